@@ -1,0 +1,45 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, findChromium } from "./tools/chromium.mjs";
+import { ports } from "./tools/ports.mjs";
+
+const executablePath = findChromium() ?? undefined;
+const backendUrl = `http://127.0.0.1:${ports.e2eBackend}`;
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  outputDir: "test-results/e2e",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [["list"], ["json", { outputFile: "test-results/playwright.json" }]],
+  use: {
+    baseURL: `http://127.0.0.1:${ports.e2eApp}`,
+    browserName: "chromium",
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    trace: "retain-on-failure",
+    screenshot: "only-on-failure",
+    launchOptions: { executablePath, args: chromiumArgs },
+  },
+  webServer: [
+    {
+      command: `node --import tsx tools/dev-backend/main.ts --port ${ports.e2eBackend}`,
+      url: `${backendUrl}/__dev/health`,
+      reuseExistingServer: false,
+      stdout: "pipe",
+      timeout: 60_000,
+    },
+    {
+      // The production bundle, so end-to-end runs see what ships.
+      command: `npx vite build --logLevel warn && npx vite preview --port ${ports.e2eApp} --strictPort`,
+      url: `http://127.0.0.1:${ports.e2eApp}/`,
+      env: { VITE_DEV_BACKEND_URL: backendUrl },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
+});

@@ -1,0 +1,95 @@
+// The whole test command: generated code, type-check, lint, unit and component tests, then
+// end-to-end tests in the system Chromium. Ends with one plain "N passed, N failed" line
+// totalled over both runners, since CI reads neither runner's own summary.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { findChromium } from "./chromium.mjs";
+
+const results = { passed: 0, failed: 0, skipped: 0 };
+let stepFailed = false;
+
+function run(label, command, args, env = {}) {
+  console.log(`\n▶ ${label}`);
+  const r = spawnSync(command, args, {
+    stdio: "inherit",
+    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1", ...env },
+  });
+  const ok = r.status === 0;
+  if (!ok) {
+    console.error(`✖ ${label} failed (exit ${r.status ?? r.signal})`);
+    stepFailed = true;
+  }
+  return ok;
+}
+
+function ensureChromium() {
+  if (findChromium()) return true;
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot) {
+    console.error(
+      "Chromium is missing. Install Debian's packages 'chromium' and 'fonts-noto-cjk' " +
+        "(sudo apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.",
+    );
+    return false;
+  }
+  const env = { DEBIAN_FRONTEND: "noninteractive" };
+  run("apt-get update", "apt-get", ["update", "-qq"], env);
+  run("install chromium", "apt-get", ["install", "-y", "-qq", "chromium", "fonts-noto-cjk"], env);
+  stepFailed = false;
+  return findChromium() !== null;
+}
+
+mkdirSync("test-results", { recursive: true });
+const args = new Set(process.argv.slice(2));
+const skipE2e = args.has("--no-e2e");
+
+if (existsSync("tools/l10n/generate.ts")) {
+  run("generate message accessors", "node", ["--import", "tsx", "tools/l10n/generate.ts"]);
+}
+run("type-check", "npx", ["tsc", "--noEmit", "-p", "."]);
+run("lint", "npx", ["biome", "check", "."]);
+
+rmSync("test-results/vitest.json", { force: true });
+run("unit and component tests", "npx", [
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  "--outputFile.json=test-results/vitest.json",
+]);
+tally("test-results/vitest.json", (report) => ({
+  passed: report.numPassedTests ?? 0,
+  failed: (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0),
+  skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+}));
+
+if (!skipE2e) {
+  if (ensureChromium()) {
+    rmSync("test-results/playwright.json", { force: true });
+    run("end-to-end tests", "npx", ["playwright", "test"]);
+    tally("test-results/playwright.json", (report) => ({
+      passed: report.stats?.expected ?? 0,
+      failed: (report.stats?.unexpected ?? 0) + (report.stats?.flaky ?? 0),
+      skipped: report.stats?.skipped ?? 0,
+    }));
+  } else {
+    stepFailed = true;
+  }
+}
+
+function tally(file, read) {
+  if (!existsSync(file)) {
+    results.failed += 1;
+    return;
+  }
+  const r = read(JSON.parse(readFileSync(file, "utf8")));
+  results.passed += r.passed;
+  results.failed += r.failed;
+  results.skipped += r.skipped;
+}
+
+// A failed step that ran no test (type errors, lint) still has to show in the count.
+if (stepFailed && results.failed === 0) results.failed = 1;
+const skipped = results.skipped > 0 ? `, ${results.skipped} skipped` : "";
+console.log(`\n${results.passed} passed, ${results.failed} failed${skipped}`);
+process.exit(stepFailed || results.failed > 0 ? 1 : 0);
