@@ -17,3 +17,11 @@ export interface Preferences {
   /** Keys currently held, for clean-up by prefix. */
   keys(): string[];
 }
+
+/** The raw string store under the cache: the Capacitor plug-in, or memory in tests. */
+export interface PreferencesBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
