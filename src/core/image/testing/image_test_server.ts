@@ -1,0 +1,164 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { solidPng } from "./png";
+
+/**
+ * A loopback picture server with fault injection, for tests and benchmarks.
+ *
+ * Paths:
+ * - "/img/<w>x<h>/<name>.png": a real PNG of that size (colour from the name)
+ * - "/slow-head/...": accepts and never answers until `releaseHeads()`
+ * - "/stall/...": sends the head and the first bytes, then waits; `heldBodies` lets a test feed
+ *   or end the body
+ * - "/status/<code>": answers that status
+ * - "/text": a 200 whose body is HTML, not a picture
+ * - "/redirect-http": redirects to plain http on "localhost" (a host the test policy refuses)
+ * - "/reset": destroys the socket without an answer
+ * - "/flaky/<n>/<rest>": resets the first n requests of that exact path, then serves <rest>
+ * Any path can also be failed with `failNext(path, status)`, or the whole server with
+ * `failAll = status`.
+ */
+export class ImageTestServer {
+  readonly server: Server;
+  readonly requests: string[] = [];
+  readonly heldHeads: ServerResponse[] = [];
+  readonly heldBodies: ServerResponse[] = [];
+  /** Requests whose answer has not finished, and the most there ever were at once. */
+  open = 0;
+  maxOpen = 0;
+  /** Delay in ms before each picture answer (benchmarks emulate a far server with it). */
+  latencyMs = 0;
+  failAll: number | null = null;
+  readonly closedEarly: string[] = [];
+  readonly #failures = new Map<string, number[]>();
+  readonly #flaky = new Map<string, number>();
+  #url = "";
+
+  constructor() {
+    this.server = createServer((req, res) => this.#handle(req, res));
+  }
+
+  get url(): string {
+    return this.#url;
+  }
+
+  async start(port = 0): Promise<this> {
+    await new Promise<void>((resolve) => this.server.listen(port, "127.0.0.1", resolve));
+    this.#url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  async close(): Promise<void> {
+    for (const res of [...this.heldHeads, ...this.heldBodies]) res.destroy();
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** The next request for `path` answers with `status` (queued, one per call). */
+  failNext(path: string, status: number): void {
+    const list = this.#failures.get(path) ?? [];
+    list.push(status);
+    this.#failures.set(path, list);
+  }
+
+  count(path: string): number {
+    return this.requests.filter((p) => p === path).length;
+  }
+
+  releaseHeads(): void {
+    for (const res of this.heldHeads.splice(0)) this.#sendPng(res, "/img/1x1/late.png");
+  }
+
+  #handle(req: IncomingMessage, res: ServerResponse): void {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    this.requests.push(path);
+    this.open += 1;
+    this.maxOpen = Math.max(this.maxOpen, this.open);
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      this.open -= 1;
+    };
+    res.on("finish", end);
+    res.on("close", () => {
+      if (!res.writableFinished) this.closedEarly.push(path);
+      end();
+    });
+    res.setHeader("access-control-allow-origin", "*");
+
+    const queued = this.#failures.get(path);
+    if (queued && queued.length > 0) {
+      this.#status(res, queued.shift()!);
+      return;
+    }
+    if (this.failAll !== null) {
+      this.#status(res, this.failAll);
+      return;
+    }
+    if (path.startsWith("/slow-head/")) {
+      this.heldHeads.push(res);
+      return;
+    }
+    if (path.startsWith("/stall/")) {
+      res.writeHead(200, { "content-type": "image/png" });
+      res.write(Buffer.from([0x89, 0x50]));
+      this.heldBodies.push(res);
+      return;
+    }
+    if (path.startsWith("/status/")) {
+      this.#status(res, Number(path.slice("/status/".length)) || 500);
+      return;
+    }
+    if (path === "/text") {
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end("<html><body>not a picture</body></html>");
+      return;
+    }
+    if (path === "/redirect-http") {
+      const port = (this.server.address() as AddressInfo).port;
+      res.writeHead(302, { location: `http://localhost:${port}/img/1x1/r.png` });
+      res.end();
+      return;
+    }
+    if (path === "/reset") {
+      req.socket.destroy();
+      return;
+    }
+    const flaky = /^\/flaky\/(\d+)(\/.*)$/.exec(path);
+    if (flaky) {
+      const seen = (this.#flaky.get(path) ?? 0) + 1;
+      this.#flaky.set(path, seen);
+      if (seen <= Number(flaky[1])) req.socket.destroy();
+      else this.#sendPng(res, flaky[2]!);
+      return;
+    }
+    if (path.startsWith("/img/")) {
+      const send = () => this.#sendPng(res, path);
+      if (this.latencyMs > 0) setTimeout(send, this.latencyMs);
+      else send();
+      return;
+    }
+    this.#status(res, 404);
+  }
+
+  #status(res: ServerResponse, status: number): void {
+    res.writeHead(status, { "content-type": "text/plain" });
+    res.end(`status ${status}`);
+  }
+
+  #sendPng(res: ServerResponse, path: string): void {
+    const size = /\/(\d+)x(\d+)\//.exec(path);
+    const w = Math.min(2048, Number(size?.[1] ?? 1));
+    const h = Math.min(2048, Number(size?.[2] ?? 1));
+    let hash = 0;
+    for (const c of path) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
+    const body = solidPng(w, h, [hash & 0xff, (hash >> 8) & 0xff, (hash >> 16) & 0xff]);
+    res.writeHead(200, {
+      "content-type": "image/png",
+      "content-length": body.length,
+      "cache-control": "max-age=86400",
+    });
+    res.end(body);
+  }
+}
