@@ -140,7 +140,7 @@ describe("app files over a directory handle", () => {
     const files = createMemoryAppFiles();
     const tmp = await files.temporary();
     await (await files.documents()).write("secret", "keep");
-    const attempts = [
+    const attempts: Array<() => Promise<unknown>> = [
       () => tmp.write("../documents", "x"),
       () => tmp.readText(".."),
       () => tmp.delete(".."),
