@@ -1,0 +1,31 @@
+import type { Listenable } from "../toolkit/change_notifier";
+
+/** One active connection, as the platform names it. */
+export type ConnectionKind =
+  "wifi" | "ethernet" | "mobile" | "vpn" | "bluetooth" | "other" | "none";
+
+/** The connection in one word: what metered-network rules and offline states read. */
+export type ConnectivitySummary = "none" | "wifi" | "mobile" | "other";
+
+/**
+ * Every active connection kind (an empty list or ["none"] when offline) and a summary.
+ * `addListener` is told after each change of `kinds`; repeats of the same list are not reported.
+ */
+export interface Connectivity extends Listenable {
+  readonly kinds: readonly ConnectionKind[];
+  readonly summary: ConnectivitySummary;
+  /** Asks the platform now and updates `kinds`. */
+  check(): Promise<readonly ConnectionKind[]>;
+  dispose(): void;
+}
+
+export function summarize(kinds: readonly ConnectionKind[]): ConnectivitySummary {
+  if (kinds.includes("wifi")) return "wifi";
+  if (kinds.includes("mobile")) return "mobile";
+  if (kinds.length === 0 || kinds.every((k) => k === "none")) return "none";
+  return "other";
+}
+
+export function sameKinds(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): boolean {
+  return a.length === b.length && a.every((k, i) => k === b[i]);
+}
