@@ -1,0 +1,244 @@
+import type { CancelToken } from "./cancel_token";
+import { CursorPage } from "./cursor_page";
+import type { ApiResponse, QueryMap } from "./http_types";
+import type { JsonObject, JsonValue } from "./json";
+import { emitWriteEffects, type WriteEffects } from "./write_effect";
+
+/** The verbs of `ApiClient` that the frame calls. */
+export interface RepositoryClient {
+  getJson(
+    path: string,
+    options?: { query?: QueryMap; cancel?: CancelToken | null },
+  ): Promise<JsonObject>;
+  postJson(path: string, body?: unknown): Promise<JsonObject>;
+  put(path: string, body?: unknown): Promise<ApiResponse>;
+  putJson(path: string, body: unknown): Promise<JsonObject>;
+  delete(path: string, body?: unknown): Promise<ApiResponse>;
+  postAny(path: string, body?: unknown): Promise<JsonValue>;
+  getLegacy(path: string, cancel?: CancelToken | null, query?: QueryMap): Promise<JsonObject>;
+  postLegacy(path: string, body: unknown): Promise<JsonObject>;
+}
+
+/** A value handed to the frame that cannot be used (an unsafe path segment, a missing id). */
+export class ArgumentError extends Error {
+  constructor(
+    /** The name of the offending argument. */
+    readonly argumentName: string,
+    message: string,
+    readonly invalidValue: unknown,
+  ) {
+    super(`Invalid argument (${argumentName}): ${message}: ${String(invalidValue)}`);
+    this.name = "ArgumentError";
+  }
+}
+
+/**
+ * Escapes one path segment taken from data. The segment is percent-encoded as a URI component,
+ * "/" included, so it can never add a level to the path; "", "." and ".." are refused outright
+ * because even encoded they would name the parent or the collection itself.
+ */
+export function pathSegment(value: string): string {
+  if (value === "" || value === "." || value === "..") {
+    throw new ArgumentError("value", "not a usable path segment", value);
+  }
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    throw new ArgumentError("value", "not a usable path segment", value);
+  }
+}
+
+/** The guard write endpoints run on their target id before anything is sent. */
+export function requireId(id: string | null | undefined, name: string): string {
+  if (id === null || id === undefined || id === "") {
+    throw new ArgumentError(name, "no id to write to", id);
+  }
+  return id;
+}
+
+/** Builds a path under "v2" from fixed words and data segments: `v2Path("series", id, "collections")`. */
+export function v2Path(...parts: Array<string | { segment: string }>): string {
+  return ["v2", ...parts.map((p) => (typeof p === "string" ? p : pathSegment(p.segment)))].join(
+    "/",
+  );
+}
+
+/** The query parameters that have a value; null and undefined entries are left out. */
+export function queryOf(
+  entries: Record<string, string | number | boolean | null | undefined>,
+): QueryMap {
+  const out: QueryMap = {};
+  for (const [key, value] of Object.entries(entries)) {
+    if (value !== null && value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
+/** A cursor only when it is non-empty, the rule most endpoints follow. */
+export function nonEmptyCursor(cursor: string | null | undefined): string | null {
+  return cursor === null || cursor === undefined || cursor === "" ? null : cursor;
+}
+
+/** Analytics of the endpoint methods that log events (the follow and favourite writes). */
+export interface RepositoryAnalytics {
+  logEvent(name: string, params: Record<string, string | number | boolean>): void;
+}
+
+export interface WriteOptions {
+  data?: unknown;
+  /** Whoever started the write, normally the screen state; its own listeners ignore the echo. */
+  origin?: object | null;
+  /** The user the write is about (follow and block writes). */
+  subject?: string | null;
+  following?: boolean | null;
+}
+
+let followPromptHook: (() => unknown) | null = null;
+
+/** Installs the step that runs after a successful follow (the push prompt's "followed" trigger). */
+export function setFollowPromptHook(hook: (() => unknown) | null): void {
+  followPromptHook = hook;
+}
+
+/** Runs the after-follow hook; its failures are swallowed so the write still counts as done. */
+export function runFollowPromptHook(): void {
+  const hook = followPromptHook;
+  if (!hook) return;
+  try {
+    const result = hook();
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {
+    // The follow already succeeded; a prompt that cannot be shown is not the caller's failure.
+  }
+}
+
+/**
+ * The one object that knows every backend path. Endpoint families live in their own files under
+ * `endpoints/` and add their methods with `defineEndpoints`; `repository.ts` imports them all.
+ *
+ * Reads carry this object's cancel token, so a screen's copy (`withCancel`) aborts them when the
+ * screen goes. Writes never do: a write that was sent completes and announces its effects even
+ * after its screen closed, and announces nothing when it fails.
+ */
+export class AppRepository {
+  /**
+   * The device-session exchange in flight, shared by concurrent callers; owned by the device
+   * session endpoint. A copy made by `withCancel` starts with none.
+   */
+  deviceSessionInFlight: Promise<unknown> | null = null;
+
+  constructor(
+    readonly apiClient: RepositoryClient,
+    readonly cancelToken: CancelToken | null = null,
+    readonly analytics: RepositoryAnalytics | null = null,
+  ) {}
+
+  /** A copy whose reads carry the given token; everything else is shared. */
+  withCancel(cancelToken: CancelToken | null): AppRepository {
+    return new AppRepository(this.apiClient, cancelToken, this.analytics);
+  }
+
+  // ---- Reads (for endpoint families) ----
+
+  /** GET a v2 path; the query holds only parameters with a value. */
+  getJson(path: string, query?: QueryMap): Promise<JsonObject> {
+    return this.apiClient.getJson(path, { query: query ?? {}, cancel: this.cancelToken });
+  }
+
+  /** GET a v2 path and read its cursor page with the element reader. */
+  async getPage<T>(
+    path: string,
+    reader: (json: JsonObject) => T,
+    query?: QueryMap,
+  ): Promise<CursorPage<T>> {
+    return CursorPage.fromJson(await this.getJson(path, query), reader);
+  }
+
+  /** GET a legacy ("back/") path, unwrapped from its envelope. */
+  getLegacy(path: string, query?: QueryMap): Promise<JsonObject> {
+    return this.apiClient.getLegacy(path, this.cancelToken, query ?? {});
+  }
+
+  // ---- Writes (for endpoint families): effects go out only after the call succeeded ----
+
+  /** POST returning the answer object; effects carry no origin and no subject. */
+  async post(path: string, effects: WriteEffects, options: { data?: unknown } = {}) {
+    const json = await this.apiClient.postJson(path, options.data);
+    emitWriteEffects(effects, null, null);
+    return json;
+  }
+
+  /** PUT without a result. */
+  async put(path: string, effects: WriteEffects, options: WriteOptions = {}): Promise<void> {
+    await this.apiClient.put(path, options.data);
+    emitWriteEffects(effects, options.origin ?? null, options.subject ?? null, {
+      following: options.following ?? null,
+    });
+  }
+
+  /** DELETE without a result. */
+  async delete(path: string, effects: WriteEffects, options: WriteOptions = {}): Promise<void> {
+    await this.apiClient.delete(path, options.data);
+    emitWriteEffects(effects, options.origin ?? null, options.subject ?? null, {
+      following: options.following ?? null,
+    });
+  }
+
+  /** POST whose answer may be any JSON value; effects carry the subject only. */
+  async postAny(
+    path: string,
+    effects: WriteEffects,
+    options: { data?: unknown; subject?: string | null } = {},
+  ): Promise<JsonValue> {
+    const value = await this.apiClient.postAny(path, options.data);
+    emitWriteEffects(effects, null, options.subject ?? null);
+    return value;
+  }
+
+  /** PUT returning the answer object. */
+  async putJson(
+    path: string,
+    effects: WriteEffects,
+    options: { data?: unknown } = {},
+  ): Promise<JsonObject> {
+    const json = await this.apiClient.putJson(path, options.data);
+    emitWriteEffects(effects, null, null);
+    return json;
+  }
+
+  /** POST to a legacy path, unwrapped from its envelope. */
+  async postLegacy(
+    path: string,
+    effects: WriteEffects,
+    options: { data?: unknown } = {},
+  ): Promise<JsonObject> {
+    const json = await this.apiClient.postLegacy(path, options.data);
+    emitWriteEffects(effects, null, null);
+    return json;
+  }
+}
+
+type EndpointMethods = {
+  [K in keyof AppRepository]?: AppRepository[K];
+};
+
+/**
+ * Adds an endpoint family's methods to `AppRepository`. The family declares them on the class by
+ * merging `interface AppRepository` in `declare module "../app_repository"`; the implementations
+ * given here are checked against those declarations. Defining a name twice is a programming
+ * error, caught at load.
+ */
+export function defineEndpoints(methods: EndpointMethods & ThisType<AppRepository>): void {
+  for (const [name, fn] of Object.entries(methods)) {
+    if (Object.hasOwn(AppRepository.prototype, name)) {
+      throw new Error(`AppRepository.${name} is defined twice`);
+    }
+    Object.defineProperty(AppRepository.prototype, name, {
+      value: fn,
+      writable: false,
+      enumerable: false,
+      configurable: false,
+    });
+  }
+}

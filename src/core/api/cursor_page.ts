@@ -1,0 +1,34 @@
+import { isJsonObject, type JsonObject } from "./json";
+
+/** One page of a cursor-paged list. `nextCursor` is "" on the last page. */
+export interface CursorPage<T> {
+  readonly items: readonly T[];
+  readonly nextCursor: string;
+}
+
+export const CursorPage = {
+  /**
+   * Reads {"items": [...], "nextCursor": ...}. Absent or null items give an empty page; items of
+   * another type are a `TypeError`. Elements that are not objects are skipped.
+   */
+  fromJson<T>(json: JsonObject, reader: (element: JsonObject) => T): CursorPage<T> {
+    const raw = json.items;
+    if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
+      throw new TypeError(`"items" of a cursor page must be a list, found ${typeof raw}`);
+    }
+    const items: T[] = [];
+    for (const element of raw ?? []) {
+      if (isJsonObject(element)) items.push(reader(element));
+    }
+    const next = json.nextCursor;
+    const nextCursor =
+      next === undefined || next === null
+        ? ""
+        : typeof next === "string"
+          ? next
+          : typeof next === "object"
+            ? JSON.stringify(next, (_k, v: unknown) => (typeof v === "bigint" ? String(v) : v))
+            : String(next);
+    return { items, nextCursor };
+  },
+};

@@ -1,0 +1,12 @@
+// The repository the app imports: the frame plus every endpoint family, each of which adds its
+// methods to `AppRepository` when its module loads. A family file is imported here once.
+import "./endpoints/catalog";
+
+export {
+  AppRepository,
+  ArgumentError,
+  pathSegment,
+  requireId,
+  setFollowPromptHook,
+} from "./app_repository";
+export type { CursorPage } from "./cursor_page";
