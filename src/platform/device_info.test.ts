@@ -43,6 +43,15 @@ describe("parseUserAgent", () => {
       IPHONE,
       { operatingSystem: "ios", osVersion: "17.4.1", model: null, runtimeVersion: "Safari/17.4" },
     ],
+    [
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/131.0.6778.33 Safari/537.36",
+      {
+        operatingSystem: "linux",
+        osVersion: null,
+        model: null,
+        runtimeVersion: "Chrome/131.0.6778.33",
+      },
+    ],
     ["", { operatingSystem: null, osVersion: null, model: null, runtimeVersion: null }],
   ])("reads %s", (ua, expected) => {
     expect(parseUserAgent(ua)).toEqual(expected);

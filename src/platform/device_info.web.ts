@@ -26,7 +26,7 @@ export function parseUserAgent(
   ua: string,
 ): Pick<DeviceInfo, "operatingSystem" | "osVersion" | "model" | "runtimeVersion"> {
   // WebViews also carry "Version/4.0"; the engine's own token wins over Safari's.
-  const engine = /\b(Chrome|Firefox)\/(\d+(?:\.\d+)*)/.exec(ua);
+  const engine = /\b(?:Headless)?(Chrome|Firefox)\/(\d+(?:\.\d+)*)/.exec(ua);
   const safari = /\bVersion\/(\d+(?:\.\d+)*).*\bSafari\//.exec(ua);
   const runtimeVersion = engine
     ? `${engine[1]}/${engine[2]}`
