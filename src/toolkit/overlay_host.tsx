@@ -1,0 +1,189 @@
+import { useDrag } from "@use-gesture/react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import { ChangeNotifier } from "./change_notifier";
+import { useListenable } from "./listenable_hooks";
+import { useMediaQueryController, useMediaQuerySelector } from "./media_query";
+import styles from "./overlay_host.module.css";
+import { SnackBarMessenger } from "./snack_bar_messenger";
+
+/** Matches the enter and exit transitions in overlay_host.module.css. */
+const snackBarTransitionMs = 250;
+
+/** A piece of UI placed above the navigator; `update` re-renders it, `remove` takes it away. */
+export interface OverlayEntryHandle {
+  update(render: () => ReactNode): void;
+  remove(): void;
+}
+
+/** Imperative overlay entries (banners, menus), drawn above the navigator in insertion order. */
+export class OverlayController extends ChangeNotifier {
+  #entries: Array<{ id: number; render: () => ReactNode }> = [];
+  #nextId = 1;
+
+  get entries(): ReadonlyArray<{ id: number; render: () => ReactNode }> {
+    return this.#entries;
+  }
+
+  insert(render: () => ReactNode): OverlayEntryHandle {
+    const id = this.#nextId++;
+    this.#entries = [...this.#entries, { id, render }];
+    this.notifyListeners();
+    return {
+      update: (next) => {
+        this.#entries = this.#entries.map((e) => (e.id === id ? { id, render: next } : e));
+        this.notifyListeners();
+      },
+      remove: () => {
+        const before = this.#entries.length;
+        this.#entries = this.#entries.filter((e) => e.id !== id);
+        if (this.#entries.length !== before) this.notifyListeners();
+      },
+    };
+  }
+}
+
+interface OverlayScope {
+  overlay: OverlayController;
+  messenger: SnackBarMessenger;
+  container: HTMLElement | null;
+}
+
+const OverlayContext = createContext<OverlayScope | null>(null);
+
+function useOverlayScope(): OverlayScope {
+  const scope = useContext(OverlayContext);
+  if (!scope) throw new Error("overlays need an OverlayHost above them");
+  return scope;
+}
+
+/** The root's snack-bar messenger. */
+export function useSnackBarMessenger(): SnackBarMessenger {
+  return useOverlayScope().messenger;
+}
+
+/** The root's overlay entries. */
+export function useOverlay(): OverlayController {
+  return useOverlayScope().overlay;
+}
+
+/** Renders its children in the overlay layer above the navigator. */
+export function OverlayPortal({ children }: { children?: ReactNode }) {
+  const { container } = useOverlayScope();
+  return container ? createPortal(children, container) : null;
+}
+
+interface OverlayHostProps {
+  children?: ReactNode;
+  /** The messenger to show; by default the host makes one and disposes it on unmount. */
+  messenger?: SnackBarMessenger;
+  overlay?: OverlayController;
+}
+
+/**
+ * The app-wide overlay layer: the navigator goes in `children`, portals and overlay entries
+ * render above it, and the one snack bar above those.
+ */
+export function OverlayHost({
+  children,
+  messenger: given,
+  overlay: givenOverlay,
+}: OverlayHostProps) {
+  const media = useMediaQueryController();
+  const [owned] = useState(() =>
+    given
+      ? null
+      : new SnackBarMessenger({
+          accessibleNavigation: () => media.value.accessibleNavigation,
+          transitionMs: () => (media.value.disableAnimations ? 0 : snackBarTransitionMs),
+        }),
+  );
+  const messenger = given ?? owned!;
+  const [overlay] = useState(() => givenOverlay ?? new OverlayController());
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  useEffect(() => () => owned?.dispose(), [owned]);
+  useListenable(overlay);
+
+  return (
+    <OverlayContext.Provider value={{ overlay, messenger, container }}>
+      <div className={styles.host}>
+        {children}
+        <div ref={setContainer} className={styles.layer} data-overlay-layer="true">
+          {overlay.entries.map((entry) => (
+            <OverlayEntryView key={entry.id} render={entry.render} />
+          ))}
+        </div>
+        <SnackBarView messenger={messenger} />
+      </div>
+    </OverlayContext.Provider>
+  );
+}
+
+function OverlayEntryView({ render }: { render: () => ReactNode }) {
+  return <>{render()}</>;
+}
+
+function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
+  useListenable(messenger);
+  const disableAnimations = useMediaQuerySelector((m) => m.disableAnimations);
+  const current = messenger.current;
+  const status = messenger.status;
+  const ref = useRef<HTMLDivElement>(null);
+
+  const bind = useDrag(
+    ({ last, movement: [mx], velocity: [vx] }) => {
+      const element = ref.current;
+      if (!element) return;
+      if (!last) {
+        element.style.transform = `translateX(${mx}px)`;
+        return;
+      }
+      element.style.transform = "";
+      const width = element.getBoundingClientRect().width || 1;
+      if (Math.abs(mx) > width / 3 || vx > 0.5) messenger.removeCurrentSnackBar("swipe");
+    },
+    { axis: "x", filterTaps: true },
+  );
+
+  if (!current || !status) return <div className={styles.snackBarSlot} />;
+  const { content, action, behavior, showCloseIcon, closeLabel } = current.options;
+  return (
+    <div className={styles.snackBarSlot}>
+      <div
+        key={current.id}
+        ref={ref}
+        {...bind()}
+        className={styles.snackBar}
+        role="status"
+        aria-live="polite"
+        data-status={status}
+        data-behavior={behavior ?? "floating"}
+        style={disableAnimations ? { transition: "none", animation: "none" } : undefined}
+      >
+        <div className={styles.snackBarContent}>{content}</div>
+        {action ? (
+          <button
+            type="button"
+            className={styles.snackBarAction}
+            onClick={() => {
+              action.onPressed();
+              current.close("action");
+            }}
+          >
+            {action.label}
+          </button>
+        ) : null}
+        {showCloseIcon ? (
+          <button
+            type="button"
+            className={styles.snackBarClose}
+            aria-label={closeLabel ?? "Close"}
+            onClick={() => current.close("dismiss")}
+          >
+            ✕
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
