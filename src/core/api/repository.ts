@@ -1,6 +1,15 @@
 // The repository the app imports: the frame plus every endpoint family, each of which adds its
 // methods to `AppRepository` when its module loads. A family file is imported here once.
 import "./endpoints/catalog";
+import "./endpoints/auth";
+import "./endpoints/users";
+import "./endpoints/collection";
+import "./endpoints/reports_mentions";
+import "./endpoints/posts";
+import "./endpoints/dm";
+import "./endpoints/notices";
+import "./endpoints/legacy";
+import "./endpoints/uploads";
 
 export {
   AppRepository,

@@ -1,0 +1,105 @@
+import { type AppRepository, defineEndpoints } from "../app_repository";
+import type { JsonObject } from "../json";
+import {
+  blobUploadSource,
+  firstNonBlank,
+  firstNonBlankOrNull,
+  type MediaKind,
+  type MediaType,
+  type UploadedImage,
+  type UploadedMedia,
+  type UploadSource,
+} from "../media_upload";
+import { uploadTexts } from "../media_upload_texts";
+import { emitWriteEffects, onlyNothingElse } from "../write_effect";
+
+/** The client verb behind every upload: a multipart POST with send progress. */
+export interface UploadClient {
+  upload(
+    path: string,
+    file: UploadSource,
+    options: {
+      fields?: Record<string, string>;
+      kind: MediaKind;
+      onProgress?: (sent: number, total: number) => void;
+    },
+  ): Promise<JsonObject>;
+}
+
+/** The repository's client as an upload client; a client without uploads is a wiring error. */
+export function uploadClientOf(repository: AppRepository): UploadClient {
+  const client = repository.apiClient as Partial<UploadClient>;
+  if (typeof client.upload !== "function") {
+    throw new TypeError("the repository's API client cannot upload");
+  }
+  return client as UploadClient;
+}
+
+/** A picked `File`/`Blob` or an upload source. */
+export type UploadInput = UploadSource | Blob;
+
+function sourceOf(file: UploadInput): UploadSource {
+  return file instanceof Blob ? blobUploadSource(file) : file;
+}
+
+/** Progress as the fraction sent, reported only once the total is known. */
+export type UploadProgress = (fraction: number) => void;
+
+declare module "../app_repository" {
+  interface AppRepository {
+    /** POSTs one file to "v2/uploads"; refused locally when unreadable or over its kind's limit. */
+    upload(
+      file: UploadInput,
+      fields: Record<string, string>,
+      options?: { kind?: MediaKind; onProgress?: UploadProgress },
+    ): Promise<JsonObject>;
+    uploadMedia(
+      file: UploadInput,
+      kind: MediaKind,
+      type: MediaType,
+      options?: { onProgress?: UploadProgress },
+    ): Promise<UploadedMedia>;
+    uploadImage(file: UploadInput, type: MediaType): Promise<UploadedImage>;
+    uploadContributionImage(file: UploadInput): Promise<UploadedImage>;
+  }
+}
+
+defineEndpoints({
+  async upload(file, fields, options = {}) {
+    const onProgress = options.onProgress;
+    const answer = await uploadClientOf(this).upload("v2/uploads", sourceOf(file), {
+      fields,
+      kind: options.kind ?? "image",
+      onProgress: onProgress
+        ? (sent, total) => {
+            if (total > 0) onProgress(sent / total);
+          }
+        : undefined,
+    });
+    emitWriteEffects(onlyNothingElse, null, null);
+    return answer;
+  },
+
+  async uploadMedia(file, kind, type, options = {}) {
+    const answer = await this.upload(file, { type }, { kind, onProgress: options.onProgress });
+    const incomplete = uploadTexts.uploadResponseIncomplete();
+    return {
+      path: firstNonBlank([answer.path], incomplete),
+      url: firstNonBlank([answer.url], incomplete),
+      mediaId: firstNonBlankOrNull([answer.media_id]) ?? "",
+    };
+  },
+
+  async uploadImage(file, type) {
+    const { path, url } = await this.uploadMedia(file, "image", type);
+    return { path, url };
+  },
+
+  async uploadContributionImage(file) {
+    const answer = await this.upload(file, { type: "contribution" });
+    return {
+      path: firstNonBlank([answer.path], uploadTexts.uploadResponseIncomplete()),
+      url: firstNonBlankOrNull([answer.url]) ?? "",
+    };
+  },
+});
