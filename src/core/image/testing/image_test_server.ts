@@ -86,6 +86,16 @@ export class ImageTestServer {
       end();
     });
     res.setHeader("access-control-allow-origin", "*");
+    if (req.method === "OPTIONS") {
+      // CORS preflight (a page on another origin sending extra headers): always allowed.
+      this.requests.pop();
+      res.writeHead(204, {
+        "access-control-allow-methods": "GET",
+        "access-control-allow-headers": req.headers["access-control-request-headers"] ?? "*",
+      });
+      res.end();
+      return;
+    }
 
     const queued = this.#failures.get(path);
     if (queued && queued.length > 0) {

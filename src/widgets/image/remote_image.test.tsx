@@ -1,0 +1,148 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ImageTestServer } from "../../core/image/testing/image_test_server";
+import { FakeClock } from "../../toolkit/clock";
+import { type ImageFailureReport, imageFailureReports } from "./image_failure_reports";
+import { probeRemoteImageSize } from "./probe_remote_image_size";
+import { RemoteAvatar } from "./remote_avatar";
+import { RemoteImage } from "./remote_image";
+import { configureRemoteImages, resetRemoteImages } from "./remote_image_services";
+import { imageRig } from "./testing/image_rig";
+
+let server: ImageTestServer;
+let sent: ImageFailureReport[];
+let rig: ReturnType<typeof imageRig>;
+
+beforeAll(async () => {
+  server = await new ImageTestServer().start();
+  sent = [];
+  // The reporters are per run: one sink for the whole file, and distinct paths per test.
+  imageFailureReports.connect((r) => sent.push(r));
+});
+
+afterAll(async () => {
+  imageFailureReports.connect(null);
+  await server.close();
+});
+
+beforeEach(() => {
+  const clock = new FakeClock();
+  rig = imageRig(clock);
+  configureRemoteImages({
+    loader: () => rig.loader,
+    clock,
+    devicePixelRatio: () => 3,
+    shortestSide: () => 412,
+    imageBaseUrl: server.url,
+  });
+});
+
+afterEach(() => {
+  resetRemoteImages();
+});
+
+function state(container: HTMLElement): string | null {
+  return container.querySelector("[data-image-state]")?.getAttribute("data-image-state") ?? null;
+}
+
+describe("RemoteImage", () => {
+  it("resolves a relative path with spaces around it and decodes at the explicit width", async () => {
+    const { container } = render(
+      <RemoteImage url="  img/600x300/rel.png " width={100} height={40} />,
+    );
+    await waitFor(() => expect(state(container)).toBe("shown"));
+    expect(server.requests).toContain("/img/600x300/rel.png");
+    const canvas = container.querySelector("canvas")!;
+    // 100 logical × 3 = 300 px wide, the wider side of the box.
+    expect([canvas.width, canvas.height]).toEqual([300, 150]);
+  });
+
+  it("shows the broken picture for an ftp path and reports it once", async () => {
+    const first = render(<RemoteImage url=" ftp://files.example/one.png " />);
+    render(<RemoteImage url="ftp://files.example/one.png" />);
+    expect(first.container.querySelector('[data-key="broken_image"]')).not.toBeNull();
+    await waitFor(() =>
+      expect(sent.map((r) => r.error.message)).toContain(
+        "unrenderable image path: ftp://files.example/one.png",
+      ),
+    );
+    expect(sent.filter((r) => r.error.message.includes("files.example/one.png"))).toHaveLength(1);
+  });
+
+  it("clips the broken picture to the border radius when there is no URL", () => {
+    const { container } = render(
+      <RemoteImage url={null} borderRadius={12} width={50} height={50} />,
+    );
+    const box = container.firstElementChild as HTMLElement;
+    expect(box.style.borderRadius).toBe("12px");
+    expect(box.querySelector('[data-key="broken_image"]')).not.toBeNull();
+    expect(sent.some((r) => r.error.message === "unrenderable image path: ")).toBe(false);
+  });
+
+  it("shows the broken picture at once for a 404 and reports the URL once", async () => {
+    const url = `${server.url}/status/404?sig=secret`;
+    const a = render(<RemoteImage url={url} width={10} height={10} />);
+    await waitFor(() => expect(state(a.container)).toBe("broken"));
+    const b = render(<RemoteImage url={url} width={10} height={10} />);
+    await waitFor(() => expect(state(b.container)).toBe("broken"));
+    const mine = sent.filter((r) => r.error.message.includes("/status/404"));
+    expect(mine).toHaveLength(1);
+    expect(mine[0]!.reason).toBe("remote image load");
+    expect(mine[0]!.error.message).not.toContain("secret");
+  });
+
+  it("shows the given placeholder while loading and the given broken view on failure", async () => {
+    const { container } = render(
+      <RemoteImage
+        url={`${server.url}/text`}
+        width={10}
+        height={10}
+        placeholderView={<span>waiting</span>}
+        brokenView={<span>no picture</span>}
+      />,
+    );
+    expect(screen.getByText("waiting")).toBeTruthy();
+    await waitFor(() => expect(screen.getByText("no picture")).toBeTruthy());
+    expect(state(container)).toBe("broken");
+  });
+});
+
+describe("RemoteAvatar", () => {
+  it("decodes a radius-20 avatar at width 120 on a 3× screen", async () => {
+    const { container } = render(
+      <RemoteAvatar url="img/400x400/face.png" radius={20} label="Mia" />,
+    );
+    await waitFor(() => expect(container.querySelector("canvas")).not.toBeNull());
+    expect(container.querySelector("canvas")!.width).toBe(120);
+    expect(screen.getByRole("img", { name: "Mia" })).toBeTruthy();
+  });
+
+  it("falls back to the person icon after a load error, and reports it", async () => {
+    const { container } = render(<RemoteAvatar url={`${server.url}/status/500`} radius={16} />);
+    await waitFor(() =>
+      expect(
+        container.querySelector("[data-avatar-state]")?.getAttribute("data-avatar-state"),
+      ).toBe("icon"),
+    );
+    expect(container.querySelector("svg")).not.toBeNull();
+    expect(sent.some((r) => r.error.message.includes("/status/500"))).toBe(true);
+  });
+});
+
+describe("probeRemoteImageSize", () => {
+  it("measures a picture decoded at width 128", async () => {
+    const size = await new Promise((resolve) => probeRemoteImageSize("img/512x256/p.png", resolve));
+    expect(size).toEqual({ width: 128, height: 64 });
+  });
+
+  it("gives no probe for an unrenderable address, and a cancelled probe never calls back", async () => {
+    expect(probeRemoteImageSize("mailto:x@y", () => {})).toBeNull();
+    let called = false;
+    probeRemoteImageSize("img/64x64/c.png", () => {
+      called = true;
+    })!.cancel();
+    await waitFor(() => expect(server.requests).toContain("/img/64x64/c.png"));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(called).toBe(false);
+  });
+});
