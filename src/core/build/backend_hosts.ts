@@ -1,0 +1,26 @@
+/** The built-in backend of this build: the product's test API origin (scheme and host). */
+export const builtInApiOrigin: string =
+  (import.meta.env?.VITE_BUILTIN_API_ORIGIN as string | undefined) ?? "https://api-test.dovrin.app";
+
+/**
+ * Backend hosts that are no longer in service. A stored backend choice pointing at one of them
+ * is dropped once, at the schema upgrade of the backend preferences.
+ */
+export const retiredBackendHosts: readonly string[] = [
+  "dev-api.dovrin.app",
+  "dev2-api.dovrin.app",
+  "api.dovrin.app",
+  "api2.dovrin.app",
+  "api-test.dovrin-collect.com",
+];
+
+/**
+ * The development backend of `npm start` and the end-to-end setup; set only in development
+ * builds, where it becomes the active backend override.
+ */
+export function devBackendUrl(): string | null {
+  const env = import.meta.env;
+  if (!env?.DEV) return null;
+  const url = env.VITE_DEV_BACKEND_URL as string | undefined;
+  return url && url.trim() !== "" ? url.trim() : null;
+}

@@ -1,0 +1,148 @@
+import { setCatalogueLocale } from "../../l10n/catalogue";
+import type { Preferences } from "../../platform/preferences";
+import { ChangeNotifier } from "../../toolkit/change_notifier";
+import {
+  type AppLocale,
+  isSupportedLocaleTag,
+  parseDeviceLocale,
+  type SupportedLocaleTag,
+  selectLocaleTag,
+} from "./supported_locales";
+
+export const appLocaleKey = "app_locale";
+
+/** Sends the user's language choice to the backend (the root app installs it). */
+export type LocaleUploader = (tag: string | null) => Promise<void>;
+
+/** Where a failed upload is reported. */
+export type LocaleFailureReporter = (error: unknown, reason: string) => void;
+
+function browserLocales(): AppLocale[] {
+  if (typeof navigator === "undefined") return [];
+  const list = navigator.languages?.length ? navigator.languages : [navigator.language];
+  return list.filter((l): l is string => typeof l === "string" && l !== "").map(parseDeviceLocale);
+}
+
+/**
+ * The app's language: the user's choice, else the signed-in profile's language, else the first
+ * device language the app speaks, else English. Follows device changes while the user has made
+ * no choice. Every change notifies and switches the message catalogue.
+ */
+export class LocaleController extends ChangeNotifier {
+  static #instance: LocaleController | null = null;
+
+  static get instance(): LocaleController {
+    LocaleController.#instance ??= new LocaleController();
+    return LocaleController.#instance;
+  }
+
+  /** Replaces the process-wide instance (tests). */
+  static set instance(controller: LocaleController) {
+    LocaleController.#instance = controller;
+  }
+
+  savedTag: SupportedLocaleTag | null = null;
+  profileTag: string | null = null;
+  #effectiveTag: SupportedLocaleTag = "en";
+  platformLocales: () => readonly AppLocale[];
+  preferences: Preferences | null = null;
+  uploader: LocaleUploader | null = null;
+  reportFailure: LocaleFailureReporter = () => {};
+  /** Switches the message catalogue; replaceable in tests. */
+  applyCatalogue: (tag: string) => Promise<void> = setCatalogueLocale;
+  #detachDeviceListener: (() => void) | null = null;
+
+  constructor(
+    options: {
+      platformLocales?: () => readonly AppLocale[];
+      preferences?: Preferences | null;
+    } = {},
+  ) {
+    super();
+    this.platformLocales = options.platformLocales ?? browserLocales;
+    this.preferences = options.preferences ?? null;
+  }
+
+  get effectiveTag(): SupportedLocaleTag {
+    return this.#effectiveTag;
+  }
+
+  /** Start-up: the stored choice (only a supported tag counts), then resolve. */
+  async load(): Promise<void> {
+    const stored = this.preferences?.getString(appLocaleKey) ?? null;
+    this.savedTag = isSupportedLocaleTag(stored) ? stored : null;
+    this.resolve();
+  }
+
+  resolve(): void {
+    const candidate = this.savedTag ?? this.profileTag;
+    const next = selectLocaleTag(candidate, this.platformLocales());
+    if (next === this.#effectiveTag) return;
+    this.#effectiveTag = next;
+    void this.applyCatalogue(next).catch((error: unknown) =>
+      this.reportFailure(error, "catalogue load"),
+    );
+    this.notifyListeners();
+  }
+
+  /** The device's languages changed: they count only while the user has made no choice. */
+  deviceLocalesChanged(): void {
+    if (this.savedTag === null) this.resolve();
+  }
+
+  /** Follows the browser's "languagechange" until the returned function is called. */
+  observeDeviceLocales(
+    target: EventTarget | null = typeof window === "undefined" ? null : window,
+  ): () => void {
+    this.#detachDeviceListener?.();
+    if (!target) return () => {};
+    const listener = () => this.deviceLocalesChanged();
+    target.addEventListener("languagechange", listener);
+    const detach = () => target.removeEventListener("languagechange", listener);
+    this.#detachDeviceListener = detach;
+    return detach;
+  }
+
+  applyProfileLocale(tag: string | null): Promise<void> {
+    this.profileTag = tag;
+    this.resolve();
+    return Promise.resolve();
+  }
+
+  /** The user's choice; null follows the system again (and forgets the profile's language). */
+  async setTag(tag: string | null): Promise<void> {
+    if (tag === null) {
+      await this.preferences?.remove(appLocaleKey);
+      this.savedTag = null;
+      this.profileTag = null;
+    } else {
+      if (!isSupportedLocaleTag(tag)) {
+        const error = new RangeError(
+          `Invalid argument (tag): not a supported locale tag: "${tag}"`,
+        );
+        error.name = "ArgumentError";
+        throw error;
+      }
+      await this.preferences?.setString(appLocaleKey, tag);
+      this.savedTag = tag;
+    }
+    this.resolve();
+    void this.#upload(tag);
+  }
+
+  async #upload(tag: string | null): Promise<void> {
+    const uploader = this.uploader;
+    if (!uploader) return;
+    try {
+      await uploader(tag);
+    } catch (error) {
+      this.reportFailure(error, "locale upload");
+    }
+  }
+
+  override dispose(): void {
+    this.#detachDeviceListener?.();
+    this.#detachDeviceListener = null;
+    super.dispose();
+  }
+}
