@@ -1,0 +1,55 @@
+import { expect, test } from "@playwright/test";
+
+test.describe("the root navigator", () => {
+  test("pushes a page on tap and pops it on browser back, keeping the page beneath", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const home = page.getByRole("heading", { name: "Dovrin" });
+    await expect(home).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBeGreaterThan(0);
+    const startLength = await page.evaluate(() => history.length);
+
+    await page.getByRole("textbox", { name: "Note" }).fill("kept while covered");
+    await page.getByRole("button", { name: "Open details" }).tap();
+    await expect(page.getByRole("heading", { name: "Details" })).toBeVisible();
+    // The root page stays mounted under the details page, out of reach.
+    await expect(page.locator("[data-route='/']")).toHaveAttribute("aria-hidden", "true");
+    await expect(page.locator("[data-route='/']")).toHaveAttribute("inert", "");
+    // Once the details page has entered, the covered page is not painted.
+    await expect(page.locator("[data-route='details']")).toHaveAttribute("data-phase", "idle");
+    await expect(page.locator("[data-route='/']")).toBeHidden();
+    expect(await page.evaluate(() => history.length)).toBe(startLength + 1);
+
+    await page.screenshot({ path: "test-results/screenshots/navigator.png" });
+
+    await page.goBack();
+    await expect(page.locator("[data-route='details']")).toHaveCount(0);
+    await expect(home).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "Note" })).toHaveValue("kept while covered");
+    // Still the app's page: back on a pushed route never left it.
+    expect(new URL(page.url()).pathname).toBe("/");
+  });
+
+  test("a pop from a button rewinds the browser history to match", async ({ page }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Open details" }).tap();
+    await expect(page.getByRole("heading", { name: "Details" })).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).tap();
+    await expect(page.getByRole("heading", { name: "Details" })).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (history.state as { dovrinNavigator?: { index: number } })?.dovrinNavigator?.index,
+        ),
+      )
+      .toBe(0);
+
+    // Pushing again after the rewind still gives back one entry per route.
+    await page.getByRole("button", { name: "Open details" }).tap();
+    await expect(page.getByRole("heading", { name: "Details" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Dovrin" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Details" })).toHaveCount(0);
+  });
+});
