@@ -1,7 +1,16 @@
-import { describe, expect, it } from "vitest";
-import { ArgumentError, pathSegment, requireId, v2Path } from "./app_repository";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AppRepository,
+  ArgumentError,
+  pathSegment,
+  requireId,
+  v2Path,
+} from "./app_repository";
+import { LoopbackBackend } from "./app_repository.test_support";
+import { CancelToken } from "./cancel_token";
 import { CursorPage } from "./cursor_page";
 import { decodeJson, type JsonObject } from "./json";
+import { CollectionRefreshBus, FeedRefreshBus, FollowRefreshBus } from "./refresh_buses";
 
 describe("pathSegment", () => {
   it.each([
@@ -81,5 +90,107 @@ describe("CursorPage.fromJson", () => {
 
   it("fails on items that are not a list", () => {
     expect(() => CursorPage.fromJson({ items: "x" }, read)).toThrow(TypeError);
+  });
+});
+
+describe("AppRepository frame over a loopback backend", () => {
+  let backend: LoopbackBackend;
+  beforeAll(async () => {
+    backend = await LoopbackBackend.start();
+  });
+  afterAll(() => backend.close());
+
+  function recordFeedAndCollections() {
+    const log: string[] = [];
+    const feed = () => log.push("feed");
+    const coll = () => log.push("collections");
+    FeedRefreshBus.instance.addListener(feed);
+    CollectionRefreshBus.instance.addListener(coll);
+    return {
+      log,
+      stop() {
+        FeedRefreshBus.instance.removeListener(feed);
+        CollectionRefreshBus.instance.removeListener(coll);
+      },
+    };
+  }
+
+  type Write = (repo: AppRepository) => Promise<unknown>;
+  const writes: Array<[string, string, Write]> = [
+    ["post", "POST", (r) => r.post("v2/w", ["posts"], { data: { a: 1 } })],
+    ["put", "PUT", (r) => r.put("v2/w", ["posts"], { data: { a: 1 } })],
+    ["delete", "DELETE", (r) => r.delete("v2/w", ["posts"], { data: { a: 1 } })],
+    ["postAny", "POST", (r) => r.postAny("v2/w", ["posts"], { data: { a: 1 } })],
+    ["putJson", "PUT", (r) => r.putJson("v2/w", ["posts"], { data: { a: 1 } })],
+  ];
+
+  it.each(writes)(
+    "%s emits its effects after the server accepted the write",
+    async (_n, method, write) => {
+      backend.respond = () => ({ body: { ok: true } });
+      const rec = recordFeedAndCollections();
+      try {
+        await write(backend.repo);
+      } finally {
+        rec.stop();
+      }
+      expect(backend.last).toMatchObject({ method, path: "/v2/w", body: { a: 1 } });
+      expect(rec.log).toEqual(["feed"]);
+    },
+  );
+
+  it.each(writes)("%s emits nothing when the write fails", async (_n, _method, write) => {
+    backend.respond = () => ({ status: 409, body: { code: "CONFLICT", message: "no" } });
+    const rec = recordFeedAndCollections();
+    try {
+      await expect(write(backend.repo)).rejects.toMatchObject({ statusCode: 409 });
+    } finally {
+      rec.stop();
+    }
+    expect(rec.log).toEqual([]);
+  });
+
+  it("passes origin, subject and following of a PUT to the buses", async () => {
+    backend.respond = () => ({ body: {} });
+    const origin = {};
+    const seen: unknown[] = [];
+    const bus = FollowRefreshBus.instance;
+    const listener = () => seen.push([bus.origin, bus.subject, bus.following]);
+    bus.addListener(listener);
+    try {
+      await backend.repo.put("v2/users/u1/follow", ["follows"], {
+        origin,
+        subject: "u1",
+        following: true,
+      });
+    } finally {
+      bus.removeListener(listener);
+    }
+    expect(seen).toEqual([[origin, "u1", true]]);
+  });
+
+  it("a screen's copy loses its reads on cancel while its writes still complete and signal", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    backend.respond = (req) => (req.method === "GET" ? { hold: held, body: {} } : { body: {} });
+    const token = new CancelToken();
+    const screenRepo = backend.repo.withCancel(token);
+    expect(screenRepo.apiClient).toBe(backend.repo.apiClient);
+    expect(screenRepo.cancelToken).toBe(token);
+    expect(screenRepo.deviceSessionInFlight).toBeNull();
+    const read = screenRepo.getJson("v2/slow");
+    const rec = recordFeedAndCollections();
+    try {
+      const write = screenRepo.put("v2/after", ["collections"], { origin: {} });
+      token.cancel("screen disposed");
+      await expect(read).rejects.toMatchObject({ kind: "cancelled" });
+      await write;
+    } finally {
+      rec.stop();
+      release();
+    }
+    expect(rec.log).toEqual(["collections"]);
   });
 });

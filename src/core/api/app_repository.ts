@@ -1,23 +1,10 @@
+import { Monitoring } from "../monitoring/monitoring";
+import type { ApiClient } from "./api_client";
 import type { CancelToken } from "./cancel_token";
 import { CursorPage } from "./cursor_page";
-import type { ApiResponse, QueryMap } from "./http_types";
+import type { QueryMap } from "./http_types";
 import type { JsonObject, JsonValue } from "./json";
 import { emitWriteEffects, type WriteEffects } from "./write_effect";
-
-/** The verbs of `ApiClient` that the frame calls. */
-export interface RepositoryClient {
-  getJson(
-    path: string,
-    options?: { query?: QueryMap; cancel?: CancelToken | null },
-  ): Promise<JsonObject>;
-  postJson(path: string, body?: unknown): Promise<JsonObject>;
-  put(path: string, body?: unknown): Promise<ApiResponse>;
-  putJson(path: string, body: unknown): Promise<JsonObject>;
-  delete(path: string, body?: unknown): Promise<ApiResponse>;
-  postAny(path: string, body?: unknown): Promise<JsonValue>;
-  getLegacy(path: string, cancel?: CancelToken | null, query?: QueryMap): Promise<JsonObject>;
-  postLegacy(path: string, body: unknown): Promise<JsonObject>;
-}
 
 /** A value handed to the frame that cannot be used (an unsafe path segment, a missing id). */
 export class ArgumentError extends Error {
@@ -129,9 +116,9 @@ export class AppRepository {
   deviceSessionInFlight: Promise<unknown> | null = null;
 
   constructor(
-    readonly apiClient: RepositoryClient,
+    readonly apiClient: ApiClient,
     readonly cancelToken: CancelToken | null = null,
-    readonly analytics: RepositoryAnalytics | null = null,
+    readonly analytics: RepositoryAnalytics = Monitoring,
   ) {}
 
   /** A copy whose reads carry the given token; everything else is shared. */
@@ -226,8 +213,9 @@ type EndpointMethods = {
 /**
  * Adds an endpoint family's methods to `AppRepository`. The family declares them on the class by
  * merging `interface AppRepository` in `declare module "../app_repository"`; the implementations
- * given here are checked against those declarations. Defining a name twice is a programming
- * error, caught at load.
+ * given here are checked against those declarations. Write them `async`, so a guard that
+ * refuses an argument rejects the returned promise instead of throwing at the call. Defining a
+ * name twice is a programming error, caught at load.
  */
 export function defineEndpoints(methods: EndpointMethods & ThisType<AppRepository>): void {
   for (const [name, fn] of Object.entries(methods)) {

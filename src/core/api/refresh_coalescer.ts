@@ -1,11 +1,13 @@
 import { type Clock, systemClock, type TimerHandle } from "../../toolkit/clock";
+import { Monitoring } from "../monitoring/monitoring";
 
 export interface RefreshCoalescerOptions {
   /**
    * Receives a failed run. A refresh that fails is a handled error (owners pass their
    * monitoring reporter): it must never escape a timer callback as an uncaught error.
+   * Defaults to a handled-error report through `Monitoring`.
    */
-  onError: (error: unknown) => void;
+  onError?: (error: unknown) => void;
   clock?: Clock;
   /** Every owner uses the default 300 ms. */
   delayMs?: number;
@@ -26,9 +28,11 @@ export class RefreshCoalescer {
   #pending = false;
   #disposed = false;
 
-  constructor(action: () => Promise<unknown>, options: RefreshCoalescerOptions) {
+  constructor(action: () => Promise<unknown>, options: RefreshCoalescerOptions = {}) {
     this.#action = action;
-    this.#onError = options.onError;
+    this.#onError =
+      options.onError ??
+      ((error) => void Monitoring.recordHandledError(error, null, "refresh_coalescer_failed"));
     this.#clock = options.clock ?? systemClock;
     this.delayMs = options.delayMs ?? 300;
   }

@@ -152,7 +152,7 @@ async function toggleFavorite(
   source: string,
 ): Promise<void> {
   // Logged before the write, whatever its outcome.
-  repo.analytics?.logEvent(event, { [idKey]: id, favorited: desired, source });
+  repo.analytics.logEvent(event, { [idKey]: id, favorited: desired, source });
   if (desired) {
     await repo.put(path, onlyNothingElse);
     if (source !== "onboarding") runFollowPromptHook();
@@ -162,7 +162,7 @@ async function toggleFavorite(
 }
 
 defineEndpoints({
-  vocabulary() {
+  async vocabulary() {
     return this.apiClient.getJson("v2/vocab", {});
   },
 
@@ -177,7 +177,7 @@ defineEndpoints({
     return out;
   },
 
-  ips(sort, pageSize, options = {}) {
+  async ips(sort, pageSize, options = {}) {
     const query = queryOf({
       sort: WallSort.wire(sort),
       cursor: nonEmptyCursor(options.cursor),
@@ -186,7 +186,7 @@ defineEndpoints({
     return this.getPage("v2/ips", IPTag.fromJson, query);
   },
 
-  brands(cursor, sort) {
+  async brands(cursor, sort) {
     const query = queryOf({
       sort: WallSort.wire(sort),
       cursor: nonEmptyCursor(cursor),
@@ -195,7 +195,7 @@ defineEndpoints({
     return this.getPage("v2/brands", Brand.fromWallJson, query);
   },
 
-  brandTags(ipId) {
+  async brandTags(ipId) {
     return this.getPage("v2/brands", BrandTag.fromJson, { ipId });
   },
 
@@ -215,7 +215,7 @@ defineEndpoints({
     return SeriesMeta.fromJson(await this.getJson(`v2/series/${pathSegment(id)}`));
   },
 
-  seriesCollections(seriesId, cursor, status = null) {
+  async seriesCollections(seriesId, cursor, status = null) {
     const query = queryOf({
       status: status === null ? null : CollectionFilter.wire(status),
       cursor: nonEmptyCursor(cursor),
@@ -228,50 +228,50 @@ defineEndpoints({
     );
   },
 
-  recentSeries(pageSize, options = {}) {
+  async recentSeries(pageSize, options = {}) {
     const query = queryOf({ cursor: nonEmptyCursor(options.cursor), pageSize });
     return this.getPage("v2/series/recent", RecentSeries.fromJson, query);
   },
 
-  catalogueOfIp(ipId, categoryCode = null, year = null) {
+  async catalogueOfIp(ipId, categoryCode = null, year = null) {
     return catalogue(this, { ipId, brandId: null }, categoryCode, year);
   },
 
-  catalogueOfBrand(brandId, categoryCode = null, year = null) {
+  async catalogueOfBrand(brandId, categoryCode = null, year = null) {
     return catalogue(this, { ipId: null, brandId }, categoryCode, year);
   },
 
-  catalogueYearsOfIp(ipId) {
+  async catalogueYearsOfIp(ipId) {
     return catalogueYears(this, { ipId, brandId: null });
   },
 
-  catalogueYearsOfBrand(brandId) {
+  async catalogueYearsOfBrand(brandId) {
     return catalogueYears(this, { ipId: null, brandId });
   },
 
-  followedSeries(cursor) {
+  async followedSeries(cursor) {
     return followed(this, "v2/series/mine", cursor);
   },
 
-  followedIps(cursor) {
+  async followedIps(cursor) {
     return followed(this, "v2/ips/mine", cursor);
   },
 
-  followedBrands(cursor) {
+  async followedBrands(cursor) {
     return followed(this, "v2/brands/mine", cursor);
   },
 
-  setSeriesFavorite(id, favorited, source) {
+  async setSeriesFavorite(id, favorited, source) {
     const path = `v2/series/${pathSegment(requireId(id, "seriesId"))}/favorite`;
     return toggleFavorite(this, "series_favorite", "series_id", id, favorited, path, source);
   },
 
-  setIpFollow(id, followed, source) {
+  async setIpFollow(id, followed, source) {
     const path = `v2/ips/${pathSegment(requireId(id, "ipId"))}/follow`;
     return toggleFavorite(this, "ip_follow", "ip_id", id, followed, path, source);
   },
 
-  setBrandFavorite(id, favorited, source) {
+  async setBrandFavorite(id, favorited, source) {
     const path = `v2/brands/${pathSegment(requireId(id, "brandId"))}/favorite`;
     return toggleFavorite(this, "brand_favorite", "brand_id", id, favorited, path, source);
   },
