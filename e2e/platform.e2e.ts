@@ -140,20 +140,17 @@ test.describe("phone services in Chromium", () => {
     await openHarness(page);
     const answers = await page.evaluate(async () => {
       const { invoke, AppChannels, webMethodHandlers } = window.platform;
-      const remove = webMethodHandlers.register(AppChannels.saliencyCrop, "detect", (args) => ({
-        mode: "single",
-        path: (args as { path: string }).path,
-      }));
-      const registered = await invoke(AppChannels.saliencyCrop, "detect", {
-        path: "/temporary/p.jpg",
-      });
+      const remove = webMethodHandlers.register(AppChannels.systemExits, "drain", () => [
+        { kind: "lowMemory" },
+      ]);
+      const overridden = await invoke(AppChannels.systemExits, "drain");
       remove();
       return {
         signIn: await invoke(AppChannels.googleSignIn, "signIn"),
-        detectAfterRemoval: await invoke(AppChannels.saliencyCrop, "detect", { path: "x" }),
+        unknownMethod: await invoke(AppChannels.systemSettings, "reboot"),
         drain: await invoke(AppChannels.systemExits, "drain"),
         settings: await invoke(AppChannels.systemSettings, "openNotificationSettings"),
-        registered,
+        overridden,
       };
     });
     expect(answers.signIn).toMatchObject({
@@ -161,13 +158,49 @@ test.describe("phone services in Chromium", () => {
       name: "PlatformException",
       code: "unsupported",
     });
-    expect(answers.detectAfterRemoval).toMatchObject({ ok: false, code: "unsupported" });
+    expect(answers.unknownMethod).toMatchObject({ ok: false, code: "unsupported" });
     expect(answers.drain).toEqual({ ok: true, value: null });
     expect(answers.settings).toEqual({ ok: true, value: false });
-    expect(answers.registered).toEqual({
-      ok: true,
-      value: { mode: "single", path: "/temporary/p.jpg" },
+    expect(answers.overridden).toEqual({ ok: true, value: [{ kind: "lowMemory" }] });
+  });
+
+  test("the saliency channel finds the busy part of a photo in the browser", async ({ page }) => {
+    await openHarness(page);
+    const reply = await page.evaluate(async () => {
+      const { files, invoke, AppChannels } = window.platform;
+      // A plain wall with one striped, saturated object low on the right.
+      const canvas = new OffscreenCanvas(400, 300);
+      const ctx = canvas.getContext("2d")!;
+      ctx.fillStyle = "#e8e8e8";
+      ctx.fillRect(0, 0, 400, 300);
+      for (let i = 0; i < 12; i++) {
+        ctx.fillStyle = i % 2 === 0 ? "#ff2060" : "#20a0ff";
+        ctx.fillRect(250 + i * 10, 170, 10, 110);
+      }
+      const png = new Uint8Array(
+        await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer(),
+      );
+      const tmp = await files.temporary();
+      await tmp.write("saliency_crop_1.png", png);
+      return {
+        found: await invoke(AppChannels.saliencyCrop, "detect", {
+          path: tmp.pathOf("saliency_crop_1.png"),
+        }),
+        missing: await invoke(AppChannels.saliencyCrop, "detect", { path: "/temporary/none.png" }),
+        notOurs: await invoke(AppChannels.saliencyCrop, "detect", { path: "/etc/passwd" }),
+      };
     });
+    expect(reply.found).toMatchObject({
+      ok: true,
+      value: { imageWidth: 400, imageHeight: 300, mode: "single" },
+    });
+    const rect = (reply.found as { value: { rect: Record<string, number> } }).value.rect;
+    const inside = (x: number, y: number) =>
+      x >= rect.x! && x <= rect.x! + rect.width! && y >= rect.y! && y <= rect.y! + rect.height!;
+    expect(inside(310, 225)).toBe(true);
+    expect(inside(20, 20)).toBe(false);
+    expect(reply.missing).toMatchObject({ ok: false, code: "not_found" });
+    expect(reply.notOurs).toMatchObject({ ok: false, code: "not_found" });
   });
 
   test("preferences persist in localStorage across a reload, typed", async ({ page }) => {

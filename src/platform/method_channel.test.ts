@@ -29,7 +29,7 @@ describe("MethodChannel in the browser", () => {
 
   it.each([
     [AppChannels.googleSignIn, "signIn"],
-    [AppChannels.saliencyCrop, "detect"],
+    [AppChannels.googleSignIn, "isAvailable"],
     [AppChannels.systemSettings, "somethingElse"],
     ["com.vesk.daradover/not_a_channel", "x"],
   ])("rejects %s %s with the code unsupported", async (name, method) => {
@@ -67,16 +67,30 @@ describe("MethodChannel in the browser", () => {
     });
   });
 
-  it("removing a handler makes the method unsupported again, without removing a newer one", async () => {
+  it("the newest handler answers, and removing it brings back the one before", async () => {
     const registry = new WebMethodHandlers();
     const channel = new MethodChannel("test/ch", registry);
-    const removeOld = registry.register("test/ch", "m", () => "old");
-    registry.register("test/ch", "m", () => "new");
-    removeOld();
-    await expect(channel.invokeMethod("m")).resolves.toBe("new");
-    const removeNew = registry.register("test/ch", "m", () => "newest");
-    removeNew();
+    const removeBuiltIn = registry.register("test/ch", "m", () => "built-in");
+    const removeOverride = registry.register("test/ch", "m", () => "override");
+    await expect(channel.invokeMethod("m")).resolves.toBe("override");
+    removeOverride();
+    removeOverride();
+    await expect(channel.invokeMethod("m")).resolves.toBe("built-in");
+    const removeAgain = registry.register("test/ch", "m", () => "again");
+    removeBuiltIn();
+    await expect(channel.invokeMethod("m")).resolves.toBe("again");
+    removeAgain();
     await expect(channel.invokeMethod("m")).rejects.toMatchObject({ code: "unsupported" });
+  });
+
+  it("one function registered twice is removed one registration at a time", async () => {
+    const registry = new WebMethodHandlers();
+    const channel = new MethodChannel("test/ch", registry);
+    const handler = () => "same";
+    const first = registry.register("test/ch", "m", handler);
+    registry.register("test/ch", "m", handler);
+    first();
+    await expect(channel.invokeMethod("m")).resolves.toBe("same");
   });
 });
 

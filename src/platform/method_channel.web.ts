@@ -1,6 +1,8 @@
+import { appFiles } from "./app_files.app";
 import type { ChannelTransport } from "./method_channel";
 import { installBrowserChannelAnswers } from "./method_channel.browser_answers";
 import { PlatformException } from "./platform_exception";
+import { installWebSaliency } from "./saliency.web";
 
 export type MethodHandler = (args: unknown) => unknown;
 
@@ -9,31 +11,30 @@ export type MethodHandler = (args: unknown) => unknown;
  * the browser (or tests) register handlers; a call nobody registered rejects with "unsupported".
  */
 export class WebMethodHandlers implements ChannelTransport {
-  readonly #handlers = new Map<string, Map<string, MethodHandler>>();
+  /** Per channel and method, the handlers in the order registered; the last one answers. */
+  readonly #handlers = new Map<string, MethodHandler[]>();
 
-  /** Registers `handler` for one method; returns a function that takes it away again. */
+  /**
+   * Registers `handler` for one method, in front of any earlier one; the returned function takes
+   * it away again, and the earlier handler (a built-in answer, say) answers once more.
+   */
   register(channel: string, method: string, handler: MethodHandler): () => void {
-    let methods = this.#handlers.get(channel);
-    if (!methods) {
-      methods = new Map();
-      this.#handlers.set(channel, methods);
-    }
-    methods.set(method, handler);
+    const id = `${channel}\n${method}`;
+    const entry: MethodHandler = (args) => handler(args);
+    this.#handlers.set(id, [...(this.#handlers.get(id) ?? []), entry]);
     return () => {
-      const current = this.#handlers.get(channel);
-      if (current?.get(method) === handler) {
-        current.delete(method);
-        if (current.size === 0) this.#handlers.delete(channel);
-      }
+      const rest = (this.#handlers.get(id) ?? []).filter((h) => h !== entry);
+      if (rest.length > 0) this.#handlers.set(id, rest);
+      else this.#handlers.delete(id);
     };
   }
 
   has(channel: string, method: string): boolean {
-    return this.#handlers.get(channel)?.has(method) ?? false;
+    return this.#handlers.has(`${channel}\n${method}`);
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    const handler = this.#handlers.get(channel)?.get(method);
+    const handler = this.#handlers.get(`${channel}\n${method}`)?.at(-1);
     if (!handler) {
       throw new PlatformException(
         "unsupported",
@@ -47,3 +48,4 @@ export class WebMethodHandlers implements ChannelTransport {
 /** The one registry the browser build answers channels from. */
 export const webMethodHandlers = new WebMethodHandlers();
 installBrowserChannelAnswers(webMethodHandlers);
+installWebSaliency(webMethodHandlers, appFiles);
