@@ -1,0 +1,161 @@
+import { describeLoadError } from "./pagination_load_error";
+
+/**
+ * The paging state of one list screen: the items shown, where the next page starts (a page
+ * number or a cursor), the flags the screen draws from, and a generation that lets a refresh or
+ * a reset overtake a request in flight. It does no I/O: the screen fetches and hands results in.
+ *
+ * Order per load: `begin` (keep the generation), fetch, then `applyPage` or `fail` with it.
+ */
+export class PaginationState<T> {
+  readonly keyOf: (item: T) => unknown;
+  readonly pageSize: number;
+  /** Cursor mode when true; page-number mode otherwise. */
+  readonly keyset: boolean;
+  /** The cursor for the next request (cursor mode). */
+  cursor = "";
+  /** The items shown, in server order; the state owns the list. */
+  readonly items: T[] = [];
+  /** The first page is on its way and nothing is shown yet. */
+  loading = true;
+  /** A further page is on its way. */
+  loadingMore = false;
+  hasMore = true;
+  /** The next page number to request; counts applied pages in both modes. */
+  page = 1;
+  /** The text of the last failure, kept only when the list was empty. */
+  error: string | null = null;
+  errorObject: unknown = null;
+  replaceOnNextPage = false;
+  inFlight = false;
+  generation = 0;
+
+  constructor(keyOf: (item: T) => unknown, pageSize: number, options: { keyset?: boolean } = {}) {
+    this.keyOf = keyOf;
+    this.pageSize = pageSize;
+    this.keyset = options.keyset ?? false;
+  }
+
+  /** Whether a screen may start a load now (nothing in flight, more to fetch). */
+  get canLoad(): boolean {
+    return this.hasMore && !this.loading && !this.loadingMore && !this.inFlight;
+  }
+
+  /** Marks a load as started; returns the generation to hand back with its answer. */
+  begin(): number {
+    this.inFlight = true;
+    if (this.page === 1) this.loading = this.items.length === 0;
+    else this.loadingMore = true;
+    return this.generation;
+  }
+
+  applyPage(
+    pageItems: readonly T[],
+    generation: number,
+    options: { nextCursor?: string } = {},
+  ): void {
+    if (generation !== this.generation) return;
+    if (this.replaceOnNextPage) {
+      this.items.length = 0;
+      this.replaceOnNextPage = false;
+    }
+    appendDistinct(this.items, pageItems, this.keyOf);
+    if (this.keyset) {
+      const next = options.nextCursor ?? "";
+      this.cursor = next;
+      this.hasMore = next !== "";
+    } else {
+      // Before duplicates were dropped: a full page means the server may have more.
+      this.hasMore = pageItems.length === this.pageSize;
+    }
+    this.page += 1;
+    this.loading = false;
+    this.loadingMore = false;
+    this.inFlight = false;
+  }
+
+  fail(error: unknown, generation: number): void {
+    if (generation !== this.generation) return;
+    if (this.items.length === 0) {
+      this.error = describeLoadError(error);
+      this.errorObject = error;
+    }
+    // A failed page stops automatic loading until the next refresh or reset.
+    this.hasMore = false;
+    this.loading = false;
+    this.loadingMore = false;
+    this.inFlight = false;
+    this.replaceOnNextPage = false;
+  }
+
+  /** A pull-to-refresh: the old items stay until the new first page replaces them. */
+  beginRefresh = (): void => {
+    this.page = 1;
+    this.cursor = "";
+    this.hasMore = true;
+    this.error = null;
+    this.errorObject = null;
+    this.replaceOnNextPage = true;
+    this.inFlight = false;
+    this.generation += 1;
+  };
+
+  /** Starts over with an empty list at once (a new filter or sort). */
+  reset = (): void => {
+    this.inFlight = false;
+    this.items.length = 0;
+    this.page = 1;
+    this.cursor = "";
+    this.hasMore = true;
+    this.error = null;
+    this.errorObject = null;
+    this.replaceOnNextPage = false;
+    this.generation += 1;
+  };
+
+  indexOfKey(key: unknown): number {
+    if (key === null || key === undefined) return -1;
+    return this.items.findIndex((item) => this.keyOf(item) === key);
+  }
+
+  replace(key: unknown, value: T): boolean {
+    const i = this.indexOfKey(key);
+    if (i < 0) return false;
+    this.items[i] = value;
+    return true;
+  }
+
+  remove(key: unknown): boolean {
+    const i = this.indexOfKey(key);
+    if (i < 0) return false;
+    this.items.splice(i, 1);
+    return true;
+  }
+
+  removeWhere(test: (item: T) => boolean): number {
+    const before = this.items.length;
+    const kept = this.items.filter((item) => !test(item));
+    this.items.length = 0;
+    this.items.push(...kept);
+    return before - kept.length;
+  }
+}
+
+/**
+ * Appends, in order, each incoming item whose key is not held yet: an item already shown and a
+ * repeat inside the incoming list are both dropped, the first occurrence wins. A null key
+ * counts as one key like any other.
+ */
+export function appendDistinct<T>(
+  target: T[],
+  incoming: readonly T[],
+  keyOf: (item: T) => unknown,
+): void {
+  const keys = new Set<unknown>(target.map(keyOf));
+  for (const item of incoming) {
+    const key = keyOf(item);
+    if (keys.has(key)) continue;
+    keys.add(key);
+    target.push(item);
+  }
+}
