@@ -6,7 +6,7 @@ import { appConnectivity } from "../../src/platform/connectivity.app";
 import { appDeviceInfo } from "../../src/platform/device_info.app";
 import { AppChannels, MethodChannel } from "../../src/platform/method_channel";
 import { webMethodHandlers } from "../../src/platform/method_channel.web";
-import { appPreferences } from "../../src/platform/preferences.capacitor";
+import { appPreferences } from "../../src/platform/preferences.app";
 import type { SecureStorageFailure } from "../../src/platform/secure_storage";
 import { appSecureStorage } from "../../src/platform/secure_storage.app";
 import { appShare } from "../../src/platform/share.app";

@@ -1,7 +1,6 @@
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
 import { PlatformException } from "./platform_exception";
-import type { Preferences, PreferencesBackend } from "./preferences";
-import { CachedPreferences } from "./preferences.cached";
+import type { PreferencesBackend } from "./preferences";
 
 /**
  * The Capacitor plug-in: Android's shared preferences on the phone, localStorage (keys prefixed
@@ -39,12 +38,4 @@ export class CapacitorPreferencesBackend implements PreferencesBackend {
       throw PlatformException.fromPlugin(error, "preferences_failed");
     }
   }
-}
-
-let shared: Preferences | null = null;
-
-/** The app's one preference store (call `preload` once at start-up). */
-export function appPreferences(): Preferences {
-  shared ??= new CachedPreferences(new CapacitorPreferencesBackend());
-  return shared;
 }
