@@ -5,8 +5,10 @@ export interface Listenable {
 }
 
 /**
- * Long-lived state that screens listen to. Listeners added or removed while notifying take
- * effect from the next notification; a listener that throws does not stop the others.
+ * Long-lived state that screens listen to. A listener added while notifying is first called
+ * on the next notification; one removed while notifying is not called after its removal (it
+ * may belong to something already torn down). A listener that throws does not stop the
+ * others: its error is rethrown from a microtask, where the window's error hook reports it.
  */
 export class ChangeNotifier implements Listenable {
   #listeners: Array<() => void> = [];
@@ -25,6 +27,7 @@ export class ChangeNotifier implements Listenable {
     this.#listeners = [...this.#listeners, listener];
   }
 
+  /** Removes one registration of `listener` (a listener added twice is called twice). */
   removeListener(listener: () => void): void {
     const i = this.#listeners.indexOf(listener);
     if (i >= 0) this.#listeners = this.#listeners.filter((_, j) => j !== i);
@@ -32,8 +35,16 @@ export class ChangeNotifier implements Listenable {
 
   notifyListeners(): void {
     if (this.#disposed) return;
+    // Iterate over a snapshot, checking each against the live list: additions wait for the
+    // next round, removals take effect at once.
+    const snapshot = this.#listeners;
+    const calls = new Map<() => void, number>();
     const errors: unknown[] = [];
-    for (const listener of this.#listeners) {
+    for (const listener of snapshot) {
+      if (this.#disposed) break;
+      const seen = (calls.get(listener) ?? 0) + 1;
+      calls.set(listener, seen);
+      if (countOf(this.#listeners, listener) < seen) continue;
       try {
         listener();
       } catch (error) {
@@ -52,6 +63,12 @@ export class ChangeNotifier implements Listenable {
     this.#disposed = true;
     this.#listeners = [];
   }
+}
+
+function countOf(list: ReadonlyArray<() => void>, listener: () => void): number {
+  let n = 0;
+  for (const item of list) if (item === listener) n++;
+  return n;
 }
 
 /** A notifier holding one value; notifies only when the value changes (by `Object.is`). */
