@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
 import { ApiClient } from "./api_client";
 import { resetApiErrorTexts } from "./api_error_texts";

@@ -1,0 +1,134 @@
+import { describe, expect, it } from "vitest";
+import { PlatformException } from "../../platform/platform_exception";
+import { MemorySecureStorage } from "../../platform/secure_storage.memory";
+import {
+  DeviceId,
+  isDuplicateItemError,
+  newUuidV4,
+  SecureKeys,
+  SecureSecretStorage,
+  TokenStore,
+} from "./token_store";
+
+function sets() {
+  const current = new MemorySecureStorage();
+  const legacy = new MemorySecureStorage();
+  return { current, legacy };
+}
+const duplicate = () => new PlatformException("write", "The item already exists in the keychain.");
+
+describe("secure storage with two option sets", () => {
+  it("returns a value stored only under the legacy set and finds it under the current set from then on", async () => {
+    const s = sets();
+    s.legacy.values.set("k", "v");
+    const storage = new SecureSecretStorage(s);
+    expect(await storage.read("k")).toBe("v");
+    expect(s.current.values.get("k")).toBe("v");
+    s.legacy.values.clear();
+    expect(await storage.read("k")).toBe("v");
+  });
+
+  it("keeps an empty current value, swallows a failing legacy read, and lets a failing current read through", async () => {
+    const s = sets();
+    s.current.values.set("empty", "");
+    s.legacy.values.set("empty", "old");
+    const storage = new SecureSecretStorage(s);
+    expect(await storage.read("empty")).toBe("");
+    s.legacy.failNext("read", new Error("locked"));
+    expect(await storage.read("missing")).toBeNull();
+    s.current.failNext("read", new Error("broken"));
+    await expect(storage.read("empty")).rejects.toThrow("broken");
+  });
+
+  it("repairs a duplicate item by delete and rewrite, and restores the old value when the rewrite fails", async () => {
+    const s = sets();
+    const storage = new SecureSecretStorage(s);
+    s.current.failNext("write", duplicate());
+    await storage.write("k", "new");
+    expect(s.current.values.get("k")).toBe("new");
+
+    s.legacy.values.set("k2", "old");
+    s.current.failNext("write", duplicate());
+    s.current.failNext("write", new Error("still failing"));
+    await expect(storage.write("k2", "new")).rejects.toThrow("still failing");
+    expect(s.legacy.values.get("k2")).toBe("old");
+
+    s.current.failNext("write", new Error("disk full"));
+    await expect(storage.write("k3", "x")).rejects.toThrow("disk full");
+  });
+
+  it.each([
+    [new PlatformException("e", "OSStatus -25299"), true],
+    [new PlatformException("e", "other", -25299), true],
+    [new PlatformException("e", "other", "-25299x"), false],
+    [new Error("already exists in the keychain"), false],
+  ])("isDuplicateItemError(%s) is %s", (error, expected) => {
+    expect(isDuplicateItemError(error)).toBe(expected);
+  });
+});
+
+describe("TokenStore", () => {
+  it("moves the legacy single token to the access token", async () => {
+    const storage = new MemorySecureStorage();
+    storage.values.set(SecureKeys.legacyToken, "legacy");
+    const tokens = new TokenStore(storage);
+    expect(await tokens.readAccessToken()).toBe("legacy");
+    expect(storage.values.get(SecureKeys.accessToken)).toBe("legacy");
+    expect(storage.values.has(SecureKeys.legacyToken)).toBe(false);
+    expect(await tokens.readRefreshToken()).toBeNull();
+  });
+
+  it("answers a backend only with the tokens it issued, adopting tokens stored before issuers were kept", async () => {
+    const storage = new MemorySecureStorage();
+    storage.values.set(SecureKeys.accessToken, "old-install");
+    const tokens = new TokenStore(storage);
+    expect(await tokens.readAccessToken("https://a.example/")).toBe("old-install");
+    expect(await tokens.readAccessToken("https://b.example/")).toBeNull();
+    await tokens.save("acc-b", "ref-b", "https://b.example/");
+    expect(await tokens.readRefreshToken("https://a.example/")).toBeNull();
+    expect(await tokens.readRefreshToken("https://b.example/")).toBe("ref-b");
+    expect(await tokens.readAccessToken()).toBe("acc-b");
+  });
+
+  it("clears every token and raises its serial on save and clear", async () => {
+    const storage = new MemorySecureStorage();
+    const tokens = new TokenStore(storage);
+    const start = tokens.serial;
+    await tokens.save("a", "r");
+    storage.values.set(SecureKeys.legacyToken, "t");
+    await tokens.clear();
+    expect([...storage.values.keys()]).toEqual([]);
+    expect(tokens.serial).toBe(start + 2);
+  });
+});
+
+describe("DeviceId", () => {
+  it("makes an id once, keeps it, and treats an empty stored id as missing", async () => {
+    const storage = new MemorySecureStorage();
+    storage.values.set(SecureKeys.deviceId, "");
+    const ids = ["id-1", "id-2"];
+    const device = new DeviceId(storage, () => ids.shift() ?? "none");
+    expect(await device.get()).toBe("id-1");
+    expect(await device.get()).toBe("id-1");
+    expect(await new DeviceId(storage).get()).toBe("id-1");
+  });
+
+  it("makes a new id on the next call when storing one failed", async () => {
+    const storage = new MemorySecureStorage();
+    const ids = ["id-1", "id-2"];
+    const device = new DeviceId(storage, () => ids.shift() ?? "none");
+    storage.failNext("write", new Error("locked"));
+    await expect(device.get()).rejects.toThrow("locked");
+    expect(await device.get()).toBe("id-2");
+  });
+
+  it("makes RFC 4122 version-4 ids", () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 50; i++) {
+      const id = newUuidV4();
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      seen.add(id);
+    }
+    expect(seen.size).toBe(50);
+  });
+});
