@@ -158,6 +158,33 @@ describe("WebSecureStorage", () => {
     expect(failures.map((f) => f.reason)).toEqual(["undecryptable"]);
   });
 
+  it("keeps a good value another tab wrote while a damaged one was being opened", async () => {
+    const idb = new IDBFactory();
+    const otherTab = new WebSecureStorage({ indexedDB: idb });
+    await otherTab.write("access_token", "old");
+    const failures: SecureStorageFailure[] = [];
+    // This tab's decrypt fails, and the other tab writes a fresh value meanwhile.
+    const racingCrypto = {
+      getRandomValues: crypto.getRandomValues.bind(crypto),
+      subtle: {
+        generateKey: crypto.subtle.generateKey.bind(crypto.subtle),
+        encrypt: crypto.subtle.encrypt.bind(crypto.subtle),
+        decrypt: async () => {
+          await otherTab.write("access_token", "fresh");
+          throw new DOMException("tag mismatch", "OperationError");
+        },
+      },
+    } as unknown as Crypto;
+    const thisTab = new WebSecureStorage({
+      indexedDB: idb,
+      crypto: racingCrypto,
+      reporter: (f) => failures.push(f),
+    });
+    expect(await thisTab.read("access_token")).toBeNull();
+    expect(failures).toHaveLength(1);
+    expect(await otherTab.read("access_token")).toBe("fresh");
+  });
+
   it("a throwing reporter still leaves the value absent, not an error", async () => {
     const idb = new IDBFactory();
     const storage = new WebSecureStorage({
@@ -196,8 +223,11 @@ describe("WebSecureStorage", () => {
     expect(failures).toEqual([]);
   });
 
-  it("rejects an empty key", () => {
+  it("rejects an empty key and a value that is not text", async () => {
     const { storage } = setup();
-    expect(() => storage.read("")).toThrow(TypeError);
+    await expect(storage.read("")).rejects.toThrow(TypeError);
+    await expect(storage.write("", "v")).rejects.toThrow(TypeError);
+    await expect(storage.write("k", 42 as unknown as string)).rejects.toThrow(TypeError);
+    expect(await storage.read("k")).toBeNull();
   });
 });

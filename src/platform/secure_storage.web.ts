@@ -64,7 +64,7 @@ export class WebSecureStorage implements SecureStorage {
     this.reporter = options.reporter ?? null;
   }
 
-  read(key: string): Promise<string | null> {
+  async read(key: string): Promise<string | null> {
     checkSecureStorageKey(key);
     return this.#serial(async () => {
       const record = await this.#request<unknown>(VALUES_STORE, "readonly", (s) => s.get(key));
@@ -74,14 +74,14 @@ export class WebSecureStorage implements SecureStorage {
       } catch (error) {
         if (!(error instanceof UnopenableValue)) throw error;
         // An unopenable value can never open later either; drop it so the app starts afresh.
-        await this.#request(VALUES_STORE, "readwrite", (s) => s.delete(key));
+        await this.#deleteIfUnchanged(key, record);
         this.#report(key, error.reason, error.cause ?? error);
         return null;
       }
     });
   }
 
-  write(key: string, value: string): Promise<void> {
+  async write(key: string, value: string): Promise<void> {
     checkSecureStorageKey(key);
     if (typeof value !== "string") throw new TypeError("secure storage values are strings");
     return this.#serial(async () => {
@@ -97,7 +97,7 @@ export class WebSecureStorage implements SecureStorage {
     });
   }
 
-  delete(key: string): Promise<void> {
+  async delete(key: string): Promise<void> {
     checkSecureStorageKey(key);
     return this.#serial(async () => {
       await this.#request(VALUES_STORE, "readwrite", (s) => s.delete(key));
@@ -138,6 +138,25 @@ export class WebSecureStorage implements SecureStorage {
     } catch (error) {
       throw new UnopenableValue("malformed", `the value under "${key}" is not text`, error);
     }
+  }
+
+  /**
+   * Deletes the record under `key` only while it is still the one that failed to open: another
+   * tab may have written a good value since, and that one must stay.
+   */
+  async #deleteIfUnchanged(key: string, failed: unknown): Promise<void> {
+    const db = await this.#database();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(VALUES_STORE, "readwrite");
+      const store = tx.objectStore(VALUES_STORE);
+      const get = store.get(key);
+      get.onsuccess = () => {
+        if (get.result !== undefined && sameRecord(get.result, failed)) store.delete(key);
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(storageError(tx.error));
+      tx.onabort = () => reject(storageError(tx.error));
+    });
   }
 
   #report(key: string, reason: SecureStorageFailureReason, error: unknown): void {
@@ -252,6 +271,24 @@ function isSealedRecord(value: unknown): value is SealedRecord {
     r.data instanceof ArrayBuffer &&
     r.data.byteLength >= TAG_BYTES
   );
+}
+
+function sameBytes(a: ArrayBufferView | ArrayBuffer, b: ArrayBufferView | ArrayBuffer): boolean {
+  const x =
+    a instanceof ArrayBuffer
+      ? new Uint8Array(a)
+      : new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
+  const y =
+    b instanceof ArrayBuffer
+      ? new Uint8Array(b)
+      : new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  return x.length === y.length && x.every((v, i) => v === y[i]);
+}
+
+/** Whether two stored records are the same seal; unsealed ones count as the same rubbish. */
+function sameRecord(a: unknown, b: unknown): boolean {
+  if (!isSealedRecord(a) || !isSealedRecord(b)) return !isSealedRecord(a) && !isSealedRecord(b);
+  return sameBytes(a.iv, b.iv) && sameBytes(a.data, b.data);
 }
 
 function isCryptoKey(value: unknown): value is CryptoKey {
