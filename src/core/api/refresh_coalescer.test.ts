@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../toolkit/clock";
+import { Monitoring } from "../monitoring/monitoring";
 import { RefreshCoalescer } from "./refresh_coalescer";
 
 /** An action whose runs are counted and which finishes only when told to. */
@@ -29,6 +30,8 @@ function setUp() {
 }
 
 describe("RefreshCoalescer", () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it("runs a burst once, 300 ms after the first request, without extending the window", async () => {
     const { clock, ctl, coalescer } = setUp();
     coalescer.schedule();
@@ -81,6 +84,17 @@ describe("RefreshCoalescer", () => {
     coalescer.schedule();
     await clock.advance(300);
     expect(ctl.starts).toHaveLength(3);
+  });
+
+  it("records a failed run as a handled error through Monitoring by default", async () => {
+    const recorded = vi.spyOn(Monitoring, "recordHandledError").mockResolvedValue();
+    const clock = new FakeClock(0);
+    const failure = new Error("refresh failed");
+    const coalescer = new RefreshCoalescer(() => Promise.reject(failure), { clock });
+    coalescer.schedule();
+    await clock.advance(300);
+    expect(recorded).toHaveBeenCalledTimes(1);
+    expect(recorded.mock.calls[0]?.[0]).toBe(failure);
   });
 
   it("survives a reporter that throws", async () => {
