@@ -8,6 +8,414 @@ export const catalogueLocaleNames: readonly CatalogueLocaleName[] = ["en", "de",
 /** Every user-visible message; the comments give the English text. */
 export interface AppLocalizations {
   readonly localeName: CatalogueLocaleName;
+  /** Your account already has another Discord account linked. Sign in with that one, or use an email code. */
+  readonly authDiscordLinkedElsewhere: string;
+  /** Too many attempts. Please try again later. */
+  readonly authTooManyAttempts: string;
+  /** {label} · {count} */
+  labelWithCount(label: string, count: number): string;
+  /** + Post */
+  readonly itemContentAddPost: string;
+  /** Add the first photo */
+  readonly itemPhotosEmptyTitle: string;
+  /** Share a closer look at this toy. */
+  readonly itemPhotosEmptyBody: string;
+  /** Start the first post */
+  readonly itemPostsEmptyTitle: string;
+  /** Share your story with this toy. */
+  readonly itemPostsEmptyBody: string;
+  /** Photos of {item} */
+  itemPhotosTitle(item: string): string;
+  /** No photos of this yet. */
+  readonly itemPhotosNone: string;
+  /** Could not load photos. */
+  readonly itemPhotosLoadFailed: string;
+  /** Your photos */
+  readonly itemPhotosMine: string;
+  /** {count, plural, one {{count} selected} other {{count} selected}} */
+  contributionSelectedCount(count: number): string;
+  /** Add more */
+  readonly contributionAddMore: string;
+  /** Remove this photo */
+  readonly contributionRemovePhoto: string;
+  /** Edit this photo */
+  readonly contributionEditPhoto: string;
+  /** Also publish as a post */
+  readonly contributionAlsoPublish: string;
+  /** Add photos to this product gallery. */
+  readonly contributionGalleryHint: string;
+  /** Share these photos with the community. */
+  readonly contributionPublishHint: string;
+  /** Title */
+  readonly contributionPostTitleLabel: string;
+  /** Give your post a title */
+  readonly contributionPostTitleHint: string;
+  /** Body */
+  readonly contributionPostBodyLabel: string;
+  /** Share your story about this toy... */
+  readonly contributionPostBodyHint: string;
+  /** Add to gallery */
+  readonly contributionSubmitGallery: string;
+  /** Add & publish */
+  readonly contributionSubmitAndPublish: string;
+  /** Photos only · No post will be created */
+  readonly contributionGalleryOnlyNote: string;
+  /** Add a title and body to publish. */
+  readonly contributionPostIncomplete: string;
+  /** Add photos to gallery and publish one post */
+  readonly contributionPublishNote: string;
+  /** Photos added to gallery */
+  readonly contributionAdded: string;
+  /** Photos added to gallery · One post published */
+  readonly contributionAddedAndPublished: string;
+  /** Photos added to gallery. They were already there, so no new post was created. */
+  readonly contributionAddedNoNewPost: string;
+  /** Retry to finish. Your selection can't change until it goes through. */
+  readonly contributionRetryLocked: string;
+  /** You picked {picked} photos and can add {remaining} more for this item. Choose fewer and try again. */
+  contributionTooManySelected(picked: number, remaining: number): string;
+  /** You have already added {count} photos for this item, which is the limit. */
+  contributionQuotaReached(count: number): string;
+  /** Removed */
+  readonly photoStatusRemoved: string;
+  /** A moderator took this photo down. Only you can still see it here. */
+  readonly photoStatusRemovedNote: string;
+  /** Hidden */
+  readonly photoStatusHidden: string;
+  /** Reports hid this photo automatically. Nobody has reviewed it yet, and it may come back. */
+  readonly photoStatusHiddenNote: string;
+  /** Delete this photo? */
+  readonly photoDeleteConfirmTitle: string;
+  /** Delete photo */
+  readonly photoDeleteAction: string;
+  /** This is permanent, and it does not give you the slot back — the photo still counts towards your limit for this item. */
+  readonly photoDeleteConfirmBody: string;
+  /** Photo deleted. */
+  readonly photoDeleted: string;
+  /** Couldn't delete that photo. Please try again. */
+  readonly photoDeleteFailed: string;
+  /** You've added as many photos as you can for this item. */
+  readonly contributionLimitReached: string;
+  /** You deleted that photo before, and that is permanent. Pick a different one. */
+  readonly contributionDeletedBefore: string;
+  /** That photo was removed and cannot be added again. */
+  readonly contributionPhotoRemoved: string;
+  /** Adding photos is unavailable right now. Try later. */
+  readonly contributionUnavailable: string;
+  /** Posting alongside photos is unavailable right now. Turn off “Also publish as a post” to add the photos. */
+  readonly contributionPostUnavailable: string;
+  /** That upload expired. Tap Retry to upload it again. */
+  readonly contributionUploadExpired: string;
+  /** That file isn't an image we can read. */
+  readonly contributionNotAnImage: string;
+  /** That photo is too large. Try a smaller one. */
+  readonly contributionPhotoTooLarge: string;
+  /** Too many uploads just now. Please wait a moment. */
+  readonly contributionRateLimited: string;
+  /** Please sign in to add a photo. */
+  readonly contributionSignInToAdd: string;
+  /** Please sign in to delete your photo. */
+  readonly contributionSignInToDelete: string;
+  /** Couldn't add that photo. Please try again. */
+  readonly contributionAddFailed: string;
+  /** Because you follow {name} */
+  followingReason(name: string): string;
+  /** Following */
+  readonly followingLabel: string;
+  /** {count, plural, one {1 new arrival} other {{count} new arrivals}} */
+  followingNewArrivals(count: number): string;
+  /** Follow people, brands, IPs or series to see what's new here */
+  readonly followingEmptyHint: string;
+  /** Change */
+  readonly tagChange: string;
+  /** Up to 5 tags per photo */
+  tagLimitPerPhoto(max: number): string;
+  /** Up to 20 items per post */
+  tagLimitPerPost(max: number): string;
+  /** Already tagged on this photo */
+  readonly tagAlreadyOnPhoto: string;
+  /** {count, plural, one {{count} tag was outside the crop and was removed} other {{count} tags were outside the crop and were removed}} */
+  tagRemovedByCrop(count: number): string;
+  /** Tags kept their positions; check they still sit on the right item */
+  readonly tagPositionsKept: string;
+  /** {count, plural, one {Show {count} tag} other {Show {count} tags}} */
+  tagShowCount(count: number): string;
+  /** {count, plural, one {{count} tag} other {{count} tags}} */
+  tagCount(count: number): string;
+  /** What is this? */
+  readonly tagWhatIsThis: string;
+  /** Find in photo */
+  readonly tagFindInPhoto: string;
+  /** Show on picture */
+  readonly tagShowOnPicture: string;
+  /** Tap a photo to tag the collectibles or series in it */
+  readonly tagEditorHint: string;
+  /** {count, plural, one {{count} item, expand} other {{count} items, expand}} */
+  tagListExpand(count: number): string;
+  /** Collapse */
+  readonly tagListCollapse: string;
+  /** Notifications */
+  readonly notifSettingsTitle: string;
+  /** Direct messages from people I follow */
+  readonly notifDmFromFollowed: string;
+  /** Direct messages from people I don't follow */
+  readonly notifDmFromOthers: string;
+  /** Show message previews in notifications */
+  readonly notifShowPreviews: string;
+  /** Turn this off and a notification shows only who sent it, with no message text or picture */
+  readonly notifShowPreviewsNote: string;
+  /** System notifications are off, so the switches below have no effect · Turn on */
+  readonly notifSystemOffBanner: string;
+  /** Notifications are not turned on yet, so the switches below have no effect · Turn on */
+  readonly notifNotEnabledBanner: string;
+  /** Couldn't save your notification settings */
+  readonly notifSaveFailed: string;
+  /** Updates */
+  readonly notifSectionUpdates: string;
+  /** Updates from what you follow */
+  readonly notifFollowedUpdates: string;
+  /** New posts about items you want */
+  readonly notifWantedItemPosts: string;
+  /** Interactions */
+  readonly notifSectionInteractions: string;
+  /** Direct messages */
+  readonly notifDirectMessages: string;
+  /** New followers */
+  readonly notifNewFollowers: string;
+  /** Comments */
+  readonly notifComments: string;
+  /** Replies */
+  readonly notifReplies: string;
+  /** Turning a switch off only stops the phone notification. Messages still arrive and show in the Message tab. */
+  readonly notifSwitchNote: string;
+  /** Off in system settings */
+  readonly notifOffInSystem: string;
+  /** Turn on notifications so you don't miss messages */
+  readonly pushBannerText: string;
+  /** Get notified of new messages? */
+  readonly pushPromptNewMessages: string;
+  /** Turn on notifications so you don't miss replies to your direct messages. You can change this any time in Settings. */
+  readonly pushPromptRepliesBody: string;
+  /** Not now */
+  readonly pushPromptNotNow: string;
+  /** Get notified of likes, follows, comments, messages */
+  readonly pushPromptActivityBody: string;
+  /** Turn on */
+  readonly pushPromptTurnOn: string;
+  /** Get notified when they reply? */
+  readonly pushPromptWhenTheyReply: string;
+  /** Stay updated on what you follow */
+  readonly pushPromptFollowedTitle: string;
+  /** New series, new posts from people you follow, and more. You can turn this off any time in Settings. */
+  readonly pushPromptFollowedBody: string;
+  /** Notifications are off */
+  readonly pushPromptOffTitle: string;
+  /** Turn them on in Settings to get updates on what you follow. */
+  readonly pushPromptOffBody: string;
+  /** Get notified next time {name} messages you? */
+  pushPromptNextMessageFrom(name: string): string;
+  /** Connecting… */
+  readonly dmChatConnecting: string;
+  /** Message */
+  readonly dmComposerHint: string;
+  /** Say hi… */
+  readonly dmComposerHintFirst: string;
+  /** @ to add an item */
+  readonly dmComposerAtLabel: string;
+  /** Swipe right to quote */
+  readonly dmSwipeToQuoteHint: string;
+  /** {count}/{max} */
+  dmComposerCounter(count: number, max: number): string;
+  /** Remove */
+  readonly dmComposerRemoveAttachment: string;
+  /** Sent. You can send more once {name} replies. */
+  dmSentAwaitReply(name: string): string;
+  /** Quote */
+  readonly dmQuoteAction: string;
+  /** Quoted */
+  readonly dmQuotedLabel: string;
+  /** Message unavailable */
+  readonly dmMessageUnavailable: string;
+  /** This message was hidden */
+  readonly dmMessageHidden: string;
+  /** You can't send messages right now. */
+  readonly dmCannotSend: string;
+  /** Back to the earliest unread message, {countText} unread */
+  dmJumpToFirstUnread(countText: string): string;
+  /** The first unread message is further back. Showing the earliest loaded. */
+  readonly dmFirstUnreadNotLoaded: string;
+  /** Last read here */
+  readonly dmLastReadMarker: string;
+  /** Select */
+  readonly dmSelectAction: string;
+  /** {count} selected */
+  dmSelectedCount(count: number): string;
+  /** Forward */
+  readonly dmForwardAction: string;
+  /** {count, plural, one {Delete this message?} other {Delete {count} messages?}} */
+  dmDeleteConfirmTitle(count: number): string;
+  /** Only your own chat history is affected. The other person can still see the messages. */
+  readonly dmDeleteConfirmBody: string;
+  /** Couldn't delete the messages. Try again. */
+  readonly dmDeleteFailed: string;
+  /** Leave Dovrin? */
+  readonly dmLeaveAppTitle: string;
+  /** You're about to go to {target}. */
+  dmLeaveAppBody(target: string): string;
+  /** Open */
+  readonly dmOpenLink: string;
+  /** {label}: {text} */
+  dmLabeledText(label: string, text: string): string;
+  /** [Card] */
+  readonly dmPreviewCard: string;
+  /** You */
+  readonly dmPreviewYou: string;
+  /** Send failed. Tap to retry */
+  readonly dmSendFailedRetry: string;
+  /** Sending too fast. Try again in a moment. */
+  readonly dmSendingTooFast: string;
+  /** Item */
+  readonly dmCardKindItem: string;
+  /** Brand */
+  readonly dmCardKindBrand: string;
+  /** Post */
+  readonly dmCardKindPost: string;
+  /** No longer available */
+  readonly dmCardUnavailable: string;
+  /** [Video] */
+  readonly dmPreviewVideo: string;
+  /** [Voice] */
+  readonly dmPreviewVoice: string;
+  /** [New message type] */
+  readonly dmPreviewNewType: string;
+  /** This message needs a newer version */
+  readonly dmNeedsNewerVersion: string;
+  /** Update */
+  readonly dmUpdateAction: string;
+  /** This conversation is no longer available */
+  readonly dmConversationUnavailable: string;
+  /** The user doesn't exist or isn't visible. */
+  readonly dmUserUnavailable: string;
+  /** This content is no longer visible. */
+  readonly dmContentUnavailable: string;
+  /** You've started too many new conversations today. Try again tomorrow. */
+  readonly dmNewConversationLimit: string;
+  /** Part of your text couldn't be restored. */
+  readonly dmDraftPartlyRestored: string;
+  /** Only one attachment can be kept. The rest were removed. */
+  readonly dmDraftOneAttachment: string;
+  /** Couldn't load this conversation. */
+  readonly dmConversationLoadFailed: string;
+  /** Search and add a brand, IP, series or item */
+  readonly dmAttachEntityHint: string;
+  /** Album */
+  readonly dmAttachAlbum: string;
+  /** Camera */
+  readonly dmAttachCamera: string;
+  /** Video */
+  readonly dmAttachVideo: string;
+  /** That video is too large (max 50 MB). */
+  readonly dmVideoTooLarge: string;
+  /** That picture is too large to paste. */
+  readonly dmPasteImageTooLarge: string;
+  /** That voice message is too large (max 2 MB). */
+  readonly dmVoiceTooLarge: string;
+  /** Record a voice message */
+  readonly dmVoiceRecord: string;
+  /** Delete recording */
+  readonly dmVoiceDeleteRecording: string;
+  /** Stop recording */
+  readonly dmVoiceStopRecording: string;
+  /** Send voice message */
+  readonly dmVoiceSend: string;
+  /** Too short to send */
+  readonly dmVoiceTooShort: string;
+  /** Microphone access is off */
+  readonly dmMicAccessOff: string;
+  /** Dovrin needs the microphone to record voice messages. You can turn it on in Settings. */
+  readonly dmMicAccessNote: string;
+  /** Recording */
+  readonly dmVoiceRecording: string;
+  /** Voice message */
+  readonly dmVoiceMessage: string;
+  /** {position} of {duration} */
+  dmVoicePlaybackLabel(position: string, duration: string): string;
+  /** Couldn't start recording. Please try again. */
+  readonly dmVoiceRecordFailed: string;
+  /** Photos and videos */
+  readonly dmMediaGalleryTitle: string;
+  /** Saving… */
+  readonly dmMediaSaving: string;
+  /** [Photo] */
+  readonly dmPreviewPhoto: string;
+  /** [Card] {title} */
+  dmPreviewCardTitled(title: string): string;
+  /** You: {preview} */
+  dmPreviewMineText(preview: string): string;
+  /** [Draft] */
+  readonly dmPreviewDraft: string;
+  /** Yesterday */
+  readonly dmInboxYesterday: string;
+  /** 99+ */
+  readonly dmUnreadOverflow: string;
+  /** Chat with fellow collectors */
+  readonly dmInboxEmptyTitle: string;
+  /** Tap “Message” on someone's profile, or share a piece you love with a friend */
+  readonly dmInboxEmptyHint: string;
+  /** Mark as read */
+  readonly dmInboxMarkRead: string;
+  /** Mark as unread */
+  readonly dmInboxMarkUnread: string;
+  /** Pin */
+  readonly dmInboxPin: string;
+  /** Unpin */
+  readonly dmInboxUnpin: string;
+  /** Read */
+  readonly dmInboxReadShort: string;
+  /** Unread */
+  readonly dmInboxUnreadShort: string;
+  /** Unpin */
+  readonly dmInboxUnpinShort: string;
+  /** Pinned */
+  readonly dmInboxPinned: string;
+  /** Marked as unread */
+  readonly dmInboxMarkedUnread: string;
+  /** Mute */
+  readonly dmInboxMuteShort: string;
+  /** Unmute */
+  readonly dmInboxUnmuteShort: string;
+  /** Notifications muted */
+  readonly dmInboxMuted: string;
+  /** Delete this chat? */
+  readonly dmChatDeleteTitle: string;
+  /** Your side of the chat history will be deleted too and can't be restored. The other person isn't affected. */
+  readonly dmChatDeleteBody: string;
+  /** Couldn't update the chat. Try again. */
+  readonly dmChatUpdateFailed: string;
+  /** Couldn't delete the chat. Try again. */
+  readonly dmChatDeleteFailed: string;
+  /** Pin chat */
+  readonly dmChatPinAction: string;
+  /** Unpin chat */
+  readonly dmChatUnpinAction: string;
+  /** Mute notifications */
+  readonly dmChatMuteAction: string;
+  /** Unmute notifications */
+  readonly dmChatUnmuteAction: string;
+  /** More */
+  readonly dmInboxMoreShort: string;
+  /** Copy link */
+  readonly shareCopyLink: string;
+  /** More ways */
+  readonly shareMoreWays: string;
+  /** Link copied */
+  readonly shareLinkCopied: string;
+  /** People you follow will appear here */
+  readonly shareRecipientsEmpty: string;
+  /** Send to */
+  readonly shareSendTo: string;
+  /** People */
+  readonly sharePeopleHeader: string;
   /** Discard */
   readonly commonDiscard: string;
   /** Couldn't open the camera or photo library. Check the app's photo permissions and try again. */
@@ -124,6 +532,552 @@ export interface AppLocalizations {
   readonly authDecline: string;
   /** Resend ({seconds}s) */
   authResendCountdown(seconds: number): string;
+  /** No posts yet */
+  readonly postsEmpty: string;
+  /** Notice */
+  readonly postKindNotice: string;
+  /** Update the app to view */
+  readonly postUpdateAppToView: string;
+  /** Post deleted */
+  readonly postDeleted: string;
+  /** Edit */
+  readonly postEdit: string;
+  /** Last edited {time} */
+  postLastEdited(time: string): string;
+  /** Say something nice... */
+  readonly commentInputHint: string;
+  /** No comments yet */
+  readonly commentsEmpty: string;
+  /** Unlike */
+  readonly postUnlike: string;
+  /** Like */
+  readonly postLike: string;
+  /** Author */
+  readonly commentAuthorBadge: string;
+  /** Comment failed: {error} */
+  commentFailed(error: string): string;
+  /** Replying to {name} */
+  commentReplyingTo(name: string): string;
+  /** Comments ({count}) */
+  commentsCount(count: number): string;
+  /** Reply to {name}  */
+  commentReplyHint(name: string): string;
+  /** Related */
+  readonly postRelatedToys: string;
+  /** Item */
+  readonly postTagItem: string;
+  /** Photo */
+  readonly commentAttachPhoto: string;
+  /** Voice comment */
+  readonly commentVoiceLabel: string;
+  /** Some photos didn't upload. Tap one to retry, or remove it. */
+  readonly commentPhotosUploadFailed: string;
+  /** Comment posted. Pull down to refresh the comments. */
+  readonly commentPosted: string;
+  /** Upload failed. Tap to retry */
+  readonly commentUploadFailedRetry: string;
+  /** Remove video */
+  readonly attachmentRemoveVideo: string;
+  /** Play in landscape */
+  readonly videoPlayLandscape: string;
+  /** Exit full screen */
+  readonly videoExitFullscreen: string;
+  /** Playback position */
+  readonly videoPlaybackPosition: string;
+  /** Mute */
+  readonly videoMute: string;
+  /** Unmute */
+  readonly videoUnmute: string;
+  /** Playback speed */
+  readonly videoPlaybackSpeed: string;
+  /** No messages yet */
+  readonly messagesEmpty: string;
+  /** Likes */
+  readonly messagesTabLikes: string;
+  /** Comments & @ */
+  readonly messagesTabComments: string;
+  /** Notices */
+  readonly messagesTabNotices: string;
+  /** Delete this notice? */
+  readonly noticeDeleteTitle: string;
+  /** It disappears from your notices on every device. Nobody else is affected. */
+  readonly noticeDeleteBody: string;
+  /** Delete this notification? */
+  readonly notificationDeleteTitle: string;
+  /** It disappears from your notifications on every device. */
+  readonly notificationDeleteBody: string;
+  /** Follow back */
+  readonly followBack: string;
+  /** {count} unread */
+  messagesUnreadCount(count: number): string;
+  /** Couldn't read that video. */
+  readonly videoTrimReadFailed: string;
+  /** Preparing video… */
+  readonly videoTrimPreparing: string;
+  /** Trim video */
+  readonly videoTrimTitle: string;
+  /** Selected {start} – {end} ({seconds} s) */
+  videoTrimSelection(start: string, end: string, seconds: number): string;
+  /** Pick 1 to 60 seconds */
+  readonly videoTrimLengthHint: string;
+  /** Choose cover */
+  readonly videoCoverTitle: string;
+  /** Drag the slider to choose the cover frame. If you don't, the first frame is used. */
+  readonly videoCoverHint: string;
+  /** Play */
+  readonly videoPreviewPlay: string;
+  /** Pause */
+  readonly videoPreviewPause: string;
+  /** Resume draft? */
+  readonly composeResumeDraftTitle: string;
+  /** (untitled) */
+  readonly composeUntitled: string;
+  /** Continue editing */
+  readonly composeContinueEditing: string;
+  /** Discard changes? */
+  readonly composeDiscardTitle: string;
+  /** Your changes to this post have not been saved. */
+  readonly composeDiscardBody: string;
+  /** Title is required */
+  readonly composeTitleRequired: string;
+  /** Content is required */
+  readonly composeContentRequired: string;
+  /** At least one photo is required */
+  readonly composePhotoRequired: string;
+  /** Published */
+  readonly composePublished: string;
+  /** New Post */
+  readonly composeNewTitle: string;
+  /** Edit Post */
+  readonly composeEditTitle: string;
+  /** Uploading photo {current} of {total} */
+  composeUploadingPhoto(current: number, total: number): string;
+  /** Uploading video {percent}% */
+  composeUploadingVideo(percent: number): string;
+  /** Publishing… */
+  readonly composePublishing: string;
+  /** Saving… */
+  readonly composeSaving: string;
+  /** Title (required) */
+  readonly composeTitleLabel: string;
+  /** Submit */
+  readonly composeSubmit: string;
+  /** Could not load this post. Please try again. */
+  readonly composeLoadFailed: string;
+  /** You have an unfinished post: "{title}" */
+  composeDraftBanner(title: string): string;
+  /** That video is longer than a minute. Trim it and try again. */
+  readonly composeVideoTooLong: string;
+  /** That video's resolution is too high. Export it again at a lower resolution. */
+  readonly composeVideoResolutionTooHigh: string;
+  /** Couldn't read that video. */
+  readonly composeVideoUnreadable: string;
+  /** That video is too large (max 50 MB). */
+  readonly composeVideoTooLarge: string;
+  /** Choose photos or one video, not both. A post takes only one video. */
+  readonly composeVideoOrPhotos: string;
+  /** Camera */
+  readonly composeCamera: string;
+  /** Tap for a photo, hold to record a video */
+  readonly cameraCaptureHint: string;
+  /** Tap to take a photo. Videos need the microphone. */
+  readonly cameraCaptureHintNoMic: string;
+  /** Replace photos with a video? */
+  readonly composeReplacePhotosTitle: string;
+  /** Tap to take a photo. */
+  readonly cameraPhotoOnlyHint: string;
+  /** A post has photos or a video, not both. Your photos will be removed from this post. */
+  readonly composeReplacePhotosBody: string;
+  /** Replace the video with photos? */
+  readonly composeReplaceVideoTitle: string;
+  /** A post has photos or a video, not both. Your video will be removed from this post. */
+  readonly composeReplaceVideoBody: string;
+  /** Replace */
+  readonly composeReplace: string;
+  /** Preparing video… */
+  readonly composePreparingVideo: string;
+  /** A video from your draft is no longer on this phone, so it was left out. */
+  readonly composeDraftVideoMissing: string;
+  /** Failed to publish: {error} */
+  composePublishFailed(error: string): string;
+  /** Search and select */
+  readonly tagPickerSearchTitle: string;
+  /** Search for a figure or a series */
+  readonly tagPickerSearchHint: string;
+  /** Done */
+  readonly tagPickerDone: string;
+  /** Search for the figure or series this post is about. It will show under your post. */
+  readonly tagPickerIntro: string;
+  /** Nothing matched. */
+  readonly tagPickerNoMatch: string;
+  /** Which toy is this about? */
+  readonly composeTagQuestion: string;
+  /** Pick a figure or series */
+  readonly composeTagPick: string;
+  /** Optional */
+  readonly composeOptional: string;
+  /** Link a figure or series and readers can tap straight through to it from your post. */
+  readonly composeTagExplain: string;
+  /** You can name up to {count} things in one post. */
+  tagPickerLimit(count: number): string;
+  /** {name} liked your post */
+  interactionLikedPost(name: string): string;
+  /** {name} liked your comment */
+  interactionLikedComment(name: string): string;
+  /** {name} followed you */
+  interactionFollowedYou(name: string): string;
+  /** {name} commented on your post */
+  interactionCommentedPost(name: string): string;
+  /** {name} commented on you */
+  interactionRepliedComment(name: string): string;
+  /** New follower */
+  readonly interactionNewFollower: string;
+  /** Profile updated */
+  readonly editProfileSaved: string;
+  /** Save changes? */
+  readonly editProfileSaveChangesTitle: string;
+  /** You have unsaved changes to your profile. */
+  readonly editProfileUnsavedBody: string;
+  /** Personal Info */
+  readonly editProfilePersonalInfo: string;
+  /** PROFILE PHOTO */
+  readonly editProfilePhotoLabel: string;
+  /** NICKNAME */
+  readonly editProfileNicknameLabel: string;
+  /** Enter nickname */
+  readonly editProfileNicknameHint: string;
+  /** PHONE NUMBER */
+  readonly editProfilePhoneLabel: string;
+  /** Phone number is verified and cannot be changed */
+  readonly editProfilePhoneLocked: string;
+  /** Update Profile */
+  readonly editProfileSubmit: string;
+  /** Nickname is required */
+  readonly editProfileNicknameRequired: string;
+  /** Upload failed: {error} */
+  editProfileUploadFailed(error: string): string;
+  /** BIO */
+  readonly editProfileBioLabel: string;
+  /** Tell people a bit about yourself */
+  readonly editProfileBioHint: string;
+  /** PROFILE BACKGROUND */
+  readonly editProfileBackgroundLabel: string;
+  /** Remove background photo */
+  readonly editProfileRemoveBackground: string;
+  /** No followers yet */
+  readonly followListNoFollowers: string;
+  /** Not following anyone yet */
+  readonly followListNoFollowing: string;
+  /** Settings */
+  readonly mineSettings: string;
+  /** RANK: DARADOVER */
+  readonly mineRankDaradover: string;
+  /** OWNED */
+  readonly mineOwnedLabel: string;
+  /** WANTED */
+  readonly mineWantedLabel: string;
+  /** Followers */
+  readonly mineFollowers: string;
+  /** Likes */
+  readonly mineLikes: string;
+  /** Collection Progress */
+  readonly mineCollectionProgress: string;
+  /** View All */
+  readonly mineViewAll: string;
+  /** There’s more — tap View All */
+  readonly mineMoreViewAll: string;
+  /** Interests */
+  readonly mineInterests: string;
+  /** Social */
+  readonly mineSocial: string;
+  /** My Items */
+  readonly mineMyItems: string;
+  /** Posts */
+  readonly minePosts: string;
+  /** Can't follow yourself */
+  readonly userProfileCannotFollowSelf: string;
+  /** Details */
+  readonly userProfileDetails: string;
+  /** Post */
+  readonly userProfilePost: string;
+  /** Own */
+  readonly userProfileOwn: string;
+  /** Want */
+  readonly userProfileWant: string;
+  /** Send message */
+  readonly userProfileSendMessage: string;
+  /** This account isn't available. */
+  readonly userProfileUnavailable: string;
+  /** You haven't started collecting yet */
+  readonly myItemsEmpty: string;
+  /** No IP */
+  readonly myItemsNoIp: string;
+  /** {count, plural, one {1 series} other {{count} series}} */
+  myItemsSeriesCount(count: number): string;
+  /** My Wishlist */
+  readonly myWishlistTitle: string;
+  /** You haven't wanted anything yet */
+  readonly myWishlistEmpty: string;
+  /** No grouping */
+  readonly collectionGroupNone: string;
+  /** By IP */
+  readonly collectionGroupByIp: string;
+  /** By series */
+  readonly collectionGroupBySeries: string;
+  /** Unassigned IP */
+  readonly collectionGroupUnassignedIp: string;
+  /** Unassigned series */
+  readonly collectionGroupUnassignedSeries: string;
+  /** {count, plural, one {1 item} other {{count} items}} */
+  collectionGroupItemCount(count: number): string;
+  /** {limit, plural, one {Showing only your latest item. Switch to “No grouping” to see the rest.} other {Showing only your latest {limit} items. Switch to “No grouping” to see the rest.}} */
+  collectionGroupLimitNotice(limit: number): string;
+  /** My Collection */
+  readonly myOwnedTitle: string;
+  /** You haven't owned anything yet */
+  readonly myOwnedEmpty: string;
+  /** Browse series */
+  readonly myOwnedBrowseSeries: string;
+  /** Item details */
+  readonly itemDetailsTitle: string;
+  /** Mark as Owned */
+  readonly itemMarkOwned: string;
+  /** Mark as Wanted */
+  readonly itemMarkWanted: string;
+  /** Release */
+  readonly itemRelease: string;
+  /** Just added "{name}" to my collection. */
+  itemShareJustAdded(name: string): string;
+  /** This item is no longer available. */
+  readonly itemUnavailable: string;
+  /** Series details */
+  readonly seriesDetailsTitle: string;
+  /** Missing */
+  readonly seriesFilterMissing: string;
+  /** Owned */
+  readonly seriesFilterOwned: string;
+  /** Want */
+  readonly seriesFilterWant: string;
+  /** This series has no items yet. */
+  readonly seriesEmptyAll: string;
+  /** You haven't collected anything from this series yet. */
+  readonly seriesEmptyOwned: string;
+  /** You have the complete series. */
+  readonly seriesEmptyMissing: string;
+  /** Nothing from this series is on your wishlist yet. */
+  readonly seriesEmptyWanted: string;
+  /** This series is no longer available. */
+  readonly seriesUnavailable: string;
+  /** Cancel selection */
+  readonly posterCancelSelection: string;
+  /** Select items to generate a poster */
+  readonly posterSelectPrompt: string;
+  /** {selected}/{max} selected */
+  posterSelectedCount(selected: number, max: number): string;
+  /** A poster holds up to {max} items. Deselect one to pick another. */
+  posterLimitReached(max: number): string;
+  /** Select all */
+  readonly posterSelectAll: string;
+  /** Deselect all */
+  readonly posterDeselectAll: string;
+  /** Save As Pic */
+  readonly posterSaveAsPicture: string;
+  /** Posts I Like */
+  readonly likedPostsTitle: string;
+  /** You haven't liked any posts yet. */
+  readonly likedPostsEmptyTitle: string;
+  /** The posts you like are kept here, so you can find them again. */
+  readonly likedPostsEmptyBody: string;
+  /** Couldn't load the posts you've liked. */
+  readonly likedPostsLoadFailed: string;
+  /** Brands I Follow */
+  readonly followedBrandsTitle: string;
+  /** Nothing here yet. */
+  readonly followedCatalogEmptyTitle: string;
+  /** Follow a brand, an IP or a series and it's kept here. */
+  readonly followedCatalogEmptyBody: string;
+  /** Couldn't load this list. */
+  readonly followedCatalogLoadFailed: string;
+  /** Couldn't save that. Try again. */
+  readonly followedCatalogSaveFailed: string;
+  /** Setting */
+  readonly settingsTitle: string;
+  /** Profile */
+  readonly settingsProfile: string;
+  /** Display & language */
+  readonly settingsDisplayLanguage: string;
+  /** Privacy */
+  readonly settingsPrivacy: string;
+  /** About & help */
+  readonly settingsAboutHelp: string;
+  /** Log Out */
+  readonly settingsLogout: string;
+  /** Log out? */
+  readonly settingsLogoutConfirm: string;
+  /** Delete account */
+  readonly settingsDeleteAccount: string;
+  /** Secret Level Descending */
+  readonly displaySortSecretFirst: string;
+  /** Unhide My Items */
+  readonly displayUnhideMyItems: string;
+  /** Unhide My Wishlist */
+  readonly displayUnhideMyWishlist: string;
+  /** Items Per Row */
+  readonly displayItemsPerRow: string;
+  /** {count} per row */
+  displayItemsPerRowValue(count: number): string;
+  /** Language */
+  readonly displayLanguage: string;
+  /** Follow system */
+  readonly displayLanguageFollowSystem: string;
+  /** Follow system ({language}) */
+  displayLanguageFollowSystemWith(language: string): string;
+  /** Appearance */
+  readonly displayAppearance: string;
+  /** Follow system */
+  readonly displayAppearanceFollowSystem: string;
+  /** Light */
+  readonly displayAppearanceLight: string;
+  /** Dark */
+  readonly displayAppearanceDark: string;
+  /** Check for Updates */
+  readonly aboutCheckForUpdates: string;
+  /** You're up to date */
+  readonly updateUpToDate: string;
+  /** Couldn't check for updates */
+  readonly aboutUpdateCheckFailed: string;
+  /** New version available */
+  readonly aboutNewVersionAvailable: string;
+  /** New version {version} */
+  aboutNewVersion(version: string): string;
+  /** Current version */
+  readonly aboutCurrentVersion: string;
+  /** Like it? Give us a boost */
+  readonly aboutRateUs: string;
+  /** Update available */
+  readonly updateAvailable: string;
+  /** Current: v{version} ({build}) */
+  updateCurrentBuild(version: string, build: string): string;
+  /** Latest: v{version} ({build}) */
+  updateLatestBuild(version: string, build: string): string;
+  /** What's new */
+  readonly updateWhatsNew: string;
+  /** • {note} */
+  updateNoteLine(note: string): string;
+  /** Update */
+  readonly updateAction: string;
+  /** v{version} ({build}){environment} */
+  versionLine(version: string, build: string, environment: string): string;
+  /** {build} · untracked */
+  versionUntracked(build: string): string;
+  /** custom ({host}) */
+  versionCustomHost(host: string): string;
+  /** Version saved to clipboard */
+  readonly versionCopied: string;
+  /** Announcement List */
+  readonly noticeListTitle: string;
+  /** Announcement Details */
+  readonly noticeDetailTitle: string;
+  /** This announcement has no content. */
+  readonly noticeDetailEmpty: string;
+  /** Slow network, still loading… */
+  readonly loadingSlowNetwork: string;
+  /** Using the built-in backend */
+  readonly backendBuiltInNotice: string;
+  /** Saved settings did not load in time, so this launch is talking to {active} instead of your selected {selected}. Restart the app to use your selection. */
+  backendPrefsLate(active: string, selected: string): string;
+  /** Report */
+  readonly reportMenuAction: string;
+  /** Report this content */
+  readonly reportSheetTitle: string;
+  /** Why are you reporting it? */
+  readonly reportReasonPrompt: string;
+  /** Anything else we should know? (optional) */
+  readonly reportDetailHint: string;
+  /** Please tell us what is wrong. */
+  readonly reportDetailRequired: string;
+  /** Choose a reason first. */
+  readonly reportChooseReasonFirst: string;
+  /** This reason needs a short explanation. */
+  readonly reportReasonNeedsDetail: string;
+  /** Report */
+  readonly reportSubmit: string;
+  /** Cancel */
+  readonly reportCancel: string;
+  /** Thanks — we will take a look. */
+  readonly reportThanks: string;
+  /** Could not send the report: {error} */
+  reportSendFailed(error: string): string;
+  /** Could not load the report reasons. */
+  readonly reportReasonsLoadFailed: string;
+  /** This content cannot be reported yet. */
+  readonly reportNotSupported: string;
+  /** Retry */
+  readonly reportRetry: string;
+  /** Report problem */
+  readonly reportProblemTitle: string;
+  /** Describe the problem you ran into... */
+  readonly reportProblemHint: string;
+  /** Please describe the problem before sending. */
+  readonly reportProblemEmpty: string;
+  /** Thanks — your report has been sent. */
+  readonly reportProblemSent: string;
+  /** Failed to send: {error} */
+  reportProblemFailed(error: string): string;
+  /** Dev */
+  readonly devSection: string;
+  /** ENV */
+  readonly devEnvironmentLabel: string;
+  /** This build ({environment}) */
+  devBuildBackend(environment: string): string;
+  /** Custom */
+  readonly devCustomBackend: string;
+  /** Backend URL */
+  readonly devBackendUrl: string;
+  /** Image base URL */
+  readonly devImageBaseUrl: string;
+  /** Must start with https:// — this app blocks plain http, so an http:// address would fail every request. */
+  readonly devHttpsRequired: string;
+  /** Enter a backend URL first. */
+  readonly devBackendUrlRequired: string;
+  /** Throw Exception */
+  readonly devThrowException: string;
+  /** Throw Test Exception */
+  readonly devThrowTestException: string;
+  /** What is this test for? */
+  readonly devTestPurposeHint: string;
+  /** Send */
+  readonly devTestSend: string;
+  /** Checking — sending the report, then testing whether Crashlytics is reachable from this device. This can take a few seconds. */
+  readonly devCrashReportChecking: string;
+  /** Sent — Crashlytics accepted it and its upload endpoint is reachable. */
+  readonly devCrashReportSent: string;
+  /** NOT uploaded — Crashlytics is unreachable from this device right now; the report is queued locally. */
+  readonly devCrashReportQueued: string;
+  /** NOT sent — Crashlytics never initialised this run. */
+  readonly devCrashReportNotInitialised: string;
+  /** NOT sent — Crashlytics is unavailable on this platform. */
+  readonly devCrashReportUnsupported: string;
+  /** NOT sent — Crashlytics rejected it: {error} */
+  devCrashReportRejected(error: string): string;
+  /** Force Native Crash */
+  readonly devForceNativeCrash: string;
+  /** Force a native crash? */
+  readonly devForceNativeCrashTitle: string;
+  /** The app will quit immediately. This is a real native crash, not a test report.  A fatal crash is only uploaded the next time the app launches — so reopen the app afterwards and wait a few minutes before checking Crashlytics. An empty console before that is expected, not a failure. */
+  readonly devForceNativeCrashBody: string;
+  /** Crash now */
+  readonly devCrashNow: string;
+  /** NOT crashed — Crashlytics never initialised this run. */
+  readonly devCrashNotInitialised: string;
+  /** NOT crashed — Crashlytics is unavailable on this platform. */
+  readonly devCrashUnsupported: string;
+  /** NOT crashed — refused while running under an integration test. */
+  readonly devCrashRefusedInTest: string;
+  /** NOT crashed — Crashlytics rejected it: {error} */
+  devCrashRejected(error: string): string;
+  /** NOT crashed — the native call returned and the app is still running. */
+  readonly devCrashReturned: string;
   /** Just now */
   readonly relativeTimeJustNow: string;
   /** {minutes}m ago */
@@ -160,4 +1114,92 @@ export interface AppLocalizations {
   readonly monthNov: string;
   /** Dec */
   readonly monthDec: string;
+  /** IPs I Follow */
+  readonly followedIpsTitle: string;
+  /** Series I Follow */
+  readonly followedSeriesTitle: string;
+  /** Share link */
+  readonly shareChoiceLink: string;
+  /** Share poster */
+  readonly shareChoicePoster: string;
+  /** Couldn't share. Please try again. */
+  readonly shareFailed: string;
+  /** {name} — take a look */
+  shareTextItem(name: string): string;
+  /** {name} — the whole series */
+  shareTextSeries(name: string): string;
+  /** Everything under {name} */
+  shareTextIp(name: string): string;
+  /** Everything by {name} */
+  shareTextBrand(name: string): string;
+  /** {author} posted this */
+  shareTextPostByAuthor(author: string): string;
+  /** Saw this post */
+  readonly shareTextPost: string;
+  /** {name}'s collection */
+  shareTextCollection(name: string): string;
+  /** Preview */
+  readonly posterPreviewLabel: string;
+  /** Preparing… */
+  readonly posterPreparing: string;
+  /** Share */
+  readonly posterShareAction: string;
+  /** Collect. Track. Share. */
+  readonly posterSlogan: string;
+  /** Couldn't share the poster. Please try again. */
+  readonly posterShareFailed: string;
+  /** Couldn't build a poster of {count} items on this device. Go back and pick {limit} or fewer, then share again. */
+  posterTooManyItems(count: number, limit: number): string;
+  /** This brand is no longer available. */
+  readonly brandUnavailable: string;
+  /** {count, plural, zero {0 items} one {1 item} other {{count} items}} */
+  catalogItemCount(count: number): string;
+  /** Crop Photo */
+  readonly photoCropTitle: string;
+  /** Default */
+  readonly sortDefault: string;
+  /** A–Z */
+  readonly sortAlphabetical: string;
+  /** Search Anything */
+  readonly searchAnythingHint: string;
+  /** Tap the item to search for */
+  readonly photoSearchTapItem: string;
+  /** Search failed: {error} */
+  photoSearchFailed(error: string): string;
+  /** {count} SERIES */
+  searchSeriesCountCaps(count: number): string;
+  /** Photo search isn't available right now. Try searching by name instead. */
+  readonly photoSearchUnavailable: string;
+  /** Series */
+  readonly photoSearchKindSeries: string;
+  /** Closest match */
+  readonly photoSearchClosestMatch: string;
+  /** Other similar */
+  readonly photoSearchOtherSimilar: string;
+  /** Search: {query} */
+  searchQueryLabel(query: string): string;
+  /** No results */
+  readonly searchNoResults: string;
+  /** View all {count} */
+  searchViewAllCount(count: number): string;
+  /** Brands */
+  readonly searchTabBrands: string;
+  /** Items */
+  readonly searchTabItems: string;
+  /** Couldn't load suggestions. */
+  readonly searchSuggestionsLoadFailed: string;
+  /** Got it */
+  readonly hintGotIt: string;
+  /** Explore */
+  readonly tabExplore: string;
+  /** Series */
+  readonly tabSeries: string;
+  /** Post */
+  readonly tabPost: string;
+  /** Notifications */
+  readonly tabNotifications: string;
+  /** Unread messages */
+  readonly tabNotificationsUnread: string;
+  /** Me */
+  readonly tabMe: string;
 }
