@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { dataKeySelector } from "../../toolkit/data_key";
+import { FrameScheduler, setFrameScheduler } from "../../toolkit/frame_scheduler";
+import { OverlayHost } from "../../toolkit/overlay_host";
+import { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
+import { AppRefresh } from "./app_refresh";
+import { EmptyState } from "./empty_state";
+import { ErrorView } from "./error_view";
+import { resetErrorViewAutoRetry } from "./error_view_retry_gate";
+import { ListStatesProvider, type ListStatesServices } from "./list_states_services";
+import { RefreshableEmpty } from "./refreshable_empty";
+import { GridSkeleton, ListSkeleton } from "./skeletons";
+
+/** An IntersectionObserver the test moves by hand: happy-dom has no layout to observe. */
+class HandObserver {
+  static all: HandObserver[] = [];
+  readonly callback: IntersectionObserverCallback;
+  constructor(callback: IntersectionObserverCallback) {
+    this.callback = callback;
+    HandObserver.all.push(this);
+  }
+  observe() {}
+  disconnect() {}
+  show(visible: boolean) {
+    this.callback([{ isIntersecting: visible } as IntersectionObserverEntry], this as never);
+  }
+}
+
+let frames: Array<() => void>;
+const serverFailure = Object.assign(new Error("This series was removed by its brand."), {
+  name: "ApiException",
+  contractViolation: false,
+});
+
+beforeEach(() => {
+  resetErrorViewAutoRetry();
+  HandObserver.all = [];
+  (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = HandObserver;
+  frames = [];
+  setFrameScheduler(
+    new FrameScheduler({
+      request: (cb) => frames.push(() => cb(0)),
+      cancel: () => {},
+    }),
+  );
+});
+
+afterEach(() => {
+  setFrameScheduler(null);
+  delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+});
+
+function runFrame() {
+  act(() => {
+    for (const f of frames.splice(0)) f();
+  });
+}
+
+describe("skeletons", () => {
+  it.each([
+    [3, 0.58, 9],
+    [2, 0.72, 6],
+  ])("GridSkeleton(%s, %s) shows %s cells of that aspect ratio", (count, ratio, cells) => {
+    const { container } = render(<GridSkeleton crossAxisCount={count} childAspectRatio={ratio} />);
+    const found = container.querySelectorAll<HTMLElement>("[data-skeleton-cell]");
+    expect(found).toHaveLength(cells);
+    expect(found[0]!.style.aspectRatio).toBe(`${ratio} / 1`);
+  });
+
+  it("ListSkeleton shows count rows of the item height", () => {
+    const { container } = render(<ListSkeleton count={4} itemHeight={56} />);
+    const rows = container.querySelectorAll<HTMLElement>("[data-skeleton-row]");
+    expect(rows).toHaveLength(4);
+    expect(rows[3]!.style.height).toBe("56px");
+  });
+});
+
+describe("EmptyState", () => {
+  it("shows the title with its key, then the message and the action", () => {
+    const { container } = render(
+      <EmptyState
+        title="No items yet"
+        message="Mark items you own."
+        icon={<svg />}
+        action={<button type="button">Browse</button>}
+        titleKey="empty_owned_title"
+      />,
+    );
+    expect(container.querySelector(dataKeySelector("empty_owned_title"))?.textContent).toBe(
+      "No items yet",
+    );
+    expect(screen.getByText("Mark items you own.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Browse" })).toBeTruthy();
+  });
+
+  it("leaves out the message and the action when not given", () => {
+    const { container } = render(<EmptyState title="Nothing" icon={<svg />} />);
+    expect(container.querySelectorAll("p")).toHaveLength(1);
+    expect(container.querySelector("button")).toBeNull();
+  });
+});
+
+describe("ErrorView", () => {
+  it.each([
+    {
+      name: "content gone: the leave button, even with a retry",
+      props: { goneMessage: "This post was deleted.", cause: new Error("x") },
+      text: "This post was deleted.",
+      button: "Go back",
+      calls: "leave",
+    },
+    {
+      name: "a server-reported failure: its own text",
+      props: { cause: serverFailure },
+      text: "This series was removed by its brand.",
+      button: "Retry",
+      calls: "retry",
+    },
+    {
+      name: "a contract violation: the generic text",
+      props: {
+        cause: Object.assign(new Error("bad json"), {
+          name: "ApiException",
+          contractViolation: true,
+        }),
+      },
+      text: "Couldn't load. Check your connection and try again.",
+      button: "Retry",
+      calls: "retry",
+    },
+    {
+      name: "no cause: the generic text",
+      props: {},
+      text: "Couldn't load. Check your connection and try again.",
+      button: "Retry",
+      calls: "retry",
+    },
+  ])("$name", ({ props, text, button, calls }) => {
+    const called: string[] = [];
+    render(
+      <ErrorView
+        {...props}
+        onRetry={() => called.push("retry")}
+        onLeave={() => called.push("leave")}
+      />,
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    expect(called).toEqual([calls]);
+  });
+
+  it("retries after the frame in which it comes back into view, but not on its first showing", () => {
+    let retries = 0;
+    render(<ErrorView onRetry={() => retries++} />);
+    const io = HandObserver.all[0]!;
+    act(() => io.show(true));
+    runFrame();
+    expect(retries).toBe(0);
+    act(() => io.show(false));
+    act(() => io.show(true));
+    expect(retries).toBe(0);
+    runFrame();
+    expect(retries).toBe(1);
+  });
+
+  it.each([
+    ["content is gone", { goneMessage: "Gone." }],
+    ["the server said why", { cause: serverFailure }],
+  ])("never retries by itself when %s", (_name, props) => {
+    let retries = 0;
+    render(<ErrorView {...props} onRetry={() => retries++} />);
+    const io = HandObserver.all[0]!;
+    act(() => io.show(false));
+    act(() => io.show(true));
+    runFrame();
+    expect(retries).toBe(0);
+  });
+});
+
+describe("AppRefresh", () => {
+  function pull(element: Element) {
+    fireEvent.pointerDown(element, { pointerType: "mouse", button: 0, clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(window, { pointerType: "mouse", clientX: 10, clientY: 300 });
+    fireEvent.pointerUp(window, { pointerType: "mouse", clientX: 10, clientY: 300 });
+  }
+
+  function renderRefresh(onRefresh: () => Promise<unknown>) {
+    const events: Array<[string, unknown]> = [];
+    const errors: Array<[unknown, string]> = [];
+    const services: Partial<ListStatesServices> = {
+      logEvent: (name, params) => events.push([name, params]),
+      recordHandledError: (error, _stack, reason) => errors.push([error, reason]),
+    };
+    const messenger = new SnackBarMessenger({ transitionMs: () => 0 });
+    const view = render(
+      <OverlayHost messenger={messenger}>
+        <ListStatesProvider services={services}>
+          <AppRefresh onRefresh={onRefresh} screen="post list refresh">
+            <RefreshableEmpty>
+              <EmptyState title="No posts" icon={<svg />} />
+            </RefreshableEmpty>
+          </AppRefresh>
+        </ListStatesProvider>
+      </OverlayHost>,
+    );
+    return { view, events, errors, messenger };
+  }
+
+  it("refreshes an empty list when pulled, and logs the pull", async () => {
+    let refreshes = 0;
+    const { events } = renderRefresh(async () => {
+      refreshes += 1;
+    });
+    await act(async () => pull(screen.getByText("No posts")));
+    expect(refreshes).toBe(1);
+    expect(events).toEqual([["pull_to_refresh", { screen: "post list refresh", failed: false }]]);
+  });
+
+  it("completes a failed refresh: logs it, reports it with the screen label and shows a snack bar", async () => {
+    const failure = new Error("socket closed");
+    const { view, events, errors, messenger } = renderRefresh(async () => {
+      throw failure;
+    });
+    await act(async () => pull(screen.getByText("No posts")));
+    expect(events).toEqual([["pull_to_refresh", { screen: "post list refresh", failed: true }]]);
+    expect(errors).toEqual([[failure, "post list refresh"]]);
+    expect(messenger.current?.options.content).toBe(
+      "Couldn't load. Check your connection and try again.",
+    );
+    expect(view.container.querySelector('[data-refresh-status="idle"]')).not.toBeNull();
+  });
+});
