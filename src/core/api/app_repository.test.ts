@@ -46,7 +46,7 @@ describe("pathSegment", () => {
     }
     expect(error).toBeInstanceOf(ArgumentError);
     expect((error as ArgumentError).argumentName).toBe("value");
-    expect((error as ArgumentError).message).toContain("not a usable path segment");
+    expect((error as ArgumentError).message).toBe("not a usable path segment");
     expect((error as ArgumentError).invalidValue).toBe(input);
   });
 
@@ -66,7 +66,8 @@ describe("requireId", () => {
     }
     expect(error).toBeInstanceOf(ArgumentError);
     expect((error as ArgumentError).argumentName).toBe("postId");
-    expect((error as ArgumentError).message).toContain("no id to write to");
+    expect((error as ArgumentError).message).toBe("no id to write to");
+    expect(String(error)).toBe(`Invalid argument (postId): no id to write to: ${id}`);
   });
 
   it("passes a usable id through", () => {

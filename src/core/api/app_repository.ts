@@ -14,8 +14,12 @@ export class ArgumentError extends Error {
     message: string,
     readonly invalidValue: unknown,
   ) {
-    super(`Invalid argument (${argumentName}): ${message}: ${String(invalidValue)}`);
+    super(message);
     this.name = "ArgumentError";
+  }
+
+  override toString(): string {
+    return `Invalid argument (${this.argumentName}): ${this.message}: ${String(this.invalidValue)}`;
   }
 }
 

@@ -206,9 +206,11 @@ describe("catalogue guards", () => {
   });
 
   it("names both ids in the catalogue argument error", async () => {
-    await expect(backend.repo.catalogueOfIp(null)).rejects.toThrow(
-      "exactly one of ipId or brandId is required (ipId: null, brandId: null)",
-    );
+    await expect(backend.repo.catalogueOfIp(null)).rejects.toMatchObject({
+      message: "exactly one of ipId or brandId is required (ipId: null, brandId: null)",
+    });
+    await expect(backend.repo.catalogueOfBrand(" b ", null)).resolves.toEqual([]);
+    await expect(backend.repo.catalogueOfIp(" i ")).resolves.toEqual([]);
   });
 });
 
