@@ -165,10 +165,8 @@ function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
           <button
             type="button"
             className={styles.snackBarAction}
-            onClick={() => {
-              action.onPressed();
-              current.close("action");
-            }}
+            disabled={status === "exiting"}
+            onClick={() => current.pressAction()}
           >
             {action.label}
           </button>

@@ -94,6 +94,21 @@ describe("SnackBarMessenger", () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it("runs the action only for the first press", async () => {
+    const { clock, m } = messenger();
+    let undone = 0;
+    const bar = m.showSnackBar({
+      content: "x",
+      action: { label: "Undo", onPressed: () => undone++ },
+    });
+    bar.pressAction();
+    bar.pressAction();
+    await clock.advance(100);
+    bar.pressAction();
+    expect(undone).toBe(1);
+    await expect(bar.closed).resolves.toBe("action");
+  });
+
   it("keeps the first reason when a closing snack bar is asked again", async () => {
     const { clock, m } = messenger();
     const bar = m.showSnackBar({ content: "x" });

@@ -43,6 +43,7 @@ export class SnackBarController {
   #resolve!: (reason: SnackBarClosedReason) => void;
   #messenger: SnackBarMessenger;
   #done = false;
+  #actionPressed = false;
 
   constructor(messenger: SnackBarMessenger, options: SnackBarOptions) {
     this.#messenger = messenger;
@@ -59,6 +60,17 @@ export class SnackBarController {
   /** Closes this snack bar: animated out when shown, dropped from the queue otherwise. */
   close(reason: SnackBarClosedReason = "dismiss"): void {
     this.#messenger.close(this, reason);
+  }
+
+  /**
+   * Runs the action and closes with the "action" reason. Only the first press counts: a
+   * second tap while the snack bar slides out must not undo twice.
+   */
+  pressAction(): void {
+    if (this.#actionPressed || this.#done) return;
+    this.#actionPressed = true;
+    this.options.action?.onPressed();
+    this.close("action");
   }
 
   /** @internal */
