@@ -1,3 +1,4 @@
+import { textFormOrNull } from "../models/field_readers";
 import { isJsonObject, type JsonObject } from "./json";
 
 /** One page of a cursor-paged list. `nextCursor` is "" on the last page. */
@@ -20,15 +21,7 @@ export const CursorPage = {
     for (const element of raw ?? []) {
       if (isJsonObject(element)) items.push(reader(element));
     }
-    const next = json.nextCursor;
-    const nextCursor =
-      next === undefined || next === null
-        ? ""
-        : typeof next === "string"
-          ? next
-          : typeof next === "object"
-            ? JSON.stringify(next, (_k, v: unknown) => (typeof v === "bigint" ? String(v) : v))
-            : String(next);
+    const nextCursor = textFormOrNull(json.nextCursor) ?? "";
     return { items, nextCursor };
   },
 };
