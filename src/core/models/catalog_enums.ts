@@ -23,16 +23,3 @@ export type CatalogObject = "brand" | "ip" | "series" | "product";
 
 /** A catalogue object that can be followed or favourited. */
 export type FollowableObject = "brand" | "ip" | "series";
-
-/** Who may mention the user; stored as the index 0 to 3 in the profile's "mentionAllow". */
-export type MentionAllow = "everyone" | "following" | "mutual" | "nobody";
-
-export const MentionAllow = {
-  values: ["everyone", "following", "mutual", "nobody"] as const satisfies readonly MentionAllow[],
-  stored(value: MentionAllow): number {
-    return MentionAllow.values.indexOf(value);
-  },
-  fromStored(value: number | null): MentionAllow | null {
-    return value === null ? null : (MentionAllow.values[value] ?? null);
-  },
-};
