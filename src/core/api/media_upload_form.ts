@@ -104,7 +104,7 @@ export interface UploadSource {
 
 /** An upload source over a `Blob` or `File` (the gallery and camera pickers hand out `File`s). */
 export function blobUploadSource(blob: Blob, name?: string): UploadSource {
-  const fileName = name ?? (blob instanceof File ? blob.name : "") ?? "";
+  const fileName = name ?? (blob instanceof File ? blob.name : "");
   return {
     name: baseName(fileName) || "upload",
     size: async () => blob.size,

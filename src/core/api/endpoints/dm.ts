@@ -21,9 +21,6 @@ export class DmPartialDeleteException extends Error {
   }
 }
 
-/** Where a message goes: an existing conversation, or a user by id (who gets one opened). */
-export type DmTarget = { conversationId: string | null; recipientId: string | null };
-
 export interface SendMessageOptions {
   /** The device's own id of the message, by which the echo is paired with the pending send. */
   clientMessageId: string;
