@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { setUncaughtErrorHandler } from "../../toolkit/uncaught_errors";
 import {
   BlockRefreshBus,
   CatalogFollowBus,
@@ -71,8 +72,6 @@ describe("emitWriteEffects", () => {
 });
 
 describe("refresh bus payloads", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
   it("hold values only while notifying", () => {
     const bus = FollowRefreshBus.instance;
     const seen: unknown[] = [];
@@ -86,12 +85,13 @@ describe("refresh bus payloads", () => {
   });
 
   it("are cleared after a listener threw, the others still run, and the failure names the bus", () => {
-    const deferred: Array<() => void> = [];
-    vi.stubGlobal("queueMicrotask", (fn: () => void) => deferred.push(fn));
+    const reported: unknown[] = [];
+    setUncaughtErrorHandler((error, details) => reported.push([error, details.source]));
     const bus = CatalogFollowBus.instance;
     const seen: string[] = [];
+    const failure = new Error("boom");
     const bad = () => {
-      throw new Error("boom");
+      throw failure;
     };
     const good = () => seen.push(`${bus.kind}:${bus.id}:${bus.value}`);
     bus.addListener(bad);
@@ -101,18 +101,16 @@ describe("refresh bus payloads", () => {
     } finally {
       bus.removeListener(bad);
       bus.removeListener(good);
+      setUncaughtErrorHandler(null);
     }
     expect(seen).toEqual(["ip:7:true"]);
     expect([bus.kind, bus.id, bus.value, bus.origin]).toEqual([null, null, null, null]);
-    expect(deferred).toHaveLength(1);
-    let reported: unknown;
-    try {
-      deferred[0]?.();
-    } catch (error) {
-      reported = error;
-    }
-    expect(reported).toBeInstanceOf(RefreshListenerError);
-    expect((reported as RefreshListenerError).bus).toBe("CatalogFollowBus");
+    expect(reported).toHaveLength(1);
+    const [error, source] = reported[0] as [RefreshListenerError, string];
+    expect(error).toBeInstanceOf(RefreshListenerError);
+    expect(error.bus).toBe("CatalogFollowBus");
+    expect(error.cause).toBe(failure);
+    expect(source).toBe("listener");
   });
 
   it("remove one registration of a listener added twice", () => {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { reportUncaughtError } from "../../toolkit/uncaught_errors";
 import type { CatalogObject, FollowableObject } from "../models/catalog_enums";
 
 /** A listener of a refresh bus failed; names the bus so the report says where. */
@@ -14,8 +15,8 @@ export class RefreshListenerError extends Error {
 
 /**
  * A process-wide reload signal. Listeners run synchronously in `emit`; one that throws does not
- * stop the others, and its failure is reported (asynchronously, by the notifier) under the bus's
- * name. Payload fields hold values only while the bus notifies: read them inside the callback.
+ * stop the others, and its failure goes to the toolkit's uncaught-error reporting under the
+ * bus's name. Payload fields hold values only while the bus notifies: read them inside the callback.
  */
 abstract class RefreshBus extends ChangeNotifier {
   readonly #wrappers = new Map<() => void, Array<() => void>>();
@@ -27,7 +28,8 @@ abstract class RefreshBus extends ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        throw new RefreshListenerError(this.busName, error);
+        // Reported at once, naming the bus; the other listeners still run.
+        reportUncaughtError(new RefreshListenerError(this.busName, error), { source: "listener" });
       }
     };
     super.addListener(wrapper);
