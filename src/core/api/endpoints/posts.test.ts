@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { LocalCloudService } from "../../../platform/cloud.local";
 import { PostTag } from "../../models/post_tag";
+import { Monitoring } from "../../monitoring/monitoring";
 import { ApiException, V2Exception } from "../api_exception";
 import { ArgumentError } from "../app_repository";
 import type { AppRepository } from "../repository";
@@ -173,6 +175,28 @@ describe("post, feed and comment endpoints read", () => {
     expect(page.items.map((c) => c.id)).toEqual(["1", "9007199254740993"]);
     expect(page.rev).toBe(12);
     expect(page.viewer.likedPostIds.has("9007199254740993")).toBe(true);
+  });
+
+  it("keeps a featured page with unreadable cards and reports them once", async () => {
+    Monitoring.resetForTest();
+    Monitoring.debugBuildProbe = () => false;
+    Monitoring.integrationTestBindingProbe = () => false;
+    const cloud = new LocalCloudService();
+    Monitoring.cloud = cloud;
+    await Monitoring.init();
+    try {
+      f.backend.on("GET v2/feed/featured", {
+        body: { items: [card(1), "x", { kind: "p", id: 2 }], rev: 3 },
+      });
+      const page = await f.repository.featuredFeed();
+      expect(page.items.map((c) => c.id)).toEqual(["1"]);
+      for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+      expect(cloud.reports.map((r) => [r.reason, r.fatal, (r.error as Error).message])).toEqual([
+        ["feed card contract", false, expect.stringContaining("(items: 2)")],
+      ]);
+    } finally {
+      Monitoring.resetForTest();
+    }
   });
 
   it("keeps a featured page with unreadable cards", async () => {
