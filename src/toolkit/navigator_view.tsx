@@ -432,7 +432,7 @@ function SheetPanel({
         settleBack();
       }
     },
-    { axis: "y", filterTaps: true, pointer: { touch: true } },
+    { axis: "y", filterTaps: true },
   );
 
   return (

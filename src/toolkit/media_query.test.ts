@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { defaultMediaQueryData, MediaQueryController } from "./media_query";
+
+describe("MediaQueryController", () => {
+  it("notifies only when a value really changes", () => {
+    const media = new MediaQueryController();
+    let calls = 0;
+    media.addListener(() => calls++);
+    media.update({ ...defaultMediaQueryData, size: { ...defaultMediaQueryData.size } });
+    expect(calls).toBe(0);
+    media.update({ ...defaultMediaQueryData, textScale: 1.3 });
+    expect([calls, media.value.textScale]).toEqual([1, 1.3]);
+  });
+
+  it("lets overrides win over measurements until cleared", () => {
+    const media = new MediaQueryController();
+    media.setOverrides({ textScale: 2, disableAnimations: true });
+    media.update({ ...defaultMediaQueryData, textScale: 1.1 });
+    expect([media.value.textScale, media.value.disableAnimations]).toEqual([2, true]);
+    media.setOverrides({});
+    expect([media.value.textScale, media.value.disableAnimations]).toEqual([1.1, false]);
+  });
+
+  it("reads the window's size and text scale and follows resizes", () => {
+    const media = new MediaQueryController();
+    document.documentElement.style.fontSize = "20px";
+    const detach = media.attach(window);
+    expect(media.value.size).toEqual({ width: window.innerWidth, height: window.innerHeight });
+    expect(media.value.textScale).toBe(1.25);
+    const seen: number[] = [];
+    media.addListener(() => seen.push(media.value.size.width));
+    (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+      width: 360,
+      height: 800,
+    });
+    window.dispatchEvent(new Event("resize"));
+    expect(seen.at(-1)).toBe(360);
+    detach();
+    expect(document.body.children).toHaveLength(0);
+    document.documentElement.style.fontSize = "";
+  });
+});
