@@ -15,6 +15,10 @@ import { solidPng } from "./png";
  * - "/redirect-http": redirects to plain http on "localhost" (a host the test policy refuses)
  * - "/reset": destroys the socket without an answer
  * - "/flaky/<n>/<rest>": resets the first n requests of that exact path, then serves <rest>
+ * - "/list/<n>": a JSON list of n picture paths and a generation counted per request; "?faults=1"
+ *   puts a 404 and a once-flaky picture first; held while `holdLists` is set, until
+ *   `releaseLists()`
+ * A "?nostore=1" query makes a picture answer uncacheable (for plain-tag comparisons).
  * Any path can also be failed with `failNext(path, status)`, or the whole server with
  * `failAll = status`.
  */
@@ -30,6 +34,9 @@ export class ImageTestServer {
   latencyMs = 0;
   failAll: number | null = null;
   readonly closedEarly: string[] = [];
+  holdLists = false;
+  readonly heldLists: Array<() => void> = [];
+  #listGeneration = 0;
   readonly #failures = new Map<string, number[]>();
   readonly #flaky = new Map<string, number>();
   #url = "";
@@ -65,12 +72,17 @@ export class ImageTestServer {
     return this.requests.filter((p) => p === path).length;
   }
 
+  releaseLists(): void {
+    for (const send of this.heldLists.splice(0)) send();
+  }
+
   releaseHeads(): void {
     for (const res of this.heldHeads.splice(0)) this.#sendPng(res, "/img/1x1/late.png");
   }
 
   #handle(req: IncomingMessage, res: ServerResponse): void {
-    const path = new URL(req.url ?? "/", "http://x").pathname;
+    const parsed = new URL(req.url ?? "/", "http://x");
+    const path = parsed.pathname;
     this.requests.push(path);
     this.open += 1;
     this.maxOpen = Math.max(this.maxOpen, this.open);
@@ -143,8 +155,24 @@ export class ImageTestServer {
       else this.#sendPng(res, flaky[2]!);
       return;
     }
+    if (path.startsWith("/list/")) {
+      const generation = ++this.#listGeneration;
+      const count = Math.min(1000, Number(path.slice("/list/".length)) || 0);
+      const items = Array.from({ length: count }, (_, i) => `img/300x300/i${i}.png`);
+      if (parsed.searchParams.get("faults") === "1") {
+        items.splice(0, 2, "status/404", "flaky/1/img/300x300/flaky.png");
+      }
+      const send = () => {
+        res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" });
+        res.end(JSON.stringify({ generation, items }));
+      };
+      if (this.holdLists) this.heldLists.push(send);
+      else send();
+      return;
+    }
     if (path.startsWith("/img/")) {
-      const send = () => this.#sendPng(res, path);
+      const noStore = parsed.searchParams.get("nostore") === "1";
+      const send = () => this.#sendPng(res, path, noStore);
       if (this.latencyMs > 0) setTimeout(send, this.latencyMs);
       else send();
       return;
@@ -157,7 +185,7 @@ export class ImageTestServer {
     res.end(`status ${status}`);
   }
 
-  #sendPng(res: ServerResponse, path: string): void {
+  #sendPng(res: ServerResponse, path: string, noStore = false): void {
     const size = /\/(\d+)x(\d+)\//.exec(path);
     const w = Math.min(2048, Number(size?.[1] ?? 1));
     const h = Math.min(2048, Number(size?.[2] ?? 1));
@@ -167,7 +195,7 @@ export class ImageTestServer {
     res.writeHead(200, {
       "content-type": "image/png",
       "content-length": body.length,
-      "cache-control": "max-age=86400",
+      "cache-control": noStore ? "no-store" : "max-age=86400",
     });
     res.end(body);
   }

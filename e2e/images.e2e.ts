@@ -1,0 +1,145 @@
+import { expect, type Page, test } from "@playwright/test";
+import { ImageTestServer } from "../src/core/image/testing/image_test_server";
+import { type HarnessServer, startHarnessServer } from "./support/harness_server";
+
+let harness: HarnessServer;
+let pictures: ImageTestServer;
+
+test.beforeAll(async () => {
+  harness = await startHarnessServer();
+});
+
+test.afterAll(async () => {
+  await harness?.close();
+});
+
+test.beforeEach(async () => {
+  pictures = await new ImageTestServer().start();
+});
+
+test.afterEach(async () => {
+  await pictures.close();
+});
+
+async function open(page: Page): Promise<void> {
+  await page.goto(
+    `${harness.pageUrl("images.html")}?server=${encodeURIComponent(pictures.url)}&n=12`,
+  );
+}
+
+/** A finger pulling down from near the top of the list, as the phone would send it. */
+async function pullDown(page: Page, distance = 320): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  const y = 120;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y + (distance * i) / 12 }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+const shown = '[data-image-state="shown"]';
+const pictureRequests = () => pictures.requests.filter((p) => !p.startsWith("/list/"));
+
+test.describe("remote pictures in a list", () => {
+  test("shows skeletons, then the pictures decoded to their boxes, broken ones as broken", async ({
+    page,
+  }) => {
+    pictures.holdLists = true;
+    await open(page);
+    const skeleton = page.locator('[data-key="grid_skeleton"]');
+    await expect(skeleton).toBeVisible();
+    await expect(skeleton.locator("[data-skeleton-cell]")).toHaveCount(9);
+
+    pictures.releaseLists();
+    await expect(skeleton).toHaveCount(0);
+    // Ten plain pictures and the once-flaky one, which shows after its silent retry.
+    await expect(page.locator(shown)).toHaveCount(11);
+    await expect(page.locator('[data-cell="status/404"] [data-key="broken_image"]')).toBeVisible();
+    await expect(page.locator('[data-cell="flaky/1/img/300x300/flaky.png"] canvas')).toBeVisible();
+    expect(pictures.count("/flaky/1/img/300x300/flaky.png")).toBe(2);
+
+    // The 404 is reported once; the network hiccup is not reported at all.
+    const reports = await page.evaluate(() => window.harness.reports);
+    expect(reports).toEqual([
+      { message: expect.stringContaining("/status/404"), reason: "remote image load" },
+    ]);
+
+    // Decoded at the cell's width in device pixels, not at the picture's 300 px.
+    const cell = page.locator('[data-cell="img/300x300/i5.png"]');
+    const decoded = await cell.locator("canvas").evaluate((c: HTMLCanvasElement) => c.width);
+    const cellWidth = (await cell.boundingBox())!.width;
+    expect(decoded).toBe(Math.min(300, Math.ceil(cellWidth * 2.625)));
+
+    // Bodies in Cache Storage, the index in IndexedDB.
+    const stored = await page.evaluate(async () => {
+      const cache = await caches.open("libCachedImageData");
+      const dbs = await indexedDB.databases();
+      return { bodies: (await cache.keys()).length, dbs: dbs.map((d) => d.name) };
+    });
+    expect(stored.bodies).toBe(11);
+    expect(stored.dbs).toContain("libCachedImageData");
+    await page.screenshot({ path: "test-results/screenshots/images_list.png" });
+  });
+
+  test("pulls to refresh, and a reload draws from the disk cache", async ({ page }) => {
+    await open(page);
+    await expect(page.locator(shown)).toHaveCount(11);
+    const before = pictureRequests().length;
+
+    await pullDown(page);
+    await expect(page.locator("[data-generation]")).toHaveAttribute("data-generation", "2");
+    await expect(page.locator(shown)).toHaveCount(11);
+    expect(await page.evaluate(() => window.harness.events)).toContainEqual({
+      name: "pull_to_refresh",
+      parameters: { screen: "image list refresh", failed: false },
+    });
+
+    await page.reload();
+    await expect(page.locator(shown)).toHaveCount(11);
+    // Only the 404, which is never cached, went to the network again.
+    expect(
+      pictureRequests()
+        .slice(before)
+        .filter((p) => p !== "/status/404"),
+    ).toEqual([]);
+  });
+
+  test("shows the retryable failure when the server fails, and recovers through it", async ({
+    page,
+  }) => {
+    await open(page);
+    await expect(page.locator(shown)).toHaveCount(11);
+
+    pictures.failAll = 500;
+    await pullDown(page);
+    const snack = page.getByRole("status");
+    await expect(snack).toContainText("Couldn't load. Check your connection and try again.");
+    await expect(page.locator('[data-refresh-status="idle"]')).toBeVisible();
+    // The failed refresh keeps the pictures it had.
+    await expect(page.locator(shown)).toHaveCount(11);
+    const events = await page.evaluate(() => window.harness.events);
+    expect(events).toContainEqual({
+      name: "pull_to_refresh",
+      parameters: { screen: "image list refresh", failed: true },
+    });
+    expect(await page.evaluate(() => window.harness.errors)).toEqual([
+      { reason: "image list refresh" },
+    ]);
+
+    await page.reload();
+    await expect(page.locator('[data-key="error_view"]')).toBeVisible();
+    await expect(snack).toContainText("Couldn't load the pictures.");
+    pictures.failAll = null;
+    await snack.getByRole("button", { name: "Retry" }).tap();
+    await expect(page.locator(shown)).toHaveCount(11);
+    await expect
+      .poll(() => page.evaluate(() => window.harness.events))
+      .toContainEqual({ name: "failure_banner_action", parameters: { action: "retry" } });
+  });
+});
