@@ -1202,4 +1202,528 @@ export interface AppLocalizations {
   readonly tabNotificationsUnread: string;
   /** Me */
   readonly tabMe: string;
+  /** This cannot be undone. */
+  readonly deleteCannotBeUndone: string;
+  /** Delete {thing}? */
+  deleteConfirmTitle(thing: string): string;
+  /** Connection failed. Please check your network. */
+  readonly connectionFailedCheckNetwork: string;
+  /** Go back */
+  readonly serverUnreachableBack: string;
+  /** Can't reach the server */
+  readonly serverUnreachableTitle: string;
+  /** You're still signed in — we just couldn't check your connection to the server. Check your network and try again. */
+  readonly serverUnreachableBody: string;
+  /** Retrying… */
+  readonly serverUnreachableRetrying: string;
+  /** Sign-in failed: the server did not return a session token. */
+  readonly apiErrorNoAuthToken: string;
+  /** Upload failed: the server did not return an image address. */
+  readonly apiErrorNoImageAddress: string;
+  /** The server returned an unexpected response. */
+  readonly apiErrorUnexpectedResponse: string;
+  /** request failed */
+  readonly apiErrorRequestFailed: string;
+  /** Unexpected response from server */
+  readonly apiErrorUnexpectedResponseShort: string;
+  /** Something went wrong. Check your connection and try again. */
+  readonly errorSomethingWentWrong: string;
+  /** That image could not be read. Please pick it again. */
+  readonly imagePickUnreadable: string;
+  /** Your account can't post right now. Contact support if you think this is a mistake. */
+  readonly accountCannotPost: string;
+  /** Your account can't comment right now. Contact support if you think this is a mistake. */
+  readonly accountCannotComment: string;
+  /** This announcement is no longer available. */
+  readonly noticeUnavailable: string;
+  /** Couldn't tell which item that was. Open it again and retry. */
+  readonly itemMarkCannotTellItem: string;
+  /** Couldn't tell which item that was, or how to mark it. Open it again and retry. */
+  readonly itemMarkCannotTellItemOrMark: string;
+  /** That file is empty. Pick another one. */
+  readonly uploadFileEmpty: string;
+  /** That file type isn't supported. Pick a JPEG, PNG, WebP, GIF or BMP image. */
+  readonly uploadFileTypeUnsupported: string;
+  /** Upload failed. Please try again. */
+  readonly uploadFailedRetry: string;
+  /** Image is too large ({sizeMb}MB, max {maxMb}MB) */
+  uploadImageTooLarge(sizeMb: string, maxMb: number): string;
+  /** Skip */
+  readonly splashSkip: string;
+  /** {seconds}s */
+  splashSecondsLeft(seconds: number): string;
+  /** This build cannot install updates itself. */
+  readonly updateCannotSelfInstall: string;
+  /** Install page */
+  readonly updateInstallPage: string;
+  /** Downloading update… */
+  readonly updateDownloading: string;
+  /** Update download failed. Check your connection and try again. */
+  readonly updateDownloadFailed: string;
+  /** Account & security */
+  readonly accountSecurityTitle: string;
+  /** Sign-in methods */
+  readonly signInMethodsTitle: string;
+  /** Phone */
+  readonly signInMethodPhone: string;
+  /** Email */
+  readonly signInMethodEmail: string;
+  /** Google */
+  readonly signInMethodGoogle: string;
+  /** Apple */
+  readonly signInMethodApple: string;
+  /** Discord */
+  readonly signInMethodDiscord: string;
+  /** Unlink */
+  readonly signInMethodUnlink: string;
+  /** Link Google */
+  readonly signInMethodLinkGoogle: string;
+  /** Link Discord */
+  readonly signInMethodLinkDiscord: string;
+  /** This is your only way to sign in */
+  readonly signInMethodOnlyOne: string;
+  /** An Apple hidden email can't be used to sign in on its own. Add a phone number or email before unlinking. */
+  readonly signInMethodAppleHiddenEmail: string;
+  /** Unlink Google? */
+  readonly signInMethodUnlinkGoogleTitle: string;
+  /** Unlink Apple? */
+  readonly signInMethodUnlinkAppleTitle: string;
+  /** Unlink Discord? */
+  readonly signInMethodUnlinkDiscordTitle: string;
+  /** You won't be able to sign in with it until you link it again. */
+  readonly signInMethodUnlinkBody: string;
+  /** Authorization expired. Please try again. */
+  readonly signInMethodAuthExpired: string;
+  /** This Google account is already linked to a different account. */
+  readonly signInMethodGoogleTaken: string;
+  /** This Apple account is already linked to a different account. */
+  readonly signInMethodAppleTaken: string;
+  /** This Discord account is already linked to a different account. */
+  readonly signInMethodDiscordTaken: string;
+  /** Your account already has a Google account linked. Unlink it first to link a different one. */
+  readonly signInMethodGoogleAlreadyLinked: string;
+  /** Your account already has an Apple account linked. Unlink it first to link a different one. */
+  readonly signInMethodAppleAlreadyLinked: string;
+  /** Your account already has a Discord account linked. Unlink it first to link a different one. */
+  readonly signInMethodDiscordAlreadyLinked: string;
+  /** Couldn't link this account. Please try again later. */
+  readonly signInMethodLinkFailed: string;
+  /** Couldn't unlink this account. Please try again later. */
+  readonly signInMethodUnlinkFailed: string;
+  /** For your security, please sign in again before deleting your account. */
+  readonly accountDeleteSignInFirst: string;
+  /** Sign in again */
+  readonly accountSignInAgain: string;
+  /** Block */
+  readonly blockAction: string;
+  /** Unblock */
+  readonly unblockAction: string;
+  /** Block this user? */
+  readonly blockConfirmTitle: string;
+  /** You will no longer see each other's posts or comments. */
+  readonly blockConfirmHidesContent: string;
+  /** You both will unfollow each other. */
+  readonly blockConfirmUnfollows: string;
+  /** The user won't be notified. */
+  readonly blockConfirmNotNotified: string;
+  /** Unblock this user? */
+  readonly unblockConfirmTitle: string;
+  /** You will see each other's posts and comments again. Following is not restored — if you followed each other before, each of you has to follow again. */
+  readonly unblockConfirmBody: string;
+  /** Blocked. */
+  readonly blockDone: string;
+  /** Unblocked. */
+  readonly unblockDone: string;
+  /** Couldn't block: {error} */
+  blockFailed(error: string): string;
+  /** Couldn't unblock: {error} */
+  unblockFailed(error: string): string;
+  /** This account cannot be blocked yet. */
+  readonly blockNotAllowedYet: string;
+  /** Blocked Users */
+  readonly blockedUsersTitle: string;
+  /** You haven't blocked anyone. */
+  readonly blockedUsersEmpty: string;
+  /** Posts about {name} */
+  catalogPostsAbout(name: string): string;
+  /** {owned} owned · {wanted} wanted */
+  catalogOwnedWantedCounts(owned: number, wanted: number): string;
+  /** Could not load posts. */
+  readonly catalogPostsLoadFailed: string;
+  /** No posts about this yet. */
+  readonly catalogPostsEmpty: string;
+  /** IP details */
+  readonly ipDetailTitle: string;
+  /** Brand */
+  readonly ipDetailBrand: string;
+  /** {count} followers */
+  ipDetailFollowers(count: number): string;
+  /** Category */
+  readonly ipDetailCategory: string;
+  /** Year */
+  readonly ipDetailYear: string;
+  /** All */
+  readonly ipFilterAll: string;
+  /** Undated */
+  readonly ipFilterUndated: string;
+  /** Nothing under this IP yet. */
+  readonly ipDetailEmpty: string;
+  /** No matching toys */
+  readonly ipFilterNoMatch: string;
+  /** Reset filters */
+  readonly ipFilterReset: string;
+  /** Couldn't load what's under this IP. */
+  readonly ipDetailLoadFailed: string;
+  /** This IP is no longer available. */
+  readonly ipUnavailable: string;
+  /** Brand details */
+  readonly brandDetailTitle: string;
+  /** IPs */
+  readonly brandTabIps: string;
+  /** Items */
+  readonly brandTabItems: string;
+  /** Nothing under this brand yet. */
+  readonly brandDetailEmpty: string;
+  /** No items found */
+  readonly brandFilterNoItems: string;
+  /** Clear filters */
+  readonly brandFilterClear: string;
+  /** Couldn't load what's under this brand. */
+  readonly brandDetailLoadFailed: string;
+  /** All IPs */
+  readonly brandIpsAll: string;
+  /** No IPs yet */
+  readonly brandIpsEmpty: string;
+  /** Couldn't load this brand's IPs. */
+  readonly brandIpsLoadFailed: string;
+  /** Recently Added */
+  readonly recentlyAddedTitle: string;
+  /** View all */
+  readonly recentlyAddedViewAll: string;
+  /** No series added yet. */
+  readonly recentlyAddedEmpty: string;
+  /** Saved */
+  readonly toastSaved: string;
+  /** Removed */
+  readonly toastRemoved: string;
+  /** Couldn't save. Try again. */
+  readonly toastSaveFailed: string;
+  /** Couldn't load. */
+  readonly toastLoadFailed: string;
+  /** Choose how people find you */
+  readonly profileSetupFindYouTitle: string;
+  /** We picked these for you. Change them now or leave them — you can edit both later in Settings. */
+  readonly profileSetupFindYouBody: string;
+  /** Display name */
+  readonly profileSetupDisplayName: string;
+  /** Skip for now */
+  readonly profileSetupSkipForNow: string;
+  /** 4 to 30 characters. */
+  readonly handleRuleLength: string;
+  /** Must start with a letter. */
+  readonly handleRuleStartLetter: string;
+  /** Letters, digits, dot (.) and underscore (_). Cannot end with a dot; . and _ cannot repeat or sit next to each other. */
+  readonly handleRuleCharacters: string;
+  /** Unique across everyone — no two accounts can have the same name. Upper and lower case count as the same name. */
+  readonly handleRuleUnique: string;
+  /** @name */
+  readonly handleLabel: string;
+  /** @name rules */
+  readonly handleRulesTitle: string;
+  /** Can be changed twice within 14 days. After a change, your old @name stays reserved for you for 14 days. */
+  readonly handleRuleChangeLimit: string;
+  /** Change @name */
+  readonly handleChangeTitle: string;
+  /** Done */
+  readonly handleDoneAction: string;
+  /** Checking… */
+  readonly handleChecking: string;
+  /** @{handle} is available */
+  handleAvailable(handle: string): string;
+  /** @{handle} isn't available */
+  handleUnavailable(handle: string): string;
+  /** At least 4 characters */
+  readonly handleRuleMinLength: string;
+  /** At most 30 characters */
+  readonly handleRuleMaxLength: string;
+  /** Start with a letter, then use only letters, digits, . and _ */
+  readonly handleRuleCharset: string;
+  /** This is your current @name */
+  readonly handleIsCurrent: string;
+  /** If you change your @name, you can change it back to @{handle} within {days} days. After that, someone else can take it. */
+  handleChangeHoldNotice(handle: string, days: number): string;
+  /** {count, plural, one {You can change your @name once more within {days} days.} other {You can change your @name {count} more times within {days} days.}} */
+  handleChangesLeft(count: number, days: number): string;
+  /** You've changed your @name {count} times within {days} days. You can change it again on {date}. */
+  handleChangeLimited(count: number, days: number, date: string): string;
+  /** Continue with Discord */
+  readonly authContinueWithDiscord: string;
+  /** Continue with Google */
+  readonly authContinueWithGoogle: string;
+  /** or */
+  readonly authOrDivider: string;
+  /** Sign-in failed. Please try again. */
+  readonly authSignInFailed: string;
+  /** This sign-in method is temporarily unavailable. */
+  readonly authProviderUnavailable: string;
+  /** Your account already has another Google account linked. Sign in with that one, or use an email code. */
+  readonly authGoogleLinkedElsewhere: string;
+  /** Your account already has another Apple account linked. Sign in with that one, or use an email code. */
+  readonly authAppleLinkedElsewhere: string;
+  /** Recent */
+  readonly dmForwardRecentSection: string;
+  /** Following */
+  readonly dmForwardFollowingSection: string;
+  /** No one found */
+  readonly dmForwardNoOneFound: string;
+  /** Forward to */
+  readonly dmForwardTitle: string;
+  /** {count, plural, one {1 person selected} other {{count} people selected}} */
+  dmForwardSelectedCount(count: number): string;
+  /** Send */
+  readonly dmForwardSend: string;
+  /** Forwarding… */
+  readonly dmForwardInProgress: string;
+  /** Forwarded */
+  readonly dmForwardSucceeded: string;
+  /** Some messages weren't forwarded */
+  readonly dmForwardPartlyFailed: string;
+  /** Retry failed */
+  readonly dmForwardRetryFailed: string;
+  /** Done */
+  readonly dmForwardDone: string;
+  /** {count, plural, one {1 message can't be forwarded and was skipped} other {{count} messages can't be forwarded and were skipped}} */
+  dmForwardSkipped(count: number): string;
+  /** These messages can't be forwarded */
+  readonly dmForwardNothingForwardable: string;
+  /** Couldn't be delivered to this person */
+  readonly dmForwardFailUnavailable: string;
+  /** Wait for a reply before sending more */
+  readonly dmForwardFailAwaitingReply: string;
+  /** Too many new conversations today */
+  readonly dmForwardFailConversationLimit: string;
+  /** Sending too fast. Try again in a moment. */
+  readonly dmForwardFailRateLimited: string;
+  /** This card is no longer available */
+  readonly dmForwardFailCardUnavailable: string;
+  /** Network problem */
+  readonly dmForwardFailNetwork: string;
+  /** Couldn't be forwarded */
+  readonly dmForwardFailOther: string;
+  /** Search chat history */
+  readonly dmSearchHistoryTitle: string;
+  /** Search */
+  readonly dmSearchFieldLabel: string;
+  /** Search this chat */
+  readonly dmSearchInChat: string;
+  /** All */
+  readonly dmSearchFilterAll: string;
+  /** Text */
+  readonly dmSearchFilterText: string;
+  /** Photos */
+  readonly dmSearchFilterPhotos: string;
+  /** Videos */
+  readonly dmSearchFilterVideos: string;
+  /** Voice */
+  readonly dmSearchFilterVoice: string;
+  /** Cards */
+  readonly dmSearchFilterCards: string;
+  /** No messages found */
+  readonly dmSearchNoResults: string;
+  /** Building search index… {percent}% */
+  dmSearchIndexProgress(percent: number): string;
+  /** Results may be incomplete. Older messages are still syncing. */
+  readonly dmSearchIncomplete: string;
+  /** Older messages will sync over Wi-Fi. */
+  readonly dmSearchWaitingForWifi: string;
+  /** Search older messages */
+  readonly dmSearchOlder: string;
+  /** Search isn't available right now */
+  readonly dmSearchUnavailable: string;
+  /** Chats */
+  readonly dmSearchChatsHeader: string;
+  /** Type to search, or pick a type to browse messages of that kind */
+  readonly dmSearchPrompt: string;
+  /** Finding the message… */
+  readonly dmSearchLocating: string;
+  /** This message is no longer available */
+  readonly dmSearchMessageGone: string;
+  /** {name}, {time}. {preview} */
+  dmSearchResultLabel(name: string, time: string, preview: string): string;
+  /** Unavailable chat */
+  readonly dmSearchChatUnavailable: string;
+  /** [{count} photos] */
+  dmPhotosPreview(count: number): string;
+  /** You can send up to 9 photos at once. The extra ones were left out. */
+  readonly dmComposerPhotoLimit: string;
+  /** Photos and videos can't be sent together. */
+  readonly dmComposerNoMixedMedia: string;
+  /** Remove photo */
+  readonly dmDraftRemovePhoto: string;
+  /** Add more photos */
+  readonly dmDraftAddMorePhotos: string;
+  /** Edit photo */
+  readonly dmDraftEditPhoto: string;
+  /** Move earlier */
+  readonly dmDraftMoveEarlier: string;
+  /** Move later */
+  readonly dmDraftMoveLater: string;
+  /** → Next message · Photo */
+  readonly dmGalleryNextPhoto: string;
+  /** → Next message · Video */
+  readonly dmGalleryNextVideo: string;
+  /** ← Previous message · Photo */
+  readonly dmGalleryPreviousPhoto: string;
+  /** ← Previous message · Video */
+  readonly dmGalleryPreviousVideo: string;
+  /** Save this one */
+  readonly dmGallerySaveThis: string;
+  /** Forward message */
+  readonly dmGalleryForwardMessage: string;
+  /** Unplayed */
+  readonly dmVoiceUnplayed: string;
+  /** {count, plural, one {1 new message} other {{count} new messages}} */
+  dmNewMessagesCount(count: number): string;
+  /** Dovrin can't see your photos. Allow photo access in Settings to add photos and videos. */
+  readonly mediaPhotosDenied: string;
+  /** Dovrin can't use the camera. Allow the camera and microphone in Settings to take photos and videos. */
+  readonly mediaCameraDenied: string;
+  /** The microphone is off, so the camera only takes photos. Allow the microphone in Settings to record videos. */
+  readonly mediaMicrophoneOff: string;
+  /** Open Settings */
+  readonly mediaOpenSettings: string;
+  /** A post takes up to 9 photos. */
+  readonly mediaPostPhotoLimit: string;
+  /** {count, plural, one {One item couldn't be added. Check your connection and try again.} other {{count} items couldn't be added. Check your connection and try again.}} */
+  mediaAddItemsFailed(count: number): string;
+  /** Preparing… */
+  readonly mediaPreparing: string;
+  /** Mention editor lab */
+  readonly mentionLabTitle: string;
+  /** Recent chats */
+  readonly mentionRecentChats: string;
+  /** Mention */
+  readonly mentionAction: string;
+  /** No matches */
+  readonly mentionNoMatches: string;
+  /** Couldn't search. Try again. */
+  readonly mentionSearchFailed: string;
+  /** This person doesn't allow mentions */
+  readonly mentionNotAllowed: string;
+  /** You can mention up to {max} in one post or comment */
+  mentionLimitReached(max: number): string;
+  /** unavailable */
+  readonly mentionUnavailableChip: string;
+  /** The mentions in red can't be sent. Remove them and try again. */
+  readonly mentionInvalidOnSubmit: string;
+  /** Keep it within 500 characters */
+  mentionTextTooLong(max: number): string;
+  /** View details */
+  readonly mentionViewDetails: string;
+  /** View profile */
+  readonly mentionViewProfile: string;
+  /** Couldn't load. Tap to retry. */
+  readonly mentionCardLoadFailed: string;
+  /** That comment is no longer here */
+  readonly commentTargetGone: string;
+  /** Couldn't find that comment */
+  readonly commentTargetNotFound: string;
+  /** Who can mention me */
+  readonly mentionAllowTitle: string;
+  /** Changing this doesn't remove mentions already made. */
+  readonly mentionAllowNote: string;
+  /** Everyone */
+  readonly mentionAllowEveryone: string;
+  /** People I follow */
+  readonly mentionAllowFollowing: string;
+  /** Mutual follows */
+  readonly mentionAllowMutual: string;
+  /** No one */
+  readonly mentionAllowNobody: string;
+  /** Push when I'm mentioned */
+  readonly mentionPushToggle: string;
+  /** In-app notifications always arrive; this only turns off the push. */
+  readonly mentionPushNote: string;
+  /** {name} mentioned you in a post */
+  notifyMentionedInPost(name: string): string;
+  /** {name} mentioned you in a comment */
+  notifyMentionedInComment(name: string): string;
+  /** Trending searches */
+  readonly searchTrendingTitle: string;
+  /** Recent searches */
+  readonly searchRecentTitle: string;
+  /** Clear all */
+  readonly searchClearHistory: string;
+  /** Remove */
+  readonly searchRemoveEntry: string;
+  /** Clear text */
+  readonly searchClearText: string;
+  /** Next */
+  readonly publishNext: string;
+  /** Next ({count}/{max}) */
+  publishNextWithCount(count: number, max: number): string;
+  /** Add photos */
+  readonly publishAddPhotos: string;
+  /** Cover */
+  readonly publishCoverBadge: string;
+  /** Photo removed */
+  readonly publishPhotoRemoved: string;
+  /** Undo */
+  readonly publishUndo: string;
+  /** “{name}” is already tagged on a photo and will be linked automatically */
+  publishTagAutoLinked(name: string): string;
+  /** {count} are already tagged on photos and will be linked automatically */
+  publishTagsAutoLinked(count: number): string;
+  /** Share your collection story… Type @ to mention an item, series, IP, brand or friend, like @Labubu, @Macaron or @a friend's name. Readers tap it to see that toy or profile. */
+  readonly publishBodyHint: string;
+  /** Draft saved automatically */
+  readonly publishDraftAutosaved: string;
+  /** New arrival! */
+  readonly publishTitleNewArrival: string;
+  /** My shelf today */
+  readonly publishTitleMyShelf: string;
+  /** Pulled this today */
+  readonly publishTitlePulledToday: string;
+  /** Save */
+  readonly imageActionSave: string;
+  /** Search */
+  readonly imageActionSearch: string;
+  /** Saved to Photos */
+  readonly imageActionSaved: string;
+  /** Couldn't save. Check your connection and try again. */
+  readonly imageActionSaveFailed: string;
+  /** Dovrin needs permission to add to your photos. Turn it on in Settings. */
+  readonly imageActionGalleryPermission: string;
+  /** Open Settings */
+  readonly imageActionOpenSettings: string;
+  /** Couldn't load the picture to search with. Check your connection and try again. */
+  readonly photoSearchLoadFailed: string;
+  /** Searching… */
+  readonly photoSearchSearching: string;
+  /** Photo Search */
+  readonly photoSearchTitle: string;
+  /** Sign in to search by photo */
+  readonly photoSearchSignIn: string;
+  /** Which IP do you collect? */
+  readonly onboardingIpQuestion: string;
+  /** Pick as many as you like. We'll take you to mark the ones you already have. */
+  readonly onboardingIpHint: string;
+  /** Just browsing */
+  readonly onboardingJustBrowsing: string;
+  /** Open a series, then mark what you have and what you want. */
+  readonly onboardingOpenSeriesHint: string;
+  /** Tap Own or Want under a figure to mark it. */
+  readonly onboardingMarkHint: string;
+  /** Got it! Show it off? */
+  readonly showOffPrompt: string;
+  /** Post */
+  readonly showOffPostAction: string;
+  /** Message */
+  readonly dmMessageAction: string;
+  /** My post is featured */
+  readonly pushPrefFeatured: string;
+  /** Update Dovrin to view this attachment. */
+  readonly dmAttachmentNeedsUpdate: string;
+  /** unknown error */
+  readonly errorFallback: string;
 }

@@ -1795,4 +1795,790 @@ export class AppLocalizationsDe implements AppLocalizations {
   get tabMe(): string {
     return "Profil";
   }
+  get deleteCannotBeUndone(): string {
+    return "Das kann nicht rückgängig gemacht werden.";
+  }
+  deleteConfirmTitle(thing: string): string {
+    return "Diesen " + thing + " löschen?";
+  }
+  get connectionFailedCheckNetwork(): string {
+    return "Verbindung fehlgeschlagen. Bitte prüfe dein Netzwerk.";
+  }
+  get serverUnreachableBack(): string {
+    return "Zurück";
+  }
+  get serverUnreachableTitle(): string {
+    return "Server nicht erreichbar";
+  }
+  get serverUnreachableBody(): string {
+    return "Du bist weiterhin angemeldet – wir konnten nur deine Verbindung zum Server nicht prüfen. Prüfe dein Netzwerk und versuche es erneut.";
+  }
+  get serverUnreachableRetrying(): string {
+    return "Neuer Versuch…";
+  }
+  get apiErrorNoAuthToken(): string {
+    return "Anmeldung fehlgeschlagen: Der Server hat kein Sitzungstoken zurückgegeben.";
+  }
+  get apiErrorNoImageAddress(): string {
+    return "Upload fehlgeschlagen: Der Server hat keine Bildadresse zurückgegeben.";
+  }
+  get apiErrorUnexpectedResponse(): string {
+    return "Der Server hat eine unerwartete Antwort geliefert.";
+  }
+  get apiErrorRequestFailed(): string {
+    return "Anfrage fehlgeschlagen";
+  }
+  get apiErrorUnexpectedResponseShort(): string {
+    return "Unerwartete Antwort vom Server";
+  }
+  get errorSomethingWentWrong(): string {
+    return "Etwas ist schiefgelaufen. Prüfe deine Verbindung und versuche es erneut.";
+  }
+  get imagePickUnreadable(): string {
+    return "Dieses Bild konnte nicht gelesen werden. Bitte wähle es erneut aus.";
+  }
+  get accountCannotPost(): string {
+    return "Dein Konto kann gerade keine Beiträge veröffentlichen. Wende dich an den Support, wenn du das für einen Fehler hältst.";
+  }
+  get accountCannotComment(): string {
+    return "Dein Konto kann gerade nicht kommentieren. Wende dich an den Support, wenn du das für einen Fehler hältst.";
+  }
+  get noticeUnavailable(): string {
+    return "Diese Ankündigung ist nicht mehr verfügbar.";
+  }
+  get itemMarkCannotTellItem(): string {
+    return "Wir konnten nicht erkennen, welches Stück das war. Öffne es erneut und versuche es noch einmal.";
+  }
+  get itemMarkCannotTellItemOrMark(): string {
+    return "Wir konnten nicht erkennen, welches Stück das war oder wie es markiert werden soll. Öffne es erneut und versuche es noch einmal.";
+  }
+  get uploadFileEmpty(): string {
+    return "Diese Datei ist leer. Wähle eine andere.";
+  }
+  get uploadFileTypeUnsupported(): string {
+    return "Dieser Dateityp wird nicht unterstützt. Wähle ein JPEG-, PNG-, WebP-, GIF- oder BMP-Bild.";
+  }
+  get uploadFailedRetry(): string {
+    return "Upload fehlgeschlagen. Bitte versuche es erneut.";
+  }
+  uploadImageTooLarge(sizeMb: string, maxMb: number): string {
+    return "Bild ist zu groß (" + sizeMb + " MB, max. " + String(maxMb) + " MB)";
+  }
+  get splashSkip(): string {
+    return "Überspringen";
+  }
+  splashSecondsLeft(seconds: number): string {
+    return String(seconds) + " s";
+  }
+  get updateCannotSelfInstall(): string {
+    return "Dieser Build kann Updates nicht selbst installieren.";
+  }
+  get updateInstallPage(): string {
+    return "Installationsseite";
+  }
+  get updateDownloading(): string {
+    return "Update wird heruntergeladen …";
+  }
+  get updateDownloadFailed(): string {
+    return "Update-Download fehlgeschlagen. Prüfe deine Verbindung und versuche es erneut.";
+  }
+  get accountSecurityTitle(): string {
+    return "Konto & Sicherheit";
+  }
+  get signInMethodsTitle(): string {
+    return "Anmeldemethoden";
+  }
+  get signInMethodPhone(): string {
+    return "Telefon";
+  }
+  get signInMethodEmail(): string {
+    return "E-Mail";
+  }
+  get signInMethodGoogle(): string {
+    return "Google";
+  }
+  get signInMethodApple(): string {
+    return "Apple";
+  }
+  get signInMethodDiscord(): string {
+    return "Discord";
+  }
+  get signInMethodUnlink(): string {
+    return "Trennen";
+  }
+  get signInMethodLinkGoogle(): string {
+    return "Google verknüpfen";
+  }
+  get signInMethodLinkDiscord(): string {
+    return "Discord verknüpfen";
+  }
+  get signInMethodOnlyOne(): string {
+    return "Das ist deine einzige Anmeldemethode";
+  }
+  get signInMethodAppleHiddenEmail(): string {
+    return "Eine verborgene Apple-E-Mail allein reicht nicht zur Anmeldung. Füge vor dem Trennen eine Telefonnummer oder E-Mail-Adresse hinzu.";
+  }
+  get signInMethodUnlinkGoogleTitle(): string {
+    return "Google trennen?";
+  }
+  get signInMethodUnlinkAppleTitle(): string {
+    return "Apple trennen?";
+  }
+  get signInMethodUnlinkDiscordTitle(): string {
+    return "Discord trennen?";
+  }
+  get signInMethodUnlinkBody(): string {
+    return "Du kannst dich damit erst wieder anmelden, wenn du es erneut verknüpfst.";
+  }
+  get signInMethodAuthExpired(): string {
+    return "Die Autorisierung ist abgelaufen. Bitte versuche es erneut.";
+  }
+  get signInMethodGoogleTaken(): string {
+    return "Dieses Google-Konto ist bereits mit einem anderen Konto verknüpft.";
+  }
+  get signInMethodAppleTaken(): string {
+    return "Dieses Apple-Konto ist bereits mit einem anderen Konto verknüpft.";
+  }
+  get signInMethodDiscordTaken(): string {
+    return "Dieses Discord-Konto ist bereits mit einem anderen Konto verknüpft.";
+  }
+  get signInMethodGoogleAlreadyLinked(): string {
+    return "Mit deinem Konto ist bereits ein Google-Konto verknüpft. Trenne es zuerst, um ein anderes zu verknüpfen.";
+  }
+  get signInMethodAppleAlreadyLinked(): string {
+    return "Mit deinem Konto ist bereits ein Apple-Konto verknüpft. Trenne es zuerst, um ein anderes zu verknüpfen.";
+  }
+  get signInMethodDiscordAlreadyLinked(): string {
+    return "Mit deinem Konto ist bereits ein Discord-Konto verknüpft. Trenne es zuerst, um ein anderes zu verknüpfen.";
+  }
+  get signInMethodLinkFailed(): string {
+    return "Dieses Konto konnte nicht verknüpft werden. Bitte versuche es später erneut.";
+  }
+  get signInMethodUnlinkFailed(): string {
+    return "Dieses Konto konnte nicht getrennt werden. Bitte versuche es später erneut.";
+  }
+  get accountDeleteSignInFirst(): string {
+    return "Aus Sicherheitsgründen melde dich bitte erneut an, bevor du dein Konto löschst.";
+  }
+  get accountSignInAgain(): string {
+    return "Erneut anmelden";
+  }
+  get blockAction(): string {
+    return "Blockieren";
+  }
+  get unblockAction(): string {
+    return "Blockierung aufheben";
+  }
+  get blockConfirmTitle(): string {
+    return "Diesen Nutzer blockieren?";
+  }
+  get blockConfirmHidesContent(): string {
+    return "Ihr seht die Beiträge und Kommentare des anderen nicht mehr.";
+  }
+  get blockConfirmUnfollows(): string {
+    return "Ihr entfolgt euch gegenseitig.";
+  }
+  get blockConfirmNotNotified(): string {
+    return "Der Nutzer wird nicht benachrichtigt.";
+  }
+  get unblockConfirmTitle(): string {
+    return "Blockierung dieses Nutzers aufheben?";
+  }
+  get unblockConfirmBody(): string {
+    return "Ihr seht die Beiträge und Kommentare des anderen wieder. Das Folgen wird nicht wiederhergestellt – wenn ihr euch vorher gefolgt seid, muss jeder von euch erneut folgen.";
+  }
+  get blockDone(): string {
+    return "Blockiert.";
+  }
+  get unblockDone(): string {
+    return "Blockierung aufgehoben.";
+  }
+  blockFailed(error: string): string {
+    return "Blockieren fehlgeschlagen: " + error;
+  }
+  unblockFailed(error: string): string {
+    return "Aufheben fehlgeschlagen: " + error;
+  }
+  get blockNotAllowedYet(): string {
+    return "Dieses Konto kann noch nicht blockiert werden.";
+  }
+  get blockedUsersTitle(): string {
+    return "Blockierte Nutzer";
+  }
+  get blockedUsersEmpty(): string {
+    return "Du hast niemanden blockiert.";
+  }
+  catalogPostsAbout(name: string): string {
+    return "Beiträge zu " + name;
+  }
+  catalogOwnedWantedCounts(owned: number, wanted: number): string {
+    return String(owned) + " besitzen · " + String(wanted) + " möchten";
+  }
+  get catalogPostsLoadFailed(): string {
+    return "Beiträge konnten nicht geladen werden.";
+  }
+  get catalogPostsEmpty(): string {
+    return "Noch keine Beiträge dazu.";
+  }
+  get ipDetailTitle(): string {
+    return "IP-Details";
+  }
+  get ipDetailBrand(): string {
+    return "Marke";
+  }
+  ipDetailFollowers(count: number): string {
+    return String(count) + " Follower";
+  }
+  get ipDetailCategory(): string {
+    return "Kategorie";
+  }
+  get ipDetailYear(): string {
+    return "Jahr";
+  }
+  get ipFilterAll(): string {
+    return "Alle";
+  }
+  get ipFilterUndated(): string {
+    return "Ohne Datum";
+  }
+  get ipDetailEmpty(): string {
+    return "Unter dieser IP gibt es noch nichts.";
+  }
+  get ipFilterNoMatch(): string {
+    return "Keine passenden Spielzeuge";
+  }
+  get ipFilterReset(): string {
+    return "Filter zurücksetzen";
+  }
+  get ipDetailLoadFailed(): string {
+    return "Die Inhalte dieser IP konnten nicht geladen werden.";
+  }
+  get ipUnavailable(): string {
+    return "Diese IP ist nicht mehr verfügbar.";
+  }
+  get brandDetailTitle(): string {
+    return "Marken-Details";
+  }
+  get brandTabIps(): string {
+    return "IPs";
+  }
+  get brandTabItems(): string {
+    return "Items";
+  }
+  get brandDetailEmpty(): string {
+    return "Unter dieser Marke gibt es noch nichts.";
+  }
+  get brandFilterNoItems(): string {
+    return "Keine Items gefunden";
+  }
+  get brandFilterClear(): string {
+    return "Filter löschen";
+  }
+  get brandDetailLoadFailed(): string {
+    return "Die Inhalte dieser Marke konnten nicht geladen werden.";
+  }
+  get brandIpsAll(): string {
+    return "Alle IPs";
+  }
+  get brandIpsEmpty(): string {
+    return "Noch keine IPs";
+  }
+  get brandIpsLoadFailed(): string {
+    return "Die IPs dieser Marke konnten nicht geladen werden.";
+  }
+  get recentlyAddedTitle(): string {
+    return "Neu hinzugefügt";
+  }
+  get recentlyAddedViewAll(): string {
+    return "Alle ansehen";
+  }
+  get recentlyAddedEmpty(): string {
+    return "Noch keine Serien hinzugefügt.";
+  }
+  get toastSaved(): string {
+    return "Gespeichert";
+  }
+  get toastRemoved(): string {
+    return "Entfernt";
+  }
+  get toastSaveFailed(): string {
+    return "Konnte nicht gespeichert werden. Bitte erneut versuchen.";
+  }
+  get toastLoadFailed(): string {
+    return "Laden fehlgeschlagen.";
+  }
+  get profileSetupFindYouTitle(): string {
+    return "Wähle, wie andere dich finden";
+  }
+  get profileSetupFindYouBody(): string {
+    return "Beides haben wir für dich gewählt. Ändere es jetzt oder lass es so — du kannst es später in den Einstellungen anpassen.";
+  }
+  get profileSetupDisplayName(): string {
+    return "Anzeigename";
+  }
+  get profileSetupSkipForNow(): string {
+    return "Vorerst überspringen";
+  }
+  get handleRuleLength(): string {
+    return "4 bis 30 Zeichen.";
+  }
+  get handleRuleStartLetter(): string {
+    return "Muss mit einem Buchstaben beginnen.";
+  }
+  get handleRuleCharacters(): string {
+    return "Buchstaben, Ziffern, Punkt (.) und Unterstrich (_). Darf nicht mit einem Punkt enden; . und _ dürfen sich nicht wiederholen und nicht nebeneinanderstehen.";
+  }
+  get handleRuleUnique(): string {
+    return "Einmalig für alle – keine zwei Konten können denselben Namen haben. Groß- und Kleinschreibung gilt als derselbe Name.";
+  }
+  get handleLabel(): string {
+    return "@Name";
+  }
+  get handleRulesTitle(): string {
+    return "Regeln für den @Namen";
+  }
+  get handleRuleChangeLimit(): string {
+    return "Innerhalb von 14 Tagen höchstens zweimal änderbar. Nach einer Änderung bleibt dein alter @Name 14 Tage lang für dich reserviert.";
+  }
+  get handleChangeTitle(): string {
+    return "@Namen ändern";
+  }
+  get handleDoneAction(): string {
+    return "Fertig";
+  }
+  get handleChecking(): string {
+    return "Wird geprüft …";
+  }
+  handleAvailable(handle: string): string {
+    return "@" + handle + " ist verfügbar";
+  }
+  handleUnavailable(handle: string): string {
+    return "@" + handle + " ist nicht verfügbar";
+  }
+  get handleRuleMinLength(): string {
+    return "Mindestens 4 Zeichen";
+  }
+  get handleRuleMaxLength(): string {
+    return "Höchstens 30 Zeichen";
+  }
+  get handleRuleCharset(): string {
+    return "Mit einem Buchstaben beginnen, danach nur Buchstaben, Ziffern, . und _";
+  }
+  get handleIsCurrent(): string {
+    return "Das ist dein aktueller @Name";
+  }
+  handleChangeHoldNotice(handle: string, days: number): string {
+    return "Wenn du deinen @Namen änderst, kannst du innerhalb von " + String(days) + " Tagen zu @" + handle + " zurückwechseln. Danach kann ihn jemand anderes nehmen.";
+  }
+  handleChangesLeft(count: number, days: number): string {
+    return "" + (((form) => form === "one" ? "Du kannst deinen @Namen innerhalb von " + String(days) + " Tagen noch einmal ändern." : "Du kannst deinen @Namen innerhalb von " + String(days) + " Tagen noch " + String(count) + "-mal ändern.")(pluralForm(this.localeName, count, false, true)));
+  }
+  handleChangeLimited(count: number, days: number, date: string): string {
+    return "Du hast deinen @Namen innerhalb von " + String(days) + " Tagen " + String(count) + "-mal geändert. Ab " + date + " kannst du ihn wieder ändern.";
+  }
+  get authContinueWithDiscord(): string {
+    return "Weiter mit Discord";
+  }
+  get authContinueWithGoogle(): string {
+    return "Weiter mit Google";
+  }
+  get authOrDivider(): string {
+    return "oder";
+  }
+  get authSignInFailed(): string {
+    return "Anmeldung fehlgeschlagen. Bitte versuche es erneut.";
+  }
+  get authProviderUnavailable(): string {
+    return "Diese Anmeldemethode ist vorübergehend nicht verfügbar.";
+  }
+  get authGoogleLinkedElsewhere(): string {
+    return "Mit deinem Konto ist bereits ein anderes Google-Konto verknüpft. Melde dich mit diesem an oder nutze einen E-Mail-Code.";
+  }
+  get authAppleLinkedElsewhere(): string {
+    return "Mit deinem Konto ist bereits ein anderes Apple-Konto verknüpft. Melde dich mit diesem an oder nutze einen E-Mail-Code.";
+  }
+  get dmForwardRecentSection(): string {
+    return "Zuletzt";
+  }
+  get dmForwardFollowingSection(): string {
+    return "Folge ich";
+  }
+  get dmForwardNoOneFound(): string {
+    return "Niemand gefunden";
+  }
+  get dmForwardTitle(): string {
+    return "Weiterleiten an";
+  }
+  dmForwardSelectedCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1 Person ausgewählt" : String(count) + " Personen ausgewählt")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardSend(): string {
+    return "Senden";
+  }
+  get dmForwardInProgress(): string {
+    return "Wird weitergeleitet…";
+  }
+  get dmForwardSucceeded(): string {
+    return "Weitergeleitet";
+  }
+  get dmForwardPartlyFailed(): string {
+    return "Einige Nachrichten wurden nicht weitergeleitet";
+  }
+  get dmForwardRetryFailed(): string {
+    return "Erneuter Versuch fehlgeschlagen";
+  }
+  get dmForwardDone(): string {
+    return "Fertig";
+  }
+  dmForwardSkipped(count: number): string {
+    return "" + (((form) => form === "one" ? "1 Nachricht kann nicht weitergeleitet werden und wurde übersprungen" : String(count) + " Nachrichten können nicht weitergeleitet werden und wurden übersprungen")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardNothingForwardable(): string {
+    return "Diese Nachrichten können nicht weitergeleitet werden";
+  }
+  get dmForwardFailUnavailable(): string {
+    return "Konnte dieser Person nicht zugestellt werden";
+  }
+  get dmForwardFailAwaitingReply(): string {
+    return "Warte auf eine Antwort, bevor du mehr sendest";
+  }
+  get dmForwardFailConversationLimit(): string {
+    return "Heute zu viele neue Unterhaltungen";
+  }
+  get dmForwardFailRateLimited(): string {
+    return "Du sendest zu schnell. Versuche es gleich noch einmal.";
+  }
+  get dmForwardFailCardUnavailable(): string {
+    return "Diese Karte ist nicht mehr verfügbar";
+  }
+  get dmForwardFailNetwork(): string {
+    return "Netzwerkproblem";
+  }
+  get dmForwardFailOther(): string {
+    return "Konnte nicht weitergeleitet werden";
+  }
+  get dmSearchHistoryTitle(): string {
+    return "Chatverlauf durchsuchen";
+  }
+  get dmSearchFieldLabel(): string {
+    return "Suchen";
+  }
+  get dmSearchInChat(): string {
+    return "In diesem Chat suchen";
+  }
+  get dmSearchFilterAll(): string {
+    return "Alle";
+  }
+  get dmSearchFilterText(): string {
+    return "Text";
+  }
+  get dmSearchFilterPhotos(): string {
+    return "Fotos";
+  }
+  get dmSearchFilterVideos(): string {
+    return "Videos";
+  }
+  get dmSearchFilterVoice(): string {
+    return "Sprache";
+  }
+  get dmSearchFilterCards(): string {
+    return "Karten";
+  }
+  get dmSearchNoResults(): string {
+    return "Keine Nachrichten gefunden";
+  }
+  dmSearchIndexProgress(percent: number): string {
+    return "Suchindex wird erstellt … " + String(percent) + " %";
+  }
+  get dmSearchIncomplete(): string {
+    return "Die Ergebnisse sind eventuell unvollständig. Ältere Nachrichten werden noch synchronisiert.";
+  }
+  get dmSearchWaitingForWifi(): string {
+    return "Ältere Nachrichten werden über WLAN synchronisiert.";
+  }
+  get dmSearchOlder(): string {
+    return "Ältere Nachrichten durchsuchen";
+  }
+  get dmSearchUnavailable(): string {
+    return "Die Suche ist gerade nicht verfügbar";
+  }
+  get dmSearchChatsHeader(): string {
+    return "Chats";
+  }
+  get dmSearchPrompt(): string {
+    return "Tippe, um zu suchen, oder wähle einen Typ, um Nachrichten dieser Art zu durchsuchen";
+  }
+  get dmSearchLocating(): string {
+    return "Nachricht wird gesucht…";
+  }
+  get dmSearchMessageGone(): string {
+    return "Diese Nachricht ist nicht mehr verfügbar";
+  }
+  dmSearchResultLabel(name: string, time: string, preview: string): string {
+    return name + ", " + time + ". " + preview;
+  }
+  get dmSearchChatUnavailable(): string {
+    return "Chat nicht verfügbar";
+  }
+  dmPhotosPreview(count: number): string {
+    return "[" + String(count) + " Fotos]";
+  }
+  get dmComposerPhotoLimit(): string {
+    return "Du kannst bis zu 9 Fotos auf einmal senden. Die übrigen wurden weggelassen.";
+  }
+  get dmComposerNoMixedMedia(): string {
+    return "Fotos und Videos können nicht zusammen gesendet werden.";
+  }
+  get dmDraftRemovePhoto(): string {
+    return "Foto entfernen";
+  }
+  get dmDraftAddMorePhotos(): string {
+    return "Weitere Fotos hinzufügen";
+  }
+  get dmDraftEditPhoto(): string {
+    return "Foto bearbeiten";
+  }
+  get dmDraftMoveEarlier(): string {
+    return "Nach vorne verschieben";
+  }
+  get dmDraftMoveLater(): string {
+    return "Nach hinten verschieben";
+  }
+  get dmGalleryNextPhoto(): string {
+    return "→ Nächste Nachricht · Foto";
+  }
+  get dmGalleryNextVideo(): string {
+    return "→ Nächste Nachricht · Video";
+  }
+  get dmGalleryPreviousPhoto(): string {
+    return "← Vorherige Nachricht · Foto";
+  }
+  get dmGalleryPreviousVideo(): string {
+    return "← Vorherige Nachricht · Video";
+  }
+  get dmGallerySaveThis(): string {
+    return "Dieses speichern";
+  }
+  get dmGalleryForwardMessage(): string {
+    return "Ganze Nachricht weiterleiten";
+  }
+  get dmVoiceUnplayed(): string {
+    return "Nicht abgespielt";
+  }
+  dmNewMessagesCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1 neue Nachricht" : String(count) + " neue Nachrichten")(pluralForm(this.localeName, count, false, true)));
+  }
+  get mediaPhotosDenied(): string {
+    return "Dovrin kann deine Fotos nicht sehen. Erlaube den Zugriff auf Fotos in den Einstellungen, um Fotos und Videos hinzuzufügen.";
+  }
+  get mediaCameraDenied(): string {
+    return "Dovrin kann die Kamera nicht verwenden. Erlaube Kamera und Mikrofon in den Einstellungen, um Fotos und Videos aufzunehmen.";
+  }
+  get mediaMicrophoneOff(): string {
+    return "Das Mikrofon ist aus, daher nimmt die Kamera nur Fotos auf. Erlaube das Mikrofon in den Einstellungen, um Videos aufzunehmen.";
+  }
+  get mediaOpenSettings(): string {
+    return "Einstellungen öffnen";
+  }
+  get mediaPostPhotoLimit(): string {
+    return "Ein Beitrag fasst bis zu 9 Fotos.";
+  }
+  mediaAddItemsFailed(count: number): string {
+    return "" + (((form) => form === "one" ? "Ein Element konnte nicht hinzugefügt werden. Prüfe deine Verbindung und versuche es erneut." : String(count) + " Elemente konnten nicht hinzugefügt werden. Prüfe deine Verbindung und versuche es erneut.")(pluralForm(this.localeName, count, false, true)));
+  }
+  get mediaPreparing(): string {
+    return "Wird vorbereitet…";
+  }
+  get mentionLabTitle(): string {
+    return "Erwähnungs-Editor-Labor";
+  }
+  get mentionRecentChats(): string {
+    return "Letzte Chats";
+  }
+  get mentionAction(): string {
+    return "Erwähnen";
+  }
+  get mentionNoMatches(): string {
+    return "Keine Treffer";
+  }
+  get mentionSearchFailed(): string {
+    return "Suche fehlgeschlagen. Versuche es erneut.";
+  }
+  get mentionNotAllowed(): string {
+    return "Diese Person erlaubt keine Erwähnungen";
+  }
+  mentionLimitReached(max: number): string {
+    return "Du kannst in einem Beitrag oder Kommentar bis zu " + String(max) + " erwähnen";
+  }
+  get mentionUnavailableChip(): string {
+    return "nicht verfügbar";
+  }
+  get mentionInvalidOnSubmit(): string {
+    return "Die rot markierten Erwähnungen können nicht gesendet werden. Entferne sie und versuche es erneut.";
+  }
+  mentionTextTooLong(_max: number): string {
+    return "Maximal 500 Zeichen";
+  }
+  get mentionViewDetails(): string {
+    return "Details ansehen";
+  }
+  get mentionViewProfile(): string {
+    return "Profil ansehen";
+  }
+  get mentionCardLoadFailed(): string {
+    return "Laden fehlgeschlagen. Tippe zum Wiederholen.";
+  }
+  get commentTargetGone(): string {
+    return "Dieser Kommentar ist nicht mehr da";
+  }
+  get commentTargetNotFound(): string {
+    return "Dieser Kommentar wurde nicht gefunden";
+  }
+  get mentionAllowTitle(): string {
+    return "Wer mich erwähnen darf";
+  }
+  get mentionAllowNote(): string {
+    return "Bereits vorhandene Erwähnungen bleiben bestehen.";
+  }
+  get mentionAllowEveryone(): string {
+    return "Alle";
+  }
+  get mentionAllowFollowing(): string {
+    return "Leute, denen ich folge";
+  }
+  get mentionAllowMutual(): string {
+    return "Gegenseitige Follower";
+  }
+  get mentionAllowNobody(): string {
+    return "Niemand";
+  }
+  get mentionPushToggle(): string {
+    return "Benachrichtigen, wenn ich erwähnt werde";
+  }
+  get mentionPushNote(): string {
+    return "In-App-Benachrichtigungen kommen immer an; hier wird nur die Push-Mitteilung ausgeschaltet.";
+  }
+  notifyMentionedInPost(name: string): string {
+    return name + " hat dich in einem Beitrag erwähnt";
+  }
+  notifyMentionedInComment(name: string): string {
+    return name + " hat dich in einem Kommentar erwähnt";
+  }
+  get searchTrendingTitle(): string {
+    return "Beliebte Suchanfragen";
+  }
+  get searchRecentTitle(): string {
+    return "Letzte Suchen";
+  }
+  get searchClearHistory(): string {
+    return "Alle löschen";
+  }
+  get searchRemoveEntry(): string {
+    return "Entfernen";
+  }
+  get searchClearText(): string {
+    return "Text löschen";
+  }
+  get publishNext(): string {
+    return "Weiter";
+  }
+  publishNextWithCount(count: number, max: number): string {
+    return "Weiter (" + String(count) + "/" + String(max) + ")";
+  }
+  get publishAddPhotos(): string {
+    return "Fotos hinzufügen";
+  }
+  get publishCoverBadge(): string {
+    return "Titelbild";
+  }
+  get publishPhotoRemoved(): string {
+    return "Foto entfernt";
+  }
+  get publishUndo(): string {
+    return "Rückgängig";
+  }
+  publishTagAutoLinked(name: string): string {
+    return "„" + name + "“ ist bereits auf einem Foto markiert und wird automatisch verknüpft";
+  }
+  publishTagsAutoLinked(count: number): string {
+    return String(count) + " sind bereits auf Fotos markiert und werden automatisch verknüpft";
+  }
+  get publishBodyHint(): string {
+    return "Erzähl die Geschichte deiner Sammlung…\nMit @ erwähnst du ein Item, eine Serie, eine IP, eine Marke oder Freunde, z. B. @Labubu, @Macaron oder @Name.\nLeser tippen darauf und sehen das Spielzeug oder Profil.";
+  }
+  get publishDraftAutosaved(): string {
+    return "Entwurf wird automatisch gespeichert";
+  }
+  get publishTitleNewArrival(): string {
+    return "Neuzugang!";
+  }
+  get publishTitleMyShelf(): string {
+    return "Mein Regal heute";
+  }
+  get publishTitlePulledToday(): string {
+    return "Heute gezogen";
+  }
+  get imageActionSave(): string {
+    return "Speichern";
+  }
+  get imageActionSearch(): string {
+    return "Suchen";
+  }
+  get imageActionSaved(): string {
+    return "In Fotos gespeichert";
+  }
+  get imageActionSaveFailed(): string {
+    return "Speichern fehlgeschlagen. Prüfe deine Verbindung und versuche es erneut.";
+  }
+  get imageActionGalleryPermission(): string {
+    return "Dovrin braucht die Erlaubnis, Fotos hinzuzufügen. Aktiviere sie in den Einstellungen.";
+  }
+  get imageActionOpenSettings(): string {
+    return "Einstellungen öffnen";
+  }
+  get photoSearchLoadFailed(): string {
+    return "Das Bild für die Suche konnte nicht geladen werden. Prüfe deine Verbindung und versuche es erneut.";
+  }
+  get photoSearchSearching(): string {
+    return "Suche läuft…";
+  }
+  get photoSearchTitle(): string {
+    return "Fotosuche";
+  }
+  get photoSearchSignIn(): string {
+    return "Melde dich an, um per Foto zu suchen";
+  }
+  get onboardingIpQuestion(): string {
+    return "Welches IP sammelst du?";
+  }
+  get onboardingIpHint(): string {
+    return "Wähle, so viele du willst. Wir führen dich zum Markieren dessen, was du schon hast.";
+  }
+  get onboardingJustBrowsing(): string {
+    return "Erstmal stöbern";
+  }
+  get onboardingOpenSeriesHint(): string {
+    return "Öffne eine Serie und markiere, was du hast und was du suchst.";
+  }
+  get onboardingMarkHint(): string {
+    return "Tippe unter einer Figur auf „Habe“ oder „Suche“, um sie zu markieren.";
+  }
+  get showOffPrompt(): string {
+    return "Erledigt! Willst du ihn zeigen?";
+  }
+  get showOffPostAction(): string {
+    return "Posten";
+  }
+  get dmMessageAction(): string {
+    return "Nachricht";
+  }
+  get pushPrefFeatured(): string {
+    return "Mein Beitrag wird hervorgehoben";
+  }
+  get dmAttachmentNeedsUpdate(): string {
+    return "Aktualisiere Dovrin, um diesen Anhang anzusehen.";
+  }
+  get errorFallback(): string {
+    return "unbekannter Fehler";
+  }
 }

@@ -1795,4 +1795,790 @@ export class AppLocalizationsEn implements AppLocalizations {
   get tabMe(): string {
     return "Me";
   }
+  get deleteCannotBeUndone(): string {
+    return "This cannot be undone.";
+  }
+  deleteConfirmTitle(thing: string): string {
+    return "Delete " + thing + "?";
+  }
+  get connectionFailedCheckNetwork(): string {
+    return "Connection failed. Please check your network.";
+  }
+  get serverUnreachableBack(): string {
+    return "Go back";
+  }
+  get serverUnreachableTitle(): string {
+    return "Can't reach the server";
+  }
+  get serverUnreachableBody(): string {
+    return "You're still signed in — we just couldn't check your connection to the server. Check your network and try again.";
+  }
+  get serverUnreachableRetrying(): string {
+    return "Retrying…";
+  }
+  get apiErrorNoAuthToken(): string {
+    return "Sign-in failed: the server did not return a session token.";
+  }
+  get apiErrorNoImageAddress(): string {
+    return "Upload failed: the server did not return an image address.";
+  }
+  get apiErrorUnexpectedResponse(): string {
+    return "The server returned an unexpected response.";
+  }
+  get apiErrorRequestFailed(): string {
+    return "request failed";
+  }
+  get apiErrorUnexpectedResponseShort(): string {
+    return "Unexpected response from server";
+  }
+  get errorSomethingWentWrong(): string {
+    return "Something went wrong. Check your connection and try again.";
+  }
+  get imagePickUnreadable(): string {
+    return "That image could not be read. Please pick it again.";
+  }
+  get accountCannotPost(): string {
+    return "Your account can't post right now. Contact support if you think this is a mistake.";
+  }
+  get accountCannotComment(): string {
+    return "Your account can't comment right now. Contact support if you think this is a mistake.";
+  }
+  get noticeUnavailable(): string {
+    return "This announcement is no longer available.";
+  }
+  get itemMarkCannotTellItem(): string {
+    return "Couldn't tell which item that was. Open it again and retry.";
+  }
+  get itemMarkCannotTellItemOrMark(): string {
+    return "Couldn't tell which item that was, or how to mark it. Open it again and retry.";
+  }
+  get uploadFileEmpty(): string {
+    return "That file is empty. Pick another one.";
+  }
+  get uploadFileTypeUnsupported(): string {
+    return "That file type isn't supported. Pick a JPEG, PNG, WebP, GIF or BMP image.";
+  }
+  get uploadFailedRetry(): string {
+    return "Upload failed. Please try again.";
+  }
+  uploadImageTooLarge(sizeMb: string, maxMb: number): string {
+    return "Image is too large (" + sizeMb + "MB, max " + String(maxMb) + "MB)";
+  }
+  get splashSkip(): string {
+    return "Skip";
+  }
+  splashSecondsLeft(seconds: number): string {
+    return String(seconds) + "s";
+  }
+  get updateCannotSelfInstall(): string {
+    return "This build cannot install updates itself.";
+  }
+  get updateInstallPage(): string {
+    return "Install page";
+  }
+  get updateDownloading(): string {
+    return "Downloading update…";
+  }
+  get updateDownloadFailed(): string {
+    return "Update download failed. Check your connection and try again.";
+  }
+  get accountSecurityTitle(): string {
+    return "Account & security";
+  }
+  get signInMethodsTitle(): string {
+    return "Sign-in methods";
+  }
+  get signInMethodPhone(): string {
+    return "Phone";
+  }
+  get signInMethodEmail(): string {
+    return "Email";
+  }
+  get signInMethodGoogle(): string {
+    return "Google";
+  }
+  get signInMethodApple(): string {
+    return "Apple";
+  }
+  get signInMethodDiscord(): string {
+    return "Discord";
+  }
+  get signInMethodUnlink(): string {
+    return "Unlink";
+  }
+  get signInMethodLinkGoogle(): string {
+    return "Link Google";
+  }
+  get signInMethodLinkDiscord(): string {
+    return "Link Discord";
+  }
+  get signInMethodOnlyOne(): string {
+    return "This is your only way to sign in";
+  }
+  get signInMethodAppleHiddenEmail(): string {
+    return "An Apple hidden email can't be used to sign in on its own. Add a phone number or email before unlinking.";
+  }
+  get signInMethodUnlinkGoogleTitle(): string {
+    return "Unlink Google?";
+  }
+  get signInMethodUnlinkAppleTitle(): string {
+    return "Unlink Apple?";
+  }
+  get signInMethodUnlinkDiscordTitle(): string {
+    return "Unlink Discord?";
+  }
+  get signInMethodUnlinkBody(): string {
+    return "You won't be able to sign in with it until you link it again.";
+  }
+  get signInMethodAuthExpired(): string {
+    return "Authorization expired. Please try again.";
+  }
+  get signInMethodGoogleTaken(): string {
+    return "This Google account is already linked to a different account.";
+  }
+  get signInMethodAppleTaken(): string {
+    return "This Apple account is already linked to a different account.";
+  }
+  get signInMethodDiscordTaken(): string {
+    return "This Discord account is already linked to a different account.";
+  }
+  get signInMethodGoogleAlreadyLinked(): string {
+    return "Your account already has a Google account linked. Unlink it first to link a different one.";
+  }
+  get signInMethodAppleAlreadyLinked(): string {
+    return "Your account already has an Apple account linked. Unlink it first to link a different one.";
+  }
+  get signInMethodDiscordAlreadyLinked(): string {
+    return "Your account already has a Discord account linked. Unlink it first to link a different one.";
+  }
+  get signInMethodLinkFailed(): string {
+    return "Couldn't link this account. Please try again later.";
+  }
+  get signInMethodUnlinkFailed(): string {
+    return "Couldn't unlink this account. Please try again later.";
+  }
+  get accountDeleteSignInFirst(): string {
+    return "For your security, please sign in again before deleting your account.";
+  }
+  get accountSignInAgain(): string {
+    return "Sign in again";
+  }
+  get blockAction(): string {
+    return "Block";
+  }
+  get unblockAction(): string {
+    return "Unblock";
+  }
+  get blockConfirmTitle(): string {
+    return "Block this user?";
+  }
+  get blockConfirmHidesContent(): string {
+    return "You will no longer see each other's posts or comments.";
+  }
+  get blockConfirmUnfollows(): string {
+    return "You both will unfollow each other.";
+  }
+  get blockConfirmNotNotified(): string {
+    return "The user won't be notified.";
+  }
+  get unblockConfirmTitle(): string {
+    return "Unblock this user?";
+  }
+  get unblockConfirmBody(): string {
+    return "You will see each other's posts and comments again. Following is not restored — if you followed each other before, each of you has to follow again.";
+  }
+  get blockDone(): string {
+    return "Blocked.";
+  }
+  get unblockDone(): string {
+    return "Unblocked.";
+  }
+  blockFailed(error: string): string {
+    return "Couldn't block: " + error;
+  }
+  unblockFailed(error: string): string {
+    return "Couldn't unblock: " + error;
+  }
+  get blockNotAllowedYet(): string {
+    return "This account cannot be blocked yet.";
+  }
+  get blockedUsersTitle(): string {
+    return "Blocked Users";
+  }
+  get blockedUsersEmpty(): string {
+    return "You haven't blocked anyone.";
+  }
+  catalogPostsAbout(name: string): string {
+    return "Posts about " + name;
+  }
+  catalogOwnedWantedCounts(owned: number, wanted: number): string {
+    return String(owned) + " owned · " + String(wanted) + " wanted";
+  }
+  get catalogPostsLoadFailed(): string {
+    return "Could not load posts.";
+  }
+  get catalogPostsEmpty(): string {
+    return "No posts about this yet.";
+  }
+  get ipDetailTitle(): string {
+    return "IP details";
+  }
+  get ipDetailBrand(): string {
+    return "Brand";
+  }
+  ipDetailFollowers(count: number): string {
+    return String(count) + " followers";
+  }
+  get ipDetailCategory(): string {
+    return "Category";
+  }
+  get ipDetailYear(): string {
+    return "Year";
+  }
+  get ipFilterAll(): string {
+    return "All";
+  }
+  get ipFilterUndated(): string {
+    return "Undated";
+  }
+  get ipDetailEmpty(): string {
+    return "Nothing under this IP yet.";
+  }
+  get ipFilterNoMatch(): string {
+    return "No matching toys";
+  }
+  get ipFilterReset(): string {
+    return "Reset filters";
+  }
+  get ipDetailLoadFailed(): string {
+    return "Couldn't load what's under this IP.";
+  }
+  get ipUnavailable(): string {
+    return "This IP is no longer available.";
+  }
+  get brandDetailTitle(): string {
+    return "Brand details";
+  }
+  get brandTabIps(): string {
+    return "IPs";
+  }
+  get brandTabItems(): string {
+    return "Items";
+  }
+  get brandDetailEmpty(): string {
+    return "Nothing under this brand yet.";
+  }
+  get brandFilterNoItems(): string {
+    return "No items found";
+  }
+  get brandFilterClear(): string {
+    return "Clear filters";
+  }
+  get brandDetailLoadFailed(): string {
+    return "Couldn't load what's under this brand.";
+  }
+  get brandIpsAll(): string {
+    return "All IPs";
+  }
+  get brandIpsEmpty(): string {
+    return "No IPs yet";
+  }
+  get brandIpsLoadFailed(): string {
+    return "Couldn't load this brand's IPs.";
+  }
+  get recentlyAddedTitle(): string {
+    return "Recently Added";
+  }
+  get recentlyAddedViewAll(): string {
+    return "View all";
+  }
+  get recentlyAddedEmpty(): string {
+    return "No series added yet.";
+  }
+  get toastSaved(): string {
+    return "Saved";
+  }
+  get toastRemoved(): string {
+    return "Removed";
+  }
+  get toastSaveFailed(): string {
+    return "Couldn't save. Try again.";
+  }
+  get toastLoadFailed(): string {
+    return "Couldn't load.";
+  }
+  get profileSetupFindYouTitle(): string {
+    return "Choose how people find you";
+  }
+  get profileSetupFindYouBody(): string {
+    return "We picked these for you. Change them now or leave them — you can edit both later in Settings.";
+  }
+  get profileSetupDisplayName(): string {
+    return "Display name";
+  }
+  get profileSetupSkipForNow(): string {
+    return "Skip for now";
+  }
+  get handleRuleLength(): string {
+    return "4 to 30 characters.";
+  }
+  get handleRuleStartLetter(): string {
+    return "Must start with a letter.";
+  }
+  get handleRuleCharacters(): string {
+    return "Letters, digits, dot (.) and underscore (_). Cannot end with a dot; . and _ cannot repeat or sit next to each other.";
+  }
+  get handleRuleUnique(): string {
+    return "Unique across everyone — no two accounts can have the same name. Upper and lower case count as the same name.";
+  }
+  get handleLabel(): string {
+    return "@name";
+  }
+  get handleRulesTitle(): string {
+    return "@name rules";
+  }
+  get handleRuleChangeLimit(): string {
+    return "Can be changed twice within 14 days. After a change, your old @name stays reserved for you for 14 days.";
+  }
+  get handleChangeTitle(): string {
+    return "Change @name";
+  }
+  get handleDoneAction(): string {
+    return "Done";
+  }
+  get handleChecking(): string {
+    return "Checking…";
+  }
+  handleAvailable(handle: string): string {
+    return "@" + handle + " is available";
+  }
+  handleUnavailable(handle: string): string {
+    return "@" + handle + " isn't available";
+  }
+  get handleRuleMinLength(): string {
+    return "At least 4 characters";
+  }
+  get handleRuleMaxLength(): string {
+    return "At most 30 characters";
+  }
+  get handleRuleCharset(): string {
+    return "Start with a letter, then use only letters, digits, . and _";
+  }
+  get handleIsCurrent(): string {
+    return "This is your current @name";
+  }
+  handleChangeHoldNotice(handle: string, days: number): string {
+    return "If you change your @name, you can change it back to @" + handle + " within " + String(days) + " days. After that, someone else can take it.";
+  }
+  handleChangesLeft(count: number, days: number): string {
+    return "" + (((form) => form === "one" ? "You can change your @name once more within " + String(days) + " days." : "You can change your @name " + String(count) + " more times within " + String(days) + " days.")(pluralForm(this.localeName, count, false, true)));
+  }
+  handleChangeLimited(count: number, days: number, date: string): string {
+    return "You've changed your @name " + String(count) + " times within " + String(days) + " days. You can change it again on " + date + ".";
+  }
+  get authContinueWithDiscord(): string {
+    return "Continue with Discord";
+  }
+  get authContinueWithGoogle(): string {
+    return "Continue with Google";
+  }
+  get authOrDivider(): string {
+    return "or";
+  }
+  get authSignInFailed(): string {
+    return "Sign-in failed. Please try again.";
+  }
+  get authProviderUnavailable(): string {
+    return "This sign-in method is temporarily unavailable.";
+  }
+  get authGoogleLinkedElsewhere(): string {
+    return "Your account already has another Google account linked. Sign in with that one, or use an email code.";
+  }
+  get authAppleLinkedElsewhere(): string {
+    return "Your account already has another Apple account linked. Sign in with that one, or use an email code.";
+  }
+  get dmForwardRecentSection(): string {
+    return "Recent";
+  }
+  get dmForwardFollowingSection(): string {
+    return "Following";
+  }
+  get dmForwardNoOneFound(): string {
+    return "No one found";
+  }
+  get dmForwardTitle(): string {
+    return "Forward to";
+  }
+  dmForwardSelectedCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1 person selected" : String(count) + " people selected")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardSend(): string {
+    return "Send";
+  }
+  get dmForwardInProgress(): string {
+    return "Forwarding…";
+  }
+  get dmForwardSucceeded(): string {
+    return "Forwarded";
+  }
+  get dmForwardPartlyFailed(): string {
+    return "Some messages weren't forwarded";
+  }
+  get dmForwardRetryFailed(): string {
+    return "Retry failed";
+  }
+  get dmForwardDone(): string {
+    return "Done";
+  }
+  dmForwardSkipped(count: number): string {
+    return "" + (((form) => form === "one" ? "1 message can't be forwarded and was skipped" : String(count) + " messages can't be forwarded and were skipped")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardNothingForwardable(): string {
+    return "These messages can't be forwarded";
+  }
+  get dmForwardFailUnavailable(): string {
+    return "Couldn't be delivered to this person";
+  }
+  get dmForwardFailAwaitingReply(): string {
+    return "Wait for a reply before sending more";
+  }
+  get dmForwardFailConversationLimit(): string {
+    return "Too many new conversations today";
+  }
+  get dmForwardFailRateLimited(): string {
+    return "Sending too fast. Try again in a moment.";
+  }
+  get dmForwardFailCardUnavailable(): string {
+    return "This card is no longer available";
+  }
+  get dmForwardFailNetwork(): string {
+    return "Network problem";
+  }
+  get dmForwardFailOther(): string {
+    return "Couldn't be forwarded";
+  }
+  get dmSearchHistoryTitle(): string {
+    return "Search chat history";
+  }
+  get dmSearchFieldLabel(): string {
+    return "Search";
+  }
+  get dmSearchInChat(): string {
+    return "Search this chat";
+  }
+  get dmSearchFilterAll(): string {
+    return "All";
+  }
+  get dmSearchFilterText(): string {
+    return "Text";
+  }
+  get dmSearchFilterPhotos(): string {
+    return "Photos";
+  }
+  get dmSearchFilterVideos(): string {
+    return "Videos";
+  }
+  get dmSearchFilterVoice(): string {
+    return "Voice";
+  }
+  get dmSearchFilterCards(): string {
+    return "Cards";
+  }
+  get dmSearchNoResults(): string {
+    return "No messages found";
+  }
+  dmSearchIndexProgress(percent: number): string {
+    return "Building search index… " + String(percent) + "%";
+  }
+  get dmSearchIncomplete(): string {
+    return "Results may be incomplete. Older messages are still syncing.";
+  }
+  get dmSearchWaitingForWifi(): string {
+    return "Older messages will sync over Wi-Fi.";
+  }
+  get dmSearchOlder(): string {
+    return "Search older messages";
+  }
+  get dmSearchUnavailable(): string {
+    return "Search isn't available right now";
+  }
+  get dmSearchChatsHeader(): string {
+    return "Chats";
+  }
+  get dmSearchPrompt(): string {
+    return "Type to search, or pick a type to browse messages of that kind";
+  }
+  get dmSearchLocating(): string {
+    return "Finding the message…";
+  }
+  get dmSearchMessageGone(): string {
+    return "This message is no longer available";
+  }
+  dmSearchResultLabel(name: string, time: string, preview: string): string {
+    return name + ", " + time + ". " + preview;
+  }
+  get dmSearchChatUnavailable(): string {
+    return "Unavailable chat";
+  }
+  dmPhotosPreview(count: number): string {
+    return "[" + String(count) + " photos]";
+  }
+  get dmComposerPhotoLimit(): string {
+    return "You can send up to 9 photos at once. The extra ones were left out.";
+  }
+  get dmComposerNoMixedMedia(): string {
+    return "Photos and videos can't be sent together.";
+  }
+  get dmDraftRemovePhoto(): string {
+    return "Remove photo";
+  }
+  get dmDraftAddMorePhotos(): string {
+    return "Add more photos";
+  }
+  get dmDraftEditPhoto(): string {
+    return "Edit photo";
+  }
+  get dmDraftMoveEarlier(): string {
+    return "Move earlier";
+  }
+  get dmDraftMoveLater(): string {
+    return "Move later";
+  }
+  get dmGalleryNextPhoto(): string {
+    return "→ Next message · Photo";
+  }
+  get dmGalleryNextVideo(): string {
+    return "→ Next message · Video";
+  }
+  get dmGalleryPreviousPhoto(): string {
+    return "← Previous message · Photo";
+  }
+  get dmGalleryPreviousVideo(): string {
+    return "← Previous message · Video";
+  }
+  get dmGallerySaveThis(): string {
+    return "Save this one";
+  }
+  get dmGalleryForwardMessage(): string {
+    return "Forward message";
+  }
+  get dmVoiceUnplayed(): string {
+    return "Unplayed";
+  }
+  dmNewMessagesCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1 new message" : String(count) + " new messages")(pluralForm(this.localeName, count, false, true)));
+  }
+  get mediaPhotosDenied(): string {
+    return "Dovrin can't see your photos. Allow photo access in Settings to add photos and videos.";
+  }
+  get mediaCameraDenied(): string {
+    return "Dovrin can't use the camera. Allow the camera and microphone in Settings to take photos and videos.";
+  }
+  get mediaMicrophoneOff(): string {
+    return "The microphone is off, so the camera only takes photos. Allow the microphone in Settings to record videos.";
+  }
+  get mediaOpenSettings(): string {
+    return "Open Settings";
+  }
+  get mediaPostPhotoLimit(): string {
+    return "A post takes up to 9 photos.";
+  }
+  mediaAddItemsFailed(count: number): string {
+    return "" + (((form) => form === "one" ? "One item couldn't be added. Check your connection and try again." : String(count) + " items couldn't be added. Check your connection and try again.")(pluralForm(this.localeName, count, false, true)));
+  }
+  get mediaPreparing(): string {
+    return "Preparing…";
+  }
+  get mentionLabTitle(): string {
+    return "Mention editor lab";
+  }
+  get mentionRecentChats(): string {
+    return "Recent chats";
+  }
+  get mentionAction(): string {
+    return "Mention";
+  }
+  get mentionNoMatches(): string {
+    return "No matches";
+  }
+  get mentionSearchFailed(): string {
+    return "Couldn't search. Try again.";
+  }
+  get mentionNotAllowed(): string {
+    return "This person doesn't allow mentions";
+  }
+  mentionLimitReached(max: number): string {
+    return "You can mention up to " + String(max) + " in one post or comment";
+  }
+  get mentionUnavailableChip(): string {
+    return "unavailable";
+  }
+  get mentionInvalidOnSubmit(): string {
+    return "The mentions in red can't be sent. Remove them and try again.";
+  }
+  mentionTextTooLong(_max: number): string {
+    return "Keep it within 500 characters";
+  }
+  get mentionViewDetails(): string {
+    return "View details";
+  }
+  get mentionViewProfile(): string {
+    return "View profile";
+  }
+  get mentionCardLoadFailed(): string {
+    return "Couldn't load. Tap to retry.";
+  }
+  get commentTargetGone(): string {
+    return "That comment is no longer here";
+  }
+  get commentTargetNotFound(): string {
+    return "Couldn't find that comment";
+  }
+  get mentionAllowTitle(): string {
+    return "Who can mention me";
+  }
+  get mentionAllowNote(): string {
+    return "Changing this doesn't remove mentions already made.";
+  }
+  get mentionAllowEveryone(): string {
+    return "Everyone";
+  }
+  get mentionAllowFollowing(): string {
+    return "People I follow";
+  }
+  get mentionAllowMutual(): string {
+    return "Mutual follows";
+  }
+  get mentionAllowNobody(): string {
+    return "No one";
+  }
+  get mentionPushToggle(): string {
+    return "Push when I'm mentioned";
+  }
+  get mentionPushNote(): string {
+    return "In-app notifications always arrive; this only turns off the push.";
+  }
+  notifyMentionedInPost(name: string): string {
+    return name + " mentioned you in a post";
+  }
+  notifyMentionedInComment(name: string): string {
+    return name + " mentioned you in a comment";
+  }
+  get searchTrendingTitle(): string {
+    return "Trending searches";
+  }
+  get searchRecentTitle(): string {
+    return "Recent searches";
+  }
+  get searchClearHistory(): string {
+    return "Clear all";
+  }
+  get searchRemoveEntry(): string {
+    return "Remove";
+  }
+  get searchClearText(): string {
+    return "Clear text";
+  }
+  get publishNext(): string {
+    return "Next";
+  }
+  publishNextWithCount(count: number, max: number): string {
+    return "Next (" + String(count) + "/" + String(max) + ")";
+  }
+  get publishAddPhotos(): string {
+    return "Add photos";
+  }
+  get publishCoverBadge(): string {
+    return "Cover";
+  }
+  get publishPhotoRemoved(): string {
+    return "Photo removed";
+  }
+  get publishUndo(): string {
+    return "Undo";
+  }
+  publishTagAutoLinked(name: string): string {
+    return "“" + name + "” is already tagged on a photo and will be linked automatically";
+  }
+  publishTagsAutoLinked(count: number): string {
+    return String(count) + " are already tagged on photos and will be linked automatically";
+  }
+  get publishBodyHint(): string {
+    return "Share your collection story…\nType @ to mention an item, series, IP, brand or friend, like @Labubu, @Macaron or @a friend's name.\nReaders tap it to see that toy or profile.";
+  }
+  get publishDraftAutosaved(): string {
+    return "Draft saved automatically";
+  }
+  get publishTitleNewArrival(): string {
+    return "New arrival!";
+  }
+  get publishTitleMyShelf(): string {
+    return "My shelf today";
+  }
+  get publishTitlePulledToday(): string {
+    return "Pulled this today";
+  }
+  get imageActionSave(): string {
+    return "Save";
+  }
+  get imageActionSearch(): string {
+    return "Search";
+  }
+  get imageActionSaved(): string {
+    return "Saved to Photos";
+  }
+  get imageActionSaveFailed(): string {
+    return "Couldn't save. Check your connection and try again.";
+  }
+  get imageActionGalleryPermission(): string {
+    return "Dovrin needs permission to add to your photos. Turn it on in Settings.";
+  }
+  get imageActionOpenSettings(): string {
+    return "Open Settings";
+  }
+  get photoSearchLoadFailed(): string {
+    return "Couldn't load the picture to search with. Check your connection and try again.";
+  }
+  get photoSearchSearching(): string {
+    return "Searching…";
+  }
+  get photoSearchTitle(): string {
+    return "Photo Search";
+  }
+  get photoSearchSignIn(): string {
+    return "Sign in to search by photo";
+  }
+  get onboardingIpQuestion(): string {
+    return "Which IP do you collect?";
+  }
+  get onboardingIpHint(): string {
+    return "Pick as many as you like. We'll take you to mark the ones you already have.";
+  }
+  get onboardingJustBrowsing(): string {
+    return "Just browsing";
+  }
+  get onboardingOpenSeriesHint(): string {
+    return "Open a series, then mark what you have and what you want.";
+  }
+  get onboardingMarkHint(): string {
+    return "Tap Own or Want under a figure to mark it.";
+  }
+  get showOffPrompt(): string {
+    return "Got it! Show it off?";
+  }
+  get showOffPostAction(): string {
+    return "Post";
+  }
+  get dmMessageAction(): string {
+    return "Message";
+  }
+  get pushPrefFeatured(): string {
+    return "My post is featured";
+  }
+  get dmAttachmentNeedsUpdate(): string {
+    return "Update Dovrin to view this attachment.";
+  }
+  get errorFallback(): string {
+    return "unknown error";
+  }
 }

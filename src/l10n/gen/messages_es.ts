@@ -1795,4 +1795,790 @@ export class AppLocalizationsEs implements AppLocalizations {
   get tabMe(): string {
     return "Perfil";
   }
+  get deleteCannotBeUndone(): string {
+    return "Esta acción no se puede deshacer.";
+  }
+  deleteConfirmTitle(thing: string): string {
+    return "¿Eliminar " + thing + "?";
+  }
+  get connectionFailedCheckNetwork(): string {
+    return "Error de conexión. Comprueba tu red.";
+  }
+  get serverUnreachableBack(): string {
+    return "Volver";
+  }
+  get serverUnreachableTitle(): string {
+    return "No se puede conectar con el servidor";
+  }
+  get serverUnreachableBody(): string {
+    return "Sigues con la sesión iniciada; solo no pudimos comprobar tu conexión con el servidor. Revisa tu red e inténtalo de nuevo.";
+  }
+  get serverUnreachableRetrying(): string {
+    return "Reintentando…";
+  }
+  get apiErrorNoAuthToken(): string {
+    return "Error al iniciar sesión: el servidor no devolvió un token de sesión.";
+  }
+  get apiErrorNoImageAddress(): string {
+    return "Error al subir: el servidor no devolvió la dirección de la imagen.";
+  }
+  get apiErrorUnexpectedResponse(): string {
+    return "El servidor devolvió una respuesta inesperada.";
+  }
+  get apiErrorRequestFailed(): string {
+    return "la solicitud falló";
+  }
+  get apiErrorUnexpectedResponseShort(): string {
+    return "Respuesta inesperada del servidor";
+  }
+  get errorSomethingWentWrong(): string {
+    return "Algo salió mal. Revisa tu conexión e inténtalo de nuevo.";
+  }
+  get imagePickUnreadable(): string {
+    return "No se pudo leer la imagen. Vuelve a elegirla.";
+  }
+  get accountCannotPost(): string {
+    return "Tu cuenta no puede publicar ahora mismo. Contacta con soporte si crees que es un error.";
+  }
+  get accountCannotComment(): string {
+    return "Tu cuenta no puede comentar ahora mismo. Contacta con soporte si crees que es un error.";
+  }
+  get noticeUnavailable(): string {
+    return "Este aviso ya no está disponible.";
+  }
+  get itemMarkCannotTellItem(): string {
+    return "No pudimos saber qué artículo era. Ábrelo de nuevo y vuelve a intentarlo.";
+  }
+  get itemMarkCannotTellItemOrMark(): string {
+    return "No pudimos saber qué artículo era ni cómo marcarlo. Ábrelo de nuevo y vuelve a intentarlo.";
+  }
+  get uploadFileEmpty(): string {
+    return "El archivo está vacío. Elige otro.";
+  }
+  get uploadFileTypeUnsupported(): string {
+    return "Ese tipo de archivo no es compatible. Elige una imagen JPEG, PNG, WebP, GIF o BMP.";
+  }
+  get uploadFailedRetry(): string {
+    return "No se pudo subir. Inténtalo de nuevo.";
+  }
+  uploadImageTooLarge(sizeMb: string, maxMb: number): string {
+    return "La imagen es demasiado grande (" + sizeMb + " MB, máx. " + String(maxMb) + " MB)";
+  }
+  get splashSkip(): string {
+    return "Saltar";
+  }
+  splashSecondsLeft(seconds: number): string {
+    return String(seconds) + " s";
+  }
+  get updateCannotSelfInstall(): string {
+    return "Esta versión no puede instalar actualizaciones por sí misma.";
+  }
+  get updateInstallPage(): string {
+    return "Página de instalación";
+  }
+  get updateDownloading(): string {
+    return "Descargando actualización…";
+  }
+  get updateDownloadFailed(): string {
+    return "Error al descargar la actualización. Revisa tu conexión e inténtalo de nuevo.";
+  }
+  get accountSecurityTitle(): string {
+    return "Cuenta y seguridad";
+  }
+  get signInMethodsTitle(): string {
+    return "Métodos de inicio de sesión";
+  }
+  get signInMethodPhone(): string {
+    return "Teléfono";
+  }
+  get signInMethodEmail(): string {
+    return "Correo";
+  }
+  get signInMethodGoogle(): string {
+    return "Google";
+  }
+  get signInMethodApple(): string {
+    return "Apple";
+  }
+  get signInMethodDiscord(): string {
+    return "Discord";
+  }
+  get signInMethodUnlink(): string {
+    return "Desvincular";
+  }
+  get signInMethodLinkGoogle(): string {
+    return "Vincular Google";
+  }
+  get signInMethodLinkDiscord(): string {
+    return "Vincular Discord";
+  }
+  get signInMethodOnlyOne(): string {
+    return "Es tu única forma de iniciar sesión";
+  }
+  get signInMethodAppleHiddenEmail(): string {
+    return "Un correo oculto de Apple no sirve por sí solo para iniciar sesión. Añade un teléfono o un correo antes de desvincular.";
+  }
+  get signInMethodUnlinkGoogleTitle(): string {
+    return "¿Desvincular Google?";
+  }
+  get signInMethodUnlinkAppleTitle(): string {
+    return "¿Desvincular Apple?";
+  }
+  get signInMethodUnlinkDiscordTitle(): string {
+    return "¿Desvincular Discord?";
+  }
+  get signInMethodUnlinkBody(): string {
+    return "No podrás iniciar sesión con él hasta que vuelvas a vincularlo.";
+  }
+  get signInMethodAuthExpired(): string {
+    return "La autorización ha caducado. Inténtalo de nuevo.";
+  }
+  get signInMethodGoogleTaken(): string {
+    return "Esta cuenta de Google ya está vinculada a otra cuenta.";
+  }
+  get signInMethodAppleTaken(): string {
+    return "Esta cuenta de Apple ya está vinculada a otra cuenta.";
+  }
+  get signInMethodDiscordTaken(): string {
+    return "Esta cuenta de Discord ya está vinculada a otra cuenta.";
+  }
+  get signInMethodGoogleAlreadyLinked(): string {
+    return "Tu cuenta ya tiene una cuenta de Google vinculada. Desvincúlala primero para vincular otra.";
+  }
+  get signInMethodAppleAlreadyLinked(): string {
+    return "Tu cuenta ya tiene una cuenta de Apple vinculada. Desvincúlala primero para vincular otra.";
+  }
+  get signInMethodDiscordAlreadyLinked(): string {
+    return "Tu cuenta ya tiene una cuenta de Discord vinculada. Desvincúlala primero para vincular otra.";
+  }
+  get signInMethodLinkFailed(): string {
+    return "No se pudo vincular esta cuenta. Inténtalo de nuevo más tarde.";
+  }
+  get signInMethodUnlinkFailed(): string {
+    return "No se pudo desvincular esta cuenta. Inténtalo de nuevo más tarde.";
+  }
+  get accountDeleteSignInFirst(): string {
+    return "Por tu seguridad, vuelve a iniciar sesión antes de eliminar tu cuenta.";
+  }
+  get accountSignInAgain(): string {
+    return "Iniciar sesión de nuevo";
+  }
+  get blockAction(): string {
+    return "Bloquear";
+  }
+  get unblockAction(): string {
+    return "Desbloquear";
+  }
+  get blockConfirmTitle(): string {
+    return "¿Bloquear a este usuario?";
+  }
+  get blockConfirmHidesContent(): string {
+    return "Dejaréis de ver las publicaciones y los comentarios del otro.";
+  }
+  get blockConfirmUnfollows(): string {
+    return "Dejaréis de seguiros mutuamente.";
+  }
+  get blockConfirmNotNotified(): string {
+    return "No se avisará al usuario.";
+  }
+  get unblockConfirmTitle(): string {
+    return "¿Desbloquear a este usuario?";
+  }
+  get unblockConfirmBody(): string {
+    return "Volveréis a ver las publicaciones y los comentarios del otro. El seguimiento no se restaura: si os seguíais antes, cada uno tendrá que volver a seguir al otro.";
+  }
+  get blockDone(): string {
+    return "Bloqueado.";
+  }
+  get unblockDone(): string {
+    return "Desbloqueado.";
+  }
+  blockFailed(error: string): string {
+    return "No se pudo bloquear: " + error;
+  }
+  unblockFailed(error: string): string {
+    return "No se pudo desbloquear: " + error;
+  }
+  get blockNotAllowedYet(): string {
+    return "Esta cuenta aún no se puede bloquear.";
+  }
+  get blockedUsersTitle(): string {
+    return "Usuarios bloqueados";
+  }
+  get blockedUsersEmpty(): string {
+    return "No has bloqueado a nadie.";
+  }
+  catalogPostsAbout(name: string): string {
+    return "Publicaciones sobre " + name;
+  }
+  catalogOwnedWantedCounts(owned: number, wanted: number): string {
+    return String(owned) + " lo tienen · " + String(wanted) + " lo quieren";
+  }
+  get catalogPostsLoadFailed(): string {
+    return "No se pudieron cargar las publicaciones.";
+  }
+  get catalogPostsEmpty(): string {
+    return "Todavía no hay publicaciones sobre esto.";
+  }
+  get ipDetailTitle(): string {
+    return "Detalles de la IP";
+  }
+  get ipDetailBrand(): string {
+    return "Marca";
+  }
+  ipDetailFollowers(count: number): string {
+    return String(count) + " seguidores";
+  }
+  get ipDetailCategory(): string {
+    return "Categoría";
+  }
+  get ipDetailYear(): string {
+    return "Año";
+  }
+  get ipFilterAll(): string {
+    return "Todas";
+  }
+  get ipFilterUndated(): string {
+    return "Sin fecha";
+  }
+  get ipDetailEmpty(): string {
+    return "Aún no hay nada en esta IP.";
+  }
+  get ipFilterNoMatch(): string {
+    return "No hay juguetes que coincidan";
+  }
+  get ipFilterReset(): string {
+    return "Restablecer filtros";
+  }
+  get ipDetailLoadFailed(): string {
+    return "No se pudo cargar el contenido de esta IP.";
+  }
+  get ipUnavailable(): string {
+    return "Esta IP ya no está disponible.";
+  }
+  get brandDetailTitle(): string {
+    return "Detalles de la marca";
+  }
+  get brandTabIps(): string {
+    return "IP";
+  }
+  get brandTabItems(): string {
+    return "Artículos";
+  }
+  get brandDetailEmpty(): string {
+    return "Aún no hay nada en esta marca.";
+  }
+  get brandFilterNoItems(): string {
+    return "No se encontraron artículos";
+  }
+  get brandFilterClear(): string {
+    return "Borrar filtros";
+  }
+  get brandDetailLoadFailed(): string {
+    return "No se pudo cargar el contenido de esta marca.";
+  }
+  get brandIpsAll(): string {
+    return "Todas las IP";
+  }
+  get brandIpsEmpty(): string {
+    return "Aún no hay IP";
+  }
+  get brandIpsLoadFailed(): string {
+    return "No se pudieron cargar las IP de esta marca.";
+  }
+  get recentlyAddedTitle(): string {
+    return "Añadidos recientemente";
+  }
+  get recentlyAddedViewAll(): string {
+    return "Ver todo";
+  }
+  get recentlyAddedEmpty(): string {
+    return "Aún no se han añadido series.";
+  }
+  get toastSaved(): string {
+    return "Guardado";
+  }
+  get toastRemoved(): string {
+    return "Quitado";
+  }
+  get toastSaveFailed(): string {
+    return "No se pudo guardar. Inténtalo de nuevo.";
+  }
+  get toastLoadFailed(): string {
+    return "No se pudo cargar.";
+  }
+  get profileSetupFindYouTitle(): string {
+    return "Elige cómo te encuentran los demás";
+  }
+  get profileSetupFindYouBody(): string {
+    return "Ya elegimos estos por ti. Cámbialos ahora o déjalos — puedes editarlos después en Ajustes.";
+  }
+  get profileSetupDisplayName(): string {
+    return "Nombre visible";
+  }
+  get profileSetupSkipForNow(): string {
+    return "Omitir por ahora";
+  }
+  get handleRuleLength(): string {
+    return "De 4 a 30 caracteres.";
+  }
+  get handleRuleStartLetter(): string {
+    return "Debe empezar por una letra.";
+  }
+  get handleRuleCharacters(): string {
+    return "Letras, números, punto (.) y guion bajo (_). No puede terminar en punto; . y _ no pueden repetirse ni ir juntos.";
+  }
+  get handleRuleUnique(): string {
+    return "Único entre todos: no puede haber dos cuentas con el mismo nombre. Las mayúsculas y minúsculas cuentan como el mismo nombre.";
+  }
+  get handleLabel(): string {
+    return "@nombre";
+  }
+  get handleRulesTitle(): string {
+    return "Reglas del @nombre";
+  }
+  get handleRuleChangeLimit(): string {
+    return "Se puede cambiar dos veces cada 14 días. Tras un cambio, tu @nombre anterior queda reservado para ti durante 14 días.";
+  }
+  get handleChangeTitle(): string {
+    return "Cambiar @nombre";
+  }
+  get handleDoneAction(): string {
+    return "Listo";
+  }
+  get handleChecking(): string {
+    return "Comprobando…";
+  }
+  handleAvailable(handle: string): string {
+    return "@" + handle + " está disponible";
+  }
+  handleUnavailable(handle: string): string {
+    return "@" + handle + " no está disponible";
+  }
+  get handleRuleMinLength(): string {
+    return "Al menos 4 caracteres";
+  }
+  get handleRuleMaxLength(): string {
+    return "Como máximo 30 caracteres";
+  }
+  get handleRuleCharset(): string {
+    return "Empieza por una letra y usa solo letras, números, . y _";
+  }
+  get handleIsCurrent(): string {
+    return "Este es tu @nombre actual";
+  }
+  handleChangeHoldNotice(handle: string, days: number): string {
+    return "Si cambias tu @nombre, podrás volver a @" + handle + " durante " + String(days) + " días. Después, otra persona podrá usarlo.";
+  }
+  handleChangesLeft(count: number, days: number): string {
+    return "" + (((form) => form === "one" ? "Puedes cambiar tu @nombre una vez más en " + String(days) + " días." : "Puedes cambiar tu @nombre " + String(count) + " veces más en " + String(days) + " días.")(pluralForm(this.localeName, count, false, true)));
+  }
+  handleChangeLimited(count: number, days: number, date: string): string {
+    return "Has cambiado tu @nombre " + String(count) + " veces en " + String(days) + " días. Podrás cambiarlo de nuevo el " + date + ".";
+  }
+  get authContinueWithDiscord(): string {
+    return "Continuar con Discord";
+  }
+  get authContinueWithGoogle(): string {
+    return "Continuar con Google";
+  }
+  get authOrDivider(): string {
+    return "o";
+  }
+  get authSignInFailed(): string {
+    return "No se pudo iniciar sesión. Inténtalo de nuevo.";
+  }
+  get authProviderUnavailable(): string {
+    return "Este método de inicio de sesión no está disponible temporalmente.";
+  }
+  get authGoogleLinkedElsewhere(): string {
+    return "Tu cuenta ya tiene vinculada otra cuenta de Google. Inicia sesión con esa o usa un código por correo.";
+  }
+  get authAppleLinkedElsewhere(): string {
+    return "Tu cuenta ya tiene vinculada otra cuenta de Apple. Inicia sesión con esa o usa un código por correo.";
+  }
+  get dmForwardRecentSection(): string {
+    return "Recientes";
+  }
+  get dmForwardFollowingSection(): string {
+    return "Siguiendo";
+  }
+  get dmForwardNoOneFound(): string {
+    return "No se encontró a nadie";
+  }
+  get dmForwardTitle(): string {
+    return "Reenviar a";
+  }
+  dmForwardSelectedCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1 persona seleccionada" : String(count) + " personas seleccionadas")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardSend(): string {
+    return "Enviar";
+  }
+  get dmForwardInProgress(): string {
+    return "Reenviando…";
+  }
+  get dmForwardSucceeded(): string {
+    return "Reenviado";
+  }
+  get dmForwardPartlyFailed(): string {
+    return "Algunos mensajes no se reenviaron";
+  }
+  get dmForwardRetryFailed(): string {
+    return "El reintento falló";
+  }
+  get dmForwardDone(): string {
+    return "Listo";
+  }
+  dmForwardSkipped(count: number): string {
+    return "" + (((form) => form === "one" ? "1 mensaje no se puede reenviar y se omitió" : String(count) + " mensajes no se pueden reenviar y se omitieron")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardNothingForwardable(): string {
+    return "Estos mensajes no se pueden reenviar";
+  }
+  get dmForwardFailUnavailable(): string {
+    return "No se pudo entregar a esta persona";
+  }
+  get dmForwardFailAwaitingReply(): string {
+    return "Espera una respuesta antes de enviar más";
+  }
+  get dmForwardFailConversationLimit(): string {
+    return "Demasiadas conversaciones nuevas hoy";
+  }
+  get dmForwardFailRateLimited(): string {
+    return "Estás enviando demasiado rápido. Inténtalo de nuevo en un momento.";
+  }
+  get dmForwardFailCardUnavailable(): string {
+    return "Esta tarjeta ya no está disponible";
+  }
+  get dmForwardFailNetwork(): string {
+    return "Problema de red";
+  }
+  get dmForwardFailOther(): string {
+    return "No se pudo reenviar";
+  }
+  get dmSearchHistoryTitle(): string {
+    return "Buscar en el historial";
+  }
+  get dmSearchFieldLabel(): string {
+    return "Buscar";
+  }
+  get dmSearchInChat(): string {
+    return "Buscar en este chat";
+  }
+  get dmSearchFilterAll(): string {
+    return "Todo";
+  }
+  get dmSearchFilterText(): string {
+    return "Texto";
+  }
+  get dmSearchFilterPhotos(): string {
+    return "Fotos";
+  }
+  get dmSearchFilterVideos(): string {
+    return "Vídeos";
+  }
+  get dmSearchFilterVoice(): string {
+    return "Voz";
+  }
+  get dmSearchFilterCards(): string {
+    return "Tarjetas";
+  }
+  get dmSearchNoResults(): string {
+    return "No se encontraron mensajes";
+  }
+  dmSearchIndexProgress(percent: number): string {
+    return "Creando el índice de búsqueda… " + String(percent) + " %";
+  }
+  get dmSearchIncomplete(): string {
+    return "Puede que los resultados estén incompletos. Los mensajes antiguos aún se están sincronizando.";
+  }
+  get dmSearchWaitingForWifi(): string {
+    return "Los mensajes antiguos se sincronizarán por wifi.";
+  }
+  get dmSearchOlder(): string {
+    return "Buscar mensajes anteriores";
+  }
+  get dmSearchUnavailable(): string {
+    return "La búsqueda no está disponible ahora";
+  }
+  get dmSearchChatsHeader(): string {
+    return "Chats";
+  }
+  get dmSearchPrompt(): string {
+    return "Escribe para buscar o elige un tipo para ver los mensajes de esa clase";
+  }
+  get dmSearchLocating(): string {
+    return "Buscando el mensaje…";
+  }
+  get dmSearchMessageGone(): string {
+    return "Este mensaje ya no está disponible";
+  }
+  dmSearchResultLabel(name: string, time: string, preview: string): string {
+    return name + ", " + time + ". " + preview;
+  }
+  get dmSearchChatUnavailable(): string {
+    return "Chat no disponible";
+  }
+  dmPhotosPreview(count: number): string {
+    return "[" + String(count) + " fotos]";
+  }
+  get dmComposerPhotoLimit(): string {
+    return "Puedes enviar hasta 9 fotos a la vez. Las demás se han quedado fuera.";
+  }
+  get dmComposerNoMixedMedia(): string {
+    return "No se pueden enviar fotos y vídeos juntos.";
+  }
+  get dmDraftRemovePhoto(): string {
+    return "Quitar foto";
+  }
+  get dmDraftAddMorePhotos(): string {
+    return "Añadir más fotos";
+  }
+  get dmDraftEditPhoto(): string {
+    return "Editar foto";
+  }
+  get dmDraftMoveEarlier(): string {
+    return "Mover antes";
+  }
+  get dmDraftMoveLater(): string {
+    return "Mover después";
+  }
+  get dmGalleryNextPhoto(): string {
+    return "→ Siguiente mensaje · Foto";
+  }
+  get dmGalleryNextVideo(): string {
+    return "→ Siguiente mensaje · Vídeo";
+  }
+  get dmGalleryPreviousPhoto(): string {
+    return "← Mensaje anterior · Foto";
+  }
+  get dmGalleryPreviousVideo(): string {
+    return "← Mensaje anterior · Vídeo";
+  }
+  get dmGallerySaveThis(): string {
+    return "Guardar esta";
+  }
+  get dmGalleryForwardMessage(): string {
+    return "Reenviar el mensaje";
+  }
+  get dmVoiceUnplayed(): string {
+    return "Sin reproducir";
+  }
+  dmNewMessagesCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1 mensaje nuevo" : String(count) + " mensajes nuevos")(pluralForm(this.localeName, count, false, true)));
+  }
+  get mediaPhotosDenied(): string {
+    return "Dovrin no puede ver tus fotos. Permite el acceso a las fotos en Ajustes para añadir fotos y vídeos.";
+  }
+  get mediaCameraDenied(): string {
+    return "Dovrin no puede usar la cámara. Permite la cámara y el micrófono en Ajustes para hacer fotos y vídeos.";
+  }
+  get mediaMicrophoneOff(): string {
+    return "El micrófono está desactivado, así que la cámara solo hace fotos. Permite el micrófono en Ajustes para grabar vídeos.";
+  }
+  get mediaOpenSettings(): string {
+    return "Abrir Ajustes";
+  }
+  get mediaPostPhotoLimit(): string {
+    return "Una publicación admite hasta 9 fotos.";
+  }
+  mediaAddItemsFailed(count: number): string {
+    return "" + (((form) => form === "one" ? "No se pudo añadir un elemento. Comprueba tu conexión e inténtalo de nuevo." : "No se pudieron añadir " + String(count) + " elementos. Comprueba tu conexión e inténtalo de nuevo.")(pluralForm(this.localeName, count, false, true)));
+  }
+  get mediaPreparing(): string {
+    return "Preparando…";
+  }
+  get mentionLabTitle(): string {
+    return "Laboratorio del editor de menciones";
+  }
+  get mentionRecentChats(): string {
+    return "Chats recientes";
+  }
+  get mentionAction(): string {
+    return "Mencionar";
+  }
+  get mentionNoMatches(): string {
+    return "Sin coincidencias";
+  }
+  get mentionSearchFailed(): string {
+    return "No se pudo buscar. Inténtalo de nuevo.";
+  }
+  get mentionNotAllowed(): string {
+    return "Esta persona no permite menciones";
+  }
+  mentionLimitReached(max: number): string {
+    return "Puedes mencionar hasta " + String(max) + " en una publicación o comentario";
+  }
+  get mentionUnavailableChip(): string {
+    return "no disponible";
+  }
+  get mentionInvalidOnSubmit(): string {
+    return "Las menciones en rojo no se pueden enviar. Elimínalas e inténtalo de nuevo.";
+  }
+  mentionTextTooLong(_max: number): string {
+    return "Máximo 500 caracteres";
+  }
+  get mentionViewDetails(): string {
+    return "Ver detalles";
+  }
+  get mentionViewProfile(): string {
+    return "Ver perfil";
+  }
+  get mentionCardLoadFailed(): string {
+    return "No se pudo cargar. Toca para reintentar.";
+  }
+  get commentTargetGone(): string {
+    return "Ese comentario ya no existe";
+  }
+  get commentTargetNotFound(): string {
+    return "No se encontró ese comentario";
+  }
+  get mentionAllowTitle(): string {
+    return "Quién puede mencionarme";
+  }
+  get mentionAllowNote(): string {
+    return "Cambiar esto no elimina las menciones ya hechas.";
+  }
+  get mentionAllowEveryone(): string {
+    return "Todos";
+  }
+  get mentionAllowFollowing(): string {
+    return "Personas a las que sigo";
+  }
+  get mentionAllowMutual(): string {
+    return "Seguidores mutuos";
+  }
+  get mentionAllowNobody(): string {
+    return "Nadie";
+  }
+  get mentionPushToggle(): string {
+    return "Avisarme cuando me mencionen";
+  }
+  get mentionPushNote(): string {
+    return "Las notificaciones en la app siempre llegan; esto solo desactiva el push.";
+  }
+  notifyMentionedInPost(name: string): string {
+    return name + " te mencionó en una publicación";
+  }
+  notifyMentionedInComment(name: string): string {
+    return name + " te mencionó en un comentario";
+  }
+  get searchTrendingTitle(): string {
+    return "Búsquedas populares";
+  }
+  get searchRecentTitle(): string {
+    return "Búsquedas recientes";
+  }
+  get searchClearHistory(): string {
+    return "Borrar todo";
+  }
+  get searchRemoveEntry(): string {
+    return "Quitar";
+  }
+  get searchClearText(): string {
+    return "Borrar texto";
+  }
+  get publishNext(): string {
+    return "Siguiente";
+  }
+  publishNextWithCount(count: number, max: number): string {
+    return "Siguiente (" + String(count) + "/" + String(max) + ")";
+  }
+  get publishAddPhotos(): string {
+    return "Añadir fotos";
+  }
+  get publishCoverBadge(): string {
+    return "Portada";
+  }
+  get publishPhotoRemoved(): string {
+    return "Foto quitada";
+  }
+  get publishUndo(): string {
+    return "Deshacer";
+  }
+  publishTagAutoLinked(name: string): string {
+    return "«" + name + "» ya está etiquetado en una foto y se vinculará automáticamente";
+  }
+  publishTagsAutoLinked(count: number): string {
+    return String(count) + " ya están etiquetados en fotos y se vincularán automáticamente";
+  }
+  get publishBodyHint(): string {
+    return "Comparte la historia de tu colección…\nEscribe @ para mencionar un artículo, serie, IP, marca o amigo, como @Labubu, @Macaron o @nombre de un amigo.\nQuien lo lea puede tocarlo para ver ese juguete o perfil.";
+  }
+  get publishDraftAutosaved(): string {
+    return "Borrador guardado automáticamente";
+  }
+  get publishTitleNewArrival(): string {
+    return "¡Nueva incorporación!";
+  }
+  get publishTitleMyShelf(): string {
+    return "Mi estante hoy";
+  }
+  get publishTitlePulledToday(): string {
+    return "Me tocó hoy";
+  }
+  get imageActionSave(): string {
+    return "Guardar";
+  }
+  get imageActionSearch(): string {
+    return "Buscar";
+  }
+  get imageActionSaved(): string {
+    return "Guardada en Fotos";
+  }
+  get imageActionSaveFailed(): string {
+    return "No se pudo guardar. Revisa tu conexión e inténtalo de nuevo.";
+  }
+  get imageActionGalleryPermission(): string {
+    return "Dovrin necesita permiso para añadir a tus fotos. Actívalo en Ajustes.";
+  }
+  get imageActionOpenSettings(): string {
+    return "Abrir Ajustes";
+  }
+  get photoSearchLoadFailed(): string {
+    return "No se pudo cargar la imagen para buscar. Revisa tu conexión e inténtalo de nuevo.";
+  }
+  get photoSearchSearching(): string {
+    return "Buscando…";
+  }
+  get photoSearchTitle(): string {
+    return "Búsqueda por foto";
+  }
+  get photoSearchSignIn(): string {
+    return "Inicia sesión para buscar por foto";
+  }
+  get onboardingIpQuestion(): string {
+    return "¿Qué IP coleccionas?";
+  }
+  get onboardingIpHint(): string {
+    return "Elige todas las que quieras. Te llevamos a marcar lo que ya tienes.";
+  }
+  get onboardingJustBrowsing(): string {
+    return "Solo echar un vistazo";
+  }
+  get onboardingOpenSeriesHint(): string {
+    return "Abre una serie y marca lo que tienes y lo que quieres.";
+  }
+  get onboardingMarkHint(): string {
+    return "Toca «Tengo» o «Quiero» bajo una figura para marcarla.";
+  }
+  get showOffPrompt(): string {
+    return "¡Hecho! ¿Lo enseñas?";
+  }
+  get showOffPostAction(): string {
+    return "Publicar";
+  }
+  get dmMessageAction(): string {
+    return "Mensaje";
+  }
+  get pushPrefFeatured(): string {
+    return "Mi publicación está destacada";
+  }
+  get dmAttachmentNeedsUpdate(): string {
+    return "Actualiza Dovrin para ver este adjunto.";
+  }
+  get errorFallback(): string {
+    return "error desconocido";
+  }
 }

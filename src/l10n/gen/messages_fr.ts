@@ -1795,4 +1795,790 @@ export class AppLocalizationsFr implements AppLocalizations {
   get tabMe(): string {
     return "Profil";
   }
+  get deleteCannotBeUndone(): string {
+    return "Cette action est irréversible.";
+  }
+  deleteConfirmTitle(thing: string): string {
+    return "Supprimer ce " + thing + " ?";
+  }
+  get connectionFailedCheckNetwork(): string {
+    return "Échec de la connexion. Vérifiez votre réseau.";
+  }
+  get serverUnreachableBack(): string {
+    return "Retour";
+  }
+  get serverUnreachableTitle(): string {
+    return "Serveur injoignable";
+  }
+  get serverUnreachableBody(): string {
+    return "Vous êtes toujours connecté : nous n'avons simplement pas pu vérifier la connexion au serveur. Vérifiez votre réseau et réessayez.";
+  }
+  get serverUnreachableRetrying(): string {
+    return "Nouvelle tentative…";
+  }
+  get apiErrorNoAuthToken(): string {
+    return "Échec de la connexion : le serveur n'a pas renvoyé de jeton de session.";
+  }
+  get apiErrorNoImageAddress(): string {
+    return "Échec de l'envoi : le serveur n'a pas renvoyé d'adresse d'image.";
+  }
+  get apiErrorUnexpectedResponse(): string {
+    return "Le serveur a renvoyé une réponse inattendue.";
+  }
+  get apiErrorRequestFailed(): string {
+    return "échec de la requête";
+  }
+  get apiErrorUnexpectedResponseShort(): string {
+    return "Réponse inattendue du serveur";
+  }
+  get errorSomethingWentWrong(): string {
+    return "Un problème est survenu. Vérifiez votre connexion et réessayez.";
+  }
+  get imagePickUnreadable(): string {
+    return "Impossible de lire cette image. Veuillez la choisir à nouveau.";
+  }
+  get accountCannotPost(): string {
+    return "Votre compte ne peut pas publier pour le moment. Contactez l'assistance si vous pensez qu'il s'agit d'une erreur.";
+  }
+  get accountCannotComment(): string {
+    return "Votre compte ne peut pas commenter pour le moment. Contactez l'assistance si vous pensez qu'il s'agit d'une erreur.";
+  }
+  get noticeUnavailable(): string {
+    return "Cette annonce n'est plus disponible.";
+  }
+  get itemMarkCannotTellItem(): string {
+    return "Impossible de savoir de quel article il s'agissait. Rouvrez-le et réessayez.";
+  }
+  get itemMarkCannotTellItemOrMark(): string {
+    return "Impossible de savoir de quel article il s'agissait ni comment le marquer. Rouvrez-le et réessayez.";
+  }
+  get uploadFileEmpty(): string {
+    return "Ce fichier est vide. Choisissez-en un autre.";
+  }
+  get uploadFileTypeUnsupported(): string {
+    return "Ce type de fichier n'est pas pris en charge. Choisissez une image JPEG, PNG, WebP, GIF ou BMP.";
+  }
+  get uploadFailedRetry(): string {
+    return "Échec de l'envoi. Veuillez réessayer.";
+  }
+  uploadImageTooLarge(sizeMb: string, maxMb: number): string {
+    return "Image trop lourde (" + sizeMb + " Mo, max " + String(maxMb) + " Mo)";
+  }
+  get splashSkip(): string {
+    return "Passer";
+  }
+  splashSecondsLeft(seconds: number): string {
+    return String(seconds) + " s";
+  }
+  get updateCannotSelfInstall(): string {
+    return "Cette version ne peut pas installer de mises à jour elle-même.";
+  }
+  get updateInstallPage(): string {
+    return "Page d'installation";
+  }
+  get updateDownloading(): string {
+    return "Téléchargement de la mise à jour…";
+  }
+  get updateDownloadFailed(): string {
+    return "Échec du téléchargement de la mise à jour. Vérifiez votre connexion et réessayez.";
+  }
+  get accountSecurityTitle(): string {
+    return "Compte et sécurité";
+  }
+  get signInMethodsTitle(): string {
+    return "Méthodes de connexion";
+  }
+  get signInMethodPhone(): string {
+    return "Téléphone";
+  }
+  get signInMethodEmail(): string {
+    return "E-mail";
+  }
+  get signInMethodGoogle(): string {
+    return "Google";
+  }
+  get signInMethodApple(): string {
+    return "Apple";
+  }
+  get signInMethodDiscord(): string {
+    return "Discord";
+  }
+  get signInMethodUnlink(): string {
+    return "Dissocier";
+  }
+  get signInMethodLinkGoogle(): string {
+    return "Associer Google";
+  }
+  get signInMethodLinkDiscord(): string {
+    return "Associer Discord";
+  }
+  get signInMethodOnlyOne(): string {
+    return "C'est votre seul moyen de connexion";
+  }
+  get signInMethodAppleHiddenEmail(): string {
+    return "Une adresse e-mail masquée Apple ne suffit pas pour se connecter. Ajoutez un numéro de téléphone ou un e-mail avant de dissocier.";
+  }
+  get signInMethodUnlinkGoogleTitle(): string {
+    return "Dissocier Google ?";
+  }
+  get signInMethodUnlinkAppleTitle(): string {
+    return "Dissocier Apple ?";
+  }
+  get signInMethodUnlinkDiscordTitle(): string {
+    return "Dissocier Discord ?";
+  }
+  get signInMethodUnlinkBody(): string {
+    return "Vous ne pourrez plus vous connecter avec ce compte tant que vous ne l'aurez pas associé à nouveau.";
+  }
+  get signInMethodAuthExpired(): string {
+    return "L'autorisation a expiré. Veuillez réessayer.";
+  }
+  get signInMethodGoogleTaken(): string {
+    return "Ce compte Google est déjà associé à un autre compte.";
+  }
+  get signInMethodAppleTaken(): string {
+    return "Ce compte Apple est déjà associé à un autre compte.";
+  }
+  get signInMethodDiscordTaken(): string {
+    return "Ce compte Discord est déjà associé à un autre compte.";
+  }
+  get signInMethodGoogleAlreadyLinked(): string {
+    return "Votre compte est déjà associé à un compte Google. Dissociez-le d'abord pour en associer un autre.";
+  }
+  get signInMethodAppleAlreadyLinked(): string {
+    return "Votre compte est déjà associé à un compte Apple. Dissociez-le d'abord pour en associer un autre.";
+  }
+  get signInMethodDiscordAlreadyLinked(): string {
+    return "Votre compte est déjà associé à un compte Discord. Dissociez-le d'abord pour en associer un autre.";
+  }
+  get signInMethodLinkFailed(): string {
+    return "Impossible d'associer ce compte. Veuillez réessayer plus tard.";
+  }
+  get signInMethodUnlinkFailed(): string {
+    return "Impossible de dissocier ce compte. Veuillez réessayer plus tard.";
+  }
+  get accountDeleteSignInFirst(): string {
+    return "Pour votre sécurité, veuillez vous reconnecter avant de supprimer votre compte.";
+  }
+  get accountSignInAgain(): string {
+    return "Se reconnecter";
+  }
+  get blockAction(): string {
+    return "Bloquer";
+  }
+  get unblockAction(): string {
+    return "Débloquer";
+  }
+  get blockConfirmTitle(): string {
+    return "Bloquer cet utilisateur ?";
+  }
+  get blockConfirmHidesContent(): string {
+    return "Vous ne verrez plus les posts ni les commentaires l'un de l'autre.";
+  }
+  get blockConfirmUnfollows(): string {
+    return "Vous ne vous suivrez plus mutuellement.";
+  }
+  get blockConfirmNotNotified(): string {
+    return "L'utilisateur ne sera pas prévenu.";
+  }
+  get unblockConfirmTitle(): string {
+    return "Débloquer cet utilisateur ?";
+  }
+  get unblockConfirmBody(): string {
+    return "Vous verrez à nouveau les posts et les commentaires l'un de l'autre. Les abonnements ne sont pas rétablis : si vous vous suiviez, chacun devra suivre l'autre à nouveau.";
+  }
+  get blockDone(): string {
+    return "Bloqué.";
+  }
+  get unblockDone(): string {
+    return "Débloqué.";
+  }
+  blockFailed(error: string): string {
+    return "Impossible de bloquer : " + error;
+  }
+  unblockFailed(error: string): string {
+    return "Impossible de débloquer : " + error;
+  }
+  get blockNotAllowedYet(): string {
+    return "Ce compte ne peut pas encore être bloqué.";
+  }
+  get blockedUsersTitle(): string {
+    return "Utilisateurs bloqués";
+  }
+  get blockedUsersEmpty(): string {
+    return "Vous n'avez bloqué personne.";
+  }
+  catalogPostsAbout(name: string): string {
+    return "Publications sur " + name;
+  }
+  catalogOwnedWantedCounts(owned: number, wanted: number): string {
+    return String(owned) + " le possèdent · " + String(wanted) + " le veulent";
+  }
+  get catalogPostsLoadFailed(): string {
+    return "Impossible de charger les posts.";
+  }
+  get catalogPostsEmpty(): string {
+    return "Aucune publication à ce sujet pour le moment.";
+  }
+  get ipDetailTitle(): string {
+    return "Détails de l'IP";
+  }
+  get ipDetailBrand(): string {
+    return "Marque";
+  }
+  ipDetailFollowers(count: number): string {
+    return String(count) + " abonnés";
+  }
+  get ipDetailCategory(): string {
+    return "Catégorie";
+  }
+  get ipDetailYear(): string {
+    return "Année";
+  }
+  get ipFilterAll(): string {
+    return "Toutes";
+  }
+  get ipFilterUndated(): string {
+    return "Sans date";
+  }
+  get ipDetailEmpty(): string {
+    return "Rien pour cette IP pour l'instant.";
+  }
+  get ipFilterNoMatch(): string {
+    return "Aucun jouet correspondant";
+  }
+  get ipFilterReset(): string {
+    return "Réinitialiser les filtres";
+  }
+  get ipDetailLoadFailed(): string {
+    return "Impossible de charger le contenu de cette IP.";
+  }
+  get ipUnavailable(): string {
+    return "Cette IP n'est plus disponible.";
+  }
+  get brandDetailTitle(): string {
+    return "Détails de la marque";
+  }
+  get brandTabIps(): string {
+    return "IP";
+  }
+  get brandTabItems(): string {
+    return "Articles";
+  }
+  get brandDetailEmpty(): string {
+    return "Rien pour cette marque pour l'instant.";
+  }
+  get brandFilterNoItems(): string {
+    return "Aucun article trouvé";
+  }
+  get brandFilterClear(): string {
+    return "Effacer les filtres";
+  }
+  get brandDetailLoadFailed(): string {
+    return "Impossible de charger le contenu de cette marque.";
+  }
+  get brandIpsAll(): string {
+    return "Toutes les IP";
+  }
+  get brandIpsEmpty(): string {
+    return "Pas encore d'IP";
+  }
+  get brandIpsLoadFailed(): string {
+    return "Impossible de charger les IP de cette marque.";
+  }
+  get recentlyAddedTitle(): string {
+    return "Ajouts récents";
+  }
+  get recentlyAddedViewAll(): string {
+    return "Tout voir";
+  }
+  get recentlyAddedEmpty(): string {
+    return "Aucune série ajoutée pour l'instant.";
+  }
+  get toastSaved(): string {
+    return "Enregistré";
+  }
+  get toastRemoved(): string {
+    return "Retiré";
+  }
+  get toastSaveFailed(): string {
+    return "Impossible d'enregistrer. Réessayez.";
+  }
+  get toastLoadFailed(): string {
+    return "Échec du chargement.";
+  }
+  get profileSetupFindYouTitle(): string {
+    return "Choisissez comment on vous trouve";
+  }
+  get profileSetupFindYouBody(): string {
+    return "Nous les avons choisis pour vous. Modifiez-les maintenant ou laissez-les — vous pourrez les changer plus tard dans les réglages.";
+  }
+  get profileSetupDisplayName(): string {
+    return "Nom affiché";
+  }
+  get profileSetupSkipForNow(): string {
+    return "Passer pour l'instant";
+  }
+  get handleRuleLength(): string {
+    return "De 4 à 30 caractères.";
+  }
+  get handleRuleStartLetter(): string {
+    return "Doit commencer par une lettre.";
+  }
+  get handleRuleCharacters(): string {
+    return "Lettres, chiffres, point (.) et tiret bas (_). Ne peut pas finir par un point ; . et _ ne peuvent ni se répéter ni se suivre.";
+  }
+  get handleRuleUnique(): string {
+    return "Unique pour tous : deux comptes ne peuvent pas avoir le même nom. Majuscules et minuscules comptent comme le même nom.";
+  }
+  get handleLabel(): string {
+    return "@nom";
+  }
+  get handleRulesTitle(): string {
+    return "Règles du @nom";
+  }
+  get handleRuleChangeLimit(): string {
+    return "Modifiable deux fois sur 14 jours. Après un changement, ton ancien @nom reste réservé pour toi pendant 14 jours.";
+  }
+  get handleChangeTitle(): string {
+    return "Modifier le @nom";
+  }
+  get handleDoneAction(): string {
+    return "Terminé";
+  }
+  get handleChecking(): string {
+    return "Vérification…";
+  }
+  handleAvailable(handle: string): string {
+    return "@" + handle + " est disponible";
+  }
+  handleUnavailable(handle: string): string {
+    return "@" + handle + " n'est pas disponible";
+  }
+  get handleRuleMinLength(): string {
+    return "Au moins 4 caractères";
+  }
+  get handleRuleMaxLength(): string {
+    return "30 caractères maximum";
+  }
+  get handleRuleCharset(): string {
+    return "Commence par une lettre, puis uniquement lettres, chiffres, . et _";
+  }
+  get handleIsCurrent(): string {
+    return "C'est ton @nom actuel";
+  }
+  handleChangeHoldNotice(handle: string, days: number): string {
+    return "Si tu changes de @nom, tu pourras revenir à @" + handle + " pendant " + String(days) + " jours. Ensuite, quelqu'un d'autre pourra le prendre.";
+  }
+  handleChangesLeft(count: number, days: number): string {
+    return "" + (((form) => form === "one" ? "Tu peux encore changer de @nom une fois sur " + String(days) + " jours." : "Tu peux encore changer de @nom " + String(count) + " fois sur " + String(days) + " jours.")(pluralForm(this.localeName, count, false, true)));
+  }
+  handleChangeLimited(count: number, days: number, date: string): string {
+    return "Tu as changé de @nom " + String(count) + " fois sur " + String(days) + " jours. Tu pourras le changer à nouveau le " + date + ".";
+  }
+  get authContinueWithDiscord(): string {
+    return "Continuer avec Discord";
+  }
+  get authContinueWithGoogle(): string {
+    return "Continuer avec Google";
+  }
+  get authOrDivider(): string {
+    return "ou";
+  }
+  get authSignInFailed(): string {
+    return "Échec de la connexion. Veuillez réessayer.";
+  }
+  get authProviderUnavailable(): string {
+    return "Cette méthode de connexion est temporairement indisponible.";
+  }
+  get authGoogleLinkedElsewhere(): string {
+    return "Votre compte est déjà associé à un autre compte Google. Connectez-vous avec celui-ci ou utilisez un code par e-mail.";
+  }
+  get authAppleLinkedElsewhere(): string {
+    return "Votre compte est déjà associé à un autre compte Apple. Connectez-vous avec celui-ci ou utilisez un code par e-mail.";
+  }
+  get dmForwardRecentSection(): string {
+    return "Récents";
+  }
+  get dmForwardFollowingSection(): string {
+    return "Abonnements";
+  }
+  get dmForwardNoOneFound(): string {
+    return "Personne trouvé";
+  }
+  get dmForwardTitle(): string {
+    return "Transférer à";
+  }
+  dmForwardSelectedCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1 personne sélectionnée" : String(count) + " personnes sélectionnées")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardSend(): string {
+    return "Envoyer";
+  }
+  get dmForwardInProgress(): string {
+    return "Transfert…";
+  }
+  get dmForwardSucceeded(): string {
+    return "Transféré";
+  }
+  get dmForwardPartlyFailed(): string {
+    return "Certains messages n'ont pas été transférés";
+  }
+  get dmForwardRetryFailed(): string {
+    return "Échec de la nouvelle tentative";
+  }
+  get dmForwardDone(): string {
+    return "Terminé";
+  }
+  dmForwardSkipped(count: number): string {
+    return "" + (((form) => form === "one" ? "1 message ne peut pas être transféré et a été ignoré" : String(count) + " messages ne peuvent pas être transférés et ont été ignorés")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardNothingForwardable(): string {
+    return "Ces messages ne peuvent pas être transférés";
+  }
+  get dmForwardFailUnavailable(): string {
+    return "Impossible de remettre à cette personne";
+  }
+  get dmForwardFailAwaitingReply(): string {
+    return "Attendez une réponse avant d'en envoyer d'autres";
+  }
+  get dmForwardFailConversationLimit(): string {
+    return "Trop de nouvelles conversations aujourd'hui";
+  }
+  get dmForwardFailRateLimited(): string {
+    return "Envoi trop rapide. Réessayez dans un instant.";
+  }
+  get dmForwardFailCardUnavailable(): string {
+    return "Cette carte n'est plus disponible";
+  }
+  get dmForwardFailNetwork(): string {
+    return "Problème de réseau";
+  }
+  get dmForwardFailOther(): string {
+    return "Impossible de transférer";
+  }
+  get dmSearchHistoryTitle(): string {
+    return "Rechercher dans l'historique";
+  }
+  get dmSearchFieldLabel(): string {
+    return "Rechercher";
+  }
+  get dmSearchInChat(): string {
+    return "Rechercher dans cette discussion";
+  }
+  get dmSearchFilterAll(): string {
+    return "Tout";
+  }
+  get dmSearchFilterText(): string {
+    return "Texte";
+  }
+  get dmSearchFilterPhotos(): string {
+    return "Photos";
+  }
+  get dmSearchFilterVideos(): string {
+    return "Vidéos";
+  }
+  get dmSearchFilterVoice(): string {
+    return "Vocal";
+  }
+  get dmSearchFilterCards(): string {
+    return "Cartes";
+  }
+  get dmSearchNoResults(): string {
+    return "Aucun message trouvé";
+  }
+  dmSearchIndexProgress(percent: number): string {
+    return "Création de l'index de recherche… " + String(percent) + " %";
+  }
+  get dmSearchIncomplete(): string {
+    return "Les résultats peuvent être incomplets. Les anciens messages sont encore en cours de synchronisation.";
+  }
+  get dmSearchWaitingForWifi(): string {
+    return "Les anciens messages se synchroniseront en Wi-Fi.";
+  }
+  get dmSearchOlder(): string {
+    return "Rechercher des messages plus anciens";
+  }
+  get dmSearchUnavailable(): string {
+    return "La recherche est indisponible pour le moment";
+  }
+  get dmSearchChatsHeader(): string {
+    return "Discussions";
+  }
+  get dmSearchPrompt(): string {
+    return "Saisissez votre recherche ou choisissez un type pour parcourir les messages correspondants";
+  }
+  get dmSearchLocating(): string {
+    return "Recherche du message…";
+  }
+  get dmSearchMessageGone(): string {
+    return "Ce message n'est plus disponible";
+  }
+  dmSearchResultLabel(name: string, time: string, preview: string): string {
+    return name + ", " + time + ". " + preview;
+  }
+  get dmSearchChatUnavailable(): string {
+    return "Discussion indisponible";
+  }
+  dmPhotosPreview(count: number): string {
+    return "[" + String(count) + " photos]";
+  }
+  get dmComposerPhotoLimit(): string {
+    return "Vous pouvez envoyer jusqu'à 9 photos à la fois. Les photos en trop ont été retirées.";
+  }
+  get dmComposerNoMixedMedia(): string {
+    return "Impossible d'envoyer des photos et des vidéos ensemble.";
+  }
+  get dmDraftRemovePhoto(): string {
+    return "Retirer la photo";
+  }
+  get dmDraftAddMorePhotos(): string {
+    return "Ajouter d'autres photos";
+  }
+  get dmDraftEditPhoto(): string {
+    return "Modifier la photo";
+  }
+  get dmDraftMoveEarlier(): string {
+    return "Déplacer avant";
+  }
+  get dmDraftMoveLater(): string {
+    return "Déplacer après";
+  }
+  get dmGalleryNextPhoto(): string {
+    return "→ Message suivant · Photo";
+  }
+  get dmGalleryNextVideo(): string {
+    return "→ Message suivant · Vidéo";
+  }
+  get dmGalleryPreviousPhoto(): string {
+    return "← Message précédent · Photo";
+  }
+  get dmGalleryPreviousVideo(): string {
+    return "← Message précédent · Vidéo";
+  }
+  get dmGallerySaveThis(): string {
+    return "Enregistrer celle-ci";
+  }
+  get dmGalleryForwardMessage(): string {
+    return "Transférer le message";
+  }
+  get dmVoiceUnplayed(): string {
+    return "Non écouté";
+  }
+  dmNewMessagesCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1 nouveau message" : String(count) + " nouveaux messages")(pluralForm(this.localeName, count, false, true)));
+  }
+  get mediaPhotosDenied(): string {
+    return "Dovrin n'a pas accès à vos photos. Autorisez l'accès aux photos dans Réglages pour ajouter des photos et des vidéos.";
+  }
+  get mediaCameraDenied(): string {
+    return "Dovrin ne peut pas utiliser l'appareil photo. Autorisez l'appareil photo et le micro dans Réglages pour prendre des photos et des vidéos.";
+  }
+  get mediaMicrophoneOff(): string {
+    return "Le micro est désactivé : l'appareil photo ne prend que des photos. Autorisez le micro dans Réglages pour filmer.";
+  }
+  get mediaOpenSettings(): string {
+    return "Ouvrir les réglages";
+  }
+  get mediaPostPhotoLimit(): string {
+    return "Un post peut contenir jusqu'à 9 photos.";
+  }
+  mediaAddItemsFailed(count: number): string {
+    return "" + (((form) => form === "one" ? "Un élément n'a pas pu être ajouté. Vérifiez votre connexion et réessayez." : String(count) + " éléments n'ont pas pu être ajoutés. Vérifiez votre connexion et réessayez.")(pluralForm(this.localeName, count, false, true)));
+  }
+  get mediaPreparing(): string {
+    return "Préparation…";
+  }
+  get mentionLabTitle(): string {
+    return "Labo de l'éditeur de mentions";
+  }
+  get mentionRecentChats(): string {
+    return "Discussions récentes";
+  }
+  get mentionAction(): string {
+    return "Mentionner";
+  }
+  get mentionNoMatches(): string {
+    return "Aucun résultat";
+  }
+  get mentionSearchFailed(): string {
+    return "Échec de la recherche. Réessayez.";
+  }
+  get mentionNotAllowed(): string {
+    return "Cette personne n'autorise pas les mentions";
+  }
+  mentionLimitReached(max: number): string {
+    return "Vous pouvez mentionner jusqu'à " + String(max) + " éléments par publication ou commentaire";
+  }
+  get mentionUnavailableChip(): string {
+    return "indisponible";
+  }
+  get mentionInvalidOnSubmit(): string {
+    return "Les mentions en rouge ne peuvent pas être envoyées. Supprimez-les et réessayez.";
+  }
+  mentionTextTooLong(_max: number): string {
+    return "500 caractères maximum";
+  }
+  get mentionViewDetails(): string {
+    return "Voir les détails";
+  }
+  get mentionViewProfile(): string {
+    return "Voir le profil";
+  }
+  get mentionCardLoadFailed(): string {
+    return "Échec du chargement. Touchez pour réessayer.";
+  }
+  get commentTargetGone(): string {
+    return "Ce commentaire n'existe plus";
+  }
+  get commentTargetNotFound(): string {
+    return "Impossible de trouver ce commentaire";
+  }
+  get mentionAllowTitle(): string {
+    return "Qui peut me mentionner";
+  }
+  get mentionAllowNote(): string {
+    return "Les mentions déjà faites restent en place.";
+  }
+  get mentionAllowEveryone(): string {
+    return "Tout le monde";
+  }
+  get mentionAllowFollowing(): string {
+    return "Personnes que je suis";
+  }
+  get mentionAllowMutual(): string {
+    return "Abonnements mutuels";
+  }
+  get mentionAllowNobody(): string {
+    return "Personne";
+  }
+  get mentionPushToggle(): string {
+    return "M'avertir quand on me mentionne";
+  }
+  get mentionPushNote(): string {
+    return "Les notifications dans l'app arrivent toujours ; ceci ne coupe que le push.";
+  }
+  notifyMentionedInPost(name: string): string {
+    return name + " vous a mentionné dans une publication";
+  }
+  notifyMentionedInComment(name: string): string {
+    return name + " vous a mentionné dans un commentaire";
+  }
+  get searchTrendingTitle(): string {
+    return "Recherches tendance";
+  }
+  get searchRecentTitle(): string {
+    return "Recherches récentes";
+  }
+  get searchClearHistory(): string {
+    return "Tout effacer";
+  }
+  get searchRemoveEntry(): string {
+    return "Retirer";
+  }
+  get searchClearText(): string {
+    return "Effacer le texte";
+  }
+  get publishNext(): string {
+    return "Suivant";
+  }
+  publishNextWithCount(count: number, max: number): string {
+    return "Suivant (" + String(count) + "/" + String(max) + ")";
+  }
+  get publishAddPhotos(): string {
+    return "Ajouter des photos";
+  }
+  get publishCoverBadge(): string {
+    return "Couverture";
+  }
+  get publishPhotoRemoved(): string {
+    return "Photo retirée";
+  }
+  get publishUndo(): string {
+    return "Annuler";
+  }
+  publishTagAutoLinked(name: string): string {
+    return "« " + name + " » est déjà identifié sur une photo et sera lié automatiquement";
+  }
+  publishTagsAutoLinked(count: number): string {
+    return String(count) + " sont déjà identifiés sur des photos et seront liés automatiquement";
+  }
+  get publishBodyHint(): string {
+    return "Partagez l'histoire de votre collection…\nTapez @ pour mentionner un article, une série, une IP, une marque ou un ami, par ex. @Labubu, @Macaron ou @nom d'un ami.\nLes lecteurs touchent la mention pour voir le jouet ou le profil.";
+  }
+  get publishDraftAutosaved(): string {
+    return "Brouillon enregistré automatiquement";
+  }
+  get publishTitleNewArrival(): string {
+    return "Nouvelle arrivée !";
+  }
+  get publishTitleMyShelf(): string {
+    return "Mon étagère du jour";
+  }
+  get publishTitlePulledToday(): string {
+    return "Tiré aujourd'hui";
+  }
+  get imageActionSave(): string {
+    return "Enregistrer";
+  }
+  get imageActionSearch(): string {
+    return "Rechercher";
+  }
+  get imageActionSaved(): string {
+    return "Enregistrée dans Photos";
+  }
+  get imageActionSaveFailed(): string {
+    return "Impossible d'enregistrer. Vérifiez votre connexion et réessayez.";
+  }
+  get imageActionGalleryPermission(): string {
+    return "Dovrin a besoin d'une autorisation pour ajouter à vos photos. Activez-la dans Réglages.";
+  }
+  get imageActionOpenSettings(): string {
+    return "Ouvrir les Réglages";
+  }
+  get photoSearchLoadFailed(): string {
+    return "Impossible de charger l'image à rechercher. Vérifiez votre connexion et réessayez.";
+  }
+  get photoSearchSearching(): string {
+    return "Recherche…";
+  }
+  get photoSearchTitle(): string {
+    return "Recherche par photo";
+  }
+  get photoSearchSignIn(): string {
+    return "Connectez-vous pour rechercher par photo";
+  }
+  get onboardingIpQuestion(): string {
+    return "Quelle IP collectionnez-vous ?";
+  }
+  get onboardingIpHint(): string {
+    return "Choisissez-en autant que vous voulez. On vous emmène marquer ce que vous avez déjà.";
+  }
+  get onboardingJustBrowsing(): string {
+    return "Je regarde d'abord";
+  }
+  get onboardingOpenSeriesHint(): string {
+    return "Ouvrez une série, puis marquez ce que vous avez et ce que vous souhaitez.";
+  }
+  get onboardingMarkHint(): string {
+    return "Touchez « Possédé » ou « Souhaité » sous une figurine pour la marquer.";
+  }
+  get showOffPrompt(): string {
+    return "C'est fait ! Tu le montres ?";
+  }
+  get showOffPostAction(): string {
+    return "Publier";
+  }
+  get dmMessageAction(): string {
+    return "Message";
+  }
+  get pushPrefFeatured(): string {
+    return "Ma publication est à la une";
+  }
+  get dmAttachmentNeedsUpdate(): string {
+    return "Mettez à jour Dovrin pour afficher cette pièce jointe.";
+  }
+  get errorFallback(): string {
+    return "erreur inconnue";
+  }
 }

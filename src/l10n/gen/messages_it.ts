@@ -1795,4 +1795,790 @@ export class AppLocalizationsIt implements AppLocalizations {
   get tabMe(): string {
     return "Profilo";
   }
+  get deleteCannotBeUndone(): string {
+    return "L'operazione non può essere annullata.";
+  }
+  deleteConfirmTitle(thing: string): string {
+    return "Eliminare questo " + thing + "?";
+  }
+  get connectionFailedCheckNetwork(): string {
+    return "Connessione non riuscita. Controlla la rete.";
+  }
+  get serverUnreachableBack(): string {
+    return "Indietro";
+  }
+  get serverUnreachableTitle(): string {
+    return "Impossibile raggiungere il server";
+  }
+  get serverUnreachableBody(): string {
+    return "Sei ancora connesso al tuo account: non siamo riusciti solo a verificare la connessione al server. Controlla la rete e riprova.";
+  }
+  get serverUnreachableRetrying(): string {
+    return "Nuovo tentativo…";
+  }
+  get apiErrorNoAuthToken(): string {
+    return "Accesso non riuscito: il server non ha restituito un token di sessione.";
+  }
+  get apiErrorNoImageAddress(): string {
+    return "Caricamento non riuscito: il server non ha restituito l'indirizzo dell'immagine.";
+  }
+  get apiErrorUnexpectedResponse(): string {
+    return "Il server ha restituito una risposta inattesa.";
+  }
+  get apiErrorRequestFailed(): string {
+    return "richiesta non riuscita";
+  }
+  get apiErrorUnexpectedResponseShort(): string {
+    return "Risposta inattesa dal server";
+  }
+  get errorSomethingWentWrong(): string {
+    return "Qualcosa è andato storto. Controlla la connessione e riprova.";
+  }
+  get imagePickUnreadable(): string {
+    return "Impossibile leggere l'immagine. Selezionala di nuovo.";
+  }
+  get accountCannotPost(): string {
+    return "Al momento il tuo account non può pubblicare. Contatta l'assistenza se pensi che sia un errore.";
+  }
+  get accountCannotComment(): string {
+    return "Al momento il tuo account non può commentare. Contatta l'assistenza se pensi che sia un errore.";
+  }
+  get noticeUnavailable(): string {
+    return "Questo avviso non è più disponibile.";
+  }
+  get itemMarkCannotTellItem(): string {
+    return "Non siamo riusciti a capire di quale articolo si trattasse. Riaprilo e riprova.";
+  }
+  get itemMarkCannotTellItemOrMark(): string {
+    return "Non siamo riusciti a capire di quale articolo si trattasse o come segnarlo. Riaprilo e riprova.";
+  }
+  get uploadFileEmpty(): string {
+    return "Il file è vuoto. Scegline un altro.";
+  }
+  get uploadFileTypeUnsupported(): string {
+    return "Questo tipo di file non è supportato. Scegli un'immagine JPEG, PNG, WebP, GIF o BMP.";
+  }
+  get uploadFailedRetry(): string {
+    return "Caricamento non riuscito. Riprova.";
+  }
+  uploadImageTooLarge(sizeMb: string, maxMb: number): string {
+    return "Immagine troppo grande (" + sizeMb + " MB, max " + String(maxMb) + " MB)";
+  }
+  get splashSkip(): string {
+    return "Salta";
+  }
+  splashSecondsLeft(seconds: number): string {
+    return String(seconds) + " s";
+  }
+  get updateCannotSelfInstall(): string {
+    return "Questa build non può installare gli aggiornamenti da sola.";
+  }
+  get updateInstallPage(): string {
+    return "Pagina di installazione";
+  }
+  get updateDownloading(): string {
+    return "Download dell'aggiornamento…";
+  }
+  get updateDownloadFailed(): string {
+    return "Download dell'aggiornamento non riuscito. Controlla la connessione e riprova.";
+  }
+  get accountSecurityTitle(): string {
+    return "Account e sicurezza";
+  }
+  get signInMethodsTitle(): string {
+    return "Metodi di accesso";
+  }
+  get signInMethodPhone(): string {
+    return "Telefono";
+  }
+  get signInMethodEmail(): string {
+    return "E-mail";
+  }
+  get signInMethodGoogle(): string {
+    return "Google";
+  }
+  get signInMethodApple(): string {
+    return "Apple";
+  }
+  get signInMethodDiscord(): string {
+    return "Discord";
+  }
+  get signInMethodUnlink(): string {
+    return "Scollega";
+  }
+  get signInMethodLinkGoogle(): string {
+    return "Collega Google";
+  }
+  get signInMethodLinkDiscord(): string {
+    return "Collega Discord";
+  }
+  get signInMethodOnlyOne(): string {
+    return "È il tuo unico metodo di accesso";
+  }
+  get signInMethodAppleHiddenEmail(): string {
+    return "Un'e-mail nascosta di Apple da sola non basta per accedere. Aggiungi un numero di telefono o un'e-mail prima di scollegare.";
+  }
+  get signInMethodUnlinkGoogleTitle(): string {
+    return "Scollegare Google?";
+  }
+  get signInMethodUnlinkAppleTitle(): string {
+    return "Scollegare Apple?";
+  }
+  get signInMethodUnlinkDiscordTitle(): string {
+    return "Scollegare Discord?";
+  }
+  get signInMethodUnlinkBody(): string {
+    return "Non potrai accedere con questo metodo finché non lo colleghi di nuovo.";
+  }
+  get signInMethodAuthExpired(): string {
+    return "L'autorizzazione è scaduta. Riprova.";
+  }
+  get signInMethodGoogleTaken(): string {
+    return "Questo account Google è già collegato a un altro account.";
+  }
+  get signInMethodAppleTaken(): string {
+    return "Questo account Apple è già collegato a un altro account.";
+  }
+  get signInMethodDiscordTaken(): string {
+    return "Questo account Discord è già collegato a un altro account.";
+  }
+  get signInMethodGoogleAlreadyLinked(): string {
+    return "Al tuo account è già collegato un account Google. Scollegalo prima di collegarne un altro.";
+  }
+  get signInMethodAppleAlreadyLinked(): string {
+    return "Al tuo account è già collegato un account Apple. Scollegalo prima di collegarne un altro.";
+  }
+  get signInMethodDiscordAlreadyLinked(): string {
+    return "Al tuo account è già collegato un account Discord. Scollegalo prima di collegarne un altro.";
+  }
+  get signInMethodLinkFailed(): string {
+    return "Impossibile collegare questo account. Riprova più tardi.";
+  }
+  get signInMethodUnlinkFailed(): string {
+    return "Impossibile scollegare questo account. Riprova più tardi.";
+  }
+  get accountDeleteSignInFirst(): string {
+    return "Per la tua sicurezza, accedi di nuovo prima di eliminare l'account.";
+  }
+  get accountSignInAgain(): string {
+    return "Accedi di nuovo";
+  }
+  get blockAction(): string {
+    return "Blocca";
+  }
+  get unblockAction(): string {
+    return "Sblocca";
+  }
+  get blockConfirmTitle(): string {
+    return "Bloccare questo utente?";
+  }
+  get blockConfirmHidesContent(): string {
+    return "Non vedrete più i post e i commenti l'uno dell'altro.";
+  }
+  get blockConfirmUnfollows(): string {
+    return "Smetterete di seguirvi a vicenda.";
+  }
+  get blockConfirmNotNotified(): string {
+    return "L'utente non riceverà alcuna notifica.";
+  }
+  get unblockConfirmTitle(): string {
+    return "Sbloccare questo utente?";
+  }
+  get unblockConfirmBody(): string {
+    return "Vedrete di nuovo i post e i commenti l'uno dell'altro. I follow non vengono ripristinati: se prima vi seguivate, ognuno dovrà seguire di nuovo l'altro.";
+  }
+  get blockDone(): string {
+    return "Bloccato.";
+  }
+  get unblockDone(): string {
+    return "Sbloccato.";
+  }
+  blockFailed(error: string): string {
+    return "Impossibile bloccare: " + error;
+  }
+  unblockFailed(error: string): string {
+    return "Impossibile sbloccare: " + error;
+  }
+  get blockNotAllowedYet(): string {
+    return "Questo account non può ancora essere bloccato.";
+  }
+  get blockedUsersTitle(): string {
+    return "Utenti bloccati";
+  }
+  get blockedUsersEmpty(): string {
+    return "Non hai bloccato nessuno.";
+  }
+  catalogPostsAbout(name: string): string {
+    return "Post su " + name;
+  }
+  catalogOwnedWantedCounts(owned: number, wanted: number): string {
+    return String(owned) + " lo hanno · " + String(wanted) + " lo vogliono";
+  }
+  get catalogPostsLoadFailed(): string {
+    return "Impossibile caricare i post.";
+  }
+  get catalogPostsEmpty(): string {
+    return "Ancora nessun post su questo.";
+  }
+  get ipDetailTitle(): string {
+    return "Dettagli IP";
+  }
+  get ipDetailBrand(): string {
+    return "Marchio";
+  }
+  ipDetailFollowers(count: number): string {
+    return String(count) + " follower";
+  }
+  get ipDetailCategory(): string {
+    return "Categoria";
+  }
+  get ipDetailYear(): string {
+    return "Anno";
+  }
+  get ipFilterAll(): string {
+    return "Tutte";
+  }
+  get ipFilterUndated(): string {
+    return "Senza data";
+  }
+  get ipDetailEmpty(): string {
+    return "Non c'è ancora niente in questa IP.";
+  }
+  get ipFilterNoMatch(): string {
+    return "Nessun giocattolo corrispondente";
+  }
+  get ipFilterReset(): string {
+    return "Reimposta filtri";
+  }
+  get ipDetailLoadFailed(): string {
+    return "Impossibile caricare i contenuti di questa IP.";
+  }
+  get ipUnavailable(): string {
+    return "Questa IP non è più disponibile.";
+  }
+  get brandDetailTitle(): string {
+    return "Dettagli marchio";
+  }
+  get brandTabIps(): string {
+    return "IP";
+  }
+  get brandTabItems(): string {
+    return "Articoli";
+  }
+  get brandDetailEmpty(): string {
+    return "Non c'è ancora niente in questo marchio.";
+  }
+  get brandFilterNoItems(): string {
+    return "Nessun articolo trovato";
+  }
+  get brandFilterClear(): string {
+    return "Cancella filtri";
+  }
+  get brandDetailLoadFailed(): string {
+    return "Impossibile caricare i contenuti di questo marchio.";
+  }
+  get brandIpsAll(): string {
+    return "Tutte le IP";
+  }
+  get brandIpsEmpty(): string {
+    return "Ancora nessuna IP";
+  }
+  get brandIpsLoadFailed(): string {
+    return "Impossibile caricare le IP di questo marchio.";
+  }
+  get recentlyAddedTitle(): string {
+    return "Aggiunti di recente";
+  }
+  get recentlyAddedViewAll(): string {
+    return "Vedi tutto";
+  }
+  get recentlyAddedEmpty(): string {
+    return "Nessuna serie aggiunta finora.";
+  }
+  get toastSaved(): string {
+    return "Salvato";
+  }
+  get toastRemoved(): string {
+    return "Rimosso";
+  }
+  get toastSaveFailed(): string {
+    return "Impossibile salvare. Riprova.";
+  }
+  get toastLoadFailed(): string {
+    return "Caricamento non riuscito.";
+  }
+  get profileSetupFindYouTitle(): string {
+    return "Scegli come gli altri ti trovano";
+  }
+  get profileSetupFindYouBody(): string {
+    return "Li abbiamo scelti noi per te. Cambiali adesso o lasciali — potrai modificarli in seguito nelle impostazioni.";
+  }
+  get profileSetupDisplayName(): string {
+    return "Nome visualizzato";
+  }
+  get profileSetupSkipForNow(): string {
+    return "Salta per ora";
+  }
+  get handleRuleLength(): string {
+    return "Da 4 a 30 caratteri.";
+  }
+  get handleRuleStartLetter(): string {
+    return "Deve iniziare con una lettera.";
+  }
+  get handleRuleCharacters(): string {
+    return "Lettere, cifre, punto (.) e trattino basso (_). Non può finire con un punto; . e _ non possono ripetersi né stare vicini.";
+  }
+  get handleRuleUnique(): string {
+    return "Unico per tutti: due account non possono avere lo stesso nome. Maiuscole e minuscole contano come lo stesso nome.";
+  }
+  get handleLabel(): string {
+    return "@nome";
+  }
+  get handleRulesTitle(): string {
+    return "Regole per il @nome";
+  }
+  get handleRuleChangeLimit(): string {
+    return "Modificabile due volte ogni 14 giorni. Dopo una modifica, il tuo vecchio @nome resta riservato a te per 14 giorni.";
+  }
+  get handleChangeTitle(): string {
+    return "Cambia @nome";
+  }
+  get handleDoneAction(): string {
+    return "Fatto";
+  }
+  get handleChecking(): string {
+    return "Verifica in corso…";
+  }
+  handleAvailable(handle: string): string {
+    return "@" + handle + " è disponibile";
+  }
+  handleUnavailable(handle: string): string {
+    return "@" + handle + " non è disponibile";
+  }
+  get handleRuleMinLength(): string {
+    return "Almeno 4 caratteri";
+  }
+  get handleRuleMaxLength(): string {
+    return "Al massimo 30 caratteri";
+  }
+  get handleRuleCharset(): string {
+    return "Inizia con una lettera, poi solo lettere, cifre, . e _";
+  }
+  get handleIsCurrent(): string {
+    return "Questo è il tuo @nome attuale";
+  }
+  handleChangeHoldNotice(handle: string, days: number): string {
+    return "Se cambi @nome, potrai tornare a @" + handle + " entro " + String(days) + " giorni. Dopo, qualcun altro potrà prenderlo.";
+  }
+  handleChangesLeft(count: number, days: number): string {
+    return "" + (((form) => form === "one" ? "Puoi cambiare il tuo @nome ancora una volta entro " + String(days) + " giorni." : "Puoi cambiare il tuo @nome ancora " + String(count) + " volte entro " + String(days) + " giorni.")(pluralForm(this.localeName, count, false, true)));
+  }
+  handleChangeLimited(count: number, days: number, date: string): string {
+    return "Hai cambiato il tuo @nome " + String(count) + " volte in " + String(days) + " giorni. Potrai cambiarlo di nuovo il " + date + ".";
+  }
+  get authContinueWithDiscord(): string {
+    return "Continua con Discord";
+  }
+  get authContinueWithGoogle(): string {
+    return "Continua con Google";
+  }
+  get authOrDivider(): string {
+    return "oppure";
+  }
+  get authSignInFailed(): string {
+    return "Accesso non riuscito. Riprova.";
+  }
+  get authProviderUnavailable(): string {
+    return "Questo metodo di accesso è temporaneamente non disponibile.";
+  }
+  get authGoogleLinkedElsewhere(): string {
+    return "Al tuo account è già collegato un altro account Google. Accedi con quello o usa un codice via e-mail.";
+  }
+  get authAppleLinkedElsewhere(): string {
+    return "Al tuo account è già collegato un altro account Apple. Accedi con quello o usa un codice via e-mail.";
+  }
+  get dmForwardRecentSection(): string {
+    return "Recenti";
+  }
+  get dmForwardFollowingSection(): string {
+    return "Seguiti";
+  }
+  get dmForwardNoOneFound(): string {
+    return "Nessuno trovato";
+  }
+  get dmForwardTitle(): string {
+    return "Inoltra a";
+  }
+  dmForwardSelectedCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1 persona selezionata" : String(count) + " persone selezionate")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardSend(): string {
+    return "Invia";
+  }
+  get dmForwardInProgress(): string {
+    return "Inoltro…";
+  }
+  get dmForwardSucceeded(): string {
+    return "Inoltrato";
+  }
+  get dmForwardPartlyFailed(): string {
+    return "Alcuni messaggi non sono stati inoltrati";
+  }
+  get dmForwardRetryFailed(): string {
+    return "Nuovo tentativo non riuscito";
+  }
+  get dmForwardDone(): string {
+    return "Fatto";
+  }
+  dmForwardSkipped(count: number): string {
+    return "" + (((form) => form === "one" ? "1 messaggio non può essere inoltrato ed è stato saltato" : String(count) + " messaggi non possono essere inoltrati e sono stati saltati")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardNothingForwardable(): string {
+    return "Questi messaggi non possono essere inoltrati";
+  }
+  get dmForwardFailUnavailable(): string {
+    return "Impossibile consegnare a questa persona";
+  }
+  get dmForwardFailAwaitingReply(): string {
+    return "Aspetta una risposta prima di inviare altro";
+  }
+  get dmForwardFailConversationLimit(): string {
+    return "Troppe nuove conversazioni oggi";
+  }
+  get dmForwardFailRateLimited(): string {
+    return "Stai inviando troppo velocemente. Riprova tra un attimo.";
+  }
+  get dmForwardFailCardUnavailable(): string {
+    return "Questa scheda non è più disponibile";
+  }
+  get dmForwardFailNetwork(): string {
+    return "Problema di rete";
+  }
+  get dmForwardFailOther(): string {
+    return "Impossibile inoltrare";
+  }
+  get dmSearchHistoryTitle(): string {
+    return "Cerca nella cronologia";
+  }
+  get dmSearchFieldLabel(): string {
+    return "Cerca";
+  }
+  get dmSearchInChat(): string {
+    return "Cerca in questa chat";
+  }
+  get dmSearchFilterAll(): string {
+    return "Tutti";
+  }
+  get dmSearchFilterText(): string {
+    return "Testo";
+  }
+  get dmSearchFilterPhotos(): string {
+    return "Foto";
+  }
+  get dmSearchFilterVideos(): string {
+    return "Video";
+  }
+  get dmSearchFilterVoice(): string {
+    return "Vocali";
+  }
+  get dmSearchFilterCards(): string {
+    return "Schede";
+  }
+  get dmSearchNoResults(): string {
+    return "Nessun messaggio trovato";
+  }
+  dmSearchIndexProgress(percent: number): string {
+    return "Creazione dell'indice di ricerca… " + String(percent) + "%";
+  }
+  get dmSearchIncomplete(): string {
+    return "I risultati potrebbero essere incompleti. I messaggi meno recenti sono ancora in sincronizzazione.";
+  }
+  get dmSearchWaitingForWifi(): string {
+    return "I messaggi meno recenti verranno sincronizzati tramite Wi-Fi.";
+  }
+  get dmSearchOlder(): string {
+    return "Cerca messaggi meno recenti";
+  }
+  get dmSearchUnavailable(): string {
+    return "La ricerca non è disponibile al momento";
+  }
+  get dmSearchChatsHeader(): string {
+    return "Chat";
+  }
+  get dmSearchPrompt(): string {
+    return "Scrivi per cercare o scegli un tipo per sfogliare i messaggi di quel genere";
+  }
+  get dmSearchLocating(): string {
+    return "Ricerca del messaggio…";
+  }
+  get dmSearchMessageGone(): string {
+    return "Questo messaggio non è più disponibile";
+  }
+  dmSearchResultLabel(name: string, time: string, preview: string): string {
+    return name + ", " + time + ". " + preview;
+  }
+  get dmSearchChatUnavailable(): string {
+    return "Chat non disponibile";
+  }
+  dmPhotosPreview(count: number): string {
+    return "[" + String(count) + " foto]";
+  }
+  get dmComposerPhotoLimit(): string {
+    return "Puoi inviare fino a 9 foto alla volta. Quelle in più sono state escluse.";
+  }
+  get dmComposerNoMixedMedia(): string {
+    return "Non è possibile inviare foto e video insieme.";
+  }
+  get dmDraftRemovePhoto(): string {
+    return "Rimuovi foto";
+  }
+  get dmDraftAddMorePhotos(): string {
+    return "Aggiungi altre foto";
+  }
+  get dmDraftEditPhoto(): string {
+    return "Modifica foto";
+  }
+  get dmDraftMoveEarlier(): string {
+    return "Sposta prima";
+  }
+  get dmDraftMoveLater(): string {
+    return "Sposta dopo";
+  }
+  get dmGalleryNextPhoto(): string {
+    return "→ Messaggio successivo · Foto";
+  }
+  get dmGalleryNextVideo(): string {
+    return "→ Messaggio successivo · Video";
+  }
+  get dmGalleryPreviousPhoto(): string {
+    return "← Messaggio precedente · Foto";
+  }
+  get dmGalleryPreviousVideo(): string {
+    return "← Messaggio precedente · Video";
+  }
+  get dmGallerySaveThis(): string {
+    return "Salva questa";
+  }
+  get dmGalleryForwardMessage(): string {
+    return "Inoltra il messaggio";
+  }
+  get dmVoiceUnplayed(): string {
+    return "Non ascoltato";
+  }
+  dmNewMessagesCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1 nuovo messaggio" : String(count) + " nuovi messaggi")(pluralForm(this.localeName, count, false, true)));
+  }
+  get mediaPhotosDenied(): string {
+    return "Dovrin non può vedere le tue foto. Consenti l'accesso alle foto in Impostazioni per aggiungere foto e video.";
+  }
+  get mediaCameraDenied(): string {
+    return "Dovrin non può usare la fotocamera. Consenti fotocamera e microfono in Impostazioni per scattare foto e girare video.";
+  }
+  get mediaMicrophoneOff(): string {
+    return "Il microfono è disattivato, quindi la fotocamera scatta solo foto. Consenti il microfono in Impostazioni per registrare video.";
+  }
+  get mediaOpenSettings(): string {
+    return "Apri Impostazioni";
+  }
+  get mediaPostPhotoLimit(): string {
+    return "Un post può contenere fino a 9 foto.";
+  }
+  mediaAddItemsFailed(count: number): string {
+    return "" + (((form) => form === "one" ? "Non è stato possibile aggiungere un elemento. Controlla la connessione e riprova." : "Non è stato possibile aggiungere " + String(count) + " elementi. Controlla la connessione e riprova.")(pluralForm(this.localeName, count, false, true)));
+  }
+  get mediaPreparing(): string {
+    return "Preparazione…";
+  }
+  get mentionLabTitle(): string {
+    return "Laboratorio editor di menzioni";
+  }
+  get mentionRecentChats(): string {
+    return "Chat recenti";
+  }
+  get mentionAction(): string {
+    return "Menziona";
+  }
+  get mentionNoMatches(): string {
+    return "Nessuna corrispondenza";
+  }
+  get mentionSearchFailed(): string {
+    return "Ricerca non riuscita. Riprova.";
+  }
+  get mentionNotAllowed(): string {
+    return "Questa persona non consente le menzioni";
+  }
+  mentionLimitReached(max: number): string {
+    return "Puoi menzionare fino a " + String(max) + " in un post o commento";
+  }
+  get mentionUnavailableChip(): string {
+    return "non disponibile";
+  }
+  get mentionInvalidOnSubmit(): string {
+    return "Le menzioni in rosso non possono essere inviate. Rimuovile e riprova.";
+  }
+  mentionTextTooLong(_max: number): string {
+    return "Massimo 500 caratteri";
+  }
+  get mentionViewDetails(): string {
+    return "Vedi dettagli";
+  }
+  get mentionViewProfile(): string {
+    return "Vedi profilo";
+  }
+  get mentionCardLoadFailed(): string {
+    return "Caricamento non riuscito. Tocca per riprovare.";
+  }
+  get commentTargetGone(): string {
+    return "Questo commento non esiste più";
+  }
+  get commentTargetNotFound(): string {
+    return "Impossibile trovare il commento";
+  }
+  get mentionAllowTitle(): string {
+    return "Chi può menzionarmi";
+  }
+  get mentionAllowNote(): string {
+    return "Le menzioni già fatte restano.";
+  }
+  get mentionAllowEveryone(): string {
+    return "Tutti";
+  }
+  get mentionAllowFollowing(): string {
+    return "Persone che seguo";
+  }
+  get mentionAllowMutual(): string {
+    return "Follower reciproci";
+  }
+  get mentionAllowNobody(): string {
+    return "Nessuno";
+  }
+  get mentionPushToggle(): string {
+    return "Avvisami quando vengo menzionato";
+  }
+  get mentionPushNote(): string {
+    return "Le notifiche nell'app arrivano sempre; qui si disattiva solo il push.";
+  }
+  notifyMentionedInPost(name: string): string {
+    return name + " ti ha menzionato in un post";
+  }
+  notifyMentionedInComment(name: string): string {
+    return name + " ti ha menzionato in un commento";
+  }
+  get searchTrendingTitle(): string {
+    return "Ricerche di tendenza";
+  }
+  get searchRecentTitle(): string {
+    return "Ricerche recenti";
+  }
+  get searchClearHistory(): string {
+    return "Cancella tutto";
+  }
+  get searchRemoveEntry(): string {
+    return "Rimuovi";
+  }
+  get searchClearText(): string {
+    return "Cancella testo";
+  }
+  get publishNext(): string {
+    return "Avanti";
+  }
+  publishNextWithCount(count: number, max: number): string {
+    return "Avanti (" + String(count) + "/" + String(max) + ")";
+  }
+  get publishAddPhotos(): string {
+    return "Aggiungi foto";
+  }
+  get publishCoverBadge(): string {
+    return "Copertina";
+  }
+  get publishPhotoRemoved(): string {
+    return "Foto rimossa";
+  }
+  get publishUndo(): string {
+    return "Annulla";
+  }
+  publishTagAutoLinked(name: string): string {
+    return "«" + name + "» è già taggato su una foto e verrà collegato automaticamente";
+  }
+  publishTagsAutoLinked(count: number): string {
+    return String(count) + " sono già taggati su foto e verranno collegati automaticamente";
+  }
+  get publishBodyHint(): string {
+    return "Racconta la storia della tua collezione…\nScrivi @ per menzionare un articolo, una serie, un'IP, un marchio o un amico, come @Labubu, @Macaron o @nome di un amico.\nChi legge la tocca per vedere il giocattolo o il profilo.";
+  }
+  get publishDraftAutosaved(): string {
+    return "Bozza salvata automaticamente";
+  }
+  get publishTitleNewArrival(): string {
+    return "Nuovo arrivo!";
+  }
+  get publishTitleMyShelf(): string {
+    return "La mia mensola oggi";
+  }
+  get publishTitlePulledToday(): string {
+    return "Uscito oggi";
+  }
+  get imageActionSave(): string {
+    return "Salva";
+  }
+  get imageActionSearch(): string {
+    return "Cerca";
+  }
+  get imageActionSaved(): string {
+    return "Salvata in Foto";
+  }
+  get imageActionSaveFailed(): string {
+    return "Impossibile salvare. Controlla la connessione e riprova.";
+  }
+  get imageActionGalleryPermission(): string {
+    return "Dovrin ha bisogno dell'autorizzazione per aggiungere alle tue foto. Attivala in Impostazioni.";
+  }
+  get imageActionOpenSettings(): string {
+    return "Apri Impostazioni";
+  }
+  get photoSearchLoadFailed(): string {
+    return "Impossibile caricare l'immagine da cercare. Controlla la connessione e riprova.";
+  }
+  get photoSearchSearching(): string {
+    return "Ricerca in corso…";
+  }
+  get photoSearchTitle(): string {
+    return "Ricerca per foto";
+  }
+  get photoSearchSignIn(): string {
+    return "Accedi per cercare per foto";
+  }
+  get onboardingIpQuestion(): string {
+    return "Quale IP collezioni?";
+  }
+  get onboardingIpHint(): string {
+    return "Scegline quante vuoi. Ti portiamo a segnare quello che hai già.";
+  }
+  get onboardingJustBrowsing(): string {
+    return "Do solo un'occhiata";
+  }
+  get onboardingOpenSeriesHint(): string {
+    return "Apri una serie e segna ciò che hai e ciò che cerchi.";
+  }
+  get onboardingMarkHint(): string {
+    return "Tocca «Ho» o «Cerco» sotto una figura per segnarla.";
+  }
+  get showOffPrompt(): string {
+    return "Fatto! Lo mostri?";
+  }
+  get showOffPostAction(): string {
+    return "Pubblica";
+  }
+  get dmMessageAction(): string {
+    return "Messaggio";
+  }
+  get pushPrefFeatured(): string {
+    return "Il mio post è in evidenza";
+  }
+  get dmAttachmentNeedsUpdate(): string {
+    return "Aggiorna Dovrin per vedere questo allegato.";
+  }
+  get errorFallback(): string {
+    return "errore sconosciuto";
+  }
 }

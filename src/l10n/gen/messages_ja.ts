@@ -1795,4 +1795,790 @@ export class AppLocalizationsJa implements AppLocalizations {
   get tabMe(): string {
     return "マイページ";
   }
+  get deleteCannotBeUndone(): string {
+    return "この操作は取り消せません。";
+  }
+  deleteConfirmTitle(thing: string): string {
+    return "この" + thing + "を削除しますか？";
+  }
+  get connectionFailedCheckNetwork(): string {
+    return "接続できませんでした。ネットワークを確認してください。";
+  }
+  get serverUnreachableBack(): string {
+    return "戻る";
+  }
+  get serverUnreachableTitle(): string {
+    return "サーバーに接続できません";
+  }
+  get serverUnreachableBody(): string {
+    return "ログイン状態はそのままです。サーバーへの接続を確認できなかっただけです。ネットワークを確認して、もう一度お試しください。";
+  }
+  get serverUnreachableRetrying(): string {
+    return "再試行中…";
+  }
+  get apiErrorNoAuthToken(): string {
+    return "ログインに失敗しました：サーバーからセッショントークンが返されませんでした。";
+  }
+  get apiErrorNoImageAddress(): string {
+    return "アップロードに失敗しました：サーバーから画像のアドレスが返されませんでした。";
+  }
+  get apiErrorUnexpectedResponse(): string {
+    return "サーバーから予期しない応答が返されました。";
+  }
+  get apiErrorRequestFailed(): string {
+    return "リクエストに失敗しました";
+  }
+  get apiErrorUnexpectedResponseShort(): string {
+    return "サーバーからの予期しない応答";
+  }
+  get errorSomethingWentWrong(): string {
+    return "問題が発生しました。接続を確認して、もう一度お試しください。";
+  }
+  get imagePickUnreadable(): string {
+    return "画像を読み込めませんでした。もう一度選んでください。";
+  }
+  get accountCannotPost(): string {
+    return "現在このアカウントでは投稿できません。誤りだと思われる場合はサポートにお問い合わせください。";
+  }
+  get accountCannotComment(): string {
+    return "現在このアカウントではコメントできません。誤りだと思われる場合はサポートにお問い合わせください。";
+  }
+  get noticeUnavailable(): string {
+    return "このお知らせは利用できなくなりました。";
+  }
+  get itemMarkCannotTellItem(): string {
+    return "どのアイテムか判別できませんでした。もう一度開いてから再試行してください。";
+  }
+  get itemMarkCannotTellItemOrMark(): string {
+    return "どのアイテムか、またはどう登録するか判別できませんでした。もう一度開いてから再試行してください。";
+  }
+  get uploadFileEmpty(): string {
+    return "ファイルが空です。別のファイルを選んでください。";
+  }
+  get uploadFileTypeUnsupported(): string {
+    return "このファイル形式には対応していません。JPEG、PNG、WebP、GIF、BMP の画像を選んでください。";
+  }
+  get uploadFailedRetry(): string {
+    return "アップロードに失敗しました。もう一度お試しください。";
+  }
+  uploadImageTooLarge(sizeMb: string, maxMb: number): string {
+    return "画像が大きすぎます（" + sizeMb + "MB、上限 " + String(maxMb) + "MB）";
+  }
+  get splashSkip(): string {
+    return "スキップ";
+  }
+  splashSecondsLeft(seconds: number): string {
+    return String(seconds) + "秒";
+  }
+  get updateCannotSelfInstall(): string {
+    return "このビルドは自動でアップデートをインストールできません。";
+  }
+  get updateInstallPage(): string {
+    return "インストールページ";
+  }
+  get updateDownloading(): string {
+    return "アップデートをダウンロード中…";
+  }
+  get updateDownloadFailed(): string {
+    return "アップデートのダウンロードに失敗しました。接続を確認してもう一度お試しください。";
+  }
+  get accountSecurityTitle(): string {
+    return "アカウントとセキュリティ";
+  }
+  get signInMethodsTitle(): string {
+    return "ログイン方法";
+  }
+  get signInMethodPhone(): string {
+    return "電話番号";
+  }
+  get signInMethodEmail(): string {
+    return "メール";
+  }
+  get signInMethodGoogle(): string {
+    return "Google";
+  }
+  get signInMethodApple(): string {
+    return "Apple";
+  }
+  get signInMethodDiscord(): string {
+    return "Discord";
+  }
+  get signInMethodUnlink(): string {
+    return "連携を解除";
+  }
+  get signInMethodLinkGoogle(): string {
+    return "Google と連携";
+  }
+  get signInMethodLinkDiscord(): string {
+    return "Discord と連携";
+  }
+  get signInMethodOnlyOne(): string {
+    return "これが唯一のログイン方法です";
+  }
+  get signInMethodAppleHiddenEmail(): string {
+    return "Apple の非公開メールだけではログインできません。連携を解除する前に電話番号かメールアドレスを追加してください。";
+  }
+  get signInMethodUnlinkGoogleTitle(): string {
+    return "Google との連携を解除しますか？";
+  }
+  get signInMethodUnlinkAppleTitle(): string {
+    return "Apple との連携を解除しますか？";
+  }
+  get signInMethodUnlinkDiscordTitle(): string {
+    return "Discord との連携を解除しますか？";
+  }
+  get signInMethodUnlinkBody(): string {
+    return "再度連携するまで、この方法ではログインできなくなります。";
+  }
+  get signInMethodAuthExpired(): string {
+    return "認証の有効期限が切れました。もう一度お試しください。";
+  }
+  get signInMethodGoogleTaken(): string {
+    return "この Google アカウントはすでに別のアカウントと連携されています。";
+  }
+  get signInMethodAppleTaken(): string {
+    return "この Apple アカウントはすでに別のアカウントと連携されています。";
+  }
+  get signInMethodDiscordTaken(): string {
+    return "この Discord アカウントはすでに別のアカウントと連携されています。";
+  }
+  get signInMethodGoogleAlreadyLinked(): string {
+    return "このアカウントにはすでに Google アカウントが連携されています。別のアカウントと連携するには、先に解除してください。";
+  }
+  get signInMethodAppleAlreadyLinked(): string {
+    return "このアカウントにはすでに Apple アカウントが連携されています。別のアカウントと連携するには、先に解除してください。";
+  }
+  get signInMethodDiscordAlreadyLinked(): string {
+    return "このアカウントにはすでに Discord アカウントが連携されています。別のアカウントと連携するには、先に解除してください。";
+  }
+  get signInMethodLinkFailed(): string {
+    return "このアカウントを連携できませんでした。しばらくしてからもう一度お試しください。";
+  }
+  get signInMethodUnlinkFailed(): string {
+    return "このアカウントの連携を解除できませんでした。しばらくしてからもう一度お試しください。";
+  }
+  get accountDeleteSignInFirst(): string {
+    return "安全のため、アカウントを削除する前に、もう一度ログインしてください。";
+  }
+  get accountSignInAgain(): string {
+    return "再ログイン";
+  }
+  get blockAction(): string {
+    return "ブロック";
+  }
+  get unblockAction(): string {
+    return "ブロック解除";
+  }
+  get blockConfirmTitle(): string {
+    return "このユーザーをブロックしますか？";
+  }
+  get blockConfirmHidesContent(): string {
+    return "お互いの投稿やコメントが表示されなくなります。";
+  }
+  get blockConfirmUnfollows(): string {
+    return "お互いのフォローが解除されます。";
+  }
+  get blockConfirmNotNotified(): string {
+    return "相手に通知されることはありません。";
+  }
+  get unblockConfirmTitle(): string {
+    return "このユーザーのブロックを解除しますか？";
+  }
+  get unblockConfirmBody(): string {
+    return "お互いの投稿やコメントが再び表示されます。フォローは元に戻りません。以前フォローし合っていた場合は、それぞれもう一度フォローする必要があります。";
+  }
+  get blockDone(): string {
+    return "ブロックしました。";
+  }
+  get unblockDone(): string {
+    return "ブロックを解除しました。";
+  }
+  blockFailed(error: string): string {
+    return "ブロックできませんでした: " + error;
+  }
+  unblockFailed(error: string): string {
+    return "ブロックを解除できませんでした: " + error;
+  }
+  get blockNotAllowedYet(): string {
+    return "このアカウントはまだブロックできません。";
+  }
+  get blockedUsersTitle(): string {
+    return "ブロック中のユーザー";
+  }
+  get blockedUsersEmpty(): string {
+    return "ブロックしているユーザーはいません。";
+  }
+  catalogPostsAbout(name: string): string {
+    return "「" + name + "」の投稿";
+  }
+  catalogOwnedWantedCounts(owned: number, wanted: number): string {
+    return "所有 " + String(owned) + " · ほしい " + String(wanted);
+  }
+  get catalogPostsLoadFailed(): string {
+    return "投稿を読み込めませんでした。";
+  }
+  get catalogPostsEmpty(): string {
+    return "まだ投稿がありません。";
+  }
+  get ipDetailTitle(): string {
+    return "IPの詳細";
+  }
+  get ipDetailBrand(): string {
+    return "ブランド";
+  }
+  ipDetailFollowers(count: number): string {
+    return "フォロワー " + String(count) + " 人";
+  }
+  get ipDetailCategory(): string {
+    return "カテゴリ";
+  }
+  get ipDetailYear(): string {
+    return "年";
+  }
+  get ipFilterAll(): string {
+    return "すべて";
+  }
+  get ipFilterUndated(): string {
+    return "日付なし";
+  }
+  get ipDetailEmpty(): string {
+    return "このIPにはまだ何もありません。";
+  }
+  get ipFilterNoMatch(): string {
+    return "該当するおもちゃはありません";
+  }
+  get ipFilterReset(): string {
+    return "フィルターをリセット";
+  }
+  get ipDetailLoadFailed(): string {
+    return "このIPの内容を読み込めませんでした。";
+  }
+  get ipUnavailable(): string {
+    return "このIPは利用できなくなりました。";
+  }
+  get brandDetailTitle(): string {
+    return "ブランドの詳細";
+  }
+  get brandTabIps(): string {
+    return "IP";
+  }
+  get brandTabItems(): string {
+    return "アイテム";
+  }
+  get brandDetailEmpty(): string {
+    return "このブランドにはまだ何もありません。";
+  }
+  get brandFilterNoItems(): string {
+    return "アイテムが見つかりません";
+  }
+  get brandFilterClear(): string {
+    return "フィルターをクリア";
+  }
+  get brandDetailLoadFailed(): string {
+    return "このブランドの内容を読み込めませんでした。";
+  }
+  get brandIpsAll(): string {
+    return "すべてのIP";
+  }
+  get brandIpsEmpty(): string {
+    return "まだIPがありません";
+  }
+  get brandIpsLoadFailed(): string {
+    return "このブランドのIPを読み込めませんでした。";
+  }
+  get recentlyAddedTitle(): string {
+    return "最近追加";
+  }
+  get recentlyAddedViewAll(): string {
+    return "すべて見る";
+  }
+  get recentlyAddedEmpty(): string {
+    return "まだシリーズが追加されていません。";
+  }
+  get toastSaved(): string {
+    return "保存しました";
+  }
+  get toastRemoved(): string {
+    return "削除しました";
+  }
+  get toastSaveFailed(): string {
+    return "保存できませんでした。もう一度お試しください。";
+  }
+  get toastLoadFailed(): string {
+    return "読み込めませんでした。";
+  }
+  get profileSetupFindYouTitle(): string {
+    return "見つけてもらう方法を選ぼう";
+  }
+  get profileSetupFindYouBody(): string {
+    return "どちらも自動で設定済みです。今変えても、そのままでも大丈夫 — あとから設定で変更できます。";
+  }
+  get profileSetupDisplayName(): string {
+    return "表示名";
+  }
+  get profileSetupSkipForNow(): string {
+    return "今はスキップ";
+  }
+  get handleRuleLength(): string {
+    return "4〜30文字。";
+  }
+  get handleRuleStartLetter(): string {
+    return "英字で始めてください。";
+  }
+  get handleRuleCharacters(): string {
+    return "使えるのは英字・数字・ドット（.）・アンダースコア（_）。ドットで終われません。. と _ は連続も隣接も不可。";
+  }
+  get handleRuleUnique(): string {
+    return "全ユーザーで一意です。同じ名前のアカウントは2つ作れません。大文字と小文字は同じ名前として扱われます。";
+  }
+  get handleLabel(): string {
+    return "@名前";
+  }
+  get handleRulesTitle(): string {
+    return "@名前のルール";
+  }
+  get handleRuleChangeLimit(): string {
+    return "14日間に2回まで変更できます。変更後、元の@名前は14日間あなたのために確保されます。";
+  }
+  get handleChangeTitle(): string {
+    return "@名前を変更";
+  }
+  get handleDoneAction(): string {
+    return "完了";
+  }
+  get handleChecking(): string {
+    return "確認中…";
+  }
+  handleAvailable(handle: string): string {
+    return "@" + handle + " は使用できます";
+  }
+  handleUnavailable(handle: string): string {
+    return "@" + handle + " は使用できません";
+  }
+  get handleRuleMinLength(): string {
+    return "4文字以上";
+  }
+  get handleRuleMaxLength(): string {
+    return "30文字以内";
+  }
+  get handleRuleCharset(): string {
+    return "英字で始め、英字・数字・「.」「_」のみ使用できます";
+  }
+  get handleIsCurrent(): string {
+    return "現在の@名前です";
+  }
+  handleChangeHoldNotice(handle: string, days: number): string {
+    return "@名前を変更しても、" + String(days) + "日以内なら @" + handle + " に戻せます。その後は他の人が使えるようになります。";
+  }
+  handleChangesLeft(count: number, days: number): string {
+    return String(days) + "日以内に、あと" + String(count) + "回@名前を変更できます。";
+  }
+  handleChangeLimited(count: number, days: number, date: string): string {
+    return String(days) + "日以内に@名前を" + String(count) + "回変更しました。" + date + "以降に再び変更できます。";
+  }
+  get authContinueWithDiscord(): string {
+    return "Discordで続ける";
+  }
+  get authContinueWithGoogle(): string {
+    return "Googleで続ける";
+  }
+  get authOrDivider(): string {
+    return "または";
+  }
+  get authSignInFailed(): string {
+    return "ログインに失敗しました。もう一度お試しください。";
+  }
+  get authProviderUnavailable(): string {
+    return "このログイン方法は一時的に利用できません。";
+  }
+  get authGoogleLinkedElsewhere(): string {
+    return "このアカウントには別のGoogleアカウントがすでに連携されています。そのアカウントでログインするか、メールのコードをご利用ください。";
+  }
+  get authAppleLinkedElsewhere(): string {
+    return "このアカウントには別のAppleアカウントがすでに連携されています。そのアカウントでログインするか、メールのコードをご利用ください。";
+  }
+  get dmForwardRecentSection(): string {
+    return "最近";
+  }
+  get dmForwardFollowingSection(): string {
+    return "フォロー中";
+  }
+  get dmForwardNoOneFound(): string {
+    return "見つかりませんでした";
+  }
+  get dmForwardTitle(): string {
+    return "転送先";
+  }
+  dmForwardSelectedCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1人を選択中" : String(count) + "人を選択中")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardSend(): string {
+    return "送信";
+  }
+  get dmForwardInProgress(): string {
+    return "転送中…";
+  }
+  get dmForwardSucceeded(): string {
+    return "転送しました";
+  }
+  get dmForwardPartlyFailed(): string {
+    return "一部のメッセージを転送できませんでした";
+  }
+  get dmForwardRetryFailed(): string {
+    return "再試行に失敗しました";
+  }
+  get dmForwardDone(): string {
+    return "完了";
+  }
+  dmForwardSkipped(count: number): string {
+    return "" + (((form) => form === "one" ? "転送できない1件のメッセージをスキップしました" : "転送できない" + String(count) + "件のメッセージをスキップしました")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardNothingForwardable(): string {
+    return "これらのメッセージは転送できません";
+  }
+  get dmForwardFailUnavailable(): string {
+    return "この相手に届けられませんでした";
+  }
+  get dmForwardFailAwaitingReply(): string {
+    return "返信を待ってから送信してください";
+  }
+  get dmForwardFailConversationLimit(): string {
+    return "今日の新しいトークが多すぎます";
+  }
+  get dmForwardFailRateLimited(): string {
+    return "送信が速すぎます。少し待ってからお試しください。";
+  }
+  get dmForwardFailCardUnavailable(): string {
+    return "このカードは利用できなくなりました";
+  }
+  get dmForwardFailNetwork(): string {
+    return "ネットワークの問題";
+  }
+  get dmForwardFailOther(): string {
+    return "転送できませんでした";
+  }
+  get dmSearchHistoryTitle(): string {
+    return "チャット履歴を検索";
+  }
+  get dmSearchFieldLabel(): string {
+    return "検索";
+  }
+  get dmSearchInChat(): string {
+    return "このチャット内を検索";
+  }
+  get dmSearchFilterAll(): string {
+    return "すべて";
+  }
+  get dmSearchFilterText(): string {
+    return "テキスト";
+  }
+  get dmSearchFilterPhotos(): string {
+    return "写真";
+  }
+  get dmSearchFilterVideos(): string {
+    return "動画";
+  }
+  get dmSearchFilterVoice(): string {
+    return "ボイス";
+  }
+  get dmSearchFilterCards(): string {
+    return "カード";
+  }
+  get dmSearchNoResults(): string {
+    return "メッセージが見つかりません";
+  }
+  dmSearchIndexProgress(percent: number): string {
+    return "検索インデックスを作成中… " + String(percent) + "%";
+  }
+  get dmSearchIncomplete(): string {
+    return "結果が不完全な可能性があります。古いメッセージはまだ同期中です。";
+  }
+  get dmSearchWaitingForWifi(): string {
+    return "古いメッセージはWi-Fi接続時に同期されます。";
+  }
+  get dmSearchOlder(): string {
+    return "古いメッセージを検索";
+  }
+  get dmSearchUnavailable(): string {
+    return "現在、検索は利用できません";
+  }
+  get dmSearchChatsHeader(): string {
+    return "チャット";
+  }
+  get dmSearchPrompt(): string {
+    return "入力して検索するか、種類を選んでそのメッセージを表示します";
+  }
+  get dmSearchLocating(): string {
+    return "メッセージを探しています…";
+  }
+  get dmSearchMessageGone(): string {
+    return "このメッセージは利用できなくなりました";
+  }
+  dmSearchResultLabel(name: string, time: string, preview: string): string {
+    return name + "、" + time + "。" + preview;
+  }
+  get dmSearchChatUnavailable(): string {
+    return "利用できないチャット";
+  }
+  dmPhotosPreview(count: number): string {
+    return "[写真" + String(count) + "枚]";
+  }
+  get dmComposerPhotoLimit(): string {
+    return "一度に送れる写真は9枚までです。超えた分は除外されました。";
+  }
+  get dmComposerNoMixedMedia(): string {
+    return "写真と動画は一緒に送信できません。";
+  }
+  get dmDraftRemovePhoto(): string {
+    return "写真を削除";
+  }
+  get dmDraftAddMorePhotos(): string {
+    return "写真を追加";
+  }
+  get dmDraftEditPhoto(): string {
+    return "写真を編集";
+  }
+  get dmDraftMoveEarlier(): string {
+    return "前へ移動";
+  }
+  get dmDraftMoveLater(): string {
+    return "後ろへ移動";
+  }
+  get dmGalleryNextPhoto(): string {
+    return "→ 次のメッセージ · 写真";
+  }
+  get dmGalleryNextVideo(): string {
+    return "→ 次のメッセージ · 動画";
+  }
+  get dmGalleryPreviousPhoto(): string {
+    return "← 前のメッセージ · 写真";
+  }
+  get dmGalleryPreviousVideo(): string {
+    return "← 前のメッセージ · 動画";
+  }
+  get dmGallerySaveThis(): string {
+    return "これを保存";
+  }
+  get dmGalleryForwardMessage(): string {
+    return "メッセージを転送";
+  }
+  get dmVoiceUnplayed(): string {
+    return "未再生";
+  }
+  dmNewMessagesCount(count: number): string {
+    return "新着メッセージ" + String(count) + "件";
+  }
+  get mediaPhotosDenied(): string {
+    return "写真にアクセスできません。写真と動画を追加するには、設定で写真へのアクセスを許可してください。";
+  }
+  get mediaCameraDenied(): string {
+    return "カメラを使用できません。写真や動画を撮るには、設定でカメラとマイクを許可してください。";
+  }
+  get mediaMicrophoneOff(): string {
+    return "マイクがオフのため、カメラは写真のみ撮影できます。動画を撮るには、設定でマイクを許可してください。";
+  }
+  get mediaOpenSettings(): string {
+    return "設定を開く";
+  }
+  get mediaPostPhotoLimit(): string {
+    return "1つの投稿に追加できる写真は9枚までです。";
+  }
+  mediaAddItemsFailed(count: number): string {
+    return String(count) + "件を追加できませんでした。接続を確認して、もう一度お試しください。";
+  }
+  get mediaPreparing(): string {
+    return "準備中…";
+  }
+  get mentionLabTitle(): string {
+    return "メンションエディタのラボ";
+  }
+  get mentionRecentChats(): string {
+    return "最近のチャット";
+  }
+  get mentionAction(): string {
+    return "メンション";
+  }
+  get mentionNoMatches(): string {
+    return "一致するものがありません";
+  }
+  get mentionSearchFailed(): string {
+    return "検索できませんでした。もう一度お試しください。";
+  }
+  get mentionNotAllowed(): string {
+    return "この人はメンションを許可していません";
+  }
+  mentionLimitReached(max: number): string {
+    return "1件の投稿・コメントでメンションできるのは" + String(max) + "件までです";
+  }
+  get mentionUnavailableChip(): string {
+    return "利用不可";
+  }
+  get mentionInvalidOnSubmit(): string {
+    return "赤色のメンションは送信できません。削除してからもう一度お試しください";
+  }
+  mentionTextTooLong(_max: number): string {
+    return "500文字以内にしてください";
+  }
+  get mentionViewDetails(): string {
+    return "詳細を見る";
+  }
+  get mentionViewProfile(): string {
+    return "プロフィールを見る";
+  }
+  get mentionCardLoadFailed(): string {
+    return "読み込めませんでした。タップして再試行。";
+  }
+  get commentTargetGone(): string {
+    return "このコメントはもう存在しません";
+  }
+  get commentTargetNotFound(): string {
+    return "コメントが見つかりませんでした";
+  }
+  get mentionAllowTitle(): string {
+    return "メンションできる人";
+  }
+  get mentionAllowNote(): string {
+    return "変更しても、すでにあるメンションは削除されません";
+  }
+  get mentionAllowEveryone(): string {
+    return "すべてのユーザー";
+  }
+  get mentionAllowFollowing(): string {
+    return "フォロー中のユーザー";
+  }
+  get mentionAllowMutual(): string {
+    return "相互フォロー";
+  }
+  get mentionAllowNobody(): string {
+    return "誰も不可";
+  }
+  get mentionPushToggle(): string {
+    return "メンションされたら通知";
+  }
+  get mentionPushNote(): string {
+    return "アプリ内の通知は常に届きます。ここではプッシュ通知だけをオフにします";
+  }
+  notifyMentionedInPost(name: string): string {
+    return name + "さんが投稿であなたをメンションしました";
+  }
+  notifyMentionedInComment(name: string): string {
+    return name + "さんがコメントであなたをメンションしました";
+  }
+  get searchTrendingTitle(): string {
+    return "急上昇ワード";
+  }
+  get searchRecentTitle(): string {
+    return "最近の検索";
+  }
+  get searchClearHistory(): string {
+    return "すべて削除";
+  }
+  get searchRemoveEntry(): string {
+    return "削除";
+  }
+  get searchClearText(): string {
+    return "テキストをクリア";
+  }
+  get publishNext(): string {
+    return "次へ";
+  }
+  publishNextWithCount(count: number, max: number): string {
+    return "次へ（" + String(count) + "/" + String(max) + "）";
+  }
+  get publishAddPhotos(): string {
+    return "写真を追加";
+  }
+  get publishCoverBadge(): string {
+    return "カバー";
+  }
+  get publishPhotoRemoved(): string {
+    return "写真を削除しました";
+  }
+  get publishUndo(): string {
+    return "元に戻す";
+  }
+  publishTagAutoLinked(name: string): string {
+    return "「" + name + "」はすでに写真のタグにあり、自動的に関連付けられます";
+  }
+  publishTagsAutoLinked(count: number): string {
+    return String(count) + " 件はすでに写真のタグにあり、自動的に関連付けられます";
+  }
+  get publishBodyHint(): string {
+    return "コレクションのストーリーをシェアしよう…\n@ を入力すると、アイテム・シリーズ・IP・ブランド・友だちをメンションできます（例：@Labubu、@マカロン、@友だちの名前）。\n読んだ人はタップでそのおもちゃやプロフィールを見られます。";
+  }
+  get publishDraftAutosaved(): string {
+    return "下書きは自動保存されます";
+  }
+  get publishTitleNewArrival(): string {
+    return "新入り！";
+  }
+  get publishTitleMyShelf(): string {
+    return "今日の棚";
+  }
+  get publishTitlePulledToday(): string {
+    return "今日引いた子";
+  }
+  get imageActionSave(): string {
+    return "保存";
+  }
+  get imageActionSearch(): string {
+    return "検索";
+  }
+  get imageActionSaved(): string {
+    return "写真に保存しました";
+  }
+  get imageActionSaveFailed(): string {
+    return "保存できませんでした。接続を確認して、もう一度お試しください。";
+  }
+  get imageActionGalleryPermission(): string {
+    return "写真に追加する許可が必要です。設定でオンにしてください。";
+  }
+  get imageActionOpenSettings(): string {
+    return "設定を開く";
+  }
+  get photoSearchLoadFailed(): string {
+    return "検索に使う画像を読み込めませんでした。接続を確認して、もう一度お試しください。";
+  }
+  get photoSearchSearching(): string {
+    return "検索中…";
+  }
+  get photoSearchTitle(): string {
+    return "写真で検索";
+  }
+  get photoSearchSignIn(): string {
+    return "写真で検索するにはログインしてください";
+  }
+  get onboardingIpQuestion(): string {
+    return "どのIPを集めていますか？";
+  }
+  get onboardingIpHint(): string {
+    return "いくつでも選べます。すでに持っているものをマークしにいきましょう。";
+  }
+  get onboardingJustBrowsing(): string {
+    return "まずは見てみる";
+  }
+  get onboardingOpenSeriesHint(): string {
+    return "シリーズを開いて、持っているものとほしいものをマークしましょう。";
+  }
+  get onboardingMarkHint(): string {
+    return "フィギュアの下の「所持」または「ほしい」をタップしてマークします。";
+  }
+  get showOffPrompt(): string {
+    return "登録しました！みんなに見せる？";
+  }
+  get showOffPostAction(): string {
+    return "投稿";
+  }
+  get dmMessageAction(): string {
+    return "メッセージ";
+  }
+  get pushPrefFeatured(): string {
+    return "自分の投稿がピックアップされたとき";
+  }
+  get dmAttachmentNeedsUpdate(): string {
+    return "この添付ファイルを表示するには Dovrin をアップデートしてください。";
+  }
+  get errorFallback(): string {
+    return "不明なエラー";
+  }
 }

@@ -1795,4 +1795,790 @@ export class AppLocalizationsKo implements AppLocalizations {
   get tabMe(): string {
     return "마이";
   }
+  get deleteCannotBeUndone(): string {
+    return "이 작업은 되돌릴 수 없습니다.";
+  }
+  deleteConfirmTitle(thing: string): string {
+    return "이 " + thing + "을(를) 삭제할까요?";
+  }
+  get connectionFailedCheckNetwork(): string {
+    return "연결하지 못했습니다. 네트워크를 확인해 주세요.";
+  }
+  get serverUnreachableBack(): string {
+    return "돌아가기";
+  }
+  get serverUnreachableTitle(): string {
+    return "서버에 연결할 수 없습니다";
+  }
+  get serverUnreachableBody(): string {
+    return "로그인 상태는 유지됩니다. 서버 연결을 확인하지 못했을 뿐입니다. 네트워크를 확인한 뒤 다시 시도해 주세요.";
+  }
+  get serverUnreachableRetrying(): string {
+    return "다시 시도하는 중…";
+  }
+  get apiErrorNoAuthToken(): string {
+    return "로그인하지 못했습니다: 서버가 세션 토큰을 반환하지 않았습니다.";
+  }
+  get apiErrorNoImageAddress(): string {
+    return "업로드하지 못했습니다: 서버가 이미지 주소를 반환하지 않았습니다.";
+  }
+  get apiErrorUnexpectedResponse(): string {
+    return "서버에서 예상하지 못한 응답이 왔습니다.";
+  }
+  get apiErrorRequestFailed(): string {
+    return "요청 실패";
+  }
+  get apiErrorUnexpectedResponseShort(): string {
+    return "서버의 예상치 못한 응답";
+  }
+  get errorSomethingWentWrong(): string {
+    return "문제가 발생했습니다. 연결을 확인한 뒤 다시 시도해 주세요.";
+  }
+  get imagePickUnreadable(): string {
+    return "이미지를 읽을 수 없습니다. 다시 선택해 주세요.";
+  }
+  get accountCannotPost(): string {
+    return "지금은 이 계정으로 게시물을 올릴 수 없습니다. 오류라고 생각되면 고객 지원에 문의해 주세요.";
+  }
+  get accountCannotComment(): string {
+    return "지금은 이 계정으로 댓글을 달 수 없습니다. 오류라고 생각되면 고객 지원에 문의해 주세요.";
+  }
+  get noticeUnavailable(): string {
+    return "더 이상 볼 수 없는 공지입니다.";
+  }
+  get itemMarkCannotTellItem(): string {
+    return "어떤 아이템인지 알 수 없습니다. 다시 열어서 시도해 주세요.";
+  }
+  get itemMarkCannotTellItemOrMark(): string {
+    return "어떤 아이템인지 또는 어떻게 표시할지 알 수 없습니다. 다시 열어서 시도해 주세요.";
+  }
+  get uploadFileEmpty(): string {
+    return "빈 파일입니다. 다른 파일을 선택해 주세요.";
+  }
+  get uploadFileTypeUnsupported(): string {
+    return "지원하지 않는 파일 형식입니다. JPEG, PNG, WebP, GIF, BMP 이미지를 선택해 주세요.";
+  }
+  get uploadFailedRetry(): string {
+    return "업로드하지 못했습니다. 다시 시도해 주세요.";
+  }
+  uploadImageTooLarge(sizeMb: string, maxMb: number): string {
+    return "이미지가 너무 큽니다 (" + sizeMb + "MB, 최대 " + String(maxMb) + "MB)";
+  }
+  get splashSkip(): string {
+    return "건너뛰기";
+  }
+  splashSecondsLeft(seconds: number): string {
+    return String(seconds) + "초";
+  }
+  get updateCannotSelfInstall(): string {
+    return "이 빌드는 업데이트를 직접 설치할 수 없습니다.";
+  }
+  get updateInstallPage(): string {
+    return "설치 페이지";
+  }
+  get updateDownloading(): string {
+    return "업데이트 다운로드 중…";
+  }
+  get updateDownloadFailed(): string {
+    return "업데이트 다운로드에 실패했습니다. 연결을 확인하고 다시 시도하세요.";
+  }
+  get accountSecurityTitle(): string {
+    return "계정 및 보안";
+  }
+  get signInMethodsTitle(): string {
+    return "로그인 방법";
+  }
+  get signInMethodPhone(): string {
+    return "휴대폰";
+  }
+  get signInMethodEmail(): string {
+    return "이메일";
+  }
+  get signInMethodGoogle(): string {
+    return "Google";
+  }
+  get signInMethodApple(): string {
+    return "Apple";
+  }
+  get signInMethodDiscord(): string {
+    return "Discord";
+  }
+  get signInMethodUnlink(): string {
+    return "연결 해제";
+  }
+  get signInMethodLinkGoogle(): string {
+    return "Google 연결";
+  }
+  get signInMethodLinkDiscord(): string {
+    return "Discord 연결";
+  }
+  get signInMethodOnlyOne(): string {
+    return "유일한 로그인 방법입니다";
+  }
+  get signInMethodAppleHiddenEmail(): string {
+    return "Apple 가림 이메일만으로는 로그인할 수 없습니다. 연결을 해제하기 전에 휴대폰 번호나 이메일을 추가해 주세요.";
+  }
+  get signInMethodUnlinkGoogleTitle(): string {
+    return "Google 연결을 해제할까요?";
+  }
+  get signInMethodUnlinkAppleTitle(): string {
+    return "Apple 연결을 해제할까요?";
+  }
+  get signInMethodUnlinkDiscordTitle(): string {
+    return "Discord 연결을 해제할까요?";
+  }
+  get signInMethodUnlinkBody(): string {
+    return "다시 연결하기 전까지는 이 방법으로 로그인할 수 없습니다.";
+  }
+  get signInMethodAuthExpired(): string {
+    return "인증이 만료되었습니다. 다시 시도해 주세요.";
+  }
+  get signInMethodGoogleTaken(): string {
+    return "이 Google 계정은 이미 다른 계정에 연결되어 있습니다.";
+  }
+  get signInMethodAppleTaken(): string {
+    return "이 Apple 계정은 이미 다른 계정에 연결되어 있습니다.";
+  }
+  get signInMethodDiscordTaken(): string {
+    return "이 Discord 계정은 이미 다른 계정에 연결되어 있습니다.";
+  }
+  get signInMethodGoogleAlreadyLinked(): string {
+    return "이미 Google 계정이 연결되어 있습니다. 다른 계정을 연결하려면 먼저 연결을 해제하세요.";
+  }
+  get signInMethodAppleAlreadyLinked(): string {
+    return "이미 Apple 계정이 연결되어 있습니다. 다른 계정을 연결하려면 먼저 연결을 해제하세요.";
+  }
+  get signInMethodDiscordAlreadyLinked(): string {
+    return "이미 Discord 계정이 연결되어 있습니다. 다른 계정을 연결하려면 먼저 연결을 해제하세요.";
+  }
+  get signInMethodLinkFailed(): string {
+    return "이 계정을 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.";
+  }
+  get signInMethodUnlinkFailed(): string {
+    return "이 계정의 연결을 해제하지 못했습니다. 잠시 후 다시 시도해 주세요.";
+  }
+  get accountDeleteSignInFirst(): string {
+    return "보안을 위해 계정을 삭제하기 전에 다시 로그인해 주세요.";
+  }
+  get accountSignInAgain(): string {
+    return "다시 로그인";
+  }
+  get blockAction(): string {
+    return "차단";
+  }
+  get unblockAction(): string {
+    return "차단 해제";
+  }
+  get blockConfirmTitle(): string {
+    return "이 사용자를 차단할까요?";
+  }
+  get blockConfirmHidesContent(): string {
+    return "서로의 게시물과 댓글이 더 이상 보이지 않습니다.";
+  }
+  get blockConfirmUnfollows(): string {
+    return "서로 팔로우가 취소됩니다.";
+  }
+  get blockConfirmNotNotified(): string {
+    return "상대방에게 알림이 가지 않습니다.";
+  }
+  get unblockConfirmTitle(): string {
+    return "이 사용자의 차단을 해제할까요?";
+  }
+  get unblockConfirmBody(): string {
+    return "서로의 게시물과 댓글이 다시 보입니다. 팔로우는 복구되지 않으므로, 전에 서로 팔로우했다면 각자 다시 팔로우해야 합니다.";
+  }
+  get blockDone(): string {
+    return "차단했습니다.";
+  }
+  get unblockDone(): string {
+    return "차단을 해제했습니다.";
+  }
+  blockFailed(error: string): string {
+    return "차단하지 못했습니다: " + error;
+  }
+  unblockFailed(error: string): string {
+    return "차단을 해제하지 못했습니다: " + error;
+  }
+  get blockNotAllowedYet(): string {
+    return "이 계정은 아직 차단할 수 없습니다.";
+  }
+  get blockedUsersTitle(): string {
+    return "차단한 사용자";
+  }
+  get blockedUsersEmpty(): string {
+    return "차단한 사용자가 없습니다.";
+  }
+  catalogPostsAbout(name: string): string {
+    return "“" + name + "” 관련 게시물";
+  }
+  catalogOwnedWantedCounts(owned: number, wanted: number): string {
+    return "보유 " + String(owned) + " · 찜 " + String(wanted);
+  }
+  get catalogPostsLoadFailed(): string {
+    return "게시물을 불러오지 못했습니다.";
+  }
+  get catalogPostsEmpty(): string {
+    return "아직 게시물이 없습니다.";
+  }
+  get ipDetailTitle(): string {
+    return "IP 상세";
+  }
+  get ipDetailBrand(): string {
+    return "브랜드";
+  }
+  ipDetailFollowers(count: number): string {
+    return "팔로워 " + String(count) + "명";
+  }
+  get ipDetailCategory(): string {
+    return "카테고리";
+  }
+  get ipDetailYear(): string {
+    return "연도";
+  }
+  get ipFilterAll(): string {
+    return "전체";
+  }
+  get ipFilterUndated(): string {
+    return "날짜 없음";
+  }
+  get ipDetailEmpty(): string {
+    return "이 IP에는 아직 아무것도 없습니다.";
+  }
+  get ipFilterNoMatch(): string {
+    return "조건에 맞는 장난감이 없습니다";
+  }
+  get ipFilterReset(): string {
+    return "필터 초기화";
+  }
+  get ipDetailLoadFailed(): string {
+    return "이 IP의 내용을 불러오지 못했습니다.";
+  }
+  get ipUnavailable(): string {
+    return "더 이상 볼 수 없는 IP입니다.";
+  }
+  get brandDetailTitle(): string {
+    return "브랜드 상세";
+  }
+  get brandTabIps(): string {
+    return "IP";
+  }
+  get brandTabItems(): string {
+    return "아이템";
+  }
+  get brandDetailEmpty(): string {
+    return "이 브랜드에는 아직 아무것도 없습니다.";
+  }
+  get brandFilterNoItems(): string {
+    return "아이템을 찾을 수 없습니다";
+  }
+  get brandFilterClear(): string {
+    return "필터 지우기";
+  }
+  get brandDetailLoadFailed(): string {
+    return "이 브랜드의 내용을 불러오지 못했습니다.";
+  }
+  get brandIpsAll(): string {
+    return "전체 IP";
+  }
+  get brandIpsEmpty(): string {
+    return "아직 IP가 없습니다";
+  }
+  get brandIpsLoadFailed(): string {
+    return "이 브랜드의 IP를 불러오지 못했습니다.";
+  }
+  get recentlyAddedTitle(): string {
+    return "최근 추가";
+  }
+  get recentlyAddedViewAll(): string {
+    return "전체 보기";
+  }
+  get recentlyAddedEmpty(): string {
+    return "아직 추가된 시리즈가 없습니다.";
+  }
+  get toastSaved(): string {
+    return "저장됨";
+  }
+  get toastRemoved(): string {
+    return "삭제했습니다";
+  }
+  get toastSaveFailed(): string {
+    return "저장하지 못했습니다. 다시 시도해 주세요.";
+  }
+  get toastLoadFailed(): string {
+    return "불러오지 못했습니다.";
+  }
+  get profileSetupFindYouTitle(): string {
+    return "다른 사람이 나를 찾는 방법을 정하세요";
+  }
+  get profileSetupFindYouBody(): string {
+    return "둘 다 자동으로 정해 두었습니다. 지금 바꾸거나 그대로 두세요 — 설정에서 언제든 변경할 수 있습니다.";
+  }
+  get profileSetupDisplayName(): string {
+    return "표시 이름";
+  }
+  get profileSetupSkipForNow(): string {
+    return "나중에 하기";
+  }
+  get handleRuleLength(): string {
+    return "4~30자.";
+  }
+  get handleRuleStartLetter(): string {
+    return "영문자로 시작해야 합니다.";
+  }
+  get handleRuleCharacters(): string {
+    return "영문·숫자·마침표(.)·밑줄(_)만 사용할 수 있습니다. 마침표로 끝날 수 없고, . 과 _ 는 연속하거나 붙여 쓸 수 없습니다.";
+  }
+  get handleRuleUnique(): string {
+    return "모든 사용자 중에서 유일해야 합니다. 두 계정이 같은 이름을 쓸 수 없으며, 대문자와 소문자는 같은 이름으로 봅니다.";
+  }
+  get handleLabel(): string {
+    return "@이름";
+  }
+  get handleRulesTitle(): string {
+    return "@이름 규칙";
+  }
+  get handleRuleChangeLimit(): string {
+    return "14일 동안 최대 2번 변경할 수 있습니다. 변경 후 이전 @이름은 14일간 회원님을 위해 보관됩니다.";
+  }
+  get handleChangeTitle(): string {
+    return "@이름 변경";
+  }
+  get handleDoneAction(): string {
+    return "완료";
+  }
+  get handleChecking(): string {
+    return "확인 중…";
+  }
+  handleAvailable(handle: string): string {
+    return "@" + handle + " 사용 가능";
+  }
+  handleUnavailable(handle: string): string {
+    return "@" + handle + " 사용 불가";
+  }
+  get handleRuleMinLength(): string {
+    return "4자 이상";
+  }
+  get handleRuleMaxLength(): string {
+    return "30자 이하";
+  }
+  get handleRuleCharset(): string {
+    return "영문자로 시작하고, 영문자·숫자·.·_만 사용할 수 있습니다";
+  }
+  get handleIsCurrent(): string {
+    return "현재 사용 중인 @이름입니다";
+  }
+  handleChangeHoldNotice(handle: string, days: number): string {
+    return "@이름을 변경해도 " + String(days) + "일 이내에는 @" + handle + "(으)로 되돌릴 수 있습니다. 그 이후에는 다른 사람이 사용할 수 있습니다.";
+  }
+  handleChangesLeft(count: number, days: number): string {
+    return String(days) + "일 이내에 @이름을 " + String(count) + "번 더 변경할 수 있습니다.";
+  }
+  handleChangeLimited(count: number, days: number, date: string): string {
+    return String(days) + "일 이내에 @이름을 " + String(count) + "번 변경했습니다. " + date + "부터 다시 변경할 수 있습니다.";
+  }
+  get authContinueWithDiscord(): string {
+    return "Discord로 계속하기";
+  }
+  get authContinueWithGoogle(): string {
+    return "Google로 계속하기";
+  }
+  get authOrDivider(): string {
+    return "또는";
+  }
+  get authSignInFailed(): string {
+    return "로그인하지 못했습니다. 다시 시도해 주세요.";
+  }
+  get authProviderUnavailable(): string {
+    return "이 로그인 방법은 일시적으로 사용할 수 없습니다.";
+  }
+  get authGoogleLinkedElsewhere(): string {
+    return "계정에 이미 다른 Google 계정이 연결되어 있습니다. 그 계정으로 로그인하거나 이메일 인증번호를 사용해 주세요.";
+  }
+  get authAppleLinkedElsewhere(): string {
+    return "계정에 이미 다른 Apple 계정이 연결되어 있습니다. 그 계정으로 로그인하거나 이메일 인증번호를 사용해 주세요.";
+  }
+  get dmForwardRecentSection(): string {
+    return "최근";
+  }
+  get dmForwardFollowingSection(): string {
+    return "팔로잉";
+  }
+  get dmForwardNoOneFound(): string {
+    return "찾은 사람이 없습니다";
+  }
+  get dmForwardTitle(): string {
+    return "전달할 대상";
+  }
+  dmForwardSelectedCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1명 선택됨" : String(count) + "명 선택됨")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardSend(): string {
+    return "보내기";
+  }
+  get dmForwardInProgress(): string {
+    return "전달 중…";
+  }
+  get dmForwardSucceeded(): string {
+    return "전달했습니다";
+  }
+  get dmForwardPartlyFailed(): string {
+    return "일부 메시지를 전달하지 못했습니다";
+  }
+  get dmForwardRetryFailed(): string {
+    return "다시 시도하지 못했습니다";
+  }
+  get dmForwardDone(): string {
+    return "완료";
+  }
+  dmForwardSkipped(count: number): string {
+    return "" + (((form) => form === "one" ? "전달할 수 없는 메시지 1개를 건너뛰었어요" : "전달할 수 없는 메시지 " + String(count) + "개를 건너뛰었어요")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardNothingForwardable(): string {
+    return "이 메시지들은 전달할 수 없습니다";
+  }
+  get dmForwardFailUnavailable(): string {
+    return "이 사람에게 전달할 수 없습니다";
+  }
+  get dmForwardFailAwaitingReply(): string {
+    return "답장을 받은 후에 더 보낼 수 있습니다";
+  }
+  get dmForwardFailConversationLimit(): string {
+    return "오늘 새 대화가 너무 많습니다";
+  }
+  get dmForwardFailRateLimited(): string {
+    return "너무 빠르게 보내고 있어요. 잠시 후 다시 시도해 주세요.";
+  }
+  get dmForwardFailCardUnavailable(): string {
+    return "더 이상 볼 수 없는 카드입니다";
+  }
+  get dmForwardFailNetwork(): string {
+    return "네트워크 문제";
+  }
+  get dmForwardFailOther(): string {
+    return "전달하지 못했습니다";
+  }
+  get dmSearchHistoryTitle(): string {
+    return "채팅 기록 검색";
+  }
+  get dmSearchFieldLabel(): string {
+    return "검색";
+  }
+  get dmSearchInChat(): string {
+    return "이 채팅에서 검색";
+  }
+  get dmSearchFilterAll(): string {
+    return "전체";
+  }
+  get dmSearchFilterText(): string {
+    return "텍스트";
+  }
+  get dmSearchFilterPhotos(): string {
+    return "사진";
+  }
+  get dmSearchFilterVideos(): string {
+    return "동영상";
+  }
+  get dmSearchFilterVoice(): string {
+    return "음성";
+  }
+  get dmSearchFilterCards(): string {
+    return "카드";
+  }
+  get dmSearchNoResults(): string {
+    return "메시지를 찾을 수 없습니다";
+  }
+  dmSearchIndexProgress(percent: number): string {
+    return "검색 색인을 만드는 중… " + String(percent) + "%";
+  }
+  get dmSearchIncomplete(): string {
+    return "결과가 완전하지 않을 수 있습니다. 이전 메시지를 아직 동기화하고 있습니다.";
+  }
+  get dmSearchWaitingForWifi(): string {
+    return "이전 메시지는 Wi-Fi에서 동기화됩니다.";
+  }
+  get dmSearchOlder(): string {
+    return "이전 메시지 검색";
+  }
+  get dmSearchUnavailable(): string {
+    return "지금은 검색을 사용할 수 없습니다";
+  }
+  get dmSearchChatsHeader(): string {
+    return "채팅";
+  }
+  get dmSearchPrompt(): string {
+    return "검색어를 입력하거나 유형을 선택해 해당 메시지를 살펴보세요";
+  }
+  get dmSearchLocating(): string {
+    return "메시지를 찾는 중…";
+  }
+  get dmSearchMessageGone(): string {
+    return "더 이상 볼 수 없는 메시지입니다";
+  }
+  dmSearchResultLabel(name: string, time: string, preview: string): string {
+    return name + ", " + time + ". " + preview;
+  }
+  get dmSearchChatUnavailable(): string {
+    return "볼 수 없는 채팅";
+  }
+  dmPhotosPreview(count: number): string {
+    return "[사진 " + String(count) + "장]";
+  }
+  get dmComposerPhotoLimit(): string {
+    return "사진은 한 번에 9장까지 보낼 수 있어 나머지는 제외했습니다.";
+  }
+  get dmComposerNoMixedMedia(): string {
+    return "사진과 동영상은 함께 보낼 수 없습니다.";
+  }
+  get dmDraftRemovePhoto(): string {
+    return "사진 삭제";
+  }
+  get dmDraftAddMorePhotos(): string {
+    return "사진 더 추가";
+  }
+  get dmDraftEditPhoto(): string {
+    return "사진 편집";
+  }
+  get dmDraftMoveEarlier(): string {
+    return "앞으로 이동";
+  }
+  get dmDraftMoveLater(): string {
+    return "뒤로 이동";
+  }
+  get dmGalleryNextPhoto(): string {
+    return "→ 다음 메시지 · 사진";
+  }
+  get dmGalleryNextVideo(): string {
+    return "→ 다음 메시지 · 동영상";
+  }
+  get dmGalleryPreviousPhoto(): string {
+    return "← 이전 메시지 · 사진";
+  }
+  get dmGalleryPreviousVideo(): string {
+    return "← 이전 메시지 · 동영상";
+  }
+  get dmGallerySaveThis(): string {
+    return "이 항목 저장";
+  }
+  get dmGalleryForwardMessage(): string {
+    return "메시지 전달";
+  }
+  get dmVoiceUnplayed(): string {
+    return "재생 안 함";
+  }
+  dmNewMessagesCount(count: number): string {
+    return "새 메시지 " + String(count) + "개";
+  }
+  get mediaPhotosDenied(): string {
+    return "사진에 접근할 수 없습니다. 사진과 동영상을 추가하려면 설정에서 사진 접근을 허용하세요.";
+  }
+  get mediaCameraDenied(): string {
+    return "카메라를 사용할 수 없습니다. 사진과 동영상을 찍으려면 설정에서 카메라와 마이크를 허용하세요.";
+  }
+  get mediaMicrophoneOff(): string {
+    return "마이크가 꺼져 있어 카메라로 사진만 찍을 수 있습니다. 동영상을 찍으려면 설정에서 마이크를 허용하세요.";
+  }
+  get mediaOpenSettings(): string {
+    return "설정 열기";
+  }
+  get mediaPostPhotoLimit(): string {
+    return "게시물 하나에 사진은 최대 9장까지 올릴 수 있습니다.";
+  }
+  mediaAddItemsFailed(count: number): string {
+    return "항목 " + String(count) + "개를 추가하지 못했습니다. 연결을 확인하고 다시 시도하세요.";
+  }
+  get mediaPreparing(): string {
+    return "준비 중…";
+  }
+  get mentionLabTitle(): string {
+    return "언급 편집기 실험실";
+  }
+  get mentionRecentChats(): string {
+    return "최근 채팅";
+  }
+  get mentionAction(): string {
+    return "언급";
+  }
+  get mentionNoMatches(): string {
+    return "일치하는 항목 없음";
+  }
+  get mentionSearchFailed(): string {
+    return "검색하지 못했습니다. 다시 시도해 주세요.";
+  }
+  get mentionNotAllowed(): string {
+    return "이 사용자는 언급을 허용하지 않습니다";
+  }
+  mentionLimitReached(max: number): string {
+    return "게시물·댓글 하나에 최대 " + String(max) + "개까지 멘션할 수 있습니다";
+  }
+  get mentionUnavailableChip(): string {
+    return "사용 불가";
+  }
+  get mentionInvalidOnSubmit(): string {
+    return "빨간색 멘션은 보낼 수 없습니다. 삭제한 후 다시 시도하세요";
+  }
+  mentionTextTooLong(_max: number): string {
+    return "500자 이내로 입력하세요";
+  }
+  get mentionViewDetails(): string {
+    return "상세 보기";
+  }
+  get mentionViewProfile(): string {
+    return "프로필 보기";
+  }
+  get mentionCardLoadFailed(): string {
+    return "불러오지 못했습니다. 탭해서 다시 시도하세요.";
+  }
+  get commentTargetGone(): string {
+    return "이 댓글은 더 이상 없습니다";
+  }
+  get commentTargetNotFound(): string {
+    return "해당 댓글을 찾을 수 없습니다";
+  }
+  get mentionAllowTitle(): string {
+    return "나를 멘션할 수 있는 사람";
+  }
+  get mentionAllowNote(): string {
+    return "변경해도 이미 있는 멘션은 삭제되지 않습니다";
+  }
+  get mentionAllowEveryone(): string {
+    return "모든 사람";
+  }
+  get mentionAllowFollowing(): string {
+    return "내가 팔로우하는 사람";
+  }
+  get mentionAllowMutual(): string {
+    return "맞팔로우";
+  }
+  get mentionAllowNobody(): string {
+    return "허용 안 함";
+  }
+  get mentionPushToggle(): string {
+    return "나를 언급하면 알림 받기";
+  }
+  get mentionPushNote(): string {
+    return "앱 내 알림은 항상 받으며, 여기서는 푸시만 끕니다";
+  }
+  notifyMentionedInPost(name: string): string {
+    return name + "님이 게시물에서 회원님을 언급했습니다";
+  }
+  notifyMentionedInComment(name: string): string {
+    return name + "님이 댓글에서 회원님을 언급했습니다";
+  }
+  get searchTrendingTitle(): string {
+    return "인기 검색어";
+  }
+  get searchRecentTitle(): string {
+    return "최근 검색어";
+  }
+  get searchClearHistory(): string {
+    return "모두 지우기";
+  }
+  get searchRemoveEntry(): string {
+    return "삭제";
+  }
+  get searchClearText(): string {
+    return "입력 지우기";
+  }
+  get publishNext(): string {
+    return "다음";
+  }
+  publishNextWithCount(count: number, max: number): string {
+    return "다음 (" + String(count) + "/" + String(max) + ")";
+  }
+  get publishAddPhotos(): string {
+    return "사진 추가";
+  }
+  get publishCoverBadge(): string {
+    return "커버";
+  }
+  get publishPhotoRemoved(): string {
+    return "사진을 삭제했습니다";
+  }
+  get publishUndo(): string {
+    return "실행 취소";
+  }
+  publishTagAutoLinked(name: string): string {
+    return "“" + name + "”은(는) 이미 사진 태그에 있어 자동으로 연결됩니다";
+  }
+  publishTagsAutoLinked(count: number): string {
+    return String(count) + "개는 이미 사진 태그에 있어 자동으로 연결됩니다";
+  }
+  get publishBodyHint(): string {
+    return "컬렉션 이야기를 들려주세요…\n@를 입력하면 아이템, 시리즈, IP, 브랜드, 친구를 언급할 수 있어요. 예: @Labubu, @마카롱, @친구 이름\n읽는 사람이 탭하면 해당 장난감이나 프로필을 볼 수 있어요.";
+  }
+  get publishDraftAutosaved(): string {
+    return "초안 자동 저장됨";
+  }
+  get publishTitleNewArrival(): string {
+    return "새 식구!";
+  }
+  get publishTitleMyShelf(): string {
+    return "오늘의 진열장";
+  }
+  get publishTitlePulledToday(): string {
+    return "오늘 뽑았어요";
+  }
+  get imageActionSave(): string {
+    return "저장";
+  }
+  get imageActionSearch(): string {
+    return "검색";
+  }
+  get imageActionSaved(): string {
+    return "사진에 저장했습니다";
+  }
+  get imageActionSaveFailed(): string {
+    return "저장하지 못했습니다. 연결을 확인한 뒤 다시 시도해 주세요.";
+  }
+  get imageActionGalleryPermission(): string {
+    return "사진에 추가하려면 권한이 필요합니다. 설정에서 허용해 주세요.";
+  }
+  get imageActionOpenSettings(): string {
+    return "설정 열기";
+  }
+  get photoSearchLoadFailed(): string {
+    return "검색할 사진을 불러오지 못했습니다. 연결을 확인한 뒤 다시 시도해 주세요.";
+  }
+  get photoSearchSearching(): string {
+    return "검색 중…";
+  }
+  get photoSearchTitle(): string {
+    return "사진으로 검색";
+  }
+  get photoSearchSignIn(): string {
+    return "사진으로 검색하려면 로그인하세요";
+  }
+  get onboardingIpQuestion(): string {
+    return "어떤 IP를 모으고 있나요?";
+  }
+  get onboardingIpHint(): string {
+    return "원하는 만큼 고르세요. 이미 가지고 있는 것을 표시하러 안내해 드릴게요.";
+  }
+  get onboardingJustBrowsing(): string {
+    return "일단 둘러볼게요";
+  }
+  get onboardingOpenSeriesHint(): string {
+    return "시리즈를 열고 가지고 있는 것과 갖고 싶은 것을 표시해 보세요.";
+  }
+  get onboardingMarkHint(): string {
+    return "피규어 아래의 ‘보유’ 또는 ‘위시’를 눌러 표시하세요.";
+  }
+  get showOffPrompt(): string {
+    return "완료! 자랑해 볼까요?";
+  }
+  get showOffPostAction(): string {
+    return "게시";
+  }
+  get dmMessageAction(): string {
+    return "메시지";
+  }
+  get pushPrefFeatured(): string {
+    return "내 게시물이 추천되었을 때";
+  }
+  get dmAttachmentNeedsUpdate(): string {
+    return "이 첨부 파일을 보려면 Dovrin를 업데이트하세요.";
+  }
+  get errorFallback(): string {
+    return "알 수 없는 오류";
+  }
 }

@@ -1795,4 +1795,790 @@ export class AppLocalizationsPt implements AppLocalizations {
   get tabMe(): string {
     return "Perfil";
   }
+  get deleteCannotBeUndone(): string {
+    return "Isso não pode ser desfeito.";
+  }
+  deleteConfirmTitle(thing: string): string {
+    return "Excluir " + thing + "?";
+  }
+  get connectionFailedCheckNetwork(): string {
+    return "Falha na conexão. Verifique sua rede.";
+  }
+  get serverUnreachableBack(): string {
+    return "Voltar";
+  }
+  get serverUnreachableTitle(): string {
+    return "Não foi possível acessar o servidor";
+  }
+  get serverUnreachableBody(): string {
+    return "Você continua conectado — só não conseguimos verificar sua conexão com o servidor. Verifique sua rede e tente novamente.";
+  }
+  get serverUnreachableRetrying(): string {
+    return "Tentando de novo…";
+  }
+  get apiErrorNoAuthToken(): string {
+    return "Falha ao entrar: o servidor não retornou um token de sessão.";
+  }
+  get apiErrorNoImageAddress(): string {
+    return "Falha no envio: o servidor não retornou o endereço da imagem.";
+  }
+  get apiErrorUnexpectedResponse(): string {
+    return "O servidor retornou uma resposta inesperada.";
+  }
+  get apiErrorRequestFailed(): string {
+    return "falha na requisição";
+  }
+  get apiErrorUnexpectedResponseShort(): string {
+    return "Resposta inesperada do servidor";
+  }
+  get errorSomethingWentWrong(): string {
+    return "Algo deu errado. Verifique sua conexão e tente novamente.";
+  }
+  get imagePickUnreadable(): string {
+    return "Não foi possível ler a imagem. Escolha-a novamente.";
+  }
+  get accountCannotPost(): string {
+    return "Sua conta não pode publicar no momento. Fale com o suporte se achar que é um engano.";
+  }
+  get accountCannotComment(): string {
+    return "Sua conta não pode comentar no momento. Fale com o suporte se achar que é um engano.";
+  }
+  get noticeUnavailable(): string {
+    return "Este aviso não está mais disponível.";
+  }
+  get itemMarkCannotTellItem(): string {
+    return "Não conseguimos identificar qual item era. Abra de novo e tente outra vez.";
+  }
+  get itemMarkCannotTellItemOrMark(): string {
+    return "Não conseguimos identificar qual item era ou como marcá-lo. Abra de novo e tente outra vez.";
+  }
+  get uploadFileEmpty(): string {
+    return "O arquivo está vazio. Escolha outro.";
+  }
+  get uploadFileTypeUnsupported(): string {
+    return "Esse tipo de arquivo não é compatível. Escolha uma imagem JPEG, PNG, WebP, GIF ou BMP.";
+  }
+  get uploadFailedRetry(): string {
+    return "Falha no envio. Tente novamente.";
+  }
+  uploadImageTooLarge(sizeMb: string, maxMb: number): string {
+    return "Imagem grande demais (" + sizeMb + " MB, máx. " + String(maxMb) + " MB)";
+  }
+  get splashSkip(): string {
+    return "Pular";
+  }
+  splashSecondsLeft(seconds: number): string {
+    return String(seconds) + " s";
+  }
+  get updateCannotSelfInstall(): string {
+    return "Esta versão não consegue instalar atualizações sozinha.";
+  }
+  get updateInstallPage(): string {
+    return "Página de instalação";
+  }
+  get updateDownloading(): string {
+    return "A transferir atualização…";
+  }
+  get updateDownloadFailed(): string {
+    return "Falha ao transferir a atualização. Verifique a ligação e tente novamente.";
+  }
+  get accountSecurityTitle(): string {
+    return "Conta e segurança";
+  }
+  get signInMethodsTitle(): string {
+    return "Formas de entrar";
+  }
+  get signInMethodPhone(): string {
+    return "Telefone";
+  }
+  get signInMethodEmail(): string {
+    return "E-mail";
+  }
+  get signInMethodGoogle(): string {
+    return "Google";
+  }
+  get signInMethodApple(): string {
+    return "Apple";
+  }
+  get signInMethodDiscord(): string {
+    return "Discord";
+  }
+  get signInMethodUnlink(): string {
+    return "Desvincular";
+  }
+  get signInMethodLinkGoogle(): string {
+    return "Vincular Google";
+  }
+  get signInMethodLinkDiscord(): string {
+    return "Vincular Discord";
+  }
+  get signInMethodOnlyOne(): string {
+    return "Esta é sua única forma de entrar";
+  }
+  get signInMethodAppleHiddenEmail(): string {
+    return "Um e-mail oculto da Apple não serve sozinho para entrar. Adicione um telefone ou e-mail antes de desvincular.";
+  }
+  get signInMethodUnlinkGoogleTitle(): string {
+    return "Desvincular o Google?";
+  }
+  get signInMethodUnlinkAppleTitle(): string {
+    return "Desvincular a Apple?";
+  }
+  get signInMethodUnlinkDiscordTitle(): string {
+    return "Desvincular o Discord?";
+  }
+  get signInMethodUnlinkBody(): string {
+    return "Você não poderá entrar com ele até vinculá-lo de novo.";
+  }
+  get signInMethodAuthExpired(): string {
+    return "A autorização expirou. Tente novamente.";
+  }
+  get signInMethodGoogleTaken(): string {
+    return "Esta conta do Google já está vinculada a outra conta.";
+  }
+  get signInMethodAppleTaken(): string {
+    return "Esta conta da Apple já está vinculada a outra conta.";
+  }
+  get signInMethodDiscordTaken(): string {
+    return "Esta conta do Discord já está vinculada a outra conta.";
+  }
+  get signInMethodGoogleAlreadyLinked(): string {
+    return "Sua conta já tem uma conta do Google vinculada. Desvincule-a primeiro para vincular outra.";
+  }
+  get signInMethodAppleAlreadyLinked(): string {
+    return "Sua conta já tem uma conta da Apple vinculada. Desvincule-a primeiro para vincular outra.";
+  }
+  get signInMethodDiscordAlreadyLinked(): string {
+    return "Sua conta já tem uma conta do Discord vinculada. Desvincule-a primeiro para vincular outra.";
+  }
+  get signInMethodLinkFailed(): string {
+    return "Não foi possível vincular esta conta. Tente novamente mais tarde.";
+  }
+  get signInMethodUnlinkFailed(): string {
+    return "Não foi possível desvincular esta conta. Tente novamente mais tarde.";
+  }
+  get accountDeleteSignInFirst(): string {
+    return "Por segurança, inicie sessão novamente antes de eliminar a conta.";
+  }
+  get accountSignInAgain(): string {
+    return "Iniciar sessão novamente";
+  }
+  get blockAction(): string {
+    return "Bloquear";
+  }
+  get unblockAction(): string {
+    return "Desbloquear";
+  }
+  get blockConfirmTitle(): string {
+    return "Bloquear este usuário?";
+  }
+  get blockConfirmHidesContent(): string {
+    return "Vocês não verão mais os posts nem os comentários um do outro.";
+  }
+  get blockConfirmUnfollows(): string {
+    return "Vocês deixarão de seguir um ao outro.";
+  }
+  get blockConfirmNotNotified(): string {
+    return "O usuário não será notificado.";
+  }
+  get unblockConfirmTitle(): string {
+    return "Desbloquear este usuário?";
+  }
+  get unblockConfirmBody(): string {
+    return "Vocês voltarão a ver os posts e os comentários um do outro. O seguir não é restaurado — se vocês se seguiam antes, cada um precisa seguir de novo.";
+  }
+  get blockDone(): string {
+    return "Bloqueado.";
+  }
+  get unblockDone(): string {
+    return "Desbloqueado.";
+  }
+  blockFailed(error: string): string {
+    return "Não foi possível bloquear: " + error;
+  }
+  unblockFailed(error: string): string {
+    return "Não foi possível desbloquear: " + error;
+  }
+  get blockNotAllowedYet(): string {
+    return "Esta conta ainda não pode ser bloqueada.";
+  }
+  get blockedUsersTitle(): string {
+    return "Usuários bloqueados";
+  }
+  get blockedUsersEmpty(): string {
+    return "Você não bloqueou ninguém.";
+  }
+  catalogPostsAbout(name: string): string {
+    return "Publicações sobre " + name;
+  }
+  catalogOwnedWantedCounts(owned: number, wanted: number): string {
+    return String(owned) + " têm · " + String(wanted) + " querem";
+  }
+  get catalogPostsLoadFailed(): string {
+    return "Não foi possível carregar os posts.";
+  }
+  get catalogPostsEmpty(): string {
+    return "Ainda não há publicações sobre isto.";
+  }
+  get ipDetailTitle(): string {
+    return "Detalhes do IP";
+  }
+  get ipDetailBrand(): string {
+    return "Marca";
+  }
+  ipDetailFollowers(count: number): string {
+    return String(count) + " seguidores";
+  }
+  get ipDetailCategory(): string {
+    return "Categoria";
+  }
+  get ipDetailYear(): string {
+    return "Ano";
+  }
+  get ipFilterAll(): string {
+    return "Todas";
+  }
+  get ipFilterUndated(): string {
+    return "Sem data";
+  }
+  get ipDetailEmpty(): string {
+    return "Ainda não há nada neste IP.";
+  }
+  get ipFilterNoMatch(): string {
+    return "Nenhum brinquedo correspondente";
+  }
+  get ipFilterReset(): string {
+    return "Redefinir filtros";
+  }
+  get ipDetailLoadFailed(): string {
+    return "Não foi possível carregar o conteúdo deste IP.";
+  }
+  get ipUnavailable(): string {
+    return "Este IP não está mais disponível.";
+  }
+  get brandDetailTitle(): string {
+    return "Detalhes da marca";
+  }
+  get brandTabIps(): string {
+    return "IPs";
+  }
+  get brandTabItems(): string {
+    return "Itens";
+  }
+  get brandDetailEmpty(): string {
+    return "Ainda não há nada nesta marca.";
+  }
+  get brandFilterNoItems(): string {
+    return "Nenhum item encontrado";
+  }
+  get brandFilterClear(): string {
+    return "Limpar filtros";
+  }
+  get brandDetailLoadFailed(): string {
+    return "Não foi possível carregar o conteúdo desta marca.";
+  }
+  get brandIpsAll(): string {
+    return "Todos os IPs";
+  }
+  get brandIpsEmpty(): string {
+    return "Ainda não há IPs";
+  }
+  get brandIpsLoadFailed(): string {
+    return "Não foi possível carregar os IPs desta marca.";
+  }
+  get recentlyAddedTitle(): string {
+    return "Adicionados recentemente";
+  }
+  get recentlyAddedViewAll(): string {
+    return "Ver tudo";
+  }
+  get recentlyAddedEmpty(): string {
+    return "Nenhuma série adicionada ainda.";
+  }
+  get toastSaved(): string {
+    return "Guardado";
+  }
+  get toastRemoved(): string {
+    return "Removido";
+  }
+  get toastSaveFailed(): string {
+    return "Não foi possível guardar. Tente novamente.";
+  }
+  get toastLoadFailed(): string {
+    return "Não foi possível carregar.";
+  }
+  get profileSetupFindYouTitle(): string {
+    return "Escolha como as pessoas encontram você";
+  }
+  get profileSetupFindYouBody(): string {
+    return "Já escolhemos estes por si. Mude agora ou deixe como está — pode editar depois nas definições.";
+  }
+  get profileSetupDisplayName(): string {
+    return "Nome apresentado";
+  }
+  get profileSetupSkipForNow(): string {
+    return "Pular por enquanto";
+  }
+  get handleRuleLength(): string {
+    return "De 4 a 30 caracteres.";
+  }
+  get handleRuleStartLetter(): string {
+    return "Tem de começar por uma letra.";
+  }
+  get handleRuleCharacters(): string {
+    return "Letras, algarismos, ponto (.) e sublinhado (_). Não pode terminar em ponto; . e _ não podem repetir-se nem ficar lado a lado.";
+  }
+  get handleRuleUnique(): string {
+    return "Único entre todos — duas contas não podem ter o mesmo nome. Maiúsculas e minúsculas contam como o mesmo nome.";
+  }
+  get handleLabel(): string {
+    return "@nome";
+  }
+  get handleRulesTitle(): string {
+    return "Regras do @nome";
+  }
+  get handleRuleChangeLimit(): string {
+    return "Pode ser alterado duas vezes em 14 dias. Depois de uma alteração, o teu @nome antigo fica reservado para ti durante 14 dias.";
+  }
+  get handleChangeTitle(): string {
+    return "Alterar @nome";
+  }
+  get handleDoneAction(): string {
+    return "Concluído";
+  }
+  get handleChecking(): string {
+    return "A verificar…";
+  }
+  handleAvailable(handle: string): string {
+    return "@" + handle + " está disponível";
+  }
+  handleUnavailable(handle: string): string {
+    return "@" + handle + " não está disponível";
+  }
+  get handleRuleMinLength(): string {
+    return "Pelo menos 4 caracteres";
+  }
+  get handleRuleMaxLength(): string {
+    return "No máximo 30 caracteres";
+  }
+  get handleRuleCharset(): string {
+    return "Começa com uma letra e usa apenas letras, dígitos, . e _";
+  }
+  get handleIsCurrent(): string {
+    return "Este é o teu @nome atual";
+  }
+  handleChangeHoldNotice(handle: string, days: number): string {
+    return "Se alterares o teu @nome, podes voltar a @" + handle + " durante " + String(days) + " dias. Depois disso, outra pessoa pode ficar com ele.";
+  }
+  handleChangesLeft(count: number, days: number): string {
+    return "" + (((form) => form === "one" ? "Podes alterar o teu @nome mais uma vez em " + String(days) + " dias." : "Podes alterar o teu @nome mais " + String(count) + " vezes em " + String(days) + " dias.")(pluralForm(this.localeName, count, false, true)));
+  }
+  handleChangeLimited(count: number, days: number, date: string): string {
+    return "Alteraste o teu @nome " + String(count) + " vezes em " + String(days) + " dias. Podes voltar a alterá-lo a " + date + ".";
+  }
+  get authContinueWithDiscord(): string {
+    return "Continuar com o Discord";
+  }
+  get authContinueWithGoogle(): string {
+    return "Continuar com o Google";
+  }
+  get authOrDivider(): string {
+    return "ou";
+  }
+  get authSignInFailed(): string {
+    return "Não foi possível entrar. Tente novamente.";
+  }
+  get authProviderUnavailable(): string {
+    return "Esta forma de entrar está temporariamente indisponível.";
+  }
+  get authGoogleLinkedElsewhere(): string {
+    return "Sua conta já tem outra conta do Google vinculada. Entre com ela ou use um código por e-mail.";
+  }
+  get authAppleLinkedElsewhere(): string {
+    return "Sua conta já tem outra conta da Apple vinculada. Entre com ela ou use um código por e-mail.";
+  }
+  get dmForwardRecentSection(): string {
+    return "Recentes";
+  }
+  get dmForwardFollowingSection(): string {
+    return "Seguindo";
+  }
+  get dmForwardNoOneFound(): string {
+    return "Ninguém encontrado";
+  }
+  get dmForwardTitle(): string {
+    return "Encaminhar para";
+  }
+  dmForwardSelectedCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1 pessoa selecionada" : String(count) + " pessoas selecionadas")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardSend(): string {
+    return "Enviar";
+  }
+  get dmForwardInProgress(): string {
+    return "Encaminhando…";
+  }
+  get dmForwardSucceeded(): string {
+    return "Encaminhado";
+  }
+  get dmForwardPartlyFailed(): string {
+    return "Algumas mensagens não foram encaminhadas";
+  }
+  get dmForwardRetryFailed(): string {
+    return "A nova tentativa falhou";
+  }
+  get dmForwardDone(): string {
+    return "Concluído";
+  }
+  dmForwardSkipped(count: number): string {
+    return "" + (((form) => form === "one" ? "1 mensagem não pode ser encaminhada e foi ignorada" : String(count) + " mensagens não podem ser encaminhadas e foram ignoradas")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardNothingForwardable(): string {
+    return "Estas mensagens não podem ser encaminhadas";
+  }
+  get dmForwardFailUnavailable(): string {
+    return "Não foi possível entregar para esta pessoa";
+  }
+  get dmForwardFailAwaitingReply(): string {
+    return "Espere uma resposta antes de enviar mais";
+  }
+  get dmForwardFailConversationLimit(): string {
+    return "Conversas novas demais hoje";
+  }
+  get dmForwardFailRateLimited(): string {
+    return "Você está enviando rápido demais. Tente de novo em instantes.";
+  }
+  get dmForwardFailCardUnavailable(): string {
+    return "Este cartão não está mais disponível";
+  }
+  get dmForwardFailNetwork(): string {
+    return "Problema de rede";
+  }
+  get dmForwardFailOther(): string {
+    return "Não foi possível encaminhar";
+  }
+  get dmSearchHistoryTitle(): string {
+    return "Pesquisar no histórico";
+  }
+  get dmSearchFieldLabel(): string {
+    return "Pesquisar";
+  }
+  get dmSearchInChat(): string {
+    return "Pesquisar nesta conversa";
+  }
+  get dmSearchFilterAll(): string {
+    return "Tudo";
+  }
+  get dmSearchFilterText(): string {
+    return "Texto";
+  }
+  get dmSearchFilterPhotos(): string {
+    return "Fotos";
+  }
+  get dmSearchFilterVideos(): string {
+    return "Vídeos";
+  }
+  get dmSearchFilterVoice(): string {
+    return "Voz";
+  }
+  get dmSearchFilterCards(): string {
+    return "Cartões";
+  }
+  get dmSearchNoResults(): string {
+    return "Nenhuma mensagem encontrada";
+  }
+  dmSearchIndexProgress(percent: number): string {
+    return "Criando o índice de pesquisa… " + String(percent) + "%";
+  }
+  get dmSearchIncomplete(): string {
+    return "Os resultados podem estar incompletos. As mensagens mais antigas ainda estão sincronizando.";
+  }
+  get dmSearchWaitingForWifi(): string {
+    return "As mensagens mais antigas serão sincronizadas pelo Wi-Fi.";
+  }
+  get dmSearchOlder(): string {
+    return "Pesquisar mensagens mais antigas";
+  }
+  get dmSearchUnavailable(): string {
+    return "A pesquisa não está disponível agora";
+  }
+  get dmSearchChatsHeader(): string {
+    return "Conversas";
+  }
+  get dmSearchPrompt(): string {
+    return "Digite para pesquisar ou escolha um tipo para ver as mensagens desse tipo";
+  }
+  get dmSearchLocating(): string {
+    return "Procurando a mensagem…";
+  }
+  get dmSearchMessageGone(): string {
+    return "Esta mensagem não está mais disponível";
+  }
+  dmSearchResultLabel(name: string, time: string, preview: string): string {
+    return name + ", " + time + ". " + preview;
+  }
+  get dmSearchChatUnavailable(): string {
+    return "Conversa indisponível";
+  }
+  dmPhotosPreview(count: number): string {
+    return "[" + String(count) + " fotos]";
+  }
+  get dmComposerPhotoLimit(): string {
+    return "Você pode enviar até 9 fotos de uma vez. As excedentes ficaram de fora.";
+  }
+  get dmComposerNoMixedMedia(): string {
+    return "Não é possível enviar fotos e vídeos juntos.";
+  }
+  get dmDraftRemovePhoto(): string {
+    return "Remover foto";
+  }
+  get dmDraftAddMorePhotos(): string {
+    return "Adicionar mais fotos";
+  }
+  get dmDraftEditPhoto(): string {
+    return "Editar foto";
+  }
+  get dmDraftMoveEarlier(): string {
+    return "Mover para antes";
+  }
+  get dmDraftMoveLater(): string {
+    return "Mover para depois";
+  }
+  get dmGalleryNextPhoto(): string {
+    return "→ Próxima mensagem · Foto";
+  }
+  get dmGalleryNextVideo(): string {
+    return "→ Próxima mensagem · Vídeo";
+  }
+  get dmGalleryPreviousPhoto(): string {
+    return "← Mensagem anterior · Foto";
+  }
+  get dmGalleryPreviousVideo(): string {
+    return "← Mensagem anterior · Vídeo";
+  }
+  get dmGallerySaveThis(): string {
+    return "Salvar esta";
+  }
+  get dmGalleryForwardMessage(): string {
+    return "Encaminhar a mensagem";
+  }
+  get dmVoiceUnplayed(): string {
+    return "Não reproduzida";
+  }
+  dmNewMessagesCount(count: number): string {
+    return "" + (((form) => form === "one" ? "1 mensagem nova" : String(count) + " mensagens novas")(pluralForm(this.localeName, count, false, true)));
+  }
+  get mediaPhotosDenied(): string {
+    return "O Dovrin não consegue ver as suas fotos. Permita o acesso às fotos nas Definições para adicionar fotos e vídeos.";
+  }
+  get mediaCameraDenied(): string {
+    return "O Dovrin não consegue usar a câmara. Permita a câmara e o microfone nas Definições para tirar fotos e gravar vídeos.";
+  }
+  get mediaMicrophoneOff(): string {
+    return "O microfone está desligado, por isso a câmara só tira fotos. Permita o microfone nas Definições para gravar vídeos.";
+  }
+  get mediaOpenSettings(): string {
+    return "Abrir Definições";
+  }
+  get mediaPostPhotoLimit(): string {
+    return "Um post aceita até 9 fotos.";
+  }
+  mediaAddItemsFailed(count: number): string {
+    return "" + (((form) => form === "one" ? "Não foi possível adicionar um item. Verifique a ligação e tente novamente." : "Não foi possível adicionar " + String(count) + " itens. Verifique a ligação e tente novamente.")(pluralForm(this.localeName, count, false, true)));
+  }
+  get mediaPreparing(): string {
+    return "A preparar…";
+  }
+  get mentionLabTitle(): string {
+    return "Laboratório do editor de menções";
+  }
+  get mentionRecentChats(): string {
+    return "Conversas recentes";
+  }
+  get mentionAction(): string {
+    return "Mencionar";
+  }
+  get mentionNoMatches(): string {
+    return "Nenhuma correspondência";
+  }
+  get mentionSearchFailed(): string {
+    return "Não foi possível pesquisar. Tente novamente.";
+  }
+  get mentionNotAllowed(): string {
+    return "Esta pessoa não permite menções";
+  }
+  mentionLimitReached(max: number): string {
+    return "Pode mencionar até " + String(max) + " numa publicação ou comentário";
+  }
+  get mentionUnavailableChip(): string {
+    return "indisponível";
+  }
+  get mentionInvalidOnSubmit(): string {
+    return "As menções a vermelho não podem ser enviadas. Remova-as e tente novamente.";
+  }
+  mentionTextTooLong(_max: number): string {
+    return "Máximo de 500 caracteres";
+  }
+  get mentionViewDetails(): string {
+    return "Ver detalhes";
+  }
+  get mentionViewProfile(): string {
+    return "Ver perfil";
+  }
+  get mentionCardLoadFailed(): string {
+    return "Não foi possível carregar. Toque para tentar de novo.";
+  }
+  get commentTargetGone(): string {
+    return "Esse comentário já não existe";
+  }
+  get commentTargetNotFound(): string {
+    return "Não foi possível encontrar esse comentário";
+  }
+  get mentionAllowTitle(): string {
+    return "Quem me pode mencionar";
+  }
+  get mentionAllowNote(): string {
+    return "Alterar isto não remove menções já feitas.";
+  }
+  get mentionAllowEveryone(): string {
+    return "Todos";
+  }
+  get mentionAllowFollowing(): string {
+    return "Pessoas que eu sigo";
+  }
+  get mentionAllowMutual(): string {
+    return "Seguidores mútuos";
+  }
+  get mentionAllowNobody(): string {
+    return "Ninguém";
+  }
+  get mentionPushToggle(): string {
+    return "Avisar quando eu for mencionado";
+  }
+  get mentionPushNote(): string {
+    return "As notificações na app chegam sempre; isto só desativa o push.";
+  }
+  notifyMentionedInPost(name: string): string {
+    return name + " mencionou-o numa publicação";
+  }
+  notifyMentionedInComment(name: string): string {
+    return name + " mencionou-o num comentário";
+  }
+  get searchTrendingTitle(): string {
+    return "Pesquisas em alta";
+  }
+  get searchRecentTitle(): string {
+    return "Pesquisas recentes";
+  }
+  get searchClearHistory(): string {
+    return "Limpar tudo";
+  }
+  get searchRemoveEntry(): string {
+    return "Remover";
+  }
+  get searchClearText(): string {
+    return "Limpar texto";
+  }
+  get publishNext(): string {
+    return "Seguinte";
+  }
+  publishNextWithCount(count: number, max: number): string {
+    return "Seguinte (" + String(count) + "/" + String(max) + ")";
+  }
+  get publishAddPhotos(): string {
+    return "Adicionar fotos";
+  }
+  get publishCoverBadge(): string {
+    return "Capa";
+  }
+  get publishPhotoRemoved(): string {
+    return "Foto removida";
+  }
+  get publishUndo(): string {
+    return "Desfazer";
+  }
+  publishTagAutoLinked(name: string): string {
+    return "«" + name + "» já está marcado numa foto e será associado automaticamente";
+  }
+  publishTagsAutoLinked(count: number): string {
+    return String(count) + " já estão marcados em fotos e serão associados automaticamente";
+  }
+  get publishBodyHint(): string {
+    return "Partilhe a história da sua coleção…\nEscreva @ para mencionar um artigo, série, IP, marca ou amigo, como @Labubu, @Macaron ou @nome de um amigo.\nQuem lê toca para ver esse brinquedo ou perfil.";
+  }
+  get publishDraftAutosaved(): string {
+    return "Rascunho guardado automaticamente";
+  }
+  get publishTitleNewArrival(): string {
+    return "Chegou novidade!";
+  }
+  get publishTitleMyShelf(): string {
+    return "A minha prateleira hoje";
+  }
+  get publishTitlePulledToday(): string {
+    return "Saiu-me hoje";
+  }
+  get imageActionSave(): string {
+    return "Salvar";
+  }
+  get imageActionSearch(): string {
+    return "Pesquisar";
+  }
+  get imageActionSaved(): string {
+    return "Salva em Fotos";
+  }
+  get imageActionSaveFailed(): string {
+    return "Não foi possível salvar. Verifique sua conexão e tente novamente.";
+  }
+  get imageActionGalleryPermission(): string {
+    return "O Dovrin precisa de permissão para adicionar às suas fotos. Ative em Ajustes.";
+  }
+  get imageActionOpenSettings(): string {
+    return "Abrir Ajustes";
+  }
+  get photoSearchLoadFailed(): string {
+    return "Não foi possível carregar a imagem para a pesquisa. Verifique sua conexão e tente novamente.";
+  }
+  get photoSearchSearching(): string {
+    return "Pesquisando…";
+  }
+  get photoSearchTitle(): string {
+    return "Busca por foto";
+  }
+  get photoSearchSignIn(): string {
+    return "Entre para pesquisar por foto";
+  }
+  get onboardingIpQuestion(): string {
+    return "Que IP colecionas?";
+  }
+  get onboardingIpHint(): string {
+    return "Escolhe quantos quiseres. Levamos-te a marcar o que já tens.";
+  }
+  get onboardingJustBrowsing(): string {
+    return "Só ver primeiro";
+  }
+  get onboardingOpenSeriesHint(): string {
+    return "Abre uma série e marca o que tens e o que queres.";
+  }
+  get onboardingMarkHint(): string {
+    return "Toca em «Tenho» ou «Quero» por baixo de uma figura para a marcar.";
+  }
+  get showOffPrompt(): string {
+    return "Feito! Queres mostrar?";
+  }
+  get showOffPostAction(): string {
+    return "Postar";
+  }
+  get dmMessageAction(): string {
+    return "Mensagem";
+  }
+  get pushPrefFeatured(): string {
+    return "A minha publicação fica em destaque";
+  }
+  get dmAttachmentNeedsUpdate(): string {
+    return "Atualize o Dovrin para ver este anexo.";
+  }
+  get errorFallback(): string {
+    return "erro desconhecido";
+  }
 }

@@ -110,4 +110,145 @@ export class AppLocalizationsPtBr extends AppLocalizationsPt {
   override catalogItemCount(count: number): string {
     return "" + (((form) => form === "zero" ? "0 peça" : form === "one" ? "1 peça" : String(count) + " peças")(pluralForm(this.localeName, count, true, true)));
   }
+  override get updateDownloading(): string {
+    return "Baixando atualização…";
+  }
+  override get updateDownloadFailed(): string {
+    return "Falha ao baixar a atualização. Verifique sua conexão e tente novamente.";
+  }
+  override get accountDeleteSignInFirst(): string {
+    return "Por segurança, entre novamente antes de excluir a conta.";
+  }
+  override get accountSignInAgain(): string {
+    return "Entrar novamente";
+  }
+  override get catalogPostsEmpty(): string {
+    return "Ainda não há publicações sobre isso.";
+  }
+  override get toastSaved(): string {
+    return "Salvo";
+  }
+  override get toastSaveFailed(): string {
+    return "Não foi possível salvar. Tente novamente.";
+  }
+  override get profileSetupFindYouBody(): string {
+    return "Já escolhemos esses para você. Mude agora ou deixe como está — dá para editar depois nas configurações.";
+  }
+  override get profileSetupDisplayName(): string {
+    return "Nome de exibição";
+  }
+  override get handleRuleStartLetter(): string {
+    return "Precisa começar com uma letra.";
+  }
+  override get handleRuleCharacters(): string {
+    return "Letras, números, ponto (.) e sublinhado (_). Não pode terminar com ponto; . e _ não podem repetir nem ficar juntos.";
+  }
+  override get handleRuleChangeLimit(): string {
+    return "Pode ser alterado duas vezes em 14 dias. Depois de uma alteração, seu @nome antigo fica reservado para você por 14 dias.";
+  }
+  override get handleChecking(): string {
+    return "Verificando…";
+  }
+  override get handleRuleCharset(): string {
+    return "Comece com uma letra e use apenas letras, números, . e _";
+  }
+  override get handleIsCurrent(): string {
+    return "Este é o seu @nome atual";
+  }
+  override handleChangeHoldNotice(handle: string, days: number): string {
+    return "Se você alterar seu @nome, pode voltar para @" + handle + " em até " + String(days) + " dias. Depois disso, outra pessoa pode usá-lo.";
+  }
+  override handleChangesLeft(count: number, days: number): string {
+    return "" + (((form) => form === "one" ? "Você pode alterar seu @nome mais uma vez em " + String(days) + " dias." : "Você pode alterar seu @nome mais " + String(count) + " vezes em " + String(days) + " dias.")(pluralForm(this.localeName, count, false, true)));
+  }
+  override handleChangeLimited(count: number, days: number, date: string): string {
+    return "Você alterou seu @nome " + String(count) + " vezes em " + String(days) + " dias. Poderá alterá-lo de novo em " + date + ".";
+  }
+  override get mediaPhotosDenied(): string {
+    return "O Dovrin não consegue ver suas fotos. Permita o acesso às fotos nos Ajustes para adicionar fotos e vídeos.";
+  }
+  override get mediaCameraDenied(): string {
+    return "O Dovrin não consegue usar a câmera. Permita a câmera e o microfone nos Ajustes para tirar fotos e gravar vídeos.";
+  }
+  override get mediaMicrophoneOff(): string {
+    return "O microfone está desligado, então a câmera só tira fotos. Permita o microfone nos Ajustes para gravar vídeos.";
+  }
+  override get mediaOpenSettings(): string {
+    return "Abrir Ajustes";
+  }
+  override mediaAddItemsFailed(count: number): string {
+    return "" + (((form) => form === "one" ? "Não foi possível adicionar um item. Verifique a conexão e tente novamente." : "Não foi possível adicionar " + String(count) + " itens. Verifique a conexão e tente novamente.")(pluralForm(this.localeName, count, false, true)));
+  }
+  override get mediaPreparing(): string {
+    return "Preparando…";
+  }
+  override mentionLimitReached(max: number): string {
+    return "Você pode mencionar até " + String(max) + " em uma publicação ou comentário";
+  }
+  override get mentionInvalidOnSubmit(): string {
+    return "As menções em vermelho não podem ser enviadas. Remova-as e tente novamente.";
+  }
+  override get commentTargetGone(): string {
+    return "Esse comentário não existe mais";
+  }
+  override get mentionAllowTitle(): string {
+    return "Quem pode me mencionar";
+  }
+  override get mentionAllowNote(): string {
+    return "Alterar isso não remove menções já feitas.";
+  }
+  override get mentionPushNote(): string {
+    return "As notificações no app sempre chegam; isto só desativa o push.";
+  }
+  override notifyMentionedInPost(name: string): string {
+    return name + " mencionou você em uma publicação";
+  }
+  override notifyMentionedInComment(name: string): string {
+    return name + " mencionou você em um comentário";
+  }
+  override get searchTrendingTitle(): string {
+    return "Buscas em alta";
+  }
+  override get publishNext(): string {
+    return "Avançar";
+  }
+  override publishNextWithCount(count: number, max: number): string {
+    return "Avançar (" + String(count) + "/" + String(max) + ")";
+  }
+  override publishTagAutoLinked(name: string): string {
+    return "“" + name + "” já está marcado em uma foto e será associado automaticamente";
+  }
+  override get publishBodyHint(): string {
+    return "Compartilhe a história da sua coleção…\nDigite @ para mencionar um item, série, IP, marca ou amigo, como @Labubu, @Macaron ou @nome de um amigo.\nQuem lê toca para ver esse brinquedo ou perfil.";
+  }
+  override get publishDraftAutosaved(): string {
+    return "Rascunho salvo automaticamente";
+  }
+  override get publishTitleMyShelf(): string {
+    return "Minha prateleira hoje";
+  }
+  override get publishTitlePulledToday(): string {
+    return "Saiu pra mim hoje";
+  }
+  override get onboardingIpQuestion(): string {
+    return "Qual IP você coleciona?";
+  }
+  override get onboardingIpHint(): string {
+    return "Escolha quantos quiser. Vamos levar você para marcar o que já tem.";
+  }
+  override get onboardingJustBrowsing(): string {
+    return "Só dar uma olhada";
+  }
+  override get onboardingOpenSeriesHint(): string {
+    return "Abra uma série e marque o que você tem e o que quer.";
+  }
+  override get onboardingMarkHint(): string {
+    return "Toque em “Tenho” ou “Quero” embaixo de uma figura para marcá-la.";
+  }
+  override get showOffPrompt(): string {
+    return "Pronto! Quer mostrar?";
+  }
+  override get pushPrefFeatured(): string {
+    return "Meu post fica em destaque";
+  }
 }

@@ -1795,4 +1795,790 @@ export class AppLocalizationsZh implements AppLocalizations {
   get tabMe(): string {
     return "我的";
   }
+  get deleteCannotBeUndone(): string {
+    return "此操作无法撤销。";
+  }
+  deleteConfirmTitle(thing: string): string {
+    return "删除这条" + thing + "？";
+  }
+  get connectionFailedCheckNetwork(): string {
+    return "连接失败，请检查网络。";
+  }
+  get serverUnreachableBack(): string {
+    return "返回";
+  }
+  get serverUnreachableTitle(): string {
+    return "无法连接服务器";
+  }
+  get serverUnreachableBody(): string {
+    return "你仍处于登录状态，只是暂时无法确认与服务器的连接。请检查网络后重试。";
+  }
+  get serverUnreachableRetrying(): string {
+    return "正在重试…";
+  }
+  get apiErrorNoAuthToken(): string {
+    return "登录失败：服务器未返回会话令牌。";
+  }
+  get apiErrorNoImageAddress(): string {
+    return "上传失败：服务器未返回图片地址。";
+  }
+  get apiErrorUnexpectedResponse(): string {
+    return "服务器返回了意外的响应。";
+  }
+  get apiErrorRequestFailed(): string {
+    return "请求失败";
+  }
+  get apiErrorUnexpectedResponseShort(): string {
+    return "服务器响应异常";
+  }
+  get errorSomethingWentWrong(): string {
+    return "出了点问题，请检查网络连接后重试。";
+  }
+  get imagePickUnreadable(): string {
+    return "无法读取该图片，请重新选择。";
+  }
+  get accountCannotPost(): string {
+    return "你的账号暂时无法发帖。如认为有误，请联系客服。";
+  }
+  get accountCannotComment(): string {
+    return "你的账号暂时无法评论。如认为有误，请联系客服。";
+  }
+  get noticeUnavailable(): string {
+    return "该公告已不可用。";
+  }
+  get itemMarkCannotTellItem(): string {
+    return "无法确定是哪个单品，请重新打开后再试。";
+  }
+  get itemMarkCannotTellItemOrMark(): string {
+    return "无法确定是哪个单品或要如何标记，请重新打开后再试。";
+  }
+  get uploadFileEmpty(): string {
+    return "该文件为空，请选择其他文件。";
+  }
+  get uploadFileTypeUnsupported(): string {
+    return "不支持该文件类型，请选择 JPEG、PNG、WebP、GIF 或 BMP 图片。";
+  }
+  get uploadFailedRetry(): string {
+    return "上传失败，请重试。";
+  }
+  uploadImageTooLarge(sizeMb: string, maxMb: number): string {
+    return "图片太大（" + sizeMb + "MB，最大 " + String(maxMb) + "MB）";
+  }
+  get splashSkip(): string {
+    return "跳过";
+  }
+  splashSecondsLeft(seconds: number): string {
+    return String(seconds) + "s";
+  }
+  get updateCannotSelfInstall(): string {
+    return "此版本无法自行安装更新。";
+  }
+  get updateInstallPage(): string {
+    return "安装页面";
+  }
+  get updateDownloading(): string {
+    return "正在下载更新…";
+  }
+  get updateDownloadFailed(): string {
+    return "更新下载失败，请检查网络后重试。";
+  }
+  get accountSecurityTitle(): string {
+    return "账号与安全";
+  }
+  get signInMethodsTitle(): string {
+    return "登录方式";
+  }
+  get signInMethodPhone(): string {
+    return "手机号";
+  }
+  get signInMethodEmail(): string {
+    return "邮箱";
+  }
+  get signInMethodGoogle(): string {
+    return "Google";
+  }
+  get signInMethodApple(): string {
+    return "Apple";
+  }
+  get signInMethodDiscord(): string {
+    return "Discord";
+  }
+  get signInMethodUnlink(): string {
+    return "解绑";
+  }
+  get signInMethodLinkGoogle(): string {
+    return "绑定 Google";
+  }
+  get signInMethodLinkDiscord(): string {
+    return "绑定 Discord";
+  }
+  get signInMethodOnlyOne(): string {
+    return "这是你唯一的登录方式";
+  }
+  get signInMethodAppleHiddenEmail(): string {
+    return "Apple 隐藏邮箱无法单独用于登录。解绑前请先添加手机号或邮箱。";
+  }
+  get signInMethodUnlinkGoogleTitle(): string {
+    return "解绑 Google？";
+  }
+  get signInMethodUnlinkAppleTitle(): string {
+    return "解绑 Apple？";
+  }
+  get signInMethodUnlinkDiscordTitle(): string {
+    return "解绑 Discord？";
+  }
+  get signInMethodUnlinkBody(): string {
+    return "解绑后，在重新绑定之前将无法用它登录。";
+  }
+  get signInMethodAuthExpired(): string {
+    return "授权已过期，请重试。";
+  }
+  get signInMethodGoogleTaken(): string {
+    return "该 Google 账号已绑定其他账号。";
+  }
+  get signInMethodAppleTaken(): string {
+    return "该 Apple 账号已绑定其他账号。";
+  }
+  get signInMethodDiscordTaken(): string {
+    return "该 Discord 账号已绑定其他账号。";
+  }
+  get signInMethodGoogleAlreadyLinked(): string {
+    return "你的账号已绑定 Google 账号。如需绑定其他账号，请先解绑。";
+  }
+  get signInMethodAppleAlreadyLinked(): string {
+    return "你的账号已绑定 Apple 账号。如需绑定其他账号，请先解绑。";
+  }
+  get signInMethodDiscordAlreadyLinked(): string {
+    return "你的账号已绑定 Discord 账号。如需绑定其他账号，请先解绑。";
+  }
+  get signInMethodLinkFailed(): string {
+    return "绑定失败，请稍后再试。";
+  }
+  get signInMethodUnlinkFailed(): string {
+    return "解绑失败，请稍后再试。";
+  }
+  get accountDeleteSignInFirst(): string {
+    return "为了安全，请重新登录后再删除账号";
+  }
+  get accountSignInAgain(): string {
+    return "重新登录";
+  }
+  get blockAction(): string {
+    return "拉黑";
+  }
+  get unblockAction(): string {
+    return "取消拉黑";
+  }
+  get blockConfirmTitle(): string {
+    return "拉黑该用户？";
+  }
+  get blockConfirmHidesContent(): string {
+    return "你们将无法再看到对方的帖子和评论。";
+  }
+  get blockConfirmUnfollows(): string {
+    return "你们将互相取消关注。";
+  }
+  get blockConfirmNotNotified(): string {
+    return "对方不会收到通知。";
+  }
+  get unblockConfirmTitle(): string {
+    return "取消拉黑该用户？";
+  }
+  get unblockConfirmBody(): string {
+    return "你们将重新看到对方的帖子和评论。关注关系不会恢复——如果之前互相关注，需要各自重新关注。";
+  }
+  get blockDone(): string {
+    return "已拉黑。";
+  }
+  get unblockDone(): string {
+    return "已取消拉黑。";
+  }
+  blockFailed(error: string): string {
+    return "屏蔽失败：" + error;
+  }
+  unblockFailed(error: string): string {
+    return "解除屏蔽失败：" + error;
+  }
+  get blockNotAllowedYet(): string {
+    return "暂时无法拉黑该账号。";
+  }
+  get blockedUsersTitle(): string {
+    return "黑名单";
+  }
+  get blockedUsersEmpty(): string {
+    return "你还没有拉黑任何人。";
+  }
+  catalogPostsAbout(name: string): string {
+    return "关于「" + name + "」的帖子";
+  }
+  catalogOwnedWantedCounts(owned: number, wanted: number): string {
+    return String(owned) + " 人拥有 · " + String(wanted) + " 人想要";
+  }
+  get catalogPostsLoadFailed(): string {
+    return "帖子加载失败。";
+  }
+  get catalogPostsEmpty(): string {
+    return "还没有关于它的帖子。";
+  }
+  get ipDetailTitle(): string {
+    return "IP 详情";
+  }
+  get ipDetailBrand(): string {
+    return "品牌";
+  }
+  ipDetailFollowers(count: number): string {
+    return String(count) + " 人关注";
+  }
+  get ipDetailCategory(): string {
+    return "分类";
+  }
+  get ipDetailYear(): string {
+    return "年份";
+  }
+  get ipFilterAll(): string {
+    return "全部";
+  }
+  get ipFilterUndated(): string {
+    return "未标日期";
+  }
+  get ipDetailEmpty(): string {
+    return "这个 IP 下还没有内容。";
+  }
+  get ipFilterNoMatch(): string {
+    return "没有符合条件的玩具";
+  }
+  get ipFilterReset(): string {
+    return "重置筛选";
+  }
+  get ipDetailLoadFailed(): string {
+    return "这个 IP 的内容加载失败。";
+  }
+  get ipUnavailable(): string {
+    return "该 IP 已不可用。";
+  }
+  get brandDetailTitle(): string {
+    return "品牌详情";
+  }
+  get brandTabIps(): string {
+    return "IP";
+  }
+  get brandTabItems(): string {
+    return "单品";
+  }
+  get brandDetailEmpty(): string {
+    return "这个品牌下还没有内容。";
+  }
+  get brandFilterNoItems(): string {
+    return "没有找到单品";
+  }
+  get brandFilterClear(): string {
+    return "清除筛选";
+  }
+  get brandDetailLoadFailed(): string {
+    return "这个品牌的内容加载失败。";
+  }
+  get brandIpsAll(): string {
+    return "全部 IP";
+  }
+  get brandIpsEmpty(): string {
+    return "还没有 IP";
+  }
+  get brandIpsLoadFailed(): string {
+    return "该品牌的 IP 加载失败。";
+  }
+  get recentlyAddedTitle(): string {
+    return "最近上新";
+  }
+  get recentlyAddedViewAll(): string {
+    return "查看全部";
+  }
+  get recentlyAddedEmpty(): string {
+    return "还没有上新的系列。";
+  }
+  get toastSaved(): string {
+    return "已保存";
+  }
+  get toastRemoved(): string {
+    return "已移除";
+  }
+  get toastSaveFailed(): string {
+    return "保存失败，请重试。";
+  }
+  get toastLoadFailed(): string {
+    return "加载失败。";
+  }
+  get profileSetupFindYouTitle(): string {
+    return "设置别人找到你的方式";
+  }
+  get profileSetupFindYouBody(): string {
+    return "这两个都已经替你取好了。现在改，或者先放着 —— 之后在设置里随时能改。";
+  }
+  get profileSetupDisplayName(): string {
+    return "昵称";
+  }
+  get profileSetupSkipForNow(): string {
+    return "暂时跳过";
+  }
+  get handleRuleLength(): string {
+    return "4 到 30 个字符。";
+  }
+  get handleRuleStartLetter(): string {
+    return "必须以字母开头。";
+  }
+  get handleRuleCharacters(): string {
+    return "只能用字母、数字、点（.）和下划线（_）。不能以点结尾；. 和 _ 不能连续、也不能相邻。";
+  }
+  get handleRuleUnique(): string {
+    return "全站唯一——不能有两个账号使用同一个名字，大小写视为相同。";
+  }
+  get handleLabel(): string {
+    return "@名";
+  }
+  get handleRulesTitle(): string {
+    return "@名规则";
+  }
+  get handleRuleChangeLimit(): string {
+    return "14 天内最多改 2 次。改名后，旧的 @名为你保留 14 天。";
+  }
+  get handleChangeTitle(): string {
+    return "修改 @名";
+  }
+  get handleDoneAction(): string {
+    return "完成";
+  }
+  get handleChecking(): string {
+    return "正在检查…";
+  }
+  handleAvailable(handle: string): string {
+    return "@" + handle + " 可以使用";
+  }
+  handleUnavailable(handle: string): string {
+    return "@" + handle + " 不可用";
+  }
+  get handleRuleMinLength(): string {
+    return "至少 4 个字符";
+  }
+  get handleRuleMaxLength(): string {
+    return "最多 30 个字符";
+  }
+  get handleRuleCharset(): string {
+    return "以字母开头，之后只能用字母、数字、. 和 _";
+  }
+  get handleIsCurrent(): string {
+    return "这就是你现在的 @名";
+  }
+  handleChangeHoldNotice(handle: string, days: number): string {
+    return "改名后，" + String(days) + " 天内你还可以改回 @" + handle + "；之后别人就可以使用这个名字。";
+  }
+  handleChangesLeft(count: number, days: number): string {
+    return String(days) + " 天内你还可以再改 " + String(count) + " 次 @名。";
+  }
+  handleChangeLimited(count: number, days: number, date: string): string {
+    return "你在 " + String(days) + " 天内已经改了 " + String(count) + " 次 @名，" + date + " 之后可以再改。";
+  }
+  get authContinueWithDiscord(): string {
+    return "使用 Discord 继续";
+  }
+  get authContinueWithGoogle(): string {
+    return "使用 Google 继续";
+  }
+  get authOrDivider(): string {
+    return "或";
+  }
+  get authSignInFailed(): string {
+    return "登录失败，请重试。";
+  }
+  get authProviderUnavailable(): string {
+    return "该登录方式暂时不可用。";
+  }
+  get authGoogleLinkedElsewhere(): string {
+    return "你的账号已绑定另一个 Google 账号。请用那个账号登录，或使用邮箱验证码。";
+  }
+  get authAppleLinkedElsewhere(): string {
+    return "你的账号已绑定另一个 Apple 账号。请用那个账号登录，或使用邮箱验证码。";
+  }
+  get dmForwardRecentSection(): string {
+    return "最近聊天";
+  }
+  get dmForwardFollowingSection(): string {
+    return "我的关注";
+  }
+  get dmForwardNoOneFound(): string {
+    return "没有找到用户";
+  }
+  get dmForwardTitle(): string {
+    return "转发给";
+  }
+  dmForwardSelectedCount(count: number): string {
+    return "已选 " + String(count) + " 人";
+  }
+  get dmForwardSend(): string {
+    return "发送";
+  }
+  get dmForwardInProgress(): string {
+    return "正在转发…";
+  }
+  get dmForwardSucceeded(): string {
+    return "已转发";
+  }
+  get dmForwardPartlyFailed(): string {
+    return "部分消息未能转发";
+  }
+  get dmForwardRetryFailed(): string {
+    return "重试失败";
+  }
+  get dmForwardDone(): string {
+    return "完成";
+  }
+  dmForwardSkipped(count: number): string {
+    return "" + (((form) => form === "one" ? "有 1 条消息无法转发，已跳过" : "有 " + String(count) + " 条消息无法转发，已跳过")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardNothingForwardable(): string {
+    return "这些消息无法转发";
+  }
+  get dmForwardFailUnavailable(): string {
+    return "无法发送给此人";
+  }
+  get dmForwardFailAwaitingReply(): string {
+    return "需等对方回复后才能继续发送";
+  }
+  get dmForwardFailConversationLimit(): string {
+    return "今天新发起的会话太多";
+  }
+  get dmForwardFailRateLimited(): string {
+    return "发送太频繁了，请稍后再试。";
+  }
+  get dmForwardFailCardUnavailable(): string {
+    return "该卡片已失效";
+  }
+  get dmForwardFailNetwork(): string {
+    return "网络异常";
+  }
+  get dmForwardFailOther(): string {
+    return "无法转发";
+  }
+  get dmSearchHistoryTitle(): string {
+    return "搜索聊天记录";
+  }
+  get dmSearchFieldLabel(): string {
+    return "搜索";
+  }
+  get dmSearchInChat(): string {
+    return "搜索此会话";
+  }
+  get dmSearchFilterAll(): string {
+    return "全部";
+  }
+  get dmSearchFilterText(): string {
+    return "文字";
+  }
+  get dmSearchFilterPhotos(): string {
+    return "图片";
+  }
+  get dmSearchFilterVideos(): string {
+    return "视频";
+  }
+  get dmSearchFilterVoice(): string {
+    return "语音";
+  }
+  get dmSearchFilterCards(): string {
+    return "卡片";
+  }
+  get dmSearchNoResults(): string {
+    return "没有找到消息";
+  }
+  dmSearchIndexProgress(percent: number): string {
+    return "正在建立搜索索引 " + String(percent) + "%";
+  }
+  get dmSearchIncomplete(): string {
+    return "结果可能不完整，较早的消息仍在同步中。";
+  }
+  get dmSearchWaitingForWifi(): string {
+    return "较早的消息将在连接 Wi-Fi 时同步。";
+  }
+  get dmSearchOlder(): string {
+    return "搜索更早的消息";
+  }
+  get dmSearchUnavailable(): string {
+    return "搜索暂不可用";
+  }
+  get dmSearchChatsHeader(): string {
+    return "会话";
+  }
+  get dmSearchPrompt(): string {
+    return "输入关键词搜索，或选择类型浏览该类消息";
+  }
+  get dmSearchLocating(): string {
+    return "正在定位消息…";
+  }
+  get dmSearchMessageGone(): string {
+    return "该消息已不可用";
+  }
+  dmSearchResultLabel(name: string, time: string, preview: string): string {
+    return name + "，" + time + "。" + preview;
+  }
+  get dmSearchChatUnavailable(): string {
+    return "会话不可用";
+  }
+  dmPhotosPreview(count: number): string {
+    return "[" + String(count) + "张图片]";
+  }
+  get dmComposerPhotoLimit(): string {
+    return "一次最多发送 9 张图片，多出的已略去。";
+  }
+  get dmComposerNoMixedMedia(): string {
+    return "图片和视频不能一起发送。";
+  }
+  get dmDraftRemovePhoto(): string {
+    return "移除图片";
+  }
+  get dmDraftAddMorePhotos(): string {
+    return "继续添加图片";
+  }
+  get dmDraftEditPhoto(): string {
+    return "编辑图片";
+  }
+  get dmDraftMoveEarlier(): string {
+    return "前移";
+  }
+  get dmDraftMoveLater(): string {
+    return "后移";
+  }
+  get dmGalleryNextPhoto(): string {
+    return "→ 下一条消息 · 图片";
+  }
+  get dmGalleryNextVideo(): string {
+    return "→ 下一条消息 · 视频";
+  }
+  get dmGalleryPreviousPhoto(): string {
+    return "← 上一条消息 · 图片";
+  }
+  get dmGalleryPreviousVideo(): string {
+    return "← 上一条消息 · 视频";
+  }
+  get dmGallerySaveThis(): string {
+    return "保存这张";
+  }
+  get dmGalleryForwardMessage(): string {
+    return "转发整条";
+  }
+  get dmVoiceUnplayed(): string {
+    return "未播放";
+  }
+  dmNewMessagesCount(count: number): string {
+    return String(count) + " 条新消息";
+  }
+  get mediaPhotosDenied(): string {
+    return "无法访问你的照片。请在设置中允许访问照片，才能添加图片和视频。";
+  }
+  get mediaCameraDenied(): string {
+    return "无法使用相机。请在设置中允许相机和麦克风，才能拍照和拍视频。";
+  }
+  get mediaMicrophoneOff(): string {
+    return "麦克风未开启，相机只能拍照。请在设置中允许麦克风，才能拍视频。";
+  }
+  get mediaOpenSettings(): string {
+    return "去设置";
+  }
+  get mediaPostPhotoLimit(): string {
+    return "一篇帖子最多 9 张照片。";
+  }
+  mediaAddItemsFailed(count: number): string {
+    return String(count) + " 个项目无法添加，请检查网络后重试";
+  }
+  get mediaPreparing(): string {
+    return "正在准备…";
+  }
+  get mentionLabTitle(): string {
+    return "提及编辑器实验室";
+  }
+  get mentionRecentChats(): string {
+    return "最近聊天";
+  }
+  get mentionAction(): string {
+    return "提及";
+  }
+  get mentionNoMatches(): string {
+    return "没有匹配结果";
+  }
+  get mentionSearchFailed(): string {
+    return "搜索失败，请重试。";
+  }
+  get mentionNotAllowed(): string {
+    return "对方不允许被提及";
+  }
+  mentionLimitReached(max: number): string {
+    return "一条内容最多 @ " + String(max) + " 个";
+  }
+  get mentionUnavailableChip(): string {
+    return "不可用";
+  }
+  get mentionInvalidOnSubmit(): string {
+    return "标红的提及无法发送，删掉后再试";
+  }
+  mentionTextTooLong(_max: number): string {
+    return "最多 500 字";
+  }
+  get mentionViewDetails(): string {
+    return "查看详情";
+  }
+  get mentionViewProfile(): string {
+    return "查看主页";
+  }
+  get mentionCardLoadFailed(): string {
+    return "加载失败，点击重试。";
+  }
+  get commentTargetGone(): string {
+    return "这条评论已不存在";
+  }
+  get commentTargetNotFound(): string {
+    return "找不到该评论";
+  }
+  get mentionAllowTitle(): string {
+    return "谁能 @ 我";
+  }
+  get mentionAllowNote(): string {
+    return "修改后，已有的 @ 不会被移除";
+  }
+  get mentionAllowEveryone(): string {
+    return "所有人";
+  }
+  get mentionAllowFollowing(): string {
+    return "我关注的人";
+  }
+  get mentionAllowMutual(): string {
+    return "互相关注";
+  }
+  get mentionAllowNobody(): string {
+    return "不允许";
+  }
+  get mentionPushToggle(): string {
+    return "被提及时推送通知";
+  }
+  get mentionPushNote(): string {
+    return "站内通知始终会收到，这里只关闭推送";
+  }
+  notifyMentionedInPost(name: string): string {
+    return name + " 在帖子中提到了你";
+  }
+  notifyMentionedInComment(name: string): string {
+    return name + " 在评论中提到了你";
+  }
+  get searchTrendingTitle(): string {
+    return "热门搜索";
+  }
+  get searchRecentTitle(): string {
+    return "最近搜索";
+  }
+  get searchClearHistory(): string {
+    return "全部清除";
+  }
+  get searchRemoveEntry(): string {
+    return "删除";
+  }
+  get searchClearText(): string {
+    return "清除文字";
+  }
+  get publishNext(): string {
+    return "下一步";
+  }
+  publishNextWithCount(count: number, max: number): string {
+    return "下一步 (" + String(count) + "/" + String(max) + ")";
+  }
+  get publishAddPhotos(): string {
+    return "添加照片";
+  }
+  get publishCoverBadge(): string {
+    return "封面";
+  }
+  get publishPhotoRemoved(): string {
+    return "照片已移除";
+  }
+  get publishUndo(): string {
+    return "撤销";
+  }
+  publishTagAutoLinked(name: string): string {
+    return "「" + name + "」已在图片标注里，会自动关联";
+  }
+  publishTagsAutoLinked(count: number): string {
+    return String(count) + " 个已在图片标注里，会自动关联";
+  }
+  get publishBodyHint(): string {
+    return "分享你的收藏故事…\n输入 @ 可以提到单品、系列、IP、品牌或好友，比如 @Labubu、@心动马卡龙、@好友名字。\n读者点一下就能看到对应的玩具或主页。";
+  }
+  get publishDraftAutosaved(): string {
+    return "草稿已自动保存";
+  }
+  get publishTitleNewArrival(): string {
+    return "新成员入坑！";
+  }
+  get publishTitleMyShelf(): string {
+    return "今天的展示架";
+  }
+  get publishTitlePulledToday(): string {
+    return "今天抽到的";
+  }
+  get imageActionSave(): string {
+    return "保存";
+  }
+  get imageActionSearch(): string {
+    return "搜索";
+  }
+  get imageActionSaved(): string {
+    return "已保存到相册";
+  }
+  get imageActionSaveFailed(): string {
+    return "保存失败，请检查网络后重试。";
+  }
+  get imageActionGalleryPermission(): string {
+    return "需要「添加照片」权限才能保存到相册，请在设置中开启。";
+  }
+  get imageActionOpenSettings(): string {
+    return "打开设置";
+  }
+  get photoSearchLoadFailed(): string {
+    return "无法加载用于搜索的图片，请检查网络后重试。";
+  }
+  get photoSearchSearching(): string {
+    return "搜索中…";
+  }
+  get photoSearchTitle(): string {
+    return "以图搜索";
+  }
+  get photoSearchSignIn(): string {
+    return "登录后即可以图搜索";
+  }
+  get onboardingIpQuestion(): string {
+    return "你在收哪个 IP？";
+  }
+  get onboardingIpHint(): string {
+    return "可以选多个，我们带你去标记你已经有的";
+  }
+  get onboardingJustBrowsing(): string {
+    return "先随便看看";
+  }
+  get onboardingOpenSeriesHint(): string {
+    return "点开一个系列，标记你有的和想要的";
+  }
+  get onboardingMarkHint(): string {
+    return "点款式下方的「拥有」或「想要」来标记";
+  }
+  get showOffPrompt(): string {
+    return "已标记！晒一下？";
+  }
+  get showOffPostAction(): string {
+    return "晒一晒";
+  }
+  get dmMessageAction(): string {
+    return "私信";
+  }
+  get pushPrefFeatured(): string {
+    return "我的帖子上精选";
+  }
+  get dmAttachmentNeedsUpdate(): string {
+    return "请更新 Dovrin 后查看此附件。";
+  }
+  get errorFallback(): string {
+    return "未知错误";
+  }
 }

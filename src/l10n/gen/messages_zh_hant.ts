@@ -1795,4 +1795,790 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get tabMe(): string {
     return "我的";
   }
+  get deleteCannotBeUndone(): string {
+    return "此操作無法復原。";
+  }
+  deleteConfirmTitle(thing: string): string {
+    return "刪除這則" + thing + "？";
+  }
+  get connectionFailedCheckNetwork(): string {
+    return "連線失敗，請檢查網路。";
+  }
+  get serverUnreachableBack(): string {
+    return "返回";
+  }
+  get serverUnreachableTitle(): string {
+    return "無法連線到伺服器";
+  }
+  get serverUnreachableBody(): string {
+    return "你仍處於登入狀態，只是暫時無法確認與伺服器的連線。請檢查網路後再試一次。";
+  }
+  get serverUnreachableRetrying(): string {
+    return "正在重試…";
+  }
+  get apiErrorNoAuthToken(): string {
+    return "登入失敗：伺服器未傳回工作階段權杖。";
+  }
+  get apiErrorNoImageAddress(): string {
+    return "上傳失敗：伺服器未傳回圖片位址。";
+  }
+  get apiErrorUnexpectedResponse(): string {
+    return "伺服器傳回了非預期的回應。";
+  }
+  get apiErrorRequestFailed(): string {
+    return "請求失敗";
+  }
+  get apiErrorUnexpectedResponseShort(): string {
+    return "伺服器回應異常";
+  }
+  get errorSomethingWentWrong(): string {
+    return "發生問題，請檢查網路連線後再試一次。";
+  }
+  get imagePickUnreadable(): string {
+    return "無法讀取該圖片，請重新選擇。";
+  }
+  get accountCannotPost(): string {
+    return "你的帳號暫時無法發文。如認為有誤，請聯絡客服。";
+  }
+  get accountCannotComment(): string {
+    return "你的帳號暫時無法留言。如認為有誤，請聯絡客服。";
+  }
+  get noticeUnavailable(): string {
+    return "此公告已無法查看。";
+  }
+  get itemMarkCannotTellItem(): string {
+    return "無法確定是哪個單品，請重新開啟後再試。";
+  }
+  get itemMarkCannotTellItemOrMark(): string {
+    return "無法確定是哪個單品或要如何標記，請重新開啟後再試。";
+  }
+  get uploadFileEmpty(): string {
+    return "該檔案為空，請選擇其他檔案。";
+  }
+  get uploadFileTypeUnsupported(): string {
+    return "不支援該檔案類型，請選擇 JPEG、PNG、WebP、GIF 或 BMP 圖片。";
+  }
+  get uploadFailedRetry(): string {
+    return "上傳失敗，請再試一次。";
+  }
+  uploadImageTooLarge(sizeMb: string, maxMb: number): string {
+    return "圖片太大（" + sizeMb + "MB，上限 " + String(maxMb) + "MB）";
+  }
+  get splashSkip(): string {
+    return "略過";
+  }
+  splashSecondsLeft(seconds: number): string {
+    return String(seconds) + "s";
+  }
+  get updateCannotSelfInstall(): string {
+    return "此版本無法自行安裝更新。";
+  }
+  get updateInstallPage(): string {
+    return "安裝頁面";
+  }
+  get updateDownloading(): string {
+    return "正在下載更新…";
+  }
+  get updateDownloadFailed(): string {
+    return "更新下載失敗，請檢查網路後重試。";
+  }
+  get accountSecurityTitle(): string {
+    return "帳號與安全";
+  }
+  get signInMethodsTitle(): string {
+    return "登入方式";
+  }
+  get signInMethodPhone(): string {
+    return "手機號碼";
+  }
+  get signInMethodEmail(): string {
+    return "電子郵件";
+  }
+  get signInMethodGoogle(): string {
+    return "Google";
+  }
+  get signInMethodApple(): string {
+    return "Apple";
+  }
+  get signInMethodDiscord(): string {
+    return "Discord";
+  }
+  get signInMethodUnlink(): string {
+    return "解除綁定";
+  }
+  get signInMethodLinkGoogle(): string {
+    return "綁定 Google";
+  }
+  get signInMethodLinkDiscord(): string {
+    return "綁定 Discord";
+  }
+  get signInMethodOnlyOne(): string {
+    return "這是你唯一的登入方式";
+  }
+  get signInMethodAppleHiddenEmail(): string {
+    return "Apple 隱藏電子郵件無法單獨用於登入。解除綁定前請先新增手機號碼或電子郵件。";
+  }
+  get signInMethodUnlinkGoogleTitle(): string {
+    return "解除綁定 Google？";
+  }
+  get signInMethodUnlinkAppleTitle(): string {
+    return "解除綁定 Apple？";
+  }
+  get signInMethodUnlinkDiscordTitle(): string {
+    return "解除綁定 Discord？";
+  }
+  get signInMethodUnlinkBody(): string {
+    return "解除綁定後，在重新綁定之前將無法用它登入。";
+  }
+  get signInMethodAuthExpired(): string {
+    return "授權已逾期，請再試一次。";
+  }
+  get signInMethodGoogleTaken(): string {
+    return "該 Google 帳號已綁定其他帳號。";
+  }
+  get signInMethodAppleTaken(): string {
+    return "該 Apple 帳號已綁定其他帳號。";
+  }
+  get signInMethodDiscordTaken(): string {
+    return "該 Discord 帳號已綁定其他帳號。";
+  }
+  get signInMethodGoogleAlreadyLinked(): string {
+    return "你的帳號已綁定 Google 帳號。如需綁定其他帳號，請先解除綁定。";
+  }
+  get signInMethodAppleAlreadyLinked(): string {
+    return "你的帳號已綁定 Apple 帳號。如需綁定其他帳號，請先解除綁定。";
+  }
+  get signInMethodDiscordAlreadyLinked(): string {
+    return "你的帳號已綁定 Discord 帳號。如需綁定其他帳號，請先解除綁定。";
+  }
+  get signInMethodLinkFailed(): string {
+    return "綁定失敗，請稍後再試。";
+  }
+  get signInMethodUnlinkFailed(): string {
+    return "解除綁定失敗，請稍後再試。";
+  }
+  get accountDeleteSignInFirst(): string {
+    return "為了安全，請重新登入後再刪除帳號";
+  }
+  get accountSignInAgain(): string {
+    return "重新登入";
+  }
+  get blockAction(): string {
+    return "封鎖";
+  }
+  get unblockAction(): string {
+    return "解除封鎖";
+  }
+  get blockConfirmTitle(): string {
+    return "封鎖這位使用者？";
+  }
+  get blockConfirmHidesContent(): string {
+    return "你們將無法再看到對方的貼文和留言。";
+  }
+  get blockConfirmUnfollows(): string {
+    return "你們將互相取消追蹤。";
+  }
+  get blockConfirmNotNotified(): string {
+    return "對方不會收到通知。";
+  }
+  get unblockConfirmTitle(): string {
+    return "解除封鎖這位使用者？";
+  }
+  get unblockConfirmBody(): string {
+    return "你們將重新看到對方的貼文和留言。追蹤關係不會恢復——如果之前互相追蹤，需要各自重新追蹤。";
+  }
+  get blockDone(): string {
+    return "已封鎖。";
+  }
+  get unblockDone(): string {
+    return "已解除封鎖。";
+  }
+  blockFailed(error: string): string {
+    return "封鎖失敗：" + error;
+  }
+  unblockFailed(error: string): string {
+    return "解除封鎖失敗：" + error;
+  }
+  get blockNotAllowedYet(): string {
+    return "暫時無法封鎖此帳號。";
+  }
+  get blockedUsersTitle(): string {
+    return "封鎖名單";
+  }
+  get blockedUsersEmpty(): string {
+    return "你還沒有封鎖任何人。";
+  }
+  catalogPostsAbout(name: string): string {
+    return "關於「" + name + "」的貼文";
+  }
+  catalogOwnedWantedCounts(owned: number, wanted: number): string {
+    return String(owned) + " 人擁有 · " + String(wanted) + " 人想要";
+  }
+  get catalogPostsLoadFailed(): string {
+    return "貼文載入失敗。";
+  }
+  get catalogPostsEmpty(): string {
+    return "還沒有關於它的貼文。";
+  }
+  get ipDetailTitle(): string {
+    return "IP 詳情";
+  }
+  get ipDetailBrand(): string {
+    return "品牌";
+  }
+  ipDetailFollowers(count: number): string {
+    return String(count) + " 人追蹤";
+  }
+  get ipDetailCategory(): string {
+    return "分類";
+  }
+  get ipDetailYear(): string {
+    return "年份";
+  }
+  get ipFilterAll(): string {
+    return "全部";
+  }
+  get ipFilterUndated(): string {
+    return "未標日期";
+  }
+  get ipDetailEmpty(): string {
+    return "這個 IP 下還沒有內容。";
+  }
+  get ipFilterNoMatch(): string {
+    return "沒有符合條件的玩具";
+  }
+  get ipFilterReset(): string {
+    return "重設篩選";
+  }
+  get ipDetailLoadFailed(): string {
+    return "這個 IP 的內容載入失敗。";
+  }
+  get ipUnavailable(): string {
+    return "此 IP 已無法查看。";
+  }
+  get brandDetailTitle(): string {
+    return "品牌詳情";
+  }
+  get brandTabIps(): string {
+    return "IP";
+  }
+  get brandTabItems(): string {
+    return "單品";
+  }
+  get brandDetailEmpty(): string {
+    return "這個品牌下還沒有內容。";
+  }
+  get brandFilterNoItems(): string {
+    return "沒有找到單品";
+  }
+  get brandFilterClear(): string {
+    return "清除篩選";
+  }
+  get brandDetailLoadFailed(): string {
+    return "這個品牌的內容載入失敗。";
+  }
+  get brandIpsAll(): string {
+    return "全部 IP";
+  }
+  get brandIpsEmpty(): string {
+    return "還沒有 IP";
+  }
+  get brandIpsLoadFailed(): string {
+    return "該品牌的 IP 載入失敗。";
+  }
+  get recentlyAddedTitle(): string {
+    return "最近上新";
+  }
+  get recentlyAddedViewAll(): string {
+    return "查看全部";
+  }
+  get recentlyAddedEmpty(): string {
+    return "還沒有上新的系列。";
+  }
+  get toastSaved(): string {
+    return "已儲存";
+  }
+  get toastRemoved(): string {
+    return "已移除";
+  }
+  get toastSaveFailed(): string {
+    return "儲存失敗，請重試。";
+  }
+  get toastLoadFailed(): string {
+    return "載入失敗。";
+  }
+  get profileSetupFindYouTitle(): string {
+    return "設定別人找到你的方式";
+  }
+  get profileSetupFindYouBody(): string {
+    return "這兩個都已經替你取好了。現在改，或者先放著 —— 之後在設定裡隨時能改。";
+  }
+  get profileSetupDisplayName(): string {
+    return "暱稱";
+  }
+  get profileSetupSkipForNow(): string {
+    return "暫時略過";
+  }
+  get handleRuleLength(): string {
+    return "4 到 30 個字元。";
+  }
+  get handleRuleStartLetter(): string {
+    return "必須以字母開頭。";
+  }
+  get handleRuleCharacters(): string {
+    return "只能用字母、數字、點（.）和底線（_）。不能以點結尾；. 和 _ 不能連續、也不能相鄰。";
+  }
+  get handleRuleUnique(): string {
+    return "全站唯一——不能有兩個帳號使用同一個名字，大小寫視為相同。";
+  }
+  get handleLabel(): string {
+    return "@名";
+  }
+  get handleRulesTitle(): string {
+    return "@名規則";
+  }
+  get handleRuleChangeLimit(): string {
+    return "14 天內最多改 2 次。改名後，舊的 @名為你保留 14 天。";
+  }
+  get handleChangeTitle(): string {
+    return "修改 @名";
+  }
+  get handleDoneAction(): string {
+    return "完成";
+  }
+  get handleChecking(): string {
+    return "正在檢查…";
+  }
+  handleAvailable(handle: string): string {
+    return "@" + handle + " 可以使用";
+  }
+  handleUnavailable(handle: string): string {
+    return "@" + handle + " 無法使用";
+  }
+  get handleRuleMinLength(): string {
+    return "至少 4 個字元";
+  }
+  get handleRuleMaxLength(): string {
+    return "最多 30 個字元";
+  }
+  get handleRuleCharset(): string {
+    return "以字母開頭，之後只能用字母、數字、. 和 _";
+  }
+  get handleIsCurrent(): string {
+    return "這就是你現在的 @名";
+  }
+  handleChangeHoldNotice(handle: string, days: number): string {
+    return "改名後，" + String(days) + " 天內你還可以改回 @" + handle + "；之後別人就可以使用這個名字。";
+  }
+  handleChangesLeft(count: number, days: number): string {
+    return String(days) + " 天內你還可以再改 " + String(count) + " 次 @名。";
+  }
+  handleChangeLimited(count: number, days: number, date: string): string {
+    return "你在 " + String(days) + " 天內已經改了 " + String(count) + " 次 @名，" + date + " 之後可以再改。";
+  }
+  get authContinueWithDiscord(): string {
+    return "使用 Discord 繼續";
+  }
+  get authContinueWithGoogle(): string {
+    return "使用 Google 繼續";
+  }
+  get authOrDivider(): string {
+    return "或";
+  }
+  get authSignInFailed(): string {
+    return "登入失敗，請再試一次。";
+  }
+  get authProviderUnavailable(): string {
+    return "該登入方式暫時無法使用。";
+  }
+  get authGoogleLinkedElsewhere(): string {
+    return "你的帳號已綁定另一個 Google 帳號。請用那個帳號登入，或使用電子郵件驗證碼。";
+  }
+  get authAppleLinkedElsewhere(): string {
+    return "你的帳號已綁定另一個 Apple 帳號。請用那個帳號登入，或使用電子郵件驗證碼。";
+  }
+  get dmForwardRecentSection(): string {
+    return "最近聊天";
+  }
+  get dmForwardFollowingSection(): string {
+    return "我的追蹤";
+  }
+  get dmForwardNoOneFound(): string {
+    return "沒有找到使用者";
+  }
+  get dmForwardTitle(): string {
+    return "轉傳給";
+  }
+  dmForwardSelectedCount(count: number): string {
+    return "已選 " + String(count) + " 人";
+  }
+  get dmForwardSend(): string {
+    return "傳送";
+  }
+  get dmForwardInProgress(): string {
+    return "正在轉傳…";
+  }
+  get dmForwardSucceeded(): string {
+    return "已轉傳";
+  }
+  get dmForwardPartlyFailed(): string {
+    return "部分訊息未能轉傳";
+  }
+  get dmForwardRetryFailed(): string {
+    return "重試失敗";
+  }
+  get dmForwardDone(): string {
+    return "完成";
+  }
+  dmForwardSkipped(count: number): string {
+    return "" + (((form) => form === "one" ? "有 1 則訊息無法轉發，已略過" : "有 " + String(count) + " 則訊息無法轉發，已略過")(pluralForm(this.localeName, count, false, true)));
+  }
+  get dmForwardNothingForwardable(): string {
+    return "這些訊息無法轉傳";
+  }
+  get dmForwardFailUnavailable(): string {
+    return "無法傳送給此人";
+  }
+  get dmForwardFailAwaitingReply(): string {
+    return "需等對方回覆後才能繼續傳送";
+  }
+  get dmForwardFailConversationLimit(): string {
+    return "今天新發起的對話太多";
+  }
+  get dmForwardFailRateLimited(): string {
+    return "傳送太頻繁了，請稍後再試。";
+  }
+  get dmForwardFailCardUnavailable(): string {
+    return "該卡片已失效";
+  }
+  get dmForwardFailNetwork(): string {
+    return "網路異常";
+  }
+  get dmForwardFailOther(): string {
+    return "無法轉傳";
+  }
+  get dmSearchHistoryTitle(): string {
+    return "搜尋聊天紀錄";
+  }
+  get dmSearchFieldLabel(): string {
+    return "搜尋";
+  }
+  get dmSearchInChat(): string {
+    return "搜尋此對話";
+  }
+  get dmSearchFilterAll(): string {
+    return "全部";
+  }
+  get dmSearchFilterText(): string {
+    return "文字";
+  }
+  get dmSearchFilterPhotos(): string {
+    return "圖片";
+  }
+  get dmSearchFilterVideos(): string {
+    return "影片";
+  }
+  get dmSearchFilterVoice(): string {
+    return "語音";
+  }
+  get dmSearchFilterCards(): string {
+    return "卡片";
+  }
+  get dmSearchNoResults(): string {
+    return "沒有找到訊息";
+  }
+  dmSearchIndexProgress(percent: number): string {
+    return "正在建立搜尋索引 " + String(percent) + "%";
+  }
+  get dmSearchIncomplete(): string {
+    return "結果可能不完整，較早的訊息仍在同步中。";
+  }
+  get dmSearchWaitingForWifi(): string {
+    return "較早的訊息將在連上 Wi-Fi 時同步。";
+  }
+  get dmSearchOlder(): string {
+    return "搜尋更早的訊息";
+  }
+  get dmSearchUnavailable(): string {
+    return "搜尋暫時無法使用";
+  }
+  get dmSearchChatsHeader(): string {
+    return "對話";
+  }
+  get dmSearchPrompt(): string {
+    return "輸入關鍵字搜尋，或選擇類型瀏覽該類訊息";
+  }
+  get dmSearchLocating(): string {
+    return "正在定位訊息…";
+  }
+  get dmSearchMessageGone(): string {
+    return "此訊息已無法查看";
+  }
+  dmSearchResultLabel(name: string, time: string, preview: string): string {
+    return name + "，" + time + "。" + preview;
+  }
+  get dmSearchChatUnavailable(): string {
+    return "對話無法使用";
+  }
+  dmPhotosPreview(count: number): string {
+    return "[" + String(count) + "張圖片]";
+  }
+  get dmComposerPhotoLimit(): string {
+    return "一次最多傳送 9 張圖片，多出的已略去。";
+  }
+  get dmComposerNoMixedMedia(): string {
+    return "圖片和影片不能一起傳送。";
+  }
+  get dmDraftRemovePhoto(): string {
+    return "移除圖片";
+  }
+  get dmDraftAddMorePhotos(): string {
+    return "繼續新增圖片";
+  }
+  get dmDraftEditPhoto(): string {
+    return "編輯圖片";
+  }
+  get dmDraftMoveEarlier(): string {
+    return "前移";
+  }
+  get dmDraftMoveLater(): string {
+    return "後移";
+  }
+  get dmGalleryNextPhoto(): string {
+    return "→ 下一則訊息 · 圖片";
+  }
+  get dmGalleryNextVideo(): string {
+    return "→ 下一則訊息 · 影片";
+  }
+  get dmGalleryPreviousPhoto(): string {
+    return "← 上一則訊息 · 圖片";
+  }
+  get dmGalleryPreviousVideo(): string {
+    return "← 上一則訊息 · 影片";
+  }
+  get dmGallerySaveThis(): string {
+    return "儲存這張";
+  }
+  get dmGalleryForwardMessage(): string {
+    return "轉發整則";
+  }
+  get dmVoiceUnplayed(): string {
+    return "未播放";
+  }
+  dmNewMessagesCount(count: number): string {
+    return String(count) + " 則新訊息";
+  }
+  get mediaPhotosDenied(): string {
+    return "無法存取你的照片。請在設定中允許存取照片，才能加入照片和影片。";
+  }
+  get mediaCameraDenied(): string {
+    return "無法使用相機。請在設定中允許相機和麥克風，才能拍照和拍影片。";
+  }
+  get mediaMicrophoneOff(): string {
+    return "麥克風未開啟，相機只能拍照。請在設定中允許麥克風，才能拍影片。";
+  }
+  get mediaOpenSettings(): string {
+    return "前往設定";
+  }
+  get mediaPostPhotoLimit(): string {
+    return "一篇貼文最多 9 張照片。";
+  }
+  mediaAddItemsFailed(count: number): string {
+    return String(count) + " 個項目無法加入，請檢查網路後再試";
+  }
+  get mediaPreparing(): string {
+    return "正在準備…";
+  }
+  get mentionLabTitle(): string {
+    return "提及編輯器實驗室";
+  }
+  get mentionRecentChats(): string {
+    return "最近聊天";
+  }
+  get mentionAction(): string {
+    return "提及";
+  }
+  get mentionNoMatches(): string {
+    return "沒有符合的結果";
+  }
+  get mentionSearchFailed(): string {
+    return "搜尋失敗，請再試一次。";
+  }
+  get mentionNotAllowed(): string {
+    return "對方不允許被提及";
+  }
+  mentionLimitReached(max: number): string {
+    return "一則內容最多 @ " + String(max) + " 個";
+  }
+  get mentionUnavailableChip(): string {
+    return "無法使用";
+  }
+  get mentionInvalidOnSubmit(): string {
+    return "標紅的提及無法送出，刪除後再試";
+  }
+  mentionTextTooLong(_max: number): string {
+    return "最多 500 字";
+  }
+  get mentionViewDetails(): string {
+    return "查看詳情";
+  }
+  get mentionViewProfile(): string {
+    return "查看個人主頁";
+  }
+  get mentionCardLoadFailed(): string {
+    return "載入失敗，點一下重試。";
+  }
+  get commentTargetGone(): string {
+    return "這則留言已不存在";
+  }
+  get commentTargetNotFound(): string {
+    return "找不到該留言";
+  }
+  get mentionAllowTitle(): string {
+    return "誰能 @ 我";
+  }
+  get mentionAllowNote(): string {
+    return "修改後，已有的 @ 不會被移除";
+  }
+  get mentionAllowEveryone(): string {
+    return "所有人";
+  }
+  get mentionAllowFollowing(): string {
+    return "我追蹤的人";
+  }
+  get mentionAllowMutual(): string {
+    return "互相追蹤";
+  }
+  get mentionAllowNobody(): string {
+    return "不允許";
+  }
+  get mentionPushToggle(): string {
+    return "被提及時推播通知";
+  }
+  get mentionPushNote(): string {
+    return "站內通知一律會收到，這裡只關閉推播";
+  }
+  notifyMentionedInPost(name: string): string {
+    return name + " 在貼文中提到了你";
+  }
+  notifyMentionedInComment(name: string): string {
+    return name + " 在留言中提到了你";
+  }
+  get searchTrendingTitle(): string {
+    return "熱門搜尋";
+  }
+  get searchRecentTitle(): string {
+    return "最近搜尋";
+  }
+  get searchClearHistory(): string {
+    return "全部清除";
+  }
+  get searchRemoveEntry(): string {
+    return "刪除";
+  }
+  get searchClearText(): string {
+    return "清除文字";
+  }
+  get publishNext(): string {
+    return "下一步";
+  }
+  publishNextWithCount(count: number, max: number): string {
+    return "下一步 (" + String(count) + "/" + String(max) + ")";
+  }
+  get publishAddPhotos(): string {
+    return "新增照片";
+  }
+  get publishCoverBadge(): string {
+    return "封面";
+  }
+  get publishPhotoRemoved(): string {
+    return "照片已移除";
+  }
+  get publishUndo(): string {
+    return "復原";
+  }
+  publishTagAutoLinked(name: string): string {
+    return "「" + name + "」已在圖片標註裡，會自動關聯";
+  }
+  publishTagsAutoLinked(count: number): string {
+    return String(count) + " 個已在圖片標註裡，會自動關聯";
+  }
+  get publishBodyHint(): string {
+    return "分享你的收藏故事…\n輸入 @ 可以提到單品、系列、IP、品牌或好友，比如 @Labubu、@心動馬卡龍、@好友名字。\n讀者點一下就能看到對應的玩具或主頁。";
+  }
+  get publishDraftAutosaved(): string {
+    return "草稿已自動儲存";
+  }
+  get publishTitleNewArrival(): string {
+    return "新成員入坑！";
+  }
+  get publishTitleMyShelf(): string {
+    return "今天的展示架";
+  }
+  get publishTitlePulledToday(): string {
+    return "今天抽到的";
+  }
+  get imageActionSave(): string {
+    return "儲存";
+  }
+  get imageActionSearch(): string {
+    return "搜尋";
+  }
+  get imageActionSaved(): string {
+    return "已儲存到相簿";
+  }
+  get imageActionSaveFailed(): string {
+    return "儲存失敗，請檢查網路後再試一次。";
+  }
+  get imageActionGalleryPermission(): string {
+    return "需要「新增照片」權限才能儲存到相簿，請在設定中開啟。";
+  }
+  get imageActionOpenSettings(): string {
+    return "開啟設定";
+  }
+  get photoSearchLoadFailed(): string {
+    return "無法載入用於搜尋的圖片，請檢查網路後再試一次。";
+  }
+  get photoSearchSearching(): string {
+    return "搜尋中…";
+  }
+  get photoSearchTitle(): string {
+    return "以圖搜尋";
+  }
+  get photoSearchSignIn(): string {
+    return "登入後即可以圖搜尋";
+  }
+  get onboardingIpQuestion(): string {
+    return "你在收哪個 IP？";
+  }
+  get onboardingIpHint(): string {
+    return "可以選多個，我們帶你去標記你已經有的";
+  }
+  get onboardingJustBrowsing(): string {
+    return "先隨便看看";
+  }
+  get onboardingOpenSeriesHint(): string {
+    return "點開一個系列，標記你有的和想要的";
+  }
+  get onboardingMarkHint(): string {
+    return "點款式下方的「擁有」或「想要」來標記";
+  }
+  get showOffPrompt(): string {
+    return "已標記！曬一下？";
+  }
+  get showOffPostAction(): string {
+    return "曬一曬";
+  }
+  get dmMessageAction(): string {
+    return "私訊";
+  }
+  get pushPrefFeatured(): string {
+    return "我的貼文上精選";
+  }
+  get dmAttachmentNeedsUpdate(): string {
+    return "請更新 Dovrin 後查看此附件。";
+  }
+  get errorFallback(): string {
+    return "未知錯誤";
+  }
 }
