@@ -53,3 +53,60 @@ test.describe("the root navigator", () => {
     await expect(page.getByRole("heading", { name: "Details" })).toHaveCount(0);
   });
 });
+
+test.describe("modal routes and snack bars", () => {
+  async function openSheet(page: import("@playwright/test").Page) {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Open details" }).tap();
+    await page.getByRole("button", { name: "Choose a box" }).tap();
+    const sheet = page.getByRole("dialog", { name: "Choose a box" });
+    await expect(sheet).toBeVisible();
+    await expect(page.locator("[data-route-kind='sheet']")).toHaveAttribute("data-phase", "idle");
+    return sheet;
+  }
+
+  test("a sheet's choice comes back to the page, which shows it in a snack bar", async ({
+    page,
+  }) => {
+    const sheet = await openSheet(page);
+    // The page under a sheet stays painted but out of reach.
+    await expect(page.locator("[data-route='details']")).toBeVisible();
+    await expect(page.locator("[data-route='details']")).toHaveAttribute("aria-hidden", "true");
+    await page.screenshot({ path: "test-results/screenshots/bottom_sheet.png" });
+    await sheet.getByRole("button", { name: "Box B" }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole("status")).toHaveText("Chose Box B");
+    await page.screenshot({ path: "test-results/screenshots/snack_bar.png" });
+  });
+
+  test("dragging the sheet down dismisses it without a result", async ({ page }) => {
+    const sheet = await openSheet(page);
+    const box = (await sheet.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 10);
+    await page.mouse.down();
+    for (let dy = 20; dy <= box.height; dy += 20) await page.mouse.move(x, box.y + 10 + dy);
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Details" })).toBeVisible();
+    await expect(page.getByRole("status")).toHaveCount(0);
+  });
+
+  test("browser back closes the sheet before it closes the page", async ({ page }) => {
+    const sheet = await openSheet(page);
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Details" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Dovrin" })).toBeVisible();
+  });
+
+  test("with reduced motion, routes appear without a transition", async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.goto("/");
+    await page.getByRole("button", { name: "Open details" }).tap();
+    await expect(page.locator("[data-route='details']")).toHaveAttribute("data-phase", "idle");
+    const animations = await page.evaluate(() => document.getAnimations().length);
+    expect(animations).toBe(0);
+  });
+});

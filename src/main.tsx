@@ -8,9 +8,10 @@ import {
   capacitorBackButtonSource,
 } from "./toolkit/back_navigation";
 import { appMediaQuery } from "./toolkit/media_query";
+import { showModalBottomSheet } from "./toolkit/modal_routes";
 import { NavigatorKey, pageRoute } from "./toolkit/navigator";
-import { Navigator, useNavigator } from "./toolkit/navigator_view";
-import { OverlayHost } from "./toolkit/overlay_host";
+import { Navigator, useNavigator, useRoute } from "./toolkit/navigator_view";
+import { OverlayHost, useSnackBarMessenger } from "./toolkit/overlay_host";
 import { RootErrorBoundary } from "./toolkit/root_error_boundary";
 import { installGlobalErrorHooks } from "./toolkit/uncaught_errors";
 
@@ -42,13 +43,39 @@ const detailsSettings = { settings: { name: "details" } };
 
 function DetailsPage() {
   const navigator = useNavigator();
+  const messenger = useSnackBarMessenger();
+  const choose = async () => {
+    const box = await showModalBottomSheet<string>(navigator, () => <BoxSheet />, {
+      barrierLabel: "Choose a box",
+      showDragHandle: true,
+    });
+    if (box) messenger.showSnackBar({ content: `Chose ${box}` });
+  };
   return (
     <main style={{ padding: 16 }}>
       <h1>Details</h1>
-      <button type="button" onClick={() => navigator.pop()}>
-        Back
-      </button>
+      <p>
+        <button type="button" onClick={() => navigator.pop()}>
+          Back
+        </button>{" "}
+        <button type="button" onClick={() => void choose()}>
+          Choose a box
+        </button>
+      </p>
     </main>
+  );
+}
+
+function BoxSheet() {
+  const route = useRoute();
+  return (
+    <div style={{ padding: "0 16px 24px", display: "grid", gap: 8 }}>
+      {["Box A", "Box B"].map((box) => (
+        <button key={box} type="button" onClick={() => route.close(box)}>
+          {box}
+        </button>
+      ))}
+    </div>
   );
 }
 
