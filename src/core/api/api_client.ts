@@ -372,8 +372,10 @@ export class ApiClient {
   async #forceLogout(request: HttpRequest): Promise<void> {
     const serial = typeof request.extra._tokenSerial === "number" ? request.extra._tokenSerial : -1;
     if (serial <= this.#forcedThroughSerial) return;
+    // Claimed before the first wait, so a 401 handled meanwhile sees it and stops.
+    this.#forcedThroughSerial = serial;
     await this.tokens.clear();
-    this.#forcedThroughSerial = this.tokens.serial;
+    this.#forcedThroughSerial = Math.max(this.#forcedThroughSerial, this.tokens.serial);
     this.onForcedLogout?.();
   }
 

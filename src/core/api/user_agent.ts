@@ -1,4 +1,5 @@
 import { buildChannel, buildNumber } from "../build/build_identity";
+import { Monitoring } from "../monitoring/monitoring";
 
 const dottedNumeric = /^(\d+(?:\.\d+)*)(?:-[0-9A-Za-z]+)?$/;
 const buildSuffix = /^[0-9A-Za-z.-]+$/;
@@ -69,8 +70,8 @@ export class UserAgent {
   }
 
   /**
-   * Composes and stores both values. Returns the fallback notice when no client version
-   * resolves, for the caller to report as a handled error (requests then carry "0.0.0").
+   * Composes and stores both values. When no client version resolves, requests carry "0.0.0"
+   * and the notice is reported as a handled error (and returned).
    */
   static preload(inputs: UserAgentInputs): Error | null {
     UserAgent.value = UserAgent.compose(
@@ -87,6 +88,7 @@ export class UserAgent {
       `X-Dovrin-Client falls back to 0.0.0: no version resolved from "${inputs.appVersion}"`,
     );
     error.name = "StateError";
+    void Monitoring.recordHandledError(error, null, "client version unresolved");
     return error;
   }
 }
