@@ -4,7 +4,16 @@ test("the app loads in a phone-sized Chromium without errors", async ({ page }) 
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(`pageerror: ${error.message}`));
   page.on("console", (message) => {
-    if (message.type() === "error") problems.push(`console: ${message.text()}`);
+    // Failed requests are judged below by URL; the browser's own favicon probe may 404.
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
+      problems.push(`console: ${message.text()}`);
+    }
+  });
+  page.on("response", (response) => {
+    const url = new URL(response.url());
+    if (response.status() >= 400 && url.pathname !== "/favicon.ico") {
+      problems.push(`${response.status()} ${url.pathname}`);
+    }
   });
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Dovrin" })).toBeVisible();
