@@ -10,6 +10,7 @@ import "./endpoints/dm";
 import "./endpoints/notices";
 import "./endpoints/legacy";
 import "./endpoints/uploads";
+import "./endpoints/push";
 
 export {
   AppRepository,
