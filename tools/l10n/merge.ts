@@ -58,7 +58,33 @@ export function merge(
         (files.pt_BR as Record<string, unknown>)[key] = t.pt_BR;
     }
   }
+  // pt_BR reads the unfixed pt texts, so it goes before pt.
+  for (const locale of ["fr", "pt_BR", "pt"] as const) addZeroForms(files, locale);
   return { files, skipped, conflicts };
+}
+
+/**
+ * In French and Portuguese the CLDR "one" category also covers 0, so a one form written as
+ * "1 nouveauté" or "this message" would be shown for a count of 0. Such messages get a zero
+ * form: the one form with the digit replaced by the count where French and Brazilian usage
+ * keep the singular for 0 ("0 nouveauté", "0 peça"), otherwise the other form ("0 peças").
+ */
+export function addZeroForms(files: Record<string, Record<string, unknown>>, locale: "fr" | "pt" | "pt_BR") {
+  const base = files.pt as Record<string, unknown>;
+  const own = files[locale] as Record<string, unknown>;
+  const keys = locale === "pt_BR" ? Object.keys(base) : Object.keys(own);
+  for (const key of keys) {
+    const text = (own[key] ?? base[key]) as string;
+    const m = /^\{(\w+), plural, one \{(.*)\} other \{(.*)\}\}$/.exec(text);
+    if (!m) continue;
+    const [, count, one, other] = m as unknown as [string, string, string, string];
+    if (one.includes(`{${count}}`) || one.includes("#")) continue;
+    const singular = locale !== "pt" && /^1 /.test(one);
+    const zero = singular ? `{${count}}${one.slice(1)}` : other;
+    // pt_BR inherits pt, whose zero form is the other form: only a differing one is its own.
+    if (locale === "pt_BR" && own[key] === undefined && zero === other) continue;
+    own[key] = `{${count}, plural, zero {${zero}} one {${one}} other {${other}}}`;
+  }
 }
 
 /** Line tables: "key :: de || es || fr || it || ja || ko || pt || zh || zh_Hant [|| pt_BR]". */

@@ -176,7 +176,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Abonnements";
   }
   followingNewArrivals(count: number): string {
-    return "" + (((form) => form === "one" ? "1 nouveauté" : String(count) + " nouveautés")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " nouveauté" : form === "one" ? "1 nouveauté" : String(count) + " nouveautés")(pluralForm(this.localeName, count, true, true)));
   }
   get followingEmptyHint(): string {
     return "Suivez des personnes, des marques, des IP ou des séries pour voir les nouveautés ici";
@@ -365,13 +365,13 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Sélectionner";
   }
   dmSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 sélectionné" : String(count) + " sélectionnés")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " sélectionné" : form === "one" ? "1 sélectionné" : String(count) + " sélectionnés")(pluralForm(this.localeName, count, true, true)));
   }
   get dmForwardAction(): string {
     return "Transférer";
   }
   dmDeleteConfirmTitle(count: number): string {
-    return "" + (((form) => form === "one" ? "Supprimer ce message ?" : "Supprimer " + String(count) + " messages ?")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? "Supprimer " + String(count) + " messages ?" : form === "one" ? "Supprimer ce message ?" : "Supprimer " + String(count) + " messages ?")(pluralForm(this.localeName, count, true, true)));
   }
   get dmDeleteConfirmBody(): string {
     return "Seul votre historique est concerné. L'autre personne pourra toujours voir les messages.";
@@ -1211,7 +1211,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Aucune IP";
   }
   myItemsSeriesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 série" : String(count) + " séries")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " série" : form === "one" ? "1 série" : String(count) + " séries")(pluralForm(this.localeName, count, true, true)));
   }
   get myWishlistTitle(): string {
     return "Ma liste d'envies";
@@ -1235,10 +1235,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Série non attribuée";
   }
   collectionGroupItemCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 pièce" : String(count) + " pièces")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " pièce" : form === "one" ? "1 pièce" : String(count) + " pièces")(pluralForm(this.localeName, count, true, true)));
   }
   collectionGroupLimitNotice(limit: number): string {
-    return "" + (((form) => form === "one" ? "Seule la pièce la plus récente est affichée. Passez à « Sans regroupement » pour voir le reste." : "Seules les " + String(limit) + " pièces les plus récentes sont affichées. Passez à « Sans regroupement » pour voir le reste.")(pluralForm(this.localeName, limit, false, true)));
+    return "" + (((form) => form === "zero" ? "Seules les " + String(limit) + " pièces les plus récentes sont affichées. Passez à « Sans regroupement » pour voir le reste." : form === "one" ? "Seule la pièce la plus récente est affichée. Passez à « Sans regroupement » pour voir le reste." : "Seules les " + String(limit) + " pièces les plus récentes sont affichées. Passez à « Sans regroupement » pour voir le reste.")(pluralForm(this.localeName, limit, true, true)));
   }
   get myOwnedTitle(): string {
     return "Mes pièces";
@@ -2171,7 +2171,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Si tu changes de @nom, tu pourras revenir à @" + handle + " pendant " + String(days) + " jours. Ensuite, quelqu'un d'autre pourra le prendre.";
   }
   handleChangesLeft(count: number, days: number): string {
-    return "" + (((form) => form === "one" ? "Tu peux encore changer de @nom une fois sur " + String(days) + " jours." : "Tu peux encore changer de @nom " + String(count) + " fois sur " + String(days) + " jours.")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? "Tu peux encore changer de @nom " + String(count) + " fois sur " + String(days) + " jours." : form === "one" ? "Tu peux encore changer de @nom une fois sur " + String(days) + " jours." : "Tu peux encore changer de @nom " + String(count) + " fois sur " + String(days) + " jours.")(pluralForm(this.localeName, count, true, true)));
   }
   handleChangeLimited(count: number, days: number, date: string): string {
     return "Tu as changé de @nom " + String(count) + " fois sur " + String(days) + " jours. Tu pourras le changer à nouveau le " + date + ".";
@@ -2210,7 +2210,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Transférer à";
   }
   dmForwardSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 personne sélectionnée" : String(count) + " personnes sélectionnées")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " personne sélectionnée" : form === "one" ? "1 personne sélectionnée" : String(count) + " personnes sélectionnées")(pluralForm(this.localeName, count, true, true)));
   }
   get dmForwardSend(): string {
     return "Envoyer";
@@ -2231,7 +2231,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Terminé";
   }
   dmForwardSkipped(count: number): string {
-    return "" + (((form) => form === "one" ? "1 message ne peut pas être transféré et a été ignoré" : String(count) + " messages ne peuvent pas être transférés et ont été ignorés")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " message ne peut pas être transféré et a été ignoré" : form === "one" ? "1 message ne peut pas être transféré et a été ignoré" : String(count) + " messages ne peuvent pas être transférés et ont été ignorés")(pluralForm(this.localeName, count, true, true)));
   }
   get dmForwardNothingForwardable(): string {
     return "Ces messages ne peuvent pas être transférés";
@@ -2366,7 +2366,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Non écouté";
   }
   dmNewMessagesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 nouveau message" : String(count) + " nouveaux messages")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " nouveau message" : form === "one" ? "1 nouveau message" : String(count) + " nouveaux messages")(pluralForm(this.localeName, count, true, true)));
   }
   get mediaPhotosDenied(): string {
     return "Dovrin n'a pas accès à vos photos. Autorisez l'accès aux photos dans Réglages pour ajouter des photos et des vidéos.";
@@ -2384,7 +2384,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Un post peut contenir jusqu'à 9 photos.";
   }
   mediaAddItemsFailed(count: number): string {
-    return "" + (((form) => form === "one" ? "Un élément n'a pas pu être ajouté. Vérifiez votre connexion et réessayez." : String(count) + " éléments n'ont pas pu être ajoutés. Vérifiez votre connexion et réessayez.")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " éléments n'ont pas pu être ajoutés. Vérifiez votre connexion et réessayez." : form === "one" ? "Un élément n'a pas pu être ajouté. Vérifiez votre connexion et réessayez." : String(count) + " éléments n'ont pas pu être ajoutés. Vérifiez votre connexion et réessayez.")(pluralForm(this.localeName, count, true, true)));
   }
   get mediaPreparing(): string {
     return "Préparation…";

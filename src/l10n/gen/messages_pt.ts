@@ -176,7 +176,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Seguindo";
   }
   followingNewArrivals(count: number): string {
-    return "" + (((form) => form === "one" ? "1 novidade" : String(count) + " novidades")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " novidades" : form === "one" ? "1 novidade" : String(count) + " novidades")(pluralForm(this.localeName, count, true, true)));
   }
   get followingEmptyHint(): string {
     return "Siga pessoas, marcas, IPs ou séries para ver as novidades aqui";
@@ -365,13 +365,13 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Selecionar";
   }
   dmSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 selecionada" : String(count) + " selecionadas")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " selecionadas" : form === "one" ? "1 selecionada" : String(count) + " selecionadas")(pluralForm(this.localeName, count, true, true)));
   }
   get dmForwardAction(): string {
     return "Encaminhar";
   }
   dmDeleteConfirmTitle(count: number): string {
-    return "" + (((form) => form === "one" ? "Excluir esta mensagem?" : "Excluir " + String(count) + " mensagens?")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? "Excluir " + String(count) + " mensagens?" : form === "one" ? "Excluir esta mensagem?" : "Excluir " + String(count) + " mensagens?")(pluralForm(this.localeName, count, true, true)));
   }
   get dmDeleteConfirmBody(): string {
     return "Isso afeta só o seu histórico da conversa. A outra pessoa ainda pode ver as mensagens.";
@@ -1211,7 +1211,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Sem IP";
   }
   myItemsSeriesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 série" : String(count) + " séries")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " séries" : form === "one" ? "1 série" : String(count) + " séries")(pluralForm(this.localeName, count, true, true)));
   }
   get myWishlistTitle(): string {
     return "Minha lista de desejos";
@@ -1235,10 +1235,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Série não atribuída";
   }
   collectionGroupItemCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 peça" : String(count) + " peças")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " peças" : form === "one" ? "1 peça" : String(count) + " peças")(pluralForm(this.localeName, count, true, true)));
   }
   collectionGroupLimitNotice(limit: number): string {
-    return "" + (((form) => form === "one" ? "Mostrando apenas a peça mais recente. Mude para “Sem agrupar” para ver o restante." : "Mostrando apenas as " + String(limit) + " peças mais recentes. Mude para “Sem agrupar” para ver o restante.")(pluralForm(this.localeName, limit, false, true)));
+    return "" + (((form) => form === "zero" ? "Mostrando apenas as " + String(limit) + " peças mais recentes. Mude para “Sem agrupar” para ver o restante." : form === "one" ? "Mostrando apenas a peça mais recente. Mude para “Sem agrupar” para ver o restante." : "Mostrando apenas as " + String(limit) + " peças mais recentes. Mude para “Sem agrupar” para ver o restante.")(pluralForm(this.localeName, limit, true, true)));
   }
   get myOwnedTitle(): string {
     return "O que eu tenho";
@@ -2171,7 +2171,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Se alterares o teu @nome, podes voltar a @" + handle + " durante " + String(days) + " dias. Depois disso, outra pessoa pode ficar com ele.";
   }
   handleChangesLeft(count: number, days: number): string {
-    return "" + (((form) => form === "one" ? "Podes alterar o teu @nome mais uma vez em " + String(days) + " dias." : "Podes alterar o teu @nome mais " + String(count) + " vezes em " + String(days) + " dias.")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? "Podes alterar o teu @nome mais " + String(count) + " vezes em " + String(days) + " dias." : form === "one" ? "Podes alterar o teu @nome mais uma vez em " + String(days) + " dias." : "Podes alterar o teu @nome mais " + String(count) + " vezes em " + String(days) + " dias.")(pluralForm(this.localeName, count, true, true)));
   }
   handleChangeLimited(count: number, days: number, date: string): string {
     return "Alteraste o teu @nome " + String(count) + " vezes em " + String(days) + " dias. Podes voltar a alterá-lo a " + date + ".";
@@ -2210,7 +2210,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Encaminhar para";
   }
   dmForwardSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 pessoa selecionada" : String(count) + " pessoas selecionadas")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " pessoas selecionadas" : form === "one" ? "1 pessoa selecionada" : String(count) + " pessoas selecionadas")(pluralForm(this.localeName, count, true, true)));
   }
   get dmForwardSend(): string {
     return "Enviar";
@@ -2231,7 +2231,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Concluído";
   }
   dmForwardSkipped(count: number): string {
-    return "" + (((form) => form === "one" ? "1 mensagem não pode ser encaminhada e foi ignorada" : String(count) + " mensagens não podem ser encaminhadas e foram ignoradas")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " mensagens não podem ser encaminhadas e foram ignoradas" : form === "one" ? "1 mensagem não pode ser encaminhada e foi ignorada" : String(count) + " mensagens não podem ser encaminhadas e foram ignoradas")(pluralForm(this.localeName, count, true, true)));
   }
   get dmForwardNothingForwardable(): string {
     return "Estas mensagens não podem ser encaminhadas";
@@ -2366,7 +2366,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Não reproduzida";
   }
   dmNewMessagesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 mensagem nova" : String(count) + " mensagens novas")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? String(count) + " mensagens novas" : form === "one" ? "1 mensagem nova" : String(count) + " mensagens novas")(pluralForm(this.localeName, count, true, true)));
   }
   get mediaPhotosDenied(): string {
     return "O Dovrin não consegue ver as suas fotos. Permita o acesso às fotos nas Definições para adicionar fotos e vídeos.";
@@ -2384,7 +2384,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Um post aceita até 9 fotos.";
   }
   mediaAddItemsFailed(count: number): string {
-    return "" + (((form) => form === "one" ? "Não foi possível adicionar um item. Verifique a ligação e tente novamente." : "Não foi possível adicionar " + String(count) + " itens. Verifique a ligação e tente novamente.")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? "Não foi possível adicionar " + String(count) + " itens. Verifique a ligação e tente novamente." : form === "one" ? "Não foi possível adicionar um item. Verifique a ligação e tente novamente." : "Não foi possível adicionar " + String(count) + " itens. Verifique a ligação e tente novamente.")(pluralForm(this.localeName, count, true, true)));
   }
   get mediaPreparing(): string {
     return "A preparar…";

@@ -5,6 +5,12 @@ import { pluralForm } from "../plural";
 
 export class AppLocalizationsPtBr extends AppLocalizationsPt {
   override readonly localeName: CatalogueLocaleName = "pt_BR";
+  override followingNewArrivals(count: number): string {
+    return "" + (((form) => form === "zero" ? String(count) + " novidade" : form === "one" ? "1 novidade" : String(count) + " novidades")(pluralForm(this.localeName, count, true, true)));
+  }
+  override dmSelectedCount(count: number): string {
+    return "" + (((form) => form === "zero" ? String(count) + " selecionada" : form === "one" ? "1 selecionada" : String(count) + " selecionadas")(pluralForm(this.localeName, count, true, true)));
+  }
   override get authSmsUnavailable(): string {
     return "No momento não é possível enviar códigos de verificação por SMS. Tente novamente mais tarde ou entre com o e-mail.";
   }
@@ -92,6 +98,12 @@ export class AppLocalizationsPtBr extends AppLocalizationsPt {
   override interactionCommentedPost(name: string): string {
     return name + " comentou na sua publicação";
   }
+  override myItemsSeriesCount(count: number): string {
+    return "" + (((form) => form === "zero" ? String(count) + " série" : form === "one" ? "1 série" : String(count) + " séries")(pluralForm(this.localeName, count, true, true)));
+  }
+  override collectionGroupItemCount(count: number): string {
+    return "" + (((form) => form === "zero" ? String(count) + " peça" : form === "one" ? "1 peça" : String(count) + " peças")(pluralForm(this.localeName, count, true, true)));
+  }
   override get loadingSlowNetwork(): string {
     return "Conexão lenta, carregando…";
   }
@@ -159,10 +171,19 @@ export class AppLocalizationsPtBr extends AppLocalizationsPt {
     return "Se você alterar seu @nome, pode voltar para @" + handle + " em até " + String(days) + " dias. Depois disso, outra pessoa pode usá-lo.";
   }
   override handleChangesLeft(count: number, days: number): string {
-    return "" + (((form) => form === "one" ? "Você pode alterar seu @nome mais uma vez em " + String(days) + " dias." : "Você pode alterar seu @nome mais " + String(count) + " vezes em " + String(days) + " dias.")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? "Você pode alterar seu @nome mais " + String(count) + " vezes em " + String(days) + " dias." : form === "one" ? "Você pode alterar seu @nome mais uma vez em " + String(days) + " dias." : "Você pode alterar seu @nome mais " + String(count) + " vezes em " + String(days) + " dias.")(pluralForm(this.localeName, count, true, true)));
   }
   override handleChangeLimited(count: number, days: number, date: string): string {
     return "Você alterou seu @nome " + String(count) + " vezes em " + String(days) + " dias. Poderá alterá-lo de novo em " + date + ".";
+  }
+  override dmForwardSelectedCount(count: number): string {
+    return "" + (((form) => form === "zero" ? String(count) + " pessoa selecionada" : form === "one" ? "1 pessoa selecionada" : String(count) + " pessoas selecionadas")(pluralForm(this.localeName, count, true, true)));
+  }
+  override dmForwardSkipped(count: number): string {
+    return "" + (((form) => form === "zero" ? String(count) + " mensagem não pode ser encaminhada e foi ignorada" : form === "one" ? "1 mensagem não pode ser encaminhada e foi ignorada" : String(count) + " mensagens não podem ser encaminhadas e foram ignoradas")(pluralForm(this.localeName, count, true, true)));
+  }
+  override dmNewMessagesCount(count: number): string {
+    return "" + (((form) => form === "zero" ? String(count) + " mensagem nova" : form === "one" ? "1 mensagem nova" : String(count) + " mensagens novas")(pluralForm(this.localeName, count, true, true)));
   }
   override get mediaPhotosDenied(): string {
     return "O Dovrin não consegue ver suas fotos. Permita o acesso às fotos nos Ajustes para adicionar fotos e vídeos.";
@@ -177,7 +198,7 @@ export class AppLocalizationsPtBr extends AppLocalizationsPt {
     return "Abrir Ajustes";
   }
   override mediaAddItemsFailed(count: number): string {
-    return "" + (((form) => form === "one" ? "Não foi possível adicionar um item. Verifique a conexão e tente novamente." : "Não foi possível adicionar " + String(count) + " itens. Verifique a conexão e tente novamente.")(pluralForm(this.localeName, count, false, true)));
+    return "" + (((form) => form === "zero" ? "Não foi possível adicionar " + String(count) + " itens. Verifique a conexão e tente novamente." : form === "one" ? "Não foi possível adicionar um item. Verifique a conexão e tente novamente." : "Não foi possível adicionar " + String(count) + " itens. Verifique a conexão e tente novamente.")(pluralForm(this.localeName, count, true, true)));
   }
   override get mediaPreparing(): string {
     return "Preparando…";
