@@ -69,7 +69,10 @@ export function merge(
  * form: the one form with the digit replaced by the count where French and Brazilian usage
  * keep the singular for 0 ("0 nouveauté", "0 peça"), otherwise the other form ("0 peças").
  */
-export function addZeroForms(files: Record<string, Record<string, unknown>>, locale: "fr" | "pt" | "pt_BR") {
+export function addZeroForms(
+  files: Record<string, Record<string, unknown>>,
+  locale: "fr" | "pt" | "pt_BR",
+) {
   const base = files.pt as Record<string, unknown>;
   const own = files[locale] as Record<string, unknown>;
   const keys = locale === "pt_BR" ? Object.keys(base) : Object.keys(own);
