@@ -1,7 +1,8 @@
+import { catalogue } from "../../l10n/catalogue";
+
 /**
- * The localised failure texts the data layer shows. English until the catalogue installs its
- * own with `installApiErrorTexts`; every text is read at the moment it is needed, so a locale
- * change takes effect on the next failure.
+ * The localised failure texts the data layer shows, read from the message catalogue at the
+ * moment they are needed, so a locale change takes effect on the next failure.
  */
 export interface ApiErrorTexts {
   generic(): string;
@@ -18,29 +19,29 @@ export interface ApiErrorTexts {
   uploadFailed(): string;
 }
 
-const english: ApiErrorTexts = {
-  generic: () => "Something went wrong. Please try again.",
-  legacyFailed: () => "The request failed. Please try again.",
-  legacyUnexpected: () => "The server sent an unexpected answer.",
-  malformedResponse: () => "The server's answer was malformed.",
-  collectibleIdOrStatusMissing: () => "The item or its status is missing.",
-  collectibleIdMissing: () => "The item is missing.",
-  noticeGone: () => "This notice no longer exists.",
-  postingBanned: () => "You can't post right now. Contact support if you have questions.",
-  commentingBanned: () => "You can't comment right now. Contact support if you have questions.",
-  fileEmpty: () => "The file is empty.",
-  fileFormatUnsupported: () => "This file format isn't supported.",
-  uploadFailed: () => "The upload failed.",
+const fromCatalogue: ApiErrorTexts = {
+  generic: () => catalogue().errorSomethingWentWrong,
+  legacyFailed: () => catalogue().apiErrorRequestFailed,
+  legacyUnexpected: () => catalogue().apiErrorUnexpectedResponse,
+  malformedResponse: () => catalogue().apiErrorUnexpectedResponseShort,
+  collectibleIdOrStatusMissing: () => catalogue().itemMarkCannotTellItemOrMark,
+  collectibleIdMissing: () => catalogue().itemMarkCannotTellItem,
+  noticeGone: () => catalogue().noticeUnavailable,
+  postingBanned: () => catalogue().accountCannotPost,
+  commentingBanned: () => catalogue().accountCannotComment,
+  fileEmpty: () => catalogue().uploadFileEmpty,
+  fileFormatUnsupported: () => catalogue().uploadFileTypeUnsupported,
+  uploadFailed: () => catalogue().uploadFailedRetry,
 };
 
-export const apiErrorTexts: ApiErrorTexts = { ...english };
+export const apiErrorTexts: ApiErrorTexts = { ...fromCatalogue };
 
-/** Replaces some or all of the texts, e.g. with accessors of the message catalogue. */
+/** Replaces some of the texts (tests, or a screen family with its own wording). */
 export function installApiErrorTexts(texts: Partial<ApiErrorTexts>): void {
   Object.assign(apiErrorTexts, texts);
 }
 
-/** Back to the English defaults (tests). */
+/** Back to the catalogue's texts. */
 export function resetApiErrorTexts(): void {
-  Object.assign(apiErrorTexts, english);
+  Object.assign(apiErrorTexts, fromCatalogue);
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LocalCloudService } from "../../platform/cloud.local";
 import { Monitoring } from "../monitoring/monitoring";
+import { apiErrorTexts } from "./api_error_texts";
 import {
   ApiException,
   errorReasonHeader,
@@ -34,7 +35,7 @@ const v2 = (
     message: extra.message ?? "m",
     errorReason: extra.errorReason ?? null,
   });
-const generic = "Something went wrong. Please try again.";
+const generic = apiErrorTexts.generic();
 
 describe("error headers", () => {
   it.each([
@@ -138,7 +139,11 @@ describe("userFacingErrorText", () => {
   it.each([
     ["not an API failure", new Error("boom"), generic],
     ["a blank message", v2(400, "X", { message: "  " }), generic],
-    ["a known server message", v2(400, "X", { message: " 文件不能为空 " }), "The file is empty."],
+    [
+      "a known server message",
+      v2(400, "X", { message: " 文件不能为空 " }),
+      apiErrorTexts.fileEmpty(),
+    ],
     ["the generic server message", v2(400, "X", { message: "操作失败" }), generic],
     ["an English message", v2(400, "X", { message: " Handle taken " }), "Handle taken"],
     ["a long message", v2(400, "X", { message: "a".repeat(201) }), `${"a".repeat(200)}…`],
