@@ -329,6 +329,21 @@ function pluralExpression(
   return `((form) => ${expr})(${pick})`;
 }
 
+/** A message that is one plural reads best as a form choice followed by one return per form. */
+function methodBody(ast: MessageFormatElement[], info: KeyInfo): string {
+  const only = ast.length === 1 ? ast[0] : undefined;
+  if (only?.type !== TYPE.plural || !("zero" in only.options || "one" in only.options)) {
+    return `    return ${expression(ast, info)};\n`;
+  }
+  const { value: count, options } = only;
+  const form = (name: string) =>
+    expression((options[name] as { value: MessageFormatElement[] }).value, info, count);
+  let body = `    const form = pluralForm(this.localeName, ${count}, ${"zero" in options}, ${"one" in options});\n`;
+  if ("zero" in options) body += `    if (form === "zero") return ${form("zero")};\n`;
+  if ("one" in options) body += `    if (form === "one") return ${form("one")};\n`;
+  return `${body}    return ${form("other")};\n`;
+}
+
 function usesPlural(elements: MessageFormatElement[]): boolean {
   return elements.some(
     (el) => el.type === TYPE.plural && ("zero" in el.options || "one" in el.options),
@@ -361,7 +376,7 @@ function emitClass(
       const params = info.placeholders
         .map((p) => `${unused.includes(p) ? "_" : ""}${p.name}: ${tsType(p.type)}`)
         .join(", ");
-      out += `  ${mod}${key}(${params}): string {\n    return ${expression(ast, info)};\n  }\n`;
+      out += `  ${mod}${key}(${params}): string {\n${methodBody(ast, info)}  }\n`;
     }
   }
   out += "}\n";

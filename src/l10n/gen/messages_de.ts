@@ -176,7 +176,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Folge ich";
   }
   followingNewArrivals(count: number): string {
-    return "" + (((form) => form === "one" ? "1 Neuheit" : String(count) + " Neuheiten")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 Neuheit";
+    return String(count) + " Neuheiten";
   }
   get followingEmptyHint(): string {
     return "Folge Leuten, Marken, IPs oder Serien, um hier Neues zu sehen";
@@ -194,16 +196,22 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Auf diesem Foto schon markiert";
   }
   tagRemovedByCrop(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " Markierung lag außerhalb des Zuschnitts und wurde entfernt" : String(count) + " Markierungen lagen außerhalb des Zuschnitts und wurden entfernt")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " Markierung lag außerhalb des Zuschnitts und wurde entfernt";
+    return String(count) + " Markierungen lagen außerhalb des Zuschnitts und wurden entfernt";
   }
   get tagPositionsKept(): string {
     return "Die Markierungen haben ihre Position behalten; prüfe, ob sie noch auf dem richtigen Stück sitzen";
   }
   tagShowCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " Markierung anzeigen" : String(count) + " Markierungen anzeigen")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " Markierung anzeigen";
+    return String(count) + " Markierungen anzeigen";
   }
   tagCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " Markierung" : String(count) + " Markierungen")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " Markierung";
+    return String(count) + " Markierungen";
   }
   get tagWhatIsThis(): string {
     return "Was ist das?";
@@ -218,7 +226,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Tippe auf ein Foto, um die Sammelfiguren oder Serien darauf zu markieren";
   }
   tagListExpand(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " Eintrag, ausklappen" : String(count) + " Einträge, ausklappen")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " Eintrag, ausklappen";
+    return String(count) + " Einträge, ausklappen";
   }
   get tagListCollapse(): string {
     return "Einklappen";
@@ -365,13 +375,17 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Auswählen";
   }
   dmSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 ausgewählt" : String(count) + " ausgewählt")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 ausgewählt";
+    return String(count) + " ausgewählt";
   }
   get dmForwardAction(): string {
     return "Weiterleiten";
   }
   dmDeleteConfirmTitle(count: number): string {
-    return "" + (((form) => form === "one" ? "Diese Nachricht löschen?" : String(count) + " Nachrichten löschen?")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Diese Nachricht löschen?";
+    return String(count) + " Nachrichten löschen?";
   }
   get dmDeleteConfirmBody(): string {
     return "Das betrifft nur deinen eigenen Chatverlauf. Die andere Person sieht die Nachrichten weiterhin.";
@@ -1211,7 +1225,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Keine IP";
   }
   myItemsSeriesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 Serie" : String(count) + " Serien")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 Serie";
+    return String(count) + " Serien";
   }
   get myWishlistTitle(): string {
     return "Meine Wunschliste";
@@ -1235,10 +1251,14 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Ohne Serie";
   }
   collectionGroupItemCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 Stück" : String(count) + " Stücke")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 Stück";
+    return String(count) + " Stücke";
   }
   collectionGroupLimitNotice(limit: number): string {
-    return "" + (((form) => form === "one" ? "Es wird nur das neueste Stück angezeigt. Für den Rest zu „Nicht gruppieren“ wechseln." : "Es werden nur die neuesten " + String(limit) + " Stücke angezeigt. Für den Rest zu „Nicht gruppieren“ wechseln.")(pluralForm(this.localeName, limit, false, true)));
+    const form = pluralForm(this.localeName, limit, false, true);
+    if (form === "one") return "Es wird nur das neueste Stück angezeigt. Für den Rest zu „Nicht gruppieren“ wechseln.";
+    return "Es werden nur die neuesten " + String(limit) + " Stücke angezeigt. Für den Rest zu „Nicht gruppieren“ wechseln.";
   }
   get myOwnedTitle(): string {
     return "Mein Bestand";
@@ -1721,7 +1741,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Diese Marke ist nicht mehr verfügbar.";
   }
   catalogItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? "0 Stücke" : form === "one" ? "1 Stück" : String(count) + " Stücke")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 Stücke";
+    if (form === "one") return "1 Stück";
+    return String(count) + " Stücke";
   }
   get photoCropTitle(): string {
     return "Foto zuschneiden";
@@ -2171,7 +2194,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Wenn du deinen @Namen änderst, kannst du innerhalb von " + String(days) + " Tagen zu @" + handle + " zurückwechseln. Danach kann ihn jemand anderes nehmen.";
   }
   handleChangesLeft(count: number, days: number): string {
-    return "" + (((form) => form === "one" ? "Du kannst deinen @Namen innerhalb von " + String(days) + " Tagen noch einmal ändern." : "Du kannst deinen @Namen innerhalb von " + String(days) + " Tagen noch " + String(count) + "-mal ändern.")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Du kannst deinen @Namen innerhalb von " + String(days) + " Tagen noch einmal ändern.";
+    return "Du kannst deinen @Namen innerhalb von " + String(days) + " Tagen noch " + String(count) + "-mal ändern.";
   }
   handleChangeLimited(count: number, days: number, date: string): string {
     return "Du hast deinen @Namen innerhalb von " + String(days) + " Tagen " + String(count) + "-mal geändert. Ab " + date + " kannst du ihn wieder ändern.";
@@ -2210,7 +2235,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Weiterleiten an";
   }
   dmForwardSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 Person ausgewählt" : String(count) + " Personen ausgewählt")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 Person ausgewählt";
+    return String(count) + " Personen ausgewählt";
   }
   get dmForwardSend(): string {
     return "Senden";
@@ -2231,7 +2258,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Fertig";
   }
   dmForwardSkipped(count: number): string {
-    return "" + (((form) => form === "one" ? "1 Nachricht kann nicht weitergeleitet werden und wurde übersprungen" : String(count) + " Nachrichten können nicht weitergeleitet werden und wurden übersprungen")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 Nachricht kann nicht weitergeleitet werden und wurde übersprungen";
+    return String(count) + " Nachrichten können nicht weitergeleitet werden und wurden übersprungen";
   }
   get dmForwardNothingForwardable(): string {
     return "Diese Nachrichten können nicht weitergeleitet werden";
@@ -2366,7 +2395,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Nicht abgespielt";
   }
   dmNewMessagesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 neue Nachricht" : String(count) + " neue Nachrichten")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 neue Nachricht";
+    return String(count) + " neue Nachrichten";
   }
   get mediaPhotosDenied(): string {
     return "Dovrin kann deine Fotos nicht sehen. Erlaube den Zugriff auf Fotos in den Einstellungen, um Fotos und Videos hinzuzufügen.";
@@ -2384,7 +2415,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Ein Beitrag fasst bis zu 9 Fotos.";
   }
   mediaAddItemsFailed(count: number): string {
-    return "" + (((form) => form === "one" ? "Ein Element konnte nicht hinzugefügt werden. Prüfe deine Verbindung und versuche es erneut." : String(count) + " Elemente konnten nicht hinzugefügt werden. Prüfe deine Verbindung und versuche es erneut.")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Ein Element konnte nicht hinzugefügt werden. Prüfe deine Verbindung und versuche es erneut.";
+    return String(count) + " Elemente konnten nicht hinzugefügt werden. Prüfe deine Verbindung und versuche es erneut.";
   }
   get mediaPreparing(): string {
     return "Wird vorbereitet…";

@@ -41,7 +41,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "Your photos";
   }
   contributionSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " selected" : String(count) + " selected")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " selected";
+    return String(count) + " selected";
   }
   get contributionAddMore(): string {
     return "Add more";
@@ -176,7 +178,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "Following";
   }
   followingNewArrivals(count: number): string {
-    return "" + (((form) => form === "one" ? "1 new arrival" : String(count) + " new arrivals")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 new arrival";
+    return String(count) + " new arrivals";
   }
   get followingEmptyHint(): string {
     return "Follow people, brands, IPs or series to see what's new here";
@@ -194,16 +198,22 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "Already tagged on this photo";
   }
   tagRemovedByCrop(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " tag was outside the crop and was removed" : String(count) + " tags were outside the crop and were removed")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " tag was outside the crop and was removed";
+    return String(count) + " tags were outside the crop and were removed";
   }
   get tagPositionsKept(): string {
     return "Tags kept their positions; check they still sit on the right item";
   }
   tagShowCount(count: number): string {
-    return "" + (((form) => form === "one" ? "Show " + String(count) + " tag" : "Show " + String(count) + " tags")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Show " + String(count) + " tag";
+    return "Show " + String(count) + " tags";
   }
   tagCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " tag" : String(count) + " tags")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " tag";
+    return String(count) + " tags";
   }
   get tagWhatIsThis(): string {
     return "What is this?";
@@ -218,7 +228,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "Tap a photo to tag the collectibles or series in it";
   }
   tagListExpand(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " item, expand" : String(count) + " items, expand")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " item, expand";
+    return String(count) + " items, expand";
   }
   get tagListCollapse(): string {
     return "Collapse";
@@ -371,7 +383,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "Forward";
   }
   dmDeleteConfirmTitle(count: number): string {
-    return "" + (((form) => form === "one" ? "Delete this message?" : "Delete " + String(count) + " messages?")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Delete this message?";
+    return "Delete " + String(count) + " messages?";
   }
   get dmDeleteConfirmBody(): string {
     return "Only your own chat history is affected. The other person can still see the messages.";
@@ -1211,7 +1225,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "No IP";
   }
   myItemsSeriesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 series" : String(count) + " series")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 series";
+    return String(count) + " series";
   }
   get myWishlistTitle(): string {
     return "My Wishlist";
@@ -1235,10 +1251,14 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "Unassigned series";
   }
   collectionGroupItemCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 item" : String(count) + " items")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 item";
+    return String(count) + " items";
   }
   collectionGroupLimitNotice(limit: number): string {
-    return "" + (((form) => form === "one" ? "Showing only your latest item. Switch to “No grouping” to see the rest." : "Showing only your latest " + String(limit) + " items. Switch to “No grouping” to see the rest.")(pluralForm(this.localeName, limit, false, true)));
+    const form = pluralForm(this.localeName, limit, false, true);
+    if (form === "one") return "Showing only your latest item. Switch to “No grouping” to see the rest.";
+    return "Showing only your latest " + String(limit) + " items. Switch to “No grouping” to see the rest.";
   }
   get myOwnedTitle(): string {
     return "My Collection";
@@ -1721,7 +1741,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "This brand is no longer available.";
   }
   catalogItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? "0 items" : form === "one" ? "1 item" : String(count) + " items")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 items";
+    if (form === "one") return "1 item";
+    return String(count) + " items";
   }
   get photoCropTitle(): string {
     return "Crop Photo";
@@ -2171,7 +2194,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "If you change your @name, you can change it back to @" + handle + " within " + String(days) + " days. After that, someone else can take it.";
   }
   handleChangesLeft(count: number, days: number): string {
-    return "" + (((form) => form === "one" ? "You can change your @name once more within " + String(days) + " days." : "You can change your @name " + String(count) + " more times within " + String(days) + " days.")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "You can change your @name once more within " + String(days) + " days.";
+    return "You can change your @name " + String(count) + " more times within " + String(days) + " days.";
   }
   handleChangeLimited(count: number, days: number, date: string): string {
     return "You've changed your @name " + String(count) + " times within " + String(days) + " days. You can change it again on " + date + ".";
@@ -2210,7 +2235,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "Forward to";
   }
   dmForwardSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 person selected" : String(count) + " people selected")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 person selected";
+    return String(count) + " people selected";
   }
   get dmForwardSend(): string {
     return "Send";
@@ -2231,7 +2258,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "Done";
   }
   dmForwardSkipped(count: number): string {
-    return "" + (((form) => form === "one" ? "1 message can't be forwarded and was skipped" : String(count) + " messages can't be forwarded and were skipped")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 message can't be forwarded and was skipped";
+    return String(count) + " messages can't be forwarded and were skipped";
   }
   get dmForwardNothingForwardable(): string {
     return "These messages can't be forwarded";
@@ -2366,7 +2395,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "Unplayed";
   }
   dmNewMessagesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 new message" : String(count) + " new messages")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 new message";
+    return String(count) + " new messages";
   }
   get mediaPhotosDenied(): string {
     return "Dovrin can't see your photos. Allow photo access in Settings to add photos and videos.";
@@ -2384,7 +2415,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "A post takes up to 9 photos.";
   }
   mediaAddItemsFailed(count: number): string {
-    return "" + (((form) => form === "one" ? "One item couldn't be added. Check your connection and try again." : String(count) + " items couldn't be added. Check your connection and try again.")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "One item couldn't be added. Check your connection and try again.";
+    return String(count) + " items couldn't be added. Check your connection and try again.";
   }
   get mediaPreparing(): string {
     return "Preparing…";

@@ -41,7 +41,9 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Tus fotos";
   }
   contributionSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " seleccionada" : String(count) + " seleccionadas")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " seleccionada";
+    return String(count) + " seleccionadas";
   }
   get contributionAddMore(): string {
     return "Añadir más";
@@ -176,7 +178,9 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Siguiendo";
   }
   followingNewArrivals(count: number): string {
-    return "" + (((form) => form === "one" ? "1 novedad" : String(count) + " novedades")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 novedad";
+    return String(count) + " novedades";
   }
   get followingEmptyHint(): string {
     return "Sigue a personas, marcas, IP o series para ver aquí las novedades";
@@ -194,16 +198,22 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Ya está etiquetado en esta foto";
   }
   tagRemovedByCrop(count: number): string {
-    return "" + (((form) => form === "one" ? "Se quitó " + String(count) + " etiqueta que quedó fuera del recorte" : "Se quitaron " + String(count) + " etiquetas que quedaron fuera del recorte")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Se quitó " + String(count) + " etiqueta que quedó fuera del recorte";
+    return "Se quitaron " + String(count) + " etiquetas que quedaron fuera del recorte";
   }
   get tagPositionsKept(): string {
     return "Las etiquetas mantuvieron su posición; comprueba que siguen sobre la pieza correcta";
   }
   tagShowCount(count: number): string {
-    return "" + (((form) => form === "one" ? "Mostrar " + String(count) + " etiqueta" : "Mostrar " + String(count) + " etiquetas")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Mostrar " + String(count) + " etiqueta";
+    return "Mostrar " + String(count) + " etiquetas";
   }
   tagCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " etiqueta" : String(count) + " etiquetas")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " etiqueta";
+    return String(count) + " etiquetas";
   }
   get tagWhatIsThis(): string {
     return "¿Qué es esto?";
@@ -218,7 +228,9 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Toca una foto para etiquetar los coleccionables o las series que aparecen";
   }
   tagListExpand(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " elemento, desplegar" : String(count) + " elementos, desplegar")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " elemento, desplegar";
+    return String(count) + " elementos, desplegar";
   }
   get tagListCollapse(): string {
     return "Contraer";
@@ -365,13 +377,17 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Seleccionar";
   }
   dmSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 seleccionado" : String(count) + " seleccionados")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 seleccionado";
+    return String(count) + " seleccionados";
   }
   get dmForwardAction(): string {
     return "Reenviar";
   }
   dmDeleteConfirmTitle(count: number): string {
-    return "" + (((form) => form === "one" ? "¿Eliminar este mensaje?" : "¿Eliminar " + String(count) + " mensajes?")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "¿Eliminar este mensaje?";
+    return "¿Eliminar " + String(count) + " mensajes?";
   }
   get dmDeleteConfirmBody(): string {
     return "Solo afecta a tu historial de chat. La otra persona podrá seguir viendo los mensajes.";
@@ -1211,7 +1227,9 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Sin IP";
   }
   myItemsSeriesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 serie" : String(count) + " series")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 serie";
+    return String(count) + " series";
   }
   get myWishlistTitle(): string {
     return "Mi lista de deseos";
@@ -1235,10 +1253,14 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Serie sin asignar";
   }
   collectionGroupItemCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 pieza" : String(count) + " piezas")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 pieza";
+    return String(count) + " piezas";
   }
   collectionGroupLimitNotice(limit: number): string {
-    return "" + (((form) => form === "one" ? "Solo se muestra la pieza más reciente. Cambia a «Sin agrupar» para ver el resto." : "Solo se muestran las " + String(limit) + " piezas más recientes. Cambia a «Sin agrupar» para ver el resto.")(pluralForm(this.localeName, limit, false, true)));
+    const form = pluralForm(this.localeName, limit, false, true);
+    if (form === "one") return "Solo se muestra la pieza más reciente. Cambia a «Sin agrupar» para ver el resto.";
+    return "Solo se muestran las " + String(limit) + " piezas más recientes. Cambia a «Sin agrupar» para ver el resto.";
   }
   get myOwnedTitle(): string {
     return "Lo que tengo";
@@ -1721,7 +1743,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Esta marca ya no está disponible.";
   }
   catalogItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? "0 piezas" : form === "one" ? "1 pieza" : String(count) + " piezas")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 piezas";
+    if (form === "one") return "1 pieza";
+    return String(count) + " piezas";
   }
   get photoCropTitle(): string {
     return "Recortar foto";
@@ -2171,7 +2196,9 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Si cambias tu @nombre, podrás volver a @" + handle + " durante " + String(days) + " días. Después, otra persona podrá usarlo.";
   }
   handleChangesLeft(count: number, days: number): string {
-    return "" + (((form) => form === "one" ? "Puedes cambiar tu @nombre una vez más en " + String(days) + " días." : "Puedes cambiar tu @nombre " + String(count) + " veces más en " + String(days) + " días.")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Puedes cambiar tu @nombre una vez más en " + String(days) + " días.";
+    return "Puedes cambiar tu @nombre " + String(count) + " veces más en " + String(days) + " días.";
   }
   handleChangeLimited(count: number, days: number, date: string): string {
     return "Has cambiado tu @nombre " + String(count) + " veces en " + String(days) + " días. Podrás cambiarlo de nuevo el " + date + ".";
@@ -2210,7 +2237,9 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Reenviar a";
   }
   dmForwardSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 persona seleccionada" : String(count) + " personas seleccionadas")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 persona seleccionada";
+    return String(count) + " personas seleccionadas";
   }
   get dmForwardSend(): string {
     return "Enviar";
@@ -2231,7 +2260,9 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Listo";
   }
   dmForwardSkipped(count: number): string {
-    return "" + (((form) => form === "one" ? "1 mensaje no se puede reenviar y se omitió" : String(count) + " mensajes no se pueden reenviar y se omitieron")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 mensaje no se puede reenviar y se omitió";
+    return String(count) + " mensajes no se pueden reenviar y se omitieron";
   }
   get dmForwardNothingForwardable(): string {
     return "Estos mensajes no se pueden reenviar";
@@ -2366,7 +2397,9 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Sin reproducir";
   }
   dmNewMessagesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 mensaje nuevo" : String(count) + " mensajes nuevos")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 mensaje nuevo";
+    return String(count) + " mensajes nuevos";
   }
   get mediaPhotosDenied(): string {
     return "Dovrin no puede ver tus fotos. Permite el acceso a las fotos en Ajustes para añadir fotos y vídeos.";
@@ -2384,7 +2417,9 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Una publicación admite hasta 9 fotos.";
   }
   mediaAddItemsFailed(count: number): string {
-    return "" + (((form) => form === "one" ? "No se pudo añadir un elemento. Comprueba tu conexión e inténtalo de nuevo." : "No se pudieron añadir " + String(count) + " elementos. Comprueba tu conexión e inténtalo de nuevo.")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "No se pudo añadir un elemento. Comprueba tu conexión e inténtalo de nuevo.";
+    return "No se pudieron añadir " + String(count) + " elementos. Comprueba tu conexión e inténtalo de nuevo.";
   }
   get mediaPreparing(): string {
     return "Preparando…";

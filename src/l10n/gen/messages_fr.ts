@@ -41,7 +41,9 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Vos photos";
   }
   contributionSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " sélectionnée" : String(count) + " sélectionnées")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " sélectionnée";
+    return String(count) + " sélectionnées";
   }
   get contributionAddMore(): string {
     return "Ajouter d'autres";
@@ -176,7 +178,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Abonnements";
   }
   followingNewArrivals(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " nouveauté" : form === "one" ? "1 nouveauté" : String(count) + " nouveautés")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " nouveauté";
+    if (form === "one") return "1 nouveauté";
+    return String(count) + " nouveautés";
   }
   get followingEmptyHint(): string {
     return "Suivez des personnes, des marques, des IP ou des séries pour voir les nouveautés ici";
@@ -194,16 +199,22 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Déjà repéré sur cette photo";
   }
   tagRemovedByCrop(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " repère était hors du cadrage et a été retiré" : String(count) + " repères étaient hors du cadrage et ont été retirés")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " repère était hors du cadrage et a été retiré";
+    return String(count) + " repères étaient hors du cadrage et ont été retirés";
   }
   get tagPositionsKept(): string {
     return "Les repères ont gardé leur position ; vérifiez qu'ils sont toujours sur le bon article";
   }
   tagShowCount(count: number): string {
-    return "" + (((form) => form === "one" ? "Afficher " + String(count) + " repère" : "Afficher " + String(count) + " repères")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Afficher " + String(count) + " repère";
+    return "Afficher " + String(count) + " repères";
   }
   tagCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " repère" : String(count) + " repères")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " repère";
+    return String(count) + " repères";
   }
   get tagWhatIsThis(): string {
     return "Qu'est-ce que c'est ?";
@@ -218,7 +229,9 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Touchez une photo pour repérer les objets de collection ou les séries qui y figurent";
   }
   tagListExpand(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " élément, développer" : String(count) + " éléments, développer")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " élément, développer";
+    return String(count) + " éléments, développer";
   }
   get tagListCollapse(): string {
     return "Réduire";
@@ -365,13 +378,19 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Sélectionner";
   }
   dmSelectedCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " sélectionné" : form === "one" ? "1 sélectionné" : String(count) + " sélectionnés")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " sélectionné";
+    if (form === "one") return "1 sélectionné";
+    return String(count) + " sélectionnés";
   }
   get dmForwardAction(): string {
     return "Transférer";
   }
   dmDeleteConfirmTitle(count: number): string {
-    return "" + (((form) => form === "zero" ? "Supprimer " + String(count) + " messages ?" : form === "one" ? "Supprimer ce message ?" : "Supprimer " + String(count) + " messages ?")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Supprimer " + String(count) + " messages ?";
+    if (form === "one") return "Supprimer ce message ?";
+    return "Supprimer " + String(count) + " messages ?";
   }
   get dmDeleteConfirmBody(): string {
     return "Seul votre historique est concerné. L'autre personne pourra toujours voir les messages.";
@@ -1211,7 +1230,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Aucune IP";
   }
   myItemsSeriesCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " série" : form === "one" ? "1 série" : String(count) + " séries")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " série";
+    if (form === "one") return "1 série";
+    return String(count) + " séries";
   }
   get myWishlistTitle(): string {
     return "Ma liste d'envies";
@@ -1235,10 +1257,16 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Série non attribuée";
   }
   collectionGroupItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " pièce" : form === "one" ? "1 pièce" : String(count) + " pièces")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " pièce";
+    if (form === "one") return "1 pièce";
+    return String(count) + " pièces";
   }
   collectionGroupLimitNotice(limit: number): string {
-    return "" + (((form) => form === "zero" ? "Seules les " + String(limit) + " pièces les plus récentes sont affichées. Passez à « Sans regroupement » pour voir le reste." : form === "one" ? "Seule la pièce la plus récente est affichée. Passez à « Sans regroupement » pour voir le reste." : "Seules les " + String(limit) + " pièces les plus récentes sont affichées. Passez à « Sans regroupement » pour voir le reste.")(pluralForm(this.localeName, limit, true, true)));
+    const form = pluralForm(this.localeName, limit, true, true);
+    if (form === "zero") return "Seules les " + String(limit) + " pièces les plus récentes sont affichées. Passez à « Sans regroupement » pour voir le reste.";
+    if (form === "one") return "Seule la pièce la plus récente est affichée. Passez à « Sans regroupement » pour voir le reste.";
+    return "Seules les " + String(limit) + " pièces les plus récentes sont affichées. Passez à « Sans regroupement » pour voir le reste.";
   }
   get myOwnedTitle(): string {
     return "Mes pièces";
@@ -1721,7 +1749,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Cette marque n'est plus disponible.";
   }
   catalogItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? "0 pièce" : form === "one" ? "1 pièce" : String(count) + " pièces")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 pièce";
+    if (form === "one") return "1 pièce";
+    return String(count) + " pièces";
   }
   get photoCropTitle(): string {
     return "Recadrer la photo";
@@ -2171,7 +2202,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Si tu changes de @nom, tu pourras revenir à @" + handle + " pendant " + String(days) + " jours. Ensuite, quelqu'un d'autre pourra le prendre.";
   }
   handleChangesLeft(count: number, days: number): string {
-    return "" + (((form) => form === "zero" ? "Tu peux encore changer de @nom " + String(count) + " fois sur " + String(days) + " jours." : form === "one" ? "Tu peux encore changer de @nom une fois sur " + String(days) + " jours." : "Tu peux encore changer de @nom " + String(count) + " fois sur " + String(days) + " jours.")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Tu peux encore changer de @nom " + String(count) + " fois sur " + String(days) + " jours.";
+    if (form === "one") return "Tu peux encore changer de @nom une fois sur " + String(days) + " jours.";
+    return "Tu peux encore changer de @nom " + String(count) + " fois sur " + String(days) + " jours.";
   }
   handleChangeLimited(count: number, days: number, date: string): string {
     return "Tu as changé de @nom " + String(count) + " fois sur " + String(days) + " jours. Tu pourras le changer à nouveau le " + date + ".";
@@ -2210,7 +2244,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Transférer à";
   }
   dmForwardSelectedCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " personne sélectionnée" : form === "one" ? "1 personne sélectionnée" : String(count) + " personnes sélectionnées")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " personne sélectionnée";
+    if (form === "one") return "1 personne sélectionnée";
+    return String(count) + " personnes sélectionnées";
   }
   get dmForwardSend(): string {
     return "Envoyer";
@@ -2231,7 +2268,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Terminé";
   }
   dmForwardSkipped(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " message ne peut pas être transféré et a été ignoré" : form === "one" ? "1 message ne peut pas être transféré et a été ignoré" : String(count) + " messages ne peuvent pas être transférés et ont été ignorés")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " message ne peut pas être transféré et a été ignoré";
+    if (form === "one") return "1 message ne peut pas être transféré et a été ignoré";
+    return String(count) + " messages ne peuvent pas être transférés et ont été ignorés";
   }
   get dmForwardNothingForwardable(): string {
     return "Ces messages ne peuvent pas être transférés";
@@ -2366,7 +2406,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Non écouté";
   }
   dmNewMessagesCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " nouveau message" : form === "one" ? "1 nouveau message" : String(count) + " nouveaux messages")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " nouveau message";
+    if (form === "one") return "1 nouveau message";
+    return String(count) + " nouveaux messages";
   }
   get mediaPhotosDenied(): string {
     return "Dovrin n'a pas accès à vos photos. Autorisez l'accès aux photos dans Réglages pour ajouter des photos et des vidéos.";
@@ -2384,7 +2427,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Un post peut contenir jusqu'à 9 photos.";
   }
   mediaAddItemsFailed(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " éléments n'ont pas pu être ajoutés. Vérifiez votre connexion et réessayez." : form === "one" ? "Un élément n'a pas pu être ajouté. Vérifiez votre connexion et réessayez." : String(count) + " éléments n'ont pas pu être ajoutés. Vérifiez votre connexion et réessayez.")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " éléments n'ont pas pu être ajoutés. Vérifiez votre connexion et réessayez.";
+    if (form === "one") return "Un élément n'a pas pu être ajouté. Vérifiez votre connexion et réessayez.";
+    return String(count) + " éléments n'ont pas pu être ajoutés. Vérifiez votre connexion et réessayez.";
   }
   get mediaPreparing(): string {
     return "Préparation…";

@@ -41,7 +41,9 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Le tue foto";
   }
   contributionSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " selezionata" : String(count) + " selezionate")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " selezionata";
+    return String(count) + " selezionate";
   }
   get contributionAddMore(): string {
     return "Aggiungi altre";
@@ -176,7 +178,9 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Seguiti";
   }
   followingNewArrivals(count: number): string {
-    return "" + (((form) => form === "one" ? "1 novità" : String(count) + " novità")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 novità";
+    return String(count) + " novità";
   }
   get followingEmptyHint(): string {
     return "Segui persone, marchi, IP o serie per vedere qui le novità";
@@ -194,16 +198,22 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Già taggato in questa foto";
   }
   tagRemovedByCrop(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " tag era fuori dal ritaglio ed è stato rimosso" : String(count) + " tag erano fuori dal ritaglio e sono stati rimossi")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " tag era fuori dal ritaglio ed è stato rimosso";
+    return String(count) + " tag erano fuori dal ritaglio e sono stati rimossi";
   }
   get tagPositionsKept(): string {
     return "I tag hanno mantenuto la loro posizione; controlla che siano ancora sul pezzo giusto";
   }
   tagShowCount(count: number): string {
-    return "" + (((form) => form === "one" ? "Mostra " + String(count) + " tag" : "Mostra " + String(count) + " tag")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Mostra " + String(count) + " tag";
+    return "Mostra " + String(count) + " tag";
   }
   tagCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " tag" : String(count) + " tag")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " tag";
+    return String(count) + " tag";
   }
   get tagWhatIsThis(): string {
     return "Che cos'è?";
@@ -218,7 +228,9 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Tocca una foto per taggare i pezzi da collezione o le serie presenti";
   }
   tagListExpand(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " elemento, espandi" : String(count) + " elementi, espandi")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " elemento, espandi";
+    return String(count) + " elementi, espandi";
   }
   get tagListCollapse(): string {
     return "Comprimi";
@@ -365,13 +377,17 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Seleziona";
   }
   dmSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 selezionato" : String(count) + " selezionati")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 selezionato";
+    return String(count) + " selezionati";
   }
   get dmForwardAction(): string {
     return "Inoltra";
   }
   dmDeleteConfirmTitle(count: number): string {
-    return "" + (((form) => form === "one" ? "Eliminare questo messaggio?" : "Eliminare " + String(count) + " messaggi?")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Eliminare questo messaggio?";
+    return "Eliminare " + String(count) + " messaggi?";
   }
   get dmDeleteConfirmBody(): string {
     return "Riguarda solo la tua cronologia della chat. L'altra persona può ancora vedere i messaggi.";
@@ -1211,7 +1227,9 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Nessuna IP";
   }
   myItemsSeriesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 serie" : String(count) + " serie")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 serie";
+    return String(count) + " serie";
   }
   get myWishlistTitle(): string {
     return "La mia lista dei desideri";
@@ -1235,10 +1253,14 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Serie non assegnata";
   }
   collectionGroupItemCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 pezzo" : String(count) + " pezzi")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 pezzo";
+    return String(count) + " pezzi";
   }
   collectionGroupLimitNotice(limit: number): string {
-    return "" + (((form) => form === "one" ? "Viene mostrato solo il pezzo più recente. Passa a «Non raggruppare» per vedere il resto." : "Vengono mostrati solo i " + String(limit) + " pezzi più recenti. Passa a «Non raggruppare» per vedere il resto.")(pluralForm(this.localeName, limit, false, true)));
+    const form = pluralForm(this.localeName, limit, false, true);
+    if (form === "one") return "Viene mostrato solo il pezzo più recente. Passa a «Non raggruppare» per vedere il resto.";
+    return "Vengono mostrati solo i " + String(limit) + " pezzi più recenti. Passa a «Non raggruppare» per vedere il resto.";
   }
   get myOwnedTitle(): string {
     return "Quello che ho";
@@ -1721,7 +1743,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Questo marchio non è più disponibile.";
   }
   catalogItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? "0 pezzi" : form === "one" ? "1 pezzo" : String(count) + " pezzi")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 pezzi";
+    if (form === "one") return "1 pezzo";
+    return String(count) + " pezzi";
   }
   get photoCropTitle(): string {
     return "Ritaglia foto";
@@ -2171,7 +2196,9 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Se cambi @nome, potrai tornare a @" + handle + " entro " + String(days) + " giorni. Dopo, qualcun altro potrà prenderlo.";
   }
   handleChangesLeft(count: number, days: number): string {
-    return "" + (((form) => form === "one" ? "Puoi cambiare il tuo @nome ancora una volta entro " + String(days) + " giorni." : "Puoi cambiare il tuo @nome ancora " + String(count) + " volte entro " + String(days) + " giorni.")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Puoi cambiare il tuo @nome ancora una volta entro " + String(days) + " giorni.";
+    return "Puoi cambiare il tuo @nome ancora " + String(count) + " volte entro " + String(days) + " giorni.";
   }
   handleChangeLimited(count: number, days: number, date: string): string {
     return "Hai cambiato il tuo @nome " + String(count) + " volte in " + String(days) + " giorni. Potrai cambiarlo di nuovo il " + date + ".";
@@ -2210,7 +2237,9 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Inoltra a";
   }
   dmForwardSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 persona selezionata" : String(count) + " persone selezionate")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 persona selezionata";
+    return String(count) + " persone selezionate";
   }
   get dmForwardSend(): string {
     return "Invia";
@@ -2231,7 +2260,9 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Fatto";
   }
   dmForwardSkipped(count: number): string {
-    return "" + (((form) => form === "one" ? "1 messaggio non può essere inoltrato ed è stato saltato" : String(count) + " messaggi non possono essere inoltrati e sono stati saltati")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 messaggio non può essere inoltrato ed è stato saltato";
+    return String(count) + " messaggi non possono essere inoltrati e sono stati saltati";
   }
   get dmForwardNothingForwardable(): string {
     return "Questi messaggi non possono essere inoltrati";
@@ -2366,7 +2397,9 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Non ascoltato";
   }
   dmNewMessagesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 nuovo messaggio" : String(count) + " nuovi messaggi")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 nuovo messaggio";
+    return String(count) + " nuovi messaggi";
   }
   get mediaPhotosDenied(): string {
     return "Dovrin non può vedere le tue foto. Consenti l'accesso alle foto in Impostazioni per aggiungere foto e video.";
@@ -2384,7 +2417,9 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Un post può contenere fino a 9 foto.";
   }
   mediaAddItemsFailed(count: number): string {
-    return "" + (((form) => form === "one" ? "Non è stato possibile aggiungere un elemento. Controlla la connessione e riprova." : "Non è stato possibile aggiungere " + String(count) + " elementi. Controlla la connessione e riprova.")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Non è stato possibile aggiungere un elemento. Controlla la connessione e riprova.";
+    return "Non è stato possibile aggiungere " + String(count) + " elementi. Controlla la connessione e riprova.";
   }
   get mediaPreparing(): string {
     return "Preparazione…";

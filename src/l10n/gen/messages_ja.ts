@@ -176,7 +176,9 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "フォロー中";
   }
   followingNewArrivals(count: number): string {
-    return "" + (((form) => form === "one" ? "新着 1 点" : "新着 " + String(count) + " 点")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "新着 1 点";
+    return "新着 " + String(count) + " 点";
   }
   get followingEmptyHint(): string {
     return "人やブランド、IP、シリーズをフォローすると、ここに新着が表示されます";
@@ -194,16 +196,22 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "この写真にはすでにタグ付けされています";
   }
   tagRemovedByCrop(count: number): string {
-    return "" + (((form) => form === "one" ? "切り抜き範囲外のタグが" + String(count) + "個削除されました" : "切り抜き範囲外のタグが" + String(count) + "個削除されました")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "切り抜き範囲外のタグが" + String(count) + "個削除されました";
+    return "切り抜き範囲外のタグが" + String(count) + "個削除されました";
   }
   get tagPositionsKept(): string {
     return "タグの位置はそのままです。正しいアイテムの上にあるか確認してください";
   }
   tagShowCount(count: number): string {
-    return "" + (((form) => form === "one" ? "タグを" + String(count) + "個表示" : "タグを" + String(count) + "個表示")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "タグを" + String(count) + "個表示";
+    return "タグを" + String(count) + "個表示";
   }
   tagCount(count: number): string {
-    return "" + (((form) => form === "one" ? "タグ" + String(count) + "個" : "タグ" + String(count) + "個")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "タグ" + String(count) + "個";
+    return "タグ" + String(count) + "個";
   }
   get tagWhatIsThis(): string {
     return "これは何？";
@@ -218,7 +226,9 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "写真をタップして、写っているアイテムやシリーズにタグを付けましょう";
   }
   tagListExpand(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + "件、展開" : String(count) + "件、展開")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + "件、展開";
+    return String(count) + "件、展開";
   }
   get tagListCollapse(): string {
     return "折りたたむ";
@@ -371,7 +381,9 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "転送";
   }
   dmDeleteConfirmTitle(count: number): string {
-    return "" + (((form) => form === "one" ? "このメッセージを削除しますか？" : String(count) + "件のメッセージを削除しますか？")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "このメッセージを削除しますか？";
+    return String(count) + "件のメッセージを削除しますか？";
   }
   get dmDeleteConfirmBody(): string {
     return "削除されるのは自分のチャット履歴だけです。相手には引き続きメッセージが表示されます。";
@@ -1235,10 +1247,14 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "シリーズ未設定";
   }
   collectionGroupItemCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 個" : String(count) + " 個")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 個";
+    return String(count) + " 個";
   }
   collectionGroupLimitNotice(limit: number): string {
-    return "" + (((form) => form === "one" ? "最新の 1 個のみ表示しています。残りは「グループなし」に切り替えて確認してください。" : "最新の " + String(limit) + " 個のみ表示しています。残りは「グループなし」に切り替えて確認してください。")(pluralForm(this.localeName, limit, false, true)));
+    const form = pluralForm(this.localeName, limit, false, true);
+    if (form === "one") return "最新の 1 個のみ表示しています。残りは「グループなし」に切り替えて確認してください。";
+    return "最新の " + String(limit) + " 個のみ表示しています。残りは「グループなし」に切り替えて確認してください。";
   }
   get myOwnedTitle(): string {
     return "所持リスト";
@@ -1721,7 +1737,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "このブランドは利用できなくなりました。";
   }
   catalogItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? "0 個" : form === "one" ? "1 個" : String(count) + " 個")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 個";
+    if (form === "one") return "1 個";
+    return String(count) + " 個";
   }
   get photoCropTitle(): string {
     return "写真をトリミング";
@@ -2210,7 +2229,9 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "転送先";
   }
   dmForwardSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1人を選択中" : String(count) + "人を選択中")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1人を選択中";
+    return String(count) + "人を選択中";
   }
   get dmForwardSend(): string {
     return "送信";
@@ -2231,7 +2252,9 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "完了";
   }
   dmForwardSkipped(count: number): string {
-    return "" + (((form) => form === "one" ? "転送できない1件のメッセージをスキップしました" : "転送できない" + String(count) + "件のメッセージをスキップしました")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "転送できない1件のメッセージをスキップしました";
+    return "転送できない" + String(count) + "件のメッセージをスキップしました";
   }
   get dmForwardNothingForwardable(): string {
     return "これらのメッセージは転送できません";

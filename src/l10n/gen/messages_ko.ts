@@ -176,7 +176,9 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "팔로잉";
   }
   followingNewArrivals(count: number): string {
-    return "" + (((form) => form === "one" ? "신상품 1개" : "신상품 " + String(count) + "개")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "신상품 1개";
+    return "신상품 " + String(count) + "개";
   }
   get followingEmptyHint(): string {
     return "사람, 브랜드, IP, 시리즈를 팔로우하면 여기에서 새 소식을 볼 수 있어요";
@@ -194,16 +196,22 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "이 사진에 이미 태그되어 있어요";
   }
   tagRemovedByCrop(count: number): string {
-    return "" + (((form) => form === "one" ? "자른 영역 밖의 태그 " + String(count) + "개가 삭제되었습니다" : "자른 영역 밖의 태그 " + String(count) + "개가 삭제되었습니다")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "자른 영역 밖의 태그 " + String(count) + "개가 삭제되었습니다";
+    return "자른 영역 밖의 태그 " + String(count) + "개가 삭제되었습니다";
   }
   get tagPositionsKept(): string {
     return "태그 위치는 그대로입니다. 올바른 아이템 위에 있는지 확인해 주세요";
   }
   tagShowCount(count: number): string {
-    return "" + (((form) => form === "one" ? "태그 " + String(count) + "개 보기" : "태그 " + String(count) + "개 보기")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "태그 " + String(count) + "개 보기";
+    return "태그 " + String(count) + "개 보기";
   }
   tagCount(count: number): string {
-    return "" + (((form) => form === "one" ? "태그 " + String(count) + "개" : "태그 " + String(count) + "개")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "태그 " + String(count) + "개";
+    return "태그 " + String(count) + "개";
   }
   get tagWhatIsThis(): string {
     return "이게 뭐예요?";
@@ -218,7 +226,9 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "사진을 탭해 사진 속 아이템이나 시리즈를 태그하세요";
   }
   tagListExpand(count: number): string {
-    return "" + (((form) => form === "one" ? "항목 " + String(count) + "개, 펼치기" : "항목 " + String(count) + "개, 펼치기")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "항목 " + String(count) + "개, 펼치기";
+    return "항목 " + String(count) + "개, 펼치기";
   }
   get tagListCollapse(): string {
     return "접기";
@@ -371,7 +381,9 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "전달";
   }
   dmDeleteConfirmTitle(count: number): string {
-    return "" + (((form) => form === "one" ? "이 메시지를 삭제할까요?" : "메시지 " + String(count) + "개를 삭제할까요?")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "이 메시지를 삭제할까요?";
+    return "메시지 " + String(count) + "개를 삭제할까요?";
   }
   get dmDeleteConfirmBody(): string {
     return "내 채팅 기록에서만 삭제됩니다. 상대방은 계속 메시지를 볼 수 있습니다.";
@@ -1235,10 +1247,14 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "시리즈 미지정";
   }
   collectionGroupItemCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1개" : String(count) + "개")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1개";
+    return String(count) + "개";
   }
   collectionGroupLimitNotice(limit: number): string {
-    return "" + (((form) => form === "one" ? "최근 1개만 표시됩니다. 나머지는 “그룹 안 함”으로 바꿔서 확인하세요." : "최근 " + String(limit) + "개만 표시됩니다. 나머지는 “그룹 안 함”으로 바꿔서 확인하세요.")(pluralForm(this.localeName, limit, false, true)));
+    const form = pluralForm(this.localeName, limit, false, true);
+    if (form === "one") return "최근 1개만 표시됩니다. 나머지는 “그룹 안 함”으로 바꿔서 확인하세요.";
+    return "최근 " + String(limit) + "개만 표시됩니다. 나머지는 “그룹 안 함”으로 바꿔서 확인하세요.";
   }
   get myOwnedTitle(): string {
     return "보유 목록";
@@ -1721,7 +1737,10 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "더 이상 볼 수 없는 브랜드입니다.";
   }
   catalogItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? "0개" : form === "one" ? "1개" : String(count) + "개")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0개";
+    if (form === "one") return "1개";
+    return String(count) + "개";
   }
   get photoCropTitle(): string {
     return "사진 자르기";
@@ -2210,7 +2229,9 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "전달할 대상";
   }
   dmForwardSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1명 선택됨" : String(count) + "명 선택됨")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1명 선택됨";
+    return String(count) + "명 선택됨";
   }
   get dmForwardSend(): string {
     return "보내기";
@@ -2231,7 +2252,9 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "완료";
   }
   dmForwardSkipped(count: number): string {
-    return "" + (((form) => form === "one" ? "전달할 수 없는 메시지 1개를 건너뛰었어요" : "전달할 수 없는 메시지 " + String(count) + "개를 건너뛰었어요")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "전달할 수 없는 메시지 1개를 건너뛰었어요";
+    return "전달할 수 없는 메시지 " + String(count) + "개를 건너뛰었어요";
   }
   get dmForwardNothingForwardable(): string {
     return "이 메시지들은 전달할 수 없습니다";

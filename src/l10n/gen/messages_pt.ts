@@ -41,7 +41,9 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Suas fotos";
   }
   contributionSelectedCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " selecionada" : String(count) + " selecionadas")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " selecionada";
+    return String(count) + " selecionadas";
   }
   get contributionAddMore(): string {
     return "Adicionar mais";
@@ -176,7 +178,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Seguindo";
   }
   followingNewArrivals(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " novidades" : form === "one" ? "1 novidade" : String(count) + " novidades")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " novidades";
+    if (form === "one") return "1 novidade";
+    return String(count) + " novidades";
   }
   get followingEmptyHint(): string {
     return "Siga pessoas, marcas, IPs ou séries para ver as novidades aqui";
@@ -194,16 +199,22 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Já marcado nesta foto";
   }
   tagRemovedByCrop(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " marcação ficou fora do recorte e foi removida" : String(count) + " marcações ficaram fora do recorte e foram removidas")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " marcação ficou fora do recorte e foi removida";
+    return String(count) + " marcações ficaram fora do recorte e foram removidas";
   }
   get tagPositionsKept(): string {
     return "As marcações mantiveram a posição; confira se continuam sobre o item certo";
   }
   tagShowCount(count: number): string {
-    return "" + (((form) => form === "one" ? "Mostrar " + String(count) + " marcação" : "Mostrar " + String(count) + " marcações")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Mostrar " + String(count) + " marcação";
+    return "Mostrar " + String(count) + " marcações";
   }
   tagCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " marcação" : String(count) + " marcações")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " marcação";
+    return String(count) + " marcações";
   }
   get tagWhatIsThis(): string {
     return "O que é isto?";
@@ -218,7 +229,9 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Toque em uma foto para marcar os colecionáveis ou séries que aparecem nela";
   }
   tagListExpand(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " item, expandir" : String(count) + " itens, expandir")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " item, expandir";
+    return String(count) + " itens, expandir";
   }
   get tagListCollapse(): string {
     return "Recolher";
@@ -365,13 +378,19 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Selecionar";
   }
   dmSelectedCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " selecionadas" : form === "one" ? "1 selecionada" : String(count) + " selecionadas")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " selecionadas";
+    if (form === "one") return "1 selecionada";
+    return String(count) + " selecionadas";
   }
   get dmForwardAction(): string {
     return "Encaminhar";
   }
   dmDeleteConfirmTitle(count: number): string {
-    return "" + (((form) => form === "zero" ? "Excluir " + String(count) + " mensagens?" : form === "one" ? "Excluir esta mensagem?" : "Excluir " + String(count) + " mensagens?")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Excluir " + String(count) + " mensagens?";
+    if (form === "one") return "Excluir esta mensagem?";
+    return "Excluir " + String(count) + " mensagens?";
   }
   get dmDeleteConfirmBody(): string {
     return "Isso afeta só o seu histórico da conversa. A outra pessoa ainda pode ver as mensagens.";
@@ -1211,7 +1230,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Sem IP";
   }
   myItemsSeriesCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " séries" : form === "one" ? "1 série" : String(count) + " séries")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " séries";
+    if (form === "one") return "1 série";
+    return String(count) + " séries";
   }
   get myWishlistTitle(): string {
     return "Minha lista de desejos";
@@ -1235,10 +1257,16 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Série não atribuída";
   }
   collectionGroupItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " peças" : form === "one" ? "1 peça" : String(count) + " peças")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " peças";
+    if (form === "one") return "1 peça";
+    return String(count) + " peças";
   }
   collectionGroupLimitNotice(limit: number): string {
-    return "" + (((form) => form === "zero" ? "Mostrando apenas as " + String(limit) + " peças mais recentes. Mude para “Sem agrupar” para ver o restante." : form === "one" ? "Mostrando apenas a peça mais recente. Mude para “Sem agrupar” para ver o restante." : "Mostrando apenas as " + String(limit) + " peças mais recentes. Mude para “Sem agrupar” para ver o restante.")(pluralForm(this.localeName, limit, true, true)));
+    const form = pluralForm(this.localeName, limit, true, true);
+    if (form === "zero") return "Mostrando apenas as " + String(limit) + " peças mais recentes. Mude para “Sem agrupar” para ver o restante.";
+    if (form === "one") return "Mostrando apenas a peça mais recente. Mude para “Sem agrupar” para ver o restante.";
+    return "Mostrando apenas as " + String(limit) + " peças mais recentes. Mude para “Sem agrupar” para ver o restante.";
   }
   get myOwnedTitle(): string {
     return "O que eu tenho";
@@ -1721,7 +1749,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Esta marca não está mais disponível.";
   }
   catalogItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? "0 peças" : form === "one" ? "1 peça" : String(count) + " peças")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 peças";
+    if (form === "one") return "1 peça";
+    return String(count) + " peças";
   }
   get photoCropTitle(): string {
     return "Cortar foto";
@@ -2171,7 +2202,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Se alterares o teu @nome, podes voltar a @" + handle + " durante " + String(days) + " dias. Depois disso, outra pessoa pode ficar com ele.";
   }
   handleChangesLeft(count: number, days: number): string {
-    return "" + (((form) => form === "zero" ? "Podes alterar o teu @nome mais " + String(count) + " vezes em " + String(days) + " dias." : form === "one" ? "Podes alterar o teu @nome mais uma vez em " + String(days) + " dias." : "Podes alterar o teu @nome mais " + String(count) + " vezes em " + String(days) + " dias.")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Podes alterar o teu @nome mais " + String(count) + " vezes em " + String(days) + " dias.";
+    if (form === "one") return "Podes alterar o teu @nome mais uma vez em " + String(days) + " dias.";
+    return "Podes alterar o teu @nome mais " + String(count) + " vezes em " + String(days) + " dias.";
   }
   handleChangeLimited(count: number, days: number, date: string): string {
     return "Alteraste o teu @nome " + String(count) + " vezes em " + String(days) + " dias. Podes voltar a alterá-lo a " + date + ".";
@@ -2210,7 +2244,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Encaminhar para";
   }
   dmForwardSelectedCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " pessoas selecionadas" : form === "one" ? "1 pessoa selecionada" : String(count) + " pessoas selecionadas")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " pessoas selecionadas";
+    if (form === "one") return "1 pessoa selecionada";
+    return String(count) + " pessoas selecionadas";
   }
   get dmForwardSend(): string {
     return "Enviar";
@@ -2231,7 +2268,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Concluído";
   }
   dmForwardSkipped(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " mensagens não podem ser encaminhadas e foram ignoradas" : form === "one" ? "1 mensagem não pode ser encaminhada e foi ignorada" : String(count) + " mensagens não podem ser encaminhadas e foram ignoradas")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " mensagens não podem ser encaminhadas e foram ignoradas";
+    if (form === "one") return "1 mensagem não pode ser encaminhada e foi ignorada";
+    return String(count) + " mensagens não podem ser encaminhadas e foram ignoradas";
   }
   get dmForwardNothingForwardable(): string {
     return "Estas mensagens não podem ser encaminhadas";
@@ -2366,7 +2406,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Não reproduzida";
   }
   dmNewMessagesCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " mensagens novas" : form === "one" ? "1 mensagem nova" : String(count) + " mensagens novas")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " mensagens novas";
+    if (form === "one") return "1 mensagem nova";
+    return String(count) + " mensagens novas";
   }
   get mediaPhotosDenied(): string {
     return "O Dovrin não consegue ver as suas fotos. Permita o acesso às fotos nas Definições para adicionar fotos e vídeos.";
@@ -2384,7 +2427,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Um post aceita até 9 fotos.";
   }
   mediaAddItemsFailed(count: number): string {
-    return "" + (((form) => form === "zero" ? "Não foi possível adicionar " + String(count) + " itens. Verifique a ligação e tente novamente." : form === "one" ? "Não foi possível adicionar um item. Verifique a ligação e tente novamente." : "Não foi possível adicionar " + String(count) + " itens. Verifique a ligação e tente novamente.")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Não foi possível adicionar " + String(count) + " itens. Verifique a ligação e tente novamente.";
+    if (form === "one") return "Não foi possível adicionar um item. Verifique a ligação e tente novamente.";
+    return "Não foi possível adicionar " + String(count) + " itens. Verifique a ligação e tente novamente.";
   }
   get mediaPreparing(): string {
     return "A preparar…";

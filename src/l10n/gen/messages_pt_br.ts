@@ -6,10 +6,16 @@ import { pluralForm } from "../plural";
 export class AppLocalizationsPtBr extends AppLocalizationsPt {
   override readonly localeName: CatalogueLocaleName = "pt_BR";
   override followingNewArrivals(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " novidade" : form === "one" ? "1 novidade" : String(count) + " novidades")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " novidade";
+    if (form === "one") return "1 novidade";
+    return String(count) + " novidades";
   }
   override dmSelectedCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " selecionada" : form === "one" ? "1 selecionada" : String(count) + " selecionadas")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " selecionada";
+    if (form === "one") return "1 selecionada";
+    return String(count) + " selecionadas";
   }
   override get authSmsUnavailable(): string {
     return "No momento não é possível enviar códigos de verificação por SMS. Tente novamente mais tarde ou entre com o e-mail.";
@@ -99,10 +105,16 @@ export class AppLocalizationsPtBr extends AppLocalizationsPt {
     return name + " comentou na sua publicação";
   }
   override myItemsSeriesCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " série" : form === "one" ? "1 série" : String(count) + " séries")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " série";
+    if (form === "one") return "1 série";
+    return String(count) + " séries";
   }
   override collectionGroupItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " peça" : form === "one" ? "1 peça" : String(count) + " peças")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " peça";
+    if (form === "one") return "1 peça";
+    return String(count) + " peças";
   }
   override get loadingSlowNetwork(): string {
     return "Conexão lenta, carregando…";
@@ -120,7 +132,10 @@ export class AppLocalizationsPtBr extends AppLocalizationsPt {
     return "Vi esse post";
   }
   override catalogItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? "0 peça" : form === "one" ? "1 peça" : String(count) + " peças")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 peça";
+    if (form === "one") return "1 peça";
+    return String(count) + " peças";
   }
   override get updateDownloading(): string {
     return "Baixando atualização…";
@@ -171,19 +186,31 @@ export class AppLocalizationsPtBr extends AppLocalizationsPt {
     return "Se você alterar seu @nome, pode voltar para @" + handle + " em até " + String(days) + " dias. Depois disso, outra pessoa pode usá-lo.";
   }
   override handleChangesLeft(count: number, days: number): string {
-    return "" + (((form) => form === "zero" ? "Você pode alterar seu @nome mais " + String(count) + " vezes em " + String(days) + " dias." : form === "one" ? "Você pode alterar seu @nome mais uma vez em " + String(days) + " dias." : "Você pode alterar seu @nome mais " + String(count) + " vezes em " + String(days) + " dias.")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Você pode alterar seu @nome mais " + String(count) + " vezes em " + String(days) + " dias.";
+    if (form === "one") return "Você pode alterar seu @nome mais uma vez em " + String(days) + " dias.";
+    return "Você pode alterar seu @nome mais " + String(count) + " vezes em " + String(days) + " dias.";
   }
   override handleChangeLimited(count: number, days: number, date: string): string {
     return "Você alterou seu @nome " + String(count) + " vezes em " + String(days) + " dias. Poderá alterá-lo de novo em " + date + ".";
   }
   override dmForwardSelectedCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " pessoa selecionada" : form === "one" ? "1 pessoa selecionada" : String(count) + " pessoas selecionadas")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " pessoa selecionada";
+    if (form === "one") return "1 pessoa selecionada";
+    return String(count) + " pessoas selecionadas";
   }
   override dmForwardSkipped(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " mensagem não pode ser encaminhada e foi ignorada" : form === "one" ? "1 mensagem não pode ser encaminhada e foi ignorada" : String(count) + " mensagens não podem ser encaminhadas e foram ignoradas")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " mensagem não pode ser encaminhada e foi ignorada";
+    if (form === "one") return "1 mensagem não pode ser encaminhada e foi ignorada";
+    return String(count) + " mensagens não podem ser encaminhadas e foram ignoradas";
   }
   override dmNewMessagesCount(count: number): string {
-    return "" + (((form) => form === "zero" ? String(count) + " mensagem nova" : form === "one" ? "1 mensagem nova" : String(count) + " mensagens novas")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " mensagem nova";
+    if (form === "one") return "1 mensagem nova";
+    return String(count) + " mensagens novas";
   }
   override get mediaPhotosDenied(): string {
     return "O Dovrin não consegue ver suas fotos. Permita o acesso às fotos nos Ajustes para adicionar fotos e vídeos.";
@@ -198,7 +225,10 @@ export class AppLocalizationsPtBr extends AppLocalizationsPt {
     return "Abrir Ajustes";
   }
   override mediaAddItemsFailed(count: number): string {
-    return "" + (((form) => form === "zero" ? "Não foi possível adicionar " + String(count) + " itens. Verifique a conexão e tente novamente." : form === "one" ? "Não foi possível adicionar um item. Verifique a conexão e tente novamente." : "Não foi possível adicionar " + String(count) + " itens. Verifique a conexão e tente novamente.")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Não foi possível adicionar " + String(count) + " itens. Verifique a conexão e tente novamente.";
+    if (form === "one") return "Não foi possível adicionar um item. Verifique a conexão e tente novamente.";
+    return "Não foi possível adicionar " + String(count) + " itens. Verifique a conexão e tente novamente.";
   }
   override get mediaPreparing(): string {
     return "Preparando…";

@@ -176,7 +176,9 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "关注";
   }
   followingNewArrivals(count: number): string {
-    return "" + (((form) => form === "one" ? "上新 1 款" : "上新 " + String(count) + " 款")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "上新 1 款";
+    return "上新 " + String(count) + " 款";
   }
   get followingEmptyHint(): string {
     return "关注用户、品牌、IP 或系列，在这里查看最新动态";
@@ -194,16 +196,22 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "这张照片上已标注";
   }
   tagRemovedByCrop(count: number): string {
-    return "" + (((form) => form === "one" ? "有 " + String(count) + " 处标注落在裁剪范围外，已移除" : "有 " + String(count) + " 处标注落在裁剪范围外，已移除")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "有 " + String(count) + " 处标注落在裁剪范围外，已移除";
+    return "有 " + String(count) + " 处标注落在裁剪范围外，已移除";
   }
   get tagPositionsKept(): string {
     return "标注位置保持不变，请检查是否仍在对应的单品上";
   }
   tagShowCount(count: number): string {
-    return "" + (((form) => form === "one" ? "显示 " + String(count) + " 处标注" : "显示 " + String(count) + " 处标注")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "显示 " + String(count) + " 处标注";
+    return "显示 " + String(count) + " 处标注";
   }
   tagCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " 处标注" : String(count) + " 处标注")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " 处标注";
+    return String(count) + " 处标注";
   }
   get tagWhatIsThis(): string {
     return "这是什么？";
@@ -218,7 +226,9 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "点击照片，标注其中的单品或系列";
   }
   tagListExpand(count: number): string {
-    return "" + (((form) => form === "one" ? "共 " + String(count) + " 项，展开" : "共 " + String(count) + " 项，展开")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "共 " + String(count) + " 项，展开";
+    return "共 " + String(count) + " 项，展开";
   }
   get tagListCollapse(): string {
     return "收起";
@@ -371,7 +381,9 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "转发";
   }
   dmDeleteConfirmTitle(count: number): string {
-    return "" + (((form) => form === "one" ? "删除这条消息？" : "删除这 " + String(count) + " 条消息？")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "删除这条消息？";
+    return "删除这 " + String(count) + " 条消息？";
   }
   get dmDeleteConfirmBody(): string {
     return "只会删除你这边的聊天记录，对方仍能看到这些消息。";
@@ -1211,7 +1223,9 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "无 IP";
   }
   myItemsSeriesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 个系列" : String(count) + " 个系列")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 个系列";
+    return String(count) + " 个系列";
   }
   get myWishlistTitle(): string {
     return "我的心愿单";
@@ -1235,10 +1249,14 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "未归类系列";
   }
   collectionGroupItemCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 个款" : String(count) + " 个款")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 个款";
+    return String(count) + " 个款";
   }
   collectionGroupLimitNotice(limit: number): string {
-    return "" + (((form) => form === "one" ? "仅显示最近的 1 个款，其余请切回「不分组」查看" : "仅显示最近的 " + String(limit) + " 个款，其余请切回「不分组」查看")(pluralForm(this.localeName, limit, false, true)));
+    const form = pluralForm(this.localeName, limit, false, true);
+    if (form === "one") return "仅显示最近的 1 个款，其余请切回「不分组」查看";
+    return "仅显示最近的 " + String(limit) + " 个款，其余请切回「不分组」查看";
   }
   get myOwnedTitle(): string {
     return "我的藏品";
@@ -1721,7 +1739,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "该品牌已不可用。";
   }
   catalogItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? "0 个款" : form === "one" ? "1 个款" : String(count) + " 个款")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 个款";
+    if (form === "one") return "1 个款";
+    return String(count) + " 个款";
   }
   get photoCropTitle(): string {
     return "裁剪照片";
@@ -2231,7 +2252,9 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "完成";
   }
   dmForwardSkipped(count: number): string {
-    return "" + (((form) => form === "one" ? "有 1 条消息无法转发，已跳过" : "有 " + String(count) + " 条消息无法转发，已跳过")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "有 1 条消息无法转发，已跳过";
+    return "有 " + String(count) + " 条消息无法转发，已跳过";
   }
   get dmForwardNothingForwardable(): string {
     return "这些消息无法转发";

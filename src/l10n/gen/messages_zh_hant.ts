@@ -176,7 +176,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "追蹤";
   }
   followingNewArrivals(count: number): string {
-    return "" + (((form) => form === "one" ? "上新 1 款" : "上新 " + String(count) + " 款")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "上新 1 款";
+    return "上新 " + String(count) + " 款";
   }
   get followingEmptyHint(): string {
     return "追蹤使用者、品牌、IP 或系列，在這裡查看最新動態";
@@ -194,16 +196,22 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "這張照片上已標註";
   }
   tagRemovedByCrop(count: number): string {
-    return "" + (((form) => form === "one" ? "有 " + String(count) + " 處標註落在裁切範圍外，已移除" : "有 " + String(count) + " 處標註落在裁切範圍外，已移除")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "有 " + String(count) + " 處標註落在裁切範圍外，已移除";
+    return "有 " + String(count) + " 處標註落在裁切範圍外，已移除";
   }
   get tagPositionsKept(): string {
     return "標註位置保持不變，請檢查是否仍在對應的單品上";
   }
   tagShowCount(count: number): string {
-    return "" + (((form) => form === "one" ? "顯示 " + String(count) + " 處標註" : "顯示 " + String(count) + " 處標註")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "顯示 " + String(count) + " 處標註";
+    return "顯示 " + String(count) + " 處標註";
   }
   tagCount(count: number): string {
-    return "" + (((form) => form === "one" ? String(count) + " 處標註" : String(count) + " 處標註")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " 處標註";
+    return String(count) + " 處標註";
   }
   get tagWhatIsThis(): string {
     return "這是什麼？";
@@ -218,7 +226,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "點一下照片，標註其中的單品或系列";
   }
   tagListExpand(count: number): string {
-    return "" + (((form) => form === "one" ? "共 " + String(count) + " 項，展開" : "共 " + String(count) + " 項，展開")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "共 " + String(count) + " 項，展開";
+    return "共 " + String(count) + " 項，展開";
   }
   get tagListCollapse(): string {
     return "收合";
@@ -371,7 +381,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "轉傳";
   }
   dmDeleteConfirmTitle(count: number): string {
-    return "" + (((form) => form === "one" ? "刪除這則訊息？" : "刪除這 " + String(count) + " 則訊息？")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "刪除這則訊息？";
+    return "刪除這 " + String(count) + " 則訊息？";
   }
   get dmDeleteConfirmBody(): string {
     return "只會刪除你這邊的聊天紀錄，對方仍能看到這些訊息。";
@@ -1211,7 +1223,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "無 IP";
   }
   myItemsSeriesCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 個系列" : String(count) + " 個系列")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 個系列";
+    return String(count) + " 個系列";
   }
   get myWishlistTitle(): string {
     return "我的願望清單";
@@ -1235,10 +1249,14 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "未歸類系列";
   }
   collectionGroupItemCount(count: number): string {
-    return "" + (((form) => form === "one" ? "1 個款" : String(count) + " 個款")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "1 個款";
+    return String(count) + " 個款";
   }
   collectionGroupLimitNotice(limit: number): string {
-    return "" + (((form) => form === "one" ? "僅顯示最近的 1 個款，其餘請切回「不分組」查看" : "僅顯示最近的 " + String(limit) + " 個款，其餘請切回「不分組」查看")(pluralForm(this.localeName, limit, false, true)));
+    const form = pluralForm(this.localeName, limit, false, true);
+    if (form === "one") return "僅顯示最近的 1 個款，其餘請切回「不分組」查看";
+    return "僅顯示最近的 " + String(limit) + " 個款，其餘請切回「不分組」查看";
   }
   get myOwnedTitle(): string {
     return "我的藏品";
@@ -1721,7 +1739,10 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "此品牌已無法查看。";
   }
   catalogItemCount(count: number): string {
-    return "" + (((form) => form === "zero" ? "0 個款" : form === "one" ? "1 個款" : String(count) + " 個款")(pluralForm(this.localeName, count, true, true)));
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 個款";
+    if (form === "one") return "1 個款";
+    return String(count) + " 個款";
   }
   get photoCropTitle(): string {
     return "裁切照片";
@@ -2231,7 +2252,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "完成";
   }
   dmForwardSkipped(count: number): string {
-    return "" + (((form) => form === "one" ? "有 1 則訊息無法轉發，已略過" : "有 " + String(count) + " 則訊息無法轉發，已略過")(pluralForm(this.localeName, count, false, true)));
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "有 1 則訊息無法轉發，已略過";
+    return "有 " + String(count) + " 則訊息無法轉發，已略過";
   }
   get dmForwardNothingForwardable(): string {
     return "這些訊息無法轉傳";
