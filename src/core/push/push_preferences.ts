@@ -142,12 +142,12 @@ export class PushPreferences implements PushPreferencesFields {
 
   /** A copy with some switches changed; the support flags carry over unchanged. */
   copyWith(changes: Partial<Record<PushSwitch, boolean>>): PushPreferences {
-    const next: Record<string, boolean> = { ...this };
+    const next: Record<keyof PushPreferencesFields, boolean> = { ...this };
     for (const category of PushCategory.values) {
       const value = changes[category.name];
       if (value !== undefined) next[category.name] = value;
     }
-    return new PushPreferences(next as unknown as PushPreferencesFields);
+    return new PushPreferences(next);
   }
 
   /** The switch of one category. */
