@@ -139,8 +139,24 @@ export class Monitoring {
         cloud.performance.setCollectionEnabled(true),
       );
     }
+    Monitoring.#installPlatformHook();
     Monitoring.ready = true;
     Monitoring.#replay();
+  }
+
+  static #platformHookInstalled = false;
+
+  /** In the web view the platform's hook for uncaught asynchronous errors is "unhandledrejection". */
+  static #installPlatformHook(): void {
+    const target = globalThis as {
+      addEventListener?: (type: string, listener: (event: Event) => void) => void;
+    };
+    if (Monitoring.#platformHookInstalled || typeof target.addEventListener !== "function") return;
+    Monitoring.#platformHookInstalled = true;
+    target.addEventListener("unhandledrejection", (event) => {
+      const reason = (event as PromiseRejectionEvent).reason;
+      Monitoring.handlePlatformError(reason, stackOf(reason));
+    });
   }
 
   /** The handlers the bootstrap installs on the framework's and the platform's error hooks. */

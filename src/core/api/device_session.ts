@@ -1,0 +1,95 @@
+import { V2Exception } from "./api_exception";
+import { defineEndpoints } from "./app_repository";
+import { signInDevice } from "./endpoints/auth";
+import type { JsonValue } from "./json";
+import { onlyNothingElse } from "./write_effect";
+
+declare module "./app_repository" {
+  interface AppRepository {
+    /** Turns the stored single-token session into an access/refresh pair for this device. */
+    exchangeDeviceSession(): Promise<void>;
+    /** One exchange at a time per repository object; concurrent callers share it. */
+    ensureDeviceSession(): Promise<void>;
+    /** Revokes the session on the server; the stored tokens are left to the caller. */
+    logout(): Promise<void>;
+  }
+}
+
+/** How long the v2 logout may take before the sign-out gives up on it. */
+export const deviceSessionTiming = { logoutTimeoutMs: 5000 };
+
+function optionalText(value: JsonValue | undefined, key: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+async function installationId(): Promise<string> {
+  const provider = signInDevice.installationId;
+  if (!provider) throw new Error("no installation id source is installed");
+  return provider();
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the logout did not answer within ${ms} ms`)),
+      ms,
+    );
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+defineEndpoints({
+  async exchangeDeviceSession() {
+    const deviceId = await installationId();
+    try {
+      const answer = await this.post("v2/auth/exchange", onlyNothingElse, { data: { deviceId } });
+      const access = optionalText(answer.accessToken, "accessToken");
+      const refresh = optionalText(answer.refreshToken, "refreshToken");
+      if (access && refresh) await this.apiClient.tokens.save(access, refresh);
+    } catch (error) {
+      // 409: the device already has its session; nothing to change.
+      if (error instanceof V2Exception && error.statusCode === 409) return;
+      throw error;
+    }
+  },
+
+  ensureDeviceSession() {
+    const running = this.deviceSessionInFlight as Promise<void> | null;
+    if (running) return running;
+    const flight = this.exchangeDeviceSession().finally(() => {
+      if (this.deviceSessionInFlight === flight) this.deviceSessionInFlight = null;
+    });
+    this.deviceSessionInFlight = flight;
+    return flight;
+  },
+
+  async logout() {
+    const refresh = await this.apiClient.tokens.readRefreshToken(this.apiClient.baseUrl);
+    if (refresh) {
+      try {
+        await withTimeout(
+          this.postAny("v2/auth/logout", onlyNothingElse, { data: { refreshToken: refresh } }),
+          deviceSessionTiming.logoutTimeoutMs,
+        );
+        return;
+      } catch (error) {
+        // A backend without the v2 logout still has the legacy one.
+        const missing =
+          error instanceof V2Exception && (error.statusCode === 404 || error.statusCode === 405);
+        if (!missing) throw error;
+      }
+    }
+    await this.postLegacy("back/appLogin/loginOut", onlyNothingElse);
+  },
+});
