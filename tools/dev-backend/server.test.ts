@@ -18,6 +18,7 @@ describe("dev backend frame", () => {
   it("answers an unknown path with the error envelope", async () => {
     const res = await fetch(`${backend.url}/v2/nothing/here`);
     expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({ code: "not_found", message: "No such path", details: null });
+    expect(res.headers.get("x-dovrin-error")).toBe("not_found");
+    expect(await res.json()).toEqual({ code: "NOT_FOUND", message: "No such path", details: {} });
   });
 });

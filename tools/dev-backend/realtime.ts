@@ -1,0 +1,87 @@
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import type { AuthBook } from "./auth.ts";
+import { encodeJson, type Json } from "./json.ts";
+
+/**
+ * The realtime socket at "/v2/realtime". A browser cannot set headers on a WebSocket, so besides
+ * "Authorization: Bearer …" the token may travel as the subprotocol pair ["bearer", token] or
+ * as the query parameter "access_token".
+ */
+export class RealtimeHub {
+  readonly #wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (protocols) => (protocols.has("bearer") ? "bearer" : false),
+  });
+  readonly #sockets = new Map<string, Set<WebSocket>>();
+
+  constructor(
+    readonly auth: AuthBook,
+    readonly log: (line: string) => void,
+  ) {}
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (url.pathname !== "/v2/realtime") {
+      refuse(socket, 404, "Not Found");
+      return;
+    }
+    const token = tokenOf(req, url);
+    const session = token ? this.auth.authenticate(token) : null;
+    if (!session) {
+      refuse(socket, 401, "Unauthorized");
+      return;
+    }
+    this.#wss.handleUpgrade(req, socket, head, (ws) => {
+      const userId = session.userId;
+      let set = this.#sockets.get(userId);
+      if (!set) {
+        set = new Set();
+        this.#sockets.set(userId, set);
+      }
+      set.add(ws);
+      this.log(`realtime connected for user ${userId}`);
+      ws.on("message", (data, isBinary) => {
+        if (isBinary) return;
+        try {
+          const frame = JSON.parse(data.toString()) as { type?: unknown };
+          if (frame.type === "ping") ws.send(encodeJson({ type: "pong" }));
+        } catch {
+          // Application frames from the app are not part of the protocol; junk is ignored.
+        }
+      });
+      ws.on("close", () => set.delete(ws));
+    });
+  }
+
+  publish(userId: string, frame: Json): void {
+    const text = encodeJson(frame);
+    for (const ws of this.#sockets.get(userId) ?? []) {
+      if (ws.readyState === ws.OPEN) ws.send(text);
+    }
+  }
+
+  connectedCount(userId: string): number {
+    return this.#sockets.get(userId)?.size ?? 0;
+  }
+
+  /** Closes every socket, for a reset or shutdown. */
+  closeAll(): void {
+    for (const set of this.#sockets.values()) for (const ws of set) ws.terminate();
+    this.#sockets.clear();
+  }
+}
+
+function tokenOf(req: IncomingMessage, url: URL): string | null {
+  const header = req.headers.authorization;
+  if (header?.startsWith("Bearer ")) return header.slice(7).trim() || null;
+  const protocols = (req.headers["sec-websocket-protocol"] ?? "").split(",").map((p) => p.trim());
+  const at = protocols.indexOf("bearer");
+  if (at >= 0 && protocols[at + 1]) return protocols[at + 1] as string;
+  return url.searchParams.get("access_token");
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
