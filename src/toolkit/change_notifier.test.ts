@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier, ValueNotifier } from "./change_notifier";
+import { ChangeNotifier, mergeListenables, ValueNotifier } from "./change_notifier";
 
 describe("ChangeNotifier", () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -101,5 +101,22 @@ describe("ValueNotifier", () => {
     notifier.value = next;
     expect(calls).toBe(expected);
     expect(Object.is(notifier.value, next)).toBe(true);
+  });
+});
+
+describe("mergeListenables", () => {
+  it("notifies on a change of any part and unsubscribes from all", () => {
+    const a = new ValueNotifier(0);
+    const b = new ValueNotifier("x");
+    const merged = mergeListenables(a, null, b);
+    let calls = 0;
+    const listener = () => calls++;
+    merged.addListener(listener);
+    a.value = 1;
+    b.value = "y";
+    merged.removeListener(listener);
+    a.value = 2;
+    expect(calls).toBe(2);
+    expect([a.hasListeners, b.hasListeners]).toEqual([false, false]);
   });
 });

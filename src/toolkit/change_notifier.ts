@@ -90,3 +90,19 @@ export class ValueNotifier<T> extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/**
+ * One listenable that notifies whenever any of `listenables` does (a screen that depends on
+ * two notifiers). Listeners subscribe to every part; nulls are skipped.
+ */
+export function mergeListenables(...listenables: Array<Listenable | null | undefined>): Listenable {
+  const parts = listenables.filter((l): l is Listenable => l != null);
+  return {
+    addListener(listener) {
+      for (const part of parts) part.addListener(listener);
+    },
+    removeListener(listener) {
+      for (const part of parts) part.removeListener(listener);
+    },
+  };
+}

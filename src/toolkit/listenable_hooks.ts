@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useMemo, useRef, useSyncExternalStore } from "react";
 import type { Listenable, ValueNotifier } from "./change_notifier";
 
 function subscribeTo(listenable: Listenable | null | undefined) {
@@ -65,4 +65,16 @@ export function useListenableSelector<L extends Listenable | null | undefined, S
 /** The current value of a `ValueNotifier`, re-rendering when it changes. */
 export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
   return useListenableSelector(notifier, (n) => n.value);
+}
+
+/** Renders `children()` again on every notification of `listenable`. */
+export function ListenableBuilder({
+  listenable,
+  children,
+}: {
+  listenable: Listenable | null | undefined;
+  children: () => ReactNode;
+}) {
+  useListenable(listenable);
+  return children();
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "./clock";
 import {
@@ -93,6 +94,21 @@ describe("OverlayHost snack bars", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(messenger.current?.options.content).toBe("Saved");
+  });
+});
+
+describe("OverlayHost in strict mode", () => {
+  it("keeps the messenger it made alive through the development re-mount", async () => {
+    render(
+      <StrictMode>
+        <OverlayHost>
+          <SavedButton />
+        </OverlayHost>
+      </StrictMode>,
+    );
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(screen.getByRole("status").textContent).toContain("Saved");
   });
 });
 

@@ -1,11 +1,12 @@
 import { useDrag } from "@use-gesture/react";
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import { createContext, type ReactNode, useContext, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { ChangeNotifier } from "./change_notifier";
 import { useListenable } from "./listenable_hooks";
 import { useMediaQueryController, useMediaQuerySelector } from "./media_query";
 import styles from "./overlay_host.module.css";
 import { SnackBarMessenger } from "./snack_bar_messenger";
+import { useDisposeOnUnmount } from "./use_dispose_on_unmount";
 
 /** Matches the enter and exit transitions in overlay_host.module.css. */
 const snackBarTransitionMs = 250;
@@ -101,7 +102,10 @@ export function OverlayHost({
   const messenger = given ?? owned!;
   const [overlay] = useState(() => givenOverlay ?? new OverlayController());
   const [container, setContainer] = useState<HTMLElement | null>(null);
-  useEffect(() => () => owned?.dispose(), [owned]);
+  useDisposeOnUnmount(
+    () => owned ?? undefined,
+    (m) => m.dispose(),
+  );
   useListenable(overlay);
 
   return (

@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
 import { ChangeNotifier } from "./change_notifier";
 import {
@@ -48,7 +49,7 @@ function Orphan() {
 }
 
 describe("providers", () => {
-  it("create the value at its first lookup, once, and dispose it with the provider", () => {
+  it("create the value at its first lookup, once, and dispose it with the provider", async () => {
     const made: Auth[] = [];
     const create = () => {
       const auth = new Auth();
@@ -69,7 +70,49 @@ describe("providers", () => {
     );
     expect(made).toHaveLength(1);
     view.unmount();
+    await Promise.resolve();
     expect(made[0]!.disposedCount).toBe(1);
+  });
+
+  it("survive strict mode's re-mount and are disposed once on the real unmount", async () => {
+    const auth = new Auth();
+    const view = render(
+      <StrictMode>
+        <Provide token={AuthToken} create={() => auth} dispose={(a) => a.dispose()}>
+          <Reader />
+        </Provide>
+      </StrictMode>,
+    );
+    await Promise.resolve();
+    expect(auth.disposedCount).toBe(0);
+    view.unmount();
+    await Promise.resolve();
+    expect(auth.disposedCount).toBe(1);
+  });
+
+  it("dispose a proxy's last value with the proxy", async () => {
+    const auth = new Auth();
+    const made: Auth[] = [];
+    const view = render(
+      <ProxyProvide
+        token={AuthToken}
+        follows={auth}
+        update={(_, previous) => {
+          if (previous) return previous;
+          const store = new Auth();
+          made.push(store);
+          return store;
+        }}
+        dispose={(store) => store.dispose()}
+      >
+        <Reader />
+      </ProxyProvide>,
+    );
+    act(() => auth.signIn("ana"));
+    view.unmount();
+    await Promise.resolve();
+    expect(made.map((m) => m.disposedCount)).toEqual([1]);
+    expect(auth.hasListeners).toBe(false);
   });
 
   it("recompute a proxy on each notification of what it follows", () => {

@@ -1,6 +1,15 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Listenable } from "./change_notifier";
 import { useListenable } from "./listenable_hooks";
+import { useDisposeOnUnmount } from "./use_dispose_on_unmount";
 
 /**
  * Holds one provided value. Creation is lazy: the value is made at its first lookup, so a
@@ -60,13 +69,7 @@ interface ProvideProps<T> {
 /** Provides a value created once, at its first lookup, and disposed with the provider. */
 export function Provide<T>({ token, create, dispose, children }: ProvideProps<T>) {
   const [slot] = useState(() => new ProvidedSlot(create));
-  const [disposer] = useState(() => dispose);
-  useEffect(
-    () => () => {
-      if (disposer && slot.created) disposer(slot.get());
-    },
-    [slot, disposer],
-  );
+  useDisposeOnUnmount(() => (slot.created ? slot.get() : undefined), dispose);
   return <token.context.Provider value={slot}>{children}</token.context.Provider>;
 }
 
@@ -94,6 +97,8 @@ interface ProxyProvideProps<T, L extends Listenable> {
   follows: L;
   /** Computes the value from the followed notifier and the previous value (undefined at first). */
   update: (followed: L, previous: T | undefined) => T;
+  /** Called on unmount with the last value (a notifier the proxy made). */
+  dispose?: (value: T) => void;
   children?: ReactNode;
 }
 
@@ -106,6 +111,7 @@ export function ProxyProvide<T, L extends Listenable>({
   token,
   follows,
   update,
+  dispose,
   children,
 }: ProxyProvideProps<T, L>) {
   const [state, setState] = useState(() => {
@@ -139,6 +145,10 @@ export function ProxyProvide<T, L extends Listenable>({
     onChange();
     return () => follows.removeListener(onChange);
   }, [follows, updater]);
+
+  const last = useRef(current.slot);
+  last.current = current.slot;
+  useDisposeOnUnmount(() => last.current.get(), dispose);
 
   return <token.context.Provider value={current.slot}>{children}</token.context.Provider>;
 }
