@@ -64,6 +64,9 @@ describe("errorReasonCode", () => {
     [new TransportError("connectionTimeout", request), "dio_connectionTimeout"],
     [new TransportError("badResponse", request, { response: response(502) }), "dio_badResponse"],
     [new TypeError("x"), "TypeError"],
+    [new (class PickerFailure extends Error {})("x"), "PickerFailure"],
+    [Object.assign(new Error("x"), { name: "StateError" }), "StateError"],
+    ["a text", "string"],
   ])("of %s is %s", (error, expected) => {
     expect(errorReasonCode(error)).toBe(expected);
   });

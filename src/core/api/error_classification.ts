@@ -50,7 +50,10 @@ export function errorReasonCode(error: unknown): string {
   if (error instanceof V2Exception && error.code !== "") return `v2_${error.code}`;
   if (error instanceof ApiException) return `api_${error.statusCode}`;
   if (error instanceof TransportError) return `${transportReasonPrefix}_${error.kind}`;
-  if (error instanceof Error) return error.name || error.constructor.name || "Error";
+  if (error instanceof Error) {
+    const typeName = error.constructor.name;
+    return typeName && typeName !== "Error" ? typeName : error.name || "Error";
+  }
   if (error === null || error === undefined) return String(error);
   return typeof error === "object" ? (error.constructor?.name ?? "Object") : typeof error;
 }
