@@ -402,8 +402,63 @@ describe("examples of the catalogue", () => {
     ["ko", (c) => c.publishTagsAutoLinked(2), "2개는 이미 사진 태그에 있어 자동으로 연결됩니다"],
     ["pt_BR", (c) => c.imageActionOpenSettings, "Abrir Ajustes"],
     ["en", (c) => c.labelWithCount("Owned", 0), "Owned · 0"],
+    // Members that share an English text keep their own wording elsewhere.
+    ["it", (c) => c.dmInboxUnpin, "Rimuovi dai fissati"],
+    ["ja", (c) => c.dmInboxUnpin, "ピン留めを外す"],
+    ["de", (c) => c.dmInboxMuteShort, "Stumm"],
+    ["fr", (c) => c.dmInboxMuteShort, "Muet"],
+    ["de", (c) => c.dmInboxUnmuteShort, "Ton an"],
+    ["pt_BR", (c) => c.dmInboxUnmuteShort, "Reativar"],
+    ["de", (c) => c.dmMediaSaving, "Wird gesichert …"],
+    ["es", (c) => c.videoTrimReadFailed, "No se pudo leer el vídeo."],
+    ["de", (c) => c.videoTrimPreparing, "Video wird vorbereitet …"],
+    ["it", (c) => c.tagPickerDone, "Fatto"],
+    ["de", (c) => c.messagesTabLikes, "Gefällt mir"],
+    ["de", (c) => c.noticeDetailTitle, "Ankündigung"],
+    ["es", (c) => c.ipFilterAll, "Todas"],
+    ["fr", (c) => c.ipFilterAll, "Toutes"],
+    ["de", (c) => c.displayLanguageFollowSystem, "Systemsprache"],
   ])("%s: %s → %j", async (locale, read, expected) => {
     expect(await text(locale, read)).toBe(expected);
+  });
+});
+
+describe("members with the same English text", () => {
+  it.each<[string, string, CatalogueLocaleName[]]>([
+    [
+      "displayLanguageFollowSystem",
+      "displayAppearanceFollowSystem",
+      ["de", "es", "fr", "it", "pt"],
+    ],
+    ["mediaOpenSettings", "imageActionOpenSettings", ["fr", "pt", "zh_Hant", "zh"]],
+    ["dmInboxUnpin", "dmInboxUnpinShort", ["it", "ja"]],
+    ["dmInboxMuteShort", "videoMute", ["de", "fr", "it"]],
+    ["followFollowing", "followingLabel", ["zh"]],
+    ["authMethodPhone", "signInMethodPhone", ["ko"]],
+    ["authMethodEmail", "signInMethodEmail", ["es"]],
+    ["collectionOwnedLabel", "seriesFilterOwned", ["es", "fr", "ko", "pt"]],
+    ["videoTrimReadFailed", "composeVideoUnreadable", ["es", "it", "pt"]],
+  ])("%s and %s differ in their own locales", async (a, b, locales) => {
+    const english = await catalogueFor("en");
+    expect(evaluate(english, a)).toBe(evaluate(english, b));
+    for (const locale of locales) {
+      const cat = await catalogueFor(locale);
+      expect(evaluate(cat, a), locale).not.toBe(evaluate(cat, b));
+    }
+  });
+
+  it("gives zh_Hant the zh text where both scripts write it alike", async () => {
+    const zh = await catalogueFor("zh");
+    const hant = await catalogueFor("zh_Hant");
+    for (const key of [
+      "dmPreviewDraft",
+      "dmInboxYesterday",
+      "dmInboxEmptyTitle",
+      "shareMoreWays",
+      "aboutNewVersion",
+    ]) {
+      expect(evaluate(hant, key), key).toBe(evaluate(zh, key));
+    }
   });
 });
 

@@ -1296,10 +1296,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Me faltan";
   }
   get seriesFilterOwned(): string {
-    return "Conseguidas";
+    return "Tengo";
   }
   get seriesFilterWant(): string {
-    return "Deseadas";
+    return "Quiero";
   }
   get seriesEmptyAll(): string {
     return "Esta serie aún no tiene piezas.";
@@ -1917,7 +1917,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Teléfono";
   }
   get signInMethodEmail(): string {
-    return "Correo";
+    return "Correo electrónico";
   }
   get signInMethodGoogle(): string {
     return "Google";

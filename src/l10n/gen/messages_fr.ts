@@ -1299,13 +1299,13 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Détails de la série";
   }
   get seriesFilterMissing(): string {
-    return "Manquants";
+    return "Manquantes";
   }
   get seriesFilterOwned(): string {
-    return "Possédés";
+    return "Possédées";
   }
   get seriesFilterWant(): string {
-    return "Souhaités";
+    return "Souhaitées";
   }
   get seriesEmptyAll(): string {
     return "Cette série ne contient encore aucune pièce.";

@@ -570,7 +570,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Non letto";
   }
   get dmInboxUnpinShort(): string {
-    return "Sblocca";
+    return "Non fissare";
   }
   get dmInboxPinned(): string {
     return "Fissato";

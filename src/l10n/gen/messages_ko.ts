@@ -1908,7 +1908,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "로그인 방법";
   }
   get signInMethodPhone(): string {
-    return "휴대폰";
+    return "전화번호";
   }
   get signInMethodEmail(): string {
     return "이메일";

@@ -1299,13 +1299,13 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Detalhes da série";
   }
   get seriesFilterMissing(): string {
-    return "Faltando";
+    return "Faltam";
   }
   get seriesFilterOwned(): string {
-    return "Conquistados";
+    return "Tenho";
   }
   get seriesFilterWant(): string {
-    return "Desejados";
+    return "Quero";
   }
   get seriesEmptyAll(): string {
     return "Esta série ainda não tem peças.";
