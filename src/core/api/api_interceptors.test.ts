@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LocalCloudService } from "../../platform/cloud.local";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
 import { FakeClock } from "../../toolkit/clock";
