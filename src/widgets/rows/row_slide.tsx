@@ -1,0 +1,156 @@
+import { useDrag } from "@use-gesture/react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useMediaQuerySelector } from "../../toolkit/media_query";
+import { FitOneLineText } from "../text/fit_one_line_text";
+import styles from "./row_slide.module.css";
+
+/** One swipe action of a list row. */
+export interface RowSlideAction {
+  icon: ReactNode;
+  label: string;
+  /** A CSS colour. */
+  background: string;
+  onPressed: () => void;
+  key?: string;
+}
+
+/** The action pane of a slidable row: its share of the row width and its actions. */
+export interface RowSlidePane {
+  readonly extentRatio: number;
+  readonly actions: readonly RowSlideAction[];
+}
+
+/**
+ * The share of the row the actions cover: 72 px per action, but at least `minExtentRatio` and
+ * at most 85 % of the row; 0.2 per action when the width is unknown.
+ */
+export function rowSlideExtentRatio(
+  count: number,
+  rowWidth: number,
+  minExtentRatio = 0.15,
+): number {
+  if (Number.isFinite(rowWidth) && rowWidth > 0) {
+    return Math.min(0.85, Math.max(minExtentRatio, (count * 72) / rowWidth));
+  }
+  return count * 0.2;
+}
+
+export function buildRowSlidePane(
+  actions: readonly RowSlideAction[],
+  rowWidth: number,
+  minExtentRatio = 0.15,
+): RowSlidePane {
+  return { extentRatio: rowSlideExtentRatio(actions.length, rowWidth, minExtentRatio), actions };
+}
+
+/** A swipe action button: icon over a one-line label that shrinks to fit. */
+export function RowSlideButton({
+  action,
+  onClose,
+}: {
+  action: RowSlideAction;
+  onClose: () => void;
+}) {
+  const textScale = useMediaQuerySelector((m) => Math.min(m.textScale, 1.3));
+  return (
+    <button
+      type="button"
+      className={styles.button}
+      style={{ background: action.background }}
+      data-key={action.key}
+      aria-label={action.label}
+      onClick={() => {
+        onClose();
+        action.onPressed();
+      }}
+    >
+      <span className={styles.buttonInner}>
+        <span aria-hidden="true" style={{ fontSize: 20, lineHeight: 1, display: "flex" }}>
+          {action.icon}
+        </span>
+        <FitOneLineText
+          text={action.label}
+          style={{ fontSize: 13, fontWeight: 500 }}
+          minScale={0.75}
+          textScale={textScale}
+        />
+      </span>
+    </button>
+  );
+}
+
+/**
+ * A list row that slides left to reveal its action pane (the actions slide in with the row).
+ * A horizontal drag opens or closes it; vertical movement stays with the list.
+ */
+export function SlidableRow({
+  pane,
+  children,
+  dataKey,
+}: {
+  /** Built from the row's width; called again when the width changes. */
+  pane: (rowWidth: number) => RowSlidePane;
+  children: ReactNode;
+  dataKey?: string;
+}) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const built = pane(width);
+  const extent = width > 0 ? width * Math.min(built.extentRatio, 1) : 0;
+
+  useEffect(() => {
+    const row = rowRef.current;
+    if (!row) return;
+    setWidth(row.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setWidth(row.clientWidth));
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, []);
+
+  const start = useRef(0);
+  const bind = useDrag(
+    ({ first, last, movement: [mx], velocity: [vx], direction: [dx], tap }) => {
+      if (tap) return;
+      if (first) {
+        start.current = offset;
+        setDragging(true);
+      }
+      const next = Math.min(extent, Math.max(0, start.current - mx));
+      if (!last) {
+        setOffset(next);
+        return;
+      }
+      setDragging(false);
+      const flungOpen = vx > 0.5 && dx < 0;
+      const flungShut = vx > 0.5 && dx > 0;
+      const open = flungOpen || (!flungShut && next > extent / 2);
+      setOffset(open ? extent : 0);
+    },
+    { axis: "x", filterTaps: true, pointer: { touch: true } },
+  );
+
+  const transition = dragging ? "none" : "transform 180ms ease-out";
+  return (
+    <div ref={rowRef} className={styles.row} data-key={dataKey} data-slide-open={offset > 0}>
+      <div
+        className={styles.pane}
+        style={{ width: extent, transform: `translateX(${extent - offset}px)`, transition }}
+        aria-hidden={offset === 0 ? true : undefined}
+      >
+        {built.actions.map((action, index) => (
+          <RowSlideButton key={action.key ?? index} action={action} onClose={() => setOffset(0)} />
+        ))}
+      </div>
+      <div
+        {...bind()}
+        className={styles.content}
+        style={{ transform: `translateX(${-offset}px)`, transition }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

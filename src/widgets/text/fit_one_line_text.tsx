@@ -1,0 +1,108 @@
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { useMediaQuerySelector } from "../../toolkit/media_query";
+
+export interface FitTextStyle {
+  fontSize?: number;
+  fontWeight?: number;
+  color?: string;
+  fontFamily?: string;
+  letterSpacing?: number;
+}
+
+/**
+ * The font scale at which a label of natural width `contentWidth` fits `available`: 1 when it
+ * fits or the width is unbounded, else just under the ratio (so rounding cannot push it over),
+ * never below `minScale`.
+ */
+export function fitScale(contentWidth: number, available: number, minScale: number): number {
+  if (!Number.isFinite(available) || contentWidth <= available) return 1;
+  return Math.min(1, Math.max(minScale, (available / contentWidth) * 0.995));
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** The natural one-line width of `text` in `font`; null where the browser cannot measure. */
+function measureText(text: string, font: string, element: HTMLElement): number | null {
+  if (measureContext === undefined) {
+    try {
+      measureContext = document.createElement("canvas").getContext("2d");
+    } catch {
+      measureContext = null;
+    }
+  }
+  if (measureContext) {
+    measureContext.font = font;
+    const width = measureContext.measureText(text).width;
+    if (width > 0 || text === "") return width;
+  }
+  // Without a canvas, the element's own overflow width at scale 1 serves.
+  return element.scrollWidth > 0 ? element.scrollWidth : null;
+}
+
+/**
+ * A short label on exactly one centred line: shrunk just enough to fit its width, never below
+ * `minScale` of its size, and cut with an ellipsis beyond that.
+ */
+export function FitOneLineText({
+  text,
+  style = {},
+  minScale,
+  textScale: givenScale,
+  dataKey,
+}: {
+  text: string;
+  style?: FitTextStyle;
+  minScale: number;
+  /** Overrides the user's text scale (row buttons cap it). */
+  textScale?: number;
+  dataKey?: string;
+}) {
+  const mediaScale = useMediaQuerySelector((m) => m.textScale);
+  const textScale = givenScale ?? mediaScale;
+  const baseSize = (style.fontSize ?? 14) * textScale;
+  const ref = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const box = element?.parentElement;
+    if (!element || !box) return;
+    const evaluate = () => {
+      // A box sized by its content (inside a horizontal scroller) is as wide as the label,
+      // so it keeps the requested size; an unlaid-out box counts as unbounded.
+      const available = box.clientWidth > 0 ? box.clientWidth : Number.POSITIVE_INFINITY;
+      if (available === Number.POSITIVE_INFINITY) {
+        setScale(1);
+        return;
+      }
+      const computed = getComputedStyle(element);
+      const font = `${style.fontWeight ?? 400} ${baseSize}px ${computed.fontFamily || "sans-serif"}`;
+      const width = measureText(text, font, element);
+      setScale(width === null ? 1 : fitScale(width, available, minScale));
+    };
+    evaluate();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(evaluate);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [text, baseSize, style.fontWeight, minScale]);
+
+  const css: CSSProperties = {
+    display: "block",
+    width: "100%",
+    textAlign: "center",
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    fontSize: `${baseSize * scale}px`,
+    fontWeight: style.fontWeight,
+    color: style.color,
+    fontFamily: style.fontFamily,
+    letterSpacing: style.letterSpacing,
+  };
+  return (
+    <span ref={ref} style={css} data-key={dataKey} data-fit-scale={scale.toFixed(3)}>
+      {text}
+    </span>
+  );
+}
