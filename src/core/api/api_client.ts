@@ -376,7 +376,12 @@ export class ApiClient {
     this.#forcedThroughSerial = serial;
     await this.tokens.clear();
     this.#forcedThroughSerial = Math.max(this.#forcedThroughSerial, this.tokens.serial);
-    this.onForcedLogout?.();
+    try {
+      this.onForcedLogout?.();
+    } catch (error) {
+      // The caller still gets its 401; a failing sign-out must not replace it.
+      void Monitoring.recordHandledError(error, null, "forced logout");
+    }
   }
 
   // ---- interceptors -----------------------------------------------------------------------

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LocalCloudService } from "../../platform/cloud.local";
+import { FakeClock } from "../../toolkit/clock";
+import { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import { Monitoring } from "../monitoring/monitoring";
 import { apiErrorTexts } from "./api_error_texts";
 import {
@@ -116,13 +118,13 @@ describe("tiers", () => {
   });
 
   it("shows a snack unless the failure is swallowed or there is no messenger", () => {
-    const shown: string[] = [];
-    const messenger = { showSnackBar: (s: { content: string }) => shown.push(s.content) };
+    const messenger = new SnackBarMessenger({ clock: new FakeClock() });
     const limited = v2(429, "RATE_LIMITED", { errorReason: "rate_limited" });
     expect(showErrorSnack(messenger, limited, "slow down", false)).toBe(false);
     expect(showErrorSnack(messenger, limited, "slow down", true)).toBe(true);
     expect(showErrorSnack(null, v2(500, "X"), "x")).toBe(false);
-    expect(shown).toEqual(["slow down"]);
+    const shown = [messenger.current, ...messenger.queued].map((c) => c?.options);
+    expect(shown).toEqual([{ content: "slow down", persist: false }]);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import { Monitoring } from "../monitoring/monitoring";
 import { apiErrorTexts } from "./api_error_texts";
 import { ApiException, errorReasonHeader, V2Exception } from "./api_exception";
@@ -75,14 +76,12 @@ export function classifyError(error: unknown, userInitiated: boolean): ErrorTier
   return ErrorTier.inline;
 }
 
-/** The messenger's part that shows a plain snack bar (the toolkit's snack-bar messenger). */
-export interface SnackBarMessenger {
-  showSnackBar(snack: { readonly content: string; readonly persist?: boolean }): void;
-}
+/** The part of the toolkit's snack-bar messenger that shows a snack bar. */
+export type SnackBarShower = Pick<SnackBarMessenger, "showSnackBar">;
 
 /** Shows `text` unless the failure is one to swallow; true when something was shown. */
 export function showErrorSnack(
-  messenger: SnackBarMessenger | null | undefined,
+  messenger: SnackBarShower | null | undefined,
   error: unknown,
   text: string,
   userInitiated = false,

@@ -232,4 +232,15 @@ describe("suppression and framework errors", () => {
     expect(fatal.map((r) => [r.reason, r.information])).toEqual([["", ["line"]]]);
     expect(seen).toHaveLength(22);
   });
+
+  it.each([
+    ["render", "", true],
+    ["unhandled_rejection", "unhandled async error (onunhandledrejection)", true],
+    ["window_error", "uncaught error outside the widget tree (runGuarded)", true],
+  ] as const)("routes an uncaught %s error to its fatal report", async (source, reason, fatal) => {
+    await Monitoring.init();
+    Monitoring.handleUncaughtError(new Error("boom"), { source, componentStack: "at Shell" });
+    await settle();
+    expect(cloud.reports.map((r) => [r.reason, r.fatal])).toEqual([[reason, fatal]]);
+  });
 });

@@ -1,4 +1,5 @@
 import type { AnalyticsValue, CloudOptions, CloudService, CrashReport } from "../../platform/cloud";
+import type { UncaughtErrorDetails } from "../../toolkit/uncaught_errors";
 import { ApiException } from "../api/api_exception";
 import { TransportError } from "../api/transport_error";
 import { cloudOptions } from "./cloud_options";
@@ -139,27 +140,11 @@ export class Monitoring {
         cloud.performance.setCollectionEnabled(true),
       );
     }
-    Monitoring.#installPlatformHook();
     Monitoring.ready = true;
     Monitoring.#replay();
   }
 
-  static #platformHookInstalled = false;
-
-  /** In the web view the platform's hook for uncaught asynchronous errors is "unhandledrejection". */
-  static #installPlatformHook(): void {
-    const target = globalThis as {
-      addEventListener?: (type: string, listener: (event: Event) => void) => void;
-    };
-    if (Monitoring.#platformHookInstalled || typeof target.addEventListener !== "function") return;
-    Monitoring.#platformHookInstalled = true;
-    target.addEventListener("unhandledrejection", (event) => {
-      const reason = (event as PromiseRejectionEvent).reason;
-      Monitoring.handlePlatformError(reason, stackOf(reason));
-    });
-  }
-
-  /** The handlers the bootstrap installs on the framework's and the platform's error hooks. */
+  /** The handlers that were on the framework's and the platform's error hooks before ours. */
   static installErrorHooks(hooks: {
     previousFrameworkHandler?: ((details: FrameworkErrorDetails) => void) | null;
     previousPlatformHandler?:
@@ -423,6 +408,31 @@ export class Monitoring {
     const previous = Monitoring.#previousPlatformHandler;
     if (!previous) return true;
     return previous(error, stack) ?? true;
+  }
+
+  /**
+   * The toolkit's handler of uncaught errors (`setUncaughtErrorHandler`): render errors go to
+   * the framework-error hook, unhandled rejections to the platform hook, the rest are errors of
+   * the guarded start-up zone.
+   */
+  static handleUncaughtError(error: unknown, details: UncaughtErrorDetails): void {
+    switch (details.source) {
+      case "render":
+        Monitoring.handleFrameworkError({
+          exception: error,
+          stack: stackOf(error),
+          library: "widgets library",
+          context: details.componentStack ?? null,
+          information: details.componentStack ? [details.componentStack] : null,
+          silent: false,
+        });
+        return;
+      case "unhandled_rejection":
+        Monitoring.handlePlatformError(error, stackOf(error));
+        return;
+      default:
+        Monitoring.recordZoneError(error, stackOf(error));
+    }
   }
 
   static logScreenView(name: string | null, visible = true): void {
