@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { parse } from "@formatjs/icu-messageformat-parser";
 import { afterEach, describe, expect, it } from "vitest";
 import {
-  type CatalogueClassSpec,
+  type CatalogueClassInfo,
   CatalogueError,
   compileCatalogue,
   defaultClasses,
@@ -12,7 +12,7 @@ import {
 } from "./generate";
 import { escapeLiteral } from "./icu_text";
 
-const classes: CatalogueClassSpec[] = [
+const classes: CatalogueClassInfo[] = [
   { name: "en", className: "AppLocalizationsEn", file: "en.json" },
   { name: "de", className: "AppLocalizationsDe", file: "de.json" },
   { name: "de_AT", className: "AppLocalizationsDeAt", file: "de_AT.json", base: "de" },
