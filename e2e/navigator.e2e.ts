@@ -92,6 +92,26 @@ test.describe("modal routes and snack bars", () => {
     await expect(page.getByRole("status")).toHaveCount(0);
   });
 
+  test("a touch drag that starts on a choice moves the sheet instead of choosing", async ({
+    page,
+  }) => {
+    const sheet = await openSheet(page);
+    const start = (await sheet.getByRole("button", { name: "Box A" }).boundingBox())!;
+    const x = start.x + start.width / 2;
+    const y = start.y + start.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, at: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y: at }],
+      });
+    await touch("touchStart", y);
+    for (let dy = 15; dy <= 300; dy += 15) await touch("touchMove", y + dy);
+    await touch("touchEnd", y + 300);
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole("status")).toHaveCount(0);
+  });
+
   test("browser back closes the sheet before it closes the page", async ({ page }) => {
     const sheet = await openSheet(page);
     await page.goBack();

@@ -389,6 +389,8 @@ function SheetPanel({
   panelRef: React.RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const scrollable = useScrollable(bodyRef);
   const bind = useDrag(
     ({ first, last, movement: [, my], velocity: [, vy], direction: [, dy], cancel, event }) => {
       const panel = panelRef.current;
@@ -447,11 +449,36 @@ function SheetPanel({
       tabIndex={-1}
     >
       {route.showDragHandle ? <div className={styles.dragHandle} aria-hidden="true" /> : null}
-      <div className={styles.sheetBody} data-sheet-body="true">
+      <div
+        ref={bodyRef}
+        className={styles.sheetBody}
+        data-sheet-body="true"
+        data-scrollable={scrollable ? "true" : "false"}
+      >
         {children}
       </div>
     </div>
   );
+}
+
+/**
+ * Whether the element's content overflows it. A sheet body that does not scroll lets a drag
+ * anywhere move the sheet; one that scrolls keeps vertical pans for scrolling.
+ */
+function useScrollable(ref: React.RefObject<HTMLElement | null>): boolean {
+  const [scrollable, setScrollable] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setScrollable(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const child of Array.from(element.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [ref]);
+  return scrollable;
 }
 
 /** Moves focus into a modal route while it is on top and gives it back when it leaves. */

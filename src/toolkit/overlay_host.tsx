@@ -130,6 +130,8 @@ function OverlayEntryView({ render }: { render: () => ReactNode }) {
 function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
   useListenable(messenger);
   const disableAnimations = useMediaQuerySelector((m) => m.disableAnimations);
+  const keyboard = useMediaQuerySelector((m) => m.viewInsets.bottom);
+  const slotStyle = { "--keyboard-inset": `${keyboard}px` } as React.CSSProperties;
   const current = messenger.current;
   const status = messenger.status;
   const ref = useRef<HTMLDivElement>(null);
@@ -149,10 +151,10 @@ function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
     { axis: "x", filterTaps: true },
   );
 
-  if (!current || !status) return <div className={styles.snackBarSlot} />;
+  if (!current || !status) return <div className={styles.snackBarSlot} style={slotStyle} />;
   const { content, action, behavior, showCloseIcon, closeLabel } = current.options;
   return (
-    <div className={styles.snackBarSlot}>
+    <div className={styles.snackBarSlot} style={slotStyle}>
       <div
         key={current.id}
         ref={ref}
