@@ -240,7 +240,9 @@ function featuredRows(ctx: Ctx): FeedRow[] {
     rows.push({ key, post });
     if (i % 6 === 5) {
       const n = Math.floor(i / 6);
-      const pick = <T>(list: T[]) => list[(n * 7) % list.length] as T;
+      // The k-th card of a kind takes the (7k)-th entity; 7 is prime to every list length here.
+      const k = Math.floor(n / 6);
+      const pick = <T>(list: T[]) => list[(k * 7) % list.length] as T;
       const cards: (() => Json)[] = [
         () => itemCardJson(ctx.store, pick(items)),
         () => seriesCardJson(ctx.store, pick(series)),
