@@ -37,6 +37,8 @@ describe("ApiConfig", () => {
       "https://img.example.com",
     );
     expect(ApiConfig.isHttpsUrl(" https://x")).toBe(true);
+    // Plain http stays only for the loopback backend of a build that is given one.
+    expect(ApiConfig.withTrailingSlash("http://127.0.0.1:8787")).toBe("https://127.0.0.1:8787/");
   });
 
   it.each([

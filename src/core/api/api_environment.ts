@@ -10,11 +10,11 @@ const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\//;
 export class ApiConfig {
   /**
    * Trims and turns "http://" into "https://". The loopback development backend keeps plain
-   * http (it has no certificate), and only in development builds.
+   * http (it has no certificate), and only in builds that are given one.
    */
   static upgradeToHttps(url: string): string {
     const trimmed = url.trim();
-    if (import.meta.env?.DEV && loopbackHttp.test(trimmed)) return trimmed;
+    if (loopbackHttp.test(trimmed) && devBackendUrl() !== null) return trimmed;
     return trimmed.startsWith("http://") ? `https://${trimmed.slice("http://".length)}` : trimmed;
   }
 

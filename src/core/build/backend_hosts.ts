@@ -15,12 +15,10 @@ export const retiredBackendHosts: readonly string[] = [
 ];
 
 /**
- * The development backend of `npm start` and the end-to-end setup; set only in development
- * builds, where it becomes the active backend override.
+ * The development backend of `npm start` and of the end-to-end bundle, which becomes the active
+ * backend override. Only development builds set VITE_DEV_BACKEND_URL; a release build has none.
  */
 export function devBackendUrl(): string | null {
-  const env = import.meta.env;
-  if (!env?.DEV) return null;
-  const url = env.VITE_DEV_BACKEND_URL as string | undefined;
+  const url = import.meta.env?.VITE_DEV_BACKEND_URL as string | undefined;
   return url && url.trim() !== "" ? url.trim() : null;
 }
