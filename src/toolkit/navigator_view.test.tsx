@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { MediaQueryContext, MediaQueryController } from "./media_query";
 import { showDialog, showModalBottomSheet } from "./modal_routes";
 import { NavigatorKey, type NavigatorObserver, pageRoute } from "./navigator";
-import { Navigator, usePopGuard, useRoute } from "./navigator_view";
+import { Navigator, useIsCurrentRoute, usePopGuard, useRoute, useWillPop } from "./navigator_view";
 
 function Home() {
   const [note, setNote] = useState("");
@@ -22,6 +22,15 @@ function GuardedForm({ open }: { open: { current: boolean } }) {
   });
   open.current = expanded;
   return <p>{expanded ? "code form open" : "code form closed"}</p>;
+}
+
+function CurrentFlag() {
+  return <p>{useIsCurrentRoute() ? "on top" : "covered"}</p>;
+}
+
+function UnsavedDraft({ allow }: { allow: { current: boolean } }) {
+  useWillPop(() => Promise.resolve(allow.current));
+  return <p>draft</p>;
 }
 
 function RouteName() {
@@ -136,6 +145,35 @@ describe("Navigator view", () => {
     await act(async () => fireEvent.click(barrier()));
     expect(screen.queryByRole("dialog")).toBeNull();
     await expect(closed).resolves.toBeUndefined();
+  });
+
+  it("re-renders a page that asks whether it is on top", () => {
+    const { navigator } = mount();
+    act(() => {
+      void navigator().push(pageRoute(() => <CurrentFlag />, { settings: { name: "a" } }));
+    });
+    expect(screen.getByText("on top")).toBeTruthy();
+    act(() => {
+      void navigator().push(pageRoute(() => null, { settings: { name: "b" } }));
+    });
+    expect(layer("a").textContent).toBe("covered");
+    act(() => navigator().pop());
+    expect(layer("a").textContent).toBe("on top");
+  });
+
+  it("asks a page's will-pop handler before a back gesture pops it", async () => {
+    const { navigator } = mount();
+    const allow = { current: false };
+    act(() => {
+      void navigator().push(
+        pageRoute(() => <UnsavedDraft allow={allow} />, { settings: { name: "compose" } }),
+      );
+    });
+    await act(() => navigator().maybePop());
+    expect(layer("compose")).not.toBeNull();
+    allow.current = true;
+    await act(() => navigator().maybePop());
+    expect(layer("compose")).toBeNull();
   });
 
   it("tells its observers about pushes made through the key", () => {
