@@ -81,12 +81,9 @@ describe("feeds, posts and comments", () => {
       contentRaw: "Look at {@c:400001}!",
       author: { custId: BigInt(MIKA_ID) },
     });
-    expect((detail.images as JsonObject[])[0]).toMatchObject({
-      url: photo.json.path,
-      width: 40,
-      height: 30,
-    });
-    expect(((detail.images as JsonObject[])[0]?.hotspots as JsonObject[])[0]).toMatchObject({
+    const image = (detail.images as JsonObject[])[0] as JsonObject;
+    expect(image).toMatchObject({ url: photo.json.path, width: 40, height: 30 });
+    expect((image.hotspots as JsonObject[])[0]).toMatchObject({
       x: 0.5,
       y: 1,
       entity: { kind: "collection", collectionId: "400001" },

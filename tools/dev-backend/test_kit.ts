@@ -42,7 +42,7 @@ export async function startKit(options: DevBackendOptions = {}): Promise<Kit> {
     const res = await fetch(`${backend.url}${path.startsWith("/") ? path : `/${path}`}`, {
       method,
       headers,
-      body,
+      body: typeof body === "string" || body === undefined ? body : new Uint8Array(body),
     });
     const text = await res.text();
     const decoded = text === "" ? null : decodeJson(text);
