@@ -1,5 +1,6 @@
 // The repository the app imports: the frame plus every endpoint family, each of which adds its
 // methods to `AppRepository` when its module loads. A family file is imported here once.
+import "./device_session";
 import "./endpoints/catalog";
 import "./endpoints/auth";
 import "./endpoints/users";
