@@ -40,4 +40,24 @@ describe("MediaQueryController", () => {
     expect(document.body.children).toHaveLength(0);
     document.documentElement.style.fontSize = "";
   });
+
+  it("reads brightness and reduced motion from the user's media preferences", () => {
+    const device = (
+      window as unknown as { happyDOM: { settings: { device: Record<string, string> } } }
+    ).happyDOM.settings.device;
+    const before = { ...device };
+    device.prefersColorScheme = "dark";
+    device.prefersReducedMotion = "reduce";
+    const media = new MediaQueryController();
+    const detach = media.attach(window);
+    try {
+      expect([media.value.platformBrightness, media.value.disableAnimations]).toEqual([
+        "dark",
+        true,
+      ]);
+    } finally {
+      detach();
+      Object.assign(device, before);
+    }
+  });
 });

@@ -2,6 +2,7 @@ import { useDrag } from "@use-gesture/react";
 import { createContext, type ReactNode, useContext, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { ChangeNotifier } from "./change_notifier";
+import type { Clock } from "./clock";
 import { useListenable } from "./listenable_hooks";
 import { useMediaQueryController, useMediaQuerySelector } from "./media_query";
 import styles from "./overlay_host.module.css";
@@ -79,6 +80,8 @@ interface OverlayHostProps {
   /** The messenger to show; by default the host makes one and disposes it on unmount. */
   messenger?: SnackBarMessenger;
   overlay?: OverlayController;
+  /** The clock of the messenger the host makes. */
+  clock?: Clock;
 }
 
 /**
@@ -89,12 +92,14 @@ export function OverlayHost({
   children,
   messenger: given,
   overlay: givenOverlay,
+  clock,
 }: OverlayHostProps) {
   const media = useMediaQueryController();
   const [owned] = useState(() =>
     given
       ? null
       : new SnackBarMessenger({
+          ...(clock ? { clock } : {}),
           accessibleNavigation: () => media.value.accessibleNavigation,
           transitionMs: () => (media.value.disableAnimations ? 0 : snackBarTransitionMs),
         }),
