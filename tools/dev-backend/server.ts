@@ -167,13 +167,16 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? "GET").toUpperCase();
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    const legacy = url.pathname.startsWith("/back/");
+    // The path as sent: URL parsing would resolve "..", "%2e%2e" and "." before we could refuse them.
+    const rawPath = (req.url ?? "/").split(/[?#]/)[0] || "/";
+    const pathname = rawPath.startsWith("/") ? rawPath : `/${rawPath}`;
+    const legacy = pathname.startsWith("/back/");
     const requestId = randomUUID();
     res.setHeader("x-request-id", requestId);
     const logged: LoggedRequest = {
       at: now(),
       method,
-      path: url.pathname,
+      path: pathname,
       query: Object.fromEntries(url.searchParams),
       status: 0,
       headers: {},
@@ -193,7 +196,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       }
     };
     try {
-      const segments = pathSegments(url.pathname);
+      const segments = pathSegments(pathname);
       if (segments[0] === "__dev") {
         const match = dev.match(method, segments.slice(1));
         if (!match) throw new HttpError(404, "NOT_FOUND", "No such path");
@@ -202,10 +205,10 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
         sendJson(res, ctx.status, result);
         return;
       }
-      const fault = faults.take(method, url.pathname);
+      const fault = faults.take(method, pathname);
       if (fault) {
         const action = fault.action;
-        log(`fault ${action.kind} on ${method} ${url.pathname}`);
+        log(`fault ${action.kind} on ${method} ${pathname}`);
         if (action.kind === "drop") {
           req.socket.destroy();
           return;
@@ -268,12 +271,12 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
         fail(error);
       } else {
         log(
-          `internal error on ${method} ${url.pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+          `internal error on ${method} ${pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
         );
         fail(new HttpError(500, "INTERNAL", "Internal error"));
       }
     } finally {
-      if (url.pathname.startsWith("/v2/") || legacy) {
+      if (pathname.startsWith("/v2/") || legacy) {
         requests.push(logged);
         if (requests.length > REQUEST_LOG_LIMIT) requests.shift();
       }

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Kit, startKit } from "./test_kit.ts";
+
+describe("fault injection and reset", () => {
+  let kit: Kit;
+  beforeAll(async () => {
+    kit = await startKit();
+  });
+  afterAll(() => kit.close());
+  beforeEach(async () => {
+    await kit.call("POST", "/__dev/reset");
+  });
+
+  it("answers an injected error envelope the given number of times, then recovers", async () => {
+    const fault = await kit.call("POST", "/__dev/faults", {
+      body: {
+        path: "/v2/vocab",
+        action: "error",
+        status: 503,
+        code: "TIMEOUT",
+        message: "Upstream slow",
+        details: { retry: true },
+        reason: "upstream_slow",
+        times: 2,
+      },
+    });
+    expect(fault.status).toBe(200);
+    for (let i = 0; i < 2; i++) {
+      const failed = await kit.call("GET", "v2/vocab");
+      expect(failed.status).toBe(503);
+      expect(failed.json).toEqual({
+        code: "TIMEOUT",
+        message: "Upstream slow",
+        details: { retry: true },
+      });
+      expect(failed.headers.get("x-dovrin-error")).toBe("upstream_slow");
+      expect(failed.headers.get("x-request-id")).toMatch(/^[0-9a-f-]{36}$/);
+    }
+    expect((await kit.call("GET", "v2/vocab")).status).toBe(200);
+    expect((await kit.call("GET", "/__dev/faults")).json.items).toEqual([]);
+  });
+
+  it("matches by method and by path prefix", async () => {
+    await kit.call("POST", "/__dev/faults", {
+      body: {
+        path: "/v2/series/*",
+        method: "GET",
+        action: "error",
+        status: 410,
+        code: "GONE",
+        times: null,
+      },
+    });
+    expect((await kit.call("GET", "v2/series/30001")).status).toBe(410);
+    expect((await kit.call("GET", "v2/series/30002/collections")).status).toBe(410);
+    expect((await kit.call("GET", "v2/ips/2001")).status).toBe(200);
+    // Without "times" ending it, the fault stays until it is removed.
+    expect((await kit.call("GET", "v2/series/30003")).status).toBe(410);
+    await kit.call("DELETE", "/__dev/faults");
+    expect((await kit.call("GET", "v2/series/30003")).status).toBe(200);
+  });
+
+  it("drops the connection without an answer", async () => {
+    await kit.call("POST", "/__dev/faults", {
+      body: { path: "/v2/feed/featured", action: "drop" },
+    });
+    await expect(fetch(`${kit.backend.url}/v2/feed/featured`)).rejects.toThrow();
+    expect((await kit.call("GET", "v2/feed/featured")).status).toBe(200);
+  });
+
+  it("delays a request and still answers it", async () => {
+    await kit.call("POST", "/__dev/faults", {
+      body: { path: "/v2/search/trending", action: "delay", ms: 30 },
+    });
+    const slow = await kit.call("GET", "v2/search/trending");
+    expect(slow.status).toBe(200);
+    expect((await kit.call("GET", "/__dev/faults")).json.items).toEqual([]);
+  });
+
+  it("answers an injected error on a legacy path in the legacy envelope", async () => {
+    await kit.call("POST", "/__dev/faults", {
+      body: { path: "/back/msgNotify/home", action: "error", status: 500, message: "操作失败" },
+    });
+    const { accessToken } = await kit.signIn();
+    const answer = await kit.call("GET", "back/msgNotify/home", { token: accessToken });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ code: 500, msg: "操作失败", data: null });
+  });
+
+  it.each([
+    [{ path: "v2/no-slash", action: "error" }, "path"],
+    [{ path: "/__dev/reset", action: "drop" }, "path"],
+    [{ path: "/v2/x", action: "explode" }, "action"],
+    [{ path: "/v2/x", action: "error", status: 200 }, "status"],
+  ])("refuses a malformed fault %j", async (body, field) => {
+    const answer = await kit.call("POST", "/__dev/faults", { body });
+    expect(answer.status).toBe(400);
+    expect(answer.json.details).toEqual({ field });
+  });
+
+  it("restores the seed and forgets sessions and faults on reset", async () => {
+    const { accessToken } = await kit.signIn();
+    await kit.call("PUT", "v2/users/me", { token: accessToken, body: { nickName: "Changed" } });
+    await kit.call("POST", "/__dev/faults", {
+      body: { path: "/v2/vocab", action: "drop", times: null },
+    });
+    await kit.call("POST", "/__dev/reset");
+    expect((await kit.call("GET", "v2/users/me", { token: accessToken })).status).toBe(401);
+    expect((await kit.call("GET", "v2/vocab")).status).toBe(200);
+    const again = await kit.signIn();
+    expect((await kit.call("GET", "v2/users/me", { token: again.accessToken })).json.nickName).toBe(
+      "Mika",
+    );
+  });
+
+  it("records the requests the app made, with their headers and bodies", async () => {
+    await kit.call("PUT", "v2/users/me", {
+      body: { bio: "x" },
+      headers: { "x-dovrin-locale": "de", "x-dovrin-client": "1.0.0+1" },
+    });
+    const log = (await kit.call("GET", "/__dev/requests?path=/v2/users/me")).json.items as Record<
+      string,
+      unknown
+    >[];
+    expect(log.at(-1)).toMatchObject({
+      method: "PUT",
+      status: 401,
+      headers: { "x-dovrin-locale": "de", "x-dovrin-client": "1.0.0+1" },
+    });
+  });
+
+  it("expires every access token on demand so that clients must refresh", async () => {
+    const { accessToken, refreshToken } = await kit.signIn();
+    await kit.call("POST", "/__dev/expire-tokens");
+    expect((await kit.call("GET", "v2/users/me", { token: accessToken })).status).toBe(401);
+    expect((await kit.call("POST", "v2/auth/refresh", { body: { refreshToken } })).status).toBe(
+      200,
+    );
+  });
+});
