@@ -15,6 +15,7 @@ import {
   type ListStatesServices,
   useListStatesServices,
 } from "../list_states/list_states_services";
+import { openPictureViewer } from "../viewer/picture_viewer";
 import { FeedImpressionLog } from "./feed_impression_log";
 
 /** The platform's haptic feedback; the web build has none unless `navigator.vibrate` exists. */
@@ -57,6 +58,13 @@ export interface ControlsServices {
     cropShape: CropShape,
     profile: EditorProfile,
   ): Promise<string | null>;
+  /** Opens the full-screen picture viewer without waiting for it. */
+  openFullscreenImages(
+    context: FlowContext,
+    urls: readonly string[],
+    source: string,
+    options?: { initialIndex?: number; showControls?: boolean },
+  ): void;
   clock: Clock;
 }
 
@@ -104,6 +112,8 @@ export const defaultControlsServices: ControlsServices = {
   pickImage: pickWithFileInput,
   // Without the publishing editor wired in, the picked picture is used as it is.
   photoEditorOpener: async (path) => path,
+  openFullscreenImages: (context, urls, source, options) =>
+    openPictureViewer(context, urls, source, options),
   clock: systemClock,
 };
 
