@@ -1,4 +1,5 @@
 // Starts the development backend on loopback: `--port N` or DOVRIN_BACKEND_PORT.
+// DOVRIN_DEV_CODE sets the sign-in code, DOVRIN_DEV_ACCESS_TTL the access-token lifetime in seconds.
 import { startDevBackend } from "./server.ts";
 
 const portFlag = process.argv.indexOf("--port");
@@ -10,6 +11,10 @@ const backend = await startDevBackend({
   log: (line) => console.log(`[dev-backend] ${line}`),
 });
 console.log(`[dev-backend] listening on ${backend.url}`);
+console.log(
+  "[dev-backend] seeded accounts: mika@dovrin.test, jun@dovrin.test, … (phone +1 5550100001 …); " +
+    "any other address or number signs up a new account",
+);
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
     void backend.close().then(() => process.exit(0));

@@ -139,6 +139,8 @@ export function serveMedia(
     "content-type": found.type,
     "content-length": found.body.length,
     "cache-control": "public, max-age=86400",
+    // Uploads are served with the type sniffed at upload time, never as something a browser runs.
+    "x-content-type-options": "nosniff",
   });
   res.end(req.method === "HEAD" ? undefined : found.body);
 }
