@@ -1,120 +1,166 @@
-import { StrictMode, useEffect, useState } from "react";
+// The launch time is taken when this module is evaluated, before anything else runs.
+
+import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { installAppRoutes } from "./app/app_routes";
+import { VeskDaradoverApp } from "./app/root_app";
+import { ApiEnvironmentPrefs } from "./core/api/api_environment";
+import { UserAgent } from "./core/api/user_agent";
+import { imageDownloads } from "./core/image/image_download_client";
+import { ImageDownloadResumeObserver } from "./core/image/image_download_resume_observer";
+import { setImageCacheCap } from "./core/image/image_memory_cache";
+import { LocaleController } from "./core/locale/locale_controller";
+import { Monitoring } from "./core/monitoring/monitoring";
+import { attachNavigatorObservers } from "./core/navigation/screen_analytics";
+import { appLaunch } from "./core/startup/app_launch";
+import { bootstrap } from "./core/startup/bootstrap";
+import { installPushPrompt } from "./core/startup/push_prompt_slot";
+import { AppearanceController } from "./core/theme/appearance_controller";
+import { setCatalogueLocale } from "./l10n/catalogue";
+import { LocalCloudService } from "./platform/cloud.local";
+import { appDeviceInfo } from "./platform/device_info.app";
 import { isNativePlatform } from "./platform/platform_kind";
-import { appLifecycle, capacitorAppStateSource } from "./toolkit/app_lifecycle";
+import type { Preferences } from "./platform/preferences";
+import { appPreferences } from "./platform/preferences.app";
 import {
-  bindBackButton,
-  bindBrowserHistory,
-  capacitorBackButtonSource,
-} from "./toolkit/back_navigation";
+  addLifecycleObserver,
+  appLifecycle,
+  capacitorAppStateSource,
+} from "./toolkit/app_lifecycle";
+import { systemClock } from "./toolkit/clock";
+import { addPostFrameCallback } from "./toolkit/frame_scheduler";
 import { appMediaQuery } from "./toolkit/media_query";
-import { showModalBottomSheet } from "./toolkit/modal_routes";
-import { NavigatorKey, pageRoute } from "./toolkit/navigator";
-import { Navigator, useNavigator, useRoute } from "./toolkit/navigator_view";
-import { OverlayHost, useSnackBarMessenger } from "./toolkit/overlay_host";
-import { RootErrorBoundary } from "./toolkit/root_error_boundary";
-import { installGlobalErrorHooks } from "./toolkit/uncaught_errors";
+import { installGlobalErrorHooks, setUncaughtErrorHandler } from "./toolkit/uncaught_errors";
 
-// A small root that proves the toolkit; the real bootstrap replaces it.
-const navigatorKey = new NavigatorKey();
-
-function HomePage() {
-  const navigator = useNavigator();
-  const [note, setNote] = useState("");
-  return (
-    <main style={{ padding: 16 }}>
-      <h1>Dovrin</h1>
-      <label>
-        Note <input value={note} onChange={(event) => setNote(event.target.value)} />
-      </label>
-      <p>
-        <button
-          type="button"
-          onClick={() => void navigator.push(pageRoute(() => <DetailsPage />, detailsSettings))}
-        >
-          Open details
-        </button>
-      </p>
-    </main>
-  );
-}
-
-const detailsSettings = { settings: { name: "details" } };
-
-function DetailsPage() {
-  const navigator = useNavigator();
-  const messenger = useSnackBarMessenger();
-  const choose = async () => {
-    const box = await showModalBottomSheet<string>(navigator, () => <BoxSheet />, {
-      barrierLabel: "Choose a box",
-      showDragHandle: true,
-    });
-    if (box) messenger.showSnackBar({ content: `Chose ${box}` });
-  };
-  return (
-    <main style={{ padding: 16 }}>
-      <h1>Details</h1>
-      <p>
-        <button type="button" onClick={() => navigator.pop()}>
-          Back
-        </button>{" "}
-        <button type="button" onClick={() => void choose()}>
-          Choose a box
-        </button>
-      </p>
-    </main>
-  );
-}
-
-function BoxSheet() {
-  const route = useRoute();
-  return (
-    <div style={{ padding: "0 16px 24px", display: "grid", gap: 8 }}>
-      {["Box A", "Box B"].map((box) => (
-        <button key={box} type="button" onClick={() => route.close(box)}>
-          {box}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-function App() {
-  useEffect(() => {
-    const state = navigatorKey.currentState;
-    if (!state) return;
-    if (!isNativePlatform()) return bindBrowserHistory(state);
-    let unbind: (() => void) | null = null;
-    let live = true;
-    void capacitorBackButtonSource().then((source) => {
-      if (live) unbind = bindBackButton(state, source);
-    });
-    return () => {
-      live = false;
-      unbind?.();
-    };
-  }, []);
-  return (
-    <RootErrorBoundary>
-      <OverlayHost>
-        <Navigator navigatorKey={navigatorKey} home={() => <HomePage />} />
-      </OverlayHost>
-    </RootErrorBoundary>
-  );
-}
-
-installGlobalErrorHooks();
-appMediaQuery().attach();
-appLifecycle().attach();
-if (isNativePlatform()) void capacitorAppStateSource().then((s) => appLifecycle().attachNative(s));
-
+const splashColour = "#3a1155";
 const container = document.getElementById("root");
-if (container) {
-  container.style.height = "100dvh";
-  document.body.style.margin = "0";
-  createRoot(container).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
+
+let preferencesReady: Promise<Preferences> | null = null;
+/** The preference store, preloaded once and shared by the preparations that read it. */
+function openPreferences(): Promise<Preferences> {
+  preferencesReady ??= (async () => {
+    const store = appPreferences();
+    await store.preload();
+    return store;
+  })();
+  return preferencesReady;
 }
+
+const cloud = new LocalCloudService(import.meta.env.DEV);
+Monitoring.cloud = cloud;
+ApiEnvironmentPrefs.storeLoader = openPreferences;
+
+void bootstrap({
+  guard(handler) {
+    installGlobalErrorHooks();
+    setUncaughtErrorHandler((error, details) => {
+      if (details.source === "render") {
+        Monitoring.handleFrameworkError({
+          exception: error,
+          stack: error instanceof Error ? (error.stack ?? null) : null,
+          library: null,
+          context: "building the component tree",
+          information: details.componentStack ? [details.componentStack] : null,
+          silent: false,
+        });
+        return;
+      }
+      handler(error, error instanceof Error ? (error.stack ?? null) : null);
+    });
+  },
+  holdFirstFrame() {
+    // The launch screen is the splash colour: no white page between it and the splash.
+    document.documentElement.style.background = splashColour;
+    document.body.style.margin = "0";
+    if (container) container.style.visibility = "hidden";
+    return () => {
+      if (container) container.style.visibility = "";
+      document.documentElement.style.background = "";
+    };
+  },
+  async lockPortrait() {
+    // Browsers refuse the lock outside full screen; the phone's manifest holds portrait anyway.
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (orientation: string) => Promise<void>;
+    };
+    await orientation.lock?.("portrait-primary");
+  },
+  addLifecycleObservers() {
+    appMediaQuery().attach();
+    appLifecycle().attach();
+    if (isNativePlatform()) {
+      void capacitorAppStateSource().then((source) => appLifecycle().attachNative(source));
+    }
+    LocaleController.instance.observeDeviceLocales();
+    const resume = new ImageDownloadResumeObserver(() => imageDownloads().abortInFlight());
+    addLifecycleObserver((state) => resume.didChangeAppLifecycleState(state));
+  },
+  capImageCache(bytes) {
+    setImageCacheCap(bytes);
+  },
+  preparations: {
+    clock: systemClock,
+    async initMonitoring() {
+      await Monitoring.init();
+      attachNavigatorObservers();
+    },
+    cloudHasApp: () => cloud.options !== null,
+    startPush() {},
+    async loadBackendPrefs() {
+      await ApiEnvironmentPrefs.load();
+      return { timedOut: ApiEnvironmentPrefs.loadTimedOut };
+    },
+    packageInfo: () => appDeviceInfo().packageInfo(),
+    async deviceModel() {
+      const device = await appDeviceInfo().deviceInfo();
+      return {
+        model: device.model,
+        osVersion: device.osVersion,
+        runtimeVersion: device.runtimeVersion,
+      };
+    },
+    preloadUserAgent: (inputs) => UserAgent.preload(inputs),
+    recordHandledError(error, reason) {
+      void Monitoring.recordHandledError(error, null, reason);
+    },
+    openPreferences,
+    installPushPrompt,
+    async loadLocale() {
+      const controller = LocaleController.instance;
+      controller.preferences = await openPreferences();
+      await controller.load();
+      // The first frame already speaks the saved language.
+      await setCatalogueLocale(controller.effectiveTag);
+    },
+    async loadAppearance() {
+      const controller = AppearanceController.instance;
+      controller.preferences = await openPreferences();
+      controller.load();
+    },
+  },
+  customBackendActive: () => ApiEnvironmentPrefs.overrideActive,
+  runApp() {
+    if (!container) throw new Error("index.html has no #root element");
+    container.style.height = "100dvh";
+    container.style.position = "relative";
+    container.style.overflow = "hidden";
+    installAppRoutes();
+    const root = createRoot(container);
+    // Rendered at once, so the first frame after this already holds the splash.
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <VeskDaradoverApp />
+        </StrictMode>,
+      ),
+    );
+  },
+  afterRun() {},
+  addPostFrameCallback(callback) {
+    addPostFrameCallback(() => callback());
+  },
+  afterFirstFrame() {},
+});
+
+export { appLaunch };

@@ -1,0 +1,193 @@
+import { expect, test } from "@playwright/test";
+import { openSignedIn, pointAtDevBackend, signInWithCode } from "./support/app_frame_steps";
+
+const shell = "[data-key='app_shell']";
+const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
+
+test.describe("the app frame", () => {
+  test("a cold start shows the splash, then sign-in, then the shell, with the trace in order", async ({
+    page,
+  }) => {
+    const trace: string[] = [];
+    page.on("console", (message) => {
+      const text = message.text();
+      if (text.startsWith("BOOT_TRACE ")) trace.push(text);
+    });
+    await pointAtDevBackend(page);
+    await page.goto("/");
+
+    const splash = page.locator("[data-screen='splash']");
+    await expect(splash).toBeVisible();
+    await expect(splash.getByText("Dovrin")).toBeVisible();
+    await expect(page.locator("[data-key='splash_skip_button']")).toBeVisible();
+    // Without a skip the splash ends by itself and the signed-out user is asked to sign in.
+    await expect(page.locator("[data-screen='sign_in']")).toBeVisible({ timeout: 10_000 });
+    await expect(splash).toHaveCount(0);
+
+    await signInWithCode(page, "cold.start@example.com");
+    await expect(page.getByRole("tab", { name: /^Explore/ })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await expect(
+      page.locator("[data-tab='explore']").getByRole("heading", { name: "Explore" }),
+    ).toBeVisible();
+
+    const events = trace.map((line) => line.replace(/^BOOT_TRACE \+\d+ms /, ""));
+    const order = (event: string) => events.findIndex((e) => e.startsWith(event));
+    for (const event of [
+      "bootstrap_entered",
+      "binding_ready",
+      "monitoring_init begin",
+      "prefs_preload begin",
+      "monitoring_init end",
+      "prefs_preload end",
+      "run_app_called",
+      "first_frame",
+      "splash_removed",
+    ]) {
+      expect(order(event), `${event} in ${events.join(" | ")}`).toBeGreaterThanOrEqual(0);
+    }
+    // The two phase ends may come in either order; everything else is fixed.
+    const pairs: Array<[string, string]> = [
+      ["bootstrap_entered", "binding_ready"],
+      ["binding_ready", "monitoring_init begin"],
+      ["monitoring_init begin", "prefs_preload begin"],
+      ["prefs_preload begin", "monitoring_init end"],
+      ["prefs_preload begin", "prefs_preload end"],
+      ["monitoring_init end", "run_app_called"],
+      ["prefs_preload end", "run_app_called"],
+      ["run_app_called", "first_frame"],
+      ["first_frame", "splash_removed"],
+    ];
+    for (const [earlier, later] of pairs) {
+      expect(order(earlier), `${earlier} before ${later}`).toBeLessThan(order(later));
+    }
+    expect(events).toContain("monitoring_init end (ready)");
+    // Every line carries the milliseconds since entry, never going back.
+    const ms = trace.map((line) => Number(/\+(\d+)ms/.exec(line)?.[1]));
+    expect(ms.every((value, i) => Number.isFinite(value) && (i === 0 || value >= ms[i - 1]!))).toBe(
+      true,
+    );
+  });
+
+  test("switching tabs keeps each tab's page and scroll position", async ({ page }) => {
+    await openSignedIn(page, "scroll.keeper@example.com");
+    const scroller = (tab: string) => page.locator(`[data-tab='${tab}'] [data-tab-scroller]`);
+    // Tall content in two tab pages, so each has somewhere to scroll to.
+    for (const tab of ["explore", "series"]) {
+      await scroller(tab).evaluate((element) => {
+        const filler = document.createElement("div");
+        filler.style.height = "4000px";
+        filler.dataset.filler = "true";
+        element.appendChild(filler);
+      });
+    }
+    await scroller("explore").evaluate((element) => element.scrollTo(0, 640));
+
+    await page.locator(slot(1)).tap();
+    await expect(page.getByRole("tab", { name: /^Series/ })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await expect(page.locator("[data-tab='explore']")).toHaveAttribute("aria-hidden", "true");
+    await scroller("series").evaluate((element) => element.scrollTo(0, 320));
+
+    await page.locator(slot(4)).tap();
+    await expect(page.locator("[data-tab='mine']")).toHaveAttribute("data-active", "true");
+    await page.locator(slot(0)).tap();
+    await expect(page.locator("[data-tab='explore']")).toHaveAttribute("data-active", "true");
+    expect(await scroller("explore").evaluate((element) => element.scrollTop)).toBe(640);
+    await page.locator(slot(1)).tap();
+    await expect(page.locator("[data-tab='series']")).toHaveAttribute("data-active", "true");
+    expect(await scroller("series").evaluate((element) => element.scrollTop)).toBe(320);
+    // The page objects themselves were kept: the fillers are still there.
+    await expect(page.locator("[data-filler]")).toHaveCount(2);
+  });
+
+  test("the publish slot never becomes the selected tab", async ({ page }) => {
+    await openSignedIn(page, "publisher@example.com");
+    await page.locator(slot(2)).tap();
+    await expect(page.getByRole("tab", { name: /^Explore/ })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await expect(page.locator(slot(2))).toHaveAttribute("aria-selected", "false");
+  });
+
+  test("back pops a pushed page and does nothing on the shell's first route", async ({ page }) => {
+    await openSignedIn(page, "back.button@example.com");
+    await page.locator(slot(4)).tap();
+    await page.getByRole("button", { name: "About & help" }).tap();
+    const about = page.locator("[data-screen='about']");
+    await expect(about).toBeVisible();
+    await expect(page.locator("[data-route='/']")).toHaveAttribute("inert", "");
+
+    await page.goBack();
+    await expect(about).toHaveCount(0);
+    await expect(page.locator(shell)).toBeVisible();
+    await expect(page.getByRole("tab", { name: /^Me/ })).toHaveAttribute("aria-selected", "true");
+
+    // On the first route a back press leaves everything as it was.
+    await page.goBack();
+    await expect(page.locator(shell)).toBeVisible();
+    await expect(page.getByRole("tab", { name: /^Me/ })).toHaveAttribute("aria-selected", "true");
+    expect(new URL(page.url()).pathname).toBe("/");
+    // And it stays so on a second press.
+    await page.goBack();
+    await expect(page.locator(shell)).toBeVisible();
+    await page.getByRole("button", { name: "About & help" }).tap();
+    await expect(about).toBeVisible();
+    await page.goBack();
+    await expect(about).toHaveCount(0);
+  });
+
+  test("signing out from the shell returns to sign-in with a single route", async ({ page }) => {
+    await openSignedIn(page, "leaver@example.com");
+    await page.locator(slot(4)).tap();
+    await page.getByRole("button", { name: "Log Out" }).tap();
+    await expect(page.locator("[data-screen='sign_in']")).toBeVisible();
+    await expect(page.locator("[data-navigator-depth]").first()).toHaveAttribute(
+      "data-navigator-depth",
+      "1",
+    );
+  });
+
+  test("screenshots of the shell in light, dark and at the largest text scale", async ({
+    page,
+  }) => {
+    await openSignedIn(page, "looks@example.com");
+    await page.locator(slot(1)).tap();
+    await expect(page.locator("[data-tab='series']")).toHaveAttribute("data-active", "true");
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: "test-results/screenshots/shell_light.png" });
+    const background = () =>
+      page.locator(shell).evaluate((element) => getComputedStyle(element).backgroundColor);
+    const light = await background();
+
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(background).not.toBe(light);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: "test-results/screenshots/shell_dark.png" });
+
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          getComputedStyle(document.documentElement).getPropertyValue("--app-text-scale"),
+        ),
+      )
+      .toBe("2");
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: "test-results/screenshots/shell_text_scale_2.png" });
+    // The labels grow at most 1.3 times and stay on one line inside their slots.
+    const label = page.locator(`${slot(1)} span[aria-hidden] > span`);
+    const box = await label.boundingBox();
+    const slotBox = await page.locator(slot(1)).boundingBox();
+    expect(box && slotBox && box.width <= slotBox.width + 0.5).toBe(true);
+    expect(
+      await label.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize)),
+    ).toBeCloseTo(15.6, 1);
+  });
+});

@@ -1,0 +1,120 @@
+import { ApiClient } from "../core/api/api_client";
+import "../core/api/device_session";
+import { signInDevice } from "../core/api/endpoints/auth";
+import type { HttpTransport } from "../core/api/http_client";
+import { AppRepository } from "../core/api/repository";
+import { DeviceId, TokenStore } from "../core/api/token_store";
+import { AuthState, AuthStatus } from "../core/auth/auth_state";
+import { LocaleController } from "../core/locale/locale_controller";
+import { Monitoring } from "../core/monitoring/monitoring";
+import type { SecureStorage } from "../platform/secure_storage";
+import { appSecureStorage } from "../platform/secure_storage.app";
+import type { NavigatorKey } from "../toolkit/navigator";
+
+export interface AppSession {
+  readonly apiClient: ApiClient;
+  readonly repository: AppRepository;
+  readonly authState: AuthState;
+}
+
+export interface AppSessionOptions {
+  readonly secureStorage?: SecureStorage;
+  readonly transport?: HttpTransport;
+  readonly baseUrl?: string;
+  readonly navigatorKey?: NavigatorKey | null;
+}
+
+/**
+ * The session set-up of the root app: the API client, the root repository over it and the
+ * signed-in state over that, in this order; then the app-wide hooks, the forced-logout path
+ * and the start-up sign-in check.
+ */
+export function createAppSession(options: AppSessionOptions = {}): AppSession {
+  const storage = options.secureStorage ?? appSecureStorage();
+  const tokens = new TokenStore(storage);
+  const deviceId = new DeviceId(storage);
+  signInDevice.installationId ??= () => deviceId.get();
+  const apiClient = new ApiClient({
+    tokens,
+    ...(options.transport ? { transport: options.transport } : {}),
+    ...(options.baseUrl ? { baseUrl: options.baseUrl } : {}),
+  });
+  const repository = new AppRepository(apiClient);
+  const authState = new AuthState(repository);
+
+  LocaleController.instance.uploader = (tag) => repository.updateLocale(tag);
+
+  // A lost session first clears the stack, so the router's change finds a single route.
+  authState.connectForcedLogout(() => {
+    const navigator = options.navigatorKey?.currentState ?? null;
+    navigator?.popUntil((route) => route.isFirst);
+  });
+
+  void authState.bootstrap().catch((error: unknown) => {
+    // The stored token could not be read: without an answer the app would wait on the
+    // loading screen forever, so it offers the retry of the unreachable screen instead.
+    void Monitoring.recordHandledError(error, null, "auth bootstrap");
+    if (authState.status === AuthStatus.unknown && !authState.disposed) {
+      authState.status = AuthStatus.unreachable;
+      authState.notifyIfAlive();
+    }
+  });
+  void upgradeLegacySession(authState, repository, tokens);
+  return { apiClient, repository, authState };
+}
+
+/**
+ * A session stored by older versions has an access token and no refresh token: exchange it
+ * once for a device session, then register push. Every failure ends the upgrade silently.
+ */
+async function upgradeLegacySession(
+  authState: AuthState,
+  repository: AppRepository,
+  tokens: TokenStore,
+): Promise<void> {
+  try {
+    const access = await tokens.readAccessToken();
+    if (access === null || access === "") return;
+    const refresh = await tokens.readRefreshToken();
+    if (refresh !== null && refresh !== "") return;
+    await repository.ensureDeviceSession();
+    authState.bindPushUser();
+  } catch {
+    // See above.
+  }
+}
+
+/**
+ * What a successful code sign-in runs once the new session's tokens are stored: a new session,
+ * the profile and its language, signed in whatever the profile load did, push and the
+ * monitoring user. The caller logs the sign-in and notifies.
+ */
+export async function completeSignIn(authState: AuthState, reason: string): Promise<void> {
+  authState.sessionCounter++;
+  try {
+    authState.profile = await authState.repository.me();
+    await authState.applyProfileLocale();
+  } catch (error) {
+    void Monitoring.recordHandledError(error, null, reason);
+  }
+  authState.status = AuthStatus.signedIn;
+  authState.bindPushUser();
+  const profile = authState.profile;
+  if (profile) await Monitoring.setUser(profile.id);
+}
+
+/**
+ * The user's own sign-out from the placeholder profile tab: push unregistration, the server
+ * logout (bounded inside the endpoint), the stored tokens, then the signed-out state.
+ */
+export async function signOut(authState: AuthState, repository: AppRepository): Promise<void> {
+  await authState.hooks.unregisterPush("sign_out").catch(() => {});
+  await repository.logout().catch(() => {});
+  await repository.apiClient.tokens.clear().catch(() => {});
+  void authState.hooks.clearLocalUserData().catch(() => {});
+  authState.sessionCounter++;
+  authState.profile = null;
+  authState.status = AuthStatus.signedOut;
+  void Monitoring.setUser(null);
+  authState.notifyIfAlive();
+}

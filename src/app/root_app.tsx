@@ -1,0 +1,152 @@
+import { useEffect, useMemo, useState } from "react";
+import { AuthStatus } from "../core/auth/auth_state";
+import { LocaleController } from "../core/locale/locale_controller";
+import {
+  AppRepositoryToken,
+  AuthStateToken,
+  rootNavigatorKey,
+  ViewerStoreToken,
+} from "../core/navigation/app_scope";
+import { FeedImpressionLog } from "../core/navigation/feed_analytics";
+import { deferredNavigatorObserver } from "../core/navigation/screen_analytics";
+import { ViewerStore } from "../core/state/viewer_store";
+import { AppearanceController } from "../core/theme/appearance_controller";
+import { isNativePlatform } from "../platform/platform_kind";
+import {
+  bindBackButton,
+  bindBrowserHistory,
+  capacitorBackButtonSource,
+} from "../toolkit/back_navigation";
+import { useListenable } from "../toolkit/listenable_hooks";
+import { NavigatorKey } from "../toolkit/navigator";
+import { Navigator } from "../toolkit/navigator_view";
+import { OverlayHost } from "../toolkit/overlay_host";
+import { Provide, ProvideValue, ProxyProvide } from "../toolkit/provider";
+import { RootErrorBoundary } from "../toolkit/root_error_boundary";
+import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
+import { AppTabState } from "../widgets/shell/app_tab_state";
+import { AppTabStateToken } from "../widgets/shell/shell_scope";
+import { type AppSession, createAppSession } from "./app_session";
+import { guardFirstRouteBack } from "./first_route_guard";
+import { RootRouter } from "./root_router";
+import { ThemeHost } from "./theme_host";
+
+/** The one key of the root navigator. */
+export const appNavigatorKey = new NavigatorKey();
+rootNavigatorKey.current = appNavigatorKey;
+
+/**
+ * The root of the UI: the app's long-lived objects as providers (signed-in state, repository,
+ * viewer store, tab state), the theme and locale, the app-wide overlays and the root
+ * navigator with its observers, whose home is the root router.
+ */
+export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
+  const [session] = useState(() => given ?? createAppSession({ navigatorKey: appNavigatorKey }));
+  const authState = session.authState;
+  useDisposeOnUnmount(
+    () => (given ? undefined : authState),
+    (state) => state.dispose(),
+  );
+  return (
+    <RootErrorBoundary>
+      <ProvideValue token={AuthStateToken} value={authState}>
+        <ProxyProvide
+          token={AppRepositoryToken}
+          follows={authState}
+          update={() => session.repository}
+        >
+          <ProxyProvide
+            token={ViewerStoreToken}
+            follows={authState}
+            update={(state, previous: ViewerStore | undefined) => {
+              const store =
+                previous ??
+                new ViewerStore({ impressionLog: { clear: () => FeedImpressionLog.clear() } });
+              if (state.status !== AuthStatus.unknown) {
+                store.onSignedInChanged(state.status === AuthStatus.signedIn);
+              }
+              return store;
+            }}
+            dispose={(store) => store.dispose()}
+          >
+            <Provide token={AppTabStateToken} create={() => new AppTabState(0)}>
+              <AppFrame />
+            </Provide>
+          </ProxyProvide>
+        </ProxyProvide>
+      </ProvideValue>
+    </RootErrorBoundary>
+  );
+}
+
+/** Rebuilt on every locale or appearance change; new navigator observers each time. */
+function AppFrame() {
+  const locale = useListenable(LocaleController.instance);
+  const appearance = useListenable(AppearanceController.instance);
+  const tag = locale.effectiveTag;
+  const mode = appearance.mode;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new observer per rebuild of the app object
+  const observers = useMemo(() => [deferredNavigatorObserver()], [tag, mode]);
+  useRootBackNavigation();
+  useDismissKeyboardOnOutsideTap();
+  return (
+    <ThemeHost>
+      <OverlayHost>
+        <Navigator
+          navigatorKey={appNavigatorKey}
+          home={() => <RootRouter />}
+          observers={observers}
+        />
+      </OverlayHost>
+    </ThemeHost>
+  );
+}
+
+/** The browser's back and the phone's back button go to the root navigator's `maybePop`. */
+function useRootBackNavigation(): void {
+  useEffect(() => {
+    let unbind: (() => void) | null = null;
+    let live = true;
+    const bind = () => {
+      const state = appNavigatorKey.currentState;
+      if (!state || unbind) return;
+      if (!isNativePlatform()) {
+        const unguard = guardFirstRouteBack(window);
+        const unhistory = bindBrowserHistory(state);
+        unbind = () => {
+          unhistory();
+          unguard();
+        };
+        return;
+      }
+      void capacitorBackButtonSource().then((source) => {
+        if (live && !unbind) unbind = bindBackButton(state, source);
+      });
+    };
+    bind();
+    appNavigatorKey.addListener(bind);
+    return () => {
+      live = false;
+      appNavigatorKey.removeListener(bind);
+      unbind?.();
+      unbind = null;
+    };
+  }, []);
+}
+
+const textEntry = "input, textarea, select, [contenteditable=''], [contenteditable='true']";
+
+/** A tap outside the focused text field takes the focus away, which closes the keyboard. */
+function useDismissKeyboardOnOutsideTap(): void {
+  useEffect(() => {
+    const onPointerDown = (event: PointerEvent) => {
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLElement) || !focused.matches(textEntry)) return;
+      const target = event.target;
+      if (target instanceof Element && target.closest(textEntry)) return;
+      focused.blur();
+    };
+    document.addEventListener("pointerdown", onPointerDown, true);
+    return () => document.removeEventListener("pointerdown", onPointerDown, true);
+  }, []);
+}

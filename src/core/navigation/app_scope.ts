@@ -1,0 +1,17 @@
+import type { NavigatorKey } from "../../toolkit/navigator";
+import { createProvider } from "../../toolkit/provider";
+import type { AppRepository } from "../api/app_repository";
+import type { AuthState } from "../auth/auth_state";
+import type { ViewerStore } from "../state/viewer_store";
+
+// The long-lived objects the root app provides to every screen, outermost first.
+
+/** The signed-in state; the root router and many screens follow it. */
+export const AuthStateToken = createProvider<AuthState>("AuthState");
+/** The signed-in state's repository, taken anew on every change of the signed-in state. */
+export const AppRepositoryToken = createProvider<AppRepository>("AppRepository");
+/** The viewer's likes and follows; emptied whenever the signed-in flag changes. */
+export const ViewerStoreToken = createProvider<ViewerStore>("ViewerStore");
+
+/** The one key of the root navigator, for code outside the component tree (links, pushes). */
+export const rootNavigatorKey: { current: NavigatorKey | null } = { current: null };

@@ -1,0 +1,155 @@
+import { createContext, Suspense, useContext, useEffect, useState } from "react";
+import { CommunityConfig } from "../../core/community/community_config";
+import { AppRepositoryToken } from "../../core/navigation/app_scope";
+import { openPostCompose } from "../../core/navigation/route_registry";
+import { useCatalogue } from "../../l10n/use_catalogue";
+import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
+import { dataKey } from "../../toolkit/data_key";
+import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
+import { useListenableSelector } from "../../toolkit/listenable_hooks";
+import { useNavigator } from "../../toolkit/navigator_view";
+import { ProvideValue, useMaybeProvided, useProvided } from "../../toolkit/provider";
+import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import styles from "./app_shell.module.css";
+import { AppShellController } from "./app_shell_controller";
+import { AppTabBar, type AppTabBarItem } from "./app_tab_bar";
+import { shownTabIndex } from "./app_tab_state";
+import {
+  ChatFilledIcon,
+  ChatOutlinedIcon,
+  ExploreFilledIcon,
+  ExploreOutlinedIcon,
+  GridFilledIcon,
+  GridOutlinedIcon,
+  PersonFilledIcon,
+  PersonOutlinedIcon,
+} from "./shell_icons";
+import {
+  AppTabStateToken,
+  DmInboxJumpToken,
+  MessageUnreadToken,
+  NoticeUnreadToken,
+  TabUpdateCheckerToken,
+} from "./shell_scope";
+import { shellServices } from "./shell_services";
+import { ExploreNavIcon, MessageTabIcon, MeTabIcon, PostFab } from "./tab_icons";
+import { TabPageTransition } from "./tab_page_transition";
+import { type ContentTab, tabPages } from "./tab_pages";
+import { TabUpdateChecker } from "./tab_update_checker";
+
+const pageSlots: ReadonlyArray<ContentTab | null> = ["explore", "series", null, "message", "mine"];
+
+const TabActiveContext = createContext(true);
+
+/** Whether this tab page is the one shown; hidden pages should start no animations or work. */
+export function useTabIsActive(): boolean {
+  return useContext(TabActiveContext);
+}
+
+/**
+ * The frame a signed-in user lives in: five slots above the tab bar, four content tabs kept
+ * alive in one stack and, in the middle, the publish action that opens the compose flow.
+ */
+export function AppShell() {
+  const tabState = useProvided(AppTabStateToken);
+  const repository = useMaybeProvided(AppRepositoryToken);
+  const navigator = useNavigator();
+  const texts = useCatalogue();
+  const [controller] = useState(
+    () =>
+      new AppShellController({
+        tabState,
+        checker: new TabUpdateChecker(),
+        messageUnread: shellServices.createMessageUnread?.() ?? null,
+        noticeUnread: shellServices.createNoticeUnread?.() ?? null,
+        openCompose: () => openPostCompose(navigator, "tab"),
+        navigatorCanPop: () => navigator.canPop(),
+      }),
+  );
+  const shown = useListenableSelector(tabState, (s) => shownTabIndex(s.index));
+
+  useDisposeOnUnmount(
+    () => controller,
+    (c) => c.dispose(),
+  );
+  useEffect(() => {
+    controller.attach();
+    const removeObserver = addLifecycleObserver((state) =>
+      controller.didChangeAppLifecycleState(state),
+    );
+    addPostFrameCallback(() => controller.reportHomeScreen());
+    // Warms the cache the post and item screens read; the result is only cached.
+    if (repository) void CommunityConfig.load(() => repository.clientConfig());
+    // A route pushed above the shell, or popped back to it, changes what counts as visible.
+    const onStack = () => controller.reportHomeScreen();
+    navigator.addListener(onStack);
+    return () => {
+      navigator.removeListener(onStack);
+      removeObserver();
+      controller.detach();
+    };
+  }, [controller, navigator, repository]);
+
+  const items: AppTabBarItem[] = [
+    {
+      icon: <ExploreNavIcon icon={<ExploreOutlinedIcon />} shownSelected={shown === 0} />,
+      selectedIcon: <ExploreNavIcon icon={<ExploreFilledIcon />} shownSelected={shown === 0} />,
+      label: texts.tabExplore,
+    },
+    { icon: <GridOutlinedIcon />, selectedIcon: <GridFilledIcon />, label: texts.tabSeries },
+    { icon: <PostFab />, label: texts.tabPost, selectable: false },
+    {
+      icon: <MessageTabIcon icon={<ChatOutlinedIcon />} />,
+      selectedIcon: <MessageTabIcon icon={<ChatFilledIcon />} />,
+      label: texts.tabNotifications,
+    },
+    {
+      icon: <MeTabIcon icon={<PersonOutlinedIcon />} />,
+      selectedIcon: <MeTabIcon icon={<PersonFilledIcon />} />,
+      label: texts.tabMe,
+    },
+  ];
+
+  return (
+    <ProvideValue token={TabUpdateCheckerToken} value={controller.checker}>
+      <ProvideValue token={MessageUnreadToken} value={controller.messageUnread}>
+        <ProvideValue token={NoticeUnreadToken} value={controller.noticeUnread}>
+          <ProvideValue token={DmInboxJumpToken} value={controller.inboxJump}>
+            <div className={styles.shell} {...dataKey("app_shell")}>
+              <main className={styles.body}>
+                <TabPageTransition index={shown}>
+                  {pageSlots.map((tab, slot) => (
+                    <TabPageSlot key={tab ?? "publish"} tab={tab} active={slot === shown} />
+                  ))}
+                </TabPageTransition>
+              </main>
+              <AppTabBar
+                items={items}
+                selectedIndex={shown}
+                onTap={(index) => void controller.onTap(index)}
+              />
+            </div>
+          </ProvideValue>
+        </ProvideValue>
+      </ProvideValue>
+    </ProvideValue>
+  );
+}
+
+function TabPageSlot({ tab, active }: { tab: ContentTab | null; active: boolean }) {
+  if (tab === null) return null;
+  const Page = tabPages[tab];
+  return (
+    <section
+      className={styles.page}
+      data-tab={tab}
+      data-active={active ? "true" : "false"}
+      inert={!active}
+      aria-hidden={active ? undefined : true}
+    >
+      <TabActiveContext.Provider value={active}>
+        <Suspense fallback={null}>{Page ? <Page /> : null}</Suspense>
+      </TabActiveContext.Provider>
+    </section>
+  );
+}

@@ -1,0 +1,36 @@
+import type { Listenable } from "../../toolkit/change_notifier";
+
+/** The message centre's unread counts (owned by the shell, made by the message feature). */
+export interface MessageUnreadSource extends Listenable {
+  readonly totalUnread: number;
+  refresh(options?: { withList?: boolean }): Promise<void>;
+  dispose(): void;
+}
+
+/** The unread notice count. */
+export interface NoticeUnreadSource extends Listenable {
+  readonly unreadCount: number;
+  dispose(): void;
+}
+
+/** Whether any conversation of the DM store has unread messages. */
+export interface DmUnreadSource extends Listenable {
+  readonly hasUnreadConversation: boolean;
+}
+
+/** The update-check state: whether a newer build is available. */
+export interface UpdateAvailability extends Listenable {
+  readonly hasUpdate: boolean;
+}
+
+/**
+ * What later features plug into the shell. Until they do, the unread and update dots have no
+ * source and stay off.
+ */
+export const shellServices: {
+  createMessageUnread: (() => MessageUnreadSource) | null;
+  createNoticeUnread: (() => NoticeUnreadSource) | null;
+} = {
+  createMessageUnread: null,
+  createNoticeUnread: null,
+};
