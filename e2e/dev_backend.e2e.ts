@@ -1,0 +1,70 @@
+import { expect, test } from "@playwright/test";
+import { ports } from "../tools/ports.mjs";
+
+// The development backend as the browser meets it: from the app's origin, with preflighted
+// headers, pictures decoded by the browser and the realtime socket without custom headers.
+const backend = `http://127.0.0.1:${ports.e2eBackend}`;
+
+test.beforeEach(async ({ request }) => {
+  await request.post(`${backend}/__dev/reset`);
+});
+
+test("the app's origin signs in, reads with its headers, decodes pictures and opens the socket", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const result = await page.evaluate(async (base) => {
+    const post = (path: string, body: unknown) =>
+      fetch(`${base}/${path}`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          "x-dovrin-locale": "ja",
+          "x-dovrin-client": "0.1.0+1",
+        },
+        body: JSON.stringify(body),
+      });
+    const identifier = { type: "email", address: "mika@dovrin.test" };
+    await post("v2/auth/code", { identifier });
+    const session = await (
+      await post("v2/auth/session", { identifier, code: "246810", deviceId: "e2e" })
+    ).json();
+    const vocab = await (
+      await fetch(`${base}/v2/vocab`, {
+        headers: { "x-dovrin-locale": "ja", authorization: `Bearer ${session.accessToken}` },
+      })
+    ).json();
+    const failed = await fetch(`${base}/v2/users/me`, {
+      headers: { authorization: "Bearer stale" },
+    });
+    const image = new Image();
+    image.src = `${base}/media/items/400001-1.png`;
+    await image.decode();
+    const pong = await new Promise<string>((resolve, reject) => {
+      const socket = new WebSocket(`${base.replace("http", "ws")}/v2/realtime`, [
+        "bearer",
+        session.accessToken,
+      ]);
+      socket.onopen = () => socket.send(JSON.stringify({ type: "ping" }));
+      socket.onmessage = (event) => {
+        resolve(String(event.data));
+        socket.close();
+      };
+      socket.onerror = () => reject(new Error("socket failed"));
+    });
+    return {
+      secret: vocab.levels.find((l: { code: string }) => l.code === "secret")?.name,
+      status: failed.status,
+      reason: failed.headers.get("x-dovrin-error"),
+      width: image.naturalWidth,
+      pong,
+    };
+  }, backend);
+  expect(result).toEqual({
+    secret: "シークレット",
+    status: 401,
+    reason: "unauthenticated",
+    width: 320,
+    pong: '{"type":"pong"}',
+  });
+});
