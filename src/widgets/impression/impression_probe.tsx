@@ -1,0 +1,78 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { addLifecycleObserver, appLifecycle } from "../../toolkit/app_lifecycle";
+import { useControlsServices } from "../controls/controls_services";
+import { ImpressionTracker } from "./impression_tracker";
+import { useTickerModeEnabled } from "./ticker_mode";
+
+// Enough steps that the share is known near the one-half line from either side.
+const thresholds = [0, 0.25, 0.49, 0.495, 0.5, 0.505, 0.51, 0.75, 1];
+
+/**
+ * Tells its owner once per key and signed-in session that the card was really seen: at least
+ * half of it inside the screen and its scroll view for one second, with the app in the
+ * foreground and the subtree active. Visibility comes from an IntersectionObserver, which
+ * clips by the enclosing scroll views, so no geometry runs on a timer.
+ */
+export function ImpressionProbe({
+  impressionKey,
+  onImpression,
+  children,
+}: {
+  impressionKey: string;
+  onImpression: () => void;
+  children: ReactNode;
+}) {
+  const { clock, impressionLog } = useControlsServices();
+  const tickerEnabled = useTickerModeEnabled();
+  const ref = useRef<HTMLDivElement>(null);
+  const [tracker] = useState(
+    () =>
+      new ImpressionTracker({
+        key: impressionKey,
+        clock,
+        log: impressionLog,
+        onImpression,
+        lifecycle: appLifecycle().state,
+      }),
+  );
+  tracker.onImpression = onImpression;
+
+  useEffect(() => {
+    tracker.setKey(impressionKey);
+  }, [tracker, impressionKey]);
+
+  useEffect(() => {
+    tracker.setTickerEnabled(tickerEnabled);
+  }, [tracker, tickerEnabled]);
+
+  useEffect(() => {
+    const remove = addLifecycleObserver((state) => tracker.setLifecycle(state));
+    tracker.setLifecycle(appLifecycle().state);
+    return () => {
+      remove();
+      tracker.dispose();
+    };
+  }, [tracker]);
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        if (!entry) return;
+        const { width, height } = entry.boundingClientRect;
+        tracker.setVisibleShare(width > 0 && height > 0 ? entry.intersectionRatio : 0);
+      },
+      { threshold: thresholds },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [tracker]);
+
+  return (
+    <div ref={ref} data-impression-key={impressionKey}>
+      {children}
+    </div>
+  );
+}
