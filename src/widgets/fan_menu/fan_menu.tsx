@@ -9,6 +9,7 @@ import {
   type OverlayEntryHandle,
   useOverlay,
 } from "../../toolkit/overlay_host";
+import { commonLabels } from "../controls/common_labels";
 import { useControlsServices } from "../controls/controls_services";
 import { animationFrameTicker, LinearAnimation, type Ticker } from "../controls/ticker";
 import styles from "./fan_menu.module.css";
@@ -113,7 +114,10 @@ function FanMenuOverlay({
   const longPress = useLongPress(() => onDismiss());
   return (
     <div className={styles.overlay} data-key="fan-menu">
-      <div
+      <button
+        type="button"
+        tabIndex={-1}
+        aria-label={commonLabels.cancel()}
         className={styles.barrier}
         data-key="fan-menu-barrier"
         style={{ opacity }}
@@ -172,7 +176,12 @@ export function useLongPress(onLongPress: (position: Point) => void) {
     timer.current = null;
     start.current = null;
   };
-  useEffect(() => clear, []);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
   return {
     onPointerDown: (event: React.PointerEvent) => {
       if (!event.isPrimary) {
