@@ -1,0 +1,68 @@
+import { type Clock, systemClock } from "../../toolkit/clock";
+import { FollowRefreshBus } from "../api/refresh_buses";
+import type { PublicProfile } from "../models/public_profile";
+
+/** How long a fetched profile is reused. */
+export const profilePrefetchReuseMs = 30_000;
+
+export interface ProfilePrefetchEntry {
+  readonly future: Promise<PublicProfile>;
+  /** When the request started, on the prefetch clock. */
+  readonly fetchedAt: number;
+}
+
+/** What the prefetch needs of the caller: the repository. */
+export interface ProfilePrefetchContext {
+  readonly repository: { userHome(userId: string): Promise<PublicProfile> };
+}
+
+/**
+ * A short-lived cache of public-profile requests, so a profile opens with its data already on
+ * the way (a post screen warms its author). Entries are reused for 30 s, dropped when their
+ * request fails, and all dropped on any follow signal (the follower counts changed).
+ */
+const entries = new Map<string, ProfilePrefetchEntry>();
+let listening = false;
+const onFollow = (): void => entries.clear();
+
+export const ProfilePrefetch = {
+  clock: systemClock as Clock,
+
+  /** The entry of a user, starting its request when there is none or it is stale. */
+  entryFor(context: ProfilePrefetchContext, userId: string): ProfilePrefetchEntry {
+    if (!listening) {
+      FollowRefreshBus.instance.addListener(onFollow);
+      listening = true;
+    }
+    const now = ProfilePrefetch.clock.now();
+    const existing = entries.get(userId);
+    if (existing && now - existing.fetchedAt <= profilePrefetchReuseMs) return existing;
+    const future = context.repository.userHome(userId);
+    const entry: ProfilePrefetchEntry = { future, fetchedAt: now };
+    // A failed request is not kept, so the next call retries; its callers see the failure.
+    future.catch(() => {
+      if (entries.get(userId) === entry) entries.delete(userId);
+    });
+    entries.set(userId, entry);
+    return entry;
+  },
+
+  take(context: ProfilePrefetchContext, userId: string): Promise<PublicProfile> {
+    return ProfilePrefetch.entryFor(context, userId).future;
+  },
+
+  /** Starts the request ahead of time; the result is left for `take`. */
+  warm(context: ProfilePrefetchContext, userId: string | null | undefined): void {
+    if (userId === null || userId === undefined || userId === "") return;
+    ProfilePrefetch.entryFor(context, userId);
+  },
+
+  resetForTest(): void {
+    entries.clear();
+    if (listening) {
+      FollowRefreshBus.instance.removeListener(onFollow);
+      listening = false;
+    }
+    ProfilePrefetch.clock = systemClock;
+  },
+};
