@@ -16,15 +16,15 @@ export interface ProfilePrefetchContext {
   readonly repository: { userHome(userId: string): Promise<PublicProfile> };
 }
 
+const entries = new Map<string, ProfilePrefetchEntry>();
+let listening = false;
+const onFollow = (): void => entries.clear();
+
 /**
  * A short-lived cache of public-profile requests, so a profile opens with its data already on
  * the way (a post screen warms its author). Entries are reused for 30 s, dropped when their
  * request fails, and all dropped on any follow signal (the follower counts changed).
  */
-const entries = new Map<string, ProfilePrefetchEntry>();
-let listening = false;
-const onFollow = (): void => entries.clear();
-
 export const ProfilePrefetch = {
   clock: systemClock as Clock,
 
