@@ -61,20 +61,26 @@ test.describe("remote pictures in a list", () => {
     // Ten plain pictures and the once-flaky one, which shows after its silent retry.
     await expect(page.locator(shown)).toHaveCount(11);
     await expect(page.locator('[data-cell="status/404"] [data-key="broken_image"]')).toBeVisible();
-    await expect(page.locator('[data-cell="flaky/1/img/300x300/flaky.png"] canvas')).toBeVisible();
-    expect(pictures.count("/flaky/1/img/300x300/flaky.png")).toBe(2);
+    await expect(
+      page.locator('[data-cell="flaky/1/img/600x600/flaky.png"] [data-key="remote_image_picture"]'),
+    ).toBeVisible();
+    expect(pictures.count("/flaky/1/img/600x600/flaky.png")).toBe(2);
 
     // The 404 is reported once; the network hiccup is not reported at all.
-    const reports = await page.evaluate(() => window.harness.reports);
+    const reports = await page.evaluate(() => window.imageHarness.reports);
     expect(reports).toEqual([
       { message: expect.stringContaining("/status/404"), reason: "remote image load" },
     ]);
 
-    // Decoded at the cell's width in device pixels, not at the picture's 300 px.
-    const cell = page.locator('[data-cell="img/300x300/i5.png"]');
-    const decoded = await cell.locator("canvas").evaluate((c: HTMLCanvasElement) => c.width);
+    // Decoded at the cell's width in device pixels, not at the picture's 600 px.
+    const cell = page.locator('[data-cell="img/600x600/i5.png"]');
+    // naturalWidth: the pixels the browser actually got, not a layout size.
+    const decoded = await cell
+      .locator('[data-key="remote_image_picture"]')
+      .evaluate((img: HTMLImageElement) => img.naturalWidth);
     const cellWidth = (await cell.boundingBox())!.width;
-    expect(decoded).toBe(Math.min(300, Math.ceil(cellWidth * 2.625)));
+    expect(decoded).toBe(Math.ceil(cellWidth * 2.625));
+    expect(decoded).toBeLessThan(600);
 
     // Bodies in Cache Storage, the index in IndexedDB.
     const stored = await page.evaluate(async () => {
@@ -95,7 +101,7 @@ test.describe("remote pictures in a list", () => {
     await pullDown(page);
     await expect(page.locator("[data-generation]")).toHaveAttribute("data-generation", "2");
     await expect(page.locator(shown)).toHaveCount(11);
-    expect(await page.evaluate(() => window.harness.events)).toContainEqual({
+    expect(await page.evaluate(() => window.imageHarness.events)).toContainEqual({
       name: "pull_to_refresh",
       parameters: { screen: "image list refresh", failed: false },
     });
@@ -123,12 +129,12 @@ test.describe("remote pictures in a list", () => {
     await expect(page.locator('[data-refresh-status="idle"]')).toBeVisible();
     // The failed refresh keeps the pictures it had.
     await expect(page.locator(shown)).toHaveCount(11);
-    const events = await page.evaluate(() => window.harness.events);
+    const events = await page.evaluate(() => window.imageHarness.events);
     expect(events).toContainEqual({
       name: "pull_to_refresh",
       parameters: { screen: "image list refresh", failed: true },
     });
-    expect(await page.evaluate(() => window.harness.errors)).toEqual([
+    expect(await page.evaluate(() => window.imageHarness.errors)).toEqual([
       { reason: "image list refresh" },
     ]);
 
@@ -139,7 +145,7 @@ test.describe("remote pictures in a list", () => {
     await snack.getByRole("button", { name: "Retry" }).tap();
     await expect(page.locator(shown)).toHaveCount(11);
     await expect
-      .poll(() => page.evaluate(() => window.harness.events))
+      .poll(() => page.evaluate(() => window.imageHarness.events))
       .toContainEqual({ name: "failure_banner_action", parameters: { action: "retry" } });
   });
 });

@@ -21,7 +21,7 @@ import { GridSkeleton } from "../../src/widgets/list_states/skeletons";
 
 declare global {
   interface Window {
-    harness: {
+    imageHarness: {
       events: Array<{ name: string; parameters: unknown }>;
       reports: Array<{ message: string; reason: string }>;
       errors: Array<{ reason: string }>;
@@ -34,7 +34,7 @@ const params = new URLSearchParams(location.search);
 const server = params.get("server") ?? "";
 const count = Number(params.get("n") ?? 12);
 
-window.harness = {
+window.imageHarness = {
   events: [],
   reports: [],
   errors: [],
@@ -45,13 +45,13 @@ window.harness = {
   }),
 };
 imageFailureReports.connect((report: ImageFailureReport) =>
-  window.harness.reports.push({ message: report.error.message, reason: report.reason }),
+  window.imageHarness.reports.push({ message: report.error.message, reason: report.reason }),
 );
 configureRemoteImages({ imageBaseUrl: server });
 
 const services: Partial<ListStatesServices> = {
-  logEvent: (name, parameters) => window.harness.events.push({ name, parameters }),
-  recordHandledError: (_error, _stack, reason) => window.harness.errors.push({ reason }),
+  logEvent: (name, parameters) => window.imageHarness.events.push({ name, parameters }),
+  recordHandledError: (_error, _stack, reason) => window.imageHarness.errors.push({ reason }),
 };
 
 type ListState =

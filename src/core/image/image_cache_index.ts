@@ -14,6 +14,11 @@ export interface CacheObject {
 
 const storeName = "cacheObject";
 
+type Write =
+  | { readonly kind: "put"; readonly object: CacheObject }
+  | { readonly kind: "delete"; readonly key: string }
+  | { readonly kind: "clear" };
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -29,11 +34,22 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** The disk cache's index and bounds, in IndexedDB (one database named after the cache key). */
+/**
+ * The disk cache's index and bounds, in IndexedDB (one database named after the cache key).
+ * The whole index (at most a few hundred records) is read once and then answered from memory;
+ * changes are written behind, coalesced into one relaxed-durability transaction per tick. A
+ * picture lookup therefore never waits in line behind another picture's writes, and a write
+ * lost to a crash costs at most a re-download.
+ */
 export class ImageCacheIndex {
   readonly #name: string;
   readonly #factory: IDBFactory;
   #db: Promise<IDBDatabase> | null = null;
+  #loaded: Promise<Map<string, CacheObject>> | null = null;
+  #writes: Write[] = [];
+  #writing: Promise<void> = Promise.resolve();
+  #scheduled = false;
+  #writeError: unknown = null;
 
   constructor(name: string, factory: IDBFactory = globalThis.indexedDB) {
     this.#name = name;
@@ -41,77 +57,114 @@ export class ImageCacheIndex {
   }
 
   async get(key: string): Promise<CacheObject | null> {
-    const db = await this.#open();
-    const found = await request(db.transaction(storeName).objectStore(storeName).get(key));
-    return (found as CacheObject | undefined) ?? null;
+    return (await this.#objects()).get(key) ?? null;
   }
 
   async put(object: CacheObject): Promise<void> {
-    const tx = (await this.#open()).transaction(storeName, "readwrite");
-    tx.objectStore(storeName).put(object);
-    await done(tx);
+    (await this.#objects()).set(object.key, object);
+    this.#enqueue({ kind: "put", object });
+  }
+
+  /** Records a use of a picture. */
+  async touch(key: string, time: number): Promise<void> {
+    const objects = await this.#objects();
+    const object = objects.get(key);
+    if (!object || object.touched >= time) return;
+    const touched = { ...object, touched: time };
+    objects.set(key, touched);
+    this.#enqueue({ kind: "put", object: touched });
   }
 
   async delete(key: string): Promise<void> {
-    const tx = (await this.#open()).transaction(storeName, "readwrite");
-    tx.objectStore(storeName).delete(key);
-    await done(tx);
+    if ((await this.#objects()).delete(key)) this.#enqueue({ kind: "delete", key });
   }
 
   async count(): Promise<number> {
-    const db = await this.#open();
-    return request(db.transaction(storeName).objectStore(storeName).count());
+    return (await this.#objects()).size;
   }
 
   async all(): Promise<CacheObject[]> {
-    const db = await this.#open();
-    return (await request(
-      db.transaction(storeName).objectStore(storeName).getAll(),
-    )) as CacheObject[];
+    return [...(await this.#objects()).values()];
   }
 
   /**
-   * Removes, in one transaction, every object last used before `staleBefore` and then the least
-   * recently used ones beyond `capacity`; returns what it removed so their bodies can go too.
+   * Removes every object last used before `staleBefore`, then the least recently used ones
+   * beyond `capacity`; returns what it removed so their bodies can go too.
    */
   async prune(staleBefore: number, capacity: number): Promise<CacheObject[]> {
-    const tx = (await this.#open()).transaction(storeName, "readwrite");
-    const store = tx.objectStore(storeName);
+    const objects = await this.#objects();
+    const byAge = [...objects.values()].sort((a, b) => a.touched - b.touched);
     const removed: CacheObject[] = [];
-    const total = await request(store.count());
-    let keep = total;
-    await new Promise<void>((resolve, reject) => {
-      const cursor = store.index("touched").openCursor();
-      cursor.onerror = () => reject(cursor.error);
-      cursor.onsuccess = () => {
-        const at = cursor.result;
-        if (!at) return resolve();
-        const object = at.value as CacheObject;
-        if (object.touched < staleBefore || keep > capacity) {
-          removed.push(object);
-          keep -= 1;
-          at.delete();
-          at.continue();
-        } else {
-          // Oldest first: once one is kept, every later one is kept too.
-          resolve();
-        }
-      };
-    });
-    await done(tx);
+    let keep = byAge.length;
+    for (const object of byAge) {
+      if (object.touched >= staleBefore && keep <= capacity) break;
+      removed.push(object);
+      keep -= 1;
+      objects.delete(object.key);
+      this.#enqueue({ kind: "delete", key: object.key });
+    }
     return removed;
   }
 
   async clear(): Promise<void> {
-    const tx = (await this.#open()).transaction(storeName, "readwrite");
-    tx.objectStore(storeName).clear();
-    await done(tx);
+    (await this.#objects()).clear();
+    this.#writes = [];
+    this.#enqueue({ kind: "clear" });
+  }
+
+  /** Resolves once every change so far is committed; rejects if a write failed. */
+  async flush(): Promise<void> {
+    await this.#writing;
+    if (this.#scheduled) await this.#writing;
+    const error = this.#writeError;
+    this.#writeError = null;
+    if (error) throw error;
   }
 
   close(): void {
     const db = this.#db;
     this.#db = null;
+    this.#loaded = null;
     db?.then((d) => d.close()).catch(() => {});
+  }
+
+  #objects(): Promise<Map<string, CacheObject>> {
+    this.#loaded ??= (async () => {
+      const db = await this.#open();
+      const all = (await request(
+        db.transaction(storeName).objectStore(storeName).getAll(),
+      )) as CacheObject[];
+      return new Map(all.map((o) => [o.key, o]));
+    })();
+    return this.#loaded;
+  }
+
+  #enqueue(write: Write): void {
+    this.#writes.push(write);
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    this.#writing = this.#writing.then(() => this.#commit());
+  }
+
+  async #commit(): Promise<void> {
+    this.#scheduled = false;
+    const writes = this.#writes;
+    this.#writes = [];
+    if (writes.length === 0) return;
+    try {
+      const db = await this.#open();
+      const tx = db.transaction(storeName, "readwrite", { durability: "relaxed" });
+      const store = tx.objectStore(storeName);
+      for (const write of writes) {
+        if (write.kind === "put") store.put(write.object);
+        else if (write.kind === "delete") store.delete(write.key);
+        else store.clear();
+      }
+      await done(tx);
+    } catch (error) {
+      // Memory stays right; the next successful write brings the disk back in step.
+      this.#writeError = error;
+    }
   }
 
   #open(): Promise<IDBDatabase> {

@@ -84,7 +84,9 @@ describe("ImageCacheManager", () => {
   it("keeps the index across instances sharing one database", async () => {
     const idb = new IDBFactory();
     const url = `${server.url}/img/2x2/kept.png`;
-    await manager({ indexedDB: idb }).getSingleFile(url);
+    const first = manager({ indexedDB: idb });
+    await first.getSingleFile(url);
+    await first.flush();
     const reopened = await manager({ indexedDB: idb }).getSingleFile(url);
     expect(reopened.fromCache).toBe(true);
     expect(server.count("/img/2x2/kept.png")).toBe(1);

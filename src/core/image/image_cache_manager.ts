@@ -142,7 +142,7 @@ export class ImageCacheManager {
       await this.#index.delete(url);
       return null;
     }
-    await this.#index.put({ ...object, touched: this.#clock.now() });
+    void this.#index.touch(url, this.#clock.now()).catch(() => {});
     return { url, body, validTill: object.validTill, fromCache: true };
   }
 
@@ -176,9 +176,16 @@ export class ImageCacheManager {
     await this.#pruning;
     const objects = await this.#index.all();
     await this.#index.clear();
+    await this.#index.flush().catch(() => {});
     await this.#bodies.clear();
     // A body store that cannot clear as a whole still loses each file.
     await Promise.all(objects.map((o) => this.#bodies.remove(o.relativePath)));
+  }
+
+  /** Resolves once the index on disk has every change so far. */
+  async flush(): Promise<void> {
+    await this.#pruning;
+    await this.#index.flush();
   }
 
   /** The number of objects in the index (waits for a running clean-up). */

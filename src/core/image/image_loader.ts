@@ -1,8 +1,9 @@
 import { ImageDecodeTarget } from "./decode_target";
 import { AppImageCacheManager, type ImageCacheManager } from "./image_cache_manager";
-import { browserImageDecoder, type ImageDecoder } from "./image_decoder";
+import type { ImageDecoder } from "./image_decoder";
 import { ImageDecodeException } from "./image_errors";
 import { type ImageHandle, type ImageMemoryCache, imageCache } from "./image_memory_cache";
+import { createAppImageDecoder } from "./worker_image_decoder";
 
 export interface ImageLoadRequest {
   readonly url: string;
@@ -28,18 +29,22 @@ export class ImageLoader {
   constructor(options: ImageLoaderOptions = {}) {
     this.#cacheManager = options.cacheManager ?? (() => AppImageCacheManager.instance);
     this.#memory = options.memory ?? imageCache;
-    this.#decode = options.decode ?? browserImageDecoder;
+    this.#decode = options.decode ?? createAppImageDecoder();
   }
 
   get memory(): ImageMemoryCache {
     return this.#memory;
   }
 
+  /** The decoded picture if it is in memory right now (held; release it), else null. */
+  peek(request: ImageLoadRequest): ImageHandle | null {
+    return this.#memory.peek(keyOf(request));
+  }
+
   /** The decoded picture; release the handle when it is no longer shown. */
   load(request: ImageLoadRequest): Promise<ImageHandle> {
     const target = request.target ?? ImageDecodeTarget.none;
-    const key = `${request.url}#${target.cacheKey}`;
-    return this.#memory.obtain(key, async () => {
+    return this.#memory.obtain(keyOf(request), async () => {
       const manager = this.#cacheManager();
       const file = await manager.getSingleFile(request.url, { headers: request.headers });
       try {
@@ -53,6 +58,10 @@ export class ImageLoader {
       }
     });
   }
+}
+
+function keyOf(request: ImageLoadRequest): string {
+  return `${request.url}#${(request.target ?? ImageDecodeTarget.none).cacheKey}`;
 }
 
 let loader: ImageLoader | null = null;

@@ -57,6 +57,20 @@ describe("ImageMemoryCache", () => {
     expect(cache.liveImageCount).toBe(1);
   });
 
+  it("peeks at a picture in memory, holding it, and finds nothing for an absent one", async () => {
+    closed.length = 0;
+    const cache = new ImageMemoryCache();
+    cache.maximumSizeBytes = 100;
+    expect(cache.peek("a")).toBeNull();
+    (await cache.obtain("a", async () => picture("a", 100))).release();
+    const held = cache.peek("a")!;
+    (await cache.obtain("b", async () => picture("b", 100))).release();
+    // Evicted by "b" but still held by the peek.
+    expect(closed).toEqual([]);
+    held.release();
+    expect(closed).toEqual(["a"]);
+  });
+
   it("does not cache a failed load", async () => {
     const cache = new ImageMemoryCache();
     await expect(cache.obtain("x", async () => Promise.reject(new Error("bad")))).rejects.toThrow();

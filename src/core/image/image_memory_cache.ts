@@ -4,8 +4,8 @@ export interface DecodedImage {
   readonly height: number;
   /** Bytes the decoded pixels take (width × height × 4). */
   readonly byteSize: number;
-  /** What a canvas draws; absent in stand-in decoders. */
-  readonly source?: CanvasImageSource;
+  /** An object URL of the picture at its decoded size, for an <img>; absent in stand-ins. */
+  readonly url?: string;
   /** Frees the pixels; called once, when no cache entry and no view holds the picture. */
   close(): void;
 }
@@ -76,6 +76,12 @@ export class ImageMemoryCache {
 
   containsKey(key: string): boolean {
     return this.#cache.has(key) || this.#live.has(key);
+  }
+
+  /** The picture for `key` if it is in memory now, held for the caller; else null. */
+  peek(key: string): ImageHandle | null {
+    const known = this.#cache.get(key) ?? this.#live.get(key);
+    return known ? this.#hold(known) : null;
   }
 
   /** The picture for `key`, from memory or from `load`; the caller must release the handle. */

@@ -9,7 +9,8 @@ import type { Clock, TimerHandle } from "../../toolkit/clock";
 export type NetworkImagePhase =
   | { readonly kind: "loading" }
   | { readonly kind: "retryWait" }
-  | { readonly kind: "shown"; readonly image: DecodedImage }
+  /** `immediate`: it was in memory when asked for, so it appears without a fade. */
+  | { readonly kind: "shown"; readonly image: DecodedImage; readonly immediate: boolean }
   | { readonly kind: "broken"; readonly error: unknown };
 
 export interface NetworkImageDeps {
@@ -94,7 +95,7 @@ export class NetworkImageController extends ChangeNotifier {
         }
         this.#release();
         this.#handle = handle;
-        this.#set({ kind: "shown", image: handle.image });
+        this.#set({ kind: "shown", image: handle.image, immediate: false });
       },
       (error: unknown) => {
         if (generation === this.#generation) this.#fail(url, error);

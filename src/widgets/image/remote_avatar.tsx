@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { ImageDecodeTarget } from "../../core/image/decode_target";
 import type { DecodedImage } from "../../core/image/image_memory_cache";
-import { DecodedCanvas } from "./decoded_canvas";
+import { DecodedPicture } from "./decoded_picture";
 import styles from "./image.module.css";
 import { reportRemoteImageFailure, reportUnrenderablePath } from "./image_failure_reports";
 import { remoteImageServices } from "./remote_image_services";
@@ -60,7 +60,7 @@ export function RemoteAvatar({ url, radius, backgroundColor, label }: RemoteAvat
   const size = 2 * radius;
   const content = (
     <>
-      {image ? <DecodedCanvas image={image} fit="cover" className="" /> : null}
+      {image ? <DecodedPicture image={image} fit="cover" className="" /> : null}
       {resolved === null ? <PersonIcon size={radius} /> : null}
     </>
   );

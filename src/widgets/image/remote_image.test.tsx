@@ -52,9 +52,9 @@ describe("RemoteImage", () => {
     );
     await waitFor(() => expect(state(container)).toBe("shown"));
     expect(server.requests).toContain("/img/600x300/rel.png");
-    const canvas = container.querySelector("canvas")!;
+    const picture = container.querySelector("img[data-key=remote_image_picture]")!;
     // 100 logical × 3 = 300 px wide, the wider side of the box.
-    expect([canvas.width, canvas.height]).toEqual([300, 150]);
+    expect([picture.getAttribute("width"), picture.getAttribute("height")]).toEqual(["300", "150"]);
   });
 
   it("shows the broken picture for an ftp path and reports it once", async () => {
@@ -112,8 +112,9 @@ describe("RemoteAvatar", () => {
     const { container } = render(
       <RemoteAvatar url="img/400x400/face.png" radius={20} label="Mia" />,
     );
-    await waitFor(() => expect(container.querySelector("canvas")).not.toBeNull());
-    expect(container.querySelector("canvas")!.width).toBe(120);
+    const picture = () => container.querySelector("img[data-key=remote_image_picture]");
+    await waitFor(() => expect(picture()).not.toBeNull());
+    expect(picture()!.getAttribute("width")).toBe("120");
     expect(screen.getByRole("img", { name: "Mia" })).toBeTruthy();
   });
 

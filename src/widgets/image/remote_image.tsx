@@ -11,7 +11,7 @@ import {
   decodeTargetForBox,
   type ImageDecodeTarget,
 } from "../../core/image/decode_target";
-import { DecodedCanvas } from "./decoded_canvas";
+import { DecodedPicture } from "./decoded_picture";
 import styles from "./image.module.css";
 import { reportRemoteImageFailure, reportUnrenderablePath } from "./image_failure_reports";
 import { NetworkImageController, type NetworkImagePhase } from "./network_image_controller";
@@ -139,7 +139,8 @@ function NetworkImage({
   const [phase, setPhase] = useState<NetworkImagePhase>({ kind: "loading" });
   const controller = useRef<NetworkImageController | null>(null);
 
-  useEffect(() => {
+  // Layout effects: a picture already in memory is on screen in the first paint.
+  useLayoutEffect(() => {
     const services = remoteImageServices();
     const c = new NetworkImageController({
       loader: services.loader(),
@@ -159,7 +160,7 @@ function NetworkImage({
 
   const targetKey = target.cacheKey;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the target is compared by its key
-  useEffect(() => {
+  useLayoutEffect(() => {
     controller.current?.show(url, target);
   }, [url, targetKey]);
 
@@ -171,7 +172,7 @@ function NetworkImage({
       data-image-url={url}
     >
       {phase.kind === "shown" ? (
-        <DecodedCanvas image={phase.image} fit={fit} label={label} />
+        <DecodedPicture image={phase.image} fit={fit} label={label} fadeIn={!phase.immediate} />
       ) : phase.kind === "broken" ? (
         broken
       ) : (

@@ -39,6 +39,8 @@ export class ImageTestServer {
   #listGeneration = 0;
   readonly #failures = new Map<string, number[]>();
   readonly #flaky = new Map<string, number>();
+  /** Encoded pictures by path: a real server sends stored bytes, it does not encode per ask. */
+  readonly #pngs = new Map<string, Buffer>();
   #url = "";
 
   constructor() {
@@ -158,9 +160,9 @@ export class ImageTestServer {
     if (path.startsWith("/list/")) {
       const generation = ++this.#listGeneration;
       const count = Math.min(1000, Number(path.slice("/list/".length)) || 0);
-      const items = Array.from({ length: count }, (_, i) => `img/300x300/i${i}.png`);
+      const items = Array.from({ length: count }, (_, i) => `img/600x600/i${i}.png`);
       if (parsed.searchParams.get("faults") === "1") {
-        items.splice(0, 2, "status/404", "flaky/1/img/300x300/flaky.png");
+        items.splice(0, 2, "status/404", "flaky/1/img/600x600/flaky.png");
       }
       const send = () => {
         res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" });
@@ -191,7 +193,11 @@ export class ImageTestServer {
     const h = Math.min(2048, Number(size?.[2] ?? 1));
     let hash = 0;
     for (const c of path) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
-    const body = solidPng(w, h, [hash & 0xff, (hash >> 8) & 0xff, (hash >> 16) & 0xff]);
+    let body = this.#pngs.get(path);
+    if (!body) {
+      body = solidPng(w, h, [hash & 0xff, (hash >> 8) & 0xff, (hash >> 16) & 0xff]);
+      this.#pngs.set(path, body);
+    }
     res.writeHead(200, {
       "content-type": "image/png",
       "content-length": body.length,

@@ -1,0 +1,105 @@
+import {
+  browserImageDecoder,
+  decodedPicture,
+  type ImageDecoder,
+  type SizedPicture,
+} from "./image_decoder";
+import { ImageDecodeException } from "./image_errors";
+
+interface Pending {
+  resolve(picture: SizedPicture): void;
+  reject(error: Error): void;
+}
+
+interface DecodeReply {
+  id: number;
+  picture?: SizedPicture;
+  error?: string;
+}
+
+/**
+ * Picture decoding on a small pool of workers: decodes run side by side and the UI thread
+ * stays free to scroll. Each decode goes to the worker with the fewest in hand. Where workers
+ * cannot start (no Worker, a blocked script), decoding falls back to the calling thread.
+ */
+export class WorkerDecoderPool {
+  readonly #workers: Array<{ worker: Worker; load: number }> = [];
+  readonly #pending = new Map<number, Pending>();
+  #nextId = 1;
+  #broken = false;
+
+  constructor(size: number, create: () => Worker) {
+    try {
+      for (let i = 0; i < size; i++) {
+        const worker = create();
+        const slot = { worker, load: 0 };
+        worker.onmessage = (event: MessageEvent<DecodeReply>) => {
+          slot.load -= 1;
+          this.#settle(event.data);
+        };
+        worker.onerror = () => this.#fail();
+        this.#workers.push(slot);
+      }
+    } catch {
+      this.#fail();
+    }
+  }
+
+  get available(): boolean {
+    return !this.#broken && this.#workers.length > 0;
+  }
+
+  readonly decode: ImageDecoder = async (body, target, uri) => {
+    if (!this.available) return browserImageDecoder(body, target, uri);
+    const slot = this.#workers.reduce((a, b) => (b.load < a.load ? b : a));
+    const id = this.#nextId++;
+    const picture = await new Promise<SizedPicture>((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      slot.load += 1;
+      slot.worker.postMessage({ id, body, width: target.width, height: target.height });
+    }).catch((error: unknown) => {
+      if (error instanceof WorkerLost) return null;
+      throw new ImageDecodeException(uri, error);
+    });
+    return picture ? decodedPicture(picture) : browserImageDecoder(body, target, uri);
+  };
+
+  dispose(): void {
+    this.#fail();
+  }
+
+  #settle(reply: DecodeReply): void {
+    const pending = this.#pending.get(reply.id);
+    if (!pending) return;
+    this.#pending.delete(reply.id);
+    if (reply.picture) pending.resolve(reply.picture);
+    else pending.reject(new Error(reply.error ?? "decode failed"));
+  }
+
+  /** A worker that cannot load or dies: stop using the pool, decode the waiting ones here. */
+  #fail(): void {
+    this.#broken = true;
+    for (const { worker } of this.#workers) worker.terminate();
+    for (const pending of this.#pending.values()) pending.reject(new WorkerLost());
+    this.#pending.clear();
+  }
+}
+
+class WorkerLost extends Error {}
+
+/** The app's decoder: a worker pool in browsers that have workers, else the calling thread. */
+export function createAppImageDecoder(): ImageDecoder {
+  if (
+    typeof Worker === "undefined" ||
+    typeof createImageBitmap !== "function" ||
+    typeof OffscreenCanvas === "undefined"
+  ) {
+    return browserImageDecoder;
+  }
+  const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
+  const pool = new WorkerDecoderPool(
+    Math.max(1, Math.min(4, cores - 1)),
+    () => new Worker(new URL("./image_decode_worker.ts", import.meta.url), { type: "module" }),
+  );
+  return pool.decode;
+}
