@@ -31,6 +31,7 @@ import {
 } from "./http_io.ts";
 import type { Json } from "./json.ts";
 import { parseMultipart } from "./multipart.ts";
+import { registerOAuthProvider } from "./oauth_provider.ts";
 import { RealtimeHub } from "./realtime.ts";
 import { pathSegments, Router } from "./router.ts";
 import { DevStore } from "./store.ts";
@@ -159,6 +160,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     registerNotices,
     registerUploads,
     registerLegacy,
+    registerOAuthProvider,
   ]) {
     register(apiHandle);
   }
