@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { LocalPushClient } from "../../platform/push.local";
 import { FakeClock } from "../../toolkit/clock";
-import { initMonitoringThenPush, installAppPushService } from "./push_bootstrap";
+import { setUpRepositoryFixture } from "../api/endpoints/testing/repository_fixture";
+import { initMonitoringThenPush, installAppPushService, pushSessionHooks } from "./push_bootstrap";
 import { PushService } from "./push_service";
 
 function service(hasApp: boolean): PushService {
@@ -29,5 +30,32 @@ describe("initMonitoringThenPush", () => {
     if (monitoringOk) await run;
     else await expect(run).rejects.toThrow("monitoring down");
     expect(push.initialised).toBe(pushStarted);
+  });
+});
+
+describe("pushSessionHooks", () => {
+  const f = setUpRepositoryFixture();
+
+  it("registers with the session's repository and unregisters with the sign-out's phase", async () => {
+    const push = service(true);
+    await push.init();
+    const hooks = pushSessionHooks(() => push);
+    await hooks.registerPush(f.repository);
+    expect(push.repository).toBe(f.repository);
+    expect(f.backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(["PUT v2/push-devices"]);
+    await hooks.unregisterPush("forced");
+    expect(f.backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "PUT v2/push-devices",
+      "DELETE v2/push-devices",
+    ]);
+    expect(push.registrationWanted).toBe(false);
+  });
+
+  it("refuses a repository without the push endpoints", async () => {
+    const push = service(true);
+    await expect(pushSessionHooks(() => push).registerPush({ me() {} })).rejects.toBeInstanceOf(
+      TypeError,
+    );
+    expect(push.registrationWanted).toBe(false);
   });
 });

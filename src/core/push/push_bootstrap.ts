@@ -3,8 +3,9 @@ import { appPreferences } from "../../platform/preferences.app";
 import type { PushClient } from "../../platform/push";
 import { androidSdkLevel, appPushClient } from "../../platform/push.app";
 import { type Clock, systemClock } from "../../toolkit/clock";
+import { signInDevice } from "../api/endpoints/auth";
 import { FirebasePushPlatform } from "./firebase_push_platform";
-import { type PushMonitor, PushService } from "./push_service";
+import { type PushMonitor, type PushRepository, PushService } from "./push_service";
 
 /** Whether the cloud service has an initialised app for the push client to work for. */
 export function hasCloudApp(client: PushClient = appPushClient()): boolean {
@@ -16,15 +17,21 @@ export function hasCloudApp(client: PushClient = appPushClient()): boolean {
 }
 
 export interface AppPushServiceOptions {
-  deviceId: () => Promise<string>;
+  /** The installation id; by default the sign-in's installation id source. */
+  deviceId?: () => Promise<string>;
   client?: PushClient;
   preferences?: () => Preferences;
   clock?: Clock;
   monitor?: PushMonitor;
 }
 
-/** Creates the app's push service over the platform's client and installs it as the instance. */
-export function installAppPushService(options: AppPushServiceOptions): PushService {
+function installationId(): Promise<string> {
+  const source = signInDevice.installationId;
+  return source ? source() : Promise.reject(new Error("no installation id source is installed"));
+}
+
+/** The app's push service over the platform's client, not yet installed. */
+export function createAppPushService(options: AppPushServiceOptions = {}): PushService {
   const clock = options.clock ?? systemClock;
   const platform = new FirebasePushPlatform({
     client: options.client ?? appPushClient(),
@@ -32,14 +39,54 @@ export function installAppPushService(options: AppPushServiceOptions): PushServi
     preferences: options.preferences ?? appPreferences,
     clock,
   });
-  const service = new PushService({
+  return new PushService({
     platform,
-    deviceId: options.deviceId,
+    deviceId: options.deviceId ?? installationId,
     clock,
     ...(options.monitor ? { monitor: options.monitor } : {}),
   });
+}
+
+/** Creates the app's push service and installs it as `PushService.instance`. */
+export function installAppPushService(options: AppPushServiceOptions = {}): PushService {
+  const service = createAppPushService(options);
   PushService.instance = service;
   return service;
+}
+
+PushService.defaultFactory = () => createAppPushService();
+
+/** What a repository must offer for push registration. */
+function isPushRepository(repository: object): repository is PushRepository {
+  const r = repository as Partial<PushRepository>;
+  return (
+    typeof r.registerPushDevice === "function" &&
+    typeof r.unregisterPushDevice === "function" &&
+    typeof r.ensureDeviceSession === "function"
+  );
+}
+
+/**
+ * The signed-in state's push steps: give the service the session's repository and register,
+ * or unregister with the sign-out's phase.
+ */
+export function pushSessionHooks(push: () => PushService = () => PushService.instance): {
+  registerPush(repository: object): Promise<void>;
+  unregisterPush(phase: string): Promise<void>;
+} {
+  return {
+    async registerPush(repository) {
+      if (!isPushRepository(repository)) {
+        throw new TypeError("the signed-in state's repository cannot register push devices");
+      }
+      const service = push();
+      service.repository = repository;
+      await service.register();
+    },
+    async unregisterPush(phase) {
+      await push().unregister({ phase });
+    },
+  };
 }
 
 /**

@@ -90,11 +90,21 @@ type Opener<T> = ((value: T) => unknown) | null;
 export class PushService {
   static #instance: PushService | null = null;
 
-  /** The process-wide service; the start-up installs it before anything asks. */
+  /**
+   * The process-wide service. The start-up installs it (`installAppPushService`); asked before
+   * that, it is made from `defaultFactory`, which the start-up module provides.
+   */
   static get instance(): PushService {
-    if (!PushService.#instance) throw new Error("the push service is not installed yet");
+    if (!PushService.#instance) {
+      const factory = PushService.defaultFactory;
+      if (!factory) throw new Error("the push service is not installed yet");
+      PushService.#instance = factory();
+    }
     return PushService.#instance;
   }
+
+  /** Makes the app's service when `instance` is read before anything installed one. */
+  static defaultFactory: (() => PushService) | null = null;
 
   static set instance(service: PushService) {
     PushService.#instance = service;
