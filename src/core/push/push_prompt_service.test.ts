@@ -5,6 +5,8 @@ import type { PushPermissionStatus } from "../../platform/push";
 import { LocalPushClient } from "../../platform/push.local";
 import { FakeClock } from "../../toolkit/clock";
 import { NavigatorState, pageRoute } from "../../toolkit/navigator";
+import { setFollowPromptHook } from "../api/app_repository";
+import { setUpRepositoryFixture } from "../api/endpoints/testing/repository_fixture";
 import { FirebasePushPlatform } from "./firebase_push_platform";
 import {
   navigatorPushPromptContext,
@@ -12,6 +14,7 @@ import {
   type PushPromptDialogRequest,
   PushPromptService,
   PushPromptTrigger,
+  promptAfterFollow,
   pushPromptKeys,
 } from "./push_prompt_service";
 import { PushService } from "./push_service";
@@ -287,5 +290,43 @@ describe("navigatorPushPromptContext", () => {
     close!(true);
     expect(await answer).toBe(true);
     expect(navigator.depth).toBe(1);
+  });
+});
+
+describe("promptAfterFollow", () => {
+  const f = setUpRepositoryFixture();
+
+  it("prompts with the followed trigger after a successful follow, not after an unfollow", async () => {
+    const r = rig();
+    const screen = new Screen();
+    setFollowPromptHook(
+      promptAfterFollow(
+        () => r.prompts,
+        () => screen,
+      ),
+    );
+    try {
+      await f.repository.setFollowing("42", false);
+      await r.clock.advance(0);
+      expect(screen.shown).toEqual([]);
+      await f.repository.setFollowing("42", true);
+      await r.clock.advance(0);
+      expect(screen.shown.map((s) => s.title)).toEqual(["Stay updated on what you follow"]);
+    } finally {
+      setFollowPromptHook(null);
+    }
+  });
+
+  it("does nothing without a service or a context", async () => {
+    const r = rig();
+    await promptAfterFollow(
+      () => null,
+      () => new Screen(),
+    )();
+    await promptAfterFollow(
+      () => r.prompts,
+      () => null,
+    )();
+    expect(r.client.calls).toEqual([]);
   });
 });

@@ -279,3 +279,20 @@ export function navigatorPushPromptContext(
     },
   };
 }
+
+/**
+ * The after-follow step of the start-up: after a follow or favourite succeeded (not from
+ * onboarding), prompt with the "followed" trigger in the context `contextOf` gives (the root
+ * navigator's), when there is one. Installed as the repository's after-follow hook.
+ */
+export function promptAfterFollow(
+  service: () => PushPromptService | null,
+  contextOf: () => PushPromptContext | null,
+): () => Promise<void> {
+  return async () => {
+    const prompts = service();
+    const context = contextOf();
+    if (!prompts || !context) return;
+    await prompts.maybePrompt(context, PushPromptTrigger.followed);
+  };
+}
