@@ -1,5 +1,6 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { openSignedIn } from "./support/app_frame_steps";
+import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
 const about = "[data-route='about']";
 
@@ -60,5 +61,121 @@ test.describe("the root navigator", () => {
     await page.goBack();
     await expect(page.locator(about)).toHaveCount(0);
     await expect(page.locator("[data-key='app_shell']")).toBeVisible();
+  });
+
+  test("with reduced motion, a pushed page appears and leaves without a transition", async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await openSignedIn(page, "navigator.still@example.com");
+    await page.locator("[data-key='app_tab_bar_slot_4']").tap();
+    await page.getByRole("button", { name: "About & help" }).tap();
+    await expect(page.locator(about)).toHaveAttribute("data-phase", "idle");
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await page.goBack();
+    await expect(page.locator(about)).toHaveCount(0);
+  });
+});
+
+test.describe("modal routes and snack bars", () => {
+  let harness: HarnessServer;
+  test.beforeAll(async () => {
+    harness = await startHarnessServer();
+  });
+  test.afterAll(async () => {
+    await harness?.close();
+  });
+
+  const result = (page: Page) => page.getByRole("status", { name: "Result" });
+
+  async function openSheet(page: Page) {
+    await page.goto(harness.pageUrl("toolkit.html"));
+    await page.getByRole("button", { name: "Choose a box" }).tap();
+    const sheet = page.getByRole("dialog", { name: "Choose a box" });
+    await expect(sheet).toBeVisible();
+    await expect(page.locator("[data-route='box_sheet']")).toHaveAttribute("data-phase", "idle");
+    return sheet;
+  }
+
+  test("a sheet's choice comes back to the page, which shows it in a snack bar", async ({
+    page,
+  }) => {
+    const sheet = await openSheet(page);
+    // The page under a sheet stays painted but out of reach.
+    await expect(page.locator("[data-route='/']")).toBeVisible();
+    await expect(page.locator("[data-route='/']")).toHaveAttribute("aria-hidden", "true");
+    await page.screenshot({ path: "test-results/screenshots/bottom_sheet.png" });
+    await sheet.getByRole("button", { name: "Box B" }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(result(page)).toHaveText("Box B");
+    await expect(page.getByRole("status").filter({ hasText: "Chose Box B" })).toBeVisible();
+  });
+
+  test("dragging the sheet down by its handle dismisses it without a result", async ({ page }) => {
+    const sheet = await openSheet(page);
+    const box = (await sheet.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 10);
+    await page.mouse.down();
+    for (let dy = 20; dy <= box.height; dy += 20) await page.mouse.move(x, box.y + 10 + dy);
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    await expect(result(page)).toHaveText("dismissed");
+  });
+
+  test("a touch drag that starts on a choice moves the sheet instead of choosing", async ({
+    page,
+  }) => {
+    const sheet = await openSheet(page);
+    const start = (await sheet.getByRole("button", { name: "Box A" }).boundingBox())!;
+    const x = start.x + start.width / 2;
+    const y = start.y + start.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", at: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y: at }],
+      });
+    await touch("touchStart", y);
+    for (let dy = 15; dy <= 300; dy += 15) await touch("touchMove", y + dy);
+    await touch("touchEnd", y + 300);
+    await cdp.detach();
+    await expect(sheet).toHaveCount(0);
+    await expect(result(page)).toHaveText("dismissed");
+  });
+
+  test("browser back closes the sheet and stays on the page", async ({ page }) => {
+    const sheet = await openSheet(page);
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(result(page)).toHaveText("dismissed");
+    await expect(page.getByRole("heading", { name: "Toolkit" })).toBeVisible();
+  });
+
+  test("a dialog takes the focus, closes on Escape or a barrier tap, and gives the focus back", async ({
+    page,
+  }) => {
+    await page.goto(harness.pageUrl("toolkit.html"));
+    const opener = page.getByRole("button", { name: "Remove photo" });
+    const dialog = page.getByRole("dialog", { name: "Remove the photo?" });
+
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await expect(result(page)).toHaveText("dismissed");
+    await expect(opener).toBeFocused();
+
+    await opener.tap();
+    await expect(page.locator("[data-route='confirm']")).toHaveAttribute("data-phase", "idle");
+    // A tap in the corner lands on the barrier, outside the dialog.
+    await page.touchscreen.tap(10, 10);
+    await expect(dialog).toHaveCount(0);
+
+    await opener.tap();
+    await dialog.getByRole("button", { name: "Remove" }).tap();
+    await expect(result(page)).toHaveText("true");
   });
 });
