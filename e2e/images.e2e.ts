@@ -125,7 +125,7 @@ test.describe("remote pictures in a list", () => {
     pictures.failAll = 500;
     await pullDown(page);
     const snack = page.getByRole("status");
-    await expect(snack).toContainText("Couldn't load. Check your connection and try again.");
+    await expect(snack).toContainText("Something went wrong");
     await expect(page.locator('[data-refresh-status="idle"]')).toBeVisible();
     // The failed refresh keeps the pictures it had.
     await expect(page.locator(shown)).toHaveCount(11);

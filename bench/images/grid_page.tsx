@@ -6,6 +6,7 @@ import { createRoot } from "react-dom/client";
 import { imageCache } from "../../src/core/image/image_memory_cache";
 import { RemoteImage } from "../../src/widgets/image/remote_image";
 import { configureRemoteImages } from "../../src/widgets/image/remote_image_services";
+import { loopbackResolver } from "../../src/widgets/image/testing/loopback_resolver";
 
 declare global {
   interface Window {
@@ -23,7 +24,7 @@ const mode = params.get("mode") === "plain" ? "plain" : "remote";
 const count = Number(params.get("n") ?? 200);
 const columns = 3;
 const paths = Array.from({ length: count }, (_, i) => `img/600x600/b${i}.png`);
-configureRemoteImages({ imageBaseUrl: server });
+configureRemoteImages({ resolveUrl: loopbackResolver(server) });
 
 /** Changes every pass, so plain tags cannot reuse the previous pass's pictures. */
 let passToken = 0;

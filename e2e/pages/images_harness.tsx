@@ -10,6 +10,7 @@ import {
 } from "../../src/widgets/image/image_failure_reports";
 import { RemoteImage } from "../../src/widgets/image/remote_image";
 import { configureRemoteImages } from "../../src/widgets/image/remote_image_services";
+import { loopbackResolver } from "../../src/widgets/image/testing/loopback_resolver";
 import { AppRefresh } from "../../src/widgets/list_states/app_refresh";
 import { ErrorView } from "../../src/widgets/list_states/error_view";
 import {
@@ -47,7 +48,7 @@ window.imageHarness = {
 imageFailureReports.connect((report: ImageFailureReport) =>
   window.imageHarness.reports.push({ message: report.error.message, reason: report.reason }),
 );
-configureRemoteImages({ imageBaseUrl: server });
+configureRemoteImages({ resolveUrl: loopbackResolver(server) });
 
 const services: Partial<ListStatesServices> = {
   logEvent: (name, parameters) => window.imageHarness.events.push({ name, parameters }),

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppLifecycle } from "../../toolkit/app_lifecycle";
 import { FakeClock } from "../../toolkit/clock";
 import { boundedDownloadClient, ImageDownloadClient, readAll } from "./image_download_client";
-import { ImageDownloadResumeObserver } from "./image_download_resume_observer";
+import {
+  ImageDownloadResumeObserver,
+  registerImageDownloadResumeObserver,
+} from "./image_download_resume_observer";
 import {
   ImageClientException,
   ImageTimeoutException,
@@ -219,5 +223,28 @@ describe("ImageDownloadResumeObserver", () => {
       else observer.didChangeAppLifecycleState(step);
     }
     expect(count).toBe(aborts);
+  });
+});
+
+describe("registerImageDownloadResumeObserver", () => {
+  it("aborts the downloads in flight when the app lifecycle comes back after 5 s", async () => {
+    const lifecycle = new AppLifecycle({ clock, initial: "resumed" });
+    const pending = failureOf(client.send({ url: `${server.url}/slow-head/r.png` }));
+    await until(() => server.heldHeads.length === 1, "the request");
+    const remove = registerImageDownloadResumeObserver(
+      lifecycle,
+      () => client.abortInFlight(),
+      clock,
+    );
+    // The toolkit walks through inactive and hidden on the way to paused and back.
+    lifecycle.moveTo("paused");
+    await clock.advance(3_000);
+    lifecycle.moveTo("resumed");
+    expect(client.inFlight).toBe(1);
+    lifecycle.moveTo("paused");
+    await clock.advance(5_000);
+    lifecycle.moveTo("resumed");
+    expect((await pending).message).toBe("image download aborted");
+    remove();
   });
 });

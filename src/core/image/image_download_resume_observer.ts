@@ -1,7 +1,10 @@
+import {
+  type AppLifecycle,
+  type AppLifecycleState,
+  appLifecycle,
+} from "../../toolkit/app_lifecycle";
 import { type Clock, systemClock } from "../../toolkit/clock";
-
-/** The app lifecycle states the toolkit reports. */
-export type AppLifecycleState = "detached" | "resumed" | "inactive" | "hidden" | "paused";
+import { imageDownloads } from "./image_download_client";
 
 /** What a lifecycle observer of the toolkit's binding implements. */
 export interface AppLifecycleObserver {
@@ -53,4 +56,21 @@ export class ImageDownloadResumeObserver implements AppLifecycleObserver {
         return;
     }
   }
+}
+
+/**
+ * Registers the resume observer with the app's lifecycle, bound to `imageDownloads`; the
+ * bootstrap calls this once. Returns the function that removes it.
+ */
+export function registerImageDownloadResumeObserver(
+  lifecycle: AppLifecycle = appLifecycle(),
+  abort: () => void = () => imageDownloads().abortInFlight(),
+  clock: Clock = systemClock,
+): () => void {
+  const observer = new ImageDownloadResumeObserver(
+    abort,
+    ImageDownloadResumeObserver.defaultThresholdMs,
+    clock,
+  );
+  return lifecycle.addLifecycleObserver((state) => observer.didChangeAppLifecycleState(state));
 }

@@ -1,4 +1,5 @@
 import { isTransientImageError } from "../../core/image/image_errors";
+import { Monitoring } from "../../core/monitoring/monitoring";
 
 /** One handled error for crash reporting. */
 export interface ImageFailureReport {
@@ -44,8 +45,8 @@ export function redactUrls(text: string): string {
 /**
  * The two per-run capped reporters of picture failures. Each distinct key is reported once and
  * at most 20 keys in all, so a broken catalogue cannot flood crash reporting. Keys are redacted
- * URLs, so one picture under rotating signatures counts once. Reports made before the sink is
- * connected wait (the caps bound them) and go out when it is.
+ * URLs, so one picture under rotating signatures counts once. Reports made while no sink is
+ * connected wait (the caps bound them) and go out when one is.
  */
 export class ImageFailureReports {
   static readonly cap = 20;
@@ -86,8 +87,14 @@ export class ImageFailureReports {
   }
 }
 
+/** Sends a report as a handled error through monitoring (which queues until it is ready). */
+export const monitoringImageFailureSink: ImageFailureSink = (report) => {
+  void Monitoring.recordHandledError(report.error, report.stack, report.reason);
+};
+
 /** The process's reporters. */
 export const imageFailureReports = new ImageFailureReports();
+imageFailureReports.connect(monitoringImageFailureSink);
 
 export function reportUnrenderablePath(path: string | null | undefined): void {
   imageFailureReports.reportUnrenderablePath(path);

@@ -2,12 +2,17 @@ import { render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ImageTestServer } from "../../core/image/testing/image_test_server";
 import { FakeClock } from "../../toolkit/clock";
-import { type ImageFailureReport, imageFailureReports } from "./image_failure_reports";
+import {
+  type ImageFailureReport,
+  imageFailureReports,
+  monitoringImageFailureSink,
+} from "./image_failure_reports";
 import { probeRemoteImageSize } from "./probe_remote_image_size";
 import { RemoteAvatar } from "./remote_avatar";
 import { RemoteImage } from "./remote_image";
 import { configureRemoteImages, resetRemoteImages } from "./remote_image_services";
 import { imageRig } from "./testing/image_rig";
+import { loopbackResolver } from "./testing/loopback_resolver";
 
 let server: ImageTestServer;
 let sent: ImageFailureReport[];
@@ -21,7 +26,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  imageFailureReports.connect(null);
+  imageFailureReports.connect(monitoringImageFailureSink);
   await server.close();
 });
 
@@ -33,7 +38,7 @@ beforeEach(() => {
     clock,
     devicePixelRatio: () => 3,
     shortestSide: () => 412,
-    imageBaseUrl: server.url,
+    resolveUrl: loopbackResolver(server.url),
   });
 });
 

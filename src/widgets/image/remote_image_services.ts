@@ -1,5 +1,6 @@
+import { ApiConfig } from "../../core/api/api_environment";
+import { userAgentHeaders } from "../../core/api/user_agent";
 import { defaultImageLoader, type ImageLoader } from "../../core/image/image_loader";
-import { isDevelopmentOrTestBuild } from "../../core/image/image_url_policy";
 import { type Clock, systemClock } from "../../toolkit/clock";
 
 /** What the remote picture views take from the rest of the app. */
@@ -15,34 +16,9 @@ export interface RemoteImageServices {
   shortestSide(): number;
 }
 
-let imageBaseUrl: string | null = null;
-
-/**
- * The resolution rules used until the API configuration is connected: https kept, http
- * upgraded (kept for loopback hosts in development builds), other schemes refused, relative
- * paths joined to the image base URL with exactly one "/".
- */
-export function fallbackResolveUrl(raw: string | null | undefined): string | null {
-  const text = (raw ?? "").trim();
-  if (text === "") return null;
-  if (text.startsWith("https://")) return text;
-  if (text.startsWith("http://")) {
-    if (
-      isDevelopmentOrTestBuild() &&
-      /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:|\/|$)/.test(text)
-    ) {
-      return text;
-    }
-    return `https://${text.slice("http://".length)}`;
-  }
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return null;
-  if (imageBaseUrl === null) return null;
-  return `${imageBaseUrl.replace(/\/+$/, "")}/${text.replace(/^\/+/, "")}`;
-}
-
 const defaults: RemoteImageServices = {
-  resolveUrl: fallbackResolveUrl,
-  headers: () => ({}),
+  resolveUrl: (raw) => ApiConfig.resolveUrl(raw),
+  headers: userAgentHeaders,
   loader: defaultImageLoader,
   clock: systemClock,
   devicePixelRatio: () =>
@@ -53,18 +29,13 @@ const defaults: RemoteImageServices = {
 
 let services: RemoteImageServices = defaults;
 
-/** Connects the views to the app (the bootstrap does this once; tests replace parts). */
-export function configureRemoteImages(
-  next: Partial<RemoteImageServices> & { imageBaseUrl?: string | null },
-): void {
-  const { imageBaseUrl: base, ...rest } = next;
-  if (base !== undefined) imageBaseUrl = base;
-  services = { ...services, ...rest };
+/** Replaces some of the views' services (tests, harnesses). */
+export function configureRemoteImages(next: Partial<RemoteImageServices>): void {
+  services = { ...services, ...next };
 }
 
 export function resetRemoteImages(): void {
   services = defaults;
-  imageBaseUrl = null;
 }
 
 export function remoteImageServices(): RemoteImageServices {

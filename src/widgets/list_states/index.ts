@@ -2,7 +2,8 @@ export { AppRefresh, type AppRefreshProps } from "./app_refresh";
 export { EmptyState, type EmptyStateProps } from "./empty_state";
 export { ErrorView, type ErrorViewProps } from "./error_view";
 export {
-  fallbackListStatesServices,
+  appListStatesServices,
+  isServerReportedFailure,
   ListStatesProvider,
   type ListStatesServices,
   type ListStatesTexts,

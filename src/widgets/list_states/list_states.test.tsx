@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ApiException } from "../../core/api/api_exception";
 import { dataKeySelector } from "../../toolkit/data_key";
 import { FrameScheduler, setFrameScheduler } from "../../toolkit/frame_scheduler";
 import { OverlayHost } from "../../toolkit/overlay_host";
@@ -8,7 +9,11 @@ import { AppRefresh } from "./app_refresh";
 import { EmptyState } from "./empty_state";
 import { ErrorView } from "./error_view";
 import { resetErrorViewAutoRetry } from "./error_view_retry_gate";
-import { ListStatesProvider, type ListStatesServices } from "./list_states_services";
+import {
+  appListStatesServices,
+  ListStatesProvider,
+  type ListStatesServices,
+} from "./list_states_services";
 import { RefreshableEmpty } from "./refreshable_empty";
 import { GridSkeleton, ListSkeleton } from "./skeletons";
 
@@ -28,10 +33,11 @@ class HandObserver {
 }
 
 let frames: Array<() => void>;
-const serverFailure = Object.assign(new Error("This series was removed by its brand."), {
-  name: "ApiException",
-  contractViolation: false,
+const serverFailure = new ApiException({
+  statusCode: 410,
+  message: "This series was removed by its brand.",
 });
+const generic = appListStatesServices.texts().loadFailed;
 
 beforeEach(() => {
   resetErrorViewAutoRetry();
@@ -120,19 +126,16 @@ describe("ErrorView", () => {
     {
       name: "a contract violation: the generic text",
       props: {
-        cause: Object.assign(new Error("bad json"), {
-          name: "ApiException",
-          contractViolation: true,
-        }),
+        cause: new ApiException({ statusCode: 200, message: "bad json", contractViolation: true }),
       },
-      text: "Couldn't load. Check your connection and try again.",
+      text: generic,
       button: "Retry",
       calls: "retry",
     },
     {
       name: "no cause: the generic text",
       props: {},
-      text: "Couldn't load. Check your connection and try again.",
+      text: generic,
       button: "Retry",
       calls: "retry",
     },
@@ -225,9 +228,7 @@ describe("AppRefresh", () => {
     await act(async () => pull(screen.getByText("No posts")));
     expect(events).toEqual([["pull_to_refresh", { screen: "post list refresh", failed: true }]]);
     expect(errors).toEqual([[failure, "post list refresh"]]);
-    expect(messenger.current?.options.content).toBe(
-      "Couldn't load. Check your connection and try again.",
-    );
+    expect(messenger.current?.options.content).toBe(appListStatesServices.texts().loadFailed);
     expect(view.container.querySelector('[data-refresh-status="idle"]')).not.toBeNull();
   });
 });

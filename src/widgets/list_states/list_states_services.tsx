@@ -1,4 +1,9 @@
 import { createContext, type ReactNode, useContext } from "react";
+import { apiErrorTexts } from "../../core/api/api_error_texts";
+import { ApiException } from "../../core/api/api_exception";
+import { showErrorSnack, userFacingErrorText } from "../../core/api/error_classification";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { catalogue } from "../../l10n";
 import { type Clock, systemClock } from "../../toolkit/clock";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 
@@ -33,45 +38,33 @@ export interface ListStatesServices {
   clock: Clock;
 }
 
-const englishTexts: ListStatesTexts = {
-  retry: "Retry",
+// The retry label is the catalogue's; the others wait for the error-view string group.
+const texts = (): ListStatesTexts => ({
+  retry: catalogue().reportRetry,
   leave: "Go back",
-  loadFailed: "Couldn't load. Check your connection and try again.",
+  loadFailed: apiErrorTexts.generic(),
   close: "Close",
-};
+});
 
-function serverReported(error: unknown): boolean {
-  if (typeof error !== "object" || error === null) return false;
-  const record = error as { contractViolation?: unknown; name?: unknown };
-  return (
-    (record.name === "ApiException" || record.name === "V2Exception") &&
-    record.contractViolation === false
-  );
+/** An API failure the server reported: its message is meant for the user. */
+export function isServerReportedFailure(error: unknown): boolean {
+  return error instanceof ApiException && !error.contractViolation;
 }
 
-/**
- * Used until the app connects the real services: server texts as sent (trimmed, cut at 200
- * characters), everything else the generic text; analytics and reports go nowhere.
- */
-export const fallbackListStatesServices: ListStatesServices = {
-  texts: () => englishTexts,
-  logEvent: () => {},
-  recordHandledError: () => {},
-  userFacingErrorText: (error) => {
-    const message = serverReported(error) ? String((error as Error).message ?? "").trim() : "";
-    if (message === "") return englishTexts.loadFailed;
-    return message.length > 200 ? `${message.slice(0, 200)}…` : message;
-  },
-  isServerReportedFailure: serverReported,
-  showErrorSnack: (messenger, _error, text) => {
-    if (!messenger) return false;
-    messenger.showSnackBar({ content: text });
-    return true;
-  },
+/** The app's services: monitoring, the API layer's failure texts and snack bars. */
+export const appListStatesServices: ListStatesServices = {
+  texts,
+  logEvent: (name, parameters) => void Monitoring.logEvent(name, parameters),
+  recordHandledError: (error, stack, reason) =>
+    void Monitoring.recordHandledError(error, stack, reason),
+  userFacingErrorText,
+  isServerReportedFailure,
+  showErrorSnack: (messenger, error, text, userInitiated) =>
+    showErrorSnack(messenger, error, text, userInitiated),
   clock: systemClock,
 };
 
-const ListStatesContext = createContext<ListStatesServices>(fallbackListStatesServices);
+const ListStatesContext = createContext<ListStatesServices>(appListStatesServices);
 
 /** Provides the list states' services to everything below. */
 export function ListStatesProvider({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../toolkit/clock";
 import { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
-import { fallbackListStatesServices } from "./list_states_services";
+import { appListStatesServices } from "./list_states_services";
 import { showRetryableFailure } from "./retryable_failure";
 
 function rig(accessibleNavigation = false) {
@@ -13,7 +13,7 @@ function rig(accessibleNavigation = false) {
   });
   const events: Array<[string, unknown]> = [];
   const services = {
-    texts: fallbackListStatesServices.texts,
+    texts: appListStatesServices.texts,
     logEvent: (name: string, params: unknown) => events.push([name, params]),
   };
   let retries = 0;
