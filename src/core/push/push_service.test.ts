@@ -406,6 +406,22 @@ describe("PushService taps", () => {
     expect(opened).toHaveLength(4);
   });
 
+  it("holds the last interaction tapped before an opener and hands it over on install", async () => {
+    const r = rig();
+    await r.service.init();
+    r.client.tap({ type: "notification", category: "like", targetKind: "post", targetId: "1" });
+    r.client.tap({ type: "notification", category: "like", targetKind: "post", targetId: "2" });
+    expect(r.service.pendingInteraction?.targetId).toBe("2");
+    const opened: string[] = [];
+    r.service.setInteractionOpener((p) => opened.push(p.targetId ?? ""));
+    expect(opened).toEqual(["2"]);
+    expect(r.service.pendingInteraction).toBeNull();
+    r.service.setInteractionOpener(null);
+    r.client.tap({ type: "notification", category: "follower", targetKind: "user", targetId: "3" });
+    expect(opened).toEqual(["2"]);
+    expect(r.service.pendingInteraction?.category).toBe("follower");
+  });
+
   it("records an opener's failure", async () => {
     const r = rig();
     await r.service.init();
