@@ -40,6 +40,18 @@ test("the app's origin signs in, reads with its headers, decodes pictures and op
     const image = new Image();
     image.src = `${base}/media/items/400001-1.png`;
     await image.decode();
+    const video = document.createElement("video");
+    video.muted = true;
+    video.src = `${base}/media/clips/m1.mp4`;
+    await new Promise((resolve, reject) => {
+      video.onloadeddata = resolve;
+      video.onerror = () => reject(new Error(`video: ${video.error?.message}`));
+    });
+    const voice = new Audio(`${base}/media/voice/m1.wav`);
+    await new Promise((resolve, reject) => {
+      voice.onloadedmetadata = resolve;
+      voice.onerror = () => reject(new Error("voice failed"));
+    });
     const pong = await new Promise<string>((resolve, reject) => {
       const socket = new WebSocket(`${base.replace("http", "ws")}/v2/realtime`, [
         "bearer",
@@ -57,6 +69,8 @@ test("the app's origin signs in, reads with its headers, decodes pictures and op
       status: failed.status,
       reason: failed.headers.get("x-dovrin-error"),
       width: image.naturalWidth,
+      video: [video.videoWidth, video.videoHeight, video.duration],
+      voiceSeconds: voice.duration,
       pong,
     };
   }, backend);
@@ -65,6 +79,8 @@ test("the app's origin signs in, reads with its headers, decodes pictures and op
     status: 401,
     reason: "unauthenticated",
     width: 320,
+    video: [144, 256, 3],
+    voiceSeconds: 3,
     pong: '{"type":"pong"}',
   });
 });

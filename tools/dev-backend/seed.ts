@@ -322,17 +322,28 @@ export function seedWorld(seed = 20261130): World {
         : n % 9 === 0
           ? ` With {@u:${rng.pick(userIds)}}.`
           : "";
+    // Every 25th post is a short video instead of photos.
+    const isVideo = n % 25 === 0;
     const post: Post = {
       id,
       authorId: author,
       title,
       content: `${rng.pick(POST_BODIES)}${mention}`,
-      images,
+      images: isVideo ? [] : images,
       tags: [
         { kind: "series", id: series.id },
         ...pictured.map((item) => ({ kind: "collection" as const, id: item.id })),
       ],
-      video: null,
+      video: isVideo
+        ? {
+            mediaId: `seed-video-${n}`,
+            url: `media/clips/p${n}.mp4`,
+            coverUrl: `media/clips/p${n}.png`,
+            durationMs: 3000,
+            width: 144,
+            height: 256,
+          }
+        : null,
       createdAt: SEED_TIME - (200 - n) * 7 * 3_600_000 - rng.int(0, 3_000_000),
       editedAt: n % 11 === 0 ? SEED_TIME - (200 - n) * 3_600_000 : null,
       featured: n % 3 !== 0,
@@ -534,9 +545,9 @@ function seedConversations(world: World, rng: Prng, items: Item[]): void {
             kind: "video",
             url: `media/clips/m${msgN + 1}.mp4`,
             coverUrl: `media/clips/m${msgN + 1}.png`,
-            durationMs: 6000,
-            width: 720,
-            height: 1280,
+            durationMs: 3000,
+            width: 144,
+            height: 256,
           },
         ],
       });

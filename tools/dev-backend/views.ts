@@ -451,7 +451,8 @@ export function taggedPostJson(store: DevStore, post: Post, viewerId: string | n
     postId: bigId(post.id),
     title: post.title,
     content: renderMentions(store, post.content),
-    images: post.images.map((i) => i.path),
+    // A video post shows its cover where a photo post shows its first photo.
+    images: post.video ? [post.video.coverUrl] : post.images.map((i) => i.path),
     author: authorJson(store, post.authorId),
     liked: viewerId ? store.world.postLikes.has(viewerId, post.id) : false,
     likeCount: store.world.postLikes.count(post.id),
@@ -509,11 +510,16 @@ function cover(path: string, width = 320, height = 320): Json {
 export function postCardJson(store: DevStore, post: Post, viewerId: string | null): Json {
   const first = post.images[0];
   const user = store.user(post.authorId);
+  const video = post.video;
   return {
     kind: "p",
     id: bigId(post.id),
     title: post.title,
-    cover: first ? cover(first.path, first.width, first.height) : null,
+    cover: first
+      ? cover(first.path, first.width, first.height)
+      : video
+        ? cover(video.coverUrl, video.width, video.height)
+        : null,
     author: {
       id: userRefId(post.authorId),
       nickname: user?.nickName ?? "",

@@ -4,7 +4,20 @@ import { sendError } from "../http_io.ts";
 import { avatarPicture, itemPicture, logoPicture, scenePicture } from "../images.ts";
 import { hash32 } from "../prng.ts";
 import type { DevStore } from "../store.ts";
+import { videoClip } from "../video.ts";
 import { servedPictureDigests } from "./search.ts";
+
+const clips = new Map<string, Buffer>();
+
+function cachedClip(name: string): Buffer {
+  let clip = clips.get(name);
+  if (!clip) {
+    clip = videoClip(name);
+    if (clips.size > 50) clips.clear();
+    clips.set(name, clip);
+  }
+  return clip;
+}
 
 const FRAMES: Record<string, [number, number, number]> = {
   regular: [138, 155, 168],
@@ -109,6 +122,7 @@ function render(
     case "voice":
       return a?.endsWith(".wav") ? { body: voiceClip(a), type: "audio/wav" } : null;
     case "clips":
+      if (a?.endsWith(".mp4")) return { body: cachedClip(a), type: "video/mp4" };
       return a?.endsWith(".png")
         ? png(scenePicture(`clip:${a}`, 360, 640, [{ x: 0.5, y: 0.5, key: a }]))
         : null;
@@ -135,12 +149,34 @@ export function serveMedia(
     sendError(res, 404, "NOT_FOUND", "No such file");
     return;
   }
-  res.writeHead(200, {
+  const headers = {
     "content-type": found.type,
-    "content-length": found.body.length,
     "cache-control": "public, max-age=86400",
+    "accept-ranges": "bytes",
     // Uploads are served with the type sniffed at upload time, never as something a browser runs.
     "x-content-type-options": "nosniff",
-  });
+  };
+  const total = found.body.length;
+  // Media elements read video and audio by byte ranges; they refuse a clip served only whole.
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ""));
+  if (range && (range[1] !== "" || range[2] !== "")) {
+    let start = range[1] === "" ? total - Number(range[2]) : Number(range[1]);
+    let end = range[1] === "" || range[2] === "" ? total - 1 : Number(range[2]);
+    start = Math.max(0, start);
+    end = Math.min(end, total - 1);
+    if (start > end || start >= total) {
+      res.writeHead(416, { ...headers, "content-range": `bytes */${total}` });
+      res.end();
+      return;
+    }
+    res.writeHead(206, {
+      ...headers,
+      "content-range": `bytes ${start}-${end}/${total}`,
+      "content-length": end - start + 1,
+    });
+    res.end(req.method === "HEAD" ? undefined : found.body.subarray(start, end + 1));
+    return;
+  }
+  res.writeHead(200, { ...headers, "content-length": total });
   res.end(req.method === "HEAD" ? undefined : found.body);
 }
