@@ -81,6 +81,11 @@ test.describe("remote pictures in a list", () => {
     const cellWidth = (await cell.boundingBox())!.width;
     expect(decoded).toBe(Math.ceil(cellWidth * 2.625));
     expect(decoded).toBeLessThan(600);
+    // The decode ran in the worker pool, not on the page's own thread.
+    const workerLoaded = await page.evaluate(() =>
+      performance.getEntriesByType("resource").some((e) => e.name.includes("image_decode_worker")),
+    );
+    expect(workerLoaded).toBe(true);
 
     // Bodies in Cache Storage, the index in IndexedDB.
     const stored = await page.evaluate(async () => {
