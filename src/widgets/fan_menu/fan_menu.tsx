@@ -112,8 +112,18 @@ function FanMenuOverlay({
   const t = easeOutBack(c);
   const opacity = Math.min(1, Math.max(0, c));
   const longPress = useLongPress(() => onDismiss());
+  // The lift of the long press that opened the fan lands on it as a click; only a press that
+  // began on the fan counts (keyboard presses, with no pointer, always do).
+  const armed = useRef(false);
+  const pressed = (event: React.MouseEvent) => armed.current || event.detail === 0;
   return (
-    <div className={styles.overlay} data-key="fan-menu">
+    <div
+      className={styles.overlay}
+      data-key="fan-menu"
+      onPointerDownCapture={() => {
+        armed.current = true;
+      }}
+    >
       <button
         type="button"
         tabIndex={-1}
@@ -121,7 +131,9 @@ function FanMenuOverlay({
         className={styles.barrier}
         data-key="fan-menu-barrier"
         style={{ opacity }}
-        onClick={onDismiss}
+        onClick={(event) => {
+          if (pressed(event)) onDismiss();
+        }}
         {...longPress}
       />
       {actions.map((action, i) => {
@@ -138,7 +150,8 @@ function FanMenuOverlay({
             data-target-y={target.y.toFixed(2)}
             aria-label={action.label}
             style={{ left: x - buttonRadius - labelSide, top: y - buttonRadius, opacity }}
-            onClick={() => {
+            onClick={(event) => {
+              if (!pressed(event)) return;
               onDismiss();
               action.onSelected();
             }}

@@ -1,0 +1,311 @@
+import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { type HarnessServer, startHarnessServer } from "./support/harness_server";
+
+let harness: HarnessServer;
+
+test.beforeAll(async () => {
+  harness = await startHarnessServer();
+});
+
+test.afterAll(async () => {
+  await harness?.close();
+});
+
+type Point = { x: number; y: number };
+
+/** Raw touches through the DevTools protocol, as the phone's screen would send them. */
+class Finger {
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(page, await page.context().newCDPSession(page));
+  }
+
+  send(type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) {
+    return this.cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  }
+
+  /** Moves the touches from `from` to `to` in steps; `hold` keeps them still before lifting. */
+  async stroke(from: Point[], to: Point[], options: { steps?: number; hold?: boolean } = {}) {
+    const steps = options.steps ?? 12;
+    await this.send("touchStart", from);
+    for (let i = 1; i <= steps; i++) {
+      const at = from.map((p, k) => ({
+        x: p.x + ((to[k]!.x - p.x) * i) / steps,
+        y: p.y + ((to[k]!.y - p.y) * i) / steps,
+      }));
+      await this.send("touchMove", at);
+      if (options.hold) await this.page.waitForTimeout(16);
+    }
+    if (options.hold) {
+      // Still fingers: the release carries no speed, so it is not a fling.
+      for (let i = 0; i < 8; i++) {
+        await this.send("touchMove", to);
+        await this.page.waitForTimeout(20);
+      }
+    }
+    await this.send("touchEnd", []);
+  }
+
+  async longPress(at: Point) {
+    await this.send("touchStart", [at]);
+    await this.page.waitForTimeout(700);
+    await this.send("touchEnd", []);
+  }
+
+  async tap(at: Point) {
+    await this.send("touchStart", [at]);
+    await this.send("touchEnd", []);
+  }
+}
+
+async function open(page: Page, scene: string) {
+  await page.goto(`${harness.pageUrl("controls.html")}?scene=${scene}`);
+}
+
+const viewer = '[data-route="fullscreen_image"]';
+const pager = '[data-key="drag_to_dismiss_content"] [data-page]';
+
+async function openViewerOverScrolledList(page: Page) {
+  await open(page, "viewer");
+  await page.locator('[data-key="behind_list"]').evaluate((list) => {
+    list.scrollTop = 300;
+  });
+  await page.getByRole("button", { name: "Open viewer" }).click();
+  await expect(page.locator(viewer)).toHaveAttribute("data-phase", "idle");
+}
+
+const listScrollTop = (page: Page) =>
+  page.locator('[data-key="behind_list"]').evaluate((list) => list.scrollTop);
+
+test.describe("viewer gestures share one touch stream", () => {
+  test("a vertical pull closes the viewer and never scrolls the list behind", async ({ page }) => {
+    await openViewerOverScrolledList(page);
+    const finger = await Finger.on(page);
+    await finger.stroke([{ x: 206, y: 380 }], [{ x: 206, y: 700 }]);
+    await expect(page.locator(viewer)).toHaveCount(0);
+    expect(await listScrollTop(page)).toBe(300);
+    expect(await page.evaluate(() => window.harness.refreshes)).toBe(0);
+  });
+
+  test("a short slow pull springs back and leaves the viewer open", async ({ page }) => {
+    await openViewerOverScrolledList(page);
+    const finger = await Finger.on(page);
+    await finger.stroke([{ x: 206, y: 380 }], [{ x: 206, y: 440 }], { hold: true });
+    const content = page.locator('[data-key="drag_to_dismiss_content"]').locator("..");
+    await expect(content).toHaveAttribute("data-offset", "0.0");
+    await expect(page.locator(viewer)).toHaveCount(1);
+    expect(await listScrollTop(page)).toBe(300);
+  });
+
+  test("a horizontal swipe pages and does not pull the viewer", async ({ page }) => {
+    await openViewerOverScrolledList(page);
+    const finger = await Finger.on(page);
+    await finger.stroke([{ x: 330, y: 400 }], [{ x: 60, y: 404 }]);
+    await expect(page.locator(pager)).toHaveAttribute("data-page", "1");
+    await expect(page.locator(viewer)).toHaveCount(1);
+  });
+
+  test("a pinch zooms the picture without paging or pulling, and a zoomed picture pans", async ({
+    page,
+  }) => {
+    await openViewerOverScrolledList(page);
+    const finger = await Finger.on(page);
+    const zoomRoot = page.locator("[data-zoomed]");
+    // Fingers spreading sideways: a pinch, not a swipe of the pager.
+    await finger.stroke(
+      [
+        { x: 170, y: 400 },
+        { x: 240, y: 400 },
+      ],
+      [
+        { x: 60, y: 400 },
+        { x: 350, y: 400 },
+      ],
+    );
+    await expect(zoomRoot).toHaveAttribute("data-zoomed", "true");
+    await expect(page.locator(pager)).toHaveAttribute("data-page", "0");
+    await expect(page.locator('[data-key="drag_to_dismiss_content"]')).toHaveAttribute(
+      "data-drag-allowed",
+      "false",
+    );
+    const scale = Number(await page.locator("[data-scale]").first().getAttribute("data-scale"));
+    expect(scale).toBeGreaterThan(1.5);
+
+    // Fingers spreading up and down on a zoomed picture do not close the viewer either.
+    await finger.stroke(
+      [
+        { x: 206, y: 360 },
+        { x: 206, y: 440 },
+      ],
+      [
+        { x: 206, y: 300 },
+        { x: 206, y: 600 },
+      ],
+    );
+    await expect(page.locator(viewer)).toHaveCount(1);
+
+    // One finger on the zoomed picture pans it; the pager stays put.
+    await finger.stroke([{ x: 300, y: 400 }], [{ x: 100, y: 400 }]);
+    await expect(page.locator(pager)).toHaveAttribute("data-page", "0");
+    await expect(page.locator(viewer)).toHaveCount(1);
+
+    // Pinched back to normal size, the same swipe pages again.
+    await finger.stroke(
+      [
+        { x: 40, y: 400 },
+        { x: 370, y: 400 },
+      ],
+      [
+        { x: 200, y: 400 },
+        { x: 212, y: 400 },
+      ],
+    );
+    await expect(zoomRoot).toHaveAttribute("data-zoomed", "false");
+    await finger.stroke([{ x: 330, y: 400 }], [{ x: 60, y: 404 }]);
+    await expect(page.locator(pager)).toHaveAttribute("data-page", "1");
+  });
+
+  test("pull to refresh starts only when the list is at its top", async ({ page }) => {
+    await open(page, "viewer");
+    const list = page.locator('[data-key="behind_list"]');
+    await list.evaluate((element) => {
+      element.scrollTop = 300;
+    });
+    const finger = await Finger.on(page);
+    await finger.stroke([{ x: 200, y: 200 }], [{ x: 200, y: 520 }]);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.harness.refreshes)).toBe(0);
+
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await finger.stroke([{ x: 200, y: 120 }], [{ x: 200, y: 440 }]);
+    await expect.poll(() => page.evaluate(() => window.harness.refreshes)).toBe(1);
+  });
+});
+
+test.describe("fan menu", () => {
+  const corners: Array<[string, Point]> = [
+    ["top left", { x: 24, y: 24 }],
+    ["top right", { x: 388, y: 24 }],
+    ["bottom left", { x: 24, y: 891 }],
+    ["bottom right", { x: 388, y: 891 }],
+  ];
+
+  for (const [name, at] of corners) {
+    test(`a long press at the ${name} corner lays every button out on screen`, async ({ page }) => {
+      await open(page, "fan");
+      const finger = await Finger.on(page);
+      await finger.longPress(at);
+      const buttons = page.locator(
+        'button[data-key^="fan-menu-"]:not([data-key="fan-menu-barrier"])',
+      );
+      await expect(buttons).toHaveCount(3);
+      expect(await page.evaluate(() => window.harness.opened)).toEqual([3]);
+      // After the opening animation the circles rest on their targets, inside the screen.
+      await page.waitForTimeout(400);
+      const viewport = page.viewportSize()!;
+      for (const button of await buttons.all()) {
+        const circle = (await button.locator("span").first().boundingBox())!;
+        expect(circle.x).toBeGreaterThanOrEqual(8 - 0.5);
+        expect(circle.y).toBeGreaterThanOrEqual(8 - 0.5);
+        expect(circle.x + circle.width).toBeLessThanOrEqual(viewport.width - 8 + 0.5);
+        expect(circle.y + circle.height).toBeLessThanOrEqual(viewport.height - 8 + 0.5);
+        const x = Number(await button.getAttribute("data-target-x"));
+        const y = Number(await button.getAttribute("data-target-y"));
+        expect(x - 36.4).toBeGreaterThanOrEqual(8 - 1e-6);
+        expect(x + 36.4).toBeLessThanOrEqual(viewport.width - 8 + 1e-6);
+        expect(y - 26).toBeGreaterThanOrEqual(8 - 1e-6);
+        expect(y + 46).toBeLessThanOrEqual(viewport.height - 8 + 1e-6);
+        expect(Math.abs(circle.x + 26 - x)).toBeLessThan(1);
+        expect(Math.abs(circle.y + 26 - y)).toBeLessThan(1);
+      }
+    });
+  }
+
+  test("a button closes the fan and then runs; the barrier closes without running", async ({
+    page,
+  }) => {
+    await open(page, "fan");
+    const finger = await Finger.on(page);
+    await finger.longPress({ x: 206, y: 500 });
+    const search = page.getByRole("button", { name: "Search by picture" });
+    await page.waitForTimeout(300);
+    const box = (await search.boundingBox())!;
+    await finger.tap({ x: box.x + box.width / 2, y: box.y + 20 });
+    await expect(page.locator('[data-key="fan-menu"]')).toHaveCount(0);
+    expect(await page.evaluate(() => window.harness.selected)).toEqual(["search"]);
+
+    await finger.longPress({ x: 206, y: 500 });
+    await expect(page.locator('[data-key="fan-menu"]')).toHaveCount(1);
+    await finger.tap({ x: 30, y: 880 });
+    await expect(page.locator('[data-key="fan-menu"]')).toHaveCount(0);
+    expect(await page.evaluate(() => window.harness.selected)).toEqual(["search"]);
+  });
+});
+
+test.describe("impression probe", () => {
+  const scrollTo = (page: Page, top: number) =>
+    page.locator('[data-key="impression_list"]').evaluate((list, y) => {
+      list.scrollTop = y;
+    }, top);
+
+  test("reports a card once after one second at least half visible, not after less", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await open(page, "impressions");
+    // The list is 400 high; card i starts at 1200 + 200 i.
+    await scrollTo(page, 1200);
+    await page.waitForTimeout(100);
+    await page.clock.runFor(800);
+    await scrollTo(page, 0);
+    await page.waitForTimeout(100);
+    await page.clock.runFor(2000);
+    expect(await page.evaluate(() => window.harness.impressions)).toEqual([]);
+
+    // Cards 2 and 3 fill the list; card 4 shows 50 % and card 1 under 50 %.
+    await scrollTo(page, 1200 + 200 + 110);
+    await page.waitForTimeout(100);
+    await page.clock.runFor(1100);
+    const seen = await page.evaluate(() => window.harness.impressions.slice().sort());
+    expect(seen).toEqual(["card:2", "card:3"]);
+
+    await scrollTo(page, 1200 + 400 + 100);
+    await page.waitForTimeout(100);
+    await page.clock.runFor(1100);
+    // Card 4 is now 100 % visible and reports; 2 and 3 never report again.
+    await scrollTo(page, 1200 + 400);
+    await page.waitForTimeout(100);
+    await page.clock.runFor(1100);
+    expect(await page.evaluate(() => window.harness.impressions.slice().sort())).toEqual([
+      "card:2",
+      "card:3",
+      "card:4",
+    ]);
+  });
+
+  test("exactly half visible counts; a card half under the list's edge counts only that half", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await open(page, "impressions");
+    // Card 0 spans 1200…1400: at scrollTop 1000 its top half is inside the 400-high list.
+    await scrollTo(page, 1000);
+    await page.waitForTimeout(100);
+    await page.clock.runFor(1100);
+    expect(await page.evaluate(() => window.harness.impressions)).toEqual(["card:0"]);
+    // At 1002 card 0's inside share is 49 %: card 1 is not visible at all yet.
+    await scrollTo(page, 998);
+    await page.waitForTimeout(100);
+    await page.clock.runFor(1100);
+    expect(await page.evaluate(() => window.harness.impressions)).toEqual(["card:0"]);
+  });
+});
