@@ -494,6 +494,15 @@ describe("PushService permission", () => {
     expect(notified).toBe(2);
   });
 
+  it("still handles taps when the permission cannot be read at init", async () => {
+    const r = rig();
+    r.client.failNext("notificationStatus");
+    await r.service.init();
+    expect(r.monitor.errors).toEqual(["push init"]);
+    r.client.tap({ type: "direct_message", conversationId: "c1" });
+    expect(r.service.pendingConversationId).toBe("c1");
+  });
+
   it("records a failing init step and still completes a pending registration", async () => {
     const r = rig();
     r.client.failNext("setForegroundPresentation");

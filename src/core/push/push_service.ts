@@ -178,21 +178,30 @@ export class PushService {
   async init(): Promise<void> {
     if (this.#initialised) return;
     this.#initialised = true;
-    try {
-      await this.platform.prepare();
-      this.authorization.report(await this.platform.currentAuthorization());
+    // Each step has its own guard: a permission that cannot be read must not cost the app its
+    // token refreshes and notification taps.
+    const step = async (run: () => unknown): Promise<void> => {
+      try {
+        await run();
+      } catch (error) {
+        void this.#record(error, "push init");
+      }
+    };
+    await step(() => this.platform.prepare());
+    await step(async () => this.authorization.report(await this.platform.currentAuthorization()));
+    await step(() =>
       this.platform.onTokenRefresh(
         () => {
           if (this.#registrationWanted) void this.#registerNow();
         },
         () => {},
-      );
-      this.platform.onMessageOpened((data) => this.#handleTap(data));
+      ),
+    );
+    await step(() => this.platform.onMessageOpened((data) => this.#handleTap(data)));
+    await step(async () => {
       const initial = await this.platform.initialMessage();
       if (initial) this.#handleTap(initial);
-    } catch (error) {
-      void this.#record(error, "push init");
-    }
+    });
     if (this.#registrationPending) {
       this.#registrationPending = false;
       if (this.#registrationWanted) await this.register();
