@@ -266,3 +266,16 @@ describe("account", () => {
     expect(forged.headers.get("x-dovrin-error")).toBe("unauthenticated");
   });
 });
+
+describe("code cooldown setting", () => {
+  it("sends codes back to back when the cooldown is off", async () => {
+    const kit = await startKit({ codeCooldownSeconds: 0 });
+    try {
+      const body = { identifier: { type: "email", address: "twice@dovrin.test" } };
+      expect((await kit.call("POST", "v2/auth/code", { body })).status).toBe(200);
+      expect((await kit.call("POST", "v2/auth/code", { body })).status).toBe(200);
+    } finally {
+      await kit.close();
+    }
+  });
+});

@@ -113,8 +113,10 @@ describe("fault injection and reset", () => {
     );
   });
 
-  it("records the requests the app made, with their headers and bodies", async () => {
+  it("records the requests the app made, with their headers and bodies but no tokens", async () => {
+    const { accessToken } = await kit.signIn();
     await kit.call("PUT", "v2/users/me", {
+      token: accessToken,
       body: { bio: "x" },
       headers: { "x-dovrin-locale": "de", "x-dovrin-client": "1.0.0+1" },
     });
@@ -124,9 +126,15 @@ describe("fault injection and reset", () => {
     >[];
     expect(log.at(-1)).toMatchObject({
       method: "PUT",
-      status: 401,
-      headers: { "x-dovrin-locale": "de", "x-dovrin-client": "1.0.0+1" },
+      status: 200,
+      body: { bio: "x" },
+      headers: {
+        "x-dovrin-locale": "de",
+        "x-dovrin-client": "1.0.0+1",
+        authorization: "Bearer [redacted]",
+      },
     });
+    expect(JSON.stringify(log)).not.toContain(accessToken);
   });
 
   it("expires every access token on demand so that clients must refresh", async () => {

@@ -47,6 +47,8 @@ export interface DevBackendOptions {
   code?: string;
   /** Access-token lifetime in seconds; defaults to DOVRIN_DEV_ACCESS_TTL or one hour. */
   accessTtlSeconds?: number;
+  /** How long before a code may be sent again to one identifier; DOVRIN_DEV_CODE_COOLDOWN or 60. */
+  codeCooldownSeconds?: number;
   /** The clock of token expiry and of new records; tests pass a fake one. */
   now?: () => number;
 }
@@ -96,13 +98,17 @@ function allowCors(req: IncomingMessage, res: ServerResponse): void {
   }
 }
 
-function envSeconds(name: string): number | undefined {
+function envSeconds(name: string, allowZero = false): number | undefined {
   const raw = process.env[name];
   if (raw === undefined || raw.trim() === "") return undefined;
   const n = Number(raw);
-  if (!Number.isFinite(n) || n <= 0)
+  if (!Number.isFinite(n) || n < 0 || (n === 0 && !allowZero))
     throw new Error(`${name} must be a positive number of seconds`);
   return n;
+}
+
+function redact(value: string): string {
+  return /^Bearer\s/i.test(value) ? "Bearer [redacted]" : "[redacted]";
 }
 
 function bearerOf(req: IncomingMessage): string | null {
@@ -121,7 +127,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     accessTtlMs: (options.accessTtlSeconds ?? envSeconds("DOVRIN_DEV_ACCESS_TTL") ?? 3600) * 1000,
     refreshTtlMs: 30 * 86_400_000,
     codeTtlMs: 10 * 60_000,
-    codeCooldownMs: 60_000,
+    codeCooldownMs:
+      (options.codeCooldownSeconds ?? envSeconds("DOVRIN_DEV_CODE_COOLDOWN", true) ?? 60) * 1000,
   };
   const store = new DevStore(now);
   const auth = new AuthBook(settings, now);
@@ -186,7 +193,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     };
     for (const name of LOGGED_HEADERS) {
       const value = req.headers[name];
-      if (typeof value === "string") logged.headers[name] = value;
+      // The log is readable over "/__dev/requests": it keeps whether a token was sent, never the token.
+      if (typeof value === "string")
+        logged.headers[name] = name === "authorization" || name === "token" ? redact(value) : value;
     }
     const fail = (error: HttpError) => {
       logged.status = legacy && error.status !== 401 ? 200 : error.status;
