@@ -1726,4 +1726,28 @@ export interface AppLocalizations {
   readonly dmAttachmentNeedsUpdate: string;
   /** unknown error */
   readonly errorFallback: string;
+  /** Close */
+  readonly commonClose: string;
+  /** Delete */
+  readonly commonDelete: string;
+  /** Copy */
+  readonly commonCopy: string;
+  /** Reconnecting… */
+  readonly dmChatReconnecting: string;
+  /** User */
+  readonly dmCardKindUser: string;
+  /** Discover */
+  readonly exploreTabDiscover: string;
+  /** From the community */
+  readonly itemContentSectionTitle: string;
+  /** + Photo */
+  readonly itemContentAddPhoto: string;
+  /** {count, plural, zero {0 posts} one {1 post} other {{count} posts}} */
+  catalogPostCount(count: number): string;
+  /** New backend applies on next start */
+  readonly backendOverrideTitle: string;
+  /** Continue with Apple */
+  readonly authContinueWithApple: string;
+  /** Post updated */
+  readonly composeUpdated: string;
 }

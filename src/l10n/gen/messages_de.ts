@@ -2614,4 +2614,43 @@ export class AppLocalizationsDe implements AppLocalizations {
   get errorFallback(): string {
     return "unbekannter Fehler";
   }
+  get commonClose(): string {
+    return "Schließen";
+  }
+  get commonDelete(): string {
+    return "Löschen";
+  }
+  get commonCopy(): string {
+    return "Kopieren";
+  }
+  get dmChatReconnecting(): string {
+    return "Verbindung wird wiederhergestellt…";
+  }
+  get dmCardKindUser(): string {
+    return "Profil";
+  }
+  get exploreTabDiscover(): string {
+    return "Entdecken";
+  }
+  get itemContentSectionTitle(): string {
+    return "Aus der Community";
+  }
+  get itemContentAddPhoto(): string {
+    return "+ Foto";
+  }
+  catalogPostCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 Beiträge";
+    if (form === "one") return "1 Beitrag";
+    return String(count) + " Beiträge";
+  }
+  get backendOverrideTitle(): string {
+    return "Neues Backend gilt ab dem nächsten Start";
+  }
+  get authContinueWithApple(): string {
+    return "Weiter mit Apple";
+  }
+  get composeUpdated(): string {
+    return "Beitrag aktualisiert";
+  }
 }

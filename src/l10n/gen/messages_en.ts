@@ -2614,4 +2614,43 @@ export class AppLocalizationsEn implements AppLocalizations {
   get errorFallback(): string {
     return "unknown error";
   }
+  get commonClose(): string {
+    return "Close";
+  }
+  get commonDelete(): string {
+    return "Delete";
+  }
+  get commonCopy(): string {
+    return "Copy";
+  }
+  get dmChatReconnecting(): string {
+    return "Reconnecting…";
+  }
+  get dmCardKindUser(): string {
+    return "User";
+  }
+  get exploreTabDiscover(): string {
+    return "Discover";
+  }
+  get itemContentSectionTitle(): string {
+    return "From the community";
+  }
+  get itemContentAddPhoto(): string {
+    return "+ Photo";
+  }
+  catalogPostCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 posts";
+    if (form === "one") return "1 post";
+    return String(count) + " posts";
+  }
+  get backendOverrideTitle(): string {
+    return "New backend applies on next start";
+  }
+  get authContinueWithApple(): string {
+    return "Continue with Apple";
+  }
+  get composeUpdated(): string {
+    return "Post updated";
+  }
 }

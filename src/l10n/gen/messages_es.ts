@@ -2616,4 +2616,43 @@ export class AppLocalizationsEs implements AppLocalizations {
   get errorFallback(): string {
     return "error desconocido";
   }
+  get commonClose(): string {
+    return "Cerrar";
+  }
+  get commonDelete(): string {
+    return "Eliminar";
+  }
+  get commonCopy(): string {
+    return "Copiar";
+  }
+  get dmChatReconnecting(): string {
+    return "Reconectando…";
+  }
+  get dmCardKindUser(): string {
+    return "Perfil";
+  }
+  get exploreTabDiscover(): string {
+    return "Descubrir";
+  }
+  get itemContentSectionTitle(): string {
+    return "De la comunidad";
+  }
+  get itemContentAddPhoto(): string {
+    return "+ Foto";
+  }
+  catalogPostCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 publicaciones";
+    if (form === "one") return "1 publicación";
+    return String(count) + " publicaciones";
+  }
+  get backendOverrideTitle(): string {
+    return "El nuevo backend se aplica en el próximo inicio";
+  }
+  get authContinueWithApple(): string {
+    return "Continuar con Apple";
+  }
+  get composeUpdated(): string {
+    return "Publicación actualizada";
+  }
 }

@@ -2627,4 +2627,43 @@ export class AppLocalizationsFr implements AppLocalizations {
   get errorFallback(): string {
     return "erreur inconnue";
   }
+  get commonClose(): string {
+    return "Fermer";
+  }
+  get commonDelete(): string {
+    return "Supprimer";
+  }
+  get commonCopy(): string {
+    return "Copier";
+  }
+  get dmChatReconnecting(): string {
+    return "Reconnexion…";
+  }
+  get dmCardKindUser(): string {
+    return "Profil";
+  }
+  get exploreTabDiscover(): string {
+    return "Découvrir";
+  }
+  get itemContentSectionTitle(): string {
+    return "De la communauté";
+  }
+  get itemContentAddPhoto(): string {
+    return "+ Photo";
+  }
+  catalogPostCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 post";
+    if (form === "one") return "1 post";
+    return String(count) + " posts";
+  }
+  get backendOverrideTitle(): string {
+    return "Le nouveau backend s'applique au prochain démarrage";
+  }
+  get authContinueWithApple(): string {
+    return "Continuer avec Apple";
+  }
+  get composeUpdated(): string {
+    return "Post mis à jour";
+  }
 }

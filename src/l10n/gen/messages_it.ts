@@ -2616,4 +2616,43 @@ export class AppLocalizationsIt implements AppLocalizations {
   get errorFallback(): string {
     return "errore sconosciuto";
   }
+  get commonClose(): string {
+    return "Chiudi";
+  }
+  get commonDelete(): string {
+    return "Elimina";
+  }
+  get commonCopy(): string {
+    return "Copia";
+  }
+  get dmChatReconnecting(): string {
+    return "Riconnessione…";
+  }
+  get dmCardKindUser(): string {
+    return "Profilo";
+  }
+  get exploreTabDiscover(): string {
+    return "Scopri";
+  }
+  get itemContentSectionTitle(): string {
+    return "Dalla community";
+  }
+  get itemContentAddPhoto(): string {
+    return "+ Foto";
+  }
+  catalogPostCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 post";
+    if (form === "one") return "1 post";
+    return String(count) + " post";
+  }
+  get backendOverrideTitle(): string {
+    return "Il nuovo backend vale dal prossimo avvio";
+  }
+  get authContinueWithApple(): string {
+    return "Continua con Apple";
+  }
+  get composeUpdated(): string {
+    return "Post aggiornato";
+  }
 }

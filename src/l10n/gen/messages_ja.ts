@@ -2604,4 +2604,40 @@ export class AppLocalizationsJa implements AppLocalizations {
   get errorFallback(): string {
     return "不明なエラー";
   }
+  get commonClose(): string {
+    return "閉じる";
+  }
+  get commonDelete(): string {
+    return "削除";
+  }
+  get commonCopy(): string {
+    return "コピー";
+  }
+  get dmChatReconnecting(): string {
+    return "再接続しています…";
+  }
+  get dmCardKindUser(): string {
+    return "ユーザー";
+  }
+  get exploreTabDiscover(): string {
+    return "おすすめ";
+  }
+  get itemContentSectionTitle(): string {
+    return "みんなの投稿";
+  }
+  get itemContentAddPhoto(): string {
+    return "+ 写真";
+  }
+  catalogPostCount(count: number): string {
+    return "" + (String(count) + " 件の投稿");
+  }
+  get backendOverrideTitle(): string {
+    return "新しいバックエンドは次回の起動から使われます";
+  }
+  get authContinueWithApple(): string {
+    return "Appleで続ける";
+  }
+  get composeUpdated(): string {
+    return "投稿を更新しました";
+  }
 }

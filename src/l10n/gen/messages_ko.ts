@@ -2604,4 +2604,40 @@ export class AppLocalizationsKo implements AppLocalizations {
   get errorFallback(): string {
     return "알 수 없는 오류";
   }
+  get commonClose(): string {
+    return "닫기";
+  }
+  get commonDelete(): string {
+    return "삭제";
+  }
+  get commonCopy(): string {
+    return "복사";
+  }
+  get dmChatReconnecting(): string {
+    return "다시 연결하는 중…";
+  }
+  get dmCardKindUser(): string {
+    return "사용자";
+  }
+  get exploreTabDiscover(): string {
+    return "발견";
+  }
+  get itemContentSectionTitle(): string {
+    return "커뮤니티";
+  }
+  get itemContentAddPhoto(): string {
+    return "+ 사진";
+  }
+  catalogPostCount(count: number): string {
+    return "" + ("게시물 " + String(count) + "개");
+  }
+  get backendOverrideTitle(): string {
+    return "새 백엔드는 다음 실행부터 적용돼요";
+  }
+  get authContinueWithApple(): string {
+    return "Apple로 계속하기";
+  }
+  get composeUpdated(): string {
+    return "게시물을 수정했어요";
+  }
 }

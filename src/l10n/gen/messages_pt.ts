@@ -2627,4 +2627,43 @@ export class AppLocalizationsPt implements AppLocalizations {
   get errorFallback(): string {
     return "erro desconhecido";
   }
+  get commonClose(): string {
+    return "Fechar";
+  }
+  get commonDelete(): string {
+    return "Excluir";
+  }
+  get commonCopy(): string {
+    return "Copiar";
+  }
+  get dmChatReconnecting(): string {
+    return "Reconectando…";
+  }
+  get dmCardKindUser(): string {
+    return "Perfil";
+  }
+  get exploreTabDiscover(): string {
+    return "Descobrir";
+  }
+  get itemContentSectionTitle(): string {
+    return "Da comunidade";
+  }
+  get itemContentAddPhoto(): string {
+    return "+ Foto";
+  }
+  catalogPostCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "0 posts";
+    if (form === "one") return "1 post";
+    return String(count) + " posts";
+  }
+  get backendOverrideTitle(): string {
+    return "O novo backend vale a partir da próxima abertura";
+  }
+  get authContinueWithApple(): string {
+    return "Continuar com a Apple";
+  }
+  get composeUpdated(): string {
+    return "Post atualizado";
+  }
 }

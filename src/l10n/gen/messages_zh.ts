@@ -2604,4 +2604,40 @@ export class AppLocalizationsZh implements AppLocalizations {
   get errorFallback(): string {
     return "未知错误";
   }
+  get commonClose(): string {
+    return "关闭";
+  }
+  get commonDelete(): string {
+    return "删除";
+  }
+  get commonCopy(): string {
+    return "复制";
+  }
+  get dmChatReconnecting(): string {
+    return "正在重新连接…";
+  }
+  get dmCardKindUser(): string {
+    return "用户";
+  }
+  get exploreTabDiscover(): string {
+    return "发现";
+  }
+  get itemContentSectionTitle(): string {
+    return "社区分享";
+  }
+  get itemContentAddPhoto(): string {
+    return "+ 照片";
+  }
+  catalogPostCount(count: number): string {
+    return "" + (String(count) + " 篇帖子");
+  }
+  get backendOverrideTitle(): string {
+    return "新的后端将在下次启动时生效";
+  }
+  get authContinueWithApple(): string {
+    return "通过 Apple 继续";
+  }
+  get composeUpdated(): string {
+    return "帖子已更新";
+  }
 }

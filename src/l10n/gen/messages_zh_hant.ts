@@ -2604,4 +2604,40 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get errorFallback(): string {
     return "未知錯誤";
   }
+  get commonClose(): string {
+    return "關閉";
+  }
+  get commonDelete(): string {
+    return "刪除";
+  }
+  get commonCopy(): string {
+    return "複製";
+  }
+  get dmChatReconnecting(): string {
+    return "正在重新連線…";
+  }
+  get dmCardKindUser(): string {
+    return "用戶";
+  }
+  get exploreTabDiscover(): string {
+    return "探索";
+  }
+  get itemContentSectionTitle(): string {
+    return "社群分享";
+  }
+  get itemContentAddPhoto(): string {
+    return "+ 照片";
+  }
+  catalogPostCount(count: number): string {
+    return "" + (String(count) + " 篇貼文");
+  }
+  get backendOverrideTitle(): string {
+    return "新的後端將在下次啟動時生效";
+  }
+  get authContinueWithApple(): string {
+    return "透過 Apple 繼續";
+  }
+  get composeUpdated(): string {
+    return "貼文已更新";
+  }
 }
