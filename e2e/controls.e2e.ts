@@ -252,10 +252,25 @@ test.describe("fan menu", () => {
 });
 
 test.describe("impression probe", () => {
-  const scrollTo = (page: Page, top: number) =>
-    page.locator('[data-key="impression_list"]').evaluate((list, y) => {
+  /**
+   * Scrolls the list, then waits for one round of intersection observations: a fresh observer's
+   * first report comes in the same delivery as the probes' reports of the scroll, after them.
+   */
+  const scrollTo = async (page: Page, top: number) => {
+    await page.locator('[data-key="impression_list"]').evaluate((list, y) => {
       list.scrollTop = y;
     }, top);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const observer = new IntersectionObserver(() => {
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(document.body);
+        }),
+    );
+  };
 
   test("reports a card once after one second at least half visible, not after less", async ({
     page,
@@ -264,26 +279,21 @@ test.describe("impression probe", () => {
     await open(page, "impressions");
     // The list is 400 high; card i starts at 1200 + 200 i.
     await scrollTo(page, 1200);
-    await page.waitForTimeout(100);
     await page.clock.runFor(800);
     await scrollTo(page, 0);
-    await page.waitForTimeout(100);
     await page.clock.runFor(2000);
     expect(await page.evaluate(() => window.harness.impressions)).toEqual([]);
 
     // Cards 2 and 3 fill the list; card 4 shows 50 % and card 1 under 50 %.
     await scrollTo(page, 1200 + 200 + 110);
-    await page.waitForTimeout(100);
     await page.clock.runFor(1100);
     const seen = await page.evaluate(() => window.harness.impressions.slice().sort());
     expect(seen).toEqual(["card:2", "card:3"]);
 
     await scrollTo(page, 1200 + 400 + 100);
-    await page.waitForTimeout(100);
     await page.clock.runFor(1100);
     // Card 4 is now 100 % visible and reports; 2 and 3 never report again.
     await scrollTo(page, 1200 + 400);
-    await page.waitForTimeout(100);
     await page.clock.runFor(1100);
     expect(await page.evaluate(() => window.harness.impressions.slice().sort())).toEqual([
       "card:2",
@@ -299,12 +309,10 @@ test.describe("impression probe", () => {
     await open(page, "impressions");
     // Card 0 spans 1200…1400: at scrollTop 1000 its top half is inside the 400-high list.
     await scrollTo(page, 1000);
-    await page.waitForTimeout(100);
     await page.clock.runFor(1100);
     expect(await page.evaluate(() => window.harness.impressions)).toEqual(["card:0"]);
     // At 1002 card 0's inside share is 49 %: card 1 is not visible at all yet.
     await scrollTo(page, 998);
-    await page.waitForTimeout(100);
     await page.clock.runFor(1100);
     expect(await page.evaluate(() => window.harness.impressions)).toEqual(["card:0"]);
   });
