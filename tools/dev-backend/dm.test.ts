@@ -89,6 +89,12 @@ describe("direct messages", () => {
       text: expect.any(String),
       hidden: false,
     });
+    const photo = items.find((m) => m.contentKind === "image") as JsonObject;
+    const thumbnail = photo.thumbnail as JsonObject;
+    expect(Buffer.from(String(thumbnail.dataBase64), "base64").subarray(1, 4).toString()).toBe(
+      "PNG",
+    );
+    expect(thumbnail).toMatchObject({ width: 24, height: 24 });
     const hidden = items.find((m) => m.hidden === true) as JsonObject;
     expect(hidden.text).toBeUndefined();
     const entities = items

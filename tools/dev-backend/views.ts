@@ -1,3 +1,4 @@
+import { scenePicture } from "./images.ts";
 import { bigId, type Json } from "./json.ts";
 import type {
   Brand,
@@ -667,6 +668,14 @@ function dmEntityJson(store: DevStore, entity: Message["entity"]): Json {
   }
 }
 
+/** A tiny inline preview of a photo or video message, as the inbox and quotes show it. */
+function thumbnailOf(message: Message): Json {
+  const first = message.attachments[0];
+  if (!first || first.kind === "voice") return null;
+  const png = scenePicture(`thumb:${first.url}`, 24, 24, [{ x: 0.5, y: 0.6, key: first.url }]);
+  return { dataBase64: png.toString("base64"), mimeType: "image/png", width: 24, height: 24 };
+}
+
 export function contentKindOf(message: Message): string {
   const first = message.attachments[0];
   if (first) return first.kind;
@@ -720,6 +729,7 @@ export function messageJson(store: DevStore, message: Message, viewerId: string,
               contentKind: contentKindOf(quoted),
               entity: dmEntityJson(store, quoted.entity),
               imageCount: quoted.attachments.filter((a) => a.kind === "image").length,
+              thumbnail: thumbnailOf(quoted),
               hidden: false,
             };
   }
@@ -732,6 +742,7 @@ export function messageJson(store: DevStore, message: Message, viewerId: string,
     attachments: message.attachments as unknown as Json,
     entity: dmEntityJson(store, message.entity),
     imageCount: images >= 2 ? images : 0,
+    thumbnail: thumbnailOf(message),
     replyTo,
     forwardOfMessageId: message.forwardOfId,
     fallbackText: fallbackTextOf(message),
