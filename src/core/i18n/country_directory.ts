@@ -1,4 +1,5 @@
-import isoCountries from "i18n-iso-countries";
+// The ISO 3166-1 table alone (alpha-2, alpha-3, numeric), without the name data of every locale.
+import isoCodes from "i18n-iso-countries/codes.json";
 import { type CountryCode, getCountryCallingCode, Metadata } from "libphonenumber-js/max";
 
 /** One country of the phone sign-in. Two countries are the same when their codes are. */
@@ -70,8 +71,8 @@ export function countryRows(): CountryRow[] {
   const plans = new Metadata();
   const english = new Intl.DisplayNames(["en"], { type: "region", fallback: "code" });
   const collator = new Intl.Collator("en");
-  const codes = Object.keys(isoCountries.getAlpha2Codes())
-    .map((code) => code.toUpperCase())
+  const codes = (isoCodes as readonly (readonly string[])[])
+    .map((row) => (row[0] ?? "").toUpperCase())
     .filter((code) => !leftOut.has(code))
     .sort((a, b) => collator.compare(english.of(a) ?? a, english.of(b) ?? b));
   for (const [code, after] of placedAfter) {
