@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useRoute } from "../../toolkit/navigator_view";
+import { commonLabels } from "../controls/common_labels";
 import type { FlowContext } from "../controls/controls_services";
 import { RemoteImage } from "../image/remote_image";
 import { CloseIcon } from "../pills/icons";
@@ -33,7 +34,7 @@ export function PictureViewer({
   const chrome = showControls
     ? [
         <div key="close" style={{ position: "absolute", top: 8, left: 8 }}>
-          <PhotoScrimIconButton icon={<CloseIcon />} tooltip="Close" onTap={close} />
+          <PhotoScrimIconButton icon={<CloseIcon />} tooltip={commonLabels.close()} onTap={close} />
         </div>,
         <div key="dots" style={{ position: "absolute", left: 0, right: 0, bottom: 24 }}>
           <PageDots count={urls.length} index={page} activeColor="#ffffff" />
