@@ -4,6 +4,8 @@ import { ports } from "./tools/ports.mjs";
 
 const executablePath = findChromium() ?? undefined;
 const backendUrl = `http://127.0.0.1:${ports.e2eBackend}`;
+// A bundle of this run's own, so a concurrent build cannot change what this run serves.
+const distDir = `.tmp/e2e-dist-${ports.e2eApp}`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -35,7 +37,7 @@ export default defineConfig({
     },
     {
       // The production bundle, so end-to-end runs see what ships.
-      command: `npx vite build --logLevel warn && npx vite preview --port ${ports.e2eApp} --strictPort`,
+      command: `npx vite build --logLevel warn --outDir ${distDir} --emptyOutDir && npx vite preview --outDir ${distDir} --port ${ports.e2eApp} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${ports.e2eApp}/`,
       env: { VITE_DEV_BACKEND_URL: backendUrl },
       reuseExistingServer: false,
