@@ -163,6 +163,20 @@ describe("VocabCache", () => {
     expect(vocabRequests()).toBe(2);
   });
 
+  it("shows the locale's own words again after switching back from a locale whose fetch failed", async () => {
+    await cache.ensureFresh();
+    locale.effectiveTag = "de";
+    backend.respond = () => ({ status: 503, body: {} });
+    await cache.ensureFresh();
+    expect(cache.levels.size).toBe(0);
+
+    locale.effectiveTag = "en";
+    backend.respond = () => ({ body: english });
+    await cache.ensureFresh();
+    expect(cache.shownLocale).toBe("en");
+    expect(cache.levelName("SSR")).toBe("Secret");
+  });
+
   it("keeps what it holds when a fetch fails and tries again on the next call", async () => {
     await cache.ensureFresh();
     await clock.advance(vocabMaxAgeMs);

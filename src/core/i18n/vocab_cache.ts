@@ -209,8 +209,11 @@ export class VocabCache extends ChangeNotifier {
   ensureFresh(): Promise<void> {
     const tag = this.#locale().effectiveTag;
     const fetchedAt = this.#fetchedAt;
+    // What is shown counts too: after a failed fetch for another locale the maps hold that
+    // locale's words even though the last successful fetch was for this one.
     const stale =
       this.#fetchedLocale !== tag ||
+      this.#shownLocale !== tag ||
       (fetchedAt !== null && this.#clock.now() - fetchedAt >= vocabMaxAgeMs);
     if (!stale) return Promise.resolve();
     if (this.#inFlight) return this.#inFlight;
