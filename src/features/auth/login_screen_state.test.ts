@@ -1,0 +1,279 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type DevBackend, startDevBackend } from "../../../tools/dev-backend/server";
+import { ApiClient } from "../../core/api/api_client";
+import { signInDevice } from "../../core/api/endpoints/auth";
+import { NodeHttpTransport } from "../../core/api/http_transport.node";
+import { AppRepository } from "../../core/api/repository";
+import { TokenStore } from "../../core/api/token_store";
+import { AuthState, AuthStatus } from "../../core/auth/auth_state";
+import { AuthTexts, OAuthTexts } from "../../core/auth/auth_texts";
+import { AppleSignIn, DiscordSignIn, GoogleSignInBridge, OAuthSignIn } from "../../core/auth/oauth";
+import { PendingAppleName } from "../../core/auth/pending_apple_name";
+import { SendCodeCooldownStore } from "../../core/auth/send_code_cooldown";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { FirstDaySeries } from "../../core/onboarding/first_day_series";
+import { LocalCloudService } from "../../platform/cloud.local";
+import { MethodChannel } from "../../platform/method_channel";
+import { createMemoryPreferences } from "../../platform/preferences.memory";
+import { MemorySecureStorage } from "../../platform/secure_storage.memory";
+import { countryByIsoCode } from "./countries";
+import {
+  AuthTab,
+  emailDomainSuggestions,
+  LoginScreenState,
+  lastAuthMethodKey,
+  secondsSinceCodeBucket,
+} from "./login_screen_state";
+
+const CODE = "246810";
+let backend: DevBackend;
+let cloud: LocalCloudService;
+beforeAll(async () => {
+  backend = await startDevBackend({ code: CODE });
+  signInDevice.installationId = async () => "install-login";
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  backend.faults.clear();
+  Monitoring.resetForTest();
+  Monitoring.integrationTestBindingProbe = () => false;
+  Monitoring.debugBuildProbe = () => false;
+  cloud = new LocalCloudService();
+  Monitoring.cloud = cloud;
+  await Monitoring.init();
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+const events = (name: string) =>
+  cloud.events.filter((e) => e.name === name).map((e) => e.parameters);
+
+async function setUp(
+  options: { agree?: boolean[]; google?: () => unknown; lastMethod?: string } = {},
+) {
+  const prefs = createMemoryPreferences();
+  if (options.lastMethod) await prefs.setString(lastAuthMethodKey, options.lastMethod);
+  const getPrefs = async () => prefs;
+  const tokens = new TokenStore(new MemorySecureStorage());
+  const client = new ApiClient({
+    tokens,
+    transport: new NodeHttpTransport(),
+    baseUrl: `${backend.url}/`,
+    localeTag: () => "en",
+    events: () => {},
+    metrics: () => null,
+  });
+  const repository = new AppRepository(client);
+  const cooldowns = new SendCodeCooldownStore(getPrefs);
+  const google = new GoogleSignInBridge(
+    new MethodChannel("g", {
+      invoke: async (_c, method) => (method === "signIn" ? options.google?.() : null),
+    }),
+  );
+  const auth = new AuthState(
+    repository,
+    {},
+    {
+      preferences: getPrefs,
+      cooldowns,
+      firstDay: new FirstDaySeries(getPrefs),
+      pendingAppleName: new PendingAppleName(tokens.storage),
+      agreementVersions: async () => ({ terms: null, privacy: null }),
+      appearance: () => ({ resetToSystem: async () => {} }),
+      oauth: new OAuthSignIn(
+        google,
+        new AppleSignIn(),
+        new DiscordSignIn({ authenticate: async () => "" }),
+      ),
+    },
+  );
+  const answers = [...(options.agree ?? [true])];
+  const snacks: string[] = [];
+  let dialogs = 0;
+  const state = new LoginScreenState({
+    auth,
+    requestCode: (id) => repository.requestCode(id),
+    preferences: getPrefs,
+    cooldowns,
+    googleAvailable: async () => true,
+    showAgreement: async () => {
+      dialogs++;
+      return answers.shift() ?? true;
+    },
+    showSnack: (text) => snacks.push(text),
+    hideSnack: () => {},
+    localeTag: "en-US",
+  });
+  state.start();
+  return { state, auth, prefs, snacks, dialogs: () => dialogs };
+}
+
+describe("sign-in helpers", () => {
+  it.each([
+    ["kite@", 10],
+    ["kite@ou", 1],
+    ["kite@gmail.com", 0],
+    ["kite@yahoo", 2],
+    ["kite@x@y", 0],
+    ["kite", 0],
+  ])("suggests for %j %i domains", (text, count) => {
+    expect(emailDomainSuggestions(text)).toHaveLength(count);
+  });
+
+  it.each([
+    [null, 0, "none"],
+    [0, 29_999, "0_30"],
+    [0, 30_000, "30_60"],
+    [0, 119_000, "60_120"],
+    [0, 300_000, "300_plus"],
+  ])("buckets a code requested at %s seen at %i as %s", (at, now, bucket) => {
+    expect(secondsSinceCodeBucket(at, now)).toBe(bucket);
+  });
+});
+
+describe("LoginScreenState", () => {
+  it("opens the code form on the e-mail tab after an e-mail sign-in, collapsed after Google", async () => {
+    const email = await setUp({ lastMethod: "email" });
+    await settle();
+    expect([email.state.modeResolved, email.state.expanded, email.state.tab]).toEqual([
+      true,
+      true,
+      AuthTab.email,
+    ]);
+    expect(events("auth_method_expand")).toEqual([{ trigger: "last_method" }]);
+    const google = await setUp({ lastMethod: "google" });
+    await settle();
+    expect([google.state.expanded, google.state.tab]).toEqual([false, AuthTab.phone]);
+  });
+
+  it("refuses blank and invalid input with hints, naming what is missing", async () => {
+    const { state } = await setUp();
+    await state.onSubmitPressed();
+    expect(events("auth_submit_blocked_by_empty_field")).toEqual([
+      { method: "phone", missing: "account_code" },
+    ]);
+    expect(state.textUnderForm).toBe(`${AuthTexts.missingAccount}\n${AuthTexts.missingCode}`);
+    state.setPhone("123");
+    expect([state.phoneStatus, state.canSendCode, state.sendEnabled]).toEqual([
+      AuthTexts.invalidPhone,
+      false,
+      false,
+    ]);
+    state.setPhone("2015550123");
+    expect(state.phoneStatus).toBe("(201) 555-0123");
+    state.setTab(AuthTab.email);
+    state.setEmail("kite@host");
+    expect(state.emailError).toBe(AuthTexts.invalidEmail);
+    state.setEmail("kite @host.com");
+    expect(state.emailError).toBe(AuthTexts.invalidEmail);
+    state.setEmail("kite@host.com");
+    expect(state.emailError).toBeNull();
+  });
+
+  it("splits a pasted international number into its country and national number", async () => {
+    const { state } = await setUp();
+    state.setPhone("+4915123456789");
+    expect([state.selectedCountry.isoCode, state.phone, state.identifierKey]).toEqual([
+      "DE",
+      "15123456789",
+      "4915123456789",
+    ]);
+  });
+
+  it("asks for the agreements once, sends the code, counts down and signs a new account in", async () => {
+    const { state, auth, prefs, snacks, dialogs } = await setUp({ agree: [false, true] });
+    state.selectCountry(countryByIsoCode("us") ?? state.selectedCountry);
+    state.setPhone("2015550144");
+    await state.onSendCodePressed();
+    expect(backend.auth).toBeDefined();
+    expect(events("auth_agreement_dialog_result")).toEqual([
+      { method: "phone", result: "declined" },
+    ]);
+    expect(state.cooldown.secondsLeft).toBe(0);
+    await state.onSendCodePressed();
+    expect(dialogs()).toBe(2);
+    expect(snacks).toEqual([AuthTexts.codeSent]);
+    expect(state.cooldown.secondsLeft).toBe(60);
+    expect([state.sendEnabled, state.sendLabel]).toEqual([false, AuthTexts.countdown(60)]);
+    state.setCode("000000");
+    await state.onSubmitPressed();
+    expect(state.errorText).toMatch(/wrong|expired/i);
+    expect(events("auth_failure")[0]).toMatchObject({
+      method: "phone",
+      reason: "wrong_or_expired_code",
+    });
+    state.setCode(CODE);
+    await state.onSubmitPressed();
+    expect(dialogs()).toBe(2);
+    expect(auth.status).toBe(AuthStatus.signedIn);
+    expect(prefs.getString(lastAuthMethodKey)).toBe("phone");
+    // Analytics carry booleans as 1 and 0.
+    expect(events("auth_success")).toEqual([{ method: "phone", is_new_user: 1 }]);
+    expect(events("auth_attempt").at(-1)).toMatchObject({
+      has_code_requested: 1,
+      seconds_since_code: "0_30",
+    });
+    state.dispose();
+  });
+
+  it("logs the method from the identifier while remembering the tab's method", async () => {
+    const { state, prefs } = await setUp();
+    state.setTab(AuthTab.email);
+    state.setEmail("nobody");
+    state.setCode("1");
+    await state.onSubmitPressed();
+    expect(events("auth_submit_blocked_by_empty_field")).toEqual([
+      { method: "phone", missing: "invalid_account" },
+    ]);
+    expect(prefs.getString(lastAuthMethodKey)).toBeNull();
+  });
+
+  it("offers e-mail after text messages are unavailable and still starts the cooldown", async () => {
+    const { state } = await setUp();
+    backend.faults.add({
+      method: "POST",
+      path: "/v2/auth/code",
+      action: "error",
+      status: 503,
+      code: "SMS_UNAVAILABLE",
+    });
+    state.setPhone("2015550155");
+    await state.onSendCodePressed();
+    expect([state.smsUnavailable, state.errorText, state.cooldown.secondsLeft]).toEqual([
+      true,
+      AuthTexts.smsUnavailable,
+      60,
+    ]);
+    expect(events("auth_code_request_failure")).toEqual([
+      { method: "phone", reason: "sms_unavailable" },
+    ]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["a cancel without a reason", { cancelled: true }, null],
+    ["a cancel with a reason", { cancelled: true, reason: "no_credential" }, OAuthTexts.rejected],
+  ])("shows %s as %j", async (_, answer, text) => {
+    const { state, auth } = await setUp({ google: () => answer });
+    await state.onOAuthPressed("google");
+    expect([state.errorText, state.oauthInProgress, auth.status]).toEqual([
+      text,
+      null,
+      AuthStatus.unknown,
+    ]);
+    expect(events("auth_cancelled")).toHaveLength(1);
+  });
+
+  it("reports a provider failure with its native code", async () => {
+    const { state } = await setUp({ google: () => ({}) });
+    await state.onOAuthPressed("google");
+    expect(events("auth_failure")).toEqual([
+      { method: "google", error_code: "native_missing_id_token", reason: "provider_error" },
+    ]);
+  });
+
+  it("closes the open form on back before leaving", async () => {
+    const { state } = await setUp();
+    state.expand();
+    expect(state.onBack()).toBe(true);
+    expect(state.onBack()).toBe(false);
+  });
+});

@@ -1,0 +1,569 @@
+import { V2Exception } from "../../core/api/api_exception";
+import { errorReasonCode, userFacingErrorText } from "../../core/api/error_classification";
+import type { AuthState, SignInMethod } from "../../core/auth/auth_state";
+import { AuthTexts, OAuthTexts } from "../../core/auth/auth_texts";
+import type { OAuthProvider } from "../../core/auth/oauth";
+import { SendCodeCooldown, type SendCodeCooldownStore } from "../../core/auth/send_code_cooldown";
+import {
+  codeFailureReason,
+  oauthErrorCode,
+  oauthErrorText,
+  oauthFailureReason,
+} from "../../core/auth/sign_in_failures";
+import { SignInIdentifier } from "../../core/models/account_records";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import type { Preferences } from "../../platform/preferences";
+import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { type Clock, systemClock } from "../../toolkit/clock";
+import { type Country, defaultCountry, nationalFormat, splitInternational } from "./countries";
+
+export const lastAuthMethodKey = "last_auth_method";
+const signInMethods: readonly string[] = ["phone", "email", "google", "apple", "discord"];
+
+/** The webmail domains offered after "@", in order (a build setting). */
+export const emailDomains: readonly string[] = [
+  "gmail.com",
+  "outlook.com",
+  "hotmail.com",
+  "yahoo.com",
+  "icloud.com",
+  "qq.com",
+  "163.com",
+  "proton.me",
+  "gmx.de",
+  "yahoo.co.jp",
+];
+
+const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export const AuthTab = { phone: 0, email: 1 } as const;
+export type AuthTab = (typeof AuthTab)[keyof typeof AuthTab];
+
+export function emailDomainSuggestions(text: string): string[] {
+  const at = text.indexOf("@");
+  if (at < 0) return [];
+  const typed = text.slice(at + 1).toLowerCase();
+  const matches = emailDomains.filter((d) => d.startsWith(typed));
+  return matches.length === 1 && matches[0] === typed ? [] : matches;
+}
+
+export function authMethodOf(identifierKey: string): "email" | "phone" {
+  return identifierKey.includes("@") ? "email" : "phone";
+}
+
+export function secondsSinceCodeBucket(requestedAt: number | null, now: number): string {
+  if (requestedAt === null) return "none";
+  const seconds = Math.floor((now - requestedAt) / 1000);
+  if (seconds < 30) return "0_30";
+  if (seconds < 60) return "30_60";
+  if (seconds < 120) return "60_120";
+  if (seconds < 300) return "120_300";
+  return "300_plus";
+}
+
+export interface LoginScreenServices {
+  readonly auth: AuthState;
+  readonly requestCode: (identifier: SignInIdentifier) => Promise<unknown>;
+  readonly preferences: () => Promise<Preferences>;
+  readonly cooldowns: SendCodeCooldownStore;
+  readonly googleAvailable: () => Promise<boolean>;
+  /** The agreement dialog; true only when the user pressed accept. */
+  readonly showAgreement: () => Promise<boolean>;
+  readonly showSnack: (text: string) => void;
+  readonly hideSnack: () => void;
+  readonly clock?: Clock;
+  readonly localeTag?: string;
+}
+
+/**
+ * Everything the sign-in screen does apart from drawing: the identifier it sends, validation,
+ * the agreement gate, code requests, code and OAuth sign-in, failure texts and analytics.
+ * A successful sign-in changes nothing here: the router replaces the screen.
+ */
+export class LoginScreenState extends ChangeNotifier {
+  tab: AuthTab = AuthTab.phone;
+  phone = "";
+  email = "";
+  code = "";
+  selectedCountry: Country;
+  emailFocused = false;
+  expanded = false;
+  modeResolved = false;
+  submitting = false;
+  sendingCode = false;
+  oauthInProgress: OAuthProvider | null = null;
+  errorText: string | null = null;
+  smsUnavailable = false;
+  showSubmitHints = false;
+  showSendHints = false;
+  agreedThisVisit = false;
+  #agreementDialogOpen = false;
+  #sendPressInFlight = false;
+  codeRequested = false;
+  codeRequestedAt: number | null = null;
+  #codeInputStarted = false;
+  #identifierKey = "";
+  #disposed = false;
+  readonly cooldown: SendCodeCooldown;
+  readonly clock: Clock;
+
+  constructor(readonly services: LoginScreenServices) {
+    super();
+    this.clock = services.clock ?? systemClock;
+    this.selectedCountry = defaultCountry(services.localeTag);
+    this.cooldown = new SendCodeCooldown(services.cooldowns, () => this.#changed());
+  }
+
+  get mounted(): boolean {
+    return !this.#disposed;
+  }
+
+  start(): void {
+    void this.cooldown.init();
+    void Monitoring.logEvent("auth_view_shown");
+    this.#syncIdentifierKey();
+    void this.#resolveAuthMode();
+  }
+
+  async #resolveAuthMode(): Promise<void> {
+    const [method, googleAvailable] = await Promise.all([
+      this.#readLastMethod(),
+      this.services.googleAvailable().catch(() => true),
+    ]);
+    if (this.#disposed) return;
+    const lastIsCode = method === "phone" || method === "email";
+    const noPlayServices = !googleAvailable;
+    this.modeResolved = true;
+    this.expanded = lastIsCode || noPlayServices;
+    if (method === "email") this.tab = AuthTab.email;
+    this.#syncIdentifierKey();
+    this.#changed();
+    if (lastIsCode || noPlayServices) {
+      void Monitoring.logEvent("auth_method_expand", {
+        trigger: lastIsCode ? "last_method" : "no_play_services",
+      });
+    }
+  }
+
+  async #readLastMethod(): Promise<string | null> {
+    try {
+      const value = (await this.services.preferences()).getString(lastAuthMethodKey);
+      return value !== null && signInMethods.includes(value) ? value : null;
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "last auth method read");
+      return null;
+    }
+  }
+
+  async #writeLastMethod(method: SignInMethod): Promise<void> {
+    try {
+      await (await this.services.preferences()).setString(lastAuthMethodKey, method);
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "last auth method write");
+    }
+  }
+
+  // ---- Derived values ----
+
+  get phoneDigits(): string {
+    return this.phone.replace(/[^0-9]/g, "");
+  }
+
+  get identifierKey(): string {
+    if (this.tab === AuthTab.email) return this.email.trim();
+    const digits = this.phoneDigits;
+    return digits === "" ? "" : `${this.selectedCountry.callingCode}${digits}`;
+  }
+
+  buildIdentifier(): SignInIdentifier {
+    return this.tab === AuthTab.email
+      ? SignInIdentifier.email(this.email.trim())
+      : SignInIdentifier.phone(this.selectedCountry.callingCode, this.phoneDigits);
+  }
+
+  get emailError(): string | null {
+    const email = this.email.trim();
+    return email === "" || emailPattern.test(email) ? null : AuthTexts.invalidEmail;
+  }
+
+  get phoneStatus(): string | null {
+    const digits = this.phoneDigits;
+    if (digits === "") return null;
+    return nationalFormat(digits, this.selectedCountry) ?? AuthTexts.invalidPhone;
+  }
+
+  get #phoneInvalid(): boolean {
+    return this.phoneDigits !== "" && this.phoneStatus === AuthTexts.invalidPhone;
+  }
+
+  get canSendCode(): boolean {
+    if (this.tab === AuthTab.email) return this.email.trim() !== "" && this.emailError === null;
+    return this.phoneDigits !== "" && !this.#phoneInvalid;
+  }
+
+  get isInvalidAccount(): boolean {
+    return this.tab === AuthTab.email ? this.emailError !== null : this.#phoneInvalid;
+  }
+
+  get validationHints(): string | null {
+    const hints: string[] = [];
+    const key = this.identifierKey;
+    if (this.showSubmitHints && key === "") hints.push(AuthTexts.missingAccount);
+    if (this.showSubmitHints && this.code.trim() === "") hints.push(AuthTexts.missingCode);
+    if (this.showSendHints && key === "") hints.push(AuthTexts.missingAccountBeforeCode);
+    return hints.length === 0 ? null : hints.join("\n");
+  }
+
+  get textUnderForm(): string | null {
+    return this.validationHints ?? this.errorText;
+  }
+
+  get emailSuggestions(): string[] {
+    return emailDomainSuggestions(this.email);
+  }
+
+  get showEmailSuggestions(): boolean {
+    return this.tab === AuthTab.email && this.emailFocused && this.emailSuggestions.length > 0;
+  }
+
+  get controlsEnabled(): boolean {
+    return !this.submitting && this.oauthInProgress === null;
+  }
+
+  get sendEnabled(): boolean {
+    return (
+      this.oauthInProgress === null &&
+      !this.sendingCode &&
+      this.cooldown.secondsLeft <= 0 &&
+      this.canSendCode
+    );
+  }
+
+  get sendLabel(): string {
+    if (this.sendingCode) return AuthTexts.sending;
+    if (this.cooldown.secondsLeft > 0) return AuthTexts.countdown(this.cooldown.secondsLeft);
+    return AuthTexts.sendCode;
+  }
+
+  // ---- Field changes ----
+
+  setTab(tab: AuthTab): void {
+    if (this.tab === tab) return;
+    this.tab = tab;
+    this.#fieldChanged();
+  }
+
+  /** The phone text as typed; an international number with "+" is split into country and number. */
+  setPhone(text: string): void {
+    let next = text;
+    if (text.startsWith("+")) {
+      const split = splitInternational(text);
+      if (split) {
+        next = split.national;
+        if (split.country && split.country.isoCode !== this.selectedCountry.isoCode) {
+          this.selectedCountry = split.country;
+        }
+      }
+    }
+    this.phone = next;
+    this.#fieldChanged();
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+    this.#fieldChanged();
+  }
+
+  setEmailFocused(focused: boolean): void {
+    if (this.emailFocused === focused) return;
+    this.emailFocused = focused;
+    this.#fieldChanged();
+  }
+
+  setCode(text: string): void {
+    this.code = text.replace(/[^0-9]/g, "");
+    this.services.hideSnack();
+    if (!this.#codeInputStarted && this.code !== "") {
+      this.#codeInputStarted = true;
+      void Monitoring.logEvent("auth_code_input_started", {
+        method: authMethodOf(this.identifierKey),
+      });
+    }
+    this.#fieldChanged();
+  }
+
+  chooseEmailDomain(domain: string): void {
+    const at = this.email.indexOf("@");
+    const name = at < 0 ? this.email : this.email.slice(0, at);
+    this.setEmail(`${name}@${domain}`);
+  }
+
+  selectCountry(country: Country): void {
+    this.selectedCountry = country;
+    this.#fieldChanged();
+  }
+
+  expand(): void {
+    this.expanded = true;
+    void Monitoring.logEvent("auth_method_expand", { trigger: "tap" });
+    this.#changed();
+  }
+
+  /** Back: closes the open code form and reports it handled; otherwise the page may go. */
+  onBack(): boolean {
+    if (!this.expanded) return false;
+    this.expanded = false;
+    this.showSubmitHints = false;
+    this.showSendHints = false;
+    this.#changed();
+    return true;
+  }
+
+  #syncIdentifierKey(): void {
+    const key = this.identifierKey;
+    if (key !== this.#identifierKey) {
+      this.#identifierKey = key;
+      void this.cooldown.setIdentifierKey(key);
+    }
+  }
+
+  #fieldChanged(): void {
+    this.#syncIdentifierKey();
+    this.#changed();
+  }
+
+  #changed(): void {
+    if (!this.#disposed) this.notifyListeners();
+  }
+
+  // ---- The agreement gate ----
+
+  async #ensureAgreement(action: () => Promise<void>, blocked: () => void, method: string) {
+    if (this.#agreementDialogOpen) return;
+    this.#agreementDialogOpen = true;
+    let agreed = false;
+    try {
+      blocked();
+      if (this.#disposed) return;
+      agreed = await this.services.showAgreement().catch(() => false);
+    } finally {
+      this.#agreementDialogOpen = false;
+    }
+    void Monitoring.logEvent("auth_agreement_dialog_result", {
+      method,
+      result: agreed ? "agreed" : "declined",
+    });
+    if (agreed && !this.#disposed) {
+      this.agreedThisVisit = true;
+      await action();
+    }
+  }
+
+  // ---- Code request ----
+
+  async onSendCodePressed(): Promise<void> {
+    if (this.#sendPressInFlight) return;
+    this.#sendPressInFlight = true;
+    try {
+      const method = authMethodOf(this.identifierKey);
+      const isResend = this.codeRequestedAt !== null;
+      this.codeRequested = true;
+      this.#codeInputStarted = false;
+      void Monitoring.logEvent("auth_code_request", { method, is_resend: isResend });
+      if (this.identifierKey === "") {
+        void Monitoring.logEvent("auth_code_request_failure", { method, reason: "blank_account" });
+        this.showSendHints = true;
+        this.#changed();
+        return;
+      }
+      if (this.isInvalidAccount) {
+        void Monitoring.logEvent("auth_code_request_failure", {
+          method,
+          reason: "invalid_account",
+        });
+        this.showSendHints = true;
+        this.#changed();
+        return;
+      }
+      if (this.agreedThisVisit) {
+        await this.#sendCode();
+      } else {
+        await this.#ensureAgreement(
+          () => this.#sendCode(),
+          () => void Monitoring.logEvent("auth_code_request_blocked_by_agreement", { method }),
+          method,
+        );
+      }
+    } finally {
+      this.#sendPressInFlight = false;
+    }
+  }
+
+  async #sendCode(): Promise<void> {
+    const key = this.identifierKey;
+    const method = authMethodOf(key);
+    this.sendingCode = true;
+    this.errorText = null;
+    this.smsUnavailable = false;
+    this.#changed();
+    try {
+      await this.services.requestCode(this.buildIdentifier());
+      this.codeRequestedAt = this.clock.now();
+      void Monitoring.logEvent("auth_code_request_success", { method });
+      if (!this.#disposed) {
+        this.services.showSnack(AuthTexts.codeSent);
+        await this.cooldown.start(key);
+      }
+    } catch (error) {
+      void Monitoring.logEvent("auth_code_request_failure", {
+        method,
+        reason: codeFailureReason(error),
+      });
+      if (this.#disposed) return;
+      void Monitoring.recordHandledError(error, null, "send auth code");
+      if (error instanceof V2Exception && error.code === "SMS_UNAVAILABLE") {
+        await this.cooldown.start(key);
+        this.errorText = AuthTexts.smsUnavailable;
+        this.smsUnavailable = true;
+      } else {
+        this.errorText = userFacingErrorText(error);
+      }
+    } finally {
+      if (!this.#disposed) {
+        this.sendingCode = false;
+        this.#changed();
+      }
+    }
+  }
+
+  // ---- Code sign-in ----
+
+  async onSubmitPressed(): Promise<void> {
+    const method = authMethodOf(this.identifierKey);
+    const missing: string[] = [];
+    if (this.identifierKey === "") missing.push("account");
+    if (this.code.trim() === "") missing.push("code");
+    if (missing.length > 0) {
+      void Monitoring.logEvent("auth_submit_blocked_by_empty_field", {
+        method,
+        missing: missing.join("_"),
+      });
+      this.showSubmitHints = true;
+      this.#changed();
+      return;
+    }
+    if (this.isInvalidAccount) {
+      void Monitoring.logEvent("auth_submit_blocked_by_empty_field", {
+        method,
+        missing: "invalid_account",
+      });
+      this.showSubmitHints = true;
+      this.#changed();
+      return;
+    }
+    if (this.agreedThisVisit) {
+      await this.#submit();
+    } else {
+      await this.#ensureAgreement(
+        () => this.#submit(),
+        () => void Monitoring.logEvent("auth_submit_blocked_by_agreement", { method }),
+        method,
+      );
+    }
+  }
+
+  async #submit(): Promise<void> {
+    const tabMethod: SignInMethod = this.tab === AuthTab.email ? "email" : "phone";
+    this.submitting = true;
+    this.errorText = null;
+    this.showSubmitHints = false;
+    this.showSendHints = false;
+    this.#changed();
+    const method = authMethodOf(this.identifierKey);
+    try {
+      void Monitoring.logEvent("auth_attempt", {
+        method,
+        has_code_requested: this.codeRequested,
+        seconds_since_code: secondsSinceCodeBucket(this.codeRequestedAt, this.clock.now()),
+      });
+      const isNew = await this.services.auth.signInWithCode(
+        this.buildIdentifier(),
+        this.code.trim(),
+      );
+      await this.#writeLastMethod(tabMethod);
+      void Monitoring.logEvent("auth_success", { method, is_new_user: isNew });
+    } catch (error) {
+      void Monitoring.logEvent("auth_failure", {
+        method,
+        error_code: errorReasonCode(error),
+        reason: codeFailureReason(error),
+      });
+      void Monitoring.recordHandledError(error, null, "auth");
+      if (!this.#disposed) this.errorText = userFacingErrorText(error);
+    } finally {
+      if (!this.#disposed) {
+        this.submitting = false;
+        this.#changed();
+      }
+    }
+  }
+
+  // ---- OAuth ----
+
+  async onOAuthPressed(provider: OAuthProvider): Promise<void> {
+    if (!this.controlsEnabled) return;
+    if (this.agreedThisVisit) {
+      await this.#runOAuth(provider);
+    } else {
+      await this.#ensureAgreement(
+        () => this.#runOAuth(provider),
+        () => void Monitoring.logEvent("auth_submit_blocked_by_agreement", { method: provider }),
+        provider,
+      );
+    }
+  }
+
+  async #runOAuth(provider: OAuthProvider): Promise<void> {
+    this.oauthInProgress = provider;
+    this.errorText = null;
+    this.showSubmitHints = false;
+    this.showSendHints = false;
+    this.#changed();
+    void Monitoring.logEvent("auth_attempt", { method: provider });
+    try {
+      const outcome = await this.services.auth.signInWithOAuth(provider);
+      if (outcome.type === "cancelled") {
+        void Monitoring.logEvent("auth_cancelled", {
+          method: provider,
+          ...(outcome.reason !== null ? { reason: outcome.reason } : {}),
+        });
+        if (outcome.reason !== null && !this.#disposed) this.errorText = OAuthTexts.rejected;
+      } else {
+        await this.#writeLastMethod(provider);
+        void Monitoring.logEvent("auth_success", {
+          method: provider,
+          is_new_user: outcome.isNewUser,
+        });
+      }
+    } catch (error) {
+      void Monitoring.logEvent("auth_failure", {
+        method: provider,
+        error_code: oauthErrorCode(error),
+        reason: oauthFailureReason(error),
+      });
+      void Monitoring.recordHandledError(error, null, `oauth ${provider}`);
+      if (!this.#disposed) this.errorText = oauthErrorText(provider, error);
+    } finally {
+      if (!this.#disposed) {
+        this.oauthInProgress = null;
+        this.#changed();
+      }
+    }
+  }
+
+  override dispose(): void {
+    this.#disposed = true;
+    this.cooldown.dispose();
+    super.dispose();
+  }
+}
