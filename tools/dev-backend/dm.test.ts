@@ -7,20 +7,12 @@ const JUN_ID = "1845000000000000002";
 const PEER_AWAITING = "1845000000000000007";
 
 /** Opens the realtime socket and collects its JSON frames. */
-async function openSocket(
-  kit: Kit,
-  token: string,
-  how: "header" | "protocol" | "query" = "header",
-) {
-  const base = kit.backend.url.replace("http", "ws");
-  const url = how === "query" ? `${base}/v2/realtime?access_token=${token}` : `${base}/v2/realtime`;
+async function openSocket(kit: Kit, token: string, how: "header" | "protocol" = "header") {
+  const url = `${kit.backend.url.replace("http", "ws")}/v2/realtime`;
   const ws =
     how === "protocol"
       ? new WebSocket(url, ["bearer", token])
-      : new WebSocket(
-          url,
-          how === "header" ? { headers: { authorization: `Bearer ${token}` } } : {},
-        );
+      : new WebSocket(url, { headers: { authorization: `Bearer ${token}` } });
   const frames: JsonObject[] = [];
   const waiters: (() => void)[] = [];
   ws.on("message", (data) => {
@@ -139,7 +131,7 @@ describe("direct messages", () => {
   it("sends to a user, opens the conversation and pushes the message to both sockets", async () => {
     const jun = (await kit.signIn("jun@dovrin.test")).accessToken;
     const junSocket = await openSocket(kit, jun, "protocol");
-    const mikaSocket = await openSocket(kit, mika, "query");
+    const mikaSocket = await openSocket(kit, mika);
     const sent = await kit.call("POST", "v2/messages", {
       token: mika,
       body: { recipientId: "1845000000000000009", clientMessageId: "c-1", text: "Hello Ines" },
@@ -324,13 +316,17 @@ describe("direct messages", () => {
   });
 
   it("refuses a socket without a valid token and answers a ping", async () => {
-    const refused = new WebSocket(`${kit.backend.url.replace("http", "ws")}/v2/realtime`, {
-      headers: { authorization: "Bearer nope" },
-    });
-    const status = await new Promise<number>((resolve) =>
-      refused.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0)),
-    );
-    expect(status).toBe(401);
+    const base = kit.backend.url.replace("http", "ws");
+    // A token in the URL is not taken: it would end up in logs.
+    for (const refused of [
+      new WebSocket(`${base}/v2/realtime`, { headers: { authorization: "Bearer nope" } }),
+      new WebSocket(`${base}/v2/realtime?access_token=${mika}`),
+    ]) {
+      const status = await new Promise<number>((resolve) =>
+        refused.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0)),
+      );
+      expect(status).toBe(401);
+    }
     const socket = await openSocket(kit, mika);
     socket.ws.send(JSON.stringify({ type: "ping" }));
     expect(await socket.next("pong")).toEqual({ type: "pong" });

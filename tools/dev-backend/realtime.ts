@@ -6,8 +6,8 @@ import { encodeJson, type Json } from "./json.ts";
 
 /**
  * The realtime socket at "/v2/realtime". A browser cannot set headers on a WebSocket, so besides
- * "Authorization: Bearer …" the token may travel as the subprotocol pair ["bearer", token] or
- * as the query parameter "access_token".
+ * "Authorization: Bearer …" the token may travel as the subprotocol pair ["bearer", token]. A
+ * query parameter is not accepted: URLs end up in logs, and the token would with them.
  */
 export class RealtimeHub {
   readonly #wss = new WebSocketServer({
@@ -27,7 +27,7 @@ export class RealtimeHub {
       refuse(socket, 404, "Not Found");
       return;
     }
-    const token = tokenOf(req, url);
+    const token = tokenOf(req);
     const session = token ? this.auth.authenticate(token) : null;
     if (!session) {
       refuse(socket, 401, "Unauthorized");
@@ -73,13 +73,13 @@ export class RealtimeHub {
   }
 }
 
-function tokenOf(req: IncomingMessage, url: URL): string | null {
+function tokenOf(req: IncomingMessage): string | null {
   const header = req.headers.authorization;
   if (header?.startsWith("Bearer ")) return header.slice(7).trim() || null;
   const protocols = (req.headers["sec-websocket-protocol"] ?? "").split(",").map((p) => p.trim());
   const at = protocols.indexOf("bearer");
   if (at >= 0 && protocols[at + 1]) return protocols[at + 1] as string;
-  return url.searchParams.get("access_token");
+  return null;
 }
 
 function refuse(socket: Duplex, status: number, text: string): void {
