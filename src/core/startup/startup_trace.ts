@@ -57,6 +57,8 @@ export class StartupTrace {
       if (phase !== null) line += ` ${phase}`;
       if (detail !== null) line += ` (${detail})`;
       if (StartupTrace.lines.length < 256) StartupTrace.lines.push(line);
+      // Also a performance mark, so profilers and the start-up benchmark see the stage.
+      if (phase === null && typeof performance !== "undefined") performance.mark?.(event);
       StartupTrace.sink(line);
     } catch {
       // Swallowed: see the class comment.
