@@ -285,7 +285,7 @@ export const followList = defineGroup({
 
 /** Another user's profile. */
 export const userProfile = defineGroup({
-  title: (c) => c.userProfileDetails,
+  title: (c) => c.settingsProfile,
   tabPosts: (c) => c.userProfilePost,
   tabOwned: (c) => c.userProfileOwn,
   tabWanted: (c) => c.userProfileWant,
@@ -364,7 +364,7 @@ export const settings = defineGroup(
     profileRow: (c) => c.settingsProfile,
     notificationsRow: (c) => c.notifSettingsTitle,
     notificationsStateA: (c) => c.notifOffInSystem,
-    notificationsStateB: (c) => c.notifNotEnabledBanner,
+    notificationsStateB: (c) => c.notifNotTurnedOn,
     privacyRow: (c) => c.settingsPrivacy,
     displayRow: (c) => c.settingsDisplayLanguage,
     reportProblemRow: (c) => c.reportProblemTitle,

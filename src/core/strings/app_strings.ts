@@ -72,6 +72,7 @@
  * | userProfile.title, .tabPosts/Owned/Wanted | were headerNote, relationA–C                         |
  * | mine.…                                    | the statA–H and rowA–G members named by what they show |
  * | editProfile.…                             | the fieldA–E members named by their field            |
+ * | settings.notificationsStateB, publish.notLoadedYet | notifNotTurnedOn (new), composeStillLoading (new) |
  * | oAuth.apple                               | authContinueWithApple (new)                          |
  */
 

@@ -1750,4 +1750,8 @@ export interface AppLocalizations {
   readonly authContinueWithApple: string;
   /** Post updated */
   readonly composeUpdated: string;
+  /** Not turned on */
+  readonly notifNotTurnedOn: string;
+  /** The post is still loading. Try again in a moment. */
+  readonly composeStillLoading: string;
 }

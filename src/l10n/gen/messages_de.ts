@@ -2653,4 +2653,10 @@ export class AppLocalizationsDe implements AppLocalizations {
   get composeUpdated(): string {
     return "Beitrag aktualisiert";
   }
+  get notifNotTurnedOn(): string {
+    return "Nicht aktiviert";
+  }
+  get composeStillLoading(): string {
+    return "Der Beitrag lädt noch. Versuch es gleich noch einmal.";
+  }
 }

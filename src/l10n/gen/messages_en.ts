@@ -2653,4 +2653,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   get composeUpdated(): string {
     return "Post updated";
   }
+  get notifNotTurnedOn(): string {
+    return "Not turned on";
+  }
+  get composeStillLoading(): string {
+    return "The post is still loading. Try again in a moment.";
+  }
 }

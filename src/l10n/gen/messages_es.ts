@@ -2655,4 +2655,10 @@ export class AppLocalizationsEs implements AppLocalizations {
   get composeUpdated(): string {
     return "Publicación actualizada";
   }
+  get notifNotTurnedOn(): string {
+    return "Sin activar";
+  }
+  get composeStillLoading(): string {
+    return "La publicación aún se está cargando. Inténtalo de nuevo en un momento.";
+  }
 }

@@ -2666,4 +2666,10 @@ export class AppLocalizationsFr implements AppLocalizations {
   get composeUpdated(): string {
     return "Post mis à jour";
   }
+  get notifNotTurnedOn(): string {
+    return "Non activées";
+  }
+  get composeStillLoading(): string {
+    return "Le post est encore en cours de chargement. Réessayez dans un instant.";
+  }
 }

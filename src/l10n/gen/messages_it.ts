@@ -2655,4 +2655,10 @@ export class AppLocalizationsIt implements AppLocalizations {
   get composeUpdated(): string {
     return "Post aggiornato";
   }
+  get notifNotTurnedOn(): string {
+    return "Non attive";
+  }
+  get composeStillLoading(): string {
+    return "Il post si sta ancora caricando. Riprova tra un momento.";
+  }
 }

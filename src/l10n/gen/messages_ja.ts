@@ -2640,4 +2640,10 @@ export class AppLocalizationsJa implements AppLocalizations {
   get composeUpdated(): string {
     return "投稿を更新しました";
   }
+  get notifNotTurnedOn(): string {
+    return "未設定";
+  }
+  get composeStillLoading(): string {
+    return "投稿を読み込んでいます。少し待ってからもう一度お試しください。";
+  }
 }

@@ -2640,4 +2640,10 @@ export class AppLocalizationsKo implements AppLocalizations {
   get composeUpdated(): string {
     return "게시물을 수정했어요";
   }
+  get notifNotTurnedOn(): string {
+    return "켜지 않음";
+  }
+  get composeStillLoading(): string {
+    return "게시물을 아직 불러오는 중이에요. 잠시 후 다시 시도해 주세요.";
+  }
 }

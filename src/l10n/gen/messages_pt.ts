@@ -2666,4 +2666,10 @@ export class AppLocalizationsPt implements AppLocalizations {
   get composeUpdated(): string {
     return "Post atualizado";
   }
+  get notifNotTurnedOn(): string {
+    return "Não ativadas";
+  }
+  get composeStillLoading(): string {
+    return "O post ainda está carregando. Tente novamente em instantes.";
+  }
 }

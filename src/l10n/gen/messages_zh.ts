@@ -2640,4 +2640,10 @@ export class AppLocalizationsZh implements AppLocalizations {
   get composeUpdated(): string {
     return "帖子已更新";
   }
+  get notifNotTurnedOn(): string {
+    return "未开启";
+  }
+  get composeStillLoading(): string {
+    return "帖子仍在加载，请稍后重试。";
+  }
 }

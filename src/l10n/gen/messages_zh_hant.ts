@@ -2640,4 +2640,10 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get composeUpdated(): string {
     return "貼文已更新";
   }
+  get notifNotTurnedOn(): string {
+    return "未開啟";
+  }
+  get composeStillLoading(): string {
+    return "貼文仍在載入，請稍後重試。";
+  }
 }
