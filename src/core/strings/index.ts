@@ -11,3 +11,4 @@ export {
   wishlistGroupedCap,
 } from "./catalog_strings";
 export { dmComposerMaxLength, type PushPromptTrigger, voiceDurationLabel } from "./dm_strings";
+export { useAppStrings } from "./use_app_strings";
