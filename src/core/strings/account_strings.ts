@@ -1,3 +1,4 @@
+import { ArgumentError } from "../api/app_repository";
 import { defineGroup, l, type TextReader } from "./string_group";
 
 /** Texts many screens share. */
@@ -119,18 +120,6 @@ const monthNames: readonly TextReader[] = [
   (c) => c.monthDec,
 ];
 
-/** The failure of a month number outside 1 to 12; `name` is the argument's name. */
-export class ArgumentError extends RangeError {
-  constructor(
-    readonly argumentName: string,
-    readonly value: unknown,
-    message: string,
-  ) {
-    super(`Invalid argument (${argumentName}): ${message}: ${String(value)}`);
-    this.name = "ArgumentError";
-  }
-}
-
 /** Relative times and short dates of posts and comments. */
 export const relativeTime = defineGroup(
   {
@@ -143,7 +132,7 @@ export const relativeTime = defineGroup(
     /** The short name of month 1 to 12; any other number fails. */
     monthName: (month: number) => {
       const read = Number.isInteger(month) ? monthNames[month - 1] : undefined;
-      if (!read) throw new ArgumentError("month", month, "not a month number");
+      if (!read) throw new ArgumentError("month", "not a month number", month);
       return read(l());
     },
     monthDay: (monthName: string, day: number) => l().dateMonthDay(monthName, day),

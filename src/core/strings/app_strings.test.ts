@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { setCatalogueLocale } from "../../l10n/catalogue";
+import { ArgumentError } from "../api/app_repository";
 import { supportedLocaleTags } from "../locale/supported_locales";
-import { ArgumentError } from "./account_strings";
 import { AppStrings } from "./app_strings";
 
 afterAll(() => setCatalogueLocale("en"));
@@ -111,8 +111,11 @@ describe("relativeTime.monthName", () => {
       error = caught;
     }
     expect(error).toBeInstanceOf(ArgumentError);
-    expect(error).toMatchObject({ argumentName: "month", value: month });
-    expect((error as Error).message).toContain("not a month number");
+    expect(error).toMatchObject({
+      argumentName: "month",
+      message: "not a month number",
+      invalidValue: month,
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-export { ArgumentError, uploadImageLimitMb } from "./account_strings";
+export { uploadImageLimitMb } from "./account_strings";
 export { type AppStringGroupName, type AppStringGroups, AppStrings } from "./app_strings";
 export {
   followedCatalogKinds,
