@@ -174,6 +174,24 @@ describe("selecting members", () => {
     expect(AppStrings.common.displayName(" ")).toBe("Anonymous");
   });
 
+  it.each([
+    [0, "Series I Follow"],
+    [1, "IPs I Follow"],
+    [2, "Brands I Follow"],
+    [7, "Series I Follow"],
+  ])("the followed list of kind %i is titled %j", async (kind, title) => {
+    await setCatalogueLocale("en");
+    expect(AppStrings.followedCatalog.titleFor(kind)).toBe(title);
+  });
+
+  it("gives an update failure its detail, or the generic reason without one", async () => {
+    await setCatalogueLocale("en");
+    expect(AppStrings.settings.updateFailed("disk full")).toBe("Failed: disk full");
+    expect(AppStrings.settings.updateFailed()).toBe(
+      "Update download failed. Check your connection and try again.",
+    );
+  });
+
   it("returns the five handle rules in display order", async () => {
     await setCatalogueLocale("en");
     const { auth } = AppStrings;
