@@ -192,18 +192,13 @@ describe("RetainingFutureBuilder", () => {
     const onError = vi.fn();
     const first = Promise.reject(new Error("down"));
     first.catch(() => {});
-    function First() {
-      return (
-        <RetainingFutureBuilder
-          future={first}
-          onError={onError}
-          builder={(s) => (
-            <p>{s.hasError ? "failed" : s.state === "waiting" ? "spinner" : "data"}</p>
-          )}
-        />
-      );
-    }
-    render(<First />);
+    render(
+      <RetainingFutureBuilder
+        future={first}
+        onError={onError}
+        builder={(s) => <p>{s.hasError ? "failed" : s.state === "waiting" ? "spinner" : "data"}</p>}
+      />,
+    );
     expect(screen.getByText("spinner")).toBeTruthy();
     expect(await screen.findByText("failed")).toBeTruthy();
     expect(onError).not.toHaveBeenCalled();
