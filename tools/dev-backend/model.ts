@@ -206,7 +206,7 @@ export interface Contribution {
 
 export interface Activity {
   seq: number;
-  kind: "newPost" | "taggedPost" | "newCollectible" | "newSeries";
+  kind: "newPost" | "taggedPost" | "newCollectible" | "newSeries" | "batchCard";
   /** Who or what the activity belongs to, for matching against the viewer's follows. */
   subjectKind: "user" | "series" | "ip" | "brand";
   subjectId: string;

@@ -276,6 +276,11 @@ export function seedWorld(seed = 20261130): World {
     for (const b of rng.sample(brandIds, rng.int(1, 3)))
       world.brandFavorites.add(uid, b, SEED_TIME - rng.int(1, 300) * DAY);
   }
+  // The first user follows the IP and the series of the newest release, so every kind of
+  // following-feed entry reaches that account.
+  const newest = [...allSeries].sort((a, b) => b.createdAt - a.createdAt)[0] as Series;
+  world.ipFollows.add(userId(1), newest.ipIds[0] as string, SEED_TIME - 90 * DAY);
+  world.seriesFavorites.add(userId(1), newest.id, SEED_TIME - 90 * DAY);
   // The first user blocks the last but one, so block lists are never empty in a journey.
   world.blocks.add(userId(1), userId(29), SEED_TIME - 20 * DAY);
   world.follows.delete(userId(1), userId(29));
@@ -437,6 +442,15 @@ export function seedWorld(seed = 20261130): World {
         itemId: firstItem.id,
         seriesId: series.id,
         at: firstItem.createdAt,
+      });
+      // The rest of the series' figures arrive as one batch for the followers of the series.
+      world.activities.push({
+        seq: 0,
+        kind: "batchCard",
+        subjectKind: "series",
+        subjectId: series.id,
+        seriesId: series.id,
+        at: firstItem.createdAt + 1000,
       });
     }
   }

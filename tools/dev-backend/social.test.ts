@@ -215,6 +215,20 @@ describe("feeds, posts and comments", () => {
     );
   });
 
+  it("brings every kind of following entry to the first account, batches with their members", async () => {
+    const { items } = await allPages(kit, "v2/feed/following?pageSize=50", token);
+    const kinds = new Set(items.map((i) => i.kind));
+    expect(kinds).toEqual(
+      new Set(["newPost", "taggedPost", "newCollectible", "newSeries", "batchCard"]),
+    );
+    const batch = items.find((i) => i.kind === "batchCard") as JsonObject;
+    expect((batch.card as JsonObject).kind).toBe("s");
+    expect((batch.memberCards as JsonObject[]).length).toBeGreaterThan(3);
+    expect((batch.memberCards as JsonObject[]).every((c) => c.kind === "c")).toBe(true);
+    const seqs = items.map((i) => Number(i.seq));
+    expect(seqs).toEqual([...seqs].sort((a, b) => b - a));
+  });
+
   it("bumps the featured revision when a post is published", async () => {
     const before = Number((await kit.call("GET", "v2/feed/featured/rev")).json.rev);
     await kit.call("POST", "v2/posts", {

@@ -306,7 +306,16 @@ function followingItem(ctx: Ctx, a: Activity): Json {
   if (a.postId) card = postCardJson(ctx.store, w.posts.get(a.postId) as Post, viewer);
   else if (a.kind === "newCollectible" && a.itemId)
     card = itemCardJson(ctx.store, w.items.get(a.itemId) as never);
-  else if (a.kind === "newSeries" && a.seriesId) {
+  else if (a.kind === "batchCard" && a.seriesId) {
+    const series = w.series.get(a.seriesId);
+    if (series) {
+      card = seriesCardJson(ctx.store, series);
+      memberCards = ctx.store
+        .itemsOfSeries(series.id)
+        .slice(1)
+        .map((item) => itemCardJson(ctx.store, item));
+    }
+  } else if (a.kind === "newSeries" && a.seriesId) {
     const series = w.series.get(a.seriesId);
     if (series) {
       card = seriesCardJson(ctx.store, series);
