@@ -168,6 +168,30 @@ describe("legacy interface", () => {
     expect(ids(page.records as JsonObject[], "postId")).not.toContain(mine);
   });
 
+  it.each([
+    ["discover", false],
+    ["following", true],
+  ])("pages the %s grid of the old explore tab", async (tab, followedOnly) => {
+    const data = (
+      await kit.call("GET", `back/forumPost/page?pageNum=1&pageSize=10&tab=${tab}`, { token })
+    ).json.data as JsonObject;
+    const rows = data.records as JsonObject[];
+    expect(rows).toHaveLength(10);
+    expect(rows[0]).toMatchObject({
+      postId: expect.any(BigInt),
+      custId: expect.any(BigInt),
+      imageList: expect.any(Array),
+    });
+    if (followedOnly) expect(rows.every((r) => r.followed === 1)).toBe(true);
+    const second = (
+      await kit.call("GET", `back/forumPost/page?pageNum=2&pageSize=10&tab=${tab}`, { token })
+    ).json.data as JsonObject;
+    const firstIds = rows.map((r) => String(r.postId));
+    expect((second.records as JsonObject[]).some((r) => firstIds.includes(String(r.postId)))).toBe(
+      false,
+    );
+  });
+
   it("stores the locale and the problem report", async () => {
     expect(
       (await kit.call("POST", "back/appUser/updateInfo", { token, body: { locale: "pt-BR" } })).json

@@ -154,12 +154,13 @@ export function registerLegacy(api: Api): void {
   api.get(
     "back/forumPost/page",
     (ctx) => {
-      const tab = ctx.query.get("tab") ?? "recommend";
+      // The explore grids ask "discover" (featured posts) and "following" (followed authors).
+      const tab = ctx.query.get("tab") ?? "discover";
       let posts = ctx.store.visiblePosts(ctx.viewerId);
       if (tab === "follow" || tab === "following") {
         const me = ctx.me();
         posts = posts.filter((p) => ctx.store.world.follows.has(me.id, p.authorId));
-      } else if (tab === "recommend" || tab === "featured") {
+      } else if (tab === "discover" || tab === "recommend" || tab === "featured") {
         posts = posts.filter((p) => p.featured);
       }
       posts.sort((a, b) => b.createdAt - a.createdAt);
