@@ -44,6 +44,10 @@ async function pullDown(page: Page, distance = 320): Promise<void> {
 }
 
 const shown = '[data-image-state="shown"]';
+
+function storedBodies(page: Page): Promise<number> {
+  return page.evaluate(async () => (await (await caches.open("libCachedImageData")).keys()).length);
+}
 const pictureRequests = () => pictures.requests.filter((p) => !p.startsWith("/list/"));
 
 test.describe("remote pictures in a list", () => {
@@ -87,14 +91,10 @@ test.describe("remote pictures in a list", () => {
     );
     expect(workerLoaded).toBe(true);
 
-    // Bodies in Cache Storage, the index in IndexedDB.
-    const stored = await page.evaluate(async () => {
-      const cache = await caches.open("libCachedImageData");
-      const dbs = await indexedDB.databases();
-      return { bodies: (await cache.keys()).length, dbs: dbs.map((d) => d.name) };
-    });
-    expect(stored.bodies).toBe(11);
-    expect(stored.dbs).toContain("libCachedImageData");
+    // Bodies in Cache Storage (written when the page is idle), the index in IndexedDB.
+    await expect.poll(() => storedBodies(page)).toBe(11);
+    const dbs = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+    expect(dbs).toContain("libCachedImageData");
     await page.screenshot({ path: "test-results/screenshots/images_list.png" });
   });
 
@@ -111,6 +111,7 @@ test.describe("remote pictures in a list", () => {
       parameters: { screen: "image list refresh", failed: false },
     });
 
+    await expect.poll(() => storedBodies(page)).toBe(11);
     await page.reload();
     await expect(page.locator(shown)).toHaveCount(11);
     // Only the 404, which is never cached, went to the network again.

@@ -73,3 +73,81 @@ export class MemoryBodyStore implements BodyStore {
     this.bodies.clear();
   }
 }
+
+/** Runs `task` when the page has nothing more urgent to do. */
+export type IdleScheduler = (task: () => void) => void;
+
+export const idleScheduler: IdleScheduler = (task) => {
+  if (typeof globalThis.requestIdleCallback === "function") {
+    globalThis.requestIdleCallback(() => task(), { timeout: 2_000 });
+  } else {
+    setTimeout(task, 50);
+  }
+};
+
+/**
+ * Writes bodies behind, when the page is idle, so that storing a picture never competes with
+ * showing it: a Cache Storage write costs the UI thread a few milliseconds per picture, which
+ * is a dropped frame while a grid fills. Until written, a body is answered from memory.
+ */
+export class WriteBehindBodyStore implements BodyStore {
+  readonly #inner: BodyStore;
+  readonly #schedule: IdleScheduler;
+  readonly #pending = new Map<string, Blob>();
+  #scheduled = false;
+  #flushing: Promise<void> = Promise.resolve();
+
+  constructor(inner: BodyStore, schedule: IdleScheduler = idleScheduler) {
+    this.#inner = inner;
+    this.#schedule = schedule;
+  }
+
+  get pendingWrites(): number {
+    return this.#pending.size;
+  }
+
+  async read(name: string): Promise<Blob | null> {
+    return this.#pending.get(name) ?? this.#inner.read(name);
+  }
+
+  async write(name: string, body: Blob): Promise<void> {
+    this.#pending.set(name, body);
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    this.#schedule(() => {
+      this.#scheduled = false;
+      this.#flushing = this.#flushing.then(() => this.#flush());
+    });
+  }
+
+  async remove(name: string): Promise<void> {
+    this.#pending.delete(name);
+    await this.#flushing;
+    await this.#inner.remove(name);
+  }
+
+  async clear(): Promise<void> {
+    this.#pending.clear();
+    await this.#flushing;
+    await this.#inner.clear();
+  }
+
+  /** Writes everything still pending now. */
+  async flush(): Promise<void> {
+    this.#flushing = this.#flushing.then(() => this.#flush());
+    await this.#flushing;
+  }
+
+  async #flush(): Promise<void> {
+    for (const [name, body] of [...this.#pending]) {
+      // A body removed or replaced meanwhile is not written.
+      if (this.#pending.get(name) !== body) continue;
+      try {
+        await this.#inner.write(name, body);
+      } catch {
+        // Storage refused (quota, private mode): the picture stays a memory-only entry.
+      }
+      if (this.#pending.get(name) === body) this.#pending.delete(name);
+    }
+  }
+}

@@ -1,5 +1,10 @@
 import { type Clock, systemClock } from "../../toolkit/clock";
-import { type BodyStore, CacheStorageBodyStore, MemoryBodyStore } from "./body_store";
+import {
+  type BodyStore,
+  CacheStorageBodyStore,
+  MemoryBodyStore,
+  WriteBehindBodyStore,
+} from "./body_store";
 import { type CacheObject, ImageCacheIndex } from "./image_cache_index";
 import { isTransientImageError } from "./image_errors";
 import { ImageFileService } from "./image_file_service";
@@ -71,7 +76,7 @@ export class ImageCacheManager {
     this.#bodies =
       options.bodyStore ??
       (CacheStorageBodyStore.isAvailable()
-        ? new CacheStorageBodyStore(this.key)
+        ? new WriteBehindBodyStore(new CacheStorageBodyStore(this.key))
         : new MemoryBodyStore());
     this.#index = new ImageCacheIndex(this.key, options.indexedDB);
     this.#stalePeriodMs = options.stalePeriodMs ?? 30 * day;
@@ -185,6 +190,7 @@ export class ImageCacheManager {
   /** Resolves once the index on disk has every change so far. */
   async flush(): Promise<void> {
     await this.#pruning;
+    if (this.#bodies instanceof WriteBehindBodyStore) await this.#bodies.flush();
     await this.#index.flush();
   }
 
