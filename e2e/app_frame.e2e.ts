@@ -91,6 +91,15 @@ test.describe("the app frame", () => {
       "true",
     );
     await expect(page.locator("[data-tab='explore']")).toHaveAttribute("aria-hidden", "true");
+    // The capsule has flown to the Series icon and rests there at its resting size.
+    const capsule = page.locator("[data-key='app_tab_bar_capsule']");
+    const centreX = async (selector: string) => {
+      const box = await page.locator(selector).boundingBox();
+      return box ? Math.round(box.x + box.width / 2) : null;
+    };
+    const seriesCentre = await centreX(slot(1));
+    await expect.poll(() => centreX("[data-key='app_tab_bar_capsule']")).toBe(seriesCentre);
+    expect((await capsule.boundingBox())?.width).toBeCloseTo(64, 0);
     await scroller("series").evaluate((element) => element.scrollTo(0, 320));
 
     await page.locator(slot(4)).tap();

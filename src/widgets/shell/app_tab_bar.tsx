@@ -131,7 +131,9 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
 
   useEffect(
     () => () => {
+      // Forgotten as well as cancelled: a re-mount (strict mode) must be able to start a loop.
       if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
     },
     [],
   );
