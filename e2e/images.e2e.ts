@@ -155,3 +155,25 @@ test.describe("remote pictures in a list", () => {
       .toContainEqual({ name: "failure_banner_action", parameters: { action: "retry" } });
   });
 });
+
+test.describe("the error view", () => {
+  test("retries by itself when its tab is shown again, not when first shown", async ({ page }) => {
+    await page.goto(`${harness.pageUrl("images.html")}?view=tabs&tab=1`);
+    const errorView = page.locator('[data-key="error_view"]');
+    await expect(errorView).toBeVisible();
+    // Give the visibility observer its first answer, and a frame after it.
+    await page.evaluate(
+      () =>
+        new Promise((r) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100))),
+        ),
+    );
+    expect(await page.evaluate(() => window.imageHarness.retries)).toBe(0);
+
+    await page.getByRole("button", { name: "Home tab" }).tap();
+    await expect(errorView).toBeHidden();
+    await page.getByRole("button", { name: "Errors tab" }).tap();
+    await expect(errorView).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.imageHarness.retries)).toBe(1);
+  });
+});

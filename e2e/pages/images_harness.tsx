@@ -26,6 +26,7 @@ declare global {
       events: Array<{ name: string; parameters: unknown }>;
       reports: Array<{ message: string; reason: string }>;
       errors: Array<{ reason: string }>;
+      retries: number;
       memory: () => { count: number; bytes: number; live: number };
     };
   }
@@ -39,6 +40,7 @@ window.imageHarness = {
   events: [],
   reports: [],
   errors: [],
+  retries: 0,
   memory: () => ({
     count: imageCache.currentSize,
     bytes: imageCache.currentSizeBytes,
@@ -115,11 +117,33 @@ function PictureList() {
   );
 }
 
+/** Two tabs, the second holding an error view, kept mounted and hidden as the shell does. */
+function Tabs() {
+  const [tab, setTab] = useState(Number(params.get("tab") ?? 0));
+  return (
+    <div>
+      <button type="button" onClick={() => setTab(0)}>
+        Home tab
+      </button>
+      <button type="button" onClick={() => setTab(1)}>
+        Errors tab
+      </button>
+      <div style={{ display: tab === 1 ? "block" : "none" }}>
+        <ErrorView
+          onRetry={() => {
+            window.imageHarness.retries += 1;
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
 createRoot(document.getElementById("root")!).render(
   <OverlayHost>
     <ListStatesProvider services={services}>
       <div style={{ height: "100vh" }}>
-        <PictureList />
+        {params.get("view") === "tabs" ? <Tabs /> : <PictureList />}
       </div>
     </ListStatesProvider>
   </OverlayHost>,
