@@ -119,6 +119,28 @@ describe("ImageCacheManager", () => {
     expect(server.count("/flaky/5/img/2x2/t.png")).toBe(1);
   });
 
+  it("revalidates with the ETag: a 304 keeps the body and extends it, a new version replaces it", async () => {
+    const cache = manager();
+    const url = `${server.url}/etag/img/4x4/e.png`;
+    const first = await cache.getSingleFile(url);
+    await clock.advance(2 * day);
+    const kept = await cache.getSingleFile(url);
+    expect(kept.fromCache).toBe(true);
+    expect(kept.body.size).toBe(first.body.size);
+    // The 304 said max-age 60 s.
+    expect(kept.validTill).toBe(clock.now() + 60_000);
+    expect(server.count("/etag/img/4x4/e.png")).toBe(2);
+
+    server.etagVersion = 2;
+    await clock.advance(61_000);
+    const replaced = await cache.getSingleFile(url);
+    expect(replaced.fromCache).toBe(false);
+    expect(new Uint8Array(await replaced.body.arrayBuffer())).not.toEqual(
+      new Uint8Array(await first.body.arrayBuffer()),
+    );
+    expect(bodies.bodies.size).toBe(1);
+  });
+
   it("holds at most 200 objects, dropping the least recently used first", async () => {
     const cache = manager();
     for (let i = 0; i < 200; i++) {

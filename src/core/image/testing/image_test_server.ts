@@ -18,6 +18,8 @@ import { solidPng } from "./png";
  * - "/list/<n>": a JSON list of n picture paths and a generation counted per request; "?faults=1"
  *   puts a 404 and a once-flaky picture first; held while `holdLists` is set, until
  *   `releaseLists()`
+ * - "/etag/<rest>": serves <rest> with the ETag of `etagVersion`; a matching If-None-Match
+ *   gets 304
  * A "?nostore=1" query makes a picture answer uncacheable (for plain-tag comparisons).
  * Any path can also be failed with `failNext(path, status)`, or the whole server with
  * `failAll = status`.
@@ -35,6 +37,7 @@ export class ImageTestServer {
   failAll: number | null = null;
   readonly closedEarly: string[] = [];
   holdLists = false;
+  etagVersion = 1;
   readonly heldLists: Array<() => void> = [];
   #listGeneration = 0;
   readonly #failures = new Map<string, number[]>();
@@ -170,6 +173,17 @@ export class ImageTestServer {
       };
       if (this.holdLists) this.heldLists.push(send);
       else send();
+      return;
+    }
+    if (path.startsWith("/etag/")) {
+      const tag = `"v${this.etagVersion}"`;
+      if (req.headers["if-none-match"] === tag) {
+        res.writeHead(304, { etag: tag, "cache-control": "max-age=60" });
+        res.end();
+        return;
+      }
+      res.setHeader("etag", tag);
+      this.#sendPng(res, `${path.slice("/etag".length)}#${this.etagVersion}`);
       return;
     }
     if (path.startsWith("/img/")) {
