@@ -172,12 +172,17 @@ describe("account", () => {
   });
 
   it.each([
-    ["ab", false, "invalid"],
+    ["abc", false, "too_short"],
+    ["a".repeat(31), false, "too_long"],
     ["9lives", false, "invalid"],
+    ["mika..k", false, "invalid"],
+    ["mika_.k", false, "invalid"],
+    ["mika.", false, "invalid"],
+    ["mi ka", false, "invalid"],
     ["admin", false, "reserved"],
-    ["jun_shelf", false, "taken"],
+    ["JUN_SHELF", false, "taken"],
     ["MIKA", false, "unchanged"],
-    ["mika.new", true, null],
+    ["Mika.New_1", true, null],
   ])("checks the handle %s", async (handle, available, reason) => {
     const answer = await kit.call(
       "GET",
@@ -205,6 +210,11 @@ describe("account", () => {
       body: { handle: "mika.three" },
     });
     expect(third.status).toBe(429);
+    expect(third.json.details).toEqual({
+      nextChangeAt: expect.any(String),
+      changesPerWindow: 2,
+      windowDays: 14,
+    });
     const check = await kit.call("GET", "v2/users/me/handle-availability?handle=mika.three", {
       token,
     });

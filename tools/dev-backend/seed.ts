@@ -230,10 +230,9 @@ export function seedWorld(seed = 20261130): World {
   // Users.
   FIRST_NAMES.forEach((first, i) => {
     const id = userId(i + 1);
-    const handle =
-      i === FIRST_NAMES.length - 1
-        ? null
-        : `${first.toLowerCase()}${HANDLE_SUFFIXES[i % HANDLE_SUFFIXES.length]}`;
+    const base = `${first.toLowerCase()}${HANDLE_SUFFIXES[i % HANDLE_SUFFIXES.length]}`;
+    // Handles have at least four characters.
+    const handle = i === FIRST_NAMES.length - 1 ? null : base.length < 4 ? `${base}_art` : base;
     const user: User = {
       id,
       handle,

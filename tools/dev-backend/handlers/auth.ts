@@ -19,7 +19,11 @@ import { iso, userProfileJson } from "../views.ts";
 const PROVIDERS = ["google", "apple", "discord"] as const;
 type Provider = (typeof PROVIDERS)[number];
 
-const HANDLE_RULE = /^[a-z][a-z0-9_.]{2,19}$/;
+// Handles: 4 to 30 letters, digits, "." and "_", starting with a letter, not ending with ".",
+// with no two of "." and "_" side by side; unique without regard to letter case.
+const HANDLE_MIN = 4;
+const HANDLE_MAX = 30;
+const HANDLE_RULE = /^[A-Za-z](?:[A-Za-z0-9]|[._](?![._]))*$/;
 const RESERVED_HANDLES = new Set([
   "admin",
   "dovrin",
@@ -158,35 +162,36 @@ function identityJson(ctx: Ctx, identity: Identity, user: User): Json {
 }
 
 export function handleAvailability(ctx: Ctx, user: User, wanted: string): Json {
-  const handle = wanted.trim().toLowerCase();
+  const handle = wanted.trim();
+  const lower = handle.toLowerCase();
   const now = ctx.now();
   const recent = user.handleChanges.filter((t) => now - t < HANDLE_WINDOW_DAYS * DAY);
   const changesLeft = Math.max(0, HANDLE_CHANGES_PER_WINDOW - recent.length);
   const nextChangeAt =
     changesLeft === 0 ? iso(Math.min(...recent) + HANDLE_WINDOW_DAYS * DAY) : null;
-  let reason: string | null = null;
-  let message: string | null = null;
-  if (!HANDLE_RULE.test(handle)) {
-    reason = "invalid";
-    message = "3 to 20 letters, digits, points or underscores, starting with a letter";
-  } else if (RESERVED_HANDLES.has(handle)) {
-    reason = "reserved";
-    message = "This handle is reserved";
-  } else if (user.handle === handle) {
-    reason = "unchanged";
-    message = "This is already your handle";
-  } else if (ctx.store.userByHandle(handle)) {
-    reason = "taken";
-    message = "This handle is taken";
-  } else if (changesLeft === 0 && user.handle !== null) {
-    reason = "limit";
-    message = "You changed your handle too often";
-  }
+  const length = [...handle].length;
+  const taken = ctx.store.userByHandle(handle);
+  const verdict: [string, string] | null =
+    length < HANDLE_MIN
+      ? ["too_short", `A handle has at least ${HANDLE_MIN} characters`]
+      : length > HANDLE_MAX
+        ? ["too_long", `A handle has at most ${HANDLE_MAX} characters`]
+        : !HANDLE_RULE.test(handle) || handle.endsWith(".")
+          ? ["invalid", "Letters, digits, . and _ only, starting with a letter"]
+          : user.handle?.toLowerCase() === lower
+            ? ["unchanged", "This is already your handle"]
+            : RESERVED_HANDLES.has(lower)
+              ? ["reserved", "This handle is reserved"]
+              : taken && taken.id !== user.id
+                ? ["taken", "This handle is taken"]
+                : changesLeft === 0 && user.handle !== null
+                  ? ["limit", "You changed your handle too often"]
+                  : null;
   return {
     handle,
-    available: reason === null,
-    reason,
-    message,
+    available: verdict === null,
+    reason: verdict?.[0] ?? null,
+    message: verdict?.[1] ?? null,
     changesLeft,
     nextChangeAt,
     changesPerWindow: HANDLE_CHANGES_PER_WINDOW,
@@ -361,10 +366,21 @@ export function registerAuth(api: Api): void {
       reason: string | null;
       message: string | null;
     };
+    if (check.reason === "limit") {
+      const full = check as unknown as {
+        nextChangeAt: string;
+        changesPerWindow: number;
+        windowDays: number;
+      };
+      throw new HttpError(429, "HANDLE_CHANGE_LIMIT", check.message ?? "Too many handle changes", {
+        nextChangeAt: full.nextChangeAt,
+        changesPerWindow: full.changesPerWindow,
+        windowDays: full.windowDays,
+      });
+    }
     if (!check.available) {
-      const status = check.reason === "taken" ? 409 : check.reason === "limit" ? 429 : 400;
       throw new HttpError(
-        status,
+        check.reason === "taken" ? 409 : 400,
         `HANDLE_${(check.reason ?? "invalid").toUpperCase()}`,
         check.message ?? "Handle not available",
         { reason: check.reason },
