@@ -27,11 +27,3 @@ export function RemoveShoppingCartIcon({ size }: IconProps) {
     </svg>
   );
 }
-
-export function CloseIcon({ size }: IconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M19 6.4L17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" />
-    </svg>
-  );
-}
