@@ -1,10 +1,12 @@
 import { lazy } from "react";
+import { installAuthFeature } from "../features/auth/auth_routes";
 import { setTabPage } from "../widgets/shell/tab_pages";
 
 const placeholders = () => import("./tab_placeholders");
 
 /** Installs the tab pages; each loads on its own when the shell first shows it. */
 export function installAppRoutes(): void {
+  installAuthFeature();
   setTabPage(
     "explore",
     lazy(() => placeholders().then((m) => ({ default: m.ExplorePlaceholder }))),

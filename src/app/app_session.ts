@@ -103,18 +103,7 @@ export async function completeSignIn(authState: AuthState, reason: string): Prom
   if (profile) await Monitoring.setUser(profile.id);
 }
 
-/**
- * The user's own sign-out from the placeholder profile tab: push unregistration, the server
- * logout (bounded inside the endpoint), the stored tokens, then the signed-out state.
- */
-export async function signOut(authState: AuthState, repository: AppRepository): Promise<void> {
-  await authState.hooks.unregisterPush("sign_out").catch(() => {});
-  await repository.logout().catch(() => {});
-  await repository.apiClient.tokens.clear().catch(() => {});
-  void authState.hooks.clearLocalUserData().catch(() => {});
-  authState.sessionCounter++;
-  authState.profile = null;
-  authState.status = AuthStatus.signedOut;
-  void Monitoring.setUser(null);
-  authState.notifyIfAlive();
+/** The user's own sign-out from the placeholder profile tab; the signed-in state owns it. */
+export async function signOut(authState: AuthState, _repository: AppRepository): Promise<void> {
+  await authState.signOut();
 }

@@ -11,7 +11,7 @@ import { AppLoadingScreen } from "./app_loading_screen";
 import { RootRouterController } from "./root_router_controller";
 import { ServerUnreachableScreen } from "./server_unreachable_screen";
 
-const SignInScreen = lazy(() => import("./sign_in_screen"));
+const SignInScreen = lazy(() => import("../features/auth/login_screen"));
 
 /**
  * The home of the root navigator: the splash for at least 3 s after launch (skippable), then

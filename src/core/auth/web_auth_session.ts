@@ -1,5 +1,3 @@
-import { App } from "@capacitor/app";
-import { Browser } from "@capacitor/browser";
 import { PlatformException } from "../../platform/platform_exception";
 import { isNativePlatform } from "../../platform/platform_kind";
 import { matchesRedirectUri } from "./oauth";
@@ -63,6 +61,10 @@ export class PopupWebAuthSession implements WebAuthSession {
  */
 export class BrowserTabWebAuthSession implements WebAuthSession {
   async authenticate(url: string, redirectUri: string): Promise<string> {
+    const [{ App }, { Browser }] = await Promise.all([
+      import("@capacitor/app"),
+      import("@capacitor/browser"),
+    ]);
     let settle: { resolve(url: string): void; reject(error: unknown): void } | null = null;
     const done = new Promise<string>((resolve, reject) => {
       settle = { resolve, reject };

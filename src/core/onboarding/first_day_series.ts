@@ -202,3 +202,49 @@ export class FirstDaySeries {
     this.guidance.value = false;
   }
 }
+
+/** What the shell's first-day hook needs of the shell. */
+export interface FirstDayShell {
+  /** The client configuration (texts by key); any failure means the defaults. */
+  clientConfig(): Promise<Readonly<Record<string, string>>>;
+  /** Waits until the shell is the top page; false when it does not become so. */
+  untilShellOnTop(): Promise<boolean>;
+  /**
+   * Shows the starter IP sheet for the configuration and resolves when it closes; null when
+   * the shell has no starter IPs to offer.
+   */
+  offerStarterSheet?(config: FirstDayConfig): Promise<"shown" | "none">;
+}
+
+/**
+ * The first-day hook, once per shell start: restores the hint within the first day, finishes
+ * the holdout, or offers the starter sheet and then shows the hint.
+ */
+export async function runFirstDayHook(
+  userId: string | null,
+  shell: FirstDayShell,
+  series: FirstDaySeries = FirstDaySeries.instance,
+): Promise<void> {
+  if (userId === null || userId === "") return;
+  if (!(await series.shouldOfferSheet(userId))) {
+    await series.restoreGuidance(userId);
+    return;
+  }
+  if (FirstDayVariant.forUser(userId) === "holdout") {
+    await series.markHoldoutDone(userId);
+    return;
+  }
+  let config = FirstDayConfig.defaults;
+  try {
+    config = FirstDayConfig.fromClientConfig(
+      await withTimeout(shell.clientConfig(), 4000, "the configuration"),
+    );
+  } catch {
+    config = FirstDayConfig.defaults;
+  }
+  if (!config.enabled) return;
+  if (!(await shell.untilShellOnTop())) return;
+  await series.markSheetShown(userId);
+  const shown = (await shell.offerStarterSheet?.(config)) ?? "none";
+  if (shown === "none" || shown === "shown") series.syncGuidance();
+}

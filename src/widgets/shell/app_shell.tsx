@@ -1,6 +1,6 @@
 import { createContext, Suspense, useContext, useEffect, useState } from "react";
 import { CommunityConfig } from "../../core/community/community_config";
-import { AppRepositoryToken } from "../../core/navigation/app_scope";
+import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { openPostCompose } from "../../core/navigation/route_registry";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
@@ -53,6 +53,8 @@ export function useTabIsActive(): boolean {
 export function AppShell() {
   const tabState = useProvided(AppTabStateToken);
   const repository = useMaybeProvided(AppRepositoryToken);
+  const authState = useMaybeProvided(AuthStateToken);
+  const [start] = useState(() => ({ done: false }));
   const navigator = useNavigator();
   const texts = useCatalogue();
   const [controller] = useState(
@@ -78,6 +80,10 @@ export function AppShell() {
       controller.didChangeAppLifecycleState(state),
     );
     addPostFrameCallback(() => controller.reportHomeScreen());
+    if (!start.done) {
+      start.done = true;
+      shellServices.onShellStart?.(navigator, authState ?? null);
+    }
     // Warms the cache the post and item screens read; the result is only cached.
     if (repository) void CommunityConfig.load(() => repository.clientConfig());
     // A route pushed above the shell, or popped back to it, changes what counts as visible.
@@ -88,7 +94,7 @@ export function AppShell() {
       removeObserver();
       controller.detach();
     };
-  }, [controller, navigator, repository]);
+  }, [controller, navigator, repository, authState, start]);
 
   const items: AppTabBarItem[] = [
     {

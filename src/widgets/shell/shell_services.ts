@@ -1,4 +1,6 @@
+import type { AuthState } from "../../core/auth/auth_state";
 import type { Listenable } from "../../toolkit/change_notifier";
+import type { NavigatorState } from "../../toolkit/navigator";
 
 /** The message centre's unread counts (owned by the shell, made by the message feature). */
 export interface MessageUnreadSource extends Listenable {
@@ -30,7 +32,10 @@ export interface UpdateAvailability extends Listenable {
 export const shellServices: {
   createMessageUnread: (() => MessageUnreadSource) | null;
   createNoticeUnread: (() => NoticeUnreadSource) | null;
+  /** Runs once when the shell starts (the pending welcome, the first-day guidance). */
+  onShellStart: ((navigator: NavigatorState, authState: AuthState | null) => void) | null;
 } = {
   createMessageUnread: null,
   createNoticeUnread: null,
+  onShellStart: null,
 };

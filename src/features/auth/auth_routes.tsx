@@ -1,0 +1,78 @@
+import type { AuthState } from "../../core/auth/auth_state";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import {
+  openNamedRoute,
+  type RouteRegistry,
+  routeRegistry,
+} from "../../core/navigation/route_registry";
+import { runFirstDayHook } from "../../core/onboarding/first_day_series";
+import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
+import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
+import { shellServices } from "../../widgets/shell/shell_services";
+import { type WelcomeSetupArgs, WelcomeSetupScreen } from "./welcome_setup_screen";
+
+export const welcomeSetupRouteName = "welcome_setup";
+
+function welcomeArgs(raw: unknown): WelcomeSetupArgs {
+  const args = (typeof raw === "object" && raw !== null ? raw : {}) as Partial<WelcomeSetupArgs>;
+  return {
+    initialHandle: typeof args.initialHandle === "string" ? args.initialHandle : null,
+    initialNickname: typeof args.initialNickname === "string" ? args.initialNickname : null,
+  };
+}
+
+/** Registers the screens of this feature that others open by name. */
+export function registerAuthRoutes(registry: RouteRegistry = routeRegistry): () => void {
+  return registry.registerNamed(welcomeSetupRouteName, (raw) => {
+    const args = welcomeArgs(raw);
+    return pageRoute(() => <WelcomeSetupScreen {...args} />, {
+      settings: { name: welcomeSetupRouteName, arguments: args },
+    });
+  });
+}
+
+/**
+ * What the shell runs once when it starts: the pending welcome of a new account (taken once,
+ * opened after the first frame), then the first-day guidance.
+ */
+export function runShellStart(
+  auth: AuthState,
+  navigator: NavigatorState,
+  options: { clientConfig?: () => Promise<Readonly<Record<string, string>>> } = {},
+): void {
+  const firstDay = () =>
+    runFirstDayHook(auth.userId, {
+      clientConfig: options.clientConfig ?? (async () => ({})),
+      untilShellOnTop: async () => !navigator.canPop(),
+    }).catch((error: unknown) => {
+      void Monitoring.recordHandledError(error, null, "first day series hook");
+    });
+  if (!auth.pendingWelcome) {
+    addPostFrameCallback(() => void firstDay());
+    return;
+  }
+  const args: WelcomeSetupArgs = {
+    initialHandle: auth.pendingWelcomeHandle,
+    initialNickname: auth.pendingWelcomeNickname,
+  };
+  auth.clearPendingWelcome();
+  addPostFrameCallback(() => {
+    void openNamedRoute(navigator, welcomeSetupRouteName, args)
+      .catch((error: unknown) => {
+        void Monitoring.recordHandledError(error, null, "welcome setup open");
+      })
+      .then(firstDay);
+  });
+}
+
+let installed = false;
+
+/** Installs this feature into the app: its named routes and the shell's start hook. */
+export function installAuthFeature(): void {
+  if (installed) return;
+  installed = true;
+  registerAuthRoutes();
+  shellServices.onShellStart = (navigator, authState) => {
+    if (authState) runShellStart(authState, navigator);
+  };
+}

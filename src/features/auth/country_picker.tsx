@@ -1,0 +1,98 @@
+import { useEffect, useMemo, useState } from "react";
+import { AuthTexts } from "../../core/auth/auth_texts";
+import { useCatalogue } from "../../l10n/use_catalogue";
+import { showModalBottomSheet } from "../../toolkit/modal_routes";
+import type { NavigatorState } from "../../toolkit/navigator";
+import { useRoute } from "../../toolkit/navigator_view";
+import styles from "./auth.module.css";
+import {
+  type Country,
+  CountryDirectory,
+  countryDisplayName,
+  filterCountries,
+  flagEmoji,
+} from "./countries";
+
+/** Rows show ISO codes until both name tables are there. */
+export function CountryPickerSheet({ languageTag }: { languageTag: string }) {
+  useCatalogue();
+  const route = useRoute();
+  const [query, setQuery] = useState("");
+  const [names, setNames] = useState<{
+    localised: ReadonlyMap<string, string>;
+    english: ReadonlyMap<string, string>;
+  } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const localised = await CountryDirectory.namesFor(languageTag);
+      const english = await CountryDirectory.englishNames();
+      if (live) setNames({ localised, english });
+    })();
+    return () => {
+      live = false;
+    };
+  }, [languageTag]);
+  const listed = useMemo(
+    () => filterCountries(query, names?.localised ?? null, names?.english ?? null),
+    [query, names],
+  );
+  return (
+    <div className={styles.sheet} data-key="country_picker">
+      <div className={styles.sheetHeader}>
+        <span>{AuthTexts.countryPickerTitle}</span>
+        <button
+          type="button"
+          className={styles.iconButton}
+          data-key="country_picker_close"
+          aria-label="Close"
+          onClick={() => route.close(undefined)}
+        >
+          ✕
+        </button>
+      </div>
+      <input
+        className={`${styles.input} ${styles.sheetSearch}`}
+        data-key="country_picker_search"
+        type="search"
+        placeholder={AuthTexts.countrySearchHint}
+        aria-label={AuthTexts.countrySearchHint}
+        value={query}
+        onChange={(event) => setQuery(event.target.value)}
+      />
+      <ul className={styles.countryList} data-key="country_picker_list">
+        {listed.map((country) => (
+          <li key={country.isoCode}>
+            <button
+              type="button"
+              className={styles.countryRow}
+              data-key={`country_${country.isoCode}`}
+              onClick={() => route.close(country)}
+            >
+              <span className={styles.flag} aria-hidden="true">
+                {flagEmoji(country)}
+              </span>
+              <span className={styles.countryName}>
+                {countryDisplayName(country, names?.localised ?? null, names?.english ?? null)}
+              </span>
+              <span>+{country.callingCode}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** Resolves with the chosen country, or null when the sheet was closed without a choice. */
+export async function showCountryPicker(
+  navigator: NavigatorState,
+  languageTag: string,
+): Promise<Country | null> {
+  const chosen = await showModalBottomSheet<Country>(
+    navigator,
+    () => <CountryPickerSheet languageTag={languageTag} />,
+    { isScrollControlled: true, barrierLabel: AuthTexts.countryPickerTitle },
+  );
+  return chosen ?? null;
+}

@@ -1,0 +1,292 @@
+import { useEffect, useId, useRef, useState } from "react";
+import { AuthTexts, OAuthTexts } from "../../core/auth/auth_texts";
+import { buildNumber } from "../../core/build/build_identity";
+import { LocaleController } from "../../core/locale/locale_controller";
+import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
+import { useCatalogue } from "../../l10n/use_catalogue";
+import { appPreferences } from "../../platform/preferences.app";
+import { useListenable } from "../../toolkit/listenable_hooks";
+import { useNavigator, usePopGuard } from "../../toolkit/navigator_view";
+import { useSnackBarMessenger } from "../../toolkit/overlay_host";
+import { useProvided } from "../../toolkit/provider";
+import styles from "./auth.module.css";
+import { flagEmoji } from "./countries";
+import { showCountryPicker } from "./country_picker";
+import { AgreementLinks, showAgreementDialog } from "./legal_documents_view";
+import { AuthTab, LoginScreenState } from "./login_screen_state";
+import { OAuthButtons, OAuthIconButtons } from "./oauth_buttons";
+
+async function loadedPreferences() {
+  const prefs = appPreferences();
+  await prefs.preload();
+  return prefs;
+}
+
+function OrDivider({ text }: { text: string }) {
+  return (
+    <div className={styles.divider}>
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** The first screen of a signed-out user: OAuth sign-in and, behind one button, the code form. */
+export default function LoginScreen() {
+  useCatalogue();
+  const auth = useProvided(AuthStateToken);
+  const repository = useProvided(AppRepositoryToken);
+  const navigator = useNavigator();
+  const messenger = useSnackBarMessenger();
+  const [state] = useState(
+    () =>
+      new LoginScreenState({
+        auth,
+        requestCode: (identifier) => repository.requestCode(identifier),
+        preferences: loadedPreferences,
+        cooldowns: auth.services.cooldowns,
+        googleAvailable: () => auth.oauth.google.isAvailable(),
+        showAgreement: () => showAgreementDialog(navigator),
+        showSnack: (text) => void messenger.showSnackBar({ content: text }),
+        hideSnack: () => messenger.hideCurrentSnackBar(),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  usePopGuard(!state.expanded, (didPop) => {
+    if (!didPop) state.onBack();
+  });
+
+  const ids = useId();
+  const emailWrap = useRef<HTMLDivElement>(null);
+  const under = state.textUnderForm;
+  const busyProvider = state.oauthInProgress;
+  const enabled = state.controlsEnabled;
+
+  const openCountryPicker = async () => {
+    const tag = LocaleController.instance.effectiveTag.replaceAll("_", "-");
+    const chosen = await showCountryPicker(navigator, tag);
+    if (chosen && state.mounted) state.selectCountry(chosen);
+  };
+
+  const collapsed = (
+    <div className={styles.form} data-key="auth_collapsed">
+      <OAuthButtons
+        enabled={enabled}
+        busyProvider={busyProvider}
+        onPressed={(p) => void state.onOAuthPressed(p)}
+      />
+      <OrDivider text={OAuthTexts.collapsedDivider} />
+      <button
+        type="button"
+        className={styles.outlined}
+        data-key="auth_open_code_form"
+        disabled={!enabled}
+        onClick={() => state.expand()}
+      >
+        {AuthTexts.openCodeForm}
+      </button>
+      {under ? (
+        <p className={styles.errorText} role="alert">
+          {under}
+        </p>
+      ) : null}
+    </div>
+  );
+
+  const phoneStatus = state.phoneStatus;
+  const emailError = state.emailError;
+  const expanded = (
+    <div className={styles.form} data-key="auth_expanded">
+      <form
+        className={`${styles.form} ${busyProvider ? styles.inert : ""}`}
+        inert={busyProvider !== null}
+        autoComplete="on"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.onSubmitPressed();
+        }}
+        noValidate
+      >
+        <div className={styles.tabs} role="tablist">
+          {[AuthTab.phone, AuthTab.email].map((tab) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={state.tab === tab}
+              data-key={tab === AuthTab.phone ? "auth_tab_phone" : "auth_tab_email"}
+              className={`${styles.tab} ${state.tab === tab ? styles.tabSelected : ""}`}
+              onClick={() => state.setTab(tab)}
+            >
+              {tab === AuthTab.phone ? AuthTexts.phoneTab : AuthTexts.emailTab}
+            </button>
+          ))}
+        </div>
+        {state.tab === AuthTab.email ? (
+          <label className={styles.field} htmlFor={`${ids}email`}>
+            {AuthTexts.emailLabel}
+            <div className={styles.suggestions} ref={emailWrap}>
+              <input
+                id={`${ids}email`}
+                data-key="email_field"
+                className={styles.input}
+                type="email"
+                inputMode="email"
+                autoComplete="email"
+                value={state.email}
+                onChange={(event) => state.setEmail(event.target.value)}
+                onFocus={() => state.setEmailFocused(true)}
+                onBlur={(event) => {
+                  // The panel counts as part of the field: tapping a row keeps it focused.
+                  if (!emailWrap.current?.contains(event.relatedTarget as Node | null)) {
+                    state.setEmailFocused(false);
+                  }
+                }}
+              />
+              {state.showEmailSuggestions ? (
+                <ul
+                  className={styles.dropdown}
+                  data-key="email_domain_dropdown"
+                  style={{
+                    height: Math.min(176, Math.max(44, 44 * state.emailSuggestions.length)),
+                  }}
+                >
+                  {state.emailSuggestions.map((domain) => (
+                    <li key={domain}>
+                      <button
+                        type="button"
+                        tabIndex={-1}
+                        onMouseDown={(event) => event.preventDefault()}
+                        onClick={() => state.chooseEmailDomain(domain)}
+                      >
+                        @{domain}
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              ) : null}
+            </div>
+            <span className={`${styles.helper} ${emailError ? styles.helperError : ""}`}>
+              {emailError ?? " "}
+            </span>
+          </label>
+        ) : (
+          <div className={styles.row}>
+            <button
+              type="button"
+              className={`${styles.outlined} ${styles.countryButton}`}
+              data-key="country_code_button"
+              aria-label={`${AuthTexts.countryPickerTitle}: +${state.selectedCountry.callingCode}`}
+              onClick={() => void openCountryPicker()}
+            >
+              <span className={styles.flag} aria-hidden="true">
+                {flagEmoji(state.selectedCountry)}
+              </span>
+              <span>+{state.selectedCountry.callingCode}</span>
+              <span aria-hidden="true">▾</span>
+            </button>
+            <label className={styles.field} htmlFor={`${ids}phone`}>
+              <input
+                id={`${ids}phone`}
+                data-key="phone_number_field"
+                className={styles.input}
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel-national"
+                placeholder={AuthTexts.phoneLabel}
+                aria-label={AuthTexts.phoneLabel}
+                value={state.phone}
+                onChange={(event) => state.setPhone(event.target.value.replace(/[^0-9+]/g, ""))}
+              />
+              <span
+                className={`${styles.helper} ${phoneStatus === AuthTexts.invalidPhone ? styles.helperError : ""}`}
+                data-key="phone_status"
+              >
+                {phoneStatus ?? " "}
+              </span>
+            </label>
+          </div>
+        )}
+        <div className={styles.row}>
+          <label className={styles.field} htmlFor={`${ids}code`}>
+            <input
+              id={`${ids}code`}
+              data-key="code_field"
+              className={styles.input}
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              placeholder={AuthTexts.codeLabel}
+              aria-label={AuthTexts.codeLabel}
+              value={state.code}
+              onChange={(event) => state.setCode(event.target.value)}
+            />
+          </label>
+          <button
+            type="button"
+            className={`${styles.outlined} ${styles.sendButton}`}
+            data-key="send_code_button"
+            disabled={!state.sendEnabled}
+            onClick={() => void state.onSendCodePressed()}
+          >
+            {state.sendLabel}
+          </button>
+        </div>
+        {under ? (
+          <p className={styles.errorText} role="alert" data-key="auth_error_text">
+            {under}
+          </p>
+        ) : null}
+        {state.smsUnavailable && state.tab === AuthTab.phone ? (
+          <button
+            type="button"
+            className={styles.textButton}
+            data-key="sms_unavailable_use_email"
+            onClick={() => state.setTab(AuthTab.email)}
+          >
+            {AuthTexts.useEmailInstead}
+          </button>
+        ) : null}
+        <button
+          type="submit"
+          className={styles.filled}
+          data-key="sign_in_button"
+          disabled={!enabled}
+          aria-busy={state.submitting}
+        >
+          {state.submitting ? <span className={styles.spinner} /> : AuthTexts.signIn}
+        </button>
+      </form>
+      <OrDivider text={AuthTexts.codeFormDivider} />
+      <OAuthIconButtons
+        enabled={enabled}
+        busyProvider={busyProvider}
+        onPressed={(p) => void state.onOAuthPressed(p)}
+      />
+    </div>
+  );
+
+  return (
+    <div className={styles.screen} data-key="login_screen" data-screen="sign_in">
+      <div className={styles.content}>
+        <h1 className={styles.title}>Dovrin</h1>
+        <p className={styles.subtitle}>{AuthTexts.subtitle}</p>
+        {state.modeResolved ? (
+          state.expanded ? (
+            expanded
+          ) : (
+            collapsed
+          )
+        ) : (
+          <div data-key="auth_mode_pending" />
+        )}
+        <AgreementLinks />
+        <div className={styles.footer} data-key="version_footer">
+          Dovrin · {buildNumber}
+        </div>
+      </div>
+    </div>
+  );
+}
