@@ -191,6 +191,41 @@ test.describe("viewer gestures share one touch stream", () => {
   });
 });
 
+test.describe("image carousel", () => {
+  const carouselPage = '[data-key="image_carousel_pages"]';
+
+  test("swiped to its third page, a tap opens the viewer there", async ({ page }) => {
+    await open(page, "carousel");
+    const finger = await Finger.on(page);
+    for (const expected of ["1", "2"]) {
+      // Held still before lifting: a fling would make the browser swallow the next tap.
+      await finger.stroke([{ x: 330, y: 150 }], [{ x: 60, y: 152 }], { hold: true });
+      await expect(page.locator(carouselPage)).toHaveAttribute("data-page", expected);
+    }
+    await expect(page.locator('[data-key="page_dots"] [data-active="true"]')).toHaveCount(1);
+    const dots = page.locator('[data-key="page_dots"] [data-active]');
+    await expect(dots.nth(2)).toHaveAttribute("data-active", "true");
+    await finger.tap({ x: 206, y: 150 });
+    await expect
+      .poll(() => page.evaluate(() => window.harness.viewerOpens))
+      .toEqual([{ urls: ["0", "1", "2", "3", "4"], source: "catalog", index: 2 }]);
+  });
+
+  test("a list shrinking under the shown page moves to the new last page", async ({ page }) => {
+    await open(page, "carousel");
+    const finger = await Finger.on(page);
+    for (const expected of ["1", "2", "3", "4"]) {
+      await finger.stroke([{ x: 330, y: 150 }], [{ x: 60, y: 152 }], { hold: true });
+      await expect(page.locator(carouselPage)).toHaveAttribute("data-page", expected);
+    }
+    await page.evaluate(() => window.harness.setCarouselUrls?.(["0", "1"]));
+    await expect(page.locator(carouselPage)).toHaveAttribute("data-page", "1");
+    await expect(page.locator("[data-picture='1']")).toBeVisible();
+    await finger.tap({ x: 206, y: 150 });
+    await expect.poll(() => page.evaluate(() => window.harness.viewerOpens.at(-1)?.index)).toBe(1);
+  });
+});
+
 test.describe("fan menu", () => {
   const corners: Array<[string, Point]> = [
     ["top left", { x: 24, y: 24 }],

@@ -11,6 +11,7 @@ import { FeedImpressionLog } from "../../src/widgets/controls/feed_impression_lo
 import { FanMenuTrigger } from "../../src/widgets/fan_menu/fan_menu";
 import { ImpressionProbe } from "../../src/widgets/impression/impression_probe";
 import { AppRefresh } from "../../src/widgets/list_states/app_refresh";
+import { ImageCarousel } from "../../src/widgets/viewer/image_carousel";
 import { PictureViewer } from "../../src/widgets/viewer/picture_viewer";
 import { viewerRoute } from "../../src/widgets/viewer/viewer_route";
 
@@ -20,6 +21,8 @@ interface HarnessState {
   opened: number[];
   impressions: string[];
   refreshes: number;
+  viewerOpens: Array<{ urls: readonly string[]; source: string; index: number | undefined }>;
+  setCarouselUrls?: (urls: string[]) => void;
   impressionLog: FeedImpressionLog;
 }
 
@@ -38,6 +41,7 @@ window.harness = {
   opened: [],
   impressions: [],
   refreshes: 0,
+  viewerOpens: [],
   impressionLog,
 };
 
@@ -162,6 +166,22 @@ function ImpressionScene() {
   );
 }
 
+function CarouselScene() {
+  const [urls, setUrls] = useState(["0", "1", "2", "3", "4"]);
+  useEffect(() => {
+    window.harness.setCarouselUrls = setUrls;
+  }, []);
+  return (
+    <div style={{ width: 412, height: 300 }}>
+      <ImageCarousel
+        urls={urls}
+        source="catalog"
+        imageBuilder={(url) => <Picture index={Number(url)} />}
+      />
+    </div>
+  );
+}
+
 function App() {
   const [media] = useState(() => {
     const controller = new MediaQueryController();
@@ -170,7 +190,15 @@ function App() {
   });
   const [key] = useState(() => new NavigatorKey());
   const home =
-    scene === "fan" ? <FanScene /> : scene === "impressions" ? <ImpressionScene /> : <ViewerHome />;
+    scene === "fan" ? (
+      <FanScene />
+    ) : scene === "impressions" ? (
+      <ImpressionScene />
+    ) : scene === "carousel" ? (
+      <CarouselScene />
+    ) : (
+      <ViewerHome />
+    );
   return (
     <MediaQueryContext.Provider value={media}>
       <ControlsProvider
@@ -178,6 +206,8 @@ function App() {
           impressionLog,
           logEvent: (name, parameters) => window.harness.events.push({ name, parameters }),
           recordHandledError: () => {},
+          openFullscreenImages: (_context, urls, source, options) =>
+            window.harness.viewerOpens.push({ urls, source, index: options?.initialIndex }),
         }}
       >
         <OverlayHost>
