@@ -11,6 +11,7 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   outputDir: "test-results/e2e",
+  globalTeardown: "./e2e/support/global_teardown.ts",
   fullyParallel: false,
   workers: 1,
   retries: 0,
