@@ -1,5 +1,10 @@
 import { expect, test } from "@playwright/test";
-import { openSignedIn, pointAtDevBackend, signInWithCode } from "./support/app_frame_steps";
+import {
+  backendUrl,
+  openSignedIn,
+  pointAtDevBackend,
+  signInWithCode,
+} from "./support/app_frame_steps";
 
 const shell = "[data-key='app_shell']";
 const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
@@ -198,5 +203,33 @@ test.describe("the app frame", () => {
     expect(
       await label.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize)),
     ).toBeCloseTo(15.6, 1);
+  });
+});
+
+test.describe("an unreachable backend at start", () => {
+  test("a stored session that cannot be checked offers a retry that reaches the shell", async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, "flaky.network@example.com");
+    // The profile check fails like a dead connection until the fault is lifted.
+    const faults = new URL("__dev/faults", backendUrl).toString();
+    const fault = await request.post(faults, {
+      data: { method: "GET", path: "/v2/users/me", action: "drop", times: null },
+    });
+    expect(fault.ok()).toBe(true);
+
+    await page.reload();
+    await page.locator("[data-key='splash_skip_button']").tap();
+    const unreachable = page.locator("[data-screen='server_unreachable']");
+    await expect(unreachable).toBeVisible();
+    await expect(
+      unreachable.getByRole("heading", { name: "Can't reach the server" }),
+    ).toBeVisible();
+    await page.screenshot({ path: "test-results/screenshots/server_unreachable.png" });
+
+    expect((await request.delete(faults)).ok()).toBe(true);
+    await page.locator("[data-key='server_unreachable_retry']").tap();
+    await expect(page.locator(shell)).toBeVisible();
   });
 });
