@@ -114,7 +114,7 @@ describe("screen pieces", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "Following" }));
     expect([onToggle.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
-    fireEvent.click(screen.getByText("Moon Series"));
+    fireEvent.click(screen.getByRole("button", { name: "Moon Series" }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

@@ -262,29 +262,22 @@ export function FollowedButton({
       }
     : { background: "none", border: "1px solid #6c4ce0", color: "var(--app-accent, #6c4ce0)" };
   return (
-    <span
-      role="button"
-      tabIndex={0}
+    <button
+      type="button"
       className={styles.followedButton}
       style={style}
       aria-pressed={followed}
-      onClick={(event) => {
-        event.stopPropagation();
-        onToggle();
-      }}
-      onKeyDown={(event) => {
-        if (event.key !== "Enter" && event.key !== " ") return;
-        event.preventDefault();
-        event.stopPropagation();
-        onToggle();
-      }}
+      onClick={onToggle}
     >
       {followed ? l.followingLabel : l.followAction}
-    </span>
+    </button>
   );
 }
 
-/** A followed brand, IP or series: picture, name, follow toggle and chevron. */
+/**
+ * A followed brand, IP or series: picture, name, follow toggle and chevron. The whole row
+ * opens the entry; the toggle sits above that tap area and only toggles.
+ */
 export function FollowedRow({
   name,
   imageUrl,
@@ -301,20 +294,13 @@ export function FollowedRow({
   rowWidth: number;
 }) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className={styles.followedRow}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && event.key === "Enter") onTap();
-      }}
-    >
+    <div className={styles.followedRow}>
+      <button type="button" className={styles.followedTap} aria-label={name} onClick={onTap} />
       <span className={styles.followedImage}>
         <RemoteImage url={imageUrl} fit="cover" width={44} height={44} borderRadius={8} />
       </span>
       <span className={styles.followedName}>{name}</span>
-      <span style={{ maxWidth: Math.max(0, rowWidth - 94 - 72), display: "flex" }}>
+      <span className={styles.followedToggle} style={{ maxWidth: Math.max(0, rowWidth - 94 - 72) }}>
         <FollowedButton followed={followed} onToggle={onToggle} />
       </span>
       <span className={styles.chevron} aria-hidden="true">
