@@ -91,6 +91,20 @@ describe("sign-in and tokens", () => {
     );
   });
 
+  it("asks for a fresh sign-in before deleting an account on an old session", async () => {
+    const { refreshToken } = await kit.signIn();
+    now += 31 * 60_000;
+    const refreshed = await kit.call("POST", "v2/auth/refresh", { body: { refreshToken } });
+    const token = String(refreshed.json.accessToken);
+    const refused = await kit.call("DELETE", "v2/users/me", { token });
+    expect(refused.status).toBe(403);
+    expect(refused.json.code).toBe("REAUTH_REQUIRED");
+    const fresh = await kit.signIn();
+    expect((await kit.call("DELETE", "v2/users/me", { token: fresh.accessToken })).status).toBe(
+      200,
+    );
+  });
+
   it("logs out by revoking the refresh token", async () => {
     const { refreshToken } = await kit.signIn();
     expect((await kit.call("POST", "v2/auth/logout", { body: { refreshToken } })).status).toBe(200);

@@ -20,6 +20,8 @@ export interface Session {
   refreshExpiresAt: number;
   /** A single token of the old sign-in, which the device-session exchange upgrades. */
   legacy: boolean;
+  /** When the user proved who they are; refreshes keep it, so it ages. */
+  signedInAt: number;
 }
 
 const token = (prefix: string) => `${prefix}_${randomBytes(24).toString("base64url")}`;
@@ -74,6 +76,7 @@ export class AuthBook {
       refreshToken: token("rt"),
       refreshExpiresAt: now + this.settings.refreshTtlMs,
       legacy: false,
+      signedInAt: now,
     };
     this.#byAccess.set(session.accessToken, session);
     this.#byRefresh.set(session.refreshToken as string, session);
@@ -90,6 +93,7 @@ export class AuthBook {
       refreshToken: null,
       refreshExpiresAt: 0,
       legacy: true,
+      signedInAt: this.now(),
     };
     this.#byAccess.set(session.accessToken, session);
     return session;
@@ -129,7 +133,9 @@ export class AuthBook {
   /** Turns a legacy single-token session into an access and refresh pair. */
   upgradeLegacy(session: Session, deviceId: string): Session {
     this.#byAccess.delete(session.accessToken);
-    return this.issue(session.userId, deviceId);
+    const next = this.issue(session.userId, deviceId);
+    next.signedInAt = session.signedInAt;
+    return next;
   }
 
   revoke(session: Session): void {

@@ -117,11 +117,15 @@ describe("collectibles, marks and contributions", () => {
     expect((await kit.call("DELETE", `v2/contributions/${contributionId}`, { token })).status).toBe(
       200,
     );
+    const again = await kit.call("DELETE", `v2/contributions/${contributionId}`, { token });
+    expect(again.status).toBe(410);
+    expect(again.json.code).toBe("ALREADY_DELETED");
     const notUploaded = await kit.call("POST", "v2/collections/400020/contributions", {
       token,
       body: { paths: ["media/elsewhere.png"], createPost: false },
     });
     expect(notUploaded.status).toBe(400);
+    expect(notUploaded.json.code).toBe("MEDIA_NOT_STAGING");
   });
 });
 

@@ -211,6 +211,49 @@ describe("direct messages", () => {
     });
   });
 
+  it.each([
+    ["a blocked peer", { recipientId: "1845000000000000029", text: "hi" }, 404, "NOT_FOUND"],
+    [
+      "media that was never uploaded",
+      { conversationId: "80001", mediaIds: ["m404"] },
+      400,
+      "MEDIA_NOT_STAGING",
+    ],
+    [
+      "a card of nothing",
+      { conversationId: "80001", entity: { kind: "item", id: "1" } },
+      400,
+      "INVALID_ARGUMENT",
+    ],
+  ])(
+    "refuses a message to %s with the code the chat reacts to",
+    async (_name, body, status, code) => {
+      const answer = await kit.call("POST", "v2/messages", {
+        token: mika,
+        body: { clientMessageId: "r", ...body },
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.json.code).toBe(code);
+    },
+  );
+
+  it("limits how many conversations one user opens in a day", async () => {
+    const strangers = Array.from({ length: 11 }, (_, i) =>
+      (1_845_000_000_000_000_011n + BigInt(i)).toString(),
+    );
+    const statuses: number[] = [];
+    for (const [i, id] of strangers.entries()) {
+      const answer = await kit.call("POST", "v2/messages", {
+        token: mika,
+        body: { recipientId: id, clientMessageId: `n${i}`, text: "Hello!" },
+      });
+      statuses.push(answer.status);
+      if (answer.status === 429) expect(answer.json.code).toBe("RATE_LIMITED");
+    }
+    expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+    expect(statuses.at(-1)).toBe(429);
+  });
+
   it("holds a first message to someone who does not follow back until they answer", async () => {
     const conversation = (
       await kit.call("GET", `v2/conversations/by-peer/${PEER_AWAITING}`, { token: mika })

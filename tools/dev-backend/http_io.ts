@@ -30,6 +30,9 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string, details: Record<string, Json> = {}) =>
   new HttpError(400, "BAD_REQUEST", message, details);
+/** A path or media id that is not a file uploaded to this backend. */
+export const notStaging = (field: string) =>
+  new HttpError(400, "MEDIA_NOT_STAGING", `${field} is not an uploaded file`, { field });
 export const notFound = (what: string) => new HttpError(404, "NOT_FOUND", `${what} not found`);
 export const forbidden = (code: string, message: string) => new HttpError(403, code, message);
 export const conflict = (code: string, message: string, details: Record<string, Json> = {}) =>

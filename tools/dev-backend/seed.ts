@@ -126,6 +126,7 @@ export function seedWorld(seed = 20261130): World {
     notices: new Map(),
     notifications: new Map(),
     contributions: new Map(),
+    deletedContributions: new Set(),
     activities: [],
     identities: new Map(),
     uploads: new Map(),

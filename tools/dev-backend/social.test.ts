@@ -115,7 +115,7 @@ describe("feeds, posts and comments", () => {
   });
 
   it.each([
-    ["no photo and no video", { images: [] }],
+    ["no photo and no video", { images: [] }, "BAD_REQUEST"],
     [
       "a hotspot off the photo",
       {
@@ -126,13 +126,15 @@ describe("feeds, posts and comments", () => {
           },
         ],
       },
+      "BAD_REQUEST",
     ],
-    ["a tag on a brand", { tags: [{ kind: "brand", id: "101" }] }],
+    ["a tag on a brand", { tags: [{ kind: "brand", id: "101" }] }, "BAD_REQUEST"],
     [
       "a photo that was never uploaded",
       { images: [{ locator: "uploads/forum/nothing.png", hotspots: [] }] },
+      "MEDIA_NOT_STAGING",
     ],
-  ])("refuses a post with %s", async (_name, change) => {
+  ])("refuses a post with %s", async (_name, change, code) => {
     const body = {
       title: "t",
       content: "c",
@@ -143,7 +145,33 @@ describe("feeds, posts and comments", () => {
     };
     const answer = await kit.call("POST", "v2/posts", { token, body });
     expect(answer.status).toBe(400);
-    expect(answer.json.code).toBe("BAD_REQUEST");
+    expect(answer.json.code).toBe(code);
+  });
+
+  it("refuses mentions of nothing, of users who do not allow them, and past the limit", async () => {
+    const oskar = "{@u:1845000000000000007}";
+    const items = Array.from({ length: 11 }, (_, i) => `{@c:${400001 + i}}`).join(" ");
+    const cases: [string, { token: string; reason: string }[]][] = [
+      [`hi {@c:0400001} and {@c:1}`, [{ token: "{@c:1}", reason: "not_found" }]],
+      [`hello ${oskar}`, [{ token: oskar, reason: "not_allowed" }]],
+      [items, [{ token: "{@c:400011}", reason: "limit" }]],
+    ];
+    for (const [content, errors] of cases) {
+      const body = {
+        title: "t",
+        content,
+        images: [{ locator: "media/items/400001-1.png", hotspots: [] }],
+        tags: [],
+      };
+      const post = await kit.call("POST", "v2/posts", { token, body });
+      expect(post.status).toBe(400);
+      expect(post.json).toMatchObject({ code: "MENTION_INVALID", details: { errors } });
+      const comment = await kit.call("POST", "v2/posts/1902000000000000050/comments", {
+        token,
+        body: { content },
+      });
+      expect(comment.json.code).toBe("MENTION_INVALID");
+    }
   });
 
   it("adds a comment and a reply, nests the reply and pages comments oldest first", async () => {

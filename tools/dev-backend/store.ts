@@ -66,6 +66,7 @@ export interface World {
   notices: Map<string, Notice>;
   notifications: Map<string, Notification>;
   contributions: Map<string, Contribution>;
+  deletedContributions: Set<string>;
   activities: Activity[];
   identities: Map<string, Identity>;
   uploads: Map<string, Upload>;

@@ -38,6 +38,7 @@ const HANDLE_CHANGES_PER_WINDOW = 2;
 const HANDLE_WINDOW_DAYS = 14;
 const HANDLE_HOLD_DAYS = 14;
 const DAY = 86_400_000;
+const REAUTH_AFTER_MS = 30 * 60_000;
 
 interface Identifier {
   key: string;
@@ -342,6 +343,11 @@ export function registerAuth(api: Api): void {
 
   api.delete("v2/users/me", (ctx) => {
     const user = ctx.me();
+    // Deleting an account needs a recent sign-in, not just a long-refreshed session.
+    const session = ctx.session as NonNullable<Ctx["session"]>;
+    if (ctx.now() - session.signedInAt > REAUTH_AFTER_MS) {
+      throw new HttpError(403, "REAUTH_REQUIRED", "Sign in again to delete your account");
+    }
     user.deleted = true;
     user.handle = null;
     user.email = null;

@@ -1,7 +1,7 @@
 import { optString, reqArray, reqBool } from "../body.ts";
 import type { Api, Ctx } from "../context.ts";
 import { ascending, newestFirst, pageOf } from "../cursor.ts";
-import { badRequest, forbidden, notFound } from "../http_io.ts";
+import { badRequest, forbidden, HttpError, notFound, notStaging } from "../http_io.ts";
 import type { Item } from "../model.ts";
 import type { Relation } from "../store.ts";
 import { collectionDetailJson } from "../views.ts";
@@ -122,7 +122,7 @@ export function registerCollections(api: Api): void {
     const body = await ctx.json();
     const paths = reqArray(body, "paths", 9).map((p, i) => {
       if (typeof p !== "string" || !ctx.store.world.uploads.has(p)) {
-        throw badRequest(`paths[${i}] is not an uploaded file`, { field: `paths[${i}]` });
+        throw notStaging(`paths[${i}]`);
       }
       return p;
     });
@@ -166,10 +166,16 @@ export function registerCollections(api: Api): void {
   api.delete("v2/contributions/:id", (ctx) => {
     const me = ctx.me();
     const contribution = ctx.store.world.contributions.get(ctx.params.id as string);
-    if (!contribution) throw notFound("Contribution");
+    if (!contribution) {
+      if (ctx.store.world.deletedContributions.has(ctx.params.id as string)) {
+        throw new HttpError(410, "ALREADY_DELETED", "This photo was already removed");
+      }
+      throw notFound("Contribution");
+    }
     if (contribution.userId !== me.id)
       throw forbidden("NOT_YOURS", "Only your own photos can be removed");
     ctx.store.world.contributions.delete(contribution.id);
+    ctx.store.world.deletedContributions.add(contribution.id);
     return { ok: true };
   });
 }

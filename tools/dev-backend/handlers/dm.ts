@@ -11,7 +11,7 @@ import {
 } from "../body.ts";
 import type { Api, Ctx } from "../context.ts";
 import { ascending, decodeCursor, encodeCursor } from "../cursor.ts";
-import { badRequest, forbidden, HttpError, notFound } from "../http_io.ts";
+import { badRequest, forbidden, HttpError, notFound, notStaging } from "../http_io.ts";
 import type { Json } from "../json.ts";
 import type { Attachment, Conversation, Message, MessageEntity } from "../model.ts";
 import { canSend, conversationJson, messageJson, unreadCount, visibleMessages } from "../views.ts";
@@ -20,6 +20,7 @@ import { uploadByMediaId } from "./uploads.ts";
 
 const ENTITY_KINDS = ["brand", "ip", "series", "item", "post", "user"] as const;
 const DELETE_BATCH = 100;
+const NEW_CONVERSATIONS_PER_DAY = 10;
 
 function conversationOf(ctx: Ctx): Conversation {
   const me = ctx.me();
@@ -80,6 +81,16 @@ function destination(ctx: Ctx, body: Body, meId: string): Conversation {
   if (!recipient || recipient.id === meId) throw notFound("User");
   const existing = ctx.store.conversationBetween(meId, recipient.id);
   if (existing) return existing;
+  // Opening conversations is limited per day, as the real service limits cold messages.
+  const dayAgo = ctx.now() - 86_400_000;
+  const opened = [...ctx.store.world.conversations.values()].filter(
+    (c) => c.createdAt > dayAgo && c.messages[0]?.senderId === meId,
+  ).length;
+  if (opened >= NEW_CONVERSATIONS_PER_DAY) {
+    throw new HttpError(429, "RATE_LIMITED", "You started too many conversations today", {
+      limit: NEW_CONVERSATIONS_PER_DAY,
+    });
+  }
   const conversation: Conversation = {
     id: ctx.store.newId(),
     memberIds: [meId, recipient.id],
@@ -94,8 +105,9 @@ function destination(ctx: Ctx, body: Body, meId: string): Conversation {
 function checkMaySend(ctx: Ctx, conversation: Conversation, meId: string): void {
   const peer = peerOf(conversation, meId);
   if (ctx.store.blockedBetween(meId, peer))
-    throw forbidden("BLOCKED", "You cannot message this user");
-  if (!ctx.store.user(peer)) throw new HttpError(410, "USER_GONE", "This account no longer exists");
+    // A block makes the chat unavailable, as a vanished account does.
+    throw notFound("User");
+  if (!ctx.store.user(peer)) throw notFound("User");
   if (!canSend(ctx.store, conversation, meId)) {
     throw forbidden("AWAITING_REPLY", "Wait for a reply before sending more messages");
   }
@@ -258,6 +270,11 @@ export function registerDm(api: Api): void {
         .flatMap((c) => visibleMessages(ctx.store, c, me.id))
         .find((m) => m.id === forwardOf && !m.hidden);
       if (!original) throw notFound("Message");
+      if (original.entity && !entityExists(ctx, original.entity)) {
+        throw new HttpError(400, "INVALID_ARGUMENT", "The shared card is not available", {
+          field: "forwardOfMessageId",
+        });
+      }
       const message = newMessage(ctx, conversation, me.id, clientMessageId, {
         text: original.text,
         attachments: original.attachments,
@@ -269,8 +286,7 @@ export function registerDm(api: Api): void {
     const text = optString(body, "text", 5000) ?? "";
     const attachments: Attachment[] = (optArray(body, "mediaIds", 9) ?? []).map((raw, i) => {
       const upload = typeof raw === "string" ? uploadByMediaId(ctx.store, raw) : undefined;
-      if (!upload)
-        throw badRequest(`mediaIds[${i}] is not an uploaded file`, { field: `mediaIds[${i}]` });
+      if (!upload) throw notStaging(`mediaIds[${i}]`);
       const kind = upload.mime.startsWith("image/")
         ? "image"
         : upload.mime.startsWith("video/")
@@ -307,7 +323,9 @@ export function registerDm(api: Api): void {
         throw badRequest("Unknown entity kind", { field: "entity.kind" });
       entity = { kind: kind as MessageEntity["kind"], id: reqId(raw, "id") };
       if (!entityExists(ctx, entity))
-        throw new HttpError(404, "ENTITY_UNAVAILABLE", "The shared card is not available");
+        throw new HttpError(400, "INVALID_ARGUMENT", "The shared card is not available", {
+          field: "entity",
+        });
     }
     const replyTo = optId(body, "replyToMessageId");
     if (replyTo !== undefined && !conversation.messages.some((m) => m.id === replyTo)) {

@@ -12,7 +12,7 @@ import {
 } from "../body.ts";
 import type { Api, Ctx } from "../context.ts";
 import { ascending, descending, newestFirst, pageOf } from "../cursor.ts";
-import { badRequest, forbidden, notFound } from "../http_io.ts";
+import { badRequest, forbidden, notFound, notStaging } from "../http_io.ts";
 import { bigId, type Json } from "../json.ts";
 import type { Activity, Comment, CommentMediaRow, HotspotRow, Post, PostImage } from "../model.ts";
 import {
@@ -31,6 +31,7 @@ import {
 } from "../views.ts";
 import { cursorOf, pageSizeOf } from "./catalogue.ts";
 import { itemOf } from "./collections.ts";
+import { checkMentions } from "./reports.ts";
 import { uploadByMediaId, uploadImageSize } from "./uploads.ts";
 import { targetUser } from "./users.ts";
 
@@ -137,7 +138,7 @@ function readLocator(ctx: Ctx, value: unknown, field: string): string {
   if (typeof value !== "string" || value === "")
     throw badRequest(`${field} must be a storage path`, { field });
   const known = ctx.store.world.uploads.has(value) || value.startsWith("media/");
-  if (!known) throw badRequest(`${field} is not an uploaded file`, { field });
+  if (!known) throw notStaging(field);
   return value;
 }
 
@@ -203,6 +204,7 @@ function readPostWrite(ctx: Ctx, body: Body): PostDraft {
     throw badRequest("A post needs a photo or a video", { field: "images" });
   if (images.length > 0 && video !== null)
     throw badRequest("A post has photos or a video, not both", { field: "video" });
+  checkMentions(ctx, content);
   return { title, content, images, tags, video };
 }
 
@@ -505,8 +507,7 @@ export function registerPosts(api: Api): void {
     }
     const media: CommentMediaRow[] = (optArray(body, "mediaIds", 9) ?? []).map((raw, i) => {
       const upload = typeof raw === "string" ? uploadByMediaId(ctx.store, raw) : undefined;
-      if (!upload)
-        throw badRequest(`mediaIds[${i}] is not an uploaded file`, { field: `mediaIds[${i}]` });
+      if (!upload) throw notStaging(`mediaIds[${i}]`);
       const kind = upload.mime.startsWith("image/")
         ? "image"
         : upload.mime.startsWith("video/")
@@ -533,6 +534,7 @@ export function registerPosts(api: Api): void {
     }
     if (content.trim() === "" && media.length === 0)
       throw badRequest("A comment needs text or media", { field: "content" });
+    checkMentions(ctx, content);
     const id = ctx.store.newId();
     const comment: Comment = {
       id,

@@ -1,6 +1,6 @@
 import { optString, reqId, reqInt } from "../body.ts";
 import type { Api, Ctx } from "../context.ts";
-import { badRequest, notFound } from "../http_io.ts";
+import { badRequest, HttpError, notFound } from "../http_io.ts";
 import type { Json } from "../json.ts";
 import { mentionEntity } from "../views.ts";
 
@@ -22,6 +22,31 @@ const REASONS: {
   ],
 }));
 
+export const MAX_MENTIONS = 10;
+
+/**
+ * Refuses a text whose mentions name nothing, a user who does not allow the author's mentions,
+ * or more entities than one text may mention; the answer lists each refused token.
+ */
+export function checkMentions(ctx: Ctx, text: string): void {
+  const tokens = new Map<string, [string, string]>();
+  for (const match of text.matchAll(/\{@([csbiu]):([0-9]{1,19})\}/g)) {
+    const id = BigInt(match[2] as string);
+    if (id > 9_223_372_036_854_775_807n) continue;
+    tokens.set(`{@${match[1]}:${id}}`, [match[1] as string, String(id)]);
+  }
+  const errors: Json[] = [];
+  let n = 0;
+  for (const [token, [kind, id]] of tokens) {
+    n += 1;
+    if (n > MAX_MENTIONS) errors.push({ token, reason: "limit" });
+    else if (!mentionEntity(ctx.store, kind, id)) errors.push({ token, reason: "not_found" });
+    else if (kind === "u" && !mayMention(ctx, id)) errors.push({ token, reason: "not_allowed" });
+  }
+  if (errors.length > 0)
+    throw new HttpError(400, "MENTION_INVALID", "Some mentions cannot be used", { errors });
+}
+
 const KIND_NAMES: Record<string, string> = {
   c: "collectible",
   s: "series",
@@ -31,7 +56,7 @@ const KIND_NAMES: Record<string, string> = {
 };
 
 /** Whether `viewer` may mention the user `targetId` under that user's mention setting. */
-function mayMention(ctx: Ctx, targetId: string): boolean {
+export function mayMention(ctx: Ctx, targetId: string): boolean {
   const target = ctx.store.user(targetId);
   const viewer = ctx.viewerId;
   if (!target || !viewer) return false;
@@ -201,6 +226,6 @@ export function registerReports(api: Api): void {
         mentionable: true,
       })),
     );
-    return { groups, maxPerContent: 10 };
+    return { groups, maxPerContent: MAX_MENTIONS };
   });
 }
