@@ -1,0 +1,252 @@
+import { expect, type Page, test } from "@playwright/test";
+import { backendUrl, devCode, pointAtDevBackend } from "./support/app_frame_steps";
+
+const shell = "[data-key='app_shell']";
+const key = (name: string) => `[data-key='${name}']`;
+
+async function resetBackend(page: Page) {
+  await page.request.post(`${backendUrl}__dev/reset`);
+}
+
+async function openSignIn(page: Page) {
+  await pointAtDevBackend(page);
+  await page.goto("/");
+  await page.locator(key("splash_skip_button")).tap();
+  await expect(page.locator(key("login_screen"))).toBeVisible();
+}
+
+async function openCodeForm(page: Page, tab: "phone" | "email") {
+  const form = page.locator(key("auth_expanded"));
+  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
+  await page.locator(key(`auth_tab_${tab}`)).tap();
+}
+
+async function agree(page: Page) {
+  const dialog = page.getByRole("alertdialog", { name: "One more thing" });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "Agree" }).tap();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function requestsTo(page: Page, path: string) {
+  const answer = await page.request.get(
+    `${backendUrl}__dev/requests?path=${encodeURIComponent(path)}`,
+  );
+  return ((await answer.json()) as { items: Array<{ status: number; body: unknown }> }).items;
+}
+
+test.describe("sign-in", () => {
+  test.beforeEach(async ({ page }) => resetBackend(page));
+
+  test("e-mail code sign-in: a wrong code, the cooldown across screens, then the shell", async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await openCodeForm(page, "email");
+    const email = page.locator(key("email_field"));
+    await email.fill("mika@");
+    await expect(page.locator(key("email_domain_dropdown")).getByRole("button")).toHaveCount(10);
+    await email.fill("mika@dovrin.te");
+    await expect(page.locator(key("email_domain_dropdown"))).toHaveCount(0);
+    await email.fill("mika@dovrin.test");
+    const send = page.locator(key("send_code_button"));
+    await send.tap();
+    await agree(page);
+    await expect(
+      page.getByRole("status").filter({ hasText: "Verification code sent" }),
+    ).toBeVisible();
+    await expect(send).toBeDisabled();
+    await expect(send).toHaveText(/^Resend \((60|59|58)s\)$/);
+
+    // A new sign-in screen still counts down for this address, and not for another.
+    await page.reload();
+    await page.locator(key("splash_skip_button")).tap();
+    await openCodeForm(page, "email");
+    await page.locator(key("email_field")).fill("mika@dovrin.test");
+    await expect(page.locator(key("send_code_button"))).toHaveText(/^Resend \(\d+s\)$/);
+    await page.locator(key("email_field")).fill("other@dovrin.test");
+    await expect(page.locator(key("send_code_button"))).toHaveText("Send Code");
+    await page.locator(key("email_field")).fill("mika@dovrin.test");
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.includes("send_code_cooldown_")),
+    );
+    expect(stored.filter((k) => /send_code_cooldown_[0-9a-f]{64}$/.test(k))).toHaveLength(1);
+    expect(stored.join(" ")).not.toContain("mika");
+
+    await page.locator(key("code_field")).fill("111111");
+    await page.locator(key("sign_in_button")).tap();
+    await agree(page);
+    await expect(page.locator(key("auth_error_text"))).toContainText(/wrong|expired/i);
+    await expect(page.locator(shell)).toHaveCount(0);
+
+    await page.locator(key("code_field")).fill(devCode);
+    await page.locator(key("sign_in_button")).tap();
+    await expect(page.locator(shell)).toBeVisible();
+    // A returning user gets no welcome setup.
+    await expect(page.locator(key("welcome_setup"))).toHaveCount(0);
+    const sessions = await requestsTo(page, "/v2/auth/session");
+    expect(sessions.at(-1)?.body).toMatchObject({
+      termsVersion: expect.any(String),
+      privacyVersion: expect.any(String),
+    });
+    const cooldownsLeft = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => /send_code_cooldown_[0-9a-f]{64}$/.test(k)),
+    );
+    expect(cooldownsLeft).toEqual([]);
+  });
+
+  test("phone sign-in with a chosen country, then the new account's handle and welcome setup", async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await openCodeForm(page, "phone");
+    await page.locator(key("country_code_button")).tap();
+    const sheet = page.locator(key("country_picker"));
+    await expect(sheet).toBeVisible();
+    await sheet.locator(key("country_picker_search")).fill("germ");
+    await sheet.locator(key("country_DE")).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator(key("country_code_button"))).toContainText("+49");
+    await page.locator(key("phone_number_field")).fill("123");
+    await expect(page.locator(key("phone_status"))).toHaveText(
+      "That doesn't look like a valid phone number",
+    );
+    await expect(page.locator(key("send_code_button"))).toBeDisabled();
+    await page.locator(key("phone_number_field")).fill("15123456789");
+    await expect(page.locator(key("phone_status"))).toHaveText("01512 3456789");
+    await page.locator(key("send_code_button")).tap();
+    await agree(page);
+    await expect(page.locator(key("send_code_button"))).toHaveText(/^Resend/);
+    const codes = await requestsTo(page, "/v2/auth/code");
+    expect(codes.at(-1)?.body).toEqual({
+      identifier: { type: "phone", countryCode: "+49", number: "15123456789" },
+    });
+    await page.locator(key("code_field")).fill(devCode);
+    await page.locator(key("sign_in_button")).tap();
+
+    const welcome = page.locator(key("welcome_setup"));
+    await expect(welcome).toBeVisible();
+    const handle = welcome.locator(key("handle_field"));
+    await handle.fill("mika");
+    await expect(welcome.locator(key("handle_status_message"))).toHaveText("@mika isn't available");
+    await expect(welcome.locator(key("welcome_save"))).toBeDisabled();
+    await handle.fill("berlin_collector");
+    await expect(welcome.locator(key("handle_status_message"))).toHaveText(
+      "@berlin_collector is available",
+    );
+    await welcome.locator(key("welcome_nickname")).fill("Berlin Collector");
+    await welcome.locator(key("welcome_save")).tap();
+    await expect(welcome).toHaveCount(0);
+    await expect(page.locator(shell)).toBeVisible();
+    const handles = await requestsTo(page, "/v2/users/me/handle");
+    expect(handles.map((r) => [r.status, r.body])).toEqual([[200, { handle: "berlin_collector" }]]);
+    const profile = await requestsTo(page, "/v2/users/me");
+    expect(
+      profile.some(
+        (r) => JSON.stringify(r.body) === JSON.stringify({ nickName: "Berlin Collector" }),
+      ),
+    ).toBe(true);
+  });
+
+  test("Discord with PKCE: a tampered state is refused, an untouched one signs in", async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await page.locator(key("oauth_discord_button")).tap();
+    const popupOpened = page.waitForEvent("popup");
+    await agree(page);
+    const popup = await popupOpened;
+    await expect(popup.getByRole("heading", { name: /Dovrin wants to access/ })).toBeVisible();
+    const authorizeUrl = new URL(popup.url());
+    expect(authorizeUrl.searchParams.get("code_challenge_method")).toBe("S256");
+    expect(authorizeUrl.searchParams.get("code_challenge")).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(authorizeUrl.searchParams.get("redirect_uri")).toMatch(/\/oauth_callback\.html$/);
+    await popup.evaluate(() => {
+      const state = document.querySelector<HTMLInputElement>("input[name=state]");
+      if (state) state.value = "tampered";
+    });
+    await popup.getByRole("button", { name: "Authorize" }).click();
+    await expect.poll(() => popup.isClosed()).toBe(true);
+    await expect(page.locator(key("login_screen")).getByRole("alert")).toBeVisible();
+    await expect(page.locator(shell)).toHaveCount(0);
+    expect(await requestsTo(page, "/v2/auth/oauth/discord")).toEqual([]);
+
+    // Closing the window is a cancel: nothing is shown.
+    const second = page.waitForEvent("popup");
+    await page.locator(key("oauth_discord_button")).tap();
+    const closed = await second;
+    await closed.close();
+    await expect(page.locator(key("oauth_discord_button"))).toBeEnabled();
+    await expect(page.locator(key("login_screen")).getByRole("alert")).toHaveCount(0);
+
+    const third = page.waitForEvent("popup");
+    await page.locator(key("oauth_discord_button")).tap();
+    const popup3 = await third;
+    await popup3.locator("#account").fill("pkce.player");
+    await popup3.getByRole("button", { name: "Authorize" }).click();
+    await expect(page.locator(key("welcome_setup"))).toBeVisible();
+    const exchanges = await requestsTo(page, "/v2/auth/oauth/discord");
+    expect(exchanges).toHaveLength(1);
+    expect(exchanges[0]?.status).toBe(200);
+    expect(exchanges[0]?.body).toMatchObject({
+      codeVerifier: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      redirectUri: expect.stringMatching(/\/oauth_callback\.html$/),
+    });
+    await page.locator(key("welcome_skip")).tap();
+    await expect(page.locator(shell)).toBeVisible();
+  });
+
+  test("sign-out clears the user's data and keeps the device's own", async ({ page }) => {
+    await openSignIn(page);
+    await openCodeForm(page, "email");
+    await page.locator(key("email_field")).fill("leaving@dovrin.test");
+    await page.locator(key("send_code_button")).tap();
+    await agree(page);
+    await page.locator(key("code_field")).fill(devCode);
+    await page.locator(key("sign_in_button")).tap();
+    await page.locator(key("welcome_skip")).tap();
+    await expect(page.locator(shell)).toBeVisible();
+    // Per-user preferences of this session, as the app would have them after a restart.
+    await page.evaluate(() => {
+      localStorage.setItem("CapacitorStorage.wishlist.group_by", JSON.stringify("series"));
+      localStorage.setItem("CapacitorStorage.products_per_row", JSON.stringify(4));
+    });
+    await page.reload();
+    await page.locator(key("splash_skip_button")).tap();
+    await expect(page.locator(shell)).toBeVisible();
+    await page.getByRole("tab", { name: /^Me/ }).tap();
+    await page.getByRole("button", { name: "Log out" }).tap();
+    await expect(page.locator(key("login_screen"))).toBeVisible();
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    expect(keys).not.toContain("CapacitorStorage.wishlist.group_by");
+    expect(keys).not.toContain("CapacitorStorage.products_per_row");
+    expect(keys).toContain("CapacitorStorage.last_auth_method");
+    // The remembered method opens the code form on the e-mail tab next time.
+    await expect(page.locator(key("auth_expanded"))).toBeVisible();
+    await expect(page.locator(key("auth_tab_email"))).toHaveAttribute("aria-selected", "true");
+  });
+});
+
+for (const [locale, subtitle] of [
+  ["en-US", "Sign in or create an account"],
+  ["ja-JP", null],
+  ["de-DE", null],
+] as const) {
+  test.describe(`the sign-in screen in ${locale}`, () => {
+    test.use({ locale });
+    test("renders for a screenshot", async ({ page }, testInfo) => {
+      await resetBackend(page);
+      await openSignIn(page);
+      await expect(page.locator(key("auth_collapsed"))).toBeVisible();
+      if (subtitle) await expect(page.getByText(subtitle)).toBeVisible();
+      const lang = await page.evaluate(() => document.documentElement.lang);
+      expect(lang.slice(0, 2)).toBe(locale.slice(0, 2));
+      const shot = await page.screenshot({
+        // Kept outside the run folder, which each run empties.
+        path: `test-results/screens/sign_in_${locale}.png`,
+        mask: [page.locator(key("version_footer"))],
+      });
+      await testInfo.attach(`sign_in_${locale}`, { body: shot, contentType: "image/png" });
+    });
+  });
+}
