@@ -1,6 +1,11 @@
 import type { JsonObject, JsonValue } from "../api/json";
-import { idString } from "./field_readers";
-import { isJsonNumber, parseDeviceTime, textFormOr, truncateNumber } from "./json_text";
+import {
+  idString,
+  isJsonNumber,
+  parseDeviceTime,
+  textFormOr,
+  truncateNumber,
+} from "./field_readers";
 
 /** How the user signs in with a one-time code. */
 export type SignInIdentifier =

@@ -1,6 +1,6 @@
 import { ApiConfig } from "../api/api_environment";
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
-import { jsonTypeName, parseDeviceTime, textForm } from "./json_text";
+import { jsonTypeName, parseDeviceTime, textForm } from "./field_readers";
 
 export type DmContentKind = "text" | "image" | "video" | "voice" | "entity" | "unknown";
 export type DmAttachmentKind = "image" | "video" | "voice";

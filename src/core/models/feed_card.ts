@@ -1,7 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
 import { EntityKind, type EntityRef } from "./entity_ref";
-import { asInt, asIntOrNull, idString, nonBlankString } from "./field_readers";
-import { textForm } from "./json_text";
+import { asInt, asIntOrNull, idString, nonBlankString, textForm } from "./field_readers";
 
 /** A hotspot position on a cover, as fractions of its width and height. */
 export interface CoverPoint {

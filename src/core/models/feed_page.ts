@@ -1,7 +1,16 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
 import { FeedCard } from "./feed_card";
-import { contractError, idSetFromJson, mapListFromJson, parseServerTime } from "./field_readers";
-import { isJsonNumber, jsonTypeName, optionalString, textForm, truncateNumber } from "./json_text";
+import {
+  asIsText,
+  contractError,
+  idSetFromJson,
+  isJsonNumber,
+  jsonTypeName,
+  mapListFromJson,
+  parseServerTime,
+  textForm,
+  truncateNumber,
+} from "./field_readers";
 
 /** The viewer's relations to the users and posts of one feed page. */
 export interface FeedViewer {
@@ -73,10 +82,10 @@ export interface AttributionBrief {
 export const AttributionBrief = {
   fromJson(json: JsonObject): AttributionBrief {
     return {
-      kind: optionalString(json, "kind") ?? "",
-      id: optionalString(json, "id") ?? "",
-      name: optionalString(json, "name") ?? "",
-      image: optionalString(json, "image"),
+      kind: asIsText(json, "kind") ?? "",
+      id: asIsText(json, "id") ?? "",
+      name: asIsText(json, "name") ?? "",
+      image: asIsText(json, "image"),
     };
   },
 };
@@ -114,8 +123,8 @@ export const FollowingItem = {
     }
     const subject = json.subject;
     if (isJsonObject(subject)) {
-      optionalString(subject, "kind");
-      optionalString(subject, "id");
+      asIsText(subject, "kind");
+      asIsText(subject, "id");
     }
     const kind = json.kind;
     return {
@@ -143,7 +152,7 @@ export const FollowingFeedPage = {
   fromJson(json: JsonObject): FollowingFeedPage {
     return {
       items: mapListFromJson(json.items ?? null).map((e) => FollowingItem.fromJson(e)),
-      nextCursor: optionalString(json, "nextCursor") ?? "",
+      nextCursor: asIsText(json, "nextCursor") ?? "",
     };
   },
 };

@@ -10,13 +10,16 @@ import {
   idSetFromJson,
   idString,
   lenientInt,
+  listOrAbsent,
   looseStringList,
   mapListFromJson,
   nonBlankString,
   nonEmptyOrNull,
+  parseDeviceTime,
   parseServerTime,
   strictRecordList,
   strictStringList,
+  textFormOr,
   textOrEmpty,
 } from "./field_readers";
 
@@ -163,6 +166,51 @@ describe("parseServerTime", () => {
   it("reads non-texts as no time", () => {
     expect(parseServerTime(null)).toBeNull();
     expect(parseServerTime(1714564800)).toBeNull();
+  });
+});
+
+describe("parseDeviceTime", () => {
+  it.each([
+    ["2024-05-01T12:00:00Z", "2024-05-01T12:00:00.000Z"],
+    ["2024-05-01T12:00:00.25+02:00", "2024-05-01T10:00:00.250Z"],
+    ["2024-05-01T12:00:00-0530", "2024-05-01T17:30:00.000Z"],
+  ])("%j with a zone is %s", (input, expected) => {
+    expect(parseDeviceTime(input)?.toISOString()).toBe(expected);
+  });
+
+  it("reads a time without a zone as the device's local time, not the backend's", () => {
+    expect(parseDeviceTime("2024-05-01T12:30:00")?.getTime()).toBe(
+      new Date(2024, 4, 1, 12, 30, 0).getTime(),
+    );
+    expect(parseDeviceTime("2024-05-01")?.getTime()).toBe(new Date(2024, 4, 1).getTime());
+  });
+
+  it.each([["yesterday"], ["2024-13-01"], ["2024-05-01T24:00"], [""]])(
+    "%j is not a time",
+    (input) => {
+      expect(parseDeviceTime(input)).toBeNull();
+    },
+  );
+});
+
+describe("optional shapes", () => {
+  it("textFormOr keeps the fallback only for null and absent values", () => {
+    expect([null, undefined, "", 0, false].map((v) => textFormOr(v, "-"))).toEqual([
+      "-",
+      "-",
+      "",
+      "0",
+      "false",
+    ]);
+  });
+
+  it("listOrAbsent reads null and absent as empty and refuses a non-list", () => {
+    expect(listOrAbsent({ tags: null }, "tags")).toEqual([]);
+    expect(listOrAbsent({}, "tags")).toEqual([]);
+    expect(listOrAbsent({ tags: [1, "a"] }, "tags")).toEqual([1, "a"]);
+    expect(() => listOrAbsent({ tags: { a: 1 } }, "tags")).toThrow(
+      new TypeError('"tags" must be a list, found object'),
+    );
   });
 });
 

@@ -31,6 +31,11 @@ export function textFormOrNull(value: JsonInput): string | null {
   return value === undefined || value === null ? null : textForm(value);
 }
 
+/** The text form, or `fallback` when the value is absent or null. */
+export function textFormOr(value: JsonInput, fallback: string): string {
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
 /** The JSON type name used in contract-error messages and type errors. */
 export function jsonTypeName(value: JsonInput): string {
   if (value === undefined || value === null) return "null";
@@ -69,6 +74,16 @@ export function asIsText(json: JsonObject, ...keys: string[]): string | null {
   return null;
 }
 
+/** A list field that may be absent; present but not a list fails the read with a `TypeError`. */
+export function listOrAbsent(json: JsonObject, key: string): JsonValue[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    throw new TypeError(`"${key}" must be a list, found ${jsonTypeName(value)}`);
+  }
+  return value;
+}
+
 /** Checks that an optional key holds a text when present; the value itself is not kept. */
 export function checkOptionalText(json: JsonObject, key: string): void {
   asIsText(json, key);
@@ -92,13 +107,18 @@ function parseIntText(text: string): number | null {
   return Number(big);
 }
 
-function truncate(value: number | bigint): number {
+export function isJsonNumber(value: JsonInput): value is number | bigint {
+  return typeof value === "number" || typeof value === "bigint";
+}
+
+/** Truncates a JSON number toward zero; big integers stay exact as far as `number` allows. */
+export function truncateNumber(value: number | bigint): number {
   return typeof value === "bigint" ? Number(value) : Math.trunc(value);
 }
 
 /** An integer: numbers truncated toward zero, numeric strings parsed, anything else 0. */
 export function asInt(value: JsonInput): number {
-  if (typeof value === "number" || typeof value === "bigint") return truncate(value);
+  if (typeof value === "number" || typeof value === "bigint") return truncateNumber(value);
   if (typeof value === "string") return parseIntText(value) ?? 0;
   return 0;
 }
@@ -144,7 +164,7 @@ const decimalNumber = /^\s*[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9
  * not decimal numbers here and give null.
  */
 export function lenientInt(value: JsonInput): number | null {
-  if (typeof value === "number" || typeof value === "bigint") return truncate(value);
+  if (typeof value === "number" || typeof value === "bigint") return truncateNumber(value);
   if (typeof value !== "string") return null;
   const parsed = parseIntText(value);
   if (parsed !== null) return parsed;
@@ -200,6 +220,32 @@ export function parseServerTime(value: JsonInput): Date | null {
   }
   const instant = date.getTime() - offsetMs;
   return Number.isFinite(instant) ? new Date(instant) : null;
+}
+
+const isoDeviceDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * An ISO 8601 date or date-time as an instant. A text without a zone is the device's local
+ * time (unlike `parseServerTime`, which reads it as the backend's wall clock).
+ */
+export function parseDeviceTime(text: string): Date | null {
+  const m = isoDeviceDateTime.exec(text.trim());
+  if (!m) return null;
+  const n = (i: number) => Number(m[i] ?? 0);
+  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  if (n(2) < 1 || n(2) > 12 || n(3) < 1 || n(3) > 31 || n(4) > 23 || n(5) > 59 || n(6) > 59) {
+    return null;
+  }
+  const zone = m[8];
+  if (zone === undefined) return new Date(n(1), n(2) - 1, n(3), n(4), n(5), n(6), ms);
+  let offset = 0;
+  if (zone !== "Z" && zone !== "z") {
+    const digits = zone.slice(1).replace(":", "");
+    offset =
+      (zone[0] === "-" ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
+  }
+  return new Date(Date.UTC(n(1), n(2) - 1, n(3), n(4), n(5), n(6), ms) - offset * 60_000);
 }
 
 /**

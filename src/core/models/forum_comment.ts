@@ -1,6 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
-import { asInt, idString } from "./field_readers";
-import { listOrAbsent, optionalString } from "./json_text";
+import { asInt, asIsText, idString, listOrAbsent } from "./field_readers";
 import { MentionRef } from "./mention_ref";
 
 export type CommentMediaKind = "image" | "voice" | "video" | "unknown";
@@ -70,10 +69,10 @@ export const ForumComment = {
     const author = isJsonObject(json.author) ? json.author : json;
     return {
       id: idString(json.commentId ?? json.id ?? null),
-      content: optionalString(json, "content") ?? "",
+      content: asIsText(json, "content") ?? "",
       authorId: idString(author.custId ?? null),
-      nickName: optionalString(author, "nickName"),
-      avatar: optionalString(author, "avatar"),
+      nickName: asIsText(author, "nickName"),
+      avatar: asIsText(author, "avatar"),
       likeCount: asInt(json.likeCount ?? null),
       liked: json.liked === true || asInt(json.liked ?? null) === 1,
       replies: listOrAbsent(json, "replies").map((reply) => {
@@ -81,8 +80,8 @@ export const ForumComment = {
           throw new TypeError('"replies" holds an entry that is not an object');
         return ForumComment.fromJson(reply);
       }),
-      createTime: optionalString(json, "createTime"),
-      replyToNickName: optionalString(json, "replyToNickName"),
+      createTime: asIsText(json, "createTime"),
+      replyToNickName: asIsText(json, "replyToNickName"),
       replyToCommentId: idString(json.replyToCommentId ?? null),
       contentRaw: typeof json.contentRaw === "string" ? json.contentRaw : null,
       mentions: MentionRef.listFromJson(json.mentions),

@@ -1,6 +1,15 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
-import { asInt, asIntOrNull, idString, lenientInt } from "./field_readers";
-import { listOrAbsent, optionalString, textForm, textFormOr, textFormOrNull } from "./json_text";
+import {
+  asInt,
+  asIntOrNull,
+  asIsText,
+  idString,
+  lenientInt,
+  listOrAbsent,
+  textForm,
+  textFormOr,
+  textFormOrNull,
+} from "./field_readers";
 import { MentionRef } from "./mention_ref";
 import { Hotspot, PostTag } from "./post_tag";
 
@@ -28,17 +37,17 @@ export const ForumPost = {
   fromJson(json: JsonObject): ForumPost {
     return {
       id: idString(json.postId ?? json.id ?? null),
-      content: optionalString(json, "content") ?? "",
+      content: asIsText(json, "content") ?? "",
       authorId: idString(json.custId ?? null),
-      title: optionalString(json, "title"),
+      title: asIsText(json, "title"),
       images: listOrAbsent(json, "imageList").map((e) => textForm(e)),
-      nickName: optionalString(json, "nickName"),
-      avatar: optionalString(json, "avatar"),
+      nickName: asIsText(json, "nickName"),
+      avatar: asIsText(json, "avatar"),
       likeCount: asInt(json.likeCount ?? null),
       commentCount: asInt(json.commentCount ?? null),
       liked: asInt(json.myReaction ?? null) === 1,
       followed: asInt(json.followed ?? null) === 1,
-      createTime: optionalString(json, "createTime"),
+      createTime: asIsText(json, "createTime"),
       publishTime: textFormOrNull(json.publishTime),
       editedTime: textFormOrNull(json.editedTime),
       status: asIntOrNull(json.status ?? null),

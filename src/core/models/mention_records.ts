@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
 import type { DmEntity, DmEntityKind } from "./dm_records";
 import { EntityKind } from "./entity_ref";
-import { isJsonNumber, listOrAbsent, textForm, truncateNumber } from "./json_text";
+import { isJsonNumber, listOrAbsent, textForm, truncateNumber } from "./field_readers";
 import { MentionRef } from "./mention_ref";
 
 /** The viewer's relation to a mentioned entity; each flag only for a JSON true. */

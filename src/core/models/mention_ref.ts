@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
 import { EntityKind } from "./entity_ref";
-import { textForm } from "./json_text";
+import { textForm } from "./field_readers";
 
 /**
  * A mention token inside raw text: "{@" kind-code ":" digits "}". Only these five kinds can be

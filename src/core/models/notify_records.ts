@@ -1,6 +1,5 @@
 import type { JsonObject, JsonValue } from "../api/json";
-import { asBool, asInt, idString } from "./field_readers";
-import { jsonTypeName, textForm } from "./json_text";
+import { asBool, asInt, idString, jsonTypeName, textForm } from "./field_readers";
 
 /** The first key whose value is neither absent nor null. */
 function firstPresent(json: JsonObject, keys: readonly string[]): JsonValue | undefined {

@@ -1,6 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
-import { idString } from "./field_readers";
-import { textFormOr, textFormOrNull } from "./json_text";
+import { idString, textFormOr, textFormOrNull } from "./field_readers";
 
 /** A collectible or a series tagged on a post; also what a hotspot points to. */
 export interface PostTag {

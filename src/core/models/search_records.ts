@@ -1,13 +1,14 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
-import { asInt, idString } from "./field_readers";
 import {
+  asInt,
+  asIsText,
+  idString,
   isJsonNumber,
   jsonTypeName,
   listOrAbsent,
-  optionalString,
   textFormOr,
   truncateNumber,
-} from "./json_text";
+} from "./field_readers";
 
 /** Entity types of catalogue search, in their fixed order. */
 export const SearchEntityType = {
@@ -51,9 +52,9 @@ export const SearchHit = {
       entityType,
       entityId: idString(json.entityId ?? null) ?? "",
       name: textFormOr(json.name, ""),
-      image: optionalString(json, "image"),
+      image: asIsText(json, "image"),
       seriesId: idString(json.seriesId ?? null),
-      seriesName: optionalString(json, "seriesName"),
+      seriesName: asIsText(json, "seriesName"),
     };
   },
 };

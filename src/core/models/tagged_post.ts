@@ -1,7 +1,13 @@
 import { isJsonObject, type JsonObject } from "../api/json";
 import { CoverPoint } from "./feed_card";
-import { asInt, idString } from "./field_readers";
-import { jsonTypeName, listOrAbsent, textFormOr, textFormOrNull } from "./json_text";
+import {
+  asInt,
+  idString,
+  jsonTypeName,
+  listOrAbsent,
+  textFormOr,
+  textFormOrNull,
+} from "./field_readers";
 
 /** A post card in the user's posts, the liked posts and the posts tagged with an item. */
 export interface TaggedPost {

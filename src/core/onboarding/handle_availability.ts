@@ -7,7 +7,7 @@ import { userFacingErrorText } from "../api/error_classification";
 import { TransportError, TransportErrorKind } from "../api/transport_error";
 import { AuthTexts } from "../auth/auth_texts";
 import type { HandleAvailability } from "../models/account_records";
-import { isJsonNumber, truncateNumber } from "../models/json_text";
+import { isJsonNumber, truncateNumber } from "../models/field_readers";
 
 export type { HandleAvailability } from "../models/account_records";
 
