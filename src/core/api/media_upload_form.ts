@@ -113,6 +113,11 @@ export function blobUploadSource(blob: Blob, name?: string): UploadSource {
   };
 }
 
+/** A picked `File`/`Blob` as an upload source; an upload source as it is. */
+export function uploadSourceOf(file: UploadSource | Blob): UploadSource {
+  return file instanceof Blob ? blobUploadSource(file) : file;
+}
+
 function baseName(path: string): string {
   const cut = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
   return cut >= 0 ? path.slice(cut + 1) : path;

@@ -15,7 +15,6 @@ import { type AppRepository, defineEndpoints, v2Path } from "../app_repository";
 import type { CancelToken } from "../cancel_token";
 import { isJsonObject, type JsonObject } from "../json";
 import { firstNonBlank } from "../media_upload";
-import type { TokenStore } from "../token_store";
 import { onlyNothingElse } from "../write_effect";
 
 /** What the sign-in endpoints need beyond the client: where the installation id comes from. */
@@ -31,12 +30,6 @@ export const signInTexts = {
 /** A sign-in answer that carried no usable tokens; nothing was stored. */
 export class SignInStateError extends Error {
   override readonly name = "StateError";
-}
-
-function tokenStoreOf(repository: AppRepository): TokenStore {
-  const tokens = (repository.apiClient as { tokens?: TokenStore }).tokens;
-  if (!tokens) throw new Error("the repository's API client keeps no tokens");
-  return tokens;
 }
 
 async function installationId(): Promise<string> {
@@ -60,7 +53,7 @@ export async function readAuthSession(
   ) {
     throw new SignInStateError(signInTexts.answerWithoutTokens());
   }
-  await tokenStoreOf(repository).save(access, refresh);
+  await repository.apiClient.tokens.save(access, refresh);
   const user = isJsonObject(json.user) ? json.user : {};
   return {
     isNewUser: json.isNewUser === true,
@@ -248,7 +241,7 @@ defineEndpoints({
   },
 
   async updateLocale(localeTag) {
-    const access = await tokenStoreOf(this).readAccessToken();
+    const access = await this.apiClient.tokens.readAccessToken();
     if (access === null || access === "") return;
     await this.postLegacy("back/appUser/updateInfo", onlyNothingElse, {
       data: { locale: localeTag ?? "" },

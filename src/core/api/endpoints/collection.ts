@@ -12,9 +12,8 @@ import { defineEndpoints, nonEmptyCursor, queryOf, requireId, v2Path } from "../
 import type { CursorPage } from "../cursor_page";
 import { errorReasonCode } from "../error_classification";
 import { isJsonObject, type JsonObject } from "../json";
-import { blobUploadSource, type UploadSource } from "../media_upload";
+import { type UploadSource, uploadSourceOf } from "../media_upload";
 import { emitWriteEffects, onlyNothingElse, type WriteEffects } from "../write_effect";
-import { uploadClientOf } from "./uploads";
 
 /** 0 none, 1 wanted, 2 owned. */
 export type CollectStatusValue = 0 | 1 | 2;
@@ -236,7 +235,6 @@ defineEndpoints({
   },
 
   async photoSearchUpload(file) {
-    const source = file instanceof Blob ? blobUploadSource(file) : file;
-    return uploadClientOf(this).upload("v2/search/photo", source, { kind: "image" });
+    return this.apiClient.upload("v2/search/photo", uploadSourceOf(file), { kind: "image" });
   },
 });

@@ -1,7 +1,6 @@
-import { type AppRepository, defineEndpoints } from "../app_repository";
+import { defineEndpoints } from "../app_repository";
 import type { JsonObject } from "../json";
 import {
-  blobUploadSource,
   firstNonBlank,
   firstNonBlankOrNull,
   type MediaKind,
@@ -9,38 +8,13 @@ import {
   type UploadedImage,
   type UploadedMedia,
   type UploadSource,
+  uploadSourceOf,
 } from "../media_upload";
 import { uploadTexts } from "../media_upload_texts";
 import { emitWriteEffects, onlyNothingElse } from "../write_effect";
 
-/** The client verb behind every upload: a multipart POST with send progress. */
-export interface UploadClient {
-  upload(
-    path: string,
-    file: UploadSource,
-    options: {
-      fields?: Record<string, string>;
-      kind: MediaKind;
-      onProgress?: (sent: number, total: number) => void;
-    },
-  ): Promise<JsonObject>;
-}
-
-/** The repository's client as an upload client; a client without uploads is a wiring error. */
-export function uploadClientOf(repository: AppRepository): UploadClient {
-  const client = repository.apiClient as Partial<UploadClient>;
-  if (typeof client.upload !== "function") {
-    throw new TypeError("the repository's API client cannot upload");
-  }
-  return client as UploadClient;
-}
-
 /** A picked `File`/`Blob` or an upload source. */
 export type UploadInput = UploadSource | Blob;
-
-function sourceOf(file: UploadInput): UploadSource {
-  return file instanceof Blob ? blobUploadSource(file) : file;
-}
 
 /** Progress as the fraction sent, reported only once the total is known. */
 export type UploadProgress = (fraction: number) => void;
@@ -67,7 +41,7 @@ declare module "../app_repository" {
 defineEndpoints({
   async upload(file, fields, options = {}) {
     const onProgress = options.onProgress;
-    const answer = await uploadClientOf(this).upload("v2/uploads", sourceOf(file), {
+    const answer = await this.apiClient.upload("v2/uploads", uploadSourceOf(file), {
       fields,
       kind: options.kind ?? "image",
       onProgress: onProgress
