@@ -226,6 +226,88 @@ test.describe("image carousel", () => {
   });
 });
 
+test.describe("swipe to profile and row actions", () => {
+  test("a long leftward swipe opens the profile and the screen comes back", async ({ page }) => {
+    await open(page, "swipe");
+    const finger = await Finger.on(page);
+    await finger.stroke([{ x: 350, y: 400 }], [{ x: 100, y: 404 }], { hold: true });
+    await expect.poll(() => page.evaluate(() => window.harness.profileOpens)).toBe(1);
+    await expect(page.locator('[data-key="swipe_to_profile_peek"]')).toHaveCount(0);
+  });
+
+  test("a short swipe springs back; a vertical drag scrolls the screen and opens nothing", async ({
+    page,
+  }) => {
+    await open(page, "swipe");
+    const finger = await Finger.on(page);
+    await finger.stroke([{ x: 300, y: 400 }], [{ x: 220, y: 402 }], { hold: true });
+    await expect(page.locator('[data-key="swipe_to_profile_peek"]')).toHaveCount(0);
+    await finger.stroke([{ x: 200, y: 700 }], [{ x: 202, y: 300 }]);
+    await expect
+      .poll(() => page.locator('[data-key="post_screen"]').evaluate((e) => e.scrollTop))
+      .toBeGreaterThan(100);
+    expect(await page.evaluate(() => window.harness.profileOpens)).toBe(0);
+  });
+
+  test("a swipe on a sideways-scrolling strip inside scrolls the strip, not the screen", async ({
+    page,
+  }) => {
+    await open(page, "swipe");
+    const finger = await Finger.on(page);
+    await finger.stroke([{ x: 350, y: 100 }], [{ x: 100, y: 100 }], { hold: true });
+    await expect
+      .poll(() => page.locator('[data-key="media_strip"]').evaluate((e) => e.scrollLeft))
+      .toBeGreaterThan(100);
+    expect(await page.evaluate(() => window.harness.profileOpens)).toBe(0);
+  });
+
+  test("disabled, the screen's own horizontal scroll gets the swipe", async ({ page }) => {
+    await page.goto(`${harness.pageUrl("controls.html")}?scene=swipe&enabled=false`);
+    const finger = await Finger.on(page);
+    await finger.stroke([{ x: 350, y: 400 }], [{ x: 50, y: 400 }], { hold: true });
+    await expect
+      .poll(() => page.locator('[data-key="post_screen"]').evaluate((e) => e.scrollLeft))
+      .toBeGreaterThan(100);
+    expect(await page.evaluate(() => window.harness.profileOpens)).toBe(0);
+  });
+
+  test("a row swiped left shows its actions; a vertical drag scrolls the list instead", async ({
+    page,
+  }) => {
+    await open(page, "rows");
+    const finger = await Finger.on(page);
+    await finger.stroke([{ x: 350, y: 40 }], [{ x: 150, y: 42 }], { hold: true });
+    const row = page.locator('[data-key="row 0"]');
+    await expect(row).toHaveAttribute("data-slide-open", "true");
+    await page.waitForTimeout(250);
+    const remove = row.locator('[data-key="row_action_Delete"]');
+    const box = (await remove.boundingBox())!;
+    await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await expect.poll(() => page.evaluate(() => window.harness.rowActions)).toEqual(["Delete"]);
+    await expect(row).toHaveAttribute("data-slide-open", "false");
+
+    await finger.stroke([{ x: 200, y: 700 }], [{ x: 204, y: 300 }]);
+    await expect
+      .poll(() => page.locator('[data-key="row_list"]').evaluate((e) => e.scrollTop))
+      .toBeGreaterThan(100);
+    await expect(page.locator('[data-slide-open="true"]')).toHaveCount(0);
+  });
+
+  test("a label too wide for its box shrinks to the smallest scale and is cut", async ({
+    page,
+  }) => {
+    await open(page, "text");
+    await expect(page.locator('[data-key="fits"]')).toHaveAttribute("data-fit-scale", "1.000");
+    const tight = page.locator('[data-key="too_wide"]');
+    await expect(tight).toHaveAttribute("data-fit-scale", "0.750");
+    const overflow = await tight.evaluate((e) => ({
+      cut: e.scrollWidth > e.clientWidth,
+      ellipsis: getComputedStyle(e).textOverflow,
+    }));
+    expect(overflow).toEqual({ cut: true, ellipsis: "ellipsis" });
+  });
+});
+
 test.describe("fan menu", () => {
   const corners: Array<[string, Point]> = [
     ["top left", { x: 24, y: 24 }],

@@ -11,8 +11,11 @@ import { FeedImpressionLog } from "../../src/widgets/controls/feed_impression_lo
 import { FanMenuTrigger } from "../../src/widgets/fan_menu/fan_menu";
 import { ImpressionProbe } from "../../src/widgets/impression/impression_probe";
 import { AppRefresh } from "../../src/widgets/list_states/app_refresh";
+import { buildRowSlidePane, SlidableRow } from "../../src/widgets/rows/row_slide";
+import { FitOneLineText } from "../../src/widgets/text/fit_one_line_text";
 import { ImageCarousel } from "../../src/widgets/viewer/image_carousel";
 import { PictureViewer } from "../../src/widgets/viewer/picture_viewer";
+import { SwipeToProfile } from "../../src/widgets/viewer/swipe_to_profile";
 import { viewerRoute } from "../../src/widgets/viewer/viewer_route";
 
 interface HarnessState {
@@ -23,6 +26,8 @@ interface HarnessState {
   refreshes: number;
   viewerOpens: Array<{ urls: readonly string[]; source: string; index: number | undefined }>;
   setCarouselUrls?: (urls: string[]) => void;
+  profileOpens: number;
+  rowActions: string[];
   impressionLog: FeedImpressionLog;
 }
 
@@ -42,6 +47,8 @@ window.harness = {
   impressions: [],
   refreshes: 0,
   viewerOpens: [],
+  profileOpens: 0,
+  rowActions: [],
   impressionLog,
 };
 
@@ -182,6 +189,84 @@ function CarouselScene() {
   );
 }
 
+function SwipeScene() {
+  const enabled = params.get("enabled") !== "false";
+  // Disabled, the whole screen scrolls sideways; enabled, only its media strip does.
+  const wide = !enabled;
+  return (
+    <SwipeToProfile
+      enabled={enabled}
+      peekBuilder={() => <div style={{ height: "100%", background: "#00c2a8" }}>profile peek</div>}
+      onDone={() => {
+        window.harness.profileOpens++;
+      }}
+    >
+      <div
+        data-key="post_screen"
+        style={{
+          height: "100%",
+          overflowX: wide ? "auto" : "hidden",
+          overflowY: "auto",
+          background: "#fff",
+        }}
+      >
+        <div style={{ width: wide ? 1200 : "100%", height: 2000 }}>
+          <div data-key="media_strip" style={{ height: 200, overflowX: "auto" }}>
+            <div style={{ width: 1200, height: 200, background: "#f5a623" }}>media</div>
+          </div>
+          post detail
+        </div>
+      </div>
+    </SwipeToProfile>
+  );
+}
+
+function RowsScene() {
+  const pane = (width: number) =>
+    buildRowSlidePane(
+      ["Read", "Delete"].map((label) => ({
+        icon: "•",
+        label,
+        background: label === "Delete" ? "#ff3b30" : "#6c4ce0",
+        key: `row_action_${label}`,
+        onPressed: () => window.harness.rowActions.push(label),
+      })),
+      width,
+    );
+  return (
+    <div data-key="row_list" style={{ height: "100%", overflowY: "auto" }}>
+      {rows.slice(0, 30).map((row) => (
+        <SlidableRow key={row} pane={pane} dataKey={row}>
+          <div
+            style={{ height: 72, padding: 12, background: "#fff", borderBottom: "1px solid #eee" }}
+          >
+            {row}
+          </div>
+        </SlidableRow>
+      ))}
+    </div>
+  );
+}
+
+function TextScene() {
+  const box = (width: number, text: string, key: string) => (
+    <div style={{ width, border: "1px solid #ccc" }}>
+      <FitOneLineText
+        text={text}
+        style={{ fontSize: 13, fontWeight: 500 }}
+        minScale={0.75}
+        dataKey={key}
+      />
+    </div>
+  );
+  return (
+    <div style={{ padding: 16, display: "grid", gap: 8 }}>
+      {box(200, "Mark read", "fits")}
+      {box(60, "Als ungelesen markieren", "too_wide")}
+    </div>
+  );
+}
+
 function App() {
   const [media] = useState(() => {
     const controller = new MediaQueryController();
@@ -196,6 +281,12 @@ function App() {
       <ImpressionScene />
     ) : scene === "carousel" ? (
       <CarouselScene />
+    ) : scene === "swipe" ? (
+      <SwipeScene />
+    ) : scene === "rows" ? (
+      <RowsScene />
+    ) : scene === "text" ? (
+      <TextScene />
     ) : (
       <ViewerHome />
     );
