@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { EntityKind, EntityRef } from "../models/entity_ref";
 import {
-  openEntity,
   openNamedRoute,
   openPostCompose,
+  pushEntityRoute,
   RouteNotRegisteredError,
   RouteRegistry,
 } from "./route_registry";
@@ -20,7 +20,7 @@ describe("RouteRegistry", () => {
       }),
     );
     const navigator = home();
-    const opened = openEntity(
+    const opened = pushEntityRoute(
       navigator,
       EntityRef.of(EntityKind.series, "12"),
       { displayName: "Pop" },
@@ -38,12 +38,12 @@ describe("RouteRegistry", () => {
     const registry = new RouteRegistry();
     const navigator = home();
     await expect(
-      openEntity(navigator, EntityRef.of(EntityKind.brand, "3"), {}, registry),
+      pushEntityRoute(navigator, EntityRef.of(EntityKind.brand, "3"), {}, registry),
     ).rejects.toBeInstanceOf(RouteNotRegisteredError);
     registry.setEntityFallback((ref) =>
       pageRoute(() => null, { settings: { name: `missing_${ref.kind.name}` } }),
     );
-    void openEntity(navigator, EntityRef.of(EntityKind.brand, "3"), {}, registry);
+    void pushEntityRoute(navigator, EntityRef.of(EntityKind.brand, "3"), {}, registry);
     expect(navigator.currentRoute?.settings.name).toBe("missing_brand");
   });
 

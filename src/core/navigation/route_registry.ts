@@ -91,11 +91,11 @@ export class RouteRegistry {
 export const routeRegistry = new RouteRegistry();
 
 /**
- * Opens the screen of a post, catalogue entity, notice or user on `navigator`; resolves with
- * what the screen was popped with. Rejects with `RouteNotRegisteredError` when no screen can
- * show the kind.
+ * Pushes the route registered for the entity's kind on `navigator`; resolves with what the
+ * screen was popped with. Rejects with `RouteNotRegisteredError` when no screen can show the
+ * kind. Screens call `openEntity` (open_entity.ts) instead, which routes users to their profile.
  */
-export function openEntity(
+export function pushEntityRoute(
   navigator: NavigatorState,
   ref: EntityRef,
   options: OpenEntityOptions = {},
