@@ -187,3 +187,20 @@ describe("zoom geometry", () => {
     expect(clampPan({ scale: 2, x: 50, y: -900 }, 400, 300)).toEqual({ scale: 2, x: 0, y: -300 });
   });
 });
+
+describe("viewerRoute", () => {
+  it("is a see-through fade of 220 ms in and 180 ms out that builds its page once", async () => {
+    const { viewerRoute } = await import("./viewer_route");
+    const page = { type: "viewer page" } as unknown as React.ReactNode;
+    const route = viewerRoute<boolean>(page, { name: "photo_viewer" });
+    expect([route.kind, route.opaque, route.enterMs, route.exitMs]).toEqual([
+      "fade",
+      false,
+      220,
+      180,
+    ]);
+    expect(route.settings.name).toBe("photo_viewer");
+    expect(route.builder()).toBe(page);
+    expect(route.builder()).toBe(route.builder());
+  });
+});

@@ -1,0 +1,106 @@
+import { act, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appLifecycle } from "../../toolkit/app_lifecycle";
+import { FakeClock } from "../../toolkit/clock";
+import { ControlsProvider } from "../controls/controls_services";
+import { FeedImpressionLog } from "../controls/feed_impression_log";
+import { ImpressionProbe } from "./impression_probe";
+import { TickerMode } from "./ticker_mode";
+
+/** An IntersectionObserver the test moves by hand: happy-dom lays nothing out. */
+class HandObserver {
+  static all: HandObserver[] = [];
+  readonly callback: IntersectionObserverCallback;
+  constructor(callback: IntersectionObserverCallback) {
+    this.callback = callback;
+    HandObserver.all.push(this);
+  }
+  observe() {}
+  disconnect() {
+    HandObserver.all = HandObserver.all.filter((o) => o !== this);
+  }
+  show(ratio: number) {
+    act(() =>
+      this.callback(
+        [
+          {
+            intersectionRatio: ratio,
+            isIntersecting: ratio > 0,
+            boundingClientRect: { width: 300, height: 200 },
+          } as IntersectionObserverEntry,
+        ],
+        this as never,
+      ),
+    );
+  }
+}
+
+const original = globalThis.IntersectionObserver;
+beforeEach(() => {
+  HandObserver.all = [];
+  (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = HandObserver;
+  appLifecycle().moveTo("resumed");
+});
+afterEach(() => {
+  (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = original;
+});
+
+function mount(options: { active?: boolean; key?: string } = {}) {
+  const clock = new FakeClock();
+  const log = new FeedImpressionLog();
+  const seen: string[] = [];
+  const view = (key: string, active: boolean) => (
+    <ControlsProvider services={{ clock, impressionLog: log }}>
+      <TickerMode enabled={active}>
+        <ImpressionProbe impressionKey={key} onImpression={() => seen.push(key)}>
+          <div>card</div>
+        </ImpressionProbe>
+      </TickerMode>
+    </ControlsProvider>
+  );
+  const result = render(view(options.key ?? "discover:post:1", options.active ?? true));
+  return {
+    clock,
+    log,
+    seen,
+    rerender: (key: string, active = true) => result.rerender(view(key, active)),
+  };
+}
+
+describe("ImpressionProbe", () => {
+  it("reports after a second half visible and never twice for its key", async () => {
+    const m = mount();
+    HandObserver.all[0]!.show(0.6);
+    await act(() => m.clock.advance(1000));
+    HandObserver.all[0]!.show(0);
+    HandObserver.all[0]!.show(1);
+    await act(() => m.clock.advance(2000));
+    expect(m.seen).toEqual(["discover:post:1"]);
+    expect(m.log.contains("discover:post:1")).toBe(true);
+  });
+
+  it("inside a muted subtree never reports; the app in the background stops the dwell", async () => {
+    const muted = mount({ active: false });
+    HandObserver.all[0]!.show(1);
+    await act(() => muted.clock.advance(3000));
+    expect(muted.seen).toEqual([]);
+    muted.rerender("discover:post:1", true);
+    HandObserver.all.at(-1)!.show(1);
+    await act(() => muted.clock.advance(500));
+    act(() => appLifecycle().moveTo("paused"));
+    await act(() => muted.clock.advance(3000));
+    expect(muted.seen).toEqual([]);
+  });
+
+  it("a new key starts its own dwell", async () => {
+    const m = mount({ key: "a" });
+    HandObserver.all[0]!.show(1);
+    await act(() => m.clock.advance(800));
+    m.rerender("b");
+    await act(() => m.clock.advance(800));
+    expect(m.seen).toEqual([]);
+    HandObserver.all.at(-1)!.show(1);
+    await act(() => m.clock.advance(1000));
+    expect(m.seen).toEqual(["b"]);
+  });
+});
