@@ -7,12 +7,14 @@ import { installAppRoutes } from "./app/app_routes";
 import { VeskDaradoverApp } from "./app/root_app";
 import { ApiEnvironmentPrefs } from "./core/api/api_environment";
 import { UserAgent } from "./core/api/user_agent";
+import { appLinkListener, startDeepLinks } from "./core/deeplink/app_deep_links";
 import { imageDownloads } from "./core/image/image_download_client";
 import { ImageDownloadResumeObserver } from "./core/image/image_download_resume_observer";
 import { setImageCacheCap } from "./core/image/image_memory_cache";
 import { LocaleController } from "./core/locale/locale_controller";
 import { Monitoring } from "./core/monitoring/monitoring";
 import { attachNavigatorObservers } from "./core/navigation/screen_analytics";
+import { startSessionTracking } from "./core/session/session_tracking";
 import { appLaunch } from "./core/startup/app_launch";
 import { bootstrap } from "./core/startup/bootstrap";
 import { installPushPrompt } from "./core/startup/push_prompt_slot";
@@ -95,6 +97,7 @@ void bootstrap({
     LocaleController.instance.observeDeviceLocales();
     const resume = new ImageDownloadResumeObserver(() => imageDownloads().abortInFlight());
     addLifecycleObserver((state) => resume.didChangeAppLifecycleState(state));
+    startSessionTracking(openPreferences);
   },
   capImageCache(bytes) {
     setImageCacheCap(bytes);
@@ -156,11 +159,13 @@ void bootstrap({
       ),
     );
   },
-  afterRun() {},
+  afterRun: startDeepLinks,
   addPostFrameCallback(callback) {
     addPostFrameCallback(() => callback());
   },
-  afterFirstFrame() {},
+  afterFirstFrame() {
+    appLinkListener.tryDeliverPending();
+  },
 });
 
 export { appLaunch };

@@ -9,6 +9,7 @@ import {
 } from "../core/navigation/app_scope";
 import { FeedImpressionLog } from "../core/navigation/feed_analytics";
 import { deferredNavigatorObserver } from "../core/navigation/screen_analytics";
+import { appMemorySceneObserver } from "../core/session/session_tracking";
 import { ViewerStore } from "../core/state/viewer_store";
 import { AppearanceController } from "../core/theme/appearance_controller";
 import { isNativePlatform } from "../platform/platform_kind";
@@ -86,7 +87,10 @@ function AppFrame() {
   const tag = locale.effectiveTag;
   const mode = appearance.mode;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new observer per rebuild of the app object
-  const observers = useMemo(() => [deferredNavigatorObserver()], [tag, mode]);
+  const observers = useMemo(
+    () => [deferredNavigatorObserver(), appMemorySceneObserver],
+    [tag, mode],
+  );
   useRootBackNavigation();
   useDismissKeyboardOnOutsideTap();
   return (

@@ -1,9 +1,12 @@
 import { lazy, Suspense, useLayoutEffect, useState } from "react";
+import { appLinkListener } from "../core/deeplink/app_deep_links";
 import { AuthStateToken } from "../core/navigation/app_scope";
+import { useAppShortcuts } from "../core/shortcuts/use_app_shortcuts";
 import { appLaunch } from "../core/startup/app_launch";
 import { addPostFrameCallback } from "../toolkit/frame_scheduler";
 import { useListenable } from "../toolkit/listenable_hooks";
 import { useNavigator } from "../toolkit/navigator_view";
+import { useSnackBarMessenger } from "../toolkit/overlay_host";
 import { useProvided } from "../toolkit/provider";
 import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
 import { AppShell } from "../widgets/shell/app_shell";
@@ -27,13 +30,17 @@ export function RootRouter() {
     (c) => c.dispose(),
   );
   useLayoutEffect(() => controller.start(), [controller]);
+  useAppShortcuts(authState, useSnackBarMessenger());
 
   const status = authState.status;
   useLayoutEffect(() => {
     const change = controller.statusSeen(status);
+    if (change.forgetLink) appLinkListener.clearLastTarget();
     if (!change.popToFirst) return;
     addPostFrameCallback(() => {
-      if (!controller.isDisposed) navigator.popUntil((route) => route.isFirst);
+      if (controller.isDisposed) return;
+      navigator.popUntil((route) => route.isFirst);
+      if (change.freshSignIn) appLinkListener.replayLastTarget();
     });
   }, [controller, navigator, status]);
 

@@ -1,0 +1,67 @@
+import type { Preferences } from "../../platform/preferences";
+import { addLifecycleObserver, appLifecycle } from "../../toolkit/app_lifecycle";
+import { MemoryPressureObserver } from "../memory/memory_pressure_observer";
+import { MemoryRelief } from "../memory/memory_relief";
+import { MemoryReports } from "../memory/memory_reports";
+import { captureMemoryScene, type MemoryScene } from "../memory/memory_scene";
+import { MemorySceneObserver } from "../memory/memory_scene_observer";
+import { recordSystemExit, recordUncleanShutdown } from "./session_reports";
+import { SessionSentinel } from "./session_sentinel";
+import { SystemExitReporter } from "./system_exit_reporter";
+
+/** Fresh image figures at the last known place. */
+function currentScene(): MemoryScene {
+  const last = MemoryReports.lastScene;
+  return captureMemoryScene(last.depth, last.route === "none" ? null : last.route);
+}
+
+let sentinel: SessionSentinel | null = null;
+
+function recordScene(scene: MemoryScene): void {
+  MemoryReports.recordMemoryScene(scene);
+  sentinel?.recordScene(scene);
+}
+
+/** The navigator observer of the root app that records a scene at every navigation. */
+export const appMemorySceneObserver = new MemorySceneObserver(recordScene);
+
+/** Frees hidden tabs on a low-memory warning; the shell reports warnings through it. */
+export const appMemoryPressureObserver = new MemoryPressureObserver(
+  () => MemoryReports.lastScene,
+  [() => MemoryRelief.releaseHidden()],
+  (count, scene, released) => {
+    MemoryReports.recordMemoryPressure(
+      count,
+      scene,
+      released,
+      appMemoryPressureObserver.totalReleased,
+    );
+    sentinel?.recordPressure(count);
+  },
+);
+
+/**
+ * Start-up: registers the sentinel as a lifecycle observer, opens it and drains the exits the
+ * platform recorded. Nothing is awaited; the reports wait in the monitoring facade.
+ */
+export function startSessionTracking(openPreferences: () => Promise<Preferences>): void {
+  if (sentinel !== null) return;
+  const own = new SessionSentinel({
+    onUnclean: recordUncleanShutdown,
+    loadPreferences: openPreferences,
+    readLifecycle: () => appLifecycle().state,
+    currentScene,
+  });
+  sentinel = own;
+  addLifecycleObserver((state) => own.didChangeAppLifecycleState(state));
+  const reporter = new SystemExitReporter({
+    record: recordSystemExit,
+    loadPreferences: openPreferences,
+  });
+  void own.open().then(() => reporter.drain());
+}
+
+/** The frame-timings hook: writes the scene when the image cache moved far enough. */
+export function recordFrameScene(): void {
+  sentinel?.maybeRecordScene(currentScene());
+}
