@@ -18,6 +18,7 @@ test.describe("the app frame", () => {
       const text = message.text();
       if (text.startsWith("BOOT_TRACE ")) trace.push(text);
     });
+    await page.request.post(`${backendUrl}__dev/reset`);
     await pointAtDevBackend(page);
     await page.goto("/");
 
@@ -29,7 +30,7 @@ test.describe("the app frame", () => {
     await expect(page.locator("[data-screen='sign_in']")).toBeVisible({ timeout: 10_000 });
     await expect(splash).toHaveCount(0);
 
-    await signInWithCode(page, "cold.start@example.com");
+    await signInWithCode(page);
     await expect(page.getByRole("tab", { name: /^Explore/ })).toHaveAttribute(
       "aria-selected",
       "true",
@@ -77,7 +78,7 @@ test.describe("the app frame", () => {
   });
 
   test("switching tabs keeps each tab's page and scroll position", async ({ page }) => {
-    await openSignedIn(page, "scroll.keeper@example.com");
+    await openSignedIn(page);
     const scroller = (tab: string) => page.locator(`[data-tab='${tab}'] [data-tab-scroller]`);
     // Tall content in two tab pages, so each has somewhere to scroll to.
     for (const tab of ["explore", "series"]) {
@@ -120,7 +121,7 @@ test.describe("the app frame", () => {
   });
 
   test("the publish slot never becomes the selected tab", async ({ page }) => {
-    await openSignedIn(page, "publisher@example.com");
+    await openSignedIn(page);
     await page.locator(slot(2)).tap();
     await expect(page.getByRole("tab", { name: /^Explore/ })).toHaveAttribute(
       "aria-selected",
@@ -130,7 +131,7 @@ test.describe("the app frame", () => {
   });
 
   test("back pops a pushed page and does nothing on the shell's first route", async ({ page }) => {
-    await openSignedIn(page, "back.button@example.com");
+    await openSignedIn(page);
     await page.locator(slot(4)).tap();
     await page.getByRole("button", { name: "About & help" }).tap();
     const about = page.locator("[data-screen='about']");
@@ -157,7 +158,7 @@ test.describe("the app frame", () => {
   });
 
   test("signing out from the shell returns to sign-in with a single route", async ({ page }) => {
-    await openSignedIn(page, "leaver@example.com");
+    await openSignedIn(page);
     await page.locator(slot(4)).tap();
     await page.getByRole("button", { name: "Log Out" }).tap();
     await expect(page.locator("[data-screen='sign_in']")).toBeVisible();
@@ -170,7 +171,7 @@ test.describe("the app frame", () => {
   test("screenshots of the shell in light, dark and at the largest text scale", async ({
     page,
   }) => {
-    await openSignedIn(page, "looks@example.com");
+    await openSignedIn(page);
     await page.locator(slot(1)).tap();
     await expect(page.locator("[data-tab='series']")).toHaveAttribute("data-active", "true");
     await page.waitForTimeout(700);
@@ -211,7 +212,7 @@ test.describe("an unreachable backend at start", () => {
     page,
     request,
   }) => {
-    await openSignedIn(page, "flaky.network@example.com");
+    await openSignedIn(page);
     // The profile check fails like a dead connection until the fault is lifted.
     const faults = new URL("__dev/faults", backendUrl).toString();
     const fault = await request.post(faults, {

@@ -8,7 +8,7 @@ test.describe("the root navigator", () => {
   test("pushes a page on tap and pops it on browser back, keeping the page beneath", async ({
     page,
   }) => {
-    await openSignedIn(page, "navigator.push@example.com");
+    await openSignedIn(page);
     await page.locator("[data-key='app_tab_bar_slot_4']").tap();
     const mine = page.locator("[data-tab='mine'] [data-tab-scroller]");
     await mine.evaluate((element) => {
@@ -17,7 +17,11 @@ test.describe("the root navigator", () => {
       element.appendChild(filler);
       element.scrollTo(0, 0);
     });
-    const startLength = await page.evaluate(() => history.length);
+    const entryIndex = () =>
+      page.evaluate(
+        () => (history.state as { dovrinNavigator?: { index: number } })?.dovrinNavigator?.index,
+      );
+    expect(await entryIndex()).toBe(0);
 
     await page.getByRole("button", { name: "About & help" }).tap();
     await expect(page.locator("[data-screen='about']")).toBeVisible();
@@ -27,7 +31,8 @@ test.describe("the root navigator", () => {
     // Once the page has entered, the covered shell is not painted.
     await expect(page.locator(about)).toHaveAttribute("data-phase", "idle");
     await expect(page.locator("[data-route='/']")).toBeHidden();
-    expect(await page.evaluate(() => history.length)).toBe(startLength + 1);
+    // One history entry per route above the first: the pushed page is entry 1.
+    expect(await entryIndex()).toBe(1);
 
     await page.screenshot({ path: "test-results/screenshots/navigator.png" });
 
@@ -41,7 +46,7 @@ test.describe("the root navigator", () => {
   });
 
   test("a pop from a button rewinds the browser history to match", async ({ page }) => {
-    await openSignedIn(page, "navigator.rewind@example.com");
+    await openSignedIn(page);
     await page.locator("[data-key='app_tab_bar_slot_4']").tap();
     await page.getByRole("button", { name: "About & help" }).tap();
     await expect(page.locator("[data-screen='about']")).toBeVisible();
@@ -67,7 +72,7 @@ test.describe("the root navigator", () => {
     page,
   }) => {
     await page.emulateMedia({ reducedMotion: "reduce" });
-    await openSignedIn(page, "navigator.still@example.com");
+    await openSignedIn(page);
     await page.locator("[data-key='app_tab_bar_slot_4']").tap();
     await page.getByRole("button", { name: "About & help" }).tap();
     await expect(page.locator(about)).toHaveAttribute("data-phase", "idle");

@@ -7,7 +7,7 @@ import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
-import { chromium } from "playwright-core";
+import { chromium, type Locator, type Page } from "playwright-core";
 import { initialAssets } from "../../tools/bundle_size.mjs";
 import { chromiumArgs, findChromium } from "../../tools/chromium.mjs";
 import { startDevBackend } from "../../tools/dev-backend/server.ts";
@@ -16,6 +16,17 @@ const runs = Number(process.env.DOVRIN_BENCH_RUNS ?? 10);
 const throttle = 4;
 const outDir = "/tmp/dovrin-bench-startup-dist";
 const code = process.env.DOVRIN_DEV_CODE ?? "246810";
+/** A seeded returning account: signing in goes straight to the shell. */
+const account = "mika@dovrin.test";
+const key = (name: string) => `[data-key='${name}']`;
+
+/** Agrees to the terms when the sign-in screen asks, then waits for `next`. */
+async function agreeIfAsked(page: Page, next: Locator): Promise<void> {
+  const dialog = page.getByRole("alertdialog", { name: "One more thing" });
+  await dialog.or(next).first().waitFor();
+  if (await dialog.isVisible()) await dialog.getByRole("button", { name: "Agree" }).tap();
+  await next.waitFor();
+}
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -80,7 +91,9 @@ async function main(): Promise<void> {
   const shellFrame: number[] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      // A new context each time: empty cache, storage and service state, so every load is cold.
+      // A fresh backend (no send-code cooldown) and a new context each time: empty cache,
+      // storage and service state, so every load is cold.
+      await fetch(new URL("__dev/reset", backend.url), { method: "POST" });
       const context = await browser.newContext({
         viewport: { width: 412, height: 915 },
         deviceScaleFactor: 2.625,
@@ -96,10 +109,21 @@ async function main(): Promise<void> {
       );
       firstFrame.push(Number(await frameAt.jsonValue()));
 
-      await page.locator("[data-key='splash_skip_button']").tap();
-      await page.getByRole("textbox", { name: "Email address" }).fill(`bench${run}@example.com`);
-      await page.getByRole("button", { name: "Send Code" }).tap();
-      await page.getByRole("textbox", { name: "Verification code" }).fill(code);
+      await page.locator(key("splash_skip_button")).tap();
+      const form = page.locator(key("auth_expanded"));
+      await form
+        .or(page.locator(key("auth_open_code_form")))
+        .first()
+        .waitFor();
+      if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
+      await page.locator(key("auth_tab_email")).tap();
+      await page.locator(key("email_field")).fill(account);
+      await page.locator(key("send_code_button")).tap();
+      await agreeIfAsked(
+        page,
+        page.getByRole("status").filter({ hasText: "Verification code sent" }),
+      );
+      await page.locator(key("code_field")).fill(code);
       await page.evaluate(() => {
         const w = window as unknown as { benchShell?: Promise<number> };
         w.benchShell = new Promise<number>((resolve) => {
@@ -111,6 +135,17 @@ async function main(): Promise<void> {
             },
             { capture: true, once: true },
           );
+          // When the terms are asked for first, the last tap is the one that agrees.
+          document.addEventListener(
+            "click",
+            (event) => {
+              const target = event.target as Element | null;
+              if (tappedAt && target?.closest("[role='alertdialog'] button")) {
+                tappedAt = performance.now();
+              }
+            },
+            { capture: true },
+          );
           const observer = new MutationObserver(() => {
             if (!tappedAt || !document.querySelector("[data-key='app_shell']")) return;
             observer.disconnect();
@@ -119,7 +154,8 @@ async function main(): Promise<void> {
           observer.observe(document.body, { childList: true, subtree: true });
         });
       });
-      await page.getByRole("button", { name: "Continue" }).tap();
+      await page.locator(key("sign_in_button")).tap();
+      await agreeIfAsked(page, page.locator(key("app_shell")));
       shellFrame.push(
         await page.evaluate(
           () => (window as unknown as { benchShell: Promise<number> }).benchShell,

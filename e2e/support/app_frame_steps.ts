@@ -1,12 +1,16 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { ports } from "../../tools/ports.mjs";
 
 export const backendUrl = `http://127.0.0.1:${ports.e2eBackend}/`;
 export const devCode = process.env.DOVRIN_DEV_CODE ?? "246810";
+/** A seeded returning account (language "en"): signing in opens no welcome setup. */
+export const seededEmail = "mika@dovrin.test";
+
+const key = (name: string) => `[data-key='${name}']`;
 
 /**
- * Points the app at the end-to-end backend before its scripts run, through the same stored
- * backend choice the developer menu writes (the production bundle has no built-in dev URL).
+ * Seeds the stored backend choice the developer menu writes. The end-to-end bundle is built
+ * with the backend's URL as well, which wins; this keeps a reload on the same backend.
  */
 export async function pointAtDevBackend(page: Page): Promise<void> {
   await page.addInitScript((url) => {
@@ -21,22 +25,38 @@ export async function pointAtDevBackend(page: Page): Promise<void> {
   }, backendUrl);
 }
 
-/** Signs in with the development backend's code, from wherever the splash left off. */
-export async function signInWithCode(page: Page, email: string): Promise<void> {
-  await page.getByRole("textbox", { name: "Email address" }).fill(email);
-  await page.getByRole("button", { name: "Send Code" }).tap();
-  await expect(
-    page.getByRole("status").filter({ hasText: "Verification code sent" }),
-  ).toBeVisible();
-  await page.getByRole("textbox", { name: "Verification code" }).fill(devCode);
-  await page.getByRole("button", { name: "Continue" }).tap();
-  await expect(page.locator("[data-key='app_shell']")).toBeVisible();
+/** Agrees to the terms when the sign-in screen asks, then waits for `next`. */
+async function agreeIfAsked(page: Page, next: Locator): Promise<void> {
+  const dialog = page.getByRole("alertdialog", { name: "One more thing" });
+  await expect(dialog.or(next).first()).toBeVisible();
+  if (await dialog.isVisible()) {
+    await dialog.getByRole("button", { name: "Agree" }).tap();
+    await expect(dialog).toHaveCount(0);
+  }
+  await expect(next).toBeVisible();
 }
 
-/** Opens the app, skips the splash and signs in; ends on the shell. */
-export async function openSignedIn(page: Page, email: string): Promise<void> {
+/** Signs in with the development backend's code from the sign-in screen; ends on the shell. */
+export async function signInWithCode(page: Page, email: string = seededEmail): Promise<void> {
+  await expect(page.locator(key("login_screen"))).toBeVisible();
+  const form = page.locator(key("auth_expanded"));
+  await expect(form.or(page.locator(key("auth_open_code_form"))).first()).toBeVisible();
+  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
+  await page.locator(key("auth_tab_email")).tap();
+  await page.locator(key("email_field")).fill(email);
+  await page.locator(key("send_code_button")).tap();
+  await agreeIfAsked(page, page.getByRole("status").filter({ hasText: "Verification code sent" }));
+  await page.locator(key("code_field")).fill(devCode);
+  await page.locator(key("sign_in_button")).tap();
+  await agreeIfAsked(page, page.locator(key("app_shell")));
+}
+
+/** Opens the app on a fresh backend, skips the splash and signs in; ends on the shell. */
+export async function openSignedIn(page: Page, email: string = seededEmail): Promise<void> {
+  // A fresh backend: no send-code cooldown left from an earlier test.
+  await page.request.post(`${backendUrl}__dev/reset`);
   await pointAtDevBackend(page);
   await page.goto("/");
-  await page.locator("[data-key='splash_skip_button']").tap();
+  await page.locator(key("splash_skip_button")).tap();
   await signInWithCode(page, email);
 }

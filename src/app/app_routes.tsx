@@ -1,12 +1,12 @@
 import { lazy } from "react";
-import { installAuthFeature } from "../features/auth/auth_routes";
+import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
 import { setTabPage } from "../widgets/shell/tab_pages";
 
 const placeholders = () => import("./tab_placeholders");
 
 /** Installs the tab pages; each loads on its own when the shell first shows it. */
 export function installAppRoutes(): void {
-  installAuthFeature();
+  installAuthFeatureLazily();
   setTabPage(
     "explore",
     lazy(() => placeholders().then((m) => ({ default: m.ExplorePlaceholder }))),
@@ -23,4 +23,21 @@ export function installAppRoutes(): void {
     "mine",
     lazy(() => placeholders().then((m) => ({ default: m.MinePlaceholder }))),
   );
+}
+
+/**
+ * The sign-in feature's routes and shell hook come in their own chunk (the welcome setup
+ * screen is large), loaded at once in the background. A shell that starts before the chunk
+ * arrives waits for it, then runs the feature's own hook.
+ */
+function installAuthFeatureLazily(): void {
+  const loaded = import("../features/auth/auth_routes").then((m) => m.installAuthFeature());
+  loaded.catch(() => {});
+  const waitForFeature: ShellStartHook = (navigator, authState) => {
+    void loaded.then(() => {
+      const hook = shellServices.onShellStart;
+      if (hook && hook !== waitForFeature) hook(navigator, authState);
+    });
+  };
+  shellServices.onShellStart = waitForFeature;
 }

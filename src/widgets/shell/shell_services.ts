@@ -25,6 +25,9 @@ export interface UpdateAvailability extends Listenable {
   readonly hasUpdate: boolean;
 }
 
+/** Runs once when a shell starts (the pending welcome, the first-day guidance). */
+export type ShellStartHook = (navigator: NavigatorState, authState: AuthState | null) => void;
+
 /**
  * What later features plug into the shell. Until they do, the unread and update dots have no
  * source and stay off.
@@ -33,7 +36,7 @@ export const shellServices: {
   createMessageUnread: (() => MessageUnreadSource) | null;
   createNoticeUnread: (() => NoticeUnreadSource) | null;
   /** Runs once when the shell starts (the pending welcome, the first-day guidance). */
-  onShellStart: ((navigator: NavigatorState, authState: AuthState | null) => void) | null;
+  onShellStart: ShellStartHook | null;
 } = {
   createMessageUnread: null,
   createNoticeUnread: null,
