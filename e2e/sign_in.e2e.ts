@@ -196,6 +196,19 @@ test.describe("sign-in", () => {
     await expect(page.locator(shell)).toBeVisible();
   });
 
+  test("the agreement line opens the terms as a page of their own; back returns", async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await page.locator(key("login_screen")).getByRole("button", { name: "Terms of Service" }).tap();
+    const terms = page.locator(key("terms_screen"));
+    await expect(terms.getByRole("heading", { name: "Dovrin Terms of Service" })).toBeVisible();
+    await expect(terms.locator("article script")).toHaveCount(0);
+    await page.goBack();
+    await expect(terms).toHaveCount(0);
+    await expect(page.locator(key("auth_collapsed"))).toBeVisible();
+  });
+
   test("sign-out clears the user's data and keeps the device's own", async ({ page }) => {
     await openSignIn(page);
     await openCodeForm(page, "email");
