@@ -7,6 +7,7 @@ import { DeviceId, TokenStore } from "../core/api/token_store";
 import { AuthState, AuthStatus } from "../core/auth/auth_state";
 import { LocaleController } from "../core/locale/locale_controller";
 import { Monitoring } from "../core/monitoring/monitoring";
+import { pushSessionHooks } from "../core/push/push_bootstrap";
 import type { SecureStorage } from "../platform/secure_storage";
 import { appSecureStorage } from "../platform/secure_storage.app";
 import type { NavigatorKey } from "../toolkit/navigator";
@@ -40,7 +41,7 @@ export function createAppSession(options: AppSessionOptions = {}): AppSession {
     ...(options.baseUrl ? { baseUrl: options.baseUrl } : {}),
   });
   const repository = new AppRepository(apiClient);
-  const authState = new AuthState(repository);
+  const authState = new AuthState(repository, pushSessionHooks());
 
   LocaleController.instance.uploader = (tag) => repository.updateLocale(tag);
 
@@ -82,25 +83,6 @@ async function upgradeLegacySession(
   } catch {
     // See above.
   }
-}
-
-/**
- * What a successful code sign-in runs once the new session's tokens are stored: a new session,
- * the profile and its language, signed in whatever the profile load did, push and the
- * monitoring user. The caller logs the sign-in and notifies.
- */
-export async function completeSignIn(authState: AuthState, reason: string): Promise<void> {
-  authState.sessionCounter++;
-  try {
-    authState.profile = await authState.repository.me();
-    await authState.applyProfileLocale();
-  } catch (error) {
-    void Monitoring.recordHandledError(error, null, reason);
-  }
-  authState.status = AuthStatus.signedIn;
-  authState.bindPushUser();
-  const profile = authState.profile;
-  if (profile) await Monitoring.setUser(profile.id);
 }
 
 /** The user's own sign-out from the placeholder profile tab; the signed-in state owns it. */
