@@ -1,0 +1,116 @@
+import type { ShareRequest, ShareService } from "../../platform/share";
+import { appShare } from "../../platform/share.app";
+import { errorReasonCode } from "../api/error_classification";
+import {
+  BrandTarget,
+  IpTarget,
+  ItemTarget,
+  type LinkTarget,
+  PostTarget,
+  SeriesTarget,
+  UserTarget,
+} from "../deeplink/link_target";
+import { ShareMedium, shareUrlFor } from "../deeplink/share_url";
+import { Monitoring } from "../monitoring/monitoring";
+import { AppStrings } from "../strings/app_strings";
+
+/** The line of text put before a shared link; null for a target that is not shareable. */
+export function shareTextFor(
+  target: LinkTarget,
+  postTitle: string | null | undefined,
+  name: string | null | undefined,
+): string | null {
+  const texts = AppStrings.share;
+  const shown = name?.trim() ?? "";
+  if (target instanceof PostTarget) {
+    const title = postTitle?.trim() ?? "";
+    // A post with a title is named by it; without one, the generic post text.
+    return title === "" ? texts.post : title;
+  }
+  if (target instanceof ItemTarget) return texts.item(shown);
+  if (target instanceof SeriesTarget) return texts.series(shown);
+  if (target instanceof IpTarget) return texts.ip(shown);
+  if (target instanceof BrandTarget) return texts.brand(shown);
+  if (target instanceof UserTarget) return texts.user(shown);
+  return null;
+}
+
+/** What sharing needs of the screen that starts it. */
+export interface ShareContext {
+  /** Whether the screen is still shown. */
+  mounted(): boolean;
+  /** Shows a failure snack bar. */
+  showFailure(text: string): void;
+  /** The link-or-poster sheet; null when it was closed without a choice. */
+  chooseMedium(labels: { link: string; poster: string }): Promise<"link" | "poster" | null>;
+  /** Where the system sheet anchors on large screens. */
+  origin?: () => ShareRequest["origin"] | null;
+}
+
+export interface ShareEntityArgs {
+  postTitle?: string | null;
+  entry: string;
+  /** The shared thing's display name, also used in the text. */
+  subject?: string | null;
+  source: string;
+  target: LinkTarget | null;
+  /** The signed-in user's handle, trimmed; null when there is none. */
+  sharerHandle?: string | null;
+  /** Accepted for callers that have one; the share carries the text only. */
+  imagePath?: string | null;
+  onPoster?: (() => void | Promise<void>) | null;
+  share?: ShareService;
+  logEvent?: (name: string, parameters: Record<string, unknown>) => void;
+}
+
+/** The one share action of the screens: the link (or a poster) through the system sheet. */
+export async function shareEntity(context: ShareContext, args: ShareEntityArgs): Promise<void> {
+  const log =
+    args.logEvent ??
+    ((name: string, p: Record<string, unknown>) => void Monitoring.logEvent(name, p));
+  const where = { source: args.source, entry: args.entry };
+  const link = args.target ? shareUrlFor(args.target, ShareMedium.link, args.sharerHandle) : null;
+  const onPoster = args.onPoster ?? null;
+  log("share_open", {
+    source: args.source,
+    has_link: link !== null,
+    has_poster: onPoster !== null,
+    entry: args.entry,
+  });
+  if (link === null || args.target === null) {
+    if (onPoster) await onPoster();
+    else if (context.mounted()) context.showFailure(AppStrings.share.copyFailed);
+    return;
+  }
+  const text = shareTextFor(args.target, args.postTitle, args.subject) ?? "";
+  if (onPoster) {
+    const choice = await context.chooseMedium({
+      link: AppStrings.share.choiceLink,
+      poster: AppStrings.share.choicePoster,
+    });
+    if (choice === null) {
+      log("share_dismiss", where);
+      return;
+    }
+    if (choice === "poster") {
+      await onPoster();
+      return;
+    }
+    if (!context.mounted()) return;
+  }
+  log("share_link_attempt", where);
+  const message = text === "" ? link : `${text}\n${link}`;
+  try {
+    const origin = context.origin?.() ?? null;
+    await (args.share ?? appShare()).share({
+      text: message,
+      ...(args.subject ? { subject: args.subject } : {}),
+      ...(origin ? { origin } : {}),
+    });
+    log("share_link_success", where);
+  } catch (error) {
+    log("share_link_failure", { ...where, error_code: errorReasonCode(error) });
+    void Monitoring.recordHandledError(error, null, "entity link share");
+    if (context.mounted()) context.showFailure(AppStrings.share.copyFailed);
+  }
+}
