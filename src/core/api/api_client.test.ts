@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
+import { AppStrings } from "../strings/app_strings";
 import { ApiClient } from "./api_client";
-import { apiErrorTexts, resetApiErrorTexts } from "./api_error_texts";
 import { ApiException, V2Exception } from "./api_exception";
 import { CancelToken } from "./cancel_token";
 import { NodeHttpTransport } from "./http_transport.node";
@@ -12,7 +12,7 @@ import { TokenStore } from "./token_store";
 import { TransportError } from "./transport_error";
 
 let server: LoopbackServer;
-const generic = apiErrorTexts.generic();
+const generic = AppStrings.apiError.generic;
 
 function makeClient(
   extra: { userAgent?: { value: string | null; clientVersion: string | null } } = {},
@@ -42,7 +42,6 @@ beforeEach(() => {
   server.received.length = 0;
   ApiClient.serverReachable = false;
   RequestIdTrail.clearForTest();
-  resetApiErrorTexts();
 });
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
@@ -189,7 +188,7 @@ describe("ApiClient legacy envelope", () => {
     expect(error).toBeInstanceOf(ApiException);
     expect([error.statusCode, error.message, error.requestId]).toEqual([
       500,
-      apiErrorTexts.legacyFailed(),
+      AppStrings.apiError.legacyFailed,
       "legacy-7",
     ]);
     expect(RequestIdTrail.ids).toEqual(["legacy-7"]);

@@ -3,8 +3,8 @@ import { isNativePlatform } from "../../platform/platform_kind";
 import { type Clock, systemClock } from "../../toolkit/clock";
 import { LocaleController } from "../locale/locale_controller";
 import { Monitoring } from "../monitoring/monitoring";
+import { AppStrings } from "../strings/app_strings";
 import { ApiEnvironment } from "./api_environment";
-import { apiErrorTexts } from "./api_error_texts";
 import {
   ApiException,
   errorReasonHeader,
@@ -282,7 +282,7 @@ export class ApiClient {
       const details = object && isJsonObject(object.details) ? object.details : {};
       throw new V2Exception({
         statusCode: answer.status,
-        message: message === "" ? apiErrorTexts.generic() : message,
+        message: message === "" ? AppStrings.apiError.generic : message,
         requestId: requestIdFromResponse(answer),
         errorReason: errorReasonHeader(answer),
         contractViolation: false,
@@ -299,7 +299,7 @@ export class ApiClient {
     if (isJsonObject(response.data)) return response.data;
     throw new ApiException({
       statusCode: response.status,
-      message: apiErrorTexts.generic(),
+      message: AppStrings.apiError.generic,
       contractViolation: true,
     });
   }
@@ -322,7 +322,8 @@ export class ApiClient {
         const msg = body.msg;
         throw new ApiException({
           statusCode: code,
-          message: msg === null || msg === undefined ? apiErrorTexts.legacyFailed() : String(msg),
+          message:
+            msg === null || msg === undefined ? AppStrings.apiError.legacyFailed : String(msg),
           requestId,
           errorReason: errorReasonHeader(response),
           contractViolation: false,
@@ -332,7 +333,7 @@ export class ApiClient {
     }
     throw new ApiException({
       statusCode: response.status,
-      message: apiErrorTexts.legacyUnexpected(),
+      message: AppStrings.apiError.legacyUnexpected,
       contractViolation: true,
     });
   }

@@ -1,27 +1,13 @@
 import { Monitoring } from "../monitoring/monitoring";
 import type { ApiClient } from "./api_client";
+import { ArgumentError } from "./argument_error";
 import type { CancelToken } from "./cancel_token";
 import { CursorPage } from "./cursor_page";
 import type { QueryMap } from "./http_types";
 import type { JsonObject, JsonValue } from "./json";
 import { emitWriteEffects, type WriteEffects } from "./write_effect";
 
-/** A value handed to the frame that cannot be used (an unsafe path segment, a missing id). */
-export class ArgumentError extends Error {
-  constructor(
-    /** The name of the offending argument. */
-    readonly argumentName: string,
-    message: string,
-    readonly invalidValue: unknown,
-  ) {
-    super(message);
-    this.name = "ArgumentError";
-  }
-
-  override toString(): string {
-    return `Invalid argument (${this.argumentName}): ${this.message}: ${String(this.invalidValue)}`;
-  }
-}
+export { ArgumentError };
 
 /**
  * Escapes one path segment taken from data. The segment is percent-encoded as a URI component,

@@ -3,7 +3,7 @@ import { LocalCloudService } from "../../platform/cloud.local";
 import { FakeClock } from "../../toolkit/clock";
 import { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import { Monitoring } from "../monitoring/monitoring";
-import { apiErrorTexts } from "./api_error_texts";
+import { AppStrings } from "../strings/app_strings";
 import {
   ApiException,
   errorReasonHeader,
@@ -37,7 +37,7 @@ const v2 = (
     message: extra.message ?? "m",
     errorReason: extra.errorReason ?? null,
   });
-const generic = apiErrorTexts.generic();
+const generic = AppStrings.apiError.generic;
 
 describe("error headers", () => {
   it.each([
@@ -147,7 +147,7 @@ describe("userFacingErrorText", () => {
     [
       "a known server message",
       v2(400, "X", { message: " 文件不能为空 " }),
-      apiErrorTexts.fileEmpty(),
+      AppStrings.apiError.fileEmpty,
     ],
     ["the generic server message", v2(400, "X", { message: "操作失败" }), generic],
     ["an English message", v2(400, "X", { message: " Handle taken " }), "Handle taken"],

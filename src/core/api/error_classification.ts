@@ -1,6 +1,6 @@
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import { Monitoring } from "../monitoring/monitoring";
-import { apiErrorTexts } from "./api_error_texts";
+import { AppStrings } from "../strings/app_strings";
 import { ApiException, errorReasonHeader, V2Exception } from "./api_exception";
 import { TransportError } from "./transport_error";
 
@@ -98,19 +98,6 @@ export function hasCjkScript(text: string): boolean {
   return cjkScripts.test(text);
 }
 
-/** The known server messages (the backend sends them in Chinese) and their localised texts. */
-const serverMessageTexts: ReadonlyMap<string, () => string> = new Map([
-  ["藏品ID或状态不能为空", () => apiErrorTexts.collectibleIdOrStatusMissing()],
-  ["藏品ID不能为空", () => apiErrorTexts.collectibleIdMissing()],
-  ["公告不存在或已下线", () => apiErrorTexts.noticeGone()],
-  ["您已被禁止发帖，如有疑问请联系管理员", () => apiErrorTexts.postingBanned()],
-  ["您已被禁止评论，如有疑问请联系管理员", () => apiErrorTexts.commentingBanned()],
-  ["文件不能为空", () => apiErrorTexts.fileEmpty()],
-  ["不支持的文件格式", () => apiErrorTexts.fileFormatUnsupported()],
-  ["上传失败", () => apiErrorTexts.uploadFailed()],
-  ["操作失败", () => apiErrorTexts.generic()],
-]);
-
 async function sha256Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
@@ -129,14 +116,14 @@ export async function logUnmappedServerMessage(message: string, status: number):
 
 /** The text to show for a failure. */
 export function userFacingErrorText(error: unknown): string {
-  if (!(error instanceof ApiException)) return apiErrorTexts.generic();
+  if (!(error instanceof ApiException)) return AppStrings.apiError.generic;
   const trimmed = error.message.trim();
-  if (trimmed === "") return apiErrorTexts.generic();
-  const known = serverMessageTexts.get(trimmed);
-  if (known) return known();
+  if (trimmed === "") return AppStrings.apiError.generic;
+  const known = AppStrings.apiError.forLegacyServerText(trimmed);
+  if (known !== null) return known;
   if (!error.contractViolation && hasCjkScript(trimmed)) {
     void logUnmappedServerMessage(trimmed, error.statusCode).catch(() => {});
-    return apiErrorTexts.generic();
+    return AppStrings.apiError.generic;
   }
   return trimmed.length <= 200 ? trimmed : `${trimmed.slice(0, 200)}…`;
 }

@@ -1,3 +1,4 @@
+import { AppStrings } from "../strings/app_strings";
 import { ApiException, V2Exception } from "./api_exception";
 import { reportHandledError } from "./endpoints/endpoint_monitoring";
 import {
@@ -8,7 +9,6 @@ import {
   type UploadSource,
   uploadSizeLimit,
 } from "./media_upload_form";
-import { uploadTexts } from "./media_upload_texts";
 
 export * from "./media_upload_form";
 
@@ -16,7 +16,7 @@ function unreadable(error: unknown, reason: string): ApiException {
   reportHandledError(error, reason);
   return new ApiException({
     statusCode: -1,
-    message: uploadTexts.uploadFileUnreadable(),
+    message: AppStrings.apiError.uploadFileUnreadable,
     contractViolation: false,
   });
 }
@@ -25,11 +25,11 @@ function unreadable(error: unknown, reason: string): ApiException {
 export function uploadTooLargeText(kind: MediaKind, length: number): string {
   switch (kind) {
     case "image":
-      return uploadTexts.imageTooLarge((length / 1024 / 1024).toFixed(1), 10);
+      return AppStrings.apiError.imageTooLarge((length / 1024 / 1024).toFixed(1), 10);
     case "video":
-      return uploadTexts.videoTooLarge();
+      return AppStrings.dmChat.videoTooLarge;
     case "voice":
-      return uploadTexts.voiceTooLarge();
+      return AppStrings.dmChat.voiceTooLarge;
   }
 }
 

@@ -1,6 +1,6 @@
-import { apiErrorTexts } from "../api/api_error_texts";
 import { ApiException } from "../api/api_exception";
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../api/json";
+import { AppStrings } from "../strings/app_strings";
 
 /**
  * The field readers every record reader is built from. The backend is loose about types (ids as
@@ -255,7 +255,7 @@ export function parseDeviceTime(text: string): Date | null {
 export function contractError(key: string, value: JsonInput): ApiException {
   return new ApiException({
     statusCode: -1,
-    message: `${apiErrorTexts.malformedResponse()} (${key}: ${jsonTypeName(value)})`,
+    message: `${AppStrings.apiError.malformedResponse} (${key}: ${jsonTypeName(value)})`,
     contractViolation: true,
   });
 }

@@ -1,4 +1,4 @@
-import { ArgumentError } from "../api/app_repository";
+import { ArgumentError } from "../api/argument_error";
 import { defineGroup, l, type TextReader } from "./string_group";
 
 /** Texts many screens share. */

@@ -9,7 +9,7 @@ import {
   SignInIdentifier,
 } from "../../models/account_records";
 import { UserProfile } from "../../models/user_records";
-import { apiErrorTexts } from "../api_error_texts";
+import { AppStrings } from "../../strings/app_strings";
 import { ApiException } from "../api_exception";
 import { type AppRepository, defineEndpoints, v2Path } from "../app_repository";
 import type { CancelToken } from "../cancel_token";
@@ -20,11 +20,6 @@ import { onlyNothingElse } from "../write_effect";
 /** What the sign-in endpoints need beyond the client: where the installation id comes from. */
 export const signInDevice: { installationId: (() => Promise<string>) | null } = {
   installationId: null,
-};
-
-/** The text of a sign-in answer without tokens; the catalogue installs its own. */
-export const signInTexts = {
-  answerWithoutTokens: (): string => "Sign-in failed: the server did not return a session token.",
 };
 
 /** A sign-in answer that carried no usable tokens; nothing was stored. */
@@ -51,7 +46,7 @@ export async function readAuthSession(
     typeof refresh !== "string" ||
     refresh === ""
   ) {
-    throw new SignInStateError(signInTexts.answerWithoutTokens());
+    throw new SignInStateError(AppStrings.apiError.sessionTokensMissing);
   }
   await repository.apiClient.tokens.save(access, refresh);
   const user = isJsonObject(json.user) ? json.user : {};
@@ -130,7 +125,7 @@ function contractFailure(message: string): ApiException {
 
 function identityOf(json: JsonObject): AccountIdentity {
   const identity = AccountIdentity.fromJson(json);
-  if (!identity) throw contractFailure(apiErrorTexts.legacyUnexpected());
+  if (!identity) throw contractFailure(AppStrings.apiError.legacyUnexpected);
   return identity;
 }
 
@@ -155,7 +150,7 @@ defineEndpoints({
 
   async authNonce() {
     const answer = await this.post("v2/auth/nonce", onlyNothingElse);
-    return firstNonBlank([answer.nonce], apiErrorTexts.legacyUnexpected());
+    return firstNonBlank([answer.nonce], AppStrings.apiError.legacyUnexpected);
   },
 
   async oauthSignIn(provider, grant, options = {}) {
@@ -213,9 +208,9 @@ defineEndpoints({
 
   async identities() {
     const items = (await this.getJson("v2/users/me/identities")).items;
-    if (!Array.isArray(items)) throw contractFailure(apiErrorTexts.malformedResponse());
+    if (!Array.isArray(items)) throw contractFailure(AppStrings.apiError.malformedResponse);
     return items.map((item) => {
-      if (!isJsonObject(item)) throw contractFailure(apiErrorTexts.malformedResponse());
+      if (!isJsonObject(item)) throw contractFailure(AppStrings.apiError.malformedResponse);
       return identityOf(item);
     });
   },

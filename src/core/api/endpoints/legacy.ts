@@ -2,7 +2,7 @@ import { jsonTypeName } from "../../models/field_readers";
 import { ForumPost } from "../../models/forum_post";
 import { NotifyTab } from "../../models/notify_records";
 import { Notice } from "../../models/user_records";
-import { apiErrorTexts } from "../api_error_texts";
+import { AppStrings } from "../../strings/app_strings";
 import { ApiException } from "../api_exception";
 import { defineEndpoints, requireId } from "../app_repository";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
@@ -23,7 +23,7 @@ export function legacyRecordsOf(envelope: JsonObject): JsonValue[] {
   }
   throw new ApiException({
     statusCode: -1,
-    message: apiErrorTexts.malformedResponse(),
+    message: AppStrings.apiError.malformedResponse,
     contractViolation: true,
   });
 }

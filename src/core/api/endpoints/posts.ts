@@ -4,7 +4,7 @@ import { ForumComment } from "../../models/forum_comment";
 import { PostDetailV2 } from "../../models/forum_post";
 import { PostWriteV2 } from "../../models/post_write";
 import { TaggedPostPage } from "../../models/tagged_post";
-import { apiErrorTexts } from "../api_error_texts";
+import { AppStrings } from "../../strings/app_strings";
 import { ApiException } from "../api_exception";
 import { defineEndpoints, nonEmptyCursor, queryOf, requireId, v2Path } from "../app_repository";
 import type { CursorPage } from "../cursor_page";
@@ -65,7 +65,7 @@ export function reportDroppedCards(page: FeedPage): FeedPage {
     const error = new ApiException({
       statusCode: -1,
       contractViolation: true,
-      message: `${apiErrorTexts.malformedResponse()} (items: ${page.droppedCount})`,
+      message: `${AppStrings.apiError.malformedResponse} (items: ${page.droppedCount})`,
     });
     reportHandledError(error, "feed card contract");
   }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { setCatalogueLocale } from "../../../l10n/catalogue";
 import { ApiException, V2Exception } from "../api_exception";
 import {
   blobUploadSource,
@@ -82,6 +83,35 @@ describe("media uploads", () => {
       .uploadImage(png(10_485_761), "avatar")
       .catch((e: unknown) => e);
     expect((error as Error).message).toContain("10.0");
+  });
+
+  describe("in the app's locale", () => {
+    afterEach(() => setCatalogueLocale("en"));
+
+    it("words a refused image, video and unreadable file in the current language", async () => {
+      await setCatalogueLocale("de");
+      const refusals = await Promise.all([
+        f.repository.uploadImage(png(10_485_761), "avatar").catch((e: unknown) => e),
+        f.repository.uploadMedia(png(52_428_801), "video", "forum").catch((e: unknown) => e),
+        f.repository
+          .uploadImage(
+            {
+              name: "gone.jpg",
+              size: () => Promise.reject(new Error("ENOENT")),
+              head: () => Promise.reject(new Error("ENOENT")),
+              content: () => Promise.reject(new Error("ENOENT")),
+            },
+            "forum",
+          )
+          .catch((e: unknown) => e),
+      ]);
+      expect(refusals.map((e) => (e as Error).message)).toEqual([
+        "Bild ist zu groß (10.0 MB, max. 10 MB)",
+        "Dieses Video ist zu groß (max. 50 MB).",
+        "Dieses Bild konnte nicht gelesen werden. Bitte wähle es erneut aus.",
+      ]);
+      expect(f.backend.requests).toEqual([]);
+    });
   });
 
   it("refuses a file that cannot be read before sending anything", async () => {

@@ -1,3 +1,4 @@
+import { AppStrings } from "../../strings/app_strings";
 import { defineEndpoints } from "../app_repository";
 import type { JsonObject } from "../json";
 import {
@@ -10,7 +11,6 @@ import {
   type UploadSource,
   uploadSourceOf,
 } from "../media_upload";
-import { uploadTexts } from "../media_upload_texts";
 import { emitWriteEffects, onlyNothingElse } from "../write_effect";
 
 /** A picked `File`/`Blob` or an upload source. */
@@ -56,7 +56,7 @@ defineEndpoints({
 
   async uploadMedia(file, kind, type, options = {}) {
     const answer = await this.upload(file, { type }, { kind, onProgress: options.onProgress });
-    const incomplete = uploadTexts.uploadResponseIncomplete();
+    const incomplete = AppStrings.apiError.uploadResponseIncomplete;
     return {
       path: firstNonBlank([answer.path], incomplete),
       url: firstNonBlank([answer.url], incomplete),
@@ -72,7 +72,7 @@ defineEndpoints({
   async uploadContributionImage(file) {
     const answer = await this.upload(file, { type: "contribution" });
     return {
-      path: firstNonBlank([answer.path], uploadTexts.uploadResponseIncomplete()),
+      path: firstNonBlank([answer.path], AppStrings.apiError.uploadResponseIncomplete),
       url: firstNonBlankOrNull([answer.url]) ?? "",
     };
   },
