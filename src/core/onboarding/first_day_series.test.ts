@@ -6,8 +6,10 @@ import { Monitoring } from "../monitoring/monitoring";
 import {
   FirstDayConfig,
   FirstDaySeries,
+  type FirstDayShell,
   FirstDayVariant,
   firstDayKeyPrefix,
+  runFirstDayHook,
 } from "./first_day_series";
 
 let cloud: LocalCloudService;
@@ -92,5 +94,56 @@ describe("FirstDaySeries", () => {
     expect(await restarted.readState("122")).toBeNull();
     await restarted.writeState("123", (s) => ({ ...s, done: true }));
     expect(prefs.getString(`${firstDayKeyPrefix}123`)).toBeNull();
+  });
+});
+
+describe("runFirstDayHook", () => {
+  const shell = (over: Partial<FirstDayShell> = {}): FirstDayShell => ({
+    clientConfig: async () => ({}),
+    untilShellOnTop: async () => true,
+    ...over,
+  });
+
+  it("shows the hint after the sheet on the first day, and restores it after a restart", async () => {
+    const { series, prefs, clock } = setUp();
+    await series.start("121");
+    await runFirstDayHook("121", shell(), series);
+    expect(series.guidance.value).toBe(true);
+    const restarted = new FirstDaySeries(async () => prefs, clock);
+    await runFirstDayHook("121", shell(), restarted);
+    expect(restarted.guidance.value).toBe(true);
+  });
+
+  it.each<
+    [
+      string,
+      string,
+      Partial<FirstDayShell>,
+      { guidance: boolean; done: boolean; sheetDone: boolean },
+    ]
+  >([
+    ["the holdout", "120", {}, { guidance: false, done: true, sheetDone: true }],
+    [
+      "a disabled configuration",
+      "121",
+      { clientConfig: async () => ({ first_day_series_enabled: "off" }) },
+      { guidance: false, done: false, sheetDone: false },
+    ],
+    [
+      "a shell that is not on top",
+      "121",
+      { untilShellOnTop: async () => false },
+      { guidance: false, done: false, sheetDone: false },
+    ],
+  ])("leaves %s without a hint", async (_, id, over, expected) => {
+    const { series, prefs } = setUp();
+    await series.start(id);
+    await runFirstDayHook(id, shell(over), series);
+    const record = JSON.parse(prefs.getString(`${firstDayKeyPrefix}${id}`) ?? "{}");
+    expect({
+      guidance: series.guidance.value,
+      done: record.done,
+      sheetDone: record.sheetDone,
+    }).toEqual(expected);
   });
 });

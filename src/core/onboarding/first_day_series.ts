@@ -209,11 +209,8 @@ export interface FirstDayShell {
   clientConfig(): Promise<Readonly<Record<string, string>>>;
   /** Waits until the shell is the top page; false when it does not become so. */
   untilShellOnTop(): Promise<boolean>;
-  /**
-   * Shows the starter IP sheet for the configuration and resolves when it closes; null when
-   * the shell has no starter IPs to offer.
-   */
-  offerStarterSheet?(config: FirstDayConfig): Promise<"shown" | "none">;
+  /** Shows the starter IP sheet and resolves when it closes (or at once without starter IPs). */
+  offerStarterSheet?(config: FirstDayConfig): Promise<void>;
 }
 
 /**
@@ -245,6 +242,7 @@ export async function runFirstDayHook(
   if (!config.enabled) return;
   if (!(await shell.untilShellOnTop())) return;
   await series.markSheetShown(userId);
-  const shown = (await shell.offerStarterSheet?.(config)) ?? "none";
-  if (shown === "none" || shown === "shown") series.syncGuidance();
+  // The hint follows the sheet whether anything was picked, and stands in for it without one.
+  await shell.offerStarterSheet?.(config);
+  series.syncGuidance();
 }
