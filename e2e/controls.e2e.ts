@@ -308,6 +308,38 @@ test.describe("swipe to profile and row actions", () => {
   });
 });
 
+test.describe("unread jumper", () => {
+  test("brings each unread row to the top in turn, highlights it, then wraps", async ({ page }) => {
+    await open(page, "jumper");
+    const inbox = page.locator('[data-key="inbox"]');
+    const rowTop = (index: number) =>
+      page.locator(`[data-row="conversation ${index}"]`).evaluate((row) => {
+        const list = row.parentElement!;
+        return list.scrollTop + row.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      });
+    const next = page.getByRole("button", { name: "Next unread" });
+    for (const [n, index] of [3, 17, 33, 3].entries()) {
+      await next.click();
+      await expect.poll(() => page.evaluate(() => window.harness.jumps.length)).toBe(n + 1);
+      const max = await inbox.evaluate((list) => list.scrollHeight - list.clientHeight);
+      const expected = Math.min(await rowTop(index), max);
+      expect(
+        Math.abs((await inbox.evaluate((list) => list.scrollTop)) - expected),
+      ).toBeLessThanOrEqual(1);
+      await expect(page.locator(`[data-row="conversation ${index}"]`)).toHaveAttribute(
+        "data-highlighted",
+        "true",
+      );
+    }
+    expect(await page.evaluate(() => window.harness.jumps)).toEqual([
+      "jumped",
+      "jumped",
+      "jumped",
+      "jumped",
+    ]);
+  });
+});
+
 test.describe("fan menu", () => {
   const corners: Array<[string, Point]> = [
     ["top left", { x: 24, y: 24 }],

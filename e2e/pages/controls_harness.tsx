@@ -1,6 +1,6 @@
 // Screens built from the shared controls for browser checks of their gestures, placement and
 // visibility rules. The "scene" query parameter picks one: viewer, fan or impressions.
-import { useEffect, useState } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { MediaQueryContext, MediaQueryController } from "../../src/toolkit/media_query";
 import { NavigatorKey } from "../../src/toolkit/navigator";
@@ -13,6 +13,7 @@ import { ImpressionProbe } from "../../src/widgets/impression/impression_probe";
 import { AppRefresh } from "../../src/widgets/list_states/app_refresh";
 import { buildRowSlidePane, SlidableRow } from "../../src/widgets/rows/row_slide";
 import { FitOneLineText } from "../../src/widgets/text/fit_one_line_text";
+import { UnreadJumper } from "../../src/widgets/unread_jumper/unread_jumper";
 import { ImageCarousel } from "../../src/widgets/viewer/image_carousel";
 import { PictureViewer } from "../../src/widgets/viewer/picture_viewer";
 import { SwipeToProfile } from "../../src/widgets/viewer/swipe_to_profile";
@@ -27,6 +28,7 @@ interface HarnessState {
   viewerOpens: Array<{ urls: readonly string[]; source: string; index: number | undefined }>;
   setCarouselUrls?: (urls: string[]) => void;
   profileOpens: number;
+  jumps: string[];
   rowActions: string[];
   impressionLog: FeedImpressionLog;
 }
@@ -48,6 +50,7 @@ window.harness = {
   refreshes: 0,
   viewerOpens: [],
   profileOpens: 0,
+  jumps: [],
   rowActions: [],
   impressionLog,
 };
@@ -267,6 +270,47 @@ function TextScene() {
   );
 }
 
+const inboxIds = Array.from({ length: 40 }, (_, i) => `conversation ${i}`);
+const unreadRows = new Set([3, 17, 33]);
+
+function JumperScene() {
+  const [jumper] = useState(() => new UnreadJumper());
+  useEffect(() => () => jumper.dispose(), [jumper]);
+  const highlighted = useSyncExternalStore(
+    (onChange) => {
+      jumper.highlight.addListener(onChange);
+      return () => jumper.highlight.removeListener(onChange);
+    },
+    () => jumper.highlight.value,
+  );
+  const jump = async () => {
+    const outcome = await jumper.jumpToNextUnread(inboxIds, false, (i) => unreadRows.has(i));
+    window.harness.jumps.push(outcome);
+  };
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <button type="button" onClick={jump} style={{ height: 48 }}>
+        Next unread
+      </button>
+      <div data-key="inbox" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {inboxIds.map((id, i) => (
+          <div
+            key={id}
+            ref={jumper.keyFor(id)}
+            data-row={id}
+            data-highlighted={highlighted === id}
+            // One taller row: offsets below it differ from a naive estimate.
+            style={{ height: i === 10 ? 160 : 72, borderBottom: "1px solid #eee" }}
+          >
+            {id}
+            {unreadRows.has(i) ? " (unread)" : ""}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 function App() {
   const [media] = useState(() => {
     const controller = new MediaQueryController();
@@ -287,6 +331,8 @@ function App() {
       <RowsScene />
     ) : scene === "text" ? (
       <TextScene />
+    ) : scene === "jumper" ? (
+      <JumperScene />
     ) : (
       <ViewerHome />
     );
