@@ -28,6 +28,7 @@ import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
 import { AppTabState } from "../widgets/shell/app_tab_state";
 import { AppTabStateToken } from "../widgets/shell/shell_scope";
 import { type AppSession, createAppSession } from "./app_session";
+import { installKeyboardDismiss } from "./dismiss_keyboard";
 import { guardFirstRouteBack } from "./first_route_guard";
 import { RootRouter } from "./root_router";
 import { ThemeHost } from "./theme_host";
@@ -138,19 +139,7 @@ function useRootBackNavigation(): void {
   }, []);
 }
 
-const textEntry = "input, textarea, select, [contenteditable=''], [contenteditable='true']";
-
 /** A tap outside the focused text field takes the focus away, which closes the keyboard. */
 function useDismissKeyboardOnOutsideTap(): void {
-  useEffect(() => {
-    const onPointerDown = (event: PointerEvent) => {
-      const focused = document.activeElement;
-      if (!(focused instanceof HTMLElement) || !focused.matches(textEntry)) return;
-      const target = event.target;
-      if (target instanceof Element && target.closest(textEntry)) return;
-      focused.blur();
-    };
-    document.addEventListener("pointerdown", onPointerDown, true);
-    return () => document.removeEventListener("pointerdown", onPointerDown, true);
-  }, []);
+  useEffect(() => installKeyboardDismiss(document), []);
 }
