@@ -1,0 +1,39 @@
+import type { ReactNode } from "react";
+import { ApiEnvironment, ApiEnvironmentPrefs } from "../../core/api/api_environment";
+import { useAppStrings } from "../../core/strings/use_app_strings";
+import { useValueListenable } from "../../toolkit/listenable_hooks";
+import styles from "./backend.module.css";
+
+/**
+ * The page with, across its top, a bar saying that the stored backend was read too late to be
+ * in force in this run. Dismissing it hides it for the run; the stored choice stays.
+ */
+export function BackendOverrideBanner({ children }: { children?: ReactNode }) {
+  const unapplied = useValueListenable(ApiEnvironmentPrefs.unappliedBackendUrl);
+  const strings = useAppStrings().backendOverride;
+  const inForce = ApiEnvironmentPrefs.overrideActive
+    ? ApiEnvironmentPrefs.urlCached
+    : ApiEnvironment.builtIn.baseUrl;
+  return (
+    <div className={styles.bannerHost}>
+      {children}
+      {unapplied === null ? null : (
+        <div className={styles.banner} role="status" data-key="backend_override_banner">
+          <div className={styles.bannerText}>
+            <p className={styles.bannerTitle}>{strings.title}</p>
+            <p className={styles.bannerBody}>{strings.body(inForce, unapplied)}</p>
+          </div>
+          <button
+            type="button"
+            className={styles.bannerDismiss}
+            onClick={() => {
+              ApiEnvironmentPrefs.unappliedBackendUrl.value = null;
+            }}
+          >
+            {strings.dismiss}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import { ApiEnvironment, ApiEnvironmentPrefs } from "../../core/api/api_environment";
+import { AppStrings } from "../../core/strings/app_strings";
+import { ChangeNotifier } from "../../toolkit/change_notifier";
+
+/**
+ * The picker's selection and its two URL fields. The fields are made when first shown: filled
+ * with the stored URLs when the custom backend is in force then, else empty.
+ */
+export class BackendUrlPickerState extends ChangeNotifier {
+  #selected: "builtIn" | "custom" | null = null;
+  #api: string | null = null;
+  #image: string | null = null;
+  error: string | null = null;
+
+  constructor(readonly onSelected: (environment: ApiEnvironment) => void) {
+    super();
+  }
+
+  get selected(): "builtIn" | "custom" {
+    this.#selected ??= ApiEnvironment.current.equals(ApiEnvironment.builtIn) ? "builtIn" : "custom";
+    return this.#selected;
+  }
+
+  #initialText(stored: string): string {
+    return this.selected === "custom" ? stored : "";
+  }
+
+  get apiText(): string {
+    this.#api ??= this.#initialText(ApiEnvironmentPrefs.urlCached);
+    return this.#api;
+  }
+
+  get imageText(): string {
+    this.#image ??= this.#initialText(ApiEnvironmentPrefs.imageUrlCached);
+    return this.#image;
+  }
+
+  setApiText(text: string): void {
+    this.#api = text;
+    this.notifyListeners();
+  }
+
+  setImageText(text: string): void {
+    this.#image = text;
+    this.notifyListeners();
+  }
+
+  /** The preset applies at once through the host; an error shown stays. */
+  selectPreset(): void {
+    this.#selected = "builtIn";
+    this.notifyListeners();
+    this.onSelected(ApiEnvironment.builtIn);
+  }
+
+  /** Fields that exist are reset to the built-in URLs. */
+  selectCustom(): void {
+    this.#selected = "custom";
+    if (this.#api !== null) this.#api = ApiEnvironment.builtIn.baseUrl;
+    if (this.#image !== null) this.#image = ApiEnvironment.builtIn.imageBaseUrl;
+    this.notifyListeners();
+  }
+
+  /** Hands on a custom backend whose URLs are https; otherwise shows why not. */
+  applyCustom(): void {
+    const api = this.apiText.trim();
+    const image = this.imageText.trim();
+    if (api === "") {
+      this.error = AppStrings.settings.backendUrlMissing;
+    } else if (api.startsWith("https://") && (image === "" || image.startsWith("https://"))) {
+      this.error = null;
+      this.notifyListeners();
+      this.onSelected(new ApiEnvironment("custom", api, image === "" ? api : image));
+      return;
+    } else {
+      this.error = AppStrings.settings.backendUrlInvalid;
+    }
+    this.notifyListeners();
+  }
+}
