@@ -214,7 +214,10 @@ export function registerLegacy(api: Api): void {
 
   api.get("back/msgNotify/home", (ctx) => {
     const me = ctx.me();
-    const mine = [...ctx.store.world.notifications.values()].filter((n) => n.userId === me.id);
+    // Counted over what "v2/notifications" lists: nothing from a user either side blocked.
+    const mine = [...ctx.store.world.notifications.values()].filter(
+      (n) => n.userId === me.id && !(n.fromUserId && ctx.store.blockedBetween(me.id, n.fromUserId)),
+    );
     return {
       tabs: NOTIFY_TYPES.map((t) => ({
         notifyType: t.notifyType,
