@@ -20,8 +20,8 @@ describe("BackendUrlPicker", () => {
   it("with the built-in backend in force selects the preset and shows no fields", () => {
     const h = renderPicker();
     expect(
-      screen.getByRole("radio", { name: /This build \(test\)/ }).getAttribute("aria-checked"),
-    ).toBe("true");
+      screen.getByRole<HTMLInputElement>("radio", { name: /This build \(test\)/ }).checked,
+    ).toBe(true);
     expect(h.field("backend_api_url_field")).toBeNull();
     h.tap("backend_preset_tile");
     expect(h.picked).toEqual([ApiEnvironment.builtIn]);

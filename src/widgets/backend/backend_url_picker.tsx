@@ -28,14 +28,14 @@ export function UrlRadioTile({
 }) {
   const strings = useAppStrings().settings;
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className={styles.tile}
-      data-key={dataKey}
-      onClick={onTap}
-    >
+    <label className={styles.tile} data-key={dataKey}>
+      <input
+        type="radio"
+        className={styles.radioInput}
+        checked={selected}
+        onChange={() => {}}
+        onClick={onTap}
+      />
       <svg className={styles.radio} data-selected={selected} viewBox="0 0 24 24" aria-hidden="true">
         <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
         {selected ? <circle cx="12" cy="12" r="5" fill="currentColor" /> : null}
@@ -47,7 +47,7 @@ export function UrlRadioTile({
         {baseUrl ? <UrlLine label={strings.backendApiUrlLabel} url={baseUrl} /> : null}
         {imageBaseUrl ? <UrlLine label={strings.backendImageUrlLabel} url={imageBaseUrl} /> : null}
       </span>
-    </button>
+    </label>
   );
 }
 
