@@ -10,8 +10,10 @@ import { useNavigator, usePopGuard } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import styles from "./auth.module.css";
+import { applyBackendChoice } from "./backend_switch";
 import { flagEmoji } from "./countries";
 import { showCountryPicker } from "./country_picker";
+import { showDevToolsSheet } from "./dev_tools_sheet";
 import { AgreementLinks, showAgreementDialog } from "./legal_documents_view";
 import { AuthTab, LoginScreenState } from "./login_screen_state";
 import { OAuthButtons, OAuthIconButtons } from "./oauth_buttons";
@@ -64,6 +66,19 @@ export default function LoginScreen() {
   const under = state.textUnderForm;
   const busyProvider = state.oauthInProgress;
   const enabled = state.controlsEnabled;
+
+  const footerTaps = useRef(0);
+  const openDevTools = async () => {
+    const choice = await showDevToolsSheet(navigator);
+    if (!choice || !state.mounted) return;
+    await applyBackendChoice(choice, {
+      apiClient: repository.apiClient,
+      auth,
+      preferences: loadedPreferences,
+      popToFirstRoute: () => navigator.popUntil((route) => route.isFirst),
+      mounted: () => state.mounted,
+    });
+  };
 
   const openCountryPicker = async () => {
     const tag = LocaleController.instance.effectiveTag.replaceAll("_", "-");
@@ -283,9 +298,22 @@ export default function LoginScreen() {
           <div data-key="auth_mode_pending" />
         )}
         <AgreementLinks />
-        <div className={styles.footer} data-key="version_footer">
+        {/* Five taps on the version open the developer tools, as on the other builds. */}
+        <button
+          type="button"
+          className={`${styles.footer} ${styles.link}`}
+          style={{ color: "inherit" }}
+          data-key="version_footer"
+          onClick={() => {
+            footerTaps.current += 1;
+            if (footerTaps.current >= 5) {
+              footerTaps.current = 0;
+              void openDevTools();
+            }
+          }}
+        >
           Dovrin · {buildNumber}
-        </div>
+        </button>
       </div>
     </div>
   );
