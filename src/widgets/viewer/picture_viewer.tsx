@@ -36,7 +36,10 @@ export function PictureViewer({
         <div key="close" style={{ position: "absolute", top: 8, left: 8 }}>
           <PhotoScrimIconButton icon={<CloseIcon />} tooltip={commonLabels.close()} onTap={close} />
         </div>,
-        <div key="dots" style={{ position: "absolute", left: 0, right: 0, bottom: 24 }}>
+        <div
+          key="dots"
+          style={{ position: "absolute", left: 0, right: 0, bottom: 24, pointerEvents: "none" }}
+        >
           <PageDots count={urls.length} index={page} activeColor="#ffffff" />
         </div>,
       ]
