@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from "react";
+import { useId, useState } from "react";
 import { AuthTexts } from "../../core/auth/auth_texts";
 import {
   type HandleAvailability,
@@ -9,6 +9,7 @@ import {
 } from "../../core/onboarding/handle_availability";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import styles from "./auth.module.css";
 
 export interface HandleAvailabilityFieldProps {
@@ -38,7 +39,10 @@ export function HandleAvailabilityField(props: HandleAvailabilityFieldProps) {
       ),
   );
   useListenable(checker);
-  useEffect(() => () => checker.dispose(), [checker]);
+  useDisposeOnUnmount(
+    () => checker,
+    (c) => c.dispose(),
+  );
   const status = checker.status;
   const message =
     status === "checking"

@@ -9,6 +9,7 @@ import { useListenable } from "../../toolkit/listenable_hooks";
 import { useNavigator, usePopGuard } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
+import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import styles from "./auth.module.css";
 import { applyBackendChoice } from "./backend_switch";
 import { flagEmoji } from "./countries";
@@ -53,10 +54,11 @@ export default function LoginScreen() {
       }),
   );
   useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => state.start(), [state]);
+  useDisposeOnUnmount(
+    () => state,
+    (s) => s.dispose(),
+  );
   usePopGuard(!state.expanded, (didPop) => {
     if (!didPop) state.onBack();
   });

@@ -118,7 +118,12 @@ export class LoginScreenState extends ChangeNotifier {
     return !this.#disposed;
   }
 
+  #started = false;
+
+  /** Runs once; a second call (a strict-mode re-mount) does nothing. */
   start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
     void this.cooldown.init();
     void Monitoring.logEvent("auth_view_shown");
     this.#syncIdentifierKey();

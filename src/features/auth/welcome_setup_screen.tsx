@@ -68,12 +68,12 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
   const [error, setError] = useState<string | null>(null);
   const [avatar, setAvatar] = useState<{ path: string; url: string } | null>(null);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const pickAvatar = async () => {
     if (uploading || saving) return;
