@@ -146,6 +146,29 @@ describe("blockUser and unblockUser", () => {
     expect(f.signals.some((s) => s.bus === "block")).toBe(true);
   });
 
+  it("the spinner shown while blocking ignores the back gesture", async () => {
+    let answer!: () => void;
+    f.backend.on(
+      "POST v2/users/9/block",
+      () => new Promise((resolve) => (answer = () => resolve({ body: {} }))),
+    );
+    const h = mountControls({ repository: f.repository });
+    let result: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      result = blockUser(h.context, "9", "user_profile");
+    });
+    await press("Block");
+    await screen.findByRole("progressbar");
+    await act(async () => {
+      await h.key.currentState!.maybePop();
+    });
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await waitFor(() => expect(answer).toBeTypeOf("function"));
+    answer();
+    await expect(result).resolves.toBe(true);
+    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+  });
+
   it("a failed block closes the spinner once, reports the reason and answers false", async () => {
     f.backend.on("POST v2/users/42/block", {
       status: 400,

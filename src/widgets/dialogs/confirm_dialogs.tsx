@@ -71,6 +71,8 @@ function BlockConsequences() {
 /** Shows a spinner dialog without waiting for it; the returned function closes it once. */
 function showBlockingProgress(navigator: NavigatorState): () => void {
   const route = dialogRoute<void>(() => <ModalProgress />, { barrierDismissible: false });
+  // Neither the barrier nor a back gesture takes it away; only the flow closes it.
+  route.addPopGuard({ canPop: () => false });
   void navigator.push(route);
   let closed = false;
   return () => {
