@@ -18,6 +18,7 @@ import { MemorySecureStorage } from "../../src/platform/secure_storage.memory.ts
 import { type DevBackend, type DevBackendOptions, startDevBackend } from "./server.ts";
 import type { World } from "./store.ts";
 import { tinyPng } from "./test_kit.ts";
+import { videoClip } from "./video.ts";
 
 const CODE = "246810";
 const MIKA = SignInIdentifier.email("mika@dovrin.test");
@@ -589,6 +590,34 @@ describe("users and follows", () => {
     expect(new Set(series.map((s) => s.id))).toEqual(mikaSeries);
   });
 
+  it.each([
+    [
+      "owned",
+      (repo: AppRepository, page: number, size: number) => repo.userOwned(JUN_ID, page, size),
+    ],
+    [
+      "wanted",
+      (repo: AppRepository, page: number, size: number) => repo.userWanted(JUN_ID, page, size),
+    ],
+    [
+      "following",
+      (repo: AppRepository, page: number, size: number) =>
+        repo.fetchFollowing(size, { pageNum: page, userId: JUN_ID }),
+    ],
+    [
+      "series",
+      (repo: AppRepository, page: number, size: number) =>
+        repo.mySeriesLegacy(size, { pageNum: page }),
+    ],
+  ] as const)("counts the %s pages from 1, without overlap", async (_label, read) => {
+    const whole = (await read(c.repo, 1, 6)).map((e) => e.id);
+    expect(whole.length).toBeGreaterThan(3);
+    const first = (await read(c.repo, 1, 3)).map((e) => e.id);
+    const second = (await read(c.repo, 2, 3)).map((e) => e.id);
+    expect([...first, ...second]).toEqual(whole.slice(0, first.length + second.length));
+    expect(first).toHaveLength(3);
+  });
+
   it("follows a user and finds them in the following list, then unfollows", async () => {
     const target = [...c.world().users.keys()].find(
       (id) => id !== MIKA_ID && id !== BLOCKED_ID && !c.world().follows.has(MIKA_ID, id),
@@ -928,6 +957,85 @@ describe("direct messages", () => {
     await c.repo.deleteConversation(withJun);
     const left = (await walk((cursor) => c.repo.conversations({ cursor }))).items;
     expect(left.map((cv) => cv.id)).not.toContain(withJun);
+  });
+});
+
+describe("uploads of every kind", () => {
+  const c = useContract();
+  const POST = "1902000000000000003";
+  // An Ogg page header is all the backend looks at to type a voice take.
+  const voiceTake = () =>
+    new Blob([new Uint8Array(Buffer.concat([Buffer.from("OggS"), Buffer.alloc(60, 1)]))]);
+  const clip = () => new Blob([new Uint8Array(videoClip("contract"))]);
+  const png = () => new Blob([new Uint8Array(tinyPng(12, 9))]);
+
+  it.each([
+    ["avatar", "image", "avatar"],
+    ["profile background", "image", "profile_background"],
+    ["forum photo", "image", "forum"],
+    ["message photo", "image", "message"],
+  ] as const)("uploads a %s where the backend files it", async (_label, kind, type) => {
+    const media = await c.repo.uploadMedia(png(), kind, type);
+    expect(media.path).toMatch(new RegExp(`^uploads/${type}/\\w+\\.png$`));
+    expect(media.url.endsWith(media.path)).toBe(true);
+    expect(c.world().uploads.get(media.path)?.mediaId).toBe(media.mediaId);
+  });
+
+  it("sets an uploaded avatar and background on the profile", async () => {
+    const avatar = await c.repo.uploadImage(png(), "avatar");
+    const background = await c.repo.uploadImage(png(), "profile_background");
+    await c.repo.updateProfile({ avatar: avatar.path, background: background.path });
+    const me = await c.repo.me();
+    expect(me.avatar).toBe(avatar.path);
+    expect(me.background).toContain(background.path);
+    await c.repo.updateProfile({ clearBackground: true });
+    expect((await c.repo.me()).background).toBeNull();
+  });
+
+  it("comments with a voice take and its waveform", async () => {
+    const voice = await c.repo.uploadMedia(voiceTake(), "voice", "forum");
+    const comment = await c.repo.addComment(POST, "", {
+      mediaIds: [voice.mediaId],
+      mediaKind: "voice",
+      waveform: [0, 128, 255, 300],
+    });
+    expect(comment.media).toHaveLength(1);
+    expect(comment.media[0]).toMatchObject({ kind: "voice", waveform: [0, 128, 255, 255] });
+    const listed = (await walk((cursor) => c.repo.comments(POST, { cursor }))).items;
+    expect(listed.find((cm) => cm.id === comment.id)?.media[0]?.kind).toBe("voice");
+  });
+
+  it("sends a video message with its cover and a voice message", async () => {
+    const video = await c.repo.uploadMedia(clip(), "video", "message");
+    const cover = await c.repo.uploadMedia(png(), "image", "message");
+    const sent = await c.repo.sendMessage({
+      clientMessageId: "contract-video",
+      recipientId: JUN_ID,
+      mediaIds: [video.mediaId],
+      coverMediaId: cover.mediaId,
+    });
+    expect(sent.message.contentKind).toBe("video");
+    expect(sent.message.attachments[0]).toMatchObject({ kind: "video" });
+    expect(sent.message.attachments[0]?.coverUrl).toContain(cover.path);
+
+    // The recorder makes 64 samples.
+    const recorded = Array.from({ length: 64 }, (_, i) => i * 4);
+    const voice = await c.repo.uploadMedia(voiceTake(), "voice", "message");
+    const spoken = await c.repo.sendMessage({
+      clientMessageId: "contract-voice",
+      recipientId: JUN_ID,
+      mediaIds: [voice.mediaId],
+      waveform: recorded,
+    });
+    expect(spoken.message.contentKind).toBe("voice");
+    expect(spoken.message.attachments[0]?.waveform).toEqual(recorded);
+  });
+
+  it("refuses a message naming media that was never uploaded here", async () => {
+    const error = await rejection(
+      c.repo.sendMessage({ clientMessageId: "contract-x", recipientId: JUN_ID, mediaIds: ["m0"] }),
+    );
+    expect(error.code).toBe("MEDIA_NOT_STAGING");
   });
 });
 
