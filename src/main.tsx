@@ -19,6 +19,7 @@ import { appLaunch } from "./core/startup/app_launch";
 import { bootstrap } from "./core/startup/bootstrap";
 import { installPushPrompt } from "./core/startup/push_prompt_slot";
 import { AppearanceController } from "./core/theme/appearance_controller";
+import { appUpdateCheckState } from "./core/update_check";
 import { setCatalogueLocale } from "./l10n/catalogue";
 import { LocalCloudService } from "./platform/cloud.local";
 import { appDeviceInfo } from "./platform/device_info.app";
@@ -159,7 +160,10 @@ void bootstrap({
       ),
     );
   },
-  afterRun: startDeepLinks,
+  afterRun() {
+    startDeepLinks();
+    void appUpdateCheckState().check();
+  },
   addPostFrameCallback(callback) {
     addPostFrameCallback(() => callback());
   },

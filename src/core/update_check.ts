@@ -147,3 +147,11 @@ export class UpdateCheckState extends ChangeNotifier {
     }
   }
 }
+
+let shared: UpdateCheckState | null = null;
+
+/** The app's one update state; the root starts its first check at once. */
+export function appUpdateCheckState(): UpdateCheckState {
+  shared ??= new UpdateCheckState();
+  return shared;
+}
