@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   type AppRepository,
   ArgumentError,
@@ -6,9 +6,9 @@ import {
   requireId,
   v2Path,
 } from "./app_repository";
-import { LoopbackBackend } from "./app_repository.test_support";
 import { CancelToken } from "./cancel_token";
 import { CursorPage } from "./cursor_page";
+import { setUpRepositoryFixture } from "./endpoints/testing/repository_fixture";
 import { decodeJson, type JsonObject } from "./json";
 import { CollectionRefreshBus, FeedRefreshBus, FollowRefreshBus } from "./refresh_buses";
 
@@ -95,11 +95,7 @@ describe("CursorPage.fromJson", () => {
 });
 
 describe("AppRepository frame over a loopback backend", () => {
-  let backend: LoopbackBackend;
-  beforeAll(async () => {
-    backend = await LoopbackBackend.start();
-  });
-  afterAll(() => backend.close());
+  const f = setUpRepositoryFixture();
 
   function recordFeedAndCollections() {
     const log: string[] = [];
@@ -128,23 +124,23 @@ describe("AppRepository frame over a loopback backend", () => {
   it.each(writes)(
     "%s emits its effects after the server accepted the write",
     async (_n, method, write) => {
-      backend.respond = () => ({ body: { ok: true } });
+      f.backend.respond = () => ({ body: { ok: true } });
       const rec = recordFeedAndCollections();
       try {
-        await write(backend.repo);
+        await write(f.repository);
       } finally {
         rec.stop();
       }
-      expect(backend.last).toMatchObject({ method, path: "/v2/w", body: { a: 1 } });
+      expect(f.backend.last).toMatchObject({ method, path: "v2/w", json: { a: 1 } });
       expect(rec.log).toEqual(["feed"]);
     },
   );
 
   it.each(writes)("%s emits nothing when the write fails", async (_n, _method, write) => {
-    backend.respond = () => ({ status: 409, body: { code: "CONFLICT", message: "no" } });
+    f.backend.respond = () => ({ status: 409, body: { code: "CONFLICT", message: "no" } });
     const rec = recordFeedAndCollections();
     try {
-      await expect(write(backend.repo)).rejects.toMatchObject({ statusCode: 409 });
+      await expect(write(f.repository)).rejects.toMatchObject({ statusCode: 409 });
     } finally {
       rec.stop();
     }
@@ -152,14 +148,14 @@ describe("AppRepository frame over a loopback backend", () => {
   });
 
   it("passes origin, subject and following of a PUT to the buses", async () => {
-    backend.respond = () => ({ body: {} });
+    f.backend.respond = () => ({ body: {} });
     const origin = {};
     const seen: unknown[] = [];
     const bus = FollowRefreshBus.instance;
     const listener = () => seen.push([bus.origin, bus.subject, bus.following]);
     bus.addListener(listener);
     try {
-      await backend.repo.put("v2/users/u1/follow", ["follows"], {
+      await f.repository.put("v2/users/u1/follow", ["follows"], {
         origin,
         subject: "u1",
         following: true,
@@ -175,10 +171,10 @@ describe("AppRepository frame over a loopback backend", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    backend.respond = (req) => (req.method === "GET" ? { hold: held, body: {} } : { body: {} });
+    f.backend.respond = (req) => (req.method === "GET" ? { hold: held, body: {} } : { body: {} });
     const token = new CancelToken();
-    const screenRepo = backend.repo.withCancel(token);
-    expect(screenRepo.apiClient).toBe(backend.repo.apiClient);
+    const screenRepo = f.repository.withCancel(token);
+    expect(screenRepo.apiClient).toBe(f.repository.apiClient);
     expect(screenRepo.cancelToken).toBe(token);
     expect(screenRepo.deviceSessionInFlight).toBeNull();
     const read = screenRepo.getJson("v2/slow");

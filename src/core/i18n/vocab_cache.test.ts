@@ -1,15 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CachedPreferences, encodePreference } from "../../platform/preferences.cached";
 import { MemoryPreferencesBackend } from "../../platform/preferences.memory";
 import { FakeClock } from "../../toolkit/clock";
-import { LoopbackBackend } from "../api/app_repository.test_support";
+import { setUpRepositoryFixture } from "../api/endpoints/testing/repository_fixture";
 import { parseVocab, VocabCache, vocabMaxAgeMs } from "./vocab_cache";
 
-let backend: LoopbackBackend;
-beforeAll(async () => {
-  backend = await LoopbackBackend.start();
-});
-afterAll(() => backend.close());
+const fixture = setUpRepositoryFixture();
+const backend = fixture.backend;
 
 const english = {
   levels: [
@@ -34,7 +31,7 @@ let cache: VocabCache;
 let notifications: number;
 
 function vocabRequests(): number {
-  return backend.requests.filter((r) => r.path === "/v2/vocab").length;
+  return backend.requests.filter((r) => r.path === "v2/vocab").length;
 }
 
 async function makeCache(initial: Record<string, string> = {}): Promise<void> {
@@ -46,7 +43,7 @@ async function makeCache(initial: Record<string, string> = {}): Promise<void> {
   cache = new VocabCache({
     clock,
     locale: () => locale,
-    fetch: () => backend.repo.vocabulary(),
+    fetch: () => fixture.repository.vocabulary(),
     preferences: () => preferences,
   });
   notifications = 0;

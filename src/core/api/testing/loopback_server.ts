@@ -6,7 +6,10 @@ export interface ReceivedRequest {
   /** Path and query as sent, without the leading "/". */
   readonly url: string;
   readonly headers: IncomingMessage["headers"];
+  /** The body as UTF-8 text. */
   readonly body: string;
+  /** The body's bytes, for multipart forms. */
+  readonly raw: Buffer;
 }
 
 export type LoopbackHandler = (
@@ -33,11 +36,13 @@ export class LoopbackServer {
       const chunks: Buffer[] = [];
       req.on("data", (chunk: Buffer) => chunks.push(chunk));
       req.on("end", () => {
+        const raw = Buffer.concat(chunks);
         const received: ReceivedRequest = {
           method: req.method ?? "GET",
           url: (req.url ?? "/").slice(1),
           headers: req.headers,
-          body: Buffer.concat(chunks).toString("utf8"),
+          body: raw.toString("utf8"),
+          raw,
         };
         instance?.received.push(received);
         Promise.resolve(instance?.handler(received, res)).catch((error: unknown) => {

@@ -1,5 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage } from "node:http";
+import { decodeJson, encodeJson } from "../../json";
+import { LoopbackServer, type ReceivedRequest } from "../../testing/loopback_server";
 
 /** One request as the loopback backend received it. */
 export interface SeenRequest {
@@ -11,55 +12,75 @@ export interface SeenRequest {
   readonly headers: IncomingMessage["headers"];
   /** The raw body. */
   readonly raw: Buffer;
-  /** The body parsed as JSON, or undefined when there is none or it is not JSON. */
+  /**
+   * The body decoded as the app decodes JSON (integers beyond 2^53 as bigint), or undefined
+   * when there is none or it is not JSON.
+   */
   readonly json: unknown;
 }
 
 export interface Answer {
   status?: number;
-  /** Sent as JSON text unless it is a string already encoded. */
+  /** Sent as JSON (big integers as plain digits); a string is sent as it is. */
   body?: unknown;
   rawBody?: string;
   headers?: Record<string, string>;
+  /** Holds the answer until the promise settles, to keep a request in flight. */
+  hold?: Promise<unknown>;
 }
 
-type Route = (request: SeenRequest) => Answer | Promise<Answer>;
+export type Responder = (request: SeenRequest) => Answer | Promise<Answer>;
+
+const answerEmptyObject: Responder = () => ({ body: {} });
 
 /**
- * A real HTTP server on 127.0.0.1 standing in for the backend: answers by method and path,
- * records every request, and answers 200 {} where no route is set.
+ * The loopback server standing in for the backend: answers by method and path from its routes,
+ * asks `respond` for anything without a route (200 {} unless set), and records every request.
  */
 export class LoopbackBackend {
   readonly requests: SeenRequest[] = [];
-  readonly #routes = new Map<string, Route>();
-  #server: Server | null = null;
+  /** Answers requests that no route matches. */
+  respond: Responder = answerEmptyObject;
+  readonly #routes = new Map<string, Responder>();
+  #server: LoopbackServer | null = null;
   baseUrl = "";
 
   async start(): Promise<this> {
-    this.#server = createServer((req, res) => void this.#handle(req, res));
-    await new Promise<void>((resolve) => this.#server!.listen(0, "127.0.0.1", resolve));
-    const { port } = this.#server.address() as AddressInfo;
-    this.baseUrl = `http://127.0.0.1:${port}/`;
+    const server = await LoopbackServer.start(async (received, res) => {
+      const answer = await this.#answer(seenRequestOf(received));
+      if (answer.hold) await answer.hold.catch(() => {});
+      const body = answer.body;
+      const text =
+        answer.rawBody ??
+        (body === undefined ? "" : typeof body === "string" ? body : encodeJson(body));
+      res.writeHead(answer.status ?? 200, {
+        "content-type": "application/json",
+        ...(answer.headers ?? {}),
+      });
+      res.end(text);
+    });
+    this.#server = server;
+    this.baseUrl = server.baseUrl;
     return this;
   }
 
   async stop(): Promise<void> {
     const server = this.#server;
     this.#server = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server?.close();
   }
 
   /** Answers `method path` (for example "GET v2/posts/1") with a fixed answer or a function. */
-  on(route: string, answer: Answer | Route): this {
+  on(route: string, answer: Answer | Responder): this {
     this.#routes.set(route, typeof answer === "function" ? answer : () => answer);
     return this;
   }
 
+  /** Forgets the requests, the routes and the fallback responder. */
   reset(): void {
     this.requests.length = 0;
     this.#routes.clear();
+    this.respond = answerEmptyObject;
   }
 
   /** The last request, for a single-call test. */
@@ -69,33 +90,29 @@ export class LoopbackBackend {
     return request;
   }
 
-  async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const raw = Buffer.concat(chunks);
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    let json: unknown;
-    try {
-      json = raw.length > 0 ? JSON.parse(raw.toString("utf8")) : undefined;
-    } catch {
-      json = undefined;
-    }
-    const seen: SeenRequest = {
-      method: req.method ?? "GET",
-      path: url.pathname.slice(1),
-      query: [...url.searchParams.entries()],
-      headers: req.headers,
-      raw,
-      json,
-    };
+  #answer(seen: SeenRequest): Answer | Promise<Answer> {
     this.requests.push(seen);
     const route = this.#routes.get(`${seen.method} ${seen.path}`);
-    const answer = route ? await route(seen) : { body: {} };
-    const text = answer.rawBody ?? (answer.body === undefined ? "" : JSON.stringify(answer.body));
-    res.writeHead(answer.status ?? 200, {
-      "content-type": "application/json",
-      ...(answer.headers ?? {}),
-    });
-    res.end(text);
+    return route ? route(seen) : this.respond(seen);
   }
+}
+
+function seenRequestOf(received: ReceivedRequest): SeenRequest {
+  const cut = received.url.indexOf("?");
+  const path = cut < 0 ? received.url : received.url.slice(0, cut);
+  const query = cut < 0 ? "" : received.url.slice(cut + 1);
+  let json: unknown;
+  try {
+    json = received.raw.length > 0 ? decodeJson(received.body) : undefined;
+  } catch {
+    json = undefined;
+  }
+  return {
+    method: received.method,
+    path,
+    query: [...new URLSearchParams(query).entries()],
+    headers: received.headers,
+    raw: received.raw,
+    json,
+  };
 }
