@@ -13,8 +13,10 @@ import { SecureKeys, TokenStore } from "../../src/core/api/token_store.ts";
 import { SignInIdentifier } from "../../src/core/models/account_records.ts";
 import { CollectionItem } from "../../src/core/models/catalog_records.ts";
 import { EntityKind } from "../../src/core/models/entity_ref.ts";
+import { SearchEntityType } from "../../src/core/models/search_records.ts";
 import { PushCategory } from "../../src/core/push/push_preferences.ts";
 import { MemorySecureStorage } from "../../src/platform/secure_storage.memory.ts";
+import type { Post } from "./model.ts";
 import { type DevBackend, type DevBackendOptions, startDevBackend } from "./server.ts";
 import type { World } from "./store.ts";
 import { tinyPng } from "./test_kit.ts";
@@ -556,6 +558,16 @@ describe("collection, contributions and search", () => {
     expect(trending.map((t) => t.rank)).toEqual(trending.map((_t, i) => i + 1));
   });
 
+  it.each([
+    ["series", [SearchEntityType.series], ["s"]],
+    ["brands and IPs", [SearchEntityType.brand, SearchEntityType.ip], ["b", "i"]],
+    ["collectibles", [SearchEntityType.collectible], ["c"]],
+  ] as const)("searches %s only when asked to", async (_label, types, codes) => {
+    const page = await c.repo.search("a", 50, "contract", types);
+    expect(page.items.length).toBeGreaterThan(0);
+    expect(new Set(page.items.map((hit) => hit.entityType.code))).toEqual(new Set(codes));
+  });
+
   it("searches by photo and reads the matches as catalogue items", async () => {
     const answer = await c.repo.photoSearchUpload(new Blob([new Uint8Array(tinyPng(16, 16))]));
     expect(Array.isArray(answer.matches)).toBe(true);
@@ -694,11 +706,12 @@ describe("posts, comments and feeds", () => {
   it("reads the latest posts newest first", async () => {
     const page = await c.repo.latestPosts();
     expect(page.droppedCount).toBe(0);
-    expect(page.items.length).toBeGreaterThan(0);
-    const newest = [...c.world().posts.values()]
-      .filter((p) => !p.deleted)
-      .sort((a, b) => b.createdAt - a.createdAt)[0];
-    expect(page.items[0]?.id).toBe(newest?.id);
+    const { items } = await walk((cursor) => c.repo.latestPosts(cursor));
+    const newest = c.backend.store
+      .visiblePosts(MIKA_ID)
+      .sort((a, b) => b.createdAt - a.createdAt)
+      .map((p) => p.id);
+    expect(items.map((card) => card.id)).toEqual(newest);
   });
 
   it("reads the following feed and marks it seen", async () => {
@@ -819,9 +832,22 @@ describe("posts, comments and feeds", () => {
     expect(legacy.map((p) => p.id)).toEqual(mine.map((p) => p.id));
     const v2 = await walk((cursor) => c.repo.userPosts(MIKA_ID, cursor));
     expect(v2.items.map((p) => p.postId)).toEqual(mine.map((p) => p.id));
-    const forum = await c.repo.forumPosts(1, 0);
-    expect(forum.length).toBeGreaterThan(0);
-    expect(forum.every((p) => p.title !== "")).toBe(true);
+  });
+
+  it.each([
+    ["discover", (post: Post, _w: World) => post.featured],
+    ["following", (post: Post, w: World) => w.follows.has(MIKA_ID, post.authorId)],
+  ] as const)("pages the legacy %s grid by page number", async (tab, belongs) => {
+    const expected = c.backend.store
+      .visiblePosts(MIKA_ID)
+      .filter((post) => belongs(post, c.world()))
+      .sort((a, b) => b.createdAt - a.createdAt)
+      .slice(0, 20)
+      .map((post) => post.id);
+    const first = await c.repo.forumPosts(1, tab);
+    const second = await c.repo.forumPosts(2, tab);
+    expect([...first, ...second].map((post) => post.id)).toEqual(expected);
+    expect(first.every((post) => post.title !== "" && post.nickName !== "")).toBe(true);
   });
 });
 
@@ -829,7 +855,8 @@ describe("direct messages", () => {
   const c = useContract();
 
   it("walks Mika's conversations without duplicates, as the seed holds them", async () => {
-    const { items } = await walk((cursor) => c.repo.conversations({ cursor, pageSize: 2 }));
+    const { items, pages } = await walk((cursor) => c.repo.conversations({ cursor, pageSize: 2 }));
+    expect(pages).toBeGreaterThanOrEqual(3);
     const seeded = [...c.world().conversations.values()].filter((cv) =>
       cv.memberIds.includes(MIKA_ID),
     );
@@ -893,8 +920,8 @@ describe("direct messages", () => {
     expect(card.message.entity).toMatchObject({ kind: "series", id: "30001" });
     expect(card.message.replyTo).not.toBeNull();
     const newer = await c.repo.messages(id, { afterSeq: sent.message.seq - 1 });
-    expect(newer.items.map((m) => m.messageId)).toEqual(
-      expect.arrayContaining([sent.message.messageId, card.message.messageId]),
+    expect(newer.items.map((m) => m.messageId).sort()).toEqual(
+      [sent.message.messageId, card.message.messageId].sort(),
     );
 
     const other = [...c.world().conversations.values()].find(
