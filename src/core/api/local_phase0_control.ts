@@ -1,3 +1,4 @@
+import type { Preferences } from "../../platform/preferences";
 import type { NavigatorKey } from "../../toolkit/navigator";
 import type { AuthState } from "../auth/auth_state";
 import { clearImageCaches } from "../image/image_caches";
@@ -37,12 +38,23 @@ export function registerBackendSwitchClearer(clear: () => Promise<void>): () => 
   };
 }
 
-/** The clean-up after a switch: image caches and ratios, then the registered ones, then cooldowns. */
+/** The notice read marks: ids of another backend's notices. */
+export const noticeReadStateKeys = ["last_seen_notice_time", "read_notice_ids"] as const;
+
+/**
+ * The clean-up after a switch: image caches and ratios, the registered clearers, the notice
+ * read marks, then the send-code cooldowns.
+ */
 export async function clearCachesAfterBackendSwitch(
   cooldowns: { clearAll(): Promise<void> } | null,
+  preferences: (() => Promise<Preferences>) | null = null,
 ): Promise<void> {
   await clearImageCaches({ ratios: true });
   for (const clear of [...extraClearers]) await clear();
+  if (preferences) {
+    const prefs = await preferences();
+    for (const key of noticeReadStateKeys) await prefs.remove(key);
+  }
   await cooldowns?.clearAll();
 }
 
@@ -75,7 +87,11 @@ export function appBackendSwitchServices(session: {
     saveChoice: (environment) => ApiEnvironmentPrefs.save(environment),
     savedBaseUrl: () => ApiEnvironmentPrefs.urlCached,
     setBaseUrl: (url) => session.apiClient.setBaseUrl(url),
-    clearCaches: () => clearCachesAfterBackendSwitch(session.authState.services.cooldowns),
+    clearCaches: () =>
+      clearCachesAfterBackendSwitch(
+        session.authState.services.cooldowns,
+        session.authState.services.preferences,
+      ),
     recordHandledError: (error, reason) => void Monitoring.recordHandledError(error, null, reason),
   };
 }
