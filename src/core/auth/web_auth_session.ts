@@ -60,6 +60,8 @@ export class PopupWebAuthSession implements WebAuthSession {
  * which reaches the app as an app-URL-open event. Closing the tab is a cancel.
  */
 export class BrowserTabWebAuthSession implements WebAuthSession {
+  constructor(readonly callbackGraceMs = 800) {}
+
   async authenticate(url: string, redirectUri: string): Promise<string> {
     const [{ App }, { Browser }] = await Promise.all([
       import("@capacitor/app"),
@@ -72,7 +74,11 @@ export class BrowserTabWebAuthSession implements WebAuthSession {
     const links = await App.addListener("appUrlOpen", (event) => {
       if (matchesRedirectUri(event.url, redirectUri)) settle?.resolve(event.url);
     });
-    const finished = await Browser.addListener("browserFinished", () => settle?.reject(canceled()));
+    // The tab can report itself finished just before the app hears the callback link, so a
+    // close counts as a cancel only when no callback follows shortly.
+    const finished = await Browser.addListener("browserFinished", () => {
+      setTimeout(() => settle?.reject(canceled()), this.callbackGraceMs);
+    });
     try {
       await Browser.open({ url });
       const callback = await done;
