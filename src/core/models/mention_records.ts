@@ -1,7 +1,14 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
 import type { DmEntity, DmEntityKind } from "./dm_records";
 import { EntityKind } from "./entity_ref";
-import { isJsonNumber, listOrAbsent, textForm, truncateNumber } from "./field_readers";
+import {
+  isJsonNumber,
+  listOrAbsent,
+  textForm,
+  textFormOr,
+  textFormOrNull,
+  truncateNumber,
+} from "./field_readers";
 import { MentionRef } from "./mention_ref";
 
 /** The viewer's relation to a mentioned entity; each flag only for a JSON true. */
@@ -48,9 +55,9 @@ export const MentionCard = {
       throw new MentionFormatError(`mention card without a mentionable kind/id: ${textForm(json)}`);
     }
     return {
-      name: MentionRef.asText(json.name) ?? "",
+      name: textFormOr(json.name, ""),
       image: MentionRef.nonEmptyText(json.image),
-      subtitle: MentionRef.asText(json.subtitle) ?? "",
+      subtitle: textFormOr(json.subtitle, ""),
       available: json.available !== false,
       viewer: MentionViewer.fromJson(json.viewer),
     };
@@ -81,9 +88,9 @@ export const MentionSuggestItem = {
     return {
       kind: key.kind,
       id: key.id,
-      name: MentionRef.asText(value.name) ?? "",
+      name: textFormOr(value.name, ""),
       image: MentionRef.nonEmptyText(value.image),
-      subtitle: MentionRef.asText(value.subtitle) ?? "",
+      subtitle: textFormOr(value.subtitle, ""),
       mentionable: value.mentionable !== false,
     };
   },
@@ -126,7 +133,7 @@ export const MentionSuggestResult = {
     const groups: MentionSuggestGroup[] = [];
     for (const group of listOrAbsent(json, "groups")) {
       if (!isJsonObject(group)) continue;
-      const code = MentionRef.asText(group.kind);
+      const code = textFormOrNull(group.kind);
       const kind = code === null ? null : EntityKind.fromCode(code);
       if (!kind || !suggestKinds.has(kind.name)) continue;
       const items = listOrAbsent(group, "items")

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
 import { EntityKind } from "./entity_ref";
-import { textForm } from "./field_readers";
+import { textFormOr, textFormOrNull } from "./field_readers";
 
 /**
  * A mention token inside raw text: "{@" kind-code ":" digits "}". Only these five kinds can be
@@ -81,15 +81,9 @@ export interface MentionRef {
   readonly available: boolean;
 }
 
-function asText(value: JsonValue | undefined): string | null {
-  return value === undefined || value === null ? null : textForm(value);
-}
-
 export const MentionRef = {
-  asText,
-
   nonEmptyText(value: JsonValue | undefined): string | null {
-    const text = asText(value);
+    const text = textFormOrNull(value);
     return text === "" ? null : text;
   },
 
@@ -99,7 +93,7 @@ export const MentionRef = {
 
   /** The (kind, canonical id) a mention JSON names: its "token" first, else "kind" and "id". */
   keyFromJson(json: JsonObject): { kind: EntityKind; id: string } | null {
-    const token = asText(json.token);
+    const token = textFormOrNull(json.token);
     if (token !== null) {
       const match = /^\{@([csbiu]):([0-9]{1,19})\}$/.exec(token);
       if (match) {
@@ -108,10 +102,10 @@ export const MentionRef = {
         return id === null || !kind ? null : { kind, id };
       }
     }
-    const code = asText(json.kind);
+    const code = textFormOrNull(json.kind);
     if (code === null || !mentionableCodes.has(code)) return null;
     const kind = EntityKind.fromCode(code);
-    const idText = asText(json.id);
+    const idText = textFormOrNull(json.id);
     if (!kind || idText === null || idText === "") return null;
     const id = normalizeMentionId(idText);
     return id === null ? null : { kind, id };
@@ -124,7 +118,7 @@ export const MentionRef = {
     return {
       kind: key.kind,
       id: key.id,
-      name: asText(value.name) ?? "",
+      name: textFormOr(value.name, ""),
       image: MentionRef.nonEmptyText(value.image),
       available: value.available !== false,
     };
