@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState } from "react";
+import { AppStrings } from "../../core/strings/app_strings";
+import { appClipboard } from "../../platform/clipboard.app";
+import type { PackageInfo } from "../../platform/device_info";
+import { appDeviceInfo } from "../../platform/device_info.app";
+import type { Clock } from "../../toolkit/clock";
+import { useSnackBarMessenger } from "../../toolkit/overlay_host";
+import styles from "./dev_tools.module.css";
+import { QuickTapCounter } from "./version_footer_state";
+import { versionLabel } from "./version_label";
+
+let packageInfo: Promise<PackageInfo> | null = null;
+
+/** Read once per process. */
+function cachedPackageInfo(): Promise<PackageInfo> {
+  packageInfo ??= appDeviceInfo().packageInfo();
+  return packageInfo;
+}
+
+/**
+ * The version, build and backend at the foot of the sign-in and unreachable screens. Eight
+ * quick taps open the developer tools (when given); a long press copies the text.
+ */
+export function VersionFooter({
+  onOpenDevTools,
+  clock,
+  loadPackageInfo = cachedPackageInfo,
+}: {
+  onOpenDevTools?: (() => void) | null;
+  clock?: Clock;
+  loadPackageInfo?: () => Promise<{ version: string; buildNumber: string }>;
+}) {
+  const [info, setInfo] = useState<{ version: string; buildNumber: string } | null>(null);
+  const messenger = useSnackBarMessenger();
+  const onOpenRef = useRef(onOpenDevTools);
+  onOpenRef.current = onOpenDevTools;
+  const [counter] = useState(() => new QuickTapCounter(() => onOpenRef.current?.(), clock));
+  useEffect(() => {
+    let live = true;
+    void loadPackageInfo().then(
+      (loaded) => live && setInfo(loaded),
+      () => {},
+    );
+    return () => {
+      live = false;
+      counter.dispose();
+    };
+  }, [counter, loadPackageInfo]);
+  if (info === null) return <span className={styles.empty} />;
+  const label = versionLabel(info);
+  const copy = () => {
+    void appClipboard()
+      .writeText(label)
+      .then(() => {
+        messenger.hideCurrentSnackBar();
+        messenger.showSnackBar({ content: AppStrings.settings.versionCopied });
+      })
+      .catch(() => messenger.showSnackBar({ content: AppStrings.common.copyFailed }));
+  };
+  return (
+    <button
+      type="button"
+      className={styles.footer}
+      data-key="version_footer"
+      onClick={() => {
+        if (onOpenDevTools) counter.tap();
+      }}
+      // A long press on a phone opens the context menu: it copies the text instead.
+      onContextMenu={(event) => {
+        event.preventDefault();
+        copy();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
