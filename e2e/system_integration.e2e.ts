@@ -1,0 +1,59 @@
+import { expect, type Page, test } from "@playwright/test";
+import { backendUrl, pointAtDevBackend, signInWithCode } from "./support/app_frame_steps";
+
+/** The start-up trace lines of the page, without their time stamps. */
+function collectTrace(page: Page): string[] {
+  const trace: string[] = [];
+  page.on("console", (message) => {
+    const text = message.text();
+    if (text.startsWith("BOOT_TRACE ")) trace.push(text.replace(/^BOOT_TRACE \+\d+ms /, ""));
+  });
+  return trace;
+}
+
+test.describe("links from outside", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.request.post(`${backendUrl}__dev/reset`);
+    await pointAtDevBackend(page);
+  });
+
+  test("a link opened while signed out is kept and replayed once after sign-in", async ({
+    page,
+  }) => {
+    const trace = collectTrace(page);
+    await page.goto("/p/3nqk8n?s=link&u=alice");
+    await page.locator("[data-key='splash_skip_button']").tap();
+    await expect(page.locator("[data-key='login_screen']")).toBeVisible();
+    expect(trace).toContain("deep_link_cold (present)");
+    const delivered = trace.filter((line) => line.startsWith("deep_link_target"));
+    expect(delivered.at(-1)).toBe("deep_link_target (PostTarget(123456789) navigated)");
+    expect(trace.filter((line) => line.includes("replayed"))).toEqual([]);
+
+    await signInWithCode(page);
+    await expect
+      .poll(() => trace.filter((line) => line.startsWith("deep_link_target")).slice(-2))
+      .toEqual([
+        "deep_link_target (PostTarget(123456789) replayed)",
+        "deep_link_target (PostTarget(123456789) navigated)",
+      ]);
+    expect(trace.filter((line) => line.includes("replayed"))).toHaveLength(1);
+  });
+
+  for (const [path, what] of [
+    ["/x/3nqk8n", "an unknown kind"],
+    ["/p/0", "a zero id"],
+    ["/u/not-a-handle", "a malformed handle"],
+  ] as const) {
+    test(`${path} (${what}) names nothing and is not replayed`, async ({ page }) => {
+      const trace = collectTrace(page);
+      await page.goto(path);
+      await page.locator("[data-key='splash_skip_button']").tap();
+      await signInWithCode(page);
+      await expect(page.locator("[data-key='app_shell']")).toBeVisible();
+      expect(trace).toContain("deep_link_cold (present)");
+      expect(trace.filter((line) => line.startsWith("deep_link_target"))).toEqual([
+        "deep_link_target (HomeTarget() navigated)",
+      ]);
+    });
+  }
+});
