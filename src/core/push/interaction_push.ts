@@ -1,16 +1,10 @@
 import { EntityKind } from "../models/entity_ref";
+import { PushCategory } from "./push_preferences";
 
 /** The categories of interaction pushes the app knows; anything else reads as "other". */
-export const interactionCategories: readonly string[] = Object.freeze([
-  "like",
-  "follower",
-  "comment",
-  "reply",
-  "mention",
-  "follow_new",
-  "want_activity",
-  "featured",
-]);
+export const interactionCategories: readonly string[] = Object.freeze(
+  PushCategory.values.filter((category) => category.isInteraction).map((c) => c.wireName),
+);
 
 /** Older payloads name the event instead of the category. */
 const legacyKinds: ReadonlyMap<string, string> = new Map([
