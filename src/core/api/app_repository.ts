@@ -147,16 +147,25 @@ export class AppRepository {
   }
 
   /** PUT without a result. */
-  async put(path: string, effects: WriteEffects, options: WriteOptions = {}): Promise<void> {
-    await this.apiClient.put(path, options.data);
-    emitWriteEffects(effects, options.origin ?? null, options.subject ?? null, {
-      following: options.following ?? null,
-    });
+  put(path: string, effects: WriteEffects, options: WriteOptions = {}): Promise<void> {
+    return this.#writeWithoutResult(() => this.apiClient.put(path, options.data), effects, options);
   }
 
   /** DELETE without a result. */
-  async delete(path: string, effects: WriteEffects, options: WriteOptions = {}): Promise<void> {
-    await this.apiClient.delete(path, options.data);
+  delete(path: string, effects: WriteEffects, options: WriteOptions = {}): Promise<void> {
+    return this.#writeWithoutResult(
+      () => this.apiClient.delete(path, options.data),
+      effects,
+      options,
+    );
+  }
+
+  async #writeWithoutResult(
+    send: () => Promise<unknown>,
+    effects: WriteEffects,
+    options: WriteOptions,
+  ): Promise<void> {
+    await send();
     emitWriteEffects(effects, options.origin ?? null, options.subject ?? null, {
       following: options.following ?? null,
     });
