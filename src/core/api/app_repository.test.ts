@@ -10,7 +10,6 @@ import { CancelToken } from "./cancel_token";
 import { CursorPage } from "./cursor_page";
 import { setUpRepositoryFixture } from "./endpoints/testing/repository_fixture";
 import { decodeJson, type JsonObject } from "./json";
-import { CollectionRefreshBus, FeedRefreshBus, FollowRefreshBus } from "./refresh_buses";
 
 describe("pathSegment", () => {
   it.each([
@@ -97,21 +96,6 @@ describe("CursorPage.fromJson", () => {
 describe("AppRepository frame over a loopback backend", () => {
   const f = setUpRepositoryFixture();
 
-  function recordFeedAndCollections() {
-    const log: string[] = [];
-    const feed = () => log.push("feed");
-    const coll = () => log.push("collections");
-    FeedRefreshBus.instance.addListener(feed);
-    CollectionRefreshBus.instance.addListener(coll);
-    return {
-      log,
-      stop() {
-        FeedRefreshBus.instance.removeListener(feed);
-        CollectionRefreshBus.instance.removeListener(coll);
-      },
-    };
-  }
-
   type Write = (repo: AppRepository) => Promise<unknown>;
   const writes: Array<[string, string, Write]> = [
     ["post", "POST", (r) => r.post("v2/w", ["posts"], { data: { a: 1 } })],
@@ -125,45 +109,28 @@ describe("AppRepository frame over a loopback backend", () => {
     "%s emits its effects after the server accepted the write",
     async (_n, method, write) => {
       f.backend.respond = () => ({ body: { ok: true } });
-      const rec = recordFeedAndCollections();
-      try {
-        await write(f.repository);
-      } finally {
-        rec.stop();
-      }
+      await write(f.repository);
       expect(f.backend.last).toMatchObject({ method, path: "v2/w", json: { a: 1 } });
-      expect(rec.log).toEqual(["feed"]);
+      expect(f.signals).toEqual([{ bus: "feed" }]);
     },
   );
 
   it.each(writes)("%s emits nothing when the write fails", async (_n, _method, write) => {
     f.backend.respond = () => ({ status: 409, body: { code: "CONFLICT", message: "no" } });
-    const rec = recordFeedAndCollections();
-    try {
-      await expect(write(f.repository)).rejects.toMatchObject({ statusCode: 409 });
-    } finally {
-      rec.stop();
-    }
-    expect(rec.log).toEqual([]);
+    await expect(write(f.repository)).rejects.toMatchObject({ statusCode: 409 });
+    expect(f.signals).toEqual([]);
   });
 
   it("passes origin, subject and following of a PUT to the buses", async () => {
     f.backend.respond = () => ({ body: {} });
     const origin = {};
-    const seen: unknown[] = [];
-    const bus = FollowRefreshBus.instance;
-    const listener = () => seen.push([bus.origin, bus.subject, bus.following]);
-    bus.addListener(listener);
-    try {
-      await f.repository.put("v2/users/u1/follow", ["follows"], {
-        origin,
-        subject: "u1",
-        following: true,
-      });
-    } finally {
-      bus.removeListener(listener);
-    }
-    expect(seen).toEqual([[origin, "u1", true]]);
+    await f.repository.put("v2/users/u1/follow", ["follows"], {
+      origin,
+      subject: "u1",
+      following: true,
+    });
+    expect(f.signals).toEqual([{ bus: "follow", subject: "u1", following: true, origin }]);
+    expect((f.signals[0] as { origin: object }).origin).toBe(origin);
   });
 
   it("a screen's copy loses its reads on cancel while its writes still complete and signal", async () => {
@@ -178,16 +145,15 @@ describe("AppRepository frame over a loopback backend", () => {
     expect(screenRepo.cancelToken).toBe(token);
     expect(screenRepo.deviceSessionInFlight).toBeNull();
     const read = screenRepo.getJson("v2/slow");
-    const rec = recordFeedAndCollections();
+    const origin = {};
     try {
-      const write = screenRepo.put("v2/after", ["collections"], { origin: {} });
+      const write = screenRepo.put("v2/after", ["collections"], { origin });
       token.cancel("screen disposed");
       await expect(read).rejects.toMatchObject({ kind: "cancelled" });
       await write;
     } finally {
-      rec.stop();
       release();
     }
-    expect(rec.log).toEqual(["collections"]);
+    expect(f.signals).toEqual([{ bus: "collection", origin }]);
   });
 });
