@@ -270,7 +270,7 @@ describe("account", () => {
     const soloToken = String(apple.json.accessToken);
     const only = (await kit.call("GET", "v2/users/me/identities", { token: soloToken })).json
       .items as { id: string }[];
-    expect(only[0]).toMatchObject({ canUnlink: false, unlinkBlockedReason: "last_sign_in_method" });
+    expect(only[0]).toMatchObject({ canUnlink: false, unlinkBlockedReason: "last_identity" });
     expect(
       (await kit.call("DELETE", `v2/users/me/identities/${only[0]?.id}`, { token: soloToken }))
         .status,

@@ -158,7 +158,7 @@ function identityJson(ctx: Ctx, identity: Identity, user: User): Json {
     provider: identity.provider,
     display: identity.display,
     canUnlink,
-    unlinkBlockedReason: canUnlink ? null : "last_sign_in_method",
+    unlinkBlockedReason: canUnlink ? null : "last_identity",
   };
 }
 
@@ -414,9 +414,16 @@ export function registerAuth(api: Api): void {
     const existing = [...world.identities.values()].find(
       (i) => i.provider === provider && i.subject === grant.subject,
     );
+    // The account screen picks its text from "reason".
     if (existing && existing.userId !== user.id)
-      throw conflict("IDENTITY_IN_USE", "This account is linked to another user");
+      throw conflict("IDENTITY_IN_USE", "This account is linked to another user", {
+        reason: "identity_taken",
+      });
     if (existing) return identityJson(ctx, existing, user);
+    if ([...world.identities.values()].some((i) => i.userId === user.id && i.provider === provider))
+      throw conflict("PROVIDER_ALREADY_LINKED", "Another account of this provider is linked", {
+        reason: "provider_already_linked",
+      });
     const id = ctx.store.newId();
     const identity: Identity = {
       id,
@@ -434,7 +441,10 @@ export function registerAuth(api: Api): void {
     const identity = ctx.store.world.identities.get(ctx.params.key as string);
     if (!identity || identity.userId !== user.id) throw notFound("Identity");
     const view = identityJson(ctx, identity, user) as { canUnlink: boolean };
-    if (!view.canUnlink) throw conflict("LAST_SIGN_IN_METHOD", "This is your only way to sign in");
+    if (!view.canUnlink)
+      throw conflict("LAST_SIGN_IN_METHOD", "This is your only way to sign in", {
+        reason: "last_identity",
+      });
     ctx.store.world.identities.delete(identity.id);
     return { ok: true };
   });
