@@ -130,8 +130,12 @@ export function registerCollections(api: Api): void {
     const createPost = reqBool(body, "createPost");
     const title = createPost ? (optString(body, "postTitle", 200) ?? "") : "";
     const content = createPost ? (optString(body, "postContent", 5000) ?? "") : "";
-    if (quotaUsed(ctx, me.id) + paths.length > CONTRIBUTION_QUOTA) {
-      throw forbidden("QUOTA_EXCEEDED", "You reached the limit of contributed photos");
+    const used = quotaUsed(ctx, me.id);
+    if (used + paths.length > CONTRIBUTION_QUOTA) {
+      // The upload screen takes "remaining" as its new quota.
+      throw new HttpError(403, "QUOTA_EXCEEDED", "You reached the limit of contributed photos", {
+        remaining: Math.max(0, CONTRIBUTION_QUOTA - used),
+      });
     }
     const ids = paths.map((path) => {
       const id = ctx.store.newId();
