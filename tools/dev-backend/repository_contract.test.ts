@@ -202,6 +202,48 @@ describe("sign-in and account", () => {
     expect(await c.repo.identities()).toEqual([]);
   });
 
+  it("tells apart the refusals of a link and of an unlink by their reason", async () => {
+    const nonce = await c.repo.authNonce();
+    const google = await c.repo.linkIdentity(
+      "google",
+      { type: "idToken", idToken: "dev:mika.first@dovrin.test" },
+      nonce,
+    );
+    const second = await rejection(
+      c.repo.linkIdentity(
+        "google",
+        { type: "idToken", idToken: "dev:mika.second@dovrin.test" },
+        nonce,
+      ),
+    );
+    expect(second.statusCode).toBe(409);
+    expect(second.details.reason).toBe("provider_already_linked");
+    await c.repo.unlinkIdentity(google.id);
+
+    // An account that only has its Google sign-in cannot drop it.
+    await c.repo.oauthSignIn(
+      "google",
+      { type: "idToken", idToken: "plain-google-subject" },
+      {
+        rawNonce: null,
+      },
+    );
+    const [only] = await c.repo.identities();
+    expect(only).toMatchObject({ provider: "google", canUnlink: false });
+    expect(only?.unlinkBlockedReason).toBe("last_identity");
+    const last = await rejection(c.repo.unlinkIdentity(only?.id ?? ""));
+    expect(last.statusCode).toBe(409);
+    expect(last.details.reason).toBe("last_identity");
+
+    // Mika cannot take over a sign-in that belongs to that other account.
+    await c.signIn();
+    const taken = await rejection(
+      c.repo.linkIdentity("google", { type: "idToken", idToken: "plain-google-subject" }, null),
+    );
+    expect(taken.statusCode).toBe(409);
+    expect(taken.details.reason).toBe("identity_taken");
+  });
+
   it("signs in with a provider grant and deletes the fresh account", async () => {
     const grant = { type: "idToken", idToken: "dev:contract.oauth@dovrin.test" } as const;
     const first = await c.repo.oauthSignIn("apple", grant, {
@@ -537,6 +579,22 @@ describe("collection, contributions and search", () => {
     expect(post.post).toMatchObject({ title: "Shelf find", content: "Found in the wild" });
     const tagged = await c.repo.collectionPosts("400004");
     expect(tagged.items.map((p) => p.postId)).toContain(result.postId);
+  });
+
+  it("answers the quota with what remains of it", async () => {
+    const itemId = "400005";
+    const { path } = await c.repo.uploadContributionImage(new Blob([new Uint8Array(tinyPng())]));
+    const { quotaUsed, quotaLimit } = await c.repo.contributions(itemId, 1);
+    let left = (quotaLimit ?? 0) - (quotaUsed ?? 0);
+    while (left > 1) {
+      const batch = Math.min(9, left - 1);
+      await c.repo.submitContributions(itemId, Array(batch).fill(path), false, "", "");
+      left -= batch;
+    }
+    expect((await c.repo.contributions(itemId, 1)).quotaUsed).toBe((quotaLimit ?? 0) - 1);
+    const error = await rejection(c.repo.submitContributions(itemId, [path, path], false, "", ""));
+    expect(error.code).toBe("QUOTA_EXCEEDED");
+    expect(error.details.remaining).toBe(1);
   });
 
   it("walks search results without duplicates, and reads suggestions and trends", async () => {
