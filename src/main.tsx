@@ -8,12 +8,12 @@ import { VeskDaradoverApp } from "./app/root_app";
 import { ApiEnvironmentPrefs } from "./core/api/api_environment";
 import { UserAgent } from "./core/api/user_agent";
 import { appLinkListener, startDeepLinks } from "./core/deeplink/app_deep_links";
-import { imageDownloads } from "./core/image/image_download_client";
-import { ImageDownloadResumeObserver } from "./core/image/image_download_resume_observer";
+import { registerImageDownloadResumeObserver } from "./core/image/image_download_resume_observer";
 import { setImageCacheCap } from "./core/image/image_memory_cache";
 import { LocaleController } from "./core/locale/locale_controller";
 import { Monitoring } from "./core/monitoring/monitoring";
 import { attachNavigatorObservers } from "./core/navigation/screen_analytics";
+import { hasCloudApp, installAppPushService } from "./core/push/push_bootstrap";
 import { startSessionTracking } from "./core/session/session_tracking";
 import { appLaunch } from "./core/startup/app_launch";
 import { bootstrap } from "./core/startup/bootstrap";
@@ -26,11 +26,7 @@ import { appDeviceInfo } from "./platform/device_info.app";
 import { isNativePlatform } from "./platform/platform_kind";
 import type { Preferences } from "./platform/preferences";
 import { appPreferences } from "./platform/preferences.app";
-import {
-  addLifecycleObserver,
-  appLifecycle,
-  capacitorAppStateSource,
-} from "./toolkit/app_lifecycle";
+import { appLifecycle, capacitorAppStateSource } from "./toolkit/app_lifecycle";
 import { systemClock } from "./toolkit/clock";
 import { addPostFrameCallback } from "./toolkit/frame_scheduler";
 import { appMediaQuery } from "./toolkit/media_query";
@@ -53,6 +49,8 @@ function openPreferences(): Promise<Preferences> {
 const cloud = new LocalCloudService(import.meta.env.DEV);
 Monitoring.cloud = cloud;
 ApiEnvironmentPrefs.storeLoader = openPreferences;
+// Installed before anything signs in, so the signed-in state's push steps find this service.
+const push = installAppPushService();
 
 void bootstrap({
   guard(handler) {
@@ -96,8 +94,7 @@ void bootstrap({
       void capacitorAppStateSource().then((source) => appLifecycle().attachNative(source));
     }
     LocaleController.instance.observeDeviceLocales();
-    const resume = new ImageDownloadResumeObserver(() => imageDownloads().abortInFlight());
-    addLifecycleObserver((state) => resume.didChangeAppLifecycleState(state));
+    registerImageDownloadResumeObserver();
     startSessionTracking(openPreferences);
   },
   capImageCache(bytes) {
@@ -109,8 +106,11 @@ void bootstrap({
       await Monitoring.init();
       attachNavigatorObservers();
     },
-    cloudHasApp: () => cloud.options !== null,
-    startPush() {},
+    // Push starts after monitoring, whatever became of it, once the cloud has an app for it.
+    cloudHasApp: () => cloud.options !== null && hasCloudApp(push.platform.client),
+    startPush() {
+      void push.init();
+    },
     async loadBackendPrefs() {
       await ApiEnvironmentPrefs.load();
       return { timedOut: ApiEnvironmentPrefs.loadTimedOut };
