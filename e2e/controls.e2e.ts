@@ -211,6 +211,18 @@ test.describe("image carousel", () => {
       .toEqual([{ urls: ["0", "1", "2", "3", "4"], source: "catalog", index: 2 }]);
   });
 
+  test("a vertical drag starting on the carousel scrolls the page and does not page", async ({
+    page,
+  }) => {
+    await open(page, "carousel");
+    const finger = await Finger.on(page);
+    await finger.stroke([{ x: 206, y: 250 }], [{ x: 210, y: 60 }]);
+    await expect
+      .poll(() => page.locator('[data-key="series_page"]').evaluate((e) => e.scrollTop))
+      .toBeGreaterThan(80);
+    await expect(page.locator(carouselPage)).toHaveAttribute("data-page", "0");
+  });
+
   test("a list shrinking under the shown page moves to the new last page", async ({ page }) => {
     await open(page, "carousel");
     const finger = await Finger.on(page);

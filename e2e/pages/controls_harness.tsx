@@ -182,12 +182,15 @@ function CarouselScene() {
     window.harness.setCarouselUrls = setUrls;
   }, []);
   return (
-    <div style={{ width: 412, height: 300 }}>
-      <ImageCarousel
-        urls={urls}
-        source="catalog"
-        imageBuilder={(url) => <Picture index={Number(url)} />}
-      />
+    <div data-key="series_page" style={{ height: "100%", overflowY: "auto" }}>
+      <div style={{ width: 412, height: 300 }}>
+        <ImageCarousel
+          urls={urls}
+          source="catalog"
+          imageBuilder={(url) => <Picture index={Number(url)} />}
+        />
+      </div>
+      <div style={{ height: 2000 }}>series items</div>
     </div>
   );
 }

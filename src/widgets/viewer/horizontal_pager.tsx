@@ -18,6 +18,7 @@ export function HorizontalPager({
   renderPage,
   locked,
   dataKey,
+  touchAction = "pan-y",
 }: {
   count: number;
   controller: PageController;
@@ -26,6 +27,11 @@ export function HorizontalPager({
   /** Asked on every move: true makes the pager let go of the swipe. */
   locked?: () => boolean;
   dataKey?: string;
+  /**
+   * What the browser may still do with a touch: an inline pager leaves vertical scrolling to
+   * the page around it ("pan-y"); a full-screen one keeps every touch for pinch and pan.
+   */
+  touchAction?: "pan-y" | "none";
 }) {
   const rootRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -111,7 +117,14 @@ export function HorizontalPager({
     );
   }
   return (
-    <div ref={rootRef} {...bind()} className={styles.pager} data-key={dataKey} data-page={page}>
+    <div
+      ref={rootRef}
+      {...bind()}
+      className={styles.pager}
+      style={{ touchAction }}
+      data-key={dataKey}
+      data-page={page}
+    >
       <div
         className={styles.track}
         style={{

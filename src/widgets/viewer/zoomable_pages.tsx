@@ -71,6 +71,7 @@ export function ZoomablePages({
         controller={controller}
         onPageChanged={(i) => model.pageChanged(i)}
         locked={() => pointers.current.size >= 2 || model.zoomed}
+        touchAction="none"
         renderPage={(index, current) => (
           <ZoomPage
             key={current ? "current" : `page-${index}`}
