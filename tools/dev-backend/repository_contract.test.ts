@@ -187,6 +187,20 @@ describe("sign-in and account", () => {
     expect(await c.repo.userByHandle("jun_shelf")).toBe(JUN_ID);
   });
 
+  it("answers a third handle change in the window with its limits", async () => {
+    // The first change was made by the handle test above.
+    await c.repo.setHandle("mika_contract2");
+    const error = await rejection(c.repo.setHandle("mika_contract3"));
+    expect(error.statusCode).toBe(429);
+    expect(error.code).toBe("HANDLE_CHANGE_LIMIT");
+    expect(Number.isNaN(Date.parse(String(error.details.nextChangeAt)))).toBe(false);
+    expect(error.details).toMatchObject({ changesPerWindow: 2, windowDays: 14 });
+    const availability = await c.repo.handleAvailability("mika_contract3");
+    expect(availability).toMatchObject({ available: false, changesLeft: 0 });
+    const taken = await rejection(c.repo.setHandle("jun_shelf"));
+    expect(taken.statusCode).toBe(409);
+  });
+
   it("links, lists and unlinks a sign-in identity", async () => {
     const nonce = await c.repo.authNonce();
     expect(nonce).toMatch(/\S/);
@@ -847,6 +861,21 @@ describe("posts, comments and feeds", () => {
     expect(gone.map((cm) => cm.id)).not.toContain(added.id);
   });
 
+  it("keeps a mention token in a comment and refuses one of nothing", async () => {
+    const comment = await c.repo.addComment(POST, "Look at {@s:30001}!");
+    expect(comment.contentRaw).toBe("Look at {@s:30001}!");
+    expect(comment.mentions).toEqual([
+      expect.objectContaining({
+        kind: EntityKind.series,
+        id: "30001",
+        name: c.world().series.get("30001")?.name,
+      }),
+    ]);
+    const error = await rejection(c.repo.addComment(POST, "And {@c:1}"));
+    expect(error.code).toBe("MENTION_INVALID");
+    expect(error.details.errors).toEqual([{ token: "{@c:1}", reason: "not_found" }]);
+  });
+
   it("creates a post with an uploaded photo and a tag, edits it and deletes it", async () => {
     const image = await c.repo.uploadImage(new Blob([new Uint8Array(tinyPng(8, 8))]), "forum");
     const tag = {
@@ -1013,6 +1042,32 @@ describe("direct messages", () => {
       mediaIds: [media.mediaId],
     });
     expect(sent.message.attachments.map((a) => a.kind)).toEqual(["image"]);
+  });
+
+  it("waits for a first answer from someone who does not follow back", async () => {
+    const stranger = [...c.world().users.keys()].find(
+      (id) =>
+        id !== MIKA_ID &&
+        !c.world().follows.has(id, MIKA_ID) &&
+        !c.backend.store.blockedBetween(MIKA_ID, id) &&
+        c.backend.store.conversationBetween(MIKA_ID, id) === undefined,
+    ) as string;
+    const first = await c.repo.sendMessage({
+      clientMessageId: "contract-first",
+      recipientId: stranger,
+      text: "Hello there",
+    });
+    expect(first.canSend).toBe(false);
+    const second = await rejection(
+      c.repo.sendMessage({
+        clientMessageId: "contract-second",
+        conversationId: first.message.conversationId,
+        text: "Are you there?",
+      }),
+    );
+    expect(second.statusCode).toBe(403);
+    expect(second.code).toBe("AWAITING_REPLY");
+    expect((await c.repo.conversationByPeer(stranger))?.canSend).toBe(false);
   });
 
   it("pins, mutes, marks unread and read, and deletes a conversation", async () => {
