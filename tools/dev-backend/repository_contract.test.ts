@@ -13,6 +13,7 @@ import { SecureKeys, TokenStore } from "../../src/core/api/token_store.ts";
 import { SignInIdentifier } from "../../src/core/models/account_records.ts";
 import { CollectionItem } from "../../src/core/models/catalog_records.ts";
 import { EntityKind } from "../../src/core/models/entity_ref.ts";
+import { PostTag } from "../../src/core/models/post_tag.ts";
 import { SearchEntityType } from "../../src/core/models/search_records.ts";
 import { PushCategory } from "../../src/core/push/push_preferences.ts";
 import { MemorySecureStorage } from "../../src/platform/secure_storage.memory.ts";
@@ -808,8 +809,33 @@ describe("posts, comments and feeds", () => {
       liked: c.world().postLikes.has(MIKA_ID, POST),
     });
     expect(detail.images.map((image) => image.url)).toEqual(seeded?.images.map((i) => i.path));
+    detail.images.forEach((image, i) => {
+      const raw = seeded?.images[i];
+      expect([image.width, image.height]).toEqual([raw?.width, raw?.height]);
+      expect(
+        image.hotspots.map((h) => [h.x, h.y, h.entity.kind, PostTag.targetId(h.entity)]),
+      ).toEqual(raw?.hotspots.map((h) => [h.x, h.y, h.kind, h.id]));
+    });
+    expect(detail.tags.map((t) => [t.kind, PostTag.targetId(t)])).toEqual(
+      seeded?.tags.map((t) => [t.kind, t.id]),
+    );
+    expect(detail.tags.every((t) => t.name !== "")).toBe(true);
+    expect(detail.video).toBeNull();
     const legacy = await c.repo.forumPost(POST);
     expect(legacy).toMatchObject({ id: POST, title: seeded?.title, authorId: seeded?.authorId });
+  });
+
+  it("reads a video post's clip", async () => {
+    const seeded = [...c.world().posts.values()].find((p) => p.video !== null && !p.deleted);
+    const detail = await c.repo.postDetail(seeded?.id ?? "");
+    expect(detail.video).toMatchObject({
+      mediaId: seeded?.video?.mediaId,
+      url: seeded?.video?.url,
+      coverUrl: seeded?.video?.coverUrl,
+      durationMs: seeded?.video?.durationMs,
+      width: seeded?.video?.width,
+      height: seeded?.video?.height,
+    });
   });
 
   it("likes and unlikes a post, and the liked list follows", async () => {
