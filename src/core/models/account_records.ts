@@ -3,6 +3,7 @@ import {
   idString,
   isJsonNumber,
   parseDeviceTime,
+  stringOrNull,
   textFormOr,
   truncateNumber,
 } from "./field_readers";
@@ -62,10 +63,6 @@ export interface AuthSessionResult {
   readonly nickName: string | null;
 }
 
-function textOrNull(value: JsonValue | undefined): string | null {
-  return typeof value === "string" ? value : null;
-}
-
 /** A linked sign-in identity. */
 export interface AccountIdentity {
   readonly id: string;
@@ -117,8 +114,8 @@ export const HandleAvailability = {
     return {
       handle: textFormOr(json.handle, ""),
       available: json.available === true,
-      reason: textOrNull(json.reason),
-      message: textOrNull(json.message),
+      reason: stringOrNull(json.reason),
+      message: stringOrNull(json.message),
       changesLeft: intOr(json.changesLeft, 0),
       nextChangeAt: deviceTime(json.nextChangeAt),
       changesPerWindow: intOr(json.changesPerWindow, 2),
@@ -143,8 +140,8 @@ export const BlockedUser = {
   fromJson(json: JsonObject): BlockedUser {
     return {
       userId: idString(json.custId ?? null),
-      nickName: textOrNull(json.nickName),
-      avatar: textOrNull(json.avatar),
+      nickName: stringOrNull(json.nickName),
+      avatar: stringOrNull(json.avatar),
     };
   },
 };

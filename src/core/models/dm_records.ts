@@ -1,6 +1,13 @@
 import { ApiConfig } from "../api/api_environment";
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
-import { jsonTypeName, parseDeviceTime, textForm } from "./field_readers";
+import {
+  jsonTypeName,
+  nonBlankTextForm,
+  parseDeviceTime,
+  textForm,
+  textFormOr,
+  textFormOrNull,
+} from "./field_readers";
 
 export type DmContentKind = "text" | "image" | "video" | "voice" | "entity" | "unknown";
 export type DmAttachmentKind = "image" | "video" | "voice";
@@ -117,19 +124,6 @@ export class DmFormatError extends SyntaxError {
 
 // Value rules shared by the readers: an absent key and a JSON null are the same.
 
-function text(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? "" : textForm(value);
-}
-
-function optText(value: JsonValue | undefined): string | null {
-  return value === undefined || value === null ? null : textForm(value);
-}
-
-function trimmedOptText(value: JsonValue | undefined): string | null {
-  const t = optText(value)?.trim() ?? "";
-  return t === "" ? null : t;
-}
-
 function flag(value: JsonValue | undefined): boolean {
   return value === true;
 }
@@ -206,7 +200,7 @@ export const DmThumbnail = {
     if (!isJsonObject(value)) return null;
     const width = number(value.width, "width") ?? 0;
     const height = number(value.height, "height") ?? 0;
-    const bytes = base64Bytes(text(value.dataBase64));
+    const bytes = base64Bytes(textFormOr(value.dataBase64, ""));
     if (!bytes || bytes.length === 0) return null;
     return { width, height, bytes };
   },
@@ -257,11 +251,11 @@ export const DmEntity = {
     }
     return {
       kind: kind as DmEntityKind,
-      id: text(value.id),
-      name: text(value.name),
-      summary: trimmedOptText(value.summary),
-      authorName: trimmedOptText(value.authorName),
-      handle: trimmedOptText(value.handle),
+      id: textFormOr(value.id, ""),
+      name: textFormOr(value.name, ""),
+      summary: nonBlankTextForm(value.summary),
+      authorName: nonBlankTextForm(value.authorName),
+      handle: nonBlankTextForm(value.handle),
       unavailable: false,
       image: null,
     };
@@ -273,7 +267,7 @@ export const DmReplyTo = {
     if (!isJsonObject(value)) return null;
     if (value.unavailable === true) {
       return {
-        messageId: text(value.messageId),
+        messageId: textFormOr(value.messageId, ""),
         senderId: null,
         text: "",
         contentKind: null,
@@ -286,9 +280,9 @@ export const DmReplyTo = {
     }
     const hidden = flag(value.hidden);
     return {
-      messageId: text(value.messageId),
-      senderId: optText(value.senderId),
-      text: hidden ? "" : text(value.text),
+      messageId: textFormOr(value.messageId, ""),
+      senderId: textFormOrNull(value.senderId),
+      text: hidden ? "" : textFormOr(value.text, ""),
       contentKind: hidden ? null : DmContentKind.fromWire(value.contentKind),
       thumbnail: hidden ? null : DmThumbnail.fromJson(value.thumbnail),
       unavailable: false,
@@ -315,11 +309,11 @@ export const DmMessage = {
   /** Throws a `DmFormatError` when the message has no valid seq. */
   fromJson(json: JsonObject): DmMessage {
     const identity = {
-      messageId: text(json.messageId),
+      messageId: textFormOr(json.messageId, ""),
       seq: parseMessageSeq(json.seq),
-      conversationId: text(json.conversationId),
-      senderId: text(json.senderId),
-      clientMessageId: text(json.clientMessageId),
+      conversationId: textFormOr(json.conversationId, ""),
+      senderId: textFormOr(json.senderId, ""),
+      clientMessageId: textFormOr(json.clientMessageId, ""),
       createTime: parseLocalTime(json.createTime) ?? epoch(),
     };
     if (json.hidden === true) {
@@ -346,14 +340,14 @@ export const DmMessage = {
     if (contentKind === "entity" && !entity) contentKind = "unknown";
     return {
       ...identity,
-      text: text(json.text),
+      text: textFormOr(json.text, ""),
       attachments,
       imageCount: parseImageCount(json.imageCount),
       entity,
       thumbnail: DmThumbnail.fromJson(json.thumbnail),
       replyTo: DmReplyTo.fromJson(json.replyTo),
       hidden: false,
-      fallbackText: optText(json.fallbackText),
+      fallbackText: textFormOrNull(json.fallbackText),
       contentKind,
     };
   },
@@ -366,7 +360,11 @@ export const DmMessage = {
 
 export const DmMember = {
   fromJson(json: JsonObject): DmMember {
-    return { id: text(json.userId), name: text(json.nickName), avatar: url(json.avatar) };
+    return {
+      id: textFormOr(json.userId, ""),
+      name: textFormOr(json.nickName, ""),
+      avatar: url(json.avatar),
+    };
   },
 };
 
@@ -377,8 +375,8 @@ export const DmConversation = {
       throw new TypeError(`"members" must be a list, found ${jsonTypeName(members)}`);
     }
     return {
-      id: text(json.conversationId),
-      kind: text(json.kind),
+      id: textFormOr(json.conversationId, ""),
+      kind: textFormOr(json.kind, ""),
       members: Object.freeze((members ?? []).filter(isJsonObject).map((m) => DmMember.fromJson(m))),
       unreadCount: number(json.unreadCount, "unreadCount") ?? 0,
       lastMessage: isJsonObject(json.lastMessage) ? DmMessage.fromJson(json.lastMessage) : null,

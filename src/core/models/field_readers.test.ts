@@ -14,11 +14,13 @@ import {
   looseStringList,
   mapListFromJson,
   nonBlankString,
+  nonBlankTextForm,
   nonEmptyOrNull,
   parseDeviceTime,
   parseServerTime,
   strictRecordList,
   strictStringList,
+  stringOrNull,
   textFormOr,
   textOrEmpty,
 } from "./field_readers";
@@ -202,6 +204,18 @@ describe("optional shapes", () => {
       "0",
       "false",
     ]);
+  });
+
+  it.each([
+    [null, null, null],
+    [undefined, null, null],
+    ["  Mika ", "Mika", "  Mika "],
+    ["   ", null, "   "],
+    [42, "42", null],
+    [true, "true", null],
+  ] as const)("%j: nonBlankTextForm %j, stringOrNull %j", (value, trimmed, string) => {
+    expect(nonBlankTextForm(value)).toBe(trimmed);
+    expect(stringOrNull(value)).toBe(string);
   });
 
   it("listOrAbsent reads null and absent as empty and refuses a non-list", () => {

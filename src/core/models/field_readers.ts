@@ -36,6 +36,17 @@ export function textFormOr(value: JsonInput, fallback: string): string {
   return value === undefined || value === null ? fallback : textForm(value);
 }
 
+/** The text form with its ends trimmed; null when absent, null or blank. */
+export function nonBlankTextForm(value: JsonInput): string | null {
+  const text = textFormOrNull(value)?.trim() ?? "";
+  return text === "" ? null : text;
+}
+
+/** A JSON string as given; null for anything else, other types included. */
+export function stringOrNull(value: JsonInput): string | null {
+  return typeof value === "string" ? value : null;
+}
+
 /** The JSON type name used in contract-error messages and type errors. */
 export function jsonTypeName(value: JsonInput): string {
   if (value === undefined || value === null) return "null";

@@ -1,29 +1,14 @@
-import type { JsonObject, JsonValue } from "../api/json";
-import { asBool, asInt, idString, jsonTypeName, textForm } from "./field_readers";
-
-/** The first key whose value is neither absent nor null. */
-function firstPresent(json: JsonObject, keys: readonly string[]): JsonValue | undefined {
-  for (const key of keys) {
-    const value = json[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-function stringOrNull(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") {
-    throw new TypeError(`notification "${key}" must be a text, found ${jsonTypeName(value)}`);
-  }
-  return value;
-}
-
-function trimmedOrNull(value: JsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  const t = textForm(value).trim();
-  return t === "" ? null : t;
-}
+import type { JsonObject } from "../api/json";
+import {
+  asBool,
+  asInt,
+  asIsText,
+  firstPresent,
+  idString,
+  jsonTypeName,
+  nonBlankTextForm,
+  textFormOrNull,
+} from "./field_readers";
 
 /** One interaction notification: a like, comment, reply, mention, follow and the like. */
 export interface NotifyItem {
@@ -46,27 +31,27 @@ export interface NotifyItem {
 
 export const NotifyItem = {
   fromJson(json: JsonObject): NotifyItem {
-    const desc = firstPresent(json, ["desc", "content", "title"]);
-    if (desc !== undefined && typeof desc !== "string") {
+    const desc = firstPresent(json, "desc", "content", "title");
+    if (desc !== null && typeof desc !== "string") {
       throw new TypeError(`notification "desc" must be a text, found ${jsonTypeName(desc)}`);
     }
-    const notifyType = firstPresent(json, ["notifyType", "type"]);
+    const notifyType = firstPresent(json, "notifyType", "type");
     const bizType = json.bizType;
-    const createTime = firstPresent(json, ["createTimeIso", "createTime"]);
+    const createTime = firstPresent(json, "createTimeIso", "createTime");
     return {
       commentId: idString(json.commentId ?? null),
       followed: asBool(json.followed ?? null),
-      postCover: trimmedOrNull(json.postCover),
-      commentImage: trimmedOrNull(json.commentImage),
-      id: idString(firstPresent(json, ["notificationId", "id"]) ?? null),
+      postCover: nonBlankTextForm(json.postCover),
+      commentImage: nonBlankTextForm(json.commentImage),
+      id: idString(firstPresent(json, "notificationId", "id")),
       desc: desc ?? "",
-      notifyType: notifyType === undefined ? null : textForm(notifyType),
+      notifyType: textFormOrNull(notifyType),
       bizType: bizType === undefined || bizType === null ? null : asInt(bizType),
-      createTime: createTime === undefined ? null : textForm(createTime),
+      createTime: textFormOrNull(createTime),
       postId: idString(json.postId ?? null),
-      fromNickName: stringOrNull(json, "fromNickName"),
-      fromAvatar: stringOrNull(json, "fromAvatar"),
-      title: stringOrNull(json, "title"),
+      fromNickName: asIsText(json, "fromNickName"),
+      fromAvatar: asIsText(json, "fromAvatar"),
+      title: asIsText(json, "title"),
       fromCustId: idString(json.fromCustId ?? null),
     };
   },

@@ -11,6 +11,7 @@ import {
   type JsonInput,
   nonBlankString,
   nonEmptyOrNull,
+  stringOrNull,
 } from "./field_readers";
 
 /** The product's own web domain; any of its subdomains may serve profile images. */
@@ -74,9 +75,6 @@ export interface UserProfile {
   /** The stored `MentionAllow`: 0 everyone, 1 following, 2 mutual, 3 nobody. */
   readonly mentionAllow: number | null;
 }
-
-const stringOrNull = (value: JsonInput): string | null =>
-  typeof value === "string" ? value : null;
 
 export const UserProfile = {
   fromJson(json: JsonObject): UserProfile {
