@@ -10,7 +10,8 @@ const distDir = `.tmp/e2e-dist-${ports.e2eApp}`;
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
-  outputDir: "test-results/e2e",
+  // Per run, since Playwright empties its output folder at start and runs may overlap.
+  outputDir: `test-results/e2e/${ports.e2eApp}`,
   globalTeardown: "./e2e/support/global_teardown.ts",
   fullyParallel: false,
   workers: 1,
