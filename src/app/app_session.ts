@@ -5,12 +5,14 @@ import type { HttpTransport } from "../core/api/http_client";
 import { AppRepository } from "../core/api/repository";
 import { DeviceId, TokenStore } from "../core/api/token_store";
 import { AuthState, AuthStatus } from "../core/auth/auth_state";
+import { clearImageCaches } from "../core/image/image_caches";
 import { LocaleController } from "../core/locale/locale_controller";
 import { Monitoring } from "../core/monitoring/monitoring";
 import { pushSessionHooks } from "../core/push/push_bootstrap";
 import type { SecureStorage } from "../platform/secure_storage";
 import { appSecureStorage } from "../platform/secure_storage.app";
 import type { NavigatorKey } from "../toolkit/navigator";
+import { bindVocabulary } from "./vocabulary_binding";
 
 export interface AppSession {
   readonly apiClient: ApiClient;
@@ -41,9 +43,15 @@ export function createAppSession(options: AppSessionOptions = {}): AppSession {
     ...(options.baseUrl ? { baseUrl: options.baseUrl } : {}),
   });
   const repository = new AppRepository(apiClient);
-  const authState = new AuthState(repository, pushSessionHooks());
+  const authState = new AuthState(repository, {
+    ...pushSessionHooks(),
+    // The pictures of one account (private collections, conversations) must not be shown
+    // from the cache to whoever signs in next.
+    clearLocalUserData: () => clearImageCaches(),
+  });
 
   LocaleController.instance.uploader = (tag) => repository.updateLocale(tag);
+  bindVocabulary(repository);
 
   // A lost session first clears the stack, so the router's change finds a single route.
   authState.connectForcedLogout(() => {
