@@ -34,6 +34,8 @@ interface Contract {
   repo: AppRepository;
   tokens: TokenStore;
   storage: MemorySecureStorage;
+  /** The tag the client sends as "X-Dovrin-Locale". */
+  locale: string;
   world(): World;
   /** Signs in through the repository's own code endpoints. */
   signIn(identifier?: SignInIdentifier): Promise<void>;
@@ -46,7 +48,7 @@ interface Contract {
  * run; writes of one family never leak into another's reads.
  */
 function useContract(options: DevBackendOptions = {}): Contract {
-  const ctx = {} as Contract;
+  const ctx = { locale: "en" } as Contract;
   beforeAll(async () => {
     signInDevice.installationId = async () => "contract-test-device";
     ctx.backend = await startDevBackend({ codeCooldownSeconds: 0, ...options });
@@ -56,7 +58,7 @@ function useContract(options: DevBackendOptions = {}): Contract {
       tokens: ctx.tokens,
       transport: new NodeHttpTransport(),
       baseUrl: `${ctx.backend.url}/`,
-      localeTag: () => "en",
+      localeTag: () => ctx.locale,
       events: () => {},
       metrics: () => null,
       userAgent: { value: null, clientVersion: "1.0.0" },
@@ -370,6 +372,23 @@ describe("catalogue", () => {
     const config = await c.repo.clientConfig();
     expect(config.size).toBeGreaterThan(0);
     for (const value of config.values()) expect(typeof value).toBe("string");
+  });
+
+  it.each([
+    ["de", "Standard", "Blindbox"],
+    ["zh-Hans", "常规款", "盲盒"],
+    ["ko", "Regular", "Blind box"],
+  ])("names the vocabulary in the client's language %s", async (tag, regular, blindBox) => {
+    c.locale = tag;
+    try {
+      const vocab = await c.repo.vocabulary();
+      const levels = vocab.levels as JsonObject[];
+      const categories = vocab.categories as JsonObject[];
+      expect(levels.find((l) => l.code === "regular")?.name).toBe(regular);
+      expect(categories.find((k) => k.code === "blind_box")?.name).toBe(blindBox);
+    } finally {
+      c.locale = "en";
+    }
   });
 
   it("walks every page of the IP wall without duplicates", async () => {
