@@ -2,6 +2,7 @@ import type { PerformanceClient } from "../../platform/cloud";
 import { isNativePlatform } from "../../platform/platform_kind";
 import { type Clock, systemClock } from "../../toolkit/clock";
 import { LocaleController } from "../locale/locale_controller";
+import { asIsText } from "../models/field_readers";
 import { Monitoring } from "../monitoring/monitoring";
 import { AppStrings } from "../strings/app_strings";
 import { ApiEnvironment } from "./api_environment";
@@ -70,12 +71,6 @@ function textMember(object: JsonObject, key: string): string {
     : typeof value === "string"
       ? value
       : String(value);
-}
-
-function optionalText(value: JsonValue | undefined, key: string): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
-  return value;
 }
 
 /** The transport error kinds after which a GET is sent once more. */
@@ -356,8 +351,8 @@ export class ApiClient {
       const refresh = await this.tokens.readRefreshToken(backend);
       if (refresh === null || refresh === "") return false;
       const answer = await this.postJson("v2/auth/refresh", { refreshToken: refresh });
-      const access = optionalText(answer.accessToken, "accessToken");
-      const next = optionalText(answer.refreshToken, "refreshToken");
+      const access = asIsText(answer, "accessToken");
+      const next = asIsText(answer, "refreshToken");
       if (!access || !next) return false;
       await this.tokens.save(access, next, backend);
       return true;

@@ -1,7 +1,7 @@
+import { asIsText } from "../models/field_readers";
 import { V2Exception } from "./api_exception";
 import { defineEndpoints } from "./app_repository";
-import { signInDevice } from "./endpoints/auth";
-import type { JsonValue } from "./json";
+import { installationId } from "./endpoints/auth";
 import { onlyNothingElse } from "./write_effect";
 
 declare module "./app_repository" {
@@ -17,18 +17,6 @@ declare module "./app_repository" {
 
 /** How long the v2 logout may take before the sign-out gives up on it. */
 export const deviceSessionTiming = { logoutTimeoutMs: 5000 };
-
-function optionalText(value: JsonValue | undefined, key: string): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
-
-async function installationId(): Promise<string> {
-  const provider = signInDevice.installationId;
-  if (!provider) throw new Error("no installation id source is installed");
-  return provider();
-}
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -54,8 +42,8 @@ defineEndpoints({
     const deviceId = await installationId();
     try {
       const answer = await this.post("v2/auth/exchange", onlyNothingElse, { data: { deviceId } });
-      const access = optionalText(answer.accessToken, "accessToken");
-      const refresh = optionalText(answer.refreshToken, "refreshToken");
+      const access = asIsText(answer, "accessToken");
+      const refresh = asIsText(answer, "refreshToken");
       if (access && refresh) await this.apiClient.tokens.save(access, refresh);
     } catch (error) {
       // 409: the device already has its session; nothing to change.

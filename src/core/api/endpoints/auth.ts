@@ -27,7 +27,8 @@ export class SignInStateError extends Error {
   override readonly name = "StateError";
 }
 
-async function installationId(): Promise<string> {
+/** The installation id the sign-in and device-session exchanges send; fails when none is wired. */
+export async function installationId(): Promise<string> {
   const provider = signInDevice.installationId;
   if (!provider) throw new Error("no installation id source is installed");
   return provider();
