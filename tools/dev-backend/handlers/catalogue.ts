@@ -361,7 +361,9 @@ export function registerCatalogue(api: Api): void {
         .filter(
           (s) =>
             (category === "" || s.categoryCode === category) &&
-            (year === "" || s.releaseYear === year),
+            // "__undated__" is the app's bucket of series without a release year.
+            (year === "" ||
+              (year === "__undated__" ? s.releaseYear === null : s.releaseYear === year)),
         )
         .sort((a, b) => b.createdAt - a.createdAt)
         .map((s) => {
