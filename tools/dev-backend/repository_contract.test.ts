@@ -504,6 +504,16 @@ describe("catalogue", () => {
     );
     const brandYears = await c.repo.catalogueYearsOfBrand("101");
     expect(brandYears.years.length).toBeGreaterThan(0);
+    expect(brandYears.hasUndated).toBe(true);
+    const undated = await c.repo.catalogueOfBrand("101", null, "__undated__");
+    expect(undated.map((e) => e.id).sort()).toEqual(
+      c.backend.store
+        .seriesOfBrand("101")
+        .filter((s) => s.releaseYear === null)
+        .map((s) => s.id)
+        .sort(),
+    );
+    expect(undated.length).toBeGreaterThan(0);
     const blindBoxes = await c.repo.catalogueOfBrand("101", "blind_box");
     expect(blindBoxes.every((e) => e.categoryCode === "blind_box")).toBe(true);
   });
