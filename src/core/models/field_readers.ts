@@ -155,8 +155,8 @@ export function nonBlankString(value: JsonInput): string | null {
   return trimmed === "" ? null : trimmed;
 }
 
-/** A non-empty string as given (a string of spaces is kept); null otherwise. */
-export function nonEmptyOrNull(value: JsonInput): string | null {
+/** A non-empty string as given (a string of spaces is kept); null otherwise, for any input. */
+export function nonEmptyOrNull(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 

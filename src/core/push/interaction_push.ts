@@ -1,4 +1,5 @@
 import { EntityKind } from "../models/entity_ref";
+import { nonEmptyOrNull } from "../models/field_readers";
 import { PushCategory } from "./push_preferences";
 
 /** The categories of interaction pushes the app knows; anything else reads as "other". */
@@ -85,10 +86,6 @@ const catalogKinds: Readonly<Record<string, EntityKind>> = {
   series: EntityKind.series,
 };
 
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
-}
-
 /** A tapped push about something that happened around the user. */
 export class InteractionPush {
   constructor(
@@ -106,15 +103,15 @@ export class InteractionPush {
   /** Reads a push's data; null when it is not an interaction push. */
   static tryParse(data: Readonly<Record<string, unknown>>): InteractionPush | null {
     if (data.type !== "notification") return null;
-    const given = nonEmptyText(data.category);
+    const given = nonEmptyOrNull(data.category);
     let category: string;
     if (given !== null && interactionCategories.includes(given)) {
       category = given;
     } else {
-      const kind = nonEmptyText(data.kind);
+      const kind = nonEmptyOrNull(data.kind);
       category = (kind !== null ? legacyKinds.get(kind) : undefined) ?? "other";
     }
-    const itemsText = nonEmptyText(data.items);
+    const itemsText = nonEmptyOrNull(data.items);
     let items: number | null = null;
     if (itemsText !== null && /^\s*[+-]?\d+\s*$/.test(itemsText)) {
       const n = Number.parseInt(itemsText, 10);
@@ -122,9 +119,9 @@ export class InteractionPush {
     }
     return new InteractionPush(
       category,
-      nonEmptyText(data.targetKind),
-      nonEmptyText(data.targetId),
-      nonEmptyText(data.commentId),
+      nonEmptyOrNull(data.targetKind),
+      nonEmptyOrNull(data.targetId),
+      nonEmptyOrNull(data.commentId),
       items,
     );
   }
