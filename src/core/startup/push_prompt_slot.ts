@@ -1,10 +1,22 @@
+import type { Preferences } from "../../platform/preferences";
+import { createProvider } from "../../toolkit/provider";
 import { setFollowPromptHook } from "../api/app_repository";
 import { rootNavigatorKey } from "../navigation/app_scope";
+import {
+  type PushPermissionSource,
+  type PushPromptContext,
+  PushPromptService,
+  type PushPromptServiceOptions,
+  PushPromptTrigger,
+} from "../push/push_prompt_service";
 
 /** What the after-follow hook asks of the push prompt service. */
 export interface FollowPrompter {
   maybePrompt(trigger: "followed"): Promise<unknown> | unknown;
 }
+
+/** The app-wide push prompt, provided at the root for screens that raise their own triggers. */
+export const PushPromptServiceToken = createProvider<PushPromptService>("PushPromptService");
 
 /**
  * The app-wide push prompt, filled by the start-up preparation: the preference store it was
@@ -27,4 +39,42 @@ export function promptAfterFollow(): void {
 export function installPushPrompt(store: unknown | null): void {
   pushPromptSlot.store = store;
   setFollowPromptHook(promptAfterFollow);
+}
+
+function isPreferences(store: unknown): store is Preferences {
+  const s = store as Partial<Preferences> | null;
+  return (
+    typeof s === "object" &&
+    s !== null &&
+    typeof s.getBool === "function" &&
+    typeof s.getInt === "function" &&
+    typeof s.setBool === "function" &&
+    typeof s.setInt === "function"
+  );
+}
+
+/**
+ * Makes the root's push prompt over `push` with the store the preparation opened (a prompt
+ * without one never asks) and puts it in the slot, so a follow raises the "followed" trigger
+ * in `context`. The returned function takes it out of the slot again, unless another prompt
+ * was installed since, and disposes it.
+ */
+export function attachPushPrompt(
+  push: PushPermissionSource,
+  context: PushPromptContext,
+  options: PushPromptServiceOptions = {},
+): { service: PushPromptService; detach: () => void } {
+  const store = pushPromptSlot.store;
+  const service = new PushPromptService(push, isPreferences(store) ? store : null, options);
+  const prompter: FollowPrompter = {
+    maybePrompt: () => service.maybePrompt(context, PushPromptTrigger.followed),
+  };
+  pushPromptSlot.service = prompter;
+  return {
+    service,
+    detach() {
+      if (pushPromptSlot.service === prompter) pushPromptSlot.service = null;
+      service.dispose();
+    },
+  };
 }
