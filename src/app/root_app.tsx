@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { AuthStatus } from "../core/auth/auth_state";
 import { LocaleController } from "../core/locale/locale_controller";
+import { MemoryRelief } from "../core/memory/memory_relief";
 import {
   AppRepositoryToken,
   AuthStateToken,
@@ -25,6 +26,7 @@ import { OverlayHost } from "../toolkit/overlay_host";
 import { Provide, ProvideValue, ProxyProvide } from "../toolkit/provider";
 import { RootErrorBoundary } from "../toolkit/root_error_boundary";
 import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
+import { BackendOverrideBanner } from "../widgets/backend/backend_override_banner";
 import { AppTabState } from "../widgets/shell/app_tab_state";
 import { AppTabStateToken } from "../widgets/shell/shell_scope";
 import { type AppSession, createAppSession } from "./app_session";
@@ -71,7 +73,7 @@ export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
             }}
             dispose={(store) => store.dispose()}
           >
-            <Provide token={AppTabStateToken} create={() => new AppTabState(0)}>
+            <Provide token={AppTabStateToken} create={() => reliefFollows(new AppTabState(0))}>
               <AppFrame />
             </Provide>
           </ProxyProvide>
@@ -79,6 +81,12 @@ export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
       </ProvideValue>
     </RootErrorBoundary>
   );
+}
+
+/** Memory relief keeps the screens of the visible tab. */
+function reliefFollows(tabs: AppTabState): AppTabState {
+  MemoryRelief.currentTab = () => tabs.index;
+  return tabs;
 }
 
 /** Rebuilt on every locale or appearance change; new navigator observers each time. */
@@ -97,11 +105,13 @@ function AppFrame() {
   return (
     <ThemeHost>
       <OverlayHost>
-        <Navigator
-          navigatorKey={appNavigatorKey}
-          home={() => <RootRouter />}
-          observers={observers}
-        />
+        <BackendOverrideBanner>
+          <Navigator
+            navigatorKey={appNavigatorKey}
+            home={() => <RootRouter />}
+            observers={observers}
+          />
+        </BackendOverrideBanner>
       </OverlayHost>
     </ThemeHost>
   );
