@@ -3,7 +3,7 @@ import { appPreferences } from "../../platform/preferences.app";
 import type { PushClient } from "../../platform/push";
 import { androidSdkLevel, appPushClient } from "../../platform/push.app";
 import { type Clock, systemClock } from "../../toolkit/clock";
-import { signInDevice } from "../api/endpoints/auth";
+import { installationId } from "../api/endpoints/auth";
 import { FirebasePushPlatform } from "./firebase_push_platform";
 import { type PushMonitor, type PushRepository, PushService } from "./push_service";
 
@@ -23,11 +23,6 @@ export interface AppPushServiceOptions {
   preferences?: () => Preferences;
   clock?: Clock;
   monitor?: PushMonitor;
-}
-
-function installationId(): Promise<string> {
-  const source = signInDevice.installationId;
-  return source ? source() : Promise.reject(new Error("no installation id source is installed"));
 }
 
 /** The app's push service over the platform's client, not yet installed. */
