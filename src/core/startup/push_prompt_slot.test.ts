@@ -10,7 +10,7 @@ import { rootNavigatorKey } from "../navigation/app_scope";
 import { FirebasePushPlatform } from "../push/firebase_push_platform";
 import type { PushPromptContext, PushPromptDialogRequest } from "../push/push_prompt_service";
 import { PushService } from "../push/push_service";
-import { attachPushPrompt, installPushPrompt, pushPromptSlot } from "./push_prompt_slot";
+import { createRootPushPrompt, installPushPrompt, pushPromptSlot } from "./push_prompt_slot";
 
 const f = setUpRepositoryFixture();
 
@@ -63,9 +63,13 @@ async function follow(userId: string): Promise<void> {
   await clock.advance(0);
 }
 
+function rootPrompt() {
+  return createRootPushPrompt(push, context, { clock, monitor: { logEvent() {} } });
+}
+
 function attach(store: unknown | null): void {
   installPushPrompt(store);
-  detach = attachPushPrompt(push, context, { clock, monitor: { logEvent() {} } }).detach;
+  detach = rootPrompt().install();
 }
 
 describe("the root's push prompt", () => {
@@ -100,12 +104,11 @@ describe("the root's push prompt", () => {
     expect(context.shown).toEqual([]);
   });
 
-  it("a taken-down prompt leaves a newer one in place", async () => {
+  it("an uninstalled prompt leaves a newer one in place", async () => {
     attach(prefs);
     const first = detach;
-    const second = attachPushPrompt(push, context, { clock, monitor: { logEvent() {} } });
+    detach = rootPrompt().install();
     first?.();
-    detach = second.detach;
     await follow("42");
     expect(context.shown).toHaveLength(1);
   });

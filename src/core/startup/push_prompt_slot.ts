@@ -53,28 +53,38 @@ function isPreferences(store: unknown): store is Preferences {
   );
 }
 
+/** The root's push prompt: the service, and the step that puts it into the follow hook's slot. */
+export interface RootPushPrompt {
+  readonly service: PushPromptService;
+  /**
+   * Makes a follow raise the "followed" trigger through this prompt; the returned function
+   * takes it out of the slot again, unless another prompt was installed since.
+   */
+  install(): () => void;
+}
+
 /**
  * Makes the root's push prompt over `push` with the store the preparation opened (a prompt
- * without one never asks) and puts it in the slot, so a follow raises the "followed" trigger
- * in `context`. The returned function takes it out of the slot again, unless another prompt
- * was installed since, and disposes it.
+ * without one never asks), shown in `context`. Nothing is installed yet: the root installs it
+ * while mounted and disposes the service when it really unmounts.
  */
-export function attachPushPrompt(
+export function createRootPushPrompt(
   push: PushPermissionSource,
   context: PushPromptContext,
   options: PushPromptServiceOptions = {},
-): { service: PushPromptService; detach: () => void } {
+): RootPushPrompt {
   const store = pushPromptSlot.store;
   const service = new PushPromptService(push, isPreferences(store) ? store : null, options);
   const prompter: FollowPrompter = {
     maybePrompt: () => service.maybePrompt(context, PushPromptTrigger.followed),
   };
-  pushPromptSlot.service = prompter;
   return {
     service,
-    detach() {
-      if (pushPromptSlot.service === prompter) pushPromptSlot.service = null;
-      service.dispose();
+    install() {
+      pushPromptSlot.service = prompter;
+      return () => {
+        if (pushPromptSlot.service === prompter) pushPromptSlot.service = null;
+      };
     },
   };
 }
