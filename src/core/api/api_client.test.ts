@@ -7,6 +7,7 @@ import { CancelToken } from "./cancel_token";
 import { NodeHttpTransport } from "./http_transport.node";
 import { blobUploadSource } from "./media_upload_form";
 import { RequestIdTrail } from "./request_id_trail";
+import { failureOf } from "./testing/failure_of";
 import { json, LoopbackServer } from "./testing/loopback_server";
 import { TokenStore } from "./token_store";
 import { TransportError } from "./transport_error";
@@ -43,15 +44,6 @@ beforeEach(() => {
   ApiClient.serverReachable = false;
   RequestIdTrail.clearForTest();
 });
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a failure");
-}
 
 describe("ApiClient request core", () => {
   it("sends the default headers and the query, and reads ids beyond 2^53 exactly", async () => {
@@ -110,7 +102,7 @@ describe("ApiClient request core", () => {
       server.handler = (_, res) =>
         json(res, 422, body, { "x-request-id": " req-1 ", "x-dovrin-error": "rate_limited" });
       const { client } = makeClient();
-      const error = await failure(client.postJson("v2/things", { a: 1 }));
+      const error = await failureOf(client.postJson("v2/things", { a: 1 }));
       expect(error).toBeInstanceOf(V2Exception);
       const v2 = error as V2Exception;
       expect([v2.statusCode, v2.code, v2.message, v2.details]).toEqual([
@@ -128,7 +120,7 @@ describe("ApiClient request core", () => {
   it("fails a JSON verb whose answer is not an object as a contract violation with the status", async () => {
     server.handler = (_, res) => json(res, 200, [1, 2]);
     const { client } = makeClient();
-    const error = (await failure(client.getJson("v2/list"))) as ApiException;
+    const error = (await failureOf(client.getJson("v2/list"))) as ApiException;
     expect(error).toBeInstanceOf(ApiException);
     expect(error).not.toBeInstanceOf(V2Exception);
     expect([error.statusCode, error.message, error.contractViolation]).toEqual([
@@ -136,7 +128,7 @@ describe("ApiClient request core", () => {
       generic,
       true,
     ]);
-    const put = (await failure(client.putJson("v2/users/me", { a: 1 }))) as ApiException;
+    const put = (await failureOf(client.putJson("v2/users/me", { a: 1 }))) as ApiException;
     expect(put.contractViolation).toBe(true);
   });
 
@@ -160,13 +152,13 @@ describe("ApiClient request core", () => {
   it("marks the server reachable on the first answer 200..499 other than 404", async () => {
     const { client } = makeClient();
     server.handler = (_, res) => json(res, 404, {});
-    await failure(client.getJson("v2/missing"));
+    await failureOf(client.getJson("v2/missing"));
     expect(ApiClient.serverReachable).toBe(false);
     server.handler = (_, res) => json(res, 500, {});
-    await failure(client.postJson("v2/broken"));
+    await failureOf(client.postJson("v2/broken"));
     expect(ApiClient.serverReachable).toBe(false);
     server.handler = (_, res) => json(res, 429, {});
-    await failure(client.postJson("v2/busy"));
+    await failureOf(client.postJson("v2/busy"));
     expect(ApiClient.serverReachable).toBe(true);
   });
 });
@@ -184,7 +176,7 @@ describe("ApiClient legacy envelope", () => {
   it("throws the envelope's code as the status and records the request id", async () => {
     server.handler = (_, res) => json(res, 200, { code: 500 }, { "x-request-id": "legacy-7" });
     const { client } = makeClient();
-    const error = (await failure(client.postLegacy("back/forumPost/add", {}))) as ApiException;
+    const error = (await failureOf(client.postLegacy("back/forumPost/add", {}))) as ApiException;
     expect(error).toBeInstanceOf(ApiException);
     expect([error.statusCode, error.message, error.requestId]).toEqual([
       500,
@@ -193,22 +185,22 @@ describe("ApiClient legacy envelope", () => {
     ]);
     expect(RequestIdTrail.ids).toEqual(["legacy-7"]);
     server.handler = (_, res) => json(res, 200, { code: 403, msg: "no" });
-    expect(((await failure(client.getLegacy("back/x"))) as ApiException).message).toBe("no");
+    expect(((await failureOf(client.getLegacy("back/x"))) as ApiException).message).toBe("no");
   });
 
   it("fails on a code that is not an integer, and on a body that is not an envelope", async () => {
     const { client } = makeClient();
     server.handler = (_, res) => json(res, 200, { code: "200" });
-    expect(await failure(client.getLegacy("back/x"))).toBeInstanceOf(TypeError);
+    expect(await failureOf(client.getLegacy("back/x"))).toBeInstanceOf(TypeError);
     server.handler = (_, res) => json(res, 200, "[1]");
-    const error = (await failure(client.getLegacy("back/x"))) as ApiException;
+    const error = (await failureOf(client.getLegacy("back/x"))) as ApiException;
     expect([error.statusCode, error.contractViolation]).toEqual([200, true]);
   });
 
   it("surfaces an HTTP failure of a legacy call as the transport error and leaves reachability", async () => {
     server.handler = (_, res) => json(res, 503, { code: 503 });
     const { client } = makeClient();
-    const error = (await failure(client.getLegacy("back/x"))) as TransportError;
+    const error = (await failureOf(client.getLegacy("back/x"))) as TransportError;
     expect(error).toBeInstanceOf(TransportError);
     expect(error.kind).toBe("badResponse");
     expect(error.response?.status).toBe(503);
@@ -220,7 +212,7 @@ describe("ApiClient cancellation", () => {
     server.handler = () => {}; // never answers
     const { client, events } = makeClient();
     const token = new CancelToken();
-    const pending = failure(client.getJson("v2/slow", { cancel: token }));
+    const pending = failureOf(client.getJson("v2/slow", { cancel: token }));
     await expect.poll(() => server.received.length).toBe(1);
     token.cancel("screen disposed");
     const error = (await pending) as TransportError;
@@ -234,7 +226,7 @@ describe("ApiClient cancellation", () => {
     const { client } = makeClient();
     const token = new CancelToken();
     token.cancel();
-    expect(((await failure(client.getLegacy("back/x", token))) as TransportError).kind).toBe(
+    expect(((await failureOf(client.getLegacy("back/x", token))) as TransportError).kind).toBe(
       "cancelled",
     );
     expect(server.received).toHaveLength(0);

@@ -5,6 +5,7 @@ import { FakeClock } from "../../toolkit/clock";
 import { ApiClient } from "./api_client";
 import { V2Exception } from "./api_exception";
 import { NodeHttpTransport } from "./http_transport.node";
+import { failureOf } from "./testing/failure_of";
 import { json, LoopbackServer, type ReceivedRequest } from "./testing/loopback_server";
 import { SecureKeys, TokenStore } from "./token_store";
 import { TransportError } from "./transport_error";
@@ -66,15 +67,6 @@ function harness(
     h.forcedLogouts++;
   };
   return h;
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a failure");
 }
 
 const bearer = (r: ReceivedRequest | undefined) => r?.headers.authorization;
@@ -139,8 +131,8 @@ describe("authentication interceptor", () => {
     await h.tokens.save("acc", "ref");
     server.handler = (_, res) => json(res, 401, { code: "UNAUTHENTICATED", message: "expired" });
     const errors = await Promise.all([
-      failure(h.client.getJson("v2/users/me")),
-      failure(h.client.getJson("v2/feed")),
+      failureOf(h.client.getJson("v2/users/me")),
+      failureOf(h.client.getJson("v2/feed")),
     ]);
     for (const error of errors) {
       expect(error).toBeInstanceOf(V2Exception);
@@ -160,12 +152,12 @@ describe("authentication interceptor", () => {
     });
 
     // A later request of the signed-out app is no new session: no second sign-out.
-    await failure(h.client.getJson("v2/feed"));
+    await failureOf(h.client.getJson("v2/feed"));
     expect(h.forcedLogouts).toBe(1);
 
     // A new sign-in is a new session, which a persistent 401 ends again.
     await h.tokens.save("acc2", "ref2");
-    await failure(h.client.getJson("v2/feed"));
+    await failureOf(h.client.getJson("v2/feed"));
     expect(h.forcedLogouts).toBe(2);
   });
 
@@ -176,7 +168,7 @@ describe("authentication interceptor", () => {
       req.url === "v2/auth/refresh"
         ? json(res, 200, { accessToken: "acc2", refreshToken: "ref2" })
         : json(res, 401, {});
-    await failure(h.client.getJson("v2/users/me"));
+    await failureOf(h.client.getJson("v2/users/me"));
     expect(server.requestsTo("v2/auth/refresh")).toHaveLength(1);
     expect(server.requestsTo("v2/users/me")).toHaveLength(2);
     expect(h.forcedLogouts).toBe(1);
@@ -194,7 +186,7 @@ describe("authentication interceptor", () => {
     await h.tokens.save("acc", "ref");
     server.handler = (req, res) =>
       req.url === "v2/auth/refresh" ? json(res, 200, { accessToken: "" }) : json(res, 401, {});
-    await failure(
+    await failureOf(
       path.startsWith("back/") ? h.client.getLegacy(path) : h.client.postJson(path, {}),
     );
     expect(server.requestsTo("v2/auth/refresh")).toHaveLength(1);
@@ -204,7 +196,7 @@ describe("authentication interceptor", () => {
   it("reports a 500 with its reason header, and nothing for a failure without an answer", async () => {
     const h = harness();
     server.handler = (_, res) => json(res, 500, {}, { "x-dovrin-error": "db_down" });
-    await failure(h.client.postJson("v2/users/123/follow", {}));
+    await failureOf(h.client.postJson("v2/users/123/follow", {}));
     expect(h.events).toEqual([
       {
         name: "api_non_200_error",
@@ -217,7 +209,7 @@ describe("authentication interceptor", () => {
       },
     ]);
     const dead = harness({ baseUrl: "http://127.0.0.1:1/" });
-    await failure(dead.client.postJson("v2/x", {}));
+    await failureOf(dead.client.postJson("v2/x", {}));
     expect(dead.events).toEqual([]);
   });
 });
@@ -259,7 +251,7 @@ describe("retry interceptor", () => {
   it("retries a timed-out GET once after 400 ms and reports the second failure", async () => {
     const h = harness({ receiveMs: 60 });
     server.handler = () => {}; // never answers
-    const pending = failure(
+    const pending = failureOf(
       h.client.getJson("v2/series/9/collections", { query: { cursor: "x" } }),
     );
     await expect.poll(() => h.clock.pendingTimers).toBe(1);
@@ -293,7 +285,7 @@ describe("retry interceptor", () => {
 
   it("retries a GET that could not connect, but never a POST or an error answer", async () => {
     const dead = harness({ baseUrl: "http://127.0.0.1:1/" });
-    const get = failure(dead.client.getJson("v2/feed"));
+    const get = failureOf(dead.client.getJson("v2/feed"));
     await expect.poll(() => dead.clock.pendingTimers).toBe(1);
     await dead.clock.advance(400);
     expect(((await get) as TransportError).kind).toBe("connectionError");
@@ -301,11 +293,11 @@ describe("retry interceptor", () => {
 
     const h = harness({ receiveMs: 60 });
     server.handler = () => {};
-    const post = (await failure(h.client.postJson("v2/posts", {}))) as TransportError;
+    const post = (await failureOf(h.client.postJson("v2/posts", {}))) as TransportError;
     expect(post.kind).toBe("receiveTimeout");
     expect(h.clock.pendingTimers).toBe(0);
     server.handler = (_, res) => json(res, 503, {});
-    await failure(h.client.getJson("v2/feed"));
+    await failureOf(h.client.getJson("v2/feed"));
     expect(server.received).toHaveLength(2);
     expect(h.events.filter((e) => e.name === "request_auto_retry")).toEqual([]);
   });
