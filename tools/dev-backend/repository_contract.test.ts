@@ -142,6 +142,13 @@ describe("sign-in and account", () => {
     expect(me.followers).toBe(c.world().follows.holders(MIKA_ID).length);
     expect(me.following).toBe(c.world().follows.of(MIKA_ID).size);
     expect(me.owned).toBe(c.world().owned.of(MIKA_ID).size);
+    expect(me.wanted).toBe(c.world().wanted.of(MIKA_ID).size);
+    expect(me.followedSeries).toBe(c.world().seriesFavorites.of(MIKA_ID).size);
+    expect(me.followedIps).toBe(c.world().ipFollows.of(MIKA_ID).size);
+    expect(me.followedBrands).toBe(c.world().brandFavorites.of(MIKA_ID).size);
+    expect(me.posts).toBe(
+      [...c.world().posts.values()].filter((p) => p.authorId === MIKA_ID && !p.deleted).length,
+    );
   });
 
   it("answers a code request and tells a new account from a known one", async () => {
@@ -327,6 +334,25 @@ describe("token refresh", () => {
         "POST /v2/auth/refresh 200",
         "GET /v2/users/me 200",
       ]);
+    });
+  });
+
+  describe("after the session was revoked", () => {
+    const c = useContract();
+
+    it("ends the session once when the refresh is refused", async () => {
+      let forced = 0;
+      c.repo.apiClient.onForcedLogout = () => {
+        forced += 1;
+      };
+      await c.repo.logout();
+      await c.dev("POST", "/__dev/expire-tokens");
+      const error = await rejection(c.repo.me());
+      expect(error.statusCode).toBe(401);
+      expect(error.code).toBe("UNAUTHENTICATED");
+      expect(forced).toBe(1);
+      expect(await c.tokens.readAccessToken()).toBeNull();
+      expect(await c.tokens.readRefreshToken()).toBeNull();
     });
   });
 
