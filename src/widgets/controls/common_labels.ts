@@ -1,18 +1,19 @@
 import { catalogue } from "../../l10n";
 
 // The toolkit's own button words (its material localisations), which the message catalogue
-// does not carry: the general cancel, delete and OK labels of dialogs.
-const labels: Record<string, { cancel: string; delete: string; ok: string; close: string }> = {
-  en: { cancel: "Cancel", delete: "Delete", ok: "OK", close: "Close" },
-  de: { cancel: "Abbrechen", delete: "Löschen", ok: "OK", close: "Schließen" },
-  es: { cancel: "Cancelar", delete: "Eliminar", ok: "Aceptar", close: "Cerrar" },
-  fr: { cancel: "Annuler", delete: "Supprimer", ok: "OK", close: "Fermer" },
-  it: { cancel: "Annulla", delete: "Elimina", ok: "OK", close: "Chiudi" },
-  ja: { cancel: "キャンセル", delete: "削除", ok: "OK", close: "閉じる" },
-  ko: { cancel: "취소", delete: "삭제", ok: "확인", close: "닫기" },
-  pt: { cancel: "Cancelar", delete: "Excluir", ok: "OK", close: "Fechar" },
-  zh: { cancel: "取消", delete: "删除", ok: "确定", close: "关闭" },
-  zh_Hant: { cancel: "取消", delete: "刪除", ok: "確定", close: "關閉" },
+// does not carry: the general cancel and OK labels of dialogs. Delete and close come from the
+// catalogue, which has them.
+const labels: Record<string, { cancel: string; ok: string }> = {
+  en: { cancel: "Cancel", ok: "OK" },
+  de: { cancel: "Abbrechen", ok: "OK" },
+  es: { cancel: "Cancelar", ok: "Aceptar" },
+  fr: { cancel: "Annuler", ok: "OK" },
+  it: { cancel: "Annulla", ok: "OK" },
+  ja: { cancel: "キャンセル", ok: "OK" },
+  ko: { cancel: "취소", ok: "확인" },
+  pt: { cancel: "Cancelar", ok: "OK" },
+  zh: { cancel: "取消", ok: "确定" },
+  zh_Hant: { cancel: "取消", ok: "確定" },
 };
 
 function current() {
@@ -20,13 +21,13 @@ function current() {
   return (
     labels[name] ??
     labels[name.split("_")[0] ?? "en"] ??
-    (labels.en as { cancel: string; delete: string; ok: string; close: string })
+    (labels.en as { cancel: string; ok: string })
   );
 }
 
 export const commonLabels = {
   cancel: (): string => current().cancel,
-  delete: (): string => current().delete,
+  delete: (): string => catalogue().commonDelete,
   ok: (): string => current().ok,
-  close: (): string => current().close,
+  close: (): string => catalogue().commonClose,
 };
