@@ -77,6 +77,20 @@ describe("DeepLinkListener", () => {
     expect(h.opens.at(-1)?.start).toBe("warm");
   });
 
+  it("logs a link that arrives before the initial-link answer as cold", async () => {
+    let answer: (link: string | null) => void = () => {};
+    const h = harness({ initial: () => new Promise((resolve) => (answer = resolve)) });
+    const started = h.listener.start();
+    h.emit("https://test.dovrin.app/b/1");
+    answer(null);
+    await started;
+    h.emit("https://test.dovrin.app/b/2");
+    expect(h.opens.map((o) => `${o.target} ${o.start}`)).toEqual([
+      "BrandTarget(1) cold",
+      "BrandTarget(2) warm",
+    ]);
+  });
+
   it("drops the first repeat of the first warm link only", async () => {
     const h = harness();
     await h.listener.start();
