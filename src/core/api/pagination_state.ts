@@ -90,28 +90,26 @@ export class PaginationState<T> {
 
   /** A pull-to-refresh: the old items stay until the new first page replaces them. */
   beginRefresh = (): void => {
-    this.page = 1;
-    this.cursor = "";
-    this.hasMore = true;
-    this.error = null;
-    this.errorObject = null;
-    this.replaceOnNextPage = true;
-    this.inFlight = false;
-    this.generation += 1;
+    this.#startOver(true);
   };
 
   /** Starts over with an empty list at once (a new filter or sort). */
   reset = (): void => {
-    this.inFlight = false;
     this.items.length = 0;
+    this.#startOver(false);
+  };
+
+  /** Back to the first page; a new generation, so answers still in flight are dropped. */
+  #startOver(replaceOnNextPage: boolean): void {
     this.page = 1;
     this.cursor = "";
     this.hasMore = true;
     this.error = null;
     this.errorObject = null;
-    this.replaceOnNextPage = false;
+    this.replaceOnNextPage = replaceOnNextPage;
+    this.inFlight = false;
     this.generation += 1;
-  };
+  }
 
   indexOfKey(key: unknown): number {
     if (key === null || key === undefined) return -1;
