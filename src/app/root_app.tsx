@@ -9,10 +9,15 @@ import {
   ViewerStoreToken,
 } from "../core/navigation/app_scope";
 import { FeedImpressionLog } from "../core/navigation/feed_analytics";
+import { appTabs } from "../core/navigation/open_entity_context";
 import { deferredNavigatorObserver } from "../core/navigation/screen_analytics";
+import { navigatorPushPromptContext } from "../core/push/push_prompt_service";
+import { PushService } from "../core/push/push_service";
 import { appMemorySceneObserver } from "../core/session/session_tracking";
+import { createRootPushPrompt, PushPromptServiceToken } from "../core/startup/push_prompt_slot";
 import { ViewerStore } from "../core/state/viewer_store";
 import { AppearanceController } from "../core/theme/appearance_controller";
+import { appUpdateCheckState } from "../core/update_check";
 import { isNativePlatform } from "../platform/platform_kind";
 import {
   bindBackButton,
@@ -28,10 +33,11 @@ import { RootErrorBoundary } from "../toolkit/root_error_boundary";
 import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
 import { BackendOverrideBanner } from "../widgets/backend/backend_override_banner";
 import { AppTabState } from "../widgets/shell/app_tab_state";
-import { AppTabStateToken } from "../widgets/shell/shell_scope";
+import { AppTabStateToken, UpdateAvailabilityToken } from "../widgets/shell/shell_scope";
 import { type AppSession, createAppSession } from "./app_session";
 import { installKeyboardDismiss } from "./dismiss_keyboard";
 import { guardFirstRouteBack } from "./first_route_guard";
+import { PushPromptDialog } from "./push_prompt_dialog";
 import { RootRouter } from "./root_router";
 import { ThemeHost } from "./theme_host";
 
@@ -51,6 +57,7 @@ export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
     () => (given ? undefined : authState),
     (state) => state.dispose(),
   );
+  const pushPrompt = useRootPushPrompt();
   return (
     <RootErrorBoundary>
       <ProvideValue token={AuthStateToken} value={authState}>
@@ -73,8 +80,16 @@ export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
             }}
             dispose={(store) => store.dispose()}
           >
-            <Provide token={AppTabStateToken} create={() => reliefFollows(new AppTabState(0))}>
-              <AppFrame />
+            <Provide
+              token={AppTabStateToken}
+              create={() => reliefFollows(new AppTabState(0))}
+              dispose={releaseTabState}
+            >
+              <ProvideValue token={PushPromptServiceToken} value={pushPrompt}>
+                <ProvideValue token={UpdateAvailabilityToken} value={appUpdateCheckState()}>
+                  <AppFrame />
+                </ProvideValue>
+              </ProvideValue>
             </Provide>
           </ProxyProvide>
         </ProxyProvide>
@@ -83,10 +98,42 @@ export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
   );
 }
 
-/** Memory relief keeps the screens of the visible tab. */
+/**
+ * Memory relief keeps the screens of the visible tab; code outside the shell (links, pushes)
+ * switches tabs through `appTabs`.
+ */
 function reliefFollows(tabs: AppTabState): AppTabState {
   MemoryRelief.currentTab = () => tabs.index;
+  appTabs.current = tabs;
   return tabs;
+}
+
+function releaseTabState(tabs: AppTabState): void {
+  if (appTabs.current === tabs) appTabs.current = null;
+  tabs.dispose();
+}
+
+/**
+ * The app-wide push prompt: shown as a dialog on the root navigator, raised by follows while
+ * the root is mounted, disposed when it really unmounts.
+ */
+function useRootPushPrompt() {
+  const [prompt] = useState(() =>
+    createRootPushPrompt(
+      PushService.instance,
+      navigatorPushPromptContext(
+        appNavigatorKey,
+        () => appNavigatorKey.currentState !== null,
+        (request) => <PushPromptDialog request={request} />,
+      ),
+    ),
+  );
+  useEffect(() => prompt.install(), [prompt]);
+  useDisposeOnUnmount(
+    () => prompt.service,
+    (service) => service.dispose(),
+  );
+  return prompt.service;
 }
 
 /** Rebuilt on every locale or appearance change; new navigator observers each time. */
