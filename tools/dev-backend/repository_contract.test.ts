@@ -1392,6 +1392,56 @@ describe("push settings", () => {
   });
 });
 
+describe("faults on the wire", () => {
+  const c = useContract();
+
+  it("sends a read again after the connection was dropped once", async () => {
+    await c.dev("POST", "/__dev/faults", { path: "/v2/users/me", method: "GET", action: "drop" });
+    expect((await c.repo.me()).id).toBe(MIKA_ID);
+    // The fault was spent on the first attempt.
+    expect((await c.dev("GET", "/__dev/faults")).items).toEqual([]);
+  });
+
+  it("carries the code, details and reason of an error answer", async () => {
+    await c.dev("POST", "/__dev/faults", {
+      path: "/v2/feed/featured",
+      action: "error",
+      status: 503,
+      code: "TIMEOUT",
+      message: "Try again later",
+      details: { retryAfter: 5 },
+      reason: "upstream_timeout",
+    });
+    const error = await rejection(c.repo.featuredFeed());
+    expect(error).toMatchObject({
+      statusCode: 503,
+      code: "TIMEOUT",
+      message: "Try again later",
+      errorReason: "upstream_timeout",
+      contractViolation: false,
+    });
+    expect(error.details).toEqual({ retryAfter: 5 });
+    expect(error.requestId).toMatch(/.+/);
+  });
+
+  it("reads a legacy failure envelope as an API error", async () => {
+    await c.dev("POST", "/__dev/faults", {
+      path: "/back/forumPost/page",
+      action: "error",
+      status: 500,
+      code: "INTERNAL",
+      message: "Broken",
+    });
+    const error = await c.repo.forumPosts(1, "discover").then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).contractViolation).toBe(false);
+    expect((await c.repo.forumPosts(1, "discover")).length).toBe(10);
+  });
+});
+
 describe("answers the app refuses", () => {
   const c = useContract();
 
