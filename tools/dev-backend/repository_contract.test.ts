@@ -1172,8 +1172,11 @@ describe("direct messages", () => {
     expect(cleared).toMatchObject({ markedUnread: false, unreadCount: 0 });
     expect(cleared.lastReadSeq).toBe(cleared.lastSeq);
 
-    const first = (await c.repo.messages(withJun, { pageSize: 1 })).items[0];
-    await c.repo.markRead(withJun, first?.messageId ?? "");
+    await c.repo.markConversationUnread(withJun);
+    const newest = (await c.repo.messages(withJun, { pageSize: 1 })).items[0];
+    expect(newest?.seq).toBe(cleared.lastSeq);
+    await c.repo.markRead(withJun, newest?.messageId ?? "");
+    expect(await read()).toMatchObject({ markedUnread: false, lastReadSeq: cleared.lastSeq });
 
     await c.repo.deleteConversation(withJun);
     const left = (await walk((cursor) => c.repo.conversations({ cursor }))).items;
