@@ -1303,7 +1303,15 @@ describe("notices and notifications", () => {
       expect(items.map((n) => n.id).sort()).toEqual(seeded.map((n) => n.id).sort());
       expect(tab.unreadCount).toBe(seeded.filter((n) => !n.read).length);
       for (const item of items.slice(0, 3)) {
-        expect(item.desc).toBe(c.world().notifications.get(item.id ?? "")?.desc);
+        const raw = c.world().notifications.get(item.id ?? "");
+        expect(item).toMatchObject({
+          desc: raw?.desc,
+          fromCustId: raw?.fromUserId,
+          fromNickName: c.world().users.get(raw?.fromUserId ?? "")?.nickName,
+          postId: raw?.postId,
+          commentId: raw?.commentId,
+          notifyType: String(tab.notifyType),
+        });
       }
       total += items.length;
     }
