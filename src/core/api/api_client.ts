@@ -292,11 +292,7 @@ export class ApiClient {
   async #jsonMap(run: () => Promise<HttpResponse>): Promise<JsonObject> {
     const response = await this.#send(run);
     if (isJsonObject(response.data)) return response.data;
-    throw new ApiException({
-      statusCode: response.status,
-      message: AppStrings.apiError.generic,
-      contractViolation: true,
-    });
+    throw ApiException.contractBroken(AppStrings.apiError.generic, response.status);
   }
 
   /** The legacy envelope {"code", "msg", "data"}: a missing code means 200. */
@@ -326,11 +322,7 @@ export class ApiClient {
       }
       return body;
     }
-    throw new ApiException({
-      statusCode: response.status,
-      message: AppStrings.apiError.legacyUnexpected,
-      contractViolation: true,
-    });
+    throw ApiException.contractBroken(AppStrings.apiError.legacyUnexpected, response.status);
   }
 
   // ---- token refresh ----------------------------------------------------------------------

@@ -29,6 +29,11 @@ export class ApiException extends Error {
     this.contractViolation = init.contractViolation ?? false;
   }
 
+  /** An answer that broke the shape we read; -1 when the device found it, not the server. */
+  static contractBroken(message: string, statusCode = -1): ApiException {
+    return new ApiException({ statusCode, message, contractViolation: true });
+  }
+
   override toString(): string {
     const violation = this.contractViolation ? ", contract violation" : "";
     return `ApiException(${this.statusCode}, ${this.message}${violation})`;

@@ -97,7 +97,7 @@ export function firstNonBlankOrNull(values: readonly unknown[]): string | null {
 export function firstNonBlank(values: readonly unknown[], message: string): string {
   const text = firstNonBlankOrNull(values);
   if (text === null) {
-    throw new ApiException({ statusCode: -1, message, contractViolation: true });
+    throw ApiException.contractBroken(message);
   }
   return text;
 }

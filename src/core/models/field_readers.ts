@@ -264,11 +264,9 @@ export function parseDeviceTime(text: string): Date | null {
  * status -1 and the contract-violation flag, naming the key and the offending JSON type.
  */
 export function contractError(key: string, value: JsonInput): ApiException {
-  return new ApiException({
-    statusCode: -1,
-    message: `${AppStrings.apiError.malformedResponse} (${key}: ${jsonTypeName(value)})`,
-    contractViolation: true,
-  });
+  return ApiException.contractBroken(
+    `${AppStrings.apiError.malformedResponse} (${key}: ${jsonTypeName(value)})`,
+  );
 }
 
 /** A list of strings; null gives []; anything else raises the contract error. */

@@ -110,11 +110,7 @@ export class PushPreferences implements PushPreferencesFields {
   static fromJson(json: JsonObject): PushPreferences {
     const raw: JsonValue | undefined = json.preferences;
     if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
-      throw new ApiException({
-        statusCode: -1,
-        message: `"preferences" is not a list`,
-        contractViolation: true,
-      });
+      throw ApiException.contractBroken(`"preferences" is not a list`);
     }
     const entries = (raw ?? []).filter(isJsonObject);
     const first = (wire: string) => entries.find((e) => e.category === wire);

@@ -120,13 +120,9 @@ declare module "../app_repository" {
   }
 }
 
-function contractFailure(message: string): ApiException {
-  return new ApiException({ statusCode: -1, message, contractViolation: true });
-}
-
 function identityOf(json: JsonObject): AccountIdentity {
   const identity = AccountIdentity.fromJson(json);
-  if (!identity) throw contractFailure(AppStrings.apiError.legacyUnexpected);
+  if (!identity) throw ApiException.contractBroken(AppStrings.apiError.legacyUnexpected);
   return identity;
 }
 
@@ -209,9 +205,10 @@ defineEndpoints({
 
   async identities() {
     const items = (await this.getJson("v2/users/me/identities")).items;
-    if (!Array.isArray(items)) throw contractFailure(AppStrings.apiError.malformedResponse);
+    const malformed = AppStrings.apiError.malformedResponse;
+    if (!Array.isArray(items)) throw ApiException.contractBroken(malformed);
     return items.map((item) => {
-      if (!isJsonObject(item)) throw contractFailure(AppStrings.apiError.malformedResponse);
+      if (!isJsonObject(item)) throw ApiException.contractBroken(malformed);
       return identityOf(item);
     });
   },

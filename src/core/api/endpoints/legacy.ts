@@ -21,11 +21,7 @@ export function legacyRecordsOf(envelope: JsonObject): JsonValue[] {
     if (records === undefined || records === null) return [];
     if (Array.isArray(records)) return records;
   }
-  throw new ApiException({
-    statusCode: -1,
-    message: AppStrings.apiError.malformedResponse,
-    contractViolation: true,
-  });
+  throw ApiException.contractBroken(AppStrings.apiError.malformedResponse);
 }
 
 /** Reads every element of a legacy list; an element that is not an object fails the call. */

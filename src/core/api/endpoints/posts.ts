@@ -62,11 +62,9 @@ declare module "../app_repository" {
  */
 export function reportDroppedCards(page: FeedPage): FeedPage {
   if (page.droppedCount > 0) {
-    const error = new ApiException({
-      statusCode: -1,
-      contractViolation: true,
-      message: `${AppStrings.apiError.malformedResponse} (items: ${page.droppedCount})`,
-    });
+    const error = ApiException.contractBroken(
+      `${AppStrings.apiError.malformedResponse} (items: ${page.droppedCount})`,
+    );
     reportHandledError(error, "feed card contract");
   }
   return page;
