@@ -131,6 +131,7 @@ describe("sign-in and account", () => {
     expect(await c.tokens.readRefreshToken()).toMatch(/.+/);
     const mika = c.world().users.get(MIKA_ID);
     const me = await c.repo.me();
+    // The id travels as a bare number beyond 2^53; every digit must survive.
     expect(me).toMatchObject({
       id: MIKA_ID,
       nickName: mika?.nickName,
@@ -545,11 +546,11 @@ describe("catalogue", () => {
   });
 
   it.each([
-    ["series", "30002", "followedSeries", "setSeriesFavorite", "seriesFavorites"],
-    ["IP", "2002", "followedIps", "setIpFollow", "ipFollows"],
-    ["brand", "101", "followedBrands", "setBrandFavorite", "brandFavorites"],
+    ["a series", "30002", "followedSeries", "setSeriesFavorite", "seriesFavorites"],
+    ["an IP", "2002", "followedIps", "setIpFollow", "ipFollows"],
+    ["a brand", "101", "followedBrands", "setBrandFavorite", "brandFavorites"],
   ] as const)(
-    "follows a %s and finds it in the followed list, then unfollows",
+    "follows %s and finds it in the followed list, then unfollows",
     async (_label, id, list, write, relation) => {
       const read = async () => (await walk((cursor) => c.repo[list](cursor))).items;
       const before = await read();
