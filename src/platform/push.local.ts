@@ -171,6 +171,15 @@ export class WebPushClient extends LocalPushClient {
     return super.notificationStatus();
   }
 
+  // As the hosted service does: after a deletion, the next request makes a new token, so a
+  // later sign-in on this page registers again.
+  override async getToken(): Promise<string | null> {
+    const token = await super.getToken();
+    if (token !== null) return token;
+    this.token = `web-${crypto.randomUUID()}`;
+    return this.token;
+  }
+
   override async requestPermission(): Promise<PushPermissionStatus> {
     if (typeof globalThis.Notification?.requestPermission === "function") {
       await globalThis.Notification.requestPermission();

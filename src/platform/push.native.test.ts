@@ -111,4 +111,14 @@ describe("WebPushClient", () => {
     expect(await client.notificationStatus()).toBe("notDetermined");
     expect(await client.requestPermission()).toBe("denied");
   });
+
+  it("makes a new token after the old one was deleted, as the hosted service does", async () => {
+    const client = new WebPushClient();
+    const first = await client.getToken();
+    await client.deleteToken();
+    const second = await client.getToken();
+    expect(second).toMatch(/^web-/);
+    expect(second).not.toBe(first);
+    expect(await client.getToken()).toBe(second);
+  });
 });

@@ -1,0 +1,74 @@
+import { expect, type Page, test } from "@playwright/test";
+import { backendUrl, openSignedIn, signInWithCode } from "./support/app_frame_steps";
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+async function requests(page: Page, path?: string): Promise<LoggedRequest[]> {
+  const query = path ? `?path=${encodeURIComponent(path)}` : "";
+  const answer = await page.request.get(`${backendUrl}__dev/requests${query}`);
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { items: LoggedRequest[] }).items;
+}
+
+const pushDevices = "/v2/push-devices";
+const installationOf = (request: LoggedRequest) =>
+  (request.body as { installationId?: unknown } | null)?.installationId;
+
+async function signOutFromMe(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: /^Me/ }).tap();
+  await page.getByRole("button", { name: "Log Out" }).tap();
+  await expect(page.locator("[data-key='login_screen']")).toBeVisible();
+}
+
+test.describe("the app's services wired together", () => {
+  test("sign-in registers this installation for push and sign-out removes it before the session ends", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await expect
+      .poll(async () => (await requests(page, pushDevices)).map((r) => `${r.method} ${r.status}`))
+      .toEqual(["PUT 200"]);
+    const [registration] = await requests(page, pushDevices);
+    const installationId = installationOf(registration!);
+    expect(typeof installationId).toBe("string");
+    expect(String(installationId)).not.toBe("");
+    expect(registration!.body).toMatchObject({ platform: "android" });
+    expect(typeof (registration!.body as { fcmToken?: unknown }).fcmToken).toBe("string");
+    expect(registration!.headers.authorization).toBeTruthy();
+
+    await signOutFromMe(page);
+    await expect
+      .poll(async () => (await requests(page, pushDevices)).map((r) => `${r.method} ${r.status}`))
+      .toEqual(["PUT 200", "DELETE 200"]);
+    const removal = (await requests(page, pushDevices))[1]!;
+    expect(installationOf(removal)).toBe(installationId);
+
+    // The removal still carries the session: it is sent before the session is revoked.
+    const order = (await requests(page))
+      .map((r) => `${r.method} ${r.path}`)
+      .filter((line) => line.endsWith(pushDevices) || line.endsWith("/v2/auth/logout"));
+    expect(order).toEqual([`PUT ${pushDevices}`, `DELETE ${pushDevices}`, "POST /v2/auth/logout"]);
+  });
+
+  test("signing in again after a sign-out registers the same installation once more", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await expect.poll(async () => (await requests(page, pushDevices)).length).toBe(1);
+    await signOutFromMe(page);
+    await expect.poll(async () => (await requests(page, pushDevices)).length).toBe(2);
+
+    await signInWithCode(page);
+    await expect
+      .poll(async () => (await requests(page, pushDevices)).map((r) => r.method))
+      .toEqual(["PUT", "DELETE", "PUT"]);
+    const ids = (await requests(page, pushDevices)).map(installationOf);
+    expect(new Set(ids).size).toBe(1);
+  });
+});
