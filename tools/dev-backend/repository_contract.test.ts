@@ -382,6 +382,17 @@ describe("token refresh", () => {
       expect(log.filter((r) => r.path === "/v2/users/me").map((r) => r.status)).toEqual([401, 200]);
       expect(await c.tokens.readRefreshToken()).toMatch(/.+/);
     });
+
+    it("asks for a fresh sign-in before deleting the account, not for a refreshed one", async () => {
+      now += 31 * 60_000;
+      const error = await rejection(c.repo.deleteAccount());
+      expect(error.statusCode).toBe(403);
+      expect(error.code).toBe("REAUTH_REQUIRED");
+      expect((await c.repo.me()).id).toBe(MIKA_ID);
+      await c.signIn();
+      await c.repo.deleteAccount();
+      expect(c.world().users.get(MIKA_ID)?.deleted ?? true).toBe(true);
+    });
   });
 });
 
