@@ -4,7 +4,12 @@ import { EntityKind, type EntityRef } from "../models/entity_ref";
 import type { ForumPost } from "../models/forum_post";
 import type { NavigationContext } from "./open_entity_context";
 import { openUserProfile } from "./profile_navigation";
-import { RouteNotRegisteredError, type RouteRegistry, routeRegistry } from "./route_registry";
+import {
+  type OpenEntityOptions,
+  pushEntityRoute,
+  type RouteRegistry,
+  routeRegistry,
+} from "./route_registry";
 
 /** The fixed route names of the entity screens; navigator observers and analytics see them. */
 export const entityRouteNames = {
@@ -90,8 +95,12 @@ export function entityScreenFor(
   registry: RouteRegistry = routeRegistry,
 ): Route | null {
   if (ref.kind === EntityKind.user) return null;
+  return registry.entityRoute(ref, entityRouteOptions(ref, options));
+}
+
+function entityRouteOptions(ref: EntityRef, options: EntityOpenOptions): OpenEntityOptions {
   const args = screenArgs(ref, options);
-  return registry.entityRoute(ref, { displayName: args.name, extras: { screenArgs: args } });
+  return { displayName: args.name, extras: { screenArgs: args } };
 }
 
 /**
@@ -106,9 +115,5 @@ export function openEntity(
   registry: RouteRegistry = routeRegistry,
 ): Promise<unknown> {
   if (ref.kind === EntityKind.user) return openUserProfile(context, ref.id, {}, registry);
-  const route = entityScreenFor(ref, options, registry);
-  if (!route) {
-    return Promise.reject(new RouteNotRegisteredError(`no screen for ${ref.kind.name} entities`));
-  }
-  return context.navigator.push(route);
+  return pushEntityRoute(context.navigator, ref, entityRouteOptions(ref, options), registry);
 }

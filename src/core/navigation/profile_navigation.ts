@@ -12,7 +12,7 @@ import {
 } from "../push/interaction_push";
 import { openEntity } from "./open_entity";
 import { type NavigationContext, rootNavigatorOf, TabIndex, tabsOf } from "./open_entity_context";
-import { RouteNotRegisteredError, type RouteRegistry, routeRegistry } from "./route_registry";
+import { openNamedRoute, type RouteRegistry, routeRegistry } from "./route_registry";
 
 export const userProfileRouteName = "user_profile";
 
@@ -57,10 +57,15 @@ export function isOwnUser(context: NavigationContext, userId: string | null | un
   return own !== null && own !== "" && own === userId;
 }
 
+/** Back to the shell, then the tab. */
+function showTab(context: NavigationContext, tab: (typeof TabIndex)[keyof typeof TabIndex]): void {
+  rootNavigatorOf(context).popUntil((route) => route.isFirst);
+  tabsOf(context)?.select(tab);
+}
+
 /** The viewer's own profile is the Mine tab: back to the shell, then tab 4. */
 export function showOwnProfile(context: NavigationContext): void {
-  rootNavigatorOf(context).popUntil((route) => route.isFirst);
-  tabsOf(context)?.select(TabIndex.mine);
+  showTab(context, TabIndex.mine);
 }
 
 /** Opens a user's profile on the nearest navigator; the viewer's own shows the Mine tab. */
@@ -76,11 +81,7 @@ export function openUserProfile(
     return Promise.resolve(undefined);
   }
   const args: UserProfileArgs = Object.freeze({ userId, reveal: options.reveal === true });
-  const route = registry.namedRoute(userProfileRouteName, args);
-  if (!route) {
-    return Promise.reject(new RouteNotRegisteredError(`no route named "${userProfileRouteName}"`));
-  }
-  return context.navigator.push(route);
+  return openNamedRoute(context.navigator, userProfileRouteName, args, registry);
 }
 
 /**
@@ -93,13 +94,11 @@ export function openInteractionDestination(
   registry: RouteRegistry = routeRegistry,
 ): Promise<unknown> {
   if (destination instanceof OpenMessages) {
-    rootNavigatorOf(context).popUntil((route) => route.isFirst);
-    tabsOf(context)?.select(TabIndex.message);
+    showTab(context, TabIndex.message);
     return Promise.resolve(undefined);
   }
   if (destination instanceof OpenFollowing) {
-    rootNavigatorOf(context).popUntil((route) => route.isFirst);
-    tabsOf(context)?.select(TabIndex.explore);
+    showTab(context, TabIndex.explore);
     ExploreTabRequest.instance.request();
     return Promise.resolve(undefined);
   }
