@@ -299,6 +299,20 @@ describe("sign-in and account", () => {
     await c.signIn();
   });
 
+  it("logs an old single-token session out through the legacy path", async () => {
+    const legacy = await c.dev("POST", "/__dev/legacy-token", { userId: JUN_ID });
+    await c.tokens.clear();
+    await c.storage.write(SecureKeys.legacyToken, String(legacy.token));
+    expect((await c.repo.me()).id).toBe(JUN_ID);
+    await c.dev("DELETE", "/__dev/requests");
+    await c.repo.logout();
+    const log = (await c.dev("GET", "/__dev/requests")).items as JsonObject[];
+    expect(log.map((r) => r.path)).toEqual(["/back/appLogin/loginOut"]);
+    const error = await rejection(c.repo.me());
+    expect(error.statusCode).toBe(401);
+    await c.signIn();
+  });
+
   it("logs out: the refresh token stops working", async () => {
     const refresh = await c.tokens.readRefreshToken();
     await c.repo.logout();
