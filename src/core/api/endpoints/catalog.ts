@@ -11,7 +11,7 @@ import {
   SeriesMeta,
 } from "../../models/catalog_records";
 import { FollowedPage } from "../../models/collection_list_records";
-import { textForm } from "../../models/field_readers";
+import { listOrAbsent, textForm } from "../../models/field_readers";
 import {
   type AppRepository,
   ArgumentError,
@@ -85,11 +85,9 @@ declare module "../app_repository" {
 
 /** Reads a plain "items" list of records; non-objects are skipped, absent gives []. */
 function itemsOf<T>(json: JsonObject, reader: (element: JsonObject) => T): T[] {
-  const raw = json.items;
-  if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
-    throw new TypeError(`"items" must be a list, found ${typeof raw}`);
-  }
-  return (raw ?? []).filter(isJsonObject).map((element) => reader(element));
+  return listOrAbsent(json, "items")
+    .filter(isJsonObject)
+    .map((element) => reader(element));
 }
 
 type CatalogueOwner = { ipId: string | null; brandId: string | null };
