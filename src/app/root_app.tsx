@@ -11,10 +11,12 @@ import {
 import { FeedImpressionLog } from "../core/navigation/feed_analytics";
 import { appTabs } from "../core/navigation/open_entity_context";
 import { deferredNavigatorObserver } from "../core/navigation/screen_analytics";
-import { navigatorPushPromptContext } from "../core/push/push_prompt_service";
-import { PushService } from "../core/push/push_service";
 import { appMemorySceneObserver } from "../core/session/session_tracking";
-import { createRootPushPrompt, PushPromptServiceToken } from "../core/startup/push_prompt_slot";
+import {
+  appPushPrompt,
+  PushPromptServiceToken,
+  pushPromptSlot,
+} from "../core/startup/push_prompt_slot";
 import { ViewerStore } from "../core/state/viewer_store";
 import { AppearanceController } from "../core/theme/appearance_controller";
 import { appUpdateCheckState } from "../core/update_check";
@@ -44,6 +46,7 @@ import { ThemeHost } from "./theme_host";
 /** The one key of the root navigator. */
 export const appNavigatorKey = new NavigatorKey();
 rootNavigatorKey.current = appNavigatorKey;
+pushPromptSlot.dialog = (request) => <PushPromptDialog request={request} />;
 
 /**
  * The root of the UI: the app's long-lived objects as providers (signed-in state, repository,
@@ -57,7 +60,7 @@ export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
     () => (given ? undefined : authState),
     (state) => state.dispose(),
   );
-  const pushPrompt = useRootPushPrompt();
+  const [pushPrompt] = useState(() => appPushPrompt());
   return (
     <RootErrorBoundary>
       <ProvideValue token={AuthStateToken} value={authState}>
@@ -111,29 +114,6 @@ function reliefFollows(tabs: AppTabState): AppTabState {
 function releaseTabState(tabs: AppTabState): void {
   if (appTabs.current === tabs) appTabs.current = null;
   tabs.dispose();
-}
-
-/**
- * The app-wide push prompt: shown as a dialog on the root navigator, raised by follows while
- * the root is mounted, disposed when it really unmounts.
- */
-function useRootPushPrompt() {
-  const [prompt] = useState(() =>
-    createRootPushPrompt(
-      PushService.instance,
-      navigatorPushPromptContext(
-        appNavigatorKey,
-        () => appNavigatorKey.currentState !== null,
-        (request) => <PushPromptDialog request={request} />,
-      ),
-    ),
-  );
-  useEffect(() => prompt.install(), [prompt]);
-  useDisposeOnUnmount(
-    () => prompt.service,
-    (service) => service.dispose(),
-  );
-  return prompt.service;
 }
 
 /** Rebuilt on every locale or appearance change; new navigator observers each time. */

@@ -8,27 +8,17 @@ import { setFollowPromptHook } from "../api/app_repository";
 import { setUpRepositoryFixture } from "../api/endpoints/testing/repository_fixture";
 import { rootNavigatorKey } from "../navigation/app_scope";
 import { FirebasePushPlatform } from "../push/firebase_push_platform";
-import type { PushPromptContext, PushPromptDialogRequest } from "../push/push_prompt_service";
 import { PushService } from "../push/push_service";
-import { createRootPushPrompt, installPushPrompt, pushPromptSlot } from "./push_prompt_slot";
+import { appPushPrompt, installPushPrompt, pushPromptSlot } from "./push_prompt_slot";
 
 const f = setUpRepositoryFixture();
-
-/** The root's prompt context: records each dialog and answers "later". */
-class RootContext implements PushPromptContext {
-  mounted = true;
-  readonly shown: PushPromptDialogRequest[] = [];
-  showPushPrompt(request: PushPromptDialogRequest) {
-    this.shown.push(request);
-    return Promise.resolve(false);
-  }
-}
 
 let clock: FakeClock;
 let prefs: CachedPreferences;
 let push: PushService;
-let context: RootContext;
-let detach: (() => void) | null;
+let navigator: NavigatorState;
+/** The titles of the dialogs the root navigator was asked to show. */
+let shown: string[];
 
 beforeEach(async () => {
   clock = new FakeClock(Date.UTC(2026, 5, 1));
@@ -44,72 +34,81 @@ beforeEach(async () => {
     clock,
     monitor: { logEvent() {}, recordHandledError() {} },
   });
-  context = new RootContext();
-  detach = null;
+  shown = [];
   const key = new NavigatorKey();
-  key.currentState = new NavigatorState([pageRoute(() => null)]);
+  navigator = new NavigatorState([pageRoute(() => null)]);
+  key.currentState = navigator;
   rootNavigatorKey.current = key;
+  pushPromptSlot.dialog = (request) => {
+    shown.push(request.title);
+    return null;
+  };
 });
 afterEach(() => {
-  detach?.();
   setFollowPromptHook(null);
+  pushPromptSlot.service?.dispose();
   pushPromptSlot.store = null;
   pushPromptSlot.service = null;
+  pushPromptSlot.dialog = null;
   rootNavigatorKey.current = null;
 });
 
+/** A successful follow; the dialog route, when one was pushed, is built and answered "later". */
 async function follow(userId: string): Promise<void> {
   await f.repository.setFollowing(userId, true);
   await clock.advance(0);
+  const route = navigator.currentRoute;
+  if (route?.settings.name === "push_prompt") {
+    route.builder();
+    navigator.pop(false);
+  }
+  await clock.advance(0);
 }
 
-function rootPrompt() {
-  return createRootPushPrompt(push, context, { clock, monitor: { logEvent() {} } });
-}
-
-function attach(store: unknown | null): void {
-  installPushPrompt(store);
-  detach = rootPrompt().install();
-}
-
-describe("the root's push prompt", () => {
-  it("explains notifications after the first follow, once, in the root context", async () => {
-    attach(prefs);
+describe("the app-wide push prompt", () => {
+  it("explains notifications on the root navigator after the first follow, once", async () => {
+    installPushPrompt(prefs, () => push);
     await follow("42");
-    expect(context.shown.map((s) => s.title)).toEqual(["Stay updated on what you follow"]);
+    expect(shown).toEqual(["Stay updated on what you follow"]);
+    expect(prefs.getBool("push_prompt_asked_followed")).toBe(true);
     await follow("43");
-    expect(context.shown).toHaveLength(1);
+    expect(shown).toHaveLength(1);
   });
 
   it.each<[string, () => void]>([
-    ["the preparation could not open the store", () => attach(null)],
+    ["the preparation could not open the store", () => installPushPrompt(null, () => push)],
     [
-      "no navigator is mounted",
+      "no root navigator is mounted",
       () => {
-        attach(prefs);
+        installPushPrompt(prefs, () => push);
         rootNavigatorKey.current = null;
       },
     ],
     [
-      "the root prompt was taken down",
+      "the root has not given its dialog",
       () => {
-        attach(prefs);
-        detach?.();
-        detach = null;
+        installPushPrompt(prefs, () => push);
+        pushPromptSlot.dialog = null;
       },
     ],
   ])("stays silent after a follow when %s", async (_case, arrange) => {
     arrange();
     await follow("42");
-    expect(context.shown).toEqual([]);
+    expect(shown).toEqual([]);
+    expect(navigator.depth).toBe(1);
   });
 
-  it("an uninstalled prompt leaves a newer one in place", async () => {
-    attach(prefs);
-    const first = detach;
-    detach = rootPrompt().install();
-    first?.();
-    await follow("42");
-    expect(context.shown).toHaveLength(1);
+  it("the root provides the start-up's prompt, or makes a storeless one that becomes app-wide", () => {
+    installPushPrompt(prefs, () => push);
+    const made = pushPromptSlot.service;
+    expect(appPushPrompt(() => push)).toBe(made);
+    expect(made?.preferences).toBe(prefs);
+
+    pushPromptSlot.service = null;
+    const fallback = appPushPrompt(() => push);
+    expect(fallback.preferences).toBeNull();
+    expect(pushPromptSlot.service).toBe(fallback);
+    expect(appPushPrompt(() => push)).toBe(fallback);
+    made?.dispose();
   });
 });

@@ -1,45 +1,41 @@
+import type { ReactNode } from "react";
 import type { Preferences } from "../../platform/preferences";
 import { createProvider } from "../../toolkit/provider";
 import { setFollowPromptHook } from "../api/app_repository";
 import { rootNavigatorKey } from "../navigation/app_scope";
+import "../push/push_bootstrap";
 import {
+  navigatorPushPromptContext,
   type PushPermissionSource,
   type PushPromptContext,
+  type PushPromptDialogRequest,
   PushPromptService,
-  type PushPromptServiceOptions,
   PushPromptTrigger,
 } from "../push/push_prompt_service";
-
-/** What the after-follow hook asks of the push prompt service. */
-export interface FollowPrompter {
-  maybePrompt(trigger: "followed"): Promise<unknown> | unknown;
-}
+import { PushService } from "../push/push_service";
 
 /** The app-wide push prompt, provided at the root for screens that raise their own triggers. */
 export const PushPromptServiceToken = createProvider<PushPromptService>("PushPromptService");
 
+/** Draws the prompt dialog; it closes its route with true for accept, false for later. */
+export type PushPromptDialogBuilder = (
+  request: PushPromptDialogRequest,
+  close: (accepted: boolean) => void,
+) => ReactNode;
+
 /**
- * The app-wide push prompt, filled by the start-up preparation: the preference store it was
- * opened with (null when that failed or timed out) and the service once one is installed.
+ * The app-wide push prompt: the preference store the start-up preparation opened (null when
+ * that failed or timed out), the service made with it, and the dialog the root app draws.
  */
-export const pushPromptSlot: { store: unknown | null; service: FollowPrompter | null } = {
+export const pushPromptSlot: {
+  store: unknown | null;
+  service: PushPromptService | null;
+  dialog: PushPromptDialogBuilder | null;
+} = {
   store: null,
   service: null,
+  dialog: null,
 };
-
-/** After a follow or favourite: ask for the "followed" prompt while a navigator is shown. */
-export function promptAfterFollow(): void {
-  const navigator = rootNavigatorKey.current?.currentState ?? null;
-  const service = pushPromptSlot.service;
-  if (!navigator || !service) return;
-  void Promise.resolve(service.maybePrompt("followed")).catch(() => {});
-}
-
-/** The push-prompt preparation's last step: keep the store and install the hook. */
-export function installPushPrompt(store: unknown | null): void {
-  pushPromptSlot.store = store;
-  setFollowPromptHook(promptAfterFollow);
-}
 
 function isPreferences(store: unknown): store is Preferences {
   const s = store as Partial<Preferences> | null;
@@ -53,38 +49,42 @@ function isPreferences(store: unknown): store is Preferences {
   );
 }
 
-/** The root's push prompt: the service, and the step that puts it into the follow hook's slot. */
-export interface RootPushPrompt {
-  readonly service: PushPromptService;
-  /**
-   * Makes a follow raise the "followed" trigger through this prompt; the returned function
-   * takes it out of the slot again, unless another prompt was installed since.
-   */
-  install(): () => void;
+/** The root navigator as a prompt context, once it is mounted and the root gave its dialog. */
+export function rootPushPromptContext(): PushPromptContext | null {
+  const key = rootNavigatorKey.current;
+  const dialog = pushPromptSlot.dialog;
+  if (!key?.currentState || !dialog) return null;
+  return navigatorPushPromptContext(key, () => key.currentState !== null, dialog);
+}
+
+/** After a follow or favourite: ask for the "followed" prompt while the root navigator is shown. */
+export function promptAfterFollow(): void {
+  const service = pushPromptSlot.service;
+  const context = rootPushPromptContext();
+  if (!service || !context) return;
+  void service.maybePrompt(context, PushPromptTrigger.followed).catch(() => {});
 }
 
 /**
- * Makes the root's push prompt over `push` with the store the preparation opened (a prompt
- * without one never asks), shown in `context`. Nothing is installed yet: the root installs it
- * while mounted and disposes the service when it really unmounts.
+ * The push-prompt preparation's last step: the app-wide prompt over the push service with the
+ * store (without one it never asks), then the after-follow hook.
  */
-export function createRootPushPrompt(
-  push: PushPermissionSource,
-  context: PushPromptContext,
-  options: PushPromptServiceOptions = {},
-): RootPushPrompt {
-  const store = pushPromptSlot.store;
-  const service = new PushPromptService(push, isPreferences(store) ? store : null, options);
-  const prompter: FollowPrompter = {
-    maybePrompt: () => service.maybePrompt(context, PushPromptTrigger.followed),
-  };
-  return {
-    service,
-    install() {
-      pushPromptSlot.service = prompter;
-      return () => {
-        if (pushPromptSlot.service === prompter) pushPromptSlot.service = null;
-      };
-    },
-  };
+export function installPushPrompt(
+  store: unknown | null,
+  push: () => PushPermissionSource = () => PushService.instance,
+): void {
+  pushPromptSlot.store = store;
+  pushPromptSlot.service = new PushPromptService(push(), isPreferences(store) ? store : null);
+  setFollowPromptHook(promptAfterFollow);
+}
+
+/**
+ * The prompt the root provides: the app-wide one, or, when the start-up made none, one without
+ * a store, which becomes the app-wide one.
+ */
+export function appPushPrompt(
+  push: () => PushPermissionSource = () => PushService.instance,
+): PushPromptService {
+  pushPromptSlot.service ??= new PushPromptService(push(), null);
+  return pushPromptSlot.service;
 }
