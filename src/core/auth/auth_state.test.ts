@@ -1,3 +1,4 @@
+import "fake-indexeddb/auto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevBackend, startDevBackend } from "../../../tools/dev-backend/server";
 import { LocalCloudService } from "../../platform/cloud.local";
@@ -5,8 +6,10 @@ import type { Preferences } from "../../platform/preferences";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
 import { ApiClient } from "../api/api_client";
+import { ApiEnvironment, ApiEnvironmentPrefs, BackendPrefKeys } from "../api/api_environment";
 import { signInDevice } from "../api/endpoints/auth";
 import { NodeHttpTransport } from "../api/http_transport.node";
+import { appBackendSwitchServices, applyBackendChoice } from "../api/local_phase0_control";
 import { AppRepository } from "../api/repository";
 import { json, LoopbackServer } from "../api/testing/loopback_server";
 import { TokenStore } from "../api/token_store";
@@ -282,5 +285,31 @@ describe("AuthState sign-out", () => {
     await t.preferences.setString("wishlist.sort", "new-session");
     await t.auth.cleanupDone;
     expect(t.preferences.getString("wishlist.sort")).toBe("new-session");
+  });
+});
+
+describe("a backend switch from the sign-in screen", () => {
+  beforeEach(() => ApiEnvironmentPrefs.resetForTest());
+  afterEach(() => ApiEnvironmentPrefs.resetForTest());
+
+  it("ends the session and clears the old backend's cooldowns and notice marks", async () => {
+    const t = setUp(backend.url);
+    ApiEnvironmentPrefs.storeLoader = async () => t.preferences;
+    const id = SignInIdentifier.email("mover@dovrin.test");
+    await requestCodeFor(t.repository, id);
+    await t.auth.signInWithCode(id, CODE);
+    await t.auth.services.cooldowns.save("other@dovrin.test", Date.now() + 30_000);
+    await t.preferences.setString("read_notice_ids", "[1,2]");
+    const changed = await applyBackendChoice(
+      new ApiEnvironment("custom", "https://api-b.example", "https://img-b.example/"),
+      appBackendSwitchServices({ apiClient: t.apiClient, authState: t.auth }),
+    );
+    expect(changed).toBe(true);
+    expect(t.auth.status).toBe(AuthStatus.signedOut);
+    expect(await t.tokens.readAccessToken()).toBeNull();
+    expect(t.apiClient.baseUrl).toBe("https://api-b.example/");
+    expect(t.preferences.getString(BackendPrefKeys.imageUrl)).toBe("https://img-b.example");
+    expect(t.preferences.keys().filter((k) => k.startsWith(sendCodeCooldownPrefix))).toEqual([]);
+    expect(t.preferences.getString("read_notice_ids")).toBeNull();
   });
 });

@@ -1,4 +1,6 @@
 import { useEffect, useId, useRef, useState } from "react";
+import { ApiEnvironment } from "../../core/api/api_environment";
+import { appBackendSwitchServices, applyBackendChoice } from "../../core/api/local_phase0_control";
 import { AuthTexts, OAuthTexts } from "../../core/auth/auth_texts";
 import { buildNumber } from "../../core/build/build_identity";
 import { LocaleController } from "../../core/locale/locale_controller";
@@ -11,7 +13,6 @@ import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import styles from "./auth.module.css";
-import { applyBackendChoice } from "./backend_switch";
 import { flagEmoji } from "./countries";
 import { showCountryPicker } from "./country_picker";
 import { showDevToolsSheet } from "./dev_tools_sheet";
@@ -72,14 +73,11 @@ export default function LoginScreen() {
   const footerTaps = useRef(0);
   const openDevTools = async () => {
     const choice = await showDevToolsSheet(navigator);
-    if (!choice || !state.mounted) return;
-    await applyBackendChoice(choice, {
-      apiClient: repository.apiClient,
-      auth,
-      preferences: loadedPreferences,
-      popToFirstRoute: () => navigator.popUntil((route) => route.isFirst),
-      mounted: () => state.mounted,
-    });
+    if (!choice) return;
+    await applyBackendChoice(
+      new ApiEnvironment(choice.name, choice.baseUrl, choice.imageBaseUrl),
+      appBackendSwitchServices({ apiClient: repository.apiClient, authState: auth }),
+    );
   };
 
   const openCountryPicker = async () => {
