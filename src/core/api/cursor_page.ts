@@ -1,5 +1,5 @@
-import { textFormOrNull } from "../models/field_readers";
-import { isJsonObject, type JsonObject } from "./json";
+import { objectsOf, textFormOrNull } from "../models/field_readers";
+import type { JsonObject } from "./json";
 
 /** One page of a cursor-paged list. `nextCursor` is "" on the last page. */
 export interface CursorPage<T> {
@@ -13,14 +13,7 @@ export const CursorPage = {
    * another type are a `TypeError`. Elements that are not objects are skipped.
    */
   fromJson<T>(json: JsonObject, reader: (element: JsonObject) => T): CursorPage<T> {
-    const raw = json.items;
-    if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
-      throw new TypeError(`"items" of a cursor page must be a list, found ${typeof raw}`);
-    }
-    const items: T[] = [];
-    for (const element of raw ?? []) {
-      if (isJsonObject(element)) items.push(reader(element));
-    }
+    const items = objectsOf(json, "items", reader);
     const nextCursor = textFormOrNull(json.nextCursor) ?? "";
     return { items, nextCursor };
   },

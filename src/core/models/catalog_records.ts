@@ -7,8 +7,10 @@ import {
   checkOptionalText,
   firstPresent,
   idString,
+  listOrAbsent,
   looseStringList,
   nonBlankString,
+  objectsOf,
   strictRecordList,
   strictStringList,
   textForm,
@@ -252,12 +254,8 @@ export interface SeriesItem {
 export const SeriesItem = {
   fromJson(json: JsonObject): SeriesItem {
     checkOptionalText(json, "categoryCode");
-    const raw = json.ips;
-    if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
-      throw new TypeError(`"ips" must be a list, found ${typeof raw}`);
-    }
     const ips: SeriesIpRef[] = [];
-    for (const element of raw ?? []) {
+    for (const element of listOrAbsent(json, "ips")) {
       if (!isJsonObject(element)) continue;
       const ipId = element.ipId;
       if (ipId === undefined || ipId === null) continue;
@@ -426,14 +424,7 @@ export interface ContributionPage {
 
 export const ContributionPage = {
   fromJson(json: JsonObject): ContributionPage {
-    const raw = json.items;
-    if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
-      throw new TypeError(`"items" must be a list, found ${typeof raw}`);
-    }
-    const items: ContributionPhoto[] = [];
-    for (const element of raw ?? []) {
-      if (isJsonObject(element)) items.push(ContributionPhoto.fromJson(element));
-    }
+    const items = objectsOf(json, "items", ContributionPhoto.fromJson);
     return Object.freeze({
       items: Object.freeze(items),
       nextCursor: textFormOrNull(json.nextCursor) ?? "",

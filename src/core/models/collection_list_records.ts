@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
 import { type CollectionItem, CollectStatus } from "./catalog_records";
-import { asIsText, textOrEmpty } from "./field_readers";
+import { asIsText, objectsOf, textOrEmpty } from "./field_readers";
 
 /** A series or an IP named by an owned or wanted row. */
 export interface WantedRef {
@@ -158,14 +158,7 @@ export interface FollowedPage {
 
 export const FollowedPage = {
   fromJson(json: JsonObject): FollowedPage {
-    const raw = json.items;
-    if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
-      throw new TypeError(`"items" of a followed page must be a list, found ${typeof raw}`);
-    }
-    const items: FollowedItem[] = [];
-    for (const element of raw ?? []) {
-      if (isJsonObject(element)) items.push(FollowedItem.fromJson(element));
-    }
+    const items = objectsOf(json, "items", FollowedItem.fromJson);
     return Object.freeze({
       items: Object.freeze(items),
       nextCursor: asIsText(json, "nextCursor") ?? "",

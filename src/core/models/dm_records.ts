@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
 import {
   jsonTypeName,
   nonBlankTextForm,
+  objectsOf,
   parseDeviceTime,
   textForm,
   textFormOr,
@@ -370,14 +371,10 @@ export const DmMember = {
 
 export const DmConversation = {
   fromJson(json: JsonObject): DmConversation {
-    const members = json.members;
-    if (members !== undefined && members !== null && !Array.isArray(members)) {
-      throw new TypeError(`"members" must be a list, found ${jsonTypeName(members)}`);
-    }
     return {
       id: textFormOr(json.conversationId, ""),
       kind: textFormOr(json.kind, ""),
-      members: Object.freeze((members ?? []).filter(isJsonObject).map((m) => DmMember.fromJson(m))),
+      members: Object.freeze(objectsOf(json, "members", DmMember.fromJson)),
       unreadCount: number(json.unreadCount, "unreadCount") ?? 0,
       lastMessage: isJsonObject(json.lastMessage) ? DmMessage.fromJson(json.lastMessage) : null,
       lastMessageTime: parseLocalTime(json.lastMessageTime),

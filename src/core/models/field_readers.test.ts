@@ -16,6 +16,7 @@ import {
   nonBlankString,
   nonBlankTextForm,
   nonEmptyOrNull,
+  objectsOf,
   parseDeviceTime,
   parseServerTime,
   strictRecordList,
@@ -216,6 +217,14 @@ describe("optional shapes", () => {
   ] as const)("%j: nonBlankTextForm %j, stringOrNull %j", (value, trimmed, string) => {
     expect(nonBlankTextForm(value)).toBe(trimmed);
     expect(stringOrNull(value)).toBe(string);
+  });
+
+  it("objectsOf reads the object elements, skips the rest and refuses a non-list", () => {
+    const ids = (json: JsonObject) => objectsOf(json, "items", (e) => e.id);
+    expect(ids({ items: [{ id: 1 }, 2, null, "x", [], { id: "b" }] })).toEqual([1, "b"]);
+    expect(ids({ items: null })).toEqual([]);
+    expect(ids({})).toEqual([]);
+    expect(() => ids({ items: "list" })).toThrow(TypeError);
   });
 
   it("listOrAbsent reads null and absent as empty and refuses a non-list", () => {

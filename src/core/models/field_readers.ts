@@ -95,6 +95,20 @@ export function listOrAbsent(json: JsonObject, key: string): JsonValue[] {
   return value;
 }
 
+/**
+ * The records of an optional list, read one by one: absent or null gives [], a non-list fails
+ * the read with a `TypeError`, and elements that are not objects are skipped.
+ */
+export function objectsOf<T>(
+  json: JsonObject,
+  key: string,
+  reader: (element: JsonObject) => T,
+): T[] {
+  return listOrAbsent(json, key)
+    .filter(isJsonObject)
+    .map((element) => reader(element));
+}
+
 /** Checks that an optional key holds a text when present; the value itself is not kept. */
 export function checkOptionalText(json: JsonObject, key: string): void {
   asIsText(json, key);

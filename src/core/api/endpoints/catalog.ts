@@ -11,7 +11,7 @@ import {
   SeriesMeta,
 } from "../../models/catalog_records";
 import { FollowedPage } from "../../models/collection_list_records";
-import { listOrAbsent, textForm } from "../../models/field_readers";
+import { objectsOf, textForm } from "../../models/field_readers";
 import {
   type AppRepository,
   ArgumentError,
@@ -83,13 +83,6 @@ declare module "../app_repository" {
   }
 }
 
-/** Reads a plain "items" list of records; non-objects are skipped, absent gives []. */
-function itemsOf<T>(json: JsonObject, reader: (element: JsonObject) => T): T[] {
-  return listOrAbsent(json, "items")
-    .filter(isJsonObject)
-    .map((element) => reader(element));
-}
-
 type CatalogueOwner = { ipId: string | null; brandId: string | null };
 
 /** Exactly one of the two ids, trimmed, as the first query parameter. */
@@ -124,7 +117,7 @@ async function catalogue(
     categoryCode: nonEmptyText(categoryCode),
     year: nonEmptyText(year),
   });
-  return itemsOf(await repo.getJson("v2/catalogue", query), CatalogueEntry.fromJson);
+  return objectsOf(await repo.getJson("v2/catalogue", query), "items", CatalogueEntry.fromJson);
 }
 
 async function catalogueYears(repo: AppRepository, owner: CatalogueOwner): Promise<CatalogueYears> {
@@ -202,7 +195,7 @@ defineEndpoints({
   },
 
   async ipsOfBrand(brandId) {
-    return itemsOf(await this.getJson("v2/ips", { brandId }), IPTag.fromJson);
+    return objectsOf(await this.getJson("v2/ips", { brandId }), "items", IPTag.fromJson);
   },
 
   async brand(id) {

@@ -1,5 +1,6 @@
 import { CollectionDetail, ContributionPage } from "../../models/catalog_records";
 import { WantedPage } from "../../models/collection_list_records";
+import { objectsOf } from "../../models/field_readers";
 import {
   ContributionSubmitResult,
   type SearchEntityType,
@@ -195,16 +196,9 @@ defineEndpoints({
       });
       throw error;
     }
-    const raw = json.items;
-    if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
-      throw new TypeError('"items" of a search page must be a list');
-    }
-    const items: SearchHit[] = [];
-    for (const element of raw ?? []) {
-      if (!isJsonObject(element)) continue;
-      const hit = SearchHit.fromJson(element);
-      if (hit) items.push(hit);
-    }
+    const items = objectsOf(json, "items", SearchHit.fromJson).filter(
+      (hit): hit is SearchHit => hit !== null,
+    );
     const next = json.nextCursor;
     const nextCursor = next === undefined || next === null ? "" : String(next);
     if (cursor === null) {
