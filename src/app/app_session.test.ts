@@ -79,9 +79,10 @@ describe("the root's session set-up", () => {
     await session.authState.signInWithCode(mika, CODE);
     await push.init();
     await until(() => backend.store.world.pushDevices.size === 1);
-    const [[installationId, device]] = [...backend.store.world.pushDevices];
-    expect(installationId).toBe(await signInDevice.installationId?.());
-    expect((device as { body: { fcmToken: string } }).body.fcmToken).toBe("fcm-wired");
+    const installationId = await signInDevice.installationId?.();
+    const device = backend.store.world.pushDevices.get(String(installationId));
+    expect(device?.userId).toBe(session.authState.profile?.id);
+    expect(device?.body.fcmToken).toBe("fcm-wired");
 
     cacheOnePicture();
     await until(() => imageCache.currentSize === 1);
