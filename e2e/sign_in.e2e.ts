@@ -196,6 +196,19 @@ test.describe("sign-in", () => {
     await expect(page.locator(shell)).toBeVisible();
   });
 
+  test("eight quick taps on the version footer open the developer sheet with the backend picker", async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    const footer = page.locator(key("login_screen")).locator(key("version_footer"));
+    for (let i = 0; i < 7; i++) await footer.click();
+    await expect(page.locator(key("dev_tools_sheet"))).toHaveCount(0);
+    await footer.click();
+    const sheet = page.locator(key("dev_tools_sheet"));
+    await expect(sheet.locator(key("backend_url_picker"))).toBeVisible();
+    await expect(sheet.locator(key("backend_custom_tile"))).toBeVisible();
+  });
+
   test("the agreement line opens the terms as a page of their own; back returns", async ({
     page,
   }) => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { OverlayHost } from "../toolkit/overlay_host";
 import { ServerUnreachableScreen } from "./server_unreachable_screen";
 
 describe("ServerUnreachableScreen", () => {
@@ -7,14 +8,16 @@ describe("ServerUnreachableScreen", () => {
     let calls = 0;
     let finish!: () => void;
     render(
-      <ServerUnreachableScreen
-        onRetry={() => {
-          calls++;
-          return new Promise<void>((resolve) => {
-            finish = resolve;
-          });
-        }}
-      />,
+      <OverlayHost>
+        <ServerUnreachableScreen
+          onRetry={() => {
+            calls++;
+            return new Promise<void>((resolve) => {
+              finish = resolve;
+            });
+          }}
+        />
+      </OverlayHost>,
     );
     const button = screen.getByRole("button", { name: "Retry" });
     fireEvent.click(button);

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
+import { VersionFooter } from "../features/dev_tools/version_footer";
 import { useCatalogue } from "../l10n/use_catalogue";
 import { dataKey } from "../toolkit/data_key";
 import { CloudOffIcon } from "../widgets/shell/shell_icons";
 import styles from "./app.module.css";
-import { buildLabel } from "./build_label";
 
 /** Offers a retry when the start-up sign-in check could not reach the backend. */
 export function ServerUnreachableScreen({ onRetry }: { onRetry: () => Promise<void> }) {
@@ -49,7 +49,10 @@ export function ServerUnreachableScreen({ onRetry }: { onRetry: () => Promise<vo
           {retrying ? texts.serverUnreachableRetrying : texts.reportRetry}
         </button>
       </div>
-      <p className={styles.footer}>{buildLabel()}</p>
+      {/* No developer tools here: taps do nothing, a long press still copies the label. */}
+      <div className={styles.footer}>
+        <VersionFooter />
+      </div>
     </div>
   );
 }

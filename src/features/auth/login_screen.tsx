@@ -1,8 +1,5 @@
 import { useEffect, useId, useRef, useState } from "react";
-import { ApiEnvironment } from "../../core/api/api_environment";
-import { appBackendSwitchServices, applyBackendChoice } from "../../core/api/local_phase0_control";
 import { AuthTexts, OAuthTexts } from "../../core/auth/auth_texts";
-import { buildNumber } from "../../core/build/build_identity";
 import { LocaleController } from "../../core/locale/locale_controller";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { useCatalogue } from "../../l10n/use_catalogue";
@@ -12,10 +9,11 @@ import { useNavigator, usePopGuard } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { openDevToolsSheet } from "../dev_tools/dev_tools_sheet";
+import { VersionFooter } from "../dev_tools/version_footer";
 import styles from "./auth.module.css";
 import { flagEmoji } from "./countries";
 import { showCountryPicker } from "./country_picker";
-import { showDevToolsSheet } from "./dev_tools_sheet";
 import { AgreementLinks, showAgreementDialog } from "./legal_documents_view";
 import { AuthTab, LoginScreenState } from "./login_screen_state";
 import { OAuthButtons, OAuthIconButtons } from "./oauth_buttons";
@@ -69,16 +67,6 @@ export default function LoginScreen() {
   const under = state.textUnderForm;
   const busyProvider = state.oauthInProgress;
   const enabled = state.controlsEnabled;
-
-  const footerTaps = useRef(0);
-  const openDevTools = async () => {
-    const choice = await showDevToolsSheet(navigator);
-    if (!choice) return;
-    await applyBackendChoice(
-      new ApiEnvironment(choice.name, choice.baseUrl, choice.imageBaseUrl),
-      appBackendSwitchServices({ apiClient: repository.apiClient, authState: auth }),
-    );
-  };
 
   const openCountryPicker = async () => {
     const tag = LocaleController.instance.effectiveTag.replaceAll("_", "-");
@@ -298,22 +286,9 @@ export default function LoginScreen() {
           <div data-key="auth_mode_pending" />
         )}
         <AgreementLinks />
-        {/* Five taps on the version open the developer tools, as on the other builds. */}
-        <button
-          type="button"
-          className={`${styles.footer} ${styles.link}`}
-          style={{ color: "inherit" }}
-          data-key="version_footer"
-          onClick={() => {
-            footerTaps.current += 1;
-            if (footerTaps.current >= 5) {
-              footerTaps.current = 0;
-              void openDevTools();
-            }
-          }}
-        >
-          Dovrin · {buildNumber}
-        </button>
+        <VersionFooter
+          onOpenDevTools={() => void openDevToolsSheet(navigator, { authState: auth, repository })}
+        />
       </div>
     </div>
   );
