@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CachedPreferences, encodePreference } from "../../platform/preferences.cached";
 import { MemoryPreferencesBackend } from "../../platform/preferences.memory";
 import { FakeClock } from "../../toolkit/clock";
@@ -95,7 +95,8 @@ describe("VocabCache", () => {
       }),
     });
     const refreshing = cache.ensureFresh();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Wait until the request has reached the server and is held there.
+    await vi.waitFor(() => expect(release).toBeTypeOf("function"));
     expect(cache.levelName("SSR")).toBe("Secret");
     release();
     await refreshing;
@@ -145,7 +146,8 @@ describe("VocabCache", () => {
       }),
     });
     const running = cache.ensureFresh();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Wait until the request has reached the server and is held there.
+    await vi.waitFor(() => expect(release).toBeTypeOf("function"));
     locale.effectiveTag = "de";
     expect(cache.ensureFresh()).toBe(running);
     release();
