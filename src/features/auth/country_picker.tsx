@@ -1,17 +1,12 @@
 import { useEffect, useMemo, useState } from "react";
 import { AuthTexts } from "../../core/auth/auth_texts";
+import { type Country, CountryDirectory } from "../../core/i18n/country_directory";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
 import { useRoute } from "../../toolkit/navigator_view";
 import styles from "./auth.module.css";
-import {
-  type Country,
-  CountryDirectory,
-  countryDisplayName,
-  filterCountries,
-  flagEmoji,
-} from "./countries";
+import { countryDisplayName, filterCountries } from "./countries";
 
 /** Rows show ISO codes until both name tables are there. */
 export function CountryPickerSheet({ languageTag }: { languageTag: string }) {
@@ -62,20 +57,20 @@ export function CountryPickerSheet({ languageTag }: { languageTag: string }) {
       />
       <ul className={styles.countryList} data-key="country_picker_list">
         {listed.map((country) => (
-          <li key={country.isoCode}>
+          <li key={country.code}>
             <button
               type="button"
               className={styles.countryRow}
-              data-key={`country_${country.isoCode}`}
+              data-key={`country_${country.code}`}
               onClick={() => route.close(country)}
             >
               <span className={styles.flag} aria-hidden="true">
-                {flagEmoji(country)}
+                {country.flag}
               </span>
               <span className={styles.countryName}>
                 {countryDisplayName(country, names?.localised ?? null, names?.english ?? null)}
               </span>
-              <span>+{country.callingCode}</span>
+              <span>+{country.dialCode}</span>
             </button>
           </li>
         ))}

@@ -12,7 +12,6 @@ import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { openDevToolsSheet } from "../dev_tools/dev_tools_sheet";
 import { VersionFooter } from "../dev_tools/version_footer";
 import styles from "./auth.module.css";
-import { flagEmoji } from "./countries";
 import { showCountryPicker } from "./country_picker";
 import { AgreementLinks, showAgreementDialog } from "./legal_documents_view";
 import { AuthTab, LoginScreenState } from "./login_screen_state";
@@ -182,13 +181,13 @@ export default function LoginScreen() {
               type="button"
               className={`${styles.outlined} ${styles.countryButton}`}
               data-key="country_code_button"
-              aria-label={`${AuthTexts.countryPickerTitle}: +${state.selectedCountry.callingCode}`}
+              aria-label={`${AuthTexts.countryPickerTitle}: +${state.selectedCountry.dialCode}`}
               onClick={() => void openCountryPicker()}
             >
               <span className={styles.flag} aria-hidden="true">
-                {flagEmoji(state.selectedCountry)}
+                {state.selectedCountry.flag}
               </span>
-              <span>+{state.selectedCountry.callingCode}</span>
+              <span>+{state.selectedCountry.dialCode}</span>
               <span aria-hidden="true">▾</span>
             </button>
             <label className={styles.field} htmlFor={`${ids}phone`}>

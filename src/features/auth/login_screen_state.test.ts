@@ -10,13 +10,13 @@ import { AuthTexts, OAuthTexts } from "../../core/auth/auth_texts";
 import { AppleSignIn, DiscordSignIn, GoogleSignInBridge, OAuthSignIn } from "../../core/auth/oauth";
 import { PendingAppleName } from "../../core/auth/pending_apple_name";
 import { SendCodeCooldownStore } from "../../core/auth/send_code_cooldown";
+import { countryByCode } from "../../core/i18n/country_directory";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { FirstDaySeries } from "../../core/onboarding/first_day_series";
 import { LocalCloudService } from "../../platform/cloud.local";
 import { MethodChannel } from "../../platform/method_channel";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
-import { countryByIsoCode } from "./countries";
 import {
   AuthTab,
   emailDomainSuggestions,
@@ -172,7 +172,7 @@ describe("LoginScreenState", () => {
   it("splits a pasted international number into its country and national number", async () => {
     const { state } = await setUp();
     state.setPhone("+4915123456789");
-    expect([state.selectedCountry.isoCode, state.phone, state.identifierKey]).toEqual([
+    expect([state.selectedCountry.code, state.phone, state.identifierKey]).toEqual([
       "DE",
       "15123456789",
       "4915123456789",
@@ -181,7 +181,7 @@ describe("LoginScreenState", () => {
 
   it("asks for the agreements once, sends the code, counts down and signs a new account in", async () => {
     const { state, auth, prefs, snacks, dialogs } = await setUp({ agree: [false, true] });
-    state.selectCountry(countryByIsoCode("us") ?? state.selectedCountry);
+    state.selectCountry(countryByCode("us") ?? state.selectedCountry);
     state.setPhone("2015550144");
     await state.onSendCodePressed();
     expect(backend.auth).toBeDefined();

@@ -10,12 +10,13 @@ import {
   oauthErrorText,
   oauthFailureReason,
 } from "../../core/auth/sign_in_failures";
+import type { Country } from "../../core/i18n/country_directory";
 import { SignInIdentifier } from "../../core/models/account_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import type { Preferences } from "../../platform/preferences";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../toolkit/clock";
-import { type Country, defaultCountry, nationalFormat, splitInternational } from "./countries";
+import { defaultCountry, nationalFormat, splitInternational } from "./countries";
 
 export const lastAuthMethodKey = "last_auth_method";
 const signInMethods: readonly string[] = ["phone", "email", "google", "apple", "discord"];
@@ -177,13 +178,13 @@ export class LoginScreenState extends ChangeNotifier {
   get identifierKey(): string {
     if (this.tab === AuthTab.email) return this.email.trim();
     const digits = this.phoneDigits;
-    return digits === "" ? "" : `${this.selectedCountry.callingCode}${digits}`;
+    return digits === "" ? "" : `${this.selectedCountry.dialCode}${digits}`;
   }
 
   buildIdentifier(): SignInIdentifier {
     return this.tab === AuthTab.email
       ? SignInIdentifier.email(this.email.trim())
-      : SignInIdentifier.phone(this.selectedCountry.callingCode, this.phoneDigits);
+      : SignInIdentifier.phone(this.selectedCountry.dialCode, this.phoneDigits);
   }
 
   get emailError(): string | null {
@@ -265,7 +266,7 @@ export class LoginScreenState extends ChangeNotifier {
       const split = splitInternational(text);
       if (split) {
         next = split.national;
-        if (split.country && split.country.isoCode !== this.selectedCountry.isoCode) {
+        if (split.country && !split.country.equals(this.selectedCountry)) {
           this.selectedCountry = split.country;
         }
       }
