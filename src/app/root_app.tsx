@@ -48,17 +48,31 @@ export const appNavigatorKey = new NavigatorKey();
 rootNavigatorKey.current = appNavigatorKey;
 pushPromptSlot.dialog = (request) => <PushPromptDialog request={request} />;
 
+let appSession: AppSession | null = null;
+
+/**
+ * The root's own session, made once. Strict mode runs state initialisers twice, and a second
+ * session would check the stored sign-in, fetch the profile and register push once more.
+ */
+function ownAppSession(): AppSession {
+  appSession ??= createAppSession({ navigatorKey: appNavigatorKey });
+  return appSession;
+}
+
 /**
  * The root of the UI: the app's long-lived objects as providers (signed-in state, repository,
  * viewer store, tab state), the theme and locale, the app-wide overlays and the root
  * navigator with its observers, whose home is the root router.
  */
 export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
-  const [session] = useState(() => given ?? createAppSession({ navigatorKey: appNavigatorKey }));
+  const [session] = useState(() => given ?? ownAppSession());
   const authState = session.authState;
   useDisposeOnUnmount(
     () => (given ? undefined : authState),
-    (state) => state.dispose(),
+    (state) => {
+      state.dispose();
+      if (appSession?.authState === state) appSession = null;
+    },
   );
   const [pushPrompt] = useState(() => appPushPrompt());
   return (
