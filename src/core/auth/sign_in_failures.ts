@@ -2,7 +2,7 @@ import { ApiException, V2Exception } from "../api/api_exception";
 import { errorReasonCode, userFacingErrorText } from "../api/error_classification";
 import { isTransportError } from "../api/transport_error";
 import type { OAuthProvider } from "../models/account_records";
-import { OAuthTexts } from "./auth_texts";
+import { AppStrings } from "../strings/app_strings";
 import { OAuthProviderException } from "./oauth";
 
 const codeMessageReasons: ReadonlyArray<[readonly string[], string]> = [
@@ -50,17 +50,17 @@ export function oauthErrorText(provider: OAuthProvider, error: unknown): string 
   if (error instanceof V2Exception) {
     switch (error.statusCode) {
       case 404:
-        return OAuthTexts.providerUnavailable;
+        return AppStrings.oAuth.notFound;
       case 401:
-        return OAuthTexts.rejected;
+        return AppStrings.oAuth.failed;
       case 409:
         return provider === "google"
-          ? OAuthTexts.googleConflict
+          ? AppStrings.oAuth.googleLinkedElsewhere
           : provider === "apple"
-            ? OAuthTexts.appleConflict
-            : OAuthTexts.discordConflict;
+            ? AppStrings.oAuth.appleLinkedElsewhere
+            : AppStrings.oAuth.discordLinkedElsewhere;
       case 429:
-        return OAuthTexts.rateLimited;
+        return AppStrings.oAuth.tooManyAttempts;
     }
   }
   return userFacingErrorText(error);

@@ -5,9 +5,9 @@ import type { CancelToken } from "../api/cancel_token";
 import { CancelToken as Token } from "../api/cancel_token";
 import { userFacingErrorText } from "../api/error_classification";
 import { TransportError, TransportErrorKind } from "../api/transport_error";
-import { AuthTexts } from "../auth/auth_texts";
 import type { HandleAvailability } from "../models/account_records";
 import { isJsonNumber, truncateNumber } from "../models/field_readers";
+import { AppStrings } from "../strings/app_strings";
 
 export type { HandleAvailability } from "../models/account_records";
 
@@ -15,18 +15,18 @@ export type HandleCheckStatus = "idle" | "checking" | "available" | "unavailable
 
 /** The line shown under the handle field for a verdict of the backend. */
 export function handleStatusMessage(availability: HandleAvailability): string | null {
-  if (availability.available) return AuthTexts.handleAvailable(availability.handle);
+  if (availability.available) return AppStrings.auth.handleAvailable(availability.handle);
   switch (availability.reason) {
     case "too_short":
-      return AuthTexts.handleTooShort;
+      return AppStrings.auth.handleTooShort;
     case "too_long":
-      return AuthTexts.handleTooLong;
+      return AppStrings.auth.handleTooLong;
     case "invalid":
-      return AuthTexts.handleInvalid;
+      return AppStrings.auth.handleInvalidCharacters;
     case "unchanged":
-      return AuthTexts.handleUnchanged;
+      return AppStrings.auth.handleSameAsNow;
     case "taken":
-      return AuthTexts.handleTaken(availability.handle);
+      return AppStrings.auth.handleTaken(availability.handle);
     default:
       return availability.message;
   }
@@ -62,7 +62,7 @@ export function handleWriteFailureFrom(
     windowDays: null,
   });
   if (!(failure instanceof V2Exception)) {
-    return plain(AuthTexts.failedWith(userFacingErrorText(failure)), true);
+    return plain(AppStrings.common.genericFailed(userFacingErrorText(failure)), true);
   }
   const status = failure.statusCode;
   if (status === 429) {
@@ -76,16 +76,16 @@ export function handleWriteFailureFrom(
       return plain(userFacingErrorText(failure), false);
     }
     return {
-      message: AuthTexts.handleChangeLimit(perWindow, days, formatLocalTime(next, localeTag)),
+      message: AppStrings.auth.handleUnavailable(perWindow, days, formatLocalTime(next, localeTag)),
       retryable: false,
       nextChangeAt: next,
       changesPerWindow: perWindow,
       windowDays: days,
     };
   }
-  if (status === 409) return plain(AuthTexts.handleTaken(attemptedHandle), false);
+  if (status === 409) return plain(AppStrings.auth.handleTaken(attemptedHandle), false);
   if (status >= 400 && status <= 499) return plain(userFacingErrorText(failure), false);
-  return plain(AuthTexts.failedWith(userFacingErrorText(failure)), true);
+  return plain(AppStrings.common.genericFailed(userFacingErrorText(failure)), true);
 }
 
 export type HandleCheck = (handle: string, cancel: CancelToken) => Promise<HandleAvailability>;

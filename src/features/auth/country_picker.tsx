@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
-import { AuthTexts } from "../../core/auth/auth_texts";
 import { type Country, CountryDirectory } from "../../core/i18n/country_directory";
+import { AppStrings } from "../../core/strings/app_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
@@ -35,7 +35,7 @@ export function CountryPickerSheet({ languageTag }: { languageTag: string }) {
   return (
     <div className={styles.sheet} data-key="country_picker">
       <div className={styles.sheetHeader}>
-        <span>{AuthTexts.countryPickerTitle}</span>
+        <span>{AppStrings.auth.selectCountry}</span>
         <button
           type="button"
           className={styles.iconButton}
@@ -50,8 +50,8 @@ export function CountryPickerSheet({ languageTag }: { languageTag: string }) {
         className={`${styles.input} ${styles.sheetSearch}`}
         data-key="country_picker_search"
         type="search"
-        placeholder={AuthTexts.countrySearchHint}
-        aria-label={AuthTexts.countrySearchHint}
+        placeholder={AppStrings.auth.countrySearchHint}
+        aria-label={AppStrings.auth.countrySearchHint}
         value={query}
         onChange={(event) => setQuery(event.target.value)}
       />
@@ -87,7 +87,7 @@ export async function showCountryPicker(
   const chosen = await showModalBottomSheet<Country>(
     navigator,
     () => <CountryPickerSheet languageTag={languageTag} />,
-    { isScrollControlled: true, barrierLabel: AuthTexts.countryPickerTitle },
+    { isScrollControlled: true, barrierLabel: AppStrings.auth.selectCountry },
   );
   return chosen ?? null;
 }

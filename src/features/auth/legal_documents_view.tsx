@@ -1,9 +1,9 @@
 import DOMPurify from "dompurify";
 import { useEffect, useState } from "react";
 import { userFacingErrorText } from "../../core/api/error_classification";
-import { AuthTexts, LegalTexts } from "../../core/auth/auth_texts";
 import { type LegalDoc, LegalDocuments, legalDocAssets } from "../../core/legal/legal_documents";
 import { Monitoring } from "../../core/monitoring/monitoring";
+import { AppStrings } from "../../core/strings/app_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { showDialog } from "../../toolkit/modal_routes";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
@@ -21,7 +21,7 @@ export function openLegalDocument(
   source: string,
 ): Promise<unknown> {
   void Monitoring.logEvent("legal_document_view", { document: doc, source });
-  const title = doc === "terms" ? LegalTexts.termsOfService : LegalTexts.privacyPolicy;
+  const title = doc === "terms" ? AppStrings.common.termsLink : AppStrings.common.privacyLink;
   return navigator.push(
     pageRoute(() => <TermsScreen assetPath={legalDocAssets[doc]} title={title} />, {
       settings: { name: "terms" },
@@ -61,11 +61,11 @@ export function TermsScreen({ assetPath, title }: { assetPath: string; title: st
   } else if (load.state === "failed") {
     body = (
       <div className={styles.centre}>
-        {AuthTexts.documentLoadFailed(userFacingErrorText(load.error))}
+        {AppStrings.auth.documentLoadFailed(userFacingErrorText(load.error))}
       </div>
     );
   } else if (load.text.trim() === "") {
-    body = <div className={styles.centre}>{AuthTexts.emptyDocument}</div>;
+    body = <div className={styles.centre}>{AppStrings.auth.documentEmpty}</div>;
   } else {
     const html = DOMPurify.sanitize(load.text, { USE_PROFILES: { html: true } });
     body = (
@@ -114,16 +114,16 @@ export function LegalLinksText({
         data-key="legal_privacy_link"
         onClick={() => void openLegalDocument(navigator, "privacy", "agreement")}
       >
-        {LegalTexts.privacyPolicy}
+        {AppStrings.common.privacyLink}
       </button>
-      {AuthTexts.linkConnector}
+      {AppStrings.auth.legalJoiner}
       <button
         type="button"
         className={styles.link}
         data-key="legal_terms_link"
         onClick={() => void openLegalDocument(navigator, "terms", "agreement")}
       >
-        {LegalTexts.termsOfService}
+        {AppStrings.common.termsLink}
       </button>
       {trailing}
     </p>
@@ -133,7 +133,7 @@ export function LegalLinksText({
 /** The agreement line under the sign-in form. */
 export function AgreementLinks() {
   return (
-    <LegalLinksText leading={AuthTexts.agreementSentence} trailing="" className={styles.legal} />
+    <LegalLinksText leading={AppStrings.auth.legalLinks} trailing="" className={styles.legal} />
   );
 }
 
@@ -144,14 +144,14 @@ function AgreementDialog() {
     <div
       className={dialogStyles.alert}
       role="alertdialog"
-      aria-label={AuthTexts.agreementDialogTitle}
+      aria-label={AppStrings.auth.agreementTitle}
       data-key="agreement_dialog"
     >
-      <h2 className={dialogStyles.title}>{AuthTexts.agreementDialogTitle}</h2>
+      <h2 className={dialogStyles.title}>{AppStrings.auth.agreementTitle}</h2>
       <div className={dialogStyles.content}>
         <LegalLinksText
-          leading={AuthTexts.agreementDialogLead}
-          trailing={AuthTexts.agreementDialogClosing}
+          leading={AppStrings.auth.agreementLead}
+          trailing={AppStrings.auth.agreementClosing}
         />
       </div>
       <div className={dialogStyles.actions}>
@@ -161,7 +161,7 @@ function AgreementDialog() {
           className={dialogStyles.textButton}
           onClick={() => route.close(false)}
         >
-          {AuthTexts.decline}
+          {AppStrings.auth.decline}
         </button>
         <button
           type="button"
@@ -169,7 +169,7 @@ function AgreementDialog() {
           className={dialogStyles.filledButton}
           onClick={() => route.close(true)}
         >
-          {AuthTexts.agree}
+          {AppStrings.auth.accept}
         </button>
       </div>
     </div>
@@ -180,7 +180,7 @@ function AgreementDialog() {
 export async function showAgreementDialog(navigator: NavigatorState): Promise<boolean> {
   const result = await showDialog<boolean>(navigator, () => <AgreementDialog />, {
     barrierDismissible: true,
-    barrierLabel: AuthTexts.agreementDialogTitle,
+    barrierLabel: AppStrings.auth.agreementTitle,
   });
   return result === true;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
-import { AuthTexts, OAuthTexts } from "../../core/auth/auth_texts";
 import { LocaleController } from "../../core/locale/locale_controller";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
+import { AppStrings } from "../../core/strings/app_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { appPreferences } from "../../platform/preferences.app";
 import { useListenable } from "../../toolkit/listenable_hooks";
@@ -80,7 +80,7 @@ export default function LoginScreen() {
         busyProvider={busyProvider}
         onPressed={(p) => void state.onOAuthPressed(p)}
       />
-      <OrDivider text={OAuthTexts.collapsedDivider} />
+      <OrDivider text={AppStrings.auth.orDivider} />
       <button
         type="button"
         className={styles.outlined}
@@ -88,7 +88,7 @@ export default function LoginScreen() {
         disabled={!enabled}
         onClick={() => state.expand()}
       >
-        {AuthTexts.openCodeForm}
+        {AppStrings.auth.contactLabel}
       </button>
       {under ? (
         <p className={styles.errorText} role="alert">
@@ -123,13 +123,13 @@ export default function LoginScreen() {
               className={`${styles.tab} ${state.tab === tab ? styles.tabSelected : ""}`}
               onClick={() => state.setTab(tab)}
             >
-              {tab === AuthTab.phone ? AuthTexts.phoneTab : AuthTexts.emailTab}
+              {tab === AuthTab.phone ? AppStrings.auth.methodPhone : AppStrings.auth.methodEmail}
             </button>
           ))}
         </div>
         {state.tab === AuthTab.email ? (
           <label className={styles.field} htmlFor={`${ids}email`}>
-            {AuthTexts.emailLabel}
+            {AppStrings.auth.emailLabel}
             <div className={styles.suggestions} ref={emailWrap}>
               <input
                 id={`${ids}email`}
@@ -181,7 +181,7 @@ export default function LoginScreen() {
               type="button"
               className={`${styles.outlined} ${styles.countryButton}`}
               data-key="country_code_button"
-              aria-label={`${AuthTexts.countryPickerTitle}: +${state.selectedCountry.dialCode}`}
+              aria-label={`${AppStrings.auth.selectCountry}: +${state.selectedCountry.dialCode}`}
               onClick={() => void openCountryPicker()}
             >
               <span className={styles.flag} aria-hidden="true">
@@ -198,13 +198,13 @@ export default function LoginScreen() {
                 type="tel"
                 inputMode="tel"
                 autoComplete="tel-national"
-                placeholder={AuthTexts.phoneLabel}
-                aria-label={AuthTexts.phoneLabel}
+                placeholder={AppStrings.auth.phoneLabel}
+                aria-label={AppStrings.auth.phoneLabel}
                 value={state.phone}
                 onChange={(event) => state.setPhone(event.target.value.replace(/[^0-9+]/g, ""))}
               />
               <span
-                className={`${styles.helper} ${phoneStatus === AuthTexts.invalidPhone ? styles.helperError : ""}`}
+                className={`${styles.helper} ${phoneStatus === AppStrings.auth.invalidPhone ? styles.helperError : ""}`}
                 data-key="phone_status"
               >
                 {phoneStatus ?? " "}
@@ -220,8 +220,8 @@ export default function LoginScreen() {
               className={styles.input}
               inputMode="numeric"
               autoComplete="one-time-code"
-              placeholder={AuthTexts.codeLabel}
-              aria-label={AuthTexts.codeLabel}
+              placeholder={AppStrings.auth.codeLabel}
+              aria-label={AppStrings.auth.codeLabel}
               value={state.code}
               onChange={(event) => state.setCode(event.target.value)}
             />
@@ -248,7 +248,7 @@ export default function LoginScreen() {
             data-key="sms_unavailable_use_email"
             onClick={() => state.setTab(AuthTab.email)}
           >
-            {AuthTexts.useEmailInstead}
+            {AppStrings.auth.useEmailInstead}
           </button>
         ) : null}
         <button
@@ -258,10 +258,10 @@ export default function LoginScreen() {
           disabled={!enabled}
           aria-busy={state.submitting}
         >
-          {state.submitting ? <span className={styles.spinner} /> : AuthTexts.signIn}
+          {state.submitting ? <span className={styles.spinner} /> : AppStrings.auth.continueLabel}
         </button>
       </form>
-      <OrDivider text={AuthTexts.codeFormDivider} />
+      <OrDivider text={AppStrings.auth.orDivider} />
       <OAuthIconButtons
         enabled={enabled}
         busyProvider={busyProvider}
@@ -274,7 +274,7 @@ export default function LoginScreen() {
     <div className={styles.screen} data-key="login_screen" data-screen="sign_in">
       <div className={styles.content}>
         <h1 className={styles.title}>Dovrin</h1>
-        <p className={styles.subtitle}>{AuthTexts.subtitle}</p>
+        <p className={styles.subtitle}>{AppStrings.auth.title}</p>
         {state.modeResolved ? (
           state.expanded ? (
             expanded

@@ -6,13 +6,13 @@ import { NodeHttpTransport } from "../../core/api/http_transport.node";
 import { AppRepository } from "../../core/api/repository";
 import { TokenStore } from "../../core/api/token_store";
 import { AuthState, AuthStatus } from "../../core/auth/auth_state";
-import { AuthTexts, OAuthTexts } from "../../core/auth/auth_texts";
 import { AppleSignIn, DiscordSignIn, GoogleSignInBridge, OAuthSignIn } from "../../core/auth/oauth";
 import { PendingAppleName } from "../../core/auth/pending_apple_name";
 import { SendCodeCooldownStore } from "../../core/auth/send_code_cooldown";
 import { countryByCode } from "../../core/i18n/country_directory";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { FirstDaySeries } from "../../core/onboarding/first_day_series";
+import { AppStrings } from "../../core/strings/app_strings";
 import { LocalCloudService } from "../../platform/cloud.local";
 import { MethodChannel } from "../../platform/method_channel";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
@@ -151,10 +151,12 @@ describe("LoginScreenState", () => {
     expect(events("auth_submit_blocked_by_empty_field")).toEqual([
       { method: "phone", missing: "account_code" },
     ]);
-    expect(state.textUnderForm).toBe(`${AuthTexts.missingAccount}\n${AuthTexts.missingCode}`);
+    expect(state.textUnderForm).toBe(
+      `${AppStrings.auth.enterContact}\n${AppStrings.auth.enterCode}`,
+    );
     state.setPhone("123");
     expect([state.phoneStatus, state.canSendCode, state.sendEnabled]).toEqual([
-      AuthTexts.invalidPhone,
+      AppStrings.auth.invalidPhone,
       false,
       false,
     ]);
@@ -162,9 +164,9 @@ describe("LoginScreenState", () => {
     expect(state.phoneStatus).toBe("(201) 555-0123");
     state.setTab(AuthTab.email);
     state.setEmail("kite@host");
-    expect(state.emailError).toBe(AuthTexts.invalidEmail);
+    expect(state.emailError).toBe(AppStrings.auth.invalidEmail);
     state.setEmail("kite @host.com");
-    expect(state.emailError).toBe(AuthTexts.invalidEmail);
+    expect(state.emailError).toBe(AppStrings.auth.invalidEmail);
     state.setEmail("kite@host.com");
     expect(state.emailError).toBeNull();
   });
@@ -191,9 +193,12 @@ describe("LoginScreenState", () => {
     expect(state.cooldown.secondsLeft).toBe(0);
     await state.onSendCodePressed();
     expect(dialogs()).toBe(2);
-    expect(snacks).toEqual([AuthTexts.codeSent]);
+    expect(snacks).toEqual([AppStrings.auth.codeSent]);
     expect(state.cooldown.secondsLeft).toBe(60);
-    expect([state.sendEnabled, state.sendLabel]).toEqual([false, AuthTexts.countdown(60)]);
+    expect([state.sendEnabled, state.sendLabel]).toEqual([
+      false,
+      AppStrings.auth.resendCountdown(60),
+    ]);
     state.setCode("000000");
     await state.onSubmitPressed();
     expect(state.errorText).toMatch(/wrong|expired/i);
@@ -240,7 +245,7 @@ describe("LoginScreenState", () => {
     await state.onSendCodePressed();
     expect([state.smsUnavailable, state.errorText, state.cooldown.secondsLeft]).toEqual([
       true,
-      AuthTexts.smsUnavailable,
+      AppStrings.auth.smsUnavailable,
       60,
     ]);
     expect(events("auth_code_request_failure")).toEqual([
@@ -250,7 +255,11 @@ describe("LoginScreenState", () => {
 
   it.each<[string, unknown, string | null]>([
     ["a cancel without a reason", { cancelled: true }, null],
-    ["a cancel with a reason", { cancelled: true, reason: "no_credential" }, OAuthTexts.rejected],
+    [
+      "a cancel with a reason",
+      { cancelled: true, reason: "no_credential" },
+      AppStrings.oAuth.failed,
+    ],
   ])("shows %s as %j", async (_, answer, text) => {
     const { state, auth } = await setUp({ google: () => answer });
     await state.onOAuthPressed("google");

@@ -1,7 +1,6 @@
 import { V2Exception } from "../../core/api/api_exception";
 import { errorReasonCode, userFacingErrorText } from "../../core/api/error_classification";
 import type { AuthState, SignInMethod } from "../../core/auth/auth_state";
-import { AuthTexts, OAuthTexts } from "../../core/auth/auth_texts";
 import type { OAuthProvider } from "../../core/auth/oauth";
 import { SendCodeCooldown, type SendCodeCooldownStore } from "../../core/auth/send_code_cooldown";
 import {
@@ -13,6 +12,7 @@ import {
 import type { Country } from "../../core/i18n/country_directory";
 import { SignInIdentifier } from "../../core/models/account_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
+import { AppStrings } from "../../core/strings/app_strings";
 import type { Preferences } from "../../platform/preferences";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../toolkit/clock";
@@ -189,17 +189,17 @@ export class LoginScreenState extends ChangeNotifier {
 
   get emailError(): string | null {
     const email = this.email.trim();
-    return email === "" || emailPattern.test(email) ? null : AuthTexts.invalidEmail;
+    return email === "" || emailPattern.test(email) ? null : AppStrings.auth.invalidEmail;
   }
 
   get phoneStatus(): string | null {
     const digits = this.phoneDigits;
     if (digits === "") return null;
-    return nationalFormat(digits, this.selectedCountry) ?? AuthTexts.invalidPhone;
+    return nationalFormat(digits, this.selectedCountry) ?? AppStrings.auth.invalidPhone;
   }
 
   get #phoneInvalid(): boolean {
-    return this.phoneDigits !== "" && this.phoneStatus === AuthTexts.invalidPhone;
+    return this.phoneDigits !== "" && this.phoneStatus === AppStrings.auth.invalidPhone;
   }
 
   get canSendCode(): boolean {
@@ -214,9 +214,9 @@ export class LoginScreenState extends ChangeNotifier {
   get validationHints(): string | null {
     const hints: string[] = [];
     const key = this.identifierKey;
-    if (this.showSubmitHints && key === "") hints.push(AuthTexts.missingAccount);
-    if (this.showSubmitHints && this.code.trim() === "") hints.push(AuthTexts.missingCode);
-    if (this.showSendHints && key === "") hints.push(AuthTexts.missingAccountBeforeCode);
+    if (this.showSubmitHints && key === "") hints.push(AppStrings.auth.enterContact);
+    if (this.showSubmitHints && this.code.trim() === "") hints.push(AppStrings.auth.enterCode);
+    if (this.showSendHints && key === "") hints.push(AppStrings.auth.enterContactFirst);
     return hints.length === 0 ? null : hints.join("\n");
   }
 
@@ -246,9 +246,10 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   get sendLabel(): string {
-    if (this.sendingCode) return AuthTexts.sending;
-    if (this.cooldown.secondsLeft > 0) return AuthTexts.countdown(this.cooldown.secondsLeft);
-    return AuthTexts.sendCode;
+    if (this.sendingCode) return AppStrings.auth.sending;
+    if (this.cooldown.secondsLeft > 0)
+      return AppStrings.auth.resendCountdown(this.cooldown.secondsLeft);
+    return AppStrings.auth.sendCode;
   }
 
   // ---- Field changes ----
@@ -417,7 +418,7 @@ export class LoginScreenState extends ChangeNotifier {
       this.codeRequestedAt = this.clock.now();
       void Monitoring.logEvent("auth_code_request_success", { method });
       if (!this.#disposed) {
-        this.services.showSnack(AuthTexts.codeSent);
+        this.services.showSnack(AppStrings.auth.codeSent);
         await this.cooldown.start(key);
       }
     } catch (error) {
@@ -429,7 +430,7 @@ export class LoginScreenState extends ChangeNotifier {
       void Monitoring.recordHandledError(error, null, "send auth code");
       if (error instanceof V2Exception && error.code === "SMS_UNAVAILABLE") {
         await this.cooldown.start(key);
-        this.errorText = AuthTexts.smsUnavailable;
+        this.errorText = AppStrings.auth.smsUnavailable;
         this.smsUnavailable = true;
       } else {
         this.errorText = userFacingErrorText(error);
@@ -543,7 +544,7 @@ export class LoginScreenState extends ChangeNotifier {
           method: provider,
           ...(outcome.reason !== null ? { reason: outcome.reason } : {}),
         });
-        if (outcome.reason !== null && !this.#disposed) this.errorText = OAuthTexts.rejected;
+        if (outcome.reason !== null && !this.#disposed) this.errorText = AppStrings.oAuth.failed;
       } else {
         await this.#writeLastMethod(provider);
         void Monitoring.logEvent("auth_success", {

@@ -1,12 +1,12 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { AppRepository } from "../../core/api/app_repository";
 import type { AuthState } from "../../core/auth/auth_state";
-import { AuthTexts } from "../../core/auth/auth_texts";
 import { LocaleController } from "../../core/locale/locale_controller";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import type { HandleCheckStatus } from "../../core/onboarding/handle_availability";
 import { handleWriteFailureFrom } from "../../core/onboarding/handle_availability";
+import { AppStrings } from "../../core/strings/app_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
@@ -126,7 +126,7 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
     <div className={styles.page} data-key="welcome_setup">
       <header className={styles.appBar}>
         <h1 className={styles.appBarTitle} style={{ paddingLeft: 8 }}>
-          {AuthTexts.welcomeTitle}
+          {AppStrings.auth.welcomeTitle}
         </h1>
         <button
           type="button"
@@ -135,11 +135,11 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
           disabled={saving}
           onClick={skip}
         >
-          {AuthTexts.skip}
+          {AppStrings.auth.welcomeSkip}
         </button>
       </header>
       <div className={styles.body}>
-        <p className={styles.dialogText}>{AuthTexts.welcomeIntro}</p>
+        <p className={styles.dialogText}>{AppStrings.auth.welcomeIntro}</p>
         <button
           type="button"
           className={styles.avatarButton}
@@ -167,11 +167,11 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
           onStatus={(next) => setStatus(next)}
           enabled={!saving}
           autofocus={false}
-          label={AuthTexts.handleLabel}
+          label={AppStrings.auth.handleLabel}
         />
         <HandleRules />
         <label className={styles.field} htmlFor={`${ids}nick`}>
-          {AuthTexts.nicknameLabel}
+          {AppStrings.auth.welcomeNicknameLabel}
           <input
             id={`${ids}nick`}
             data-key="welcome_nickname"
@@ -198,7 +198,7 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
           {saving ? (
             <span className={styles.spinner} style={{ width: 18, height: 18 }} />
           ) : (
-            AuthTexts.save
+            AppStrings.common.save
           )}
         </button>
       </div>
