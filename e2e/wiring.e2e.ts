@@ -71,4 +71,22 @@ test.describe("the app's services wired together", () => {
     const ids = (await requests(page, pushDevices)).map(installationOf);
     expect(new Set(ids).size).toBe(1);
   });
+
+  test("a stored session registers the same installation again on the next start", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await expect.poll(async () => (await requests(page, pushDevices)).length).toBe(1);
+    const [first] = await requests(page, pushDevices);
+    await page.request.delete(`${backendUrl}__dev/requests`);
+
+    await page.reload();
+    await page.locator("[data-key='splash_skip_button']").tap();
+    await expect(page.locator("[data-key='app_shell']")).toBeVisible();
+    await expect
+      .poll(async () => (await requests(page, pushDevices)).map((r) => `${r.method} ${r.status}`))
+      .toEqual(["PUT 200"]);
+    const [again] = await requests(page, pushDevices);
+    expect(installationOf(again!)).toBe(installationOf(first!));
+  });
 });
