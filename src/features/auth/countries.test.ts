@@ -5,6 +5,7 @@ import {
   defaultCountry,
   filterCountries,
   nationalFormat,
+  phoneNumberParts,
   splitInternational,
 } from "./countries";
 
@@ -40,6 +41,34 @@ describe("phone numbers of the chosen country", () => {
     const country = countryByCode(code);
     expect(country).not.toBeNull();
     expect(nationalFormat(digits, country ?? allCountries()[0]!)).toBe(expected);
+  });
+
+  it.each([
+    ["DE", "15123456789", "49", "15123456789"],
+    // Dial codes that hold an area code are sent as "1" with the area code in the number.
+    ["AS", "6846331234", "1", "6846331234"],
+    ["AS", "6331234", "1", "6846331234"],
+    ["JM", "8765551234", "1", "8765551234"],
+    // Puerto Rico's first dial code completes a local number; a full one is left as typed.
+    ["PR", "7871234567", "1", "7871234567"],
+    // Too short to be a number with the area code either: kept as typed, shown as invalid.
+    ["AS", "633", "1", "633"],
+    // Without a numbering plan the table's dial code is all there is.
+    ["AQ", "12345", "672", "12345"],
+  ])("%s %s is sent as +%s %s", (code, digits, callingCode, national) => {
+    const country = countryByCode(code);
+    expect(country).not.toBeNull();
+    expect(phoneNumberParts(digits, country ?? allCountries()[0]!)).toEqual({
+      callingCode,
+      national,
+    });
+  });
+
+  it("formats a local number typed without its area code as the full national number", () => {
+    const samoa = countryByCode("AS") ?? allCountries()[0]!;
+    expect(samoa.dialCode).toBe("1684");
+    expect(nationalFormat("6331234", samoa)).toBe("(684) 633-1234");
+    expect(nationalFormat("633", samoa)).toBeNull();
   });
 
   it("splits an international number into a country of the table and its national number", () => {

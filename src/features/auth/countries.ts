@@ -1,4 +1,9 @@
-import { type CountryCode, parsePhoneNumberFromString } from "libphonenumber-js/max";
+import {
+  type CountryCode,
+  getCountryCallingCode,
+  isSupportedCountry,
+  parsePhoneNumberFromString,
+} from "libphonenumber-js/max";
 import { allCountries, type Country, countryByCode } from "../../core/i18n/country_directory";
 
 /** Region codes some locales still carry, read as the country that replaced them. */
@@ -27,15 +32,43 @@ export function defaultCountry(
   );
 }
 
-/** The national format of a valid number of the country, or null when it is not valid there. */
-export function nationalFormat(digits: string, country: Country): string | null {
+function validNumberOf(digits: string, country: Country) {
   try {
     const parsed = parsePhoneNumberFromString(digits, country.code as CountryCode);
-    if (!parsed?.isValid() || parsed.country !== country.code) return null;
-    return parsed.formatNational();
+    return parsed?.isValid() && parsed.country === country.code ? parsed : null;
   } catch {
     return null;
   }
+}
+
+/** A typed phone number as it is sent: calling code without "+" and national number. */
+export interface PhoneNumberParts {
+  readonly callingCode: string;
+  readonly national: string;
+}
+
+/**
+ * The calling code and national number of digits typed for a country. A dial code that holds an
+ * area code as well ("1684" for American Samoa) is sent as the plan's calling code ("1") with the
+ * full national number, the area code included also when a local number was typed without it.
+ * Every other number goes out as typed.
+ */
+export function phoneNumberParts(digits: string, country: Country): PhoneNumberParts {
+  if (!isSupportedCountry(country.code)) return { callingCode: country.dialCode, national: digits };
+  const callingCode = getCountryCallingCode(country.code);
+  const areaCode = country.dialCode.startsWith(callingCode)
+    ? country.dialCode.slice(callingCode.length)
+    : "";
+  if (areaCode === "" || digits === "") return { callingCode, national: digits };
+  const parsed = validNumberOf(digits, country) ?? validNumberOf(`${areaCode}${digits}`, country);
+  return { callingCode, national: parsed?.nationalNumber ?? digits };
+}
+
+/** The national format of a valid number of the country, or null when it is not valid there. */
+export function nationalFormat(digits: string, country: Country): string | null {
+  return (
+    validNumberOf(phoneNumberParts(digits, country).national, country)?.formatNational() ?? null
+  );
 }
 
 /** An international number as typed with "+": its country and the national number. */

@@ -10,6 +10,7 @@ import { AppleSignIn, DiscordSignIn, GoogleSignInBridge, OAuthSignIn } from "../
 import { PendingAppleName } from "../../core/auth/pending_apple_name";
 import { SendCodeCooldownStore } from "../../core/auth/send_code_cooldown";
 import { countryByCode } from "../../core/i18n/country_directory";
+import { SignInIdentifier } from "../../core/models/account_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { FirstDaySeries } from "../../core/onboarding/first_day_series";
 import { AppStrings } from "../../core/strings/app_strings";
@@ -178,6 +179,17 @@ describe("LoginScreenState", () => {
       "DE",
       "15123456789",
       "4915123456789",
+    ]);
+  });
+
+  it("sends a number of a dial code with an area code under the plan's calling code", async () => {
+    const { state } = await setUp();
+    state.selectCountry(countryByCode("AS") ?? state.selectedCountry);
+    state.setPhone("6331234");
+    expect([state.phoneStatus, state.identifierKey, state.buildIdentifier()]).toEqual([
+      "(684) 633-1234",
+      "16846331234",
+      SignInIdentifier.phone("1", "6846331234"),
     ]);
   });
 

@@ -16,7 +16,7 @@ import { AppStrings } from "../../core/strings/app_strings";
 import type { Preferences } from "../../platform/preferences";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../toolkit/clock";
-import { defaultCountry, nationalFormat, splitInternational } from "./countries";
+import { defaultCountry, nationalFormat, phoneNumberParts, splitInternational } from "./countries";
 
 export const lastAuthMethodKey = "last_auth_method";
 const signInMethods: readonly string[] = ["phone", "email", "google", "apple", "discord"];
@@ -178,13 +178,15 @@ export class LoginScreenState extends ChangeNotifier {
   get identifierKey(): string {
     if (this.tab === AuthTab.email) return this.email.trim();
     const digits = this.phoneDigits;
-    return digits === "" ? "" : `${this.selectedCountry.dialCode}${digits}`;
+    if (digits === "") return "";
+    const parts = phoneNumberParts(digits, this.selectedCountry);
+    return `${parts.callingCode}${parts.national}`;
   }
 
   buildIdentifier(): SignInIdentifier {
-    return this.tab === AuthTab.email
-      ? SignInIdentifier.email(this.email.trim())
-      : SignInIdentifier.phone(this.selectedCountry.dialCode, this.phoneDigits);
+    if (this.tab === AuthTab.email) return SignInIdentifier.email(this.email.trim());
+    const parts = phoneNumberParts(this.phoneDigits, this.selectedCountry);
+    return SignInIdentifier.phone(parts.callingCode, parts.national);
   }
 
   get emailError(): string | null {
