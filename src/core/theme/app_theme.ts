@@ -1,4 +1,3 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
 import {
   AppPalette,
   BrandColors,
@@ -7,6 +6,7 @@ import {
   cssShadows,
   paletteColorNames,
 } from "./app_palette";
+import { seedSchemes } from "./gen/seed_schemes";
 
 /** The Material 3 colour roles the app reads. */
 export const colorRoleNames = [
@@ -174,10 +174,8 @@ function withOpacity(argb: number, opacity: number): number {
 /** The tonal-spot scheme of the seed, with the brand overrides (and the dark adjustments). */
 export function buildColorScheme(palette: AppPalette): ColorScheme {
   const dark = palette.brightness === "dark";
-  const scheme = new SchemeTonalSpot(Hct.fromInt(BrandColors.seed), dark, 0);
-  const roles = Object.fromEntries(
-    colorRoleNames.map((role) => [role, MaterialDynamicColors[role].getArgb(scheme) >>> 0]),
-  ) as Record<ColorRole, number>;
+  // The seed is fixed, so its two schemes are computed at build time (tools/theme/).
+  const roles: Record<ColorRole, number> = { ...seedSchemes[dark ? "dark" : "light"] };
   roles.primary = BrandColors.primary;
   roles.secondary = palette.colors.accentSoft;
   roles.tertiary = BrandColors.tertiary;
