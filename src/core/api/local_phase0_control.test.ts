@@ -3,7 +3,13 @@ import { CachedPreferences } from "../../platform/preferences.cached";
 import { MemoryPreferencesBackend } from "../../platform/preferences.memory";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
 import { ApiEnvironment, ApiEnvironmentPrefs, BackendPrefKeys } from "./api_environment";
-import { applyBackendChoice, type BackendSwitchServices } from "./local_phase0_control";
+import {
+  applyBackendChoice,
+  type BackendSwitchServices,
+  clearCachesAfterBackendSwitch,
+  noticeReadStateKeys,
+  registerBackendSwitchClearer,
+} from "./local_phase0_control";
 import { TokenStore } from "./token_store";
 
 /**
@@ -115,5 +121,34 @@ describe("applyBackendChoice", () => {
     ).toBe(true);
     expect(h.failures).toEqual(["clearing caches after a backend switch"]);
     expect(h.baseUrl()).toBe("https://c.example/");
+  });
+});
+
+describe("clearCachesAfterBackendSwitch", () => {
+  it("runs every clean-up step when an earlier one fails, then reports the failure", async () => {
+    const prefs = new CachedPreferences(new MemoryPreferencesBackend());
+    await prefs.preload();
+    for (const key of noticeReadStateKeys) await prefs.setString(key, "from the old backend");
+    let cooldownsCleared = false;
+    const broken = new Error("cache store unavailable");
+    const unregister = registerBackendSwitchClearer(async () => {
+      throw broken;
+    });
+    try {
+      await expect(
+        clearCachesAfterBackendSwitch(
+          {
+            clearAll: async () => {
+              cooldownsCleared = true;
+            },
+          },
+          async () => prefs,
+        ),
+      ).rejects.toBeDefined();
+    } finally {
+      unregister();
+    }
+    expect(cooldownsCleared).toBe(true);
+    for (const key of noticeReadStateKeys) expect(prefs.getString(key)).toBeNull();
   });
 });

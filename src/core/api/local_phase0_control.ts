@@ -49,13 +49,28 @@ export async function clearCachesAfterBackendSwitch(
   cooldowns: { clearAll(): Promise<void> } | null,
   preferences: (() => Promise<Preferences>) | null = null,
 ): Promise<void> {
-  await clearImageCaches({ ratios: true });
-  for (const clear of [...extraClearers]) await clear();
+  // Every step runs even when an earlier one fails (an image cache that cannot open must not
+  // leave another backend's read marks and cooldowns behind); the failures are raised together.
+  const failures: unknown[] = [];
+  const step = async (clear: () => Promise<void>) => {
+    try {
+      await clear();
+    } catch (error) {
+      failures.push(error);
+    }
+  };
+  await step(() => clearImageCaches({ ratios: true }));
+  for (const clear of [...extraClearers]) await step(clear);
   if (preferences) {
-    const prefs = await preferences();
-    for (const key of noticeReadStateKeys) await prefs.remove(key);
+    await step(async () => {
+      const prefs = await preferences();
+      for (const key of noticeReadStateKeys) await prefs.remove(key);
+    });
   }
-  await cooldowns?.clearAll();
+  if (cooldowns) await step(() => cooldowns.clearAll());
+  if (failures.length === 1) throw failures[0];
+  if (failures.length > 1)
+    throw new AggregateError(failures, "clearing caches after a backend switch");
 }
 
 export function normalizedEnvironment(environment: ApiEnvironment): ApiEnvironment {
