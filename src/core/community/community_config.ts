@@ -17,6 +17,8 @@ export function parseOnFlag(value: string | null | undefined): boolean {
 export class CommunityConfig {
   static #cached: CommunityConfig | null = null;
   static #fetchedAt = 0;
+  static #inFlight: Promise<CommunityConfig> | null = null;
+  static #generation = 0;
   static clock: Clock = systemClock;
   static readonly off = new CommunityConfig(false, false);
 
@@ -32,19 +34,42 @@ export class CommunityConfig {
     return CommunityConfig.#cached ?? CommunityConfig.off;
   }
 
-  static async load(fetch: () => Promise<ReadonlyMap<string, string>>): Promise<CommunityConfig> {
+  /**
+   * The cached record while it is fresh; otherwise one fetch, shared by every load that starts
+   * before it settles (the shell's start-up step can run twice at once).
+   */
+  static load(fetch: () => Promise<ReadonlyMap<string, string>>): Promise<CommunityConfig> {
     const startedAt = CommunityConfig.clock.now();
     const held = CommunityConfig.#cached;
-    if (held && startedAt - CommunityConfig.#fetchedAt < communityConfigTtlMs) return held;
+    if (held && startedAt - CommunityConfig.#fetchedAt < communityConfigTtlMs) {
+      return Promise.resolve(held);
+    }
+    const running = CommunityConfig.#inFlight;
+    if (running) return running;
+    const generation = CommunityConfig.#generation;
+    const request = CommunityConfig.#fetch(fetch, startedAt, generation).finally(() => {
+      if (CommunityConfig.#inFlight === request) CommunityConfig.#inFlight = null;
+    });
+    CommunityConfig.#inFlight = request;
+    return request;
+  }
+
+  static async #fetch(
+    fetch: () => Promise<ReadonlyMap<string, string>>,
+    startedAt: number,
+    generation: number,
+  ): Promise<CommunityConfig> {
     try {
       const config = await fetch();
       const record = new CommunityConfig(
         parseOnFlag(config.get("community.show_off_prompt")),
         parseOnFlag(config.get("community.post_dm_button")),
       );
-      // Overlapping loads each fetch; the last to finish wins.
-      CommunityConfig.#cached = record;
-      CommunityConfig.#fetchedAt = startedAt;
+      // A reset while the request ran (a test's clean-up) must not be undone by its answer.
+      if (generation === CommunityConfig.#generation) {
+        CommunityConfig.#cached = record;
+        CommunityConfig.#fetchedAt = startedAt;
+      }
       return record;
     } catch {
       return CommunityConfig.off;
@@ -54,6 +79,8 @@ export class CommunityConfig {
   static resetForTest(): void {
     CommunityConfig.#cached = null;
     CommunityConfig.#fetchedAt = 0;
+    CommunityConfig.#inFlight = null;
+    CommunityConfig.#generation++;
     CommunityConfig.clock = systemClock;
   }
 }
