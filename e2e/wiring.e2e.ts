@@ -89,4 +89,52 @@ test.describe("the app's services wired together", () => {
     const [again] = await requests(page, pushDevices);
     expect(installationOf(again!)).toBe(installationOf(first!));
   });
+
+  test("the page links an icon and a web manifest whose icons and shortcut resolve", async ({
+    page,
+  }) => {
+    const missing: string[] = [];
+    page.on("response", (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+    });
+    await page.goto("/");
+    await expect(page.locator("[data-key='splash_skip_button']")).toBeVisible();
+
+    const icon = await page.locator("link[rel='icon']").getAttribute("href");
+    const manifestHref = await page.locator("link[rel='manifest']").getAttribute("href");
+    expect(icon).not.toBeNull();
+    expect(manifestHref).not.toBeNull();
+    const iconAnswer = await page.request.get(icon!);
+    expect(iconAnswer.status()).toBe(200);
+    expect(iconAnswer.headers()["content-type"]).toContain("image/svg+xml");
+
+    const manifestAnswer = await page.request.get(manifestHref!);
+    expect(manifestAnswer.status()).toBe(200);
+    const manifest = (await manifestAnswer.json()) as {
+      name: string;
+      short_name: string;
+      display: string;
+      orientation: string;
+      theme_color: string;
+      icons: Array<{ src: string }>;
+      shortcuts: Array<{ url: string; icons?: Array<{ src: string }> }>;
+    };
+    expect(manifest).toMatchObject({
+      name: "Dovrin",
+      short_name: "Dovrin",
+      display: "standalone",
+      orientation: "portrait",
+    });
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(manifest.shortcuts.map((s) => s.url)).toEqual(["/?shortcut=photo_search"]);
+    const sources = [
+      ...manifest.icons.map((i) => i.src),
+      ...manifest.shortcuts.flatMap((s) => (s.icons ?? []).map((i) => i.src)),
+    ];
+    expect(sources.length).toBeGreaterThan(0);
+    for (const source of sources) {
+      expect((await page.request.get(source)).status(), source).toBe(200);
+    }
+    expect(missing).toEqual([]);
+  });
 });
