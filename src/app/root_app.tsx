@@ -11,6 +11,7 @@ import {
 import { FeedImpressionLog } from "../core/navigation/feed_analytics";
 import { appTabs } from "../core/navigation/open_entity_context";
 import { deferredNavigatorObserver } from "../core/navigation/screen_analytics";
+import { FirstDaySeries } from "../core/onboarding/first_day_series";
 import { appMemorySceneObserver } from "../core/session/session_tracking";
 import {
   appPushPrompt,
@@ -30,15 +31,18 @@ import { useListenable } from "../toolkit/listenable_hooks";
 import { NavigatorKey } from "../toolkit/navigator";
 import { Navigator } from "../toolkit/navigator_view";
 import { OverlayHost } from "../toolkit/overlay_host";
-import { Provide, ProvideValue, ProxyProvide } from "../toolkit/provider";
+import { Provide, ProvideValue, ProxyProvide, useProvided } from "../toolkit/provider";
 import { RootErrorBoundary } from "../toolkit/root_error_boundary";
 import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
 import { BackendOverrideBanner } from "../widgets/backend/backend_override_banner";
+import { ControlsProvider, type ControlsServices } from "../widgets/controls/controls_services";
+import { FeedImpressionLog as CardImpressionLog } from "../widgets/controls/feed_impression_log";
 import { AppTabState } from "../widgets/shell/app_tab_state";
 import { AppTabStateToken, UpdateAvailabilityToken } from "../widgets/shell/shell_scope";
 import { type AppSession, createAppSession } from "./app_session";
 import { installKeyboardDismiss } from "./dismiss_keyboard";
 import { guardFirstRouteBack } from "./first_route_guard";
+import { clearImpressionsOnSessionChange } from "./impression_session";
 import { PushPromptDialog } from "./push_prompt_dialog";
 import { RootRouter } from "./root_router";
 import { ThemeHost } from "./theme_host";
@@ -75,6 +79,14 @@ export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
     },
   );
   const [pushPrompt] = useState(() => appPushPrompt());
+  useEffect(
+    () =>
+      clearImpressionsOnSessionChange(authState, [
+        CardImpressionLog.instance,
+        { clear: () => FeedImpressionLog.clear() },
+      ]),
+    [authState],
+  );
   return (
     <RootErrorBoundary>
       <ProvideValue token={AuthStateToken} value={authState}>
@@ -143,18 +155,39 @@ function AppFrame() {
   );
   useRootBackNavigation();
   useDismissKeyboardOnOutsideTap();
+  const controls = useRootControlsServices();
   return (
     <ThemeHost>
-      <OverlayHost>
-        <BackendOverrideBanner>
-          <Navigator
-            navigatorKey={appNavigatorKey}
-            home={() => <RootRouter />}
-            observers={observers}
-          />
-        </BackendOverrideBanner>
-      </OverlayHost>
+      <ControlsProvider services={controls}>
+        <OverlayHost>
+          <BackendOverrideBanner>
+            <Navigator
+              navigatorKey={appNavigatorKey}
+              home={() => <RootRouter />}
+              observers={observers}
+            />
+          </BackendOverrideBanner>
+        </OverlayHost>
+      </ControlsProvider>
     </ThemeHost>
+  );
+}
+
+/**
+ * What the shared controls use everywhere under the root, overlays included: the signed-in
+ * session's repository, the first-day guidance and the impression log the root clears. One
+ * object per repository, so the controls' context (and every flow context made from it) stays
+ * the same across rebuilds of the frame.
+ */
+function useRootControlsServices(): Partial<ControlsServices> {
+  const repository = useProvided(AppRepositoryToken);
+  return useMemo(
+    () => ({
+      repository,
+      firstDayGuidance: FirstDaySeries.instance,
+      impressionLog: CardImpressionLog.instance,
+    }),
+    [repository],
   );
 }
 

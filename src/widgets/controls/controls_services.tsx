@@ -15,7 +15,6 @@ import {
   type ListStatesServices,
   useListStatesServices,
 } from "../list_states/list_states_services";
-import { openPictureViewer } from "../viewer/picture_viewer";
 import { FeedImpressionLog } from "./feed_impression_log";
 
 /** The platform's haptic feedback; the web build has none unless `navigator.vibrate` exists. */
@@ -112,8 +111,12 @@ export const defaultControlsServices: ControlsServices = {
   pickImage: pickWithFileInput,
   // Without the publishing editor wired in, the picked picture is used as it is.
   photoEditorOpener: async (path) => path,
+  // Loaded on first use: the root provides these services, and the viewer would otherwise
+  // join the first page load.
   openFullscreenImages: (context, urls, source, options) =>
-    openPictureViewer(context, urls, source, options),
+    void import("../viewer/picture_viewer").then(({ openPictureViewer }) => {
+      if (context.mounted()) openPictureViewer(context, urls, source, options);
+    }),
   clock: systemClock,
 };
 

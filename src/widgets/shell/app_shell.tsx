@@ -10,6 +10,7 @@ import { useListenableSelector } from "../../toolkit/listenable_hooks";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { ProvideValue, useMaybeProvided, useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { TickerMode } from "../impression/ticker_mode";
 import styles from "./app_shell.module.css";
 import { AppShellController } from "./app_shell_controller";
 import { AppTabBar, type AppTabBarItem } from "./app_tab_bar";
@@ -154,7 +155,10 @@ function TabPageSlot({ tab, active }: { tab: ContentTab | null; active: boolean 
       aria-hidden={active ? undefined : true}
     >
       <TabActiveContext.Provider value={active}>
-        <Suspense fallback={null}>{Page ? <Page /> : null}</Suspense>
+        {/* A hidden tab stays mounted but runs no tickers and reports no impressions. */}
+        <TickerMode enabled={active}>
+          <Suspense fallback={null}>{Page ? <Page /> : null}</Suspense>
+        </TickerMode>
       </TabActiveContext.Provider>
     </section>
   );
