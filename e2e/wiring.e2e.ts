@@ -137,4 +137,17 @@ test.describe("the app's services wired together", () => {
     }
     expect(missing).toEqual([]);
   });
+
+  test("a build against the development backend asks no over-the-air host at start", async ({
+    page,
+  }) => {
+    const hosts = new Set<string>();
+    page.on("request", (request) => {
+      hosts.add(new URL(request.url()).hostname);
+    });
+    await openSignedIn(page);
+    await expect(page.locator("[data-key='app_shell']")).toBeVisible();
+    // Every request of the start, the update check's included, went to this machine.
+    expect([...hosts].filter((host) => host !== "127.0.0.1")).toEqual([]);
+  });
 });
