@@ -1,3 +1,5 @@
+import { systemClock } from "../../toolkit/clock";
+import { withTimeout } from "../../toolkit/timeout";
 import { asIsText } from "../models/field_readers";
 import { V2Exception } from "./api_exception";
 import { defineEndpoints } from "./app_repository";
@@ -17,25 +19,6 @@ declare module "./app_repository" {
 
 /** How long the v2 logout may take before the sign-out gives up on it. */
 export const deviceSessionTiming = { logoutTimeoutMs: 5000 };
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the logout did not answer within ${ms} ms`)),
-      ms,
-    );
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 defineEndpoints({
   async exchangeDeviceSession() {
@@ -69,6 +52,11 @@ defineEndpoints({
         await withTimeout(
           this.postAny("v2/auth/logout", onlyNothingElse, { data: { refreshToken: refresh } }),
           deviceSessionTiming.logoutTimeoutMs,
+          systemClock,
+          {
+            what: "the logout",
+            message: `the logout did not answer within ${deviceSessionTiming.logoutTimeoutMs} ms`,
+          },
         );
         return;
       } catch (error) {

@@ -1,22 +1,13 @@
 import { App } from "@capacitor/app";
 import { Device } from "@capacitor/device";
 import { isNativePlatform } from "../../platform/platform_kind";
+import { systemClock } from "../../toolkit/clock";
+import { withTimeout } from "../../toolkit/timeout";
 import type { UserAgentInputs } from "./user_agent";
 
-function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(null);
-      },
-    );
-  });
+/** The answer, or null when it fails or does not come within `ms`. */
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T | null> {
+  return withTimeout(promise, ms, systemClock, { what }).catch(() => null);
 }
 
 /**
@@ -27,8 +18,10 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
 export async function readUserAgentInputs(timeoutMs = 3000): Promise<UserAgentInputs> {
   const webVersion = (import.meta.env?.VITE_APP_VERSION as string | undefined) ?? "";
   const [app, device] = await Promise.all([
-    isNativePlatform() ? within(App.getInfo(), timeoutMs) : Promise.resolve(null),
-    within(Device.getInfo(), timeoutMs),
+    isNativePlatform()
+      ? within(App.getInfo(), timeoutMs, "the package information")
+      : Promise.resolve(null),
+    within(Device.getInfo(), timeoutMs, "the device information"),
   ]);
   const runtime =
     device?.webViewVersion ||

@@ -1,6 +1,8 @@
 import type { Preferences } from "../../platform/preferences";
 import { appPreferences } from "../../platform/preferences.app";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { systemClock } from "../../toolkit/clock";
+import { withTimeout } from "../../toolkit/timeout";
 import type { ApiClient } from "../api/api_client";
 import type { AppRepository } from "../api/app_repository";
 import type { SecureSecretStorage } from "../api/token_store";
@@ -77,14 +79,14 @@ async function loadedAppPreferences(): Promise<Preferences> {
   return prefs;
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    promise,
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
+const preferencesTimeoutMs = 3000;
+
+/** The preferences store, or a failure when it does not open within its bound. */
+function boundedPreferences(open: () => Promise<Preferences>): Promise<Preferences> {
+  return withTimeout(open(), preferencesTimeoutMs, systemClock, {
+    what: "the preferences",
+    message: `no answer within ${preferencesTimeoutMs} ms`,
+  });
 }
 
 /** Per-user preferences that sign-out removes; everything else stays. */
@@ -364,7 +366,7 @@ export class AuthState extends ChangeNotifier {
     await step(null, () => s.cooldowns.clearAll());
     let prefs: Preferences | null = null;
     await step("user preferences clear", async () => {
-      prefs = await withTimeout(s.preferences(), 3000);
+      prefs = await boundedPreferences(() => s.preferences());
       const store: Preferences = prefs;
       for (const key of store.keys()) {
         if (
@@ -386,7 +388,7 @@ export class AuthState extends ChangeNotifier {
   async #clearLocalPostDraft(): Promise<void> {
     let video: unknown = null;
     try {
-      const prefs = await withTimeout(this.services.preferences(), 3000);
+      const prefs = await boundedPreferences(() => this.services.preferences());
       const raw = prefs.getString("publish_local_draft");
       if (raw !== null) {
         try {

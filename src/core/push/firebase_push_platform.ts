@@ -1,7 +1,7 @@
 import type { Preferences } from "../../platform/preferences";
 import type { PushClient, PushData, PushPermissionStatus } from "../../platform/push";
 import { type Clock, systemClock } from "../../toolkit/clock";
-import { PushTimeoutError, withTimeout } from "./push_timeout";
+import { TimeoutError, withTimeout } from "../../toolkit/timeout";
 
 /** The app's view of the notification permission. */
 export type PushAuthorization = "notDetermined" | "authorized" | "denied";
@@ -105,10 +105,10 @@ export class FirebasePushPlatform {
         this.#client.initialMessage(),
         this.initialMessageTimeoutMs,
         this.#clock,
-        "the initial message",
+        { what: "the initial message" },
       );
     } catch (error) {
-      if (error instanceof PushTimeoutError) return null;
+      if (error instanceof TimeoutError) return null;
       throw error;
     }
   }

@@ -4,12 +4,12 @@ import type { PushData } from "../../platform/push";
 import { PushClientError } from "../../platform/push";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { type Clock, systemClock, type TimerHandle } from "../../toolkit/clock";
+import { withTimeout } from "../../toolkit/timeout";
 import { V2Exception } from "../api/api_exception";
 import type { AppRepository } from "../api/app_repository";
 import { Monitoring } from "../monitoring/monitoring";
 import { type FirebasePushPlatform, PushAuthorization } from "./firebase_push_platform";
 import { InteractionPush } from "./interaction_push";
-import { withTimeout } from "./push_timeout";
 
 export { PushAuthorization } from "./firebase_push_platform";
 
@@ -248,7 +248,7 @@ export class PushService {
           repository.unregisterPushDevice(installationId),
           this.serverTimeoutMs,
           this.#clock,
-          "the push device removal",
+          { what: "the push device removal" },
         );
       } catch (error) {
         void this.#monitor.logEvent("push_device_unregister_failed", { phase });
@@ -373,12 +373,9 @@ export class PushService {
   /** Deletes the token, waiting at most the server time-out; never fails. */
   async #revokeToken(): Promise<void> {
     try {
-      await withTimeout(
-        this.platform.revoke(),
-        this.serverTimeoutMs,
-        this.#clock,
-        "the push token removal",
-      );
+      await withTimeout(this.platform.revoke(), this.serverTimeoutMs, this.#clock, {
+        what: "the push token removal",
+      });
     } catch (error) {
       void this.#record(error, "push token revoke");
     }

@@ -1,5 +1,6 @@
 import type { PackageInfo } from "../../platform/device_info";
 import type { Clock } from "../../toolkit/clock";
+import { withTimeout as raceClock, TimeoutError } from "../../toolkit/timeout";
 import { failureText, StartupTrace } from "./startup_trace";
 
 export type Bounded<T> =
@@ -14,18 +15,15 @@ export async function withTimeout<T>(
   ms: number,
   clock: Clock,
 ): Promise<Bounded<T>> {
-  let timer: ReturnType<Clock["setTimeout"]> | undefined;
-  const timeout = new Promise<Bounded<T>>((resolve) => {
-    timer = clock.setTimeout(() => resolve({ kind: "timeout" }), ms);
-  });
-  work.catch(() => {});
+  const what = "a start-up preparation";
   try {
-    return await Promise.race([
-      work.then((value): Bounded<T> => ({ kind: "value", value })),
-      timeout,
-    ]);
-  } finally {
-    clock.clearTimeout(timer);
+    return { kind: "value", value: await raceClock(work, ms, clock, { what }) };
+  } catch (error) {
+    // Only this bound's own time-out; a time-out inside `work` is a failure of `work`.
+    if (error instanceof TimeoutError && error.what === what && error.ms === ms) {
+      return { kind: "timeout" };
+    }
+    throw error;
   }
 }
 
