@@ -5,7 +5,6 @@ import { systemClock } from "../../toolkit/clock";
 import { withTimeout } from "../../toolkit/timeout";
 import type { ApiClient } from "../api/api_client";
 import type { AppRepository } from "../api/app_repository";
-import type { SecureSecretStorage } from "../api/token_store";
 import { type AgreementVersions, LegalDocuments } from "../legal/legal_documents";
 import { LocaleController } from "../locale/locale_controller";
 import type {
@@ -37,7 +36,16 @@ export type SignInMethod = "email" | "phone" | OAuthProvider;
 
 /** What the signed-in state needs of the repository. */
 export interface AuthRepository
-  extends Pick<AppRepository, "createSession" | "authNonce" | "oauthSignIn" | "logout"> {
+  extends Pick<
+    AppRepository,
+    | "createSession"
+    | "authNonce"
+    | "oauthSignIn"
+    | "logout"
+    | "registerPushDevice"
+    | "unregisterPushDevice"
+    | "ensureDeviceSession"
+  > {
   readonly apiClient: ApiClient;
   me(): Promise<UserProfile>;
 }
@@ -107,7 +115,6 @@ export const userPreferencePrefixes: readonly string[] = [
 
 function defaultServices(repository: AuthRepository): AuthStateServices {
   const web = platformWebAuth();
-  const tokens = (repository.apiClient as { tokens?: { storage?: SecureSecretStorage } }).tokens;
   return {
     oauth: new OAuthSignIn(
       new GoogleSignInBridge(),
@@ -118,13 +125,7 @@ function defaultServices(repository: AuthRepository): AuthStateServices {
     cooldowns: new SendCodeCooldownStore(loadedAppPreferences),
     preferences: loadedAppPreferences,
     firstDay: FirstDaySeries.instance,
-    pendingAppleName: new PendingAppleName(
-      tokens?.storage ?? {
-        read: async () => null,
-        write: async () => {},
-        delete: async () => {},
-      },
-    ),
+    pendingAppleName: new PendingAppleName(repository.apiClient.tokens.storage),
     agreementVersions: () => LegalDocuments.currentVersions(),
     appearance: () => AppearanceController.instance,
   };

@@ -50,12 +50,4 @@ describe("pushSessionHooks", () => {
     ]);
     expect(push.registrationWanted).toBe(false);
   });
-
-  it("refuses a repository without the push endpoints", async () => {
-    const push = service(true);
-    await expect(pushSessionHooks(() => push).registerPush({ me() {} })).rejects.toBeInstanceOf(
-      TypeError,
-    );
-    expect(push.registrationWanted).toBe(false);
-  });
 });

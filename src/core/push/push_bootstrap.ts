@@ -51,29 +51,16 @@ export function installAppPushService(options: AppPushServiceOptions = {}): Push
 
 PushService.defaultFactory = () => createAppPushService();
 
-/** What a repository must offer for push registration. */
-function isPushRepository(repository: object): repository is PushRepository {
-  const r = repository as Partial<PushRepository>;
-  return (
-    typeof r.registerPushDevice === "function" &&
-    typeof r.unregisterPushDevice === "function" &&
-    typeof r.ensureDeviceSession === "function"
-  );
-}
-
 /**
  * The signed-in state's push steps: give the service the session's repository and register,
  * or unregister with the sign-out's phase.
  */
 export function pushSessionHooks(push: () => PushService = () => PushService.instance): {
-  registerPush(repository: object): Promise<void>;
+  registerPush(repository: PushRepository): Promise<void>;
   unregisterPush(phase: string): Promise<void>;
 } {
   return {
     async registerPush(repository) {
-      if (!isPushRepository(repository)) {
-        throw new TypeError("the signed-in state's repository cannot register push devices");
-      }
       const service = push();
       service.repository = repository;
       await service.register();
