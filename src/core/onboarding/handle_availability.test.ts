@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DevBackend, startDevBackend } from "../../../tools/dev-backend/server";
-import { MemorySecureStorage } from "../../platform/secure_storage.memory";
 import { FakeClock } from "../../toolkit/clock";
-import { ApiClient } from "../api/api_client";
 import { V2Exception } from "../api/api_exception";
 import type { CancelToken } from "../api/cancel_token";
-import { signInDevice } from "../api/endpoints/auth";
-import { NodeHttpTransport } from "../api/http_transport.node";
-import { AppRepository } from "../api/repository";
-import { TokenStore } from "../api/token_store";
-import { HandleAvailability, SignInIdentifier } from "../models/account_records";
+import type { AppRepository } from "../api/repository";
+import { type DevBackendSession, signInToDevBackend } from "../api/testing/dev_backend_session";
+import { HandleAvailability } from "../models/account_records";
 import {
   HandleAvailabilityChecker,
   type HandleCheckStatus,
@@ -68,25 +63,13 @@ describe("handle texts", () => {
 });
 
 describe("HandleAvailabilityChecker", () => {
-  let backend: DevBackend;
+  let session: DevBackendSession;
   let repository: AppRepository;
   beforeAll(async () => {
-    backend = await startDevBackend();
-    signInDevice.installationId = async () => "install-handle";
-    const client = new ApiClient({
-      tokens: new TokenStore(new MemorySecureStorage()),
-      transport: new NodeHttpTransport(),
-      baseUrl: `${backend.url}/`,
-      localeTag: () => "en",
-      events: () => {},
-      metrics: () => null,
-    });
-    repository = new AppRepository(client);
-    const id = SignInIdentifier.email("mika@dovrin.test");
-    await repository.requestCode(id);
-    await repository.createSession(id, "246810");
+    session = await signInToDevBackend({ installationId: "install-handle" });
+    ({ repository } = session);
   });
-  afterAll(() => backend.close());
+  afterAll(() => session.close());
 
   function checker(
     check = (h: string, c: CancelToken) => repository.handleAvailability(h, { cancel: c }),

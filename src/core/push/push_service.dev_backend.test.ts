@@ -1,44 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DevBackend, startDevBackend } from "../../../tools/dev-backend/server";
+import type { DevBackend } from "../../../tools/dev-backend/server";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { LocalPushClient } from "../../platform/push.local";
-import { MemorySecureStorage } from "../../platform/secure_storage.memory";
 import { FakeClock } from "../../toolkit/clock";
-import { ApiClient } from "../api/api_client";
-import { signInDevice } from "../api/endpoints/auth";
-import { NodeHttpTransport } from "../api/http_transport.node";
-import { AppRepository } from "../api/repository";
-import { TokenStore } from "../api/token_store";
-import { SignInIdentifier } from "../models/account_records";
+import type { AppRepository } from "../api/repository";
+import { type DevBackendSession, signInToDevBackend } from "../api/testing/dev_backend_session";
 import { FirebasePushPlatform } from "./firebase_push_platform";
 import { PushCategory } from "./push_preferences";
 import { PushService } from "./push_service";
 
 // The app's push writes against the development backend: a contract check of both sides.
-const CODE = "246810";
+let session: DevBackendSession;
 let backend: DevBackend;
 let repository: AppRepository;
 
 beforeAll(async () => {
-  backend = await startDevBackend({ code: CODE });
-  signInDevice.installationId = async () => "inst-dev-1";
-  const apiClient = new ApiClient({
-    tokens: new TokenStore(new MemorySecureStorage()),
-    transport: new NodeHttpTransport(),
-    baseUrl: `${backend.url}/`,
-    localeTag: () => "en",
-    events: () => {},
-    metrics: () => null,
-  });
-  repository = new AppRepository(apiClient);
-  const identifier = SignInIdentifier.email("mika@dovrin.test");
-  await repository.requestCode(identifier);
-  await repository.createSession(identifier, CODE);
+  session = await signInToDevBackend({ installationId: "inst-dev-1" });
+  ({ backend, repository } = session);
 });
-afterAll(async () => {
-  signInDevice.installationId = null;
-  await backend.close();
-});
+afterAll(() => session.close());
 
 describe("push against the development backend", () => {
   it("registers the signed-in user's device and removes it at sign-out", async () => {
