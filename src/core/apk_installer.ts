@@ -1,5 +1,6 @@
 import type { AppFolder } from "../platform/app_files";
 import { appFiles } from "../platform/app_files.app";
+import { concatBytes } from "../toolkit/bytes";
 import { UserAgent } from "./api/user_agent";
 
 export const apkMimeType = "application/vnd.android.package-archive";
@@ -78,13 +79,7 @@ export const fetchPackage: PackageDownloader = async (url, { headers, signal, on
     if (signal.aborted) throw abortError(signal);
     throw new DownloadError(error instanceof Error ? error.message : String(error));
   }
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  return concatBytes(chunks);
 };
 
 function abortError(signal: AbortSignal): Error {

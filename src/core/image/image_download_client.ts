@@ -1,3 +1,4 @@
+import { concatBytes } from "../../toolkit/bytes";
 import { type Clock, systemClock, type TimerHandle } from "../../toolkit/clock";
 import {
   ImageClientException,
@@ -296,18 +297,10 @@ export function boundedDownloadClient(
 export async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array<ArrayBuffer>> {
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
-  let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     chunks.push(value);
-    total += value.byteLength;
   }
-  const all = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return all;
+  return concatBytes(chunks);
 }

@@ -1,0 +1,21 @@
+import { describe, expect, it } from "vitest";
+import { concatBytes } from "./bytes";
+
+describe("concatBytes", () => {
+  const backing = new Uint8Array([9, 9, 7, 8, 9, 9]);
+  it.each([
+    ["no chunks", [], []],
+    ["empty chunks", [new Uint8Array(0), new Uint8Array(0)], []],
+    [
+      "chunks in order",
+      [new Uint8Array([1, 2]), new Uint8Array([3]), new Uint8Array([4, 5])],
+      [1, 2, 3, 4, 5],
+    ],
+    // A view into a larger buffer contributes only its own bytes.
+    ["a view with an offset", [new Uint8Array([1]), backing.subarray(2, 4)], [1, 7, 8]],
+  ])("%s", (_, chunks, expected) => {
+    const all = concatBytes(chunks);
+    expect(Array.from(all)).toEqual(expected);
+    expect(all.buffer.byteLength).toBe(expected.length);
+  });
+});
