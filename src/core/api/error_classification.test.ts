@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LocalCloudService } from "../../platform/cloud.local";
+import type { LocalCloudService } from "../../platform/cloud.local";
 import { FakeClock } from "../../toolkit/clock";
 import { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import { Monitoring } from "../monitoring/monitoring";
+import { resetToLocalMonitoring } from "../monitoring/testing/local_monitoring";
 import { AppStrings } from "../strings/app_strings";
 import {
   ApiException,
@@ -131,12 +132,8 @@ describe("tiers", () => {
 describe("userFacingErrorText", () => {
   let cloud: LocalCloudService;
   beforeEach(async () => {
-    Monitoring.resetForTest();
-    Monitoring.debugBuildProbe = () => false;
-    Monitoring.integrationTestBindingProbe = () => false;
+    cloud = resetToLocalMonitoring();
     Monitoring.debugPrint = () => {};
-    cloud = new LocalCloudService();
-    Monitoring.cloud = cloud;
     await Monitoring.init();
   });
   afterEach(() => Monitoring.resetForTest());

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevBackend, startDevBackend } from "../../../tools/dev-backend/server";
-import { LocalCloudService } from "../../platform/cloud.local";
+import type { LocalCloudService } from "../../platform/cloud.local";
 import type { Preferences } from "../../platform/preferences";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
@@ -16,6 +16,7 @@ import { TokenStore } from "../api/token_store";
 import { SignInIdentifier } from "../models/account_records";
 import type { UserProfile } from "../models/user_records";
 import { Monitoring } from "../monitoring/monitoring";
+import { startLocalMonitoring } from "../monitoring/testing/local_monitoring";
 import { FirstDaySeries, firstDayKeyPrefix } from "../onboarding/first_day_series";
 import { AuthState, AuthStatus } from "./auth_state";
 import { AppleSignIn, DiscordSignIn, GoogleSignInBridge, OAuthSignIn } from "./oauth";
@@ -37,12 +38,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   server.received.length = 0;
-  Monitoring.resetForTest();
-  Monitoring.integrationTestBindingProbe = () => false;
-  Monitoring.debugBuildProbe = () => false;
-  cloud = new LocalCloudService();
-  Monitoring.cloud = cloud;
-  await Monitoring.init();
+  cloud = await startLocalMonitoring();
 });
 afterEach(() => Monitoring.resetForTest());
 

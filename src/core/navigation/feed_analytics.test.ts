@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LocalCloudService } from "../../platform/cloud.local";
+import type { LocalCloudService } from "../../platform/cloud.local";
 import { Monitoring } from "../monitoring/monitoring";
+import { startLocalMonitoring } from "../monitoring/testing/local_monitoring";
 import { logCommentVoicePlay } from "./comment_analytics";
 import { logDmVoicePlay } from "./dm_analytics";
 import {
@@ -14,12 +15,7 @@ import {
 let cloud: LocalCloudService;
 
 beforeEach(async () => {
-  Monitoring.resetForTest();
-  Monitoring.debugBuildProbe = () => false;
-  Monitoring.integrationTestBindingProbe = () => false;
-  cloud = new LocalCloudService();
-  Monitoring.cloud = cloud;
-  await Monitoring.init();
+  cloud = await startLocalMonitoring();
   FeedImpressionLog.clear();
 });
 afterEach(() => Monitoring.resetForTest());

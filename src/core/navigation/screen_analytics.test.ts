@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LocalCloudService } from "../../platform/cloud.local";
+import type { LocalCloudService } from "../../platform/cloud.local";
 import {
   dialogRoute,
   type NavigatorObserver,
@@ -8,6 +8,7 @@ import {
   type Route,
 } from "../../toolkit/navigator";
 import { Monitoring } from "../monitoring/monitoring";
+import { resetToLocalMonitoring } from "../monitoring/testing/local_monitoring";
 import { DeferredNavigatorObserver } from "./deferred_navigator_observer";
 import {
   analyticsObserver,
@@ -34,12 +35,8 @@ const page = (name: string) => pageRoute(() => null, { settings: { name } });
 let cloud: LocalCloudService;
 
 beforeEach(() => {
-  Monitoring.resetForTest();
+  cloud = resetToLocalMonitoring();
   resetScreenAnalyticsForTest();
-  Monitoring.debugBuildProbe = () => false;
-  Monitoring.integrationTestBindingProbe = () => false;
-  cloud = new LocalCloudService();
-  Monitoring.cloud = cloud;
 });
 afterEach(() => {
   Monitoring.resetForTest();

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { LocalCloudService } from "../../platform/cloud.local";
+import type { LocalCloudService } from "../../platform/cloud.local";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { FakeClock } from "../../toolkit/clock";
-import { Monitoring } from "../monitoring/monitoring";
+import { startLocalMonitoring } from "../monitoring/testing/local_monitoring";
 import {
   FirstDayConfig,
   FirstDaySeries,
@@ -14,12 +14,7 @@ import {
 
 let cloud: LocalCloudService;
 beforeEach(async () => {
-  Monitoring.resetForTest();
-  Monitoring.integrationTestBindingProbe = () => false;
-  Monitoring.debugBuildProbe = () => false;
-  cloud = new LocalCloudService();
-  Monitoring.cloud = cloud;
-  await Monitoring.init();
+  cloud = await startLocalMonitoring();
 });
 
 function setUp() {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LocalCloudService } from "../../platform/cloud.local";
+import type { LocalCloudService } from "../../platform/cloud.local";
 import { FakeClock } from "../../toolkit/clock";
 import { Monitoring } from "../monitoring/monitoring";
+import { resetToLocalMonitoring } from "../monitoring/testing/local_monitoring";
 import { type BootstrapBinding, bootstrap, imageCacheCapBytes } from "./bootstrap";
 import type { PreparationServices } from "./preparations";
 import { StartupTrace } from "./startup_trace";
@@ -11,12 +12,8 @@ let steps: string[];
 let lines: string[];
 
 beforeEach(() => {
-  Monitoring.resetForTest();
+  cloud = resetToLocalMonitoring();
   StartupTrace.resetForTest();
-  Monitoring.debugBuildProbe = () => false;
-  Monitoring.integrationTestBindingProbe = () => false;
-  cloud = new LocalCloudService();
-  Monitoring.cloud = cloud;
   steps = [];
   lines = [];
   StartupTrace.sink = (line) => lines.push(line);

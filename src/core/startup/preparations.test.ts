@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LocalCloudService } from "../../platform/cloud.local";
 import { FakeClock } from "../../toolkit/clock";
 import { Monitoring } from "../monitoring/monitoring";
+import { resetToLocalMonitoring } from "../monitoring/testing/local_monitoring";
 import { type PreparationServices, runPreparations, withTimeout } from "./preparations";
 import { StartupTrace } from "./startup_trace";
 
@@ -10,15 +10,10 @@ const never = <T>() => new Promise<T>(() => {});
 let clock: FakeClock;
 let lines: string[];
 let calls: string[];
-let cloud: LocalCloudService;
 
 beforeEach(() => {
   StartupTrace.resetForTest();
-  Monitoring.resetForTest();
-  cloud = new LocalCloudService();
-  Monitoring.cloud = cloud;
-  Monitoring.debugBuildProbe = () => false;
-  Monitoring.integrationTestBindingProbe = () => false;
+  resetToLocalMonitoring();
   clock = new FakeClock();
   const start = clock.now();
   StartupTrace.stopwatchFactory = () => () => clock.now() - start;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { LocalCloudService } from "../../../platform/cloud.local";
 import { PostTag } from "../../models/post_tag";
 import { Monitoring } from "../../monitoring/monitoring";
+import { startLocalMonitoring } from "../../monitoring/testing/local_monitoring";
 import { ApiException, V2Exception } from "../api_exception";
 import { ArgumentError } from "../app_repository";
 import type { AppRepository } from "../repository";
@@ -178,12 +178,7 @@ describe("post, feed and comment endpoints read", () => {
   });
 
   it("keeps a featured page with unreadable cards and reports them once", async () => {
-    Monitoring.resetForTest();
-    Monitoring.debugBuildProbe = () => false;
-    Monitoring.integrationTestBindingProbe = () => false;
-    const cloud = new LocalCloudService();
-    Monitoring.cloud = cloud;
-    await Monitoring.init();
+    const cloud = await startLocalMonitoring();
     try {
       f.backend.on("GET v2/feed/featured", {
         body: { items: [card(1), "x", { kind: "p", id: 2 }], rev: 3 },
