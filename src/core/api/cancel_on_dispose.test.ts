@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MemorySecureStorage } from "../../platform/secure_storage.memory";
-import { ApiClient } from "./api_client";
 import { CancelOnDispose, ScreenState } from "./cancel_on_dispose";
-import { NodeHttpTransport } from "./http_transport.node";
 import { json, LoopbackServer } from "./testing/loopback_server";
-import { TokenStore } from "./token_store";
+import { nodeApiClient } from "./testing/node_api_client";
 import { TransportError } from "./transport_error";
 
 let server: LoopbackServer;
@@ -30,14 +27,7 @@ class SeriesScreenState extends CancelOnDispose(ListenerStep) {
 
 describe("CancelOnDispose", () => {
   it("aborts the screen's reads when it is disposed, and leaves its writes alone", async () => {
-    const client = new ApiClient({
-      tokens: new TokenStore(new MemorySecureStorage()),
-      transport: new NodeHttpTransport(),
-      baseUrl: server.baseUrl,
-      localeTag: () => "en",
-      events: () => {},
-      metrics: () => null,
-    });
+    const client = nodeApiClient(server.baseUrl);
     let releaseWrite: () => void = () => {};
     const writeHeld = new Promise<void>((resolve) => {
       releaseWrite = resolve;

@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
-import { ApiClient } from "./api_client";
 import { AppRepository } from "./app_repository";
 import { deviceSessionTiming } from "./device_session";
 import { signInDevice } from "./endpoints/auth";
-import { NodeHttpTransport } from "./http_transport.node";
 import { json, LoopbackServer } from "./testing/loopback_server";
-import { DeviceId, TokenStore } from "./token_store";
+import { nodeApiClient } from "./testing/node_api_client";
+import { DeviceId } from "./token_store";
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -24,15 +23,8 @@ afterEach(() => {
 });
 
 function repository() {
-  const tokens = new TokenStore(new MemorySecureStorage());
-  const client = new ApiClient({
-    tokens,
-    transport: new NodeHttpTransport(),
-    baseUrl: server.baseUrl,
-    localeTag: () => "en",
-    events: () => {},
-    metrics: () => null,
-  });
+  const client = nodeApiClient(server.baseUrl);
+  const tokens = client.tokens;
   return { tokens, repo: new AppRepository(client, null, { logEvent: () => {} }) };
 }
 

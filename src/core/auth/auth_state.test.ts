@@ -4,15 +4,12 @@ import { type DevBackend, startDevBackend } from "../../../tools/dev-backend/ser
 import type { LocalCloudService } from "../../platform/cloud.local";
 import type { Preferences } from "../../platform/preferences";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
-import { MemorySecureStorage } from "../../platform/secure_storage.memory";
-import { ApiClient } from "../api/api_client";
 import { ApiEnvironment, ApiEnvironmentPrefs, BackendPrefKeys } from "../api/api_environment";
 import { signInDevice } from "../api/endpoints/auth";
-import { NodeHttpTransport } from "../api/http_transport.node";
 import { appBackendSwitchServices, applyBackendChoice } from "../api/local_phase0_control";
 import { AppRepository } from "../api/repository";
 import { json, LoopbackServer } from "../api/testing/loopback_server";
-import { TokenStore } from "../api/token_store";
+import { nodeApiClient } from "../api/testing/node_api_client";
 import { SignInIdentifier } from "../models/account_records";
 import type { UserProfile } from "../models/user_records";
 import { Monitoring } from "../monitoring/monitoring";
@@ -45,16 +42,8 @@ afterEach(() => Monitoring.resetForTest());
 const noChannel = { invokeMethod: async () => null } as unknown as GoogleSignInBridge["channel"];
 
 function setUp(baseUrl: string, preferences: Preferences = createMemoryPreferences()) {
-  const storage = new MemorySecureStorage();
-  const tokens = new TokenStore(storage);
-  const apiClient = new ApiClient({
-    tokens,
-    transport: new NodeHttpTransport(),
-    baseUrl,
-    localeTag: () => "en",
-    events: () => {},
-    metrics: () => null,
-  });
+  const apiClient = nodeApiClient(baseUrl);
+  const tokens = apiClient.tokens;
   const repository = new AppRepository(apiClient);
   const calls: string[] = [];
   let prefsGate: Promise<void> = Promise.resolve();

@@ -4,10 +4,9 @@ import { MethodChannel } from "../../platform/method_channel";
 import { PlatformException } from "../../platform/platform_exception";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
-import { ApiClient } from "../api/api_client";
 import { signInDevice } from "../api/endpoints/auth";
-import { NodeHttpTransport } from "../api/http_transport.node";
 import { AppRepository } from "../api/repository";
+import { nodeApiClient } from "../api/testing/node_api_client";
 import { TokenStore } from "../api/token_store";
 import { Monitoring } from "../monitoring/monitoring";
 import { FirstDaySeries } from "../onboarding/first_day_series";
@@ -286,15 +285,8 @@ describe("Discord sign-in against the development backend", () => {
   }
 
   function authWith(session: WebAuthSession, redirectUri = REDIRECT) {
-    const tokens = new TokenStore(new MemorySecureStorage());
-    const apiClient = new ApiClient({
-      tokens,
-      transport: new NodeHttpTransport(),
-      baseUrl: `${backend.url}/`,
-      localeTag: () => "en",
-      events: () => {},
-      metrics: () => null,
-    });
+    const apiClient = nodeApiClient(`${backend.url}/`);
+    const tokens = apiClient.tokens;
     const prefs = async () => createMemoryPreferences();
     const discordSettings = () => ({ ...settings(), discordAuthorizeOrigin: backend.url });
     const auth = new AuthState(

@@ -3,13 +3,12 @@ import {
   type DevBackendOptions,
   startDevBackend,
 } from "../../../../tools/dev-backend/server";
-import { MemorySecureStorage } from "../../../platform/secure_storage.memory";
 import { SignInIdentifier } from "../../models/account_records";
-import { ApiClient } from "../api_client";
+import type { ApiClient } from "../api_client";
 import { signInDevice } from "../endpoints/auth";
-import { NodeHttpTransport } from "../http_transport.node";
 import { AppRepository } from "../repository";
-import { TokenStore } from "../token_store";
+import type { TokenStore } from "../token_store";
+import { nodeApiClient } from "./node_api_client";
 
 export interface DevBackendSessionOptions {
   /** A seeded account of the development backend; mika by default. */
@@ -46,15 +45,8 @@ export async function signInToDevBackend(
     await backend.close();
   };
   try {
-    const tokens = new TokenStore(new MemorySecureStorage());
-    const apiClient = new ApiClient({
-      tokens,
-      transport: new NodeHttpTransport(),
-      baseUrl: `${backend.url}/`,
-      localeTag: () => "en",
-      events: () => {},
-      metrics: () => null,
-    });
+    const apiClient = nodeApiClient(`${backend.url}/`);
+    const tokens = apiClient.tokens;
     const repository = new AppRepository(apiClient);
     const identifier = SignInIdentifier.email(options.email ?? "mika@dovrin.test");
     await repository.requestCode(identifier);
