@@ -1,5 +1,7 @@
 import type { Preferences } from "../../platform/preferences";
 import { ValueNotifier } from "../../toolkit/change_notifier";
+import { systemClock } from "../../toolkit/clock";
+import { TimeoutError, withTimeout } from "../../toolkit/timeout";
 import { builtInApiOrigin, devBackendUrl, retiredBackendHosts } from "../build/backend_hosts";
 
 const loopbackHttp = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?(\/|$)/i;
@@ -177,23 +179,20 @@ export class ApiEnvironmentPrefs {
       return;
     }
     const read = ApiEnvironmentPrefs.loadStored();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<"timeout">((resolve) => {
-      timer = setTimeout(() => resolve("timeout"), ApiEnvironmentPrefs.loadTimeoutMs);
-    });
+    let outcome: StoredEnvironment;
     try {
-      const outcome = await Promise.race([read, timeout]);
-      if (outcome === "timeout") {
-        ApiEnvironmentPrefs.loadTimedOut = true;
-        read.then(ApiEnvironmentPrefs.#recordLateAnswer, () => {});
-        return;
-      }
-      ApiEnvironmentPrefs.overrideActive = outcome.useOverride;
-      ApiEnvironmentPrefs.urlCached = outcome.url;
-      ApiEnvironmentPrefs.imageUrlCached = outcome.imageUrl;
-    } finally {
-      clearTimeout(timer);
+      outcome = await withTimeout(read, ApiEnvironmentPrefs.loadTimeoutMs, systemClock, {
+        what: "the stored backend choice",
+      });
+    } catch (error) {
+      if (!(error instanceof TimeoutError)) throw error;
+      ApiEnvironmentPrefs.loadTimedOut = true;
+      read.then(ApiEnvironmentPrefs.#recordLateAnswer, () => {});
+      return;
     }
+    ApiEnvironmentPrefs.overrideActive = outcome.useOverride;
+    ApiEnvironmentPrefs.urlCached = outcome.url;
+    ApiEnvironmentPrefs.imageUrlCached = outcome.imageUrl;
   }
 
   static #recordLateAnswer(stored: StoredEnvironment): void {

@@ -1,5 +1,7 @@
 import { AppChannels, MethodChannel } from "../../platform/method_channel";
 import { PlatformException } from "../../platform/platform_exception";
+import { systemClock } from "../../toolkit/clock";
+import { withTimeout } from "../../toolkit/timeout";
 import type { OAuthAuthorization, OAuthProvider } from "../models/account_records";
 import { Monitoring } from "../monitoring/monitoring";
 import { discordAppRedirectUri, type OAuthSettings, oauthSettings } from "./oauth_settings";
@@ -148,25 +150,22 @@ export class GoogleSignInBridge {
 
   /** Whether Google can be offered; only a plain false from the native side says no. */
   async isAvailable(timeoutMs = 2000): Promise<boolean> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const answer = await Promise.race([
+      const answer = await withTimeout(
         this.channel.invokeMethod("isAvailable"),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(
-            () => reject(new Error(`isAvailable did not answer within ${timeoutMs} ms`)),
-            timeoutMs,
-          );
-        }),
-      ]);
+        timeoutMs,
+        systemClock,
+        {
+          what: "isAvailable",
+          message: `isAvailable did not answer within ${timeoutMs} ms`,
+        },
+      );
       return typeof answer === "boolean" ? answer : true;
     } catch (error) {
       if (!isMissingImplementation(error)) {
         void Monitoring.recordHandledError(error, null, "google availability check");
       }
       return true;
-    } finally {
-      clearTimeout(timer);
     }
   }
 

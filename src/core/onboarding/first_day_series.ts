@@ -2,6 +2,7 @@ import type { Preferences } from "../../platform/preferences";
 import { appPreferences } from "../../platform/preferences.app";
 import { ValueNotifier } from "../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../toolkit/clock";
+import { withTimeout } from "../../toolkit/timeout";
 import { Monitoring } from "../monitoring/monitoring";
 
 export const firstDayKeyPrefix = "onboarding.first_day_series.v1.";
@@ -68,14 +69,11 @@ export const FirstDayConfig = {
   },
 };
 
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    promise,
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
+function bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return withTimeout(promise, ms, systemClock, {
+    what,
+    message: `${what} took longer than ${ms} ms`,
+  });
 }
 
 /**
@@ -103,7 +101,7 @@ export class FirstDaySeries {
   ) {}
 
   #prefs(): Promise<Preferences> {
-    return withTimeout(this.preferences(), 3000, "the preferences");
+    return bounded(this.preferences(), 3000, "the preferences");
   }
 
   isWithinFirstDay(state: FirstDayState): boolean {
@@ -234,7 +232,7 @@ export async function runFirstDayHook(
   let config = FirstDayConfig.defaults;
   try {
     config = FirstDayConfig.fromClientConfig(
-      await withTimeout(shell.clientConfig(), 4000, "the configuration"),
+      await bounded(shell.clientConfig(), 4000, "the configuration"),
     );
   } catch {
     config = FirstDayConfig.defaults;
