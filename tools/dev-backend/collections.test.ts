@@ -14,7 +14,7 @@ describe("collectibles, marks and contributions", () => {
     token = (await kit.signIn()).accessToken;
   });
 
-  it("serves an item detail with tags, pictures and specification rows", async () => {
+  it("serves an item detail with tags, pictures and spec rows", async () => {
     const detail = (await kit.call("GET", "v2/collections/400001", { token })).json;
     expect(detail).toMatchObject({
       collectionId: "400001",

@@ -292,7 +292,7 @@ export const SeriesTag = {
   },
 };
 
-/** The relations and specification of a collectible's detail. */
+/** The relations and spec rows of a collectible's detail. */
 export interface CollectionMeta {
   readonly brands: readonly BrandTag[];
   readonly ips: readonly IPTag[];

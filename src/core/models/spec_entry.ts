@@ -3,7 +3,7 @@ import { isJsonObject, type JsonValue } from "../api/json";
 export type SpecQuantity = "none" | "length" | "weight";
 export type SpecShape = "ratio" | "enum" | "scalar" | "range" | "dim3";
 
-/** How a specification row is shown. */
+/** How a spec row is shown. */
 export interface SpecDisplay {
   readonly span: "half" | "full" | null;
   /** 0 to 6. */
@@ -19,7 +19,7 @@ export type SpecRatio =
   | { readonly pct: number; readonly n?: undefined; readonly d?: undefined }
   | { readonly pct?: undefined; readonly n: number; readonly d: number };
 
-/** One specification row of a collectible. */
+/** One spec row of a collectible. */
 export interface SpecEntry {
   readonly code: string;
   readonly quantity: SpecQuantity;
@@ -88,7 +88,7 @@ function allStrings(value: JsonValue[]): value is string[] {
 }
 
 export const SpecEntry = {
-  /** A usable specification row, or null; it never throws. */
+  /** A usable spec row, or null; it never throws. */
   fromJson(value: JsonValue | undefined): SpecEntry | null {
     try {
       return read(value);
