@@ -1,7 +1,10 @@
 import { ApkInstaller, isCancellation } from "../core/apk_installer";
 import { Monitoring } from "../core/monitoring/monitoring";
 import { rootNavigatorKey } from "../core/navigation/app_scope";
-import { AppStrings } from "../core/strings/app_strings";
+import {
+  common as commonStrings,
+  settings as settingsStrings,
+} from "../core/strings/account_strings";
 import type { UpdateCheckState, UpdateInfo } from "../core/update_check";
 import { appUrlLauncher } from "../platform/url_launcher.app";
 import { ValueNotifier } from "../toolkit/change_notifier";
@@ -24,7 +27,7 @@ export interface OtaFlowHost {
 }
 
 export function UpdateDialog({ state, info }: { state: UpdateCheckState; info: UpdateInfo }) {
-  const t = AppStrings.settings;
+  const t = settingsStrings;
   return (
     <AlertDialog<boolean>
       title={t.updateAvailable}
@@ -46,7 +49,7 @@ export function UpdateDialog({ state, info }: { state: UpdateCheckState; info: U
         </div>
       }
       actions={[
-        { label: AppStrings.common.cancel, value: false, key: "update_cancel" },
+        { label: commonStrings.cancel, value: false, key: "update_cancel" },
         { label: t.updateAction, value: true, key: "update_now" },
       ]}
     />
@@ -56,11 +59,11 @@ export function UpdateDialog({ state, info }: { state: UpdateCheckState; info: U
 function ProgressContent({ progress }: { progress: ValueNotifier<number | null> }) {
   const value = useValueListenable(progress);
   return value === null ? (
-    <progress className={styles.bar} aria-label={AppStrings.settings.updateDownloading} />
+    <progress className={styles.bar} aria-label={settingsStrings.updateDownloading} />
   ) : (
     <progress
       className={styles.bar}
-      aria-label={AppStrings.settings.updateDownloading}
+      aria-label={settingsStrings.updateDownloading}
       max={1}
       value={value}
     />
@@ -82,7 +85,7 @@ export function rootOtaFlowHost(
         () => <UpdateDialog state={state} info={info} />,
         {
           barrierDismissible: true,
-          barrierLabel: AppStrings.settings.updateAvailable,
+          barrierLabel: settingsStrings.updateAvailable,
         },
       );
       return answer === true;
@@ -93,14 +96,14 @@ export function rootOtaFlowHost(
       const route = dialogRoute<"cancel">(
         () => (
           <AlertDialog<"cancel">
-            title={AppStrings.settings.updateDownloading}
+            title={settingsStrings.updateDownloading}
             content={<ProgressContent progress={progress} />}
             actions={[
-              { label: AppStrings.common.cancel, value: "cancel", key: "update_download_cancel" },
+              { label: commonStrings.cancel, value: "cancel", key: "update_download_cancel" },
             ]}
           />
         ),
-        { barrierDismissible: false, barrierLabel: AppStrings.settings.updateDownloading },
+        { barrierDismissible: false, barrierLabel: settingsStrings.updateDownloading },
       );
       void root.push(route).then((answer) => {
         if (answer === "cancel") onCancel();
@@ -136,11 +139,11 @@ export class OtaUpdateFlow {
       // Nothing here can install a package: say so, and offer the install page.
       const page = settings.installPage;
       this.host.showSnackBar({
-        content: AppStrings.settings.updateCannotSelfInstall,
+        content: settingsStrings.updateCannotSelfInstall,
         ...(page
           ? {
               action: {
-                label: AppStrings.settings.updateInstallPage,
+                label: settingsStrings.updateInstallPage,
                 onPressed: () => void this.#openExternal(page, "ota install page open"),
               },
             }
@@ -156,7 +159,7 @@ export class OtaUpdateFlow {
     } catch (error) {
       void Monitoring.recordHandledError(error, null, reason);
       if (this.host.mounted()) {
-        this.host.showSnackBar({ content: AppStrings.common.linkOpenFailed, persist: false });
+        this.host.showSnackBar({ content: commonStrings.linkOpenFailed, persist: false });
       }
     }
   }
@@ -177,7 +180,7 @@ export class OtaUpdateFlow {
     } catch (error) {
       if (!isCancellation(error)) {
         void Monitoring.recordHandledError(error, null, "ota apk install");
-        this.host.showSnackBar({ content: AppStrings.settings.updateFailed(), persist: false });
+        this.host.showSnackBar({ content: settingsStrings.updateFailed(), persist: false });
       }
     } finally {
       close();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { AppStrings } from "../core/strings/app_strings";
+import { settings as settingsStrings } from "../core/strings/account_strings";
 import { useAppStrings } from "../core/strings/use_app_strings";
 import type { UpdateCheckState } from "../core/update_check";
 import { type Clock, systemClock, type TimerHandle } from "../toolkit/clock";
@@ -57,9 +57,7 @@ export function UpdateCheckButton({
       void runFlow();
       return;
     }
-    setStatusText(
-      state.checkFailed ? AppStrings.settings.updateCheckFailed : AppStrings.settings.upToDate,
-    );
+    setStatusText(state.checkFailed ? settingsStrings.updateCheckFailed : settingsStrings.upToDate);
     if (timer.current !== null) clock.clearTimeout(timer.current);
     timer.current = clock.setTimeout(() => {
       if (mounted.current) setStatusText(null);

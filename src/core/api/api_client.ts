@@ -4,7 +4,7 @@ import { type Clock, systemClock } from "../../toolkit/clock";
 import { LocaleController } from "../locale/locale_controller";
 import { asIsText } from "../models/field_readers";
 import { Monitoring } from "../monitoring/monitoring";
-import { AppStrings } from "../strings/app_strings";
+import { apiError as apiErrorStrings } from "../strings/account_strings";
 import { ApiEnvironment } from "./api_environment";
 import {
   ApiException,
@@ -277,7 +277,7 @@ export class ApiClient {
       const details = object && isJsonObject(object.details) ? object.details : {};
       throw new V2Exception({
         statusCode: answer.status,
-        message: message === "" ? AppStrings.apiError.generic : message,
+        message: message === "" ? apiErrorStrings.generic : message,
         requestId: requestIdFromResponse(answer),
         errorReason: errorReasonHeader(answer),
         contractViolation: false,
@@ -292,7 +292,7 @@ export class ApiClient {
   async #jsonMap(run: () => Promise<HttpResponse>): Promise<JsonObject> {
     const response = await this.#send(run);
     if (isJsonObject(response.data)) return response.data;
-    throw ApiException.contractBroken(AppStrings.apiError.generic, response.status);
+    throw ApiException.contractBroken(apiErrorStrings.generic, response.status);
   }
 
   /** The legacy envelope {"code", "msg", "data"}: a missing code means 200. */
@@ -313,8 +313,7 @@ export class ApiClient {
         const msg = body.msg;
         throw new ApiException({
           statusCode: code,
-          message:
-            msg === null || msg === undefined ? AppStrings.apiError.legacyFailed : String(msg),
+          message: msg === null || msg === undefined ? apiErrorStrings.legacyFailed : String(msg),
           requestId,
           errorReason: errorReasonHeader(response),
           contractViolation: false,
@@ -322,7 +321,7 @@ export class ApiClient {
       }
       return body;
     }
-    throw ApiException.contractBroken(AppStrings.apiError.legacyUnexpected, response.status);
+    throw ApiException.contractBroken(apiErrorStrings.legacyUnexpected, response.status);
   }
 
   // ---- token refresh ----------------------------------------------------------------------

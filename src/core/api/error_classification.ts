@@ -1,6 +1,6 @@
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import { Monitoring } from "../monitoring/monitoring";
-import { AppStrings } from "../strings/app_strings";
+import { apiError as apiErrorStrings } from "../strings/account_strings";
 import { ApiException, errorReasonHeader, V2Exception } from "./api_exception";
 import { TransportError } from "./transport_error";
 
@@ -116,14 +116,14 @@ export async function logUnmappedServerMessage(message: string, status: number):
 
 /** The text to show for a failure. */
 export function userFacingErrorText(error: unknown): string {
-  if (!(error instanceof ApiException)) return AppStrings.apiError.generic;
+  if (!(error instanceof ApiException)) return apiErrorStrings.generic;
   const trimmed = error.message.trim();
-  if (trimmed === "") return AppStrings.apiError.generic;
-  const known = AppStrings.apiError.forLegacyServerText(trimmed);
+  if (trimmed === "") return apiErrorStrings.generic;
+  const known = apiErrorStrings.forLegacyServerText(trimmed);
   if (known !== null) return known;
   if (!error.contractViolation && hasCjkScript(trimmed)) {
     void logUnmappedServerMessage(trimmed, error.statusCode).catch(() => {});
-    return AppStrings.apiError.generic;
+    return apiErrorStrings.generic;
   }
   return trimmed.length <= 200 ? trimmed : `${trimmed.slice(0, 200)}…`;
 }

@@ -1,4 +1,5 @@
-import { AppStrings } from "../strings/app_strings";
+import { apiError as apiErrorStrings } from "../strings/account_strings";
+import { dmChat as dmChatStrings } from "../strings/dm_strings";
 import { ApiException, V2Exception } from "./api_exception";
 import { reportHandledError } from "./endpoints/endpoint_monitoring";
 import {
@@ -16,7 +17,7 @@ function unreadable(error: unknown, reason: string): ApiException {
   reportHandledError(error, reason);
   return new ApiException({
     statusCode: -1,
-    message: AppStrings.apiError.uploadFileUnreadable,
+    message: apiErrorStrings.uploadFileUnreadable,
     contractViolation: false,
   });
 }
@@ -25,11 +26,11 @@ function unreadable(error: unknown, reason: string): ApiException {
 export function uploadTooLargeText(kind: MediaKind, length: number): string {
   switch (kind) {
     case "image":
-      return AppStrings.apiError.imageTooLarge((length / 1024 / 1024).toFixed(1), 10);
+      return apiErrorStrings.imageTooLarge((length / 1024 / 1024).toFixed(1), 10);
     case "video":
-      return AppStrings.dmChat.videoTooLarge;
+      return dmChatStrings.videoTooLarge;
     case "voice":
-      return AppStrings.dmChat.voiceTooLarge;
+      return dmChatStrings.voiceTooLarge;
   }
 }
 

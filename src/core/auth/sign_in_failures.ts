@@ -2,7 +2,7 @@ import { ApiException, V2Exception } from "../api/api_exception";
 import { errorReasonCode, userFacingErrorText } from "../api/error_classification";
 import { isTransportError } from "../api/transport_error";
 import type { OAuthProvider } from "../models/account_records";
-import { AppStrings } from "../strings/app_strings";
+import { oAuth as oAuthStrings } from "../strings/account_strings";
 import { OAuthProviderException } from "./oauth";
 
 const codeMessageReasons: ReadonlyArray<[readonly string[], string]> = [
@@ -50,17 +50,17 @@ export function oauthErrorText(provider: OAuthProvider, error: unknown): string 
   if (error instanceof V2Exception) {
     switch (error.statusCode) {
       case 404:
-        return AppStrings.oAuth.notFound;
+        return oAuthStrings.notFound;
       case 401:
-        return AppStrings.oAuth.failed;
+        return oAuthStrings.failed;
       case 409:
         return provider === "google"
-          ? AppStrings.oAuth.googleLinkedElsewhere
+          ? oAuthStrings.googleLinkedElsewhere
           : provider === "apple"
-            ? AppStrings.oAuth.appleLinkedElsewhere
-            : AppStrings.oAuth.discordLinkedElsewhere;
+            ? oAuthStrings.appleLinkedElsewhere
+            : oAuthStrings.discordLinkedElsewhere;
       case 429:
-        return AppStrings.oAuth.tooManyAttempts;
+        return oAuthStrings.tooManyAttempts;
     }
   }
   return userFacingErrorText(error);

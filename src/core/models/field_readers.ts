@@ -1,6 +1,6 @@
 import { ApiException } from "../api/api_exception";
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../api/json";
-import { AppStrings } from "../strings/app_strings";
+import { apiError as apiErrorStrings } from "../strings/account_strings";
 
 /**
  * The field readers every record reader is built from. The backend is loose about types (ids as
@@ -279,7 +279,7 @@ export function parseDeviceTime(text: string): Date | null {
  */
 export function contractError(key: string, value: JsonInput): ApiException {
   return ApiException.contractBroken(
-    `${AppStrings.apiError.malformedResponse} (${key}: ${jsonTypeName(value)})`,
+    `${apiErrorStrings.malformedResponse} (${key}: ${jsonTypeName(value)})`,
   );
 }
 

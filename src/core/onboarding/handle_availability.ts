@@ -7,7 +7,7 @@ import { userFacingErrorText } from "../api/error_classification";
 import { TransportError, TransportErrorKind } from "../api/transport_error";
 import type { HandleAvailability } from "../models/account_records";
 import { isJsonNumber, truncateNumber } from "../models/field_readers";
-import { AppStrings } from "../strings/app_strings";
+import { auth as authStrings, common as commonStrings } from "../strings/account_strings";
 
 export type { HandleAvailability } from "../models/account_records";
 
@@ -15,18 +15,18 @@ export type HandleCheckStatus = "idle" | "checking" | "available" | "unavailable
 
 /** The line shown under the handle field for a verdict of the backend. */
 export function handleStatusMessage(availability: HandleAvailability): string | null {
-  if (availability.available) return AppStrings.auth.handleAvailable(availability.handle);
+  if (availability.available) return authStrings.handleAvailable(availability.handle);
   switch (availability.reason) {
     case "too_short":
-      return AppStrings.auth.handleTooShort;
+      return authStrings.handleTooShort;
     case "too_long":
-      return AppStrings.auth.handleTooLong;
+      return authStrings.handleTooLong;
     case "invalid":
-      return AppStrings.auth.handleInvalidCharacters;
+      return authStrings.handleInvalidCharacters;
     case "unchanged":
-      return AppStrings.auth.handleSameAsNow;
+      return authStrings.handleSameAsNow;
     case "taken":
-      return AppStrings.auth.handleTaken(availability.handle);
+      return authStrings.handleTaken(availability.handle);
     default:
       return availability.message;
   }
@@ -62,7 +62,7 @@ export function handleWriteFailureFrom(
     windowDays: null,
   });
   if (!(failure instanceof V2Exception)) {
-    return plain(AppStrings.common.genericFailed(userFacingErrorText(failure)), true);
+    return plain(commonStrings.genericFailed(userFacingErrorText(failure)), true);
   }
   const status = failure.statusCode;
   if (status === 429) {
@@ -76,16 +76,16 @@ export function handleWriteFailureFrom(
       return plain(userFacingErrorText(failure), false);
     }
     return {
-      message: AppStrings.auth.handleUnavailable(perWindow, days, formatLocalTime(next, localeTag)),
+      message: authStrings.handleUnavailable(perWindow, days, formatLocalTime(next, localeTag)),
       retryable: false,
       nextChangeAt: next,
       changesPerWindow: perWindow,
       windowDays: days,
     };
   }
-  if (status === 409) return plain(AppStrings.auth.handleTaken(attemptedHandle), false);
+  if (status === 409) return plain(authStrings.handleTaken(attemptedHandle), false);
   if (status >= 400 && status <= 499) return plain(userFacingErrorText(failure), false);
-  return plain(AppStrings.common.genericFailed(userFacingErrorText(failure)), true);
+  return plain(commonStrings.genericFailed(userFacingErrorText(failure)), true);
 }
 
 export type HandleCheck = (handle: string, cancel: CancelToken) => Promise<HandleAvailability>;

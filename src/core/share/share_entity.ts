@@ -12,7 +12,7 @@ import {
 } from "../deeplink/link_target";
 import { ShareMedium, shareUrlFor } from "../deeplink/share_url";
 import { Monitoring } from "../monitoring/monitoring";
-import { AppStrings } from "../strings/app_strings";
+import { share as shareStrings } from "../strings/dm_strings";
 
 /** The line of text put before a shared link; null for a target that is not shareable. */
 export function shareTextFor(
@@ -20,7 +20,7 @@ export function shareTextFor(
   postTitle: string | null | undefined,
   name: string | null | undefined,
 ): string | null {
-  const texts = AppStrings.share;
+  const texts = shareStrings;
   const shown = name?.trim() ?? "";
   if (target instanceof PostTarget) {
     const title = postTitle?.trim() ?? "";
@@ -79,14 +79,14 @@ export async function shareEntity(context: ShareContext, args: ShareEntityArgs):
   });
   if (link === null || args.target === null) {
     if (onPoster) await onPoster();
-    else if (context.mounted()) context.showFailure(AppStrings.share.copyFailed);
+    else if (context.mounted()) context.showFailure(shareStrings.copyFailed);
     return;
   }
   const text = shareTextFor(args.target, args.postTitle, args.subject) ?? "";
   if (onPoster) {
     const choice = await context.chooseMedium({
-      link: AppStrings.share.choiceLink,
-      poster: AppStrings.share.choicePoster,
+      link: shareStrings.choiceLink,
+      poster: shareStrings.choicePoster,
     });
     if (choice === null) {
       log("share_dismiss", where);
@@ -111,6 +111,6 @@ export async function shareEntity(context: ShareContext, args: ShareEntityArgs):
   } catch (error) {
     log("share_link_failure", { ...where, error_code: errorReasonCode(error) });
     void Monitoring.recordHandledError(error, null, "entity link share");
-    if (context.mounted()) context.showFailure(AppStrings.share.copyFailed);
+    if (context.mounted()) context.showFailure(shareStrings.copyFailed);
   }
 }

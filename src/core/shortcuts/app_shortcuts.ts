@@ -4,7 +4,7 @@ import type { Listenable } from "../../toolkit/change_notifier";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
 import { LocaleController } from "../locale/locale_controller";
 import { Monitoring } from "../monitoring/monitoring";
-import { AppStrings } from "../strings/app_strings";
+import { shortcuts as shortcutsStrings } from "../strings/account_strings";
 
 export const photoSearchShortcutType = "photo_search";
 
@@ -28,7 +28,7 @@ export class AppShortcuts {
     this.#options = {
       quickActions: appQuickActions(),
       locale: LocaleController.instance,
-      title: () => AppStrings.shortcuts.photoSearchTitle,
+      title: () => shortcutsStrings.photoSearchTitle,
       afterFrame: (callback) => addPostFrameCallback(() => callback()),
       recordHandledError: (error, reason) =>
         void Monitoring.recordHandledError(error, null, reason),

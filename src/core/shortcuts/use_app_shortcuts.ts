@@ -3,7 +3,7 @@ import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import type { AuthState } from "../auth/auth_state";
 import { appLinkListener } from "../deeplink/app_deep_links";
-import { AppStrings } from "../strings/app_strings";
+import { shortcuts as shortcutsStrings } from "../strings/account_strings";
 import { AppShortcuts } from "./app_shortcuts";
 import { PhotoSearchShortcut } from "./photo_search_shortcut";
 
@@ -19,7 +19,7 @@ export function useAppShortcuts(auth: AuthState, messenger: SnackBarMessenger): 
       promptSignIn: () =>
         addPostFrameCallback(() => {
           messenger.hideCurrentSnackBar();
-          messenger.showSnackBar({ content: AppStrings.shortcuts.signInFirst });
+          messenger.showSnackBar({ content: shortcutsStrings.signInFirst });
         }),
     });
     const shortcuts = new AppShortcuts({ onPhotoSearch: () => photoSearch.open() });

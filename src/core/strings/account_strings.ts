@@ -2,7 +2,7 @@ import { ArgumentError } from "../api/argument_error";
 import { defineGroup, l, type TextReader } from "./string_group";
 
 /** Texts many screens share. */
-export const common = defineGroup(
+export const common = /* @__PURE__ */ defineGroup(
   {
     cancel: (c) => c.reportCancel,
     delete: (c) => c.commonDelete,
@@ -73,7 +73,7 @@ const legacyServerTexts: Record<string, TextReader> = {
 };
 
 /** User-facing texts of the app's failure types. */
-export const apiError = defineGroup(
+export const apiError = /* @__PURE__ */ defineGroup(
   {
     generic: (c) => c.errorSomethingWentWrong,
     legacyFailed: (c) => c.apiErrorRequestFailed,
@@ -121,7 +121,7 @@ const monthNames: readonly TextReader[] = [
 ];
 
 /** Relative times and short dates of posts and comments. */
-export const relativeTime = defineGroup(
+export const relativeTime = /* @__PURE__ */ defineGroup(
   {
     justNow: (c) => c.relativeTimeJustNow,
   },
@@ -142,7 +142,7 @@ export const relativeTime = defineGroup(
 );
 
 /** Blocking users and the blocked-users list. */
-export const block = defineGroup(
+export const block = /* @__PURE__ */ defineGroup(
   {
     blockedToast: (c) => c.blockDone,
     missingTarget: (c) => c.blockNotAllowedYet,
@@ -171,7 +171,7 @@ export const block = defineGroup(
 );
 
 /** Report-content sheet and report actions. */
-export const report = defineGroup(
+export const report = /* @__PURE__ */ defineGroup(
   {
     sent: (c) => c.reportThanks,
     notSupported: (c) => c.reportNotSupported,
@@ -192,7 +192,7 @@ export const report = defineGroup(
   },
 );
 
-export const confirmDelete = defineGroup(
+export const confirmDelete = /* @__PURE__ */ defineGroup(
   {
     body: (c) => c.deleteCannotBeUndone,
   },
@@ -202,13 +202,13 @@ export const confirmDelete = defineGroup(
 );
 
 /** The shared error view. */
-export const errorView = defineGroup({
+export const errorView = /* @__PURE__ */ defineGroup({
   title: (c) => c.errorSomethingWentWrong,
   fallbackMessage: (c) => c.errorFallback,
   removedAction: (c) => c.serverUnreachableBack,
 });
 
-export const appLoading = defineGroup(
+export const appLoading = /* @__PURE__ */ defineGroup(
   {
     skip: (c) => c.splashSkip,
   },
@@ -218,7 +218,7 @@ export const appLoading = defineGroup(
 );
 
 /** Tab bar of the shell. */
-export const appShell = defineGroup({
+export const appShell = /* @__PURE__ */ defineGroup({
   exploreTabLabel: (c) => c.tabExplore,
   seriesTabLabel: (c) => c.tabSeries,
   publishTabLabel: (c) => c.tabPost,
@@ -228,7 +228,7 @@ export const appShell = defineGroup({
 });
 
 /** Bar shown while a stored developer backend waits for the next start. */
-export const backendOverride = defineGroup(
+export const backendOverride = /* @__PURE__ */ defineGroup(
   {
     title: (c) => c.backendOverrideTitle,
     dismiss: (c) => c.hintGotIt,
@@ -238,7 +238,7 @@ export const backendOverride = defineGroup(
   },
 );
 
-export const serverUnreachable = defineGroup({
+export const serverUnreachable = /* @__PURE__ */ defineGroup({
   retry: (c) => c.reportRetry,
   retrying: (c) => c.serverUnreachableRetrying,
   back: (c) => c.serverUnreachableBack,
@@ -247,33 +247,33 @@ export const serverUnreachable = defineGroup({
 });
 
 /** Home-screen shortcuts. */
-export const shortcuts = defineGroup({
+export const shortcuts = /* @__PURE__ */ defineGroup({
   photoSearchTitle: (c) => c.photoSearchTitle,
   signInFirst: (c) => c.photoSearchSignIn,
 });
 
-export const whatsNew = defineGroup({
+export const whatsNew = /* @__PURE__ */ defineGroup({
   empty: (c) => c.commonNoContent,
   close: (c) => c.hintGotIt,
 });
 
-export const noticeDetail = defineGroup({
+export const noticeDetail = /* @__PURE__ */ defineGroup({
   title: (c) => c.noticeDetailTitle,
   missing: (c) => c.noticeDetailEmpty,
 });
 
-export const noticeList = defineGroup({
+export const noticeList = /* @__PURE__ */ defineGroup({
   title: (c) => c.noticeListTitle,
   empty: (c) => c.commonNoContent,
 });
 
-export const followList = defineGroup({
+export const followList = /* @__PURE__ */ defineGroup({
   emptyFollowers: (c) => c.followListNoFollowers,
   emptyFollowing: (c) => c.followListNoFollowing,
 });
 
 /** Another user's profile. */
-export const userProfile = defineGroup({
+export const userProfile = /* @__PURE__ */ defineGroup({
   title: (c) => c.settingsProfile,
   tabPosts: (c) => c.userProfilePost,
   tabOwned: (c) => c.userProfileOwn,
@@ -284,7 +284,7 @@ export const userProfile = defineGroup({
 });
 
 /** The "me" tab: stats, rows and the followed-catalogue chips. */
-export const mine = defineGroup({
+export const mine = /* @__PURE__ */ defineGroup({
   followers: (c) => c.mineFollowers,
   following: (c) => c.followFollowing,
   social: (c) => c.mineSocial,
@@ -308,7 +308,7 @@ export const mine = defineGroup({
 });
 
 /** Profile editing. */
-export const editProfile = defineGroup(
+export const editProfile = /* @__PURE__ */ defineGroup(
   {
     editEntry: (c) => c.settingsProfile,
     title: (c) => c.editProfilePersonalInfo,
@@ -333,7 +333,7 @@ export const editProfile = defineGroup(
 );
 
 /** OAuth sign-in buttons and their failures. */
-export const oAuth = defineGroup({
+export const oAuth = /* @__PURE__ */ defineGroup({
   google: (c) => c.authContinueWithGoogle,
   apple: (c) => c.authContinueWithApple,
   discord: (c) => c.authContinueWithDiscord,
@@ -347,7 +347,7 @@ export const oAuth = defineGroup({
 });
 
 /** Settings screens, the update flow, the backend picker and the report-problem dialog. */
-export const settings = defineGroup(
+export const settings = /* @__PURE__ */ defineGroup(
   {
     title: (c) => c.settingsTitle,
     profileRow: (c) => c.settingsProfile,
@@ -478,7 +478,7 @@ export const settings = defineGroup(
 );
 
 /** Sign-in, the country picker, agreements, the welcome set-up and handles. */
-export const auth = defineGroup(
+export const auth = /* @__PURE__ */ defineGroup(
   {
     title: (c) => c.authTitle,
     contactLabel: (c) => c.authContactLabel,
@@ -555,7 +555,7 @@ export const auth = defineGroup(
 );
 
 /** Account and sign-in methods: linked identities, linking, unlinking and account deletion. */
-export const accountLogin = defineGroup({
+export const accountLogin = /* @__PURE__ */ defineGroup({
   title: (c) => c.signInMethodsTitle,
   accountTitle: (c) => c.accountSecurityTitle,
   phoneLabel: (c) => c.signInMethodPhone,

@@ -146,7 +146,11 @@ import {
   share,
 } from "./dm_strings";
 
-/** One constant per string group. */
+/**
+ * One constant per string group. Code that loads with the first frame imports the groups it
+ * reads from their own files instead: each group is marked pure, so the bundler leaves the
+ * groups nobody on that path reads out of the initial bundle.
+ */
 export const AppStrings = Object.freeze({
   accountLogin,
   apiError,

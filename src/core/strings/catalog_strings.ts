@@ -2,7 +2,7 @@ import { bcp47 } from "../../l10n/plural";
 import { defineGroup, l } from "./string_group";
 
 /** Photo contributions of an item: upload and delete failures, deletion, moderation states. */
-export const contribution = defineGroup({
+export const contribution = /* @__PURE__ */ defineGroup({
   quotaExceeded: (c) => c.contributionLimitReached,
   alreadyDeleted: (c) => c.contributionDeletedBefore,
   contentRemoved: (c) => c.contributionPhotoRemoved,
@@ -27,7 +27,7 @@ export const contribution = defineGroup({
 });
 
 /** Contribution upload screen: picked photos, the post option and the submit outcomes. */
-export const contributionUpload = defineGroup(
+export const contributionUpload = /* @__PURE__ */ defineGroup(
   {
     title: (c) => c.publishAddPhotos,
     submitGallery: (c) => c.contributionSubmitGallery,
@@ -60,7 +60,7 @@ export const contributionUpload = defineGroup(
 );
 
 /** Item detail screen, its header, mark bar and relation cards. */
-export const itemDetail = defineGroup(
+export const itemDetail = /* @__PURE__ */ defineGroup(
   {
     title: (c) => c.itemDetailsTitle,
     unavailable: (c) => c.itemUnavailable,
@@ -87,7 +87,7 @@ export const itemDetail = defineGroup(
 );
 
 /** Content section of an item (its posts and photos) and the item photos screen. */
-export const itemContent = defineGroup(
+export const itemContent = /* @__PURE__ */ defineGroup(
   {
     noPhotos: (c) => c.itemPhotosNone,
     photosLoadFailed: (c) => c.itemPhotosLoadFailed,
@@ -110,7 +110,7 @@ export const itemContent = defineGroup(
 );
 
 /** Posts tagged with an item. */
-export const posts = defineGroup(
+export const posts = /* @__PURE__ */ defineGroup(
   {
     loadFailed: (c) => c.catalogPostsLoadFailed,
     empty: (c) => c.catalogPostsEmpty,
@@ -121,7 +121,7 @@ export const posts = defineGroup(
   },
 );
 
-export const photoViewer = defineGroup({
+export const photoViewer = /* @__PURE__ */ defineGroup({
   close: (c) => c.commonClose,
 });
 
@@ -129,7 +129,7 @@ export const photoViewer = defineGroup({
 export const posterMaxItems = 60;
 
 /** Series screen with its item grid: filters, empty states and the poster selection. */
-export const collectionGrid = defineGroup(
+export const collectionGrid = /* @__PURE__ */ defineGroup(
   {
     filterAll: (c) => c.ipFilterAll,
     filterMissing: (c) => c.seriesFilterMissing,
@@ -156,7 +156,7 @@ export const collectionGrid = defineGroup(
 );
 
 /** Counts and labels of series in lists and relation cards. */
-export const seriesList = defineGroup(
+export const seriesList = /* @__PURE__ */ defineGroup(
   {
     unavailable: (c) => c.brandUnavailable,
   },
@@ -166,7 +166,7 @@ export const seriesList = defineGroup(
 );
 
 /** Catalogue tab: walls of series, IPs and brands, and the photo search entry. */
-export const seriesScreen = defineGroup(
+export const seriesScreen = /* @__PURE__ */ defineGroup(
   {
     searchHint: (c) => c.searchAnythingHint,
     sortAlphabetical: (c) => c.sortAlphabetical,
@@ -185,7 +185,7 @@ export const seriesScreen = defineGroup(
 );
 
 /** Series search screen and the photo search launcher. */
-export const seriesSearch = defineGroup({
+export const seriesSearch = /* @__PURE__ */ defineGroup({
   title: (c) => c.photoSearchTitle,
   otherMatchesHeading: (c) => c.photoSearchOtherSimilar,
   bestMatchHeading: (c) => c.photoSearchClosestMatch,
@@ -195,7 +195,7 @@ export const seriesSearch = defineGroup({
 });
 
 /** First-day hints and the starter-IP sheet. */
-export const onboarding = defineGroup(
+export const onboarding = /* @__PURE__ */ defineGroup(
   {
     wallHint: (c) => c.onboardingOpenSeriesHint,
     seriesHint: (c) => c.onboardingMarkHint,
@@ -209,7 +209,7 @@ export const onboarding = defineGroup(
 );
 
 /** Brand detail screen; its category and year rows read the IP detail group. */
-export const brandDetail = defineGroup({
+export const brandDetail = /* @__PURE__ */ defineGroup({
   title: (c) => c.brandDetailTitle,
   empty: (c) => c.brandDetailEmpty,
   noMatch: (c) => c.brandFilterNoItems,
@@ -222,7 +222,7 @@ export const brandDetail = defineGroup({
 });
 
 /** IP detail screen and the category and year filter rows of both detail screens. */
-export const ipDetail = defineGroup(
+export const ipDetail = /* @__PURE__ */ defineGroup(
   {
     title: (c) => c.ipDetailTitle,
     brandLabel: (c) => c.ipDetailBrand,
@@ -241,7 +241,7 @@ export const ipDetail = defineGroup(
   },
 );
 
-export const brandIps = defineGroup({
+export const brandIps = /* @__PURE__ */ defineGroup({
   title: (c) => c.brandIpsAll,
   empty: (c) => c.brandIpsEmpty,
   loadFailed: (c) => c.brandIpsLoadFailed,
@@ -251,7 +251,7 @@ export const brandIps = defineGroup({
 export const followedCatalogKinds = ["series", "ip", "brand"] as const;
 
 /** Followed series, IPs and brands. */
-export const followedCatalog = defineGroup(
+export const followedCatalog = /* @__PURE__ */ defineGroup(
   {
     seriesTitle: (c) => c.followedSeriesTitle,
     ipsTitle: (c) => c.followedIpsTitle,
@@ -273,7 +273,7 @@ export const followedCatalog = defineGroup(
 );
 
 /** Recently added section and screen. */
-export const recentlyAdded = defineGroup({
+export const recentlyAdded = /* @__PURE__ */ defineGroup({
   title: (c) => c.recentlyAddedTitle,
   viewAll: (c) => c.recentlyAddedViewAll,
   empty: (c) => c.recentlyAddedEmpty,
@@ -284,7 +284,7 @@ export const recentlyAdded = defineGroup({
 });
 
 /** Catalogue search results, suggestions and trending searches. */
-export const catalogSearch = defineGroup(
+export const catalogSearch = /* @__PURE__ */ defineGroup(
   {
     kindItem: (c) => c.searchTabItems,
     kindSeries: (c) => c.photoSearchKindSeries,
@@ -301,7 +301,7 @@ export const catalogSearch = defineGroup(
 );
 
 /** Recent search lists of the catalogue and message search. */
-export const searchHistory = defineGroup({
+export const searchHistory = /* @__PURE__ */ defineGroup({
   title: (c) => c.searchRecentTitle,
   clearAll: (c) => c.searchClearHistory,
   clear: (c) => c.searchClearText,
@@ -309,7 +309,7 @@ export const searchHistory = defineGroup({
 });
 
 /** Fan menu on images, the download for a photo search and the results of saving. */
-export const imageActions = defineGroup({
+export const imageActions = /* @__PURE__ */ defineGroup({
   save: (c) => c.imageActionSave,
   search: (c) => c.imageActionSearch,
   searchLoadFailed: (c) => c.photoSearchLoadFailed,
@@ -323,7 +323,7 @@ export const imageActions = defineGroup({
 /** Share poster screen. Sharing a poster of this many items or more fails on the device. */
 export const posterShareLimit = 20;
 
-export const posterPreview = defineGroup(
+export const posterPreview = /* @__PURE__ */ defineGroup(
   {
     title: (c) => c.posterPreviewLabel,
     share: (c) => c.posterShareAction,
@@ -337,7 +337,7 @@ export const posterPreview = defineGroup(
   },
 );
 
-export const myItems = defineGroup(
+export const myItems = /* @__PURE__ */ defineGroup(
   {
     title: (c) => c.mineMyItems,
     empty: (c) => c.myItemsEmpty,
@@ -350,7 +350,7 @@ export const myItems = defineGroup(
   },
 );
 
-export const myOwned = defineGroup({
+export const myOwned = /* @__PURE__ */ defineGroup({
   title: (c) => c.myOwnedTitle,
   emptyText: (c) => c.myOwnedEmpty,
   emptyAction: (c) => c.myOwnedBrowseSeries,
@@ -360,7 +360,7 @@ export const myOwned = defineGroup({
 export const wishlistGroupedCap = 1000;
 
 /** Wanted list, grouped by IP or series. */
-export const myWishlist = defineGroup(
+export const myWishlist = /* @__PURE__ */ defineGroup(
   {
     title: (c) => c.myWishlistTitle,
     empty: (c) => c.myWishlistEmpty,
@@ -376,7 +376,7 @@ export const myWishlist = defineGroup(
   },
 );
 
-export const likedPosts = defineGroup({
+export const likedPosts = /* @__PURE__ */ defineGroup({
   rowLabel: (c) => c.likedPostsTitle,
   title: (c) => c.likedPostsTitle,
   loadFailed: (c) => c.likedPostsLoadFailed,
@@ -385,14 +385,14 @@ export const likedPosts = defineGroup({
 });
 
 /** A user's posts list. */
-export const postsList = defineGroup({
+export const postsList = /* @__PURE__ */ defineGroup({
   title: (c) => c.minePosts,
   slowLoadingHint: (c) => c.loadingSlowNetwork,
   ownEmpty: (c) => c.postsEmpty,
 });
 
 /** Explore screen and feed cards. */
-export const exploreFeed = defineGroup({
+export const exploreFeed = /* @__PURE__ */ defineGroup({
   tabDiscover: (c) => c.exploreTabDiscover,
   tabFollowing: (c) => c.followingLabel,
   postsHeading: (c) => c.minePosts,
@@ -403,7 +403,7 @@ export const exploreFeed = defineGroup({
 });
 
 /** Cards of the following feed and its empty state. */
-export const followingFeed = defineGroup(
+export const followingFeed = /* @__PURE__ */ defineGroup(
   {
     empty: (c) => c.followingEmptyHint,
     label: (c) => c.followingLabel,
@@ -415,7 +415,7 @@ export const followingFeed = defineGroup(
 );
 
 /** Post detail: header, menu, comments, the comment composer, video and tag cards. */
-export const postDetail = defineGroup(
+export const postDetail = /* @__PURE__ */ defineGroup(
   {
     noCommentsNote: (c) => c.commentsEmpty,
     commentHint: (c) => c.commentInputHint,
@@ -464,7 +464,7 @@ export const postCommentCountLabel = postDetail.postCommentCountLabel;
 export const mentionTextMax = 500;
 
 /** Mention field, suggestion panel, mention cards and chips. */
-export const mention = defineGroup(
+export const mention = /* @__PURE__ */ defineGroup(
   {
     notAllowed: (c) => c.mentionNotAllowed,
     notMentionable: (c) => c.mentionNotAllowed,
@@ -493,7 +493,7 @@ export const hotspotsPerPhoto = 5;
 export const taggedEntitiesPerPost = 20;
 
 /** Hotspot editor and the hotspot and tag overlays of posts. */
-export const hotspots = defineGroup(
+export const hotspots = /* @__PURE__ */ defineGroup(
   {
     keptUnmapped: (c) => c.tagPositionsKept,
     cropFailed: (c) => c.photoEditorOpenFailed,
@@ -520,7 +520,7 @@ export const hotspots = defineGroup(
 );
 
 /** Publishing: publish screen, tag picker, compose flow, media pick and replace, templates. */
-export const publish = defineGroup(
+export const publish = /* @__PURE__ */ defineGroup(
   {
     replacePhotosTitle: (c) => c.composeReplacePhotosTitle,
     replaceVideoTitle: (c) => c.composeReplaceVideoTitle,

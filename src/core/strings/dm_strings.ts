@@ -5,7 +5,7 @@ export type PushPromptTrigger =
   "firstDmSent" | "firstDmReceivedOpened" | "followed" | (string & {});
 
 /** Push-permission prompt, its settings dialog and the permission banner of the messages tab. */
-export const dmPush = defineGroup(
+export const dmPush = /* @__PURE__ */ defineGroup(
   {
     titleFirstSent: (c) => c.pushPromptWhenTheyReply,
     titleFollowed: (c) => c.pushPromptFollowedTitle,
@@ -40,7 +40,7 @@ export const dmPush = defineGroup(
 );
 
 /** Conversation list: previews, times, row actions and the empty state. */
-export const dmInbox = defineGroup(
+export const dmInbox = /* @__PURE__ */ defineGroup(
   {
     imageOne: (c) => c.dmPreviewPhoto,
     draftLabel: (c) => c.dmPreviewDraft,
@@ -84,7 +84,7 @@ export const dmInbox = defineGroup(
 export const dmComposerMaxLength = 1000;
 
 /** Chat screen: composer, bubbles, quotes, voice bar, galleries, media viewer and actions. */
-export const dmChat = defineGroup(
+export const dmChat = /* @__PURE__ */ defineGroup(
   {
     kindVideo: (c) => c.dmPreviewVideo,
     kindVoice: (c) => c.dmPreviewVoice,
@@ -221,7 +221,7 @@ export const dmChat = defineGroup(
 export const voiceDurationLabel = dmChat.voiceDurationLabel;
 
 /** Message search: filters, index notes, results and entry points. */
-export const dmSearch = defineGroup(
+export const dmSearch = /* @__PURE__ */ defineGroup(
   {
     filterAll: (c) => c.dmSearchFilterAll,
     filterText: (c) => c.dmSearchFilterText,
@@ -253,7 +253,7 @@ export const dmSearch = defineGroup(
 );
 
 /** Forwarding messages: the recipient picker in forward mode and the result screen. */
-export const dmForward = defineGroup(
+export const dmForward = /* @__PURE__ */ defineGroup(
   {
     pickTitle: (c) => c.dmForwardTitle,
     confirm: (c) => c.dmForwardSend,
@@ -278,7 +278,7 @@ export const dmForward = defineGroup(
 );
 
 /** Recipient picker when it starts a conversation. */
-export const dmPicker = defineGroup({
+export const dmPicker = /* @__PURE__ */ defineGroup({
   title: (c) => c.userProfileSendMessage,
   searchHint: (c) => c.dmSearchFieldLabel,
   recentHeader: (c) => c.dmForwardRecentSection,
@@ -287,7 +287,7 @@ export const dmPicker = defineGroup({
 });
 
 /** Share sheet that sends an entity card in a direct message. */
-export const dmShare = defineGroup({
+export const dmShare = /* @__PURE__ */ defineGroup({
   header: (c) => c.shareSendTo,
   searchPeople: (c) => c.dmSearchFieldLabel,
   recipientsEmpty: (c) => c.shareRecipientsEmpty,
@@ -308,7 +308,7 @@ const interactionSentences: Record<string, (name: string) => string> = {
 };
 
 /** Messages tab: entry tiles, notification rows and their texts, notice deletion. */
-export const message = defineGroup(
+export const message = /* @__PURE__ */ defineGroup(
   {
     newFollower: (c) => c.interactionNewFollower,
     deleteNoticeTitle: (c) => c.noticeDeleteTitle,
@@ -341,7 +341,7 @@ export const message = defineGroup(
 );
 
 /** Share texts by the kind of the shared link target, and the share-choice sheet. */
-export const share = defineGroup(
+export const share = /* @__PURE__ */ defineGroup(
   {
     post: (c) => c.shareTextPost,
     copyFailed: (c) => c.shareFailed,

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { type Country, CountryDirectory } from "../../core/i18n/country_directory";
-import { AppStrings } from "../../core/strings/app_strings";
+import { auth as authStrings } from "../../core/strings/account_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
@@ -35,7 +35,7 @@ export function CountryPickerSheet({ languageTag }: { languageTag: string }) {
   return (
     <div className={styles.sheet} data-key="country_picker">
       <div className={styles.sheetHeader}>
-        <span>{AppStrings.auth.selectCountry}</span>
+        <span>{authStrings.selectCountry}</span>
         <button
           type="button"
           className={styles.iconButton}
@@ -50,8 +50,8 @@ export function CountryPickerSheet({ languageTag }: { languageTag: string }) {
         className={`${styles.input} ${styles.sheetSearch}`}
         data-key="country_picker_search"
         type="search"
-        placeholder={AppStrings.auth.countrySearchHint}
-        aria-label={AppStrings.auth.countrySearchHint}
+        placeholder={authStrings.countrySearchHint}
+        aria-label={authStrings.countrySearchHint}
         value={query}
         onChange={(event) => setQuery(event.target.value)}
       />
@@ -87,7 +87,7 @@ export async function showCountryPicker(
   const chosen = await showModalBottomSheet<Country>(
     navigator,
     () => <CountryPickerSheet languageTag={languageTag} />,
-    { isScrollControlled: true, barrierLabel: AppStrings.auth.selectCountry },
+    { isScrollControlled: true, barrierLabel: authStrings.selectCountry },
   );
   return chosen ?? null;
 }

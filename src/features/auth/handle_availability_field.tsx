@@ -6,7 +6,7 @@ import {
   type HandleCheckStatus,
   handleStatusMessage,
 } from "../../core/onboarding/handle_availability";
-import { AppStrings } from "../../core/strings/app_strings";
+import { auth as authStrings } from "../../core/strings/account_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
@@ -46,13 +46,13 @@ export function HandleAvailabilityField(props: HandleAvailabilityFieldProps) {
   const status = checker.status;
   const message =
     status === "checking"
-      ? AppStrings.auth.handleChecking
+      ? authStrings.handleChecking
       : (status === "available" || status === "unavailable") && checker.availability
         ? handleStatusMessage(checker.availability)
         : null;
   return (
     <label className={styles.field} htmlFor={id}>
-      {props.label ?? AppStrings.auth.handleLabel}
+      {props.label ?? authStrings.handleLabel}
       <div className={styles.prefixed}>
         <span className={styles.prefix} aria-hidden="true">
           @
@@ -102,13 +102,13 @@ export function HandleRules() {
   useCatalogue();
   return (
     <div className={styles.rules}>
-      <h3>{AppStrings.auth.rulesTitle}</h3>
+      <h3>{authStrings.rulesTitle}</h3>
       {[
-        AppStrings.auth.ruleA,
-        AppStrings.auth.ruleB,
-        AppStrings.auth.ruleC,
-        AppStrings.auth.ruleD,
-        AppStrings.auth.ruleE,
+        authStrings.ruleA,
+        authStrings.ruleB,
+        authStrings.ruleC,
+        authStrings.ruleD,
+        authStrings.ruleE,
       ].map((rule) => (
         <p key={rule}>• {rule}</p>
       ))}

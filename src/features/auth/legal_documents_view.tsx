@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { userFacingErrorText } from "../../core/api/error_classification";
 import { type LegalDoc, LegalDocuments, legalDocAssets } from "../../core/legal/legal_documents";
 import { Monitoring } from "../../core/monitoring/monitoring";
-import { AppStrings } from "../../core/strings/app_strings";
+import { auth as authStrings, common as commonStrings } from "../../core/strings/account_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { showDialog } from "../../toolkit/modal_routes";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
@@ -21,7 +21,7 @@ export function openLegalDocument(
   source: string,
 ): Promise<unknown> {
   void Monitoring.logEvent("legal_document_view", { document: doc, source });
-  const title = doc === "terms" ? AppStrings.common.termsLink : AppStrings.common.privacyLink;
+  const title = doc === "terms" ? commonStrings.termsLink : commonStrings.privacyLink;
   return navigator.push(
     pageRoute(() => <TermsScreen assetPath={legalDocAssets[doc]} title={title} />, {
       settings: { name: "terms" },
@@ -61,11 +61,11 @@ export function TermsScreen({ assetPath, title }: { assetPath: string; title: st
   } else if (load.state === "failed") {
     body = (
       <div className={styles.centre}>
-        {AppStrings.auth.documentLoadFailed(userFacingErrorText(load.error))}
+        {authStrings.documentLoadFailed(userFacingErrorText(load.error))}
       </div>
     );
   } else if (load.text.trim() === "") {
-    body = <div className={styles.centre}>{AppStrings.auth.documentEmpty}</div>;
+    body = <div className={styles.centre}>{authStrings.documentEmpty}</div>;
   } else {
     const html = DOMPurify.sanitize(load.text, { USE_PROFILES: { html: true } });
     body = (
@@ -114,16 +114,16 @@ export function LegalLinksText({
         data-key="legal_privacy_link"
         onClick={() => void openLegalDocument(navigator, "privacy", "agreement")}
       >
-        {AppStrings.common.privacyLink}
+        {commonStrings.privacyLink}
       </button>
-      {AppStrings.auth.legalJoiner}
+      {authStrings.legalJoiner}
       <button
         type="button"
         className={styles.link}
         data-key="legal_terms_link"
         onClick={() => void openLegalDocument(navigator, "terms", "agreement")}
       >
-        {AppStrings.common.termsLink}
+        {commonStrings.termsLink}
       </button>
       {trailing}
     </p>
@@ -132,9 +132,7 @@ export function LegalLinksText({
 
 /** The agreement line under the sign-in form. */
 export function AgreementLinks() {
-  return (
-    <LegalLinksText leading={AppStrings.auth.legalLinks} trailing="" className={styles.legal} />
-  );
+  return <LegalLinksText leading={authStrings.legalLinks} trailing="" className={styles.legal} />;
 }
 
 function AgreementDialog() {
@@ -144,14 +142,14 @@ function AgreementDialog() {
     <div
       className={dialogStyles.alert}
       role="alertdialog"
-      aria-label={AppStrings.auth.agreementTitle}
+      aria-label={authStrings.agreementTitle}
       data-key="agreement_dialog"
     >
-      <h2 className={dialogStyles.title}>{AppStrings.auth.agreementTitle}</h2>
+      <h2 className={dialogStyles.title}>{authStrings.agreementTitle}</h2>
       <div className={dialogStyles.content}>
         <LegalLinksText
-          leading={AppStrings.auth.agreementLead}
-          trailing={AppStrings.auth.agreementClosing}
+          leading={authStrings.agreementLead}
+          trailing={authStrings.agreementClosing}
         />
       </div>
       <div className={dialogStyles.actions}>
@@ -161,7 +159,7 @@ function AgreementDialog() {
           className={dialogStyles.textButton}
           onClick={() => route.close(false)}
         >
-          {AppStrings.auth.decline}
+          {authStrings.decline}
         </button>
         <button
           type="button"
@@ -169,7 +167,7 @@ function AgreementDialog() {
           className={dialogStyles.filledButton}
           onClick={() => route.close(true)}
         >
-          {AppStrings.auth.accept}
+          {authStrings.accept}
         </button>
       </div>
     </div>
@@ -180,7 +178,7 @@ function AgreementDialog() {
 export async function showAgreementDialog(navigator: NavigatorState): Promise<boolean> {
   const result = await showDialog<boolean>(navigator, () => <AgreementDialog />, {
     barrierDismissible: true,
-    barrierLabel: AppStrings.auth.agreementTitle,
+    barrierLabel: authStrings.agreementTitle,
   });
   return result === true;
 }

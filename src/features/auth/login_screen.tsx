@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { LocaleController } from "../../core/locale/locale_controller";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
-import { AppStrings } from "../../core/strings/app_strings";
+import { auth as authStrings } from "../../core/strings/account_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { appPreferences } from "../../platform/preferences.app";
 import { useListenable } from "../../toolkit/listenable_hooks";
@@ -80,7 +80,7 @@ export default function LoginScreen() {
         busyProvider={busyProvider}
         onPressed={(p) => void state.onOAuthPressed(p)}
       />
-      <OrDivider text={AppStrings.auth.orDivider} />
+      <OrDivider text={authStrings.orDivider} />
       <button
         type="button"
         className={styles.outlined}
@@ -88,7 +88,7 @@ export default function LoginScreen() {
         disabled={!enabled}
         onClick={() => state.expand()}
       >
-        {AppStrings.auth.contactLabel}
+        {authStrings.contactLabel}
       </button>
       {under ? (
         <p className={styles.errorText} role="alert">
@@ -123,13 +123,13 @@ export default function LoginScreen() {
               className={`${styles.tab} ${state.tab === tab ? styles.tabSelected : ""}`}
               onClick={() => state.setTab(tab)}
             >
-              {tab === AuthTab.phone ? AppStrings.auth.methodPhone : AppStrings.auth.methodEmail}
+              {tab === AuthTab.phone ? authStrings.methodPhone : authStrings.methodEmail}
             </button>
           ))}
         </div>
         {state.tab === AuthTab.email ? (
           <label className={styles.field} htmlFor={`${ids}email`}>
-            {AppStrings.auth.emailLabel}
+            {authStrings.emailLabel}
             <div className={styles.suggestions} ref={emailWrap}>
               <input
                 id={`${ids}email`}
@@ -181,7 +181,7 @@ export default function LoginScreen() {
               type="button"
               className={`${styles.outlined} ${styles.countryButton}`}
               data-key="country_code_button"
-              aria-label={`${AppStrings.auth.selectCountry}: +${state.selectedCountry.dialCode}`}
+              aria-label={`${authStrings.selectCountry}: +${state.selectedCountry.dialCode}`}
               onClick={() => void openCountryPicker()}
             >
               <span className={styles.flag} aria-hidden="true">
@@ -198,13 +198,13 @@ export default function LoginScreen() {
                 type="tel"
                 inputMode="tel"
                 autoComplete="tel-national"
-                placeholder={AppStrings.auth.phoneLabel}
-                aria-label={AppStrings.auth.phoneLabel}
+                placeholder={authStrings.phoneLabel}
+                aria-label={authStrings.phoneLabel}
                 value={state.phone}
                 onChange={(event) => state.setPhone(event.target.value.replace(/[^0-9+]/g, ""))}
               />
               <span
-                className={`${styles.helper} ${phoneStatus === AppStrings.auth.invalidPhone ? styles.helperError : ""}`}
+                className={`${styles.helper} ${phoneStatus === authStrings.invalidPhone ? styles.helperError : ""}`}
                 data-key="phone_status"
               >
                 {phoneStatus ?? " "}
@@ -220,8 +220,8 @@ export default function LoginScreen() {
               className={styles.input}
               inputMode="numeric"
               autoComplete="one-time-code"
-              placeholder={AppStrings.auth.codeLabel}
-              aria-label={AppStrings.auth.codeLabel}
+              placeholder={authStrings.codeLabel}
+              aria-label={authStrings.codeLabel}
               value={state.code}
               onChange={(event) => state.setCode(event.target.value)}
             />
@@ -248,7 +248,7 @@ export default function LoginScreen() {
             data-key="sms_unavailable_use_email"
             onClick={() => state.setTab(AuthTab.email)}
           >
-            {AppStrings.auth.useEmailInstead}
+            {authStrings.useEmailInstead}
           </button>
         ) : null}
         <button
@@ -258,10 +258,10 @@ export default function LoginScreen() {
           disabled={!enabled}
           aria-busy={state.submitting}
         >
-          {state.submitting ? <span className={styles.spinner} /> : AppStrings.auth.continueLabel}
+          {state.submitting ? <span className={styles.spinner} /> : authStrings.continueLabel}
         </button>
       </form>
-      <OrDivider text={AppStrings.auth.orDivider} />
+      <OrDivider text={authStrings.orDivider} />
       <OAuthIconButtons
         enabled={enabled}
         busyProvider={busyProvider}
@@ -274,7 +274,7 @@ export default function LoginScreen() {
     <div className={styles.screen} data-key="login_screen" data-screen="sign_in">
       <div className={styles.content}>
         <h1 className={styles.title}>Dovrin</h1>
-        <p className={styles.subtitle}>{AppStrings.auth.title}</p>
+        <p className={styles.subtitle}>{authStrings.title}</p>
         {state.modeResolved ? (
           state.expanded ? (
             expanded

@@ -12,7 +12,7 @@ import {
 import type { Country } from "../../core/i18n/country_directory";
 import { SignInIdentifier } from "../../core/models/account_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
-import { AppStrings } from "../../core/strings/app_strings";
+import { auth as authStrings, oAuth as oAuthStrings } from "../../core/strings/account_strings";
 import type { Preferences } from "../../platform/preferences";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../toolkit/clock";
@@ -191,17 +191,17 @@ export class LoginScreenState extends ChangeNotifier {
 
   get emailError(): string | null {
     const email = this.email.trim();
-    return email === "" || emailPattern.test(email) ? null : AppStrings.auth.invalidEmail;
+    return email === "" || emailPattern.test(email) ? null : authStrings.invalidEmail;
   }
 
   get phoneStatus(): string | null {
     const digits = this.phoneDigits;
     if (digits === "") return null;
-    return nationalFormat(digits, this.selectedCountry) ?? AppStrings.auth.invalidPhone;
+    return nationalFormat(digits, this.selectedCountry) ?? authStrings.invalidPhone;
   }
 
   get #phoneInvalid(): boolean {
-    return this.phoneDigits !== "" && this.phoneStatus === AppStrings.auth.invalidPhone;
+    return this.phoneDigits !== "" && this.phoneStatus === authStrings.invalidPhone;
   }
 
   get canSendCode(): boolean {
@@ -216,9 +216,9 @@ export class LoginScreenState extends ChangeNotifier {
   get validationHints(): string | null {
     const hints: string[] = [];
     const key = this.identifierKey;
-    if (this.showSubmitHints && key === "") hints.push(AppStrings.auth.enterContact);
-    if (this.showSubmitHints && this.code.trim() === "") hints.push(AppStrings.auth.enterCode);
-    if (this.showSendHints && key === "") hints.push(AppStrings.auth.enterContactFirst);
+    if (this.showSubmitHints && key === "") hints.push(authStrings.enterContact);
+    if (this.showSubmitHints && this.code.trim() === "") hints.push(authStrings.enterCode);
+    if (this.showSendHints && key === "") hints.push(authStrings.enterContactFirst);
     return hints.length === 0 ? null : hints.join("\n");
   }
 
@@ -248,10 +248,10 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   get sendLabel(): string {
-    if (this.sendingCode) return AppStrings.auth.sending;
+    if (this.sendingCode) return authStrings.sending;
     if (this.cooldown.secondsLeft > 0)
-      return AppStrings.auth.resendCountdown(this.cooldown.secondsLeft);
-    return AppStrings.auth.sendCode;
+      return authStrings.resendCountdown(this.cooldown.secondsLeft);
+    return authStrings.sendCode;
   }
 
   // ---- Field changes ----
@@ -420,7 +420,7 @@ export class LoginScreenState extends ChangeNotifier {
       this.codeRequestedAt = this.clock.now();
       void Monitoring.logEvent("auth_code_request_success", { method });
       if (!this.#disposed) {
-        this.services.showSnack(AppStrings.auth.codeSent);
+        this.services.showSnack(authStrings.codeSent);
         await this.cooldown.start(key);
       }
     } catch (error) {
@@ -432,7 +432,7 @@ export class LoginScreenState extends ChangeNotifier {
       void Monitoring.recordHandledError(error, null, "send auth code");
       if (error instanceof V2Exception && error.code === "SMS_UNAVAILABLE") {
         await this.cooldown.start(key);
-        this.errorText = AppStrings.auth.smsUnavailable;
+        this.errorText = authStrings.smsUnavailable;
         this.smsUnavailable = true;
       } else {
         this.errorText = userFacingErrorText(error);
@@ -546,7 +546,7 @@ export class LoginScreenState extends ChangeNotifier {
           method: provider,
           ...(outcome.reason !== null ? { reason: outcome.reason } : {}),
         });
-        if (outcome.reason !== null && !this.#disposed) this.errorText = AppStrings.oAuth.failed;
+        if (outcome.reason !== null && !this.#disposed) this.errorText = oAuthStrings.failed;
       } else {
         await this.#writeLastMethod(provider);
         void Monitoring.logEvent("auth_success", {

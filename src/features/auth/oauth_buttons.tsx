@@ -1,5 +1,5 @@
 import type { OAuthProvider } from "../../core/auth/oauth";
-import { AppStrings } from "../../core/strings/app_strings";
+import { oAuth as oAuthStrings } from "../../core/strings/account_strings";
 import styles from "./auth.module.css";
 
 export interface OAuthButtonsProps {
@@ -62,7 +62,7 @@ export function OAuthButtons({ enabled, busyProvider, onPressed }: OAuthButtonsP
         ) : (
           <>
             <GoogleLogo size={20} />
-            <span className={styles.label}>{AppStrings.oAuth.google}</span>
+            <span className={styles.label}>{oAuthStrings.google}</span>
           </>
         )}
       </button>
@@ -79,7 +79,7 @@ export function OAuthButtons({ enabled, busyProvider, onPressed }: OAuthButtonsP
         ) : (
           <>
             <DiscordLogo size={20} />
-            <span className={styles.label}>{AppStrings.oAuth.discord}</span>
+            <span className={styles.label}>{oAuthStrings.discord}</span>
           </>
         )}
       </button>
@@ -94,7 +94,7 @@ export function OAuthIconButtons({ enabled, busyProvider, onPressed }: OAuthButt
       <button
         type="button"
         data-key="oauth_google_icon_button"
-        aria-label={AppStrings.oAuth.google}
+        aria-label={oAuthStrings.google}
         className={`${styles.circle} ${styles.circleGoogle} ${busyProvider === "google" ? styles.busy : ""}`}
         disabled={!enabled}
         onClick={() => onPressed("google")}
@@ -104,7 +104,7 @@ export function OAuthIconButtons({ enabled, busyProvider, onPressed }: OAuthButt
       <button
         type="button"
         data-key="oauth_discord_icon_button"
-        aria-label={AppStrings.oAuth.discord}
+        aria-label={oAuthStrings.discord}
         className={`${styles.circle} ${styles.circleDiscord} ${busyProvider === "discord" ? styles.busy : ""}`}
         disabled={!enabled}
         onClick={() => onPressed("discord")}

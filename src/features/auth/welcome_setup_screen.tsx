@@ -6,7 +6,7 @@ import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import type { HandleCheckStatus } from "../../core/onboarding/handle_availability";
 import { handleWriteFailureFrom } from "../../core/onboarding/handle_availability";
-import { AppStrings } from "../../core/strings/app_strings";
+import { auth as authStrings, common as commonStrings } from "../../core/strings/account_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
@@ -126,7 +126,7 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
     <div className={styles.page} data-key="welcome_setup">
       <header className={styles.appBar}>
         <h1 className={styles.appBarTitle} style={{ paddingLeft: 8 }}>
-          {AppStrings.auth.welcomeTitle}
+          {authStrings.welcomeTitle}
         </h1>
         <button
           type="button"
@@ -135,11 +135,11 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
           disabled={saving}
           onClick={skip}
         >
-          {AppStrings.auth.welcomeSkip}
+          {authStrings.welcomeSkip}
         </button>
       </header>
       <div className={styles.body}>
-        <p className={styles.dialogText}>{AppStrings.auth.welcomeIntro}</p>
+        <p className={styles.dialogText}>{authStrings.welcomeIntro}</p>
         <button
           type="button"
           className={styles.avatarButton}
@@ -167,11 +167,11 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
           onStatus={(next) => setStatus(next)}
           enabled={!saving}
           autofocus={false}
-          label={AppStrings.auth.handleLabel}
+          label={authStrings.handleLabel}
         />
         <HandleRules />
         <label className={styles.field} htmlFor={`${ids}nick`}>
-          {AppStrings.auth.welcomeNicknameLabel}
+          {authStrings.welcomeNicknameLabel}
           <input
             id={`${ids}nick`}
             data-key="welcome_nickname"
@@ -198,7 +198,7 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
           {saving ? (
             <span className={styles.spinner} style={{ width: 18, height: 18 }} />
           ) : (
-            AppStrings.common.save
+            commonStrings.save
           )}
         </button>
       </div>

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { AppStrings } from "../../core/strings/app_strings";
+import {
+  common as commonStrings,
+  settings as settingsStrings,
+} from "../../core/strings/account_strings";
 import { appClipboard } from "../../platform/clipboard.app";
 import type { PackageInfo } from "../../platform/device_info";
 import { appDeviceInfo } from "../../platform/device_info.app";
@@ -53,9 +56,9 @@ export function VersionFooter({
       .writeText(label)
       .then(() => {
         messenger.hideCurrentSnackBar();
-        messenger.showSnackBar({ content: AppStrings.settings.versionCopied });
+        messenger.showSnackBar({ content: settingsStrings.versionCopied });
       })
-      .catch(() => messenger.showSnackBar({ content: AppStrings.common.copyFailed }));
+      .catch(() => messenger.showSnackBar({ content: commonStrings.copyFailed }));
   };
   return (
     <button

@@ -1,10 +1,10 @@
 import { ApiEnvironment, ApiEnvironmentPrefs } from "../../core/api/api_environment";
 import { effectiveBuildNumber, isPipelineBuildNumber } from "../../core/build/build_identity";
-import { AppStrings } from "../../core/strings/app_strings";
+import { settings as settingsStrings } from "../../core/strings/account_strings";
 
 /** The footer's text: version, build and, after " · ", the backend in use. */
 export function versionLabel(packageInfo: { version: string; buildNumber: string }): string {
-  const strings = AppStrings.settings;
+  const strings = settingsStrings;
   const build = effectiveBuildNumber(packageInfo.buildNumber);
   const buildText = isPipelineBuildNumber(build) ? build : strings.untrackedBuild(build);
   let environment: string;

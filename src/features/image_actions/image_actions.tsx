@@ -4,7 +4,8 @@ import { imageDownloads, readAll } from "../../core/image/image_download_client"
 import type { CollectionItem } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { openAppSettings } from "../../core/push/system_settings";
-import { AppStrings } from "../../core/strings/app_strings";
+import { common as commonStrings } from "../../core/strings/account_strings";
+import { imageActions as imageActionsStrings } from "../../core/strings/catalog_strings";
 import { appFiles } from "../../platform/app_files.app";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import type { FanMenuAction } from "../../widgets/fan_menu/fan_menu";
@@ -62,13 +63,13 @@ export async function saveImageToGallery(
   }
   void Monitoring.logEvent("image_save", { source: "post_detail", outcome });
   if (!messenger) return;
-  const t = AppStrings.imageActions;
+  const t = imageActionsStrings;
   messenger.hideCurrentSnackBar();
   if (outcome === "failed") {
     messenger.showSnackBar({
       content: t.saveFailed,
       action: {
-        label: AppStrings.common.retry,
+        label: commonStrings.retry,
         onPressed: () => void saveImageToGallery(messenger, url, saver),
       },
     });
@@ -114,7 +115,7 @@ export async function searchByImage(
       void Monitoring.recordHandledError(error, null, "image search download", {
         reportRemoteFailures: true,
       });
-      host.showSnack(AppStrings.imageActions.searchLoadFailed);
+      host.showSnack(imageActionsStrings.searchLoadFailed);
       return;
     }
     void Monitoring.logEvent("photo_search_start", { source: "post_detail" });
@@ -175,7 +176,7 @@ export function buildImageActions(
 ): FanMenuAction[] {
   const url = ApiConfig.resolveUrl(image);
   if (url === null) return [];
-  const t = AppStrings.imageActions;
+  const t = imageActionsStrings;
   return [
     {
       id: "save",

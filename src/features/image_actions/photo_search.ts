@@ -3,7 +3,8 @@ import { errorReasonCode, userFacingErrorText } from "../../core/api/error_class
 import type { JsonObject } from "../../core/api/json";
 import { CollectionItem } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
-import { AppStrings } from "../../core/strings/app_strings";
+import { apiError as apiErrorStrings } from "../../core/strings/account_strings";
+import { seriesScreen as seriesScreenStrings } from "../../core/strings/catalog_strings";
 import { appFiles } from "../../platform/app_files.app";
 import { AppChannels, MethodChannel } from "../../platform/method_channel";
 
@@ -144,7 +145,7 @@ export async function preCropToSaliency(photoPath: string, rect: SaliencyRect): 
 function contractFailure(): ApiException {
   return new ApiException({
     statusCode: 200,
-    message: AppStrings.apiError.legacyUnexpected,
+    message: apiErrorStrings.legacyUnexpected,
     contractViolation: true,
   });
 }
@@ -253,7 +254,7 @@ export async function pickCrop(
     if (!ui.alive()) return null;
   }
   ui.setBusy(false);
-  const cropped = await ui.crop(path, AppStrings.seriesScreen.cropTitle);
+  const cropped = await ui.crop(path, seriesScreenStrings.cropTitle);
   if (cropped === null) {
     log(deps)("photo_search_abandoned", { stage: "crop" });
     return null;
@@ -286,7 +287,7 @@ export async function runPhotoSearch(
     if (!(error instanceof ApiException)) {
       void Monitoring.recordHandledError(error, null, "photo search");
     }
-    ui.showSnack(AppStrings.seriesScreen.photoSearchFailed(userFacingErrorText(error)));
+    ui.showSnack(seriesScreenStrings.photoSearchFailed(userFacingErrorText(error)));
     return null;
   } finally {
     if (cropped !== photoPath) await deleteFileIfExists(cropped);

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { ApiEnvironment, ApiEnvironmentPrefs } from "../../core/api/api_environment";
-import { useAppStrings } from "../../core/strings/use_app_strings";
+import { backendOverride as backendOverrideStrings } from "../../core/strings/account_strings";
+import { useCatalogue } from "../../l10n/use_catalogue";
 import { useValueListenable } from "../../toolkit/listenable_hooks";
 import styles from "./backend.module.css";
 
@@ -10,7 +11,9 @@ import styles from "./backend.module.css";
  */
 export function BackendOverrideBanner({ children }: { children?: ReactNode }) {
   const unapplied = useValueListenable(ApiEnvironmentPrefs.unappliedBackendUrl);
-  const strings = useAppStrings().backendOverride;
+  // Subscribed to the locale so the banner re-reads its texts after a change.
+  useCatalogue();
+  const strings = backendOverrideStrings;
   const inForce = ApiEnvironmentPrefs.overrideActive
     ? ApiEnvironmentPrefs.urlCached
     : ApiEnvironment.builtIn.baseUrl;

@@ -1,5 +1,5 @@
 import { ApiEnvironment, ApiEnvironmentPrefs } from "../../core/api/api_environment";
-import { AppStrings } from "../../core/strings/app_strings";
+import { settings as settingsStrings } from "../../core/strings/account_strings";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 
 /**
@@ -65,14 +65,14 @@ export class BackendUrlPickerState extends ChangeNotifier {
     const api = this.apiText.trim();
     const image = this.imageText.trim();
     if (api === "") {
-      this.error = AppStrings.settings.backendUrlMissing;
+      this.error = settingsStrings.backendUrlMissing;
     } else if (api.startsWith("https://") && (image === "" || image.startsWith("https://"))) {
       this.error = null;
       this.notifyListeners();
       this.onSelected(new ApiEnvironment("custom", api, image === "" ? api : image));
       return;
     } else {
-      this.error = AppStrings.settings.backendUrlInvalid;
+      this.error = settingsStrings.backendUrlInvalid;
     }
     this.notifyListeners();
   }

@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext } from "react";
 import { ApiException } from "../../core/api/api_exception";
 import { showErrorSnack, userFacingErrorText } from "../../core/api/error_classification";
 import { Monitoring } from "../../core/monitoring/monitoring";
-import { AppStrings } from "../../core/strings/app_strings";
+import { apiError as apiErrorStrings } from "../../core/strings/account_strings";
 import { catalogue } from "../../l10n";
 import { type Clock, systemClock } from "../../toolkit/clock";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
@@ -42,7 +42,7 @@ export interface ListStatesServices {
 const texts = (): ListStatesTexts => ({
   retry: catalogue().reportRetry,
   leave: "Go back",
-  loadFailed: AppStrings.apiError.generic,
+  loadFailed: apiErrorStrings.generic,
   close: "Close",
 });
 

@@ -9,7 +9,7 @@ import {
   SignInIdentifier,
 } from "../../models/account_records";
 import { UserProfile } from "../../models/user_records";
-import { AppStrings } from "../../strings/app_strings";
+import { apiError as apiErrorStrings } from "../../strings/account_strings";
 import { ApiException } from "../api_exception";
 import { type AppRepository, defineEndpoints, v2Path } from "../app_repository";
 import type { CancelToken } from "../cancel_token";
@@ -47,7 +47,7 @@ export async function readAuthSession(
     typeof refresh !== "string" ||
     refresh === ""
   ) {
-    throw new SignInStateError(AppStrings.apiError.sessionTokensMissing);
+    throw new SignInStateError(apiErrorStrings.sessionTokensMissing);
   }
   await repository.apiClient.tokens.save(access, refresh);
   const user = isJsonObject(json.user) ? json.user : {};
@@ -122,7 +122,7 @@ declare module "../app_repository" {
 
 function identityOf(json: JsonObject): AccountIdentity {
   const identity = AccountIdentity.fromJson(json);
-  if (!identity) throw ApiException.contractBroken(AppStrings.apiError.legacyUnexpected);
+  if (!identity) throw ApiException.contractBroken(apiErrorStrings.legacyUnexpected);
   return identity;
 }
 
@@ -147,7 +147,7 @@ defineEndpoints({
 
   async authNonce() {
     const answer = await this.post("v2/auth/nonce", onlyNothingElse);
-    return firstNonBlank([answer.nonce], AppStrings.apiError.legacyUnexpected);
+    return firstNonBlank([answer.nonce], apiErrorStrings.legacyUnexpected);
   },
 
   async oauthSignIn(provider, grant, options = {}) {
@@ -205,7 +205,7 @@ defineEndpoints({
 
   async identities() {
     const items = (await this.getJson("v2/users/me/identities")).items;
-    const malformed = AppStrings.apiError.malformedResponse;
+    const malformed = apiErrorStrings.malformedResponse;
     if (!Array.isArray(items)) throw ApiException.contractBroken(malformed);
     return items.map((item) => {
       if (!isJsonObject(item)) throw ApiException.contractBroken(malformed);

@@ -2,7 +2,7 @@ import { jsonTypeName } from "../../models/field_readers";
 import { ForumPost } from "../../models/forum_post";
 import { NotifyTab } from "../../models/notify_records";
 import { Notice } from "../../models/user_records";
-import { AppStrings } from "../../strings/app_strings";
+import { apiError as apiErrorStrings } from "../../strings/account_strings";
 import { ApiException } from "../api_exception";
 import { defineEndpoints, requireId } from "../app_repository";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
@@ -21,7 +21,7 @@ export function legacyRecordsOf(envelope: JsonObject): JsonValue[] {
     if (records === undefined || records === null) return [];
     if (Array.isArray(records)) return records;
   }
-  throw ApiException.contractBroken(AppStrings.apiError.malformedResponse);
+  throw ApiException.contractBroken(apiErrorStrings.malformedResponse);
 }
 
 /** Reads every element of a legacy list; an element that is not an object fails the call. */

@@ -4,7 +4,7 @@ import { ForumComment } from "../../models/forum_comment";
 import { PostDetailV2 } from "../../models/forum_post";
 import { PostWriteV2 } from "../../models/post_write";
 import { TaggedPostPage } from "../../models/tagged_post";
-import { AppStrings } from "../../strings/app_strings";
+import { apiError as apiErrorStrings } from "../../strings/account_strings";
 import { ApiException } from "../api_exception";
 import { defineEndpoints, nonEmptyCursor, queryOf, requireId, v2Path } from "../app_repository";
 import type { CursorPage } from "../cursor_page";
@@ -63,7 +63,7 @@ declare module "../app_repository" {
 export function reportDroppedCards(page: FeedPage): FeedPage {
   if (page.droppedCount > 0) {
     const error = ApiException.contractBroken(
-      `${AppStrings.apiError.malformedResponse} (items: ${page.droppedCount})`,
+      `${apiErrorStrings.malformedResponse} (items: ${page.droppedCount})`,
     );
     reportHandledError(error, "feed card contract");
   }

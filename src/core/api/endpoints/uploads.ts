@@ -1,4 +1,4 @@
-import { AppStrings } from "../../strings/app_strings";
+import { apiError as apiErrorStrings } from "../../strings/account_strings";
 import { defineEndpoints } from "../app_repository";
 import type { JsonObject } from "../json";
 import {
@@ -56,7 +56,7 @@ defineEndpoints({
 
   async uploadMedia(file, kind, type, options = {}) {
     const answer = await this.upload(file, { type }, { kind, onProgress: options.onProgress });
-    const incomplete = AppStrings.apiError.uploadResponseIncomplete;
+    const incomplete = apiErrorStrings.uploadResponseIncomplete;
     return {
       path: firstNonBlank([answer.path], incomplete),
       url: firstNonBlank([answer.url], incomplete),
@@ -72,7 +72,7 @@ defineEndpoints({
   async uploadContributionImage(file) {
     const answer = await this.upload(file, { type: "contribution" });
     return {
-      path: firstNonBlank([answer.path], AppStrings.apiError.uploadResponseIncomplete),
+      path: firstNonBlank([answer.path], apiErrorStrings.uploadResponseIncomplete),
       url: firstNonBlankOrNull([answer.url]) ?? "",
     };
   },

@@ -2,7 +2,7 @@ import { BlockedUser } from "../../models/account_records";
 import { CollectionItem, SeriesItem } from "../../models/catalog_records";
 import { PublicProfile } from "../../models/public_profile";
 import { FollowUser } from "../../models/user_records";
-import { AppStrings } from "../../strings/app_strings";
+import { apiError as apiErrorStrings } from "../../strings/account_strings";
 import {
   defineEndpoints,
   queryOf,
@@ -46,7 +46,7 @@ const userPath = (id: string, ...rest: string[]) => v2Path("users", { segment: i
 defineEndpoints({
   async userByHandle(handle) {
     const json = await this.getJson(v2Path("users", "by-handle", { segment: handle }));
-    return firstNonBlank([json.custId], AppStrings.apiError.legacyUnexpected);
+    return firstNonBlank([json.custId], apiErrorStrings.legacyUnexpected);
   },
 
   async setFollowing(targetUserId, following, origin = null) {
