@@ -70,22 +70,3 @@ export function pushSessionHooks(push: () => PushService = () => PushService.ins
     },
   };
 }
-
-/**
- * The start-up's monitoring and push step: monitoring first, then, whatever became of it, the
- * push service's init, started and not awaited, when there is a cloud app for it. A monitoring
- * failure is passed on after that.
- */
-export async function initMonitoringThenPush(
-  initMonitoring: () => Promise<void>,
-  push: PushService,
-): Promise<void> {
-  let failure: { error: unknown } | null = null;
-  try {
-    await initMonitoring();
-  } catch (error) {
-    failure = { error };
-  }
-  if (hasCloudApp(push.platform.client)) void push.init();
-  if (failure) throw failure.error;
-}
