@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import en from "./en.json";
+import mainEnglish from "./en.json";
 import {
   type AppLocalizations,
   type CatalogueLocaleName,
@@ -13,6 +13,13 @@ import {
   setCatalogueLocale,
   UnsupportedLocaleError,
 } from "./index";
+
+// The area folders' English files add their keys to the main file's.
+const areaEnglish = import.meta.glob<Record<string, unknown>>("./*/en.json", {
+  eager: true,
+  import: "default",
+});
+const en: Record<string, unknown> = Object.assign({}, mainEnglish, ...Object.values(areaEnglish));
 
 type Member = string | ((...args: (string | number)[]) => string);
 

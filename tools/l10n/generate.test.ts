@@ -1,6 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { parse } from "@formatjs/icu-messageformat-parser";
 import { afterEach, describe, expect, it } from "vitest";
 import {
@@ -41,6 +41,7 @@ function fixture(files: Record<string, unknown>): string {
   const dir = mkdtempSync(join(tmpdir(), "l10n-"));
   dirs.push(dir);
   for (const [name, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
     writeFileSync(join(dir, name), JSON.stringify(content));
   }
   return dir;
@@ -135,6 +136,41 @@ describe("compileCatalogue", () => {
       problems.some((p) => p.includes(expected)),
       problems.join("\n"),
     ).toBe(true);
+  });
+
+  it("merges an area folder's files into their locale and refuses a key given twice", () => {
+    const { files } = compileCatalogue(
+      fixture({
+        "en.json": english,
+        "de.json": german,
+        "de_AT.json": {},
+        "shop/en.json": { farewell: "Bye" },
+        "shop/de.json": { farewell: "Tschüss" },
+      }),
+      classes,
+    );
+    expect(files.get("messages_de.ts")).toContain('"Tschüss"');
+    expect(files.get("app_localizations.ts")).toContain("readonly farewell: string;");
+    expect(
+      problemsOf({
+        "en.json": english,
+        "de.json": german,
+        "de_AT.json": {},
+        "shop/en.json": { greeting: "Hi" },
+        "shop/de.json": { greeting: "Hallo" },
+      }),
+    ).toEqual([
+      'shop/en.json: "greeting" is given twice',
+      'shop/de.json: "greeting" is given twice',
+    ]);
+    expect(
+      problemsOf({
+        "en.json": english,
+        "de.json": german,
+        "de_AT.json": {},
+        "shop/en.json": { farewell: "Bye" },
+      }),
+    ).toContain("de.json: lacks the key farewell");
   });
 
   it("fails on English placeholders without a declared type", () => {

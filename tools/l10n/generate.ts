@@ -116,6 +116,32 @@ function readJson(path: string, problems: string[]): Record<string, unknown> | n
   }
 }
 
+/**
+ * One locale's messages: the main file plus the same-named file in every area folder beside it
+ * ("src/l10n/catalog/de.json"), so each area of the app keeps its texts apart. A key given twice
+ * is a problem.
+ */
+function readLocale(dir: string, file: string, problems: string[]): Record<string, unknown> | null {
+  const main = readJson(join(dir, file), problems);
+  if (!main) return null;
+  const merged: Record<string, unknown> = { ...main };
+  const areas = readdirSync(dir, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && d.name !== "gen")
+    .map((d) => d.name)
+    .sort();
+  for (const area of areas) {
+    const path = join(dir, area, file);
+    if (!existsSync(path)) continue;
+    const part = readJson(path, problems);
+    if (!part) continue;
+    for (const [key, value] of Object.entries(part)) {
+      if (key in merged) problems.push(`${area}/${file}: "${key}" is given twice`);
+      else merged[key] = value;
+    }
+  }
+  return merged;
+}
+
 function parseOrReport(
   text: string,
   where: string,
@@ -137,7 +163,7 @@ function parseOrReport(
 function readEnglish(dir: string, file: string, problems: string[]) {
   const keys = new Map<string, KeyInfo>();
   const asts = new Map<string, MessageFormatElement[]>();
-  const json = readJson(join(dir, file), problems);
+  const json = readLocale(dir, file, problems);
   if (!json) return { keys, asts };
   for (const [key, value] of Object.entries(json)) {
     if (key.startsWith("@")) {
@@ -201,7 +227,7 @@ export function compileCatalogue(
       problems.push(`${cls.name}: unknown base ${cls.base}`);
     }
     if (!cls.file) continue;
-    const json = readJson(join(dir, cls.file), problems);
+    const json = readLocale(dir, cls.file, problems);
     if (!json) continue;
     for (const [key, value] of Object.entries(json)) {
       const where = `${cls.file} ${key}`;
