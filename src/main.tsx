@@ -20,8 +20,7 @@ import { bootstrap } from "./core/startup/bootstrap";
 import { installPushPrompt } from "./core/startup/push_prompt_slot";
 import { AppearanceController } from "./core/theme/appearance_controller";
 import { appUpdateCheckState } from "./core/update_check";
-import { setCatalogueLocale } from "./l10n/catalogue";
-import { LocalCloudService } from "./platform/cloud.local";
+import { appCloudService } from "./platform/cloud.app";
 import { appDeviceInfo } from "./platform/device_info.app";
 import { isNativePlatform } from "./platform/platform_kind";
 import type { Preferences } from "./platform/preferences";
@@ -46,7 +45,8 @@ function openPreferences(): Promise<Preferences> {
   return preferencesReady;
 }
 
-const cloud = new LocalCloudService(import.meta.env.DEV);
+// The phone reports through the native plug-ins; a browser keeps everything local.
+const cloud = appCloudService();
 Monitoring.cloud = cloud;
 ApiEnvironmentPrefs.storeLoader = openPreferences;
 // Installed before anything signs in, so the signed-in state's push steps find this service.
@@ -56,15 +56,10 @@ void bootstrap({
   guard(handler) {
     installGlobalErrorHooks();
     setUncaughtErrorHandler((error, details) => {
-      if (details.source === "render") {
-        Monitoring.handleFrameworkError({
-          exception: error,
-          stack: error instanceof Error ? (error.stack ?? null) : null,
-          library: null,
-          context: "building the component tree",
-          information: details.componentStack ? [details.componentStack] : null,
-          silent: false,
-        });
+      // Render errors go to the framework hook and rejections to the platform hook, each with
+      // its own reason; the rest belong to the guarded start-up zone.
+      if (details.source === "render" || details.source === "unhandled_rejection") {
+        Monitoring.handleUncaughtError(error, details);
         return;
       }
       handler(error, error instanceof Error ? (error.stack ?? null) : null);
@@ -133,9 +128,8 @@ void bootstrap({
     async loadLocale() {
       const controller = LocaleController.instance;
       controller.preferences = await openPreferences();
+      // Ends once the saved language's catalogue is current: the first frame speaks it.
       await controller.load();
-      // The first frame already speaks the saved language.
-      await setCatalogueLocale(controller.effectiveTag);
     },
     async loadAppearance() {
       const controller = AppearanceController.instance;

@@ -6,6 +6,7 @@ import { AuthStatus } from "../core/auth/auth_state";
 import { VocabCache } from "../core/i18n/vocab_cache";
 import { imageCache } from "../core/image/image_memory_cache";
 import { SignInIdentifier } from "../core/models/account_records";
+import { FirstDaySeries } from "../core/onboarding/first_day_series";
 import { createAppPushService } from "../core/push/push_bootstrap";
 import { PushService } from "../core/push/push_service";
 import { createMemoryPreferences } from "../platform/preferences.memory";
@@ -90,5 +91,15 @@ describe("the root's session set-up", () => {
     expect(session.authState.status).toBe(AuthStatus.signedOut);
     expect(backend.store.world.pushDevices.size).toBe(0);
     expect(imageCache.currentSize).toBe(0);
+  });
+
+  it("ends the first-day guidance on the first wanted mark", async () => {
+    await session.repository.requestCode(mika);
+    await session.authState.signInWithCode(mika, CODE);
+    const guidance = FirstDaySeries.instance.guidance;
+    guidance.value = true;
+    const itemId = [...backend.store.world.items.keys()][0]!;
+    await session.repository.setCollectStatus(itemId, 1, { source: "item" });
+    expect(guidance.value).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { ApiClient } from "../core/api/api_client";
 import "../core/api/device_session";
 import { signInDevice } from "../core/api/endpoints/auth";
+import { setFirstDaySeriesHook } from "../core/api/endpoints/collection";
 import type { HttpTransport } from "../core/api/http_client";
 import { AppRepository } from "../core/api/repository";
 import { DeviceId, TokenStore } from "../core/api/token_store";
@@ -8,6 +9,7 @@ import { AuthState, AuthStatus } from "../core/auth/auth_state";
 import { clearImageCaches } from "../core/image/image_caches";
 import { LocaleController } from "../core/locale/locale_controller";
 import { Monitoring } from "../core/monitoring/monitoring";
+import { FirstDaySeries } from "../core/onboarding/first_day_series";
 import { pushSessionHooks } from "../core/push/push_bootstrap";
 import type { SecureStorage } from "../platform/secure_storage";
 import { appSecureStorage } from "../platform/secure_storage.app";
@@ -52,6 +54,8 @@ export function createAppSession(options: AppSessionOptions = {}): AppSession {
 
   LocaleController.instance.uploader = (tag) => repository.updateLocale(tag);
   bindVocabulary(repository);
+  // The first owned or wanted mark ends a new account's first-day guidance.
+  setFirstDaySeriesHook((status, source) => FirstDaySeries.instance.complete(status, source));
 
   // A lost session first clears the stack, so the router's change finds a single route.
   authState.connectForcedLogout(() => {

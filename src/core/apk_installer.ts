@@ -94,9 +94,9 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 }
 
 /**
- * Downloads the update package and hands it to the system installer. The package is opened
- * only when its size and SHA-256 are those of the manifest: a package from a hijacked or
- * broken host never reaches the installer.
+ * Downloads the update package and hands it to the system installer. When the manifest gives
+ * the package's size or SHA-256, the package is opened only when they match: a broken or
+ * tampered download never reaches the installer.
  */
 export class ApkInstaller {
   clientFactory: () => PackageDownloader = () => fetchPackage;
@@ -140,13 +140,18 @@ export class ApkInstaller {
   }
 }
 
+/**
+ * Checks what the manifest states. A manifest may state neither (the publisher's format has no
+ * such fields): the package then rests on the HTTPS download and on the phone's own rule that
+ * an update installs only over an app signed with the same key, so a foreign package is
+ * refused by the system installer.
+ */
 async function packageProblem(bytes: Uint8Array, expected: PackageCheck): Promise<string | null> {
-  if (expected.size === null || expected.sha256 === null) {
-    return "the manifest gives no size and SHA-256";
-  }
-  if (bytes.byteLength !== expected.size) {
+  if (expected.size !== null && bytes.byteLength !== expected.size) {
     return `size ${bytes.byteLength} is not ${expected.size}`;
   }
-  const sha = await sha256Hex(bytes);
-  return sha === expected.sha256 ? null : "SHA-256 does not match";
+  if (expected.sha256 !== null && (await sha256Hex(bytes)) !== expected.sha256) {
+    return "SHA-256 does not match";
+  }
+  return null;
 }

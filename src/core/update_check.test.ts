@@ -60,6 +60,18 @@ describe("the update decision", () => {
     expect(info.packageSha256).toBe("ab".repeat(32));
     expect(parseIsoTime(undefined)).toBeNull();
   });
+
+  it.each([
+    [{}, null, null],
+    [{ size: 0, sha256: "xyz" }, -1, "unreadable"],
+    [{ size: "12", sha256: 5 }, -1, "unreadable"],
+  ])(
+    "reads the package check of %j so that only a stated check can refuse",
+    (fields, size, sha) => {
+      const info = manifest(fields);
+      expect([info.packageSize, info.packageSha256]).toEqual([size, sha]);
+    },
+  );
 });
 
 describe("UpdateCheckState over a real manifest server", () => {
@@ -177,7 +189,7 @@ describe("ApkInstaller", () => {
       { size: payload.byteLength, sha256: "0".repeat(64) },
       /package not verified: SHA-256/,
     ],
-    ["no check in the manifest", { size: null, sha256: null }, /gives no size and SHA-256/],
+    ["a wrong hash and no size", { size: null, sha256: "0".repeat(64) }, /SHA-256/],
   ])("never opens a package with %s and removes it", async (_name, check, message) => {
     const h = await installer();
     await expect(
@@ -185,6 +197,15 @@ describe("ApkInstaller", () => {
     ).rejects.toThrow(message);
     expect(h.opens).toEqual([]);
     expect(await (await h.ota()).exists("update.apk")).toBe(false);
+  });
+
+  it("opens a package whose manifest states no size and no SHA-256", async () => {
+    const h = await installer();
+    await h.apk.install(h.url("app.apk"), new AbortController().signal, () => {}, {
+      size: null,
+      sha256: null,
+    });
+    expect(h.opens.map((o) => o.bytes)).toEqual([payload.byteLength]);
   });
 
   it("turns a transport failure into a download failure and leaves no file", async () => {

@@ -12,9 +12,9 @@ export class UpdateInfo {
     readonly buildNumber: string,
     readonly releasedAt: Date | null,
     readonly commits: readonly string[],
-    /** Bytes of the package; the installer refuses a package of another size. */
+    /** Bytes of the package when the manifest gives them; the installer refuses another size. */
     readonly packageSize: number | null,
-    /** Lower-case hex SHA-256 of the package; the installer refuses any other package. */
+    /** Lower-case hex SHA-256 of the package when given; the installer refuses any other. */
     readonly packageSha256: string | null,
   ) {}
 
@@ -40,8 +40,17 @@ export class UpdateInfo {
       buildNumber,
       parseIsoTime(map.releasedAt),
       commits,
-      typeof size === "number" && Number.isSafeInteger(size) && size > 0 ? size : null,
-      typeof sha === "string" && /^[0-9a-fA-F]{64}$/.test(sha) ? sha.toLowerCase() : null,
+      // Absent fields are no check; a field that is there but unreadable matches no package.
+      size === undefined || size === null
+        ? null
+        : typeof size === "number" && Number.isSafeInteger(size) && size > 0
+          ? size
+          : -1,
+      sha === undefined || sha === null
+        ? null
+        : typeof sha === "string" && /^[0-9a-fA-F]{64}$/.test(sha)
+          ? sha.toLowerCase()
+          : "unreadable",
     );
   }
 }

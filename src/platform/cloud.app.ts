@@ -1,13 +1,31 @@
-import type { CloudService } from "./cloud";
+import type { CloudOptions, CloudService } from "./cloud";
 import { LocalCloudService } from "./cloud.local";
-import { type NativeCloudPlugins, NativeCloudService } from "./cloud.native";
+import {
+  type NativeCloudPlugins,
+  NativeCloudService,
+  registeredNativeCloudPlugins,
+} from "./cloud.native";
 import { isNativePlatform } from "./platform_kind";
 
+/** A cloud service that says whether its default app is set up. */
+export type AppCloudService = CloudService & { readonly options: CloudOptions | null };
+
+export interface AppCloudServiceOptions {
+  /** Inside the Android shell; by default asked of Capacitor. */
+  native?: boolean;
+  /** The native plug-ins; by default those the shell registers. */
+  plugins?: () => NativeCloudPlugins;
+  /** The local service prints what it is given (development). */
+  print?: boolean;
+}
+
 /**
- * The app's cloud service: the native plug-ins inside the Android shell when the build hands
- * them over, otherwise the local service, which prints what it is given in development.
+ * The app's cloud service: on the phone the native plug-ins, so reports and analytics leave
+ * the device; in a browser, in development and in tests the local service, which keeps
+ * everything in memory and prints it in development.
  */
-export function appCloudService(plugins: NativeCloudPlugins | null = null): CloudService {
-  if (plugins && isNativePlatform()) return new NativeCloudService(plugins);
-  return new LocalCloudService(import.meta.env?.DEV === true);
+export function appCloudService(options: AppCloudServiceOptions = {}): AppCloudService {
+  const native = options.native ?? isNativePlatform();
+  if (native) return new NativeCloudService((options.plugins ?? registeredNativeCloudPlugins)());
+  return new LocalCloudService(options.print ?? import.meta.env?.DEV === true);
 }

@@ -1,3 +1,4 @@
+import { registerPlugin } from "@capacitor/core";
 import type {
   AnalyticsValue,
   CloudOptions,
@@ -66,11 +67,23 @@ export function stackFrames(stack: string | null): StackFrame[] {
   return frames;
 }
 
+/** The shell's registered cloud plug-ins, under the names the Android build gives them. */
+export function registeredNativeCloudPlugins(): NativeCloudPlugins {
+  return {
+    crashlytics: registerPlugin<NativeCloudPlugins["crashlytics"]>("FirebaseCrashlytics"),
+    analytics: registerPlugin<NativeCloudPlugins["analytics"]>("FirebaseAnalytics"),
+    performance: registerPlugin<NativeCloudPlugins["performance"]>("FirebasePerformance"),
+    app: registerPlugin<NonNullable<NativeCloudPlugins["app"]>>("FirebaseApp"),
+  };
+}
+
 let traceSerial = 0;
 
 /** The cloud service on the phone, over the native plug-ins. */
 export class NativeCloudService implements CloudService {
   readonly #plugins: NativeCloudPlugins;
+  /** The options of the default app once it is set up; null before. */
+  options: CloudOptions | null = null;
 
   constructor(plugins: NativeCloudPlugins) {
     this.#plugins = plugins;
@@ -78,14 +91,18 @@ export class NativeCloudService implements CloudService {
 
   async initialize(options: CloudOptions): Promise<void> {
     const native = await this.#plugins.app?.getOptions();
-    if (!native) return;
-    const differs =
-      (native.apiKey !== undefined && native.apiKey !== options.apiKey && options.apiKey !== "") ||
-      (native.storageBucket !== undefined && native.storageBucket !== options.storageBucket);
-    if (differs)
-      throw new Error(
-        '[core/duplicate-app] A cloud app named "[DEFAULT]" already exists with other options',
-      );
+    if (native) {
+      const differs =
+        (native.apiKey !== undefined &&
+          native.apiKey !== options.apiKey &&
+          options.apiKey !== "") ||
+        (native.storageBucket !== undefined && native.storageBucket !== options.storageBucket);
+      if (differs)
+        throw new Error(
+          '[core/duplicate-app] A cloud app named "[DEFAULT]" already exists with other options',
+        );
+    }
+    this.options = options;
   }
 
   get crash() {

@@ -7,6 +7,7 @@ import { isNativePlatform } from "./platform_kind";
 export const AppChannels = {
   dmNotifications: "com.vesk.daradover/dm_notifications",
   googleSignIn: "com.vesk.daradover/google_sign_in",
+  installReferrer: "com.vesk.daradover/install_referrer",
   saliencyCrop: "com.vesk.daradover/saliency_crop",
   systemExits: "com.vesk.daradover/system_exits",
   systemSettings: "com.vesk.daradover/system_settings",

@@ -1,3 +1,5 @@
+import { AppChannels, MethodChannel } from "../../platform/method_channel";
+import { PlatformException } from "../../platform/platform_exception";
 import type { Preferences } from "../../platform/preferences";
 import { appPreferences } from "../../platform/preferences.app";
 import { Monitoring } from "../monitoring/monitoring";
@@ -46,6 +48,22 @@ export function referrerTarget(referrer: string | null | undefined): LinkTarget 
   return linkTargetFromString(url.toString());
 }
 
+/** The store's referrer string, asked of the shell's install-referrer channel. */
+export async function readStoreReferrer(
+  channel: MethodChannel = new MethodChannel(AppChannels.installReferrer),
+): Promise<string | null> {
+  const answer = await channel.invokeMethod<unknown>("getReferrer");
+  return typeof answer === "string" ? answer : null;
+}
+
+/** The shell has no reader for the referrer (yet): nothing was read, so nothing is consumed. */
+function noReader(error: unknown): boolean {
+  return (
+    error instanceof PlatformException &&
+    (error.code === "MissingPlugin" || error.code === "unsupported")
+  );
+}
+
 export interface InstallReferrerOptions {
   deliver: (target: LinkTarget) => void;
   /** The store's referrer string of this install; none where there is no store (the web). */
@@ -65,8 +83,7 @@ export class InstallReferrer {
 
   constructor(options: InstallReferrerOptions) {
     this.#deliver = options.deliver;
-    // No install-referrer service is reachable from this shell: nothing to read.
-    this.#readReferrer = options.readReferrer ?? (async () => null);
+    this.#readReferrer = options.readReferrer ?? (() => readStoreReferrer());
     this.#isAndroid = options.isAndroid ?? (() => false);
     this.#preferences = options.preferences ?? (async () => appPreferences());
     this.#logEvent =
@@ -81,7 +98,10 @@ export class InstallReferrer {
     await (await this.#preferences()).setBool(installReferrerConsumedKey, true);
   }
 
-  /** The medium and target to open, or null when the referrer was consumed already. */
+  /**
+   * The medium and target to open, or null when the referrer was consumed already or no reader
+   * answered (a shell without the store's service keeps it for a later start).
+   */
   async readTarget(): Promise<{ medium: string | null; target: LinkTarget } | null> {
     try {
       if (await this.isConsumed()) return null;
@@ -91,7 +111,8 @@ export class InstallReferrer {
     let referrer: string | null;
     try {
       referrer = await this.#readReferrer();
-    } catch {
+    } catch (error) {
+      if (noReader(error)) return null;
       return { medium: null, target: HomeTarget.instance };
     }
     return { medium: referrerMedium(referrer), target: referrerTarget(referrer) };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PlatformException } from "../../platform/platform_exception";
 import { CachedPreferences } from "../../platform/preferences.cached";
 import { MemoryPreferencesBackend } from "../../platform/preferences.memory";
 import {
@@ -264,7 +265,35 @@ describe("InstallReferrer", () => {
       const store = new MemoryPreferencesBackend();
       const run = await referrerRun(referrer, store);
       expect(run.delivered).toEqual([]);
-      expect(store.values.get(installReferrerConsumedKey)).toBeDefined();
+      expect(store.values.get(installReferrerConsumedKey)).toBe("true");
     }
+  });
+
+  it.each(["MissingPlugin", "unsupported"])(
+    "keeps the referrer for a later start when the shell answers %s",
+    async (code) => {
+      const store = new MemoryPreferencesBackend();
+      const run = await referrerRun(async () => {
+        throw new PlatformException(code, "no install-referrer reader");
+      }, store);
+      expect(run.delivered).toEqual([]);
+      expect(store.values.has(installReferrerConsumedKey)).toBe(false);
+      const later = await referrerRun("th=u_alice_01", store);
+      expect(later.delivered.map(String)).toEqual(["UserTarget(alice_01)"]);
+    },
+  );
+
+  it("asks the shell's channel by default and does not consume without a native side", async () => {
+    const store = new MemoryPreferencesBackend();
+    const prefs = new CachedPreferences(store);
+    await prefs.preload();
+    const install = new InstallReferrer({
+      deliver: () => {},
+      isAndroid: () => true,
+      preferences: async () => prefs,
+      logEvent: () => {},
+    });
+    await install.run();
+    expect(store.values.has(installReferrerConsumedKey)).toBe(false);
   });
 });

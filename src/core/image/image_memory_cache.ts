@@ -38,6 +38,7 @@ export class ImageMemoryCache {
   readonly #cache = new Map<string, Entry>();
   readonly #live = new Map<string, Entry>();
   readonly #pending = new Map<string, Promise<Entry>>();
+  readonly #sizeListeners = new Set<() => void>();
 
   get maximumSize(): number {
     return this.#maximumSize;
@@ -72,6 +73,18 @@ export class ImageMemoryCache {
 
   get pendingImageCount(): number {
     return this.#pending.size;
+  }
+
+  /** Calls `listener` after each change of the cached bytes, until the returned function runs. */
+  onSizeChanged(listener: () => void): () => void {
+    this.#sizeListeners.add(listener);
+    return () => {
+      this.#sizeListeners.delete(listener);
+    };
+  }
+
+  #sizeChanged(): void {
+    for (const listener of [...this.#sizeListeners]) listener();
   }
 
   containsKey(key: string): boolean {
@@ -151,6 +164,7 @@ export class ImageMemoryCache {
     this.#cache.set(entry.key, entry);
     this.#currentSizeBytes += entry.image.byteSize;
     this.#trim();
+    this.#sizeChanged();
   }
 
   #uncache(entry: Entry): void {
@@ -159,6 +173,7 @@ export class ImageMemoryCache {
     this.#cache.delete(entry.key);
     this.#currentSizeBytes -= entry.image.byteSize;
     if (entry.refs === 0) entry.image.close();
+    this.#sizeChanged();
   }
 
   #trim(): void {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
+import { Monitoring } from "../monitoring/monitoring";
+import { startLocalMonitoring } from "../monitoring/testing/local_monitoring";
 import { appLocaleKey, LocaleController } from "./locale_controller";
 import {
   localeFromTag,
@@ -75,7 +77,7 @@ describe("LocaleController", () => {
     await c.load();
     expect([c.effectiveTag, notifications()]).toEqual(["ja", 1]);
     state.device = ["es-ES"];
-    c.deviceLocalesChanged();
+    await c.deviceLocalesChanged();
     expect(c.effectiveTag).toBe("ja");
     expect(catalogues).toEqual(["ja"]);
   });
@@ -85,7 +87,7 @@ describe("LocaleController", () => {
     await c.load();
     expect([c.savedTag, c.effectiveTag]).toEqual([null, "de"]);
     state.device = ["ko-KR"];
-    c.deviceLocalesChanged();
+    await c.deviceLocalesChanged();
     expect(c.effectiveTag).toBe("ko");
   });
 
@@ -94,7 +96,7 @@ describe("LocaleController", () => {
     await c.load();
     await c.applyProfileLocale("ko");
     state.device = ["es-ES"];
-    c.deviceLocalesChanged();
+    await c.deviceLocalesChanged();
     expect(c.effectiveTag).toBe("ko");
     await c.applyProfileLocale("ru");
     expect(c.effectiveTag).toBe("es");
@@ -134,5 +136,81 @@ describe("LocaleController", () => {
     await c.setTag("de");
     await expect.poll(() => reported).toEqual(["locale upload"]);
     expect(c.effectiveTag).toBe("de");
+  });
+
+  it("tells listeners of a new language only once its catalogue is current", async () => {
+    const { c, notifications } = await controller(["fr-FR"]);
+    let release: (() => void) | null = null;
+    let current = "en";
+    c.applyCatalogue = (tag) =>
+      new Promise<void>((resolve) => {
+        release = () => {
+          current = tag;
+          resolve();
+        };
+      });
+    const seen: Array<[string, string]> = [];
+    c.addListener(() => seen.push([c.effectiveTag, current]));
+    const switching = c.setTag("de");
+    await expect.poll(() => release !== null).toBe(true);
+    expect([c.effectiveTag, notifications()]).toEqual(["en", 0]);
+    release!();
+    await switching;
+    expect(seen).toEqual([["de", "de"]]);
+  });
+
+  it("retries a catalogue that failed to load and switches when it arrives", async () => {
+    const { c, catalogues } = await controller(["fr-FR"]);
+    const reported: string[] = [];
+    c.reportFailure = (_, reason) => reported.push(reason);
+    let failures = 2;
+    c.applyCatalogue = async (tag) => {
+      catalogues.push(tag);
+      if (failures-- > 0) throw new Error("chunk failed");
+    };
+    const waits: number[] = [];
+    c.retryDelay = async (attempt) => {
+      waits.push(attempt);
+    };
+    await c.setTag("ja");
+    await expect.poll(() => c.effectiveTag).toBe("ja");
+    expect(catalogues).toEqual(["ja", "ja", "ja"]);
+    expect(waits).toEqual([0, 1]);
+    expect(reported).toEqual(["catalogue load"]);
+  });
+
+  it("stops retrying a language the user has already left", async () => {
+    const { c, catalogues } = await controller(["fr-FR"]);
+    c.reportFailure = () => {};
+    let wait!: () => void;
+    c.retryDelay = () =>
+      new Promise<void>((resolve) => {
+        wait = resolve;
+      });
+    c.applyCatalogue = async (tag) => {
+      catalogues.push(tag);
+      if (tag === "ko") throw new Error("chunk failed");
+    };
+    await c.setTag("ko");
+    await c.setTag("it");
+    wait();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([c.effectiveTag, catalogues]).toEqual(["it", ["ko", "it"]]);
+  });
+});
+
+describe("LocaleController failure reports", () => {
+  afterEach(() => Monitoring.resetForTest());
+
+  it("records a failed upload as a handled error by default", async () => {
+    const cloud = await startLocalMonitoring();
+    const { c } = await controller(["fr-FR"]);
+    c.uploader = async () => {
+      throw new Error("offline");
+    };
+    await c.setTag("de");
+    await expect
+      .poll(() => cloud.reports.map((r) => [r.reason, String(r.error)]))
+      .toEqual([["locale upload", "Error: offline"]]);
   });
 });

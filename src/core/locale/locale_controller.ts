@@ -1,6 +1,7 @@
 import { setCatalogueLocale } from "../../l10n/catalogue";
 import type { Preferences } from "../../platform/preferences";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { Monitoring } from "../monitoring/monitoring";
 import {
   type AppLocale,
   isSupportedLocaleTag,
@@ -44,10 +45,18 @@ export class LocaleController extends ChangeNotifier {
   savedTag: SupportedLocaleTag | null = null;
   profileTag: string | null = null;
   #effectiveTag: SupportedLocaleTag = "en";
+  /** The tag being switched to; equals the effective tag once its catalogue is current. */
+  #targetTag: SupportedLocaleTag = "en";
+  #switching: Promise<void> = Promise.resolve();
   platformLocales: () => readonly AppLocale[];
   preferences: Preferences | null = null;
   uploader: LocaleUploader | null = null;
-  reportFailure: LocaleFailureReporter = () => {};
+  reportFailure: LocaleFailureReporter = (error, reason) => {
+    void Monitoring.recordHandledError(error, null, reason);
+  };
+  /** The wait before the next attempt at a catalogue chunk that failed to load. */
+  retryDelay: (attempt: number) => Promise<void> = (attempt) =>
+    new Promise((resolve) => setTimeout(resolve, Math.min(30_000, 1_000 * 2 ** attempt)));
   /** Switches the message catalogue; replaceable in tests. */
   applyCatalogue: (tag: string) => Promise<void> = setCatalogueLocale;
   #detachDeviceListener: (() => void) | null = null;
@@ -71,23 +80,58 @@ export class LocaleController extends ChangeNotifier {
   async load(): Promise<void> {
     const stored = this.preferences?.getString(appLocaleKey) ?? null;
     this.savedTag = isSupportedLocaleTag(stored) ? stored : null;
-    this.resolve();
+    await this.resolve();
   }
 
-  resolve(): void {
+  /**
+   * Picks the tag and switches to it. Listeners hear of a new tag only once its catalogue is
+   * current, so no screen shows the new locale with the old texts; a chunk that fails to load
+   * is tried again while the tag is still wanted. Resolves after the first attempt.
+   */
+  resolve(): Promise<void> {
     const candidate = this.savedTag ?? this.profileTag;
     const next = selectLocaleTag(candidate, this.platformLocales());
-    if (next === this.#effectiveTag) return;
-    this.#effectiveTag = next;
-    void this.applyCatalogue(next).catch((error: unknown) =>
-      this.reportFailure(error, "catalogue load"),
-    );
+    if (next === this.#targetTag) return this.#switching;
+    this.#targetTag = next;
+    this.#switching = this.#switchTo(next);
+    return this.#switching;
+  }
+
+  /** Ends after the first attempt; a failed one is retried in the background. */
+  async #switchTo(tag: SupportedLocaleTag): Promise<void> {
+    try {
+      await this.applyCatalogue(tag);
+    } catch (error) {
+      this.reportFailure(error, "catalogue load");
+      void this.#retry(tag);
+      return;
+    }
+    this.#commit(tag);
+  }
+
+  async #retry(tag: SupportedLocaleTag): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      await this.retryDelay(attempt);
+      if (this.#targetTag !== tag) return;
+      try {
+        await this.applyCatalogue(tag);
+      } catch {
+        continue;
+      }
+      this.#commit(tag);
+      return;
+    }
+  }
+
+  #commit(tag: SupportedLocaleTag): void {
+    if (this.#targetTag !== tag || this.#effectiveTag === tag) return;
+    this.#effectiveTag = tag;
     this.notifyListeners();
   }
 
   /** The device's languages changed: they count only while the user has made no choice. */
-  deviceLocalesChanged(): void {
-    if (this.savedTag === null) this.resolve();
+  deviceLocalesChanged(): Promise<void> {
+    return this.savedTag === null ? this.resolve() : Promise.resolve();
   }
 
   /** Follows the browser's "languagechange" until the returned function is called. */
@@ -105,8 +149,7 @@ export class LocaleController extends ChangeNotifier {
 
   applyProfileLocale(tag: string | null): Promise<void> {
     this.profileTag = tag;
-    this.resolve();
-    return Promise.resolve();
+    return this.resolve();
   }
 
   /** The user's choice; null follows the system again (and forgets the profile's language). */
@@ -126,8 +169,9 @@ export class LocaleController extends ChangeNotifier {
       await this.preferences?.setString(appLocaleKey, tag);
       this.savedTag = tag;
     }
-    this.resolve();
+    const switched = this.resolve();
     void this.#upload(tag);
+    await switched;
   }
 
   async #upload(tag: string | null): Promise<void> {

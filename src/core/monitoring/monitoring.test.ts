@@ -108,6 +108,13 @@ describe("events and properties", () => {
     ]);
   });
 
+  it("keeps only the first 32 refused user properties, however many arrive", async () => {
+    await Monitoring.init();
+    for (let i = 0; i < 40; i++) await Monitoring.setUserProperty(`p${i}`, "v".repeat(37));
+    expect(Monitoring.rejectedUserPropertiesForTest).toHaveLength(32);
+    expect(Monitoring.rejectedUserPropertiesForTest.at(-1)?.name).toBe("p31");
+  });
+
   it("sends a screen view once per new visible name", async () => {
     await Monitoring.init();
     Monitoring.logScreenView("explore");
@@ -242,5 +249,16 @@ describe("suppression and framework errors", () => {
     Monitoring.handleUncaughtError(new Error("boom"), { source, componentStack: "at Shell" });
     await settle();
     expect(cloud.reports.map((r) => [r.reason, r.fatal])).toEqual([[reason, fatal]]);
+  });
+
+  it("holds a rejection seen before readiness and reports it with the async reason", async () => {
+    Monitoring.handleUncaughtError(new Error("early"), { source: "unhandled_rejection" });
+    await settle();
+    expect(cloud.reports).toEqual([]);
+    await Monitoring.init();
+    await settle();
+    expect(cloud.reports.map((r) => [r.reason, String(r.error)])).toEqual([
+      ["unhandled async error (onunhandledrejection)", "Error: early"],
+    ]);
   });
 });

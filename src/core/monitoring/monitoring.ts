@@ -3,6 +3,7 @@ import type { UncaughtErrorDetails } from "../../toolkit/uncaught_errors";
 import { ApiException } from "../api/api_exception";
 import { TransportError } from "../api/transport_error";
 import { cloudOptions } from "./cloud_options";
+import { abortProcess, probeCrashIntake } from "./crash_intake";
 import { redactError } from "./error_redaction";
 
 type Action = () => void;
@@ -80,6 +81,17 @@ export class Monitoring {
   static rejectedUserPropertiesForTest: Array<{ name: string; value: string | null }> = [];
   static integrationTestBindingProbe: () => boolean = Monitoring.detectIntegrationTestBinding;
   static debugBuildProbe: () => boolean = Monitoring.detectDebugBuild;
+  /** Developer hook: crashes the process in native code. */
+  static nativeCrashInvoker: () => unknown = Monitoring.defaultNativeCrashInvoker;
+  /** Developer hook: records a test exception; its failure reaches the caller. */
+  static testExceptionRecorder: (
+    error: unknown,
+    stack: string | null,
+    options: { reason: string },
+  ) => Promise<void> = Monitoring.defaultTestExceptionRecorder;
+  /** Developer hook: whether the crash reporter's intake answers at all. */
+  static crashlyticsIntakeReachable: () => Promise<boolean> =
+    Monitoring.defaultCrashlyticsIntakeReachable;
   /** Where debug lines go. */
   static debugPrint: (line: string) => void = (line) => console.debug(line);
 
@@ -269,7 +281,9 @@ export class Monitoring {
 
   static async setUserProperty(name: string, value: string | null): Promise<void> {
     if (name.length > 24 || (value !== null && value.length > 36)) {
-      Monitoring.rejectedUserPropertiesForTest.push({ name, value });
+      // Bounded like the other test lists: a caller that keeps retrying cannot grow it.
+      if (Monitoring.rejectedUserPropertiesForTest.length < 32)
+        Monitoring.rejectedUserPropertiesForTest.push({ name, value });
       Monitoring.debugPrint(
         `Monitoring: setUserProperty(${name}) rejected — name/value over the GA4 length cap`,
       );
@@ -394,7 +408,8 @@ export class Monitoring {
 
   /** The platform hook for uncaught asynchronous errors (unhandled rejections). */
   static handlePlatformError(error: unknown, stack: string | null): boolean {
-    if (!Monitoring.shouldSuppress("platformFatalError") && Monitoring.#cloud) {
+    const handle = () => {
+      if (Monitoring.shouldSuppress("platformFatalError") || !Monitoring.#cloud) return;
       const redacted = redactError(error);
       void Monitoring.guardedSend("platformFatalError", () =>
         Monitoring.#requireCloud().crash.recordError({
@@ -404,7 +419,10 @@ export class Monitoring {
           fatal: true,
         }),
       );
-    }
+    };
+    // A rejection before the service is set up waits with the other held calls.
+    if (Monitoring.ready) handle();
+    else Monitoring.#defer(handle);
     const previous = Monitoring.#previousPlatformHandler;
     if (!previous) return true;
     return previous(error, stack) ?? true;
@@ -458,7 +476,32 @@ export class Monitoring {
     return cloud;
   }
 
+  static defaultNativeCrashInvoker(): unknown {
+    return abortProcess();
+  }
+
+  /** Not guarded and not suppressed, unlike every other record: the tester sees what failed. */
+  static defaultTestExceptionRecorder(
+    error: unknown,
+    stack: string | null,
+    options: { reason: string },
+  ): Promise<void> {
+    return Monitoring.#requireCloud().crash.recordError({
+      error,
+      stack,
+      reason: options.reason,
+      fatal: false,
+    });
+  }
+
+  static defaultCrashlyticsIntakeReachable(): Promise<boolean> {
+    return probeCrashIntake();
+  }
+
   static resetForTest(): void {
+    Monitoring.nativeCrashInvoker = Monitoring.defaultNativeCrashInvoker;
+    Monitoring.testExceptionRecorder = Monitoring.defaultTestExceptionRecorder;
+    Monitoring.crashlyticsIntakeReachable = Monitoring.defaultCrashlyticsIntakeReachable;
     Monitoring.ready = false;
     Monitoring.#cloud = null;
     Monitoring.#deferredCalls = [];

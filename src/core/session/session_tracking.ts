@@ -1,5 +1,6 @@
 import type { Preferences } from "../../platform/preferences";
 import { addLifecycleObserver, appLifecycle } from "../../toolkit/app_lifecycle";
+import { type ImageMemoryCache, imageCache } from "../image/image_memory_cache";
 import { MemoryPressureObserver } from "../memory/memory_pressure_observer";
 import { MemoryRelief } from "../memory/memory_relief";
 import { MemoryReports } from "../memory/memory_reports";
@@ -46,6 +47,7 @@ export const appMemoryPressureObserver = new MemoryPressureObserver(
  */
 export function startSessionTracking(openPreferences: () => Promise<Preferences>): void {
   if (sentinel !== null) return;
+  followImageCache(imageCache);
   const own = new SessionSentinel({
     onUnclean: recordUncleanShutdown,
     loadPreferences: openPreferences,
@@ -61,7 +63,31 @@ export function startSessionTracking(openPreferences: () => Promise<Preferences>
   void own.open().then(() => reporter.drain());
 }
 
-/** The frame-timings hook: writes the scene when the image cache moved far enough. */
+/** Writes the scene when the image cache moved far enough since the last written one. */
 export function recordFrameScene(): void {
   sentinel?.maybeRecordScene(currentScene());
+}
+
+/**
+ * The image cache drives the scene writer: its moves are checked once per task (a grid that
+ * loads forty pictures costs one check), and a memory warning empties it like a hidden tab.
+ * Returns the function that stops both.
+ */
+export function followImageCache(cache: ImageMemoryCache): () => void {
+  let queued = false;
+  const stopFollowing = cache.onSizeChanged(() => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      recordFrameScene();
+    });
+  });
+  // Never the visible tab's index, so a warning always frees it; pictures on screen stay alive.
+  const relief = { tabIndex: -1, releaseMemory: () => cache.clear() };
+  MemoryRelief.register(relief);
+  return () => {
+    stopFollowing();
+    MemoryRelief.unregister(relief);
+  };
 }

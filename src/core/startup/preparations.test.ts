@@ -164,9 +164,8 @@ describe("the start-up preparations", () => {
       }),
     );
     expect(calls).toContain("agent |null|");
-    expect(calls).toContain(
-      'handled client version unresolved: StateError: X-Dovrin-Client falls back to 0.0.0: no version resolved from ""',
-    );
+    // The preload reported its notice; the preparation does not report it a second time.
+    expect(calls.filter((c) => c.startsWith("handled"))).toEqual([]);
     // The two reads run one after the other: the worst case is about 6 s, never more.
     expect(took).toBeGreaterThanOrEqual(6_000);
     expect(took).toBeLessThanOrEqual(6_100);

@@ -129,13 +129,13 @@ async function clientIdentityPreparation(s: PreparationServices): Promise<void> 
       osVersion: null,
       runtimeVersion: null,
     });
-    const notice = s.preloadUserAgent({
+    // The preload reports an unresolved version itself; reporting it here again would count it twice.
+    s.preloadUserAgent({
       appVersion: version,
       deviceModel: device.model,
       osVersion: device.osVersion ?? "",
       runtimeVersion: device.runtimeVersion ?? "",
     });
-    if (notice) s.recordHandledError(notice, "client version unresolved");
   } catch (error) {
     s.recordHandledError(error, "client version unresolved");
   }

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiEnvironmentPrefs } from "../../core/api/api_environment";
+import { testExceptionReason } from "../../core/monitoring/developer_probes";
 import { FakeClock } from "../../toolkit/clock";
 import { OverlayHost } from "../../toolkit/overlay_host";
-import { testExceptionReason } from "./dev_hooks";
 import { VersionFooter } from "./version_footer";
 import { versionLabel } from "./version_label";
 

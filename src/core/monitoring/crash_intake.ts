@@ -1,8 +1,6 @@
-/** The test exception's text: the tester's words, or a default that says where it came from. */
-export function testExceptionReason(text: string): string {
-  const trimmed = text.trim();
-  return trimmed === "" ? "Test exception from Settings > Dev > Throw Exception" : trimmed;
-}
+import { registerPlugin } from "@capacitor/core";
+import { PlatformException } from "../../platform/platform_exception";
+import { isNativePlatform } from "../../platform/platform_kind";
 
 /** The crash reporter's intake host (a build setting of the cloud service). */
 export const crashIntakeHost: string =
@@ -27,4 +25,19 @@ export async function probeCrashIntake(
   } finally {
     clearTimeout(timer);
   }
+}
+
+interface CrashPlugin {
+  crash(options: { message: string }): Promise<void>;
+}
+
+/**
+ * Ends the process in native code, as a native crash would, through the shell's crash-reporting
+ * plug-in. A browser has no native side: the call is refused there.
+ */
+export async function abortProcess(): Promise<void> {
+  if (!isNativePlatform()) throw PlatformException.unsupported("a native crash");
+  await registerPlugin<CrashPlugin>("FirebaseCrashlytics").crash({
+    message: "Settings > Dev > Force native crash",
+  });
 }
