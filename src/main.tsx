@@ -20,7 +20,7 @@ import { bootstrap } from "./core/startup/bootstrap";
 import { installPushPrompt } from "./core/startup/push_prompt_slot";
 import { AppearanceController } from "./core/theme/appearance_controller";
 import { appUpdateCheckState } from "./core/update_check";
-import { appCloudService } from "./platform/cloud.app";
+import { type AppCloudService, appCloudService } from "./platform/cloud.app";
 import { appDeviceInfo } from "./platform/device_info.app";
 import { isNativePlatform } from "./platform/platform_kind";
 import type { Preferences } from "./platform/preferences";
@@ -46,8 +46,11 @@ function openPreferences(): Promise<Preferences> {
 }
 
 // The phone reports through the native plug-ins; a browser keeps everything local.
-const cloud = appCloudService();
-Monitoring.cloud = cloud;
+let cloud: AppCloudService | null = null;
+const cloudReady = appCloudService().then((service) => {
+  cloud = service;
+  Monitoring.cloud = service;
+});
 ApiEnvironmentPrefs.storeLoader = openPreferences;
 // Installed before anything signs in, so the signed-in state's push steps find this service.
 const push = installAppPushService();
@@ -98,11 +101,12 @@ void bootstrap({
   preparations: {
     clock: systemClock,
     async initMonitoring() {
+      await cloudReady;
       await Monitoring.init();
       attachNavigatorObservers();
     },
     // Push starts after monitoring, whatever became of it, once the cloud has an app for it.
-    cloudHasApp: () => cloud.options !== null && hasCloudApp(push.platform.client),
+    cloudHasApp: () => (cloud?.options ?? null) !== null && hasCloudApp(push.platform.client),
     startPush() {
       void push.init();
     },

@@ -41,7 +41,7 @@ afterEach(() => Monitoring.resetForTest());
 describe("appCloudService", () => {
   it("on the phone, monitoring's events and reports reach the native plug-ins", async () => {
     const calls: string[] = [];
-    const cloud = appCloudService({ native: true, plugins: () => recordingPlugins(calls) });
+    const cloud = await appCloudService({ native: true, plugins: () => recordingPlugins(calls) });
     expect(cloud).not.toBeInstanceOf(LocalCloudService);
     expect(cloud.options).toBeNull();
     Monitoring.resetForTest();
@@ -58,8 +58,8 @@ describe("appCloudService", () => {
     );
   });
 
-  it("in a browser it is the local service, which has no app before initialisation", () => {
-    const cloud = appCloudService({ native: false, print: false });
+  it("in a browser it is the local service, which has no app before initialisation", async () => {
+    const cloud = await appCloudService({ native: false, print: false });
     expect(cloud).toBeInstanceOf(LocalCloudService);
     expect(cloud.options).toBeNull();
   });

@@ -1,18 +1,13 @@
 import { isNativePlatform } from "../../platform/platform_kind";
 import { Monitoring } from "../monitoring/monitoring";
-import { InstallReferrer } from "./install_referrer";
 import { DeepLinkListener } from "./link_listener";
 import { LinkRouter } from "./link_router";
 
-/** The app's one link router, listener and install referrer. */
+/** The app's one link router and listener. */
 export const appLinkRouter = new LinkRouter();
 appLinkRouter.onUnroutable = (target) =>
   Monitoring.breadcrumb(`deep link ${target.toString()} has no screen in this build`);
 export const appLinkListener = new DeepLinkListener({ router: appLinkRouter });
-export const appInstallReferrer = new InstallReferrer({
-  deliver: (target) => appLinkListener.deliverTarget(target),
-  isAndroid: isNativePlatform,
-});
 
 let started = false;
 
@@ -21,5 +16,12 @@ export function startDeepLinks(): void {
   if (started) return;
   started = true;
   void appLinkListener.start();
-  void appInstallReferrer.run();
+  // Only an app-store install has a referrer; the reader loads on the phone alone.
+  if (!isNativePlatform()) return;
+  void import("./install_referrer").then(({ InstallReferrer }) =>
+    new InstallReferrer({
+      deliver: (target) => appLinkListener.deliverTarget(target),
+      isAndroid: () => true,
+    }).run(),
+  );
 }

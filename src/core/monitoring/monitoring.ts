@@ -3,7 +3,6 @@ import type { UncaughtErrorDetails } from "../../toolkit/uncaught_errors";
 import { ApiException } from "../api/api_exception";
 import { TransportError } from "../api/transport_error";
 import { cloudOptions } from "./cloud_options";
-import { abortProcess, probeCrashIntake } from "./crash_intake";
 import { redactError } from "./error_redaction";
 
 type Action = () => void;
@@ -476,8 +475,9 @@ export class Monitoring {
     return cloud;
   }
 
-  static defaultNativeCrashInvoker(): unknown {
-    return abortProcess();
+  // The developer hooks' bodies load when a tester first uses them, not with the app.
+  static async defaultNativeCrashInvoker(): Promise<void> {
+    await (await import("./crash_intake")).abortProcess();
   }
 
   /** Not guarded and not suppressed, unlike every other record: the tester sees what failed. */
@@ -494,8 +494,8 @@ export class Monitoring {
     });
   }
 
-  static defaultCrashlyticsIntakeReachable(): Promise<boolean> {
-    return probeCrashIntake();
+  static async defaultCrashlyticsIntakeReachable(): Promise<boolean> {
+    return (await import("./crash_intake")).probeCrashIntake();
   }
 
   static resetForTest(): void {

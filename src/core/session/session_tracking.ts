@@ -8,7 +8,6 @@ import { captureMemoryScene, type MemoryScene } from "../memory/memory_scene";
 import { MemorySceneObserver } from "../memory/memory_scene_observer";
 import { recordSystemExit, recordUncleanShutdown } from "./session_reports";
 import { SessionSentinel } from "./session_sentinel";
-import { SystemExitReporter } from "./system_exit_reporter";
 
 /** Fresh image figures at the last known place. */
 function currentScene(): MemoryScene {
@@ -56,11 +55,16 @@ export function startSessionTracking(openPreferences: () => Promise<Preferences>
   });
   sentinel = own;
   addLifecycleObserver((state) => own.didChangeAppLifecycleState(state));
-  const reporter = new SystemExitReporter({
-    record: recordSystemExit,
-    loadPreferences: openPreferences,
-  });
-  void own.open().then(() => reporter.drain());
+  // The exit reasons are read once per start, after the sentinel: the reader loads then.
+  void own
+    .open()
+    .then(() => import("./system_exit_reporter"))
+    .then(({ SystemExitReporter }) =>
+      new SystemExitReporter({
+        record: recordSystemExit,
+        loadPreferences: openPreferences,
+      }).drain(),
+    );
 }
 
 /** Writes the scene when the image cache moved far enough since the last written one. */
