@@ -10,6 +10,7 @@ import { registerCatalogue } from "./handlers/catalogue.ts";
 import { registerCollections } from "./handlers/collections.ts";
 import { registerDev } from "./handlers/dev.ts";
 import { registerDm } from "./handlers/dm.ts";
+import { registerDmPeer } from "./handlers/dm_peer.ts";
 import { registerLegacy } from "./handlers/legacy.ts";
 import { serveMedia } from "./handlers/media.ts";
 import { registerNotices } from "./handlers/notices.ts";
@@ -172,6 +173,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     register(apiHandle);
   }
   registerDev(dev, { store, auth, faults, realtime, requests, settings, log });
+  registerDmPeer(dev, { store, auth, realtime });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? "GET").toUpperCase();

@@ -8,6 +8,7 @@ import {
   parseConversationSeq,
   parseImageCount,
   parseWaveform,
+  timeMicros,
 } from "./dm_records";
 
 const json = (text: string) => decodeJson(text) as JsonObject;
@@ -32,7 +33,7 @@ describe("DmMessage.fromJson", () => {
 
   it.each([
     ["3.0", 3],
-    ["9007199254740993", 9007199254740992],
+    ["9007199254740991", 9007199254740991],
   ])("reads seq %s", (seq, expected) => {
     expect(DmMessage.fromJson(json(`{"seq": ${seq}}`)).seq).toBe(expected);
   });
@@ -43,6 +44,7 @@ describe("DmMessage.fromJson", () => {
     ["-1", "-1"],
     [`"7"`, "7"],
     ["null", "null"],
+    ["9007199254740993", "9007199254740993"],
   ])("refuses seq %s", (seq, shown) => {
     expect(() => DmMessage.fromJson(json(`{"seq": ${seq}}`))).toThrow(
       `message without a valid seq: ${shown}`,
@@ -116,6 +118,22 @@ describe("DmMessage.fromJson", () => {
     });
     expect(message(`, "thumbnail": {"dataBase64": "***"}`).thumbnail).toBeNull();
     expect(message(`, "thumbnail": {"dataBase64": ""}`).thumbnail).toBeNull();
+  });
+
+  it("ignores a thumbnail larger than 256 KiB decoded", () => {
+    const fits = Buffer.alloc(256 * 1024, 7).toString("base64");
+    const over = Buffer.alloc(256 * 1024 + 1, 7).toString("base64");
+    expect(message(`, "thumbnail": {"dataBase64": "${fits}"}`).thumbnail?.bytes.length).toBe(
+      262_144,
+    );
+    expect(message(`, "thumbnail": {"dataBase64": "${over}"}`).thumbnail).toBeNull();
+  });
+
+  it("keeps the microseconds of a time", () => {
+    const a = message(`, "createTime": "2026-01-01T10:00:00.123456Z"`).createTime;
+    const b = message(`, "createTime": "2026-01-01T10:00:00.123457Z"`).createTime;
+    expect(timeMicros(b) - timeMicros(a)).toBe(1);
+    expect(a.toISOString()).toBe("2026-01-01T10:00:00.123Z");
   });
 
   it("reads a quoted reply in its three states", () => {

@@ -154,7 +154,8 @@ function isWhole(value: JsonValue | undefined): value is number | bigint {
 }
 
 export function parseMessageSeq(value: JsonValue | undefined): number {
-  if (isWhole(value) && value >= 1) return Number(value);
+  // A seq beyond 2^53 would round and break the order, so it is refused like a fraction.
+  if (isWhole(value) && value >= 1 && value <= Number.MAX_SAFE_INTEGER) return Number(value);
   throw new DmFormatError(`message without a valid seq: ${textForm(value ?? null)}`);
 }
 
@@ -166,11 +167,41 @@ export function parseImageCount(value: JsonValue | undefined): number {
   return isWhole(value) && value >= 2 ? Number(value) : 0;
 }
 
+/**
+ * An instant with the microseconds a `Date` cannot hold (0..999 beyond its milliseconds). The
+ * backend's times carry microseconds, and pin order depends on them.
+ */
+export class MicroDate extends Date {
+  constructor(
+    ms: number,
+    readonly micro: number,
+  ) {
+    super(ms);
+  }
+}
+
+/** Microseconds since the epoch, exact for any time a `Date` can hold. */
+export function timeMicros(date: Date): number {
+  return date.getTime() * 1000 + (date instanceof MicroDate ? date.micro : 0);
+}
+
+export function dateOfMicros(micros: number): Date {
+  const ms = Math.floor(micros / 1000);
+  const micro = micros - ms * 1000;
+  return micro === 0 ? new Date(ms) : new MicroDate(ms, micro);
+}
+
+const fractionPattern = /T\d{2}:\d{2}:\d{2}[.,](\d+)/;
+
 /** An ISO-8601 date-time as an instant; a text without a zone is device-local time. */
 export function parseLocalTime(value: JsonValue | undefined): Date | null {
   if (value === undefined || value === null) return null;
-  const date = parseDeviceTime(textForm(value));
-  return date && !Number.isNaN(date.getTime()) ? date : null;
+  const text = textForm(value);
+  const date = parseDeviceTime(text);
+  if (!date || Number.isNaN(date.getTime())) return null;
+  const fraction = fractionPattern.exec(text)?.[1] ?? "";
+  const micro = fraction.length > 3 ? Number(fraction.slice(3, 6).padEnd(3, "0")) : 0;
+  return micro > 0 ? new MicroDate(date.getTime(), micro) : date;
 }
 
 /** 64 samples: element i rounded and clamped to 0..255; missing or non-numeric give 0. */
@@ -196,13 +227,20 @@ function base64Bytes(data: string): Uint8Array | null {
   }
 }
 
+export const maxThumbnailBytes = 256 * 1024;
+/** Base64 of the largest thumbnail with room for line breaks; longer text is not decoded at all. */
+const maxThumbnailBase64Chars = 360_000;
+
 export const DmThumbnail = {
   fromJson(value: JsonValue | undefined): DmThumbnail | null {
     if (!isJsonObject(value)) return null;
     const width = number(value.width, "width") ?? 0;
     const height = number(value.height, "height") ?? 0;
-    const bytes = base64Bytes(textFormOr(value.dataBase64, ""));
-    if (!bytes || bytes.length === 0) return null;
+    const data = textFormOr(value.dataBase64, "");
+    // A thumbnail is a small inline preview; anything past 256 KiB decoded is not one.
+    if (data.length > maxThumbnailBase64Chars) return null;
+    const bytes = base64Bytes(data);
+    if (!bytes || bytes.length === 0 || bytes.length > maxThumbnailBytes) return null;
     return { width, height, bytes };
   },
 };

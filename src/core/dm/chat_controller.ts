@@ -1,0 +1,1256 @@
+import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { V2Exception } from "../api/api_exception";
+import type { AppRepository } from "../api/app_repository";
+import type { SendMessageOptions } from "../api/endpoints/dm";
+import { DmPartialDeleteException } from "../api/endpoints/dm";
+import { retryWhileRateLimited, runUploadLanes } from "../api/media_upload";
+import { TransportError } from "../api/transport_error";
+import {
+  type DmConversation,
+  type DmEntity,
+  type DmEntityKind,
+  type DmMember,
+  DmMessage,
+  type DmReplyTo,
+  type DmSendResult,
+} from "../models/dm_records";
+import { Monitoring } from "../monitoring/monitoring";
+import { DmAnalytics } from "../navigation/dm_analytics";
+import { DmNotificationClearer } from "../push/dm_notification_clearer";
+import {
+  ChatDraft,
+  codePointLength,
+  cutToCodePoints,
+  type DraftAttachment,
+  deleteAttachmentFiles,
+  EntityAttachment,
+  ImagesAttachment,
+  maxDraftCodePoints,
+  maxDraftImages,
+  VideoAttachment,
+  type VoiceAttachment,
+} from "./chat_draft";
+import { deleteIfPasteFile, deleteOwnedFile, isPasteFile } from "./dm_files";
+import type { DmStore } from "./dm_store";
+import { isNotFoundError } from "./dm_store";
+import { type LinkCardResolver, resolveLinkCard } from "./link_card_resolver";
+import { dmEntityOfLink, parseMessageLinks } from "./message_links";
+
+export type ChatAvailability = "available" | "awaitingReply" | "restricted" | "unavailable";
+export type OutgoingState = "sending" | "failed";
+export type StageState = "waiting" | "uploading" | "done" | "failed";
+export type ChatNotice =
+  | "new_conversation_limit"
+  | "entity_unavailable"
+  | "text_truncated"
+  | "attachment_dropped"
+  | "delete_failed";
+
+/** An outgoing message the server has not stored yet. */
+export class PendingMessage {
+  stages: StageState[];
+  state: OutgoingState = "sending";
+  failureReason: string | null = null;
+  mediaIds: Array<string | null> | null = null;
+  coverMediaId: string | null = null;
+
+  constructor(
+    readonly clientMessageId: string,
+    readonly text: string,
+    readonly imagePaths: readonly string[],
+    readonly video: VideoAttachment | null,
+    readonly voice: VoiceAttachment | null,
+    readonly entity: DmEntity | null,
+    readonly replyTo: DmMessage | null,
+  ) {
+    this.stages = imagePaths.map(() => "waiting");
+  }
+
+  get key(): string {
+    return this.clientMessageId.toLowerCase();
+  }
+}
+
+export interface ChatItem {
+  readonly message: DmMessage | null;
+  readonly pending: PendingMessage | null;
+  readonly waveform: readonly number[] | null;
+}
+
+/**
+ * A row's key: a server message by its id (a peer could copy our client id into their own
+ * message, so client ids only identify our own rows), a pending message by its lower-cased
+ * client id. The echo of our own send keeps its pending row's key, so the row does not jump.
+ */
+export function chatItemKey(item: ChatItem, myUserId: string | null): string {
+  if (item.pending) return item.pending.key;
+  const m = item.message as DmMessage;
+  if (m.clientMessageId !== "" && myUserId !== null && m.senderId === myUserId) {
+    return m.clientMessageId.toLowerCase();
+  }
+  return m.messageId;
+}
+
+export interface ChatControllerOptions {
+  readonly conversation?: DmConversation | null;
+  readonly peer?: DmMember | null;
+  readonly pendingEntity?: DmEntity | null;
+  readonly source: string;
+  readonly myUserId: () => string | null;
+  readonly repository: AppRepository;
+  readonly store: DmStore;
+  readonly newClientMessageId?: () => string;
+  readonly linkCardResolver?: LinkCardResolver;
+  readonly notificationClearer?: DmNotificationClearer;
+  readonly uploadSleep?: (ms: number) => Promise<void>;
+}
+
+const pausedPunctuation = ".,;:!?)]}，。；：！？、";
+
+/** The link's text taken out of a message whose card carries it. */
+export function removeLinkFromText(text: string, url: string): string {
+  const link = parseMessageLinks(text).find((l) => l.url === url);
+  if (!link) return text.trim();
+  let before = text.slice(0, link.start);
+  let after = text.slice(link.end);
+  const blank = /[ \t]$/.test(before) || /^[ \t]/.test(after);
+  before = before.replace(/[ \t]+$/, "");
+  after = after.replace(/^[ \t]+/, "");
+  let lineBreak = false;
+  if (before.endsWith("\n") && after.startsWith("\n")) {
+    after = after.slice(1);
+    lineBreak = true;
+  }
+  const joinWithSpace =
+    before !== "" &&
+    after !== "" &&
+    !lineBreak &&
+    !pausedPunctuation.includes(after[0] as string) &&
+    blank;
+  return (joinWithSpace ? `${before} ${after}` : before + after).trim();
+}
+
+function sizeBucket(message: DmMessage): string | null {
+  if (message.contentKind === "image") {
+    const n = Math.max(message.imageCount, message.attachments.length);
+    if (n < 1) return null;
+    if (n === 1) return "1";
+    if (n <= 3) return "2_3";
+    if (n <= 6) return "4_6";
+    return "7_plus";
+  }
+  if (message.contentKind === "voice" || message.contentKind === "video") {
+    const ms = message.attachments[0]?.durationMs ?? 0;
+    if (ms <= 0) return null;
+    if (ms < 10_000) return "lt_10s";
+    if (ms < 30_000) return "10_30s";
+    return "30s_plus";
+  }
+  return null;
+}
+
+const unavailableQuote = (messageId: string): DmReplyTo => ({
+  messageId,
+  senderId: null,
+  text: "",
+  contentKind: null,
+  thumbnail: null,
+  unavailable: true,
+  hidden: false,
+  entity: null,
+  imageCount: 0,
+});
+
+/**
+ * One open chat: its history newest page first, its live messages through the store, read
+ * marks, the draft, outgoing messages, selection and deletion.
+ */
+export class ChatController extends ChangeNotifier {
+  readonly repository: AppRepository;
+  readonly store: DmStore;
+  readonly myUserId: () => string | null;
+  readonly newClientMessageId: () => string;
+  readonly source: string;
+  readonly linkCardResolver: LinkCardResolver;
+  readonly #clearer: DmNotificationClearer;
+  readonly #uploadSleep: ((ms: number) => Promise<void>) | undefined;
+
+  conversation: DmConversation | null;
+  peer: DmMember | null;
+  draft: ChatDraft;
+  availability: ChatAvailability;
+  #messages: DmMessage[] = [];
+  readonly #byId = new Map<string, DmMessage>();
+  #itemsCache: ChatItem[] | null = null;
+  pending: PendingMessage[] = [];
+  readonly #waveforms = new Map<string, readonly number[]>();
+  #olderCursor = "";
+  #olderLoad: Promise<void> | null = null;
+  loading = false;
+  openError: unknown = null;
+  notice: ChatNotice | null = null;
+  #disposed = false;
+  #storeSubscription: (() => void) | null = null;
+  #sendChain: Promise<void> = Promise.resolve();
+  unreadAtOpen = 0;
+  latestSeqAtOpen = 0;
+  lastReadSeqAtOpen = 0;
+  openSnapshotTaken = false;
+  revision = 0;
+  readonly #dismissedLinks = new Set<string>();
+  readonly #failedLinks = new Set<string>();
+  resolvingLink: string | null = null;
+  #viewedConversationId: string | null = null;
+  olderFailed = false;
+  readonly selected = new Set<string>();
+  selecting = false;
+  deleting = false;
+  readonly deletedIds = new Set<string>();
+
+  constructor(options: ChatControllerOptions) {
+    super();
+    this.repository = options.repository;
+    this.store = options.store;
+    this.myUserId = options.myUserId;
+    this.source = options.source;
+    this.newClientMessageId =
+      options.newClientMessageId ?? (() => crypto.randomUUID().toLowerCase());
+    this.linkCardResolver =
+      options.linkCardResolver ?? ((kind, id) => resolveLinkCard(this.repository, kind, id));
+    this.#clearer = options.notificationClearer ?? DmNotificationClearer.instance;
+    this.#uploadSleep = options.uploadSleep;
+    this.conversation = options.conversation ?? null;
+    this.availability =
+      this.conversation && !this.conversation.canSend ? "awaitingReply" : "available";
+    this.peer = options.peer ?? this.conversation?.members[0] ?? null;
+    this.draft = options.pendingEntity
+      ? new ChatDraft("", new EntityAttachment(options.pendingEntity), null, null)
+      : ChatDraft.empty;
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  get messages(): readonly DmMessage[] {
+    return this.#messages;
+  }
+
+  get hasOlder(): boolean {
+    return this.#olderCursor !== "";
+  }
+
+  get olderCursor(): string {
+    return this.#olderCursor;
+  }
+
+  isLoaded(messageId: string): boolean {
+    return this.#byId.has(messageId);
+  }
+
+  messageById(messageId: string): DmMessage | null {
+    return this.#byId.get(messageId) ?? null;
+  }
+
+  get dismissedLinks(): ReadonlySet<string> {
+    return this.#dismissedLinks;
+  }
+
+  get failedLinks(): ReadonlySet<string> {
+    return this.#failedLinks;
+  }
+
+  #notify(): void {
+    if (!this.#disposed) this.notifyListeners();
+  }
+
+  #dropRows(): void {
+    this.#itemsCache = null;
+    this.revision++;
+  }
+
+  // ---- opening ----
+
+  async open(): Promise<void> {
+    if (!this.#storeSubscription) {
+      this.#storeSubscription = this.store.messages.listen((m) => this.onIncoming(m));
+    }
+    this.#restoreShelved();
+    this.loading = true;
+    this.openError = null;
+    this.#notify();
+    try {
+      if (!this.conversation && this.peer) {
+        const found = await this.repository.conversationByPeer(this.peer.id);
+        if (this.#disposed) return;
+        if (found) {
+          this.#applyConversation(found);
+          this.#restoreShelved();
+        }
+      }
+      const id = this.conversation?.id;
+      if (id) {
+        this.#registerViewed(id);
+        const counter = this.store.search.writeCounter;
+        const [conversationResult, page] = await Promise.all([
+          this.repository.conversation(id).catch((error: unknown) => ({ failure: error })),
+          this.repository.messages(id),
+        ]);
+        if (this.#disposed) return;
+        if ("failure" in conversationResult) {
+          if (isNotFoundError(conversationResult.failure)) {
+            this.markUnavailable();
+            return;
+          }
+        } else {
+          this.#applyConversation(conversationResult);
+        }
+        this.store.search.indexPage(
+          id,
+          page.items,
+          { newest: true, complete: page.nextCursor === "", afterSeq: null },
+          counter,
+        );
+        this.#merge(page.items, true);
+        this.store.refreshLastMessage(id, page.items);
+        this.store.noteFetchedSeq(id, page.items);
+        this.#olderCursor = page.nextCursor;
+        if (!this.openSnapshotTaken) {
+          this.openSnapshotTaken = true;
+          this.unreadAtOpen = this.conversation?.unreadCount ?? 0;
+          this.latestSeqAtOpen = this.#messages.at(-1)?.seq ?? 0;
+          this.lastReadSeqAtOpen = this.conversation?.lastReadSeq ?? 0;
+        }
+        void this.#markReadAfterOpen();
+      }
+      void Monitoring.logEvent("dm_conversation_open", {
+        is_new: !this.conversation?.id,
+        source: this.source,
+        locked: this.availability === "awaitingReply",
+      });
+    } catch (error) {
+      if (this.#disposed) return;
+      if (isNotFoundError(error)) this.markUnavailable();
+      else this.openError = error;
+    } finally {
+      this.loading = false;
+      this.#notify();
+    }
+  }
+
+  #applyConversation(c: DmConversation): void {
+    this.conversation = c;
+    this.peer = c.members[0] ?? this.peer;
+    this.store.updateMembers(c.id, c.members);
+    if (this.availability !== "unavailable" && this.availability !== "restricted") {
+      this.availability = c.canSend ? "available" : "awaitingReply";
+    }
+    this.#registerViewed(c.id);
+  }
+
+  #registerViewed(id: string): void {
+    if (this.#disposed || this.#viewedConversationId === id) return;
+    if (this.#viewedConversationId !== null) this.store.endViewing(this.#viewedConversationId);
+    this.store.beginViewing(id);
+    this.#viewedConversationId = id;
+  }
+
+  /** The position of a loaded message in the history, or -1. */
+  indexOfMessage(messageId: string): number {
+    const known = this.#byId.get(messageId);
+    if (!known) return -1;
+    const list = this.#messages;
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((list[mid] as DmMessage).seq < known.seq) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < list.length && (list[i] as DmMessage).seq === known.seq; i++) {
+      if ((list[i] as DmMessage).messageId === messageId) return i;
+    }
+    return list.findIndex((m) => m.messageId === messageId);
+  }
+
+  #merge(incoming: readonly DmMessage[], replace = false): void {
+    const fresh: DmMessage[] = [];
+    for (const m of incoming) {
+      if (this.deletedIds.has(m.messageId)) continue;
+      const known = this.#byId.get(m.messageId);
+      if (!known) {
+        this.#byId.set(m.messageId, m);
+        fresh.push(m);
+        continue;
+      }
+      if (!replace) continue;
+      const at = this.indexOfMessage(m.messageId);
+      if (at >= 0 && this.#messages[at] === known) {
+        this.#messages[at] = m;
+      } else {
+        const f = fresh.findIndex((x) => x.messageId === m.messageId);
+        if (f >= 0) fresh[f] = m;
+      }
+      this.#byId.set(m.messageId, m);
+      this.#dropRows();
+    }
+    if (fresh.length === 0) return;
+    this.#dropRows();
+    let ordered = fresh;
+    let ascending = true;
+    let strictlyDescending = true;
+    for (let i = 1; i < fresh.length; i++) {
+      const a = (fresh[i - 1] as DmMessage).seq;
+      const b = (fresh[i] as DmMessage).seq;
+      if (b < a) ascending = false;
+      if (b >= a) strictlyDescending = false;
+    }
+    if (!ascending) {
+      ordered = strictlyDescending
+        ? [...fresh].reverse()
+        : [...fresh].sort((a, b) => a.seq - b.seq);
+    }
+    const list = this.#messages;
+    if (list.length === 0) {
+      this.#messages = ordered;
+    } else if ((ordered[0] as DmMessage).seq >= (list.at(-1) as DmMessage).seq) {
+      list.push(...ordered);
+    } else if ((ordered.at(-1) as DmMessage).seq < (list[0] as DmMessage).seq) {
+      this.#messages = [...ordered, ...list];
+    } else {
+      const merged: DmMessage[] = [];
+      let i = 0;
+      let j = 0;
+      while (i < list.length || j < ordered.length) {
+        const a = list[i];
+        const b = ordered[j];
+        if (b === undefined || (a !== undefined && a.seq <= b.seq)) {
+          merged.push(a as DmMessage);
+          i++;
+        } else {
+          merged.push(b);
+          j++;
+        }
+      }
+      this.#messages = merged;
+    }
+  }
+
+  get items(): ChatItem[] {
+    if (!this.#itemsCache) {
+      this.#itemsCache = this.#messages.map((message) => ({
+        message,
+        pending: null,
+        waveform:
+          message.clientMessageId !== ""
+            ? (this.#waveforms.get(message.clientMessageId.toLowerCase()) ?? null)
+            : null,
+      }));
+    }
+    return [
+      ...this.#itemsCache,
+      ...this.pending.map((pending) => ({
+        message: null,
+        pending,
+        waveform: pending.voice?.waveform ?? null,
+      })),
+    ];
+  }
+
+  itemKey(item: ChatItem): string {
+    return chatItemKey(item, this.myUserId());
+  }
+
+  itemForClientId(key: string): ChatItem | null {
+    return this.items.find((i) => this.itemKey(i) === key) ?? null;
+  }
+
+  get firstUnread(): DmMessage | null {
+    const me = this.myUserId();
+    if (this.unreadAtOpen < 1 || me === null) return null;
+    const oldest = this.#messages[0];
+    if (this.#olderCursor !== "" && oldest && oldest.seq > this.lastReadSeqAtOpen + 1) return null;
+    for (const m of this.#messages) {
+      if (m.senderId === me) continue;
+      if (m.seq > this.lastReadSeqAtOpen && m.seq <= this.latestSeqAtOpen) return m;
+    }
+    return null;
+  }
+
+  loadOlder(options: { automatic?: boolean; pageSize?: number | null } = {}): Promise<void> {
+    const id = this.conversation?.id;
+    if (!id || this.#olderCursor === "") return Promise.resolve();
+    if (options.automatic && this.olderFailed) return Promise.resolve();
+    if (this.#olderLoad) return this.#olderLoad;
+    const run = (async () => {
+      try {
+        const page = await this.repository.messages(id, {
+          cursor: this.#olderCursor,
+          ...(options.pageSize != null ? { pageSize: options.pageSize } : {}),
+        });
+        if (!this.#disposed) {
+          this.store.search.indexPage(
+            id,
+            page.items,
+            { newest: false, complete: page.nextCursor === "", afterSeq: null },
+            0,
+          );
+        }
+        this.#merge(page.items);
+        this.#olderCursor = page.nextCursor;
+        this.olderFailed = false;
+      } catch {
+        this.olderFailed = true;
+      }
+      this.#notify();
+    })().finally(() => {
+      this.#olderLoad = null;
+    });
+    this.#olderLoad = run;
+    return run;
+  }
+
+  async refreshConversation(): Promise<void> {
+    const id = this.conversation?.id;
+    if (!id || this.availability === "unavailable") return;
+    try {
+      const c = await this.repository.conversation(id);
+      if (this.#disposed) return;
+      this.#applyConversation(c);
+      this.#notify();
+    } catch (error) {
+      if (!this.#disposed && isNotFoundError(error)) this.markUnavailable();
+    }
+  }
+
+  onIncoming(message: DmMessage): void {
+    if (!this.conversation) this.#adopt(message);
+    const id = this.conversation?.id;
+    if (!id || message.conversationId !== id) return;
+    const me = this.myUserId();
+    // Only our own stored message can be the echo of a pending send.
+    if (me !== null && message.senderId === me && message.clientMessageId !== "") {
+      const echoed = this.pending.filter((p) => DmMessage.hasClientId(message, p.clientMessageId));
+      if (echoed.length > 0) {
+        for (const p of echoed) void this.#deleteFiles(p);
+        this.pending = this.pending.filter((p) => !echoed.includes(p));
+      }
+    }
+    this.#merge([message]);
+    if (me === null || message.senderId !== me) {
+      if (me !== null && this.availability === "awaitingReply") this.availability = "available";
+      this.store.markReadLocally(id);
+      void this.#clearer.clear([message.messageId], [`dm:${id}`]);
+      // Without the viewer's id the sender cannot be told apart from the viewer.
+      if (me !== null) void this.repository.markRead(id, message.messageId).catch(() => {});
+    }
+    this.#notify();
+  }
+
+  #adopt(message: DmMessage): void {
+    if (this.#disposed || !this.peer || message.senderId !== this.peer.id) return;
+    if (message.conversationId === "") return;
+    this.conversation = this.#localConversation(message, true);
+    if (this.availability === "awaitingReply") this.availability = "available";
+    this.#registerViewed(message.conversationId);
+    this.#restoreShelved();
+  }
+
+  #localConversation(message: DmMessage, canSend: boolean): DmConversation {
+    return {
+      id: message.conversationId,
+      kind: "direct",
+      members: Object.freeze([this.peer as DmMember]),
+      unreadCount: 0,
+      lastMessage: message,
+      lastMessageTime: message.createTime,
+      lastSeq: message.seq,
+      lastReadSeq: 0,
+      canSend,
+      pinned: false,
+      pinnedAt: null,
+      markedUnread: false,
+      mutedAt: null,
+    };
+  }
+
+  async #markReadAfterOpen(): Promise<void> {
+    const id = this.conversation?.id;
+    if (this.#disposed || !id) return;
+    void this.#clearer.clear(
+      this.#messages.map((m) => m.messageId),
+      [`dm:${id}`],
+    );
+    const marked =
+      this.conversation?.markedUnread === true ||
+      this.store.conversationById(id)?.markedUnread === true;
+    const newest = this.#messages.at(-1);
+    const me = this.myUserId();
+    if (newest) {
+      if (
+        !marked &&
+        me !== null &&
+        newest.senderId === me &&
+        (this.conversation?.unreadCount ?? 0) === 0
+      ) {
+        return;
+      }
+      if (me === null && !marked) return;
+      this.store.markReadLocally(id);
+      await this.repository.markRead(id, newest.messageId).catch(() => {});
+    } else if (marked) {
+      this.store.markReadLocally(id);
+      await this.repository.markReadToLatest(id).catch(() => {});
+    }
+  }
+
+  markUnavailable(): void {
+    this.availability = "unavailable";
+    for (const p of this.pending) void this.#deleteFiles(p);
+    void deleteAttachmentFiles(this.draft.attachment);
+    this.pending = [];
+    this.draft = ChatDraft.empty;
+    const id = this.conversation?.id;
+    if (id) this.store.purgeConversation(id);
+    this.#notify();
+  }
+
+  consumeNotice(): void {
+    this.notice = null;
+  }
+
+  unindex(messageId: string): void {
+    this.store.search.deleteMessages([messageId]);
+  }
+
+  override dispose(): void {
+    for (const p of this.pending) void this.#deleteFiles(p);
+    this.#shelveDraft();
+    this.#disposed = true;
+    this.#storeSubscription?.();
+    this.#storeSubscription = null;
+    if (this.#viewedConversationId !== null) this.store.endViewing(this.#viewedConversationId);
+    this.#viewedConversationId = null;
+    super.dispose();
+  }
+
+  // ---- drafts ----
+
+  #shelfKeys(): string[] {
+    const keys: string[] = [];
+    if (this.conversation?.id) keys.push(this.conversation.id);
+    if (this.peer && this.peer.id !== "") keys.push(`person/${this.peer.id}`);
+    return keys;
+  }
+
+  #restoreShelved(): void {
+    if (this.#disposed) return;
+    let restored = false;
+    for (const key of this.#shelfKeys()) {
+      if (!(this.store.draftShelf.peek(key) instanceof ChatDraft)) continue;
+      let shelved = this.store.draftShelf.take(key) as ChatDraft;
+      restored = true;
+      const att = shelved.attachment;
+      if (att instanceof VideoAttachment) {
+        void this.#videoFilesExist(att).then((ok) => {
+          if (!ok) void deleteAttachmentFiles(att);
+        });
+      }
+      const current = this.draft;
+      const keepCurrentAttachment = current.attachment !== null;
+      if (
+        keepCurrentAttachment &&
+        shelved.attachment &&
+        shelved.attachment !== current.attachment
+      ) {
+        void deleteAttachmentFiles(shelved.attachment);
+        shelved = shelved.copyWith({ clearAttachment: true });
+      }
+      this.draft = new ChatDraft(
+        current.text !== "" ? current.text : shelved.text,
+        current.attachment ?? shelved.attachment,
+        current.replyTo ?? shelved.replyTo,
+        keepCurrentAttachment ? current.linkCardUrl : shelved.linkCardUrl,
+      );
+    }
+    if (restored) this.#notify();
+  }
+
+  async #videoFilesExist(video: VideoAttachment): Promise<boolean> {
+    const { dmFiles } = await import("./dm_files");
+    const files = dmFiles.current();
+    for (const path of [video.path, video.coverPath]) {
+      const place = await files.resolve(path).catch(() => null);
+      if (!place || !(await place.folder.exists(place.name).catch(() => false))) return false;
+    }
+    return true;
+  }
+
+  #shelveDraft(): void {
+    let draft = this.draft;
+    if (draft.attachment?.kind === "voice") {
+      void deleteAttachmentFiles(draft.attachment);
+      draft = new ChatDraft(draft.text, null, draft.replyTo, null);
+    }
+    const keys = this.#shelfKeys();
+    if (this.availability !== "unavailable" && draft.isWorthKeeping && keys.length > 0) {
+      const attachment = draft.attachment;
+      this.store.draftShelf.put(
+        keys[0] as string,
+        draft,
+        () => void deleteAttachmentFiles(attachment),
+      );
+    } else {
+      void deleteAttachmentFiles(draft.attachment);
+    }
+  }
+
+  setText(text: string): void {
+    const { text: cut } = cutToCodePoints(text, maxDraftCodePoints);
+    this.draft = this.draft.copyWith({ text: cut });
+    this.#syncLinkCard();
+    this.#notify();
+  }
+
+  setReply(message: DmMessage | null): void {
+    this.draft = message
+      ? this.draft.copyWith({ replyTo: message })
+      : this.draft.copyWith({ clearReplyTo: true });
+    this.#notify();
+  }
+
+  setAttachment(attachment: DraftAttachment): void {
+    if (this.draft.attachment && this.draft.attachment !== attachment) {
+      void deleteAttachmentFiles(this.draft.attachment);
+    }
+    this.draft = this.draft.copyWith({ attachment });
+    this.#notify();
+  }
+
+  addImages(paths: readonly string[]): number {
+    if (paths.length === 0) return 0;
+    const current = this.draft.attachment;
+    let dropped: number;
+    let next: ImagesAttachment;
+    if (current instanceof ImagesAttachment) {
+      const added = current.withAdded(paths);
+      dropped = added.dropped;
+      next = added.attachment;
+      for (const path of paths.slice(paths.length - dropped)) void deleteIfPasteFile(path);
+    } else {
+      void deleteAttachmentFiles(current);
+      next = ImagesAttachment.fromPaths(paths);
+      dropped = Math.max(0, paths.length - maxDraftImages);
+    }
+    this.draft = this.draft.copyWith({ attachment: next });
+    this.#notify();
+    return dropped;
+  }
+
+  replaceImageAt(index: number, path: string): void {
+    const att = this.draft.attachment;
+    if (!(att instanceof ImagesAttachment) || index < 0 || index >= att.images.length) return;
+    const old = (att.images[index] as { path: string }).path;
+    if (old !== path && isPasteFile(old)) void deleteIfPasteFile(old);
+    const images = [...att.images];
+    images[index] = { path };
+    this.draft = this.draft.copyWith({ attachment: new ImagesAttachment(images) });
+    this.#notify();
+  }
+
+  removeImageAt(index: number): void {
+    const att = this.draft.attachment;
+    if (!(att instanceof ImagesAttachment) || index < 0 || index >= att.images.length) return;
+    if (att.images.length === 1) {
+      this.clearAttachment();
+      return;
+    }
+    void deleteIfPasteFile((att.images[index] as { path: string }).path);
+    this.draft = this.draft.copyWith({
+      attachment: new ImagesAttachment(att.images.filter((_, i) => i !== index)),
+    });
+    this.#notify();
+  }
+
+  clearAttachment(): void {
+    if (this.draft.linkCardUrl !== null) {
+      this.#dismissedLinks.add(this.draft.linkCardUrl);
+      void DmAnalytics.linkCard("dismissed");
+    }
+    void deleteAttachmentFiles(this.draft.attachment);
+    this.draft = this.draft.copyWith({ clearAttachment: true });
+    this.#notify();
+  }
+
+  #syncLinkCard(): void {
+    const candidate = parseMessageLinks(this.draft.text)[0]?.url ?? null;
+    if (this.draft.linkCardUrl !== null) {
+      if (this.draft.linkCardUrl === candidate) return;
+      this.draft = this.draft.copyWith({ clearAttachment: true });
+    } else if (this.draft.attachment !== null) {
+      this.resolvingLink = null;
+      return;
+    }
+    const entity = candidate ? dmEntityOfLink(candidate) : null;
+    if (
+      candidate &&
+      entity &&
+      !this.#dismissedLinks.has(candidate) &&
+      !this.#failedLinks.has(candidate)
+    ) {
+      if (this.resolvingLink === candidate) return;
+      this.resolvingLink = candidate;
+      void this.resolveLinkCardFor(candidate, entity.kind, entity.id);
+      return;
+    }
+    this.resolvingLink = null;
+  }
+
+  async resolveLinkCardFor(url: string, kind: DmEntityKind, id: string): Promise<void> {
+    let entity: DmEntity | null;
+    try {
+      entity = await this.linkCardResolver(kind, id);
+    } catch {
+      if (!this.#disposed && this.resolvingLink === url) this.resolvingLink = null;
+      return;
+    }
+    if (this.#disposed || this.resolvingLink !== url) return;
+    this.resolvingLink = null;
+    if (entity === null) {
+      this.#failedLinks.add(url);
+      return;
+    }
+    const first = parseMessageLinks(this.draft.text)[0]?.url ?? null;
+    if (first === url && this.draft.attachment === null && !this.#dismissedLinks.has(url)) {
+      this.draft = this.draft.copyWith({
+        attachment: new EntityAttachment(entity),
+        linkCardUrl: url,
+      });
+      void DmAnalytics.linkCard("shown");
+      this.#notify();
+    }
+  }
+
+  // ---- sending ----
+
+  send(): Promise<void> {
+    if (this.availability === "unavailable" || this.availability === "restricted") {
+      return Promise.resolve();
+    }
+    const draft = this.draft;
+    if (!draft.isSendable) return Promise.resolve();
+    const att = draft.attachment;
+    const isLinkCard = draft.linkCardUrl !== null && att instanceof EntityAttachment;
+    const voice = att?.kind === "voice" ? att : null;
+    const text = voice
+      ? ""
+      : isLinkCard
+        ? removeLinkFromText(draft.text, draft.linkCardUrl as string)
+        : draft.text.trim();
+    const message = new PendingMessage(
+      this.newClientMessageId(),
+      text,
+      att instanceof ImagesAttachment ? att.paths : [],
+      att instanceof VideoAttachment ? att : null,
+      voice,
+      att instanceof EntityAttachment ? att.entity : null,
+      draft.replyTo,
+    );
+    this.draft = voice ? new ChatDraft(draft.text, null, null, null) : ChatDraft.empty;
+    if (isLinkCard) void DmAnalytics.linkCard("sent");
+    if (!voice) {
+      this.#dismissedLinks.clear();
+      this.#failedLinks.clear();
+      this.resolvingLink = null;
+    }
+    this.notice = null;
+    if (voice?.waveform) {
+      this.#waveforms.set(message.key, voice.waveform);
+      this.#dropRows();
+    }
+    this.pending = [...this.pending, message];
+    this.#notify();
+    return this.#enqueueSend(message);
+  }
+
+  retry(clientMessageId: string): Promise<void> {
+    const key = clientMessageId.toLowerCase();
+    const message = this.pending.find((p) => p.key === key);
+    if (!message) return Promise.resolve();
+    void Monitoring.logEvent("dm_send_retry");
+    message.state = "sending";
+    message.failureReason = null;
+    this.#notify();
+    return this.#enqueueSend(message);
+  }
+
+  dropPending(clientMessageId: string): void {
+    const key = clientMessageId.toLowerCase();
+    const dropped = this.pending.filter((p) => p.key === key);
+    for (const p of dropped) void this.#deleteFiles(p);
+    this.pending = this.pending.filter((p) => p.key !== key);
+    this.#notify();
+  }
+
+  #enqueueSend(message: PendingMessage): Promise<void> {
+    const attempt = this.#sendChain.then(() => this.#attempt(message));
+    this.#sendChain = attempt.catch(() => {});
+    return attempt;
+  }
+
+  async #deleteFiles(message: PendingMessage): Promise<void> {
+    await Promise.all([
+      deleteOwnedFile(message.voice?.path),
+      deleteOwnedFile(message.video?.path),
+      deleteOwnedFile(message.video?.coverPath),
+      ...message.imagePaths.map((p) => deleteIfPasteFile(p)),
+    ]);
+  }
+
+  async #upload(path: string, kind: "image" | "video" | "voice"): Promise<string> {
+    const { dmFiles } = await import("./dm_files");
+    return retryWhileRateLimited(
+      async () => {
+        const place = await dmFiles.current().resolve(path);
+        const blob = place
+          ? await place.folder.readBlob(place.name)
+          : await fetch(path).then((r) => r.blob());
+        const uploaded = await this.repository.uploadMedia(blob, kind, "message");
+        if (uploaded.mediaId === "") throw new Error("upload returned no mediaId");
+        return uploaded.mediaId;
+      },
+      { giveUp: () => this.#disposed, ...(this.#uploadSleep ? { sleep: this.#uploadSleep } : {}) },
+    );
+  }
+
+  async #uploadImages(message: PendingMessage): Promise<void> {
+    message.mediaIds ??= message.imagePaths.map(() => null);
+    const ids = message.mediaIds;
+    const work: number[] = [];
+    message.imagePaths.forEach((_, i) => {
+      if (ids[i]) message.stages[i] = "done";
+      else {
+        message.stages[i] = "waiting";
+        work.push(i);
+      }
+    });
+    let failed = false;
+    await runUploadLanes(
+      work.length,
+      async (n) => {
+        const i = work[n] as number;
+        message.stages[i] = "uploading";
+        this.#notify();
+        try {
+          ids[i] = await this.#upload(message.imagePaths[i] as string, "image");
+          message.stages[i] = "done";
+        } catch (error) {
+          message.stages[i] = "failed";
+          failed = true;
+          throw error;
+        } finally {
+          this.#notify();
+        }
+      },
+      { keepStarting: () => !failed },
+    );
+  }
+
+  async #attempt(message: PendingMessage): Promise<void> {
+    if (!this.pending.includes(message) || message.state !== "sending") return;
+    try {
+      if (message.video) {
+        message.mediaIds ??= [null];
+        message.coverMediaId ??= await this.#upload(message.video.coverPath, "image");
+        if (!message.mediaIds[0])
+          message.mediaIds[0] = await this.#upload(message.video.path, "video");
+      } else if (message.voice) {
+        message.mediaIds ??= [null];
+        if (!message.mediaIds[0])
+          message.mediaIds[0] = await this.#upload(message.voice.path, "voice");
+      } else if (message.imagePaths.length > 0) {
+        await this.#uploadImages(message);
+      }
+    } catch {
+      this.#fail(message, "upload_failed");
+      return;
+    }
+    let result: DmSendResult;
+    try {
+      const mediaIds = (message.mediaIds ?? []).filter((x): x is string => !!x);
+      const options: SendMessageOptions = {
+        clientMessageId: message.clientMessageId,
+        ...(this.conversation?.id
+          ? { conversationId: this.conversation.id }
+          : { recipientId: this.peer?.id ?? null }),
+        ...(message.text !== "" ? { text: message.text } : {}),
+        ...(mediaIds.length > 0 ? { mediaIds } : {}),
+        ...(message.coverMediaId ? { coverMediaId: message.coverMediaId } : {}),
+        ...(message.entity ? { entityKind: message.entity.kind, entityId: message.entity.id } : {}),
+        ...(message.replyTo ? { replyToMessageId: message.replyTo.messageId } : {}),
+        ...(message.voice?.waveform ? { waveform: message.voice.waveform } : {}),
+      };
+      result = await this.repository.sendMessage(options);
+    } catch (error) {
+      if (error instanceof V2Exception) this.#mapSendError(message, error);
+      else this.#fail(message, error instanceof TransportError ? "network" : "unknown");
+      return;
+    }
+    this.#afterSent(message, result);
+  }
+
+  #afterSent(message: PendingMessage, result: DmSendResult): void {
+    if (this.availability === "unavailable") {
+      void this.#deleteFiles(message);
+      return;
+    }
+    this.pending = this.pending.filter((p) => p !== message);
+    void this.#deleteFiles(message);
+    const stored = result.message;
+    this.#merge([stored]);
+    if (this.availability !== "restricted") {
+      this.availability = result.canSend ? "available" : "awaitingReply";
+    }
+    if (!this.conversation && this.peer) {
+      this.conversation = this.#localConversation(stored, result.canSend);
+      this.#registerViewed(stored.conversationId);
+    }
+    this.store.applySent(this.conversation, stored, result.canSend);
+    const bucket = sizeBucket(stored);
+    void Monitoring.logEvent("dm_send", {
+      kind: stored.contentKind,
+      has_quote: message.replyTo !== null,
+      ...(bucket ? { size_bucket: bucket } : {}),
+    });
+    this.#notify();
+  }
+
+  #fail(message: PendingMessage, reason: string): void {
+    if (!this.pending.includes(message)) return;
+    message.state = "failed";
+    message.failureReason = reason;
+    void Monitoring.logEvent("dm_send_failed", { reason });
+    this.#notify();
+  }
+
+  #stillSending(message: PendingMessage): PendingMessage[] {
+    return [message, ...this.pending.filter((p) => p !== message && p.state === "sending")];
+  }
+
+  #mapSendError(message: PendingMessage, error: V2Exception): void {
+    const code = error.code;
+    if (code === "AWAITING_REPLY" && error.statusCode === 403) {
+      const batch = this.#stillSending(message);
+      for (const p of batch) {
+        if (p.voice) void Monitoring.logEvent("dm_send_failed", { reason: "awaiting_reply" });
+      }
+      this.#returnToDraft(batch, true, "awaiting_reply");
+      this.availability = "awaitingReply";
+      void Monitoring.logEvent("dm_awaiting_reply_shown");
+      this.#notify();
+      return;
+    }
+    if (code === "MESSAGING_RESTRICTED" && error.statusCode === 403) {
+      this.#returnToDraft(this.#stillSending(message), true, "unknown");
+      this.availability = "restricted";
+      void Monitoring.logEvent("dm_send_restricted");
+      this.#notify();
+      return;
+    }
+    if (code === "NOT_FOUND") {
+      this.markUnavailable();
+      return;
+    }
+    if (code === "RATE_LIMITED") {
+      if (!this.conversation) {
+        this.#returnToDraft([message], true, "rate_limited");
+        this.notice = "new_conversation_limit";
+        void Monitoring.logEvent("dm_send_failed", { reason: "new_conversation_limit" });
+        this.#notify();
+      } else {
+        this.#fail(message, "rate_limited");
+      }
+      return;
+    }
+    if (code === "MEDIA_NOT_STAGING") {
+      message.mediaIds = null;
+      message.coverMediaId = null;
+      message.stages = message.stages.map(() => "waiting");
+      this.#fail(message, "media_not_staging");
+      return;
+    }
+    if (code === "INVALID_ARGUMENT" && message.entity) {
+      this.#returnToDraft([message], false, "unknown");
+      this.notice = "entity_unavailable";
+      void Monitoring.logEvent("dm_send_failed", { reason: "entity_unavailable" });
+      this.#notify();
+      return;
+    }
+    this.#fail(message, error.statusCode >= 500 ? "server" : "unknown");
+  }
+
+  #returnToDraft(
+    messages: readonly PendingMessage[],
+    keepEntity: boolean,
+    keptReason: string,
+  ): void {
+    const returned: PendingMessage[] = [];
+    for (const p of messages) {
+      if (p.voice) {
+        // A recording cannot go back into the text field; it stays a failed row to retry.
+        p.state = "failed";
+        p.failureReason = keptReason;
+      } else {
+        returned.push(p);
+      }
+    }
+    this.pending = this.pending.filter((p) => !returned.includes(p));
+    let attachment = this.draft.attachment;
+    let dropped = false;
+    for (const p of returned) {
+      let contributed: DraftAttachment | null = null;
+      if (p.imagePaths.length > 0) contributed = ImagesAttachment.fromPaths(p.imagePaths);
+      else if (p.video) contributed = p.video;
+      else if (p.entity && keepEntity) contributed = new EntityAttachment(p.entity);
+      if (!contributed) continue;
+      if (!attachment) {
+        attachment = contributed;
+        if (contributed instanceof ImagesAttachment && p.imagePaths.length > maxDraftImages) {
+          dropped = true;
+          for (const path of p.imagePaths.slice(maxDraftImages)) void deleteIfPasteFile(path);
+        }
+      } else if (
+        attachment instanceof ImagesAttachment &&
+        contributed instanceof ImagesAttachment
+      ) {
+        const added = attachment.withAdded(contributed.paths);
+        attachment = added.attachment;
+        if (added.dropped > 0) {
+          dropped = true;
+          for (const path of contributed.paths.slice(contributed.paths.length - added.dropped)) {
+            void deleteIfPasteFile(path);
+          }
+        }
+      } else {
+        dropped = true;
+        void deleteAttachmentFiles(contributed);
+      }
+    }
+    const reply = this.draft.replyTo ?? returned[0]?.replyTo ?? null;
+    const texts = returned.map((p) => p.text).filter((t) => t !== "");
+    if (this.draft.text !== "") texts.push(this.draft.text);
+    let text = texts.join("\n");
+    if (codePointLength(text) > maxDraftCodePoints) {
+      text = cutToCodePoints(text, maxDraftCodePoints).text;
+      this.notice = "text_truncated";
+    } else if (dropped) {
+      this.notice = "attachment_dropped";
+    }
+    this.draft = new ChatDraft(text, attachment, reply, null);
+  }
+
+  // ---- selection and deletion ----
+
+  toggleSelected(key: string): void {
+    if (this.selected.has(key)) this.selected.delete(key);
+    else this.selected.add(key);
+    this.selecting = true;
+    this.#notify();
+  }
+
+  selectedMessages(keys: Iterable<string>): DmMessage[] {
+    const wanted = new Set(keys);
+    return this.#messages.filter((m) =>
+      wanted.has(this.itemKey({ message: m, pending: null, waveform: null })),
+    );
+  }
+
+  exitSelection(): void {
+    this.selecting = false;
+    this.selected.clear();
+    this.#notify();
+  }
+
+  async deleteSelected(keys: Iterable<string>): Promise<boolean> {
+    if (this.deleting) return false;
+    const wanted = new Set(keys);
+    const serverMessages = this.selectedMessages(wanted);
+    const failedPending = this.pending.filter((p) => p.state === "failed" && wanted.has(p.key));
+    if (serverMessages.length === 0 && failedPending.length === 0) return true;
+    const count = serverMessages.length + failedPending.length;
+    for (const p of failedPending) {
+      this.selected.delete(p.key);
+      this.dropPending(p.clientMessageId);
+    }
+    const id = this.conversation?.id;
+    if (serverMessages.length === 0 || !id) {
+      void Monitoring.logEvent("dm_delete", { count, outcome: "ok" });
+      if (this.selecting) this.exitSelection();
+      return true;
+    }
+    this.deleting = true;
+    this.#notify();
+    const ids = serverMessages.map((m) => m.messageId);
+    let deleted: readonly string[] = [];
+    let failure: unknown = null;
+    try {
+      await this.repository.deleteMessages(id, ids);
+      deleted = ids;
+    } catch (error) {
+      failure = error;
+      if (error instanceof DmPartialDeleteException) deleted = error.deletedIds;
+    }
+    this.deleting = false;
+    if (this.#disposed) return failure === null;
+    if (deleted.length > 0) this.applyDeletion(id, deleted);
+    void Monitoring.logEvent("dm_delete", { count, outcome: failure === null ? "ok" : "failed" });
+    const cause = failure instanceof DmPartialDeleteException ? failure.cause : failure;
+    if (failure !== null && (isNotFoundError(failure) || isNotFoundError(cause))) {
+      this.selecting = false;
+      this.selected.clear();
+      this.markUnavailable();
+      return false;
+    }
+    if (failure === null) {
+      this.selecting = false;
+      this.selected.clear();
+    } else {
+      this.notice = "delete_failed";
+    }
+    this.#notify();
+    return failure === null;
+  }
+
+  applyDeletion(conversationId: string, ids: readonly string[]): void {
+    const gone = new Set(ids);
+    for (const id of ids) this.deletedIds.add(id);
+    this.store.search.deleteMessages(ids);
+    void this.store.media?.forgetMessages(conversationId, ids).catch(() => {});
+    this.#messages = this.#messages.filter((m) => !gone.has(m.messageId));
+    for (const id of ids) this.#byId.delete(id);
+    this.#messages = this.#messages.map((m) => {
+      if (m.replyTo && !m.replyTo.unavailable && gone.has(m.replyTo.messageId)) {
+        const copy: DmMessage = { ...m, replyTo: unavailableQuote(m.replyTo.messageId) };
+        this.#byId.set(m.messageId, copy);
+        return copy;
+      }
+      return m;
+    });
+    this.#dropRows();
+    if (this.draft.replyTo && gone.has(this.draft.replyTo.messageId)) {
+      this.draft = this.draft.copyWith({ clearReplyTo: true });
+    }
+    const live = new Set(this.items.map((i) => this.itemKey(i)));
+    for (const key of [...this.selected]) if (!live.has(key)) this.selected.delete(key);
+    if (this.#messages.length === 0 && this.#olderCursor !== "") {
+      void this.repository
+        .conversation(conversationId)
+        .then((c) => {
+          if (!this.#disposed) this.store.upsertKnown(c);
+        })
+        .catch(() => {});
+    } else {
+      this.store.replaceLastMessage(conversationId, this.#messages.at(-1) ?? null);
+    }
+  }
+}

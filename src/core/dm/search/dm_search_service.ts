@@ -1,0 +1,315 @@
+import type { DmMessage } from "../../models/dm_records";
+import {
+  type DmPageRange,
+  type DmSearchRecord,
+  defaultPageRange,
+  searchRecordsOf,
+} from "./dm_search_record";
+
+/** How far a conversation's history is indexed. */
+export interface DmSyncState {
+  readonly conversationId: string;
+  readonly olderCursor: string | null;
+  readonly complete: boolean;
+  readonly newestSeq: number | null;
+  readonly updatedAt: number | null;
+}
+
+/** One user's open search database: the writes and reads the service runs on it. */
+export interface DmSearchDb {
+  readonly userId: string;
+  applyPage(
+    conversationId: string,
+    records: readonly DmSearchRecord[],
+    range: DmPageRange,
+  ): Promise<void>;
+  advanceNewest(
+    conversationId: string,
+    seq: number,
+    options: { consecutive: boolean },
+  ): Promise<void>;
+  deleteConversation(conversationId: string): Promise<void>;
+  deleteMessages(messageIds: readonly string[]): Promise<void>;
+  count(): Promise<number>;
+  syncState(conversationId: string): Promise<DmSyncState | null>;
+  knownConversationIds(): Promise<Set<string>>;
+  close(): Promise<void>;
+}
+
+/** Where databases come from: opening one user's, and deleting every user's files. */
+export interface DmSearchDbFactory {
+  open(userId: string, report: (error: unknown) => void): Promise<DmSearchDb>;
+  deleteAllFiles(): Promise<void>;
+}
+
+export class DmSearchUnavailable extends Error {
+  override readonly name = "DmSearchUnavailable";
+  constructor() {
+    super("the message search index is not available");
+  }
+}
+
+/** The background pieces the service resets and pauses; the backfill and verifier implement them. */
+export interface DmSearchBackgroundPart {
+  reset(): void | Promise<void>;
+}
+
+export interface DmSearchBackfillPart extends DmSearchBackgroundPart {
+  start(): void;
+  pause(): void;
+  resume(): void;
+}
+
+export interface DmSearchServiceOptions {
+  readonly currentUserId: () => string | null;
+  readonly factory?: DmSearchDbFactory | null;
+  readonly report?: ((error: unknown) => void) | null;
+}
+
+/** The face the conversation store and the chat hold. */
+export interface DmSearchIndex {
+  readonly writeCounter: number;
+  indexMessage(message: DmMessage): void;
+  indexPage(
+    conversationId: string,
+    messages: readonly DmMessage[],
+    range: DmPageRange,
+    counterBefore: number,
+  ): void;
+  guardRange(conversationId: string, range: DmPageRange, counterBefore: number): DmPageRange;
+  deleteConversation(conversationId: string): void;
+  deleteMessages(messageIds: Iterable<string>): void;
+  forgetLiveWrites(conversationId: string): void;
+  enqueue(task: (db: DmSearchDb) => Promise<void>): Promise<void>;
+  reset(): Promise<void>;
+  pauseBackfill(): boolean;
+}
+
+const digits = /^\d+$/;
+
+/**
+ * The one way into the local message index: opens the signed-in user's database, runs every
+ * write in one queue, and never lets a write queued for one user touch another's index.
+ */
+export class DmSearchService implements DmSearchIndex {
+  readonly #options: DmSearchServiceOptions;
+  #db: DmSearchDb | null = null;
+  #failedUserId: string | null = null;
+  #writeChain: Promise<void> = Promise.resolve();
+  #writeCounter = 0;
+  readonly liveWrites = new Map<string, number>();
+  backfill: DmSearchBackfillPart | null = null;
+  verifier: DmSearchBackgroundPart | null = null;
+  /** Set by the index-progress notifier when there is one. */
+  onReset: (() => void) | null = null;
+
+  constructor(options: DmSearchServiceOptions) {
+    this.#options = options;
+  }
+
+  get writeCounter(): number {
+    return this.#writeCounter;
+  }
+
+  get factory(): DmSearchDbFactory | null {
+    return this.#options.factory ?? null;
+  }
+
+  #report(error: unknown): void {
+    try {
+      this.#options.report?.(error);
+    } catch {
+      // A failing reporter must not break the index.
+    }
+  }
+
+  #userId(): string | null {
+    const id = this.#options.currentUserId();
+    return id !== null && digits.test(id) ? id : null;
+  }
+
+  async #openDb(): Promise<DmSearchDb | null> {
+    const userId = this.#userId();
+    if (userId === null) {
+      await this.#forgetDb();
+      return null;
+    }
+    if (this.#db && this.#db.userId === userId) return this.#db;
+    if (this.#failedUserId === userId) return null;
+    await this.#forgetDb();
+    const factory = this.factory;
+    if (!factory) return null;
+    try {
+      this.#db = await factory.open(userId, (error) => this.#report(error));
+      return this.#db;
+    } catch (error) {
+      this.#failedUserId = userId;
+      this.#report(error);
+      return null;
+    }
+  }
+
+  async #forgetDb(): Promise<void> {
+    const db = this.#db;
+    this.#db = null;
+    if (db) {
+      try {
+        await db.close();
+      } catch (error) {
+        this.#report(error);
+      }
+    }
+  }
+
+  /** Queues one write; it runs after every write queued before it, for the user of now. */
+  enqueue(task: (db: DmSearchDb) => Promise<void>): Promise<void> {
+    const userId = this.#userId();
+    const step = this.#writeChain.then(async () => {
+      try {
+        if (this.#userId() !== userId) return;
+        const db = await this.#openDb();
+        if (db) await task(db);
+      } catch (error) {
+        this.#report(error);
+      }
+    });
+    this.#writeChain = step;
+    return step;
+  }
+
+  /** Resolves once every write queued so far has run. */
+  idle(): Promise<void> {
+    return this.#writeChain;
+  }
+
+  indexMessage(message: DmMessage): void {
+    const [record] = searchRecordsOf([message]);
+    if (!record) return;
+    const counter = ++this.#writeCounter;
+    this.liveWrites.set(record.conversationId, counter);
+    void this.enqueue(async (db) => {
+      await db.applyPage(record.conversationId, [record], defaultPageRange);
+      await db.advanceNewest(record.conversationId, record.seq, { consecutive: true });
+    });
+  }
+
+  guardRange(conversationId: string, range: DmPageRange, counterBefore: number): DmPageRange {
+    if (range.newest && (this.liveWrites.get(conversationId) ?? 0) > counterBefore) {
+      // A live message indexed while this page was on its way may be newer than the page.
+      return { ...range, newest: false };
+    }
+    return range;
+  }
+
+  indexPage(
+    conversationId: string,
+    messages: readonly DmMessage[],
+    range: DmPageRange,
+    counterBefore: number,
+  ): void {
+    const records = searchRecordsOf(messages);
+    const guarded = this.guardRange(conversationId, range, counterBefore);
+    void this.enqueue(async (db) => {
+      await db.applyPage(conversationId, records, guarded);
+      if (guarded.newest && records.length > 0) {
+        const top = Math.max(...records.map((r) => r.seq));
+        await db.advanceNewest(conversationId, top, { consecutive: false });
+      }
+    });
+  }
+
+  deleteConversation(conversationId: string): void {
+    this.liveWrites.delete(conversationId);
+    void this.enqueue((db) => db.deleteConversation(conversationId));
+  }
+
+  forgetLiveWrites(conversationId: string): void {
+    this.liveWrites.delete(conversationId);
+  }
+
+  deleteMessages(messageIds: Iterable<string>): void {
+    const ids = [...messageIds];
+    if (ids.length === 0) return;
+    void this.enqueue((db) => db.deleteMessages(ids));
+  }
+
+  purgeMissing(known: Iterable<string>, listed: ReadonlySet<string>, counterBefore: number): void {
+    for (const id of known) {
+      if (listed.has(id)) continue;
+      if ((this.liveWrites.get(id) ?? 0) > counterBefore) continue;
+      this.liveWrites.delete(id);
+      void this.enqueue((db) => db.deleteConversation(id));
+    }
+  }
+
+  async requireDb(): Promise<DmSearchDb> {
+    await this.#writeChain;
+    const db = await this.#openDb();
+    if (!db) throw new DmSearchUnavailable();
+    return db;
+  }
+
+  async count(): Promise<number> {
+    try {
+      return await (await this.requireDb()).count();
+    } catch (error) {
+      if (error instanceof DmSearchUnavailable) return 0;
+      throw error;
+    }
+  }
+
+  async syncState(conversationId: string): Promise<DmSyncState | null> {
+    try {
+      return await (await this.requireDb()).syncState(conversationId);
+    } catch (error) {
+      if (error instanceof DmSearchUnavailable) return null;
+      throw error;
+    }
+  }
+
+  async knownConversationIds(): Promise<Set<string>> {
+    try {
+      return await (await this.requireDb()).knownConversationIds();
+    } catch (error) {
+      if (error instanceof DmSearchUnavailable) return new Set();
+      throw error;
+    }
+  }
+
+  pauseBackfill(): boolean {
+    if (!this.backfill) return false;
+    this.backfill.pause();
+    return true;
+  }
+
+  /** Sign-out: forgets everything of the user and deletes its files. */
+  async reset(): Promise<void> {
+    await this.backfill?.reset();
+    await this.verifier?.reset();
+    this.onReset?.();
+    this.liveWrites.clear();
+    await this.#writeChain;
+    await this.closeAndDelete();
+  }
+
+  /** Rebuild from scratch. */
+  async clear(): Promise<void> {
+    await this.#writeChain;
+    await this.closeAndDelete();
+  }
+
+  async closeAndDelete(): Promise<void> {
+    this.#failedUserId = null;
+    try {
+      await this.#forgetDb();
+      await this.factory?.deleteAllFiles();
+    } catch (error) {
+      this.#report(error);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.#writeChain;
+    await this.#forgetDb();
+  }
+}

@@ -1,0 +1,59 @@
+import WebSocket from "ws";
+import {
+  ChannelBuffer,
+  type RealtimeChannel,
+  type RealtimeConnector,
+  WsHandshakeException,
+} from "./realtime_socket";
+
+/**
+ * The `ws` adapter for Node: the token goes in the Authorization header, and a refused upgrade
+ * reports its HTTP status.
+ */
+export const nodeRealtimeConnector: RealtimeConnector = (uri, token, options) =>
+  new Promise<RealtimeChannel>((resolve, reject) => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (options.userAgent) headers["user-agent"] = options.userAgent;
+    const ws = new WebSocket(uri, { headers, handshakeTimeout: options.connectTimeoutMs });
+    const buffer = new ChannelBuffer();
+    let opened = false;
+    let closeCode: number | null = null;
+    let ping: ReturnType<typeof setInterval> | null = null;
+    const closed = new Promise<void>((done) => {
+      ws.on("close", (code) => {
+        closeCode = code;
+        if (ping !== null) clearInterval(ping);
+        if (opened) buffer.end();
+        done();
+      });
+    });
+    ws.on("unexpected-response", (_req, res) => {
+      reject(new WsHandshakeException(res.statusCode ?? 0));
+      ws.terminate();
+    });
+    ws.on("error", (error) => {
+      if (!opened) reject(error);
+      else buffer.end(error);
+    });
+    ws.on("message", (data, isBinary) => {
+      if (!isBinary) buffer.text(String(data));
+    });
+    ws.on("open", () => {
+      opened = true;
+      ping = setInterval(() => ws.ping(), options.pingIntervalMs);
+      resolve({
+        get closeCode() {
+          return closeCode;
+        },
+        listen: (onText, onDone) => buffer.listen(onText, onDone),
+        close: async (code = 1000, waitMs = 2000) => {
+          try {
+            ws.close(code);
+          } catch {
+            // Already closing.
+          }
+          await Promise.race([closed, new Promise((r) => setTimeout(r, waitMs))]);
+        },
+      });
+    });
+  });
