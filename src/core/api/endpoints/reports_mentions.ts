@@ -63,6 +63,7 @@ defineEndpoints({
 
 /** The suggestion search of the at-sign trigger in mention text fields. */
 export class AtMentionTrigger {
+  readonly char = "@";
   constructor(readonly repository: { mentionSuggest(q: string): Promise<MentionSuggestResult> }) {}
 
   search(query: string, _start?: unknown, _context?: unknown): Promise<MentionSuggestResult> {
