@@ -3,19 +3,41 @@ import type { AppRepository } from "../../core/api/app_repository";
 import { appBackendSwitchServices, applyBackendChoice } from "../../core/api/local_phase0_control";
 import type { AuthState } from "../../core/auth/auth_state";
 import { Monitoring } from "../../core/monitoring/monitoring";
+import { openNamedRoute, routeRegistry } from "../../core/navigation/route_registry";
+import { settings as settingsStrings } from "../../core/strings/account_strings";
 import { appUpdateCheckState } from "../../core/update_check";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
-import { useRoute } from "../../toolkit/navigator_view";
+import { useNavigator, useRoute } from "../../toolkit/navigator_view";
 import { BackendUrlPicker } from "../../widgets/backend/backend_url_picker";
 import { UpdateCheckButton } from "../../widgets/update_check_button";
 import styles from "./dev_tools.module.css";
 
+/** Developer screens opened from the sheet, when their feature registered them. */
+const devScreens = [{ route: "mention_lab", label: () => settingsStrings.mentionLab }];
+
 function DevToolsSheet({ onSelected }: { onSelected: (environment: ApiEnvironment) => void }) {
   const route = useRoute();
+  const navigator = useNavigator();
   return (
     <div className={styles.sheet} data-key="dev_tools_sheet">
       <UpdateCheckButton state={appUpdateCheckState()} />
+      {devScreens
+        .filter((screen) => routeRegistry.hasNamed(screen.route))
+        .map((screen) => (
+          <button
+            key={screen.route}
+            type="button"
+            className={styles.screenTile}
+            data-key={`dev_tools_${screen.route}`}
+            onClick={() => {
+              route.close(undefined);
+              void openNamedRoute(navigator, screen.route);
+            }}
+          >
+            {screen.label()}
+          </button>
+        ))}
       <BackendUrlPicker
         initiallyExpanded
         onSelected={(environment) => {
