@@ -1,5 +1,4 @@
 import { lazy } from "react";
-import { installMentionFeature } from "../features/mention/mention_routes";
 import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
 import { setTabPage } from "../widgets/shell/tab_pages";
 
@@ -8,7 +7,6 @@ const placeholders = () => import("./tab_placeholders");
 /** Installs the tab pages; each loads on its own when the shell first shows it. */
 export function installAppRoutes(): void {
   installAuthFeatureLazily();
-  installMentionFeature();
   setTabPage(
     "explore",
     lazy(() => placeholders().then((m) => ({ default: m.ExplorePlaceholder }))),

@@ -3,9 +3,10 @@ import type { AppRepository } from "../../core/api/app_repository";
 import { appBackendSwitchServices, applyBackendChoice } from "../../core/api/local_phase0_control";
 import type { AuthState } from "../../core/auth/auth_state";
 import { Monitoring } from "../../core/monitoring/monitoring";
-import { openNamedRoute, routeRegistry } from "../../core/navigation/route_registry";
-import { settings as settingsStrings } from "../../core/strings/account_strings";
+import { openNamedRoute } from "../../core/navigation/route_registry";
 import { appUpdateCheckState } from "../../core/update_check";
+import type { AppLocalizations } from "../../l10n/gen/app_localizations";
+import { useCatalogue } from "../../l10n/use_catalogue";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
 import { useNavigator, useRoute } from "../../toolkit/navigator_view";
@@ -13,31 +14,39 @@ import { BackendUrlPicker } from "../../widgets/backend/backend_url_picker";
 import { UpdateCheckButton } from "../../widgets/update_check_button";
 import styles from "./dev_tools.module.css";
 
-/** Developer screens opened from the sheet, when their feature registered them. */
-const devScreens = [{ route: "mention_lab", label: () => settingsStrings.mentionLab }];
+/** Developer screens, each installed by its feature's chunk when first opened. */
+const devScreens = [
+  {
+    route: "mention_lab",
+    label: (texts: AppLocalizations) => texts.mentionLabTitle,
+    install: () => import("../mention/mention_routes").then((m) => void m.installMentionFeature()),
+  },
+];
 
 function DevToolsSheet({ onSelected }: { onSelected: (environment: ApiEnvironment) => void }) {
   const route = useRoute();
   const navigator = useNavigator();
+  const texts = useCatalogue();
   return (
     <div className={styles.sheet} data-key="dev_tools_sheet">
       <UpdateCheckButton state={appUpdateCheckState()} />
-      {devScreens
-        .filter((screen) => routeRegistry.hasNamed(screen.route))
-        .map((screen) => (
-          <button
-            key={screen.route}
-            type="button"
-            className={styles.screenTile}
-            data-key={`dev_tools_${screen.route}`}
-            onClick={() => {
-              route.close(undefined);
-              void openNamedRoute(navigator, screen.route);
-            }}
-          >
-            {screen.label()}
-          </button>
-        ))}
+      {devScreens.map((screen) => (
+        <button
+          key={screen.route}
+          type="button"
+          className={styles.screenTile}
+          data-key={`dev_tools_${screen.route}`}
+          onClick={() => {
+            route.close(undefined);
+            void screen
+              .install()
+              .then(() => openNamedRoute(navigator, screen.route))
+              .catch((error: unknown) => Monitoring.recordHandledError(error, null, "dev screen"));
+          }}
+        >
+          {screen.label(texts)}
+        </button>
+      ))}
       <BackendUrlPicker
         initiallyExpanded
         onSelected={(environment) => {
