@@ -41,6 +41,7 @@ import { AppTabState } from "../widgets/shell/app_tab_state";
 import { AppTabStateToken, UpdateAvailabilityToken } from "../widgets/shell/shell_scope";
 import { type AppSession, createAppSession } from "./app_session";
 import { installKeyboardDismiss } from "./dismiss_keyboard";
+import { DmProviders } from "./dm_providers";
 import { guardFirstRouteBack } from "./first_route_guard";
 import { clearImpressionsOnSessionChange } from "./impression_session";
 import { PushPromptDialog } from "./push_prompt_dialog";
@@ -109,17 +110,24 @@ export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
             }}
             dispose={(store) => store.dispose()}
           >
-            <Provide
-              token={AppTabStateToken}
-              create={() => reliefFollows(new AppTabState(0))}
-              dispose={releaseTabState}
+            <DmProviders
+              authState={authState}
+              repository={session.repository}
+              apiClient={session.apiClient}
+              navigatorKey={appNavigatorKey}
             >
-              <ProvideValue token={PushPromptServiceToken} value={pushPrompt}>
-                <ProvideValue token={UpdateAvailabilityToken} value={appUpdateCheckState()}>
-                  <AppFrame />
+              <Provide
+                token={AppTabStateToken}
+                create={() => reliefFollows(new AppTabState(0))}
+                dispose={releaseTabState}
+              >
+                <ProvideValue token={PushPromptServiceToken} value={pushPrompt}>
+                  <ProvideValue token={UpdateAvailabilityToken} value={appUpdateCheckState()}>
+                    <AppFrame />
+                  </ProvideValue>
                 </ProvideValue>
-              </ProvideValue>
-            </Provide>
+              </Provide>
+            </DmProviders>
           </ProxyProvide>
         </ProxyProvide>
       </ProvideValue>

@@ -22,3 +22,7 @@ export function devBackendUrl(): string | null {
   const url = import.meta.env?.VITE_DEV_BACKEND_URL as string | undefined;
   return url && url.trim() !== "" ? url.trim() : null;
 }
+
+/** The realtime socket's origin of the built-in backend; the API origin unless set apart. */
+export const builtInRealtimeOrigin: string =
+  (import.meta.env?.VITE_BUILTIN_REALTIME_ORIGIN as string | undefined) ?? builtInApiOrigin;

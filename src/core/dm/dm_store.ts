@@ -199,6 +199,11 @@ export class DmStore extends ChangeNotifier {
     return total;
   }
 
+  /** The messages tab's dot. */
+  get hasUnreadConversation(): boolean {
+    return this.hasUnread;
+  }
+
   get hasUnread(): boolean {
     for (const c of this.#held.values()) if (badgeOf(c) >= 1) return true;
     return false;

@@ -1,5 +1,6 @@
 import { createMemoryPreferences } from "../../../platform/preferences.memory";
 import { nodeRealtimeConnector } from "../../../platform/realtime_socket.node";
+import { type Clock, systemClock } from "../../../toolkit/clock";
 import { AppRepository } from "../../api/repository";
 import { type DevBackendSession, signInToDevBackend } from "../../api/testing/dev_backend_session";
 import { nodeApiClient } from "../../api/testing/node_api_client";
@@ -40,11 +41,12 @@ export async function waitUntil(
 
 /** A signed-in store for mika over a development backend, with its real socket. */
 export async function startDmHarness(
-  options: { email?: string; userId?: string } = {},
+  options: { email?: string; userId?: string; clock?: Clock } = {},
 ): Promise<DmHarness> {
   const session = await signInToDevBackend({ email: options.email ?? "mika@dovrin.test" });
   const userId = options.userId ?? MIKA_ID;
   const realtime = new DmRealtime({
+    ...(options.clock ? { clock: options.clock } : {}),
     connector: nodeRealtimeConnector,
     tokenSource: () => session.tokens.readAccessToken(),
     uri: () => realtimeUri(session.backend.url),
@@ -108,4 +110,16 @@ export async function secondRepository(
   await repository.requestCode(identifier);
   await repository.createSession(identifier, "246810");
   return repository;
+}
+
+/** The system clock with every timer shortened by `factor`: back-offs in a long test. */
+export function fastTimers(factor: number): Clock {
+  return {
+    now: () => systemClock.now(),
+    setTimeout: (cb, ms) => systemClock.setTimeout(cb, ms / factor),
+    clearTimeout: (h) => systemClock.clearTimeout(h),
+    setInterval: (cb, ms) => systemClock.setInterval(cb, ms / factor),
+    clearInterval: (h) => systemClock.clearInterval(h),
+    delay: (ms) => systemClock.delay(ms / factor),
+  };
 }

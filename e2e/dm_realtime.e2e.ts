@@ -1,0 +1,35 @@
+import { expect, type Page, test } from "@playwright/test";
+import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+
+const MIKA_ID = "1845000000000000001";
+
+/** How many realtime sockets the backend holds open for mika. */
+async function socketsOfMika(page: Page): Promise<number> {
+  const answer = await page.request.post(`${backendUrl}__dev/realtime/emit`, {
+    data: { userId: MIKA_ID, frame: { type: "noop" } },
+  });
+  return ((await answer.json()) as { sockets: number }).sockets;
+}
+
+test.describe("the realtime socket", () => {
+  test("connects after sign-in with the token as subprotocol and comes back after a drop", async ({
+    page,
+  }) => {
+    const urls: string[] = [];
+    page.on("websocket", (ws) => urls.push(ws.url()));
+    await openSignedIn(page);
+    await expect.poll(() => socketsOfMika(page)).toBe(1);
+    // The token travels as a subprotocol, never in the address.
+    expect(urls).toHaveLength(1);
+    expect(new URL(urls[0] as string).pathname).toBe("/v2/realtime");
+    expect(new URL(urls[0] as string).search).toBe("");
+
+    // The backend drops the connection; the app reconnects on its own after its back-off.
+    const dropped = await page.request.post(`${backendUrl}__dev/realtime/drop`, {
+      data: { userId: MIKA_ID, code: null },
+    });
+    expect(((await dropped.json()) as { sockets: number }).sockets).toBe(1);
+    await expect.poll(() => urls.length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => socketsOfMika(page), { timeout: 10_000 }).toBe(1);
+  });
+});

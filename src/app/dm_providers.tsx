@@ -1,0 +1,57 @@
+import { type ReactNode, useEffect } from "react";
+import type { ApiClient } from "../core/api/api_client";
+import type { AppRepository } from "../core/api/app_repository";
+import type { AuthState } from "../core/auth/auth_state";
+import { type DmServices, DmServicesToken, dmServicesSlot } from "../core/dm/dm_scope";
+import { useListenable } from "../toolkit/listenable_hooks";
+import type { NavigatorKey } from "../toolkit/navigator";
+import { ProvideValue } from "../toolkit/provider";
+import { DmUnreadToken } from "../widgets/shell/shell_scope";
+import type { DmUnreadSource } from "../widgets/shell/shell_services";
+
+let making: Promise<DmServices> | null = null;
+
+/** The engine loads in its own chunk right after start; the first frame does not wait for it. */
+function ensureDmServices(inputs: {
+  authState: AuthState;
+  repository: AppRepository;
+  apiClient: ApiClient;
+  navigatorKey: NavigatorKey;
+}): Promise<DmServices> {
+  making ??= import("../core/dm/dm_wiring").then((m) => m.createDmServices(inputs));
+  return making;
+}
+
+/**
+ * Provides the direct-message objects to every screen below (null until they exist) and the
+ * store as the messages tab's unread source.
+ */
+export function DmProviders(props: {
+  authState: AuthState;
+  repository: AppRepository;
+  apiClient: ApiClient;
+  navigatorKey: NavigatorKey;
+  children: ReactNode;
+}) {
+  const { authState, repository, apiClient, navigatorKey } = props;
+  useEffect(() => {
+    void ensureDmServices({ authState, repository, apiClient, navigatorKey }).catch(() => {
+      making = null;
+    });
+  }, [authState, repository, apiClient, navigatorKey]);
+  const services = useListenable(dmServicesSlot).value;
+  // One tree shape before and after the engine arrives, so nothing below remounts.
+  return (
+    <ProvideValue token={DmServicesToken} value={services}>
+      <ProvideValue token={DmUnreadToken} value={services?.store ?? noUnread}>
+        {props.children}
+      </ProvideValue>
+    </ProvideValue>
+  );
+}
+
+const noUnread: DmUnreadSource = {
+  hasUnreadConversation: false,
+  addListener() {},
+  removeListener() {},
+};
