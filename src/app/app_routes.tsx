@@ -1,4 +1,5 @@
 import { lazy } from "react";
+import { installExploreFeature } from "../features/explore/explore_routes";
 import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
 import { setTabPage } from "../widgets/shell/tab_pages";
 
@@ -7,10 +8,7 @@ const placeholders = () => import("./tab_placeholders");
 /** Installs the tab pages; each loads on its own when the shell first shows it. */
 export function installAppRoutes(): void {
   installAuthFeatureLazily();
-  setTabPage(
-    "explore",
-    lazy(() => placeholders().then((m) => ({ default: m.ExplorePlaceholder }))),
-  );
+  installExploreFeature();
   setTabPage(
     "series",
     lazy(() => placeholders().then((m) => ({ default: m.SeriesPlaceholder }))),

@@ -234,7 +234,7 @@ describe("feeds, posts and comments", () => {
       kind: "newPost",
       seq: expect.any(Number),
       occurredAt: expect.any(String),
-      attributedBrief: { kind: "user", id: JUN_ID, name: "Jun" },
+      attributedBrief: { kind: "u", id: JUN_ID, name: "Jun" },
     });
     expect(String((top.card as JsonObject).id)).toBe(post.json.postId);
     await kit.call("PUT", "v2/feed/following/seen", { token, body: { seq: top.seq } });

@@ -332,7 +332,7 @@ function followingItem(ctx: Ctx, a: Activity): Json {
     case "user": {
       const user = ctx.store.user(a.subjectId);
       brief = {
-        kind: "user",
+        kind: "u",
         id: a.subjectId,
         name: user?.nickName ?? "",
         image: user?.avatar ?? null,
@@ -342,7 +342,7 @@ function followingItem(ctx: Ctx, a: Activity): Json {
     case "series": {
       const s = w.series.get(a.subjectId);
       brief = {
-        kind: "series",
+        kind: "s",
         id: a.subjectId,
         name: s?.name ?? "",
         image: s?.coverImage ?? null,
@@ -351,12 +351,12 @@ function followingItem(ctx: Ctx, a: Activity): Json {
     }
     case "ip": {
       const ip = w.ips.get(a.subjectId);
-      brief = { kind: "ip", id: a.subjectId, name: ip?.name ?? "", image: ip?.images[0] ?? null };
+      brief = { kind: "i", id: a.subjectId, name: ip?.name ?? "", image: ip?.images[0] ?? null };
       break;
     }
     default: {
       const b = w.brands.get(a.subjectId);
-      brief = { kind: "brand", id: a.subjectId, name: b?.name ?? "", image: b?.logo ?? null };
+      brief = { kind: "b", id: a.subjectId, name: b?.name ?? "", image: b?.logo ?? null };
     }
   }
   return {

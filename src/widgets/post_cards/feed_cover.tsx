@@ -1,0 +1,134 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ImageRatioCache } from "../../core/image/image_ratio_cache";
+import type { CoverPoint, FeedCoverImage } from "../../core/models/feed_card";
+import { dataKey } from "../../toolkit/data_key";
+import { probeRemoteImageSize } from "../image/probe_remote_image_size";
+import { RemoteImage } from "../image/remote_image";
+import {
+  coverDotPositions,
+  coverProportionOf,
+  type Size,
+  shownCoverProportion,
+} from "./cover_geometry";
+import styles from "./post_cards.module.css";
+
+/**
+ * Measures a picture's width-to-height ratio once per URL (the shared cache first) and gives
+ * null until it is known. `enabled` false starts nothing.
+ */
+function useMeasuredRatio(url: string, known: number | null, enabled: boolean): number | null {
+  const [measured, setMeasured] = useState<{ url: string; ratio: number } | null>(null);
+  useEffect(() => {
+    if (!enabled || known !== null) return;
+    const cached = ImageRatioCache.get(url);
+    if (cached !== null && cached > 0) {
+      setMeasured({ url, ratio: cached });
+      return;
+    }
+    let live = true;
+    const probe = probeRemoteImageSize(url, ({ width, height }) => {
+      if (!live || !(width > 0 && height > 0)) return;
+      ImageRatioCache.put(url, width / height);
+      setMeasured({ url, ratio: width / height });
+    });
+    return () => {
+      live = false;
+      probe?.cancel();
+    };
+  }, [url, known, enabled]);
+  if (known !== null) return known;
+  return measured?.url === url ? measured.ratio : null;
+}
+
+/**
+ * A feed card's cover at the photo's own proportion (clamped to 1:2 .. 2:1, 1.25 until it is
+ * known), with the hotspot dots of the photo over it.
+ */
+export function FeedCover({
+  cover,
+  points,
+}: {
+  cover: FeedCoverImage;
+  points: readonly CoverPoint[];
+}) {
+  const own = coverProportionOf(cover, null);
+  const cached = own === null ? ImageRatioCache.get(cover.url) : null;
+  const knownRatio = own !== null ? 1 / own : cached !== null && cached > 0 ? cached : null;
+  const ratio = useMeasuredRatio(cover.url, knownRatio, true);
+  const proportion = ratio === null ? null : 1 / ratio;
+  const shown = shownCoverProportion(proportion);
+  return (
+    <div
+      className={styles.coverBox}
+      style={{ paddingTop: `${shown * 100}%` }}
+      {...dataKey("feedCoverBox")}
+      data-proportion={shown}
+    >
+      <div className={styles.fill}>
+        <RemoteImage url={cover.url} fit="cover" />
+      </div>
+      {points.length > 0 ? (
+        <CoverHotspotDots
+          points={points}
+          photo={proportion === null ? null : { width: 1, height: proportion }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The dots of a cover's hotspots over the box the photo covers; takes no touches. */
+export function CoverHotspotDots({
+  points,
+  photo,
+}: {
+  points: readonly CoverPoint[];
+  photo: Size | null;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<Size | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      setBox((prev) =>
+        prev && prev.width === width && prev.height === height ? prev : { width, height },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  if (points.length === 0 || photo === null) return null;
+  const dots = box ? coverDotPositions(points, box, photo) : [];
+  return (
+    <div ref={ref} className={styles.dots} aria-hidden="true">
+      {dots.map((d) => (
+        <span
+          key={d.index}
+          className={styles.dot}
+          style={{ left: d.x - 3, top: d.y - 3 }}
+          {...dataKey(`cover-hotspot-dot-${d.index}`)}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The dots over a cover whose size is not known: the picture is measured first. */
+export function RemoteCoverHotspotDots({
+  url,
+  points,
+}: {
+  url: string;
+  points: readonly CoverPoint[];
+}) {
+  const ratio = useMeasuredRatio(url, null, points.length > 0);
+  if (points.length === 0) return null;
+  return (
+    <CoverHotspotDots points={points} photo={ratio === null ? null : { width: ratio, height: 1 }} />
+  );
+}

@@ -1,0 +1,221 @@
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import type { SnackBarHost } from "../../core/api/optimistic_write";
+import type { PostFeedCard } from "../../core/models/feed_card";
+import { AppRepositoryToken, ViewerStoreToken } from "../../core/navigation/app_scope";
+import { useNavigationContext } from "../../core/navigation/open_entity_context";
+import { openUserProfile } from "../../core/navigation/profile_navigation";
+import { common } from "../../core/strings/account_strings";
+import { dataKey } from "../../toolkit/data_key";
+import { useListenable, useListenableSelector } from "../../toolkit/listenable_hooks";
+import { useSnackBarMessenger } from "../../toolkit/overlay_host";
+import { useProvided } from "../../toolkit/provider";
+import { useControlsServices } from "../controls/controls_services";
+import { RemoteAvatar } from "../image/remote_avatar";
+import styles from "./post_cards.module.css";
+import type { PostLikeController } from "./post_like_controller";
+
+/** The author a grid card shows; `openable` false keeps a profile from opening itself. */
+export interface PostAuthor {
+  readonly id: string | null;
+  readonly name: string | null;
+  readonly avatar: string | null;
+  readonly openable: boolean;
+}
+
+/** The messenger of the calling component as toggles want it: it knows when we unmount. */
+export function useSnackBarHost(): SnackBarHost {
+  const messenger = useSnackBarMessenger();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      messenger,
+    }),
+    [messenger],
+  );
+}
+
+export function ThumbUpIcon({ filled, size }: { filled: boolean; size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      {filled ? (
+        <path
+          fill="currentColor"
+          d="M1 21h4V9H1v12zm22-11c0-1.1-.9-2-2-2h-6.31l.95-4.57.03-.32c0-.41-.17-.79-.44-1.06L14.17 1 7.59 7.59C7.22 7.95 7 8.45 7 9v10c0 1.1.9 2 2 2h9c.83 0 1.54-.5 1.84-1.22l3.02-7.05c.09-.23.14-.47.14-.73v-2z"
+        />
+      ) : (
+        <path
+          fill="currentColor"
+          d="M9 21h9c.83 0 1.54-.5 1.84-1.22l3.02-7.05c.09-.23.14-.47.14-.73v-2c0-1.1-.9-2-2-2h-6.31l.95-4.57.03-.32c0-.41-.17-.79-.44-1.06L14.17 1 7.58 7.59C7.22 7.95 7 8.45 7 9v10c0 1.1.9 2 2 2zM9 9l4.34-4.34L12 10h9v2l-3 7H9V9zM1 9h4v12H1z"
+        />
+      )}
+    </svg>
+  );
+}
+
+/** Swells the icon to 1.35 and back on each tap; taps during the swell do not restart it. */
+function usePulse(): { pulse: boolean; start: () => void } {
+  const { clock } = useControlsServices();
+  const [pulse, setPulse] = useState(false);
+  const timer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clock.clearTimeout(timer.current);
+    },
+    [clock],
+  );
+  return {
+    pulse,
+    start: () => {
+      if (timer.current !== null) return;
+      setPulse(true);
+      // The swell takes 140 ms; then the icon eases back to its size.
+      timer.current = clock.setTimeout(() => {
+        timer.current = null;
+        setPulse(false);
+      }, 140);
+    },
+  };
+}
+
+interface FooterRowProps {
+  authorName: string | null;
+  avatar: string | null;
+  onAuthor: (() => void) | null;
+  liked: boolean;
+  count: number;
+  onLike: () => void;
+  likeKey?: string;
+  countKey?: string;
+}
+
+function FooterRow(props: FooterRowProps) {
+  const { haptics } = useControlsServices();
+  const { pulse, start } = usePulse();
+  const name = props.authorName?.trim() ? props.authorName : common.anonymous;
+  const author: ReactNode = (
+    <>
+      <RemoteAvatar
+        url={props.avatar}
+        radius={10}
+        backgroundColor="var(--app-surface-container, #f1eef6)"
+      />
+      <span className={styles.authorName}>{name}</span>
+    </>
+  );
+  return (
+    <div className={styles.footer}>
+      {props.onAuthor ? (
+        <button
+          type="button"
+          className={styles.author}
+          data-openable="true"
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onAuthor?.();
+          }}
+        >
+          {author}
+        </button>
+      ) : (
+        <span className={styles.author}>{author}</span>
+      )}
+      <button
+        type="button"
+        className={styles.like}
+        data-liked={props.liked}
+        aria-pressed={props.liked}
+        aria-label={common.likes}
+        onClick={(e) => {
+          e.stopPropagation();
+          try {
+            haptics.selectionClick();
+          } catch {
+            // Feedback only.
+          }
+          start();
+          props.onLike();
+        }}
+        {...(props.likeKey ? dataKey(props.likeKey) : {})}
+      >
+        <span className={styles.likeIcon} data-pulse={pulse}>
+          <ThumbUpIcon filled={props.liked} size={26} />
+        </span>
+      </button>
+      <span className={styles.likeCount} {...(props.countKey ? dataKey(props.countKey) : {})}>
+        {props.count}
+      </span>
+    </div>
+  );
+}
+
+/**
+ * The footer of a post card in the explore feeds. Its like state lives in the viewer store, so
+ * every card of the post, in either feed, shows the same state.
+ */
+export function FeedPostFooter({ card }: { card: PostFeedCard }) {
+  const store = useProvided(ViewerStoreToken);
+  const repository = useProvided(AppRepositoryToken);
+  const host = useSnackBarHost();
+  const context = useNavigationContext();
+  const liked = useListenableSelector(store, (s) => s.isLiked(card.id));
+  const count = useListenableSelector(store, (s) => s.displayLikeCount(card));
+  const author = card.author;
+  return (
+    <FooterRow
+      authorName={author?.nickname ?? null}
+      avatar={author?.avatar ?? null}
+      onAuthor={author ? () => void openUserProfile(context, author.id).catch(() => {}) : null}
+      liked={liked}
+      count={count}
+      likeKey={`feedCardLike:${card.id}`}
+      countKey={`feedCardLikeCount:${card.id}`}
+      onLike={() =>
+        void store.toggleLike(card.id, host, (value) => repository.setPostLiked(card.id, value))
+      }
+    />
+  );
+}
+
+/** The footer of a post grid card; its like state lives in the card's own controller. */
+export function PostCardFooter({
+  author,
+  likes,
+}: {
+  author: PostAuthor;
+  likes: PostLikeController;
+}) {
+  useListenable(likes);
+  const repository = useProvided(AppRepositoryToken);
+  const host = useSnackBarHost();
+  const context = useNavigationContext();
+  const authorId = author.id;
+  const openable = authorId !== null && authorId !== "" && author.openable;
+  return (
+    <FooterRow
+      authorName={author.name}
+      avatar={author.avatar}
+      onAuthor={openable ? () => void openUserProfile(context, authorId).catch(() => {}) : null}
+      liked={likes.liked}
+      count={likes.likeCount}
+      onLike={() => void likes.toggle(repository, host)}
+    />
+  );
+}
+
+/** A post card's title: the given style, cut after `maxLines` lines with an ellipsis. */
+export function PostCardTitle({ title, maxLines = 2 }: { title: string; maxLines?: number }) {
+  return (
+    <p className={styles.title} style={{ WebkitLineClamp: maxLines, lineClamp: maxLines }}>
+      {title}
+    </p>
+  );
+}
