@@ -36,7 +36,9 @@ test.describe("the app frame", () => {
       "true",
     );
     await expect(
-      page.locator("[data-tab='explore']").getByRole("heading", { name: "Explore" }),
+      page.locator("[data-tab='explore'] [data-key='explore_screen']").getByRole("tab", {
+        name: "Discover",
+      }),
     ).toBeVisible();
 
     const events = trace.map((line) => line.replace(/^BOOT_TRACE \+\d+ms /, ""));

@@ -8,19 +8,173 @@ async function addFault(page: Page, fault: Record<string, unknown>): Promise<voi
   expect(answer.ok()).toBe(true);
 }
 
-async function requestsTo(page: Page, path: string) {
-  const answer = await page.request.get(`${backendUrl}__dev/requests?path=${encodeURIComponent(path)}`);
-  return (await answer.json()) as { method: string; path: string; status: number; body: unknown }[];
+interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number;
+  at: number;
+}
+
+async function requestsTo(page: Page, path: string): Promise<LoggedRequest[]> {
+  const answer = await page.request.get(
+    `${backendUrl}__dev/requests?path=${encodeURIComponent(path)}`,
+  );
+  return ((await answer.json()) as { items: LoggedRequest[] }).items;
+}
+
+/** Saves a locale as the language setting does, then starts the app again in it. */
+async function restartInLocale(page: Page, locale: string): Promise<void> {
+  await page.evaluate((value) => {
+    localStorage.setItem("CapacitorStorage.app_locale", JSON.stringify(value));
+  }, locale);
+  await reloadToShell(page);
+}
+
+/** Starts the app again on the stored session: splash skipped, back on the shell. */
+async function reloadToShell(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator(key("splash_skip_button")).tap();
+  await expect(page.locator(key("app_shell"))).toBeVisible();
+}
+
+const firstPostCard = (page: Page) =>
+  page.locator(`${key("discoverFeedGrid")} [data-key^='feedCard:p:']`).first();
+
+async function postIdOf(page: Page): Promise<string> {
+  const dataKey = (await firstPostCard(page).getAttribute("data-key")) ?? "";
+  return dataKey.replace("feedCard:p:", "");
 }
 
 test.describe("explore feeds", () => {
   test("discover shows the featured cards with covers, authors and likes", async ({ page }) => {
     await openSignedIn(page);
     const grid = page.locator(key("discoverFeedGrid"));
-    await expect(grid).toBeVisible();
-    const firstCard = grid.locator("[data-key^='feedCard:p:']").first();
-    await expect(firstCard).toBeVisible();
-    await expect(firstCard.locator(key("feedCoverBox"))).toBeVisible();
-    await page.screenshot({ path: "test-results/explore-discover-en.png" });
+    await expect(firstPostCard(page)).toBeVisible();
+    await expect(firstPostCard(page).locator(key("feedCoverBox"))).toBeVisible();
+    // Featured pages mix catalogue cards in with the posts.
+    await expect(grid.locator("[data-key^='feedCard:c:']").first()).toBeAttached();
+    const featured = await requestsTo(page, "/v2/feed/featured");
+    expect(featured.map((r) => r.status)).toContain(200);
+    expect(await requestsTo(page, "/v2/posts/latest")).toEqual([]);
+  });
+
+  test("discover falls back to the latest posts, then to the legacy grid", async ({ page }) => {
+    await openSignedIn(page);
+    await expect(firstPostCard(page)).toBeVisible();
+    await addFault(page, {
+      path: "/v2/feed/featured",
+      action: "error",
+      status: 404,
+      code: "NOT_FOUND",
+      times: null,
+    });
+    await reloadToShell(page);
+    await expect(firstPostCard(page)).toBeVisible();
+    expect((await requestsTo(page, "/v2/posts/latest")).map((r) => r.status)).toEqual([200]);
+
+    await addFault(page, {
+      path: "/v2/posts/latest",
+      action: "error",
+      status: 404,
+      code: "NOT_FOUND",
+      times: null,
+    });
+    await reloadToShell(page);
+    await expect(page.locator(key("legacyFeedScroll:discover"))).toBeVisible();
+    await expect(page.locator(key("exploreFeedPostsHeading"))).toBeVisible();
+    await expect(page.locator("[data-key^='legacyPostCard:']").first()).toBeVisible();
+    const legacy = await requestsTo(page, "/back/forumPost/page");
+    expect(legacy.length).toBeGreaterThan(0);
+  });
+
+  test("following shows its unread dot and the seen mark clears it", async ({ page }) => {
+    await openSignedIn(page);
+    const dot = page.locator(key("exploreFollowingTabDot"));
+    await expect(dot).toBeVisible();
+    await page.locator(key("exploreTabFollowing")).tap();
+    await expect(page.locator(`${key("followingFeedGrid")} > *`).first()).toBeVisible();
+    await expect(dot).toHaveCount(0);
+    const seen = await requestsTo(page, "/v2/feed/following/seen");
+    expect(seen.map((r) => [r.method, r.status])).toEqual([["PUT", 200]]);
+  });
+
+  test("five fast like taps end in the last tap's state with one write at a time", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await expect(firstPostCard(page)).toBeVisible();
+    const id = await postIdOf(page);
+    // Ids beyond 2^53 reach the request path digit for digit.
+    expect(BigInt(id) > 2n ** 53n).toBe(true);
+    const like = page.locator(key(`feedCardLike:${id}`));
+    const count = page.locator(key(`feedCardLikeCount:${id}`));
+    const before = Number(await count.textContent());
+    const wasLiked = (await like.getAttribute("aria-pressed")) === "true";
+    await addFault(page, {
+      path: `/v2/posts/${id}/reaction`,
+      action: "delay",
+      ms: 400,
+      times: null,
+    });
+    for (let i = 0; i < 5; i++) await like.tap();
+    await expect(like).toHaveAttribute("aria-pressed", String(!wasLiked));
+    await expect(count).toHaveText(String(before + (wasLiked ? -1 : 1)));
+    // The write of the first tap was in flight for the others; then the wish already holds.
+    await expect
+      .poll(async () => (await requestsTo(page, `/v2/posts/${id}/reaction`)).length)
+      .toBe(1);
+    const writes = await requestsTo(page, `/v2/posts/${id}/reaction`);
+    expect(writes.map((w) => [w.method, w.status])).toEqual([[wasLiked ? "DELETE" : "PUT", 200]]);
+  });
+
+  test("a like that fails on the server rolls back and says so", async ({ page }) => {
+    await openSignedIn(page);
+    await expect(firstPostCard(page)).toBeVisible();
+    const id = await postIdOf(page);
+    const like = page.locator(key(`feedCardLike:${id}`));
+    const count = page.locator(key(`feedCardLikeCount:${id}`));
+    const before = await count.textContent();
+    const pressed = await like.getAttribute("aria-pressed");
+    await addFault(page, {
+      path: `/v2/posts/${id}/reaction`,
+      action: "error",
+      status: 500,
+      code: "INTERNAL",
+    });
+    await like.tap();
+    await expect(page.getByRole("status").first()).toBeVisible();
+    await expect(like).toHaveAttribute("aria-pressed", pressed ?? "false");
+    await expect(count).toHaveText(before ?? "");
   });
 });
+
+for (const [locale, saved] of [
+  ["en", null],
+  ["zh_Hant", "zh-Hant"],
+] as const) {
+  test(`both feeds render for screenshots in ${locale}`, async ({ page }, testInfo) => {
+    await openSignedIn(page);
+    if (saved) await restartInLocale(page, saved);
+    await expect(firstPostCard(page)).toBeVisible();
+    const discover = await page.screenshot({
+      path: `test-results/screens/explore_discover_${locale}.png`,
+    });
+    await testInfo.attach(`explore_discover_${locale}`, {
+      body: discover,
+      contentType: "image/png",
+    });
+    await page.locator(key("exploreTabFollowing")).tap();
+    await expect(page.locator(`${key("followingFeedGrid")} > *`).first()).toBeVisible();
+    // The tab view has slid the Following page fully in.
+    await expect
+      .poll(async () => (await page.locator(key("followingFeedScroll")).boundingBox())?.x)
+      .toBe(0);
+    const following = await page.screenshot({
+      path: `test-results/screens/explore_following_${locale}.png`,
+    });
+    await testInfo.attach(`explore_following_${locale}`, {
+      body: following,
+      contentType: "image/png",
+    });
+  });
+}
