@@ -90,6 +90,9 @@ test.describe("explore feeds", () => {
   test("following shows its unread dot and the seen mark clears it", async ({ page }) => {
     await openSignedIn(page);
     const dot = page.locator(key("exploreFollowingTabDot"));
+    await expect
+      .poll(async () => (await requestsTo(page, "/v2/feed/following/unread")).map((r) => r.status))
+      .toEqual([200]);
     await expect(dot).toBeVisible();
     await page.locator(key("exploreTabFollowing")).tap();
     await expect(page.locator(`${key("followingFeedGrid")} > *`).first()).toBeVisible();

@@ -60,6 +60,7 @@ export function DiscoverFeed(props: DiscoverFeedProps) {
         ref={scrollRef}
         className={styles.scroll}
         onScroll={() => state.onScroll()}
+        data-tab-scroller="true"
         {...dataKey("discoverFeedScroll")}
       >
         <div className={styles.fill}>
