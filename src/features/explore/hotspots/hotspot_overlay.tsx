@@ -1,0 +1,499 @@
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import type { Hotspot, PostTag } from "../../../core/models/post_tag";
+import { hotspots as hotspotStrings } from "../../../core/strings/catalog_strings";
+import { useMediaQuerySelector } from "../../../toolkit/media_query";
+import type { BoxFit } from "../../../widgets/image/placeholders";
+import { RemoteImage } from "../../../widgets/image/remote_image";
+import {
+  type ArrowDirection,
+  type BubbleLayout,
+  type BubbleSide,
+  containRect,
+  DotPointerTracker,
+  hotspotPointInRect,
+  intersectRect,
+  isEmptyRect,
+  type Matrix4,
+  type Point,
+  placeBubble,
+  type Rect,
+  rectContainsInclusive,
+  transformPoint,
+  transformRect,
+} from "./hotspot_geometry";
+import styles from "./hotspots.module.css";
+
+export interface HotspotCallbacks {
+  onDotTap?: ((index: number) => void) | null;
+  onBubbleTap?: ((index: number) => void) | null;
+  /** A dragged dot or bubble: the new anchor in the layer's own coordinates. */
+  onMove?: ((index: number, anchor: Point) => void) | null;
+  onMoveEnd?: ((index: number) => void) | null;
+  /** Overrides the dots' default breathing. */
+  breathing?: boolean | null;
+}
+
+/** Dots pulse, except in automated browsers, where nothing should animate unasked. */
+export function hotspotBreathingDefault(): boolean {
+  return !(typeof navigator !== "undefined" && navigator.webdriver);
+}
+
+function useBoxSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const read = () => {
+      const rect = element.getBoundingClientRect();
+      setSize((old) =>
+        old.width === rect.width && old.height === rect.height
+          ? old
+          : { width: rect.width, height: rect.height },
+      );
+    };
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/**
+ * A photo with its hotspots: the photo contain-fitted and centred, the dots and bubbles over
+ * it. While its size is unknown the photo fills the box alone and no dot is drawn.
+ */
+export function HotspotImage({
+  imageSize,
+  picture,
+  hotspots,
+  open,
+  ...callbacks
+}: {
+  imageSize: { width: number; height: number } | null;
+  picture: (fit: BoxFit) => ReactNode;
+  hotspots: readonly Hotspot[];
+  open: ReadonlySet<number>;
+} & HotspotCallbacks) {
+  const ref = useRef<HTMLDivElement>(null);
+  const box = useBoxSize(ref);
+  const rect = containRect(imageSize, box);
+  const empty = isEmptyRect(rect);
+  return (
+    <div ref={ref} className={styles.image} data-key="hotspot-image">
+      {empty ? (
+        <div className={styles.fill}>{picture("contain")}</div>
+      ) : (
+        <>
+          <div
+            className={styles.picture}
+            style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
+          >
+            {picture("fill")}
+          </div>
+          <HotspotLayer hotspots={hotspots} imageRect={rect} open={open} {...callbacks} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The dots and open bubbles of one photo over a box in which the photo fills `imageRect`. */
+export function HotspotLayer({
+  hotspots,
+  imageRect,
+  visibleRect,
+  transform,
+  open,
+  onDotTap,
+  onBubbleTap,
+  onMove,
+  onMoveEnd,
+  breathing,
+}: {
+  hotspots: readonly Hotspot[];
+  imageRect: Rect;
+  visibleRect?: Rect | null;
+  transform?: Matrix4 | null;
+  open: ReadonlySet<number>;
+} & HotspotCallbacks) {
+  const ref = useRef<HTMLDivElement>(null);
+  const draggable = Boolean(onMove || onMoveEnd);
+  const breathes = breathing ?? hotspotBreathingDefault();
+  const toLocal = useCallback((client: Point): Point => {
+    const box = ref.current?.getBoundingClientRect();
+    return box ? { x: client.x - box.left, y: client.y - box.top } : client;
+  }, []);
+  let bounds: Rect | null = transform ? transformRect(transform, imageRect) : imageRect;
+  if (visibleRect) bounds = intersectRect(bounds, visibleRect);
+  if (isEmptyRect(bounds)) bounds = null;
+
+  const dots: ReactNode[] = [];
+  const bubbles: ReactNode[] = [];
+  // Hotspots have no id of their own: their place in the list is what the callbacks name.
+  for (let i = 0; i < hotspots.length; i++) {
+    const hotspot = hotspots[i]!;
+    let anchor = hotspotPointInRect(imageRect, hotspot.x, hotspot.y);
+    if (anchor && transform) anchor = transformPoint(transform, anchor);
+    if (!anchor) continue;
+    if (visibleRect && !rectContainsInclusive(visibleRect, anchor)) continue;
+    const at = anchor;
+    dots.push(
+      <div
+        key={`dot-${i}`}
+        className={styles.dotSlot}
+        style={{ left: at.x, top: at.y }}
+        data-key={`hotspot-dot-slot-${i}`}
+      >
+        <AnchorDrag
+          anchor={at}
+          toLocal={toLocal}
+          onMove={onMove ? (p) => onMove(i, p) : null}
+          onEnd={onMoveEnd ? () => onMoveEnd(i) : null}
+          enabled={draggable}
+          onTap={onDotTap ? () => onDotTap(i) : null}
+        >
+          {(handlers) => (
+            <HotspotDot
+              label={hotspot.entity.name}
+              breathing={breathes}
+              dataKey={`hotspot-dot-${i}`}
+              handlers={handlers}
+            />
+          )}
+        </AnchorDrag>
+      </div>,
+    );
+    if (!open.has(i)) continue;
+    bubbles.push(
+      <BubblePlacement
+        key={`bubble-${i}`}
+        index={i}
+        anchor={at}
+        side={hotspot.x > 0.5 ? "left" : "right"}
+        bounds={bounds}
+        layerRef={ref}
+      >
+        {(layout) => (
+          <AnchorDrag
+            anchor={at}
+            toLocal={toLocal}
+            onMove={onMove ? (p) => onMove(i, p) : null}
+            onEnd={onMoveEnd ? () => onMoveEnd(i) : null}
+            enabled={draggable}
+            onTap={onBubbleTap ? () => onBubbleTap(i) : null}
+          >
+            {(handlers) => (
+              <HotspotBubble
+                entity={hotspot.entity}
+                side={hotspot.x > 0.5 ? "left" : "right"}
+                arrow={layout?.arrow ?? null}
+                maxWidth={layout?.maxWidth ?? null}
+                dataKey={`hotspot-bubble-${i}`}
+                handlers={handlers}
+              />
+            )}
+          </AnchorDrag>
+        )}
+      </BubblePlacement>,
+    );
+  }
+  return (
+    <div ref={ref} className={styles.layer} data-key="hotspot-layer">
+      {dots}
+      {bubbles}
+    </div>
+  );
+}
+
+/** Pointer handlers a dot or bubble spreads onto its element. */
+interface PressHandlers {
+  onPointerDown: (e: React.PointerEvent) => void;
+  onPointerMove: (e: React.PointerEvent) => void;
+  onPointerUp: (e: React.PointerEvent) => void;
+  onPointerCancel: (e: React.PointerEvent) => void;
+  onClick: (e: React.MouseEvent) => void;
+}
+
+/**
+ * Makes a dot or bubble a tap target and, when the overlay is draggable, a drag handle that
+ * moves the anchor while keeping the finger's distance to it. A press that starts here never
+ * reaches the pager or the photo's own tap.
+ */
+function AnchorDrag({
+  anchor,
+  toLocal,
+  onMove,
+  onEnd,
+  onTap,
+  enabled,
+  children,
+}: {
+  anchor: Point;
+  toLocal: (client: Point) => Point;
+  onMove: ((anchor: Point) => void) | null;
+  onEnd: (() => void) | null;
+  onTap: (() => void) | null;
+  enabled: boolean;
+  children: (handlers: PressHandlers) => ReactNode;
+}) {
+  const grab = useRef<Point>({ x: 0, y: 0 });
+  const live = useRef({ anchor, onMove, onEnd, onTap, toLocal });
+  live.current = { anchor, onMove, onEnd, onTap, toLocal };
+  const tracker = useRef<DotPointerTracker | null>(null);
+  tracker.current ??= new DotPointerTracker({
+    onTap: () => live.current.onTap?.(),
+    onDragStart: (down) => {
+      const local = live.current.toLocal(down);
+      grab.current = { x: live.current.anchor.x - local.x, y: live.current.anchor.y - local.y };
+    },
+    onDragUpdate: (position) => {
+      const local = live.current.toLocal(position);
+      live.current.onMove?.({ x: local.x + grab.current.x, y: local.y + grab.current.y });
+    },
+    onDragEnd: () => live.current.onEnd?.(),
+  });
+  const t = tracker.current;
+  const handlers: PressHandlers = enabled
+    ? {
+        onPointerDown: (e) => {
+          e.stopPropagation();
+          if (t.down(e.pointerId, { x: e.clientX, y: e.clientY })) {
+            (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+          }
+        },
+        onPointerMove: (e) => {
+          e.stopPropagation();
+          t.move(e.pointerId, { x: e.clientX, y: e.clientY });
+        },
+        onPointerUp: (e) => {
+          e.stopPropagation();
+          t.up(e.pointerId);
+        },
+        onPointerCancel: (e) => t.cancel(e.pointerId),
+        onClick: (e) => e.stopPropagation(),
+      }
+    : {
+        onPointerDown: (e) => e.stopPropagation(),
+        onPointerMove: () => {},
+        onPointerUp: () => {},
+        onPointerCancel: () => {},
+        onClick: (e) => {
+          e.stopPropagation();
+          live.current.onTap?.();
+        },
+      };
+  return <>{children(handlers)}</>;
+}
+
+export function HotspotDot({
+  label,
+  breathing,
+  dataKey,
+  handlers,
+}: {
+  label: string;
+  breathing: boolean;
+  dataKey?: string;
+  handlers: PressHandlers;
+}) {
+  const reduced = useMediaQuerySelector((m) => m.disableAnimations);
+  return (
+    <button
+      type="button"
+      className={`${styles.dot} ${breathing && !reduced ? styles.breathing : ""}`}
+      aria-label={label}
+      data-key={dataKey}
+      data-breathing={breathing && !reduced}
+      {...handlers}
+    >
+      <span className={styles.halo} data-key="hotspot-dot-halo" />
+      <span className={styles.core} data-key="hotspot-dot-core" />
+    </button>
+  );
+}
+
+const arrowPaths: Record<ArrowDirection, string> = {
+  up: "0,6 6,0 12,6",
+  right: "0,0 6,6 0,12",
+  down: "0,0 6,6 12,0",
+  left: "6,0 0,6 6,12",
+};
+
+function Arrow({ direction }: { direction: ArrowDirection }) {
+  const vertical = direction === "up" || direction === "down";
+  return (
+    <svg
+      className={styles.arrow}
+      width={vertical ? 12 : 6}
+      height={vertical ? 6 : 12}
+      viewBox={vertical ? "0 0 12 6" : "0 0 6 12"}
+      aria-hidden="true"
+      data-key="hotspot-bubble-arrow"
+    >
+      <polygon points={arrowPaths[direction]} fill="rgb(27 21 51 / 85%)" />
+    </svg>
+  );
+}
+
+/** The label bubble of one hotspot: thumbnail, name and chevron, with an arrow to its dot. */
+export function HotspotBubble({
+  entity,
+  side,
+  arrow,
+  maxWidth,
+  dataKey,
+  handlers,
+}: {
+  entity: PostTag;
+  side: BubbleSide;
+  arrow: ArrowDirection | null;
+  /** The width the bubble may use; decides whether the thumbnail and chevron fit. */
+  maxWidth: number | null;
+  dataKey?: string;
+  handlers: PressHandlers;
+}) {
+  const direction = arrow ?? (side === "right" ? "left" : "right");
+  const bodyRoom = maxWidth === null ? Number.POSITIVE_INFINITY : maxWidth;
+  const before = direction === "left" || direction === "up";
+  return (
+    <button
+      type="button"
+      className={styles.bubble}
+      data-key={dataKey}
+      data-arrow={direction}
+      style={maxWidth !== null ? { maxWidth } : undefined}
+      {...handlers}
+    >
+      {before ? <Arrow direction={direction} /> : null}
+      <span className={styles.body} data-key="hotspot-bubble-body">
+        {bodyRoom >= 30 ? (
+          <span className={styles.thumb}>
+            {entity.image ? (
+              <RemoteImage url={entity.image} fit="cover" width={24} height={24} />
+            ) : null}
+          </span>
+        ) : null}
+        <span className={styles.name}>{entity.name}</span>
+        {bodyRoom >= 46 ? (
+          <svg
+            className={styles.chevron}
+            width="16"
+            height="16"
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+          >
+            <path d="M9 6l6 6-6 6" stroke="#fff" strokeWidth="2" fill="none" />
+          </svg>
+        ) : null}
+      </span>
+      {before ? null : <Arrow direction={direction} />}
+    </button>
+  );
+}
+
+/**
+ * Places one bubble by measuring it (at most five times) and running the placement rule; any
+ * change of anchor, side or bounds places it again.
+ */
+function BubblePlacement({
+  index,
+  anchor,
+  side,
+  bounds,
+  layerRef,
+  children,
+}: {
+  index: number;
+  anchor: Point;
+  side: BubbleSide;
+  bounds: Rect | null;
+  layerRef: React.RefObject<HTMLDivElement | null>;
+  children: (layout: BubbleLayout | null) => ReactNode;
+}) {
+  const slot = useRef<HTMLDivElement>(null);
+  const [layout, setLayout] = useState<BubbleLayout | null>(null);
+  const bx = bounds?.left;
+  const by = bounds?.top;
+  const bw = bounds?.width;
+  const bh = bounds?.height;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the placement's fields are its inputs
+  useLayoutEffect(() => {
+    const element = slot.current?.firstElementChild as HTMLElement | null;
+    const layer = layerRef.current;
+    if (!element || !layer) return;
+    const own = layer.getBoundingClientRect();
+    const b: Rect =
+      bx !== undefined && by !== undefined && bw !== undefined && bh !== undefined
+        ? { left: bx, top: by, width: bw, height: bh }
+        : { left: 0, top: 0, width: own.width, height: own.height };
+    const measure = (maxWidth: number, _maxHeight: number, arrow: ArrowDirection) => {
+      element.style.maxWidth = `${maxWidth}px`;
+      element.dataset.arrow = arrow;
+      const r = element.getBoundingClientRect();
+      return { width: Math.min(r.width, maxWidth), height: r.height };
+    };
+    const next = placeBubble(anchor, side, b, measure);
+    setLayout((old) =>
+      old &&
+      old.x === next.x &&
+      old.y === next.y &&
+      old.arrow === next.arrow &&
+      old.maxWidth === next.maxWidth
+        ? old
+        : next,
+    );
+  }, [anchor.x, anchor.y, side, bx, by, bw, bh, layerRef]);
+  return (
+    <div
+      ref={slot}
+      className={styles.bubbleSlot}
+      data-key={`hotspot-bubble-slot-${index}`}
+      style={
+        layout ? { transform: `translate(${layout.x}px, ${layout.y}px)` } : { visibility: "hidden" }
+      }
+    >
+      {children(layout)}
+    </div>
+  );
+}
+
+function PriceTagGlyph({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M21.4 11.6 12.4 2.6A2 2 0 0 0 11 2H4a2 2 0 0 0-2 2v7c0 .6.2 1.1.6 1.4l9 9a2 2 0 0 0 2.8 0l7-7a2 2 0 0 0 0-2.8ZM6.5 8A1.5 1.5 0 1 1 8 6.5 1.5 1.5 0 0 1 6.5 8Z" />
+    </svg>
+  );
+}
+
+/** The chip with the number of hotspots on a photo; the screen opens or closes the bubbles. */
+export function HotspotToggleButton({
+  count,
+  onTap,
+  large = false,
+  dataKey = "hotspot-toggle",
+}: {
+  count: number;
+  onTap: () => void;
+  large?: boolean;
+  dataKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.toggle}
+      data-key={dataKey}
+      aria-label={hotspotStrings.toggleLabel(count)}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      <span className={`${styles.pill} ${large ? styles.pillLarge : ""}`} aria-hidden="true">
+        <PriceTagGlyph size={large ? 20 : 12} />
+        {count}
+      </span>
+    </button>
+  );
+}
