@@ -232,6 +232,9 @@ test.describe("sign-in", () => {
     await page.locator(key("sign_in_button")).tap();
     await page.locator(key("welcome_skip")).tap();
     await expect(page.locator(shell)).toBeVisible();
+    // A new account is offered the starter IPs once.
+    await page.locator(key("starter_ip_skip")).tap();
+    await expect(page.locator(key("starter_ip_sheet"))).toHaveCount(0);
     // Per-user preferences of this session, as the app would have them after a restart.
     await page.evaluate(() => {
       localStorage.setItem("CapacitorStorage.wishlist.group_by", JSON.stringify("series"));

@@ -11,8 +11,10 @@ export function installAppRoutes(): void {
   installExploreFeature();
   setTabPage(
     "series",
-    lazy(() => placeholders().then((m) => ({ default: m.SeriesPlaceholder }))),
+    lazy(() => import("../features/series/series_screen")),
   );
+  // The catalogue's entity screens and first-day flow register from their own chunk.
+  void import("../features/series/series_routes").then((m) => m.installSeriesFeature());
   setTabPage(
     "message",
     lazy(() => placeholders().then((m) => ({ default: m.MessagePlaceholder }))),

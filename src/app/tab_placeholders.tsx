@@ -13,10 +13,6 @@ const AboutPage = lazy(() => import("./about_page"));
 
 // The tab pages until their screens land: each shows its tab's title.
 
-export function SeriesPlaceholder() {
-  return <TabPlaceholderPage title={useCatalogue().tabSeries} />;
-}
-
 export function MessagePlaceholder() {
   return <TabPlaceholderPage title={useCatalogue().tabNotifications} />;
 }

@@ -2,6 +2,7 @@ import type { Preferences } from "../../platform/preferences";
 import { appPreferences } from "../../platform/preferences.app";
 import { ValueNotifier } from "../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../toolkit/clock";
+import type { NavigatorState } from "../../toolkit/navigator";
 import { withTimeout } from "../../toolkit/timeout";
 import { Monitoring } from "../monitoring/monitoring";
 
@@ -200,6 +201,16 @@ export class FirstDaySeries {
     this.guidance.value = false;
   }
 }
+
+/**
+ * The catalogue's first-day flow (the starter sheet and what follows it), installed by the
+ * catalogue feature; the shell's start hook runs it when it is there.
+ */
+export const firstDayShellHook: {
+  run:
+    | ((userId: string | null, navigator: NavigatorState, repository: unknown) => Promise<void>)
+    | null;
+} = { run: null };
 
 /** What the shell's first-day hook needs of the shell. */
 export interface FirstDayShell {

@@ -5,7 +5,7 @@ import {
   type RouteRegistry,
   routeRegistry,
 } from "../../core/navigation/route_registry";
-import { runFirstDayHook } from "../../core/onboarding/first_day_series";
+import { firstDayShellHook, runFirstDayHook } from "../../core/onboarding/first_day_series";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { shellServices } from "../../widgets/shell/shell_services";
@@ -41,10 +41,13 @@ export function runShellStart(
   options: { clientConfig?: () => Promise<Readonly<Record<string, string>>> } = {},
 ): void {
   const firstDay = () =>
-    runFirstDayHook(auth.userId, {
-      clientConfig: options.clientConfig ?? (async () => ({})),
-      untilShellOnTop: async () => !navigator.canPop(),
-    }).catch((error: unknown) => {
+    (firstDayShellHook.run
+      ? firstDayShellHook.run(auth.userId, navigator, auth.repository)
+      : runFirstDayHook(auth.userId, {
+          clientConfig: options.clientConfig ?? (async () => ({})),
+          untilShellOnTop: async () => !navigator.canPop(),
+        })
+    ).catch((error: unknown) => {
       void Monitoring.recordHandledError(error, null, "first day series hook");
     });
   if (!auth.pendingWelcome) {

@@ -1,0 +1,199 @@
+import { expect, type Page, test } from "@playwright/test";
+import { backendUrl, devCode, openSignedIn, pointAtDevBackend } from "./support/app_frame_steps";
+
+const key = (name: string) => `[data-key='${name}']`;
+const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
+
+async function fault(page: Page, body: Record<string, unknown>) {
+  await page.request.post(`${backendUrl}__dev/faults`, { data: body });
+}
+
+async function openCatalogue(page: Page) {
+  await openSignedIn(page);
+  await page.locator(slot(1)).tap();
+  await expect(page.locator("[data-tab='series']")).toHaveAttribute("data-active", "true");
+}
+
+const ipTiles = (page: Page) =>
+  page.locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']");
+
+async function tileNames(page: Page): Promise<string[]> {
+  await expect(ipTiles(page).first()).toBeVisible();
+  return ipTiles(page).evaluateAll((tiles) =>
+    tiles.slice(0, 6).map((t) => t.getAttribute("aria-label") ?? ""),
+  );
+}
+
+test.describe("catalogue tab", () => {
+  test("the IP wall in both sorts: the order differs and survives a reload", async ({ page }) => {
+    await openCatalogue(page);
+    const byDefault = await tileNames(page);
+    await page.locator(key("series_sort_ip_alpha")).tap();
+    await expect(page.locator(key("series_sort_ip_alpha"))).toHaveAttribute("aria-pressed", "true");
+    await expect.poll(() => tileNames(page)).not.toEqual(byDefault);
+    const alpha = await tileNames(page);
+    expect(alpha).toEqual([...alpha].sort((a, b) => a.localeCompare(b)));
+    await page.screenshot({ path: "test-results/catalogue-ip-wall-en.png" });
+
+    await page.reload();
+    await page.locator(key("splash_skip_button")).tap();
+    await page.locator(slot(1)).tap();
+    await expect(page.locator(key("series_sort_ip_alpha"))).toHaveAttribute("aria-pressed", "true");
+    expect(await tileNames(page)).toEqual(alpha);
+  });
+
+  test("a heart that fails on a 500 rolls back with its snack bar", async ({ page }) => {
+    await openCatalogue(page);
+    const heart = page
+      .locator(
+        "[data-key='series_wall_ip'] [data-key^='series_wall_heart_ip_'][aria-pressed='false']",
+      )
+      .first();
+    const heartKey = await heart.getAttribute("data-key");
+    const id = heartKey!.replace("series_wall_heart_ip_", "");
+    await fault(page, {
+      path: `/v2/ips/${id}/follow`,
+      method: "PUT",
+      action: "error",
+      status: 500,
+    });
+    const target = page.locator(key(heartKey!));
+    await target.tap();
+    await expect(page.getByRole("status")).toBeVisible();
+    await expect(target).toHaveAttribute("aria-pressed", "false");
+  });
+
+  test("an IP page filters its catalogue by category and year, undated included", async ({
+    page,
+  }) => {
+    await openCatalogue(page);
+    await ipTiles(page).first().tap();
+    await expect(page.locator(key("ip_detail_header"))).toBeVisible();
+    await expect(page.locator(key("ip_detail_follow"))).toBeVisible();
+    const grid = page.locator(key("ip_detail_catalogue"));
+    await expect(grid).toBeVisible();
+    await page.screenshot({ path: "test-results/catalogue-ip-page-en.png" });
+    const cards = grid.locator("[data-key^='ip_detail_catalogue_']");
+    const all = await cards.count();
+    const yearChip = page
+      .locator("button[data-key^='ip_detail_year_']:not([data-key='ip_detail_year_all'])")
+      .first();
+    await yearChip.tap();
+    await expect(yearChip).toHaveAttribute("aria-pressed", "true");
+    await expect.poll(() => cards.count()).toBeLessThan(all);
+    const undated = page.locator(key("ip_detail_year___undated__"));
+    if ((await undated.count()) > 0) {
+      await undated.tap();
+      await expect(undated).toHaveAttribute("aria-pressed", "true");
+      await expect(
+        page.locator(`${key("ip_detail_catalogue")}, ${key("ip_detail_catalogue_empty")}`),
+      ).toBeVisible();
+    }
+    const category = page
+      .locator("button[data-key^='ip_detail_category_']:not([data-key='ip_detail_category_all'])")
+      .first();
+    await category.tap();
+    await expect(category).toHaveAttribute("aria-pressed", "true");
+    const reset = page.locator(key("ip_detail_reset_filters"));
+    if (await reset.isVisible()) {
+      await reset.tap();
+      await expect.poll(() => cards.count()).toBe(all);
+    }
+  });
+
+  test("a brand page lists its IPs and opens the full list", async ({ page }) => {
+    await openCatalogue(page);
+    await page.locator(key("series_tab_brand")).tap();
+    const brand = page
+      .locator("[data-key='series_wall_brand'] [data-key^='series_wall_tile_brand_']")
+      .first();
+    await brand.tap();
+    await expect(page.locator(key("brand_detail_follow"))).toBeVisible();
+    await expect(page.locator(key("brand_detail_ips_strip"))).toBeVisible();
+    await expect(
+      page
+        .locator(key("catalogue_card_series_"))
+        .or(page.locator("[data-key^='catalogue_card_']").first()),
+    ).toBeVisible();
+    await page.locator(key("brand_detail_ips_view_all")).tap();
+    await expect(page.locator(key("brand_ips_grid"))).toBeVisible();
+    await expect(
+      page.locator("[data-key='brand_ips_grid'] [data-key^='ip_tile_']").first(),
+    ).toBeVisible();
+  });
+
+  test("a gone IP (410) shows its gone view, leaves its page and its tile", async ({ page }) => {
+    await openCatalogue(page);
+    const tile = ipTiles(page).first();
+    const tileKey = await tile.getAttribute("data-key");
+    const id = tileKey!.replace("series_wall_tile_ip_", "");
+    await fault(page, {
+      path: `/v2/ips/${id}`,
+      method: "GET",
+      action: "error",
+      status: 410,
+      code: "GONE",
+    });
+    await tile.tap();
+    const gone = page.locator("[data-screen='ip_detail'] [data-key='error_view']");
+    await expect(gone).toBeVisible();
+    await gone.getByRole("button").tap();
+    await expect(page.locator("[data-screen='ip_detail']")).toHaveCount(0);
+    await expect(page.locator(key(tileKey!))).toHaveCount(0);
+  });
+});
+
+test("a new account is offered starter IPs once; the picks are followed and pinned", async ({
+  page,
+}) => {
+  await page.request.post(`${backendUrl}__dev/reset`);
+  await pointAtDevBackend(page);
+  await page.goto("/");
+  await page.locator(key("splash_skip_button")).tap();
+  await page.locator(key("auth_open_code_form")).tap();
+  await page.locator(key("auth_tab_email")).tap();
+  await page.locator(key("email_field")).fill("starter@dovrin.test");
+  await page.locator(key("send_code_button")).tap();
+  const agreement = page.getByRole("alertdialog", { name: "One more thing" });
+  await agreement.getByRole("button", { name: "Agree" }).tap();
+  await page.locator(key("code_field")).fill(devCode);
+  await page.locator(key("sign_in_button")).tap();
+  await page.locator(key("welcome_skip")).tap();
+  const sheet = page.locator(key("starter_ip_sheet"));
+  await expect(sheet).toBeVisible();
+  await expect(page.locator("[data-tab='series']")).toHaveAttribute("data-active", "true");
+  await expect(page.locator(key("starter_ip_skip"))).toBeVisible();
+  const tiles = sheet.locator("[data-key^='ip_tile_']:not([data-key^='ip_tile_image_'])");
+  await tiles.nth(2).tap();
+  await tiles.nth(0).tap();
+  const ids = await Promise.all(
+    [0, 2].map(async (i) => (await tiles.nth(i).getAttribute("data-key"))!.replace("ip_tile_", "")),
+  );
+  await page.locator(key("starter_ip_continue")).tap();
+  await expect(sheet).toHaveCount(0);
+  for (const id of ids) {
+    await expect(page.locator(key(`series_wall_heart_ip_${id}`))).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+  }
+  for (const id of ids) {
+    const path = `/v2/ips/${id}/follow`;
+    await expect
+      .poll(async () => {
+        const answer = await page.request.get(
+          `${backendUrl}__dev/requests?path=${encodeURIComponent(path)}`,
+        );
+        const items = ((await answer.json()) as { items: Array<{ method: string }> }).items;
+        return items.filter((r) => r.method === "PUT").length;
+      })
+      .toBe(1);
+  }
+  // Offered once: a restart shows the wall without the sheet.
+  await page.reload();
+  await page.locator(key("splash_skip_button")).tap();
+  await expect(page.locator("[data-key='app_shell']")).toBeVisible();
+  await page.locator(slot(1)).tap();
+  await expect(ipTiles(page).first()).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+});

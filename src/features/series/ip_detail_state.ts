@@ -1,0 +1,188 @@
+import type { AppRepository } from "../../core/api/app_repository";
+import { CancelToken } from "../../core/api/cancel_token";
+import { OptimisticWrite, type SnackBarShower } from "../../core/api/optimistic_write";
+import { CatalogFollowBus, CatalogRefreshBus } from "../../core/api/refresh_buses";
+import { RefreshListeners } from "../../core/api/refresh_listeners";
+import { VocabCache } from "../../core/i18n/vocab_cache";
+import type { BrandTag, IPTag } from "../../core/models/catalog_records";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { ReadTrace } from "../../core/monitoring/read_trace";
+import { ChangeNotifier } from "../../toolkit/change_notifier";
+import {
+  CatalogueSection,
+  type CatalogueSectionPage,
+  ipCatalogue,
+  isGone,
+  isMissingEndpoint,
+} from "./catalogue_section";
+
+function errorTypeName(error: unknown): string {
+  return error instanceof Error ? error.constructor.name : typeof error;
+}
+
+/** The IP page: its record, brands and catalogue, the follow button and the gone state. */
+export class IpDetailState extends ChangeNotifier implements CatalogueSectionPage {
+  ip: IPTag;
+  gone = false;
+  loaded = false;
+  followed = false;
+  followerCount: number | null = null;
+  brands: BrandTag[] = [];
+  brandsLoaded = false;
+  brandsFailed = false;
+  mounted = true;
+  messenger: SnackBarShower | null = null;
+  readonly cancelToken = new CancelToken();
+  readonly reads: AppRepository;
+  readonly section: CatalogueSection;
+  readonly writes = new OptimisticWrite(this);
+  readonly #listeners: RefreshListeners;
+  readonly #vocab: VocabCache;
+
+  constructor(
+    initial: IPTag,
+    readonly repository: AppRepository,
+    vocab: VocabCache = VocabCache.instance,
+  ) {
+    super();
+    this.ip = initial;
+    this.reads = repository.withCancel(this.cancelToken);
+    this.section = new CatalogueSection(ipCatalogue, this, this.reads, repository, () => this.id);
+    this.#vocab = vocab;
+    vocab.addListener(this.#vocabChanged);
+    void vocab.ensureFresh();
+    this.#listeners = new RefreshListeners(this, {
+      onCatalogFollowChanged: (kind, id, value) => this.#onFollowSignal(kind, id, value),
+    });
+  }
+
+  get id(): string {
+    return this.ip.id ?? "";
+  }
+
+  rebuild(change: () => void): void {
+    change();
+    if (this.mounted) this.notifyListeners();
+  }
+
+  markGone(): void {
+    if (this.mounted) this.rebuild(() => (this.gone = true));
+  }
+
+  async load(): Promise<void> {
+    if (this.id === "") {
+      ReadTrace.record("ip_detail", "", "skipped");
+      this.section.endLoading();
+      return;
+    }
+    await Promise.all([
+      this.#loadRecord(),
+      this.#loadBrands(),
+      this.section.loadYears(),
+      this.section.loadCatalogue(),
+    ]);
+  }
+
+  async #loadRecord(): Promise<void> {
+    const id = this.id;
+    try {
+      const record = await this.reads.ip(id);
+      const first = record.images[0];
+      ReadTrace.record("ip_detail", id, "ok", first && first.trim() !== "" ? "image" : "no_image");
+      if (!this.mounted || this.gone) return;
+      this.rebuild(() => {
+        this.ip = record;
+        this.loaded = true;
+        this.followed = record.followed;
+        this.followerCount = record.followerCount;
+      });
+    } catch (error) {
+      if (isGone(error)) {
+        ReadTrace.record("ip_detail", id, "gone");
+        if (id !== "") CatalogRefreshBus.instance.emit("ip", id);
+        this.markGone();
+      } else if (isMissingEndpoint(error)) {
+        ReadTrace.record("ip_detail", id, "no_endpoint");
+      } else if (!this.cancelToken.isCancelled) {
+        ReadTrace.record("ip_detail", id, "failed", errorTypeName(error));
+        void Monitoring.recordHandledError(error, null, "ip detail load");
+      }
+    }
+  }
+
+  async #loadBrands(): Promise<void> {
+    try {
+      const page = await this.reads.brandTags(this.id);
+      if (!this.mounted || this.gone) return;
+      const seen = new Set<string | null>();
+      const brands = page.items.filter((b) => {
+        if (seen.has(b.id)) return false;
+        seen.add(b.id);
+        return true;
+      });
+      this.rebuild(() => {
+        this.brands = brands;
+        this.brandsLoaded = true;
+        this.brandsFailed = false;
+      });
+    } catch (error) {
+      if (isGone(error)) {
+        this.markGone();
+        return;
+      }
+      if (!this.mounted) return;
+      this.rebuild(() => {
+        this.brandsLoaded = true;
+        this.brandsFailed = true;
+      });
+      if (isMissingEndpoint(error) || this.cancelToken.isCancelled) return;
+      void Monitoring.recordHandledError(error, null, "ip brands load");
+    }
+  }
+
+  toggleFollow(): Promise<void> {
+    const was = this.followed;
+    const count = this.followerCount;
+    return this.writes.optimisticWrite({
+      apply: () => {
+        this.followed = !was;
+        if (count !== null) this.followerCount = !was ? count + 1 : Math.max(0, count - 1);
+      },
+      write: async () => {
+        await this.repository.setIpFollow(this.id, !was, "ip_detail");
+        CatalogFollowBus.instance.emit("ip", this.id, !was, { origin: this });
+      },
+      revert: () => {
+        this.followed = was;
+        this.followerCount = count;
+      },
+    });
+  }
+
+  #onFollowSignal(kind: string, id: string, value: boolean): void {
+    if (!this.mounted) return;
+    if (kind === "series") {
+      this.section.onSeriesFollow(id, value);
+      return;
+    }
+    if (kind !== "ip" || id !== this.id || value === this.followed) return;
+    this.rebuild(() => {
+      this.followed = value;
+      if (this.followerCount !== null) {
+        this.followerCount = value ? this.followerCount + 1 : Math.max(0, this.followerCount - 1);
+      }
+    });
+  }
+
+  readonly #vocabChanged = (): void => {
+    if (this.mounted) this.notifyListeners();
+  };
+
+  override dispose(): void {
+    this.mounted = false;
+    if (!this.cancelToken.isCancelled) this.cancelToken.cancel("screen disposed");
+    this.#listeners.dispose();
+    this.#vocab.removeListener(this.#vocabChanged);
+    super.dispose();
+  }
+}

@@ -1,0 +1,81 @@
+import type { ReactNode } from "react";
+import type { LinkTarget } from "../../core/deeplink/link_target";
+import { shareEntity } from "../../core/share/share_entity";
+import { share as shareStrings } from "../../core/strings/dm_strings";
+import { catalogue } from "../../l10n/catalogue";
+import type { NavigatorState } from "../../toolkit/navigator";
+import { useNavigator } from "../../toolkit/navigator_view";
+import { useSnackBarMessenger } from "../../toolkit/overlay_host";
+import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
+import styles from "./series.module.css";
+
+export function ShareIcon() {
+  return (
+    <svg width={22} height={22} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .2 0 .5.1.7L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.6 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.3-2.9-2.8-2.9z" />
+    </svg>
+  );
+}
+
+/** Shares a catalogue page's link through the system sheet. */
+export function shareCatalogPage(
+  messenger: SnackBarMessenger,
+  mounted: () => boolean,
+  args: { subject: string; source: string; target: LinkTarget | null },
+): Promise<void> {
+  return shareEntity(
+    {
+      mounted,
+      showFailure: (text) => messenger.showSnackBar({ content: text }),
+      chooseMedium: async () => "link",
+    },
+    { entry: "app_bar", subject: args.subject, source: args.source, target: args.target },
+  );
+}
+
+/** A catalogue page: back, a centred title, an optional action, then the body. */
+export function PageFrame({
+  title,
+  screen,
+  onShare,
+  children,
+}: {
+  title: string;
+  screen: string;
+  onShare?: (navigator: NavigatorState, messenger: SnackBarMessenger) => void;
+  children: ReactNode;
+}) {
+  const navigator = useNavigator();
+  const messenger = useSnackBarMessenger();
+  return (
+    <div className={styles.page} data-screen={screen}>
+      <div className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={catalogue().serverUnreachableBack}
+          onClick={() => void navigator.maybePop()}
+          data-key="page_back"
+        >
+          ←
+        </button>
+        <h1 className={styles.appBarTitle}>{title}</h1>
+        {onShare ? (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={shareStrings.shareTooltip}
+            title={shareStrings.shareTooltip}
+            onClick={() => onShare(navigator, messenger)}
+            data-key={`${screen}_share`}
+          >
+            <ShareIcon />
+          </button>
+        ) : (
+          <span style={{ width: 48 }} />
+        )}
+      </div>
+      <div className={styles.pageBody}>{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,303 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { WallSort } from "../../core/models/catalog_enums";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { AppRepositoryToken } from "../../core/navigation/app_scope";
+import { openBrandPage, openIpPage } from "../../core/navigation/catalog_navigation";
+import { common } from "../../core/strings/account_strings";
+import { onboarding, seriesScreen } from "../../core/strings/catalog_strings";
+import { dataKey } from "../../toolkit/data_key";
+import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
+import { useListenable } from "../../toolkit/listenable_hooks";
+import { useMediaQuerySelector } from "../../toolkit/media_query";
+import { useNavigator } from "../../toolkit/navigator_view";
+import { useSnackBarMessenger } from "../../toolkit/overlay_host";
+import { useProvided } from "../../toolkit/provider";
+import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { FirstDayHintBar } from "../../widgets/bars/hint_bars";
+import { RingedClipRRect } from "../../widgets/catalog/catalog_controls";
+import { textLinesHeight } from "../../widgets/catalog/text_lines";
+import { RemoteImage } from "../../widgets/image/remote_image";
+import { AppRefresh, ErrorView, GridSkeleton } from "../../widgets/list_states";
+import { FavoriteButton, FilterChipRow } from "../../widgets/pills/pills";
+import styles from "./series.module.css";
+import {
+  brandWall,
+  ipWall,
+  type SeriesTab,
+  seriesTabs,
+  type WallController as Wall,
+  WallController,
+  type WallKind,
+} from "./wall_state";
+
+/** What the search issue puts on top of the tab: the catalogue search field. */
+export const seriesScreenSlots: { searchField: ComponentType | null } = { searchField: null };
+
+/** The catalogue tab: the search field, then the IP and brand walls under two tabs. */
+export default function SeriesScreen({ initialTab = "ip" }: { initialTab?: SeriesTab }) {
+  const [index, setIndex] = useState(seriesTabs.indexOf(initialTab));
+  const reported = useRef(index);
+  const SearchField = seriesScreenSlots.searchField;
+  const select = (next: number) => {
+    setIndex(next);
+    if (next !== reported.current) {
+      reported.current = next;
+      void Monitoring.logEvent("series_wall_switch", { entity_type: seriesTabs[next] });
+    }
+  };
+  return (
+    <div className={styles.tabScreen} {...dataKey("series_screen")}>
+      <div className={styles.searchSlot} {...dataKey("series_search_slot")}>
+        {SearchField ? <SearchField /> : null}
+      </div>
+      <div className={styles.tabBar} role="tablist">
+        {seriesTabs.map((tab, i) => (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            className={styles.tab}
+            aria-selected={i === index}
+            onClick={() => select(i)}
+            {...dataKey(`series_tab_${tab}`)}
+          >
+            {tab === "ip" ? seriesScreen.ipLabel : seriesScreen.brandLabel}
+          </button>
+        ))}
+      </div>
+      <div className={styles.tabView}>
+        {/* Both walls stay mounted; the hidden one keeps its pages and scroll offset. */}
+        <div className={styles.wall} hidden={index !== 0} role="tabpanel">
+          <WallView kind={ipWall} active={index === 0} />
+        </div>
+        <div className={styles.wall} hidden={index !== 1} role="tabpanel">
+          <WallView kind={brandWall} active={index === 1} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function useWall<T>(kind: WallKind<T>): Wall<T> {
+  const repository = useProvided(AppRepositoryToken);
+  const [wall] = useState(
+    () =>
+      new WallController(kind, repository, {
+        afterFrame: (cb) => addPostFrameCallback(() => cb()),
+      }),
+  );
+  useDisposeOnUnmount(
+    () => wall,
+    (w) => w.dispose(),
+  );
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void wall.start();
+  }, [wall]);
+  return wall;
+}
+
+const nameStyle = { fontSize: 15 };
+const countStyle = { fontSize: 11 };
+
+function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
+  const wall = useWall(kind);
+  useListenable(wall);
+  wall.messenger = useSnackBarMessenger();
+  const navigator = useNavigator();
+  const textScale = useMediaQuerySelector((m) => m.textScale);
+  const width = useMediaQuerySelector((m) => m.size.width);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const headerRef = useRef<HTMLDivElement | null>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const available = width - 32;
+  const tileSide = (available - 28) / 3;
+  const rowHeight =
+    tileSide + 8 + textLinesHeight(nameStyle, textScale) + textLinesHeight(countStyle, textScale);
+  const p = wall.pagination;
+  const cells = p.items.length + (p.loadingMore ? 3 : 0);
+  const rows = Math.ceil(cells / 3);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight + 20,
+    overscan: 3,
+    scrollMargin: headerHeight,
+  });
+  useLayoutEffect(() => {
+    const header = headerRef.current;
+    if (!header) return;
+    const measure = () => setHeaderHeight(header.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(header);
+    return () => observer.disconnect();
+  });
+  // The row height follows the width and the text scale.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure when the row height changes
+  useEffect(() => {
+    virtualizer.measure();
+  }, [rowHeight, virtualizer]);
+
+  const open = (record: T) => {
+    if (kind.tab === "ip") void openIpPage(navigator, record as never);
+    else void openBrandPage(navigator, kind.idOf(record), kind.nameOf(record));
+  };
+
+  let content: React.ReactNode;
+  if (p.error !== null) {
+    content = <ErrorView error={p.error} cause={p.errorObject} onRetry={() => wall.retry()} />;
+  } else if (p.loading && p.items.length === 0) {
+    content = <GridSkeleton crossAxisCount={3} childAspectRatio={0.58} />;
+  } else {
+    content = (
+      <div
+        ref={(el) => {
+          scrollRef.current = el;
+          wall.scroller = el;
+        }}
+        className={styles.scroller}
+        onScroll={() => wall.onScroll()}
+        data-tab-scroller={active ? "true" : undefined}
+        {...dataKey(`series_wall_${kind.tab}`)}
+      >
+        <div ref={headerRef} className={styles.wallHeader}>
+          <h2 className={styles.wallTitle}>
+            {kind.tab === "ip" ? seriesScreen.ipLabel : seriesScreen.brandLabel}
+          </h2>
+          {kind.tab === "ip" ? (
+            <FirstDayHintBar text={onboarding.wallHint} margin="0 0 12px" />
+          ) : null}
+          <div className={styles.chips}>
+            <FilterChipRow
+              chips={WallSort.values.map((sort) => ({
+                key: `series_sort_${kind.tab}_${WallSort.wire(sort)}`,
+                label:
+                  sort === "defaultOrder"
+                    ? seriesScreen.sortDefault
+                    : seriesScreen.sortAlphabetical,
+                selected: wall.sort === sort,
+                onSelected: () => wall.changeSort(sort),
+              }))}
+            />
+          </div>
+        </div>
+        <div className={styles.wallGrid} style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              className={styles.wallRow}
+              style={{ top: row.start - headerHeight, height: rowHeight }}
+            >
+              {Array.from({ length: 3 }, (_, col) => {
+                const i = row.index * 3 + col;
+                const record = p.items[i];
+                if (record === undefined) {
+                  // Cells past the records: spinners while the next page loads.
+                  return i < cells ? (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
+                    <div key={`more${col}`} className={styles.cellSpinner}>
+                      <span className={styles.spinner} aria-busy="true" />
+                    </div>
+                  ) : (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
+                    <span key={`empty${col}`} />
+                  );
+                }
+                const id = kind.idOf(record);
+                return (
+                  <WallTile
+                    key={id ?? `i${i}`}
+                    tileKey={`series_wall_tile_${kind.tab}_${id ?? ""}`}
+                    name={kind.nameOf(record)}
+                    picture={kind.pictureOf(record)}
+                    count={kind.countOf(record)}
+                    followed={id !== null && wall.followedIds.has(id)}
+                    onHeart={() => void wall.toggleFollow(id)}
+                    onTap={() => open(record)}
+                    heartKey={`series_wall_heart_${kind.tab}_${id ?? ""}`}
+                  />
+                );
+              })}
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div style={{ position: "absolute", inset: 0 }} data-active={active ? "true" : "false"}>
+      <AppRefresh onRefresh={() => wall.refresh()} screen={`${kind.tab} wall refresh`}>
+        {content}
+      </AppRefresh>
+    </div>
+  );
+}
+
+/** One wall record: a square picture (or its first letter) with a heart, its name and count. */
+export function WallTile({
+  name,
+  picture,
+  count,
+  followed,
+  onHeart,
+  onTap,
+  tileKey,
+  heartKey,
+}: {
+  name: string;
+  picture: string | null;
+  count: number | null;
+  followed: boolean;
+  onHeart: () => void;
+  onTap: () => void;
+  tileKey: string;
+  heartKey: string;
+}) {
+  const letter = name === "" ? "?" : Array.from(name)[0];
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the tile holds the heart button
+    <div
+      role="button"
+      tabIndex={0}
+      className={styles.wallTile}
+      aria-label={name}
+      onClick={(event) => {
+        // The heart is a button of its own inside the tile.
+        if ((event.target as HTMLElement).closest("button")) return;
+        onTap();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" && event.target === event.currentTarget) onTap();
+      }}
+      {...dataKey(tileKey)}
+    >
+      <RingedClipRRect borderRadius={16}>
+        <div className={styles.tilePicture}>
+          {picture ? (
+            <div style={{ position: "absolute", inset: 0 }}>
+              <RemoteImage url={picture} fit="cover" />
+            </div>
+          ) : (
+            <div className={styles.tileLetter}>{letter}</div>
+          )}
+          <span className={styles.tileHeart}>
+            <FavoriteButton
+              favorited={followed}
+              label={followed ? common.followed : common.follow}
+              onTap={onHeart}
+              dataKey={heartKey}
+            />
+          </span>
+        </div>
+      </RingedClipRRect>
+      <span className={styles.tileName}>{name}</span>
+      <span className={styles.tileCount}>
+        {count === null ? "\u00a0" : seriesScreen.seriesCount(count)}
+      </span>
+    </div>
+  );
+}
