@@ -85,10 +85,48 @@ describe("sign-in and tokens", () => {
     expect((await kit.call("GET", "v2/users/me", { token: String(next.accessToken) })).status).toBe(
       200,
     );
-    // The old refresh token died with the rotation.
-    expect((await kit.call("POST", "v2/auth/refresh", { body: { refreshToken } })).status).toBe(
-      401,
-    );
+    // Within the grace period the old refresh token answers with the same new pair, as for a
+    // client whose answer was lost; after it, the old token is refused.
+    now += 29_000;
+    const replayed = await kit.call("POST", "v2/auth/refresh", { body: { refreshToken } });
+    expect(replayed.json).toEqual(next);
+    now += 2_000;
+    const late = await kit.call("POST", "v2/auth/refresh", { body: { refreshToken } });
+    expect([late.status, late.json.code]).toEqual([401, "INVALID_REFRESH_TOKEN"]);
+    expect(kit.backend.auth.stats).toEqual({
+      rotations: 1,
+      earlyRotations: 0,
+      graceReplays: 1,
+      refusals: 1,
+    });
+  });
+
+  it("refuses a rotated refresh token at once when the session has rotated again or logged out", async () => {
+    const first = await kit.signIn();
+    const second = (
+      await kit.call("POST", "v2/auth/refresh", { body: { refreshToken: first.refreshToken } })
+    ).json;
+    // Rotating again with the newer token ends the grace of the first one.
+    await kit.call("POST", "v2/auth/refresh", { body: { refreshToken: second.refreshToken } });
+    const stale = await kit.call("POST", "v2/auth/refresh", {
+      body: { refreshToken: first.refreshToken },
+    });
+    expect(stale.status).toBe(401);
+    expect(kit.backend.auth.stats.earlyRotations).toBe(2);
+
+    // A logout with the old token of a just-rotated pair ends the session and its grace.
+    const other = await kit.signIn();
+    const rotated = (
+      await kit.call("POST", "v2/auth/refresh", { body: { refreshToken: other.refreshToken } })
+    ).json;
+    await kit.call("POST", "v2/auth/logout", { body: { refreshToken: other.refreshToken } });
+    for (const refreshToken of [other.refreshToken, rotated.refreshToken]) {
+      expect((await kit.call("POST", "v2/auth/refresh", { body: { refreshToken } })).status).toBe(
+        401,
+      );
+    }
+    const me = await kit.call("GET", "v2/users/me", { token: String(rotated.accessToken) });
+    expect(me.status).toBe(401);
   });
 
   it("asks for a fresh sign-in before deleting an account on an old session", async () => {

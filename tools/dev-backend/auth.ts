@@ -6,6 +6,11 @@ export interface AuthSettings {
   code: string;
   accessTtlMs: number;
   refreshTtlMs: number;
+  /**
+   * How long a refresh token that was just rotated is still honoured, answering with the pair it
+   * was rotated into: a client whose refresh answer was lost on the way retries with it.
+   */
+  refreshGraceMs: number;
   codeTtlMs: number;
   codeCooldownMs: number;
 }
@@ -26,10 +31,32 @@ export interface Session {
 
 const token = (prefix: string) => `${prefix}_${randomBytes(24).toString("base64url")}`;
 
+/** What the refresh path did, for tests that check how often clients refresh. */
+export interface RefreshStats {
+  /** Refreshes that rotated a session's tokens. */
+  rotations: number;
+  /** Rotations while the access token they replaced was still valid: a needless refresh. */
+  earlyRotations: number;
+  /** Refreshes answered from the grace period of a just-rotated token. */
+  graceReplays: number;
+  /** Refresh tokens refused as unknown, expired or revoked. */
+  refusals: number;
+}
+
+interface RotatedToken {
+  session: Session;
+  /** The pair the old token was rotated into. */
+  accessToken: string;
+  refreshToken: string;
+  until: number;
+}
+
 /** Sessions and one-time codes. Tokens are random, so they never repeat across resets. */
 export class AuthBook {
   readonly #byAccess = new Map<string, Session>();
   readonly #byRefresh = new Map<string, Session>();
+  /** Refresh tokens rotated within the grace period, by the old token. */
+  readonly #rotated = new Map<string, RotatedToken>();
   readonly #codes = new Map<string, { expiresAt: number; sentAt: number }>();
 
   constructor(
@@ -37,10 +64,14 @@ export class AuthBook {
     readonly now: () => number,
   ) {}
 
+  readonly stats: RefreshStats = { rotations: 0, earlyRotations: 0, graceReplays: 0, refusals: 0 };
+
   clear(): void {
     this.#byAccess.clear();
     this.#byRefresh.clear();
+    this.#rotated.clear();
     this.#codes.clear();
+    Object.assign(this.stats, { rotations: 0, earlyRotations: 0, graceReplays: 0, refusals: 0 });
   }
 
   /** Records a code request; refuses a repeat within the cooldown. */
@@ -106,10 +137,43 @@ export class AuthBook {
     return session;
   }
 
-  /** Rotates both tokens; the old refresh token stops working at once. */
+  /**
+   * Rotates both tokens. The old refresh token keeps answering with the same new pair for the
+   * grace period, as long as that pair is still the session's; after that, or once the session
+   * rotated again, it is refused.
+   */
   refresh(refreshToken: string): Session {
+    const now = this.now();
+    const rotated = this.#rotated.get(refreshToken);
+    if (rotated) {
+      const { session } = rotated;
+      if (
+        rotated.until > now &&
+        session.refreshExpiresAt > now &&
+        session.refreshToken === rotated.refreshToken &&
+        session.accessToken === rotated.accessToken &&
+        this.#byRefresh.get(rotated.refreshToken) === session
+      ) {
+        if (session.accessExpiresAt > now) {
+          this.stats.graceReplays += 1;
+          return session;
+        }
+        // The pair it was rotated into has gone stale unseen: rotate on from it, and let the
+        // old token's grace lead to the newer pair.
+        const next = this.#rotate(session, rotated.refreshToken, now);
+        this.#rotated.set(refreshToken, {
+          session,
+          accessToken: next.accessToken,
+          refreshToken: next.refreshToken as string,
+          until: rotated.until,
+        });
+        return next;
+      }
+      this.#rotated.delete(refreshToken);
+    }
     const session = this.#byRefresh.get(refreshToken);
-    if (!session || session.refreshExpiresAt <= this.now()) {
+    if (!session || session.refreshExpiresAt <= now) {
+      this.stats.refusals += 1;
       throw new HttpError(
         401,
         "INVALID_REFRESH_TOKEN",
@@ -118,16 +182,34 @@ export class AuthBook {
         "unauthenticated",
       );
     }
+    return this.#rotate(session, refreshToken, now);
+  }
+
+  #rotate(session: Session, refreshToken: string, now: number): Session {
+    this.stats.rotations += 1;
+    if (session.accessExpiresAt > now) this.stats.earlyRotations += 1;
     this.#byAccess.delete(session.accessToken);
     this.#byRefresh.delete(refreshToken);
-    const now = this.now();
     session.accessToken = token("at");
     session.accessExpiresAt = now + this.settings.accessTtlMs;
     session.refreshToken = token("rt");
     session.refreshExpiresAt = now + this.settings.refreshTtlMs;
     this.#byAccess.set(session.accessToken, session);
     this.#byRefresh.set(session.refreshToken, session);
+    this.#forgetRotated(now);
+    if (this.settings.refreshGraceMs > 0) {
+      this.#rotated.set(refreshToken, {
+        session,
+        accessToken: session.accessToken,
+        refreshToken: session.refreshToken,
+        until: now + this.settings.refreshGraceMs,
+      });
+    }
     return session;
+  }
+
+  #forgetRotated(now: number): void {
+    for (const [old, entry] of this.#rotated) if (entry.until <= now) this.#rotated.delete(old);
   }
 
   /** Turns a legacy single-token session into an access and refresh pair. */
@@ -141,10 +223,12 @@ export class AuthBook {
   revoke(session: Session): void {
     this.#byAccess.delete(session.accessToken);
     if (session.refreshToken) this.#byRefresh.delete(session.refreshToken);
+    for (const [old, entry] of this.#rotated)
+      if (entry.session === session) this.#rotated.delete(old);
   }
 
   revokeByRefresh(refreshToken: string): boolean {
-    const session = this.#byRefresh.get(refreshToken);
+    const session = this.#byRefresh.get(refreshToken) ?? this.#rotated.get(refreshToken)?.session;
     if (!session) return false;
     this.revoke(session);
     return true;

@@ -77,6 +77,54 @@ describe("fault injection and reset", () => {
     expect((await kit.call("GET", "/__dev/faults")).json.items).toEqual([]);
   });
 
+  it("does nothing for a client that left during a delay, and logs the request", async () => {
+    const { accessToken } = await kit.signIn();
+    await kit.call("POST", "/__dev/faults", {
+      body: { path: "/v2/users/me", method: "PUT", action: "delay", ms: 150 },
+    });
+    await expect(
+      fetch(`${kit.backend.url}/v2/users/me`, {
+        method: "PUT",
+        headers: { authorization: `Bearer ${accessToken}`, "content-type": "application/json" },
+        body: JSON.stringify({ nickName: "Never" }),
+        signal: AbortSignal.timeout(30),
+      }),
+    ).rejects.toThrow();
+    const logged = async () =>
+      (
+        (await kit.call("GET", "/__dev/requests?path=/v2/users/me")).json.items as Array<{
+          method: string;
+          status: number;
+        }>
+      ).filter((r) => r.method === "PUT");
+    await expect.poll(logged).toEqual([expect.objectContaining({ status: 499 })]);
+    const me = await kit.call("GET", "v2/users/me", { token: accessToken });
+    expect(me.json.nickName).toBe("Mika");
+    // The next request on the same path is served as usual.
+    const put = await kit.call("PUT", "v2/users/me", {
+      token: accessToken,
+      body: { nickName: "Later" },
+    });
+    expect([put.status, put.json.nickName]).toEqual([200, "Later"]);
+  });
+
+  it("serves a garbled request and cuts its answer off under the success status", async () => {
+    const { accessToken } = await kit.signIn();
+    await kit.call("POST", "/__dev/faults", {
+      body: { path: "/v2/users/me", method: "PUT", action: "garble" },
+    });
+    const res = await fetch(`${kit.backend.url}/v2/users/me`, {
+      method: "PUT",
+      headers: { authorization: `Bearer ${accessToken}`, "content-type": "application/json" },
+      body: JSON.stringify({ nickName: "Garbled" }),
+    });
+    expect(res.status).toBe(200);
+    await expect(res.text().then((t) => JSON.parse(t))).rejects.toThrow(SyntaxError);
+    expect((await kit.call("GET", "v2/users/me", { token: accessToken })).json.nickName).toBe(
+      "Garbled",
+    );
+  });
+
   it("answers an injected error on a legacy path in the legacy envelope", async () => {
     await kit.call("POST", "/__dev/faults", {
       body: { path: "/back/msgNotify/home", action: "error", status: 500, message: "操作失败" },
@@ -91,6 +139,7 @@ describe("fault injection and reset", () => {
     [{ path: "v2/no-slash", action: "error" }, "path"],
     [{ path: "/__dev/reset", action: "drop" }, "path"],
     [{ path: "/v2/x", action: "explode" }, "action"],
+    [{ path: "/v2/x", action: "garbled" }, "action"],
     [{ path: "/v2/x", action: "error", status: 200 }, "status"],
   ])("refuses a malformed fault %j", async (body, field) => {
     const answer = await kit.call("POST", "/__dev/faults", { body });

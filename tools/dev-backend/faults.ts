@@ -9,6 +9,8 @@ import type { Json } from "./json.ts";
 export type FaultAction =
   | { kind: "delay"; ms: number }
   | { kind: "drop" }
+  /** The request is served, then its answer is cut off mid-body under its success status. */
+  | { kind: "garble" }
   | {
       kind: "error";
       status: number;
@@ -90,6 +92,8 @@ function parseAction(body: Body): FaultAction {
       return { kind: "delay", ms: optInt(body, "ms", 0, 120_000) ?? 1000 };
     case "drop":
       return { kind: "drop" };
+    case "garble":
+      return { kind: "garble" };
     case "error": {
       const status = optInt(body, "status", 400, 599) ?? 500;
       const code = optString(body, "code", 64) ?? "INTERNAL";
@@ -111,7 +115,9 @@ function parseAction(body: Body): FaultAction {
       };
     }
     default:
-      throw badRequest('"action" must be "delay", "drop" or "error"', { field: "action" });
+      throw badRequest('"action" must be "delay", "drop", "garble" or "error"', {
+        field: "action",
+      });
   }
 }
 

@@ -28,6 +28,13 @@ export class HttpError extends Error {
   }
 }
 
+/** The client closed the connection before its request could be read or answered. */
+export class ClientGoneError extends Error {
+  constructor() {
+    super("the client closed the connection");
+  }
+}
+
 export const badRequest = (message: string, details: Record<string, Json> = {}) =>
   new HttpError(400, "BAD_REQUEST", message, details);
 /** A path or media id that is not a file uploaded to this backend. */
@@ -67,6 +74,17 @@ export function sendError(
   sendJson(res, status, { code, message, details }, headers);
 }
 
+/** A cut-off JSON body under a success status: what a proxy that broke the answer delivers. */
+export function sendGarbled(res: ServerResponse, status: number): void {
+  if (res.headersSent || res.destroyed) return;
+  const text = '{"accessToken": "at_';
+  res.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
 /** The legacy envelope {"code", "msg", "data"} of the "back/" paths. */
 export function sendLegacy(res: ServerResponse, data: Json, code = 200, msg = "success"): void {
   sendJson(res, 200, { code, msg, data });
@@ -75,6 +93,11 @@ export function sendLegacy(res: ServerResponse, data: Json, code = 200, msg = "s
 /** Reads the whole body, refusing more than `limit` bytes with 413 before buffering the rest. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    // A stream the client already closed never ends; without this the request would hang.
+    if (req.destroyed || (req.readableEnded && !req.complete)) {
+      reject(new ClientGoneError());
+      return;
+    }
     const declared = Number(req.headers["content-length"] ?? "0");
     if (Number.isFinite(declared) && declared > limit) {
       reject(tooLarge(limit));
@@ -99,6 +122,13 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     });
     req.on("error", (error) => {
       if (!failed) reject(error);
+    });
+    req.on("close", () => {
+      // After "end" this is the normal close; before it the body will never arrive.
+      if (!failed && !req.readableEnded) {
+        failed = true;
+        reject(new ClientGoneError());
+      }
     });
   });
 }

@@ -21,11 +21,13 @@ import { registerSearch } from "./handlers/search.ts";
 import { registerUploads } from "./handlers/uploads.ts";
 import { registerUsers } from "./handlers/users.ts";
 import {
+  ClientGoneError,
   HttpError,
   JSON_BODY_LIMIT,
   parseJsonBody,
   readBody,
   sendError,
+  sendGarbled,
   sendJson,
   sendLegacy,
   UPLOAD_BODY_LIMIT,
@@ -48,6 +50,8 @@ export interface DevBackendOptions {
   code?: string;
   /** Access-token lifetime in seconds; defaults to DOVRIN_DEV_ACCESS_TTL or one hour. */
   accessTtlSeconds?: number;
+  /** How long a rotated refresh token is still honoured; DOVRIN_DEV_REFRESH_GRACE or 30. */
+  refreshGraceSeconds?: number;
   /** How long before a code may be sent again to one identifier; DOVRIN_DEV_CODE_COOLDOWN or 60. */
   codeCooldownSeconds?: number;
   /** The clock of token expiry and of new records; tests pass a fake one. */
@@ -61,6 +65,8 @@ export interface DevBackend {
   readonly faults: FaultBook;
   readonly auth: AuthBook;
   readonly realtime: RealtimeHub;
+  /** Requests being handled now, delayed ones included. */
+  readonly busy: number;
   close(): Promise<void>;
 }
 
@@ -75,6 +81,13 @@ export interface LoggedRequest {
 }
 
 const REQUEST_LOG_LIMIT = 500;
+/** Logged statuses of requests that got no answer: dropped by a fault, or left by the client. */
+const DROPPED = 0;
+const CLIENT_CLOSED = 499;
+
+function clientGone(req: IncomingMessage, res: ServerResponse): boolean {
+  return res.destroyed || req.socket.destroyed;
+}
 const LOGGED_HEADERS = [
   "authorization",
   "token",
@@ -127,6 +140,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     code: options.code ?? process.env.DOVRIN_DEV_CODE ?? "246810",
     accessTtlMs: (options.accessTtlSeconds ?? envSeconds("DOVRIN_DEV_ACCESS_TTL") ?? 3600) * 1000,
     refreshTtlMs: 30 * 86_400_000,
+    refreshGraceMs:
+      (options.refreshGraceSeconds ?? envSeconds("DOVRIN_DEV_REFRESH_GRACE", true) ?? 30) * 1000,
     codeTtlMs: 10 * 60_000,
     codeCooldownMs:
       (options.codeCooldownSeconds ?? envSeconds("DOVRIN_DEV_CODE_COOLDOWN", true) ?? 60) * 1000,
@@ -175,7 +190,17 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   registerDev(dev, { store, auth, faults, realtime, requests, settings, log });
   registerDmPeer(dev, { store, auth, realtime });
 
+  let busy = 0;
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    busy += 1;
+    try {
+      await handleOne(req, res);
+    } finally {
+      busy -= 1;
+    }
+  }
+
+  async function handleOne(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? "GET").toUpperCase();
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     // The path as sent: URL parsing would resolve "..", "%2e%2e" and "." before we could refuse them.
@@ -199,6 +224,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       if (typeof value === "string")
         logged.headers[name] = name === "authorization" || name === "token" ? redact(value) : value;
     }
+    let garble = false;
     const fail = (error: HttpError) => {
       logged.status = legacy && error.status !== 401 ? 200 : error.status;
       if (legacy) {
@@ -223,10 +249,21 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
         const action = fault.action;
         log(`fault ${action.kind} on ${method} ${pathname}`);
         if (action.kind === "drop") {
+          logged.status = DROPPED;
           req.socket.destroy();
           return;
         }
-        if (action.kind === "delay") await new Promise((r) => setTimeout(r, action.ms));
+        if (action.kind === "delay") {
+          await new Promise((r) => setTimeout(r, action.ms));
+          // A client that gave up meanwhile gets nothing done on its behalf: the write it can no
+          // longer hear about must not happen.
+          if (clientGone(req, res)) {
+            logged.status = CLIENT_CLOSED;
+            log(`client left ${method} ${pathname} during the delay`);
+            return;
+          }
+        }
+        if (action.kind === "garble") garble = true;
         if (action.kind === "error") {
           throw new HttpError(
             action.status,
@@ -277,10 +314,13 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       const ctx = buildCtx(req, res, url, match.params, session, route.body, logged);
       const result = await route.handler(ctx);
       logged.status = ctx.status;
-      if (legacy) sendLegacy(res, result);
+      if (garble) sendGarbled(res, ctx.status);
+      else if (legacy) sendLegacy(res, result);
       else sendJson(res, ctx.status, result);
     } catch (error) {
-      if (error instanceof HttpError) {
+      if (error instanceof ClientGoneError || clientGone(req, res)) {
+        logged.status = CLIENT_CLOSED;
+      } else if (error instanceof HttpError) {
         fail(error);
       } else {
         log(
@@ -372,6 +412,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     faults,
     auth,
     realtime,
+    get busy() {
+      return busy;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         realtime.closeAll();

@@ -81,6 +81,23 @@ const retryableKinds = new Set([
   "connectionError",
 ]);
 const retryDelayMs = 400;
+/** A refresh whose answer did not arrive is tried once more with the same refresh token. */
+const refreshAttempts = 2;
+/** Re-sends of one request after 401s: after refreshes, or with a token that replaced its own. */
+const maxAuthResends = 3;
+const maxRefreshResends = 2;
+/** The backend's code for a refresh token it does not accept. */
+const invalidRefreshTokenCode = "INVALID_REFRESH_TOKEN";
+
+/**
+ * How a refresh ended: new tokens are stored (or were already), the server refused the refresh
+ * token, the session ended meanwhile (its answer was dropped), or it failed for the moment.
+ */
+export type RefreshOutcome =
+  | { readonly kind: "refreshed" }
+  | { readonly kind: "refused" }
+  | { readonly kind: "ended" }
+  | { readonly kind: "transient"; readonly error: unknown; readonly retryable?: boolean };
 
 export function httpMetricMethod(method: string): "GET" | "POST" | "PUT" | "DELETE" | "PATCH" {
   const upper = method.toUpperCase();
@@ -119,9 +136,9 @@ export class ApiClient {
   readonly #localeTag: () => string;
   readonly #events: EventSink;
   readonly #metrics: () => PerformanceClient | null;
-  #refreshInFlight: Promise<boolean> | null = null;
-  /** Token serials up to this one have had their forced logout. */
-  #forcedThroughSerial = -1;
+  #refreshInFlight: Promise<RefreshOutcome> | null = null;
+  /** Sessions up to this generation have had their forced logout. */
+  #forcedThroughGeneration = -1;
 
   constructor(options: ApiClientOptions) {
     this.tokens = options.tokens;
@@ -270,6 +287,10 @@ export class ApiClient {
       if (!(error instanceof TransportError) || error.response === null) throw error;
       const answer = error.response;
       if (countsAsAnswer(answer.status)) ApiClient.serverReachable = true;
+      // A failure that carries a success answer: the answer's body broke the contract.
+      if (answer.status >= 200 && answer.status <= 299) {
+        throw ApiException.contractBroken(apiErrorStrings.generic, answer.status);
+      }
       const body = answer.data;
       const object = isJsonObject(body) ? body : null;
       const code = object ? textMember(object, "code") : "";
@@ -326,30 +347,149 @@ export class ApiClient {
 
   // ---- token refresh ----------------------------------------------------------------------
 
-  /** One refresh at a time: every 401 that arrives while one runs waits for the same one. */
-  refreshOnce(): Promise<boolean> {
+  /**
+   * One refresh at a time: every 401 that arrives while one runs waits for the same one.
+   * `replacing` is the access token the caller found stale; when the store already holds
+   * another one, that token was replaced meanwhile and nothing is sent.
+   */
+  refreshOnce(replacing?: string | null): Promise<RefreshOutcome> {
     if (this.#refreshInFlight) return this.#refreshInFlight;
-    const flight = this.#refreshTokens().finally(() => {
+    const flight = this.#refreshTokens(replacing).finally(() => {
       this.#refreshInFlight = null;
     });
     this.#refreshInFlight = flight;
     return flight;
   }
 
-  async #refreshTokens(): Promise<boolean> {
+  async #refreshTokens(replacing: string | null | undefined): Promise<RefreshOutcome> {
+    const generation = this.tokens.generation;
+    const backend = this.#http.baseUrl;
+    let refresh: string | null;
     try {
-      const backend = this.#http.baseUrl;
-      const refresh = await this.tokens.readRefreshToken(backend);
-      if (refresh === null || refresh === "") return false;
-      const answer = await this.postJson("v2/auth/refresh", { refreshToken: refresh });
-      const access = asIsText(answer, "accessToken");
-      const next = asIsText(answer, "refreshToken");
-      if (!access || !next) return false;
-      await this.tokens.save(access, next, backend);
-      return true;
-    } catch {
-      return false;
+      if (replacing !== undefined) {
+        const current = await this.tokens.readAccessToken(backend);
+        if (current !== null && current !== "" && current !== replacing) {
+          return { kind: "refreshed" };
+        }
+      }
+      refresh = await this.tokens.readRefreshToken(backend);
+    } catch (error) {
+      return { kind: "transient", error };
     }
+    if (refresh === null || refresh === "") return { kind: "refused" };
+    let outcome: RefreshOutcome = { kind: "refused" };
+    for (let attempt = 1; attempt <= refreshAttempts; attempt++) {
+      if (attempt > 1) await this.#clock.delay(retryDelayMs);
+      if (this.tokens.generation !== generation) return { kind: "ended" };
+      outcome = await this.#refreshCall(refresh, generation, backend);
+      // The same refresh token again: when the server rotated it and the answer was lost, it
+      // answers the retry with the pair it already made.
+      if (outcome.kind !== "transient" || !outcome.retryable) return outcome;
+    }
+    return outcome;
+  }
+
+  async #refreshCall(
+    refresh: string,
+    generation: number,
+    backend: string,
+  ): Promise<RefreshOutcome> {
+    let response: HttpResponse;
+    try {
+      response = await this.#http.request({
+        method: "POST",
+        path: "v2/auth/refresh",
+        body: { refreshToken: refresh },
+      });
+    } catch (error) {
+      const answer = error instanceof TransportError ? error.response : null;
+      if (answer !== null) {
+        if (countsAsAnswer(answer.status)) ApiClient.serverReachable = true;
+        const code = isJsonObject(answer.data) ? textMember(answer.data, "code") : "";
+        // Only the server's verdict on the refresh token ends the session; anything else is a
+        // failure of the moment, and the tokens stay for the next try.
+        if (answer.status === 401 || code === invalidRefreshTokenCode) return { kind: "refused" };
+      }
+      if (this.tokens.generation !== generation) return { kind: "ended" };
+      if (!(error instanceof TransportError)) return { kind: "transient", error };
+      if (answer === null) {
+        return { kind: "transient", error, retryable: error.kind !== "cancelled" };
+      }
+      return { kind: "transient", error, retryable: answer.status >= 500 };
+    }
+    if (countsAsAnswer(response.status)) ApiClient.serverReachable = true;
+    if (this.tokens.generation !== generation) return { kind: "ended" };
+    const body = isJsonObject(response.data) ? response.data : null;
+    let access: string | null = null;
+    let next: string | null = null;
+    try {
+      access = body ? asIsText(body, "accessToken") : null;
+      next = body ? asIsText(body, "refreshToken") : null;
+    } catch {
+      access = null;
+    }
+    if (!access || !next) {
+      const broken = new TransportError("badResponse", response.request, {
+        response,
+        message: "the refresh answer holds no token pair",
+      });
+      return { kind: "transient", error: broken, retryable: true };
+    }
+    try {
+      const stored = await this.tokens.saveRefreshed(generation, access, next, backend);
+      return stored ? { kind: "refreshed" } : { kind: "ended" };
+    } catch (error) {
+      return { kind: "transient", error };
+    }
+  }
+
+  /**
+   * What a 401 of `request` comes to: re-send it (with a token that replaced the one it carried,
+   * or after a refresh), hand a failure of the refresh to the caller, leave it be because its
+   * session already ended, or end the session.
+   */
+  async #recoverFrom401(request: HttpRequest): Promise<RefreshOutcome> {
+    if (request.extra._sessionGeneration !== this.tokens.generation) return { kind: "ended" };
+    const resends = typeof request.extra._authResends === "number" ? request.extra._authResends : 0;
+    // A request that keeps meeting 401 with fresh tokens is not re-sent forever.
+    if (resends >= maxAuthResends) return { kind: "ended" };
+    const carried =
+      typeof request.extra._accessToken === "string" ? request.extra._accessToken : null;
+    let current: string | null;
+    try {
+      current = await this.tokens.readAccessToken(request.baseUrl);
+    } catch (error) {
+      return { kind: "transient", error };
+    }
+    if (request.extra._sessionGeneration !== this.tokens.generation) return { kind: "ended" };
+    // The token it carried was replaced while it travelled: a refresh already happened.
+    if (current !== null && current !== "" && current !== carried) return { kind: "refreshed" };
+    // Fresh tokens refused again and again: the server no longer takes this session. (One
+    // second refresh is allowed: a token can expire while the request re-sent with it travels.)
+    const refreshResends =
+      typeof request.extra._refreshResends === "number" ? request.extra._refreshResends : 0;
+    if (refreshResends >= maxRefreshResends) return { kind: "refused" };
+    const outcome = await this.refreshOnce(carried);
+    if (outcome.kind === "refreshed") {
+      request.extra._refreshRetriedOnce = true;
+      request.extra._refreshResends = refreshResends + 1;
+    }
+    return outcome;
+  }
+
+  /** The failure a caller gets when its request met 401 and the refresh failed for the moment. */
+  #surfaced(request: HttpRequest, failure: unknown): TransportError {
+    if (failure instanceof TransportError) {
+      return new TransportError(failure.response === null ? failure.kind : "badResponse", request, {
+        response: failure.response,
+        message: failure.message,
+        cause: failure,
+      });
+    }
+    return new TransportError("unknown", request, {
+      message: failure instanceof Error ? failure.message : String(failure),
+      cause: failure,
+    });
   }
 
   /**
@@ -357,12 +497,18 @@ export class ApiClient {
    * that started the refresh belong to one session and end it once.
    */
   async #forceLogout(request: HttpRequest): Promise<void> {
-    const serial = typeof request.extra._tokenSerial === "number" ? request.extra._tokenSerial : -1;
-    if (serial <= this.#forcedThroughSerial) return;
+    const generation =
+      typeof request.extra._sessionGeneration === "number" ? request.extra._sessionGeneration : -1;
+    if (generation <= this.#forcedThroughGeneration) return;
+    // A request of a session that already ended (signed out, or a new sign-in since) ends
+    // nothing: the session it belonged to is gone.
+    if (generation !== this.tokens.generation) return;
     // Claimed before the first wait, so a 401 handled meanwhile sees it and stops.
-    this.#forcedThroughSerial = serial;
-    await this.tokens.clear();
-    this.#forcedThroughSerial = Math.max(this.#forcedThroughSerial, this.tokens.serial);
+    this.#forcedThroughGeneration = generation;
+    const wiped = this.tokens.clear();
+    // The signed-out state that the wipe starts is no session of its own.
+    this.#forcedThroughGeneration = this.tokens.generation;
+    await wiped;
     try {
       this.onForcedLogout?.();
     } catch (error) {
@@ -386,10 +532,13 @@ export class ApiClient {
     return {
       onRequest: async (request) => {
         request.headers["X-Dovrin-Locale"] = this.#localeTag();
-        request.extra._tokenSerial = this.tokens.serial;
+        request.extra._sessionGeneration = this.tokens.generation;
+        request.extra._accessToken = null;
         if (!this.#isOwnBackend(request)) return;
         const token = await this.tokens.readAccessToken(request.baseUrl);
         if (token === null || token === "") return;
+        // Which token it carried: a late 401 for a token already replaced needs no refresh.
+        request.extra._accessToken = token;
         if (usesBearerAuth(request.path)) request.headers.Authorization = `Bearer ${token}`;
         request.headers.token = token;
       },
@@ -397,13 +546,14 @@ export class ApiClient {
         const request = error.request;
         const status = error.response?.status ?? null;
         RequestIdTrail.record(requestIdFromResponse(error.response));
-        if (
-          status === 401 &&
-          !request.path.includes("auth/refresh") &&
-          request.extra._refreshRetriedOnce !== true
-        ) {
-          if (await this.refreshOnce()) {
-            request.extra._refreshRetriedOnce = true;
+        let outcome: RefreshOutcome["kind"] | null = null;
+        let surfaced: TransportError | null = null;
+        if (status === 401 && !request.path.includes("auth/refresh")) {
+          const recovery = await this.#recoverFrom401(request);
+          outcome = recovery.kind;
+          if (recovery.kind === "refreshed") {
+            request.extra._authResends =
+              (typeof request.extra._authResends === "number" ? request.extra._authResends : 0) + 1;
             try {
               return await this.#http.fetch(request);
             } catch (again) {
@@ -411,8 +561,11 @@ export class ApiClient {
               throw again;
             }
           }
+          if (recovery.kind === "transient") surfaced = this.#surfaced(request, recovery.error);
         }
-        const forced = shouldForceLogout(request.path, status);
+        // Only a refused refresh (or a 401 outside the refresh path) ends the session.
+        const forced =
+          (outcome === null || outcome === "refused") && shouldForceLogout(request.path, status);
         if (forced) await this.#forceLogout(request);
         if (status !== null && status !== 200) {
           const reason = errorReasonHeader(error.response);
@@ -423,7 +576,7 @@ export class ApiClient {
             ...(reason !== null ? { reason } : {}),
           });
         }
-        return error;
+        return surfaced ?? error;
       },
     };
   }

@@ -1,9 +1,10 @@
+import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LocalCloudService } from "../../platform/cloud.local";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
 import { FakeClock } from "../../toolkit/clock";
 import { ApiClient } from "./api_client";
-import { V2Exception } from "./api_exception";
+import { ApiException, V2Exception } from "./api_exception";
 import { NodeHttpTransport } from "./http_transport.node";
 import { failureOf } from "./testing/failure_of";
 import { json, LoopbackServer, type ReceivedRequest } from "./testing/loopback_server";
@@ -161,17 +162,23 @@ describe("authentication interceptor", () => {
     expect(h.forcedLogouts).toBe(2);
   });
 
-  it("sends a request re-sent after a refresh that is answered 401 again straight to the sign-out", async () => {
+  it("signs out when a request meets 401 again after its second refresh", async () => {
     const h = harness();
     await h.tokens.save("acc", "ref");
+    let n = 0;
     server.handler = (req, res) =>
       req.url === "v2/auth/refresh"
-        ? json(res, 200, { accessToken: "acc2", refreshToken: "ref2" })
+        ? json(res, 200, { accessToken: `acc${++n}`, refreshToken: `ref${n}` })
         : json(res, 401, {});
     await failureOf(h.client.getJson("v2/users/me"));
-    expect(server.requestsTo("v2/auth/refresh")).toHaveLength(1);
-    expect(server.requestsTo("v2/users/me")).toHaveLength(2);
+    expect(server.requestsTo("v2/auth/refresh")).toHaveLength(2);
+    expect(server.requestsTo("v2/users/me").map(bearer)).toEqual([
+      "Bearer acc",
+      "Bearer acc1",
+      "Bearer acc2",
+    ]);
     expect(h.forcedLogouts).toBe(1);
+    expect(await h.tokens.readRefreshToken()).toBeNull();
   });
 
   it.each([
@@ -181,16 +188,163 @@ describe("authentication interceptor", () => {
     ["v2/auth/oauth/", 1],
     ["v2/auth/exchange", 1],
     ["back/appUser/myInfo", 1],
-  ])("a 401 on %s forces %i sign-outs after the refresh failed", async (path, expected) => {
+  ])("a 401 on %s forces %i sign-outs after the refresh was refused", async (path, expected) => {
     const h = harness();
     await h.tokens.save("acc", "ref");
     server.handler = (req, res) =>
-      req.url === "v2/auth/refresh" ? json(res, 200, { accessToken: "" }) : json(res, 401, {});
+      req.url === "v2/auth/refresh"
+        ? json(res, 400, { code: "INVALID_REFRESH_TOKEN" })
+        : json(res, 401, {});
     await failureOf(
       path.startsWith("back/") ? h.client.getLegacy(path) : h.client.postJson(path, {}),
     );
     expect(server.requestsTo("v2/auth/refresh")).toHaveLength(1);
     expect(h.forcedLogouts).toBe(expected);
+  });
+
+  it.each([
+    ["a 503", (res: ServerResponse) => json(res, 503, { code: "TIMEOUT" }), V2Exception, 503],
+    ["a 502", (res: ServerResponse) => json(res, 502, "Bad gateway"), V2Exception, 502],
+    ["a cut-off body", (res: ServerResponse) => json(res, 200, '{"accessTo'), ApiException, 200],
+    [
+      "an answer without tokens",
+      (res: ServerResponse) => json(res, 200, { accessToken: "" }),
+      ApiException,
+      200,
+    ],
+    [
+      "a rate limit",
+      (res: ServerResponse) => json(res, 429, { code: "RATE_LIMITED" }),
+      V2Exception,
+      429,
+    ],
+  ])(
+    "keeps the session when the refresh fails with %s, and the next request refreshes",
+    async (_, fail, type, status) => {
+      const h = harness();
+      await h.tokens.save("acc", "ref");
+      let failing = true;
+      server.handler = (req, res) => {
+        if (req.url === "v2/auth/refresh") {
+          if (failing) fail(res);
+          else json(res, 200, { accessToken: "acc2", refreshToken: "ref2" });
+        } else if (req.headers.authorization === "Bearer acc2") json(res, 200, { ok: true });
+        else json(res, 401, { code: "UNAUTHENTICATED" });
+      };
+      const pending = failureOf(h.client.postJson("v2/users/7/follow", {}));
+      // A server failure or a broken answer gets one more try of the same refresh token.
+      if (status !== 429) {
+        await expect.poll(() => h.clock.pendingTimers).toBe(1);
+        await h.clock.advance(400);
+      }
+      const error = (await pending) as ApiException;
+      expect(error).toBeInstanceOf(type);
+      expect(error.statusCode).toBe(status);
+      expect(server.requestsTo("v2/auth/refresh")).toHaveLength(status === 429 ? 1 : 2);
+      expect(h.forcedLogouts).toBe(0);
+      expect([await h.tokens.readAccessToken(), await h.tokens.readRefreshToken()]).toEqual([
+        "acc",
+        "ref",
+      ]);
+      expect(h.events.find((e) => e.parameters.path === "v2/users/:id/follow")?.parameters).toEqual(
+        { status_code: 401, path: "v2/users/:id/follow", forced_logout: 0 },
+      );
+      failing = false;
+      expect(await h.client.postJson("v2/users/7/follow", {})).toEqual({ ok: true });
+      expect(await h.tokens.readRefreshToken()).toBe("ref2");
+    },
+  );
+
+  it("hands a refresh that cannot connect to the caller as a connection error, and a GET retries it", async () => {
+    const h = harness();
+    await h.tokens.save("acc", "ref");
+    let refreshes = 0;
+    server.handler = (req, res) => {
+      if (req.url === "v2/auth/refresh") {
+        if (++refreshes <= 2) res.socket?.destroy();
+        else json(res, 200, { accessToken: "acc2", refreshToken: "ref2" });
+      } else if (req.headers.authorization === "Bearer acc2") json(res, 200, { ok: true });
+      else json(res, 401, {});
+    };
+    const post = failureOf(h.client.postJson("v2/b", {}));
+    await expect.poll(() => h.clock.pendingTimers).toBe(1);
+    await h.clock.advance(400);
+    const error = (await post) as TransportError;
+    expect([error.kind, error.request.path]).toEqual(["connectionError", "v2/b"]);
+    expect(await h.tokens.readRefreshToken()).toBe("ref");
+
+    // A GET whose refresh could not connect is sent once more and refreshes then.
+    refreshes = 0;
+    const get = h.client.getJson("v2/a");
+    await expect.poll(() => h.clock.pendingTimers).toBe(1);
+    await h.clock.advance(400);
+    await expect.poll(() => h.clock.pendingTimers).toBe(1);
+    await h.clock.advance(400);
+    expect(await get).toEqual({ ok: true });
+    expect(refreshes).toBe(3);
+    expect(h.forcedLogouts).toBe(0);
+  });
+
+  it("re-sends a late 401 whose token was already replaced, without a second refresh", async () => {
+    const h = harness();
+    await h.tokens.save("old", "r1");
+    let releaseSlow: () => void = () => {};
+    const slowMayAnswer = new Promise<void>((resolve) => {
+      releaseSlow = resolve;
+    });
+    server.handler = async (req, res) => {
+      if (req.url === "v2/auth/refresh") {
+        const body = JSON.parse(req.body) as { refreshToken: string };
+        if (body.refreshToken === "r1") json(res, 200, { accessToken: "new", refreshToken: "r2" });
+        // A second refresh would revoke what the re-sent requests carry.
+        else json(res, 401, { code: "INVALID_REFRESH_TOKEN" });
+      } else if (req.headers.authorization === "Bearer new") {
+        json(res, 200, { path: req.url });
+      } else if (req.url === "v2/slow") {
+        await slowMayAnswer;
+        json(res, 401, {});
+      } else {
+        json(res, 401, {});
+      }
+    };
+    const slow = h.client.getJson("v2/slow");
+    const fast = await h.client.getJson("v2/fast");
+    expect(fast).toEqual({ path: "v2/fast" });
+    releaseSlow();
+    expect(await slow).toEqual({ path: "v2/slow" });
+    expect(server.requestsTo("v2/auth/refresh")).toHaveLength(1);
+    expect(server.requestsTo("v2/slow").map(bearer)).toEqual(["Bearer old", "Bearer new"]);
+    expect(h.forcedLogouts).toBe(0);
+  });
+
+  it("drops a refresh answer that arrives after the session ended", async () => {
+    const h = harness();
+    await h.tokens.save("acc", "ref");
+    let answerRefresh: () => void = () => {};
+    const refreshReached = new Promise<void>((reached) => {
+      server.handler = async (req, res) => {
+        if (req.url === "v2/auth/refresh") {
+          await new Promise<void>((resolve) => {
+            answerRefresh = resolve;
+            reached();
+          });
+          json(res, 200, { accessToken: "live", refreshToken: "live-r" });
+        } else if (req.headers.authorization === "Bearer live") json(res, 200, { me: true });
+        else json(res, 401, {});
+      };
+    });
+    const pending = failureOf(h.client.getJson("v2/users/me"));
+    await refreshReached;
+    // The user signs out while the refresh is on its way.
+    await h.tokens.clear();
+    answerRefresh();
+    const error = (await pending) as V2Exception;
+    expect(error.statusCode).toBe(401);
+    expect([...h.storage.values.keys()]).toEqual([]);
+    expect(h.forcedLogouts).toBe(0);
+    // Later calls go out signed out; nothing answers them as the old user.
+    await failureOf(h.client.getJson("v2/users/me"));
+    expect(server.requestsTo("v2/users/me").map(bearer)).toEqual(["Bearer acc", undefined]);
   });
 
   it("reports a 500 with its reason header, and nothing for a failure without an answer", async () => {

@@ -102,6 +102,35 @@ describe("TokenStore", () => {
   });
 });
 
+describe("TokenStore sessions", () => {
+  it("stores a refreshed pair only for the session it was asked for", async () => {
+    const storage = new MemorySecureStorage();
+    const tokens = new TokenStore(storage);
+    await tokens.save("a1", "r1");
+    const session = tokens.generation;
+    expect(await tokens.saveRefreshed(session, "a2", "r2")).toBe(true);
+    expect(tokens.generation).toBe(session);
+    await tokens.clear();
+    expect(await tokens.saveRefreshed(session, "a3", "r3")).toBe(false);
+    expect([...storage.values.keys()]).toEqual([]);
+    await tokens.save("b1", "s1");
+    expect(await tokens.saveRefreshed(session, "a4", "r4")).toBe(false);
+    expect(await tokens.readAccessToken()).toBe("b1");
+  });
+
+  it("never leaves a token behind when a wipe comes while a refreshed pair is being written", async () => {
+    const storage = new MemorySecureStorage();
+    const tokens = new TokenStore(storage);
+    await tokens.save("a1", "r1");
+    const writing = tokens.saveRefreshed(tokens.generation, "a2", "r2");
+    const wiping = tokens.clear();
+    const reading = tokens.readRefreshToken();
+    await Promise.all([writing, wiping]);
+    expect(await reading).toBeNull();
+    expect([...storage.values.keys()]).toEqual([]);
+  });
+});
+
 describe("DeviceId", () => {
   it("makes an id once, keeps it, and treats an empty stored id as missing", async () => {
     const storage = new MemorySecureStorage();

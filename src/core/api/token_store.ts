@@ -113,18 +113,26 @@ export class SecureSecretStorage {
 export class TokenStore {
   readonly storage: SecureSecretStorage;
   #serial = 0;
+  #generation = 0;
+  /** Writes and deletes run one after another, so a wipe never interleaves with a save. */
+  #tail: Promise<unknown> = Promise.resolve();
   #issuer: () => string | null = () => null;
 
   constructor(sets: SecureStorage | SecureStorageSets) {
     this.storage = new SecureSecretStorage(sets);
   }
 
-  /**
-   * Raised whenever tokens are saved: requests remember the value they were sent under, so a
-   * burst of 401s of one session forces one logout, not one per request.
-   */
+  /** Raised whenever tokens are saved or wiped. */
   get serial(): number {
     return this.#serial;
+  }
+
+  /**
+   * The session the stored tokens belong to: raised by a new sign-in's save and by every wipe,
+   * never by a refresh. An answer that arrives for an older session is dropped.
+   */
+  get generation(): number {
+    return this.#generation;
   }
 
   /** Where tokens saved without an explicit backend come from (the API client's base URL). */
@@ -134,6 +142,7 @@ export class TokenStore {
 
   /** Moves the single token of older versions to "access_token". */
   async migrateLegacyToken(): Promise<void> {
+    await this.#settled();
     const legacy = await this.storage.read(SecureKeys.legacyToken);
     if (legacy === null || legacy === "") return;
     await this.storage.write(SecureKeys.accessToken, legacy);
@@ -152,22 +161,62 @@ export class TokenStore {
     return this.#readFor(SecureKeys.refreshToken, backend);
   }
 
-  async save(access: string, refresh: string, backend?: string): Promise<void> {
+  /** Stores the pair of a new session (sign-in, sign-up, device-session exchange). */
+  save(access: string, refresh: string, backend?: string): Promise<void> {
+    this.#serial++;
+    this.#generation++;
+    const issuer = backend ?? this.#issuer();
+    return this.#enqueue(() => this.#write(access, refresh, issuer));
+  }
+
+  /**
+   * Stores the refreshed pair of the session `generation`. When that session has ended (a
+   * sign-out, a forced logout, a new sign-in) nothing is written and the result is false.
+   */
+  saveRefreshed(
+    generation: number,
+    access: string,
+    refresh: string,
+    backend?: string,
+  ): Promise<boolean> {
+    if (generation !== this.#generation) return Promise.resolve(false);
     this.#serial++;
     const issuer = backend ?? this.#issuer();
+    return this.#enqueue(async () => {
+      if (generation !== this.#generation) return false;
+      await this.#write(access, refresh, issuer);
+      return true;
+    });
+  }
+
+  /** Deletes the access, refresh and legacy tokens (and the record of their issuer). */
+  clear(): Promise<void> {
+    this.#serial++;
+    this.#generation++;
+    return this.#enqueue(async () => {
+      await this.storage.delete(SecureKeys.accessToken);
+      await this.storage.delete(SecureKeys.refreshToken);
+      await this.storage.delete(SecureKeys.legacyToken);
+      await this.storage.delete(SecureKeys.tokenBackend);
+    });
+  }
+
+  async #write(access: string, refresh: string, issuer: string | null): Promise<void> {
     await this.storage.write(SecureKeys.accessToken, access);
     await this.storage.write(SecureKeys.refreshToken, refresh);
     if (issuer !== null) await this.storage.write(SecureKeys.tokenBackend, issuer);
     else await this.storage.delete(SecureKeys.tokenBackend);
   }
 
-  /** Deletes the access, refresh and legacy tokens (and the record of their issuer). */
-  async clear(): Promise<void> {
-    this.#serial++;
-    await this.storage.delete(SecureKeys.accessToken);
-    await this.storage.delete(SecureKeys.refreshToken);
-    await this.storage.delete(SecureKeys.legacyToken);
-    await this.storage.delete(SecureKeys.tokenBackend);
+  #enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.#tail.then(task, task);
+    this.#tail = run.catch(() => {});
+    return run;
+  }
+
+  /** Waits for the writes started so far; reads never see half a pair. */
+  async #settled(): Promise<void> {
+    await this.#tail;
   }
 
   async #readFor(key: string, backend: string | undefined): Promise<string | null> {
