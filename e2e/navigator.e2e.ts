@@ -149,6 +149,28 @@ test.describe("modal routes and snack bars", () => {
     await expect(result(page)).toHaveText("dismissed");
   });
 
+  test("a snack bar follows a sideways swipe and goes; a short one springs back", async ({
+    page,
+  }) => {
+    const sheet = await openSheet(page);
+    await sheet.getByRole("button", { name: "Box B" }).tap();
+    const snack = page.getByRole("status").filter({ hasText: "Chose Box B" });
+    await expect(snack).toBeVisible();
+    const box = (await snack.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const swipe = async (to: number) => {
+      await page.mouse.move(box.x + 20, y);
+      await page.mouse.down();
+      for (let x = box.x + 30; x <= to; x += 10) await page.mouse.move(x, y);
+      await page.mouse.up();
+    };
+    await swipe(box.x + 40);
+    await expect(snack).toBeVisible();
+    expect(await snack.evaluate((e) => (e as HTMLElement).style.transform)).toBe("");
+    await swipe(box.x + box.width * 0.6);
+    await expect(snack).toHaveCount(0);
+  });
+
   test("browser back closes the sheet and stays on the page", async ({ page }) => {
     const sheet = await openSheet(page);
     await page.goBack();

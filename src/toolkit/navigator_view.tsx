@@ -1,4 +1,3 @@
-import { useDrag } from "@use-gesture/react";
 import {
   createContext,
   memo,
@@ -24,6 +23,7 @@ import {
   type WillPopHandler,
 } from "./navigator";
 import styles from "./navigator_view.module.css";
+import { useDrag } from "./use_drag";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -434,7 +434,7 @@ function SheetPanel({
         settleBack();
       }
     },
-    { axis: "y", filterTaps: true },
+    { axis: "y" },
   );
 
   return (

@@ -1,4 +1,3 @@
-import { useDrag } from "@use-gesture/react";
 import { createContext, type ReactNode, useContext, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { ChangeNotifier } from "./change_notifier";
@@ -8,6 +7,7 @@ import { useMediaQueryController, useMediaQuerySelector } from "./media_query";
 import styles from "./overlay_host.module.css";
 import { SnackBarMessenger } from "./snack_bar_messenger";
 import { useDisposeOnUnmount } from "./use_dispose_on_unmount";
+import { useDrag } from "./use_drag";
 
 /** Matches the enter and exit transitions in overlay_host.module.css. */
 const snackBarTransitionMs = 250;
@@ -153,7 +153,7 @@ function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
       const width = element.getBoundingClientRect().width || 1;
       if (Math.abs(mx) > width / 3 || vx > 0.5) messenger.removeCurrentSnackBar("swipe");
     },
-    { axis: "x", filterTaps: true },
+    { axis: "x" },
   );
 
   if (!current || !status) return <div className={styles.snackBarSlot} style={slotStyle} />;
