@@ -158,17 +158,23 @@ test.describe("modal routes and snack bars", () => {
     await expect(snack).toBeVisible();
     const box = (await snack.boundingBox())!;
     const y = box.y + box.height / 2;
-    const swipe = async (to: number) => {
+    const frame = () => page.evaluate(() => new Promise(requestAnimationFrame));
+    const swipe = async (to: number, slowly: boolean) => {
       await page.mouse.move(box.x + 20, y);
       await page.mouse.down();
-      for (let x = box.x + 30; x <= to; x += 10) await page.mouse.move(x, y);
+      for (let x = box.x + 22; x <= to; x += slowly ? 2 : 10) {
+        await page.mouse.move(x, y);
+        // A frame per step keeps the drag well below a fling's speed.
+        if (slowly) await frame();
+      }
       await page.mouse.up();
     };
-    await swipe(box.x + 40);
+    await swipe(box.x + 44, true);
     await expect(snack).toBeVisible();
     expect(await snack.evaluate((e) => (e as HTMLElement).style.transform)).toBe("");
-    await swipe(box.x + box.width * 0.6);
-    await expect(snack).toHaveCount(0);
+    await swipe(box.x + box.width * 0.6, false);
+    // Gone at once, long before its display time ends.
+    await expect(snack).toHaveCount(0, { timeout: 1500 });
   });
 
   test("browser back closes the sheet and stays on the page", async ({ page }) => {

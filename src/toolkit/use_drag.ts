@@ -24,6 +24,7 @@ export interface DragBindings {
   onPointerUp(event: React.PointerEvent): void;
   onPointerCancel(event: React.PointerEvent): void;
   onClickCapture(event: React.MouseEvent): void;
+  onDragStart(event: React.DragEvent): void;
 }
 
 /** Below this distance a press is a tap, and its click goes through. */
@@ -144,6 +145,9 @@ export function useDrag(
           }
           current.phase = "active";
           first = true;
+          // A mouse drag would otherwise select the text under it, and the next one would pick
+          // that selection up as a native drag, which cancels the pointer.
+          if (event.pointerType === "mouse") globalThis.getSelection?.()?.removeAllRanges();
           try {
             (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
           } catch {
@@ -154,6 +158,9 @@ export function useDrag(
       },
       onPointerUp: end,
       onPointerCancel: end,
+      onDragStart(event) {
+        if (track !== null) event.preventDefault();
+      },
       onClickCapture(event) {
         if (!swallowClick) return;
         swallowClick = false;
