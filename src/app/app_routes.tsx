@@ -1,5 +1,6 @@
 import { lazy } from "react";
 import { installExploreFeature } from "../features/explore/explore_routes";
+import { installSettingsFeature } from "../features/settings/settings_routes";
 import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
 import { setTabPage } from "../widgets/shell/tab_pages";
 
@@ -9,6 +10,7 @@ const placeholders = () => import("./tab_placeholders");
 export function installAppRoutes(): void {
   installAuthFeatureLazily();
   installExploreFeature();
+  installSettingsFeature();
   setTabPage(
     "series",
     lazy(() => import("../features/series/series_screen")),

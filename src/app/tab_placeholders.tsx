@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState } from "react";
 import { AppRepositoryToken, AuthStateToken } from "../core/navigation/app_scope";
+import { openNamedRoute } from "../core/navigation/route_registry";
 import { useCatalogue } from "../l10n/use_catalogue";
 import { useListenable } from "../toolkit/listenable_hooks";
 import { pageRoute } from "../toolkit/navigator";
@@ -29,6 +30,16 @@ export function MinePlaceholder() {
     <TabPlaceholderPage title={texts.tabMe}>
       {profile ? <p>{profile.nickName || profile.handle || profile.id}</p> : null}
       <ul className={styles.list}>
+        <li>
+          <button
+            type="button"
+            className={styles.text}
+            data-key="mine_settings"
+            onClick={() => void openNamedRoute(navigator, "settings").catch(() => {})}
+          >
+            {texts.settingsTitle}
+          </button>
+        </li>
         <li>
           <button
             type="button"

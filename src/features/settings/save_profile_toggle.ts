@@ -1,0 +1,58 @@
+import type { ProfileUpdate } from "../../core/api/endpoints/auth";
+import { userFacingErrorText } from "../../core/api/error_classification";
+import { common as commonStrings } from "../../core/strings/account_strings";
+import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
+
+export type ProfileToggle =
+  { readonly raritySort: 0 | 1 } | { readonly showOwned: 0 | 1 } | { readonly showWanted: 0 | 1 };
+
+export interface ProfileToggleServices {
+  updateProfile(update: ProfileUpdate): Promise<void>;
+  refreshProfile(): Promise<void>;
+  messenger: SnackBarMessenger;
+  logEvent(name: string, parameters: Record<string, unknown>): void;
+  recordHandledError(error: unknown, reason: string): void;
+}
+
+/**
+ * Writes one profile flag and reloads the profile; the switch shows the reloaded value, so a
+ * failed write changes nothing on screen and only says so. Never throws for a failed write.
+ * The visibility flags travel as the booleans the profile endpoint takes; the rarity sort as
+ * its number (0 on, 1 off).
+ */
+export async function saveProfileToggle(
+  services: ProfileToggleServices,
+  toggle: ProfileToggle,
+): Promise<void> {
+  let setting: string;
+  let value: number;
+  let update: ProfileUpdate;
+  if ("raritySort" in toggle) {
+    setting = "rarity_sort";
+    value = toggle.raritySort;
+    update = { raritySort: value };
+  } else if ("showOwned" in toggle) {
+    setting = "show_owned";
+    value = toggle.showOwned;
+    update = { showOwned: value === 1 };
+  } else {
+    setting = "show_wanted";
+    value = toggle.showWanted;
+    update = { showWanted: value === 1 };
+  }
+  services.logEvent("settings_toggle", { setting, value });
+  try {
+    await services.updateProfile(update);
+  } catch (error) {
+    services.messenger.hideCurrentSnackBar();
+    services.messenger.showSnackBar({
+      content: commonStrings.genericFailed(userFacingErrorText(error)),
+    });
+    return;
+  }
+  try {
+    await services.refreshProfile();
+  } catch (error) {
+    services.recordHandledError(error, "profile refresh after settings change");
+  }
+}
