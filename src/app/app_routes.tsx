@@ -1,6 +1,5 @@
 import { lazy } from "react";
 import { installExploreFeature } from "../features/explore/explore_routes";
-import { installSettingsFeature } from "../features/settings/settings_routes";
 import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
 import { setTabPage } from "../widgets/shell/tab_pages";
 
@@ -10,7 +9,9 @@ const placeholders = () => import("./tab_placeholders");
 export function installAppRoutes(): void {
   installAuthFeatureLazily();
   installExploreFeature();
-  installSettingsFeature();
+  installInBackground(() =>
+    import("../features/settings/settings_routes").then((m) => m.installSettingsFeature()),
+  );
   setTabPage(
     "series",
     lazy(() => import("../features/series/series_screen")),
@@ -42,4 +43,12 @@ function installAuthFeatureLazily(): void {
     });
   };
   shellServices.onShellStart = waitForFeature;
+}
+
+/**
+ * Features that only register named routes load in the background at start, each in its own
+ * small chunk, so the start-up bundle carries nothing of them.
+ */
+function installInBackground(load: () => Promise<void>): void {
+  load().catch(() => {});
 }
