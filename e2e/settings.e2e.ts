@@ -279,11 +279,13 @@ test.describe("settings and account", () => {
         await page.locator(key("display_language")).tap();
         await page.locator(key(`language_${locale}`)).tap();
         await page.locator(key("display_settings_back")).tap();
+        await expect(page.locator("[data-screen='display_settings']")).toHaveCount(0);
       }
       await page.screenshot({ path: info.outputPath(`settings_${locale}.png`) });
       await openRow(page, "settings_display", "display_settings");
       await page.screenshot({ path: info.outputPath(`display_${locale}.png`) });
       await page.locator(key("display_settings_back")).tap();
+      await expect(page.locator("[data-screen='display_settings']")).toHaveCount(0);
       await openRow(page, "settings_account_login", "account_login");
       await expect(page.locator(key("account_login_link_google"))).toBeVisible();
       await page.screenshot({ path: info.outputPath(`account_${locale}.png`) });
