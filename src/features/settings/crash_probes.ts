@@ -1,6 +1,4 @@
 import { Monitoring } from "../../core/monitoring/monitoring";
-import { AppChannels, MethodChannel } from "../../platform/method_channel";
-import { probeCrashIntake, testExceptionReason } from "../dev_tools/dev_hooks";
 
 export type CrashReportProbeStatus = "notInitialised" | "sent" | "queuedNoNetwork" | "rejected";
 
@@ -28,22 +26,24 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message || String(error) : String(error);
 }
 
-/**
- * What the developer menu's probes call; tests replace members. The native crash goes through
- * the crash channel's "abort", which only the phone answers: the web side has no such method,
- * so the call rejects and the probe reports that.
- */
+/** What the developer menu's probes call: the monitoring facade's hooks (tests replace them). */
 export const crashProbeServices = {
   ready: (): boolean => Monitoring.ready,
   integrationTest: (): boolean => Monitoring.integrationTestBindingProbe(),
   testExceptionRecorder: async (error: Error, stack: string | null, reason: string) => {
-    await Monitoring.recordHandledError(error, stack, reason);
+    await Monitoring.testExceptionRecorder(error, stack, { reason });
   },
-  intakeReachable: (): Promise<boolean> => probeCrashIntake(),
+  intakeReachable: (): Promise<boolean> => Monitoring.crashlyticsIntakeReachable(),
   nativeCrashInvoker: async (): Promise<void> => {
-    await new MethodChannel(AppChannels.systemExits).invokeMethod("abort");
+    await Monitoring.nativeCrashInvoker();
   },
 };
+
+/** The test exception's text: the tester's words, or a default that says where it came from. */
+export function testExceptionReason(text: string): string {
+  const trimmed = text.trim();
+  return trimmed === "" ? "Test exception from Settings > Dev > Throw Exception" : trimmed;
+}
 
 /** Sends a handled test exception and says whether the report can leave the device now. */
 export async function probeCrashReporting(reason: string): Promise<CrashReportProbeResult> {

@@ -7,6 +7,7 @@ import {
   AuthStateToken,
   rootNavigatorKey,
 } from "../../core/navigation/app_scope";
+import { routeRegistry } from "../../core/navigation/route_registry";
 import {
   common as commonStrings,
   settings as settingsStrings,
@@ -167,7 +168,16 @@ export function DevMenuScreen() {
       <SettingsRow
         title={settingsStrings.mentionLab}
         rowKey="dev_mention_lab"
-        onTap={() => openSettingsRoute(navigator, "mention_lab")}
+        onTap={() =>
+          void import("../mention/mention_routes")
+            .then((m) => {
+              if (!routeRegistry.hasNamed(m.mentionLabRouteName)) m.installMentionFeature();
+              openSettingsRoute(navigator, m.mentionLabRouteName);
+            })
+            .catch(
+              (error: unknown) => void Monitoring.recordHandledError(error, null, "dev screen"),
+            )
+        }
       />
       <SettingsRow
         title={commonStrings.whatsNewTitle}
