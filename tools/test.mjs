@@ -27,14 +27,22 @@ function ensureChromium() {
   const isRoot = process.getuid?.() === 0;
   if (!isRoot) {
     console.error(
-      "Chromium is missing. Install Debian's packages 'chromium' and 'fonts-noto-cjk' " +
-        "(sudo apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.",
+      "Chromium is missing. Install Debian's packages 'chromium', 'fonts-noto-cjk' and " +
+        "'fonts-noto-color-emoji' (sudo apt-get install chromium fonts-noto-cjk " +
+        "fonts-noto-color-emoji) or set CHROMIUM_PATH.",
     );
     return false;
   }
   const env = { DEBIAN_FRONTEND: "noninteractive" };
   run("apt-get update", "apt-get", ["update", "-qq"], env);
-  run("install chromium", "apt-get", ["install", "-y", "-qq", "chromium", "fonts-noto-cjk"], env);
+  // Country flags and the avatar placeholder are emoji: without a colour-emoji font they
+  // render as empty boxes.
+  run(
+    "install chromium",
+    "apt-get",
+    ["install", "-y", "-qq", "chromium", "fonts-noto-cjk", "fonts-noto-color-emoji"],
+    env,
+  );
   stepFailed = false;
   return findChromium() !== null;
 }

@@ -43,6 +43,7 @@ import { type AppSession, createAppSession } from "./app_session";
 import { installKeyboardDismiss } from "./dismiss_keyboard";
 import { DmProviders } from "./dm_providers";
 import { guardFirstRouteBack } from "./first_route_guard";
+import { firstTabAfterSignOut } from "./first_tab_session";
 import { clearImpressionsOnSessionChange } from "./impression_session";
 import { PushPromptDialog } from "./push_prompt_dialog";
 import { RootRouter } from "./root_router";
@@ -88,6 +89,7 @@ export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
       ]),
     [authState],
   );
+  useEffect(() => firstTabAfterSignOut(authState, () => appTabs.current), [authState]);
   return (
     <RootErrorBoundary>
       <ProvideValue token={AuthStateToken} value={authState}>

@@ -157,13 +157,17 @@ export function browserNotificationStatus(): PushPermissionStatus {
 }
 
 /**
- * The web build's client: permission from the browser's Notification API, a token made up for
- * this page load (so registration can be exercised against the development backend), and no
- * inbound pushes.
+ * The web build's client: permission from the browser's Notification API and no inbound
+ * pushes. A browser has no push token; against the development backend, which accepts any,
+ * it makes one up per page load so that registration can be exercised there. Against any other
+ * backend it has none, so no device that can never receive a push is registered.
  */
 export class WebPushClient extends LocalPushClient {
+  /** Whether made-up tokens are wanted: the app answers true only for the development backend. */
+  static madeUpTokens: () => boolean = () => false;
+
   constructor() {
-    super({ token: `web-${crypto.randomUUID()}`, status: browserNotificationStatus() });
+    super({ token: null, status: browserNotificationStatus() });
   }
 
   override async notificationStatus(): Promise<PushPermissionStatus> {
@@ -175,6 +179,7 @@ export class WebPushClient extends LocalPushClient {
   // later sign-in on this page registers again.
   override async getToken(): Promise<string | null> {
     const token = await super.getToken();
+    if (!WebPushClient.madeUpTokens()) return null;
     if (token !== null) return token;
     this.token = `web-${crypto.randomUUID()}`;
     return this.token;

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { PlatformException } from "./platform_exception";
 import { PushClientError } from "./push";
 import { WebPushClient } from "./push.local";
@@ -105,20 +105,28 @@ describe("NativePushClient against the plug-in contract", () => {
 });
 
 describe("WebPushClient", () => {
-  it("has a token for this page load and no permission without a Notification API", async () => {
+  afterEach(() => {
+    WebPushClient.madeUpTokens = () => false;
+  });
+
+  it("has no token against a real backend, and no permission without a Notification API", async () => {
     const client = new WebPushClient();
-    expect(await client.getToken()).toMatch(/^web-/);
+    expect(await client.getToken()).toBeNull();
     expect(await client.notificationStatus()).toBe("notDetermined");
     expect(await client.requestPermission()).toBe("denied");
   });
 
-  it("makes a new token after the old one was deleted, as the hosted service does", async () => {
+  it("makes up a token per page load for the development backend, anew after a deletion", async () => {
+    WebPushClient.madeUpTokens = () => true;
     const client = new WebPushClient();
     const first = await client.getToken();
+    expect(first).toMatch(/^web-[0-9a-f-]{36}$/);
+    expect(await client.getToken()).toBe(first);
     await client.deleteToken();
     const second = await client.getToken();
     expect(second).toMatch(/^web-/);
     expect(second).not.toBe(first);
-    expect(await client.getToken()).toBe(second);
+    WebPushClient.madeUpTokens = () => false;
+    expect(await client.getToken()).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { ChangeNotifier } from "./change_notifier";
 import { reportUncaughtError } from "./uncaught_errors";
 
 /** How a route enters and leaves, and how it covers the route beneath it. */
-export type RouteKind = "page" | "fade" | "dialog" | "sheet";
+export type RouteKind = "page" | "fade" | "dialog" | "sheet" | "fullscreenDialog";
 
 /** The name (for analytics and tests) and arguments a route was opened with. */
 export interface RouteSettings {
@@ -64,6 +64,7 @@ const kindDefaults: Record<
   fade: { opaque: true, enterMs: 220, exitMs: 180 },
   dialog: { opaque: false, enterMs: 150, exitMs: 100 },
   sheet: { opaque: false, enterMs: 250, exitMs: 200 },
+  fullscreenDialog: { opaque: true, enterMs: 300, exitMs: 250 },
 };
 
 let nextRouteId = 1;
@@ -212,6 +213,14 @@ export function fadeRoute<T = unknown>(
   options: RouteOptions = {},
 ): Route<T> {
   return new Route<T>("fade", builder, options);
+}
+
+/** A task that takes the whole screen and rises from the bottom, as a full-screen dialog does. */
+export function fullscreenDialogRoute<T = unknown>(
+  builder: () => ReactNode,
+  options: RouteOptions = {},
+): Route<T> {
+  return new Route<T>("fullscreenDialog", builder, options);
 }
 
 /** A dialog over a barrier. */

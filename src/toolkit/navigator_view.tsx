@@ -165,6 +165,8 @@ function enterFrames(route: Route): { layer?: Keyframes; panel?: Keyframes } {
   switch (route.kind) {
     case "page":
       return { layer: [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }] };
+    case "fullscreenDialog":
+      return { layer: [{ transform: "translateY(100%)" }, { transform: "translateY(0)" }] };
     case "fade":
       return { layer: [{ opacity: 0 }, { opacity: 1 }] };
     case "dialog":
@@ -187,6 +189,8 @@ function exitFrames(
   switch (route.kind) {
     case "page":
       return { layer: [{ transform: "translateX(0)" }, { transform: "translateX(100%)" }] };
+    case "fullscreenDialog":
+      return { layer: [{ transform: "translateY(0)" }, { transform: "translateY(100%)" }] };
     case "fade":
     case "dialog":
       return { layer: [{ opacity: 1 }, { opacity: 0 }] };
@@ -297,7 +301,8 @@ const RouteLayer = memo(function RouteLayer({
     return () => cancelAll(list);
   }, []);
 
-  const modal = route.kind === "dialog" || route.kind === "sheet";
+  const modal =
+    route.kind === "dialog" || route.kind === "sheet" || route.kind === "fullscreenDialog";
   useModalFocus(modal && current, panelRef);
   useEscapeToDismiss(modal && current && route.barrierDismissible, route);
 
@@ -318,6 +323,19 @@ const RouteLayer = memo(function RouteLayer({
     case "page":
     case "fade":
       body = <div className={styles.page}>{content}</div>;
+      break;
+    case "fullscreenDialog":
+      body = (
+        <div
+          ref={panelRef}
+          className={styles.page}
+          role="dialog"
+          aria-modal="true"
+          aria-label={route.barrierLabel}
+        >
+          {content}
+        </div>
+      );
       break;
     case "dialog":
       body = (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
+import { MemorySecureStorage } from "../../platform/secure_storage.memory";
 import { FakeClock } from "../../toolkit/clock";
 import { sha256Hex } from "./oauth";
 import {
@@ -9,9 +10,13 @@ import {
   sendCodeCooldownSaltKey,
 } from "./send_code_cooldown";
 
-function setUp(prefs = createMemoryPreferences()) {
+function setUp(prefs = createMemoryPreferences(), secure = new MemorySecureStorage()) {
   const clock = new FakeClock(Date.UTC(2026, 11, 1, 12));
-  const store = new SendCodeCooldownStore(async () => prefs, clock);
+  const store = new SendCodeCooldownStore(
+    async () => prefs,
+    clock,
+    () => secure,
+  );
   let changes = 0;
   const cooldown = new SendCodeCooldown(store, () => changes++);
   return { prefs, clock, store, cooldown, changes: () => changes };
@@ -31,10 +36,40 @@ describe("SendCodeCooldownStore", () => {
     // Another install has another salt, so the same number gives another key.
     const other = setUp();
     expect(await other.store.hashOf("447700900123")).not.toBe(await store.hashOf("447700900123"));
+  });
+
+  it("keeps the salt in secure storage, apart from the hashes, and moves an older one there", async () => {
+    const prefs = createMemoryPreferences();
+    const secure = new MemorySecureStorage();
+    const { store } = setUp(prefs, secure);
+    const hash = await store.hashOf("447700900123");
+    expect(prefs.getString(sendCodeCooldownSaltKey)).toBeNull();
+    expect(await secure.read(sendCodeCooldownSaltKey)).toMatch(/^[0-9a-f]{64}$/);
     // The salt is kept, so this install finds its entries after a restart.
-    const again = new SendCodeCooldownStore(async () => prefs);
-    expect(await again.hashOf("447700900123")).toBe(key?.slice(sendCodeCooldownPrefix.length));
-    expect(prefs.getString(sendCodeCooldownSaltKey)).toMatch(/^[0-9a-f]{64}$/);
+    const again = new SendCodeCooldownStore(
+      async () => prefs,
+      undefined,
+      () => secure,
+    );
+    expect(await again.hashOf("447700900123")).toBe(hash);
+
+    const legacyPrefs = createMemoryPreferences();
+    await legacyPrefs.setString(sendCodeCooldownSaltKey, "ab".repeat(32));
+    const legacySecure = new MemorySecureStorage();
+    const older = setUp(legacyPrefs, legacySecure);
+    const underLegacy = await older.store.hashOf("447700900123");
+    expect(await legacySecure.read(sendCodeCooldownSaltKey)).toBe("ab".repeat(32));
+    expect(legacyPrefs.getString(sendCodeCooldownSaltKey)).toBeNull();
+    const fresh = setUp(createMemoryPreferences(), new MemorySecureStorage());
+    const same = new MemorySecureStorage();
+    await same.write(sendCodeCooldownSaltKey, "ab".repeat(32));
+    const viaSecure = new SendCodeCooldownStore(
+      async () => createMemoryPreferences(),
+      undefined,
+      () => same,
+    );
+    expect(await viaSecure.hashOf("447700900123")).toBe(underLegacy);
+    expect(await fresh.store.hashOf("447700900123")).not.toBe(underLegacy);
   });
 
   it("loads running entries and removes malformed, non-integer, expired and too-far ones", async () => {

@@ -1,8 +1,10 @@
 import type { Preferences } from "../../platform/preferences";
+import type { SecureStorage } from "../../platform/secure_storage";
+import { appSecureStorage } from "../../platform/secure_storage.app";
 import { type Clock, systemClock, type TimerHandle } from "../../toolkit/clock";
 
 export const sendCodeCooldownPrefix = "send_code_cooldown_";
-/** The per-install random salt of the cooldown keys. */
+/** The per-install random salt of the cooldown keys, in secure storage (older installs: preferences). */
 export const sendCodeCooldownSaltKey = "send_code_cooldown.salt";
 export const sendCodeCooldownWindowMs = 60_000;
 
@@ -16,7 +18,9 @@ function hex(bytes: Uint8Array): string {
  * The persisted end times of send-code cooldowns, one entry per identifier. The key must not
  * reveal the identifier: a bare SHA-256 of a phone number or an address is reversed by trying
  * every number, so the hash is an HMAC-SHA-256 under a random salt made once per install. The
- * key keeps its stored form: the prefix and 64 lowercase hex digits.
+ * salt lives in secure storage, apart from the hashes it protects: whoever reads the
+ * preferences cannot recompute them. The key keeps its stored form: the prefix and 64
+ * lowercase hex digits.
  */
 export class SendCodeCooldownStore {
   #salt: Promise<CryptoKey> | null = null;
@@ -24,6 +28,7 @@ export class SendCodeCooldownStore {
   constructor(
     readonly preferences: () => Promise<Preferences>,
     readonly clock: Clock = systemClock,
+    readonly secureStorage: () => SecureStorage = appSecureStorage,
   ) {}
 
   /** The 64 hex digits that stand for an identifier key (trimmed) on this install. */
@@ -70,13 +75,21 @@ export class SendCodeCooldownStore {
 
   #saltKey(): Promise<CryptoKey> {
     this.#salt ??= (async () => {
-      const prefs = await this.preferences();
-      let salt = prefs.getString(sendCodeCooldownSaltKey);
+      const secure = this.secureStorage();
+      let salt = await secure.read(sendCodeCooldownSaltKey);
       if (salt === null || !hashPattern.test(salt)) {
-        const bytes = new Uint8Array(32);
-        crypto.getRandomValues(bytes);
-        salt = hex(bytes);
-        await prefs.setString(sendCodeCooldownSaltKey, salt);
+        // An install that kept the salt in the preferences moves it, so its entries still match.
+        const prefs = await this.preferences();
+        const legacy = prefs.getString(sendCodeCooldownSaltKey);
+        if (legacy !== null && hashPattern.test(legacy)) {
+          salt = legacy;
+        } else {
+          const bytes = new Uint8Array(32);
+          crypto.getRandomValues(bytes);
+          salt = hex(bytes);
+        }
+        await secure.write(sendCodeCooldownSaltKey, salt);
+        if (legacy !== null) await prefs.remove(sendCodeCooldownSaltKey);
       }
       return crypto.subtle.importKey(
         "raw",

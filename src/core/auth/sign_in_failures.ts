@@ -47,6 +47,10 @@ export function oauthErrorCode(error: unknown): string {
 }
 
 export function oauthErrorText(provider: OAuthProvider, error: unknown): string {
+  // Nothing on this device can sign in with the provider: say so rather than blame the network.
+  if (error instanceof OAuthProviderException && error.code === "unsupported_platform") {
+    return oAuthStrings.notFound;
+  }
   if (error instanceof V2Exception) {
     switch (error.statusCode) {
       case 404:

@@ -1,3 +1,4 @@
+import { ApiException } from "../api/api_exception";
 import type { JsonObject, JsonValue } from "../api/json";
 import {
   idString,
@@ -88,7 +89,7 @@ export const AccountIdentity = {
   },
 };
 
-function deviceTime(value: JsonValue | undefined): Date | null {
+export function deviceTime(value: JsonValue | undefined): Date | null {
   return typeof value === "string" ? parseDeviceTime(value) : null;
 }
 
@@ -109,13 +110,24 @@ export interface HandleAvailability {
   readonly holdDays: number;
 }
 
+/** A text field that is there but not a text makes the answer unreadable. */
+function optionalText(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") {
+    throw ApiException.contractBroken(`handle availability: "${key}" is not a text`);
+  }
+  return value;
+}
+
 export const HandleAvailability = {
+  /** Throws a contract violation for a malformed answer, which the check reads as unknown. */
   fromJson(json: JsonObject): HandleAvailability {
     return {
-      handle: textFormOr(json.handle, ""),
+      handle: optionalText(json, "handle") ?? "",
       available: json.available === true,
-      reason: stringOrNull(json.reason),
-      message: stringOrNull(json.message),
+      reason: optionalText(json, "reason"),
+      message: optionalText(json, "message"),
       changesLeft: intOr(json.changesLeft, 0),
       nextChangeAt: deviceTime(json.nextChangeAt),
       changesPerWindow: intOr(json.changesPerWindow, 2),

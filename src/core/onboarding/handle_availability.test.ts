@@ -29,6 +29,14 @@ describe("handle texts", () => {
     expect(handleStatusMessage(verdict(json))).toBe(text);
   });
 
+  it.each([
+    { handle: 7, available: false },
+    { handle: "kite", available: false, reason: ["taken"] },
+    { handle: "kite", available: false, message: { text: "no" } },
+  ])("reads the malformed answer %j as unreadable, not as unavailable", (json) => {
+    expect(() => verdict(json)).toThrow(/is not a text/);
+  });
+
   const envelope = (statusCode: number, details: Record<string, unknown> = {}) =>
     new V2Exception({
       statusCode,
@@ -49,6 +57,11 @@ describe("handle texts", () => {
     [
       "a limit without its window",
       envelope(429, { nextChangeAt: "2026-12-24T10:30:00Z", changesPerWindow: 2 }),
+      { retryable: false, message: /^Server says no$/ },
+    ],
+    [
+      "a limit whose time is not a strict ISO text",
+      envelope(429, { nextChangeAt: "Dec 24 2026", changesPerWindow: 2, windowDays: 14 }),
       { retryable: false, message: /^Server says no$/ },
     ],
     ["a conflict", envelope(409), { retryable: false, message: /^@kite_2 isn't available$/ }],

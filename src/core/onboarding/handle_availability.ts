@@ -5,7 +5,7 @@ import type { CancelToken } from "../api/cancel_token";
 import { CancelToken as Token } from "../api/cancel_token";
 import { userFacingErrorText } from "../api/error_classification";
 import { TransportError, TransportErrorKind } from "../api/transport_error";
-import type { HandleAvailability } from "../models/account_records";
+import { deviceTime, type HandleAvailability } from "../models/account_records";
 import { isJsonNumber, truncateNumber } from "../models/field_readers";
 import { auth as authStrings, common as commonStrings } from "../strings/account_strings";
 
@@ -67,12 +67,12 @@ export function handleWriteFailureFrom(
   const status = failure.statusCode;
   if (status === 429) {
     const details = failure.details;
-    const next = typeof details.nextChangeAt === "string" ? new Date(details.nextChangeAt) : null;
+    const next = deviceTime(details.nextChangeAt);
     const perWindow = isJsonNumber(details.changesPerWindow)
       ? truncateNumber(details.changesPerWindow)
       : null;
     const days = isJsonNumber(details.windowDays) ? truncateNumber(details.windowDays) : null;
-    if (next === null || Number.isNaN(next.getTime()) || perWindow === null || days === null) {
+    if (next === null || perWindow === null || days === null) {
       return plain(userFacingErrorText(failure), false);
     }
     return {

@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
-import { LocalPushClient } from "../../platform/push.local";
+import { LocalPushClient, WebPushClient } from "../../platform/push.local";
 import { FakeClock } from "../../toolkit/clock";
+import { ApiEnvironmentPrefs } from "../api/api_environment";
 import { setUpRepositoryFixture } from "../api/endpoints/testing/repository_fixture";
-import { installAppPushService, pushSessionHooks } from "./push_bootstrap";
+import { developmentBackendInUse, installAppPushService, pushSessionHooks } from "./push_bootstrap";
 import type { PushService } from "./push_service";
 
 function service(hasApp: boolean): PushService {
@@ -32,5 +33,23 @@ describe("pushSessionHooks", () => {
       "DELETE v2/push-devices",
     ]);
     expect(push.registrationWanted).toBe(false);
+  });
+});
+
+describe("developmentBackendInUse", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    ApiEnvironmentPrefs.resetForTest();
+  });
+
+  it("holds only while the app talks to the build's development backend", async () => {
+    expect(developmentBackendInUse()).toBe(false);
+    vi.stubEnv("VITE_DEV_BACKEND_URL", "http://127.0.0.1:8787");
+    await ApiEnvironmentPrefs.load();
+    expect(developmentBackendInUse()).toBe(true);
+    expect(await new WebPushClient().getToken()).toMatch(/^web-/);
+    ApiEnvironmentPrefs.overrideActive = false;
+    expect(developmentBackendInUse()).toBe(false);
+    expect(await new WebPushClient().getToken()).toBeNull();
   });
 });

@@ -2,10 +2,20 @@ import type { Preferences } from "../../platform/preferences";
 import { appPreferences } from "../../platform/preferences.app";
 import type { PushClient } from "../../platform/push";
 import { androidSdkLevel, appPushClient } from "../../platform/push.app";
+import { WebPushClient } from "../../platform/push.local";
 import { type Clock, systemClock } from "../../toolkit/clock";
+import { ApiConfig, ApiEnvironment } from "../api/api_environment";
 import { installationId } from "../api/endpoints/auth";
+import { devBackendUrl } from "../build/backend_hosts";
 import { FirebasePushPlatform } from "./firebase_push_platform";
 import { type PushMonitor, type PushRepository, PushService } from "./push_service";
+
+/** Only the development backend takes a browser's made-up push token. */
+export function developmentBackendInUse(): boolean {
+  const dev = devBackendUrl();
+  return dev !== null && ApiEnvironment.current.baseUrl === ApiConfig.withTrailingSlash(dev);
+}
+WebPushClient.madeUpTokens = developmentBackendInUse;
 
 /** Whether the cloud service has an initialised app for the push client to work for. */
 export function hasCloudApp(client: PushClient = appPushClient()): boolean {

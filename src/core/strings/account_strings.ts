@@ -40,7 +40,13 @@ export const common = /* @__PURE__ */ defineGroup(
     copyFailed: (c) => c.clipboardCopyFailed,
     termsLink: (c) => c.legalTermsOfService,
     privacyLink: (c) => c.legalPrivacyPolicy,
+    /** The documents' own titles: the link words are shaped to fit the consent sentence. */
+    termsTitle: (c) => c.legalTermsTitle,
+    privacyTitle: (c) => c.legalPrivacyTitle,
     whatsNewTitle: (c) => c.settingsWhatsNew,
+    close: (c) => c.commonClose,
+    back: (c) => c.a11yBack,
+    avatar: (c) => c.a11yAvatar,
   },
   {
     actionFailed: (reason: string) => l().commonActionFailed(reason),
@@ -218,14 +224,20 @@ export const appLoading = /* @__PURE__ */ defineGroup(
 );
 
 /** Tab bar of the shell. */
-export const appShell = /* @__PURE__ */ defineGroup({
-  exploreTabLabel: (c) => c.tabExplore,
-  seriesTabLabel: (c) => c.tabSeries,
-  publishTabLabel: (c) => c.tabPost,
-  messageTabLabel: (c) => c.tabNotifications,
-  mineTabLabel: (c) => c.tabMe,
-  messageUnreadDotLabel: (c) => c.tabNotificationsUnread,
-});
+export const appShell = /* @__PURE__ */ defineGroup(
+  {
+    exploreTabLabel: (c) => c.tabExplore,
+    seriesTabLabel: (c) => c.tabSeries,
+    publishTabLabel: (c) => c.tabPost,
+    messageTabLabel: (c) => c.tabNotifications,
+    mineTabLabel: (c) => c.tabMe,
+    messageUnreadDotLabel: (c) => c.tabNotificationsUnread,
+  },
+  {
+    /** "Tab 2 of 5": a slot's place in the tab bar, counted from 1. */
+    tabPosition: (index: number, count: number) => l().tabPositionLabel(index, count),
+  },
+);
 
 /** Bar shown while a stored developer backend waits for the next start. */
 export const backendOverride = /* @__PURE__ */ defineGroup(
@@ -491,6 +503,7 @@ export const auth = /* @__PURE__ */ defineGroup(
     methodPhone: (c) => c.authMethodPhone,
     useEmailInstead: (c) => c.authUseEmailInstead,
     invalidEmail: (c) => c.authInvalidEmail,
+    emailTooLong: (c) => c.authEmailTooLong,
     invalidPhone: (c) => c.authInvalidPhone,
     sendCode: (c) => c.authSendCode,
     sending: (c) => c.authSending,

@@ -52,6 +52,7 @@ describe("bindRootTheme", () => {
     expect(root.attributes.get("data-theme")).toBe("light");
     await locale.setTag("ja");
     expect(root.vars.get("--app-font-text")).toContain('"Hiragino Sans"');
+    expect(root.vars.get("font-family")).toBe("var(--app-font-text, system-ui, sans-serif)");
     const writes = root.writes;
     system.set(false);
     expect(root.writes).toBe(writes);

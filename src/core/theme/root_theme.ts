@@ -43,6 +43,10 @@ export function bindRootTheme(
     root.setAttribute("data-theme", theme.brightness);
   };
   apply();
+  // Everything under the root, overlays and sheets included, speaks the app's font and colour
+  // instead of the browser's serif default.
+  root.style.setProperty("font-family", "var(--app-font-text, system-ui, sans-serif)");
+  root.style.setProperty("color", "var(--app-text-primary)");
   appearance.addListener(apply);
   locale.addListener(apply);
   darkPreference?.addEventListener("change", apply);

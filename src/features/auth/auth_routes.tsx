@@ -6,8 +6,9 @@ import {
   routeRegistry,
 } from "../../core/navigation/route_registry";
 import { firstDayShellHook, runFirstDayHook } from "../../core/onboarding/first_day_series";
+import { auth as authStrings } from "../../core/strings/account_strings";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
-import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
+import { fullscreenDialogRoute, type NavigatorState } from "../../toolkit/navigator";
 import { shellServices } from "../../widgets/shell/shell_services";
 import { type WelcomeSetupArgs, WelcomeSetupScreen } from "./welcome_setup_screen";
 
@@ -25,8 +26,10 @@ function welcomeArgs(raw: unknown): WelcomeSetupArgs {
 export function registerAuthRoutes(registry: RouteRegistry = routeRegistry): () => void {
   return registry.registerNamed(welcomeSetupRouteName, (raw) => {
     const args = welcomeArgs(raw);
-    return pageRoute(() => <WelcomeSetupScreen {...args} />, {
+    // A task the new account finishes or skips, not a place to go back to: a full-screen dialog.
+    return fullscreenDialogRoute(() => <WelcomeSetupScreen {...args} />, {
       settings: { name: welcomeSetupRouteName, arguments: args },
+      barrierLabel: authStrings.welcomeTitle,
     });
   });
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { LegalDocuments } from "../../core/legal/legal_documents";
+import { auth as authStrings, common as commonStrings } from "../../core/strings/account_strings";
+import { setCatalogueLocale } from "../../l10n/catalogue";
 import { mountControls } from "../../widgets/controls/testing/controls_harness";
 import { openLegalDocument, showAgreementDialog } from "./legal_documents_view";
 
@@ -75,5 +77,46 @@ describe("legal documents", () => {
     });
     await waitFor(() => expect(document.querySelector("article")).toBeNull());
     expect(screen.getByRole("alertdialog", { name: "One more thing" })).toBeTruthy();
+  });
+});
+
+describe("the consent sentence", () => {
+  afterEach(async () => {
+    await setCatalogueLocale("en");
+  });
+
+  // The openings and the joiner are the catalogue's own; the link words are ours and agree
+  // with them (the German sign-in line has no closing "zu" in the catalogue's own text).
+  it.each([
+    [
+      "de",
+      "Um Dovrin zu nutzen, stimme bitte unseren Datenschutzhinweisen und Nutzungsbedingungen zu, um fortzufahren.",
+    ],
+    [
+      "es",
+      "Para usar Dovrin, acepta nuestra Política de privacidad y los Términos del servicio para continuar.",
+    ],
+    [
+      "fr",
+      "Pour utiliser Dovrin, veuillez accepter nos Règles de confidentialité et Conditions d'utilisation pour continuer.",
+    ],
+  ])("reads as one grammatical %s sentence in the agreement prompt", async (locale, sentence) => {
+    await setCatalogueLocale(locale);
+    const parts = [
+      authStrings.agreementLead,
+      commonStrings.privacyLink,
+      authStrings.legalJoiner,
+      commonStrings.termsLink,
+      authStrings.agreementClosing,
+    ];
+    expect(parts.join("")).toBe(sentence);
+  });
+
+  it("titles a German document in the nominative", async () => {
+    await setCatalogueLocale("de");
+    expect([commonStrings.privacyTitle, commonStrings.termsTitle]).toEqual([
+      "Datenschutzhinweise",
+      "Nutzungsbedingungen",
+    ]);
   });
 });

@@ -21,7 +21,7 @@ export function openLegalDocument(
   source: string,
 ): Promise<unknown> {
   void Monitoring.logEvent("legal_document_view", { document: doc, source });
-  const title = doc === "terms" ? commonStrings.termsLink : commonStrings.privacyLink;
+  const title = doc === "terms" ? commonStrings.termsTitle : commonStrings.privacyTitle;
   return navigator.push(
     pageRoute(() => <TermsScreen assetPath={legalDocAssets[doc]} title={title} />, {
       settings: { name: "terms" },
@@ -81,7 +81,7 @@ export function TermsScreen({ assetPath, title }: { assetPath: string; title: st
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="Back"
+          aria-label={commonStrings.back}
           onClick={() => route.close(undefined)}
         >
           ←

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { LocaleController } from "../../core/locale/locale_controller";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { auth as authStrings } from "../../core/strings/account_strings";
@@ -27,6 +27,45 @@ function OrDivider({ text }: { text: string }) {
   return (
     <div className={styles.divider}>
       <span>{text}</span>
+    </div>
+  );
+}
+
+/**
+ * Animates its height over 200 ms when its content changes size (the collapsed and the open
+ * form), anchored at the top. Content is clipped only while the height moves, so the e-mail
+ * suggestions are never cut off.
+ */
+function SizeTransition({ children }: { children: React.ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const last = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (!box || !content || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => {
+      const next = content.offsetHeight;
+      const previous = last.current;
+      last.current = next;
+      if (previous === null || previous === next || typeof box.animate !== "function") return;
+      box.style.overflow = "hidden";
+      const run = box.animate([{ height: `${previous}px` }, { height: `${next}px` }], {
+        duration: 200,
+        easing: "ease-in-out",
+      });
+      run.finished
+        .catch(() => {})
+        .then(() => {
+          box.style.overflow = "";
+        });
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} data-key="auth_size_transition">
+      <div ref={inner}>{children}</div>
     </div>
   );
 }
@@ -66,6 +105,15 @@ export default function LoginScreen() {
   const under = state.textUnderForm;
   const busyProvider = state.oauthInProgress;
   const enabled = state.controlsEnabled;
+
+  // The keyboard's action key runs the step of its field: the identifier sends the code.
+  const sendOnEnter = (event: React.KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    if (state.sendEnabled || state.identifierKey === "" || state.isInvalidAccount) {
+      void state.onSendCodePressed();
+    }
+  };
 
   const openCountryPicker = async () => {
     const tag = LocaleController.instance.effectiveTag.replaceAll("_", "-");
@@ -139,6 +187,8 @@ export default function LoginScreen() {
                 inputMode="email"
                 autoComplete="email"
                 value={state.email}
+                enterKeyHint="send"
+                onKeyDown={sendOnEnter}
                 onChange={(event) => state.setEmail(event.target.value)}
                 onFocus={() => state.setEmailFocused(true)}
                 onBlur={(event) => {
@@ -201,6 +251,8 @@ export default function LoginScreen() {
                 placeholder={authStrings.phoneLabel}
                 aria-label={authStrings.phoneLabel}
                 value={state.phone}
+                enterKeyHint="send"
+                onKeyDown={sendOnEnter}
                 onChange={(event) => state.setPhone(event.target.value.replace(/[^0-9+]/g, ""))}
               />
               <span
@@ -223,6 +275,12 @@ export default function LoginScreen() {
               placeholder={authStrings.codeLabel}
               aria-label={authStrings.codeLabel}
               value={state.code}
+              enterKeyHint="go"
+              onKeyDown={(event) => {
+                if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+                event.preventDefault();
+                if (enabled) void state.onSubmitPressed();
+              }}
               onChange={(event) => state.setCode(event.target.value)}
             />
           </label>
@@ -261,7 +319,7 @@ export default function LoginScreen() {
           {state.submitting ? <span className={styles.spinner} /> : authStrings.continueLabel}
         </button>
       </form>
-      <OrDivider text={authStrings.orDivider} />
+      <OrDivider text={authStrings.otherOptions} />
       <OAuthIconButtons
         enabled={enabled}
         busyProvider={busyProvider}
@@ -276,11 +334,7 @@ export default function LoginScreen() {
         <h1 className={styles.title}>Dovrin</h1>
         <p className={styles.subtitle}>{authStrings.title}</p>
         {state.modeResolved ? (
-          state.expanded ? (
-            expanded
-          ) : (
-            collapsed
-          )
+          <SizeTransition>{state.expanded ? expanded : collapsed}</SizeTransition>
         ) : (
           <div data-key="auth_mode_pending" />
         )}

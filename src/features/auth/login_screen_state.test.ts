@@ -16,6 +16,7 @@ import { FirstDaySeries } from "../../core/onboarding/first_day_series";
 import { AppStrings } from "../../core/strings/app_strings";
 import { LocalCloudService } from "../../platform/cloud.local";
 import { MethodChannel } from "../../platform/method_channel";
+import { PlatformException } from "../../platform/platform_exception";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
 import {
@@ -54,7 +55,8 @@ async function setUp(
   const prefs = createMemoryPreferences();
   if (options.lastMethod) await prefs.setString(lastAuthMethodKey, options.lastMethod);
   const getPrefs = async () => prefs;
-  const tokens = new TokenStore(new MemorySecureStorage());
+  const secureStorage = new MemorySecureStorage();
+  const tokens = new TokenStore(secureStorage);
   const client = new ApiClient({
     tokens,
     transport: new NodeHttpTransport(),
@@ -64,7 +66,7 @@ async function setUp(
     metrics: () => null,
   });
   const repository = new AppRepository(client);
-  const cooldowns = new SendCodeCooldownStore(getPrefs);
+  const cooldowns = new SendCodeCooldownStore(getPrefs, undefined, () => secureStorage);
   const google = new GoogleSignInBridge(
     new MethodChannel("g", {
       invoke: async (_c, method) => (method === "signIn" ? options.google?.() : null),
@@ -289,6 +291,36 @@ describe("LoginScreenState", () => {
     expect(events("auth_failure")).toEqual([
       { method: "google", error_code: "native_missing_id_token", reason: "provider_error" },
     ]);
+  });
+
+  it("refuses an address over 254 characters in the form, sending nothing", async () => {
+    await fetch(`${backend.url}/__dev/requests`, { method: "DELETE" });
+    const { state } = await setUp();
+    state.setTab(AuthTab.email);
+    const long = `${"a".repeat(64)}@${["x".repeat(61), "y".repeat(61), "z".repeat(60)].join(".")}.test`;
+    state.setEmail(long);
+    expect([long.length, state.emailError, state.canSendCode]).toEqual([254, null, true]);
+    state.setEmail(`a${long}`);
+    expect([state.emailError, state.canSendCode]).toEqual([AppStrings.auth.emailTooLong, false]);
+    state.setEmail(`${"k".repeat(10_000)}@dovrin.test`);
+    await state.onSendCodePressed();
+    expect(events("auth_code_request_failure")).toEqual([
+      { method: "email", reason: "invalid_account" },
+    ]);
+    const logged = (await (await fetch(`${backend.url}/__dev/requests`)).json()) as {
+      items: Array<{ path: string }>;
+    };
+    expect(logged.items.filter((r) => r.path.includes("auth/code"))).toEqual([]);
+  });
+
+  it("says a provider is unavailable where this device cannot sign in with it", async () => {
+    const { state } = await setUp({
+      google: () => {
+        throw new PlatformException("unsupported", "no Google sign-in here");
+      },
+    });
+    await state.onOAuthPressed("google");
+    expect(state.errorText).toBe(AppStrings.oAuth.notFound);
   });
 
   it("closes the open form on back before leaving", async () => {

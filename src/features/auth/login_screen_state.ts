@@ -81,6 +81,9 @@ export interface LoginScreenServices {
  * the agreement gate, code requests, code and OAuth sign-in, failure texts and analytics.
  * A successful sign-in changes nothing here: the router replaces the screen.
  */
+/** The longest e-mail address there is (RFC 5321's path limit less its brackets). */
+export const maxEmailLength = 254;
+
 export class LoginScreenState extends ChangeNotifier {
   tab: AuthTab = AuthTab.phone;
   phone = "";
@@ -191,7 +194,10 @@ export class LoginScreenState extends ChangeNotifier {
 
   get emailError(): string | null {
     const email = this.email.trim();
-    return email === "" || emailPattern.test(email) ? null : authStrings.invalidEmail;
+    if (email === "") return null;
+    // An address has at most 254 characters: a longer one is refused here, in the app's words.
+    if (email.length > maxEmailLength) return authStrings.emailTooLong;
+    return emailPattern.test(email) ? null : authStrings.invalidEmail;
   }
 
   get phoneStatus(): string | null {

@@ -125,7 +125,7 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
   return (
     <div className={styles.page} data-key="welcome_setup">
       <header className={styles.appBar}>
-        <h1 className={styles.appBarTitle} style={{ paddingLeft: 8 }}>
+        <h1 className={`${styles.appBarTitle} ${styles.appBarTitleWrapping}`}>
           {authStrings.welcomeTitle}
         </h1>
         <button
@@ -144,7 +144,7 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
           type="button"
           className={styles.avatarButton}
           data-key="welcome_avatar"
-          aria-label="Avatar"
+          aria-label={commonStrings.avatar}
           aria-disabled={uploading || saving}
           onClick={() => void pickAvatar()}
         >
@@ -198,7 +198,7 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
           {saving ? (
             <span className={styles.spinner} style={{ width: 18, height: 18 }} />
           ) : (
-            commonStrings.save
+            authStrings.welcomeSave
           )}
         </button>
       </div>

@@ -1754,4 +1754,16 @@ export interface AppLocalizations {
   readonly notifNotTurnedOn: string;
   /** The post is still loading. Try again in a moment. */
   readonly composeStillLoading: string;
+  /** Tab {index} of {count} */
+  tabPositionLabel(index: number, count: number): string;
+  /** Back */
+  readonly a11yBack: string;
+  /** Avatar */
+  readonly a11yAvatar: string;
+  /** An email address can't be longer than 254 characters */
+  readonly authEmailTooLong: string;
+  /** Privacy Policy */
+  readonly legalPrivacyTitle: string;
+  /** Terms of Service */
+  readonly legalTermsTitle: string;
 }

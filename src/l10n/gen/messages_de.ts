@@ -673,7 +673,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Aus Mediathek wählen";
   }
   get legalPrivacyPolicy(): string {
-    return "Datenschutzerklärung";
+    return "Datenschutzhinweisen";
   }
   get legalTermsOfService(): string {
     return "Nutzungsbedingungen";
@@ -2658,5 +2658,23 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   get composeStillLoading(): string {
     return "Der Beitrag lädt noch. Versuch es gleich noch einmal.";
+  }
+  tabPositionLabel(index: number, count: number): string {
+    return "Tab " + String(index) + " von " + String(count);
+  }
+  get a11yBack(): string {
+    return "Zurück";
+  }
+  get a11yAvatar(): string {
+    return "Profilbild";
+  }
+  get authEmailTooLong(): string {
+    return "Eine E-Mail-Adresse darf höchstens 254 Zeichen lang sein";
+  }
+  get legalPrivacyTitle(): string {
+    return "Datenschutzhinweise";
+  }
+  get legalTermsTitle(): string {
+    return "Nutzungsbedingungen";
   }
 }

@@ -2659,4 +2659,22 @@ export class AppLocalizationsEn implements AppLocalizations {
   get composeStillLoading(): string {
     return "The post is still loading. Try again in a moment.";
   }
+  tabPositionLabel(index: number, count: number): string {
+    return "Tab " + String(index) + " of " + String(count);
+  }
+  get a11yBack(): string {
+    return "Back";
+  }
+  get a11yAvatar(): string {
+    return "Avatar";
+  }
+  get authEmailTooLong(): string {
+    return "An email address can't be longer than 254 characters";
+  }
+  get legalPrivacyTitle(): string {
+    return "Privacy Policy";
+  }
+  get legalTermsTitle(): string {
+    return "Terms of Service";
+  }
 }

@@ -678,7 +678,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Política de privacidad";
   }
   get legalTermsOfService(): string {
-    return "Condiciones del servicio";
+    return "Términos del servicio";
   }
   get settingsWhatsNew(): string {
     return "Novedades";
@@ -2660,5 +2660,23 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
   get composeStillLoading(): string {
     return "La publicación aún se está cargando. Inténtalo de nuevo en un momento.";
+  }
+  tabPositionLabel(index: number, count: number): string {
+    return "Pestaña " + String(index) + " de " + String(count);
+  }
+  get a11yBack(): string {
+    return "Atrás";
+  }
+  get a11yAvatar(): string {
+    return "Foto de perfil";
+  }
+  get authEmailTooLong(): string {
+    return "Una dirección de correo no puede tener más de 254 caracteres";
+  }
+  get legalPrivacyTitle(): string {
+    return "Política de privacidad";
+  }
+  get legalTermsTitle(): string {
+    return "Términos del servicio";
   }
 }

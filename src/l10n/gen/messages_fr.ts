@@ -678,7 +678,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Choisir dans la photothèque";
   }
   get legalPrivacyPolicy(): string {
-    return "Politique de confidentialité";
+    return "Règles de confidentialité";
   }
   get legalTermsOfService(): string {
     return "Conditions d'utilisation";
@@ -2671,5 +2671,23 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   get composeStillLoading(): string {
     return "Le post est encore en cours de chargement. Réessayez dans un instant.";
+  }
+  tabPositionLabel(index: number, count: number): string {
+    return "Onglet " + String(index) + " sur " + String(count);
+  }
+  get a11yBack(): string {
+    return "Retour";
+  }
+  get a11yAvatar(): string {
+    return "Photo de profil";
+  }
+  get authEmailTooLong(): string {
+    return "Une adresse e-mail ne peut pas dépasser 254 caractères";
+  }
+  get legalPrivacyTitle(): string {
+    return "Règles de confidentialité";
+  }
+  get legalTermsTitle(): string {
+    return "Conditions d'utilisation";
   }
 }

@@ -2661,4 +2661,22 @@ export class AppLocalizationsIt implements AppLocalizations {
   get composeStillLoading(): string {
     return "Il post si sta ancora caricando. Riprova tra un momento.";
   }
+  tabPositionLabel(index: number, count: number): string {
+    return "Scheda " + String(index) + " di " + String(count);
+  }
+  get a11yBack(): string {
+    return "Indietro";
+  }
+  get a11yAvatar(): string {
+    return "Foto profilo";
+  }
+  get authEmailTooLong(): string {
+    return "Un indirizzo e-mail non può superare i 254 caratteri";
+  }
+  get legalPrivacyTitle(): string {
+    return "Informativa sulla privacy";
+  }
+  get legalTermsTitle(): string {
+    return "Termini di servizio";
+  }
 }

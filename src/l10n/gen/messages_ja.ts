@@ -2646,4 +2646,22 @@ export class AppLocalizationsJa implements AppLocalizations {
   get composeStillLoading(): string {
     return "投稿を読み込んでいます。少し待ってからもう一度お試しください。";
   }
+  tabPositionLabel(index: number, count: number): string {
+    return "タブ " + String(index) + "/" + String(count);
+  }
+  get a11yBack(): string {
+    return "戻る";
+  }
+  get a11yAvatar(): string {
+    return "プロフィール画像";
+  }
+  get authEmailTooLong(): string {
+    return "メールアドレスは254文字以内で入力してください";
+  }
+  get legalPrivacyTitle(): string {
+    return "プライバシーポリシー";
+  }
+  get legalTermsTitle(): string {
+    return "利用規約";
+  }
 }

@@ -2646,4 +2646,22 @@ export class AppLocalizationsKo implements AppLocalizations {
   get composeStillLoading(): string {
     return "게시물을 아직 불러오는 중이에요. 잠시 후 다시 시도해 주세요.";
   }
+  tabPositionLabel(index: number, count: number): string {
+    return "탭 " + String(count) + "개 중 " + String(index) + "번째";
+  }
+  get a11yBack(): string {
+    return "뒤로";
+  }
+  get a11yAvatar(): string {
+    return "프로필 사진";
+  }
+  get authEmailTooLong(): string {
+    return "이메일 주소는 254자를 넘을 수 없어요";
+  }
+  get legalPrivacyTitle(): string {
+    return "개인정보 처리방침";
+  }
+  get legalTermsTitle(): string {
+    return "서비스 이용약관";
+  }
 }

@@ -2672,4 +2672,22 @@ export class AppLocalizationsPt implements AppLocalizations {
   get composeStillLoading(): string {
     return "O post ainda está carregando. Tente novamente em instantes.";
   }
+  tabPositionLabel(index: number, count: number): string {
+    return "Guia " + String(index) + " de " + String(count);
+  }
+  get a11yBack(): string {
+    return "Voltar";
+  }
+  get a11yAvatar(): string {
+    return "Foto de perfil";
+  }
+  get authEmailTooLong(): string {
+    return "Um endereço de e-mail pode ter no máximo 254 caracteres";
+  }
+  get legalPrivacyTitle(): string {
+    return "Política de Privacidade";
+  }
+  get legalTermsTitle(): string {
+    return "Termos de Serviço";
+  }
 }

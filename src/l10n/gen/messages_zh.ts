@@ -2646,4 +2646,22 @@ export class AppLocalizationsZh implements AppLocalizations {
   get composeStillLoading(): string {
     return "帖子仍在加载，请稍后重试。";
   }
+  tabPositionLabel(index: number, count: number): string {
+    return "第 " + String(index) + " 个标签，共 " + String(count) + " 个";
+  }
+  get a11yBack(): string {
+    return "返回";
+  }
+  get a11yAvatar(): string {
+    return "头像";
+  }
+  get authEmailTooLong(): string {
+    return "邮箱地址不能超过 254 个字符";
+  }
+  get legalPrivacyTitle(): string {
+    return "隐私政策";
+  }
+  get legalTermsTitle(): string {
+    return "服务条款";
+  }
 }

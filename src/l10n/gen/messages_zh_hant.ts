@@ -2646,4 +2646,22 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get composeStillLoading(): string {
     return "貼文仍在載入，請稍後重試。";
   }
+  tabPositionLabel(index: number, count: number): string {
+    return "第 " + String(index) + " 個分頁，共 " + String(count) + " 個";
+  }
+  get a11yBack(): string {
+    return "返回";
+  }
+  get a11yAvatar(): string {
+    return "頭像";
+  }
+  get authEmailTooLong(): string {
+    return "電子郵件地址不能超過 254 個字元";
+  }
+  get legalPrivacyTitle(): string {
+    return "隱私權政策";
+  }
+  get legalTermsTitle(): string {
+    return "服務條款";
+  }
 }

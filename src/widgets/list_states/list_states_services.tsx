@@ -2,8 +2,11 @@ import { createContext, type ReactNode, useContext } from "react";
 import { ApiException } from "../../core/api/api_exception";
 import { showErrorSnack, userFacingErrorText } from "../../core/api/error_classification";
 import { Monitoring } from "../../core/monitoring/monitoring";
-import { apiError as apiErrorStrings } from "../../core/strings/account_strings";
-import { catalogue } from "../../l10n";
+import {
+  apiError as apiErrorStrings,
+  common as commonStrings,
+  errorView as errorViewStrings,
+} from "../../core/strings/account_strings";
 import { type Clock, systemClock } from "../../toolkit/clock";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 
@@ -38,12 +41,11 @@ export interface ListStatesServices {
   clock: Clock;
 }
 
-// The retry label is the catalogue's; the others wait for the error-view string group.
 const texts = (): ListStatesTexts => ({
-  retry: catalogue().reportRetry,
-  leave: "Go back",
+  retry: commonStrings.retry,
+  leave: errorViewStrings.removedAction,
   loadFailed: apiErrorStrings.generic,
-  close: "Close",
+  close: commonStrings.close,
 });
 
 /** An API failure the server reported: its message is meant for the user. */

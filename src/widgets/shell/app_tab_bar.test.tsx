@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
+import { setCatalogueLocale } from "../../l10n/catalogue";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { FakeClock } from "../../toolkit/clock";
 import { dataKeySelector } from "../../toolkit/data_key";
@@ -49,7 +50,17 @@ describe("AppTabBar", () => {
     expect(selected).toEqual(["false", "false", "false", "true", "false"]);
     expect(slot(container, 3).textContent).toContain("M");
     expect(slot(container, 0).textContent).toContain("e");
-    expect(screen.getByRole("tab", { name: "Notifications, tab 4 of 5" })).toBeTruthy();
+    expect(screen.getByRole("tab", { name: "Notifications, Tab 4 of 5" })).toBeTruthy();
+  });
+
+  it("says each slot's place in the app's language", async () => {
+    await setCatalogueLocale("de");
+    try {
+      render(<AppTabBar items={items} selectedIndex={0} onTap={() => {}} />);
+      expect(screen.getByRole("tab", { name: "Series, Tab 2 von 5" })).toBeTruthy();
+    } finally {
+      await setCatalogueLocale("en");
+    }
   });
 
   it("the publish item is never selected and its label sits lower", () => {

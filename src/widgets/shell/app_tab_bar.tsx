@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { appShell as appShellStrings } from "../../core/strings/account_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import styles from "./app_tab_bar.module.css";
@@ -181,7 +182,7 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
                 type="button"
                 role="tab"
                 aria-selected={selected}
-                aria-label={`${item.label}, tab ${i + 1} of ${items.length}`}
+                aria-label={`${item.label}, ${appShellStrings.tabPosition(i + 1, items.length)}`}
                 className={styles.slot}
                 data-selectable={isSelectable ? "true" : "false"}
                 data-selected={selected ? "true" : "false"}
