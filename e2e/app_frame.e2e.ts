@@ -170,6 +170,17 @@ test.describe("the app frame", () => {
     );
   });
 
+  test("after signing out on Me, the next account starts on the first tab", async ({ page }) => {
+    await openSignedIn(page);
+    await page.locator(slot(4)).tap();
+    await expect(page.locator(slot(4))).toHaveAttribute("aria-selected", "true");
+    await page.getByRole("button", { name: "Log Out" }).tap();
+    await expect(page.locator("[data-screen='sign_in']")).toBeVisible();
+    await signInWithCode(page, "jun@dovrin.test");
+    await expect(page.locator(slot(0))).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator(slot(4))).toHaveAttribute("aria-selected", "false");
+  });
+
   test("screenshots of the shell in light, dark and at the largest text scale", async ({
     page,
   }) => {

@@ -95,6 +95,41 @@ test.describe("sign-in", () => {
     expect(cooldownsLeft).toEqual([]);
   });
 
+  test("the keyboard's action key sends the code from the address and signs in from the code", async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await openCodeForm(page, "email");
+    await expect(page.locator(key("auth_expanded"))).toContainText("Other options");
+    const email = page.locator(key("email_field"));
+    await email.fill("jun@dovrin.test");
+    await email.press("Enter");
+    await agree(page);
+    await expect(page.locator(key("send_code_button"))).toHaveText(/^Resend/);
+    expect((await requestsTo(page, "/v2/auth/code")).at(-1)?.body).toEqual({
+      identifier: { type: "email", address: "jun@dovrin.test" },
+    });
+    const code = page.locator(key("code_field"));
+    await code.fill(devCode);
+    await code.press("Enter");
+    await expect(page.locator(shell)).toBeVisible();
+  });
+
+  test("an address over 254 characters is refused in the form, in the app's words", async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await openCodeForm(page, "email");
+    await page.locator(key("email_field")).fill(`${"k".repeat(10_000)}@dovrin.test`);
+    await expect(
+      page.getByText("An email address can't be longer than 254 characters"),
+    ).toBeVisible();
+    await expect(page.locator(key("send_code_button"))).toBeDisabled();
+    await page.locator(key("email_field")).press("Enter");
+    await expect(page.locator(key("auth_error_text"))).toHaveCount(0);
+    expect(await requestsTo(page, "/v2/auth/code")).toEqual([]);
+  });
+
   test("phone sign-in with a chosen country, then the new account's handle and welcome setup", async ({
     page,
   }) => {
@@ -126,6 +161,12 @@ test.describe("sign-in", () => {
 
     const welcome = page.locator(key("welcome_setup"));
     await expect(welcome).toBeVisible();
+    // A full-screen dialog whose title is shown whole and whose button continues.
+    const dialog = page.getByRole("dialog").filter({ has: welcome });
+    await expect(dialog).toHaveAttribute("aria-modal", "true");
+    await expect(welcome.locator(key("welcome_save"))).toHaveText("Continue");
+    const title = welcome.locator("h1");
+    expect(await title.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
     const handle = welcome.locator(key("handle_field"));
     await handle.fill("mika");
     await expect(welcome.locator(key("handle_status_message"))).toHaveText("@mika isn't available");
