@@ -1,8 +1,8 @@
 import { Device } from "@capacitor/device";
 import { isNativePlatform } from "./platform_kind";
 import type { PushClient } from "./push";
-import { WebPushClient } from "./push.local";
 import { NativePushClient } from "./push.native";
+import { WebPushClient } from "./push.web";
 
 let shared: PushClient | null = null;
 

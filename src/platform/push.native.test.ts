@@ -2,8 +2,8 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import { afterEach, describe, expect, it } from "vitest";
 import { PlatformException } from "./platform_exception";
 import { PushClientError } from "./push";
-import { WebPushClient } from "./push.local";
 import { type CloudMessagingPlugin, NativePushClient } from "./push.native";
+import { WebPushClient } from "./push.web";
 
 type Listener = (event: never) => void;
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
-import { LocalPushClient, WebPushClient } from "../../platform/push.local";
+import { LocalPushClient } from "../../platform/push.local";
+import { WebPushClient } from "../../platform/push.web";
 import { FakeClock } from "../../toolkit/clock";
 import { ApiEnvironmentPrefs } from "../api/api_environment";
 import { setUpRepositoryFixture } from "../api/endpoints/testing/repository_fixture";

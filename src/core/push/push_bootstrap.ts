@@ -2,7 +2,7 @@ import type { Preferences } from "../../platform/preferences";
 import { appPreferences } from "../../platform/preferences.app";
 import type { PushClient } from "../../platform/push";
 import { androidSdkLevel, appPushClient } from "../../platform/push.app";
-import { WebPushClient } from "../../platform/push.local";
+import { WebPushClient } from "../../platform/push.web";
 import { type Clock, systemClock } from "../../toolkit/clock";
 import { ApiConfig, ApiEnvironment } from "../api/api_environment";
 import { installationId } from "../api/endpoints/auth";
