@@ -107,7 +107,7 @@ test.describe("the app frame", () => {
     };
     const seriesCentre = await centreX(slot(1));
     await expect.poll(() => centreX("[data-key='app_tab_bar_capsule']")).toBe(seriesCentre);
-    expect((await capsule.boundingBox())?.width).toBeCloseTo(64, 0);
+    await expect.poll(async () => Math.round((await capsule.boundingBox())?.width ?? 0)).toBe(64);
     await scroller("series").evaluate((element) => element.scrollTo(0, 320));
 
     await page.locator(slot(4)).tap();

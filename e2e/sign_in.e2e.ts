@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backendUrl, devCode, pointAtDevBackend } from "./support/app_frame_steps";
+import { backendUrl, devCode, pointAtDevBackend, signInWithCode } from "./support/app_frame_steps";
 
 const shell = "[data-key='app_shell']";
 const key = (name: string) => `[data-key='${name}']`;
@@ -248,6 +248,34 @@ test.describe("sign-in", () => {
     const sheet = page.locator(key("dev_tools_sheet"));
     await expect(sheet.locator(key("backend_url_picker"))).toBeVisible();
     await expect(sheet.locator(key("backend_custom_tile"))).toBeVisible();
+  });
+
+  test("after the built-in backend, the developer tools switch back to the local one over http", async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    const footer = page.locator(key("login_screen")).locator(key("version_footer"));
+    const openSheet = async () => {
+      for (let i = 0; i < 8; i++) await footer.click();
+      await expect(page.locator(key("dev_tools_sheet"))).toBeVisible();
+    };
+    const local = new URL(backendUrl);
+    await expect(footer).toContainText(`custom (${local.host})`);
+    await openSheet();
+    await page.locator(key("backend_preset_tile")).tap();
+    await expect(page.locator(key("dev_tools_sheet"))).toHaveCount(0);
+    await expect(footer).toContainText("· test");
+
+    await openSheet();
+    const sheet = page.locator(key("dev_tools_sheet"));
+    await sheet.locator(key("backend_custom_tile")).tap();
+    await sheet.locator(key("backend_api_url_field")).fill(backendUrl);
+    await sheet.locator(key("backend_image_url_field")).fill("");
+    await sheet.locator(key("backend_apply_button")).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(footer).toContainText(`custom (${local.host})`);
+    await signInWithCode(page);
+    await expect(page.locator(shell)).toBeVisible();
   });
 
   test("the agreement line opens the terms as a page of their own; back returns", async ({

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Kit, MIKA, MIKA_ID, startKit } from "./test_kit.ts";
+import { countryByCode } from "../../src/core/i18n/country_directory.ts";
+import { nationalFormat } from "../../src/features/auth/countries.ts";
+import { type Kit, MIKA, MIKA_ID, startKit, tinyPng, upload } from "./test_kit.ts";
 
 describe("sign-in and tokens", () => {
   let kit: Kit;
@@ -21,6 +23,18 @@ describe("sign-in and tokens", () => {
     // Ids beyond 2^53 travel as bare numbers and decode exactly.
     expect(me.json.custId).toBe(BigInt(MIKA_ID));
     expect(me.json).toMatchObject({ nickName: "Mika", handle: "mika", email: MIKA });
+  });
+
+  it("signs Mika in by the seeded phone number, which the app's phone check accepts", async () => {
+    const national = "2015550101";
+    const us = countryByCode("US")!;
+    expect(nationalFormat(national, us)).toBe("(201) 555-0101");
+    const identifier = { type: "phone", countryCode: "+1", number: national };
+    expect((await kit.call("POST", "v2/auth/code", { body: { identifier } })).status).toBe(200);
+    const session = await kit.call("POST", "v2/auth/session", {
+      body: { identifier, code: "246810", deviceId: "d" },
+    });
+    expect(session.json).toMatchObject({ isNewUser: false, user: { handle: "mika" } });
   });
 
   it("signs a new phone number up as a new user without a handle", async () => {
@@ -223,6 +237,42 @@ describe("account", () => {
     expect((await kit.call("GET", "v2/users/me", { token })).json.nickName).toBe("Mika K");
   });
 
+  it("takes only the user's own uploaded images as avatar and background", async () => {
+    const mine = await upload(kit, token, tinyPng(), { type: "avatar" }, "me.png");
+    expect(mine.status).toBe(200);
+    const theirs = await upload(kit, (await kit.signIn("jun@dovrin.test")).accessToken, tinyPng(), {
+      type: "avatar",
+    });
+    const notMine = String(theirs.json.path);
+    const refusedPictures: Array<[string, string]> = [
+      ["avatar", "https://evil.example/a.png"],
+      ["avatar", "javascript:alert(1)"],
+      ["background", "uploads/avatar/999999.png"],
+      ["avatar", notMine],
+    ];
+    for (const [field, value] of refusedPictures) {
+      const refused = await kit.call("PUT", "v2/users/me", { token, body: { [field]: value } });
+      expect([refused.status, refused.json.code, refused.json.details]).toEqual([
+        400,
+        "MEDIA_NOT_STAGING",
+        { field },
+      ]);
+    }
+    const before = (await kit.call("GET", "v2/users/me", { token })).json.avatar;
+    // What the profile already shows may be sent back unchanged.
+    expect((await kit.call("PUT", "v2/users/me", { token, body: { avatar: before } })).status).toBe(
+      200,
+    );
+    const ok = await kit.call("PUT", "v2/users/me", {
+      token,
+      body: { avatar: mine.json.path, background: mine.json.path },
+    });
+    expect([ok.status, ok.json.avatar]).toEqual([
+      200,
+      expect.stringContaining(String(mine.json.path)),
+    ]);
+  });
+
   it.each([
     ["abc", false, "too_short"],
     ["a".repeat(31), false, "too_long"],
@@ -319,6 +369,17 @@ describe("account", () => {
     expect((await kit.call("DELETE", "v2/users/me", { token })).status).toBe(200);
     expect((await kit.call("GET", "v2/users/me", { token })).status).toBe(401);
     expect((await kit.call("GET", "v2/users/by-handle/mika")).status).toBe(404);
+  });
+
+  it("answers a refused refresh token with the reason of a lost session, as the README says", async () => {
+    const refused = await kit.call("POST", "v2/auth/refresh", {
+      body: { refreshToken: "rt_forged" },
+    });
+    expect([refused.status, refused.json.code, refused.headers.get("x-dovrin-error")]).toEqual([
+      401,
+      "INVALID_REFRESH_TOKEN",
+      "unauthenticated",
+    ]);
   });
 
   it("requires a token on own-account paths and refuses a forged one", async () => {

@@ -186,6 +186,23 @@ describe("fault injection and reset", () => {
     expect(JSON.stringify(log)).not.toContain(accessToken);
   });
 
+  it("keeps the refresh tokens and codes sent in bodies out of the request log", async () => {
+    const { refreshToken } = await kit.signIn();
+    const refreshed = await kit.call("POST", "v2/auth/refresh", { body: { refreshToken } });
+    const next = String(refreshed.json.refreshToken);
+    await kit.call("POST", "v2/auth/logout", { body: { refreshToken: next } });
+    const log = (await kit.call("GET", "/__dev/requests")).json.items as Array<{
+      path: string;
+      body: unknown;
+    }>;
+    const bodies = (path: string) => log.filter((r) => r.path === path).map((r) => r.body);
+    expect(bodies("/v2/auth/refresh").at(-1)).toEqual({ refreshToken: "[redacted]" });
+    expect(bodies("/v2/auth/logout").at(-1)).toEqual({ refreshToken: "[redacted]" });
+    expect(bodies("/v2/auth/session").at(-1)).toMatchObject({ code: "[redacted]" });
+    const text = JSON.stringify(log);
+    for (const secret of [refreshToken, next, "246810"]) expect(text).not.toContain(secret);
+  });
+
   it("expires every access token on demand so that clients must refresh", async () => {
     const { accessToken, refreshToken } = await kit.signIn();
     await kit.call("POST", "/__dev/expire-tokens");

@@ -199,7 +199,7 @@ const TEMPLATES: [string, string, Record<string, unknown>][] = [
     "POST",
     "v2/auth/session",
     {
-      identifier: { type: "phone", countryCode: "+1", number: "5550100001" },
+      identifier: { type: "phone", countryCode: "+1", number: "2015550101" },
       code: "246810",
       deviceId: "d",
     },

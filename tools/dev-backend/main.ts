@@ -12,7 +12,7 @@ const backend = await startDevBackend({
 });
 console.log(`[dev-backend] listening on ${backend.url}`);
 console.log(
-  "[dev-backend] seeded accounts: mika@dovrin.test, jun@dovrin.test, … (phone +1 5550100001 …); " +
+  "[dev-backend] seeded accounts: mika@dovrin.test, jun@dovrin.test, … (phone +1 201 555 0101 …); " +
     "any other address or number signs up a new account",
 );
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

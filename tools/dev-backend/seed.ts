@@ -240,7 +240,8 @@ export function seedWorld(seed = 20261130): World {
       nickName: first,
       avatar: `media/avatars/${id}.png`,
       email: `${first.toLowerCase()}@dovrin.test`,
-      phone: `555010${String(i + 1).padStart(4, "0")}`,
+      // The fictional 555-01xx lines under a real area code: valid numbers that reach no one.
+      phone: `201555${String(100 + i + 1).padStart(4, "0")}`,
       bio: BIOS[i % BIOS.length] ?? null,
       background: i % 4 === 0 ? `media/backgrounds/${id}.png` : null,
       locale: "en",

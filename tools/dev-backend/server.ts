@@ -125,6 +125,25 @@ function redact(value: string): string {
   return /^Bearer\s/i.test(value) ? "Bearer [redacted]" : "[redacted]";
 }
 
+/** Body fields that carry a secret: shown in the request log as redacted, whatever their depth. */
+const SECRET_BODY_FIELD = /token|secret|password|^code$/i;
+
+/** A copy of a request body for the log, with every secret field's value replaced. */
+export function redactBody(value: Json): Json {
+  if (Array.isArray(value)) return value.map(redactBody);
+  if (value !== null && typeof value === "object") {
+    const copy: Record<string, Json> = {};
+    for (const [key, field] of Object.entries(value)) {
+      copy[key] =
+        SECRET_BODY_FIELD.test(key) && field !== null && typeof field !== "object"
+          ? "[redacted]"
+          : redactBody(field as Json);
+    }
+    return copy;
+  }
+  return value;
+}
+
 function bearerOf(req: IncomingMessage): string | null {
   const header = req.headers.authorization;
   if (typeof header === "string" && /^Bearer\s+/i.test(header))
@@ -367,7 +386,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       log,
       async json(required = true) {
         const value = parseJsonBody(await body(), req.headers["content-type"]);
-        if (logged) logged.body = value;
+        if (logged) logged.body = redactBody(value as Json);
         return asBody(value, required);
       },
       async multipart() {

@@ -139,6 +139,8 @@ export class ApiEnvironmentPrefs {
   static imageUrlCached: string = ApiEnvironment.builtIn.imageBaseUrl;
   /** A stored backend that was read too late to be in force in this run. */
   static readonly unappliedBackendUrl = new ValueNotifier<string | null>(null);
+  /** Counts changes of the backend in force, so what names it (the version footer) follows. */
+  static readonly changes = new ValueNotifier(0);
   static loadTimedOut = false;
   static storeLoader: (() => Promise<Preferences>) | null = null;
   static loadTimeoutMs = 5000;
@@ -206,12 +208,14 @@ export class ApiEnvironmentPrefs {
 
   static async enable(): Promise<void> {
     ApiEnvironmentPrefs.overrideActive = true;
+    ApiEnvironmentPrefs.changes.value++;
     await (await ApiEnvironmentPrefs.#store()).setBool(BackendPrefKeys.useOverride, true);
   }
 
   static async save(environment: ApiEnvironment): Promise<void> {
     ApiEnvironmentPrefs.urlCached = ApiConfig.withTrailingSlash(environment.baseUrl);
     ApiEnvironmentPrefs.imageUrlCached = ApiConfig.normalizeBaseUrl(environment.imageBaseUrl);
+    ApiEnvironmentPrefs.changes.value++;
     const store = await ApiEnvironmentPrefs.#store();
     await store.setString(BackendPrefKeys.url, ApiEnvironmentPrefs.urlCached);
     await store.setString(BackendPrefKeys.imageUrl, ApiEnvironmentPrefs.imageUrlCached);

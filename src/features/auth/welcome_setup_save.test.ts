@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevBackend, startDevBackend } from "../../../tools/dev-backend/server";
+import { tinyPng } from "../../../tools/dev-backend/test_kit";
 import { ApiClient } from "../../core/api/api_client";
 import { signInDevice } from "../../core/api/endpoints/auth";
 import { NodeHttpTransport } from "../../core/api/http_transport.node";
+import { MediaType } from "../../core/api/media_upload_form";
 import { AppRepository } from "../../core/api/repository";
 import { TokenStore } from "../../core/api/token_store";
 import { SignInIdentifier } from "../../core/models/account_records";
@@ -88,6 +90,10 @@ describe("saveWelcomeSetup", () => {
 
   it("sends the handle first, then the nickname and avatar, and counts a cleared field as a change", async () => {
     const a = await newAccount();
+    const avatar = await a.repository.uploadImage(
+      new Blob([new Uint8Array(tinyPng(8, 8))]),
+      MediaType.avatar,
+    );
     const start = await requestCount();
     await saveWelcomeSetup(
       a.repository,
@@ -96,12 +102,12 @@ describe("saveWelcomeSetup", () => {
       {
         handle: "Fresh_Name",
         nickname: "",
-        avatarPath: "avatars/1.jpg",
+        avatarPath: avatar.path,
       },
     );
     expect(await writesSince(start)).toEqual([
       ["PUT", "/v2/users/me/handle", { handle: "Fresh_Name" }],
-      ["PUT", "/v2/users/me", { avatar: "avatars/1.jpg" }],
+      ["PUT", "/v2/users/me", { avatar: avatar.path }],
     ]);
     await new Promise((r) => setTimeout(r, 0));
     expect(saved()).toEqual([{ changed_handle: 1, changed_nick: 1, changed_avatar: 1 }]);

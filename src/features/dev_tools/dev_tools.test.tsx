@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiEnvironmentPrefs } from "../../core/api/api_environment";
+import { ApiEnvironment, ApiEnvironmentPrefs } from "../../core/api/api_environment";
 import { testExceptionReason } from "../../core/monitoring/developer_probes";
+import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { FakeClock } from "../../toolkit/clock";
 import { OverlayHost } from "../../toolkit/overlay_host";
 import { VersionFooter } from "./version_footer";
@@ -48,6 +49,23 @@ describe("VersionFooter", () => {
     expect(opened).toBe(0);
     await h.taps(1, 0);
     expect(opened).toBe(1);
+  });
+
+  it("names the backend in use after a switch, without a new screen", async () => {
+    ApiEnvironmentPrefs.storeLoader = async () => createMemoryPreferences();
+    try {
+      await renderFooter(null);
+      expect(screen.getByRole("button").textContent).toContain("· test");
+      await act(async () => {
+        await ApiEnvironmentPrefs.enable();
+        await ApiEnvironmentPrefs.save(
+          new ApiEnvironment("custom", "http://127.0.0.1:8787/", "http://127.0.0.1:8787"),
+        );
+      });
+      expect(screen.getByRole("button").textContent).toContain("custom (127.0.0.1:8787)");
+    } finally {
+      ApiEnvironmentPrefs.resetForTest();
+    }
   });
 
   it("without a callback ignores taps", async () => {

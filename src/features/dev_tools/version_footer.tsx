@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { ApiEnvironmentPrefs } from "../../core/api/api_environment";
 import {
   common as commonStrings,
   settings as settingsStrings,
@@ -7,6 +8,7 @@ import { appClipboard } from "../../platform/clipboard.app";
 import type { PackageInfo } from "../../platform/device_info";
 import { appDeviceInfo } from "../../platform/device_info.app";
 import type { Clock } from "../../toolkit/clock";
+import { useListenable } from "../../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import styles from "./dev_tools.module.css";
 import { QuickTapCounter } from "./version_footer_state";
@@ -49,6 +51,8 @@ export function VersionFooter({
       counter.dispose();
     };
   }, [counter, loadPackageInfo]);
+  // The label names the backend in use: it follows a switch made from the developer tools.
+  useListenable(ApiEnvironmentPrefs.changes);
   if (info === null) return <span className={styles.empty} />;
   const label = versionLabel(info);
   const copy = () => {

@@ -45,6 +45,16 @@ describe("BackendUrlPicker", () => {
     ["", "https://img.example", "Enter a backend URL first.", null],
     ["http://plain.example", "", "Must start with https://", null],
     ["https://api.example", "http://img.example", "Must start with https://", null],
+    // The development backend on this machine's loopback: plain http never leaves the device.
+    ["http://127.0.0.1:8787/", "", null, ["http://127.0.0.1:8787/", "http://127.0.0.1:8787/"]],
+    [
+      "http://localhost:8787",
+      "http://[::1]:8787",
+      null,
+      ["http://localhost:8787", "http://[::1]:8787"],
+    ],
+    ["http://127.0.0.1.evil.example/", "", "Must start with https://", null],
+    ["http://10.0.0.2:8787/", "", "Must start with https://", null],
     ["  https://api.example/v  ", "", null, ["https://api.example/v", "https://api.example/v"]],
     [
       "https://api.example",

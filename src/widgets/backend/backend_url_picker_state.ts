@@ -60,13 +60,13 @@ export class BackendUrlPickerState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Hands on a custom backend whose URLs are https; otherwise shows why not. */
+  /** Hands on a custom backend whose URLs are https (or loopback http); otherwise shows why not. */
   applyCustom(): void {
     const api = this.apiText.trim();
     const image = this.imageText.trim();
     if (api === "") {
       this.error = settingsStrings.backendUrlMissing;
-    } else if (api.startsWith("https://") && (image === "" || image.startsWith("https://"))) {
+    } else if (acceptedBackendUrl(api) && (image === "" || acceptedBackendUrl(image))) {
       this.error = null;
       this.notifyListeners();
       this.onSelected(new ApiEnvironment("custom", api, image === "" ? api : image));
@@ -75,5 +75,22 @@ export class BackendUrlPickerState extends ChangeNotifier {
       this.error = settingsStrings.backendUrlInvalid;
     }
     this.notifyListeners();
+  }
+}
+
+const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * A backend address the picker takes: https, or plain http to this machine's loopback (the
+ * development backend), which never crosses a network. The picker exists only in builds with
+ * developer tools.
+ */
+export function acceptedBackendUrl(text: string): boolean {
+  if (text.startsWith("https://")) return true;
+  if (!text.startsWith("http://")) return false;
+  try {
+    return loopbackHosts.has(new URL(text).hostname);
+  } catch {
+    return false;
   }
 }

@@ -10,7 +10,7 @@ import {
   reqString,
 } from "../body.ts";
 import type { Api, Ctx } from "../context.ts";
-import { badRequest, conflict, HttpError, notFound } from "../http_io.ts";
+import { badRequest, conflict, HttpError, notFound, notStaging } from "../http_io.ts";
 import type { Json } from "../json.ts";
 import type { Identity, User } from "../model.ts";
 import { hash32 } from "../prng.ts";
@@ -328,6 +328,17 @@ export function registerAuth(api: Api): void {
     const background = optString(body, "background", 1000);
     const clearBackground = optBool(body, "clearBackground");
     const mentionAllow = optInt(body, "mentionAllow", 0, 3);
+    // Pictures other users' apps will load: only the user's own uploaded images (or what the
+    // profile already shows), never an outside address or a made-up path.
+    const ownPicture = (field: string, value: string | undefined, current: string | null) => {
+      if (value === undefined || value === current) return;
+      const upload = ctx.store.world.uploads.get(value);
+      if (!upload || upload.ownerId !== user.id || !upload.mime.startsWith("image/")) {
+        throw notStaging(field);
+      }
+    };
+    ownPicture("avatar", avatar, user.avatar);
+    ownPicture("background", background, user.background);
     // Validate everything first, so a bad field changes nothing.
     if (nickName !== undefined) user.nickName = nickName;
     if (avatar !== undefined) user.avatar = avatar;
