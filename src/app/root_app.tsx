@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { AuthStatus } from "../core/auth/auth_state";
 import { LocaleController } from "../core/locale/locale_controller";
 import { MemoryRelief } from "../core/memory/memory_relief";
@@ -45,14 +45,21 @@ import { DmProviders } from "./dm_providers";
 import { guardFirstRouteBack } from "./first_route_guard";
 import { firstTabAfterSignOut } from "./first_tab_session";
 import { clearImpressionsOnSessionChange } from "./impression_session";
-import { PushPromptDialog } from "./push_prompt_dialog";
 import { RootRouter } from "./root_router";
 import { ThemeHost } from "./theme_host";
 
 /** The one key of the root navigator. */
 export const appNavigatorKey = new NavigatorKey();
 rootNavigatorKey.current = appNavigatorKey;
-pushPromptSlot.dialog = (request) => <PushPromptDialog request={request} />;
+// The prompt shows rarely: its dialog loads when it is first asked for.
+const PushPromptDialog = lazy(() =>
+  import("./push_prompt_dialog").then((m) => ({ default: m.PushPromptDialog })),
+);
+pushPromptSlot.dialog = (request) => (
+  <Suspense fallback={null}>
+    <PushPromptDialog request={request} />
+  </Suspense>
+);
 
 let appSession: AppSession | null = null;
 
