@@ -1,4 +1,5 @@
 import { lazy } from "react";
+import { installPostCompose } from "../features/explore/compose/compose_opener";
 import { installExploreFeature } from "../features/explore/explore_routes";
 import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
 import { setTabPage } from "../widgets/shell/tab_pages";
@@ -9,6 +10,7 @@ const placeholders = () => import("./tab_placeholders");
 export function installAppRoutes(): void {
   installAuthFeatureLazily();
   installExploreFeature();
+  installPostCompose();
   installInBackground(() =>
     import("../features/settings/settings_routes").then((m) => m.installSettingsFeature()),
   );

@@ -50,6 +50,11 @@ export function createAppSession(options: AppSessionOptions = {}): AppSession {
     // The pictures of one account (private collections, conversations) must not be shown
     // from the cache to whoever signs in next.
     clearLocalUserData: () => clearImageCaches(),
+    // The stored post draft's video belongs to the account signing out.
+    deleteDraftVideoFiles: (video) =>
+      import("../features/explore/compose/stored_draft").then((m) =>
+        m.deleteStoredDraftVideo(video),
+      ),
   });
 
   LocaleController.instance.uploader = (tag) => repository.updateLocale(tag);

@@ -203,10 +203,23 @@ function useRootControlsServices(): Partial<ControlsServices> {
       repository,
       firstDayGuidance: FirstDaySeries.instance,
       impressionLog: CardImpressionLog.instance,
+      photoEditorOpener,
     }),
     [repository],
   );
 }
+
+/** The app's photo editor (its own chunk), on the root navigator. */
+const photoEditorOpener: ControlsServices["photoEditorOpener"] = async (
+  path,
+  cropShape,
+  profile,
+) => {
+  const navigator = appNavigatorKey.currentState;
+  if (!navigator) return null;
+  const { editImageFileLazily } = await import("../features/media/photo_editor/editor_entry");
+  return editImageFileLazily(navigator, path, { cropShape, profile });
+};
 
 /** The browser's back and the phone's back button go to the root navigator's `maybePop`. */
 function useRootBackNavigation(): void {

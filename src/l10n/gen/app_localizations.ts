@@ -1766,4 +1766,202 @@ export interface AppLocalizations {
   readonly legalPrivacyTitle: string;
   /** Terms of Service */
   readonly legalTermsTitle: string;
+  /** Close camera */
+  readonly cameraClose: string;
+  /** Photo */
+  readonly cameraModePhoto: string;
+  /** Video */
+  readonly cameraModeVideo: string;
+  /** Record video */
+  readonly cameraRecord: string;
+  /** Take photo */
+  readonly cameraShutter: string;
+  /** Stop recording */
+  readonly cameraStop: string;
+  /** Switch camera */
+  readonly cameraSwitch: string;
+  /** Record at least one second. */
+  readonly cameraTooShort: string;
+  /** The camera could not be started. */
+  readonly cameraUnavailable: string;
+  /** Zoom {zoom} */
+  cameraZoom(zoom: string): string;
+  /** Activities */
+  readonly editorActivities: string;
+  /** Adjust */
+  readonly editorAdjust: string;
+  /** Align text */
+  readonly editorAlignText: string;
+  /** Animals & nature */
+  readonly editorAnimals: string;
+  /** Applying changes… */
+  readonly editorApplying: string;
+  /** Arrow */
+  readonly editorArrow: string;
+  /** Freehand arrow (both ends) */
+  readonly editorArrowBoth: string;
+  /** Freehand arrow (end) */
+  readonly editorArrowEnd: string;
+  /** Freehand arrow (start) */
+  readonly editorArrowStart: string;
+  /** Back */
+  readonly editorBack: string;
+  /** Background */
+  readonly editorBackground: string;
+  /** Blur */
+  readonly editorBlurTool: string;
+  /** Brightness */
+  readonly editorBrightness: string;
+  /** Cancel */
+  readonly editorCancel: string;
+  /** Change opacity */
+  readonly editorChangeOpacity: string;
+  /** Circle */
+  readonly editorCircle: string;
+  /** Color */
+  readonly editorColor: string;
+  /** Contrast */
+  readonly editorContrast: string;
+  /** Crop & rotate */
+  readonly editorCropRotate: string;
+  /** Dash-dot line */
+  readonly editorDashDotLine: string;
+  /** Dashed line */
+  readonly editorDashedLine: string;
+  /** Discard */
+  readonly editorDiscard: string;
+  /** Your edits to this photo will be lost. */
+  readonly editorDiscardBody: string;
+  /** Discard changes? */
+  readonly editorDiscardTitle: string;
+  /** Done */
+  readonly editorDone: string;
+  /** Draw */
+  readonly editorDraw: string;
+  /** Edit */
+  readonly editorEdit: string;
+  /** Emoji */
+  readonly editorEmoji: string;
+  /** Enter text */
+  readonly editorEnterText: string;
+  /** Eraser */
+  readonly editorEraser: string;
+  /** Exposure */
+  readonly editorExposure: string;
+  /** Fade */
+  readonly editorFade: string;
+  /** Fill */
+  readonly editorFill: string;
+  /** Filters */
+  readonly editorFilters: string;
+  /** Flags */
+  readonly editorFlags: string;
+  /** Flip */
+  readonly editorFlip: string;
+  /** Font size */
+  readonly editorFontSize: string;
+  /** Food & drink */
+  readonly editorFood: string;
+  /** Free */
+  readonly editorFree: string;
+  /** Freehand */
+  readonly editorFreehand: string;
+  /** Hexagon */
+  readonly editorHexagon: string;
+  /** Hue */
+  readonly editorHue: string;
+  /** Line */
+  readonly editorLine: string;
+  /** Line width */
+  readonly editorLineWidth: string;
+  /** More */
+  readonly editorMore: string;
+  /** None */
+  readonly editorNone: string;
+  /** Objects */
+  readonly editorObjects: string;
+  /** Opacity */
+  readonly editorOpacity: string;
+  /** Original */
+  readonly editorOriginal: string;
+  /** Pixelate */
+  readonly editorPixelate: string;
+  /** Please wait… */
+  readonly editorPleaseWait: string;
+  /** Polygon */
+  readonly editorPolygon: string;
+  /** Ratio */
+  readonly editorRatio: string;
+  /** Recent */
+  readonly editorRecent: string;
+  /** Rectangle */
+  readonly editorRectangle: string;
+  /** Redo */
+  readonly editorRedo: string;
+  /** Remove */
+  readonly editorRemove: string;
+  /** Reset */
+  readonly editorReset: string;
+  /** Rotate */
+  readonly editorRotate: string;
+  /** Rotate and scale */
+  readonly editorRotateScale: string;
+  /** Saturation */
+  readonly editorSaturation: string;
+  /** Search */
+  readonly editorSearch: string;
+  /** Smileys & people */
+  readonly editorSmileys: string;
+  /** Start */
+  readonly editorStart: string;
+  /** Stroke width */
+  readonly editorStrokeWidth: string;
+  /** Symbols */
+  readonly editorSymbols: string;
+  /** Text */
+  readonly editorText: string;
+  /** Tint */
+  readonly editorTint: string;
+  /** Toggle fill */
+  readonly editorToggleFill: string;
+  /** Travel & places */
+  readonly editorTravel: string;
+  /** Undo */
+  readonly editorUndo: string;
+  /** Warmth */
+  readonly editorWarmth: string;
+  /** Zoom */
+  readonly editorZoom: string;
+  /** HEIC photos can't be read here. Choose a JPEG or PNG, or export the photo as JPEG first. */
+  readonly photoHeicUnsupported: string;
+  /** That photo is too large (more than 50 megapixels). */
+  readonly photoTooLarge: string;
+  /** That photo couldn't be read. Choose another one. */
+  readonly photoUnreadable: string;
+  /** All media */
+  readonly pickAlbumAll: string;
+  /** Album */
+  readonly pickAlbumLabel: string;
+  /** Photos */
+  readonly pickAlbumPhotos: string;
+  /** Videos */
+  readonly pickAlbumVideos: string;
+  /** Close */
+  readonly pickClose: string;
+  /** Choose photos or one video from your phone, or take them with the camera. */
+  readonly pickEmpty: string;
+  /** Choose from phone */
+  readonly pickGrantMore: string;
+  /** Photo */
+  readonly pickPhoto: string;
+  /** Preview */
+  readonly pickPreview: string;
+  /** Remove */
+  readonly pickRemove: string;
+  /** Selected */
+  readonly pickSelected: string;
+  /** Video */
+  readonly pickVideo: string;
+  /** Video, {time} */
+  pickVideoDuration(time: string): string;
 }

@@ -2677,4 +2677,301 @@ export class AppLocalizationsDe implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Nutzungsbedingungen";
   }
+  get cameraClose(): string {
+    return "Kamera schließen";
+  }
+  get cameraModePhoto(): string {
+    return "Foto";
+  }
+  get cameraModeVideo(): string {
+    return "Video";
+  }
+  get cameraRecord(): string {
+    return "Video aufnehmen";
+  }
+  get cameraShutter(): string {
+    return "Foto aufnehmen";
+  }
+  get cameraStop(): string {
+    return "Aufnahme beenden";
+  }
+  get cameraSwitch(): string {
+    return "Kamera wechseln";
+  }
+  get cameraTooShort(): string {
+    return "Nimm mindestens eine Sekunde auf.";
+  }
+  get cameraUnavailable(): string {
+    return "Die Kamera konnte nicht gestartet werden.";
+  }
+  cameraZoom(zoom: string): string {
+    return "Zoom " + zoom;
+  }
+  get editorActivities(): string {
+    return "Aktivitäten";
+  }
+  get editorAdjust(): string {
+    return "Anpassen";
+  }
+  get editorAlignText(): string {
+    return "Text ausrichten";
+  }
+  get editorAnimals(): string {
+    return "Tiere & Natur";
+  }
+  get editorApplying(): string {
+    return "Änderungen werden angewendet…";
+  }
+  get editorArrow(): string {
+    return "Pfeil";
+  }
+  get editorArrowBoth(): string {
+    return "Freihandpfeil (beide Enden)";
+  }
+  get editorArrowEnd(): string {
+    return "Freihandpfeil (Ende)";
+  }
+  get editorArrowStart(): string {
+    return "Freihandpfeil (Anfang)";
+  }
+  get editorBack(): string {
+    return "Zurück";
+  }
+  get editorBackground(): string {
+    return "Hintergrund";
+  }
+  get editorBlurTool(): string {
+    return "Weichzeichnen";
+  }
+  get editorBrightness(): string {
+    return "Helligkeit";
+  }
+  get editorCancel(): string {
+    return "Abbrechen";
+  }
+  get editorChangeOpacity(): string {
+    return "Deckkraft ändern";
+  }
+  get editorCircle(): string {
+    return "Kreis";
+  }
+  get editorColor(): string {
+    return "Farbe";
+  }
+  get editorContrast(): string {
+    return "Kontrast";
+  }
+  get editorCropRotate(): string {
+    return "Zuschneiden & drehen";
+  }
+  get editorDashDotLine(): string {
+    return "Strichpunktlinie";
+  }
+  get editorDashedLine(): string {
+    return "Gestrichelte Linie";
+  }
+  get editorDiscard(): string {
+    return "Verwerfen";
+  }
+  get editorDiscardBody(): string {
+    return "Deine Änderungen an diesem Foto gehen verloren.";
+  }
+  get editorDiscardTitle(): string {
+    return "Änderungen verwerfen?";
+  }
+  get editorDone(): string {
+    return "Fertig";
+  }
+  get editorDraw(): string {
+    return "Zeichnen";
+  }
+  get editorEdit(): string {
+    return "Bearbeiten";
+  }
+  get editorEmoji(): string {
+    return "Emoji";
+  }
+  get editorEnterText(): string {
+    return "Text eingeben";
+  }
+  get editorEraser(): string {
+    return "Radierer";
+  }
+  get editorExposure(): string {
+    return "Belichtung";
+  }
+  get editorFade(): string {
+    return "Verblassen";
+  }
+  get editorFill(): string {
+    return "Füllung";
+  }
+  get editorFilters(): string {
+    return "Filter";
+  }
+  get editorFlags(): string {
+    return "Flaggen";
+  }
+  get editorFlip(): string {
+    return "Spiegeln";
+  }
+  get editorFontSize(): string {
+    return "Schriftgröße";
+  }
+  get editorFood(): string {
+    return "Essen & Trinken";
+  }
+  get editorFree(): string {
+    return "Frei";
+  }
+  get editorFreehand(): string {
+    return "Freihand";
+  }
+  get editorHexagon(): string {
+    return "Sechseck";
+  }
+  get editorHue(): string {
+    return "Farbton";
+  }
+  get editorLine(): string {
+    return "Linie";
+  }
+  get editorLineWidth(): string {
+    return "Linienbreite";
+  }
+  get editorMore(): string {
+    return "Mehr";
+  }
+  get editorNone(): string {
+    return "Keiner";
+  }
+  get editorObjects(): string {
+    return "Objekte";
+  }
+  get editorOpacity(): string {
+    return "Deckkraft";
+  }
+  get editorOriginal(): string {
+    return "Original";
+  }
+  get editorPixelate(): string {
+    return "Verpixeln";
+  }
+  get editorPleaseWait(): string {
+    return "Bitte warten…";
+  }
+  get editorPolygon(): string {
+    return "Polygon";
+  }
+  get editorRatio(): string {
+    return "Seitenverhältnis";
+  }
+  get editorRecent(): string {
+    return "Zuletzt verwendet";
+  }
+  get editorRectangle(): string {
+    return "Rechteck";
+  }
+  get editorRedo(): string {
+    return "Wiederholen";
+  }
+  get editorRemove(): string {
+    return "Entfernen";
+  }
+  get editorReset(): string {
+    return "Zurücksetzen";
+  }
+  get editorRotate(): string {
+    return "Drehen";
+  }
+  get editorRotateScale(): string {
+    return "Drehen und skalieren";
+  }
+  get editorSaturation(): string {
+    return "Sättigung";
+  }
+  get editorSearch(): string {
+    return "Suchen";
+  }
+  get editorSmileys(): string {
+    return "Smileys & Personen";
+  }
+  get editorStart(): string {
+    return "Start";
+  }
+  get editorStrokeWidth(): string {
+    return "Strichstärke";
+  }
+  get editorSymbols(): string {
+    return "Symbole";
+  }
+  get editorText(): string {
+    return "Text";
+  }
+  get editorTint(): string {
+    return "Tönung";
+  }
+  get editorToggleFill(): string {
+    return "Füllung umschalten";
+  }
+  get editorTravel(): string {
+    return "Reisen & Orte";
+  }
+  get editorUndo(): string {
+    return "Rückgängig";
+  }
+  get editorWarmth(): string {
+    return "Wärme";
+  }
+  get editorZoom(): string {
+    return "Zoom";
+  }
+  get photoHeicUnsupported(): string {
+    return "HEIC-Fotos können hier nicht gelesen werden. Wähle ein JPEG oder PNG oder exportiere das Foto zuerst als JPEG.";
+  }
+  get photoTooLarge(): string {
+    return "Das Foto ist zu groß (mehr als 50 Megapixel).";
+  }
+  get photoUnreadable(): string {
+    return "Das Foto konnte nicht gelesen werden. Wähle ein anderes.";
+  }
+  get pickAlbumAll(): string {
+    return "Alle Medien";
+  }
+  get pickAlbumLabel(): string {
+    return "Album";
+  }
+  get pickAlbumPhotos(): string {
+    return "Fotos";
+  }
+  get pickAlbumVideos(): string {
+    return "Videos";
+  }
+  get pickClose(): string {
+    return "Schließen";
+  }
+  get pickEmpty(): string {
+    return "Wähle Fotos oder ein Video von deinem Handy oder nimm sie mit der Kamera auf.";
+  }
+  get pickGrantMore(): string {
+    return "Vom Handy wählen";
+  }
+  get pickPhoto(): string {
+    return "Foto";
+  }
+  get pickPreview(): string {
+    return "Vorschau";
+  }
+  get pickRemove(): string {
+    return "Entfernen";
+  }
+  get pickSelected(): string {
+    return "Ausgewählt";
+  }
+  get pickVideo(): string {
+    return "Video";
+  }
+  pickVideoDuration(time: string): string {
+    return "Video, " + time;
+  }
 }

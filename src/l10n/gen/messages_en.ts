@@ -2677,4 +2677,301 @@ export class AppLocalizationsEn implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Terms of Service";
   }
+  get cameraClose(): string {
+    return "Close camera";
+  }
+  get cameraModePhoto(): string {
+    return "Photo";
+  }
+  get cameraModeVideo(): string {
+    return "Video";
+  }
+  get cameraRecord(): string {
+    return "Record video";
+  }
+  get cameraShutter(): string {
+    return "Take photo";
+  }
+  get cameraStop(): string {
+    return "Stop recording";
+  }
+  get cameraSwitch(): string {
+    return "Switch camera";
+  }
+  get cameraTooShort(): string {
+    return "Record at least one second.";
+  }
+  get cameraUnavailable(): string {
+    return "The camera could not be started.";
+  }
+  cameraZoom(zoom: string): string {
+    return "Zoom " + zoom;
+  }
+  get editorActivities(): string {
+    return "Activities";
+  }
+  get editorAdjust(): string {
+    return "Adjust";
+  }
+  get editorAlignText(): string {
+    return "Align text";
+  }
+  get editorAnimals(): string {
+    return "Animals & nature";
+  }
+  get editorApplying(): string {
+    return "Applying changes…";
+  }
+  get editorArrow(): string {
+    return "Arrow";
+  }
+  get editorArrowBoth(): string {
+    return "Freehand arrow (both ends)";
+  }
+  get editorArrowEnd(): string {
+    return "Freehand arrow (end)";
+  }
+  get editorArrowStart(): string {
+    return "Freehand arrow (start)";
+  }
+  get editorBack(): string {
+    return "Back";
+  }
+  get editorBackground(): string {
+    return "Background";
+  }
+  get editorBlurTool(): string {
+    return "Blur";
+  }
+  get editorBrightness(): string {
+    return "Brightness";
+  }
+  get editorCancel(): string {
+    return "Cancel";
+  }
+  get editorChangeOpacity(): string {
+    return "Change opacity";
+  }
+  get editorCircle(): string {
+    return "Circle";
+  }
+  get editorColor(): string {
+    return "Color";
+  }
+  get editorContrast(): string {
+    return "Contrast";
+  }
+  get editorCropRotate(): string {
+    return "Crop & rotate";
+  }
+  get editorDashDotLine(): string {
+    return "Dash-dot line";
+  }
+  get editorDashedLine(): string {
+    return "Dashed line";
+  }
+  get editorDiscard(): string {
+    return "Discard";
+  }
+  get editorDiscardBody(): string {
+    return "Your edits to this photo will be lost.";
+  }
+  get editorDiscardTitle(): string {
+    return "Discard changes?";
+  }
+  get editorDone(): string {
+    return "Done";
+  }
+  get editorDraw(): string {
+    return "Draw";
+  }
+  get editorEdit(): string {
+    return "Edit";
+  }
+  get editorEmoji(): string {
+    return "Emoji";
+  }
+  get editorEnterText(): string {
+    return "Enter text";
+  }
+  get editorEraser(): string {
+    return "Eraser";
+  }
+  get editorExposure(): string {
+    return "Exposure";
+  }
+  get editorFade(): string {
+    return "Fade";
+  }
+  get editorFill(): string {
+    return "Fill";
+  }
+  get editorFilters(): string {
+    return "Filters";
+  }
+  get editorFlags(): string {
+    return "Flags";
+  }
+  get editorFlip(): string {
+    return "Flip";
+  }
+  get editorFontSize(): string {
+    return "Font size";
+  }
+  get editorFood(): string {
+    return "Food & drink";
+  }
+  get editorFree(): string {
+    return "Free";
+  }
+  get editorFreehand(): string {
+    return "Freehand";
+  }
+  get editorHexagon(): string {
+    return "Hexagon";
+  }
+  get editorHue(): string {
+    return "Hue";
+  }
+  get editorLine(): string {
+    return "Line";
+  }
+  get editorLineWidth(): string {
+    return "Line width";
+  }
+  get editorMore(): string {
+    return "More";
+  }
+  get editorNone(): string {
+    return "None";
+  }
+  get editorObjects(): string {
+    return "Objects";
+  }
+  get editorOpacity(): string {
+    return "Opacity";
+  }
+  get editorOriginal(): string {
+    return "Original";
+  }
+  get editorPixelate(): string {
+    return "Pixelate";
+  }
+  get editorPleaseWait(): string {
+    return "Please wait…";
+  }
+  get editorPolygon(): string {
+    return "Polygon";
+  }
+  get editorRatio(): string {
+    return "Ratio";
+  }
+  get editorRecent(): string {
+    return "Recent";
+  }
+  get editorRectangle(): string {
+    return "Rectangle";
+  }
+  get editorRedo(): string {
+    return "Redo";
+  }
+  get editorRemove(): string {
+    return "Remove";
+  }
+  get editorReset(): string {
+    return "Reset";
+  }
+  get editorRotate(): string {
+    return "Rotate";
+  }
+  get editorRotateScale(): string {
+    return "Rotate and scale";
+  }
+  get editorSaturation(): string {
+    return "Saturation";
+  }
+  get editorSearch(): string {
+    return "Search";
+  }
+  get editorSmileys(): string {
+    return "Smileys & people";
+  }
+  get editorStart(): string {
+    return "Start";
+  }
+  get editorStrokeWidth(): string {
+    return "Stroke width";
+  }
+  get editorSymbols(): string {
+    return "Symbols";
+  }
+  get editorText(): string {
+    return "Text";
+  }
+  get editorTint(): string {
+    return "Tint";
+  }
+  get editorToggleFill(): string {
+    return "Toggle fill";
+  }
+  get editorTravel(): string {
+    return "Travel & places";
+  }
+  get editorUndo(): string {
+    return "Undo";
+  }
+  get editorWarmth(): string {
+    return "Warmth";
+  }
+  get editorZoom(): string {
+    return "Zoom";
+  }
+  get photoHeicUnsupported(): string {
+    return "HEIC photos can't be read here. Choose a JPEG or PNG, or export the photo as JPEG first.";
+  }
+  get photoTooLarge(): string {
+    return "That photo is too large (more than 50 megapixels).";
+  }
+  get photoUnreadable(): string {
+    return "That photo couldn't be read. Choose another one.";
+  }
+  get pickAlbumAll(): string {
+    return "All media";
+  }
+  get pickAlbumLabel(): string {
+    return "Album";
+  }
+  get pickAlbumPhotos(): string {
+    return "Photos";
+  }
+  get pickAlbumVideos(): string {
+    return "Videos";
+  }
+  get pickClose(): string {
+    return "Close";
+  }
+  get pickEmpty(): string {
+    return "Choose photos or one video from your phone, or take them with the camera.";
+  }
+  get pickGrantMore(): string {
+    return "Choose from phone";
+  }
+  get pickPhoto(): string {
+    return "Photo";
+  }
+  get pickPreview(): string {
+    return "Preview";
+  }
+  get pickRemove(): string {
+    return "Remove";
+  }
+  get pickSelected(): string {
+    return "Selected";
+  }
+  get pickVideo(): string {
+    return "Video";
+  }
+  pickVideoDuration(time: string): string {
+    return "Video, " + time;
+  }
 }

@@ -2679,4 +2679,301 @@ export class AppLocalizationsEs implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Términos del servicio";
   }
+  get cameraClose(): string {
+    return "Cerrar cámara";
+  }
+  get cameraModePhoto(): string {
+    return "Foto";
+  }
+  get cameraModeVideo(): string {
+    return "Vídeo";
+  }
+  get cameraRecord(): string {
+    return "Grabar vídeo";
+  }
+  get cameraShutter(): string {
+    return "Hacer foto";
+  }
+  get cameraStop(): string {
+    return "Detener grabación";
+  }
+  get cameraSwitch(): string {
+    return "Cambiar cámara";
+  }
+  get cameraTooShort(): string {
+    return "Graba al menos un segundo.";
+  }
+  get cameraUnavailable(): string {
+    return "No se pudo iniciar la cámara.";
+  }
+  cameraZoom(zoom: string): string {
+    return "Zoom " + zoom;
+  }
+  get editorActivities(): string {
+    return "Actividades";
+  }
+  get editorAdjust(): string {
+    return "Ajustar";
+  }
+  get editorAlignText(): string {
+    return "Alinear texto";
+  }
+  get editorAnimals(): string {
+    return "Animales y naturaleza";
+  }
+  get editorApplying(): string {
+    return "Aplicando cambios…";
+  }
+  get editorArrow(): string {
+    return "Flecha";
+  }
+  get editorArrowBoth(): string {
+    return "Flecha a mano alzada (ambos extremos)";
+  }
+  get editorArrowEnd(): string {
+    return "Flecha a mano alzada (final)";
+  }
+  get editorArrowStart(): string {
+    return "Flecha a mano alzada (inicio)";
+  }
+  get editorBack(): string {
+    return "Atrás";
+  }
+  get editorBackground(): string {
+    return "Fondo";
+  }
+  get editorBlurTool(): string {
+    return "Desenfocar";
+  }
+  get editorBrightness(): string {
+    return "Brillo";
+  }
+  get editorCancel(): string {
+    return "Cancelar";
+  }
+  get editorChangeOpacity(): string {
+    return "Cambiar opacidad";
+  }
+  get editorCircle(): string {
+    return "Círculo";
+  }
+  get editorColor(): string {
+    return "Color";
+  }
+  get editorContrast(): string {
+    return "Contraste";
+  }
+  get editorCropRotate(): string {
+    return "Recortar y girar";
+  }
+  get editorDashDotLine(): string {
+    return "Línea de trazo y punto";
+  }
+  get editorDashedLine(): string {
+    return "Línea discontinua";
+  }
+  get editorDiscard(): string {
+    return "Descartar";
+  }
+  get editorDiscardBody(): string {
+    return "Se perderán los cambios de esta foto.";
+  }
+  get editorDiscardTitle(): string {
+    return "¿Descartar los cambios?";
+  }
+  get editorDone(): string {
+    return "Listo";
+  }
+  get editorDraw(): string {
+    return "Dibujar";
+  }
+  get editorEdit(): string {
+    return "Editar";
+  }
+  get editorEmoji(): string {
+    return "Emoji";
+  }
+  get editorEnterText(): string {
+    return "Escribe un texto";
+  }
+  get editorEraser(): string {
+    return "Borrador";
+  }
+  get editorExposure(): string {
+    return "Exposición";
+  }
+  get editorFade(): string {
+    return "Desvanecer";
+  }
+  get editorFill(): string {
+    return "Relleno";
+  }
+  get editorFilters(): string {
+    return "Filtros";
+  }
+  get editorFlags(): string {
+    return "Banderas";
+  }
+  get editorFlip(): string {
+    return "Voltear";
+  }
+  get editorFontSize(): string {
+    return "Tamaño de fuente";
+  }
+  get editorFood(): string {
+    return "Comida y bebida";
+  }
+  get editorFree(): string {
+    return "Libre";
+  }
+  get editorFreehand(): string {
+    return "Mano alzada";
+  }
+  get editorHexagon(): string {
+    return "Hexágono";
+  }
+  get editorHue(): string {
+    return "Tono";
+  }
+  get editorLine(): string {
+    return "Línea";
+  }
+  get editorLineWidth(): string {
+    return "Grosor de línea";
+  }
+  get editorMore(): string {
+    return "Más";
+  }
+  get editorNone(): string {
+    return "Ninguno";
+  }
+  get editorObjects(): string {
+    return "Objetos";
+  }
+  get editorOpacity(): string {
+    return "Opacidad";
+  }
+  get editorOriginal(): string {
+    return "Original";
+  }
+  get editorPixelate(): string {
+    return "Pixelar";
+  }
+  get editorPleaseWait(): string {
+    return "Espera…";
+  }
+  get editorPolygon(): string {
+    return "Polígono";
+  }
+  get editorRatio(): string {
+    return "Proporción";
+  }
+  get editorRecent(): string {
+    return "Recientes";
+  }
+  get editorRectangle(): string {
+    return "Rectángulo";
+  }
+  get editorRedo(): string {
+    return "Rehacer";
+  }
+  get editorRemove(): string {
+    return "Quitar";
+  }
+  get editorReset(): string {
+    return "Restablecer";
+  }
+  get editorRotate(): string {
+    return "Girar";
+  }
+  get editorRotateScale(): string {
+    return "Girar y escalar";
+  }
+  get editorSaturation(): string {
+    return "Saturación";
+  }
+  get editorSearch(): string {
+    return "Buscar";
+  }
+  get editorSmileys(): string {
+    return "Emoticonos y personas";
+  }
+  get editorStart(): string {
+    return "Inicio";
+  }
+  get editorStrokeWidth(): string {
+    return "Ancho del trazo";
+  }
+  get editorSymbols(): string {
+    return "Símbolos";
+  }
+  get editorText(): string {
+    return "Texto";
+  }
+  get editorTint(): string {
+    return "Matiz";
+  }
+  get editorToggleFill(): string {
+    return "Alternar relleno";
+  }
+  get editorTravel(): string {
+    return "Viajes y lugares";
+  }
+  get editorUndo(): string {
+    return "Deshacer";
+  }
+  get editorWarmth(): string {
+    return "Calidez";
+  }
+  get editorZoom(): string {
+    return "Zoom";
+  }
+  get photoHeicUnsupported(): string {
+    return "Aquí no se pueden leer fotos HEIC. Elige un JPEG o PNG, o exporta antes la foto como JPEG.";
+  }
+  get photoTooLarge(): string {
+    return "La foto es demasiado grande (más de 50 megapíxeles).";
+  }
+  get photoUnreadable(): string {
+    return "No se pudo leer la foto. Elige otra.";
+  }
+  get pickAlbumAll(): string {
+    return "Todo";
+  }
+  get pickAlbumLabel(): string {
+    return "Álbum";
+  }
+  get pickAlbumPhotos(): string {
+    return "Fotos";
+  }
+  get pickAlbumVideos(): string {
+    return "Vídeos";
+  }
+  get pickClose(): string {
+    return "Cerrar";
+  }
+  get pickEmpty(): string {
+    return "Elige fotos o un vídeo de tu móvil, o hazlos con la cámara.";
+  }
+  get pickGrantMore(): string {
+    return "Elegir del móvil";
+  }
+  get pickPhoto(): string {
+    return "Foto";
+  }
+  get pickPreview(): string {
+    return "Vista previa";
+  }
+  get pickRemove(): string {
+    return "Quitar";
+  }
+  get pickSelected(): string {
+    return "Seleccionado";
+  }
+  get pickVideo(): string {
+    return "Vídeo";
+  }
+  pickVideoDuration(time: string): string {
+    return "Vídeo, " + time;
+  }
 }

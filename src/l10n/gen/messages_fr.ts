@@ -2690,4 +2690,301 @@ export class AppLocalizationsFr implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Conditions d'utilisation";
   }
+  get cameraClose(): string {
+    return "Fermer l'appareil photo";
+  }
+  get cameraModePhoto(): string {
+    return "Photo";
+  }
+  get cameraModeVideo(): string {
+    return "Vidéo";
+  }
+  get cameraRecord(): string {
+    return "Filmer";
+  }
+  get cameraShutter(): string {
+    return "Prendre une photo";
+  }
+  get cameraStop(): string {
+    return "Arrêter l'enregistrement";
+  }
+  get cameraSwitch(): string {
+    return "Changer de caméra";
+  }
+  get cameraTooShort(): string {
+    return "Enregistrez au moins une seconde.";
+  }
+  get cameraUnavailable(): string {
+    return "Impossible de démarrer l'appareil photo.";
+  }
+  cameraZoom(zoom: string): string {
+    return "Zoom " + zoom;
+  }
+  get editorActivities(): string {
+    return "Activités";
+  }
+  get editorAdjust(): string {
+    return "Ajuster";
+  }
+  get editorAlignText(): string {
+    return "Aligner le texte";
+  }
+  get editorAnimals(): string {
+    return "Animaux et nature";
+  }
+  get editorApplying(): string {
+    return "Application des modifications…";
+  }
+  get editorArrow(): string {
+    return "Flèche";
+  }
+  get editorArrowBoth(): string {
+    return "Flèche à main levée (deux extrémités)";
+  }
+  get editorArrowEnd(): string {
+    return "Flèche à main levée (fin)";
+  }
+  get editorArrowStart(): string {
+    return "Flèche à main levée (début)";
+  }
+  get editorBack(): string {
+    return "Retour";
+  }
+  get editorBackground(): string {
+    return "Arrière-plan";
+  }
+  get editorBlurTool(): string {
+    return "Flou";
+  }
+  get editorBrightness(): string {
+    return "Luminosité";
+  }
+  get editorCancel(): string {
+    return "Annuler";
+  }
+  get editorChangeOpacity(): string {
+    return "Modifier l'opacité";
+  }
+  get editorCircle(): string {
+    return "Cercle";
+  }
+  get editorColor(): string {
+    return "Couleur";
+  }
+  get editorContrast(): string {
+    return "Contraste";
+  }
+  get editorCropRotate(): string {
+    return "Recadrer et pivoter";
+  }
+  get editorDashDotLine(): string {
+    return "Ligne tiret-point";
+  }
+  get editorDashedLine(): string {
+    return "Ligne en tirets";
+  }
+  get editorDiscard(): string {
+    return "Abandonner";
+  }
+  get editorDiscardBody(): string {
+    return "Les modifications de cette photo seront perdues.";
+  }
+  get editorDiscardTitle(): string {
+    return "Abandonner les modifications ?";
+  }
+  get editorDone(): string {
+    return "OK";
+  }
+  get editorDraw(): string {
+    return "Dessiner";
+  }
+  get editorEdit(): string {
+    return "Modifier";
+  }
+  get editorEmoji(): string {
+    return "Émoji";
+  }
+  get editorEnterText(): string {
+    return "Saisissez du texte";
+  }
+  get editorEraser(): string {
+    return "Gomme";
+  }
+  get editorExposure(): string {
+    return "Exposition";
+  }
+  get editorFade(): string {
+    return "Fondu";
+  }
+  get editorFill(): string {
+    return "Remplissage";
+  }
+  get editorFilters(): string {
+    return "Filtres";
+  }
+  get editorFlags(): string {
+    return "Drapeaux";
+  }
+  get editorFlip(): string {
+    return "Retourner";
+  }
+  get editorFontSize(): string {
+    return "Taille de police";
+  }
+  get editorFood(): string {
+    return "Nourriture et boissons";
+  }
+  get editorFree(): string {
+    return "Libre";
+  }
+  get editorFreehand(): string {
+    return "Main levée";
+  }
+  get editorHexagon(): string {
+    return "Hexagone";
+  }
+  get editorHue(): string {
+    return "Teinte";
+  }
+  get editorLine(): string {
+    return "Ligne";
+  }
+  get editorLineWidth(): string {
+    return "Épaisseur du trait";
+  }
+  get editorMore(): string {
+    return "Plus";
+  }
+  get editorNone(): string {
+    return "Aucun";
+  }
+  get editorObjects(): string {
+    return "Objets";
+  }
+  get editorOpacity(): string {
+    return "Opacité";
+  }
+  get editorOriginal(): string {
+    return "Original";
+  }
+  get editorPixelate(): string {
+    return "Pixeliser";
+  }
+  get editorPleaseWait(): string {
+    return "Veuillez patienter…";
+  }
+  get editorPolygon(): string {
+    return "Polygone";
+  }
+  get editorRatio(): string {
+    return "Format";
+  }
+  get editorRecent(): string {
+    return "Récents";
+  }
+  get editorRectangle(): string {
+    return "Rectangle";
+  }
+  get editorRedo(): string {
+    return "Rétablir";
+  }
+  get editorRemove(): string {
+    return "Supprimer";
+  }
+  get editorReset(): string {
+    return "Réinitialiser";
+  }
+  get editorRotate(): string {
+    return "Pivoter";
+  }
+  get editorRotateScale(): string {
+    return "Pivoter et redimensionner";
+  }
+  get editorSaturation(): string {
+    return "Saturation";
+  }
+  get editorSearch(): string {
+    return "Rechercher";
+  }
+  get editorSmileys(): string {
+    return "Smileys et personnes";
+  }
+  get editorStart(): string {
+    return "Début";
+  }
+  get editorStrokeWidth(): string {
+    return "Épaisseur du contour";
+  }
+  get editorSymbols(): string {
+    return "Symboles";
+  }
+  get editorText(): string {
+    return "Texte";
+  }
+  get editorTint(): string {
+    return "Nuance";
+  }
+  get editorToggleFill(): string {
+    return "Activer le remplissage";
+  }
+  get editorTravel(): string {
+    return "Voyages et lieux";
+  }
+  get editorUndo(): string {
+    return "Annuler l'action";
+  }
+  get editorWarmth(): string {
+    return "Chaleur";
+  }
+  get editorZoom(): string {
+    return "Zoom";
+  }
+  get photoHeicUnsupported(): string {
+    return "Les photos HEIC ne peuvent pas être lues ici. Choisissez un JPEG ou un PNG, ou exportez d'abord la photo en JPEG.";
+  }
+  get photoTooLarge(): string {
+    return "Cette photo est trop grande (plus de 50 mégapixels).";
+  }
+  get photoUnreadable(): string {
+    return "Impossible de lire cette photo. Choisissez-en une autre.";
+  }
+  get pickAlbumAll(): string {
+    return "Tous les médias";
+  }
+  get pickAlbumLabel(): string {
+    return "Album";
+  }
+  get pickAlbumPhotos(): string {
+    return "Photos";
+  }
+  get pickAlbumVideos(): string {
+    return "Vidéos";
+  }
+  get pickClose(): string {
+    return "Fermer";
+  }
+  get pickEmpty(): string {
+    return "Choisissez des photos ou une vidéo sur votre téléphone, ou prenez-les avec l'appareil photo.";
+  }
+  get pickGrantMore(): string {
+    return "Choisir sur le téléphone";
+  }
+  get pickPhoto(): string {
+    return "Photo";
+  }
+  get pickPreview(): string {
+    return "Aperçu";
+  }
+  get pickRemove(): string {
+    return "Retirer";
+  }
+  get pickSelected(): string {
+    return "Sélectionné";
+  }
+  get pickVideo(): string {
+    return "Vidéo";
+  }
+  pickVideoDuration(time: string): string {
+    return "Vidéo, " + time;
+  }
 }

@@ -2679,4 +2679,301 @@ export class AppLocalizationsIt implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Termini di servizio";
   }
+  get cameraClose(): string {
+    return "Chiudi fotocamera";
+  }
+  get cameraModePhoto(): string {
+    return "Foto";
+  }
+  get cameraModeVideo(): string {
+    return "Video";
+  }
+  get cameraRecord(): string {
+    return "Registra video";
+  }
+  get cameraShutter(): string {
+    return "Scatta foto";
+  }
+  get cameraStop(): string {
+    return "Interrompi registrazione";
+  }
+  get cameraSwitch(): string {
+    return "Cambia fotocamera";
+  }
+  get cameraTooShort(): string {
+    return "Registra almeno un secondo.";
+  }
+  get cameraUnavailable(): string {
+    return "Impossibile avviare la fotocamera.";
+  }
+  cameraZoom(zoom: string): string {
+    return "Zoom " + zoom;
+  }
+  get editorActivities(): string {
+    return "Attività";
+  }
+  get editorAdjust(): string {
+    return "Regola";
+  }
+  get editorAlignText(): string {
+    return "Allinea testo";
+  }
+  get editorAnimals(): string {
+    return "Animali e natura";
+  }
+  get editorApplying(): string {
+    return "Applicazione delle modifiche…";
+  }
+  get editorArrow(): string {
+    return "Freccia";
+  }
+  get editorArrowBoth(): string {
+    return "Freccia a mano libera (entrambe le estremità)";
+  }
+  get editorArrowEnd(): string {
+    return "Freccia a mano libera (fine)";
+  }
+  get editorArrowStart(): string {
+    return "Freccia a mano libera (inizio)";
+  }
+  get editorBack(): string {
+    return "Indietro";
+  }
+  get editorBackground(): string {
+    return "Sfondo";
+  }
+  get editorBlurTool(): string {
+    return "Sfoca";
+  }
+  get editorBrightness(): string {
+    return "Luminosità";
+  }
+  get editorCancel(): string {
+    return "Annulla";
+  }
+  get editorChangeOpacity(): string {
+    return "Cambia opacità";
+  }
+  get editorCircle(): string {
+    return "Cerchio";
+  }
+  get editorColor(): string {
+    return "Colore";
+  }
+  get editorContrast(): string {
+    return "Contrasto";
+  }
+  get editorCropRotate(): string {
+    return "Ritaglia e ruota";
+  }
+  get editorDashDotLine(): string {
+    return "Linea tratto-punto";
+  }
+  get editorDashedLine(): string {
+    return "Linea tratteggiata";
+  }
+  get editorDiscard(): string {
+    return "Scarta";
+  }
+  get editorDiscardBody(): string {
+    return "Le modifiche a questa foto andranno perse.";
+  }
+  get editorDiscardTitle(): string {
+    return "Scartare le modifiche?";
+  }
+  get editorDone(): string {
+    return "Fine";
+  }
+  get editorDraw(): string {
+    return "Disegna";
+  }
+  get editorEdit(): string {
+    return "Modifica";
+  }
+  get editorEmoji(): string {
+    return "Emoji";
+  }
+  get editorEnterText(): string {
+    return "Inserisci testo";
+  }
+  get editorEraser(): string {
+    return "Gomma";
+  }
+  get editorExposure(): string {
+    return "Esposizione";
+  }
+  get editorFade(): string {
+    return "Dissolvenza";
+  }
+  get editorFill(): string {
+    return "Riempimento";
+  }
+  get editorFilters(): string {
+    return "Filtri";
+  }
+  get editorFlags(): string {
+    return "Bandiere";
+  }
+  get editorFlip(): string {
+    return "Capovolgi";
+  }
+  get editorFontSize(): string {
+    return "Dimensione carattere";
+  }
+  get editorFood(): string {
+    return "Cibo e bevande";
+  }
+  get editorFree(): string {
+    return "Libero";
+  }
+  get editorFreehand(): string {
+    return "Mano libera";
+  }
+  get editorHexagon(): string {
+    return "Esagono";
+  }
+  get editorHue(): string {
+    return "Tonalità";
+  }
+  get editorLine(): string {
+    return "Linea";
+  }
+  get editorLineWidth(): string {
+    return "Spessore linea";
+  }
+  get editorMore(): string {
+    return "Altro";
+  }
+  get editorNone(): string {
+    return "Nessuno";
+  }
+  get editorObjects(): string {
+    return "Oggetti";
+  }
+  get editorOpacity(): string {
+    return "Opacità";
+  }
+  get editorOriginal(): string {
+    return "Originale";
+  }
+  get editorPixelate(): string {
+    return "Pixela";
+  }
+  get editorPleaseWait(): string {
+    return "Attendi…";
+  }
+  get editorPolygon(): string {
+    return "Poligono";
+  }
+  get editorRatio(): string {
+    return "Proporzioni";
+  }
+  get editorRecent(): string {
+    return "Recenti";
+  }
+  get editorRectangle(): string {
+    return "Rettangolo";
+  }
+  get editorRedo(): string {
+    return "Ripeti";
+  }
+  get editorRemove(): string {
+    return "Rimuovi";
+  }
+  get editorReset(): string {
+    return "Ripristina";
+  }
+  get editorRotate(): string {
+    return "Ruota";
+  }
+  get editorRotateScale(): string {
+    return "Ruota e ridimensiona";
+  }
+  get editorSaturation(): string {
+    return "Saturazione";
+  }
+  get editorSearch(): string {
+    return "Cerca";
+  }
+  get editorSmileys(): string {
+    return "Faccine e persone";
+  }
+  get editorStart(): string {
+    return "Inizio";
+  }
+  get editorStrokeWidth(): string {
+    return "Spessore del tratto";
+  }
+  get editorSymbols(): string {
+    return "Simboli";
+  }
+  get editorText(): string {
+    return "Testo";
+  }
+  get editorTint(): string {
+    return "Tinta";
+  }
+  get editorToggleFill(): string {
+    return "Attiva/disattiva riempimento";
+  }
+  get editorTravel(): string {
+    return "Viaggi e luoghi";
+  }
+  get editorUndo(): string {
+    return "Annulla azione";
+  }
+  get editorWarmth(): string {
+    return "Calore";
+  }
+  get editorZoom(): string {
+    return "Zoom";
+  }
+  get photoHeicUnsupported(): string {
+    return "Qui le foto HEIC non si possono leggere. Scegli un JPEG o un PNG, oppure esporta prima la foto in JPEG.";
+  }
+  get photoTooLarge(): string {
+    return "La foto è troppo grande (oltre 50 megapixel).";
+  }
+  get photoUnreadable(): string {
+    return "Impossibile leggere la foto. Scegline un'altra.";
+  }
+  get pickAlbumAll(): string {
+    return "Tutti i media";
+  }
+  get pickAlbumLabel(): string {
+    return "Album";
+  }
+  get pickAlbumPhotos(): string {
+    return "Foto";
+  }
+  get pickAlbumVideos(): string {
+    return "Video";
+  }
+  get pickClose(): string {
+    return "Chiudi";
+  }
+  get pickEmpty(): string {
+    return "Scegli foto o un video dal telefono, oppure scattali con la fotocamera.";
+  }
+  get pickGrantMore(): string {
+    return "Scegli dal telefono";
+  }
+  get pickPhoto(): string {
+    return "Foto";
+  }
+  get pickPreview(): string {
+    return "Anteprima";
+  }
+  get pickRemove(): string {
+    return "Rimuovi";
+  }
+  get pickSelected(): string {
+    return "Selezionato";
+  }
+  get pickVideo(): string {
+    return "Video";
+  }
+  pickVideoDuration(time: string): string {
+    return "Video, " + time;
+  }
 }

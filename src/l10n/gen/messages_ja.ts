@@ -2664,4 +2664,301 @@ export class AppLocalizationsJa implements AppLocalizations {
   get legalTermsTitle(): string {
     return "利用規約";
   }
+  get cameraClose(): string {
+    return "カメラを閉じる";
+  }
+  get cameraModePhoto(): string {
+    return "写真";
+  }
+  get cameraModeVideo(): string {
+    return "動画";
+  }
+  get cameraRecord(): string {
+    return "動画を撮る";
+  }
+  get cameraShutter(): string {
+    return "写真を撮る";
+  }
+  get cameraStop(): string {
+    return "録画を停止";
+  }
+  get cameraSwitch(): string {
+    return "カメラを切り替え";
+  }
+  get cameraTooShort(): string {
+    return "1秒以上撮影してください。";
+  }
+  get cameraUnavailable(): string {
+    return "カメラを起動できませんでした。";
+  }
+  cameraZoom(zoom: string): string {
+    return "ズーム " + zoom;
+  }
+  get editorActivities(): string {
+    return "アクティビティ";
+  }
+  get editorAdjust(): string {
+    return "調整";
+  }
+  get editorAlignText(): string {
+    return "テキストの配置";
+  }
+  get editorAnimals(): string {
+    return "動物と自然";
+  }
+  get editorApplying(): string {
+    return "変更を適用しています…";
+  }
+  get editorArrow(): string {
+    return "矢印";
+  }
+  get editorArrowBoth(): string {
+    return "フリーハンド矢印（両端）";
+  }
+  get editorArrowEnd(): string {
+    return "フリーハンド矢印（終点）";
+  }
+  get editorArrowStart(): string {
+    return "フリーハンド矢印（始点）";
+  }
+  get editorBack(): string {
+    return "戻る";
+  }
+  get editorBackground(): string {
+    return "背景";
+  }
+  get editorBlurTool(): string {
+    return "ぼかし";
+  }
+  get editorBrightness(): string {
+    return "明るさ";
+  }
+  get editorCancel(): string {
+    return "キャンセル";
+  }
+  get editorChangeOpacity(): string {
+    return "不透明度を変更";
+  }
+  get editorCircle(): string {
+    return "円";
+  }
+  get editorColor(): string {
+    return "色";
+  }
+  get editorContrast(): string {
+    return "コントラスト";
+  }
+  get editorCropRotate(): string {
+    return "切り抜きと回転";
+  }
+  get editorDashDotLine(): string {
+    return "一点鎖線";
+  }
+  get editorDashedLine(): string {
+    return "破線";
+  }
+  get editorDiscard(): string {
+    return "破棄";
+  }
+  get editorDiscardBody(): string {
+    return "この写真の編集内容は失われます。";
+  }
+  get editorDiscardTitle(): string {
+    return "変更を破棄しますか？";
+  }
+  get editorDone(): string {
+    return "完了";
+  }
+  get editorDraw(): string {
+    return "描画";
+  }
+  get editorEdit(): string {
+    return "編集";
+  }
+  get editorEmoji(): string {
+    return "絵文字";
+  }
+  get editorEnterText(): string {
+    return "テキストを入力";
+  }
+  get editorEraser(): string {
+    return "消しゴム";
+  }
+  get editorExposure(): string {
+    return "露出";
+  }
+  get editorFade(): string {
+    return "フェード";
+  }
+  get editorFill(): string {
+    return "塗りつぶし";
+  }
+  get editorFilters(): string {
+    return "フィルター";
+  }
+  get editorFlags(): string {
+    return "旗";
+  }
+  get editorFlip(): string {
+    return "反転";
+  }
+  get editorFontSize(): string {
+    return "フォントサイズ";
+  }
+  get editorFood(): string {
+    return "食べ物と飲み物";
+  }
+  get editorFree(): string {
+    return "自由";
+  }
+  get editorFreehand(): string {
+    return "フリーハンド";
+  }
+  get editorHexagon(): string {
+    return "六角形";
+  }
+  get editorHue(): string {
+    return "色相";
+  }
+  get editorLine(): string {
+    return "直線";
+  }
+  get editorLineWidth(): string {
+    return "線の太さ";
+  }
+  get editorMore(): string {
+    return "その他";
+  }
+  get editorNone(): string {
+    return "なし";
+  }
+  get editorObjects(): string {
+    return "物";
+  }
+  get editorOpacity(): string {
+    return "不透明度";
+  }
+  get editorOriginal(): string {
+    return "オリジナル";
+  }
+  get editorPixelate(): string {
+    return "モザイク";
+  }
+  get editorPleaseWait(): string {
+    return "お待ちください…";
+  }
+  get editorPolygon(): string {
+    return "多角形";
+  }
+  get editorRatio(): string {
+    return "比率";
+  }
+  get editorRecent(): string {
+    return "最近";
+  }
+  get editorRectangle(): string {
+    return "四角形";
+  }
+  get editorRedo(): string {
+    return "やり直す";
+  }
+  get editorRemove(): string {
+    return "削除";
+  }
+  get editorReset(): string {
+    return "リセット";
+  }
+  get editorRotate(): string {
+    return "回転";
+  }
+  get editorRotateScale(): string {
+    return "回転と拡大縮小";
+  }
+  get editorSaturation(): string {
+    return "彩度";
+  }
+  get editorSearch(): string {
+    return "検索";
+  }
+  get editorSmileys(): string {
+    return "顔文字と人";
+  }
+  get editorStart(): string {
+    return "開始";
+  }
+  get editorStrokeWidth(): string {
+    return "線幅";
+  }
+  get editorSymbols(): string {
+    return "記号";
+  }
+  get editorText(): string {
+    return "テキスト";
+  }
+  get editorTint(): string {
+    return "色かぶり";
+  }
+  get editorToggleFill(): string {
+    return "塗りつぶしを切り替え";
+  }
+  get editorTravel(): string {
+    return "旅行と場所";
+  }
+  get editorUndo(): string {
+    return "元に戻す";
+  }
+  get editorWarmth(): string {
+    return "暖かみ";
+  }
+  get editorZoom(): string {
+    return "ズーム";
+  }
+  get photoHeicUnsupported(): string {
+    return "HEIC形式の写真はここでは読み込めません。JPEGかPNGを選ぶか、先にJPEGで書き出してください。";
+  }
+  get photoTooLarge(): string {
+    return "写真が大きすぎます（5000万画素超）。";
+  }
+  get photoUnreadable(): string {
+    return "写真を読み込めませんでした。別の写真を選んでください。";
+  }
+  get pickAlbumAll(): string {
+    return "すべて";
+  }
+  get pickAlbumLabel(): string {
+    return "アルバム";
+  }
+  get pickAlbumPhotos(): string {
+    return "写真";
+  }
+  get pickAlbumVideos(): string {
+    return "動画";
+  }
+  get pickClose(): string {
+    return "閉じる";
+  }
+  get pickEmpty(): string {
+    return "端末から写真か動画を1本選ぶか、カメラで撮影してください。";
+  }
+  get pickGrantMore(): string {
+    return "端末から選ぶ";
+  }
+  get pickPhoto(): string {
+    return "写真";
+  }
+  get pickPreview(): string {
+    return "プレビュー";
+  }
+  get pickRemove(): string {
+    return "削除";
+  }
+  get pickSelected(): string {
+    return "選択済み";
+  }
+  get pickVideo(): string {
+    return "動画";
+  }
+  pickVideoDuration(time: string): string {
+    return "動画、" + time;
+  }
 }

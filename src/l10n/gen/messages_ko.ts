@@ -2664,4 +2664,301 @@ export class AppLocalizationsKo implements AppLocalizations {
   get legalTermsTitle(): string {
     return "서비스 이용약관";
   }
+  get cameraClose(): string {
+    return "카메라 닫기";
+  }
+  get cameraModePhoto(): string {
+    return "사진";
+  }
+  get cameraModeVideo(): string {
+    return "동영상";
+  }
+  get cameraRecord(): string {
+    return "동영상 녹화";
+  }
+  get cameraShutter(): string {
+    return "사진 찍기";
+  }
+  get cameraStop(): string {
+    return "녹화 중지";
+  }
+  get cameraSwitch(): string {
+    return "카메라 전환";
+  }
+  get cameraTooShort(): string {
+    return "1초 이상 녹화해 주세요.";
+  }
+  get cameraUnavailable(): string {
+    return "카메라를 시작할 수 없어요.";
+  }
+  cameraZoom(zoom: string): string {
+    return "줌 " + zoom;
+  }
+  get editorActivities(): string {
+    return "활동";
+  }
+  get editorAdjust(): string {
+    return "조정";
+  }
+  get editorAlignText(): string {
+    return "텍스트 정렬";
+  }
+  get editorAnimals(): string {
+    return "동물 및 자연";
+  }
+  get editorApplying(): string {
+    return "변경 사항을 적용하는 중…";
+  }
+  get editorArrow(): string {
+    return "화살표";
+  }
+  get editorArrowBoth(): string {
+    return "자유 곡선 화살표(양쪽)";
+  }
+  get editorArrowEnd(): string {
+    return "자유 곡선 화살표(끝)";
+  }
+  get editorArrowStart(): string {
+    return "자유 곡선 화살표(시작)";
+  }
+  get editorBack(): string {
+    return "뒤로";
+  }
+  get editorBackground(): string {
+    return "배경";
+  }
+  get editorBlurTool(): string {
+    return "흐림";
+  }
+  get editorBrightness(): string {
+    return "밝기";
+  }
+  get editorCancel(): string {
+    return "취소";
+  }
+  get editorChangeOpacity(): string {
+    return "불투명도 변경";
+  }
+  get editorCircle(): string {
+    return "원";
+  }
+  get editorColor(): string {
+    return "색상";
+  }
+  get editorContrast(): string {
+    return "대비";
+  }
+  get editorCropRotate(): string {
+    return "자르기 및 회전";
+  }
+  get editorDashDotLine(): string {
+    return "일점쇄선";
+  }
+  get editorDashedLine(): string {
+    return "점선";
+  }
+  get editorDiscard(): string {
+    return "삭제";
+  }
+  get editorDiscardBody(): string {
+    return "이 사진의 편집 내용이 사라져요.";
+  }
+  get editorDiscardTitle(): string {
+    return "변경 사항을 삭제할까요?";
+  }
+  get editorDone(): string {
+    return "완료";
+  }
+  get editorDraw(): string {
+    return "그리기";
+  }
+  get editorEdit(): string {
+    return "편집";
+  }
+  get editorEmoji(): string {
+    return "이모지";
+  }
+  get editorEnterText(): string {
+    return "텍스트 입력";
+  }
+  get editorEraser(): string {
+    return "지우개";
+  }
+  get editorExposure(): string {
+    return "노출";
+  }
+  get editorFade(): string {
+    return "페이드";
+  }
+  get editorFill(): string {
+    return "채우기";
+  }
+  get editorFilters(): string {
+    return "필터";
+  }
+  get editorFlags(): string {
+    return "깃발";
+  }
+  get editorFlip(): string {
+    return "뒤집기";
+  }
+  get editorFontSize(): string {
+    return "글꼴 크기";
+  }
+  get editorFood(): string {
+    return "음식 및 음료";
+  }
+  get editorFree(): string {
+    return "자유";
+  }
+  get editorFreehand(): string {
+    return "자유 곡선";
+  }
+  get editorHexagon(): string {
+    return "육각형";
+  }
+  get editorHue(): string {
+    return "색조";
+  }
+  get editorLine(): string {
+    return "선";
+  }
+  get editorLineWidth(): string {
+    return "선 굵기";
+  }
+  get editorMore(): string {
+    return "더보기";
+  }
+  get editorNone(): string {
+    return "없음";
+  }
+  get editorObjects(): string {
+    return "사물";
+  }
+  get editorOpacity(): string {
+    return "불투명도";
+  }
+  get editorOriginal(): string {
+    return "원본";
+  }
+  get editorPixelate(): string {
+    return "모자이크";
+  }
+  get editorPleaseWait(): string {
+    return "잠시만 기다려 주세요…";
+  }
+  get editorPolygon(): string {
+    return "다각형";
+  }
+  get editorRatio(): string {
+    return "비율";
+  }
+  get editorRecent(): string {
+    return "최근";
+  }
+  get editorRectangle(): string {
+    return "사각형";
+  }
+  get editorRedo(): string {
+    return "다시 실행";
+  }
+  get editorRemove(): string {
+    return "삭제";
+  }
+  get editorReset(): string {
+    return "초기화";
+  }
+  get editorRotate(): string {
+    return "회전";
+  }
+  get editorRotateScale(): string {
+    return "회전 및 크기 조절";
+  }
+  get editorSaturation(): string {
+    return "채도";
+  }
+  get editorSearch(): string {
+    return "검색";
+  }
+  get editorSmileys(): string {
+    return "스마일리 및 사람";
+  }
+  get editorStart(): string {
+    return "시작";
+  }
+  get editorStrokeWidth(): string {
+    return "획 굵기";
+  }
+  get editorSymbols(): string {
+    return "기호";
+  }
+  get editorText(): string {
+    return "텍스트";
+  }
+  get editorTint(): string {
+    return "틴트";
+  }
+  get editorToggleFill(): string {
+    return "채우기 전환";
+  }
+  get editorTravel(): string {
+    return "여행 및 장소";
+  }
+  get editorUndo(): string {
+    return "실행 취소";
+  }
+  get editorWarmth(): string {
+    return "따뜻함";
+  }
+  get editorZoom(): string {
+    return "확대/축소";
+  }
+  get photoHeicUnsupported(): string {
+    return "HEIC 사진은 여기서 읽을 수 없어요. JPEG나 PNG를 고르거나 먼저 JPEG로 내보내 주세요.";
+  }
+  get photoTooLarge(): string {
+    return "사진이 너무 커요(5천만 화소 초과).";
+  }
+  get photoUnreadable(): string {
+    return "사진을 읽을 수 없어요. 다른 사진을 골라 주세요.";
+  }
+  get pickAlbumAll(): string {
+    return "전체";
+  }
+  get pickAlbumLabel(): string {
+    return "앨범";
+  }
+  get pickAlbumPhotos(): string {
+    return "사진";
+  }
+  get pickAlbumVideos(): string {
+    return "동영상";
+  }
+  get pickClose(): string {
+    return "닫기";
+  }
+  get pickEmpty(): string {
+    return "휴대폰에서 사진이나 동영상 1개를 고르거나 카메라로 찍어 보세요.";
+  }
+  get pickGrantMore(): string {
+    return "휴대폰에서 선택";
+  }
+  get pickPhoto(): string {
+    return "사진";
+  }
+  get pickPreview(): string {
+    return "미리보기";
+  }
+  get pickRemove(): string {
+    return "삭제";
+  }
+  get pickSelected(): string {
+    return "선택됨";
+  }
+  get pickVideo(): string {
+    return "동영상";
+  }
+  pickVideoDuration(time: string): string {
+    return "동영상, " + time;
+  }
 }

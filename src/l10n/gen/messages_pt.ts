@@ -2690,4 +2690,301 @@ export class AppLocalizationsPt implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Termos de Serviço";
   }
+  get cameraClose(): string {
+    return "Fechar câmera";
+  }
+  get cameraModePhoto(): string {
+    return "Foto";
+  }
+  get cameraModeVideo(): string {
+    return "Vídeo";
+  }
+  get cameraRecord(): string {
+    return "Gravar vídeo";
+  }
+  get cameraShutter(): string {
+    return "Tirar foto";
+  }
+  get cameraStop(): string {
+    return "Parar gravação";
+  }
+  get cameraSwitch(): string {
+    return "Trocar câmera";
+  }
+  get cameraTooShort(): string {
+    return "Grave pelo menos um segundo.";
+  }
+  get cameraUnavailable(): string {
+    return "Não foi possível iniciar a câmera.";
+  }
+  cameraZoom(zoom: string): string {
+    return "Zoom " + zoom;
+  }
+  get editorActivities(): string {
+    return "Atividades";
+  }
+  get editorAdjust(): string {
+    return "Ajustar";
+  }
+  get editorAlignText(): string {
+    return "Alinhar texto";
+  }
+  get editorAnimals(): string {
+    return "Animais e natureza";
+  }
+  get editorApplying(): string {
+    return "Aplicando alterações…";
+  }
+  get editorArrow(): string {
+    return "Seta";
+  }
+  get editorArrowBoth(): string {
+    return "Seta à mão livre (ambas as pontas)";
+  }
+  get editorArrowEnd(): string {
+    return "Seta à mão livre (fim)";
+  }
+  get editorArrowStart(): string {
+    return "Seta à mão livre (início)";
+  }
+  get editorBack(): string {
+    return "Voltar";
+  }
+  get editorBackground(): string {
+    return "Fundo";
+  }
+  get editorBlurTool(): string {
+    return "Desfoque";
+  }
+  get editorBrightness(): string {
+    return "Brilho";
+  }
+  get editorCancel(): string {
+    return "Cancelar";
+  }
+  get editorChangeOpacity(): string {
+    return "Alterar opacidade";
+  }
+  get editorCircle(): string {
+    return "Círculo";
+  }
+  get editorColor(): string {
+    return "Cor";
+  }
+  get editorContrast(): string {
+    return "Contraste";
+  }
+  get editorCropRotate(): string {
+    return "Cortar e girar";
+  }
+  get editorDashDotLine(): string {
+    return "Linha traço-ponto";
+  }
+  get editorDashedLine(): string {
+    return "Linha tracejada";
+  }
+  get editorDiscard(): string {
+    return "Descartar";
+  }
+  get editorDiscardBody(): string {
+    return "As edições desta foto serão perdidas.";
+  }
+  get editorDiscardTitle(): string {
+    return "Descartar alterações?";
+  }
+  get editorDone(): string {
+    return "Concluir";
+  }
+  get editorDraw(): string {
+    return "Desenhar";
+  }
+  get editorEdit(): string {
+    return "Editar";
+  }
+  get editorEmoji(): string {
+    return "Emoji";
+  }
+  get editorEnterText(): string {
+    return "Digite o texto";
+  }
+  get editorEraser(): string {
+    return "Borracha";
+  }
+  get editorExposure(): string {
+    return "Exposição";
+  }
+  get editorFade(): string {
+    return "Esmaecer";
+  }
+  get editorFill(): string {
+    return "Preenchimento";
+  }
+  get editorFilters(): string {
+    return "Filtros";
+  }
+  get editorFlags(): string {
+    return "Bandeiras";
+  }
+  get editorFlip(): string {
+    return "Espelhar";
+  }
+  get editorFontSize(): string {
+    return "Tamanho da fonte";
+  }
+  get editorFood(): string {
+    return "Comidas e bebidas";
+  }
+  get editorFree(): string {
+    return "Livre";
+  }
+  get editorFreehand(): string {
+    return "Mão livre";
+  }
+  get editorHexagon(): string {
+    return "Hexágono";
+  }
+  get editorHue(): string {
+    return "Matiz";
+  }
+  get editorLine(): string {
+    return "Linha";
+  }
+  get editorLineWidth(): string {
+    return "Espessura da linha";
+  }
+  get editorMore(): string {
+    return "Mais";
+  }
+  get editorNone(): string {
+    return "Nenhum";
+  }
+  get editorObjects(): string {
+    return "Objetos";
+  }
+  get editorOpacity(): string {
+    return "Opacidade";
+  }
+  get editorOriginal(): string {
+    return "Original";
+  }
+  get editorPixelate(): string {
+    return "Pixelizar";
+  }
+  get editorPleaseWait(): string {
+    return "Aguarde…";
+  }
+  get editorPolygon(): string {
+    return "Polígono";
+  }
+  get editorRatio(): string {
+    return "Proporção";
+  }
+  get editorRecent(): string {
+    return "Recentes";
+  }
+  get editorRectangle(): string {
+    return "Retângulo";
+  }
+  get editorRedo(): string {
+    return "Refazer";
+  }
+  get editorRemove(): string {
+    return "Remover";
+  }
+  get editorReset(): string {
+    return "Redefinir";
+  }
+  get editorRotate(): string {
+    return "Girar";
+  }
+  get editorRotateScale(): string {
+    return "Girar e redimensionar";
+  }
+  get editorSaturation(): string {
+    return "Saturação";
+  }
+  get editorSearch(): string {
+    return "Buscar";
+  }
+  get editorSmileys(): string {
+    return "Carinhas e pessoas";
+  }
+  get editorStart(): string {
+    return "Início";
+  }
+  get editorStrokeWidth(): string {
+    return "Espessura do traço";
+  }
+  get editorSymbols(): string {
+    return "Símbolos";
+  }
+  get editorText(): string {
+    return "Texto";
+  }
+  get editorTint(): string {
+    return "Tonalidade";
+  }
+  get editorToggleFill(): string {
+    return "Alternar preenchimento";
+  }
+  get editorTravel(): string {
+    return "Viagens e lugares";
+  }
+  get editorUndo(): string {
+    return "Desfazer";
+  }
+  get editorWarmth(): string {
+    return "Calor";
+  }
+  get editorZoom(): string {
+    return "Zoom";
+  }
+  get photoHeicUnsupported(): string {
+    return "Fotos HEIC não podem ser lidas aqui. Escolha um JPEG ou PNG, ou exporte a foto como JPEG antes.";
+  }
+  get photoTooLarge(): string {
+    return "Essa foto é grande demais (mais de 50 megapixels).";
+  }
+  get photoUnreadable(): string {
+    return "Não foi possível ler essa foto. Escolha outra.";
+  }
+  get pickAlbumAll(): string {
+    return "Todas as mídias";
+  }
+  get pickAlbumLabel(): string {
+    return "Álbum";
+  }
+  get pickAlbumPhotos(): string {
+    return "Fotos";
+  }
+  get pickAlbumVideos(): string {
+    return "Vídeos";
+  }
+  get pickClose(): string {
+    return "Fechar";
+  }
+  get pickEmpty(): string {
+    return "Escolha fotos ou um vídeo do seu celular, ou faça com a câmera.";
+  }
+  get pickGrantMore(): string {
+    return "Escolher do celular";
+  }
+  get pickPhoto(): string {
+    return "Foto";
+  }
+  get pickPreview(): string {
+    return "Prévia";
+  }
+  get pickRemove(): string {
+    return "Remover";
+  }
+  get pickSelected(): string {
+    return "Selecionado";
+  }
+  get pickVideo(): string {
+    return "Vídeo";
+  }
+  pickVideoDuration(time: string): string {
+    return "Vídeo, " + time;
+  }
 }

@@ -2664,4 +2664,301 @@ export class AppLocalizationsZh implements AppLocalizations {
   get legalTermsTitle(): string {
     return "服务条款";
   }
+  get cameraClose(): string {
+    return "关闭相机";
+  }
+  get cameraModePhoto(): string {
+    return "拍照";
+  }
+  get cameraModeVideo(): string {
+    return "录像";
+  }
+  get cameraRecord(): string {
+    return "录像";
+  }
+  get cameraShutter(): string {
+    return "拍照";
+  }
+  get cameraStop(): string {
+    return "停止录制";
+  }
+  get cameraSwitch(): string {
+    return "切换摄像头";
+  }
+  get cameraTooShort(): string {
+    return "请至少录制一秒。";
+  }
+  get cameraUnavailable(): string {
+    return "无法启动相机。";
+  }
+  cameraZoom(zoom: string): string {
+    return "变焦 " + zoom;
+  }
+  get editorActivities(): string {
+    return "活动";
+  }
+  get editorAdjust(): string {
+    return "调整";
+  }
+  get editorAlignText(): string {
+    return "对齐文字";
+  }
+  get editorAnimals(): string {
+    return "动物和自然";
+  }
+  get editorApplying(): string {
+    return "正在应用更改…";
+  }
+  get editorArrow(): string {
+    return "箭头";
+  }
+  get editorArrowBoth(): string {
+    return "自由箭头（两端）";
+  }
+  get editorArrowEnd(): string {
+    return "自由箭头（终点）";
+  }
+  get editorArrowStart(): string {
+    return "自由箭头（起点）";
+  }
+  get editorBack(): string {
+    return "返回";
+  }
+  get editorBackground(): string {
+    return "背景";
+  }
+  get editorBlurTool(): string {
+    return "模糊";
+  }
+  get editorBrightness(): string {
+    return "亮度";
+  }
+  get editorCancel(): string {
+    return "取消";
+  }
+  get editorChangeOpacity(): string {
+    return "更改不透明度";
+  }
+  get editorCircle(): string {
+    return "圆形";
+  }
+  get editorColor(): string {
+    return "颜色";
+  }
+  get editorContrast(): string {
+    return "对比度";
+  }
+  get editorCropRotate(): string {
+    return "裁剪和旋转";
+  }
+  get editorDashDotLine(): string {
+    return "点划线";
+  }
+  get editorDashedLine(): string {
+    return "虚线";
+  }
+  get editorDiscard(): string {
+    return "放弃";
+  }
+  get editorDiscardBody(): string {
+    return "对这张照片的编辑将会丢失。";
+  }
+  get editorDiscardTitle(): string {
+    return "放弃更改？";
+  }
+  get editorDone(): string {
+    return "完成";
+  }
+  get editorDraw(): string {
+    return "画笔";
+  }
+  get editorEdit(): string {
+    return "编辑";
+  }
+  get editorEmoji(): string {
+    return "表情";
+  }
+  get editorEnterText(): string {
+    return "输入文字";
+  }
+  get editorEraser(): string {
+    return "橡皮擦";
+  }
+  get editorExposure(): string {
+    return "曝光";
+  }
+  get editorFade(): string {
+    return "褪色";
+  }
+  get editorFill(): string {
+    return "填充";
+  }
+  get editorFilters(): string {
+    return "滤镜";
+  }
+  get editorFlags(): string {
+    return "旗帜";
+  }
+  get editorFlip(): string {
+    return "翻转";
+  }
+  get editorFontSize(): string {
+    return "字号";
+  }
+  get editorFood(): string {
+    return "食物和饮料";
+  }
+  get editorFree(): string {
+    return "自由";
+  }
+  get editorFreehand(): string {
+    return "自由绘制";
+  }
+  get editorHexagon(): string {
+    return "六边形";
+  }
+  get editorHue(): string {
+    return "色相";
+  }
+  get editorLine(): string {
+    return "直线";
+  }
+  get editorLineWidth(): string {
+    return "线条粗细";
+  }
+  get editorMore(): string {
+    return "更多";
+  }
+  get editorNone(): string {
+    return "无";
+  }
+  get editorObjects(): string {
+    return "物品";
+  }
+  get editorOpacity(): string {
+    return "不透明度";
+  }
+  get editorOriginal(): string {
+    return "原始";
+  }
+  get editorPixelate(): string {
+    return "马赛克";
+  }
+  get editorPleaseWait(): string {
+    return "请稍候…";
+  }
+  get editorPolygon(): string {
+    return "多边形";
+  }
+  get editorRatio(): string {
+    return "比例";
+  }
+  get editorRecent(): string {
+    return "最近使用";
+  }
+  get editorRectangle(): string {
+    return "矩形";
+  }
+  get editorRedo(): string {
+    return "重做";
+  }
+  get editorRemove(): string {
+    return "删除";
+  }
+  get editorReset(): string {
+    return "重置";
+  }
+  get editorRotate(): string {
+    return "旋转";
+  }
+  get editorRotateScale(): string {
+    return "旋转和缩放";
+  }
+  get editorSaturation(): string {
+    return "饱和度";
+  }
+  get editorSearch(): string {
+    return "搜索";
+  }
+  get editorSmileys(): string {
+    return "笑脸和人物";
+  }
+  get editorStart(): string {
+    return "开始";
+  }
+  get editorStrokeWidth(): string {
+    return "描边宽度";
+  }
+  get editorSymbols(): string {
+    return "符号";
+  }
+  get editorText(): string {
+    return "文字";
+  }
+  get editorTint(): string {
+    return "色调";
+  }
+  get editorToggleFill(): string {
+    return "切换填充";
+  }
+  get editorTravel(): string {
+    return "旅行和地点";
+  }
+  get editorUndo(): string {
+    return "撤销";
+  }
+  get editorWarmth(): string {
+    return "色温";
+  }
+  get editorZoom(): string {
+    return "缩放";
+  }
+  get photoHeicUnsupported(): string {
+    return "这里无法读取 HEIC 照片。请选择 JPEG 或 PNG，或先将照片导出为 JPEG。";
+  }
+  get photoTooLarge(): string {
+    return "照片太大（超过 5000 万像素）。";
+  }
+  get photoUnreadable(): string {
+    return "无法读取这张照片，请换一张。";
+  }
+  get pickAlbumAll(): string {
+    return "全部";
+  }
+  get pickAlbumLabel(): string {
+    return "相册";
+  }
+  get pickAlbumPhotos(): string {
+    return "照片";
+  }
+  get pickAlbumVideos(): string {
+    return "视频";
+  }
+  get pickClose(): string {
+    return "关闭";
+  }
+  get pickEmpty(): string {
+    return "从手机选择照片或一个视频，或用相机拍摄。";
+  }
+  get pickGrantMore(): string {
+    return "从手机选择";
+  }
+  get pickPhoto(): string {
+    return "照片";
+  }
+  get pickPreview(): string {
+    return "预览";
+  }
+  get pickRemove(): string {
+    return "移除";
+  }
+  get pickSelected(): string {
+    return "已选择";
+  }
+  get pickVideo(): string {
+    return "视频";
+  }
+  pickVideoDuration(time: string): string {
+    return "视频，" + time;
+  }
 }

@@ -2664,4 +2664,301 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get legalTermsTitle(): string {
     return "服務條款";
   }
+  get cameraClose(): string {
+    return "關閉相機";
+  }
+  get cameraModePhoto(): string {
+    return "拍照";
+  }
+  get cameraModeVideo(): string {
+    return "錄影";
+  }
+  get cameraRecord(): string {
+    return "錄影";
+  }
+  get cameraShutter(): string {
+    return "拍照";
+  }
+  get cameraStop(): string {
+    return "停止錄製";
+  }
+  get cameraSwitch(): string {
+    return "切換鏡頭";
+  }
+  get cameraTooShort(): string {
+    return "請至少錄製一秒。";
+  }
+  get cameraUnavailable(): string {
+    return "無法啟動相機。";
+  }
+  cameraZoom(zoom: string): string {
+    return "縮放 " + zoom;
+  }
+  get editorActivities(): string {
+    return "活動";
+  }
+  get editorAdjust(): string {
+    return "調整";
+  }
+  get editorAlignText(): string {
+    return "對齊文字";
+  }
+  get editorAnimals(): string {
+    return "動物和自然";
+  }
+  get editorApplying(): string {
+    return "正在套用變更…";
+  }
+  get editorArrow(): string {
+    return "箭頭";
+  }
+  get editorArrowBoth(): string {
+    return "自由箭頭（兩端）";
+  }
+  get editorArrowEnd(): string {
+    return "自由箭頭（終點）";
+  }
+  get editorArrowStart(): string {
+    return "自由箭頭（起點）";
+  }
+  get editorBack(): string {
+    return "返回";
+  }
+  get editorBackground(): string {
+    return "背景";
+  }
+  get editorBlurTool(): string {
+    return "模糊";
+  }
+  get editorBrightness(): string {
+    return "亮度";
+  }
+  get editorCancel(): string {
+    return "取消";
+  }
+  get editorChangeOpacity(): string {
+    return "變更不透明度";
+  }
+  get editorCircle(): string {
+    return "圓形";
+  }
+  get editorColor(): string {
+    return "顏色";
+  }
+  get editorContrast(): string {
+    return "對比";
+  }
+  get editorCropRotate(): string {
+    return "裁剪和旋轉";
+  }
+  get editorDashDotLine(): string {
+    return "點劃線";
+  }
+  get editorDashedLine(): string {
+    return "虛線";
+  }
+  get editorDiscard(): string {
+    return "捨棄";
+  }
+  get editorDiscardBody(): string {
+    return "對這張照片的編輯將會遺失。";
+  }
+  get editorDiscardTitle(): string {
+    return "捨棄變更？";
+  }
+  get editorDone(): string {
+    return "完成";
+  }
+  get editorDraw(): string {
+    return "畫筆";
+  }
+  get editorEdit(): string {
+    return "編輯";
+  }
+  get editorEmoji(): string {
+    return "表情符號";
+  }
+  get editorEnterText(): string {
+    return "輸入文字";
+  }
+  get editorEraser(): string {
+    return "橡皮擦";
+  }
+  get editorExposure(): string {
+    return "曝光";
+  }
+  get editorFade(): string {
+    return "褪色";
+  }
+  get editorFill(): string {
+    return "填滿";
+  }
+  get editorFilters(): string {
+    return "濾鏡";
+  }
+  get editorFlags(): string {
+    return "旗幟";
+  }
+  get editorFlip(): string {
+    return "翻轉";
+  }
+  get editorFontSize(): string {
+    return "字級";
+  }
+  get editorFood(): string {
+    return "食物和飲料";
+  }
+  get editorFree(): string {
+    return "自由";
+  }
+  get editorFreehand(): string {
+    return "自由繪製";
+  }
+  get editorHexagon(): string {
+    return "六邊形";
+  }
+  get editorHue(): string {
+    return "色相";
+  }
+  get editorLine(): string {
+    return "直線";
+  }
+  get editorLineWidth(): string {
+    return "線條粗細";
+  }
+  get editorMore(): string {
+    return "更多";
+  }
+  get editorNone(): string {
+    return "無";
+  }
+  get editorObjects(): string {
+    return "物品";
+  }
+  get editorOpacity(): string {
+    return "不透明度";
+  }
+  get editorOriginal(): string {
+    return "原始";
+  }
+  get editorPixelate(): string {
+    return "馬賽克";
+  }
+  get editorPleaseWait(): string {
+    return "請稍候…";
+  }
+  get editorPolygon(): string {
+    return "多邊形";
+  }
+  get editorRatio(): string {
+    return "比例";
+  }
+  get editorRecent(): string {
+    return "最近使用";
+  }
+  get editorRectangle(): string {
+    return "矩形";
+  }
+  get editorRedo(): string {
+    return "重做";
+  }
+  get editorRemove(): string {
+    return "刪除";
+  }
+  get editorReset(): string {
+    return "重設";
+  }
+  get editorRotate(): string {
+    return "旋轉";
+  }
+  get editorRotateScale(): string {
+    return "旋轉和縮放";
+  }
+  get editorSaturation(): string {
+    return "飽和度";
+  }
+  get editorSearch(): string {
+    return "搜尋";
+  }
+  get editorSmileys(): string {
+    return "笑臉和人物";
+  }
+  get editorStart(): string {
+    return "開始";
+  }
+  get editorStrokeWidth(): string {
+    return "描邊寬度";
+  }
+  get editorSymbols(): string {
+    return "符號";
+  }
+  get editorText(): string {
+    return "文字";
+  }
+  get editorTint(): string {
+    return "色調";
+  }
+  get editorToggleFill(): string {
+    return "切換填滿";
+  }
+  get editorTravel(): string {
+    return "旅遊和地點";
+  }
+  get editorUndo(): string {
+    return "復原";
+  }
+  get editorWarmth(): string {
+    return "色溫";
+  }
+  get editorZoom(): string {
+    return "縮放";
+  }
+  get photoHeicUnsupported(): string {
+    return "這裡無法讀取 HEIC 照片。請選擇 JPEG 或 PNG，或先將照片匯出為 JPEG。";
+  }
+  get photoTooLarge(): string {
+    return "照片太大（超過 5000 萬像素）。";
+  }
+  get photoUnreadable(): string {
+    return "無法讀取這張照片，請換一張。";
+  }
+  get pickAlbumAll(): string {
+    return "全部";
+  }
+  get pickAlbumLabel(): string {
+    return "相簿";
+  }
+  get pickAlbumPhotos(): string {
+    return "照片";
+  }
+  get pickAlbumVideos(): string {
+    return "影片";
+  }
+  get pickClose(): string {
+    return "關閉";
+  }
+  get pickEmpty(): string {
+    return "從手機選擇照片或一段影片，或用相機拍攝。";
+  }
+  get pickGrantMore(): string {
+    return "從手機選擇";
+  }
+  get pickPhoto(): string {
+    return "照片";
+  }
+  get pickPreview(): string {
+    return "預覽";
+  }
+  get pickRemove(): string {
+    return "移除";
+  }
+  get pickSelected(): string {
+    return "已選取";
+  }
+  get pickVideo(): string {
+    return "影片";
+  }
+  pickVideoDuration(time: string): string {
+    return "影片，" + time;
+  }
 }

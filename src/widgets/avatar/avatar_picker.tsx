@@ -1,12 +1,20 @@
 import { userFacingErrorText } from "../../core/api/error_classification";
 import { blobUploadSource, MediaType, type UploadSource } from "../../core/api/media_upload_form";
 import { catalogue } from "../../l10n";
+import { parseLogicalPath } from "../../platform/app_files";
+import { appFiles } from "../../platform/app_files.app";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import { useRoute } from "../../toolkit/navigator_view";
 import type { CropShape, FlowContext, ImageSource } from "../controls/controls_services";
 import { repositoryOf } from "../controls/controls_services";
 import { showRetryableFailure } from "../list_states/retryable_failure";
 import styles from "./avatar.module.css";
+
+async function readAppFile(path: string): Promise<Blob> {
+  const found = await appFiles().resolve(path);
+  if (!found) throw new Error("the edited picture is gone");
+  return found.folder.readBlob(found.name, "image/jpeg");
+}
 
 /** The stored path and the URL of an uploaded profile picture. */
 export interface AvatarPickResult {
@@ -91,10 +99,14 @@ export async function pickAvatarImage(
 export function pathUploadSource(path: string): UploadSource {
   let blob: Promise<Blob> | null = null;
   const load = () => {
-    blob ??= fetch(path).then((response) => {
-      if (!response.ok) throw new Error(`the picked file could not be read (${response.status})`);
-      return response.blob();
-    });
+    // Edited pictures are files of the app's own folders; picked ones are object URLs.
+    blob ??= parseLogicalPath(path)
+      ? readAppFile(path)
+      : fetch(path).then((response) => {
+          if (!response.ok)
+            throw new Error(`the picked file could not be read (${response.status})`);
+          return response.blob();
+        });
     return blob;
   };
   const name = path.split(/[/?#]/).filter(Boolean).at(-1) ?? "avatar";

@@ -1,0 +1,236 @@
+import { expect, type Page, test } from "@playwright/test";
+import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
+import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import { fakeMediaArgs, figurePng } from "./support/media_fixtures";
+
+const key = (name: string) => `[data-key='${name}']`;
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [...chromiumArgs, ...fakeMediaArgs],
+  },
+  permissions: ["camera", "microphone"],
+});
+
+const photos = [
+  {
+    name: "shelf-1.png",
+    figure: { x: 0.6, y: 0.1, w: 0.25, h: 0.3 },
+    background: [40, 90, 200] as [number, number, number],
+  },
+  {
+    name: "shelf-2.png",
+    figure: { x: 0.1, y: 0.5, w: 0.3, h: 0.3 },
+    background: [40, 160, 90] as [number, number, number],
+  },
+  {
+    name: "shelf-3.png",
+    figure: { x: 0.4, y: 0.4, w: 0.2, h: 0.2 },
+    background: [200, 160, 40] as [number, number, number],
+  },
+].map((p) => ({
+  ...p,
+  buffer: figurePng({ width: 400, height: 300, figure: p.figure, background: p.background }),
+}));
+
+/** A short WebM recorded from a canvas in the page: a real video for the file chooser. */
+async function recordedVideo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 320;
+    canvas.height = 240;
+    const ctx = canvas.getContext("2d")!;
+    const stream = canvas.captureStream(30);
+    const recorder = new MediaRecorder(stream, { mimeType: "video/webm" });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((resolve) => {
+      recorder.onstop = resolve;
+    });
+    recorder.start(100);
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      const draw = () => {
+        const t = performance.now() - start;
+        ctx.fillStyle = `hsl(${(t / 10) % 360} 70% 50%)`;
+        ctx.fillRect(0, 0, 320, 240);
+        if (t < 1500) requestAnimationFrame(draw);
+        else resolve();
+      };
+      draw();
+    });
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks, { type: "video/webm" }).arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return Buffer.from(base64, "base64");
+}
+
+async function openCompose(page: Page) {
+  await page.locator(key("app_tab_bar_slot_2")).tap();
+  await expect(page.locator(key("post_library_picker"))).toBeVisible();
+}
+
+async function grantFiles(
+  page: Page,
+  files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
+) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(key("post-pick-grant")).tap();
+  await (await chooser).setFiles(files);
+}
+
+/** The colour of the shown photo under a hotspot dot, read from the picture itself. */
+async function colourUnderDot(page: Page, index: number): Promise<[number, number, number]> {
+  const dot = page.locator(key(`hotspot-dot-slot-${index}`));
+  await expect(dot).toBeVisible();
+  return dot.evaluate(async (element) => {
+    const picture = element.parentElement!;
+    const img = picture.querySelector("img")!;
+    await img.decode();
+    const box = picture.getBoundingClientRect();
+    const dotBox = element.getBoundingClientRect();
+    const u = (dotBox.left + dotBox.width / 2 - box.left) / box.width;
+    const v = (dotBox.top + dotBox.height / 2 - box.top) / box.height;
+    const canvas = document.createElement("canvas");
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(
+      Math.floor(u * (img.naturalWidth - 1)),
+      Math.floor(v * (img.naturalHeight - 1)),
+      1,
+      1,
+    ).data;
+    return [d[0]!, d[1]!, d[2]!] as [number, number, number];
+  });
+}
+
+/** The figure's red, give or take the JPEG encoding. */
+function isFigure([r, g, b]: [number, number, number]): boolean {
+  return r > 180 && g < 80 && b < 80;
+}
+
+async function tagHotspot(page: Page, at: { x: number; y: number }, query: string, result = 0) {
+  const picture = page.locator(key("hotspot-editor-picture"));
+  const box = (await picture.boundingBox())!;
+  await page.mouse.click(box.x + at.x * box.width, box.y + at.y * box.height);
+  const sheet = page.locator(key("tag_picker"));
+  await expect(sheet).toBeVisible();
+  await sheet.locator(key("tag-picker-search")).fill(query);
+  const hit = sheet.locator(key(`tag-picker-result-${result}`));
+  await expect(hit).toBeVisible();
+  const name = (await hit.locator("span > span").first().textContent()) ?? "";
+  await hit.tap();
+  await expect(sheet).toHaveCount(0);
+  return name;
+}
+
+test.describe("publishing", () => {
+  test("picks photos by drag, tags a figure, crops and turns it, and publishes", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openCompose(page);
+    const video = await recordedVideo(page);
+    await grantFiles(page, [
+      { name: "clip.webm", mimeType: "video/webm", buffer: video },
+      ...photos.map((p) => ({ name: p.name, mimeType: "image/png", buffer: p.buffer })),
+    ]);
+    // Newest grant first: shelf-3, shelf-2, shelf-1, then the clip.
+    const cells = page.locator("[data-asset-index]");
+    await expect(cells).toHaveCount(4);
+    await expect(page.locator(key("post-pick-asset-3"))).toHaveAttribute("aria-label", /^Video/);
+
+    // The video alone, then a camera photo: the replace verdict asks, and no keeps the video.
+    await page.locator(key("post-pick-asset-3")).tap();
+    await expect(page.locator(key("post-pick-next"))).toHaveText("Next (1/1)");
+    await expect(
+      page.locator(key("post-pick-asset-0")).locator(key("post_picker_banned")),
+    ).toHaveCount(1);
+    await page.locator(key("post-pick-camera")).tap();
+    await expect(page.locator(key("post_camera_page"))).toBeVisible();
+    await expect(page.locator(key("post-camera-shutter"))).toBeEnabled();
+    await page.locator(key("post-camera-shutter")).tap();
+    const replace = page.getByRole("alertdialog", { name: "Replace the video with photos?" });
+    await expect(replace).toBeVisible();
+    await replace.locator(key("post-replace-cancel")).tap();
+    await expect(page.locator("[data-key^='post-pick-capture-']")).toHaveCount(0);
+    await page.locator(key("post-pick-asset-3")).tap();
+
+    // A horizontal drag across the first three cells picks all three photos in order.
+    const first = (await page.locator(key("post-pick-asset-0")).boundingBox())!;
+    const third = (await page.locator(key("post-pick-asset-2")).boundingBox())!;
+    await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(first.x + first.width / 2 + 30, first.y + first.height / 2, { steps: 3 });
+    await page.mouse.move(third.x + third.width / 2, third.y + third.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.locator(key("post-pick-next"))).toHaveText("Next (3/9)");
+    await expect(
+      page.locator(key("post-pick-asset-3")).locator(key("post_picker_banned")),
+    ).toHaveCount(1);
+    await page.locator(key("post-pick-next")).tap();
+
+    // The hotspot editor on shelf-3 (the first pick): tag its figure.
+    await expect(page.locator(key("hotspot_editor"))).toBeVisible();
+    const firstName = await tagHotspot(page, { x: 0.5, y: 0.5 }, "Bramble the");
+    expect(isFigure(await colourUnderDot(page, 0))).toBe(true);
+
+    // Crop to the right half and turn left once: the hotspot stays on the figure.
+    await page.locator(key("hotspot-editor-crop")).tap();
+    await expect(page.locator(key("photo_editor"))).toBeVisible();
+    const crop = page.locator(key("photo-editor-crop"));
+    const tl = (await page.locator(key("photo-editor-crop-tl")).boundingBox())!;
+    const frame = (await crop.boundingBox())!;
+    await page.mouse.move(tl.x + tl.width / 2, tl.y + tl.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(frame.x + frame.width * 0.3, tl.y + tl.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await page.locator(key("photo-editor-rotate")).tap();
+    await page.locator(key("photo-editor-done")).tap();
+    await expect(page.locator(key("photo_editor"))).toHaveCount(0);
+    await expect(page.locator(key("hotspot-dot-slot-0"))).toBeVisible();
+    expect(isFigure(await colourUnderDot(page, 0))).toBe(true);
+
+    // A second hotspot on the second photo.
+    await page.locator(key("hotspot-editor-thumb-1")).tap();
+    const secondName = await tagHotspot(page, { x: 0.25, y: 0.65 }, "Tuftie the");
+    expect(isFigure(await colourUnderDot(page, 0))).toBe(true);
+    await page.locator(key("hotspot-editor-done")).tap();
+
+    // The publish page: title from the field, publish.
+    await expect(page.locator(key("publish_screen"))).toBeVisible();
+    await expect(page.locator("[data-key^='publish-media-remove-']")).toHaveCount(3);
+    await page.locator(key("publish-title")).fill("My shelf 🧸 today");
+    await page.locator(key("publish-content")).fill("Two new friends on the shelf.");
+    await page.locator(key("publish-submit")).tap();
+    await expect(page.getByText("Published")).toBeVisible();
+    await expect(page.locator(key("publish_screen"))).toHaveCount(0);
+
+    const latest = await (await page.request.get(`${backendUrl}v2/posts/latest`)).json();
+    const top = latest.items[0].post ?? latest.items[0];
+    expect(top.title).toBe("My shelf 🧸 today");
+    // The post went out with two hotspots, and the first tagged item lists it.
+    const log = await (
+      await page.request.get(`${backendUrl}__dev/requests?path=${encodeURIComponent("/v2/posts")}`)
+    ).json();
+    const write = log.items.find((r: { method: string }) => r.method === "POST");
+    expect(write.status).toBe(200);
+    const images = write.body.images as Array<{ hotspots: Array<{ kind: string; id: string }> }>;
+    expect(images).toHaveLength(3);
+    expect(images.map((i) => i.hotspots.length)).toEqual([1, 1, 0]);
+    const itemId = images[0]!.hotspots[0]!.id;
+    const tagged = await (
+      await page.request.get(`${backendUrl}v2/collections/${itemId}/posts`)
+    ).json();
+    expect(JSON.stringify(tagged)).toContain(String(top.id));
+    expect(firstName).toMatch(/^Bramble the /);
+    expect(secondName).toMatch(/^Tuftie the /);
+  });
+});

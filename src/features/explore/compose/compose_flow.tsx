@@ -1,0 +1,110 @@
+import type { PostTag } from "../../../core/models/post_tag";
+import { Monitoring } from "../../../core/monitoring/monitoring";
+import { publish } from "../../../core/strings/catalog_strings";
+import { showDialog } from "../../../toolkit/modal_routes";
+import type { NavigatorState } from "../../../toolkit/navigator";
+import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
+import { hotspotEditorRoute } from "../hotspots/hotspot_editor_screen";
+import { postPickRoute } from "../media_pick/library_picker_page";
+import { publishRoute } from "../publish_screen";
+import { PostComposeDraft } from "./post_compose_draft";
+import { composePages, openPostComposeFlow, type PostComposeSource } from "./post_compose_session";
+import {
+  applyStoredDraft,
+  clearStoredDraft,
+  deleteStoredDraftVideo,
+  readStoredDraft,
+  type StoredPostDraft,
+  writeStoredDraft,
+} from "./stored_draft";
+
+composePages.current = {
+  pickRoute: (session, controller) => postPickRoute(session, controller),
+  editRoute: (session, { initialIndex }) =>
+    hotspotEditorRoute({
+      session,
+      images: session.draft.images,
+      initialIndex,
+      directTags: session.draft.directTags,
+      onAddMore: () => void session.addMore(),
+    }),
+  fillRoute: (session, routeName) => publishRoute(session, routeName),
+};
+
+/** Offers a stored draft: resume (true), discard (false) or nothing when dismissed. */
+async function showResumeDraftDialog(
+  navigator: NavigatorState,
+  stored: StoredPostDraft,
+): Promise<boolean | undefined> {
+  const title = stored.title.trim() || publish.untitled;
+  return showDialog<boolean>(
+    navigator,
+    () => (
+      <AlertDialog<boolean>
+        title={publish.resumeTitle}
+        content={publish.draftBanner(title)}
+        actions={[
+          {
+            label: publish.discardConfirm,
+            value: false,
+            destructive: true,
+            key: "publish-resume-discard",
+          },
+          { label: publish.resumeConfirm, value: true, key: "publish-resume-confirm" },
+        ]}
+      />
+    ),
+    { barrierLabel: publish.resumeTitle, settings: { name: "publish_resume_draft" } },
+  );
+}
+
+export interface ComposeOptions {
+  fillRouteName?: string;
+  initialContent?: string;
+  initialTags?: readonly PostTag[];
+  initialTitle?: string;
+  postId?: string | null;
+  tagsLocked?: boolean;
+}
+
+/** Opens the compose flow; resolves true when a post was published or updated. */
+export function openPostCompose(
+  navigator: NavigatorState,
+  source: PostComposeSource,
+  options: ComposeOptions = {},
+): Promise<boolean> {
+  const postId = options.postId ?? null;
+  return openPostComposeFlow(
+    navigator,
+    postId ? "edit" : source,
+    () => {
+      const draft = new PostComposeDraft({
+        ...(options.initialContent ? { initialContent: options.initialContent } : {}),
+        ...(options.initialTags ? { initialTags: options.initialTags } : {}),
+        ...(options.initialTitle ? { initialTitle: options.initialTitle } : {}),
+        postId,
+        tagsLocked: options.tagsLocked ?? false,
+        store: (d) => writeStoredDraft(d),
+      });
+      draft.onAutosaveError = (error) =>
+        void Monitoring.recordHandledError(error, null, "draft autosave");
+      return draft;
+    },
+    {
+      ...(options.fillRouteName ? { fillRouteName: options.fillRouteName } : {}),
+      resume: async (draft) => {
+        const stored = await readStoredDraft();
+        if (!stored) return "none";
+        const answer = await showResumeDraftDialog(navigator, stored);
+        if (answer === undefined) return "dismissed";
+        if (answer === false) {
+          if (stored.video) await deleteStoredDraftVideo(stored.video).catch(() => {});
+          await clearStoredDraft();
+          return "discarded";
+        }
+        const videoDropped = await applyStoredDraft(draft, stored);
+        return { resumed: true, videoDropped };
+      },
+    },
+  );
+}

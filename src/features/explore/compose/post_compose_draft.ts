@@ -1,0 +1,310 @@
+import type { PostVideoV2 } from "../../../core/models/forum_post";
+import type { MentionRef } from "../../../core/models/mention_ref";
+import { type Hotspot, PostTag } from "../../../core/models/post_tag";
+import { ChangeNotifier } from "../../../toolkit/change_notifier";
+import { type Clock, systemClock, type TimerHandle } from "../../../toolkit/clock";
+import { deleteOwnedMediaFile } from "../../media/owned_files";
+
+/** One photo of a post being composed: uploaded (`url`) or still a local file (`file`). */
+export interface PostImageDraft {
+  readonly id: string;
+  readonly url: string | null;
+  readonly file: string | null;
+  readonly hotspots: readonly Hotspot[];
+  /** The pick key it came from ("asset:…" or "capture:…"), or null. */
+  readonly sourceKey: string | null;
+}
+
+/** A prepared new video: the compressed file, its cover and the trim window. */
+export interface PostVideoDraft {
+  readonly sourcePath: string;
+  readonly path: string;
+  readonly coverPath: string;
+  readonly startMs: number;
+  readonly endMs: number;
+  readonly durationMs: number;
+  readonly coverMs: number | null;
+}
+
+/** "kind:id" of a tag (the series id for a series, else the collectible id). */
+export function entityKey(tag: PostTag): string {
+  return `${tag.kind}:${PostTag.targetId(tag) ?? ""}`;
+}
+
+/** Deletes a prepared video's files (the source only when asked), inside the app's folders only. */
+export async function deletePostVideoFiles(
+  video: PostVideoDraft,
+  options: { includeSource?: boolean } = {},
+): Promise<void> {
+  await deleteOwnedMediaFile(video.path);
+  await deleteOwnedMediaFile(video.coverPath);
+  if (options.includeSource && video.sourcePath && video.sourcePath !== video.path) {
+    await deleteOwnedMediaFile(video.sourcePath);
+  }
+}
+
+export interface PostComposeDraftOptions {
+  initialContent?: string;
+  initialTags?: readonly PostTag[];
+  initialTitle?: string;
+  postId?: string | null;
+  tagsLocked?: boolean;
+  clock?: Clock;
+  /** Writes the stored draft of a new post (the 800 ms autosave and "save now"). */
+  store?: (draft: PostComposeDraft) => Promise<void>;
+}
+
+export const autosaveDelayMs = 800;
+
+/** The editable post of one compose run, shared by its pages. */
+export class PostComposeDraft extends ChangeNotifier {
+  titleFromTemplate = false;
+  readonly postId: string | null;
+  readonly tagsLocked: boolean;
+  #title = "";
+  #content = "";
+  #mentions: MentionRef[] = [];
+  #images: PostImageDraft[] = [];
+  #nextImageId = 0;
+  #video: PostVideoDraft | null = null;
+  videoSourceKey: string | null = null;
+  existingVideo: PostVideoV2 | null = null;
+  existingCoverFallback = "";
+  loadedForEdit = false;
+  uploadedVideoId: string | null = null;
+  uploadedCoverLocator: string | null = null;
+  published = false;
+  submitting = false;
+  #tags: PostTag[] = [];
+  loadedSignature: string | null = null;
+  #autosaveTimer: TimerHandle | null = null;
+  #disposed = false;
+  readonly #clock: Clock;
+  readonly #store: ((draft: PostComposeDraft) => Promise<void>) | null;
+  onAutosaveError: ((error: unknown) => void) | null = null;
+
+  constructor(options: PostComposeDraftOptions = {}) {
+    super();
+    this.postId = options.postId ?? null;
+    this.tagsLocked = options.tagsLocked ?? false;
+    this.#clock = options.clock ?? systemClock;
+    this.#store = options.store ?? null;
+    if (options.initialTags && options.initialTags.length > 0)
+      this.#tags = [...options.initialTags];
+    if (this.postId === null) {
+      if (options.initialContent) this.#content = options.initialContent;
+      if (options.initialTitle) {
+        this.#title = options.initialTitle;
+        this.titleFromTemplate = true;
+      }
+    }
+  }
+
+  get isNew(): boolean {
+    return this.postId === null;
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  get title(): string {
+    return this.#title;
+  }
+
+  setTitle(title: string, options: { fromTemplate?: boolean } = {}): void {
+    if (title === this.#title && !options.fromTemplate) return;
+    this.#title = title;
+    if (options.fromTemplate) this.titleFromTemplate = true;
+    this.notifyListeners();
+    this.scheduleAutoSave();
+  }
+
+  get content(): string {
+    return this.#content;
+  }
+
+  get mentions(): readonly MentionRef[] {
+    return this.#mentions;
+  }
+
+  setContent(content: string, mentions: readonly MentionRef[] = this.#mentions): void {
+    if (content === this.#content && mentions === this.#mentions) return;
+    this.#content = content;
+    this.#mentions = [...mentions];
+    this.notifyListeners();
+    this.scheduleAutoSave();
+  }
+
+  get images(): readonly PostImageDraft[] {
+    return this.#images;
+  }
+
+  get video(): PostVideoDraft | null {
+    return this.#video;
+  }
+
+  get tags(): readonly PostTag[] {
+    return this.#tags;
+  }
+
+  /** A new image id, unique within the draft. */
+  newImageId(): string {
+    return String(this.#nextImageId++);
+  }
+
+  /** A new image from a local file. */
+  imageFromFile(file: string, sourceKey: string | null): PostImageDraft {
+    return { id: this.newImageId(), url: null, file, hotspots: [], sourceKey };
+  }
+
+  setImages(images: readonly PostImageDraft[]): void {
+    this.#images = [...images];
+    this.notifyListeners();
+    this.scheduleAutoSave();
+  }
+
+  /**
+   * Replaces the photos after a pick; a non-empty list takes out a new video, whose files go
+   * once the draft without it has been stored.
+   */
+  async replaceImagesAfterPick(images: readonly PostImageDraft[]): Promise<void> {
+    const dropped = images.length > 0 ? this.takeVideo() : null;
+    this.#images = [...images];
+    this.notifyListeners();
+    if (!dropped) {
+      this.scheduleAutoSave();
+      return;
+    }
+    await this.saveNow();
+    await deletePostVideoFiles(dropped, { includeSource: true });
+  }
+
+  /** Takes the new video out without notifying; returns it. */
+  takeVideo(): PostVideoDraft | null {
+    const video = this.#video;
+    this.#video = null;
+    this.videoSourceKey = null;
+    this.uploadedVideoId = null;
+    this.uploadedCoverLocator = null;
+    return video;
+  }
+
+  /** A new video replaces the photos; the previous video's files go after a successful save. */
+  async setNewVideo(video: PostVideoDraft, pickKey: string | null): Promise<void> {
+    const previous = this.#video;
+    this.#images = [];
+    this.#video = video;
+    this.videoSourceKey = pickKey;
+    this.uploadedVideoId = null;
+    this.uploadedCoverLocator = null;
+    this.notifyListeners();
+    const saved = await this.saveNow();
+    if (saved && previous && previous !== video) {
+      await deletePostVideoFiles(previous, {
+        includeSource: previous.sourcePath !== video.sourcePath,
+      });
+    }
+  }
+
+  reorderImage(from: number, to: number): void {
+    if (from === to || from < 0 || from >= this.#images.length) return;
+    const next = [...this.#images];
+    const [moved] = next.splice(from, 1);
+    next.splice(Math.max(0, Math.min(to, next.length)), 0, moved!);
+    this.#images = next;
+    this.notifyListeners();
+    this.scheduleAutoSave();
+  }
+
+  setTags(tags: readonly PostTag[]): void {
+    this.#tags = [...tags];
+    this.notifyListeners();
+    this.scheduleAutoSave();
+  }
+
+  /** Keys of the entities placed as hotspots on any photo. */
+  get hotspotEntityKeys(): Set<string> {
+    const keys = new Set<string>();
+    for (const image of this.#images) for (const h of image.hotspots) keys.add(entityKey(h.entity));
+    return keys;
+  }
+
+  /** Tags whose entity is on no photo: the ones the publish page shows and sends. */
+  get directTags(): PostTag[] {
+    const placed = this.hotspotEntityKeys;
+    return this.#tags.filter((t) => !placed.has(entityKey(t)));
+  }
+
+  get hotspotTotal(): number {
+    return this.#images.reduce((sum, image) => sum + image.hotspots.length, 0);
+  }
+
+  /** Photos plus one for a new or kept video. */
+  get mediaCount(): number {
+    return this.#images.length + (this.#video || this.existingVideo ? 1 : 0);
+  }
+
+  /** Keys of draft media still in use, for the pick controller. */
+  get usedPickKeys(): Set<string> {
+    const keys = new Set<string>();
+    for (const image of this.#images) if (image.sourceKey) keys.add(image.sourceKey);
+    if (this.videoSourceKey) keys.add(this.videoSourceKey);
+    return keys;
+  }
+
+  get existingPosterUrl(): string {
+    return this.existingVideo?.coverUrl || this.existingCoverFallback;
+  }
+
+  scheduleAutoSave(): void {
+    if (!this.isNew || this.#disposed || !this.#store) return;
+    this.#clock.clearTimeout(this.#autosaveTimer ?? undefined);
+    this.#autosaveTimer = this.#clock.setTimeout(() => {
+      this.#autosaveTimer = null;
+      void this.#store?.(this).catch((error) => this.onAutosaveError?.(error));
+    }, autosaveDelayMs);
+  }
+
+  get autosavePending(): boolean {
+    return this.#autosaveTimer !== null;
+  }
+
+  /** Writes a pending autosave at once. */
+  async flushAutoSave(): Promise<void> {
+    if (!this.#autosaveTimer) return;
+    this.#clock.clearTimeout(this.#autosaveTimer);
+    this.#autosaveTimer = null;
+    try {
+      await this.#store?.(this);
+    } catch (error) {
+      this.onAutosaveError?.(error);
+    }
+  }
+
+  /** Stores a new post's draft now; an edit counts as saved. False when the write failed. */
+  async saveNow(): Promise<boolean> {
+    if (!this.isNew) return true;
+    this.#clock.clearTimeout(this.#autosaveTimer ?? undefined);
+    this.#autosaveTimer = null;
+    try {
+      await this.#store?.(this);
+      return true;
+    } catch (error) {
+      this.onAutosaveError?.(error);
+      return false;
+    }
+  }
+
+  override dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#clock.clearTimeout(this.#autosaveTimer ?? undefined);
+    this.#autosaveTimer = null;
+    const video = this.#video;
+    if (video && !this.submitting && (this.published || !this.isNew)) {
+      void deletePostVideoFiles(video, { includeSource: true });
+    }
+    super.dispose();
+  }
+}

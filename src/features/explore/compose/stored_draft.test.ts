@@ -1,0 +1,114 @@
+import { describe, expect, it } from "vitest";
+import { createMemoryAppFiles } from "../../../platform/app_files.memory";
+import { createMemoryPreferences } from "../../../platform/preferences.memory";
+import { ownedFileExists, writeTemporaryMedia } from "../../media/owned_files";
+import { PostComposeDraft } from "./post_compose_draft";
+import {
+  applyStoredDraft,
+  clearStoredDraft,
+  parseStoredDraft,
+  readStoredDraft,
+  storedDraftKey,
+  writeStoredDraft,
+} from "./stored_draft";
+
+const hotspot = {
+  x: 0.5,
+  y: 1,
+  kind: "collection",
+  id: "42",
+  name: "Bramble the Baker",
+  image: null,
+};
+
+describe("stored post draft", () => {
+  it("reads what it can of an older or hand-edited draft and skips the rest", () => {
+    const stored = parseStoredDraft({
+      title: 7,
+      content: "kept",
+      images: [
+        "not an object",
+        {
+          url: "uploads/1.jpg",
+          hotspots: [
+            hotspot,
+            { ...hotspot, x: 1.2 },
+            { ...hotspot, kind: "brand" },
+            { ...hotspot, id: "" },
+            3,
+          ],
+        },
+        null,
+        { path: "/temporary/a.jpg" },
+      ],
+      video: { path: "/temporary/v.mp4" },
+      mentions: [{ kind: "u", id: "7", name: "Jun" }, "x"],
+    });
+    expect(stored).toMatchObject({ title: "", content: "kept", video: null });
+    expect(stored!.images).toHaveLength(2);
+  });
+
+  it.each([["{"], ["[]"], ["null"], ['{"title":"","content":"","images":[]}']])(
+    "treats %s as no draft",
+    async (raw) => {
+      const prefs = createMemoryPreferences();
+      await prefs.setString(storedDraftKey, raw);
+      expect(await readStoredDraft(() => prefs)).toBeNull();
+    },
+  );
+
+  it("round-trips a draft and restores only the photos whose files still exist", async () => {
+    const prefs = createMemoryPreferences();
+    const files = createMemoryAppFiles();
+    const kept = await writeTemporaryMedia("post_pick", "jpg", new Uint8Array([1]), files);
+    const draft = new PostComposeDraft({ store: (d) => writeStoredDraft(d, () => prefs) });
+    draft.setTitle("Shelf");
+    draft.setImages([
+      {
+        ...draft.imageFromFile(kept, "asset:1"),
+        hotspots: [
+          {
+            x: 0.25,
+            y: 0.75,
+            entity: {
+              kind: "series",
+              name: "Tide Pool",
+              image: null,
+              collectionId: null,
+              seriesId: "9",
+              seriesName: "Tide Pool",
+              levelCode: null,
+            },
+          },
+        ],
+      },
+      draft.imageFromFile("/temporary/gone.jpg", "asset:2"),
+    ]);
+    expect(await draft.saveNow()).toBe(true);
+    const stored = await readStoredDraft(() => prefs);
+    const restored = new PostComposeDraft();
+    const dropped = await applyStoredDraft(restored, stored!, (path) =>
+      ownedFileExists(path, files),
+    );
+    expect(dropped).toBe(false);
+    expect(restored.title).toBe("Shelf");
+    expect(restored.images.map((i) => i.file)).toEqual([kept]);
+    expect(restored.images[0]!.hotspots[0]).toMatchObject({
+      x: 0.25,
+      y: 0.75,
+      entity: { kind: "series", seriesId: "9" },
+    });
+  });
+
+  it("a clear wins over a write that started before it", async () => {
+    const prefs = createMemoryPreferences();
+    const draft = new PostComposeDraft();
+    draft.setTitle("late");
+    let release: (p: typeof prefs) => void = () => {};
+    const write = writeStoredDraft(draft, () => new Promise((resolve) => (release = resolve)));
+    await clearStoredDraft(() => prefs);
+    release(prefs);
+    await write;
+    expect(prefs.getString(storedDraftKey)).toBeNull();
+  });
+});

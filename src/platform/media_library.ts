@@ -1,0 +1,51 @@
+import type { Listenable } from "../toolkit/change_notifier";
+
+export type MediaAssetKind = "photo" | "video";
+
+/** One photo or video of the user's library. */
+export interface MediaAsset {
+  readonly id: string;
+  readonly kind: MediaAssetKind;
+  /** Stored pixel size (before the orientation is applied); 0 when unknown. */
+  readonly width: number;
+  readonly height: number;
+  /** Clockwise degrees the stored picture must turn to stand upright: 0, 90, 180 or 270. */
+  readonly orientation: number;
+  /** Videos: the length; 0 for photos or when unknown. */
+  readonly durationMs: number;
+  readonly mimeType: string;
+  readonly name: string;
+}
+
+/** What the user allowed: all media, a chosen part ("limited"), or nothing. */
+export type MediaAccess = "authorized" | "limited" | "denied";
+
+/**
+ * The phone's photo and video library. On the phone a plug-in over the media store serves it;
+ * in the browser the library is what the user grants through the system picker, kept for the
+ * page's life, newest first.
+ */
+export interface MediaLibrary extends Listenable {
+  /** Asks for read access to photos and videos. */
+  requestAccess(): Promise<MediaAccess>;
+  /** The assets known now, newest first. */
+  readonly assets: readonly MediaAsset[];
+  /** Whether the user can add assets from here (the browser's picker, the phone's limited picker). */
+  readonly canGrantMore: boolean;
+  /**
+   * Lets the user grant more assets (the browser's multiple-file chooser); resolves with the
+   * assets that were added, in the order the user gave them.
+   */
+  grantMore(): Promise<MediaAsset[]>;
+  /** A JPEG of the asset that fits `width` × `height`, or null when it cannot be made. */
+  thumbnail(
+    asset: MediaAsset,
+    width: number,
+    height: number,
+    quality: number,
+  ): Promise<Blob | null>;
+  /** The asset's encoded bytes as stored, or null. */
+  originalBytes(asset: MediaAsset): Promise<Blob | null>;
+  /** A logical path of the app's files holding the asset (videos), or null. */
+  fileOf(asset: MediaAsset): Promise<string | null>;
+}
