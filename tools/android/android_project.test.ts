@@ -310,10 +310,9 @@ describe("the Android project", () => {
     );
     const ours = new Map(
       kotlin.flatMap((k) =>
-        [...k.text.matchAll(/@CapacitorPlugin\(name = "(\w+)"\)\s*class (\w+)/g)].map((m) => [
-          m[1] as string,
-          { className: m[2] as string, text: k.text },
-        ]),
+        [...k.text.matchAll(/@CapacitorPlugin\(\s*name = "(\w+)"[\s\S]*?\)\s*class (\w+)/g)].map(
+          (m) => [m[1] as string, { className: m[2] as string, text: k.text }],
+        ),
       ),
     );
     const activity = readFileSync(join(javaDir, "com/vesk/daradover/MainActivity.kt"), "utf8");

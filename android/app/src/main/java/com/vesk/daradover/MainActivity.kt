@@ -5,6 +5,7 @@ import android.os.Bundle
 import com.getcapacitor.BridgeActivity
 import com.vesk.daradover.plugins.AppChannelsPlugin
 import com.vesk.daradover.plugins.AppShortcutsPlugin
+import com.vesk.daradover.plugins.MediaStorePlugin
 import com.vesk.daradover.plugins.SecureStoragePlugin
 
 class MainActivity : BridgeActivity() {
@@ -13,6 +14,7 @@ class MainActivity : BridgeActivity() {
         registerPlugin(AppChannelsPlugin::class.java)
         registerPlugin(SecureStoragePlugin::class.java)
         registerPlugin(AppShortcutsPlugin::class.java)
+        registerPlugin(MediaStorePlugin::class.java)
         super.onCreate(savedInstanceState)
     }
 

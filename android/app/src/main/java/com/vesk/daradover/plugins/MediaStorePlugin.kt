@@ -1,0 +1,203 @@
+package com.vesk.daradover.plugins
+
+import android.Manifest
+import android.content.ContentResolver
+import android.content.ContentUris
+import android.graphics.Bitmap
+import android.net.Uri
+import android.os.Build
+import android.os.Bundle
+import android.provider.MediaStore
+import android.util.Base64
+import android.util.Size
+import com.getcapacitor.JSArray
+import com.getcapacitor.JSObject
+import com.getcapacitor.PermissionState
+import com.getcapacitor.Plugin
+import com.getcapacitor.PluginCall
+import com.getcapacitor.PluginMethod
+import com.getcapacitor.annotation.CapacitorPlugin
+import com.getcapacitor.annotation.Permission
+import com.getcapacitor.annotation.PermissionCallback
+import java.io.ByteArrayOutputStream
+import java.io.File
+import java.util.concurrent.Executors
+
+/**
+ * The phone's photos and videos through the media store, newest first. Asset ids are
+ * "image:<id>" or "video:<id>". On Android 14 a partial grant ("limited") lists what the user
+ * chose, and `presentLimitedPicker` lets the user choose more.
+ */
+@CapacitorPlugin(
+    name = "MediaStore",
+    permissions = [
+        Permission(alias = "visual", strings = [Manifest.permission.READ_MEDIA_IMAGES, Manifest.permission.READ_MEDIA_VIDEO]),
+        Permission(alias = "selected", strings = [Manifest.permission.READ_MEDIA_VISUAL_USER_SELECTED]),
+        Permission(alias = "legacy", strings = [Manifest.permission.READ_EXTERNAL_STORAGE]),
+    ],
+)
+class MediaStorePlugin : Plugin() {
+    private val io = Executors.newSingleThreadExecutor()
+
+    @PluginMethod
+    fun requestAccess(call: PluginCall) {
+        if (access() == "authorized") return call.resolve(JSObject().put("state", "authorized"))
+        val aliases = when {
+            Build.VERSION.SDK_INT >= 34 -> arrayOf("visual", "selected")
+            Build.VERSION.SDK_INT >= 33 -> arrayOf("visual")
+            else -> arrayOf("legacy")
+        }
+        requestPermissionForAliases(aliases, call, "accessAnswered")
+    }
+
+    @PermissionCallback
+    private fun accessAnswered(call: PluginCall) {
+        call.resolve(JSObject().put("state", access()))
+    }
+
+    @PluginMethod
+    fun presentLimitedPicker(call: PluginCall) {
+        if (Build.VERSION.SDK_INT < 34) return call.resolve(JSObject().put("assets", JSArray()))
+        // Asking again for the partial grant shows the system's picker of further items.
+        requestPermissionForAliases(arrayOf("visual", "selected"), call, "morePicked")
+    }
+
+    @PermissionCallback
+    private fun morePicked(call: PluginCall) {
+        io.execute { call.resolve(JSObject().put("assets", query(0, 2000))) }
+    }
+
+    @PluginMethod
+    fun list(call: PluginCall) {
+        val offset = call.getInt("offset") ?: 0
+        val limit = call.getInt("limit") ?: 200
+        if (access() == "denied") return call.reject("no access to the media library", "denied")
+        io.execute { call.resolve(JSObject().put("assets", query(offset, limit))) }
+    }
+
+    @PluginMethod
+    fun thumbnail(call: PluginCall) {
+        val uri = uriOf(call.getString("id")) ?: return call.reject("unknown asset", "BAD_ARGUMENTS")
+        val width = (call.getInt("width") ?: 256).coerceAtLeast(1)
+        val height = (call.getInt("height") ?: 256).coerceAtLeast(1)
+        val quality = (call.getInt("quality") ?: 80).coerceIn(1, 100)
+        io.execute {
+            val base64 = try {
+                val bitmap = if (Build.VERSION.SDK_INT >= 29) {
+                    context.contentResolver.loadThumbnail(uri, Size(width, height), null)
+                } else {
+                    @Suppress("DEPRECATION")
+                    MediaStore.Images.Media.getBitmap(context.contentResolver, uri)
+                }
+                val out = ByteArrayOutputStream()
+                bitmap.compress(Bitmap.CompressFormat.JPEG, quality, out)
+                Base64.encodeToString(out.toByteArray(), Base64.NO_WRAP)
+            } catch (_: Exception) {
+                null
+            }
+            call.resolve(JSObject().put("base64", base64))
+        }
+    }
+
+    @PluginMethod
+    fun original(call: PluginCall) {
+        val uri = uriOf(call.getString("id")) ?: return call.reject("unknown asset", "BAD_ARGUMENTS")
+        io.execute {
+            val bytes = try {
+                context.contentResolver.openInputStream(uri)?.use { it.readBytes() }
+            } catch (_: Exception) {
+                null
+            }
+            call.resolve(
+                JSObject()
+                    .put("base64", bytes?.let { Base64.encodeToString(it, Base64.NO_WRAP) })
+                    .put("mimeType", context.contentResolver.getType(uri) ?: "application/octet-stream"),
+            )
+        }
+    }
+
+    @PluginMethod
+    fun file(call: PluginCall) {
+        val id = call.getString("id")
+        val uri = uriOf(id) ?: return call.reject("unknown asset", "BAD_ARGUMENTS")
+        io.execute {
+            val path = try {
+                val target = File(context.cacheDir, "media_${id!!.replace(':', '_')}")
+                context.contentResolver.openInputStream(uri)?.use { input ->
+                    target.outputStream().use { input.copyTo(it) }
+                    target.absolutePath
+                }
+            } catch (_: Exception) {
+                null
+            }
+            call.resolve(JSObject().put("path", path))
+        }
+    }
+
+    private fun access(): String = when {
+        Build.VERSION.SDK_INT >= 33 && getPermissionState("visual") == PermissionState.GRANTED -> "authorized"
+        Build.VERSION.SDK_INT < 33 && getPermissionState("legacy") == PermissionState.GRANTED -> "authorized"
+        Build.VERSION.SDK_INT >= 34 && getPermissionState("selected") == PermissionState.GRANTED -> "limited"
+        else -> "denied"
+    }
+
+    private fun uriOf(id: String?): Uri? {
+        val (kind, number) = id?.split(':', limit = 2)?.takeIf { it.size == 2 } ?: return null
+        val row = number.toLongOrNull() ?: return null
+        return when (kind) {
+            "image" -> ContentUris.withAppendedId(MediaStore.Images.Media.EXTERNAL_CONTENT_URI, row)
+            "video" -> ContentUris.withAppendedId(MediaStore.Video.Media.EXTERNAL_CONTENT_URI, row)
+            else -> null
+        }
+    }
+
+    private fun query(offset: Int, limit: Int): JSArray {
+        val files = MediaStore.Files.getContentUri("external")
+        val columns = arrayOf(
+            MediaStore.Files.FileColumns._ID,
+            MediaStore.Files.FileColumns.MEDIA_TYPE,
+            MediaStore.MediaColumns.WIDTH,
+            MediaStore.MediaColumns.HEIGHT,
+            MediaStore.MediaColumns.ORIENTATION,
+            MediaStore.MediaColumns.DURATION,
+            MediaStore.MediaColumns.MIME_TYPE,
+            MediaStore.MediaColumns.DISPLAY_NAME,
+        )
+        val selection = "${MediaStore.Files.FileColumns.MEDIA_TYPE} IN (?, ?)"
+        val args = arrayOf(
+            MediaStore.Files.FileColumns.MEDIA_TYPE_IMAGE.toString(),
+            MediaStore.Files.FileColumns.MEDIA_TYPE_VIDEO.toString(),
+        )
+        val order = "${MediaStore.MediaColumns.DATE_ADDED} DESC"
+        val cursor = if (Build.VERSION.SDK_INT >= 30) {
+            val query = Bundle().apply {
+                putString(ContentResolver.QUERY_ARG_SQL_SELECTION, selection)
+                putStringArray(ContentResolver.QUERY_ARG_SQL_SELECTION_ARGS, args)
+                putString(ContentResolver.QUERY_ARG_SQL_SORT_ORDER, order)
+                putInt(ContentResolver.QUERY_ARG_LIMIT, limit)
+                putInt(ContentResolver.QUERY_ARG_OFFSET, offset)
+            }
+            context.contentResolver.query(files, columns, query, null)
+        } else {
+            context.contentResolver.query(files, columns, selection, args, "$order LIMIT $limit OFFSET $offset")
+        }
+        val assets = JSArray()
+        cursor?.use { c ->
+            while (c.moveToNext()) {
+                val video = c.getInt(1) == MediaStore.Files.FileColumns.MEDIA_TYPE_VIDEO
+                assets.put(
+                    JSObject()
+                        .put("id", "${if (video) "video" else "image"}:${c.getLong(0)}")
+                        .put("kind", if (video) "video" else "photo")
+                        .put("width", c.getInt(2))
+                        .put("height", c.getInt(3))
+                        .put("orientation", if (video) 0 else c.getInt(4))
+                        .put("durationMs", if (video) c.getLong(5) else 0L)
+                        .put("mimeType", c.getString(6) ?: "")
+                        .put("name", c.getString(7) ?: ""),
+                )
+            }
+        }
+        return assets
+    }
+}
