@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { AuthStatus } from "../core/auth/auth_state";
+import { BannerSuppressingRouteObserver } from "../core/dm/banner_suppression";
 import { LocaleController } from "../core/locale/locale_controller";
 import { MemoryRelief } from "../core/memory/memory_relief";
 import {
@@ -167,7 +168,11 @@ function AppFrame() {
   const mode = appearance.mode;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new observer per rebuild of the app object
   const observers = useMemo(
-    () => [deferredNavigatorObserver(), appMemorySceneObserver],
+    () => [
+      deferredNavigatorObserver(),
+      appMemorySceneObserver,
+      BannerSuppressingRouteObserver.instance,
+    ],
     [tag, mode],
   );
   useRootBackNavigation();
