@@ -68,7 +68,10 @@ describe("DmDraftShelf", () => {
 describe("BannerSuppressingRouteObserver", () => {
   it("follows the stack: a viewer anywhere suppresses, a dialog over the root keeps it at root", async () => {
     const observer = new BannerSuppressingRouteObserver();
-    const nav = new NavigatorState([pageRoute(() => null, { settings: { name: "shell" } })], [observer]);
+    const nav = new NavigatorState(
+      [pageRoute(() => null, { settings: { name: "shell" } })],
+      [observer],
+    );
     expect(observer.atRoot).toBe(true);
     void nav.push(new Route("dialog", () => null, { settings: { name: "confirm" } }));
     expect(observer.atRoot).toBe(true);

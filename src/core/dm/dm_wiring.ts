@@ -1,3 +1,4 @@
+import { appConnectivity } from "../../platform/connectivity.app";
 import { appPreferences } from "../../platform/preferences.app";
 import { browserRealtimeConnector } from "../../platform/realtime_socket";
 import type { NavigatorKey } from "../../toolkit/navigator";
@@ -12,9 +13,13 @@ import { Monitoring } from "../monitoring/monitoring";
 import { DmRealtime, realtimeUri } from "./dm_realtime";
 import { type DmServices, dmServicesSlot } from "./dm_scope";
 import { DmSession } from "./dm_session";
-import { DmStore, DmStoreHandle } from "./dm_store";
+import { DmListSnapshot, DmStore, DmStoreHandle } from "./dm_store";
 import { DmVoiceUnplayed } from "./dm_voice_unplayed";
+import { DmMediaCache } from "./media/dm_media_cache";
+import { ConnectivityDmNetwork, DmSearchBackfill } from "./search/dm_search_backfill";
 import { DmSearchService } from "./search/dm_search_service";
+import { type DmMessageFetch, DmSearchVerifier } from "./search/dm_search_verifier";
+import { workerSearchFactory } from "./search/dm_search_worker_client";
 
 export interface DmWiringInputs {
   readonly authState: AuthState;
@@ -58,17 +63,39 @@ export function createDmServices(inputs: DmWiringInputs): DmServices {
   });
   const search = new DmSearchService({
     currentUserId,
+    factory: workerSearchFactory(),
     report: (error) => void Monitoring.recordHandledError(error, null, "dm search index"),
   });
+  const fetchMessages: DmMessageFetch = (conversationId, options) =>
+    inputs.repository.messages(conversationId, options);
+  search.verifier = new DmSearchVerifier(search, fetchMessages);
   const store = new DmStore({
     events: realtime.events,
     reconnects: realtime.reconnects,
     repository: inputs.repository,
     search,
+    media: DmMediaCache.instance,
     currentUserId,
     voiceUnplayed: new DmVoiceUnplayed({ preferences: appPreferences }),
   });
   handle.store = store;
+  search.backfill = new DmSearchBackfill({
+    service: search,
+    state: search.indexState,
+    fetchMessages,
+    fetchConversations: (options) => inputs.repository.conversations(options),
+    firstPage: async () => {
+      const held = handle.store;
+      if (!held)
+        return { page: await inputs.repository.conversations({ pageSize: 50 }), token: null };
+      const read = await held.firstPage({ allowRecent: true });
+      return { page: read.page, token: read.before };
+    },
+    commitListing: (token, ids) => {
+      if (token instanceof DmListSnapshot && handle.store) handle.store.commitSnapshot(token, ids);
+    },
+    network: new ConnectivityDmNetwork(appConnectivity()),
+  });
   const session = new DmSession({
     authState: inputs.authState,
     repository: inputs.repository,

@@ -1,10 +1,12 @@
 import type { DmMessage } from "../../models/dm_records";
+import { DmSearchIndexState } from "./dm_search_backfill";
 import {
   type DmPageRange,
   type DmSearchRecord,
   defaultPageRange,
   searchRecordsOf,
 } from "./dm_search_record";
+import type { DmSearchCursor, DmSearchFilter, DmSearchHit, DmSearchPage } from "./dm_search_sql";
 
 /** How far a conversation's history is indexed. */
 export interface DmSyncState {
@@ -22,6 +24,7 @@ export interface DmSearchDb {
     conversationId: string,
     records: readonly DmSearchRecord[],
     range: DmPageRange,
+    extra?: { olderCursor?: string | null; complete?: boolean | null; coveredSeq?: number | null },
   ): Promise<void>;
   advanceNewest(
     conversationId: string,
@@ -33,6 +36,13 @@ export interface DmSearchDb {
   count(): Promise<number>;
   syncState(conversationId: string): Promise<DmSyncState | null>;
   knownConversationIds(): Promise<Set<string>>;
+  search(options: {
+    after?: DmSearchCursor | null;
+    conversationId?: string | null;
+    filter?: DmSearchFilter;
+    limit: number;
+    query: string;
+  }): Promise<DmSearchPage>;
   close(): Promise<void>;
 }
 
@@ -52,6 +62,10 @@ export class DmSearchUnavailable extends Error {
 /** The background pieces the service resets and pauses; the backfill and verifier implement them. */
 export interface DmSearchBackgroundPart {
   reset(): void | Promise<void>;
+}
+
+export interface DmSearchHitVerifier extends DmSearchBackgroundPart {
+  verify(hits: readonly DmSearchHit[]): Promise<Set<string>>;
 }
 
 export interface DmSearchBackfillPart extends DmSearchBackgroundPart {
@@ -98,8 +112,10 @@ export class DmSearchService implements DmSearchIndex {
   #writeChain: Promise<void> = Promise.resolve();
   #writeCounter = 0;
   readonly liveWrites = new Map<string, number>();
+  /** The backfill's progress, shown by the search screen. */
+  readonly indexState = new DmSearchIndexState();
   backfill: DmSearchBackfillPart | null = null;
-  verifier: DmSearchBackgroundPart | null = null;
+  verifier: DmSearchHitVerifier | null = null;
   /** Set by the index-progress notifier when there is one. */
   onReset: (() => void) | null = null;
 
@@ -276,6 +292,47 @@ export class DmSearchService implements DmSearchIndex {
     }
   }
 
+  /**
+   * One page of hits, checked against the server when a verifier is set: gone hits are
+   * dropped and the page topped up, in at most three queries.
+   */
+  async search(
+    conversationId: string | null,
+    filter: DmSearchFilter,
+    limit: number,
+    query: string,
+    options: { after?: DmSearchCursor | null } = {},
+  ): Promise<DmSearchPage> {
+    let db = await this.requireDb();
+    let page = await db.search({
+      after: options.after ?? null,
+      conversationId,
+      filter,
+      limit,
+      query,
+    });
+    const verifier = this.verifier;
+    if (!verifier) return page;
+    const kept: DmSearchHit[] = [];
+    let cursor = page.nextCursor;
+    for (let queries = 1; ; queries++) {
+      const gone = await verifier.verify(page.hits);
+      kept.push(...page.hits.filter((h) => !gone.has(h.record.messageId)));
+      cursor = page.nextCursor;
+      if (gone.size === 0 || queries >= 3 || kept.length >= limit || !cursor || page.windowEnded)
+        break;
+      db = await this.requireDb();
+      page = await db.search({
+        after: cursor,
+        conversationId,
+        filter,
+        limit: limit - kept.length,
+        query,
+      });
+    }
+    return { hits: kept, nextCursor: cursor, windowEnded: page.windowEnded };
+  }
+
   pauseBackfill(): boolean {
     if (!this.backfill) return false;
     this.backfill.pause();
@@ -286,6 +343,7 @@ export class DmSearchService implements DmSearchIndex {
   async reset(): Promise<void> {
     await this.backfill?.reset();
     await this.verifier?.reset();
+    this.indexState.reset();
     this.onReset?.();
     this.liveWrites.clear();
     await this.#writeChain;

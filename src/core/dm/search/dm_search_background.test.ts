@@ -1,0 +1,229 @@
+import init from "@sqlite.org/sqlite-wasm";
+import { beforeAll, describe, expect, it } from "vitest";
+import { FakeClock } from "../../../toolkit/clock";
+import { V2Exception } from "../../api/api_exception";
+import type { CursorPage } from "../../api/cursor_page";
+import type { DmConversation, DmMessage } from "../../models/dm_records";
+import { ConnectivityDmNetwork, type DmNetworkKind, DmSearchBackfill } from "./dm_search_backfill";
+import { inProcessSearchFactory } from "./dm_search_rpc";
+import { DmSearchService } from "./dm_search_service";
+import { DmSearchVerifier } from "./dm_search_verifier";
+import { MemoryFileStore, type Sqlite3Module } from "./sqlite_stores";
+
+let sqlite3: Sqlite3Module;
+beforeAll(async () => {
+  sqlite3 = (await init()) as unknown as Sqlite3Module;
+});
+
+const msg = (conv: string, seq: number, extra: Partial<DmMessage> = {}): DmMessage =>
+  ({
+    messageId: String(Number(conv) * 1000 + seq),
+    seq,
+    conversationId: conv,
+    senderId: "2",
+    clientMessageId: "",
+    text: `word${seq} hello`,
+    attachments: [],
+    imageCount: 0,
+    entity: null,
+    thumbnail: null,
+    replyTo: null,
+    createTime: new Date(Date.UTC(2026, 0, 1) + seq * 1000),
+    hidden: false,
+    fallbackText: null,
+    contentKind: "text",
+    ...extra,
+  }) as DmMessage;
+
+const conv = (id: string, lastSeq: number): DmConversation =>
+  ({
+    id,
+    lastSeq,
+    lastMessageTime: new Date(Date.UTC(2026, 0, 1) + lastSeq * 1000),
+  }) as DmConversation;
+
+function service(user = "7") {
+  const files = new MemoryFileStore(sqlite3);
+  return new DmSearchService({
+    currentUserId: () => user,
+    factory: inProcessSearchFactory(async () => files),
+  });
+}
+
+/** A server of conversations, paging newest first by seq. */
+function server(history: Record<string, DmMessage[]>) {
+  const calls: string[] = [];
+  const fetchMessages = async (
+    id: string,
+    o: { cursor?: string | null; afterSeq?: number | null; pageSize?: number | null },
+  ): Promise<CursorPage<DmMessage>> => {
+    calls.push(`${id}:${o.cursor ?? ""}:${o.afterSeq ?? ""}`);
+    const all = history[id];
+    if (!all) throw new V2Exception({ statusCode: 404, message: "gone", code: "NOT_FOUND" });
+    const size = o.pageSize ?? 30;
+    if (o.afterSeq != null) {
+      const after = all.filter((m) => m.seq > (o.afterSeq as number)).slice(0, size);
+      const more = all.some((m) => m.seq > (after.at(-1)?.seq ?? Infinity));
+      return { items: after, nextCursor: more ? `f${after.at(-1)?.seq}` : "" };
+    }
+    const before = o.cursor ? Number(o.cursor.slice(1)) : Infinity;
+    const older = all
+      .filter((m) => m.seq < before)
+      .slice(-size)
+      .reverse();
+    const more = all.some((m) => m.seq < (older.at(-1)?.seq ?? 0));
+    return { items: older, nextCursor: more ? `b${older.at(-1)?.seq}` : "" };
+  };
+  return { calls, fetchMessages };
+}
+
+describe("DmSearchService", () => {
+  it("treats a user id that is not digits as nobody, and reads wait for queued writes", async () => {
+    expect(await service("12a").count()).toBe(0);
+    await expect(service("12a").search(null, "all", 30, "x")).rejects.toThrow("not available");
+    const s = service();
+    s.indexMessage(msg("9", 1));
+    expect((await s.search(null, "all", 30, "word1")).hits).toHaveLength(1);
+  });
+
+  it("turns a newest page fetched before a live write into a non-newest one", () => {
+    const s = service();
+    const counter = s.writeCounter;
+    s.indexMessage(msg("9", 5));
+    expect(
+      s.guardRange("9", { newest: true, complete: false, afterSeq: null }, counter).newest,
+    ).toBe(false);
+    expect(
+      s.guardRange("9", { newest: true, complete: false, afterSeq: null }, s.writeCounter).newest,
+    ).toBe(true);
+  });
+});
+
+describe("DmSearchVerifier", () => {
+  it("drops hits the server no longer has, reuses fresh verifications and cools down failures", async () => {
+    const clock = new FakeClock();
+    const s = service();
+    const history = { "5": [msg("5", 1), msg("5", 2), msg("5", 3, { hidden: true })] };
+    s.indexPage(
+      "5",
+      [msg("5", 1), msg("5", 2), msg("5", 3), msg("5", 4)],
+      { newest: false, complete: false, afterSeq: null },
+      0,
+    );
+    const srv = server(history);
+    s.verifier = new DmSearchVerifier(s, srv.fetchMessages, clock);
+    const page = await s.search(null, "all", 30, "hello");
+    expect(page.hits.map((h) => h.record.seq).sort()).toEqual([1, 2]);
+    const before = srv.calls.length;
+    await s.search(null, "all", 30, "hello");
+    expect(srv.calls.length).toBe(before);
+    // A conversation the server lost drops every hit and leaves the index.
+    const v = new DmSearchVerifier(s, srv.fetchMessages, clock);
+    s.indexPage("6", [msg("6", 1)], { newest: true, complete: true, afterSeq: null }, 0);
+    const gone = await v.verify(
+      (await (await s.requireDb()).search({ conversationId: "6", limit: 30, query: "" })).hits,
+    );
+    expect([...gone]).toEqual(["6001"]);
+    expect(await s.count()).toBe(3); // 1, 2 and 3 rewritten as hidden; 4 and conversation 6 gone
+  });
+});
+
+describe("DmSearchBackfill", () => {
+  function rig(
+    history: Record<string, DmMessage[]>,
+    conversations: DmConversation[],
+    network: DmNetworkKind = "wifi",
+  ) {
+    const clock = new FakeClock();
+    const s = service();
+    const srv = server(history);
+    let kind = network;
+    const backfill = new DmSearchBackfill({
+      service: s,
+      state: s.indexState,
+      fetchMessages: srv.fetchMessages,
+      fetchConversations: async () => ({ items: [], nextCursor: "" }),
+      firstPage: async () => ({ page: { items: conversations, nextCursor: "" }, token: null }),
+      commitListing: () => {},
+      network: { current: async () => kind, changes: () => () => {} },
+      clock,
+    });
+    return { clock, s, srv, backfill, setKind: (k: DmNetworkKind) => (kind = k) };
+  }
+
+  async function runAll(clock: FakeClock, backfill: DmSearchBackfill) {
+    for (let i = 0; i < 400 && backfill.currentRun; i++) await clock.advance(1000);
+  }
+
+  it("pages every conversation into the index after 5 s and marks the pass complete", async () => {
+    const history = {
+      "5": Array.from({ length: 250 }, (_, i) => msg("5", i + 1)),
+      "6": [msg("6", 1)],
+    };
+    const r = rig(history, [conv("5", 250), conv("6", 1)]);
+    r.backfill.start();
+    await r.clock.advance(4000);
+    expect(r.srv.calls).toEqual([]);
+    await runAll(r.clock, r.backfill);
+    expect(await r.s.count()).toBe(251);
+    expect(r.s.indexState).toMatchObject({
+      total: 2,
+      done: 2,
+      complete: true,
+      working: false,
+      indexed: 251,
+    });
+    expect((await r.s.syncState("5"))?.complete).toBe(true);
+  });
+
+  it("stops at 2,000 messages on a metered network and waits for Wi-Fi", async () => {
+    const history = {
+      "5": Array.from({ length: 2600 }, (_, i) => msg("5", i + 1, { createTime: new Date() })),
+    };
+    const r = rig(history, [conv("5", 2600)], "cellular");
+    r.backfill.start();
+    await runAll(r.clock, r.backfill);
+    expect(await r.s.count()).toBe(2000);
+    expect(r.s.indexState).toMatchObject({ complete: false, waitingForWifi: true });
+    r.setKind("wifi");
+    r.backfill.resume();
+    await runAll(r.clock, r.backfill);
+    expect(await r.s.count()).toBe(2600);
+  });
+
+  it("retries server failures with 2, 4, 8, 16 s waits and stalls at the fifth", async () => {
+    const r = rig({}, [conv("5", 1)]);
+    let failures = 0;
+    const fail = async () => {
+      failures++;
+      throw new V2Exception({ statusCode: 500, message: "x", code: "INTERNAL" });
+    };
+    const b = new DmSearchBackfill({
+      service: r.s,
+      state: r.s.indexState,
+      fetchMessages: fail,
+      fetchConversations: fail,
+      firstPage: fail,
+      commitListing: () => {},
+      network: { current: async () => "wifi", changes: () => () => {} },
+      clock: r.clock,
+    });
+    b.start();
+    await r.clock.advance(5000);
+    await r.clock.advance(2000 + 4000 + 8000 + 16000 - 1);
+    expect(failures).toBe(4);
+    await r.clock.advance(10);
+    expect(failures).toBe(5);
+    expect(r.s.indexState.stalled).toBe(true);
+  });
+
+  it.each([
+    [["ethernet"], "wifi"],
+    [["mobile", "vpn"], "cellular"],
+    [["other"], "cellular"],
+    [[], "none"],
+    [["none"], "none"],
+  ] as const)("classifies %j as %s", (kinds, kind) => {
+    expect(ConnectivityDmNetwork.kindOf(kinds)).toBe(kind);
+  });
+});
