@@ -12,6 +12,11 @@ export function installAppRoutes(): void {
   installExploreFeature();
   installPostCompose();
   installInBackground(() =>
+    import("../features/dm/dm_routes").then((m) => {
+      m.installDmRoutes();
+    }),
+  );
+  installInBackground(() =>
     import("../features/settings/settings_routes").then((m) => m.installSettingsFeature()),
   );
   setTabPage(
