@@ -8,7 +8,9 @@ export function dmMessagePreview(message: DmMessage): string {
   if (message.contentKind === "voice") return dmChat.kindVoice;
   if (message.contentKind === "unknown") return dmChat.kindUnsupported;
   if (message.entity) {
-    return message.entity.unavailable ? dmInbox.entityUnavailable : dmInbox.entityCard(message.entity.name);
+    return message.entity.unavailable
+      ? dmInbox.entityUnavailable
+      : dmInbox.entityCard(message.entity.name);
   }
   if (message.contentKind === "image") {
     const n = Math.max(message.imageCount, message.attachments.length);

@@ -1,5 +1,5 @@
-import { appPreferences } from "../../../platform/preferences.app";
 import type { Preferences } from "../../../platform/preferences";
+import { appPreferences } from "../../../platform/preferences.app";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 
 const maxItems = 10;

@@ -1,15 +1,15 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { AppRepositoryToken, AuthStateToken } from "../../../core/navigation/app_scope";
-import { useDmServices } from "../../../core/dm/dm_scope";
 import { formatDmTime } from "../../../core/dm/dm_preview";
+import { useDmServices } from "../../../core/dm/dm_scope";
 import { type DmSearchTarget, openChat } from "../../../core/dm/open_chat";
+import type { DmSearchIndexState } from "../../../core/dm/search/dm_search_backfill";
 import { DmSearchController, dmSearchFilters } from "../../../core/dm/search/dm_search_controller";
 import type { DmSearchKind } from "../../../core/dm/search/dm_search_record";
 import type { DmSearchFilter, DmSearchHit, DmSnippet } from "../../../core/dm/search/dm_search_sql";
-import type { DmSearchIndexState } from "../../../core/dm/search/dm_search_backfill";
 import { LocaleController } from "../../../core/locale/locale_controller";
 import type { DmConversation } from "../../../core/models/dm_records";
 import { Monitoring } from "../../../core/monitoring/monitoring";
+import { AppRepositoryToken, AuthStateToken } from "../../../core/navigation/app_scope";
 import { common } from "../../../core/strings/account_strings";
 import { searchHistory as historyStrings } from "../../../core/strings/catalog_strings";
 import { dmChat, dmSearch } from "../../../core/strings/dm_strings";
@@ -19,8 +19,8 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useNavigator } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
-import { DmSearchResultRow } from "../../../widgets/pieces/pieces";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
+import { DmSearchResultRow } from "../../../widgets/pieces/pieces";
 import { DmSearchDuration } from "./dm_search_duration";
 import { DmSearchHistory } from "./dm_search_history";
 import styles from "./dm_search_screen.module.css";
@@ -65,15 +65,15 @@ function SnippetText({ kindLabel, hit }: { kindLabel: string | null; hit: DmSear
     if (kindLabel && snippet.text !== "") parts.push(<span key="s"> </span>);
     if (snippet.clippedStart) parts.push(<span key="cs">…</span>);
     let at = 0;
-    snippet.highlights.forEach(([start, end], i) => {
-      if (start > at) parts.push(<span key={`p${i}`}>{snippet.text.slice(at, start)}</span>);
+    for (const [start, end] of snippet.highlights) {
+      if (start > at) parts.push(<span key={`p${start}`}>{snippet.text.slice(at, start)}</span>);
       parts.push(
-        <mark key={`h${i}`} className={styles.highlight}>
+        <mark key={`h${start}`} className={styles.highlight}>
           {snippet.text.slice(start, end)}
         </mark>,
       );
       at = end;
-    });
+    }
     if (at < snippet.text.length) parts.push(<span key="rest">{snippet.text.slice(at)}</span>);
     if (snippet.clippedEnd) parts.push(<span key="ce">…</span>);
   }
@@ -141,7 +141,10 @@ export function DmSearchResultItem({
 function IndexNote({ state }: { state: DmSearchIndexState }) {
   useListenable(state);
   if (state.complete) return null;
-  const percent = state.total === 0 ? null : Math.max(0, Math.min(100, Math.floor((state.done * 100) / state.total)));
+  const percent =
+    state.total === 0
+      ? null
+      : Math.max(0, Math.min(100, Math.floor((state.done * 100) / state.total)));
   return (
     <div className={styles.indexNote} data-key="dm-search-index-note">
       {state.working && percent !== null ? <div>{dmSearch.indexingProgress(percent)}</div> : null}
@@ -216,7 +219,9 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
   const chatMatches = useMemo(() => {
     const q = controller.query.trim().toLowerCase();
     if (scope !== null || q === "" || !store) return [];
-    return store.conversations.filter((c) => (c.members[0]?.name ?? "").toLowerCase().includes(q)).slice(0, 3);
+    return store.conversations
+      .filter((c) => (c.members[0]?.name ?? "").toLowerCase().includes(q))
+      .slice(0, 3);
   }, [controller.query, scope, store, store?.conversations]);
 
   const openResult = async (hit: DmSearchHit, position: number) => {
@@ -269,9 +274,15 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
       avatar = member?.avatar ?? null;
       missing = c === null;
     } else {
-      title = me !== null && me === r.senderId ? dmChat.youLabel : (conversation?.members[0]?.name ?? "");
+      title =
+        me !== null && me === r.senderId ? dmChat.youLabel : (conversation?.members[0]?.name ?? "");
     }
-    if (index === controller.results.length - 1 && controller.nextCursor && !controller.windowEnded && !controller.loadingMore) {
+    if (
+      index === controller.results.length - 1 &&
+      controller.nextCursor &&
+      !controller.windowEnded &&
+      !controller.loadingMore
+    ) {
       addPostFrameCallback(() => void controller.loadMore());
     }
     return (
@@ -290,7 +301,12 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
 
   const olderButton = (
     <div className={styles.center}>
-      <button type="button" className={styles.textButton} data-key="dm-search-older" onClick={() => void controller.loadMore()}>
+      <button
+        type="button"
+        className={styles.textButton}
+        data-key="dm-search-older"
+        onClick={() => void controller.loadMore()}
+      >
         {dmSearch.searchOlder}
       </button>
     </div>
@@ -336,7 +352,12 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
     content = (
       <div className={styles.center}>
         <p className={styles.message}>{dmSearch.unavailable}</p>
-        <button type="button" className={styles.textButton} data-key="dm-search-retry" onClick={() => void retry()}>
+        <button
+          type="button"
+          className={styles.textButton}
+          data-key="dm-search-retry"
+          onClick={() => void retry()}
+        >
           {common.retry}
         </button>
       </div>
@@ -414,17 +435,21 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
             </button>
           ) : null}
         </label>
-        <button type="button" className={styles.textButton} data-key="dm-search-cancel" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className={styles.textButton}
+          data-key="dm-search-cancel"
+          onClick={() => navigator.pop()}
+        >
           {common.cancel}
         </button>
       </header>
-      <div className={styles.filters} role="radiogroup">
+      <div className={styles.filters}>
         {dmSearchFilters.map((f) => (
           <button
             key={f}
             type="button"
-            role="radio"
-            aria-checked={controller.filter === f}
+            aria-pressed={controller.filter === f}
             data-key={`dm-search-filter-${f}`}
             className={controller.filter === f ? styles.chipSelected : styles.chip}
             onClick={() => controller.setFilter(f)}

@@ -1,0 +1,65 @@
+import { expect, type Page, test } from "@playwright/test";
+import { type HarnessServer, startHarnessServer } from "./support/harness_server";
+
+let harness: HarnessServer;
+test.beforeAll(async () => {
+  harness = await startHarnessServer();
+});
+test.afterAll(async () => {
+  await harness?.close();
+});
+
+type Api = {
+  index(
+    userId: string,
+    rows: Array<{ id: string; conv: string; seq: number; body: string }>,
+  ): Promise<void>;
+  search(userId: string, query: string): Promise<string[]>;
+  count(userId: string): Promise<number>;
+  files(): Promise<string[]>;
+  importFile(name: string, bytes: number[]): Promise<void>;
+};
+
+async function open(page: Page): Promise<void> {
+  await page.goto(harness.pageUrl("dm_search.html"));
+  await expect(page.locator("#status")).toHaveText("ready");
+}
+
+const call = <K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>) =>
+  page.evaluate(
+    ([n, a]) =>
+      (window as unknown as { dmSearch: Record<string, (...x: unknown[]) => unknown> }).dmSearch[
+        n as string
+      ]?.(...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Api[K]>>>;
+
+test.describe("the message search database in the browser", () => {
+  test("survives a reload on the sahpool VFS and finds CJK terms of any length", async ({
+    page,
+  }) => {
+    await open(page);
+    await call(page, "index", "42", [
+      { id: "1001", conv: "80001", seq: 1, body: "我喜欢这个盲盒" },
+      { id: "1002", conv: "80001", seq: 2, body: "今日は秘密のフィギュアを見つけた" },
+      { id: "1003", conv: "80001", seq: 3, body: "plain words" },
+    ]);
+    await page.reload();
+    await expect(page.locator("#status")).toHaveText("ready");
+    expect(await call(page, "count", "42")).toBe(3);
+    expect(await call(page, "search", "42", "盒")).toEqual(["1001"]);
+    expect(await call(page, "search", "42", "フィギュア")).toEqual(["1002"]);
+    expect(await call(page, "search", "42", "words")).toEqual(["1003"]);
+  });
+
+  test("deletes another user's file when a user's database opens", async ({ page }) => {
+    await open(page);
+    await call(page, "index", "43", [{ id: "1", conv: "5", seq: 1, body: "left behind" }]);
+    expect(await call(page, "files")).toContain("dm_search_43.db");
+    await call(page, "index", "42", [{ id: "2", conv: "5", seq: 1, body: "mine" }]);
+    const files = await call(page, "files");
+    expect(files).toContain("dm_search_42.db");
+    expect(files.filter((f) => f.startsWith("dm_search_43"))).toEqual([]);
+    expect(await call(page, "search", "42", "left")).toEqual([]);
+  });
+});
