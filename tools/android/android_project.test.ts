@@ -343,7 +343,10 @@ describe("the Android project", () => {
         expect(native.text, `${name} event ${event}`).toContain(`notifyListeners("${event}"`);
       }
     }
-    expect(missing).toEqual([]);
+    expect(
+      missing,
+      "plug-ins without a native side: install the npm plug-in, or add a Kotlin @CapacitorPlugin class under android/app/src/main/java and register it in MainActivity",
+    ).toEqual([]);
   });
 
   it("routes every channel and method the app invokes to a native handler", () => {
