@@ -35,38 +35,46 @@ const photos = [
 }));
 
 /** A short WebM recorded from a canvas in the page: a real video for the file chooser. */
-async function recordedVideo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 320;
-    canvas.height = 240;
-    const ctx = canvas.getContext("2d")!;
-    const stream = canvas.captureStream(30);
-    const recorder = new MediaRecorder(stream, { mimeType: "video/webm" });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const stopped = new Promise((resolve) => {
-      recorder.onstop = resolve;
-    });
-    recorder.start(100);
-    const start = performance.now();
-    await new Promise<void>((resolve) => {
-      const draw = () => {
-        const t = performance.now() - start;
-        ctx.fillStyle = `hsl(${(t / 10) % 360} 70% 50%)`;
-        ctx.fillRect(0, 0, 320, 240);
-        if (t < 1500) requestAnimationFrame(draw);
-        else resolve();
-      };
-      draw();
-    });
-    recorder.stop();
-    await stopped;
-    const bytes = new Uint8Array(await new Blob(chunks, { type: "video/webm" }).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
+async function recordedVideo(
+  page: Page,
+  options: { ms?: number; width?: number; height?: number } = {},
+): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ ms, width, height }) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext("2d")!;
+      const stream = canvas.captureStream(30);
+      const recorder = new MediaRecorder(stream, { mimeType: "video/webm" });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (e) => chunks.push(e.data);
+      const stopped = new Promise((resolve) => {
+        recorder.onstop = resolve;
+      });
+      recorder.start(100);
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        const draw = () => {
+          const t = performance.now() - start;
+          ctx.fillStyle = `hsl(${(t / 10) % 360} 70% 50%)`;
+          ctx.fillRect(0, 0, width, height);
+          ctx.fillStyle = "#fff";
+          ctx.fillRect((t / 5) % width, height / 3, 40, 40);
+          if (t < ms) requestAnimationFrame(draw);
+          else resolve();
+        };
+        draw();
+      });
+      recorder.stop();
+      await stopped;
+      const bytes = new Uint8Array(await new Blob(chunks, { type: "video/webm" }).arrayBuffer());
+      let text = "";
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    { ms: options.ms ?? 1500, width: options.width ?? 320, height: options.height ?? 240 },
+  );
   return Buffer.from(base64, "base64");
 }
 
@@ -232,5 +240,62 @@ test.describe("publishing", () => {
     expect(JSON.stringify(tagged)).toContain(String(top.id));
     expect(firstName).toMatch(/^Bramble the /);
     expect(secondName).toMatch(/^Tuftie the /);
+  });
+
+  test("records with the fake camera, trims and covers a video, cancels one export and publishes it", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openCompose(page);
+
+    // A 3-second recording with Chromium's fake camera becomes a capture tile.
+    await page.locator(key("post-pick-camera")).tap();
+    await expect(page.locator(key("post-camera-shutter"))).toBeEnabled();
+    await page.locator(key("post-camera-mode-video")).tap();
+    await page.locator(key("post-camera-shutter")).tap();
+    await expect(page.locator(key("post-camera-elapsed"))).toHaveText("0:03", { timeout: 10_000 });
+    await page.locator(key("post-camera-shutter")).tap();
+    await expect(page.locator(key("post_camera_page"))).toHaveCount(0);
+    await expect(page.locator("[data-key^='post-pick-capture-']")).toHaveCount(1);
+    await expect(page.locator(key("post-pick-next"))).toHaveText("Next (1/1)");
+    // The capture goes; a picked clip takes its place.
+    await page.locator("[data-key^='post-pick-capture-']").tap();
+    await expect(page.locator("[data-key^='post-pick-capture-']")).toHaveCount(0);
+
+    const clip = await recordedVideo(page, { ms: 6000, width: 640, height: 480 });
+    await grantFiles(page, [{ name: "shelf-tour.webm", mimeType: "video/webm", buffer: clip }]);
+    await page.locator(key("post-pick-asset-0")).tap();
+    await page.locator(key("post-pick-next")).tap();
+
+    // Trim: the end handle moves back by two seconds with the keyboard.
+    await expect(page.locator(key("video_trim_screen"))).toBeVisible();
+    const end = page.locator(key("video-trim-end"));
+    const before = Number(await end.getAttribute("aria-valuenow"));
+    await end.focus();
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
+    await expect(end).toHaveAttribute("aria-valuenow", String(before - 2));
+    await page.locator(key("video-trim-next")).tap();
+
+    // Cover: a frame inside the window, then the export with its progress; cancel the first.
+    await expect(page.locator(key("video_cover_screen"))).toBeVisible();
+    await page.locator(key("video-cover-slider")).fill("2000");
+    await page.locator(key("video-cover-next")).tap();
+    const coverPage = page.locator(key("video_cover_screen"));
+    await expect(coverPage.locator(key("publish-exporting-video"))).toBeVisible();
+    await coverPage.locator(key("publish-video-cancel")).tap();
+    await expect(coverPage.locator(key("publish-exporting-video"))).toHaveCount(0);
+    await expect(page.locator(key("video_cover_screen"))).toBeVisible();
+    await page.locator(key("video-cover-next")).tap();
+    await expect(page.locator(key("publish_screen"))).toBeVisible({ timeout: 60_000 });
+    await expect(page.locator(key("publish-video-tile"))).toBeVisible();
+
+    await page.locator(key("publish-title")).fill("Shelf tour");
+    await page.locator(key("publish-submit")).tap();
+    await expect(page.getByText("Published")).toBeVisible({ timeout: 20_000 });
+    const latest = await (await page.request.get(`${backendUrl}v2/posts/latest`)).json();
+    const top = latest.items[0].post ?? latest.items[0];
+    expect(top.title).toBe("Shelf tour");
+    expect(top.hasVideo).toBe(true);
   });
 });

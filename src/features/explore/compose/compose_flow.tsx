@@ -4,11 +4,19 @@ import { publish } from "../../../core/strings/catalog_strings";
 import { showDialog } from "../../../toolkit/modal_routes";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
+import { VideoPrepareFailure } from "../../media/video/video_prepare_service";
 import { hotspotEditorRoute } from "../hotspots/hotspot_editor_screen";
 import { postPickRoute } from "../media_pick/library_picker_page";
 import { publishRoute } from "../publish_screen";
+import { PostVideoFlow } from "../video/post_video_flow";
+import { videoApplication } from "./apply_picks";
 import { PostComposeDraft } from "./post_compose_draft";
-import { composePages, openPostComposeFlow, type PostComposeSource } from "./post_compose_session";
+import {
+  composePages,
+  openPostComposeFlow,
+  type PostComposeSession,
+  type PostComposeSource,
+} from "./post_compose_session";
 import {
   applyStoredDraft,
   clearStoredDraft,
@@ -17,6 +25,35 @@ import {
   type StoredPostDraft,
   writeStoredDraft,
 } from "./stored_draft";
+
+const videoFlows = new WeakMap<PostComposeSession, PostVideoFlow>();
+
+videoApplication.apply = async (session, context, item, file) => {
+  let flow = videoFlows.get(session);
+  if (!flow) {
+    flow = new PostVideoFlow();
+    videoFlows.set(session, flow);
+    session.onFinish.push(() => flow?.cancelExport());
+  }
+  const draft = session.draft;
+  const previous = draft.video && draft.videoSourceKey === item.key ? draft.video : null;
+  session.videoRunInProgress = true;
+  try {
+    const video = await flow.run(session, context, file.path, { previous });
+    if (!video || draft.disposed) return false;
+    await draft.setNewVideo(video, item.key);
+    return true;
+  } catch (error) {
+    if (error instanceof VideoPrepareFailure && context.mounted()) {
+      context.messenger.showSnackBar({
+        content: error.reason === "tooLarge" ? publish.videoTooLarge : publish.videoUnreadable,
+      });
+    }
+    return false;
+  } finally {
+    session.videoRunInProgress = false;
+  }
+};
 
 composePages.current = {
   pickRoute: (session, controller) => postPickRoute(session, controller),

@@ -64,6 +64,8 @@ export class PostComposeSession {
   #exclusive = false;
   videoRunInProgress = false;
   onFillAttached: (() => void) | null = null;
+  /** Run once when the session ends (cancelling a video export, say). */
+  readonly onFinish: Array<() => void> = [];
   readonly #done: Promise<boolean>;
   #resolve!: (published: boolean) => void;
   readonly #pages: () => ComposePages;
@@ -289,6 +291,7 @@ export class PostComposeSession {
   finish(): void {
     if (this.#finished) return;
     this.#finished = true;
+    for (const callback of this.onFinish) callback();
     if (!this.#published && !this.draft.published && !this.draft.submitting) {
       void this.draft.flushAutoSave();
     }

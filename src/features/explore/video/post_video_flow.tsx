@@ -1,0 +1,192 @@
+import type { TrimWindow } from "../../../core/media/trim_selection";
+import { filePlayer } from "../../../core/media/video_player_adapter";
+import { Monitoring } from "../../../core/monitoring/monitoring";
+import { publish } from "../../../core/strings/catalog_strings";
+import { useListenable } from "../../../toolkit/listenable_hooks";
+import { pageRoute, type Route } from "../../../toolkit/navigator";
+import { usePopGuard } from "../../../toolkit/navigator_view";
+import type { FlowContext } from "../../../widgets/controls/controls_services";
+import { VideoCoverScreen } from "../../media/video/video_cover_screen";
+import {
+  CompressingVideoPrepareService,
+  VideoPrepareFailure,
+} from "../../media/video/video_prepare_service";
+import { VideoTrimScreen } from "../../media/video/video_trim_screen";
+import { PostComposeBusyLayer } from "../compose/post_compose_busy_layer";
+import type { PostVideoDraft } from "../compose/post_compose_draft";
+import type { PostComposeSession } from "../compose/post_compose_session";
+
+/** The cover page holds its place while the video compresses under the busy layer. */
+function CoverHold({
+  session,
+  window,
+  initialMs,
+  source,
+  onChoice,
+  onCancelExport,
+}: {
+  session: PostComposeSession;
+  window: TrimWindow;
+  initialMs: number | null;
+  source: string;
+  onChoice: (ms: number) => void;
+  onCancelExport: () => void;
+}) {
+  const busy = useListenable(session.busy.isDisposed ? null : session.busy)?.value ?? null;
+  usePopGuard(busy === null);
+  return (
+    <VideoCoverScreen
+      window={window}
+      initialMs={initialMs}
+      playerFactory={() => filePlayer(source)}
+      onDone={onChoice}
+    >
+      <PostComposeBusyLayer session={session} onCancelExport={onCancelExport} />
+    </VideoCoverScreen>
+  );
+}
+
+/**
+ * A picked or recorded video through trim, cover and compression: backing out of the cover
+ * returns to the trim, backing out of the trim ends the run with nothing; a cancelled or
+ * refused compression keeps the cover page for another choice.
+ */
+export class PostVideoFlow {
+  readonly service = new CompressingVideoPrepareService();
+
+  cancelExport(): void {
+    void this.service.cancel();
+  }
+
+  async run(
+    session: PostComposeSession,
+    context: FlowContext,
+    source: string,
+    options: { previous?: PostVideoDraft | null; startAtCover?: boolean } = {},
+  ): Promise<PostVideoDraft | null> {
+    const info = await this.service.backend.mediaInfo(source);
+    if (!info || info.durationMs <= 0) throw new VideoPrepareFailure("unreadable");
+    let window: TrimWindow | null = options.previous
+      ? { startMs: options.previous.startMs, endMs: options.previous.endMs }
+      : null;
+    let coverMs = options.previous?.coverMs ?? null;
+    let skipTrim = options.startAtCover === true && window !== null;
+    const navigator = context.navigator;
+    const trimRoutes: Route[] = [];
+    try {
+      for (;;) {
+        if (!skipTrim) {
+          const trim = pageRoute<TrimWindow>(
+            () => (
+              <VideoTrimScreen
+                durationMs={info.durationMs}
+                initial={window}
+                playerFactory={() => filePlayer(source)}
+                loadStripFrame={(ms) => this.service.backend.stripFrame(source, ms)}
+              />
+            ),
+            { settings: { name: "post_video_trim" } },
+          );
+          trimRoutes.push(trim as Route);
+          const chosen = await navigator.push(trim);
+          if (!chosen) return null;
+          window = chosen;
+        }
+        skipTrim = false;
+        const result = await this.#coverAndCompress(
+          session,
+          context,
+          source,
+          window!,
+          coverMs,
+          info.durationMs,
+        );
+        if (result === "back") continue;
+        coverMs = result.coverMs;
+        return result;
+      }
+    } finally {
+      for (const route of trimRoutes) route.close();
+    }
+  }
+
+  async #coverAndCompress(
+    session: PostComposeSession,
+    context: FlowContext,
+    source: string,
+    window: TrimWindow,
+    initialCover: number | null,
+    durationMs: number,
+  ): Promise<PostVideoDraft | "back"> {
+    let choose: ((ms: number | null) => void) | null = null;
+    const nextChoice = () => new Promise<number | null>((resolve) => (choose = resolve));
+    let pending = nextChoice();
+    const cover = pageRoute(
+      () => (
+        <CoverHold
+          session={session}
+          window={window}
+          initialMs={initialCover}
+          source={source}
+          onChoice={(ms) => choose?.(ms)}
+          onCancelExport={() => this.cancelExport()}
+        />
+      ),
+      { settings: { name: "post_video_cover" } },
+    );
+    void context.navigator.push(cover).then(() => choose?.(null));
+    try {
+      for (;;) {
+        const coverMs = await pending;
+        if (coverMs === null) return "back";
+        pending = nextChoice();
+        session.setProgress(null);
+        session.setBusy("exportingVideo");
+        this.service.clearCancel();
+        try {
+          const prepared = await this.service.prepare(source, {
+            coverMs,
+            lengthMs: window.endMs - window.startMs,
+            startMs: window.startMs,
+            fullResolutionCover: false,
+            onProgress: (fraction) => session.setProgress(fraction),
+          });
+          void Monitoring.logEvent("post_video_prepare", {
+            outcome: "ok",
+            retrim: false,
+            cover_chosen: coverMs !== window.startMs,
+            duration_bucket: durationBucket(prepared.durationMs),
+          });
+          return {
+            sourcePath: source,
+            path: prepared.path,
+            coverPath: prepared.coverPath,
+            startMs: window.startMs,
+            endMs: Math.min(window.endMs, durationMs),
+            durationMs: prepared.durationMs,
+            coverMs,
+          };
+        } catch (error) {
+          const reason = error instanceof VideoPrepareFailure ? error.reason : "unreadable";
+          void Monitoring.logEvent("post_video_prepare", {
+            outcome: reason === "tooLarge" ? "too_large" : reason,
+          });
+          if (reason !== "cancelled" && context.mounted()) {
+            context.messenger.showSnackBar({
+              content: reason === "tooLarge" ? publish.videoTooLarge : publish.videoUnreadable,
+            });
+          }
+        } finally {
+          session.setBusy(null);
+          session.setProgress(null);
+        }
+      }
+    } finally {
+      cover.close();
+    }
+  }
+}
+
+function durationBucket(ms: number): string {
+  return ms <= 10_000 ? "0_10" : ms <= 30_000 ? "11_30" : "31_60";
+}
