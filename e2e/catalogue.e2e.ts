@@ -197,3 +197,15 @@ test("a new account is offered starter IPs once; the picks are followed and pinn
   await expect(ipTiles(page).first()).toBeVisible();
   await expect(sheet).toHaveCount(0);
 });
+
+test("the recently added strip heads the discover feed and opens the full list", async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  const strip = page.locator(key("recentlyAddedStrip"));
+  await expect(strip.locator("[data-key^='recentlyAddedCard_']").first()).toBeVisible();
+  expect(await strip.locator("[data-key^='recentlyAddedCard_']").count()).toBeLessThanOrEqual(10);
+  await page.locator(key("recentlyAddedViewAll")).tap();
+  const grid = page.locator(key("recentlyAddedGrid"));
+  await expect(grid.locator("[data-key^='recentlyAddedGridCard_']").first()).toBeVisible();
+});

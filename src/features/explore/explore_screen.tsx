@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { openNamedRoute, routeRegistry } from "../../core/navigation/route_registry";
 import { exploreFeed, seriesScreen } from "../../core/strings/catalog_strings";
+import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
 import { dataKey } from "../../toolkit/data_key";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useNavigator } from "../../toolkit/navigator_view";
@@ -9,6 +10,8 @@ import { useMaybeProvided, useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { UpdateDot } from "../../widgets/pills/pills";
 import { TabUpdateCheckerToken } from "../../widgets/shell/shell_scope";
+import { RecentlyAddedSection } from "../recently_added/recently_added_section";
+import { RecentlyAddedStore } from "../recently_added/recently_added_store";
 import { DiscoverFeed } from "./discover_feed";
 import styles from "./explore.module.css";
 import { ExploreScreenState, type ExploreTab } from "./explore_screen_state";
@@ -24,12 +27,22 @@ export default function ExploreScreen() {
   const checker = useMaybeProvided(TabUpdateCheckerToken) ?? null;
   const navigator = useNavigator();
   const [state] = useState(() => new ExploreScreenState({ repository }));
+  // The recently added strip heads the discover feed; this screen owns its store.
+  const [recent] = useState(() => new RecentlyAddedStore(repository));
   useEffect(() => {
     state.start();
-  }, [state]);
+    void recent.loadOnce();
+    return addLifecycleObserver((lifecycle) => {
+      if (lifecycle === "resumed") void recent.refreshIfStale();
+    });
+  }, [state, recent]);
   useDisposeOnUnmount(
     () => state,
     (s) => s.dispose(),
+  );
+  useDisposeOnUnmount(
+    () => recent,
+    (r) => r.dispose(),
   );
   useListenable(state);
   useListenable(checker);
@@ -88,6 +101,8 @@ export default function ExploreScreen() {
           <DiscoverFeed
             legacyBuilder={() => <LegacyFeedGrid tab="discover" />}
             onActivate={() => state.select(0)}
+            header={<RecentlyAddedSection store={recent} />}
+            refreshExtras={() => recent.load()}
           />
         </FeedPage>
         <FeedPage shown={state.index === 1} offset={1 - state.index} animate={state.animate}>
