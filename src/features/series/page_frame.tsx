@@ -38,11 +38,14 @@ export function PageFrame({
   title,
   screen,
   onShare,
+  action,
   children,
 }: {
   title: string;
   screen: string;
-  onShare?: (navigator: NavigatorState, messenger: SnackBarMessenger) => void;
+  onShare?: ((navigator: NavigatorState, messenger: SnackBarMessenger) => void) | undefined;
+  /** An action in place of the share button. */
+  action?: ReactNode;
   children: ReactNode;
 }) {
   const navigator = useNavigator();
@@ -60,7 +63,9 @@ export function PageFrame({
           ←
         </button>
         <h1 className={styles.appBarTitle}>{title}</h1>
-        {onShare ? (
+        {action ? (
+          action
+        ) : onShare ? (
           <button
             type="button"
             className={styles.iconButton}

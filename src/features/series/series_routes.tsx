@@ -1,5 +1,5 @@
 import { lazy, Suspense } from "react";
-import type { IPTag } from "../../core/models/catalog_records";
+import type { CollectionItem, IPTag } from "../../core/models/catalog_records";
 import { EntityKind } from "../../core/models/entity_ref";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
 import { firstDayShellHook } from "../../core/onboarding/first_day_series";
@@ -7,6 +7,12 @@ import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 
 const IpDetailScreen = lazy(() =>
   import("./ip_detail_screen").then((m) => ({ default: m.IpDetailScreen })),
+);
+const CollectionGridScreen = lazy(() =>
+  import("./collection_grid_screen").then((m) => ({ default: m.CollectionGridScreen })),
+);
+const ItemDetailScreen = lazy(() =>
+  import("./item_detail_screen").then((m) => ({ default: m.ItemDetailScreen })),
 );
 const BrandDetailScreen = lazy(() =>
   import("./brand_detail_screen").then((m) => ({ default: m.BrandDetailScreen })),
@@ -27,6 +33,36 @@ function ipFrom(
     followed: false,
     followerCount: null,
     seriesCount: null,
+  });
+}
+
+type ItemChanged = (item: CollectionItem) => void;
+
+function itemFrom(
+  id: string,
+  name: string,
+  extras: Readonly<Record<string, unknown>>,
+): CollectionItem {
+  const given = extras.item as CollectionItem | undefined;
+  if (given && typeof given === "object" && given.id === id) return given;
+  // `openEntity` (links, pushes, tags) carries the id, and the picture and mark when known.
+  const args = extras.screenArgs as { image?: unknown; collectStatus?: unknown } | undefined;
+  const status = typeof args?.collectStatus === "number" ? args.collectStatus : 0;
+  return Object.freeze({
+    id,
+    name,
+    image: typeof args?.image === "string" ? args.image : null,
+    levelCode: null,
+    serialNumber: null,
+    releaseYear: null,
+    notes: null,
+    collectStatus: status,
+    ownedCount: null,
+    wantedCount: null,
+    seriesId: null,
+    seriesName: null,
+    brandId: null,
+    brandName: null,
   });
 }
 
@@ -56,9 +92,36 @@ export function registerCatalogRoutes(registry: RouteRegistry = routeRegistry): 
       { settings: { name: "brand_detail", arguments: { id: ref.id } } },
     ),
   );
+  const removeSeries = registry.registerEntity(EntityKind.series, (ref, options) =>
+    pageRoute(
+      () => (
+        <Suspense fallback={null}>
+          <CollectionGridScreen seriesId={ref.id} title={options.displayName ?? ""} />
+        </Suspense>
+      ),
+      { settings: { name: "collection_grid", arguments: { id: ref.id } } },
+    ),
+  );
+  const removeItem = registry.registerEntity(EntityKind.collectible, (ref, options) => {
+    const extras = options.extras ?? {};
+    const item = itemFrom(ref.id, options.displayName ?? "", extras);
+    const onChanged =
+      typeof extras.onChanged === "function" ? (extras.onChanged as ItemChanged) : null;
+    const origin = typeof extras.origin === "object" ? (extras.origin as object | null) : null;
+    return pageRoute(
+      () => (
+        <Suspense fallback={null}>
+          <ItemDetailScreen item={item} onChanged={onChanged} origin={origin} />
+        </Suspense>
+      ),
+      { settings: { name: "item_detail", arguments: { id: ref.id } } },
+    );
+  });
   return () => {
     removeIp();
     removeBrand();
+    removeSeries();
+    removeItem();
   };
 }
 

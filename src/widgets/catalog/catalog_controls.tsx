@@ -239,3 +239,20 @@ export function ChevronRightIcon({ size }: { size: number }) {
     </svg>
   );
 }
+
+export function CheckCircleIcon({ size, filled }: { size: number; filled: boolean }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      {filled ? (
+        <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8l-9 9z" />
+      ) : (
+        <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm-2-5.8-2.6-2.6L6 13l4 4 8-8-1.4-1.4-6.6 6.6z" />
+      )}
+    </svg>
+  );
+}
+
+/** The want colour of the palette (teal). */
+export const wantColour = "var(--app-teal, #00a98c)";
+/** The owned colour: brand purple. */
+export const ownedColour = "#6c4ce0";

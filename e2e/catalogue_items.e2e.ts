@@ -1,0 +1,187 @@
+import { expect, type Page, test } from "@playwright/test";
+import jsQR from "jsqr";
+import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+
+const key = (name: string) => `[data-key='${name}']`;
+const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
+
+async function fault(page: Page, body: Record<string, unknown>) {
+  await page.request.post(`${backendUrl}__dev/faults`, { data: body });
+}
+
+async function requests(page: Page, path: string): Promise<Array<{ method: string }>> {
+  const answer = await page.request.get(
+    `${backendUrl}__dev/requests?path=${encodeURIComponent(path)}`,
+  );
+  return ((await answer.json()) as { items: Array<{ method: string }> }).items;
+}
+
+/** Signs in and opens the first series of the first IP; returns the series grid's first item id. */
+async function openSeries(page: Page): Promise<string> {
+  await openSignedIn(page);
+  await page.locator(slot(1)).tap();
+  await page
+    .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+    .first()
+    .tap();
+  await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
+  const tile = page.locator("[data-key^='collection_grid_item_']").first();
+  await expect(tile).toBeVisible();
+  return (await tile.getAttribute("data-key"))!.replace("collection_grid_item_", "");
+}
+
+test.describe("series and items", () => {
+  test("marks owned, wanted and clear; the grid and the item page agree after a reload", async ({
+    page,
+  }) => {
+    const id = await openSeries(page);
+    const owned = page.locator(key(`collection_grid_owned_${id}`));
+    const wanted = page.locator(key(`collection_grid_wanted_${id}`));
+    await owned.tap();
+    await expect(owned).toHaveAttribute("aria-pressed", "true");
+    await expect
+      .poll(async () => (await requests(page, `/v2/collections/${id}/owned`)).length)
+      .toBe(1);
+    await page.screenshot({ path: "test-results/catalogue-series-grid-en.png" });
+
+    await page
+      .locator(key(`collection_grid_item_${id}`))
+      .locator("img")
+      .first()
+      .tap();
+    const markOwned = page.locator(key("item_detail_mark_owned"));
+    await expect(markOwned).toHaveAttribute("aria-pressed", "true");
+    const counts = page.locator(key("item_detail_counts_line"));
+    await expect(counts).toBeVisible();
+    const ownedCounts = await counts.textContent();
+    await page.locator(key("item_detail_mark_wanted")).tap();
+    await expect(page.locator(key("item_detail_mark_wanted"))).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect(counts).not.toHaveText(ownedCounts!);
+    await page.screenshot({ path: "test-results/catalogue-item-page-en.png" });
+    await page.locator(key("page_back")).last().tap();
+    await expect(wanted).toHaveAttribute("aria-pressed", "true");
+    await expect(owned).toHaveAttribute("aria-pressed", "false");
+
+    // Clearing sends both deletes; the server keeps nothing.
+    await wanted.tap();
+    await expect(wanted).toHaveAttribute("aria-pressed", "false");
+    await expect
+      .poll(
+        async () =>
+          (await requests(page, `/v2/collections/${id}/owned`)).filter((r) => r.method === "DELETE")
+            .length,
+      )
+      .toBe(1);
+
+    await page.reload();
+    await page.locator(key("splash_skip_button")).tap();
+    await expect(page.locator(key("app_shell"))).toBeVisible();
+    await page.locator(slot(1)).tap();
+    await page
+      .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+      .first()
+      .tap();
+    await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
+    await expect(page.locator(key(`collection_grid_wanted_${id}`))).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+    await expect(page.locator(key(`collection_grid_owned_${id}`))).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+  });
+
+  test("a mark that fails on a 500 rolls back with its snack bar", async ({ page }) => {
+    const id = await openSeries(page);
+    await fault(page, {
+      path: `/v2/collections/${id}/owned`,
+      method: "PUT",
+      action: "error",
+      status: 500,
+    });
+    const owned = page.locator(key(`collection_grid_owned_${id}`));
+    await owned.tap();
+    await expect(page.getByRole("status")).toBeVisible();
+    await expect(owned).toHaveAttribute("aria-pressed", "false");
+  });
+
+  test("three quick taps on the item page reach the server as one write", async ({ page }) => {
+    const id = await openSeries(page);
+    await page
+      .locator(key(`collection_grid_item_${id}`))
+      .locator("img")
+      .first()
+      .tap();
+    await fault(page, {
+      path: `/v2/collections/${id}/owned`,
+      method: "PUT",
+      action: "delay",
+      ms: 800,
+    });
+    const sent: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes(`/v2/collections/${id}/`) && r.method() !== "GET") {
+        sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
+      }
+    });
+    const firstDone = page.waitForResponse((r) => r.url().includes(`/v2/collections/${id}/owned`));
+    const owned = page.locator(key("item_detail_mark_owned"));
+    await owned.tap();
+    await page.locator(key("item_detail_mark_wanted")).tap();
+    await owned.tap();
+    await expect(owned).toHaveAttribute("aria-pressed", "true");
+    await firstDone;
+    // A queued write would start as soon as the first one settles, before this round trip.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(sent).toEqual([`PUT /v2/collections/${id}/owned`]);
+    await expect(owned).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("select all on a series and a poster whose QR code decodes to the share URL", async ({
+    page,
+  }) => {
+    const id = await openSeries(page);
+    await page
+      .locator(key(`collection_grid_item_${id}`))
+      .locator("img")
+      .first()
+      .click({ delay: 700 });
+    await expect(page.locator(key("selection_hint_banner"))).toBeVisible();
+    await page.locator(key("selection_hint_banner")).getByRole("button").tap();
+    await expect(
+      page.locator("[data-key^='collection_grid_select_'][data-selected='true']").first(),
+    ).toBeVisible();
+    const selected = await page
+      .locator("[data-key^='collection_grid_select_'][data-selected='true']")
+      .count();
+    expect(selected).toBeGreaterThan(1);
+    await page.locator(key("selection_action_bar")).getByRole("button").last().tap();
+    const card = page.locator(key("poster_card"));
+    await expect(page.locator(key("poster_share_button"))).toBeEnabled();
+    await page.screenshot({ path: "test-results/catalogue-poster-en.png" });
+    const shareUrl = await card.getAttribute("data-share-url");
+    expect(shareUrl).toMatch(/\/s\/[^?]+\?(u=[^&]+&)?s=poster$/);
+    const pixels = await card.evaluate((canvas: HTMLCanvasElement) => {
+      // The QR code sits at the right end of the footer: copy it, scaled up, onto white.
+      const scale = canvas.width / Number.parseFloat(canvas.style.width);
+      const box = 42 * scale;
+      const x = canvas.width - (20 + 42) * scale;
+      const y = canvas.height - (20 + 44 - 1) * scale;
+      const out = document.createElement("canvas");
+      out.width = 400;
+      out.height = 400;
+      const ctx = out.getContext("2d")!;
+      ctx.fillStyle = "#fff";
+      ctx.fillRect(0, 0, 400, 400);
+      ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(canvas, x, y, box, box, 50, 50, 300, 300);
+      return Array.from(ctx.getImageData(0, 0, 400, 400).data);
+    });
+    const code = jsQR(Uint8ClampedArray.from(pixels), 400, 400);
+    expect(code?.data).toBe(shareUrl);
+  });
+});

@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import type { JsonValue } from "../api/json";
+import { SpecEntry } from "../models/spec_entry";
+import { formatSpecEntry, formatSpecNumber, specSystemForRegion } from "./spec_format";
+
+const entry = (json: Record<string, JsonValue>) =>
+  SpecEntry.fromJson({ code: "c", label: "L", quantity: "length", shape: "scalar", ...json });
+
+describe("spec formatting", () => {
+  it.each<[Record<string, JsonValue>, string, string | null]>([
+    [{ v: 95, u: "mm" }, "DE", "9.5 cm"],
+    [{ v: 95, u: "mm" }, "US", "3.74 in"],
+    [{ v: 8, u: "mm" }, "DE", "8 mm"],
+    [{ quantity: "weight", v: 450, u: "g" }, "DE", "450 g"],
+    [{ quantity: "weight", v: 450, u: "g" }, "US", "15.9 oz"],
+    [{ quantity: "weight", v: 500, u: "g" }, "US", "1.1 lb"],
+    [{ shape: "range", v: [5, 5], u: "mm" }, "DE", "5 mm"],
+    [{ shape: "range", v: [5, 8], u: "mm" }, "DE", "5–8 mm"],
+    [{ shape: "range", v: [10, 12], u: "mm" }, "DE", "1–1.2 cm"],
+    [{ shape: "dim3", v: [120, 85, 40], u: "mm" }, "FR", "12 × 8.5 × 4 cm"],
+    [{ quantity: "none", shape: "ratio", v: { pct: 100 } }, "DE", "100%"],
+    [{ quantity: "none", shape: "ratio", v: { n: 1, d: 12 } }, "DE", "1/12"],
+    [{ quantity: "none", v: 12, display: { suffix: "x", decimals: 7 } }, "DE", "12x"],
+    [{ quantity: "none", shape: "enum", labels: ["PVC", "ABS"] }, "DE", "PVC / ABS"],
+  ])("%j in %s reads %s", (json, region, text) => {
+    const parsed = entry(json);
+    expect(parsed).not.toBeNull();
+    expect(formatSpecEntry(parsed!, specSystemForRegion(region))).toBe(text);
+  });
+
+  it.each<Record<string, JsonValue>>([
+    { shape: "range", v: [12, 10], u: "mm" },
+    { quantity: "none", shape: "dim3", v: [1, 2, 3] },
+    { shape: "dim3", v: [1, 2], u: "mm" },
+    { quantity: "none", shape: "ratio", v: { pct: 0 } },
+    { quantity: "none", shape: "ratio", v: { n: 3, d: 2 } },
+    { v: 5, u: "furlong" },
+    { v: "tall", u: "mm" },
+  ])("drops the malformed entry %j", (json) => {
+    expect(entry(json)).toBeNull();
+  });
+
+  it("trims trailing zeros and never shows -0", () => {
+    expect(formatSpecNumber(12.5, 2)).toBe("12.5");
+    expect(formatSpecNumber(3, 2)).toBe("3");
+    expect(formatSpecNumber(-0.001, 2)).toBe("0");
+  });
+
+  it.each([
+    ["US", "imperial"],
+    ["LR", "imperial"],
+    ["BU", "imperial"],
+    ["gb", "metric"],
+    [null, "metric"],
+  ] as const)("region %j is %s", (region, system) => {
+    expect(specSystemForRegion(region)).toBe(system);
+  });
+});

@@ -1,0 +1,451 @@
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { ItemTarget } from "../../core/deeplink/link_target";
+import { VocabCache } from "../../core/i18n/vocab_cache";
+import type { CollectionItem } from "../../core/models/catalog_records";
+import { EntityKind, EntityRef } from "../../core/models/entity_ref";
+import { AppRepositoryToken } from "../../core/navigation/app_scope";
+import { openSeriesGrid } from "../../core/navigation/catalog_navigation";
+import { openEntity } from "../../core/navigation/open_entity";
+import { useNavigationContext } from "../../core/navigation/open_entity_context";
+import { shareEntity } from "../../core/share/share_entity";
+import { common } from "../../core/strings/account_strings";
+import { itemContent, itemDetail } from "../../core/strings/catalog_strings";
+import { dataKey } from "../../toolkit/data_key";
+import { useListenable } from "../../toolkit/listenable_hooks";
+import { useMediaQuerySelector } from "../../toolkit/media_query";
+import { showModalBottomSheet } from "../../toolkit/modal_routes";
+import type { NavigatorState } from "../../toolkit/navigator";
+import { useNavigator } from "../../toolkit/navigator_view";
+import { useSnackBarMessenger } from "../../toolkit/overlay_host";
+import { useProvided } from "../../toolkit/provider";
+import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import {
+  CheckCircleIcon,
+  ChevronRightIcon,
+  MarkButton,
+  ownedColour,
+  PositionedRarityBadge,
+  RingedClipRRect,
+  wantColour,
+} from "../../widgets/catalog/catalog_controls";
+import { RelationCardsRow } from "../../widgets/catalog/relation_cards";
+import { useControlsServices, useFlowContext } from "../../widgets/controls/controls_services";
+import { PlaceholderArt } from "../../widgets/image/placeholders";
+import { RemoteImage } from "../../widgets/image/remote_image";
+import { AppRefresh, ErrorView } from "../../widgets/list_states";
+import { HeartFilledIcon, HeartOutlineIcon } from "../../widgets/pills/icons";
+import { ImageCarousel } from "../../widgets/viewer/image_carousel";
+import { openPictureViewer } from "../../widgets/viewer/picture_viewer";
+import { openPosterPreview } from "../poster/poster_preview_screen";
+import { ItemDetailState } from "./item_detail_state";
+import { PageFrame } from "./page_frame";
+import styles from "./series.module.css";
+import { SpecTable } from "./spec_table";
+
+function chooseMedium(navigator: NavigatorState) {
+  return async (labels: { link: string; poster: string }) => {
+    const choice = await showModalBottomSheet<"link" | "poster">(
+      navigator,
+      () => (
+        <div className={styles.sheet} {...dataKey("share_choice_sheet")}>
+          <button
+            type="button"
+            className={`${styles.sheetButton} ${styles.sheetButtonText}`}
+            onClick={() => navigator.pop("link")}
+            {...dataKey("share_choice_link")}
+          >
+            {labels.link}
+          </button>
+          <button
+            type="button"
+            className={`${styles.sheetButton} ${styles.sheetButtonFilled}`}
+            onClick={() => navigator.pop("poster")}
+            {...dataKey("share_choice_poster")}
+          >
+            {labels.poster}
+          </button>
+        </div>
+      ),
+      { showDragHandle: true, settings: { name: "share_choice" } },
+    );
+    return choice ?? null;
+  };
+}
+
+/** A short burst of confetti from the top centre, for an owned mark. */
+function Confetti({ burst }: { burst: number }) {
+  if (burst === 0) return null;
+  const colours = ["#6c4ce0", "#ffc93c", "#efeaff", "#ffd54f"];
+  return (
+    <div
+      className={styles.confetti}
+      key={burst}
+      aria-hidden="true"
+      {...dataKey("item_detail_confetti")}
+    >
+      {Array.from({ length: 24 }, (_, i) => {
+        const angle = (i / 24) * Math.PI * 2;
+        const force = 60 + ((i * 37) % 100);
+        const style = {
+          width: 10 + (i % 3) * 2.5,
+          height: 5 + (i % 3) * 1.25,
+          background: colours[i % 4],
+          "--dx": `${Math.cos(angle) * force}px`,
+          "--dy": `${Math.sin(angle) * force + 80}px`,
+          "--rot": `${(i * 47) % 360}deg`,
+        } as CSSProperties;
+        // biome-ignore lint/suspicious/noArrayIndexKey: particles are only positions
+        return <span key={i} className={styles.confettiPiece} style={style} />;
+      })}
+    </div>
+  );
+}
+
+/** One catalogue item: pictures, header, relations, specification, photos and posts, marks. */
+export function ItemDetailScreen({
+  item,
+  onChanged = null,
+  origin = null,
+}: {
+  item: CollectionItem;
+  onChanged?: ((item: CollectionItem) => void) | null;
+  origin?: object | null;
+}) {
+  const repository = useProvided(AppRepositoryToken);
+  const navigator = useNavigator();
+  const messenger = useSnackBarMessenger();
+  const flow = useFlowContext();
+  const navContext = useNavigationContext();
+  const { haptics } = useControlsServices();
+  const [state] = useState(() => new ItemDetailState(item, repository, { onChanged, origin }));
+  useListenable(state);
+  state.messenger = messenger;
+  useDisposeOnUnmount(
+    () => state,
+    (s) => s.dispose(),
+  );
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    state.start();
+  }, [state]);
+  const [burst, setBurst] = useState(0);
+  const [punch, setPunch] = useState(false);
+  const width = useMediaQuerySelector((m) => m.size.width);
+  const W = width - 32;
+
+  if (state.gone) {
+    return (
+      <PageFrame title="" screen="item_detail">
+        <ErrorView goneMessage={itemDetail.unavailable} onLeave={() => void navigator.maybePop()} />
+      </PageFrame>
+    );
+  }
+  const current = state.item;
+  const meta = state.meta;
+  const target = current.id ? new ItemTarget(current.id) : null;
+  const openPoster = () =>
+    openPosterPreview(navigator, [current], { target, source: "item_detail", entry: "button" });
+  const share = () =>
+    void shareEntity(
+      {
+        mounted: () => state.mounted,
+        showFailure: (text) => messenger.showSnackBar({ content: text }),
+        chooseMedium: chooseMedium(navigator),
+      },
+      {
+        entry: "app_bar",
+        subject: current.name,
+        source: "item_detail",
+        target,
+        imagePath: current.image,
+        onPoster: async () => {
+          await openPoster();
+        },
+      },
+    );
+  const mark = (tapped: 1 | 2) =>
+    void state.mark(tapped, (next) => {
+      if (next === 2) {
+        haptics.mediumImpact();
+        setBurst((b) => b + 1);
+        setPunch(true);
+        setTimeout(() => setPunch(false), 420);
+      } else {
+        haptics.mediumImpact();
+      }
+    });
+  const seriesMeta = meta
+    ? (meta.series.find((s) => s.id === current.seriesId) ?? meta.series[0] ?? null)
+    : null;
+  const images =
+    meta && meta.images.length > 0 ? meta.images : current.image ? [current.image] : [];
+  const photos = state.photos.visibleItems;
+  const owned = current.collectStatus === 2;
+  const wanted = current.collectStatus === 1;
+  const headerWidth = 0.44 * width;
+
+  return (
+    <PageFrame title={itemDetail.title} screen="item_detail" onShare={() => share()}>
+      <div className={styles.gridColumn}>
+        <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+          <AppRefresh onRefresh={() => state.refresh()} screen="collectible refresh">
+            <div className={styles.scroller} {...dataKey("item_detail_scroller")}>
+              <div style={{ padding: "16px 16px calc(env(safe-area-inset-bottom, 0px) + 84px)" }}>
+                <div
+                  className={styles.headerRow}
+                  style={{ gap: 12 }}
+                  {...dataKey("item_detail_header")}
+                >
+                  <div
+                    className={styles.itemHeaderImage}
+                    style={{ width: headerWidth, transform: `scale(${punch ? 1.12 : 1})` }}
+                    {...dataKey("item_detail_header_image")}
+                  >
+                    <RingedClipRRect borderRadius={12} style={{ width: "100%", height: "100%" }}>
+                      {images.length > 0 ? (
+                        <ImageCarousel
+                          urls={images}
+                          source="item_detail"
+                          imageBuilder={(url) => (
+                            <div style={{ width: headerWidth, height: headerWidth / 0.75 }}>
+                              <RemoteImage
+                                url={url}
+                                fit="cover"
+                                width={headerWidth}
+                                height={headerWidth / 0.75}
+                              />
+                            </div>
+                          )}
+                        />
+                      ) : (
+                        <PlaceholderArt asset="assets/images/collectible_photo_placeholder.png" />
+                      )}
+                    </RingedClipRRect>
+                    <PositionedRarityBadge
+                      levelCode={current.levelCode}
+                      inset={8}
+                      dataKey="item_detail_rarity_badge"
+                    />
+                  </div>
+                  <div className={styles.headerText} style={{ alignItems: "stretch" }}>
+                    <h2
+                      className={styles.name}
+                      style={{ fontSize: 20, WebkitLineClamp: 3 }}
+                      {...dataKey("item_detail_header_name")}
+                    >
+                      {current.name}
+                    </h2>
+                    <ItemProperties
+                      item={current}
+                      categoryCode={seriesMeta?.categoryCode ?? null}
+                      onSeries={() =>
+                        void openSeriesGrid(
+                          navigator,
+                          current.seriesId,
+                          (current.seriesName ?? "").trim(),
+                        )
+                      }
+                    />
+                    {current.ownedCount !== null && current.wantedCount !== null ? (
+                      <span
+                        className={styles.followerCount}
+                        style={{ marginTop: 12, fontSize: 12 }}
+                        {...dataKey("item_detail_counts_line")}
+                      >
+                        {itemDetail.counts(current.ownedCount, current.wantedCount)}
+                      </span>
+                    ) : null}
+                  </div>
+                </div>
+                {meta ? (
+                  <div style={{ marginTop: 16 }}>
+                    <RelationCardsRow ips={meta.ips} brands={meta.brands} width={W} />
+                  </div>
+                ) : null}
+                {current.notes && current.notes.trim() !== "" ? (
+                  <p
+                    className={styles.description}
+                    style={{ marginTop: 12 }}
+                    {...dataKey("item_detail_notes")}
+                  >
+                    {current.notes}
+                  </p>
+                ) : null}
+                <SpecTable entries={meta?.specs ?? []} width={W} />
+                <div className={styles.contentTabs} role="tablist">
+                  {(["photos", "posts"] as const).map((tab) => (
+                    <button
+                      key={tab}
+                      type="button"
+                      role="tab"
+                      className={styles.contentTab}
+                      aria-selected={state.tab === tab}
+                      onClick={() => state.selectTab(tab)}
+                      {...dataKey(`item_content_tab_${tab}`)}
+                    >
+                      {itemContent.tabCount(
+                        tab === "photos" ? itemContent.tabPhotos : itemContent.tabPosts,
+                        (tab === "photos" ? state.photoCount : state.postCount) ?? 0,
+                      )}
+                    </button>
+                  ))}
+                </div>
+                {state.tab === "posts" ? (
+                  <div {...dataKey("item_content_posts")}>
+                    {state.postsLoaded && state.taggedPosts.length === 0 ? (
+                      <p className={styles.emptyBox}>{itemContent.emptyPostsTitle}</p>
+                    ) : (
+                      state.taggedPosts.map((post) => (
+                        <button
+                          key={post.postId}
+                          type="button"
+                          className={styles.postRow}
+                          onClick={() =>
+                            void openEntity(
+                              navContext,
+                              EntityRef.of(EntityKind.post, post.postId),
+                            ).catch(() => {})
+                          }
+                          {...dataKey(`item_post_${post.postId}`)}
+                        >
+                          <span className={styles.postThumb}>
+                            {post.cover ? <RemoteImage url={post.cover} fit="cover" /> : null}
+                          </span>
+                          <span>{post.title || post.content}</span>
+                        </button>
+                      ))
+                    )}
+                  </div>
+                ) : (
+                  <div className={styles.photoGrid} {...dataKey("item_content_photos")}>
+                    {photos.map((photo, i) => (
+                      <button
+                        key={photo.contributionId ?? `p${i}`}
+                        type="button"
+                        className={styles.photoCell}
+                        onClick={() =>
+                          openPictureViewer(
+                            flow,
+                            photos.map((p) => p.url ?? "").filter((u) => u !== ""),
+                            "item_photos",
+                            { initialIndex: i },
+                          )
+                        }
+                        {...dataKey(`item_photo_${photo.contributionId ?? i}`)}
+                      >
+                        {photo.url ? <RemoteImage url={photo.url} fit="cover" /> : null}
+                      </button>
+                    ))}
+                    {state.photos.loaded && photos.length === 0 ? (
+                      <span className={styles.followerCount}>{itemContent.noPhotos}</span>
+                    ) : null}
+                  </div>
+                )}
+              </div>
+            </div>
+          </AppRefresh>
+        </div>
+        <div className={styles.markBar} {...dataKey("item_detail_mark_bar")}>
+          <MarkButton
+            label={owned ? common.owned : itemDetail.markOwned}
+            icon={(size) => <CheckCircleIcon size={size} filled={owned} />}
+            colour={ownedColour}
+            active={owned}
+            onTap={() => mark(2)}
+            height={44}
+            showLabel
+            dataKey="item_detail_mark_owned"
+          />
+          <MarkButton
+            label={wanted ? common.wanted : itemDetail.markWanted}
+            icon={(size) =>
+              wanted ? <HeartFilledIcon size={size} /> : <HeartOutlineIcon size={size} />
+            }
+            colour={wantColour}
+            active={wanted}
+            onTap={() => mark(1)}
+            height={44}
+            showLabel
+            dataKey="item_detail_mark_wanted"
+          />
+        </div>
+        <Confetti burst={burst} />
+      </div>
+    </PageFrame>
+  );
+}
+
+function ItemProperties({
+  item,
+  categoryCode,
+  onSeries,
+}: {
+  item: CollectionItem;
+  categoryCode: string | null;
+  onSeries: () => void;
+}) {
+  const series = (item.seriesName ?? "").trim();
+  const year = (item.releaseYear ?? "").trim();
+  const category = (categoryCode ?? "").trim();
+  const parts: React.ReactNode[] = [];
+  if (series) {
+    parts.push(
+      <button
+        key="series"
+        type="button"
+        className={styles.property}
+        style={{
+          border: "none",
+          background: "none",
+          padding: 0,
+          textAlign: "start",
+          cursor: "pointer",
+        }}
+        onClick={onSeries}
+        {...dataKey("item_detail_series_row")}
+      >
+        <span className={styles.metaLabel}>{itemDetail.seriesLabel}</span>
+        <span className={styles.propertyLink}>
+          {series}
+          <ChevronRightIcon size={16} />
+        </span>
+      </button>,
+    );
+  }
+  if (year) {
+    parts.push(
+      <div
+        key="year"
+        className={`${styles.property} ${styles.propertyInline}`}
+        {...dataKey("item_detail_release_year")}
+      >
+        <span className={styles.metaLabel}>{itemDetail.releaseLabel}</span>
+        <span style={{ fontSize: 15, fontWeight: 600 }}>{year}</span>
+      </div>,
+    );
+  }
+  if (category) {
+    parts.push(
+      <div
+        key="category"
+        className={`${styles.property} ${styles.propertyInline}`}
+        {...dataKey("item_detail_category")}
+      >
+        <span className={styles.metaLabel}>{itemDetail.categoryLabel}</span>
+        <span className={styles.categoryChip}>{VocabCache.instance.categoryName(category)}</span>
+      </div>,
+    );
+  }
+  return (
+    <>
+      {parts.map((part, i) => (
+        <div key={(part as { key: string }).key}>
+          {i === 0 ? <div style={{ height: 12 }} /> : <div className={styles.propertyDivider} />}
+          {part}
+        </div>
+      ))}
+    </>
+  );
+}
