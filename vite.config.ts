@@ -6,6 +6,8 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: true,
+    // Maps source modules to chunks: the bundle report follows the signed-out path with it.
+    manifest: true,
     // The budget is on gzipped initial JS; Vite's raw-size warning only adds noise.
     chunkSizeWarningLimit: 1024,
   },

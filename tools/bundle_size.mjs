@@ -1,6 +1,7 @@
 // Prints the gzipped size of what the first page load fetches: the entry chunk, the chunks
-// it imports statically, and the CSS linked from index.html. Lazy screens do not count.
-import { readFileSync } from "node:fs";
+// it imports statically, and the CSS linked from index.html. Lazy screens do not count; the
+// signed-out path (everything up to the sign-in form) is printed beside it.
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -28,13 +29,48 @@ export function initialAssets(distDir = "dist") {
   });
 }
 
+/** The modules a signed-out user's start needs before the sign-in form can show. */
+export const signedOutModules = ["src/features/auth/login_screen.tsx"];
+
+/**
+ * The initial assets plus the chunks (with their static imports and CSS) of `modules`, found
+ * through Vite's manifest: what a signed-out user loads before the sign-in form.
+ */
+export function signedOutAssets(distDir = "dist", modules = signedOutModules) {
+  const initial = initialAssets(distDir);
+  const manifestPath = join(distDir, ".vite", "manifest.json");
+  if (!existsSync(manifestPath)) return initial;
+  const manifest = JSON.parse(readFileSync(manifestPath, "utf8"));
+  const files = new Set(initial.map((a) => a.file));
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`the build has no chunk for ${key}`);
+    if (files.has(chunk.file) && key !== modules[0]) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  for (const module of modules) visit(module);
+  return [...files].map((file) => {
+    const body = readFileSync(join(distDir, file));
+    return { file, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length };
+  });
+}
+
+const sumGzip = (assets, ext) =>
+  assets.filter((a) => a.file.endsWith(ext)).reduce((s, a) => s + a.gzip, 0);
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const assets = initialAssets();
   const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
   for (const a of assets) console.log(`  ${a.file}  ${kib(a.bytes)}  gzip ${kib(a.gzip)}`);
-  const js = assets.filter((a) => a.file.endsWith(".js")).reduce((s, a) => s + a.gzip, 0);
-  const css = assets.filter((a) => a.file.endsWith(".css")).reduce((s, a) => s + a.gzip, 0);
+  const js = sumGzip(assets, ".js");
+  const css = sumGzip(assets, ".css");
   console.log(
     `initial JS ${kib(js)} gzipped, initial CSS ${kib(css)} gzipped (budget: JS ≤ 200 KiB)`,
+  );
+  const signedOut = signedOutAssets();
+  console.log(
+    `signed-out path to the sign-in form: JS ${kib(sumGzip(signedOut, ".js"))} gzipped, CSS ${kib(sumGzip(signedOut, ".css"))} gzipped`,
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { appLinkListener } from "../core/deeplink/app_deep_links";
 import { AuthStateToken } from "../core/navigation/app_scope";
 import { useAppShortcuts } from "../core/shortcuts/use_app_shortcuts";
@@ -14,7 +14,27 @@ import { AppLoadingScreen } from "./app_loading_screen";
 import { RootRouterController } from "./root_router_controller";
 import { ServerUnreachableScreen } from "./server_unreachable_screen";
 
-const SignInScreen = lazy(() => import("../features/auth/login_screen"));
+type SignInModule = typeof import("../features/auth/login_screen");
+let signInModule: SignInModule | null = null;
+let signInLoad: Promise<SignInModule> | null = null;
+
+/**
+ * Fetches the sign-in screen's chunk once. Started as soon as the user is known to be signed
+ * out, while the splash still shows, so the form is there the moment the splash ends.
+ */
+export function preloadSignInScreen(): Promise<SignInModule> {
+  signInLoad ??= import("../features/auth/login_screen").then((m) => {
+    signInModule = m;
+    return m;
+  });
+  // A failed fetch may work later (the network came back): the next call tries again.
+  signInLoad.catch(() => {
+    signInLoad = null;
+  });
+  return signInLoad;
+}
+
+const LazySignInScreen = lazy(preloadSignInScreen);
 
 /**
  * The home of the root navigator: the splash for at least 3 s after launch (skippable), then
@@ -33,6 +53,9 @@ export function RootRouter() {
   useAppShortcuts(authState, useSnackBarMessenger());
 
   const status = authState.status;
+  useEffect(() => {
+    if (status === "signedOut") void preloadSignInScreen().catch(() => {});
+  }, [status]);
   useLayoutEffect(() => {
     const change = controller.statusSeen(status);
     if (change.forgetLink) appLinkListener.clearLastTarget();
@@ -50,12 +73,16 @@ export function RootRouter() {
       return <AppLoadingScreen secondsLeft={screen.secondsLeft} onSkip={() => controller.skip()} />;
     case "loading":
       return <AppLoadingScreen secondsLeft={0} />;
-    case "signIn":
+    case "signIn": {
+      // Loaded during the splash: drawn at once, with no fallback frame in between.
+      const Loaded = signInModule?.default;
+      if (Loaded) return <Loaded />;
       return (
         <Suspense fallback={<AppLoadingScreen secondsLeft={0} />}>
-          <SignInScreen />
+          <LazySignInScreen />
         </Suspense>
       );
+    }
     case "shell":
       return <AppShell />;
     case "unreachable":
