@@ -56,6 +56,11 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
   const tallestLabel = labelLineHeight * textScale;
   const centreY = capsuleCentreY(tallestLabel);
 
+  // What the last frame wrote, per slot: a frame writes only what changed, so a flight touches
+  // the two slots it moves between, not every slot on every frame.
+  const written = useRef<Array<{ sel: string; scale: string }>>([]);
+  const capsuleWritten = useRef("");
+
   const paint = () => {
     const width = widthRef.current;
     const t = now();
@@ -63,25 +68,49 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
     const capsule = capsuleRef.current;
     const showCapsule = selectable[selected] === true && width !== null;
     if (capsule) {
-      if (!showCapsule || width === null) {
-        capsule.style.visibility = "hidden";
-      } else {
-        const rect = motion.capsule(t, selected, width);
-        capsule.style.visibility = "visible";
-        capsule.style.width = `${rect.width}px`;
-        capsule.style.height = `${rect.height}px`;
-        capsule.style.borderRadius = `${rect.height / 2}px`;
-        capsule.style.transform = `translate(${rect.left}px, ${centreY - rect.height / 2}px)`;
+      let next = "hidden";
+      let rect: ReturnType<TabBarMotion["capsule"]> | null = null;
+      if (showCapsule && width !== null) {
+        rect = motion.capsule(t, selected, width);
+        next = `${rect.left} ${rect.width} ${rect.height} ${centreY}`;
+      }
+      if (next !== capsuleWritten.current) {
+        capsuleWritten.current = next;
+        if (!rect) {
+          capsule.style.visibility = "hidden";
+        } else {
+          capsule.style.visibility = "visible";
+          capsule.style.width = `${rect.width}px`;
+          capsule.style.height = `${rect.height}px`;
+          capsule.style.borderRadius = `${rect.height / 2}px`;
+          capsule.style.transform = `translate(${rect.left}px, ${centreY - rect.height / 2}px)`;
+        }
       }
     }
     slotRefs.current.forEach((slot, i) => {
       if (!slot) return;
-      slot.style.setProperty("--sel", String(motion.selectionValue(i, t, selected)));
-      const scale = slot.querySelector<HTMLElement>("[data-icon-scale]");
-      if (scale) scale.style.transform = `scale(${motion.iconScale(i, t, selected)})`;
+      let last = written.current[i];
+      if (!last) {
+        last = { sel: "", scale: "" };
+        written.current[i] = last;
+      }
+      const sel = String(motion.selectionValue(i, t, selected));
+      if (sel !== last.sel) {
+        last.sel = sel;
+        slot.style.setProperty("--sel", sel);
+      }
+      const scale = `scale(${motion.iconScale(i, t, selected)})`;
+      if (scale !== last.scale) {
+        last.scale = scale;
+        const box = slot.querySelector<HTMLElement>("[data-icon-scale]");
+        if (box) box.style.transform = scale;
+      }
     });
     return motion.isAnimating(t);
   };
+  // The observers set up once call the paint of the latest render.
+  const paintRef = useRef(paint);
+  paintRef.current = paint;
 
   const runFrames = () => {
     if (frame.current !== null || typeof requestAnimationFrame !== "function") {
@@ -90,35 +119,22 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
     }
     const step = () => {
       frame.current = null;
-      if (paint()) frame.current = requestAnimationFrame(step);
+      if (paintRef.current()) frame.current = requestAnimationFrame(step);
     };
     frame.current = requestAnimationFrame(step);
     paint();
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a flight starts only when the selection (or the motion setting) changes
   useLayoutEffect(() => {
     const previous = previousIndex.current;
     previousIndex.current = selectedIndex;
     motion.select(previous, selectedIndex, now(), widthRef.current, disableAnimations);
     runFrames();
-  });
-
-  useLayoutEffect(() => {
-    const bar = barRef.current;
-    if (!bar) return;
-    const measure = () => {
-      widthRef.current = bar.getBoundingClientRect().width || null;
-      paint();
-    };
-    measure();
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(bar);
-    return () => observer.disconnect();
-  });
+  }, [selectedIndex, disableAnimations, motion]);
 
   // Labels stay on one line: a label wider than its slot is scaled down, never up.
-  useLayoutEffect(() => {
+  const fitLabels = () => {
     labelRefs.current.forEach((label, i) => {
       const slot = slotRefs.current[i];
       if (!label || !slot) return;
@@ -128,7 +144,39 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
       const fit = natural > room && room > 0 ? room / natural : 1;
       label.style.transform = `translateX(-50%) scale(${fit})`;
     });
-  });
+  };
+  const fitLabelsRef = useRef(fitLabels);
+  fitLabelsRef.current = fitLabels;
+
+  // Measured once and then on every size change, not on every render.
+  useLayoutEffect(() => {
+    const bar = barRef.current;
+    if (!bar) return;
+    const measure = () => {
+      const width = bar.getBoundingClientRect().width || null;
+      if (width === widthRef.current) return;
+      widthRef.current = width;
+      fitLabelsRef.current();
+      paintRef.current();
+    };
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, []);
+
+  const labelsKey = items.map((item) => item.label).join("\n");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-fitted when the texts or their scale change
+  useLayoutEffect(() => {
+    fitLabels();
+  }, [labelsKey, textScale]);
+
+  // The capsule's height and place follow the label scale without a flight.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: repainted when the centre line moves
+  useLayoutEffect(() => {
+    paint();
+  }, [centreY]);
 
   useEffect(
     () => () => {
