@@ -243,7 +243,9 @@ describe("the query", () => {
     expect(first.hits[0]?.record.messageId).toBe(`${big.slice(0, -2)}30`);
   });
 
-  it("bounds a short-terms-only scan to a window and continues from it", { timeout: 60_000 }, () => {
+  it("bounds a short-terms-only scan to a window and continues from it", {
+    timeout: 60_000,
+  }, () => {
     const { db } = engine();
     const records = Array.from({ length: 30_005 }, (_, i) =>
       rec(i + 1, i + 1, i === 0 ? "hi there" : "quiet row"),
