@@ -47,6 +47,11 @@ export function useRoute(): Route {
   return route;
 }
 
+/** The route this component is shown in, or null outside any route. */
+export function useMaybeRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
 /** Whether this component's route is the top one; re-renders when that changes. */
 export function useIsCurrentRoute(): boolean {
   const route = useRoute();

@@ -1,0 +1,89 @@
+// Two post videos on one page, over clips recorded in the page, for browser checks of the
+// one-player rule, the inline controls and the fullscreen page.
+import { useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import type { PostVideoV2 } from "../../src/core/models/forum_post";
+import { MediaQueryContext, MediaQueryController } from "../../src/toolkit/media_query";
+import { NavigatorKey } from "../../src/toolkit/navigator";
+import { Navigator } from "../../src/toolkit/navigator_view";
+import { OverlayHost } from "../../src/toolkit/overlay_host";
+import { PostVideoView } from "../../src/widgets/video/post_video_view";
+
+async function recordClip(width: number, height: number, ms: number, hue: number): Promise<string> {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext("2d")!;
+  const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/webm" });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (e) => chunks.push(e.data);
+  const stopped = new Promise((resolve) => {
+    recorder.onstop = resolve;
+  });
+  recorder.start(100);
+  const start = performance.now();
+  await new Promise<void>((resolve) => {
+    const draw = () => {
+      const t = performance.now() - start;
+      ctx.fillStyle = `hsl(${hue} 70% ${30 + ((t / 40) % 40)}%)`;
+      ctx.fillRect(0, 0, width, height);
+      if (t < ms) requestAnimationFrame(draw);
+      else resolve();
+    };
+    draw();
+  });
+  recorder.stop();
+  await stopped;
+  return URL.createObjectURL(new Blob(chunks, { type: "video/webm" }));
+}
+
+declare global {
+  interface Window {
+    harness: { likes: number; comments: number; ready: boolean };
+  }
+}
+window.harness = { likes: 0, comments: 0, ready: false };
+
+function Page() {
+  const [videos, setVideos] = useState<PostVideoV2[] | null>(null);
+  useEffect(() => {
+    void (async () => {
+      const a = await recordClip(640, 360, 4000, 200);
+      const b = await recordClip(360, 640, 4000, 20);
+      setVideos([
+        { mediaId: "1", url: a, coverUrl: "", durationMs: 4000, width: 640, height: 360 },
+        { mediaId: "2", url: b, coverUrl: "", durationMs: 4000, width: 360, height: 640 },
+      ]);
+      window.harness.ready = true;
+    })();
+  }, []);
+  if (!videos) return <p>recording…</p>;
+  return (
+    <div style={{ height: "100%", overflowY: "auto" }}>
+      {videos.map((video, i) => (
+        <section key={video.mediaId} data-key={`harness-video-${i}`} style={{ marginBottom: 24 }}>
+          <PostVideoView
+            video={video}
+            title={`Clip ${i + 1}`}
+            social={{
+              liked: false,
+              likeCount: 3,
+              commentCount: 2,
+              onLike: () => window.harness.likes++,
+              onShowComments: () => window.harness.comments++,
+            }}
+          />
+        </section>
+      ))}
+    </div>
+  );
+}
+
+const navigatorKey = new NavigatorKey();
+createRoot(document.getElementById("root")!).render(
+  <MediaQueryContext.Provider value={new MediaQueryController()}>
+    <OverlayHost>
+      <Navigator navigatorKey={navigatorKey} home={() => <Page />} />
+    </OverlayHost>
+  </MediaQueryContext.Provider>,
+);

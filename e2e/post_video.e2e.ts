@@ -1,0 +1,76 @@
+import { expect, type Page, test } from "@playwright/test";
+import { type HarnessServer, startHarnessServer } from "./support/harness_server";
+
+let harness: HarnessServer;
+test.beforeAll(async () => {
+  harness = await startHarnessServer();
+});
+test.afterAll(async () => {
+  await harness?.close();
+});
+
+const key = (name: string) => `[data-key='${name}']`;
+
+async function open(page: Page) {
+  await page.goto(harness.pageUrl("video.html"));
+  await page.waitForFunction(() => window.harness?.ready === true);
+}
+
+const playing = (page: Page, i: number) =>
+  page
+    .locator(key(`harness-video-${i}`))
+    .locator("video")
+    .evaluate((v: HTMLVideoElement) => !v.paused);
+
+test.describe("post video view", () => {
+  test("starting a second video pauses the first", async ({ page }) => {
+    await open(page);
+    const first = page.locator(key("harness-video-0"));
+    const second = page.locator(key("harness-video-1"));
+    await first.locator(key("post_video_surface")).tap();
+    await expect(first.locator("video")).toHaveCount(1);
+    await expect.poll(() => playing(page, 0)).toBe(true);
+    await second.locator(key("post_video_surface")).tap();
+    await expect.poll(() => playing(page, 1)).toBe(true);
+    await expect.poll(() => playing(page, 0)).toBe(false);
+    // The portrait clip offers no fullscreen; the landscape one does, with mute.
+    await expect(second.locator(key("post_video_fullscreen"))).toHaveCount(0);
+    await expect(first.locator(key("post_video_fullscreen"))).toBeVisible();
+    await expect(first.locator(key("post_video_mute"))).toBeVisible();
+  });
+
+  test("fullscreen takes the same player, steps the scrub bar by 5 s and hands it back", async ({
+    page,
+  }) => {
+    await open(page);
+    const first = page.locator(key("harness-video-0"));
+    await first.locator(key("post_video_surface")).tap();
+    await expect.poll(() => playing(page, 0)).toBe(true);
+    await first.locator(key("post_video_fullscreen")).tap();
+    const full = page.locator(key("post_video_fullscreen_page"));
+    await expect(full).toBeVisible();
+    await expect(full.locator("video")).toHaveCount(1);
+    await expect(first.locator("video")).toHaveCount(0);
+    await expect(full.locator(key("post_video_fullscreen_title"))).toHaveText("Clip 1");
+    // The controls hide by themselves while it plays, and a tap brings them back.
+    await expect(
+      full.locator(key("post_video_fullscreen_controls")).locator("..").locator(".."),
+    ).toHaveClass(/hidden/, { timeout: 6000 });
+    await full.locator(key("post_video_surface")).tap();
+    await expect(full.locator(key("post_video_speed"))).toBeVisible();
+    await full.locator(key("post_video_speed")).tap();
+    await expect(full.locator(key("post_video_speed"))).toHaveText("1.5x");
+    await full.locator(key("post_video_pause")).tap();
+    const scrub = full.locator(key("post_video_scrub"));
+    await scrub.focus();
+    const before = Number(await scrub.getAttribute("aria-valuenow"));
+    await page.keyboard.press("Home");
+    await page.keyboard.press("ArrowLeft");
+    await expect(scrub).toHaveAttribute("aria-valuenow", String(Math.max(0, before - 5)));
+    await full.locator(key("post_video_like")).tap();
+    expect(await page.evaluate(() => window.harness.likes)).toBe(1);
+    await full.locator(key("post_video_exit_fullscreen")).tap();
+    await expect(full).toHaveCount(0);
+    await expect(first.locator("video")).toHaveCount(1);
+  });
+});
