@@ -13,7 +13,7 @@ const key = (name: string) => `[data-key='${name}']`;
 
 async function open(page: Page) {
   await page.goto(harness.pageUrl("video.html"));
-  await page.waitForFunction(() => window.harness?.ready === true);
+  await page.waitForFunction(() => window.videoHarness?.ready === true);
 }
 
 const playing = (page: Page, i: number) =>
@@ -68,7 +68,7 @@ test.describe("post video view", () => {
     await page.keyboard.press("ArrowLeft");
     await expect(scrub).toHaveAttribute("aria-valuenow", String(Math.max(0, before - 5)));
     await full.locator(key("post_video_like")).tap();
-    expect(await page.evaluate(() => window.harness.likes)).toBe(1);
+    expect(await page.evaluate(() => window.videoHarness.likes)).toBe(1);
     await full.locator(key("post_video_exit_fullscreen")).tap();
     await expect(full).toHaveCount(0);
     await expect(first.locator("video")).toHaveCount(1);

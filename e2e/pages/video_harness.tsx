@@ -39,10 +39,10 @@ async function recordClip(width: number, height: number, ms: number, hue: number
 
 declare global {
   interface Window {
-    harness: { likes: number; comments: number; ready: boolean };
+    videoHarness: { likes: number; comments: number; ready: boolean };
   }
 }
-window.harness = { likes: 0, comments: 0, ready: false };
+window.videoHarness = { likes: 0, comments: 0, ready: false };
 
 function Page() {
   const [videos, setVideos] = useState<PostVideoV2[] | null>(null);
@@ -54,7 +54,7 @@ function Page() {
         { mediaId: "1", url: a, coverUrl: "", durationMs: 4000, width: 640, height: 360 },
         { mediaId: "2", url: b, coverUrl: "", durationMs: 4000, width: 360, height: 640 },
       ]);
-      window.harness.ready = true;
+      window.videoHarness.ready = true;
     })();
   }, []);
   if (!videos) return <p>recording…</p>;
@@ -69,8 +69,8 @@ function Page() {
               liked: false,
               likeCount: 3,
               commentCount: 2,
-              onLike: () => window.harness.likes++,
-              onShowComments: () => window.harness.comments++,
+              onLike: () => window.videoHarness.likes++,
+              onShowComments: () => window.videoHarness.comments++,
             }}
           />
         </section>
