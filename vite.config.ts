@@ -1,8 +1,29 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { contentSecurityPolicy } from "./tools/csp.mjs";
 
-export default defineConfig({
-  plugins: [react()],
+/** Writes the Content-Security-Policy into the built index.html. */
+function contentSecurityPolicyMeta(mode: string): Plugin {
+  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  const policy = contentSecurityPolicy({
+    devBackendUrl: env.VITE_DEV_BACKEND_URL ?? "",
+    devTools: (env.VITE_BUILD_FLAVOR ?? "test") !== "production",
+  });
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicyMeta(mode)],
   build: {
     target: "es2022",
     sourcemap: true,
@@ -15,4 +36,4 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173 },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-});
+}));

@@ -269,16 +269,22 @@ test.describe("phone services in Chromium", () => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], {
       origin: harness.origin,
     });
+    // Without a share sheet, whatever this Chromium offers: the fallback always runs.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
+      Object.defineProperty(Navigator.prototype, "canShare", {
+        value: undefined,
+        configurable: true,
+      });
+    });
     await openHarness(page);
     const result = await page.evaluate(async () => {
-      if (typeof navigator.share === "function") return { skipped: true };
       const outcome = await window.platform.share.share({
         text: "Look at this series",
         url: "https://dovrin.example/s/abc?s=link",
       });
       return { outcome, clipboard: await window.platform.clipboard.readText() };
     });
-    test.skip("skipped" in result, "this Chromium has a share sheet");
     expect(result).toEqual({
       outcome: "copied",
       clipboard: "Look at this series\nhttps://dovrin.example/s/abc?s=link",

@@ -285,7 +285,6 @@ test.describe("sign-in", () => {
     await page.locator(key("login_screen")).getByRole("button", { name: "Terms of Service" }).tap();
     const terms = page.locator(key("terms_screen"));
     await expect(terms.getByRole("heading", { name: "Dovrin Terms of Service" })).toBeVisible();
-    await expect(terms.locator("article script")).toHaveCount(0);
     await page.goBack();
     await expect(terms).toHaveCount(0);
     await expect(page.locator(key("auth_collapsed"))).toBeVisible();

@@ -12,6 +12,7 @@ import { RemoteImage } from "../../src/widgets/image/remote_image";
 import { configureRemoteImages } from "../../src/widgets/image/remote_image_services";
 import { loopbackResolver } from "../../src/widgets/image/testing/loopback_resolver";
 import { AppRefresh } from "../../src/widgets/list_states/app_refresh";
+import { TickerMode } from "../../src/widgets/impression/ticker_mode";
 import { ErrorView } from "../../src/widgets/list_states/error_view";
 import {
   ListStatesProvider,
@@ -128,12 +129,15 @@ function Tabs() {
       <button type="button" onClick={() => setTab(1)}>
         Errors tab
       </button>
+      {/* Hidden as the shell hides a tab: out of sight, with its tickers off. */}
       <div style={{ display: tab === 1 ? "block" : "none" }}>
-        <ErrorView
-          onRetry={() => {
-            window.imageHarness.retries += 1;
-          }}
-        />
+        <TickerMode enabled={tab === 1}>
+          <ErrorView
+            onRetry={() => {
+              window.imageHarness.retries += 1;
+            }}
+          />
+        </TickerMode>
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import type { AppFolder } from "../platform/app_files";
 import { appFiles } from "../platform/app_files.app";
-import { concatBytes } from "../toolkit/bytes";
+import { concatBytes, sha256Hex } from "../toolkit/bytes";
 import { UserAgent } from "./api/user_agent";
 
 export const apkMimeType = "application/vnd.android.package-archive";
@@ -86,11 +86,6 @@ function abortError(signal: AbortSignal): Error {
   const error = new Error(String(signal.reason ?? "cancelled"));
   error.name = "AbortError";
   return error;
-}
-
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>);
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 /**

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryAppFiles } from "../platform/app_files.memory";
+import { sha256Hex } from "../toolkit/bytes";
 import { json, type LoopbackHandler, LoopbackServer } from "./api/testing/loopback_server";
-import { ApkInstallException, ApkInstaller, sha256Hex } from "./apk_installer";
+import { ApkInstallException, ApkInstaller } from "./apk_installer";
 import { hasUpdateOver, parseIsoTime, UpdateCheckState, UpdateInfo } from "./update_check";
 import { updateSettings } from "./update_check_settings";
 

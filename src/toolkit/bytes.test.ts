@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { concatBytes } from "./bytes";
+import { bytesToHex, concatBytes, sha256Hex } from "./bytes";
 
 describe("concatBytes", () => {
   const backing = new Uint8Array([9, 9, 7, 8, 9, 9]);
@@ -17,5 +17,16 @@ describe("concatBytes", () => {
     const all = concatBytes(chunks);
     expect(Array.from(all)).toEqual(expected);
     expect(all.buffer.byteLength).toBe(expected.length);
+  });
+});
+
+describe("bytesToHex and sha256Hex", () => {
+  it("writes two lowercase digits per byte and digests a text as its UTF-8 bytes", async () => {
+    expect(bytesToHex(new Uint8Array([0, 15, 16, 255]))).toBe("000f10ff");
+    const text = "Grüße";
+    expect(await sha256Hex(text)).toBe(await sha256Hex(new TextEncoder().encode(text)));
+    expect(await sha256Hex(new Uint8Array())).toBe(
+      "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855",
+    );
   });
 });

@@ -58,6 +58,12 @@ export function useIsCurrentRoute(): boolean {
   return useListenableSelector(route.navigator, () => route.isCurrent);
 }
 
+/** Whether this component's route is the top one; true outside any navigator's route. */
+export function useIsActiveRouteOrNone(): boolean {
+  const route = useContext(RouteContext);
+  return useListenableSelector(route?.navigator ?? null, () => route?.isCurrent ?? true);
+}
+
 /**
  * Vetoes back gestures on this route while `canPop` is false; `onPopInvoked` hears every
  * gesture, with whether it popped.

@@ -16,6 +16,15 @@ export interface UncaughtErrorDetails {
 
 export type UncaughtErrorHandler = (error: unknown, details: UncaughtErrorDetails) => void;
 
+/**
+ * An error as the console shows it: its text and stack, not the object, whose fields (a failed
+ * request's headers, say) may hold a token.
+ */
+function printable(error: unknown): unknown {
+  if (error instanceof Error) return error.stack ?? String(error);
+  return error;
+}
+
 /** Errors seen before the bootstrap installs its handler are kept, up to this many. */
 export const heldErrorCapacity = 32;
 
@@ -45,7 +54,7 @@ export function reportUncaughtError(error: unknown, details: UncaughtErrorDetail
   if (!handler) {
     if (held.length < heldErrorCapacity) held.push([error, details]);
     else droppedWhileHeld++;
-    console.error(`[uncaught:${details.source}]`, error);
+    console.error(`[uncaught:${details.source}]`, printable(error));
     return;
   }
   deliver(error, details);
@@ -56,7 +65,12 @@ function deliver(error: unknown, details: UncaughtErrorDetails): void {
     handler?.(error, details);
   } catch (failure) {
     // The handler itself failing must not recurse into it.
-    console.error("uncaught error handler threw", failure, "while handling", error);
+    console.error(
+      "uncaught error handler threw",
+      printable(failure),
+      "while handling",
+      printable(error),
+    );
   }
 }
 

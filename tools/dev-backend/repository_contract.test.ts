@@ -385,7 +385,7 @@ describe("token refresh", () => {
         c.repo.unreadNoticeCount(),
       ]);
       expect(me.id).toBe(MIKA_ID);
-      expect(vocab.levels).toBeDefined();
+      expect((vocab.levels as unknown[]).length).toBeGreaterThan(0);
       expect(notices).toBeGreaterThanOrEqual(0);
       // A 401 that lands after the shared refresh finished refreshes once more with the
       // rotated token; each read is still re-sent once and none ends the session.

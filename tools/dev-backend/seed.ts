@@ -30,7 +30,8 @@ import {
   SERIES_THEMES,
 } from "./names.ts";
 import { Prng } from "./prng.ts";
-import { Relation, type World } from "./store.ts";
+import { Relation } from "./relation.ts";
+import type { World } from "./store.ts";
 
 /** The seed's "now": every seeded time lies before it. */
 export const SEED_TIME = Date.UTC(2026, 10, 30, 12, 0, 0);

@@ -1,3 +1,4 @@
+import { sha256Hex } from "../../toolkit/bytes";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import { Monitoring } from "../monitoring/monitoring";
 import { apiError as apiErrorStrings } from "../strings/account_strings";
@@ -96,11 +97,6 @@ const cjkScripts = /[\u3040-\u30FF\u3400-\u4DBF\u4E00-\u9FFF\uAC00-\uD7AF]/;
 
 export function hasCjkScript(text: string): boolean {
   return cjkScripts.test(text);
-}
-
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 /** Reports a server message with no translation by its length and hash, never its text. */

@@ -135,16 +135,20 @@ describe("clearCachesAfterBackendSwitch", () => {
       throw broken;
     });
     try {
-      await expect(
-        clearCachesAfterBackendSwitch(
-          {
-            clearAll: async () => {
-              cooldownsCleared = true;
-            },
+      const failure = await clearCachesAfterBackendSwitch(
+        {
+          clearAll: async () => {
+            cooldownsCleared = true;
           },
-          async () => prefs,
-        ),
-      ).rejects.toBeDefined();
+        },
+        async () => prefs,
+      ).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      // The broken clearer's own error is among what is raised (Node has no image store either).
+      const raised = failure instanceof AggregateError ? failure.errors : [failure];
+      expect(raised).toContain(broken);
     } finally {
       unregister();
     }

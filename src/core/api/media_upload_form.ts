@@ -1,3 +1,4 @@
+import { bytesToHex } from "../../toolkit/bytes";
 /** Kinds of media the backend accepts, with their wire names. */
 export const MediaKind = { image: "image", video: "video", voice: "voice" } as const;
 export type MediaKind = (typeof MediaKind)[keyof typeof MediaKind];
@@ -168,7 +169,7 @@ function normaliseLineBreaks(text: string): string {
 function randomBoundary(): string {
   const bytes = new Uint8Array(12);
   crypto.getRandomValues(bytes);
-  return `----dovrin${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+  return `----dovrin${bytesToHex(bytes)}`;
 }
 
 /**

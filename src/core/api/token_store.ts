@@ -1,5 +1,6 @@
 import { isPlatformException } from "../../platform/platform_exception";
 import type { SecureStorage } from "../../platform/secure_storage";
+import { bytesToHex } from "../../toolkit/bytes";
 
 /** Secure-storage keys of the session and the installation. */
 export const SecureKeys = {
@@ -239,7 +240,7 @@ export function newUuidV4(): string {
   crypto.getRandomValues(bytes);
   bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
   bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  const hex = bytesToHex(bytes);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 

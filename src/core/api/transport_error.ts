@@ -14,6 +14,18 @@ export const TransportErrorKind = {
 } as const;
 export type TransportErrorKind = (typeof TransportErrorKind)[keyof typeof TransportErrorKind];
 
+/** Headers that carry the access token: the bearer "Authorization" and the API's own "token". */
+const secretHeaders = new Set(["authorization", "token"]);
+
+/** A copy of request headers fit for logs and reports: the token-carrying ones redacted. */
+export function redactedHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const copy: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    copy[name] = secretHeaders.has(name.toLowerCase()) ? "[redacted]" : value;
+  }
+  return copy;
+}
+
 /**
  * The HTTP client's own failure: a time-out, a refused connection, a cancellation, or an answer
  * with a failing status (`badResponse`, with `response` set). The request core turns the last
@@ -42,6 +54,18 @@ export class TransportError extends Error {
   override toString(): string {
     const status = this.response ? ` ${this.response.status}` : "";
     return `TransportError(${this.kind}${status}, ${this.request.method} ${this.request.path})`;
+  }
+
+  /** What a log or report that serialises the failure sees: never the token headers. */
+  toJSON(): Record<string, unknown> {
+    return {
+      name: this.name,
+      kind: this.kind,
+      method: this.request.method,
+      path: this.request.path,
+      status: this.response?.status ?? null,
+      headers: redactedHeaders(this.request.headers),
+    };
   }
 }
 

@@ -4,6 +4,7 @@ import { MethodChannel } from "../../platform/method_channel";
 import { PlatformException } from "../../platform/platform_exception";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
+import { sha256Hex } from "../../toolkit/bytes";
 import { signInDevice } from "../api/endpoints/auth";
 import { AppRepository } from "../api/repository";
 import { nodeApiClient } from "../api/testing/node_api_client";
@@ -22,7 +23,6 @@ import {
   pkceChallenge,
   pkceVerifier,
   sanitisedIdentifier,
-  sha256Hex,
 } from "./oauth";
 import type { OAuthSettings } from "./oauth_settings";
 import { PendingAppleName, pendingAppleNameKey } from "./pending_apple_name";

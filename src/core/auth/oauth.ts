@@ -1,5 +1,6 @@
 import { AppChannels, MethodChannel } from "../../platform/method_channel";
 import { PlatformException } from "../../platform/platform_exception";
+import { sha256Hex } from "../../toolkit/bytes";
 import { systemClock } from "../../toolkit/clock";
 import { withTimeout } from "../../toolkit/timeout";
 import type { OAuthAuthorization, OAuthProvider } from "../models/account_records";
@@ -57,12 +58,6 @@ export function pkceVerifier(): string {
 /** The S256 challenge of a verifier. */
 export async function pkceChallenge(verifier: string): Promise<string> {
   return base64Url(await sha256(new TextEncoder().encode(verifier)));
-}
-
-/** The 64 lowercase hex digits of the SHA-256 of the text's UTF-8 bytes. */
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await sha256(new TextEncoder().encode(text));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 /** The prefix and the text's ASCII letters, digits and "_", cut to 40 characters in all. */

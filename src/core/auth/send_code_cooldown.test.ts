@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
+import { sha256Hex } from "../../toolkit/bytes";
 import { FakeClock } from "../../toolkit/clock";
-import { sha256Hex } from "./oauth";
 import {
   SendCodeCooldown,
   SendCodeCooldownStore,

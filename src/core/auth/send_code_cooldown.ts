@@ -1,6 +1,7 @@
 import type { Preferences } from "../../platform/preferences";
 import type { SecureStorage } from "../../platform/secure_storage";
 import { appSecureStorage } from "../../platform/secure_storage.app";
+import { bytesToHex } from "../../toolkit/bytes";
 import { type Clock, systemClock, type TimerHandle } from "../../toolkit/clock";
 
 export const sendCodeCooldownPrefix = "send_code_cooldown_";
@@ -9,10 +10,6 @@ export const sendCodeCooldownSaltKey = "send_code_cooldown.salt";
 export const sendCodeCooldownWindowMs = 60_000;
 
 const hashPattern = /^[0-9a-f]{64}$/;
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
 
 /**
  * The persisted end times of send-code cooldowns, one entry per identifier. The key must not
@@ -39,7 +36,7 @@ export class SendCodeCooldownStore {
       key,
       new TextEncoder().encode(identifierKey.trim()) as BufferSource,
     );
-    return hex(new Uint8Array(mac));
+    return bytesToHex(new Uint8Array(mac));
   }
 
   /** The running cooldowns (hash → end in ms since the epoch); tidies what is out of range. */
@@ -86,7 +83,7 @@ export class SendCodeCooldownStore {
         } else {
           const bytes = new Uint8Array(32);
           crypto.getRandomValues(bytes);
-          salt = hex(bytes);
+          salt = bytesToHex(bytes);
         }
         await secure.write(sendCodeCooldownSaltKey, salt);
         if (legacy !== null) await prefs.remove(sendCodeCooldownSaltKey);

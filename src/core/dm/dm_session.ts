@@ -4,7 +4,7 @@ import type { AppRepository } from "../api/app_repository";
 import { type AuthState, AuthStatus } from "../auth/auth_state";
 import { clearImageCaches } from "../image/image_caches";
 import { Monitoring } from "../monitoring/monitoring";
-import { openInteractionDestination } from "../navigation/profile_navigation";
+import { openInteractionDestination } from "../navigation/interaction_navigation";
 import { AppIconBadge } from "../push/app_icon_badge";
 import { DmNotificationClearer } from "../push/dm_notification_clearer";
 import type { InteractionPush } from "../push/interaction_push";

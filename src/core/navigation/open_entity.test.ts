@@ -3,6 +3,7 @@ import { NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { ExploreTabRequest } from "../api/refresh_explore_tab";
 import { EntityKind, EntityRef } from "../models/entity_ref";
 import { type InteractionDestination, InteractionPush } from "../push/interaction_push";
+import { openInteractionDestination } from "./interaction_navigation";
 import {
   entityRouteNames,
   entityScreenArgsOf,
@@ -13,7 +14,6 @@ import {
 } from "./open_entity";
 import type { NavigationContext } from "./open_entity_context";
 import {
-  openInteractionDestination,
   openUserProfile,
   RevealProfileRoute,
   registerUserProfileScreen,

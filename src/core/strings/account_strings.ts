@@ -185,12 +185,13 @@ export const report = /* @__PURE__ */ defineGroup(
     cancel: (c) => c.reportCancel,
     submit: (c) => c.reportSubmit,
     detailHint: (c) => c.reportDetailHint,
-    detailHintRequired: (c) => c.reportReasonNeedsDetail,
+    /** The field's hint while the chosen reason needs a detail; the snack says why it is missing. */
+    detailHintRequired: (c) => c.reportDetailRequired,
     sheetSubtitle: (c) => c.reportReasonPrompt,
     sheetHeading: (c) => c.reportSheetTitle,
     retry: (c) => c.reportRetry,
     reasonsLoadFailed: (c) => c.reportReasonsLoadFailed,
-    detailRequired: (c) => c.reportDetailRequired,
+    detailRequired: (c) => c.reportReasonNeedsDetail,
     reasonRequired: (c) => c.reportChooseReasonFirst,
   },
   {

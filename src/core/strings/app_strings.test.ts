@@ -85,12 +85,40 @@ describe("AppStrings", () => {
     expect(group.selectedCount(2)).toBe("2 selected");
     await setCatalogueLocale("de");
     expect(AppStrings.dmChat).toBe(group);
-    expect(group.hintMessage).not.toBe("Message");
-    expect(group.selectedCount(2)).toContain("2");
+    expect(group.hintMessage).toBe("Nachricht");
+    expect(group.selectedCount(2)).toBe("2 ausgewählt");
     await setCatalogueLocale("ja");
     expect(AppStrings.common.delete).toBe("削除");
     await setCatalogueLocale("en");
     expect(AppStrings.common.delete).toBe("Delete");
+  });
+});
+
+describe("texts that say different things", () => {
+  it.each([
+    [
+      "the report field's hint",
+      () => AppStrings.report.detailHintRequired,
+      "Please tell us what is wrong.",
+    ],
+    [
+      "the report's missing-detail snack",
+      () => AppStrings.report.detailRequired,
+      "This reason needs a short explanation.",
+    ],
+    [
+      "a series list that failed to load",
+      () => AppStrings.seriesList.loadFailed,
+      "Couldn't load this list.",
+    ],
+    [
+      "a series list whose brand is gone",
+      () => AppStrings.seriesList.unavailable,
+      "This brand is no longer available.",
+    ],
+  ])("%s", async (_use, read, text) => {
+    await setCatalogueLocale("en");
+    expect(read()).toBe(text);
   });
 });
 

@@ -158,7 +158,10 @@ export const collectionGrid = /* @__PURE__ */ defineGroup(
 /** Counts and labels of series in lists and relation cards. */
 export const seriesList = /* @__PURE__ */ defineGroup(
   {
+    /** The brand behind the list is gone (a 404 or 410). */
     unavailable: (c) => c.brandUnavailable,
+    /** The list could not be loaded: a failure, not a missing brand. */
+    loadFailed: (c) => c.followedCatalogLoadFailed,
   },
   {
     count: (count: number) => l().catalogItemCount(count),

@@ -17,10 +17,9 @@ describe("useAppStrings", () => {
     expect(screen.getByRole("button").textContent).toBe("Retry");
 
     await act(() => setCatalogueLocale("fr"));
-    expect(screen.getByRole("button").textContent).not.toBe("Retry");
-    const french = screen.getByRole("button").textContent;
+    expect(screen.getByRole("button").textContent).toBe("Réessayer");
 
     await act(() => setCatalogueLocale("zh-Hant"));
-    expect(screen.getByRole("button").textContent).not.toBe(french);
+    expect(screen.getByRole("button").textContent).toBe("重試");
   });
 });

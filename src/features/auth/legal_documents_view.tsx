@@ -1,7 +1,7 @@
-import DOMPurify from "dompurify";
 import { useEffect, useState } from "react";
 import { userFacingErrorText } from "../../core/api/error_classification";
 import { type LegalDoc, LegalDocuments, legalDocAssets } from "../../core/legal/legal_documents";
+import { sanitizeLegalHtml } from "../../core/legal/sanitize_legal_html";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { auth as authStrings, common as commonStrings } from "../../core/strings/account_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
@@ -67,10 +67,10 @@ export function TermsScreen({ assetPath, title }: { assetPath: string; title: st
   } else if (load.text.trim() === "") {
     body = <div className={styles.centre}>{authStrings.documentEmpty}</div>;
   } else {
-    const html = DOMPurify.sanitize(load.text, { USE_PROFILES: { html: true } });
+    const html = sanitizeLegalHtml(load.text);
     body = (
       <div className={styles.body}>
-        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised by DOMPurify above */}
+        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised above */}
         <article className={styles.document} dangerouslySetInnerHTML={{ __html: html }} />
       </div>
     );

@@ -196,11 +196,18 @@ describe("LoginScreenState", () => {
   });
 
   it("asks for the agreements once, sends the code, counts down and signs a new account in", async () => {
+    await fetch(`${backend.url}/__dev/requests`, { method: "DELETE" });
     const { state, auth, prefs, snacks, dialogs } = await setUp({ agree: [false, true] });
     state.selectCountry(countryByCode("us") ?? state.selectedCountry);
     state.setPhone("2015550144");
     await state.onSendCodePressed();
-    expect(backend.auth).toBeDefined();
+    // Declined: no code was asked for.
+    const logged = (await (
+      await fetch(`${backend.url}/__dev/requests?path=/v2/auth/code`)
+    ).json()) as {
+      items: unknown[];
+    };
+    expect(logged.items).toEqual([]);
     expect(events("auth_agreement_dialog_result")).toEqual([
       { method: "phone", result: "declined" },
     ]);

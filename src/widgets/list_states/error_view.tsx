@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from "react";
 import { dataKey } from "../../toolkit/data_key";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
+import { useIsActiveRouteOrNone } from "../../toolkit/navigator_view";
+import { useTickerModeEnabled } from "../impression/ticker_mode";
 import { ErrorViewRetryGate } from "./error_view_retry_gate";
 import { InfoOutlineIcon, RemoveShoppingCartIcon, WifiOffIcon } from "./icons";
 import styles from "./list_states.module.css";
 import { useListStatesServices } from "./list_states_services";
-import { observeVisibility } from "./visibility";
 
 export interface ErrorViewProps {
   /** The failure text the list keeps; not displayed. */
@@ -32,24 +33,25 @@ export function ErrorView({ onRetry, goneMessage, onLeave, cause }: ErrorViewPro
   const latest = useRef({ onRetry, goneMessage, cause, services });
   latest.current = { onRetry, goneMessage, cause, services };
 
+  // Tickers are off while the view sits in a hidden tab, and the route under another is not
+  // active: becoming shown again is the one moment a retry may fire by itself. Scrolling into
+  // view or the app returning to the front does not count.
+  const tickers = useTickerModeEnabled();
+  const activeRoute = useIsActiveRouteOrNone();
+  const enabled = tickers && activeRoute;
   useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
+    const now = latest.current;
+    const retryable = !now.goneMessage && !now.services.isServerReportedFailure(now.cause);
+    if (!gate.visibilityChanged(enabled, retryable)) return;
     let mounted = true;
-    const stop = observeVisibility(element, (enabled) => {
-      const now = latest.current;
-      const retryable = !now.goneMessage && !now.services.isServerReportedFailure(now.cause);
-      if (!gate.visibilityChanged(enabled, retryable)) return;
-      // After the frame in which it became visible, never during a render.
-      addPostFrameCallback(() => {
-        if (mounted) latest.current.onRetry?.();
-      });
+    // After the frame in which it became visible, never during a render.
+    addPostFrameCallback(() => {
+      if (mounted) latest.current.onRetry?.();
     });
     return () => {
       mounted = false;
-      stop();
     };
-  }, [gate]);
+  }, [gate, enabled]);
 
   let icon = <WifiOffIcon size={32} />;
   let text = texts.loadFailed;

@@ -5,6 +5,7 @@ import { dataKeySelector } from "../../toolkit/data_key";
 import { FrameScheduler, setFrameScheduler } from "../../toolkit/frame_scheduler";
 import { OverlayHost } from "../../toolkit/overlay_host";
 import { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
+import { TickerMode } from "../impression/ticker_mode";
 import { AppRefresh } from "./app_refresh";
 import { EmptyState } from "./empty_state";
 import { ErrorView } from "./error_view";
@@ -107,6 +108,15 @@ describe("EmptyState", () => {
   });
 });
 
+/** An error view inside a tab the test shows and hides, as the shell's ticker flag does. */
+function InTab({ shown, ...props }: { shown: boolean } & Parameters<typeof ErrorView>[0]) {
+  return (
+    <TickerMode enabled={shown}>
+      <ErrorView {...props} />
+    </TickerMode>
+  );
+}
+
 describe("ErrorView", () => {
   it.each([
     {
@@ -153,18 +163,31 @@ describe("ErrorView", () => {
     expect(called).toEqual([calls]);
   });
 
-  it("retries after the frame in which it comes back into view, but not on its first showing", () => {
+  it("retries after the frame in which its tab is shown again, but not on its first showing", () => {
     let retries = 0;
-    render(<ErrorView onRetry={() => retries++} />);
-    const io = HandObserver.all[0]!;
-    act(() => io.show(true));
+    const onRetry = () => retries++;
+    const view = render(<InTab shown onRetry={onRetry} />);
     runFrame();
     expect(retries).toBe(0);
-    act(() => io.show(false));
-    act(() => io.show(true));
+    view.rerender(<InTab shown={false} onRetry={onRetry} />);
+    view.rerender(<InTab shown onRetry={onRetry} />);
     expect(retries).toBe(0);
     runFrame();
     expect(retries).toBe(1);
+  });
+
+  it("does not retry when it scrolls into view or the app comes back to the front", () => {
+    let retries = 0;
+    render(<ErrorView onRetry={() => retries++} />);
+    for (const io of HandObserver.all) {
+      act(() => io.show(false));
+      act(() => io.show(true));
+    }
+    act(() => {
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    runFrame();
+    expect(retries).toBe(0);
   });
 
   it.each([
@@ -172,10 +195,10 @@ describe("ErrorView", () => {
     ["the server said why", { cause: serverFailure }],
   ])("never retries by itself when %s", (_name, props) => {
     let retries = 0;
-    render(<ErrorView {...props} onRetry={() => retries++} />);
-    const io = HandObserver.all[0]!;
-    act(() => io.show(false));
-    act(() => io.show(true));
+    const onRetry = () => retries++;
+    const view = render(<InTab shown {...props} onRetry={onRetry} />);
+    view.rerender(<InTab shown={false} {...props} onRetry={onRetry} />);
+    view.rerender(<InTab shown {...props} onRetry={onRetry} />);
     runFrame();
     expect(retries).toBe(0);
   });

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import { errorReasonCode, userFacingErrorText } from "../../core/api/error_classification";
 import type { AppRepository } from "../../core/api/repository";
 import type { ReportReason } from "../../core/models/search_records";
+import { report as reportStrings } from "../../core/strings/account_strings";
 import { catalogue } from "../../l10n";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
@@ -115,13 +116,13 @@ function ReportContentSheet({
   const submit = () => {
     if (!selected) {
       logEvent("report_submit_blocked", { target_type, missing: "reason" });
-      context.messenger.showSnackBar({ content: catalogue().reportChooseReasonFirst });
+      context.messenger.showSnackBar({ content: reportStrings.reasonRequired });
       return;
     }
     const trimmed = detail.trim();
     if (selected.requiresDetail && trimmed === "") {
       logEvent("report_submit_blocked", { target_type, missing: "detail" });
-      context.messenger.showSnackBar({ content: catalogue().reportReasonNeedsDetail });
+      context.messenger.showSnackBar({ content: reportStrings.detailRequired });
       return;
     }
     route.close({ reasonCode: selected.code, detail: trimmed } satisfies ReportChoice);
@@ -168,8 +169,12 @@ function ReportContentSheet({
         </div>
         <div className={styles.field}>
           <textarea
-            aria-label={selected?.requiresDetail ? l.reportDetailRequired : l.reportDetailHint}
-            placeholder={selected?.requiresDetail ? l.reportDetailRequired : l.reportDetailHint}
+            aria-label={
+              selected?.requiresDetail ? reportStrings.detailHintRequired : reportStrings.detailHint
+            }
+            placeholder={
+              selected?.requiresDetail ? reportStrings.detailHintRequired : reportStrings.detailHint
+            }
             rows={3}
             maxLength={reportDetailMaxLength}
             value={detail}

@@ -2,19 +2,13 @@ import { optString, reqArray, reqBool } from "../body.ts";
 import type { Api, Ctx } from "../context.ts";
 import { ascending, newestFirst, pageOf } from "../cursor.ts";
 import { badRequest, forbidden, HttpError, notFound, notStaging } from "../http_io.ts";
-import type { Item } from "../model.ts";
 import type { Relation } from "../store.ts";
 import { collectionDetailJson } from "../views.ts";
 import { cursorOf, pageSizeOf } from "./catalogue.ts";
+import { itemOf } from "./lookups.ts";
 import { createPostRecord } from "./posts.ts";
 
 const CONTRIBUTION_QUOTA = 30;
-
-export function itemOf(ctx: Ctx): Item {
-  const item = ctx.store.world.items.get(ctx.params.id as string);
-  if (!item) throw notFound("Collectible");
-  return item;
-}
 
 function markList(ctx: Ctx, relation: Relation) {
   const me = ctx.me();

@@ -30,7 +30,7 @@ import {
   userRefId,
 } from "../views.ts";
 import { cursorOf, pageSizeOf } from "./catalogue.ts";
-import { itemOf } from "./collections.ts";
+import { itemOf } from "./lookups.ts";
 import { checkMentions } from "./reports.ts";
 import { uploadByMediaId, uploadImageSize } from "./uploads.ts";
 import { targetUser } from "./users.ts";

@@ -1,0 +1,46 @@
+// The Content-Security-Policy of the built app, written into index.html at build time (the dev
+// server's module preamble is inline, so development pages go without it).
+
+/** "http://127.0.0.1:8787/x" → its origin and the matching socket origin. */
+function originsOf(url) {
+  try {
+    const parsed = new URL(url);
+    const socket = parsed.protocol === "https:" ? "wss:" : "ws:";
+    return [parsed.origin, `${socket}//${parsed.host}`];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The policy for a build. Backends are chosen at run time (the developer tools take any https
+ * host, and plain http on loopback), so network sources are https/wss plus, in builds with
+ * developer tools, the loopback ports and the build's development backend. Scripts are the
+ * bundle's own (and WebAssembly for the search database); pictures and media may also be
+ * blob:, data: and camera or microphone streams; workers come from the bundle or blob:.
+ */
+export function contentSecurityPolicy({ devBackendUrl = "", devTools = true } = {}) {
+  const dev = devTools ? originsOf(devBackendUrl.trim()) : [];
+  const localHttp = devTools
+    ? ["http://127.0.0.1:*", "http://localhost:*", ...dev.filter((o) => o.startsWith("http"))]
+    : [];
+  const localSockets = devTools
+    ? ["ws://127.0.0.1:*", "ws://localhost:*", ...dev.filter((o) => o.startsWith("ws"))]
+    : [];
+  const unique = (list) => [...new Set(list)].join(" ");
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${unique(["'self'", "data:", "blob:", "https:", ...localHttp])}`,
+    `media-src ${unique(["'self'", "data:", "blob:", "mediastream:", "https:", ...localHttp])}`,
+    "font-src 'self' data:",
+    `connect-src ${unique(["'self'", "data:", "blob:", "https:", "wss:", ...localHttp, ...localSockets])}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join("; ");
+}
