@@ -11,8 +11,8 @@ import {
 import { RemoteImage } from "../../src/widgets/image/remote_image";
 import { configureRemoteImages } from "../../src/widgets/image/remote_image_services";
 import { loopbackResolver } from "../../src/widgets/image/testing/loopback_resolver";
-import { AppRefresh } from "../../src/widgets/list_states/app_refresh";
 import { TickerMode } from "../../src/widgets/impression/ticker_mode";
+import { AppRefresh } from "../../src/widgets/list_states/app_refresh";
 import { ErrorView } from "../../src/widgets/list_states/error_view";
 import {
   ListStatesProvider,
