@@ -1,6 +1,7 @@
 import { lazy } from "react";
 import { installPostCompose } from "../features/explore/compose/compose_opener";
 import { installExploreFeature } from "../features/explore/explore_routes";
+import { installMineFeature } from "../features/mine/mine_routes";
 import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
 import { setTabPage } from "../widgets/shell/tab_pages";
 
@@ -19,6 +20,7 @@ export function installAppRoutes(): void {
   installInBackground(() =>
     import("../features/settings/settings_routes").then((m) => m.installSettingsFeature()),
   );
+  installMineFeature();
   setTabPage(
     "series",
     lazy(() => import("../features/series/series_screen")),
@@ -28,10 +30,6 @@ export function installAppRoutes(): void {
   setTabPage(
     "message",
     lazy(() => placeholders().then((m) => ({ default: m.MessagePlaceholder }))),
-  );
-  setTabPage(
-    "mine",
-    lazy(() => placeholders().then((m) => ({ default: m.MinePlaceholder }))),
   );
 }
 

@@ -1,5 +1,6 @@
 import type { JsonObject } from "../api/json";
-import { asBool, asIntOrNull, asIsText, idString, lenientInt } from "./field_readers";
+import { Monitoring } from "../monitoring/monitoring";
+import { asIntOrNull, asIsText, idString, lenientInt } from "./field_readers";
 import { backgroundUrlOrNull } from "./user_records";
 
 /** Another user's public profile, as the legacy profile read gives it. */
@@ -23,7 +24,33 @@ export interface PublicProfile {
   readonly background: string | null;
 }
 
-const flagOf = (json: JsonObject, key: string) => lenientInt(json[key]) === 1;
+/**
+ * A profile flag is set only when it reads as the integer 1: the backend sends 0 and 1, and a
+ * JSON boolean reads as unset. A boolean is noted, so a backend that starts sending them shows.
+ */
+function flagOf(json: JsonObject, key: string): boolean {
+  const value = json[key];
+  if (typeof value === "boolean") Monitoring.breadcrumb(`profile_flag_boolean:${key}`);
+  return lenientInt(value) === 1;
+}
+
+const fields = [
+  "userId",
+  "nickName",
+  "handle",
+  "avatar",
+  "posts",
+  "following",
+  "followers",
+  "likes",
+  "owned",
+  "wanted",
+  "showOwned",
+  "showWanted",
+  "followed",
+  "bio",
+  "background",
+] as const;
 
 export const PublicProfile = {
   fromJson(json: JsonObject): PublicProfile {
@@ -38,11 +65,22 @@ export const PublicProfile = {
       likes: lenientInt(json.likes) ?? 0,
       owned: asIntOrNull(json.owned),
       wanted: asIntOrNull(json.wanted),
-      showOwned: asBool(json.showOwned),
-      showWanted: asBool(json.showWanted),
+      showOwned: flagOf(json, "showOwned"),
+      showWanted: flagOf(json, "showWanted"),
       followed: flagOf(json, "followed"),
-      bio: asIsText(json, "bio"),
+      bio: typeof json.bio === "string" && json.bio !== "" ? json.bio : null,
       background: backgroundUrlOrNull(json.background),
     });
+  },
+
+  /** The same profile with a new follow state and followers count. */
+  copyWithFollow(profile: PublicProfile, followed: boolean, followers: number): PublicProfile {
+    return Object.freeze({ ...profile, followed, followers });
+  },
+
+  equals(a: PublicProfile | null, b: PublicProfile | null): boolean {
+    if (a === b) return true;
+    if (!a || !b) return false;
+    return fields.every((f) => a[f] === b[f]);
   },
 };

@@ -51,6 +51,11 @@ export const ProfilePrefetch = {
     return ProfilePrefetch.entryFor(context, userId).future;
   },
 
+  /** Forgets the user's cached request, so the next `take` asks the backend again. */
+  drop(userId: string | null | undefined): void {
+    if (userId !== null && userId !== undefined) entries.delete(userId);
+  },
+
   /** Starts the request ahead of time; the result is left for `take`. */
   warm(context: ProfilePrefetchContext, userId: string | null | undefined): void {
     if (userId === null || userId === undefined || userId === "") return;

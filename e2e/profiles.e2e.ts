@@ -1,0 +1,189 @@
+import { expect, type Page, test } from "@playwright/test";
+import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+
+const key = (name: string) => `[data-key="${name}"]`;
+
+async function addFault(page: Page, fault: Record<string, unknown>): Promise<void> {
+  const answer = await page.request.post(`${backendUrl}__dev/faults`, { data: fault });
+  expect(answer.ok()).toBe(true);
+}
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number;
+}
+
+async function requestsTo(page: Page, path: string): Promise<LoggedRequest[]> {
+  const answer = await page.request.get(
+    `${backendUrl}__dev/requests?path=${encodeURIComponent(path)}`,
+  );
+  return ((await answer.json()) as { items: LoggedRequest[] }).items;
+}
+
+/** The push prompt a first follow may bring up: "not now". */
+async function dismissPushPrompt(page: Page): Promise<void> {
+  const later = page.locator(key("push_prompt_later"));
+  if (await later.isVisible()) await later.tap();
+}
+
+/** Opens the profile of the first post's author in the discover feed; gives the author's id. */
+async function openAuthorProfile(page: Page): Promise<string> {
+  const card = page.locator(`${key("discoverFeedGrid")} [data-key^='feedCard:p:']`).first();
+  await expect(card).toBeVisible();
+  const author = card.locator("button[data-openable='true']");
+  const name = (await author.textContent()) ?? "";
+  await author.tap();
+  const profile = page.locator("[data-screen='user_profile']");
+  await expect(profile.locator(key("profile_name"))).toHaveText(name.trim());
+  const path = (await requestsTo(page, "/back/appUser/home")).at(-1)?.path ?? "";
+  expect(path).toBe("/back/appUser/home");
+  const follow = profile.locator(key("profile_follow"));
+  await expect(follow).toBeVisible();
+  return name.trim();
+}
+
+/** The id in the last profile request, as the backend logged it. */
+async function authorIdOf(page: Page): Promise<string> {
+  const answer = await page.request.get(
+    `${backendUrl}__dev/requests?path=${encodeURIComponent("/back/appUser/home")}`,
+  );
+  const items = ((await answer.json()) as { items: { query: Record<string, string> }[] }).items;
+  return items.at(-1)?.query.targetCustId ?? "";
+}
+
+test.describe("profiles", () => {
+  test("a post's author opens as a profile; follow, unfollow, and a failed follow rolls back", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openAuthorProfile(page);
+    const userId = await authorIdOf(page);
+    expect(BigInt(userId) > 2n ** 53n).toBe(true);
+    const profile = page.locator("[data-screen='user_profile']");
+    const follow = profile.locator(key("profile_follow"));
+    const followers = profile.locator(`${key("profile_stat_followers")} span`).first();
+    const startFollowed = (await follow.getAttribute("aria-pressed")) === "true";
+    const startCount = Number(await followers.textContent());
+    if (startFollowed) {
+      await follow.tap();
+      await page.getByRole("alertdialog").getByRole("button").last().tap();
+      await expect(follow).toHaveAttribute("aria-pressed", "false");
+      await expect(followers).toHaveText(String(startCount - 1));
+    }
+    const base = Number(await followers.textContent());
+    await follow.tap();
+    await expect(follow).toHaveAttribute("aria-pressed", "true");
+    await expect(followers).toHaveText(String(base + 1));
+    await expect
+      .poll(async () =>
+        (await requestsTo(page, `/v2/users/${userId}/follow`)).map((r) => [r.method, r.status]),
+      )
+      .toContainEqual(["PUT", 200]);
+    // A first follow offers notifications.
+    await expect(page.locator(key("push_prompt_later"))).toBeVisible();
+    await page.locator(key("push_prompt_later")).tap();
+    // Unfollow asks first.
+    await follow.tap();
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("button").last().tap();
+    await expect(follow).toHaveAttribute("aria-pressed", "false");
+    await expect(followers).toHaveText(String(base));
+
+    await addFault(page, {
+      path: "/v2/users/*",
+      method: "PUT",
+      action: "error",
+      status: 500,
+      code: "INTERNAL",
+    });
+    await follow.tap();
+    await expect(page.getByRole("status").first()).toBeVisible();
+    await expect(follow).toHaveAttribute("aria-pressed", "false");
+    await expect(followers).toHaveText(String(base));
+  });
+
+  test("the message button opens a chat with the user", async ({ page }) => {
+    await openSignedIn(page);
+    const name = await openAuthorProfile(page);
+    expect(name).not.toBe("");
+    await page.locator(key("profile_message")).tap();
+    // The chat with the user; until the chat screen is installed, the messages tab.
+    await expect(
+      page
+        .locator("[data-route='dm_chat']")
+        .or(page.locator("[data-key='app_tab_bar_slot_3'][aria-selected='true']")),
+    ).toBeVisible();
+    await expect(page.locator("[data-screen='user_profile']")).toBeHidden();
+  });
+
+  test("a profile link by handle opens that user's profile", async ({ page }) => {
+    await openSignedIn(page);
+    const name = await openAuthorProfile(page);
+    const handle = (
+      (await page.locator("[data-screen='user_profile']").getByText(/^@/).textContent()) ?? ""
+    ).slice(1);
+    expect(handle).not.toBe("");
+    await page.goto(`/u/${handle}`);
+    const profile = page.locator("[data-screen='user_profile']");
+    await expect(profile.locator(key("profile_name"))).toHaveText(name, { timeout: 15_000 });
+    const resolved = await requestsTo(page, `/v2/users/by-handle/${handle}`);
+    expect(resolved.map((r) => r.status)).toEqual([200]);
+  });
+
+  test("the Me tab's counts agree with the follow lists after following from a profile", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openAuthorProfile(page);
+    const follow = page.locator(key("profile_follow"));
+    if ((await follow.getAttribute("aria-pressed")) !== "true") {
+      await follow.tap();
+      await expect(follow).toHaveAttribute("aria-pressed", "true");
+      await expect(page.locator(key("push_prompt_later"))).toBeVisible();
+      await dismissPushPrompt(page);
+    }
+    await expect
+      .poll(async () => (await requestsTo(page, "/v2/users/me")).length)
+      .toBeGreaterThan(0);
+    await page.locator("[data-screen='user_profile'] button").first().tap();
+    await page.locator("[data-key='app_tab_bar_slot_4']").tap();
+    const mine = page.locator("[data-screen='mine']");
+    const following = mine.locator(`${key("mine_stat_following")} span`).first();
+    await expect(following).not.toHaveText("0");
+    const count = Number(await following.textContent());
+    await mine.locator(key("mine_stat_following")).tap();
+    const list = page.locator("[data-screen='follow_list']");
+    await expect(list.locator("[data-key^='follow_row_']").first()).toBeVisible();
+    await expect(list.locator("[data-key^='follow_row_']")).toHaveCount(count);
+  });
+});
+
+for (const [locale, saved] of [
+  ["en", null],
+  ["pt_BR", "pt-BR"],
+] as const) {
+  test(`a profile and the Me tab render for screenshots in ${locale}`, async ({
+    page,
+  }, testInfo) => {
+    await openSignedIn(page);
+    if (saved) {
+      await page.evaluate((value) => {
+        localStorage.setItem("CapacitorStorage.app_locale", JSON.stringify(value));
+      }, saved);
+      await page.reload();
+      await page.locator(key("splash_skip_button")).tap();
+    }
+    await openAuthorProfile(page);
+    const profile = await page.screenshot({ path: `test-results/screens/profile_${locale}.png` });
+    await testInfo.attach(`profile_${locale}`, { body: profile, contentType: "image/png" });
+    await page.locator("[data-screen='user_profile'] button").first().tap();
+    await page.locator("[data-key='app_tab_bar_slot_4']").tap();
+    await expect(
+      page.locator("[data-screen='mine'] [data-key^='mine_series_']").first(),
+    ).toBeVisible();
+    const me = await page.screenshot({ path: `test-results/screens/me_${locale}.png` });
+    await testInfo.attach(`me_${locale}`, { body: me, contentType: "image/png" });
+  });
+}

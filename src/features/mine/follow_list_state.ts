@@ -1,0 +1,170 @@
+import type { AppRepository } from "../../core/api/app_repository";
+import { type SnackBarHost, ToggleWrites } from "../../core/api/optimistic_write";
+import { fillViewportIfShort, type ScrollExtent } from "../../core/api/pagination_fill";
+import { PaginationState } from "../../core/api/pagination_state";
+import { FollowRefreshBus } from "../../core/api/refresh_buses";
+import type { FollowUser } from "../../core/models/user_records";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { logFollowToggle } from "../../core/navigation/follow_analytics";
+import { ChangeNotifier } from "../../toolkit/change_notifier";
+
+const pageSize = 20;
+
+/**
+ * A user's followers or followings, 20 a page, each row with a follow button. The values the
+ * viewer's toggles applied are kept per user, so a page fetched while a write is pending shows
+ * the pending value, not the server's older one.
+ */
+export class FollowListState extends ChangeNotifier {
+  readonly followers: boolean;
+  readonly targetCustId: string | null;
+  readonly pager = new PaginationState<FollowUser>((u) => u.id, pageSize);
+  readonly toggles = new ToggleWrites();
+  readonly followOverride = new Map<string, boolean>();
+  readonly #repository: AppRepository;
+  readonly #scroll: ScrollExtent & { offset(): number | null };
+  #disposed = false;
+  readonly #onFollow = () => {
+    const bus = FollowRefreshBus.instance;
+    if (this.#disposed || bus.origin === this) return;
+    if (bus.subject !== null && bus.following !== null) {
+      this.toggles.absorb(bus.subject, bus.following);
+    }
+    this.pager.beginRefresh();
+    this.#changed();
+    void this.load();
+  };
+
+  constructor(options: {
+    repository: AppRepository;
+    followers: boolean;
+    targetCustId: string | null;
+    scroll: ScrollExtent & { offset(): number | null };
+  }) {
+    super();
+    this.#repository = options.repository;
+    this.followers = options.followers;
+    this.targetCustId = options.targetCustId;
+    this.#scroll = options.scroll;
+  }
+
+  get mounted(): boolean {
+    return !this.#disposed;
+  }
+
+  start(ownerIsSelf: boolean): void {
+    FollowRefreshBus.instance.addListener(this.#onFollow);
+    void Monitoring.logEvent("follow_list_view", {
+      list: this.followers ? "followers" : "following",
+      owner: ownerIsSelf ? "self" : "other",
+    });
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    if (this.pager.inFlight) return;
+    const generation = this.pager.begin();
+    this.#changed();
+    try {
+      const page = this.followers
+        ? await this.#repository.fetchFollowers(this.pager.page, this.targetCustId)
+        : await this.#repository.fetchFollowing(pageSize, {
+            pageNum: this.pager.page,
+            userId: this.targetCustId,
+          });
+      if (this.#disposed) return;
+      this.pager.applyPage(
+        page.map((u) => this.#mergePending(u)),
+        generation,
+      );
+      this.#changed();
+      fillViewportIfShort(this.pager, this.#scroll, () => void this.load(), {
+        isAlive: () => this.mounted,
+      });
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "follow list load").catch(() => {});
+      if (this.#disposed) return;
+      this.pager.fail(error, generation);
+      this.#changed();
+    }
+  }
+
+  #mergePending(user: FollowUser): FollowUser {
+    const id = user.id;
+    if (id === null) return user;
+    const override = this.followOverride.get(id);
+    if (override === undefined || !this.toggles.isPending(id) || override === user.followed) {
+      return user;
+    }
+    return { ...user, followed: override };
+  }
+
+  async refresh(): Promise<void> {
+    this.pager.beginRefresh();
+    this.#changed();
+    await this.load();
+  }
+
+  retry(): void {
+    this.pager.error = null;
+    this.pager.errorObject = null;
+    this.pager.hasMore = true;
+    void this.load();
+  }
+
+  onScroll(): void {
+    const p = this.pager;
+    if (!p.hasMore || p.loadingMore || p.inFlight) return;
+    const extent = this.#scroll.maxScrollExtent();
+    const offset = this.#scroll.offset();
+    if (extent === null || offset === null || extent <= 0) return;
+    if (offset > 0 && offset > extent - 300) void this.load();
+  }
+
+  shownFollow(id: string, row: FollowUser): boolean {
+    if (this.toggles.isPending(id)) return this.followOverride.get(id) ?? row.followed;
+    const listed = this.pager.items.find((u) => u.id === id);
+    return (listed ?? row).followed;
+  }
+
+  /** The row's button; `confirm` asks before an unfollow. */
+  async toggleFollow(
+    row: FollowUser,
+    messenger: SnackBarHost | null,
+    confirm: () => Promise<boolean>,
+  ): Promise<void> {
+    const id = row.id;
+    if (id === null) return;
+    if (row.followed) {
+      const yes = await confirm();
+      if (!yes || this.#disposed) return;
+    }
+    if (this.shownFollow(id, row) !== row.followed) return;
+    logFollowToggle(!row.followed, "follow_list");
+    await this.toggles.toggle(id, {
+      messenger,
+      read: () => this.shownFollow(id, row),
+      request: (value) => this.#repository.setFollowing(id, value, this),
+      apply: (value) => this.#applyFollow(id, value),
+    });
+  }
+
+  #applyFollow(id: string, value: boolean): void {
+    this.followOverride.set(id, value);
+    const listed = this.pager.items.find((u) => u.id === id);
+    if (!listed || listed.followed === value) return;
+    this.pager.replace(id, { ...listed, followed: value });
+    this.#changed();
+  }
+
+  #changed(): void {
+    if (!this.#disposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    FollowRefreshBus.instance.removeListener(this.#onFollow);
+    super.dispose();
+  }
+}

@@ -1,0 +1,473 @@
+import { useEffect, useRef, useState } from "react";
+import type { SeriesItem } from "../../core/models/catalog_records";
+import { EntityKind, EntityRef } from "../../core/models/entity_ref";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
+import { openEntity } from "../../core/navigation/open_entity";
+import { rootNavigatorOf, useNavigationContext } from "../../core/navigation/open_entity_context";
+import { openNamedRoute, routeRegistry } from "../../core/navigation/route_registry";
+import { common, mine } from "../../core/strings/account_strings";
+import { likedPosts } from "../../core/strings/catalog_strings";
+import { useCatalogue } from "../../l10n/use_catalogue";
+import { dataKey } from "../../toolkit/data_key";
+import { useListenable } from "../../toolkit/listenable_hooks";
+import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
+import { useNavigator } from "../../toolkit/navigator_view";
+import { useSnackBarMessenger } from "../../toolkit/overlay_host";
+import { useMaybeProvided, useProvided } from "../../toolkit/provider";
+import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { RemoteAvatar } from "../../widgets/image/remote_avatar";
+import { RemoteImage } from "../../widgets/image/remote_image";
+import { AppRefresh, ListSkeleton } from "../../widgets/list_states";
+import { AnimatedProgressBar, EnlargeableImage } from "../../widgets/pieces/pieces";
+import { HandleLabel, UpdateDot } from "../../widgets/pills/pills";
+import { ThumbUpIcon } from "../../widgets/post_cards";
+import { UpdateAvailabilityToken } from "../../widgets/shell/shell_scope";
+import { openFollowList } from "./follow_list_screen";
+import { LikedPostsScreen } from "./liked_posts_screen";
+import styles from "./mine_screen.module.css";
+import { MineState } from "./mine_state";
+import { PostsListScreen } from "./posts_list_screen";
+import { ProfileBackdrop } from "./profile_backdrop";
+
+function logStat(stat: string): void {
+  void Monitoring.logEvent("profile_stat_tap", { stat, owner: "self" });
+}
+
+function logAction(action: string): void {
+  void Monitoring.logEvent("mine_action_tap", { action });
+}
+
+function push(navigator: NavigatorState, name: string, build: () => React.ReactNode): void {
+  void navigator.push(pageRoute(build, { settings: { name } }));
+}
+
+/** The fifth tab: the viewer's own profile and the start of every "me" screen. */
+export default function MineScreen() {
+  const auth = useProvided(AuthStateToken);
+  const repository = useProvided(AppRepositoryToken);
+  const update = useMaybeProvided(UpdateAvailabilityToken) ?? null;
+  const navigator = useNavigator();
+  const context = useNavigationContext();
+  const messenger = useSnackBarMessenger();
+  const texts = useCatalogue();
+  const [state] = useState(
+    () =>
+      new MineState({
+        repository,
+        auth,
+        onFailedRefresh: () => messenger.showSnackBar({ content: common.refreshFailed }),
+      }),
+  );
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    state.start();
+  }, [state]);
+  useDisposeOnUnmount(
+    () => state,
+    (s) => s.dispose(),
+  );
+  useListenable(state);
+  useListenable(auth);
+  useListenable(update);
+  const profile = auth.profile;
+  const id = profile?.id ?? null;
+  const background = profile?.background?.trim() ? profile.background : null;
+
+  const openSettings = () => {
+    logAction("settings");
+    if (routeRegistry.hasNamed("settings"))
+      void openNamedRoute(navigator, "settings").catch(() => {});
+    else push(navigator, "settings", () => <InterimSettings />);
+  };
+  const openMyItems = () => {
+    logStat("view_all");
+    if (routeRegistry.hasNamed("my_items"))
+      void openNamedRoute(navigator, "my_items").catch(() => {});
+  };
+
+  return (
+    <div className={styles.page} data-screen="mine">
+      <AppRefresh onRefresh={() => state.refresh()} screen="mine refresh">
+        <div className={styles.scroll} data-tab-scroller="true">
+          <EnlargeableImage urls={background ? [background] : []}>
+            <div className={styles.header} {...dataKey("mine_profile_backdrop")}>
+              <ProfileBackdrop background={background} />
+              <div className={styles.headerContent}>
+                <div className={styles.gearRow}>
+                  <button
+                    type="button"
+                    className={styles.gear}
+                    aria-label={mine.settingsTooltip}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      openSettings();
+                    }}
+                    {...dataKey("mine_settings")}
+                  >
+                    <GearIcon />
+                    {update?.hasUpdate ? (
+                      <span className={styles.gearDot}>
+                        <UpdateDot dataKey="meGearUpdateDot" />
+                      </span>
+                    ) : null}
+                  </button>
+                </div>
+                <div className={styles.identity}>
+                  <span className={styles.avatar}>
+                    <RemoteAvatar url={profile?.avatar} radius={40} />
+                  </span>
+                  <div className={styles.names}>
+                    <span className={styles.nick} {...dataKey("mine_nickname")}>
+                      {profile?.nickName ?? ""}
+                    </span>
+                    <span className={styles.handle}>
+                      <HandleLabel handle={profile?.handle} style={{ color: "inherit" }} />
+                    </span>
+                    <span className={styles.pill}>{mine.rankPill}</span>
+                  </div>
+                  {routeRegistry.hasNamed("edit_profile") ? (
+                    <button
+                      type="button"
+                      className={styles.edit}
+                      aria-label={texts.settingsProfile}
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        logAction("edit_profile");
+                        void openNamedRoute(navigator, "edit_profile").catch(() => {});
+                      }}
+                      {...dataKey("mine_edit_profile")}
+                    >
+                      <PencilIcon />
+                    </button>
+                  ) : null}
+                </div>
+                <div className={styles.bioBox} {...dataKey("mine_profile_bio_box")}>
+                  {profile?.bio?.trim() ? (
+                    <span {...dataKey("mine_profile_bio")}>{profile.bio.trim()}</span>
+                  ) : null}
+                </div>
+                <div className={styles.bigStats}>
+                  <MiniStat
+                    large
+                    label={mine.owned}
+                    value={profile?.owned ?? 0}
+                    statKey="owned"
+                    onTap={
+                      id
+                        ? () => {
+                            logStat("owned");
+                            openCollectionList(navigator, "my_owned", id);
+                          }
+                        : null
+                    }
+                  />
+                  <MiniStat
+                    large
+                    label={mine.wanted}
+                    value={profile?.wanted ?? 0}
+                    statKey="wanted"
+                    onTap={
+                      id
+                        ? () => {
+                            logStat("wanted");
+                            openCollectionList(navigator, "my_wishlist", id);
+                          }
+                        : null
+                    }
+                  />
+                  <MiniStat
+                    large
+                    label={common.posts}
+                    value={profile?.posts ?? 0}
+                    statKey="posts"
+                    onTap={() => {
+                      logStat("posts");
+                      push(navigator, "posts_list", () => <PostsListScreen />);
+                    }}
+                  />
+                </div>
+              </div>
+            </div>
+          </EnlargeableImage>
+          <div className={styles.body}>
+            <div className={styles.sectionRow}>
+              <h2 className={styles.sectionTitle}>{mine.collectionProgress}</h2>
+              {routeRegistry.hasNamed("my_items") ? (
+                <button type="button" className={styles.textButton} onClick={openMyItems}>
+                  {mine.viewAll}
+                </button>
+              ) : null}
+            </div>
+            <SeriesProgress state={state} onMore={openMyItems} context={context} />
+            <h2 className={styles.groupTitle}>{mine.interests}</h2>
+            <div className={styles.chipRow}>
+              {(
+                [
+                  [
+                    "followed_brands",
+                    "followed_brand_list",
+                    mine.brandsChip,
+                    mine.brandsChipLabel,
+                    profile?.followedBrands,
+                  ],
+                  [
+                    "followed_ips",
+                    "followed_ip_list",
+                    mine.ipLabel,
+                    mine.ipChipLabel,
+                    profile?.followedIps,
+                  ],
+                  [
+                    "followed_series",
+                    "followed_series_list",
+                    mine.seriesChip,
+                    mine.seriesChipLabel,
+                    profile?.followedSeries,
+                  ],
+                ] as const
+              ).map(([action, name, label, a11y, count]) => (
+                <button
+                  key={action}
+                  type="button"
+                  className={styles.chip}
+                  aria-label={a11y}
+                  onClick={() => {
+                    logAction(action);
+                    if (routeRegistry.hasNamed(name))
+                      void openNamedRoute(navigator, name).catch(() => {});
+                  }}
+                >
+                  <span
+                    className={styles.chipValue}
+                    aria-hidden="true"
+                    {...dataKey(`mine_chip_${action}`)}
+                  >
+                    {count === null || count === undefined ? "–" : count}
+                  </span>
+                  <span className={styles.chipLabel} aria-hidden="true">
+                    {label}
+                  </span>
+                </button>
+              ))}
+            </div>
+            <h2 className={styles.groupTitle}>{mine.social}</h2>
+            <div className={styles.chipRow}>
+              <MiniStat
+                label={mine.following}
+                value={profile?.following ?? 0}
+                statKey="following"
+                onTap={() => {
+                  logStat("following");
+                  openFollowList(navigator, {
+                    followers: false,
+                    targetCustId: null,
+                    routeName: "following_list",
+                  });
+                }}
+              />
+              <MiniStat
+                label={mine.followers}
+                value={profile?.followers ?? 0}
+                statKey="followers"
+                onTap={() => {
+                  logStat("followers");
+                  openFollowList(navigator, {
+                    followers: true,
+                    targetCustId: null,
+                    routeName: "followers_list",
+                  });
+                }}
+              />
+              <MiniStat
+                label={mine.likes}
+                value={profile?.likes ?? 0}
+                statKey="likes"
+                onTap={null}
+              />
+            </div>
+            <button
+              type="button"
+              className={styles.listRow}
+              onClick={() => {
+                logAction("liked_posts");
+                push(navigator, "liked_posts", () => <LikedPostsScreen />);
+              }}
+              {...dataKey("mine_liked_posts")}
+            >
+              <ThumbUpIcon filled={false} size={20} />
+              <span className={styles.listLabel}>{likedPosts.rowLabel}</span>
+              <Chevron />
+            </button>
+          </div>
+        </div>
+      </AppRefresh>
+    </div>
+  );
+}
+
+function openCollectionList(navigator: NavigatorState, name: string, userId: string): void {
+  if (routeRegistry.hasNamed(name))
+    void openNamedRoute(navigator, name, { userId }).catch(() => {});
+}
+
+function MiniStat({
+  label,
+  value,
+  statKey,
+  onTap,
+  large = false,
+}: {
+  label: string;
+  value: number | null;
+  statKey: string;
+  onTap: (() => void) | null;
+  large?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.stat}
+      data-large={large}
+      disabled={onTap === null}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap?.();
+      }}
+      {...dataKey(`mine_stat_${statKey}`)}
+    >
+      <span className={styles.statValue}>
+        {value ?? "–"}
+        {onTap ? <Chevron /> : null}
+      </span>
+      <span className={styles.statLabel}>{label}</span>
+    </button>
+  );
+}
+
+function SeriesProgress({
+  state,
+  onMore,
+  context,
+}: {
+  state: MineState;
+  onMore: () => void;
+  context: ReturnType<typeof useNavigationContext>;
+}) {
+  const section = state.series;
+  if (section.status === "loading") return <ListSkeleton count={3} itemHeight={64} />;
+  if (section.series.length === 0) return <p className={styles.noSeries}>{mine.noSeries}</p>;
+  return (
+    <div className={styles.progressList}>
+      {section.series.slice(0, 3).map((series) => (
+        <ProgressRow key={series.id ?? series.name} series={series} context={context} />
+      ))}
+      {section.series.length > 3 ? (
+        <button
+          type="button"
+          className={styles.moreHint}
+          onClick={onMore}
+          {...dataKey("mine-more-series-hint")}
+        >
+          {mine.moreSeries}
+          <Chevron />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function ProgressRow({
+  series,
+  context,
+}: {
+  series: SeriesItem;
+  context: ReturnType<typeof useNavigationContext>;
+}) {
+  const owned = series.ownedCount ?? 0;
+  const total = series.totalCount ?? 0;
+  return (
+    <button
+      type="button"
+      className={styles.progressCard}
+      onClick={() => {
+        logStat("collection_progress");
+        if (!series.id) return;
+        void openEntity(context, EntityRef.of(EntityKind.series, series.id), {
+          name: series.name,
+          image: series.coverImage,
+        }).catch(() => {});
+      }}
+      {...dataKey(`mine_series_${series.id ?? ""}`)}
+    >
+      <span className={styles.cover}>
+        {series.coverImage ? <RemoteImage url={series.coverImage} fit="cover" /> : null}
+      </span>
+      <span className={styles.progressMain}>
+        <span className={styles.seriesName}>{series.name}</span>
+        <AnimatedProgressBar value={total === 0 ? 0 : owned / total} />
+      </span>
+      <span className={styles.progressCount}>{`${owned} / ${total}`}</span>
+    </button>
+  );
+}
+
+/** Until the settings screens are installed: what the tab offered before, signing out. */
+function InterimSettings() {
+  const auth = useProvided(AuthStateToken);
+  const context = useNavigationContext();
+  const texts = useCatalogue();
+  const [leaving, setLeaving] = useState(false);
+  return (
+    <div className={styles.page} data-screen="settings">
+      <div className={styles.body}>
+        <button
+          type="button"
+          className={styles.listRow}
+          disabled={leaving}
+          onClick={() => {
+            setLeaving(true);
+            // Back to a clean stack first, so sign-in shows on its own.
+            rootNavigatorOf(context).popUntil((r) => r.isFirst);
+            void auth.signOut();
+          }}
+          {...dataKey("settings_logout")}
+        >
+          <span className={styles.listLabel}>{texts.settingsLogout}</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Chevron() {
+  return (
+    <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
+      <path fill="currentColor" d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+    </svg>
+  );
+}
+
+function GearIcon() {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M19.14 12.94c.04-.31.06-.63.06-.94s-.02-.63-.06-.94l2.03-1.58a.49.49 0 0 0 .12-.61l-1.92-3.32a.49.49 0 0 0-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54a.48.48 0 0 0-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96a.48.48 0 0 0-.59.22L2.74 8.87a.47.47 0 0 0 .12.61l2.03 1.58c-.04.31-.07.63-.07.94s.02.63.06.94l-2.03 1.58a.49.49 0 0 0-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32a.47.47 0 0 0-.12-.61l-2.01-1.58zM12 15.6A3.6 3.6 0 1 1 12 8.4a3.6 3.6 0 0 1 0 7.2z"
+      />
+    </svg>
+  );
+}
+
+function PencilIcon() {
+  return (
+    <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
+      />
+    </svg>
+  );
+}

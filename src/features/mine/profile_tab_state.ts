@@ -1,0 +1,150 @@
+import type { AppRepository } from "../../core/api/app_repository";
+import { CancelToken } from "../../core/api/cancel_token";
+import { fillViewportIfShort, type ScrollExtent } from "../../core/api/pagination_fill";
+import { PaginationState } from "../../core/api/pagination_state";
+import {
+  CatalogRefreshBus,
+  CollectionRefreshBus,
+  FeedRefreshBus,
+} from "../../core/api/refresh_buses";
+import type { CollectionItem } from "../../core/models/catalog_records";
+import type { TaggedPost } from "../../core/models/tagged_post";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { UserPostsSource } from "./user_posts_source";
+import type { ProfileTab } from "./user_profile_state";
+
+export type ProfileTabItem =
+  | { readonly kind: "post"; readonly post: TaggedPost }
+  | { readonly kind: "item"; readonly item: CollectionItem };
+
+const pageSize = 10;
+
+const idOf = (e: ProfileTabItem) => (e.kind === "post" ? e.post.postId : e.item.id);
+
+/** One tab of a profile: posts by cursor (with the legacy fallback), owned or wanted by page. */
+export class ProfileTabState extends ChangeNotifier {
+  readonly tab: ProfileTab;
+  readonly userId: string | null;
+  readonly pager: PaginationState<ProfileTabItem>;
+  readonly #repository: AppRepository;
+  readonly #posts: UserPostsSource;
+  readonly #scroll: ScrollExtent & { offset(): number | null };
+  readonly #viewerId: () => string | null;
+  readonly #cancel = new CancelToken();
+  #disposed = false;
+  readonly #onFeed = () => {
+    if (this.tab === "post") void this.refreshTab();
+  };
+  readonly #onCollection = () => {
+    if (this.tab === "post" || CollectionRefreshBus.instance.origin === this) return;
+    if (this.userId !== null && this.userId === this.#viewerId()) void this.refreshTab();
+  };
+  readonly #onCatalog = () => {
+    const bus = CatalogRefreshBus.instance;
+    if (this.tab === "post" || bus.kind !== "product" || bus.id === null) return;
+    if (this.pager.remove(bus.id)) this.#changed();
+  };
+
+  constructor(options: {
+    repository: AppRepository;
+    userId: string | null;
+    tab: ProfileTab;
+    scroll: ScrollExtent & { offset(): number | null };
+    viewerId: () => string | null;
+  }) {
+    super();
+    this.tab = options.tab;
+    this.userId = options.userId;
+    this.#repository = options.repository.withCancel(this.#cancel);
+    this.#scroll = options.scroll;
+    this.#viewerId = options.viewerId;
+    this.pager = new PaginationState<ProfileTabItem>(idOf, pageSize, {
+      keyset: options.tab === "post",
+    });
+    const userId = options.userId ?? "";
+    this.#posts = new UserPostsSource(this.#repository, options.userId, (page, size) =>
+      this.#repository.userPostsLegacy(userId, page, size),
+    );
+  }
+
+  get mounted(): boolean {
+    return !this.#disposed;
+  }
+
+  start(): void {
+    FeedRefreshBus.instance.addListener(this.#onFeed);
+    CollectionRefreshBus.instance.addListener(this.#onCollection);
+    CatalogRefreshBus.instance.addListener(this.#onCatalog);
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    if (this.pager.inFlight) return;
+    const generation = this.pager.begin();
+    this.#changed();
+    try {
+      let items: ProfileTabItem[];
+      let nextCursor = "";
+      const userId = this.userId ?? "";
+      if (this.tab === "post") {
+        const page = await this.#posts.fetch(this.pager.cursor);
+        items = page.items.map((post) => ({ kind: "post", post }));
+        nextCursor = page.nextCursor;
+      } else {
+        const list =
+          this.tab === "own"
+            ? await this.#repository.userOwned(userId, this.pager.page, pageSize)
+            : await this.#repository.userWanted(userId, this.pager.page, pageSize);
+        items = list.map((item) => ({ kind: "item", item }));
+      }
+      if (this.#disposed) return;
+      this.pager.applyPage(items, generation, { nextCursor });
+      this.#changed();
+      fillViewportIfShort(this.pager, this.#scroll, () => void this.load(), {
+        isAlive: () => this.mounted,
+      });
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "profile tab load").catch(() => {});
+      if (this.#disposed) return;
+      this.pager.fail(error, generation);
+      this.#changed();
+    }
+  }
+
+  retry(): void {
+    this.pager.error = null;
+    this.pager.errorObject = null;
+    this.pager.hasMore = true;
+    void this.load();
+  }
+
+  async refreshTab(): Promise<void> {
+    this.pager.beginRefresh();
+    this.#changed();
+    await this.load();
+  }
+
+  onScroll(): void {
+    const p = this.pager;
+    if (!p.hasMore || p.loading || p.loadingMore || p.inFlight) return;
+    const extent = this.#scroll.maxScrollExtent();
+    const offset = this.#scroll.offset();
+    if (extent === null || offset === null || extent <= 0) return;
+    if (offset > 0 && offset > extent - 300) void this.load();
+  }
+
+  #changed(): void {
+    if (!this.#disposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#cancel.cancel("screen disposed");
+    FeedRefreshBus.instance.removeListener(this.#onFeed);
+    CollectionRefreshBus.instance.removeListener(this.#onCollection);
+    CatalogRefreshBus.instance.removeListener(this.#onCatalog);
+    super.dispose();
+  }
+}
