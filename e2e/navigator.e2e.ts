@@ -2,7 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { openSignedIn } from "./support/app_frame_steps";
 import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
-const about = "[data-route='about']";
+// The Me tab's settings page: a plain pushed page.
+const pushed = "[data-route='settings']";
 
 test.describe("the root navigator", () => {
   test("pushes a page on tap and pops it on browser back, keeping the page beneath", async ({
@@ -23,13 +24,13 @@ test.describe("the root navigator", () => {
       );
     expect(await entryIndex()).toBe(0);
 
-    await page.getByRole("button", { name: "About & help" }).tap();
-    await expect(page.locator("[data-screen='about']")).toBeVisible();
+    await page.locator("[data-key='mine_settings']").tap();
+    await expect(page.locator("[data-screen='settings']")).toBeVisible();
     // The shell stays mounted under the pushed page, out of reach.
     await expect(page.locator("[data-route='/']")).toHaveAttribute("aria-hidden", "true");
     await expect(page.locator("[data-route='/']")).toHaveAttribute("inert", "");
     // Once the page has entered, the covered shell is not painted.
-    await expect(page.locator(about)).toHaveAttribute("data-phase", "idle");
+    await expect(page.locator(pushed)).toHaveAttribute("data-phase", "idle");
     await expect(page.locator("[data-route='/']")).toBeHidden();
     // One history entry per route above the first: the pushed page is entry 1.
     expect(await entryIndex()).toBe(1);
@@ -37,7 +38,7 @@ test.describe("the root navigator", () => {
     await page.screenshot({ path: "test-results/screenshots/navigator.png" });
 
     await page.goBack();
-    await expect(page.locator(about)).toHaveCount(0);
+    await expect(page.locator(pushed)).toHaveCount(0);
     await expect(page.locator("[data-key='app_shell']")).toBeVisible();
     await expect(page.locator("[data-tab='mine']")).toHaveAttribute("data-active", "true");
     expect(await mine.evaluate((element) => element.scrollHeight)).toBeGreaterThan(3000);
@@ -48,10 +49,10 @@ test.describe("the root navigator", () => {
   test("a pop from a button rewinds the browser history to match", async ({ page }) => {
     await openSignedIn(page);
     await page.locator("[data-key='app_tab_bar_slot_4']").tap();
-    await page.getByRole("button", { name: "About & help" }).tap();
-    await expect(page.locator("[data-screen='about']")).toBeVisible();
+    await page.locator("[data-key='mine_settings']").tap();
+    await expect(page.locator("[data-screen='settings']")).toBeVisible();
     await page.getByRole("button", { name: "Go back" }).tap();
-    await expect(page.locator(about)).toHaveCount(0);
+    await expect(page.locator(pushed)).toHaveCount(0);
     await expect
       .poll(() =>
         page.evaluate(
@@ -61,10 +62,10 @@ test.describe("the root navigator", () => {
       .toBe(0);
 
     // Pushing again after the rewind still gives back one entry per route.
-    await page.getByRole("button", { name: "About & help" }).tap();
-    await expect(page.locator("[data-screen='about']")).toBeVisible();
+    await page.locator("[data-key='mine_settings']").tap();
+    await expect(page.locator("[data-screen='settings']")).toBeVisible();
     await page.goBack();
-    await expect(page.locator(about)).toHaveCount(0);
+    await expect(page.locator(pushed)).toHaveCount(0);
     await expect(page.locator("[data-key='app_shell']")).toBeVisible();
   });
 
@@ -74,11 +75,11 @@ test.describe("the root navigator", () => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     await openSignedIn(page);
     await page.locator("[data-key='app_tab_bar_slot_4']").tap();
-    await page.getByRole("button", { name: "About & help" }).tap();
-    await expect(page.locator(about)).toHaveAttribute("data-phase", "idle");
+    await page.locator("[data-key='mine_settings']").tap();
+    await expect(page.locator(pushed)).toHaveAttribute("data-phase", "idle");
     expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
     await page.goBack();
-    await expect(page.locator(about)).toHaveCount(0);
+    await expect(page.locator(pushed)).toHaveCount(0);
   });
 });
 

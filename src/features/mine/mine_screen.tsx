@@ -4,7 +4,7 @@ import { EntityKind, EntityRef } from "../../core/models/entity_ref";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { openEntity } from "../../core/navigation/open_entity";
-import { rootNavigatorOf, useNavigationContext } from "../../core/navigation/open_entity_context";
+import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import { openNamedRoute, routeRegistry } from "../../core/navigation/route_registry";
 import { common, mine } from "../../core/strings/account_strings";
 import { likedPosts } from "../../core/strings/catalog_strings";
@@ -78,9 +78,7 @@ export default function MineScreen() {
 
   const openSettings = () => {
     logAction("settings");
-    if (routeRegistry.hasNamed("settings"))
-      void openNamedRoute(navigator, "settings").catch(() => {});
-    else push(navigator, "settings", () => <InterimSettings />);
+    void openNamedRoute(navigator, "settings").catch(() => {});
   };
   const openMyItems = () => {
     logStat("view_all");
@@ -411,34 +409,6 @@ function ProgressRow({
       </span>
       <span className={styles.progressCount}>{`${owned} / ${total}`}</span>
     </button>
-  );
-}
-
-/** Until the settings screens are installed: what the tab offered before, signing out. */
-function InterimSettings() {
-  const auth = useProvided(AuthStateToken);
-  const context = useNavigationContext();
-  const texts = useCatalogue();
-  const [leaving, setLeaving] = useState(false);
-  return (
-    <div className={styles.page} data-screen="settings">
-      <div className={styles.body}>
-        <button
-          type="button"
-          className={styles.listRow}
-          disabled={leaving}
-          onClick={() => {
-            setLeaving(true);
-            // Back to a clean stack first, so sign-in shows on its own.
-            rootNavigatorOf(context).popUntil((r) => r.isFirst);
-            void auth.signOut();
-          }}
-          {...dataKey("settings_logout")}
-        >
-          <span className={styles.listLabel}>{texts.settingsLogout}</span>
-        </button>
-      </div>
-    </div>
   );
 }
 
