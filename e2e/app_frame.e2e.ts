@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import {
   backendUrl,
   openSignedIn,
@@ -8,6 +8,14 @@ import {
 
 const shell = "[data-key='app_shell']";
 const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
+
+/** From the Me tab: settings, the account page, log out, confirmed. */
+async function logOutFromSettings(page: Page): Promise<void> {
+  await page.locator("[data-key='mine_settings']").tap();
+  await page.locator("[data-key='settings_account_login']").tap();
+  await page.locator("[data-key='account_login_log_out']").tap();
+  await page.getByRole("alertdialog").locator("[data-key='dialog_confirm']").tap();
+}
 
 test.describe("the app frame", () => {
   test("a cold start shows the splash, then sign-in, then the shell, with the trace in order", async ({
@@ -135,8 +143,8 @@ test.describe("the app frame", () => {
   test("back pops a pushed page and does nothing on the shell's first route", async ({ page }) => {
     await openSignedIn(page);
     await page.locator(slot(4)).tap();
-    await page.getByRole("button", { name: "About & help" }).tap();
-    const about = page.locator("[data-screen='about']");
+    await page.locator("[data-key='mine_settings']").tap();
+    const about = page.locator("[data-screen='settings']");
     await expect(about).toBeVisible();
     await expect(page.locator("[data-route='/']")).toHaveAttribute("inert", "");
 
@@ -153,7 +161,7 @@ test.describe("the app frame", () => {
     // And it stays so on a second press.
     await page.goBack();
     await expect(page.locator(shell)).toBeVisible();
-    await page.getByRole("button", { name: "About & help" }).tap();
+    await page.locator("[data-key='mine_settings']").tap();
     await expect(about).toBeVisible();
     await page.goBack();
     await expect(about).toHaveCount(0);
@@ -162,7 +170,7 @@ test.describe("the app frame", () => {
   test("signing out from the shell returns to sign-in with a single route", async ({ page }) => {
     await openSignedIn(page);
     await page.locator(slot(4)).tap();
-    await page.getByRole("button", { name: "Log Out" }).tap();
+    await logOutFromSettings(page);
     await expect(page.locator("[data-screen='sign_in']")).toBeVisible();
     await expect(page.locator("[data-navigator-depth]").first()).toHaveAttribute(
       "data-navigator-depth",
@@ -174,7 +182,7 @@ test.describe("the app frame", () => {
     await openSignedIn(page);
     await page.locator(slot(4)).tap();
     await expect(page.locator(slot(4))).toHaveAttribute("aria-selected", "true");
-    await page.getByRole("button", { name: "Log Out" }).tap();
+    await logOutFromSettings(page);
     await expect(page.locator("[data-screen='sign_in']")).toBeVisible();
     await signInWithCode(page, "jun@dovrin.test");
     await expect(page.locator(slot(0))).toHaveAttribute("aria-selected", "true");
