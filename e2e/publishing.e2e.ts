@@ -298,4 +298,92 @@ test.describe("publishing", () => {
     expect(top.title).toBe("Shelf tour");
     expect(top.hasVideo).toBe(true);
   });
+
+  test("the welcome setup's avatar goes through the avatar profile of the photo editor", async ({
+    page,
+  }) => {
+    await openSignedIn(page, "new.collector@dovrin.test");
+    const welcome = page.locator(key("welcome_setup"));
+    await expect(welcome).toBeVisible();
+    await welcome.locator(key("welcome_avatar")).tap();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Choose from Library" }).tap();
+    await (await chooser).setFiles([
+      { name: "me.png", mimeType: "image/png", buffer: photos[0]!.buffer },
+    ]);
+    const editor = page.locator(key("photo_editor"));
+    await expect(editor).toBeVisible();
+    // Crop and rotate only, in the avatar's round 1:1 shape.
+    await expect(editor.locator("[data-key^='photo-editor-tool-']")).toHaveCount(0);
+    await expect(editor.locator(key("photo-editor-flip"))).toHaveCount(0);
+    await expect(editor.locator(key("photo-editor-crop"))).toHaveClass(/oval/);
+    const box = (await editor.locator(key("photo-editor-crop")).boundingBox())!;
+    expect(Math.abs(box.width - box.height)).toBeLessThan(2);
+    await editor.locator(key("photo-editor-rotate")).tap();
+    await editor.locator(key("photo-editor-done")).tap();
+    await expect(editor).toHaveCount(0);
+    await expect(welcome.locator(key("welcome_avatar")).locator("img")).toBeVisible();
+    const uploads = await (
+      await page.request.get(
+        `${backendUrl}__dev/requests?path=${encodeURIComponent("/v2/uploads")}`,
+      )
+    ).json();
+    expect(uploads.items.at(-1).status).toBe(200);
+  });
+
+  test("a reload comes back from the stored draft; a failed second upload keeps it and the retry publishes", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openCompose(page);
+    await grantFiles(
+      page,
+      photos.slice(0, 2).map((p) => ({ name: p.name, mimeType: "image/png", buffer: p.buffer })),
+    );
+    await page.locator(key("post-pick-asset-0")).tap();
+    await page.locator(key("post-pick-asset-1")).tap();
+    await page.locator(key("post-pick-next")).tap();
+    await expect(page.locator(key("hotspot_editor"))).toBeVisible();
+    await page.locator(key("hotspot-editor-done")).tap();
+    await page.locator(key("publish-title")).fill("Draft that survives");
+    await page.waitForFunction(() =>
+      (localStorage.getItem("CapacitorStorage.publish_local_draft") ?? "").includes(
+        "Draft that survives",
+      ),
+    );
+
+    await page.reload();
+    await page.locator(key("splash_skip_button")).tap();
+    await expect(page.locator(key("app_shell"))).toBeVisible();
+    await page.locator(key("app_tab_bar_slot_2")).tap();
+    const resume = page.getByRole("alertdialog", { name: "Resume draft?" });
+    await expect(resume).toBeVisible();
+    await resume.locator(key("publish-resume-confirm")).tap();
+    await expect(page.locator(key("publish_screen"))).toBeVisible();
+    await expect(page.locator(key("publish-title"))).toHaveValue("Draft that survives");
+    await expect(page.locator("[data-key^='publish-media-remove-']")).toHaveCount(2);
+
+    await page.request.delete(`${backendUrl}__dev/requests`);
+    await page.request.post(`${backendUrl}__dev/faults`, {
+      data: { path: "/v2/uploads", action: "delay", ms: 0, times: 1 },
+    });
+    await page.request.post(`${backendUrl}__dev/faults`, {
+      data: { path: "/v2/uploads", action: "error", status: 500, code: "INTERNAL", times: 1 },
+    });
+    await page.locator(key("publish-submit")).tap();
+    await expect(page.getByText(/^Failed to publish/)).toBeVisible();
+    await expect(page.locator(key("publish_screen"))).toBeVisible();
+    await expect(page.locator("[data-key^='publish-media-remove-']")).toHaveCount(2);
+    await page.locator(key("publish-submit")).tap();
+    await expect(page.getByText("Published")).toBeVisible();
+    const uploads = await (
+      await page.request.get(
+        `${backendUrl}__dev/requests?path=${encodeURIComponent("/v2/uploads")}`,
+      )
+    ).json();
+    expect(uploads.items.map((r: { status: number }) => r.status)).toEqual([200, 500, 200]);
+    expect(
+      await page.evaluate(() => localStorage.getItem("CapacitorStorage.publish_local_draft")),
+    ).toBeNull();
+  });
 });

@@ -9,11 +9,13 @@ import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { shareEntity } from "../../core/share/share_entity";
 import { publish, taggedEntitiesPerPost } from "../../core/strings/catalog_strings";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { showDialog } from "../../toolkit/modal_routes";
 import { pageRoute } from "../../toolkit/navigator";
 import { usePopGuard, useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { useFlowContext } from "../../widgets/controls/controls_services";
+import { AlertDialog } from "../../widgets/dialogs/alert_dialog";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { readOwnedFile } from "../media/owned_files";
 import { PostComposeBusyLayer } from "./compose/post_compose_busy_layer";
@@ -98,14 +100,64 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
     [],
   );
 
+  // An edited post loads first; the page shows a spinner, or the failure.
+  const [loading, setLoading] = useState(() => draft.postId !== null && !draft.loadedForEdit);
+  useEffect(() => {
+    if (draft.postId === null || draft.loadedForEdit) return;
+    let live = true;
+    void repository
+      .postDetail(draft.postId)
+      .then((detail) => {
+        if (live && !draft.disposed) draft.loadFromPost(detail);
+      })
+      .catch((error: unknown) => {
+        void Monitoring.recordHandledError(
+          error,
+          error instanceof Error ? (error.stack ?? null) : null,
+          "post edit load",
+        );
+        if (live) setErrorText(publish.loadFailed);
+      })
+      .finally(() => {
+        if (live) setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [draft, repository]);
+
   const problems = submitProblems(draft);
   const directTags = draft.directTags;
   const isEdit = draft.postId !== null;
 
-  usePopGuard(!submitting && session.busy.value === null, (didPop) => {
+  usePopGuard(!submitting && session.busy.value === null && !draft.hasUnsavedChanges, (didPop) => {
     if (didPop) return;
-    if (!draft.submitting && session.busy.value === null)
-      void session.runExclusive(async () => route.close());
+    void (async () => {
+      if (draft.hasUnsavedChanges) {
+        const discard = await showDialog<boolean>(
+          context.navigator,
+          () => (
+            <AlertDialog<boolean>
+              title={publish.discardTitle}
+              content={publish.discardBody}
+              actions={[
+                {
+                  label: publish.discardConfirm,
+                  value: true,
+                  destructive: true,
+                  key: "publish-discard-confirm",
+                },
+                { label: publish.keepEditing, value: false, key: "publish-discard-keep" },
+              ]}
+            />
+          ),
+          { barrierLabel: publish.discardTitle },
+        );
+        if (discard !== true || !mounted.current) return;
+      }
+      if (!draft.submitting && session.busy.value === null)
+        await session.runExclusive(async () => route.close());
+    })();
   });
 
   const runUndoCloser = () => {
@@ -194,6 +246,10 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
 
   const doSubmit = async () => {
     if (draft.submitting) return;
+    if (isEdit && !draft.loadedForEdit) {
+      setErrorText(publish.notLoadedYet);
+      return;
+    }
     if (problems) {
       setShowErrors(true);
       return;
@@ -304,6 +360,9 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
         </button>
       </div>
       <div className={styles.body}>
+        {loading ? (
+          <div className={styles.spinner} role="progressbar" data-key="publish-loading" />
+        ) : null}
         <MediaStrip
           draft={draft}
           session={session}

@@ -1,4 +1,4 @@
-import type { PostVideoV2 } from "../../../core/models/forum_post";
+import type { PostDetailV2, PostVideoV2 } from "../../../core/models/forum_post";
 import type { MentionRef } from "../../../core/models/mention_ref";
 import { type Hotspot, PostTag } from "../../../core/models/post_tag";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
@@ -294,6 +294,58 @@ export class PostComposeDraft extends ChangeNotifier {
       this.onAutosaveError?.(error);
       return false;
     }
+  }
+
+  /** Fills the draft of an edited post from its detail and takes the change baseline. */
+  loadFromPost(detail: PostDetailV2): void {
+    const id = detail.post.id ?? this.postId ?? "";
+    if (detail.images.some((i) => i.url === ""))
+      throw new Error(`post ${id} has a photo with no URL`);
+    this.#title = detail.post.title ?? "";
+    this.#content = detail.contentRaw ?? detail.post.content;
+    this.#mentions = [...detail.mentions];
+    this.existingVideo = detail.video;
+    this.existingCoverFallback = detail.images[0]?.url ?? "";
+    this.#images = detail.video
+      ? []
+      : detail.images.map((image) => ({
+          id: this.newImageId(),
+          url: image.url,
+          file: null,
+          hotspots: [...image.hotspots],
+          sourceKey: null,
+        }));
+    this.#tags = [...detail.tags];
+    this.loadedForEdit = true;
+    this.loadedSignature = this.changeSignature;
+    this.notifyListeners();
+  }
+
+  /** What the user can change, as one text: equal texts mean nothing changed. */
+  get changeSignature(): string {
+    const used = this.#mentions.filter((m) => this.#content.includes(`:${m.id}}`));
+    return JSON.stringify({
+      title: this.#title,
+      content: this.#content,
+      mentions: used.map((m) => [m.kind.code, m.id]),
+      images: this.#images.map((i) => ({
+        url: i.url,
+        path: i.file,
+        hotspots: i.hotspots.map((h) => [h.x, h.y, entityKey(h.entity)]),
+      })),
+      newVideo: this.#video ? `${this.#video.path}|${this.#video.coverPath}` : null,
+      keepsVideo: this.existingVideo !== null,
+      tags: this.#tags.map(entityKey),
+    });
+  }
+
+  /** Only an edited post with a baseline can have unsaved changes. */
+  get hasUnsavedChanges(): boolean {
+    return (
+      this.postId !== null &&
+      this.loadedSignature !== null &&
+      this.loadedSignature !== this.changeSignature
+    );
   }
 
   override dispose(): void {

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type DevBackendSession,
+  signInToDevBackend,
+} from "../../../core/api/testing/dev_backend_session";
+import { PostComposeDraft } from "./post_compose_draft";
+import { PostSubmit } from "./post_submit";
+
+// A tiny real PNG (1 × 1), enough for the backend's upload checks.
+const png = Uint8Array.from(
+  atob(
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  ),
+  (c) => c.charCodeAt(0),
+);
+const files = new Map([
+  ["/temporary/a.jpg", new Blob([png], { type: "image/png" })],
+  ["/temporary/b.jpg", new Blob([png], { type: "image/png" })],
+]);
+const readFile = async (path: string) => files.get(path) ?? null;
+
+const item: PostTag = {
+  kind: "collection",
+  name: "x",
+  image: null,
+  collectionId: "",
+  seriesId: null,
+  seriesName: null,
+  levelCode: null,
+};
+
+let session: DevBackendSession;
+beforeEach(async () => {
+  session = await signInToDevBackend();
+});
+afterEach(async () => {
+  await session.close();
+});
+
+async function requests(
+  path: string,
+): Promise<Array<{ method: string; status: number; body: unknown }>> {
+  const answer = await fetch(
+    `${session.backend.url}/__dev/requests?path=${encodeURIComponent(path)}`,
+  );
+  return (
+    (await answer.json()) as { items: Array<{ method: string; status: number; body: unknown }> }
+  ).items;
+}
+
+async function fault(body: unknown): Promise<void> {
+  await fetch(`${session.backend.url}/__dev/faults`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
+describe("PostSubmit against the development backend", () => {
+  it("a failure at the second photo keeps the draft, and the retry uploads only what did not go up", async () => {
+    const draft = new PostComposeDraft();
+    draft.setTitle("Two photos");
+    draft.setImages([
+      draft.imageFromFile("/temporary/a.jpg", "asset:1"),
+      draft.imageFromFile("/temporary/b.jpg", "asset:2"),
+    ]);
+    const submit = new PostSubmit(session.repository, readFile);
+    // The first upload passes (a zero delay takes the first matching request), the second fails.
+    await fault({ path: "/v2/uploads", action: "delay", ms: 0, times: 1 });
+    await fault({ path: "/v2/uploads", action: "error", status: 500, code: "INTERNAL", times: 1 });
+    const failed = await submit.run(draft, {});
+    expect(failed.ok).toBe(false);
+    expect(draft.images).toHaveLength(2);
+    const retried = await submit.run(draft, {});
+    expect(retried).toMatchObject({ ok: true, title: "Two photos" });
+    const uploads = await requests("/v2/uploads");
+    expect(uploads.map((r) => r.status)).toEqual([200, 500, 200]);
+    const posts = await requests("/v2/posts");
+    expect(posts.filter((r) => r.method === "POST").map((r) => r.status)).toEqual([200]);
+  });
+
+  it("an edit keeps server photos by their URL and sends the whole body again with PUT", async () => {
+    const draft = new PostComposeDraft();
+    draft.setTitle("First title");
+    draft.setImages([draft.imageFromFile("/temporary/a.jpg", null)]);
+    const created = await new PostSubmit(session.repository, readFile).run(draft, {});
+    expect(created.ok).toBe(true);
+    const postId = (created as { postId: string }).postId;
+    const edit = new PostComposeDraft({ postId });
+    edit.loadFromPost(await session.repository.postDetail(postId));
+    expect(edit.hasUnsavedChanges).toBe(false);
+    edit.setTitle("Better title");
+    expect(edit.hasUnsavedChanges).toBe(true);
+    const updated = await new PostSubmit(session.repository, readFile).run(edit, {});
+    expect(updated.ok).toBe(true);
+    const detail = await session.repository.postDetail(postId);
+    expect(detail.post.title).toBe("Better title");
+    expect(detail.images).toHaveLength(1);
+    expect((await requests("/v2/uploads")).length).toBe(1);
+  });
+});
