@@ -19,16 +19,6 @@ const files = new Map([
 ]);
 const readFile = async (path: string) => files.get(path) ?? null;
 
-const item: PostTag = {
-  kind: "collection",
-  name: "x",
-  image: null,
-  collectionId: "",
-  seriesId: null,
-  seriesName: null,
-  levelCode: null,
-};
-
 let session: DevBackendSession;
 beforeEach(async () => {
   session = await signInToDevBackend();
