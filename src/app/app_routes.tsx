@@ -1,11 +1,10 @@
 import { lazy } from "react";
 import { installPostCompose } from "../features/explore/compose/compose_opener";
 import { installExploreFeature } from "../features/explore/explore_routes";
+import { installMessageFeature } from "../features/message/message_routes";
 import { installMineFeature } from "../features/mine/mine_routes";
 import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
 import { setTabPage } from "../widgets/shell/tab_pages";
-
-const placeholders = () => import("./tab_placeholders");
 
 /** Installs the tab pages; each loads on its own when the shell first shows it. */
 export function installAppRoutes(): void {
@@ -27,10 +26,7 @@ export function installAppRoutes(): void {
   );
   // The catalogue's entity screens and first-day flow register from their own chunk.
   void import("../features/series/series_routes").then((m) => m.installSeriesFeature());
-  setTabPage(
-    "message",
-    lazy(() => placeholders().then((m) => ({ default: m.MessagePlaceholder }))),
-  );
+  installMessageFeature();
 }
 
 /**

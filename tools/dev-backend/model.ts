@@ -186,7 +186,12 @@ export interface Notice {
 export interface Notification {
   id: string;
   userId: string;
+  /** The app's tab codes: 1 likes, 2 new followers, 3 comments and mentions. */
   type: number;
+  /** What it is about: 1 a post, 2 a comment, 3 a mention in a post, 4 one in a comment. */
+  bizType: number | null;
+  /** The server's English phrase ("liked your post"), which the app localises. */
+  title: string | null;
   fromUserId: string | null;
   postId: string | null;
   commentId: string | null;
@@ -236,7 +241,6 @@ export interface Upload {
 /** Notification tab codes, as the legacy tab list and "notifyType" number them. */
 export const NOTIFY_TYPES = [
   { notifyType: 1, code: "like", name: "Likes" },
-  { notifyType: 2, code: "comment", name: "Comments" },
-  { notifyType: 3, code: "follow", name: "Followers" },
-  { notifyType: 4, code: "mention", name: "Mentions" },
+  { notifyType: 2, code: "follow", name: "Followers" },
+  { notifyType: 3, code: "comment", name: "Comments & mentions" },
 ] as const;

@@ -55,7 +55,9 @@ describe("notices and notifications", () => {
       (await kit.call("GET", "v2/notifications?notifyType=1", { token })).json.items as JsonObject[]
     )[0] as JsonObject;
     expect(newest).toMatchObject({
-      desc: "Jun liked your post",
+      title: "liked your post",
+      bizType: 1,
+      fromNickName: "Jun",
       postId: BigInt(post?.id ?? "0"),
       postCover: expect.any(String),
     });
@@ -140,7 +142,7 @@ describe("legacy interface", () => {
   it("counts unread notifications per tab and reads a tab", async () => {
     const tabs = ((await kit.call("GET", "back/msgNotify/home", { token })).json.data as JsonObject)
       .tabs as JsonObject[];
-    expect(tabs.map((t) => t.notifyType)).toEqual([1, 2, 3, 4]);
+    expect(tabs.map((t) => t.notifyType)).toEqual([1, 2, 3]);
     expect(tabs.every((t) => Number(t.unreadCount) > 0)).toBe(true);
     await kit.call("POST", "back/msgNotify/readAll", { token, body: { notifyType: 2 } });
     const after = (

@@ -655,30 +655,31 @@ function seedNotifications(world: World, rng: Prng): void {
   for (const target of userIds.slice(0, 6)) {
     const theirs = posts.filter((post) => post.authorId === target);
     for (let k = 0; k < (target === userId(1) ? 48 : 8); k++) {
-      const type = (k % 4) + 1;
+      const kind = k % 4;
       const from = rng.pick(userIds.filter((u) => u !== target));
       const post = theirs.length > 0 ? rng.pick(theirs) : rng.pick(posts);
       const id = String(600_001 + world.notifications.size);
-      const fromName = world.users.get(from)?.nickName ?? "Someone";
-      const desc =
-        type === 1
-          ? `${fromName} liked your post`
-          : type === 2
-            ? `${fromName} commented: ${rng.pick(COMMENT_TEXTS)}`
-            : type === 3
-              ? `${fromName} started following you`
-              : `${fromName} mentioned you in a post`;
+      const comment = kind === 1 ? rng.pick(COMMENT_TEXTS) : "";
+      // Likes, comments, follows and mentions in turn, as the server phrases them.
+      const shape = [
+        { type: 1, bizType: 1, title: "liked your post", desc: "liked your post" },
+        { type: 3, bizType: 1, title: "commented on your post", desc: comment },
+        { type: 2, bizType: null, title: "followed you", desc: "New follower" },
+        { type: 3, bizType: 3, title: "mentioned you in a post", desc: "mentioned you in a post" },
+      ][kind] as { type: number; bizType: number | null; title: string; desc: string };
       const notification: Notification = {
         id,
         userId: target,
-        type,
+        type: shape.type,
+        bizType: shape.bizType,
+        title: shape.title,
         fromUserId: from,
-        postId: type === 3 ? null : post.id,
+        postId: shape.type === 2 ? null : post.id,
         commentId:
-          type === 2
+          kind === 1
             ? ([...world.comments.values()].find((c) => c.postId === post.id)?.id ?? null)
             : null,
-        desc,
+        desc: shape.desc,
         createdAt: SEED_TIME - k * 5 * 3_600_000,
         read: k >= 10,
       };

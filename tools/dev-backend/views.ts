@@ -602,9 +602,9 @@ export function notificationJson(store: DevStore, n: Notification, viewerId: str
   return {
     notificationId: n.id,
     notifyType: String(n.type),
-    bizType: n.type,
+    bizType: n.bizType,
     desc: n.desc,
-    title: null,
+    title: n.title,
     createTimeIso: iso(n.createdAt),
     postId: post ? bigId(post.id) : null,
     postCover: post?.images[0]?.path ?? null,

@@ -330,3 +330,38 @@ describe("promptAfterFollow", () => {
     expect(r.client.calls).toEqual([]);
   });
 });
+
+describe("PushPromptService permission bar", () => {
+  it.each<[string, PushPermissionStatus, number | null, boolean]>([
+    ["authorized", "authorized", null, false],
+    ["denied, never dismissed", "denied", null, true],
+    ["denied, dismissed 29 days ago", "denied", -29 * day, false],
+    ["denied, dismissed 31 days ago", "denied", -31 * day, true],
+    ["not determined, dismissed 30 days ago to the millisecond", "notDetermined", -30 * day, true],
+    // A clock set back must not hide the bar for good: the dismissal counts as made now.
+    ["denied, dismissal stored a year ahead", "denied", 365 * day, false],
+  ])("%s → shown %s", async (_name, status, dismissedOffset, shown) => {
+    const r = rig(status);
+    await r.prompts.refreshAuthorization();
+    if (dismissedOffset !== null) {
+      await r.prefs.setInt("push_banner_dismissed_at", r.clock.now() + dismissedOffset);
+    }
+    expect(r.prompts.shouldShowBanner).toBe(shown);
+  });
+
+  it("stays hidden until the permission was read, and a dismissal hides it at once", async () => {
+    const r = rig("denied");
+    expect(r.prompts.shouldShowBanner).toBe(false);
+    await r.prompts.refreshAuthorization();
+    expect(r.prompts.shouldShowBanner).toBe(true);
+    let notified = 0;
+    r.prompts.addListener(() => notified++);
+    await r.prompts.dismissBanner();
+    expect(notified).toBe(1);
+    expect(r.prompts.shouldShowBanner).toBe(false);
+    expect(r.prefs.getInt("push_banner_dismissed_at")).toBe(r.clock.now());
+    // Thirty-one days later it is back.
+    await r.clock.advance(31 * day);
+    expect(r.prompts.shouldShowBanner).toBe(true);
+  });
+});

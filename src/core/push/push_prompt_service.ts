@@ -39,6 +39,10 @@ export const pushPromptKeys = {
 
 /** At most this many prompts in the app's life. */
 export const pushPromptLimit = 3;
+/** When the message centre's permission bar was last closed (ms since the epoch). */
+export const pushBannerDismissedKey = "push_banner_dismissed_at";
+/** How long a closed permission bar stays away: 30 days. */
+export const pushBannerQuietMs = 2_592_000_000;
 /** After "later", every trigger stays quiet this long. */
 export const pushPromptQuietMs = 604_800_000;
 
@@ -62,7 +66,11 @@ export interface PushPromptContext {
 
 /** What the prompt needs of the push service. */
 export interface PushPermissionSource {
-  readonly authorization: Listenable & { readonly value: PushAuthorization };
+  readonly authorization: Listenable & {
+    readonly value: PushAuthorization;
+    /** Whether the permission has been read at least once. */
+    readonly reported?: boolean;
+  };
   refreshAuthorization(): Promise<PushAuthorization>;
   requestPermission(): Promise<PushAuthorization>;
 }
@@ -159,6 +167,30 @@ export class PushPromptService extends ChangeNotifier {
 
   refreshAuthorization(): Promise<PushAuthorization> {
     return this.push.refreshAuthorization();
+  }
+
+  /**
+   * Whether the message centre's permission bar shows: only with preferences, once the
+   * permission has been read, while it is not granted, and not within 30 days of a dismissal.
+   * A dismissal stored in the future (the clock was set back) counts as made now, so it can
+   * never hide the bar for good.
+   */
+  get shouldShowBanner(): boolean {
+    const prefs = this.preferences;
+    if (!prefs || this.push.authorization.reported !== true) return false;
+    if (this.push.authorization.value === "authorized") return false;
+    const dismissed = prefs.getInt(pushBannerDismissedKey);
+    if (dismissed === null) return true;
+    const now = this.#clock.now();
+    return now - Math.min(dismissed, now) >= pushBannerQuietMs;
+  }
+
+  /** Hides the bar for 30 days; without preferences nothing is stored. */
+  async dismissBanner(): Promise<void> {
+    const prefs = this.preferences;
+    if (!prefs) return;
+    await prefs.setInt(pushBannerDismissedKey, Math.floor(this.#clock.now()));
+    this.notifyListeners();
   }
 
   /** Asks the system for the permission on behalf of `source` ("message_bar", "settings"). */

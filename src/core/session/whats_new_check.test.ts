@@ -55,17 +55,23 @@ describe("checkWhatsNew", () => {
     expect((await mark.read())?.getTime()).toBe(before?.getTime());
   });
 
-  it("never moves the watermark backwards and refuses an unreadable date", async () => {
+  it("never moves the watermark backwards and leaves an unreadable date out", async () => {
     const mark = await watermarkOver(new MemoryPreferencesBackend());
     await mark.write(new Date("2026-12-01"));
     await mark.write(new Date("2026-01-01"));
     expect((await mark.read())?.toISOString()).toBe("2026-12-01T00:00:00.000Z");
-    await expect(
-      checkWhatsNew(
+    const shown: unknown[] = [];
+    expect(
+      await checkWhatsNew(
         async () => [entry("not a date")],
         mark,
-        async () => true,
+        async (entries) => {
+          shown.push(...entries);
+          return true;
+        },
       ),
-    ).rejects.toThrow("bad changelog date");
+    ).toBe("nothingUnseen");
+    expect(shown).toEqual([]);
+    expect((await mark.read())?.toISOString()).toBe("2026-12-01T00:00:00.000Z");
   });
 });

@@ -39,11 +39,11 @@ export async function checkWhatsNew(
   watermark: Pick<ChangelogWatermark, "read" | "write">,
   present: (entries: readonly ChangelogEntry[]) => Promise<boolean>,
 ): Promise<WhatsNewOutcome> {
-  const entries = [...(await loadEntries())].sort((a, b) => a.date.getTime() - b.date.getTime());
-  for (const entry of entries) {
-    if (Number.isNaN(entry.date.getTime()))
-      throw new RangeError(`bad changelog date in ${entry.title}`);
-  }
+  // An entry without a readable date takes no part in the ordering or the watermark: one
+  // badly written line must not hide every other note (the full list still shows it).
+  const entries = (await loadEntries())
+    .filter((entry) => !Number.isNaN(entry.date.getTime()))
+    .sort((a, b) => a.date.getTime() - b.date.getTime());
   if (entries.length === 0) return "nothingUnseen";
   const seen = await watermark.read();
   if (seen === null) {

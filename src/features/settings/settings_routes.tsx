@@ -29,4 +29,8 @@ export function installSettingsFeature(): void {
   if (installed) return;
   installed = true;
   registerSettingsRoutes();
+  // The full changelog is opened from the developer menu.
+  registerLazyPageRoutes(["whats_new"], () =>
+    import("../whats_new/whats_new_list_screen").then((m) => m.WhatsNewListScreen),
+  );
 }

@@ -83,15 +83,21 @@ export function RowSlideButton({
  * A list row that slides left to reveal its action pane (the actions slide in with the row).
  * A horizontal drag opens or closes it; vertical movement stays with the list.
  */
+// The open rows of each group: opening one closes the others.
+const openRows = new Map<string, Set<() => void>>();
+
 export function SlidableRow({
   pane,
   children,
   dataKey,
+  group,
 }: {
   /** Built from the row's width; called again when the width changes. */
   pane: (rowWidth: number) => RowSlidePane;
   children: ReactNode;
   dataKey?: string;
+  /** Rows of one group close together: opening one closes any other, a tap closes it. */
+  group?: string;
 }) {
   const rowRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -99,6 +105,22 @@ export function SlidableRow({
   const [dragging, setDragging] = useState(false);
   const built = pane(width);
   const extent = width > 0 ? width * Math.min(built.extentRatio, 1) : 0;
+  const close = useRef(() => setOffset(0)).current;
+
+  useEffect(() => {
+    if (!group) return;
+    const members = openRows.get(group);
+    if (offset > 0) {
+      for (const other of members ?? []) if (other !== close) other();
+      openRows.set(group, new Set([close]));
+    } else {
+      members?.delete(close);
+    }
+  }, [group, offset, close]);
+  useEffect(
+    () => () => void (group ? openRows.get(group)?.delete(close) : undefined),
+    [group, close],
+  );
 
   useEffect(() => {
     const row = rowRef.current;
@@ -148,9 +170,32 @@ export function SlidableRow({
         {...bind()}
         className={styles.content}
         style={{ transform: `translateX(${-offset}px)`, transition }}
+        onClickCapture={(event) => {
+          // A tap on an open row only closes it.
+          if (group && offset > 0) {
+            event.stopPropagation();
+            event.preventDefault();
+            setOffset(0);
+          }
+        }}
       >
         {children}
       </div>
+      {group ? (
+        // The swipe actions, offered to assistive technology without the gesture.
+        <div className={styles.srOnly}>
+          {built.actions.map((action, index) => (
+            <button
+              key={action.key ?? index}
+              type="button"
+              data-key={action.key ? `${action.key}_a11y` : undefined}
+              onClick={action.onPressed}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useState } from "react";
+import { createContext, Suspense, useContext, useEffect, useRef, useState } from "react";
 import { CommunityConfig } from "../../core/community/community_config";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { openPostCompose } from "../../core/navigation/route_registry";
@@ -56,6 +56,8 @@ export function AppShell() {
   const repository = useMaybeProvided(AppRepositoryToken);
   const authState = useMaybeProvided(AuthStateToken);
   const [start] = useState(() => ({ done: false }));
+  const repositoryRef = useRef(repository ?? null);
+  repositoryRef.current = repository ?? null;
   const navigator = useNavigator();
   const texts = useCatalogue();
   const [controller] = useState(
@@ -64,7 +66,7 @@ export function AppShell() {
         tabState,
         checker: new TabUpdateChecker(),
         messageUnread: shellServices.createMessageUnread?.() ?? null,
-        noticeUnread: shellServices.createNoticeUnread?.() ?? null,
+        noticeUnread: shellServices.createNoticeUnread?.(() => repositoryRef.current) ?? null,
         openCompose: () => openPostCompose(navigator, "tab"),
         navigatorCanPop: () => navigator.canPop(),
       }),
@@ -84,6 +86,7 @@ export function AppShell() {
     if (!start.done) {
       start.done = true;
       shellServices.onShellStart?.(navigator, authState ?? null);
+      for (const hook of shellServices.startHooks) hook(navigator, authState ?? null);
     }
     // Warms the cache the post and item screens read; the result is only cached.
     if (repository) void CommunityConfig.load(() => repository.clientConfig());

@@ -1,3 +1,4 @@
+import type { AppRepository } from "../../core/api/app_repository";
 import type { AuthState } from "../../core/auth/auth_state";
 import type { Listenable } from "../../toolkit/change_notifier";
 import type { NavigatorState } from "../../toolkit/navigator";
@@ -34,11 +35,15 @@ export type ShellStartHook = (navigator: NavigatorState, authState: AuthState | 
  */
 export const shellServices: {
   createMessageUnread: (() => MessageUnreadSource) | null;
-  createNoticeUnread: (() => NoticeUnreadSource) | null;
+  /** Given the repository of the moment (it changes with the signed-in state). */
+  createNoticeUnread: ((repository: () => AppRepository | null) => NoticeUnreadSource) | null;
   /** Runs once when the shell starts (the pending welcome, the first-day guidance). */
   onShellStart: ShellStartHook | null;
+  /** Further start hooks of other features (what's new), run after `onShellStart`. */
+  readonly startHooks: ShellStartHook[];
 } = {
   createMessageUnread: null,
   createNoticeUnread: null,
   onShellStart: null,
+  startHooks: [],
 };

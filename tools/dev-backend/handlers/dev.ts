@@ -1,5 +1,5 @@
 import type { AuthBook, AuthSettings } from "../auth.ts";
-import { asBody, reqId, reqObject } from "../body.ts";
+import { asBody, optString, reqId, reqObject, reqString } from "../body.ts";
 import type { Handler } from "../context.ts";
 import { type FaultBook, faultJson } from "../faults.ts";
 import { notFound } from "../http_io.ts";
@@ -31,6 +31,19 @@ export function registerDev(router: Router<Handler>, deps: DevDeps): void {
     requests.length = 0;
     deps.log("store reset to the seed");
     return { ok: true };
+  });
+  // A notice as the operators would publish one, for journeys that need particular content.
+  router.add("POST", "notices", async (ctx) => {
+    const body = asBody(await ctx.json());
+    const id = store.newId();
+    store.world.notices.set(id, {
+      id,
+      title: reqString(body, "title", 200),
+      content: reqString(body, "content", 100_000),
+      coverImage: optString(body, "coverImage", 500) ?? null,
+      createdAt: Date.now(),
+    });
+    return { noticeId: id };
   });
   router.add("GET", "faults", () => ({ items: faults.list().map(faultJson) }));
   router.add("POST", "faults", async (ctx) => faultJson(faults.add(await ctx.json())));

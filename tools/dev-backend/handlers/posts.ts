@@ -52,10 +52,23 @@ function postOf(ctx: Ctx): Post {
   return post;
 }
 
+/** What a notification says: its tab, what it is about and the server's English phrase. */
+interface NotifyShape {
+  type: number;
+  bizType: number | null;
+  title: string;
+}
+
+const LIKED_POST: NotifyShape = { type: 1, bizType: 1, title: "liked your post" };
+const COMMENTED_POST: NotifyShape = { type: 3, bizType: 1, title: "commented on your post" };
+const REPLIED: NotifyShape = { type: 3, bizType: 2, title: "commented on you" };
+const MENTIONED_POST: NotifyShape = { type: 3, bizType: 3, title: "mentioned you in a post" };
+const MENTIONED_COMMENT: NotifyShape = { type: 3, bizType: 4, title: "mentioned you in a comment" };
+
 function notify(
   ctx: Ctx,
   userId: string,
-  type: number,
+  shape: NotifyShape,
   fromId: string,
   desc: string,
   postId: string | null,
@@ -66,7 +79,9 @@ function notify(
   ctx.store.world.notifications.set(id, {
     id,
     userId,
-    type,
+    type: shape.type,
+    bizType: shape.bizType,
+    title: shape.title,
     fromUserId: fromId,
     postId,
     commentId,
@@ -87,7 +102,15 @@ function notifyMentions(
   for (const match of text.matchAll(/\{@u:([0-9]{1,19})\}/g)) {
     const id = String(BigInt(match[1] as string));
     if (ctx.store.user(id))
-      notify(ctx, id, 4, fromId, `${from?.nickName ?? "Someone"} mentioned you`, postId, commentId);
+      notify(
+        ctx,
+        id,
+        commentId ? MENTIONED_COMMENT : MENTIONED_POST,
+        fromId,
+        `${from?.nickName ?? "Someone"} mentioned you`,
+        postId,
+        commentId,
+      );
   }
 }
 
@@ -463,7 +486,7 @@ export function registerPosts(api: Api): void {
     if (reqString(await ctx.json(), "type", 20) !== "like")
       throw badRequest('"type" must be "like"', { field: "type" });
     if (ctx.store.world.postLikes.add(me.id, post.id, ctx.now())) {
-      notify(ctx, post.authorId, 1, me.id, `${me.nickName} liked your post`, post.id, null);
+      notify(ctx, post.authorId, LIKED_POST, me.id, "liked your post", post.id, null);
     }
     return { liked: true, likeCount: ctx.store.world.postLikes.count(post.id) };
   });
@@ -551,9 +574,9 @@ export function registerPosts(api: Api): void {
     notify(
       ctx,
       post.authorId,
-      2,
+      COMMENTED_POST,
       me.id,
-      `${me.nickName} commented: ${content.slice(0, 80)}`,
+      content.slice(0, 80),
       post.id,
       id,
     );
@@ -561,9 +584,9 @@ export function registerPosts(api: Api): void {
       notify(
         ctx,
         parent.authorId,
-        2,
+        REPLIED,
         me.id,
-        `${me.nickName} replied: ${content.slice(0, 80)}`,
+        content.slice(0, 80),
         post.id,
         id,
       );

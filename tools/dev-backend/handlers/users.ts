@@ -37,11 +37,13 @@ export function registerUsers(api: Api): void {
       ctx.store.world.notifications.set(id, {
         id,
         userId: target.id,
-        type: 3,
+        type: 2,
+        bizType: null,
+        title: "followed you",
         fromUserId: me.id,
         postId: null,
         commentId: null,
-        desc: `${me.nickName} started following you`,
+        desc: "New follower",
         createdAt: ctx.now(),
         read: false,
       });

@@ -1,0 +1,97 @@
+import { ChangeNotifier } from "../../toolkit/change_notifier";
+import type { NotifyTab } from "../models/notify_records";
+import { Monitoring } from "../monitoring/monitoring";
+
+/** Notify types of the message centre: 1 likes, 2 new followers, 3 comments and mentions. */
+export const NotifyType = { likes: 1, followers: 2, comments: 3 } as const;
+
+export type UnreadRefresher = (options?: { withConversations?: boolean }) => Promise<void>;
+
+/**
+ * The unread counts of the interaction categories, from the message home's tab list. Loads are
+ * started by the screens and the shell; a generation drops a tab list fetched before a local
+ * read mark or a newer load.
+ */
+export class MessageUnreadState extends ChangeNotifier {
+  unreadTotal = 0;
+  tabs: readonly NotifyTab[] = [];
+  readonly locallyRead = new Set<number>();
+  generation = 0;
+  refresher: UnreadRefresher | null = null;
+  readonly #logEvent: (name: string) => void;
+
+  constructor(logEvent: (name: string) => void = (name) => void Monitoring.logEvent(name)) {
+    super();
+    this.#logEvent = logEvent;
+  }
+
+  /** The shell's name for the published sum. */
+  get totalUnread(): number {
+    return this.unreadTotal;
+  }
+
+  /** 0 for a type read on this device; else the sum over its tabs, never below 0. */
+  unreadFor(notifyType: number): number {
+    if (this.locallyRead.has(notifyType)) return 0;
+    let sum = 0;
+    for (const tab of this.tabs) if (tab.notifyType === notifyType) sum += tab.unreadCount;
+    return Math.max(0, sum);
+  }
+
+  /**
+   * The total over the distinct types: a type listed in two tabs is one category with one
+   * count, so it is counted once (counting it per tab would double it).
+   */
+  recompute(): void {
+    const types = new Set(this.tabs.map((tab) => tab.notifyType));
+    let total = 0;
+    for (const type of types) total += this.unreadFor(type);
+    this.setTotal(total);
+    if (!this.isDisposed) this.notifyListeners();
+  }
+
+  setTotal(count: number): boolean {
+    const next = Math.max(0, count);
+    if (next === this.unreadTotal || this.isDisposed) return false;
+    const before = this.unreadTotal;
+    this.unreadTotal = next;
+    if (before === 0 && next >= 1) this.#logEvent("message_unread_shown");
+    if (before >= 1 && next === 0) this.#logEvent("message_unread_cleared");
+    return true;
+  }
+
+  beginLoad(): number {
+    this.generation += 1;
+    return this.generation;
+  }
+
+  applyTabs(tabs: readonly NotifyTab[], generation: number): void {
+    if (this.isDisposed || generation !== this.generation) return;
+    this.tabs = [...tabs];
+    this.locallyRead.clear();
+    this.recompute();
+  }
+
+  markReadLocally(notifyType: number): void {
+    if (this.isDisposed) return;
+    this.locallyRead.add(notifyType);
+    this.generation += 1;
+    this.recompute();
+  }
+
+  unmarkReadLocally(notifyType: number): void {
+    if (this.isDisposed) return;
+    this.locallyRead.delete(notifyType);
+    this.recompute();
+  }
+
+  /** Runs the registered refresher (the message centre's); at once without one. */
+  async refresh(_options: { withList?: boolean } = {}): Promise<void> {
+    const refresher = this.refresher;
+    if (refresher) await refresher();
+  }
+
+  detachRefresher(refresher: UnreadRefresher): void {
+    if (this.refresher === refresher) this.refresher = null;
+  }
+}

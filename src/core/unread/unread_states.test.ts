@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DevBackendSession, signInToDevBackend } from "../api/testing/dev_backend_session";
+import type { NotifyTab } from "../models/notify_records";
+import { MessageUnreadState } from "./message_unread_state";
+import { NoticeUnreadState } from "./notice_unread_state";
+
+const tab = (notifyType: number, unreadCount: number): NotifyTab => ({ notifyType, unreadCount });
+
+describe("MessageUnreadState", () => {
+  const make = () => {
+    const events: string[] = [];
+    return { state: new MessageUnreadState((name) => void events.push(name)), events };
+  };
+
+  it.each([
+    ["two types", [tab(1, 3), tab(3, 2)], 5, { 1: 3, 3: 2 }],
+    ["a type whose tabs sum below zero", [tab(2, -2), tab(2, 1)], 0, { 2: 0 }],
+    ["negative and positive of one type", [tab(2, -2), tab(2, 3)], 1, { 2: 1 }],
+    // One type listed in two tabs is one category: counted once, not once per tab.
+    ["a type listed in two tabs", [tab(1, 2), tab(1, 3), tab(3, 1)], 6, { 1: 5, 3: 1 }],
+  ])("%s", (_name, tabs, total, perType) => {
+    const { state } = make();
+    state.applyTabs(tabs, state.beginLoad());
+    expect(state.unreadTotal).toBe(total);
+    for (const [type, count] of Object.entries(perType))
+      expect(state.unreadFor(Number(type))).toBe(count);
+  });
+
+  it("a local read mark drops a tab list requested before it, and the next list clears the mark", () => {
+    const { state } = make();
+    state.applyTabs([tab(1, 3), tab(3, 2)], state.beginLoad());
+    const stale = state.beginLoad();
+    state.markReadLocally(1);
+    expect(state.unreadTotal).toBe(2);
+    state.applyTabs([tab(1, 9), tab(3, 2)], stale);
+    expect(state.unreadTotal).toBe(2);
+    state.applyTabs([tab(1, 4), tab(3, 2)], state.beginLoad());
+    expect(state.unreadFor(1)).toBe(4);
+    state.markReadLocally(3);
+    state.unmarkReadLocally(3);
+    expect(state.unreadTotal).toBe(6);
+  });
+
+  it("logs shown and cleared only when crossing zero", () => {
+    const { state, events } = make();
+    state.applyTabs([tab(1, 4)], state.beginLoad());
+    state.applyTabs([tab(1, 2)], state.beginLoad());
+    state.applyTabs([tab(1, 0)], state.beginLoad());
+    expect(events).toEqual(["message_unread_shown", "message_unread_cleared"]);
+  });
+
+  it("refresh runs the registered refresher only, and detaching only removes that one", async () => {
+    const { state } = make();
+    await state.refresh({ withList: true });
+    let runs = 0;
+    const refresher = async () => void runs++;
+    state.refresher = refresher;
+    await state.refresh();
+    state.detachRefresher(async () => {});
+    await state.refresh();
+    state.detachRefresher(refresher);
+    await state.refresh();
+    expect(runs).toBe(2);
+  });
+});
+
+describe("NoticeUnreadState against the development backend", () => {
+  let session: DevBackendSession;
+  beforeAll(async () => {
+    session = await signInToDevBackend();
+  });
+  afterAll(async () => {
+    await session.close();
+  });
+
+  it("loads the first page and the count, purging the retired keys once", async () => {
+    const purged: string[][] = [];
+    const state = new NoticeUnreadState(
+      () => session.repository,
+      async (keys) => void purged.push([...keys]),
+    );
+    expect(await state.check()).toBe(true);
+    expect(await state.check()).toBe(true);
+    expect(purged).toEqual([["last_seen_notice_time", "read_notice_ids"]]);
+    expect(state.loaded).toBe(true);
+    expect(state.items.length).toBeGreaterThan(0);
+    expect(state.unreadCount).toBe(await session.repository.unreadNoticeCount());
+    expect(state.unreadCount).toBeGreaterThan(0);
+  });
+
+  it("a check answered after a local removal does not bring the notice back", async () => {
+    const state = new NoticeUnreadState(() => session.repository);
+    await state.check();
+    const first = state.items[0]!;
+    const pending = state.check();
+    const snapshot = state.removeLocally(first.id!);
+    expect(await pending).toBe(true);
+    expect(state.items.some((n) => n.id === first.id)).toBe(false);
+    state.restore(snapshot);
+    expect(state.items[0]).toBe(first);
+  });
+
+  it("removing an unread notice lowers the count, a read one does not, and restore puts both back", async () => {
+    const state = new NoticeUnreadState(() => session.repository);
+    await state.check();
+    const count = state.unreadCount;
+    const read = state.items.find((n) => n.read);
+    const unread = state.items.find((n) => !n.read);
+    const before = state.removeLocally(unread!.id!);
+    expect(state.unreadCount).toBe(Math.max(0, count - 1));
+    if (read) {
+      state.removeLocally(read.id!);
+      expect(state.unreadCount).toBe(Math.max(0, count - 1));
+    }
+    state.restore(before);
+    expect([state.items, state.unreadCount]).toEqual([before.items, count]);
+  });
+
+  it("marks everything read locally and keeps a failed first check as its error", async () => {
+    const state = new NoticeUnreadState(() => session.repository);
+    session.backend.faults.add({
+      path: "/v2/notices",
+      method: "GET",
+      action: "error",
+      status: 503,
+      code: "TIMEOUT",
+    });
+    expect(await state.check()).toBe(false);
+    expect(state.error).not.toBeNull();
+    await state.check();
+    expect(state.error).toBeNull();
+    state.markAllReadLocally();
+    expect([state.unreadCount, state.items.every((n) => n.read)]).toEqual([0, true]);
+  });
+
+  it("loadMore appends only unseen notices and stops at the last page", async () => {
+    const state = new NoticeUnreadState(() => session.repository);
+    await state.check();
+    let guard = 0;
+    while (state.hasMore && guard++ < 20) await state.loadMore();
+    const ids = state.items.map((n) => n.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const length = state.items.length;
+    await state.loadMore();
+    expect(state.items.length).toBe(length);
+  });
+});
