@@ -1,7 +1,9 @@
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import type { AppRepository } from "../api/app_repository";
-import { noticeReadStateKeys } from "../api/local_phase0_control";
 import type { Notice } from "../models/user_records";
+
+/** The preference keys of the on-device notice read state that the server's read marks replaced. */
+export const retiredNoticeReadKeys = ["last_seen_notice_time", "read_notice_ids"] as const;
 
 export interface NoticeSnapshot {
   readonly items: readonly Notice[];
@@ -55,7 +57,7 @@ export class NoticeUnreadState extends ChangeNotifier {
     const generation = this.generation;
     if (!this.#purged) {
       this.#purged = true;
-      await this.removeRetiredKeys(noticeReadStateKeys).catch(() => {});
+      await this.removeRetiredKeys(retiredNoticeReadKeys).catch(() => {});
     }
     try {
       const repository = this.repositoryOf();

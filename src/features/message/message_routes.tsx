@@ -25,6 +25,6 @@ export function installMessageFeature(): void {
     lazy(() => import("./message_screen")),
   );
   shellServices.startHooks.push((navigator) => {
-    void import("../whats_new/whats_new_start").then((m) => m.runWhatsNewCheck(navigator));
+    void import("./message_entry").then((m) => m.runWhatsNew(navigator));
   });
 }

@@ -1,0 +1,17 @@
+import { lazy, Suspense } from "react";
+import type { NavigatorState } from "../../toolkit/navigator";
+
+// A small first chunk for the start-up bundle to name; the screens load from here.
+const MessageScreen = lazy(() => import("./message_screen"));
+
+export default function MessageTab() {
+  return (
+    <Suspense fallback={null}>
+      <MessageScreen />
+    </Suspense>
+  );
+}
+
+export function runWhatsNew(navigator: NavigatorState): void {
+  void import("../whats_new/whats_new_start").then((m) => m.runWhatsNewCheck(navigator));
+}
