@@ -48,6 +48,8 @@ test.describe("settings and account", () => {
       mimeType: "image/png",
       buffer: encodePng(8, 8, new Uint8Array(8 * 8 * 3).fill(90)),
     });
+    // The photo editor crops it to the avatar's circle.
+    await page.getByRole("button", { name: "Done" }).tap();
     await expect(page.locator(key("edit_profile_save"))).toBeEnabled();
     await nickname.fill("  Mika Tanaka  ");
     await page.locator(key("edit_profile_save")).tap();
@@ -146,6 +148,8 @@ test.describe("settings and account", () => {
     await popup.getByRole("button", { name: "Authorize" }).click();
     await page.locator(key("welcome_skip")).tap();
     await expect(page.locator(key("app_shell"))).toBeVisible();
+    // A new account's first day starts with the starter picker; this user only browses.
+    await page.getByRole("button", { name: "Just browsing" }).tap();
     await openSettings(page);
     await openRow(page, "settings_account_login", "account_login");
     const unlink = page.locator("[data-key^='account_login_unlink_']");
