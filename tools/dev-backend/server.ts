@@ -95,6 +95,7 @@ const LOGGED_HEADERS = [
   "x-dovrin-locale",
   "user-agent",
   "content-type",
+  "idempotency-key",
 ];
 
 function allowCors(req: IncomingMessage, res: ServerResponse): void {
@@ -105,7 +106,7 @@ function allowCors(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader("vary", "origin");
     res.setHeader(
       "access-control-allow-headers",
-      "authorization, content-type, token, x-dovrin-client, x-dovrin-locale, x-client-version, accept-language",
+      "authorization, content-type, token, x-dovrin-client, x-dovrin-locale, x-client-version, accept-language, idempotency-key",
     );
     res.setHeader("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
     res.setHeader("access-control-expose-headers", "x-request-id, x-dovrin-error");

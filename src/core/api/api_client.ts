@@ -210,8 +210,14 @@ export class ApiClient {
     );
   }
 
-  postJson(path: string, body?: unknown): Promise<JsonObject> {
-    return this.#jsonMap(() => this.#http.request({ method: "POST", path, body }));
+  postJson(
+    path: string,
+    body?: unknown,
+    options: { headers?: Readonly<Record<string, string>> } = {},
+  ): Promise<JsonObject> {
+    return this.#jsonMap(() =>
+      this.#http.request({ method: "POST", path, body, headers: options.headers ?? null }),
+    );
   }
 
   put(path: string, body?: unknown): Promise<ApiResponse> {

@@ -140,8 +140,16 @@ export class AppRepository {
   // ---- Writes (for endpoint families): effects go out only after the call succeeded ----
 
   /** POST returning the answer object; effects carry no origin and no subject. */
-  async post(path: string, effects: WriteEffects, options: { data?: unknown } = {}) {
-    const json = await this.apiClient.postJson(path, options.data);
+  async post(
+    path: string,
+    effects: WriteEffects,
+    options: { data?: unknown; headers?: Readonly<Record<string, string>> } = {},
+  ) {
+    const json = await this.apiClient.postJson(
+      path,
+      options.data,
+      options.headers ? { headers: options.headers } : {},
+    );
     emitWriteEffects(effects, null, null);
     return json;
   }

@@ -61,6 +61,8 @@ export interface RequestInit {
   readonly sendTimeoutMs?: number | null;
   readonly receiveTimeoutMs?: number | null;
   readonly onSendProgress?: ((sent: number, total: number) => void) | null;
+  /** Headers of this request only, on top of the client's defaults. */
+  readonly headers?: Readonly<Record<string, string>> | null;
 }
 
 /** Decodes an answer body: JSON when it parses, the raw text when not, null when empty. */
@@ -120,7 +122,7 @@ export class HttpClient {
       sendTimeoutMs: init.sendTimeoutMs !== undefined ? init.sendTimeoutMs : this.sendTimeoutMs,
       cancel: init.cancel ?? null,
       onSendProgress: init.onSendProgress ?? null,
-      extra: {},
+      extra: init.headers ? { requestHeaders: { ...init.headers } } : {},
     };
   }
 
@@ -133,7 +135,11 @@ export class HttpClient {
    * re-sent request passes every interceptor again.
    */
   async fetch(request: HttpRequest): Promise<HttpResponse> {
-    request.headers = { ...this.defaultHeaders };
+    // Every send starts from the defaults, then the request's own headers (an idempotency key).
+    request.headers = {
+      ...this.defaultHeaders,
+      ...((request.extra.requestHeaders as Record<string, string> | undefined) ?? {}),
+    };
     for (const interceptor of this.interceptors) await interceptor.onRequest?.(request);
 
     let error: TransportError;

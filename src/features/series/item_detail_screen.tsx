@@ -3,13 +3,19 @@ import { ItemTarget } from "../../core/deeplink/link_target";
 import { VocabCache } from "../../core/i18n/vocab_cache";
 import type { CollectionItem } from "../../core/models/catalog_records";
 import { EntityKind, EntityRef } from "../../core/models/entity_ref";
+import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { openSeriesGrid } from "../../core/navigation/catalog_navigation";
 import { openEntity } from "../../core/navigation/open_entity";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import { shareEntity } from "../../core/share/share_entity";
 import { common } from "../../core/strings/account_strings";
-import { itemContent, itemDetail } from "../../core/strings/catalog_strings";
+import {
+  contribution,
+  contributionUpload,
+  itemContent,
+  itemDetail,
+} from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
@@ -29,16 +35,19 @@ import {
   wantColour,
 } from "../../widgets/catalog/catalog_controls";
 import { RelationCardsRow } from "../../widgets/catalog/relation_cards";
-import { useControlsServices, useFlowContext } from "../../widgets/controls/controls_services";
+import { useControlsServices } from "../../widgets/controls/controls_services";
 import { PlaceholderArt } from "../../widgets/image/placeholders";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, ErrorView } from "../../widgets/list_states";
 import { HeartFilledIcon, HeartOutlineIcon } from "../../widgets/pills/icons";
 import { ImageCarousel } from "../../widgets/viewer/image_carousel";
-import { openPictureViewer } from "../../widgets/viewer/picture_viewer";
 import { openPosterPreview } from "../poster/poster_preview_screen";
+import { chooseContributionSource } from "./contribution_source";
+import { type PickedPhoto, pickContributionPhotos } from "./contribution_submitter";
+import { onlyPictures, openContributionUpload } from "./contribution_upload_screen";
 import { ItemDetailState } from "./item_detail_state";
 import { PageFrame } from "./page_frame";
+import { openPhotoViewer } from "./photo_viewer_screen";
 import styles from "./series.module.css";
 import { SpecTable } from "./spec_table";
 
@@ -114,7 +123,6 @@ export function ItemDetailScreen({
   const repository = useProvided(AppRepositoryToken);
   const navigator = useNavigator();
   const messenger = useSnackBarMessenger();
-  const flow = useFlowContext();
   const navContext = useNavigationContext();
   const { haptics } = useControlsServices();
   const [state] = useState(() => new ItemDetailState(item, repository, { onChanged, origin }));
@@ -176,6 +184,80 @@ export function ItemDetailScreen({
         haptics.mediumImpact();
       }
     });
+  const addPhotos = async () => {
+    if (state.id === "") return;
+    const remaining = state.photos.remaining;
+    if (remaining === 0) {
+      void Monitoring.logEvent("contribution_blocked", {
+        reason: "quota_spent",
+        source: "photo_strip",
+        ...(state.photos.quotaLimit !== null ? { quota_limit: state.photos.quotaLimit } : {}),
+      });
+      messenger.showSnackBar({
+        content: contributionUpload.quotaReached(state.photos.quotaLimit ?? 0),
+      });
+      return;
+    }
+    void Monitoring.logEvent("contribution_start", { source: "photo_strip" });
+    const source = await chooseContributionSource(navigator);
+    if (!state.mounted) return;
+    if (source === null) {
+      void Monitoring.logEvent("contribution_abandoned", {
+        stage: "source",
+        source: "photo_strip",
+        photo_count: 0,
+      });
+      return;
+    }
+    let picked: PickedPhoto[];
+    try {
+      picked = await pickContributionPhotos(source, remaining);
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "contribution pick");
+      messenger.showSnackBar({ content: common.mediaPickFailed });
+      return;
+    }
+    if (!state.mounted) return;
+    if (picked.length === 0) {
+      void Monitoring.logEvent("contribution_abandoned", {
+        stage: "picker",
+        source: "photo_strip",
+        photo_count: 0,
+      });
+      return;
+    }
+    // A file that is not a picture is refused here, before any byte goes out.
+    const pictures = await onlyPictures(picked);
+    if (pictures === null) {
+      messenger.showSnackBar({ content: contribution.unsupportedType });
+      return;
+    }
+    void Monitoring.logEvent("contribution_photos_picked", {
+      count: pictures.length,
+      hit_limit: remaining !== null && remaining === pictures.length,
+      source: "photo_strip",
+    });
+    const outcome = await openContributionUpload(navigator, {
+      collectionId: state.id,
+      itemName: current.name,
+      seriesName: current.seriesName,
+      image: current.image,
+      photos: pictures,
+      remaining,
+      source: "photo_strip",
+    });
+    if (!state.mounted) return;
+    if (outcome) {
+      messenger.showSnackBar({
+        content: outcome.createPost
+          ? outcome.postId
+            ? contributionUpload.addedAndPublished
+            : contributionUpload.addedNoNewPost
+          : contributionUpload.added,
+      });
+    }
+    void state.refresh();
+  };
   const seriesMeta = meta
     ? (meta.series.find((s) => s.id === current.seriesId) ?? meta.series[0] ?? null)
     : null;
@@ -326,18 +408,30 @@ export function ItemDetailScreen({
                         type="button"
                         className={styles.photoCell}
                         onClick={() =>
-                          openPictureViewer(
-                            flow,
-                            photos.map((p) => p.url ?? "").filter((u) => u !== ""),
-                            "item_photos",
-                            { initialIndex: i },
-                          )
+                          void openPhotoViewer(navigator, photos, i, (cid) =>
+                            state.photos.delete(cid),
+                          ).then((deleted) => {
+                            if (!state.mounted) return;
+                            if (deleted) messenger.showSnackBar({ content: contribution.deleted });
+                            void state.refresh();
+                          })
                         }
                         {...dataKey(`item_photo_${photo.contributionId ?? i}`)}
                       >
                         {photo.url ? <RemoteImage url={photo.url} fit="cover" /> : null}
                       </button>
                     ))}
+                    {state.id !== "" ? (
+                      <button
+                        type="button"
+                        className={styles.addPhoto}
+                        aria-label={itemContent.addPhoto}
+                        onClick={() => void addPhotos()}
+                        {...dataKey("item_content_add_photo")}
+                      >
+                        +
+                      </button>
+                    ) : null}
                     {state.photos.loaded && photos.length === 0 ? (
                       <span className={styles.followerCount}>{itemContent.noPhotos}</span>
                     ) : null}

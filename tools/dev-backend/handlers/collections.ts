@@ -2,6 +2,8 @@ import { optString, reqArray, reqBool } from "../body.ts";
 import type { Api, Ctx } from "../context.ts";
 import { ascending, newestFirst, pageOf } from "../cursor.ts";
 import { badRequest, forbidden, HttpError, notFound, notStaging } from "../http_io.ts";
+import type { Json } from "../json.ts";
+import type { Item } from "../model.ts";
 import type { Relation } from "../store.ts";
 import { collectionDetailJson } from "../views.ts";
 import { cursorOf, pageSizeOf } from "./catalogue.ts";
@@ -9,6 +11,18 @@ import { itemOf } from "./lookups.ts";
 import { createPostRecord } from "./posts.ts";
 
 const CONTRIBUTION_QUOTA = 30;
+
+/** First answers of contribution submits by idempotency key, per seeded world (a reset forgets them). */
+const submitAnswersByWorld = new WeakMap<object, Map<string, Json>>();
+
+function submitAnswersOf(ctx: Ctx): Map<string, Json> {
+  let answers = submitAnswersByWorld.get(ctx.store.world);
+  if (!answers) {
+    answers = new Map();
+    submitAnswersByWorld.set(ctx.store.world, answers);
+  }
+  return answers;
+}
 
 function markList(ctx: Ctx, relation: Relation) {
   const me = ctx.me();
@@ -113,6 +127,18 @@ export function registerCollections(api: Api): void {
   api.post("v2/collections/:id/contributions", async (ctx) => {
     const me = ctx.me();
     const item = itemOf(ctx);
+    // A repeated Idempotency-Key gets the first answer instead of a second contribution.
+    const rawKey = ctx.req.headers["idempotency-key"];
+    const key =
+      typeof rawKey === "string" && rawKey.length <= 200 ? `${me.id}:${item.id}:${rawKey}` : null;
+    const earlier = key ? submitAnswersOf(ctx).get(key) : undefined;
+    if (earlier) return earlier;
+    const answer = await applyContribution(ctx, me, item);
+    if (key) submitAnswersOf(ctx).set(key, answer);
+    return answer;
+  });
+
+  async function applyContribution(ctx: Ctx, me: ReturnType<Ctx["me"]>, item: Item): Promise<Json> {
     const body = await ctx.json();
     const paths = reqArray(body, "paths", 9).map((p, i) => {
       if (typeof p !== "string" || !ctx.store.world.uploads.has(p)) {
@@ -159,7 +185,7 @@ export function registerCollections(api: Api): void {
       quotaUsed: quotaUsed(ctx, me.id),
       quotaLimit: CONTRIBUTION_QUOTA,
     };
-  });
+  }
 
   api.delete("v2/contributions/:id", (ctx) => {
     const me = ctx.me();

@@ -83,6 +83,8 @@ declare module "../app_repository" {
       createPost: boolean,
       postContent: string,
       postTitle: string,
+      /** The same key for every retry of one submit, so a repeated submit is applied once. */
+      idempotencyKey?: string | null,
     ): Promise<ContributionSubmitResult>;
     deleteContribution(contributionId: string): Promise<void>;
     search(
@@ -156,7 +158,7 @@ defineEndpoints({
     return ContributionPage.fromJson(json);
   },
 
-  async submitContributions(itemId, paths, createPost, postContent, postTitle) {
+  async submitContributions(itemId, paths, createPost, postContent, postTitle, idempotencyKey) {
     const body: JsonObject = {
       paths: [...paths],
       tags: [{ collectionId: itemId }],
@@ -169,7 +171,7 @@ defineEndpoints({
     const answer = await this.post(
       itemPath(itemId, "contributions"),
       createPost ? postsEffect : onlyNothingElse,
-      { data: body },
+      { data: body, ...(idempotencyKey ? { headers: { "Idempotency-Key": idempotencyKey } } : {}) },
     );
     return ContributionSubmitResult.fromJson(answer);
   },

@@ -1,0 +1,115 @@
+import { expect, type Page, test } from "@playwright/test";
+import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+
+const key = (name: string) => `[data-key='${name}']`;
+const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
+
+async function openFirstItem(page: Page): Promise<string> {
+  await openSignedIn(page);
+  await page.locator(slot(1)).tap();
+  await page
+    .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+    .first()
+    .tap();
+  await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
+  const tile = page.locator("[data-key^='collection_grid_item_']").first();
+  const id = (await tile.getAttribute("data-key"))!.replace("collection_grid_item_", "");
+  await tile.locator("img").first().tap();
+  await expect(page.locator(key("item_detail_header"))).toBeVisible();
+  return id;
+}
+
+/** A picture of the development backend's own, as a picked file. */
+async function photoFile(page: Page, name: string) {
+  const answer = await page.request.get(`${backendUrl}media/items/400001-2.png`);
+  return { name, mimeType: "image/png", buffer: await answer.body() };
+}
+
+async function pick(
+  page: Page,
+  files: Parameters<import("@playwright/test").FileChooser["setFiles"]>[0],
+) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(key("item_content_add_photo")).tap();
+  await page.locator(key("contribution_source_library")).tap();
+  await (await chooser).setFiles(files);
+}
+
+async function contributions(page: Page, id: string) {
+  const answer = await page.request.get(
+    `${backendUrl}__dev/requests?path=${encodeURIComponent(`/v2/collections/${id}/contributions`)}`,
+  );
+  const items = (
+    (await answer.json()) as { items: Array<{ method: string; headers: Record<string, string> }> }
+  ).items;
+  return items.filter((r) => r.method === "POST");
+}
+
+test.describe("contributed photos", () => {
+  test("a photo is uploaded, shown and deleted; a file that is not a picture is refused", async ({
+    page,
+  }) => {
+    const id = await openFirstItem(page);
+    await pick(page, {
+      name: "notes.jpg",
+      mimeType: "image/jpeg",
+      buffer: Buffer.from("not a picture"),
+    });
+    await expect(
+      page.getByRole("status").filter({ hasText: /image|picture|photo/i }),
+    ).toBeVisible();
+    await expect(page.locator("[data-screen='contribution_upload']")).toHaveCount(0);
+
+    await pick(page, await photoFile(page, "figure.png"));
+    await expect(page.locator("[data-screen='contribution_upload']")).toBeVisible();
+    await page.locator(key("contribution-upload-submit")).tap();
+    await expect(page.locator("[data-screen='contribution_upload']")).toHaveCount(0);
+    const photo = page.locator("[data-key^='item_photo_']").first();
+    await expect(photo).toBeVisible();
+    expect(await contributions(page, id)).toHaveLength(1);
+
+    await photo.tap();
+    await page.locator(key("photo_viewer_delete")).tap();
+    await page.getByRole("alertdialog").getByRole("button").last().tap();
+    await expect(page.locator(key("photo_viewer"))).toHaveCount(0);
+    await expect(page.locator("[data-key^='item_photo_']")).toHaveCount(0);
+  });
+
+  test("a contribution retried after its answer was lost appears once", async ({ page }) => {
+    const id = await openFirstItem(page);
+    await page.request.post(`${backendUrl}__dev/faults`, {
+      data: { path: `/v2/collections/${id}/contributions`, method: "POST", action: "garble" },
+    });
+    await pick(page, await photoFile(page, "figure.png"));
+    await page.locator(key("contribution-upload-submit")).tap();
+    // The screen locks: only a resubmit of the same photos is left.
+    await expect(page.locator(key("contribution-upload-also-publish"))).toBeDisabled();
+    await page.locator(key("contribution-upload-submit")).tap();
+    await expect(page.locator("[data-screen='contribution_upload']")).toHaveCount(0);
+    await expect(page.locator("[data-key^='item_photo_']")).toHaveCount(1);
+    const posts = await contributions(page, id);
+    expect(posts).toHaveLength(2);
+    expect(posts[0]!.headers["idempotency-key"]).toBeTruthy();
+    expect(posts[1]!.headers["idempotency-key"]).toBe(posts[0]!.headers["idempotency-key"]);
+  });
+});
+
+for (const [locale, height] of [
+  ["en-GB", /cm|mm/],
+  ["en-US", /in\b/],
+] as const) {
+  test.describe(`the specification table in ${locale}`, () => {
+    test.use({ locale });
+    test("shows lengths in the region's units", async ({ page }) => {
+      await openFirstItem(page);
+      const table = page.locator(key("spec_table"));
+      await expect(table).toBeVisible();
+      await expect(table).toHaveAttribute(
+        "data-system",
+        locale === "en-US" ? "imperial" : "metric",
+      );
+      const values = await table.locator("[data-key^='spec_value_']").allTextContents();
+      expect(values.some((v) => height.test(v))).toBe(true);
+    });
+  });
+}

@@ -1,0 +1,36 @@
+import { common } from "../../core/strings/account_strings";
+import { dataKey } from "../../toolkit/data_key";
+import { showModalBottomSheet } from "../../toolkit/modal_routes";
+import type { NavigatorState } from "../../toolkit/navigator";
+import styles from "./series.module.css";
+
+/** Camera or photo library; null when the sheet is dismissed. */
+export async function chooseContributionSource(
+  navigator: NavigatorState,
+): Promise<"camera" | "library" | null> {
+  const choice = await showModalBottomSheet<"camera" | "library">(
+    navigator,
+    () => (
+      <div className={styles.sheet} {...dataKey("contribution_source_sheet")}>
+        <button
+          type="button"
+          className={styles.postRow}
+          onClick={() => navigator.pop("camera")}
+          {...dataKey("contribution_source_camera")}
+        >
+          📷 {common.camera}
+        </button>
+        <button
+          type="button"
+          className={styles.postRow}
+          onClick={() => navigator.pop("library")}
+          {...dataKey("contribution_source_library")}
+        >
+          🖼 {common.photoLibrary}
+        </button>
+      </div>
+    ),
+    { showDragHandle: true, settings: { name: "contribution_source" } },
+  );
+  return choice ?? null;
+}

@@ -1,0 +1,398 @@
+import { useEffect, useRef, useState } from "react";
+import { V2Exception } from "../../core/api/api_exception";
+import { errorReasonCode } from "../../core/api/error_classification";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { AppRepositoryToken } from "../../core/navigation/app_scope";
+import { common } from "../../core/strings/account_strings";
+import { contribution, contributionUpload } from "../../core/strings/catalog_strings";
+import { dataKey } from "../../toolkit/data_key";
+import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
+import { useNavigator, usePopGuard } from "../../toolkit/navigator_view";
+import { useSnackBarMessenger } from "../../toolkit/overlay_host";
+import { useProvided } from "../../toolkit/provider";
+import type { SnackBarController } from "../../toolkit/snack_bar_messenger";
+import { RingedClipRRect } from "../../widgets/catalog/catalog_controls";
+import { useControlsServices } from "../../widgets/controls/controls_services";
+import { RemoteImage } from "../../widgets/image/remote_image";
+import { CloseIcon } from "../../widgets/pills/icons";
+import { chooseContributionSource } from "./contribution_source";
+import {
+  ContributionSubmitter,
+  contributionErrorText,
+  isPicture,
+  type PickedPhoto,
+  pickContributionPhotos,
+} from "./contribution_submitter";
+import { PageFrame } from "./page_frame";
+import styles from "./series.module.css";
+
+export interface ContributionUploadOutcome {
+  readonly createPost: boolean;
+  readonly postId: string | null;
+}
+
+export interface ContributionUploadArgs {
+  readonly collectionId: string;
+  readonly itemName: string;
+  readonly seriesName: string | null;
+  readonly image: string | null;
+  readonly photos: readonly PickedPhoto[];
+  /** How many more photos the user may contribute; null when unknown. */
+  readonly remaining: number | null;
+  readonly source: string;
+}
+
+export function openContributionUpload(
+  navigator: NavigatorState,
+  args: ContributionUploadArgs,
+): Promise<ContributionUploadOutcome | undefined> {
+  return navigator.push(
+    pageRoute<ContributionUploadOutcome>(() => <ContributionUploadScreen args={args} />, {
+      settings: { name: "contribution_upload" },
+    }),
+  );
+}
+
+/** Photos that are not pictures are refused before anything is sent. */
+export async function onlyPictures(photos: readonly PickedPhoto[]): Promise<PickedPhoto[] | null> {
+  const checks = await Promise.all(photos.map((p) => isPicture(p.file)));
+  return checks.every(Boolean) ? [...photos] : null;
+}
+
+/** Review of picked photos before they go to the catalogue, optionally with a post. */
+export function ContributionUploadScreen({ args }: { args: ContributionUploadArgs }) {
+  const repository = useProvided(AppRepositoryToken);
+  const navigator = useNavigator();
+  const messenger = useSnackBarMessenger();
+  const services = useControlsServices();
+  const [submitter] = useState(() => new ContributionSubmitter(repository, args.collectionId));
+  const [photos, setPhotos] = useState<PickedPhoto[]>([...args.photos]);
+  const [remaining, setRemaining] = useState(args.remaining);
+  const [createPost, setCreatePost] = useState(false);
+  const [title, setTitle] = useState("");
+  const [body, setBody] = useState("");
+  const [submitting, setSubmitting] = useState(false);
+  const [locked, setLocked] = useState(false);
+  const attempted = useRef(false);
+  const snack = useRef<SnackBarController | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const slotsLeft = remaining === null ? null : Math.max(0, remaining - photos.length);
+  const canAddMore = slotsLeft === null || slotsLeft > 0;
+  const filled = title.trim() !== "" && body.trim() !== "";
+  const canSubmit = !submitting && photos.length > 0 && (!createPost || filled);
+  const editable = !submitting && !locked;
+
+  usePopGuard(!submitting, (didPop, result) => {
+    if (!didPop) return;
+    snack.current?.close();
+    if (result === undefined && !attempted.current) {
+      void Monitoring.logEvent("contribution_abandoned", {
+        stage: "review",
+        source: args.source,
+        photo_count: photos.length,
+      });
+    }
+  });
+
+  const remove = (path: string) => {
+    if (!editable) return;
+    setPhotos((list) => {
+      const i = list.findIndex((p) => p.path === path);
+      return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
+    });
+  };
+
+  const edit = async (path: string) => {
+    if (!editable) return;
+    let edited: string | null;
+    try {
+      edited = await services.photoEditorOpener(
+        path,
+        { aspectRatio: 1, circle: false, label: "free" },
+        "full",
+      );
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "contribution edit");
+      void Monitoring.logEvent("photo_edit", { surface: "contribution", result: "failure" });
+      messenger.showSnackBar({ content: common.photoEditFailed });
+      return;
+    }
+    if (edited === null) {
+      void Monitoring.logEvent("photo_edit", { surface: "contribution", result: "cancelled" });
+      return;
+    }
+    if (!mounted.current) return;
+    const file =
+      edited === path
+        ? null
+        : await fetch(edited)
+            .then((r) => r.blob())
+            .catch(() => null);
+    setPhotos((list) =>
+      list.map((p) => (p.path === path ? { path: edited!, file: file ?? p.file } : p)),
+    );
+    void Monitoring.logEvent("photo_edit", { surface: "contribution", result: "applied" });
+  };
+
+  const addMore = async () => {
+    if (!editable) return;
+    void Monitoring.logEvent("contribution_start", { source: "review" });
+    const source = await chooseContributionSource(navigator);
+    if (!mounted.current) return;
+    if (source === null) {
+      void Monitoring.logEvent("contribution_abandoned", {
+        stage: "source",
+        source: "review",
+        photo_count: photos.length,
+      });
+      return;
+    }
+    let picked: PickedPhoto[];
+    try {
+      picked = await pickContributionPhotos(source, slotsLeft);
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "contribution pick");
+      if (mounted.current) messenger.showSnackBar({ content: common.mediaPickFailed });
+      return;
+    }
+    if (!mounted.current) return;
+    if (picked.length === 0) {
+      void Monitoring.logEvent("contribution_abandoned", {
+        stage: "picker",
+        source: "review",
+        photo_count: photos.length,
+      });
+      return;
+    }
+    const pictures = await onlyPictures(picked);
+    if (pictures === null) {
+      messenger.showSnackBar({ content: contribution.unsupportedType });
+      return;
+    }
+    void Monitoring.logEvent("contribution_photos_picked", {
+      count: picked.length,
+      hit_limit: slotsLeft !== null && slotsLeft === picked.length,
+      source: "review",
+    });
+    if (remaining !== null && photos.length + picked.length > remaining) {
+      void Monitoring.logEvent("contribution_submit_blocked", {
+        photo_count: photos.length + picked.length,
+        remaining,
+        source: "review",
+      });
+      messenger.showSnackBar({
+        content: contributionUpload.tooManySelected(photos.length + picked.length, remaining),
+      });
+      return;
+    }
+    setPhotos((list) => [...list, ...pictures]);
+  };
+
+  const submit = async () => {
+    if (!mounted.current || submitting || !canSubmit) return;
+    snack.current?.close();
+    setSubmitting(true);
+    const post = createPost;
+    const list = [...photos];
+    attempted.current = true;
+    void Monitoring.logEvent("contribution_submit_attempt", {
+      photo_count: list.length,
+      create_post: post,
+    });
+    try {
+      const result = await submitter.submit(
+        list,
+        post,
+        post ? body.trim() : "",
+        post ? title.trim() : "",
+      );
+      void Monitoring.logEvent("contribution_submit_success", {
+        photo_count: list.length,
+        create_post: post,
+      });
+      if (mounted.current) navigator.pop({ createPost: post, postId: result.postId });
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "contribution submit");
+      void Monitoring.logEvent("contribution_submit_failure", {
+        photo_count: list.length,
+        create_post: post,
+        error_code: errorReasonCode(error),
+      });
+      if (!mounted.current) return;
+      setSubmitting(false);
+      if (submitter.retryable) setLocked(true);
+      if (error instanceof V2Exception && error.code === "QUOTA_EXCEEDED") {
+        const left = error.details.remaining;
+        if (typeof left === "number" && Number.isInteger(left)) setRemaining(left);
+      }
+      snack.current = messenger.showSnackBar({
+        content: contributionErrorText(error),
+        action: { label: common.retry, onPressed: () => void submitRef.current() },
+        behavior: "floating",
+      });
+    }
+  };
+  const submitRef = useRef(submit);
+  submitRef.current = submit;
+
+  const hint = locked
+    ? contributionUpload.noteRetryLocked
+    : !createPost
+      ? contributionUpload.noteGalleryOnly
+      : filled
+        ? contributionUpload.notePublish
+        : contributionUpload.noteIncomplete;
+
+  return (
+    <PageFrame title={contributionUpload.title} screen="contribution_upload">
+      <div className={styles.gridColumn}>
+        <div className={styles.scroller} style={{ position: "relative", flex: 1 }}>
+          <div className={styles.uploadBody}>
+            <div className={styles.productCard}>
+              <RingedClipRRect borderRadius={8} style={{ width: 48, height: 48, flex: "none" }}>
+                <RemoteImage url={args.image} fit="cover" width={48} height={48} />
+              </RingedClipRRect>
+              <div style={{ minWidth: 0 }}>
+                <div className={styles.brandName} style={{ fontSize: 15 }}>
+                  {args.itemName}
+                </div>
+                {args.seriesName?.trim() ? (
+                  <div className={styles.metaLabel}>{args.seriesName}</div>
+                ) : null}
+              </div>
+            </div>
+            <div className={styles.sectionRow}>
+              <h3 className={styles.sectionHeading}>{contributionUpload.photosHeading}</h3>
+              <span className={styles.metaLabel}>
+                {contributionUpload.selectedCount(photos.length)}
+              </span>
+            </div>
+            <div className={styles.photoRow}>
+              {photos.map((photo) => (
+                <div
+                  key={photo.path}
+                  className={styles.uploadTile}
+                  {...dataKey(`contribution-upload-photo-${photo.path}`)}
+                >
+                  <button
+                    type="button"
+                    className={styles.uploadThumb}
+                    disabled={!editable}
+                    aria-label={contributionUpload.editPhotoLabel}
+                    onClick={() => void edit(photo.path)}
+                  >
+                    <img src={photo.path} alt="" />
+                  </button>
+                  <button
+                    type="button"
+                    className={styles.uploadRemove}
+                    disabled={!editable}
+                    aria-label={contributionUpload.removePhotoLabel}
+                    onClick={() => remove(photo.path)}
+                    {...dataKey(`contribution-upload-remove-${photo.path}`)}
+                  >
+                    <CloseIcon size={14} />
+                  </button>
+                </div>
+              ))}
+              {canAddMore ? (
+                <button
+                  type="button"
+                  className={styles.addMoreTile}
+                  disabled={!editable}
+                  onClick={() => void addMore()}
+                  {...dataKey("contribution-upload-add-more")}
+                >
+                  <span style={{ fontSize: 24 }}>+</span>
+                  <span style={{ fontSize: 12 }}>{contributionUpload.addMore}</span>
+                </button>
+              ) : null}
+            </div>
+            <label className={styles.publishCard}>
+              <span style={{ flex: 1 }}>
+                <span className={styles.brandName} style={{ fontSize: 15, display: "block" }}>
+                  {contributionUpload.optionTitle}
+                </span>
+                <span className={styles.metaLabel}>
+                  {createPost ? contributionUpload.optionOn : contributionUpload.optionOff}
+                </span>
+              </span>
+              <input
+                type="checkbox"
+                role="switch"
+                aria-checked={createPost}
+                checked={createPost}
+                disabled={!editable}
+                onChange={(e) => setCreatePost(e.target.checked)}
+                {...dataKey("contribution-upload-also-publish")}
+              />
+            </label>
+            {createPost ? (
+              <div className={styles.postFields}>
+                <span className={styles.metaLabel}>
+                  {contributionUpload.postTitleLabel}
+                  <span style={{ color: "#d32f2f" }}> *</span>
+                </span>
+                <input
+                  className={styles.field}
+                  value={title}
+                  maxLength={100}
+                  disabled={!editable}
+                  placeholder={contributionUpload.postTitleHint}
+                  onChange={(e) => setTitle(e.target.value)}
+                  enterKeyHint="next"
+                  {...dataKey("contribution-upload-title")}
+                />
+                <span className={styles.metaLabel}>
+                  {contributionUpload.postBodyLabel}
+                  <span style={{ color: "#d32f2f" }}> *</span>
+                </span>
+                <textarea
+                  className={styles.field}
+                  rows={5}
+                  value={body}
+                  disabled={!editable}
+                  placeholder={contributionUpload.postBodyHint}
+                  onChange={(e) => setBody(e.target.value)}
+                  {...dataKey("contribution-upload-body")}
+                />
+              </div>
+            ) : null}
+          </div>
+        </div>
+        <div className={styles.uploadBar}>
+          <button
+            type="button"
+            className={`${styles.sheetButton} ${styles.sheetButtonFilled}`}
+            style={{ marginTop: 0 }}
+            disabled={!canSubmit}
+            onClick={() => void submit()}
+            {...dataKey("contribution-upload-submit")}
+          >
+            {submitting ? (
+              <span className={styles.spinner} aria-busy="true" />
+            ) : createPost ? (
+              contributionUpload.submitAndPublish
+            ) : (
+              contributionUpload.submitGallery
+            )}
+          </button>
+          <p
+            className={styles.metaLabel}
+            style={{ textAlign: "center", margin: "6px 0 0" }}
+            {...dataKey("contribution-upload-hint")}
+          >
+            {hint}
+          </p>
+        </div>
+      </div>
+    </PageFrame>
+  );
+}
