@@ -76,6 +76,9 @@ void bootstrap({
     return () => {
       if (container) container.style.visibility = "";
       document.documentElement.style.background = "";
+      document.body.style.background = "";
+      // The app's splash is drawn now: the launch screen of index.html goes.
+      document.getElementById("launch")?.remove();
     };
   },
   async lockPortrait() {

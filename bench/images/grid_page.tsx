@@ -20,24 +20,33 @@ declare global {
 
 const params = new URLSearchParams(location.search);
 const server = params.get("server") ?? "";
-const mode = params.get("mode") === "plain" ? "plain" : "remote";
+const requested = params.get("mode");
+/** "empty" draws the cells without pictures: the scroll harness's own floor. */
+const mode = requested === "plain" || requested === "empty" ? requested : "remote";
 const count = Number(params.get("n") ?? 200);
 const columns = 3;
 const paths = Array.from({ length: count }, (_, i) => `img/600x600/b${i}.png`);
 configureRemoteImages({ resolveUrl: loopbackResolver(server) });
 
-/** Changes every pass, so plain tags cannot reuse the previous pass's pictures. */
-let passToken = 0;
-
+/**
+ * A plain, cacheable tag: the browser's own memory and HTTP caches apply, as they would for any
+ * page. It counts as shown once the picture is decoded, as RemoteImage does.
+ */
 function PlainImage({ path }: { path: string }) {
   const [state, setState] = useState("loading");
   return (
     <div data-image-state={state} style={{ width: "100%", height: "100%" }}>
       <img
-        src={`${server}/${path}?nostore=1&pass=${passToken}`}
+        src={`${server}/${path}`}
         alt=""
+        decoding="async"
         style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-        onLoad={() => setState("shown")}
+        onLoad={(event) => {
+          event.currentTarget.decode().then(
+            () => setState("shown"),
+            () => setState("broken"),
+          );
+        }}
         onError={() => setState("broken")}
       />
     </div>
@@ -73,6 +82,8 @@ function Grid() {
               <div key={path} data-cell={path} style={{ padding: 2 }}>
                 {mode === "plain" ? (
                   <PlainImage path={path} />
+                ) : mode === "empty" ? (
+                  <div data-image-state="shown" />
                 ) : (
                   <RemoteImage url={path} fit="cover" />
                 )}
@@ -103,14 +114,14 @@ window.bench = {
   ready: false,
   async pass() {
     const element = document.getElementById("scroller")!;
-    passToken += 1;
     element.scrollTop = 0;
     await frame();
     const start = performance.now();
     const step = Math.floor(element.clientHeight / 2);
+    // One frame per step for the list to render the rows, then as long as the pictures on
+    // screen take to decode; the same for every mode, and measured alone by "empty".
     for (let top = 0; ; top += step) {
       element.scrollTop = top;
-      await frame();
       await frame();
       while (!visibleDone(element)) await frame();
       if (top >= element.scrollHeight - element.clientHeight) break;

@@ -1,7 +1,9 @@
-// Scrolls a grid of 200 pictures through twice in Chromium, once with RemoteImage and its
-// caches and once with plain <img> tags that may not be cached, against a loopback picture
-// server that answers each picture after a fixed latency. Prints the second pass's cache hit
-// rate and the time until the last picture of each pass showed.
+// Scrolls a grid of 200 pictures through twice in Chromium, with RemoteImage and its caches and
+// with plain cacheable <img> tags (the browser's own caches), each also across a reload, against
+// a loopback picture server that answers each picture after a fixed latency. A pass ends when
+// every picture on screen at each step has decoded; the same grid without pictures gives the
+// scroll harness's own floor. Prints each pass and its ratio to plain tags, in full and above
+// the floor.
 import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -55,7 +57,11 @@ interface Run {
   passes: Array<{ ms: number; requests: number }>;
 }
 
-async function run(mode: "remote" | "plain", passes: number, reloadBetween = false): Promise<Run> {
+async function run(
+  mode: "remote" | "plain" | "empty",
+  passes: number,
+  reloadBetween = false,
+): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -79,22 +85,37 @@ async function run(mode: "remote" | "plain", passes: number, reloadBetween = fal
   return result;
 }
 
-function line(label: string, run: Run): void {
-  const [first, second] = run.passes;
-  const hitRate = second ? 1 - second.requests / pictures : 0;
-  console.log(
-    `${label.padEnd(34)} pass 1: ${first!.ms.toFixed(0).padStart(6)} ms (${first!.requests} requests)` +
-      `   pass 2: ${second!.ms.toFixed(0).padStart(6)} ms (${second!.requests} requests, hit rate ${(hitRate * 100).toFixed(1)} %)`,
-  );
-}
-
 try {
   console.log(
     `${pictures} pictures of 600 × 600, ${latencyMs} ms server latency, 412 × 915 at 2.625×`,
   );
-  line("RemoteImage (memory and disk cache)", await run("remote", 2));
-  line("RemoteImage after a reload (disk)", await run("remote", 2, true));
-  line("plain <img>, uncacheable", await run("plain", 2));
+  const floor = await run("empty", 2);
+  const remote = await run("remote", 2);
+  const remoteReload = await run("remote", 2, true);
+  const plain = await run("plain", 2);
+  const plainReload = await run("plain", 2, true);
+  const at = (r: Run, i: number) => r.passes[i]?.ms ?? 0;
+  const above = (ms: number, i: number) => Math.max(1, ms - at(floor, i));
+  const rows: Array<[string, number, number, number, string]> = [
+    ["first pass", at(remote, 0), at(plain, 0), 0, "≤ 1.1 ×"],
+    ["second pass", at(remote, 1), at(plain, 1), 1, "≤ 1.0 ×"],
+    ["second pass after a reload", at(remoteReload, 1), at(plainReload, 1), 1, "≤ 1.0 ×"],
+  ];
+  console.log(
+    `scroll floor (cells without pictures): ${at(floor, 0).toFixed(0)} / ${at(floor, 1).toFixed(0)} ms`,
+  );
+  console.log(
+    "pass                         RemoteImage   plain <img>   ratio   above the floor (target)",
+  );
+  for (const [name, a, b, i, target] of rows) {
+    console.log(
+      `${name.padEnd(28)} ${`${a.toFixed(0)} ms`.padEnd(13)} ${`${b.toFixed(0)} ms`.padEnd(13)} ${(a / b).toFixed(2)} ×  ${(above(a, i) / above(b, i)).toFixed(2)} × (${target})`,
+    );
+  }
+  const requests = (r: Run, i: number) => r.passes[i]?.requests ?? 0;
+  console.log(
+    `picture requests, second pass: RemoteImage ${requests(remote, 1)}, after a reload ${requests(remoteReload, 1)}; plain ${requests(plain, 1)}, after a reload ${requests(plainReload, 1)}`,
+  );
 } finally {
   await browser.close();
   await new Promise<void>((done) => site.httpServer.close(() => done()));

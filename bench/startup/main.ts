@@ -1,32 +1,34 @@
-// Start-up: median over 10 cold loads of the production bundle in Chromium with the CPU slowed
-// four times (CDP Emulation.setCPUThrottlingRate), of the time from navigation to the
-// "first_frame" mark, and of the time from the sign-in tap to the first drawn frame of the
-// shell; plus the gzipped size of the initial JavaScript. It measures; it never fails on a time.
+// Start-up, side by side with a reference: cold loads of the production bundle and of a bare
+// Vite + React 19 page (built here, served by the same server), alternately, in Chromium with
+// the CPU slowed four times. Reports first contentful paint, the "first_frame" mark and the long
+// tasks before it as ratios to the bare page; how long after the splash ends the sign-in form
+// is there to be used; and a tab switch's event-to-paint against a bare React toggle of five
+// sections. It measures; it never fails on a time.
 import { spawnSync } from "node:child_process";
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
-import { chromium, type Locator, type Page } from "playwright-core";
-import { initialAssets } from "../../tools/bundle_size.mjs";
+import { extname, join, normalize, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import { build } from "vite";
+import { initialAssets, signedOutAssets } from "../../tools/bundle_size.mjs";
 import { chromiumArgs, findChromium } from "../../tools/chromium.mjs";
 import { startDevBackend } from "../../tools/dev-backend/server.ts";
 
 const runs = Number(process.env.DOVRIN_BENCH_RUNS ?? 10);
+const switches = Number(process.env.DOVRIN_BENCH_SWITCHES ?? 60);
 const throttle = 4;
-const outDir = "/tmp/dovrin-bench-startup-dist";
+const root = resolve(fileURLToPath(new URL("../..", import.meta.url)));
+const appDir = "/tmp/dovrin-bench-startup-dist";
+// Inside the repository, so the bare page resolves the same React from node_modules.
+const bareSrc = join(root, ".tmp/bench-bare-src");
+const bareDir = "/tmp/dovrin-bench-startup-bare";
 const code = process.env.DOVRIN_DEV_CODE ?? "246810";
-/** A seeded returning account: signing in goes straight to the shell. */
 const account = "mika@dovrin.test";
 const key = (name: string) => `[data-key='${name}']`;
-
-/** Agrees to the terms when the sign-in screen asks, then waits for `next`. */
-async function agreeIfAsked(page: Page, next: Locator): Promise<void> {
-  const dialog = page.getByRole("alertdialog", { name: "One more thing" });
-  await dialog.or(next).first().waitFor();
-  if (await dialog.isVisible()) await dialog.getByRole("button", { name: "Agree" }).tap();
-  await next.waitFor();
-}
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -38,10 +40,13 @@ const types: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
-/** A static server of the built bundle; unknown paths get index.html, as the app expects. */
-function serve(dir: string): Promise<Server> {
+/** One static server for both bundles: the bare page under /bare/, the app everywhere else. */
+function serve(): Promise<Server> {
   const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
+    const raw = normalize(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
+    const bare = raw.startsWith("/bare/");
+    const dir = bare ? bareDir : appDir;
+    const path = bare ? raw.slice("/bare".length) : raw;
     const file = join(dir, path === "/" || !extname(path) ? "index.html" : path);
     if (!file.startsWith(dir)) {
       res.writeHead(403).end();
@@ -55,14 +60,232 @@ function serve(dir: string): Promise<Server> {
       res.writeHead(404).end();
     }
   });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
+}
+
+/** The reference: a splash-coloured page, and with "?toggle" five sections behind five tabs. */
+async function buildBarePage(): Promise<void> {
+  rmSync(bareSrc, { recursive: true, force: true });
+  mkdirSync(bareSrc, { recursive: true });
+  writeFileSync(
+    join(bareSrc, "index.html"),
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bare</title></head><body style="margin:0"><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(
+    join(bareSrc, "main.tsx"),
+    `import { StrictMode, useState } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+function Toggle() {
+  const [tab, setTab] = useState(0);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+      <main style={{ flex: 1, overflow: "auto" }}>
+        {[0, 1, 2, 3, 4].map((i) => (
+          <section key={i} hidden={i !== tab}>
+            {Array.from({ length: 30 }, (_, n) => <p key={n}>Section {i}, row {n}</p>)}
+          </section>
+        ))}
+      </main>
+      <nav style={{ display: "flex", height: 80 }}>
+        {[0, 1, 2, 3, 4].map((i) => (
+          <button key={i} type="button" data-key={"bare_tab_" + i} style={{ flex: 1 }} onClick={() => setTab(i)}>
+            Tab {i}
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+function Splash() {
+  return <div style={{ height: "100dvh", background: "#3a1155", color: "#fff", display: "grid", placeItems: "center", font: "600 28px system-ui" }}>Dovrin</div>;
+}
+const root = createRoot(document.getElementById("root")!);
+flushSync(() => root.render(<StrictMode>{location.search.includes("toggle") ? <Toggle /> : <Splash />}</StrictMode>));
+requestAnimationFrame(() => setTimeout(() => performance.mark("first_frame")));
+`,
+  );
+  const react = (await import("@vitejs/plugin-react")).default;
+  await build({
+    root: bareSrc,
+    base: "/bare/",
+    logLevel: "warn",
+    configFile: false,
+    plugins: [react()],
+    build: { outDir: bareDir, emptyOutDir: true, target: "es2022" },
+  });
+}
+
+/** Collects long tasks from the very start of every page of the context. */
+async function observeLongTasks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(`
+    window.benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.benchLongTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: "longtask", buffered: true });
+  `);
+}
+
+async function newContext(browser: import("playwright-core").Browser): Promise<{
+  context: BrowserContext;
+  page: Page;
+}> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    ...(process.env.BENCH_REDUCED_MOTION ? { reducedMotion: "reduce" as const } : {}),
+  });
+  await observeLongTasks(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  return { context, page };
+}
+
+interface LoadFigures {
+  fcp: number;
+  firstFrame: number;
+  longTasks: number;
+  longTaskMs: number;
+}
+
+async function loadFigures(page: Page): Promise<LoadFigures> {
+  const firstFrame = Number(
+    await (
+      await page.waitForFunction(
+        () => performance.getEntriesByName("first_frame")[0]?.startTime ?? null,
+      )
+    ).jsonValue(),
+  );
+  const fcp = Number(
+    await (
+      await page.waitForFunction(
+        () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
+      )
+    ).jsonValue(),
+  );
+  const tasks = await page.evaluate(
+    (limit) =>
+      (
+        window as unknown as { benchLongTasks: Array<{ start: number; duration: number }> }
+      ).benchLongTasks.filter((t) => t.start < limit),
+    firstFrame,
+  );
+  return {
+    fcp,
+    firstFrame,
+    longTasks: tasks.length,
+    longTaskMs: tasks.reduce((s, t) => s + t.duration, 0),
+  };
+}
+
+/** Milliseconds from the splash's end to a usable sign-in form (its first control attached). */
+async function watchSignIn(page: Page): Promise<void> {
+  // A plain script: the bundler's helpers do not exist in the page.
+  await page.addInitScript(`
+    window.benchSignIn = new Promise((done) => {
+      let splashSeen = false;
+      let splashGoneAt = 0;
+      let observer = null;
+      function check() {
+        const splash = document.querySelector("[data-key='splash_skip_button']");
+        if (splash) splashSeen = true;
+        if (splashSeen && !splash && splashGoneAt === 0) splashGoneAt = performance.now();
+        const form = document.querySelector("[data-key='auth_open_code_form'], [data-key='auth_expanded']");
+        if (splashGoneAt > 0 && form) {
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - splashGoneAt)));
+        }
+      }
+      observer = new MutationObserver(check);
+      document.addEventListener("DOMContentLoaded", () => {
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        check();
+      });
+    });
+  `);
+}
+
+/** Event-to-paint of taps: from the click's time stamp to the frame after its work. */
+async function switchFigures(
+  page: Page,
+  slots: Locator[],
+): Promise<{
+  durations: number[];
+  longTasks: number;
+}> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchEvents: number[]; benchSwitchStart: number };
+    w.benchEvents = [];
+    w.benchSwitchStart = performance.now();
+    document.addEventListener(
+      "click",
+      (event) => {
+        const at = event.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => w.benchEvents.push(performance.now() - at)));
+      },
+      { capture: true },
+    );
+  });
+  // One round first, unmeasured: each tab's chunk and first data load are not a switch.
+  for (const slot of slots) {
+    await slot.tap();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+  }
+  await page.evaluate(() => {
+    const w = window as unknown as { benchEvents: number[]; benchSwitchStart: number };
+    w.benchEvents = [];
+    w.benchSwitchStart = performance.now();
+  });
+  for (let i = 0; i < switches; i++) {
+    await slots[i % slots.length]!.tap();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+  }
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      benchEvents: number[];
+      benchSwitchStart: number;
+      benchLongTasks: Array<{ start: number }>;
+    };
+    return {
+      durations: w.benchEvents,
+      longTasks: w.benchLongTasks.filter((t) => t.start >= w.benchSwitchStart).length,
+    };
+  });
 }
 
 const median = (values: number[]) => {
+  if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
+
+async function agreeIfAsked(page: Page, next: Locator): Promise<void> {
+  const dialog = page.getByRole("alertdialog", { name: "One more thing" });
+  await dialog.or(next).first().waitFor();
+  if (await dialog.isVisible()) await dialog.getByRole("button", { name: "Agree" }).tap();
+  await next.waitFor();
+}
+
+async function signIn(page: Page): Promise<void> {
+  const form = page.locator(key("auth_expanded"));
+  await form
+    .or(page.locator(key("auth_open_code_form")))
+    .first()
+    .waitFor();
+  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
+  await page.locator(key("auth_tab_email")).tap();
+  await page.locator(key("email_field")).fill(account);
+  await page.locator(key("send_code_button")).tap();
+  await agreeIfAsked(page, page.getByRole("status").filter({ hasText: "Verification code sent" }));
+  await page.locator(key("code_field")).fill(code);
+  await page.locator(key("sign_in_button")).tap();
+  await agreeIfAsked(page, page.locator(key("app_shell")));
+}
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
@@ -70,111 +293,110 @@ async function main(): Promise<void> {
     console.log("startup: no Chromium found (install Debian's chromium); skipped");
     return;
   }
-  const backend = await startDevBackend({ port: 0, code });
-  // The production bundle, pointed at this backend the way the end-to-end build is.
-  const build = spawnSync(
+  const backend = await startDevBackend({ port: 0, code, codeCooldownSeconds: 0 });
+  const built = spawnSync(
     "npx",
-    ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
+    ["vite", "build", "--logLevel", "warn", "--outDir", appDir, "--emptyOutDir"],
     { stdio: "inherit", env: { ...process.env, VITE_DEV_BACKEND_URL: backend.url } },
   );
-  if (build.status !== 0) {
+  if (built.status !== 0) {
     await backend.close();
     throw new Error("the build failed");
   }
-  const js = initialAssets(outDir)
-    .filter((asset) => asset.file.endsWith(".js"))
-    .reduce((sum, asset) => sum + asset.gzip, 0);
-  const app = await serve(outDir);
-  const appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}/`;
+  await buildBarePage();
+  const gzipJs = (assets: Array<{ file: string; gzip: number }>) =>
+    assets.filter((a) => a.file.endsWith(".js")).reduce((s, a) => s + a.gzip, 0);
+  const appJs = gzipJs(initialAssets(appDir));
+  const signedOutJs = gzipJs(signedOutAssets(appDir));
+  // The bare page is one chunk, linked under its /bare/ base.
+  const bareJs = readdirSync(join(bareDir, "assets"))
+    .filter((f) => f.endsWith(".js"))
+    .reduce(
+      (s, f) => s + gzipSync(readFileSync(join(bareDir, "assets", f)), { level: 9 }).length,
+      0,
+    );
+  const server = await serve();
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
-  const firstFrame: number[] = [];
-  const shellFrame: number[] = [];
+  const app: LoadFigures[] = [];
+  const bare: LoadFigures[] = [];
+  const signInAfterSplash: number[] = [];
+  let appSwitch = { durations: [] as number[], longTasks: 0 };
+  let bareSwitch = { durations: [] as number[], longTasks: 0 };
   try {
     for (let run = 0; run < runs; run++) {
-      // A fresh backend (no send-code cooldown) and a new context each time: empty cache,
-      // storage and service state, so every load is cold.
+      // New contexts each time: empty cache and storage, so every load is cold.
       await fetch(new URL("__dev/reset", backend.url), { method: "POST" });
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.625,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-      await page.goto(appUrl);
-      const frameAt = await page.waitForFunction(
-        () => performance.getEntriesByName("first_frame")[0]?.startTime ?? null,
-      );
-      firstFrame.push(Number(await frameAt.jsonValue()));
-
-      await page.locator(key("splash_skip_button")).tap();
-      const form = page.locator(key("auth_expanded"));
-      await form
-        .or(page.locator(key("auth_open_code_form")))
-        .first()
-        .waitFor();
-      if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
-      await page.locator(key("auth_tab_email")).tap();
-      await page.locator(key("email_field")).fill(account);
-      await page.locator(key("send_code_button")).tap();
-      await agreeIfAsked(
-        page,
-        page.getByRole("status").filter({ hasText: "Verification code sent" }),
-      );
-      await page.locator(key("code_field")).fill(code);
-      await page.evaluate(() => {
-        const w = window as unknown as { benchShell?: Promise<number> };
-        w.benchShell = new Promise<number>((resolve) => {
-          let tappedAt = 0;
-          document.addEventListener(
-            "submit",
-            () => {
-              tappedAt = performance.now();
-            },
-            { capture: true, once: true },
-          );
-          // When the terms are asked for first, the last tap is the one that agrees.
-          document.addEventListener(
-            "click",
-            (event) => {
-              const target = event.target as Element | null;
-              if (tappedAt && target?.closest("[role='alertdialog'] button")) {
-                tappedAt = performance.now();
-              }
-            },
-            { capture: true },
-          );
-          const observer = new MutationObserver(() => {
-            if (!tappedAt || !document.querySelector("[data-key='app_shell']")) return;
-            observer.disconnect();
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tappedAt)));
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-        });
-      });
-      await page.locator(key("sign_in_button")).tap();
-      await agreeIfAsked(page, page.locator(key("app_shell")));
-      shellFrame.push(
-        await page.evaluate(
-          () => (window as unknown as { benchShell: Promise<number> }).benchShell,
-        ),
-      );
-      await context.close();
+      {
+        const { context, page } = await newContext(browser);
+        await watchSignIn(page);
+        await page.goto(`${origin}/`);
+        app.push(await loadFigures(page));
+        // The splash runs its full time: the form must be ready the moment it ends.
+        signInAfterSplash.push(
+          await page.evaluate(
+            () => (window as unknown as { benchSignIn: Promise<number> }).benchSignIn,
+          ),
+        );
+        if (run === runs - 1) {
+          await signIn(page);
+          const slots = [0, 1, 3, 4].map((i) => page.locator(key(`app_tab_bar_slot_${i}`)));
+          appSwitch = await switchFigures(page, slots);
+        }
+        await context.close();
+      }
+      {
+        const { context, page } = await newContext(browser);
+        await page.goto(`${origin}/bare/`);
+        bare.push(await loadFigures(page));
+        if (run === runs - 1) {
+          await page.goto(`${origin}/bare/?toggle`);
+          await page.locator(key("bare_tab_0")).waitFor();
+          const slots = [0, 1, 3, 4].map((i) => page.locator(key(`bare_tab_${i}`)));
+          bareSwitch = await switchFigures(page, slots);
+        }
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
-    app.close();
+    server.close();
     await backend.close();
+    rmSync(bareSrc, { recursive: true, force: true });
   }
-  const ms = (value: number) => `${value.toFixed(0)} ms`;
-  console.log(`startup, ${runs} cold loads, CPU ×${throttle}:`);
-  console.log(`  first_frame after navigation: median ${ms(median(firstFrame))}`);
-  console.log(`    runs: ${firstFrame.map((v) => v.toFixed(0)).join(", ")}`);
-  console.log(`  first shell frame after the sign-in tap: median ${ms(median(shellFrame))}`);
-  console.log(`    runs: ${shellFrame.map((v) => v.toFixed(0)).join(", ")}`);
-  console.log(`  initial JS: ${(js / 1024).toFixed(1)} KiB gzipped (budget 200 KiB)`);
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)} ×` : "n/a");
+  const med = (list: LoadFigures[], pick: (f: LoadFigures) => number) => median(list.map(pick));
+  console.log(`startup, ${runs} alternating cold loads each, CPU ×${throttle}:`);
+  const rows: Array<[string, number, number, (v: number) => string]> = [
+    ["first contentful paint", med(app, (f) => f.fcp), med(bare, (f) => f.fcp), ms],
+    ['"first_frame" mark', med(app, (f) => f.firstFrame), med(bare, (f) => f.firstFrame), ms],
+    ["long tasks before it", med(app, (f) => f.longTasks), med(bare, (f) => f.longTasks), String],
+    ["  their time", med(app, (f) => f.longTaskMs), med(bare, (f) => f.longTaskMs), ms],
+    ["initial JS, gzipped KiB", appJs / 1024, bareJs / 1024, (v) => v.toFixed(1)],
+  ];
+  console.log("  measure                    app        bare page   ratio (target)");
+  const targets: Record<string, string> = {
+    "first contentful paint": " (≤ 1.3 ×)",
+  };
+  for (const [name, a, b, show] of rows) {
+    console.log(
+      `  ${name.padEnd(26)} ${show(a).padEnd(10)} ${show(b).padEnd(11)} ${ratio(a, b)}${targets[name] ?? ""}`,
+    );
+  }
+  console.log(
+    `  initial JS ${(appJs / 1024).toFixed(1)} KiB (target ≤ 150 KiB); signed-out path to the sign-in form ${(signedOutJs / 1024).toFixed(1)} KiB`,
+  );
+  console.log(
+    `  sign-in form usable after the splash ends: median ${ms(median(signInAfterSplash))} (target ≤ 300 ms); runs ${signInAfterSplash.map((v) => v.toFixed(0)).join(", ")}`,
+  );
+  const show = (s: { durations: number[]; longTasks: number }) =>
+    `median ${ms(median(s.durations))}, max ${ms(Math.max(0, ...s.durations))}, ${s.longTasks} long tasks in ${switches} switches`;
+  console.log(`  tab switch, event to paint: app ${show(appSwitch)}`);
+  console.log(`                              bare toggle ${show(bareSwitch)}`);
+  console.log(
+    `  tab switch ratio: ${ratio(median(appSwitch.durations), median(bareSwitch.durations))} (target ≤ 1.5 ×, no long task)`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,13 @@
-import { createContext, Suspense, useContext, useEffect, useRef, useState } from "react";
+import {
+  createContext,
+  memo,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { CommunityConfig } from "../../core/community/community_config";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { openPostCompose } from "../../core/navigation/route_registry";
@@ -146,9 +155,20 @@ export function AppShell() {
   );
 }
 
-function TabPageSlot({ tab, active }: { tab: ContentTab | null; active: boolean }) {
+/**
+ * One tab's page. A switch changes `active` on two slots only, and even there the page's own
+ * tree is not rendered again: its element is kept, and only what reads the active flag updates.
+ */
+const TabPageSlot = memo(function TabPageSlot({
+  tab,
+  active,
+}: {
+  tab: ContentTab | null;
+  active: boolean;
+}) {
+  const Page = tab === null ? null : tabPages[tab];
+  const page = useMemo(() => <Suspense fallback={null}>{Page ? <Page /> : null}</Suspense>, [Page]);
   if (tab === null) return null;
-  const Page = tabPages[tab];
   return (
     <section
       className={styles.page}
@@ -159,10 +179,8 @@ function TabPageSlot({ tab, active }: { tab: ContentTab | null; active: boolean 
     >
       <TabActiveContext.Provider value={active}>
         {/* A hidden tab stays mounted but runs no tickers and reports no impressions. */}
-        <TickerMode enabled={active}>
-          <Suspense fallback={null}>{Page ? <Page /> : null}</Suspense>
-        </TickerMode>
+        <TickerMode enabled={active}>{page}</TickerMode>
       </TabActiveContext.Provider>
     </section>
   );
-}
+});
