@@ -571,25 +571,8 @@ export function registerPosts(api: Api): void {
       deleted: false,
     };
     ctx.store.world.comments.set(id, comment);
-    notify(
-      ctx,
-      post.authorId,
-      COMMENTED_POST,
-      me.id,
-      content.slice(0, 80),
-      post.id,
-      id,
-    );
-    if (parent)
-      notify(
-        ctx,
-        parent.authorId,
-        REPLIED,
-        me.id,
-        content.slice(0, 80),
-        post.id,
-        id,
-      );
+    notify(ctx, post.authorId, COMMENTED_POST, me.id, content.slice(0, 80), post.id, id);
+    if (parent) notify(ctx, parent.authorId, REPLIED, me.id, content.slice(0, 80), post.id, id);
     notifyMentions(ctx, content, me.id, post.id, id);
     return commentJson(ctx.store, comment, me.id, true);
   });
