@@ -363,6 +363,17 @@ test.describe("publishing", () => {
     await expect(page.locator(key("publish-title"))).toHaveValue("Draft that survives");
     await expect(page.locator("[data-key^='publish-media-remove-']")).toHaveCount(2);
 
+    // Two tags through the tag picker.
+    await page.locator(key("publish-tag-placeholder")).tap();
+    const picker = page.locator(key("tag_picker"));
+    await picker.locator(key("tag-picker-search")).fill("Pipkin the");
+    await picker.locator(key("tag-picker-result-0")).tap();
+    await picker.locator(key("tag-picker-result-1")).tap();
+    await picker.locator(key("tag-picker-done")).tap();
+    await expect(picker).toHaveCount(0);
+    await expect(page.locator(key("publish-tag-0"))).toBeVisible();
+    await expect(page.locator(key("publish-tag-1"))).toBeVisible();
+
     await page.request.delete(`${backendUrl}__dev/requests`);
     await page.request.post(`${backendUrl}__dev/faults`, {
       data: { path: "/v2/uploads", action: "delay", ms: 0, times: 1 },
@@ -382,8 +393,91 @@ test.describe("publishing", () => {
       )
     ).json();
     expect(uploads.items.map((r: { status: number }) => r.status)).toEqual([200, 500, 200]);
+    const writes = await (
+      await page.request.get(`${backendUrl}__dev/requests?path=${encodeURIComponent("/v2/posts")}`)
+    ).json();
+    const body = writes.items.find((r: { method: string }) => r.method === "POST").body;
+    expect(body.tags).toHaveLength(2);
     expect(
       await page.evaluate(() => localStorage.getItem("CapacitorStorage.publish_local_draft")),
     ).toBeNull();
   });
 });
+
+async function shoot(page: Page, name: string, testInfo: import("@playwright/test").TestInfo) {
+  const shot = await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await testInfo.attach(name, { body: shot, contentType: "image/png" });
+}
+
+for (const [locale, part] of [
+  ["en-US", "photo"],
+  ["ja-JP", "photo"],
+  ["en-US", "video"],
+  ["es-ES", "video"],
+  ["en-US", "publish"],
+  ["fr-FR", "publish"],
+] as const) {
+  test.describe(`the publishing screens in ${locale}`, () => {
+    test(`render the ${part} screens for screenshots`, async ({ page }, testInfo) => {
+      test.setTimeout(90_000);
+      const lang = locale.slice(0, 2);
+      await openSignedIn(page);
+      // The app's own language setting, as the settings screen stores it.
+      await page.evaluate(
+        (tag) => localStorage.setItem("CapacitorStorage.app_locale", JSON.stringify(tag)),
+        lang,
+      );
+      await page.reload();
+      await page.locator(key("splash_skip_button")).tap();
+      await expect(page.locator(key("app_shell"))).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.lang.slice(0, 2)))
+        .toBe(lang);
+      await openCompose(page);
+      if (part === "photo") {
+        await grantFiles(
+          page,
+          photos.map((p) => ({ name: p.name, mimeType: "image/png", buffer: p.buffer })),
+        );
+        await page.locator(key("post-pick-asset-1")).tap();
+        await shoot(page, `publish_grid_${locale}`, testInfo);
+        await page.locator(key("post-pick-camera")).tap();
+        await expect(page.locator(key("post-camera-shutter"))).toBeEnabled();
+        await shoot(page, `publish_camera_${locale}`, testInfo);
+        await page.locator(key("post-camera-close")).tap();
+        await page.locator(key("post-pick-next")).tap();
+        await page.locator(key("hotspot-editor-crop")).tap();
+        await expect(page.locator(key("photo-editor-canvas"))).toBeVisible();
+        await shoot(page, `publish_photo_editor_${locale}`, testInfo);
+      }
+      if (part === "video") {
+        const clip = await recordedVideo(page, { ms: 2500, width: 480, height: 360 });
+        await grantFiles(page, [{ name: "clip.webm", mimeType: "video/webm", buffer: clip }]);
+        await page.locator(key("post-pick-asset-0")).tap();
+        await page.locator(key("post-pick-next")).tap();
+        await expect(page.locator(key("video-trim-frame-3"))).toBeVisible();
+        await shoot(page, `publish_video_trim_${locale}`, testInfo);
+        await page.locator(key("video-trim-next")).tap();
+        await expect(page.locator(key("video_cover_screen"))).toBeVisible();
+        await shoot(page, `publish_video_cover_${locale}`, testInfo);
+      }
+      if (part === "publish") {
+        await grantFiles(
+          page,
+          photos
+            .slice(0, 2)
+            .map((p) => ({ name: p.name, mimeType: "image/png", buffer: p.buffer })),
+        );
+        await page.locator(key("post-pick-asset-0")).tap();
+        await page.locator(key("post-pick-asset-1")).tap();
+        await page.locator(key("post-pick-next")).tap();
+        await tagHotspot(page, { x: 0.5, y: 0.5 }, "Bramble the");
+        await shoot(page, `publish_hotspot_editor_${locale}`, testInfo);
+        await page.locator(key("hotspot-editor-done")).tap();
+        await page.locator(key("publish-title")).fill("Mon étagère");
+        await expect(page.locator(key("publish_screen"))).toBeVisible();
+        await shoot(page, `publish_screen_${locale}`, testInfo);
+      }
+    });
+  });
+}
