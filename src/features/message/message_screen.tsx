@@ -1,11 +1,10 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useDmServices } from "../../core/dm/dm_scope";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
-import { openNamedRoute, routeRegistry } from "../../core/navigation/route_registry";
 import { PushPromptServiceToken } from "../../core/startup/push_prompt_slot";
 import { common as commonStrings } from "../../core/strings/account_strings";
-import { dmSearch, message as strings } from "../../core/strings/dm_strings";
+import { message as strings } from "../../core/strings/dm_strings";
 import { MessageUnreadState, NotifyType } from "../../core/unread/message_unread_state";
 import { NoticeUnreadState } from "../../core/unread/notice_unread_state";
 import { useCatalogue } from "../../l10n/use_catalogue";
@@ -19,9 +18,10 @@ import { EntryCard } from "../../widgets/controls";
 import { AppRefresh } from "../../widgets/list_states";
 import { useTabIsActive } from "../../widgets/shell/app_shell";
 import { MessageUnreadToken, NoticeUnreadToken } from "../../widgets/shell/shell_scope";
+import { DmInboxList } from "../dm/inbox/dm_inbox_list";
+import { DmSearchEntry } from "../dm/search/dm_search_entry";
 import styles from "./message.module.css";
 import { CampaignIcon, ChatBubbleIcon, PersonAddIcon, ThumbUpIcon } from "./message_icons";
-import { messageCentreSlots } from "./message_slots";
 import { NoticeListScreen } from "./notice_list_screen";
 import { NotifyListScreen } from "./notify_list_screen";
 import { PushPermissionBar } from "./push_permission_bar";
@@ -180,22 +180,6 @@ export function MessageEntryRow({
   );
 }
 
-function DmSearchEntry() {
-  const navigator = useNavigator();
-  return (
-    <button
-      type="button"
-      className={styles.searchEntry}
-      data-key="dm-search-entry"
-      aria-label={dmSearch.entryLabel}
-      onClick={() => void openNamedRoute(navigator, "dm_search").catch(() => {})}
-    >
-      <span aria-hidden="true">🔍</span>
-      {dmSearch.entryLabel}
-    </button>
-  );
-}
-
 /**
  * The Message tab: the category cards, the entry to message search, the inbox and the push
  * permission bar. It keeps the unread counts fresh on start, on pull, when the tab is shown
@@ -282,9 +266,6 @@ export function MessageScreen() {
     if (!ok && mounted.current) messenger.showSnackBar({ content: commonStrings.refreshFailed });
   };
 
-  const Inbox = messageCentreSlots.inbox;
-  let inbox: ReactNode = null;
-  if (dm && Inbox) inbox = <Inbox />;
   return (
     <div className={styles.page} data-screen="message_centre">
       <header className={styles.appBar}>
@@ -294,8 +275,8 @@ export function MessageScreen() {
         <AppRefresh screen="message refresh" onRefresh={refresh}>
           <div className={styles.scroller} data-key="message_centre_list">
             <MessageEntryRow unread={unread} notice={notice} />
-            {dm && routeRegistry.hasNamed("dm_search") ? <DmSearchEntry /> : null}
-            {inbox}
+            {dm ? <DmSearchEntry /> : null}
+            {dm ? <DmInboxList /> : null}
             {pushPrompt ? <div style={{ height: spacer }} aria-hidden="true" /> : null}
           </div>
         </AppRefresh>

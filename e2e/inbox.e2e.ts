@@ -1,0 +1,103 @@
+import { expect, type Page, test } from "@playwright/test";
+import { apiCall, apiSignIn } from "./support/api_steps";
+import { openSignedIn, seededEmail } from "./support/app_frame_steps";
+
+const key = (name: string) => `[data-key='${name}']`;
+const mikaId = "1845000000000000001";
+
+interface ConversationJson {
+  conversationId: string;
+  unreadCount: number;
+  pinned: boolean;
+  mutedAt: string | null;
+  members: Array<{ nickName: string }>;
+}
+
+async function conversations(page: Page, token: string): Promise<ConversationJson[]> {
+  return (
+    (await apiCall(page.request, token, "GET", "v2/conversations?pageSize=50")) as {
+      items: ConversationJson[];
+    }
+  ).items;
+}
+
+/** Swipes a row towards the start with the mouse, the way a finger would. */
+async function swipeOpen(page: Page, row: string): Promise<void> {
+  const box = await page.locator(key(row)).boundingBox();
+  if (!box) throw new Error(`no row ${row}`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(box.x + box.width - 20 - step * 30, y);
+  await page.mouse.up();
+}
+
+test.describe("direct-message inbox", () => {
+  test("updates live with the server's counts; a swipe pins and mutes", async ({ page }) => {
+    await openSignedIn(page);
+    await page.locator(key("app_tab_bar_slot_3")).tap();
+    await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
+    const mika = await apiSignIn(page.request, seededEmail);
+    const before = await conversations(page, mika);
+    expect(await page.locator("[data-key^='dm_conversation_']").count()).toBe(before.length);
+
+    const jun = await apiSignIn(page.request, "jun@dovrin.test");
+    for (const text of ["Hi Mika!", "Did you get the secret figure?"]) {
+      await apiCall(page.request, jun, "POST", "v2/messages", {
+        recipientId: mikaId,
+        clientMessageId: `e2e-${text.length}-${Date.now()}`,
+        text,
+      });
+    }
+    const after = await conversations(page, mika);
+    const withJun = after.find((c) => c.members.some((m) => m.nickName === "Jun"));
+    expect(withJun).toBeDefined();
+    const row = `dm_conversation_${withJun?.conversationId}`;
+    await expect(page.locator(key(row)).locator(key("dm_unread_badge"))).toHaveText(
+      String(withJun?.unreadCount),
+    );
+    await expect(page.locator(key(row))).toContainText("Did you get the secret figure?");
+    await expect(page.locator(key("message_tab_unread_dot"))).toBeVisible();
+
+    await swipeOpen(page, row);
+    await page.locator(key(row)).locator(key("dm_swipe_pin")).tap();
+    await expect(page.locator(key(row)).getByRole("img", { name: "Pinned" })).toBeVisible();
+    await swipeOpen(page, row);
+    await page.locator(key(row)).locator(key("dm_swipe_mute")).tap();
+    await expect(page.locator(key(row)).getByRole("img", { name: "Muted" })).toBeVisible();
+    await expect
+      .poll(async () => {
+        const c = (await conversations(page, mika)).find(
+          (x) => x.conversationId === withJun?.conversationId,
+        );
+        return [c?.pinned, c?.mutedAt !== null];
+      })
+      .toEqual([true, true]);
+    // Pinned rows come first.
+    await expect(page.locator("[data-key^='dm_conversation_']").first()).toHaveAttribute(
+      "data-key",
+      row,
+    );
+  });
+});
+
+for (const locale of ["en", "zh-Hans"] as const) {
+  test(`screenshot of the inbox (${locale})`, async ({ page }, info) => {
+    await openSignedIn(page);
+    if (locale !== "en") {
+      await page.locator(key("app_tab_bar_slot_4")).tap();
+      await page.locator(key("mine_settings")).tap();
+      await page.locator(key("settings_display")).tap();
+      await page.locator(key("display_language")).tap();
+      await page.locator(key(`language_${locale}`)).tap();
+      await page.locator(key("display_settings_back")).tap();
+      await expect(page.locator("[data-screen='display_settings']")).toHaveCount(0);
+      await page.locator(key("settings_back")).tap();
+      await expect(page.locator("[data-screen='settings']")).toHaveCount(0);
+    }
+    await page.locator(key("app_tab_bar_slot_3")).tap();
+    await expect(page.locator("[data-key^='dm_conversation_']").first()).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`inbox_${locale}.png`) });
+  });
+}

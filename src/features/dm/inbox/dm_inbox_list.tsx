@@ -1,0 +1,311 @@
+import { useEffect, useState } from "react";
+import { ChatDraft } from "../../../core/dm/chat_draft";
+import { dmMessagePreview, formatDmTime } from "../../../core/dm/dm_preview";
+import { useDmStore } from "../../../core/dm/dm_scope";
+import type { DmStore } from "../../../core/dm/dm_store";
+import { openChat } from "../../../core/dm/open_chat";
+import { LocaleController } from "../../../core/locale/locale_controller";
+import type { DmConversation, DmMember } from "../../../core/models/dm_records";
+import { Monitoring } from "../../../core/monitoring/monitoring";
+import { AuthStateToken } from "../../../core/navigation/app_scope";
+import { useNavigationContext } from "../../../core/navigation/open_entity_context";
+import { openUserProfile } from "../../../core/navigation/profile_navigation";
+import { dmChat, dmInbox } from "../../../core/strings/dm_strings";
+import { useCatalogue } from "../../../l10n/use_catalogue";
+import { addPostFrameCallback } from "../../../toolkit/frame_scheduler";
+import { useListenable } from "../../../toolkit/listenable_hooks";
+import { useMediaQuerySelector } from "../../../toolkit/media_query";
+import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
+import { useMaybeProvided, useProvided } from "../../../toolkit/provider";
+import {
+  conversationSlidePane,
+  type DmListAction,
+  SlidableRow,
+  UnreadJumper,
+} from "../../../widgets/controls";
+import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
+import { DmInboxJumpToken } from "../../../widgets/shell/shell_scope";
+import { rowActionsOf, runConversationAction } from "./conversation_actions";
+import styles from "./dm_inbox.module.css";
+
+/** "99+" from 100 on. */
+export function formatUnreadCount(count: number): string {
+  return count >= 100 ? dmInbox.unreadOverflow : String(count);
+}
+
+/** The other person of a conversation: the first member who is not the viewer. */
+export function peerOf(c: DmConversation, viewerId: string | null): DmMember | null {
+  return c.members.find((m) => m.id !== viewerId) ?? c.members[0] ?? null;
+}
+
+/** The draft preview of a conversation: under its id, else under the person key of its peer. */
+export function draftPreviewOf(
+  store: Pick<DmStore, "draftShelf">,
+  c: DmConversation,
+  viewerId: string | null,
+): string | null {
+  const keys = [c.id];
+  const peer = peerOf(c, viewerId)?.id ?? "";
+  if (peer !== "") keys.push(`person/${peer}`);
+  for (const key of keys) {
+    const draft = store.draftShelf.peek(key);
+    if (!(draft instanceof ChatDraft)) continue;
+    const text = draft.text.trim().replace(/\s*[\r\n]+\s*/g, " ");
+    if (text !== "") return text;
+    const attachment = draft.attachment;
+    if (!attachment) continue;
+    switch (attachment.kind) {
+      case "entity":
+        return attachment.entity.unavailable
+          ? dmInbox.entityUnavailable
+          : dmInbox.entityCard(attachment.entity.name);
+      case "voice":
+        return dmInbox.draftVoice;
+      case "video":
+        return dmInbox.draftVideo;
+      case "images":
+        return attachment.images.length < 2
+          ? dmInbox.imageOne
+          : dmInbox.imageMany(attachment.images.length);
+    }
+  }
+  return null;
+}
+
+function Badge({ count, muted }: { count: number; muted: boolean }) {
+  return (
+    <span className={`${styles.badge} ${muted ? styles.mutedMark : ""}`} data-key="dm_unread_badge">
+      {formatUnreadCount(count)}
+    </span>
+  );
+}
+
+function PeerAvatar({ member }: { member: DmMember | null }) {
+  const navigation = useNavigationContext();
+  const avatar = <RemoteAvatar url={member?.avatar ?? null} radius={22} />;
+  if (!member || member.id === "") return <span className={styles.avatar}>{avatar}</span>;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: it sits inside the row's button, which a button cannot
+    <span
+      className={styles.avatar}
+      role="button"
+      tabIndex={0}
+      aria-label={dmChat.viewProfile}
+      data-key={`dm_avatar_${member.id}`}
+      onClick={(event) => {
+        event.stopPropagation();
+        void Monitoring.logEvent("message_avatar_open", { page: "chat" });
+        void openUserProfile(navigation, member.id);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Enter") {
+          event.stopPropagation();
+          void openUserProfile(navigation, member.id);
+        }
+      }}
+    >
+      {avatar}
+    </span>
+  );
+}
+
+function ConversationTile({
+  conversation: c,
+  store,
+  viewerId,
+  highlighted,
+  rowRef,
+  run,
+}: {
+  conversation: DmConversation;
+  store: DmStore;
+  viewerId: string | null;
+  highlighted: boolean;
+  rowRef: (element: HTMLElement | null) => void;
+  run: (action: DmListAction, via: "swipe" | "semantics") => void;
+}) {
+  const navigation = useNavigationContext();
+  const dark = useMediaQuerySelector((m) => m.platformBrightness === "dark");
+  const peer = peerOf(c, viewerId);
+  const muted = c.mutedAt !== null;
+  const actions = rowActionsOf(c);
+  const time = c.lastMessageTime ?? c.lastMessage?.createTime ?? null;
+  const draft = draftPreviewOf(store, c, viewerId);
+  let preview: React.ReactNode = "";
+  if (draft !== null) {
+    preview = (
+      <>
+        <span className={styles.draft}>{dmInbox.draftLabel}</span> {draft}
+      </>
+    );
+  } else if (c.lastMessage) {
+    const p = c.lastMessage.hidden ? dmChat.hiddenMessage : dmMessagePreview(c.lastMessage);
+    preview =
+      p !== "" && viewerId !== null && c.lastMessage.senderId === viewerId
+        ? dmInbox.youPrefix(p)
+        : p;
+  }
+  return (
+    <div ref={rowRef} data-key={`dm_conversation_${c.id}`}>
+      <SlidableRow
+        group="dm_inbox"
+        pane={(width) =>
+          conversationSlidePane(
+            { unread: actions.read === "markRead", pinned: c.pinned, muted, dark },
+            (action) => run(action, "swipe"),
+            {
+              read: dmInbox.actionRead,
+              unread: dmInbox.actionUnread,
+              pin: dmInbox.actionPin,
+              unpin: dmInbox.actionUnpin,
+              mute: dmInbox.actionMute,
+              unmute: dmInbox.actionUnmute,
+            },
+            width,
+          )
+        }
+      >
+        <button
+          type="button"
+          className={`${styles.row} ${c.pinned ? styles.pinned : ""} ${highlighted ? styles.highlight : ""}`}
+          onClick={() => void openChat(navigation, "list", { conversation: c })}
+        >
+          <PeerAvatar member={peer} />
+          <span className={styles.text}>
+            <span className={styles.line}>
+              <span className={styles.name}>{peer?.name ?? ""}</span>
+              {c.pinned ? (
+                <span className={styles.mark} role="img" aria-label={dmInbox.pinned}>
+                  📌
+                </span>
+              ) : null}
+              {muted ? (
+                <span className={styles.mark} role="img" aria-label={dmInbox.muted}>
+                  🔕
+                </span>
+              ) : null}
+              {time ? (
+                <span className={styles.time}>
+                  {formatDmTime(time, new Date(), LocaleController.instance.effectiveTag)}
+                </span>
+              ) : null}
+            </span>
+            <span className={styles.line}>
+              <span
+                className={`${styles.preview} ${c.unreadCount >= 1 ? styles.previewUnread : ""}`}
+              >
+                {preview}
+              </span>
+              {c.unreadCount >= 1 ? (
+                <Badge count={c.unreadCount} muted={muted} />
+              ) : c.markedUnread ? (
+                <span
+                  className={`${styles.dot} ${muted ? styles.mutedMark : ""}`}
+                  role="img"
+                  aria-label={dmInbox.markedUnread}
+                  data-key="dm_marked_dot"
+                />
+              ) : null}
+            </span>
+          </span>
+        </button>
+      </SlidableRow>
+    </div>
+  );
+}
+
+function Empty({ store }: { store: DmStore }) {
+  const texts = useCatalogue();
+  if (store.loading && !store.loaded) return <div style={{ height: 120 }} />;
+  if (store.error !== null && !store.loaded) {
+    return (
+      <div className={styles.empty}>
+        <p className={styles.emptyHint}>{texts.dmConversationLoadFailed}</p>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.empty} data-key="dm_inbox_empty">
+      <p className={styles.emptyTitle}>{dmInbox.emptyTitle}</p>
+      <p className={styles.emptyHint}>{dmInbox.emptyHint}</p>
+    </div>
+  );
+}
+
+/** The conversations of the message centre, live from the store. */
+export function DmInboxList() {
+  useCatalogue();
+  const store = useDmStore();
+  const draftShelf = useListenable(store?.draftShelf ?? null);
+  void draftShelf;
+  const auth = useListenable(useProvided(AuthStateToken));
+  const jump = useMaybeProvided(DmInboxJumpToken) ?? null;
+  const navigation = useNavigationContext();
+  const messenger = useSnackBarMessenger();
+  const reduceMotion = useMediaQuerySelector((m) => m.disableAnimations);
+  const [jumper] = useState(() => new UnreadJumper());
+  const highlight = useListenable(jumper.highlight).value;
+
+  useEffect(() => {
+    void store?.ensureLoaded().catch(() => {});
+  }, [store]);
+
+  useEffect(() => {
+    if (!jump || !store) return;
+    const next = () => {
+      const list = store.conversations;
+      void jumper
+        .jumpToNextUnread(
+          list.map((c) => c.id),
+          reduceMotion,
+          (i) => store.badgeOf(list[i]!) >= 1,
+        )
+        .then((outcome) => {
+          if (outcome !== "notReady") {
+            void Monitoring.logEvent("dm_inbox_jump", {
+              outcome: outcome === "jumped" ? "jumped" : "no_unread",
+            });
+          }
+        });
+    };
+    jump.handler = next;
+    return () => {
+      if (jump.handler === next) jump.handler = null;
+    };
+  }, [jump, store, jumper, reduceMotion]);
+
+  useEffect(() => () => jumper.dispose(), [jumper]);
+
+  if (!store) return null;
+  const list = store.conversations;
+  jumper.retain(list.map((c) => c.id));
+  if (list.length === 0) return <Empty store={store} />;
+  const last = list.length - 1;
+  return (
+    <div className={styles.list} data-key="dm_inbox_list">
+      {list.map((c, index) => {
+        if (index === last && store.nextCursor !== "" && !store.loading && store.error === null) {
+          addPostFrameCallback(() => void store.loadMore().catch(() => {}));
+        }
+        return (
+          <ConversationTile
+            key={c.id}
+            conversation={c}
+            store={store}
+            viewerId={auth.profile?.id ?? null}
+            highlighted={highlight === c.id}
+            rowRef={jumper.keyFor(c.id)}
+            run={(action, via) =>
+              void runConversationAction(
+                { navigator: navigation.navigator, messenger, store },
+                c,
+                action,
+                via,
+              )
+            }
+          />
+        );
+      })}
+    </div>
+  );
+}
