@@ -283,6 +283,13 @@ export function seedWorld(seed = 20261130): World {
   const newest = [...allSeries].sort((a, b) => b.createdAt - a.createdAt)[0] as Series;
   world.ipFollows.add(userId(1), newest.ipIds[0] as string, SEED_TIME - 90 * DAY);
   world.seriesFavorites.add(userId(1), newest.id, SEED_TIME - 90 * DAY);
+  // User 28 owns a few hundred items, so the owned list pages through several pages.
+  const collector = userId(28);
+  for (const item of items.filter((_, i) => i % 3 === 0).slice(0, 240)) {
+    world.wanted.delete(collector, item.id);
+    if (!world.owned.has(collector, item.id))
+      world.owned.add(collector, item.id, SEED_TIME - 30 * DAY);
+  }
   // The first user blocks the last but one, so block lists are never empty in a journey.
   world.blocks.add(userId(1), userId(29), SEED_TIME - 20 * DAY);
   world.follows.delete(userId(1), userId(29));

@@ -16,13 +16,15 @@ import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useFlowContext } from "../../widgets/controls/controls_services";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, ListSkeleton } from "../../widgets/list_states";
-import { AnimatedProgressBar, EnlargeableImage } from "../../widgets/pieces/pieces";
+import { AnimatedProgressBar } from "../../widgets/pieces/pieces";
 import { HandleLabel, UpdateDot } from "../../widgets/pills/pills";
 import { ThumbUpIcon } from "../../widgets/post_cards";
 import { UpdateAvailabilityToken } from "../../widgets/shell/shell_scope";
+import { openCollectionListScreen } from "./collection_list_screen";
 import { openFollowList } from "./follow_list_screen";
 import { LikedPostsScreen } from "./liked_posts_screen";
 import styles from "./mine_screen.module.css";
@@ -50,6 +52,7 @@ export default function MineScreen() {
   const navigator = useNavigator();
   const context = useNavigationContext();
   const messenger = useSnackBarMessenger();
+  const flow = useFlowContext();
   const texts = useCatalogue();
   const [state] = useState(
     () =>
@@ -90,106 +93,115 @@ export default function MineScreen() {
     <div className={styles.page} data-screen="mine">
       <AppRefresh onRefresh={() => state.refresh()} screen="mine refresh">
         <div className={styles.scroll} data-tab-scroller="true">
-          <EnlargeableImage urls={background ? [background] : []}>
-            <div className={styles.header} {...dataKey("mine_profile_backdrop")}>
-              <ProfileBackdrop background={background} />
-              <div className={styles.headerContent}>
-                <div className={styles.gearRow}>
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents: the picture's viewer is a pointer nicety; the buttons inside are the controls */}
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: as above */}
+          <div
+            className={styles.header}
+            onClick={() => {
+              if (background)
+                flow.services.openFullscreenImages(flow, [background], "profile_background", {
+                  showControls: false,
+                });
+            }}
+            {...dataKey("mine_profile_backdrop")}
+          >
+            <ProfileBackdrop background={background} />
+            <div className={styles.headerContent}>
+              <div className={styles.gearRow}>
+                <button
+                  type="button"
+                  className={styles.gear}
+                  aria-label={mine.settingsTooltip}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    openSettings();
+                  }}
+                  {...dataKey("mine_settings")}
+                >
+                  <GearIcon />
+                  {update?.hasUpdate ? (
+                    <span className={styles.gearDot}>
+                      <UpdateDot dataKey="meGearUpdateDot" />
+                    </span>
+                  ) : null}
+                </button>
+              </div>
+              <div className={styles.identity}>
+                <span className={styles.avatar}>
+                  <RemoteAvatar url={profile?.avatar} radius={40} />
+                </span>
+                <div className={styles.names}>
+                  <span className={styles.nick} {...dataKey("mine_nickname")}>
+                    {profile?.nickName ?? ""}
+                  </span>
+                  <span className={styles.handle}>
+                    <HandleLabel handle={profile?.handle} style={{ color: "inherit" }} />
+                  </span>
+                  <span className={styles.pill}>{mine.rankPill}</span>
+                </div>
+                {routeRegistry.hasNamed("edit_profile") ? (
                   <button
                     type="button"
-                    className={styles.gear}
-                    aria-label={mine.settingsTooltip}
+                    className={styles.edit}
+                    aria-label={texts.settingsProfile}
                     onClick={(e) => {
                       e.stopPropagation();
-                      openSettings();
+                      logAction("edit_profile");
+                      void openNamedRoute(navigator, "edit_profile").catch(() => {});
                     }}
-                    {...dataKey("mine_settings")}
+                    {...dataKey("mine_edit_profile")}
                   >
-                    <GearIcon />
-                    {update?.hasUpdate ? (
-                      <span className={styles.gearDot}>
-                        <UpdateDot dataKey="meGearUpdateDot" />
-                      </span>
-                    ) : null}
+                    <PencilIcon />
                   </button>
-                </div>
-                <div className={styles.identity}>
-                  <span className={styles.avatar}>
-                    <RemoteAvatar url={profile?.avatar} radius={40} />
-                  </span>
-                  <div className={styles.names}>
-                    <span className={styles.nick} {...dataKey("mine_nickname")}>
-                      {profile?.nickName ?? ""}
-                    </span>
-                    <span className={styles.handle}>
-                      <HandleLabel handle={profile?.handle} style={{ color: "inherit" }} />
-                    </span>
-                    <span className={styles.pill}>{mine.rankPill}</span>
-                  </div>
-                  {routeRegistry.hasNamed("edit_profile") ? (
-                    <button
-                      type="button"
-                      className={styles.edit}
-                      aria-label={texts.settingsProfile}
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        logAction("edit_profile");
-                        void openNamedRoute(navigator, "edit_profile").catch(() => {});
-                      }}
-                      {...dataKey("mine_edit_profile")}
-                    >
-                      <PencilIcon />
-                    </button>
-                  ) : null}
-                </div>
-                <div className={styles.bioBox} {...dataKey("mine_profile_bio_box")}>
-                  {profile?.bio?.trim() ? (
-                    <span {...dataKey("mine_profile_bio")}>{profile.bio.trim()}</span>
-                  ) : null}
-                </div>
-                <div className={styles.bigStats}>
-                  <MiniStat
-                    large
-                    label={mine.owned}
-                    value={profile?.owned ?? 0}
-                    statKey="owned"
-                    onTap={
-                      id
-                        ? () => {
-                            logStat("owned");
-                            openCollectionList(navigator, "my_owned", id);
-                          }
-                        : null
-                    }
-                  />
-                  <MiniStat
-                    large
-                    label={mine.wanted}
-                    value={profile?.wanted ?? 0}
-                    statKey="wanted"
-                    onTap={
-                      id
-                        ? () => {
-                            logStat("wanted");
-                            openCollectionList(navigator, "my_wishlist", id);
-                          }
-                        : null
-                    }
-                  />
-                  <MiniStat
-                    large
-                    label={common.posts}
-                    value={profile?.posts ?? 0}
-                    statKey="posts"
-                    onTap={() => {
-                      logStat("posts");
-                      push(navigator, "posts_list", () => <PostsListScreen />);
-                    }}
-                  />
-                </div>
+                ) : null}
+              </div>
+              <div className={styles.bioBox} {...dataKey("mine_profile_bio_box")}>
+                {profile?.bio?.trim() ? (
+                  <span {...dataKey("mine_profile_bio")}>{profile.bio.trim()}</span>
+                ) : null}
+              </div>
+              <div className={styles.bigStats}>
+                <MiniStat
+                  large
+                  label={mine.owned}
+                  value={profile?.owned ?? 0}
+                  statKey="owned"
+                  onTap={
+                    id
+                      ? () => {
+                          logStat("owned");
+                          openCollectionList(navigator, "my_owned", id);
+                        }
+                      : null
+                  }
+                />
+                <MiniStat
+                  large
+                  label={mine.wanted}
+                  value={profile?.wanted ?? 0}
+                  statKey="wanted"
+                  onTap={
+                    id
+                      ? () => {
+                          logStat("wanted");
+                          openCollectionList(navigator, "my_wishlist", id);
+                        }
+                      : null
+                  }
+                />
+                <MiniStat
+                  large
+                  label={common.posts}
+                  value={profile?.posts ?? 0}
+                  statKey="posts"
+                  onTap={() => {
+                    logStat("posts");
+                    push(navigator, "posts_list", () => <PostsListScreen />);
+                  }}
+                />
               </div>
             </div>
-          </EnlargeableImage>
+          </div>
           <div className={styles.body}>
             <div className={styles.sectionRow}>
               <h2 className={styles.sectionTitle}>{mine.collectionProgress}</h2>
@@ -307,8 +319,7 @@ export default function MineScreen() {
 }
 
 function openCollectionList(navigator: NavigatorState, name: string, userId: string): void {
-  if (routeRegistry.hasNamed(name))
-    void openNamedRoute(navigator, name, { userId }).catch(() => {});
+  openCollectionListScreen(navigator, name === "my_owned" ? 2 : 1, userId);
 }
 
 function MiniStat({

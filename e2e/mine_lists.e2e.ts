@@ -1,0 +1,116 @@
+import { expect, type Page, test } from "@playwright/test";
+import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+
+const key = (name: string) => `[data-key="${name}"]`;
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number;
+  query: Record<string, string>;
+}
+
+async function requestsTo(page: Page, path: string): Promise<LoggedRequest[]> {
+  const answer = await page.request.get(
+    `${backendUrl}__dev/requests?path=${encodeURIComponent(path)}`,
+  );
+  return ((await answer.json()) as { items: LoggedRequest[] }).items;
+}
+
+async function openMe(page: Page): Promise<void> {
+  await page.locator(key("app_tab_bar_slot_4")).tap();
+  await expect(page.locator("[data-screen='mine']")).toBeVisible();
+}
+
+test.describe("owned and wanted lists", () => {
+  test("an owned list of several pages reaches its end through paging", async ({ page }) => {
+    // The seeded collector owns a few hundred items: pages of 30 until a short one.
+    await openSignedIn(page, "ren@dovrin.test");
+    await openMe(page);
+    const owned = Number(
+      (
+        (await page
+          .locator(`${key("mine_stat_owned")} span`)
+          .first()
+          .textContent()) ?? ""
+      ).trim(),
+    );
+    expect(owned).toBeGreaterThan(240);
+    await page.locator(key("mine_stat_owned")).tap();
+    const list = page.locator("[data-screen='my_owned']");
+    const tiles = list.locator("[data-key^='collection_tile_']");
+    await expect(tiles.first()).toBeVisible();
+    const scroller = list.locator(`${key("collection_flat_grid")}`).locator("..");
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return tiles.count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(owned);
+    const pages = (await requestsTo(page, "/back/appUser/homeOwned")).map((r) =>
+      Number(r.query.pageNum),
+    );
+    const expected = Math.floor(owned / 30) + 1;
+    expect(pages).toEqual(Array.from({ length: expected }, (_, i) => i + 1));
+  });
+
+  test("grouping by IP and by series, and back to the flat list", async ({ page }) => {
+    await openSignedIn(page);
+    await openMe(page);
+    await page.locator(key("mine_stat_owned")).tap();
+    const list = page.locator("[data-screen='my_owned']");
+    await expect(list.locator("[data-key^='collection_tile_']").first()).toBeVisible();
+    await list.locator(key("my_wishlist_group_ip")).tap();
+    await expect(list.locator("[data-key^='my_wishlist_group_header_']").first()).toBeVisible();
+    expect((await requestsTo(page, "/v2/collections/owned")).map((r) => r.status)).toEqual([200]);
+    await list.locator(key("my_wishlist_group_series")).tap();
+    await expect(list.locator("[data-key^='my_wishlist_group_header_']").first()).toBeVisible();
+    // Regrouping reuses the whole list already loaded.
+    expect((await requestsTo(page, "/v2/collections/owned")).length).toBe(1);
+    await list.locator(key("my_wishlist_group_none")).tap();
+    await expect(list.locator(key("collection_flat_grid"))).toBeVisible();
+  });
+
+  test("a poster of picked wanted items", async ({ page }) => {
+    await openSignedIn(page);
+    await openMe(page);
+    await page.locator(key("mine_stat_wanted")).tap();
+    const list = page.locator("[data-screen='my_wishlist']");
+    const tiles = list.locator("[data-key^='collection_tile_']");
+    await expect(tiles.first()).toBeVisible();
+    await list.locator(key("collection_select_toggle")).tap();
+    for (let i = 0; i < 3; i++) await tiles.nth(i).tap();
+    await expect(tiles.nth(0)).toHaveAttribute("aria-pressed", "true");
+    await page
+      .locator(`${key("selection_action_bar")} button`)
+      .last()
+      .tap();
+    await expect(page.locator("[data-screen='poster_preview']")).toBeVisible();
+  });
+});
+
+for (const [locale, saved] of [
+  ["en", null],
+  ["pt_BR", "pt-BR"],
+] as const) {
+  test(`the owned list renders for a screenshot in ${locale}`, async ({ page }, testInfo) => {
+    await openSignedIn(page);
+    if (saved) {
+      await page.evaluate((value) => {
+        localStorage.setItem("CapacitorStorage.app_locale", JSON.stringify(value));
+      }, saved);
+      await page.reload();
+      await page.locator(key("splash_skip_button")).tap();
+    }
+    await openMe(page);
+    await page.locator(key("mine_stat_owned")).tap();
+    await expect(
+      page.locator("[data-screen='my_owned'] [data-key^='collection_tile_']").first(),
+    ).toBeVisible();
+    const shot = await page.screenshot({ path: `test-results/screens/owned_${locale}.png` });
+    await testInfo.attach(`owned_${locale}`, { body: shot, contentType: "image/png" });
+  });
+}
