@@ -106,6 +106,8 @@ test.describe("explore feeds", () => {
   }) => {
     await openSignedIn(page);
     await expect(firstPostCard(page)).toBeVisible();
+    // The first pages have settled, so the card stays where it is while it is tapped.
+    await expect(page.locator(key("feedLoadingRow"))).toHaveCount(0);
     const id = await postIdOf(page);
     // Ids beyond 2^53 reach the request path digit for digit.
     expect(BigInt(id) > 2n ** 53n).toBe(true);

@@ -46,6 +46,9 @@ export default function ExploreScreen() {
   );
   useListenable(state);
   useListenable(checker);
+  // Like a tab view, the Following page is built when first shown, then kept alive.
+  const [followingBuilt, setFollowingBuilt] = useState(false);
+  if (state.index === 1 && !followingBuilt) setFollowingBuilt(true);
   const discoverMarked = checker?.hasDiscoverUpdate ?? false;
   const tabs: { index: ExploreTab; label: string; key: string }[] = [
     { index: 0, label: exploreFeed.tabDiscover, key: "exploreTabDiscover" },
@@ -99,18 +102,26 @@ export default function ExploreScreen() {
       <div className={styles.pages}>
         <FeedPage shown={state.index === 0} offset={-state.index} animate={state.animate}>
           <DiscoverFeed
-            legacyBuilder={() => <LegacyFeedGrid tab="discover" />}
+            legacyBuilder={() => (
+              <LegacyFeedGrid
+                tab="discover"
+                header={<RecentlyAddedSection store={recent} />}
+                refreshExtras={() => recent.load()}
+              />
+            )}
             onActivate={() => state.select(0)}
             header={<RecentlyAddedSection store={recent} />}
             refreshExtras={() => recent.load()}
           />
         </FeedPage>
         <FeedPage shown={state.index === 1} offset={1 - state.index} animate={state.animate}>
-          <FollowingFeedGrid
-            legacyBuilder={() => <LegacyFeedGrid tab="following" />}
-            onSeen={() => state.onFollowingSeen()}
-            onRefresh={() => void state.checkFollowingUnread()}
-          />
+          {followingBuilt ? (
+            <FollowingFeedGrid
+              legacyBuilder={() => <LegacyFeedGrid tab="following" />}
+              onSeen={() => state.onFollowingSeen()}
+              onRefresh={() => void state.checkFollowingUnread()}
+            />
+          ) : null}
         </FeedPage>
       </div>
     </div>
