@@ -1,5 +1,5 @@
 import { lazy, Suspense } from "react";
-import type { DmChatArgs } from "../../core/dm/open_chat";
+import { type DmChatArgs, dmChatRouteName } from "../../core/dm/open_chat";
 import type { DmConversation } from "../../core/models/dm_records";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
 import { pageRoute } from "../../toolkit/navigator";
@@ -7,9 +7,22 @@ import { pageRoute } from "../../toolkit/navigator";
 export const dmSearchRouteName = "dm_search";
 export const dmChatSearchRouteName = "dm_chat_search";
 
+const ChatScreen = lazy(() => import("./chat/chat_screen").then((m) => ({ default: m.ChatScreen })));
+
 const SearchScreen = lazy(() =>
   import("./search/dm_search_screen").then((m) => ({ default: m.DmSearchScreen })),
 );
+
+function chatArgs(raw: unknown): DmChatArgs {
+  const a = (raw ?? {}) as Partial<DmChatArgs>;
+  return {
+    conversation: a.conversation ?? null,
+    peer: a.peer ?? null,
+    pendingEntity: a.pendingEntity ?? null,
+    source: typeof a.source === "string" ? a.source : "unknown",
+    target: a.target ?? null,
+  };
+}
 
 function conversationArg(raw: unknown): DmConversation | null {
   const args = (raw ?? {}) as { conversation?: DmConversation | null };
@@ -19,6 +32,17 @@ function conversationArg(raw: unknown): DmConversation | null {
 /** Installs the message screens under their route names; each loads as its own chunk. */
 export function installDmRoutes(registry: RouteRegistry = routeRegistry): () => void {
   const removals = [
+    registry.registerNamed(dmChatRouteName, (raw) => {
+      const args = chatArgs(raw);
+      return pageRoute(
+        () => (
+          <Suspense fallback={null}>
+            <ChatScreen {...args} />
+          </Suspense>
+        ),
+        { settings: { name: dmChatRouteName, arguments: args } },
+      );
+    }),
     registry.registerNamed(dmSearchRouteName, () =>
       pageRoute(
         () => (
@@ -45,5 +69,3 @@ export function installDmRoutes(registry: RouteRegistry = routeRegistry): () => 
     for (const remove of removals) remove();
   };
 }
-
-export type { DmChatArgs };

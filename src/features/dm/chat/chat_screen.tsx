@@ -1,0 +1,753 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ChatController, type ChatItem } from "../../../core/dm/chat_controller";
+import { EntityAttachment } from "../../../core/dm/chat_draft";
+import { useDmServices } from "../../../core/dm/dm_scope";
+import { classifyLink } from "../../../core/dm/message_links";
+import { type DmChatArgs, type DmSearchTarget, openChats } from "../../../core/dm/open_chat";
+import { linkRoute } from "../../../core/deeplink/link_router";
+import { AppRepositoryToken, AuthStateToken } from "../../../core/navigation/app_scope";
+import { openEntity } from "../../../core/navigation/open_entity";
+import { openUserProfile } from "../../../core/navigation/profile_navigation";
+import { openNamedRoute } from "../../../core/navigation/route_registry";
+import type { DmEntity, DmMessage } from "../../../core/models/dm_records";
+import { EntityKind, EntityRef } from "../../../core/models/entity_ref";
+import { Monitoring } from "../../../core/monitoring/monitoring";
+import { common } from "../../../core/strings/account_strings";
+import { dmChat, dmSearch } from "../../../core/strings/dm_strings";
+import { useCatalogue } from "../../../l10n/use_catalogue";
+import { appClipboard } from "../../../platform/clipboard.app";
+import { appUrlLauncher } from "../../../platform/url_launcher.app";
+import { useListenable } from "../../../toolkit/listenable_hooks";
+import { showDialog, showModalBottomSheet } from "../../../toolkit/modal_routes";
+import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
+import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
+import { useProvided } from "../../../toolkit/provider";
+import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
+import { MessageBubble, QuoteBlock, replyOfMessage } from "./message_bubble";
+import styles from "./chat.module.css";
+
+const unreadJumpThreshold = 10;
+const estimateRowPx = 76;
+const dividerGapSeconds = 300;
+
+type JumpPhase = "pending" | "shown" | "loading" | "gone";
+
+const live = new Set<{ conversationId: () => string | null; isTop: () => boolean }>();
+openChats.isShowing = (conversationId) => [...live].some((s) => s.conversationId() === conversationId && s.isTop());
+
+function entityRefOf(entity: DmEntity): EntityRef | null {
+  const kind =
+    entity.kind === "item"
+      ? EntityKind.collectible
+      : entity.kind === "post"
+        ? EntityKind.post
+        : entity.kind === "series"
+          ? EntityKind.series
+          : entity.kind === "ip"
+            ? EntityKind.ip
+            : entity.kind === "brand"
+              ? EntityKind.brand
+              : EntityKind.user;
+  return entity.id === "" ? null : EntityRef.of(kind, entity.id);
+}
+
+function timeLabel(date: Date): string {
+  return new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" }).format(date);
+}
+
+/** One direct conversation: its history in a virtualised list, newest at the bottom, and a composer. */
+export function ChatScreen(props: DmChatArgs) {
+  useCatalogue();
+  const services = useDmServices();
+  const auth = useProvided(AuthStateToken);
+  const repository = useProvided(AppRepositoryToken);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const messenger = useSnackBarMessenger();
+  const store = services?.store ?? null;
+  const myId = () => {
+    const id = auth.userId;
+    return id === null || id === "" ? null : id;
+  };
+  const [controller] = useState(
+    () =>
+      new ChatController({
+        conversation: props.conversation,
+        peer: props.peer ?? props.conversation?.members[0] ?? null,
+        pendingEntity: props.pendingEntity,
+        source: props.source,
+        myUserId: myId,
+        repository,
+        store: store as NonNullable<typeof store>,
+      }),
+  );
+  useListenable(controller);
+  useListenable(store);
+  const connection = services?.realtime.state ?? null;
+  useListenable(connection);
+
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [highlightId, setHighlightId] = useState<string | null>(null);
+  const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [locating, setLocating] = useState<object | null>(null);
+  const locatingRef = useRef<object | null>(null);
+  const [jumpPhase, setJumpPhase] = useState<JumpPhase>("pending");
+  const [markerId, setMarkerId] = useState<string | null>(null);
+  const [newCount, setNewCount] = useState(0);
+  const firstNewId = useRef<string | null>(null);
+  const maxSeenSeq = useRef<number | null>(null);
+  const seenRevision = useRef(-1);
+  const [connectionLost, setConnectionLost] = useState(false);
+  const atBottom = useRef(true);
+  const opened = useRef(false);
+  const [text, setText] = useState("");
+
+  // Registry of live chats for pushes, and the connection notice after 10 s without a socket.
+  useEffect(() => {
+    const entry = { conversationId: () => controller.conversation?.id ?? null, isTop: () => route.isCurrent };
+    live.add(entry);
+    return () => {
+      live.delete(entry);
+    };
+  }, [controller, route]);
+  useEffect(() => {
+    if (!connection) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const on = () => {
+      if (connection.value === "connected") {
+        if (timer) clearTimeout(timer);
+        timer = null;
+        setConnectionLost(false);
+      } else if (!timer) {
+        timer = setTimeout(() => setConnectionLost(true), 10_000);
+      }
+    };
+    on();
+    connection.addListener(on);
+    return () => {
+      connection.removeListener(on);
+      if (timer) clearTimeout(timer);
+    };
+  }, [connection]);
+  useEffect(() => {
+    if (!store) return;
+    return store.removedConversations.listen((id) => {
+      if (id === controller.conversation?.id && !controller.disposed) controller.markUnavailable();
+    });
+  }, [store, controller]);
+
+  const items = controller.items;
+  const keyOf = useCallback((item: ChatItem) => controller.itemKey(item), [controller]);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateRowPx,
+    getItemKey: (i) => (items[i] ? keyOf(items[i] as ChatItem) : i),
+    overscan: 8,
+  });
+
+  const flash = useCallback((id: string, ms: number) => {
+    if (highlightTimer.current) clearTimeout(highlightTimer.current);
+    setHighlightId(id);
+    highlightTimer.current = setTimeout(() => setHighlightId(null), ms);
+  }, []);
+
+  const scrollToBottom = useCallback(() => {
+    if (items.length > 0) virtualizer.scrollToIndex(items.length - 1, { align: "end" });
+  }, [items.length, virtualizer]);
+
+  /** Scrolls a loaded message into view, building rows on the way, and flashes it. */
+  const scrollToLoaded = useCallback(
+    async (messageId: string, ms: number) => {
+      const index = controller.items.findIndex((i) => i.message?.messageId === messageId);
+      if (index < 0) return false;
+      virtualizer.scrollToIndex(index, { align: "center" });
+      for (let i = 0; i < 8; i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        virtualizer.scrollToIndex(index, { align: "center" });
+      }
+      flash(messageId, ms);
+      return true;
+    },
+    [controller, virtualizer, flash],
+  );
+
+  /** Finds a message however far back, up to 300 pages of 100; the banner can cancel it. */
+  const locate = useCallback(
+    async (target: DmSearchTarget) => {
+      if (locatingRef.current || target.conversationId !== controller.conversation?.id) return;
+      const token = {};
+      locatingRef.current = token;
+      setLocating(token);
+      const current = () => locatingRef.current === token && !controller.disposed;
+      try {
+        let pages = 0;
+        while (current() && !controller.isLoaded(target.messageId)) {
+          const oldest = controller.messages[0];
+          if ((oldest && target.seq >= oldest.seq) || !controller.hasOlder) {
+            controller.unindex(target.messageId);
+            messenger.showSnackBar({ content: dmSearch.locateFailed });
+            return;
+          }
+          if (pages >= 300) {
+            messenger.showSnackBar({ content: dmSearch.locateFailed });
+            return;
+          }
+          const before = controller.olderCursor;
+          await controller.loadOlder({ pageSize: 100 });
+          if (controller.olderCursor === before) {
+            messenger.showSnackBar({ content: dmChat.loadFailed });
+            return;
+          }
+          pages++;
+        }
+        if (current()) {
+          await new Promise((r) => requestAnimationFrame(r));
+          await scrollToLoaded(target.messageId, 1500);
+        }
+      } finally {
+        if (locatingRef.current === token) {
+          locatingRef.current = null;
+          setLocating(null);
+        }
+      }
+    },
+    [controller, messenger, scrollToLoaded],
+  );
+
+  const cancelLocating = () => {
+    locatingRef.current = null;
+    setLocating(null);
+  };
+
+  // Opening: the controller's open, then the unread marker, then a target to locate.
+  useEffect(() => {
+    let mounted = true;
+    void (async () => {
+      await controller.open();
+      if (!mounted) return;
+      opened.current = true;
+      setText(controller.draft.text);
+      const first = controller.firstUnread;
+      if (first) setMarkerId(first.messageId);
+      requestAnimationFrame(() => {
+        if (!mounted) return;
+        const at = first ? controller.items.findIndex((i) => i.message?.messageId === first.messageId) : -1;
+        if (at >= 0) virtualizer.scrollToIndex(at, { align: "start" });
+        else scrollToBottom();
+      });
+      if (props.target) void locate(props.target);
+    })();
+    return () => {
+      mounted = false;
+      controller.dispose();
+    };
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the chat opens once per screen
+  }, []);
+
+  // Keeping the view still when older pages arrive above, and following new messages at the bottom.
+  const previous = useRef<{ firstKey: string | null; count: number; total: number }>({ firstKey: null, count: 0, total: 0 });
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const firstKey = items[0] ? keyOf(items[0]) : null;
+    const total = virtualizer.getTotalSize();
+    const prev = previous.current;
+    if (el && prev.firstKey !== null && firstKey !== prev.firstKey && items.length > prev.count) {
+      // Rows were added above: move by what they added, so the rows on screen stay put.
+      el.scrollTop += total - prev.total;
+    } else if (el && items.length > prev.count && atBottom.current && opened.current) {
+      scrollToBottom();
+    }
+    previous.current = { firstKey, count: items.length, total };
+  });
+
+  // Counting messages that arrived while the user reads further up.
+  useEffect(() => {
+    if (!controller.openSnapshotTaken || controller.revision === seenRevision.current) return;
+    seenRevision.current = controller.revision;
+    const me = myId();
+    const fresh: DmMessage[] = [];
+    let max = maxSeenSeq.current ?? 0;
+    for (const m of controller.messages) {
+      if (maxSeenSeq.current !== null && m.seq > maxSeenSeq.current && me !== null && m.senderId !== me) fresh.push(m);
+      max = Math.max(max, m.seq);
+    }
+    maxSeenSeq.current = max;
+    if (fresh.length > 0 && !atBottom.current) {
+      setNewCount((n) => n + fresh.length);
+      firstNewId.current ??= (fresh[0] as DmMessage).messageId;
+    }
+  });
+
+  // The jump button: 10 or more unread at open, first unread not yet on screen.
+  const virtualItems = virtualizer.getVirtualItems();
+  const oldestBuilt = virtualItems[0]?.index ?? null;
+  useEffect(() => {
+    if (jumpPhase !== "pending" && jumpPhase !== "shown") return;
+    if (!controller.openSnapshotTaken) return;
+    if (controller.unreadAtOpen < unreadJumpThreshold) {
+      setJumpPhase("gone");
+      return;
+    }
+    const first = controller.firstUnread;
+    const at = first ? items.findIndex((i) => i.message?.messageId === first.messageId) : -1;
+    const next: JumpPhase = at < 0 || oldestBuilt === null || at < oldestBuilt ? "shown" : "gone";
+    if (next !== jumpPhase) setJumpPhase(next);
+  });
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const fromBottom = el.scrollHeight - el.scrollTop - el.clientHeight;
+    atBottom.current = fromBottom < 80;
+    if (atBottom.current && newCount > 0) {
+      setNewCount(0);
+      firstNewId.current = null;
+    }
+    if (el.scrollTop < 300 && controller.hasOlder) void controller.loadOlder({ automatic: true });
+  };
+
+  const onJumpTap = async () => {
+    if (jumpPhase !== "shown") return;
+    setJumpPhase("loading");
+    let target = controller.firstUnread;
+    for (let pages = 0; !target && controller.hasOlder && pages < 30; pages++) {
+      const count = controller.messages.length;
+      await controller.loadOlder();
+      if (controller.disposed || controller.messages.length === count) break;
+      target = controller.firstUnread;
+    }
+    if (!target) {
+      virtualizer.scrollToIndex(0, { align: "start" });
+      if (controller.hasOlder) messenger.showSnackBar({ content: dmChat.firstUnreadNotLoaded });
+    } else {
+      await scrollToLoaded(target.messageId, 900);
+      setMarkerId(target.messageId);
+    }
+    setJumpPhase("gone");
+  };
+
+  const onPillTap = async () => {
+    const id = firstNewId.current;
+    setNewCount(0);
+    firstNewId.current = null;
+    if (id) await scrollToLoaded(id, 900);
+  };
+
+  const nameOf = (userId: string | null): string => {
+    if (userId !== null && userId === myId()) return dmChat.youLabel;
+    if (userId === null) return "";
+    return controller.peer?.id === userId ? controller.peer.name : (store?.memberById(userId)?.name ?? "");
+  };
+
+  const openLink = async (url: string) => {
+    const link = classifyLink(url);
+    if (!link) return;
+    if (link.kind === "internal") {
+      const answer = linkRoute(link.target);
+      void Monitoring.logEvent("dm_link_open", { target: "internal", confirmed: false });
+      // Links into the app only navigate; they never act.
+      if (answer.kind === "route") void navigator.push(answer.route);
+      return;
+    }
+    const confirmed = await showDialog<boolean>(
+      navigator,
+      () => (
+        <AlertDialog<boolean>
+          title={dmChat.linkLeaveTitle}
+          content={<span data-key="dm_link_host">{dmChat.linkLeaveBody(link.displayHost)}</span>}
+          actions={[
+            { label: common.cancel, value: false, key: "dm_link_cancel" },
+            { label: dmChat.linkLeaveOpen, value: true, key: "dm_link_open" },
+          ]}
+        />
+      ),
+      { settings: { name: "dm_link_leave" }, barrierLabel: dmChat.linkLeaveTitle },
+    );
+    void Monitoring.logEvent("dm_link_open", { target: "external", confirmed: confirmed === true });
+    if (confirmed) {
+      const ok = await appUrlLauncher().launch(link.url.toString(), { mode: "externalApplication" }).catch(() => false);
+      if (!ok) messenger.showSnackBar({ content: common.copyFailed });
+    }
+  };
+
+  const openEntityCard = (entity: DmEntity) => {
+    const ref = entityRefOf(entity);
+    if (!ref) return;
+    const context = { navigator, ownUserId: myId(), repository };
+    if (entity.kind === "user") void openUserProfile(context, entity.id);
+    else void openEntity(context, ref);
+  };
+
+  const confirmDelete = async (keys: string[]) => {
+    const ok = await showDialog<boolean>(
+      navigator,
+      () => (
+        <AlertDialog<boolean>
+          title={dmChat.deleteMessagesTitle(keys.length)}
+          content={dmChat.deleteMessagesBody}
+          actions={[
+            { label: common.cancel, value: false, key: "dialog_cancel" },
+            { label: common.delete, value: true, destructive: true, key: "dm_delete_confirm" },
+          ]}
+        />
+      ),
+      { settings: { name: "dm_delete_confirm" } },
+    );
+    if (ok) await controller.deleteSelected(keys);
+  };
+
+  const showActions = async (message: DmMessage) => {
+    type Word = "copy" | "quote" | "select" | "delete";
+    const words: Word[] = [];
+    if (!message.hidden && message.text !== "") words.push("copy");
+    if (!message.hidden && controller.availability === "available") words.push("quote");
+    words.push("select", "delete");
+    const labels: Record<Word, string> = {
+      copy: common.copy,
+      quote: dmChat.actionQuote,
+      select: dmChat.menuSelect,
+      delete: common.delete,
+    };
+    const word = await showModalBottomSheet<Word>(
+      navigator,
+      () => <ActionSheet words={words} labels={labels} />,
+      { settings: { name: "dm_message_actions" } },
+    );
+    if (!word) return;
+    void Monitoring.logEvent("dm_message_action", { action: word, via: "sheet" });
+    const key = controller.itemKey({ message, pending: null, waveform: null });
+    if (word === "copy") await appClipboard().writeText(message.text).catch(() => messenger.showSnackBar({ content: common.copyFailed }));
+    else if (word === "quote") controller.setReply(message);
+    else if (word === "select") controller.toggleSelected(key);
+    else if (word === "delete") await confirmDelete([key]);
+  };
+
+  const showFailedActions = async (clientId: string) => {
+    type Word = "retry" | "delete";
+    const word = await showModalBottomSheet<Word>(
+      navigator,
+      () => <ActionSheet words={["retry", "delete"]} labels={{ retry: common.retry, delete: common.delete }} />,
+      { settings: { name: "dm_failed_message" } },
+    );
+    if (word === "retry") await controller.retry(clientId);
+    else if (word === "delete") controller.dropPending(clientId);
+  };
+
+  const send = async () => {
+    if (!controller.draft.isSendable) return;
+    setText("");
+    atBottom.current = true;
+    await controller.send();
+  };
+
+  useEffect(() => {
+    const notice = controller.notice;
+    if (!notice) return;
+    controller.consumeNotice();
+    const textOf: Record<string, string> = {
+      new_conversation_limit: dmChat.newConversationLimitNote,
+      entity_unavailable: dmChat.draftEntityUnavailable,
+      text_truncated: dmChat.draftRestoreNote,
+      attachment_dropped: dmChat.draftAttachmentDropped,
+      delete_failed: dmChat.draftDeleteFailed,
+    };
+    messenger.showSnackBar({ content: textOf[notice] ?? notice });
+  });
+
+  // A draft brought back by the controller (shelf, returned sends) shows in the field.
+  useEffect(() => {
+    if (opened.current && controller.draft.text !== text && document.activeElement?.getAttribute("data-key") !== "dm_composer_field") {
+      setText(controller.draft.text);
+    }
+  });
+
+  const viewer = auth.profile;
+  const peer = controller.peer;
+  const unavailable = controller.availability === "unavailable";
+  const selecting = controller.selecting && !unavailable;
+  const held = controller.conversation ? store?.conversationById(controller.conversation.id) : null;
+  const pinned = held?.pinned ?? controller.conversation?.pinned ?? false;
+  const muted = (held?.mutedAt ?? controller.conversation?.mutedAt ?? null) !== null;
+
+  const menu = async () => {
+    type Word = "search" | "select" | "pin" | "mute";
+    const words: Word[] = [];
+    if (controller.conversation && services) words.push("search");
+    if (!controller.selecting && items.length > 0) words.push("select");
+    if (controller.conversation) words.push("pin", "mute");
+    const word = await showModalBottomSheet<Word>(
+      navigator,
+      () => (
+        <ActionSheet
+          words={words}
+          labels={{
+            search: dmSearch.searchInChat,
+            select: dmChat.menuSelect,
+            pin: pinned ? dmChat.menuUnpin : dmChat.menuPin,
+            mute: muted ? dmChat.menuUnmute : dmChat.menuMute,
+          }}
+        />
+      ),
+      { settings: { name: "dm_chat_menu" } },
+    );
+    const c = controller.conversation;
+    if (!word || !c || !store) return;
+    if (word === "search") {
+      const target = (await openNamedRoute(navigator, "dm_chat_search", { conversation: c })) as DmSearchTarget | undefined;
+      if (target && !controller.disposed) void locate(target);
+    } else if (word === "select") {
+      void Monitoring.logEvent("dm_message_action", { action: "select", via: "menu" });
+      controller.selecting = true;
+      controller.notifyListeners();
+    } else if (word === "pin") {
+      await store.setPinned(c.id, !pinned, c).catch(() => messenger.showSnackBar({ content: dmChat.draftDeleteFailed }));
+    } else {
+      await store.setMuted(c.id, !muted, c).catch(() => messenger.showSnackBar({ content: dmChat.draftDeleteFailed }));
+    }
+  };
+
+  const rows = virtualItems.map((v) => {
+    const item = items[v.index] as ChatItem;
+    const key = keyOf(item);
+    const m = item.message;
+    const mine = item.pending !== null || (m !== null && m.senderId === myId());
+    const prev = items[v.index - 1];
+    const timeOf = (i: ChatItem) => (i.message ? i.message.createTime.getTime() : Date.now());
+    const divider = !prev || (timeOf(item) - timeOf(prev)) / 1000 >= dividerGapSeconds;
+    const marker = m !== null && m.messageId === markerId;
+    const selectable = m !== null || item.pending?.state === "failed";
+    const selected = controller.selected.has(key);
+    return (
+      <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className={styles.virtualRow} style={{ transform: `translateY(${v.start}px)` }}>
+        {divider ? (
+          <div className={styles.divider} data-key="dm_time_divider">
+            {timeLabel(new Date(timeOf(item)))}
+          </div>
+        ) : null}
+        {marker ? (
+          <div className={styles.unreadMarker} data-key="dm_unread_marker">
+            <span>{dmChat.lastReadMarker}</span>
+          </div>
+        ) : null}
+        <div className={selecting ? styles.selectable : undefined}>
+          {selecting ? (
+            <input
+              type="checkbox"
+              className={styles.check}
+              data-key={`dm_select_${key}`}
+              disabled={!selectable}
+              checked={selected}
+              aria-label={dmChat.menuSelect}
+              onChange={() => controller.toggleSelected(key)}
+            />
+          ) : null}
+          <MessageBubble
+            item={item}
+            mine={mine}
+            viewerId={myId()}
+            avatarUrl={mine ? (viewer?.avatar ?? null) : (peer?.avatar ?? null)}
+            nameOf={nameOf}
+            highlighted={m !== null && m.messageId === highlightId}
+            cache={store?.media && "fetch" in store.media ? (store.media as import("../../../core/dm/media/dm_media_cache").DmMediaCache) : null}
+            unplayedMarks={store?.voiceUnplayed ?? null}
+            actions={{
+              onAvatar: () => {
+                const context = { navigator, ownUserId: myId(), repository };
+                void openUserProfile(context, mine ? myId() : (peer?.id ?? null));
+              },
+              ...(m ? { onLongPress: () => void showActions(m) } : {}),
+              ...(m && !m.hidden && controller.availability === "available" ? { onQuote: () => controller.setReply(m) } : {}),
+              ...(item.pending ? { onRetry: () => void showFailedActions((item.pending as { clientMessageId: string }).clientMessageId) } : {}),
+              ...(!selecting ? { onEntity: openEntityCard } : {}),
+              onLink: (url) => void openLink(url),
+              onQuoteTap: (id) => {
+                const quoted = controller.messageById(id);
+                if (quoted) void scrollToLoaded(id, 900);
+                else {
+                  const reply = m?.replyTo;
+                  void locate({ conversationId: controller.conversation?.id ?? "", messageId: id, seq: reply ? Number.MAX_SAFE_INTEGER : 0 });
+                }
+              },
+            }}
+          />
+        </div>
+      </div>
+    );
+  });
+
+  const draft = controller.draft;
+  const card = draft.attachment instanceof EntityAttachment ? draft.attachment.entity : null;
+
+  return (
+    <div className={styles.screen} data-key="dm_chat_screen">
+      <header className={styles.appBar}>
+        {selecting ? (
+          <>
+            <button type="button" className={styles.textButton} onClick={() => controller.exitSelection()}>
+              {common.cancel}
+            </button>
+            <div className={styles.title}>{dmChat.selectedCount(controller.selected.size)}</div>
+            <span className={styles.barSpacer} />
+          </>
+        ) : (
+          <>
+            <button type="button" className={styles.back} aria-label={common.cancel} data-key="dm_chat_back" onClick={() => void navigator.maybePop()}>
+              ‹
+            </button>
+            <div className={styles.title}>
+              <span data-key="dm_chat_title">{peer?.name ?? ""}</span>
+              {connectionLost ? (
+                <span className={styles.subtitle} data-key="dm_connection_lost">
+                  {dmChat.connectionLost}
+                </span>
+              ) : null}
+            </div>
+            {!unavailable ? (
+              <button type="button" className={styles.menuButton} data-key="dm_chat_menu" aria-label={dmChat.menuSelect} onClick={() => void menu()}>
+                ⋯
+              </button>
+            ) : (
+              <span className={styles.barSpacer} />
+            )}
+          </>
+        )}
+      </header>
+      {unavailable ? (
+        <div className={styles.unavailable} data-key="dm_chat_unavailable">
+          <strong>{dmChat.chatUnavailableTitle}</strong>
+          <span>{dmChat.chatUnavailableBody}</span>
+        </div>
+      ) : (
+        <>
+          <div className={styles.listArea}>
+            <div ref={scroller} className={styles.scroller} data-key="dm_message_list" onScroll={onScroll}>
+              {items.length === 0 ? (
+                <div className={styles.emptyList}>
+                  {controller.loading ? (
+                    <span className={styles.spinner} role="progressbar" />
+                  ) : controller.openError ? (
+                    <>
+                      <span>{dmChat.loadFailed}</span>
+                      <button type="button" className={styles.textButton} data-key="dm_chat_retry" onClick={() => void controller.open()}>
+                        {common.retry}
+                      </button>
+                    </>
+                  ) : !controller.conversation && peer ? (
+                    <div className={styles.newConversation} data-key="dm_new_conversation_header">
+                      <strong>{peer.name}</strong>
+                      <span>{dmChat.emptyBody}</span>
+                    </div>
+                  ) : null}
+                </div>
+              ) : (
+                <div className={styles.virtualBody} style={{ height: virtualizer.getTotalSize() }}>
+                  {rows}
+                </div>
+              )}
+            </div>
+            {locating ? (
+              <div className={styles.locating} data-key="dm_locating_banner">
+                <span className={styles.smallSpinner} />
+                <span>{dmSearch.locating}</span>
+                <button type="button" className={styles.textButton} data-key="dm_locating_cancel" onClick={cancelLocating}>
+                  {common.cancel}
+                </button>
+              </div>
+            ) : null}
+            {jumpPhase === "shown" || jumpPhase === "loading" ? (
+              <button type="button" className={styles.jump} data-key="dm_unread_jump" onClick={() => void onJumpTap()}>
+                {jumpPhase === "loading" ? <span className={styles.smallSpinner} /> : "↑"}{" "}
+                {dmChat.jumpToFirstUnread(controller.unreadAtOpen > 99 ? "99+" : String(controller.unreadAtOpen))}
+              </button>
+            ) : null}
+            {newCount > 0 ? (
+              <button type="button" className={styles.pill} data-key="dm_new_messages_pill" onClick={() => void onPillTap()}>
+                {dmChat.newMessagesPill(newCount)} ↓
+              </button>
+            ) : null}
+          </div>
+          {selecting ? (
+            <div className={styles.selectionBar} data-key="dm_selection_bar">
+              <button
+                type="button"
+                className={styles.textButton}
+                data-key="dm_selection_delete"
+                disabled={controller.deleting || controller.selected.size === 0}
+                onClick={() => void confirmDelete([...controller.selected])}
+              >
+                {common.delete}
+              </button>
+            </div>
+          ) : controller.availability === "awaitingReply" ? (
+            <div className={styles.restricted} data-key="dm_awaiting_reply_bar">
+              {dmChat.sentAwaitReply(peer?.name ?? "")}
+            </div>
+          ) : controller.availability === "restricted" ? (
+            <div className={styles.restricted} data-key="dm_restricted_bar">
+              {dmChat.cannotSend}
+            </div>
+          ) : (
+            <div className={styles.composer} data-key="dm_composer">
+              {draft.replyTo ? (
+                <div className={styles.composerQuote}>
+                  <QuoteBlock reply={replyOfMessage(draft.replyTo)} senderName={nameOf(draft.replyTo.senderId)} framed />
+                  <button type="button" className={styles.iconButton} data-key="dm_composer_remove_quote" aria-label={dmChat.removeAttachment} onClick={() => controller.setReply(null)}>
+                    ×
+                  </button>
+                </div>
+              ) : null}
+              {card ? (
+                <div className={styles.composerCard} data-key="dm_composer_card">
+                  <span className={styles.cardTitle}>{card.name}</span>
+                  <button type="button" className={styles.iconButton} data-key="dm_composer_remove_card" aria-label={dmChat.removeAttachment} onClick={() => controller.clearAttachment()}>
+                    ×
+                  </button>
+                </div>
+              ) : null}
+              <div className={styles.composerRow}>
+                <textarea
+                  className={styles.field}
+                  data-key="dm_composer_field"
+                  rows={1}
+                  value={text}
+                  maxLength={4000}
+                  placeholder={controller.conversation ? dmChat.hintMessage : dmChat.hintFirstMessage}
+                  aria-label={controller.conversation ? dmChat.hintMessage : dmChat.hintFirstMessage}
+                  onChange={(e) => {
+                    setText(e.target.value);
+                    controller.setText(e.target.value);
+                  }}
+                  onKeyDown={(e) => {
+                    if (e.key === "Enter" && !e.shiftKey) {
+                      e.preventDefault();
+                      void send();
+                    }
+                  }}
+                />
+                <button type="button" className={styles.send} data-key="dm_composer_send" disabled={!draft.isSendable} aria-label={dmChat.sendTooltip} onClick={() => void send()}>
+                  ➤
+                </button>
+              </div>
+            </div>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+function ActionSheet<W extends string>({ words, labels }: { words: readonly W[]; labels: Record<W, string> }) {
+  const route = useRoute();
+  return (
+    <div className={styles.sheet} role="menu">
+      {words.map((w) => (
+        <button key={w} type="button" role="menuitem" className={styles.sheetItem} data-key={`dm_action_${w}`} onClick={() => route.close(w)}>
+          {labels[w]}
+        </button>
+      ))}
+    </div>
+  );
+}
+

@@ -1,0 +1,734 @@
+import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import type { ChatItem } from "../../../core/dm/chat_controller";
+import type { DmMediaCache } from "../../../core/dm/media/dm_media_cache";
+import type { DmVoiceUnplayed } from "../../../core/dm/dm_voice_unplayed";
+import { dmFiles } from "../../../core/dm/dm_files";
+import { parseMessageLinks } from "../../../core/dm/message_links";
+import type { DmEntity, DmReplyTo, DmThumbnail } from "../../../core/models/dm_records";
+import { dmChat } from "../../../core/strings/dm_strings";
+import { useListenable } from "../../../toolkit/listenable_hooks";
+import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
+import { RemoteImage } from "../../../widgets/image/remote_image";
+import styles from "./chat.module.css";
+
+export interface BubbleActions {
+  onAvatar(): void;
+  onLongPress?: () => void;
+  onQuote?: () => void;
+  onRetry?: () => void;
+  onMedia?: (index: number) => void;
+  onEntity?: (entity: DmEntity) => void;
+  onLink(url: string): void;
+  onQuoteTap(messageId: string): void;
+}
+
+/** Code points, not UTF-16 units: an emoji counts once. */
+function firstCodePoints(text: string, max: number): string {
+  const points = [...text];
+  return points.length <= max ? text : points.slice(0, max).join("");
+}
+
+const rtlPattern = /^[^\p{L}]*[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
+
+/** The text's own direction from its first strong letter. */
+export function textDirection(text: string): "rtl" | "ltr" {
+  return rtlPattern.test(text) ? "rtl" : "ltr";
+}
+
+function useBlobUrl(bytes: Uint8Array | null | undefined): string | null {
+  const url = useMemo(
+    () => (bytes && bytes.length > 0 ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null),
+    [bytes],
+  );
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url;
+}
+
+/** Text with its links as buttons; links of the app's own scheme only navigate. */
+export function LinkedText({ text, own, onLink }: { text: string; own: boolean; onLink(url: string): void }) {
+  const links = parseMessageLinks(text);
+  const parts: ReactNode[] = [];
+  let at = 0;
+  for (const link of links) {
+    if (link.start > at) parts.push(text.slice(at, link.start));
+    parts.push(
+      <button
+        key={link.start}
+        type="button"
+        className={own ? styles.linkOwn : styles.link}
+        data-key="dm_message_link"
+        onClick={(e) => {
+          e.stopPropagation();
+          onLink(link.url);
+        }}
+      >
+        {link.url}
+      </button>,
+    );
+    at = link.end;
+  }
+  if (at < text.length) parts.push(text.slice(at));
+  return (
+    <span className={styles.text} dir={textDirection(text)}>
+      {parts}
+    </span>
+  );
+}
+
+function entityKindLabel(kind: DmEntity["kind"]): string {
+  switch (kind) {
+    case "brand":
+      return dmChat.cardKindBrand;
+    case "ip":
+      return dmChat.cardKindIp;
+    case "series":
+      return dmChat.cardKindSeries;
+    case "item":
+      return dmChat.cardKindItem;
+    case "post":
+      return dmChat.cardKindPost;
+    case "user":
+      return dmChat.cardKindUser;
+  }
+}
+
+export function quotePreviewText(reply: DmReplyTo): string {
+  if (reply.hidden) return dmChat.hiddenMessage;
+  if (reply.contentKind === "unknown") return dmChat.kindUnsupported;
+  const text = reply.text.trim();
+  if (text !== "") return firstCodePoints(text, 100);
+  if (reply.contentKind === "image") return reply.imageCount < 2 ? dmChat.kindImage : dmChat.quotePhotos(reply.imageCount);
+  if (reply.contentKind === "entity") {
+    const e = reply.entity;
+    if (e && !e.unavailable) {
+      const name = e.name.trim();
+      return firstCodePoints(name === "" ? entityKindLabel(e.kind) : `${entityKindLabel(e.kind)} · ${name}`, 100);
+    }
+    return dmChat.kindCard;
+  }
+  if (reply.contentKind === "video") return dmChat.kindVideo;
+  if (reply.contentKind === "voice") return dmChat.kindVoice;
+  return "";
+}
+
+export function QuoteBlock({
+  reply,
+  senderName,
+  framed,
+  panel,
+  onTap,
+}: {
+  reply: DmReplyTo;
+  senderName: string;
+  framed?: boolean;
+  panel?: boolean;
+  onTap?: (() => void) | null;
+}) {
+  const [failed, setFailed] = useState(false);
+  const thumbUrl = useBlobUrl(reply.thumbnail?.bytes);
+  const showThumb =
+    !failed &&
+    !framed &&
+    !reply.unavailable &&
+    !reply.hidden &&
+    reply.thumbnail !== null &&
+    (reply.contentKind === "image" ||
+      reply.contentKind === "video" ||
+      (reply.contentKind === "entity" && reply.entity !== null && !reply.entity.unavailable));
+  const preview = quotePreviewText(reply);
+  const template = (name: string, body: string) => (name === "" ? body : `${name}: ${body}`);
+  let body: string;
+  let senderLine: string | null = null;
+  if (reply.contentKind === "entity" && !reply.unavailable && !reply.hidden) {
+    senderLine = senderName === "" ? null : senderName;
+    body = preview;
+  } else if (showThumb) {
+    body = reply.text.trim() !== "" ? template(senderName, preview) : senderName;
+  } else if (reply.unavailable) {
+    body = dmChat.quotedUnavailable;
+  } else if (reply.hidden) {
+    body = dmChat.hiddenMessage;
+  } else {
+    body = template(senderName, preview);
+  }
+  const tap = reply.unavailable ? null : (onTap ?? null);
+  return (
+    <div
+      className={`${styles.quote} ${panel ? styles.quotePanel : ""} ${framed ? styles.quoteFramed : ""}`}
+      data-key={panel ? "dm_quote_panel" : "dm_quote"}
+      role={tap ? "button" : undefined}
+      aria-label={framed ? undefined : dmChat.quotedLabel}
+      tabIndex={tap ? 0 : undefined}
+      onClick={(e) => {
+        if (!tap) return;
+        e.stopPropagation();
+        tap();
+      }}
+      onKeyDown={(e) => {
+        if (tap && e.key === "Enter") tap();
+      }}
+    >
+      <span className={styles.quoteBar} data-key="dm_quote_bar" />
+      <span className={styles.quoteContent}>
+        {framed ? (
+          <span className={styles.quoteLabel} data-key="dm_quote_label">
+            {dmChat.quotedLabel}
+          </span>
+        ) : null}
+        {senderLine ? <span className={styles.quoteSender}>{senderLine}</span> : null}
+        <span className={styles.quoteRow}>
+          {showThumb && thumbUrl ? (
+            <span className={styles.quoteThumb} data-key="dm_quote_thumbnail">
+              <img src={thumbUrl} alt="" onError={() => requestAnimationFrame(() => setFailed(true))} />
+              {reply.contentKind === "video" ? <span className={styles.playMark}>▶</span> : null}
+            </span>
+          ) : null}
+          <span className={styles.quoteBody}>{body}</span>
+        </span>
+      </span>
+    </div>
+  );
+}
+
+function Placeholder({ thumbnail }: { thumbnail: DmThumbnail | null }) {
+  const url = useBlobUrl(thumbnail?.bytes);
+  return url ? <img className={styles.blurred} src={url} alt="" /> : <span className={styles.placeholderBox} />;
+}
+
+function imageSize(thumbnail: DmThumbnail | null, width: number | null, height: number | null): { w: number; h: number } {
+  const max = Math.round(window.innerWidth * 0.6);
+  const w = thumbnail?.width || width || 0;
+  const h = thumbnail?.height || height || 0;
+  if (w > 0 && h > 0) {
+    let scale = 200 / Math.max(w, h);
+    if (w * scale > max) scale = max / w;
+    return { w: Math.round(w * scale), h: Math.round(h * scale) };
+  }
+  const side = Math.min(max, 160);
+  return { w: side, h: side };
+}
+
+function ImageBubble({
+  url,
+  thumbnail,
+  width,
+  height,
+  onTap,
+}: {
+  url: string | null;
+  thumbnail: DmThumbnail | null;
+  width: number | null;
+  height: number | null;
+  onTap?: (() => void) | null;
+}) {
+  const { w, h } = imageSize(thumbnail, width, height);
+  return (
+    <button
+      type="button"
+      className={styles.image}
+      style={{ width: w, height: h }}
+      data-key="dm_image_bubble"
+      aria-label={dmChat.photoLabel}
+      disabled={!onTap}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap?.();
+      }}
+    >
+      <Placeholder thumbnail={thumbnail} />
+      {url ? <AnyImage url={url} /> : null}
+    </button>
+  );
+}
+
+/** A server picture, or a local file of a message still being sent. */
+function AnyImage({ url }: { url: string }) {
+  const [local, setLocal] = useState<string | null>(null);
+  const isLocal = url.startsWith("/temporary/") || url.startsWith("/documents/");
+  useEffect(() => {
+    if (!isLocal) return;
+    let live = true;
+    let made: string | null = null;
+    void (async () => {
+      const place = await dmFiles.current().resolve(url).catch(() => null);
+      if (!place || !live) return;
+      made = URL.createObjectURL(await place.folder.readBlob(place.name));
+      if (live) setLocal(made);
+    })();
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [url, isLocal]);
+  if (isLocal) return local ? <img className={styles.fill} src={local} alt="" /> : null;
+  return <RemoteImage url={url} fit="cover" placeholderView={<span />} />;
+}
+
+function MultiImageBubble({
+  urls,
+  thumbnail,
+  caption,
+  own,
+  onTap,
+  onLink,
+}: {
+  urls: readonly string[];
+  thumbnail: DmThumbnail | null;
+  caption: string;
+  own: boolean;
+  onTap?: ((index: number) => void) | null;
+  onLink(url: string): void;
+}) {
+  const shown = urls.slice(0, 4);
+  const more = urls.length - shown.length;
+  return (
+    <div className={own ? styles.gridOwn : styles.gridPeer} data-key="dm_multi_image_bubble">
+      <div className={styles.grid}>
+        {shown.map((u, i) => (
+          <button
+            key={`${i}:${u}`}
+            type="button"
+            className={styles.gridCell}
+            disabled={!onTap}
+            aria-label={dmChat.photoLabel}
+            onClick={(e) => {
+              e.stopPropagation();
+              onTap?.(i);
+            }}
+          >
+            {i === 0 ? <Placeholder thumbnail={thumbnail} /> : <span className={styles.placeholderBox} />}
+            <AnyImage url={u} />
+            {i === 3 && more > 0 ? <span className={styles.gridMore}>+{more}</span> : null}
+          </button>
+        ))}
+      </div>
+      {caption !== "" ? (
+        <div className={styles.caption}>
+          <LinkedText text={caption} own={own} onLink={onLink} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const durationText = (ms: number | null) => {
+  const total = Math.floor(Math.max(0, ms ?? 0) / 1000);
+  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, "0")}`;
+};
+
+function VideoBubble({
+  cover,
+  thumbnail,
+  durationMs,
+  width,
+  height,
+  onTap,
+}: {
+  cover: string | null;
+  thumbnail: DmThumbnail | null;
+  durationMs: number | null;
+  width: number | null;
+  height: number | null;
+  onTap?: (() => void) | null;
+}) {
+  const { w, h } = imageSize(thumbnail, width, height);
+  return (
+    <button
+      type="button"
+      className={styles.image}
+      style={{ width: w, height: h }}
+      data-key="dm_video_bubble"
+      aria-label={dmChat.videoLabel}
+      disabled={!onTap}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap?.();
+      }}
+    >
+      <Placeholder thumbnail={thumbnail} />
+      {cover ? <RemoteImage url={cover} fit="cover" placeholderView={<span />} /> : null}
+      <span className={styles.playMark}>▶</span>
+      {durationMs ? <span className={styles.durationBadge}>{durationText(durationMs)}</span> : null}
+    </button>
+  );
+}
+
+function VoiceBubble({
+  url,
+  durationMs,
+  waveform,
+  own,
+  cache,
+  scope,
+  messageId,
+  unplayed,
+  onPlayed,
+}: {
+  url: string | null;
+  durationMs: number;
+  waveform: readonly number[] | null;
+  own: boolean;
+  cache: DmMediaCache | null;
+  scope: string;
+  messageId: string;
+  unplayed: boolean;
+  onPlayed?: () => void;
+}) {
+  const audio = useRef<HTMLAudioElement | null>(null);
+  const [playing, setPlaying] = useState(false);
+  const [progress, setProgress] = useState(0);
+  useEffect(() => () => audio.current?.pause(), []);
+  const toggle = async () => {
+    if (playing) {
+      audio.current?.pause();
+      return;
+    }
+    if (!audio.current) {
+      let src = url ?? "";
+      if (url && cache) {
+        const file = await cache.fetch({ scope, key: messageId, url, kind: "voice" });
+        if (file) src = URL.createObjectURL(await file.blob());
+      }
+      const a = new Audio(src);
+      a.addEventListener("timeupdate", () => setProgress(a.duration ? a.currentTime / a.duration : 0));
+      a.addEventListener("pause", () => setPlaying(false));
+      a.addEventListener("ended", () => {
+        setPlaying(false);
+        setProgress(0);
+      });
+      audio.current = a;
+    }
+    onPlayed?.();
+    setPlaying(true);
+    await audio.current.play().catch(() => setPlaying(false));
+  };
+  const bars = waveform ?? Array.from({ length: 64 }, () => 40);
+  return (
+    <button
+      type="button"
+      className={own ? styles.voiceOwn : styles.voicePeer}
+      data-key="dm_voice_bubble"
+      aria-label={unplayed ? `${dmChat.voiceMessage}, ${dmChat.voiceUnplayed}` : dmChat.voiceMessage}
+      onClick={(e) => {
+        e.stopPropagation();
+        void toggle();
+      }}
+    >
+      <span className={styles.voiceIcon}>{playing ? "❚❚" : "▶"}</span>
+      <span className={styles.wave} aria-hidden="true">
+        {bars.filter((_, i) => i % 2 === 0).map((v, i) => (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: the 32 bars never reorder
+            key={i}
+            className={i / 32 < progress ? styles.barPlayed : styles.bar}
+            style={{ height: `${Math.max(3, (v / 255) * 24)}px` }}
+          />
+        ))}
+      </span>
+      <span className={styles.voiceTime}>{durationText(durationMs)}</span>
+    </button>
+  );
+}
+
+function EntityCard({ entity, thumbnail, onTap }: { entity: DmEntity; thumbnail: DmThumbnail | null; onTap?: (() => void) | null }) {
+  const url = useBlobUrl(thumbnail?.bytes);
+  if (entity.unavailable) {
+    return (
+      <div className={styles.card} data-key="dm_entity_card">
+        <span className={styles.cardTitle}>{dmChat.cardUnavailable}</span>
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      data-key="dm_entity_card"
+      disabled={!onTap}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap?.();
+      }}
+    >
+      <span className={styles.cardThumb}>
+        {entity.image ? <RemoteImage url={entity.image} fit="cover" placeholderView={<span />} /> : url ? <img src={url} alt="" /> : null}
+      </span>
+      <span className={styles.cardText}>
+        <span className={styles.cardKind}>{entityKindLabel(entity.kind)}</span>
+        <span className={styles.cardTitle}>{entity.name}</span>
+        {entity.summary || entity.authorName || entity.handle ? (
+          <span className={styles.cardSub}>{entity.summary ?? entity.authorName ?? `@${entity.handle}`}</span>
+        ) : null}
+      </span>
+    </button>
+  );
+}
+
+function UnsupportedCard({ fallback }: { fallback: string | null }) {
+  return (
+    <div className={styles.card} data-key="dm_unsupported_card">
+      <span className={styles.cardText}>
+        <span className={styles.cardTitle}>{fallback ?? dmChat.unsupportedText}</span>
+        <span className={styles.cardSub}>{dmChat.unsupportedUpdate}</span>
+      </span>
+    </div>
+  );
+}
+
+/** One row of the chat: a stored message or one still being sent, on its side with its avatar. */
+export function MessageBubble({
+  item,
+  mine,
+  viewerId,
+  avatarUrl,
+  nameOf,
+  highlighted,
+  actions,
+  cache,
+  unplayedMarks,
+}: {
+  item: ChatItem;
+  mine: boolean;
+  viewerId: string | null;
+  avatarUrl: string | null;
+  nameOf(userId: string | null): string;
+  highlighted: boolean;
+  actions: BubbleActions;
+  cache: DmMediaCache | null;
+  unplayedMarks: DmVoiceUnplayed | null;
+}) {
+  useListenable(unplayedMarks);
+  const m = item.message;
+  const p = item.pending;
+  const [offset, setOffset] = useState(0);
+  const drag = useRef<{ x: number; y: number; active: boolean; id: number } | null>(null);
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const unknown = m?.contentKind === "unknown";
+  const text = unknown ? "" : (m?.text ?? p?.text ?? "");
+  const entity = m?.entity ?? p?.entity ?? null;
+  const reply = m?.replyTo ?? (p?.replyTo ? replyOfMessage(p.replyTo) : null);
+  const serverImages = m && m.contentKind === "image" ? m.attachments.filter((a) => a.kind === "image") : [];
+  const pendingImages = p?.imagePaths ?? [];
+  const multi = serverImages.length >= 2 || pendingImages.length >= 2;
+  const video = m && m.contentKind === "video" ? (m.attachments[0] ?? null) : null;
+  const voice = m && m.contentKind === "voice" ? (m.attachments[0] ?? null) : null;
+  const sending = p?.state === "sending";
+  const failed = p?.state === "failed";
+  const showText = text !== "" && !multi;
+  const dir = textDirection(text) === "rtl" ? -1 : 1;
+
+  const parts: ReactNode[] = [];
+  if (m?.hidden) {
+    parts.push(
+      <div key="hidden" className={styles.hiddenBubble}>
+        {dmChat.hiddenMessage}
+      </div>,
+    );
+  } else {
+    const quote = reply ? (
+      <QuoteBlock
+        reply={reply}
+        senderName={nameOf(reply.senderId)}
+        panel={mine && reply.senderId !== viewerId}
+        onTap={() => actions.onQuoteTap(reply.messageId)}
+      />
+    ) : null;
+    if (reply && !showText) {
+      parts.push(
+        <div key="quote" className={mine ? styles.shellOwn : styles.shellPeerFramed}>
+          {quote}
+        </div>,
+      );
+    }
+    if (multi) {
+      parts.push(
+        <MultiImageBubble
+          key="images"
+          urls={serverImages.length >= 2 ? serverImages.map((a) => a.url) : pendingImages}
+          thumbnail={m?.thumbnail ?? null}
+          caption={text}
+          own={mine}
+          onTap={serverImages.length >= 2 ? actions.onMedia : null}
+          onLink={actions.onLink}
+        />,
+      );
+    } else if (serverImages[0] || pendingImages[0]) {
+      const first = serverImages[0];
+      parts.push(
+        <ImageBubble
+          key="image"
+          url={first?.url ?? pendingImages[0] ?? null}
+          thumbnail={m?.thumbnail ?? null}
+          width={first?.width ?? null}
+          height={first?.height ?? null}
+          onTap={first && actions.onMedia ? () => actions.onMedia?.(0) : null}
+        />,
+      );
+    }
+    if (video) {
+      parts.push(
+        <VideoBubble
+          key="video"
+          cover={video.coverUrl}
+          thumbnail={m?.thumbnail ?? null}
+          durationMs={video.durationMs}
+          width={video.width}
+          height={video.height}
+          onTap={actions.onMedia ? () => actions.onMedia?.(0) : null}
+        />,
+      );
+    } else if (p?.video) {
+      parts.push(
+        <VideoBubble key="video" cover={null} thumbnail={null} durationMs={p.video.facts.durationMs ?? null} width={p.video.facts.width ?? null} height={p.video.facts.height ?? null} />,
+      );
+    }
+    if (voice && m) {
+      const unplayed = !mine && (unplayedMarks?.has(m.messageId) ?? false);
+      parts.push(
+        <VoiceBubble
+          key="voice"
+          url={voice.url}
+          durationMs={voice.durationMs ?? 0}
+          waveform={voice.waveform ?? item.waveform}
+          own={mine}
+          cache={cache}
+          scope={m.conversationId}
+          messageId={m.messageId}
+          unplayed={unplayed}
+          {...(unplayed ? { onPlayed: () => unplayedMarks?.markPlayed(m.messageId) } : {})}
+        />,
+      );
+    } else if (p?.voice) {
+      parts.push(
+        <VoiceBubble key="voice" url={null} durationMs={p.voice.durationMs} waveform={p.voice.waveform} own cache={null} scope="" messageId={p.key} unplayed={false} />,
+      );
+    }
+    if (unknown) parts.push(<UnsupportedCard key="unknown" fallback={m?.fallbackText ?? null} />);
+    else if (entity) {
+      parts.push(
+        <EntityCard key="entity" entity={entity} thumbnail={m?.thumbnail ?? null} onTap={actions.onEntity ? () => actions.onEntity?.(entity) : null} />,
+      );
+    }
+    if (showText) {
+      parts.push(
+        <div key="text" className={mine ? styles.shellOwn : reply ? styles.shellPeerFramed : styles.shellPeer}>
+          {quote ? (
+            <>
+              {quote}
+              <span className={styles.quoteDivider} data-key="dm_quote_divider" />
+            </>
+          ) : null}
+          <LinkedText text={text} own={mine} onLink={actions.onLink} />
+        </div>,
+      );
+    }
+    if (failed) {
+      parts.push(
+        <span key="failed" className={styles.failedLine}>
+          {p?.failureReason === "rate_limited" ? dmChat.sendRateLimited : dmChat.sendFailed}
+        </span>,
+      );
+    }
+  }
+
+  const onPointerDown = (e: ReactPointerEvent) => {
+    drag.current = { x: e.clientX, y: e.clientY, active: false, id: e.pointerId };
+    if (actions.onLongPress) {
+      press.current = setTimeout(() => {
+        press.current = null;
+        drag.current = null;
+        actions.onLongPress?.();
+      }, 500);
+    }
+  };
+  const clearPress = () => {
+    if (press.current) clearTimeout(press.current);
+    press.current = null;
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    const dx = (e.clientX - d.x) * dir;
+    const dy = e.clientY - d.y;
+    if (Math.abs(dx) > 8 || Math.abs(dy) > 8) clearPress();
+    if (!actions.onQuote) return;
+    if (!d.active && Math.abs(dx) > 12 && Math.abs(dx) > Math.abs(dy) * 1.5) d.active = true;
+    if (d.active) setOffset(Math.max(0, Math.min(64, dx)));
+  };
+  const onPointerUp = () => {
+    clearPress();
+    const armed = offset >= 48;
+    drag.current = null;
+    setOffset(0);
+    if (armed) actions.onQuote?.();
+  };
+
+  const row = (
+    <div
+      className={`${styles.row} ${mine ? styles.rowOwn : styles.rowPeer} ${highlighted ? styles.highlighted : ""}`}
+      data-key={m ? `dm_message_${m.messageId}` : `dm_pending_${p?.key}`}
+      data-highlighted={highlighted ? "true" : undefined}
+    >
+      {offset > 0 ? (
+        <span className={offset >= 48 ? styles.swipeHintArmed : styles.swipeHint} data-key="swipe-quote-hint" aria-hidden="true" style={{ opacity: Math.min(1, offset / 48) }}>
+          ↩ {dmChat.actionQuote}
+        </span>
+      ) : null}
+      <div
+        className={styles.rowInner}
+        style={{ transform: offset ? `translateX(${offset * dir}px)` : undefined }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => {
+          clearPress();
+          drag.current = null;
+          setOffset(0);
+        }}
+        onContextMenu={(e) => {
+          if (!actions.onLongPress) return;
+          e.preventDefault();
+          clearPress();
+          actions.onLongPress();
+        }}
+      >
+        <button type="button" className={styles.avatarButton} onClick={actions.onAvatar} aria-label={nameOf(m?.senderId ?? viewerId)}>
+          <RemoteAvatar url={avatarUrl} radius={18} />
+        </button>
+        <div
+          className={styles.column}
+          style={{ opacity: sending ? 0.6 : 1 }}
+          onClick={failed ? actions.onRetry : undefined}
+          onKeyDown={undefined}
+          role={failed ? "button" : undefined}
+        >
+          {parts}
+        </div>
+        {mine && sending ? <span className={styles.sendingMark} role="progressbar" aria-label={dmChat.connecting} /> : null}
+        {mine && failed ? (
+          <button type="button" className={styles.failedMark} data-key="dm_retry" aria-label={dmChat.sendFailed} onClick={actions.onRetry}>
+            !
+          </button>
+        ) : null}
+        {!mine && m && voice && !m.hidden && unplayedMarks?.has(m.messageId) ? <span className={styles.unplayedDot} data-key="voice-unplayed-dot" /> : null}
+      </div>
+    </div>
+  );
+  return row;
+}
+
+function replyOfMessage(message: import("../../../core/models/dm_records").DmMessage): DmReplyTo {
+  return {
+    messageId: message.messageId,
+    senderId: message.senderId,
+    text: message.text,
+    contentKind: message.contentKind,
+    thumbnail: message.thumbnail,
+    unavailable: false,
+    hidden: message.hidden,
+    entity: message.entity,
+    imageCount: Math.max(message.imageCount, message.attachments.length),
+  };
+}
+
+export { replyOfMessage };
