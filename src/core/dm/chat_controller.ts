@@ -105,6 +105,15 @@ export interface ChatControllerOptions {
   readonly uploadSleep?: (ms: number) => Promise<void>;
 }
 
+/**
+ * The other person of a conversation: its first member other than the viewer (the backend
+ * lists the viewer too), else its first member.
+ */
+export function peerOf(conversation: DmConversation | null, viewerId: string | null): DmMember | null {
+  if (!conversation) return null;
+  return conversation.members.find((m) => m.id !== viewerId) ?? conversation.members[0] ?? null;
+}
+
 const pausedPunctuation = ".,;:!?)]}，。；：！？、";
 
 /** The link's text taken out of a message whose card carries it. */
@@ -222,7 +231,7 @@ export class ChatController extends ChangeNotifier {
     this.conversation = options.conversation ?? null;
     this.availability =
       this.conversation && !this.conversation.canSend ? "awaitingReply" : "available";
-    this.peer = options.peer ?? this.conversation?.members[0] ?? null;
+    this.peer = options.peer ?? peerOf(this.conversation, options.myUserId());
     this.draft = options.pendingEntity
       ? new ChatDraft("", new EntityAttachment(options.pendingEntity), null, null)
       : ChatDraft.empty;
@@ -340,7 +349,7 @@ export class ChatController extends ChangeNotifier {
 
   #applyConversation(c: DmConversation): void {
     this.conversation = c;
-    this.peer = c.members[0] ?? this.peer;
+    this.peer = peerOf(c, this.myUserId()) ?? this.peer;
     this.store.updateMembers(c.id, c.members);
     if (this.availability !== "unavailable" && this.availability !== "restricted") {
       this.availability = c.canSend ? "available" : "awaitingReply";

@@ -96,6 +96,36 @@ export function registerDmPeer(
     return text === "" ? null : (JSON.parse(text) as Json);
   });
 
+  // Appends a long seeded history at once (benchmarks, far-back locate journeys), without
+  // socket events: as if it had been written before the app connected.
+  router.add("POST", "dm/bulk", async (ctx) => {
+    const body = asBody(await ctx.json());
+    const conversation = deps.store.world.conversations.get(reqString(body, "conversationId", 40));
+    if (!conversation) throw notFound("Conversation");
+    const count = typeof body.count === "number" ? Math.min(50_000, Math.max(0, Math.floor(body.count))) : 0;
+    const prefix = optString(body, "prefix", 40) ?? "bulk";
+    const start = (conversation.messages.at(-1)?.createdAt ?? ctx.now() - count * 60_000) + 1;
+    for (let i = 0; i < count; i++) {
+      const seq = (conversation.messages.at(-1)?.seq ?? 0) + 1;
+      const quoteBack = typeof body.quoteEvery === "number" && i > 0 && i % body.quoteEvery === 0;
+      conversation.messages.push({
+        id: deps.store.newId(),
+        conversationId: conversation.id,
+        seq,
+        senderId: conversation.memberIds[i % 2] as string,
+        clientMessageId: `${prefix}-${seq}`,
+        text: `${prefix} ${i}`,
+        attachments: [],
+        entity: null,
+        replyToId: quoteBack ? (conversation.messages.at(-Math.min(conversation.messages.length, 1000))?.id ?? null) : null,
+        forwardOfId: null,
+        createdAt: Math.min(ctx.now(), start + i * 30_000),
+        hidden: false,
+      });
+    }
+    return { lastSeq: conversation.messages.at(-1)?.seq ?? 0, ids: conversation.messages.slice(-count).map((m) => m.id) };
+  });
+
   router.add("POST", "realtime/faults", async (ctx) => {
     const body = asBody(await ctx.json());
     const p = (key: string) => {

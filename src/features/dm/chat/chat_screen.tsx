@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { ChatController, type ChatItem } from "../../../core/dm/chat_controller";
+import { ChatController, type ChatItem, peerOf } from "../../../core/dm/chat_controller";
 import { EntityAttachment } from "../../../core/dm/chat_draft";
 import { useDmServices } from "../../../core/dm/dm_scope";
 import { classifyLink } from "../../../core/dm/message_links";
@@ -74,7 +74,7 @@ export function ChatScreen(props: DmChatArgs) {
     () =>
       new ChatController({
         conversation: props.conversation,
-        peer: props.peer ?? props.conversation?.members[0] ?? null,
+        peer: props.peer ?? peerOf(props.conversation, myId()),
         pendingEntity: props.pendingEntity,
         source: props.source,
         myUserId: myId,
@@ -146,6 +146,8 @@ export function ChatScreen(props: DmChatArgs) {
     getItemKey: (i) => (items[i] ? keyOf(items[i] as ChatItem) : i),
     overscan: 8,
   });
+  // The anchor below keeps the view still; the virtualiser's own correction would add to it.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
   const flash = useCallback((id: string, ms: number) => {
     if (highlightTimer.current) clearTimeout(highlightTimer.current);
@@ -154,8 +156,11 @@ export function ChatScreen(props: DmChatArgs) {
   }, []);
 
   const scrollToBottom = useCallback(() => {
-    if (items.length > 0) virtualizer.scrollToIndex(items.length - 1, { align: "end" });
-  }, [items.length, virtualizer]);
+    const count = controller.items.length;
+    if (count > 0) virtualizer.scrollToIndex(count - 1, { align: "end" });
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [controller, virtualizer]);
 
   /** Scrolls a loaded message into view, building rows on the way, and flashes it. */
   const scrollToLoaded = useCallback(
@@ -227,16 +232,20 @@ export function ChatScreen(props: DmChatArgs) {
     void (async () => {
       await controller.open();
       if (!mounted) return;
-      opened.current = true;
       setText(controller.draft.text);
       const first = controller.firstUnread;
       if (first) setMarkerId(first.messageId);
-      requestAnimationFrame(() => {
-        if (!mounted) return;
-        const at = first ? controller.items.findIndex((i) => i.message?.messageId === first.messageId) : -1;
+      const at = first ? controller.items.findIndex((i) => i.message?.messageId === first.messageId) : -1;
+      atBottom.current = at < 0;
+      // Rows are measured as they render: settle over a few frames.
+      for (let frame = 0; frame < 6 && mounted; frame++) {
         if (at >= 0) virtualizer.scrollToIndex(at, { align: "start" });
         else scrollToBottom();
-      });
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      opened.current = true;
+      const el = scroller.current;
+      if (el) atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight < 80;
       if (props.target) void locate(props.target);
     })();
     return () => {
@@ -247,19 +256,35 @@ export function ChatScreen(props: DmChatArgs) {
   }, []);
 
   // Keeping the view still when older pages arrive above, and following new messages at the bottom.
-  const previous = useRef<{ firstKey: string | null; count: number; total: number }>({ firstKey: null, count: 0, total: 0 });
+  const previous = useRef<{ firstKey: string | null; count: number; total: number; anchor: { key: string; offset: number } | null }>({
+    firstKey: null,
+    count: 0,
+    total: 0,
+    anchor: null,
+  });
   useLayoutEffect(() => {
     const el = scroller.current;
     const firstKey = items[0] ? keyOf(items[0]) : null;
-    const total = virtualizer.getTotalSize();
     const prev = previous.current;
-    if (el && prev.firstKey !== null && firstKey !== prev.firstKey && items.length > prev.count) {
-      // Rows were added above: move by what they added, so the rows on screen stay put.
-      el.scrollTop += total - prev.total;
-    } else if (el && items.length > prev.count && atBottom.current && opened.current) {
-      scrollToBottom();
+    const startOf = (key: string) => virtualizer.measurementsCache.find((m) => m.key === key)?.start ?? null;
+    if (el && atBottom.current && opened.current && (items.length > prev.count || virtualizer.getTotalSize() !== prev.total)) {
+      // Pinned to the newest message while rows arrive or get measured.
+      el.scrollTop = el.scrollHeight;
+    } else if (el && prev.anchor) {
+      // Rows added or measured above the view move everything below them: put the row
+      // that was on screen back where it was.
+      const start = startOf(prev.anchor.key);
+      if (start !== null && Math.abs(el.scrollTop - (start - prev.anchor.offset)) > 0.5) {
+        el.scrollTop = start - prev.anchor.offset;
+      }
     }
-    previous.current = { firstKey, count: items.length, total };
+    let anchor: { key: string; offset: number } | null = null;
+    if (el) {
+      const top = el.scrollTop;
+      const visible = virtualizer.measurementsCache.find((m) => m.end > top);
+      if (visible) anchor = { key: String(visible.key), offset: visible.start - top };
+    }
+    previous.current = { firstKey, count: items.length, total: virtualizer.getTotalSize(), anchor };
   });
 
   // Counting messages that arrived while the user reads further up.
@@ -298,7 +323,13 @@ export function ChatScreen(props: DmChatArgs) {
 
   const onScroll = () => {
     const el = scroller.current;
-    if (!el) return;
+    if (el) {
+      const top = el.scrollTop;
+      const visible = virtualizer.measurementsCache.find((m) => m.end > top);
+      if (visible) previous.current.anchor = { key: String(visible.key), offset: visible.start - top };
+    }
+    // The opening positions the list itself; scrolls before that are its own.
+    if (!el || !opened.current) return;
     const fromBottom = el.scrollHeight - el.scrollTop - el.clientHeight;
     atBottom.current = fromBottom < 80;
     if (atBottom.current && newCount > 0) {
@@ -565,10 +596,8 @@ export function ChatScreen(props: DmChatArgs) {
               onQuoteTap: (id) => {
                 const quoted = controller.messageById(id);
                 if (quoted) void scrollToLoaded(id, 900);
-                else {
-                  const reply = m?.replyTo;
-                  void locate({ conversationId: controller.conversation?.id ?? "", messageId: id, seq: reply ? Number.MAX_SAFE_INTEGER : 0 });
-                }
+                // A quote carries no seq: page back until the message appears or history ends.
+                else void locate({ conversationId: controller.conversation?.id ?? "", messageId: id, seq: 0 });
               },
             }}
           />
@@ -622,7 +651,7 @@ export function ChatScreen(props: DmChatArgs) {
       ) : (
         <>
           <div className={styles.listArea}>
-            <div ref={scroller} className={styles.scroller} data-key="dm_message_list" onScroll={onScroll}>
+            <div ref={scroller} className={styles.scroller} data-key="dm_chat_list" onScroll={onScroll}>
               {items.length === 0 ? (
                 <div className={styles.emptyList}>
                   {controller.loading ? (

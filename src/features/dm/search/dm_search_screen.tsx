@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { formatDmTime } from "../../../core/dm/dm_preview";
 import { useDmServices } from "../../../core/dm/dm_scope";
+import { peerOf } from "../../../core/dm/chat_controller";
 import { type DmSearchTarget, openChat } from "../../../core/dm/open_chat";
 import type { DmSearchIndexState } from "../../../core/dm/search/dm_search_backfill";
 import { DmSearchController, dmSearchFilters } from "../../../core/dm/search/dm_search_controller";
@@ -220,7 +221,7 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
     const q = controller.query.trim().toLowerCase();
     if (scope !== null || q === "" || !store) return [];
     return store.conversations
-      .filter((c) => (c.members[0]?.name ?? "").toLowerCase().includes(q))
+      .filter((c) => (peerOf(c, auth.userId)?.name ?? "").toLowerCase().includes(q))
       .slice(0, 3);
   }, [controller.query, scope, store, store?.conversations]);
 
@@ -269,13 +270,13 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
     let missing = false;
     if (scope === null) {
       const c = conversationOf(r.conversationId);
-      const member = c?.members[0];
+      const member = c ? peerOf(c, me) : null;
       title = member?.name ? member.name : dmSearch.conversationFallback;
       avatar = member?.avatar ?? null;
       missing = c === null;
     } else {
       title =
-        me !== null && me === r.senderId ? dmChat.youLabel : (conversation?.members[0]?.name ?? "");
+        me !== null && me === r.senderId ? dmChat.youLabel : (peerOf(conversation ?? null, me)?.name ?? "");
     }
     if (
       index === controller.results.length - 1 &&
@@ -383,8 +384,8 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
                 data-key={`dm_search_chat_${c.id}`}
                 onClick={() => void openChat({ navigator }, "search", { conversation: c })}
               >
-                <RemoteAvatar url={c.members[0]?.avatar ?? null} radius={18} />
-                <span className={styles.title}>{c.members[0]?.name ?? ""}</span>
+                <RemoteAvatar url={peerOf(c, me)?.avatar ?? null} radius={18} />
+                <span className={styles.title}>{peerOf(c, me)?.name ?? ""}</span>
               </button>
             ))}
           </>

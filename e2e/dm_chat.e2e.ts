@@ -1,0 +1,133 @@
+import { expect, type Page, test } from "@playwright/test";
+import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+
+const MIKA_ID = "1845000000000000001";
+const JUN_ID = "1845000000000000002";
+const CONVERSATION = "80001";
+const key = (name: string) => `[data-key='${name}']`;
+
+async function dev(page: Page, path: string, data: unknown) {
+  const answer = await page.request.post(`${backendUrl}${path}`, { data });
+  expect(answer.ok()).toBe(true);
+  return answer.json();
+}
+
+const peerSends = (page: Page, text: string) =>
+  dev(page, "__dev/dm/peer", { userId: JUN_ID, action: "send", conversationId: CONVERSATION, text });
+
+async function sockets(page: Page): Promise<number> {
+  const answer = await page.request.post(`${backendUrl}__dev/realtime/emit`, {
+    data: { userId: MIKA_ID, frame: { type: "noop" } },
+  });
+  return ((await answer.json()) as { sockets: number }).sockets;
+}
+
+/** From the messages tab: the search box, then the chat matched by the peer's name. */
+async function openJunChat(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: /^Messages|Notifications/ }).first().tap();
+  await page.locator(key("dm-search-entry")).tap();
+  await page.locator(key("dm-search-field")).fill("Jun");
+  await page.locator(key(`dm_search_chat_${CONVERSATION}`)).tap();
+  await expect(page.locator(key("dm_chat_screen"))).toBeVisible();
+  await expect(page.locator(key("dm_chat_list"))).toBeVisible();
+}
+
+test.describe("the chat", () => {
+  test.beforeEach(async ({ page }) => {
+    await openSignedIn(page);
+    await expect.poll(() => sockets(page)).toBe(1);
+  });
+
+  test("opens at the unread marker and shows a peer's message live", async ({ page }) => {
+    await openJunChat(page);
+    const marker = page.locator(key("dm_unread_marker"));
+    await expect(marker).toBeInViewport();
+    await peerSends(page, "live from Jun");
+    await expect(page.getByText("live from Jun")).toBeInViewport();
+  });
+
+  test("keeps the message on screen still while older pages arrive above it", async ({ page }) => {
+    await dev(page, "__dev/dm/bulk", { conversationId: CONVERSATION, count: 400, prefix: "older" });
+    await openJunChat(page);
+    const list = page.locator(key("dm_chat_list"));
+    // Older pages come slowly, so the position before and after each prepend can be read.
+    await dev(page, "__dev/faults", {
+      path: `/v2/conversations/${CONVERSATION}/messages`,
+      method: "GET",
+      action: "delay",
+      ms: 400,
+      times: null,
+    });
+    for (let round = 0; round < 4; round++) {
+      const countBefore = await list.evaluate((el) => el.scrollHeight);
+      await list.evaluate((el) => {
+        el.scrollTop = 250;
+      });
+      // The row nearest the middle of the list, and where it is on screen now.
+      const anchor = await list.evaluate(async (el) => {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const box = el.getBoundingClientRect();
+        const rows = [...el.querySelectorAll("[data-key^='dm_message_']")];
+        const mid = box.top + box.height / 2;
+        const row = rows.find((r) => r.getBoundingClientRect().bottom > mid) as HTMLElement;
+        return { key: row.dataset.key as string, y: row.getBoundingClientRect().top };
+      });
+      await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(countBefore);
+      const after = await page.locator(key(anchor.key)).boundingBox();
+      expect(Math.abs((after?.y ?? -1000) - anchor.y)).toBeLessThanOrEqual(1);
+    }
+  });
+
+  test("a quote of a message 1,000 back lands on it", async ({ page }) => {
+    const bulk = (await dev(page, "__dev/dm/bulk", { conversationId: CONVERSATION, count: 1100, prefix: "far" })) as {
+      ids: string[];
+    };
+    const quoted = bulk.ids[50] as string;
+    await dev(page, "__dev/dm/peer", {
+      userId: JUN_ID,
+      action: "send",
+      conversationId: CONVERSATION,
+      text: "remember this one?",
+      replyToMessageId: quoted,
+    });
+    await openJunChat(page);
+    await page.locator(key("dm_quote")).last().tap();
+    await expect(page.locator(key(`dm_message_${quoted}`))).toBeInViewport({ timeout: 20_000 });
+    await expect(page.locator(key(`dm_message_${quoted}`)).locator("[data-highlighted='true']").or(page.locator(`${key(`dm_message_${quoted}`)}[data-highlighted='true']`))).toHaveCount(1);
+  });
+
+  test("a link with a look-alike host shows its ASCII form before leaving", async ({ page }) => {
+    await peerSends(page, "see https://аpple.com/deal now");
+    await openJunChat(page);
+    await page.locator(key("dm_message_link")).last().tap();
+    await expect(page.locator(key("dm_link_host"))).toContainText("xn--pple-43d.com");
+    await expect(page.locator(key("dm_link_host"))).not.toContainText("аpple");
+    await page.locator(key("dm_link_cancel")).tap();
+  });
+
+  test("a failed send shows retry and succeeds on it", async ({ page }) => {
+    await openJunChat(page);
+    await dev(page, "__dev/faults", { path: "/v2/messages", method: "POST", action: "error", status: 503, code: "UNAVAILABLE" });
+    await page.locator(key("dm_composer_field")).fill("second try works");
+    await page.locator(key("dm_composer_send")).tap();
+    await expect(page.locator(key("dm_retry"))).toBeVisible();
+    await page.locator(key("dm_retry")).tap();
+    await page.locator(key("dm_action_retry")).tap();
+    await expect(page.locator(key("dm_retry"))).toHaveCount(0);
+    await expect(page.locator("[data-key^='dm_message_']").filter({ hasText: "second try works" })).toHaveCount(1);
+  });
+
+  test("deletes a message for me", async ({ page }) => {
+    await peerSends(page, "delete me please");
+    await openJunChat(page);
+    const row = page.locator("[data-key^='dm_message_']").filter({ hasText: "delete me please" });
+    await row.getByText("delete me please").click({ button: "right" });
+    await page.locator(key("dm_action_delete")).tap();
+    await page.locator(key("dm_delete_confirm")).tap();
+    await expect(row).toHaveCount(0);
+    await page.reload();
+    await page.locator(key("splash_skip_button")).tap();
+    await openJunChat(page);
+    await expect(page.getByText("delete me please")).toHaveCount(0);
+  });
+});
