@@ -13,7 +13,12 @@ async function dev(page: Page, path: string, data: unknown) {
 }
 
 const peerSends = (page: Page, text: string) =>
-  dev(page, "__dev/dm/peer", { userId: JUN_ID, action: "send", conversationId: CONVERSATION, text });
+  dev(page, "__dev/dm/peer", {
+    userId: JUN_ID,
+    action: "send",
+    conversationId: CONVERSATION,
+    text,
+  });
 
 async function sockets(page: Page): Promise<number> {
   const answer = await page.request.post(`${backendUrl}__dev/realtime/emit`, {
@@ -24,7 +29,10 @@ async function sockets(page: Page): Promise<number> {
 
 /** From the messages tab: the search box, then the chat matched by the peer's name. */
 async function openJunChat(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: /^Messages|Notifications/ }).first().tap();
+  await page
+    .getByRole("tab", { name: /^Messages|Notifications/ })
+    .first()
+    .tap();
   await page.locator(key("dm-search-entry")).tap();
   await page.locator(key("dm-search-field")).fill("Jun");
   await page.locator(key(`dm_search_chat_${CONVERSATION}`)).tap();
@@ -79,7 +87,11 @@ test.describe("the chat", () => {
   });
 
   test("a quote of a message 1,000 back lands on it", async ({ page }) => {
-    const bulk = (await dev(page, "__dev/dm/bulk", { conversationId: CONVERSATION, count: 1100, prefix: "far" })) as {
+    const bulk = (await dev(page, "__dev/dm/bulk", {
+      conversationId: CONVERSATION,
+      count: 1100,
+      prefix: "far",
+    })) as {
       ids: string[];
     };
     const quoted = bulk.ids[50] as string;
@@ -93,7 +105,12 @@ test.describe("the chat", () => {
     await openJunChat(page);
     await page.locator(key("dm_quote")).last().tap();
     await expect(page.locator(key(`dm_message_${quoted}`))).toBeInViewport({ timeout: 20_000 });
-    await expect(page.locator(key(`dm_message_${quoted}`)).locator("[data-highlighted='true']").or(page.locator(`${key(`dm_message_${quoted}`)}[data-highlighted='true']`))).toHaveCount(1);
+    await expect(
+      page
+        .locator(key(`dm_message_${quoted}`))
+        .locator("[data-highlighted='true']")
+        .or(page.locator(`${key(`dm_message_${quoted}`)}[data-highlighted='true']`)),
+    ).toHaveCount(1);
   });
 
   test("a link with a look-alike host shows its ASCII form before leaving", async ({ page }) => {
@@ -107,14 +124,22 @@ test.describe("the chat", () => {
 
   test("a failed send shows retry and succeeds on it", async ({ page }) => {
     await openJunChat(page);
-    await dev(page, "__dev/faults", { path: "/v2/messages", method: "POST", action: "error", status: 503, code: "UNAVAILABLE" });
+    await dev(page, "__dev/faults", {
+      path: "/v2/messages",
+      method: "POST",
+      action: "error",
+      status: 503,
+      code: "UNAVAILABLE",
+    });
     await page.locator(key("dm_composer_field")).fill("second try works");
     await page.locator(key("dm_composer_send")).tap();
     await expect(page.locator(key("dm_retry"))).toBeVisible();
     await page.locator(key("dm_retry")).tap();
     await page.locator(key("dm_action_retry")).tap();
     await expect(page.locator(key("dm_retry"))).toHaveCount(0);
-    await expect(page.locator("[data-key^='dm_message_']").filter({ hasText: "second try works" })).toHaveCount(1);
+    await expect(
+      page.locator("[data-key^='dm_message_']").filter({ hasText: "second try works" }),
+    ).toHaveCount(1);
   });
 
   test("deletes a message for me", async ({ page }) => {

@@ -109,7 +109,10 @@ export interface ChatControllerOptions {
  * The other person of a conversation: its first member other than the viewer (the backend
  * lists the viewer too), else its first member.
  */
-export function peerOf(conversation: DmConversation | null, viewerId: string | null): DmMember | null {
+export function peerOf(
+  conversation: DmConversation | null,
+  viewerId: string | null,
+): DmMember | null {
   if (!conversation) return null;
   return conversation.members.find((m) => m.id !== viewerId) ?? conversation.members[0] ?? null;
 }

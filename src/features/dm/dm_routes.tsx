@@ -7,7 +7,9 @@ import { pageRoute } from "../../toolkit/navigator";
 export const dmSearchRouteName = "dm_search";
 export const dmChatSearchRouteName = "dm_chat_search";
 
-const ChatScreen = lazy(() => import("./chat/chat_screen").then((m) => ({ default: m.ChatScreen })));
+const ChatScreen = lazy(() =>
+  import("./chat/chat_screen").then((m) => ({ default: m.ChatScreen })),
+);
 
 const SearchScreen = lazy(() =>
   import("./search/dm_search_screen").then((m) => ({ default: m.DmSearchScreen })),

@@ -102,7 +102,8 @@ export function registerDmPeer(
     const body = asBody(await ctx.json());
     const conversation = deps.store.world.conversations.get(reqString(body, "conversationId", 40));
     if (!conversation) throw notFound("Conversation");
-    const count = typeof body.count === "number" ? Math.min(50_000, Math.max(0, Math.floor(body.count))) : 0;
+    const count =
+      typeof body.count === "number" ? Math.min(50_000, Math.max(0, Math.floor(body.count))) : 0;
     const prefix = optString(body, "prefix", 40) ?? "bulk";
     const start = (conversation.messages.at(-1)?.createdAt ?? ctx.now() - count * 60_000) + 1;
     for (let i = 0; i < count; i++) {
@@ -117,13 +118,18 @@ export function registerDmPeer(
         text: `${prefix} ${i}`,
         attachments: [],
         entity: null,
-        replyToId: quoteBack ? (conversation.messages.at(-Math.min(conversation.messages.length, 1000))?.id ?? null) : null,
+        replyToId: quoteBack
+          ? (conversation.messages.at(-Math.min(conversation.messages.length, 1000))?.id ?? null)
+          : null,
         forwardOfId: null,
         createdAt: Math.min(ctx.now(), start + i * 30_000),
         hidden: false,
       });
     }
-    return { lastSeq: conversation.messages.at(-1)?.seq ?? 0, ids: conversation.messages.slice(-count).map((m) => m.id) };
+    return {
+      lastSeq: conversation.messages.at(-1)?.seq ?? 0,
+      ids: conversation.messages.slice(-count).map((m) => m.id),
+    };
   });
 
   router.add("POST", "realtime/faults", async (ctx) => {

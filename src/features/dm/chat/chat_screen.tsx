@@ -1,18 +1,18 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { linkRoute } from "../../../core/deeplink/link_router";
 import { ChatController, type ChatItem, peerOf } from "../../../core/dm/chat_controller";
 import { EntityAttachment } from "../../../core/dm/chat_draft";
 import { useDmServices } from "../../../core/dm/dm_scope";
 import { classifyLink } from "../../../core/dm/message_links";
 import { type DmChatArgs, type DmSearchTarget, openChats } from "../../../core/dm/open_chat";
-import { linkRoute } from "../../../core/deeplink/link_router";
+import type { DmEntity, DmMessage } from "../../../core/models/dm_records";
+import { EntityKind, EntityRef } from "../../../core/models/entity_ref";
+import { Monitoring } from "../../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../../core/navigation/app_scope";
 import { openEntity } from "../../../core/navigation/open_entity";
 import { openUserProfile } from "../../../core/navigation/profile_navigation";
 import { openNamedRoute } from "../../../core/navigation/route_registry";
-import type { DmEntity, DmMessage } from "../../../core/models/dm_records";
-import { EntityKind, EntityRef } from "../../../core/models/entity_ref";
-import { Monitoring } from "../../../core/monitoring/monitoring";
 import { common } from "../../../core/strings/account_strings";
 import { dmChat, dmSearch } from "../../../core/strings/dm_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
@@ -24,8 +24,8 @@ import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
-import { MessageBubble, QuoteBlock, replyOfMessage } from "./message_bubble";
 import styles from "./chat.module.css";
+import { MessageBubble, QuoteBlock, replyOfMessage } from "./message_bubble";
 
 const unreadJumpThreshold = 10;
 const estimateRowPx = 76;
@@ -34,7 +34,8 @@ const dividerGapSeconds = 300;
 type JumpPhase = "pending" | "shown" | "loading" | "gone";
 
 const live = new Set<{ conversationId: () => string | null; isTop: () => boolean }>();
-openChats.isShowing = (conversationId) => [...live].some((s) => s.conversationId() === conversationId && s.isTop());
+openChats.isShowing = (conversationId) =>
+  [...live].some((s) => s.conversationId() === conversationId && s.isTop());
 
 function entityRefOf(entity: DmEntity): EntityRef | null {
   const kind =
@@ -53,7 +54,9 @@ function entityRefOf(entity: DmEntity): EntityRef | null {
 }
 
 function timeLabel(date: Date): string {
-  return new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" }).format(date);
+  return new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" }).format(
+    date,
+  );
 }
 
 /** One direct conversation: its history in a virtualised list, newest at the bottom, and a composer. */
@@ -105,7 +108,10 @@ export function ChatScreen(props: DmChatArgs) {
 
   // Registry of live chats for pushes, and the connection notice after 10 s without a socket.
   useEffect(() => {
-    const entry = { conversationId: () => controller.conversation?.id ?? null, isTop: () => route.isCurrent };
+    const entry = {
+      conversationId: () => controller.conversation?.id ?? null,
+      isTop: () => route.isCurrent,
+    };
     live.add(entry);
     return () => {
       live.delete(entry);
@@ -227,6 +233,7 @@ export function ChatScreen(props: DmChatArgs) {
   };
 
   // Opening: the controller's open, then the unread marker, then a target to locate.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the chat opens once per screen
   useEffect(() => {
     let mounted = true;
     void (async () => {
@@ -235,7 +242,9 @@ export function ChatScreen(props: DmChatArgs) {
       setText(controller.draft.text);
       const first = controller.firstUnread;
       if (first) setMarkerId(first.messageId);
-      const at = first ? controller.items.findIndex((i) => i.message?.messageId === first.messageId) : -1;
+      const at = first
+        ? controller.items.findIndex((i) => i.message?.messageId === first.messageId)
+        : -1;
       atBottom.current = at < 0;
       // Rows are measured as they render: settle over a few frames.
       for (let frame = 0; frame < 6 && mounted; frame++) {
@@ -252,11 +261,15 @@ export function ChatScreen(props: DmChatArgs) {
       mounted = false;
       controller.dispose();
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the chat opens once per screen
   }, []);
 
   // Keeping the view still when older pages arrive above, and following new messages at the bottom.
-  const previous = useRef<{ firstKey: string | null; count: number; total: number; anchor: { key: string; offset: number } | null }>({
+  const previous = useRef<{
+    firstKey: string | null;
+    count: number;
+    total: number;
+    anchor: { key: string; offset: number } | null;
+  }>({
     firstKey: null,
     count: 0,
     total: 0,
@@ -266,8 +279,14 @@ export function ChatScreen(props: DmChatArgs) {
     const el = scroller.current;
     const firstKey = items[0] ? keyOf(items[0]) : null;
     const prev = previous.current;
-    const startOf = (key: string) => virtualizer.measurementsCache.find((m) => m.key === key)?.start ?? null;
-    if (el && atBottom.current && opened.current && (items.length > prev.count || virtualizer.getTotalSize() !== prev.total)) {
+    const startOf = (key: string) =>
+      virtualizer.measurementsCache.find((m) => m.key === key)?.start ?? null;
+    if (
+      el &&
+      atBottom.current &&
+      opened.current &&
+      (items.length > prev.count || virtualizer.getTotalSize() !== prev.total)
+    ) {
       // Pinned to the newest message while rows arrive or get measured.
       el.scrollTop = el.scrollHeight;
     } else if (el && prev.anchor) {
@@ -295,7 +314,13 @@ export function ChatScreen(props: DmChatArgs) {
     const fresh: DmMessage[] = [];
     let max = maxSeenSeq.current ?? 0;
     for (const m of controller.messages) {
-      if (maxSeenSeq.current !== null && m.seq > maxSeenSeq.current && me !== null && m.senderId !== me) fresh.push(m);
+      if (
+        maxSeenSeq.current !== null &&
+        m.seq > maxSeenSeq.current &&
+        me !== null &&
+        m.senderId !== me
+      )
+        fresh.push(m);
       max = Math.max(max, m.seq);
     }
     maxSeenSeq.current = max;
@@ -326,7 +351,8 @@ export function ChatScreen(props: DmChatArgs) {
     if (el) {
       const top = el.scrollTop;
       const visible = virtualizer.measurementsCache.find((m) => m.end > top);
-      if (visible) previous.current.anchor = { key: String(visible.key), offset: visible.start - top };
+      if (visible)
+        previous.current.anchor = { key: String(visible.key), offset: visible.start - top };
     }
     // The opening positions the list itself; scrolls before that are its own.
     if (!el || !opened.current) return;
@@ -369,7 +395,9 @@ export function ChatScreen(props: DmChatArgs) {
   const nameOf = (userId: string | null): string => {
     if (userId !== null && userId === myId()) return dmChat.youLabel;
     if (userId === null) return "";
-    return controller.peer?.id === userId ? controller.peer.name : (store?.memberById(userId)?.name ?? "");
+    return controller.peer?.id === userId
+      ? controller.peer.name
+      : (store?.memberById(userId)?.name ?? "");
   };
 
   const openLink = async (url: string) => {
@@ -398,7 +426,9 @@ export function ChatScreen(props: DmChatArgs) {
     );
     void Monitoring.logEvent("dm_link_open", { target: "external", confirmed: confirmed === true });
     if (confirmed) {
-      const ok = await appUrlLauncher().launch(link.url.toString(), { mode: "externalApplication" }).catch(() => false);
+      const ok = await appUrlLauncher()
+        .launch(link.url.toString(), { mode: "externalApplication" })
+        .catch(() => false);
       if (!ok) messenger.showSnackBar({ content: common.copyFailed });
     }
   };
@@ -449,7 +479,10 @@ export function ChatScreen(props: DmChatArgs) {
     if (!word) return;
     void Monitoring.logEvent("dm_message_action", { action: word, via: "sheet" });
     const key = controller.itemKey({ message, pending: null, waveform: null });
-    if (word === "copy") await appClipboard().writeText(message.text).catch(() => messenger.showSnackBar({ content: common.copyFailed }));
+    if (word === "copy")
+      await appClipboard()
+        .writeText(message.text)
+        .catch(() => messenger.showSnackBar({ content: common.copyFailed }));
     else if (word === "quote") controller.setReply(message);
     else if (word === "select") controller.toggleSelected(key);
     else if (word === "delete") await confirmDelete([key]);
@@ -459,7 +492,12 @@ export function ChatScreen(props: DmChatArgs) {
     type Word = "retry" | "delete";
     const word = await showModalBottomSheet<Word>(
       navigator,
-      () => <ActionSheet words={["retry", "delete"]} labels={{ retry: common.retry, delete: common.delete }} />,
+      () => (
+        <ActionSheet
+          words={["retry", "delete"]}
+          labels={{ retry: common.retry, delete: common.delete }}
+        />
+      ),
       { settings: { name: "dm_failed_message" } },
     );
     if (word === "retry") await controller.retry(clientId);
@@ -489,7 +527,11 @@ export function ChatScreen(props: DmChatArgs) {
 
   // A draft brought back by the controller (shelf, returned sends) shows in the field.
   useEffect(() => {
-    if (opened.current && controller.draft.text !== text && document.activeElement?.getAttribute("data-key") !== "dm_composer_field") {
+    if (
+      opened.current &&
+      controller.draft.text !== text &&
+      document.activeElement?.getAttribute("data-key") !== "dm_composer_field"
+    ) {
       setText(controller.draft.text);
     }
   });
@@ -526,16 +568,22 @@ export function ChatScreen(props: DmChatArgs) {
     const c = controller.conversation;
     if (!word || !c || !store) return;
     if (word === "search") {
-      const target = (await openNamedRoute(navigator, "dm_chat_search", { conversation: c })) as DmSearchTarget | undefined;
+      const target = (await openNamedRoute(navigator, "dm_chat_search", { conversation: c })) as
+        | DmSearchTarget
+        | undefined;
       if (target && !controller.disposed) void locate(target);
     } else if (word === "select") {
       void Monitoring.logEvent("dm_message_action", { action: "select", via: "menu" });
       controller.selecting = true;
       controller.notifyListeners();
     } else if (word === "pin") {
-      await store.setPinned(c.id, !pinned, c).catch(() => messenger.showSnackBar({ content: dmChat.draftDeleteFailed }));
+      await store
+        .setPinned(c.id, !pinned, c)
+        .catch(() => messenger.showSnackBar({ content: dmChat.draftDeleteFailed }));
     } else {
-      await store.setMuted(c.id, !muted, c).catch(() => messenger.showSnackBar({ content: dmChat.draftDeleteFailed }));
+      await store
+        .setMuted(c.id, !muted, c)
+        .catch(() => messenger.showSnackBar({ content: dmChat.draftDeleteFailed }));
     }
   };
 
@@ -551,7 +599,13 @@ export function ChatScreen(props: DmChatArgs) {
     const selectable = m !== null || item.pending?.state === "failed";
     const selected = controller.selected.has(key);
     return (
-      <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className={styles.virtualRow} style={{ transform: `translateY(${v.start}px)` }}>
+      <div
+        key={v.key}
+        data-index={v.index}
+        ref={virtualizer.measureElement}
+        className={styles.virtualRow}
+        style={{ transform: `translateY(${v.start}px)` }}
+      >
         {divider ? (
           <div className={styles.divider} data-key="dm_time_divider">
             {timeLabel(new Date(timeOf(item)))}
@@ -581,7 +635,11 @@ export function ChatScreen(props: DmChatArgs) {
             avatarUrl={mine ? (viewer?.avatar ?? null) : (peer?.avatar ?? null)}
             nameOf={nameOf}
             highlighted={m !== null && m.messageId === highlightId}
-            cache={store?.media && "fetch" in store.media ? (store.media as import("../../../core/dm/media/dm_media_cache").DmMediaCache) : null}
+            cache={
+              store?.media && "fetch" in store.media
+                ? (store.media as import("../../../core/dm/media/dm_media_cache").DmMediaCache)
+                : null
+            }
             unplayedMarks={store?.voiceUnplayed ?? null}
             actions={{
               onAvatar: () => {
@@ -589,15 +647,29 @@ export function ChatScreen(props: DmChatArgs) {
                 void openUserProfile(context, mine ? myId() : (peer?.id ?? null));
               },
               ...(m ? { onLongPress: () => void showActions(m) } : {}),
-              ...(m && !m.hidden && controller.availability === "available" ? { onQuote: () => controller.setReply(m) } : {}),
-              ...(item.pending ? { onRetry: () => void showFailedActions((item.pending as { clientMessageId: string }).clientMessageId) } : {}),
+              ...(m && !m.hidden && controller.availability === "available"
+                ? { onQuote: () => controller.setReply(m) }
+                : {}),
+              ...(item.pending
+                ? {
+                    onRetry: () =>
+                      void showFailedActions(
+                        (item.pending as { clientMessageId: string }).clientMessageId,
+                      ),
+                  }
+                : {}),
               ...(!selecting ? { onEntity: openEntityCard } : {}),
               onLink: (url) => void openLink(url),
               onQuoteTap: (id) => {
                 const quoted = controller.messageById(id);
                 if (quoted) void scrollToLoaded(id, 900);
                 // A quote carries no seq: page back until the message appears or history ends.
-                else void locate({ conversationId: controller.conversation?.id ?? "", messageId: id, seq: 0 });
+                else
+                  void locate({
+                    conversationId: controller.conversation?.id ?? "",
+                    messageId: id,
+                    seq: 0,
+                  });
               },
             }}
           />
@@ -614,7 +686,11 @@ export function ChatScreen(props: DmChatArgs) {
       <header className={styles.appBar}>
         {selecting ? (
           <>
-            <button type="button" className={styles.textButton} onClick={() => controller.exitSelection()}>
+            <button
+              type="button"
+              className={styles.textButton}
+              onClick={() => controller.exitSelection()}
+            >
               {common.cancel}
             </button>
             <div className={styles.title}>{dmChat.selectedCount(controller.selected.size)}</div>
@@ -622,7 +698,13 @@ export function ChatScreen(props: DmChatArgs) {
           </>
         ) : (
           <>
-            <button type="button" className={styles.back} aria-label={common.cancel} data-key="dm_chat_back" onClick={() => void navigator.maybePop()}>
+            <button
+              type="button"
+              className={styles.back}
+              aria-label={common.cancel}
+              data-key="dm_chat_back"
+              onClick={() => void navigator.maybePop()}
+            >
               ‹
             </button>
             <div className={styles.title}>
@@ -634,7 +716,13 @@ export function ChatScreen(props: DmChatArgs) {
               ) : null}
             </div>
             {!unavailable ? (
-              <button type="button" className={styles.menuButton} data-key="dm_chat_menu" aria-label={dmChat.menuSelect} onClick={() => void menu()}>
+              <button
+                type="button"
+                className={styles.menuButton}
+                data-key="dm_chat_menu"
+                aria-label={dmChat.menuSelect}
+                onClick={() => void menu()}
+              >
                 ⋯
               </button>
             ) : (
@@ -651,7 +739,12 @@ export function ChatScreen(props: DmChatArgs) {
       ) : (
         <>
           <div className={styles.listArea}>
-            <div ref={scroller} className={styles.scroller} data-key="dm_chat_list" onScroll={onScroll}>
+            <div
+              ref={scroller}
+              className={styles.scroller}
+              data-key="dm_chat_list"
+              onScroll={onScroll}
+            >
               {items.length === 0 ? (
                 <div className={styles.emptyList}>
                   {controller.loading ? (
@@ -659,7 +752,12 @@ export function ChatScreen(props: DmChatArgs) {
                   ) : controller.openError ? (
                     <>
                       <span>{dmChat.loadFailed}</span>
-                      <button type="button" className={styles.textButton} data-key="dm_chat_retry" onClick={() => void controller.open()}>
+                      <button
+                        type="button"
+                        className={styles.textButton}
+                        data-key="dm_chat_retry"
+                        onClick={() => void controller.open()}
+                      >
                         {common.retry}
                       </button>
                     </>
@@ -680,19 +778,36 @@ export function ChatScreen(props: DmChatArgs) {
               <div className={styles.locating} data-key="dm_locating_banner">
                 <span className={styles.smallSpinner} />
                 <span>{dmSearch.locating}</span>
-                <button type="button" className={styles.textButton} data-key="dm_locating_cancel" onClick={cancelLocating}>
+                <button
+                  type="button"
+                  className={styles.textButton}
+                  data-key="dm_locating_cancel"
+                  onClick={cancelLocating}
+                >
                   {common.cancel}
                 </button>
               </div>
             ) : null}
             {jumpPhase === "shown" || jumpPhase === "loading" ? (
-              <button type="button" className={styles.jump} data-key="dm_unread_jump" onClick={() => void onJumpTap()}>
+              <button
+                type="button"
+                className={styles.jump}
+                data-key="dm_unread_jump"
+                onClick={() => void onJumpTap()}
+              >
                 {jumpPhase === "loading" ? <span className={styles.smallSpinner} /> : "↑"}{" "}
-                {dmChat.jumpToFirstUnread(controller.unreadAtOpen > 99 ? "99+" : String(controller.unreadAtOpen))}
+                {dmChat.jumpToFirstUnread(
+                  controller.unreadAtOpen > 99 ? "99+" : String(controller.unreadAtOpen),
+                )}
               </button>
             ) : null}
             {newCount > 0 ? (
-              <button type="button" className={styles.pill} data-key="dm_new_messages_pill" onClick={() => void onPillTap()}>
+              <button
+                type="button"
+                className={styles.pill}
+                data-key="dm_new_messages_pill"
+                onClick={() => void onPillTap()}
+              >
                 {dmChat.newMessagesPill(newCount)} ↓
               </button>
             ) : null}
@@ -721,8 +836,18 @@ export function ChatScreen(props: DmChatArgs) {
             <div className={styles.composer} data-key="dm_composer">
               {draft.replyTo ? (
                 <div className={styles.composerQuote}>
-                  <QuoteBlock reply={replyOfMessage(draft.replyTo)} senderName={nameOf(draft.replyTo.senderId)} framed />
-                  <button type="button" className={styles.iconButton} data-key="dm_composer_remove_quote" aria-label={dmChat.removeAttachment} onClick={() => controller.setReply(null)}>
+                  <QuoteBlock
+                    reply={replyOfMessage(draft.replyTo)}
+                    senderName={nameOf(draft.replyTo.senderId)}
+                    framed
+                  />
+                  <button
+                    type="button"
+                    className={styles.iconButton}
+                    data-key="dm_composer_remove_quote"
+                    aria-label={dmChat.removeAttachment}
+                    onClick={() => controller.setReply(null)}
+                  >
                     ×
                   </button>
                 </div>
@@ -730,7 +855,13 @@ export function ChatScreen(props: DmChatArgs) {
               {card ? (
                 <div className={styles.composerCard} data-key="dm_composer_card">
                   <span className={styles.cardTitle}>{card.name}</span>
-                  <button type="button" className={styles.iconButton} data-key="dm_composer_remove_card" aria-label={dmChat.removeAttachment} onClick={() => controller.clearAttachment()}>
+                  <button
+                    type="button"
+                    className={styles.iconButton}
+                    data-key="dm_composer_remove_card"
+                    aria-label={dmChat.removeAttachment}
+                    onClick={() => controller.clearAttachment()}
+                  >
                     ×
                   </button>
                 </div>
@@ -742,8 +873,12 @@ export function ChatScreen(props: DmChatArgs) {
                   rows={1}
                   value={text}
                   maxLength={4000}
-                  placeholder={controller.conversation ? dmChat.hintMessage : dmChat.hintFirstMessage}
-                  aria-label={controller.conversation ? dmChat.hintMessage : dmChat.hintFirstMessage}
+                  placeholder={
+                    controller.conversation ? dmChat.hintMessage : dmChat.hintFirstMessage
+                  }
+                  aria-label={
+                    controller.conversation ? dmChat.hintMessage : dmChat.hintFirstMessage
+                  }
                   onChange={(e) => {
                     setText(e.target.value);
                     controller.setText(e.target.value);
@@ -755,7 +890,14 @@ export function ChatScreen(props: DmChatArgs) {
                     }
                   }}
                 />
-                <button type="button" className={styles.send} data-key="dm_composer_send" disabled={!draft.isSendable} aria-label={dmChat.sendTooltip} onClick={() => void send()}>
+                <button
+                  type="button"
+                  className={styles.send}
+                  data-key="dm_composer_send"
+                  disabled={!draft.isSendable}
+                  aria-label={dmChat.sendTooltip}
+                  onClick={() => void send()}
+                >
                   ➤
                 </button>
               </div>
@@ -767,16 +909,28 @@ export function ChatScreen(props: DmChatArgs) {
   );
 }
 
-function ActionSheet<W extends string>({ words, labels }: { words: readonly W[]; labels: Record<W, string> }) {
+function ActionSheet<W extends string>({
+  words,
+  labels,
+}: {
+  words: readonly W[];
+  labels: Record<W, string>;
+}) {
   const route = useRoute();
   return (
     <div className={styles.sheet} role="menu">
       {words.map((w) => (
-        <button key={w} type="button" role="menuitem" className={styles.sheetItem} data-key={`dm_action_${w}`} onClick={() => route.close(w)}>
+        <button
+          key={w}
+          type="button"
+          role="menuitem"
+          className={styles.sheetItem}
+          data-key={`dm_action_${w}`}
+          onClick={() => route.close(w)}
+        >
           {labels[w]}
         </button>
       ))}
     </div>
   );
 }
-

@@ -1,8 +1,15 @@
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { ChatItem } from "../../../core/dm/chat_controller";
-import type { DmMediaCache } from "../../../core/dm/media/dm_media_cache";
-import type { DmVoiceUnplayed } from "../../../core/dm/dm_voice_unplayed";
 import { dmFiles } from "../../../core/dm/dm_files";
+import type { DmVoiceUnplayed } from "../../../core/dm/dm_voice_unplayed";
+import type { DmMediaCache } from "../../../core/dm/media/dm_media_cache";
 import { parseMessageLinks } from "../../../core/dm/message_links";
 import type { DmEntity, DmReplyTo, DmThumbnail } from "../../../core/models/dm_records";
 import { dmChat } from "../../../core/strings/dm_strings";
@@ -28,7 +35,8 @@ function firstCodePoints(text: string, max: number): string {
   return points.length <= max ? text : points.slice(0, max).join("");
 }
 
-const rtlPattern = /^[^\p{L}]*[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
+const rtlPattern =
+  /^[^\p{L}]*[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
 
 /** The text's own direction from its first strong letter. */
 export function textDirection(text: string): "rtl" | "ltr" {
@@ -45,7 +53,15 @@ function useBlobUrl(bytes: Uint8Array | null | undefined): string | null {
 }
 
 /** Text with its links as buttons; links of the app's own scheme only navigate. */
-export function LinkedText({ text, own, onLink }: { text: string; own: boolean; onLink(url: string): void }) {
+export function LinkedText({
+  text,
+  own,
+  onLink,
+}: {
+  text: string;
+  own: boolean;
+  onLink(url: string): void;
+}) {
   const links = parseMessageLinks(text);
   const parts: ReactNode[] = [];
   let at = 0;
@@ -97,12 +113,16 @@ export function quotePreviewText(reply: DmReplyTo): string {
   if (reply.contentKind === "unknown") return dmChat.kindUnsupported;
   const text = reply.text.trim();
   if (text !== "") return firstCodePoints(text, 100);
-  if (reply.contentKind === "image") return reply.imageCount < 2 ? dmChat.kindImage : dmChat.quotePhotos(reply.imageCount);
+  if (reply.contentKind === "image")
+    return reply.imageCount < 2 ? dmChat.kindImage : dmChat.quotePhotos(reply.imageCount);
   if (reply.contentKind === "entity") {
     const e = reply.entity;
     if (e && !e.unavailable) {
       const name = e.name.trim();
-      return firstCodePoints(name === "" ? entityKindLabel(e.kind) : `${entityKindLabel(e.kind)} · ${name}`, 100);
+      return firstCodePoints(
+        name === "" ? entityKindLabel(e.kind) : `${entityKindLabel(e.kind)} · ${name}`,
+        100,
+      );
     }
     return dmChat.kindCard;
   }
@@ -152,22 +172,10 @@ export function QuoteBlock({
     body = template(senderName, preview);
   }
   const tap = reply.unavailable ? null : (onTap ?? null);
-  return (
-    <div
-      className={`${styles.quote} ${panel ? styles.quotePanel : ""} ${framed ? styles.quoteFramed : ""}`}
-      data-key={panel ? "dm_quote_panel" : "dm_quote"}
-      role={tap ? "button" : undefined}
-      aria-label={framed ? undefined : dmChat.quotedLabel}
-      tabIndex={tap ? 0 : undefined}
-      onClick={(e) => {
-        if (!tap) return;
-        e.stopPropagation();
-        tap();
-      }}
-      onKeyDown={(e) => {
-        if (tap && e.key === "Enter") tap();
-      }}
-    >
+  const className = `${styles.quote} ${panel ? styles.quotePanel : ""} ${framed ? styles.quoteFramed : ""}`;
+  const dataKey = panel ? "dm_quote_panel" : "dm_quote";
+  const inner = (
+    <>
       <span className={styles.quoteBar} data-key="dm_quote_bar" />
       <span className={styles.quoteContent}>
         {framed ? (
@@ -179,23 +187,56 @@ export function QuoteBlock({
         <span className={styles.quoteRow}>
           {showThumb && thumbUrl ? (
             <span className={styles.quoteThumb} data-key="dm_quote_thumbnail">
-              <img src={thumbUrl} alt="" onError={() => requestAnimationFrame(() => setFailed(true))} />
+              <img
+                src={thumbUrl}
+                alt=""
+                onError={() => requestAnimationFrame(() => setFailed(true))}
+              />
               {reply.contentKind === "video" ? <span className={styles.playMark}>▶</span> : null}
             </span>
           ) : null}
           <span className={styles.quoteBody}>{body}</span>
         </span>
       </span>
-    </div>
+    </>
+  );
+  if (!tap) {
+    return (
+      <div className={className} data-key={dataKey}>
+        {inner}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={className}
+      data-key={dataKey}
+      aria-label={framed ? undefined : `${dmChat.quotedLabel}: ${body}`}
+      onClick={(e) => {
+        e.stopPropagation();
+        tap();
+      }}
+    >
+      {inner}
+    </button>
   );
 }
 
 function Placeholder({ thumbnail }: { thumbnail: DmThumbnail | null }) {
   const url = useBlobUrl(thumbnail?.bytes);
-  return url ? <img className={styles.blurred} src={url} alt="" /> : <span className={styles.placeholderBox} />;
+  return url ? (
+    <img className={styles.blurred} src={url} alt="" />
+  ) : (
+    <span className={styles.placeholderBox} />
+  );
 }
 
-function imageSize(thumbnail: DmThumbnail | null, width: number | null, height: number | null): { w: number; h: number } {
+function imageSize(
+  thumbnail: DmThumbnail | null,
+  width: number | null,
+  height: number | null,
+): { w: number; h: number } {
   const max = Math.round(window.innerWidth * 0.6);
   const w = thumbnail?.width || width || 0;
   const h = thumbnail?.height || height || 0;
@@ -250,7 +291,10 @@ function AnyImage({ url }: { url: string }) {
     let live = true;
     let made: string | null = null;
     void (async () => {
-      const place = await dmFiles.current().resolve(url).catch(() => null);
+      const place = await dmFiles
+        .current()
+        .resolve(url)
+        .catch(() => null);
       if (!place || !live) return;
       made = URL.createObjectURL(await place.folder.readBlob(place.name));
       if (live) setLocal(made);
@@ -286,6 +330,7 @@ function MultiImageBubble({
       <div className={styles.grid}>
         {shown.map((u, i) => (
           <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: the cells of one message never reorder
             key={`${i}:${u}`}
             type="button"
             className={styles.gridCell}
@@ -296,7 +341,11 @@ function MultiImageBubble({
               onTap?.(i);
             }}
           >
-            {i === 0 ? <Placeholder thumbnail={thumbnail} /> : <span className={styles.placeholderBox} />}
+            {i === 0 ? (
+              <Placeholder thumbnail={thumbnail} />
+            ) : (
+              <span className={styles.placeholderBox} />
+            )}
             <AnyImage url={u} />
             {i === 3 && more > 0 ? <span className={styles.gridMore}>+{more}</span> : null}
           </button>
@@ -390,7 +439,9 @@ function VoiceBubble({
         if (file) src = URL.createObjectURL(await file.blob());
       }
       const a = new Audio(src);
-      a.addEventListener("timeupdate", () => setProgress(a.duration ? a.currentTime / a.duration : 0));
+      a.addEventListener("timeupdate", () =>
+        setProgress(a.duration ? a.currentTime / a.duration : 0),
+      );
       a.addEventListener("pause", () => setPlaying(false));
       a.addEventListener("ended", () => {
         setPlaying(false);
@@ -408,7 +459,9 @@ function VoiceBubble({
       type="button"
       className={own ? styles.voiceOwn : styles.voicePeer}
       data-key="dm_voice_bubble"
-      aria-label={unplayed ? `${dmChat.voiceMessage}, ${dmChat.voiceUnplayed}` : dmChat.voiceMessage}
+      aria-label={
+        unplayed ? `${dmChat.voiceMessage}, ${dmChat.voiceUnplayed}` : dmChat.voiceMessage
+      }
       onClick={(e) => {
         e.stopPropagation();
         void toggle();
@@ -416,21 +469,31 @@ function VoiceBubble({
     >
       <span className={styles.voiceIcon}>{playing ? "❚❚" : "▶"}</span>
       <span className={styles.wave} aria-hidden="true">
-        {bars.filter((_, i) => i % 2 === 0).map((v, i) => (
-          <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: the 32 bars never reorder
-            key={i}
-            className={i / 32 < progress ? styles.barPlayed : styles.bar}
-            style={{ height: `${Math.max(3, (v / 255) * 24)}px` }}
-          />
-        ))}
+        {bars
+          .filter((_, i) => i % 2 === 0)
+          .map((v, i) => (
+            <span
+              // biome-ignore lint/suspicious/noArrayIndexKey: the 32 bars never reorder
+              key={i}
+              className={i / 32 < progress ? styles.barPlayed : styles.bar}
+              style={{ height: `${Math.max(3, (v / 255) * 24)}px` }}
+            />
+          ))}
       </span>
       <span className={styles.voiceTime}>{durationText(durationMs)}</span>
     </button>
   );
 }
 
-function EntityCard({ entity, thumbnail, onTap }: { entity: DmEntity; thumbnail: DmThumbnail | null; onTap?: (() => void) | null }) {
+function EntityCard({
+  entity,
+  thumbnail,
+  onTap,
+}: {
+  entity: DmEntity;
+  thumbnail: DmThumbnail | null;
+  onTap?: (() => void) | null;
+}) {
   const url = useBlobUrl(thumbnail?.bytes);
   if (entity.unavailable) {
     return (
@@ -451,13 +514,19 @@ function EntityCard({ entity, thumbnail, onTap }: { entity: DmEntity; thumbnail:
       }}
     >
       <span className={styles.cardThumb}>
-        {entity.image ? <RemoteImage url={entity.image} fit="cover" placeholderView={<span />} /> : url ? <img src={url} alt="" /> : null}
+        {entity.image ? (
+          <RemoteImage url={entity.image} fit="cover" placeholderView={<span />} />
+        ) : url ? (
+          <img src={url} alt="" />
+        ) : null}
       </span>
       <span className={styles.cardText}>
         <span className={styles.cardKind}>{entityKindLabel(entity.kind)}</span>
         <span className={styles.cardTitle}>{entity.name}</span>
         {entity.summary || entity.authorName || entity.handle ? (
-          <span className={styles.cardSub}>{entity.summary ?? entity.authorName ?? `@${entity.handle}`}</span>
+          <span className={styles.cardSub}>
+            {entity.summary ?? entity.authorName ?? `@${entity.handle}`}
+          </span>
         ) : null}
       </span>
     </button>
@@ -507,7 +576,8 @@ export function MessageBubble({
   const text = unknown ? "" : (m?.text ?? p?.text ?? "");
   const entity = m?.entity ?? p?.entity ?? null;
   const reply = m?.replyTo ?? (p?.replyTo ? replyOfMessage(p.replyTo) : null);
-  const serverImages = m && m.contentKind === "image" ? m.attachments.filter((a) => a.kind === "image") : [];
+  const serverImages =
+    m && m.contentKind === "image" ? m.attachments.filter((a) => a.kind === "image") : [];
   const pendingImages = p?.imagePaths ?? [];
   const multi = serverImages.length >= 2 || pendingImages.length >= 2;
   const video = m && m.contentKind === "video" ? (m.attachments[0] ?? null) : null;
@@ -579,7 +649,14 @@ export function MessageBubble({
       );
     } else if (p?.video) {
       parts.push(
-        <VideoBubble key="video" cover={null} thumbnail={null} durationMs={p.video.facts.durationMs ?? null} width={p.video.facts.width ?? null} height={p.video.facts.height ?? null} />,
+        <VideoBubble
+          key="video"
+          cover={null}
+          thumbnail={null}
+          durationMs={p.video.facts.durationMs ?? null}
+          width={p.video.facts.width ?? null}
+          height={p.video.facts.height ?? null}
+        />,
       );
     }
     if (voice && m) {
@@ -600,18 +677,36 @@ export function MessageBubble({
       );
     } else if (p?.voice) {
       parts.push(
-        <VoiceBubble key="voice" url={null} durationMs={p.voice.durationMs} waveform={p.voice.waveform} own cache={null} scope="" messageId={p.key} unplayed={false} />,
+        <VoiceBubble
+          key="voice"
+          url={null}
+          durationMs={p.voice.durationMs}
+          waveform={p.voice.waveform}
+          own
+          cache={null}
+          scope=""
+          messageId={p.key}
+          unplayed={false}
+        />,
       );
     }
     if (unknown) parts.push(<UnsupportedCard key="unknown" fallback={m?.fallbackText ?? null} />);
     else if (entity) {
       parts.push(
-        <EntityCard key="entity" entity={entity} thumbnail={m?.thumbnail ?? null} onTap={actions.onEntity ? () => actions.onEntity?.(entity) : null} />,
+        <EntityCard
+          key="entity"
+          entity={entity}
+          thumbnail={m?.thumbnail ?? null}
+          onTap={actions.onEntity ? () => actions.onEntity?.(entity) : null}
+        />,
       );
     }
     if (showText) {
       parts.push(
-        <div key="text" className={mine ? styles.shellOwn : reply ? styles.shellPeerFramed : styles.shellPeer}>
+        <div
+          key="text"
+          className={mine ? styles.shellOwn : reply ? styles.shellPeerFramed : styles.shellPeer}
+        >
           {quote ? (
             <>
               {quote}
@@ -670,10 +765,16 @@ export function MessageBubble({
       data-highlighted={highlighted ? "true" : undefined}
     >
       {offset > 0 ? (
-        <span className={offset >= 48 ? styles.swipeHintArmed : styles.swipeHint} data-key="swipe-quote-hint" aria-hidden="true" style={{ opacity: Math.min(1, offset / 48) }}>
+        <span
+          className={offset >= 48 ? styles.swipeHintArmed : styles.swipeHint}
+          data-key="swipe-quote-hint"
+          aria-hidden="true"
+          style={{ opacity: Math.min(1, offset / 48) }}
+        >
           ↩ {dmChat.actionQuote}
         </span>
       ) : null}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the drag and long-press area; its actions are also buttons and the context menu */}
       <div
         className={styles.rowInner}
         style={{ transform: offset ? `translateX(${offset * dir}px)` : undefined }}
@@ -692,25 +793,39 @@ export function MessageBubble({
           actions.onLongPress();
         }}
       >
-        <button type="button" className={styles.avatarButton} onClick={actions.onAvatar} aria-label={nameOf(m?.senderId ?? viewerId)}>
+        <button
+          type="button"
+          className={styles.avatarButton}
+          onClick={actions.onAvatar}
+          aria-label={nameOf(m?.senderId ?? viewerId)}
+        >
           <RemoteAvatar url={avatarUrl} radius={18} />
         </button>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap anywhere retries a failed send; the retry mark is the keyboard's button */}
         <div
           className={styles.column}
           style={{ opacity: sending ? 0.6 : 1 }}
           onClick={failed ? actions.onRetry : undefined}
-          onKeyDown={undefined}
-          role={failed ? "button" : undefined}
         >
           {parts}
         </div>
-        {mine && sending ? <span className={styles.sendingMark} role="progressbar" aria-label={dmChat.connecting} /> : null}
+        {mine && sending ? (
+          <span className={styles.sendingMark} role="progressbar" aria-label={dmChat.connecting} />
+        ) : null}
         {mine && failed ? (
-          <button type="button" className={styles.failedMark} data-key="dm_retry" aria-label={dmChat.sendFailed} onClick={actions.onRetry}>
+          <button
+            type="button"
+            className={styles.failedMark}
+            data-key="dm_retry"
+            aria-label={dmChat.sendFailed}
+            onClick={actions.onRetry}
+          >
             !
           </button>
         ) : null}
-        {!mine && m && voice && !m.hidden && unplayedMarks?.has(m.messageId) ? <span className={styles.unplayedDot} data-key="voice-unplayed-dot" /> : null}
+        {!mine && m && voice && !m.hidden && unplayedMarks?.has(m.messageId) ? (
+          <span className={styles.unplayedDot} data-key="voice-unplayed-dot" />
+        ) : null}
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { peerOf } from "../../../core/dm/chat_controller";
 import { formatDmTime } from "../../../core/dm/dm_preview";
 import { useDmServices } from "../../../core/dm/dm_scope";
-import { peerOf } from "../../../core/dm/chat_controller";
 import { type DmSearchTarget, openChat } from "../../../core/dm/open_chat";
 import type { DmSearchIndexState } from "../../../core/dm/search/dm_search_backfill";
 import { DmSearchController, dmSearchFilters } from "../../../core/dm/search/dm_search_controller";
@@ -223,7 +223,7 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
     return store.conversations
       .filter((c) => (peerOf(c, auth.userId)?.name ?? "").toLowerCase().includes(q))
       .slice(0, 3);
-  }, [controller.query, scope, store, store?.conversations]);
+  }, [controller.query, scope, store, store?.conversations, auth.userId]);
 
   const openResult = async (hit: DmSearchHit, position: number) => {
     history.add(controller.query);
@@ -276,7 +276,9 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
       missing = c === null;
     } else {
       title =
-        me !== null && me === r.senderId ? dmChat.youLabel : (peerOf(conversation ?? null, me)?.name ?? "");
+        me !== null && me === r.senderId
+          ? dmChat.youLabel
+          : (peerOf(conversation ?? null, me)?.name ?? "");
     }
     if (
       index === controller.results.length - 1 &&
