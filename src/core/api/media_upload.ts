@@ -1,5 +1,5 @@
+import { catalogue } from "../../l10n/catalogue";
 import { apiError as apiErrorStrings } from "../strings/account_strings";
-import { dmChat as dmChatStrings } from "../strings/dm_strings";
 import { ApiException, V2Exception } from "./api_exception";
 import { reportHandledError } from "./endpoints/endpoint_monitoring";
 import {
@@ -27,10 +27,12 @@ export function uploadTooLargeText(kind: MediaKind, length: number): string {
   switch (kind) {
     case "image":
       return apiErrorStrings.imageTooLarge((length / 1024 / 1024).toFixed(1), 10);
+    // Straight from the catalogue: the chat's string group would bring all its texts into
+    // the start-up bundle, where the API client lives.
     case "video":
-      return dmChatStrings.videoTooLarge;
+      return catalogue().dmVideoTooLarge;
     case "voice":
-      return dmChatStrings.voiceTooLarge;
+      return catalogue().dmVoiceTooLarge;
   }
 }
 
