@@ -26,6 +26,7 @@ export function installAppRoutes(): void {
   );
   // The catalogue's entity screens and first-day flow register from their own chunk.
   void import("../features/series/series_routes").then((m) => m.installSeriesFeature());
+  void import("../features/search/search_routes").then((m) => m.installSearchFeature());
   installMessageFeature();
 }
 

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { WallSort } from "../../core/models/catalog_enums";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
@@ -8,7 +8,7 @@ import { common } from "../../core/strings/account_strings";
 import { onboarding, seriesScreen } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
-import { useListenable } from "../../toolkit/listenable_hooks";
+import { useListenable, useValueListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
@@ -21,6 +21,7 @@ import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, ErrorView, GridSkeleton } from "../../widgets/list_states";
 import { FavoriteButton, FilterChipRow } from "../../widgets/pills/pills";
 import styles from "./series.module.css";
+import { seriesSearchFieldSlot } from "./series_slots";
 import {
   brandWall,
   ipWall,
@@ -31,14 +32,11 @@ import {
   type WallKind,
 } from "./wall_state";
 
-/** What the search issue puts on top of the tab: the catalogue search field. */
-export const seriesScreenSlots: { searchField: ComponentType | null } = { searchField: null };
-
 /** The catalogue tab: the search field, then the IP and brand walls under two tabs. */
 export default function SeriesScreen({ initialTab = "ip" }: { initialTab?: SeriesTab }) {
   const [index, setIndex] = useState(seriesTabs.indexOf(initialTab));
   const reported = useRef(index);
-  const SearchField = seriesScreenSlots.searchField;
+  const SearchField = useValueListenable(seriesSearchFieldSlot);
   const select = (next: number) => {
     setIndex(next);
     if (next !== reported.current) {

@@ -1,0 +1,239 @@
+import { useEffect, useRef, useState } from "react";
+import type { AppRepository } from "../../core/api/app_repository";
+import { CancelToken } from "../../core/api/cancel_token";
+import { termLengthWord } from "../../core/api/endpoints/collection";
+import { elementScrollExtent, scheduleViewportFill } from "../../core/api/pagination_fill";
+import { appendDistinct } from "../../core/api/pagination_state";
+import { EntityKind, EntityRef } from "../../core/models/entity_ref";
+import type { SearchEntityType, SearchHit } from "../../core/models/search_records";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { AppRepositoryToken } from "../../core/navigation/app_scope";
+import { countBucket } from "../../core/navigation/feed_analytics";
+import { openEntity } from "../../core/navigation/open_entity";
+import {
+  type NavigationContext,
+  useNavigationContext,
+} from "../../core/navigation/open_entity_context";
+import { catalogSearch } from "../../core/strings/catalog_strings";
+import { catalogue } from "../../l10n/catalogue";
+import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { dataKey } from "../../toolkit/data_key";
+import { useListenable } from "../../toolkit/listenable_hooks";
+import { useNavigator } from "../../toolkit/navigator_view";
+import { useProvided } from "../../toolkit/provider";
+import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { RemoteImage } from "../../widgets/image/remote_image";
+import { EmptyState, ErrorView, GridSkeleton } from "../../widgets/list_states";
+import { InfoOutlineIcon } from "../../widgets/list_states/icons";
+import styles from "./search.module.css";
+
+const kindOfHit: Record<string, EntityKind> = {
+  brand: EntityKind.brand,
+  ip: EntityKind.ip,
+  series: EntityKind.series,
+  collectible: EntityKind.collectible,
+};
+
+/** Opens the screen of a search hit. */
+export function openSearchHit(context: NavigationContext, hit: SearchHit): Promise<unknown> {
+  const kind = kindOfHit[hit.entityType.wire];
+  if (!kind) return Promise.resolve();
+  return openEntity(context, EntityRef.of(kind, hit.entityId), {
+    name: hit.name,
+    image: hit.image,
+  }).catch(() => {});
+}
+
+const idOf = (hit: SearchHit) => `${hit.entityType.wire}/${hit.entityId}`;
+
+/** The results of one search: every type or the asked ones, 30 a page. */
+export class CatalogSearchState extends ChangeNotifier {
+  hits: SearchHit[] = [];
+  cursor = "";
+  loading = true;
+  loadingMore = false;
+  error: unknown = null;
+  mounted = true;
+  readonly cancelToken = new CancelToken();
+  readonly scroller: { current: HTMLElement | null } = { current: null };
+  readonly #reads: AppRepository;
+
+  constructor(
+    readonly query: string,
+    readonly types: readonly SearchEntityType[] | null,
+    repository: AppRepository,
+  ) {
+    super();
+    this.#reads = repository.withCancel(this.cancelToken);
+  }
+
+  #set(change: () => void): void {
+    change();
+    if (this.mounted) this.notifyListeners();
+  }
+
+  async load(): Promise<void> {
+    const first = this.hits.length === 0;
+    if (!first) this.#set(() => (this.loadingMore = true));
+    try {
+      const page = await this.#reads.search(
+        this.query,
+        30,
+        first ? "series_tab" : "results_page",
+        this.types,
+        { cursor: first ? null : this.cursor },
+      );
+      if (!this.mounted) return;
+      this.#set(() => {
+        appendDistinct(this.hits, page.items, idOf);
+        this.cursor = page.nextCursor;
+        this.loading = false;
+        this.loadingMore = false;
+        this.error = null;
+      });
+      scheduleViewportFill(
+        elementScrollExtent(this.scroller),
+        () => this.cursor !== "" && !this.loading && !this.loadingMore && this.error === null,
+        () => void this.load(),
+        { isAlive: () => this.mounted },
+      );
+    } catch (error) {
+      if (!this.mounted) return;
+      this.#set(() => {
+        this.loading = false;
+        this.loadingMore = false;
+        this.error = error;
+      });
+    }
+  }
+
+  onScroll(): void {
+    const el = this.scroller.current;
+    if (!el || this.cursor === "" || this.loading || this.loadingMore) return;
+    const max = el.scrollHeight - el.clientHeight;
+    if (max <= 0) return;
+    if (el.scrollTop > 0 && el.scrollTop > max - 300) void this.load();
+  }
+
+  retry(): void {
+    this.#set(() => {
+      this.hits = [];
+      this.cursor = "";
+      this.loading = true;
+      this.error = null;
+    });
+    void this.load();
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    if (!this.cancelToken.isCancelled) this.cancelToken.cancel("screen disposed");
+    super.dispose();
+  }
+}
+
+export function CatalogSearchScreen({
+  query,
+  types = null,
+  onPick,
+}: {
+  query: string;
+  types?: readonly SearchEntityType[] | null;
+  /** In picker mode a tap hands the hit back instead of opening it. */
+  onPick?: ((hit: SearchHit) => void) | null;
+}) {
+  const repository = useProvided(AppRepositoryToken);
+  const navigator = useNavigator();
+  const context = useNavigationContext();
+  const [state] = useState(() => new CatalogSearchState(query, types, repository));
+  useListenable(state);
+  useDisposeOnUnmount(
+    () => state,
+    (s) => s.dispose(),
+  );
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void state.load();
+  }, [state]);
+
+  let body: React.ReactNode;
+  if (state.loading) body = <GridSkeleton crossAxisCount={1} childAspectRatio={6} />;
+  else if (state.error !== null && state.hits.length === 0) {
+    body = (
+      <ErrorView error={String(state.error)} cause={state.error} onRetry={() => state.retry()} />
+    );
+  } else if (state.hits.length > 0) {
+    body = (
+      <div
+        className={styles.list}
+        ref={(el) => {
+          state.scroller.current = el;
+        }}
+        onScroll={() => state.onScroll()}
+        {...dataKey("catalog_search_list")}
+      >
+        {state.hits.map((hit, i) => (
+          <button
+            key={idOf(hit)}
+            type="button"
+            className={styles.row}
+            onClick={() => {
+              void Monitoring.logEvent("catalog_search_open", {
+                entity_type: hit.entityType.wire,
+                position: countBucket(i + 1),
+                term_length: termLengthWord(query),
+              });
+              if (onPick) onPick(hit);
+              else void openSearchHit(context, hit);
+            }}
+            {...dataKey(`catalog_search_${idOf(hit)}`)}
+          >
+            <span className={styles.thumb}>
+              {hit.image ? <RemoteImage url={hit.image} fit="cover" /> : null}
+            </span>
+            <span className={styles.rowText}>{hit.name}</span>
+          </button>
+        ))}
+        {state.cursor !== "" ? (
+          <div className={styles.loadMore} {...dataKey("catalog_search_load_more")}>
+            <span aria-busy="true">…</span>
+          </div>
+        ) : null}
+      </div>
+    );
+  } else {
+    body = (
+      <div {...dataKey("catalog_search_empty")}>
+        <EmptyState title={catalogSearch.noResults} icon={<InfoOutlineIcon size={28} />} />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.screen} data-screen="catalog_search">
+      <div className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={catalogue().serverUnreachableBack}
+          onClick={() => void navigator.maybePop()}
+        >
+          ←
+        </button>
+        <h1 className={styles.title}>{catalogSearch.queryTitle(query)}</h1>
+      </div>
+      <div
+        style={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        {body}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { lazy, Suspense } from "react";
+import type { SearchEntityType, SearchHit } from "../../core/models/search_records";
+import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
+import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
+import { seriesSearchFieldSlot } from "../series/series_slots";
+
+const TabSearchField = lazy(() =>
+  import("./search_entry").then((m) => ({ default: m.TabSearchField })),
+);
+const SearchPage = lazy(() => import("./search_entry").then((m) => ({ default: m.SearchPage })));
+const CatalogSearchScreen = lazy(() =>
+  import("./catalog_search_screen").then((m) => ({ default: m.CatalogSearchScreen })),
+);
+
+function TabField() {
+  return (
+    <Suspense fallback={null}>
+      <TabSearchField />
+    </Suspense>
+  );
+}
+
+export interface CatalogSearchArgs {
+  readonly query?: string;
+  readonly types?: readonly SearchEntityType[] | null;
+}
+
+/** The results of a term, or, without one, the search page with its field focused. */
+export function catalogSearchRoute(args: CatalogSearchArgs) {
+  const query = (args.query ?? "").trim();
+  if (query === "") {
+    return pageRoute(
+      () => (
+        <Suspense fallback={null}>
+          <SearchPage />
+        </Suspense>
+      ),
+      { settings: { name: "series_search" } },
+    );
+  }
+  return pageRoute(
+    () => (
+      <Suspense fallback={null}>
+        <CatalogSearchScreen query={query} types={args.types ?? null} />
+      </Suspense>
+    ),
+    { settings: { name: "catalog_search", arguments: { query } } },
+  );
+}
+
+/**
+ * Opens catalogue search to choose one item (the hotspot editor tags items this way);
+ * resolves with the chosen item's hit, or null when the user leaves without one.
+ */
+export async function pickCatalogItem(navigator: NavigatorState): Promise<SearchHit | null> {
+  const picked = await navigator.push<SearchHit>(
+    pageRoute(
+      () => (
+        <Suspense fallback={null}>
+          <SearchPage picker />
+        </Suspense>
+      ),
+      { settings: { name: "catalog_item_picker" } },
+    ),
+  );
+  return picked ?? null;
+}
+
+let installed = false;
+
+export function installSearchFeature(registry: RouteRegistry = routeRegistry): void {
+  if (installed) return;
+  installed = true;
+  registry.registerNamed("catalog_search", (raw) =>
+    catalogSearchRoute((raw ?? {}) as CatalogSearchArgs),
+  );
+  seriesSearchFieldSlot.value = TabField;
+}
