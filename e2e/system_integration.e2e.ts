@@ -22,8 +22,16 @@ test.describe("links from outside", () => {
   }) => {
     const trace = collectTrace(page);
     await page.goto("/p/3nqk8n?s=link&u=alice");
-    await page.locator("[data-key='splash_skip_button']").tap();
-    await expect(page.locator("[data-key='login_screen']")).toBeVisible();
+    // The post opens at once over the splash; going back leads on to the sign-in.
+    const post = page.locator("[data-key='post_detail']");
+    await expect(post).toBeVisible();
+    await post.getByRole("button", { name: "Go back" }).first().tap();
+    await expect(post).toHaveCount(0);
+    const skip = page.locator("[data-key='splash_skip_button']");
+    const login = page.locator("[data-key='login_screen']");
+    await expect(skip.or(login).first()).toBeVisible();
+    if (await skip.isVisible()) await skip.tap();
+    await expect(login).toBeVisible();
     expect(trace).toContain("deep_link_cold (present)");
     const delivered = trace.filter((line) => line.startsWith("deep_link_target"));
     expect(delivered.at(-1)).toBe("deep_link_target (PostTarget(123456789) navigated)");

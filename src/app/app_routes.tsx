@@ -1,6 +1,7 @@
 import { lazy } from "react";
 import { installPostCompose } from "../features/explore/compose/compose_opener";
 import { installExploreFeature } from "../features/explore/explore_routes";
+import { installPostDetailRoute } from "../features/explore/post_detail/post_detail_routes";
 import { installMessageFeature } from "../features/message/message_routes";
 import { installMineFeature } from "../features/mine/mine_routes";
 import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
@@ -20,6 +21,8 @@ export function installAppRoutes(): void {
     import("../features/settings/settings_routes").then((m) => m.installSettingsFeature()),
   );
   installMineFeature();
+  // At once, not in the background: a link or push that opens a post can arrive right away.
+  installPostDetailRoute();
   setTabPage(
     "series",
     lazy(() => import("../features/series/series_screen")),

@@ -23,6 +23,9 @@ function Form() {
       <textarea aria-label="Note" />
       <p>Somewhere else</p>
       <button type="button">Send</button>
+      <div data-keeps-focus="">
+        <button type="button">A floating suggestion</button>
+      </div>
     </div>
   );
 }
@@ -33,6 +36,7 @@ describe("installKeyboardDismiss", () => {
     ["a button", () => screen.getByRole("button", { name: "Send" }), false],
     ["another text field", () => screen.getByRole("textbox", { name: "Note" }), true],
     ["a suggestion inside the field's label", () => screen.getByText("dovrin.test"), true],
+    ["a floating panel of the field", () => screen.getByText("A floating suggestion"), true],
   ])("a tap on %s keeps the field focused: %s", (_n, target, kept) => {
     render(<Form />);
     const email = screen.getByRole("textbox", { name: /^Email/ });

@@ -15,6 +15,14 @@ export function installKeyboardDismiss(doc: Document = document): () => void {
     // A field's own parts (its label, a suggestion list inside it) count as the field.
     const group = focused.closest("label, [data-text-field]");
     if (group && target instanceof Node && group.contains(target)) return;
+    // Floating parts of a field drawn elsewhere (its suggestion panel) count as the field too.
+    if (
+      target &&
+      "closest" in (target as object) &&
+      (target as Element).closest("[data-keeps-focus]")
+    ) {
+      return;
+    }
     (focused as HTMLElement).blur();
   };
   doc.addEventListener("pointerdown", onPointerDown, true);

@@ -317,7 +317,11 @@ export function seedWorld(seed = 20261130): World {
         width,
         height,
         hotspots: spots.map((item, j) => ({
-          x: Math.round(((j + 1) / (spots.length + 1)) * 1000) / 1000,
+          // Post 2's first photo carries its last hotspot on the right edge itself.
+          x:
+            n === 2 && k === 0 && j === spots.length - 1
+              ? 1
+              : Math.round(((j + 1) / (spots.length + 1)) * 1000) / 1000,
           y: 0.55,
           kind: "collection" as const,
           id: item.id,

@@ -449,6 +449,9 @@ export const postDetail = /* @__PURE__ */ defineGroup(
     videoSpeed: (c) => c.videoPlaybackSpeed,
     videoLike: (c) => c.postLike,
     scrubLabel: (c) => c.videoPlaybackPosition,
+    gone: (c) => c.postDetailGone,
+    commentsLoadFailed: (c) => c.postDetailCommentsLoadFailed,
+    moreActions: (c) => c.postDetailMoreActions,
   },
   {
     replyTo: (name: string) => l().commentReplyingTo(name),

@@ -231,6 +231,12 @@ export function MentionEditor(props: MentionEditorProps) {
           push({ ...controller.value, ...selectionOnly(valueFrom(after, false)) });
         return;
       }
+      if (propsRef.current.readOnly) {
+        // Read-only keeps the focus (and the keyboard) where it is: edits are just refused.
+        view.updateState(after);
+        view.updateState(before);
+        return;
+      }
       const composing = view.composing;
       const next = valueFrom(after, composing);
       const formatter = propsRef.current.formatter;
@@ -255,6 +261,7 @@ export function MentionEditor(props: MentionEditorProps) {
 
     const replaceRawSelection = (text: string) => {
       const view = viewRef.current!;
+      if (propsRef.current.readOnly) return;
       const value = controller.value;
       const { base, extent } = isValidSelection(value.selection)
         ? value.selection
@@ -281,7 +288,7 @@ export function MentionEditor(props: MentionEditorProps) {
       {
         state: EditorState.create({ doc: docFromRaw(controller.text) }),
         dispatchTransaction,
-        editable: () => !propsRef.current.readOnly,
+        editable: () => true,
         attributes: () => {
           const p = propsRef.current;
           const attrs: Record<string, string> = {

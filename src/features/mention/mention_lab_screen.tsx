@@ -124,7 +124,7 @@ export function MentionLabScreen() {
             ariaLabel="lab-field"
           />
         </Suspense>
-        <div className={styles.labButtons}>
+        <div className={styles.labButtons} data-keeps-focus="">
           {labSamples.map((sample) => (
             <button
               key={sample.token}

@@ -118,6 +118,7 @@ export function MentionSuggestPanel({
       className={styles.panel}
       style={{ maxHeight }}
       data-key="mention_suggest_panel"
+      data-keeps-focus=""
       {...keepFieldFocus(focusNode)}
     >
       {header}

@@ -1766,6 +1766,12 @@ export interface AppLocalizations {
   readonly legalPrivacyTitle: string;
   /** Terms of Service */
   readonly legalTermsTitle: string;
+  /** This post is no longer available. */
+  readonly postDetailGone: string;
+  /** Comments couldn't load. */
+  readonly postDetailCommentsLoadFailed: string;
+  /** More */
+  readonly postDetailMoreActions: string;
   /** Close camera */
   readonly cameraClose: string;
   /** Photo */

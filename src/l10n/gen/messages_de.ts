@@ -2677,6 +2677,15 @@ export class AppLocalizationsDe implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Nutzungsbedingungen";
   }
+  get postDetailGone(): string {
+    return "Dieser Beitrag ist nicht mehr verfügbar.";
+  }
+  get postDetailCommentsLoadFailed(): string {
+    return "Kommentare konnten nicht geladen werden.";
+  }
+  get postDetailMoreActions(): string {
+    return "Mehr";
+  }
   get cameraClose(): string {
     return "Kamera schließen";
   }

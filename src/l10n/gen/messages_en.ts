@@ -2677,6 +2677,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Terms of Service";
   }
+  get postDetailGone(): string {
+    return "This post is no longer available.";
+  }
+  get postDetailCommentsLoadFailed(): string {
+    return "Comments couldn't load.";
+  }
+  get postDetailMoreActions(): string {
+    return "More";
+  }
   get cameraClose(): string {
     return "Close camera";
   }

@@ -2679,6 +2679,15 @@ export class AppLocalizationsEs implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Términos del servicio";
   }
+  get postDetailGone(): string {
+    return "Esta publicación ya no está disponible.";
+  }
+  get postDetailCommentsLoadFailed(): string {
+    return "No se pudieron cargar los comentarios.";
+  }
+  get postDetailMoreActions(): string {
+    return "Más";
+  }
   get cameraClose(): string {
     return "Cerrar cámara";
   }

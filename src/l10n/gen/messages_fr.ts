@@ -2690,6 +2690,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Conditions d'utilisation";
   }
+  get postDetailGone(): string {
+    return "Ce post n'est plus disponible.";
+  }
+  get postDetailCommentsLoadFailed(): string {
+    return "Impossible de charger les commentaires.";
+  }
+  get postDetailMoreActions(): string {
+    return "Plus";
+  }
   get cameraClose(): string {
     return "Fermer l'appareil photo";
   }

@@ -2679,6 +2679,15 @@ export class AppLocalizationsIt implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Termini di servizio";
   }
+  get postDetailGone(): string {
+    return "Questo post non è più disponibile.";
+  }
+  get postDetailCommentsLoadFailed(): string {
+    return "Impossibile caricare i commenti.";
+  }
+  get postDetailMoreActions(): string {
+    return "Altro";
+  }
   get cameraClose(): string {
     return "Chiudi fotocamera";
   }

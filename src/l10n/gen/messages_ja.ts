@@ -2664,6 +2664,15 @@ export class AppLocalizationsJa implements AppLocalizations {
   get legalTermsTitle(): string {
     return "利用規約";
   }
+  get postDetailGone(): string {
+    return "この投稿は表示できなくなりました。";
+  }
+  get postDetailCommentsLoadFailed(): string {
+    return "コメントを読み込めませんでした。";
+  }
+  get postDetailMoreActions(): string {
+    return "その他";
+  }
   get cameraClose(): string {
     return "カメラを閉じる";
   }

@@ -2664,6 +2664,15 @@ export class AppLocalizationsKo implements AppLocalizations {
   get legalTermsTitle(): string {
     return "서비스 이용약관";
   }
+  get postDetailGone(): string {
+    return "이 게시물은 더 이상 볼 수 없어요.";
+  }
+  get postDetailCommentsLoadFailed(): string {
+    return "댓글을 불러오지 못했어요.";
+  }
+  get postDetailMoreActions(): string {
+    return "더보기";
+  }
   get cameraClose(): string {
     return "카메라 닫기";
   }

@@ -2690,6 +2690,15 @@ export class AppLocalizationsPt implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Termos de Serviço";
   }
+  get postDetailGone(): string {
+    return "Este post não está mais disponível.";
+  }
+  get postDetailCommentsLoadFailed(): string {
+    return "Não foi possível carregar os comentários.";
+  }
+  get postDetailMoreActions(): string {
+    return "Mais";
+  }
   get cameraClose(): string {
     return "Fechar câmera";
   }

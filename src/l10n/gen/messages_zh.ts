@@ -2664,6 +2664,15 @@ export class AppLocalizationsZh implements AppLocalizations {
   get legalTermsTitle(): string {
     return "服务条款";
   }
+  get postDetailGone(): string {
+    return "该帖子已不可查看。";
+  }
+  get postDetailCommentsLoadFailed(): string {
+    return "评论加载失败。";
+  }
+  get postDetailMoreActions(): string {
+    return "更多";
+  }
   get cameraClose(): string {
     return "关闭相机";
   }

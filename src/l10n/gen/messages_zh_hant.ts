@@ -2664,6 +2664,15 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get legalTermsTitle(): string {
     return "服務條款";
   }
+  get postDetailGone(): string {
+    return "這篇貼文已無法查看。";
+  }
+  get postDetailCommentsLoadFailed(): string {
+    return "留言載入失敗。";
+  }
+  get postDetailMoreActions(): string {
+    return "更多";
+  }
   get cameraClose(): string {
     return "關閉相機";
   }

@@ -87,6 +87,7 @@ export function HotspotImage({
         <>
           <div
             className={styles.picture}
+            data-key="hotspot-picture"
             style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
           >
             {picture("fill")}
@@ -217,7 +218,7 @@ interface PressHandlers {
 
 /**
  * Makes a dot or bubble a tap target and, when the overlay is draggable, a drag handle that
- * moves the anchor while keeping the finger's distance to it. A press that starts here never
+ * moves the anchor while keeping the finger's distance to it. A drag that starts here never
  * reaches the pager or the photo's own tap.
  */
 function AnchorDrag({
@@ -274,7 +275,9 @@ function AnchorDrag({
         onClick: (e) => e.stopPropagation(),
       }
     : {
-        onPointerDown: (e) => e.stopPropagation(),
+        // The press stays visible to the pager around the photo: a pager that filters taps
+        // lets a click through only when it saw that click's press as a tap.
+        onPointerDown: () => {},
         onPointerMove: () => {},
         onPointerUp: () => {},
         onPointerCancel: () => {},
@@ -484,7 +487,6 @@ export function HotspotToggleButton({
       className={styles.toggle}
       data-key={dataKey}
       aria-label={hotspotStrings.toggleLabel(count)}
-      onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => {
         e.stopPropagation();
         onTap();

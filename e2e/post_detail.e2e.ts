@@ -1,0 +1,325 @@
+import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import {
+  backendUrl,
+  devCode,
+  openSignedIn,
+  pointAtDevBackend,
+  signInWithCode,
+} from "./support/app_frame_steps";
+
+const key = (name: string) => `[data-key="${name}"]`;
+const postId = (n: number) => String(1902000000000000000n + BigInt(n));
+/** The app's own post links: "/p/" and the id in Crockford's base 32. */
+function postLink(n: number): string {
+  const alphabet = "0123456789abcdefghjkmnpqrstvwxyz";
+  let value = 1902000000000000000n + BigInt(n);
+  let out = "";
+  while (value > 0n) {
+    out = alphabet[Number(value % 32n)] + out;
+    value /= 32n;
+  }
+  return `/p/${out}`;
+}
+
+type Point = { x: number; y: number };
+
+/** Raw touches through the DevTools protocol, as the phone's screen would send them. */
+class Finger {
+  constructor(private readonly cdp: CDPSession) {}
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+  send(type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) {
+    return this.cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  }
+  async stroke(from: Point[], to: Point[], steps = 12) {
+    await this.send("touchStart", from);
+    for (let i = 1; i <= steps; i++) {
+      await this.send(
+        "touchMove",
+        from.map((p, k) => ({
+          x: p.x + ((to[k]!.x - p.x) * i) / steps,
+          y: p.y + ((to[k]!.y - p.y) * i) / steps,
+        })),
+      );
+    }
+    await this.send("touchEnd", []);
+  }
+}
+
+const signInTexts = {
+  de: { sent: "Bestätigungscode gesendet", title: "Noch eine Sache", agree: "Zustimmen" },
+};
+
+/** The code sign-in of the German interface (the shared steps read the English texts). */
+async function signInGerman(page: Page) {
+  const t = signInTexts.de;
+  const form = page.locator(key("auth_expanded"));
+  await expect(form.or(page.locator(key("auth_open_code_form"))).first()).toBeVisible();
+  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
+  await page.locator(key("auth_tab_email")).tap();
+  await page.locator(key("email_field")).fill("mika@dovrin.test");
+  await page.locator(key("send_code_button")).tap();
+  const agree = async (next: ReturnType<Page["locator"]>) => {
+    const dialog = page.getByRole("alertdialog", { name: t.title });
+    await expect(dialog.or(next).first()).toBeVisible();
+    if (await dialog.isVisible()) await dialog.getByRole("button", { name: t.agree }).tap();
+    await expect(next).toBeVisible();
+  };
+  await agree(page.getByRole("status").filter({ hasText: t.sent }));
+  await page.locator(key("code_field")).fill(devCode);
+  await page.locator(key("sign_in_button")).tap();
+  await agree(page.locator(key("app_shell")));
+}
+
+/** Signs in, then opens post n through its link as a fresh start of the app would. */
+async function openPost(page: Page, n: number, locale: "en" | "de" = "en") {
+  await page.request.post(`${backendUrl}__dev/reset`);
+  await pointAtDevBackend(page);
+  await page.goto("/");
+  await page.locator(key("splash_skip_button")).tap();
+  if (locale === "de") await signInGerman(page);
+  else await signInWithCode(page);
+  return openPostLink(page, n);
+}
+
+/** Starts the app with post n's link; the post opens over the shell. */
+async function openPostLink(page: Page, n: number) {
+  await page.goto(postLink(n));
+  // The link opens its post at once, over the splash.
+  const screen = page.locator(key("post_detail"));
+  await expect(screen.locator(key("post-detail-author"))).toBeVisible();
+  // Fully laid out: the comments are in, so nothing moves under the next tap.
+  await expect(screen.locator("[data-key^='comment-tile-']").first()).toBeVisible();
+  return screen;
+}
+
+async function addFault(page: Page, fault: Record<string, unknown>) {
+  await page.request.post(`${backendUrl}__dev/faults`, { data: fault });
+}
+
+test.describe("post detail", () => {
+  test("a feed card opens its post", async ({ page }) => {
+    await openSignedIn(page);
+    const card = page.locator(`${key("discoverFeedGrid")} [data-key^='feedCard:p:']`).first();
+    const cardKey = (await card.getAttribute("data-key")) ?? "";
+    await card.tap();
+    const screen = page.locator(key("post_detail"));
+    await expect(screen.locator(key("post-comments-heading"))).toBeVisible();
+    expect(cardKey).toMatch(/^feedCard:p:\d+/);
+  });
+
+  test("photos swipe, hotspot bubbles open, a double tap likes once", async ({ page }) => {
+    const screen = await openPost(page, 1);
+    const carousel = screen.locator(key("post-carousel"));
+    await expect(screen.locator(key("post-carousel-counter"))).toHaveText("1/4");
+    await screen.locator(key("hotspot-dot-0")).first().tap();
+    await expect(screen.locator(key("hotspot-bubble-0"))).toBeVisible();
+    await screen.locator(key("hotspot-toggle")).tap();
+    await expect(screen.locator("[data-key^='hotspot-bubble-'][data-arrow]")).toHaveCount(3);
+
+    const box = (await carousel.boundingBox())!;
+    const finger = await Finger.on(page);
+    await finger.stroke(
+      [{ x: box.x + box.width - 40, y: box.y + 60 }],
+      [{ x: box.x + 40, y: box.y + 64 }],
+    );
+    await expect(screen.locator(key("post-carousel-counter"))).toHaveText("2/4");
+    // Bubbles belong to the page they were opened on.
+    await expect(screen.locator("[data-key^='hotspot-bubble-'][data-arrow]")).toHaveCount(0);
+    await finger.stroke(
+      [{ x: box.x + 40, y: box.y + 60 }],
+      [{ x: box.x + box.width - 40, y: box.y + 64 }],
+    );
+    await expect(screen.locator(key("post-carousel-counter"))).toHaveText("1/4");
+    await expect(screen.locator("[data-key^='hotspot-bubble-'][data-arrow]")).toHaveCount(0);
+
+    const like = screen.locator(key("post-like-button"));
+    // Mika already likes this post in the seed: unlike it first, then count the writes.
+    await expect(like).toHaveAttribute("aria-pressed", "true");
+    await like.click();
+    await expect(like).toHaveAttribute("aria-pressed", "false");
+    await expect
+      .poll(async () => {
+        const log = await page.request.get(
+          `${backendUrl}__dev/requests?path=/v2/posts/${postId(1)}/reaction`,
+        );
+        return ((await log.json()) as { items: unknown[] }).items.length;
+      })
+      .toBe(1);
+    await page.request.delete(`${backendUrl}__dev/requests`);
+    const before = Number(await like.textContent());
+    const text = screen.locator(key("post-detail-text"));
+    await text.dblclick();
+    await expect(like).toHaveAttribute("aria-pressed", "true");
+    await expect(like).toHaveText(String(before + 1));
+    await text.dblclick();
+    await expect(like).toHaveAttribute("aria-pressed", "true");
+    await expect
+      .poll(async () => {
+        const log = await page.request.get(
+          `${backendUrl}__dev/requests?path=/v2/posts/${postId(1)}/reaction`,
+        );
+        return ((await log.json()) as { items: unknown[] }).items.length;
+      })
+      .toBe(1);
+  });
+
+  test("a hotspot on the photo's right edge is shown and opens its bubble", async ({ page }) => {
+    const screen = await openPost(page, 2);
+    const dot = screen.locator(key("hotspot-dot-slot-0")).first();
+    const photo = (await screen
+      .locator(key("post-carousel-page-0"))
+      .locator(key("hotspot-picture"))
+      .boundingBox())!;
+    const at = (await dot.boundingBox())!;
+    // The dot's centre sits on the photo's right edge.
+    expect(Math.abs(at.x + at.width / 2 - (photo.x + photo.width))).toBeLessThan(2);
+    await dot.tap({ position: { x: 10, y: 22 } });
+    const bubble = screen.locator(key("hotspot-bubble-0"));
+    await expect(bubble).toBeVisible();
+    const b = (await bubble.boundingBox())!;
+    expect(b.x).toBeGreaterThanOrEqual(photo.x - 1);
+    expect(b.x + b.width).toBeLessThanOrEqual(photo.x + photo.width + 1);
+    await expect(bubble).toHaveAttribute("data-arrow", "right");
+  });
+
+  test("the fullscreen viewer pinches, pans and is dragged away", async ({ page }) => {
+    const screen = await openPost(page, 1);
+    await screen.locator(key("post-carousel-page-0")).tap({ position: { x: 30, y: 30 } });
+    const viewer = page.locator(key("fullscreen_image_viewer"));
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator(key("hotspot-dot-0")).first()).toBeVisible();
+    const finger = await Finger.on(page);
+    const zoomRoot = viewer.locator("[data-zoomed]");
+    await finger.stroke(
+      [
+        { x: 170, y: 450 },
+        { x: 240, y: 450 },
+      ],
+      [
+        { x: 60, y: 450 },
+        { x: 350, y: 450 },
+      ],
+    );
+    await expect(zoomRoot).toHaveAttribute("data-zoomed", "true");
+    const dotBefore = (await viewer.locator(key("hotspot-dot-slot-1")).first().boundingBox())!;
+    await finger.stroke([{ x: 300, y: 450 }], [{ x: 200, y: 450 }]);
+    // The dot follows the photo under the zoom.
+    await expect
+      .poll(
+        async () => (await viewer.locator(key("hotspot-dot-slot-1")).first().boundingBox())?.x ?? 0,
+      )
+      .toBeLessThan(dotBefore.x - 50);
+    await finger.stroke(
+      [
+        { x: 40, y: 450 },
+        { x: 370, y: 450 },
+      ],
+      [
+        { x: 200, y: 450 },
+        { x: 212, y: 450 },
+      ],
+    );
+    await expect(zoomRoot).toHaveAttribute("data-zoomed", "false");
+    await finger.stroke([{ x: 206, y: 300 }], [{ x: 206, y: 700 }]);
+    await expect(viewer).toHaveCount(0);
+    await expect(screen).toBeVisible();
+  });
+
+  test("a comment with a mention is sent and is in the tree after a reload", async ({ page }) => {
+    const screen = await openPost(page, 1);
+    const input = screen.locator(key("comment_input"));
+    await input.click();
+    await page.keyboard.type("Look @ju");
+    const row = page.locator("[data-key^='mention_suggest_item_u_']").first();
+    await expect(row).toBeVisible();
+    await row.click();
+    await expect(screen.locator("[data-key^='editor-chip-{@u:']")).toHaveCount(1);
+    await page.keyboard.type("so cute");
+    await screen.locator(key("comment_send_button")).click();
+    await expect(screen.locator(key("comment_sending"))).toHaveCount(0);
+    const sent = screen.locator("[data-key^='comment-tile-']", { hasText: "so cute" }).first();
+    await expect(sent).toBeVisible();
+    await expect(sent.locator("[data-key^='mention-chip-u-']")).toHaveText(/^@Jun/);
+    // A fresh start of the app on the same device, through the post's link.
+    const again = await page.context().newPage();
+    const reloaded = await openPostLink(again, 1);
+    await expect(
+      reloaded.locator("[data-key^='comment-tile-']", { hasText: "so cute" }).first(),
+    ).toBeVisible();
+    // The mention in the comment opens its card.
+    await reloaded
+      .locator("[data-key^='comment-tile-']", { hasText: "so cute" })
+      .first()
+      .locator("[data-key^='mention-chip-u-']")
+      .click();
+    await expect(again.locator(key("mention_card"))).toBeVisible();
+    await expect(again.locator(key("mention_card_follow"))).toBeVisible();
+  });
+
+  test("a comment that fails with a 500 stays in the composer", async ({ page }) => {
+    const screen = await openPost(page, 1);
+    await addFault(page, {
+      path: `/v2/posts/${postId(1)}/comments`,
+      method: "POST",
+      action: "error",
+      status: 500,
+    });
+    await screen.locator(key("comment_input")).click();
+    await page.keyboard.type("keep me");
+    await screen.locator(key("comment_send_button")).click();
+    await expect(page.getByText(/^Comment failed/)).toBeVisible();
+    await expect(screen.locator(key("comment_input"))).toHaveText("keep me");
+    await screen.locator(key("comment_send_button")).click();
+    await expect(
+      screen.locator("[data-key^='comment-tile-']", { hasText: "keep me" }).first(),
+    ).toBeVisible();
+  });
+
+  test("whitespace alone is not sent", async ({ page }) => {
+    const screen = await openPost(page, 1);
+    await screen.locator(key("comment_input")).click();
+    await page.keyboard.type("   ");
+    await expect(screen.locator(key("comment_send_button"))).toBeDisabled();
+  });
+
+  test("the author deletes their own post and the screen closes", async ({ page }) => {
+    const screen = await openPost(page, 2);
+    await expect(screen.locator(key("post-detail-follow"))).toHaveCount(0);
+    await screen.locator(key("post-detail-menu")).tap();
+    await page.locator(key("post-menu-delete")).tap();
+    await page.getByRole("button", { name: "Delete" }).last().tap();
+    await expect(page.locator(key("post_detail"))).toHaveCount(0);
+    const gone = await page.request.get(`${backendUrl}__dev/requests?path=/back/forumPost/delete`);
+    expect(((await gone.json()) as { items: unknown[] }).items.length).toBe(1);
+  });
+
+  test("a post that no longer exists shows its gone state", async ({ page }) => {
+    await page.request.post(`${backendUrl}__dev/reset`);
+    await pointAtDevBackend(page);
+    await page.goto("/p/3nqk8n");
+    await expect(page.locator(key("post-detail-gone"))).toBeVisible();
+    await expect(page.getByText("This post is no longer available.")).toBeVisible();
+  });
+
+  for (const locale of ["en", "de"] as const) {
+    test(`screenshots of the detail, a bubble and the comments (${locale})`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ locale: locale === "en" ? "en-US" : "de-DE" });
+      const page = await context.newPage();
+      const screen = await openPost(page, 1, locale);
+      await screen.locator(key("hotspot-dot-0")).first().tap();
+      await expect(screen.locator(key("hotspot-bubble-0"))).toBeVisible();
+      await page.screenshot({ path: `test-results/post-detail-${locale}.png` });
+      await screen.locator(key("post-comments-heading")).scrollIntoViewIfNeeded();
+      await expect(screen.locator("[data-key^='comment-tile-']").first()).toBeVisible();
+      await page.screenshot({ path: `test-results/post-comments-${locale}.png` });
+      await context.close();
+    });
+  }
+});

@@ -1,0 +1,160 @@
+import { useRef } from "react";
+import type { AppRepository } from "../../../core/api/app_repository";
+import {
+  mention as mentionStrings,
+  mentionTextMax,
+  postDetail,
+} from "../../../core/strings/catalog_strings";
+import { catalogue } from "../../../l10n/catalogue";
+import { mergeListenables } from "../../../toolkit/change_notifier";
+import { useListenable } from "../../../toolkit/listenable_hooks";
+import { ComposerTool, ComposerToolbar } from "../../../widgets/bars/composer_toolbar";
+import { ThumbUpIcon } from "../../../widgets/post_cards";
+import { MentionTextField } from "../../mention/mention_text_field";
+import { commentComposerLayout } from "./comment_composer_layout";
+import { ChatBubbleGlyph, SendGlyph } from "./icons";
+import styles from "./post_detail.module.css";
+import type { PostDetailState } from "./post_detail_state";
+
+/**
+ * The bar at the bottom of a post: the comment field with mentions, the send control and the
+ * mention tool while it is active, the post's like and comment counts while it is collapsed.
+ */
+export function CommentComposer({
+  state,
+  repository,
+  onLike,
+}: {
+  state: PostDetailState;
+  repository: AppRepository;
+  onLike: () => void;
+}) {
+  const merged = useRef(mergeListenables(state.composer, state.draft));
+  useListenable(merged.current);
+  const panel = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLDivElement>(null);
+  const editable = {
+    get current() {
+      return field.current?.querySelector<HTMLElement>("[contenteditable]") ?? null;
+    },
+  };
+  const layout = commentComposerLayout({
+    focused: state.composerFocused,
+    hasText: state.composer.text.trim() !== "",
+    hasVideo: state.draft.video !== null,
+    imageCount: state.draft.images.length,
+    sending: state.sending,
+    voiceState: "idle",
+  });
+  const post = state.post;
+  const reply = state.replyTarget;
+  return (
+    // A press on the bar is not a tap outside the field: the keyboard stays.
+    // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the focus where it is
+    <div
+      ref={panel}
+      className={styles.bottomBar}
+      data-key="comment_composer"
+      data-text-field=""
+      onMouseDown={(e) => {
+        if (!(e.target as HTMLElement).closest("[contenteditable]")) e.preventDefault();
+      }}
+    >
+      {reply ? (
+        <div className={styles.replyLine} data-key="comment_reply_line">
+          <span>{postDetail.replyTo(reply.nickName ?? "")}</span>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={catalogue().commonClose}
+            onClick={() => state.cancelReply()}
+          >
+            ×
+          </button>
+        </div>
+      ) : null}
+      <div
+        className={`${styles.fieldRow} ${layout.active ? styles.fieldRowActive : ""}`}
+        data-key="comment_field_row"
+      >
+        <div ref={field} className={styles.field} data-key="comment_field">
+          <MentionTextField
+            controller={state.composer}
+            triggers={state.triggers}
+            source="comment"
+            focusNode={state.focus}
+            fetchCard={(kind, id) => repository.mentionCard(kind, id)}
+            hint={reply ? postDetail.replyHint(reply.nickName ?? "") : postDetail.commentHint}
+            ariaLabel={postDetail.commentHint}
+            filled
+            minLines={layout.active ? 2 : 1}
+            maxLines={layout.active ? 6 : 1}
+            maxRenderedLength={mentionTextMax}
+            panelMaxHeight={240}
+            readOnly={state.sending}
+            loadRecent={() => state.loadRecentPeople()}
+            onRecentPicked={() => undefined}
+            panelAnchor={panel}
+            dataKey="comment_input"
+          />
+        </div>
+        {layout.active ? (
+          <div className={styles.sendSlot}>
+            {layout.send === "sending" ? (
+              <span className={styles.spinner} data-key="comment_sending" style={{ margin: 0 }} />
+            ) : (
+              <button
+                type="button"
+                className={styles.sendButton}
+                data-key="comment_send_button"
+                aria-label={catalogue().dmForwardSend}
+                title={catalogue().dmForwardSend}
+                disabled={layout.send !== "enabled"}
+                onPointerDown={(e) => e.preventDefault()}
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => void state.sendComment()}
+              >
+                <SendGlyph />
+              </button>
+            )}
+          </div>
+        ) : post ? (
+          <div className={styles.counts}>
+            <button
+              type="button"
+              className={`${styles.count} ${post.liked ? styles.liked : ""}`}
+              data-key="post-like-button"
+              aria-pressed={post.liked}
+              aria-label={post.liked ? postDetail.commentLiked : postDetail.commentLike}
+              onClick={onLike}
+            >
+              <ThumbUpIcon filled={post.liked} size={26} />
+              <span className={styles.countLabel}>{post.likeCount}</span>
+            </button>
+            <button
+              type="button"
+              className={styles.count}
+              data-key="post-comments-button"
+              aria-label={postDetail.postCommentCountLabel(post.commentCount)}
+              onClick={() => state.focus.requestFocus()}
+            >
+              <ChatBubbleGlyph />
+              <span className={styles.countLabel}>{post.commentCount}</span>
+            </button>
+          </div>
+        ) : null}
+      </div>
+      {layout.active ? (
+        <ComposerToolbar
+          focusTarget={editable}
+          tools={[
+            ComposerTool.mention(
+              layout.at ? () => state.typeAt() : undefined,
+              mentionStrings.toolLabel,
+            ),
+          ]}
+        />
+      ) : null}
+    </div>
+  );
+}

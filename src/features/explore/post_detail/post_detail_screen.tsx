@@ -1,0 +1,448 @@
+import { useEffect, useRef, useState } from "react";
+import { userFacingErrorText } from "../../../core/api/error_classification";
+import { PostTarget } from "../../../core/deeplink/link_target";
+import { AppRepositoryToken, AuthStateToken } from "../../../core/navigation/app_scope";
+import type { EntityScreenArgs } from "../../../core/navigation/open_entity";
+import { useNavigationContext } from "../../../core/navigation/open_entity_context";
+import { openUserProfile } from "../../../core/navigation/profile_navigation";
+import { shareEntity } from "../../../core/share/share_entity";
+import { block as blockStrings, common } from "../../../core/strings/account_strings";
+import {
+  hotspots as hotspotStrings,
+  mention as mentionStrings,
+  postDetail,
+} from "../../../core/strings/catalog_strings";
+import { useListenable } from "../../../toolkit/listenable_hooks";
+import { showModalBottomSheet } from "../../../toolkit/modal_routes";
+import { useRoute } from "../../../toolkit/navigator_view";
+import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
+import { useProvided } from "../../../toolkit/provider";
+import { useFlowContext } from "../../../widgets/controls/controls_services";
+import {
+  blockUser,
+  confirmDelete,
+  confirmUnfollow,
+} from "../../../widgets/dialogs/confirm_dialogs";
+import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
+import { RemoteImage } from "../../../widgets/image/remote_image";
+import { AppRefresh } from "../../../widgets/list_states/app_refresh";
+import { ErrorView } from "../../../widgets/list_states/error_view";
+import { ListSkeleton } from "../../../widgets/list_states/skeletons";
+import { ThumbUpIcon } from "../../../widgets/post_cards";
+import { showReportContentSheet } from "../../../widgets/report/report_content_sheet";
+import { MentionText } from "../../mention/mention_pieces";
+import { useMentionCardOpener } from "../../mention/use_mention_card";
+import { CommentComposer } from "./comment_composer";
+import { CommentTile } from "./comment_tile";
+import { BackGlyph, CheckGlyph, MoreGlyph } from "./icons";
+import styles from "./post_detail.module.css";
+import { PostDetailState, type PostTagEntry } from "./post_detail_state";
+import { openPostEntity } from "./post_entity";
+import { PostImageCarousel, type PostImageCarouselHandle } from "./post_image_carousel";
+import { relativeTimeLabel } from "./relative_time";
+
+const doubleTapMs = 300;
+const doubleTapSlop = 40;
+
+/**
+ * Tells single taps from double taps on the post body: a double tap calls `onDouble` with its
+ * position; single-tap actions handed to `single` run only once no second tap came.
+ */
+function useDoubleTap(onDouble: (x: number, y: number) => void) {
+  const last = useRef<{ at: number; x: number; y: number } | null>(null);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef(onDouble);
+  latest.current = onDouble;
+  useEffect(() => () => void (pending.current && clearTimeout(pending.current)), []);
+  return {
+    onPointerUp: (e: React.PointerEvent) => {
+      const now = performance.now();
+      const prev = last.current;
+      if (
+        prev &&
+        now - prev.at < doubleTapMs &&
+        Math.hypot(e.clientX - prev.x, e.clientY - prev.y) < doubleTapSlop
+      ) {
+        last.current = null;
+        if (pending.current) clearTimeout(pending.current);
+        pending.current = null;
+        latest.current(e.clientX, e.clientY);
+        return;
+      }
+      last.current = { at: now, x: e.clientX, y: e.clientY };
+    },
+    single: (action: () => void) => {
+      if (pending.current) clearTimeout(pending.current);
+      pending.current = setTimeout(() => {
+        pending.current = null;
+        action();
+      }, doubleTapMs);
+    },
+  };
+}
+
+type MenuChoice = "share" | "delete" | "report" | "block";
+
+function PostMenu({ own }: { own: boolean }) {
+  const route = useRoute();
+  const item = (choice: MenuChoice, label: string, danger = false) => (
+    <button
+      key={choice}
+      type="button"
+      className={`${styles.sheetItem} ${danger ? styles.danger : ""}`}
+      data-key={`post-menu-${choice}`}
+      onClick={() => route.close(choice)}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div className={styles.sheetMenu} data-key="post_detail_menu">
+      {item("share", common.share)}
+      {own ? item("delete", common.delete, true) : null}
+      {own ? null : item("report", common.report)}
+      {own ? null : item("block", blockStrings.blockAction, true)}
+    </div>
+  );
+}
+
+export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
+  const repository = useProvided(AppRepositoryToken);
+  const auth = useProvided(AuthStateToken);
+  const messenger = useSnackBarMessenger();
+  const route = useRoute();
+  const flow = useFlowContext();
+  const navigation = useNavigationContext();
+  const openBodyMention = useMentionCardOpener("post");
+  const openCommentMention = useMentionCardOpener("comment");
+  const scroller = useRef<HTMLDivElement>(null);
+  const carousel = useRef<PostImageCarouselHandle>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const [bursts, setBursts] = useState<Array<{ id: number; x: number; y: number }>>([]);
+  const [state] = useState(
+    () =>
+      new PostDetailState({
+        repository,
+        postId: args.id,
+        focusCommentId: args.focusCommentId,
+        onPostChanged: args.onPostChanged,
+        viewerId: () => auth.profile?.id ?? null,
+        messenger: () => messenger,
+        afterFrame: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
+        scrollToComment: (id) => {
+          const list = scroller.current;
+          const row = list?.querySelector<HTMLElement>(`[data-comment-id="${CSS.escape(id)}"]`);
+          if (!list || !row) return false;
+          const top =
+            row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+          list.scrollTo({ top: Math.max(0, top - list.clientHeight * 0.3), behavior: "smooth" });
+          return true;
+        },
+      }),
+  );
+  useListenable(state);
+  useListenable(auth);
+  useEffect(() => {
+    state.onClose = () => route.close();
+    state.start();
+    return () => state.dispose();
+  }, [state, route]);
+
+  const burstAt = (x: number, y: number) => {
+    const box = bodyRef.current?.getBoundingClientRect();
+    const id = performance.now();
+    setBursts((b) => [...b, { id, x: x - (box?.left ?? 0), y: y - (box?.top ?? 0) }]);
+    setTimeout(() => setBursts((b) => b.filter((e) => e.id !== id)), 700);
+  };
+  const doubleTap = useDoubleTap((x, y) => {
+    if (!state.post) return;
+    burstAt(x, y);
+    if (state.doubleTapLike()) flow.services.haptics.selectionClick();
+  });
+  const likeButton = () => {
+    if (state.post && !state.post.liked) {
+      const box = bodyRef.current?.getBoundingClientRect();
+      burstAt(
+        (box?.left ?? 0) + (box?.width ?? window.innerWidth) / 2,
+        (box?.top ?? 0) + (box?.height ?? window.innerHeight) / 2,
+      );
+    }
+    flow.services.haptics.selectionClick();
+    state.toggleLike();
+  };
+
+  const post = state.post;
+  const own = state.isOwnPost;
+
+  const toggleFollow = async () => {
+    if (!state.post?.authorId) return;
+    if (state.post.followed) {
+      if (!(await confirmUnfollow(flow)) || !flow.mounted() || !state.post?.followed) return;
+    }
+    state.toggleFollow();
+  };
+
+  const openMenu = async () => {
+    const choice = await showModalBottomSheet<MenuChoice>(
+      flow.navigator,
+      () => <PostMenu own={own} />,
+      { settings: { name: "post_detail_menu" } },
+    );
+    await Promise.resolve();
+    if (!choice || !flow.mounted() || !state.post) return;
+    const p = state.post;
+    if (choice === "share") {
+      const title = (p.title ?? "").trim() !== "" ? p.title : common.displayName(p.nickName);
+      void shareEntity(
+        {
+          mounted: () => flow.mounted(),
+          showFailure: (text) => messenger.showSnackBar({ content: text }),
+          chooseMedium: async () => "link",
+        },
+        {
+          postTitle: title,
+          entry: "menu",
+          subject: p.nickName,
+          source: "post_detail",
+          target: p.id ? new PostTarget(p.id) : null,
+          imagePath: state.images[0]?.url ?? null,
+        },
+      );
+    } else if (choice === "delete") {
+      if (!(await confirmDelete(flow, common.deleteConfirm)) || !flow.mounted()) return;
+      try {
+        await repository.deleteForumPost(state.postId);
+        if (!flow.mounted()) return;
+        messenger.showSnackBar({ content: postDetail.deleted });
+        route.close();
+      } catch (error) {
+        if (flow.mounted()) {
+          messenger.showSnackBar({ content: common.genericFailed(userFacingErrorText(error)) });
+        }
+      }
+    } else if (choice === "report") {
+      void showReportContentSheet(flow, "post_detail", p.id, 2);
+    } else if (choice === "block") {
+      void blockUser(flow, p.authorId, "post_detail");
+    }
+  };
+
+  const showOnPicture = async (entry: PostTagEntry) => {
+    if (!entry.ref) return;
+    const list = scroller.current;
+    if (list && list.scrollTop > 0) {
+      list.scrollTo({ top: 0, behavior: "smooth" });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    if (flow.mounted()) await carousel.current?.showHotspot(entry.ref);
+  };
+
+  const appBar = (
+    <div className={styles.appBar}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={mentionStrings.back}
+        onClick={() => void flow.navigator.maybePop()}
+      >
+        <BackGlyph />
+      </button>
+      {post ? (
+        <>
+          <button
+            type="button"
+            className={styles.author}
+            data-key="post-detail-author"
+            onClick={() => post.authorId && void openUserProfile(navigation, post.authorId)}
+          >
+            <RemoteAvatar url={post.avatar} radius={16} />
+            <span className={styles.authorName}>{common.displayName(post.nickName)}</span>
+          </button>
+          {!own ? (
+            <button
+              type="button"
+              className={`${styles.followButton} ${post.followed ? styles.followed : ""}`}
+              data-key="post-detail-follow"
+              aria-pressed={post.followed}
+              onClick={() => void toggleFollow()}
+            >
+              {post.followed ? (
+                <>
+                  <CheckGlyph /> {common.following}
+                </>
+              ) : (
+                common.follow
+              )}
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className={styles.iconButton}
+            data-key="post-detail-menu"
+            aria-label={postDetail.moreActions}
+            onClick={() => void openMenu()}
+          >
+            <MoreGlyph />
+          </button>
+        </>
+      ) : (
+        <span style={{ flex: 1 }} />
+      )}
+    </div>
+  );
+
+  let body: React.ReactNode;
+  if (state.loadError !== null) {
+    body = state.gone ? (
+      <div className={styles.goneBox} data-key="post-detail-gone">
+        <ErrorView
+          cause={state.loadError}
+          goneMessage={postDetail.gone}
+          onLeave={() => void flow.navigator.maybePop()}
+          onRetry={() => state.retry()}
+        />
+      </div>
+    ) : (
+      <ErrorView cause={state.loadError} onRetry={() => state.retry()} />
+    );
+  } else if (!post) {
+    body = <ListSkeleton count={5} itemHeight={60} />;
+  } else {
+    const time =
+      relativeTimeLabel(post.editedTime) !== ""
+        ? postDetail.timeNote(relativeTimeLabel(post.editedTime))
+        : relativeTimeLabel(post.publishTime) || relativeTimeLabel(post.createTime);
+    const comments = state.comments;
+    body = (
+      <AppRefresh onRefresh={() => state.refresh()} screen="post detail refresh">
+        <div
+          ref={scroller}
+          className={styles.scroll}
+          data-key="post-detail-scroll"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            if (el.scrollHeight - el.scrollTop - el.clientHeight < 300) void state.loadComments();
+          }}
+        >
+          {state.video ? (
+            // biome-ignore lint/a11y/useMediaCaption: posts carry no caption track
+            <video
+              className={styles.video}
+              data-key="post-video"
+              src={state.video.url}
+              poster={state.video.coverUrl || undefined}
+              controls
+              playsInline
+              preload="metadata"
+            />
+          ) : state.images.length > 0 ? (
+            <PostImageCarousel
+              ref={carousel}
+              images={state.images}
+              page={state.currentImage}
+              onPageChanged={(p) => state.setCurrentImage(p)}
+              onTap={doubleTap.single}
+            />
+          ) : null}
+          <div className={styles.column}>
+            {(post.title ?? "") !== "" || state.video ? (
+              <h1 className={styles.title}>
+                <span className={styles.titleText}>{post.title}</span>
+              </h1>
+            ) : null}
+            {post.content.trim() !== "" || (state.contentRaw ?? "").trim() !== "" ? (
+              <div className={styles.text} data-key="post-detail-text">
+                <MentionText
+                  content={post.content}
+                  contentRaw={state.contentRaw}
+                  mentions={state.mentions}
+                  fontSize={15}
+                  onMentionTap={openBodyMention}
+                />
+              </div>
+            ) : null}
+            {time !== "" ? (
+              <div className={styles.time} data-key="post-time-label">
+                {time}
+              </div>
+            ) : null}
+            {state.tagEntries.length > 0 ? (
+              <div className={styles.tags} data-key="post-tags">
+                {state.tagEntries.map((entry, i) => (
+                  <button
+                    key={`${entry.tag.kind}:${entry.tag.collectionId}:${entry.tag.seriesId}`}
+                    type="button"
+                    className={styles.tag}
+                    data-key={`post-tag-${i}`}
+                    onClick={() =>
+                      entry.ref
+                        ? void showOnPicture(entry)
+                        : openPostEntity(navigation, entry.tag, "post_tag")
+                    }
+                    aria-label={
+                      entry.ref
+                        ? `${entry.tag.name} · ${hotspotStrings.locateLabel}`
+                        : entry.tag.name
+                    }
+                  >
+                    <span className={styles.tagThumb}>
+                      <RemoteImage url={entry.tag.image} fit="cover" width={32} height={32} />
+                    </span>
+                    <span className={styles.tagName}>{entry.tag.name}</span>
+                  </button>
+                ))}
+              </div>
+            ) : null}
+            <h2 className={styles.heading} data-key="post-comments-heading">
+              {postDetail.postCommentCountLabel(post.commentCount)}
+            </h2>
+            {comments.loading && comments.items.length === 0 ? (
+              <ListSkeleton count={3} itemHeight={48} />
+            ) : comments.items.length === 0 ? (
+              <div className={styles.noComments}>{postDetail.noCommentsNote}</div>
+            ) : (
+              <div data-key="post-comments">
+                {comments.items.map((comment, i) => (
+                  <CommentTile
+                    key={comment.id ?? `c-${i}`}
+                    comment={comment}
+                    viewerId={state.viewerId}
+                    postAuthorId={post.authorId}
+                    parentId={null}
+                    highlightedId={state.highlightedId}
+                    onRemoved={(c) => state.removeComment(c)}
+                    onToggleLike={(c) => state.toggleCommentLike(c)}
+                    onReply={(c) => state.startReply(c)}
+                    onMentionTap={openCommentMention}
+                    deleteComment={(id) => repository.deleteForumComment(id)}
+                  />
+                ))}
+                {comments.loadingMore ? <div className={styles.spinner} /> : null}
+              </div>
+            )}
+          </div>
+        </div>
+      </AppRefresh>
+    );
+  }
+
+  return (
+    <div className={styles.screen} data-key="post_detail" data-screen="post_detail">
+      {appBar}
+      <div ref={bodyRef} className={styles.body} onPointerUp={doubleTap.onPointerUp}>
+        {body}
+        {bursts.map((b) => (
+          <span
+            key={b.id}
+            className={styles.burst}
+            data-key="post-like-burst"
+            style={{ left: b.x - 48, top: b.y - 48 }}
+          >
+            <ThumbUpIcon filled size={96} />
+          </span>
+        ))}
+      </div>
+      {post ? <CommentComposer state={state} repository={repository} onLike={likeButton} /> : null}
+    </div>
+  );
+}

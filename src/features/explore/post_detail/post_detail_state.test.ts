@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BlockRefreshBus } from "../../../core/api/refresh_buses";
+import {
+  type DevBackendSession,
+  signInToDevBackend,
+} from "../../../core/api/testing/dev_backend_session";
+import { collapsed, noComposing } from "../../../core/mention/mention_editing_controller";
+import { EntityKind } from "../../../core/models/entity_ref";
+import { PostDetailState, tagEntries } from "./post_detail_state";
+
+const postId = (n: number) => String(1902000000000000000n + BigInt(n));
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let session: DevBackendSession;
+beforeAll(async () => {
+  session = await signInToDevBackend();
+});
+afterAll(() => session.close());
+
+function open(n: number, focusCommentId: string | null = null) {
+  const snacks: string[] = [];
+  const scrolled: string[] = [];
+  const state = new PostDetailState({
+    repository: session.repository,
+    postId: postId(n),
+    focusCommentId,
+    viewerId: () => "1845000000000000001",
+    messenger: () => ({ showSnackBar: (o) => void snacks.push(String(o.content)) }),
+    afterFrame: (cb) => queueMicrotask(cb),
+    scrollToComment: (id) => {
+      scrolled.push(id);
+      return true;
+    },
+  });
+  state.start();
+  return { state, snacks, scrolled };
+}
+
+async function loaded(state: PostDetailState) {
+  for (let i = 0; i < 100 && !state.post && state.loadError === null; i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe("PostDetailState against the development backend", () => {
+  it("loads the post with its photos, tags and first comments", async () => {
+    const { state } = open(1);
+    await loaded(state);
+    expect(state.post?.id).toBe(postId(1));
+    expect(state.images).toHaveLength(4);
+    expect(state.comments.items.length).toBeGreaterThan(0);
+    // Hotspots first, each entity once, then the tags that sit on no photo.
+    const entries = state.tagEntries;
+    expect(entries.slice(0, 3).every((e) => e.ref !== null)).toBe(true);
+    expect(entries.at(-1)?.ref).toBeNull();
+    state.dispose();
+  });
+
+  it("sends a comment with a mention token and finds it in the reloaded first page", async () => {
+    const { state } = open(1);
+    await loaded(state);
+    const text = "so {@u:1845000000000000002} ";
+    state.composer.addRef({
+      kind: EntityKind.user,
+      id: "1845000000000000002",
+      name: "Jun",
+      image: null,
+      available: true,
+    });
+    state.composer.value = { text, selection: collapsed(text.length), composing: noComposing };
+    const count = state.post!.commentCount;
+    await state.sendComment();
+    expect(state.composer.text).toBe("");
+    expect(state.post!.commentCount).toBe(count + 1);
+    const sent = state.comments.items.find((c) => c.contentRaw?.startsWith("so {@u:"));
+    expect(sent?.contentRaw).toBe("so {@u:1845000000000000002}");
+    expect(sent?.mentions[0]).toMatchObject({ id: "1845000000000000002", available: true });
+    state.dispose();
+  });
+
+  it("keeps the text and marks refused mentions when the backend refuses them", async () => {
+    const { state, snacks } = open(1);
+    await loaded(state);
+    const text = "hi {@c:999999999}";
+    state.composer.value = { text, selection: collapsed(text.length), composing: noComposing };
+    await state.sendComment();
+    expect(state.composer.text).toBe(text);
+    expect([...state.composer.invalid]).toEqual(["{@c:999999999}"]);
+    expect(snacks.at(-1)).toBe("The mentions in red can't be sent. Remove them and try again.");
+    expect(state.sending).toBe(false);
+    state.dispose();
+  });
+
+  it("ignores a comment of only whitespace", async () => {
+    const { state } = open(1);
+    await loaded(state);
+    state.composer.value = { text: "   \n ", selection: collapsed(5), composing: noComposing };
+    await state.sendComment();
+    expect(state.sending).toBe(false);
+    expect(state.composer.text).toBe("   \n ");
+    state.dispose();
+  });
+
+  it("highlights a focused comment, and says so when it is gone", async () => {
+    const first = open(1);
+    await loaded(first.state);
+    const target = first.state.comments.items[0]!.id!;
+    first.state.dispose();
+    const { state, scrolled } = open(1, target);
+    await loaded(state);
+    await flush();
+    await flush();
+    expect(state.highlightedId).toBe(target);
+    expect(scrolled).toEqual([target]);
+    state.dispose();
+
+    const missing = open(1, "99999999");
+    await loaded(missing.state);
+    for (let i = 0; i < 50 && missing.snacks.length === 0; i++) await flush();
+    expect(missing.snacks).toEqual(["That comment is no longer here"]);
+    missing.state.dispose();
+  });
+
+  it("shows the gone state for a post that does not exist", async () => {
+    const { state } = open(0);
+    await loaded(state);
+    expect(state.gone).toBe(true);
+    state.dispose();
+  });
+
+  it("closes for a blocked author and drops a blocked commenter's comments", async () => {
+    const { state } = open(1);
+    await loaded(state);
+    let closed = 0;
+    state.onClose = () => closed++;
+    const commenter = state.comments.items.find((c) => c.authorId !== state.post?.authorId);
+    BlockRefreshBus.instance.emit(commenter!.authorId!);
+    await flush();
+    expect(state.comments.items.some((c) => c.authorId === commenter!.authorId)).toBe(false);
+    expect(closed).toBe(0);
+    BlockRefreshBus.instance.emit(state.post!.authorId!);
+    await flush();
+    expect(closed).toBe(1);
+    state.dispose();
+  });
+
+  it("orders tag cards by hotspot first appearance", () => {
+    const tag = (id: string) => ({
+      kind: "collection",
+      name: id,
+      image: null,
+      collectionId: id,
+      seriesId: null,
+      seriesName: null,
+      levelCode: null,
+    });
+    const entries = tagEntries(
+      [
+        { url: "a", width: 1, height: 1, hotspots: [{ x: 0.5, y: 0.5, entity: tag("2") }] },
+        { url: "b", width: 1, height: 1, hotspots: [{ x: 1, y: 1, entity: tag("2") }] },
+      ],
+      [tag("1"), tag("2")],
+    );
+    expect(entries.map((e) => [e.tag.collectionId, e.ref])).toEqual([
+      ["2", { image: 0, hotspot: 0 }],
+      ["1", null],
+    ]);
+  });
+});

@@ -1,0 +1,573 @@
+import { ApiException } from "../../../core/api/api_exception";
+import type { AppRepository } from "../../../core/api/app_repository";
+import { userFacingErrorText } from "../../../core/api/error_classification";
+import type { SnackBarHost } from "../../../core/api/optimistic_write";
+import { ToggleWrites } from "../../../core/api/optimistic_write";
+import { PaginationState } from "../../../core/api/pagination_state";
+import { BlockRefreshBus, FollowRefreshBus } from "../../../core/api/refresh_buses";
+import {
+  MentionEditingController,
+  noComposing,
+} from "../../../core/mention/mention_editing_controller";
+import { applyMentionInvalidError } from "../../../core/mention/mention_invalid";
+import {
+  AtMentionTrigger,
+  type MentionTrigger,
+} from "../../../core/mention/mention_suggest_controller";
+import type { MentionRef } from "../../../core/mention/mention_text";
+import type { ForumComment } from "../../../core/models/forum_comment";
+import type { ForumPost, PostImageV2, PostVideoV2 } from "../../../core/models/forum_post";
+import type { PostTag } from "../../../core/models/post_tag";
+import { PostTag as PostTags } from "../../../core/models/post_tag";
+import { Monitoring } from "../../../core/monitoring/monitoring";
+import { common } from "../../../core/strings/account_strings";
+import { mention as mentionStrings, postDetail } from "../../../core/strings/catalog_strings";
+import { ChangeNotifier } from "../../../toolkit/change_notifier";
+import type { SnackBarOptions } from "../../../toolkit/snack_bar_messenger";
+import { FocusNode } from "../../mention/focus_node";
+import { CommentDraftController } from "./comment_draft";
+import { CommentImagesFailed, recentMentionPeople, submitComment } from "./comment_sending";
+import { findIn, isLoaded, keepIn, removeFrom, replaceIn, withLiked } from "./comment_tree";
+
+export interface SnackBarShowerLike {
+  showSnackBar(options: SnackBarOptions): unknown;
+}
+
+/** A hotspot of the post's photos: which photo, which of its hotspots. */
+export interface HotspotRef {
+  readonly image: number;
+  readonly hotspot: number;
+}
+
+/** A tag card: the tagged entity and, when it sits on a photo, where. */
+export interface PostTagEntry {
+  readonly tag: PostTag;
+  readonly ref: HotspotRef | null;
+}
+
+function entityKey(tag: PostTag): string {
+  return `${tag.kind}:${PostTags.targetId(tag) ?? ""}`;
+}
+
+/** Tag cards: the photos' hotspots in order, each entity once, then the other tags. */
+export function tagEntries(
+  images: readonly PostImageV2[],
+  tags: readonly PostTag[],
+): PostTagEntry[] {
+  const seen = new Set<string>();
+  const out: PostTagEntry[] = [];
+  images.forEach((image, i) => {
+    image.hotspots.forEach((hotspot, j) => {
+      const key = entityKey(hotspot.entity);
+      if (seen.has(key)) return;
+      seen.add(key);
+      out.push({ tag: hotspot.entity, ref: { image: i, hotspot: j } });
+    });
+  });
+  for (const tag of tags) {
+    const key = entityKey(tag);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push({ tag, ref: null });
+  }
+  return out;
+}
+
+/** The answer of a post that no longer exists: gone for good, not worth a retry. */
+export function isPostGone(error: unknown): boolean {
+  return error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 410);
+}
+
+export interface PostDetailOptions {
+  repository: AppRepository;
+  postId: string;
+  focusCommentId?: string | null;
+  onPostChanged?: ((post: ForumPost) => void) | null;
+  viewerId: () => string | null;
+  messenger: () => SnackBarShowerLike | null;
+  /** Runs after the next frame is drawn (scrolling to a comment needs its row laid out). */
+  afterFrame?: (callback: () => void) => void;
+  /** Scrolls a comment's row so its top sits at 30 % of the viewport; false when not mounted. */
+  scrollToComment?: (commentId: string) => boolean;
+}
+
+const highlightMs = 2000;
+const maxHighlightPages = 10;
+
+/**
+ * The state of one post detail screen: the post and its media, the comment list with its
+ * paging, likes and follows written optimistically, the composer with its draft, sending,
+ * and the highlight of a comment the screen was opened for.
+ */
+export class PostDetailState extends ChangeNotifier {
+  readonly #o: PostDetailOptions;
+  post: ForumPost | null = null;
+  images: readonly PostImageV2[] = [];
+  video: PostVideoV2 | null = null;
+  tags: readonly PostTag[] = [];
+  contentRaw: string | null = null;
+  mentions: readonly MentionRef[] = [];
+  loadError: unknown = null;
+  readonly comments = new PaginationState<ForumComment>((c) => c.id ?? c, 30, { keyset: true });
+  readonly likeWrites = new ToggleWrites();
+  readonly followWrites = new ToggleWrites();
+  readonly commentLikeWrites = new ToggleWrites();
+  readonly overrides = new Map<string, boolean>();
+  replyTarget: ForumComment | null = null;
+  readonly composer = new MentionEditingController();
+  readonly focus = new FocusNode();
+  readonly draft = new CommentDraftController();
+  readonly triggers: readonly MentionTrigger[];
+  sending = false;
+  composerFocused = false;
+  currentImage = 0;
+  highlightedId: string | null = null;
+  #highlightTimer: ReturnType<typeof setTimeout> | undefined;
+  #highlightAttempted = false;
+  #pageFailed = false;
+  #mounted = false;
+  #disposed = false;
+
+  constructor(options: PostDetailOptions) {
+    super();
+    this.#o = options;
+    this.triggers = [new AtMentionTrigger(options.repository)];
+  }
+
+  /** The photo the carousel shows; kept here so a rebuild keeps the page. */
+  setCurrentImage(index: number): void {
+    if (this.currentImage === index) return;
+    this.currentImage = index;
+    this.#changed();
+  }
+
+  get postId(): string {
+    return this.#o.postId;
+  }
+
+  get mounted(): boolean {
+    return this.#mounted;
+  }
+
+  get viewerId(): string | null {
+    return this.#o.viewerId();
+  }
+
+  get isOwnPost(): boolean {
+    const viewer = this.#o.viewerId();
+    return viewer !== null && this.post?.authorId === viewer;
+  }
+
+  get tagEntries(): PostTagEntry[] {
+    return tagEntries(this.images, this.tags);
+  }
+
+  /** Whether the load ended with a post that no longer exists. */
+  get gone(): boolean {
+    return isPostGone(this.loadError);
+  }
+
+  #changed(): void {
+    if (this.#mounted) this.notifyListeners();
+  }
+
+  #host(): SnackBarHost {
+    const state = this;
+    return {
+      get mounted() {
+        return state.#mounted;
+      },
+      get messenger() {
+        return state.#o.messenger();
+      },
+    };
+  }
+
+  start(): void {
+    this.#mounted = true;
+    FollowRefreshBus.instance.addListener(this.#onFollowSignal);
+    BlockRefreshBus.instance.addListener(this.#onBlockSignal);
+    this.focus.addListener(this.#onFocus);
+    void Monitoring.logEvent("post_view", this.#o.postId !== "" ? { post_id: this.#o.postId } : {});
+    void this.loadPost();
+  }
+
+  /** Set by the screen: closes it (own post deleted, author blocked). */
+  onClose: (() => void) | null = null;
+
+  readonly #onFocus = () => {
+    // A pick re-focuses the field: that blur is not the user leaving the composer.
+    if (!this.focus.hasFocus && this.composer.picking.value) return;
+    this.composerFocused = this.focus.hasFocus;
+    if (!this.focus.hasFocus && this.replyTarget && !this.sending && this.draft.isEmpty) {
+      this.replyTarget = null;
+    }
+    this.#changed();
+  };
+
+  readonly #onFollowSignal = () => {
+    const bus = FollowRefreshBus.instance;
+    if (!this.#mounted || bus.origin === this) return;
+    const post = this.post;
+    if (!post) return;
+    void this.#o.repository.forumPost(this.#o.postId).then(
+      (fresh) => {
+        if (!this.#mounted) return;
+        this.#setPost(fresh);
+        this.#changed();
+      },
+      (error: unknown) =>
+        void Monitoring.recordHandledError(error, null, "post detail follow-change sync"),
+    );
+  };
+
+  readonly #onBlockSignal = () => {
+    const subject = BlockRefreshBus.instance.subject;
+    if (!this.#mounted || !subject) return;
+    if (this.post?.authorId === subject) {
+      this.onClose?.();
+      return;
+    }
+    const before = this.comments.items.length;
+    this.comments.removeWhere((c) => c.authorId === subject);
+    if (this.comments.items.length !== before) this.#changed();
+  };
+
+  /** Keeps what is being written (a like, a follow) over a freshly read post. */
+  #setPost(fresh: ForumPost): void {
+    const shown = this.post;
+    let next = fresh;
+    if (shown && this.likeWrites.runs.has(this.#o.postId)) {
+      next = { ...next, liked: shown.liked, likeCount: shown.likeCount };
+    }
+    if (shown && fresh.authorId && this.followWrites.runs.has(fresh.authorId)) {
+      next = { ...next, followed: shown.followed };
+    }
+    this.post = next;
+  }
+
+  async loadPost(): Promise<void> {
+    const repository = this.#o.repository;
+    try {
+      const [detail, page] = await Promise.all([
+        repository.postDetail(this.#o.postId),
+        repository.comments(this.#o.postId),
+      ]);
+      if (!this.#mounted) return;
+      this.#setPost(detail.post);
+      this.images = detail.images;
+      this.video = detail.video;
+      this.tags = detail.tags;
+      this.contentRaw = detail.contentRaw;
+      this.mentions = detail.mentions;
+      this.loadError = null;
+      this.comments.reset();
+      const g = this.comments.begin();
+      this.comments.applyPage(this.#merge(page.items), g, { nextCursor: page.nextCursor });
+      this.#changed();
+      if (this.#o.focusCommentId)
+        (this.#o.afterFrame ?? queueMicrotask)(() => void this.highlight());
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "post detail load");
+      if (!this.#mounted) return;
+      this.loadError = error;
+      this.#changed();
+    }
+  }
+
+  refresh(): Promise<void> {
+    return this.loadPost().catch(() => undefined);
+  }
+
+  retry(): void {
+    this.loadError = null;
+    this.#changed();
+    void this.loadPost();
+  }
+
+  #merge(items: readonly ForumComment[]): ForumComment[] {
+    return keepIn(items, this.overrides, (id) => this.commentLikeWrites.runs.has(id));
+  }
+
+  async loadComments(): Promise<void> {
+    if (!this.comments.canLoad) return;
+    this.#pageFailed = false;
+    const g = this.comments.begin();
+    this.#changed();
+    try {
+      const page = await this.#o.repository.comments(this.#o.postId, {
+        cursor: this.comments.cursor,
+      });
+      if (!this.#mounted) return;
+      this.comments.applyPage(this.#merge(page.items), g, { nextCursor: page.nextCursor });
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "comments load");
+      this.#pageFailed = true;
+      this.comments.fail(error, g);
+    }
+    this.#changed();
+  }
+
+  // Likes ---------------------------------------------------------------------------------
+
+  /** Likes or unlikes the post; true when this tap likes it (the burst plays). */
+  toggleLike(): boolean {
+    const post = this.post;
+    if (!post) return false;
+    const willLike = !post.liked;
+    this.#writeLike();
+    return willLike;
+  }
+
+  /** A double tap only ever likes; false when the post was already liked. */
+  doubleTapLike(): boolean {
+    const post = this.post;
+    if (!post || post.liked) return false;
+    this.#writeLike();
+    return true;
+  }
+
+  #writeLike(): void {
+    const id = this.#o.postId;
+    void this.likeWrites.toggle(id, {
+      messenger: this.#host(),
+      read: () => this.post?.liked ?? false,
+      request: (value) => this.#o.repository.setPostLiked(id, value),
+      apply: (liked) => {
+        const post = this.post;
+        if (!post || post.liked === liked) return;
+        this.post = {
+          ...post,
+          liked,
+          likeCount: Math.max(0, post.likeCount + (liked ? 1 : -1)),
+        };
+        this.#changed();
+        this.#o.onPostChanged?.(this.post);
+      },
+    });
+  }
+
+  toggleFollow(): void {
+    const authorId = this.post?.authorId;
+    if (!this.post || !authorId) return;
+    const next = !this.post.followed;
+    void Monitoring.logEvent("follow_toggle", {
+      action: next ? "follow" : "unfollow",
+      source: "post_detail",
+    });
+    void this.followWrites.toggle(authorId, {
+      messenger: this.#host(),
+      read: () => this.post?.followed ?? false,
+      request: (value) => this.#o.repository.setFollowing(authorId, value, this),
+      apply: (followed) => {
+        const post = this.post;
+        if (!post || post.followed === followed) return;
+        this.post = { ...post, followed };
+        this.#changed();
+      },
+    });
+  }
+
+  toggleCommentLike(comment: ForumComment): void {
+    const id = comment.id;
+    if (!id) return;
+    void this.commentLikeWrites.toggle(id, {
+      messenger: this.#host(),
+      read: () =>
+        this.commentLikeWrites.runs.has(id) && this.overrides.has(id)
+          ? this.overrides.get(id)!
+          : (findIn(this.comments.items, id)?.liked ?? comment.liked),
+      request: (value) => this.#o.repository.setCommentLiked(id, value),
+      apply: (liked) => {
+        this.overrides.set(id, liked);
+        const found = findIn(this.comments.items, id);
+        if (!found || found.liked === liked) return;
+        this.#setTree(replaceIn(this.comments.items, withLiked(found, liked)));
+        this.#changed();
+      },
+    });
+  }
+
+  #setTree(tree: ForumComment[]): void {
+    this.comments.items.splice(0, this.comments.items.length, ...tree);
+  }
+
+  removeComment(comment: ForumComment): void {
+    if (!comment.id) return;
+    this.#setTree(removeFrom(this.comments.items, comment.id));
+    if (this.post) {
+      this.post = { ...this.post, commentCount: Math.max(0, this.post.commentCount - 1) };
+    }
+    this.#changed();
+  }
+
+  // Replies and sending -------------------------------------------------------------------
+
+  startReply(comment: ForumComment): void {
+    this.replyTarget = comment;
+    this.#changed();
+    this.focus.requestFocus();
+  }
+
+  cancelReply(): void {
+    this.replyTarget = null;
+    this.#changed();
+    this.focus.unfocus();
+  }
+
+  typeAt(): void {
+    void Monitoring.logEvent("mention_at_tap", { source: "comment" });
+    this.composer.insertAt(this.focus);
+  }
+
+  /** Recent direct-message peers, offered before a mention query is typed. */
+  async loadRecentPeople(): Promise<readonly MentionRef[]> {
+    try {
+      const page = await this.#o.repository.conversations();
+      return recentMentionPeople(page.items, this.#o.viewerId());
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "comment recent people");
+      return [];
+    }
+  }
+
+  async sendComment(): Promise<void> {
+    if (this.sending) return;
+    const text = this.composer.text.trim();
+    const hasMedia = !this.draft.isEmpty;
+    if (text === "" && !hasMedia) return;
+    const reply = this.replyTarget;
+    this.composer.clearInvalid();
+    this.sending = true;
+    this.#changed();
+    try {
+      await submitComment({
+        repository: this.#o.repository,
+        text,
+        draft: this.draft,
+        parentId: reply?.id ?? null,
+        postId: this.#o.postId,
+        voice: null,
+      });
+      if (this.#mounted) {
+        this.composer.value = {
+          text: "",
+          selection: { base: 0, extent: 0 },
+          composing: noComposing,
+        };
+      }
+      this.draft.clear();
+      if (this.#mounted) {
+        if (this.post) this.post = { ...this.post, commentCount: this.post.commentCount + 1 };
+        this.replyTarget = null;
+        this.focus.unfocus();
+        this.#changed();
+        await this.#reloadCommentsAfterSend();
+      }
+    } catch (error) {
+      if (this.#mounted) {
+        if (error instanceof ApiException && error.statusCode === 400) this.draft.forgetUploads();
+        const refused = applyMentionInvalidError(this.composer, error, "comment");
+        const content =
+          error instanceof CommentImagesFailed
+            ? postDetail.commentImagesFailed
+            : refused
+              ? mentionStrings.invalidOnSubmit
+              : postDetail.commentFailed(userFacingErrorText(error));
+        this.#o.messenger()?.showSnackBar({ content, persist: false });
+      }
+    } finally {
+      if (this.#disposed) this.draft.dispose();
+      else {
+        this.sending = false;
+        this.#changed();
+      }
+    }
+  }
+
+  async #reloadCommentsAfterSend(): Promise<void> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        const page = await this.#o.repository.comments(this.#o.postId);
+        if (!this.#mounted) return;
+        this.comments.reset();
+        const g = this.comments.begin();
+        this.comments.applyPage(this.#merge(page.items), g, { nextCursor: page.nextCursor });
+        this.#changed();
+        return;
+      } catch (error) {
+        void Monitoring.recordHandledError(error, null, "comments reload after send");
+      }
+    }
+    if (this.#mounted) {
+      this.#o.messenger()?.showSnackBar({ content: postDetail.commentPosted, persist: false });
+    }
+  }
+
+  // Highlight -----------------------------------------------------------------------------
+
+  /** Finds the comment the screen was opened for, loading up to ten more pages. */
+  async highlight(): Promise<void> {
+    const target = this.#o.focusCommentId;
+    if (!target || this.#highlightAttempted || !this.#mounted) return;
+    this.#highlightAttempted = true;
+    let loads = 0;
+    while (!isLoaded(this.comments.items, target)) {
+      if (!this.comments.hasMore || loads >= maxHighlightPages) break;
+      loads++;
+      await this.loadComments();
+      if (!this.#mounted) return;
+      if (this.#pageFailed) break;
+    }
+    if (isLoaded(this.comments.items, target)) {
+      this.highlightedId = target;
+      this.#changed();
+      (this.#o.afterFrame ?? queueMicrotask)(() => {
+        if (!this.#mounted) return;
+        this.#o.scrollToComment?.(target);
+        clearTimeout(this.#highlightTimer);
+        this.#highlightTimer = setTimeout(() => {
+          if (!this.#mounted) return;
+          this.highlightedId = null;
+          this.#changed();
+        }, highlightMs);
+      });
+      return;
+    }
+    const messenger = this.#o.messenger();
+    if (!messenger) return;
+    if (this.#pageFailed) {
+      messenger.showSnackBar({
+        content: postDetail.commentsLoadFailed,
+        action: {
+          label: common.retry,
+          onPressed: () => {
+            this.#highlightAttempted = false;
+            this.#pageFailed = false;
+            this.comments.hasMore = true;
+            void this.highlight();
+          },
+        },
+      });
+      return;
+    }
+    messenger.showSnackBar({
+      content: this.comments.hasMore ? postDetail.targetNotFound : postDetail.targetGone,
+      persist: false,
+    });
+  }
+
+  override dispose(): void {
+    this.#mounted = false;
+    this.#disposed = true;
+    clearTimeout(this.#highlightTimer);
+    FollowRefreshBus.instance.removeListener(this.#onFollowSignal);
+    BlockRefreshBus.instance.removeListener(this.#onBlockSignal);
+    this.focus.removeListener(this.#onFocus);
+    // A send still running finishes and disposes the draft itself.
+    if (!this.sending) this.draft.dispose();
+    this.composer.disposeAll();
+    this.focus.dispose();
+    super.dispose();
+  }
+}
