@@ -290,6 +290,14 @@ test.describe("publishing", () => {
     await expect(page.locator(key("publish_screen"))).toBeVisible({ timeout: 60_000 });
     await expect(page.locator(key("publish-video-tile"))).toBeVisible();
 
+    // Back from the publish page returns to the cover for another choice.
+    await page.locator(key("publish-back")).tap();
+    await expect(page.locator(key("video_cover_screen"))).toBeVisible();
+    await page.locator(key("video-cover-slider")).fill("1000");
+    await page.locator(key("video-cover-next")).tap();
+    await expect(page.locator(key("video_cover_screen"))).toHaveCount(0, { timeout: 60_000 });
+    await expect(page.locator(key("publish-video-tile"))).toBeVisible();
+
     await page.locator(key("publish-title")).fill("Shelf tour");
     await page.locator(key("publish-submit")).tap();
     await expect(page.getByText("Published")).toBeVisible({ timeout: 20_000 });
@@ -342,6 +350,19 @@ test.describe("publishing", () => {
     );
     await page.locator(key("post-pick-asset-0")).tap();
     await page.locator(key("post-pick-asset-1")).tap();
+    // The preview unticks the second pick; leaving it keeps the unticking.
+    await page.locator(key("post-pick-preview")).tap();
+    const preview = page.locator(key("post_pick_preview"));
+    await expect(preview.locator(key("post-pick-preview-title"))).toHaveText("1/2");
+    await preview.locator("[data-key^='post-pick-preview-page-']").nth(1).scrollIntoViewIfNeeded();
+    await expect(preview.locator(key("post-pick-preview-title"))).toHaveText("2/2");
+    await preview.locator(key("post-pick-preview-toggle")).tap();
+    await expect(preview.locator(key("post-pick-preview-next"))).toHaveText("Next (1/9)");
+    await preview.getByRole("button", { name: "Close" }).tap();
+    await expect(preview).toHaveCount(0);
+    await expect(page.locator(key("post-pick-next"))).toHaveText("Next (1/9)");
+    await page.locator(key("post-pick-asset-1")).tap();
+    await expect(page.locator(key("post-pick-next"))).toHaveText("Next (2/9)");
     await page.locator(key("post-pick-next")).tap();
     await expect(page.locator(key("hotspot_editor"))).toBeVisible();
     await page.locator(key("hotspot-editor-done")).tap();

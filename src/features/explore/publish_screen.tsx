@@ -130,35 +130,41 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
   const directTags = draft.directTags;
   const isEdit = draft.postId !== null;
 
-  usePopGuard(!submitting && session.busy.value === null && !draft.hasUnsavedChanges, (didPop) => {
-    if (didPop) return;
-    void (async () => {
-      if (draft.hasUnsavedChanges) {
-        const discard = await showDialog<boolean>(
-          context.navigator,
-          () => (
-            <AlertDialog<boolean>
-              title={publish.discardTitle}
-              content={publish.discardBody}
-              actions={[
-                {
-                  label: publish.discardConfirm,
-                  value: true,
-                  destructive: true,
-                  key: "publish-discard-confirm",
-                },
-                { label: publish.keepEditing, value: false, key: "publish-discard-keep" },
-              ]}
-            />
-          ),
-          { barrierLabel: publish.discardTitle },
-        );
-        if (discard !== true || !mounted.current) return;
-      }
-      if (!draft.submitting && session.busy.value === null)
-        await session.runExclusive(async () => route.close());
-    })();
-  });
+  const videoPostWithPicker =
+    draft.video !== null && session.liveRoute("pick") !== null && session.reeditVideo !== null;
+  usePopGuard(
+    !submitting && session.busy.value === null && !draft.hasUnsavedChanges && !videoPostWithPicker,
+    (didPop) => {
+      if (didPop) return;
+      void (async () => {
+        if (draft.hasUnsavedChanges) {
+          const discard = await showDialog<boolean>(
+            context.navigator,
+            () => (
+              <AlertDialog<boolean>
+                title={publish.discardTitle}
+                content={publish.discardBody}
+                actions={[
+                  {
+                    label: publish.discardConfirm,
+                    value: true,
+                    destructive: true,
+                    key: "publish-discard-confirm",
+                  },
+                  { label: publish.keepEditing, value: false, key: "publish-discard-keep" },
+                ]}
+              />
+            ),
+            { barrierLabel: publish.discardTitle },
+          );
+          if (discard !== true || !mounted.current) return;
+        }
+        if (!draft.submitting && session.busy.value === null) {
+          await session.runExclusive(() => session.backFromFill(context, () => route.close()));
+        }
+      })();
+    },
+  );
 
   const runUndoCloser = () => {
     undoCloser.current?.();

@@ -36,6 +36,35 @@ videoApplication.apply = async (session, context, item, file) => {
     session.onFinish.push(() => flow?.cancelExport());
   }
   const draft = session.draft;
+  session.reeditVideo ??= async (flowContext) => {
+    const current = draft.video;
+    if (!current || !flow || session.videoRunInProgress) return;
+    session.videoRunInProgress = true;
+    try {
+      const video = await flow.run(session, flowContext, current.sourcePath || current.path, {
+        previous: current,
+        startAtCover: true,
+      });
+      if (video && !draft.disposed) {
+        await draft.setNewVideo(video, draft.videoSourceKey);
+        return;
+      }
+      // Backed out past the trim: the picker again.
+      const pick = session.liveRoute("pick");
+      if (pick && !draft.disposed) {
+        session.pickController?.syncWithDraft(draft.usedPickKeys);
+        session.navigator.popUntil((r) => r === pick);
+      }
+    } catch (error) {
+      if (error instanceof VideoPrepareFailure && flowContext.mounted()) {
+        flowContext.messenger.showSnackBar({
+          content: error.reason === "tooLarge" ? publish.videoTooLarge : publish.videoUnreadable,
+        });
+      }
+    } finally {
+      session.videoRunInProgress = false;
+    }
+  };
   const previous = draft.video && draft.videoSourceKey === item.key ? draft.video : null;
   session.videoRunInProgress = true;
   try {

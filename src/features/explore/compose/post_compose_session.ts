@@ -64,6 +64,9 @@ export class PostComposeSession {
   #exclusive = false;
   videoRunInProgress = false;
   onFillAttached: (() => void) | null = null;
+  /** Back from the publish page of a new video post: the cover again (set by the video flow). */
+  reeditVideo: ((context: FlowContext) => Promise<void>) | null = null;
+
   /** Run once when the session ends (cancelling a video export, say). */
   readonly onFinish: Array<() => void> = [];
   readonly #done: Promise<boolean>;
@@ -275,6 +278,20 @@ export class PostComposeSession {
     await this.runExclusive(async () => {
       this.launchPick();
     });
+  }
+
+  /**
+   * The publish page's back: a new video post whose picker is still open goes back to its
+   * cover (and on to the trim and the picker); anything else leaves the publish page.
+   */
+  async backFromFill(context: FlowContext, leave: () => void): Promise<void> {
+    if (this.busy.value !== null) return;
+    const pick = this.liveRoute("pick");
+    if (this.draft.video && pick && this.reeditVideo) {
+      await this.reeditVideo(context);
+      return;
+    }
+    leave();
   }
 
   /** Pops every page of the flow (after publishing). */

@@ -146,19 +146,20 @@ describe("PostPickController with the library delegate", () => {
     await controller.capture(no);
     expect(no.log).toContain("ask photosForVideo=false");
     expect(keys()).toEqual(["capture:/temporary/v.webm"]);
-    expect(deleted).toEqual([]);
+    expect(deleted).toEqual(["/temporary/p.jpg"]);
     await controller.capture(hooks({ isVideo: false, path: "/temporary/p2.jpg" }, [true]));
     expect(keys()).toEqual(["capture:/temporary/p2.jpg"]);
-    expect(deleted).toEqual(["/temporary/v.webm"]);
+    expect(deleted).toEqual(["/temporary/p.jpg", "/temporary/v.webm"]);
   });
 
-  it("refuses a photo beyond the maximum with the full notice", async () => {
-    const { controller, keys } = setUp([], 1);
+  it("refuses a photo beyond the maximum with the full notice and deletes its file", async () => {
+    const { controller, keys, deleted } = setUp([], 1);
     await controller.capture(hooks({ isVideo: false, path: "/temporary/1.jpg" }));
     const h = hooks({ isVideo: false, path: "/temporary/2.jpg" });
     await controller.capture(h);
     expect(h.log).toContain("full");
     expect(keys()).toEqual(["capture:/temporary/1.jpg"]);
+    expect(deleted).toEqual(["/temporary/2.jpg"]);
   });
 
   it("reports refusals and failures and always ends capturing", async () => {

@@ -116,13 +116,18 @@ export class PostPickController extends ChangeNotifier {
     if (this.canRequestNext) this.onNext?.();
   }
 
+  /**
+   * A capture nobody will use loses its file, photo or video: the camera wrote it into the
+   * app's temporary folder for this pick alone. Files outside the app's folders are never
+   * touched (the deletion itself checks).
+   */
   #discardFile(item: PostPickItem): void {
-    if (isCapture(item) && item.kind === "video" && !this.appliedKeys.has(item.key)) {
+    if (isCapture(item) && !this.appliedKeys.has(item.key)) {
       void this.#deleteFile(item.path!).catch(() => {});
     }
   }
 
-  /** A capture that will not be used: a captured video not in the draft loses its file. */
+  /** A capture that will not be used loses its file unless the draft holds it. */
   discardCapture(item: PostPickItem): void {
     this.#discardFile(item);
   }
