@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { animationsSettled } from "./support/animations";
 import {
   backendUrl,
   openSignedIn,
@@ -195,7 +196,7 @@ test.describe("the app frame", () => {
     await openSignedIn(page);
     await page.locator(slot(1)).tap();
     await expect(page.locator("[data-tab='series']")).toHaveAttribute("data-active", "true");
-    await page.waitForTimeout(700);
+    await animationsSettled(page);
     await page.screenshot({ path: "test-results/screenshots/shell_light.png" });
     const background = () =>
       page.locator(shell).evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -203,7 +204,7 @@ test.describe("the app frame", () => {
 
     await page.emulateMedia({ colorScheme: "dark" });
     await expect.poll(background).not.toBe(light);
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path: "test-results/screenshots/shell_dark.png" });
 
     await page.emulateMedia({ colorScheme: "light" });
@@ -215,7 +216,7 @@ test.describe("the app frame", () => {
         ),
       )
       .toBe("2");
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path: "test-results/screenshots/shell_text_scale_2.png" });
     // The labels grow at most 1.3 times and stay on one line inside their slots.
     const label = page.locator(`${slot(1)} span[aria-hidden] > span`);

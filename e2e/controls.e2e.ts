@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { animationsSettled } from "./support/animations";
 import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
 let harness: HarnessServer;
@@ -44,7 +45,7 @@ class Finger {
       if (options.hold) await this.page.waitForTimeout(16);
     }
     if (options.hold) {
-      // Still fingers: the release carries no speed, so it is not a fling.
+      // Input pacing, not a wait for an outcome: the finger itself takes this long. Still fingers: the release carries no speed, so it is not a fling.
       for (let i = 0; i < 8; i++) {
         await this.send("touchMove", to);
         await this.page.waitForTimeout(20);
@@ -55,6 +56,7 @@ class Finger {
 
   async longPress(at: Point) {
     await this.send("touchStart", [at]);
+    // A long press is a finger held this long: the pacing of the input itself.
     await this.page.waitForTimeout(700);
     await this.send("touchEnd", []);
   }
@@ -180,7 +182,7 @@ test.describe("viewer gestures share one touch stream", () => {
     });
     const finger = await Finger.on(page);
     await finger.stroke([{ x: 200, y: 200 }], [{ x: 200, y: 520 }]);
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     expect(await page.evaluate(() => window.harness.refreshes)).toBe(0);
 
     await list.evaluate((element) => {
@@ -291,7 +293,7 @@ test.describe("swipe to profile and row actions", () => {
     await finger.stroke([{ x: 350, y: 40 }], [{ x: 150, y: 42 }], { hold: true });
     const row = page.locator('[data-key="row 0"]');
     await expect(row).toHaveAttribute("data-slide-open", "true");
-    await page.waitForTimeout(250);
+    await animationsSettled(page);
     const remove = row.locator('[data-key="row_action_Delete"]');
     const box = (await remove.boundingBox())!;
     await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
@@ -371,7 +373,7 @@ test.describe("fan menu", () => {
       await expect(buttons).toHaveCount(3);
       expect(await page.evaluate(() => window.harness.opened)).toEqual([3]);
       // After the opening animation the circles rest on their targets, inside the screen.
-      await page.waitForTimeout(400);
+      await animationsSettled(page);
       const viewport = page.viewportSize()!;
       for (const button of await buttons.all()) {
         const circle = (await button.locator("span").first().boundingBox())!;
@@ -398,7 +400,7 @@ test.describe("fan menu", () => {
     const finger = await Finger.on(page);
     await finger.longPress({ x: 206, y: 500 });
     const search = page.getByRole("button", { name: "Search by picture" });
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     const box = (await search.boundingBox())!;
     await finger.tap({ x: box.x + box.width / 2, y: box.y + 20 });
     await expect(page.locator('[data-key="fan-menu"]')).toHaveCount(0);
