@@ -1,13 +1,18 @@
 import type { Page } from "@playwright/test";
 
 /**
- * Waits until every running animation of the page (transitions included) has finished: the
- * outcome a screenshot or a resting position needs, without a fixed sleep.
+ * Waits until every finite running animation of the page (transitions included) has finished:
+ * the outcome a screenshot or a resting position needs, without a fixed sleep. Endless ones
+ * (spinners, shimmer) never finish and are not waited for.
  */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    const finite = (a: Animation) => {
+      const timing = a.effect?.getComputedTiming();
+      return a.playState === "running" && timing?.iterations !== Number.POSITIVE_INFINITY;
+    };
     for (let round = 0; round < 10; round++) {
-      const running = document.getAnimations().filter((a) => a.playState === "running");
+      const running = document.getAnimations().filter(finite);
       if (running.length === 0) return;
       await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
       await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
