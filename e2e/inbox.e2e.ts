@@ -101,3 +101,58 @@ for (const locale of ["en", "zh-Hans"] as const) {
     await page.screenshot({ path: info.outputPath(`inbox_${locale}.png`) });
   });
 }
+
+test.describe("in-app message banner", () => {
+  async function juniperSays(page: Page, text: string): Promise<void> {
+    const jun = await apiSignIn(page.request, "jun@dovrin.test");
+    await apiCall(page.request, jun, "POST", "v2/messages", {
+      recipientId: mikaId,
+      clientMessageId: `e2e-banner-${Date.now()}-${text.length}`,
+      text,
+    });
+  }
+
+  test("a message on the explore tab slides a banner in; none over the inbox itself", async ({
+    page,
+  }, info) => {
+    await openSignedIn(page);
+    await expect(page.locator("[data-tab='explore'][data-active='true']")).toBeVisible();
+    // The store must be listening before the message arrives.
+    await page.locator(key("app_tab_bar_slot_3")).tap();
+    await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
+    await page.locator(key("app_tab_bar_slot_0")).tap();
+    await juniperSays(page, "Are you coming to the toy fair?");
+    const banner = page.locator("[data-key^='banner-']");
+    await expect(banner).toContainText("Jun");
+    await expect(banner).toContainText("Are you coming to the toy fair?");
+    await expect(
+      page.getByRole("status").filter({ hasText: "Jun: Are you coming to the toy fair?" }),
+    ).toHaveCount(1);
+    await page.screenshot({ path: info.outputPath("banner_en.png") });
+    // It hides by itself.
+    await expect(banner).toHaveCount(0, { timeout: 6000 });
+
+    await page.locator(key("app_tab_bar_slot_3")).tap();
+    await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
+    await juniperSays(page, "Hello again from the fair");
+    await expect(page.locator(key("dm_inbox_list"))).toContainText("Hello again from the fair");
+    await expect(banner).toHaveCount(0);
+  });
+
+  test("swiping the banner up dismisses it", async ({ page }) => {
+    await openSignedIn(page);
+    await page.locator(key("app_tab_bar_slot_3")).tap();
+    await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
+    await page.locator(key("app_tab_bar_slot_4")).tap();
+    await juniperSays(page, "Swipe me away");
+    const banner = page.locator("[data-key^='banner-']");
+    await expect(banner).toBeVisible();
+    const box = await banner.boundingBox();
+    if (!box) throw new Error("no banner");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y - 20, { steps: 5 });
+    await page.mouse.up();
+    await expect(banner).toHaveCount(0, { timeout: 1000 });
+  });
+});

@@ -3,6 +3,16 @@ import type { NavigatorState } from "../../toolkit/navigator";
 
 // A small first chunk for the start-up bundle to name; the screens load from here.
 const MessageScreen = lazy(() => import("./message_screen"));
+const Banner = lazy(() => import("../dm/banner/dm_in_app_banner"));
+
+/** The in-app message banner, above every screen of the shell. */
+export function InAppBanner() {
+  return (
+    <Suspense fallback={null}>
+      <Banner />
+    </Suspense>
+  );
+}
 
 export default function MessageTab() {
   return (

@@ -24,6 +24,9 @@ export function installMessageFeature(): void {
     "message",
     lazy(() => import("./message_screen")),
   );
+  shellServices.overlays.push(
+    lazy(() => import("./message_entry").then((m) => ({ default: m.InAppBanner }))),
+  );
   shellServices.startHooks.push((navigator) => {
     void import("./message_entry").then((m) => m.runWhatsNew(navigator));
   });

@@ -147,6 +147,12 @@ export function AppShell() {
                 selectedIndex={shown}
                 onTap={(index) => void controller.onTap(index)}
               />
+              {shellServices.overlays.map((Overlay, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed before the shell mounts
+                <Suspense key={i} fallback={null}>
+                  <Overlay />
+                </Suspense>
+              ))}
             </div>
           </ProvideValue>
         </ProvideValue>

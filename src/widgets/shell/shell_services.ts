@@ -1,3 +1,4 @@
+import type { ComponentType } from "react";
 import type { AppRepository } from "../../core/api/app_repository";
 import type { AuthState } from "../../core/auth/auth_state";
 import type { Listenable } from "../../toolkit/change_notifier";
@@ -41,9 +42,12 @@ export const shellServices: {
   onShellStart: ShellStartHook | null;
   /** Further start hooks of other features (what's new), run after `onShellStart`. */
   readonly startHooks: ShellStartHook[];
+  /** Layers above every screen while the shell lives (the in-app message banner). */
+  readonly overlays: ComponentType[];
 } = {
   createMessageUnread: null,
   createNoticeUnread: null,
   onShellStart: null,
   startHooks: [],
+  overlays: [],
 };
