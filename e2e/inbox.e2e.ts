@@ -21,16 +21,23 @@ async function conversations(page: Page, token: string): Promise<ConversationJso
   ).items;
 }
 
-/** Swipes a row towards the start with the mouse, the way a finger would. */
+/** Swipes a row towards the start with one finger (touch events, as on the phone). */
 async function swipeOpen(page: Page, row: string): Promise<void> {
   const box = await page.locator(key(row)).boundingBox();
   if (!box) throw new Error(`no row ${row}`);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++)
-    await page.mouse.move(box.x + box.width - 20 - step * 30, y);
-  await page.mouse.up();
+  const y = Math.round(box.y + box.height / 2);
+  const from = Math.round(box.x + box.width - 20);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+    });
+  await touch("touchStart", from);
+  for (let step = 1; step <= 12; step++) await touch("touchMove", from - step * 25);
+  await touch("touchEnd", from - 300);
+  await cdp.detach();
+  await expect(page.locator(key(row)).locator("[data-slide-open='true']")).toHaveCount(1);
 }
 
 test.describe("direct-message inbox", () => {
@@ -61,10 +68,10 @@ test.describe("direct-message inbox", () => {
     await expect(page.locator(key("message_tab_unread_dot"))).toBeVisible();
 
     await swipeOpen(page, row);
-    await page.locator(key(row)).locator(key("dm_swipe_pin")).tap();
+    await page.locator(key(row)).locator(key("dm_swipe_pin")).click();
     await expect(page.locator(key(row)).getByRole("img", { name: "Pinned" })).toBeVisible();
     await swipeOpen(page, row);
-    await page.locator(key(row)).locator(key("dm_swipe_mute")).tap();
+    await page.locator(key(row)).locator(key("dm_swipe_mute")).click();
     await expect(page.locator(key(row)).getByRole("img", { name: "Muted" })).toBeVisible();
     await expect
       .poll(async () => {

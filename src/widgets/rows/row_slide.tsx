@@ -133,13 +133,19 @@ export function SlidableRow({
   }, []);
 
   const start = useRef(0);
+  // A drag ends with a click on whatever is under the pointer; that click is not a tap.
+  const dragged = useRef(false);
   const bind = useDrag(
     ({ first, last, movement: [mx], velocity: [vx], direction: [dx], tap }) => {
-      if (tap) return;
+      if (tap) {
+        dragged.current = false;
+        return;
+      }
       if (first) {
         start.current = offset;
         setDragging(true);
       }
+      if (Math.abs(mx) > 4) dragged.current = true;
       const next = Math.min(extent, Math.max(0, start.current - mx));
       if (!last) {
         setOffset(next);
@@ -171,6 +177,12 @@ export function SlidableRow({
         className={styles.content}
         style={{ transform: `translateX(${-offset}px)`, transition }}
         onClickCapture={(event) => {
+          if (dragged.current) {
+            dragged.current = false;
+            event.stopPropagation();
+            event.preventDefault();
+            return;
+          }
           // A tap on an open row only closes it.
           if (group && offset > 0) {
             event.stopPropagation();
