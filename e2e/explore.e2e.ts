@@ -132,6 +132,18 @@ test.describe("explore feeds", () => {
     expect(writes.map((w) => [w.method, w.status])).toEqual([[wasLiked ? "DELETE" : "PUT", 200]]);
   });
 
+  test("a card opens its post with the id beyond 2^53 unchanged", async ({ page }) => {
+    await openSignedIn(page);
+    await expect(firstPostCard(page)).toBeVisible();
+    const id = await postIdOf(page);
+    expect(BigInt(id) > 2n ** 53n).toBe(true);
+    await firstPostCard(page).locator(key("feedCoverBox")).tap();
+    await expect(page.locator("[data-route='post_detail']")).toBeVisible();
+    await expect
+      .poll(async () => (await requestsTo(page, `/v2/posts/${id}`)).map((r) => r.status))
+      .toContain(200);
+  });
+
   test("a like that fails on the server rolls back and says so", async ({ page }) => {
     await openSignedIn(page);
     await expect(firstPostCard(page)).toBeVisible();

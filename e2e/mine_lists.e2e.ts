@@ -114,3 +114,34 @@ for (const [locale, saved] of [
     await testInfo.attach(`owned_${locale}`, { body: shot, contentType: "image/png" });
   });
 }
+
+test("unfollowing a brand from the followed catalogue, then following it again", async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await openMe(page);
+  await page
+    .locator("[data-screen='mine'] button[aria-label]")
+    .filter({ has: page.locator(key("mine_chip_followed_brands")) })
+    .tap();
+  const screen = page.locator("[data-screen='followed_brand_list']");
+  const row = screen.locator("[data-key^='followed_row_']").first();
+  await expect(row).toBeVisible();
+  const id = ((await row.getAttribute("data-key")) ?? "").replace("followed_row_", "");
+  const button = row.locator("button").last();
+  const before = await button.textContent();
+  await button.tap();
+  await expect(button).not.toHaveText(before ?? "");
+  await expect
+    .poll(async () =>
+      (await requestsTo(page, `/v2/brands/${id}/favorite`)).map((r) => [r.method, r.status]),
+    )
+    .toEqual([["DELETE", 200]]);
+  await button.tap();
+  // A follow may offer notifications first.
+  await page.locator(key("push_prompt_later")).tap();
+  await expect(button).toHaveText(before ?? "");
+  await expect
+    .poll(async () => (await requestsTo(page, `/v2/brands/${id}/favorite`)).map((r) => r.method))
+    .toEqual(["DELETE", "PUT"]);
+});

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import { EntityKind, EntityRef } from "../../core/models/entity_ref";
 import {
   type FeedCard,
@@ -69,8 +69,11 @@ function extrasOf(props: FeedCardViewProps) {
   };
 }
 
-/** One card of the explore feeds, of any kind: cover, title and what its kind adds below. */
-export function FeedCardView(props: FeedCardViewProps) {
+/**
+ * One card of the explore feeds, of any kind: cover, title and what its kind adds below. Cards
+ * are immutable records, so a scroll that re-lays out the grid re-renders no card.
+ */
+export const FeedCardView = memo(function FeedCardView(props: FeedCardViewProps) {
   const { card, source, position } = props;
   const entityType = props.entityType ?? null;
   const context = useNavigationContext();
@@ -125,7 +128,7 @@ export function FeedCardView(props: FeedCardViewProps) {
       </div>
     </ImpressionProbe>
   );
-}
+});
 
 /** The follow pill of a user card, through the viewer store's serialised follows. */
 function UserFooter({ card }: { card: UserFeedCard }) {
@@ -185,7 +188,13 @@ function entityTypeOfBrief(brief: AttributionBrief | null): string | null {
 }
 
 /** The card of one following-feed entry with who or what it is attributed to; or nothing. */
-export function FollowingFeedCard({ item, position }: { item: FollowingItem; position: number }) {
+export const FollowingFeedCard = memo(function FollowingFeedCard({
+  item,
+  position,
+}: {
+  item: FollowingItem;
+  position: number;
+}) {
   let inner: React.ReactNode = null;
   if (item.kind === "batchCard" && item.memberCards.length > 0) {
     inner = <BatchCard item={item} position={position} />;
@@ -212,7 +221,7 @@ export function FollowingFeedCard({ item, position }: { item: FollowingItem; pos
       <AttributionRow brief={item.attributedBrief} />
     </div>
   );
-}
+});
 
 /** Who or what a following entry is attributed to: a small picture and the name. */
 export function AttributionRow({ brief }: { brief: AttributionBrief | null }) {

@@ -26,6 +26,7 @@ import { ThumbUpIcon } from "../../widgets/post_cards";
 import { UpdateAvailabilityToken } from "../../widgets/shell/shell_scope";
 import { openCollectionListScreen } from "./collection_list_screen";
 import { openFollowList } from "./follow_list_screen";
+import { openFollowedCatalog } from "./followed_catalog_screen";
 import { LikedPostsScreen } from "./liked_posts_screen";
 import styles from "./mine_screen.module.css";
 import { MineState } from "./mine_state";
@@ -218,27 +219,21 @@ export default function MineScreen() {
                 [
                   [
                     "followed_brands",
-                    "followed_brand_list",
+                    "brand",
                     mine.brandsChip,
                     mine.brandsChipLabel,
                     profile?.followedBrands,
                   ],
-                  [
-                    "followed_ips",
-                    "followed_ip_list",
-                    mine.ipLabel,
-                    mine.ipChipLabel,
-                    profile?.followedIps,
-                  ],
+                  ["followed_ips", "ip", mine.ipLabel, mine.ipChipLabel, profile?.followedIps],
                   [
                     "followed_series",
-                    "followed_series_list",
+                    "series",
                     mine.seriesChip,
                     mine.seriesChipLabel,
                     profile?.followedSeries,
                   ],
                 ] as const
-              ).map(([action, name, label, a11y, count]) => (
+              ).map(([action, kind, label, a11y, count]) => (
                 <button
                   key={action}
                   type="button"
@@ -246,8 +241,7 @@ export default function MineScreen() {
                   aria-label={a11y}
                   onClick={() => {
                     logAction(action);
-                    if (routeRegistry.hasNamed(name))
-                      void openNamedRoute(navigator, name).catch(() => {});
+                    openFollowedCatalog(navigator, kind);
                   }}
                 >
                   <span

@@ -1,0 +1,276 @@
+import { useEffect, useRef, useState } from "react";
+import type { AppRepository } from "../../core/api/app_repository";
+import { OptimisticWrite } from "../../core/api/optimistic_write";
+import { appendDistinct } from "../../core/api/pagination_state";
+import { CatalogFollowBus } from "../../core/api/refresh_buses";
+import type { FollowedItem, FollowedPage } from "../../core/models/collection_list_records";
+import { EntityKind, EntityRef } from "../../core/models/entity_ref";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { AppRepositoryToken } from "../../core/navigation/app_scope";
+import { openEntity } from "../../core/navigation/open_entity";
+import { useNavigationContext } from "../../core/navigation/open_entity_context";
+import { followedCatalog } from "../../core/strings/catalog_strings";
+import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { dataKey } from "../../toolkit/data_key";
+import { useListenable } from "../../toolkit/listenable_hooks";
+import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
+import { useSnackBarMessenger } from "../../toolkit/overlay_host";
+import { useProvided } from "../../toolkit/provider";
+import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
+import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { AppRefresh, RefreshableEmpty } from "../../widgets/list_states";
+import { FollowedRow } from "../../widgets/pieces/pieces";
+import { LoadErrorView } from "../../widgets/post_cards";
+import styles from "./follow_list.module.css";
+import { likedCountBucket } from "./liked_posts_state";
+import { PageBar } from "./page_bar";
+
+export type FollowedCatalogKind = "brand" | "ip" | "series";
+
+const routeNames: Record<FollowedCatalogKind, string> = {
+  brand: "followed_brand_list",
+  ip: "followed_ip_list",
+  series: "followed_series_list",
+};
+
+export function openFollowedCatalog(navigator: NavigatorState, kind: FollowedCatalogKind): void {
+  void navigator.push(
+    pageRoute(() => <FollowedCatalogScreen kind={kind} />, {
+      settings: { name: routeNames[kind] },
+    }),
+  );
+}
+
+/** The brands, IPs or series the viewer follows; an unfollowed row stays to be followed again. */
+export class FollowedCatalogState extends ChangeNotifier {
+  readonly kind: FollowedCatalogKind;
+  items: FollowedItem[] = [];
+  readonly unfollowed = new Set<string>();
+  cursor = "";
+  loading = true;
+  loadingMore = false;
+  error: unknown = null;
+  #viewLogged = false;
+  #disposed = false;
+  readonly #repository: AppRepository;
+  readonly #writes: OptimisticWrite;
+  readonly #onFollowSignal = () => {
+    const bus = CatalogFollowBus.instance;
+    if (this.#disposed || bus.origin === this || bus.kind !== this.kind || bus.id === null) return;
+    if (bus.value === true) this.unfollowed.delete(bus.id);
+    else if (bus.value === false) this.unfollowed.add(bus.id);
+    else return;
+    this.#changed();
+  };
+
+  constructor(repository: AppRepository, kind: FollowedCatalogKind, messenger: SnackBarMessenger) {
+    super();
+    this.#repository = repository;
+    this.kind = kind;
+    const state = this;
+    this.#writes = new OptimisticWrite({
+      get mounted() {
+        return !state.#disposed;
+      },
+      messenger,
+      rebuild: (change) => {
+        change();
+        state.#changed();
+      },
+    });
+  }
+
+  #page(cursor: string | null): Promise<FollowedPage> {
+    if (this.kind === "brand") return this.#repository.followedBrands(cursor);
+    if (this.kind === "ip") return this.#repository.followedIps(cursor);
+    return this.#repository.followedSeries(cursor);
+  }
+
+  start(): void {
+    CatalogFollowBus.instance.addListener(this.#onFollowSignal);
+    void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    try {
+      const page = await this.#page(null);
+      if (this.#disposed) return;
+      this.items = [...page.items];
+      this.cursor = page.nextCursor;
+      this.error = null;
+      this.loading = false;
+      this.#changed();
+      if (!this.#viewLogged) {
+        this.#viewLogged = true;
+        void Monitoring.logEvent("followed_list_view", {
+          kind: this.kind,
+          count: likedCountBucket(this.items.length),
+          has_more: this.cursor !== "",
+        });
+      }
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "followed catalog load").catch(() => {});
+      if (this.#disposed) return;
+      this.error = error;
+      this.loading = false;
+      this.#changed();
+    }
+  }
+
+  async loadMore(onFailed: () => void): Promise<void> {
+    if (this.loadingMore || this.cursor === "") return;
+    this.loadingMore = true;
+    this.#changed();
+    try {
+      const page = await this.#page(this.cursor);
+      if (this.#disposed) return;
+      const items = [...this.items];
+      appendDistinct(items, page.items, (i) => i.id);
+      this.items = items;
+      this.cursor = page.nextCursor;
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "followed catalog load more").catch(() => {});
+      if (!this.#disposed) onFailed();
+    } finally {
+      if (!this.#disposed) {
+        this.loadingMore = false;
+        this.#changed();
+      }
+    }
+  }
+
+  toggle(id: string): Promise<void> {
+    const wasFollowed = !this.unfollowed.has(id);
+    const value = !wasFollowed;
+    const set = (followed: boolean) => {
+      if (followed) this.unfollowed.delete(id);
+      else this.unfollowed.add(id);
+    };
+    return this.#writes.optimisticWrite({
+      key: id,
+      apply: () => set(value),
+      revert: () => set(wasFollowed),
+      write: async () => {
+        if (this.kind === "brand")
+          await this.#repository.setBrandFavorite(id, value, "followed_list");
+        else if (this.kind === "ip") await this.#repository.setIpFollow(id, value, "followed_list");
+        else await this.#repository.setSeriesFavorite(id, value, "followed_list");
+        CatalogFollowBus.instance.emit(this.kind, id, value, { origin: this });
+        if (!value) void Monitoring.logEvent("followed_list_unfollow", { kind: this.kind });
+      },
+      failureMessage: () => followedCatalog.saveFailed,
+    });
+  }
+
+  #changed(): void {
+    if (!this.#disposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    CatalogFollowBus.instance.removeListener(this.#onFollowSignal);
+    super.dispose();
+  }
+}
+
+export function FollowedCatalogScreen({ kind }: { kind: FollowedCatalogKind }) {
+  const repository = useProvided(AppRepositoryToken);
+  const messenger = useSnackBarMessenger();
+  const context = useNavigationContext();
+  const [state] = useState(() => new FollowedCatalogState(repository, kind, messenger));
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    state.start();
+  }, [state]);
+  useDisposeOnUnmount(
+    () => state,
+    (s) => s.dispose(),
+  );
+  useListenable(state);
+  const title =
+    kind === "brand"
+      ? followedCatalog.brandsTitle
+      : kind === "ip"
+        ? followedCatalog.ipsTitle
+        : followedCatalog.seriesTitle;
+  const loadMore = () =>
+    void state.loadMore(() => messenger.showSnackBar({ content: followedCatalog.loadFailed }));
+  const open = (item: FollowedItem) => {
+    const entityKind =
+      kind === "brand" ? EntityKind.brand : kind === "ip" ? EntityKind.ip : EntityKind.series;
+    void openEntity(context, EntityRef.of(entityKind, item.id), {
+      name: item.name,
+      image: item.image || null,
+    }).catch(() => {});
+  };
+  let body: React.ReactNode;
+  if (state.error !== null && state.items.length === 0) {
+    body = (
+      <LoadErrorView
+        error={state.error}
+        onRetry={() => {
+          state.error = null;
+          state.loading = true;
+          void state.refresh();
+        }}
+      />
+    );
+  } else if (state.loading) {
+    body = (
+      <div className={styles.more}>
+        <span className={styles.spinner} role="progressbar" />
+      </div>
+    );
+  } else {
+    body = (
+      <AppRefresh onRefresh={() => state.refresh()} screen={`followed ${kind} list refresh`}>
+        {state.items.length > 0 ? (
+          <div
+            className={styles.list}
+            onScroll={(e) => {
+              const el = e.currentTarget;
+              if (el.scrollTop >= el.scrollHeight - el.clientHeight - 200) loadMore();
+            }}
+            {...dataKey(`followed_${kind}_list`)}
+          >
+            {state.items.map((item) => (
+              <div key={item.id} {...dataKey(`followed_row_${item.id}`)}>
+                <FollowedRow
+                  name={item.name}
+                  imageUrl={item.image}
+                  followed={!state.unfollowed.has(item.id)}
+                  onToggle={() => void state.toggle(item.id)}
+                  onTap={() => open(item)}
+                  rowWidth={412}
+                />
+              </div>
+            ))}
+            {state.loadingMore ? (
+              <div className={styles.more}>
+                <span className={styles.spinner} role="progressbar" />
+              </div>
+            ) : null}
+          </div>
+        ) : (
+          <RefreshableEmpty>
+            <div style={{ textAlign: "center", padding: "0 32px" }}>
+              <p>{followedCatalog.emptyTitle}</p>
+              <p style={{ fontSize: 13, color: "var(--app-text-secondary, #6f6a7a)" }}>
+                {followedCatalog.emptyBody}
+              </p>
+            </div>
+          </RefreshableEmpty>
+        )}
+      </AppRefresh>
+    );
+  }
+  return (
+    <div className={styles.page} data-screen={routeNames[kind]}>
+      <PageBar title={title} />
+      {body}
+    </div>
+  );
+}
