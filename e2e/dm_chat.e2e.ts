@@ -156,3 +156,40 @@ test.describe("the chat", () => {
     await expect(page.getByText("delete me please")).toHaveCount(0);
   });
 });
+
+for (const [locale, saved] of [
+  ["en", null],
+  ["ja", "ja"],
+  ["ko", "ko"],
+] as const) {
+  test(`every bubble kind renders for screenshots in ${locale}`, async ({ page }, testInfo) => {
+    await openSignedIn(page);
+    if (saved) {
+      await page.evaluate((value) => localStorage.setItem("CapacitorStorage.app_locale", JSON.stringify(value)), saved);
+      await page.reload();
+      await page.locator(key("splash_skip_button")).tap();
+      await expect(page.locator(key("app_shell"))).toBeVisible();
+    }
+    await expect.poll(() => sockets(page)).toBe(1);
+    await page.getByRole("tab").nth(3).tap();
+    await page.locator(key("dm-search-entry")).tap();
+    await page.locator(key("dm-search-field")).fill("Jun");
+    await page.locator(key(`dm_search_chat_${CONVERSATION}`)).tap();
+    const list = page.locator(key("dm_chat_list"));
+    await expect(page.locator(key("dm_voice_bubble"))).toHaveCount(1);
+    for (const [part, where] of [
+      ["newest", "bottom"],
+      ["older", "top"],
+    ] as const) {
+      await list.evaluate((el, to) => {
+        el.scrollTop = to === "top" ? 0 : el.scrollHeight;
+      }, where);
+      await expect(page.locator("[data-key^='dm_message_']").first()).toBeVisible();
+      const shot = await page.screenshot({ path: `test-results/screens/dm_chat_${part}_${locale}.png` });
+      await testInfo.attach(`dm_chat_${part}_${locale}`, { body: shot, contentType: "image/png" });
+    }
+    for (const kind of ["dm_image_bubble", "dm_multi_image_bubble", "dm_video_bubble", "dm_entity_card", "dm_quote"]) {
+      await expect(page.locator(key(kind)).first()).toBeAttached();
+    }
+  });
+}

@@ -63,3 +63,36 @@ test.describe("the message search database in the browser", () => {
     expect(await call(page, "search", "42", "left")).toEqual([]);
   });
 });
+
+test.describe("message search in the app", () => {
+  test("finds a message received over the socket by one Chinese character and by a Japanese word", async ({ page }) => {
+    const { openSignedIn, backendUrl } = await import("./support/app_frame_steps");
+    await openSignedIn(page);
+    const sockets = async () =>
+      (
+        (await (
+          await page.request.post(`${backendUrl}__dev/realtime/emit`, {
+            data: { userId: "1845000000000000001", frame: { type: "noop" } },
+          })
+        ).json()) as { sockets: number }
+      ).sockets;
+    await expect.poll(sockets).toBe(1);
+    for (const text of ["这个盲盒太可爱了", "今日は秘密のフィギュアを見つけた"]) {
+      const sent = await page.request.post(`${backendUrl}__dev/dm/peer`, {
+        data: { userId: "1845000000000000002", action: "send", conversationId: "80001", text },
+      });
+      expect(sent.ok()).toBe(true);
+    }
+    await page.getByRole("tab", { name: /^Messages|Notifications/ }).first().tap();
+    await page.locator("[data-key='dm-search-entry']").tap();
+    const field = page.locator("[data-key='dm-search-field']");
+    await field.fill("盒");
+    await expect(page.locator("[data-key='dm-search-results']")).toContainText("这个盲盒太可爱了");
+    await field.fill("フィギュア");
+    await expect(page.locator("[data-key='dm-search-results']")).toContainText("秘密のフィギュア");
+    // The hit opens its chat on the message.
+    await page.locator("[data-key^='dm_search_result_']").first().tap();
+    await expect(page.locator("[data-key='dm_chat_screen']")).toBeVisible();
+    await expect(page.locator("[data-key^='dm_message_']").filter({ hasText: "秘密のフィギュア" })).toBeInViewport();
+  });
+});

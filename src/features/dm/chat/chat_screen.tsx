@@ -8,6 +8,7 @@ import { classifyLink } from "../../../core/dm/message_links";
 import { type DmChatArgs, type DmSearchTarget, openChats } from "../../../core/dm/open_chat";
 import type { DmEntity, DmMessage } from "../../../core/models/dm_records";
 import { EntityKind, EntityRef } from "../../../core/models/entity_ref";
+import { LocaleController } from "../../../core/locale/locale_controller";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../../core/navigation/app_scope";
 import { openEntity } from "../../../core/navigation/open_entity";
