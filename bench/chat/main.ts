@@ -1,0 +1,199 @@
+// The chat screen on a conversation of 10,000 messages, in Chromium with the CPU slowed four
+// times: tap to the first frame of the open chat (beside the tap to the first frame of the
+// lighter search screen, as reference), the share of frames over 16.7 ms while scrolling back
+// through 2,000 messages, and locating a message 5,000 back from a quote of it. It measures; it
+// never fails on a time.
+import { spawnSync } from "node:child_process";
+import { readFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { chromiumArgs, findChromium } from "../../tools/chromium.mjs";
+import { startDevBackend } from "../../tools/dev-backend/server.ts";
+
+const appDir = "/tmp/dovrin-bench-chat-dist";
+const code = "246810";
+const key = (name: string) => `[data-key='${name}']`;
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".wasm": "application/wasm",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".json": "application/json",
+};
+
+function serve(): Promise<Server> {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
+    const file = join(appDir, path === "/" || !extname(path) ? "index.html" : path);
+    if (!file.startsWith(appDir)) return void res.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.locator(key("splash_skip_button")).tap();
+  const form = page.locator(key("auth_expanded"));
+  await form
+    .or(page.locator(key("auth_open_code_form")))
+    .first()
+    .waitFor();
+  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
+  await page.locator(key("auth_tab_email")).tap();
+  await page.locator(key("email_field")).fill("mika@dovrin.test");
+  await page.locator(key("send_code_button")).tap();
+  const dialog = page.getByRole("alertdialog", { name: "One more thing" });
+  const sent = page.getByRole("status").filter({ hasText: "Verification code sent" });
+  await dialog.or(sent).first().waitFor();
+  if (await dialog.isVisible()) await dialog.getByRole("button", { name: "Agree" }).tap();
+  await page.locator(key("code_field")).fill(code);
+  await page.locator(key("sign_in_button")).tap();
+  await page.locator(key("app_shell")).waitFor();
+}
+
+/** Milliseconds from a tap on `tap` to the first animation frame in which `ready` exists. */
+async function tapToFrame(page: Page, tap: string, ready: string): Promise<number> {
+  // Strings, not functions: the TypeScript loader would wrap functions in helpers the page lacks.
+  await page.evaluate(`(() => {
+    window.benchTap = undefined;
+    window.benchReady = undefined;
+    document.addEventListener("pointerdown", () => { window.benchTap = performance.now(); }, { once: true, capture: true });
+    const check = () => {
+      if (document.querySelector(${JSON.stringify(ready)})) window.benchReady = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
+  await page.locator(tap).tap();
+  await page.locator(ready).first().waitFor();
+  return page.evaluate("window.benchReady - window.benchTap") as Promise<number>;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log("chat: no Chromium found (install Debian's chromium); skipped");
+    return;
+  }
+  const backend = await startDevBackend({ port: 0, code, codeCooldownSeconds: 0 });
+  const built = spawnSync(
+    "npx",
+    ["vite", "build", "--logLevel", "warn", "--outDir", appDir, "--emptyOutDir"],
+    {
+      stdio: "inherit",
+      env: { ...process.env, VITE_DEV_BACKEND_URL: backend.url },
+    },
+  );
+  if (built.status !== 0) throw new Error("the build failed");
+  const bulk = await fetch(`${backend.url}/__dev/dm/bulk`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ conversationId: "80001", count: 10_000, prefix: "history" }),
+  });
+  const { ids } = (await bulk.json()) as { ids: string[] };
+  const far = ids[ids.length - 5000] as string;
+  // The newest message quotes one 5,000 back: tapping the quote locates it.
+  await fetch(`${backend.url}/__dev/dm/peer`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      userId: "1845000000000000002",
+      action: "send",
+      conversationId: "80001",
+      text: "this one?",
+      replyToMessageId: far,
+    }),
+  });
+  const server = await serve();
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(origin);
+    await signIn(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.getByRole("tab").nth(3).tap();
+    const searchMs = await tapToFrame(page, key("dm-search-entry"), key("dm-search-field"));
+    await page.locator(key("dm-search-field")).fill("Jun");
+    const chatMs = await tapToFrame(page, key("dm_search_chat_80001"), "[data-key^='dm_message_']");
+
+    // Scrolling back 2,000 messages with the wheel, frames timed by requestAnimationFrame.
+    await page.evaluate(`(() => {
+      window.benchFrames = [];
+      window.benchRun = true;
+      let last = performance.now();
+      const tick = (t) => {
+        window.benchFrames.push(t - last);
+        last = t;
+        if (window.benchRun) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    const list = page.locator(key("dm_chat_list"));
+    const box = await list.boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 200, (box?.y ?? 0) + 400);
+    const oldestShown = async () =>
+      (await list.evaluate(`(() => {
+        const el = document.querySelector("[data-key='dm_chat_list']");
+        const rows = [...el.querySelectorAll("[data-key^='dm_message_']")];
+        const m = /history (\\d+)/.exec(rows[0]?.textContent ?? "");
+        return m ? Number(m[1]) : 10000;
+      })()`)) as number;
+    for (let i = 0; i < 4000 && (await oldestShown()) > 10_000 - 2000; i++) {
+      await page.mouse.wheel(0, -600);
+      await page.waitForTimeout(16);
+    }
+    const frames = (await page.evaluate(
+      "(window.benchRun = false, window.benchFrames.slice(1))",
+    )) as number[];
+    const long = frames.filter((f) => f > 16.7).length;
+    // A frame that missed its vsync shows as an interval of two vsyncs or more; intervals just
+    // above 16.7 ms are the display's own jitter.
+    const missed = frames.filter((f) => f > 25).length;
+
+    // Locating a message 5,000 back from the quote that refers to it, in a freshly opened chat.
+    await page.locator(key("dm_chat_back")).tap();
+    await page.locator(key("dm_search_chat_80001")).tap();
+    const quote = page.locator(key("dm_quote")).last();
+    await quote.waitFor();
+    const locateStart = Date.now();
+    await quote.tap();
+    await page
+      .locator(`[data-key='dm_message_${far}'][data-highlighted='true']`)
+      .waitFor({ timeout: 180_000 });
+    const locateMs = Date.now() - locateStart;
+
+    console.log(`chat (10,000 messages, CPU 4× slower)`);
+    console.log(
+      `  tap to first frame: open chat ${chatMs.toFixed(0)} ms, search screen ${searchMs.toFixed(0)} ms (reference); ratio ${(chatMs / searchMs).toFixed(1)}×`,
+    );
+    const share = (n: number) => ((100 * n) / Math.max(1, frames.length)).toFixed(1);
+    console.log(
+      `  scrolling back 2,000 messages: ${frames.length} frames; over 16.7 ms ${long} = ${share(long)} %, missed a vsync (over 25 ms) ${missed} = ${share(missed)} % (target ≤ 2 %)`,
+    );
+    console.log(`  locating a message 5,000 back from a quote: ${(locateMs / 1000).toFixed(1)} s`);
+  } finally {
+    await browser.close();
+    server.close();
+    await backend.close();
+  }
+}
+
+await main();
