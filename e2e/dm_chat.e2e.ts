@@ -51,7 +51,7 @@ test.describe("the chat", () => {
     const marker = page.locator(key("dm_unread_marker"));
     await expect(marker).toBeInViewport();
     await peerSends(page, "live from Jun");
-    await expect(page.getByText("live from Jun")).toBeInViewport();
+    await expect(page.locator(key("dm_chat_list")).getByText("live from Jun")).toBeInViewport();
   });
 
   test("keeps the message on screen still while older pages arrive above it", async ({ page }) => {
@@ -165,7 +165,10 @@ for (const [locale, saved] of [
   test(`every bubble kind renders for screenshots in ${locale}`, async ({ page }, testInfo) => {
     await openSignedIn(page);
     if (saved) {
-      await page.evaluate((value) => localStorage.setItem("CapacitorStorage.app_locale", JSON.stringify(value)), saved);
+      await page.evaluate(
+        (value) => localStorage.setItem("CapacitorStorage.app_locale", JSON.stringify(value)),
+        saved,
+      );
       await page.reload();
       await page.locator(key("splash_skip_button")).tap();
       await expect(page.locator(key("app_shell"))).toBeVisible();
@@ -185,10 +188,18 @@ for (const [locale, saved] of [
         el.scrollTop = to === "top" ? 0 : el.scrollHeight;
       }, where);
       await expect(page.locator("[data-key^='dm_message_']").first()).toBeVisible();
-      const shot = await page.screenshot({ path: `test-results/screens/dm_chat_${part}_${locale}.png` });
+      const shot = await page.screenshot({
+        path: `test-results/screens/dm_chat_${part}_${locale}.png`,
+      });
       await testInfo.attach(`dm_chat_${part}_${locale}`, { body: shot, contentType: "image/png" });
     }
-    for (const kind of ["dm_image_bubble", "dm_multi_image_bubble", "dm_video_bubble", "dm_entity_card", "dm_quote"]) {
+    for (const kind of [
+      "dm_image_bubble",
+      "dm_multi_image_bubble",
+      "dm_video_bubble",
+      "dm_entity_card",
+      "dm_quote",
+    ]) {
       await expect(page.locator(key(kind)).first()).toBeAttached();
     }
   });

@@ -65,7 +65,9 @@ test.describe("the message search database in the browser", () => {
 });
 
 test.describe("message search in the app", () => {
-  test("finds a message received over the socket by one Chinese character and by a Japanese word", async ({ page }) => {
+  test("finds a message received over the socket by one Chinese character and by a Japanese word", async ({
+    page,
+  }) => {
     const { openSignedIn, backendUrl } = await import("./support/app_frame_steps");
     await openSignedIn(page);
     const sockets = async () =>
@@ -83,7 +85,10 @@ test.describe("message search in the app", () => {
       });
       expect(sent.ok()).toBe(true);
     }
-    await page.getByRole("tab", { name: /^Messages|Notifications/ }).first().tap();
+    await page
+      .getByRole("tab", { name: /^Messages|Notifications/ })
+      .first()
+      .tap();
     await page.locator("[data-key='dm-search-entry']").tap();
     const field = page.locator("[data-key='dm-search-field']");
     await field.fill("盒");
@@ -93,6 +98,8 @@ test.describe("message search in the app", () => {
     // The hit opens its chat on the message.
     await page.locator("[data-key^='dm_search_result_']").first().tap();
     await expect(page.locator("[data-key='dm_chat_screen']")).toBeVisible();
-    await expect(page.locator("[data-key^='dm_message_']").filter({ hasText: "秘密のフィギュア" })).toBeInViewport();
+    await expect(
+      page.locator("[data-key^='dm_message_']").filter({ hasText: "秘密のフィギュア" }),
+    ).toBeInViewport();
   });
 });

@@ -3,7 +3,15 @@ import type { DmMessage } from "../models/dm_records";
 import { dmMessagePreview, formatDmTime } from "./dm_preview";
 
 const message = (extra: Partial<DmMessage>): DmMessage =>
-  ({ hidden: false, contentKind: "text", text: "", entity: null, imageCount: 0, attachments: [], ...extra }) as DmMessage;
+  ({
+    hidden: false,
+    contentKind: "text",
+    text: "",
+    entity: null,
+    imageCount: 0,
+    attachments: [],
+    ...extra,
+  }) as DmMessage;
 
 describe("dmMessagePreview", () => {
   it.each([
