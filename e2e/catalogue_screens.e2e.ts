@@ -49,6 +49,7 @@ for (const tag of ["en", "ja", "de", "ko"]) {
     await expect(page.locator(key("spec_table"))).toBeVisible();
     await shot(page, `item_page_${tag}`);
     await page.locator(key("item_detail_share")).tap();
+    await page.locator(key("dm_share_more")).tap();
     await page.locator(key("share_choice_poster")).tap();
     await expect(page.locator(key("poster_share_button"))).toBeEnabled();
     await shot(page, `poster_${tag}`);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { apiCall, apiSignIn } from "./support/api_steps";
-import { openSignedIn, seededEmail } from "./support/app_frame_steps";
+import { backendUrl, openSignedIn, seededEmail } from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const mikaId = "1845000000000000001";
@@ -161,5 +161,45 @@ test.describe("in-app message banner", () => {
     await page.mouse.move(box.x + box.width / 2, box.y - 20, { steps: 5 });
     await page.mouse.up();
     await expect(banner).toHaveCount(0, { timeout: 1000 });
+  });
+});
+
+test.describe("share sheet", () => {
+  test("shares an item to a chat from its page", async ({ page }, info) => {
+    await openSignedIn(page);
+    await page.locator(key("app_tab_bar_slot_1")).tap();
+    await page
+      .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+      .first()
+      .tap();
+    await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
+    await page.locator("[data-key^='collection_grid_item_']").first().locator("img").first().tap();
+    await expect(page.locator(key("spec_table"))).toBeVisible();
+    await page.locator(key("item_detail_share")).tap();
+    const sheet = page.locator(key("dm_share_sheet"));
+    await expect(sheet.locator(key("dm_share_recipients"))).toBeVisible();
+    await page.screenshot({ path: info.outputPath("share_sheet_en.png") });
+    const junId = "1845000000000000002";
+    await sheet.locator(key(`dm_share_to_${junId}`)).tap();
+    await expect(page.locator("[data-route='dm_chat']")).toBeVisible();
+    await page.locator(key("dm_composer_send")).tap();
+
+    const jun = await apiSignIn(page.request, "jun@dovrin.test");
+    await expect
+      .poll(async () => {
+        const list = await conversations(page, jun);
+        const withMika = list.find((c) => c.members.some((m) => m.nickName === "Mika"));
+        if (!withMika) return null;
+        const text = await (
+          await page.request.get(
+            `${backendUrl}v2/conversations/${withMika.conversationId}/messages?pageSize=5`,
+            {
+              headers: { authorization: `Bearer ${jun}` },
+            },
+          )
+        ).text();
+        return /"entity"\s*:\s*\{[^}]*"kind"\s*:\s*"item"/.test(text);
+      })
+      .toBe(true);
   });
 });

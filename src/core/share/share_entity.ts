@@ -114,3 +114,34 @@ export async function shareEntity(context: ShareContext, args: ShareEntityArgs):
     if (context.mounted()) context.showFailure(shareStrings.copyFailed);
   }
 }
+
+/** What the in-app share sheet needs beyond the outside share. */
+export interface ShareSheetArgs extends ShareEntityArgs {
+  /** The kind of card a chat would carry; none for things that cannot travel in a message. */
+  readonly kind: "brand" | "ip" | "series" | "item" | "post" | "user" | null;
+  readonly entityId?: string | null;
+  /** On screens that make posters: share link now and share poster, instead of copy and more. */
+  readonly directActions?: boolean;
+  /** The signed-in user, never offered as a recipient. */
+  readonly viewerId?: string | null;
+}
+
+export type ShareSheetOpener = (
+  context: ShareContext & { navigator: unknown },
+  args: ShareSheetArgs,
+) => Promise<void>;
+
+/** The direct-message share sheet, installed by the message screens; the outside share without. */
+export const shareSheetSlot: { open: ShareSheetOpener | null } = { open: null };
+
+/**
+ * The share action of entity screens: the in-app sheet (send to people, copy link, more ways)
+ * when it is installed, else straight to the outside share.
+ */
+export function openShareSheet(
+  context: ShareContext & { navigator: unknown },
+  args: ShareSheetArgs,
+): Promise<void> {
+  const open = shareSheetSlot.open;
+  return open ? open(context, args) : shareEntity(context, args);
+}

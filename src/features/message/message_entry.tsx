@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import type { ShareSheetOpener } from "../../core/share/share_entity";
 import type { NavigatorState } from "../../toolkit/navigator";
 
 // A small first chunk for the start-up bundle to name; the screens load from here.
@@ -24,4 +25,8 @@ export default function MessageTab() {
 
 export function runWhatsNew(navigator: NavigatorState): void {
   void import("../whats_new/whats_new_start").then((m) => m.runWhatsNewCheck(navigator));
+}
+
+export function openShareSheetLazily(...args: Parameters<ShareSheetOpener>): Promise<void> {
+  return import("../dm/share/dm_share_sheet").then((m) => m.showDmShareSheet(...args));
 }

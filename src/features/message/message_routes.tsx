@@ -1,4 +1,5 @@
 import { lazy } from "react";
+import { shareSheetSlot } from "../../core/share/share_entity";
 import { MessageUnreadState } from "../../core/unread/message_unread_state";
 import { NoticeUnreadState } from "../../core/unread/notice_unread_state";
 import { appPreferences } from "../../platform/preferences.app";
@@ -27,6 +28,8 @@ export function installMessageFeature(): void {
   shellServices.overlays.push(
     lazy(() => import("./message_entry").then((m) => ({ default: m.InAppBanner }))),
   );
+  shareSheetSlot.open = (context, args) =>
+    import("./message_entry").then((m) => m.openShareSheetLazily(context, args));
   shellServices.startHooks.push((navigator) => {
     void import("./message_entry").then((m) => m.runWhatsNew(navigator));
   });

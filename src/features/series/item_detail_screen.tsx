@@ -4,11 +4,11 @@ import { VocabCache } from "../../core/i18n/vocab_cache";
 import type { CollectionItem } from "../../core/models/catalog_records";
 import { EntityKind, EntityRef } from "../../core/models/entity_ref";
 import { Monitoring } from "../../core/monitoring/monitoring";
-import { AppRepositoryToken } from "../../core/navigation/app_scope";
+import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { openSeriesGrid } from "../../core/navigation/catalog_navigation";
 import { openEntity } from "../../core/navigation/open_entity";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
-import { shareEntity } from "../../core/share/share_entity";
+import { openShareSheet } from "../../core/share/share_entity";
 import { common } from "../../core/strings/account_strings";
 import {
   contribution,
@@ -121,6 +121,7 @@ export function ItemDetailScreen({
   origin?: object | null;
 }) {
   const repository = useProvided(AppRepositoryToken);
+  const authState = useProvided(AuthStateToken);
   const navigator = useNavigator();
   const messenger = useSnackBarMessenger();
   const navContext = useNavigationContext();
@@ -156,13 +157,16 @@ export function ItemDetailScreen({
   const openPoster = () =>
     openPosterPreview(navigator, [current], { target, source: "item_detail", entry: "button" });
   const share = () =>
-    void shareEntity(
+    void openShareSheet(
       {
         mounted: () => state.mounted,
         showFailure: (text) => messenger.showSnackBar({ content: text }),
         chooseMedium: chooseMedium(navigator),
+        navigator,
       },
       {
+        kind: "item",
+        viewerId: authState.profile?.id ?? null,
         entry: "app_bar",
         subject: current.name,
         source: "item_detail",
