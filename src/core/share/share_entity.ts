@@ -13,6 +13,7 @@ import {
 import { ShareMedium, shareUrlFor } from "../deeplink/share_url";
 import { Monitoring } from "../monitoring/monitoring";
 import { share as shareStrings } from "../strings/dm_strings";
+import { shareSheetSlot } from "./share_sheet_slot";
 
 /** The line of text put before a shared link; null for a target that is not shareable. */
 export function shareTextFor(
@@ -125,14 +126,6 @@ export interface ShareSheetArgs extends ShareEntityArgs {
   /** The signed-in user, never offered as a recipient. */
   readonly viewerId?: string | null;
 }
-
-export type ShareSheetOpener = (
-  context: ShareContext & { navigator: unknown },
-  args: ShareSheetArgs,
-) => Promise<void>;
-
-/** The direct-message share sheet, installed by the message screens; the outside share without. */
-export const shareSheetSlot: { open: ShareSheetOpener | null } = { open: null };
 
 /**
  * The share action of entity screens: the in-app sheet (send to people, copy link, more ways)

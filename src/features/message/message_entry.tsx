@@ -1,5 +1,5 @@
 import { lazy, Suspense } from "react";
-import type { ShareSheetOpener } from "../../core/share/share_entity";
+import type { ShareSheetOpener } from "../../core/share/share_sheet_slot";
 import type { NavigatorState } from "../../toolkit/navigator";
 
 // A small first chunk for the start-up bundle to name; the screens load from here.

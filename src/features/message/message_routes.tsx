@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { shareSheetSlot } from "../../core/share/share_entity";
+import { shareSheetSlot } from "../../core/share/share_sheet_slot";
 import { MessageUnreadState } from "../../core/unread/message_unread_state";
 import { NoticeUnreadState } from "../../core/unread/notice_unread_state";
 import { appPreferences } from "../../platform/preferences.app";
