@@ -1,5 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backendUrl, devCode, pointAtDevBackend, signInWithCode } from "./support/app_frame_steps";
+import {
+  backendUrl,
+  devCode,
+  logOutThroughSettings,
+  pointAtDevBackend,
+  signInWithCode,
+} from "./support/app_frame_steps";
 
 const shell = "[data-key='app_shell']";
 const key = (name: string) => `[data-key='${name}']`;
@@ -311,8 +317,7 @@ test.describe("sign-in", () => {
     await page.reload();
     await page.locator(key("splash_skip_button")).tap();
     await expect(page.locator(shell)).toBeVisible();
-    await page.getByRole("tab", { name: /^Me/ }).tap();
-    await page.getByRole("button", { name: "Log out" }).tap();
+    await logOutThroughSettings(page);
     await expect(page.locator(key("login_screen"))).toBeVisible();
     const keys = await page.evaluate(() => Object.keys(localStorage));
     expect(keys).not.toContain("CapacitorStorage.wishlist.group_by");

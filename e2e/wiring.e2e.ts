@@ -1,5 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backendUrl, openSignedIn, signInWithCode } from "./support/app_frame_steps";
+import {
+  backendUrl,
+  logOutThroughSettings,
+  openSignedIn,
+  signInWithCode,
+} from "./support/app_frame_steps";
 
 interface LoggedRequest {
   method: string;
@@ -21,8 +26,7 @@ const installationOf = (request: LoggedRequest) =>
   (request.body as { installationId?: unknown } | null)?.installationId;
 
 async function signOutFromMe(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: /^Me/ }).tap();
-  await page.getByRole("button", { name: "Log Out" }).tap();
+  await logOutThroughSettings(page);
   await expect(page.locator("[data-key='login_screen']")).toBeVisible();
 }
 

@@ -60,3 +60,12 @@ export async function openSignedIn(page: Page, email: string = seededEmail): Pro
   await page.locator(key("splash_skip_button")).tap();
   await signInWithCode(page, email);
 }
+
+/** From the shell: the Me tab, settings, the account page, log out, confirmed. */
+export async function logOutThroughSettings(page: Page): Promise<void> {
+  await page.locator(key("app_tab_bar_slot_4")).tap();
+  await page.locator(key("mine_settings")).tap();
+  await page.locator(key("settings_account_login")).tap();
+  await page.locator(key("account_login_log_out")).tap();
+  await page.getByRole("alertdialog").locator(key("dialog_confirm")).tap();
+}
