@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { AppRepository } from "../../core/api/app_repository";
 import { OptimisticWrite } from "../../core/api/optimistic_write";
 import { CatalogFollowBus } from "../../core/api/refresh_buses";
+import { openChat } from "../../core/dm/open_chat";
 import { mentionChipLabel } from "../../core/mention/mention_editing_controller";
 import type { MentionRef } from "../../core/mention/mention_text";
 import { EntityKind, EntityRef } from "../../core/models/entity_ref";
@@ -10,7 +11,7 @@ import { Monitoring } from "../../core/monitoring/monitoring";
 import { openEntity } from "../../core/navigation/open_entity";
 import type { NavigationContext } from "../../core/navigation/open_entity_context";
 import { openUserProfile } from "../../core/navigation/profile_navigation";
-import { openNamedRoute, routeRegistry } from "../../core/navigation/route_registry";
+import { routeRegistry } from "../../core/navigation/route_registry";
 import { mention as mentionStrings } from "../../core/strings/catalog_strings";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import { useRoute } from "../../toolkit/navigator_view";
@@ -24,8 +25,8 @@ export type MentionCardExit =
   | { readonly type: "details"; readonly record: MentionRef; readonly collectStatus: number | null }
   | { readonly type: "chat"; readonly record: MentionRef };
 
-/** The chat screen's route name; the direct-message feature registers it. */
-export const dmChatRouteName = "dm_chat";
+/** The chat screen's route name; the message button shows once that feature registered it. */
+const dmChatRouteName = "dm_chat";
 
 export interface MentionCardContext {
   readonly flow: FlowContext;
@@ -96,9 +97,8 @@ export async function openMentionCard(
     }).catch((error: unknown) => void Monitoring.recordHandledError(error, null, "mention open"));
     return;
   }
-  await openNamedRoute(context.flow.navigator, dmChatRouteName, {
+  await openChat(context.navigation, "mention_card", {
     peer: { id: exit.record.id, name: exit.record.name, avatar: exit.record.image },
-    source: "mention_card",
   }).catch((error: unknown) => void Monitoring.recordHandledError(error, null, "mention chat"));
 }
 
