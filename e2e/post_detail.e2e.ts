@@ -280,6 +280,13 @@ test.describe("post detail", () => {
     ).toBeVisible();
   });
 
+  test("a video post shows its video instead of photos", async ({ page }) => {
+    const screen = await openPost(page, 25);
+    await expect(screen.locator(key("post-video"))).toBeVisible();
+    await expect(screen.locator(key("post-carousel"))).toHaveCount(0);
+    await expect(screen.locator(`${key("post-video")} ${key("post_video_poster")}`)).toBeVisible();
+  });
+
   test("whitespace alone is not sent", async ({ page }) => {
     const screen = await openPost(page, 1);
     await screen.locator(key("comment_input")).click();

@@ -13,6 +13,7 @@ import {
   postDetail,
 } from "../../../core/strings/catalog_strings";
 import { useListenable } from "../../../toolkit/listenable_hooks";
+import { useMediaQuerySelector } from "../../../toolkit/media_query";
 import { showModalBottomSheet } from "../../../toolkit/modal_routes";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
@@ -30,6 +31,7 @@ import { ErrorView } from "../../../widgets/list_states/error_view";
 import { ListSkeleton } from "../../../widgets/list_states/skeletons";
 import { ThumbUpIcon } from "../../../widgets/post_cards";
 import { showReportContentSheet } from "../../../widgets/report/report_content_sheet";
+import { PostVideoView } from "../../../widgets/video/post_video_view";
 import { MentionText } from "../../mention/mention_pieces";
 import { useMentionCardOpener } from "../../mention/use_mention_card";
 import { CommentComposer } from "./comment_composer";
@@ -173,6 +175,7 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
 
   const post = state.post;
   const own = state.isOwnPost;
+  const reducedMotion = useMediaQuerySelector((m) => m.disableAnimations);
 
   const toggleFollow = async () => {
     if (!state.post?.authorId) return;
@@ -325,16 +328,25 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
           }}
         >
           {state.video ? (
-            // biome-ignore lint/a11y/useMediaCaption: posts carry no caption track
-            <video
-              className={styles.video}
-              data-key="post-video"
-              src={state.video.url}
-              poster={state.video.coverUrl || undefined}
-              controls
-              playsInline
-              preload="metadata"
-            />
+            <div data-key="post-video">
+              <PostVideoView
+                video={state.video}
+                title={post.title ?? ""}
+                social={{
+                  liked: post.liked,
+                  likeCount: post.likeCount,
+                  commentCount: post.commentCount,
+                  onLike: likeButton,
+                  onShowComments: () =>
+                    scroller.current
+                      ?.querySelector(`[data-key="post-comments-heading"]`)
+                      ?.scrollIntoView({
+                        behavior: reducedMotion ? "auto" : "smooth",
+                        block: "start",
+                      }),
+                }}
+              />
+            </div>
           ) : state.images.length > 0 ? (
             <PostImageCarousel
               ref={carousel}
