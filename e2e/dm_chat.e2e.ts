@@ -163,6 +163,8 @@ for (const [locale, saved] of [
   ["ko", "ko"],
 ] as const) {
   test(`every bubble kind renders for screenshots in ${locale}`, async ({ page }, testInfo) => {
+    // A sign-in, a restart in the locale and two screenshots: slow on a busy machine.
+    test.setTimeout(60_000);
     await openSignedIn(page);
     if (saved) {
       await page.evaluate(

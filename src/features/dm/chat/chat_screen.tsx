@@ -630,6 +630,7 @@ export function ChatScreen(props: DmChatArgs) {
             />
           ) : null}
           <MessageBubble
+            mode={`${selecting}:${controller.availability}:${item.pending?.stages.join(",") ?? ""}:${item.pending?.failureReason ?? ""}`}
             item={item}
             mine={mine}
             viewerId={myId()}

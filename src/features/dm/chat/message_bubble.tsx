@@ -1,4 +1,5 @@
 import {
+  memo,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
@@ -545,7 +546,25 @@ function UnsupportedCard({ fallback }: { fallback: string | null }) {
 }
 
 /** One row of the chat: a stored message or one still being sent, on its side with its avatar. */
-export function MessageBubble({
+export const MessageBubble = memo(
+  MessageBubbleRow,
+  (a, b) =>
+    // Rows re-render on every scroll frame of the list; a row changes only with what it shows.
+    // The actions are rebuilt per render but act on the same item, so they are not compared.
+    a.item.message === b.item.message &&
+    a.item.pending === b.item.pending &&
+    a.item.waveform === b.item.waveform &&
+    (a.item.pending === null || a.item.pending.state === b.item.pending?.state) &&
+    a.mine === b.mine &&
+    a.viewerId === b.viewerId &&
+    a.avatarUrl === b.avatarUrl &&
+    a.highlighted === b.highlighted &&
+    a.mode === b.mode &&
+    a.cache === b.cache &&
+    a.unplayedMarks === b.unplayedMarks,
+);
+
+function MessageBubbleRow({
   item,
   mine,
   viewerId,
@@ -556,6 +575,8 @@ export function MessageBubble({
   cache,
   unplayedMarks,
 }: {
+  /** What decides which actions a row offers (selection, availability); compared, not read. */
+  mode: string;
   item: ChatItem;
   mine: boolean;
   viewerId: string | null;
