@@ -78,6 +78,18 @@ async function recordedVideo(
   return Buffer.from(base64, "base64");
 }
 
+/** The app's own post links: "/p/" and the id in Crockford's base 32. */
+function postLinkOf(id: string): string {
+  const alphabet = "0123456789abcdefghjkmnpqrstvwxyz";
+  let value = BigInt(id);
+  let out = "";
+  while (value > 0n) {
+    out = alphabet[Number(value % 32n)] + out;
+    value /= 32n;
+  }
+  return `/p/${out}`;
+}
+
 async function openCompose(page: Page) {
   await page.locator(key("app_tab_bar_slot_2")).tap();
   await expect(page.locator(key("post_library_picker"))).toBeVisible();
@@ -305,6 +317,26 @@ test.describe("publishing", () => {
     const top = latest.items[0].post ?? latest.items[0];
     expect(top.title).toBe("Shelf tour");
     expect(top.hasVideo).toBe(true);
+
+    // The post plays inline on its page, and its owner edits the title from the menu.
+    const raw = await (await page.request.get(`${backendUrl}v2/posts/latest`)).text();
+    await page.goto(postLinkOf(/"id":(\d+)/.exec(raw)![1]!));
+    const detail = page.locator(key("post_detail"));
+    await expect(detail.locator(key("post_video_view"))).toBeVisible();
+    await detail.locator(key("post_video_surface")).tap();
+    await expect
+      .poll(() =>
+        detail.locator("video").evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0),
+      )
+      .toBe(true);
+    await detail.locator(key("post-detail-menu")).tap();
+    await page.locator(key("post-menu-edit")).tap();
+    const edit = page.locator(key("publish_screen"));
+    await expect(edit.locator(key("publish-title"))).toHaveValue("Shelf tour");
+    await edit.locator(key("publish-title")).fill("Shelf tour, edited");
+    await edit.locator(key("publish-submit")).tap();
+    await expect(page.getByText("Post updated")).toBeVisible();
+    await expect(detail.getByText("Shelf tour, edited")).toBeVisible();
   });
 
   test("the welcome setup's avatar goes through the avatar profile of the photo editor", async ({

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { ApiConfig } from "../../core/api/api_environment";
 import { DmMediaPlayback } from "../../core/media/dm_media_playback";
 import { formatClockMs } from "../../core/media/trim_selection";
 import {
@@ -216,7 +217,8 @@ export function PostVideoView({
     const run = (async () => {
       let p = playerRef.current;
       if (!p) {
-        p = playerFactory(video.url);
+        // Stored media paths resolve against the backend's media host, as pictures do.
+        p = playerFactory(ApiConfig.resolveUrl(video.url) ?? video.url);
         playerRef.current = p;
         setPlayer(p);
       }

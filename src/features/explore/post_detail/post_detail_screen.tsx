@@ -83,7 +83,7 @@ function useDoubleTap(onDouble: (x: number, y: number) => void) {
   };
 }
 
-type MenuChoice = "share" | "delete" | "report" | "block";
+type MenuChoice = "share" | "edit" | "delete" | "report" | "block";
 
 function PostMenu({ own }: { own: boolean }) {
   const route = useRoute();
@@ -101,6 +101,7 @@ function PostMenu({ own }: { own: boolean }) {
   return (
     <div className={styles.sheetMenu} data-key="post_detail_menu">
       {item("share", common.share)}
+      {own ? item("edit", postDetail.menuEdit) : null}
       {own ? item("delete", common.delete, true) : null}
       {own ? null : item("report", common.report)}
       {own ? null : item("block", blockStrings.blockAction, true)}
@@ -211,6 +212,13 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
           imagePath: state.images[0]?.url ?? null,
         },
       );
+    } else if (choice === "edit") {
+      const { openPostComposeLazily } = await import("../compose/compose_entry");
+      const updated = await openPostComposeLazily(flow.navigator, "edit", {
+        postId: state.postId,
+        fillRouteName: "edit_post",
+      });
+      if (updated && flow.mounted()) void state.refresh();
     } else if (choice === "delete") {
       if (!(await confirmDelete(flow, common.deleteConfirm)) || !flow.mounted()) return;
       try {
