@@ -261,6 +261,7 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
       return;
     }
     runUndoCloser();
+    draft.cancelAutoSave();
     draft.submitting = true;
     setSubmitting(true);
     setErrorText(null);

@@ -218,7 +218,8 @@ export function PostVideoView({
       let p = playerRef.current;
       if (!p) {
         // Stored media paths resolve against the backend's media host, as pictures do.
-        p = playerFactory(ApiConfig.resolveUrl(video.url) ?? video.url);
+        const absolute = /^[a-z][a-z0-9+.-]*:/i.test(video.url);
+        p = playerFactory(absolute ? video.url : (ApiConfig.resolveUrl(video.url) ?? video.url));
         playerRef.current = p;
         setPlayer(p);
       }

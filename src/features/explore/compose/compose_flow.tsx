@@ -23,6 +23,7 @@ import {
   deleteStoredDraftVideo,
   readStoredDraft,
   type StoredPostDraft,
+  storedDraftGeneration,
   writeStoredDraft,
 } from "./stored_draft";
 
@@ -150,7 +151,8 @@ export function openPostCompose(
         ...(options.initialTitle ? { initialTitle: options.initialTitle } : {}),
         postId,
         tagsLocked: options.tagsLocked ?? false,
-        store: (d) => writeStoredDraft(d),
+        store: (d, scheduledUnder) => writeStoredDraft(d, undefined, scheduledUnder),
+        generation: storedDraftGeneration,
       });
       draft.onAutosaveError = (error) =>
         void Monitoring.recordHandledError(error, null, "draft autosave");

@@ -50,8 +50,13 @@ export interface PostComposeDraftOptions {
   postId?: string | null;
   tagsLocked?: boolean;
   clock?: Clock;
-  /** Writes the stored draft of a new post (the 800 ms autosave and "save now"). */
-  store?: (draft: PostComposeDraft) => Promise<void>;
+  /**
+   * Writes the stored draft of a new post (the 800 ms autosave and "save now"). An autosave
+   * passes the stored-draft generation it was scheduled under, so a clear in between wins.
+   */
+  store?: (draft: PostComposeDraft, generation?: number) => Promise<void>;
+  /** The stored-draft generation now (it grows with each clear). */
+  generation?: () => number;
 }
 
 export const autosaveDelayMs = 800;
@@ -80,7 +85,9 @@ export class PostComposeDraft extends ChangeNotifier {
   #autosaveTimer: TimerHandle | null = null;
   #disposed = false;
   readonly #clock: Clock;
-  readonly #store: ((draft: PostComposeDraft) => Promise<void>) | null;
+  readonly #store: ((draft: PostComposeDraft, generation?: number) => Promise<void>) | null;
+  readonly #generation: (() => number) | null;
+  #autosaveGeneration: number | undefined = undefined;
   onAutosaveError: ((error: unknown) => void) | null = null;
 
   constructor(options: PostComposeDraftOptions = {}) {
@@ -89,6 +96,7 @@ export class PostComposeDraft extends ChangeNotifier {
     this.tagsLocked = options.tagsLocked ?? false;
     this.#clock = options.clock ?? systemClock;
     this.#store = options.store ?? null;
+    this.#generation = options.generation ?? null;
     if (options.initialTags && options.initialTags.length > 0)
       this.#tags = [...options.initialTags];
     if (this.postId === null) {
@@ -260,9 +268,11 @@ export class PostComposeDraft extends ChangeNotifier {
   scheduleAutoSave(): void {
     if (!this.isNew || this.#disposed || !this.#store) return;
     this.#clock.clearTimeout(this.#autosaveTimer ?? undefined);
+    const generation = this.#generation?.();
+    this.#autosaveGeneration = generation;
     this.#autosaveTimer = this.#clock.setTimeout(() => {
       this.#autosaveTimer = null;
-      void this.#store?.(this).catch((error) => this.onAutosaveError?.(error));
+      void this.#store?.(this, generation).catch((error) => this.onAutosaveError?.(error));
     }, autosaveDelayMs);
   }
 
@@ -270,13 +280,19 @@ export class PostComposeDraft extends ChangeNotifier {
     return this.#autosaveTimer !== null;
   }
 
-  /** Writes a pending autosave at once. */
+  /** Drops a pending autosave (a submit starts). */
+  cancelAutoSave(): void {
+    this.#clock.clearTimeout(this.#autosaveTimer ?? undefined);
+    this.#autosaveTimer = null;
+  }
+
+  /** Writes a pending autosave at once, unless the stored draft was cleared since. */
   async flushAutoSave(): Promise<void> {
     if (!this.#autosaveTimer) return;
     this.#clock.clearTimeout(this.#autosaveTimer);
     this.#autosaveTimer = null;
     try {
-      await this.#store?.(this);
+      await this.#store?.(this, this.#autosaveGeneration);
     } catch (error) {
       this.onAutosaveError?.(error);
     }

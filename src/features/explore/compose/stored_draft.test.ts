@@ -112,3 +112,24 @@ describe("stored post draft", () => {
     expect(prefs.getString(storedDraftKey)).toBeNull();
   });
 });
+
+describe("the draft's autosave", () => {
+  it("an autosave scheduled before a clear (a publish) writes nothing", async () => {
+    const prefs = createMemoryPreferences();
+    const { FakeClock } = await import("../../../toolkit/clock");
+    const { storedDraftGeneration } = await import("./stored_draft");
+    const clock = new FakeClock();
+    const draft = new PostComposeDraft({
+      clock,
+      store: (d, under) => writeStoredDraft(d, () => prefs, under),
+      generation: storedDraftGeneration,
+    });
+    draft.setTitle("about to go out");
+    await clearStoredDraft(() => prefs);
+    await clock.advance(800);
+    expect(prefs.getString(storedDraftKey)).toBeNull();
+    draft.setTitle("edited after");
+    await clock.advance(800);
+    expect(prefs.getString(storedDraftKey)).toContain("edited after");
+  });
+});

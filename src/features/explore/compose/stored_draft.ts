@@ -137,8 +137,11 @@ export function storedDraftJson(draft: PostComposeDraft): JsonObject | null {
 export async function writeStoredDraft(
   draft: PostComposeDraft,
   prefs: () => Preferences | Promise<Preferences> = appPreferences,
+  scheduledUnder?: number,
 ): Promise<void> {
   if (!draft.isNew || draft.disposed) return;
+  // An autosave scheduled before the stored draft was cleared (a publish) writes nothing.
+  if (scheduledUnder !== undefined && scheduledUnder !== generation) return;
   const json = storedDraftJson(draft);
   const seen = generation;
   const store = await prefs();
