@@ -60,7 +60,12 @@ test.describe("post video view", () => {
     await expect(full.locator(key("post_video_speed"))).toBeVisible();
     await full.locator(key("post_video_speed")).tap();
     await expect(full.locator(key("post_video_speed"))).toHaveText("1.5x");
-    await full.locator(key("post_video_pause")).tap();
+    // Paused for a steady scrub position (the short clip may have ended by itself by now).
+    const pause = full.locator(key("post_video_pause"));
+    if (await pause.isVisible()) await pause.tap();
+    await expect
+      .poll(() => full.locator("video").evaluate((v: HTMLVideoElement) => v.paused))
+      .toBe(true);
     const scrub = full.locator(key("post_video_scrub"));
     await scrub.focus();
     const before = Number(await scrub.getAttribute("aria-valuenow"));

@@ -138,6 +138,8 @@ function isFigure([r, g, b]: [number, number, number]): boolean {
 
 async function tagHotspot(page: Page, at: { x: number; y: number }, query: string, result = 0) {
   const picture = page.locator(key("hotspot-editor-picture"));
+  // The picture takes its size once its image has loaded.
+  await expect.poll(async () => (await picture.boundingBox())?.width ?? 0).toBeGreaterThan(10);
   const box = (await picture.boundingBox())!;
   await page.mouse.click(box.x + at.x * box.width, box.y + at.y * box.height);
   const sheet = page.locator(key("tag_picker"));
