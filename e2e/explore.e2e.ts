@@ -144,6 +144,31 @@ test.describe("explore feeds", () => {
       .toContain(200);
   });
 
+  test("a post's tag cards open the tagged entity", async ({ page }) => {
+    await openSignedIn(page);
+    await expect(firstPostCard(page)).toBeVisible();
+    await firstPostCard(page).locator(key("feedCoverBox")).tap();
+    const detail = page.locator("[data-route='post_detail']");
+    const tags = detail.locator(key("post-tags"));
+    await expect(tags).toBeVisible();
+    const entity = tags
+      .locator(
+        "[data-key^='post-tag-row-'], [data-key^='post-tag-square-'], [data-key='entity-stack']",
+      )
+      .first();
+    await expect(entity).toBeVisible();
+    if ((await entity.getAttribute("data-key")) === "entity-stack") {
+      await entity.tap();
+      await expect(entity).toHaveAttribute("data-expanded", "true");
+      await tags.locator("[data-key^='post-tag-square-']").first().tap();
+    } else {
+      await entity.tap();
+    }
+    await expect(
+      page.locator("[data-route='item_detail']").or(page.locator("[data-route='collection_grid']")),
+    ).toBeVisible();
+  });
+
   test("a like that fails on the server rolls back and says so", async ({ page }) => {
     await openSignedIn(page);
     await expect(firstPostCard(page)).toBeVisible();

@@ -7,11 +7,7 @@ import { useNavigationContext } from "../../../core/navigation/open_entity_conte
 import { openUserProfile } from "../../../core/navigation/profile_navigation";
 import { shareEntity } from "../../../core/share/share_entity";
 import { block as blockStrings, common } from "../../../core/strings/account_strings";
-import {
-  hotspots as hotspotStrings,
-  mention as mentionStrings,
-  postDetail,
-} from "../../../core/strings/catalog_strings";
+import { mention as mentionStrings, postDetail } from "../../../core/strings/catalog_strings";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
 import { showModalBottomSheet } from "../../../toolkit/modal_routes";
@@ -25,7 +21,6 @@ import {
   confirmUnfollow,
 } from "../../../widgets/dialogs/confirm_dialogs";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
-import { RemoteImage } from "../../../widgets/image/remote_image";
 import { AppRefresh } from "../../../widgets/list_states/app_refresh";
 import { ErrorView } from "../../../widgets/list_states/error_view";
 import { ListSkeleton } from "../../../widgets/list_states/skeletons";
@@ -39,8 +34,8 @@ import { CommentTile } from "./comment_tile";
 import { BackGlyph, CheckGlyph, MoreGlyph } from "./icons";
 import styles from "./post_detail.module.css";
 import { PostDetailState, type PostTagEntry } from "./post_detail_state";
-import { openPostEntity } from "./post_entity";
 import { PostImageCarousel, type PostImageCarouselHandle } from "./post_image_carousel";
+import { PostTagCards } from "./post_tag_cards";
 import { relativeTimeLabel } from "./relative_time";
 
 const doubleTapMs = 300;
@@ -386,33 +381,10 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
                 {time}
               </div>
             ) : null}
-            {state.tagEntries.length > 0 ? (
-              <div className={styles.tags} data-key="post-tags">
-                {state.tagEntries.map((entry, i) => (
-                  <button
-                    key={`${entry.tag.kind}:${entry.tag.collectionId}:${entry.tag.seriesId}`}
-                    type="button"
-                    className={styles.tag}
-                    data-key={`post-tag-${i}`}
-                    onClick={() =>
-                      entry.ref
-                        ? void showOnPicture(entry)
-                        : openPostEntity(navigation, entry.tag, "post_tag")
-                    }
-                    aria-label={
-                      entry.ref
-                        ? `${entry.tag.name} · ${hotspotStrings.locateLabel}`
-                        : entry.tag.name
-                    }
-                  >
-                    <span className={styles.tagThumb}>
-                      <RemoteImage url={entry.tag.image} fit="cover" width={32} height={32} />
-                    </span>
-                    <span className={styles.tagName}>{entry.tag.name}</span>
-                  </button>
-                ))}
-              </div>
-            ) : null}
+            <PostTagCards
+              entries={state.tagEntries}
+              onLocate={(entry) => void showOnPicture(entry)}
+            />
             <h2 className={styles.heading} data-key="post-comments-heading">
               {postDetail.postCommentCountLabel(post.commentCount)}
             </h2>
