@@ -9,6 +9,9 @@ export async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const finite = (a: Animation) => {
       const timing = a.effect?.getComputedTiming();
+      // An animation inside a hidden tab page (its rendering skipped) never advances.
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      if (target && !target.checkVisibility()) return false;
       return a.playState === "running" && timing?.iterations !== Number.POSITIVE_INFINITY;
     };
     for (let round = 0; round < 10; round++) {
