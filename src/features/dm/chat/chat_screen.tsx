@@ -19,6 +19,7 @@ import { dmChat, dmSearch } from "../../../core/strings/dm_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
 import { appClipboard } from "../../../platform/clipboard.app";
 import { appUrlLauncher } from "../../../platform/url_launcher.app";
+import { addLifecycleObserver } from "../../../toolkit/app_lifecycle";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { showDialog, showModalBottomSheet } from "../../../toolkit/modal_routes";
 import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
@@ -137,6 +138,17 @@ export function ChatScreen(props: DmChatArgs) {
       if (timer) clearTimeout(timer);
     };
   }, [connection]);
+  // Back from the background, the conversation is read again (a 404 makes it unavailable).
+  useEffect(() => {
+    let suspended = false;
+    return addLifecycleObserver((state) => {
+      if (state === "paused" || state === "hidden") suspended = true;
+      else if (state === "resumed" && suspended) {
+        suspended = false;
+        void controller.refreshConversation();
+      }
+    });
+  }, [controller]);
   useEffect(() => {
     if (!store) return;
     return store.removedConversations.listen((id) => {
