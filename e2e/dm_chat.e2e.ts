@@ -142,6 +142,17 @@ test.describe("the chat", () => {
     ).toHaveCount(1);
   });
 
+  test("back in selection mode leaves the selection and keeps the chat", async ({ page }) => {
+    await peerSends(page, "pick me");
+    await openJunChat(page);
+    await page.locator(key("dm_chat_list")).getByText("pick me").click({ button: "right" });
+    await page.locator(key("dm_action_select")).tap();
+    await expect(page.locator(key("dm_selection_bar"))).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(key("dm_selection_bar"))).toHaveCount(0);
+    await expect(page.locator(key("dm_chat_screen"))).toBeVisible();
+  });
+
   test("deletes a message for me", async ({ page }) => {
     await peerSends(page, "delete me please");
     await openJunChat(page);

@@ -138,6 +138,17 @@ export function ChatScreen(props: DmChatArgs) {
       if (timer) clearTimeout(timer);
     };
   }, [connection]);
+  // Back in selection mode leaves the selection and keeps the chat.
+  useEffect(
+    () =>
+      route.addPopGuard({
+        canPop: () => !(controller.selecting && controller.availability !== "unavailable"),
+        onPopInvoked: (didPop) => {
+          if (!didPop && controller.selecting) controller.exitSelection();
+        },
+      }),
+    [route, controller],
+  );
   // Back from the background, the conversation is read again (a 404 makes it unavailable).
   useEffect(() => {
     let suspended = false;
