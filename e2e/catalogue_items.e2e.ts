@@ -185,3 +185,37 @@ test.describe("series and items", () => {
     expect(code?.data).toBe(shareUrl);
   });
 });
+
+test("an owned mark invites to show the item off once a day", async ({ page }) => {
+  const id = await openSeries(page);
+  await page
+    .locator(key(`collection_grid_item_${id}`))
+    .locator("img")
+    .first()
+    .tap();
+  await page.locator(key("item_detail_mark_owned")).tap();
+  const invitation = page.getByRole("status").filter({ has: page.locator(key("show-off-snack")) });
+  await expect(invitation).toBeVisible();
+  await invitation.getByRole("button").last().tap();
+  await expect(invitation).toHaveCount(0);
+  // A second owned mark the same day asks nothing.
+  await page.locator(key("item_detail_mark_owned")).tap();
+  await page.locator(key("item_detail_mark_owned")).tap();
+  await expect(page.locator(key("item_detail_mark_owned"))).toHaveAttribute("aria-pressed", "true");
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get(
+        `${backendUrl}__dev/requests?path=${encodeURIComponent(`/v2/collections/${id}/owned`)}`,
+      );
+      return ((await answer.json()) as { items: Array<{ method: string }> }).items.filter(
+        (r) => r.method === "PUT",
+      ).length;
+    })
+    .toBe(2);
+  await expect(page.locator(key("show-off-snack"))).toHaveCount(0);
+  const stored = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.includes("community.show_off.v1.")),
+  );
+  expect(stored.some((k) => k.endsWith(".last_shown_day"))).toBe(true);
+  expect(stored.some((k) => k.endsWith(".dismiss_run"))).toBe(true);
+});

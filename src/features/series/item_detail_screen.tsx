@@ -1,4 +1,6 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { CommunityConfig } from "../../core/community/community_config";
+import { ShowOffPolicy } from "../../core/community/show_off_policy";
 import { ItemTarget } from "../../core/deeplink/link_target";
 import { VocabCache } from "../../core/i18n/vocab_cache";
 import type { CollectionItem } from "../../core/models/catalog_records";
@@ -8,6 +10,7 @@ import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_sc
 import { openSeriesGrid } from "../../core/navigation/catalog_navigation";
 import { openEntity } from "../../core/navigation/open_entity";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
+import { FirstDaySeries } from "../../core/onboarding/first_day_series";
 import { openShareSheet } from "../../core/share/share_entity";
 import { common } from "../../core/strings/account_strings";
 import {
@@ -15,6 +18,7 @@ import {
   contributionUpload,
   itemContent,
   itemDetail,
+  posts,
 } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { useListenable } from "../../toolkit/listenable_hooks";
@@ -23,7 +27,7 @@ import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
-import { useProvided } from "../../toolkit/provider";
+import { useMaybeProvided, useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import {
   CheckCircleIcon,
@@ -81,6 +85,8 @@ function chooseMedium(navigator: NavigatorState) {
   };
 }
 
+const showOffPolicy = new ShowOffPolicy();
+
 /** A short burst of confetti from the top centre, for an owned mark. */
 function Confetti({ burst }: { burst: number }) {
   if (burst === 0) return null;
@@ -126,6 +132,7 @@ export function ItemDetailScreen({
   const messenger = useSnackBarMessenger();
   const navContext = useNavigationContext();
   const { haptics } = useControlsServices();
+  const auth = useMaybeProvided(AuthStateToken);
   const [state] = useState(() => new ItemDetailState(item, repository, { onChanged, origin }));
   useListenable(state);
   state.messenger = messenger;
@@ -177,17 +184,72 @@ export function ItemDetailScreen({
         },
       },
     );
-  const mark = (tapped: 1 | 2) =>
-    void state.mark(tapped, (next) => {
-      if (next === 2) {
-        haptics.mediumImpact();
-        setBurst((b) => b + 1);
-        setPunch(true);
-        setTimeout(() => setPunch(false), 420);
-      } else {
-        haptics.mediumImpact();
-      }
+  const composeFromItem = (source: "collectible" | "ownedPrompt", title = "") => {
+    if (source === "collectible") void Monitoring.logEvent("compose_from_item", {});
+    void import("../explore/compose/compose_entry").then(({ openPostComposeLazily }) =>
+      openPostComposeLazily(navigator, source, {
+        ...(title ? { initialTitle: title } : {}),
+        initialContent: posts.postsAbout(current.name),
+        initialTags: [
+          {
+            kind: "collection",
+            name: current.name,
+            image: current.image,
+            collectionId: current.id,
+            seriesId: current.seriesId,
+            seriesName: current.seriesName,
+            levelCode: current.levelCode,
+          },
+        ],
+        tagsLocked: true,
+      }).then(() => {
+        if (state.mounted) void state.refresh();
+      }),
+    );
+  };
+  const showOff = async (guidanceShowing: boolean) => {
+    const userId = auth?.profile?.id ?? "";
+    if (userId === "") return;
+    const config = await CommunityConfig.load(() => repository.clientConfig());
+    if (!config.showOffPrompt || !state.mounted) return;
+    const hasOwnPost = state.taggedPosts.some((p) => p.authorId === userId);
+    if (!(await showOffPolicy.shouldShow(userId, hasOwnPost, guidanceShowing)) || !state.mounted)
+      return;
+    await showOffPolicy.markShown(userId);
+    void Monitoring.logEvent("show_off_prompt", { action: "shown" });
+    const snack = messenger.showSnackBar({
+      content: <span {...dataKey("show-off-snack")}>{itemDetail.markedNote}</span>,
+      action: { label: itemDetail.markedAction, onPressed: () => {} },
+      showCloseIcon: true,
     });
+    const reason = await snack.closed;
+    if (reason === "action") {
+      await showOffPolicy.recordPost(userId);
+      void Monitoring.logEvent("show_off_prompt", { action: "post" });
+      if (state.mounted) composeFromItem("ownedPrompt", current.name);
+    } else if (reason === "dismiss" || reason === "swipe") {
+      await showOffPolicy.recordDismiss(userId);
+      void Monitoring.logEvent("show_off_prompt", { action: "dismiss" });
+    }
+  };
+  const mark = (tapped: 1 | 2) => {
+    const guidanceShowing = FirstDaySeries.instance.guidance.value;
+    void state
+      .mark(tapped, (next) => {
+        if (next === 2) {
+          haptics.mediumImpact();
+          setBurst((b) => b + 1);
+          setPunch(true);
+          setTimeout(() => setPunch(false), 420);
+        } else {
+          haptics.mediumImpact();
+        }
+      })
+      .then(() => {
+        if (tapped === 2 && state.mounted && state.item.collectStatus === 2)
+          void showOff(guidanceShowing);
+      });
+  };
   const addPhotos = async () => {
     if (state.id === "") return;
     const remaining = state.photos.remaining;
@@ -380,6 +442,15 @@ export function ItemDetailScreen({
                 </div>
                 {state.tab === "posts" ? (
                   <div {...dataKey("item_content_posts")}>
+                    <button
+                      type="button"
+                      className={styles.clearFilters}
+                      style={{ marginBottom: 8 }}
+                      onClick={() => composeFromItem("collectible")}
+                      {...dataKey("item_content_add_post")}
+                    >
+                      {itemContent.addPost}
+                    </button>
                     {state.postsLoaded && state.taggedPosts.length === 0 ? (
                       <p className={styles.emptyBox}>{itemContent.emptyPostsTitle}</p>
                     ) : (
