@@ -59,7 +59,7 @@ test.describe("catalogue tab", () => {
     });
     const target = page.locator(key(heartKey!));
     await target.tap();
-    await expect(page.getByRole("status")).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: "Injected" })).toBeVisible();
     await expect(target).toHaveAttribute("aria-pressed", "false");
   });
 

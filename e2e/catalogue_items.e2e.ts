@@ -105,7 +105,7 @@ test.describe("series and items", () => {
     });
     const owned = page.locator(key(`collection_grid_owned_${id}`));
     await owned.tap();
-    await expect(page.getByRole("status")).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: "Injected" })).toBeVisible();
     await expect(owned).toHaveAttribute("aria-pressed", "false");
   });
 
