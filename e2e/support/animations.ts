@@ -17,7 +17,12 @@ export async function animationsSettled(page: Page): Promise<void> {
     for (let round = 0; round < 10; round++) {
       const running = document.getAnimations().filter(finite);
       if (running.length === 0) return;
-      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+      // Each round is bounded: an animation that a busy page keeps restarting must not hang
+      // the journey; the next round looks again.
+      await Promise.race([
+        Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+        new Promise((resolve) => setTimeout(resolve, 1000)),
+      ]);
       await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
     }
   });
