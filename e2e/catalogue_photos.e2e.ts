@@ -98,7 +98,7 @@ for (const [locale, height] of [
   ["en-GB", /cm|mm/],
   ["en-US", /in\b/],
 ] as const) {
-  test.describe(`the specification table in ${locale}`, () => {
+  test.describe(`the spec table in ${locale}`, () => {
     test.use({ locale });
     test("shows lengths in the region's units", async ({ page }) => {
       await openFirstItem(page);

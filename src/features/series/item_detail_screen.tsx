@@ -116,7 +116,7 @@ function Confetti({ burst }: { burst: number }) {
   );
 }
 
-/** One catalogue item: pictures, header, relations, specification, photos and posts, marks. */
+/** One catalogue item: pictures, header, relations, spec table, photos and posts, marks. */
 export function ItemDetailScreen({
   item,
   onChanged = null,

@@ -43,7 +43,7 @@ export function specRows(
   return rows;
 }
 
-/** The item's specification, in the units of the device's region. */
+/** The item's spec table, in the units of the device's region. */
 export function SpecTable({ entries, width }: { entries: readonly SpecEntry[]; width: number }) {
   const scale = useMediaQuerySelector((m) => m.textScale);
   const system = useMemo(() => specSystemForRegion(deviceRegion()), []);
