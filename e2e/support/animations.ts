@@ -14,7 +14,7 @@ export async function animationsSettled(page: Page): Promise<void> {
       if (target && !target.checkVisibility()) return false;
       return a.playState === "running" && timing?.iterations !== Number.POSITIVE_INFINITY;
     };
-    for (let round = 0; round < 10; round++) {
+    for (let round = 0; round < 3; round++) {
       const running = document.getAnimations().filter(finite);
       if (running.length === 0) return;
       // Each round is bounded: an animation that a busy page keeps restarting must not hang
