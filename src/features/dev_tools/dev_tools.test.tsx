@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiEnvironment, ApiEnvironmentPrefs } from "../../core/api/api_environment";
-import { testExceptionReason } from "../../core/monitoring/developer_probes";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { FakeClock } from "../../toolkit/clock";
 import { OverlayHost } from "../../toolkit/overlay_host";
+import { testExceptionReason } from "../settings/crash_probes";
 import { VersionFooter } from "./version_footer";
 import { versionLabel } from "./version_label";
 
