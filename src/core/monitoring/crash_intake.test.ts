@@ -3,7 +3,6 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { probeCrashIntake } from "./crash_intake";
 import { Monitoring } from "./monitoring";
-import { resetToLocalMonitoring, startLocalMonitoring } from "./testing/local_monitoring";
 
 afterEach(() => Monitoring.resetForTest());
 
