@@ -21,23 +21,30 @@ async function conversations(page: Page, token: string): Promise<ConversationJso
   ).items;
 }
 
-/** Swipes a row towards the start with one finger (touch events, as on the phone). */
+/**
+ * Swipes a row towards the start with one finger (touch events, as on the phone). A row that
+ * is still moving (a live update or a pin reorders the list) is measured and swiped again.
+ */
 async function swipeOpen(page: Page, row: string): Promise<void> {
-  const box = await page.locator(key(row)).boundingBox();
-  if (!box) throw new Error(`no row ${row}`);
-  const y = Math.round(box.y + box.height / 2);
-  const from = Math.round(box.x + box.width - 20);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
-    });
-  await touch("touchStart", from);
-  for (let step = 1; step <= 12; step++) await touch("touchMove", from - step * 25);
-  await touch("touchEnd", from - 300);
-  await cdp.detach();
-  await expect(page.locator(key(row)).locator("[data-slide-open='true']")).toHaveCount(1);
+  const open = page.locator(key(row)).locator("[data-slide-open='true']");
+  await expect(async () => {
+    if ((await open.count()) === 1) return;
+    const box = await page.locator(key(row)).boundingBox();
+    if (!box) throw new Error(`no row ${row}`);
+    const y = Math.round(box.y + box.height / 2);
+    const from = Math.round(box.x + box.width - 20);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+      });
+    await touch("touchStart", from);
+    for (let step = 1; step <= 12; step++) await touch("touchMove", from - step * 25);
+    await touch("touchEnd", from - 300);
+    await cdp.detach();
+    await expect(open).toHaveCount(1, { timeout: 2_000 });
+  }).toPass({ timeout: 12_000 });
 }
 
 test.describe("direct-message inbox", () => {
