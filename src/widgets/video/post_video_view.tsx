@@ -12,6 +12,8 @@ import { Monitoring } from "../../core/monitoring/monitoring";
 import { postDetail } from "../../core/strings/catalog_strings";
 import { voiceDurationLabel } from "../../core/strings/dm_strings";
 import { catalogue } from "../../l10n/catalogue";
+import type { ImmersiveSession } from "../../platform/immersive";
+import { immersiveSession } from "../../platform/immersive.app";
 import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
 import { ValueNotifier } from "../../toolkit/change_notifier";
 import { useListenable, useListenableSelector } from "../../toolkit/listenable_hooks";
@@ -100,50 +102,16 @@ class PlaybackPrefs {
   }
 }
 
-/** Landscape and immersive while fullscreen; portrait and the bars back after. */
-class FullscreenChrome {
-  entered = false;
-  closed = false;
-
-  enter(): void {
-    if (this.entered || this.closed) return;
-    this.entered = true;
-    try {
-      const root = document.documentElement;
-      if (!document.fullscreenElement && root.requestFullscreen)
-        void root.requestFullscreen({ navigationUI: "hide" }).catch(() => {});
-      const orientation = screen.orientation as ScreenOrientation & {
-        lock?: (o: string) => Promise<void>;
-      };
-      void orientation?.lock?.("landscape")?.catch(() => {});
-    } catch {
-      // A browser without fullscreen or orientation locks shows the page as it is.
-    }
-  }
-
-  exit(): void {
-    if (!this.entered) return;
-    this.entered = false;
-    try {
-      if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});
-      const orientation = screen.orientation as ScreenOrientation & {
-        lock?: (o: string) => Promise<void>;
-      };
-      void orientation?.lock?.("portrait-primary")?.catch(() => {});
-    } catch {
-      // Nothing to give back.
-    }
-  }
-
-  close(): void {
-    this.closed = true;
-    this.exit();
-  }
+/** Landscape with the system bars hidden while fullscreen; portrait and the bars back after. */
+function fullscreenChrome(): ImmersiveSession {
+  return immersiveSession({ landscape: true }, (error, step) => {
+    void Monitoring.recordHandledError(error, null, `post video fullscreen ${step}`);
+  });
 }
 
 interface FullscreenSession {
   readonly player: VideoPlayerAdapter;
-  readonly chrome: FullscreenChrome;
+  readonly chrome: ImmersiveSession;
   readonly prefs: PlaybackPrefs;
   route: Route | null;
   inlineGone: boolean;
@@ -314,7 +282,7 @@ export function PostVideoView({
     if (!navigator || !p?.value.initialized || sessionRef.current) return;
     const s: FullscreenSession = {
       player: p,
-      chrome: new FullscreenChrome(),
+      chrome: fullscreenChrome(),
       prefs,
       route: null,
       inlineGone: false,

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { Hotspot } from "../../../core/models/post_tag";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { useNavigationContext } from "../../../core/navigation/open_entity_context";
+import { immersiveSession } from "../../../platform/immersive.app";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { commonLabels } from "../../../widgets/controls/common_labels";
@@ -74,10 +75,11 @@ export function FullscreenImageViewer(props: FullscreenImageViewerProps) {
     });
     void onPopped;
     // The status bar goes while the photo is full screen.
-    document.documentElement.dataset.immersive = "true";
-    return () => {
-      delete document.documentElement.dataset.immersive;
-    };
+    const immersive = immersiveSession({ landscape: false }, (error, step) => {
+      void Monitoring.recordHandledError(error, null, `fullscreen image ${step}`);
+    });
+    immersive.enter();
+    return () => immersive.close();
   }, [route, source, hasHotspots]);
 
   const close = (via: string) => {
