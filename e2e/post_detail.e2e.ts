@@ -192,6 +192,7 @@ test.describe("post detail", () => {
     await screen.locator(key("post-carousel-page-0")).tap({ position: { x: 30, y: 30 } });
     const viewer = page.locator(key("fullscreen_image_viewer"));
     await expect(viewer).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("data-immersive", "true");
     await expect(viewer.locator(key("hotspot-dot-0")).first()).toBeVisible();
     const finger = await Finger.on(page);
     const zoomRoot = viewer.locator("[data-zoomed]");
@@ -228,6 +229,7 @@ test.describe("post detail", () => {
     await finger.stroke([{ x: 206, y: 300 }], [{ x: 206, y: 700 }]);
     await expect(viewer).toHaveCount(0);
     await expect(screen).toBeVisible();
+    await expect(page.locator("html")).not.toHaveAttribute("data-immersive", /.*/);
   });
 
   test("a comment with a mention is sent and is in the tree after a reload", async ({ page }) => {

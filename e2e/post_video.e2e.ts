@@ -52,6 +52,8 @@ test.describe("post video view", () => {
     await expect(full.locator("video")).toHaveCount(1);
     await expect(first.locator("video")).toHaveCount(0);
     await expect(full.locator(key("post_video_fullscreen_title"))).toHaveText("Clip 1");
+    const root = page.locator("html");
+    await expect(root).toHaveAttribute("data-immersive", "true");
     // The controls hide by themselves while it plays, and a tap brings them back.
     await expect(
       full.locator(key("post_video_fullscreen_controls")).locator("..").locator(".."),
@@ -77,5 +79,7 @@ test.describe("post video view", () => {
     await full.locator(key("post_video_exit_fullscreen")).tap();
     await expect(full).toHaveCount(0);
     await expect(first.locator("video")).toHaveCount(1);
+    // The page's chrome comes back once fullscreen is left.
+    await expect(root).not.toHaveAttribute("data-immersive", /.*/);
   });
 });
