@@ -96,7 +96,7 @@ void bootstrap({
     }
     LocaleController.instance.observeDeviceLocales();
     registerImageDownloadResumeObserver();
-    startSessionTracking(openPreferences);
+    void startSessionTracking(openPreferences);
   },
   capImageCache(bytes) {
     setImageCacheCap(bytes);

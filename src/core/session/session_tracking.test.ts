@@ -24,8 +24,7 @@ describe("session tracking over the image cache", () => {
   it("writes the scene when the cache moved 8 MiB and frees the cache on a memory warning", async () => {
     const prefs = new CachedPreferences(new MemoryPreferencesBackend());
     await prefs.preload();
-    startSessionTracking(async () => prefs);
-    await settle();
+    await startSessionTracking(async () => prefs);
     expect(prefs.getString(SentinelKeys.lastScene)).toBeNull();
 
     (await imageCache.obtain("small", async () => picture(7 * mib))).release();

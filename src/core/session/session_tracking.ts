@@ -42,10 +42,11 @@ export const appMemoryPressureObserver = new MemoryPressureObserver(
 
 /**
  * Start-up: registers the sentinel as a lifecycle observer, opens it and drains the exits the
- * platform recorded. Nothing is awaited; the reports wait in the monitoring facade.
+ * platform recorded. Start-up awaits none of it (the reports wait in the monitoring facade); the
+ * returned promise ends when the drain has, so a test can wait for the reader's chunk.
  */
-export function startSessionTracking(openPreferences: () => Promise<Preferences>): void {
-  if (sentinel !== null) return;
+export function startSessionTracking(openPreferences: () => Promise<Preferences>): Promise<void> {
+  if (sentinel !== null) return Promise.resolve();
   followImageCache(imageCache);
   const own = new SessionSentinel({
     onUnclean: recordUncleanShutdown,
@@ -56,7 +57,7 @@ export function startSessionTracking(openPreferences: () => Promise<Preferences>
   sentinel = own;
   addLifecycleObserver((state) => own.didChangeAppLifecycleState(state));
   // The exit reasons are read once per start, after the sentinel: the reader loads then.
-  void own
+  return own
     .open()
     .then(() => import("./system_exit_reporter"))
     .then(({ SystemExitReporter }) =>
@@ -64,7 +65,8 @@ export function startSessionTracking(openPreferences: () => Promise<Preferences>
         record: recordSystemExit,
         loadPreferences: openPreferences,
       }).drain(),
-    );
+    )
+    .then(() => {});
 }
 
 /** Writes the scene when the image cache moved far enough since the last written one. */
