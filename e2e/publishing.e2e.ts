@@ -229,7 +229,25 @@ test.describe("publishing", () => {
     // The publish page: title from the field, publish.
     await expect(page.locator(key("publish_screen"))).toBeVisible();
     await expect(page.locator("[data-key^='publish-media-remove-']")).toHaveCount(3);
-    await page.locator(key("publish-title")).fill("My shelf 🧸 today");
+    // The title takes a mention picked from the suggestions.
+    const titleField = page.locator(key("publish-title"));
+    await titleField.fill("My shelf 🧸 with ");
+    await titleField.press("End");
+    await page.keyboard.type("@mi");
+    const suggestion = page.locator("[data-key^='mention_suggest_item_u_']").first();
+    await expect(suggestion).toBeVisible();
+    await suggestion.click();
+    const titleChip = titleField.locator("[data-key^='editor-chip-{@u:']");
+    await expect(titleChip).toHaveCount(1);
+    const chipKey = (await titleChip.getAttribute("data-key")) ?? "";
+    const token = chipKey.replace(/^editor-chip-/, "");
+    expect(token).toMatch(/^\{@u:\d+\}$/);
+    // The counter counts the chip as its shown name and the emoji as one, not the raw token.
+    const label = (await titleChip.innerText()).trim();
+    expect(label).toMatch(/^@\S/);
+    await expect(page.locator(key("publish-title-counter"))).toHaveText(
+      `${16 + [...label].length + 1}/100`,
+    );
     await page.locator(key("publish-content")).fill("Two new friends on the shelf.");
     await page.locator(key("publish-submit")).tap();
     await expect(page.getByText("Published")).toBeVisible();
@@ -237,7 +255,7 @@ test.describe("publishing", () => {
 
     const latest = await (await page.request.get(`${backendUrl}v2/posts/latest`)).json();
     const top = latest.items[0].post ?? latest.items[0];
-    expect(top.title).toBe("My shelf 🧸 today");
+    expect(top.title).toBe(`My shelf 🧸 with ${token}`);
     // The post went out with two hotspots, and the first tagged item lists it.
     const log = await (
       await page.request.get(`${backendUrl}__dev/requests?path=${encodeURIComponent("/v2/posts")}`)
@@ -334,7 +352,7 @@ test.describe("publishing", () => {
     await detail.locator(key("post-detail-menu")).tap();
     await page.locator(key("post-menu-edit")).tap();
     const edit = page.locator(key("publish_screen"));
-    await expect(edit.locator(key("publish-title"))).toHaveValue("Shelf tour");
+    await expect(edit.locator(key("publish-title"))).toHaveText("Shelf tour");
     await edit.locator(key("publish-title")).fill("Shelf tour, edited");
     await edit.locator(key("publish-submit")).tap();
     await expect(page.getByText("Post updated")).toBeVisible();
@@ -415,7 +433,7 @@ test.describe("publishing", () => {
     await expect(resume).toBeVisible();
     await resume.locator(key("publish-resume-confirm")).tap();
     await expect(page.locator(key("publish_screen"))).toBeVisible();
-    await expect(page.locator(key("publish-title"))).toHaveValue("Draft that survives");
+    await expect(page.locator(key("publish-title"))).toHaveText("Draft that survives");
     await expect(page.locator("[data-key^='publish-media-remove-']")).toHaveCount(2);
 
     // Two tags through the tag picker.

@@ -106,6 +106,16 @@ describe("applyMentionInvalidError", () => {
     expect([...c.invalid]).toEqual(marked);
   });
 
+  it("marks every field of a form with several mention fields", () => {
+    const title = controllerWith("Look {@u:42}");
+    const content = controllerWith("with {@b:7} and {@u:9}");
+    const error = refusal("MENTION_INVALID", [{ token: "{@u:42}" }, { token: "{@b:7}" }]);
+    expect(applyMentionInvalidError([title, content], error, "post")).toBe(true);
+    expect(title.toneOf("{@u:42}")).toBe("invalid");
+    expect(content.toneOf("{@b:7}")).toBe("invalid");
+    expect(content.toneOf("{@u:9}")).not.toBe("invalid");
+  });
+
   it("leaves other failures alone", () => {
     const c = controllerWith("{@u:42}");
     expect(applyMentionInvalidError(c, refusal("RATE_LIMITED", []), "comment")).toBe(false);

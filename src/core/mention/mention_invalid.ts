@@ -24,16 +24,19 @@ export function mentionInvalidsOf(error: unknown): MentionInvalid[] | null {
 
 /**
  * Marks the refused chips red when a submit failed with "MENTION_INVALID"; true then, and the
- * caller shows the invalid-mentions text. Any other failure changes nothing.
+ * caller shows the invalid-mentions text. Any other failure changes nothing. A form with several
+ * mention fields passes them all: the answer names tokens, not the field they were in.
  */
 export function applyMentionInvalidError(
-  controller: MentionEditingController,
+  controller: MentionEditingController | readonly MentionEditingController[],
   error: unknown,
   source: string,
 ): boolean {
   const refusals = mentionInvalidsOf(error);
   if (refusals === null) return false;
-  controller.setInvalid(refusals.map((r) => r.token));
+  const tokens = refusals.map((r) => r.token);
+  const fields = Array.isArray(controller) ? controller : [controller as MentionEditingController];
+  for (const field of fields) field.setInvalid(tokens);
   void Monitoring.logEvent("mention_rejected", { count: refusals.length, source });
   return true;
 }

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiConfig } from "../../core/api/api_environment";
 import { V2Exception } from "../../core/api/api_exception";
+import type { AppRepository } from "../../core/api/app_repository";
 import { userFacingErrorText } from "../../core/api/error_classification";
 import { PostTarget } from "../../core/deeplink/link_target";
+import type { MentionRef } from "../../core/models/mention_ref";
 import type { PostTag } from "../../core/models/post_tag";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
@@ -18,6 +20,13 @@ import { useFlowContext } from "../../widgets/controls/controls_services";
 import { AlertDialog } from "../../widgets/dialogs/alert_dialog";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { readOwnedFile } from "../media/owned_files";
+import {
+  AtMentionTrigger,
+  applyMentionInvalidError,
+  FocusNode,
+  MentionEditingController,
+  MentionTextField,
+} from "../mention";
 import { PostComposeBusyLayer } from "./compose/post_compose_busy_layer";
 import {
   entityKey,
@@ -27,11 +36,12 @@ import {
 import type { PostComposeSession } from "./compose/post_compose_session";
 import { PostFlowStepAttach } from "./compose/post_flow_step_attach";
 import {
+  acceptsTitleEdit,
   clampGraphemes,
-  graphemeCount,
   PostSubmit,
   type SubmitStage,
   submitProblems,
+  titleLength,
   titleMaxGraphemes,
 } from "./compose/post_submit";
 import { clearStoredDraft } from "./compose/stored_draft";
@@ -73,6 +83,101 @@ function stageText(stage: SubmitStage | null, isEdit: boolean): string | null {
   }
 }
 
+/**
+ * The title and content fields' controllers, kept in step with the draft both ways: typing
+ * writes the raw token text into the draft (and so into the stored draft), and a draft changed
+ * from elsewhere (a template, an edited post's load) is shown in the fields.
+ */
+class PublishMentionFields {
+  readonly title: MentionEditingController;
+  readonly content: MentionEditingController;
+  readonly titleFocus = new FocusNode();
+  readonly contentFocus = new FocusNode();
+  readonly triggers: readonly AtMentionTrigger[];
+  #acceptedTitle: MentionEditingController["value"];
+  // Set while the fields take the draft's text, so they do not write it back half-applied.
+  #fromDraft = false;
+
+  constructor(
+    readonly draft: PostComposeDraft,
+    repository: AppRepository,
+  ) {
+    this.triggers = [new AtMentionTrigger(repository)];
+    this.title = new MentionEditingController(draft.title);
+    this.content = new MentionEditingController(draft.content);
+    this.title.addRefs(draft.mentions);
+    this.content.addRefs(draft.mentions);
+    this.#acceptedTitle = this.title.value;
+    this.title.addListener(this.#onTitle);
+    this.content.addListener(this.#onContent);
+    if (!draft.isDisposed) draft.addListener(this.#onDraft);
+  }
+
+  #onTitle = () => {
+    const value = this.title.value;
+    if (!this.#fromDraft && value.text !== this.#acceptedTitle.text) {
+      if (!acceptsTitleEdit(this.#acceptedTitle.text, value.text, this.title.nameOf)) {
+        this.title.value = this.#acceptedTitle;
+        return;
+      }
+    }
+    this.#acceptedTitle = value;
+    if (this.draft.disposed || this.#fromDraft) return;
+    this.draft.setTitle(value.text);
+    this.#syncRefs();
+  };
+
+  #onContent = () => {
+    if (this.draft.disposed || this.#fromDraft) return;
+    if (this.content.text !== this.draft.content) {
+      this.draft.setContent(this.content.text, this.#allRefs());
+    } else {
+      this.#syncRefs();
+    }
+  };
+
+  #onDraft = () => {
+    const draft = this.draft;
+    this.#fromDraft = true;
+    try {
+      if (draft.title !== this.title.text) {
+        this.title.addRefs(draft.mentions);
+        this.title.text = draft.title;
+        this.#acceptedTitle = this.title.value;
+      }
+      if (draft.content !== this.content.text) {
+        this.content.addRefs(draft.mentions);
+        this.content.text = draft.content;
+      }
+    } finally {
+      this.#fromDraft = false;
+    }
+  };
+
+  #allRefs(): MentionRef[] {
+    const byId = new Map<string, MentionRef>();
+    for (const ref of this.draft.mentions) byId.set(`${ref.kind.code}:${ref.id}`, ref);
+    for (const ref of [...this.title.refs.values(), ...this.content.refs.values()]) {
+      byId.set(`${ref.kind.code}:${ref.id}`, ref);
+    }
+    return [...byId.values()];
+  }
+
+  // The picked people's names go with the draft, so a restored draft shows chips, not tokens.
+  #syncRefs() {
+    const all = this.#allRefs();
+    if (all.length !== this.draft.mentions.length) this.draft.setContent(this.draft.content, all);
+  }
+
+  dispose() {
+    this.draft.removeListener(this.#onDraft);
+    this.title.removeListener(this.#onTitle);
+    this.content.removeListener(this.#onContent);
+    this.title.disposeAll();
+    this.content.disposeAll();
+  }
+}
+
 export function PublishScreen({ session }: { session: PostComposeSession }) {
   const draft = session.draft;
   const context = useFlowContext();
@@ -82,6 +187,11 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
   useDisposeOnUnmount(
     () => submit,
     (s) => s.dispose(),
+  );
+  const [fields] = useState(() => new PublishMentionFields(draft, repository));
+  useDisposeOnUnmount(
+    () => fields,
+    (f) => f.dispose(),
   );
   useListenable(draft.isDisposed ? null : draft);
   const stage = useListenable(submit.stage.isDisposed ? null : submit.stage)?.value ?? null;
@@ -266,6 +376,8 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
     setSubmitting(true);
     setErrorText(null);
     setShowErrors(false);
+    fields.title.clearInvalid();
+    fields.content.clearInvalid();
     const timer = setTimeout(() => {
       if (mounted.current) setOverlay(true);
     }, 500);
@@ -290,8 +402,10 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
     if (!outcome.ok) {
       if (!mounted.current) return;
       const error = outcome.error;
-      const text =
-        error instanceof V2Exception && error.code === "MEDIA_TOO_LONG"
+      const refused = applyMentionInvalidError([fields.title, fields.content], error, "post");
+      const text = refused
+        ? publish.mentionInvalid
+        : error instanceof V2Exception && error.code === "MEDIA_TOO_LONG"
           ? publish.mediaTooLong
           : error instanceof V2Exception && error.code === "MEDIA_RESOLUTION_EXCEEDED"
             ? publish.mediaResolutionExceeded
@@ -379,16 +493,26 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
         {showErrors && problems?.media ? (
           <p className={styles.error}>{publish.missingPhoto}</p>
         ) : null}
-        <input
-          className={styles.field}
-          data-key="publish-title"
-          aria-label={publish.titleHint}
-          placeholder={publish.titleHint}
-          value={draft.title}
-          onChange={(e) => draft.setTitle(clampGraphemes(e.target.value, titleMaxGraphemes))}
-        />
-        <div className={styles.counter}>
-          {graphemeCount(draft.title)}/{titleMaxGraphemes}
+        <div className={styles.mentionField}>
+          <MentionTextField
+            controller={fields.title}
+            triggers={fields.triggers}
+            source="post"
+            focusNode={fields.titleFocus}
+            fetchCard={(kind, id) => repository.mentionCard(kind, id)}
+            hint={publish.titleHint}
+            ariaLabel={publish.titleHint}
+            minLines={1}
+            maxLines={3}
+            panelMaxHeight={240}
+            ensureVisible
+            readOnly={submitting}
+            onSubmit={() => fields.contentFocus.requestFocus()}
+            dataKey="publish-title"
+          />
+        </div>
+        <div className={styles.counter} data-key="publish-title-counter">
+          {titleLength(draft.title, fields.title.nameOf)}/{titleMaxGraphemes}
         </div>
         {showErrors && problems?.title ? (
           <p className={styles.error}>{publish.missingTitle}</p>
@@ -408,14 +532,23 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
             ))}
           </div>
         ) : null}
-        <textarea
-          className={styles.content}
-          data-key="publish-content"
-          aria-label={publish.bodyHint.split("\n")[0]}
-          placeholder={publish.bodyHint}
-          value={draft.content}
-          onChange={(e) => draft.setContent(e.target.value)}
-        />
+        <div className={styles.mentionField}>
+          <MentionTextField
+            controller={fields.content}
+            triggers={fields.triggers}
+            source="post"
+            focusNode={fields.contentFocus}
+            fetchCard={(kind, id) => repository.mentionCard(kind, id)}
+            hint={publish.bodyHint}
+            ariaLabel={publish.bodyHint.split("\n")[0]}
+            minLines={4}
+            maxLines={12}
+            panelMaxHeight={240}
+            ensureVisible
+            readOnly={submitting}
+            dataKey="publish-content"
+          />
+        </div>
         <section className={styles.section}>
           <h2 className={styles.sectionTitle}>{publish.tagCountNote}</h2>
           <p className={styles.note}>

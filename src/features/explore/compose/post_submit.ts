@@ -2,6 +2,7 @@ import { V2Exception } from "../../../core/api/api_exception";
 import type { AppRepository } from "../../../core/api/app_repository";
 import { errorReasonCode } from "../../../core/api/error_classification";
 import { blobUploadSource, MediaType } from "../../../core/api/media_upload_form";
+import { renderedMentionText } from "../../../core/mention/mention_text";
 import type { PostWriteImage, PostWriteV2, PostWriteVideo } from "../../../core/models/post_write";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { ValueNotifier } from "../../../toolkit/change_notifier";
@@ -29,6 +30,29 @@ export function graphemeCount(text: string): number {
   let n = 0;
   for (const _ of segmenter.segment(text)) n++;
   return n;
+}
+
+/** The title's length as its reader sees it: a mention counts as its "@name". */
+export function titleLength(
+  raw: string,
+  nameOf: (token: string) => string | null | undefined,
+): number {
+  return graphemeCount(renderedMentionText(raw, nameOf));
+}
+
+/**
+ * Whether an edit of the title stays: within the limit, or shorter than before (a title loaded
+ * over the limit can still be shortened). A refused edit keeps the previous text whole, so a
+ * mention token is never cut.
+ */
+export function acceptsTitleEdit(
+  previous: string,
+  next: string,
+  nameOf: (token: string) => string | null | undefined,
+  max = titleMaxGraphemes,
+): boolean {
+  const length = titleLength(next, nameOf);
+  return length <= max || length < titleLength(previous, nameOf);
 }
 
 /** The first `max` user-perceived characters of `text`; an emoji is never cut in half. */
