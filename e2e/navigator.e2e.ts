@@ -73,13 +73,30 @@ test.describe("the root navigator", () => {
     page,
   }) => {
     await page.emulateMedia({ reducedMotion: "reduce" });
+    // Every animation started on a route layer or its panel, whenever it ran: the content of
+    // a page (a loading spinner, say) is not the navigator's, and a finished transition would
+    // no longer show in getAnimations() by the time the page is idle.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { routeAnimations: string[] }).routeAnimations = seen;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args) {
+        const layer = this.closest("[data-route]");
+        if (layer && (layer === this || layer === this.parentElement)) {
+          seen.push(layer.getAttribute("data-route") ?? "");
+        }
+        return animate.apply(this, args);
+      };
+    });
+    const routeAnimations = () =>
+      page.evaluate(() => (window as unknown as { routeAnimations: string[] }).routeAnimations);
     await openSignedIn(page);
     await page.locator("[data-key='app_tab_bar_slot_4']").tap();
     await page.locator("[data-key='mine_settings']").tap();
     await expect(page.locator(pushed)).toHaveAttribute("data-phase", "idle");
-    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
     await page.goBack();
     await expect(page.locator(pushed)).toHaveCount(0);
+    expect(await routeAnimations()).toEqual([]);
   });
 });
 
