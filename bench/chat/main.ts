@@ -3,63 +3,22 @@
 // lighter search screen, as reference), the share of frames over 16.7 ms while scrolling back
 // through 2,000 messages, and locating a message 5,000 back from a quote of it. It measures; it
 // never fails on a time.
-import { spawnSync } from "node:child_process";
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { chromiumArgs, findChromium } from "../../tools/chromium.mjs";
-import { startDevBackend } from "../../tools/dev-backend/server.ts";
+import type { Page } from "playwright-core";
+import {
+  backendWithApp,
+  chromiumOrSkip,
+  key,
+  launchChromium,
+  phoneContext,
+  serveStatic,
+  signIn,
+  startFrames,
+  stopFrames,
+  throttleCpu,
+  traced,
+} from "../support/app.ts";
 
 const appDir = "/tmp/dovrin-bench-chat-dist";
-const code = "246810";
-const key = (name: string) => `[data-key='${name}']`;
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-};
-
-function serve(): Promise<Server> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
-    const file = join(appDir, path === "/" || !extname(path) ? "index.html" : path);
-    if (!file.startsWith(appDir)) return void res.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.locator(key("splash_skip_button")).tap();
-  const form = page.locator(key("auth_expanded"));
-  await form
-    .or(page.locator(key("auth_open_code_form")))
-    .first()
-    .waitFor();
-  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
-  await page.locator(key("auth_tab_email")).tap();
-  await page.locator(key("email_field")).fill("mika@dovrin.test");
-  await page.locator(key("send_code_button")).tap();
-  const dialog = page.getByRole("alertdialog", { name: "One more thing" });
-  const sent = page.getByRole("status").filter({ hasText: "Verification code sent" });
-  await dialog.or(sent).first().waitFor();
-  if (await dialog.isVisible()) await dialog.getByRole("button", { name: "Agree" }).tap();
-  await page.locator(key("code_field")).fill(code);
-  await page.locator(key("sign_in_button")).tap();
-  await page.locator(key("app_shell")).waitFor();
-}
 
 /** Milliseconds from a tap on `tap` to the first animation frame in which `ready` exists. */
 async function tapToFrame(page: Page, tap: string, ready: string): Promise<number> {
@@ -80,21 +39,9 @@ async function tapToFrame(page: Page, tap: string, ready: string): Promise<numbe
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("chat: no Chromium found (install Debian's chromium); skipped");
-    return;
-  }
-  const backend = await startDevBackend({ port: 0, code, codeCooldownSeconds: 0 });
-  const built = spawnSync(
-    "npx",
-    ["vite", "build", "--logLevel", "warn", "--outDir", appDir, "--emptyOutDir"],
-    {
-      stdio: "inherit",
-      env: { ...process.env, VITE_DEV_BACKEND_URL: backend.url },
-    },
-  );
-  if (built.status !== 0) throw new Error("the build failed");
+  const executablePath = chromiumOrSkip("chat");
+  if (!executablePath) return;
+  const backend = await backendWithApp(appDir);
   const bulk = await fetch(`${backend.url}/__dev/dm/bulk`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -114,38 +61,21 @@ async function main(): Promise<void> {
       replyToMessageId: far,
     }),
   });
-  const server = await serve();
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const site = await serveStatic(appDir);
+  const browser = await launchChromium(executablePath);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(origin);
+    await page.goto(site.origin);
     await signIn(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await throttleCpu(page);
     await page.getByRole("tab").nth(3).tap();
     const searchMs = await tapToFrame(page, key("dm-search-entry"), key("dm-search-field"));
     await page.locator(key("dm-search-field")).fill("Jun");
     const chatMs = await tapToFrame(page, key("dm_search_chat_80001"), "[data-key^='dm_message_']");
 
     // Scrolling back 2,000 messages with the wheel, frames timed by requestAnimationFrame.
-    await page.evaluate(`(() => {
-      window.benchFrames = [];
-      window.benchRun = true;
-      let last = performance.now();
-      const tick = (t) => {
-        window.benchFrames.push(t - last);
-        last = t;
-        if (window.benchRun) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    })()`);
+    await startFrames(page);
     const list = page.locator(key("dm_chat_list"));
     const box = await list.boundingBox();
     await page.mouse.move((box?.x ?? 0) + 200, (box?.y ?? 0) + 400);
@@ -156,13 +86,13 @@ async function main(): Promise<void> {
         const m = /history (\\d+)/.exec(rows[0]?.textContent ?? "");
         return m ? Number(m[1]) : 10000;
       })()`)) as number;
-    for (let i = 0; i < 4000 && (await oldestShown()) > 10_000 - 2000; i++) {
-      await page.mouse.wheel(0, -600);
-      await page.waitForTimeout(16);
-    }
-    const frames = (await page.evaluate(
-      "(window.benchRun = false, window.benchFrames.slice(1))",
-    )) as number[];
+    await traced(browser, page, "chat", async () => {
+      for (let i = 0; i < 4000 && (await oldestShown()) > 10_000 - 2000; i++) {
+        await page.mouse.wheel(0, -600);
+        await page.waitForTimeout(16);
+      }
+    });
+    const frames = await stopFrames(page);
     const long = frames.filter((f) => f > 16.7).length;
     // A frame that missed its vsync shows as an interval of two vsyncs or more; intervals just
     // above 16.7 ms are the display's own jitter.
@@ -191,7 +121,7 @@ async function main(): Promise<void> {
     console.log(`  locating a message 5,000 back from a quote: ${(locateMs / 1000).toFixed(1)} s`);
   } finally {
     await browser.close();
-    server.close();
+    await site.close();
     await backend.close();
   }
 }

@@ -5,6 +5,7 @@ import type { DmSearchRecord } from "../../src/core/dm/search/dm_search_record.t
 import { DmSearchEngine, DmSearchQuery } from "../../src/core/dm/search/dm_search_sql.ts";
 import { MemoryFileStore, type Sqlite3Module } from "../../src/core/dm/search/sqlite_stores.ts";
 import { Prng } from "../../tools/dev-backend/prng.ts";
+import { percentile } from "../support/stats.ts";
 
 const MESSAGES = 100_000;
 const QUERIES = 200;
@@ -91,11 +92,6 @@ function likeScan(query: string, conversationId: string | null): string[] {
     )
     .map((r) => String(r.message_id));
 }
-
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] as number;
-};
 
 type Shape = {
   name: string;

@@ -4,29 +4,26 @@
 // Reports the share of frames over 16.7 ms of both and their ratio, the JS heap after the
 // scroll (after a collection) against the heap before it, the cards the virtualised grid keeps
 // built, and a like's tap-to-paint. It measures; it never fails on a time.
-import { spawnSync } from "node:child_process";
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
-import { type CDPSession, chromium, type Locator, type Page } from "playwright-core";
-import { chromiumArgs, findChromium } from "../../tools/chromium.mjs";
+import type { Page } from "playwright-core";
 import type { Post } from "../../tools/dev-backend/model.ts";
-import { startDevBackend } from "../../tools/dev-backend/server.ts";
+import {
+  backendWithApp,
+  chromiumOrSkip,
+  key,
+  launchChromium,
+  phoneContext,
+  serveStatic,
+  signIn,
+  startFrames,
+  stopFrames,
+  throttleCpu,
+  traced,
+} from "../support/app.ts";
+import { longShare, median, percent } from "../support/stats.ts";
 
 const throttle = 4;
 const targetCards = 500;
 const appDir = "/tmp/dovrin-bench-feed-dist";
-const code = process.env.DOVRIN_DEV_CODE ?? "246810";
-const key = (name: string) => `[data-key='${name}']`;
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".wasm": "application/wasm",
-};
 
 const barePage = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
 <body style="margin:0"><div id="s" style="height:100dvh;overflow-y:auto"><div id="g" style="columns:2;column-gap:12px;padding:12px"></div></div>
@@ -47,76 +44,13 @@ function bareSvg(n: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="750"><rect width="600" height="750" fill="hsl(${hue} 60% 80%)"/><circle cx="300" cy="380" r="140" fill="hsl(${(hue + 180) % 360} 50% 55%)"/></svg>`;
 }
 
-function serve(): Promise<Server> {
-  const server = createServer(async (req, res) => {
-    const raw = normalize(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
-    if (raw === "/bare") {
-      res.writeHead(200, { "content-type": types[".html"] }).end(barePage);
-      return;
-    }
-    const bare = /^\/media\/bare\/(\d+)\.svg$/.exec(raw);
-    if (bare) {
-      res.writeHead(200, { "content-type": types[".svg"] }).end(bareSvg(Number(bare[1])));
-      return;
-    }
-    const file = join(appDir, raw === "/" || !extname(raw) ? "index.html" : raw);
-    if (!file.startsWith(appDir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
-}
-
-async function agreeIfAsked(page: Page, next: Locator): Promise<void> {
-  const dialog = page.getByRole("alertdialog", { name: "One more thing" });
-  await dialog.or(next).first().waitFor();
-  if (await dialog.isVisible()) await dialog.getByRole("button", { name: "Agree" }).tap();
-  await next.waitFor();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.locator(key("splash_skip_button")).tap();
-  const form = page.locator(key("auth_expanded"));
-  await form
-    .or(page.locator(key("auth_open_code_form")))
-    .first()
-    .waitFor();
-  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
-  await page.locator(key("auth_tab_email")).tap();
-  await page.locator(key("email_field")).fill("mika@dovrin.test");
-  await page.locator(key("send_code_button")).tap();
-  await agreeIfAsked(page, page.getByRole("status").filter({ hasText: "Verification code sent" }));
-  await page.locator(key("code_field")).fill(code);
-  await page.locator(key("sign_in_button")).tap();
-  await agreeIfAsked(page, page.locator(key("app_shell")));
-}
-
-/** Scrolls `selector` by steps of one frame, recording every frame's duration. */
+/** Scrolls `selector` by steps of about a frame, recording every frame's interval. */
 async function scrollAndRecord(
   page: Page,
   selector: string,
   until: () => Promise<boolean>,
 ): Promise<number[]> {
-  // A script text: the page runs it as written (no helpers of the bundler in it).
-  await page.evaluate(`(() => {
-    window.__frames = [];
-    window.__stop = false;
-    let last = performance.now();
-    function tick(now) {
-      window.__frames.push(now - last);
-      last = now;
-      if (!window.__stop) requestAnimationFrame(tick);
-    }
-    requestAnimationFrame(tick);
-  })()`);
+  await startFrames(page);
   for (let i = 0; i < 4000; i++) {
     await page.evaluate((sel) => {
       const el = document.querySelector(sel) as HTMLElement;
@@ -125,33 +59,21 @@ async function scrollAndRecord(
     await page.waitForTimeout(16);
     if (i % 20 === 0 && (await until())) break;
   }
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __stop: boolean };
-    w.__stop = true;
-    return w.__frames.slice(1);
-  });
+  return stopFrames(page);
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  await cdp.detach();
   return usedSize / 1024 / 1024;
 }
 
-const longShare = (frames: number[]) =>
-  frames.length === 0 ? 0 : frames.filter((d) => d > 16.7).length / frames.length;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
-};
-
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("feed: no Chromium found (install Debian's chromium); skipped");
-    return;
-  }
-  const backend = await startDevBackend({ port: 0, code, codeCooldownSeconds: 0 });
+  const executablePath = chromiumOrSkip("feed");
+  if (!executablePath) return;
+  const backend = await backendWithApp(appDir);
   // Enough featured posts that the feed holds 500 cards: copies of the seeded ones.
   const posts = backend.store.world.posts;
   const originals = [...posts.values()];
@@ -167,25 +89,16 @@ async function main(): Promise<void> {
       posts.set(id, clone);
     }
   }
-  const built = spawnSync(
-    "npx",
-    ["vite", "build", "--logLevel", "warn", "--outDir", appDir, "--emptyOutDir"],
-    { stdio: "inherit", env: { ...process.env, VITE_DEV_BACKEND_URL: backend.url } },
-  );
-  if (built.status !== 0) {
-    await backend.close();
-    throw new Error("the build failed");
-  }
-  const server = await serve();
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const site = await serveStatic(appDir, {
+    extra: (path) => {
+      if (path === "/bare") return { type: "text/html; charset=utf-8", body: barePage };
+      const n = /^\/media\/bare\/(\d+)\.svg$/.exec(path);
+      return n ? { type: "image/svg+xml", body: bareSvg(Number(n[1])) } : null;
+    },
+  });
+  const browser = await launchChromium(executablePath);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.addInitScript((url) => {
       localStorage.setItem("CapacitorStorage.use_local_phase0_backend", "true");
@@ -193,41 +106,36 @@ async function main(): Promise<void> {
       localStorage.setItem("CapacitorStorage.local_phase0_img_base_url", JSON.stringify(url));
       localStorage.setItem("CapacitorStorage.backend_pref_schema", "4");
     }, `${backend.url}/`);
-    await page.goto(`${origin}/`);
+    await page.goto(`${site.origin}/`);
     await signIn(page);
     const grid = page.locator(key("discoverFeedGrid"));
     await grid.locator("[data-key^='feedCard:']").first().waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-    const heapBefore = await heapMb(cdp);
+    await throttleCpu(page, throttle);
+    const heapBefore = await heapMb(page);
 
-    // Like tap-to-paint: from the tap's event time to the frame that shows the new state.
-    const like = grid.locator("[data-key^='feedCardLike:']").first();
+    // Like tap-to-paint: from the tap's event time to the end of the frame that first shows
+    // the new state, all timed in the page.
+    const likeSelector = `${key("discoverFeedGrid")} [data-key^='feedCardLike:']`;
     const likeLatencies: number[] = [];
     for (let i = 0; i < 6; i++) {
-      const before = await like.getAttribute("aria-pressed");
-      await page.evaluate(() => {
-        const w = window as unknown as { __tap: number };
-        document.addEventListener("click", (e) => (w.__tap = e.timeStamp), {
-          capture: true,
-          once: true,
+      await page.evaluate(`(() => {
+        const button = document.querySelector(${JSON.stringify(likeSelector)});
+        const was = button.getAttribute("aria-pressed");
+        window.__likePaint = new Promise((done) => {
+          document.addEventListener("click", (e) => {
+            const tap = e.timeStamp;
+            const check = () => {
+              if (document.querySelector(${JSON.stringify(likeSelector)}).getAttribute("aria-pressed") !== was) {
+                setTimeout(() => done(performance.now() - tap));
+              } else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }, { capture: true, once: true });
         });
-      });
-      await like.tap();
-      await page.waitForFunction(
-        ([sel, was]) => document.querySelector(sel)?.getAttribute("aria-pressed") !== was,
-        [`${key("discoverFeedGrid")} [data-key^='feedCardLike:']`, before] as const,
-      );
-      likeLatencies.push(
-        await page.evaluate(
-          () =>
-            new Promise<number>((done) =>
-              requestAnimationFrame(() =>
-                done(performance.now() - (window as unknown as { __tap: number }).__tap),
-              ),
-            ),
-        ),
-      );
+      })()`);
+      await page.locator(likeSelector).first().tap();
+      likeLatencies.push((await page.evaluate("window.__likePaint")) as number);
+      // Lets the write settle before the next tap, so each tap starts from a quiet page.
       await page.waitForTimeout(400);
     }
 
@@ -240,24 +148,20 @@ async function main(): Promise<void> {
         }
         return w.__seen.size;
       })) >= targetCards;
-    const appFrames = await scrollAndRecord(page, key("discoverFeedScroll"), seen);
+    const appFrames = await traced(browser, page, "feed", () =>
+      scrollAndRecord(page, key("discoverFeedScroll"), seen),
+    );
     const cardsSeen = await page.evaluate(
       () => (window as unknown as { __seen: Set<string> }).__seen.size,
     );
     const built = await grid.locator("[data-key^='feedCard:']").count();
-    const heapAfter = await heapMb(cdp);
+    const heapAfter = await heapMb(page);
     await context.close();
 
-    const bareContext = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const bareContext = await phoneContext(browser);
     const bare = await bareContext.newPage();
-    await bare.goto(`${origin}/bare`);
-    const bareCdp = await bareContext.newCDPSession(bare);
-    await bareCdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    await bare.goto(`${site.origin}/bare`);
+    await throttleCpu(bare, throttle);
     const bareFrames = await scrollAndRecord(bare, "#s", () =>
       bare.evaluate(() => {
         const s = document.getElementById("s") as HTMLElement;
@@ -268,10 +172,9 @@ async function main(): Promise<void> {
 
     const app = longShare(appFrames);
     const ref = longShare(bareFrames);
-    const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
     console.log(`feed: ${cardsSeen} cards scrolled past at ${throttle}× CPU throttling`);
     console.log(
-      `  frames over 16.7 ms: feed ${pct(app)} of ${appFrames.length}, bare page ${pct(ref)} of ${bareFrames.length} (ratio ${ref > 0 ? (app / ref).toFixed(2) : "n/a"}; target ≤ 2 %)`,
+      `  frames over 16.7 ms: feed ${percent(app)} of ${appFrames.length}, bare page ${percent(ref)} of ${bareFrames.length} (ratio ${ref > 0 ? (app / ref).toFixed(2) : "n/a"}; target ≤ 2 %)`,
     );
     console.log(`  cards built at the end: ${built} of ${cardsSeen} (the grid is virtualised)`);
     console.log(
@@ -282,7 +185,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    server.close();
+    await site.close();
     await backend.close();
   }
 }

@@ -9,19 +9,15 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { ImageTestServer } from "../../src/core/image/testing/image_test_server";
-import { chromiumArgs, findChromium } from "../../tools/chromium.mjs";
+import { chromiumOrSkip, launchChromium, phoneContext } from "../support/app.ts";
 
 const pictures = 200;
 const latencyMs = Number(process.env.BENCH_IMAGE_LATENCY_MS ?? 60);
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log("skipped: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
-  process.exit(0);
-}
+const executablePath = chromiumOrSkip("images");
+if (!executablePath) process.exit(0);
 
 const server = await new ImageTestServer().start();
 server.latencyMs = latencyMs;
@@ -50,7 +46,7 @@ const site = await preview({
   preview: { host: "127.0.0.1", port: 0, strictPort: false },
 });
 const origin = `http://127.0.0.1:${(site.httpServer.address() as AddressInfo).port}`;
-const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+const browser = await launchChromium(executablePath);
 
 interface Run {
   mode: string;
@@ -62,12 +58,7 @@ async function run(
   passes: number,
   reloadBetween = false,
 ): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const url = `${origin}/bench/images/page.html?mode=${mode}&n=${pictures}&server=${encodeURIComponent(server.url)}`;
   const result: Run = { mode, passes: [] };

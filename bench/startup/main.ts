@@ -4,19 +4,24 @@
 // tasks before it as ratios to the bare page; how long after the splash ends the sign-in form
 // is there to be used; and a tab switch's event-to-paint against a bare React toggle of five
 // sections. It measures; it never fails on a time.
-import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { build } from "vite";
 import { initialAssets, signedOutAssets } from "../../tools/bundle_size.mjs";
-import { chromiumArgs, findChromium } from "../../tools/chromium.mjs";
-import { startDevBackend } from "../../tools/dev-backend/server.ts";
+import {
+  backendWithApp,
+  chromiumOrSkip,
+  key,
+  launchChromium,
+  phoneContext,
+  serveStatic,
+  signIn,
+  throttleCpu,
+} from "../support/app.ts";
+import { median } from "../support/stats.ts";
 
 const runs = Number(process.env.DOVRIN_BENCH_RUNS ?? 10);
 const switches = Number(process.env.DOVRIN_BENCH_SWITCHES ?? 60);
@@ -26,42 +31,6 @@ const appDir = "/tmp/dovrin-bench-startup-dist";
 // Inside the repository, so the bare page resolves the same React from node_modules.
 const bareSrc = join(root, ".tmp/bench-bare-src");
 const bareDir = "/tmp/dovrin-bench-startup-bare";
-const code = process.env.DOVRIN_DEV_CODE ?? "246810";
-const account = "mika@dovrin.test";
-const key = (name: string) => `[data-key='${name}']`;
-
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".wasm": "application/wasm",
-};
-
-/** One static server for both bundles: the bare page under /bare/, the app everywhere else. */
-function serve(): Promise<Server> {
-  const server = createServer(async (req, res) => {
-    const raw = normalize(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
-    const bare = raw.startsWith("/bare/");
-    const dir = bare ? bareDir : appDir;
-    const path = bare ? raw.slice("/bare".length) : raw;
-    const file = join(dir, path === "/" || !extname(path) ? "index.html" : path);
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
-}
 
 /** The reference: a splash-coloured page, and with "?toggle" five sections behind five tabs. */
 async function buildBarePage(): Promise<void> {
@@ -126,21 +95,17 @@ async function observeLongTasks(context: BrowserContext): Promise<void> {
   `);
 }
 
-async function newContext(browser: import("playwright-core").Browser): Promise<{
+async function newContext(browser: Browser): Promise<{
   context: BrowserContext;
   page: Page;
 }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    ...(process.env.BENCH_REDUCED_MOTION ? { reducedMotion: "reduce" as const } : {}),
-  });
+  const context = await phoneContext(
+    browser,
+    process.env.BENCH_REDUCED_MOTION ? { reducedMotion: "reduce" } : {},
+  );
   await observeLongTasks(context);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  await throttleCpu(page, throttle);
   return { context, page };
 }
 
@@ -257,52 +222,10 @@ async function switchFigures(
   });
 }
 
-const median = (values: number[]) => {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-async function agreeIfAsked(page: Page, next: Locator): Promise<void> {
-  const dialog = page.getByRole("alertdialog", { name: "One more thing" });
-  await dialog.or(next).first().waitFor();
-  if (await dialog.isVisible()) await dialog.getByRole("button", { name: "Agree" }).tap();
-  await next.waitFor();
-}
-
-async function signIn(page: Page): Promise<void> {
-  const form = page.locator(key("auth_expanded"));
-  await form
-    .or(page.locator(key("auth_open_code_form")))
-    .first()
-    .waitFor();
-  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
-  await page.locator(key("auth_tab_email")).tap();
-  await page.locator(key("email_field")).fill(account);
-  await page.locator(key("send_code_button")).tap();
-  await agreeIfAsked(page, page.getByRole("status").filter({ hasText: "Verification code sent" }));
-  await page.locator(key("code_field")).fill(code);
-  await page.locator(key("sign_in_button")).tap();
-  await agreeIfAsked(page, page.locator(key("app_shell")));
-}
-
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("startup: no Chromium found (install Debian's chromium); skipped");
-    return;
-  }
-  const backend = await startDevBackend({ port: 0, code, codeCooldownSeconds: 0 });
-  const built = spawnSync(
-    "npx",
-    ["vite", "build", "--logLevel", "warn", "--outDir", appDir, "--emptyOutDir"],
-    { stdio: "inherit", env: { ...process.env, VITE_DEV_BACKEND_URL: backend.url } },
-  );
-  if (built.status !== 0) {
-    await backend.close();
-    throw new Error("the build failed");
-  }
+  const executablePath = chromiumOrSkip("startup");
+  if (!executablePath) return;
+  const backend = await backendWithApp(appDir);
   await buildBarePage();
   const gzipJs = (assets: Array<{ file: string; gzip: number }>) =>
     assets.filter((a) => a.file.endsWith(".js")).reduce((s, a) => s + a.gzip, 0);
@@ -315,9 +238,9 @@ async function main(): Promise<void> {
       (s, f) => s + gzipSync(readFileSync(join(bareDir, "assets", f)), { level: 9 }).length,
       0,
     );
-  const server = await serve();
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const site = await serveStatic(appDir, { mounts: { "/bare/": bareDir } });
+  const origin = site.origin;
+  const browser = await launchChromium(executablePath);
   const app: LoadFigures[] = [];
   const bare: LoadFigures[] = [];
   const signInAfterSplash: number[] = [];
@@ -339,7 +262,7 @@ async function main(): Promise<void> {
           ),
         );
         if (run === runs - 1) {
-          await signIn(page);
+          await signIn(page, { skipSplash: false });
           const slots = [0, 1, 3, 4].map((i) => page.locator(key(`app_tab_bar_slot_${i}`)));
           appSwitch = await switchFigures(page, slots);
         }
@@ -360,7 +283,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.close();
+    await site.close();
     await backend.close();
     rmSync(bareSrc, { recursive: true, force: true });
   }

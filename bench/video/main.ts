@@ -2,21 +2,15 @@
 // in Chromium and reports the encode time as a ratio of the clip's length and the peak JS
 // heap; then times the first frame of a post video from the play tap against a bare <video>
 // of the same file (median of 5 each).
-import { chromium } from "playwright-core";
 import { startHarnessServer } from "../../e2e/support/harness_server";
-import { chromiumArgs, findChromium } from "../../tools/chromium.mjs";
+import { chromiumOrSkip, launchChromium } from "../support/app.ts";
+import { median } from "../support/stats.ts";
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log("skipped: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
-  process.exit(0);
-}
+const executablePath = chromiumOrSkip("video");
+if (!executablePath) process.exit(0);
 
 const server = await startHarnessServer({ optimizeDeps: { entries: ["bench/video/page.html"] } });
-const browser = await chromium.launch({
-  executablePath,
-  args: [...chromiumArgs, "--enable-precise-memory-info"],
-});
+const browser = await launchChromium(executablePath, ["--enable-precise-memory-info"]);
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.goto(`${server.origin}/bench/video/page.html`);
@@ -31,7 +25,6 @@ try {
       `output ${(run.bytes / 1e6).toFixed(1)} MB; peak JS heap ${(run.peakHeap / 1e6).toFixed(1)} MB ` +
       `(${((run.peakHeap - run.startHeap) / 1e6).toFixed(1)} MB above the start)`,
   );
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   const post: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < 5; i++) {

@@ -1,0 +1,241 @@
+// What the browser benchmarks share: a production build against a development backend, a
+// static server for it, Chromium with a phone-sized context and a slowed CPU, the sign-in
+// steps, and a frame-interval recorder in the page.
+import { spawnSync } from "node:child_process";
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, sep } from "node:path";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from "playwright-core";
+import { chromiumArgs, findChromium } from "../../tools/chromium.mjs";
+import { startDevBackend } from "../../tools/dev-backend/server.ts";
+
+export const key = (name: string) => `[data-key='${name}']`;
+export const devCode = process.env.DOVRIN_DEV_CODE ?? "246810";
+
+/** The system Chromium, or null after printing why the benchmark is skipped. */
+export function chromiumOrSkip(bench: string): string | null {
+  const path = findChromium();
+  if (!path) console.log(`${bench}: no Chromium found (install Debian's chromium); skipped`);
+  return path;
+}
+
+export function launchChromium(executablePath: string, extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath, args: [...chromiumArgs, ...extraArgs] });
+}
+
+/** A fresh context (empty caches and storage) the size of a phone. */
+export function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
+}
+
+/** Slows the page's CPU `rate` times, as on a mid-range phone. */
+export async function throttleCpu(page: Page, rate = 4): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/** Builds the app into `outDir`, pointed at the development backend at `backendUrl`. */
+export function buildApp(outDir: string, backendUrl: string): void {
+  const built = spawnSync(
+    "npx",
+    ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
+    { stdio: "inherit", env: { ...process.env, VITE_DEV_BACKEND_URL: backendUrl } },
+  );
+  if (built.status !== 0) throw new Error("the build failed");
+}
+
+/** A development backend on a free port, and the app built into `outDir` against it. */
+export async function backendWithApp(outDir: string): Promise<DevBackend> {
+  const backend = await startDevBackend({ port: 0, code: devCode, codeCooldownSeconds: 0 });
+  try {
+    buildApp(outDir, backend.url);
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+  return backend;
+}
+
+export type DevBackend = Awaited<ReturnType<typeof startDevBackend>>;
+
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".webp": "image/webp",
+  ".wasm": "application/wasm",
+};
+
+export const contentType = (file: string) => types[extname(file)] ?? "application/octet-stream";
+
+export interface StaticSite {
+  origin: string;
+  close(): Promise<void>;
+}
+
+export interface StaticOptions {
+  /** Other folders under a path prefix ("/bare/"), each with its own index.html fallback. */
+  mounts?: Record<string, string>;
+  /** Answers made in memory; null lets the files answer. */
+  extra?: (path: string) => { type: string; body: string | Buffer } | null;
+}
+
+/** Serves a built bundle on loopback; paths without an extension get its index.html. */
+export async function serveStatic(root: string, options: StaticOptions = {}): Promise<StaticSite> {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
+    const made = options.extra?.(path);
+    if (made) {
+      res.writeHead(200, { "content-type": made.type }).end(made.body);
+      return;
+    }
+    let dir = root;
+    let rest = path;
+    for (const [prefix, mounted] of Object.entries(options.mounts ?? {})) {
+      if (path.startsWith(prefix)) {
+        dir = mounted;
+        rest = path.slice(prefix.length - 1);
+        break;
+      }
+    }
+    const file = join(dir, rest === "/" || !extname(rest) ? "index.html" : rest);
+    if (file !== dir && !file.startsWith(dir + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { "content-type": contentType(file) }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", () => done()));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+async function agreeIfAsked(page: Page, next: Locator): Promise<void> {
+  const dialog = page.getByRole("alertdialog", { name: "One more thing" });
+  await dialog.or(next).first().waitFor();
+  if (await dialog.isVisible()) await dialog.getByRole("button", { name: "Agree" }).tap();
+  await next.waitFor();
+}
+
+export interface SignInOptions {
+  account?: string;
+  code?: string;
+  /** Taps the splash away first; false lets it run its full time. */
+  skipSplash?: boolean;
+}
+
+/** Signs in with an e-mail code, from the splash to the app shell. */
+export async function signIn(page: Page, options: SignInOptions = {}): Promise<void> {
+  const { account = "mika@dovrin.test", code = devCode, skipSplash = true } = options;
+  if (skipSplash) await page.locator(key("splash_skip_button")).tap();
+  const form = page.locator(key("auth_expanded"));
+  await form
+    .or(page.locator(key("auth_open_code_form")))
+    .first()
+    .waitFor();
+  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
+  await page.locator(key("auth_tab_email")).tap();
+  await page.locator(key("email_field")).fill(account);
+  await page.locator(key("send_code_button")).tap();
+  await agreeIfAsked(page, page.getByRole("status").filter({ hasText: "Verification code sent" }));
+  await page.locator(key("code_field")).fill(code);
+  await page.locator(key("sign_in_button")).tap();
+  await agreeIfAsked(page, page.locator(key("app_shell")));
+}
+
+// Page-side code is passed as text: the TypeScript loader would wrap functions in helpers that
+// do not exist in the page.
+
+/** Starts recording the interval of every animation frame in the page. */
+export async function startFrames(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const w = window;
+    w.__benchFrames = [];
+    w.__benchFramesOn = true;
+    let last = performance.now();
+    const tick = (t) => {
+      w.__benchFrames.push(t - last);
+      last = t;
+      if (w.__benchFramesOn) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+}
+
+/** Stops the recorder and hands back the frame intervals (the first, partial one dropped). */
+export function stopFrames(page: Page): Promise<number[]> {
+  return page.evaluate(
+    "(window.__benchFramesOn = false, window.__benchFrames.slice(1))",
+  ) as Promise<number[]>;
+}
+
+/**
+ * Scrolls the element to its end and back `rounds` times, one step of `step` px per animation
+ * frame, in the page itself (no round trips to the bench between frames).
+ */
+export function scrollThrough(page: Page, selector: string, rounds = 2, step = 24): Promise<void> {
+  return page.evaluate(`(async (sel, rounds, step) => {
+    const el = document.querySelector(sel);
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    for (let round = 0; round < rounds; round++) {
+      const end = el.scrollHeight - el.clientHeight;
+      for (let y = 0; y <= end; y += step) { el.scrollTop = y; await frame(); }
+      for (let y = end; y >= 0; y -= step) { el.scrollTop = y; await frame(); }
+    }
+  })(${JSON.stringify(selector)}, ${rounds}, ${step})`) as Promise<void>;
+}
+
+/** Writes a Chromium trace of `body` to `$DOVRIN_BENCH_TRACE/<name>.json` when that is set. */
+export async function traced<T>(
+  browser: Browser,
+  page: Page,
+  name: string,
+  body: () => Promise<T>,
+): Promise<T> {
+  const dir = process.env.DOVRIN_BENCH_TRACE;
+  if (!dir) return body();
+  await browser.startTracing(page, {
+    path: join(dir, `${name}.json`),
+    screenshots: false,
+    categories: [
+      "devtools.timeline",
+      "disabled-by-default-devtools.timeline",
+      "disabled-by-default-devtools.timeline.frame",
+      "blink.user_timing",
+      "v8.execute",
+    ],
+  });
+  try {
+    return await body();
+  } finally {
+    await browser.stopTracing();
+  }
+}
