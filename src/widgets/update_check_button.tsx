@@ -7,6 +7,7 @@ import { useListenable } from "../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../toolkit/overlay_host";
 import { OtaUpdateFlow, rootOtaFlowHost } from "./ota_update_flow";
 import styles from "./ota_update_flow.module.css";
+import { Spinner } from "./spinner/spinner";
 
 /** How long the result of a check stays next to the button. */
 export const updateStatusMs = 3000;
@@ -83,7 +84,7 @@ export function UpdateCheckButton({
         </span>
       ) : null}
       {checking ? (
-        <span className={styles.spinner} aria-hidden="true" />
+        <Spinner size={16} decorative />
       ) : (
         <svg
           className={styles.chevron}

@@ -10,6 +10,7 @@ import { auth as authStrings } from "../../core/strings/account_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./auth.module.css";
 
 export interface HandleAvailabilityFieldProps {
@@ -77,9 +78,7 @@ export function HandleAvailabilityField(props: HandleAvailabilityFieldProps) {
           }}
         />
         <span className={styles.statusIcon} data-key="handle_status_icon" data-status={status}>
-          {status === "checking" ? (
-            <span className={styles.spinner} style={{ width: 16, height: 16 }} />
-          ) : null}
+          {status === "checking" ? <Spinner size={16} tone="current" decorative /> : null}
           {status === "available" ? <span className={styles.available}>✓</span> : null}
           {status === "unavailable" ? <span className={styles.helperError}>!</span> : null}
         </span>

@@ -9,6 +9,7 @@ import { showDialog } from "../../toolkit/modal_routes";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useNavigator, useRoute } from "../../toolkit/navigator_view";
 import dialogStyles from "../../widgets/dialogs/dialogs.module.css";
+import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./auth.module.css";
 
 /**
@@ -55,7 +56,7 @@ export function TermsScreen({ assetPath, title }: { assetPath: string; title: st
   if (load.state === "loading") {
     body = (
       <div className={styles.centre}>
-        <span className={styles.spinner} role="progressbar" />
+        <Spinner />
       </div>
     );
   } else if (load.state === "failed") {

@@ -9,6 +9,7 @@ import { useNavigator, usePopGuard } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { Spinner } from "../../widgets/spinner/spinner";
 import { openDevToolsSheet } from "../dev_tools/dev_tools_sheet";
 import { VersionFooter } from "../dev_tools/version_footer";
 import styles from "./auth.module.css";
@@ -316,7 +317,7 @@ export default function LoginScreen() {
           disabled={!enabled}
           aria-busy={state.submitting}
         >
-          {state.submitting ? <span className={styles.spinner} /> : authStrings.continueLabel}
+          {state.submitting ? <Spinner tone="current" decorative /> : authStrings.continueLabel}
         </button>
       </form>
       <OrDivider text={authStrings.otherOptions} />

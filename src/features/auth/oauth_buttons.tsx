@@ -1,5 +1,6 @@
 import type { OAuthProvider } from "../../core/auth/oauth";
 import { oAuth as oAuthStrings } from "../../core/strings/account_strings";
+import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./auth.module.css";
 
 export interface OAuthButtonsProps {
@@ -41,8 +42,12 @@ export function DiscordLogo({ size }: { size: number }) {
   );
 }
 
-function Spinner({ colour }: { colour?: string }) {
-  return <span className={styles.spinner} style={colour ? { color: colour } : undefined} />;
+function ButtonSpinner({ colour }: { colour?: string }) {
+  return (
+    <span style={colour ? { color: colour, display: "inline-flex" } : { display: "inline-flex" }}>
+      <Spinner tone="current" decorative />
+    </span>
+  );
 }
 
 /** Full-width provider buttons: Google, then Discord. Apple is not offered. */
@@ -58,7 +63,7 @@ export function OAuthButtons({ enabled, busyProvider, onPressed }: OAuthButtonsP
         onClick={() => onPressed("google")}
       >
         {busyProvider === "google" ? (
-          <Spinner />
+          <ButtonSpinner />
         ) : (
           <>
             <GoogleLogo size={20} />
@@ -75,7 +80,7 @@ export function OAuthButtons({ enabled, busyProvider, onPressed }: OAuthButtonsP
         onClick={() => onPressed("discord")}
       >
         {busyProvider === "discord" ? (
-          <Spinner colour="#ffffff" />
+          <ButtonSpinner colour="#ffffff" />
         ) : (
           <>
             <DiscordLogo size={20} />
@@ -99,7 +104,7 @@ export function OAuthIconButtons({ enabled, busyProvider, onPressed }: OAuthButt
         disabled={!enabled}
         onClick={() => onPressed("google")}
       >
-        {busyProvider === "google" ? <Spinner /> : <GoogleLogo size={20} />}
+        {busyProvider === "google" ? <ButtonSpinner /> : <GoogleLogo size={20} />}
       </button>
       <button
         type="button"
@@ -109,7 +114,11 @@ export function OAuthIconButtons({ enabled, busyProvider, onPressed }: OAuthButt
         disabled={!enabled}
         onClick={() => onPressed("discord")}
       >
-        {busyProvider === "discord" ? <Spinner colour="#ffffff" /> : <DiscordLogo size={24} />}
+        {busyProvider === "discord" ? (
+          <ButtonSpinner colour="#ffffff" />
+        ) : (
+          <DiscordLogo size={24} />
+        )}
       </button>
     </div>
   );

@@ -13,6 +13,7 @@ import { useProvided } from "../../toolkit/provider";
 import { pickAvatarImage, uploadAvatarImage } from "../../widgets/avatar/avatar_picker";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
+import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./auth.module.css";
 import { HandleAvailabilityField, HandleRules } from "./handle_availability_field";
 
@@ -155,7 +156,7 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
           )}
           {uploading ? (
             <span className={styles.avatarSpinner}>
-              <span className={styles.spinner} style={{ width: 24, height: 24 }} />
+              <Spinner size={24} tone="current" />
             </span>
           ) : null}
         </button>
@@ -195,11 +196,7 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
           disabled={saving || status === "checking" || status === "unavailable"}
           onClick={() => void save()}
         >
-          {saving ? (
-            <span className={styles.spinner} style={{ width: 18, height: 18 }} />
-          ) : (
-            authStrings.welcomeSave
-          )}
+          {saving ? <Spinner size={18} tone="current" decorative /> : authStrings.welcomeSave}
         </button>
       </div>
     </div>

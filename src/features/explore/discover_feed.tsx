@@ -7,6 +7,7 @@ import { AppRefresh, EmptyState, GridSkeleton } from "../../widgets/list_states"
 import { MasonryGrid } from "../../widgets/masonry/masonry_grid";
 import { InboxOutlineIcon, LoadErrorView } from "../../widgets/post_cards";
 import { TabUpdateCheckerToken } from "../../widgets/shell/shell_scope";
+import { Spinner } from "../../widgets/spinner/spinner";
 import {
   type DiscoverFeedState,
   type DiscoverItem,
@@ -112,7 +113,7 @@ function DiscoverBody({
 export function LoadingRow() {
   return (
     <div className={styles.loadingRow} {...dataKey("feedLoadingRow")}>
-      <span className={styles.spinner} role="progressbar" />
+      <Spinner />
     </div>
   );
 }

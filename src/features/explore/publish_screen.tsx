@@ -19,6 +19,7 @@ import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { AlertDialog } from "../../widgets/dialogs/alert_dialog";
 import { RemoteImage } from "../../widgets/image/remote_image";
+import { Spinner } from "../../widgets/spinner/spinner";
 import { readOwnedFile } from "../media/owned_files";
 import {
   AtMentionTrigger,
@@ -481,9 +482,7 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
         </button>
       </div>
       <div className={styles.body}>
-        {loading ? (
-          <div className={styles.spinner} role="progressbar" data-key="publish-loading" />
-        ) : null}
+        {loading ? <Spinner size={28} dataKey="publish-loading" /> : null}
         <MediaStrip
           draft={draft}
           session={session}
@@ -597,7 +596,7 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
       {overlay ? (
         <div className={styles.overlay} data-key="publish-submit-overlay" role="status">
           <div className={styles.overlayCard}>
-            <div className={styles.spinner} />
+            <Spinner size={28} decorative />
             {stageText(stage, isEdit) ? (
               <span data-key="publish-submit-stage">{stageText(stage, isEdit)}</span>
             ) : null}

@@ -28,6 +28,7 @@ import { PlaceholderArt } from "../../widgets/image/placeholders";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, EmptyState, GridSkeleton, RefreshableEmpty } from "../../widgets/list_states";
 import { InboxOutlineIcon, LoadErrorView } from "../../widgets/post_cards";
+import { Spinner } from "../../widgets/spinner/spinner";
 import { openPosterPreview } from "../poster/poster_preview_screen";
 import styles from "./collection_list.module.css";
 import { CollectionListState, type ListStatus, splitSeriesPrefix } from "./collection_list_state";
@@ -180,7 +181,7 @@ export function CollectionListScreen({
           {flat.loadingMore
             ? ["a", "b", "c"].map((k) => (
                 <span key={k} className={styles.loadingCell}>
-                  <span className={styles.spinner} role="progressbar" />
+                  <Spinner />
                 </span>
               ))
             : null}

@@ -14,6 +14,7 @@ import { confirmUnfollow } from "../../widgets/dialogs/confirm_dialogs";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { AppRefresh, EmptyState, ListSkeleton, RefreshableEmpty } from "../../widgets/list_states";
 import { InboxOutlineIcon, LoadErrorView, useSnackBarHost } from "../../widgets/post_cards";
+import { Spinner } from "../../widgets/spinner/spinner";
 import { displayNameOrFallback } from "./display_name";
 import styles from "./follow_list.module.css";
 import { FollowListState } from "./follow_list_state";
@@ -94,7 +95,7 @@ export function FollowListScreen({
         ))}
         {pager.loadingMore ? (
           <div className={styles.more}>
-            <span className={styles.spinner} role="progressbar" />
+            <Spinner />
           </div>
         ) : null}
       </div>

@@ -21,6 +21,7 @@ import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { AppRefresh, RefreshableEmpty } from "../../widgets/list_states";
 import { FollowedRow } from "../../widgets/pieces/pieces";
 import { LoadErrorView } from "../../widgets/post_cards";
+import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./follow_list.module.css";
 import { likedCountBucket } from "./liked_posts_state";
 import { PageBar } from "./page_bar";
@@ -221,7 +222,7 @@ export function FollowedCatalogScreen({ kind }: { kind: FollowedCatalogKind }) {
   } else if (state.loading) {
     body = (
       <div className={styles.more}>
-        <span className={styles.spinner} role="progressbar" />
+        <Spinner />
       </div>
     );
   } else {
@@ -250,7 +251,7 @@ export function FollowedCatalogScreen({ kind }: { kind: FollowedCatalogKind }) {
             ))}
             {state.loadingMore ? (
               <div className={styles.more}>
-                <span className={styles.spinner} role="progressbar" />
+                <Spinner />
               </div>
             ) : null}
           </div>

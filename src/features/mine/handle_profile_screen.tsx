@@ -10,6 +10,7 @@ import { useNavigator } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
 import { EmptyState } from "../../widgets/list_states";
 import { InboxOutlineIcon, LoadErrorView } from "../../widgets/post_cards";
+import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./mine.module.css";
 import { PageBar } from "./page_bar";
 import { UserProfileScreen } from "./user_profile_screen";
@@ -91,7 +92,7 @@ export function HandleProfileScreen({ handle }: { handle: string }) {
         <LoadErrorView error={resolution.error} onRetry={() => setAttempt((n) => n + 1)} />
       ) : (
         <div className={styles.centre}>
-          <span className={styles.spinner} role="progressbar" />
+          <Spinner />
         </div>
       )}
     </div>

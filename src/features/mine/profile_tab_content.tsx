@@ -17,6 +17,7 @@ import {
   PostListSliver,
   postListEntryOfTaggedPost,
 } from "../../widgets/post_cards";
+import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./mine.module.css";
 import { ProfileTabState } from "./profile_tab_state";
 import type { ProfileTab } from "./user_profile_state";
@@ -137,7 +138,7 @@ export function ProfileTabContent({
       {pager.loadingMore
         ? ["a", "b", "c"].map((k) => (
             <span key={k} className={styles.spinnerCell}>
-              <span className={styles.spinner} role="progressbar" />
+              <Spinner />
             </span>
           ))
         : null}

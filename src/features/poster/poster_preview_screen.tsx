@@ -16,6 +16,7 @@ import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useMaybeProvided } from "../../toolkit/provider";
 import { remoteImageServices } from "../../widgets/image/remote_image_services";
+import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./poster.module.css";
 import { type PosterContent, paintPoster, posterPixelRatio, posterSize } from "./poster_painter";
 
@@ -261,7 +262,7 @@ export function PosterPreviewScreen({
           onClick={() => void share()}
           {...dataKey("poster_share_button")}
         >
-          {sharing ? <span className={styles.spinner} aria-hidden="true" /> : null}
+          {sharing ? <Spinner size={18} tone="light" decorative /> : null}
           {sharing ? posterPreview.preparing : posterPreview.share}
         </button>
       </div>

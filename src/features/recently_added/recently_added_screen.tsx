@@ -29,6 +29,7 @@ import {
   RefreshableEmpty,
 } from "../../widgets/list_states";
 import { RemoveShoppingCartIcon } from "../../widgets/list_states/icons";
+import { Spinner } from "../../widgets/spinner/spinner";
 import { RecentSeriesFavoriteWriter, withFavorited } from "./recent_series_favorite_writer";
 import styles from "./recently_added.module.css";
 
@@ -289,7 +290,7 @@ function Footer({ state }: { state: RecentlyAddedScreenState }) {
   if (state.loadingMore) {
     return (
       <div className={styles.footer}>
-        <span role="progressbar" aria-busy="true" style={{ width: 20, height: 20 }} />
+        <Spinner />
       </div>
     );
   }

@@ -44,6 +44,7 @@ import { AppRefresh, EmptyState, ErrorView, GridSkeleton } from "../../widgets/l
 import { RemoveShoppingCartIcon } from "../../widgets/list_states/icons";
 import { HeartFilledIcon, HeartOutlineIcon } from "../../widgets/pills/icons";
 import { CapsulePill, FilterChipRow } from "../../widgets/pills/pills";
+import { Spinner } from "../../widgets/spinner/spinner";
 import { ImageCarousel } from "../../widgets/viewer/image_carousel";
 import { openPosterPreview } from "../poster/poster_preview_screen";
 import { CollectionGridState, collectionFilters } from "./collection_grid_state";
@@ -166,7 +167,7 @@ export function CollectionGridScreen({
         {p.loadingMore
           ? [0, 1, 2].map((n) => (
               <div key={`more${n}`} className={styles.cellSpinner}>
-                <span className={styles.spinner} aria-busy="true" />
+                <Spinner />
               </div>
             ))
           : null}

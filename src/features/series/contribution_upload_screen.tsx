@@ -15,6 +15,7 @@ import { RingedClipRRect } from "../../widgets/catalog/catalog_controls";
 import { useControlsServices } from "../../widgets/controls/controls_services";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { CloseIcon } from "../../widgets/pills/icons";
+import { Spinner } from "../../widgets/spinner/spinner";
 import { chooseContributionSource } from "./contribution_source";
 import {
   ContributionSubmitter,
@@ -377,7 +378,7 @@ export function ContributionUploadScreen({ args }: { args: ContributionUploadArg
             {...dataKey("contribution-upload-submit")}
           >
             {submitting ? (
-              <span className={styles.spinner} aria-busy="true" />
+              <Spinner />
             ) : createPost ? (
               contributionUpload.submitAndPublish
             ) : (

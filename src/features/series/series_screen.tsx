@@ -20,6 +20,7 @@ import { textLinesHeight } from "../../widgets/catalog/text_lines";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, ErrorView, GridSkeleton } from "../../widgets/list_states";
 import { FavoriteButton, FilterChipRow } from "../../widgets/pills/pills";
+import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./series.module.css";
 import { seriesSearchFieldSlot } from "./series_slots";
 import {
@@ -198,7 +199,7 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
                   return i < cells ? (
                     // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
                     <div key={`more${col}`} className={styles.cellSpinner}>
-                      <span className={styles.spinner} aria-busy="true" />
+                      <Spinner />
                     </div>
                   ) : (
                     // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity

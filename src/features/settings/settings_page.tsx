@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { useNavigator } from "../../toolkit/navigator_view";
+import { Spinner as Ring } from "../../widgets/spinner/spinner";
 import styles from "./settings.module.css";
 
 /**
@@ -60,14 +61,9 @@ export function SettingsPage({
   );
 }
 
+/** Settings rows spin in their text colour; a whole page waits on a larger accent ring. */
 export function Spinner({ large = false, label }: { large?: boolean; label?: string }) {
-  return (
-    <span
-      className={`${styles.spinner} ${large ? styles.spinnerLarge : ""}`}
-      role="progressbar"
-      aria-label={label}
-    />
-  );
+  return large ? <Ring size={28} label={label} /> : <Ring size={14} tone="current" label={label} />;
 }
 
 export function CentredSpinner() {

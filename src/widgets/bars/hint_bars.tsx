@@ -4,6 +4,7 @@ import { useListenableSelector } from "../../toolkit/listenable_hooks";
 import { commonLabels } from "../controls/common_labels";
 import { type FirstDayGuidance, useControlsServices } from "../controls/controls_services";
 import { CloseIcon } from "../pills/icons";
+import { Spinner } from "../spinner/spinner";
 import styles from "./bars.module.css";
 
 /** A dismissible strip shown to new users while the first-day guidance is on. */
@@ -91,7 +92,7 @@ export function SelectionHintBanner({
           onClick={() => press?.()}
         >
           {busy ? (
-            <span className={styles.spinner} role="progressbar" />
+            <Spinner size={14} tone="current" />
           ) : atLimit ? (
             l.posterDeselectAll
           ) : (

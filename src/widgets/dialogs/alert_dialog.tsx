@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useRoute } from "../../toolkit/navigator_view";
+import { Spinner } from "../spinner/spinner";
 import styles from "./dialogs.module.css";
 
 export interface DialogAction<T> {
@@ -48,8 +49,8 @@ export function AlertDialog<T>({
 /** A centred spinner the user cannot dismiss. */
 export function ModalProgress({ label }: { label?: string }) {
   return (
-    <div className={styles.spinnerPlacement} role="progressbar" aria-label={label}>
-      <div className={styles.spinner} />
+    <div className={styles.spinnerPlacement}>
+      <Spinner size={36} label={label} />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { common } from "../../core/strings/account_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
 import { AppRefresh, EmptyState, GridSkeleton, RefreshableEmpty } from "../list_states";
+import { Spinner } from "../spinner/spinner";
 import { InboxOutlineIcon } from "./icons";
 import { LoadErrorView } from "./load_error_view";
 import styles from "./post_cards.module.css";
@@ -46,7 +47,7 @@ export function PostListSliver({
       {loadingMore
         ? ["spinner-a", "spinner-b"].map((key) => (
             <div key={key} className={`${styles.gridCell} ${styles.spinnerCell}`}>
-              <span className={styles.spinner} role="progressbar" />
+              <Spinner />
             </div>
           ))
         : null}

@@ -10,6 +10,7 @@ import { useRoute } from "../../toolkit/navigator_view";
 import { type FlowContext, repositoryOf } from "../controls/controls_services";
 import dialogStyles from "../dialogs/dialogs.module.css";
 import { showRetryableFailure } from "../list_states/retryable_failure";
+import { Spinner } from "../spinner/spinner";
 import styles from "./report.module.css";
 
 /** The analytics name of a report target type. */
@@ -132,7 +133,7 @@ function ReportContentSheet({
   if (load.status === "loading") {
     body = (
       <div className={styles.loading}>
-        <div className={styles.spinner} role="progressbar" aria-label={l.reportSheetTitle} />
+        <Spinner size={32} label={l.reportSheetTitle} />
       </div>
     );
   } else if (load.status === "failed") {

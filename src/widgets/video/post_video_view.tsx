@@ -26,6 +26,7 @@ import {
 } from "../../toolkit/navigator_view";
 import { RemoteImage } from "../image/remote_image";
 import { VideoDurationBadge } from "../pills/pills";
+import { Spinner } from "../spinner/spinner";
 import styles from "./post_video_view.module.css";
 import { VideoSurface } from "./video_surface";
 
@@ -342,7 +343,7 @@ export function PostVideoView({
         >
           {starting && !value?.playing ? (
             <span className={styles.center}>
-              <span className={styles.spinner} data-key="post_video_loading" />
+              <Spinner size={32} tone="light" dataKey="post_video_loading" />
             </span>
           ) : !value?.playing && !session ? (
             <span className={styles.center}>

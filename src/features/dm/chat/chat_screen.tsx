@@ -26,6 +26,7 @@ import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
+import { Spinner } from "../../../widgets/spinner/spinner";
 import styles from "./chat.module.css";
 import { MessageBubble, QuoteBlock, replyOfMessage } from "./message_bubble";
 
@@ -773,7 +774,7 @@ export function ChatScreen(props: DmChatArgs) {
               {items.length === 0 ? (
                 <div className={styles.emptyList}>
                   {controller.loading ? (
-                    <span className={styles.spinner} role="progressbar" />
+                    <Spinner size={24} />
                   ) : controller.openError ? (
                     <>
                       <span>{dmChat.loadFailed}</span>
@@ -801,7 +802,7 @@ export function ChatScreen(props: DmChatArgs) {
             </div>
             {locating ? (
               <div className={styles.locating} data-key="dm_locating_banner">
-                <span className={styles.smallSpinner} />
+                <Spinner size={14} decorative />
                 <span>{dmSearch.locating}</span>
                 <button
                   type="button"
@@ -820,7 +821,7 @@ export function ChatScreen(props: DmChatArgs) {
                 data-key="dm_unread_jump"
                 onClick={() => void onJumpTap()}
               >
-                {jumpPhase === "loading" ? <span className={styles.smallSpinner} /> : "↑"}{" "}
+                {jumpPhase === "loading" ? <Spinner size={14} decorative /> : "↑"}{" "}
                 {dmChat.jumpToFirstUnread(
                   controller.unreadAtOpen > 99 ? "99+" : String(controller.unreadAtOpen),
                 )}

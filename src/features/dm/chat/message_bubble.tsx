@@ -17,6 +17,7 @@ import { dmChat } from "../../../core/strings/dm_strings";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { RemoteImage } from "../../../widgets/image/remote_image";
+import { Spinner } from "../../../widgets/spinner/spinner";
 import styles from "./chat.module.css";
 
 export interface BubbleActions {
@@ -831,7 +832,7 @@ function MessageBubbleRow({
           {parts}
         </div>
         {mine && sending ? (
-          <span className={styles.sendingMark} role="progressbar" aria-label={dmChat.connecting} />
+          <Spinner size={16} label={dmChat.connecting} className={styles.sendingMark} />
         ) : null}
         {mine && failed ? (
           <button

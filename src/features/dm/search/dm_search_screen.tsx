@@ -22,6 +22,7 @@ import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { DmSearchResultRow } from "../../../widgets/pieces/pieces";
+import { Spinner } from "../../../widgets/spinner/spinner";
 import { DmSearchDuration } from "./dm_search_duration";
 import { DmSearchHistory } from "./dm_search_history";
 import styles from "./dm_search_screen.module.css";
@@ -348,7 +349,7 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
   } else if (controller.status === "loading" && controller.results.length === 0) {
     content = (
       <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" aria-label={dmSearch.locating} />
+        <Spinner size={24} label={dmSearch.locating} />
       </div>
     );
   } else if (controller.status === "unavailable") {
@@ -397,7 +398,7 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
           olderButton
         ) : controller.loadingMore ? (
           <div className={styles.center}>
-            <span className={styles.smallSpinner} role="progressbar" />
+            <Spinner />
           </div>
         ) : null}
       </div>

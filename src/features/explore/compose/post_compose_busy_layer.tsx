@@ -1,5 +1,6 @@
 import { publish } from "../../../core/strings/catalog_strings";
 import { useListenable } from "../../../toolkit/listenable_hooks";
+import { Spinner } from "../../../widgets/spinner/spinner";
 import styles from "./post_compose_busy_layer.module.css";
 import type { PostComposeSession } from "./post_compose_session";
 
@@ -23,7 +24,7 @@ export function PostComposeBusyLayer({
         aria-live="polite"
       >
         <div className={styles.card}>
-          <div className={styles.spinner} />
+          <Spinner size={28} decorative />
           <span>{publish.preparingMedia}</span>
         </div>
       </div>

@@ -10,6 +10,7 @@ import { mergeListenables } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { ComposerTool, ComposerToolbar } from "../../../widgets/bars/composer_toolbar";
 import { ThumbUpIcon } from "../../../widgets/post_cards";
+import { Spinner } from "../../../widgets/spinner/spinner";
 import { MentionTextField } from "../../mention/mention_text_field";
 import { commentComposerLayout } from "./comment_composer_layout";
 import { ChatBubbleGlyph, SendGlyph } from "./icons";
@@ -101,7 +102,7 @@ export function CommentComposer({
         {layout.active ? (
           <div className={styles.sendSlot}>
             {layout.send === "sending" ? (
-              <span className={styles.spinner} data-key="comment_sending" style={{ margin: 0 }} />
+              <Spinner dataKey="comment_sending" />
             ) : (
               <button
                 type="button"

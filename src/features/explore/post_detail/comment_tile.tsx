@@ -14,6 +14,7 @@ import { useLongPress } from "../../../widgets/fan_menu/fan_menu";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { ThumbUpIcon } from "../../../widgets/post_cards";
 import { showReportContentSheet } from "../../../widgets/report/report_content_sheet";
+import { Spinner } from "../../../widgets/spinner/spinner";
 import { MentionText } from "../../mention/mention_pieces";
 import styles from "./post_detail.module.css";
 import { relativeTimeLabel } from "./relative_time";
@@ -158,7 +159,7 @@ export function CommentTile(props: CommentTileProps) {
         <div className={styles.commentFoot}>
           <span>{time}</span>
           {deleting ? (
-            <span className={styles.spinner} style={{ width: 14, height: 14, margin: 0 }} />
+            <Spinner size={14} />
           ) : (
             <button
               type="button"

@@ -26,6 +26,7 @@ import { ErrorView } from "../../../widgets/list_states/error_view";
 import { ListSkeleton } from "../../../widgets/list_states/skeletons";
 import { ThumbUpIcon } from "../../../widgets/post_cards";
 import { showReportContentSheet } from "../../../widgets/report/report_content_sheet";
+import { Spinner } from "../../../widgets/spinner/spinner";
 import { PostVideoView } from "../../../widgets/video/post_video_view";
 import { MentionText } from "../../mention/mention_pieces";
 import { useMentionCardOpener } from "../../mention/use_mention_card";
@@ -409,7 +410,7 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
                     deleteComment={(id) => repository.deleteForumComment(id)}
                   />
                 ))}
-                {comments.loadingMore ? <div className={styles.spinner} /> : null}
+                {comments.loadingMore ? <Spinner className={styles.spinnerPlace} /> : null}
               </div>
             )}
           </div>
