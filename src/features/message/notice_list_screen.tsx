@@ -3,7 +3,7 @@ import { elementScrollExtent, scheduleViewportFill } from "../../core/api/pagina
 import type { Notice } from "../../core/models/user_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
-import { common as commonStrings, noticeList as strings } from "../../core/strings/account_strings";
+import { noticeList as strings } from "../../core/strings/account_strings";
 import { message as messageStrings } from "../../core/strings/dm_strings";
 import type { NoticeUnreadState } from "../../core/unread/notice_unread_state";
 import { useCatalogue } from "../../l10n/use_catalogue";
@@ -11,17 +11,13 @@ import { useListenable } from "../../toolkit/listenable_hooks";
 import { pageRoute } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
-import {
-  buildRowSlidePane,
-  confirmRowDelete,
-  SlidableRow,
-  useFlowContext,
-} from "../../widgets/controls";
+import { confirmRowDelete, SlidableRow, useFlowContext } from "../../widgets/controls";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, EmptyState, ErrorView } from "../../widgets/list_states";
 import { CentredSpinner, SettingsPage, Spinner } from "../settings/settings_page";
+import { deleteRowPane } from "./delete_row_pane";
 import styles from "./message.module.css";
-import { CampaignIcon, InboxIcon, TrashIcon } from "./message_icons";
+import { CampaignIcon, InboxIcon } from "./message_icons";
 import { NoticeDetailScreen } from "./notice_detail_screen";
 import { relativeTimeLabel } from "./relative_time";
 import { useOptimisticWrite } from "./use_optimistic_write";
@@ -175,20 +171,7 @@ function NoticeRow({
     <SlidableRow
       group="notices"
       dataKey={`notice_row_${id}`}
-      pane={(width) =>
-        buildRowSlidePane(
-          [
-            {
-              icon: <TrashIcon />,
-              label: commonStrings.delete,
-              background: "#ff3b30",
-              onPressed: onDelete,
-              key: `notice_delete_${id}`,
-            },
-          ],
-          width,
-        )
-      }
+      pane={(width) => deleteRowPane(`notice_delete_${id}`, onDelete, width)}
     >
       <button
         type="button"

@@ -19,7 +19,6 @@ import { useCatalogue } from "../../l10n/use_catalogue";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../toolkit/provider";
 import {
-  buildRowSlidePane,
   confirmRowDelete,
   FitOneLineText,
   SlidableRow,
@@ -30,8 +29,9 @@ import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, EmptyState, ErrorView, ListSkeleton } from "../../widgets/list_states";
 import { MessageUnreadToken } from "../../widgets/shell/shell_scope";
 import { SettingsPage, Spinner } from "../settings/settings_page";
+import { deleteRowPane } from "./delete_row_pane";
 import styles from "./message.module.css";
-import { InboxIcon, TrashIcon } from "./message_icons";
+import { InboxIcon } from "./message_icons";
 import { analyticsTypeOf, notifyTexts } from "./notify_templates";
 import { relativeTimeLabel } from "./relative_time";
 import { useOptimisticWrite } from "./use_optimistic_write";
@@ -347,20 +347,7 @@ function NotifyRow({
     <SlidableRow
       group="notifications"
       dataKey={`notify_row_${id}`}
-      pane={(width) =>
-        buildRowSlidePane(
-          [
-            {
-              icon: <TrashIcon />,
-              label: commonStrings.delete,
-              background: "#ff3b30",
-              onPressed: onDelete,
-              key: `notify_delete_${id}`,
-            },
-          ],
-          width,
-        )
-      }
+      pane={(width) => deleteRowPane(`notify_delete_${id}`, onDelete, width)}
     >
       {/* biome-ignore lint/a11y/useSemanticElements: the row holds buttons of its own */}
       <div
