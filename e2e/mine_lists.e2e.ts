@@ -92,6 +92,52 @@ test.describe("owned and wanted lists", () => {
   });
 });
 
+test("my items: by series pages on scroll; by IP gathers every page, grouped and sorted", async ({
+  page,
+}) => {
+  // Mika holds items of 26 series: a page of 20, then 6.
+  await openSignedIn(page);
+  await openMe(page);
+  await page.locator(key("mine_view_all")).tap();
+  const screen = page.locator("[data-screen='my_items']");
+  const rows = screen.locator(`${key("my_items_by_series")} [data-key^='my_items_series_']`);
+  await expect(rows.first()).toBeVisible();
+  await expect
+    .poll(async () => {
+      await screen
+        .locator(key("my_items_by_series"))
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return rows.count();
+    })
+    .toBe(26);
+  await screen.locator(key("my-items-group-ip")).tap();
+  const byIp = screen.locator(key("my_items_by_ip"));
+  const headings = byIp.locator("[data-key^='my-items-ip-']");
+  await expect(headings.first()).toBeVisible();
+  const names = await headings.evaluateAll((els) =>
+    els.map((el) => el.firstElementChild?.textContent ?? ""),
+  );
+  expect(names.length).toBeGreaterThan(1);
+  expect(names).toEqual(
+    [...names].sort((a, b) =>
+      a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0,
+    ),
+  );
+  // Every held series sits under at least one heading.
+  const listed = await byIp
+    .locator("[data-key^='my_items_series_']")
+    .evaluateAll((els) => new Set(els.map((el) => el.getAttribute("data-key"))).size);
+  expect(listed).toBe(26);
+  const pages = (await requestsTo(page, "/back/nftSeries/myVesks"))
+    .filter((r) => r.query.pageSize === "20")
+    .map((r) => Number(r.query.pageNum));
+  expect(pages).toEqual([1, 2]);
+  await screen.locator(key("my-items-group-series")).tap();
+  await expect(rows).toHaveCount(26);
+  await rows.first().tap();
+  await expect(page.locator("[data-screen='collection_grid']")).toBeVisible();
+});
+
 for (const [locale, saved] of [
   ["en", null],
   ["pt_BR", "pt-BR"],

@@ -1,9 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import type { SeriesItem } from "../../core/models/catalog_records";
-import { EntityKind, EntityRef } from "../../core/models/entity_ref";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
-import { openEntity } from "../../core/navigation/open_entity";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import { openNamedRoute, routeRegistry } from "../../core/navigation/route_registry";
 import { common, mine } from "../../core/strings/account_strings";
@@ -18,9 +15,7 @@ import { useMaybeProvided, useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
-import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, ListSkeleton } from "../../widgets/list_states";
-import { AnimatedProgressBar } from "../../widgets/pieces/pieces";
 import { HandleLabel, UpdateDot } from "../../widgets/pills/pills";
 import { ThumbUpIcon } from "../../widgets/post_cards";
 import { UpdateAvailabilityToken } from "../../widgets/shell/shell_scope";
@@ -30,8 +25,10 @@ import { openFollowedCatalog } from "./followed_catalog_screen";
 import { LikedPostsScreen } from "./liked_posts_screen";
 import styles from "./mine_screen.module.css";
 import { MineState } from "./mine_state";
+import { MyItemsScreen } from "./my_items_screen";
 import { PostsListScreen } from "./posts_list_screen";
 import { ProfileBackdrop } from "./profile_backdrop";
+import { SeriesProgressRow } from "./series_progress_row";
 
 function logStat(stat: string): void {
   void Monitoring.logEvent("profile_stat_tap", { stat, owner: "self" });
@@ -86,8 +83,7 @@ export default function MineScreen() {
   };
   const openMyItems = () => {
     logStat("view_all");
-    if (routeRegistry.hasNamed("my_items"))
-      void openNamedRoute(navigator, "my_items").catch(() => {});
+    push(navigator, "my_items", () => <MyItemsScreen />);
   };
 
   return (
@@ -206,11 +202,14 @@ export default function MineScreen() {
           <div className={styles.body}>
             <div className={styles.sectionRow}>
               <h2 className={styles.sectionTitle}>{mine.collectionProgress}</h2>
-              {routeRegistry.hasNamed("my_items") ? (
-                <button type="button" className={styles.textButton} onClick={openMyItems}>
-                  {mine.viewAll}
-                </button>
-              ) : null}
+              <button
+                type="button"
+                className={styles.textButton}
+                onClick={openMyItems}
+                {...dataKey("mine_view_all")}
+              >
+                {mine.viewAll}
+              </button>
             </div>
             <SeriesProgress state={state} onMore={openMyItems} context={context} />
             <h2 className={styles.groupTitle}>{mine.interests}</h2>
@@ -365,7 +364,13 @@ function SeriesProgress({
   return (
     <div className={styles.progressList}>
       {section.series.slice(0, 3).map((series) => (
-        <ProgressRow key={series.id ?? series.name} series={series} context={context} />
+        <SeriesProgressRow
+          key={series.id ?? series.name}
+          series={series}
+          context={context}
+          keyPrefix="mine_series_"
+          onOpened={() => logStat("collection_progress")}
+        />
       ))}
       {section.series.length > 3 ? (
         <button
@@ -379,41 +384,6 @@ function SeriesProgress({
         </button>
       ) : null}
     </div>
-  );
-}
-
-function ProgressRow({
-  series,
-  context,
-}: {
-  series: SeriesItem;
-  context: ReturnType<typeof useNavigationContext>;
-}) {
-  const owned = series.ownedCount ?? 0;
-  const total = series.totalCount ?? 0;
-  return (
-    <button
-      type="button"
-      className={styles.progressCard}
-      onClick={() => {
-        logStat("collection_progress");
-        if (!series.id) return;
-        void openEntity(context, EntityRef.of(EntityKind.series, series.id), {
-          name: series.name,
-          image: series.coverImage,
-        }).catch(() => {});
-      }}
-      {...dataKey(`mine_series_${series.id ?? ""}`)}
-    >
-      <span className={styles.cover}>
-        {series.coverImage ? <RemoteImage url={series.coverImage} fit="cover" /> : null}
-      </span>
-      <span className={styles.progressMain}>
-        <span className={styles.seriesName}>{series.name}</span>
-        <AnimatedProgressBar value={total === 0 ? 0 : owned / total} />
-      </span>
-      <span className={styles.progressCount}>{`${owned} / ${total}`}</span>
-    </button>
   );
 }
 
