@@ -14,6 +14,7 @@ import { showModalBottomSheet } from "../../../toolkit/modal_routes";
 import { pageRoute } from "../../../toolkit/navigator";
 import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
+import { MediaEditorBar } from "../../../widgets/bars/media_editor_bar";
 import { readOwnedFile } from "../../media/owned_files";
 import { InvalidCropArgument, remapHotspots } from "../../media/photo_editor/crop_transform";
 import { imageEditorStringsFor } from "../../media/photo_editor/image_editor_strings";
@@ -321,26 +322,15 @@ export function HotspotEditorScreen({
 
   return (
     <div className={styles.page} data-key="hotspot_editor">
-      <div className={styles.bar}>
-        <button
-          type="button"
-          className={styles.icon}
-          aria-label="✕"
-          data-key="hotspot-editor-close"
-          onClick={() => route.close()}
-        >
-          ✕
-        </button>
-        <span className={styles.title}>{texts.editorTitle}</span>
-        <button
-          type="button"
-          className={styles.done}
-          data-key="hotspot-editor-done"
-          onClick={() => route.close(images)}
-        >
-          {texts.done}
-        </button>
-      </div>
+      <MediaEditorBar
+        leave="close"
+        leaveKey="hotspot-editor-close"
+        onLeave={() => route.close()}
+        title={texts.editorTitle}
+        actionLabel={texts.done}
+        actionKey="hotspot-editor-done"
+        onAction={() => route.close(images)}
+      />
       <div className={styles.stage} data-key={`hotspot-editor-page-${index}`}>
         {image ? (
           <HotspotImage

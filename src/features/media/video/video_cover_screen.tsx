@@ -5,6 +5,7 @@ import { catalogue } from "../../../l10n/catalogue";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
+import { MediaEditorBar } from "../../../widgets/bars/media_editor_bar";
 import { VideoSurface } from "../../../widgets/video/video_surface";
 import styles from "./video_screens.module.css";
 
@@ -68,26 +69,15 @@ export function VideoCoverScreen({
 
   return (
     <div className={styles.page} data-key="video_cover_screen">
-      <div className={styles.bar}>
-        <button
-          type="button"
-          className={styles.icon}
-          data-key="video-cover-back"
-          aria-label="‹"
-          onClick={() => route.close()}
-        >
-          ‹
-        </button>
-        <span className={styles.title}>{l.videoCoverTitle}</span>
-        <button
-          type="button"
-          className={styles.next}
-          data-key="video-cover-next"
-          onClick={() => onDone(position)}
-        >
-          {l.publishNext}
-        </button>
-      </div>
+      <MediaEditorBar
+        leave="back"
+        leaveKey="video-cover-back"
+        onLeave={() => route.close()}
+        title={l.videoCoverTitle}
+        actionLabel={l.publishNext}
+        actionKey="video-cover-next"
+        onAction={() => onDone(position)}
+      />
       <div className={styles.preview} data-key="video-cover-preview">
         <VideoSurface player={player} />
       </div>

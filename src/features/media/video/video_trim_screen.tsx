@@ -6,6 +6,7 @@ import { catalogue } from "../../../l10n/catalogue";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
+import { MediaEditorBar } from "../../../widgets/bars/media_editor_bar";
 import { VideoSurface } from "../../../widgets/video/video_surface";
 import styles from "./video_screens.module.css";
 
@@ -122,26 +123,15 @@ export function VideoTrimScreen({
   const seconds = Math.round(selection.lengthMs / 1000);
   return (
     <div className={styles.page} data-key="video_trim_screen">
-      <div className={styles.bar}>
-        <button
-          type="button"
-          className={styles.icon}
-          data-key="video-trim-back"
-          aria-label="✕"
-          onClick={() => route.close()}
-        >
-          ✕
-        </button>
-        <span className={styles.title}>{l.videoTrimTitle}</span>
-        <button
-          type="button"
-          className={styles.next}
-          data-key="video-trim-next"
-          onClick={() => route.close(latest.current.toWindow())}
-        >
-          {l.publishNext}
-        </button>
-      </div>
+      <MediaEditorBar
+        leave="close"
+        leaveKey="video-trim-back"
+        onLeave={() => route.close()}
+        title={l.videoTrimTitle}
+        actionLabel={l.publishNext}
+        actionKey="video-trim-next"
+        onAction={() => route.close(latest.current.toWindow())}
+      />
       <div className={styles.preview}>
         <VideoSurface player={player} />
         <button

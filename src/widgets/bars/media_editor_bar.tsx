@@ -1,0 +1,44 @@
+import { catalogue } from "../../l10n";
+import { commonLabels } from "../controls/common_labels";
+import styles from "./media_editor_bar.module.css";
+
+/**
+ * The top bar of the full-screen media editors over a dark stage: leave on the left (a cross
+ * that discards, or a chevron that steps back), the title, and the one action that goes on.
+ */
+export function MediaEditorBar({
+  leave,
+  leaveKey,
+  onLeave,
+  title,
+  actionLabel,
+  actionKey,
+  onAction,
+}: {
+  leave: "close" | "back";
+  leaveKey: string;
+  onLeave: () => void;
+  title: string;
+  actionLabel: string;
+  actionKey: string;
+  onAction: () => void;
+}) {
+  const label = leave === "close" ? commonLabels.close() : catalogue().serverUnreachableBack;
+  return (
+    <div className={styles.bar}>
+      <button
+        type="button"
+        className={styles.leading}
+        aria-label={label}
+        data-key={leaveKey}
+        onClick={onLeave}
+      >
+        <span aria-hidden="true">{leave === "close" ? "✕" : "‹"}</span>
+      </button>
+      <span className={styles.title}>{title}</span>
+      <button type="button" className={styles.action} data-key={actionKey} onClick={onAction}>
+        {actionLabel}
+      </button>
+    </div>
+  );
+}
