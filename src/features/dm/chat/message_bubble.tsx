@@ -13,11 +13,13 @@ import type { DmVoiceUnplayed } from "../../../core/dm/dm_voice_unplayed";
 import type { DmMediaCache } from "../../../core/dm/media/dm_media_cache";
 import { parseMessageLinks } from "../../../core/dm/message_links";
 import type { DmEntity, DmReplyTo, DmThumbnail } from "../../../core/models/dm_records";
+import { logDmVoicePlay } from "../../../core/navigation/dm_analytics";
 import { dmChat } from "../../../core/strings/dm_strings";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { Spinner } from "../../../widgets/spinner/spinner";
+import { VoiceBubble } from "../../voice/voice_bubble";
 import styles from "./chat.module.css";
 
 export interface BubbleActions {
@@ -404,8 +406,9 @@ function VideoBubble({
   );
 }
 
-function VoiceBubble({
+function ChatVoiceBubble({
   url,
+  path,
   durationMs,
   waveform,
   own,
@@ -416,6 +419,7 @@ function VoiceBubble({
   onPlayed,
 }: {
   url: string | null;
+  path?: string | null;
   durationMs: number;
   waveform: readonly number[] | null;
   own: boolean;
@@ -425,65 +429,22 @@ function VoiceBubble({
   unplayed: boolean;
   onPlayed?: () => void;
 }) {
-  const audio = useRef<HTMLAudioElement | null>(null);
-  const [playing, setPlaying] = useState(false);
-  const [progress, setProgress] = useState(0);
-  useEffect(() => () => audio.current?.pause(), []);
-  const toggle = async () => {
-    if (playing) {
-      audio.current?.pause();
-      return;
-    }
-    if (!audio.current) {
-      let src = url ?? "";
-      if (url && cache) {
-        const file = await cache.fetch({ scope, key: messageId, url, kind: "voice" });
-        if (file) src = URL.createObjectURL(await file.blob());
-      }
-      const a = new Audio(src);
-      a.addEventListener("timeupdate", () =>
-        setProgress(a.duration ? a.currentTime / a.duration : 0),
-      );
-      a.addEventListener("pause", () => setPlaying(false));
-      a.addEventListener("ended", () => {
-        setPlaying(false);
-        setProgress(0);
-      });
-      audio.current = a;
-    }
-    onPlayed?.();
-    setPlaying(true);
-    await audio.current.play().catch(() => setPlaying(false));
-  };
-  const bars = waveform ?? Array.from({ length: 64 }, () => 40);
   return (
-    <button
-      type="button"
-      className={own ? styles.voiceOwn : styles.voicePeer}
-      data-key="dm_voice_bubble"
-      aria-label={
-        unplayed ? `${dmChat.voiceMessage}, ${dmChat.voiceUnplayed}` : dmChat.voiceMessage
-      }
-      onClick={(e) => {
-        e.stopPropagation();
-        void toggle();
-      }}
-    >
-      <span className={styles.voiceIcon}>{playing ? "❚❚" : "▶"}</span>
-      <span className={styles.wave} aria-hidden="true">
-        {bars
-          .filter((_, i) => i % 2 === 0)
-          .map((v, i) => (
-            <span
-              // biome-ignore lint/suspicious/noArrayIndexKey: the 32 bars never reorder
-              key={i}
-              className={i / 32 < progress ? styles.barPlayed : styles.bar}
-              style={{ height: `${Math.max(3, (v / 255) * 24)}px` }}
-            />
-          ))}
-      </span>
-      <span className={styles.voiceTime}>{durationText(durationMs)}</span>
-    </button>
+    <VoiceBubble
+      onPlayAnalytics={(o) => void logDmVoicePlay(o)}
+      durationMs={durationMs}
+      url={url}
+      path={path ?? null}
+      cache={cache}
+      mediaScope={scope}
+      mediaKey={messageId}
+      background={own ? "var(--app-accent-soft)" : "var(--app-surface-raised)"}
+      foreground="var(--app-text-primary)"
+      playedColor="var(--app-waveform-played)"
+      waveform={waveform}
+      unplayed={unplayed}
+      onPlayed={onPlayed ?? null}
+    />
   );
 }
 
@@ -684,7 +645,7 @@ function MessageBubbleRow({
     if (voice && m) {
       const unplayed = !mine && (unplayedMarks?.has(m.messageId) ?? false);
       parts.push(
-        <VoiceBubble
+        <ChatVoiceBubble
           key="voice"
           url={voice.url}
           durationMs={voice.durationMs ?? 0}
@@ -699,9 +660,10 @@ function MessageBubbleRow({
       );
     } else if (p?.voice) {
       parts.push(
-        <VoiceBubble
+        <ChatVoiceBubble
           key="voice"
           url={null}
+          path={p.voice.path}
           durationMs={p.voice.durationMs}
           waveform={p.voice.waveform}
           own
