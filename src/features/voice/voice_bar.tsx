@@ -3,6 +3,7 @@ import { formatClockMs } from "../../core/media/trim_selection";
 import { dmChat } from "../../core/strings/dm_strings";
 import { ValueNotifier } from "../../toolkit/change_notifier";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./voice.module.css";
 import {
   DeleteOutlineGlyph,
@@ -61,7 +62,7 @@ export function VoiceBar({
   } else if (busy) {
     end = (
       <span className={styles.sendSlot}>
-        <span className={styles.spinner} role="progressbar" aria-label={dmChat.voiceSendTooltip} />
+        <Spinner size={20} label={dmChat.voiceSendTooltip} />
       </span>
     );
   } else {

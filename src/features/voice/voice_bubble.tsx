@@ -4,6 +4,7 @@ import { formatClockMs } from "../../core/media/trim_selection";
 import { dmChat } from "../../core/strings/dm_strings";
 import { useListenable, useValueListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
+import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./voice.module.css";
 import { VoiceBubbleState } from "./voice_bubble_state";
 import { ErrorGlyph, PauseGlyph, PlayGlyph } from "./voice_icons";
@@ -78,8 +79,13 @@ export function VoiceBubble(props: VoiceBubbleProps) {
     onStep: (d) => void state.step(d),
   });
   let leading: React.ReactNode;
-  if (state.loading) leading = <span className={styles.bubbleSpinner} data-key="voice_loading" />;
-  else if (state.failed) leading = <ErrorGlyph />;
+  if (state.loading) {
+    leading = (
+      <span className={styles.bubbleSpinner}>
+        <Spinner size={18} tone="current" decorative dataKey="voice_loading" />
+      </span>
+    );
+  } else if (state.failed) leading = <ErrorGlyph />;
   else if (state.playing) leading = <PauseGlyph />;
   else leading = <PlayGlyph />;
 
