@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { WallSort } from "../../core/models/catalog_enums";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
@@ -110,7 +110,8 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
   const textScale = useMediaQuerySelector((m) => m.textScale);
   const width = useMediaQuerySelector((m) => m.size.width);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const headerRef = useRef<HTMLDivElement | null>(null);
+  // In state: the header comes and goes with the error and loading views.
+  const [header, setHeader] = useState<HTMLDivElement | null>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const available = width - 32;
   const tileSide = (available - 28) / 3;
@@ -127,24 +128,30 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
     scrollMargin: headerHeight,
   });
   useLayoutEffect(() => {
-    const header = headerRef.current;
     if (!header) return;
     const measure = () => setHeaderHeight(header.offsetHeight);
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(header);
     return () => observer.disconnect();
-  });
+  }, [header]);
   // The row height follows the width and the text scale.
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure when the row height changes
   useEffect(() => {
     virtualizer.measure();
   }, [rowHeight, virtualizer]);
 
-  const open = (record: T) => {
-    if (kind.tab === "ip") void openIpPage(navigator, record as never);
-    else void openBrandPage(navigator, kind.idOf(record), kind.nameOf(record));
-  };
+  // Stable handlers for the memoised rows: they read the wall and the navigator of the moment.
+  const latest = useRef({ kind, wall, navigator });
+  latest.current = { kind, wall, navigator };
+  const [handlers] = useState<WallHandlers<T>>(() => ({
+    open: (record) => {
+      const { kind, navigator } = latest.current;
+      if (kind.tab === "ip") void openIpPage(navigator, record as never);
+      else void openBrandPage(navigator, kind.idOf(record), kind.nameOf(record));
+    },
+    heart: (id) => void latest.current.wall.toggleFollow(id),
+  }));
 
   let content: React.ReactNode;
   if (p.error !== null) {
@@ -163,7 +170,7 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
         data-tab-scroller={active ? "true" : undefined}
         {...dataKey(`series_wall_${kind.tab}`)}
       >
-        <div ref={headerRef} className={styles.wallHeader}>
+        <div ref={setHeader} className={styles.wallHeader}>
           <h2 className={styles.wallTitle}>
             {kind.tab === "ip" ? seriesScreen.ipLabel : seriesScreen.brandLabel}
           </h2>
@@ -185,44 +192,30 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
           </div>
         </div>
         <div className={styles.wallGrid} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              className={styles.wallRow}
-              style={{ top: row.start - headerHeight, height: rowHeight }}
-            >
-              {Array.from({ length: 3 }, (_, col) => {
-                const i = row.index * 3 + col;
-                const record = p.items[i];
-                if (record === undefined) {
-                  // Cells past the records: spinners while the next page loads.
-                  return i < cells ? (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
-                    <div key={`more${col}`} className={styles.cellSpinner}>
-                      <Spinner />
-                    </div>
-                  ) : (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
-                    <span key={`empty${col}`} />
-                  );
-                }
-                const id = kind.idOf(record);
-                return (
-                  <WallTile
-                    key={id ?? `i${i}`}
-                    tileKey={`series_wall_tile_${kind.tab}_${id ?? ""}`}
-                    name={kind.nameOf(record)}
-                    picture={kind.pictureOf(record)}
-                    count={kind.countOf(record)}
-                    followed={id !== null && wall.followedIds.has(id)}
-                    onHeart={() => void wall.toggleFollow(id)}
-                    onTap={() => open(record)}
-                    heartKey={`series_wall_heart_${kind.tab}_${id ?? ""}`}
-                  />
-                );
-              })}
-            </div>
-          ))}
+          {virtualizer.getVirtualItems().map((row) => {
+            const first = row.index * 3;
+            const records = p.items.slice(first, first + 3);
+            return (
+              <WallRow
+                key={row.key}
+                kind={kind}
+                top={row.start - headerHeight}
+                height={rowHeight}
+                first={first}
+                cells={cells}
+                a={records[0]}
+                b={records[1]}
+                c={records[2]}
+                followed={records
+                  .map((r) => {
+                    const id = kind.idOf(r);
+                    return id !== null && wall.followedIds.has(id) ? "1" : "0";
+                  })
+                  .join("")}
+                handlers={handlers}
+              />
+            );
+          })}
         </div>
       </div>
     );
@@ -235,6 +228,65 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
     </div>
   );
 }
+
+interface WallHandlers<T> {
+  open(record: T): void;
+  heart(id: string | null): void;
+}
+
+interface WallRowProps<T> {
+  kind: WallKind<T>;
+  top: number;
+  height: number;
+  /** The index of the row's first cell, and how many cells the wall has (spinners included). */
+  first: number;
+  cells: number;
+  a: T | undefined;
+  b: T | undefined;
+  c: T | undefined;
+  /** "1" or "0" per cell: whether its record is followed. */
+  followed: string;
+  handlers: WallHandlers<T>;
+}
+
+// A row renders again only when its records, their hearts or its place change: a scroll that
+// moves the virtual window builds the rows that come in and leaves the others alone.
+const WallRow = memo(function WallRow<T>(props: WallRowProps<T>) {
+  const { kind, first, cells, handlers } = props;
+  return (
+    <div className={styles.wallRow} style={{ top: props.top, height: props.height }}>
+      {[props.a, props.b, props.c].map((record, col) => {
+        const i = first + col;
+        if (record === undefined) {
+          // Cells past the records: spinners while the next page loads.
+          return i < cells ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
+            <div key={`more${col}`} className={styles.cellSpinner}>
+              <Spinner />
+            </div>
+          ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
+            <span key={`empty${col}`} />
+          );
+        }
+        const id = kind.idOf(record);
+        return (
+          <WallTile
+            key={id ?? `i${i}`}
+            tileKey={`series_wall_tile_${kind.tab}_${id ?? ""}`}
+            name={kind.nameOf(record)}
+            picture={kind.pictureOf(record)}
+            count={kind.countOf(record)}
+            followed={props.followed[col] === "1"}
+            onHeart={() => handlers.heart(id)}
+            onTap={() => handlers.open(record)}
+            heartKey={`series_wall_heart_${kind.tab}_${id ?? ""}`}
+          />
+        );
+      })}
+    </div>
+  );
+}) as <T>(props: WallRowProps<T>) => React.ReactElement;
 
 /** One wall record: a square picture (or its first letter) with a heart, its name and count. */
 export function WallTile({

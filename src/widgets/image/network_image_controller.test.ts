@@ -48,6 +48,25 @@ describe("NetworkImageController", () => {
     expect(phase.kind === "shown" && [phase.image.width, phase.image.height]).toEqual([100, 75]);
   });
 
+  it("shows a picture already in memory at once and without a fade, a new one with it", async () => {
+    const url = `${server.url}/img/400x300/a.png`;
+    const { loader } = imageRig(clock);
+    const deps = { loader, clock, headers: () => ({}), report: () => {} };
+    const first = new NetworkImageController(deps);
+    first.show(url, target);
+    expect(first.phase.kind).toBe("loading");
+    await settle(first, ["shown"]);
+    expect(first.phase.kind === "shown" && first.phase.immediate).toBe(false);
+
+    const shown = first.phase.kind === "shown" ? first.phase.image : null;
+    const again = new NetworkImageController(deps);
+    again.show(url, target);
+    expect(again.phase).toEqual({ kind: "shown", image: shown, immediate: true });
+    expect(server.count("/img/400x300/a.png")).toBe(1);
+    first.dispose();
+    again.dispose();
+  });
+
   it("waits 1 s after a connection reset, loads once more, then shows broken without a report", async () => {
     const { c, phases } = controller();
     c.show(`${server.url}/reset`, target);

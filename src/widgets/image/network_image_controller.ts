@@ -87,7 +87,17 @@ export class NetworkImageController extends ChangeNotifier {
   #load(): void {
     const generation = ++this.#generation;
     const url = this.#url!;
-    this.#deps.loader.load({ url, headers: this.#deps.headers(), target: this.#target! }).then(
+    const request = { url, headers: this.#deps.headers(), target: this.#target! };
+    // A picture already in memory shows at once, in the same frame and without a fade: a
+    // list scrolled back over it must not flash its placeholder.
+    const held = this.#deps.loader.peek(request);
+    if (held) {
+      this.#release();
+      this.#handle = held;
+      this.#set({ kind: "shown", image: held.image, immediate: true });
+      return;
+    }
+    this.#deps.loader.load(request).then(
       (handle) => {
         if (generation !== this.#generation) {
           handle.release();

@@ -1,4 +1,5 @@
 import {
+  memo,
   type ReactNode,
   type RefObject,
   useEffect,
@@ -153,29 +154,33 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
             left={padding + rect.column * (columnWidth + gap)}
             top={padding + rect.top}
             width={columnWidth}
-          >
-            {renderItem(item)}
-          </MasonryCellBox>
+            item={item}
+            renderItem={renderItem as (item: unknown) => ReactNode}
+          />
         );
       })}
     </div>
   );
 }
 
-function MasonryCellBox({
+// A cell renders again only when its item or its place changes: a scroll that moves the band
+// builds the cells that come in and leaves the others alone.
+const MasonryCellBox = memo(function MasonryCellBox({
   cellKey,
   observer,
   left,
   top,
   width,
-  children,
+  item,
+  renderItem,
 }: {
   cellKey: string;
   observer: ResizeObserver | null;
   left: number;
   top: number;
   width: number;
-  children: ReactNode;
+  item: unknown;
+  renderItem: (item: unknown) => ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -191,7 +196,7 @@ function MasonryCellBox({
       data-masonry-key={cellKey}
       style={{ transform: `translate(${left}px, ${top}px)`, width }}
     >
-      {children}
+      {renderItem(item)}
     </div>
   );
-}
+});

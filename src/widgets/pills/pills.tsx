@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { useControlsServices } from "../controls/controls_services";
 import { HeartFilledIcon, HeartOutlineIcon, PlayIcon } from "./icons";
@@ -69,6 +69,10 @@ export function FavoriteButton({
 }) {
   const [pressed, setPressed] = useState(false);
   const { haptics } = useControlsServices();
+  // The heart pops in when it changes, not when a scrolled-in tile first shows it.
+  const shownFirst = useRef(favorited);
+  const changed = useRef(false);
+  if (favorited !== shownFirst.current) changed.current = true;
   return (
     <button
       type="button"
@@ -90,7 +94,7 @@ export function FavoriteButton({
       <span className={styles.favoriteDisc}>
         <span
           key={favorited ? "on" : "off"}
-          className={styles.heart}
+          className={changed.current ? `${styles.heart} ${styles.heartPop}` : styles.heart}
           style={{ color: favorited ? "#ff3b30" : "#6a6385" }}
           data-favorited={favorited}
         >
