@@ -2,7 +2,7 @@
 // static server for it, Chromium with a phone-sized context and a slowed CPU, the sign-in
 // steps, and a frame-interval recorder in the page.
 import { spawnSync } from "node:child_process";
-import { readFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
@@ -53,9 +53,11 @@ export async function throttleCpu(page: Page, rate = 4): Promise<void> {
 
 /** Builds the app into `outDir`, pointed at the development backend at `backendUrl`. */
 export function buildApp(outDir: string, backendUrl: string): void {
+  // A traced run keeps the names of functions, so its profiles read.
+  const minify = process.env.DOVRIN_BENCH_TRACE ? ["--minify", "false"] : [];
   const built = spawnSync(
     "npx",
-    ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
+    ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir", ...minify],
     { stdio: "inherit", env: { ...process.env, VITE_DEV_BACKEND_URL: backendUrl } },
   );
   if (built.status !== 0) throw new Error("the build failed");
@@ -213,7 +215,11 @@ export function scrollThrough(page: Page, selector: string, rounds = 2, step = 2
   })(${JSON.stringify(selector)}, ${rounds}, ${step})`) as Promise<void>;
 }
 
-/** Writes a Chromium trace of `body` to `$DOVRIN_BENCH_TRACE/<name>.json` when that is set. */
+/**
+ * When `$DOVRIN_BENCH_TRACE` names a folder, writes a Chromium trace of `body` to
+ * `<name>.json` and a CPU profile of the page to `<name>.cpuprofile` there (open both in
+ * Chromium's developer tools).
+ */
 export async function traced<T>(
   browser: Browser,
   page: Page,
@@ -222,6 +228,10 @@ export async function traced<T>(
 ): Promise<T> {
   const dir = process.env.DOVRIN_BENCH_TRACE;
   if (!dir) return body();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
   await browser.startTracing(page, {
     path: join(dir, `${name}.json`),
     screenshots: false,
@@ -237,5 +247,8 @@ export async function traced<T>(
     return await body();
   } finally {
     await browser.stopTracing();
+    const { profile } = await cdp.send("Profiler.stop");
+    await writeFile(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
   }
 }
