@@ -11,6 +11,7 @@ import {
   launchChromium,
   phoneContext,
   serveStatic,
+  settle,
   signIn,
   startFrames,
   stopFrames,
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(site.origin);
     await signIn(page);
+    await settle(page);
     await throttleCpu(page);
     await page.getByRole("tab").nth(3).tap();
     const searchMs = await tapToFrame(page, key("dm-search-entry"), key("dm-search-field"));

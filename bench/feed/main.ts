@@ -13,6 +13,7 @@ import {
   launchChromium,
   phoneContext,
   serveStatic,
+  settle,
   signIn,
   startFrames,
   stopFrames,
@@ -25,23 +26,25 @@ const throttle = 4;
 const targetCards = 500;
 const appDir = "/tmp/dovrin-bench-feed-dist";
 
-const barePage = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
+/**
+ * The reference: 500 plain cards in two CSS columns with the same pictures as the feed's
+ * covers (the development backend's post photos, at their proportions), never virtualised.
+ */
+function barePage(covers: Array<{ url: string; ratio: number }>): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
 <body style="margin:0"><div id="s" style="height:100dvh;overflow-y:auto"><div id="g" style="columns:2;column-gap:12px;padding:12px"></div></div>
 <script>
+const covers = ${JSON.stringify(covers)};
 const g = document.getElementById("g");
-const img = (n) => "/media/bare/" + n + ".svg";
 for (let i = 0; i < ${targetCards}; i++) {
+  const cover = covers[i % covers.length];
   const c = document.createElement("div");
   c.style.cssText = "break-inside:avoid;margin-bottom:12px;border-radius:16px;overflow:hidden;background:#fff;box-shadow:0 2px 8px #0002";
-  c.innerHTML = '<img src="' + img(i % 40) + '" style="width:100%;aspect-ratio:' + (0.7 + (i % 5) / 10) + ';display:block">' +
+  c.innerHTML = '<img src="' + cover.url + '" style="width:100%;aspect-ratio:' + cover.ratio + ';object-fit:cover;display:block">' +
     '<p style="margin:12px;font:600 13px system-ui">Card ' + i + '</p><p style="margin:0 12px 12px;font:13px system-ui;color:#666">Author · ' + (i % 17) + '</p>';
   g.appendChild(c);
 }
 </script></body></html>`;
-
-function bareSvg(n: number): string {
-  const hue = (n * 37) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="750"><rect width="600" height="750" fill="hsl(${hue} 60% 80%)"/><circle cx="300" cy="380" r="140" fill="hsl(${(hue + 180) % 360} 50% 55%)"/></svg>`;
 }
 
 /** Scrolls `selector` by steps of about a frame, recording every frame's interval. */
@@ -89,12 +92,16 @@ async function main(): Promise<void> {
       posts.set(id, clone);
     }
   }
+  const covers = originals.flatMap((post) => {
+    const photo = post.images[0];
+    return photo
+      ? [{ url: `${backend.url}/${photo.path}`, ratio: photo.width / photo.height }]
+      : [];
+  });
+  const bareHtml = barePage(covers);
   const site = await serveStatic(appDir, {
-    extra: (path) => {
-      if (path === "/bare") return { type: "text/html; charset=utf-8", body: barePage };
-      const n = /^\/media\/bare\/(\d+)\.svg$/.exec(path);
-      return n ? { type: "image/svg+xml", body: bareSvg(Number(n[1])) } : null;
-    },
+    extra: (path) =>
+      path === "/bare" ? { type: "text/html; charset=utf-8", body: bareHtml } : null,
   });
   const browser = await launchChromium(executablePath);
   try {
@@ -110,6 +117,7 @@ async function main(): Promise<void> {
     await signIn(page);
     const grid = page.locator(key("discoverFeedGrid"));
     await grid.locator("[data-key^='feedCard:']").first().waitFor();
+    await settle(page);
     await throttleCpu(page, throttle);
     const heapBefore = await heapMb(page);
 

@@ -173,6 +173,37 @@ export async function signIn(page: Page, options: SignInOptions = {}): Promise<v
   await agreeIfAsked(page, page.locator(key("app_shell")));
 }
 
+/**
+ * Waits until the page has sent no request for `quietMs` (at most `maxMs`): the start-up's
+ * loads and the background syncs after a sign-in are over, so a measure that follows times
+ * the screen, not the start-up running beside it.
+ */
+export async function settle(page: Page, quietMs = 6000, maxMs = 40_000): Promise<void> {
+  let last = Date.now();
+  let open = 0;
+  const onRequest = () => {
+    open += 1;
+    last = Date.now();
+  };
+  const onDone = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on("request", onRequest);
+  page.on("requestfinished", onDone);
+  page.on("requestfailed", onDone);
+  const start = Date.now();
+  try {
+    while (Date.now() - start < maxMs && (open > 0 || Date.now() - last < quietMs)) {
+      await new Promise((done) => setTimeout(done, 200));
+    }
+  } finally {
+    page.off("request", onRequest);
+    page.off("requestfinished", onDone);
+    page.off("requestfailed", onDone);
+  }
+}
+
 // Page-side code is passed as text: the TypeScript loader would wrap functions in helpers that
 // do not exist in the page.
 

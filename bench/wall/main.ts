@@ -2,7 +2,8 @@
 // side with the same three-column grid of plain cacheable <img> tags of the same pictures. Reports
 // the share of frames over 16.7 ms while scrolling (target ≤ 2 %) and the time from opening the
 // wall until every visible tile's picture has decoded, as a ratio to the plain grid (target
-// ≤ 1.1 ×). It measures; it never fails on a time.
+// ≤ 1.1 ×). The wall is opened once the app has settled after the sign-in (no request for a
+// few seconds). It measures; it never fails on a time.
 import type { Page } from "playwright-core";
 import {
   backendWithApp,
@@ -11,6 +12,7 @@ import {
   phoneContext,
   scrollThrough,
   serveStatic,
+  settle,
   signIn,
   startFrames,
   stopFrames,
@@ -85,6 +87,8 @@ try {
     const page = await context.newPage();
     await page.goto(site.origin);
     await signIn(page);
+    // The wall is timed from a settled app, as the plain grid from a quiet page.
+    await settle(page);
     await throttleCpu(page);
     const wallStart = Date.now();
     await page.locator("[data-key='app_tab_bar_slot_1']").tap();

@@ -57,6 +57,43 @@ describe("ChatController against the development backend", () => {
     return log.items;
   }
 
+  it("tells its listeners once for pages loaded in a batch, and after a failing batch too", async () => {
+    for (let i = 0; i < 40; i++) {
+      await h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `m${i}` });
+    }
+    const chat = await openChat();
+    let told = 0;
+    let seenAtTell = 0;
+    chat.addListener(() => {
+      told += 1;
+      seenAtTell = chat.messages.length;
+    });
+    const before = chat.messages.length;
+    const pages = await chat.batched(async () => {
+      let n = 0;
+      while (chat.hasOlder) {
+        await chat.loadOlder({ pageSize: 10 });
+        n += 1;
+      }
+      return n;
+    });
+    expect(pages).toBeGreaterThan(1);
+    expect(told).toBe(1);
+    expect(seenAtTell).toBe(chat.messages.length);
+    expect(chat.messages.length).toBeGreaterThan(before);
+
+    // A batch that throws still lets the held change out.
+    told = 0;
+    await expect(
+      chat.batched(async () => {
+        chat.exitSelection();
+        throw new Error("stop");
+      }),
+    ).rejects.toThrow("stop");
+    expect(told).toBe(1);
+    chat.dispose();
+  });
+
   it("opens on the newest page, marks it read and pages older history in order", async () => {
     for (let i = 0; i < 40; i++) {
       await h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `m${i}` });

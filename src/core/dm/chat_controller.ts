@@ -273,7 +273,28 @@ export class ChatController extends ChangeNotifier {
   }
 
   #notify(): void {
-    if (!this.#disposed) this.notifyListeners();
+    if (this.#held > 0) this.#missed = true;
+    else if (!this.#disposed) this.notifyListeners();
+  }
+
+  #held = 0;
+  #missed = false;
+
+  /**
+   * Runs `work` with the listeners told once, at its end, instead of at every step: a locate
+   * that pages far back builds the list once rather than once per page.
+   */
+  async batched<T>(work: () => Promise<T>): Promise<T> {
+    this.#held += 1;
+    try {
+      return await work();
+    } finally {
+      this.#held -= 1;
+      if (this.#held === 0 && this.#missed) {
+        this.#missed = false;
+        this.#notify();
+      }
+    }
   }
 
   #dropRows(): void {

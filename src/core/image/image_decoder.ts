@@ -24,6 +24,26 @@ export interface SizedPicture {
 }
 
 /**
+ * The decoder's resize for a picture of `natural` size (null when its header does not say).
+ * A resize that keeps nine tenths of the side or more saves little memory and costs a
+ * re-encode and a second decode: such a picture passes as it came.
+ */
+export function resizeOptions(
+  natural: { width: number; height: number } | null,
+  size: DecodeSize,
+): ImageBitmapOptions {
+  const worthIt = (want: number, have: number | undefined) =>
+    have === undefined || want < have * 0.9;
+  if (size.width !== null && worthIt(size.width, natural?.width)) {
+    return { resizeWidth: size.width, resizeQuality: "high" };
+  }
+  if (size.height !== null && worthIt(size.height, natural?.height)) {
+    return { resizeHeight: size.height, resizeQuality: "high" };
+  }
+  return {};
+}
+
+/**
  * Decodes with `createImageBitmap`, resized in the decoder itself so a thumbnail never holds a
  * full-resolution photo, and re-encodes the result at that size (JPEG stays JPEG; everything
  * else becomes PNG, which keeps transparency). Pictures are never enlarged, and a picture that
@@ -32,15 +52,7 @@ export interface SizedPicture {
 export async function decodeToSize(body: Blob, size: DecodeSize): Promise<SizedPicture> {
   const head = new Uint8Array(await body.slice(0, 64 * 1024).arrayBuffer());
   const natural = readImageSize(head);
-  const options: ImageBitmapOptions = {};
-  if (size.width !== null && (natural === null || size.width < natural.width)) {
-    options.resizeWidth = size.width;
-    options.resizeQuality = "high";
-  } else if (size.height !== null && (natural === null || size.height < natural.height)) {
-    options.resizeHeight = size.height;
-    options.resizeQuality = "high";
-  }
-  const bitmap = await createImageBitmap(body, options);
+  const bitmap = await createImageBitmap(body, resizeOptions(natural, size));
   try {
     const resized =
       natural === null || bitmap.width !== natural.width || bitmap.height !== natural.height;

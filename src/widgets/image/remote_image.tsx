@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import {
   type BoxConstraints,
   decodeTargetForBox,
@@ -35,6 +36,30 @@ export interface RemoteImageProps {
   className?: string;
 }
 
+const boxListeners = new WeakMap<Element, (width: number, height: number) => void>();
+let sharedBoxObserver: ResizeObserver | null = null;
+
+/**
+ * One observer for the boxes of every picture on screen. Reading sizes here forces no layout
+ * (a measure in each picture's layout effect would force one per commit), and the boxes it
+ * reports render at once, so a picture in memory is still on screen in the first paint.
+ */
+function boxObserver(): ResizeObserver | null {
+  if (typeof ResizeObserver === "undefined") return null;
+  sharedBoxObserver ??= new ResizeObserver((entries) => {
+    flushSync(() => {
+      for (const entry of entries) {
+        const size = entry.borderBoxSize?.[0];
+        boxListeners.get(entry.target)?.(
+          size ? size.inlineSize : entry.contentRect.width,
+          size ? size.blockSize : entry.contentRect.height,
+        );
+      }
+    });
+  });
+  return sharedBoxObserver;
+}
+
 /**
  * A server picture: the stored path resolved to a URL, decoded at the size of its box (never
  * wider or taller than 4096 px), loaded through the app's caches, retried once on a network
@@ -55,22 +80,45 @@ export function RemoteImage(props: RemoteImageProps) {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || resolved === null) return;
-    const measure = () => {
-      const rect = element.getBoundingClientRect();
+    const apply = (width: number, height: number) => {
       // A side that measures 0 takes its size from the picture: unbounded for the decode.
       const next = {
-        maxWidth: rect.width > 0 ? rect.width : Number.POSITIVE_INFINITY,
-        maxHeight: rect.height > 0 ? rect.height : Number.POSITIVE_INFINITY,
+        maxWidth: width > 0 ? width : Number.POSITIVE_INFINITY,
+        maxHeight: height > 0 ? height : Number.POSITIVE_INFINITY,
       };
       setBox((prev) =>
         prev && prev.maxWidth === next.maxWidth && prev.maxHeight === next.maxHeight ? prev : next,
       );
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    const measureNow = () => {
+      const rect = element.getBoundingClientRect();
+      apply(rect.width, rect.height);
+    };
+    const observer = boxObserver();
+    if (!observer) {
+      measureNow();
+      return;
+    }
+    // The shared observer hears the size after the frame's layout and before its paint. A box
+    // it stays silent about (0 × 0, or an observer that never reports) is measured once after
+    // the next frame.
+    let heard = false;
+    boxListeners.set(element, (width, height) => {
+      heard = true;
+      apply(width, height);
+    });
     observer.observe(element);
-    return () => observer.disconnect();
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (!heard) measureNow();
+      });
+    });
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      observer.unobserve(element);
+      boxListeners.delete(element);
+    };
   }, [resolved]);
 
   const style: CSSProperties = {

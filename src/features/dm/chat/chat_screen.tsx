@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { linkRoute } from "../../../core/deeplink/link_router";
 import { ChatController, type ChatItem, peerOf } from "../../../core/dm/chat_controller";
 import { EntityAttachment } from "../../../core/dm/chat_draft";
@@ -170,11 +170,22 @@ export function ChatScreen(props: DmChatArgs) {
 
   const items = controller.items;
   const keyOf = useCallback((item: ChatItem) => controller.itemKey(item), [controller]);
+  const itemsNow = useRef(items);
+  itemsNow.current = items;
+  // The virtualiser lays all rows out again whenever this function changes: only when rows do.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision and count say the rows changed
+  const getItemKey = useMemo(
+    () => (i: number) => {
+      const item = itemsNow.current[i];
+      return item ? keyOf(item) : i;
+    },
+    [keyOf, controller.revision, items.length],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateRowPx,
-    getItemKey: (i) => (items[i] ? keyOf(items[i] as ChatItem) : i),
+    getItemKey,
     overscan: 8,
   });
   // The anchor below keeps the view still; the virtualiser's own correction would add to it.
@@ -218,27 +229,31 @@ export function ChatScreen(props: DmChatArgs) {
       setLocating(token);
       const current = () => locatingRef.current === token && !controller.disposed;
       try {
-        let pages = 0;
-        while (current() && !controller.isLoaded(target.messageId)) {
-          const oldest = controller.messages[0];
-          if ((oldest && target.seq >= oldest.seq) || !controller.hasOlder) {
-            controller.unindex(target.messageId);
-            messenger.showSnackBar({ content: dmSearch.locateFailed });
-            return;
+        // The pages on the way are laid out once, when the search is over.
+        const reached = await controller.batched(async () => {
+          let pages = 0;
+          while (current() && !controller.isLoaded(target.messageId)) {
+            const oldest = controller.messages[0];
+            if ((oldest && target.seq >= oldest.seq) || !controller.hasOlder) {
+              controller.unindex(target.messageId);
+              messenger.showSnackBar({ content: dmSearch.locateFailed });
+              return false;
+            }
+            if (pages >= 300) {
+              messenger.showSnackBar({ content: dmSearch.locateFailed });
+              return false;
+            }
+            const before = controller.olderCursor;
+            await controller.loadOlder({ pageSize: 100 });
+            if (controller.olderCursor === before) {
+              messenger.showSnackBar({ content: dmChat.loadFailed });
+              return false;
+            }
+            pages++;
           }
-          if (pages >= 300) {
-            messenger.showSnackBar({ content: dmSearch.locateFailed });
-            return;
-          }
-          const before = controller.olderCursor;
-          await controller.loadOlder({ pageSize: 100 });
-          if (controller.olderCursor === before) {
-            messenger.showSnackBar({ content: dmChat.loadFailed });
-            return;
-          }
-          pages++;
-        }
-        if (current()) {
+          return true;
+        });
+        if (reached && current()) {
           await new Promise((r) => requestAnimationFrame(r));
           await scrollToLoaded(target.messageId, 1500);
         }
