@@ -27,6 +27,7 @@ import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
 import { Spinner } from "../../../widgets/spinner/spinner";
+import { isForwardableMessage } from "../forward/forward_controller";
 import styles from "./chat.module.css";
 import { MessageBubble, QuoteBlock, replyOfMessage } from "./message_bubble";
 
@@ -500,14 +501,16 @@ export function ChatScreen(props: DmChatArgs) {
   };
 
   const showActions = async (message: DmMessage) => {
-    type Word = "copy" | "quote" | "select" | "delete";
+    type Word = "copy" | "quote" | "forward" | "select" | "delete";
     const words: Word[] = [];
     if (!message.hidden && message.text !== "") words.push("copy");
     if (!message.hidden && controller.availability === "available") words.push("quote");
+    if (isForwardableMessage(message)) words.push("forward");
     words.push("select", "delete");
     const labels: Record<Word, string> = {
       copy: common.copy,
       quote: dmChat.actionQuote,
+      forward: dmChat.actionForward,
       select: dmChat.menuSelect,
       delete: common.delete,
     };
@@ -524,8 +527,15 @@ export function ChatScreen(props: DmChatArgs) {
         .writeText(message.text)
         .catch(() => messenger.showSnackBar({ content: common.copyFailed }));
     else if (word === "quote") controller.setReply(message);
+    else if (word === "forward") await forward([key]);
     else if (word === "select") controller.toggleSelected(key);
     else if (word === "delete") await confirmDelete([key]);
+  };
+
+  const forward = async (keys: string[]) => {
+    if (!store) return;
+    const { forwardMessages } = await import("../forward/forward_flow");
+    await forwardMessages({ navigator, chat: controller, keys, repository, store, messenger });
   };
 
   const showFailedActions = async (clientId: string) => {
@@ -627,6 +637,7 @@ export function ChatScreen(props: DmChatArgs) {
     }
   };
 
+  const Row = selecting ? "label" : "div";
   const rows = virtualItems.map((v) => {
     const item = items[v.index] as ChatItem;
     const key = keyOf(item);
@@ -656,7 +667,8 @@ export function ChatScreen(props: DmChatArgs) {
             <span>{dmChat.lastReadMarker}</span>
           </div>
         ) : null}
-        <div className={selecting ? styles.selectable : undefined}>
+        {/* In selection mode the row is the checkbox's label: a tap anywhere toggles it. */}
+        <Row className={selecting ? styles.selectable : undefined}>
           {selecting ? (
             <input
               type="checkbox"
@@ -714,7 +726,7 @@ export function ChatScreen(props: DmChatArgs) {
               },
             }}
           />
-        </div>
+        </Row>
       </div>
     );
   });
@@ -855,6 +867,15 @@ export function ChatScreen(props: DmChatArgs) {
           </div>
           {selecting ? (
             <div className={styles.selectionBar} data-key="dm_selection_bar">
+              <button
+                type="button"
+                className={styles.textButton}
+                data-key="dm_selection_forward"
+                disabled={controller.deleting || controller.selected.size === 0}
+                onClick={() => void forward([...controller.selected])}
+              >
+                {dmChat.actionForward}
+              </button>
               <button
                 type="button"
                 className={styles.textButton}
