@@ -538,6 +538,20 @@ export function ChatScreen(props: DmChatArgs) {
     await forwardMessages({ navigator, chat: controller, keys, repository, store, messenger });
   };
 
+  const openGallery = async (message: DmMessage, index: number) => {
+    if (!store) return;
+    const { openChatGallery } = await import("../gallery/gallery_flow");
+    const cache =
+      store.media && "fetch" in store.media
+        ? (store.media as import("../../../core/dm/media/dm_media_cache").DmMediaCache)
+        : null;
+    await openChatGallery(
+      { navigator, chat: controller, store, repository, cache, messenger, nameOf },
+      message.messageId,
+      index,
+    );
+  };
+
   const showFailedActions = async (clientId: string) => {
     type Word = "retry" | "delete";
     const word = await showModalBottomSheet<Word>(
@@ -712,6 +726,9 @@ export function ChatScreen(props: DmChatArgs) {
                   }
                 : {}),
               ...(!selecting ? { onEntity: openEntityCard } : {}),
+              ...(m && !selecting
+                ? { onMedia: (index: number) => void openGallery(m, index) }
+                : {}),
               onLink: (url) => void openLink(url),
               onQuoteTap: (id) => {
                 const quoted = controller.messageById(id);

@@ -34,6 +34,7 @@ import java.util.concurrent.Executors
         Permission(alias = "visual", strings = [Manifest.permission.READ_MEDIA_IMAGES, Manifest.permission.READ_MEDIA_VIDEO]),
         Permission(alias = "selected", strings = [Manifest.permission.READ_MEDIA_VISUAL_USER_SELECTED]),
         Permission(alias = "legacy", strings = [Manifest.permission.READ_EXTERNAL_STORAGE]),
+        Permission(alias = "legacyWrite", strings = [Manifest.permission.WRITE_EXTERNAL_STORAGE]),
     ],
 )
 class MediaStorePlugin : Plugin() {
@@ -131,6 +132,64 @@ class MediaStorePlugin : Plugin() {
                 null
             }
             call.resolve(JSObject().put("path", path))
+        }
+    }
+
+    /**
+     * Writes a picture or video handed over as Base64 into the shared Pictures or Movies folder.
+     * From Android 10 on the app may add its own media without a permission; before that it
+     * needs the storage write permission, and a refusal answers "ACCESS_DENIED".
+     */
+    @PluginMethod
+    fun saveToGallery(call: PluginCall) {
+        if (Build.VERSION.SDK_INT < 29 && getPermissionState("legacyWrite") != PermissionState.GRANTED) {
+            return requestPermissionForAlias("legacyWrite", call, "writeAnswered")
+        }
+        writeToGallery(call)
+    }
+
+    @PermissionCallback
+    private fun writeAnswered(call: PluginCall) {
+        if (getPermissionState("legacyWrite") != PermissionState.GRANTED) {
+            return call.reject("gallery access refused", "ACCESS_DENIED")
+        }
+        writeToGallery(call)
+    }
+
+    private fun writeToGallery(call: PluginCall) {
+        val base64 = call.getString("base64") ?: return call.reject("no file", "BAD_ARGUMENTS")
+        val video = call.getString("kind") == "video"
+        // A plain file name: no folders, nothing hidden.
+        val name = (call.getString("name") ?: "").replace(Regex("[^A-Za-z0-9._-]"), "_").trimStart('.')
+        if (name.isEmpty()) return call.reject("no file name", "BAD_ARGUMENTS")
+        val mime = call.getString("mimeType") ?: if (video) "video/mp4" else "image/jpeg"
+        io.execute {
+            try {
+                val bytes = Base64.decode(base64, Base64.DEFAULT)
+                val resolver = context.contentResolver
+                val collection = if (video) MediaStore.Video.Media.EXTERNAL_CONTENT_URI else MediaStore.Images.Media.EXTERNAL_CONTENT_URI
+                val values = android.content.ContentValues().apply {
+                    put(MediaStore.MediaColumns.DISPLAY_NAME, name)
+                    put(MediaStore.MediaColumns.MIME_TYPE, mime)
+                    if (Build.VERSION.SDK_INT >= 29) {
+                        put(MediaStore.MediaColumns.RELATIVE_PATH, if (video) "Movies/Dovrin" else "Pictures/Dovrin")
+                        put(MediaStore.MediaColumns.IS_PENDING, 1)
+                    }
+                }
+                val uri = resolver.insert(collection, values) ?: throw IllegalStateException("no media row")
+                try {
+                    resolver.openOutputStream(uri)?.use { it.write(bytes) } ?: throw IllegalStateException("no stream")
+                    if (Build.VERSION.SDK_INT >= 29) {
+                        resolver.update(uri, android.content.ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }, null, null)
+                    }
+                } catch (e: Exception) {
+                    resolver.delete(uri, null, null)
+                    throw e
+                }
+                call.resolve()
+            } catch (e: Exception) {
+                call.reject(e.message ?: "save failed", "SAVE_FAILED")
+            }
         }
     }
 

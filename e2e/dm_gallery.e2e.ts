@@ -1,0 +1,88 @@
+import { expect, type Page, test } from "@playwright/test";
+import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import { Finger } from "./support/touch_steps";
+
+const MIKA_ID = "1845000000000000001";
+const WITH_JUN = "80001";
+const key = (name: string) => `[data-key='${name}']`;
+
+async function sockets(page: Page): Promise<number> {
+  const answer = await page.request.post(`${backendUrl}__dev/realtime/emit`, {
+    data: { userId: MIKA_ID, frame: { type: "noop" } },
+  });
+  return ((await answer.json()) as { sockets: number }).sockets;
+}
+
+test("the chat's gallery pages, zooms, saves a picture and is pulled away", async ({ page }) => {
+  await openSignedIn(page);
+  await expect.poll(() => sockets(page)).toBe(1);
+  await page.locator(key("app_tab_bar_slot_3")).tap();
+  await page.locator(key("dm-search-entry")).tap();
+  await page.locator(key("dm-search-field")).fill("Jun");
+  await page.locator(key(`dm_search_chat_${WITH_JUN}`)).tap();
+  const list = page.locator(key("dm_chat_list"));
+  await expect(list).toBeVisible();
+  // The seeded chat holds a message of several photos further up.
+  const grid = page.locator(key("dm_multi_image_bubble")).first();
+  await expect(async () => {
+    await list.evaluate((el) => {
+      el.scrollTop = Math.max(0, el.scrollTop - 600);
+    });
+    await expect(grid).toBeAttached({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await grid.scrollIntoViewIfNeeded();
+  await grid.getByRole("button").first().tap();
+
+  const gallery = page.locator(key("dm_conversation_gallery"));
+  await expect(gallery).toBeVisible();
+  const counter = gallery.locator(key("dm_gallery_counter"));
+  await expect(counter).toHaveAttribute("data-index", "0");
+  const opened = Number(await gallery.getAttribute("data-index"));
+
+  const finger = await Finger.on(page);
+  // A swipe to the left shows the message's next photo.
+  await finger.stroke([{ x: 340, y: 450 }], [{ x: 60, y: 450 }]);
+  await expect(counter).toHaveAttribute("data-index", "1");
+  await expect(gallery).toHaveAttribute("data-index", String(opened + 1));
+
+  // Fingers spreading sideways zoom the photo; pinching them back undoes it.
+  const zoomRoot = gallery.locator("[data-zoomed]");
+  await finger.stroke(
+    [
+      { x: 170, y: 450 },
+      { x: 240, y: 450 },
+    ],
+    [
+      { x: 60, y: 450 },
+      { x: 350, y: 450 },
+    ],
+  );
+  await expect(zoomRoot).toHaveAttribute("data-zoomed", "true");
+  // Zoomed, a pull down pans the photo and leaves the gallery open.
+  await finger.stroke([{ x: 206, y: 300 }], [{ x: 206, y: 600 }]);
+  await expect(gallery).toBeVisible();
+  await finger.stroke(
+    [
+      { x: 40, y: 450 },
+      { x: 370, y: 450 },
+    ],
+    [
+      { x: 200, y: 450 },
+      { x: 212, y: 450 },
+    ],
+  );
+  await expect(zoomRoot).toHaveAttribute("data-zoomed", "false");
+
+  // On the web, saving hands the picture to the browser as a download.
+  const download = page.waitForEvent("download");
+  await gallery.locator(key("dm_gallery_save")).tap();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^dm_save_\d+\.(jpg|jpeg|png|webp)$/);
+  const bytes = await (await file.createReadStream()).toArray();
+  expect(Buffer.concat(bytes).length).toBeGreaterThan(100);
+  await expect(page.getByRole("status").filter({ hasText: "Saved" })).toHaveCount(1);
+
+  await finger.stroke([{ x: 206, y: 300 }], [{ x: 206, y: 700 }]);
+  await expect(gallery).toHaveCount(0);
+  await expect(page.locator(key("dm_chat_screen"))).toBeVisible();
+});
