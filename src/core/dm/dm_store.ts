@@ -153,6 +153,11 @@ export class DmStore extends ChangeNotifier {
 
   // ---- reading ----
 
+  /** The signed-in user the store belongs to. */
+  get viewerId(): string | null {
+    return this.#currentUserId();
+  }
+
   get conversations(): readonly DmConversation[] {
     return this.#published;
   }

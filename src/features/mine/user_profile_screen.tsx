@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ApiConfig } from "../../core/api/api_environment";
+import { UserTarget } from "../../core/deeplink/link_target";
 import { openChat } from "../../core/dm/open_chat";
 import type { PublicProfile } from "../../core/models/public_profile";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
+import { openShareSheet } from "../../core/share/share_entity";
 import {
   block,
   common,
@@ -237,6 +239,36 @@ export function UserProfileScreen({ userId }: { userId: string | null }) {
       </div>
       {menuOpen ? (
         <div className={styles.menu} role="menu">
+          <button
+            type="button"
+            role="menuitem"
+            className={styles.menuItem}
+            onClick={() => {
+              setMenuOpen(false);
+              const shown = state.profile;
+              if (!shown) return;
+              void openShareSheet(
+                {
+                  mounted: () => state.mounted,
+                  showFailure: (text) => host.messenger?.showSnackBar({ content: text }),
+                  chooseMedium: async () => "link",
+                  navigator,
+                },
+                {
+                  kind: "user",
+                  entityId: state.userId,
+                  viewerId: auth.profile?.id ?? null,
+                  entry: "menu",
+                  subject: displayNameOrFallback(shown.nickName),
+                  source: "user_profile",
+                  target: shown.handle ? new UserTarget(shown.handle) : null,
+                },
+              );
+            }}
+            {...dataKey("profile_share")}
+          >
+            {common.share}
+          </button>
           <button
             type="button"
             role="menuitem"

@@ -74,11 +74,12 @@ export function BrandDetailScreen({
     <PageFrame
       title={brandDetail.title}
       screen="brand_detail"
-      onShare={(_, messenger) =>
-        void shareCatalogPage(messenger, () => state.mounted, {
+      onShare={(n, messenger) =>
+        void shareCatalogPage(n, messenger, () => state.mounted, {
           subject: state.record ? state.record.name : brandName,
           source: "brand_detail",
           target: brandId ? new BrandTarget(brandId) : null,
+          kind: "brand",
         })
       }
     >

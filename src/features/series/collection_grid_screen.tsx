@@ -182,11 +182,12 @@ export function CollectionGridScreen({
       onShare={
         state.selectionMode
           ? undefined
-          : (_, m) =>
-              void shareCatalogPage(m, () => state.mounted, {
+          : (n, m) =>
+              void shareCatalogPage(n, m, () => state.mounted, {
                 subject: title,
                 source: "collection_grid",
                 target,
+                kind: "series",
               })
       }
       action={

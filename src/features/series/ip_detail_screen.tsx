@@ -61,11 +61,12 @@ export function IpDetailScreen({ ip }: { ip: IPTag }) {
     <PageFrame
       title={ipDetail.title}
       screen="ip_detail"
-      onShare={(_, messenger) =>
-        void shareCatalogPage(messenger, () => state.mounted, {
+      onShare={(n, messenger) =>
+        void shareCatalogPage(n, messenger, () => state.mounted, {
           subject: current.name,
           source: "ip_detail",
           target: current.id ? new IpTarget(current.id) : null,
+          kind: "ip",
         })
       }
     >

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { LinkTarget } from "../../core/deeplink/link_target";
-import { shareEntity } from "../../core/share/share_entity";
+import { openShareSheet } from "../../core/share/share_entity";
 import { share as shareStrings } from "../../core/strings/dm_strings";
 import { catalogue } from "../../l10n/catalogue";
 import type { NavigatorState } from "../../toolkit/navigator";
@@ -17,19 +17,32 @@ export function ShareIcon() {
   );
 }
 
-/** Shares a catalogue page's link through the system sheet. */
+/** Shares a catalogue page: the in-app sheet (send in a chat, copy the link, share outside). */
 export function shareCatalogPage(
+  navigator: NavigatorState,
   messenger: SnackBarMessenger,
   mounted: () => boolean,
-  args: { subject: string; source: string; target: LinkTarget | null },
+  args: {
+    subject: string;
+    source: string;
+    target: LinkTarget | null;
+    kind: "brand" | "ip" | "series";
+  },
 ): Promise<void> {
-  return shareEntity(
+  return openShareSheet(
     {
       mounted,
       showFailure: (text) => messenger.showSnackBar({ content: text }),
       chooseMedium: async () => "link",
+      navigator,
     },
-    { entry: "app_bar", subject: args.subject, source: args.source, target: args.target },
+    {
+      kind: args.kind,
+      entry: "app_bar",
+      subject: args.subject,
+      source: args.source,
+      target: args.target,
+    },
   );
 }
 

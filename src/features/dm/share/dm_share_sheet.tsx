@@ -149,7 +149,7 @@ export async function showDmShareSheet(
     image: args.imagePath ?? null,
   };
   void Monitoring.logEvent("dm_share_sheet_open", { source: args.source, kind: args.kind });
-  const viewerId = args.viewerId ?? null;
+  const viewerId = args.viewerId ?? dmServicesSlot.value?.store.viewerId ?? null;
   const direct = args.directActions === true && Boolean(args.onPoster);
   const choice = await showModalBottomSheet<Choice>(
     navigator,

@@ -5,7 +5,7 @@ import { AppRepositoryToken, AuthStateToken } from "../../../core/navigation/app
 import type { EntityScreenArgs } from "../../../core/navigation/open_entity";
 import { useNavigationContext } from "../../../core/navigation/open_entity_context";
 import { openUserProfile } from "../../../core/navigation/profile_navigation";
-import { shareEntity } from "../../../core/share/share_entity";
+import { openShareSheet } from "../../../core/share/share_entity";
 import { block as blockStrings, common } from "../../../core/strings/account_strings";
 import { mention as mentionStrings, postDetail } from "../../../core/strings/catalog_strings";
 import { useListenable } from "../../../toolkit/listenable_hooks";
@@ -193,13 +193,15 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
     const p = state.post;
     if (choice === "share") {
       const title = (p.title ?? "").trim() !== "" ? p.title : common.displayName(p.nickName);
-      void shareEntity(
+      void openShareSheet(
         {
           mounted: () => flow.mounted(),
           showFailure: (text) => messenger.showSnackBar({ content: text }),
           chooseMedium: async () => "link",
+          navigator: flow.navigator,
         },
         {
+          kind: "post",
           postTitle: title,
           entry: "menu",
           subject: p.nickName,
