@@ -29,6 +29,7 @@ test("no banner over the chat the message belongs to; one on the explore tab aft
   await expect(banner).toHaveCount(0);
 
   await page.locator(key("dm_chat_back")).tap();
+  await expect(page.locator(key("dm_chat_screen"))).toHaveCount(0);
   await page.locator(key("app_tab_bar_slot_0")).tap();
   await expect(page.locator("[data-tab='explore'][data-active='true']")).toBeVisible();
   await say("Now you are on explore");
