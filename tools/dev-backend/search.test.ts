@@ -1,5 +1,7 @@
+import jpeg from "jpeg-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JsonObject } from "../../src/core/api/json.ts";
+import { decodePicture, type Pixels } from "./photo_match.ts";
 import { allPages, type Kit, startKit, tinyPng } from "./test_kit.ts";
 
 describe("catalogue search", () => {
@@ -74,5 +76,36 @@ describe("catalogue search", () => {
     const res = await fetch(`${kit.backend.url}/v2/search/photo`, { method: "POST", body: other });
     expect(res.status).toBe(200);
     expect(Array.isArray(((await res.json()) as JsonObject).matches)).toBe(true);
+  });
+
+  it("finds an item from a JPEG crop of a picture it served, and refuses a broken photo", async () => {
+    const served = decodePicture(
+      new Uint8Array(
+        await (await fetch(`${kit.backend.url}/media/items/400124-1.png`)).arrayBuffer(),
+      ),
+    ) as Pixels;
+    const [x, y, w, h] = [70, 50, 180, 210];
+    const region = new Uint8Array(w * h * 4);
+    for (let j = 0; j < h; j++) {
+      const from = ((y + j) * served.width + x) * 4;
+      region.set(served.rgba.subarray(from, from + w * 4), j * w * 4);
+    }
+    const crop = jpeg.encode({ width: w, height: h, data: region }, 90).data;
+    const form = new FormData();
+    form.set("file", new Blob([new Uint8Array(crop)], { type: "image/jpeg" }), "crop.jpg");
+    const res = await fetch(`${kit.backend.url}/v2/search/photo`, { method: "POST", body: form });
+    expect(((await res.json()) as { matches: JsonObject[] }).matches[0]).toMatchObject({
+      collectionId: "400124",
+    });
+
+    // A JPEG header with nothing behind it passes the format sniff but cannot be decoded.
+    const broken = new FormData();
+    const head = new Uint8Array(crop.subarray(0, 40));
+    broken.set("file", new Blob([head], { type: "image/jpeg" }), "broken.jpg");
+    const refused = await fetch(`${kit.backend.url}/v2/search/photo`, {
+      method: "POST",
+      body: broken,
+    });
+    expect(refused.status).toBe(400);
   });
 });

@@ -1,11 +1,10 @@
-import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { sendError } from "../http_io.ts";
 import { avatarPicture, itemPicture, logoPicture, scenePicture } from "../images.ts";
 import { hash32 } from "../prng.ts";
 import type { DevStore } from "../store.ts";
 import { videoClip } from "../video.ts";
-import { servedPictureDigests } from "./search.ts";
+import { rememberServedPicture } from "./search.ts";
 
 const clips = new Map<string, Buffer>();
 
@@ -72,7 +71,7 @@ function render(
       const variant = Number(m?.[2] ?? "1");
       if (!item || variant < 1 || variant > 3) return null;
       const body = itemPicture(item.id, variant, FRAMES[item.levelCode] ?? [120, 120, 120]);
-      servedPictureDigests.set(createHash("sha256").update(body).digest("hex"), item.id);
+      rememberServedPicture(`${item.id}-${variant}`, item.id, body);
       return png(body);
     }
     case "avatars":

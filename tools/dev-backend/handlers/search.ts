@@ -4,6 +4,7 @@ import type { Api, Ctx } from "../context.ts";
 import { ascending, pageOf } from "../cursor.ts";
 import { badRequest } from "../http_io.ts";
 import type { Json } from "../json.ts";
+import { decodePicture, PictureIndex } from "../photo_match.ts";
 import { hash32 } from "../prng.ts";
 import { collectionItemJson } from "../views.ts";
 import { cursorOf, pageSizeOf } from "./catalogue.ts";
@@ -90,6 +91,16 @@ const TRENDING = [
 /** Pictures the server has sent, by digest, so a photo search with one of them finds its item. */
 export const servedPictureDigests = new Map<string, string>();
 
+/** The same pictures for looking up crops and re-encodes of them. */
+export const servedPictures = new PictureIndex();
+
+/** Remembers an item picture the server sent, under its digest and in the picture index. */
+export function rememberServedPicture(key: string, itemId: string, png: Buffer): void {
+  servedPictureDigests.set(createHash("sha256").update(png).digest("hex"), itemId);
+  const pixels = decodePicture(png);
+  if (pixels) servedPictures.add(key, itemId, pixels);
+}
+
 export function registerSearch(api: Api): void {
   api.get(
     "v2/search",
@@ -152,16 +163,25 @@ export function registerSearch(api: Api): void {
     async (ctx) => {
       const upload = storeUpload(ctx, await ctx.multipart(), "image", "search");
       const digest = createHash("sha256").update(upload.bytes).digest("hex");
-      const items = [...ctx.store.world.items.values()];
       const exact = servedPictureDigests.get(digest);
-      // Not a real image matcher: a photo the server drew finds its own item, and any other photo
-      // deterministically "resembles" up to three items, so journeys can rely on the answer.
-      const seed = hash32(digest);
-      const picks = exact
-        ? [exact]
-        : seed % 5 === 0
-          ? []
-          : [0, 1, 2].map((k) => (items[(seed + k * 131) % items.length] as { id: string }).id);
+      let picks: string[];
+      if (exact) {
+        picks = [exact];
+      } else {
+        const pixels = decodePicture(upload.bytes);
+        if (!pixels) throw badRequest("The photo is not a readable image", { field: "file" });
+        picks = servedPictures.match(pixels).map((m) => m.id);
+        if (picks.length === 0) {
+          // A photo of none of the server's pictures deterministically "resembles" up to three
+          // items (or none), so journeys with any photo can rely on the answer.
+          const items = [...ctx.store.world.items.values()];
+          const seed = hash32(digest);
+          picks =
+            seed % 5 === 0
+              ? []
+              : [0, 1, 2].map((k) => (items[(seed + k * 131) % items.length] as { id: string }).id);
+        }
+      }
       const matches = [...new Set(picks)].flatMap((id) => {
         const item = ctx.store.world.items.get(id);
         return item ? [collectionItemJson(ctx.store, item, ctx.viewerId)] : [];
