@@ -76,7 +76,8 @@ export function parseSaliencyReply(reply: unknown): SaliencyDetection | null {
       if (!Array.isArray(m.instances)) throw new BadReply("instances");
       const instances = m.instances.map((i) => {
         const im = asMap(i);
-        return { box: rectOf(im.box), contour: pointsOf(im.contour) };
+        // Detectors name an instance's rectangle "box"; older ones sent "rect".
+        return { box: rectOf(im.box ?? im.rect), contour: pointsOf(im.contour) };
       });
       return { kind: "multi", imageSize, instances };
     }

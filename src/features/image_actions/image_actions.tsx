@@ -6,13 +6,13 @@ import { Monitoring } from "../../core/monitoring/monitoring";
 import { openAppSettings } from "../../core/push/system_settings";
 import { common as commonStrings } from "../../core/strings/account_strings";
 import { imageActions as imageActionsStrings } from "../../core/strings/catalog_strings";
+import { microsNow } from "../../core/vision/saliency_pre_crop";
 import { appFiles } from "../../platform/app_files.app";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import type { FanMenuAction } from "../../widgets/fan_menu/fan_menu";
 import {
   deleteFileIfExists,
   mediaFileExtension,
-  microsNow,
   type PhotoSearchDeps,
   type PhotoSearchRepository,
   type PhotoSearchUi,
@@ -169,7 +169,8 @@ export function buildImageActions(
   image: string | null | undefined,
   context: {
     messenger: SnackBarMessenger | null;
-    searchHost: () => ImageSearchHost | null;
+    /** The screens of the search; may load them first. */
+    searchHost: () => ImageSearchHost | null | Promise<ImageSearchHost | null>;
     repository: PhotoSearchRepository;
     saver?: MediaSaver;
   },
@@ -188,10 +189,11 @@ export function buildImageActions(
       id: "search",
       icon: <SearchIcon />,
       label: t.search,
-      onSelected: () => {
-        const host = context.searchHost();
-        if (host) void searchByImage(host, context.repository, url);
-      },
+      onSelected: () =>
+        void (async () => {
+          const host = await context.searchHost();
+          if (host) await searchByImage(host, context.repository, url);
+        })(),
     },
   ];
 }

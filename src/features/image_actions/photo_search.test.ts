@@ -1,15 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { ApiException } from "../../core/api/api_exception";
+import { ApiException, V2Exception } from "../../core/api/api_exception";
 import type { JsonObject } from "../../core/api/json";
+import type {
+  DetectedInstance,
+  SaliencyDetection,
+  SaliencyRect,
+} from "../../core/vision/saliency_detection";
 import {
   mediaFileExtension,
   type PhotoSearchUi,
   photoSearchItems,
-  readSaliencyAnswer,
   runPhotoSearch,
-  type SaliencyAnswer,
-  type SaliencyRect,
-  saliencyCropRect,
 } from "./photo_search";
 
 const item = (id: string) => ({ collectionId: id, name: `item ${id}` });
@@ -43,51 +44,6 @@ describe("photo search answers", () => {
   });
 });
 
-describe("saliency", () => {
-  it.each([
-    [
-      "centred",
-      { x: 100, y: 100, width: 100, height: 200 },
-      { x: 85, y: 70, width: 130, height: 260 },
-    ],
-    [
-      "near the edge",
-      { x: 5, y: 990, width: 100, height: 100 },
-      { x: 0, y: 975, width: 130, height: 25 },
-    ],
-    [
-      "the whole image",
-      { x: 0, y: 0, width: 400, height: 1000 },
-      { x: 0, y: 0, width: 400, height: 1000 },
-    ],
-  ])("widens a rectangle %s by 15 %% only as far as the edges", (_n, rect, crop) => {
-    expect(saliencyCropRect(rect, 400, 1000)).toEqual(crop);
-  });
-
-  it("gives nothing for a rectangle wholly outside the image", () => {
-    expect(saliencyCropRect({ x: 500, y: 10, width: 50, height: 50 }, 400, 1000)).toBeNull();
-    expect(saliencyCropRect({ x: -90, y: 10, width: 50, height: 50 }, 400, 1000)).toBeNull();
-  });
-
-  it.each([
-    [null, "none"],
-    [{ mode: "single", rect: { x: 1, y: 2, width: 3, height: 4 } }, "single"],
-    [
-      {
-        instances: [
-          { rect: { x: 1, y: 2, width: 3, height: 4 } },
-          { rect: { x: 5, y: 6, width: 7, height: 8 } },
-        ],
-      },
-      "instances",
-    ],
-    [{ rect: { x: 1, y: 2, width: 0, height: 4 } }, "none"],
-    [{ rect: { x: "1", y: 2, width: 3, height: 4 } }, "none"],
-  ])("reads the detector's %j as %s", (answer, kind) => {
-    expect(readSaliencyAnswer(answer).kind).toBe(kind);
-  });
-});
-
 describe("mediaFileExtension", () => {
   it.each([
     ["https://m.example/a/photo.JPEG", false, ".jpeg"],
@@ -106,13 +62,20 @@ describe("mediaFileExtension", () => {
 describe("runPhotoSearch", () => {
   const rect: SaliencyRect = { x: 1, y: 1, width: 10, height: 10 };
 
+  const instance = (x: number): DetectedInstance => ({
+    box: { x, y: 1, width: 10, height: 10 },
+    contour: [],
+  });
+  const single: SaliencyDetection = { kind: "single", imageSize: null, rect, contour: null };
+
   function harness(
-    detected: SaliencyAnswer,
+    detected: SaliencyDetection | null,
     options: { pick?: SaliencyRect | null; crop?: string | null; answer?: JsonObject | Error } = {},
   ) {
     const events: Array<[string, Record<string, unknown>]> = [];
     const steps: string[] = [];
     const snacks: string[] = [];
+    const deleted: string[] = [];
     const ui: PhotoSearchUi = {
       alive: () => true,
       setBusy: (b) => steps.push(b ? "busy" : "idle"),
@@ -138,13 +101,14 @@ describe("runPhotoSearch", () => {
         detect: async () => detected,
         preCrop: async () => "/temporary/pre.jpg",
         readFile: async () => new Blob(["x"]),
+        deleteFile: async (p) => void (p && deleted.push(p)),
         logEvent: (name, p) => events.push([name, p]),
       });
-    return { run, events, steps, snacks };
+    return { run, events, steps, snacks, deleted };
   }
 
   it("crops the whole photo when nothing is detected and reports a match", async () => {
-    const h = harness({ kind: "none" });
+    const h = harness(null);
     expect((await h.run())?.map((i) => i.id)).toEqual(["9"]);
     expect(h.steps).toEqual([
       "idle",
@@ -153,16 +117,29 @@ describe("runPhotoSearch", () => {
       "busy",
     ]);
     expect(h.events).toEqual([["photo_search_result", { status: "match", count: 1 }]]);
+    // The cropped file is ours; the photo belongs to the caller.
+    expect(h.deleted).toEqual(["/temporary/cropped.jpg"]);
   });
 
-  it("pre-crops a single region before the cropper", async () => {
-    const h = harness({ kind: "single", rect });
+  it("pre-crops a single region before the cropper and deletes every intermediate file", async () => {
+    const h = harness(single);
     await h.run();
     expect(h.steps).toContain("crop /temporary/pre.jpg");
+    expect(h.deleted).toEqual(["/temporary/pre.jpg", "/temporary/cropped.jpg"]);
+  });
+
+  it("deletes the pre-crop also when the cropper is left", async () => {
+    const h = harness(single, { crop: null });
+    expect(await h.run()).toBeNull();
+    expect(h.deleted).toEqual(["/temporary/pre.jpg"]);
   });
 
   it("asks which of several objects, and goes on with the whole photo when none is picked", async () => {
-    const h = harness({ kind: "instances", rects: [rect, rect, rect] });
+    const h = harness({
+      kind: "multi",
+      imageSize: null,
+      instances: [instance(1), instance(20), instance(40)],
+    });
     await h.run();
     expect(h.steps.slice(0, 4)).toEqual(["idle", "pick of 3", "busy", "idle"]);
     expect(h.steps).toContain("crop /temporary/photo.jpg");
@@ -173,7 +150,7 @@ describe("runPhotoSearch", () => {
   });
 
   it("logs an abandoned crop and uploads nothing", async () => {
-    const h = harness({ kind: "none" }, { crop: null });
+    const h = harness(null, { crop: null });
     expect(await h.run()).toBeNull();
     expect(h.events).toEqual([["photo_search_abandoned", { stage: "crop" }]]);
   });
@@ -187,9 +164,27 @@ describe("runPhotoSearch", () => {
       1,
     ],
   ])("answer %j logs %j", async (answer, result, snackCount) => {
-    const h = harness({ kind: "none" }, { answer: answer as JsonObject | Error });
+    const h = harness(null, { answer: answer as JsonObject | Error });
     await h.run();
     expect(h.events.at(-1)).toEqual(["photo_search_result", result]);
     expect(h.snacks).toHaveLength(snackCount);
+    expect(h.deleted).toEqual(["/temporary/cropped.jpg"]);
+  });
+
+  it.each([
+    [
+      new V2Exception({ statusCode: 503, code: "FEATURE_UNAVAILABLE", message: "off" }),
+      "Photo search isn't available right now. Try searching by name instead.",
+    ],
+    [
+      new V2Exception({ statusCode: 500, code: "INTERNAL", message: "Boom" }),
+      "Search failed: Boom",
+    ],
+    [new TypeError("reader broke"), /^Search failed: /],
+  ])("shows its own text for %s", async (error, text) => {
+    const h = harness(null, { answer: error });
+    await h.run();
+    expect(h.snacks).toHaveLength(1);
+    expect(h.snacks[0]).toMatch(text);
   });
 });
