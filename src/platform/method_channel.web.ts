@@ -49,3 +49,15 @@ export class WebMethodHandlers implements ChannelTransport {
 export const webMethodHandlers = new WebMethodHandlers();
 installBrowserChannelAnswers(webMethodHandlers);
 installWebSaliency(webMethodHandlers, appFiles);
+
+/**
+ * Builds against a development backend let a journey stand in for a native side the browser
+ * lacks (a detector that finds several objects, say): `answer` makes a method reply with a
+ * fixed value and returns the function that takes it back. Release builds have no such hook.
+ */
+if (import.meta.env.VITE_DEV_BACKEND_URL) {
+  (globalThis as { dovrinDevChannels?: unknown }).dovrinDevChannels = {
+    answer: (channel: string, method: string, reply: unknown) =>
+      webMethodHandlers.register(channel, method, () => reply),
+  };
+}

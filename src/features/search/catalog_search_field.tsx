@@ -8,10 +8,13 @@ import { SearchHistory } from "../../core/search_history";
 import { catalogSearch, searchHistory, seriesScreen } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { useMaybeProvided, useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { CloseIcon } from "../../widgets/pills/icons";
+import { PhotoSearchButton } from "./photo/photo_search_button";
+import { panelHeightLimit, ScrollHintedPanel } from "./scroll_hinted_panel";
 import styles from "./search.module.css";
 import { SuggestController, TrendingCache } from "./suggest_controller";
 
@@ -66,6 +69,10 @@ export function CatalogSearchField({
   const trendingAsked = useRef(false);
   const inputRef = useRef<HTMLInputElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  // The panel follows the keyboard: its height is worked out again whenever it opens or moves.
+  const screenHeight = useMediaQuerySelector((m) => m.size.height);
+  const keyboard = useMediaQuerySelector((m) => m.viewInsets.bottom);
 
   useEffect(() => {
     if (autoFocus) inputRef.current?.focus();
@@ -218,7 +225,7 @@ export function CatalogSearchField({
 
   return (
     <div ref={rootRef} className={styles.field} {...dataKey("catalog_search_field")}>
-      <div className={styles.box}>
+      <div ref={boxRef} className={styles.box}>
         <SearchIcon />
         <input
           ref={inputRef}
@@ -240,7 +247,9 @@ export function CatalogSearchField({
           }}
           {...dataKey("catalog_search_input")}
         />
-        {!empty ? (
+        {empty ? (
+          <PhotoSearchButton />
+        ) : (
           <button
             type="button"
             className={styles.iconButton}
@@ -254,16 +263,20 @@ export function CatalogSearchField({
           >
             <CloseIcon size={16} />
           </button>
-        ) : null}
+        )}
       </div>
       {panel ? (
-        <div
+        <ScrollHintedPanel
           className={styles.panel}
-          style={{ maxHeight: 360 }}
-          {...dataKey("catalog_search_panel")}
+          maxHeight={panelHeightLimit(
+            screenHeight,
+            boxRef.current?.getBoundingClientRect().bottom ?? 0,
+            keyboard,
+          )}
+          panelKey="catalog_search_panel"
         >
           {panel}
-        </div>
+        </ScrollHintedPanel>
       ) : null}
     </div>
   );

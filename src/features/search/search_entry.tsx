@@ -7,6 +7,8 @@ import { CatalogSearchField } from "./catalog_search_field";
 import { CatalogSearchScreen, openSearchHit } from "./catalog_search_screen";
 import styles from "./search.module.css";
 
+export { PhotoSearchLauncherScreen } from "./photo/photo_search_launcher_screen";
+
 /** The field on top of the catalogue tab. */
 export function TabSearchField() {
   const navigator = useNavigator();

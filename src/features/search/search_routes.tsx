@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import { registerPhotoSearchLauncher } from "../../core/deeplink/link_router";
 import type { SearchEntityType, SearchHit } from "../../core/models/search_records";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
@@ -6,6 +7,9 @@ import { seriesSearchFieldSlot } from "../series/series_slots";
 
 const TabSearchField = lazy(() =>
   import("./search_entry").then((m) => ({ default: m.TabSearchField })),
+);
+const PhotoSearchLauncherScreen = lazy(() =>
+  import("./search_entry").then((m) => ({ default: m.PhotoSearchLauncherScreen })),
 );
 const SearchPage = lazy(() => import("./search_entry").then((m) => ({ default: m.SearchPage })));
 const CatalogSearchScreen = lazy(() =>
@@ -75,4 +79,12 @@ export function installSearchFeature(registry: RouteRegistry = routeRegistry): v
     catalogSearchRoute((raw ?? {}) as CatalogSearchArgs),
   );
   seriesSearchFieldSlot.value = TabField;
+  registerPhotoSearchLauncher(
+    () => (
+      <Suspense fallback={null}>
+        <PhotoSearchLauncherScreen />
+      </Suspense>
+    ),
+    registry,
+  );
 }

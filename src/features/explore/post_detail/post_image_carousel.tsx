@@ -1,15 +1,18 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
 import type { PostImageV2 } from "../../../core/models/forum_post";
 import { Monitoring } from "../../../core/monitoring/monitoring";
+import { AppRepositoryToken } from "../../../core/navigation/app_scope";
 import { useNavigationContext } from "../../../core/navigation/open_entity_context";
 import { useNavigator } from "../../../toolkit/navigator_view";
-import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
+import { useOverlay, useSnackBarMessenger } from "../../../toolkit/overlay_host";
+import { useProvided } from "../../../toolkit/provider";
 import { FanMenuTrigger } from "../../../widgets/fan_menu/fan_menu";
 import { probeRemoteImageSize } from "../../../widgets/image/probe_remote_image_size";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { HorizontalPager } from "../../../widgets/viewer/horizontal_pager";
 import { PageController } from "../../../widgets/viewer/page_controller";
 import { buildImageActions } from "../../image_actions/image_actions";
+import { imageSearchHostFor } from "../../search/image_search_host";
 import { HotspotImage, HotspotToggleButton } from "../hotspots";
 import { pushFullscreenImageViewer } from "./fullscreen_image_viewer";
 import styles from "./post_detail.module.css";
@@ -43,6 +46,8 @@ export const PostImageCarousel = forwardRef<
   const navigator = useNavigator();
   const navigation = useNavigationContext();
   const messenger = useSnackBarMessenger();
+  const overlay = useOverlay();
+  const repository = useProvided(AppRepositoryToken);
   const [pager] = useState(() => new PageController(page));
   const [measured, setMeasured] = useState<ReadonlyMap<number, Size>>(new Map());
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
@@ -143,12 +148,11 @@ export const PostImageCarousel = forwardRef<
           return (
             <FanMenuTrigger
               actionsBuilder={() =>
-                // Searching by photo needs the catalogue's result screen; saving works here.
                 buildImageActions(image.url, {
                   messenger,
-                  searchHost: () => null,
-                  repository: navigation.repository as never,
-                }).filter((a) => a.id === "save")
+                  searchHost: () => imageSearchHostFor(navigator, messenger, overlay),
+                  repository,
+                })
               }
               onOpened={(n) =>
                 void Monitoring.logEvent("image_menu_open", { source: "post_detail", count: n })

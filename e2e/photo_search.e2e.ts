@@ -1,0 +1,251 @@
+import { expect, type Page, test } from "@playwright/test";
+import { addFault } from "./support/api_steps";
+import {
+  backendUrl,
+  openSignedIn,
+  pointAtDevBackend,
+  signInWithCode,
+} from "./support/app_frame_steps";
+
+const key = (name: string) => `[data-key='${name}']`;
+const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
+
+/** An item picture as the server draws it; fetching it also lets the server recognise it. */
+async function itemPhoto(page: Page, itemId: string, variant = 1) {
+  const res = await page.request.get(`${backendUrl}media/items/${itemId}-${variant}.png`);
+  expect(res.ok()).toBe(true);
+  return { name: `figure_${itemId}.png`, mimeType: "image/png", buffer: await res.body() };
+}
+
+/** Makes the saliency channel answer `reply`, as a phone's detector would. */
+async function detectorAnswers(page: Page, reply: unknown) {
+  await page.evaluate((r) => {
+    type Hook = { answer: (channel: string, method: string, reply: unknown) => unknown };
+    const hook = (globalThis as { dovrinDevChannels?: Hook }).dovrinDevChannels;
+    if (!hook) throw new Error("this build has no development channel hook");
+    hook.answer("com.vesk.daradover/saliency_crop", "detect", r);
+  }, reply);
+}
+
+/** Two figures side by side in a 320 × 320 photo, each outlined by `outline`. */
+function twoObjects(outline: (x: number) => { x: number; y: number }[]) {
+  const box = (x: number) => ({ x, y: 20, width: 140, height: 280 });
+  return {
+    imageWidth: 320,
+    imageHeight: 320,
+    mode: "multi",
+    instances: [
+      { box: box(10), contour: outline(10) },
+      { box: box(170), contour: outline(170) },
+    ],
+  };
+}
+
+/** From the catalogue tab's search field: the camera button, the library, the chosen file. */
+async function searchFromField(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  await page.locator(slot(1)).tap();
+  const button = page.locator(`[data-tab='series'] ${key("photo-search-button")}`);
+  await button.tap();
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(key("photo-search-source-gallery")).tap();
+  await (await chooser).setFiles(file);
+}
+
+async function settled(page: Page) {
+  await expect(page.locator("[data-route][data-phase]:not([data-phase='idle'])")).toHaveCount(0);
+}
+
+async function acceptCrop(page: Page) {
+  const crop = page.locator("[data-screen='photo_crop']");
+  await expect(crop.locator(key("photo-crop-image"))).toBeVisible();
+  await expect(crop.locator(key("photo-crop-done"))).toBeEnabled();
+  await crop.locator(key("photo-crop-done")).tap();
+}
+
+async function inKorean(page: Page) {
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.app_locale", '"ko"'));
+  await page.reload();
+  await page.locator(key("splash_skip_button")).tap();
+  await expect(page.locator("html")).toHaveAttribute("lang", /^ko/);
+}
+
+test.describe("catalogue search by photo", () => {
+  test("a photo of a seeded item finds it through the cropper and opens its page", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await searchFromField(page, await itemPhoto(page, "400210"));
+    // The scan of the picked photo runs while the object is found and cut out.
+    await expect(page.locator("[data-screen='photo_crop']")).toBeVisible();
+    await acceptCrop(page);
+    const results = page.locator("[data-screen='series_search']");
+    await expect(results.locator(key("photo-search-best-400210"))).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: "test-results/screens/photo_search_results_en.png" });
+    await results.locator(key("photo-search-best-400210")).tap();
+    await expect(page.locator("[data-screen='item_detail']")).toBeVisible();
+    // Every temporary file of the search is gone once it ended.
+    const left = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+        for await (const [n, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (h.kind === "directory") await walk(h as FileSystemDirectoryHandle, `${prefix}${n}/`);
+          else names.push(`${prefix}${n}`);
+        }
+      };
+      await walk(root, "");
+      return names.filter((n) => /photo_search_|saliency_crop_|photo_crop_/.test(n));
+    });
+    expect(left).toEqual([]);
+  });
+
+  test("with two objects detected, the picker's choice is what gets searched", async ({ page }) => {
+    await openSignedIn(page);
+    // The browser's detector finds one object: a detector that finds two answers the channel.
+    await detectorAnswers(
+      page,
+      twoObjects((x) => [
+        { x, y: 20 },
+        { x: x + 140, y: 20 },
+        { x: x + 140, y: 300 },
+        { x, y: 300 },
+      ]),
+    );
+    await searchFromField(page, await itemPhoto(page, "400222"));
+    const picker = page.locator("[data-screen='instance_picker']");
+    const photo = picker.locator(key("instance-picker-photo"));
+    await expect(photo).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: "test-results/screens/photo_search_object_picker_en.png" });
+    // A tap on the left half of the photo lands in the first outline.
+    const box = await photo.boundingBox();
+    if (!box) throw new Error("the photo has no box");
+    const side = Math.min(box.width, box.height);
+    const left = box.x + (box.width - side) / 2;
+    const top = box.y + (box.height - side) / 2;
+    await page.touchscreen.tap(left + side * 0.25, top + side * 0.5);
+    await acceptCrop(page);
+    await expect(
+      page.locator(`[data-screen='series_search'] ${key("photo-search-best-400222")}`),
+    ).toBeVisible();
+  });
+
+  test("a switched-off photo search says so, and a broken photo is refused clearly", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await addFault(page.request, {
+      path: "/v2/search/photo",
+      method: "POST",
+      action: "error",
+      status: 503,
+      code: "FEATURE_UNAVAILABLE",
+      message: "Photo search is off",
+    });
+    await searchFromField(page, await itemPhoto(page, "400230"));
+    await acceptCrop(page);
+    await expect(
+      page.getByText("Photo search isn't available right now. Try searching by name instead."),
+    ).toBeVisible();
+    await expect(page.locator(key("search-busy-scan-page"))).toHaveCount(0);
+
+    for (const bad of [
+      { name: "notes.jpg", mimeType: "image/jpeg", buffer: Buffer.from("just some text") },
+      { name: "empty.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(0) },
+    ]) {
+      await page.locator(key("photo-search-button")).first().tap();
+      const chooser = page.waitForEvent("filechooser");
+      await page.locator(key("photo-search-source-gallery")).tap();
+      await (await chooser).setFiles(bad);
+      await expect(
+        page.getByText("That image could not be read. Please pick it again."),
+      ).toBeVisible();
+      await expect(page.locator("[data-screen='photo_crop']")).toHaveCount(0);
+      await expect(page.locator(key("photo-search-button")).first()).toBeEnabled();
+    }
+  });
+
+  test("a post photo's long press searches the catalogue with it", async ({ page }) => {
+    await openSignedIn(page);
+    // The app's own post link: "/p/" and the id in Crockford's base 32.
+    const alphabet = "0123456789abcdefghjkmnpqrstvwxyz";
+    let id = 1902000000000000003n;
+    let code = "";
+    for (; id > 0n; id /= 32n) code = alphabet[Number(id % 32n)] + code;
+    await page.goto(`/p/${code}`);
+    const screen = page.locator(key("post_detail"));
+    await expect(screen.locator("[data-key^='comment-tile-']").first()).toBeVisible();
+    const photo = screen.locator(key("post-carousel-page-0"));
+    await expect(photo).toBeVisible();
+    const box = await photo.boundingBox();
+    if (!box) throw new Error("the photo has no box");
+    const cdp = await page.context().newCDPSession(page);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    // The finger stays down until the menu is open.
+    await expect(page.locator(key("fan-menu-search"))).toBeVisible();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.locator(key("fan-menu-search")).tap();
+    await acceptCrop(page);
+    const results = page.locator("[data-screen='series_search']");
+    await expect(
+      results.locator(key("photo-search-results")).or(results.locator(key("photo-search-empty"))),
+    ).toBeVisible();
+  });
+});
+
+test("the launcher shortcut before sign-in asks to sign in, then opens the search", async ({
+  page,
+}) => {
+  await page.request.post(`${backendUrl}__dev/reset`);
+  await pointAtDevBackend(page);
+  await page.goto("/?shortcut=photo_search");
+  await page.locator(key("splash_skip_button")).tap();
+  await expect(page.getByText("Sign in to search by photo")).toBeVisible();
+  await signInWithCode(page);
+  const launcher = page.locator("[data-screen='photo_search_launcher']");
+  // In a browser the launcher offers its two rows; a phone opens the camera at once.
+  await expect(launcher.locator(key("photo-search-library"))).toBeVisible();
+  const file = await itemPhoto(page, "400240");
+  const chooser = page.waitForEvent("filechooser");
+  await launcher.locator(key("photo-search-library")).tap();
+  await (await chooser).setFiles(file);
+  await acceptCrop(page);
+  await expect(
+    page.locator(`[data-screen='series_search'] ${key("photo-search-best-400240")}`),
+  ).toBeVisible();
+  // The results took the launcher's place.
+  await expect(launcher).toHaveCount(0);
+});
+
+test("the photo search screens in Korean", async ({ page }) => {
+  await openSignedIn(page);
+  await inKorean(page);
+  await page.locator(slot(1)).tap();
+  const input = page.locator(`[data-tab='series'] ${key("catalog_search_input")}`);
+  await input.fill("lu");
+  await expect(page.locator(key("catalog_search_panel"))).toBeVisible();
+  await page.screenshot({ path: "test-results/screens/photo_search_panel_ko.png" });
+  await input.fill("");
+  await detectorAnswers(
+    page,
+    twoObjects((x) => [
+      { x, y: 20 },
+      { x: x + 140, y: 20 },
+      { x: x + 70, y: 300 },
+    ]),
+  );
+  await searchFromField(page, await itemPhoto(page, "400250"));
+  await expect(page.locator("[data-screen='instance_picker']")).toContainText("검색");
+  await settled(page);
+  await page.screenshot({ path: "test-results/screens/photo_search_object_picker_ko.png" });
+  await page.locator(key("instance-picker-back")).tap();
+  await acceptCrop(page);
+  await expect(page.locator("[data-screen='series_search']")).toContainText("가장");
+  await settled(page);
+  await page.screenshot({ path: "test-results/screens/photo_search_results_ko.png" });
+});
