@@ -187,7 +187,7 @@ for (const [locale, saved] of [
       await expect(page.locator(key("app_shell"))).toBeVisible();
     }
     await expect.poll(() => sockets(page)).toBe(1);
-    await page.getByRole("tab").nth(3).tap();
+    await page.locator(key("app_tab_bar_slot_3")).tap();
     await page.locator(key("dm-search-entry")).tap();
     await page.locator(key("dm-search-field")).fill("Jun");
     await page.locator(key(`dm_search_chat_${CONVERSATION}`)).tap();
