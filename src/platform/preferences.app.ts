@@ -1,6 +1,8 @@
+import { isNativePlatform } from "./platform_kind";
 import type { Preferences } from "./preferences";
 import { CachedPreferences } from "./preferences.cached";
 import { CapacitorPreferencesBackend } from "./preferences.capacitor";
+import { WebPreferencesBackend } from "./preferences.web";
 
 let shared: Preferences | null = null;
 
@@ -9,6 +11,8 @@ let shared: Preferences | null = null;
  * preferences in the shell, localStorage in the browser.
  */
 export function appPreferences(): Preferences {
-  shared ??= new CachedPreferences(new CapacitorPreferencesBackend());
+  shared ??= new CachedPreferences(
+    isNativePlatform() ? new CapacitorPreferencesBackend() : new WebPreferencesBackend(),
+  );
   return shared;
 }
