@@ -13,6 +13,7 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["src/**/*.test.ts", "tools/**/*.test.ts", "bench/**/*.test.ts"],
+          setupFiles: ["./src/test_setup_texts.ts"],
         },
       },
       {
@@ -21,7 +22,7 @@ export default defineConfig({
           name: "dom",
           environment: "happy-dom",
           include: ["src/**/*.test.tsx"],
-          setupFiles: ["./src/test_setup_dom.ts"],
+          setupFiles: ["./src/test_setup_texts.ts", "./src/test_setup_dom.ts"],
         },
       },
     ],

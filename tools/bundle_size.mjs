@@ -29,8 +29,14 @@ export function initialAssets(distDir = "dist") {
   });
 }
 
-/** The modules a signed-out user's start needs before the sign-in form can show. */
-export const signedOutModules = ["src/features/auth/login_screen.tsx"];
+/**
+ * The modules a signed-out user's start needs before the sign-in form can show: the form and
+ * the texts of the default locale.
+ */
+export const signedOutModules = [
+  "src/features/auth/login_screen.tsx",
+  "src/l10n/gen/messages_en.ts",
+];
 
 /**
  * The initial assets plus the chunks (with their static imports and CSS) of `modules`, found

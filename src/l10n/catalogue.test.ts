@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import mainEnglish from "./en.json";
 import {
   type AppLocalizations,
@@ -470,7 +470,7 @@ describe("members with the same English text", () => {
 });
 
 describe("the current catalogue", () => {
-  it("is English before any locale is set, and follows setCatalogueLocale", async () => {
+  it("is English once start-up has loaded it, and follows setCatalogueLocale", async () => {
     expect(catalogue().localeName).toBe("en");
     expect(catalogue().followAction).toBe("Follow");
     const seen: string[] = [];
@@ -495,5 +495,51 @@ describe("the current catalogue", () => {
     await setCatalogueLocale("fr");
     await expect(setCatalogueLocale("nl")).rejects.toThrow(UnsupportedLocaleError);
     expect(catalogue().localeName).toBe("fr");
+  });
+
+  describe("before the first catalogue has arrived", () => {
+    /** A fresh catalogue module, as at launch; `failing` locales' chunks do not load. */
+    async function freshCatalogue(failing: readonly string[] = []) {
+      vi.resetModules();
+      vi.doMock("./gen/catalogue_classes", async (original) => {
+        const real = await original<typeof import("./gen/catalogue_classes")>();
+        const loaders = Object.fromEntries(
+          Object.entries(real.catalogueLoaders).map(([name, load]) => [
+            name,
+            failing.includes(name) ? () => Promise.reject(new Error("chunk failed")) : load,
+          ]),
+        );
+        return { ...real, catalogueLoaders: loaders };
+      });
+      const fresh = await import("./catalogue");
+      vi.doUnmock("./gen/catalogue_classes");
+      return fresh;
+    }
+
+    it("reads blank texts, then tells listeners when the texts arrive under the same name", async () => {
+      const fresh = await freshCatalogue();
+      expect(fresh.catalogue()).toBe(fresh.blankCatalogue);
+      expect(fresh.catalogue().splashSkip).toBe("");
+      expect(fresh.catalogue().splashSecondsLeft(3)).toBe("");
+      let heard = 0;
+      fresh.catalogueLocale.addListener(() => heard++);
+      await fresh.setCatalogueLocale("en-US");
+      expect(heard).toBe(1);
+      expect(fresh.catalogue().splashSkip).toBe("Skip");
+      expect(fresh.catalogue().splashSecondsLeft(3)).toBe("3s");
+    });
+
+    it("falls back to English when the first locale's chunk fails, and still reports it", async () => {
+      const fresh = await freshCatalogue(["de"]);
+      await expect(fresh.setCatalogueLocale("de")).rejects.toThrow("chunk failed");
+      expect(fresh.catalogue().localeName).toBe("en");
+      expect(fresh.catalogue().followAction).toBe("Follow");
+    });
+
+    it("stays blank when English fails as well, so a later attempt can still fill it", async () => {
+      const fresh = await freshCatalogue(["de", "en"]);
+      await expect(fresh.setCatalogueLocale("de")).rejects.toThrow("chunk failed");
+      expect(fresh.catalogue()).toBe(fresh.blankCatalogue);
+    });
   });
 });

@@ -1,11 +1,24 @@
 import { ValueNotifier } from "../toolkit/change_notifier";
 import type { AppLocalizations, CatalogueLocaleName } from "./gen/app_localizations";
-import { catalogueLoaders, englishCatalogue } from "./gen/catalogue_classes";
+import { catalogueLoaders, messagesWithArguments } from "./gen/catalogue_classes";
 import { resolveCatalogueLocale } from "./locale_resolution";
 
-// English until the app's locale is known, so text read during start-up or by early push
-// handling is never missing.
-let current: AppLocalizations = englishCatalogue();
+const blankMessage = () => "";
+
+/**
+ * What texts read before the first catalogue has arrived: blank, so nothing throws. Start-up
+ * waits for the saved locale's catalogue before the first frame, so screens normally never see
+ * it; it only shows when that load timed out, until the catalogue arrives.
+ */
+export const blankCatalogue: AppLocalizations = new Proxy({} as AppLocalizations, {
+  get(_target, key) {
+    if (key === "localeName") return "en";
+    if (typeof key !== "string") return undefined;
+    return messagesWithArguments.has(key) ? blankMessage : "";
+  },
+});
+
+let current: AppLocalizations = blankCatalogue;
 
 /** The locale name of the current catalogue; notifies after the catalogue has been replaced. */
 export const catalogueLocale = new ValueNotifier<CatalogueLocaleName>(current.localeName);
@@ -30,15 +43,33 @@ export function catalogue(): AppLocalizations {
   return current;
 }
 
+function makeCurrent(next: AppLocalizations): void {
+  const wasBlank = current === blankCatalogue;
+  current = next;
+  if (catalogueLocale.value !== next.localeName) catalogueLocale.value = next.localeName;
+  // The blank texts share English's name: the listeners still have to hear of the real ones.
+  else if (wasBlank) catalogueLocale.notifyListeners();
+}
+
 /**
  * Loads the catalogue for a locale tag and makes it current. When calls overlap, the last one
- * wins: a slower load for a locale the user already left never replaces the newer one.
+ * wins: a slower load for a locale the user already left never replaces the newer one. When the
+ * very first load fails, English is tried in its place so the app is not left without texts;
+ * the failure is still passed on, so the caller can try its locale again.
  */
 export async function setCatalogueLocale(tag: string): Promise<void> {
   const localeClass = resolveCatalogueLocale(tag);
   const mine = ++generation;
-  const next = await catalogueFor(localeClass);
+  let next: AppLocalizations;
+  try {
+    next = await catalogueFor(localeClass);
+  } catch (error) {
+    if (current === blankCatalogue && localeClass !== "en") {
+      const english = await catalogueFor("en").catch(() => null);
+      if (english && current === blankCatalogue) makeCurrent(english);
+    }
+    throw error;
+  }
   if (mine !== generation) return;
-  current = next;
-  catalogueLocale.value = next.localeName;
+  makeCurrent(next);
 }

@@ -2,10 +2,10 @@ import { gzipSync } from "node:zlib";
 import { build, type Rollup } from "vite";
 import { describe, expect, it } from "vitest";
 
-// The app's initial bundle has a budget, so only English may ride in it: every other catalogue
-// class must be its own chunk, fetched when the user switches to it.
+// The app's initial bundle has a budget, so no texts ride in it: every catalogue class, English
+// included, is its own chunk, fetched when the app's locale needs it.
 describe("catalogue bundling", () => {
-  it("keeps English in the entry and puts each other locale in its own lazy chunk", async () => {
+  it("puts every locale, English included, in its own lazy chunk", async () => {
     const result = await build({
       configFile: false,
       logLevel: "silent",
@@ -27,8 +27,8 @@ describe("catalogue bundling", () => {
       .map((c) => c.code)
       .join("");
 
-    expect(initial).toContain("Couldn't open that link.");
-    for (const foreign of [
+    for (const text of [
+      "Couldn't open that link.",
       "Verwerfen",
       "Abandonner",
       "破棄",
@@ -38,9 +38,10 @@ describe("catalogue bundling", () => {
       "Scarta",
       "삭제",
     ]) {
-      expect(initial).not.toContain(foreign);
+      expect(initial).not.toContain(text);
     }
     for (const name of [
+      "en",
       "de",
       "es",
       "fr",
@@ -58,7 +59,7 @@ describe("catalogue bundling", () => {
       expect(staticClosure.has((chunk as Rollup.OutputChunk).fileName)).toBe(false);
       expect(entry.dynamicImports).toContain((chunk as Rollup.OutputChunk).fileName);
     }
-    // The whole app shares 200 KiB gzipped; English and the runtime take a small part of it.
-    expect(gzipSync(initial).length).toBeLessThan(32 * 1024);
+    // What stays is the loader table, the list of messages with arguments and the plural rules.
+    expect(gzipSync(initial).length).toBeLessThan(4 * 1024);
   }, 60_000);
 });

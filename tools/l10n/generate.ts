@@ -268,7 +268,7 @@ export function compileCatalogue(
       emitClass(cls, base, keys, perClass.get(cls.name) as Map<string, MessageFormatElement[]>),
     );
   }
-  files.set("catalogue_classes.ts", emitLoaders(classes));
+  files.set("catalogue_classes.ts", emitLoaders(classes, keys));
   return { files };
 }
 
@@ -409,23 +409,23 @@ function emitClass(
   return out;
 }
 
-function emitLoaders(classes: CatalogueClassInfo[]): string {
-  const english = classes[0] as CatalogueClassInfo;
+function emitLoaders(classes: CatalogueClassInfo[], keys: Map<string, KeyInfo>): string {
   let out = header;
-  out += 'import type { AppLocalizations, CatalogueLocaleName } from "./app_localizations";\n';
-  out += `import { ${english.className} } from "./${moduleName(english).replace(/\.ts$/, "")}";\n\n`;
-  out += "/** English is bundled; every other class is its own chunk, fetched on first use. */\n";
+  out += 'import type { AppLocalizations, CatalogueLocaleName } from "./app_localizations";\n\n';
+  out +=
+    "/** Every class is its own chunk, fetched on first use; English too, so the entry carries no texts. */\n";
   out +=
     "export const catalogueLoaders: Record<CatalogueLocaleName, () => Promise<AppLocalizations>> = {\n";
   for (const c of classes) {
     const mod = moduleName(c).replace(/\.ts$/, "");
-    out +=
-      c === english
-        ? `  ${JSON.stringify(c.name)}: async () => new ${c.className}(),\n`
-        : `  ${JSON.stringify(c.name)}: async () => new (await import("./${mod}")).${c.className}(),\n`;
+    out += `  ${JSON.stringify(c.name)}: async () => new (await import("./${mod}")).${c.className}(),\n`;
   }
   out += "};\n\n";
-  out += `export function englishCatalogue(): AppLocalizations {\n  return new ${english.className}();\n}\n`;
+  const withArguments = [...keys]
+    .filter(([, info]) => info.placeholders.length > 0)
+    .map(([k]) => k);
+  out += "/** The messages that take arguments; every other message is a getter. */\n";
+  out += `export const messagesWithArguments: ReadonlySet<string> = new Set(${JSON.stringify(withArguments.join(" "))}.split(" "));\n`;
   return out;
 }
 

@@ -82,6 +82,13 @@ describe("LocaleController", () => {
     expect(catalogues).toEqual(["ja"]);
   });
 
+  it("loads English's catalogue on the first load, once, without telling listeners of a change", async () => {
+    const { c, catalogues, notifications } = await controller(["en-GB"]);
+    await Promise.all([c.load(), c.load()]);
+    await c.deviceLocalesChanged();
+    expect([c.effectiveTag, catalogues, notifications()]).toEqual(["en", ["en"], 0]);
+  });
+
   it("ignores an unsupported stored tag and follows device changes without a choice", async () => {
     const { c, state } = await controller(["de-DE"], { [appLocaleKey]: '"ru"' });
     await c.load();

@@ -47,7 +47,8 @@ export class LocaleController extends ChangeNotifier {
   #effectiveTag: SupportedLocaleTag = "en";
   /** The tag being switched to; equals the effective tag once its catalogue is current. */
   #targetTag: SupportedLocaleTag = "en";
-  #switching: Promise<void> = Promise.resolve();
+  /** None until the first resolve: English is a chunk like every other catalogue, so it loads too. */
+  #switching: Promise<void> | null = null;
   platformLocales: () => readonly AppLocale[];
   preferences: Preferences | null = null;
   uploader: LocaleUploader | null = null;
@@ -91,10 +92,11 @@ export class LocaleController extends ChangeNotifier {
   resolve(): Promise<void> {
     const candidate = this.savedTag ?? this.profileTag;
     const next = selectLocaleTag(candidate, this.platformLocales());
-    if (next === this.#targetTag) return this.#switching;
+    if (next === this.#targetTag && this.#switching) return this.#switching;
     this.#targetTag = next;
-    this.#switching = this.#switchTo(next);
-    return this.#switching;
+    const switching = this.#switchTo(next);
+    this.#switching = switching;
+    return switching;
   }
 
   /** Ends after the first attempt; a failed one is retried in the background. */
