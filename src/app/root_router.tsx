@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { appLinkListener } from "../core/deeplink/app_deep_links";
 import { AuthStateToken } from "../core/navigation/app_scope";
 import { useAppShortcuts } from "../core/shortcuts/use_app_shortcuts";
@@ -9,32 +9,52 @@ import { useNavigator } from "../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../toolkit/overlay_host";
 import { useProvided } from "../toolkit/provider";
 import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
-import { AppShell } from "../widgets/shell/app_shell";
 import { AppLoadingScreen } from "./app_loading_screen";
 import { RootRouterController } from "./root_router_controller";
 import { ServerUnreachableScreen } from "./server_unreachable_screen";
 
-type SignInModule = typeof import("../features/auth/login_screen");
-let signInModule: SignInModule | null = null;
-let signInLoad: Promise<SignInModule> | null = null;
-
 /**
- * Fetches the sign-in screen's chunk once. Started as soon as the user is known to be signed
- * out, while the splash still shows, so the form is there the moment the splash ends.
+ * A screen in its own chunk, fetched while the splash still shows so it is drawn the moment the
+ * splash ends, with no fallback frame in between. A failed fetch may work later (the network
+ * came back): the next preload tries again.
  */
-export function preloadSignInScreen(): Promise<SignInModule> {
-  signInLoad ??= import("../features/auth/login_screen").then((m) => {
-    signInModule = m;
-    return m;
-  });
-  // A failed fetch may work later (the network came back): the next call tries again.
-  signInLoad.catch(() => {
-    signInLoad = null;
-  });
-  return signInLoad;
+class PreloadedScreen {
+  loaded: ComponentType | null = null;
+  #loading: Promise<{ default: ComponentType }> | null = null;
+  readonly lazy: ComponentType;
+
+  constructor(readonly load: () => Promise<{ default: ComponentType }>) {
+    this.lazy = lazy(() => this.preload());
+  }
+
+  preload(): Promise<{ default: ComponentType }> {
+    this.#loading ??= this.load().then((m) => {
+      this.loaded = m.default;
+      return m;
+    });
+    const loading = this.#loading;
+    loading.catch(() => {
+      if (this.#loading === loading) this.#loading = null;
+    });
+    return loading;
+  }
 }
 
-const LazySignInScreen = lazy(preloadSignInScreen);
+function PreloadedScreenView({ screen }: { screen: PreloadedScreen }) {
+  const Loaded = screen.loaded;
+  if (Loaded) return <Loaded />;
+  const Lazy = screen.lazy;
+  return (
+    <Suspense fallback={<AppLoadingScreen secondsLeft={0} />}>
+      <Lazy />
+    </Suspense>
+  );
+}
+
+const signIn = new PreloadedScreen(() => import("../features/auth/login_screen"));
+const shell = new PreloadedScreen(() =>
+  import("../widgets/shell/app_shell").then((m) => ({ default: m.AppShell })),
+);
 
 /**
  * The home of the root navigator: the splash for at least 3 s after launch (skippable), then
@@ -54,7 +74,8 @@ export function RootRouter() {
 
   const status = authState.status;
   useEffect(() => {
-    if (status === "signedOut") void preloadSignInScreen().catch(() => {});
+    if (status === "signedOut") void signIn.preload().catch(() => {});
+    if (status === "signedIn") void shell.preload().catch(() => {});
   }, [status]);
   useLayoutEffect(() => {
     const change = controller.statusSeen(status);
@@ -73,18 +94,10 @@ export function RootRouter() {
       return <AppLoadingScreen secondsLeft={screen.secondsLeft} onSkip={() => controller.skip()} />;
     case "loading":
       return <AppLoadingScreen secondsLeft={0} />;
-    case "signIn": {
-      // Loaded during the splash: drawn at once, with no fallback frame in between.
-      const Loaded = signInModule?.default;
-      if (Loaded) return <Loaded />;
-      return (
-        <Suspense fallback={<AppLoadingScreen secondsLeft={0} />}>
-          <LazySignInScreen />
-        </Suspense>
-      );
-    }
+    case "signIn":
+      return <PreloadedScreenView screen={signIn} />;
     case "shell":
-      return <AppShell />;
+      return <PreloadedScreenView screen={shell} />;
     case "unreachable":
       return <ServerUnreachableScreen onRetry={() => authState.bootstrap()} />;
   }
