@@ -131,6 +131,71 @@ test.describe("the app frame", () => {
     await expect(page.locator("[data-filler]")).toHaveCount(2);
   });
 
+  test("the tab bar flies by transform animations alone, and not at all with reduced motion", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await expect(page.locator(shell)).toBeVisible();
+    // Every animation the bar starts is recorded as it starts: what it animates, and on what.
+    await page.evaluate(() => {
+      const started: Array<{ target: string; properties: string[] }> = [];
+      (window as unknown as { tabBarAnimations: typeof started }).tabBarAnimations = started;
+      const original = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, frames, options) {
+        if (this.closest("[data-key='app_tab_bar']") && Array.isArray(frames)) {
+          const element = this as HTMLElement;
+          started.push({
+            target: element.dataset.part ?? element.dataset.key ?? element.tagName,
+            properties: [...new Set(frames.flatMap((frame) => Object.keys(frame)))].filter(
+              (name) => !["offset", "easing", "composite"].includes(name),
+            ),
+          });
+        }
+        return original.call(this, frames, options);
+      };
+    });
+    const started = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              tabBarAnimations: Array<{ target: string; properties: string[] }>;
+            }
+          ).tabBarAnimations,
+      );
+    const capsule = page.locator("[data-key='app_tab_bar_capsule']");
+
+    await page.locator(slot(1)).tap();
+    await expect(page.getByRole("tab", { name: /^Series/ })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    const flight = await started();
+    expect(flight.map((a) => a.target)).toEqual(
+      expect.arrayContaining(["left", "middle", "right", "app_tab_bar_icon_scale_1"]),
+    );
+    expect(new Set(flight.flatMap((a) => a.properties))).toEqual(new Set(["transform"]));
+    // The capsule's box is never resized: only its parts' transforms move.
+    expect(
+      await capsule.evaluate((element) => [element.style.width, element.style.height]),
+    ).toEqual(["64px", "32px"]);
+
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await expect(page.locator("[data-key='app_tab_bar']")).toHaveAttribute("data-motion", "off");
+    const before = (await started()).length;
+    await page.locator(slot(3)).tap();
+    await expect(page.getByRole("tab", { name: /^Notifications/ })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    expect((await started()).length).toBe(before);
+    const messageCentre = await page.locator(slot(3)).boundingBox();
+    const capsuleBox = await capsule.boundingBox();
+    expect(Math.round((capsuleBox?.x ?? 0) + (capsuleBox?.width ?? 0) / 2)).toBe(
+      Math.round((messageCentre?.x ?? 0) + (messageCentre?.width ?? 0) / 2),
+    );
+  });
+
   test("the publish slot never becomes the selected tab", async ({ page }) => {
     await openSignedIn(page);
     await page.locator(slot(2)).tap();

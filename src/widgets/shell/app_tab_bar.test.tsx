@@ -6,7 +6,13 @@ import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { FakeClock } from "../../toolkit/clock";
 import { dataKeySelector } from "../../toolkit/data_key";
 import { ProvideValue } from "../../toolkit/provider";
-import { AppTabBar, type AppTabBarItem, capsuleCentreY } from "./app_tab_bar";
+import {
+  AppTabBar,
+  type AppTabBarItem,
+  capsuleCentreY,
+  capsulePartTransforms,
+  restingCapsule,
+} from "./app_tab_bar";
 import { MessageUnreadToken, NoticeUnreadToken, TabUpdateCheckerToken } from "./shell_scope";
 import type { MessageUnreadSource, NoticeUnreadSource } from "./shell_services";
 import { ExploreNavIcon, MessageTabIcon } from "./tab_icons";
@@ -76,6 +82,50 @@ describe("AppTabBar", () => {
     // The slot's column (a 32 px icon box over a label box of label + 4) is centred in 80 px.
     const columnTop = (80 - (32 + label + 4)) / 2;
     expect(capsuleCentreY(label)).toBeCloseTo(columnTop + 16, 9);
+  });
+});
+
+/** The box a part covers in the bar: its resting box moved and scaled from its top left. */
+function partBox(transform: string, restLeft: number, restTop: number, restWidth: number) {
+  const [, tx, ty, sx, sy] =
+    /translate\((.+)px, (.+)px\) scale\(([^,)]+)(?:, ([^)]+))?\)/.exec(transform) ?? [];
+  const scaleX = Number(sx);
+  const scaleY = sy === undefined ? scaleX : Number(sy);
+  const left = restLeft + Number(tx);
+  const top = restTop + Number(ty);
+  return { left, right: left + restWidth * scaleX, top, bottom: top + 32 * scaleY };
+}
+
+describe("the capsule's parts", () => {
+  const centreY = capsuleCentreY(16);
+  const rest = restingCapsule(1, 5, 400, centreY);
+
+  it.each([
+    ["at rest", { left: rest.left, width: 64, height: 32, centreX: rest.left + 32 }],
+    ["stretched mid-flight", { left: 20, width: 150, height: 29, centreX: 95 }],
+    ["squashed by a pulse", { left: rest.left + 1.28, width: 61.44, height: 30.72, centreX: 0 }],
+  ])("cover exactly the capsule's rectangle %s, with round caps", (_name, rect) => {
+    const parts = capsulePartTransforms(rect, rest, centreY);
+    const left = partBox(parts.left, rest.left, rest.top, 32);
+    const middle = partBox(parts.middle, rest.left + 16, rest.top, 32);
+    const right = partBox(parts.right, rest.left + 32, rest.top, 32);
+    const top = centreY - rect.height / 2;
+    for (const box of [left, middle, right]) {
+      expect(box.top).toBeCloseTo(top, 9);
+      expect(box.bottom).toBeCloseTo(top + rect.height, 9);
+    }
+    // The caps stay circles as tall as the capsule, at its two ends; the middle joins their centres.
+    expect(left.right - left.left).toBeCloseTo(rect.height, 9);
+    expect(right.right - right.left).toBeCloseTo(rect.height, 9);
+    expect(left.left).toBeCloseTo(rect.left, 9);
+    expect(right.right).toBeCloseTo(rect.left + rect.width, 9);
+    expect(middle.left).toBeCloseTo(rect.left + rect.height / 2, 9);
+    expect(middle.right).toBeCloseTo(rect.left + rect.width - rect.height / 2, 9);
+  });
+
+  it("rests under the selected slot's centre", () => {
+    expect(rest.left + 32).toBeCloseTo(400 * (1.5 / 5), 9);
+    expect(rest.top + 16).toBeCloseTo(centreY, 9);
   });
 });
 

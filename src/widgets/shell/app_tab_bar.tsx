@@ -3,7 +3,16 @@ import { appShell as appShellStrings } from "../../core/strings/account_strings"
 import { dataKey } from "../../toolkit/data_key";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import styles from "./app_tab_bar.module.css";
-import { capsuleHeight, TabBarMotion } from "./tab_bar_motion";
+import {
+  type CapsuleRect,
+  capsuleHeight,
+  capsuleWidth,
+  flightMs,
+  pulseMs,
+  restingEdges,
+  selectionFadeMs,
+  TabBarMotion,
+} from "./tab_bar_motion";
 
 export interface AppTabBarItem {
   readonly icon: ReactNode;
@@ -31,6 +40,100 @@ export function capsuleCentreY(tallestLabelHeight: number): number {
 
 const now = () => (typeof performance !== "undefined" ? performance.now() : Date.now());
 
+/** Keyframes every 10 ms: the springs' overshoot stays smooth at any refresh rate. */
+const sampleMs = 10;
+
+interface RestingCapsule {
+  readonly left: number;
+  readonly top: number;
+}
+
+/** Where the capsule's box rests under slot `selected`; its parts fly relative to it. */
+export function restingCapsule(
+  selected: number,
+  count: number,
+  width: number,
+  centreY: number,
+): RestingCapsule {
+  return { left: restingEdges(selected, count, width)[0], top: centreY - capsuleHeight / 2 };
+}
+
+/**
+ * The transforms of the capsule's parts for one rectangle, relative to the resting box: two
+ * round caps that keep their circle at any height, and a middle that stretches between them.
+ * Only transforms change, so the compositor animates them without layout or paint.
+ */
+export function capsulePartTransforms(rect: CapsuleRect, rest: RestingCapsule, centreY: number) {
+  const h = rect.height;
+  const k = h / capsuleHeight;
+  const dx = rect.left - rest.left;
+  const dy = centreY - h / 2 - rest.top;
+  const middleSpan = capsuleWidth - capsuleHeight;
+  return {
+    left: `translate(${dx}px, ${dy}px) scale(${k})`,
+    right: `translate(${dx + rect.width - h - middleSpan}px, ${dy}px) scale(${k})`,
+    middle: `translate(${dx + h / 2 - capsuleHeight / 2}px, ${dy}px) scale(${Math.max(0, rect.width - h) / middleSpan}, ${k})`,
+  };
+}
+
+/** How long from `t` until the motion rests: the rest of a flight or of a pulse. */
+function motionLeft(motion: TabBarMotion, t: number): number {
+  let left = 0;
+  while (left < flightMs + pulseMs && motion.isAnimating(t + left)) left += sampleMs;
+  return left;
+}
+
+function sampleTimes(t: number, duration: number): number[] {
+  const steps = Math.max(1, Math.ceil(duration / sampleMs));
+  return Array.from({ length: steps + 1 }, (_, k) => t + (duration * k) / steps);
+}
+
+function animateCapsule(
+  capsule: HTMLElement,
+  motion: TabBarMotion,
+  t: number,
+  selected: number,
+  width: number,
+  centreY: number,
+  rest: RestingCapsule,
+): Animation[] {
+  const duration = motionLeft(motion, t);
+  if (duration <= 0) return [];
+  const frames = sampleTimes(t, duration).map((at) =>
+    capsulePartTransforms(motion.capsule(at, selected, width), rest, centreY),
+  );
+  const animations: Animation[] = [];
+  for (const part of ["left", "middle", "right"] as const) {
+    const element = capsule.querySelector<HTMLElement>(`[data-part="${part}"]`);
+    if (typeof element?.animate !== "function") continue;
+    animations.push(
+      element.animate(
+        frames.map((f) => ({ transform: f[part] })),
+        { duration, easing: "linear" },
+      ),
+    );
+  }
+  return animations;
+}
+
+function animateIcon(
+  box: HTMLElement,
+  motion: TabBarMotion,
+  t: number,
+  index: number,
+  selected: number,
+): Animation | null {
+  if (typeof box.animate !== "function") return null;
+  const duration = motionLeft(motion, t);
+  const times = sampleTimes(t, duration);
+  const scales = times.map((at) => motion.iconScale(index, at, selected));
+  if (duration <= 0 || scales.every((scale) => scale === 1)) return null;
+  return box.animate(
+    scales.map((scale) => ({ transform: `scale(${scale})` })),
+    { duration, easing: "linear" },
+  );
+}
+
 /**
  * The app's bottom navigation bar: equal slots, a capsule behind the selected icon that flies
  * between slots like a drop, icon squash, cross-faded styles and a pulse on re-tap. It never
@@ -48,7 +151,6 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
   const labelRefs = useRef<Array<HTMLSpanElement | null>>([]);
   const widthRef = useRef<number | null>(null);
   const previousIndex = useRef(selectedIndex);
-  const frame = useRef<number | null>(null);
   const selectedRef = useRef(selectedIndex);
   selectedRef.current = selectedIndex;
 
@@ -56,81 +158,52 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
   const tallestLabel = labelLineHeight * textScale;
   const centreY = capsuleCentreY(tallestLabel);
 
-  // What the last frame wrote, per slot: a frame writes only what changed, so a flight touches
-  // the two slots it moves between, not every slot on every frame.
-  const written = useRef<Array<{ sel: string; scale: string }>>([]);
+  // The capsule's resting box and the icons' running animations, as last written.
   const capsuleWritten = useRef("");
+  const running = useRef<Animation[]>([]);
 
+  /**
+   * Writes the resting look at once and hands whatever still moves to the compositor: the
+   * capsule's three parts and the icons get transform keyframes sampled from the motion, so no
+   * script runs while the bar animates.
+   */
   const paint = () => {
     const width = widthRef.current;
     const t = now();
     const selected = selectedRef.current;
+    for (const animation of running.current) animation.cancel();
+    running.current = [];
     const capsule = capsuleRef.current;
     const showCapsule = selectable[selected] === true && width !== null;
     if (capsule) {
-      let next = "hidden";
-      let rect: ReturnType<TabBarMotion["capsule"]> | null = null;
-      if (showCapsule && width !== null) {
-        rect = motion.capsule(t, selected, width);
-        next = `${rect.left} ${rect.width} ${rect.height} ${centreY}`;
-      }
+      const rest = showCapsule ? restingCapsule(selected, selectable.length, width, centreY) : null;
+      const next = rest ? `${rest.left} ${rest.top}` : "hidden";
       if (next !== capsuleWritten.current) {
         capsuleWritten.current = next;
-        if (!rect) {
-          capsule.style.visibility = "hidden";
-        } else {
-          capsule.style.visibility = "visible";
-          capsule.style.width = `${rect.width}px`;
-          capsule.style.height = `${rect.height}px`;
-          capsule.style.borderRadius = `${rect.height / 2}px`;
-          capsule.style.transform = `translate(${rect.left}px, ${centreY - rect.height / 2}px)`;
-        }
+        capsule.style.visibility = rest ? "visible" : "hidden";
+        if (rest) capsule.style.transform = `translate(${rest.left}px, ${rest.top}px)`;
+      }
+      if (rest && width !== null && motion.isAnimating(t)) {
+        running.current.push(...animateCapsule(capsule, motion, t, selected, width, centreY, rest));
       }
     }
     slotRefs.current.forEach((slot, i) => {
-      if (!slot) return;
-      let last = written.current[i];
-      if (!last) {
-        last = { sel: "", scale: "" };
-        written.current[i] = last;
-      }
-      const sel = String(motion.selectionValue(i, t, selected));
-      if (sel !== last.sel) {
-        last.sel = sel;
-        slot.style.setProperty("--sel", sel);
-      }
-      const scale = `scale(${motion.iconScale(i, t, selected)})`;
-      if (scale !== last.scale) {
-        last.scale = scale;
-        const box = slot.querySelector<HTMLElement>("[data-icon-scale]");
-        if (box) box.style.transform = scale;
-      }
+      const box = slot?.querySelector<HTMLElement>("[data-icon-scale]");
+      if (!box) return;
+      const animation = motion.isAnimating(t) ? animateIcon(box, motion, t, i, selected) : null;
+      if (animation) running.current.push(animation);
     });
-    return motion.isAnimating(t);
   };
   // The observers set up once call the paint of the latest render.
   const paintRef = useRef(paint);
   paintRef.current = paint;
-
-  const runFrames = () => {
-    if (frame.current !== null || typeof requestAnimationFrame !== "function") {
-      paint();
-      return;
-    }
-    const step = () => {
-      frame.current = null;
-      if (paintRef.current()) frame.current = requestAnimationFrame(step);
-    };
-    frame.current = requestAnimationFrame(step);
-    paint();
-  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a flight starts only when the selection (or the motion setting) changes
   useLayoutEffect(() => {
     const previous = previousIndex.current;
     previousIndex.current = selectedIndex;
     motion.select(previous, selectedIndex, now(), widthRef.current, disableAnimations);
-    runFrames();
+    paint();
   }, [selectedIndex, disableAnimations, motion]);
 
   // Labels stay on one line: a label wider than its slot is scaled down, never up.
@@ -180,9 +253,8 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
 
   useEffect(
     () => () => {
-      // Forgotten as well as cancelled: a re-mount (strict mode) must be able to start a loop.
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
+      for (const animation of running.current) animation.cancel();
+      running.current = [];
     },
     [],
   );
@@ -190,7 +262,7 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
   const onSlotTap = (index: number) => {
     if (!disableAnimations && selectable[index] && index === selectedIndex) {
       motion.pulse(now());
-      runFrames();
+      paint();
     }
     onTap(index);
   };
@@ -199,12 +271,15 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
     <div
       ref={barRef}
       className={styles.bar}
+      data-motion={disableAnimations ? "off" : "on"}
+      {...dataKey("app_tab_bar")}
       role="tablist"
       aria-orientation="horizontal"
       style={
         {
           "--tab-text-scale": String(textScale),
           "--label-box": `${tallestLabel + 4}px`,
+          "--tab-fade": `${selectionFadeMs}ms`,
         } as React.CSSProperties
       }
     >
@@ -213,8 +288,12 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
           ref={capsuleRef}
           className={styles.capsule}
           {...dataKey("app_tab_bar_capsule")}
-          style={{ height: capsuleHeight, width: 64, visibility: "hidden" }}
-        />
+          style={{ height: capsuleHeight, width: capsuleWidth, visibility: "hidden" }}
+        >
+          <span className={styles.capsuleCap} data-part="left" />
+          <span className={styles.capsuleMiddle} data-part="middle" />
+          <span className={styles.capsuleCap} data-part="right" />
+        </div>
         <div className={styles.row}>
           {items.map((item, i) => {
             const isSelectable = selectable[i] === true;
