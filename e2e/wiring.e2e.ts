@@ -147,7 +147,9 @@ test.describe("the app's services wired together", () => {
   }) => {
     const hosts = new Set<string>();
     page.on("request", (request) => {
-      hosts.add(new URL(request.url()).hostname);
+      const url = new URL(request.url());
+      // A blob: URL names a picture the page already holds, not a host.
+      if (url.protocol !== "blob:") hosts.add(url.hostname);
     });
     await openSignedIn(page);
     await expect(page.locator("[data-key='app_shell']")).toBeVisible();

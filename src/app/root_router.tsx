@@ -74,7 +74,13 @@ export function RootRouter() {
 
   const status = authState.status;
   useEffect(() => {
-    if (status === "signedOut") void signIn.preload().catch(() => {});
+    // A signed-out user needs the shell right after signing in: it follows the form's chunk.
+    if (status === "signedOut") {
+      void signIn
+        .preload()
+        .then(() => shell.preload())
+        .catch(() => {});
+    }
     if (status === "signedIn") void shell.preload().catch(() => {});
   }, [status]);
   useLayoutEffect(() => {

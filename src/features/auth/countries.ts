@@ -5,28 +5,13 @@ import {
   parsePhoneNumberFromString,
 } from "libphonenumber-js/max";
 import { allCountries, type Country, countryByCode } from "../../core/i18n/country_directory";
-
-/** Region codes some locales still carry, read as the country that replaced them. */
-const retiredRegions: Readonly<Record<string, string>> = {
-  BU: "MM",
-  DD: "DE",
-  FX: "FR",
-  TP: "TL",
-  YD: "YE",
-  ZR: "CD",
-};
+import { localeRegion } from "./phone_numbers";
 
 /** The country of the device's primary locale; "US" or the first entry without one. */
 export function defaultCountry(
   localeTag: string | undefined = globalThis.navigator?.language,
 ): Country {
-  let region: string | undefined;
-  try {
-    region = localeTag ? new Intl.Locale(localeTag).maximize().region : undefined;
-  } catch {
-    region = undefined;
-  }
-  const code = region ? (retiredRegions[region.toUpperCase()] ?? region) : null;
+  const code = localeRegion(localeTag);
   return (
     (code ? countryByCode(code) : null) ?? countryByCode("US") ?? (allCountries()[0] as Country)
   );

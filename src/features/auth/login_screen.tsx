@@ -13,7 +13,6 @@ import { Spinner } from "../../widgets/spinner/spinner";
 import { openDevToolsSheet } from "../dev_tools/dev_tools_sheet";
 import { VersionFooter } from "../dev_tools/version_footer";
 import styles from "./auth.module.css";
-import { showCountryPicker } from "./country_picker";
 import { AgreementLinks, showAgreementDialog } from "./legal_documents_view";
 import { AuthTab, LoginScreenState } from "./login_screen_state";
 import { OAuthButtons, OAuthIconButtons } from "./oauth_buttons";
@@ -118,6 +117,8 @@ export default function LoginScreen() {
 
   const openCountryPicker = async () => {
     const tag = LocaleController.instance.effectiveTag.replaceAll("_", "-");
+    // The picker lists every numbering plan: it comes with the plans' chunk, when first opened.
+    const { showCountryPicker } = await import("./country_picker");
     const chosen = await showCountryPicker(navigator, tag);
     if (chosen && state.mounted) state.selectCountry(chosen);
   };

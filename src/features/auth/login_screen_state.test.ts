@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevBackend, startDevBackend } from "../../../tools/dev-backend/server";
 import { ApiClient } from "../../core/api/api_client";
+import { userFacingErrorText } from "../../core/api/error_classification";
 import { signInDevice } from "../../core/api/endpoints/auth";
 import { NodeHttpTransport } from "../../core/api/http_transport.node";
 import { AppRepository } from "../../core/api/repository";
@@ -26,6 +27,7 @@ import {
   lastAuthMethodKey,
   secondsSinceCodeBucket,
 } from "./login_screen_state";
+import type { PhoneNumbers } from "./phone_numbers";
 
 const CODE = "246810";
 let backend: DevBackend;
@@ -50,7 +52,12 @@ const events = (name: string) =>
   cloud.events.filter((e) => e.name === name).map((e) => e.parameters);
 
 async function setUp(
-  options: { agree?: boolean[]; google?: () => unknown; lastMethod?: string } = {},
+  options: {
+    agree?: boolean[];
+    google?: () => unknown;
+    lastMethod?: string;
+    phoneNumbers?: () => Promise<PhoneNumbers>;
+  } = {},
 ) {
   const prefs = createMemoryPreferences();
   if (options.lastMethod) await prefs.setString(lastAuthMethodKey, options.lastMethod);
@@ -105,6 +112,7 @@ async function setUp(
     showSnack: (text) => snacks.push(text),
     hideSnack: () => {},
     localeTag: "en-US",
+    ...(options.phoneNumbers ? { phoneNumbers: options.phoneNumbers } : {}),
   });
   state.start();
   return { state, auth, prefs, snacks, dialogs: () => dialogs };
@@ -181,6 +189,60 @@ describe("LoginScreenState", () => {
       "DE",
       "15123456789",
       "4915123456789",
+    ]);
+  });
+
+  it("judges no number before the numbering plans arrive, then completes what was typed", async () => {
+    let arrive: (plans: PhoneNumbers) => void = () => {};
+    const { state } = await setUp({
+      phoneNumbers: () => new Promise<PhoneNumbers>((resolve) => (arrive = resolve)),
+    });
+    // The flag is the device's at once; its dial code and any verdict wait for the plans.
+    expect([
+      state.phoneNumbersLoaded,
+      state.selectedCountry.code,
+      state.selectedCountry.dialCode,
+    ]).toEqual([false, "US", ""]);
+    state.setPhone("+4915123456789");
+    expect([state.phoneStatus, state.canSendCode]).toEqual([null, false]);
+    const sending = state.onSendCodePressed();
+    arrive(await import("./countries"));
+    await sending;
+    expect([state.selectedCountry.code, state.phone, state.identifierKey]).toEqual([
+      "DE",
+      "15123456789",
+      "4915123456789",
+    ]);
+    expect(state.phoneStatus).toBe("01512 3456789");
+    // The press waited for the plans and then went on to the agreement, not to a blank verdict.
+    expect(events("auth_code_request_failure")).toEqual([]);
+  });
+
+  it("keeps a chosen country when the plans arrive, and says so when they cannot load", async () => {
+    const network = { up: false };
+    const { state } = await setUp({
+      phoneNumbers: async () => {
+        if (!network.up) throw new TypeError("Failed to fetch dynamically imported module");
+        return import("./countries");
+      },
+    });
+    await settle();
+    expect(state.phoneNumbersLoaded).toBe(false);
+    state.setPhone("4165550123");
+    await state.onSendCodePressed();
+    // The loads failed: nothing was sent, and the failure shows under the form.
+    expect(state.textUnderForm).toBe(
+      userFacingErrorText(new TypeError("Failed to fetch dynamically imported module")),
+    );
+    expect(events("auth_code_request")).toEqual([]);
+    // The next need loads them; the country the user picked meanwhile stays.
+    network.up = true;
+    state.selectCountry(countryByCode("CA") ?? state.selectedCountry);
+    await state.phoneNumbersReady();
+    expect([state.phoneNumbersLoaded, state.selectedCountry.code, state.phoneStatus]).toEqual([
+      true,
+      "CA",
+      "(416) 555-0123",
     ]);
   });
 

@@ -9,14 +9,14 @@ import {
   oauthErrorText,
   oauthFailureReason,
 } from "../../core/auth/sign_in_failures";
-import type { Country } from "../../core/i18n/country_directory";
+import type { Country } from "../../core/i18n/country";
 import { SignInIdentifier } from "../../core/models/account_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { auth as authStrings, oAuth as oAuthStrings } from "../../core/strings/account_strings";
 import type { Preferences } from "../../platform/preferences";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../toolkit/clock";
-import { defaultCountry, nationalFormat, phoneNumberParts, splitInternational } from "./countries";
+import { loadPhoneNumbers, type PhoneNumbers, provisionalCountry } from "./phone_numbers";
 
 export const lastAuthMethodKey = "last_auth_method";
 const signInMethods: readonly string[] = ["phone", "email", "google", "apple", "discord"];
@@ -74,6 +74,8 @@ export interface LoginScreenServices {
   readonly hideSnack: () => void;
   readonly clock?: Clock;
   readonly localeTag?: string;
+  /** The numbering plans, or how to load them (by default their own chunk). */
+  readonly phoneNumbers?: PhoneNumbers | (() => Promise<PhoneNumbers>);
 }
 
 /**
@@ -108,13 +110,22 @@ export class LoginScreenState extends ChangeNotifier {
   #codeInputStarted = false;
   #identifierKey = "";
   #disposed = false;
+  #phoneNumbers: PhoneNumbers | null = null;
+  #phoneNumbersLoad: Promise<PhoneNumbers | null> | null = null;
+  #phoneNumbersError: unknown = null;
+  /** The user picked a country (or typed one with "+"): the plans' default no longer replaces it. */
+  #countryChosen = false;
   readonly cooldown: SendCodeCooldown;
   readonly clock: Clock;
 
   constructor(readonly services: LoginScreenServices) {
     super();
     this.clock = services.clock ?? systemClock;
-    this.selectedCountry = defaultCountry(services.localeTag);
+    const given = services.phoneNumbers;
+    if (given && typeof given !== "function") this.#phoneNumbers = given;
+    this.selectedCountry =
+      this.#phoneNumbers?.defaultCountry(services.localeTag) ??
+      provisionalCountry(services.localeTag);
     this.cooldown = new SendCodeCooldown(services.cooldowns, () => this.#changed());
   }
 
@@ -131,7 +142,70 @@ export class LoginScreenState extends ChangeNotifier {
     void this.cooldown.init();
     void Monitoring.logEvent("auth_view_shown");
     this.#syncIdentifierKey();
+    if (this.tab === AuthTab.phone) void this.phoneNumbersReady();
     void this.#resolveAuthMode();
+  }
+
+  /** Whether the numbering plans are here: until then the phone form cannot judge a number. */
+  get phoneNumbersLoaded(): boolean {
+    return this.#phoneNumbers !== null;
+  }
+
+  /**
+   * The numbering plans, loading them on first need. When they arrive the device's country gets
+   * its dial code and a number typed with "+" meanwhile is split; a failed load is reported, and
+   * answers null, and the next need tries again.
+   */
+  phoneNumbersReady(): Promise<PhoneNumbers | null> {
+    if (this.#phoneNumbers) return Promise.resolve(this.#phoneNumbers);
+    if (this.#phoneNumbersLoad) return this.#phoneNumbersLoad;
+    const given = this.services.phoneNumbers;
+    const load = typeof given === "function" ? given : loadPhoneNumbers;
+    const pending = load().then(
+      (phoneNumbers) => {
+        this.#phoneNumbersLoad = null;
+        if (this.#disposed) return phoneNumbers;
+        this.#phoneNumbers = phoneNumbers;
+        if (!this.#countryChosen) {
+          this.selectedCountry = phoneNumbers.defaultCountry(this.services.localeTag);
+        }
+        if (this.phone.startsWith("+")) this.setPhone(this.phone);
+        else this.#fieldChanged();
+        return phoneNumbers;
+      },
+      (error: unknown) => {
+        this.#phoneNumbersLoad = null;
+        this.#phoneNumbersError = error;
+        void Monitoring.recordHandledError(error, null, "phone numbering plans load");
+        return null;
+      },
+    );
+    this.#phoneNumbersLoad = pending;
+    return pending;
+  }
+
+  /**
+   * Before a press acts on a typed phone number: waits for the plans, and when they cannot be
+   * had says why under the form and answers false, so no number goes out unchecked.
+   */
+  async #phoneNumberJudgeable(): Promise<boolean> {
+    if (this.tab !== AuthTab.phone || this.phoneDigits === "") return !this.#disposed;
+    const phoneNumbers = await this.phoneNumbersReady();
+    if (this.#disposed) return false;
+    if (phoneNumbers) return true;
+    this.errorText = userFacingErrorText(this.#phoneNumbersError);
+    this.#changed();
+    return false;
+  }
+
+  /** Calling code and national number; before the plans arrive, the number as typed. */
+  #phoneParts(digits: string): { callingCode: string; national: string } {
+    return (
+      this.#phoneNumbers?.phoneNumberParts(digits, this.selectedCountry) ?? {
+        callingCode: this.selectedCountry.dialCode,
+        national: digits,
+      }
+    );
   }
 
   async #resolveAuthMode(): Promise<void> {
@@ -182,13 +256,13 @@ export class LoginScreenState extends ChangeNotifier {
     if (this.tab === AuthTab.email) return this.email.trim();
     const digits = this.phoneDigits;
     if (digits === "") return "";
-    const parts = phoneNumberParts(digits, this.selectedCountry);
+    const parts = this.#phoneParts(digits);
     return `${parts.callingCode}${parts.national}`;
   }
 
   buildIdentifier(): SignInIdentifier {
     if (this.tab === AuthTab.email) return SignInIdentifier.email(this.email.trim());
-    const parts = phoneNumberParts(this.phoneDigits, this.selectedCountry);
+    const parts = this.#phoneParts(this.phoneDigits);
     return SignInIdentifier.phone(parts.callingCode, parts.national);
   }
 
@@ -202,8 +276,10 @@ export class LoginScreenState extends ChangeNotifier {
 
   get phoneStatus(): string | null {
     const digits = this.phoneDigits;
-    if (digits === "") return null;
-    return nationalFormat(digits, this.selectedCountry) ?? authStrings.invalidPhone;
+    if (digits === "" || !this.#phoneNumbers) return null;
+    return (
+      this.#phoneNumbers.nationalFormat(digits, this.selectedCountry) ?? authStrings.invalidPhone
+    );
   }
 
   get #phoneInvalid(): boolean {
@@ -212,7 +288,7 @@ export class LoginScreenState extends ChangeNotifier {
 
   get canSendCode(): boolean {
     if (this.tab === AuthTab.email) return this.email.trim() !== "" && this.emailError === null;
-    return this.phoneDigits !== "" && !this.#phoneInvalid;
+    return this.phoneDigits !== "" && this.#phoneNumbers !== null && !this.#phoneInvalid;
   }
 
   get isInvalidAccount(): boolean {
@@ -265,20 +341,24 @@ export class LoginScreenState extends ChangeNotifier {
   setTab(tab: AuthTab): void {
     if (this.tab === tab) return;
     this.tab = tab;
+    if (tab === AuthTab.phone) void this.phoneNumbersReady();
     this.#fieldChanged();
   }
 
   /** The phone text as typed; an international number with "+" is split into country and number. */
   setPhone(text: string): void {
     let next = text;
-    if (text.startsWith("+")) {
-      const split = splitInternational(text);
+    if (text.startsWith("+") && this.#phoneNumbers) {
+      const split = this.#phoneNumbers.splitInternational(text);
       if (split) {
         next = split.national;
         if (split.country && !split.country.equals(this.selectedCountry)) {
           this.selectedCountry = split.country;
+          this.#countryChosen = true;
         }
       }
+    } else if (!this.#phoneNumbers) {
+      void this.phoneNumbersReady();
     }
     this.phone = next;
     this.#fieldChanged();
@@ -315,6 +395,7 @@ export class LoginScreenState extends ChangeNotifier {
 
   selectCountry(country: Country): void {
     this.selectedCountry = country;
+    this.#countryChosen = true;
     this.#fieldChanged();
   }
 
@@ -380,6 +461,7 @@ export class LoginScreenState extends ChangeNotifier {
     if (this.#sendPressInFlight) return;
     this.#sendPressInFlight = true;
     try {
+      if (!(await this.#phoneNumberJudgeable())) return;
       const method = authMethodOf(this.identifierKey);
       const isResend = this.codeRequestedAt !== null;
       this.codeRequested = true;
@@ -454,6 +536,7 @@ export class LoginScreenState extends ChangeNotifier {
   // ---- Code sign-in ----
 
   async onSubmitPressed(): Promise<void> {
+    if (!(await this.#phoneNumberJudgeable())) return;
     const method = authMethodOf(this.identifierKey);
     const missing: string[] = [];
     if (this.identifierKey === "") missing.push("account");
