@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevBackend, startDevBackend } from "../../../tools/dev-backend/server";
 import { ApiClient } from "../../core/api/api_client";
-import { userFacingErrorText } from "../../core/api/error_classification";
 import { signInDevice } from "../../core/api/endpoints/auth";
+import { userFacingErrorText } from "../../core/api/error_classification";
 import { NodeHttpTransport } from "../../core/api/http_transport.node";
 import { AppRepository } from "../../core/api/repository";
 import { TokenStore } from "../../core/api/token_store";
