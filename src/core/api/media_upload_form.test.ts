@@ -87,6 +87,18 @@ describe("encodeUploadForm", () => {
     expect(file.type).toBe("application/octet-stream");
   });
 
+  it.each([
+    ["audio/mp4", "audio/mp4"],
+    ["audio/webm", "audio/webm"],
+    ["text/html", "application/octet-stream"],
+    ['audio/mp4"\r\nX: y', "application/octet-stream"],
+  ])("sends a recording typed %j as %s", async (type, sent) => {
+    const take = new Blob([bytes([0, 0, 0, 24], "ftypiso5")], { type });
+    const form = encodeUploadForm(take, "dm_voice_1.m4a", null, { kind: "voice" });
+    expect(form.fileContentType).toBe(sent);
+    expect(((await parseForm(form)).get("file") as File).name).toBe("dm_voice_1.m4a");
+  });
+
   it("cannot be made to start a part of its own by a hostile file name or field", async () => {
     const blob = new Blob(["x"]);
     const hostile = 'evil"\r\n\r\n--b\r\nContent-Disposition: form-data; name="type"\r\n\r\nadmin';

@@ -175,7 +175,8 @@ function randomBoundary(): string {
 /**
  * Encodes the multipart body. The file part is named "upload." plus the format's extension and
  * typed "image/<subtype>" when the signature names an image format; otherwise it keeps the
- * file's own base name and the generic binary type, and the server decides.
+ * file's own base name and, unless the content is typed as audio or video, the generic binary
+ * type, and the server decides.
  */
 export function encodeUploadForm(
   content: Blob,
@@ -185,7 +186,12 @@ export function encodeUploadForm(
   boundary: string = randomBoundary(),
 ): UploadForm {
   const fileName = format ? `upload.${format.extension}` : sourceName;
-  const fileContentType = format ? `image/${format.subtype}` : "application/octet-stream";
+  // A recording or a video knows its own type (the recorder chose the container); anything
+  // else goes as plain bytes and the server decides.
+  const mediaType = /^(audio|video)\/[a-z0-9.+-]+$/.test(content.type) ? content.type : null;
+  const fileContentType = format
+    ? `image/${format.subtype}`
+    : (mediaType ?? "application/octet-stream");
   const parts: BlobPart[] = [
     `--${boundary}\r\n` +
       `Content-Disposition: form-data; name="file"; filename="${escapeHeaderValue(fileName)}"\r\n` +

@@ -1,3 +1,4 @@
+import { voiceContentTypeOf } from "../../platform/voice_recorder";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { V2Exception } from "../api/api_exception";
 import type { AppRepository } from "../api/app_repository";
@@ -946,7 +947,7 @@ export class ChatController extends ChangeNotifier {
       async () => {
         const place = await dmFiles.current().resolve(path);
         const blob = place
-          ? await place.folder.readBlob(place.name)
+          ? await place.folder.readBlob(place.name, voiceContentTypeOf(path) ?? undefined)
           : await fetch(path).then((r) => r.blob());
         const uploaded = await this.repository.uploadMedia(blob, kind, "message");
         if (uploaded.mediaId === "") throw new Error("upload returned no mediaId");

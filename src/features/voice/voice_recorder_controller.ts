@@ -406,6 +406,11 @@ export class VoiceRecorderController extends ChangeNotifier {
     return attachment;
   }
 
+  /** Deletes a take handed over earlier, once it was sent. */
+  deleteTake(path: string): Promise<void> {
+    return this.#deleteQuietly(path);
+  }
+
   /** The same take without handing it over (the comment composer sends it with the comment). */
   peekAttachment(): VoiceAttachment | null {
     return this.#attachment();

@@ -1970,4 +1970,6 @@ export interface AppLocalizations {
   readonly pickVideo: string;
   /** Video, {time} */
   pickVideoDuration(time: string): string;
+  /** The original video is no longer on this phone, so it can't be trimmed again. */
+  readonly commentVideoSourceMissing: string;
 }

@@ -2983,4 +2983,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   pickVideoDuration(time: string): string {
     return "Video, " + time;
   }
+  get commentVideoSourceMissing(): string {
+    return "Das Originalvideo ist nicht mehr auf diesem Telefon und kann nicht erneut zugeschnitten werden.";
+  }
 }

@@ -2983,4 +2983,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   pickVideoDuration(time: string): string {
     return "Video, " + time;
   }
+  get commentVideoSourceMissing(): string {
+    return "The original video is no longer on this phone, so it can't be trimmed again.";
+  }
 }

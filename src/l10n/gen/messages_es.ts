@@ -2985,4 +2985,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   pickVideoDuration(time: string): string {
     return "Vídeo, " + time;
   }
+  get commentVideoSourceMissing(): string {
+    return "El vídeo original ya no está en este teléfono, así que no se puede volver a recortar.";
+  }
 }

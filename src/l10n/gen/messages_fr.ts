@@ -2996,4 +2996,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   pickVideoDuration(time: string): string {
     return "Vidéo, " + time;
   }
+  get commentVideoSourceMissing(): string {
+    return "La vidéo d'origine n'est plus sur ce téléphone, elle ne peut donc pas être recoupée.";
+  }
 }

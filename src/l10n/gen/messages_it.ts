@@ -2985,4 +2985,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   pickVideoDuration(time: string): string {
     return "Video, " + time;
   }
+  get commentVideoSourceMissing(): string {
+    return "Il video originale non è più su questo telefono, quindi non può essere ritagliato di nuovo.";
+  }
 }

@@ -2970,4 +2970,7 @@ export class AppLocalizationsJa implements AppLocalizations {
   pickVideoDuration(time: string): string {
     return "動画、" + time;
   }
+  get commentVideoSourceMissing(): string {
+    return "元の動画がこの端末にないため、もう一度トリミングできません。";
+  }
 }

@@ -2970,4 +2970,7 @@ export class AppLocalizationsKo implements AppLocalizations {
   pickVideoDuration(time: string): string {
     return "동영상, " + time;
   }
+  get commentVideoSourceMissing(): string {
+    return "원본 동영상이 이 휴대폰에 없어 다시 자를 수 없어요.";
+  }
 }

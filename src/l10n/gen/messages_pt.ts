@@ -2996,4 +2996,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   pickVideoDuration(time: string): string {
     return "Vídeo, " + time;
   }
+  get commentVideoSourceMissing(): string {
+    return "O vídeo original não está mais neste telefone, então não pode ser cortado de novo.";
+  }
 }

@@ -2970,4 +2970,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   pickVideoDuration(time: string): string {
     return "视频，" + time;
   }
+  get commentVideoSourceMissing(): string {
+    return "原视频已不在这部手机上，无法重新剪辑。";
+  }
 }

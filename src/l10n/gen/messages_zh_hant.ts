@@ -2970,4 +2970,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   pickVideoDuration(time: string): string {
     return "影片，" + time;
   }
+  get commentVideoSourceMissing(): string {
+    return "原影片已不在這支手機上，無法重新剪輯。";
+  }
 }

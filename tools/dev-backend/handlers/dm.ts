@@ -13,6 +13,7 @@ import type { Api, Ctx } from "../context.ts";
 import { ascending, decodeCursor, encodeCursor } from "../cursor.ts";
 import { badRequest, forbidden, HttpError, notFound, notStaging } from "../http_io.ts";
 import type { Json } from "../json.ts";
+import { mediaDurationMs } from "../media_duration.ts";
 import type { Attachment, Conversation, Message, MessageEntity } from "../model.ts";
 import { canSend, conversationJson, messageJson, unreadCount, visibleMessages } from "../views.ts";
 import { cursorOf, pageSizeOf } from "./catalogue.ts";
@@ -292,7 +293,8 @@ export function registerDm(api: Api): void {
         : upload.mime.startsWith("video/")
           ? "video"
           : "voice";
-      return { kind, url: upload.path };
+      const durationMs = kind === "image" ? null : mediaDurationMs(upload.bytes);
+      return { kind, url: upload.path, ...(durationMs !== null ? { durationMs } : {}) };
     });
     const kinds = new Set(attachments.map((a) => a.kind));
     if (kinds.size > 1 || (attachments.length > 1 && !kinds.has("image"))) {

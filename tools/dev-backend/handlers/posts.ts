@@ -14,6 +14,7 @@ import type { Api, Ctx } from "../context.ts";
 import { ascending, descending, newestFirst, pageOf } from "../cursor.ts";
 import { badRequest, forbidden, notFound, notStaging } from "../http_io.ts";
 import { bigId, type Json } from "../json.ts";
+import { mediaDurationMs } from "../media_duration.ts";
 import type { Activity, Comment, CommentMediaRow, HotspotRow, Post, PostImage } from "../model.ts";
 import {
   brandCardJson,
@@ -536,7 +537,8 @@ export function registerPosts(api: Api): void {
         : upload.mime.startsWith("video/")
           ? "video"
           : "voice";
-      return { kind, url: upload.path };
+      const durationMs = kind === "image" ? null : mediaDurationMs(upload.bytes);
+      return { kind, url: upload.path, ...(durationMs !== null ? { durationMs } : {}) };
     });
     const coverId = optString(body, "coverMediaId", 100);
     if (coverId !== undefined) {

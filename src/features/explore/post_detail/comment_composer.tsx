@@ -5,6 +5,7 @@ import {
   mentionTextMax,
   postDetail,
 } from "../../../core/strings/catalog_strings";
+import { dmChat } from "../../../core/strings/dm_strings";
 import { catalogue } from "../../../l10n/catalogue";
 import { mergeListenables } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
@@ -12,6 +13,8 @@ import { ComposerTool, ComposerToolbar } from "../../../widgets/bars/composer_to
 import { ThumbUpIcon } from "../../../widgets/post_cards";
 import { Spinner } from "../../../widgets/spinner/spinner";
 import { MentionTextField } from "../../mention/mention_text_field";
+import { VoiceBar } from "../../voice/voice_bar";
+import { MicGlyph } from "../../voice/voice_icons";
 import { commentComposerLayout } from "./comment_composer_layout";
 import { ChatBubbleGlyph, SendGlyph } from "./icons";
 import styles from "./post_detail.module.css";
@@ -30,7 +33,7 @@ export function CommentComposer({
   repository: AppRepository;
   onLike: () => void;
 }) {
-  const merged = useRef(mergeListenables(state.composer, state.draft));
+  const merged = useRef(mergeListenables(state.composer, state.draft, state.voice, state));
   useListenable(merged.current);
   const panel = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLDivElement>(null);
@@ -45,7 +48,7 @@ export function CommentComposer({
     hasVideo: state.draft.video !== null,
     imageCount: state.draft.images.length,
     sending: state.sending,
-    voiceState: "idle",
+    voiceState: state.voice.state,
   });
   const post = state.post;
   const reply = state.replyTarget;
@@ -74,11 +77,29 @@ export function CommentComposer({
           </button>
         </div>
       ) : null}
+      {layout.voiceDraft ? (
+        <VoiceBar
+          controller={state.voice}
+          showSend={false}
+          busy={state.sending}
+          dataKey="comment_voice_draft"
+        />
+      ) : null}
       <div
         className={`${styles.fieldRow} ${layout.active ? styles.fieldRowActive : ""}`}
         data-key="comment_field_row"
       >
-        <div ref={field} className={styles.field} data-key="comment_field">
+        {layout.recording ? (
+          <div className={styles.field}>
+            <VoiceBar controller={state.voice} dataKey="comment_recording_bar" />
+          </div>
+        ) : null}
+        <div
+          ref={field}
+          className={styles.field}
+          data-key="comment_field"
+          style={layout.recording ? { display: "none" } : undefined}
+        >
           <MentionTextField
             controller={state.composer}
             triggers={state.triggers}
@@ -153,6 +174,13 @@ export function CommentComposer({
               layout.at ? () => state.typeAt() : undefined,
               mentionStrings.toolLabel,
             ),
+            {
+              key: "comment_record_button",
+              icon: <MicGlyph size={22} />,
+              tooltip: dmChat.toolVoice,
+              onPressed: layout.record ? () => state.startRecording() : undefined,
+              keepsFocus: false,
+            },
           ]}
         />
       ) : null}

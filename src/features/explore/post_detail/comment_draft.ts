@@ -1,4 +1,6 @@
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
+import { deleteOwnedMediaFile } from "../../media/owned_files";
+import type { PostVideoDraft } from "../compose/post_compose_draft";
 import { maxCommentImages } from "./comment_composer_layout";
 
 /** One photo of a comment being written; its id once uploaded, or the mark of a failure. */
@@ -20,13 +22,18 @@ export const CommentImageDraft = {
   },
 };
 
-/** A prepared comment video: its compressed file, its cover and the file it was cut from. */
-export interface CommentVideoDraft {
-  readonly path: string;
-  readonly coverPath: string;
-  readonly sourcePath: string;
-  readonly durationMs: number;
-}
+/**
+ * A prepared comment video: its compressed file, its cover, the file it was cut from, and the
+ * trim window and cover position a re-trim starts from.
+ */
+export type CommentVideoDraft = Pick<
+  PostVideoDraft,
+  "path" | "coverPath" | "sourcePath" | "durationMs"
+> &
+  Partial<Pick<PostVideoDraft, "startMs" | "endMs" | "coverMs">> & {
+    /** False for a video of the library, whose file the draft must never delete. */
+    readonly sourceOwned?: boolean;
+  };
 
 export type DeleteFile = (path: string) => Promise<void> | void;
 
@@ -45,7 +52,8 @@ export class CommentDraftController extends ChangeNotifier {
 
   constructor(options: { deleteFile?: DeleteFile } = {}) {
     super();
-    this.#deleteFile = options.deleteFile ?? (() => undefined);
+    // Only files inside the app's own folders are ever removed; a gallery file stays.
+    this.#deleteFile = options.deleteFile ?? ((path) => deleteOwnedMediaFile(path));
   }
 
   get images(): readonly CommentImageDraft[] {
@@ -75,7 +83,7 @@ export class CommentDraftController extends ChangeNotifier {
   #deleteVideo(video: CommentVideoDraft, includeSource: boolean): void {
     this.#delete(video.path);
     this.#delete(video.coverPath);
-    if (includeSource) this.#delete(video.sourcePath);
+    if (includeSource && video.sourceOwned !== false) this.#delete(video.sourcePath);
   }
 
   addImages(images: readonly CommentImageDraft[]): number {

@@ -2,11 +2,13 @@ import { V2Exception } from "../../../core/api/api_exception";
 import type { AppRepository } from "../../../core/api/app_repository";
 import type { UploadInput } from "../../../core/api/endpoints/uploads";
 import { MediaKind, MediaType, type UploadSource } from "../../../core/api/media_upload_form";
+import type { VoiceAttachment } from "../../../core/dm/chat_draft";
 import type { MentionRef } from "../../../core/mention/mention_text";
 import type { DmConversation } from "../../../core/models/dm_records";
 import { EntityKind } from "../../../core/models/entity_ref";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { appFiles } from "../../../platform/app_files.app";
+import { voiceContentTypeOf } from "../../../platform/voice_recorder";
 import { type Clock, systemClock } from "../../../toolkit/clock";
 import { type CommentDraftController, CommentImageDraft } from "./comment_draft";
 
@@ -43,10 +45,15 @@ export async function retryRateLimited<T>(
 
 type Uploader = Pick<AppRepository, "uploadMedia">;
 
+/** The type a recorded or prepared file is uploaded as, from the extension it was given. */
+function mediaTypeOfPath(path: string): string | undefined {
+  return voiceContentTypeOf(path) ?? (/\.mp4$/i.test(path) ? "video/mp4" : undefined);
+}
+
 async function appFileBlob(path: string): Promise<Blob> {
   const entry = await appFiles().resolve(path);
   if (!entry) throw new Error(`not a file of the app: ${path}`);
-  return entry.folder.readBlob(entry.name);
+  return entry.folder.readBlob(entry.name, mediaTypeOfPath(path));
 }
 
 /** A file of the app's own folders (a picked photo, a recorded take) as an upload. */
@@ -127,13 +134,6 @@ export async function uploadCommentImages(
   }
   if (failed) throw new CommentImagesFailed("comment photo upload failed");
   return photos.map((p) => p.mediaId ?? ids.get(p)!);
-}
-
-/** A finished voice take to send with the comment. */
-export interface VoiceAttachment {
-  readonly path: string;
-  readonly durationMs: number;
-  readonly waveform: readonly number[] | null;
 }
 
 /** Uploads the comment's media (voice, or cover and video, or photos), then posts it. */

@@ -16,6 +16,7 @@ import { ThumbUpIcon } from "../../../widgets/post_cards";
 import { showReportContentSheet } from "../../../widgets/report/report_content_sheet";
 import { Spinner } from "../../../widgets/spinner/spinner";
 import { MentionText } from "../../mention/mention_pieces";
+import { CommentMediaView } from "./comment_media_view";
 import styles from "./post_detail.module.css";
 import { relativeTimeLabel } from "./relative_time";
 
@@ -156,6 +157,7 @@ export function CommentTile(props: CommentTileProps) {
             />
           </div>
         ) : null}
+        <CommentMediaView media={comment.media} commentId={comment.id} />
         <div className={styles.commentFoot}>
           <span>{time}</span>
           {deleting ? (

@@ -30,6 +30,7 @@ import { Spinner } from "../../../widgets/spinner/spinner";
 import { PostVideoView } from "../../../widgets/video/post_video_view";
 import { MentionText } from "../../mention/mention_pieces";
 import { useMentionCardOpener } from "../../mention/use_mention_card";
+import { showMicrophoneRefusedDialog } from "../../voice/microphone_dialog";
 import { CommentComposer } from "./comment_composer";
 import { CommentTile } from "./comment_tile";
 import { BackGlyph, CheckGlyph, MoreGlyph } from "./icons";
@@ -128,6 +129,8 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
         viewerId: () => auth.profile?.id ?? null,
         messenger: () => messenger,
         afterFrame: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
+        showMicrophoneRefused: () =>
+          showMicrophoneRefusedDialog(flow.navigator, { routeName: "comment_voice_permission" }),
         scrollToComment: (id) => {
           const list = scroller.current;
           const row = list?.querySelector<HTMLElement>(`[data-comment-id="${CSS.escape(id)}"]`);

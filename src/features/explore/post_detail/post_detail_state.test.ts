@@ -6,7 +6,8 @@ import {
 } from "../../../core/api/testing/dev_backend_session";
 import { collapsed, noComposing } from "../../../core/mention/mention_editing_controller";
 import { EntityKind } from "../../../core/models/entity_ref";
-import { PostDetailState, tagEntries } from "./post_detail_state";
+import { VoiceRecorderController } from "../../voice/voice_recorder_controller";
+import { type PostDetailOptions, PostDetailState, tagEntries } from "./post_detail_state";
 
 const postId = (n: number) => String(1902000000000000000n + BigInt(n));
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -17,7 +18,11 @@ beforeAll(async () => {
 });
 afterAll(() => session.close());
 
-function open(n: number, focusCommentId: string | null = null) {
+function open(
+  n: number,
+  focusCommentId: string | null = null,
+  extra: Partial<PostDetailOptions> = {},
+) {
   const snacks: string[] = [];
   const scrolled: string[] = [];
   const state = new PostDetailState({
@@ -31,6 +36,7 @@ function open(n: number, focusCommentId: string | null = null) {
       scrolled.push(id);
       return true;
     },
+    ...extra,
   });
   state.start();
   return { state, snacks, scrolled };
@@ -89,6 +95,58 @@ describe("PostDetailState against the development backend", () => {
     expect(snacks.at(-1)).toBe("The mentions in red can't be sent. Remove them and try again.");
     expect(state.sending).toBe(false);
     state.dispose();
+  });
+
+  it("answers the recorder: a refusal opens the microphone dialog once, a short take a note", async () => {
+    let allowed = false;
+    let dialogs = 0;
+    let closeDialog = () => {};
+    const voice = new VoiceRecorderController({
+      platform: {
+        hasPermission: async () => allowed,
+        start: async () => "/temporary/dm_voice_1.m4a",
+        stop: async () => "/temporary/dm_voice_1.m4a",
+        cancel: async () => {},
+        levels: () => () => {},
+        pauses: () => () => {},
+        fileExists: async () => true,
+        deleteFile: async () => {},
+        dispose: () => {},
+      },
+      logOutcome: () => {},
+      logStart: () => {},
+    });
+    const { state, snacks } = open(1, null, {
+      voice,
+      showMicrophoneRefused: () => {
+        dialogs++;
+        return new Promise<void>((resolve) => {
+          closeDialog = resolve;
+        });
+      },
+    });
+    await loaded(state);
+    state.startRecording();
+    await flush();
+    state.startRecording();
+    await flush();
+    // The second refusal while the dialog is up does not stack a second dialog.
+    expect(dialogs).toBe(1);
+    closeDialog();
+    await flush();
+    allowed = true;
+    state.sending = true;
+    state.startRecording();
+    await flush();
+    expect(voice.state).toBe("idle");
+    state.sending = false;
+    state.startRecording();
+    await flush();
+    expect(voice.state).toBe("recording");
+    await voice.stop();
+    expect(snacks.at(-1)).toBe("Too short to send");
+    state.dispose();
+    expect(voice.isDisposed).toBe(true);
   });
 
   it("ignores a comment of only whitespace", async () => {

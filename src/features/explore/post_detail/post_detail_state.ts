@@ -20,11 +20,18 @@ import type { ForumPost, PostImageV2, PostVideoV2 } from "../../../core/models/f
 import type { PostTag } from "../../../core/models/post_tag";
 import { PostTag as PostTags } from "../../../core/models/post_tag";
 import { Monitoring } from "../../../core/monitoring/monitoring";
+import {
+  logCommentVoiceRecord,
+  logCommentVoiceRecordStart,
+} from "../../../core/navigation/comment_analytics";
 import { common } from "../../../core/strings/account_strings";
 import { mention as mentionStrings, postDetail } from "../../../core/strings/catalog_strings";
+import { dmChat } from "../../../core/strings/dm_strings";
+import { addLifecycleObserver } from "../../../toolkit/app_lifecycle";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import type { SnackBarOptions } from "../../../toolkit/snack_bar_messenger";
 import { FocusNode } from "../../mention/focus_node";
+import { type VoiceEvent, VoiceRecorderController } from "../../voice/voice_recorder_controller";
 import { CommentDraftController } from "./comment_draft";
 import { CommentImagesFailed, recentMentionPeople, submitComment } from "./comment_sending";
 import { findIn, isLoaded, keepIn, removeFrom, replaceIn, withLiked } from "./comment_tree";
@@ -89,6 +96,10 @@ export interface PostDetailOptions {
   afterFrame?: (callback: () => void) => void;
   /** Scrolls a comment's row so its top sits at 30 % of the viewport; false when not mounted. */
   scrollToComment?: (commentId: string) => boolean;
+  /** The comment voice recorder (tests give one over a fake recorder). */
+  voice?: VoiceRecorderController;
+  /** Shows the dialog that leads to the microphone setting. */
+  showMicrophoneRefused?: () => Promise<void> | void;
 }
 
 const highlightMs = 2000;
@@ -117,8 +128,17 @@ export class PostDetailState extends ChangeNotifier {
   readonly composer = new MentionEditingController();
   readonly focus = new FocusNode();
   readonly draft = new CommentDraftController();
+  readonly voice: VoiceRecorderController;
   readonly triggers: readonly MentionTrigger[];
   sending = false;
+  /** A camera or album flow of the composer is open. */
+  picking = false;
+  /** A picked comment video is being trimmed and compressed. */
+  preparingVideo = false;
+  /** The microphone dialog is up. */
+  microphoneDialogShown = false;
+  #unlistenVoice: (() => void) | null = null;
+  #unlistenLifecycle: (() => void) | null = null;
   composerFocused = false;
   currentImage = 0;
   highlightedId: string | null = null;
@@ -132,6 +152,12 @@ export class PostDetailState extends ChangeNotifier {
     super();
     this.#o = options;
     this.triggers = [new AtMentionTrigger(options.repository)];
+    this.voice =
+      options.voice ??
+      new VoiceRecorderController({
+        logStart: () => void logCommentVoiceRecordStart(),
+        logOutcome: (outcome) => void logCommentVoiceRecord(outcome),
+      });
   }
 
   /** The photo the carousel shows; kept here so a rebuild keeps the page. */
@@ -188,12 +214,55 @@ export class PostDetailState extends ChangeNotifier {
     FollowRefreshBus.instance.addListener(this.#onFollowSignal);
     BlockRefreshBus.instance.addListener(this.#onBlockSignal);
     this.focus.addListener(this.#onFocus);
+    this.#unlistenVoice = this.voice.events.listen(this.#onVoiceEvent);
+    this.#unlistenLifecycle = addLifecycleObserver((state) => {
+      // A take being recorded when the app leaves the foreground ends as a normal stop.
+      if (state === "paused" || state === "hidden") void this.voice.suspend();
+    });
     void Monitoring.logEvent("post_view", this.#o.postId !== "" ? { post_id: this.#o.postId } : {});
     void this.loadPost();
   }
 
   /** Set by the screen: closes it (own post deleted, author blocked). */
   onClose: (() => void) | null = null;
+
+  readonly #onVoiceEvent = (event: VoiceEvent) => {
+    if (!this.#mounted) return;
+    if (event === "permissionDenied") {
+      if (this.microphoneDialogShown) return;
+      this.microphoneDialogShown = true;
+      void Promise.resolve(this.#o.showMicrophoneRefused?.()).finally(() => {
+        this.microphoneDialogShown = false;
+      });
+      return;
+    }
+    const content = event === "tooShort" ? dmChat.voiceTooShort : dmChat.voiceStartFailed;
+    this.#o.messenger()?.showSnackBar({ content, persist: false });
+  };
+
+  /** The record tool: not while a picker, a video or a send is running. */
+  startRecording(): void {
+    if (this.preparingVideo || this.picking || this.sending) return;
+    void this.voice.start();
+  }
+
+  /** Marks a camera or album flow as open; false when another flow or a send runs. */
+  beginPicking(): boolean {
+    if (this.picking || this.sending || this.preparingVideo) return false;
+    this.picking = true;
+    this.#changed();
+    return true;
+  }
+
+  endPicking(): void {
+    this.picking = false;
+    this.#changed();
+  }
+
+  setPreparingVideo(value: boolean): void {
+    this.preparingVideo = value;
+    this.#changed();
+  }
 
   readonly #onFocus = () => {
     // A pick re-focuses the field: that blur is not the user leaving the composer.
@@ -432,9 +501,10 @@ export class PostDetailState extends ChangeNotifier {
   }
 
   async sendComment(): Promise<void> {
-    if (this.sending) return;
+    if (this.sending || this.preparingVideo) return;
+    const voice = this.voice.state === "review" ? this.voice.peekAttachment() : null;
     const text = this.composer.text.trim();
-    const hasMedia = !this.draft.isEmpty;
+    const hasMedia = voice !== null || !this.draft.isEmpty;
     if (text === "" && !hasMedia) return;
     const reply = this.replyTarget;
     this.composer.clearInvalid();
@@ -444,11 +514,16 @@ export class PostDetailState extends ChangeNotifier {
       await submitComment({
         repository: this.#o.repository,
         text,
-        draft: this.draft,
+        draft: voice ? null : this.draft,
         parentId: reply?.id ?? null,
         postId: this.#o.postId,
-        voice: null,
+        voice,
       });
+      if (voice) {
+        // Sent: the take leaves the recorder, and its file is no longer needed.
+        const taken = this.voice.takeForSend();
+        if (taken) void this.voice.deleteTake(taken.path);
+      }
       if (this.#mounted) {
         this.composer.value = {
           text: "",
@@ -477,8 +552,10 @@ export class PostDetailState extends ChangeNotifier {
         this.#o.messenger()?.showSnackBar({ content, persist: false });
       }
     } finally {
-      if (this.#disposed) this.draft.dispose();
-      else {
+      if (this.#disposed) {
+        this.voice.dispose();
+        this.draft.dispose();
+      } else {
         this.sending = false;
         this.#changed();
       }
@@ -564,8 +641,14 @@ export class PostDetailState extends ChangeNotifier {
     FollowRefreshBus.instance.removeListener(this.#onFollowSignal);
     BlockRefreshBus.instance.removeListener(this.#onBlockSignal);
     this.focus.removeListener(this.#onFocus);
-    // A send still running finishes and disposes the draft itself.
-    if (!this.sending) this.draft.dispose();
+    this.#unlistenVoice?.();
+    this.#unlistenLifecycle?.();
+    // A send still running finishes and disposes the draft and the recorder itself.
+    if (this.sending) void this.voice.suspend();
+    else {
+      this.voice.dispose();
+      this.draft.dispose();
+    }
     this.composer.disposeAll();
     this.focus.dispose();
     super.dispose();

@@ -1,0 +1,240 @@
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  expect,
+  type Locator,
+  type Page,
+  test,
+} from "@playwright/test";
+import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
+import { backendUrl, pointAtDevBackend, signInWithCode } from "./support/app_frame_steps";
+import { fakeMediaArgs } from "./support/media_fixtures";
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [...chromiumArgs, ...fakeMediaArgs],
+  },
+});
+
+const key = (name: string) => `[data-key="${name}"]`;
+
+/** A tap on a voice bubble's play button (the middle of the bubble is its waveform). */
+const tapPlay = (bubble: Locator) => bubble.click({ position: { x: 20, y: 20 } });
+
+/** The app's own post links: "/p/" and the id in Crockford's base 32. */
+function postLink(n: number): string {
+  const alphabet = "0123456789abcdefghjkmnpqrstvwxyz";
+  let value = 1902000000000000000n + BigInt(n);
+  let out = "";
+  while (value > 0n) {
+    out = alphabet[Number(value % 32n)] + out;
+    value /= 32n;
+  }
+  return `/p/${out}`;
+}
+
+/** Signs `email` in (in `locale` when given) and opens post n through its link. */
+async function openPostAs(page: Page, n: number, email: string, locale: string | null = null) {
+  await pointAtDevBackend(page);
+  await page.goto("/");
+  await page.locator(key("splash_skip_button")).tap();
+  await signInWithCode(page, email);
+  if (locale) {
+    await page.evaluate(
+      (value) => localStorage.setItem("CapacitorStorage.app_locale", JSON.stringify(value)),
+      locale,
+    );
+  }
+  await page.goto(postLink(n));
+  const screen = page.locator(key("post_detail"));
+  await expect(screen.locator(key("post-detail-author"))).toBeVisible();
+  await expect(screen.locator("[data-key^='comment-tile-']").first()).toBeVisible();
+  return screen;
+}
+
+/** The lengths of the live level lines the recording bar painted last. */
+async function paintedLevels(page: Page): Promise<number[]> {
+  const text = await page.locator(key("dm_voice_waveform")).getAttribute("data-levels");
+  return (text ?? "").split(",").filter(Boolean).map(Number);
+}
+
+/** Records a take of about `seconds` in the comment composer and stops it into review. */
+async function recordComment(page: Page, seconds: number) {
+  const screen = page.locator(key("post_detail"));
+  await screen.locator(key("comment_input")).click();
+  await screen.locator(key("comment_record_button")).click();
+  const bar = screen.locator(key("comment_recording_bar"));
+  await expect(bar).toBeVisible();
+  await expect(screen.locator(key("comment_input"))).toBeHidden();
+  await expect(bar.locator(key("dm_voice_elapsed"))).toHaveText(`0:0${seconds} / 1:00`, {
+    timeout: (seconds + 5) * 1000,
+  });
+  return bar;
+}
+
+async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+  });
+}
+
+test.describe("voice comments", () => {
+  test("a 3-second voice comment is recorded with live levels, sent, and played by someone else", async ({
+    page,
+    browser,
+    baseURL,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    await page.request.post(`${backendUrl}__dev/reset`);
+    const screen = await openPostAs(page, 1, "mika@dovrin.test");
+    const bar = await recordComment(page, 3);
+    // The fake microphone beeps once a second: some painted lines stand above the floor.
+    await expect.poll(async () => Math.max(0, ...(await paintedLevels(page)))).toBeGreaterThan(10);
+    await expect.poll(async () => (await paintedLevels(page)).length).toBeGreaterThan(10);
+    await bar.locator(key("dm_voice_stop")).click();
+
+    const draft = screen.locator(key("comment_voice_draft"));
+    await expect(draft).toBeVisible();
+    await expect(draft.locator(key("dm_voice_duration"))).toHaveText(/^0:0[34]$/);
+    await expect(screen.locator(key("comment_record_button"))).toBeDisabled();
+    // The review plays back the take and stops at its end.
+    await draft.locator(key("dm_voice_play")).click();
+    await expect(draft.locator(key("dm_voice_play"))).toHaveAttribute("aria-label", "Pause");
+    await expect(draft.locator(key("dm_voice_play"))).toHaveAttribute("aria-label", "Play", {
+      timeout: 10_000,
+    });
+    const barShot = await page.screenshot({ path: "test-results/screens/voice_bar_en.png" });
+    await testInfo.attach("voice_bar_en", { body: barShot, contentType: "image/png" });
+
+    await screen.locator(key("comment_send_button")).click();
+    await expect(screen.locator(key("comment_sending"))).toHaveCount(0);
+    await expect(draft).toHaveCount(0);
+    const sent = screen.locator(key("comment_voice_bubble")).first();
+    await expect(sent).toBeVisible();
+    await expect(sent.locator(key("voice_time"))).toHaveText(/^0:0[34]$/);
+    await sent.scrollIntoViewIfNeeded();
+    const commentShot = await page.screenshot({
+      path: "test-results/screens/voice_comment_en.png",
+    });
+    await testInfo.attach("voice_comment_en", { body: commentShot, contentType: "image/png" });
+
+    // Jun, on another phone, plays it: downloaded once, played to its end.
+    const other = await newPhoneContext(browser, baseURL ?? "");
+    const jun = await other.newPage();
+    const theirs = await openPostAs(jun, 1, "jun@dovrin.test");
+    const bubble = theirs.locator(key("comment_voice_bubble")).first();
+    await expect(bubble).toHaveAttribute("aria-valuetext", /^0:00 of 0:0[34]$/);
+    await tapPlay(bubble);
+    await expect(bubble).toHaveAttribute("data-playing", "true");
+    await expect(bubble.locator(key("voice_time"))).toHaveText(/^0:0[123]$/);
+    await expect(bubble).toHaveAttribute("data-playing", "false", { timeout: 10_000 });
+    await expect(bubble).not.toHaveAttribute("data-failed", "true");
+    await other.close();
+  });
+
+  test("a take shorter than a second is dropped with a note", async ({ page }) => {
+    await page.request.post(`${backendUrl}__dev/reset`);
+    const screen = await openPostAs(page, 1, "mika@dovrin.test");
+    await screen.locator(key("comment_input")).click();
+    await screen.locator(key("comment_record_button")).click();
+    const bar = screen.locator(key("comment_recording_bar"));
+    await bar.locator(key("dm_voice_stop")).click();
+    await expect(page.getByText("Too short to send")).toBeVisible();
+    await expect(bar).toHaveCount(0);
+    await expect(screen.locator(key("comment_voice_draft"))).toHaveCount(0);
+  });
+
+  test("a voice comment in Italian, its bar and its bubble", async ({ page }, testInfo) => {
+    test.setTimeout(60_000);
+    await page.request.post(`${backendUrl}__dev/reset`);
+    const screen = await openPostAs(page, 1, "mika@dovrin.test", "it");
+    await expect(screen.locator(key("comment_input"))).toBeVisible();
+    const bar = await recordComment(page, 2);
+    const recordingShot = await page.screenshot({
+      path: "test-results/screens/voice_recording_it.png",
+    });
+    await testInfo.attach("voice_recording_it", { body: recordingShot, contentType: "image/png" });
+    await bar.locator(key("dm_voice_stop")).click();
+    const draft = screen.locator(key("comment_voice_draft"));
+    await expect(draft.locator(key("dm_voice_play"))).toHaveAttribute("aria-label", /.+/);
+    await expect(draft.locator(key("dm_voice_delete"))).toHaveAttribute(
+      "aria-label",
+      "Elimina registrazione",
+    );
+    const barShot = await page.screenshot({ path: "test-results/screens/voice_bar_it.png" });
+    await testInfo.attach("voice_bar_it", { body: barShot, contentType: "image/png" });
+    await screen.locator(key("comment_send_button")).click();
+    const sent = screen.locator(key("comment_voice_bubble")).first();
+    await expect(sent).toBeVisible();
+    await expect(sent).toHaveAttribute("aria-valuetext", /^0:00 di 0:0[23]$/);
+    await sent.scrollIntoViewIfNeeded();
+    const shot = await page.screenshot({ path: "test-results/screens/voice_comment_it.png" });
+    await testInfo.attach("voice_comment_it", { body: shot, contentType: "image/png" });
+  });
+});
+
+test("a refused microphone leads to the settings dialog", async ({ baseURL }) => {
+  // A browser whose permission prompts are all answered no, as after a refusal on the phone.
+  const refusing = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: [...chromiumArgs, "--use-fake-device-for-media-stream", "--deny-permission-prompts"],
+  });
+  try {
+    const context = await newPhoneContext(refusing, baseURL ?? "");
+    const page = await context.newPage();
+    await page.request.post(`${backendUrl}__dev/reset`);
+    const screen = await openPostAs(page, 1, "mika@dovrin.test");
+    await screen.locator(key("comment_input")).click();
+    await screen.locator(key("comment_record_button")).click();
+    const dialog = page.getByRole("alertdialog", { name: "Microphone access is off" });
+    await expect(dialog).toBeVisible();
+    await expect(screen.locator(key("comment_recording_bar"))).toHaveCount(0);
+    await dialog.locator(key("voice_permission_settings")).click();
+    await expect(dialog).toHaveCount(0);
+    // Asked again, it explains again rather than failing silently.
+    await screen.locator(key("comment_input")).click();
+    await screen.locator(key("comment_record_button")).click();
+    await expect(dialog).toBeVisible();
+    await dialog.locator(key("voice_permission_cancel")).click();
+    await expect(dialog).toHaveCount(0);
+  } finally {
+    await refusing.close();
+  }
+});
+
+test("a chat voice message plays from the media cache, one player at a time", async ({ page }) => {
+  await page.request.post(`${backendUrl}__dev/reset`);
+  await pointAtDevBackend(page);
+  await page.goto("/");
+  await page.locator(key("splash_skip_button")).tap();
+  await signInWithCode(page, "mika@dovrin.test");
+  await page.getByRole("tab").nth(3).tap();
+  await page.locator(key("dm-search-entry")).tap();
+  await page.locator(key("dm-search-field")).fill("Jun");
+  await page.locator(key("dm_search_chat_80001")).tap();
+  const bubble = page.locator(key("dm_voice_bubble"));
+  await expect(bubble).toHaveCount(1);
+  await expect(bubble).toHaveAttribute("aria-valuetext", /^0:00 of 0:0\d$/);
+  const atRest = (await bubble.getAttribute("aria-valuetext"))!;
+  await tapPlay(bubble);
+  await expect(bubble).toHaveAttribute("data-playing", "true");
+  // A tap on the waveform while it plays moves the position and keeps it playing.
+  const box = (await bubble.locator("canvas").boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.5, box.y + box.height / 2);
+  await expect(bubble).toHaveAttribute("data-playing", "true");
+  await tapPlay(bubble);
+  await expect(bubble).toHaveAttribute("data-playing", "false");
+  await expect(bubble).not.toHaveAttribute("aria-valuetext", atRest);
+  await tapPlay(bubble);
+  await expect(bubble).toHaveAttribute("data-playing", "true");
+  // At the end the bubble shows the start again, with the length the file really has.
+  await expect(bubble).toHaveAttribute("data-playing", "false", { timeout: 10_000 });
+  await expect(bubble).toHaveAttribute("aria-valuetext", /^0:00 of 0:0\d$/);
+});

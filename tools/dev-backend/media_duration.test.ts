@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { mediaDurationMs } from "./media_duration.ts";
+
+function box(type: string, ...parts: Buffer[]): Buffer {
+  const body = Buffer.concat(parts);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length + 8);
+  head.write(type, 4, "latin1");
+  return Buffer.concat([head, body]);
+}
+
+const u32 = (...values: number[]) => {
+  const b = Buffer.alloc(values.length * 4);
+  for (const [i, v] of values.entries()) b.writeUInt32BE(v, i * 4);
+  return b;
+};
+
+/** A fragmented MP4 as MediaRecorder writes it: no movie length, sample durations in `trun`. */
+function fragmentedMp4(timescale: number, samples: number[]): Buffer {
+  const mvhd = box("mvhd", u32(0, 0, 0, 1000, 0), Buffer.alloc(80));
+  const mdhd = box("mdhd", u32(0, 0, 0, timescale, 0), Buffer.alloc(4));
+  const trex = box("trex", u32(0, 1, 1, 0, 0, 0));
+  const tfhd = box("tfhd", u32(0x020000, 1));
+  const trun = box("trun", u32(0x000100, samples.length), u32(...samples));
+  return Buffer.concat([
+    box("ftyp", Buffer.from("iso5")),
+    box("moov", mvhd, box("trak", box("mdia", mdhd)), box("mvex", trex)),
+    box("moof", box("traf", tfhd, trun)),
+    box("mdat", Buffer.alloc(16)),
+  ]);
+}
+
+const el = (id: number[], body: Buffer) =>
+  Buffer.concat([Buffer.from(id), Buffer.from([0x80 | body.length]), body]);
+
+/** A WebM without a declared duration, its last block 2,980 ms in. */
+function recorderWebm(): Buffer {
+  const block = Buffer.from([0x81, 0x0b, 0xa4, 0x80, 0, 0]);
+  return Buffer.concat([
+    el([0x1a, 0x45, 0xdf, 0xa3], Buffer.from([0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d])),
+    Buffer.from([0x18, 0x53, 0x80, 0x67, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]),
+    el([0x15, 0x49, 0xa9, 0x66], el([0x2a, 0xd7, 0xb1], Buffer.from([0x0f, 0x42, 0x40]))),
+    Buffer.from([0x1f, 0x43, 0xb6, 0x75, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]),
+    el([0xe7], Buffer.from([0])),
+    el([0xa3], block),
+  ]);
+}
+
+function wav(seconds: number): Buffer {
+  const rate = 8000;
+  const data = Buffer.alloc(rate * 2 * seconds);
+  const fmt = Buffer.alloc(16);
+  fmt.writeUInt16LE(1, 0);
+  fmt.writeUInt16LE(1, 2);
+  fmt.writeUInt32LE(rate, 4);
+  fmt.writeUInt32LE(rate * 2, 8);
+  fmt.writeUInt16LE(2, 12);
+  fmt.writeUInt16LE(16, 14);
+  const chunk = (id: string, body: Buffer) => {
+    const h = Buffer.alloc(8);
+    h.write(id, 0, "latin1");
+    h.writeUInt32LE(body.length, 4);
+    return Buffer.concat([h, body]);
+  };
+  const body = Buffer.concat([Buffer.from("WAVE"), chunk("fmt ", fmt), chunk("data", data)]);
+  return Buffer.concat([chunk("RIFF", body).subarray(0, 8), body]);
+}
+
+describe("mediaDurationMs", () => {
+  it.each([
+    ["a fragmented MP4 of Opus frames", fragmentedMp4(48_000, [960, 960, 960, 48_000]), 1060],
+    ["a WebM whose length is only in its blocks", recorderWebm(), 3000],
+    ["a WAV clip", wav(3), 3000],
+    ["bytes of no known container", Buffer.from("hello world!"), null],
+    ["a truncated MP4", fragmentedMp4(48_000, [960]).subarray(0, 40), null],
+  ])("reads %s", (_name, bytes, expected) => {
+    expect(mediaDurationMs(bytes)).toBe(expected);
+  });
+});
