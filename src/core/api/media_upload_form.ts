@@ -187,11 +187,12 @@ export function encodeUploadForm(
 ): UploadForm {
   const fileName = format ? `upload.${format.extension}` : sourceName;
   // A recording or a video knows its own type (the recorder chose the container); anything
-  // else goes as plain bytes and the server decides.
-  const mediaType = /^(audio|video)\/[a-z0-9.+-]+$/.test(content.type) ? content.type : null;
+  // else goes as plain bytes and the server decides. A Blob's type never holds a line break.
   const fileContentType = format
     ? `image/${format.subtype}`
-    : (mediaType ?? "application/octet-stream");
+    : /^(audio|video)\//.test(content.type)
+      ? content.type
+      : "application/octet-stream";
   const parts: BlobPart[] = [
     `--${boundary}\r\n` +
       `Content-Disposition: form-data; name="file"; filename="${escapeHeaderValue(fileName)}"\r\n` +
