@@ -45,6 +45,8 @@ test.describe("catalogue search by text", () => {
   });
 
   test("history is per user, survives a reload, and results page to the end", async ({ page }) => {
+    // Pages through every result of a common word, then reloads: a long journey by nature.
+    test.slow();
     await openSignedIn(page);
     let input = await openTabSearch(page);
     await input.fill("the");
@@ -52,13 +54,15 @@ test.describe("catalogue search by text", () => {
     const list = page.locator(key("catalog_search_list"));
     await expect(list).toBeVisible();
     // Paging to the end: scroll until the load-more row goes away.
-    for (
-      let i = 0;
-      i < 30 && (await page.locator(key("catalog_search_load_more")).count()) > 0;
-      i++
-    ) {
+    const loadMore = page.locator(key("catalog_search_load_more"));
+    const shown = () => list.locator("[data-key^='catalog_search_']").count();
+    for (let i = 0; i < 30 && (await loadMore.count()) > 0; i++) {
+      const before = await shown();
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      // The next page has arrived when more rows show or the load-more row is gone.
+      await expect
+        .poll(async () => (await loadMore.count()) === 0 || (await shown()) > before)
+        .toBe(true);
     }
     await expect(page.locator(key("catalog_search_load_more"))).toHaveCount(0);
     const rows = await list.locator("[data-key^='catalog_search_']").count();
