@@ -19,8 +19,9 @@ test.describe("the realtime socket", () => {
     page.on("websocket", (ws) => urls.push(ws.url()));
     await openSignedIn(page);
     await expect.poll(() => socketsOfMika(page)).toBe(1);
-    // The token travels as a subprotocol, never in the address.
-    expect(urls).toHaveLength(1);
+    // The token travels as a subprotocol, never in the address. The page's socket event can
+    // reach the test after the backend has counted the socket.
+    await expect.poll(() => urls.length).toBe(1);
     expect(new URL(urls[0] as string).pathname).toBe("/v2/realtime");
     expect(new URL(urls[0] as string).search).toBe("");
 

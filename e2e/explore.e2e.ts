@@ -115,15 +115,19 @@ test.describe("explore feeds", () => {
     const count = page.locator(key(`feedCardLikeCount:${id}`));
     const before = Number(await count.textContent());
     const wasLiked = (await like.getAttribute("aria-pressed")) === "true";
-    await addFault(page, {
-      path: `/v2/posts/${id}/reaction`,
-      action: "delay",
-      ms: 400,
-      times: null,
+    // The first write is held on its way until all five taps are in, however slow the machine.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/v2/posts/${id}/reaction`, async (route) => {
+      await held;
+      await route.continue();
     });
     for (let i = 0; i < 5; i++) await like.tap();
     await expect(like).toHaveAttribute("aria-pressed", String(!wasLiked));
     await expect(count).toHaveText(String(before + (wasLiked ? -1 : 1)));
+    release();
     // The write of the first tap was in flight for the others; then the wish already holds.
     await expect
       .poll(async () => (await requestsTo(page, `/v2/posts/${id}/reaction`)).length)
