@@ -8,6 +8,7 @@ import {
   test,
 } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
+import { apiCall, apiSignIn } from "./support/api_steps";
 import { backendUrl, pointAtDevBackend, signInWithCode } from "./support/app_frame_steps";
 import { fakeMediaArgs } from "./support/media_fixtures";
 
@@ -237,4 +238,42 @@ test("a chat voice message plays from the media cache, one player at a time", as
   // At the end the bubble shows the start again, with the length the file really has.
   await expect(bubble).toHaveAttribute("data-playing", "false", { timeout: 10_000 });
   await expect(bubble).toHaveAttribute("aria-valuetext", /^0:00 of 0:0\d$/);
+});
+
+test("a voice comment whose file does not decode shows the error mark, and a tap tries again", async ({
+  page,
+}) => {
+  await page.request.post(`${backendUrl}__dev/reset`);
+  // Jun posts a "recording" that is an MP4 header and noise.
+  const token = await apiSignIn(page.request, "jun@dovrin.test");
+  const broken = Buffer.concat([
+    Buffer.from([0, 0, 0, 24]),
+    Buffer.from("ftypM4A "),
+    Buffer.alloc(600, 7),
+  ]);
+  const upload = await page.request.post(`${backendUrl}v2/uploads`, {
+    headers: { authorization: `Bearer ${token}` },
+    multipart: {
+      type: "forum",
+      kind: "voice",
+      file: { name: "broken.m4a", mimeType: "audio/mp4", buffer: broken },
+    },
+  });
+  expect(upload.ok()).toBe(true);
+  const { media_id } = (await upload.json()) as { media_id: string };
+  await apiCall(page.request, token, "POST", `v2/posts/${1902000000000000001n}/comments`, {
+    content: "listen",
+    mentionsVersion: 1,
+    mediaIds: [media_id],
+    waveform: Array.from({ length: 63 }, () => 200),
+  });
+  const screen = await openPostAs(page, 1, "mika@dovrin.test");
+  const tile = screen.locator("[data-key^='comment-tile-']", { hasText: "listen" }).first();
+  const bubble = tile.locator(key("comment_voice_bubble"));
+  await expect(bubble).toBeVisible();
+  await tapPlay(bubble);
+  await expect(bubble).toHaveAttribute("data-failed", "true");
+  await expect(bubble).toHaveAttribute("data-playing", "false");
+  await tapPlay(bubble);
+  await expect(bubble).toHaveAttribute("data-failed", "true");
 });

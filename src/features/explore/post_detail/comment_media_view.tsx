@@ -7,16 +7,82 @@ import {
 import { formatClockMs } from "../../../core/media/trim_selection";
 import type { CommentMedia } from "../../../core/models/forum_comment";
 import { Monitoring } from "../../../core/monitoring/monitoring";
-import { logCommentVoicePlay } from "../../../core/navigation/comment_analytics";
+import {
+  logCommentVideoPlay,
+  logCommentVoicePlay,
+} from "../../../core/navigation/comment_analytics";
 import { postDetail } from "../../../core/strings/catalog_strings";
 import { catalogue } from "../../../l10n/catalogue";
+import { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
+import type { NavigatorState } from "../../../toolkit/navigator";
 import { useNavigator } from "../../../toolkit/navigator_view";
 import { RemoteImage } from "../../../widgets/image/remote_image";
+import type { GalleryPage } from "../../dm/gallery/gallery_pages";
 import { VoiceBubble } from "../../voice/voice_bubble";
 import { defaultVoicePlayer, type VoicePlayerFactory } from "../../voice/voice_recorder_controller";
 import { pushFullscreenImageViewer } from "./fullscreen_image_viewer";
 import styles from "./post_detail.module.css";
+
+/**
+ * A comment's video full screen: a one-page gallery that plays it from the media cache (or
+ * streams it when the comment has no cache entry).
+ */
+export async function openCommentVideo(
+  navigator: NavigatorState,
+  medium: CommentMedia,
+  ref: DmMediaRef | null,
+  cache: DmMediaCache = DmMediaCache.instance,
+): Promise<void> {
+  const url = ApiConfig.resolveUrl(medium.url) ?? medium.url;
+  const coverUrl = medium.coverUrl
+    ? (ApiConfig.resolveUrl(medium.coverUrl) ?? medium.coverUrl)
+    : null;
+  const [{ ConversationGallery }, { viewerRoute }, players] = await Promise.all([
+    import("../../dm/gallery/conversation_gallery"),
+    import("../../../widgets/viewer/viewer_route"),
+    import("../../../core/media/video_player_adapter"),
+  ]);
+  const pages = new ValueNotifier<readonly GalleryPage[]>([
+    {
+      messageId: "comment",
+      index: 0,
+      count: 1,
+      kind: "video",
+      url,
+      coverUrl,
+      sender: "",
+      caption: "",
+    },
+  ]);
+  try {
+    await navigator.push(
+      viewerRoute<void>(
+        <ConversationGallery
+          pages={pages}
+          options={{
+            initialIndex: 0,
+            fetchClip: ref
+              ? async (_page, { cancel, onProgress }) =>
+                  (
+                    await cache.fetch(ref, {
+                      cancel,
+                      onProgress: (received, total) => total > 0 && onProgress(received / total),
+                    })
+                  )?.path ?? null
+              : null,
+            networkPlayer: players.networkPlayer,
+            filePlayer: players.filePlayer,
+            logPlay: () => void logCommentVideoPlay(),
+          }}
+        />,
+        { name: "comment_video_viewer" },
+      ),
+    );
+  } finally {
+    pages.dispose();
+  }
+}
 
 /** The scope comment files share in the message media cache. */
 export const commentMediaScope = "~comments";
@@ -62,13 +128,11 @@ export function CommentMediaView({
   commentId,
   cache = DmMediaCache.instance,
   voicePlayer = defaultVoicePlayer,
-  onOpenVideo,
 }: {
   media: readonly CommentMedia[];
   commentId: string | null;
   cache?: DmMediaCache;
   voicePlayer?: VoicePlayerFactory;
-  onOpenVideo?: (medium: CommentMedia, ref: DmMediaRef | null) => void;
 }) {
   const width = useMediaQuerySelector((m) => m.size.width);
   const navigator = useNavigator();
@@ -118,10 +182,14 @@ export function CommentMediaView({
           style={{ width: tile, height: tile }}
           data-key="comment_media_video"
           aria-label={catalogue().videoPreviewPlay}
-          disabled={!onOpenVideo}
           onClick={(e) => {
             e.stopPropagation();
-            onOpenVideo?.(first, commentMediaRef(commentId, url, "video"));
+            void openCommentVideo(
+              navigator,
+              first,
+              commentMediaRef(commentId, url, "video"),
+              cache,
+            );
           }}
         >
           {first.coverUrl ? (
