@@ -168,6 +168,84 @@ test.describe("post detail", () => {
       .toBe(1);
   });
 
+  test("the carousel keeps its swipes; past the last photo a swipe opens the author, the edge swipe goes back", async ({
+    page,
+  }) => {
+    const screen = await openPost(page, 1);
+    // Someone else's post: it can be swiped to its author.
+    await expect(screen.locator(key("post-detail-follow"))).toBeVisible();
+    const author = ((await screen.locator(key("post-detail-author")).textContent()) ?? "").trim();
+    const counter = screen.locator(key("post-carousel-counter"));
+    const box = (await screen.locator(key("post-carousel")).boundingBox())!;
+    const finger = await Finger.on(page);
+    const leftward = () =>
+      finger.stroke(
+        [{ x: box.x + box.width - 40, y: box.y + 60 }],
+        [{ x: box.x + 40, y: box.y + 64 }],
+      );
+    const profiles = page.locator("[data-route='user_profile']");
+    for (const n of [2, 3, 4]) {
+      await leftward();
+      await expect(counter).toHaveText(`${n}/4`);
+      await expect(profiles).toHaveCount(0);
+    }
+    await leftward();
+    await expect(profiles.locator(key("profile_name"))).toHaveText(author);
+    await expect(counter).toHaveText("4/4");
+    // The profile a swipe opened goes back the same way, from the left edge.
+    await finger.stroke([{ x: 4, y: 500 }], [{ x: 320, y: 504 }]);
+    await expect(profiles).toHaveCount(0);
+    await expect(screen).toBeVisible();
+    // A drag from the left edge over the photos is the back swipe, not a page back.
+    await finger.stroke([{ x: box.x + 4, y: box.y + 60 }], [{ x: box.x + 320, y: box.y + 64 }]);
+    await expect(page.locator("[data-route='post_detail']")).toHaveCount(0);
+    await expect(page.locator(key("app_shell"))).toBeVisible();
+  });
+
+  test("the composer lifts by what the visual viewport leaves uncovered below it", async ({
+    page,
+  }) => {
+    const screen = await openPost(page, 1);
+    const bar = screen.locator(key("comment_composer"));
+    await screen
+      .locator(key("comment_field"))
+      .locator("[contenteditable], textarea, input")
+      .first()
+      .focus();
+    const inset = () =>
+      page.evaluate(() => {
+        const vv = window.visualViewport!;
+        return {
+          expected: Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)),
+          property: getComputedStyle(document.documentElement).getPropertyValue("--keyboard-inset"),
+        };
+      });
+    expect(await inset()).toEqual({ expected: 0, property: "0px" });
+    // Zooming the visual viewport in is what a keyboard does to it: it covers the bottom. The
+    // page refuses zoom as a phone page; as a desktop page of the same size it can be zoomed.
+    const cdp = await page.context().newCDPSession(page);
+    const metrics = { width: 412, height: 915, deviceScaleFactor: 2.625 };
+    await cdp.send("Emulation.setDeviceMetricsOverride", { ...metrics, mobile: false });
+    await cdp.send("Emulation.setPageScaleFactor", { pageScaleFactor: 2 });
+    await expect
+      .poll(async () => {
+        const { expected, property } = await inset();
+        return expected > 300 && property === `${expected}px`;
+      })
+      .toBe(true);
+    await expect(bar).toHaveCSS("margin-bottom", (await inset()).property);
+    await cdp.send("Emulation.setPageScaleFactor", { pageScaleFactor: 1 });
+    await cdp.send("Emulation.setDeviceMetricsOverride", { ...metrics, mobile: true });
+    await expect.poll(async () => (await inset()).property).toBe("0px");
+    await expect(bar).toHaveCSS("margin-bottom", "0px");
+  });
+
+  test("the message-author button opens a chat with the post's author", async ({ page }) => {
+    const screen = await openPost(page, 1);
+    await screen.locator(key("post-detail-message-author")).tap();
+    await expect(page.locator("[data-route='dm_chat']")).toBeVisible();
+  });
+
   test("a hotspot on the photo's right edge is shown and opens its bubble", async ({ page }) => {
     const screen = await openPost(page, 2);
     const dot = screen.locator(key("hotspot-dot-slot-0")).first();

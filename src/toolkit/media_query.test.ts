@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { defaultMediaQueryData, MediaQueryController } from "./media_query";
+import { defaultMediaQueryData, keyboardInsetOf, MediaQueryController } from "./media_query";
 
 describe("MediaQueryController", () => {
   it("notifies only when a value really changes", () => {
@@ -59,5 +59,18 @@ describe("MediaQueryController", () => {
       detach();
       Object.assign(device, before);
     }
+  });
+});
+
+describe("keyboardInsetOf", () => {
+  it.each([
+    ["no visual viewport", 915, null, 0],
+    ["no keyboard", 915, { height: 915, offsetTop: 0 }, 0],
+    ["a keyboard of 320 px", 915, { height: 595, offsetTop: 0 }, 320],
+    ["a page scrolled up inside the visual viewport", 915, { height: 595, offsetTop: 40 }, 280],
+    ["a zoomed visual viewport taller than the layout one", 915, { height: 960, offsetTop: 0 }, 0],
+    ["fractions round to whole pixels", 915, { height: 594.6, offsetTop: 0 }, 320],
+  ])("%s", (_, innerHeight, viewport, inset) => {
+    expect(keyboardInsetOf(innerHeight, viewport)).toBe(inset);
   });
 });

@@ -114,10 +114,9 @@ export class MediaQueryController extends ValueNotifier<MediaQueryData> {
       const style = win.getComputedStyle(probe);
       const px = (v: string) => Number.parseFloat(v) || 0;
       const rootFont = px(win.getComputedStyle(doc.documentElement).fontSize) || 16;
-      const viewport = win.visualViewport;
-      const keyboard = viewport
-        ? Math.max(0, win.innerHeight - viewport.height - viewport.offsetTop)
-        : 0;
+      const keyboard = keyboardInsetOf(win.innerHeight, win.visualViewport);
+      // Bars and fields that lift over the keyboard read it as `var(--keyboard-inset)`.
+      doc.documentElement.style.setProperty("--keyboard-inset", `${keyboard}px`);
       this.update({
         size: { width: win.innerWidth, height: win.innerHeight },
         devicePixelRatio: win.devicePixelRatio || 1,
@@ -127,7 +126,7 @@ export class MediaQueryController extends ValueNotifier<MediaQueryData> {
           bottom: px(style.paddingBottom),
           left: px(style.paddingLeft),
         },
-        viewInsets: { ...zeroInsets, bottom: Math.round(keyboard) },
+        viewInsets: { ...zeroInsets, bottom: keyboard },
         textScale: rootFont / 16,
         disableAnimations: reduced?.matches ?? false,
         platformBrightness: dark?.matches ? "dark" : "light",
@@ -155,6 +154,18 @@ export class MediaQueryController extends ValueNotifier<MediaQueryData> {
       probe.remove();
     };
   }
+}
+
+/**
+ * How much of the layout viewport the on-screen keyboard covers: what the visual viewport
+ * leaves below itself, in whole pixels (never negative; 0 without a visual viewport).
+ */
+export function keyboardInsetOf(
+  innerHeight: number,
+  viewport: { readonly height: number; readonly offsetTop: number } | null | undefined,
+): number {
+  if (!viewport) return 0;
+  return Math.max(0, Math.round(innerHeight - viewport.height - viewport.offsetTop));
 }
 
 let shared: MediaQueryController | null = null;

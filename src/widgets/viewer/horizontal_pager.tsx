@@ -75,8 +75,24 @@ export function HorizontalPager({
   );
 
   const bind = useDrag(
-    ({ last, movement: [mx], velocity: [vx], direction: [dx], cancel, canceled, tap }) => {
+    ({
+      first,
+      last,
+      event,
+      movement: [mx],
+      velocity: [vx],
+      direction: [dx],
+      cancel,
+      canceled,
+      tap,
+    }) => {
       if (tap) return;
+      if (first && claimedAround(event.target)) {
+        // The screen around took this drag (the back swipe, or the swipe past the last page).
+        cancel();
+        setDrag(0);
+        return;
+      }
       if (locked?.()) {
         cancel();
         setAnimate(true);
@@ -124,6 +140,9 @@ export function HorizontalPager({
       style={{ touchAction }}
       data-key={dataKey}
       data-page={page}
+      data-pager-room={
+        [page > 0 ? "prev" : "", page < count - 1 ? "next" : ""].join(" ").trim() || "none"
+      }
     >
       <div
         className={styles.track}
@@ -136,6 +155,14 @@ export function HorizontalPager({
       </div>
     </div>
   );
+}
+
+/**
+ * Whether a swipe screen around has claimed the drag under way: it hears the drag's events
+ * first (capture phase) and reads this pager's `data-pager-room` to decide.
+ */
+function claimedAround(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest("[data-swipe-claim]") !== null;
 }
 
 function clampPage(page: number, count: number): number {

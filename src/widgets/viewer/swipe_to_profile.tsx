@@ -1,31 +1,43 @@
 import { useDrag } from "@use-gesture/react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQueryController } from "../../toolkit/media_query";
 import { animationFrameTicker, type Ticker } from "../controls/ticker";
+import { swipeContextOf, swipeOwner, swipeScreenAttr } from "./swipe_arbitration";
+import styles from "./swipe_to_profile.module.css";
 import { SwipeToProfileController } from "./swipe_to_profile_controller";
-import styles from "./viewer.module.css";
 
 /**
  * Wraps a screen so a leftward swipe slides it off to reveal `peekBuilder`'s view (the
- * author's profile) and then calls `onDone`. Disabled, or without a peek, it is the child.
+ * author's profile) and then calls `onDone`. With `onBack`, a rightward drag from the left
+ * edge slides the screen away and pops it. A pager inside keeps the drags it can page with.
+ * Neither enabled, it is the child.
  */
 export function SwipeToProfile({
   children,
   peekBuilder,
   onDone,
   enabled,
+  onBack,
   ticker = animationFrameTicker,
 }: {
   children: ReactNode;
   peekBuilder?: () => ReactNode;
   onDone: () => void;
   enabled: boolean;
+  /** The back swipe: pops the screen, answering whether it went. */
+  onBack?: () => Promise<boolean> | boolean;
   ticker?: Ticker;
 }) {
-  if (!enabled || !peekBuilder) return <>{children}</>;
+  const profile = enabled && !!peekBuilder;
+  if (!profile && !onBack) return <>{children}</>;
   return (
-    <SwipeStack peekBuilder={peekBuilder} onDone={onDone} ticker={ticker}>
+    <SwipeStack
+      peekBuilder={profile ? peekBuilder : undefined}
+      onDone={onDone}
+      onBack={onBack}
+      ticker={ticker}
+    >
       {children}
     </SwipeStack>
   );
@@ -35,11 +47,13 @@ function SwipeStack({
   children,
   peekBuilder,
   onDone,
+  onBack,
   ticker,
 }: {
   children: ReactNode;
-  peekBuilder: () => ReactNode;
+  peekBuilder: (() => ReactNode) | undefined;
   onDone: () => void;
+  onBack: (() => Promise<boolean> | boolean) | undefined;
   ticker: Ticker;
 }) {
   const media = useMediaQueryController();
@@ -47,28 +61,66 @@ function SwipeStack({
     () => new SwipeToProfileController({ ticker, width: () => media.value.size.width, onDone }),
   );
   controller.onDone = onDone;
+  controller.onBack = onBack ?? (() => false);
   controller.width = () => media.value.size.width;
   useListenable(controller);
   useEffect(() => () => controller.dispose(), [controller]);
+  const root = useRef<HTMLDivElement>(null);
 
   const bind = useDrag(
-    ({ last, canceled, delta: [dx], velocity: [vx], direction: [dirx], tap }) => {
+    ({
+      first,
+      last,
+      event,
+      initial: [x0],
+      movement: [mx],
+      delta: [dx],
+      velocity: [vx],
+      direction: [dirx],
+      tap,
+      cancel,
+      canceled,
+    }) => {
       if (tap) return;
-      if (!last) {
-        controller.dragUpdate(dx);
-        return;
+      const element = root.current;
+      if (first) {
+        const { pager, screen } = swipeContextOf(event.target);
+        const owner = swipeOwner(x0 - (screen?.left ?? 0), mx, pager, {
+          profile: !!peekBuilder,
+          back: !!onBack,
+        });
+        if (owner !== "profile" && owner !== "back") {
+          cancel();
+          return;
+        }
+        // Pagers inside see the claim when the same event reaches them.
+        if (element) element.dataset.swipeClaim = owner;
+        controller.beginDrag(owner);
       }
       controller.dragUpdate(dx);
+      if (!last) return;
+      if (element) delete element.dataset.swipeClaim;
       if (canceled) controller.dragCancel();
       else controller.dragEnd(vx * 1000 * (dirx || 1));
     },
-    { axis: "x", filterTaps: true },
+    // The capture phase: this screen decides before any pager inside hears the drag.
+    { axis: "x", filterTaps: true, eventOptions: { capture: true } },
   );
 
   const offset = controller.offset;
   return (
-    <div {...bind()} className={styles.swipeStack} data-key="swipe_to_profile">
-      {offset > 0 ? (
+    <div
+      ref={root}
+      {...bind()}
+      className={styles.swipeStack}
+      data-key="swipe_to_profile"
+      {...{
+        [swipeScreenAttr]: "true",
+        "data-swipe-profile": String(!!peekBuilder),
+        "data-swipe-back": String(!!onBack),
+      }}
+    >
+      {offset > 0 && peekBuilder ? (
         <div className={styles.swipePeek} data-key="swipe_to_profile_peek">
           {peekBuilder()}
         </div>

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../toolkit/clock";
 import { clockTicker } from "../controls/ticker";
 import { DragToDismissController } from "./drag_to_dismiss_controller";
+import { swipeOwner } from "./swipe_arbitration";
 import { SwipeToProfileController } from "./swipe_to_profile_controller";
 import { clampPan, identityMatrix, maxScaleOf, scaleTranslateMatrix, zoomAbout } from "./zoom_math";
 import { ZoomablePagesModel } from "./zoomable_pages_model";
@@ -136,12 +137,72 @@ describe("SwipeToProfileController", () => {
     expect(done()).toBe(0);
   });
 
+  it.each([
+    ["a back swipe past 35 % pops", 140, 0, true, 1],
+    ["a short back swipe springs back", 100, 0, true, 0],
+    ["a rightward fling pops", 20, 900, true, 1],
+    ["a refused pop slides the screen back", 200, 0, false, 1],
+  ])("%s", async (_, dx, vx, gone, pops) => {
+    const { c, clock, done } = swipe();
+    let backs = 0;
+    c.onBack = () => {
+      backs++;
+      return gone;
+    };
+    c.beginDrag("back");
+    c.dragUpdate(dx);
+    expect(c.offset).toBe(-dx);
+    c.dragEnd(vx);
+    await clock.advance(200);
+    await clock.advance(200);
+    expect([backs, done()]).toEqual([pops, 0]);
+    // A screen that went stays where the finger put it; any other comes back to rest.
+    expect(c.offset).toBe(pops === 1 && gone ? -400 : 0);
+  });
+
+  it("a back swipe never slides the screen leftward", () => {
+    const { c } = swipe();
+    c.beginDrag("back");
+    c.dragUpdate(-50);
+    expect(c.offset).toBe(0);
+    c.dragUpdate(900);
+    expect(c.offset).toBe(-400);
+  });
+
   it("stays at rest when swiped right and stops at the screen width", () => {
     const { c } = swipe();
     c.dragUpdate(50);
     expect(c.offset).toBe(0);
     c.dragUpdate(-900);
     expect(c.offset).toBe(400);
+  });
+});
+
+describe("swipe arbitration", () => {
+  const middle = { canNext: true, canPrev: true };
+  const last = { canNext: false, canPrev: true };
+  const first = { canNext: true, canPrev: false };
+  const both = { profile: true, back: true };
+  it.each([
+    ["a leftward drag on a pager with pages left pages", 200, -5, middle, both, "pager"],
+    ["a leftward drag at the last page opens the profile", 200, -5, last, both, "profile"],
+    ["a leftward drag off any pager opens the profile", 200, -5, null, both, "profile"],
+    ["a rightward drag from the edge goes back, over a pager too", 10, 5, middle, both, "back"],
+    ["a rightward drag from the 24th pixel still goes back", 24, 5, null, both, "back"],
+    ["a rightward drag further in pages back", 200, 5, middle, both, "pager"],
+    ["at the first page a rightward drag stays with the pager", 200, 5, first, both, "pager"],
+    [
+      "without a profile the last page keeps its drag",
+      200,
+      -5,
+      last,
+      { profile: false, back: true },
+      "pager",
+    ],
+    ["without back an edge drag pages", 10, 5, middle, { profile: true, back: false }, "pager"],
+    ["a rightward drag off pagers away from the edge is nobody's", 200, 5, null, both, "none"],
+  ] as const)("%s", (_, x, dx, pager, screen, owner) => {
+    expect(swipeOwner(x, dx, pager, screen)).toBe(owner);
   });
 });
 

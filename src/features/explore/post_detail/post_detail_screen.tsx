@@ -1,17 +1,26 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { ApiConfig } from "../../../core/api/api_environment";
 import { userFacingErrorText } from "../../../core/api/error_classification";
+import { CommunityConfig } from "../../../core/community/community_config";
 import { PostTarget } from "../../../core/deeplink/link_target";
+import { openChat } from "../../../core/dm/open_chat";
+import { Monitoring } from "../../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../../core/navigation/app_scope";
 import type { EntityScreenArgs } from "../../../core/navigation/open_entity";
 import { useNavigationContext } from "../../../core/navigation/open_entity_context";
-import { openUserProfile } from "../../../core/navigation/profile_navigation";
+import {
+  openUserProfile,
+  RevealProfileRoute,
+  userProfileRouteName,
+} from "../../../core/navigation/profile_navigation";
+import { routeRegistry } from "../../../core/navigation/route_registry";
 import { openShareSheet } from "../../../core/share/share_entity";
 import { block as blockStrings, common } from "../../../core/strings/account_strings";
 import { mention as mentionStrings, postDetail } from "../../../core/strings/catalog_strings";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
 import { showModalBottomSheet } from "../../../toolkit/modal_routes";
-import { useRoute } from "../../../toolkit/navigator_view";
+import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
 import { useFlowContext } from "../../../widgets/controls/controls_services";
@@ -28,12 +37,13 @@ import { ThumbUpIcon } from "../../../widgets/post_cards";
 import { showReportContentSheet } from "../../../widgets/report/report_content_sheet";
 import { Spinner } from "../../../widgets/spinner/spinner";
 import { PostVideoView } from "../../../widgets/video/post_video_view";
+import { SwipeToProfile } from "../../../widgets/viewer/swipe_to_profile";
 import { MentionText } from "../../mention/mention_pieces";
 import { useMentionCardOpener } from "../../mention/use_mention_card";
 import { showMicrophoneRefusedDialog } from "../../voice/microphone_dialog";
 import { CommentComposer } from "./comment_composer";
 import { CommentTile } from "./comment_tile";
-import { BackGlyph, CheckGlyph, MoreGlyph } from "./icons";
+import { BackGlyph, ChatBubbleGlyph, CheckGlyph, MoreGlyph } from "./icons";
 import styles from "./post_detail.module.css";
 import { PostDetailState, type PostTagEntry } from "./post_detail_state";
 import { PostImageCarousel, type PostImageCarouselHandle } from "./post_image_carousel";
@@ -106,6 +116,24 @@ function PostMenu({ own }: { own: boolean }) {
   );
 }
 
+/** The author's profile a swipe opened: the same swipe from the left edge brings the post back. */
+function RevealedProfile({ children }: { children: React.ReactNode }) {
+  const route = useRoute();
+  const navigator = useNavigator();
+  return (
+    <SwipeToProfile
+      enabled={false}
+      onDone={() => {}}
+      onBack={async () => {
+        await navigator.maybePop();
+        return !route.isActive;
+      }}
+    >
+      {children}
+    </SwipeToProfile>
+  );
+}
+
 export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
   const repository = useProvided(AppRepositoryToken);
   const auth = useProvided(AuthStateToken);
@@ -175,6 +203,27 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
 
   const post = state.post;
   const own = state.isOwnPost;
+  const authorId = post?.authorId ?? "";
+  const toAuthor = post !== null && authorId !== "" && !own;
+  // The author's profile as the page under a swipe; the same screen the swipe then opens.
+  const authorPeek = useMemo(
+    () =>
+      toAuthor
+        ? routeRegistry.namedRoute(userProfileRouteName, { userId: authorId, reveal: false })
+        : null,
+    [toAuthor, authorId],
+  );
+  // The shell's read of the community switches may still be on its way when a link opens us.
+  const [dmButton, setDmButton] = useState(() => CommunityConfig.cached.postDmButton);
+  useEffect(() => {
+    let live = true;
+    void CommunityConfig.load(() => repository.clientConfig()).then((config) => {
+      if (live) setDmButton(config.postDmButton);
+    });
+    return () => {
+      live = false;
+    };
+  }, [repository]);
   const reducedMotion = useMediaQuerySelector((m) => m.disableAnimations);
 
   const toggleFollow = async () => {
@@ -183,6 +232,14 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
       if (!(await confirmUnfollow(flow)) || !flow.mounted() || !state.post?.followed) return;
     }
     state.toggleFollow();
+  };
+
+  const messageAuthor = () => {
+    const p = state.post;
+    if (!p?.authorId) return;
+    void openChat(navigation, "post_detail", {
+      peer: { id: p.authorId, name: p.nickName ?? "", avatar: ApiConfig.resolveUrl(p.avatar) },
+    });
   };
 
   const openMenu = async () => {
@@ -270,6 +327,18 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
             <RemoteAvatar url={post.avatar} radius={16} />
             <span className={styles.authorName}>{common.displayName(post.nickName)}</span>
           </button>
+          {!own && authorId !== "" && dmButton ? (
+            <button
+              type="button"
+              className={styles.iconButton}
+              data-key="post-detail-message-author"
+              aria-label={postDetail.messageAuthor}
+              title={postDetail.messageAuthor}
+              onClick={messageAuthor}
+            >
+              <ChatBubbleGlyph />
+            </button>
+          ) : null}
           {!own ? (
             <button
               type="button"
@@ -425,22 +494,45 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
   }
 
   return (
-    <div className={styles.screen} data-key="post_detail" data-screen="post_detail">
-      {appBar}
-      <div ref={bodyRef} className={styles.body} onPointerUp={doubleTap.onPointerUp}>
-        {body}
-        {bursts.map((b) => (
-          <span
-            key={b.id}
-            className={styles.burst}
-            data-key="post-like-burst"
-            style={{ left: b.x - 48, top: b.y - 48 }}
-          >
-            <ThumbUpIcon filled size={96} />
-          </span>
-        ))}
+    <SwipeToProfile
+      enabled={authorPeek !== null}
+      peekBuilder={authorPeek ? () => authorPeek.builder() : undefined}
+      onDone={() => {
+        void Monitoring.logEvent("swipe_to_profile", { source: "post_detail" });
+        const args = { userId: authorId, reveal: true };
+        const profile = routeRegistry.namedRoute(userProfileRouteName, args);
+        if (!profile) return;
+        void navigation.navigator.push(
+          new RevealProfileRoute(
+            () => <RevealedProfile>{profile.builder()}</RevealedProfile>,
+            args,
+          ),
+        );
+      }}
+      onBack={async () => {
+        await flow.navigator.maybePop();
+        return !route.isActive;
+      }}
+    >
+      <div className={styles.screen} data-key="post_detail" data-screen="post_detail">
+        {appBar}
+        <div ref={bodyRef} className={styles.body} onPointerUp={doubleTap.onPointerUp}>
+          {body}
+          {bursts.map((b) => (
+            <span
+              key={b.id}
+              className={styles.burst}
+              data-key="post-like-burst"
+              style={{ left: b.x - 48, top: b.y - 48 }}
+            >
+              <ThumbUpIcon filled size={96} />
+            </span>
+          ))}
+        </div>
+        {post ? (
+          <CommentComposer state={state} repository={repository} onLike={likeButton} />
+        ) : null}
       </div>
-      {post ? <CommentComposer state={state} repository={repository} onLike={likeButton} /> : null}
-    </div>
+    </SwipeToProfile>
   );
 }
