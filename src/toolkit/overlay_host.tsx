@@ -135,8 +135,6 @@ function OverlayEntryView({ render }: { render: () => ReactNode }) {
 function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
   useListenable(messenger);
   const disableAnimations = useMediaQuerySelector((m) => m.disableAnimations);
-  const keyboard = useMediaQuerySelector((m) => m.viewInsets.bottom);
-  const slotStyle = { "--keyboard-inset": `${keyboard}px` } as React.CSSProperties;
   const current = messenger.current;
   const status = messenger.status;
   const ref = useRef<HTMLDivElement>(null);
@@ -156,10 +154,10 @@ function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
     { axis: "x" },
   );
 
-  if (!current || !status) return <div className={styles.snackBarSlot} style={slotStyle} />;
+  if (!current || !status) return <div className={styles.snackBarSlot} />;
   const { content, action, behavior, showCloseIcon, closeLabel } = current.options;
   return (
-    <div className={styles.snackBarSlot} style={slotStyle}>
+    <div className={styles.snackBarSlot}>
       <div
         key={current.id}
         ref={ref}
