@@ -192,7 +192,9 @@ test.describe("post detail", () => {
     await leftward();
     await expect(profiles.locator(key("profile_name"))).toHaveText(author);
     await expect(counter).toHaveText("4/4");
-    // The profile a swipe opened goes back the same way, from the left edge.
+    // The profile a swipe opened goes back the same way, from the left edge, once it has
+    // slid in (until then the finger lands on the post beneath).
+    await expect(profiles).toHaveAttribute("data-phase", "idle");
     await finger.stroke([{ x: 4, y: 500 }], [{ x: 320, y: 504 }]);
     await expect(profiles).toHaveCount(0);
     await expect(screen).toBeVisible();

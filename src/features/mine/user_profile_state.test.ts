@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FollowRefreshBus } from "../../core/api/refresh_buses";
 import {
   type DevBackendSession,
   signInToDevBackend,
 } from "../../core/api/testing/dev_backend_session";
 import { PublicProfile } from "../../core/models/public_profile";
+import { Monitoring } from "../../core/monitoring/monitoring";
 import { ProfilePrefetch } from "../../core/navigation/profile_navigation_prefetch";
 import { UserPostsSource } from "./user_posts_source";
 import { UserProfileState } from "./user_profile_state";
@@ -47,6 +48,25 @@ describe("PublicProfile flags", () => {
   ])("followed %j reads as %s", (value, expected) => {
     const p = PublicProfile.fromJson({ custId: "1", followed: value, showOwned: value });
     expect([p.followed, p.showOwned]).toEqual([expected, expected]);
+  });
+
+  it("a boolean flag reads as unset and leaves a breadcrumb", () => {
+    const crumbs = vi.spyOn(Monitoring, "breadcrumb").mockImplementation(() => {});
+    try {
+      const p = PublicProfile.fromJson({
+        custId: 7,
+        followed: true,
+        showOwned: 1,
+        showWanted: false,
+      });
+      expect([p.followed, p.showOwned, p.showWanted]).toEqual([false, true, false]);
+      expect(crumbs.mock.calls.map((c) => c[0])).toEqual([
+        "profile_flag_boolean:showWanted",
+        "profile_flag_boolean:followed",
+      ]);
+    } finally {
+      crumbs.mockRestore();
+    }
   });
 });
 
