@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { defaultMediaQueryData, keyboardInsetOf, MediaQueryController } from "./media_query";
+import { defaultMediaQueryData, MediaQueryController } from "./media_query";
 
 describe("MediaQueryController", () => {
   it("notifies only when a value really changes", () => {
@@ -62,15 +62,35 @@ describe("MediaQueryController", () => {
   });
 });
 
-describe("keyboardInsetOf", () => {
+describe("the keyboard inset", () => {
   it.each([
-    ["no visual viewport", 915, null, 0],
-    ["no keyboard", 915, { height: 915, offsetTop: 0 }, 0],
-    ["a keyboard of 320 px", 915, { height: 595, offsetTop: 0 }, 320],
-    ["a page scrolled up inside the visual viewport", 915, { height: 595, offsetTop: 40 }, 280],
-    ["a zoomed visual viewport taller than the layout one", 915, { height: 960, offsetTop: 0 }, 0],
-    ["fractions round to whole pixels", 915, { height: 594.6, offsetTop: 0 }, 320],
-  ])("%s", (_, innerHeight, viewport, inset) => {
-    expect(keyboardInsetOf(innerHeight, viewport)).toBe(inset);
-  });
+    ["no keyboard", 800, 0, 0],
+    ["a keyboard of 320 px", 480, 0, 320],
+    ["a page scrolled up inside the visual viewport", 480, 40, 280],
+    ["a zoomed visual viewport taller than the layout one", 900, 0, 0],
+    ["fractions round to whole pixels", 479.6, 0, 320],
+  ])(
+    "%s: the media query and --keyboard-inset follow the visual viewport",
+    (_, height, top, inset) => {
+      const win = window as unknown as { happyDOM: { setViewport(v: object): void } };
+      win.happyDOM.setViewport({ width: 360, height: 800 });
+      const viewport = Object.assign(new EventTarget(), { height: 800, offsetTop: 0 });
+      Object.defineProperty(window, "visualViewport", { value: viewport, configurable: true });
+      const media = new MediaQueryController();
+      const detach = media.attach(window);
+      try {
+        expect(document.documentElement.style.getPropertyValue("--keyboard-inset")).toBe("0px");
+        Object.assign(viewport, { height, offsetTop: top });
+        viewport.dispatchEvent(new Event("resize"));
+        expect(media.value.viewInsets.bottom).toBe(inset);
+        expect(document.documentElement.style.getPropertyValue("--keyboard-inset")).toBe(
+          `${inset}px`,
+        );
+      } finally {
+        detach();
+        Reflect.deleteProperty(window, "visualViewport");
+        document.documentElement.style.removeProperty("--keyboard-inset");
+      }
+    },
+  );
 });

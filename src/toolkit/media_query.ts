@@ -114,7 +114,11 @@ export class MediaQueryController extends ValueNotifier<MediaQueryData> {
       const style = win.getComputedStyle(probe);
       const px = (v: string) => Number.parseFloat(v) || 0;
       const rootFont = px(win.getComputedStyle(doc.documentElement).fontSize) || 16;
-      const keyboard = keyboardInsetOf(win.innerHeight, win.visualViewport);
+      // What the on-screen keyboard covers: the layout viewport below the visual one.
+      const viewport = win.visualViewport;
+      const keyboard = viewport
+        ? Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop))
+        : 0;
       // Bars and fields that lift over the keyboard read it as `var(--keyboard-inset)`.
       doc.documentElement.style.setProperty("--keyboard-inset", `${keyboard}px`);
       this.update({
@@ -154,18 +158,6 @@ export class MediaQueryController extends ValueNotifier<MediaQueryData> {
       probe.remove();
     };
   }
-}
-
-/**
- * How much of the layout viewport the on-screen keyboard covers: what the visual viewport
- * leaves below itself, in whole pixels (never negative; 0 without a visual viewport).
- */
-export function keyboardInsetOf(
-  innerHeight: number,
-  viewport: { readonly height: number; readonly offsetTop: number } | null | undefined,
-): number {
-  if (!viewport) return 0;
-  return Math.max(0, Math.round(innerHeight - viewport.height - viewport.offsetTop));
 }
 
 let shared: MediaQueryController | null = null;
