@@ -97,6 +97,7 @@ export class MediaQueryController extends ValueNotifier<MediaQueryData> {
   /** Reads the window and follows it; returns the function that stops following. */
   attach(win: Window = window): () => void {
     const doc = win.document;
+    const root = doc.documentElement;
     const probe = doc.createElement("div");
     probe.setAttribute("aria-hidden", "true");
     // The probe carries the safe-area insets as padding and 1rem as width, so computed style
@@ -113,14 +114,14 @@ export class MediaQueryController extends ValueNotifier<MediaQueryData> {
     const measure = () => {
       const style = win.getComputedStyle(probe);
       const px = (v: string) => Number.parseFloat(v) || 0;
-      const rootFont = px(win.getComputedStyle(doc.documentElement).fontSize) || 16;
+      const rootFont = px(win.getComputedStyle(root).fontSize) || 16;
       // What the on-screen keyboard covers: the layout viewport below the visual one.
       const viewport = win.visualViewport;
       const keyboard = viewport
         ? Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop))
         : 0;
       // Bars and fields that lift over the keyboard read it as `var(--keyboard-inset)`.
-      doc.documentElement.style.setProperty("--keyboard-inset", `${keyboard}px`);
+      root.style.setProperty("--keyboard-inset", `${keyboard}px`);
       this.update({
         size: { width: win.innerWidth, height: win.innerHeight },
         devicePixelRatio: win.devicePixelRatio || 1,
