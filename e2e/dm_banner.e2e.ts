@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { apiCall, apiSignIn } from "./support/api_steps";
-import { openSignedIn } from "./support/app_frame_steps";
+import { openSignedIn, switchLanguage } from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const MIKA_ID = "1845000000000000001";
@@ -34,4 +34,38 @@ test("no banner over the chat the message belongs to; one on the explore tab aft
   await expect(page.locator("[data-tab='explore'][data-active='true']")).toBeVisible();
   await say("Now you are on explore");
   await expect(banner).toContainText("Now you are on explore");
+});
+
+test("screenshots of the banner and the share sheet in Simplified Chinese", async ({
+  page,
+}, info) => {
+  await openSignedIn(page);
+  await switchLanguage(page, "zh-Hans");
+  // The store listens once the message tab has been shown.
+  await page.locator(key("app_tab_bar_slot_3")).tap();
+  await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
+  await page.locator(key("app_tab_bar_slot_0")).tap();
+  const jun = await apiSignIn(page.request, "jun@dovrin.test");
+  await apiCall(page.request, jun, "POST", "v2/messages", {
+    recipientId: MIKA_ID,
+    clientMessageId: "e2e-banner-zh",
+    text: "周末去玩具展吗？",
+  });
+  const banner = page.locator("[data-key^='banner-']");
+  await expect(banner).toContainText("周末去玩具展吗？");
+  await page.screenshot({ path: info.outputPath("banner_zh-Hans.png") });
+  await expect(banner).toHaveCount(0, { timeout: 6000 });
+
+  await page.locator(key("app_tab_bar_slot_1")).tap();
+  await page
+    .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+    .first()
+    .tap();
+  await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
+  await page.locator("[data-key^='collection_grid_item_']").first().locator("img").first().tap();
+  await page.locator(key("item_detail_share")).tap();
+  const sheet = page.locator(key("dm_share_sheet"));
+  await expect(sheet.locator(key("dm_share_recipients"))).toBeVisible();
+  await expect(sheet).toContainText("Jun");
+  await page.screenshot({ path: info.outputPath("share_sheet_zh-Hans.png") });
 });

@@ -67,6 +67,8 @@ for (const [conv, records] of byConversation) {
   for (let at = 0; at < records.length; at += 100)
     engine.applyPage(conv, records.slice(at, at + 100));
 }
+// As at the end of a backfill pass: the segments the page writes left are merged into one.
+engine.optimize();
 const indexMs = performance.now() - t0;
 
 const db = (

@@ -69,3 +69,16 @@ export async function logOutThroughSettings(page: Page): Promise<void> {
   await page.locator(key("account_login_log_out")).tap();
   await page.getByRole("alertdialog").locator(key("dialog_confirm")).tap();
 }
+
+/** From the shell: the Me tab, settings, display, language `locale`, then back to the shell. */
+export async function switchLanguage(page: Page, locale: string): Promise<void> {
+  await page.locator(key("app_tab_bar_slot_4")).tap();
+  await page.locator(key("mine_settings")).tap();
+  await page.locator(key("settings_display")).tap();
+  await page.locator(key("display_language")).tap();
+  await page.locator(key(`language_${locale}`)).tap();
+  await page.locator(key("display_settings_back")).tap();
+  await expect(page.locator("[data-screen='display_settings']")).toHaveCount(0);
+  await page.locator(key("settings_back")).tap();
+  await expect(page.locator("[data-screen='settings']")).toHaveCount(0);
+}

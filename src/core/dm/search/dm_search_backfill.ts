@@ -259,6 +259,7 @@ export class DmSearchBackfill {
         complete: waitsForWifi ? false : count === ordered.length,
         waitingForWifi: waitsForWifi,
       });
+      void service.optimizeIndex();
     }
   }
 

@@ -84,6 +84,9 @@ export class SearchHost {
         return engine.deleteMessages(args[0] as string[]);
       case "count":
         return engine.count();
+      case "optimize":
+        engine.optimize();
+        return null;
       case "syncState":
         return engine.syncState(args[0] as string);
       case "knownConversationIds":
@@ -136,6 +139,10 @@ class RemoteSearchDb implements DmSearchDb {
 
   async count(): Promise<number> {
     return (await this.#op("count")) as number;
+  }
+
+  async optimize(): Promise<void> {
+    await this.#op("optimize");
   }
 
   async syncState(conversationId: string): Promise<DmSyncState | null> {

@@ -34,6 +34,8 @@ export interface DmSearchDb {
   deleteConversation(conversationId: string): Promise<void>;
   deleteMessages(messageIds: readonly string[]): Promise<void>;
   count(): Promise<number>;
+  /** Merges the full-text index after a run of writes, so queries read one segment. */
+  optimize(): Promise<void>;
   syncState(conversationId: string): Promise<DmSyncState | null>;
   knownConversationIds(): Promise<Set<string>>;
   search(options: {
@@ -232,6 +234,11 @@ export class DmSearchService implements DmSearchIndex {
         await db.advanceNewest(conversationId, top, { consecutive: false });
       }
     });
+  }
+
+  /** Queued behind the writes: merges what they left in the index. */
+  optimizeIndex(): Promise<void> {
+    return this.enqueue((db) => db.optimize());
   }
 
   deleteConversation(conversationId: string): void {

@@ -1,7 +1,13 @@
 import init from "@sqlite.org/sqlite-wasm";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { DmSearchKind, DmSearchRecord } from "./dm_search_record";
-import { buildSnippet, DmSearchEngine, DmSearchQuery, deleteAllSearchFiles } from "./dm_search_sql";
+import {
+  buildSnippet,
+  DmSearchEngine,
+  DmSearchQuery,
+  deleteAllSearchFiles,
+  primaryCode,
+} from "./dm_search_sql";
 import { MemoryFileStore, type Sqlite3Module } from "./sqlite_stores";
 
 let sqlite3: Sqlite3Module;
@@ -155,6 +161,83 @@ describe("applying pages", () => {
     expect(db.deleteMessages(["x", "y"])).toBe(0);
     expect(db.deleteMessages(Array.from({ length: 1001 }, (_, i) => String(i + 1)))).toBe(1001);
     expect(db.count()).toBe(0);
+  });
+});
+
+describe("merging the index", () => {
+  it("merges the segments page writes leave, finding the same messages after", () => {
+    const { db } = engine();
+    for (let page = 0; page < 40; page++) {
+      db.applyPage(
+        "5",
+        Array.from({ length: 10 }, (_, i) =>
+          rec(1 + page * 10 + i, 1 + page * 10 + i, `n${i} 盲盒 ${page}`),
+        ),
+      );
+    }
+    const raw = db.ensureOpen();
+    const segments = () => Number(raw.selectValue("SELECT count(*) FROM dm_fts_data"));
+    const ids = (q: string) =>
+      db.search({ query: q, limit: 50 }).hits.map((h) => h.record.messageId);
+    const before = [segments(), ids("n3 盲盒"), ids("盲")];
+    db.optimize();
+    expect(segments()).toBeLessThan(before[0] as number);
+    expect([ids("n3 盲盒"), ids("盲")]).toEqual(before.slice(1));
+  });
+});
+
+describe("a full disk", () => {
+  // The page cap makes SQLite answer writes as it does on a full disk: SQLITE_FULL (13).
+  const fill = (db: DmSearchEngine) => {
+    const raw = db.ensureOpen();
+    const pages = Number(raw.selectValue("PRAGMA page_count"));
+    raw.exec({ sql: `PRAGMA max_page_count = ${pages}` });
+  };
+
+  it("fails the write whole, keeps the file and what was indexed, and indexes again once there is room", () => {
+    const { db, reports, files } = engine();
+    db.applyPage("5", [rec(1, 1, "blind box secret figure"), rec(2, 2, "盲盒隐藏款")]);
+    const before = files.list();
+    fill(db);
+    const big = Array.from({ length: 400 }, (_, i) =>
+      rec(100 + i, 10 + i, `page filler ${"x".repeat(400)} ${i}`),
+    );
+    let code: number | null = null;
+    try {
+      db.applyPage("5", big);
+    } catch (error) {
+      code = primaryCode(error);
+    }
+    expect(code).toBe(13);
+    // Nothing of the failed page is kept, nothing was taken for corruption.
+    expect(db.count()).toBe(2);
+    expect(reports).toEqual([]);
+    expect(files.list()).toEqual(before);
+    expect(db.search({ query: "secret", limit: 10 }).hits.map((h) => h.record.messageId)).toEqual([
+      "1",
+    ]);
+    expect(db.search({ query: "盲", limit: 10 }).hits).toHaveLength(1);
+    db.ensureOpen().exec({ sql: "PRAGMA max_page_count = 1073741823" });
+    db.applyPage("5", big);
+    expect(db.count()).toBe(402);
+  });
+
+  it("lets the index merge fail on a full disk without losing the page that was written", () => {
+    const { db, reports } = engine();
+    const rows = Array.from({ length: 5000 }, (_, i) => rec(1 + i, 1 + i, `w${i % 97} note`));
+    db.applyPage("5", rows.slice(0, 4999));
+    fill(db);
+    // The last row fits in the free pages or fails whole; the merge it triggers needs room
+    // for a second copy of the index and fails without undoing the row.
+    let failed: number | null = null;
+    try {
+      db.applyPage("5", rows.slice(4999));
+    } catch (error) {
+      failed = primaryCode(error);
+    }
+    expect([failed, db.count()]).toEqual(failed === null ? [null, 5000] : [13, 4999]);
+    expect(reports).toEqual([]);
+    expect(db.search({ query: "w13 note", limit: 100 }).hits.length).toBe(52);
   });
 });
 

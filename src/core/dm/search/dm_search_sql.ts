@@ -268,6 +268,12 @@ function recordFromRow(row: Record<string, unknown>): DmSearchRecord {
 export class DmSearchEngine {
   #db: SqlDb | null = null;
   #closed = false;
+  /**
+   * Rows written since the index segments were last merged, and the row count then. One
+   * connection serves the worker, so these counters see every write.
+   */
+  #written = 0;
+  #rowsAtMerge = 0;
 
   constructor(
     readonly files: SearchFileStore,
@@ -491,8 +497,38 @@ export class DmSearchEngine {
           });
         }
       });
+      this.#written += records.length;
+      this.#mergeIfDue(db);
       return deleted;
     }, 0);
+  }
+
+  /**
+   * Every page write leaves a small index segment, and a query reads every segment of each of
+   * its trigrams: after a backfill of thousands of pages that dominates the query time. The
+   * segments are merged into one once the rows written since the last merge reach a quarter of
+   * the index (at least 5,000), so the merging stays a small share of the indexing.
+   */
+  #mergeIfDue(db: SqlDb): void {
+    if (this.#written >= Math.max(20_000, this.#rowsAtMerge / 2)) this.#merge(db);
+  }
+
+  #merge(db: SqlDb): void {
+    try {
+      db.exec({ sql: "INSERT INTO dm_fts(dm_fts) VALUES('optimize')" });
+      this.#rowsAtMerge = num(db.selectValue("SELECT count(*) FROM dm_msg")) ?? 0;
+      this.#written = 0;
+    } catch (error) {
+      // A full disk fails the merge and leaves the index as it was; the next write tries again.
+      if (isCorruption(error)) throw error;
+    }
+  }
+
+  /** Merges the index segments that writes left since the last merge (a backfill pass ended). */
+  optimize(): void {
+    this.run((db) => {
+      if (this.#written > 0) this.#merge(db);
+    }, undefined);
   }
 
   advanceNewest(conversationId: string, seq: number, consecutive = false): void {

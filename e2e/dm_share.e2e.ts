@@ -1,0 +1,61 @@
+import { expect, type Page, test } from "@playwright/test";
+import { apiCall, apiSignIn } from "./support/api_steps";
+import { openSignedIn } from "./support/app_frame_steps";
+
+const key = (name: string) => `[data-key='${name}']`;
+const JUN_ID = "1845000000000000002";
+
+/** The kind of the card Jun last received from Mika, or null. */
+async function lastCardKindSeenByJun(page: Page): Promise<string | null> {
+  const jun = await apiSignIn(page.request, "jun@dovrin.test");
+  const list = (await apiCall(page.request, jun, "GET", "v2/conversations?pageSize=50")) as {
+    items: Array<{ conversationId: string; members: Array<{ nickName: string }> }>;
+  };
+  const chat = list.items.find((c) => c.members.some((m) => m.nickName === "Mika"));
+  if (!chat) return null;
+  const messages = (await apiCall(
+    page.request,
+    jun,
+    "GET",
+    `v2/conversations/${chat.conversationId}/messages?pageSize=5`,
+  )) as { items: Array<{ entity?: { kind?: string } | null }> };
+  return messages.items.find((m) => m.entity)?.entity?.kind ?? null;
+}
+
+/** From the open share sheet: Jun, then send the card from the chat it opens. */
+async function sendToJun(page: Page): Promise<void> {
+  const sheet = page.locator(key("dm_share_sheet"));
+  await expect(sheet.locator(key("dm_share_recipients"))).toBeVisible();
+  await sheet.locator(key(`dm_share_to_${JUN_ID}`)).tap();
+  await expect(page.locator(key("dm_composer_card"))).toBeVisible();
+  await page.locator(key("dm_composer_send")).tap();
+}
+
+test.describe("the share sheet beyond items", () => {
+  test.beforeEach(async ({ page }) => {
+    await openSignedIn(page);
+  });
+
+  test("an IP page sends its card to a chat", async ({ page }) => {
+    await page.locator(key("app_tab_bar_slot_1")).tap();
+    await page
+      .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+      .first()
+      .tap();
+    await page.locator(key("ip_detail_share")).tap();
+    await sendToJun(page);
+    await expect.poll(() => lastCardKindSeenByJun(page)).toBe("ip");
+  });
+
+  test("a post's menu shares it to a chat", async ({ page }) => {
+    await page
+      .locator("[data-key='discoverFeedGrid'] [data-key^='feedCard:p:']")
+      .first()
+      .locator(key("feedCoverBox"))
+      .tap();
+    await page.locator(key("post-detail-menu")).tap();
+    await page.locator(key("post-menu-share")).tap();
+    await sendToJun(page);
+    await expect.poll(() => lastCardKindSeenByJun(page)).toBe("post");
+  });
+});
