@@ -99,3 +99,35 @@ test("the explore search box opens the search page with its field focused", asyn
   await field.press("Enter");
   await expect(page.locator(key("catalog_search_list"))).toBeVisible();
 });
+
+test("a huge, an emoji, a right-to-left and a broken query each end in a state of the screen", async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  const input = await openTabSearch(page);
+  const panel = page.locator(key("catalog_search_panel"));
+  // A megabyte pasted in: the field keeps what a query can use and the search answers.
+  await input.fill("lu".repeat(500_000));
+  expect((await input.inputValue()).length).toBeLessThanOrEqual(200);
+  await expect(
+    panel.locator("[data-key^='suggest-']").first().or(page.getByText("No results")),
+  ).toBeVisible();
+  for (const query of ["🧸🐰🦊", "مرحبا بالعالم", "lu\uD83Dma"]) {
+    await input.fill(query);
+    await expect(
+      panel
+        .locator("[data-key^='suggest-']")
+        .first()
+        .or(page.getByText("No results"))
+        .or(page.getByText("Couldn't load suggestions")),
+    ).toBeVisible();
+    await input.press("Enter");
+    const screen = page.locator("[data-screen='catalog_search']");
+    await expect(
+      screen.locator(key("catalog_search_list")).or(screen.locator(key("catalog_search_empty"))),
+    ).toBeVisible();
+    await page.goBack();
+    await expect(screen).toHaveCount(0);
+    await input.focus();
+  }
+});

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { encodePng } from "../tools/dev-backend/images.ts";
 import { addFault } from "./support/api_steps";
 import {
   backendUrl,
@@ -167,6 +168,31 @@ test.describe("catalogue search by photo", () => {
       await expect(page.locator("[data-screen='photo_crop']")).toHaveCount(0);
       await expect(page.locator(key("photo-search-button")).first()).toBeEnabled();
     }
+  });
+
+  test("a 50-megapixel photo is scaled down as the picker would, and still searched", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    const side = 7072;
+    const rgb = new Uint8Array(side * side * 3);
+    // A gradient, so the detector has an edge to find.
+    for (let y = 0; y < side; y++)
+      rgb.fill(Math.floor((255 * y) / side), y * side * 3, (y + 1) * side * 3);
+    await searchFromField(page, {
+      name: "huge.png",
+      mimeType: "image/png",
+      buffer: encodePng(side, side, rgb),
+    });
+    const image = page.locator(`[data-screen='photo_crop'] ${key("photo-crop-image")}`);
+    await expect(image).toBeVisible();
+    expect(
+      await image.evaluate((img: HTMLImageElement) =>
+        Math.max(img.naturalWidth, img.naturalHeight),
+      ),
+    ).toBeLessThanOrEqual(1920);
+    await acceptCrop(page);
+    await expect(page.locator("[data-screen='series_search']")).toBeVisible();
   });
 
   test("a post photo's long press searches the catalogue with it", async ({ page }) => {

@@ -18,6 +18,9 @@ import { panelHeightLimit, ScrollHintedPanel } from "./scroll_hinted_panel";
 import styles from "./search.module.css";
 import { SuggestController, TrendingCache } from "./suggest_controller";
 
+/** The longest query the field takes; a longer paste is cut by the field itself. */
+const maxQueryLength = 200;
+
 const typeLabel: Record<string, () => string> = {
   brand: () => catalogSearch.kindBrand,
   ip: () => catalogSearch.kindIp,
@@ -232,6 +235,7 @@ export function CatalogSearchField({
           className={styles.input}
           type="search"
           enterKeyHint="search"
+          maxLength={maxQueryLength}
           value={text}
           placeholder={hint ?? seriesScreen.searchHint}
           aria-label={hint ?? seriesScreen.searchHint}
