@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { encodePng } from "../tools/dev-backend/images.ts";
 import { addFault } from "./support/api_steps";
 import {
@@ -64,6 +64,18 @@ async function acceptCrop(page: Page) {
   await expect(crop.locator(key("photo-crop-image"))).toBeVisible();
   await expect(crop.locator(key("photo-crop-done"))).toBeEnabled();
   await crop.locator(key("photo-crop-done")).tap();
+}
+
+/** Holds a finger on the middle of `target` until the image fan menu is open, then lifts. */
+async function longPressForMenu(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the picture has no box");
+  const cdp = await page.context().newCDPSession(page);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+  // The finger stays down until the menu is open.
+  await expect(page.locator(key("fan-menu-search"))).toBeVisible();
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 async function inKorean(page: Page) {
@@ -207,14 +219,7 @@ test.describe("catalogue search by photo", () => {
     await expect(screen.locator("[data-key^='comment-tile-']").first()).toBeVisible();
     const photo = screen.locator(key("post-carousel-page-0"));
     await expect(photo).toBeVisible();
-    const box = await photo.boundingBox();
-    if (!box) throw new Error("the photo has no box");
-    const cdp = await page.context().newCDPSession(page);
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-    // The finger stays down until the menu is open.
-    await expect(page.locator(key("fan-menu-search"))).toBeVisible();
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await longPressForMenu(page, photo);
     await page.locator(key("fan-menu-search")).tap();
     await acceptCrop(page);
     const results = page.locator("[data-screen='series_search']");
@@ -222,6 +227,41 @@ test.describe("catalogue search by photo", () => {
       results.locator(key("photo-search-results")).or(results.locator(key("photo-search-empty"))),
     ).toBeVisible();
   });
+});
+
+test("a chat picture's long press in the gallery searches the catalogue with it", async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await page.locator(slot(3)).tap();
+  await page.locator(key("dm-search-entry")).tap();
+  await page.locator(key("dm-search-field")).fill("Jun");
+  await page.locator(key("dm_search_chat_80001")).tap();
+  const list = page.locator(key("dm_chat_list"));
+  await expect(list).toBeVisible();
+  // The seeded chat holds a message of several photos further up.
+  const grid = page.locator(key("dm_multi_image_bubble")).first();
+  await expect(async () => {
+    await list.evaluate((el) => {
+      el.scrollTop = Math.max(0, el.scrollTop - 600);
+    });
+    await expect(grid).toBeAttached({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await grid.scrollIntoViewIfNeeded();
+  await grid.getByRole("button").first().tap();
+  const gallery = page.locator(key("dm_conversation_gallery"));
+  await expect(gallery).toBeVisible();
+  await settled(page);
+  // Its neighbours are laid out beside the shown page: press the middle of the screen.
+  await longPressForMenu(page, gallery);
+  // The gallery saves pictures its own way: the menu only adds the search.
+  await expect(page.locator(key("fan-menu-save"))).toHaveCount(0);
+  await page.locator(key("fan-menu-search")).tap();
+  await acceptCrop(page);
+  const results = page.locator("[data-screen='series_search']");
+  await expect(
+    results.locator(key("photo-search-results")).or(results.locator(key("photo-search-empty"))),
+  ).toBeVisible();
 });
 
 test("the launcher shortcut before sign-in asks to sign in, then opens the search", async ({

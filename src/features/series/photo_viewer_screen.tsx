@@ -1,21 +1,16 @@
 import { useState } from "react";
 import type { ContributionPhoto } from "../../core/models/catalog_records";
-import { Monitoring } from "../../core/monitoring/monitoring";
-import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { common } from "../../core/strings/account_strings";
 import { contribution, photoViewer } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { fadeRoute, type NavigatorState } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
-import { useOverlay, useSnackBarMessenger } from "../../toolkit/overlay_host";
-import { useProvided } from "../../toolkit/provider";
+import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { confirmDelete } from "../../widgets/dialogs/confirm_dialogs";
-import { FanMenuTrigger } from "../../widgets/fan_menu/fan_menu";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { showReportContentSheet } from "../../widgets/report/report_content_sheet";
-import { buildImageActions } from "../image_actions/image_actions";
-import { imageSearchHostFor } from "../search/image_search_host";
+import { ImageActionsTrigger } from "../search/image_search_host";
 import styles from "./series.module.css";
 
 /** Report target type of a contributed photo. */
@@ -50,8 +45,6 @@ function PhotoViewerScreen({
 }) {
   const navigator = useNavigator();
   const messenger = useSnackBarMessenger();
-  const overlay = useOverlay();
-  const repository = useProvided(AppRepositoryToken);
   const flow = useFlowContext();
   const [index, setIndex] = useState(Math.min(Math.max(initialIndex, 0), photos.length - 1));
   const photo = photos[index];
@@ -107,18 +100,7 @@ function PhotoViewerScreen({
           </button>
         )}
       </div>
-      <FanMenuTrigger
-        actionsBuilder={() =>
-          buildImageActions(photo.url, {
-            messenger,
-            searchHost: () => imageSearchHostFor(navigator, messenger, overlay),
-            repository,
-          })
-        }
-        onOpened={(n) =>
-          void Monitoring.logEvent("image_menu_open", { source: "photo_viewer", count: n })
-        }
-      >
+      <ImageActionsTrigger url={photo.url} source="photo_viewer">
         <div className={styles.viewerPage}>
           <button
             type="button"
@@ -137,7 +119,7 @@ function PhotoViewerScreen({
             onClick={() => setIndex(index + 1)}
           />
         </div>
-      </FanMenuTrigger>
+      </ImageActionsTrigger>
     </div>
   );
 }

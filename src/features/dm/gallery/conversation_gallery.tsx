@@ -12,6 +12,7 @@ import { VideoSurface } from "../../../widgets/video/video_surface";
 import { DragToDismiss } from "../../../widgets/viewer/drag_to_dismiss";
 import { PageDots } from "../../../widgets/viewer/page_dots";
 import { ZoomablePages } from "../../../widgets/viewer/zoomable_pages";
+import { ImageActionsTrigger } from "../../search/image_search_host";
 import styles from "./conversation_gallery.module.css";
 import {
   type ConversationGalleryOptions,
@@ -73,15 +74,17 @@ export function ConversationGallery({
     if (!page) return <div className={styles.page} />;
     if (page.kind === "image") {
       return (
-        <div
-          className={styles.page}
-          role="img"
-          aria-label={dmChat.galleryImageLabel}
-          data-key="dm_gallery_page"
-          data-page={`${page.messageId}:${page.index}`}
-        >
-          <RemoteImage url={page.url} fit="contain" />
-        </div>
+        <ImageActionsTrigger url={page.url} source="chat" searchOnly>
+          <div
+            className={styles.page}
+            role="img"
+            aria-label={dmChat.galleryImageLabel}
+            data-key="dm_gallery_page"
+            data-page={`${page.messageId}:${page.index}`}
+          >
+            <RemoteImage url={page.url} fit="contain" />
+          </div>
+        </ImageActionsTrigger>
       );
     }
     const own = state.playerOf(page);
