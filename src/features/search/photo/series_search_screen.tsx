@@ -13,7 +13,6 @@ import { useNavigator } from "../../../toolkit/navigator_view";
 import { PositionedRarityBadge, RingedClipRRect } from "../../../widgets/catalog/catalog_controls";
 import { PlaceholderArt } from "../../../widgets/image/placeholders";
 import { RemoteImage } from "../../../widgets/image/remote_image";
-import { EmptyState } from "../../../widgets/list_states/empty_state";
 import { BackIcon, ChevronIcon, SearchIcon } from "./photo_icons";
 import styles from "./photo_search.module.css";
 
@@ -108,7 +107,12 @@ export function SeriesSearchScreen({ result }: { result: SearchResult }) {
       </div>
       {!best ? (
         <div className={styles.body} {...dataKey("photo-search-empty")}>
-          <EmptyState icon={<SearchIcon />} title={seriesSearch.empty} />
+          <div className={styles.empty}>
+            <span className={styles.emptyTile} aria-hidden="true">
+              <SearchIcon />
+            </span>
+            <p>{seriesSearch.empty}</p>
+          </div>
         </div>
       ) : (
         <div className={styles.results} {...dataKey("photo-search-results")}>
