@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { dmChat } from "../../../core/strings/dm_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
 import { addLifecycleObserver } from "../../../toolkit/app_lifecycle";
@@ -12,7 +12,6 @@ import { VideoSurface } from "../../../widgets/video/video_surface";
 import { DragToDismiss } from "../../../widgets/viewer/drag_to_dismiss";
 import { PageDots } from "../../../widgets/viewer/page_dots";
 import { ZoomablePages } from "../../../widgets/viewer/zoomable_pages";
-import { ImageActionsTrigger } from "../../search/image_search_host";
 import styles from "./conversation_gallery.module.css";
 import {
   type ConversationGalleryOptions,
@@ -24,6 +23,21 @@ import type { GalleryPage } from "./gallery_pages";
 const overscrollPx = 48;
 
 /** The pictures and videos of a chat, full screen: swipe, pinch, pull down to close, save. */
+const ImageActionsTrigger = lazy(() =>
+  import("../../search/image_search_host").then((m) => ({ default: m.ImageActionsTrigger })),
+);
+
+/** A long press on a picture searches the catalogue by it; the menu loads with the page. */
+function SearchablePicture({ url, children }: { url: string; children: ReactNode }) {
+  return (
+    <Suspense fallback={children}>
+      <ImageActionsTrigger url={url} source="chat" searchOnly>
+        {children}
+      </ImageActionsTrigger>
+    </Suspense>
+  );
+}
+
 export function ConversationGallery({
   pages,
   options,
@@ -74,7 +88,7 @@ export function ConversationGallery({
     if (!page) return <div className={styles.page} />;
     if (page.kind === "image") {
       return (
-        <ImageActionsTrigger url={page.url} source="chat" searchOnly>
+        <SearchablePicture url={page.url}>
           <div
             className={styles.page}
             role="img"
@@ -84,7 +98,7 @@ export function ConversationGallery({
           >
             <RemoteImage url={page.url} fit="contain" />
           </div>
-        </ImageActionsTrigger>
+        </SearchablePicture>
       );
     }
     const own = state.playerOf(page);
