@@ -670,7 +670,8 @@ export class ChatController extends ChangeNotifier {
 
   // ---- drafts ----
 
-  #shelfKeys(): string[] {
+  /** Where this chat's draft is shelved: the conversation id when known, then the peer key. */
+  shelfKeys(): string[] {
     const keys: string[] = [];
     if (this.conversation?.id) keys.push(this.conversation.id);
     if (this.peer && this.peer.id !== "") keys.push(`person/${this.peer.id}`);
@@ -680,7 +681,7 @@ export class ChatController extends ChangeNotifier {
   #restoreShelved(): void {
     if (this.#disposed) return;
     let restored = false;
-    for (const key of this.#shelfKeys()) {
+    for (const key of this.shelfKeys()) {
       if (!(this.store.draftShelf.peek(key) instanceof ChatDraft)) continue;
       let shelved = this.store.draftShelf.take(key) as ChatDraft;
       restored = true;
@@ -726,7 +727,7 @@ export class ChatController extends ChangeNotifier {
       void deleteAttachmentFiles(draft.attachment);
       draft = new ChatDraft(draft.text, null, draft.replyTo, null);
     }
-    const keys = this.#shelfKeys();
+    const keys = this.shelfKeys();
     if (this.availability !== "unavailable" && draft.isWorthKeeping && keys.length > 0) {
       const attachment = draft.attachment;
       this.store.draftShelf.put(
@@ -803,6 +804,23 @@ export class ChatController extends ChangeNotifier {
     this.draft = this.draft.copyWith({
       attachment: new ImagesAttachment(att.images.filter((_, i) => i !== index)),
     });
+    this.#notify();
+  }
+
+  /**
+   * Moves one draft image: the image at `from` ends at `to` and the others shift. Out-of-range
+   * or equal indexes, or a draft without images, change nothing.
+   */
+  moveImage(from: number, to: number, via: string): void {
+    const att = this.draft.attachment;
+    if (!(att instanceof ImagesAttachment)) return;
+    const count = att.images.length;
+    if (from === to || from < 0 || to < 0 || from >= count || to >= count) return;
+    const images = [...att.images];
+    const [moved] = images.splice(from, 1);
+    images.splice(to, 0, moved as (typeof images)[number]);
+    this.draft = this.draft.copyWith({ attachment: new ImagesAttachment(images) });
+    void Monitoring.logEvent("dm_image_reorder", { count, via });
     this.#notify();
   }
 

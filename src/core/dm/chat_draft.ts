@@ -103,13 +103,22 @@ export class ChatDraft {
   }
 
   get isSendable(): boolean {
-    return this.text.trim() !== "" || this.attachment !== null;
+    return !isBlankText(this.text) || this.attachment !== null;
   }
 
   /** Worth shelving when the chat closes. */
   get isWorthKeeping(): boolean {
-    return this.text.trim() !== "" || this.attachment !== null || this.replyTo !== null;
+    return !isBlankText(this.text) || this.attachment !== null || this.replyTo !== null;
   }
+}
+
+// Zero-width and other invisible format characters that `trim` keeps (U+180E, U+200B-U+200F,
+// U+2060-U+2064, U+FEFF): a text of only these would send an empty-looking message.
+const invisible = /[\s\u180e\u200b-\u200f\u2060-\u2064\ufeff]/gu;
+
+/** Whether a text shows nothing: only white space and invisible characters. */
+export function isBlankText(text: string): boolean {
+  return text.replace(invisible, "") === "";
 }
 
 /** The first `max` code points of a text (a character outside the BMP counts once). */
