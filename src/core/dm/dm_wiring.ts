@@ -28,6 +28,8 @@ export interface DmWiringInputs {
   readonly navigatorKey: NavigatorKey | null;
 }
 
+const draftPersistences = new WeakMap<DmStore, { dispose(): void }>();
+
 /** The socket's base: the built-in realtime origin, or the active backend override. */
 function realtimeBase(): string {
   if (ApiEnvironmentPrefs.overrideActive) return ApiEnvironment.current.baseUrl;
@@ -79,6 +81,23 @@ export function createDmServices(inputs: DmWiringInputs): DmServices {
     voiceUnplayed: new DmVoiceUnplayed({ preferences: appPreferences }),
   });
   handle.store = store;
+  // Stored drafts come back on the shelf once the user is known; the code loads after start-up.
+  void import("./dm_draft_persistence").then(({ DmDraftPersistence, dmDraftPersistence }) => {
+    if (store.isDisposed) return;
+    const persistence = new DmDraftPersistence({
+      shelf: store.draftShelf,
+      preferences: appPreferences,
+      currentUserId,
+      userChanges: inputs.authState,
+    });
+    dmDraftPersistence.current = persistence;
+    draftPersistences.set(store, {
+      dispose: () => {
+        persistence.dispose();
+        if (dmDraftPersistence.current === persistence) dmDraftPersistence.current = null;
+      },
+    });
+  });
   search.backfill = new DmSearchBackfill({
     service: search,
     state: search.indexState,
@@ -113,6 +132,8 @@ export function createDmServices(inputs: DmWiringInputs): DmServices {
 export async function disposeDmServices(services: DmServices): Promise<void> {
   if (dmServicesSlot.value === services) dmServicesSlot.value = null;
   services.session.dispose();
+  draftPersistences.get(services.store)?.dispose();
+  draftPersistences.delete(services.store);
   services.store.dispose();
   services.handle.clear();
   await services.search.backfill?.reset();
