@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import { formatClockMs } from "../../../core/media/trim_selection";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { publish } from "../../../core/strings/catalog_strings";
-import type { MediaAsset, MediaLibrary } from "../../../platform/media_library";
+import type { MediaLibrary } from "../../../platform/media_library";
 import { mediaLibrary } from "../../../platform/media_library.app";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { pageRoute } from "../../../toolkit/navigator";
@@ -15,8 +14,8 @@ import { PostComposeBusyLayer } from "../compose/post_compose_busy_layer";
 import type { PostComposeSession } from "../compose/post_compose_session";
 import { PostFlowStepAttach } from "../compose/post_flow_step_attach";
 import { pickTexts } from "../compose/publishing_texts";
+import { AssetCell } from "./asset_cell";
 import { AssetPickerProvider, type PickerAlbum } from "./asset_picker_provider";
-import { useAssetThumbnail } from "./asset_thumbnail";
 import { takePostCameraMedia } from "./camera/take_post_camera_media";
 import { exportLibraryItem } from "./export_library_item";
 import styles from "./library_picker_page.module.css";
@@ -348,50 +347,6 @@ function LibraryGrid({
         </button>
       </div>
     </>
-  );
-}
-
-function AssetCell({
-  asset,
-  index,
-  library,
-  number,
-  banned,
-  onTap,
-}: {
-  asset: MediaAsset;
-  index: number;
-  library: MediaLibrary;
-  number: number | null;
-  banned: boolean;
-  onTap: () => void;
-}) {
-  const url = useAssetThumbnail(library, asset);
-  const label =
-    asset.kind === "video"
-      ? pickTexts.videoDuration(formatClockMs(asset.durationMs))
-      : `${pickTexts.photo} ${asset.name}`;
-  return (
-    <button
-      type="button"
-      className={styles.cell}
-      data-key={`post-pick-asset-${index}`}
-      data-asset-index={index}
-      aria-label={label}
-      aria-pressed={number !== null}
-      aria-disabled={banned || undefined}
-      onClick={onTap}
-    >
-      {url ? <img src={url} alt="" draggable={false} /> : null}
-      {asset.kind === "video" ? (
-        <span className={styles.duration}>{formatClockMs(asset.durationMs)}</span>
-      ) : null}
-      <span className={`${styles.backdrop} ${number !== null ? styles.backdropOn : ""}`} />
-      <span className={`${styles.indicator} ${number !== null ? styles.indicatorOn : ""}`}>
-        {number ?? ""}
-      </span>
-      {banned ? <span className={styles.banned} data-key="post_picker_banned" /> : null}
-    </button>
   );
 }
 
