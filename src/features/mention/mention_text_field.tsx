@@ -73,7 +73,7 @@ interface FloatingBox {
  * Floats the panel next to the field: above it when there is room, else below, re-placed when
  * the field scrolls, the keyboard moves or the window changes.
  */
-function MentionPanelOverlay({
+export function MentionPanelOverlay({
   shown,
   fieldRef,
   anchorRef,

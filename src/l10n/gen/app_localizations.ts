@@ -1766,6 +1766,12 @@ export interface AppLocalizations {
   readonly legalPrivacyTitle: string;
   /** Terms of Service */
   readonly legalTermsTitle: string;
+  /** Only pictures can be added to a message. */
+  readonly dmComposerNotAnImage: string;
+  /** A message can have up to {max} characters. The rest was left out. */
+  dmComposerTextCut(max: number): string;
+  /** Paste picture */
+  readonly dmComposerPastePicture: string;
   /** This post is no longer available. */
   readonly postDetailGone: string;
   /** Comments couldn't load. */

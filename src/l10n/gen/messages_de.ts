@@ -2677,6 +2677,15 @@ export class AppLocalizationsDe implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Nutzungsbedingungen";
   }
+  get dmComposerNotAnImage(): string {
+    return "Nur Bilder können einer Nachricht hinzugefügt werden.";
+  }
+  dmComposerTextCut(max: number): string {
+    return "Eine Nachricht darf höchstens " + String(max) + " Zeichen haben. Der Rest wurde weggelassen.";
+  }
+  get dmComposerPastePicture(): string {
+    return "Bild einfügen";
+  }
   get postDetailGone(): string {
     return "Dieser Beitrag ist nicht mehr verfügbar.";
   }

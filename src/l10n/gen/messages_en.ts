@@ -2677,6 +2677,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Terms of Service";
   }
+  get dmComposerNotAnImage(): string {
+    return "Only pictures can be added to a message.";
+  }
+  dmComposerTextCut(max: number): string {
+    return "A message can have up to " + String(max) + " characters. The rest was left out.";
+  }
+  get dmComposerPastePicture(): string {
+    return "Paste picture";
+  }
   get postDetailGone(): string {
     return "This post is no longer available.";
   }

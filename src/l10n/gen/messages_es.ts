@@ -2679,6 +2679,15 @@ export class AppLocalizationsEs implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Términos del servicio";
   }
+  get dmComposerNotAnImage(): string {
+    return "Solo se pueden añadir imágenes a un mensaje.";
+  }
+  dmComposerTextCut(max: number): string {
+    return "Un mensaje puede tener hasta " + String(max) + " caracteres. El resto se ha omitido.";
+  }
+  get dmComposerPastePicture(): string {
+    return "Pegar imagen";
+  }
   get postDetailGone(): string {
     return "Esta publicación ya no está disponible.";
   }

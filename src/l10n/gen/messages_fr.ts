@@ -2690,6 +2690,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Conditions d'utilisation";
   }
+  get dmComposerNotAnImage(): string {
+    return "Seules des images peuvent être ajoutées à un message.";
+  }
+  dmComposerTextCut(max: number): string {
+    return "Un message peut contenir jusqu'à " + String(max) + " caractères. Le reste a été retiré.";
+  }
+  get dmComposerPastePicture(): string {
+    return "Coller l'image";
+  }
   get postDetailGone(): string {
     return "Ce post n'est plus disponible.";
   }

@@ -2679,6 +2679,15 @@ export class AppLocalizationsIt implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Termini di servizio";
   }
+  get dmComposerNotAnImage(): string {
+    return "A un messaggio si possono aggiungere solo immagini.";
+  }
+  dmComposerTextCut(max: number): string {
+    return "Un messaggio può avere al massimo " + String(max) + " caratteri. Il resto è stato tolto.";
+  }
+  get dmComposerPastePicture(): string {
+    return "Incolla immagine";
+  }
   get postDetailGone(): string {
     return "Questo post non è più disponibile.";
   }

@@ -2664,6 +2664,15 @@ export class AppLocalizationsJa implements AppLocalizations {
   get legalTermsTitle(): string {
     return "利用規約";
   }
+  get dmComposerNotAnImage(): string {
+    return "メッセージに追加できるのは画像だけです。";
+  }
+  dmComposerTextCut(max: number): string {
+    return "メッセージは" + String(max) + "文字までです。超えた部分は省かれました。";
+  }
+  get dmComposerPastePicture(): string {
+    return "画像を貼り付け";
+  }
   get postDetailGone(): string {
     return "この投稿は表示できなくなりました。";
   }

@@ -2664,6 +2664,15 @@ export class AppLocalizationsKo implements AppLocalizations {
   get legalTermsTitle(): string {
     return "서비스 이용약관";
   }
+  get dmComposerNotAnImage(): string {
+    return "메시지에는 이미지만 추가할 수 있어요.";
+  }
+  dmComposerTextCut(max: number): string {
+    return "메시지는 최대 " + String(max) + "자까지 쓸 수 있어요. 나머지는 빠졌어요.";
+  }
+  get dmComposerPastePicture(): string {
+    return "이미지 붙여넣기";
+  }
   get postDetailGone(): string {
     return "이 게시물은 더 이상 볼 수 없어요.";
   }

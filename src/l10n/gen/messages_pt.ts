@@ -2690,6 +2690,15 @@ export class AppLocalizationsPt implements AppLocalizations {
   get legalTermsTitle(): string {
     return "Termos de Serviço";
   }
+  get dmComposerNotAnImage(): string {
+    return "Só é possível adicionar imagens a uma mensagem.";
+  }
+  dmComposerTextCut(max: number): string {
+    return "Uma mensagem pode ter até " + String(max) + " caracteres. O restante foi deixado de fora.";
+  }
+  get dmComposerPastePicture(): string {
+    return "Colar imagem";
+  }
   get postDetailGone(): string {
     return "Este post não está mais disponível.";
   }

@@ -2664,6 +2664,15 @@ export class AppLocalizationsZh implements AppLocalizations {
   get legalTermsTitle(): string {
     return "服务条款";
   }
+  get dmComposerNotAnImage(): string {
+    return "消息中只能添加图片。";
+  }
+  dmComposerTextCut(max: number): string {
+    return "一条消息最多 " + String(max) + " 个字符，超出的部分已省略。";
+  }
+  get dmComposerPastePicture(): string {
+    return "粘贴图片";
+  }
   get postDetailGone(): string {
     return "该帖子已不可查看。";
   }

@@ -2664,6 +2664,15 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get legalTermsTitle(): string {
     return "服務條款";
   }
+  get dmComposerNotAnImage(): string {
+    return "訊息中只能加入圖片。";
+  }
+  dmComposerTextCut(max: number): string {
+    return "一則訊息最多 " + String(max) + " 個字元，超出的部分已省略。";
+  }
+  get dmComposerPastePicture(): string {
+    return "貼上圖片";
+  }
   get postDetailGone(): string {
     return "這篇貼文已無法查看。";
   }

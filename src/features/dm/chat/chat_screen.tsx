@@ -2,11 +2,9 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { linkRoute } from "../../../core/deeplink/link_router";
 import { ChatController, type ChatItem, peerOf } from "../../../core/dm/chat_controller";
-import { EntityAttachment } from "../../../core/dm/chat_draft";
 import { useDmServices } from "../../../core/dm/dm_scope";
 import { classifyLink } from "../../../core/dm/message_links";
 import { type DmChatArgs, type DmSearchTarget, openChats } from "../../../core/dm/open_chat";
-import { LocaleController } from "../../../core/locale/locale_controller";
 import type { DmEntity, DmMessage } from "../../../core/models/dm_records";
 import { EntityKind, EntityRef } from "../../../core/models/entity_ref";
 import { Monitoring } from "../../../core/monitoring/monitoring";
@@ -27,9 +25,10 @@ import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
 import { Spinner } from "../../../widgets/spinner/spinner";
+import { ChatComposerHost } from "../composer/chat_composer_host";
 import { isForwardableMessage } from "../forward/forward_controller";
 import styles from "./chat.module.css";
-import { MessageBubble, QuoteBlock, replyOfMessage } from "./message_bubble";
+import { MessageBubble } from "./message_bubble";
 
 const unreadJumpThreshold = 10;
 const estimateRowPx = 76;
@@ -108,7 +107,6 @@ export function ChatScreen(props: DmChatArgs) {
   const [connectionLost, setConnectionLost] = useState(false);
   const atBottom = useRef(true);
   const opened = useRef(false);
-  const [text, setText] = useState("");
 
   // Registry of live chats for pushes, and the connection notice after 10 s without a socket.
   useEffect(() => {
@@ -280,7 +278,6 @@ export function ChatScreen(props: DmChatArgs) {
     void (async () => {
       await controller.open();
       if (!mounted) return;
-      setText(controller.draft.text);
       const first = controller.firstUnread;
       if (first) setMarkerId(first.messageId);
       const at = first
@@ -568,13 +565,6 @@ export function ChatScreen(props: DmChatArgs) {
     else if (word === "delete") controller.dropPending(clientId);
   };
 
-  const send = async () => {
-    if (!controller.draft.isSendable) return;
-    setText("");
-    atBottom.current = true;
-    await controller.send();
-  };
-
   useEffect(() => {
     const notice = controller.notice;
     if (!notice) return;
@@ -587,17 +577,6 @@ export function ChatScreen(props: DmChatArgs) {
       delete_failed: dmChat.draftDeleteFailed,
     };
     messenger.showSnackBar({ content: textOf[notice] ?? notice });
-  });
-
-  // A draft brought back by the controller (shelf, returned sends) shows in the field.
-  useEffect(() => {
-    if (
-      opened.current &&
-      controller.draft.text !== text &&
-      document.activeElement?.getAttribute("data-key") !== "dm_composer_field"
-    ) {
-      setText(controller.draft.text);
-    }
   });
 
   const viewer = auth.profile;
@@ -747,9 +726,6 @@ export function ChatScreen(props: DmChatArgs) {
       </div>
     );
   });
-
-  const draft = controller.draft;
-  const card = draft.attachment instanceof EntityAttachment ? draft.attachment.entity : null;
 
   return (
     <div className={styles.screen} data-key="dm_chat_screen">
@@ -912,75 +888,14 @@ export function ChatScreen(props: DmChatArgs) {
               {dmChat.cannotSend}
             </div>
           ) : (
-            <div className={styles.composer} data-key="dm_composer">
-              {draft.replyTo ? (
-                <div className={styles.composerQuote}>
-                  <QuoteBlock
-                    reply={replyOfMessage(draft.replyTo)}
-                    senderName={nameOf(draft.replyTo.senderId)}
-                    framed
-                  />
-                  <button
-                    type="button"
-                    className={styles.iconButton}
-                    data-key="dm_composer_remove_quote"
-                    aria-label={dmChat.removeAttachment}
-                    onClick={() => controller.setReply(null)}
-                  >
-                    ×
-                  </button>
-                </div>
-              ) : null}
-              {card ? (
-                <div className={styles.composerCard} data-key="dm_composer_card">
-                  <span className={styles.cardTitle}>{card.name}</span>
-                  <button
-                    type="button"
-                    className={styles.iconButton}
-                    data-key="dm_composer_remove_card"
-                    aria-label={dmChat.removeAttachment}
-                    onClick={() => controller.clearAttachment()}
-                  >
-                    ×
-                  </button>
-                </div>
-              ) : null}
-              <div className={styles.composerRow}>
-                <textarea
-                  className={styles.field}
-                  data-key="dm_composer_field"
-                  rows={1}
-                  value={text}
-                  maxLength={4000}
-                  placeholder={
-                    controller.conversation ? dmChat.hintMessage : dmChat.hintFirstMessage
-                  }
-                  aria-label={
-                    controller.conversation ? dmChat.hintMessage : dmChat.hintFirstMessage
-                  }
-                  onChange={(e) => {
-                    setText(e.target.value);
-                    controller.setText(e.target.value);
-                  }}
-                  onKeyDown={(e) => {
-                    if (e.key === "Enter" && !e.shiftKey) {
-                      e.preventDefault();
-                      void send();
-                    }
-                  }}
-                />
-                <button
-                  type="button"
-                  className={styles.send}
-                  data-key="dm_composer_send"
-                  disabled={!draft.isSendable}
-                  aria-label={dmChat.sendTooltip}
-                  onClick={() => void send()}
-                >
-                  ➤
-                </button>
-              </div>
-            </div>
+            <ChatComposerHost
+              controller={controller}
+              nameOf={nameOf}
+              onJumpToNewest={() => {
+                atBottom.current = true;
+                scrollToBottom();
+              }}
+            />
           )}
         </>
       )}

@@ -448,7 +448,7 @@ function ChatVoiceBubble({
   );
 }
 
-function EntityCard({
+export function EntityCard({
   entity,
   thumbnail,
   onTap,

@@ -1,0 +1,113 @@
+import type { TrimWindow } from "../../../core/media/trim_selection";
+import { filePlayer } from "../../../core/media/video_player_adapter";
+import { publish } from "../../../core/strings/catalog_strings";
+import { pageRoute } from "../../../toolkit/navigator";
+import type { FlowContext } from "../../../widgets/controls/controls_services";
+import { takePostCameraMedia } from "../../explore/media_pick/camera/take_post_camera_media";
+import { showMediaAccessNotice } from "../../explore/media_pick/library_picker_page";
+import { pickLibraryMedia } from "../../explore/media_pick/pick_library_media";
+import { deleteOwnedMediaFile } from "../../media/owned_files";
+import { editImageFile } from "../../media/photo_editor/image_editor_bridge";
+import { defaultCropShape } from "../../media/photo_editor/photo_editor_page";
+import { encodePostPhoto } from "../../media/photo_encoder";
+import { VideoCoverScreen } from "../../media/video/video_cover_screen";
+import {
+  CompressingVideoPrepareService,
+  VideoCancelled,
+  VideoPrepareFailure,
+} from "../../media/video/video_prepare_service";
+import { VideoTrimScreen } from "../../media/video/video_trim_screen";
+import type { ComposerServices } from "./chat_composer_state";
+
+/**
+ * The composer's heavy services (pickers, camera, editor, encoder, video preparation), in a
+ * chunk of their own that loads on the first attach.
+ */
+export function composerMedia(
+  context: FlowContext,
+): Omit<
+  ComposerServices,
+  | "snack"
+  | "hideSnack"
+  | "mounted"
+  | "focusField"
+  | "jumpToNewest"
+  | "onFirstMessageSent"
+  | "readClipboardImage"
+  | "writePasteFile"
+> {
+  let service: CompressingVideoPrepareService | null = null;
+  const prepareService = () => {
+    service ??= new CompressingVideoPrepareService();
+    return service;
+  };
+  const showMicrophoneRefused = () => showMediaAccessNotice(context, publish.microphoneNeeded);
+  return {
+    pickLibrary: (options) => pickLibraryMedia(context, options),
+    takeCamera: ({ allowVideo }) =>
+      takePostCameraMedia(context, {
+        allowVideo,
+        macroLens: true,
+        routeName: "post_camera",
+        onMicrophoneRefused: showMicrophoneRefused,
+      }),
+    editImage: (path) =>
+      editImageFile(context.navigator, path, { profile: "full", cropShape: defaultCropShape }),
+    encodePhoto: (bytes) => encodePostPhoto(bytes),
+    deleteOwnedFile: (path) => deleteOwnedMediaFile(path),
+    showMediaAccessDenied: (camera) =>
+      showMediaAccessNotice(
+        context,
+        camera ? publish.cameraAccessDenied : publish.photoAccessDenied,
+      ),
+    showMicrophoneRefused,
+    prepareVideo: (source, steps) => {
+      const s = prepareService();
+      s.clearCancel();
+      return s.prepareForDraft(source, {
+        trim: (info) => steps.trim(info.durationMs),
+        cover: (_info, window) => steps.cover(window),
+        onProgress: steps.onProgress,
+        fullResolutionCover: true,
+      });
+    },
+    videoFailureOf: (error) => (error instanceof VideoPrepareFailure ? error.reason : null),
+    cancelVideo: () => void service?.cancel(),
+    trimVideo: (source, durationMs, initial) => {
+      const route = pageRoute<TrimWindow>(
+        () => (
+          <VideoTrimScreen
+            durationMs={durationMs}
+            initial={initial}
+            playerFactory={() => filePlayer(source)}
+            loadStripFrame={(ms) => prepareService().backend.stripFrame(source, ms)}
+          />
+        ),
+        { settings: { name: "dm_video_trim" } },
+      );
+      return context.navigator.push(route).then((w) => w ?? null);
+    },
+    chooseCover: async (source, window) => {
+      let chosen: number | null = null;
+      const route = pageRoute<number>(
+        () => (
+          <VideoCoverScreen
+            window={window}
+            initialMs={null}
+            playerFactory={() => filePlayer(source)}
+            onDone={(ms) => {
+              chosen = ms;
+              route.close(ms);
+            }}
+          />
+        ),
+        { settings: { name: "video_cover" } },
+      );
+      const popped = await context.navigator.push(route);
+      const position = popped ?? chosen;
+      if (position === null || position === undefined) throw VideoCancelled();
+      if (!context.mounted()) throw VideoCancelled();
+      return position;
+    },
+  };
+}
