@@ -131,7 +131,7 @@ test.describe("the chat", () => {
       status: 503,
       code: "UNAVAILABLE",
     });
-    await page.locator(key("dm_composer_field")).fill("second try works");
+    await page.locator(key("dm_composer_text_field")).fill("second try works");
     await page.locator(key("dm_composer_send")).tap();
     await expect(page.locator(key("dm_retry"))).toBeVisible();
     await page.locator(key("dm_retry")).tap();

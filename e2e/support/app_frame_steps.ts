@@ -25,19 +25,35 @@ export async function pointAtDevBackend(page: Page): Promise<void> {
   }, backendUrl);
 }
 
+/** The sign-in screen's texts the shared steps look for, per interface language. */
+export const signInTexts = {
+  en: { sent: "Verification code sent", title: "One more thing", agree: "Agree" },
+  de: { sent: "Bestätigungscode gesendet", title: "Noch eine Sache", agree: "Zustimmen" },
+} as const;
+
+type SignInTexts = (typeof signInTexts)[keyof typeof signInTexts];
+
 /** Agrees to the terms when the sign-in screen asks, then waits for `next`. */
-async function agreeIfAsked(page: Page, next: Locator): Promise<void> {
-  const dialog = page.getByRole("alertdialog", { name: "One more thing" });
+async function agreeIfAsked(
+  page: Page,
+  next: Locator,
+  texts: SignInTexts = signInTexts.en,
+): Promise<void> {
+  const dialog = page.getByRole("alertdialog", { name: texts.title });
   await expect(dialog.or(next).first()).toBeVisible();
   if (await dialog.isVisible()) {
-    await dialog.getByRole("button", { name: "Agree" }).tap();
+    await dialog.getByRole("button", { name: texts.agree }).tap();
     await expect(dialog).toHaveCount(0);
   }
   await expect(next).toBeVisible();
 }
 
 /** Signs in with the development backend's code from the sign-in screen; ends on the shell. */
-export async function signInWithCode(page: Page, email: string = seededEmail): Promise<void> {
+export async function signInWithCode(
+  page: Page,
+  email: string = seededEmail,
+  texts: SignInTexts = signInTexts.en,
+): Promise<void> {
   await expect(page.locator(key("login_screen"))).toBeVisible();
   const form = page.locator(key("auth_expanded"));
   await expect(form.or(page.locator(key("auth_open_code_form"))).first()).toBeVisible();
@@ -45,20 +61,24 @@ export async function signInWithCode(page: Page, email: string = seededEmail): P
   await page.locator(key("auth_tab_email")).tap();
   await page.locator(key("email_field")).fill(email);
   await page.locator(key("send_code_button")).tap();
-  await agreeIfAsked(page, page.getByRole("status").filter({ hasText: "Verification code sent" }));
+  await agreeIfAsked(page, page.getByRole("status").filter({ hasText: texts.sent }), texts);
   await page.locator(key("code_field")).fill(devCode);
   await page.locator(key("sign_in_button")).tap();
-  await agreeIfAsked(page, page.locator(key("app_shell")));
+  await agreeIfAsked(page, page.locator(key("app_shell")), texts);
 }
 
 /** Opens the app on a fresh backend, skips the splash and signs in; ends on the shell. */
-export async function openSignedIn(page: Page, email: string = seededEmail): Promise<void> {
+export async function openSignedIn(
+  page: Page,
+  email: string = seededEmail,
+  texts: SignInTexts = signInTexts.en,
+): Promise<void> {
   // A fresh backend: no send-code cooldown left from an earlier test.
   await page.request.post(`${backendUrl}__dev/reset`);
   await pointAtDevBackend(page);
   await page.goto("/");
   await page.locator(key("splash_skip_button")).tap();
-  await signInWithCode(page, email);
+  await signInWithCode(page, email, texts);
 }
 
 /** From the shell: the Me tab, settings, the account page, log out, confirmed. */
