@@ -242,6 +242,8 @@ export class DmDraftPersistence {
   hydrate(): void {
     const userId = this.#currentUserId();
     if (this.#disposed || userId === null || userId === this.#userId) return;
+    // A write still waiting belongs to the user before (a sign-out emptied the shelf).
+    if (this.#timer !== undefined) void this.flush();
     this.#userId = userId;
     let stored: JsonValue;
     try {
