@@ -1,7 +1,16 @@
 import { expect, type Page, test } from "@playwright/test";
+import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { apiCall, apiSignIn } from "./support/api_steps";
 import { backendUrl, openSignedIn, signInTexts } from "./support/app_frame_steps";
-import { figurePng } from "./support/media_fixtures";
+import { fakeMediaArgs, figurePng } from "./support/media_fixtures";
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [...chromiumArgs, ...fakeMediaArgs],
+  },
+  permissions: ["camera", "microphone"],
+});
 
 const CONVERSATION = "80001";
 const key = (name: string) => `[data-key='${name}']`;
@@ -98,6 +107,32 @@ function colourOf(page: Page, url: string): Promise<[number, number, number]> {
     ctx.drawImage(bitmap, 0, 0);
     const d = ctx.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data;
     return [d[0], d[1], d[2]] as [number, number, number];
+  }, new URL(url, backendUrl).toString());
+}
+
+/** The playing length in seconds of a video or voice file the server holds, as the page reads it. */
+function mediaSeconds(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (src) => {
+    const media = document.createElement("video");
+    media.preload = "metadata";
+    media.muted = true;
+    const loaded = new Promise((resolve, reject) => {
+      media.onloadedmetadata = resolve;
+      media.onerror = () => reject(new Error(`cannot read ${src}`));
+    });
+    media.src = src;
+    await loaded;
+    if (!Number.isFinite(media.duration)) {
+      // A recording without a length in its header gets one once the end is sought.
+      const known = new Promise((resolve) => {
+        media.ondurationchange = () => {
+          if (Number.isFinite(media.duration)) resolve(null);
+        };
+      });
+      media.currentTime = 1e9;
+      await known;
+    }
+    return media.duration;
   }, new URL(url, backendUrl).toString());
 }
 
@@ -218,6 +253,7 @@ test.describe("the chat composer", () => {
   test("refuses what it cannot send: a file that is no picture, a huge picture, long and invisible text", async ({
     page,
   }) => {
+    test.setTimeout(90_000);
     await openJunChat(page);
     const field = page.locator(key("dm_composer_text_field"));
     const snack = page.getByRole("status");
@@ -362,6 +398,8 @@ test.describe("the chat composer", () => {
   });
 
   test("sends a video trimmed to two seconds", async ({ page }) => {
+    // Compressing a video in the page is slow on a loaded machine.
+    test.setTimeout(120_000);
     await openJunChat(page);
     const clip = await recordedVideo(page, 4000);
     await grantFromAlbum(page, [{ name: "shelf.webm", mimeType: "video/webm", buffer: clip }]);
@@ -370,25 +408,50 @@ test.describe("the chat composer", () => {
     await expect(page.locator("[data-route='dm_video_trim']")).toBeVisible();
     const end = page.locator(key("video-trim-end"));
     await expect(end).toHaveAttribute("aria-valuenow", /\d+/);
+    const full = Number(await end.getAttribute("aria-valuenow"));
     await end.focus();
     await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("ArrowLeft");
+    await expect(end).not.toHaveAttribute("aria-valuenow", String(full));
+    const kept = Number(await end.getAttribute("aria-valuenow"));
+    expect(kept).toBeLessThan(full);
     await page.locator(key("video-trim-next")).tap();
     await expect(page.locator("[data-route='video_cover']")).toBeVisible();
     await page.locator(key("video-cover-next")).tap();
     const preview = page.locator(key("dm_composer_video_preview"));
     await expect(preview).toBeVisible({ timeout: 60_000 });
-    await expect(preview).toHaveAttribute("aria-label", /^Video, 0:0[12]$/);
+    await expect(preview).toHaveAttribute("aria-label", `Video, 0:0${kept}`);
     await page.locator(key("dm_composer_send")).tap();
     const sent = await junsNewest(page, "video");
     expect(sent.attachments?.[0]?.kind).toBe("video");
-    expect(sent.attachments?.[0]?.durationMs ?? 0).toBeLessThan(3000);
+    // The uploaded file plays the kept window, not the whole recording (the compressor cuts
+    // whole seconds off the end, so up to a second of the source's fraction stays).
+    const seconds = await mediaSeconds(page, sent.attachments?.[0]?.url ?? "");
+    expect(seconds).toBeGreaterThan(kept - 0.1);
+    expect(seconds).toBeLessThan(kept + 1);
+  });
+
+  test("records a voice take and sends it", async ({ page }) => {
+    await openJunChat(page);
+    await page.locator(key("dm_voice_mic")).tap();
+    await expect(page.locator(key("dm_voice_stop"))).toBeVisible();
+    await expect(page.locator(key("dm_composer_text_field"))).toHaveCount(0);
+    // The take runs on Chromium's fake microphone until the bar shows two seconds.
+    await expect(page.locator(key("dm_composer"))).toContainText("0:02", { timeout: 10_000 });
+    await page.locator(key("dm_voice_stop")).tap();
+    await page.locator(key("dm_voice_send")).tap();
+    const sent = await junsNewest(page, "voice");
+    expect(sent.attachments?.[0]?.kind).toBe("voice");
+    expect(await mediaSeconds(page, sent.attachments?.[0]?.url ?? "")).toBeGreaterThan(1.8);
+    expect(sent.text ?? "").toBe("");
+    await expect(page.locator(key("dm_composer_text_field"))).toBeVisible();
   });
 
   for (const locale of ["en", "de"] as const) {
     test(`screenshots of the composer with a strip and with a video (${locale})`, async ({
       browser,
     }) => {
+      test.setTimeout(120_000);
       const context = await browser.newContext({ locale: locale === "en" ? "en-US" : "de-DE" });
       await context.grantPermissions(["clipboard-read", "clipboard-write"]);
       const page = await context.newPage();

@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { ChatController } from "../../../core/dm/chat_controller";
 import { dmDraftPersistence } from "../../../core/dm/dm_draft_persistence";
 import { PushPromptTrigger } from "../../../core/push/push_prompt_service";
 import { pushPromptSlot, rootPushPromptContext } from "../../../core/startup/push_prompt_slot";
+import { dmChat } from "../../../core/strings/dm_strings";
 import { appClipboard } from "../../../platform/clipboard.app";
 import { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
@@ -10,28 +11,18 @@ import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { repositoryOf, useFlowContext } from "../../../widgets/controls/controls_services";
 import { FocusNode } from "../../mention/focus_node";
 import { logMentionAtTap } from "../../mention/mention_text_field_state";
+import { showMicrophoneRefusedDialog } from "../../voice/microphone_dialog";
+import { VoiceBar } from "../../voice/voice_bar";
+import { VoiceRecorderController } from "../../voice/voice_recorder_controller";
 import { ChatAttach } from "./attachment_policy";
 import { ChatComposer } from "./chat_composer";
-import {
-  ChatComposerState,
-  type ComposerServices,
-  type ComposerVoice,
-} from "./chat_composer_state";
+import { ChatComposerState, type ComposerServices } from "./chat_composer_state";
 import styles from "./composer.module.css";
 import type { composerMedia } from "./composer_media";
 import { composerTexts } from "./composer_texts";
 import { createPasteFile } from "./paste_files";
 
 type Media = ReturnType<typeof composerMedia>;
-
-/** A recorder the chat can plug in, with the bar that stands in for the composer meanwhile. */
-export interface ChatVoiceSlot {
-  readonly voice: ComposerVoice & {
-    addListener(listener: () => void): void;
-    removeListener(listener: () => void): void;
-  };
-  readonly renderBar: (onSend: () => void) => ReactNode;
-}
 
 /**
  * The chat screen's composer with its state: the attach flows, the draft's autosave, the
@@ -41,12 +32,10 @@ export function ChatComposerHost({
   controller,
   nameOf,
   onJumpToNewest,
-  voice = null,
 }: {
   controller: ChatController;
   nameOf: (userId: string | null) => string;
   onJumpToNewest: () => void;
-  voice?: ChatVoiceSlot | null;
 }) {
   const context = useFlowContext();
   const contextRef = useRef(context);
@@ -59,6 +48,18 @@ export function ChatComposerHost({
   const loaded = useRef<Media | null>(null);
   const loading = useRef<Promise<Media> | null>(null);
 
+  const [voice] = useState(() => new VoiceRecorderController());
+  useEffect(
+    () =>
+      voice.events.listen((event) => {
+        const { navigator, messenger } = contextRef.current;
+        if (event === "permissionDenied") void showMicrophoneRefusedDialog(navigator);
+        else if (event === "startFailed")
+          messenger.showSnackBar({ content: dmChat.voiceStartFailed });
+        else messenger.showSnackBar({ content: dmChat.voiceTooShort });
+      }),
+    [voice],
+  );
   const [state] = useState(() => {
     const media = (): Promise<Media> =>
       (loading.current ??= import("./composer_media").then((m) => {
@@ -98,9 +99,8 @@ export function ChatComposerHost({
         (await media()).trimVideo(source, durationMs, initial),
       chooseCover: async (source, window) => (await media()).chooseCover(source, window),
     };
-    return new ChatComposerState(controller, services, voice?.voice ?? null);
+    return new ChatComposerState(controller, services, voice);
   });
-  state.voice = voice?.voice ?? null;
   useListenable(state);
   useListenable(controller);
   useDisposeOnUnmount(
@@ -109,6 +109,8 @@ export function ChatComposerHost({
       // A video still compressing for a chat that is gone is not wanted any more.
       if (s.videoPreparing) s.cancelVideo();
       s.dispose();
+      // A take still being recorded or reviewed goes with the chat, and its file with it.
+      voice.dispose();
       picking.dispose();
       focusNode.dispose();
     },
@@ -162,10 +164,10 @@ export function ChatComposerHost({
         onRemoveImage={(index) => controller.removeImageAt(index)}
         onEditImage={(index) => void state.editDraftImage(index)}
         onReorder={(from, to, via) => controller.moveImage(from, to, via)}
-        voice={voice?.voice ?? null}
+        voice={voice}
         onRecord={() => void state.startVoice()}
         onVoiceSend={() => void state.sendVoice()}
-        renderVoiceBar={voice?.renderBar ?? null}
+        renderVoiceBar={(onSend) => <VoiceBar controller={voice} onSend={onSend} />}
         busy={state.busy}
       />
       {state.compressing || state.pickerPreparing ? (
