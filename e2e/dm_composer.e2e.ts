@@ -17,10 +17,7 @@ const key = (name: string) => `[data-key='${name}']`;
 
 /** From the messages tab: the search box, then the chat matched by the peer's name. */
 async function openJunChat(page: Page): Promise<void> {
-  await page
-    .getByRole("tab", { name: /^(Messages|Notifications|Nachrichten|Benachrichtigungen)/ })
-    .first()
-    .tap();
+  await page.locator(key("app_tab_bar_slot_3")).tap();
   await page.locator(key("dm-search-entry")).tap();
   await page.locator(key("dm-search-field")).fill("Jun");
   await page.locator(key(`dm_search_chat_${CONVERSATION}`)).tap();
@@ -221,10 +218,7 @@ test.describe("the chat composer", () => {
     await page.reload();
     await page.locator(key("splash_skip_button")).tap();
     await expect(page.locator(key("app_shell"))).toBeVisible();
-    await page
-      .getByRole("tab", { name: /^(Messages|Notifications)/ })
-      .first()
-      .tap();
+    await page.locator(key("app_tab_bar_slot_3")).tap();
     // The inbox marks the conversation as holding a draft, after the restart too.
     await expect(page.locator(key(`dm_conversation_${CONVERSATION}`))).toContainText(
       "half-written thought",
