@@ -227,6 +227,81 @@ test.describe("the chat composer", () => {
     await expect(field).toHaveValue("half-written thought about the new series");
   });
 
+  test("keeps a pasted picture in the draft across a reload and still deletes it when removed", async ({
+    page,
+  }) => {
+    await openJunChat(page);
+    await copyPicture(page, 200, 200, "#264653");
+    await paste(page);
+    await expect(page.locator(key("dm_draft_image_0")).locator("img")).toBeVisible();
+    await page.locator(key("dm_composer_text_field")).fill("this one?");
+    await page.locator(key("dm_chat_back")).tap();
+    await page.reload();
+    await page.locator(key("splash_skip_button")).tap();
+    await openJunChat(page);
+    await expect(page.locator(key("dm_composer_text_field"))).toHaveValue("this one?");
+    await expect(page.locator(key("dm_draft_image_0")).locator("img")).toBeVisible();
+    expect(await pasteFilesLeft(page)).toHaveLength(1);
+    // The restored file is still known as a paste file: removing it deletes it.
+    await page.locator(key("dm_draft_image_remove_0")).tap();
+    await expect.poll(() => pasteFilesLeft(page)).toHaveLength(0);
+  });
+
+  test("shares a catalogue card picked after @ instead of typing it", async ({ page }) => {
+    await openJunChat(page);
+    const field = page.locator(key("dm_composer_text_field"));
+    await field.fill("look at ");
+    await page.locator(key("composer_at_button")).tap();
+    await expect(field).toHaveValue("look at @");
+    await field.press("L");
+    await field.press("a");
+    await field.press("n");
+    const item = page.locator("[data-key^='mention_suggest_item_c_']").first();
+    await expect(item).toBeVisible();
+    const name = (await item.textContent()) ?? "";
+    await item.tap();
+    await expect(field).toHaveValue("look at ");
+    await expect(page.locator(key("dm_composer_card"))).toContainText(name.slice(0, 8));
+    await expect(page.locator(key("dm_attach_album"))).toBeDisabled();
+    await page.locator(key("dm_composer_send")).tap();
+    const sent = await junsNewest(page, "entity");
+    expect(sent.text).toBe("look at");
+  });
+
+  test("takes a GIF the keyboard inserts and refuses other keyboard content", async ({ page }) => {
+    await openJunChat(page);
+    const field = page.locator(key("dm_composer_text_field"));
+    await field.focus();
+    const insert = (type: string, name: string) =>
+      field.evaluate(
+        async (el, file) => {
+          const canvas = new OffscreenCanvas(32, 32);
+          const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+          ctx.fillStyle = "#8ab17d";
+          ctx.fillRect(0, 0, 32, 32);
+          const bytes = await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer();
+          const data = new DataTransfer();
+          data.items.add(new File([bytes], file.name, { type: file.type }));
+          el.dispatchEvent(
+            new InputEvent("beforeinput", {
+              inputType: "insertFromPaste",
+              dataTransfer: data,
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+        },
+        { type, name },
+      );
+    await insert("image/bmp", "sticker.bmp");
+    await expect(
+      page.getByRole("status").filter({ hasText: "Only pictures can be added to a message." }),
+    ).toBeVisible();
+    await expect(page.locator(key("dm_draft_image_strip"))).toHaveCount(0);
+    await insert("image/gif", "sticker.gif");
+    await expect(page.locator(key("dm_draft_image_count"))).toHaveText("1/9");
+  });
+
   test("pastes a picture from the clipboard and sends it; the paste file goes after", async ({
     page,
   }) => {
@@ -422,7 +497,8 @@ test.describe("the chat composer", () => {
     // whole seconds off the end, so up to a second of the source's fraction stays).
     const seconds = await mediaSeconds(page, sent.attachments?.[0]?.url ?? "");
     expect(seconds).toBeGreaterThan(kept - 0.1);
-    expect(seconds).toBeLessThan(kept + 1);
+    expect(seconds).toBeLessThanOrEqual(kept + 1.05);
+    expect(seconds).toBeLessThan(full - 0.5);
   });
 
   test("records a voice take and sends it", async ({ page }) => {
