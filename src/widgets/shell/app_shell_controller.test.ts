@@ -48,7 +48,10 @@ beforeEach(async () => {
 });
 afterEach(() => Monitoring.resetForTest());
 
-function shell(index = 0): AppShellController {
+function shell(
+  index = 0,
+  afterPaint: (work: () => void) => void = (work) => work(),
+): AppShellController {
   const checker = new TabUpdateChecker(clock);
   checker.registerDiscover(
     new TabUpdateRegistration(
@@ -69,6 +72,7 @@ function shell(index = 0): AppShellController {
     navigatorCanPop: () => canPop,
     logEvent: (name, parameters) => events.push([name, parameters]),
     logScreenView: (name, visible) => screens.push([name, visible]),
+    afterPaint,
   });
   controller.attach();
   return controller;
@@ -130,6 +134,38 @@ describe("tab taps", () => {
     await controller.onTap(0);
     await clock.advance(0);
     expect([probes, activations]).toEqual([2, 1]);
+  });
+});
+
+describe("a switch's own work", () => {
+  it("waits until the new tab is painted, then runs in order, one task each", async () => {
+    const deferred: Array<() => void> = [];
+    const controller = shell(3, (work) => deferred.push(work));
+    const before = screens.length;
+    await controller.onTap(0);
+    // The selection is there at once; nothing else has run yet.
+    expect(controller.tabState.index).toBe(0);
+    expect([named("tab_switch"), screens.length - before, unread.refreshes, probes]).toEqual([
+      [],
+      0,
+      [],
+      0,
+    ]);
+    expect(deferred).toHaveLength(4);
+    const order: string[] = [];
+    for (const work of deferred) {
+      const seen = [events.length, screens.length, unread.refreshes.length, probes];
+      work();
+      const after = [events.length, screens.length, unread.refreshes.length, probes];
+      order.push(
+        ["log", "screen", "refresh", "probe"][after.findIndex((v, i) => v !== seen[i])] ?? "",
+      );
+    }
+    expect(order).toEqual(["log", "screen", "refresh", "probe"]);
+    expect(named("tab_switch").map(([, p]) => p)).toEqual([
+      { from_tab: "message", to_tab: "explore" },
+    ]);
+    expect(screens.at(-1)).toEqual(["tab_explore", true]);
   });
 });
 

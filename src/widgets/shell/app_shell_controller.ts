@@ -16,6 +16,15 @@ export interface AppShellControllerOptions {
   readonly navigatorCanPop: () => boolean;
   readonly logEvent?: (name: string, parameters?: Record<string, unknown>) => void;
   readonly logScreenView?: (name: string | null, visible: boolean) => void;
+  /** Runs work once the frame that shows a tap's result is on screen; in order, one task each. */
+  readonly afterPaint?: (work: () => void) => void;
+}
+
+/** After the next frame is painted: a task queued from the frame's animation callback. */
+export function afterNextPaint(work: () => void): void {
+  const queue = () => setTimeout(work, 0);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(queue);
+  else queue();
 }
 
 /**
@@ -32,10 +41,12 @@ export class AppShellController {
   readonly #canPop: () => boolean;
   readonly #logEvent: (name: string, parameters?: Record<string, unknown>) => void;
   readonly #logScreenView: (name: string | null, visible: boolean) => void;
+  readonly #afterPaint: (work: () => void) => void;
   #wasInBackground = false;
   #mounted = false;
   #shown = false;
-  readonly #report = () => this.reportHomeScreen();
+  // A switch reports its home screen after the new tab is on screen, like the rest of its work.
+  readonly #report = () => this.#afterPaint(() => this.reportHomeScreen());
 
   constructor(options: AppShellControllerOptions) {
     this.tabState = options.tabState;
@@ -48,6 +59,7 @@ export class AppShellController {
       options.logEvent ?? ((name, parameters) => void Monitoring.logEvent(name, parameters));
     this.#logScreenView =
       options.logScreenView ?? ((name, visible) => Monitoring.logScreenView(name, visible));
+    this.#afterPaint = options.afterPaint ?? afterNextPaint;
   }
 
   /**
@@ -80,6 +92,11 @@ export class AppShellController {
     this.#logScreenView(slot.screen, !this.#canPop());
   }
 
+  /**
+   * A tap on a slot. The tap itself only selects, so the new tab is painted at once; what it
+   * also does (its analytics, the unread refresh, the update probe) follows in the same order
+   * after that frame, each in its own task.
+   */
   async onTap(index: number): Promise<void> {
     const current = this.tabState.index;
     if (index === 2) {
@@ -91,18 +108,22 @@ export class AppShellController {
       return;
     }
     if (index !== current) {
-      this.#logEvent("tab_switch", {
-        from_tab: tabSlots[current]?.name ?? "explore",
-        to_tab: tabSlots[index]?.name ?? "explore",
+      this.#afterPaint(() => {
+        this.#logEvent("tab_switch", {
+          from_tab: tabSlots[current]?.name ?? "explore",
+          to_tab: tabSlots[index]?.name ?? "explore",
+        });
+        if (current === 0) logFirstContentInteraction("tab_switch");
       });
-      if (current === 0) logFirstContentInteraction("tab_switch");
     }
     const enteringExplore = index === 0 && current !== 0;
     const leavingMessage = current === 3 && index !== 3;
     this.tabState.select(index);
-    if (leavingMessage) void this.messageUnread?.refresh().catch(() => {});
+    if (leavingMessage) {
+      this.#afterPaint(() => void this.messageUnread?.refresh().catch(() => {}));
+    }
     if (index === 0) {
-      if (enteringExplore) void this.checker.check();
+      if (enteringExplore) this.#afterPaint(() => void this.checker.check());
       this.checker.consumeDiscoverBadge();
     }
   }

@@ -40,8 +40,11 @@ export function capsuleCentreY(tallestLabelHeight: number): number {
 
 const now = () => (typeof performance !== "undefined" ? performance.now() : Date.now());
 
-/** Keyframes every 10 ms: the springs' overshoot stays smooth at any refresh rate. */
-const sampleMs = 10;
+/**
+ * Keyframes every 20 ms, interpolated in between: the settle spring's period is about 130 ms,
+ * so its overshoot keeps its shape, and a flight costs the compositor two dozen keyframes.
+ */
+const sampleMs = 20;
 
 interface RestingCapsule {
   readonly left: number;
