@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import { openJunGallery } from "./support/gallery_steps";
 import { Finger } from "./support/touch_steps";
 
 const MIKA_ID = "1845000000000000001";
-const WITH_JUN = "80001";
 const key = (name: string) => `[data-key='${name}']`;
 
 async function sockets(page: Page): Promise<number> {
@@ -16,25 +16,7 @@ async function sockets(page: Page): Promise<number> {
 test("the chat's gallery pages, zooms, saves a picture and is pulled away", async ({ page }) => {
   await openSignedIn(page);
   await expect.poll(() => sockets(page)).toBe(1);
-  await page.locator(key("app_tab_bar_slot_3")).tap();
-  await page.locator(key("dm-search-entry")).tap();
-  await page.locator(key("dm-search-field")).fill("Jun");
-  await page.locator(key(`dm_search_chat_${WITH_JUN}`)).tap();
-  const list = page.locator(key("dm_chat_list"));
-  await expect(list).toBeVisible();
-  // The seeded chat holds a message of several photos further up.
-  const grid = page.locator(key("dm_multi_image_bubble")).first();
-  await expect(async () => {
-    await list.evaluate((el) => {
-      el.scrollTop = Math.max(0, el.scrollTop - 600);
-    });
-    await expect(grid).toBeAttached({ timeout: 500 });
-  }).toPass({ timeout: 15_000 });
-  await grid.scrollIntoViewIfNeeded();
-  await grid.getByRole("button").first().tap();
-
-  const gallery = page.locator(key("dm_conversation_gallery"));
-  await expect(gallery).toBeVisible();
+  const gallery = await openJunGallery(page);
   const counter = gallery.locator(key("dm_gallery_counter"));
   await expect(counter).toHaveAttribute("data-index", "0");
   const opened = Number(await gallery.getAttribute("data-index"));

@@ -7,6 +7,7 @@ import {
   pointAtDevBackend,
   signInWithCode,
 } from "./support/app_frame_steps";
+import { openJunGallery } from "./support/gallery_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
@@ -76,6 +77,16 @@ async function longPressForMenu(page: Page, target: Locator) {
   // The finger stays down until the menu is open.
   await expect(page.locator(key("fan-menu-search"))).toBeVisible();
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** The fan menu's search, the cropper, and the results screen, with matches or without. */
+async function searchFromMenu(page: Page) {
+  await page.locator(key("fan-menu-search")).tap();
+  await acceptCrop(page);
+  const results = page.locator("[data-screen='series_search']");
+  await expect(
+    results.locator(key("photo-search-results")).or(results.locator(key("photo-search-empty"))),
+  ).toBeVisible();
 }
 
 async function inKorean(page: Page) {
@@ -220,12 +231,7 @@ test.describe("catalogue search by photo", () => {
     const photo = screen.locator(key("post-carousel-page-0"));
     await expect(photo).toBeVisible();
     await longPressForMenu(page, photo);
-    await page.locator(key("fan-menu-search")).tap();
-    await acceptCrop(page);
-    const results = page.locator("[data-screen='series_search']");
-    await expect(
-      results.locator(key("photo-search-results")).or(results.locator(key("photo-search-empty"))),
-    ).toBeVisible();
+    await searchFromMenu(page);
   });
 });
 
@@ -233,35 +239,13 @@ test("a chat picture's long press in the gallery searches the catalogue with it"
   page,
 }) => {
   await openSignedIn(page);
-  await page.locator(slot(3)).tap();
-  await page.locator(key("dm-search-entry")).tap();
-  await page.locator(key("dm-search-field")).fill("Jun");
-  await page.locator(key("dm_search_chat_80001")).tap();
-  const list = page.locator(key("dm_chat_list"));
-  await expect(list).toBeVisible();
-  // The seeded chat holds a message of several photos further up.
-  const grid = page.locator(key("dm_multi_image_bubble")).first();
-  await expect(async () => {
-    await list.evaluate((el) => {
-      el.scrollTop = Math.max(0, el.scrollTop - 600);
-    });
-    await expect(grid).toBeAttached({ timeout: 500 });
-  }).toPass({ timeout: 15_000 });
-  await grid.scrollIntoViewIfNeeded();
-  await grid.getByRole("button").first().tap();
-  const gallery = page.locator(key("dm_conversation_gallery"));
-  await expect(gallery).toBeVisible();
+  const gallery = await openJunGallery(page);
   await settled(page);
   // Its neighbours are laid out beside the shown page: press the middle of the screen.
   await longPressForMenu(page, gallery);
   // The gallery saves pictures its own way: the menu only adds the search.
   await expect(page.locator(key("fan-menu-save"))).toHaveCount(0);
-  await page.locator(key("fan-menu-search")).tap();
-  await acceptCrop(page);
-  const results = page.locator("[data-screen='series_search']");
-  await expect(
-    results.locator(key("photo-search-results")).or(results.locator(key("photo-search-empty"))),
-  ).toBeVisible();
+  await searchFromMenu(page);
 });
 
 test("the launcher shortcut before sign-in asks to sign in, then opens the search", async ({

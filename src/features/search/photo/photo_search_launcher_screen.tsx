@@ -13,9 +13,10 @@ import { useNavigator } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
 import { deleteFileIfExists, runPhotoSearch } from "../../image_actions/photo_search";
-import { BackIcon, CameraOutlinedIcon, GalleryOutlinedIcon } from "./photo_icons";
+import { CameraOutlinedIcon, GalleryOutlinedIcon } from "./photo_icons";
 import { type PhotoSource, pickPhotoForSearch } from "./photo_pick";
 import styles from "./photo_search.module.css";
+import { PhotoSearchAppBar } from "./photo_search_app_bar";
 import { NavigatorPhotoSearchUi, pickWithFeedback, seriesSearchRoute } from "./photo_search_flow";
 import { PhotoScanView, SearchBusyLayer } from "./search_busy";
 
@@ -127,17 +128,7 @@ export function PhotoSearchLauncherScreen({
 
   return (
     <div className={styles.screen} data-screen="photo_search_launcher">
-      <div className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.barButton}
-          aria-label={common.back}
-          onClick={() => void navigator.maybePop()}
-        >
-          <BackIcon />
-        </button>
-        <h1 className={styles.appBarTitle}>{seriesSearch.title}</h1>
-      </div>
+      <PhotoSearchAppBar title={seriesSearch.title} />
       <div className={styles.body}>
         {photoPath ? <PhotoScanView photoPath={photoPath} animate={busy} /> : null}
         {chooser && !busy ? (

@@ -5,16 +5,15 @@ import { EntityKind, EntityRef } from "../../../core/models/entity_ref";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { openEntity } from "../../../core/navigation/open_entity";
 import { useNavigationContext } from "../../../core/navigation/open_entity_context";
-import { common } from "../../../core/strings/account_strings";
 import { seriesSearch } from "../../../core/strings/catalog_strings";
 import { dataKey } from "../../../toolkit/data_key";
 import { useListenable } from "../../../toolkit/listenable_hooks";
-import { useNavigator } from "../../../toolkit/navigator_view";
 import { PositionedRarityBadge, RingedClipRRect } from "../../../widgets/catalog/catalog_controls";
 import { PlaceholderArt } from "../../../widgets/image/placeholders";
 import { RemoteImage } from "../../../widgets/image/remote_image";
-import { BackIcon, ChevronIcon, SearchIcon } from "./photo_icons";
+import { ChevronIcon, SearchIcon } from "./photo_icons";
 import styles from "./photo_search.module.css";
+import { PhotoSearchAppBar } from "./photo_search_app_bar";
 
 /** The matches of a searched photo, best first, as the backend answered them. */
 export interface SearchResult {
@@ -70,7 +69,6 @@ function MatchImage({ item }: { item: CollectionItem }) {
 
 /** The photo search's matches: the best one as a card, the others as a grid of tiles. */
 export function SeriesSearchScreen({ result }: { result: SearchResult }) {
-  const navigator = useNavigator();
   const context = useNavigationContext();
   useListenable(VocabCache.instance);
   const counter = useRef(new PickCounter()).current;
@@ -94,17 +92,7 @@ export function SeriesSearchScreen({ result }: { result: SearchResult }) {
   const [best, ...others] = matches;
   return (
     <div className={styles.screen} data-screen="series_search">
-      <div className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.barButton}
-          aria-label={common.back}
-          onClick={() => void navigator.maybePop()}
-        >
-          <BackIcon />
-        </button>
-        <h1 className={styles.appBarTitle}>{seriesSearch.title}</h1>
-      </div>
+      <PhotoSearchAppBar title={seriesSearch.title} />
       {!best ? (
         <div className={styles.body} {...dataKey("photo-search-empty")}>
           <div className={styles.empty}>
