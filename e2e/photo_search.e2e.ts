@@ -60,9 +60,12 @@ async function settled(page: Page) {
   await expect(page.locator("[data-route][data-phase]:not([data-phase='idle'])")).toHaveCount(0);
 }
 
+/** Decoding, scaling, detecting and pre-cropping a photo take a while on a loaded machine. */
+const photoWork = { timeout: 20_000 };
+
 async function acceptCrop(page: Page) {
   const crop = page.locator("[data-screen='photo_crop']");
-  await expect(crop.locator(key("photo-crop-image"))).toBeVisible();
+  await expect(crop.locator(key("photo-crop-image"))).toBeVisible(photoWork);
   await expect(crop.locator(key("photo-crop-done"))).toBeEnabled();
   await crop.locator(key("photo-crop-done")).tap();
 }
@@ -86,7 +89,7 @@ async function searchFromMenu(page: Page) {
   const results = page.locator("[data-screen='series_search']");
   await expect(
     results.locator(key("photo-search-results")).or(results.locator(key("photo-search-empty"))),
-  ).toBeVisible();
+  ).toBeVisible(photoWork);
 }
 
 async function inKorean(page: Page) {
@@ -103,10 +106,10 @@ test.describe("catalogue search by photo", () => {
     await openSignedIn(page);
     await searchFromField(page, await itemPhoto(page, "400210"));
     // The scan of the picked photo runs while the object is found and cut out.
-    await expect(page.locator("[data-screen='photo_crop']")).toBeVisible();
+    await expect(page.locator("[data-screen='photo_crop']")).toBeVisible(photoWork);
     await acceptCrop(page);
     const results = page.locator("[data-screen='series_search']");
-    await expect(results.locator(key("photo-search-best-400210"))).toBeVisible();
+    await expect(results.locator(key("photo-search-best-400210"))).toBeVisible(photoWork);
     await settled(page);
     await page.screenshot({ path: "test-results/screens/photo_search_results_en.png" });
     await results.locator(key("photo-search-best-400210")).tap();
@@ -142,7 +145,7 @@ test.describe("catalogue search by photo", () => {
     await searchFromField(page, await itemPhoto(page, "400222"));
     const picker = page.locator("[data-screen='instance_picker']");
     const photo = picker.locator(key("instance-picker-photo"));
-    await expect(photo).toBeVisible();
+    await expect(photo).toBeVisible(photoWork);
     await settled(page);
     await page.screenshot({ path: "test-results/screens/photo_search_object_picker_en.png" });
     // A tap on the left half of the photo lands in the first outline.
@@ -155,7 +158,7 @@ test.describe("catalogue search by photo", () => {
     await acceptCrop(page);
     await expect(
       page.locator(`[data-screen='series_search'] ${key("photo-search-best-400222")}`),
-    ).toBeVisible();
+    ).toBeVisible(photoWork);
   });
 
   test("a switched-off photo search says so, and a broken photo is refused clearly", async ({
@@ -174,7 +177,7 @@ test.describe("catalogue search by photo", () => {
     await acceptCrop(page);
     await expect(
       page.getByText("Photo search isn't available right now. Try searching by name instead."),
-    ).toBeVisible();
+    ).toBeVisible(photoWork);
     await expect(page.locator(key("search-busy-scan-page"))).toHaveCount(0);
 
     for (const bad of [
@@ -187,9 +190,13 @@ test.describe("catalogue search by photo", () => {
       await (await chooser).setFiles(bad);
       await expect(
         page.getByText("That image could not be read. Please pick it again."),
-      ).toBeVisible();
+      ).toBeVisible(photoWork);
       await expect(page.locator("[data-screen='photo_crop']")).toHaveCount(0);
       await expect(page.locator(key("photo-search-button")).first()).toBeEnabled();
+      // The next file's message is its own: this one goes first.
+      await expect(
+        page.getByText("That image could not be read. Please pick it again."),
+      ).toHaveCount(0, { timeout: 10_000 });
     }
   });
 
@@ -208,14 +215,14 @@ test.describe("catalogue search by photo", () => {
       buffer: encodePng(side, side, rgb),
     });
     const image = page.locator(`[data-screen='photo_crop'] ${key("photo-crop-image")}`);
-    await expect(image).toBeVisible();
+    await expect(image).toBeVisible(photoWork);
     expect(
       await image.evaluate((img: HTMLImageElement) =>
         Math.max(img.naturalWidth, img.naturalHeight),
       ),
     ).toBeLessThanOrEqual(1920);
     await acceptCrop(page);
-    await expect(page.locator("[data-screen='series_search']")).toBeVisible();
+    await expect(page.locator("[data-screen='series_search']")).toBeVisible(photoWork);
   });
 
   test("a post photo's long press searches the catalogue with it", async ({ page }) => {
@@ -267,7 +274,7 @@ test("the launcher shortcut before sign-in asks to sign in, then opens the searc
   await acceptCrop(page);
   await expect(
     page.locator(`[data-screen='series_search'] ${key("photo-search-best-400240")}`),
-  ).toBeVisible();
+  ).toBeVisible(photoWork);
   // The results took the launcher's place.
   await expect(launcher).toHaveCount(0);
 });
@@ -290,12 +297,12 @@ test("the photo search screens in Korean", async ({ page }) => {
     ]),
   );
   await searchFromField(page, await itemPhoto(page, "400250"));
-  await expect(page.locator("[data-screen='instance_picker']")).toContainText("검색");
+  await expect(page.locator("[data-screen='instance_picker']")).toContainText("검색", photoWork);
   await settled(page);
   await page.screenshot({ path: "test-results/screens/photo_search_object_picker_ko.png" });
   await page.locator(key("instance-picker-back")).tap();
   await acceptCrop(page);
-  await expect(page.locator("[data-screen='series_search']")).toContainText("가장");
+  await expect(page.locator("[data-screen='series_search']")).toContainText("가장", photoWork);
   await settled(page);
   await page.screenshot({ path: "test-results/screens/photo_search_results_ko.png" });
 });
