@@ -277,6 +277,9 @@ test.describe("publishing", () => {
   test("records with the fake camera, trims and covers a video, cancels one export and publishes it", async ({
     page,
   }) => {
+    // Records, encodes the video twice and publishes it, then edits the post: minutes of work
+    // on a loaded machine, well past the default time of a journey.
+    test.setTimeout(120_000);
     await openSignedIn(page);
     await openCompose(page);
 
