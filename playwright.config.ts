@@ -15,6 +15,10 @@ export default defineConfig({
   globalTeardown: "./e2e/support/global_teardown.ts",
   fullyParallel: false,
   workers: 1,
+  // Journeys wait for outcomes, never for time; these limits only bound how long a machine
+  // busy with other work may take before an outcome counts as missing.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   retries: 0,
   reporter: [["list"], ["json", { outputFile: "test-results/playwright.json" }]],
   use: {
