@@ -337,10 +337,7 @@ export function ContributionUploadScreen({ args }: { args: ContributionUploadArg
             </label>
             {createPost ? (
               <div className={styles.postFields}>
-                <span className={styles.metaLabel}>
-                  {contributionUpload.postTitleLabel}
-                  <span style={{ color: "#d32f2f" }}> *</span>
-                </span>
+                <RequiredLabel text={contributionUpload.postTitleLabel} />
                 <input
                   className={styles.field}
                   value={title}
@@ -351,10 +348,7 @@ export function ContributionUploadScreen({ args }: { args: ContributionUploadArg
                   enterKeyHint="next"
                   {...dataKey("contribution-upload-title")}
                 />
-                <span className={styles.metaLabel}>
-                  {contributionUpload.postBodyLabel}
-                  <span style={{ color: "#d32f2f" }}> *</span>
-                </span>
+                <RequiredLabel text={contributionUpload.postBodyLabel} />
                 <textarea
                   className={styles.field}
                   rows={5}
@@ -368,32 +362,56 @@ export function ContributionUploadScreen({ args }: { args: ContributionUploadArg
             ) : null}
           </div>
         </div>
-        <div className={styles.uploadBar}>
-          <button
-            type="button"
-            className={`${styles.sheetButton} ${styles.sheetButtonFilled}`}
-            style={{ marginTop: 0 }}
-            disabled={!canSubmit}
-            onClick={() => void submit()}
-            {...dataKey("contribution-upload-submit")}
-          >
-            {submitting ? (
-              <Spinner />
-            ) : createPost ? (
-              contributionUpload.submitAndPublish
-            ) : (
-              contributionUpload.submitGallery
-            )}
-          </button>
-          <p
-            className={styles.metaLabel}
-            style={{ textAlign: "center", margin: "6px 0 0" }}
-            {...dataKey("contribution-upload-hint")}
-          >
-            {hint}
-          </p>
-        </div>
+        <BottomBar
+          label={
+            createPost ? contributionUpload.submitAndPublish : contributionUpload.submitGallery
+          }
+          hint={hint}
+          busy={submitting}
+          onSubmit={canSubmit ? () => void submit() : null}
+        />
       </div>
     </PageFrame>
+  );
+}
+
+/** A field's label that must be filled: bold, with a red star. */
+function RequiredLabel({ text }: { text: string }) {
+  return (
+    <span className={styles.requiredLabel}>
+      {text}
+      <span className={styles.requiredStar}> *</span>
+    </span>
+  );
+}
+
+/** The submit button and its hint, lifted above the keyboard while it is open. */
+function BottomBar({
+  label,
+  hint,
+  busy,
+  onSubmit,
+}: {
+  label: string;
+  hint: string;
+  busy: boolean;
+  onSubmit: (() => void) | null;
+}) {
+  return (
+    <div className={styles.uploadBar} {...dataKey("contribution-upload-bar")}>
+      <button
+        type="button"
+        className={`${styles.sheetButton} ${styles.sheetButtonFilled}`}
+        style={{ marginTop: 0 }}
+        disabled={onSubmit === null}
+        onClick={() => onSubmit?.()}
+        {...dataKey("contribution-upload-submit")}
+      >
+        {busy ? <Spinner tone="light" /> : label}
+      </button>
+      <p className={styles.uploadHint} {...dataKey("contribution-upload-hint")}>
+        {hint}
+      </p>
+    </div>
   );
 }
