@@ -30,7 +30,8 @@ async function pick(
   files: Parameters<import("@playwright/test").FileChooser["setFiles"]>[0],
 ) {
   const chooser = page.waitForEvent("filechooser");
-  await page.locator(key("item_content_add_photo")).tap();
+  // The add square, or the invitation while the item has no photos yet.
+  await page.locator(`${key("content_add_photo")}, ${key("content_photos_empty")}`).tap();
   await page.locator(key("contribution_source_library")).tap();
   await (await chooser).setFiles(files);
 }
@@ -64,7 +65,7 @@ test.describe("contributed photos", () => {
     await expect(page.locator("[data-screen='contribution_upload']")).toBeVisible();
     await page.locator(key("contribution-upload-submit")).tap();
     await expect(page.locator("[data-screen='contribution_upload']")).toHaveCount(0);
-    const photo = page.locator("[data-key^='item_photo_']").first();
+    const photo = page.locator("[data-key^='content_photo_']").first();
     await expect(photo).toBeVisible();
     expect(await contributions(page, id)).toHaveLength(1);
 
@@ -72,7 +73,8 @@ test.describe("contributed photos", () => {
     await page.locator(key("photo_viewer_delete")).tap();
     await page.getByRole("alertdialog").getByRole("button").last().tap();
     await expect(page.locator(key("photo_viewer"))).toHaveCount(0);
-    await expect(page.locator("[data-key^='item_photo_']")).toHaveCount(0);
+    await expect(page.locator("[data-key^='content_photo_']")).toHaveCount(0);
+    await expect(page.locator(key("content_photos_empty"))).toBeVisible();
   });
 
   test("a contribution retried after its answer was lost appears once", async ({ page }) => {
@@ -86,7 +88,7 @@ test.describe("contributed photos", () => {
     await expect(page.locator(key("contribution-upload-also-publish"))).toBeDisabled();
     await page.locator(key("contribution-upload-submit")).tap();
     await expect(page.locator("[data-screen='contribution_upload']")).toHaveCount(0);
-    await expect(page.locator("[data-key^='item_photo_']")).toHaveCount(1);
+    await expect(page.locator("[data-key^='content_photo_']")).toHaveCount(1);
     const posts = await contributions(page, id);
     expect(posts).toHaveLength(2);
     expect(posts[0]!.headers["idempotency-key"]).toBeTruthy();

@@ -1,5 +1,6 @@
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { animationsSettled } from "./support/animations";
+import { Finger, type Point } from "./support/finger";
 import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
 let harness: HarnessServer;
@@ -11,61 +12,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await harness?.close();
 });
-
-type Point = { x: number; y: number };
-
-/** Raw touches through the DevTools protocol, as the phone's screen would send them. */
-class Finger {
-  constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-  ) {}
-
-  static async on(page: Page): Promise<Finger> {
-    return new Finger(page, await page.context().newCDPSession(page));
-  }
-
-  send(type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) {
-    return this.cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
-    });
-  }
-
-  /** Moves the touches from `from` to `to` in steps; `hold` keeps them still before lifting. */
-  async stroke(from: Point[], to: Point[], options: { steps?: number; hold?: boolean } = {}) {
-    const steps = options.steps ?? 12;
-    await this.send("touchStart", from);
-    for (let i = 1; i <= steps; i++) {
-      const at = from.map((p, k) => ({
-        x: p.x + ((to[k]!.x - p.x) * i) / steps,
-        y: p.y + ((to[k]!.y - p.y) * i) / steps,
-      }));
-      await this.send("touchMove", at);
-      if (options.hold) await this.page.waitForTimeout(16);
-    }
-    if (options.hold) {
-      // Input pacing, not a wait for an outcome: the finger itself takes this long. Still fingers: the release carries no speed, so it is not a fling.
-      for (let i = 0; i < 8; i++) {
-        await this.send("touchMove", to);
-        await this.page.waitForTimeout(20);
-      }
-    }
-    await this.send("touchEnd", []);
-  }
-
-  async longPress(at: Point) {
-    await this.send("touchStart", [at]);
-    // A long press is a finger held this long: the pacing of the input itself.
-    await this.page.waitForTimeout(700);
-    await this.send("touchEnd", []);
-  }
-
-  async tap(at: Point) {
-    await this.send("touchStart", [at]);
-    await this.send("touchEnd", []);
-  }
-}
 
 async function open(page: Page, scene: string) {
   await page.goto(`${harness.pageUrl("controls.html")}?scene=${scene}`);

@@ -100,6 +100,7 @@ export const itemContent = /* @__PURE__ */ defineGroup(
     emptyPostsBody: (c) => c.itemPostsEmptyBody,
     emptyPhotosTitle: (c) => c.itemPhotosEmptyTitle,
     emptyPhotosBody: (c) => c.itemPhotosEmptyBody,
+    viewAll: (c) => c.itemContentViewAll,
   },
   {
     photosOf: (item: string) => l().itemPhotosTitle(item),
@@ -117,6 +118,7 @@ export const posts = /* @__PURE__ */ defineGroup(
   },
   {
     postsAbout: (name: string) => l().catalogPostsAbout(name),
+    title: (item: string) => l().itemPostsTitle(item),
     countLine: (count: number) => l().catalogPostCount(count),
   },
 );

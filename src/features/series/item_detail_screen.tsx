@@ -16,7 +16,6 @@ import { common } from "../../core/strings/account_strings";
 import {
   contribution,
   contributionUpload,
-  itemContent,
   itemDetail,
   posts,
 } from "../../core/strings/catalog_strings";
@@ -35,23 +34,24 @@ import {
   MarkButton,
   ownedColour,
   PositionedRarityBadge,
-  RingedClipRRect,
   wantColour,
 } from "../../widgets/catalog/catalog_controls";
 import { RelationCardsRow } from "../../widgets/catalog/relation_cards";
 import { useControlsServices } from "../../widgets/controls/controls_services";
-import { PlaceholderArt } from "../../widgets/image/placeholders";
-import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, ErrorView } from "../../widgets/list_states";
 import { HeartFilledIcon, HeartOutlineIcon } from "../../widgets/pills/icons";
-import { ImageCarousel } from "../../widgets/viewer/image_carousel";
 import { openPosterPreview } from "../poster/poster_preview_screen";
+import { openCollectionPosts } from "./collection_posts_screen";
 import { chooseContributionSource } from "./contribution_source";
 import { type PickedPhoto, pickContributionPhotos } from "./contribution_submitter";
 import { onlyPictures, openContributionUpload } from "./contribution_upload_screen";
+import { ItemContentSection } from "./item_content_section";
 import { ItemDetailState } from "./item_detail_state";
+import { ItemImageStrip } from "./item_image_strip";
+import { itemStripPhotos } from "./item_pages";
+import { openItemPhotos } from "./item_photos_screen";
 import { PageFrame } from "./page_frame";
-import { openPhotoViewer } from "./photo_viewer_screen";
+import { openPhotoViewer, photosOfContributions } from "./photo_viewer_screen";
 import styles from "./series.module.css";
 import { SpecTable } from "./spec_table";
 
@@ -327,8 +327,27 @@ export function ItemDetailScreen({
   const seriesMeta = meta
     ? (meta.series.find((s) => s.id === current.seriesId) ?? meta.series[0] ?? null)
     : null;
-  const images =
-    meta && meta.images.length > 0 ? meta.images : current.image ? [current.image] : [];
+  const stripPhotos = itemStripPhotos(meta, current.image);
+  const afterReturn = () => {
+    if (state.mounted) void state.refresh();
+  };
+  const openStripViewer = (index: number) => {
+    const pages = itemStripPhotos(state.meta, state.item.image);
+    if (index >= pages.length) return;
+    void Monitoring.logEvent("photo_viewer_open", { index, total: pages.length });
+    void openPhotoViewer(navigator, pages, index, null);
+  };
+  const openContributedPhoto = (index: number) => {
+    const visible = state.photos.visibleItems;
+    if (index >= visible.length) return;
+    void openPhotoViewer(navigator, photosOfContributions(visible), index, (photo) =>
+      state.photos.delete(photo.contributionId ?? ""),
+    ).then((deleted) => {
+      if (!state.mounted) return;
+      if (deleted === true) messenger.showSnackBar({ content: contribution.deleted });
+      void state.refresh();
+    });
+  };
   const photos = state.photos.visibleItems;
   const owned = current.collectStatus === 2;
   const wanted = current.collectStatus === 1;
@@ -351,26 +370,12 @@ export function ItemDetailScreen({
                     style={{ width: headerWidth, transform: `scale(${punch ? 1.12 : 1})` }}
                     {...dataKey("item_detail_header_image")}
                   >
-                    <RingedClipRRect borderRadius={12} style={{ width: "100%", height: "100%" }}>
-                      {images.length > 0 ? (
-                        <ImageCarousel
-                          urls={images}
-                          source="item_detail"
-                          imageBuilder={(url) => (
-                            <div style={{ width: headerWidth, height: headerWidth / 0.75 }}>
-                              <RemoteImage
-                                url={url}
-                                fit="cover"
-                                width={headerWidth}
-                                height={headerWidth / 0.75}
-                              />
-                            </div>
-                          )}
-                        />
-                      ) : (
-                        <PlaceholderArt asset="assets/images/collectible_photo_placeholder.png" />
-                      )}
-                    </RingedClipRRect>
+                    <ItemImageStrip
+                      photos={stripPhotos}
+                      open={openStripViewer}
+                      aspectRatio={0.75}
+                      borderRadius={12}
+                    />
                     <PositionedRarityBadge
                       levelCode={current.levelCode}
                       inset={8}
@@ -422,96 +427,33 @@ export function ItemDetailScreen({
                   </p>
                 ) : null}
                 <SpecTable entries={meta?.specs ?? []} width={W} />
-                <div className={styles.contentTabs} role="tablist">
-                  {(["photos", "posts"] as const).map((tab) => (
-                    <button
-                      key={tab}
-                      type="button"
-                      role="tab"
-                      className={styles.contentTab}
-                      aria-selected={state.tab === tab}
-                      onClick={() => state.selectTab(tab)}
-                      {...dataKey(`item_content_tab_${tab}`)}
-                    >
-                      {itemContent.tabCount(
-                        tab === "photos" ? itemContent.tabPhotos : itemContent.tabPosts,
-                        (tab === "photos" ? state.photoCount : state.postCount) ?? 0,
-                      )}
-                    </button>
-                  ))}
-                </div>
-                {state.tab === "posts" ? (
-                  <div {...dataKey("item_content_posts")}>
-                    <button
-                      type="button"
-                      className={styles.clearFilters}
-                      style={{ marginBottom: 8 }}
-                      onClick={() => composeFromItem("collectible")}
-                      {...dataKey("item_content_add_post")}
-                    >
-                      {itemContent.addPost}
-                    </button>
-                    {state.postsLoaded && state.taggedPosts.length === 0 ? (
-                      <p className={styles.emptyBox}>{itemContent.emptyPostsTitle}</p>
-                    ) : (
-                      state.taggedPosts.map((post) => (
-                        <button
-                          key={post.postId}
-                          type="button"
-                          className={styles.postRow}
-                          onClick={() =>
-                            void openEntity(
-                              navContext,
-                              EntityRef.of(EntityKind.post, post.postId),
-                            ).catch(() => {})
-                          }
-                          {...dataKey(`item_post_${post.postId}`)}
-                        >
-                          <span className={styles.postThumb}>
-                            {post.cover ? <RemoteImage url={post.cover} fit="cover" /> : null}
-                          </span>
-                          <span>{post.title || post.content}</span>
-                        </button>
-                      ))
-                    )}
-                  </div>
-                ) : (
-                  <div className={styles.photoGrid} {...dataKey("item_content_photos")}>
-                    {photos.map((photo, i) => (
-                      <button
-                        key={photo.contributionId ?? `p${i}`}
-                        type="button"
-                        className={styles.photoCell}
-                        onClick={() =>
-                          void openPhotoViewer(navigator, photos, i, (cid) =>
-                            state.photos.delete(cid),
-                          ).then((deleted) => {
-                            if (!state.mounted) return;
-                            if (deleted) messenger.showSnackBar({ content: contribution.deleted });
-                            void state.refresh();
-                          })
-                        }
-                        {...dataKey(`item_photo_${photo.contributionId ?? i}`)}
-                      >
-                        {photo.url ? <RemoteImage url={photo.url} fit="cover" /> : null}
-                      </button>
-                    ))}
-                    {state.id !== "" ? (
-                      <button
-                        type="button"
-                        className={styles.addPhoto}
-                        aria-label={itemContent.addPhoto}
-                        onClick={() => void addPhotos()}
-                        {...dataKey("item_content_add_photo")}
-                      >
-                        +
-                      </button>
-                    ) : null}
-                    {state.photos.loaded && photos.length === 0 ? (
-                      <span className={styles.followerCount}>{itemContent.noPhotos}</span>
-                    ) : null}
-                  </div>
-                )}
+                <ItemContentSection
+                  tab={state.tab}
+                  photoCount={state.photoCount}
+                  postCount={state.postCount}
+                  photos={photos}
+                  photosLoaded={state.photos.loaded}
+                  posts={state.taggedPosts}
+                  postsLoaded={state.postsLoaded}
+                  width={W}
+                  onTabSelected={(tab) => state.selectTab(tab)}
+                  onAddPhotos={() => void addPhotos()}
+                  onComposePost={() => composeFromItem("collectible")}
+                  onOpenPhoto={openContributedPhoto}
+                  onOpenPost={(post) =>
+                    void openEntity(navContext, EntityRef.of(EntityKind.post, post.postId))
+                      .catch(() => {})
+                      .then(afterReturn)
+                  }
+                  onViewAllPhotos={() => {
+                    if (state.id === "") return;
+                    void openItemPhotos(navigator, state.id, current.name).then(afterReturn);
+                  }}
+                  onViewAllPosts={() => {
+                    if (state.id === "") return;
+                    void openCollectionPosts(navigator, state.id, current.name).then(afterReturn);
+                  }}
+                />
               </div>
             </div>
           </AppRefresh>

@@ -1772,6 +1772,10 @@ export interface AppLocalizations {
   dmComposerTextCut(max: number): string;
   /** Paste picture */
   readonly dmComposerPastePicture: string;
+  /** View all */
+  readonly itemContentViewAll: string;
+  /** Posts with {item} */
+  itemPostsTitle(item: string): string;
   /** This post is no longer available. */
   readonly postDetailGone: string;
   /** Comments couldn't load. */

@@ -2686,6 +2686,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "Bild einfügen";
   }
+  get itemContentViewAll(): string {
+    return "Alle ansehen";
+  }
+  itemPostsTitle(item: string): string {
+    return "Beiträge mit " + item;
+  }
   get postDetailGone(): string {
     return "Dieser Beitrag ist nicht mehr verfügbar.";
   }

@@ -2686,6 +2686,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "Paste picture";
   }
+  get itemContentViewAll(): string {
+    return "View all";
+  }
+  itemPostsTitle(item: string): string {
+    return "Posts with " + item;
+  }
   get postDetailGone(): string {
     return "This post is no longer available.";
   }

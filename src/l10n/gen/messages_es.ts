@@ -2688,6 +2688,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "Pegar imagen";
   }
+  get itemContentViewAll(): string {
+    return "Ver todo";
+  }
+  itemPostsTitle(item: string): string {
+    return "Publicaciones con " + item;
+  }
   get postDetailGone(): string {
     return "Esta publicación ya no está disponible.";
   }

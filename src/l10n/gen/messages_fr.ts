@@ -2699,6 +2699,12 @@ export class AppLocalizationsFr implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "Coller l'image";
   }
+  get itemContentViewAll(): string {
+    return "Tout voir";
+  }
+  itemPostsTitle(item: string): string {
+    return "Posts avec " + item;
+  }
   get postDetailGone(): string {
     return "Ce post n'est plus disponible.";
   }

@@ -2688,6 +2688,12 @@ export class AppLocalizationsIt implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "Incolla immagine";
   }
+  get itemContentViewAll(): string {
+    return "Vedi tutto";
+  }
+  itemPostsTitle(item: string): string {
+    return "Post con " + item;
+  }
   get postDetailGone(): string {
     return "Questo post non è più disponibile.";
   }

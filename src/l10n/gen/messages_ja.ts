@@ -2673,6 +2673,12 @@ export class AppLocalizationsJa implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "画像を貼り付け";
   }
+  get itemContentViewAll(): string {
+    return "すべて表示";
+  }
+  itemPostsTitle(item: string): string {
+    return item + "の投稿";
+  }
   get postDetailGone(): string {
     return "この投稿は表示できなくなりました。";
   }

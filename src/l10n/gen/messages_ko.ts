@@ -2673,6 +2673,12 @@ export class AppLocalizationsKo implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "이미지 붙여넣기";
   }
+  get itemContentViewAll(): string {
+    return "모두 보기";
+  }
+  itemPostsTitle(item: string): string {
+    return item + " 게시물";
+  }
   get postDetailGone(): string {
     return "이 게시물은 더 이상 볼 수 없어요.";
   }

@@ -2699,6 +2699,12 @@ export class AppLocalizationsPt implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "Colar imagem";
   }
+  get itemContentViewAll(): string {
+    return "Ver tudo";
+  }
+  itemPostsTitle(item: string): string {
+    return "Posts com " + item;
+  }
   get postDetailGone(): string {
     return "Este post não está mais disponível.";
   }

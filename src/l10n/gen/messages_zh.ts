@@ -2673,6 +2673,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "粘贴图片";
   }
+  get itemContentViewAll(): string {
+    return "查看全部";
+  }
+  itemPostsTitle(item: string): string {
+    return item + "的帖子";
+  }
   get postDetailGone(): string {
     return "该帖子已不可查看。";
   }

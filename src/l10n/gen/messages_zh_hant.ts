@@ -2673,6 +2673,12 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "貼上圖片";
   }
+  get itemContentViewAll(): string {
+    return "查看全部";
+  }
+  itemPostsTitle(item: string): string {
+    return item + "的貼文";
+  }
   get postDetailGone(): string {
     return "這篇貼文已無法查看。";
   }

@@ -44,6 +44,22 @@ export function confirmDelete(context: FlowContext, subject: string): Promise<bo
   );
 }
 
+/** Asks before a deletion with a title and text of the caller's own; true only when confirmed. */
+export async function confirmDeletion(
+  context: FlowContext,
+  title: string,
+  message: string,
+): Promise<boolean> {
+  const answer = await confirmationDialog(
+    context.navigator,
+    title,
+    message,
+    commonLabels.delete(),
+    true,
+  );
+  return answer === true;
+}
+
 /** True only when the user confirmed the unfollow. */
 export async function confirmUnfollow(context: FlowContext): Promise<boolean> {
   const l = catalogue();
