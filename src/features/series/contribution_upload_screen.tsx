@@ -407,7 +407,7 @@ function BottomBar({
         onClick={() => onSubmit?.()}
         {...dataKey("contribution-upload-submit")}
       >
-        {busy ? <Spinner tone="light" /> : label}
+        {busy ? <Spinner tone="current" /> : label}
       </button>
       <p className={styles.uploadHint} {...dataKey("contribution-upload-hint")}>
         {hint}

@@ -13,6 +13,7 @@ import { useProvided } from "../../toolkit/provider";
 import { RingedClipRRect } from "../../widgets/catalog/catalog_controls";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, RefreshableEmpty } from "../../widgets/list_states";
+import { Spinner } from "../../widgets/spinner/spinner";
 import { ContributionController } from "./contribution_controller";
 import styles from "./item_content.module.css";
 import { photoCountBucket } from "./item_pages";
@@ -117,7 +118,7 @@ export function ItemPhotosScreen({ collectionId, name }: { collectionId: string;
   } else if (!controller.loaded) {
     body = (
       <div className={styles.centred}>
-        <span className={styles.spinner} role="progressbar" />
+        <Spinner size={28} />
       </div>
     );
   } else {
