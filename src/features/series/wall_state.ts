@@ -101,7 +101,8 @@ export class WallController<T>
   } | null = null;
   readonly tabIndex = 1;
   readonly cancelToken = new CancelToken();
-  readonly writes = new OptimisticWrite(this);
+  // A wall lives as long as the session; a write still queued when it goes is dropped.
+  readonly writes = new OptimisticWrite(this, { dropQueuedWhenGone: true });
   readonly #pageRepository: AppRepository;
   readonly #listeners: RefreshListeners;
   readonly #pins: StarterPinBus | null;
