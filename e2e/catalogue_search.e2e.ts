@@ -90,12 +90,18 @@ test.describe("catalogue search by text", () => {
   });
 });
 
-test("the explore search box opens the search page with its field focused", async ({ page }) => {
+test("the explore tab holds the catalogue search field: suggestions in place, Enter to results", async ({
+  page,
+}) => {
   await openSignedIn(page);
-  await page.locator(key("exploreSearchBox")).tap();
-  const field = page.locator(`[data-screen='series_search'] ${key("catalog_search_input")}`);
+  const field = page.locator(`${key("exploreSearchBox")} ${key("catalog_search_input")}`);
+  await field.tap();
   await expect(field).toBeFocused();
+  await expect(field).toHaveAttribute("placeholder", /.+/);
   await field.fill("luma");
+  await expect(
+    page.locator(`${key("catalog_search_panel")} [data-key^='suggest-ip-']`).first(),
+  ).toBeVisible();
   await field.press("Enter");
   await expect(page.locator(key("catalog_search_list"))).toBeVisible();
 });

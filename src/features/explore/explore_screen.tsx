@@ -4,14 +4,16 @@ import { openNamedRoute, routeRegistry } from "../../core/navigation/route_regis
 import { exploreFeed, seriesScreen } from "../../core/strings/catalog_strings";
 import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
 import { dataKey } from "../../toolkit/data_key";
-import { useListenable } from "../../toolkit/listenable_hooks";
+import { useListenable, useValueListenable } from "../../toolkit/listenable_hooks";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useMaybeProvided, useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { UpdateDot } from "../../widgets/pills/pills";
 import { TabUpdateCheckerToken } from "../../widgets/shell/shell_scope";
+import { SwipeTabPages } from "../../widgets/tab_pages/swipe_tab_pages";
 import { RecentlyAddedSection } from "../recently_added/recently_added_section";
 import { RecentlyAddedStore } from "../recently_added/recently_added_store";
+import { seriesSearchFieldSlot } from "../series/series_slots";
 import { DiscoverFeed } from "./discover_feed";
 import styles from "./explore.module.css";
 import { ExploreScreenState, type ExploreTab } from "./explore_screen_state";
@@ -26,6 +28,7 @@ export default function ExploreScreen() {
   const repository = useProvided(AppRepositoryToken);
   const checker = useMaybeProvided(TabUpdateCheckerToken) ?? null;
   const navigator = useNavigator();
+  const SearchField = useValueListenable(seriesSearchFieldSlot);
   const [state] = useState(() => new ExploreScreenState({ repository }));
   // The recently added strip heads the discover feed; this screen owns its store.
   const [recent] = useState(() => new RecentlyAddedStore(repository));
@@ -57,19 +60,25 @@ export default function ExploreScreen() {
   return (
     <div className={styles.screen} {...dataKey("explore_screen")}>
       <div className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.searchBox}
-          onClick={() => {
-            if (routeRegistry.hasNamed(catalogSearchRoute)) {
-              void openNamedRoute(navigator, catalogSearchRoute, { query: "" }).catch(() => {});
-            }
-          }}
-          {...dataKey("exploreSearchBox")}
-        >
-          <SearchIcon />
-          <span>{seriesScreen.searchHint}</span>
-        </button>
+        {SearchField ? (
+          <div className={styles.searchField} {...dataKey("exploreSearchBox")}>
+            <SearchField hint={seriesScreen.searchHint} />
+          </div>
+        ) : (
+          <button
+            type="button"
+            className={styles.searchBox}
+            onClick={() => {
+              if (routeRegistry.hasNamed(catalogSearchRoute)) {
+                void openNamedRoute(navigator, catalogSearchRoute, { query: "" }).catch(() => {});
+              }
+            }}
+            {...dataKey("exploreSearchBox")}
+          >
+            <SearchIcon />
+            <span>{seriesScreen.searchHint}</span>
+          </button>
+        )}
       </div>
       <div className={styles.tabBar} role="tablist">
         {tabs.map((tab) => (
@@ -99,58 +108,35 @@ export default function ExploreScreen() {
           </button>
         ))}
       </div>
-      <div className={styles.pages}>
-        <FeedPage shown={state.index === 0} offset={-state.index} animate={state.animate}>
-          <DiscoverFeed
-            legacyBuilder={() => (
-              <LegacyFeedGrid
-                tab="discover"
-                header={<RecentlyAddedSection store={recent} />}
-                refreshExtras={() => recent.load()}
-              />
-            )}
-            onActivate={() => state.select(0)}
-            header={<RecentlyAddedSection store={recent} />}
-            refreshExtras={() => recent.load()}
-          />
-        </FeedPage>
-        <FeedPage shown={state.index === 1} offset={1 - state.index} animate={state.animate}>
-          {followingBuilt ? (
+      <SwipeTabPages
+        dataKey="explore_pages"
+        index={state.index}
+        count={2}
+        animate={state.animate}
+        onSwipe={(next) => state.select(next as ExploreTab)}
+        renderPage={(i) =>
+          i === 0 ? (
+            <DiscoverFeed
+              legacyBuilder={() => (
+                <LegacyFeedGrid
+                  tab="discover"
+                  header={<RecentlyAddedSection store={recent} />}
+                  refreshExtras={() => recent.load()}
+                />
+              )}
+              onActivate={() => state.select(0)}
+              header={<RecentlyAddedSection store={recent} />}
+              refreshExtras={() => recent.load()}
+            />
+          ) : followingBuilt ? (
             <FollowingFeedGrid
               legacyBuilder={() => <LegacyFeedGrid tab="following" />}
               onSeen={() => state.onFollowingSeen()}
               onRefresh={() => void state.checkFollowingUnread()}
             />
-          ) : null}
-        </FeedPage>
-      </div>
-    </div>
-  );
-}
-
-/** One feed page of the tab view; the hidden one stays mounted, inert, off to its side. */
-function FeedPage({
-  shown,
-  offset,
-  animate,
-  children,
-}: {
-  shown: boolean;
-  offset: number;
-  animate: boolean;
-  children: React.ReactNode;
-}) {
-  return (
-    <div
-      className={styles.page}
-      style={{
-        transform: `translateX(${offset * 100}%)`,
-        transition: animate ? undefined : "none",
-      }}
-      aria-hidden={!shown}
-      inert={!shown}
-    >
-      {children}
+          ) : null
+        }
+      />
     </div>
   );
 }

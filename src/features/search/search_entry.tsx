@@ -9,12 +9,13 @@ import styles from "./search.module.css";
 
 export { PhotoSearchLauncherScreen } from "./photo/photo_search_launcher_screen";
 
-/** The field on top of the catalogue tab. */
-export function TabSearchField() {
+/** The field on top of the catalogue and explore tabs. */
+export function TabSearchField({ hint }: { hint?: string | undefined }) {
   const navigator = useNavigator();
   const context = useNavigationContext();
   return (
     <CatalogSearchField
+      hint={hint}
       actions={{
         onHit: (hit) => void openSearchHit(context, hit),
         onSearch: (query, types) =>

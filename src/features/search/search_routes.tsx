@@ -16,10 +16,10 @@ const CatalogSearchScreen = lazy(() =>
   import("./catalog_search_screen").then((m) => ({ default: m.CatalogSearchScreen })),
 );
 
-function TabField() {
+function TabField({ hint }: { hint?: string }) {
   return (
     <Suspense fallback={null}>
-      <TabSearchField />
+      <TabSearchField hint={hint} />
     </Suspense>
   );
 }

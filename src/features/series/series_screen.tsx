@@ -21,6 +21,7 @@ import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, ErrorView, GridSkeleton } from "../../widgets/list_states";
 import { FavoriteButton, FilterChipRow } from "../../widgets/pills/pills";
 import { Spinner } from "../../widgets/spinner/spinner";
+import { SwipeTabPages } from "../../widgets/tab_pages/swipe_tab_pages";
 import styles from "./series.module.css";
 import { seriesSearchFieldSlot } from "./series_slots";
 import {
@@ -65,15 +66,22 @@ export default function SeriesScreen({ initialTab = "ip" }: { initialTab?: Serie
           </button>
         ))}
       </div>
-      <div className={styles.tabView}>
-        {/* Both walls stay mounted; the hidden one keeps its pages and scroll offset. */}
-        <div className={styles.wall} hidden={index !== 0} role="tabpanel">
-          <WallView kind={ipWall} active={index === 0} />
-        </div>
-        <div className={styles.wall} hidden={index !== 1} role="tabpanel">
-          <WallView kind={brandWall} active={index === 1} />
-        </div>
-      </div>
+      {/* Both walls stay mounted; the hidden one keeps its pages and scroll offset. */}
+      <SwipeTabPages
+        dataKey="series_pages"
+        index={index}
+        count={seriesTabs.length}
+        onSwipe={select}
+        renderPage={(i, shown) => (
+          <div className={styles.wall}>
+            {i === 0 ? (
+              <WallView kind={ipWall} active={shown} />
+            ) : (
+              <WallView kind={brandWall} active={shown} />
+            )}
+          </div>
+        )}
+      />
     </div>
   );
 }

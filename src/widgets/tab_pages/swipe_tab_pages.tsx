@@ -1,0 +1,168 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useMediaQuerySelector } from "../../toolkit/media_query";
+import {
+  ownsHorizontalDrag,
+  resistedOffset,
+  type SwipeAxis,
+  settledPage,
+  swipeAxis,
+} from "./swipe_gesture";
+import styles from "./swipe_tab_pages.module.css";
+
+interface Drag {
+  x: number;
+  y: number;
+  lastX: number;
+  lastT: number;
+  velocity: number;
+  axis: SwipeAxis | "ignored";
+}
+
+/**
+ * The pages of a tab bar, side by side: every page stays mounted (the hidden ones inert), a tap
+ * on a tab slides to its page, and a sideways drag moves the pages with the finger and settles
+ * on the neighbour past a third of the width or on a fling. Vertical drags are left to the
+ * lists inside, and so are strips inside that scroll sideways themselves.
+ */
+export function SwipeTabPages({
+  index,
+  count,
+  onSwipe,
+  renderPage,
+  animate = true,
+  dataKey,
+}: {
+  index: number;
+  count: number;
+  /** A drag settled on another page. */
+  onSwipe: (index: number) => void;
+  renderPage: (index: number, shown: boolean) => ReactNode;
+  /** Whether a change of `index` slides; false jumps. */
+  animate?: boolean;
+  dataKey?: string;
+}) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const reduced = useMediaQuerySelector((m) => m.disableAnimations);
+  const latest = useRef({ index, count, onSwipe });
+  latest.current = { index, count, onSwipe };
+
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    let drag: Drag | null = null;
+    const start = (event: TouchEvent) => {
+      if (event.touches.length !== 1) {
+        // A second finger ends a sideways drag where it is.
+        if (drag?.axis === "horizontal") finish(0);
+        drag = null;
+        return;
+      }
+      const touch = event.touches[0]!;
+      const ignored = ownsHorizontalDrag(event.target as Element | null, root);
+      drag = {
+        x: touch.clientX,
+        y: touch.clientY,
+        lastX: touch.clientX,
+        lastT: event.timeStamp,
+        velocity: 0,
+        axis: ignored ? "ignored" : null,
+      };
+    };
+    const move = (event: TouchEvent) => {
+      if (!drag || drag.axis === "ignored" || drag.axis === "vertical") return;
+      const touch = event.touches[0];
+      if (!touch) return;
+      const dx = touch.clientX - drag.x;
+      const dy = touch.clientY - drag.y;
+      if (drag.axis === null) {
+        drag.axis = swipeAxis(dx, dy);
+        if (drag.axis !== "horizontal") return;
+        setDragging(true);
+      }
+      // Ours from here: the list under the finger must not scroll along.
+      if (event.cancelable) event.preventDefault();
+      const dt = event.timeStamp - drag.lastT;
+      if (dt > 0) drag.velocity = (touch.clientX - drag.lastX) / dt;
+      drag.lastX = touch.clientX;
+      drag.lastT = event.timeStamp;
+      const { index: i, count: n } = latest.current;
+      setOffset(resistedOffset(dx, i, n));
+    };
+    const finish = (velocity: number) => {
+      const current = drag;
+      drag = null;
+      if (current?.axis !== "horizontal") return;
+      const { index: i, count: n, onSwipe: report } = latest.current;
+      const target = settledPage({
+        index: i,
+        count: n,
+        dx: current.lastX - current.x,
+        velocity,
+        width: root.clientWidth,
+      });
+      setDragging(false);
+      setOffset(0);
+      if (target !== i) report(target);
+    };
+    const end = (event: TouchEvent) => {
+      if (drag?.axis === "horizontal") {
+        // A drag is not a tap: no click for what lies under the finger.
+        if (event.cancelable) event.preventDefault();
+        // A finger held still before lifting carries no speed.
+        const still = event.timeStamp - drag.lastT > 80;
+        finish(still ? 0 : drag.velocity);
+      } else {
+        drag = null;
+      }
+    };
+    const cancel = () => finish(0);
+    root.addEventListener("touchstart", start, { passive: true });
+    root.addEventListener("touchmove", move, { passive: false });
+    root.addEventListener("touchend", end, { passive: false });
+    root.addEventListener("touchcancel", cancel);
+    return () => {
+      root.removeEventListener("touchstart", start);
+      root.removeEventListener("touchmove", move);
+      root.removeEventListener("touchend", end);
+      root.removeEventListener("touchcancel", cancel);
+    };
+  }, []);
+
+  const slide = animate && !dragging && !reduced;
+  const pages: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    const shown = i === index;
+    pages.push(
+      <div
+        key={i}
+        className={styles.page}
+        role="tabpanel"
+        aria-hidden={!shown}
+        inert={!shown}
+        data-page-index={i}
+        data-shown={shown ? "true" : "false"}
+        style={{
+          transform: `translateX(calc(${(i - index) * 100}% + ${offset}px))`,
+          transition: slide ? undefined : "none",
+          // Far pages are not painted; the neighbours are, so a drag can bring them in.
+          visibility: shown || dragging || Math.abs(i - index) === 1 ? undefined : "hidden",
+        }}
+      >
+        {renderPage(i, shown)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={rootRef}
+      className={styles.pages}
+      data-key={dataKey}
+      data-page={index}
+      data-dragging={dragging ? "true" : undefined}
+    >
+      {pages}
+    </div>
+  );
+}
