@@ -274,6 +274,55 @@ test.describe("publishing", () => {
     expect(secondName).toMatch(/^Tuftie the /);
   });
 
+  test("a perspective tilt straightens the photo and keeps its hotspot unmapped, with the note", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openCompose(page);
+    await grantFiles(page, [
+      { name: photos[0]!.name, mimeType: "image/png", buffer: photos[0]!.buffer },
+    ]);
+    await page.locator(key("post-pick-asset-0")).tap();
+    await page.locator(key("post-pick-next")).tap();
+    await expect(page.locator(key("hotspot_editor"))).toBeVisible();
+    await tagHotspot(page, { x: 0.5, y: 0.5 }, "Bramble the");
+    const before = await page.locator(key("hotspot-dot-slot-0")).boundingBox();
+
+    await page.locator(key("hotspot-editor-crop")).tap();
+    await expect(page.locator(key("photo_editor"))).toBeVisible();
+    const canvas = page.locator(key("photo-editor-canvas"));
+    const pixels = () =>
+      canvas.evaluate((c: HTMLCanvasElement) => {
+        const ctx = c.getContext("2d")!;
+        return Array.from(
+          ctx.getImageData(0, 0, c.width, c.height).data.filter((_, i) => i % 97 === 0),
+        );
+      });
+    await page.locator(key("photo-editor-tilt-axis-horizontal")).tap();
+    const slider = page.locator(key("photo-editor-tilt"));
+    await expect(slider).toHaveAttribute("data-axis", "horizontal");
+    await expect(slider).toHaveAttribute("max", "30");
+    await slider.focus();
+    const straight = await pixels();
+    for (let i = 0; i < 20; i++) await slider.press("ArrowRight");
+    await expect(slider).toHaveValue("20");
+    // While the slider has the focus the stage shows the straightened crop.
+    await expect.poll(async () => (await pixels()).join() !== straight.join()).toBe(true);
+    await page.locator(key("photo-editor-tilt-axis-vertical")).tap();
+    await expect(slider).toHaveAttribute("data-axis", "vertical");
+    await expect(slider).toHaveValue("0");
+    await page.locator(key("photo-editor-done")).tap();
+    await expect(page.locator(key("photo_editor"))).toHaveCount(0);
+
+    // A tilted photo cannot carry its hotspots along: they stay put and the editor says so.
+    await expect(
+      page.getByRole("status").filter({ hasText: /kept their positions/ }),
+    ).toBeVisible();
+    const after = await page.locator(key("hotspot-dot-slot-0")).boundingBox();
+    expect(Math.abs(after!.x - before!.x)).toBeLessThan(2);
+    expect(Math.abs(after!.y - before!.y)).toBeLessThan(2);
+  });
+
   test("records with the fake camera, trims and covers a video, cancels one export and publishes it", async ({
     page,
   }) => {

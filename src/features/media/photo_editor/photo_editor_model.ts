@@ -64,6 +64,10 @@ export interface EditorState {
   readonly flipY: boolean;
   /** Straightening in degrees, −45 to 45. */
   readonly tilt: number;
+  /** Perspective: the photo's plane turned about its vertical axis, −30 to 30. */
+  readonly tiltX: number;
+  /** Perspective: the plane turned about its horizontal axis, −30 to 30. */
+  readonly tiltY: number;
   readonly crop: UnitRect;
   /** Width over height of the crop, −1 free, 0 the photo's own. */
   readonly ratio: number;
@@ -75,6 +79,10 @@ export interface EditorState {
 
 export const maxHistory = 1000;
 export const tiltRange = { min: -45, max: 45 } as const;
+export const perspectiveRange = { min: -30, max: 30 } as const;
+
+/** The three tilts of the crop tool: the straightening and the two perspective turns. */
+export type TiltAxis = "rotation" | "horizontal" | "vertical";
 
 const full: UnitRect = { x: 0, y: 0, w: 1, h: 1 };
 
@@ -125,6 +133,8 @@ export class PhotoEditorModel extends ChangeNotifier {
       flipX: false,
       flipY: false,
       tilt: 0,
+      tiltX: 0,
+      tiltY: 0,
       crop: full,
       ratio: -1,
       filter: "none",
@@ -275,9 +285,22 @@ export class PhotoEditorModel extends ChangeNotifier {
   }
 
   setTilt(tilt: number, options: { live?: boolean } = {}): void {
-    const next = { ...this.state, tilt: clamp(Math.round(tilt), tiltRange.min, tiltRange.max) };
+    this.setTiltOf("rotation", tilt, options);
+  }
+
+  /** One of the three tilts, in whole degrees within its range. */
+  setTiltOf(axis: TiltAxis, value: number, options: { live?: boolean } = {}): void {
+    const range = axis === "rotation" ? tiltRange : perspectiveRange;
+    const v = clamp(Math.round(value), range.min, range.max);
+    const field = axis === "rotation" ? "tilt" : axis === "horizontal" ? "tiltX" : "tiltY";
+    const next = { ...this.state, [field]: v };
     if (options.live) this.preview(next);
     else this.commit(next);
+  }
+
+  tiltOf(axis: TiltAxis): number {
+    const s = this.state;
+    return axis === "rotation" ? s.tilt : axis === "horizontal" ? s.tiltX : s.tiltY;
   }
 
   update(change: Partial<EditorState>, options: { live?: boolean } = {}): void {
@@ -294,7 +317,15 @@ export class PhotoEditorModel extends ChangeNotifier {
       Math.abs(c.y) < 1e-9 &&
       Math.abs(c.w - 1) < 1e-9 &&
       Math.abs(c.h - 1) < 1e-9;
-    return s.turns !== 0 || s.flipX || s.flipY || s.tilt !== 0 || !whole;
+    return (
+      s.turns !== 0 ||
+      s.flipX ||
+      s.flipY ||
+      s.tilt !== 0 ||
+      s.tiltX !== 0 ||
+      s.tiltY !== 0 ||
+      !whole
+    );
   }
 
   /**
@@ -318,7 +349,7 @@ export class PhotoEditorModel extends ChangeNotifier {
       cropY: y,
       cropWidth: Math.max(1, Math.min(width - x, Math.round(rect.w * width))),
       cropHeight: Math.max(1, Math.min(height - y, Math.round(rect.h * height))),
-      tilt: { rotation: s.tilt, horizontal: 0, vertical: 0 },
+      tilt: { rotation: s.tilt, horizontal: s.tiltX, vertical: s.tiltY },
     };
   }
 }

@@ -19,11 +19,20 @@ import {
   neutralAdjustments,
   PhotoEditorModel,
   type Point,
+  perspectiveRange,
+  type TiltAxis,
   tiltRange,
   type UnitRect,
 } from "./photo_editor_model";
 import styles from "./photo_editor_page.module.css";
 import { filterPresets, renderEdit } from "./photo_editor_render";
+
+const tiltAxes: readonly TiltAxis[] = ["rotation", "horizontal", "vertical"];
+const tiltAxisLabel: Record<TiltAxis, string> = {
+  rotation: untranslatedEditorTexts.rotate,
+  horizontal: untranslatedEditorTexts.horizontal,
+  vertical: untranslatedEditorTexts.vertical,
+};
 
 /** The avatar's crop: a ratio, a circle or a rectangle, and its label. */
 export interface CropShape {
@@ -137,6 +146,9 @@ export function PhotoEditorPage({
   );
   useListenable(model);
   const [tool, setTool] = useState<EditorTool>("crop");
+  const [tiltAxis, setTiltAxis] = useState<TiltAxis>("rotation");
+  // While a tilt slider is held the stage shows the straightened crop, not the whole photo.
+  const [tilting, setTilting] = useState(false);
   const [busy, setBusy] = useState(false);
   const [color, setColor] = useState(colors[2]!);
   const [brush, setBrush] = useState(0.012);
@@ -148,7 +160,8 @@ export function PhotoEditorPage({
   const canvas = useRef<HTMLCanvasElement>(null);
   const [stageSize, setStageSize] = useState({ width: 0, height: 0 });
   const state = model.state;
-  const whole = tool === "crop";
+  const whole = tool === "crop" && !tilting;
+  const shownTiltAxis: TiltAxis = profile === "full" ? tiltAxis : "rotation";
 
   useLayoutEffect(() => {
     const element = stage.current;
@@ -418,20 +431,52 @@ export function PhotoEditorPage({
             >
               {strings.reset}
             </button>
+            {profile === "full" ? (
+              <div
+                className={styles.tiltAxes}
+                role="radiogroup"
+                aria-label={untranslatedEditorTexts.tilt}
+              >
+                {tiltAxes.map((axis) => (
+                  <button
+                    key={axis}
+                    type="button"
+                    className={styles.chip}
+                    aria-pressed={tiltAxis === axis}
+                    data-key={`photo-editor-tilt-axis-${axis}`}
+                    onClick={() => setTiltAxis(axis)}
+                  >
+                    {tiltAxisLabel[axis]}
+                  </button>
+                ))}
+              </div>
+            ) : null}
             <label className={styles.slider}>
-              {untranslatedEditorTexts.tilt}
+              {profile === "full" ? tiltAxisLabel[tiltAxis] : untranslatedEditorTexts.tilt}
               <input
                 type="range"
-                min={tiltRange.min}
-                max={tiltRange.max}
+                min={shownTiltAxis === "rotation" ? tiltRange.min : perspectiveRange.min}
+                max={shownTiltAxis === "rotation" ? tiltRange.max : perspectiveRange.max}
                 step={1}
-                value={state.tilt}
+                value={model.tiltOf(shownTiltAxis)}
                 data-key="photo-editor-tilt"
-                onChange={(e) => model.setTilt(Number(e.target.value), { live: true })}
-                onPointerUp={() => model.settle()}
+                data-axis={shownTiltAxis}
+                onChange={(e) =>
+                  model.setTiltOf(shownTiltAxis, Number(e.target.value), { live: true })
+                }
+                onPointerDown={() => setTilting(true)}
+                onFocus={() => setTilting(true)}
+                onPointerUp={() => {
+                  model.settle();
+                  setTilting(false);
+                }}
+                onBlur={() => {
+                  model.settle();
+                  setTilting(false);
+                }}
                 onKeyUp={() => model.settle()}
               />
-              {state.tilt}°
+              {model.tiltOf(shownTiltAxis)}°
             </label>
           </>
         ) : null}

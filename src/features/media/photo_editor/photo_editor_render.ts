@@ -1,3 +1,5 @@
+import { apply3, invert3, type Mat3, multiply3, straightenMap } from "./perspective";
+import { warpImage } from "./perspective_gl";
 import type { Adjustments, EditorLayer, EditorState, Point } from "./photo_editor_model";
 
 /** Filter presets (names as the editor shows them) as canvas filter chains. */
@@ -72,41 +74,61 @@ export function renderEdit(
   ctx.fillStyle = "#ffffff";
   ctx.fillRect(0, 0, width, height);
   ctx.filter = filterChain(state, width / Math.max(1, cw));
-  ctx.scale(width / cw, height / ch);
-  ctx.translate(-cx, -cy);
-  if (state.tilt !== 0 && !options.whole) {
-    const mx = cx + cw / 2;
-    const my = cy + ch / 2;
-    ctx.translate(mx, my);
-    ctx.rotate((state.tilt * Math.PI) / 180);
-    const s = coverScale(cw, ch, state.tilt);
-    ctx.scale(s, s);
-    ctx.translate(-mx, -my);
-  }
-  if (state.flipX) {
-    ctx.translate(turned.w, 0);
-    ctx.scale(-1, 1);
-  }
-  if (state.flipY) {
-    ctx.translate(0, turned.h);
-    ctx.scale(1, -1);
-  }
-  switch (state.turns % 4) {
-    case 1:
+  if ((state.tiltX !== 0 || state.tiltY !== 0) && !options.whole) {
+    // A perspective tilt is no affine map: the photo goes through the GPU (or a mesh) first.
+    const map = multiply3(
+      straightenMap({
+        crop: { x: cx, y: cy, w: cw, h: ch },
+        turned,
+        rotation: state.tilt,
+        horizontal: state.tiltX,
+        vertical: state.tiltY,
+        width,
+        height,
+      }),
+      turnFlipMap(state, turned),
+    );
+    const warped = warpImage(image, source, map, width, height);
+    if (warped) ctx.drawImage(warped, 0, 0, width, height);
+    else drawThroughMesh(ctx, image, source, map);
+    ctx.restore();
+  } else {
+    ctx.scale(width / cw, height / ch);
+    ctx.translate(-cx, -cy);
+    if (state.tilt !== 0 && !options.whole) {
+      const mx = cx + cw / 2;
+      const my = cy + ch / 2;
+      ctx.translate(mx, my);
+      ctx.rotate((state.tilt * Math.PI) / 180);
+      const s = coverScale(cw, ch, state.tilt);
+      ctx.scale(s, s);
+      ctx.translate(-mx, -my);
+    }
+    if (state.flipX) {
       ctx.translate(turned.w, 0);
-      ctx.rotate(Math.PI / 2);
-      break;
-    case 2:
-      ctx.translate(turned.w, turned.h);
-      ctx.rotate(Math.PI);
-      break;
-    case 3:
+      ctx.scale(-1, 1);
+    }
+    if (state.flipY) {
       ctx.translate(0, turned.h);
-      ctx.rotate((3 * Math.PI) / 2);
-      break;
+      ctx.scale(1, -1);
+    }
+    switch (state.turns % 4) {
+      case 1:
+        ctx.translate(turned.w, 0);
+        ctx.rotate(Math.PI / 2);
+        break;
+      case 2:
+        ctx.translate(turned.w, turned.h);
+        ctx.rotate(Math.PI);
+        break;
+      case 3:
+        ctx.translate(0, turned.h);
+        ctx.rotate((3 * Math.PI) / 2);
+        break;
+    }
+    ctx.drawImage(image, 0, 0, source.width, source.height);
+    ctx.restore();
   }
-  ctx.drawImage(image, 0, 0, source.width, source.height);
-  ctx.restore();
   const a = state.adjust;
   if (a.fade > 0) {
     ctx.fillStyle = `rgba(255,255,255,${(a.fade / 250).toFixed(3)})`;
@@ -160,4 +182,103 @@ function drawLayer(ctx: Ctx, layer: EditorLayer, toBox: (p: Point) => Point, uni
     ctx.fillText(layer.text, at.x, at.y);
   }
   ctx.restore();
+}
+
+/** The flips and quarter turns of a state as one map from the photo's pixels to the turned photo. */
+export function turnFlipMap(
+  state: Pick<EditorState, "turns" | "flipX" | "flipY">,
+  turned: { w: number; h: number },
+): Mat3 {
+  let m: Mat3 = [1, 0, 0, 0, 1, 0, 0, 0, 1];
+  const then = (next: Mat3) => {
+    m = multiply3(m, next);
+  };
+  if (state.flipX) then([-1, 0, turned.w, 0, 1, 0, 0, 0, 1]);
+  if (state.flipY) then([1, 0, 0, 0, -1, turned.h, 0, 0, 1]);
+  switch (((state.turns % 4) + 4) % 4) {
+    case 1:
+      then([0, -1, turned.w, 1, 0, 0, 0, 0, 1]);
+      break;
+    case 2:
+      then([-1, 0, turned.w, 0, -1, turned.h, 0, 0, 1]);
+      break;
+    case 3:
+      then([0, 1, 0, -1, 0, turned.h, 0, 0, 1]);
+      break;
+  }
+  return m;
+}
+
+/**
+ * Without WebGL: the photo cut into a grid of triangles, each drawn with the affine map of its
+ * corners, so the projective map holds at the grid's points and nearly so between them.
+ */
+function drawThroughMesh(
+  ctx: Ctx,
+  image: CanvasImageSource,
+  source: { width: number; height: number },
+  map: Mat3,
+  cells = 16,
+): void {
+  const base = ctx.getTransform();
+  const point = (i: number, j: number) => {
+    const x = (source.width * i) / cells;
+    const y = (source.height * j) / cells;
+    const p = apply3(map, x, y);
+    return { sx: x, sy: y, x: p.x, y: p.y };
+  };
+  for (let j = 0; j < cells; j++) {
+    for (let i = 0; i < cells; i++) {
+      const a = point(i, j);
+      const b = point(i + 1, j);
+      const c = point(i + 1, j + 1);
+      const d = point(i, j + 1);
+      for (const tri of [
+        [a, b, c],
+        [a, c, d],
+      ] as const) {
+        const [p0, p1, p2] = tri;
+        const affine = affineOf(p0, p1, p2);
+        if (!affine) continue;
+        ctx.save();
+        ctx.beginPath();
+        // Grown by half a pixel, so neighbouring triangles leave no hairline between them.
+        const mx = (p0.x + p1.x + p2.x) / 3;
+        const my = (p0.y + p1.y + p2.y) / 3;
+        for (const [k, p] of tri.entries()) {
+          const len = Math.hypot(p.x - mx, p.y - my) || 1;
+          const gx = p.x + ((p.x - mx) / len) * 0.5;
+          const gy = p.y + ((p.y - my) / len) * 0.5;
+          if (k === 0) ctx.moveTo(gx, gy);
+          else ctx.lineTo(gx, gy);
+        }
+        ctx.closePath();
+        ctx.clip();
+        ctx.transform(...affine);
+        ctx.drawImage(image, 0, 0, source.width, source.height);
+        ctx.restore();
+      }
+    }
+  }
+  ctx.setTransform(base);
+}
+
+type Corner = { sx: number; sy: number; x: number; y: number };
+
+/** The affine map taking three source points onto their targets, as canvas transform values. */
+function affineOf(
+  p0: Corner,
+  p1: Corner,
+  p2: Corner,
+): [number, number, number, number, number, number] | null {
+  const src: Mat3 = [p0.sx, p1.sx, p2.sx, p0.sy, p1.sy, p2.sy, 1, 1, 1];
+  let inv: Mat3;
+  try {
+    inv = invert3(src);
+  } catch {
+    return null;
+  }
+  const dst: Mat3 = [p0.x, p1.x, p2.x, p0.y, p1.y, p2.y, 1, 1, 1];
+  const m = multiply3(dst, inv);
+  return [m[0], m[3], m[1], m[4], m[2], m[5]];
 }
