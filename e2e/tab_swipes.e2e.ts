@@ -9,7 +9,9 @@ test.beforeEach(async ({ page }) => {
   await page.request.post(`${backendUrl}__dev/reset`);
 });
 
+/** The middle of a page once it has come to rest (a spring-back may still be moving it). */
 async function middleOf(locator: Locator) {
+  await expect.poll(async () => Math.round((await locator.boundingBox())?.x ?? -1)).toBe(0);
   const box = (await locator.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
 }

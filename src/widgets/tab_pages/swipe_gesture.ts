@@ -52,8 +52,12 @@ export function ownsHorizontalDrag(target: Element | null, root: Element): boole
       if (el.dataset.ownSwipe !== undefined) return true;
       const style = getComputedStyle(el);
       const overflowX = style.overflowX;
-      if ((overflowX === "auto" || overflowX === "scroll") && el.scrollWidth > el.clientWidth + 1)
-        return true;
+      if (overflowX === "auto" || overflowX === "scroll") {
+        // A strip that scrolls sideways; a vertical list that overflows sideways by a few
+        // pixels (a shadow, a rounding) is still a list.
+        const vertical = style.overflowY === "auto" || style.overflowY === "scroll";
+        if (el.scrollWidth > el.clientWidth + (vertical ? 16 : 1)) return true;
+      }
       const touch = style.touchAction;
       if (touch === "none" || touch === "pan-y" || touch === "pinch-zoom") return true;
     }

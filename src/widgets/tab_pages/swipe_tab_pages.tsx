@@ -49,14 +49,26 @@ export function SwipeTabPages({
   latest.current = { index, count, onSwipe };
 
   useEffect(() => {
-    const root = rootRef.current;
-    if (!root) return;
+    const element = rootRef.current;
+    if (!element) return;
+    const root: HTMLDivElement = element;
     let drag: Drag | null = null;
+    // Moves and the release go to the element the finger first touched, even when that element
+    // leaves the page mid-drag (a picture replacing its placeholder); listening there keeps
+    // the drag alive.
+    let target: EventTarget | null = null;
+    const release = () => {
+      target?.removeEventListener("touchmove", move as EventListener);
+      target?.removeEventListener("touchend", end as EventListener);
+      target?.removeEventListener("touchcancel", cancel);
+      target = null;
+    };
     const start = (event: TouchEvent) => {
       if (event.touches.length !== 1) {
         // A second finger ends a sideways drag where it is.
         if (drag?.axis === "horizontal") finish(0);
         drag = null;
+        release();
         return;
       }
       const touch = event.touches[0]!;
@@ -69,8 +81,18 @@ export function SwipeTabPages({
         velocity: 0,
         axis: ignored ? "ignored" : null,
       };
+      release();
+      if (ignored || !event.target) return;
+      target = event.target;
+      target.addEventListener("touchmove", move as EventListener, { passive: false });
+      target.addEventListener("touchend", end as EventListener, { passive: false });
+      target.addEventListener("touchcancel", cancel);
     };
-    const move = (event: TouchEvent) => {
+    // A move or release that reached both its target and the root is handled once.
+    let handled: Event | null = null;
+    function move(event: TouchEvent) {
+      if (event === handled) return;
+      handled = event;
       if (!drag || drag.axis === "ignored" || drag.axis === "vertical") return;
       const touch = event.touches[0];
       if (!touch) return;
@@ -89,13 +111,14 @@ export function SwipeTabPages({
       drag.lastT = event.timeStamp;
       const { index: i, count: n } = latest.current;
       setOffset(resistedOffset(dx, i, n));
-    };
-    const finish = (velocity: number) => {
+    }
+    function finish(velocity: number) {
       const current = drag;
       drag = null;
+      release();
       if (current?.axis !== "horizontal") return;
       const { index: i, count: n, onSwipe: report } = latest.current;
-      const target = settledPage({
+      const settled = settledPage({
         index: i,
         count: n,
         dx: current.lastX - current.x,
@@ -104,9 +127,12 @@ export function SwipeTabPages({
       });
       setDragging(false);
       setOffset(0);
-      if (target !== i) report(target);
-    };
-    const end = (event: TouchEvent) => {
+      if (settled !== i) report(settled);
+    }
+    function end(event: TouchEvent) {
+      if (event === handled) return;
+      handled = event;
+      if (event.touches.length > 0) return;
       if (drag?.axis === "horizontal") {
         // A drag is not a tap: no click for what lies under the finger.
         if (event.cancelable) event.preventDefault();
@@ -115,9 +141,14 @@ export function SwipeTabPages({
         finish(still ? 0 : drag.velocity);
       } else {
         drag = null;
+        release();
       }
-    };
-    const cancel = () => finish(0);
+    }
+    function cancel() {
+      finish(0);
+    }
+    // Blocking listeners on the root as well: the browser learns at the first touch that these
+    // pages may take the moves, and keeps the first move cancelable.
     root.addEventListener("touchstart", start, { passive: true });
     root.addEventListener("touchmove", move, { passive: false });
     root.addEventListener("touchend", end, { passive: false });
@@ -127,6 +158,7 @@ export function SwipeTabPages({
       root.removeEventListener("touchmove", move);
       root.removeEventListener("touchend", end);
       root.removeEventListener("touchcancel", cancel);
+      release();
     };
   }, []);
 
