@@ -142,19 +142,6 @@ describe("OptimisticWrite", () => {
     expect(writes.inFlightKeys.size).toBe(0);
   });
 
-  it("drops the queued write of a closed screen that asked for it, keeping the one that ran", async () => {
-    writes = new OptimisticWrite(screen, { dropQueuedWhenGone: true });
-    const first = call("a");
-    void call("b");
-    screen.mounted = false;
-    gate.sent[0]!.resolve();
-    await first;
-    expect(gate.values).toEqual(["a"]);
-    expect(screen.log).toEqual(["apply a", "apply b"]);
-    expect(writes.inFlightKeys.size).toBe(0);
-    expect(writes.queuedWrites.size).toBe(0);
-  });
-
   it("neither reverts nor shows anything when the screen closed while its write ran", async () => {
     const first = call("a");
     screen.mounted = false;

@@ -64,18 +64,14 @@ export interface OptimisticWriteRequest {
  *
  * Writes outlive their screen: a queued write is still sent after the screen closed, since the
  * user last saw its change. Only what needs the screen (the revert and the snack bar) is skipped.
- * A screen whose state lives as long as the session (the catalogue walls) may instead drop what
- * is still queued once it is gone (`dropQueuedWhenGone`).
  */
 export class OptimisticWrite {
   readonly inFlightKeys = new Set<unknown>();
   readonly queuedWrites = new Map<unknown, DeferredWrite>();
   readonly #host: OptimisticWriteHost;
-  readonly #dropQueuedWhenGone: boolean;
 
-  constructor(host: OptimisticWriteHost, options: { dropQueuedWhenGone?: boolean } = {}) {
+  constructor(host: OptimisticWriteHost) {
     this.#host = host;
-    this.#dropQueuedWhenGone = options.dropQueuedWhenGone ?? false;
   }
 
   /**
@@ -121,7 +117,6 @@ export class OptimisticWrite {
         this.queuedWrites.delete(key);
         if (failure === null) {
           if (!queued) return;
-          if (this.#dropQueuedWhenGone && !this.#host.mounted) return;
           current = queued;
           continue;
         }

@@ -85,6 +85,19 @@ describe("IP wall", () => {
     w.dispose();
   });
 
+  it("sends no heart write still queued when the wall goes", async () => {
+    const { w } = wall();
+    await w.start();
+    const id = w.pagination.items.find((ip) => !w.followedIds.has(ip.id!))!.id!;
+    session.backend.faults.add({ path: `/v2/ips/${id}/follow`, action: "delay", ms: 150 });
+    const first = w.toggleFollow(id);
+    void w.toggleFollow(id);
+    w.dispose();
+    await first;
+    const sent = (await logged(`/v2/ips/${id}/follow`)) as unknown as Array<{ method: string }>;
+    expect(sent.map((r) => r.method)).toEqual(["PUT"]);
+  });
+
   it("drops a tile another screen announced as gone, and follows hearts set elsewhere", async () => {
     const { w } = wall();
     await w.start();

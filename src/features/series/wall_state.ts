@@ -101,8 +101,7 @@ export class WallController<T>
   } | null = null;
   readonly tabIndex = 1;
   readonly cancelToken = new CancelToken();
-  // A wall lives as long as the session; a write still queued when it goes is dropped.
-  readonly writes = new OptimisticWrite(this, { dropQueuedWhenGone: true });
+  readonly writes = new OptimisticWrite(this);
   readonly #pageRepository: AppRepository;
   readonly #listeners: RefreshListeners;
   readonly #pins: StarterPinBus | null;
@@ -234,6 +233,8 @@ export class WallController<T>
         else this.followedIds.add(key);
       },
       write: async () => {
+        // A wall lives as long as the session: a write still queued when it goes is dropped.
+        if (!this.mounted) return;
         await this.kind.writeFollow(this.repository, key, !was);
         CatalogFollowBus.instance.emit(this.kind.objectKind, key, !was, { origin: this });
       },
