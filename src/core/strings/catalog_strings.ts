@@ -118,7 +118,6 @@ export const posts = /* @__PURE__ */ defineGroup(
   },
   {
     postsAbout: (name: string) => l().catalogPostsAbout(name),
-    title: (item: string) => l().itemPostsTitle(item),
     countLine: (count: number) => l().catalogPostCount(count),
   },
 );

@@ -154,7 +154,7 @@ export function CollectionPostsScreen({
   }));
   return (
     <PageFrame
-      title={postsStrings.title(itemName)}
+      title={postsStrings.postsAbout(itemName)}
       screen="collection_posts"
       action={<span style={{ width: 48 }} />}
     >

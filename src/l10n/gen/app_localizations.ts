@@ -1774,8 +1774,6 @@ export interface AppLocalizations {
   readonly dmComposerPastePicture: string;
   /** View all */
   readonly itemContentViewAll: string;
-  /** Posts with {item} */
-  itemPostsTitle(item: string): string;
   /** This post is no longer available. */
   readonly postDetailGone: string;
   /** Comments couldn't load. */

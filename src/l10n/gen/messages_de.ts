@@ -2689,9 +2689,6 @@ export class AppLocalizationsDe implements AppLocalizations {
   get itemContentViewAll(): string {
     return "Alle ansehen";
   }
-  itemPostsTitle(item: string): string {
-    return "Beiträge mit " + item;
-  }
   get postDetailGone(): string {
     return "Dieser Beitrag ist nicht mehr verfügbar.";
   }

@@ -2689,9 +2689,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   get itemContentViewAll(): string {
     return "View all";
   }
-  itemPostsTitle(item: string): string {
-    return "Posts with " + item;
-  }
   get postDetailGone(): string {
     return "This post is no longer available.";
   }

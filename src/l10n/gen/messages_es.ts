@@ -2691,9 +2691,6 @@ export class AppLocalizationsEs implements AppLocalizations {
   get itemContentViewAll(): string {
     return "Ver todo";
   }
-  itemPostsTitle(item: string): string {
-    return "Publicaciones con " + item;
-  }
   get postDetailGone(): string {
     return "Esta publicación ya no está disponible.";
   }

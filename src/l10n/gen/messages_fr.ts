@@ -2702,9 +2702,6 @@ export class AppLocalizationsFr implements AppLocalizations {
   get itemContentViewAll(): string {
     return "Tout voir";
   }
-  itemPostsTitle(item: string): string {
-    return "Posts avec " + item;
-  }
   get postDetailGone(): string {
     return "Ce post n'est plus disponible.";
   }

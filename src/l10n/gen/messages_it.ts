@@ -2691,9 +2691,6 @@ export class AppLocalizationsIt implements AppLocalizations {
   get itemContentViewAll(): string {
     return "Vedi tutto";
   }
-  itemPostsTitle(item: string): string {
-    return "Post con " + item;
-  }
   get postDetailGone(): string {
     return "Questo post non è più disponibile.";
   }

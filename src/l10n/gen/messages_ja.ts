@@ -2676,9 +2676,6 @@ export class AppLocalizationsJa implements AppLocalizations {
   get itemContentViewAll(): string {
     return "すべて表示";
   }
-  itemPostsTitle(item: string): string {
-    return item + "の投稿";
-  }
   get postDetailGone(): string {
     return "この投稿は表示できなくなりました。";
   }

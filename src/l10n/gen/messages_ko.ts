@@ -2676,9 +2676,6 @@ export class AppLocalizationsKo implements AppLocalizations {
   get itemContentViewAll(): string {
     return "모두 보기";
   }
-  itemPostsTitle(item: string): string {
-    return item + " 게시물";
-  }
   get postDetailGone(): string {
     return "이 게시물은 더 이상 볼 수 없어요.";
   }

@@ -2702,9 +2702,6 @@ export class AppLocalizationsPt implements AppLocalizations {
   get itemContentViewAll(): string {
     return "Ver tudo";
   }
-  itemPostsTitle(item: string): string {
-    return "Posts com " + item;
-  }
   get postDetailGone(): string {
     return "Este post não está mais disponível.";
   }

@@ -2676,9 +2676,6 @@ export class AppLocalizationsZh implements AppLocalizations {
   get itemContentViewAll(): string {
     return "查看全部";
   }
-  itemPostsTitle(item: string): string {
-    return item + "的帖子";
-  }
   get postDetailGone(): string {
     return "该帖子已不可查看。";
   }

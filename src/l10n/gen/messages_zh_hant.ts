@@ -2676,9 +2676,6 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get itemContentViewAll(): string {
     return "查看全部";
   }
-  itemPostsTitle(item: string): string {
-    return item + "的貼文";
-  }
   get postDetailGone(): string {
     return "這篇貼文已無法查看。";
   }

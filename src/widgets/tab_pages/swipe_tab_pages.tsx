@@ -7,7 +7,21 @@ import {
   settledPage,
   swipeAxis,
 } from "./swipe_gesture";
-import styles from "./swipe_tab_pages.module.css";
+
+// Inline, so the pages bring no style sheet of their own to load.
+const pagesStyle = {
+  position: "relative",
+  flex: 1,
+  minHeight: 0,
+  overflow: "hidden",
+} as const;
+const pageStyle = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+  transition: "transform 300ms ease",
+} as const;
 
 interface Drag {
   x: number;
@@ -169,15 +183,15 @@ export function SwipeTabPages({
     pages.push(
       <div
         key={i}
-        className={styles.page}
         role="tabpanel"
         aria-hidden={!shown}
         inert={!shown}
         data-page-index={i}
         data-shown={shown ? "true" : "false"}
         style={{
+          ...pageStyle,
           transform: `translateX(calc(${(i - index) * 100}% + ${offset}px))`,
-          transition: slide ? undefined : "none",
+          transition: slide ? pageStyle.transition : "none",
           // Far pages are not painted; the neighbours are, so a drag can bring them in.
           visibility: shown || dragging || Math.abs(i - index) === 1 ? undefined : "hidden",
         }}
@@ -189,7 +203,7 @@ export function SwipeTabPages({
   return (
     <div
       ref={rootRef}
-      className={styles.pages}
+      style={pagesStyle}
       data-key={dataKey}
       data-page={index}
       data-dragging={dragging ? "true" : undefined}
