@@ -10,7 +10,7 @@ import {
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { apiCall, apiSignIn } from "./support/api_steps";
 import { backendUrl, pointAtDevBackend, signInWithCode } from "./support/app_frame_steps";
-import { fakeMediaArgs } from "./support/media_fixtures";
+import { fakeMediaArgs, figurePng } from "./support/media_fixtures";
 
 test.use({
   launchOptions: {
@@ -216,7 +216,7 @@ test("a chat voice message plays from the media cache, one player at a time", as
   await page.goto("/");
   await page.locator(key("splash_skip_button")).tap();
   await signInWithCode(page, "mika@dovrin.test");
-  await page.getByRole("tab").nth(3).tap();
+  await page.locator(key("app_tab_bar_slot_3")).tap();
   await page.locator(key("dm-search-entry")).tap();
   await page.locator(key("dm-search-field")).fill("Jun");
   await page.locator(key("dm_search_chat_80001")).tap();
@@ -238,6 +238,60 @@ test("a chat voice message plays from the media cache, one player at a time", as
   // At the end the bubble shows the start again, with the length the file really has.
   await expect(bubble).toHaveAttribute("data-playing", "false", { timeout: 10_000 });
   await expect(bubble).toHaveAttribute("aria-valuetext", /^0:00 of 0:0\d$/);
+});
+
+test.describe("photo and video comments", () => {
+  async function grantFromCommentAlbum(
+    page: Page,
+    files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
+  ) {
+    const screen = page.locator(key("post_detail"));
+    await screen.locator(key("comment_input")).click();
+    await screen.locator(key("comment_album_button")).click();
+    await expect(page.locator(key("library_pick_page"))).toBeVisible();
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator(key("post-pick-grant")).tap();
+    await (await chooser).setFiles(files);
+    await expect(page.locator("[data-asset-index]")).toHaveCount(files.length);
+  }
+
+  const photo = (name: string, background: [number, number, number]) => ({
+    name,
+    mimeType: "image/png",
+    buffer: figurePng({
+      width: 240,
+      height: 240,
+      figure: { x: 0.3, y: 0.3, w: 0.4, h: 0.4 },
+      background,
+    }),
+  });
+
+  test("a comment with two photos shows both, and they open full screen", async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.request.post(`${backendUrl}__dev/reset`);
+    const screen = await openPostAs(page, 1, "mika@dovrin.test");
+    await grantFromCommentAlbum(page, [
+      photo("a.png", [20, 160, 60]),
+      photo("b.png", [30, 60, 200]),
+    ]);
+    await page.locator(key("post-pick-asset-0")).tap();
+    await page.locator(key("post-pick-asset-1")).tap();
+    await page.locator(key("post-pick-next")).tap();
+    await expect(page.locator(key("library_pick_page"))).toHaveCount(0);
+    // Photos take the place of a voice take and of a video.
+    await expect(screen.locator(key("comment_record_button"))).toBeDisabled();
+    await expect(screen.locator(key("dm_draft_image_1"))).toBeVisible();
+    await expect(screen.locator(key("dm_draft_image_count"))).toHaveText("2/9");
+    await page.keyboard.type("two of them");
+    await screen.locator(key("comment_send_button")).click();
+    await expect(screen.locator(key("comment_sending"))).toHaveCount(0);
+    const sent = screen.locator("[data-key^='comment-tile-']", { hasText: "two of them" }).first();
+    await expect(sent.locator(key("comment_media_image_0"))).toBeVisible();
+    await expect(sent.locator(key("comment_media_image_1"))).toBeVisible();
+    await expect(sent.locator(key("comment_media_more"))).toHaveCount(0);
+    await sent.locator(key("comment_media_image_1")).click();
+    await expect(page.locator("[data-route='fullscreen_image']")).toBeVisible();
+  });
 });
 
 test("a voice comment whose file does not decode shows the error mark, and a tap tries again", async ({

@@ -9,7 +9,7 @@ export function PostComposeBusyLayer({
   session,
   onCancelExport,
 }: {
-  session: PostComposeSession;
+  session: Pick<PostComposeSession, "busy" | "progress">;
   onCancelExport?: () => void;
 }) {
   const busy = useListenable(session.busy.isDisposed ? null : session.busy)?.value ?? null;

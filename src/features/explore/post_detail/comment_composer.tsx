@@ -1,5 +1,6 @@
 import { useRef } from "react";
 import type { AppRepository } from "../../../core/api/app_repository";
+import { formatClockMs } from "../../../core/media/trim_selection";
 import {
   mention as mentionStrings,
   mentionTextMax,
@@ -10,15 +11,65 @@ import { catalogue } from "../../../l10n/catalogue";
 import { mergeListenables } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { ComposerTool, ComposerToolbar } from "../../../widgets/bars/composer_toolbar";
+import { useFlowContext } from "../../../widgets/controls/controls_services";
 import { ThumbUpIcon } from "../../../widgets/post_cards";
 import { Spinner } from "../../../widgets/spinner/spinner";
+import { DraftImageStrip } from "../../dm/composer/draft_image_strip";
+import { useOwnedFileUrl } from "../../media/use_owned_file_url";
 import { MentionTextField } from "../../mention/mention_text_field";
 import { VoiceBar } from "../../voice/voice_bar";
-import { MicGlyph } from "../../voice/voice_icons";
+import { MicGlyph, PlayGlyph } from "../../voice/voice_icons";
+import { openCommentPicker, retrimCommentVideo } from "./comment_attachments";
 import { commentComposerLayout } from "./comment_composer_layout";
-import { ChatBubbleGlyph, SendGlyph } from "./icons";
+import type { CommentVideoDraft } from "./comment_draft";
+import { AlbumGlyph, CameraGlyph, ChatBubbleGlyph, SendGlyph } from "./icons";
 import styles from "./post_detail.module.css";
 import type { PostDetailState } from "./post_detail_state";
+
+/** The draft video: its cover with a play mark and the length; tap to trim again, × to drop. */
+function VideoDraftTile({
+  video,
+  sending,
+  onRetrim,
+  onRemove,
+}: {
+  video: CommentVideoDraft;
+  sending: boolean;
+  onRetrim: () => void;
+  onRemove: () => void;
+}) {
+  const cover = useOwnedFileUrl(video.coverPath);
+  return (
+    <div className={styles.videoDraft}>
+      <button
+        type="button"
+        className={styles.videoDraftThumb}
+        data-key="comment_video_draft"
+        aria-label={catalogue().dmAttachVideo}
+        onClick={() => {
+          if (!sending) onRetrim();
+        }}
+      >
+        {cover ? <img src={cover} alt="" /> : null}
+        <span className={styles.videoDraftPlay} aria-hidden="true">
+          <PlayGlyph size={20} />
+        </span>
+        <span className={styles.videoDraftDuration}>{formatClockMs(video.durationMs)}</span>
+      </button>
+      <button
+        type="button"
+        className={styles.videoDraftRemove}
+        data-key="comment_video_remove"
+        aria-label={postDetail.removeVideo}
+        onClick={() => {
+          if (!sending) onRemove();
+        }}
+      >
+        ×
+      </button>
+    </div>
+  );
+}
 
 /**
  * The bar at the bottom of a post: the comment field with mentions, the send control and the
@@ -34,6 +85,7 @@ export function CommentComposer({
   onLike: () => void;
 }) {
   const merged = useRef(mergeListenables(state.composer, state.draft, state.voice, state));
+  const flow = useFlowContext();
   useListenable(merged.current);
   const panel = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLDivElement>(null);
@@ -83,6 +135,36 @@ export function CommentComposer({
           showSend={false}
           busy={state.sending}
           dataKey="comment_voice_draft"
+        />
+      ) : null}
+      {layout.videoDraft && state.draft.video ? (
+        <VideoDraftTile
+          video={state.draft.video}
+          sending={state.sending}
+          onRetrim={() => void retrimCommentVideo(state, flow)}
+          onRemove={() => state.draft.removeVideo()}
+        />
+      ) : null}
+      {layout.imageStrip ? (
+        <DraftImageStrip
+          images={state.draft.images}
+          failed={
+            new Set(state.draft.images.flatMap((image, i) => (image.uploadFailed ? [i] : [])))
+          }
+          failureText={postDetail.failedPhotoHint}
+          label={postDetail.draftPhotoHint}
+          showAdd={false}
+          maximum={9}
+          onRemove={(i) => {
+            if (!state.sending) state.draft.removeAt(i);
+          }}
+          onTap={(i) => {
+            if (!state.sending && state.draft.images[i]?.uploadFailed) void state.sendComment();
+          }}
+          onAdd={() => undefined}
+          onReorder={(from, to) => {
+            if (!state.sending) state.draft.move(from, to);
+          }}
         />
       ) : null}
       <div
@@ -180,6 +262,24 @@ export function CommentComposer({
               tooltip: dmChat.toolVoice,
               onPressed: layout.record ? () => state.startRecording() : undefined,
               keepsFocus: false,
+            },
+            {
+              key: "comment_album_button",
+              icon: <AlbumGlyph />,
+              tooltip: dmChat.toolAlbum,
+              onPressed: layout.album
+                ? () => void openCommentPicker(state, flow, "album")
+                : undefined,
+              keepsFocus: true,
+            },
+            {
+              key: "comment_camera_button",
+              icon: <CameraGlyph />,
+              tooltip: dmChat.toolCamera,
+              onPressed: layout.camera
+                ? () => void openCommentPicker(state, flow, "camera")
+                : undefined,
+              keepsFocus: true,
             },
           ]}
         />

@@ -165,6 +165,21 @@ describe("CommentDraftController", () => {
     expect(deleted).toEqual(["/t/v1.mp4", "/t/c1.jpg"]);
     expect(d.videoId).toBeNull();
   });
+
+  it("never deletes a library video it was cut from, only its own files", () => {
+    const { d, deleted } = draft();
+    const fromLibrary = {
+      path: "/t/v1.mp4",
+      coverPath: "/t/c1.jpg",
+      sourcePath: "/temporary/library_7.webm",
+      durationMs: 1,
+      sourceOwned: false,
+    };
+    d.setVideo(fromLibrary);
+    d.setVideo({ ...fromLibrary, sourcePath: "/temporary/library_8.webm", path: "/t/v2.mp4" });
+    d.removeVideo();
+    expect(deleted).toEqual(["/t/v1.mp4", "/t/c1.jpg", "/t/v2.mp4", "/t/c1.jpg"]);
+  });
 });
 
 describe("uploads", () => {

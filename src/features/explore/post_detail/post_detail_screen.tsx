@@ -41,6 +41,7 @@ import { SwipeToProfile } from "../../../widgets/viewer/swipe_to_profile";
 import { MentionText } from "../../mention/mention_pieces";
 import { useMentionCardOpener } from "../../mention/use_mention_card";
 import { showMicrophoneRefusedDialog } from "../../voice/microphone_dialog";
+import { cancelCommentVideo } from "./comment_attachments";
 import { CommentComposer } from "./comment_composer";
 import { CommentTile } from "./comment_tile";
 import { BackGlyph, ChatBubbleGlyph, CheckGlyph, MoreGlyph } from "./icons";
@@ -175,7 +176,11 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
   useEffect(() => {
     state.onClose = () => route.close();
     state.start();
-    return () => state.dispose();
+    return () => {
+      // A comment video still compressing is abandoned with the post.
+      if (state.preparingVideo) cancelCommentVideo(state);
+      state.dispose();
+    };
   }, [state, route]);
 
   const burstAt = (x: number, y: number) => {

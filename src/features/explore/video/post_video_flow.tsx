@@ -16,6 +16,12 @@ import { PostComposeBusyLayer } from "../compose/post_compose_busy_layer";
 import type { PostVideoDraft } from "../compose/post_compose_draft";
 import type { PostComposeSession } from "../compose/post_compose_session";
 
+/** What the flow reports its busy state and progress to: a compose session, or a comment. */
+export type VideoFlowHost = Pick<
+  PostComposeSession,
+  "busy" | "progress" | "setBusy" | "setProgress"
+>;
+
 /** The cover page holds its place while the video compresses under the busy layer. */
 function CoverHold({
   session,
@@ -25,7 +31,7 @@ function CoverHold({
   onChoice,
   onCancelExport,
 }: {
-  session: PostComposeSession;
+  session: VideoFlowHost;
   window: TrimWindow;
   initialMs: number | null;
   source: string;
@@ -53,13 +59,22 @@ function CoverHold({
  */
 export class PostVideoFlow {
   readonly service = new CompressingVideoPrepareService();
+  readonly #routes: { trim: string; cover: string; event: string };
+
+  constructor(options: { trimRoute?: string; coverRoute?: string; prepareEvent?: string } = {}) {
+    this.#routes = {
+      trim: options.trimRoute ?? "post_video_trim",
+      cover: options.coverRoute ?? "post_video_cover",
+      event: options.prepareEvent ?? "post_video_prepare",
+    };
+  }
 
   cancelExport(): void {
     void this.service.cancel();
   }
 
   async run(
-    session: PostComposeSession,
+    session: VideoFlowHost,
     context: FlowContext,
     source: string,
     options: { previous?: PostVideoDraft | null; startAtCover?: boolean } = {},
@@ -85,7 +100,7 @@ export class PostVideoFlow {
                 loadStripFrame={(ms) => this.service.backend.stripFrame(source, ms)}
               />
             ),
-            { settings: { name: "post_video_trim" } },
+            { settings: { name: this.#routes.trim } },
           );
           trimRoutes.push(trim as Route);
           const chosen = await navigator.push(trim);
@@ -111,7 +126,7 @@ export class PostVideoFlow {
   }
 
   async #coverAndCompress(
-    session: PostComposeSession,
+    session: VideoFlowHost,
     context: FlowContext,
     source: string,
     window: TrimWindow,
@@ -132,7 +147,7 @@ export class PostVideoFlow {
           onCancelExport={() => this.cancelExport()}
         />
       ),
-      { settings: { name: "post_video_cover" } },
+      { settings: { name: this.#routes.cover } },
     );
     void context.navigator.push(cover).then(() => choose?.(null));
     try {
@@ -151,7 +166,7 @@ export class PostVideoFlow {
             fullResolutionCover: false,
             onProgress: (fraction) => session.setProgress(fraction),
           });
-          void Monitoring.logEvent("post_video_prepare", {
+          void Monitoring.logEvent(this.#routes.event, {
             outcome: "ok",
             retrim: false,
             cover_chosen: coverMs !== window.startMs,
@@ -168,7 +183,7 @@ export class PostVideoFlow {
           };
         } catch (error) {
           const reason = error instanceof VideoPrepareFailure ? error.reason : "unreadable";
-          void Monitoring.logEvent("post_video_prepare", {
+          void Monitoring.logEvent(this.#routes.event, {
             outcome: reason === "tooLarge" ? "too_large" : reason,
           });
           if (reason !== "cancelled" && context.mounted()) {
