@@ -1,10 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { orientationOfType } from "../../../../platform/screen_orientation";
 import { FakeClock } from "../../../../toolkit/clock";
 import {
   CaptureOrientationLock,
+  captureTurns,
+  detectUltraWideCamera,
+  layoutOrientationFor,
   lensChipFor,
+  macroLensModeOf,
   orientationFromAcceleration,
+  resetUltraWideDetection,
   toggledZoom,
+  ultraWideCameraOf,
 } from "./camera_orientation";
 import { CameraSwitchFreeze, type FrozenStill } from "./camera_switch_freeze";
 
@@ -40,6 +47,98 @@ describe("capture orientation", () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(lock.locked).toBe("landscapeLeft");
+  });
+});
+
+describe("capture orientation against the screen", () => {
+  it.each([
+    // The screen follows the phone: frames come upright already.
+    ["landscapeLeft", "landscapeLeft", 0],
+    ["landscapeRight", "landscapeRight", 0],
+    // The screen stays portrait while the phone is held sideways.
+    ["landscapeLeft", "portraitUp", 3],
+    ["landscapeRight", "portraitUp", 1],
+    ["portraitDown", "portraitUp", 2],
+    ["portraitUp", "landscapeLeft", 1],
+  ] as const)("a capture locked %s on a screen %s turns %i quarters", (locked, screen, turns) => {
+    expect(captureTurns(locked, screen)).toBe(turns);
+  });
+
+  it.each([
+    ["portraitUp", "landscapeRight", "portraitUp"],
+    ["landscapeLeft", "landscapeRight", "landscapeRight"],
+    ["landscapeRight", "portraitUp", "landscapeLeft"],
+    ["landscapeLeft", "landscapeLeft", "landscapeLeft"],
+  ] as const)("a screen %s with the capture locked %s lays out %s", (screen, locked, layout) => {
+    expect(layoutOrientationFor(screen, locked)).toBe(layout);
+  });
+
+  it.each([
+    ["portrait-primary", 0, "portraitUp"],
+    ["portrait-secondary", 180, "portraitDown"],
+    ["landscape-primary", 90, "landscapeLeft"],
+    ["landscape-secondary", 270, "landscapeRight"],
+    [null, 270, "landscapeRight"],
+    [undefined, -90, "landscapeRight"],
+  ] as const)("the screen type %s at %i° is %s", (type, angle, orientation) => {
+    expect(orientationOfType(type, angle)).toBe(orientation);
+  });
+});
+
+describe("macro lens", () => {
+  const base = { macroLens: true, facingBack: true, busy: false, minZoom: Number.NaN, zoom: 1 };
+  it.each([
+    ["an ultra-wide back camera switches lenses", { ultraWide: true }, "switchLens", "0.5×"],
+    [
+      "on the ultra-wide camera the chip goes back",
+      { ultraWide: true, onUltraWide: true, facingBack: false },
+      "switchLens",
+      "1×",
+    ],
+    ["the lens switch wins over a zoom", { ultraWide: true, minZoom: 0.5 }, "switchLens", "0.5×"],
+    [
+      "a failed or missing ultra-wide falls back to the zoom",
+      { ultraWide: false, minZoom: 0.6 },
+      "zoomOut",
+      "0.6×",
+    ],
+    ["a camera that does not zoom offers nothing", {}, "none", null],
+    ["the front camera offers nothing", { facingBack: false, ultraWide: true }, "none", null],
+    ["nothing while recording", { busy: true, ultraWide: true, minZoom: 0.5 }, "none", null],
+  ])("%s", (_, change, mode, label) => {
+    const state = { ...base, ...change };
+    expect(macroLensModeOf(state)).toBe(mode);
+    expect(lensChipFor(state)?.label ?? null).toBe(label);
+  });
+
+  const device = (label: string, deviceId = label) =>
+    ({ kind: "videoinput", label, deviceId }) as MediaDeviceInfo;
+  it.each([
+    [[device("Back Camera"), device("Back Ultra Wide Camera", "uw")], "uw"],
+    [[device("camera2 0, facing back"), device("camera2 2, facing back")], null],
+    [[device("Front Ultra Wide Camera")], null],
+    [[device("Back Camera 0.5x", "half")], "half"],
+    [[], null],
+  ])("finds the ultra-wide camera among %j", (devices, found) => {
+    expect(ultraWideCameraOf(devices)).toBe(found);
+  });
+
+  it("looks once per run, but again while the cameras are not named yet", async () => {
+    resetUltraWideDetection();
+    let calls = 0;
+    const unnamed = async () => {
+      calls++;
+      return [device("")];
+    };
+    expect(await detectUltraWideCamera(unnamed)).toBeNull();
+    const named = async () => {
+      calls++;
+      return [device("Back Ultra Wide Camera", "uw")];
+    };
+    expect(await detectUltraWideCamera(named)).toBe("uw");
+    expect(await detectUltraWideCamera(named)).toBe("uw");
+    expect(calls).toBe(2);
+    resetUltraWideDetection();
   });
 });
 

@@ -49,11 +49,6 @@ export function PostCameraPage({
 
   useEffect(() => {
     state.bindPreview(video.current, () => video.current?.getBoundingClientRect() ?? null);
-    try {
-      screen.orientation?.unlock?.();
-    } catch {
-      // Desktop browsers have no orientation lock.
-    }
     void state.start();
   }, [state]);
 
@@ -94,7 +89,12 @@ export function PostCameraPage({
   };
 
   return (
-    <div className={styles.page} data-key="post_camera_page">
+    <div
+      className={styles.page}
+      data-key="post_camera_page"
+      data-layout={state.layoutOrientation}
+      data-lens-mode={state.macroLensMode}
+    >
       {/* Double-tapping the preview switches cameras; the switch button does the same. */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a shortcut of the labelled switch button */}
       <div

@@ -1,4 +1,9 @@
 import { Monitoring } from "../../../../core/monitoring/monitoring";
+import type {
+  DeviceOrientation,
+  ScreenOrientationService,
+} from "../../../../platform/screen_orientation";
+import { appScreenOrientation } from "../../../../platform/screen_orientation.app";
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../../../toolkit/clock";
 import { endOfFrame } from "../../../../toolkit/frame_scheduler";
@@ -6,8 +11,12 @@ import { writeTemporaryMedia } from "../../../media/owned_files";
 import type { PickedFile } from "../post_pick_item";
 import {
   CaptureOrientationLock,
+  captureTurns,
+  detectUltraWideCamera,
+  layoutOrientationFor,
   lensChipFor,
-  quarterTurnsFor,
+  type MacroLensMode,
+  macroLensModeOf,
   toggledZoom,
 } from "./camera_orientation";
 import { CameraSwitchFreeze, type FrozenStill } from "./camera_switch_freeze";
@@ -77,6 +86,13 @@ export class PostCameraPickerState extends ChangeNotifier {
   readonly #onMessage: (text: string) => void;
   #initialised: Promise<void> = Promise.resolve();
   #motion: ((event: DeviceMotionEvent) => void) | null = null;
+  readonly #screen: ScreenOrientationService;
+  #screenOrientation: DeviceOrientation;
+  #offScreen: (() => void) | null = null;
+  /** The ultra-wide back camera, once found; null when there is none or it failed. */
+  #ultraWide: string | null = null;
+  #ultraWideFailed = false;
+  readonly #detectUltraWide: () => Promise<string | null>;
 
   constructor(options: {
     recording: boolean;
@@ -84,6 +100,8 @@ export class PostCameraPickerState extends ChangeNotifier {
     finish: (answer: CameraPageAnswer) => void;
     onMessage: (text: string) => void;
     clock?: Clock;
+    screen?: ScreenOrientationService;
+    detectUltraWide?: () => Promise<string | null>;
   }) {
     super();
     this.recordingAllowed = options.recording;
@@ -92,10 +110,39 @@ export class PostCameraPickerState extends ChangeNotifier {
     this.#onMessage = options.onMessage;
     this.#clock = options.clock ?? systemClock;
     this.freeze = new CameraSwitchFreeze({ clock: this.#clock });
+    this.#screen = options.screen ?? appScreenOrientation();
+    this.#screenOrientation = this.#screen.current();
+    this.#detectUltraWide = options.detectUltraWide ?? (() => detectUltraWideCamera());
+    // The browser's camera has no capture orientation of its own: the locked one is what a
+    // photo is turned to (see takePhoto), and the page lays itself out by it.
     this.orientation = new CaptureOrientationLock(
-      async () => {},
+      async () => {
+        if (!this.#disposed) queueMicrotask(() => this.notifyListeners());
+      },
       (error) => this.#report(error, "post camera"),
     );
+  }
+
+  /** How the page lays itself out: portrait, or the landscape the capture is locked to. */
+  get layoutOrientation(): DeviceOrientation {
+    return layoutOrientationFor(this.#screenOrientation, this.orientation.locked);
+  }
+
+  get macroLensMode(): MacroLensMode {
+    return macroLensModeOf(this.#lensState());
+  }
+
+  #lensState() {
+    const current = this.#devices[this.#deviceIndex]?.deviceId ?? null;
+    return {
+      macroLens: this.macroLens,
+      facingBack: this.#facingBack,
+      busy: this.busy,
+      minZoom: this.#zoomRange?.min ?? Number.NaN,
+      zoom: this.#zoom,
+      ultraWide: this.#ultraWide !== null && !this.#ultraWideFailed,
+      onUltraWide: this.#ultraWide !== null && current === this.#ultraWide,
+    };
   }
 
   get phase(): Phase {
@@ -119,15 +166,7 @@ export class PostCameraPickerState extends ChangeNotifier {
   }
 
   get lensChip(): { label: string; active: boolean } | null {
-    const range = this.#zoomRange;
-    if (!range) return null;
-    return lensChipFor({
-      macroLens: this.macroLens,
-      facingBack: this.#facingBack,
-      busy: this.busy,
-      minZoom: range.min,
-      zoom: this.#zoom,
-    });
+    return lensChipFor(this.#lensState());
   }
 
   /** The preview element and where it is on screen (for the frozen still). */
@@ -142,8 +181,20 @@ export class PostCameraPickerState extends ChangeNotifier {
 
   async start(): Promise<void> {
     this.#listenToMotion();
+    // The camera page turns with the phone; the rest of the app stays portrait.
+    void this.#screen.allow("portraitAndLandscape").catch((e) => this.#report(e, "post camera"));
+    this.#offScreen = this.#screen.onChange((orientation) => {
+      this.#screenOrientation = orientation;
+      if (!this.#disposed) this.notifyListeners();
+    });
     this.#initialised = this.#open(null);
     await this.#initialised;
+    if (this.macroLens && !this.#disposed) {
+      const found = await this.#detectUltraWide();
+      if (this.#disposed || found === this.#ultraWide) return;
+      this.#ultraWide = found;
+      this.notifyListeners();
+    }
   }
 
   async #open(deviceId: string | null): Promise<void> {
@@ -238,7 +289,7 @@ export class PostCameraPickerState extends ChangeNotifier {
     this.#phase = "saving";
     this.notifyListeners();
     try {
-      const turns = quarterTurnsFor(this.orientation.locked);
+      const turns = captureTurns(this.orientation.locked, this.#screenOrientation);
       const w = video.videoWidth;
       const h = video.videoHeight;
       const canvas = document.createElement("canvas");
@@ -369,10 +420,53 @@ export class PostCameraPickerState extends ChangeNotifier {
     await endOfFrame();
   }
 
+  /** The lens chip: the ultra-wide camera and back, or the widest zoom and back to 1×. */
   async toggleMacro(): Promise<void> {
-    const range = this.#zoomRange;
-    if (!this.lensChip || !range) return;
-    await this.setZoom(toggledZoom(this.#zoom, range.min));
+    const mode = this.macroLensMode;
+    if (mode === "zoomOut") {
+      const range = this.#zoomRange;
+      if (range) await this.setZoom(toggledZoom(this.#zoom, range.min));
+      return;
+    }
+    if (mode !== "switchLens" || this.#ultraWide === null) return;
+    const toUltraWide = !this.#lensState().onUltraWide;
+    await this.freeze
+      .run(
+        () => this.#captureStill(),
+        async () => this.#changeLens(toUltraWide),
+        () => this.#settleCamera(),
+      )
+      .catch((error) => this.#report(error, "post camera"));
+  }
+
+  /** Opens the ultra-wide camera, or the main back one; a failed ultra-wide falls back. */
+  async #changeLens(toUltraWide: boolean): Promise<void> {
+    const target = toUltraWide ? this.#ultraWide : this.#mainBackCamera();
+    if (!target) return;
+    this.#stopTracks();
+    const index = this.#devices.findIndex((d) => d.deviceId === target);
+    if (index >= 0) this.#deviceIndex = index;
+    this.#initialised = this.#open(target);
+    await this.#initialised;
+    if (!toUltraWide || (this.#stream && this.#phase === "ready")) return;
+    // The ultra-wide camera did not start: back to the first back camera, and no lens switch
+    // for the rest of this page.
+    this.#ultraWideFailed = true;
+    const fallback = this.#mainBackCamera();
+    this.notifyListeners();
+    if (!fallback) return;
+    this.#phase = "starting";
+    this.#initialised = this.#open(fallback);
+    await this.#initialised;
+  }
+
+  #mainBackCamera(): string | null {
+    const back = this.#devices.find(
+      (d) => d.deviceId !== this.#ultraWide && !/front|user|facetime/i.test(d.label),
+    );
+    return (
+      back?.deviceId ?? this.#devices.find((d) => d.deviceId !== this.#ultraWide)?.deviceId ?? null
+    );
   }
 
   get zoom(): number {
@@ -407,7 +501,8 @@ export class PostCameraPickerState extends ChangeNotifier {
     if (this.#disposed) return;
     this.#disposed = true;
     this.freeze.dispose();
-    lockPortraitOrientation();
+    this.#offScreen?.();
+    void this.#screen.allow("portrait").catch(() => {});
     if (this.#motion) window.removeEventListener("devicemotion", this.#motion);
     this.#clock.clearInterval(this.#tick ?? undefined);
     const recorder = this.#recorder;
@@ -419,17 +514,5 @@ export class PostCameraPickerState extends ChangeNotifier {
     this.#stopTracks();
     if (this.#video) this.#video.srcObject = null;
     super.dispose();
-  }
-}
-
-/** The rest of the app is portrait-only; failing locks (desktop browsers) change nothing. */
-export function lockPortraitOrientation(): void {
-  try {
-    const orientation = screen.orientation as ScreenOrientation & {
-      lock?: (o: string) => Promise<void>;
-    };
-    void orientation?.lock?.("portrait-primary")?.catch(() => {});
-  } catch {
-    // No orientation API here.
   }
 }
