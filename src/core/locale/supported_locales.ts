@@ -47,7 +47,8 @@ const deprecatedLanguages: Record<string, string> = {
   jw: "jv",
   mo: "ro",
 };
-const deprecatedCountries: Record<string, string> = {
+/** Region codes some locales still carry, and the country that replaced each. */
+export const deprecatedCountries: Readonly<Record<string, string>> = {
   BU: "MM",
   DD: "DE",
   FX: "FR",

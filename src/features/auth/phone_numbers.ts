@@ -1,4 +1,5 @@
 import { Country } from "../../core/i18n/country";
+import { deprecatedCountries } from "../../core/locale/supported_locales";
 
 /**
  * What the phone form needs of the numbering plans. The plans are large, so they come in a
@@ -21,16 +22,6 @@ export function loadPhoneNumbers(): Promise<PhoneNumbers> {
   return pending;
 }
 
-/** Region codes some locales still carry, read as the country that replaced them. */
-const retiredRegions: Readonly<Record<string, string>> = {
-  BU: "MM",
-  DD: "DE",
-  FX: "FR",
-  TP: "TL",
-  YD: "YE",
-  ZR: "CD",
-};
-
 /** The region of a locale tag ("en-GB" → "GB"), the retired ones replaced; null without one. */
 export function localeRegion(localeTag: string | undefined): string | null {
   let region: string | undefined;
@@ -41,7 +32,7 @@ export function localeRegion(localeTag: string | undefined): string | null {
   }
   if (!region) return null;
   const upper = region.toUpperCase();
-  return retiredRegions[upper] ?? upper;
+  return deprecatedCountries[upper] ?? upper;
 }
 
 /**
