@@ -19,7 +19,12 @@ import { type AppSession, createAppSession } from "./app_session";
 import { VeskDaradoverApp } from "./root_app";
 
 const backend = new LoopbackBackend();
-beforeAll(() => backend.start());
+beforeAll(async () => {
+  await backend.start();
+  // The shell is its own chunk, fetched while the splash shows; here it is loaded up front, so
+  // a busy machine's first import of it cannot outlast a test's wait for the shell.
+  await import("../widgets/shell/app_shell");
+});
 afterAll(() => backend.stop());
 
 /** An IntersectionObserver the test moves by hand: happy-dom lays nothing out. */

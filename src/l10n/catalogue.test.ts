@@ -529,6 +529,20 @@ describe("the current catalogue", () => {
       expect(fresh.catalogue().splashSecondsLeft(3)).toBe("3s");
     });
 
+    it("fetches English by itself at once, which stands in until a locale is set", async () => {
+      const fresh = await freshCatalogue();
+      expect(fresh.catalogue().followAction).toBe("");
+      await fresh.catalogueFor("en");
+      await Promise.resolve();
+      expect([fresh.catalogue().localeName, fresh.catalogue().followAction]).toEqual([
+        "en",
+        "Follow",
+      ]);
+      // A locale set later still replaces it.
+      await fresh.setCatalogueLocale("de");
+      expect(fresh.catalogue().followAction).toBe("Folgen");
+    });
+
     it("falls back to English when the first locale's chunk fails, and still reports it", async () => {
       const fresh = await freshCatalogue(["de"]);
       await expect(fresh.setCatalogueLocale("de")).rejects.toThrow("chunk failed");

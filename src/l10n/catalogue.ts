@@ -6,9 +6,9 @@ import { resolveCatalogueLocale } from "./locale_resolution";
 const blankMessage = () => "";
 
 /**
- * What texts read before the first catalogue has arrived: blank, so nothing throws. Start-up
- * waits for the saved locale's catalogue before the first frame, so screens normally never see
- * it; it only shows when that load timed out, until the catalogue arrives.
+ * What texts read before the first catalogue has arrived: blank, so nothing throws. English,
+ * the fallback, is fetched as soon as this module loads, and start-up waits for the saved
+ * locale's catalogue before the first frame, so screens normally never see it.
  */
 export const blankCatalogue: AppLocalizations = new Proxy({} as AppLocalizations, {
   get(_target, key) {
@@ -42,6 +42,15 @@ export function catalogueFor(localeClass: CatalogueLocaleName): Promise<AppLocal
 export function catalogue(): AppLocalizations {
   return current;
 }
+
+// English is what the app speaks until its locale is known: fetched at once, it stands in
+// until the first catalogue made current, if it arrives before that one.
+catalogueFor("en").then(
+  (english) => {
+    if (current === blankCatalogue) makeCurrent(english);
+  },
+  () => {},
+);
 
 function makeCurrent(next: AppLocalizations): void {
   const wasBlank = current === blankCatalogue;
