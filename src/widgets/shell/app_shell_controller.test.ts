@@ -167,6 +167,15 @@ describe("a switch's own work", () => {
     ]);
     expect(screens.at(-1)).toEqual(["tab_explore", true]);
   });
+
+  it("is dropped when the shell goes before the frame is painted", async () => {
+    const deferred: Array<() => void> = [];
+    const controller = shell(3, (work) => deferred.push(work));
+    await controller.onTap(0);
+    controller.detach();
+    for (const work of deferred) work();
+    expect([named("tab_switch"), unread.refreshes, probes]).toEqual([[], [], 0]);
+  });
 });
 
 describe("lifecycle and reporting", () => {

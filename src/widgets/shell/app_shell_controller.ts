@@ -46,7 +46,7 @@ export class AppShellController {
   #mounted = false;
   #shown = false;
   // A switch reports its home screen after the new tab is on screen, like the rest of its work.
-  readonly #report = () => this.#afterPaint(() => this.reportHomeScreen());
+  readonly #report = () => this.#whenPainted(() => this.reportHomeScreen());
 
   constructor(options: AppShellControllerOptions) {
     this.tabState = options.tabState;
@@ -108,7 +108,7 @@ export class AppShellController {
       return;
     }
     if (index !== current) {
-      this.#afterPaint(() => {
+      this.#whenPainted(() => {
         this.#logEvent("tab_switch", {
           from_tab: tabSlots[current]?.name ?? "explore",
           to_tab: tabSlots[index]?.name ?? "explore",
@@ -120,12 +120,19 @@ export class AppShellController {
     const leavingMessage = current === 3 && index !== 3;
     this.tabState.select(index);
     if (leavingMessage) {
-      this.#afterPaint(() => void this.messageUnread?.refresh().catch(() => {}));
+      this.#whenPainted(() => void this.messageUnread?.refresh().catch(() => {}));
     }
     if (index === 0) {
-      if (enteringExplore) this.#afterPaint(() => void this.checker.check());
+      if (enteringExplore) this.#whenPainted(() => void this.checker.check());
       this.checker.consumeDiscoverBadge();
     }
+  }
+
+  /** Work of a tap, after its frame; dropped when the shell has gone meanwhile (a sign-out). */
+  #whenPainted(work: () => void): void {
+    this.#afterPaint(() => {
+      if (this.#mounted) work();
+    });
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
