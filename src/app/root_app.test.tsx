@@ -100,12 +100,14 @@ async function mountSignedIn(): Promise<AppSession> {
     baseUrl: backend.baseUrl,
   });
   render(<VeskDaradoverApp session={session} />);
+  // The splash lasts 3 s from launch: on a busy machine it may be over by the first look.
   const skip = await waitFor(() => {
     const button = document.querySelector<HTMLElement>("[data-key='splash_skip_button']");
-    if (!button) throw new Error("no splash yet");
-    return button;
+    if (button) return button;
+    if (document.querySelector("[data-key='app_shell']")) return null;
+    throw new Error("no splash yet");
   });
-  fireEvent.click(skip);
+  if (skip) fireEvent.click(skip);
   await waitFor(() => expect(document.querySelector("[data-key='app_shell']")).not.toBeNull());
   return session;
 }
