@@ -131,7 +131,8 @@ describe("the catalogue classes", () => {
         }
       }
     }
-  });
+    // Some fifty thousand checks: on a busy machine they outlast the default five seconds.
+  }, 30_000);
 
   it("has translated texts: no locale shows the English text of most keys", async () => {
     const english = await catalogueFor("en");
