@@ -77,6 +77,38 @@ test.describe("contributed photos", () => {
     await expect(page.locator(key("content_photos_empty"))).toBeVisible();
   });
 
+  test("the upload screen's bar rises above the keyboard and its post fields are marked required", async ({
+    page,
+  }) => {
+    await openFirstItem(page);
+    await pick(page, await photoFile(page, "figure.png"));
+    const bar = page.locator(key("contribution-upload-bar"));
+    await expect(bar).toBeVisible();
+    const resting = (await bar.boundingBox())!;
+    await page.locator(key("contribution-upload-also-publish")).tap();
+    await expect(page.getByText("*", { exact: true })).toHaveCount(2);
+    // The on-screen keyboard takes the bottom 300 pixels of the visual viewport.
+    await page.evaluate(() => {
+      const viewport = window.visualViewport!;
+      Object.defineProperty(viewport, "height", {
+        configurable: true,
+        get: () => window.innerHeight - 300,
+      });
+      viewport.dispatchEvent(new Event("resize"));
+    });
+    await expect
+      .poll(async () =>
+        Math.round(
+          resting.y +
+            resting.height -
+            (await bar.boundingBox())!.y -
+            (await bar.boundingBox())!.height,
+        ),
+      )
+      .toBe(300);
+    await expect(page.locator(key("contribution-upload-submit"))).toBeInViewport();
+  });
+
   test("a contribution retried after its answer was lost appears once", async ({ page }) => {
     const id = await openFirstItem(page);
     await page.request.post(`${backendUrl}__dev/faults`, {
