@@ -189,6 +189,7 @@ describe("ChatController against the development backend", () => {
     chat.dispose();
   });
 
+  // Two hundred and fifty messages go through the backend one by one first.
   it("deletes 250 messages in chunks of 100, keeping what a failed chunk left", async () => {
     for (let i = 0; i < 250; i++) {
       await h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `d${i}` });
@@ -219,7 +220,7 @@ describe("ChatController against the development backend", () => {
     expect(chat.messages.some((m) => /^d\d+$/.test(m.text))).toBe(false);
     expect(chat.selecting).toBe(false);
     chat.dispose();
-  });
+  }, 30_000);
 
   it("treats a peer message that copies our pending client id as the peer's own", async () => {
     h.realtime.connect();

@@ -20,8 +20,29 @@ afterAll(() => session.close());
 const events: { name: string; params: Record<string, unknown> }[] = [];
 const errors: string[] = [];
 let seen = 0;
+// Seen marks still on their way when a test ends, so the next test starts from a quiet backend.
+const marksInFlight = new Set<Promise<unknown>>();
+function trackedRepository(): FeedHost["repository"] {
+  const repository = session.repository;
+  return new Proxy(repository, {
+    get(target, property) {
+      const value = Reflect.get(target, property, target);
+      if (typeof value !== "function") return value;
+      if (property !== "markFollowingSeen") return value.bind(target);
+      return (...args: unknown[]) => {
+        const mark = value.apply(target, args) as Promise<unknown>;
+        marksInFlight.add(mark);
+        void mark.then(
+          () => marksInFlight.delete(mark),
+          () => marksInFlight.delete(mark),
+        );
+        return mark;
+      };
+    },
+  });
+}
 const host = (): FeedHost => ({
-  repository: session.repository,
+  repository: trackedRepository(),
   viewerStore: new ViewerStore(),
   scroll: { maxScrollExtent: () => 5000, offset: () => 0, animateToTop: () => {} },
   afterFrame: (cb) => queueMicrotask(cb),
@@ -48,9 +69,9 @@ beforeEach(() => {
   session.backend.store.world.followingSeen.clear();
 });
 afterEach(async () => {
-  // Seen marks still on their way must land before the next test resets the backend.
-  await settle();
   for (const s of states.splice(0)) s.dispose();
+  // Seen marks still on their way must land before the next test resets the backend.
+  await Promise.allSettled([...marksInFlight]);
 });
 
 describe("FollowingFeedState", () => {

@@ -23,6 +23,12 @@ beforeEach(() => {
 const suki = "1845000000000000019";
 const settle = (ms = 40) => new Promise((r) => setTimeout(r, ms));
 const fault = (f: Record<string, unknown>) => session.backend.faults.add(f);
+/** Starts the state and waits for its first profile, however long the backend takes. */
+async function started(state: UserProfileState): Promise<PublicProfile> {
+  state.start();
+  await vi.waitFor(() => expect(state.profile).not.toBeNull(), { timeout: 10_000 });
+  return state.profile as PublicProfile;
+}
 
 function profileState(userId: string, closed: { n: number } = { n: 0 }) {
   return new UserProfileState({
@@ -73,9 +79,7 @@ describe("PublicProfile flags", () => {
 describe("UserProfileState", () => {
   it("keeps a pending follow's state through a resync, then settles on the server's", async () => {
     const state = profileState(suki);
-    state.start();
-    await settle();
-    const built = state.profile as PublicProfile;
+    const built = await started(state);
     expect(built.userId).toBe(suki);
     if (built.followed) await session.repository.setFollowing(suki, false);
     await state.refresh();
@@ -96,9 +100,7 @@ describe("UserProfileState", () => {
 
   it("refuses a tap built from a state that changed since", async () => {
     const state = profileState(suki);
-    state.start();
-    await settle();
-    const stale = state.profile as PublicProfile;
+    const stale = await started(state);
     state.override = PublicProfile.copyWithFollow(stale, !stale.followed, stale.followers);
     expect(await state.toggleFollow(stale, null, async () => true)).toBe("stale");
     state.dispose();
