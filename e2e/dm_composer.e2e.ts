@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { apiCall, apiSignIn } from "./support/api_steps";
 import { backendUrl, openSignedIn, signInTexts } from "./support/app_frame_steps";
-import { fakeMediaArgs, figurePng } from "./support/media_fixtures";
+import { fakeMediaArgs, figurePng, recordedVideo } from "./support/media_fixtures";
 
 test.use({
   launchOptions: {
@@ -152,42 +152,6 @@ async function grantFromAlbum(
   await expect(page.locator("[data-asset-index]")).toHaveCount(before + files.length);
 }
 
-/** A short WebM recorded from a canvas in the page: a real video for the file chooser. */
-async function recordedVideo(page: Page, ms: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async (length) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 320;
-    canvas.height = 240;
-    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-    const stream = canvas.captureStream(30);
-    const recorder = new MediaRecorder(stream, { mimeType: "video/webm" });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const stopped = new Promise((resolve) => {
-      recorder.onstop = resolve;
-    });
-    recorder.start(100);
-    const start = performance.now();
-    await new Promise<void>((resolve) => {
-      const draw = () => {
-        const t = performance.now() - start;
-        ctx.fillStyle = `hsl(${(t / 10) % 360} 70% 50%)`;
-        ctx.fillRect(0, 0, 320, 240);
-        if (t < length) requestAnimationFrame(draw);
-        else resolve();
-      };
-      draw();
-    });
-    recorder.stop();
-    await stopped;
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, ms);
-  return Buffer.from(base64, "base64");
-}
-
 const photo = (name: string, background: [number, number, number]) => ({
   name,
   mimeType: "image/png",
@@ -317,6 +281,12 @@ test.describe("the chat composer", () => {
     expect(near(await colourOf(page, sent.attachments?.[0]?.url ?? ""), [42, 157, 143])).toBe(true);
     await expect(page.locator(key("dm_draft_image_strip"))).toHaveCount(0);
     await expect.poll(() => pasteFilesLeft(page)).toHaveLength(0);
+
+    // The field's long-press menu offers the clipboard's picture as well.
+    await copyPicture(page, 120, 90, "#e9c46a");
+    await page.locator(key("dm_composer_text_field")).dispatchEvent("contextmenu");
+    await page.locator(key("dm_composer_paste_picture")).tap();
+    await expect(page.locator(key("dm_draft_image_count"))).toHaveText("1/9");
   });
 
   test("refuses what it cannot send: a file that is no picture, a huge picture, long and invisible text", async ({
@@ -470,7 +440,7 @@ test.describe("the chat composer", () => {
     // Compressing a video in the page is slow on a loaded machine.
     test.setTimeout(120_000);
     await openJunChat(page);
-    const clip = await recordedVideo(page, 4000);
+    const clip = await recordedVideo(page, { ms: 4000 });
     await grantFromAlbum(page, [{ name: "shelf.webm", mimeType: "video/webm", buffer: clip }]);
     await page.locator(key("post-pick-asset-0")).tap();
     await page.locator(key("post-pick-next")).tap();
@@ -539,7 +509,7 @@ test.describe("the chat composer", () => {
       await page.locator(key("dm_composer_send")).tap();
       await expect(page.locator(key("dm_draft_image_strip"))).toHaveCount(0);
 
-      const clip = await recordedVideo(page, 2500);
+      const clip = await recordedVideo(page, { ms: 2500 });
       await grantFromAlbum(page, [{ name: "shelf.webm", mimeType: "video/webm", buffer: clip }]);
       await page.locator(key("post-pick-asset-0")).tap();
       await page.locator(key("post-pick-next")).tap();

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { backendUrl, openSignedIn } from "./support/app_frame_steps";
-import { fakeMediaArgs, figurePng } from "./support/media_fixtures";
+import { fakeMediaArgs, figurePng, recordedVideo } from "./support/media_fixtures";
 
 const key = (name: string) => `[data-key='${name}']`;
 
@@ -33,50 +33,6 @@ const photos = [
   ...p,
   buffer: figurePng({ width: 400, height: 300, figure: p.figure, background: p.background }),
 }));
-
-/** A short WebM recorded from a canvas in the page: a real video for the file chooser. */
-async function recordedVideo(
-  page: Page,
-  options: { ms?: number; width?: number; height?: number } = {},
-): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ ms, width, height }) => {
-      const canvas = document.createElement("canvas");
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext("2d")!;
-      const stream = canvas.captureStream(30);
-      const recorder = new MediaRecorder(stream, { mimeType: "video/webm" });
-      const chunks: Blob[] = [];
-      recorder.ondataavailable = (e) => chunks.push(e.data);
-      const stopped = new Promise((resolve) => {
-        recorder.onstop = resolve;
-      });
-      recorder.start(100);
-      const start = performance.now();
-      await new Promise<void>((resolve) => {
-        const draw = () => {
-          const t = performance.now() - start;
-          ctx.fillStyle = `hsl(${(t / 10) % 360} 70% 50%)`;
-          ctx.fillRect(0, 0, width, height);
-          ctx.fillStyle = "#fff";
-          ctx.fillRect((t / 5) % width, height / 3, 40, 40);
-          if (t < ms) requestAnimationFrame(draw);
-          else resolve();
-        };
-        draw();
-      });
-      recorder.stop();
-      await stopped;
-      const bytes = new Uint8Array(await new Blob(chunks, { type: "video/webm" }).arrayBuffer());
-      let text = "";
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    },
-    { ms: options.ms ?? 1500, width: options.width ?? 320, height: options.height ?? 240 },
-  );
-  return Buffer.from(base64, "base64");
-}
 
 /** The app's own post links: "/p/" and the id in Crockford's base 32. */
 function postLinkOf(id: string): string {

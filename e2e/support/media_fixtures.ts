@@ -1,4 +1,5 @@
 import { deflateSync } from "node:zlib";
+import type { Page } from "@playwright/test";
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -66,3 +67,47 @@ export const fakeMediaArgs = [
   "--use-fake-device-for-media-stream",
   "--use-fake-ui-for-media-stream",
 ];
+
+/** A short WebM recorded from a canvas in the page: a real video for the file chooser. */
+export async function recordedVideo(
+  page: Page,
+  options: { ms?: number; width?: number; height?: number } = {},
+): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ ms, width, height }) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext("2d")!;
+      const stream = canvas.captureStream(30);
+      const recorder = new MediaRecorder(stream, { mimeType: "video/webm" });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (e) => chunks.push(e.data);
+      const stopped = new Promise((resolve) => {
+        recorder.onstop = resolve;
+      });
+      recorder.start(100);
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        const draw = () => {
+          const t = performance.now() - start;
+          ctx.fillStyle = `hsl(${(t / 10) % 360} 70% 50%)`;
+          ctx.fillRect(0, 0, width, height);
+          ctx.fillStyle = "#fff";
+          ctx.fillRect((t / 5) % width, height / 3, 40, 40);
+          if (t < ms) requestAnimationFrame(draw);
+          else resolve();
+        };
+        draw();
+      });
+      recorder.stop();
+      await stopped;
+      const bytes = new Uint8Array(await new Blob(chunks, { type: "video/webm" }).arrayBuffer());
+      let text = "";
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    { ms: options.ms ?? 1500, width: options.width ?? 320, height: options.height ?? 240 },
+  );
+  return Buffer.from(base64, "base64");
+}

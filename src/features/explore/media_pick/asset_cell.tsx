@@ -48,3 +48,34 @@ export function AssetCell({
     </button>
   );
 }
+
+/** The cell that lets the user grant more of the library (the browser's file chooser). */
+export function GrantCell({ library }: { library: MediaLibrary }) {
+  if (!library.canGrantMore) return null;
+  return (
+    <button
+      type="button"
+      className={`${styles.cell} ${styles.grantCell}`}
+      data-key="post-pick-grant"
+      onClick={() => void library.grantMore()}
+    >
+      <span aria-hidden="true">＋</span>
+      <span className={styles.cellLabel}>{pickTexts.grantMore}</span>
+    </button>
+  );
+}
+
+/** The picker's close button at the start of its bar. */
+export function PickCloseButton({ onClose }: { onClose: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={pickTexts.close}
+      data-key="post-pick-close"
+      onClick={onClose}
+    >
+      ✕
+    </button>
+  );
+}

@@ -14,7 +14,7 @@ import { PostComposeBusyLayer } from "../compose/post_compose_busy_layer";
 import type { PostComposeSession } from "../compose/post_compose_session";
 import { PostFlowStepAttach } from "../compose/post_flow_step_attach";
 import { pickTexts } from "../compose/publishing_texts";
-import { AssetCell } from "./asset_cell";
+import { AssetCell, GrantCell, PickCloseButton } from "./asset_cell";
 import { AssetPickerProvider, type PickerAlbum } from "./asset_picker_provider";
 import { takePostCameraMedia } from "./camera/take_post_camera_media";
 import { exportLibraryItem } from "./export_library_item";
@@ -247,15 +247,7 @@ function LibraryGrid({
   return (
     <>
       <div className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={pickTexts.close}
-          data-key="post-pick-close"
-          onClick={onClose}
-        >
-          ✕
-        </button>
+        <PickCloseButton onClose={onClose} />
         <select
           className={styles.album}
           aria-label={pickTexts.albumLabel}
@@ -297,17 +289,7 @@ function LibraryGrid({
               .slice(0, 9)
               .map((item) => <CaptureTile key={item.key} controller={controller} item={item} />)
           : null}
-        {library.canGrantMore ? (
-          <button
-            type="button"
-            className={`${styles.cell} ${styles.grantCell}`}
-            data-key="post-pick-grant"
-            onClick={() => void library.grantMore()}
-          >
-            <span aria-hidden="true">＋</span>
-            <span className={styles.cellLabel}>{pickTexts.grantMore}</span>
-          </button>
-        ) : null}
+        <GrantCell library={library} />
         {assets.map((asset, index) => (
           <AssetCell
             key={asset.id}

@@ -7,7 +7,7 @@ import { pageRoute } from "../../../toolkit/navigator";
 import { useRoute } from "../../../toolkit/navigator_view";
 import type { FlowContext } from "../../../widgets/controls/controls_services";
 import { pickTexts } from "../compose/publishing_texts";
-import { AssetCell } from "./asset_cell";
+import { AssetCell, GrantCell, PickCloseButton } from "./asset_cell";
 import { exportLibraryItem, LibraryItemRefused } from "./export_library_item";
 import styles from "./library_picker_page.module.css";
 import { PostMediaPermissionDenied } from "./post_pick_controller";
@@ -106,28 +106,10 @@ function LibraryPickPage({
   return (
     <div className={styles.page} data-key="library_pick_page">
       <div className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={pickTexts.close}
-          data-key="post-pick-close"
-          onClick={() => route.close()}
-        >
-          ✕
-        </button>
+        <PickCloseButton onClose={() => route.close()} />
       </div>
       <div className={styles.grid} data-key="post-pick-grid">
-        {library.canGrantMore ? (
-          <button
-            type="button"
-            className={`${styles.cell} ${styles.grantCell}`}
-            data-key="post-pick-grant"
-            onClick={() => void library.grantMore()}
-          >
-            <span aria-hidden="true">＋</span>
-            <span className={styles.cellLabel}>{pickTexts.grantMore}</span>
-          </button>
-        ) : null}
+        <GrantCell library={library} />
         {assets.map((asset, index) => {
           const at = chosen.findIndex((a) => a.id === asset.id);
           return (
