@@ -9,7 +9,7 @@ import {
 } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { apiCall, apiSignIn } from "./support/api_steps";
-import { backendUrl, pointAtDevBackend, signInWithCode } from "./support/app_frame_steps";
+import { backendUrl, pointAtDevBackend, postLink, signInWithCode } from "./support/app_frame_steps";
 import { fakeMediaArgs, figurePng } from "./support/media_fixtures";
 
 test.use({
@@ -23,18 +23,6 @@ const key = (name: string) => `[data-key="${name}"]`;
 
 /** A tap on a voice bubble's play button (the middle of the bubble is its waveform). */
 const tapPlay = (bubble: Locator) => bubble.click({ position: { x: 20, y: 20 } });
-
-/** The app's own post links: "/p/" and the id in Crockford's base 32. */
-function postLink(n: number): string {
-  const alphabet = "0123456789abcdefghjkmnpqrstvwxyz";
-  let value = 1902000000000000000n + BigInt(n);
-  let out = "";
-  while (value > 0n) {
-    out = alphabet[Number(value % 32n)] + out;
-    value /= 32n;
-  }
-  return `/p/${out}`;
-}
 
 /** Signs `email` in (in `locale` when given) and opens post n through its link. */
 async function openPostAs(page: Page, n: number, email: string, locale: string | null = null) {

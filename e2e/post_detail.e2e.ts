@@ -4,22 +4,12 @@ import {
   devCode,
   openSignedIn,
   pointAtDevBackend,
+  postLink,
   signInWithCode,
 } from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key="${name}"]`;
 const postId = (n: number) => String(1902000000000000000n + BigInt(n));
-/** The app's own post links: "/p/" and the id in Crockford's base 32. */
-function postLink(n: number): string {
-  const alphabet = "0123456789abcdefghjkmnpqrstvwxyz";
-  let value = 1902000000000000000n + BigInt(n);
-  let out = "";
-  while (value > 0n) {
-    out = alphabet[Number(value % 32n)] + out;
-    value /= 32n;
-  }
-  return `/p/${out}`;
-}
 
 type Point = { x: number; y: number };
 

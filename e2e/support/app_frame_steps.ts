@@ -102,3 +102,15 @@ export async function switchLanguage(page: Page, locale: string): Promise<void> 
   await page.locator(key("settings_back")).tap();
   await expect(page.locator("[data-screen='settings']")).toHaveCount(0);
 }
+
+/** The app's own link to seeded post n: "/p/" and the id in Crockford's base 32. */
+export function postLink(n: number): string {
+  const alphabet = "0123456789abcdefghjkmnpqrstvwxyz";
+  let value = 1902000000000000000n + BigInt(n);
+  let out = "";
+  while (value > 0n) {
+    out = alphabet[Number(value % 32n)] + out;
+    value /= 32n;
+  }
+  return `/p/${out}`;
+}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import type { Listenable, ValueNotifier } from "../../toolkit/change_notifier";
 import styles from "./voice.module.css";
 import { levelLines, type VoiceWaveform, waveformBars } from "./voice_waveform";
@@ -28,6 +28,44 @@ function prepare(
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, w, h);
   return { ctx, w, h };
+}
+
+type Painter = (
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  element: HTMLCanvasElement,
+) => void;
+
+/**
+ * Paints a canvas now, whenever `source` notifies and whenever its box changes size, without a
+ * render of the view; `deps` say when the painter itself changed.
+ */
+function usePaintedCanvas(
+  source: Listenable,
+  paint: Painter,
+  deps: readonly unknown[],
+): React.RefObject<HTMLCanvasElement | null> {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const painter = useRef(paint);
+  painter.current = paint;
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    const repaint = () => {
+      const prepared = prepare(element);
+      if (prepared) painter.current(prepared.ctx, prepared.w, prepared.h, element);
+    };
+    repaint();
+    source.addListener(repaint);
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(repaint) : null;
+    observer?.observe(element);
+    return () => {
+      source.removeListener(repaint);
+      observer?.disconnect();
+    };
+  }, [source, ...deps]);
+  return canvas;
 }
 
 function roundRect(
@@ -80,34 +118,21 @@ export function VoiceWaveformView({
   unplayedColor: PaintColor;
   dataKey?: string;
 } & WaveformGestures) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const drag = useRef<{ id: number; x: number; dragging: boolean } | null>(null);
-  const handlers = useRef(gestures);
-  handlers.current = gestures;
-
-  useLayoutEffect(() => {
-    const element = canvas.current;
-    if (!element) return;
-    const paint = () => {
-      const prepared = prepare(element);
-      if (!prepared) return;
-      const { ctx, w, h } = prepared;
+  const canvas = usePaintedCanvas(
+    progress,
+    (ctx, w, h, element) => {
       const played = resolveColor(element, playedColor);
       const unplayed = resolveColor(element, unplayedColor);
       for (const bar of waveformBars(w, h, waveform, progress.value)) {
         ctx.fillStyle = bar.played ? played : unplayed;
         roundRect(ctx, bar.x, bar.y, bar.width, bar.height, bar.radius);
       }
-    };
-    paint();
-    progress.addListener(paint);
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(paint) : null;
-    observer?.observe(element);
-    return () => {
-      progress.removeListener(paint);
-      observer?.disconnect();
-    };
-  }, [waveform, progress, playedColor, unplayedColor]);
+    },
+    [waveform, playedColor, unplayedColor],
+  );
+  const drag = useRef<{ id: number; x: number; dragging: boolean } | null>(null);
+  const handlers = useRef(gestures);
+  handlers.current = gestures;
 
   const end = (element: HTMLElement, id: number, cancelled: boolean, clientX: number) => {
     const d = drag.current;
@@ -168,16 +193,11 @@ export function Waveform({
   source: Listenable;
   dataKey?: string;
 }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
   const read = useRef(levels);
   read.current = levels;
-  useEffect(() => {
-    const element = canvas.current;
-    if (!element) return;
-    const paint = () => {
-      const prepared = prepare(element);
-      if (!prepared) return;
-      const { ctx, w, h } = prepared;
+  const canvas = usePaintedCanvas(
+    source,
+    (ctx, w, h, element) => {
       ctx.strokeStyle = resolveColor(element, "--app-accent");
       ctx.lineWidth = 2.5;
       ctx.lineCap = "round";
@@ -188,17 +208,9 @@ export function Waveform({
         ctx.lineTo(line.x, line.bottom);
       }
       ctx.stroke();
-      element.dataset.lines = String(lines.length);
       element.dataset.levels = lines.map((l) => Math.round(l.bottom - l.top)).join(",");
-    };
-    paint();
-    source.addListener(paint);
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(paint) : null;
-    observer?.observe(element);
-    return () => {
-      source.removeListener(paint);
-      observer?.disconnect();
-    };
-  }, [source]);
+    },
+    [],
+  );
   return <canvas ref={canvas} className={styles.levelCanvas} data-key={dataKey} />;
 }
