@@ -280,6 +280,50 @@ test.describe("photo and video comments", () => {
     await sent.locator(key("comment_media_image_1")).click();
     await expect(page.locator("[data-route='fullscreen_image']")).toBeVisible();
   });
+
+  test("a comment with a video from the camera goes through trim and cover and opens full screen", async ({
+    page,
+  }) => {
+    // Records and compresses a video in the page: slow on a loaded machine.
+    test.setTimeout(150_000);
+    await page.request.post(`${backendUrl}__dev/reset`);
+    const screen = await openPostAs(page, 1, "mika@dovrin.test");
+    await screen.locator(key("comment_input")).click();
+    await screen.locator(key("comment_camera_button")).click();
+    await expect(page.locator(key("post-camera-shutter"))).toBeEnabled();
+    await page.locator(key("post-camera-mode-video")).tap();
+    await page.locator(key("post-camera-shutter")).tap();
+    await expect(page.locator(key("post-camera-elapsed"))).toHaveText("0:03", { timeout: 10_000 });
+    await page.locator(key("post-camera-shutter")).tap();
+    await expect(page.locator("[data-route='comment_video_trim']")).toBeVisible();
+    await page.locator(key("video-trim-next")).tap();
+    await expect(page.locator("[data-route='comment_video_cover']")).toBeVisible();
+    await page.locator(key("video-cover-next")).tap();
+    const tile = screen.locator(key("comment_video_draft"));
+    await expect(tile).toBeVisible({ timeout: 90_000 });
+    // A video takes the place of photos and of a voice take.
+    await expect(screen.locator(key("comment_album_button"))).toBeDisabled();
+    await expect(screen.locator(key("comment_record_button"))).toBeDisabled();
+    await screen.locator(key("comment_send_button")).click();
+    await expect(screen.locator(key("comment_sending"))).toHaveCount(0, { timeout: 30_000 });
+    await expect(tile).toHaveCount(0);
+    const sent = screen.locator(key("comment_media_video")).first();
+    await expect(sent).toBeVisible();
+    await expect(sent.locator("img")).toBeVisible();
+    await sent.click();
+    const viewer = page.locator("[data-route='comment_video_viewer']");
+    await expect(viewer).toBeVisible();
+    // The one page plays the comment's video, fetched into the media cache first.
+    await viewer.locator(key("dm_gallery_play")).tap();
+    await expect(viewer.locator(key("dm_gallery_play_pause"))).toHaveAttribute(
+      "aria-label",
+      "Pause",
+      {
+        timeout: 30_000,
+      },
+    );
+    await expect(viewer.locator("video")).toHaveJSProperty("paused", false);
+  });
 });
 
 test("a voice comment whose file does not decode shows the error mark, and a tap tries again", async ({
