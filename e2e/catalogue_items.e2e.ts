@@ -120,7 +120,8 @@ test.describe("series and items", () => {
       path: `/v2/collections/${id}/owned`,
       method: "PUT",
       action: "delay",
-      ms: 800,
+      // Long enough that the three taps land inside it on a busy machine too.
+      ms: 3000,
     });
     const sent: string[] = [];
     page.on("request", (r) => {
