@@ -116,12 +116,14 @@ test.describe("series and items", () => {
       .locator("img")
       .first()
       .tap();
-    await fault(page, {
-      path: `/v2/collections/${id}/owned`,
-      method: "PUT",
-      action: "delay",
-      // Long enough that the three taps land inside it on a busy machine too.
-      ms: 3000,
+    // The first write is held on its way until all three taps are in, however slow the machine.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/v2/collections/${id}/owned`, async (route) => {
+      if (route.request().method() === "PUT") await held;
+      await route.continue();
     });
     const sent: string[] = [];
     page.on("request", (r) => {
@@ -135,6 +137,7 @@ test.describe("series and items", () => {
     await page.locator(key("item_detail_mark_wanted")).tap();
     await owned.tap();
     await expect(owned).toHaveAttribute("aria-pressed", "true");
+    release();
     await firstDone;
     // A queued write would start as soon as the first one settles, before this round trip.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
