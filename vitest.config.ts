@@ -6,6 +6,10 @@ export default defineConfig({
   plugins: [react()],
   test: {
     server: { deps: { inline: ["@material/material-color-utilities"] } },
+    // Many tests talk to a real development backend over loopback; on a machine busy with
+    // other work a few hundred round trips can take longer than the default five seconds.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
