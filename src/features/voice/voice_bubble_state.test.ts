@@ -1,52 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { DmMediaPlayback } from "../../core/media/dm_media_playback";
-import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { FakeVoicePlayer } from "./testing/fake_voice_player";
 import { type VoiceBubbleInputs, VoiceBubbleState } from "./voice_bubble_state";
-import type { VoicePlayer } from "./voice_recorder_controller";
-
-class FakePlayer extends ChangeNotifier implements VoicePlayer {
-  value = {
-    initialized: false,
-    playing: false,
-    buffering: false,
-    positionMs: 0,
-    durationMs: 4000,
-    width: 0,
-    height: 0,
-    volume: 1,
-    speed: 1,
-    error: null as string | null,
-  };
-  constructor(
-    readonly source: string,
-    readonly local: boolean,
-    readonly broken: boolean,
-  ) {
-    super();
-  }
-  async initialize() {
-    if (this.broken) throw new Error("decode error");
-  }
-  #set(patch: Partial<FakePlayer["value"]>) {
-    this.value = { ...this.value, ...patch };
-    this.notifyListeners();
-  }
-  async play() {
-    this.#set({ playing: true });
-  }
-  async pause() {
-    this.#set({ playing: false });
-  }
-  async seekTo(ms: number) {
-    this.#set({ positionMs: ms });
-  }
-  reachEnd() {
-    this.#set({ playing: false, positionMs: this.value.durationMs });
-  }
-}
 
 function setup(overrides: Partial<VoiceBubbleInputs> = {}, playback = new DmMediaPlayback()) {
-  const players: FakePlayer[] = [];
+  const players: FakeVoicePlayer[] = [];
   const analytics: boolean[] = [];
   let played = 0;
   const fetched: string[] = [];
@@ -65,7 +23,7 @@ function setup(overrides: Partial<VoiceBubbleInputs> = {}, playback = new DmMedi
     mediaKey: "m1",
     waveform: Array.from({ length: 64 }, () => 100),
     playerFactory: (source, { local }) => {
-      const p = new FakePlayer(source, local, broken.next);
+      const p = new FakeVoicePlayer(source, local, broken.next, 4000);
       players.push(p);
       return p;
     },

@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { DmMediaPlayback } from "../../core/media/dm_media_playback";
-import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { FakeClock } from "../../toolkit/clock";
+import { FakeVoicePlayer } from "./testing/fake_voice_player";
 import {
   type VoiceBackend,
   type VoiceEvent,
-  type VoicePlayer,
   VoiceRecorderController,
 } from "./voice_recorder_controller";
 
@@ -84,38 +83,6 @@ class FakeBackend implements VoiceBackend {
   }
 }
 
-class FakePlayer extends ChangeNotifier implements VoicePlayer {
-  value = {
-    initialized: false,
-    playing: false,
-    buffering: false,
-    positionMs: 0,
-    durationMs: 3000,
-    width: 0,
-    height: 0,
-    volume: 1,
-    speed: 1,
-    error: null as string | null,
-  };
-  fail = false;
-  async initialize() {
-    if (this.fail) throw new Error("decode error");
-    this.value = { ...this.value, initialized: true };
-  }
-  async play() {
-    this.value = { ...this.value, playing: true };
-    this.notifyListeners();
-  }
-  async pause() {
-    this.value = { ...this.value, playing: false };
-    this.notifyListeners();
-  }
-  async seekTo(ms: number) {
-    this.value = { ...this.value, positionMs: ms };
-    this.notifyListeners();
-  }
-}
-
 function setup() {
   const clock = new FakeClock();
   const backend = new FakeBackend();
@@ -123,15 +90,14 @@ function setup() {
   const outcomes: string[] = [];
   const starts: number[] = [];
   const reports: string[] = [];
-  const players: FakePlayer[] = [];
+  const players: FakeVoicePlayer[] = [];
   const broken = { players: false };
   const controller = new VoiceRecorderController({
     platform: backend,
     playback,
     clock,
     playerFactory: () => {
-      const p = new FakePlayer();
-      p.fail = broken.players;
+      const p = new FakeVoicePlayer("/temporary/take.m4a", true, broken.players);
       players.push(p);
       return p;
     },
