@@ -29,6 +29,7 @@ interface SeenMessage {
   text?: string;
   contentKind?: string;
   clientMessageId?: string;
+  entity?: { kind: string; id: string };
   attachments?: Array<{ kind: string; url: string; durationMs?: number; coverUrl?: string }>;
 }
 
@@ -217,19 +218,25 @@ test.describe("the chat composer", () => {
     await field.fill("look at ");
     await page.locator(key("composer_at_button")).tap();
     await expect(field).toHaveValue("look at @");
+    // The suggestions of the whole query, not of a letter typed on the way.
+    const answer = page.waitForResponse((r) => /mention\/suggest\?q=Lan(&|$)/.test(r.url()));
     await field.press("L");
     await field.press("a");
     await field.press("n");
-    const item = page.locator("[data-key^='mention_suggest_item_c_']").first();
+    const body = (await (await answer).json()) as {
+      groups: Array<{ kind: string; items: Array<{ id: string; name: string }> }>;
+    };
+    const first = body.groups.find((g) => g.kind === "c")?.items[0] as { id: string; name: string };
+    const item = page.locator(key(`mention_suggest_item_c_${first.id}`));
     await expect(item).toBeVisible();
-    const name = (await item.textContent()) ?? "";
     await item.tap();
     await expect(field).toHaveValue("look at ");
-    await expect(page.locator(key("dm_composer_card"))).toContainText(name.slice(0, 8));
+    await expect(page.locator(key("dm_composer_card"))).toContainText(first.name);
     await expect(page.locator(key("dm_attach_album"))).toBeDisabled();
     await page.locator(key("dm_composer_send")).tap();
     const sent = await junsNewest(page, "entity");
     expect(sent.text).toBe("look at");
+    expect(sent.entity?.id).toBe(first.id);
   });
 
   test("takes a GIF the keyboard inserts and refuses other keyboard content", async ({ page }) => {
