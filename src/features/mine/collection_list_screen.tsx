@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import type { CollectionItem } from "../../core/models/catalog_records";
 import type { WantedRef } from "../../core/models/collection_list_records";
 import { EntityKind, EntityRef } from "../../core/models/entity_ref";
@@ -16,12 +16,10 @@ import { collectionGrid, myOwned, myWishlist } from "../../core/strings/catalog_
 import type { WishlistGroupBy } from "../../core/wishlist_grouping";
 import { appPreferences } from "../../platform/preferences.app";
 import { dataKey } from "../../toolkit/data_key";
-import { useListenable } from "../../toolkit/listenable_hooks";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { SelectionActionBar, SelectionHintBanner } from "../../widgets/bars/hint_bars";
 import { PositionedRarityBadge } from "../../widgets/catalog/catalog_controls";
 import { PlaceholderArt } from "../../widgets/image/placeholders";
@@ -33,6 +31,8 @@ import { openPosterPreview } from "../poster/poster_preview_screen";
 import styles from "./collection_list.module.css";
 import { CollectionListState, type ListStatus, splitSeriesPrefix } from "./collection_list_state";
 import { PageBar } from "./page_bar";
+import { elementScroll } from "./paged_list";
+import { useScreenState } from "./use_screen_state";
 
 /** Opens the owned ("my_owned") or wanted ("my_wishlist") list of a user. */
 export function openCollectionListScreen(
@@ -70,26 +70,12 @@ export function CollectionListScreen({
         status,
         userId,
         prefs: appPreferences(),
-        scroll: {
-          maxScrollExtent: () => {
-            const el = scrollRef.current;
-            return el?.isConnected ? Math.max(0, el.scrollHeight - el.clientHeight) : null;
-          },
-          offset: () => scrollRef.current?.scrollTop ?? null,
-        },
+        scroll: elementScroll(scrollRef),
       }),
   );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenState(state, () => {
     void state.start();
-  }, [state]);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  useListenable(state);
+  });
 
   const title = status === 2 ? myOwned.title : myWishlist.title;
   const emptyMessage = status === 2 ? myOwned.emptyText : myWishlist.empty;

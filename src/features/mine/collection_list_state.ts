@@ -1,5 +1,5 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { fillViewportIfShort, type ScrollExtent } from "../../core/api/pagination_fill";
+import { fillViewportIfShort } from "../../core/api/pagination_fill";
 import { describeLoadError } from "../../core/api/pagination_load_error";
 import { PaginationState } from "../../core/api/pagination_state";
 import { CatalogRefreshBus, CollectionRefreshBus } from "../../core/api/refresh_buses";
@@ -16,6 +16,7 @@ import {
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { systemClock } from "../../toolkit/clock";
 import { withTimeout } from "../../toolkit/timeout";
+import { type ListScroll, nearListEnd, reopenAfterFailure } from "./paged_list";
 
 /** 1 the wanted list, 2 the owned list: the items' own collect status. */
 export type ListStatus = 1 | 2;
@@ -62,7 +63,7 @@ export class CollectionListState extends ChangeNotifier {
   #disposed = false;
   readonly #repository: AppRepository;
   readonly #prefs: GroupPrefs;
-  readonly #scroll: ScrollExtent & { offset(): number | null };
+  readonly #scroll: ListScroll;
   readonly #refreshFull: RefreshCoalescer;
   readonly #onCollection = () => {
     if (this.#disposed || !this.prefsRead || CollectionRefreshBus.instance.origin === this) return;
@@ -86,7 +87,7 @@ export class CollectionListState extends ChangeNotifier {
     status: ListStatus;
     userId: string | null;
     prefs: GroupPrefs;
-    scroll: ScrollExtent & { offset(): number | null };
+    scroll: ListScroll;
   }) {
     super();
     this.#repository = options.repository;
@@ -239,20 +240,12 @@ export class CollectionListState extends ChangeNotifier {
   }
 
   retryFlat(): void {
-    this.flat.error = null;
-    this.flat.errorObject = null;
-    this.flat.hasMore = true;
+    reopenAfterFailure(this.flat);
     void this.loadFlat();
   }
 
   onScroll(): void {
-    if (this.groupBy !== "none") return;
-    const p = this.flat;
-    if (!p.hasMore || p.loadingMore || p.inFlight) return;
-    const extent = this.#scroll.maxScrollExtent();
-    const offset = this.#scroll.offset();
-    if (extent === null || offset === null || extent <= 0 || offset <= 0) return;
-    if (offset > extent - 300) void this.loadFlat();
+    if (this.groupBy === "none" && nearListEnd(this.flat, this.#scroll)) void this.loadFlat();
   }
 
   toggleSelecting(): void {

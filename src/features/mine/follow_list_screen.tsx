@@ -1,14 +1,12 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { FollowUser } from "../../core/models/user_records";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import { openUserProfile } from "../../core/navigation/profile_navigation";
 import { common, followList } from "../../core/strings/account_strings";
 import { dataKey } from "../../toolkit/data_key";
-import { useListenable } from "../../toolkit/listenable_hooks";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { confirmUnfollow } from "../../widgets/dialogs/confirm_dialogs";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
@@ -19,6 +17,8 @@ import { displayNameOrFallback } from "./display_name";
 import styles from "./follow_list.module.css";
 import { FollowListState } from "./follow_list_state";
 import { PageBar } from "./page_bar";
+import { elementScroll } from "./paged_list";
+import { useScreenState } from "./use_screen_state";
 
 export interface FollowListArgs {
   readonly followers: boolean;
@@ -55,27 +55,13 @@ export function FollowListScreen({
         repository,
         followers,
         targetCustId,
-        scroll: {
-          maxScrollExtent: () => {
-            const el = scrollRef.current;
-            return el?.isConnected ? Math.max(0, el.scrollHeight - el.clientHeight) : null;
-          },
-          offset: () => scrollRef.current?.scrollTop ?? null,
-        },
+        scroll: elementScroll(scrollRef),
       }),
   );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenState(state, () => {
     const own = auth.profile?.id ?? null;
     state.start(targetCustId === null || targetCustId === own);
-  }, [state, auth, targetCustId]);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  useListenable(state);
+  });
   const pager = state.pager;
   let body: React.ReactNode;
   if (pager.error !== null) {

@@ -1,12 +1,13 @@
 import type { AppRepository } from "../../core/api/app_repository";
 import { type SnackBarHost, ToggleWrites } from "../../core/api/optimistic_write";
-import { fillViewportIfShort, type ScrollExtent } from "../../core/api/pagination_fill";
+import { fillViewportIfShort } from "../../core/api/pagination_fill";
 import { PaginationState } from "../../core/api/pagination_state";
 import { FollowRefreshBus } from "../../core/api/refresh_buses";
 import type { FollowUser } from "../../core/models/user_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { logFollowToggle } from "../../core/navigation/follow_analytics";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { type ListScroll, nearListEnd, reopenAfterFailure } from "./paged_list";
 
 const pageSize = 20;
 
@@ -22,7 +23,7 @@ export class FollowListState extends ChangeNotifier {
   readonly toggles = new ToggleWrites();
   readonly followOverride = new Map<string, boolean>();
   readonly #repository: AppRepository;
-  readonly #scroll: ScrollExtent & { offset(): number | null };
+  readonly #scroll: ListScroll;
   #disposed = false;
   readonly #onFollow = () => {
     const bus = FollowRefreshBus.instance;
@@ -39,7 +40,7 @@ export class FollowListState extends ChangeNotifier {
     repository: AppRepository;
     followers: boolean;
     targetCustId: string | null;
-    scroll: ScrollExtent & { offset(): number | null };
+    scroll: ListScroll;
   }) {
     super();
     this.#repository = options.repository;
@@ -106,19 +107,12 @@ export class FollowListState extends ChangeNotifier {
   }
 
   retry(): void {
-    this.pager.error = null;
-    this.pager.errorObject = null;
-    this.pager.hasMore = true;
+    reopenAfterFailure(this.pager);
     void this.load();
   }
 
   onScroll(): void {
-    const p = this.pager;
-    if (!p.hasMore || p.loadingMore || p.inFlight) return;
-    const extent = this.#scroll.maxScrollExtent();
-    const offset = this.#scroll.offset();
-    if (extent === null || offset === null || extent <= 0) return;
-    if (offset > 0 && offset > extent - 300) void this.load();
+    if (nearListEnd(this.pager, this.#scroll)) void this.load();
   }
 
   shownFollow(id: string, row: FollowUser): boolean {

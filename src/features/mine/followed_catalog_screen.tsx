@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import type { AppRepository } from "../../core/api/app_repository";
 import { OptimisticWrite } from "../../core/api/optimistic_write";
 import { appendDistinct } from "../../core/api/pagination_state";
@@ -12,12 +12,10 @@ import { useNavigationContext } from "../../core/navigation/open_entity_context"
 import { followedCatalog } from "../../core/strings/catalog_strings";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { dataKey } from "../../toolkit/data_key";
-import { useListenable } from "../../toolkit/listenable_hooks";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { AppRefresh, RefreshableEmpty } from "../../widgets/list_states";
 import { FollowedRow } from "../../widgets/pieces/pieces";
 import { LoadErrorView } from "../../widgets/post_cards";
@@ -25,6 +23,7 @@ import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./follow_list.module.css";
 import { likedCountBucket } from "./liked_posts_state";
 import { PageBar } from "./page_bar";
+import { useScreenState } from "./use_screen_state";
 
 export type FollowedCatalogKind = "brand" | "ip" | "series";
 
@@ -180,17 +179,9 @@ export function FollowedCatalogScreen({ kind }: { kind: FollowedCatalogKind }) {
   const messenger = useSnackBarMessenger();
   const context = useNavigationContext();
   const [state] = useState(() => new FollowedCatalogState(repository, kind, messenger));
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenState(state, () => {
     state.start();
-  }, [state]);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  useListenable(state);
+  });
   const title =
     kind === "brand"
       ? followedCatalog.brandsTitle

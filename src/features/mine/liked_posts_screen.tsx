@@ -1,19 +1,18 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { EntityKind, EntityRef } from "../../core/models/entity_ref";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { openEntity } from "../../core/navigation/open_entity";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import { likedPosts } from "../../core/strings/catalog_strings";
-import { useListenable } from "../../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { EmptyState } from "../../widgets/list_states";
 import { HeartOutlineIcon } from "../../widgets/pills/icons";
 import { type PostListEntry, PostListView } from "../../widgets/post_cards";
 import { LikedPostsState } from "./liked_posts_state";
 import styles from "./mine.module.css";
 import { PageBar } from "./page_bar";
+import { useScreenState } from "./use_screen_state";
 
 /** The posts the viewer liked, in the shared post grid. */
 export function LikedPostsScreen() {
@@ -26,17 +25,9 @@ export function LikedPostsScreen() {
         messenger.showSnackBar({ content: likedPosts.loadFailed }),
       ),
   );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenState(state, () => {
     void state.refresh();
-  }, [state]);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  useListenable(state);
+  });
   const entries: PostListEntry[] = state.items.map((post) => {
     const title = post.title.trim() !== "" ? post.title.trim() : post.content.trim();
     return {

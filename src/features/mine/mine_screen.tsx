@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
@@ -12,7 +12,6 @@ import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { AppRefresh, ListSkeleton } from "../../widgets/list_states";
@@ -29,6 +28,7 @@ import { MyItemsScreen } from "./my_items_screen";
 import { PostsListScreen } from "./posts_list_screen";
 import { ProfileBackdrop } from "./profile_backdrop";
 import { SeriesProgressRow } from "./series_progress_row";
+import { useScreenState } from "./use_screen_state";
 
 function logStat(stat: string): void {
   void Monitoring.logEvent("profile_stat_tap", { stat, owner: "self" });
@@ -60,17 +60,9 @@ export default function MineScreen() {
         onFailedRefresh: () => messenger.showSnackBar({ content: common.refreshFailed }),
       }),
   );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenState(state, () => {
     state.start();
-  }, [state]);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  useListenable(state);
+  });
   useListenable(auth);
   useListenable(update);
   const profile = auth.profile;

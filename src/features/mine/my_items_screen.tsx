@@ -1,18 +1,18 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import { myItems } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
-import { useListenable } from "../../toolkit/listenable_hooks";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { AppRefresh, ListSkeleton, RefreshableEmpty } from "../../widgets/list_states";
 import { FilterChipRow } from "../../widgets/pills/pills";
 import { LoadErrorView } from "../../widgets/post_cards";
 import styles from "./mine.module.css";
 import { MyItemsState } from "./my_items_state";
 import { PageBar } from "./page_bar";
+import { elementScroll } from "./paged_list";
 import { SeriesProgressRow } from "./series_progress_row";
+import { useScreenState } from "./use_screen_state";
 
 /** Every series the viewer holds items of, with its progress, by series or grouped by IP. */
 export function MyItemsScreen() {
@@ -23,26 +23,12 @@ export function MyItemsScreen() {
     () =>
       new MyItemsState({
         repository,
-        scroll: {
-          maxScrollExtent: () => {
-            const el = scrollRef.current;
-            return el?.isConnected ? Math.max(0, el.scrollHeight - el.clientHeight) : null;
-          },
-          offset: () => scrollRef.current?.scrollTop ?? null,
-        },
+        scroll: elementScroll(scrollRef),
       }),
   );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenState(state, () => {
     state.start();
-  }, [state]);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  useListenable(state);
+  });
   const pager = state.pager;
 
   let body: React.ReactNode;

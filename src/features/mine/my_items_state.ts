@@ -1,11 +1,12 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { fillViewportIfShort, type ScrollExtent } from "../../core/api/pagination_fill";
+import { fillViewportIfShort } from "../../core/api/pagination_fill";
 import { PaginationState } from "../../core/api/pagination_state";
 import { CatalogRefreshBus, CollectionRefreshBus } from "../../core/api/refresh_buses";
 import type { SeriesItem } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { type MyItemsGroupBy, type MyItemsIpEntry, MyItemsIpRows } from "./my_items_grouping";
+import { type ListScroll, nearListEnd, reopenAfterFailure } from "./paged_list";
 
 const pageSize = 20;
 
@@ -18,7 +19,7 @@ export class MyItemsState extends ChangeNotifier {
   groupBy: MyItemsGroupBy = "series";
   readonly #ipRows = new MyItemsIpRows();
   readonly #repository: AppRepository;
-  readonly #scroll: ScrollExtent & { offset(): number | null };
+  readonly #scroll: ListScroll;
   readonly #logEvent: (name: string, params: Record<string, unknown>) => void;
   readonly #recordError: (error: unknown, reason: string) => void;
   #disposed = false;
@@ -36,7 +37,7 @@ export class MyItemsState extends ChangeNotifier {
 
   constructor(options: {
     repository: AppRepository;
-    scroll: ScrollExtent & { offset(): number | null };
+    scroll: ListScroll;
     logEvent?: (name: string, params: Record<string, unknown>) => void;
     recordHandledError?: (error: unknown, reason: string) => void;
   }) {
@@ -101,21 +102,13 @@ export class MyItemsState extends ChangeNotifier {
   }
 
   retry(): void {
-    this.pager.error = null;
-    this.pager.errorObject = null;
-    this.pager.hasMore = true;
+    reopenAfterFailure(this.pager);
     this.#changed();
     void this.load();
   }
 
   onScroll(): void {
-    if (this.groupBy !== "series") return;
-    const p = this.pager;
-    if (!p.hasMore || p.loadingMore || p.inFlight) return;
-    const extent = this.#scroll.maxScrollExtent();
-    const offset = this.#scroll.offset();
-    if (extent === null || offset === null || extent <= 0) return;
-    if (offset > 0 && offset > extent - 300) void this.load();
+    if (this.groupBy === "series" && nearListEnd(this.pager, this.#scroll)) void this.load();
   }
 
   selectGroupBy(next: MyItemsGroupBy): void {

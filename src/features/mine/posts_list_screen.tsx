@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { PaginationState } from "../../core/api/pagination_state";
 import { BlockRefreshBus, FeedRefreshBus } from "../../core/api/refresh_buses";
 import type { TaggedPost } from "../../core/models/tagged_post";
@@ -7,12 +7,11 @@ import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_sc
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import { exploreFeed, postsList } from "../../core/strings/catalog_strings";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
-import { useListenable } from "../../toolkit/listenable_hooks";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { PostListView, postListEntryOfTaggedPost } from "../../widgets/post_cards";
 import styles from "./mine.module.css";
 import { PageBar } from "./page_bar";
+import { useScreenState } from "./use_screen_state";
 import { UserPostsSource } from "./user_posts_source";
 
 const slowAfterMs = 5000;
@@ -123,17 +122,9 @@ export function PostsListScreen() {
         ),
       ),
   );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenState(state, () => {
     state.start();
-  }, [state]);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  useListenable(state);
+  });
   const pager = state.pager;
   return (
     <div className={styles.page} data-screen="posts_list">

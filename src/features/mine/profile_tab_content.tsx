@@ -5,9 +5,7 @@ import { openEntity } from "../../core/navigation/open_entity";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import { common } from "../../core/strings/account_strings";
 import { dataKey } from "../../toolkit/data_key";
-import { useListenable } from "../../toolkit/listenable_hooks";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { PlaceholderArt } from "../../widgets/image/placeholders";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { EmptyState, GridSkeleton } from "../../widgets/list_states";
@@ -19,7 +17,9 @@ import {
 } from "../../widgets/post_cards";
 import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./mine.module.css";
+import { elementScroll } from "./paged_list";
 import { ProfileTabState } from "./profile_tab_state";
+import { useScreenState } from "./use_screen_state";
 import type { ProfileTab } from "./user_profile_state";
 
 /** The list of one profile tab, paging as the screen's scroll view scrolls. */
@@ -44,26 +44,12 @@ export function ProfileTabContent({
         userId,
         tab,
         viewerId: () => auth.profile?.id ?? null,
-        scroll: {
-          maxScrollExtent: () => {
-            const el = scrollRef.current;
-            return el?.isConnected ? Math.max(0, el.scrollHeight - el.clientHeight) : null;
-          },
-          offset: () => scrollRef.current?.scrollTop ?? null,
-        },
+        scroll: elementScroll(scrollRef),
       }),
   );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenState(state, () => {
     state.start();
-  }, [state]);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  useListenable(state);
+  });
   const tick = useRef(refreshTick);
   useEffect(() => {
     if (tick.current === refreshTick) return;

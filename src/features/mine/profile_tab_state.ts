@@ -1,6 +1,6 @@
 import type { AppRepository } from "../../core/api/app_repository";
 import { CancelToken } from "../../core/api/cancel_token";
-import { fillViewportIfShort, type ScrollExtent } from "../../core/api/pagination_fill";
+import { fillViewportIfShort } from "../../core/api/pagination_fill";
 import { PaginationState } from "../../core/api/pagination_state";
 import {
   CatalogRefreshBus,
@@ -11,6 +11,7 @@ import type { CollectionItem } from "../../core/models/catalog_records";
 import type { TaggedPost } from "../../core/models/tagged_post";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { type ListScroll, nearListEnd, reopenAfterFailure } from "./paged_list";
 import { UserPostsSource } from "./user_posts_source";
 import type { ProfileTab } from "./user_profile_state";
 
@@ -29,7 +30,7 @@ export class ProfileTabState extends ChangeNotifier {
   readonly pager: PaginationState<ProfileTabItem>;
   readonly #repository: AppRepository;
   readonly #posts: UserPostsSource;
-  readonly #scroll: ScrollExtent & { offset(): number | null };
+  readonly #scroll: ListScroll;
   readonly #viewerId: () => string | null;
   readonly #cancel = new CancelToken();
   #disposed = false;
@@ -50,7 +51,7 @@ export class ProfileTabState extends ChangeNotifier {
     repository: AppRepository;
     userId: string | null;
     tab: ProfileTab;
-    scroll: ScrollExtent & { offset(): number | null };
+    scroll: ListScroll;
     viewerId: () => string | null;
   }) {
     super();
@@ -113,9 +114,7 @@ export class ProfileTabState extends ChangeNotifier {
   }
 
   retry(): void {
-    this.pager.error = null;
-    this.pager.errorObject = null;
-    this.pager.hasMore = true;
+    reopenAfterFailure(this.pager);
     void this.load();
   }
 
@@ -126,12 +125,7 @@ export class ProfileTabState extends ChangeNotifier {
   }
 
   onScroll(): void {
-    const p = this.pager;
-    if (!p.hasMore || p.loading || p.loadingMore || p.inFlight) return;
-    const extent = this.#scroll.maxScrollExtent();
-    const offset = this.#scroll.offset();
-    if (extent === null || offset === null || extent <= 0) return;
-    if (offset > 0 && offset > extent - 300) void this.load();
+    if (nearListEnd(this.pager, this.#scroll)) void this.load();
   }
 
   #changed(): void {

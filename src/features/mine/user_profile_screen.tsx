@@ -15,10 +15,8 @@ import {
   userProfile,
 } from "../../core/strings/account_strings";
 import { dataKey } from "../../toolkit/data_key";
-import { useListenable } from "../../toolkit/listenable_hooks";
 import { useNavigator, useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { blockUser, confirmUnfollow } from "../../widgets/dialogs/confirm_dialogs";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
@@ -31,6 +29,7 @@ import styles from "./mine.module.css";
 import { BackIcon, BlockIcon, CheckIcon, MoreIcon, ProfileBackdrop } from "./profile_backdrop";
 import { ProfileTabContent } from "./profile_tab_content";
 import { cssOf, profileWashColor, type Rgb, readDominantColor } from "./profile_wash";
+import { useScreenState } from "./use_screen_state";
 import { type ProfileTab, UserProfileState } from "./user_profile_state";
 
 const toolbar = 56;
@@ -63,17 +62,9 @@ export function UserProfileScreen({ userId }: { userId: string | null }) {
         },
       }),
   );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenState(state, () => {
     state.start();
-  }, [state]);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  useListenable(state);
+  });
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
