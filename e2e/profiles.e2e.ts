@@ -104,6 +104,29 @@ test.describe("profiles", () => {
     await expect(followers).toHaveText(String(base));
   });
 
+  test("a comment's author opens as a profile", async ({ page }) => {
+    await openSignedIn(page);
+    await page
+      .locator(`${key("discoverFeedGrid")} [data-key^='feedCard:p:']`)
+      .first()
+      .tap();
+    const post = page.locator(key("post_detail"));
+    const authors = post.locator(`[data-key^='comment-tile-'] ${key("comment-author")}`);
+    await expect(authors.first()).toBeVisible();
+    // Someone other than the viewer, whose own name opens the Me tab instead.
+    const names = (await authors.allTextContents()).map((n) => n.trim());
+    const index = names.findIndex((n) => !n.startsWith("Mika"));
+    expect(index).toBeGreaterThanOrEqual(0);
+    await authors.nth(index).tap();
+    const profile = page.locator("[data-route='user_profile']");
+    const shown = profile.locator(key("profile_name"));
+    await expect(shown).toBeVisible();
+    // The row may add the post author's badge after the name.
+    const name = ((await shown.textContent()) ?? "").trim();
+    expect(name).toMatch(/\S/);
+    expect(names[index]).toContain(name);
+  });
+
   test("the message button opens a chat with the user", async ({ page }) => {
     await openSignedIn(page);
     const name = await openAuthorProfile(page);

@@ -133,7 +133,7 @@ export function CommentTile(props: CommentTileProps) {
       <div className={styles.commentMain}>
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: the profile opens from the avatar too */}
         {/* biome-ignore lint/a11y/noStaticElementInteractions: the profile opens from the avatar too */}
-        <div className={styles.commentName} onClick={openProfile}>
+        <div className={styles.commentName} onClick={openProfile} data-key="comment-author">
           <span className={styles.commentNameText}>{common.displayName(comment.nickName)}</span>
           {postAuthorId !== null && comment.authorId === postAuthorId ? (
             <span className={styles.badge}>{postDetail.authorBadge}</span>
