@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { apiCall, apiSignIn } from "./support/api_steps";
-import { openSignedIn, switchLanguage } from "./support/app_frame_steps";
+import { openFirstItemPage, openSignedIn, switchLanguage } from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const MIKA_ID = "1845000000000000001";
@@ -56,13 +56,7 @@ test("screenshots of the banner and the share sheet in Simplified Chinese", asyn
   await page.screenshot({ path: info.outputPath("banner_zh-Hans.png") });
   await expect(banner).toHaveCount(0, { timeout: 6000 });
 
-  await page.locator(key("app_tab_bar_slot_1")).tap();
-  await page
-    .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
-    .first()
-    .tap();
-  await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
-  await page.locator("[data-key^='collection_grid_item_']").first().locator("img").first().tap();
+  await openFirstItemPage(page);
   await page.locator(key("item_detail_share")).tap();
   const sheet = page.locator(key("dm_share_sheet"));
   await expect(sheet.locator(key("dm_share_recipients"))).toBeVisible();

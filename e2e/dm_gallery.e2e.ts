@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { backendUrl, openSignedIn } from "./support/app_frame_steps";
 import { openJunGallery } from "./support/gallery_steps";
-import { Finger } from "./support/touch_steps";
+import { closeFingers, Finger, spreadFingers } from "./support/touch_steps";
 
 const MIKA_ID = "1845000000000000001";
 const key = (name: string) => `[data-key='${name}']`;
@@ -29,30 +29,12 @@ test("the chat's gallery pages, zooms, saves a picture and is pulled away", asyn
 
   // Fingers spreading sideways zoom the photo; pinching them back undoes it.
   const zoomRoot = gallery.locator("[data-zoomed]");
-  await finger.stroke(
-    [
-      { x: 170, y: 450 },
-      { x: 240, y: 450 },
-    ],
-    [
-      { x: 60, y: 450 },
-      { x: 350, y: 450 },
-    ],
-  );
+  await spreadFingers(finger);
   await expect(zoomRoot).toHaveAttribute("data-zoomed", "true");
   // Zoomed, a pull down pans the photo and leaves the gallery open.
   await finger.stroke([{ x: 206, y: 300 }], [{ x: 206, y: 600 }]);
   await expect(gallery).toBeVisible();
-  await finger.stroke(
-    [
-      { x: 40, y: 450 },
-      { x: 370, y: 450 },
-    ],
-    [
-      { x: 200, y: 450 },
-      { x: 212, y: 450 },
-    ],
-  );
+  await closeFingers(finger);
   await expect(zoomRoot).toHaveAttribute("data-zoomed", "false");
 
   // On the web, saving hands the picture to the browser as a download.

@@ -1,6 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { apiCall, apiSignIn } from "./support/api_steps";
-import { backendUrl, openSignedIn, seededEmail, switchLanguage } from "./support/app_frame_steps";
+import {
+  backendUrl,
+  openFirstItemPage,
+  openSignedIn,
+  seededEmail,
+  switchLanguage,
+} from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const mikaId = "1845000000000000001";
@@ -164,14 +170,7 @@ test.describe("in-app message banner", () => {
 test.describe("share sheet", () => {
   test("shares an item to a chat from its page", async ({ page }, info) => {
     await openSignedIn(page);
-    await page.locator(key("app_tab_bar_slot_1")).tap();
-    await page
-      .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
-      .first()
-      .tap();
-    await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
-    await page.locator("[data-key^='collection_grid_item_']").first().locator("img").first().tap();
-    await expect(page.locator(key("spec_table"))).toBeVisible();
+    await openFirstItemPage(page);
     await page.locator(key("item_detail_share")).tap();
     const sheet = page.locator(key("dm_share_sheet"));
     await expect(sheet.locator(key("dm_share_recipients"))).toBeVisible();

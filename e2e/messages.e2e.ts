@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { addFault, apiCall, apiSignIn, loggedRequests } from "./support/api_steps";
-import { backendUrl, openSignedIn, seededEmail } from "./support/app_frame_steps";
+import { backendUrl, openSignedIn, seededEmail, switchLanguage } from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const mikaId = "1845000000000000001";
@@ -203,17 +203,7 @@ test.describe("message centre", () => {
   for (const locale of ["en", "fr"] as const) {
     test(`screenshots of the message centre and a notice (${locale})`, async ({ page }, info) => {
       await openSignedIn(page);
-      if (locale !== "en") {
-        await page.locator(key("app_tab_bar_slot_4")).tap();
-        await page.locator(key("mine_settings")).tap();
-        await page.locator(key("settings_display")).tap();
-        await page.locator(key("display_language")).tap();
-        await page.locator(key(`language_${locale}`)).tap();
-        await page.locator(key("display_settings_back")).tap();
-        await expect(page.locator("[data-screen='display_settings']")).toHaveCount(0);
-        await page.locator(key("settings_back")).tap();
-        await expect(page.locator("[data-screen='settings']")).toHaveCount(0);
-      }
+      if (locale !== "en") await switchLanguage(page, locale);
       await openMessageTab(page);
       await expect(page.locator(key("message_entry_like_count"))).toBeVisible();
       await page.screenshot({ path: info.outputPath(`message_centre_${locale}.png`) });

@@ -1,4 +1,4 @@
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import {
   backendUrl,
   devCode,
@@ -7,38 +7,10 @@ import {
   postLink,
   signInWithCode,
 } from "./support/app_frame_steps";
+import { closeFingers, Finger, spreadFingers } from "./support/touch_steps";
 
 const key = (name: string) => `[data-key="${name}"]`;
 const postId = (n: number) => String(1902000000000000000n + BigInt(n));
-
-type Point = { x: number; y: number };
-
-/** Raw touches through the DevTools protocol, as the phone's screen would send them. */
-class Finger {
-  constructor(private readonly cdp: CDPSession) {}
-  static async on(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
-  }
-  send(type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) {
-    return this.cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
-    });
-  }
-  async stroke(from: Point[], to: Point[], steps = 12) {
-    await this.send("touchStart", from);
-    for (let i = 1; i <= steps; i++) {
-      await this.send(
-        "touchMove",
-        from.map((p, k) => ({
-          x: p.x + ((to[k]!.x - p.x) * i) / steps,
-          y: p.y + ((to[k]!.y - p.y) * i) / steps,
-        })),
-      );
-    }
-    await this.send("touchEnd", []);
-  }
-}
 
 const signInTexts = {
   de: { sent: "Bestätigungscode gesendet", title: "Noch eine Sache", agree: "Zustimmen" },
@@ -266,16 +238,7 @@ test.describe("post detail", () => {
     await expect(viewer.locator(key("hotspot-dot-0")).first()).toBeVisible();
     const finger = await Finger.on(page);
     const zoomRoot = viewer.locator("[data-zoomed]");
-    await finger.stroke(
-      [
-        { x: 170, y: 450 },
-        { x: 240, y: 450 },
-      ],
-      [
-        { x: 60, y: 450 },
-        { x: 350, y: 450 },
-      ],
-    );
+    await spreadFingers(finger);
     await expect(zoomRoot).toHaveAttribute("data-zoomed", "true");
     const dotBefore = (await viewer.locator(key("hotspot-dot-slot-1")).first().boundingBox())!;
     await finger.stroke([{ x: 300, y: 450 }], [{ x: 200, y: 450 }]);
@@ -285,16 +248,7 @@ test.describe("post detail", () => {
         async () => (await viewer.locator(key("hotspot-dot-slot-1")).first().boundingBox())?.x ?? 0,
       )
       .toBeLessThan(dotBefore.x - 50);
-    await finger.stroke(
-      [
-        { x: 40, y: 450 },
-        { x: 370, y: 450 },
-      ],
-      [
-        { x: 200, y: 450 },
-        { x: 212, y: 450 },
-      ],
-    );
+    await closeFingers(finger);
     await expect(zoomRoot).toHaveAttribute("data-zoomed", "false");
     await finger.stroke([{ x: 206, y: 300 }], [{ x: 206, y: 700 }]);
     await expect(viewer).toHaveCount(0);

@@ -114,3 +114,15 @@ export function postLink(n: number): string {
   }
   return `/p/${out}`;
 }
+
+/** From the shell: the catalogue tab, the first IP, its first series, that series' first item. */
+export async function openFirstItemPage(page: Page): Promise<void> {
+  await page.locator(key("app_tab_bar_slot_1")).tap();
+  await page
+    .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+    .first()
+    .tap();
+  await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
+  await page.locator("[data-key^='collection_grid_item_']").first().locator("img").first().tap();
+  await expect(page.locator(key("spec_table"))).toBeVisible();
+}

@@ -110,6 +110,29 @@ export interface ChatControllerOptions {
  * The other person of a conversation: its first member other than the viewer (the backend
  * lists the viewer too), else its first member.
  */
+/** The conversation a first message to `peer` opened, before the server lists it. */
+export function newDirectConversation(
+  peer: DmMember,
+  message: DmMessage,
+  canSend: boolean,
+): DmConversation {
+  return {
+    id: message.conversationId,
+    kind: "direct",
+    members: Object.freeze([peer]),
+    unreadCount: 0,
+    lastMessage: message,
+    lastMessageTime: message.createTime,
+    lastSeq: message.seq,
+    lastReadSeq: 0,
+    canSend,
+    pinned: false,
+    pinnedAt: null,
+    markedUnread: false,
+    mutedAt: null,
+  };
+}
+
 export function peerOf(
   conversation: DmConversation | null,
   viewerId: string | null,
@@ -591,21 +614,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   #localConversation(message: DmMessage, canSend: boolean): DmConversation {
-    return {
-      id: message.conversationId,
-      kind: "direct",
-      members: Object.freeze([this.peer as DmMember]),
-      unreadCount: 0,
-      lastMessage: message,
-      lastMessageTime: message.createTime,
-      lastSeq: message.seq,
-      lastReadSeq: 0,
-      canSend,
-      pinned: false,
-      pinnedAt: null,
-      markedUnread: false,
-      mutedAt: null,
-    };
+    return newDirectConversation(this.peer as DmMember, message, canSend);
   }
 
   async #markReadAfterOpen(): Promise<void> {

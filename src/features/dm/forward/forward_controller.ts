@@ -1,8 +1,9 @@
 import { V2Exception } from "../../../core/api/api_exception";
 import type { AppRepository } from "../../../core/api/repository";
 import { TransportError } from "../../../core/api/transport_error";
+import { newDirectConversation } from "../../../core/dm/chat_controller";
 import type { DmStore } from "../../../core/dm/dm_store";
-import type { DmConversation, DmMember, DmMessage } from "../../../core/models/dm_records";
+import type { DmMember, DmMessage } from "../../../core/models/dm_records";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 
@@ -186,21 +187,10 @@ export class ForwardController extends ChangeNotifier {
 
   #applySent(target: DmMember, message: DmMessage, canSend: boolean): void {
     const held = this.#store.conversations.find((c) => c.id === message.conversationId);
-    const conversation: DmConversation = held ?? {
-      id: message.conversationId,
-      kind: "direct",
-      members: [target],
-      unreadCount: 0,
-      lastMessage: message,
-      lastMessageTime: message.createTime,
-      lastSeq: 0,
-      lastReadSeq: 0,
+    this.#store.applySent(
+      held ?? newDirectConversation(target, message, canSend),
+      message,
       canSend,
-      pinned: false,
-      pinnedAt: null,
-      markedUnread: false,
-      mutedAt: null,
-    };
-    this.#store.applySent(conversation, message, canSend);
+    );
   }
 }

@@ -7,21 +7,9 @@ import {
   type GallerySaver,
   gallerySaver,
 } from "../../../platform/gallery_saver";
+import { mediaFileExtension } from "../../image_actions/photo_search";
 
 export type DmMediaSaveResult = "saved" | "permissionDenied" | "failed";
-
-/** The URL's own extension when it is a plain one, else ".mp4" for a video, ".jpg" for a picture. */
-export function mediaFileExtension(url: string, isVideo: boolean): string {
-  let last = "";
-  try {
-    last = new URL(url).pathname.split("/").pop() ?? "";
-  } catch {
-    last = "";
-  }
-  const dot = last.lastIndexOf(".");
-  const ext = dot >= 0 ? last.slice(dot).toLowerCase() : "";
-  return /^\.[a-z0-9]{2,5}$/.test(ext) ? ext : isVideo ? ".mp4" : ".jpg";
-}
 
 async function localFile(path: string | null): Promise<Blob | null> {
   if (!path) return null;
