@@ -36,6 +36,7 @@ test("a found photo message shows its picture with the network off", async ({ pa
 
   await context.setOffline(true);
   await page.locator(key("dm-search-cancel")).tap();
+  await expect(page.locator(key("dm_search_screen"))).toHaveCount(0);
   await openPhotoResults(page);
   // Found on the device and drawn from the pictures kept on it.
   await expect(picture).toBeVisible();
