@@ -18,8 +18,24 @@ import {
   throttleCpu,
   traced,
 } from "../support/app.ts";
+import { longShare, percent, ratio } from "../support/stats.ts";
 
 const appDir = "/tmp/dovrin-bench-chat-dist";
+
+// The scroll reference: 2,500 plain rows of the same texts on alternating sides, all built,
+// scrolled back from the bottom with the same wheel steps as the chat.
+const bareChat = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
+<body style="margin:0"><div id="s" style="height:100dvh;overflow-y:auto;font:15px system-ui"></div>
+<script>
+const s = document.getElementById("s");
+let html = "";
+for (let n = 7500; n < 10000; n++) {
+  const mine = n % 3 === 0;
+  html += '<div style="display:flex;padding:4px 12px;justify-content:' + (mine ? 'flex-end' : 'flex-start') + '"><div style="max-width:70%;padding:8px 12px;border-radius:18px;background:' + (mine ? '#6c4cf5;color:#fff' : '#f1eef6') + '">history ' + n + '</div></div>';
+}
+s.innerHTML = html;
+s.scrollTop = s.scrollHeight;
+</script></body></html>`;
 
 /** Milliseconds from a tap on `tap` to the first animation frame in which `ready` exists. */
 async function tapToFrame(page: Page, tap: string, ready: string): Promise<number> {
@@ -62,7 +78,10 @@ async function main(): Promise<void> {
       replyToMessageId: far,
     }),
   });
-  const site = await serveStatic(appDir);
+  const site = await serveStatic(appDir, {
+    extra: (path) =>
+      path === "/bare-chat" ? { type: "text/html; charset=utf-8", body: bareChat } : null,
+  });
   const browser = await launchChromium(executablePath);
   try {
     const context = await phoneContext(browser);
@@ -71,7 +90,7 @@ async function main(): Promise<void> {
     await signIn(page);
     await settle(page);
     await throttleCpu(page);
-    await page.getByRole("tab").nth(3).tap();
+    await page.locator(key("app_tab_bar_slot_3")).tap();
     const searchMs = await tapToFrame(page, key("dm-search-entry"), key("dm-search-field"));
     await page.locator(key("dm-search-field")).fill("Jun");
     const chatMs = await tapToFrame(page, key("dm_search_chat_80001"), "[data-key^='dm_message_']");
@@ -100,6 +119,20 @@ async function main(): Promise<void> {
     // above 16.7 ms are the display's own jitter.
     const missed = frames.filter((f) => f > 25).length;
 
+    const bareContext = await phoneContext(browser);
+    const bare = await bareContext.newPage();
+    await bare.goto(`${site.origin}/bare-chat`);
+    await throttleCpu(bare);
+    await bare.mouse.move(200, 400);
+    await startFrames(bare);
+    for (let i = 0; i < 4000; i++) {
+      if (((await bare.evaluate('document.getElementById("s").scrollTop')) as number) < 400) break;
+      await bare.mouse.wheel(0, -600);
+      await bare.waitForTimeout(16);
+    }
+    const bareFrames = await stopFrames(bare);
+    await bareContext.close();
+
     // Locating a message 5,000 back from the quote that refers to it, in a freshly opened chat.
     await page.locator(key("dm_chat_back")).tap();
     await page.locator(key("dm_search_chat_80001")).tap();
@@ -119,6 +152,9 @@ async function main(): Promise<void> {
     const share = (n: number) => ((100 * n) / Math.max(1, frames.length)).toFixed(1);
     console.log(
       `  scrolling back 2,000 messages: ${frames.length} frames; over 16.7 ms ${long} = ${share(long)} %, missed a vsync (over 25 ms) ${missed} = ${share(missed)} % (target ≤ 2 %)`,
+    );
+    console.log(
+      `  the same wheel over 2,500 plain rows (reference): ${bareFrames.length} frames; over 16.7 ms ${percent(longShare(bareFrames))}, over 25 ms ${percent(longShare(bareFrames, 25))}; ratio of long shares ${ratio(long / Math.max(1, frames.length), longShare(bareFrames))}`,
     );
     console.log(`  locating a message 5,000 back from a quote: ${(locateMs / 1000).toFixed(1)} s`);
   } finally {

@@ -121,14 +121,24 @@ async function main(): Promise<void> {
     await throttleCpu(page, throttle);
     const heapBefore = await heapMb(page);
 
-    // Like tap-to-paint: from the tap's event time to the end of the frame that first shows
-    // the new state, all timed in the page.
+    // Like taps. Tap to paint is the browser's own Event Timing measure (the one behind
+    // "interaction to next paint"): from the tap's event time to the paint that follows its
+    // handlers, the longest of the tap's events. Tap to idle runs on to the first task after
+    // that frame, so it also counts whatever else waited for the main thread.
     const likeSelector = `${key("discoverFeedGrid")} [data-key^='feedCardLike:']`;
-    const likeLatencies: number[] = [];
+    await page.evaluate(`(() => {
+      window.__events = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.interactionId) window.__events.push({ id: e.interactionId, d: e.duration });
+      }).observe({ type: "event", durationThreshold: 16 });
+    })()`);
+    const likePaint: number[] = [];
+    const likeIdle: number[] = [];
     for (let i = 0; i < 6; i++) {
       await page.evaluate(`(() => {
         const button = document.querySelector(${JSON.stringify(likeSelector)});
         const was = button.getAttribute("aria-pressed");
+        window.__eventsBefore = window.__events.length;
         window.__likePaint = new Promise((done) => {
           document.addEventListener("click", (e) => {
             const tap = e.timeStamp;
@@ -142,9 +152,14 @@ async function main(): Promise<void> {
         });
       })()`);
       await page.locator(likeSelector).first().tap();
-      likeLatencies.push((await page.evaluate("window.__likePaint")) as number);
-      // Lets the write settle before the next tap, so each tap starts from a quiet page.
+      likeIdle.push((await page.evaluate("window.__likePaint")) as number);
+      // Event Timing entries arrive after their paint; under 16 ms none is made at all.
       await page.waitForTimeout(400);
+      likePaint.push(
+        (await page.evaluate(
+          "Math.max(16, ...window.__events.slice(window.__eventsBefore).map((e) => e.d))",
+        )) as number,
+      );
     }
 
     const seen = async () =>
@@ -189,7 +204,7 @@ async function main(): Promise<void> {
       `  JS heap after a collection: ${heapBefore.toFixed(1)} MiB before, ${heapAfter.toFixed(1)} MiB after the scroll (×${(heapAfter / heapBefore).toFixed(2)})`,
     );
     console.log(
-      `  like tap to paint: median ${median(likeLatencies).toFixed(0)} ms, worst ${Math.max(...likeLatencies).toFixed(0)} ms (target ≤ 100 ms)`,
+      `  like tap to paint (Event Timing; ≤ 16 means within a frame): median ${median(likePaint).toFixed(0)} ms, worst ${Math.max(...likePaint).toFixed(0)} ms (target ≤ 100 ms); tap to idle: median ${median(likeIdle).toFixed(0)} ms, worst ${Math.max(...likeIdle).toFixed(0)} ms`,
     );
   } finally {
     await browser.close();

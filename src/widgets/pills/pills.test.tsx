@@ -73,6 +73,28 @@ describe("pills and badges", () => {
     expect(heart.getAttribute("aria-pressed")).toBe("false");
   });
 
+  it("a heart pops when it changes, never when a tile first shows it", () => {
+    const heartOf = () =>
+      screen.getByRole("button", { name: "Want it" }).querySelector("[data-favorited]");
+    const view = (favorited: boolean) => (
+      <ControlsProvider
+        services={{ haptics: { selectionClick: () => {}, mediumImpact: () => {} } }}
+      >
+        <FavoriteButton favorited={favorited} onTap={() => {}} label="Want it" />
+      </ControlsProvider>
+    );
+    const { rerender, unmount } = render(view(true));
+    expect(heartOf()?.className).not.toMatch(/heartPop/);
+    rerender(view(false));
+    expect(heartOf()?.className).toMatch(/heartPop/);
+    rerender(view(true));
+    expect(heartOf()?.className).toMatch(/heartPop/);
+    unmount();
+    // A tile scrolled back in is a new mount: its heart shows without the pop.
+    render(view(true));
+    expect(heartOf()?.className).not.toMatch(/heartPop/);
+  });
+
   it("a filter row needs two chips; without a label they wrap; a tap only reports", () => {
     const picked = vi.fn();
     const chips = (n: number) =>

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { linkRoute } from "../../../core/deeplink/link_router";
 import { ChatController, type ChatItem, peerOf } from "../../../core/dm/chat_controller";
 import { useDmServices } from "../../../core/dm/dm_scope";
@@ -56,10 +56,12 @@ function entityRefOf(entity: DmEntity): EntityRef | null {
   return entity.id === "" ? null : EntityRef.of(kind, entity.id);
 }
 
+// One formatter for every divider: making one per row cost more than the row itself.
+let dividerFormat: Intl.DateTimeFormat | null = null;
+
 function timeLabel(date: Date): string {
-  return new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" }).format(
-    date,
-  );
+  dividerFormat ??= new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
+  return dividerFormat.format(date);
 }
 
 /** One direct conversation: its history in a virtualised list, newest at the bottom, and a composer. */
@@ -169,22 +171,11 @@ export function ChatScreen(props: DmChatArgs) {
 
   const items = controller.items;
   const keyOf = useCallback((item: ChatItem) => controller.itemKey(item), [controller]);
-  const itemsNow = useRef(items);
-  itemsNow.current = items;
-  // The virtualiser lays all rows out again whenever this function changes: only when rows do.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision and count say the rows changed
-  const getItemKey = useMemo(
-    () => (i: number) => {
-      const item = itemsNow.current[i];
-      return item ? keyOf(item) : i;
-    },
-    [keyOf, controller.revision, items.length],
-  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateRowPx,
-    getItemKey,
+    getItemKey: (i) => (items[i] ? keyOf(items[i] as ChatItem) : i),
     overscan: 8,
   });
   // The anchor below keeps the view still; the virtualiser's own correction would add to it.
