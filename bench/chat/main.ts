@@ -1,8 +1,9 @@
 // The chat screen on a conversation of 10,000 messages, in Chromium with the CPU slowed four
 // times: tap to the first frame of the open chat (beside the tap to the first frame of the
 // lighter search screen, as reference), the share of frames over 16.7 ms while scrolling back
-// through 2,000 messages, and locating a message 5,000 back from a quote of it. It measures; it
-// never fails on a time.
+// through 2,000 messages (beside the same wheel over a plain list of the same rows), and locating
+// a message 5,000 back from a quote of it. The chat is opened once the app has settled from the
+// sign-in. It measures; it never fails on a time.
 import type { Page } from "playwright-core";
 import {
   backendWithApp,

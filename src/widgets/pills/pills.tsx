@@ -70,9 +70,9 @@ export function FavoriteButton({
   const [pressed, setPressed] = useState(false);
   const { haptics } = useControlsServices();
   // The heart pops in when it changes, not when a scrolled-in tile first shows it.
-  const shownFirst = useRef(favorited);
+  const first = useRef(favorited);
   const changed = useRef(false);
-  if (favorited !== shownFirst.current) changed.current = true;
+  changed.current ||= favorited !== first.current;
   return (
     <button
       type="button"
