@@ -2,6 +2,7 @@
 // visibility rules. The "scene" query parameter picks one: viewer, fan or impressions.
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
+import { setCatalogueLocale } from "../../src/l10n";
 import { MediaQueryContext, MediaQueryController } from "../../src/toolkit/media_query";
 import { NavigatorKey } from "../../src/toolkit/navigator";
 import { Navigator } from "../../src/toolkit/navigator_view";
@@ -18,6 +19,9 @@ import { ImageCarousel } from "../../src/widgets/viewer/image_carousel";
 import { PictureViewer } from "../../src/widgets/viewer/picture_viewer";
 import { SwipeToProfile } from "../../src/widgets/viewer/swipe_to_profile";
 import { viewerRoute } from "../../src/widgets/viewer/viewer_route";
+
+// The app waits for its texts before its first frame; so does this page.
+await setCatalogueLocale("en");
 
 interface HarnessState {
   events: Array<{ name: string; parameters: unknown }>;

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { imageCache } from "../../src/core/image/image_memory_cache";
+import { setCatalogueLocale } from "../../src/l10n";
 import { OverlayHost, useSnackBarMessenger } from "../../src/toolkit/overlay_host";
 import {
   type ImageFailureReport,
@@ -20,6 +21,9 @@ import {
 } from "../../src/widgets/list_states/list_states_services";
 import { showRetryableFailure } from "../../src/widgets/list_states/retryable_failure";
 import { GridSkeleton } from "../../src/widgets/list_states/skeletons";
+
+// The app waits for its texts before its first frame; so does this page.
+await setCatalogueLocale("en");
 
 declare global {
   interface Window {

@@ -4,9 +4,13 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { LegalDocuments, legalDocAssets } from "../../src/core/legal/legal_documents";
 import { TermsScreen } from "../../src/features/auth/legal_documents_view";
+import { setCatalogueLocale } from "../../src/l10n";
 import { NavigatorKey } from "../../src/toolkit/navigator";
 import { Navigator } from "../../src/toolkit/navigator_view";
 import { OverlayHost } from "../../src/toolkit/overlay_host";
+
+// The app waits for its texts before its first frame; so does this page.
+await setCatalogueLocale("en");
 
 declare global {
   interface Window {

@@ -10,9 +10,13 @@ import type { MentionCard, MentionSuggestResult } from "../../src/core/models/me
 import { FocusNode } from "../../src/features/mention/focus_node";
 import { MentionText } from "../../src/features/mention/mention_pieces";
 import { MentionTextField } from "../../src/features/mention/mention_text_field";
+import { setCatalogueLocale } from "../../src/l10n";
 import { NavigatorKey } from "../../src/toolkit/navigator";
 import { Navigator } from "../../src/toolkit/navigator_view";
 import { OverlayHost } from "../../src/toolkit/overlay_host";
+
+// The app waits for its texts before its first frame; so does this page.
+await setCatalogueLocale("en");
 
 interface MentionHarness {
   queries: string[];

@@ -2,12 +2,16 @@
 // their gestures, focus and back handling before any screen of the app uses them.
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { setCatalogueLocale } from "../../src/l10n";
 import { bindBrowserHistory } from "../../src/toolkit/back_navigation";
 import { appMediaQuery } from "../../src/toolkit/media_query";
 import { showDialog, showModalBottomSheet } from "../../src/toolkit/modal_routes";
 import { NavigatorKey } from "../../src/toolkit/navigator";
 import { Navigator, useNavigator, useRoute } from "../../src/toolkit/navigator_view";
 import { OverlayHost, useSnackBarMessenger } from "../../src/toolkit/overlay_host";
+
+// The app waits for its texts before its first frame; so does this page.
+await setCatalogueLocale("en");
 
 const navigatorKey = new NavigatorKey();
 

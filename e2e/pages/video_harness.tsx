@@ -3,11 +3,15 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { PostVideoV2 } from "../../src/core/models/forum_post";
+import { setCatalogueLocale } from "../../src/l10n";
 import { MediaQueryContext, MediaQueryController } from "../../src/toolkit/media_query";
 import { NavigatorKey } from "../../src/toolkit/navigator";
 import { Navigator } from "../../src/toolkit/navigator_view";
 import { OverlayHost } from "../../src/toolkit/overlay_host";
 import { PostVideoView } from "../../src/widgets/video/post_video_view";
+
+// The app waits for its texts before its first frame; so does this page.
+await setCatalogueLocale("en");
 
 async function recordClip(width: number, height: number, ms: number, hue: number): Promise<string> {
   const canvas = document.createElement("canvas");
