@@ -255,6 +255,34 @@ test("a chat picture's long press in the gallery searches the catalogue with it"
   await searchFromMenu(page);
 });
 
+test("an item photo's long press in its viewer searches the catalogue with it", async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await page.locator(slot(1)).tap();
+  await page
+    .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+    .first()
+    .tap();
+  await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
+  await page.locator("[data-key^='collection_grid_item_'] img").first().tap();
+  await expect(page.locator(key("item_detail_header"))).toBeVisible();
+  // A contributed photo of the item, so the item page has a photo to open.
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(key("item_content_add_photo")).tap();
+  await page.locator(key("contribution_source_library")).tap();
+  await (await chooser).setFiles(await itemPhoto(page, "400001", 2));
+  await page.locator(key("contribution-upload-submit")).tap();
+  await expect(page.locator("[data-screen='contribution_upload']")).toHaveCount(0);
+  await page.locator("[data-key^='item_photo_']").first().tap();
+  const viewer = page.locator(key("photo_viewer"));
+  await expect(viewer).toBeVisible();
+  await settled(page);
+  await longPressForMenu(page, viewer);
+  await expect(page.locator(key("fan-menu-save"))).toBeVisible();
+  await searchFromMenu(page);
+});
+
 test("the launcher shortcut before sign-in asks to sign in, then opens the search", async ({
   page,
 }) => {
