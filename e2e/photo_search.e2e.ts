@@ -3,9 +3,10 @@ import { encodePng } from "../tools/dev-backend/images.ts";
 import { addFault } from "./support/api_steps";
 import {
   backendUrl,
+  devCode,
   openSignedIn,
   pointAtDevBackend,
-  signInWithCode,
+  seededEmail,
 } from "./support/app_frame_steps";
 import { openJunGallery } from "./support/gallery_steps";
 
@@ -289,12 +290,31 @@ test("the launcher shortcut before sign-in asks to sign in, then opens the searc
   await page.request.post(`${backendUrl}__dev/reset`);
   await pointAtDevBackend(page);
   await page.goto("/?shortcut=photo_search");
-  await page.locator(key("splash_skip_button")).tap();
-  await expect(page.getByText("Sign in to search by photo")).toBeVisible();
-  await signInWithCode(page);
+  // The request is answered as soon as the sign-in check settles, splash or not; its message
+  // stays a few seconds, so the watch for it starts before the splash is skipped.
+  await Promise.all([
+    expect(page.getByText("Sign in to search by photo")).toBeVisible(photoWork),
+    page.locator(key("splash_skip_button")).tap(),
+  ]);
+  // The code sign-in; the launcher it replays covers the shell, so it is what the last step
+  // waits for.
+  await expect(page.locator(key("login_screen"))).toBeVisible();
+  const form = page.locator(key("auth_expanded"));
+  await expect(form.or(page.locator(key("auth_open_code_form"))).first()).toBeVisible();
+  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
+  await page.locator(key("auth_tab_email")).tap();
+  await page.locator(key("email_field")).fill(seededEmail);
+  await page.locator(key("send_code_button")).tap();
+  const sent = page.getByRole("status").filter({ hasText: "Verification code sent" });
+  const terms = page.getByRole("alertdialog", { name: "One more thing" });
+  await expect(terms.or(sent).first()).toBeVisible(photoWork);
+  if (await terms.isVisible()) await terms.getByRole("button", { name: "Agree" }).tap();
+  await expect(sent).toBeVisible(photoWork);
+  await page.locator(key("code_field")).fill(devCode);
+  await page.locator(key("sign_in_button")).tap();
   const launcher = page.locator("[data-screen='photo_search_launcher']");
   // In a browser the launcher offers its two rows; a phone opens the camera at once.
-  await expect(launcher.locator(key("photo-search-library"))).toBeVisible();
+  await expect(launcher.locator(key("photo-search-library"))).toBeVisible(photoWork);
   const file = await itemPhoto(page, "400240");
   const chooser = page.waitForEvent("filechooser");
   await launcher.locator(key("photo-search-library")).tap();
