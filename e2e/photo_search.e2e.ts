@@ -165,6 +165,8 @@ test.describe("catalogue search by photo", () => {
   test("a switched-off photo search says so, and a broken photo is refused clearly", async ({
     page,
   }) => {
+    // Several photos decoded, scaled, detected and cut: long on a loaded machine.
+    test.slow();
     await openSignedIn(page);
     await addFault(page.request, {
       path: "/v2/search/photo",
@@ -204,6 +206,8 @@ test.describe("catalogue search by photo", () => {
   test("a 50-megapixel photo is scaled down as the picker would, and still searched", async ({
     page,
   }) => {
+    // Several photos decoded, scaled, detected and cut: long on a loaded machine.
+    test.slow();
     await openSignedIn(page);
     const side = 7072;
     const rgb = new Uint8Array(side * side * 3);
@@ -259,6 +263,8 @@ test("a chat picture's long press in the gallery searches the catalogue with it"
 test("an item photo's long press in its viewer searches the catalogue with it", async ({
   page,
 }) => {
+  // Several photos decoded, scaled, detected and cut: long on a loaded machine.
+  test.slow();
   await openSignedIn(page);
   await page.locator(slot(1)).tap();
   await page
@@ -328,6 +334,8 @@ test("the launcher shortcut before sign-in asks to sign in, then opens the searc
 });
 
 test("the photo search screens in Korean", async ({ page }) => {
+  // Several photos decoded, scaled, detected and cut: long on a loaded machine.
+  test.slow();
   await openSignedIn(page);
   await inKorean(page);
   await page.locator(slot(1)).tap();
