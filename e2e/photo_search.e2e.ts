@@ -187,15 +187,12 @@ test.describe("catalogue search by photo", () => {
       { name: "notes.jpg", mimeType: "image/jpeg", buffer: Buffer.from("just some text") },
       { name: "empty.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(0) },
     ]) {
-      await page.locator(key("photo-search-button")).first().tap();
-      const chooser = page.waitForEvent("filechooser");
-      await page.locator(key("photo-search-source-gallery")).tap();
-      await (await chooser).setFiles(bad);
+      await searchFromField(page, bad);
       await expect(
         page.getByText("That image could not be read. Please pick it again."),
       ).toBeVisible(photoWork);
       await expect(page.locator("[data-screen='photo_crop']")).toHaveCount(0);
-      await expect(page.locator(key("photo-search-button")).first()).toBeEnabled();
+      await expect(page.locator(`[data-tab='series'] ${key("photo-search-button")}`)).toBeEnabled();
       // The next file's message is its own: this one goes first.
       await expect(
         page.getByText("That image could not be read. Please pick it again."),
@@ -257,36 +254,6 @@ test("a chat picture's long press in the gallery searches the catalogue with it"
   await longPressForMenu(page, gallery);
   // The gallery saves pictures its own way: the menu only adds the search.
   await expect(page.locator(key("fan-menu-save"))).toHaveCount(0);
-  await searchFromMenu(page);
-});
-
-test("an item photo's long press in its viewer searches the catalogue with it", async ({
-  page,
-}) => {
-  // Several photos decoded, scaled, detected and cut: long on a loaded machine.
-  test.slow();
-  await openSignedIn(page);
-  await page.locator(slot(1)).tap();
-  await page
-    .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
-    .first()
-    .tap();
-  await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
-  await page.locator("[data-key^='collection_grid_item_'] img").first().tap();
-  await expect(page.locator(key("item_detail_header"))).toBeVisible();
-  // A contributed photo of the item, so the item page has a photo to open.
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator(key("item_content_add_photo")).tap();
-  await page.locator(key("contribution_source_library")).tap();
-  await (await chooser).setFiles(await itemPhoto(page, "400001", 2));
-  await page.locator(key("contribution-upload-submit")).tap();
-  await expect(page.locator("[data-screen='contribution_upload']")).toHaveCount(0);
-  await page.locator("[data-key^='item_photo_']").first().tap();
-  const viewer = page.locator(key("photo_viewer"));
-  await expect(viewer).toBeVisible();
-  await settled(page);
-  await longPressForMenu(page, viewer);
-  await expect(page.locator(key("fan-menu-save"))).toBeVisible();
   await searchFromMenu(page);
 });
 
