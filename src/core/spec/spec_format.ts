@@ -1,3 +1,4 @@
+import { deprecatedCountries } from "../locale/supported_locales";
 import type { SpecEntry } from "../models/spec_entry";
 
 export type SpecSystem = "metric" | "imperial";
@@ -19,20 +20,11 @@ const defaultDecimals: Record<string, number> = {
   lb: 2,
 };
 
-const successorCodes: Record<string, string> = {
-  BU: "MM",
-  DD: "DE",
-  FX: "FR",
-  TP: "TL",
-  YD: "YE",
-  ZR: "CD",
-};
-
 /** The unit system of a region: imperial in the United States, Liberia and Myanmar. */
 export function specSystemForRegion(region: string | null | undefined): SpecSystem {
   if (!region) return "metric";
   const upper = region.toUpperCase();
-  const code = successorCodes[upper] ?? upper;
+  const code = deprecatedCountries[upper] ?? upper;
   return code === "US" || code === "LR" || code === "MM" ? "imperial" : "metric";
 }
 
