@@ -218,6 +218,8 @@ test.describe("modal routes and snack bars", () => {
     await expect(dialog).toHaveCount(0);
     await expect(result(page)).toHaveText("dismissed");
     await expect(opener).toBeFocused();
+    // The closed dialog's layer leaves only when its exit has run; reopen after it has gone.
+    await expect(page.locator("[data-route='confirm']")).toHaveCount(0);
 
     await opener.tap();
     await expect(page.locator("[data-route='confirm']")).toHaveAttribute("data-phase", "idle");
