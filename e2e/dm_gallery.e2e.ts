@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { backendUrl, openSignedIn } from "./support/app_frame_steps";
-import { openJunGallery } from "./support/gallery_steps";
+import { openJunChat, openJunGallery, scrollUpTo } from "./support/gallery_steps";
 import { closeFingers, Finger, spreadFingers } from "./support/touch_steps";
 
 const MIKA_ID = "1845000000000000001";
@@ -49,4 +49,80 @@ test("the chat's gallery pages, zooms, saves a picture and is pulled away", asyn
   await finger.stroke([{ x: 206, y: 300 }], [{ x: 206, y: 700 }]);
   await expect(gallery).toHaveCount(0);
   await expect(page.locator(key("dm_chat_screen"))).toBeVisible();
+});
+
+/** Whether the gallery's own video element is playing, and where it plays from. */
+async function videoState(
+  page: Page,
+): Promise<{ playing: boolean; ended: boolean; src: string } | null> {
+  return page.locator(`${key("dm_conversation_gallery")} video`).evaluateAll((videos) => {
+    const video = videos[0] as HTMLVideoElement | undefined;
+    if (!video) return null;
+    return {
+      playing: !video.paused && video.currentTime > 0,
+      ended: video.ended,
+      src: video.currentSrc,
+    };
+  });
+}
+
+test("a video from the chat plays in the gallery from the media cache, alone, and pauses when the page leaves the foreground", async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await expect.poll(() => sockets(page)).toBe(1);
+  const clips: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/media/clips/") && request.url().endsWith(".mp4"))
+      clips.push(request.url());
+  });
+  const list = await openJunChat(page);
+  const videoBubble = list.locator(key("dm_video_bubble")).last();
+  await scrollUpTo(list, videoBubble);
+
+  // A voice message playing in the chat holds the one playback slot until the video claims it.
+  const voice = list.locator(key("dm_voice_bubble")).last();
+  await voice.scrollIntoViewIfNeeded();
+  await voice.tap();
+  await expect(voice).toHaveAttribute("data-playing", "true");
+
+  await videoBubble.tap();
+  const gallery = page.locator(key("dm_conversation_gallery"));
+  await expect(gallery).toBeVisible();
+  const videoPage = gallery.getByRole("region", { name: "Video" });
+  await expect(videoPage).toBeVisible();
+  await videoPage.locator(key("dm_gallery_play")).tap();
+  const playPause = gallery.locator(key("dm_gallery_play_pause"));
+  await expect(playPause).toHaveAttribute("aria-label", "Pause");
+  await expect.poll(() => videoState(page)).toMatchObject({ playing: true });
+  // The clip was downloaded into the media cache and plays from there, not from its URL.
+  const playing = await videoState(page);
+  expect(playing?.src.startsWith("blob:")).toBe(true);
+  expect(clips).toHaveLength(1);
+  await expect(gallery.locator("video")).toHaveCount(1);
+  await expect(voice).toHaveAttribute("data-playing", "false");
+  // The seeded clip lasts 3 s: slowed down, it cannot end by itself while the journey looks.
+  await gallery.locator("video").evaluate((video: HTMLVideoElement) => {
+    video.playbackRate = 0.0625;
+  });
+
+  // Another tab in front takes the focus from the page: the video pauses and stays paused.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+  const other = await page.context().newPage();
+  await other.bringToFront();
+  await other.evaluate(() => window.focus());
+  await expect.poll(() => videoState(page)).toMatchObject({ playing: false, ended: false });
+  await expect(playPause).toHaveAttribute("aria-label", "Play");
+  await other.close();
+  await page.bringToFront();
+  await page.evaluate(() => window.focus());
+  await expect(playPause).toHaveAttribute("aria-label", "Play");
+  expect((await videoState(page))?.playing).toBe(false);
+
+  // Played again, it continues from the cached file without a second download.
+  await playPause.tap();
+  await expect(playPause).toHaveAttribute("aria-label", "Pause");
+  await expect.poll(() => videoState(page)).toMatchObject({ playing: true });
+  expect(clips).toHaveLength(1);
 });
