@@ -140,6 +140,43 @@ test.describe("voice comments", () => {
     await expect(screen.locator(key("comment_voice_draft"))).toHaveCount(0);
   });
 
+  test("a take being recorded when the page is hidden is kept for review and sent", async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.request.post(`${backendUrl}__dev/reset`);
+    const screen = await openPostAs(page, 1, "mika@dovrin.test");
+    await recordComment(page, 2);
+    // Headless Chromium never hides a page (neither another tab in front, a minimised window
+    // nor a frozen lifecycle state changes its visibility): the page is told it went hidden
+    // the way the phone's web view tells it, through the real event.
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => "hidden",
+      });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    const draft = screen.locator(key("comment_voice_draft"));
+    await expect(draft).toBeVisible();
+    await expect(screen.locator(key("comment_recording_bar"))).toHaveCount(0);
+    await expect(draft.locator(key("dm_voice_duration"))).toHaveText(/^0:0[23]$/);
+    await page.evaluate(() => {
+      Reflect.deleteProperty(document, "visibilityState");
+      Reflect.deleteProperty(document, "hidden");
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect.poll(() => page.evaluate(() => document.visibilityState)).toBe("visible");
+    // Back in front, the kept take plays and goes out as a comment.
+    await draft.locator(key("dm_voice_play")).click();
+    await expect(draft.locator(key("dm_voice_play"))).toHaveAttribute("aria-label", "Pause");
+    await screen.locator(key("comment_send_button")).click();
+    await expect(draft).toHaveCount(0);
+    const sent = screen.locator(key("comment_voice_bubble")).first();
+    await expect(sent.locator(key("voice_time"))).toHaveText(/^0:0[23]$/);
+  });
+
   test("a voice comment in Italian, its bar and its bubble", async ({ page }, testInfo) => {
     test.setTimeout(60_000);
     await page.request.post(`${backendUrl}__dev/reset`);
