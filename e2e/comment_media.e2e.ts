@@ -10,7 +10,7 @@ import {
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { apiCall, apiSignIn } from "./support/api_steps";
 import { backendUrl, pointAtDevBackend, postLink, signInWithCode } from "./support/app_frame_steps";
-import { fakeMediaArgs, figurePng } from "./support/media_fixtures";
+import { fakeMediaArgs, figurePng, recordedVideo } from "./support/media_fixtures";
 
 test.use({
   launchOptions: {
@@ -316,6 +316,77 @@ test.describe("photo and video comments", () => {
     await expect(sent.locator(key("comment_media_more"))).toHaveCount(0);
     await sent.locator(key("comment_media_image_1")).click();
     await expect(page.locator("[data-route='fullscreen_image']")).toBeVisible();
+  });
+
+  test("a comment video from the album: the progress overlay's cancel drops it, the next pick is sent", async ({
+    page,
+  }, testInfo) => {
+    // Compresses a video in the page twice: slow on a loaded machine.
+    test.setTimeout(180_000);
+    await page.request.post(`${backendUrl}__dev/reset`);
+    const screen = await openPostAs(page, 1, "mika@dovrin.test");
+    const clip = await recordedVideo(page, { ms: 4000, width: 640, height: 480 });
+    const file = { name: "shelf.webm", mimeType: "video/webm", buffer: clip };
+    const overlay = page.locator(key("comment_video_progress"));
+    const cdp = await page.context().newCDPSession(page);
+
+    const pickToCover = async (first: boolean) => {
+      if (first) await grantFromCommentAlbum(page, [file]);
+      else {
+        // The library keeps what was granted before.
+        await screen.locator(key("comment_input")).click();
+        await screen.locator(key("comment_album_button")).click();
+        await expect(page.locator("[data-asset-index]")).toHaveCount(1);
+      }
+      await page.locator(key("post-pick-asset-0")).tap();
+      await page.locator(key("post-pick-next")).tap();
+      await expect(page.locator("[data-route='comment_video_trim']")).toBeVisible();
+      await page.locator(key("video-trim-next")).tap();
+      await expect(page.locator("[data-route='comment_video_cover']")).toBeVisible();
+    };
+
+    // A slowed-down page keeps the compression running until the cancel is in.
+    await pickToCover(true);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 20 });
+    await page.locator(key("video-cover-next")).tap();
+    await expect(overlay).toBeVisible();
+    await expect(page.locator("[data-route='comment_video_cover']")).toHaveCount(0);
+    await expect(overlay).toHaveAttribute("role", "alertdialog");
+    await expect(overlay).toHaveAccessibleName("Preparing video…");
+    // The bar follows the compression's reports (a position of -1 is the indeterminate bar).
+    const bar = overlay.locator(key("comment_video_progress_bar"));
+    await expect
+      .poll(() => bar.evaluate((p: HTMLProgressElement) => p.position), { timeout: 60_000 })
+      .toBeGreaterThan(0);
+    const shot = await page.screenshot({ path: "test-results/screens/comment_video_progress.png" });
+    await testInfo.attach("comment_video_progress", { body: shot, contentType: "image/png" });
+    await overlay.locator(key("comment_video_cancel")).tap();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await expect(overlay).toHaveCount(0);
+    // Cancelled: nothing added, no failure told, every tool free again.
+    await expect(screen.locator(key("comment_video_draft"))).toHaveCount(0);
+    await expect(page.getByRole("status").filter({ hasText: /video/i })).toHaveCount(0);
+    await expect(screen.locator(key("comment_album_button"))).toBeEnabled();
+    await expect(screen.locator(key("comment_record_button"))).toBeEnabled();
+
+    // The same clip again, this time to the end: the bar fills, the draft tile appears.
+    await pickToCover(false);
+    await page.locator(key("video-cover-next")).tap();
+    await expect(overlay).toBeVisible();
+    const tile = screen.locator(key("comment_video_draft"));
+    await expect(tile).toBeVisible({ timeout: 90_000 });
+    await expect(overlay).toHaveCount(0);
+    await page.keyboard.type("from the album");
+    await screen.locator(key("comment_send_button")).click();
+    await expect(screen.locator(key("comment_sending"))).toHaveCount(0, { timeout: 30_000 });
+    await expect(tile).toHaveCount(0);
+    const sent = screen.locator("[data-key^='comment-tile-']", { hasText: "from the album" });
+    const media = sent.first().locator(key("comment_media_video"));
+    await expect(media).toBeVisible();
+    await expect(media.locator("img")).toBeVisible();
+    await expect
+      .poll(() => media.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 
   test("a comment with a video from the camera goes through trim and cover and opens full screen", async ({

@@ -1,15 +1,13 @@
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { publish } from "../../../core/strings/catalog_strings";
 import { catalogue } from "../../../l10n/catalogue";
-import { ValueNotifier } from "../../../toolkit/change_notifier";
 import type { FlowContext } from "../../../widgets/controls/controls_services";
 import { deleteOwnedMediaFile } from "../../media/owned_files";
-import type { PostComposeBusy } from "../compose/post_compose_session";
+import { VideoPrepareFailure } from "../../media/video/video_prepare_service";
 import { takePostCameraMedia } from "../media_pick/camera/take_post_camera_media";
 import { showMediaAccessNotice } from "../media_pick/library_picker_page";
 import { pickLibraryMedia } from "../media_pick/pick_library_media";
 import { PostMediaPermissionDenied } from "../media_pick/post_pick_controller";
-import type { PostVideoFlow, VideoFlowHost } from "../video/post_video_flow";
 import { commentComposerLayout, maxCommentImages } from "./comment_composer_layout";
 import { CommentImageDraft, type CommentVideoDraft } from "./comment_draft";
 import type { PostDetailState } from "./post_detail_state";
@@ -93,46 +91,13 @@ export function pickCommentAlbum(
   });
 }
 
-/** The busy state and progress of a comment's video preparation. */
-class CommentVideoHost implements VideoFlowHost {
-  readonly busy = new ValueNotifier<PostComposeBusy | null>(null);
-  readonly progress = new ValueNotifier<number | null>(null);
-  setBusy(value: PostComposeBusy | null): void {
-    this.busy.value = value;
-  }
-  setProgress(value: number | null): void {
-    this.progress.value = value;
-  }
-}
-
-const videoFlows = new WeakMap<PostDetailState, PostVideoFlow>();
-
-async function videoFlowOf(state: PostDetailState): Promise<PostVideoFlow> {
-  let flow = videoFlows.get(state);
-  if (!flow) {
-    // The video tools (and their encoder) load only when a comment video is picked.
-    const { PostVideoFlow } = await import("../video/post_video_flow");
-    flow =
-      videoFlows.get(state) ??
-      new PostVideoFlow({
-        trimRoute: "comment_video_trim",
-        coverRoute: "comment_video_cover",
-        prepareEvent: "comment_video_prepare",
-      });
-    videoFlows.set(state, flow);
-  }
-  return flow;
-}
-
-/** Cancels a comment video being compressed (the post was left). */
-export function cancelCommentVideo(state: PostDetailState): void {
-  videoFlows.get(state)?.cancelExport();
-}
+type PrepareOutcome = "ok" | "cancelled" | "too_large" | "unreadable";
 
 /**
- * A picked video through trim, cover and compression into the comment draft. A re-trim starts
- * from the draft video's window and cover and keeps its source; a fresh pick that ends with
- * nothing deletes a camera file it made (library files stay).
+ * A picked video through trim, cover and compression into the comment draft, the screen's
+ * progress overlay up while it compresses. A re-trim starts from the draft video's window and
+ * cover and keeps its source; a fresh pick that ends with nothing deletes a camera file it
+ * made (library files stay). The draft keeps its previous video unless a new one is ready.
  */
 export async function runCommentVideoFlow(
   state: PostDetailState,
@@ -141,37 +106,59 @@ export async function runCommentVideoFlow(
   previous: CommentVideoDraft | null = null,
 ): Promise<void> {
   state.setPreparingVideo(true);
-  const host = new CommentVideoHost();
   let video: CommentVideoDraft | null = null;
+  let outcome: PrepareOutcome = "cancelled";
   try {
-    const flow = await videoFlowOf(state);
-    const prepared = await flow.run(host, context, source.path, {
-      previous:
-        previous && previous.startMs !== undefined && previous.endMs !== undefined
-          ? {
-              ...previous,
-              startMs: previous.startMs,
-              endMs: previous.endMs,
-              coverMs: previous.coverMs ?? null,
-            }
-          : null,
-    });
-    if (prepared)
-      video = { ...prepared, sourceOwned: previous?.sourceOwned ?? !source.fromLibrary };
-  } catch (error) {
-    void Monitoring.recordHandledError(
-      error,
-      error instanceof Error ? (error.stack ?? null) : null,
-      "comment video prepare",
+    const flow = await state.videoFlow();
+    const prepared = await flow.runWithoutHold(
+      {
+        preparing: (on) => state.setVideoProgressShown(on),
+        progress: (fraction) => state.setVideoProgress(fraction),
+      },
+      context,
+      source.path,
+      {
+        previous:
+          previous && previous.startMs !== undefined && previous.endMs !== undefined
+            ? {
+                ...previous,
+                startMs: previous.startMs,
+                endMs: previous.endMs,
+                coverMs: previous.coverMs ?? null,
+              }
+            : null,
+      },
     );
-    if (context.mounted()) context.messenger.showSnackBar({ content: publish.videoUnreadable });
+    if (prepared) {
+      outcome = "ok";
+      video = { ...prepared, sourceOwned: previous?.sourceOwned ?? !source.fromLibrary };
+    }
+  } catch (error) {
+    const reason = error instanceof VideoPrepareFailure ? error.reason : null;
+    if (reason === null) {
+      void Monitoring.recordHandledError(
+        error,
+        error instanceof Error ? (error.stack ?? null) : null,
+        "comment video prepare",
+      );
+    }
+    outcome =
+      reason === "cancelled" ? "cancelled" : reason === "tooLarge" ? "too_large" : "unreadable";
+    if (outcome !== "cancelled" && context.mounted()) {
+      context.messenger.showSnackBar({
+        content: outcome === "too_large" ? publish.videoTooLarge : publish.videoUnreadable,
+      });
+    }
   } finally {
     state.setPreparingVideo(false);
-    host.busy.dispose();
-    host.progress.dispose();
+    state.setVideoProgressShown(false);
+    state.setVideoProgress(null);
   }
-  if (video) state.draft.setVideo(video);
-  else if (!previous && !source.fromLibrary) void deleteOwnedMediaFile(source.path);
+  void Monitoring.logEvent("comment_video_prepare", { outcome });
+  if (video) {
+    // An unchanged re-trim hands back the draft's own video: nothing to replace.
+    if (video.path !== state.draft.video?.path) state.draft.setVideo(video);
+  } else if (!previous && !source.fromLibrary) void deleteOwnedMediaFile(source.path);
 }
 
 /**

@@ -41,9 +41,9 @@ import { SwipeToProfile } from "../../../widgets/viewer/swipe_to_profile";
 import { MentionText } from "../../mention/mention_pieces";
 import { useMentionCardOpener } from "../../mention/use_mention_card";
 import { showMicrophoneRefusedDialog } from "../../voice/microphone_dialog";
-import { cancelCommentVideo } from "./comment_attachments";
 import { CommentComposer } from "./comment_composer";
 import { CommentTile } from "./comment_tile";
+import { CommentVideoProgress } from "./comment_video_progress";
 import { BackGlyph, ChatBubbleGlyph, CheckGlyph, MoreGlyph } from "./icons";
 import styles from "./post_detail.module.css";
 import { PostDetailState, type PostTagEntry } from "./post_detail_state";
@@ -178,7 +178,7 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
     state.start();
     return () => {
       // A comment video still compressing is abandoned with the post.
-      if (state.preparingVideo) cancelCommentVideo(state);
+      if (state.preparingVideo || state.videoProgressShown) state.cancelVideoPreparation();
       state.dispose();
     };
   }, [state, route]);
@@ -536,6 +536,12 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
         </div>
         {post ? (
           <CommentComposer state={state} repository={repository} onLike={likeButton} />
+        ) : null}
+        {state.videoProgressShown ? (
+          <CommentVideoProgress
+            progress={state.videoProgress}
+            onCancel={() => state.cancelVideoPreparation()}
+          />
         ) : null}
       </div>
     </SwipeToProfile>

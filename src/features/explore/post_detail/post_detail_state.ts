@@ -28,10 +28,11 @@ import { common } from "../../../core/strings/account_strings";
 import { mention as mentionStrings, postDetail } from "../../../core/strings/catalog_strings";
 import { dmChat } from "../../../core/strings/dm_strings";
 import { addLifecycleObserver } from "../../../toolkit/app_lifecycle";
-import { ChangeNotifier } from "../../../toolkit/change_notifier";
+import { ChangeNotifier, ValueNotifier } from "../../../toolkit/change_notifier";
 import type { SnackBarOptions } from "../../../toolkit/snack_bar_messenger";
 import { FocusNode } from "../../mention/focus_node";
 import { type VoiceEvent, VoiceRecorderController } from "../../voice/voice_recorder_controller";
+import type { PostVideoFlow } from "../video/post_video_flow";
 import { CommentDraftController } from "./comment_draft";
 import { CommentImagesFailed, recentMentionPeople, submitComment } from "./comment_sending";
 import { findIn, isLoaded, keepIn, removeFrom, replaceIn, withLiked } from "./comment_tree";
@@ -98,6 +99,8 @@ export interface PostDetailOptions {
   scrollToComment?: (commentId: string) => boolean;
   /** The comment voice recorder (tests give one over a fake recorder). */
   voice?: VoiceRecorderController;
+  /** Trims and compresses comment videos; made on first use when not given. */
+  videoFlow?: PostVideoFlow;
   /** Shows the dialog that leads to the microphone setting. */
   showMicrophoneRefused?: () => Promise<void> | void;
 }
@@ -135,6 +138,10 @@ export class PostDetailState extends ChangeNotifier {
   picking = false;
   /** A picked comment video is being trimmed and compressed. */
   preparingVideo = false;
+  /** The full-screen progress overlay of a compressing comment video is up. */
+  videoProgressShown = false;
+  /** How far the comment video's compression is (0..1), or null while unknown. */
+  readonly videoProgress = new ValueNotifier<number | null>(null);
   /** The microphone dialog is up. */
   microphoneDialogShown = false;
   #unlistenVoice: (() => void) | null = null;
@@ -147,10 +154,12 @@ export class PostDetailState extends ChangeNotifier {
   #pageFailed = false;
   #mounted = false;
   #disposed = false;
+  #videoFlow: PostVideoFlow | null;
 
   constructor(options: PostDetailOptions) {
     super();
     this.#o = options;
+    this.#videoFlow = options.videoFlow ?? null;
     this.triggers = [new AtMentionTrigger(options.repository)];
     this.voice =
       options.voice ??
@@ -262,6 +271,34 @@ export class PostDetailState extends ChangeNotifier {
   setPreparingVideo(value: boolean): void {
     this.preparingVideo = value;
     this.#changed();
+  }
+
+  setVideoProgressShown(shown: boolean): void {
+    if (this.videoProgressShown === shown) return;
+    this.videoProgressShown = shown;
+    this.#changed();
+  }
+
+  setVideoProgress(fraction: number | null): void {
+    this.videoProgress.value = fraction;
+  }
+
+  /** The screen's one comment video flow, kept for later picks and re-trims. */
+  async videoFlow(): Promise<PostVideoFlow> {
+    if (!this.#videoFlow) {
+      // The video tools (and their encoder) load only when a comment video is picked.
+      const { PostVideoFlow } = await import("../video/post_video_flow");
+      this.#videoFlow ??= new PostVideoFlow({
+        trimRoute: "comment_video_trim",
+        coverRoute: "comment_video_cover",
+      });
+    }
+    return this.#videoFlow;
+  }
+
+  /** Stops a comment video being compressed (the overlay's cancel, or the post was left). */
+  cancelVideoPreparation(): void {
+    this.#videoFlow?.cancelExport();
   }
 
   readonly #onFocus = () => {
@@ -651,6 +688,7 @@ export class PostDetailState extends ChangeNotifier {
     }
     this.composer.disposeAll();
     this.focus.dispose();
+    this.videoProgress.dispose();
     super.dispose();
   }
 }

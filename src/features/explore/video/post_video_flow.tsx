@@ -1,4 +1,4 @@
-import type { TrimWindow } from "../../../core/media/trim_selection";
+import { TrimSelection, type TrimWindow } from "../../../core/media/trim_selection";
 import { filePlayer } from "../../../core/media/video_player_adapter";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { publish } from "../../../core/strings/catalog_strings";
@@ -21,6 +21,15 @@ export type VideoFlowHost = Pick<
   PostComposeSession,
   "busy" | "progress" | "setBusy" | "setProgress"
 >;
+
+/**
+ * Where a flow without a cover hold reports the compression: the owner lays its own progress
+ * layer over its screen while `preparing` is on.
+ */
+export interface VideoPrepareListener {
+  preparing(on: boolean): void;
+  progress(fraction: number | null): void;
+}
 
 /** The cover page holds its place while the video compresses under the busy layer. */
 function CoverHold({
@@ -58,10 +67,18 @@ function CoverHold({
  * refused compression keeps the cover page for another choice.
  */
 export class PostVideoFlow {
-  readonly service = new CompressingVideoPrepareService();
+  readonly service: CompressingVideoPrepareService;
   readonly #routes: { trim: string; cover: string; event: string };
 
-  constructor(options: { trimRoute?: string; coverRoute?: string; prepareEvent?: string } = {}) {
+  constructor(
+    options: {
+      trimRoute?: string;
+      coverRoute?: string;
+      prepareEvent?: string;
+      service?: CompressingVideoPrepareService;
+    } = {},
+  ) {
+    this.service = options.service ?? new CompressingVideoPrepareService();
     this.#routes = {
       trim: options.trimRoute ?? "post_video_trim",
       cover: options.coverRoute ?? "post_video_cover",
@@ -122,6 +139,98 @@ export class PostVideoFlow {
       }
     } finally {
       for (const route of trimRoutes) route.close();
+    }
+  }
+
+  /**
+   * The same steps without a cover hold: the cover page closes on its choice and the video
+   * compresses under the owner's own progress layer. Backing out of the cover, or a cancelled
+   * compression, ends the run; every failure reaches the caller, which logs and tells it.
+   * A re-edit that keeps the window and the cover gives back `previous` without compressing.
+   */
+  async runWithoutHold(
+    listener: VideoPrepareListener,
+    context: FlowContext,
+    source: string,
+    options: { previous?: PostVideoDraft | null } = {},
+  ): Promise<PostVideoDraft | null> {
+    const info = await this.service.backend.mediaInfo(source).catch(() => null);
+    if (!info || info.durationMs <= 0) throw new VideoPrepareFailure("unreadable");
+    const previous = options.previous ?? null;
+    const navigator = context.navigator;
+    const trim = pageRoute<TrimWindow>(
+      () => (
+        <VideoTrimScreen
+          durationMs={info.durationMs}
+          initial={previous ? { startMs: previous.startMs, endMs: previous.endMs } : null}
+          playerFactory={() => filePlayer(source)}
+          loadStripFrame={(ms) => this.service.backend.stripFrame(source, ms)}
+        />
+      ),
+      { settings: { name: this.#routes.trim } },
+    );
+    let cover: Route<number> | null = null;
+    try {
+      const chosen = await navigator.push(trim);
+      if (!chosen || !context.mounted()) return null;
+      const window = TrimSelection.fromWindow(info.durationMs, chosen).toWindow();
+      cover = pageRoute<number>(
+        () => (
+          <VideoCoverScreen
+            window={window}
+            initialMs={previous?.coverMs ?? null}
+            playerFactory={() => filePlayer(source)}
+            onDone={(ms) => cover?.close(ms)}
+          />
+        ),
+        { settings: { name: this.#routes.cover } },
+      );
+      const coverMs = await navigator.push(cover);
+      if (coverMs === undefined || coverMs === null) throw new VideoPrepareFailure("cancelled");
+      trim.close();
+      if (
+        previous &&
+        previous.sourcePath === source &&
+        previous.startMs === window.startMs &&
+        previous.endMs === window.endMs &&
+        previous.coverMs === coverMs
+      ) {
+        return previous;
+      }
+      this.service.clearCancel();
+      listener.progress(null);
+      listener.preparing(true);
+      try {
+        const prepared = await this.service.prepare(source, {
+          coverMs,
+          lengthMs: window.endMs - window.startMs,
+          startMs: window.startMs,
+          fullResolutionCover: false,
+          onProgress: (fraction) => listener.progress(fraction),
+        });
+        return {
+          sourcePath: source,
+          path: prepared.path,
+          coverPath: prepared.coverPath,
+          startMs: window.startMs,
+          endMs: Math.min(window.endMs, info.durationMs),
+          durationMs: prepared.durationMs,
+          coverMs,
+        };
+      } catch (error) {
+        if (error instanceof VideoPrepareFailure) throw error;
+        void Monitoring.recordHandledError(
+          error,
+          error instanceof Error ? (error.stack ?? null) : null,
+          "post video prepare",
+        );
+        throw new VideoPrepareFailure("unreadable");
+      } finally {
+        listener.preparing(false);
+      }
+    } finally {
+      cover?.close();
+      trim.close();
     }
   }
 
