@@ -176,11 +176,7 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
   useEffect(() => {
     state.onClose = () => route.close();
     state.start();
-    return () => {
-      // A comment video still compressing is abandoned with the post.
-      if (state.preparingVideo || state.videoProgressShown) state.cancelVideoPreparation();
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state, route]);
 
   const burstAt = (x: number, y: number) => {

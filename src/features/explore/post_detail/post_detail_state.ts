@@ -674,6 +674,8 @@ export class PostDetailState extends ChangeNotifier {
   override dispose(): void {
     this.#mounted = false;
     this.#disposed = true;
+    // A comment video still being prepared is abandoned with the post.
+    if (this.preparingVideo || this.videoProgressShown) this.cancelVideoPreparation();
     clearTimeout(this.#highlightTimer);
     FollowRefreshBus.instance.removeListener(this.#onFollowSignal);
     BlockRefreshBus.instance.removeListener(this.#onBlockSignal);
