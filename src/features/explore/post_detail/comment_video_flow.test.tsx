@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppRepository } from "../../../core/api/app_repository";
-import { Monitoring } from "../../../core/monitoring/monitoring";
+import { startLocalMonitoring } from "../../../core/monitoring/testing/local_monitoring";
 import { publish } from "../../../core/strings/catalog_strings";
 import { setCatalogueLocale } from "../../../l10n/catalogue";
 import { createMemoryAppFiles } from "../../../platform/app_files.memory";
-import { LocalCloudService } from "../../../platform/cloud.local";
+import type { LocalCloudService } from "../../../platform/cloud.local";
 import { ValueNotifier } from "../../../toolkit/change_notifier";
 import {
   type ControlsHarness,
@@ -71,12 +71,7 @@ class HeldCompressor implements VideoCompressor {
 let cloud: LocalCloudService;
 beforeAll(() => setCatalogueLocale("en"));
 beforeEach(async () => {
-  Monitoring.resetForTest();
-  Monitoring.integrationTestBindingProbe = () => false;
-  Monitoring.debugBuildProbe = () => false;
-  cloud = new LocalCloudService();
-  Monitoring.cloud = cloud;
-  await Monitoring.init();
+  cloud = await startLocalMonitoring();
 });
 afterEach(cleanup);
 
@@ -130,6 +125,15 @@ async function cameraClip() {
   return writeTemporaryMedia("post_camera", "mp4", new Uint8Array([1, 2, 3]));
 }
 
+/** A camera clip kept from 1 s to 5 s with the cover at 2 s, compressing when this resolves. */
+async function compressingCameraClip({ compressor, state, harness }: ReturnType<typeof setUp>) {
+  const source = await cameraClip();
+  const run = runCommentVideoFlow(state, harness.context, { path: source, fromLibrary: false });
+  await chooseTrimAndCover(harness, { startMs: 1_000, endMs: 5_000 }, 2_000);
+  await until(() => compressor.compressing);
+  return { source, run };
+}
+
 const earlierVideo: CommentVideoDraft = {
   sourcePath: "library:clip-1",
   path: "/temporary/earlier.mp4",
@@ -143,13 +147,11 @@ const earlierVideo: CommentVideoDraft = {
 
 describe("the comment video flow", () => {
   it("shows the overlay while compressing; its cancel ends with nothing, deletes the camera clip and keeps the draft's video", async () => {
-    const { compressor, state, harness } = setUp();
+    const t = setUp();
+    const { state, harness } = t;
     state.draft.setVideo(earlierVideo);
-    const source = await cameraClip();
-    const run = runCommentVideoFlow(state, harness.context, { path: source, fromLibrary: false });
+    const { source, run } = await compressingCameraClip(t);
     expect(state.preparingVideo).toBe(true);
-    await chooseTrimAndCover(harness, { startMs: 1_000, endMs: 5_000 }, 2_000);
-    await until(() => compressor.compressing);
     // The cover page closed on its choice; the overlay over the post carries the progress.
     expect(top(harness).settings.name).not.toBe("comment_video_cover");
     expect(state.videoProgressShown).toBe(true);
@@ -168,23 +170,18 @@ describe("the comment video flow", () => {
   });
 
   it("stops the compression when the post is left while the overlay is up", async () => {
-    const { compressor, state, harness } = setUp();
-    const source = await cameraClip();
-    const run = runCommentVideoFlow(state, harness.context, { path: source, fromLibrary: false });
-    await chooseTrimAndCover(harness, { startMs: 0, endMs: 4_000 }, 0);
-    await until(() => compressor.compressing);
-    state.dispose();
+    const t = setUp();
+    const { source, run } = await compressingCameraClip(t);
+    t.state.dispose();
     await run;
     expect(outcomes()).toEqual(["cancelled"]);
     await expect.poll(() => ownedFileExists(source)).toBe(false);
   });
 
   it("puts a finished video into the draft, owned when it came from the camera", async () => {
-    const { compressor, state, harness } = setUp();
-    const source = await cameraClip();
-    const run = runCommentVideoFlow(state, harness.context, { path: source, fromLibrary: false });
-    await chooseTrimAndCover(harness, { startMs: 1_000, endMs: 5_000 }, 2_000);
-    await until(() => compressor.compressing);
+    const t = setUp();
+    const { compressor, state } = t;
+    const { source, run } = await compressingCameraClip(t);
     compressor.finish();
     await run;
     expect(compressor.requests[0]).toMatchObject({ startTime: 1, duration: 5 });
