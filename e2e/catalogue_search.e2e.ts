@@ -1,8 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import {
+  backendUrl,
+  logOutThroughSettings,
+  openSignedIn,
+  signInWithCode,
+} from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
+const suggestRows = "[data-key^='suggest_row_']";
 
 async function openTabSearch(page: Page) {
   await page.locator(slot(1)).tap();
@@ -11,82 +17,226 @@ async function openTabSearch(page: Page) {
   return input;
 }
 
+/** The results screen of `query` is on top; going back leaves it. */
+async function backFromResults(page: Page) {
+  const screen = page.locator("[data-screen='catalog_search']");
+  await page.goBack();
+  await expect(screen).toHaveCount(0);
+}
+
 test.describe("catalogue search by text", () => {
   test("suggestions follow the newest text even when an older answer comes late", async ({
     page,
   }) => {
     await openSignedIn(page);
     const input = await openTabSearch(page);
+    const panel = page.locator(`[data-tab='series'] ${key("catalog_search_panel")}`);
     // The answer for the first text is held back until after the second one's.
     await page.request.post(`${backendUrl}__dev/faults`, {
       data: { path: "/v2/search/suggest", method: "GET", action: "delay", ms: 1500, times: 1 },
     });
-    await input.fill("lu");
-    await expect
-      .poll(async () => {
-        const a = await page.request.get(
-          `${backendUrl}__dev/requests?path=${encodeURIComponent("/v2/search/suggest")}`,
-        );
-        return ((await a.json()) as { items: unknown[] }).items.length;
-      })
-      .toBeGreaterThanOrEqual(0);
-    await page.waitForRequest(
-      (r) => r.url().includes("/v2/search/suggest") && r.url().includes("q=lu"),
+    const firstAsked = page.waitForRequest(
+      (r) => r.url().includes("/v2/search/suggest") && r.url().includes("q=lu&"),
     );
+    const firstAnswered = page.waitForResponse((r) => r.url().includes("q=lu&"));
+    await input.fill("lu");
+    await firstAsked;
     await input.fill("nettle");
-    const panel = page.locator(key("catalog_search_panel"));
-    await expect(panel.locator("[data-key^='suggest-ip-']").first()).toContainText(/nettle/i);
+    await expect(panel.locator("[data-key^='suggest_row_ip_']").first()).toContainText(/nettle/i);
     // The late answer for "lu" arrives and is dropped.
-    await page.waitForResponse((r) => r.url().includes("q=lu"));
+    await firstAnswered;
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    const names = await panel.locator("[data-key^='suggest-']").allTextContents();
-    expect(names.every((n) => /nettle/i.test(n) || /\d/.test(n))).toBe(true);
+    const names = await panel.locator(suggestRows).allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((n) => !/nettle/i.test(n))).toEqual([]);
+    await expect(panel.locator(key("suggest_header_ip"))).toHaveText("IP");
     await page.screenshot({ path: "test-results/screens/catalogue_search_panel_en.png" });
   });
 
   test("history is per user, survives a reload, and results page to the end", async ({ page }) => {
-    // Pages through every result of a common word, then reloads: a long journey by nature.
+    // Pages through every result of a common word, reloads, and signs in twice: long by nature.
     test.slow();
     await openSignedIn(page);
     let input = await openTabSearch(page);
-    await input.fill("the");
+    await input.fill("  the ");
     await input.press("Enter");
-    const list = page.locator(key("catalog_search_list"));
+    const screen = page.locator("[data-screen='catalog_search']");
+    await expect(screen.locator("h1")).toHaveText("Search: the");
+    const list = screen.locator(key("catalog_search_list"));
     await expect(list).toBeVisible();
     // Paging to the end: scroll until the load-more row goes away.
-    const loadMore = page.locator(key("catalog_search_load_more"));
-    const shown = () => list.locator("[data-key^='catalog_search_']").count();
+    const loadMore = list.locator(key("catalog_search_load_more"));
+    const rows = list.locator("button[data-key^='catalog_search_']");
     for (let i = 0; i < 30 && (await loadMore.count()) > 0; i++) {
-      const before = await shown();
+      const before = await rows.count();
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       // The next page has arrived when more rows show or the load-more row is gone.
       await expect
-        .poll(async () => (await loadMore.count()) === 0 || (await shown()) > before)
+        .poll(async () => (await loadMore.count()) === 0 || (await rows.count()) > before)
         .toBe(true);
     }
-    await expect(page.locator(key("catalog_search_load_more"))).toHaveCount(0);
-    const rows = await list.locator("[data-key^='catalog_search_']").count();
-    expect(rows).toBeGreaterThan(30);
+    await expect(loadMore).toHaveCount(0);
+    const all = await page.request.get(`${backendUrl}v2/search?q=the&pageSize=50`);
+    const total = ((await all.json()) as { total: number }).total;
+    expect(total).toBeGreaterThan(30);
+    await expect(rows).toHaveCount(total);
     await page.screenshot({ path: "test-results/screens/catalogue_search_results_en.png" });
 
     await page.reload();
     await page.locator(key("splash_skip_button")).tap();
     input = await openTabSearch(page);
     await input.focus();
-    await expect(page.locator(key("recent-search-the"))).toBeVisible();
+    // Stored trimmed, as searched.
+    await expect(page.locator(key("recent-search:the"))).toBeVisible();
     const stored = await page.evaluate(() =>
       Object.keys(localStorage).filter((k) => k.includes("search_history.catalog.")),
     );
     expect(stored).toEqual(["CapacitorStorage.search_history.catalog.1845000000000000001"]);
+
+    // Another user on the same phone has a history of their own.
+    await page.locator(`[data-tab='series'] ${key("catalog-search-cancel")}`).tap();
+    await logOutThroughSettings(page);
+    await signInWithCode(page, "jun@dovrin.test");
+    input = await openTabSearch(page);
+    await input.focus();
+    await expect(page.locator(key("suggest_trending_1"))).toBeVisible();
+    await expect(page.locator(key("recent-search-list"))).toHaveCount(0);
   });
 
-  test("a suggestion opens its screen", async ({ page }) => {
+  test("the cancel button, the ranked trending terms and the recent search rows", async ({
+    page,
+  }) => {
     await openSignedIn(page);
     const input = await openTabSearch(page);
+    const field = page.locator(`[data-tab='series'] ${key("catalog_search_field")}`);
+    const cancel = field.locator(key("catalog-search-cancel"));
+    await expect(cancel).toHaveCount(0);
+    await input.tap();
+    await expect(cancel).toBeVisible();
+    // Trending terms are ranked rows; the top three stand out.
+    const first = field.locator(key("suggest_trending_1"));
+    await expect(first).toHaveAccessibleName("1. golden baker");
+    await expect(field.locator(key("suggest_trending_8"))).toHaveAccessibleName(
+      "8. starlit circus",
+    );
+    const colour = (rank: number) =>
+      field
+        .locator(`${key(`suggest_trending_${rank}`)} span`)
+        .first()
+        .evaluate((el) => getComputedStyle(el).color);
+    expect(await colour(3)).not.toBe(await colour(4));
+    await page.screenshot({ path: "test-results/screens/catalogue_search_trending_en.png" });
+
+    // One letter: the trending block goes, and nothing comes until a second one.
+    await input.fill("l");
+    await expect(field.locator(key("suggest_trending"))).toHaveCount(0);
+    await expect(field.locator(key("catalog_search_panel"))).toHaveCount(0);
+
+    // Cancel takes the focus and the panel away and keeps the text.
+    await input.fill("lu");
+    await expect(field.locator(suggestRows).first()).toBeVisible();
+    await cancel.tap();
+    await expect(input).not.toBeFocused();
+    await expect(field.locator(key("catalog_search_panel"))).toHaveCount(0);
+    await expect(cancel).toHaveCount(0);
+    await expect(input).toHaveValue("lu");
+    // Focus again with the same text: the last suggestions at once, without a new request.
+    let asked = 0;
+    page.on("request", (r) => {
+      if (r.url().includes("/v2/search/suggest")) asked++;
+    });
+    await input.tap();
+    await expect(field.locator(suggestRows).first()).toBeVisible();
+    expect(asked).toBe(0);
+
+    // The clear button empties the field and keeps it focused on the trending terms.
+    await field.locator(key("catalog-search-clear-text")).tap();
+    await expect(input).toHaveValue("");
+    await expect(input).toBeFocused();
+    await expect(first).toBeVisible();
+
+    // A trending term fills the field, is remembered and opens its results.
+    await first.tap();
+    await expect(page.locator("[data-screen='catalog_search'] h1")).toHaveText(
+      "Search: golden baker",
+    );
+    await backFromResults(page);
+    await expect(input).toHaveValue("golden baker");
+    await field.locator(key("catalog-search-clear-text")).tap();
+    const recent = field.locator(key("recent-search:golden baker"));
+    await expect(recent).toBeVisible();
+    await recent.tap();
+    await expect(page.locator("[data-screen='catalog_search'] h1")).toHaveText(
+      "Search: golden baker",
+    );
+    await backFromResults(page);
+
+    // Removing a row, then clearing all of them.
+    await field.locator(key("catalog-search-clear-text")).tap();
+    await input.fill("tide");
+    await input.press("Enter");
+    await backFromResults(page);
+    await field.locator(key("catalog-search-clear-text")).tap();
+    await expect(field.locator(key("recent-search:tide"))).toBeVisible();
+    // The text searched last does not come back as suggestions for the emptied field.
+    await expect(field.locator(suggestRows)).toHaveCount(0);
+    await field.locator(key("recent-search-remove:golden baker")).tap();
+    await expect(recent).toHaveCount(0);
+    await expect(input).toBeFocused();
+    await field.locator(key("recent-search-clear-all")).tap();
+    await expect(field.locator(key("recent-search-list"))).toHaveCount(0);
+    await expect(first).toBeVisible();
+    const stored = await page.evaluate(() =>
+      localStorage.getItem("CapacitorStorage.search_history.catalog.1845000000000000001"),
+    );
+    expect(JSON.parse(stored ?? "null")).toEqual([]);
+  });
+
+  test("a suggestion opens its screen and a group's view all searches that type only", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    const input = await openTabSearch(page);
+    const panel = page.locator(`[data-tab='series'] ${key("catalog_search_panel")}`);
+    await input.fill("lu");
+    const viewAll = panel.locator(key("suggest_view_all_collectible"));
+    await expect(viewAll).toBeVisible();
+    const asked = page.waitForRequest(
+      (r) => r.url().includes("/v2/search?") && r.url().includes("types=c&"),
+    );
+    await viewAll.tap();
+    await asked;
+    const screen = page.locator("[data-screen='catalog_search']");
+    const hits = screen.locator("button[data-key^='catalog_search_']");
+    await expect(hits.first()).toBeVisible();
+    const keys = await hits.evaluateAll((els) => els.map((e) => e.getAttribute("data-key")));
+    expect(keys.every((k) => k?.startsWith("catalog_search_collectible/"))).toBe(true);
+    await backFromResults(page);
+
     await input.fill("luma");
-    const first = page.locator(`${key("catalog_search_panel")} [data-key^='suggest-ip-']`).first();
+    const first = panel.locator("[data-key^='suggest_row_ip_']").first();
     await first.tap();
     await expect(page.locator("[data-screen='ip_detail']")).toBeVisible();
+    // What was typed is remembered, not the name of what was picked.
+    await page.goBack();
+    await expect(page.locator("[data-screen='ip_detail']")).toHaveCount(0);
+    await input.fill("");
+    await expect(page.locator(key("recent-search:luma"))).toBeVisible();
+  });
+
+  test("a failed suggestion request says so, and an empty answer says no results", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    const input = await openTabSearch(page);
+    const panel = page.locator(`[data-tab='series'] ${key("catalog_search_panel")}`);
+    await page.request.post(`${backendUrl}__dev/faults`, {
+      data: { path: "/v2/search/suggest", method: "GET", action: "error", status: 500, times: 1 },
+    });
+    await input.fill("lu");
+    await expect(panel.locator(key("suggest_error"))).toHaveText("Couldn't load suggestions.");
+    await input.fill("zzqqxx");
+    await expect(panel.locator(key("suggest_empty"))).toHaveText("No results");
   });
 });
 
@@ -100,7 +250,7 @@ test("the explore tab holds the catalogue search field: suggestions in place, En
   await expect(field).toHaveAttribute("placeholder", /.+/);
   await field.fill("luma");
   await expect(
-    page.locator(`${key("catalog_search_panel")} [data-key^='suggest-ip-']`).first(),
+    page.locator(`${key("exploreSearchBox")} [data-key^='suggest_row_ip_']`).first(),
   ).toBeVisible();
   await field.press("Enter");
   await expect(page.locator(key("catalog_search_list"))).toBeVisible();
@@ -112,28 +262,24 @@ test("a huge, an emoji, a right-to-left and a broken query each end in a state o
   await openSignedIn(page);
   const input = await openTabSearch(page);
   const panel = page.locator(key("catalog_search_panel"));
+  const settledPanel = panel
+    .locator(suggestRows)
+    .first()
+    .or(panel.locator(key("suggest_empty")))
+    .or(panel.locator(key("suggest_error")));
   // A megabyte pasted in: the field keeps what a query can use and the search answers.
   await input.fill("lu".repeat(500_000));
   expect((await input.inputValue()).length).toBeLessThanOrEqual(200);
-  await expect(
-    panel.locator("[data-key^='suggest-']").first().or(page.getByText("No results")),
-  ).toBeVisible();
+  await expect(settledPanel).toBeVisible();
   for (const query of ["🧸🐰🦊", "مرحبا بالعالم", "lu\uD83Dma"]) {
     await input.fill(query);
-    await expect(
-      panel
-        .locator("[data-key^='suggest-']")
-        .first()
-        .or(page.getByText("No results"))
-        .or(page.getByText("Couldn't load suggestions")),
-    ).toBeVisible();
+    await expect(settledPanel).toBeVisible();
     await input.press("Enter");
     const screen = page.locator("[data-screen='catalog_search']");
     await expect(
       screen.locator(key("catalog_search_list")).or(screen.locator(key("catalog_search_empty"))),
     ).toBeVisible();
-    await page.goBack();
-    await expect(screen).toHaveCount(0);
+    await backFromResults(page);
     await input.focus();
   }
 });

@@ -257,6 +257,39 @@ test("a chat picture's long press in the gallery searches the catalogue with it"
   await searchFromMenu(page);
 });
 
+test("an item photo's long press in its viewer searches the catalogue with it and finds the item", async ({
+  page,
+}) => {
+  // A photo decoded, scaled, detected and cut: long on a loaded machine.
+  test.slow();
+  await openSignedIn(page);
+  await page.locator(slot(1)).tap();
+  await page
+    .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+    .first()
+    .tap();
+  await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
+  const tile = page.locator("[data-key^='collection_grid_item_']").first();
+  const id = (await tile.getAttribute("data-key"))?.replace("collection_grid_item_", "");
+  expect(id).toMatch(/^\d+$/);
+  await tile.locator("img").first().tap();
+  const item = page.locator("[data-screen='item_detail']");
+  await expect(item.locator(key("item_strip_page_0")).locator("img")).toBeVisible();
+  await settled(page);
+  // The item's own picture, in the viewer its strip opens.
+  await item.locator(key("item_strip_page_0")).tap();
+  const viewer = page.locator(key("photo_viewer"));
+  await expect(viewer.locator("img").first()).toBeVisible();
+  await settled(page);
+  await longPressForMenu(page, viewer);
+  await expect(page.locator(key("fan-menu-save"))).toBeVisible();
+  await page.locator(key("fan-menu-search")).tap();
+  await acceptCrop(page);
+  await expect(
+    page.locator(`[data-screen='series_search'] ${key(`photo-search-best-${id}`)}`),
+  ).toBeVisible(photoWork);
+});
+
 test("the launcher shortcut before sign-in asks to sign in, then opens the search", async ({
   page,
 }) => {

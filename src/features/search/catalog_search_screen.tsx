@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { AppRepository } from "../../core/api/app_repository";
 import { CancelToken } from "../../core/api/cancel_token";
-import { termLengthWord } from "../../core/api/endpoints/collection";
+import { termLengthBucket } from "../../core/api/endpoints/collection";
 import { elementScrollExtent, scheduleViewportFill } from "../../core/api/pagination_fill";
 import { appendDistinct } from "../../core/api/pagination_state";
 import { EntityKind, EntityRef } from "../../core/models/entity_ref";
@@ -24,7 +24,8 @@ import { useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { EmptyState, ErrorView, GridSkeleton } from "../../widgets/list_states";
-import { InfoOutlineIcon } from "../../widgets/list_states/icons";
+import { Spinner } from "../../widgets/spinner/spinner";
+import { SearchIcon } from "./photo/photo_icons";
 import styles from "./search.module.css";
 
 const kindOfHit: Record<string, EntityKind> = {
@@ -135,12 +136,9 @@ export class CatalogSearchState extends ChangeNotifier {
 export function CatalogSearchScreen({
   query,
   types = null,
-  onPick,
 }: {
   query: string;
   types?: readonly SearchEntityType[] | null;
-  /** In picker mode a tap hands the hit back instead of opening it. */
-  onPick?: ((hit: SearchHit) => void) | null;
 }) {
   const repository = useProvided(AppRepositoryToken);
   const navigator = useNavigator();
@@ -183,10 +181,9 @@ export function CatalogSearchScreen({
               void Monitoring.logEvent("catalog_search_open", {
                 entity_type: hit.entityType.wire,
                 position: countBucket(i + 1),
-                term_length: termLengthWord(query),
+                term_length: termLengthBucket(query),
               });
-              if (onPick) onPick(hit);
-              else void openSearchHit(context, hit);
+              void openSearchHit(context, hit);
             }}
             {...dataKey(`catalog_search_${idOf(hit)}`)}
           >
@@ -198,7 +195,7 @@ export function CatalogSearchScreen({
         ))}
         {state.cursor !== "" ? (
           <div className={styles.loadMore} {...dataKey("catalog_search_load_more")}>
-            <span aria-busy="true">…</span>
+            <Spinner size={24} />
           </div>
         ) : null}
       </div>
@@ -206,7 +203,7 @@ export function CatalogSearchScreen({
   } else {
     body = (
       <div {...dataKey("catalog_search_empty")}>
-        <EmptyState title={catalogSearch.noResults} icon={<InfoOutlineIcon size={28} />} />
+        <EmptyState title={catalogSearch.noResults} icon={<SearchIcon />} />
       </div>
     );
   }

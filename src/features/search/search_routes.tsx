@@ -1,8 +1,8 @@
 import { lazy, Suspense } from "react";
 import { registerPhotoSearchLauncher } from "../../core/deeplink/link_router";
-import type { SearchEntityType, SearchHit } from "../../core/models/search_records";
+import type { SearchEntityType } from "../../core/models/search_records";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
-import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
+import { pageRoute } from "../../toolkit/navigator";
 import { seriesSearchFieldSlot } from "../series/series_slots";
 
 const TabSearchField = lazy(() =>
@@ -39,7 +39,7 @@ export function catalogSearchRoute(args: CatalogSearchArgs) {
           <SearchPage />
         </Suspense>
       ),
-      { settings: { name: "series_search" } },
+      { settings: { name: "catalog_search_page" } },
     );
   }
   return pageRoute(
@@ -48,26 +48,8 @@ export function catalogSearchRoute(args: CatalogSearchArgs) {
         <CatalogSearchScreen query={query} types={args.types ?? null} />
       </Suspense>
     ),
-    { settings: { name: "catalog_search", arguments: { query } } },
+    { settings: { name: "catalog_search", arguments: { query, types: args.types ?? null } } },
   );
-}
-
-/**
- * Opens catalogue search to choose one item (the hotspot editor tags items this way);
- * resolves with the chosen item's hit, or null when the user leaves without one.
- */
-export async function pickCatalogItem(navigator: NavigatorState): Promise<SearchHit | null> {
-  const picked = await navigator.push<SearchHit>(
-    pageRoute(
-      () => (
-        <Suspense fallback={null}>
-          <SearchPage picker />
-        </Suspense>
-      ),
-      { settings: { name: "catalog_item_picker" } },
-    ),
-  );
-  return picked ?? null;
 }
 
 let installed = false;

@@ -36,7 +36,7 @@ export function setFirstDaySeriesHook(hook: FirstDaySeriesHook | null): void {
 }
 
 /** The length class of a search term, counted in code points. */
-export function termLengthWord(q: string): string {
+export function termLengthBucket(q: string): string {
   const n = Array.from(q).length;
   if (n <= 1) return "1";
   if (n <= 3) return "2_3";
@@ -182,7 +182,7 @@ defineEndpoints({
 
   async search(q, pageSize, source, types, options = {}) {
     const cursor = nonEmptyCursor(options.cursor);
-    const termLength = termLengthWord(q);
+    const termLength = termLengthBucket(q);
     let json: JsonObject;
     try {
       json = await this.getJson(

@@ -3,7 +3,7 @@ import { SearchEntityType } from "../../models/search_records";
 import { ApiException, V2Exception } from "../api_exception";
 import { ArgumentError, setFollowPromptHook } from "../app_repository";
 import type { AppRepository } from "../repository";
-import { setFirstDaySeriesHook, termLengthWord } from "./collection";
+import { setFirstDaySeriesHook, termLengthBucket } from "./collection";
 import { setUpRepositoryFixture, shapeOf } from "./testing/repository_fixture";
 
 const f = setUpRepositoryFixture();
@@ -524,6 +524,6 @@ describe("collection, contribution and search endpoints", () => {
     ["😀😀😀😀😀😀😀😀", "8_15"],
     ["a".repeat(16), "16_plus"],
   ])("the term %j has the length class %s", (q, word) => {
-    expect(termLengthWord(q)).toBe(word);
+    expect(termLengthBucket(q)).toBe(word);
   });
 });

@@ -46,9 +46,9 @@ export function ChevronIcon() {
   );
 }
 
-export function SearchIcon() {
+export function SearchIcon({ size = 28 }: { size?: number }) {
   return (
-    <svg width={28} height={28} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
       <path d="M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z" />
     </svg>
   );

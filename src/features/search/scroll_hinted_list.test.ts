@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hasMoreBelow, panelHeightLimit } from "./scroll_hinted_panel";
+import { hasMoreBelow, panelHeightLimit } from "./scroll_hinted_list";
 
 describe("panelHeightLimit", () => {
   it.each([

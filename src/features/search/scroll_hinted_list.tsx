@@ -20,41 +20,36 @@ export function panelHeightLimit(screenHeight: number, fieldBottom: number, keyb
 }
 
 /**
- * The suggestion panel's scrolling box; while more rows lie below, a fade over its bottom edge
+ * The suggestion rows' scrolling list; while more rows lie below, a fade over its bottom edge
  * says so. The fade lets touches through to the rows under it.
  */
-export function ScrollHintedPanel({
+export function ScrollHintedList({
   children,
+  rowsKey,
   maxHeight,
-  className,
-  panelKey,
 }: {
   children: ReactNode;
+  /** Changes whenever the rows do: the fade is looked at again after the next frame. */
+  rowsKey: string;
   maxHeight: number;
-  className: string | undefined;
-  panelKey: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [moreBelow, setMoreBelow] = useState(false);
   const check = useCallback(() => {
     const el = ref.current;
+    // Setting the same value again does not render again.
     if (el) setMoreBelow(hasMoreBelow(el));
   }, []);
-  // New rows or a new height: look again once they are laid out.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows and height are the triggers
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new rows or a new height are the triggers
   useLayoutEffect(() => {
     const frame = requestAnimationFrame(check);
     return () => cancelAnimationFrame(frame);
-  }, [children, maxHeight, check]);
+  }, [rowsKey, maxHeight, check]);
   return (
-    <div
-      ref={ref}
-      className={className}
-      style={{ maxHeight }}
-      onScroll={check}
-      {...dataKey(panelKey)}
-    >
-      {children}
+    <div className={styles.hinted}>
+      <div ref={ref} className={styles.scroller} style={{ maxHeight }} onScroll={check}>
+        {children}
+      </div>
       {moreBelow ? (
         <div className={styles.scrollFade} aria-hidden="true" {...dataKey("suggest_scroll_fade")} />
       ) : null}
