@@ -204,6 +204,16 @@ test.describe("catalogue search by text", () => {
     const asked = page.waitForRequest(
       (r) => r.url().includes("/v2/search?") && r.url().includes("types=c&"),
     );
+    // More rows than the panel holds: a fade says so until the list is scrolled to its end.
+    const fade = panel.locator(key("suggest_scroll_fade"));
+    await expect(fade).toBeVisible();
+    const scroller = panel.locator(`${key("suggest_header_brand")} >> xpath=../..`);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(fade).toHaveCount(0);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect(fade).toBeVisible();
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(fade).toHaveCount(0);
     await viewAll.tap();
     await asked;
     const screen = page.locator("[data-screen='catalog_search']");
@@ -224,12 +234,21 @@ test.describe("catalogue search by text", () => {
     await expect(page.locator(key("recent-search:luma"))).toBeVisible();
   });
 
-  test("a failed suggestion request says so, and an empty answer says no results", async ({
+  test("failed trending and suggestion requests, and an empty answer, each show their state", async ({
     page,
   }) => {
     await openSignedIn(page);
     const input = await openTabSearch(page);
     const panel = page.locator(`[data-tab='series'] ${key("catalog_search_panel")}`);
+    // No history and no trending terms: nothing under the field, only the cancel button.
+    await page.request.post(`${backendUrl}__dev/faults`, {
+      data: { path: "/v2/search/trending", method: "GET", action: "error", status: 500, times: 1 },
+    });
+    const trendingFailed = page.waitForResponse((r) => r.url().includes("/v2/search/trending"));
+    await input.tap();
+    expect((await trendingFailed).status()).toBe(500);
+    await expect(page.locator(`[data-tab='series'] ${key("catalog-search-cancel")}`)).toBeVisible();
+    await expect(panel).toHaveCount(0);
     await page.request.post(`${backendUrl}__dev/faults`, {
       data: { path: "/v2/search/suggest", method: "GET", action: "error", status: 500, times: 1 },
     });

@@ -343,6 +343,15 @@ test("the photo search screens in Korean", async ({ page }) => {
   await input.fill("lu");
   await expect(page.locator(key("catalog_search_panel"))).toBeVisible();
   await page.screenshot({ path: "test-results/screens/photo_search_panel_ko.png" });
+  // The text results in Korean too.
+  await input.press("Enter");
+  const textResults = page.locator("[data-screen='catalog_search']");
+  await expect(textResults.locator(key("catalog_search_list"))).toBeVisible();
+  await expect(textResults.locator("h1")).toContainText("lu");
+  await settled(page);
+  await page.screenshot({ path: "test-results/screens/catalogue_search_results_ko.png" });
+  await page.goBack();
+  await expect(textResults).toHaveCount(0);
   await input.fill("");
   await detectorAnswers(
     page,

@@ -74,8 +74,23 @@ export const SuggestGroup = {
       .filter(isJsonObject)
       .map((e) => SearchHit.fromJson(e, entityType))
       .filter((h): h is SearchHit => h !== null);
-    const total = isJsonNumber(json.total) ? truncateNumber(json.total) : 0;
+    const rawTotal = json.total ?? null;
+    if (rawTotal !== null && !isJsonNumber(rawTotal)) {
+      throw new TypeError(`"total" must be a number, found ${jsonTypeName(rawTotal)}`);
+    }
+    const total = rawTotal === null ? 0 : truncateNumber(rawTotal);
     return { entityType, total: Math.max(total, hits.length), hits };
+  },
+
+  /**
+   * The groups of a suggestion answer in its order: entries that are not objects are skipped,
+   * groups of unknown types dropped; a field of the wrong type fails the whole answer.
+   */
+  listFromJson(json: JsonObject): SuggestGroup[] {
+    return listOrAbsent(json, "groups")
+      .filter(isJsonObject)
+      .map((g) => SuggestGroup.fromJson(g))
+      .filter((g): g is SuggestGroup => g !== null);
   },
 };
 

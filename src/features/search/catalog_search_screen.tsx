@@ -28,16 +28,10 @@ import { Spinner } from "../../widgets/spinner/spinner";
 import { SearchIcon } from "./photo/photo_icons";
 import styles from "./search.module.css";
 
-const kindOfHit: Record<string, EntityKind> = {
-  brand: EntityKind.brand,
-  ip: EntityKind.ip,
-  series: EntityKind.series,
-  collectible: EntityKind.collectible,
-};
-
 /** Opens the screen of a search hit. */
 export function openSearchHit(context: NavigationContext, hit: SearchHit): Promise<unknown> {
-  const kind = kindOfHit[hit.entityType.wire];
+  // Every search type's short code is the code of its entity kind.
+  const kind = EntityKind.fromCode(hit.entityType.code);
   if (!kind) return Promise.resolve();
   return openEntity(context, EntityRef.of(kind, hit.entityId), {
     name: hit.name,
@@ -63,6 +57,8 @@ export class CatalogSearchState extends ChangeNotifier {
     readonly query: string,
     readonly types: readonly SearchEntityType[] | null,
     repository: AppRepository,
+    /** Runs the viewport check after the next frame; tests pass their own. */
+    readonly afterFrame?: (callback: () => void) => void,
   ) {
     super();
     this.#reads = repository.withCancel(this.cancelToken);
@@ -96,7 +92,10 @@ export class CatalogSearchState extends ChangeNotifier {
         elementScrollExtent(this.scroller),
         () => this.cursor !== "" && !this.loading && !this.loadingMore && this.error === null,
         () => void this.load(),
-        { isAlive: () => this.mounted },
+        {
+          isAlive: () => this.mounted,
+          ...(this.afterFrame ? { afterFrame: this.afterFrame } : {}),
+        },
       );
     } catch (error) {
       if (!this.mounted) return;

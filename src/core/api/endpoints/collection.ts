@@ -12,7 +12,7 @@ import {
 import { defineEndpoints, nonEmptyCursor, queryOf, requireId, v2Path } from "../app_repository";
 import type { CursorPage } from "../cursor_page";
 import { errorReasonCode } from "../error_classification";
-import { isJsonObject, type JsonObject } from "../json";
+import type { JsonObject } from "../json";
 import { type UploadSource, uploadSourceOf } from "../media_upload";
 import { emitWriteEffects, onlyNothingElse, type WriteEffects } from "../write_effect";
 
@@ -218,11 +218,7 @@ defineEndpoints({
   async searchSuggest(q) {
     if (Array.from(q.trim()).length < 2) return [];
     const json = await this.getJson("v2/search/suggest", { q, perType: 5 });
-    const groups = Array.isArray(json.groups) ? json.groups : [];
-    return groups
-      .filter(isJsonObject)
-      .map((g) => SuggestGroup.fromJson(g))
-      .filter((g): g is SuggestGroup => g !== null);
+    return SuggestGroup.listFromJson(json);
   },
 
   async trending() {

@@ -444,6 +444,17 @@ describe("collection, contribution and search endpoints", () => {
     ]);
   });
 
+  it.each([
+    ["groups that are not a list", { groups: { entityType: "ip" } }],
+    ["items that are not a list", { groups: [{ entityType: "ip", items: "none" }] }],
+    ["a total that is not a number", { groups: [{ entityType: "ip", total: "3", items: [] }] }],
+    ["an entity type that is not a text", { groups: [{ entityType: 2, items: [] }] }],
+    ["a hit image that is not a text", { groups: [{ entityType: "ip", items: [{ image: 4 }] }] }],
+  ])("a suggest answer with %s fails as a whole", async (_name, body) => {
+    f.backend.on("GET v2/search/suggest", { body });
+    await expect(f.repository.searchSuggest("mo")).rejects.toBeInstanceOf(Error);
+  });
+
   it("ranks trending queries by position when a rank is missing", async () => {
     f.backend.on("GET v2/search/trending", {
       body: {
