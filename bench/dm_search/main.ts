@@ -1,15 +1,22 @@
 // Message search speed: 100,000 seeded messages in English, Japanese and Chinese indexed into
-// the real database, then 200 queries per shape timed against a LIKE scan of the same table.
+// the real database, then 200 queries per shape timed against a LIKE scan of the same table that
+// reads the same columns of the same rows.
 import init from "@sqlite.org/sqlite-wasm";
 import type { DmSearchRecord } from "../../src/core/dm/search/dm_search_record.ts";
 import { DmSearchEngine, DmSearchQuery } from "../../src/core/dm/search/dm_search_sql.ts";
 import { MemoryFileStore, type Sqlite3Module } from "../../src/core/dm/search/sqlite_stores.ts";
 import { Prng } from "../../tools/dev-backend/prng.ts";
-import { percentile } from "../support/stats.ts";
+import { median, percentile } from "../support/stats.ts";
 
 const MESSAGES = 100_000;
 const QUERIES = 200;
 const CONVERSATIONS = 400;
+const PAGE = 30;
+// Untimed queries of each shape first, so both sides are timed with their code compiled.
+const WARM_UP = 30;
+// Each query is timed as the median of this many runs, the two sides taking turns, so a pause of
+// the shared machine does not land in one side's tail.
+const RUNS = 3;
 
 const rng = new Prng(20261227);
 const letters = [..."etaoinshrdlcumwfgypbvkjxqz"];
@@ -73,10 +80,20 @@ const indexMs = performance.now() - t0;
 
 const db = (
   engine as unknown as {
-    ensureOpen(): { selectObjects(s: string, b?: unknown[]): Record<string, unknown>[] };
+    ensureOpen(): {
+      prepare(sql: string): {
+        bind(values: unknown[]): unknown;
+        step(): boolean;
+        get(target: unknown[]): unknown[];
+        reset(clear: boolean): unknown;
+      };
+    };
   }
 ).ensureOpen();
 
+// The reference reads what a page of hits reads (the same columns, one row beyond the page) with
+// statements prepared once, as the engine keeps its own.
+const likeStatements = new Map<string, ReturnType<typeof db.prepare>>();
 /** The reference: every term as a LIKE over the whole table, newest first. */
 function likeScan(query: string, conversationId: string | null): string[] {
   const q = DmSearchQuery.parse(query);
@@ -87,12 +104,17 @@ function likeScan(query: string, conversationId: string | null): string[] {
     where.push("conversation_id = ?");
     binds.push(BigInt(conversationId));
   }
-  return db
-    .selectObjects(
-      `SELECT message_id FROM dm_msg WHERE ${where.join(" AND ")} ORDER BY ts DESC, conversation_id DESC, seq DESC LIMIT 30`,
-      binds,
-    )
-    .map((r) => String(r.message_id));
+  const sql = `SELECT message_id, seq, conversation_id, sender_id, kind, ts, body, hidden, media_path, duration_ms, entity_kind, entity_id FROM dm_msg WHERE ${where.join(" AND ")} ORDER BY ts DESC, conversation_id DESC, seq DESC LIMIT ${PAGE + 1}`;
+  let statement = likeStatements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    likeStatements.set(sql, statement);
+  }
+  statement.bind(binds);
+  const ids: string[] = [];
+  while (statement.step()) ids.push(String(statement.get([])[0]));
+  statement.reset(true);
+  return ids.slice(0, PAGE);
 }
 
 type Shape = {
@@ -145,22 +167,36 @@ let mismatches = 0;
 for (const shape of shapes) {
   const fts: number[] = [];
   const scan: number[] = [];
+  for (let i = 0; i < WARM_UP; i++) {
+    const { query, conversationId } = shape.make();
+    engine.search({ query, conversationId, limit: PAGE });
+    likeScan(query, conversationId);
+  }
   for (let i = 0; i < QUERIES; i++) {
     const { query, conversationId } = shape.make();
-    let a = performance.now();
-    const page = engine.search({ query, conversationId, limit: 30 });
-    fts.push(performance.now() - a);
-    a = performance.now();
-    const reference = likeScan(query, conversationId);
-    scan.push(performance.now() - a);
-    if (shape.mustMatchScan && !page.windowEnded) {
-      const got = page.hits.map((h) => h.record.messageId);
-      if (got.join(",") !== reference.join(",")) mismatches++;
+    const ftsRuns: number[] = [];
+    const scanRuns: number[] = [];
+    let got: string[] = [];
+    let windowEnded = false;
+    let reference: string[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      let a = performance.now();
+      const page = engine.search({ query, conversationId, limit: PAGE });
+      ftsRuns.push(performance.now() - a);
+      got = page.hits.map((h) => h.record.messageId);
+      windowEnded = page.windowEnded;
+      a = performance.now();
+      reference = likeScan(query, conversationId);
+      scanRuns.push(performance.now() - a);
     }
+    fts.push(median(ftsRuns));
+    scan.push(median(scanRuns));
+    if (shape.mustMatchScan && !windowEnded && got.join(",") !== reference.join(",")) mismatches++;
   }
   const ratio = percentile(scan, 95) / Math.max(percentile(fts, 95), 0.001);
+  const shown = ratio < 10 ? ratio.toFixed(1) : ratio.toFixed(0);
   console.log(
-    `${shape.name.padEnd(20)}  ${percentile(fts, 50).toFixed(2).padStart(7)}ms ${percentile(fts, 95).toFixed(2).padStart(7)}ms ${percentile(scan, 50).toFixed(2).padStart(7)}ms ${percentile(scan, 95).toFixed(2).padStart(7)}ms  ${ratio.toFixed(0)}×`,
+    `${shape.name.padEnd(20)}  ${percentile(fts, 50).toFixed(2).padStart(7)}ms ${percentile(fts, 95).toFixed(2).padStart(7)}ms ${percentile(scan, 50).toFixed(2).padStart(7)}ms ${percentile(scan, 95).toFixed(2).padStart(7)}ms  ${shown}×`,
   );
 }
 console.log(

@@ -308,6 +308,72 @@ describe("the query", () => {
     expect(db.search({ conversationId: "x", limit: 30, query: "shared" }).hits).toEqual([]);
   });
 
+  it("reads every field of a hit back as it was written, whatever the body holds", () => {
+    const { db } = engine();
+    const body = 'quote " back \\ slash\ttab \u0001 😀 盲盒 end';
+    const written = rec("9007199254740993", 3, body, {
+      conversationId: "9007199254740995",
+      senderId: "9007199254740997",
+      kind: "video",
+      mediaPath: "https://cdn.example/v/1.jpg",
+      durationMs: 12_345,
+      entityKind: "item",
+      entityId: "abc",
+      ts: -2,
+    });
+    db.applyPage("9007199254740995", [written]);
+    for (const query of ["back", "盲", ""]) {
+      expect(db.search({ limit: 30, query }).hits.map((h) => h.record)).toEqual([written]);
+    }
+  });
+
+  it("drives every full-text query from the match, never from a conversation or kind index", () => {
+    const { db } = engine();
+    db.applyPage("5", [rec(1, 1, "shared words")]);
+    const raw = db.ensureOpen();
+    const plans: string[] = [];
+    const original = raw.prepare.bind(raw);
+    raw.prepare = (sql: string) => {
+      if (sql.includes("dm_fts MATCH")) {
+        plans.push(
+          raw
+            .selectObjects(`EXPLAIN QUERY PLAN ${sql}`, sql.match(/\?/g)?.map(() => "x") ?? [])
+            .map((r) => String(r.detail))
+            .join(" / "),
+        );
+      }
+      return original(sql);
+    };
+    db.search({ limit: 30, query: "shared" });
+    db.search({ limit: 30, query: "shared", conversationId: "5" });
+    db.search({ limit: 30, query: "shared", conversationId: "5", filter: "image" });
+    db.search({ limit: 30, query: "shared", filter: "text" });
+    expect(plans).toHaveLength(4);
+    for (const plan of plans) {
+      expect(plan).toMatch(/^SCAN dm_fts VIRTUAL TABLE .* \/ SEARCH m USING INTEGER PRIMARY KEY/);
+    }
+  });
+
+  it("prepares again on the new file after a damaged one is replaced", () => {
+    const { db, reports } = engine();
+    db.applyPage("5", [rec(1, 1, "before damage")]);
+    expect(db.search({ limit: 30, query: "damage" }).hits).toHaveLength(1);
+    const corrupt = Object.assign(new Error("database disk image is malformed"), {
+      resultCode: 11,
+    });
+    expect(
+      db.run(() => {
+        throw corrupt;
+      }, "fallback"),
+    ).toBe("fallback");
+    expect(reports).toEqual([corrupt]);
+    expect(db.search({ limit: 30, query: "damage" }).hits).toEqual([]);
+    db.applyPage("5", [rec(2, 2, "after damage")]);
+    expect(db.search({ limit: 30, query: "damage" }).hits.map((h) => h.record.messageId)).toEqual([
+      "2",
+    ]);
+  });
+
   it("pages by cursor through equal times without repeats and reads ids beyond 2^53", () => {
     const { db } = engine();
     const big = "1845000000000000001";

@@ -6,8 +6,18 @@
 import type { DmPageRange } from "./dm_search_record";
 import { DmSearchKind, type DmSearchRecord, foldFullWidth, parseInt64Id } from "./dm_search_record";
 
+/** The part of sqlite-wasm's oo1 `Stmt` used here. */
+export interface SqlStatement {
+  bind(values: readonly unknown[]): unknown;
+  step(): boolean;
+  get(target: unknown[]): unknown[];
+  resetNoThrow(clearBindings?: boolean): number;
+  finalize(): unknown;
+}
+
 /** The part of sqlite-wasm's oo1 `DB` used here. */
 export interface SqlDb {
+  prepare(sql: string): SqlStatement;
   exec(options: {
     sql: string;
     bind?: unknown[];
@@ -33,6 +43,17 @@ export const fileNamePattern = /^dm_search_(\d+)\.db(-wal|-shm)?$/;
 export const tokenizerVersion = "trigram-1";
 const scanWindow = 30_000;
 const order = "ORDER BY m.ts DESC, m.conversation_id DESC, m.seq DESC";
+/** What a hit reads: never the generated `conv_key`. */
+const hitColumns =
+  "m.message_id, m.seq, m.conversation_id, m.sender_id, m.kind, m.ts, m.body, m.hidden, m.media_path, m.duration_ms, m.entity_kind, m.entity_id";
+/**
+ * A hit crosses into JavaScript as one JSON text: reading its twelve columns one call at a time
+ * costs more than the match itself. Ids go as text, since they pass 2^53.
+ */
+const hitJson =
+  "json_array(CAST(m.message_id AS TEXT), m.seq, CAST(m.conversation_id AS TEXT), CAST(m.sender_id AS TEXT), m.kind, m.ts, m.body, m.hidden, m.media_path, m.duration_ms, m.entity_kind, m.entity_id)";
+/** Prepared statements kept per connection; the shapes of query and write are few. */
+const keptStatements = 48;
 const maxInt64 = 9223372036854775807n;
 
 export type DmSearchFilter = "all" | "text" | "image" | "video" | "voice" | "card";
@@ -244,20 +265,23 @@ const num = (v: unknown): number | null =>
   v === null || v === undefined ? null : typeof v === "bigint" ? Number(v) : Number(v);
 const idText = (v: unknown): string => (typeof v === "bigint" ? v.toString() : String(v ?? ""));
 
-function recordFromRow(row: Record<string, unknown>): DmSearchRecord {
+/** A parsed `hitJson`. */
+function recordFromRow(row: readonly unknown[]): DmSearchRecord {
+  const [messageId, seq, conversationId, senderId, kind, ts, body, hidden, ...rest] = row;
+  const [mediaPath, durationMs, entityKind, entityId] = rest;
   return {
-    messageId: idText(row.message_id),
-    seq: num(row.seq) ?? 0,
-    conversationId: idText(row.conversation_id),
-    senderId: idText(row.sender_id),
-    kind: DmSearchKind.fromCode(num(row.kind)),
-    ts: num(row.ts) ?? 0,
-    body: String(row.body ?? ""),
-    hidden: num(row.hidden) === 1,
-    mediaPath: (row.media_path as string | null) ?? null,
-    durationMs: num(row.duration_ms),
-    entityKind: (row.entity_kind as string | null) ?? null,
-    entityId: (row.entity_id as string | null) ?? null,
+    messageId: idText(messageId),
+    seq: num(seq) ?? 0,
+    conversationId: idText(conversationId),
+    senderId: idText(senderId),
+    kind: DmSearchKind.fromCode(num(kind)),
+    ts: num(ts) ?? 0,
+    body: String(body ?? ""),
+    hidden: num(hidden) === 1,
+    mediaPath: (mediaPath as string | null) ?? null,
+    durationMs: num(durationMs),
+    entityKind: (entityKind as string | null) ?? null,
+    entityId: (entityId as string | null) ?? null,
   };
 }
 
@@ -274,6 +298,11 @@ export class DmSearchEngine {
    */
   #written = 0;
   #rowsAtMerge = 0;
+  /**
+   * Preparing a statement costs about as much as running a small query on it, so the fixed
+   * shapes of query and write stay prepared on the open connection, least recently used out.
+   */
+  #statements = new Map<string, SqlStatement>();
 
   constructor(
     readonly files: SearchFileStore,
@@ -309,6 +338,14 @@ export class DmSearchEngine {
 
   #closeQuietly(db: SqlDb | null): void {
     if (!db) return;
+    for (const statement of this.#statements.values()) {
+      try {
+        statement.finalize();
+      } catch {
+        // Closing the connection finalizes what is left.
+      }
+    }
+    this.#statements.clear();
     try {
       this.files.closed?.(this.fileName, db);
       db.close();
@@ -388,6 +425,36 @@ export class DmSearchEngine {
     );
   }
 
+  /** Runs a kept statement to its end and returns its rows as arrays. */
+  #rows(db: SqlDb, sql: string, bind: readonly unknown[]): unknown[][] {
+    let statement = this.#statements.get(sql);
+    if (statement) {
+      this.#statements.delete(sql);
+    } else {
+      statement = db.prepare(sql);
+      if (this.#statements.size >= keptStatements) {
+        const [oldest, old] = this.#statements.entries().next().value as [string, SqlStatement];
+        this.#statements.delete(oldest);
+        old.finalize();
+      }
+    }
+    this.#statements.set(sql, statement);
+    try {
+      if (bind.length > 0) statement.bind(bind);
+      const rows: unknown[][] = [];
+      while (statement.step()) rows.push(statement.get([]));
+      return rows;
+    } finally {
+      // A failed step has already thrown its error; the reset would only repeat it.
+      statement.resetNoThrow(true);
+    }
+  }
+
+  /** The hits of a query of one `hitJson` column, in its order. */
+  #hitRows(db: SqlDb, sql: string, bind: readonly unknown[]): unknown[][] {
+    return this.#rows(db, sql, bind).map((row) => JSON.parse(String(row[0])) as unknown[]);
+  }
+
   /** Runs a task; a corrupted file is reported, deleted and recreated, and the fallback returned. */
   run<T>(task: (db: SqlDb) => T, fallback: T): T {
     const db = this.ensureOpen();
@@ -426,14 +493,15 @@ export class DmSearchEngine {
           const id = parseInt64Id(r.messageId);
           if (id === null || r.seq <= 0 || parseInt64Id(r.conversationId) !== conv) continue;
           const empty = r.hidden || r.kind === "voice" || r.kind === "unknown";
-          t.exec({
-            sql: `INSERT INTO dm_msg(message_id, seq, conversation_id, sender_id, kind, ts, body, hidden, media_path, duration_ms, entity_kind, entity_id)
+          this.#rows(
+            t,
+            `INSERT INTO dm_msg(message_id, seq, conversation_id, sender_id, kind, ts, body, hidden, media_path, duration_ms, entity_kind, entity_id)
               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
               ON CONFLICT(message_id) DO UPDATE SET seq = excluded.seq, conversation_id = excluded.conversation_id,
                 sender_id = excluded.sender_id, kind = excluded.kind, ts = excluded.ts, body = excluded.body,
                 hidden = excluded.hidden, media_path = excluded.media_path, duration_ms = excluded.duration_ms,
                 entity_kind = excluded.entity_kind, entity_id = excluded.entity_id`,
-            bind: [
+            [
               id,
               r.seq,
               conv,
@@ -447,7 +515,7 @@ export class DmSearchEngine {
               r.hidden ? null : r.entityKind,
               r.hidden ? null : r.entityId,
             ],
-          });
+          );
           ids.push(id);
           seqs.push(r.seq);
         }
@@ -622,13 +690,14 @@ export class DmSearchEngine {
       const values: unknown[] = [];
       const expression = query.ftsExpression;
       if (expression !== null) {
-        if (conv === null) {
-          conditions.push("dm_fts MATCH ?");
-          values.push(`body : (${expression})`);
-        } else {
-          conditions.push("m.rowid IN (SELECT rowid FROM dm_fts WHERE dm_fts MATCH ?)");
-          values.push(`conv_key : "${convKeyOf(conv)}" AND body : (${expression})`);
-        }
+        // Inside one conversation the match is confined to the conversation's key trigram, so
+        // the index yields only that conversation's candidates.
+        conditions.push("dm_fts MATCH ?");
+        values.push(
+          conv === null
+            ? `body : (${expression})`
+            : `conv_key : "${convKeyOf(conv)}" AND body : (${expression})`,
+        );
       }
       // The key holds 36 bits of the id, so it narrows the match; the id itself decides.
       if (conv !== null) {
@@ -646,35 +715,38 @@ export class DmSearchEngine {
       }
       const subConditions = query.substringTerms.map(() => "instr(lower(m.body), ?) > 0");
       const subValues = query.substringTerms.map(asciiLower);
-      let rows: Record<string, unknown>[];
+      let rows: unknown[][];
       let windowCursor: DmSearchCursor | null = null;
       if (expression === null && subConditions.length > 0) {
         const inner = `FROM dm_msg m WHERE ${conditions.join(" AND ")} ${order}`;
-        rows = db.selectObjects(
-          `SELECT m.* FROM (SELECT m.* ${inner} LIMIT ?) m WHERE ${subConditions.join(" AND ")} ${order} LIMIT ?`,
+        rows = this.#hitRows(
+          db,
+          `SELECT ${hitJson} FROM (SELECT ${hitColumns} ${inner} LIMIT ?) m WHERE ${subConditions.join(" AND ")} ${order} LIMIT ?`,
           [...values, scanWindow, ...subValues, limit + 1],
         );
         if (rows.length <= limit) {
-          const probe = db.selectObjects(
+          const probe = this.#rows(
+            db,
             `SELECT m.ts, m.conversation_id, m.seq ${inner} LIMIT 2 OFFSET ?`,
             [...values, scanWindow - 1],
           );
           if (probe.length === 2) {
-            const p = probe[0] as Record<string, unknown>;
+            const [ts, conversationId, seq] = probe[0] as unknown[];
             windowCursor = {
-              ts: num(p.ts) ?? 0,
-              conversationId: idText(p.conversation_id),
-              seq: num(p.seq) ?? 0,
+              ts: num(ts) ?? 0,
+              conversationId: idText(conversationId),
+              seq: num(seq) ?? 0,
             };
           }
         }
       } else {
+        // CROSS JOIN keeps the full-text match the outer loop: driven by a conversation or kind
+        // index instead, every row would run the whole match again.
         const source =
-          expression === null || conv !== null
-            ? "dm_msg m"
-            : "dm_fts JOIN dm_msg m ON m.rowid = dm_fts.rowid";
-        rows = db.selectObjects(
-          `SELECT m.* FROM ${source} WHERE ${[...conditions, ...subConditions].join(" AND ")} ${order} LIMIT ?`,
+          expression === null ? "dm_msg m" : "dm_fts CROSS JOIN dm_msg m ON m.rowid = dm_fts.rowid";
+        rows = this.#hitRows(
+          db,
+          `SELECT ${hitJson} FROM ${source} WHERE ${[...conditions, ...subConditions].join(" AND ")} ${order} LIMIT ?`,
           [...values, ...subValues, limit + 1],
         );
       }
