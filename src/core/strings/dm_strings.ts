@@ -232,6 +232,7 @@ export const dmSearch = /* @__PURE__ */ defineGroup(
     searchInChat: (c) => c.dmSearchInChat,
     indexWaitingForWifi: (c) => c.dmSearchWaitingForWifi,
     indexPartial: (c) => c.dmSearchIncomplete,
+    indexStorageFull: (c) => c.dmSearchStorageFull,
     locating: (c) => c.dmSearchLocating,
     locateFailed: (c) => c.dmSearchMessageGone,
     openFailed: (c) => c.dmConversationUnavailable,

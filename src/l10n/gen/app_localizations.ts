@@ -1772,6 +1772,8 @@ export interface AppLocalizations {
   dmComposerTextCut(max: number): string;
   /** Paste picture */
   readonly dmComposerPastePicture: string;
+  /** Your phone is out of storage, so some messages may be missing from search until you free up space. */
+  readonly dmSearchStorageFull: string;
   /** View all */
   readonly itemContentViewAll: string;
   /** This post is no longer available. */

@@ -2686,6 +2686,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "Bild einfügen";
   }
+  get dmSearchStorageFull(): string {
+    return "Auf deinem Handy ist kein Speicherplatz mehr frei, daher fehlen in der Suche eventuell einige Nachrichten, bis du Platz schaffst.";
+  }
   get itemContentViewAll(): string {
     return "Alle ansehen";
   }

@@ -2686,6 +2686,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "Paste picture";
   }
+  get dmSearchStorageFull(): string {
+    return "Your phone is out of storage, so some messages may be missing from search until you free up space.";
+  }
   get itemContentViewAll(): string {
     return "View all";
   }

@@ -2688,6 +2688,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "Pegar imagen";
   }
+  get dmSearchStorageFull(): string {
+    return "Tu teléfono no tiene espacio libre, así que puede que falten algunos mensajes en la búsqueda hasta que liberes espacio.";
+  }
   get itemContentViewAll(): string {
     return "Ver todo";
   }

@@ -2699,6 +2699,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "Coller l'image";
   }
+  get dmSearchStorageFull(): string {
+    return "Votre téléphone n'a plus d'espace de stockage : certains messages peuvent manquer dans la recherche tant que vous n'avez pas libéré de l'espace.";
+  }
   get itemContentViewAll(): string {
     return "Tout voir";
   }

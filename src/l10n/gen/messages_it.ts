@@ -2688,6 +2688,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "Incolla immagine";
   }
+  get dmSearchStorageFull(): string {
+    return "Il tuo telefono non ha più spazio libero, quindi alcuni messaggi potrebbero mancare nella ricerca finché non liberi spazio.";
+  }
   get itemContentViewAll(): string {
     return "Vedi tutto";
   }

@@ -2673,6 +2673,9 @@ export class AppLocalizationsJa implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "画像を貼り付け";
   }
+  get dmSearchStorageFull(): string {
+    return "端末の空き容量が不足しているため、容量を空けるまで一部のメッセージが検索に表示されない場合があります。";
+  }
   get itemContentViewAll(): string {
     return "すべて表示";
   }

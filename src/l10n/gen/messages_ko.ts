@@ -2673,6 +2673,9 @@ export class AppLocalizationsKo implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "이미지 붙여넣기";
   }
+  get dmSearchStorageFull(): string {
+    return "휴대폰 저장 공간이 부족하여 공간을 확보할 때까지 일부 메시지가 검색되지 않을 수 있습니다.";
+  }
   get itemContentViewAll(): string {
     return "모두 보기";
   }

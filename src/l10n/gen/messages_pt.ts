@@ -2699,6 +2699,9 @@ export class AppLocalizationsPt implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "Colar imagem";
   }
+  get dmSearchStorageFull(): string {
+    return "Seu telefone está sem espaço de armazenamento, então algumas mensagens podem não aparecer na busca até você liberar espaço.";
+  }
   get itemContentViewAll(): string {
     return "Ver tudo";
   }

@@ -2673,6 +2673,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "粘贴图片";
   }
+  get dmSearchStorageFull(): string {
+    return "手机存储空间已满，释放空间之前，部分消息可能搜索不到。";
+  }
   get itemContentViewAll(): string {
     return "查看全部";
   }

@@ -2673,6 +2673,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get dmComposerPastePicture(): string {
     return "貼上圖片";
   }
+  get dmSearchStorageFull(): string {
+    return "手機儲存空間已滿，釋出空間之前，部分訊息可能搜尋不到。";
+  }
   get itemContentViewAll(): string {
     return "查看全部";
   }

@@ -53,12 +53,21 @@ export class DmSearchIndexState extends ChangeNotifier {
   working = false;
   stalled = false;
   waitingForWifi = false;
+  /** The last write failed for lack of space: what arrives since is not searchable. */
+  storageFull = false;
 
   update(
     changes: Partial<
       Pick<
         DmSearchIndexState,
-        "total" | "done" | "indexed" | "complete" | "working" | "stalled" | "waitingForWifi"
+        | "total"
+        | "done"
+        | "indexed"
+        | "complete"
+        | "working"
+        | "stalled"
+        | "waitingForWifi"
+        | "storageFull"
       >
     >,
   ): void {
@@ -81,13 +90,22 @@ export class DmSearchIndexState extends ChangeNotifier {
     this.working = false;
     this.stalled = false;
     this.waitingForWifi = false;
+    this.storageFull = false;
     if (!this.isDisposed) this.notifyListeners();
   }
 }
 
 class Outcome extends Error {
   constructor(
-    readonly kind: "aborted" | "offline" | "metered" | "deferred" | "skip" | "gone" | "stalled",
+    readonly kind:
+      | "aborted"
+      | "offline"
+      | "metered"
+      | "deferred"
+      | "skip"
+      | "gone"
+      | "stalled"
+      | "full",
   ) {
     super(kind);
   }
@@ -314,6 +332,7 @@ export class DmSearchBackfill {
       await service.enqueue((db) =>
         db.applyPage(conversation.id, records, range, { olderCursor, complete, coveredSeq }),
       );
+      this.#stopWhenFull();
       await this.#account(page.items.length, kind);
       let old = false;
       if (!complete && kind !== "wifi" && page.items.length > 0) {
@@ -359,6 +378,7 @@ export class DmSearchBackfill {
       await service.enqueue((db) =>
         db.applyPage(conversation.id, records, range, coveredSeq !== null ? { coveredSeq } : {}),
       );
+      this.#stopWhenFull();
       await this.#account(page.items.length, kind);
       await this.#clock.delay(pagePauseMs);
       if (!this.#live(g)) throw new Outcome("aborted");
@@ -366,6 +386,15 @@ export class DmSearchBackfill {
       cursor = page.nextCursor;
       first = false;
     }
+  }
+
+  /**
+   * A page the disk had no room for was not kept, and neither would the next: the pass ends
+   * instead of fetching history it cannot store. The next start, resume or network change
+   * tries again, from where the index stands.
+   */
+  #stopWhenFull(): void {
+    if (this.#o.state.storageFull) throw new Outcome("full");
   }
 
   async #gate(conversationId: string, window: boolean): Promise<DmNetworkKind> {

@@ -7,6 +7,7 @@ import type { DmConversation, DmMessage } from "../../models/dm_records";
 import { ConnectivityDmNetwork, type DmNetworkKind, DmSearchBackfill } from "./dm_search_backfill";
 import { inProcessSearchFactory } from "./dm_search_rpc";
 import { DmSearchService } from "./dm_search_service";
+import type { SqlDb } from "./dm_search_sql";
 import { DmSearchVerifier } from "./dm_search_verifier";
 import { MemoryFileStore, type Sqlite3Module } from "./sqlite_stores";
 
@@ -42,12 +43,31 @@ const conv = (id: string, lastSeq: number): DmConversation =>
     lastMessageTime: new Date(Date.UTC(2026, 0, 1) + lastSeq * 1000),
   }) as DmConversation;
 
-function service(user = "7") {
-  const files = new MemoryFileStore(sqlite3);
+function service(user = "7", files = new MemoryFileStore(sqlite3)) {
   return new DmSearchService({
     currentUserId: () => user,
     factory: inProcessSearchFactory(async () => files),
   });
+}
+
+/** A file store whose open database can be capped at its present size, as a full disk is. */
+class CappedFileStore extends MemoryFileStore {
+  last: SqlDb | null = null;
+
+  override open(name: string): SqlDb {
+    this.last = super.open(name);
+    return this.last;
+  }
+
+  /** SQLite then answers every write that needs a new page with SQLITE_FULL. */
+  fill(): void {
+    const pages = Number(this.last?.selectValue("PRAGMA page_count"));
+    this.last?.exec({ sql: `PRAGMA max_page_count = ${pages}` });
+  }
+
+  makeRoom(): void {
+    this.last?.exec({ sql: "PRAGMA max_page_count = 1073741823" });
+  }
 }
 
 /** A server of conversations, paging newest first by seq. */
@@ -133,9 +153,10 @@ describe("DmSearchBackfill", () => {
     history: Record<string, DmMessage[]>,
     conversations: DmConversation[],
     network: DmNetworkKind = "wifi",
+    files = new MemoryFileStore(sqlite3),
   ) {
     const clock = new FakeClock();
-    const s = service();
+    const s = service("7", files);
     const srv = server(history);
     let kind = network;
     const backfill = new DmSearchBackfill({
@@ -189,6 +210,38 @@ describe("DmSearchBackfill", () => {
     r.backfill.resume();
     await runAll(r.clock, r.backfill);
     expect(await r.s.count()).toBe(2600);
+  });
+
+  it("stops on a full disk without fetching what it cannot keep, and goes on once there is room", async () => {
+    const long = (c: string, seq: number) => msg(c, seq, { text: `word${seq} ${"x".repeat(300)}` });
+    const history = {
+      "5": Array.from({ length: 250 }, (_, i) => long("5", i + 1)),
+      "6": [long("6", 1)],
+      "9": [msg("9", 1, { text: "kept before the disk filled" })],
+    };
+    const files = new CappedFileStore(sqlite3);
+    const r = rig(history, [conv("5", 250), conv("9", 1), conv("6", 1)], "wifi", files);
+    r.s.indexMessage(history["9"][0] as DmMessage);
+    await r.s.idle();
+    files.fill();
+    const reports: unknown[] = [];
+    r.s.indexState.addListener(() => reports.push(r.s.indexState.storageFull));
+    r.backfill.start();
+    await runAll(r.clock, r.backfill);
+    // The first page failed whole; the pass ended there.
+    expect(r.srv.calls).toEqual(["5::"]);
+    expect(r.s.indexState).toMatchObject({ storageFull: true, complete: false, working: false });
+    expect((await r.s.search(null, "all", 30, "kept")).hits.map((h) => h.record.messageId)).toEqual(
+      ["9001"],
+    );
+    expect(await r.s.syncState("5")).toBeNull();
+    files.makeRoom();
+    r.backfill.resume();
+    await runAll(r.clock, r.backfill);
+    expect(await r.s.count()).toBe(252);
+    expect(r.s.indexState).toMatchObject({ storageFull: false, complete: true });
+    // One note when the disk filled, one when it had room again.
+    expect(reports.filter((full, i) => full !== (reports[i - 1] ?? false))).toEqual([true, false]);
   });
 
   it("retries server failures with 2, 4, 8, 16 s waits and stalls at the fifth", async () => {

@@ -6,7 +6,16 @@ import {
   defaultPageRange,
   searchRecordsOf,
 } from "./dm_search_record";
-import type { DmSearchCursor, DmSearchFilter, DmSearchHit, DmSearchPage } from "./dm_search_sql";
+import {
+  type DmSearchCursor,
+  type DmSearchFilter,
+  type DmSearchHit,
+  type DmSearchPage,
+  primaryCode,
+} from "./dm_search_sql";
+
+/** SQLite's answer to a write the disk has no room for. */
+const sqliteFull = 13;
 
 /** How far a conversation's history is indexed. */
 export interface DmSyncState {
@@ -186,8 +195,12 @@ export class DmSearchService implements DmSearchIndex {
       try {
         if (this.#userId() !== userId) return;
         const db = await this.#openDb();
-        if (db) await task(db);
+        if (!db) return;
+        await task(db);
+        this.indexState.update({ storageFull: false });
       } catch (error) {
+        // The write was undone whole; what was indexed before stays searchable.
+        if (primaryCode(error) === sqliteFull) this.indexState.update({ storageFull: true });
         this.#report(error);
       }
     });

@@ -3,7 +3,6 @@ import { peerOf } from "../../../core/dm/chat_controller";
 import { formatDmTime } from "../../../core/dm/dm_preview";
 import { useDmServices } from "../../../core/dm/dm_scope";
 import { type DmSearchTarget, openChat } from "../../../core/dm/open_chat";
-import type { DmSearchIndexState } from "../../../core/dm/search/dm_search_backfill";
 import { DmSearchController, dmSearchFilters } from "../../../core/dm/search/dm_search_controller";
 import type { DmSearchKind } from "../../../core/dm/search/dm_search_record";
 import type { DmSearchFilter, DmSearchHit, DmSnippet } from "../../../core/dm/search/dm_search_sql";
@@ -25,6 +24,7 @@ import { DmSearchResultRow } from "../../../widgets/pieces/pieces";
 import { Spinner } from "../../../widgets/spinner/spinner";
 import { DmSearchDuration } from "./dm_search_duration";
 import { DmSearchHistory } from "./dm_search_history";
+import { DmSearchIndexNote } from "./dm_search_index_note";
 import styles from "./dm_search_screen.module.css";
 
 const filterLabel: Record<DmSearchFilter, () => string> = {
@@ -137,21 +137,6 @@ export function DmSearchResultItem({
         ) : null}
       </span>
     </button>
-  );
-}
-
-function IndexNote({ state }: { state: DmSearchIndexState }) {
-  useListenable(state);
-  if (state.complete) return null;
-  const percent =
-    state.total === 0
-      ? null
-      : Math.max(0, Math.min(100, Math.floor((state.done * 100) / state.total)));
-  return (
-    <div className={styles.indexNote} data-key="dm-search-index-note">
-      {state.working && percent !== null ? <div>{dmSearch.indexingProgress(percent)}</div> : null}
-      <div>{state.waitingForWifi ? dmSearch.indexWaitingForWifi : dmSearch.indexPartial}</div>
-    </div>
   );
 }
 
@@ -462,7 +447,7 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
           </button>
         ))}
       </div>
-      {services ? <IndexNote state={services.search.indexState} /> : null}
+      {services ? <DmSearchIndexNote state={services.search.indexState} /> : null}
       <div className={styles.content}>{content}</div>
     </div>
   );
