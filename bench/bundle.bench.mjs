@@ -1,4 +1,4 @@
-// Initial JS budget: 200 KiB gzipped. Builds the bundle and fails when it is over.
+// Initial JS budget: 150 KiB gzipped. Builds the bundle and fails when it is over.
 import { spawnSync } from "node:child_process";
 import { initialAssets } from "../tools/bundle_size.mjs";
 
@@ -8,5 +8,5 @@ const js = initialAssets()
   .filter((a) => a.file.endsWith(".js"))
   .reduce((s, a) => s + a.gzip, 0);
 const kib = js / 1024;
-console.log(`initial JS: ${kib.toFixed(1)} KiB gzipped (budget 200 KiB)`);
-process.exit(kib <= 200 ? 0 : 1);
+console.log(`initial JS: ${kib.toFixed(1)} KiB gzipped (budget 150 KiB)`);
+process.exit(kib <= 150 ? 0 : 1);

@@ -73,7 +73,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const js = sumGzip(assets, ".js");
   const css = sumGzip(assets, ".css");
   console.log(
-    `initial JS ${kib(js)} gzipped, initial CSS ${kib(css)} gzipped (budget: JS ≤ 200 KiB)`,
+    `initial JS ${kib(js)} gzipped, initial CSS ${kib(css)} gzipped (budget: JS ≤ 150 KiB)`,
   );
   const signedOut = signedOutAssets();
   console.log(

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevBackend, startDevBackend } from "../../tools/dev-backend/server";
-import { signInDevice } from "../core/api/endpoints/auth";
 import { NodeHttpTransport } from "../core/api/http_transport.node";
+import { signInDevice } from "../core/api/installation_id";
 import { AuthStatus } from "../core/auth/auth_state";
 import { VocabCache } from "../core/i18n/vocab_cache";
 import { imageCache } from "../core/image/image_memory_cache";

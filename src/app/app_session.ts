@@ -1,8 +1,7 @@
 import { ApiClient } from "../core/api/api_client";
-import "../core/api/device_session";
-import { signInDevice } from "../core/api/endpoints/auth";
-import { setFirstDaySeriesHook } from "../core/api/endpoints/collection";
+import { setFirstDaySeriesHook } from "../core/api/app_repository";
 import type { HttpTransport } from "../core/api/http_client";
+import { signInDevice } from "../core/api/installation_id";
 import { AppRepository } from "../core/api/repository";
 import { DeviceId, TokenStore } from "../core/api/token_store";
 import { AuthState, AuthStatus } from "../core/auth/auth_state";

@@ -1,9 +1,13 @@
-import { useEffect, useRef, useState } from "react";
-import { VersionFooter } from "../features/dev_tools/version_footer";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useCatalogue } from "../l10n/use_catalogue";
 import { dataKey } from "../toolkit/data_key";
 import { CloudOffIcon } from "../widgets/shell/shell_icons";
 import styles from "./app.module.css";
+
+// The footer (its texts, the clipboard) is not needed to tell the user the server is away.
+const VersionFooter = lazy(() =>
+  import("../features/dev_tools/version_footer").then((m) => ({ default: m.VersionFooter })),
+);
 
 /** Offers a retry when the start-up sign-in check could not reach the backend. */
 export function ServerUnreachableScreen({ onRetry }: { onRetry: () => Promise<void> }) {
@@ -51,7 +55,9 @@ export function ServerUnreachableScreen({ onRetry }: { onRetry: () => Promise<vo
       </div>
       {/* No developer tools here: taps do nothing, a long press still copies the label. */}
       <div className={styles.footer}>
-        <VersionFooter />
+        <Suspense fallback={null}>
+          <VersionFooter />
+        </Suspense>
       </div>
     </div>
   );

@@ -1,4 +1,3 @@
-import { appFiles } from "./app_files.app";
 import type { ChannelTransport } from "./method_channel";
 import { installBrowserChannelAnswers } from "./method_channel.browser_answers";
 import { PlatformException } from "./platform_exception";
@@ -48,7 +47,8 @@ export class WebMethodHandlers implements ChannelTransport {
 /** The one registry the browser build answers channels from. */
 export const webMethodHandlers = new WebMethodHandlers();
 installBrowserChannelAnswers(webMethodHandlers);
-installWebSaliency(webMethodHandlers, appFiles);
+// The file layer loads with the first detection: start-up needs the registry, not the files.
+installWebSaliency(webMethodHandlers, () => import("./app_files.app").then((m) => m.appFiles()));
 
 /**
  * Builds against a development backend let a journey stand in for a native side the browser

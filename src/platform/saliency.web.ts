@@ -72,6 +72,11 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /** Lets the browser build answer "detect" on the saliency channel. */
-export function installWebSaliency(registry: WebMethodHandlers, files: () => AppFiles): () => void {
-  return registry.register(SALIENCY_CHANNEL, "detect", (args) => detectSaliency(files(), args));
+export function installWebSaliency(
+  registry: WebMethodHandlers,
+  files: () => AppFiles | Promise<AppFiles>,
+): () => void {
+  return registry.register(SALIENCY_CHANNEL, "detect", async (args) =>
+    detectSaliency(await files(), args),
+  );
 }

@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiClient } from "../../src/core/api/api_client.ts";
 import { ApiException, V2Exception } from "../../src/core/api/api_exception.ts";
-import { signInDevice } from "../../src/core/api/endpoints/auth.ts";
 import { NodeHttpTransport } from "../../src/core/api/http_transport.node.ts";
+import { signInDevice } from "../../src/core/api/installation_id.ts";
 import { decodeJson, type JsonObject } from "../../src/core/api/json.ts";
 import { AppRepository } from "../../src/core/api/repository.ts";
 import { SecureKeys, TokenStore } from "../../src/core/api/token_store.ts";

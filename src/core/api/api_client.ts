@@ -4,7 +4,7 @@ import { type Clock, systemClock } from "../../toolkit/clock";
 import { LocaleController } from "../locale/locale_controller";
 import { asIsText } from "../models/field_readers";
 import { Monitoring } from "../monitoring/monitoring";
-import { apiError as apiErrorStrings } from "../strings/account_strings";
+import { apiError as apiErrorStrings } from "../strings/start_strings";
 import { ApiEnvironment } from "./api_environment";
 import {
   ApiException,
@@ -23,13 +23,7 @@ import {
   requestUrl,
 } from "./http_types";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json";
-import { buildUploadForm } from "./media_upload";
-import {
-  type UploadKind,
-  type UploadSource,
-  uploadFormFields,
-  uploadOptionsFor,
-} from "./media_upload_form";
+import type { UploadKind, UploadSource } from "./media_upload_form";
 import { RequestIdTrail } from "./request_id_trail";
 import { requestPathTemplate, shouldForceLogout, usesBearerAuth } from "./request_path";
 import type { TokenStore } from "./token_store";
@@ -249,6 +243,8 @@ export class ApiClient {
       onProgress?: (sent: number, total: number) => void;
     },
   ): Promise<JsonObject> {
+    // The form builder loads with the first upload; start-up never sends one.
+    const { buildUploadForm, uploadFormFields, uploadOptionsFor } = await import("./media_upload");
     const form = await buildUploadForm(
       file,
       uploadFormFields(options.kind, options.fields ?? {}),

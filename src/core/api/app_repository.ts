@@ -90,6 +90,26 @@ export function runFollowPromptHook(): void {
   }
 }
 
+type FirstDaySeriesHook = (status: number, source: string | null) => void;
+let firstDaySeriesHook: FirstDaySeriesHook | null = null;
+
+/**
+ * Installs the first-day series guidance's completion step, told of every successful mark.
+ * Its failures are swallowed: the mark is already stored.
+ */
+export function setFirstDaySeriesHook(hook: FirstDaySeriesHook | null): void {
+  firstDaySeriesHook = hook;
+}
+
+/** Tells the first-day guidance of a stored mark; its failures never reach the mark's caller. */
+export function runFirstDaySeriesHook(status: number, source: string | null): void {
+  try {
+    firstDaySeriesHook?.(status, source);
+  } catch {
+    // Onboarding guidance must not turn a stored mark into a failure.
+  }
+}
+
 /**
  * The one object that knows every backend path. Endpoint families live in their own files under
  * `endpoints/` and add their methods with `defineEndpoints`; `repository.ts` imports them all.
@@ -226,7 +246,8 @@ type EndpointMethods = {
  */
 export function defineEndpoints(methods: EndpointMethods & ThisType<AppRepository>): void {
   for (const [name, fn] of Object.entries(methods)) {
-    if (Object.hasOwn(AppRepository.prototype, name)) {
+    const existing = Object.getOwnPropertyDescriptor(AppRepository.prototype, name);
+    if (existing && !placeholders.has(existing.value)) {
       throw new Error(`AppRepository.${name} is defined twice`);
     }
     Object.defineProperty(AppRepository.prototype, name, {
@@ -236,4 +257,31 @@ export function defineEndpoints(methods: EndpointMethods & ThisType<AppRepositor
       configurable: false,
     });
   }
+}
+
+/** The stand-ins `definePlaceholder` installed; the family's own method replaces each. */
+const placeholders = new WeakSet<object>();
+
+/**
+ * Installs a stand-in for an endpoint method whose family is not loaded yet: it loads the
+ * family, which replaces the stand-in, and calls the real method. A name already defined is
+ * left alone.
+ */
+export function definePlaceholder(name: string, load: () => Promise<unknown>): void {
+  if (Object.hasOwn(AppRepository.prototype, name)) return;
+  const placeholder = async function (this: AppRepository, ...args: unknown[]) {
+    await load();
+    const real = Object.getOwnPropertyDescriptor(AppRepository.prototype, name)?.value;
+    if (typeof real !== "function" || placeholders.has(real)) {
+      throw new Error(`AppRepository.${name} is not defined by its endpoint family`);
+    }
+    return real.apply(this, args);
+  };
+  placeholders.add(placeholder);
+  Object.defineProperty(AppRepository.prototype, name, {
+    value: placeholder,
+    writable: false,
+    enumerable: false,
+    configurable: true,
+  });
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
 import { AppRepository } from "./app_repository";
 import { deviceSessionTiming } from "./device_session";
-import { signInDevice } from "./endpoints/auth";
+import { signInDevice } from "./installation_id";
 import { json, LoopbackServer } from "./testing/loopback_server";
 import { nodeApiClient } from "./testing/node_api_client";
 import { DeviceId } from "./token_store";

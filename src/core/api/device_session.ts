@@ -3,7 +3,7 @@ import { withTimeout } from "../../toolkit/timeout";
 import { asIsText } from "../models/field_readers";
 import { V2Exception } from "./api_exception";
 import { defineEndpoints } from "./app_repository";
-import { installationId } from "./endpoints/auth";
+import { installationId } from "./installation_id";
 import { onlyNothingElse } from "./write_effect";
 
 declare module "./app_repository" {

@@ -1,7 +1,7 @@
 import { sha256Hex } from "../../toolkit/bytes";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import { Monitoring } from "../monitoring/monitoring";
-import { apiError as apiErrorStrings } from "../strings/account_strings";
+import { apiError as apiErrorStrings } from "../strings/start_strings";
 import { ApiException, errorReasonHeader, V2Exception } from "./api_exception";
 import { TransportError } from "./transport_error";
 

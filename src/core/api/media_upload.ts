@@ -1,5 +1,5 @@
 import { catalogue } from "../../l10n/catalogue";
-import { apiError as apiErrorStrings } from "../strings/account_strings";
+import { apiError as apiErrorStrings } from "../strings/start_strings";
 import { ApiException, V2Exception } from "./api_exception";
 import { reportHandledError } from "./endpoints/endpoint_monitoring";
 import {

@@ -5,7 +5,7 @@ import type { LocalCloudService } from "../../platform/cloud.local";
 import type { Preferences } from "../../platform/preferences";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { ApiEnvironment, ApiEnvironmentPrefs, BackendPrefKeys } from "../api/api_environment";
-import { signInDevice } from "../api/endpoints/auth";
+import { signInDevice } from "../api/installation_id";
 import { appBackendSwitchServices, applyBackendChoice } from "../api/local_phase0_control";
 import { AppRepository } from "../api/repository";
 import { json, LoopbackServer } from "../api/testing/loopback_server";

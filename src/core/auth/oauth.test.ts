@@ -5,7 +5,7 @@ import { PlatformException } from "../../platform/platform_exception";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
 import { sha256Hex } from "../../toolkit/bytes";
-import { signInDevice } from "../api/endpoints/auth";
+import { signInDevice } from "../api/installation_id";
 import { AppRepository } from "../api/repository";
 import { nodeApiClient } from "../api/testing/node_api_client";
 import { TokenStore } from "../api/token_store";

@@ -1,4 +1,3 @@
-import { AppImageCacheManager } from "./image_cache_manager";
 import { imageCache } from "./image_memory_cache";
 import { ImageRatioCache } from "./image_ratio_cache";
 
@@ -10,5 +9,8 @@ import { ImageRatioCache } from "./image_ratio_cache";
 export async function clearImageCaches(options: { ratios?: boolean } = {}): Promise<void> {
   imageCache.clear();
   if (options.ratios) ImageRatioCache.clear();
+  // The disk cache's code loads here if no picture has loaded it yet: start-up only needs this
+  // entry point, for sign-out and the backend switch.
+  const { AppImageCacheManager } = await import("./image_cache_manager");
   await AppImageCacheManager.instance.emptyCache();
 }

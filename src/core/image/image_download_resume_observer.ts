@@ -4,7 +4,6 @@ import {
   appLifecycle,
 } from "../../toolkit/app_lifecycle";
 import { type Clock, systemClock } from "../../toolkit/clock";
-import { imageDownloads } from "./image_download_client";
 
 /** What a lifecycle observer of the toolkit's binding implements. */
 export interface AppLifecycleObserver {
@@ -58,13 +57,18 @@ export class ImageDownloadResumeObserver implements AppLifecycleObserver {
   }
 }
 
+/** Aborts the downloads in flight; the client is loaded by then if any picture was asked for. */
+function abortPictureDownloads(): void {
+  void import("./image_download_client").then((m) => m.imageDownloads().abortInFlight());
+}
+
 /**
  * Registers the resume observer with the app's lifecycle, bound to `imageDownloads`; the
  * bootstrap calls this once. Returns the function that removes it.
  */
 export function registerImageDownloadResumeObserver(
   lifecycle: AppLifecycle = appLifecycle(),
-  abort: () => void = () => imageDownloads().abortInFlight(),
+  abort: () => void = abortPictureDownloads,
   clock: Clock = systemClock,
 ): () => void {
   const observer = new ImageDownloadResumeObserver(

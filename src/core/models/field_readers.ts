@@ -1,6 +1,6 @@
 import { ApiException } from "../api/api_exception";
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../api/json";
-import { apiError as apiErrorStrings } from "../strings/account_strings";
+import { apiError as apiErrorStrings } from "../strings/start_strings";
 
 /**
  * The field readers every record reader is built from. The backend is loose about types (ids as

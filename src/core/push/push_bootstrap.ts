@@ -5,7 +5,7 @@ import { androidSdkLevel, appPushClient } from "../../platform/push.app";
 import { WebPushClient } from "../../platform/push.web";
 import { type Clock, systemClock } from "../../toolkit/clock";
 import { ApiConfig, ApiEnvironment } from "../api/api_environment";
-import { installationId } from "../api/endpoints/auth";
+import { installationId } from "../api/installation_id";
 import { devBackendUrl } from "../build/backend_hosts";
 import { FirebasePushPlatform } from "./firebase_push_platform";
 import { type PushMonitor, type PushRepository, PushService } from "./push_service";

@@ -1,5 +1,3 @@
-import "../api/device_session";
-import "../api/endpoints/push";
 import type { PushData } from "../../platform/push";
 import { PushClientError } from "../../platform/push";
 import { ChangeNotifier } from "../../toolkit/change_notifier";

@@ -4,7 +4,7 @@ import type { Listenable } from "../../toolkit/change_notifier";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
 import { LocaleController } from "../locale/locale_controller";
 import { Monitoring } from "../monitoring/monitoring";
-import { shortcuts as shortcutsStrings } from "../strings/account_strings";
+import { shortcuts as shortcutsStrings } from "../strings/start_strings";
 
 export const photoSearchShortcutType = "photo_search";
 

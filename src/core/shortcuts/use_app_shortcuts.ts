@@ -3,7 +3,7 @@ import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import type { AuthState } from "../auth/auth_state";
 import { appLinkListener } from "../deeplink/app_deep_links";
-import { shortcuts as shortcutsStrings } from "../strings/account_strings";
+import { shortcuts as shortcutsStrings } from "../strings/start_strings";
 import { AppShortcuts } from "./app_shortcuts";
 import { PhotoSearchShortcut } from "./photo_search_shortcut";
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevBackend, startDevBackend } from "../../../tools/dev-backend/server";
 import { ApiClient } from "../../core/api/api_client";
-import { signInDevice } from "../../core/api/endpoints/auth";
 import { userFacingErrorText } from "../../core/api/error_classification";
 import { NodeHttpTransport } from "../../core/api/http_transport.node";
+import { signInDevice } from "../../core/api/installation_id";
 import { AppRepository } from "../../core/api/repository";
 import { TokenStore } from "../../core/api/token_store";
 import { AuthState, AuthStatus } from "../../core/auth/auth_state";

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { ApiEnvironment, ApiEnvironmentPrefs } from "../../core/api/api_environment";
-import { backendOverride as backendOverrideStrings } from "../../core/strings/account_strings";
+import { backendOverride as backendOverrideStrings } from "../../core/strings/start_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { useValueListenable } from "../../toolkit/listenable_hooks";
 import styles from "./backend.module.css";

@@ -6,7 +6,7 @@ import {
   apiError as apiErrorStrings,
   common as commonStrings,
   errorView as errorViewStrings,
-} from "../../core/strings/account_strings";
+} from "../../core/strings/start_strings";
 import { type Clock, systemClock } from "../../toolkit/clock";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 

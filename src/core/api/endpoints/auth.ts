@@ -13,25 +13,14 @@ import { apiError as apiErrorStrings } from "../../strings/account_strings";
 import { ApiException } from "../api_exception";
 import { type AppRepository, defineEndpoints, v2Path } from "../app_repository";
 import type { CancelToken } from "../cancel_token";
+import { installationId } from "../installation_id";
 import { isJsonObject, type JsonObject } from "../json";
 import { firstNonBlank } from "../media_upload";
 import { onlyNothingElse } from "../write_effect";
 
-/** What the sign-in endpoints need beyond the client: where the installation id comes from. */
-export const signInDevice: { installationId: (() => Promise<string>) | null } = {
-  installationId: null,
-};
-
 /** A sign-in answer that carried no usable tokens; nothing was stored. */
 export class SignInStateError extends Error {
   override readonly name = "StateError";
-}
-
-/** The installation id the sign-in and device-session exchanges send; fails when none is wired. */
-export async function installationId(): Promise<string> {
-  const provider = signInDevice.installationId;
-  if (!provider) throw new Error("no installation id source is installed");
-  return provider();
 }
 
 /** Stores the session of a sign-in answer and reads what it says about the user. */

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SignInIdentifier } from "../../models/account_records";
 import { EntityKind } from "../../models/entity_ref";
 import { ApiException, V2Exception } from "../api_exception";
+import { signInDevice } from "../installation_id";
 import type { AppRepository } from "../repository";
-import { SignInStateError, signInDevice } from "./auth";
+import { SignInStateError } from "./auth";
 import { AtMentionTrigger, RenderedLengthFormatter } from "./reports_mentions";
 import { setUpRepositoryFixture, shapeOf } from "./testing/repository_fixture";
 

@@ -9,7 +9,14 @@ import {
   searchEntityTypes,
   TrendingQuery,
 } from "../../models/search_records";
-import { defineEndpoints, nonEmptyCursor, queryOf, requireId, v2Path } from "../app_repository";
+import {
+  defineEndpoints,
+  nonEmptyCursor,
+  queryOf,
+  requireId,
+  runFirstDaySeriesHook,
+  v2Path,
+} from "../app_repository";
 import type { CursorPage } from "../cursor_page";
 import { errorReasonCode } from "../error_classification";
 import type { JsonObject } from "../json";
@@ -22,17 +29,6 @@ export type CollectStatusValue = 0 | 1 | 2;
 /** The analytics word of a collect status. */
 export function collectStatusWord(status: number): "owned" | "wanted" | "cleared" {
   return status === 2 ? "owned" : status === 1 ? "wanted" : "cleared";
-}
-
-type FirstDaySeriesHook = (status: number, source: string | null) => void;
-let firstDaySeriesHook: FirstDaySeriesHook | null = null;
-
-/**
- * Installs the first-day series guidance's completion step, told of every successful mark.
- * Its failures are swallowed: the mark is already stored.
- */
-export function setFirstDaySeriesHook(hook: FirstDaySeriesHook | null): void {
-  firstDaySeriesHook = hook;
 }
 
 /** The length class of a search term, counted in code points. */
@@ -133,11 +129,7 @@ defineEndpoints({
         throw error;
       }
     }
-    try {
-      firstDaySeriesHook?.(status, source);
-    } catch {
-      // Onboarding guidance must not turn a stored mark into a failure.
-    }
+    runFirstDaySeriesHook(status, source);
   },
 
   async ownedPage(cursor) {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SearchEntityType } from "../../models/search_records";
 import { ApiException, V2Exception } from "../api_exception";
-import { ArgumentError, setFollowPromptHook } from "../app_repository";
+import { ArgumentError, setFirstDaySeriesHook, setFollowPromptHook } from "../app_repository";
 import type { AppRepository } from "../repository";
-import { setFirstDaySeriesHook, termLengthBucket } from "./collection";
+import { termLengthBucket } from "./collection";
 import { setUpRepositoryFixture, shapeOf } from "./testing/repository_fixture";
 
 const f = setUpRepositoryFixture();

@@ -5,7 +5,7 @@ import {
 } from "../../../../tools/dev-backend/server";
 import { SignInIdentifier } from "../../models/account_records";
 import type { ApiClient } from "../api_client";
-import { signInDevice } from "../endpoints/auth";
+import { signInDevice } from "../installation_id";
 import { AppRepository } from "../repository";
 import type { TokenStore } from "../token_store";
 import { nodeApiClient } from "./node_api_client";

@@ -4,10 +4,10 @@ import { type Clock, systemClock, type TimerHandle } from "../../../toolkit/cloc
 import { SignInIdentifier } from "../../models/account_records";
 import { ApiClient } from "../api_client";
 import { ApiException } from "../api_exception";
-import { signInDevice } from "../endpoints/auth";
 import type { HttpTransport, PreparedRequest, RawResponse } from "../http_client";
 import { NodeHttpTransport } from "../http_transport.node.ts";
 import type { HttpRequest } from "../http_types";
+import { signInDevice } from "../installation_id";
 import { AppRepository } from "../repository";
 import { TokenStore } from "../token_store";
 import { TransportError } from "../transport_error";
