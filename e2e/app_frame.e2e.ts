@@ -131,6 +131,48 @@ test.describe("the app frame", () => {
     await expect(page.locator("[data-filler]")).toHaveCount(2);
   });
 
+  test("an endless animation in a hidden tab page is paused until the page shows again", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    // A spinner in the Explore page, running as the page's own would.
+    await page.locator("[data-tab='explore'] [data-tab-scroller]").evaluate((element) => {
+      const spinner = document.createElement("div");
+      spinner.dataset.probe = "spinner";
+      spinner.style.cssText = "width:20px;height:20px;background:red";
+      element.prepend(spinner);
+      spinner.animate([{ transform: "rotate(0)" }, { transform: "rotate(360deg)" }], {
+        duration: 500,
+        iterations: Number.POSITIVE_INFINITY,
+      });
+    });
+    const state = () =>
+      page
+        .locator("[data-probe='spinner']")
+        .evaluate((element) => element.getAnimations().map((a) => a.playState));
+    expect(await state()).toEqual(["running"]);
+
+    await page.locator(slot(1)).tap();
+    await expect(page.locator("[data-tab='series']")).toHaveAttribute("data-active", "true");
+    await expect.poll(state).toEqual(["paused"]);
+    // Nothing in the hidden page runs on, its pictures' fades included.
+    const runningInExplore = await page.evaluate(() => {
+      const hidden = document.querySelector("[data-tab='explore']");
+      return document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === "running" &&
+            hidden?.contains((a.effect as KeyframeEffect | null)?.target ?? null),
+        ).length;
+    });
+    expect(runningInExplore).toBe(0);
+
+    await page.locator(slot(0)).tap();
+    await expect(page.locator("[data-tab='explore']")).toHaveAttribute("data-active", "true");
+    await expect.poll(state).toEqual(["running"]);
+  });
+
   test("the tab bar flies by transform animations alone, and not at all with reduced motion", async ({
     page,
   }) => {

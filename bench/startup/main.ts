@@ -20,6 +20,7 @@ import {
   serveStatic,
   signIn,
   throttleCpu,
+  traced,
 } from "../support/app.ts";
 import { median } from "../support/stats.ts";
 
@@ -244,6 +245,7 @@ async function main(): Promise<void> {
   const app: LoadFigures[] = [];
   const bare: LoadFigures[] = [];
   const signInAfterSplash: number[] = [];
+  let fetchedBeforeForm = 0;
   let appSwitch = { durations: [] as number[], longTasks: 0 };
   let bareSwitch = { durations: [] as number[], longTasks: 0 };
   try {
@@ -253,6 +255,13 @@ async function main(): Promise<void> {
       {
         const { context, page } = await newContext(browser);
         await watchSignIn(page);
+        // Every script the page asks for until the form is usable, lazy chunks included.
+        const scripts = new Set<string>();
+        const onRequest = (request: { url(): string }) => {
+          const path = new URL(request.url()).pathname;
+          if (path.endsWith(".js")) scripts.add(path.slice(1));
+        };
+        page.on("request", onRequest);
         await page.goto(`${origin}/`);
         app.push(await loadFigures(page));
         // The splash runs its full time: the form must be ready the moment it ends.
@@ -261,10 +270,18 @@ async function main(): Promise<void> {
             () => (window as unknown as { benchSignIn: Promise<number> }).benchSignIn,
           ),
         );
+        page.off("request", onRequest);
+        fetchedBeforeForm = Math.max(
+          fetchedBeforeForm,
+          [...scripts].reduce(
+            (sum, file) => sum + gzipSync(readFileSync(join(appDir, file)), { level: 9 }).length,
+            0,
+          ),
+        );
         if (run === runs - 1) {
           await signIn(page, { skipSplash: false });
           const slots = [0, 1, 3, 4].map((i) => page.locator(key(`app_tab_bar_slot_${i}`)));
-          appSwitch = await switchFigures(page, slots);
+          appSwitch = await traced(browser, page, "tab_switch", () => switchFigures(page, slots));
         }
         await context.close();
       }
@@ -308,7 +325,7 @@ async function main(): Promise<void> {
     );
   }
   console.log(
-    `  initial JS ${(appJs / 1024).toFixed(1)} KiB (target ≤ 150 KiB); signed-out path to the sign-in form ${(signedOutJs / 1024).toFixed(1)} KiB`,
+    `  initial JS ${(appJs / 1024).toFixed(1)} KiB (target ≤ 150 KiB); signed-out path to the sign-in form ${(signedOutJs / 1024).toFixed(1)} KiB (fetched in the runs: at most ${(fetchedBeforeForm / 1024).toFixed(1)} KiB)`,
   );
   console.log(
     `  sign-in form usable after the splash ends: median ${ms(median(signInAfterSplash))} (target ≤ 300 ms); runs ${signInAfterSplash.map((v) => v.toFixed(0)).join(", ")}`,

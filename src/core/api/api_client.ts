@@ -369,12 +369,12 @@ export class ApiClient {
     let refresh: string | null;
     try {
       if (replacing !== undefined) {
-        const current = await this.tokens.readAccessToken(backend);
+        const current = await this.tokens.readAccessToken(backend, { fresh: true });
         if (current !== null && current !== "" && current !== replacing) {
           return { kind: "refreshed" };
         }
       }
-      refresh = await this.tokens.readRefreshToken(backend);
+      refresh = await this.tokens.readRefreshToken(backend, { fresh: true });
     } catch (error) {
       return { kind: "transient", error };
     }
@@ -459,7 +459,7 @@ export class ApiClient {
       typeof request.extra._accessToken === "string" ? request.extra._accessToken : null;
     let current: string | null;
     try {
-      current = await this.tokens.readAccessToken(request.baseUrl);
+      current = await this.tokens.readAccessToken(request.baseUrl, { fresh: true });
     } catch (error) {
       return { kind: "transient", error };
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PlatformException } from "../../platform/platform_exception";
 import { MemorySecureStorage } from "../../platform/secure_storage.memory";
 import {
@@ -128,6 +128,66 @@ describe("TokenStore sessions", () => {
     await Promise.all([writing, wiping]);
     expect(await reading).toBeNull();
     expect([...storage.values.keys()]).toEqual([]);
+  });
+});
+
+/** Memory storage that counts reads and can hold the reads of one key back with their value. */
+class CountingStorage extends MemorySecureStorage {
+  reads = 0;
+  holdKey: string | null = null;
+  readonly held: Array<() => void> = [];
+  override async read(key: string): Promise<string | null> {
+    this.reads++;
+    const value = await super.read(key);
+    if (key === this.holdKey) await new Promise<void>((go) => this.held.push(go));
+    return value;
+  }
+}
+
+describe("TokenStore's memory copy", () => {
+  it("opens each stored value once, and follows its own saves, refreshes and wipes", async () => {
+    const storage = new CountingStorage();
+    const tokens = new TokenStore(storage);
+    await tokens.save("a1", "r1", "https://a.example/");
+    const backend = "https://a.example/";
+    expect(await tokens.readAccessToken(backend)).toBe("a1");
+    const afterFirst = storage.reads;
+    for (let i = 0; i < 5; i++) expect(await tokens.readAccessToken(backend)).toBe("a1");
+    expect(await tokens.readRefreshToken(backend)).toBe("r1");
+    expect(storage.reads - afterFirst).toBe(1);
+    await tokens.saveRefreshed(tokens.generation, "a2", "r2", backend);
+    expect(await tokens.readAccessToken(backend)).toBe("a2");
+    expect(await tokens.readRefreshToken(backend)).toBe("r2");
+    await tokens.clear();
+    expect(await tokens.readAccessToken(backend)).toBeNull();
+    expect(await tokens.readAccessToken("https://b.example/")).toBeNull();
+  });
+
+  it("reads storage itself when asked for a fresh value, and keeps what it found", async () => {
+    const storage = new CountingStorage();
+    const tokens = new TokenStore(storage);
+    await tokens.save("a1", "r1");
+    expect(await tokens.readAccessToken()).toBe("a1");
+    // Another writer of the same storage (a second tab) refreshed the pair.
+    storage.values.set(SecureKeys.accessToken, "a2");
+    expect(await tokens.readAccessToken()).toBe("a1");
+    expect(await tokens.readAccessToken(undefined, { fresh: true })).toBe("a2");
+    expect(await tokens.readAccessToken()).toBe("a2");
+  });
+
+  it("does not keep a value a read brought back after a save began", async () => {
+    const storage = new CountingStorage();
+    const tokens = new TokenStore(storage);
+    await tokens.save("a1", "r1");
+    storage.holdKey = SecureKeys.refreshToken;
+    const stale = tokens.readRefreshToken();
+    await vi.waitFor(() => expect(storage.held).toHaveLength(1));
+    storage.holdKey = null;
+    await tokens.save("b1", "s1");
+    // The old value arrives after the save is done: it must not become the memory copy.
+    storage.held.splice(0)[0]?.();
+    expect(await stale).toBe("r1");
+    expect(await tokens.readRefreshToken()).toBe("s1");
   });
 });
 

@@ -106,6 +106,14 @@ export class SecureSecretStorage {
   }
 }
 
+export interface TokenReadOptions {
+  /**
+   * Reads storage itself rather than the memory copy: for the steps after a 401, where another
+   * writer of the same storage (a second tab) may have replaced the pair.
+   */
+  fresh?: boolean;
+}
+
 /**
  * The session's tokens in secure storage. Tokens belong to the backend that issued them: the
  * issuing API base URL is stored beside them, and a read for another base URL finds none, so a
@@ -118,6 +126,13 @@ export class TokenStore {
   /** Writes and deletes run one after another, so a wipe never interleaves with a save. */
   #tail: Promise<unknown> = Promise.resolve();
   #issuer: () => string | null = () => null;
+  /**
+   * The values read or written so far, in memory only: opening a sealed value costs a storage
+   * transaction and a decryption, and every request reads the token. Raised `#epoch` drops
+   * whatever a read still in flight would bring back.
+   */
+  readonly #cached = new Map<string, string | null>();
+  #epoch = 0;
 
   constructor(sets: SecureStorage | SecureStorageSets) {
     this.storage = new SecureSecretStorage(sets);
@@ -142,24 +157,29 @@ export class TokenStore {
   }
 
   /** Moves the single token of older versions to "access_token". */
-  async migrateLegacyToken(): Promise<void> {
+  async migrateLegacyToken(options: TokenReadOptions = {}): Promise<void> {
     await this.#settled();
-    const legacy = await this.storage.read(SecureKeys.legacyToken);
+    const legacy = await this.#read(SecureKeys.legacyToken, options);
     if (legacy === null || legacy === "") return;
-    await this.storage.write(SecureKeys.accessToken, legacy);
-    await this.storage.delete(SecureKeys.legacyToken);
+    this.#forget();
+    try {
+      await this.storage.write(SecureKeys.accessToken, legacy);
+      await this.storage.delete(SecureKeys.legacyToken);
+    } finally {
+      this.#forget();
+    }
   }
 
   /** The access token; with `backend`, only when that backend issued it. */
-  async readAccessToken(backend?: string): Promise<string | null> {
-    await this.migrateLegacyToken();
-    return this.#readFor(SecureKeys.accessToken, backend);
+  async readAccessToken(backend?: string, options: TokenReadOptions = {}): Promise<string | null> {
+    await this.migrateLegacyToken(options);
+    return this.#readFor(SecureKeys.accessToken, backend, options);
   }
 
   /** The refresh token; with `backend`, only when that backend issued it. */
-  async readRefreshToken(backend?: string): Promise<string | null> {
-    await this.migrateLegacyToken();
-    return this.#readFor(SecureKeys.refreshToken, backend);
+  async readRefreshToken(backend?: string, options: TokenReadOptions = {}): Promise<string | null> {
+    await this.migrateLegacyToken(options);
+    return this.#readFor(SecureKeys.refreshToken, backend, options);
   }
 
   /** Stores the pair of a new session (sign-in, sign-up, device-session exchange). */
@@ -209,10 +229,27 @@ export class TokenStore {
     else await this.storage.delete(SecureKeys.tokenBackend);
   }
 
+  /** Runs a change after the ones before it; the memory copy is dropped before and after it. */
   #enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.#tail.then(task, task);
+    this.#forget();
+    const change = () => task().finally(() => this.#forget());
+    const run = this.#tail.then(change, change);
     this.#tail = run.catch(() => {});
     return run;
+  }
+
+  #forget(): void {
+    this.#epoch++;
+    this.#cached.clear();
+  }
+
+  /** One stored value, from memory when it was read before and nothing changed since. */
+  async #read(key: string, options: TokenReadOptions): Promise<string | null> {
+    if (!options.fresh && this.#cached.has(key)) return this.#cached.get(key) ?? null;
+    const epoch = this.#epoch;
+    const value = await this.storage.read(key);
+    if (epoch === this.#epoch) this.#cached.set(key, value);
+    return value;
   }
 
   /** Waits for the writes started so far; reads never see half a pair. */
@@ -220,14 +257,23 @@ export class TokenStore {
     await this.#tail;
   }
 
-  async #readFor(key: string, backend: string | undefined): Promise<string | null> {
-    const value = await this.storage.read(key);
+  async #readFor(
+    key: string,
+    backend: string | undefined,
+    options: TokenReadOptions,
+  ): Promise<string | null> {
+    const value = await this.#read(key, options);
     if (value === null || value === "" || backend === undefined) return value;
-    const issuer = await this.storage.read(SecureKeys.tokenBackend);
+    const issuer = await this.#read(SecureKeys.tokenBackend, options);
     if (issuer === null || issuer === "") {
       // Tokens stored before issuers were recorded belong to the backend they are first used
       // with: that is the one the app was talking to when it stored them.
-      await this.storage.write(SecureKeys.tokenBackend, backend);
+      this.#forget();
+      try {
+        await this.storage.write(SecureKeys.tokenBackend, backend);
+      } finally {
+        this.#forget();
+      }
       return value;
     }
     return issuer === backend ? value : null;

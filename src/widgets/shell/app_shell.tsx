@@ -4,6 +4,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -174,9 +175,12 @@ const TabPageSlot = memo(function TabPageSlot({
 }) {
   const Page = tab === null ? null : tabPages[tab];
   const page = useMemo(() => <Suspense fallback={null}>{Page ? <Page /> : null}</Suspense>, [Page]);
+  const section = useRef<HTMLElement>(null);
+  useAnimationsPausedWhileHidden(section, active);
   if (tab === null) return null;
   return (
     <section
+      ref={section}
       className={styles.page}
       data-tab={tab}
       data-active={active ? "true" : "false"}
@@ -190,3 +194,37 @@ const TabPageSlot = memo(function TabPageSlot({
     </section>
   );
 });
+
+/**
+ * Pauses the animations running in a page when it is hidden and resumes them when it is shown.
+ * The hidden page's rendering is skipped, but an animation that was running would still ask
+ * for a frame every frame; a style rule over every descendant could stop it, at the price of a
+ * style pass over the whole page on each switch, so the running ones are paused directly.
+ */
+export function useAnimationsPausedWhileHidden(
+  ref: { readonly current: Element | null },
+  active: boolean,
+): void {
+  const paused = useRef<Animation[]>([]);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof document.getAnimations !== "function") return;
+    if (!active) {
+      // The document's list, not the page's: asking the page would style its whole skipped
+      // subtree again.
+      paused.current = document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === "running" &&
+            element.contains((animation.effect as KeyframeEffect | null)?.target ?? null),
+        );
+      for (const animation of paused.current) animation.pause();
+      return;
+    }
+    for (const animation of paused.current.splice(0)) {
+      // One the page cancelled or replaced meanwhile stays as it is.
+      if (animation.playState === "paused") animation.play();
+    }
+  }, [ref, active]);
+}
