@@ -17,7 +17,7 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["src/**/*.test.ts", "tools/**/*.test.ts", "bench/**/*.test.ts"],
-          setupFiles: ["./src/test_setup_texts.ts"],
+          setupFiles: ["./src/test_setup_texts.ts", "./src/test_setup_endpoints.ts"],
         },
       },
       {
@@ -26,7 +26,11 @@ export default defineConfig({
           name: "dom",
           environment: "happy-dom",
           include: ["src/**/*.test.tsx"],
-          setupFiles: ["./src/test_setup_texts.ts", "./src/test_setup_dom.ts"],
+          setupFiles: [
+            "./src/test_setup_texts.ts",
+            "./src/test_setup_endpoints.ts",
+            "./src/test_setup_dom.ts",
+          ],
         },
       },
     ],

@@ -1,8 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
-// Loaded in the test body: the base class's own names are read before the stand-ins go in.
+// Fresh module instances: the test set-up has loaded every family into the shared ones, and
+// these tests watch the stand-ins from before any family loads.
 describe("the endpoint families behind stand-ins", () => {
   it("list exactly the methods their modules define, each replaced when its family loads", async () => {
+    vi.resetModules();
     const { AppRepository } = await import("./app_repository");
     const own = () => new Set(Object.getOwnPropertyNames(AppRepository.prototype));
     const base = own();
@@ -25,6 +27,7 @@ describe("the endpoint families behind stand-ins", () => {
   });
 
   it("load a family on the first call, retry a failed load and refuse a family that defines nothing", async () => {
+    vi.resetModules();
     const { AppRepository, defineEndpoints, definePlaceholder } = await import("./app_repository");
     const probe = "lazyProbe" as never;
     let loads = 0;
