@@ -60,7 +60,8 @@ test.describe("catalogue search by text", () => {
     let input = await openTabSearch(page);
     await input.fill("  the ");
     await input.press("Enter");
-    const screen = page.locator("[data-screen='catalog_search']");
+    // The results screen's route carries the name links and analytics know it by.
+    const screen = page.locator("[data-route='catalog_search'] [data-screen='catalog_search']");
     await expect(screen.locator("h1")).toHaveText("Search: the");
     const list = screen.locator(key("catalog_search_list"));
     await expect(list).toBeVisible();
@@ -212,8 +213,12 @@ test.describe("catalogue search by text", () => {
     await expect(fade).toHaveCount(0);
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await expect(fade).toBeVisible();
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // Fewer rows that fit: the fade goes without any scrolling.
+    await input.fill("lumen");
+    await expect(panel.locator(suggestRows)).toHaveCount(1);
     await expect(fade).toHaveCount(0);
+    await input.fill("lu");
+    await expect(fade).toBeVisible();
     await viewAll.tap();
     await asked;
     const screen = page.locator("[data-screen='catalog_search']");

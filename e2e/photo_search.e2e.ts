@@ -109,7 +109,7 @@ test.describe("catalogue search by photo", () => {
     // The scan of the picked photo runs while the object is found and cut out.
     await expect(page.locator("[data-screen='photo_crop']")).toBeVisible(photoWork);
     await acceptCrop(page);
-    const results = page.locator("[data-screen='series_search']");
+    const results = page.locator("[data-route='series_search'] [data-screen='series_search']");
     await expect(results.locator(key("photo-search-best-400210"))).toBeVisible(photoWork);
     await settled(page);
     await page.screenshot({ path: "test-results/screens/photo_search_results_en.png" });

@@ -55,6 +55,15 @@ function HistoryIcon() {
   );
 }
 
+/** A cross in a filled circle: empties the field. */
+function CancelIcon() {
+  return (
+    <svg width={18} height={18} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm5 13.6L15.6 17 12 13.4 8.4 17 7 15.6l3.6-3.6L7 8.4 8.4 7l3.6 3.6L15.6 7 17 8.4 13.4 12z" />
+    </svg>
+  );
+}
+
 function RecentSearchList({
   terms,
   onTap,
@@ -447,7 +456,7 @@ export function CatalogSearchField({
               onClick={clearText}
               {...dataKey("catalog-search-clear-text")}
             >
-              <CloseIcon size={16} />
+              <CancelIcon />
             </button>
           )}
         </div>
