@@ -8,21 +8,37 @@ export const seededEmail = "mika@dovrin.test";
 
 const key = (name: string) => `[data-key='${name}']`;
 
+/** What a journey's fresh install starts with besides the backend choice. */
+export interface InstallOptions {
+  /**
+   * Whether a chat may offer notifications (after the first message sent, or when it opens on
+   * a peer's message). Off unless a journey is about it: the dialog would cover the chat.
+   */
+  chatPushPrompts?: boolean;
+}
+
 /**
  * Seeds the stored backend choice the developer menu writes. The end-to-end bundle is built
  * with the backend's URL as well, which wins; this keeps a reload on the same backend.
  */
-export async function pointAtDevBackend(page: Page): Promise<void> {
-  await page.addInitScript((url) => {
-    const put = (key: string, value: unknown) =>
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    if (localStorage.getItem("CapacitorStorage.use_local_phase0_backend") === null) {
-      put("use_local_phase0_backend", true);
-      put("local_phase0_backend_url", url);
-      put("local_phase0_img_base_url", url);
-      put("backend_pref_schema", 4);
-    }
-  }, backendUrl);
+export async function pointAtDevBackend(page: Page, options: InstallOptions = {}): Promise<void> {
+  await page.addInitScript(
+    ([url, chatPushPrompts]) => {
+      const put = (key: string, value: unknown) =>
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      if (localStorage.getItem("CapacitorStorage.use_local_phase0_backend") === null) {
+        put("use_local_phase0_backend", true);
+        put("local_phase0_backend_url", url);
+        put("local_phase0_img_base_url", url);
+        put("backend_pref_schema", 4);
+        if (!chatPushPrompts) {
+          put("push_prompt_asked_firstDmSent", true);
+          put("push_prompt_asked_firstDmReceivedOpened", true);
+        }
+      }
+    },
+    [backendUrl, options.chatPushPrompts === true] as const,
+  );
 }
 
 /** The sign-in screen's texts the shared steps look for, per interface language. */
@@ -72,10 +88,11 @@ export async function openSignedIn(
   page: Page,
   email: string = seededEmail,
   texts: SignInTexts = signInTexts.en,
+  options: InstallOptions = {},
 ): Promise<void> {
   // A fresh backend: no send-code cooldown left from an earlier test.
   await page.request.post(`${backendUrl}__dev/reset`);
-  await pointAtDevBackend(page);
+  await pointAtDevBackend(page, options);
   await page.goto("/");
   await page.locator(key("splash_skip_button")).tap();
   await signInWithCode(page, email, texts);

@@ -12,6 +12,7 @@ import { AppRepositoryToken, AuthStateToken } from "../../../core/navigation/app
 import { openEntity } from "../../../core/navigation/open_entity";
 import { openUserProfile } from "../../../core/navigation/profile_navigation";
 import { openNamedRoute } from "../../../core/navigation/route_registry";
+import { PushPromptServiceToken } from "../../../core/startup/push_prompt_slot";
 import { common } from "../../../core/strings/account_strings";
 import { dmChat, dmSearch } from "../../../core/strings/dm_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
@@ -22,12 +23,21 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { showDialog, showModalBottomSheet } from "../../../toolkit/modal_routes";
 import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
-import { useProvided } from "../../../toolkit/provider";
+import { useMaybeProvided, useProvided } from "../../../toolkit/provider";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
 import { Spinner } from "../../../widgets/spinner/spinner";
 import { ChatComposerHost } from "../composer/chat_composer_host";
+import { sendStored } from "../composer/chat_composer_state";
 import { isForwardableMessage } from "../forward/forward_controller";
 import styles from "./chat.module.css";
+import {
+  type ChatPromptHook,
+  chatPromptContext,
+  newestIsFromPeer,
+  promptAfterFirstSent,
+  promptAfterPeerSeen,
+  promptPeerName,
+} from "./chat_push_prompts";
 import { MessageBubble } from "./message_bubble";
 
 const unreadJumpThreshold = 10;
@@ -65,7 +75,14 @@ function timeLabel(date: Date): string {
 }
 
 /** One direct conversation: its history in a virtualised list, newest at the bottom, and a composer. */
-export function ChatScreen(props: DmChatArgs) {
+export function ChatScreen(
+  props: DmChatArgs & {
+    /** Once, after the server stored the first message sent from this screen. */
+    onFirstMessageSent?: ChatPromptHook;
+    /** When the chat opened and its newest message is the peer's. */
+    onPeerMessageSeen?: ChatPromptHook;
+  },
+) {
   useCatalogue();
   const services = useDmServices();
   const auth = useProvided(AuthStateToken);
@@ -94,6 +111,31 @@ export function ChatScreen(props: DmChatArgs) {
   useListenable(store);
   const connection = services?.realtime.state ?? null;
   useListenable(connection);
+
+  // The push-permission prompts: after the first stored send, and on opening to a peer's message.
+  const pushPrompts = useMaybeProvided(PushPromptServiceToken) ?? null;
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const firstSentPrompted = useRef(false);
+  const prompt = (hook: ChatPromptHook) => {
+    const context = chatPromptContext(navigator, () => alive.current, pushPrompts);
+    if (context) hook(context);
+  };
+  const firstMessageSent = () => {
+    if (firstSentPrompted.current || !alive.current) return;
+    firstSentPrompted.current = true;
+    prompt(props.onFirstMessageSent ?? promptAfterFirstSent);
+  };
+  const peerMessageSeen = () =>
+    prompt(
+      props.onPeerMessageSeen ??
+        promptAfterPeerSeen(promptPeerName(props.conversation, props.peer, myId())),
+    );
 
   const scroller = useRef<HTMLDivElement | null>(null);
   const [highlightId, setHighlightId] = useState<string | null>(null);
@@ -269,6 +311,13 @@ export function ChatScreen(props: DmChatArgs) {
     void (async () => {
       await controller.open();
       if (!mounted) return;
+      if (
+        controller.conversation &&
+        controller.availability !== "unavailable" &&
+        newestIsFromPeer(controller.messages, myId())
+      ) {
+        peerMessageSeen();
+      }
       const first = controller.firstUnread;
       if (first) setMarkerId(first.messageId);
       const at = first
@@ -552,8 +601,10 @@ export function ChatScreen(props: DmChatArgs) {
       ),
       { settings: { name: "dm_failed_message" } },
     );
-    if (word === "retry") await controller.retry(clientId);
-    else if (word === "delete") controller.dropPending(clientId);
+    if (word === "retry") {
+      await controller.retry(clientId).catch(() => {});
+      if (sendStored(controller.messages, clientId)) firstMessageSent();
+    } else if (word === "delete") controller.dropPending(clientId);
   };
 
   useEffect(() => {
@@ -886,6 +937,7 @@ export function ChatScreen(props: DmChatArgs) {
                 atBottom.current = true;
                 scrollToBottom();
               }}
+              onFirstMessageSent={firstMessageSent}
             />
           )}
         </>

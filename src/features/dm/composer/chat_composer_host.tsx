@@ -1,8 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { ChatController } from "../../../core/dm/chat_controller";
 import { dmDraftPersistence } from "../../../core/dm/dm_draft_persistence";
-import { PushPromptTrigger } from "../../../core/push/push_prompt_service";
-import { pushPromptSlot, rootPushPromptContext } from "../../../core/startup/push_prompt_slot";
 import { dmChat } from "../../../core/strings/dm_strings";
 import { appClipboard } from "../../../platform/clipboard.app";
 import { ValueNotifier } from "../../../toolkit/change_notifier";
@@ -32,10 +30,13 @@ export function ChatComposerHost({
   controller,
   nameOf,
   onJumpToNewest,
+  onFirstMessageSent,
 }: {
   controller: ChatController;
   nameOf: (userId: string | null) => string;
   onJumpToNewest: () => void;
+  /** Runs once the server stored the first message this composer sent. */
+  onFirstMessageSent: () => void;
 }) {
   const context = useFlowContext();
   const contextRef = useRef(context);
@@ -45,6 +46,8 @@ export function ChatComposerHost({
   const anchorRef = useRef<HTMLDivElement | null>(null);
   const jump = useRef(onJumpToNewest);
   jump.current = onJumpToNewest;
+  const firstSent = useRef(onFirstMessageSent);
+  firstSent.current = onFirstMessageSent;
   const loaded = useRef<Media | null>(null);
   const loading = useRef<Promise<Media> | null>(null);
 
@@ -72,17 +75,7 @@ export function ChatComposerHost({
       mounted: () => contextRef.current.mounted(),
       focusField: () => focusNode.requestFocus(),
       jumpToNewest: () => jump.current(),
-      onFirstMessageSent: () => {
-        const prompts = pushPromptSlot.service;
-        const prompt = rootPushPromptContext();
-        if (prompts && prompt) {
-          void prompts
-            .maybePrompt(prompt, PushPromptTrigger.firstDmSent, {
-              peerName: controller.peer?.name ?? null,
-            })
-            .catch(() => {});
-        }
-      },
+      onFirstMessageSent: () => firstSent.current(),
       readClipboardImage: async () => (await appClipboard().readImage())?.bytes ?? null,
       writePasteFile: (jpeg) => createPasteFile(jpeg),
       pickLibrary: async (o) => (await media()).pickLibrary(o),

@@ -9,7 +9,7 @@ import {
 } from "../../../core/dm/chat_draft";
 import { deleteIfPasteFile } from "../../../core/dm/dm_files";
 import type { TrimWindow } from "../../../core/media/trim_selection";
-import type { DmEntity } from "../../../core/models/dm_records";
+import type { DmEntity, DmMessage } from "../../../core/models/dm_records";
 import {
   type MentionSuggestItem,
   MentionSuggestItem as SuggestItem,
@@ -49,6 +49,12 @@ export interface ComposerVoice {
   readonly state: "idle" | "recording" | "review" | (string & {});
   start(): void | Promise<void>;
   takeForSend(): Promise<VoiceAttachment | null> | VoiceAttachment | null;
+}
+
+/** Whether the server now holds the message a send with `clientId` created. */
+export function sendStored(messages: readonly DmMessage[], clientId: string): boolean {
+  const key = clientId.toLowerCase();
+  return messages.some((m) => m.clientMessageId !== "" && m.clientMessageId.toLowerCase() === key);
 }
 
 /**
@@ -504,11 +510,7 @@ export class ChatComposerState extends ChangeNotifier {
   async afterSend(clientId: string | null, sending: Promise<void>): Promise<void> {
     await sending.catch(() => {});
     if (!this.#live() || this.#firstSentPrompted || clientId === null) return;
-    const key = clientId.toLowerCase();
-    const stored = this.controller.messages.some(
-      (m) => m.clientMessageId !== "" && m.clientMessageId.toLowerCase() === key,
-    );
-    if (!stored) return;
+    if (!sendStored(this.controller.messages, clientId)) return;
     this.#firstSentPrompted = true;
     this.services.onFirstMessageSent();
   }
