@@ -7,6 +7,7 @@ import {
   seededEmail,
   switchLanguage,
 } from "./support/app_frame_steps";
+import { Finger } from "./support/finger";
 
 const key = (name: string) => `[data-key='${name}']`;
 const mikaId = "1845000000000000001";
@@ -28,10 +29,11 @@ async function conversations(page: Page, token: string): Promise<ConversationJso
 }
 
 /**
- * Swipes a row towards the start with one finger (touch events, as on the phone). A row that
- * is still moving (a live update or a pin reorders the list) is measured and swiped again.
+ * Swipes a row towards the start with one finger, released at speed (touch events, as on the
+ * phone). A row that is still moving (a live update or a pin reorders the list) is measured
+ * and swiped again.
  */
-async function swipeOpen(page: Page, row: string): Promise<void> {
+async function swipeOpen(page: Page, finger: Finger, row: string): Promise<void> {
   const open = page.locator(key(row)).locator("[data-slide-open='true']");
   await expect(async () => {
     if ((await open.count()) === 1) return;
@@ -39,18 +41,24 @@ async function swipeOpen(page: Page, row: string): Promise<void> {
     if (!box) throw new Error(`no row ${row}`);
     const y = Math.round(box.y + box.height / 2);
     const from = Math.round(box.x + box.width - 20);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
-      });
-    await touch("touchStart", from);
-    for (let step = 1; step <= 12; step++) await touch("touchMove", from - step * 25);
-    await touch("touchEnd", from - 300);
-    await cdp.detach();
+    await finger.stroke([{ x: from, y }], [{ x: from - 300, y }]);
     await expect(open).toHaveCount(1, { timeout: 2_000 });
   }).toPass({ timeout: 12_000 });
+}
+
+/**
+ * Taps a revealed swipe action with a finger right away, as a user does after the swipe,
+ * once the pane has come to rest.
+ */
+async function tapAction(page: Page, finger: Finger, row: string, action: string) {
+  const button = page.locator(key(row)).locator(key(action));
+  // The pane slides in over 180 ms.
+  await expect
+    .poll(() => button.evaluate((el) => el.parentElement?.getAnimations().length ?? Number.NaN))
+    .toBe(0);
+  const box = await button.boundingBox();
+  if (!box) throw new Error(`no ${action} on ${row}`);
+  await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
 
 test.describe("direct-message inbox", () => {
@@ -80,11 +88,12 @@ test.describe("direct-message inbox", () => {
     await expect(page.locator(key(row))).toContainText("Did you get the secret figure?");
     await expect(page.locator(key("message_tab_unread_dot"))).toBeVisible();
 
-    await swipeOpen(page, row);
-    await page.locator(key(row)).locator(key("dm_swipe_pin")).click();
+    const finger = await Finger.on(page);
+    await swipeOpen(page, finger, row);
+    await tapAction(page, finger, row, "dm_swipe_pin");
     await expect(page.locator(key(row)).getByRole("img", { name: "Pinned" })).toBeVisible();
-    await swipeOpen(page, row);
-    await page.locator(key(row)).locator(key("dm_swipe_mute")).click();
+    await swipeOpen(page, finger, row);
+    await tapAction(page, finger, row, "dm_swipe_mute");
     await expect(page.locator(key(row)).getByRole("img", { name: "Muted" })).toBeVisible();
     await expect
       .poll(async () => {

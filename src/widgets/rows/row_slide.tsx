@@ -132,6 +132,40 @@ export function SlidableRow({
     return () => observer.disconnect();
   }, []);
 
+  // The row takes a sideways drag for itself. Unless its moves are claimed, the browser also
+  // reads them as a fling and swallows the next tap, the one on the revealed action, as the
+  // tap that stops that fling.
+  const contentRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content) return;
+    let from: { x: number; y: number } | null = null;
+    let axis: "x" | "y" | null = null;
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      from = touch ? { x: touch.clientX, y: touch.clientY } : null;
+      axis = null;
+    };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!from || !touch || axis === "y") return;
+      if (axis === null) {
+        const dx = Math.abs(touch.clientX - from.x);
+        const dy = Math.abs(touch.clientY - from.y);
+        if (Math.max(dx, dy) < 4) return;
+        axis = dx > dy ? "x" : "y";
+        if (axis === "y") return;
+      }
+      if (event.cancelable) event.preventDefault();
+    };
+    content.addEventListener("touchstart", onStart, { passive: true });
+    content.addEventListener("touchmove", onMove, { passive: false });
+    return () => {
+      content.removeEventListener("touchstart", onStart);
+      content.removeEventListener("touchmove", onMove);
+    };
+  }, []);
+
   const start = useRef(0);
   // A drag ends with a click on whatever is under the pointer; that click is not a tap.
   const dragged = useRef(false);
@@ -174,6 +208,7 @@ export function SlidableRow({
       </div>
       <div
         {...bind()}
+        ref={contentRef}
         className={styles.content}
         style={{ transform: `translateX(${-offset}px)`, transition }}
         onClickCapture={(event) => {
