@@ -20,9 +20,10 @@ import {
 
 const mika: DmMember = { id: "1", name: "Mika", avatar: null };
 const jun: DmMember = { id: "2", name: "Jun", avatar: null };
-const conversation = (members: DmMember[]) => ({ id: "80001", members }) as DmConversation;
+const conversation = (members: DmMember[]) =>
+  ({ id: "80001", members }) as unknown as DmConversation;
 const message = (seq: number, senderId: string) =>
-  ({ messageId: `m${seq}`, seq, senderId, clientMessageId: "" }) as DmMessage;
+  ({ messageId: `m${seq}`, seq, senderId, clientMessageId: "" }) as unknown as DmMessage;
 
 describe("promptPeerName", () => {
   it.each<[string, DmConversation | null, DmMember | null, string | null]>([
