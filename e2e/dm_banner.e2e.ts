@@ -1,6 +1,11 @@
 import { expect, test } from "@playwright/test";
-import { apiCall, apiSignIn } from "./support/api_steps";
-import { openFirstItemPage, openSignedIn, switchLanguage } from "./support/app_frame_steps";
+import { apiCall, apiSignIn, junSendsMika } from "./support/api_steps";
+import {
+  listenThenExplore,
+  openFirstItemPage,
+  openSignedIn,
+  switchLanguage,
+} from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const MIKA_ID = "1845000000000000001";
@@ -41,16 +46,8 @@ test("screenshots of the banner and the share sheet in Simplified Chinese", asyn
 }, info) => {
   await openSignedIn(page);
   await switchLanguage(page, "zh-Hans");
-  // The store listens once the message tab has been shown.
-  await page.locator(key("app_tab_bar_slot_3")).tap();
-  await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
-  await page.locator(key("app_tab_bar_slot_0")).tap();
-  const jun = await apiSignIn(page.request, "jun@dovrin.test");
-  await apiCall(page.request, jun, "POST", "v2/messages", {
-    recipientId: MIKA_ID,
-    clientMessageId: "e2e-banner-zh",
-    text: "周末去玩具展吗？",
-  });
+  await listenThenExplore(page);
+  await junSendsMika(page.request, "周末去玩具展吗？", "e2e-banner-zh");
   const banner = page.locator("[data-key^='banner-']");
   await expect(banner).toContainText("周末去玩具展吗？");
   await page.screenshot({ path: info.outputPath("banner_zh-Hans.png") });

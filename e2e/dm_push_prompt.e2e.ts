@@ -1,6 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { apiCall, apiSignIn } from "./support/api_steps";
-import { backendUrl, openSignedIn, seededEmail, signInTexts } from "./support/app_frame_steps";
+import { junSendsMika } from "./support/api_steps";
+import {
+  backendUrl,
+  listenThenExplore,
+  openSignedIn,
+  seededEmail,
+  signInTexts,
+} from "./support/app_frame_steps";
 
 const MIKA_ID = "1845000000000000001";
 const key = (name: string) => `[data-key='${name}']`;
@@ -94,18 +100,8 @@ test.describe("the chat's push prompts", () => {
   }) => {
     await openSignedIn(page, seededEmail, signInTexts.en, { chatPushPrompts: true });
     await expect.poll(() => sockets(page)).toBe(1);
-    // The store listens once the message tab has been shown.
-    await page.locator(key("app_tab_bar_slot_3")).tap();
-    await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
-    await page.locator(key("app_tab_bar_slot_0")).tap();
-    await expect(page.locator("[data-tab='explore'][data-active='true']")).toBeVisible();
-
-    const jun = await apiSignIn(page.request, "jun@dovrin.test");
-    await apiCall(page.request, jun, "POST", "v2/messages", {
-      recipientId: MIKA_ID,
-      clientMessageId: "e2e-push-prompt-banner",
-      text: "Found the one you wanted",
-    });
+    await listenThenExplore(page);
+    await junSendsMika(page.request, "Found the one you wanted", "e2e-push-prompt-banner");
     const banner = page.locator("[data-key^='banner-']");
     await expect(banner).toContainText("Found the one you wanted");
     await banner.tap();

@@ -60,3 +60,17 @@ export async function loggedRequests(
   const items = ((await response.json()) as { items: LoggedRequest[] }).items;
   return prefix === null ? items : items.filter((r) => r.path.startsWith(prefix));
 }
+
+/** Jun sends Mika a text message through the API. */
+export async function junSendsMika(
+  request: APIRequestContext,
+  text: string,
+  clientMessageId: string,
+): Promise<void> {
+  const jun = await apiSignIn(request, "jun@dovrin.test");
+  await apiCall(request, jun, "POST", "v2/messages", {
+    recipientId: "1845000000000000001",
+    clientMessageId,
+    text,
+  });
+}

@@ -143,3 +143,14 @@ export async function openFirstItemPage(page: Page): Promise<void> {
   await page.locator("[data-key^='collection_grid_item_']").first().locator("img").first().tap();
   await expect(page.locator(key("spec_table"))).toBeVisible();
 }
+
+/**
+ * From the shell: the messages tab once, so the message store listens, then the explore tab,
+ * where a message that arrives shows as a banner.
+ */
+export async function listenThenExplore(page: Page): Promise<void> {
+  await page.locator(key("app_tab_bar_slot_3")).tap();
+  await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
+  await page.locator(key("app_tab_bar_slot_0")).tap();
+  await expect(page.locator("[data-tab='explore'][data-active='true']")).toBeVisible();
+}
