@@ -4,6 +4,7 @@ import { addFault } from "./support/api_steps";
 import {
   backendUrl,
   devCode,
+  openFirstItemPage,
   openSignedIn,
   pointAtDevBackend,
   seededEmail,
@@ -263,16 +264,8 @@ test("an item photo's long press in its viewer searches the catalogue with it an
   // A photo decoded, scaled, detected and cut: long on a loaded machine.
   test.slow();
   await openSignedIn(page);
-  await page.locator(slot(1)).tap();
-  await page
-    .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
-    .first()
-    .tap();
-  await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
-  const tile = page.locator("[data-key^='collection_grid_item_']").first();
-  const id = (await tile.getAttribute("data-key"))?.replace("collection_grid_item_", "");
+  const id = await openFirstItemPage(page);
   expect(id).toMatch(/^\d+$/);
-  await tile.locator("img").first().tap();
   const item = page.locator("[data-screen='item_detail']");
   await expect(item.locator(key("item_strip_page_0")).locator("img")).toBeVisible();
   await settled(page);

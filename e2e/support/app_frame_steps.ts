@@ -132,16 +132,29 @@ export function postLink(n: number): string {
   return `/p/${out}`;
 }
 
-/** From the shell: the catalogue tab, the first IP, its first series, that series' first item. */
-export async function openFirstItemPage(page: Page): Promise<void> {
+/** From the shell: the catalogue tab, the first IP, its first series; returns its first item's id. */
+export async function openFirstSeries(page: Page): Promise<string> {
   await page.locator(key("app_tab_bar_slot_1")).tap();
   await page
     .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
     .first()
     .tap();
   await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
-  await page.locator("[data-key^='collection_grid_item_']").first().locator("img").first().tap();
+  const tile = page.locator("[data-key^='collection_grid_item_']").first();
+  await expect(tile).toBeVisible();
+  return ((await tile.getAttribute("data-key")) ?? "").replace("collection_grid_item_", "");
+}
+
+/** From the shell: the first series' first item page; returns the item's id. */
+export async function openFirstItemPage(page: Page): Promise<string> {
+  const id = await openFirstSeries(page);
+  await page
+    .locator(key(`collection_grid_item_${id}`))
+    .locator("img")
+    .first()
+    .tap();
   await expect(page.locator(key("spec_table"))).toBeVisible();
+  return id;
 }
 
 /**

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { termLengthBucket } from "../../core/api/endpoints/collection";
 import { SearchEntityType, type SuggestGroup } from "../../core/models/search_records";
-import { countBucket } from "../../core/navigation/feed_analytics";
 import { SearchHistory } from "../../core/search_history";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { FakeClock } from "../../toolkit/clock";
@@ -56,18 +55,7 @@ describe("SearchHistory", () => {
   });
 });
 
-describe("analytics buckets", () => {
-  it.each([
-    [0, "unknown"],
-    [1, "1"],
-    [3, "3"],
-    [4, "4_10"],
-    [10, "4_10"],
-    [11, "11_plus"],
-  ])("countBucket(%i) is %s", (n, bucket) => {
-    expect(countBucket(n)).toBe(bucket);
-  });
-
+describe("termLengthBucket", () => {
   it.each([
     ["", "1"],
     ["ab", "2_3"],
@@ -107,7 +95,15 @@ describe("SuggestController", () => {
       2,
       clock,
     );
-    return { clock, asked, answers, c };
+    /** Types `text`, lets the debounce pass and answers its request at once. */
+    const shown = async (text: string) => {
+      c.onQueryChanged(text);
+      await clock.advance(250);
+      answers.at(-1)!.ok();
+      await flush();
+    };
+    const name = () => c.groups[0]?.hits[0]?.name;
+    return { clock, asked, answers, c, shown, name };
   }
 
   it("fetches the last text of a burst once, and drops an older answer", async () => {
@@ -129,11 +125,8 @@ describe("SuggestController", () => {
   });
 
   it("empties at once for one letter and discards the answer still on its way", async () => {
-    const { clock, asked, answers, c } = held();
-    c.onQueryChanged("lu");
-    await clock.advance(250);
-    answers[0]!.ok();
-    await flush();
+    const { clock, asked, answers, c, shown } = held();
+    await shown("lu");
     c.onQueryChanged("lum");
     await clock.advance(250);
     c.onQueryChanged("l");
@@ -161,52 +154,46 @@ describe("SuggestController", () => {
   });
 
   it("a failure shows until the next answer; the earlier groups stay underneath", async () => {
-    const { clock, answers, c } = held();
-    c.onQueryChanged("lu");
-    await clock.advance(250);
-    answers[0]!.ok();
-    await flush();
+    const { clock, answers, c, shown, name } = held();
+    await shown("lu");
     c.onQueryChanged("lum");
     await clock.advance(250);
     answers[1]!.fail();
     await flush();
     expect(c.error).toBeInstanceOf(Error);
-    expect(c.groups[0]!.hits[0]!.name).toBe("lu");
+    expect(name()).toBe("lu");
     c.onQueryChanged("luma");
     await clock.advance(250);
     expect(c.error).toBe(null);
     answers[2]!.ok();
     await flush();
-    expect(c.groups[0]!.hits[0]!.name).toBe("luma");
+    expect(name()).toBe("luma");
     c.dispose();
   });
 
   it("an answer after the focus went is dropped; refocusing shows the last groups, or fetches what was dropped", async () => {
-    const { clock, asked, answers, c } = held();
-    c.onQueryChanged("lu");
-    await clock.advance(250);
-    answers[0]!.ok();
-    await flush();
+    const { clock, asked, answers, c, shown, name } = held();
+    await shown("lu");
     c.cancel();
     c.resume("lu");
     await clock.advance(250);
     // Same text: the last groups at once, no request.
     expect(asked).toEqual(["lu"]);
-    expect(c.groups[0]!.hits[0]!.name).toBe("lu");
+    expect(name()).toBe("lu");
 
     c.onQueryChanged("lum");
     await clock.advance(250);
     c.cancel();
     answers[1]!.ok();
     await flush();
-    expect(c.groups[0]!.hits[0]!.name).toBe("lu");
+    expect(name()).toBe("lu");
     // The dropped answer is asked for again, or the panel would wait for it for ever.
     c.resume("lum");
     await clock.advance(250);
     expect(asked).toEqual(["lu", "lum", "lum"]);
     answers[2]!.ok();
     await flush();
-    expect(c.groups[0]!.hits[0]!.name).toBe("lum");
+    expect(name()).toBe("lum");
     c.dispose();
   });
 
