@@ -16,7 +16,19 @@ async function openPhotoResults(page: Page): Promise<void> {
   await page.locator(key("dm-search-filter-image")).tap();
 }
 
-test("a found photo message shows its picture with the network off", async ({ page, context }) => {
+/** The sizes of the picture bodies in the device's disk cache of pictures. */
+function cachedBodySizes(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const cache = await caches.open("libCachedImageData");
+    const bodies = await Promise.all((await cache.keys()).map((k) => cache.match(k)));
+    return Promise.all(bodies.map(async (b) => (b ? (await b.blob()).size : -1)));
+  });
+}
+
+test("a found photo message shows its picture from the device's cache after a reload, with the network off", async ({
+  page,
+  context,
+}) => {
   await openSignedIn(page);
   await expect.poll(() => sockets(page)).toBe(1);
   await page.locator(key("app_tab_bar_slot_3")).tap();
@@ -32,15 +44,38 @@ test("a found photo message shows its picture with the network off", async ({ pa
   const row = (await first.getAttribute("data-key")) as string;
   const picture = page.locator(key(row)).locator("[data-image-state='shown'] img");
   await expect(picture).toBeVisible();
-  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const url = (await page
+    .locator(key(row))
+    .locator("[data-image-url]")
+    .getAttribute("data-image-url")) as string;
+  const served = (await (await page.request.get(url)).body()).length;
+  // The downloaded body reaches the disk cache shortly after the picture shows.
+  await expect.poll(() => cachedBodySizes(page)).toContain(served);
 
-  await context.setOffline(true);
+  // A reload empties every picture kept in memory. The app starts while online, and a search
+  // of text messages loads the code on the way (the screen, the database's worker), which an
+  // installed app has on the device.
+  await page.reload();
+  await page.locator(key("splash_skip_button")).tap();
+  await expect(page.locator(key("app_shell"))).toBeVisible();
+  await page.locator(key("app_tab_bar_slot_3")).tap();
+  await page.locator(key("dm-search-entry")).tap();
+  await page.locator(key("dm-search-filter-text")).tap();
+  await expect(first).toBeVisible();
+  await expect(page.locator("[data-key^='dm_search_result_'] [data-image-url]")).toHaveCount(0);
   await page.locator(key("dm-search-cancel")).tap();
   await expect(page.locator(key("dm_search_screen"))).toHaveCount(0);
+
+  await context.setOffline(true);
+  const asked: string[] = [];
+  context.on("request", (request) => {
+    if (request.url() === url) asked.push(request.url());
+  });
   await openPhotoResults(page);
-  // Found on the device and drawn from the pictures kept on it.
+  // Found on the device and drawn from the picture bytes kept on it.
   await expect(picture).toBeVisible();
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(page.locator(key(row)).locator("[data-image-state='broken']")).toHaveCount(0);
+  expect(asked).toEqual([]);
   await context.setOffline(false);
 });
