@@ -62,6 +62,44 @@ test.describe("the message search database in the browser", () => {
     expect(files.filter((f) => f.startsWith("dm_search_43"))).toEqual([]);
     expect(await call(page, "search", "42", "left")).toEqual([]);
   });
+
+  test("answers writes the storage quota refuses as a full disk and keeps what was indexed", async ({
+    page,
+    context,
+  }) => {
+    await open(page);
+    const rows = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        id: String(from + i),
+        conv: "5",
+        seq: from + i,
+        body: `row ${from + i} ${"x".repeat(500)}`,
+      }));
+    await call(page, "index", "42", rows(1, 10));
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage });
+    const refused = await page.evaluate(
+      async (big) => {
+        try {
+          await (
+            window as unknown as { dmSearch: { index(u: string, r: unknown[]): Promise<void> } }
+          ).dmSearch.index("42", big);
+          return null;
+        } catch (error) {
+          return (error as { resultCode?: number }).resultCode ?? -1;
+        }
+      },
+      rows(100, 3000),
+    );
+    expect(refused).toBe(13);
+    expect(await call(page, "count", "42")).toBe(10);
+    expect(await call(page, "search", "42", "row 7")).toEqual(["7"]);
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+    await call(page, "index", "42", rows(100, 3000));
+    expect(await call(page, "count", "42")).toBe(3010);
+  });
 });
 
 test.describe("message search in the app", () => {

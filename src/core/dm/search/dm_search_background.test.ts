@@ -106,6 +106,32 @@ describe("DmSearchService", () => {
     expect((await s.search(null, "all", 30, "word1")).hits).toHaveLength(1);
   });
 
+  it("opens again after a disk that had no room for the file, saying so meanwhile", async () => {
+    const real = inProcessSearchFactory(async () => new MemoryFileStore(sqlite3));
+    let full = true;
+    const s = new DmSearchService({
+      currentUserId: () => "7",
+      factory: {
+        open: (user, report) =>
+          full
+            ? Promise.reject(
+                Object.assign(new Error("database or disk is full"), { resultCode: 13 }),
+              )
+            : real.open(user, report),
+        deleteAllFiles: () => real.deleteAllFiles(),
+      },
+    });
+    s.indexMessage(msg("9", 1));
+    await s.idle();
+    expect(s.indexState.storageFull).toBe(true);
+    await expect(s.search(null, "all", 30, "hello")).rejects.toThrow("not available");
+    full = false;
+    s.indexMessage(msg("9", 2));
+    await s.idle();
+    expect(s.indexState.storageFull).toBe(false);
+    expect((await s.search(null, "all", 30, "hello")).hits.map((h) => h.record.seq)).toEqual([2]);
+  });
+
   it("turns a newest page fetched before a live write into a non-newest one", () => {
     const s = service();
     const counter = s.writeCounter;

@@ -170,7 +170,10 @@ export class DmSearchService implements DmSearchIndex {
       this.#db = await factory.open(userId, (error) => this.#report(error));
       return this.#db;
     } catch (error) {
-      this.#failedUserId = userId;
+      // A disk without room for a new file is tried again by the next call; anything else
+      // leaves the index unavailable for this user.
+      if (primaryCode(error) === sqliteFull) this.indexState.update({ storageFull: true });
+      else this.#failedUserId = userId;
       this.#report(error);
       return null;
     }

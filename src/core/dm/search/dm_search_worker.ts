@@ -30,21 +30,55 @@ function files(): Promise<SearchFileStore> {
   return store;
 }
 
+/**
+ * The VFS turns a write the storage refuses into a plain I/O error. Past the quota, Chromium's
+ * handle answers a write with a count that is not the size given (an error number read as
+ * unsigned), or throws a quota error; the refusal is noted here, so a call that failed for it
+ * answers as SQLite does on a full disk.
+ */
+let writeRefused = false;
+const handles = (
+  globalThis as {
+    FileSystemSyncAccessHandle?: {
+      prototype: { write(buffer: ArrayBufferView | ArrayBuffer, options?: unknown): number };
+    };
+  }
+).FileSystemSyncAccessHandle?.prototype;
+if (handles) {
+  const write = handles.write;
+  handles.write = function (this: unknown, buffer, options) {
+    try {
+      const written = write.call(this, buffer, options);
+      if (written !== buffer.byteLength) writeRefused = true;
+      return written;
+    } catch (error) {
+      if ((error as { name?: string } | null)?.name === "QuotaExceededError") writeRefused = true;
+      throw error;
+    }
+  };
+}
+const sqliteIoErr = 10;
+const sqliteFull = 13;
+
 const host = new SearchHost(files, (userId, error) => {
   postMessage({ report: { userId, message: String((error as Error)?.message ?? error) } });
 });
 
 addEventListener("message", async (event: MessageEvent<{ id: number; call: SearchCall }>) => {
   const { id, call } = event.data;
+  writeRefused = false;
   try {
     const result = await host.handle(call);
     postMessage({ id, ok: true, result });
   } catch (error) {
     const e = error as { message?: string; name?: string; resultCode?: number };
+    const full = writeRefused && ((e?.resultCode ?? 0) & 0xff) === sqliteIoErr;
     postMessage({
       id,
       ok: false,
-      error: { message: e?.message ?? String(error), name: e?.name, resultCode: e?.resultCode },
+      error: full
+        ? { message: "database or disk is full", name: e?.name, resultCode: sqliteFull }
+        : { message: e?.message ?? String(error), name: e?.name, resultCode: e?.resultCode },
     });
   }
 });
