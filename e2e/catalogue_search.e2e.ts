@@ -264,6 +264,33 @@ test.describe("catalogue search by text", () => {
   });
 });
 
+test("answers of the wrong shape show the failure, and a retry the results", async ({ page }) => {
+  await openSignedIn(page);
+  const input = await openTabSearch(page);
+  const panel = page.locator(`[data-tab='series'] ${key("catalog_search_panel")}`);
+  const wrongShape = { status: 200, contentType: "application/json" };
+  await page.route("**/v2/search/suggest?**", (route) =>
+    route.fulfill({
+      ...wrongShape,
+      body: JSON.stringify({ groups: [{ entityType: "ip", total: "3" }] }),
+    }),
+  );
+  await input.fill("luma");
+  await expect(panel.locator(key("suggest_error"))).toBeVisible();
+  await page.unroute("**/v2/search/suggest?**");
+
+  await page.route("**/v2/search?**", (route) =>
+    route.fulfill({ ...wrongShape, body: JSON.stringify({ items: "none" }) }),
+  );
+  await input.press("Enter");
+  const screen = page.locator("[data-screen='catalog_search']");
+  const failure = screen.locator(key("error_view"));
+  await expect(failure).toBeVisible();
+  await page.unroute("**/v2/search?**");
+  await failure.getByRole("button").tap();
+  await expect(screen.locator("button[data-key^='catalog_search_ip/']").first()).toBeVisible();
+});
+
 test("the explore tab holds the catalogue search field: suggestions in place, Enter to results", async ({
   page,
 }) => {
