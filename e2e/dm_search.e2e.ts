@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
 let harness: HarnessServer;
@@ -8,6 +8,23 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await harness?.close();
 });
+
+/** Undoes the storage caps a test left, even when it failed: the browser keeps them per origin. */
+const lifts: Array<() => Promise<unknown>> = [];
+test.afterEach(async () => {
+  for (const lift of lifts.splice(0)) await lift().catch(() => {});
+});
+
+/** Caps the page origin's storage at what it uses now, as a full disk would. */
+async function fillDisk(page: Page, context: BrowserContext): Promise<() => Promise<unknown>> {
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage });
+  const lift = () => cdp.send("Storage.overrideQuotaForOrigin", { origin });
+  lifts.push(lift);
+  return lift;
+}
 
 type Api = {
   index(
@@ -76,10 +93,7 @@ test.describe("the message search database in the browser", () => {
         body: `row ${from + i} ${"x".repeat(500)}`,
       }));
     await call(page, "index", "42", rows(1, 10));
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    const cdp = await context.newCDPSession(page);
-    const origin = new URL(page.url()).origin;
-    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage });
+    const makeRoom = await fillDisk(page, context);
     const refused = await page.evaluate(
       async (big) => {
         try {
@@ -96,7 +110,7 @@ test.describe("the message search database in the browser", () => {
     expect(refused).toBe(13);
     expect(await call(page, "count", "42")).toBe(10);
     expect(await call(page, "search", "42", "row 7")).toEqual(["7"]);
-    await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+    await makeRoom();
     await call(page, "index", "42", rows(100, 3000));
     expect(await call(page, "count", "42")).toBe(3010);
   });
@@ -139,5 +153,61 @@ test.describe("message search in the app", () => {
     await expect(
       page.locator("[data-key^='dm_message_']").filter({ hasText: "秘密のフィギュア" }),
     ).toBeInViewport();
+  });
+});
+
+test.describe("message search on a full disk", () => {
+  test("says some messages may be missing while the phone has no room, until one is kept again", async ({
+    page,
+    context,
+  }) => {
+    const { openSignedIn, backendUrl } = await import("./support/app_frame_steps");
+    await openSignedIn(page);
+    const send = async (text: string) => {
+      const sent = await page.request.post(`${backendUrl}__dev/dm/peer`, {
+        data: { userId: "1845000000000000002", action: "send", conversationId: "80001", text },
+      });
+      expect(sent.ok()).toBe(true);
+    };
+    await page
+      .getByRole("tab", { name: /^Messages|Notifications/ })
+      .first()
+      .tap();
+    await page.locator("[data-key='dm-search-entry']").tap();
+    // The database holds the seeded chats before the disk fills: the backfill indexes them in
+    // the background, and the filter asks again until they are found.
+    await expect(async () => {
+      await page.locator("[data-key='dm-search-filter-all']").tap();
+      await page.locator("[data-key='dm-search-filter-text']").tap();
+      await expect(page.locator("[data-key^='dm_search_result_']").first()).toBeVisible({
+        timeout: 1_000,
+      });
+    }).toPass({ timeout: 30_000 });
+    const note = page.locator("[data-key='dm-search-storage-full']");
+    await expect(note).toHaveCount(0);
+
+    const makeRoom = await fillDisk(page, context);
+    // Long messages of characters not seen before, until one no longer fits.
+    let n = 0;
+    await expect(async () => {
+      n++;
+      await send(
+        Array.from({ length: 5000 }, (_, i) =>
+          String.fromCharCode(0x4e00 + ((i * 7919 + n * 104_729) % 20_000)),
+        ).join(""),
+      );
+      await expect(note).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 45_000 });
+    await expect(note).toHaveText(
+      "Your phone is out of storage, so some messages may be missing from search until you free up space.",
+    );
+
+    await makeRoom();
+    await send("room again for the blind box");
+    await expect(note).toHaveCount(0);
+    await page.locator("[data-key='dm-search-field']").fill("room again");
+    await expect(page.locator("[data-key='dm-search-results']")).toContainText(
+      "room again for the blind box",
+    );
   });
 });
