@@ -1,7 +1,8 @@
 // The discover feed under scrolling, side by side with a reference: with the CPU slowed four
 // times, the feed of the production bundle is scrolled through 500 cards of the development
 // backend's world, and a bare page of 500 plain cards with pictures is scrolled the same way.
-// Reports the share of frames over 16.7 ms of both and their ratio, the JS heap after the
+// Both are scrolled by the browser's own scroll gestures. Reports the share of display refreshes that brought no new
+// frame in both and their ratio, the JS heap after the
 // scroll (after a collection) against the heap before it, the cards the virtualised grid keeps
 // built, and a like's tap-to-paint. It measures; it never fails on a time.
 import type { Page } from "playwright-core";
@@ -9,6 +10,7 @@ import type { Post } from "../../tools/dev-backend/model.ts";
 import {
   backendWithApp,
   chromiumOrSkip,
+  gestureScroll,
   key,
   launchChromium,
   phoneContext,
@@ -20,7 +22,7 @@ import {
   throttleCpu,
   traced,
 } from "../support/app.ts";
-import { longShare, median, percent } from "../support/stats.ts";
+import { droppedShare, longShare, median, percent, ratio } from "../support/stats.ts";
 
 const throttle = 4;
 const targetCards = 500;
@@ -47,21 +49,14 @@ for (let i = 0; i < ${targetCards}; i++) {
 </script></body></html>`;
 }
 
-/** Scrolls `selector` by steps of about a frame, recording every frame's interval. */
+/** Scrolls `selector` down by scroll gestures until `until`, recording every frame's interval. */
 async function scrollAndRecord(
   page: Page,
   selector: string,
   until: () => Promise<boolean>,
 ): Promise<number[]> {
   await startFrames(page);
-  for (let i = 0; i < 4000; i++) {
-    await page.evaluate((sel) => {
-      const el = document.querySelector(sel) as HTMLElement;
-      el.scrollBy(0, 120);
-    }, selector);
-    await page.waitForTimeout(16);
-    if (i % 20 === 0 && (await until())) break;
-  }
+  await gestureScroll(page, selector, { until, back: false, speed: 2000 });
   return stopFrames(page);
 }
 
@@ -193,11 +188,16 @@ async function main(): Promise<void> {
     );
     await bareContext.close();
 
-    const app = longShare(appFrames);
-    const ref = longShare(bareFrames);
-    console.log(`feed: ${cardsSeen} cards scrolled past at ${throttle}× CPU throttling`);
+    const app = droppedShare(appFrames);
+    const ref = droppedShare(bareFrames);
     console.log(
-      `  frames over 16.7 ms: feed ${percent(app)} of ${appFrames.length}, bare page ${percent(ref)} of ${bareFrames.length} (ratio ${ref > 0 ? (app / ref).toFixed(2) : "n/a"}; target ≤ 2 %)`,
+      `feed: ${cardsSeen} cards scrolled past by scroll gestures at ${throttle}× CPU throttling`,
+    );
+    console.log(
+      `  refreshes without a new frame: feed ${percent(app)} of ${appFrames.length} frames, bare page ${percent(ref)} of ${bareFrames.length} (${ratio(app, ref)}; target ≤ 2 %)`,
+    );
+    console.log(
+      `  frame intervals over 16.7 ms, the display's jitter included: feed ${percent(longShare(appFrames))}, bare page ${percent(longShare(bareFrames))}`,
     );
     console.log(`  cards built at the end: ${built} of ${cardsSeen} (the grid is virtualised)`);
     console.log(

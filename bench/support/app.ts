@@ -246,6 +246,66 @@ export function scrollThrough(page: Page, selector: string, rounds = 2, step = 2
   })(${JSON.stringify(selector)}, ${rounds}, ${step})`) as Promise<void>;
 }
 
+export interface GestureScrollOptions {
+  /** Drags to the end and back this many times. */
+  rounds?: number;
+  /** The finger's speed in px/s. */
+  speed?: number;
+  /** Stops dragging down early once this says so (checked between drags). */
+  until?: () => Promise<boolean>;
+  /** Drags back to the top after each way down (default true). */
+  back?: boolean;
+}
+
+/**
+ * Scrolls the element as a user does, with input the browser itself generates and paces by its
+ * frame clock (CDP `Input.synthesizeScrollGesture`): the compositor scrolls, and scroll events
+ * reach the page as they do for a finger. Down to the end (or `until`), then back to the top
+ * unless `back` is false. No script sets the offset. The gesture is the wheel form: its touch
+ * form does not scroll in headless Chromium, which has no touch screen.
+ */
+export async function gestureScroll(
+  page: Page,
+  selector: string,
+  options: GestureScrollOptions = {},
+): Promise<void> {
+  const { rounds = 1, speed = 1500, until, back = true } = options;
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not laid out`);
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(box.x + box.width / 2);
+  const top = box.y + box.height * 0.2;
+  const bottom = box.y + box.height * 0.8;
+  const drag = (down: boolean) =>
+    cdp.send("Input.synthesizeScrollGesture", {
+      x,
+      y: Math.round(down ? bottom : top),
+      yDistance: Math.round((down ? -1 : 1) * (bottom - top)),
+      speed,
+      gestureSourceType: "mouse",
+    });
+  const offset = () =>
+    page.evaluate(`(() => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      return [el.scrollTop, el.scrollHeight - el.clientHeight];
+    })()`) as Promise<[number, number]>;
+  try {
+    for (let round = 0; round < rounds; round++) {
+      // A list that stops growing (its last page, or a load that never ends) ends the way down.
+      for (let i = 0, still = 0, last = -1; i < 2000 && still < 20; i++) {
+        const [y, end] = await offset();
+        if (until ? await until() : y >= end - 2) break;
+        still = y === last ? still + 1 : 0;
+        last = y;
+        await drag(true);
+      }
+      for (let i = 0; back && i < 2000 && (await offset())[0] > 0; i++) await drag(false);
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /**
  * When `$DOVRIN_BENCH_TRACE` names a folder, writes a Chromium trace of `body` to
  * `<name>.json` and a CPU profile of the page to `<name>.cpuprofile` there (open both in

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { longShare, median, percentile } from "./stats";
+import { droppedShare, longShare, median, percentile } from "./stats";
 
 describe("bench figures", () => {
   it.each([
@@ -27,5 +27,17 @@ describe("bench figures", () => {
   it("counts only frames over the budget as long", () => {
     expect(longShare([16.6, 16.7, 16.8, 33.4])).toBe(0.5);
     expect(longShare([])).toBe(0);
+  });
+
+  it.each([
+    // Jitter around one refresh is a frame on time.
+    [[16.6, 16.7, 16.8, 16.9, 16.5], 0],
+    // One interval of two refreshes: 6 refreshes, 1 of them without a frame.
+    [[16.7, 16.6, 33.3, 16.7, 16.7], 1 / 6],
+    // A long task of 100 ms misses 5 of its 6 refreshes.
+    [[100.2, 16.7], 5 / 7],
+    [[], 0],
+  ])("counts the refreshes missed in %j", (frames, expected) => {
+    expect(droppedShare(frames)).toBeCloseTo(expected, 10);
   });
 });

@@ -29,3 +29,23 @@ export function longShare(frames: readonly number[], overMs = frameBudgetMs): nu
 export const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 export const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)} ×` : "n/a");
+
+/** One refresh of the 60 Hz display the browser paces its frames to. */
+export const refreshMs = 1000 / 60;
+
+/**
+ * The share (0–1) of display refreshes during a recording that brought no new frame. An
+ * interval of n refreshes (rounded) is one frame shown and n − 1 missed. Frame times jitter
+ * around 16.67 ms, so an interval of 16.8 ms is a frame on time: counting every interval over
+ * 16.7 ms counts that jitter (about a third of the frames of an idle page), not late frames.
+ */
+export function droppedShare(frames: readonly number[]): number {
+  let refreshes = 0;
+  let missed = 0;
+  for (const interval of frames) {
+    const n = Math.max(1, Math.round(interval / refreshMs));
+    refreshes += n;
+    missed += n - 1;
+  }
+  return refreshes === 0 ? 0 : missed / refreshes;
+}

@@ -1,6 +1,7 @@
 // Scrolls the IP wall of the seeded catalogue in Chromium with the CPU slowed four times, side by
-// side with the same three-column grid of plain cacheable <img> tags of the same pictures. Reports
-// the share of frames over 16.7 ms while scrolling (target ≤ 2 %) and the time from opening the
+// side with the same three-column grid of plain cacheable <img> tags of the same pictures, both
+// by scroll gestures to the end and back. Reports the share of display refreshes that brought no
+// new frame while scrolling (target ≤ 2 %) and the time from opening the
 // wall until every visible tile's picture has decoded, as a ratio to the plain grid (target
 // ≤ 1.1 ×). The wall is opened once the app has settled after the sign-in (no request for a
 // few seconds). It measures; it never fails on a time.
@@ -8,9 +9,9 @@ import type { Page } from "playwright-core";
 import {
   backendWithApp,
   chromiumOrSkip,
+  gestureScroll,
   launchChromium,
   phoneContext,
-  scrollThrough,
   serveStatic,
   settle,
   signIn,
@@ -19,7 +20,7 @@ import {
   throttleCpu,
   traced,
 } from "../support/app.ts";
-import { longShare, median, percent } from "../support/stats.ts";
+import { droppedShare, longShare, median, percent, ratio } from "../support/stats.ts";
 
 const runs = Number(process.env.DOVRIN_BENCH_RUNS ?? 5);
 const appDir = "/tmp/dovrin-bench-wall-dist";
@@ -37,10 +38,10 @@ const decodedSource = `async (sel) => {
   }
 }`;
 
-/** Frame intervals while scrolling the element to its end and back, twice. */
+/** Frame intervals while a scroll gesture takes the element to its end and back, twice. */
 async function scrollFrames(page: Page, selector: string): Promise<number[]> {
   await startFrames(page);
-  await scrollThrough(page, selector);
+  await gestureScroll(page, selector, { rounds: 2 });
   return stopFrames(page);
 }
 
@@ -104,8 +105,13 @@ try {
   console.log(
     `IP wall of the seeded catalogue, ${runs} runs, CPU throttled 4 ×, 412 × 915 at 2.625×`,
   );
+  const wallDropped = droppedShare(wallFrames);
+  const plainDropped = droppedShare(plainFrames);
   console.log(
-    `frames over 16.7 ms while scrolling: wall ${percent(longShare(wallFrames))}, plain <img> grid ${percent(longShare(plainFrames))} (target ≤ 2 %)`,
+    `refreshes without a new frame while scrolling: wall ${percent(wallDropped)}, plain <img> grid ${percent(plainDropped)} (${ratio(wallDropped, plainDropped)}; target ≤ 2 %)`,
+  );
+  console.log(
+    `  frame intervals over 16.7 ms, the display's jitter included: wall ${percent(longShare(wallFrames))}, plain grid ${percent(longShare(plainFrames))}`,
   );
   const w = median(wallDecode);
   const p = median(plainDecode);
