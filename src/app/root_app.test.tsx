@@ -31,26 +31,31 @@ afterAll(() => backend.stop());
 class HandObserver {
   static all: HandObserver[] = [];
   readonly callback: IntersectionObserverCallback;
-  element: Element | null = null;
+  readonly elements = new Set<Element>();
   constructor(callback: IntersectionObserverCallback) {
     this.callback = callback;
     HandObserver.all.push(this);
   }
   observe(element: Element) {
-    this.element = element;
+    this.elements.add(element);
+  }
+  unobserve(element: Element) {
+    this.elements.delete(element);
   }
   disconnect() {
+    this.elements.clear();
     HandObserver.all = HandObserver.all.filter((o) => o !== this);
   }
-  show(ratio: number) {
+  show(element: Element, ratio: number) {
     act(() =>
       this.callback(
         [
           {
+            target: element,
             intersectionRatio: ratio,
             isIntersecting: ratio > 0,
             boundingClientRect: { width: 300, height: 200 },
-          } as IntersectionObserverEntry,
+          } as unknown as IntersectionObserverEntry,
         ],
         this as never,
       ),
@@ -163,10 +168,15 @@ describe("the root app wires the shared controls", () => {
 
   it("an impression probe in a hidden tab reports nothing while one in the shown tab does", async () => {
     await mountSignedIn();
-    const probeOf = (key: string) =>
-      HandObserver.all.find((o) => o.element?.getAttribute("data-impression-key") === key)!;
-    probeOf("explore:post:1").show(1);
-    probeOf("series:post:2").show(1);
+    const show = (key: string) => {
+      for (const observer of HandObserver.all) {
+        for (const element of observer.elements) {
+          if (element.getAttribute("data-impression-key") === key) observer.show(element, 1);
+        }
+      }
+    };
+    show("explore:post:1");
+    show("series:post:2");
     await act(() => clock.advance(1500));
     expect(seen).toEqual(["explore:post:1"]);
     expect(FeedImpressionLog.instance.contains("series:post:2")).toBe(false);

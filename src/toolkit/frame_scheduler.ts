@@ -132,3 +132,10 @@ export const addPostFrameCallback = (callback: (timestamp: number) => void) =>
   frameScheduler().addPostFrameCallback(callback);
 export const endOfFrame = () => frameScheduler().endOfFrame();
 export const waitFrames = (count: number) => frameScheduler().waitFrames(count);
+
+/** After the next frame is painted: a task queued from the frame's animation callback. */
+export function afterNextPaint(work: () => void): void {
+  const queue = () => setTimeout(work, 0);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(queue);
+  else queue();
+}

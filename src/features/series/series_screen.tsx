@@ -127,14 +127,6 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
     tileSide + 8 + textLinesHeight(nameStyle, textScale) + textLinesHeight(countStyle, textScale);
   const p = wall.pagination;
   const cells = p.items.length + (p.loadingMore ? 3 : 0);
-  const rows = Math.ceil(cells / 3);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight + 20,
-    overscan: 3,
-    scrollMargin: headerHeight,
-  });
   useLayoutEffect(() => {
     if (!header) return;
     const measure = () => setHeaderHeight(header.offsetHeight);
@@ -143,11 +135,6 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
     observer.observe(header);
     return () => observer.disconnect();
   }, [header]);
-  // The row height follows the width and the text scale.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure when the row height changes
-  useEffect(() => {
-    virtualizer.measure();
-  }, [rowHeight, virtualizer]);
 
   // Stable handlers for the memoised rows: they read the wall and the navigator of the moment.
   const latest = useRef({ kind, wall, navigator });
@@ -199,32 +186,16 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
             />
           </div>
         </div>
-        <div className={styles.wallGrid} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const first = row.index * 3;
-            const records = p.items.slice(first, first + 3);
-            return (
-              <WallRow
-                key={row.key}
-                kind={kind}
-                top={row.start - headerHeight}
-                height={rowHeight}
-                first={first}
-                cells={cells}
-                a={records[0]}
-                b={records[1]}
-                c={records[2]}
-                followed={records
-                  .map((r) => {
-                    const id = kind.idOf(r);
-                    return id !== null && wall.followedIds.has(id) ? "1" : "0";
-                  })
-                  .join("")}
-                handlers={handlers}
-              />
-            );
-          })}
-        </div>
+        <WallGrid
+          kind={kind}
+          items={p.items}
+          cells={cells}
+          followedIds={wall.followedIds}
+          rowHeight={rowHeight}
+          headerHeight={headerHeight}
+          scrollRef={scrollRef}
+          handlers={handlers}
+        />
       </div>
     );
   }
@@ -233,6 +204,70 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
       <AppRefresh onRefresh={() => wall.refresh()} screen={`${kind.tab} wall refresh`}>
         {content}
       </AppRefresh>
+    </div>
+  );
+}
+
+interface WallGridProps<T> {
+  kind: WallKind<T>;
+  items: readonly T[];
+  /** Records plus the spinner cells of a page being loaded. */
+  cells: number;
+  followedIds: ReadonlySet<string>;
+  rowHeight: number;
+  headerHeight: number;
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+  handlers: WallHandlers<T>;
+}
+
+/**
+ * The virtualised rows of a wall. Scrolling renders this grid again only when the band of
+ * built rows changes (a row's place never changes with the offset), not on every scroll event,
+ * and never the header above it.
+ */
+function WallGrid<T>(props: WallGridProps<T>) {
+  const { kind, items, cells, followedIds, rowHeight, headerHeight, handlers } = props;
+  const rows = Math.ceil(cells / 3);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => props.scrollRef.current,
+    estimateSize: () => rowHeight + 20,
+    overscan: 3,
+    scrollMargin: headerHeight,
+    // Re-render on a change of the built rows only; no row is placed by the library.
+    directDomUpdates: true,
+  });
+  // The row height follows the width and the text scale.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure when the row height changes
+  useEffect(() => {
+    virtualizer.measure();
+  }, [rowHeight, virtualizer]);
+  return (
+    <div className={styles.wallGrid} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const first = row.index * 3;
+        const records = items.slice(first, first + 3);
+        return (
+          <WallRow
+            key={row.key}
+            kind={kind}
+            top={row.start - headerHeight}
+            height={rowHeight}
+            first={first}
+            cells={cells}
+            a={records[0]}
+            b={records[1]}
+            c={records[2]}
+            followed={records
+              .map((r) => {
+                const id = kind.idOf(r);
+                return id !== null && followedIds.has(id) ? "1" : "0";
+              })
+              .join("")}
+            handlers={handlers}
+          />
+        );
+      })}
     </div>
   );
 }

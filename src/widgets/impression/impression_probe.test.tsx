@@ -11,24 +11,33 @@ import { TickerMode } from "./ticker_mode";
 class HandObserver {
   static all: HandObserver[] = [];
   readonly callback: IntersectionObserverCallback;
+  readonly targets = new Set<Element>();
   constructor(callback: IntersectionObserverCallback) {
     this.callback = callback;
     HandObserver.all.push(this);
   }
-  observe() {}
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
   disconnect() {
+    this.targets.clear();
     HandObserver.all = HandObserver.all.filter((o) => o !== this);
   }
   show(ratio: number) {
     act(() =>
       this.callback(
-        [
-          {
-            intersectionRatio: ratio,
-            isIntersecting: ratio > 0,
-            boundingClientRect: { width: 300, height: 200 },
-          } as IntersectionObserverEntry,
-        ],
+        [...this.targets].map(
+          (target) =>
+            ({
+              target,
+              intersectionRatio: ratio,
+              isIntersecting: ratio > 0,
+              boundingClientRect: { width: 300, height: 200 },
+            }) as unknown as IntersectionObserverEntry,
+        ),
         this as never,
       ),
     );
@@ -102,5 +111,40 @@ describe("ImpressionProbe", () => {
     HandObserver.all.at(-1)!.show(1);
     await act(() => m.clock.advance(1000));
     expect(m.seen).toEqual(["b"]);
+  });
+
+  it("probes share one observer, each hearing its own card, and it goes with the last card", async () => {
+    const clock = new FakeClock();
+    const seen: string[] = [];
+    const probe = (key: string) => (
+      <ImpressionProbe key={key} impressionKey={key} onImpression={() => seen.push(key)}>
+        <div>{key}</div>
+      </ImpressionProbe>
+    );
+    const view = render(
+      <ControlsProvider services={{ clock, impressionLog: new FeedImpressionLog() }}>
+        {probe("a")}
+        {probe("b")}
+      </ControlsProvider>,
+    );
+    expect(HandObserver.all).toHaveLength(1);
+    const observer = HandObserver.all[0]!;
+    const [a] = [...observer.targets];
+    act(() =>
+      observer.callback(
+        [
+          {
+            target: a,
+            intersectionRatio: 1,
+            boundingClientRect: { width: 300, height: 200 },
+          } as unknown as IntersectionObserverEntry,
+        ],
+        observer as never,
+      ),
+    );
+    await act(() => clock.advance(1000));
+    expect(seen).toEqual(["a"]);
+    view.unmount();
+    expect(HandObserver.all).toEqual([]);
   });
 });

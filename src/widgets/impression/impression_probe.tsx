@@ -7,6 +7,47 @@ import { useTickerModeEnabled } from "./ticker_mode";
 // Enough steps that the share is known near the one-half line from either side.
 const thresholds = [0, 0.25, 0.49, 0.495, 0.5, 0.505, 0.51, 0.75, 1];
 
+interface SharedObserver {
+  readonly type: typeof IntersectionObserver;
+  readonly observer: IntersectionObserver;
+  readonly listeners: Map<Element, (entry: IntersectionObserverEntry) => void>;
+}
+
+let shared: SharedObserver | null = null;
+
+/**
+ * One observer for every probe on screen: a list that builds and drops cards as it scrolls
+ * adds and removes targets instead of making and tearing down an observer per card. It goes
+ * when its last target does.
+ */
+function observeVisibleShare(
+  element: Element,
+  listener: (entry: IntersectionObserverEntry) => void,
+): () => void {
+  const type = globalThis.IntersectionObserver;
+  if (shared === null || shared.type !== type) {
+    const listeners = new Map<Element, (entry: IntersectionObserverEntry) => void>();
+    const observer = new type(
+      (entries) => {
+        for (const entry of entries) listeners.get(entry.target)?.(entry);
+      },
+      { threshold: thresholds },
+    );
+    shared = { type, observer, listeners };
+  }
+  const current = shared;
+  current.listeners.set(element, listener);
+  current.observer.observe(element);
+  return () => {
+    current.observer.unobserve(element);
+    current.listeners.delete(element);
+    if (current.listeners.size === 0) {
+      current.observer.disconnect();
+      if (shared === current) shared = null;
+    }
+  };
+}
+
 /**
  * Tells its owner once per key and signed-in session that the card was really seen: at least
  * half of it inside the screen and its scroll view for one second, with the app in the
@@ -57,17 +98,10 @@ export function ImpressionProbe({
   useEffect(() => {
     const element = ref.current;
     if (!element || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const entry = entries[entries.length - 1];
-        if (!entry) return;
-        const { width, height } = entry.boundingClientRect;
-        tracker.setVisibleShare(width > 0 && height > 0 ? entry.intersectionRatio : 0);
-      },
-      { threshold: thresholds },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
+    return observeVisibleShare(element, (entry) => {
+      const { width, height } = entry.boundingClientRect;
+      tracker.setVisibleShare(width > 0 && height > 0 ? entry.intersectionRatio : 0);
+    });
   }, [tracker]);
 
   return (

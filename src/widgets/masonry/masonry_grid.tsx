@@ -2,6 +2,7 @@ import {
   memo,
   type ReactNode,
   type RefObject,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -73,7 +74,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
     const grid = gridRef.current;
     if (!scroller || !grid) return;
     let frame = 0;
-    const update = () => {
+    const update = (scrolled: boolean) => {
       frame = 0;
       const top = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const from = Math.max(0, -top - padding - overscan);
@@ -84,15 +85,20 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
         return;
       }
       bandRef.current = { from, to };
-      setBand(bandRef.current);
+      const band = bandRef.current;
+      // Cells that a scroll brings into the overscan are built in slices between frames: the
+      // overscan keeps them off screen meanwhile, so the scroll never waits for a build.
+      if (scrolled) startTransition(() => setBand(band));
+      else setBand(band);
     };
+    const onFrame = () => update(true);
     const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(update);
+      if (frame === 0) frame = requestAnimationFrame(onFrame);
     };
     const measureWidth = () => setWidth(grid.clientWidth);
     measureWidth();
     bandRef.current = { from: -1e9, to: -1e9 };
-    update();
+    update(false);
     scroller.addEventListener("scroll", schedule, { passive: true });
     const observer =
       typeof ResizeObserver === "undefined"

@@ -71,20 +71,44 @@ export function FeedCover({
         <CoverHotspotDots
           points={points}
           photo={proportion === null ? null : { width: 1, height: proportion }}
+          boxProportion={shown}
         />
       ) : null}
     </div>
   );
 }
 
-/** The dots of a cover's hotspots over the box the photo covers; takes no touches. */
+/**
+ * The dots of a cover's hotspots over the box the photo covers; takes no touches. A box of a
+ * known proportion (height over width) places them in percentages, with nothing to measure: a
+ * feed card that scrolls in costs no layout of its own. Otherwise the box is measured.
+ */
 export function CoverHotspotDots({
   points,
   photo,
+  boxProportion,
 }: {
   points: readonly CoverPoint[];
   photo: Size | null;
+  boxProportion?: number;
 }) {
+  if (points.length === 0 || photo === null) return null;
+  if (boxProportion !== undefined) {
+    const dots = coverDotPositions(points, { width: 1, height: boxProportion }, photo);
+    return (
+      <HotspotDotLayer
+        dots={dots.map((d) => ({
+          index: d.index,
+          left: `calc(${d.x * 100}% - 3px)`,
+          top: `calc(${(d.y / boxProportion) * 100}% - 3px)`,
+        }))}
+      />
+    );
+  }
+  return <MeasuredHotspotDots points={points} photo={photo} />;
+}
+
+function MeasuredHotspotDots({ points, photo }: { points: readonly CoverPoint[]; photo: Size }) {
   const ref = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<Size | null>(null);
   useLayoutEffect(() => {
@@ -102,15 +126,29 @@ export function CoverHotspotDots({
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  if (points.length === 0 || photo === null) return null;
   const dots = box ? coverDotPositions(points, box, photo) : [];
   return (
-    <div ref={ref} className={styles.dots} aria-hidden="true">
+    <HotspotDotLayer
+      layerRef={ref}
+      dots={dots.map((d) => ({ index: d.index, left: d.x - 3, top: d.y - 3 }))}
+    />
+  );
+}
+
+function HotspotDotLayer({
+  dots,
+  layerRef,
+}: {
+  dots: { index: number; left: number | string; top: number | string }[];
+  layerRef?: React.Ref<HTMLDivElement>;
+}) {
+  return (
+    <div ref={layerRef} className={styles.dots} aria-hidden="true">
       {dots.map((d) => (
         <span
           key={d.index}
           className={styles.dot}
-          style={{ left: d.x - 3, top: d.y - 3 }}
+          style={{ left: d.left, top: d.top }}
           {...dataKey(`cover-hotspot-dot-${d.index}`)}
         />
       ))}

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import type { SnackBarHost } from "../../core/api/optimistic_write";
 import type { PostFeedCard } from "../../core/models/feed_card";
 import { AppRepositoryToken, ViewerStoreToken } from "../../core/navigation/app_scope";
@@ -6,6 +6,7 @@ import { useNavigationContext } from "../../core/navigation/open_entity_context"
 import { openUserProfile } from "../../core/navigation/profile_navigation";
 import { common } from "../../core/strings/account_strings";
 import { dataKey } from "../../toolkit/data_key";
+import { afterNextPaint } from "../../toolkit/frame_scheduler";
 import { useListenable, useListenableSelector } from "../../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
@@ -105,20 +106,65 @@ interface FooterRowProps {
   countKey?: string;
 }
 
-function FooterRow(props: FooterRowProps) {
-  const { haptics } = useControlsServices();
-  const { pulse, start } = usePulse();
-  const name = props.authorName?.trim() ? props.authorName : common.anonymous;
-  const author: ReactNode = (
+/**
+ * The like as the button shows it: a tap flips it in the tap's own frame, from state of the
+ * button alone, and the toggle itself (the shared state every card of the post reads, and the
+ * write) runs once that frame is painted. Taps run their toggles in order, so the last tap
+ * wins; once they have all run, the owner's state (a rollback included) shows again.
+ */
+function useTappedLike(liked: boolean, count: number, onLike: () => void) {
+  const [tapped, setTapped] = useState<boolean | null>(null);
+  const shown = useRef(liked);
+  const waiting = useRef(0);
+  const latest = useRef(onLike);
+  latest.current = onLike;
+  const showsLiked = tapped ?? liked;
+  shown.current = showsLiked;
+  // The owner's count, moved by the taps it has not heard of yet.
+  const shownCount =
+    tapped === null || tapped === liked ? count : Math.max(0, count + (tapped ? 1 : -1));
+  const tap = () => {
+    const next = !shown.current;
+    shown.current = next;
+    waiting.current += 1;
+    setTapped(next);
+    afterNextPaint(() => {
+      try {
+        latest.current();
+      } finally {
+        waiting.current -= 1;
+        if (waiting.current === 0) setTapped(null);
+      }
+    });
+  };
+  return { liked: showsLiked, count: shownCount, tap };
+}
+
+// Memoised: a like tap renders the button and its count again, not the author's picture.
+const FooterAuthor = memo(function FooterAuthor({
+  name,
+  avatar,
+}: {
+  name: string | null;
+  avatar: string | null;
+}) {
+  return (
     <>
       <RemoteAvatar
-        url={props.avatar}
+        url={avatar}
         radius={10}
         backgroundColor="var(--app-surface-container, #f1eef6)"
       />
-      <span className={styles.authorName}>{name}</span>
+      <span className={styles.authorName}>{name?.trim() ? name : common.anonymous}</span>
     </>
   );
+});
+
+function FooterRow(props: FooterRowProps) {
+  const { haptics } = useControlsServices();
+  const { pulse, start } = usePulse();
+  const like = useTappedLike(props.liked, props.count, props.onLike);
+  const author = <FooterAuthor name={props.authorName} avatar={props.avatar} />;
   return (
     <div className={styles.footer}>
       {props.onAuthor ? (
@@ -139,8 +185,8 @@ function FooterRow(props: FooterRowProps) {
       <button
         type="button"
         className={styles.like}
-        data-liked={props.liked}
-        aria-pressed={props.liked}
+        data-liked={like.liked}
+        aria-pressed={like.liked}
         aria-label={common.likes}
         onClick={(e) => {
           e.stopPropagation();
@@ -150,16 +196,16 @@ function FooterRow(props: FooterRowProps) {
             // Feedback only.
           }
           start();
-          props.onLike();
+          like.tap();
         }}
         {...(props.likeKey ? dataKey(props.likeKey) : {})}
       >
         <span className={styles.likeIcon} data-pulse={pulse}>
-          <ThumbUpIcon filled={props.liked} size={26} />
+          <ThumbUpIcon filled={like.liked} size={26} />
         </span>
       </button>
       <span className={styles.likeCount} {...(props.countKey ? dataKey(props.countKey) : {})}>
-        {props.count}
+        {like.count}
       </span>
     </div>
   );

@@ -1,5 +1,6 @@
 import { Monitoring } from "../../core/monitoring/monitoring";
 import type { AppLifecycleState } from "../../toolkit/app_lifecycle";
+import { afterNextPaint } from "../../toolkit/frame_scheduler";
 import { type AppTabState, DmInboxJump, shownTabIndex, tabSlots } from "./app_tab_state";
 import { logFirstContentInteraction } from "./first_content_interaction";
 import type { MessageUnreadSource, NoticeUnreadSource } from "./shell_services";
@@ -18,13 +19,6 @@ export interface AppShellControllerOptions {
   readonly logScreenView?: (name: string | null, visible: boolean) => void;
   /** Runs work once the frame that shows a tap's result is on screen; in order, one task each. */
   readonly afterPaint?: (work: () => void) => void;
-}
-
-/** After the next frame is painted: a task queued from the frame's animation callback. */
-export function afterNextPaint(work: () => void): void {
-  const queue = () => setTimeout(work, 0);
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(queue);
-  else queue();
 }
 
 /**

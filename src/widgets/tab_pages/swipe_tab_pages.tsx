@@ -86,17 +86,16 @@ export function SwipeTabPages({
         return;
       }
       const touch = event.touches[0]!;
-      const ignored = ownsHorizontalDrag(event.target as Element | null, root);
       drag = {
         x: touch.clientX,
         y: touch.clientY,
         lastX: touch.clientX,
         lastT: event.timeStamp,
         velocity: 0,
-        axis: ignored ? "ignored" : null,
+        axis: null,
       };
       release();
-      if (ignored || !event.target) return;
+      if (!event.target) return;
       target = event.target;
       target.addEventListener("touchmove", move as EventListener, { passive: false });
       target.addEventListener("touchend", end as EventListener, { passive: false });
@@ -115,6 +114,16 @@ export function SwipeTabPages({
       if (drag.axis === null) {
         drag.axis = swipeAxis(dx, dy);
         if (drag.axis !== "horizontal") return;
+        // Asked only now, not on every touch: it reads the styles up the tree, and a tap or
+        // a vertical scroll never needs the answer.
+        // The touched element may have left the page since (a picture replacing its
+        // placeholder): then what lies under the drag's start answers.
+        const touched = target instanceof Element && target.isConnected ? target : null;
+        const from = touched ?? document.elementFromPoint(drag.x, drag.y);
+        if (ownsHorizontalDrag(from, root)) {
+          drag.axis = "ignored";
+          return;
+        }
         setDragging(true);
       }
       // Ours from here: the list under the finger must not scroll along.
