@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { WallSort } from "../../core/models/catalog_enums";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
@@ -117,7 +117,16 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
   const navigator = useNavigator();
   const textScale = useMediaQuerySelector((m) => m.textScale);
   const width = useMediaQuerySelector((m) => m.size.width);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // In state: the grid's virtualiser needs the scroller once it is attached, and a child's
+  // effects run before the ref of the element around it is set.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      wall.scroller = el;
+      setScroller(el);
+    },
+    [wall],
+  );
   // In state: the header comes and goes with the error and loading views.
   const [header, setHeader] = useState<HTMLDivElement | null>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -156,10 +165,7 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
   } else {
     content = (
       <div
-        ref={(el) => {
-          scrollRef.current = el;
-          wall.scroller = el;
-        }}
+        ref={attachScroller}
         className={styles.scroller}
         onScroll={() => wall.onScroll()}
         data-tab-scroller={active ? "true" : undefined}
@@ -193,7 +199,7 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
           followedIds={wall.followedIds}
           rowHeight={rowHeight}
           headerHeight={headerHeight}
-          scrollRef={scrollRef}
+          scroller={scroller}
           handlers={handlers}
         />
       </div>
@@ -216,7 +222,7 @@ interface WallGridProps<T> {
   followedIds: ReadonlySet<string>;
   rowHeight: number;
   headerHeight: number;
-  scrollRef: React.RefObject<HTMLDivElement | null>;
+  scroller: HTMLDivElement | null;
   handlers: WallHandlers<T>;
 }
 
@@ -230,7 +236,7 @@ function WallGrid<T>(props: WallGridProps<T>) {
   const rows = Math.ceil(cells / 3);
   const virtualizer = useVirtualizer({
     count: rows,
-    getScrollElement: () => props.scrollRef.current,
+    getScrollElement: () => props.scroller,
     estimateSize: () => rowHeight + 20,
     overscan: 3,
     scrollMargin: headerHeight,

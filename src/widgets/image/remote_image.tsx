@@ -47,17 +47,28 @@ let sharedBoxObserver: ResizeObserver | null = null;
 function boxObserver(): ResizeObserver | null {
   if (typeof ResizeObserver === "undefined") return null;
   sharedBoxObserver ??= new ResizeObserver((entries) => {
+    const apply = (entry: ResizeObserverEntry) => {
+      const size = entry.borderBoxSize?.[0];
+      boxListeners.get(entry.target)?.(
+        size ? size.inlineSize : entry.contentRect.width,
+        size ? size.blockSize : entry.contentRect.height,
+      );
+    };
+    // Boxes on screen render in this frame; those a list builds ahead of the scroll, off
+    // screen, render in a task of their own instead of lengthening the frame. Layout is clean
+    // here, so reading where a box lies costs no layout.
+    const ahead = entries.filter((entry) => !onScreen(entry.target));
     flushSync(() => {
-      for (const entry of entries) {
-        const size = entry.borderBoxSize?.[0];
-        boxListeners.get(entry.target)?.(
-          size ? size.inlineSize : entry.contentRect.width,
-          size ? size.blockSize : entry.contentRect.height,
-        );
-      }
+      for (const entry of entries) if (!ahead.includes(entry)) apply(entry);
     });
+    for (const entry of ahead) apply(entry);
   });
   return sharedBoxObserver;
+}
+
+function onScreen(element: Element): boolean {
+  const r = element.getBoundingClientRect();
+  return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
 }
 
 /**
