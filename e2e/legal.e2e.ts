@@ -39,6 +39,10 @@ test("a hostile legal document is shown as text: nothing in it runs, loads or su
   page,
 }) => {
   await page.goto(harness.pageUrl("legal.html"));
+  // The page's module waits for its texts before it offers `showDocument`.
+  await page.waitForFunction(
+    () => typeof (window as unknown as { showDocument?: unknown }).showDocument === "function",
+  );
   await page.evaluate((doc) => {
     window.legalDocument = doc;
     (window as unknown as { showDocument: () => void }).showDocument();
