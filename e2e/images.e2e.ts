@@ -76,15 +76,18 @@ test.describe("remote pictures in a list", () => {
       { message: expect.stringContaining("/status/404"), reason: "remote image load" },
     ]);
 
-    // Decoded at the cell's width in device pixels, not at the picture's 600 px.
-    const cell = page.locator('[data-cell="img/600x600/i5.png"]');
     // naturalWidth: the pixels the browser actually got, not a layout size.
-    const decoded = await cell
-      .locator('[data-key="remote_image_picture"]')
-      .evaluate((img: HTMLImageElement) => img.naturalWidth);
-    const cellWidth = (await cell.boundingBox())!.width;
-    expect(decoded).toBe(Math.ceil(cellWidth * 2.625));
-    expect(decoded).toBeLessThan(600);
+    const decodedWidth = (path: string) =>
+      page
+        .locator(`[data-cell="${path}"] [data-key="remote_image_picture"]`)
+        .evaluate((img: HTMLImageElement) => img.naturalWidth);
+    const cellWidth = (await page.locator('[data-cell="img/1600x1600/i5.png"]').boundingBox())!
+      .width;
+    // A picture far larger than its cell is decoded at the cell's width in device pixels...
+    expect(await decodedWidth("img/1600x1600/i5.png")).toBe(Math.ceil(cellWidth * 2.625));
+    // ...and one less than twice as wide is shown from its own bytes, at its own 600 px.
+    expect(cellWidth * 2.625 * 2).toBeGreaterThan(600);
+    expect(await decodedWidth("img/600x600/i6.png")).toBe(600);
     // The decode ran in the worker pool, not on the page's own thread.
     const workerLoaded = await page.evaluate(() =>
       performance.getEntriesByType("resource").some((e) => e.name.includes("image_decode_worker")),
@@ -120,6 +123,25 @@ test.describe("remote pictures in a list", () => {
         .slice(before)
         .filter((p) => p !== "/status/404"),
     ).toEqual([]);
+  });
+
+  test("a picture whose pixels do not decode shows broken, is reported and is not kept", async ({
+    page,
+  }) => {
+    const garbled = "garbled/600x600/g.png";
+    await page.goto(
+      `${harness.pageUrl("images.html")}?server=${encodeURIComponent(pictures.url)}&n=4&extra=${garbled}`,
+    );
+    await expect(page.locator(`[data-cell="${garbled}"] [data-key="broken_image"]`)).toBeVisible();
+    // The two plain pictures and the once-flaky one.
+    await expect(page.locator(shown)).toHaveCount(3);
+    await expect
+      .poll(() => page.evaluate(() => window.imageHarness.reports.map((r) => r.message)))
+      .toEqual([expect.stringContaining("/status/404"), expect.stringContaining(garbled)]);
+    await expect.poll(() => storedBodies(page)).toBe(3);
+    await page.reload();
+    await expect(page.locator(`[data-cell="${garbled}"] [data-key="broken_image"]`)).toBeVisible();
+    expect(pictures.count(`/${garbled}`)).toBe(2);
   });
 
   test("shows the retryable failure when the server fails, and recovers through it", async ({

@@ -3,7 +3,8 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { imageCache } from "../../src/core/image/image_memory_cache";
+import { imageCache, setImageCacheCap } from "../../src/core/image/image_memory_cache";
+import { imageCacheCapBytes } from "../../src/core/startup/bootstrap";
 import { RemoteImage } from "../../src/widgets/image/remote_image";
 import { configureRemoteImages } from "../../src/widgets/image/remote_image_services";
 import { loopbackResolver } from "../../src/widgets/image/testing/loopback_resolver";
@@ -27,6 +28,8 @@ const count = Number(params.get("n") ?? 200);
 const columns = 3;
 const paths = Array.from({ length: count }, (_, i) => `img/600x600/b${i}.png`);
 configureRemoteImages({ resolveUrl: loopbackResolver(server) });
+// The bound the app's start-up sets, not the cache's own default.
+setImageCacheCap(imageCacheCapBytes);
 
 /**
  * A plain, cacheable tag: the browser's own memory and HTTP caches apply, as they would for any

@@ -70,7 +70,9 @@ type ListState =
 async function fetchList(): Promise<{ items: string[]; generation: number }> {
   const response = await fetch(`${server}/list/${count}?faults=1`);
   if (!response.ok) throw new Error(`the list answered ${response.status}`);
-  return response.json();
+  const list = (await response.json()) as { items: string[]; generation: number };
+  // "extra" paths join the list after the server's own.
+  return { ...list, items: [...list.items, ...params.getAll("extra")] };
 }
 
 function PictureList() {

@@ -6,9 +6,16 @@ describe("resizeOptions", () => {
   it.each([
     ["a much smaller width", photo, { width: 300, height: null }, { resizeWidth: 300 }],
     ["a much smaller height", photo, { width: null, height: 200 }, { resizeHeight: 200 }],
-    ["a width just under nine tenths", photo, { width: 899, height: null }, { resizeWidth: 899 }],
-    // 320 px pictures in 318 px boxes: a re-encode would buy nothing.
-    ["a width of nine tenths or more", photo, { width: 900, height: null }, {}],
+    [
+      "a picture just over twice the width",
+      photo,
+      { width: 499, height: null },
+      { resizeWidth: 499 },
+    ],
+    // 600 px pictures in 360 px boxes: a re-encode and a second decode would cost more than
+    // the pixels they save.
+    ["a picture twice the width", photo, { width: 500, height: null }, {}],
+    ["a picture a little larger", photo, { width: 900, height: null }, {}],
     ["a larger width (never enlarged)", photo, { width: 1600, height: null }, {}],
     ["no size at all", photo, { width: null, height: null }, {}],
     ["an unknown picture size", null, { width: 300, height: null }, { resizeWidth: 300 }],

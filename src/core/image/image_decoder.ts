@@ -24,16 +24,22 @@ export interface SizedPicture {
 }
 
 /**
- * The decoder's resize for a picture of `natural` size (null when its header does not say).
- * A resize that keeps nine tenths of the side or more saves little memory and costs a
- * re-encode and a second decode: such a picture passes as it came.
+ * How much larger than its box a picture's side must be before it is resized. A resize costs a
+ * decode, a re-encode and a second decode by the page; below this the picture passes as it
+ * came, holding at most four times the pixels of its box.
+ */
+export const resizeAboveFactor = 2;
+
+/**
+ * The decoder's resize for a picture of `natural` size (null when its header does not say):
+ * only a picture more than `resizeAboveFactor` times larger than the asked side is resized.
  */
 export function resizeOptions(
   natural: { width: number; height: number } | null,
   size: DecodeSize,
 ): ImageBitmapOptions {
   const worthIt = (want: number, have: number | undefined) =>
-    have === undefined || want < have * 0.9;
+    have === undefined || have > want * resizeAboveFactor;
   if (size.width !== null && worthIt(size.width, natural?.width)) {
     return { resizeWidth: size.width, resizeQuality: "high" };
   }
@@ -69,14 +75,56 @@ export async function decodeToSize(body: Blob, size: DecodeSize): Promise<SizedP
   }
 }
 
+function needsResize(natural: { width: number; height: number }, size: DecodeSize): boolean {
+  return Object.keys(resizeOptions(natural, size)).length > 0;
+}
+
+/**
+ * A picture that needs no resize, shown from its own bytes: no decode here, no re-encode. The
+ * page's own decoder checks the bytes (off the main thread, and the view's <img> then finds
+ * them decoded) and gives the size as drawn, an EXIF turn included. Null when the header does
+ * not tell the size, when a resize is due, or where the page has no decoder (a worker, Node).
+ */
+export async function pictureAsItCame(
+  body: Blob,
+  size: DecodeSize,
+  uri: string,
+): Promise<DecodedImage | null> {
+  if (typeof Image === "undefined" || typeof URL.createObjectURL !== "function") return null;
+  const natural = readImageSize(new Uint8Array(await body.slice(0, 64 * 1024).arrayBuffer()));
+  if (natural === null || needsResize(natural, size)) return null;
+  const url = URL.createObjectURL(body);
+  const probe = new Image();
+  probe.src = url;
+  try {
+    await probe.decode();
+  } catch (error) {
+    URL.revokeObjectURL(url);
+    throw new ImageDecodeException(uri, error);
+  }
+  const drawn = { width: probe.naturalWidth, height: probe.naturalHeight };
+  // Turned by its EXIF orientation, the picture may be due a resize after all.
+  if (drawn.width === 0 || drawn.height === 0 || needsResize(drawn, size)) {
+    URL.revokeObjectURL(url);
+    return null;
+  }
+  return {
+    ...drawn,
+    byteSize: body.size,
+    url,
+    close: () => URL.revokeObjectURL(url),
+  };
+}
+
 /** The in-memory picture for a sized body: an object URL the views show. */
 export function decodedPicture(picture: SizedPicture): DecodedImage {
   const url = URL.createObjectURL(picture.body);
   return {
     width: picture.width,
     height: picture.height,
-    // What the pixels cost once shown, not the encoded bytes.
-    byteSize: picture.width * picture.height * 4,
+    // What the entry keeps alive: the bytes its URL serves. Their decoded pixels live in the
+    // page's own decode cache, which bounds itself and drops them from pictures not shown.
+    byteSize: picture.body.size,
     url,
     close: () => URL.revokeObjectURL(url),
   };
@@ -90,6 +138,8 @@ export const browserImageDecoder: ImageDecoder = async (body, target, uri) => {
   ) {
     throw new ImageDecodeException(uri, new Error("no picture decoder on this platform"));
   }
+  const asItCame = await pictureAsItCame(body, target, uri);
+  if (asItCame) return asItCame;
   try {
     return decodedPicture(await decodeToSize(body, target));
   } catch (error) {

@@ -2,7 +2,10 @@
 export interface DecodedImage {
   readonly width: number;
   readonly height: number;
-  /** Bytes the decoded pixels take (width × height × 4). */
+  /**
+   * Bytes the entry keeps alive while cached: for a picture behind an object URL, the encoded
+   * bytes the URL serves (the page decodes them into its own, self-bounded cache when shown).
+   */
   readonly byteSize: number;
   /** An object URL of the picture at its decoded size, for an <img>; absent in stand-ins. */
   readonly url?: string;

@@ -2,6 +2,7 @@ import {
   browserImageDecoder,
   decodedPicture,
   type ImageDecoder,
+  pictureAsItCame,
   type SizedPicture,
 } from "./image_decoder";
 import { ImageDecodeException } from "./image_errors";
@@ -51,6 +52,9 @@ export class WorkerDecoderPool {
 
   readonly decode: ImageDecoder = async (body, target, uri) => {
     if (!this.available) return browserImageDecoder(body, target, uri);
+    // Only a resize goes to a worker; a picture that needs none is shown from its own bytes.
+    const asItCame = await pictureAsItCame(body, target, uri);
+    if (asItCame) return asItCame;
     const slot = this.#workers.reduce((a, b) => (b.load < a.load ? b : a));
     const id = this.#nextId++;
     const picture = await new Promise<SizedPicture>((resolve, reject) => {

@@ -12,6 +12,7 @@ import { solidPng } from "./png";
  *   or end the body
  * - "/status/<code>": answers that status
  * - "/text": a 200 whose body is HTML, not a picture
+ * - "/garbled/<w>x<h>/<name>.png": a PNG header of that size followed by junk instead of pixels
  * - "/redirect-http": redirects to plain http on "localhost" (a host the test policy refuses)
  * - "/reset": destroys the socket without an answer
  * - "/flaky/<n>/<rest>": resets the first n requests of that exact path, then serves <rest>
@@ -163,7 +164,10 @@ export class ImageTestServer {
     if (path.startsWith("/list/")) {
       const generation = ++this.#listGeneration;
       const count = Math.min(1000, Number(path.slice("/list/".length)) || 0);
-      const items = Array.from({ length: count }, (_, i) => `img/600x600/i${i}.png`);
+      // One picture far larger than its cell, which the decoder resizes; the rest pass as they came.
+      const items = Array.from({ length: count }, (_, i) =>
+        i === 5 ? "img/1600x1600/i5.png" : `img/600x600/i${i}.png`,
+      );
       if (parsed.searchParams.get("faults") === "1") {
         items.splice(0, 2, "status/404", "flaky/1/img/600x600/flaky.png");
       }
@@ -184,6 +188,18 @@ export class ImageTestServer {
       }
       res.setHeader("etag", tag);
       this.#sendPng(res, `${path.slice("/etag".length)}#${this.etagVersion}`);
+      return;
+    }
+    if (path.startsWith("/garbled/")) {
+      // A picture whose header is sound and whose pixel data is not: only a decode tells.
+      const good = solidPng(600, 600, [10, 20, 30]);
+      const size = /\/(\d+)x(\d+)\//.exec(path);
+      good.writeUInt32BE(Number(size?.[1] ?? 600), 16);
+      good.writeUInt32BE(Number(size?.[2] ?? 600), 20);
+      const body = Buffer.concat([good.subarray(0, 33), Buffer.alloc(256, 0xab)]);
+      // Never from the browser's own cache: a test counts whether the app asks again.
+      res.writeHead(200, { "content-type": "image/png", "cache-control": "no-store" });
+      res.end(body);
       return;
     }
     if (path.startsWith("/img/")) {
