@@ -11,7 +11,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, preview } from "vite";
 import { ImageTestServer } from "../../src/core/image/testing/image_test_server";
-import { chromiumOrSkip, launchChromium, phoneContext } from "../support/app.ts";
+import { chromiumOrSkip, launchChromium, phoneContext, traced } from "../support/app.ts";
 
 const pictures = 200;
 const latencyMs = Number(process.env.BENCH_IMAGE_LATENCY_MS ?? 60);
@@ -24,7 +24,11 @@ server.latencyMs = latencyMs;
 // A production bundle of the grid page, as the app ships; the "test" mode lets it fetch from
 // the loopback picture server.
 const root = resolve(fileURLToPath(new URL("../..", import.meta.url)));
-const outDir = await mkdtemp(join(tmpdir(), "dovrin-bench-images-"));
+// With a trace folder the bundle goes there, with source maps, so the traces can be read.
+const traceDir = process.env.DOVRIN_BENCH_TRACE;
+const outDir = traceDir
+  ? join(traceDir, "images-dist")
+  : await mkdtemp(join(tmpdir(), "dovrin-bench-images-"));
 await build({
   root,
   configFile: join(root, "vite.config.ts"),
@@ -33,7 +37,7 @@ await build({
   build: {
     outDir,
     emptyOutDir: true,
-    sourcemap: false,
+    sourcemap: Boolean(traceDir),
     rollupOptions: { input: join(root, "bench/images/page.html") },
   },
 });
@@ -68,7 +72,12 @@ async function run(
     if (i > 0 && reloadBetween) await page.reload();
     await page.waitForFunction(() => window.bench?.ready === true);
     if (i > 0) before = server.requests.length;
-    const { ms } = await page.evaluate(() => window.bench.pass());
+    const { ms } = await traced(
+      browser,
+      page,
+      `images_${mode}_${i}${reloadBetween ? "_reload" : ""}`,
+      () => page.evaluate(() => window.bench.pass()),
+    );
     const requests = server.requests.slice(before).filter((p) => p.startsWith("/img/")).length;
     result.passes.push({ ms, requests });
   }
@@ -110,6 +119,6 @@ try {
 } finally {
   await browser.close();
   await new Promise<void>((done) => site.httpServer.close(() => done()));
-  await rm(outDir, { recursive: true, force: true });
+  if (!traceDir) await rm(outDir, { recursive: true, force: true });
   await server.close();
 }
