@@ -1,15 +1,18 @@
 // The chat screen on a conversation of 10,000 messages, in Chromium with the CPU slowed four
 // times: tap to the first frame of the open chat (beside the tap to the first frame of the
-// lighter search screen, as reference), the share of frames over 16.7 ms while scrolling back
-// through 2,000 messages (beside the same wheel over a plain list of the same rows), and locating
-// a message 5,000 back from a quote of it. The chat is opened once the app has settled from the
-// sign-in. It measures; it never fails on a time.
+// lighter search screen, as reference), the share of display refreshes without a new frame
+// while the browser's own scroll gestures go back through 2,000 messages (beside the same
+// gestures over a plain list of the same rows), and locating a message 5,000 back from a
+// quote of it. The chat is opened once the app has settled from the sign-in. It measures; it
+// never fails on a time.
 import type { Page } from "playwright-core";
 import {
   backendWithApp,
   chromiumOrSkip,
+  gestureScroll,
   key,
   launchChromium,
+  longAnimationFrames,
   phoneContext,
   serveStatic,
   settle,
@@ -19,12 +22,12 @@ import {
   throttleCpu,
   traced,
 } from "../support/app.ts";
-import { longShare, percent, ratio } from "../support/stats.ts";
+import { droppedShare, percent } from "../support/stats.ts";
 
 const appDir = "/tmp/dovrin-bench-chat-dist";
 
 // The scroll reference: 2,500 plain rows of the same texts on alternating sides, all built,
-// scrolled back from the bottom with the same wheel steps as the chat.
+// scrolled back from the bottom with the same gestures as the chat.
 const bareChat = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
 <body style="margin:0"><div id="s" style="height:100dvh;overflow-y:auto;font:15px system-ui"></div>
 <script>
@@ -96,42 +99,33 @@ async function main(): Promise<void> {
     await page.locator(key("dm-search-field")).fill("Jun");
     const chatMs = await tapToFrame(page, key("dm_search_chat_80001"), "[data-key^='dm_message_']");
 
-    // Scrolling back 2,000 messages with the wheel, frames timed by requestAnimationFrame.
-    await startFrames(page);
-    const list = page.locator(key("dm_chat_list"));
-    const box = await list.boundingBox();
-    await page.mouse.move((box?.x ?? 0) + 200, (box?.y ?? 0) + 400);
-    const oldestShown = async () =>
-      (await list.evaluate(`(() => {
-        const el = document.querySelector("[data-key='dm_chat_list']");
-        const rows = [...el.querySelectorAll("[data-key^='dm_message_']")];
+    // Scrolling back 2,000 messages in the browser's own scroll gestures, as over the plain
+    // rows below.
+    const oldestShown = () =>
+      page.evaluate(`(() => {
+        const rows = document.querySelectorAll("[data-key='dm_chat_list'] [data-key^='dm_message_']");
         const m = /history (\\d+)/.exec(rows[0]?.textContent ?? "");
         return m ? Number(m[1]) : 10000;
-      })()`)) as number;
-    await traced(browser, page, "chat", async () => {
-      for (let i = 0; i < 4000 && (await oldestShown()) > 10_000 - 2000; i++) {
-        await page.mouse.wheel(0, -600);
-        await page.waitForTimeout(16);
-      }
-    });
+      })()`) as Promise<number>;
+    await startFrames(page);
+    await traced(browser, page, "chat", () =>
+      gestureScroll(page, key("dm_chat_list"), {
+        // Already at the newest message: only the way back up.
+        until: async () => true,
+        backUntil: async () => (await oldestShown()) <= 10_000 - 2000,
+      }),
+    );
     const frames = await stopFrames(page);
-    const long = frames.filter((f) => f > 16.7).length;
-    // A frame that missed its vsync shows as an interval of two vsyncs or more; intervals just
-    // above 16.7 ms are the display's own jitter.
-    const missed = frames.filter((f) => f > 25).length;
+    const chatLong = await longAnimationFrames(page);
 
     const bareContext = await phoneContext(browser);
     const bare = await bareContext.newPage();
     await bare.goto(`${site.origin}/bare-chat`);
     await throttleCpu(bare);
-    await bare.mouse.move(200, 400);
     await startFrames(bare);
-    for (let i = 0; i < 4000; i++) {
-      if (((await bare.evaluate('document.getElementById("s").scrollTop')) as number) < 400) break;
-      await bare.mouse.wheel(0, -600);
-      await bare.waitForTimeout(16);
-    }
+    await gestureScroll(bare, "#s", { until: async () => true });
     const bareFrames = await stopFrames(bare);
+    const bareLong = await longAnimationFrames(bare);
     await bareContext.close();
 
     // Locating a message 5,000 back from the quote that refers to it, in a freshly opened chat.
@@ -150,12 +144,11 @@ async function main(): Promise<void> {
     console.log(
       `  tap to first frame: open chat ${chatMs.toFixed(0)} ms, search screen ${searchMs.toFixed(0)} ms (reference); ratio ${(chatMs / searchMs).toFixed(1)}×`,
     );
-    const share = (n: number) => ((100 * n) / Math.max(1, frames.length)).toFixed(1);
     console.log(
-      `  scrolling back 2,000 messages: ${frames.length} frames; over 16.7 ms ${long} = ${share(long)} %, missed a vsync (over 25 ms) ${missed} = ${share(missed)} % (target ≤ 2 %)`,
+      `  scrolling back 2,000 messages: ${frames.length} frames; refreshes without a new frame ${percent(droppedShare(frames))} (target ≤ 2 %), frames over 50 ms ${chatLong.length}`,
     );
     console.log(
-      `  the same wheel over 2,500 plain rows (reference): ${bareFrames.length} frames; over 16.7 ms ${percent(longShare(bareFrames))}, over 25 ms ${percent(longShare(bareFrames, 25))}; ratio of long shares ${ratio(long / Math.max(1, frames.length), longShare(bareFrames))}`,
+      `  the same gestures over 2,500 plain rows (reference): ${bareFrames.length} frames; refreshes without a new frame ${percent(droppedShare(bareFrames))}, frames over 50 ms ${bareLong.length}`,
     );
     console.log(`  locating a message 5,000 back from a quote: ${(locateMs / 1000).toFixed(1)} s`);
   } finally {

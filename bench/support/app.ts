@@ -207,12 +207,23 @@ export async function settle(page: Page, quietMs = 6000, maxMs = 40_000): Promis
 // Page-side code is passed as text: the TypeScript loader would wrap functions in helpers that
 // do not exist in the page.
 
-/** Starts recording the interval of every animation frame in the page. */
+/**
+ * Starts recording the interval of every animation frame in the page, and the long animation
+ * frames (over 50 ms) Chromium reports for it.
+ */
 export async function startFrames(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     const w = window;
     w.__benchFrames = [];
     w.__benchFramesOn = true;
+    w.__benchLong = [];
+    w.__benchLongObserver?.disconnect();
+    if (PerformanceObserver.supportedEntryTypes.includes("long-animation-frame")) {
+      w.__benchLongObserver = new PerformanceObserver((list) => {
+        if (w.__benchFramesOn) for (const e of list.getEntries()) w.__benchLong.push(e.duration);
+      });
+      w.__benchLongObserver.observe({ type: "long-animation-frame" });
+    }
     let last = performance.now();
     const tick = (t) => {
       w.__benchFrames.push(t - last);
@@ -228,6 +239,11 @@ export function stopFrames(page: Page): Promise<number[]> {
   return page.evaluate(
     "(window.__benchFramesOn = false, window.__benchFrames.slice(1))",
   ) as Promise<number[]>;
+}
+
+/** The durations of the long animation frames (over 50 ms) since `startFrames`. */
+export function longAnimationFrames(page: Page): Promise<number[]> {
+  return page.evaluate("window.__benchLong ?? []") as Promise<number[]>;
 }
 
 /**
@@ -255,6 +271,11 @@ export interface GestureScrollOptions {
   until?: () => Promise<boolean>;
   /** Drags back to the top after each way down (default true). */
   back?: boolean;
+  /**
+   * Ends the way back once this says so (checked between drags); until then it goes on at
+   * the top too, for a list that grows there as it loads.
+   */
+  backUntil?: () => Promise<boolean>;
 }
 
 /**
@@ -269,7 +290,7 @@ export async function gestureScroll(
   selector: string,
   options: GestureScrollOptions = {},
 ): Promise<void> {
-  const { rounds = 1, speed = 1500, until, back = true } = options;
+  const { rounds = 1, speed = 1500, until, back = true, backUntil } = options;
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not laid out`);
   const cdp = await page.context().newCDPSession(page);
@@ -299,7 +320,8 @@ export async function gestureScroll(
         last = y;
         await drag(true);
       }
-      for (let i = 0; back && i < 2000 && (await offset())[0] > 0; i++) await drag(false);
+      const backDone = async () => (backUntil ? backUntil() : (await offset())[0] <= 0);
+      for (let i = 0; back && i < 2000 && !(await backDone()); i++) await drag(false);
     }
   } finally {
     await cdp.detach();
