@@ -132,6 +132,8 @@ const maxFailures = 5;
 const backoffCapMs = 60_000;
 const meteredWindowMs = 90 * 86_400_000;
 const meteredCap = 2_000;
+/** A hold nobody released lets the backfill go on after this long. */
+const maxHoldMs = 20_000;
 
 /**
  * Pages every conversation's history into the index in the background, resuming where it
@@ -183,6 +185,42 @@ export class DmSearchBackfill {
 
   pause(): void {
     this.paused = true;
+  }
+
+  #holds = 0;
+  #holdEnded: Promise<void> | null = null;
+  #endHold: (() => void) | null = null;
+
+  /**
+   * Holds the backfill before its next page while the user waits on a chat (its opening, a
+   * jump far back): the chat's own pages and renders get the network and the main thread.
+   * The returned function releases the hold; the backfill goes on when none is left.
+   */
+  hold(): () => void {
+    this.#holds++;
+    this.#holdEnded ??= new Promise((done) => {
+      this.#endHold = done;
+    });
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.#holds--;
+      if (this.#holds === 0) {
+        this.#endHold?.();
+        this.#endHold = null;
+        this.#holdEnded = null;
+      }
+    };
+  }
+
+  get held(): boolean {
+    return this.#holds > 0;
+  }
+
+  async #yieldToHolds(): Promise<void> {
+    const ended = this.#holdEnded;
+    if (ended) await Promise.race([ended, this.#clock.delay(maxHoldMs)]);
   }
 
   resume(): void {
@@ -398,6 +436,7 @@ export class DmSearchBackfill {
   }
 
   async #gate(conversationId: string, window: boolean): Promise<DmNetworkKind> {
+    await this.#yieldToHolds();
     const kind = await this.#o.network.current();
     if (kind === "none") throw new Outcome("offline");
     if (kind !== "wifi") {

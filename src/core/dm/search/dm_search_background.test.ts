@@ -223,6 +223,36 @@ describe("DmSearchBackfill", () => {
     expect((await r.s.syncState("5"))?.complete).toBe(true);
   });
 
+  it("waits between pages while a chat holds it, and goes on when the last hold ends", async () => {
+    const history = { "5": Array.from({ length: 300 }, (_, i) => msg("5", i + 1)) };
+    const r = rig(history, [conv("5", 300)]);
+    r.backfill.start();
+    await r.clock.advance(5000);
+    const first = r.srv.calls.length;
+    expect(first).toBeGreaterThan(0);
+    const releaseOpen = r.s.holdBackfill();
+    const releaseLocate = r.s.holdBackfill();
+    await r.clock.advance(5000);
+    const held = r.srv.calls.length;
+    await r.clock.advance(5000);
+    expect(r.srv.calls.length).toBe(held);
+    releaseOpen();
+    releaseOpen();
+    await r.clock.advance(2000);
+    expect(r.srv.calls.length).toBe(held);
+    releaseLocate();
+    await runAll(r.clock, r.backfill);
+    expect(await r.s.count()).toBe(300);
+  });
+
+  it("lets a hold nobody releases lapse", async () => {
+    const r = rig({ "5": Array.from({ length: 300 }, (_, i) => msg("5", i + 1)) }, [conv("5", 300)]);
+    r.backfill.start();
+    r.s.holdBackfill();
+    await runAll(r.clock, r.backfill);
+    expect(await r.s.count()).toBe(300);
+  });
+
   it("stops at 2,000 messages on a metered network and waits for Wi-Fi", async () => {
     const history = {
       "5": Array.from({ length: 2600 }, (_, i) => msg("5", i + 1, { createTime: new Date() })),

@@ -83,6 +83,7 @@ export interface DmSearchBackfillPart extends DmSearchBackgroundPart {
   start(): void;
   pause(): void;
   resume(): void;
+  hold?(): () => void;
 }
 
 export interface DmSearchServiceOptions {
@@ -108,6 +109,8 @@ export interface DmSearchIndex {
   enqueue(task: (db: DmSearchDb) => Promise<void>): Promise<void>;
   reset(): Promise<void>;
   pauseBackfill(): boolean;
+  /** Keeps the backfill between pages until the returned function is called. */
+  holdBackfill?(): () => void;
 }
 
 const digits = /^\d+$/;
@@ -354,6 +357,10 @@ export class DmSearchService implements DmSearchIndex {
       });
     }
     return { hits: kept, nextCursor: cursor, windowEnded: page.windowEnded };
+  }
+
+  holdBackfill(): () => void {
+    return this.backfill?.hold?.() ?? (() => {});
   }
 
   pauseBackfill(): boolean {
