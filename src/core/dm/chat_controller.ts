@@ -328,6 +328,14 @@ export class ChatController extends ChangeNotifier {
 
   // ---- opening ----
 
+  /**
+   * Holds the search index's background paging while the user waits on this chat; call the
+   * returned function when the wait is over.
+   */
+  holdIndexing(): () => void {
+    return this.store.search.holdBackfill?.() ?? (() => {});
+  }
+
   async open(): Promise<void> {
     if (!this.#storeSubscription) {
       this.#storeSubscription = this.store.messages.listen((m) => this.onIncoming(m));
@@ -336,6 +344,7 @@ export class ChatController extends ChangeNotifier {
     this.loading = true;
     this.openError = null;
     this.#notify();
+    const release = this.holdIndexing();
     try {
       if (!this.conversation && this.peer) {
         const found = await this.repository.conversationByPeer(this.peer.id);
@@ -390,6 +399,7 @@ export class ChatController extends ChangeNotifier {
       if (isNotFoundError(error)) this.markUnavailable();
       else this.openError = error;
     } finally {
+      release();
       this.loading = false;
       this.#notify();
     }
@@ -493,7 +503,11 @@ export class ChatController extends ChangeNotifier {
     }
   }
 
-  get items(): ChatItem[] {
+  /**
+   * The rows, oldest first, then the pending sends. The same array until a row or the pending
+   * list changes: the list reads it on every scroll frame, and a long history is costly to copy.
+   */
+  get items(): readonly ChatItem[] {
     if (!this.#itemsCache) {
       this.#itemsCache = this.#messages.map((message) => ({
         message,
@@ -504,15 +518,30 @@ export class ChatController extends ChangeNotifier {
             : null,
       }));
     }
-    return [
-      ...this.#itemsCache,
-      ...this.pending.map((pending) => ({
-        message: null,
-        pending,
-        waveform: pending.voice?.waveform ?? null,
-      })),
-    ];
+    const joined = this.#joinedItems;
+    if (joined && joined.rows === this.#itemsCache && joined.pending === this.pending) {
+      return joined.all;
+    }
+    const all =
+      this.pending.length === 0
+        ? this.#itemsCache
+        : [
+            ...this.#itemsCache,
+            ...this.pending.map((pending) => ({
+              message: null,
+              pending,
+              waveform: pending.voice?.waveform ?? null,
+            })),
+          ];
+    this.#joinedItems = { rows: this.#itemsCache, pending: this.pending, all };
+    return all;
   }
+
+  #joinedItems: {
+    rows: ChatItem[];
+    pending: readonly PendingMessage[];
+    all: readonly ChatItem[];
+  } | null = null;
 
   itemKey(item: ChatItem): string {
     return chatItemKey(item, this.myUserId());
