@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { linkRoute } from "../../../core/deeplink/link_router";
 import { ChatController, type ChatItem, peerOf } from "../../../core/dm/chat_controller";
 import { useDmServices } from "../../../core/dm/dm_scope";
@@ -66,6 +66,9 @@ function entityRefOf(entity: DmEntity): EntityRef | null {
   return entity.id === "" ? null : EntityRef.of(kind, entity.id);
 }
 
+// The composer follows the controller itself; the list's scroll frames leave it alone.
+const StillComposerHost = memo(ChatComposerHost);
+
 // One formatter for every divider: making one per row cost more than the row itself.
 let dividerFormat: Intl.DateTimeFormat | null = null;
 
@@ -83,7 +86,7 @@ export function ChatScreen(
     onPeerMessageSeen?: ChatPromptHook;
   },
 ) {
-  useCatalogue();
+  const texts = useCatalogue();
   const services = useDmServices();
   const auth = useProvided(AuthStateToken);
   const repository = useProvided(AppRepositoryToken);
@@ -131,6 +134,10 @@ export function ChatScreen(
     firstSentPrompted.current = true;
     prompt(props.onFirstMessageSent ?? promptAfterFirstSent);
   };
+  // One function for the screen's life, so the composer need not follow the list's renders.
+  const firstSentNow = useRef(firstMessageSent);
+  firstSentNow.current = firstMessageSent;
+  const onFirstSent = useCallback(() => firstSentNow.current(), []);
   const peerMessageSeen = () =>
     prompt(
       props.onPeerMessageSeen ??
@@ -219,8 +226,13 @@ export function ChatScreen(
     estimateSize: () => estimateRowPx,
     getItemKey: (i) => (items[i] ? keyOf(items[i] as ChatItem) : i),
     overscan: 8,
+    paddingStart: 8,
+    paddingEnd: 8,
+    // Older pages come in at the start: the rows on screen keep their place.
+    anchorTo: "end",
   });
-  // The anchor below keeps the view still; the virtualiser's own correction would add to it.
+  // Rows stand in the flow, so the browser's scroll anchoring keeps the view still when a row
+  // above it gets measured; the virtualiser's own correction would add to it.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
   const flash = useCallback((id: string, ms: number) => {
@@ -260,6 +272,7 @@ export function ChatScreen(
       locatingRef.current = token;
       setLocating(token);
       const current = () => locatingRef.current === token && !controller.disposed;
+      const release = controller.holdIndexing();
       try {
         // The pages on the way are laid out once, when the search is over.
         const reached = await controller.batched(async () => {
@@ -290,6 +303,7 @@ export function ChatScreen(
           await scrollToLoaded(target.messageId, 1500);
         }
       } finally {
+        release();
         if (locatingRef.current === token) {
           locatingRef.current = null;
           setLocating(null);
@@ -308,9 +322,11 @@ export function ChatScreen(
   // biome-ignore lint/correctness/useExhaustiveDependencies: the chat opens once per screen
   useEffect(() => {
     let mounted = true;
+    // The index's background paging waits until the chat stands on screen.
+    const release = controller.holdIndexing();
     void (async () => {
       await controller.open();
-      if (!mounted) return;
+      if (!mounted) return release();
       if (
         controller.conversation &&
         controller.availability !== "unavailable" &&
@@ -330,6 +346,7 @@ export function ChatScreen(
         else scrollToBottom();
         await new Promise((r) => requestAnimationFrame(r));
       }
+      release();
       opened.current = true;
       const el = scroller.current;
       if (el) atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight < 80;
@@ -337,51 +354,53 @@ export function ChatScreen(
     })();
     return () => {
       mounted = false;
+      release();
       controller.dispose();
     };
   }, []);
 
-  // Keeping the view still when older pages arrive above, and following new messages at the bottom.
-  const previous = useRef<{
-    firstKey: string | null;
-    count: number;
-    total: number;
-    anchor: { key: string; offset: number } | null;
-  }>({
-    firstKey: null,
+  // Keeping the view still when older pages arrive above, and following new messages at the
+  // bottom. Rows stand in the flow, so the browser's scroll anchoring keeps the view still
+  // when rows above it get built or measured. A prepend moves the virtualiser's offset before
+  // it picks the rows to build, from estimated heights; the row on screen is then read once
+  // and put back exactly. Nothing is read after an ordinary render, which would lay the page
+  // out again in the middle of a frame.
+  const previous = useRef<{ count: number; total: number; firstKey: string | null }>({
     count: 0,
     total: 0,
-    anchor: null,
+    firstKey: null,
   });
+  const anchor = useRef<{ firstKey: string | null; key: string; top: number } | null>(null);
+  const firstKey = items[0] ? keyOf(items[0]) : null;
+  if (
+    previous.current.firstKey !== null &&
+    firstKey !== previous.current.firstKey &&
+    anchor.current?.firstKey !== firstKey &&
+    scroller.current
+  ) {
+    // Older rows are about to come in above: where the first row on screen stands now. The
+    // page has not changed since it was drawn, so this reads the layout already made.
+    anchor.current = { firstKey, ...rowOnTop(scroller.current) };
+  }
   useLayoutEffect(() => {
     const el = scroller.current;
-    const firstKey = items[0] ? keyOf(items[0]) : null;
     const prev = previous.current;
-    const startOf = (key: string) =>
-      virtualizer.measurementsCache.find((m) => m.key === key)?.start ?? null;
-    if (
-      el &&
-      atBottom.current &&
-      opened.current &&
-      (items.length > prev.count || virtualizer.getTotalSize() !== prev.total)
-    ) {
+    const total = virtualizer.getTotalSize();
+    if (items.length === prev.count && total === prev.total && firstKey === prev.firstKey) return;
+    previous.current = { count: items.length, total, firstKey };
+    if (!el) return;
+    if (atBottom.current && opened.current) {
       // Pinned to the newest message while rows arrive or get measured.
       el.scrollTop = el.scrollHeight;
-    } else if (el && prev.anchor) {
-      // Rows added or measured above the view move everything below them: put the row
-      // that was on screen back where it was.
-      const start = startOf(prev.anchor.key);
-      if (start !== null && Math.abs(el.scrollTop - (start - prev.anchor.offset)) > 0.5) {
-        el.scrollTop = start - prev.anchor.offset;
-      }
+      return;
     }
-    let anchor: { key: string; offset: number } | null = null;
-    if (el) {
-      const top = el.scrollTop;
-      const visible = virtualizer.measurementsCache.find((m) => m.end > top);
-      if (visible) anchor = { key: String(visible.key), offset: visible.start - top };
-    }
-    previous.current = { firstKey, count: items.length, total: virtualizer.getTotalSize(), anchor };
+    const held = anchor.current;
+    anchor.current = null;
+    if (!held?.key || held.firstKey !== firstKey) return;
+    const row = el.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(held.key)}"]`);
+    if (!row) return;
+    const moved = row.getBoundingClientRect().top - el.getBoundingClientRect().top - held.top;
+    if (Math.abs(moved) > 0.5) el.scrollTop += moved;
   });
 
   // Counting messages that arrived while the user reads further up.
@@ -419,19 +438,13 @@ export function ChatScreen(
       return;
     }
     const first = controller.firstUnread;
-    const at = first ? items.findIndex((i) => i.message?.messageId === first.messageId) : -1;
+    const at = first ? controller.indexOfMessage(first.messageId) : -1;
     const next: JumpPhase = at < 0 || oldestBuilt === null || at < oldestBuilt ? "shown" : "gone";
     if (next !== jumpPhase) setJumpPhase(next);
   });
 
   const onScroll = () => {
     const el = scroller.current;
-    if (el) {
-      const top = el.scrollTop;
-      const visible = virtualizer.measurementsCache.find((m) => m.end > top);
-      if (visible)
-        previous.current.anchor = { key: String(visible.key), offset: visible.start - top };
-    }
     // The opening positions the list itself; scrolls before that are its own.
     if (!el || !opened.current) return;
     const fromBottom = el.scrollHeight - el.scrollTop - el.clientHeight;
@@ -470,13 +483,24 @@ export function ChatScreen(
     if (id) await scrollToLoaded(id, 900);
   };
 
-  const nameOf = (userId: string | null): string => {
-    if (userId !== null && userId === myId()) return dmChat.youLabel;
-    if (userId === null) return "";
-    return controller.peer?.id === userId
-      ? controller.peer.name
-      : (store?.memberById(userId)?.name ?? "");
-  };
+  // Kept from render to render (and new with the locale) so the composer need not follow the
+  // list's scroll frames.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `texts` stands for the locale
+  const nameOf = useCallback(
+    (userId: string | null): string => {
+      const me = auth.userId;
+      if (userId !== null && userId === me) return dmChat.youLabel;
+      if (userId === null) return "";
+      return controller.peer?.id === userId
+        ? controller.peer.name
+        : (store?.memberById(userId)?.name ?? "");
+    },
+    [auth, controller, store, texts],
+  );
+  const jumpToNewest = useCallback(() => {
+    atBottom.current = true;
+    scrollToBottom();
+  }, [scrollToBottom]);
 
   const openLink = async (url: string) => {
     const link = classifyLink(url);
@@ -672,102 +696,78 @@ export function ChatScreen(
     }
   };
 
-  const Row = selecting ? "label" : "div";
+  const cache =
+    store?.media && "fetch" in store.media
+      ? (store.media as import("../../../core/dm/media/dm_media_cache").DmMediaCache)
+      : null;
   const rows = virtualItems.map((v) => {
     const item = items[v.index] as ChatItem;
     const key = keyOf(item);
     const m = item.message;
     const mine = item.pending !== null || (m !== null && m.senderId === myId());
     const prev = items[v.index - 1];
-    const timeOf = (i: ChatItem) => (i.message ? i.message.createTime.getTime() : Date.now());
     const divider = !prev || (timeOf(item) - timeOf(prev)) / 1000 >= dividerGapSeconds;
-    const marker = m !== null && m.messageId === markerId;
-    const selectable = m !== null || item.pending?.state === "failed";
-    const selected = controller.selected.has(key);
     return (
-      <div
+      <ChatRow
         key={v.key}
-        data-index={v.index}
-        ref={virtualizer.measureElement}
-        className={styles.virtualRow}
-        style={{ transform: `translateY(${v.start}px)` }}
-      >
-        {divider ? (
-          <div className={styles.divider} data-key="dm_time_divider">
-            {timeLabel(new Date(timeOf(item)))}
-          </div>
-        ) : null}
-        {marker ? (
-          <div className={styles.unreadMarker} data-key="dm_unread_marker">
-            <span>{dmChat.lastReadMarker}</span>
-          </div>
-        ) : null}
-        {/* In selection mode the row is the checkbox's label: a tap anywhere toggles it. */}
-        <Row className={selecting ? styles.selectable : undefined}>
-          {selecting ? (
-            <input
-              type="checkbox"
-              className={styles.check}
-              data-key={`dm_select_${key}`}
-              disabled={!selectable}
-              checked={selected}
-              aria-label={dmChat.menuSelect}
-              onChange={() => controller.toggleSelected(key)}
-            />
-          ) : null}
-          <MessageBubble
-            mode={`${selecting}:${controller.availability}:${item.pending?.stages.join(",") ?? ""}:${item.pending?.failureReason ?? ""}`}
-            item={item}
-            mine={mine}
-            viewerId={myId()}
-            avatarUrl={mine ? (viewer?.avatar ?? null) : (peer?.avatar ?? null)}
-            nameOf={nameOf}
-            highlighted={m !== null && m.messageId === highlightId}
-            cache={
-              store?.media && "fetch" in store.media
-                ? (store.media as import("../../../core/dm/media/dm_media_cache").DmMediaCache)
-                : null
-            }
-            unplayedMarks={store?.voiceUnplayed ?? null}
-            actions={{
-              onAvatar: () => {
-                const context = { navigator, ownUserId: myId(), repository };
-                void openUserProfile(context, mine ? myId() : (peer?.id ?? null));
-              },
-              ...(m ? { onLongPress: () => void showActions(m) } : {}),
-              ...(m && !m.hidden && controller.availability === "available"
-                ? { onQuote: () => controller.setReply(m) }
-                : {}),
-              ...(item.pending
-                ? {
-                    onRetry: () =>
-                      void showFailedActions(
-                        (item.pending as { clientMessageId: string }).clientMessageId,
-                      ),
-                  }
-                : {}),
-              ...(!selecting ? { onEntity: openEntityCard } : {}),
-              ...(m && !selecting
-                ? { onMedia: (index: number) => void openGallery(m, index) }
-                : {}),
-              onLink: (url) => void openLink(url),
-              onQuoteTap: (id) => {
-                const quoted = controller.messageById(id);
-                if (quoted) void scrollToLoaded(id, 900);
-                // A quote carries no seq: page back until the message appears or history ends.
-                else
-                  void locate({
-                    conversationId: controller.conversation?.id ?? "",
-                    messageId: id,
-                    seq: 0,
-                  });
-              },
-            }}
-          />
-        </Row>
-      </div>
+        index={v.index}
+        measure={virtualizer.measureElement}
+        item={item}
+        rowKey={key}
+        divider={divider}
+        marker={m !== null && m.messageId === markerId}
+        selecting={selecting}
+        selected={controller.selected.has(key)}
+        mode={`${selecting}:${controller.availability}:${item.pending?.stages.join(",") ?? ""}:${item.pending?.failureReason ?? ""}`}
+        mine={mine}
+        viewerId={myId()}
+        avatarUrl={mine ? (viewer?.avatar ?? null) : (peer?.avatar ?? null)}
+        nameOf={nameOf}
+        highlighted={m !== null && m.messageId === highlightId}
+        cache={cache}
+        unplayedMarks={store?.voiceUnplayed ?? null}
+        onToggle={() => controller.toggleSelected(key)}
+        actions={{
+          onAvatar: () => {
+            const context = { navigator, ownUserId: myId(), repository };
+            void openUserProfile(context, mine ? myId() : (peer?.id ?? null));
+          },
+          ...(m ? { onLongPress: () => void showActions(m) } : {}),
+          ...(m && !m.hidden && controller.availability === "available"
+            ? { onQuote: () => controller.setReply(m) }
+            : {}),
+          ...(item.pending
+            ? {
+                onRetry: () =>
+                  void showFailedActions(
+                    (item.pending as { clientMessageId: string }).clientMessageId,
+                  ),
+              }
+            : {}),
+          ...(!selecting ? { onEntity: openEntityCard } : {}),
+          ...(m && !selecting ? { onMedia: (index: number) => void openGallery(m, index) } : {}),
+          onLink: (url) => void openLink(url),
+          onQuoteTap: (id) => {
+            const quoted = controller.messageById(id);
+            if (quoted) void scrollToLoaded(id, 900);
+            // A quote carries no seq: page back until the message appears or history ends.
+            else
+              void locate({
+                conversationId: controller.conversation?.id ?? "",
+                messageId: id,
+                seq: 0,
+              });
+          },
+        }}
+      />
     );
   });
+  // Rows stand in the flow between two spacers, so the browser's own scroll anchoring keeps
+  // the rows on screen still when rows above them arrive or get measured.
+  const firstRow = virtualItems[0];
+  const lastRow = virtualItems.at(-1);
+  const spaceAbove = firstRow?.start ?? 0;
+  const spaceBelow = Math.max(0, virtualizer.getTotalSize() - (lastRow?.end ?? 0));
 
   return (
     <div className={styles.screen} data-key="dm_chat_screen">
@@ -857,8 +857,10 @@ export function ChatScreen(
                   ) : null}
                 </div>
               ) : (
-                <div className={styles.virtualBody} style={{ height: virtualizer.getTotalSize() }}>
+                <div className={styles.virtualBody}>
+                  <div style={{ height: spaceAbove }} aria-hidden="true" />
                   {rows}
+                  <div style={{ height: spaceBelow }} aria-hidden="true" />
                 </div>
               )}
             </div>
@@ -930,14 +932,11 @@ export function ChatScreen(
               {dmChat.cannotSend}
             </div>
           ) : (
-            <ChatComposerHost
+            <StillComposerHost
               controller={controller}
               nameOf={nameOf}
-              onJumpToNewest={() => {
-                atBottom.current = true;
-                scrollToBottom();
-              }}
-              onFirstMessageSent={firstMessageSent}
+              onJumpToNewest={jumpToNewest}
+              onFirstMessageSent={onFirstSent}
             />
           )}
         </>
@@ -945,6 +944,93 @@ export function ChatScreen(
     </div>
   );
 }
+
+/** The first row whose bottom is below the list's top edge, and its top against that edge. */
+function rowOnTop(list: HTMLElement): { key: string; top: number } {
+  const edge = list.getBoundingClientRect().top;
+  for (const row of list.querySelectorAll<HTMLElement>("[data-row-key]")) {
+    const box = row.getBoundingClientRect();
+    if (box.bottom > edge) return { key: row.dataset.rowKey ?? "", top: box.top - edge };
+  }
+  return { key: "", top: 0 };
+}
+
+const timeOf = (i: ChatItem) => (i.message ? i.message.createTime.getTime() : Date.now());
+
+type BubbleProps = Parameters<typeof MessageBubble>[0];
+
+interface ChatRowProps extends BubbleProps {
+  index: number;
+  measure: (node: HTMLElement | null) => void;
+  rowKey: string;
+  divider: boolean;
+  marker: boolean;
+  selecting: boolean;
+  selected: boolean;
+  onToggle(): void;
+}
+
+/**
+ * One row of the history: the time divider and unread marker above it, the bubble, and the
+ * checkbox in selection mode. A row renders again only when what it shows changes, so a
+ * scroll frame that brings new rows into view builds only those.
+ */
+const ChatRow = memo(
+  function ChatRow(props: ChatRowProps) {
+    const { index, measure, rowKey, divider, marker, selecting, selected, onToggle, ...bubble } =
+      props;
+    const { item } = bubble;
+    const Row = selecting ? "label" : "div";
+    const selectable = item.message !== null || item.pending?.state === "failed";
+    return (
+      <div data-index={index} data-row-key={rowKey} ref={measure} className={styles.virtualRow}>
+        {divider ? (
+          <div className={styles.divider} data-key="dm_time_divider">
+            {timeLabel(new Date(timeOf(item)))}
+          </div>
+        ) : null}
+        {marker ? (
+          <div className={styles.unreadMarker} data-key="dm_unread_marker">
+            <span>{dmChat.lastReadMarker}</span>
+          </div>
+        ) : null}
+        {/* In selection mode the row is the checkbox's label: a tap anywhere toggles it. */}
+        <Row className={selecting ? styles.selectable : undefined}>
+          {selecting ? (
+            <input
+              type="checkbox"
+              className={styles.check}
+              data-key={`dm_select_${rowKey}`}
+              disabled={!selectable}
+              checked={selected}
+              aria-label={dmChat.menuSelect}
+              onChange={onToggle}
+            />
+          ) : null}
+          <MessageBubble {...bubble} />
+        </Row>
+      </div>
+    );
+  },
+  (a, b) =>
+    // The callbacks are rebuilt per render but act on the same row, so they are not compared.
+    a.index === b.index &&
+    a.item === b.item &&
+    a.rowKey === b.rowKey &&
+    a.divider === b.divider &&
+    a.marker === b.marker &&
+    a.selecting === b.selecting &&
+    a.selected === b.selected &&
+    a.mode === b.mode &&
+    a.mine === b.mine &&
+    a.viewerId === b.viewerId &&
+    a.avatarUrl === b.avatarUrl &&
+    a.highlighted === b.highlighted &&
+    a.cache === b.cache &&
+    a.unplayedMarks === b.unplayedMarks &&
+    a.nameOf === b.nameOf &&
+    a.measure === b.measure,
+);
 
 function ActionSheet<W extends string>({
   words,
