@@ -246,7 +246,8 @@ describe("DmSearchBackfill", () => {
   });
 
   it("lets a hold nobody releases lapse", async () => {
-    const r = rig({ "5": Array.from({ length: 300 }, (_, i) => msg("5", i + 1)) }, [conv("5", 300)]);
+    const history = { "5": Array.from({ length: 300 }, (_, i) => msg("5", i + 1)) };
+    const r = rig(history, [conv("5", 300)]);
     r.backfill.start();
     r.s.holdBackfill();
     await runAll(r.clock, r.backfill);
