@@ -119,16 +119,19 @@ async function main(): Promise<void> {
     // Like taps. Tap to paint is the browser's own Event Timing measure (the one behind
     // "interaction to next paint"): from the tap's event time to the paint that follows its
     // handlers, the longest of the tap's events. Tap to idle runs on to the first task after
-    // that frame, so it also counts whatever else waited for the main thread.
+    // that frame, so it also counts whatever else waited for the main thread. Click to paint is
+    // the app's share of it: from the start of the click's handlers to that paint (before them,
+    // the tap waits for the browser to turn the touches into a click).
     const likeSelector = `${key("discoverFeedGrid")} [data-key^='feedCardLike:']`;
     await page.evaluate(`(() => {
       window.__events = [];
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.interactionId) window.__events.push({ id: e.interactionId, d: e.duration });
+        for (const e of list.getEntries()) if (e.interactionId) window.__events.push({ id: e.interactionId, name: e.name, d: e.duration, h: e.startTime + e.duration - e.processingStart });
       }).observe({ type: "event", durationThreshold: 16 });
     })()`);
     const likePaint: number[] = [];
     const likeIdle: number[] = [];
+    const likeClick: number[] = [];
     for (let i = 0; i < 6; i++) {
       await page.evaluate(`(() => {
         const button = document.querySelector(${JSON.stringify(likeSelector)});
@@ -153,6 +156,11 @@ async function main(): Promise<void> {
       likePaint.push(
         (await page.evaluate(
           "Math.max(16, ...window.__events.slice(window.__eventsBefore).map((e) => e.d))",
+        )) as number,
+      );
+      likeClick.push(
+        (await page.evaluate(
+          "Math.max(0, ...window.__events.slice(window.__eventsBefore).filter((e) => e.name === 'click').map((e) => e.h))",
         )) as number,
       );
     }
@@ -204,7 +212,7 @@ async function main(): Promise<void> {
       `  JS heap after a collection: ${heapBefore.toFixed(1)} MiB before, ${heapAfter.toFixed(1)} MiB after the scroll (×${(heapAfter / heapBefore).toFixed(2)})`,
     );
     console.log(
-      `  like tap to paint (Event Timing; ≤ 16 means within a frame): median ${median(likePaint).toFixed(0)} ms, worst ${Math.max(...likePaint).toFixed(0)} ms (target ≤ 100 ms); tap to idle: median ${median(likeIdle).toFixed(0)} ms, worst ${Math.max(...likeIdle).toFixed(0)} ms`,
+      `  like tap to paint (Event Timing; ≤ 16 means within a frame): median ${median(likePaint).toFixed(0)} ms, worst ${Math.max(...likePaint).toFixed(0)} ms (target ≤ 100 ms); tap to idle: median ${median(likeIdle).toFixed(0)} ms, worst ${Math.max(...likeIdle).toFixed(0)} ms; click to paint: median ${median(likeClick).toFixed(0)} ms, worst ${Math.max(...likeClick).toFixed(0)} ms (0: within 16 ms)`,
     );
   } finally {
     await browser.close();

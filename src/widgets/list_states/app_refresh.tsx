@@ -97,17 +97,20 @@ function Spinner({ progress }: { progress: number }) {
   );
 }
 
-/** The child's own scrollable: the outermost element inside `root` that scrolls vertically. */
-function findScrollable(root: HTMLElement): HTMLElement | null {
+/**
+ * The child's own scrollable: the outermost element inside `root` that scrolls vertically,
+ * and whether it was found (else the first child stands in).
+ */
+function findScrollable(root: HTMLElement): { element: HTMLElement | null; found: boolean } {
   const queue: Element[] = [...root.children];
   for (let i = 0; i < queue.length && i < 64; i++) {
     const element = queue[i] as HTMLElement;
     if (element.classList.contains(styles.indicator ?? "")) continue;
     const overflow = getComputedStyle(element).overflowY;
-    if (overflow === "auto" || overflow === "scroll") return element;
+    if (overflow === "auto" || overflow === "scroll") return { element, found: true };
     queue.push(...element.children);
   }
-  return (root.firstElementChild as HTMLElement | null) ?? null;
+  return { element: (root.firstElementChild as HTMLElement | null) ?? null, found: false };
 }
 
 /** Movement before a touch counts as a pull rather than a tap. */
@@ -124,9 +127,18 @@ function attachPullGesture(root: HTMLElement, controller: PullToRefreshControlle
   let startY = 0;
   let lastY = 0;
   let scroller: HTMLElement | null = null;
+  // The scrollable found last, kept while it stays inside: searching reads the computed style
+  // of every element on the way, too much for every tap.
+  let known: HTMLElement | null = null;
 
   const begin = (x: number, y: number) => {
-    scroller = findScrollable(root);
+    if (!known?.isConnected || !root.contains(known)) {
+      const { element, found } = findScrollable(root);
+      scroller = element;
+      known = found ? element : null;
+    } else {
+      scroller = known;
+    }
     if (controller.status !== "idle" || (scroller && scroller.scrollTop > 0)) return;
     tracking = true;
     pulling = false;
