@@ -13,6 +13,7 @@ import {
   gestureScroll,
   key,
   launchChromium,
+  longAnimationFrames,
   phoneContext,
   serveStatic,
   settle,
@@ -54,10 +55,11 @@ async function scrollAndRecord(
   page: Page,
   selector: string,
   until: () => Promise<boolean>,
-): Promise<number[]> {
+): Promise<{ frames: number[]; long: number }> {
   await startFrames(page);
   await gestureScroll(page, selector, { until, back: false, speed: 2000 });
-  return stopFrames(page);
+  const long = (await longAnimationFrames(page)).length;
+  return { frames: await stopFrames(page), long };
 }
 
 async function heapMb(page: Page): Promise<number> {
@@ -174,7 +176,7 @@ async function main(): Promise<void> {
         }
         return w.__seen.size;
       })) >= targetCards;
-    const appFrames = await traced(browser, page, "feed", () =>
+    const { frames: appFrames, long: appLong } = await traced(browser, page, "feed", () =>
       scrollAndRecord(page, key("discoverFeedScroll"), seen),
     );
     const cardsSeen = await page.evaluate(
@@ -188,7 +190,7 @@ async function main(): Promise<void> {
     const bare = await bareContext.newPage();
     await bare.goto(`${site.origin}/bare`);
     await throttleCpu(bare, throttle);
-    const bareFrames = await scrollAndRecord(bare, "#s", () =>
+    const { frames: bareFrames, long: bareLong } = await scrollAndRecord(bare, "#s", () =>
       bare.evaluate(() => {
         const s = document.getElementById("s") as HTMLElement;
         return s.scrollTop + s.clientHeight >= s.scrollHeight - 4;
@@ -205,7 +207,7 @@ async function main(): Promise<void> {
       `  refreshes without a new frame: feed ${percent(app)} of ${appFrames.length} frames, bare page ${percent(ref)} of ${bareFrames.length} (${ratio(app, ref)}; target ≤ 2 %)`,
     );
     console.log(
-      `  frame intervals over 16.7 ms, the display's jitter included: feed ${percent(longShare(appFrames))}, bare page ${percent(longShare(bareFrames))}`,
+      `  frame intervals over 16.7 ms, the display's jitter included: feed ${percent(longShare(appFrames))}, bare page ${percent(longShare(bareFrames))}; long animation frames (over 50 ms): feed ${appLong}, bare page ${bareLong}`,
     );
     console.log(`  cards built at the end: ${built} of ${cardsSeen} (the grid is virtualised)`);
     console.log(

@@ -11,6 +11,7 @@ import {
   chromiumOrSkip,
   gestureScroll,
   launchChromium,
+  longAnimationFrames,
   phoneContext,
   serveStatic,
   settle,
@@ -38,10 +39,13 @@ const decodedSource = `async (sel) => {
   }
 }`;
 
+const longFrames = { wall: 0, plain: 0 };
+
 /** Frame intervals while a scroll gesture takes the element to its end and back, twice. */
-async function scrollFrames(page: Page, selector: string): Promise<number[]> {
+async function scrollFrames(page: Page, selector: string, of: "wall" | "plain"): Promise<number[]> {
   await startFrames(page);
   await gestureScroll(page, selector, { rounds: 2 });
+  longFrames[of] += (await longAnimationFrames(page)).length;
   return stopFrames(page);
 }
 
@@ -81,7 +85,7 @@ try {
     );
     await allVisibleDecoded(plain, "#s");
     plainDecode.push(Date.now() - plainStart);
-    plainFrames.push(...(await scrollFrames(plain, "#s")));
+    plainFrames.push(...(await scrollFrames(plain, "#s", "plain")));
     await reference.close();
 
     const context = await phoneContext(browser);
@@ -97,7 +101,7 @@ try {
     wallDecode.push(Date.now() - wallStart);
     wallFrames.push(
       ...(await traced(browser, page, `wall-${i}`, () =>
-        scrollFrames(page, "[data-key='series_wall_ip']"),
+        scrollFrames(page, "[data-key='series_wall_ip']", "wall"),
       )),
     );
     await context.close();
@@ -111,7 +115,7 @@ try {
     `refreshes without a new frame while scrolling: wall ${percent(wallDropped)}, plain <img> grid ${percent(plainDropped)} (${ratio(wallDropped, plainDropped)}; target ≤ 2 %)`,
   );
   console.log(
-    `  frame intervals over 16.7 ms, the display's jitter included: wall ${percent(longShare(wallFrames))}, plain grid ${percent(longShare(plainFrames))}`,
+    `  frame intervals over 16.7 ms, the display's jitter included: wall ${percent(longShare(wallFrames))}, plain grid ${percent(longShare(plainFrames))}; long animation frames (over 50 ms): wall ${longFrames.wall}, plain grid ${longFrames.plain}`,
   );
   const w = median(wallDecode);
   const p = median(plainDecode);
