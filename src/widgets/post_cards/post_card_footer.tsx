@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type Ref, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import type { SnackBarHost } from "../../core/api/optimistic_write";
 import type { PostFeedCard } from "../../core/models/feed_card";
 import { AppRepositoryToken, ViewerStoreToken } from "../../core/navigation/app_scope";
@@ -8,6 +8,7 @@ import { common } from "../../core/strings/account_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { afterNextPaint } from "../../toolkit/frame_scheduler";
 import { useListenable, useListenableSelector } from "../../toolkit/listenable_hooks";
+import { useMediaQueryController } from "../../toolkit/media_query";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import { useControlsServices } from "../controls/controls_services";
@@ -44,7 +45,15 @@ export function useSnackBarHost(): SnackBarHost {
   );
 }
 
-export function ThumbUpIcon({ filled, size }: { filled: boolean; size: number }) {
+export function ThumbUpIcon({
+  filled,
+  size,
+  glyphRef,
+}: {
+  filled: boolean;
+  size: number;
+  glyphRef?: Ref<SVGGElement>;
+}) {
   return (
     <svg
       width={size}
@@ -53,7 +62,7 @@ export function ThumbUpIcon({ filled, size }: { filled: boolean; size: number })
       aria-hidden="true"
       className={styles.thumbSvg}
     >
-      <g className={styles.thumbGlyph}>
+      <g ref={glyphRef} className={styles.thumbGlyph}>
         {filled ? (
           <path
             fill="currentColor"
@@ -70,27 +79,28 @@ export function ThumbUpIcon({ filled, size }: { filled: boolean; size: number })
   );
 }
 
-/** Swells the icon to 1.35 and back on each tap; taps during the swell do not restart it. */
-function usePulse(): { pulse: boolean; start: () => void } {
-  const { clock } = useControlsServices();
-  const [pulse, setPulse] = useState(false);
-  const timer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clock.clearTimeout(timer.current);
-    },
-    [clock],
-  );
+const swell: Keyframe[] = [
+  { transform: "scale(1)", easing: "cubic-bezier(0, 0, 0.58, 1)" },
+  { transform: "scale(1.35)", offset: 0.5, easing: "cubic-bezier(0, 0, 0.58, 1)" },
+  { transform: "scale(1)" },
+];
+
+/**
+ * Swells the glyph to 1.35 in 140 ms and eases it back in as long on each tap; a tap during the
+ * swell does not restart it. An animation of the element itself: no state, so no render of the
+ * row, and no transition events for the tap's frame to dispatch.
+ */
+function usePulse(): { glyphRef: RefObject<SVGGElement | null>; start: () => void } {
+  const glyphRef = useRef<SVGGElement>(null);
+  const running = useRef<Animation | null>(null);
+  const media = useMediaQueryController();
   return {
-    pulse,
+    glyphRef,
     start: () => {
-      if (timer.current !== null) return;
-      setPulse(true);
-      // The swell takes 140 ms; then the icon eases back to its size.
-      timer.current = clock.setTimeout(() => {
-        timer.current = null;
-        setPulse(false);
-      }, 140);
+      const glyph = glyphRef.current;
+      if (!glyph || typeof glyph.animate !== "function" || media.value.disableAnimations) return;
+      if (running.current?.playState === "running") return;
+      running.current = glyph.animate(swell, { duration: 280 });
     },
   };
 }
@@ -112,7 +122,7 @@ interface FooterRowProps {
  * write) runs once that frame is painted. Taps run their toggles in order, so the last tap
  * wins; once they have all run, the owner's state (a rollback included) shows again.
  */
-function useTappedLike(liked: boolean, count: number, onLike: () => void) {
+export function useTappedLike(liked: boolean, count: number, onLike: () => void) {
   const [tapped, setTapped] = useState<boolean | null>(null);
   const shown = useRef(liked);
   const waiting = useRef(0);
@@ -162,7 +172,7 @@ const FooterAuthor = memo(function FooterAuthor({
 
 function FooterRow(props: FooterRowProps) {
   const { haptics } = useControlsServices();
-  const { pulse, start } = usePulse();
+  const { glyphRef, start } = usePulse();
   const like = useTappedLike(props.liked, props.count, props.onLike);
   const author = <FooterAuthor name={props.authorName} avatar={props.avatar} />;
   return (
@@ -200,8 +210,8 @@ function FooterRow(props: FooterRowProps) {
         }}
         {...(props.likeKey ? dataKey(props.likeKey) : {})}
       >
-        <span className={styles.likeIcon} data-pulse={pulse}>
-          <ThumbUpIcon filled={like.liked} size={26} />
+        <span className={styles.likeIcon}>
+          <ThumbUpIcon filled={like.liked} size={26} glyphRef={glyphRef} />
         </span>
       </button>
       <span className={styles.likeCount} {...(props.countKey ? dataKey(props.countKey) : {})}>
