@@ -64,7 +64,10 @@ async function agreeIfAsked(
   await expect(next).toBeVisible();
 }
 
-/** Signs in with the development backend's code from the sign-in screen; ends on the shell. */
+/**
+ * Signs in with the development backend's code from the sign-in screen; ends on the shell, or
+ * on the welcome setup of a new account.
+ */
 export async function signInWithCode(
   page: Page,
   email: string = seededEmail,
@@ -80,7 +83,13 @@ export async function signInWithCode(
   await agreeIfAsked(page, page.getByRole("status").filter({ hasText: texts.sent }), texts);
   await page.locator(key("code_field")).fill(devCode);
   await page.locator(key("sign_in_button")).tap();
-  await agreeIfAsked(page, page.locator(key("app_shell")), texts);
+  // A new account's welcome setup covers the shell, which is then hidden once it has entered.
+  const landed = page
+    .locator(key("app_shell"))
+    .or(page.locator(key("welcome_setup")))
+    .filter({ visible: true })
+    .first();
+  await agreeIfAsked(page, landed, texts);
 }
 
 /** Opens the app on a fresh backend, skips the splash and signs in; ends on the shell. */
