@@ -116,32 +116,47 @@ test.describe("the message search database in the browser", () => {
   });
 });
 
+/** Signs Mika in and waits for the app's socket, so messages sent to her arrive at once. */
+async function signInListening(page: Page): Promise<void> {
+  const { openSignedIn, backendUrl } = await import("./support/app_frame_steps");
+  await openSignedIn(page);
+  const sockets = async () =>
+    (
+      (await (
+        await page.request.post(`${backendUrl}__dev/realtime/emit`, {
+          data: { userId: "1845000000000000001", frame: { type: "noop" } },
+        })
+      ).json()) as { sockets: number }
+    ).sockets;
+  await expect.poll(sockets).toBe(1);
+}
+
+/** Jun sends a message in his chat with Mika. */
+async function sendFromJun(page: Page, text: string): Promise<void> {
+  const { backendUrl } = await import("./support/app_frame_steps");
+  const sent = await page.request.post(`${backendUrl}__dev/dm/peer`, {
+    data: { userId: "1845000000000000002", action: "send", conversationId: "80001", text },
+  });
+  expect(sent.ok()).toBe(true);
+}
+
+async function openMessageSearch(page: Page): Promise<void> {
+  await page
+    .getByRole("tab", { name: /^Messages|Notifications/ })
+    .first()
+    .tap();
+  await page.locator("[data-key='dm-search-entry']").tap();
+}
+
 test.describe("message search in the app", () => {
   test("finds a message received over the socket by one Chinese character and by a Japanese word", async ({
     page,
   }) => {
-    const { openSignedIn, backendUrl } = await import("./support/app_frame_steps");
-    await openSignedIn(page);
-    const sockets = async () =>
-      (
-        (await (
-          await page.request.post(`${backendUrl}__dev/realtime/emit`, {
-            data: { userId: "1845000000000000001", frame: { type: "noop" } },
-          })
-        ).json()) as { sockets: number }
-      ).sockets;
-    await expect.poll(sockets).toBe(1);
+    await signInListening(page);
     for (const text of ["这个盲盒太可爱了", "今日は秘密のフィギュアを見つけた"]) {
-      const sent = await page.request.post(`${backendUrl}__dev/dm/peer`, {
-        data: { userId: "1845000000000000002", action: "send", conversationId: "80001", text },
-      });
-      expect(sent.ok()).toBe(true);
+      await sendFromJun(page, text);
     }
-    await page
-      .getByRole("tab", { name: /^Messages|Notifications/ })
-      .first()
-      .tap();
-    await page.locator("[data-key='dm-search-entry']").tap();
+    await openMessageSearch(page);
     const field = page.locator("[data-key='dm-search-field']");
     await field.fill("盒");
     await expect(page.locator("[data-key='dm-search-results']")).toContainText("这个盲盒太可爱了");
@@ -161,19 +176,8 @@ test.describe("message search on a full disk", () => {
     page,
     context,
   }) => {
-    const { openSignedIn, backendUrl } = await import("./support/app_frame_steps");
-    await openSignedIn(page);
-    const send = async (text: string) => {
-      const sent = await page.request.post(`${backendUrl}__dev/dm/peer`, {
-        data: { userId: "1845000000000000002", action: "send", conversationId: "80001", text },
-      });
-      expect(sent.ok()).toBe(true);
-    };
-    await page
-      .getByRole("tab", { name: /^Messages|Notifications/ })
-      .first()
-      .tap();
-    await page.locator("[data-key='dm-search-entry']").tap();
+    await signInListening(page);
+    await openMessageSearch(page);
     // The database holds the seeded chats before the disk fills: the backfill indexes them in
     // the background, and the filter asks again until they are found.
     await expect(async () => {
@@ -191,7 +195,8 @@ test.describe("message search on a full disk", () => {
     let n = 0;
     await expect(async () => {
       n++;
-      await send(
+      await sendFromJun(
+        page,
         Array.from({ length: 5000 }, (_, i) =>
           String.fromCharCode(0x4e00 + ((i * 7919 + n * 104_729) % 20_000)),
         ).join(""),
@@ -203,7 +208,7 @@ test.describe("message search on a full disk", () => {
     );
 
     await makeRoom();
-    await send("room again for the blind box");
+    await sendFromJun(page, "room again for the blind box");
     await expect(note).toHaveCount(0);
     await page.locator("[data-key='dm-search-field']").fill("room again");
     await expect(page.locator("[data-key='dm-search-results']")).toContainText(
