@@ -574,8 +574,8 @@ export class DmSearchEngine {
   /**
    * Every page write leaves a small index segment, and a query reads every segment of each of
    * its trigrams: after a backfill of thousands of pages that dominates the query time. The
-   * segments are merged into one once the rows written since the last merge reach a quarter of
-   * the index (at least 5,000), so the merging stays a small share of the indexing.
+   * segments are merged into one once the rows written since the last merge reach half of the
+   * index (at least 20,000), so the merging stays a small share of the indexing.
    */
   #mergeIfDue(db: SqlDb): void {
     if (this.#written >= Math.max(20_000, this.#rowsAtMerge / 2)) this.#merge(db);
