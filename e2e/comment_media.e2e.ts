@@ -132,9 +132,29 @@ test.describe("voice comments", () => {
     await page.request.post(`${backendUrl}__dev/reset`);
     const screen = await openPostAs(page, 1, "mika@dovrin.test");
     await screen.locator(key("comment_input")).click();
+    // The stop is pressed in the page the moment it appears: a click driven from here can
+    // arrive more than a second later on a busy machine, and the take would then be long enough.
+    await page.evaluate(() => {
+      const stopped = new Promise<void>((resolve) => {
+        const press = () => {
+          const stop = document.querySelector<HTMLButtonElement>(
+            '[data-key="comment_recording_bar"] [data-key="dm_voice_stop"]',
+          );
+          if (!stop) return;
+          observer.disconnect();
+          stop.click();
+          resolve();
+        };
+        const observer = new MutationObserver(press);
+        observer.observe(document.body, { subtree: true, childList: true });
+      });
+      Object.assign(window, { voiceStopPressed: stopped });
+    });
     await screen.locator(key("comment_record_button")).click();
+    await page.evaluate(
+      () => (window as unknown as { voiceStopPressed: Promise<void> }).voiceStopPressed,
+    );
     const bar = screen.locator(key("comment_recording_bar"));
-    await bar.locator(key("dm_voice_stop")).click();
     await expect(page.getByText("Too short to send")).toBeVisible();
     await expect(bar).toHaveCount(0);
     await expect(screen.locator(key("comment_voice_draft"))).toHaveCount(0);

@@ -95,7 +95,9 @@ describe("DmStore against the development backend", () => {
   it("orders pins last-pinned first and keeps a muted conversation's badge at zero", async () => {
     await h.store.ensureLoaded();
     const [a, b, c] = h.store.conversations.filter((x) => !x.pinned).map((x) => x.id);
-    await Promise.all([a, b, c].map((id) => h.store.setPinned(id as string, true)));
+    // One after another: parallel requests reach the server in any order, and its pin times
+    // decide the order after a refresh.
+    for (const id of [a, b, c]) await h.store.setPinned(id as string, true);
     const pinned = h.store.conversations.filter((x) => x.pinned).map((x) => x.id);
     expect(pinned.slice(0, 3)).toEqual([c, b, a]);
     await h.store.setMuted(a as string, true);

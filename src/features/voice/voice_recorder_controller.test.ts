@@ -319,6 +319,18 @@ describe("VoiceRecorderController", () => {
     await lost.controller.stop();
     expect(lost.controller.state).toBe("idle");
     expect(lost.events).toEqual(["startFailed"]);
+
+    // Stopped at once, before the recorder wrote anything: a short take, not a failure.
+    const instant = setup();
+    instant.backend.stopAnswer = async (path) => {
+      instant.backend.files.delete(path);
+      return null;
+    };
+    await instant.record(40);
+    await instant.controller.stop();
+    expect(instant.controller.state).toBe("idle");
+    expect(instant.events).toEqual(["tooShort"]);
+    expect(instant.outcomes).toEqual(["too_short"]);
   });
 
   it.each([

@@ -341,16 +341,18 @@ export class VoiceRecorderController extends ChangeNotifier {
         if (path) void this.#deleteQuietly(path);
         return;
       }
-      if (!path) {
-        this.#reset();
-        this.#emit("startFailed");
-        return;
-      }
+      // Too short comes first: a stop pressed at once may find the recorder has written
+      // nothing yet, and that is a short take, not a recorder that failed.
       if (elapsed < minVoiceMs) {
-        await this.#deleteQuietly(path);
+        if (path) await this.#deleteQuietly(path);
         this.#reset();
         this.#logOutcome("too_short");
         this.#emit("tooShort");
+        return;
+      }
+      if (!path) {
+        this.#reset();
+        this.#emit("startFailed");
         return;
       }
       this.#path = path;
