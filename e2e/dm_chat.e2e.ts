@@ -58,19 +58,30 @@ test.describe("the chat", () => {
     await dev(page, "__dev/dm/bulk", { conversationId: CONVERSATION, count: 400, prefix: "older" });
     await openJunChat(page);
     const list = page.locator(key("dm_chat_list"));
-    // Older pages come slowly, so the position before and after each prepend can be read.
-    await dev(page, "__dev/faults", {
-      path: `/v2/conversations/${CONVERSATION}/messages`,
-      method: "GET",
-      action: "delay",
-      ms: 400,
-      times: null,
-    });
+    // Each older page is held until the row on screen has been measured, so the position
+    // before and after each prepend can be read however busy the machine is.
     for (let round = 0; round < 4; round++) {
-      const countBefore = await list.evaluate((el) => el.scrollHeight);
+      let requested!: () => void;
+      const asked = new Promise<void>((resolve) => {
+        requested = resolve;
+      });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const older = (url: URL) =>
+        url.pathname.endsWith(`/v2/conversations/${CONVERSATION}/messages`) &&
+        url.searchParams.has("cursor");
+      await page.route(older, async (route) => {
+        requested();
+        await held;
+        await route.continue();
+      });
+      const heightBefore = await list.evaluate((el) => el.scrollHeight);
       await list.evaluate((el) => {
         el.scrollTop = 250;
       });
+      await asked;
       // The row nearest the middle of the list, and where it is on screen now.
       const anchor = await list.evaluate(async (el) => {
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -80,9 +91,11 @@ test.describe("the chat", () => {
         const row = rows.find((r) => r.getBoundingClientRect().bottom > mid) as HTMLElement;
         return { key: row.dataset.key as string, y: row.getBoundingClientRect().top };
       });
-      await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(countBefore);
+      release();
+      await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(heightBefore);
       const after = await page.locator(key(anchor.key)).boundingBox();
       expect(Math.abs((after?.y ?? -1000) - anchor.y)).toBeLessThanOrEqual(1);
+      await page.unroute(older);
     }
   });
 
