@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DevBackend, startDevBackend } from "../../../tools/dev-backend/server";
 import { ApiClient } from "../../core/api/api_client";
 import { userFacingErrorText } from "../../core/api/error_classification";
@@ -144,7 +144,8 @@ describe("sign-in helpers", () => {
 describe("LoginScreenState", () => {
   it("opens the code form on the e-mail tab after an e-mail sign-in, collapsed after Google", async () => {
     const email = await setUp({ lastMethod: "email" });
-    await settle();
+    // The mode follows reads of storage; wait for it rather than for a fixed time.
+    await vi.waitFor(() => expect(email.state.modeResolved).toBe(true));
     expect([email.state.modeResolved, email.state.expanded, email.state.tab]).toEqual([
       true,
       true,
@@ -152,7 +153,7 @@ describe("LoginScreenState", () => {
     ]);
     expect(events("auth_method_expand")).toEqual([{ trigger: "last_method" }]);
     const google = await setUp({ lastMethod: "google" });
-    await settle();
+    await vi.waitFor(() => expect(google.state.modeResolved).toBe(true));
     expect([google.state.expanded, google.state.tab]).toEqual([false, AuthTab.phone]);
   });
 
