@@ -99,6 +99,18 @@ async function main(): Promise<void> {
     await page.locator(key("dm-search-field")).fill("Jun");
     const chatMs = await tapToFrame(page, key("dm_search_chat_80001"), "[data-key^='dm_message_']");
 
+    // A chat whose newest message is the peer's may offer notifications first.
+    const prompt = page.locator("[data-route='push_prompt']");
+    if (
+      await prompt.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await prompt.locator(key("push_prompt_later")).tap();
+      await prompt.waitFor({ state: "detached" });
+    }
+
     // Scrolling back 2,000 messages in the browser's own scroll gestures, as over the plain
     // rows below.
     const oldestShown = () =>
