@@ -38,7 +38,7 @@ import {
   promptAfterPeerSeen,
   promptPeerName,
 } from "./chat_push_prompts";
-import { MessageBubble } from "./message_bubble";
+import { type BubbleProps, MessageBubble, sameBubble } from "./message_bubble";
 
 const unreadJumpThreshold = 10;
 const estimateRowPx = 76;
@@ -957,8 +957,6 @@ function rowOnTop(list: HTMLElement): { key: string; top: number } {
 
 const timeOf = (i: ChatItem) => (i.message ? i.message.createTime.getTime() : Date.now());
 
-type BubbleProps = Parameters<typeof MessageBubble>[0];
-
 interface ChatRowProps extends BubbleProps {
   index: number;
   measure: (node: HTMLElement | null) => void;
@@ -1014,20 +1012,13 @@ const ChatRow = memo(
   },
   (a, b) =>
     // The callbacks are rebuilt per render but act on the same row, so they are not compared.
+    sameBubble(a, b) &&
     a.index === b.index &&
-    a.item === b.item &&
     a.rowKey === b.rowKey &&
     a.divider === b.divider &&
     a.marker === b.marker &&
     a.selecting === b.selecting &&
     a.selected === b.selected &&
-    a.mode === b.mode &&
-    a.mine === b.mine &&
-    a.viewerId === b.viewerId &&
-    a.avatarUrl === b.avatarUrl &&
-    a.highlighted === b.highlighted &&
-    a.cache === b.cache &&
-    a.unplayedMarks === b.unplayedMarks &&
     a.nameOf === b.nameOf &&
     a.measure === b.measure,
 );

@@ -507,24 +507,27 @@ function UnsupportedCard({ fallback }: { fallback: string | null }) {
   );
 }
 
+/**
+ * Whether a bubble would show the same: a row changes only with what it shows. The actions
+ * are rebuilt per render but act on the same item, so they are not compared.
+ */
+export const sameBubble = (a: BubbleProps, b: BubbleProps): boolean =>
+  a.item.message === b.item.message &&
+  a.item.pending === b.item.pending &&
+  a.item.waveform === b.item.waveform &&
+  (a.item.pending === null || a.item.pending.state === b.item.pending?.state) &&
+  a.mine === b.mine &&
+  a.viewerId === b.viewerId &&
+  a.avatarUrl === b.avatarUrl &&
+  a.highlighted === b.highlighted &&
+  a.mode === b.mode &&
+  a.cache === b.cache &&
+  a.unplayedMarks === b.unplayedMarks;
+
 /** One row of the chat: a stored message or one still being sent, on its side with its avatar. */
-export const MessageBubble = memo(
-  MessageBubbleRow,
-  (a, b) =>
-    // Rows re-render on every scroll frame of the list; a row changes only with what it shows.
-    // The actions are rebuilt per render but act on the same item, so they are not compared.
-    a.item.message === b.item.message &&
-    a.item.pending === b.item.pending &&
-    a.item.waveform === b.item.waveform &&
-    (a.item.pending === null || a.item.pending.state === b.item.pending?.state) &&
-    a.mine === b.mine &&
-    a.viewerId === b.viewerId &&
-    a.avatarUrl === b.avatarUrl &&
-    a.highlighted === b.highlighted &&
-    a.mode === b.mode &&
-    a.cache === b.cache &&
-    a.unplayedMarks === b.unplayedMarks,
-);
+export const MessageBubble = memo(MessageBubbleRow, sameBubble);
+
+export type BubbleProps = Parameters<typeof MessageBubbleRow>[0];
 
 function MessageBubbleRow({
   item,
