@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import jsQR from "jsqr";
-import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import { backendUrl, openFirstSeries, openSignedIn } from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
@@ -19,15 +19,7 @@ async function requests(page: Page, path: string): Promise<Array<{ method: strin
 /** Signs in and opens the first series of the first IP; returns the series grid's first item id. */
 async function openSeries(page: Page): Promise<string> {
   await openSignedIn(page);
-  await page.locator(slot(1)).tap();
-  await page
-    .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
-    .first()
-    .tap();
-  await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
-  const tile = page.locator("[data-key^='collection_grid_item_']").first();
-  await expect(tile).toBeVisible();
-  return (await tile.getAttribute("data-key"))!.replace("collection_grid_item_", "");
+  return openFirstSeries(page);
 }
 
 test.describe("series and items", () => {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import { backendUrl, openSignedIn, openSocketsOf } from "./support/app_frame_steps";
 
 const MIKA_ID = "1845000000000000001";
 const JUN_ID = "1845000000000000002";
@@ -20,13 +20,6 @@ const peerSends = (page: Page, text: string) =>
     text,
   });
 
-async function sockets(page: Page): Promise<number> {
-  const answer = await page.request.post(`${backendUrl}__dev/realtime/emit`, {
-    data: { userId: MIKA_ID, frame: { type: "noop" } },
-  });
-  return ((await answer.json()) as { sockets: number }).sockets;
-}
-
 /** From the messages tab: the search box, then the chat matched by the peer's name. */
 async function openJunChat(page: Page): Promise<void> {
   await page
@@ -43,7 +36,7 @@ async function openJunChat(page: Page): Promise<void> {
 test.describe("the chat", () => {
   test.beforeEach(async ({ page }) => {
     await openSignedIn(page);
-    await expect.poll(() => sockets(page)).toBe(1);
+    await expect.poll(() => openSocketsOf(page, MIKA_ID)).toBe(1);
   });
 
   test("opens at the unread marker and shows a peer's message live", async ({ page }) => {
@@ -199,7 +192,7 @@ for (const [locale, saved] of [
       await page.locator(key("splash_skip_button")).tap();
       await expect(page.locator(key("app_shell"))).toBeVisible();
     }
-    await expect.poll(() => sockets(page)).toBe(1);
+    await expect.poll(() => openSocketsOf(page, MIKA_ID)).toBe(1);
     await page.locator(key("app_tab_bar_slot_3")).tap();
     await page.locator(key("dm-search-entry")).tap();
     await page.locator(key("dm-search-field")).fill("Jun");

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { apiCall, apiSignIn } from "./support/api_steps";
-import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import { backendUrl, openSignedIn, openSocketsOf } from "./support/app_frame_steps";
 
 const MIKA_ID = "1845000000000000001";
 const JUN_ID = "1845000000000000002";
@@ -15,13 +15,6 @@ async function peerSends(page: Page, text: string): Promise<void> {
     data: { userId: JUN_ID, action: "send", conversationId: WITH_JUN, text },
   });
   expect(answer.ok()).toBe(true);
-}
-
-async function sockets(page: Page): Promise<number> {
-  const answer = await page.request.post(`${backendUrl}__dev/realtime/emit`, {
-    data: { userId: MIKA_ID, frame: { type: "noop" } },
-  });
-  return ((await answer.json()) as { sockets: number }).sockets;
 }
 
 /** The texts of the newest messages of the chat between `email`'s account and Mika. */
@@ -54,7 +47,7 @@ const message = (page: Page, text: string) =>
 test.describe("forwarding", () => {
   test.beforeEach(async ({ page }) => {
     await openSignedIn(page);
-    await expect.poll(() => sockets(page)).toBe(1);
+    await expect.poll(() => openSocketsOf(page, MIKA_ID)).toBe(1);
     await page.locator(key("app_tab_bar_slot_3")).tap();
   });
 

@@ -1,21 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import { openSignedIn, openSocketsOf } from "./support/app_frame_steps";
 import { openJunChat, openJunGallery, scrollUpTo } from "./support/gallery_steps";
 import { closeFingers, Finger, spreadFingers } from "./support/touch_steps";
 
 const MIKA_ID = "1845000000000000001";
 const key = (name: string) => `[data-key='${name}']`;
 
-async function sockets(page: Page): Promise<number> {
-  const answer = await page.request.post(`${backendUrl}__dev/realtime/emit`, {
-    data: { userId: MIKA_ID, frame: { type: "noop" } },
-  });
-  return ((await answer.json()) as { sockets: number }).sockets;
-}
-
 test("the chat's gallery pages, zooms, saves a picture and is pulled away", async ({ page }) => {
   await openSignedIn(page);
-  await expect.poll(() => sockets(page)).toBe(1);
+  await expect.poll(() => openSocketsOf(page, MIKA_ID)).toBe(1);
   const gallery = await openJunGallery(page);
   const counter = gallery.locator(key("dm_gallery_counter"));
   await expect(counter).toHaveAttribute("data-index", "0");
@@ -70,7 +63,7 @@ test("a video from the chat plays in the gallery from the media cache, alone, an
   page,
 }) => {
   await openSignedIn(page);
-  await expect.poll(() => sockets(page)).toBe(1);
+  await expect.poll(() => openSocketsOf(page, MIKA_ID)).toBe(1);
   const clips: string[] = [];
   page.on("request", (request) => {
     if (request.url().includes("/media/clips/") && request.url().endsWith(".mp4"))

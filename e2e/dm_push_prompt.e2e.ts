@@ -4,6 +4,7 @@ import {
   backendUrl,
   listenThenExplore,
   openSignedIn,
+  openSocketsOf,
   seededEmail,
   signInTexts,
 } from "./support/app_frame_steps";
@@ -17,13 +18,6 @@ const PEER_NEWEST = "80003";
 
 const stored = (page: Page, name: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), name);
-
-async function sockets(page: Page): Promise<number> {
-  const answer = await page.request.post(`${backendUrl}__dev/realtime/emit`, {
-    data: { userId: MIKA_ID, frame: { type: "noop" } },
-  });
-  return ((await answer.json()) as { sockets: number }).sockets;
-}
 
 async function openFromInbox(page: Page, conversationId: string): Promise<void> {
   await page.locator(key("app_tab_bar_slot_3")).tap();
@@ -99,7 +93,7 @@ test.describe("the chat's push prompts", () => {
     context,
   }) => {
     await openSignedIn(page, seededEmail, signInTexts.en, { chatPushPrompts: true });
-    await expect.poll(() => sockets(page)).toBe(1);
+    await expect.poll(() => openSocketsOf(page, MIKA_ID)).toBe(1);
     await listenThenExplore(page);
     await junSendsMika(page.request, "Found the one you wanted", "e2e-push-prompt-banner");
     const banner = page.locator("[data-key^='banner-']");

@@ -1,16 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
-import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import { expect, test } from "@playwright/test";
+import { backendUrl, openSignedIn, openSocketsOf } from "./support/app_frame_steps";
 
 const MIKA_ID = "1845000000000000001";
 
 /** How many realtime sockets the backend holds open for mika. */
-async function socketsOfMika(page: Page): Promise<number> {
-  const answer = await page.request.post(`${backendUrl}__dev/realtime/emit`, {
-    data: { userId: MIKA_ID, frame: { type: "noop" } },
-  });
-  return ((await answer.json()) as { sockets: number }).sockets;
-}
-
 test.describe("the realtime socket", () => {
   test("connects after sign-in with the token as subprotocol and comes back after a drop", async ({
     page,
@@ -18,7 +11,7 @@ test.describe("the realtime socket", () => {
     const urls: string[] = [];
     page.on("websocket", (ws) => urls.push(ws.url()));
     await openSignedIn(page);
-    await expect.poll(() => socketsOfMika(page)).toBe(1);
+    await expect.poll(() => openSocketsOf(page, MIKA_ID)).toBe(1);
     // The token travels as a subprotocol, never in the address. The page's socket event can
     // reach the test after the backend has counted the socket.
     await expect.poll(() => urls.length).toBe(1);
@@ -31,6 +24,6 @@ test.describe("the realtime socket", () => {
     });
     expect(((await dropped.json()) as { sockets: number }).sockets).toBe(1);
     await expect.poll(() => urls.length, { timeout: 10_000 }).toBe(2);
-    await expect.poll(() => socketsOfMika(page), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => openSocketsOf(page, MIKA_ID), { timeout: 10_000 }).toBe(1);
   });
 });

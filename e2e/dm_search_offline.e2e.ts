@@ -1,15 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import { openSignedIn, openSocketsOf } from "./support/app_frame_steps";
 
 const MIKA_ID = "1845000000000000001";
 const key = (name: string) => `[data-key='${name}']`;
-
-async function sockets(page: Page): Promise<number> {
-  const answer = await page.request.post(`${backendUrl}__dev/realtime/emit`, {
-    data: { userId: MIKA_ID, frame: { type: "noop" } },
-  });
-  return ((await answer.json()) as { sockets: number }).sockets;
-}
 
 async function openPhotoResults(page: Page): Promise<void> {
   await page.locator(key("dm-search-entry")).tap();
@@ -30,7 +23,7 @@ test("a found photo message shows its picture from the device's cache after a re
   context,
 }) => {
   await openSignedIn(page);
-  await expect.poll(() => sockets(page)).toBe(1);
+  await expect.poll(() => openSocketsOf(page, MIKA_ID)).toBe(1);
   await page.locator(key("app_tab_bar_slot_3")).tap();
   await openPhotoResults(page);
   // The backfill indexes the seeded chats in the background; the filter asks again until

@@ -141,6 +141,14 @@ export function postLink(n: number): string {
   return `/p/${out}`;
 }
 
+/** How many realtime sockets of `userId` the development backend holds open. */
+export async function openSocketsOf(page: Page, userId: string): Promise<number> {
+  const answer = await page.request.post(`${backendUrl}__dev/realtime/emit`, {
+    data: { userId, frame: { type: "noop" } },
+  });
+  return ((await answer.json()) as { sockets: number }).sockets;
+}
+
 /** From the shell: the catalogue tab, the first IP, its first series; returns its first item's id. */
 export async function openFirstSeries(page: Page): Promise<string> {
   await page.locator(key("app_tab_bar_slot_1")).tap();

@@ -201,13 +201,9 @@ export class PostVideoFlow {
       listener.progress(null);
       listener.preparing(true);
       try {
-        const prepared = await this.service.prepare(source, {
-          coverMs,
-          lengthMs: window.endMs - window.startMs,
-          startMs: window.startMs,
-          fullResolutionCover: false,
-          onProgress: (fraction) => listener.progress(fraction),
-        });
+        const prepared = await this.#prepare(source, window, coverMs, (fraction) =>
+          listener.progress(fraction),
+        );
         return {
           sourcePath: source,
           path: prepared.path,
@@ -232,6 +228,22 @@ export class PostVideoFlow {
       cover?.close();
       trim.close();
     }
+  }
+
+  /** Compresses the trimmed window of `source` with its cover frame at `coverMs`. */
+  #prepare(
+    source: string,
+    window: TrimWindow,
+    coverMs: number,
+    onProgress: (fraction: number) => void,
+  ) {
+    return this.service.prepare(source, {
+      coverMs,
+      lengthMs: window.endMs - window.startMs,
+      startMs: window.startMs,
+      fullResolutionCover: false,
+      onProgress,
+    });
   }
 
   async #coverAndCompress(
@@ -268,13 +280,9 @@ export class PostVideoFlow {
         session.setBusy("exportingVideo");
         this.service.clearCancel();
         try {
-          const prepared = await this.service.prepare(source, {
-            coverMs,
-            lengthMs: window.endMs - window.startMs,
-            startMs: window.startMs,
-            fullResolutionCover: false,
-            onProgress: (fraction) => session.setProgress(fraction),
-          });
+          const prepared = await this.#prepare(source, window, coverMs, (fraction) =>
+            session.setProgress(fraction),
+          );
           void Monitoring.logEvent(this.#routes.event, {
             outcome: "ok",
             retrim: false,
