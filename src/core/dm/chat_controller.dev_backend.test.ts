@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { encodePng } from "../../../tools/dev-backend/images";
 import { createMemoryAppFiles } from "../../platform/app_files.memory";
+import { Monitoring } from "../monitoring/monitoring";
 import { ChatController } from "./chat_controller";
 import type { ImagesAttachment } from "./chat_draft";
 import { dmFiles, registerPasteFile } from "./dm_files";
@@ -183,9 +184,18 @@ describe("ChatController against the development backend", () => {
     await chat.send();
     const failed = chat.pending[0];
     expect(failed).toMatchObject({ state: "failed", failureReason: "server" });
-    await chat.retry(failed?.clientMessageId as string);
+    const logged = vi.spyOn(Monitoring, "logEvent");
+    const id = failed?.clientMessageId as string;
+    const retried = chat.retry(id);
+    // A second tap while the first retry is still sending must not send it again.
+    await chat.retry(id);
+    await retried;
     expect(chat.pending).toEqual([]);
-    expect(chat.messages.at(-1)?.text).toBe("flaky");
+    expect(chat.messages.filter((m) => m.text === "flaky")).toHaveLength(1);
+    expect(logged.mock.calls.filter(([name]) => name === "dm_send_retry")).toEqual([
+      ["dm_send_retry", { reason: "server" }],
+    ]);
+    logged.mockRestore();
     chat.dispose();
   });
 

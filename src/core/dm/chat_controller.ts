@@ -966,8 +966,9 @@ export class ChatController extends ChangeNotifier {
   retry(clientMessageId: string): Promise<void> {
     const key = clientMessageId.toLowerCase();
     const message = this.pending.find((p) => p.key === key);
-    if (!message) return Promise.resolve();
-    void Monitoring.logEvent("dm_send_retry");
+    // A message still sending is already queued: a second attempt would send it twice.
+    if (!message || message.state !== "failed") return Promise.resolve();
+    void Monitoring.logEvent("dm_send_retry", { reason: message.failureReason ?? "unknown" });
     message.state = "sending";
     message.failureReason = null;
     this.#notify();

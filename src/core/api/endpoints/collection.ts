@@ -175,12 +175,19 @@ defineEndpoints({
   async search(q, pageSize, source, types, options = {}) {
     const cursor = nonEmptyCursor(options.cursor);
     const termLength = termLengthBucket(q);
-    let json: JsonObject;
+    let items: SearchHit[];
+    let nextCursor: string;
+    // An answer that does not read is as much a failed search as a refused request.
     try {
-      json = await this.getJson(
+      const json = await this.getJson(
         "v2/search",
         queryOf({ q, types: searchTypesParam(types), pageSize, cursor }),
       );
+      items = objectsOf(json, "items", SearchHit.fromJson).filter(
+        (hit): hit is SearchHit => hit !== null,
+      );
+      const next = json.nextCursor;
+      nextCursor = next === undefined || next === null ? "" : String(next);
     } catch (error) {
       this.analytics?.logEvent("catalog_search_failure", {
         term_length: termLength,
@@ -190,11 +197,6 @@ defineEndpoints({
       });
       throw error;
     }
-    const items = objectsOf(json, "items", SearchHit.fromJson).filter(
-      (hit): hit is SearchHit => hit !== null,
-    );
-    const next = json.nextCursor;
-    const nextCursor = next === undefined || next === null ? "" : String(next);
     if (cursor === null) {
       this.analytics?.logEvent("catalog_search", {
         term_length: termLength,

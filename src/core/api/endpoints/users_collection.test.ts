@@ -521,11 +521,25 @@ describe("collection, contribution and search endpoints", () => {
     ]);
   });
 
-  it("fails a search page whose entity type is not a text", async () => {
-    f.backend.on("GET v2/search", { body: { items: [{ entityType: 3 }] } });
-    await expect(f.repository.search("m", 30, "series_tab", null)).rejects.toBeInstanceOf(
-      TypeError,
-    );
+  it.each([
+    ["an entity type that is not a text", { items: [{ entityType: 3 }] }],
+    ["items that are not a list", { items: { id: 1 } }],
+  ])("fails and logs a search page with %s", async (_case, body) => {
+    f.backend.on("GET v2/search", { body });
+    await expect(
+      f.repository.search("m", 30, "series_tab", null, { cursor: "c1" }),
+    ).rejects.toBeInstanceOf(TypeError);
+    expect(f.events).toEqual([
+      {
+        name: "catalog_search_failure",
+        params: {
+          term_length: "1",
+          error_code: "TypeError",
+          source: "series_tab",
+          is_first_page: false,
+        },
+      },
+    ]);
   });
 
   it.each([
