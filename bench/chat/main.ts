@@ -95,6 +95,9 @@ async function main(): Promise<void> {
     await settle(page);
     await throttleCpu(page);
     await page.locator(key("app_tab_bar_slot_3")).tap();
+    // The messages tab fetches what it needs once shown (the chat's code among it); the
+    // reference is timed after that, not beside it.
+    await settle(page, 2000);
     const searchMs = await tapToFrame(page, key("dm-search-entry"), key("dm-search-field"));
     await page.locator(key("dm-search-field")).fill("Jun");
     const chatMs = await tapToFrame(page, key("dm_search_chat_80001"), "[data-key^='dm_message_']");

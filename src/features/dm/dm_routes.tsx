@@ -3,13 +3,12 @@ import { type DmChatArgs, dmChatRouteName } from "../../core/dm/open_chat";
 import type { DmConversation } from "../../core/models/dm_records";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
 import { pageRoute } from "../../toolkit/navigator";
+import { loadChatScreen, loadedChatScreen } from "./chat/chat_screen_loader";
 
 export const dmSearchRouteName = "dm_search";
 export const dmChatSearchRouteName = "dm_chat_search";
 
-const ChatScreen = lazy(() =>
-  import("./chat/chat_screen").then((m) => ({ default: m.ChatScreen })),
-);
+const ChatScreen = lazy(() => loadChatScreen().then((m) => ({ default: m.ChatScreen })));
 
 const SearchScreen = lazy(() =>
   import("./search/dm_search_screen").then((m) => ({ default: m.DmSearchScreen })),
@@ -36,12 +35,18 @@ export function installDmRoutes(registry: RouteRegistry = routeRegistry): () => 
   const removals = [
     registry.registerNamed(dmChatRouteName, (raw) => {
       const args = chatArgs(raw);
+      // Decided once per route: switching from the lazy form to the loaded one later would
+      // mount the screen a second time.
+      const loaded = loadedChatScreen();
       return pageRoute(
-        () => (
-          <Suspense fallback={null}>
-            <ChatScreen {...args} />
-          </Suspense>
-        ),
+        () =>
+          loaded ? (
+            <loaded.ChatScreen {...args} />
+          ) : (
+            <Suspense fallback={null}>
+              <ChatScreen {...args} />
+            </Suspense>
+          ),
         { settings: { name: dmChatRouteName, arguments: args } },
       );
     }),

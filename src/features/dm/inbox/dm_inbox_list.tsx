@@ -25,6 +25,7 @@ import {
 } from "../../../widgets/controls";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { DmInboxJumpToken } from "../../../widgets/shell/shell_scope";
+import { preloadChatScreenWhenIdle } from "../chat/chat_screen_loader";
 import { rowActionsOf, runConversationAction } from "./conversation_actions";
 import styles from "./dm_inbox.module.css";
 
@@ -249,6 +250,8 @@ export function DmInboxList() {
   useEffect(() => {
     void store?.ensureLoaded().catch(() => {});
   }, [store]);
+  // A chat is the likely next screen: its code is fetched while the list stands idle.
+  useEffect(() => preloadChatScreenWhenIdle(), []);
 
   useEffect(() => {
     if (!jump || !store) return;
