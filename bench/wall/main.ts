@@ -5,6 +5,10 @@
 // wall until every visible tile's picture has decoded, as a ratio to the plain grid (target
 // ≤ 1.1 ×). The wall is opened once the app has settled after the sign-in (no request for a
 // few seconds). It measures; it never fails on a time.
+//
+// The plain grid is written into a blank page of the app's origin. It used to be written over
+// the app's own page, whose start-up (the sign-in screen, its country list) went on running
+// under the grid and cost the reference frames of its own; that figure is still printed beside.
 import type { Page } from "playwright-core";
 import {
   backendWithApp,
@@ -39,10 +43,14 @@ const decodedSource = `async (sel) => {
   }
 }`;
 
-const longFrames = { wall: 0, plain: 0 };
+const longFrames = { wall: 0, plain: 0, overApp: 0 };
 
 /** Frame intervals while a scroll gesture takes the element to its end and back, twice. */
-async function scrollFrames(page: Page, selector: string, of: "wall" | "plain"): Promise<number[]> {
+async function scrollFrames(
+  page: Page,
+  selector: string,
+  of: keyof typeof longFrames,
+): Promise<number[]> {
   await startFrames(page);
   await gestureScroll(page, selector, { rounds: 2 });
   longFrames[of] += (await longAnimationFrames(page)).length;
@@ -55,7 +63,12 @@ function allVisibleDecoded(page: Page, scope: string): Promise<number> {
 }
 
 const backend = await backendWithApp(appDir);
-const site = await serveStatic(appDir);
+const site = await serveStatic(appDir, {
+  extra: (path) =>
+    path === "/bench-blank"
+      ? { type: "text/html; charset=utf-8", body: "<!doctype html><title>blank</title>" }
+      : null,
+});
 const browser = await launchChromium(executablePath);
 
 try {
@@ -63,16 +76,20 @@ try {
   const plainFrames: number[] = [];
   const wallDecode: number[] = [];
   const plainDecode: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    // The reference first, in a context of its own: the same pictures as plain <img> tags in
-    // the same grid, with cold caches like the wall's.
-    const answer = await fetch(`${backend.url}/v2/ips?sort=default&pageSize=50`);
-    const ips = ((await answer.json()) as { items: Array<{ images?: string[] }> }).items;
-    const urls = ips.map((ip) => `${backend.url}/${ip.images?.[0] ?? ""}`);
+  const overAppFrames: number[] = [];
+  const overAppDecode: number[] = [];
+  const answer = await fetch(`${backend.url}/v2/ips?sort=default&pageSize=50`);
+  const ips = ((await answer.json()) as { items: Array<{ images?: string[] }> }).items;
+  const urls = ips.map((ip) => `${backend.url}/${ip.images?.[0] ?? ""}`);
+  /**
+   * The reference, in a context of its own: the same pictures as plain <img> tags in the same
+   * grid, with cold caches like the wall's, written into `start` (a page of the app's origin).
+   */
+  async function plainGrid(start: string, of: "plain" | "overApp") {
     const reference = await phoneContext(browser);
     const plain = await reference.newPage();
     await throttleCpu(plain);
-    await plain.goto(`${site.origin}/bench-blank`);
+    await plain.goto(`${site.origin}${start}`);
     const plainStart = Date.now();
     await plain.setContent(
       `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0"><div id="s" style="position:fixed;inset:0;overflow-y:scroll"><div style="display:grid;grid-template-columns:repeat(3,1fr);gap:20px 14px;padding:140px 16px 24px">${urls
@@ -84,9 +101,19 @@ try {
       { waitUntil: "commit" },
     );
     await allVisibleDecoded(plain, "#s");
-    plainDecode.push(Date.now() - plainStart);
-    plainFrames.push(...(await scrollFrames(plain, "#s", "plain")));
+    const decoded = Date.now() - plainStart;
+    const frames = await scrollFrames(plain, "#s", of);
     await reference.close();
+    return { decoded, frames };
+  }
+
+  for (let i = 0; i < runs; i++) {
+    const blank = await plainGrid("/bench-blank", "plain");
+    plainDecode.push(blank.decoded);
+    plainFrames.push(...blank.frames);
+    const overApp = await plainGrid("/bench-app", "overApp");
+    overAppDecode.push(overApp.decoded);
+    overAppFrames.push(...overApp.frames);
 
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -114,13 +141,21 @@ try {
   console.log(
     `refreshes without a new frame while scrolling: wall ${percent(wallDropped)}, plain <img> grid ${percent(plainDropped)} (${ratio(wallDropped, plainDropped)}; target ≤ 2 %)`,
   );
+  const overApp = droppedShare(overAppFrames);
   console.log(
-    `  frame intervals over 16.7 ms, the display's jitter included: wall ${percent(longShare(wallFrames))}, plain grid ${percent(longShare(plainFrames))}; long animation frames (over 50 ms): wall ${longFrames.wall}, plain grid ${longFrames.plain}`,
+    `  the plain grid written over the app's page, as this bench measured it before: ${percent(overApp)} (wall ${ratio(wallDropped, overApp)})`,
+  );
+  console.log(
+    `  frame intervals over 16.7 ms, the display's jitter included: wall ${percent(longShare(wallFrames))}, plain grid ${percent(longShare(plainFrames))}; long animation frames (over 50 ms): wall ${longFrames.wall}, plain grid ${longFrames.plain} (${longFrames.overApp} over the app's page)`,
   );
   const w = median(wallDecode);
   const p = median(plainDecode);
   console.log(
     `visible pictures decoded (median): wall ${w.toFixed(0)} ms, plain <img> grid ${p.toFixed(0)} ms, ratio ${(w / p).toFixed(2)} × (target ≤ 1.1 ×)`,
+  );
+  const o = median(overAppDecode);
+  console.log(
+    `  the plain grid written over the app's page, as before: ${o.toFixed(0)} ms (wall ${(w / o).toFixed(2)} ×)`,
   );
 } finally {
   await browser.close();
