@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { backendUrl, devCode, openSignedIn, pointAtDevBackend } from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
@@ -40,6 +40,63 @@ test.describe("catalogue tab", () => {
     await page.locator(slot(1)).tap();
     await expect(page.locator(key("series_sort_ip_alpha"))).toHaveAttribute("aria-pressed", "true");
     expect(await tileNames(page)).toEqual(alpha);
+  });
+
+  test("scrolling the IP wall to its end shows every IP once, in order, and back to the first", async ({
+    page,
+  }) => {
+    const answer = await page.request.get(`${backendUrl}v2/ips?sort=default&pageSize=50`);
+    const all = ((await answer.json()) as { items: Array<{ ipId: string }> }).items.map((ip) =>
+      String(ip.ipId),
+    );
+    // More than one page of 20, so the end needs the next page loaded.
+    expect(all.length).toBeGreaterThan(20);
+    await openCatalogue(page);
+    const wall = page.locator(key("series_wall_ip"));
+    await expect(ipTiles(page).first()).toBeVisible();
+    const box = (await wall.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+    // The wall builds rows near the screen only: collect the tiles in the order they appear.
+    const seen: string[] = [];
+    const collect = async () => {
+      const keys = await ipTiles(page).evaluateAll((tiles) =>
+        tiles.map((t) => t.getAttribute("data-key") ?? ""),
+      );
+      expect(new Set(keys).size).toBe(keys.length);
+      for (const k of keys) {
+        const id = k.replace("series_wall_tile_ip_", "");
+        if (!seen.includes(id)) seen.push(id);
+      }
+    };
+    // Built tiles may lie below the screen: a tile counts once the wall shows all of it.
+    const onScreen = async (tile: Locator) =>
+      (await tile.count()) === 1 &&
+      tile.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const s = el.closest("[data-key='series_wall_ip']")!.getBoundingClientRect();
+        return r.top >= s.top && r.bottom <= s.bottom;
+      });
+    const last = page.locator(key(`series_wall_tile_ip_${all.at(-1)}`));
+    await expect
+      .poll(async () => {
+        await collect();
+        if (await onScreen(last)) return true;
+        await page.mouse.wheel(0, 300);
+        return false;
+      })
+      .toBe(true);
+    await collect();
+    expect(seen).toEqual(all);
+    const first = page.locator(key(`series_wall_tile_ip_${all[0]}`));
+    await expect
+      .poll(async () => {
+        if (await onScreen(first)) return true;
+        await page.mouse.wheel(0, -300);
+        return false;
+      })
+      .toBe(true);
+    await expect(first.locator("img")).toHaveCount(1);
   });
 
   test("a heart that fails on a 500 rolls back with its snack bar", async ({ page }) => {

@@ -1,5 +1,12 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { WallSort } from "../../core/models/catalog_enums";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
@@ -24,6 +31,7 @@ import { Spinner } from "../../widgets/spinner/spinner";
 import { SwipeTabPages } from "../../widgets/tab_pages/swipe_tab_pages";
 import styles from "./series.module.css";
 import { seriesSearchFieldSlot } from "./series_slots";
+import { useRowBand } from "./wall_rows";
 import {
   brandWall,
   ipWall,
@@ -135,7 +143,16 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
   const rowHeight =
     tileSide + 8 + textLinesHeight(nameStyle, textScale) + textLinesHeight(countStyle, textScale);
   const p = wall.pagination;
-  const cells = p.items.length + (p.loadingMore ? 3 : 0);
+  // The grid follows new pages at low priority: a page that lands mid-scroll builds its rows
+  // in slices between frames, while hearts and the header stay urgent.
+  const shown = useDeferredValue(useGridSnapshot(p.items, p.loadingMore));
+  // One passive listener: the load-more check never holds the scroll for the main thread.
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => wall.onScroll();
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => scroller.removeEventListener("scroll", onScroll);
+  }, [scroller, wall]);
   useLayoutEffect(() => {
     if (!header) return;
     const measure = () => setHeaderHeight(header.offsetHeight);
@@ -155,6 +172,7 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
       else void openBrandPage(navigator, kind.idOf(record), kind.nameOf(record));
     },
     heart: (id) => void latest.current.wall.toggleFollow(id),
+    sort: (sort) => latest.current.wall.changeSort(sort),
   }));
 
   let content: React.ReactNode;
@@ -167,35 +185,14 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
       <div
         ref={attachScroller}
         className={styles.scroller}
-        onScroll={() => wall.onScroll()}
         data-tab-scroller={active ? "true" : undefined}
         {...dataKey(`series_wall_${kind.tab}`)}
       >
-        <div ref={setHeader} className={styles.wallHeader}>
-          <h2 className={styles.wallTitle}>
-            {kind.tab === "ip" ? seriesScreen.ipLabel : seriesScreen.brandLabel}
-          </h2>
-          {kind.tab === "ip" ? (
-            <FirstDayHintBar text={onboarding.wallHint} margin="0 0 12px" />
-          ) : null}
-          <div className={styles.chips}>
-            <FilterChipRow
-              chips={WallSort.values.map((sort) => ({
-                key: `series_sort_${kind.tab}_${WallSort.wire(sort)}`,
-                label:
-                  sort === "defaultOrder"
-                    ? seriesScreen.sortDefault
-                    : seriesScreen.sortAlphabetical,
-                selected: wall.sort === sort,
-                onSelected: () => wall.changeSort(sort),
-              }))}
-            />
-          </div>
-        </div>
+        <WallHeader tab={kind.tab} sort={wall.sort} onSort={handlers.sort} headerRef={setHeader} />
         <WallGrid
           kind={kind}
-          items={p.items}
-          cells={cells}
+          items={shown.items}
+          cells={shown.cells}
           followedIds={wall.followedIds}
           rowHeight={rowHeight}
           headerHeight={headerHeight}
@@ -214,6 +211,61 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
   );
 }
 
+interface GridSnapshot<T> {
+  readonly items: readonly T[];
+  /** Records plus the spinner cells of a page being loaded. */
+  readonly cells: number;
+}
+
+/**
+ * The records as they stand, as a value that changes only when they do: the pagination keeps
+ * one list and changes it in place, and a heart must not count as a new page for the grid.
+ */
+function useGridSnapshot<T>(items: readonly T[], loadingMore: boolean): GridSnapshot<T> {
+  const held = useRef<GridSnapshot<T>>({ items: [], cells: 0 });
+  const cells = items.length + (loadingMore ? 3 : 0);
+  const last = held.current;
+  const same =
+    last.cells === cells &&
+    last.items.length === items.length &&
+    last.items.every((item, i) => item === items[i]);
+  if (!same) held.current = { items: items.slice(), cells };
+  return held.current;
+}
+
+/** The title, the first-day hint and the sort chips above a wall's grid. */
+const WallHeader = memo(function WallHeader({
+  tab,
+  sort,
+  onSort,
+  headerRef,
+}: {
+  tab: WallKind<unknown>["tab"];
+  sort: WallSort | null;
+  onSort: (sort: WallSort) => void;
+  headerRef: (el: HTMLDivElement | null) => void;
+}) {
+  return (
+    <div ref={headerRef} className={styles.wallHeader}>
+      <h2 className={styles.wallTitle}>
+        {tab === "ip" ? seriesScreen.ipLabel : seriesScreen.brandLabel}
+      </h2>
+      {tab === "ip" ? <FirstDayHintBar text={onboarding.wallHint} margin="0 0 12px" /> : null}
+      <div className={styles.chips}>
+        <FilterChipRow
+          chips={WallSort.values.map((value) => ({
+            key: `series_sort_${tab}_${WallSort.wire(value)}`,
+            label:
+              value === "defaultOrder" ? seriesScreen.sortDefault : seriesScreen.sortAlphabetical,
+            selected: sort === value,
+            onSelected: () => onSort(value),
+          }))}
+        />
+      </div>
+    </div>
+  );
+});
+
 interface WallGridProps<T> {
   kind: WallKind<T>;
   items: readonly T[];
@@ -226,38 +278,31 @@ interface WallGridProps<T> {
   handlers: WallHandlers<T>;
 }
 
+/** A row's height plus the gap below it. */
+const rowGap = 20;
+
 /**
- * The virtualised rows of a wall. Scrolling renders this grid again only when the band of
- * built rows changes (a row's place never changes with the offset), not on every scroll event,
- * and never the header above it.
+ * The virtualised rows of a wall. Rows are one pitch apart, so the band of rows to build
+ * follows from the offset alone: scrolling renders this grid again only when that band moves
+ * (a row's place never changes with the offset), and never the header above it.
  */
 function WallGrid<T>(props: WallGridProps<T>) {
   const { kind, items, cells, followedIds, rowHeight, headerHeight, handlers } = props;
   const rows = Math.ceil(cells / 3);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => props.scroller,
-    estimateSize: () => rowHeight + 20,
-    overscan: 3,
-    scrollMargin: headerHeight,
-    // Re-render on a change of the built rows only; no row is placed by the library.
-    directDomUpdates: true,
-  });
-  // The row height follows the width and the text scale.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure when the row height changes
-  useEffect(() => {
-    virtualizer.measure();
-  }, [rowHeight, virtualizer]);
+  const pitch = rowHeight + rowGap;
+  const band = useRowBand(props.scroller, { top: headerHeight, pitch, rows });
+  const built: number[] = [];
+  for (let row = band.start; row < Math.min(band.end, rows); row++) built.push(row);
   return (
-    <div className={styles.wallGrid} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
-        const first = row.index * 3;
+    <div className={styles.wallGrid} style={{ height: rows * pitch }}>
+      {built.map((row) => {
+        const first = row * 3;
         const records = items.slice(first, first + 3);
         return (
           <WallRow
-            key={row.key}
+            key={row}
             kind={kind}
-            top={row.start - headerHeight}
+            top={row * pitch}
             height={rowHeight}
             first={first}
             cells={cells}
@@ -281,6 +326,7 @@ function WallGrid<T>(props: WallGridProps<T>) {
 interface WallHandlers<T> {
   open(record: T): void;
   heart(id: string | null): void;
+  sort(sort: WallSort): void;
 }
 
 interface WallRowProps<T> {

@@ -1,0 +1,122 @@
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+
+/** Where the rows of a wall lie in its scroller: all rows are one pitch apart. */
+export interface RowGeometry {
+  /** The offset of the first row from the top of the scrolled content. */
+  readonly top: number;
+  /** A row's height plus the gap below it. */
+  readonly pitch: number;
+  readonly rows: number;
+}
+
+/** The rows from `start` up to (not including) `end`. */
+export interface RowBand {
+  readonly start: number;
+  readonly end: number;
+}
+
+export const noRows: RowBand = { start: 0, end: 0 };
+
+/** Rows built beyond the visible ones on each side. */
+export const overscanRows = 4;
+/** The built band moves once fewer than this many rows are left beyond the visible ones. */
+export const leadRows = 2;
+
+/** The rows any part of which shows in a viewport of `viewport` px scrolled by `offset`. */
+export function visibleRows(offset: number, viewport: number, g: RowGeometry): RowBand {
+  if (g.rows <= 0 || g.pitch <= 0) return noRows;
+  const clamp = (row: number) => Math.min(g.rows, Math.max(0, row));
+  const start = clamp(Math.floor((offset - g.top) / g.pitch));
+  const end = clamp(Math.ceil((offset + Math.max(0, viewport) - g.top) / g.pitch));
+  return { start, end: Math.max(start, end) };
+}
+
+/** Whether `band` holds every row of `inner`. */
+export function covers(band: RowBand, inner: RowBand): boolean {
+  return inner.start >= inner.end || (band.start <= inner.start && band.end >= inner.end);
+}
+
+/**
+ * The band of rows to build: the held band as long as it keeps `lead` rows beyond the visible
+ * ones on both sides (or reaches the wall's end there) and holds no row the wall no longer has;
+ * otherwise the visible rows widened by `overscan`. Holding the band while it suffices keeps a
+ * scroll from re-rendering the grid on every row it passes.
+ */
+export function nextBand(
+  held: RowBand,
+  visible: RowBand,
+  rows: number,
+  overscan = overscanRows,
+  lead = leadRows,
+): RowBand {
+  const wanted = {
+    start: Math.max(0, visible.start - lead),
+    end: Math.min(rows, visible.end + lead),
+  };
+  if (held.end <= rows && held.start < held.end && covers(held, wanted)) return held;
+  const start = Math.max(0, visible.start - overscan);
+  const end = Math.min(rows, visible.end + overscan);
+  if (start === held.start && end === held.end) return held;
+  return end > start ? { start, end } : noRows;
+}
+
+/**
+ * The band of rows a virtualised wall builds, from one passive scroll listener. A scroll that
+ * needs rows not yet visible builds them as a low-priority transition, sliced between frames,
+ * while the overscan keeps them off screen; only rows that would show unbuilt render at once.
+ */
+export function useRowBand(scroller: HTMLElement | null, geometry: RowGeometry): RowBand {
+  const [band, setBand] = useState<RowBand>(noRows);
+  const held = useRef<RowBand>(noRows);
+  const geo = useRef(geometry);
+  geo.current = geometry;
+  const viewport = useRef(0);
+
+  const update = useRef((el: HTMLElement) => {
+    const g = geo.current;
+    const visible = visibleRows(el.scrollTop, viewport.current, g);
+    const before = held.current;
+    const next = nextBand(before, visible, g.rows);
+    if (next === before) return;
+    held.current = next;
+    if (covers(before, visible) && before.end <= g.rows) {
+      startTransition(() => setBand(next));
+      return;
+    }
+    // The rows on screen now, then the overscan around them in slices.
+    setBand(visible.start < visible.end ? visible : next);
+    if (next !== visible) startTransition(() => setBand(next));
+  }).current;
+
+  // A new scroller or new geometry (a page landed, the width or the header changed).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the geometry is read through a ref
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    // Measured once here; later sizes come from the observer below, off the scroll path.
+    if (viewport.current === 0) viewport.current = scroller.clientHeight;
+    update(scroller);
+  }, [scroller, geometry.top, geometry.pitch, geometry.rows, update]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => update(scroller);
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver((entries) => {
+            const height = entries[0]?.contentRect.height ?? 0;
+            if (height > 0 && height !== viewport.current) {
+              viewport.current = height;
+              update(scroller);
+            }
+          });
+    observer?.observe(scroller);
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      observer?.disconnect();
+    };
+  }, [scroller, update]);
+
+  return band;
+}
