@@ -246,6 +246,8 @@ async function main(): Promise<void> {
   const bare: LoadFigures[] = [];
   const signInAfterSplash: number[] = [];
   let fetchedBeforeForm = 0;
+  // The scripts of the largest cold start, by size, so a chunk that has no business there shows.
+  let fetchedList: Array<{ file: string; gzip: number }> = [];
   let appSwitch = { durations: [] as number[], longTasks: 0 };
   let bareSwitch = { durations: [] as number[], longTasks: 0 };
   try {
@@ -271,13 +273,15 @@ async function main(): Promise<void> {
           ),
         );
         page.off("request", onRequest);
-        fetchedBeforeForm = Math.max(
-          fetchedBeforeForm,
-          [...scripts].reduce(
-            (sum, file) => sum + gzipSync(readFileSync(join(appDir, file)), { level: 9 }).length,
-            0,
-          ),
-        );
+        const fetched = [...scripts].map((file) => ({
+          file,
+          gzip: gzipSync(readFileSync(join(appDir, file)), { level: 9 }).length,
+        }));
+        const fetchedSum = fetched.reduce((sum, f) => sum + f.gzip, 0);
+        if (fetchedSum > fetchedBeforeForm) {
+          fetchedBeforeForm = fetchedSum;
+          fetchedList = fetched.sort((a, b) => b.gzip - a.gzip);
+        }
         if (run === runs - 1) {
           await signIn(page, { skipSplash: false });
           const slots = [0, 1, 3, 4].map((i) => page.locator(key(`app_tab_bar_slot_${i}`)));
@@ -326,6 +330,9 @@ async function main(): Promise<void> {
   }
   console.log(
     `  initial JS ${(appJs / 1024).toFixed(1)} KiB (target ≤ 150 KiB); signed-out path to the sign-in form ${(signedOutJs / 1024).toFixed(1)} KiB (fetched in the runs: at most ${(fetchedBeforeForm / 1024).toFixed(1)} KiB)`,
+  );
+  console.log(
+    `  scripts fetched before the form: ${fetchedList.map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)}`).join(", ")}`,
   );
   console.log(
     `  sign-in form usable after the splash ends: median ${ms(median(signInAfterSplash))} (target ≤ 300 ms); runs ${signInAfterSplash.map((v) => v.toFixed(0)).join(", ")}`,

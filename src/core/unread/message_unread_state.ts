@@ -1,9 +1,13 @@
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { type Clock, systemClock } from "../../toolkit/clock";
 import type { NotifyTab } from "../models/notify_records";
 import { Monitoring } from "../monitoring/monitoring";
 
 /** Notify types of the message centre: 1 likes, 2 new followers, 3 comments and mentions. */
 export const NotifyType = { likes: 1, followers: 2, comments: 3 } as const;
+
+/** How long after the last refresh a tab switch starts none of its own. */
+export const switchRefreshQuietMs = 5000;
 
 export type UnreadRefresher = (options?: { withConversations?: boolean }) => Promise<void>;
 
@@ -19,10 +23,17 @@ export class MessageUnreadState extends ChangeNotifier {
   generation = 0;
   refresher: UnreadRefresher | null = null;
   readonly #logEvent: (name: string) => void;
+  readonly #clock: Clock;
+  #running: Promise<void> | null = null;
+  #lastEnded = Number.NEGATIVE_INFINITY;
 
-  constructor(logEvent: (name: string) => void = (name) => void Monitoring.logEvent(name)) {
+  constructor(
+    logEvent: (name: string) => void = (name) => void Monitoring.logEvent(name),
+    clock: Clock = systemClock,
+  ) {
     super();
     this.#logEvent = logEvent;
+    this.#clock = clock;
   }
 
   /** The shell's name for the published sum. */
@@ -43,11 +54,21 @@ export class MessageUnreadState extends ChangeNotifier {
    * count, so it is counted once (counting it per tab would double it).
    */
   recompute(): void {
+    this.setTotal(this.#sumOfTypes());
+    if (!this.isDisposed) this.notifyListeners();
+  }
+
+  #sumOfTypes(): number {
     const types = new Set(this.tabs.map((tab) => tab.notifyType));
     let total = 0;
     for (const type of types) total += this.unreadFor(type);
-    this.setTotal(total);
-    if (!this.isDisposed) this.notifyListeners();
+    return total;
+  }
+
+  /** What the counts read: every type's count, in the order of the tabs. */
+  #countsKey(): string {
+    const types = new Set(this.tabs.map((tab) => tab.notifyType));
+    return [...types].map((type) => `${type}:${this.unreadFor(type)}`).join(",");
   }
 
   setTotal(count: number): boolean {
@@ -67,8 +88,11 @@ export class MessageUnreadState extends ChangeNotifier {
 
   applyTabs(tabs: readonly NotifyTab[], generation: number): void {
     if (this.isDisposed || generation !== this.generation) return;
+    const before = this.#countsKey();
     this.tabs = [...tabs];
     this.locallyRead.clear();
+    // The same counts again (most reloads) change nothing on screen: nobody is told.
+    if (this.#countsKey() === before) return;
     this.recompute();
   }
 
@@ -88,7 +112,30 @@ export class MessageUnreadState extends ChangeNotifier {
   /** Runs the registered refresher (the message centre's); at once without one. */
   async refresh(_options: { withList?: boolean } = {}): Promise<void> {
     const refresher = this.refresher;
-    if (refresher) await refresher();
+    if (refresher) await this.#run(() => refresher());
+  }
+
+  /**
+   * The reload a tab switch asks for. Switching back and forth would otherwise reload on every
+   * tap and re-render the tab between taps: while a refresh runs this joins it, and within
+   * `switchRefreshQuietMs` of the last one's end it starts none.
+   */
+  refreshAfterSwitch(options: { withConversations?: boolean } = {}): Promise<void> {
+    if (this.#running) return this.#running;
+    const refresher = this.refresher;
+    if (!refresher || this.#clock.now() - this.#lastEnded < switchRefreshQuietMs) {
+      return Promise.resolve();
+    }
+    return this.#run(() => refresher(options));
+  }
+
+  #run(work: () => Promise<void>): Promise<void> {
+    const run = work().finally(() => {
+      if (this.#running === run) this.#running = null;
+      this.#lastEnded = this.#clock.now();
+    });
+    this.#running = run;
+    return run;
   }
 
   detachRefresher(refresher: UnreadRefresher): void {

@@ -9,6 +9,7 @@ import { MessageUnreadState, NotifyType } from "../../core/unread/message_unread
 import { NoticeUnreadState } from "../../core/unread/notice_unread_state";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { ValueNotifier } from "../../toolkit/change_notifier";
+import { afterNextPaint } from "../../toolkit/frame_scheduler";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
@@ -16,7 +17,7 @@ import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { ProvideValue, useMaybeProvided, useProvided } from "../../toolkit/provider";
 import { EntryCard } from "../../widgets/controls";
 import { AppRefresh } from "../../widgets/list_states";
-import { useTabIsActive } from "../../widgets/shell/app_shell";
+import { useTabActivity } from "../../widgets/shell/app_shell";
 import { MessageUnreadToken, NoticeUnreadToken } from "../../widgets/shell/shell_scope";
 import { DmInboxList } from "../dm/inbox/dm_inbox_list";
 import { DmSearchEntry } from "../dm/search/dm_search_entry";
@@ -193,7 +194,7 @@ export function MessageScreen() {
   const providedNotice = useMaybeProvided(NoticeUnreadToken);
   const pushPrompt = useMaybeProvided(PushPromptServiceToken) ?? null;
   const dm = useDmServices();
-  const tabActive = useTabIsActive();
+  const activity = useTabActivity();
   const repositoryRef = useRef(repository);
   repositoryRef.current = repository;
   const [own] = useState(() => ({
@@ -249,15 +250,23 @@ export function MessageScreen() {
     };
   }, [unread, notice, own, refreshForShell, refreshTabs]);
 
-  // Shown again after another tab: reload everything. A page popped off the tab loads nothing,
-  // since the tab itself never stopped being the selected one.
-  const wasActive = useRef(tabActive);
+  // Shown again after another tab: reload everything, once the switch is painted (and not
+  // when a reload ran moments ago). A page popped off the tab loads nothing, since the tab
+  // itself never stopped being the selected one. Followed by listening, so a switch re-renders
+  // nothing of this screen.
   useEffect(() => {
-    const before = wasActive.current;
-    wasActive.current = tabActive;
-    if (tabActive && !before)
-      queueMicrotask(() => mounted.current && void refreshForShell({ withConversations: true }));
-  }, [tabActive, refreshForShell]);
+    let was = activity.value;
+    const follow = () => {
+      const shownAgain = activity.value && !was;
+      was = activity.value;
+      if (!shownAgain) return;
+      afterNextPaint(() => {
+        if (mounted.current) void unread.refreshAfterSwitch({ withConversations: true });
+      });
+    };
+    activity.addListener(follow);
+    return () => activity.removeListener(follow);
+  }, [activity, unread]);
 
   const refresh = async () => {
     const ok = await refreshTabs();

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { addLifecycleObserver, appLifecycle } from "../../toolkit/app_lifecycle";
 import { useControlsServices } from "../controls/controls_services";
 import { ImpressionTracker } from "./impression_tracker";
-import { useTickerModeEnabled } from "./ticker_mode";
+import { useTickerMode } from "./ticker_mode";
 
 // Enough steps that the share is known near the one-half line from either side.
 const thresholds = [0, 0.25, 0.49, 0.495, 0.5, 0.505, 0.51, 0.75, 1];
@@ -64,7 +64,8 @@ export function ImpressionProbe({
   children: ReactNode;
 }) {
   const { clock, impressionLog } = useControlsServices();
-  const tickerEnabled = useTickerModeEnabled();
+  // Followed by listening: a tab switch re-renders no card.
+  const tickerMode = useTickerMode();
   const ref = useRef<HTMLDivElement>(null);
   const [tracker] = useState(
     () =>
@@ -83,8 +84,11 @@ export function ImpressionProbe({
   }, [tracker, impressionKey]);
 
   useEffect(() => {
-    tracker.setTickerEnabled(tickerEnabled);
-  }, [tracker, tickerEnabled]);
+    const follow = () => tracker.setTickerEnabled(tickerMode.value);
+    follow();
+    tickerMode.addListener(follow);
+    return () => tickerMode.removeListener(follow);
+  }, [tracker, tickerMode]);
 
   useEffect(() => {
     const remove = addLifecycleObserver((state) => tracker.setLifecycle(state));

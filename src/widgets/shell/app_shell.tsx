@@ -15,12 +15,13 @@ import { openPostCompose } from "../../core/navigation/route_registry";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
 import { dataKey } from "../../toolkit/data_key";
-import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
+import { ValueNotifier } from "../../toolkit/change_notifier";
+import { addPostFrameCallback, afterNextPaint } from "../../toolkit/frame_scheduler";
 import { useListenableSelector } from "../../toolkit/listenable_hooks";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { ProvideValue, useMaybeProvided, useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
-import { TickerMode } from "../impression/ticker_mode";
+import { TickerMode, type TickerModeSource } from "../impression/ticker_mode";
 import styles from "./app_shell.module.css";
 import { AppShellController } from "./app_shell_controller";
 import { AppTabBar, type AppTabBarItem } from "./app_tab_bar";
@@ -50,10 +51,19 @@ import { TabUpdateChecker } from "./tab_update_checker";
 
 const pageSlots: ReadonlyArray<ContentTab | null> = ["explore", "series", null, "message", "mine"];
 
-const TabActiveContext = createContext(true);
+const alwaysActive: TickerModeSource = { value: true, addListener() {}, removeListener() {} };
+// The context holds one notifier per page, never a new value: a switch re-renders only what
+// reads the flag, not every consumer's whole subtree.
+const TabActiveContext = createContext<TickerModeSource>(alwaysActive);
+const readActive = (activity: TickerModeSource) => activity.value;
 
 /** Whether this tab page is the one shown; hidden pages should start no animations or work. */
 export function useTabIsActive(): boolean {
+  return useListenableSelector(useContext(TabActiveContext), readActive);
+}
+
+/** The page's shown flag to listen to in an effect; reading it re-renders nothing. */
+export function useTabActivity(): TickerModeSource {
   return useContext(TabActiveContext);
 }
 
@@ -176,6 +186,10 @@ const TabPageSlot = memo(function TabPageSlot({
   const Page = tab === null ? null : tabPages[tab];
   const page = useMemo(() => <Suspense fallback={null}>{Page ? <Page /> : null}</Suspense>, [Page]);
   const section = useRef<HTMLElement>(null);
+  const [activity] = useState(() => new ValueNotifier(active));
+  useLayoutEffect(() => {
+    activity.value = active;
+  }, [activity, active]);
   useAnimationsPausedWhileHidden(section, active);
   if (tab === null) return null;
   return (
@@ -187,7 +201,7 @@ const TabPageSlot = memo(function TabPageSlot({
       inert={!active}
       aria-hidden={active ? undefined : true}
     >
-      <TabActiveContext.Provider value={active}>
+      <TabActiveContext.Provider value={activity}>
         {/* A hidden tab stays mounted but runs no tickers and reports no impressions. */}
         <TickerMode enabled={active}>{page}</TickerMode>
       </TabActiveContext.Provider>
@@ -200,26 +214,33 @@ const TabPageSlot = memo(function TabPageSlot({
  * The hidden page's rendering is skipped, but an animation that was running would still ask
  * for a frame every frame; a style rule over every descendant could stop it, at the price of a
  * style pass over the whole page on each switch, so the running ones are paused directly.
+ * Asking the document for its animations brings its style up to date, so the pause waits until
+ * the switch is painted; a page shown again before that has nothing to resume.
  */
 export function useAnimationsPausedWhileHidden(
   ref: { readonly current: Element | null },
   active: boolean,
 ): void {
   const paused = useRef<Animation[]>([]);
+  const generation = useRef(0);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || typeof document.getAnimations !== "function") return;
+    const hiding = ++generation.current;
     if (!active) {
-      // The document's list, not the page's: asking the page would style its whole skipped
-      // subtree again.
-      paused.current = document
-        .getAnimations()
-        .filter(
-          (animation) =>
-            animation.playState === "running" &&
-            element.contains((animation.effect as KeyframeEffect | null)?.target ?? null),
-        );
-      for (const animation of paused.current) animation.pause();
+      afterNextPaint(() => {
+        if (generation.current !== hiding) return;
+        // The document's list, not the page's: asking the page would style its whole skipped
+        // subtree again.
+        paused.current = document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === "running" &&
+              element.contains((animation.effect as KeyframeEffect | null)?.target ?? null),
+          );
+        for (const animation of paused.current) animation.pause();
+      });
       return;
     }
     for (const animation of paused.current.splice(0)) {

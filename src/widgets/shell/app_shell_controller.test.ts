@@ -11,9 +11,12 @@ import { TabUpdateChecker, TabUpdateRegistration } from "./tab_update_checker";
 
 class FakeMessageUnread extends ChangeNotifier implements MessageUnreadSource {
   totalUnread = 0;
-  refreshes: Array<boolean | undefined> = [];
+  refreshes: Array<boolean | undefined | "after switch"> = [];
   async refresh(options?: { withList?: boolean }): Promise<void> {
     this.refreshes.push(options?.withList);
+  }
+  async refreshAfterSwitch(): Promise<void> {
+    this.refreshes.push("after switch");
   }
 }
 
@@ -120,7 +123,7 @@ describe("tab taps", () => {
     const controller = shell(3);
     await controller.onTap(4);
     await controller.onTap(1);
-    expect(unread.refreshes).toEqual([undefined]);
+    expect(unread.refreshes).toEqual(["after switch"]);
   });
 
   it("entering Explore from another tab probes and consumes a pending mark; a re-tap does not probe", async () => {

@@ -114,7 +114,7 @@ export class AppShellController {
     const leavingMessage = current === 3 && index !== 3;
     this.tabState.select(index);
     if (leavingMessage) {
-      this.#whenPainted(() => void this.messageUnread?.refresh().catch(() => {}));
+      this.#whenPainted(() => void this.messageUnread?.refreshAfterSwitch().catch(() => {}));
     }
     if (index === 0) {
       if (enteringExplore) this.#whenPainted(() => void this.checker.check());

@@ -133,6 +133,7 @@ class Unread extends ChangeNotifier implements MessageUnreadSource, NoticeUnread
   totalUnread = 0;
   unreadCount = 0;
   async refresh(): Promise<void> {}
+  async refreshAfterSwitch(): Promise<void> {}
 }
 
 describe("tab icons", () => {

@@ -8,6 +8,8 @@ import type { NavigatorState } from "../../toolkit/navigator";
 export interface MessageUnreadSource extends Listenable {
   readonly totalUnread: number;
   refresh(options?: { withList?: boolean }): Promise<void>;
+  /** The reload after a switch away from the tab; skipped while one is running or just ran. */
+  refreshAfterSwitch(): Promise<void>;
   dispose(): void;
 }
 
