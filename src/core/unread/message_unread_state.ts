@@ -109,24 +109,32 @@ export class MessageUnreadState extends ChangeNotifier {
     this.recompute();
   }
 
-  /** Runs the registered refresher (the message centre's); at once without one. */
-  async refresh(_options: { withList?: boolean } = {}): Promise<void> {
+  /**
+   * Runs the registered refresher (the message centre's); at once without one. `withList` is
+   * accepted and not passed on; `withConversations` asks the refresher to reload the
+   * direct-message conversations too (the tab shown again).
+   */
+  async refresh(options: { withList?: boolean; withConversations?: boolean } = {}): Promise<void> {
     const refresher = this.refresher;
-    if (refresher) await this.#run(() => refresher());
+    if (!refresher) return;
+    await this.#run(() =>
+      options.withConversations ? refresher({ withConversations: true }) : refresher(),
+    );
   }
 
   /**
-   * The reload a tab switch asks for. Switching back and forth would otherwise reload on every
-   * tap and re-render the tab between taps: while a refresh runs this joins it, and within
-   * `switchRefreshQuietMs` of the last one's end it starts none.
+   * The reload after a switch away from the tab. Switching back and forth would otherwise
+   * reload on every tap and re-render the tab between taps: while a refresh runs this joins it,
+   * and within `switchRefreshQuietMs` of the last one's end (the tab's own reload when it was
+   * shown, say) it starts none.
    */
-  refreshAfterSwitch(options: { withConversations?: boolean } = {}): Promise<void> {
+  refreshAfterSwitch(): Promise<void> {
     if (this.#running) return this.#running;
     const refresher = this.refresher;
     if (!refresher || this.#clock.now() - this.#lastEnded < switchRefreshQuietMs) {
       return Promise.resolve();
     }
-    return this.#run(() => refresher(options));
+    return this.#run(() => refresher());
   }
 
   #run(work: () => Promise<void>): Promise<void> {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FakeClock } from "../../toolkit/clock";
 import { type DevBackendSession, signInToDevBackend } from "../api/testing/dev_backend_session";
 import type { NotifyTab } from "../models/notify_records";
-import { MessageUnreadState } from "./message_unread_state";
+import { MessageUnreadState, switchRefreshQuietMs } from "./message_unread_state";
 import { NoticeUnreadState } from "./notice_unread_state";
 
 const tab = (notifyType: number, unreadCount: number): NotifyTab => ({ notifyType, unreadCount });
@@ -61,6 +62,87 @@ describe("MessageUnreadState", () => {
     state.detachRefresher(refresher);
     await state.refresh();
     expect(runs).toBe(2);
+  });
+});
+
+describe("MessageUnreadState between tab switches", () => {
+  const setUp = () => {
+    const clock = new FakeClock();
+    const state = new MessageUnreadState(() => {}, clock);
+    const runs: Array<{ withConversations?: boolean } | undefined> = [];
+    let finish: (() => void) | null = null;
+    state.refresher = (options) => {
+      runs.push(options);
+      return new Promise<void>((done) => {
+        finish = done;
+      });
+    };
+    const end = async () => {
+      finish?.();
+      finish = null;
+      await Promise.resolve();
+      await Promise.resolve();
+    };
+    return { clock, state, runs, end };
+  };
+
+  it("a switch away joins a running reload, starts none just after one, and reloads once the quiet time is over", async () => {
+    const { clock, state, runs, end } = setUp();
+    const shown = state.refresh({ withConversations: true });
+    const joined = state.refreshAfterSwitch();
+    expect(runs).toEqual([{ withConversations: true }]);
+    await end();
+    await Promise.all([shown, joined]);
+    await clock.advance(switchRefreshQuietMs - 1);
+    await state.refreshAfterSwitch();
+    expect(runs).toHaveLength(1);
+    await clock.advance(1);
+    const later = state.refreshAfterSwitch();
+    expect(runs).toEqual([{ withConversations: true }, undefined]);
+    await end();
+    await later;
+  });
+
+  it("an asked-for reload always runs, even right after another", async () => {
+    const { state, runs, end } = setUp();
+    const first = state.refresh();
+    await end();
+    await first;
+    const second = state.refresh({ withList: true });
+    expect(runs).toEqual([undefined, undefined]);
+    await end();
+    await second;
+  });
+
+  it("a failed reload still counts as the last one and does not stay running", async () => {
+    const { clock, state } = setUp();
+    let calls = 0;
+    state.refresher = async () => {
+      calls++;
+      throw new Error("offline");
+    };
+    await expect(state.refreshAfterSwitch()).rejects.toThrow("offline");
+    await state.refreshAfterSwitch();
+    await clock.advance(switchRefreshQuietMs);
+    await expect(state.refreshAfterSwitch()).rejects.toThrow("offline");
+    expect(calls).toBe(2);
+  });
+
+  it("a tab list with the same counts tells nobody; a changed count or a cleared local mark does", () => {
+    const { state } = setUp();
+    let notified = 0;
+    state.addListener(() => void notified++);
+    state.applyTabs([tab(1, 2), tab(3, 1)], state.beginLoad());
+    expect(notified).toBe(1);
+    state.applyTabs([tab(1, 2), tab(3, 1)], state.beginLoad());
+    expect(notified).toBe(1);
+    state.applyTabs([tab(1, 2), tab(3, 4)], state.beginLoad());
+    expect([notified, state.unreadTotal]).toEqual([2, 6]);
+    state.markReadLocally(1);
+    expect([notified, state.unreadTotal]).toEqual([3, 4]);
+    // The server still counts the type as unread: the mark goes and the count comes back.
+    state.applyTabs([tab(1, 2), tab(3, 4)], state.beginLoad());
+    expect([notified, state.unreadTotal]).toEqual([4, 6]);
   });
 });
 

@@ -250,10 +250,9 @@ export function MessageScreen() {
     };
   }, [unread, notice, own, refreshForShell, refreshTabs]);
 
-  // Shown again after another tab: reload everything, once the switch is painted (and not
-  // when a reload ran moments ago). A page popped off the tab loads nothing, since the tab
-  // itself never stopped being the selected one. Followed by listening, so a switch re-renders
-  // nothing of this screen.
+  // Shown again after another tab: reload everything, once the switch is painted. A page popped
+  // off the tab loads nothing, since the tab itself never stopped being the selected one.
+  // Followed by listening, so a switch re-renders nothing of this screen.
   useEffect(() => {
     let was = activity.value;
     const follow = () => {
@@ -261,7 +260,7 @@ export function MessageScreen() {
       was = activity.value;
       if (!shownAgain) return;
       afterNextPaint(() => {
-        if (mounted.current) void unread.refreshAfterSwitch({ withConversations: true });
+        if (mounted.current) void unread.refresh({ withConversations: true });
       });
     };
     activity.addListener(follow);
