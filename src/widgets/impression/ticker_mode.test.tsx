@@ -1,42 +1,53 @@
 import { act, render } from "@testing-library/react";
 import { memo, useEffect } from "react";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { TickerMode, useTickerMode, useTickerModeEnabled } from "./ticker_mode";
+
+const renders = { reader: 0, listener: 0, bystander: 0 };
+const heard: boolean[] = [];
+
+function Reader() {
+  renders.reader++;
+  return <i data-reader={String(useTickerModeEnabled())} />;
+}
+
+function Listener() {
+  renders.listener++;
+  const mode = useTickerMode();
+  useEffect(() => {
+    const hear = () => void heard.push(mode.value);
+    mode.addListener(hear);
+    return () => mode.removeListener(hear);
+  }, [mode]);
+  return null;
+}
+
+const Page = memo(function Page() {
+  renders.bystander++;
+  return (
+    <div>
+      <Reader />
+      <Listener />
+    </div>
+  );
+});
+
+const readerValue = (container: HTMLElement) => container.querySelector("i")?.dataset.reader;
+
+beforeEach(() => {
+  renders.reader = renders.listener = renders.bystander = 0;
+  heard.length = 0;
+});
 
 describe("TickerMode", () => {
   it("re-renders only what reads the flag; listeners hear each change without a render", () => {
-    const renders = { reader: 0, listener: 0, bystander: 0 };
-    const heard: boolean[] = [];
-    function Reader() {
-      renders.reader++;
-      return <i data-reader={String(useTickerModeEnabled())} />;
-    }
-    function Listener() {
-      renders.listener++;
-      const mode = useTickerMode();
-      useEffect(() => {
-        const hear = () => void heard.push(mode.value);
-        mode.addListener(hear);
-        return () => mode.removeListener(hear);
-      }, [mode]);
-      return null;
-    }
-    const Page = memo(function Page() {
-      renders.bystander++;
-      return (
-        <div>
-          <Reader />
-          <Listener />
-        </div>
-      );
-    });
     const page = <Page />;
     const { container, rerender } = render(<TickerMode enabled={true}>{page}</TickerMode>);
     const before = { ...renders };
     rerender(<TickerMode enabled={false}>{page}</TickerMode>);
-    expect(container.querySelector("i")?.dataset.reader).toBe("false");
+    expect(readerValue(container)).toBe("false");
     rerender(<TickerMode enabled={true}>{page}</TickerMode>);
-    expect(container.querySelector("i")?.dataset.reader).toBe("true");
+    expect(readerValue(container)).toBe("true");
     expect(heard).toEqual([false, true]);
     expect(renders).toEqual({
       reader: before.reader + 2,
@@ -51,9 +62,6 @@ describe("TickerMode", () => {
     [false, true, false],
     [false, false, false],
   ])("outer %s and inner %s read %s, and follow the outer one", (outer, inner, expected) => {
-    function Reader() {
-      return <i data-reader={String(useTickerModeEnabled())} />;
-    }
     const view = (outerOn: boolean) => (
       <TickerMode enabled={outerOn}>
         <TickerMode enabled={inner}>
@@ -62,16 +70,13 @@ describe("TickerMode", () => {
       </TickerMode>
     );
     const { container, rerender } = render(view(outer));
-    expect(container.querySelector("i")?.dataset.reader).toBe(String(expected));
+    expect(readerValue(container)).toBe(String(expected));
     act(() => rerender(view(!outer)));
-    expect(container.querySelector("i")?.dataset.reader).toBe(String(!outer && inner));
+    expect(readerValue(container)).toBe(String(!outer && inner));
   });
 
   it("reads true outside any TickerMode", () => {
-    function Reader() {
-      return <i data-reader={String(useTickerModeEnabled())} />;
-    }
     const { container } = render(<Reader />);
-    expect(container.querySelector("i")?.dataset.reader).toBe("true");
+    expect(readerValue(container)).toBe("true");
   });
 });

@@ -14,8 +14,8 @@ import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_sc
 import { openPostCompose } from "../../core/navigation/route_registry";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
-import { dataKey } from "../../toolkit/data_key";
 import { ValueNotifier } from "../../toolkit/change_notifier";
+import { dataKey } from "../../toolkit/data_key";
 import { addPostFrameCallback, afterNextPaint } from "../../toolkit/frame_scheduler";
 import { useListenableSelector } from "../../toolkit/listenable_hooks";
 import { useNavigator } from "../../toolkit/navigator_view";
