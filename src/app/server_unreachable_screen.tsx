@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useCatalogue } from "../l10n/use_catalogue";
 import { dataKey } from "../toolkit/data_key";
-import { CloudOffIcon } from "../widgets/shell/shell_icons";
+import { CloudOffIcon } from "../widgets/shell/cloud_off_icon";
 import styles from "./app.module.css";
 
 // The footer (its texts, the clipboard) is not needed to tell the user the server is away.

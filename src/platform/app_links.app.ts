@@ -1,12 +1,46 @@
 import type { AppLinks } from "./app_links";
-import { NativeAppLinks } from "./app_links.native";
 import { WebAppLinks } from "./app_links.web";
 import { isNativePlatform } from "./platform_kind";
+
+/** The phone's links, their plug-in code loaded on first use (the browser build never needs it). */
+class DeferredNativeAppLinks implements AppLinks {
+  #native: Promise<AppLinks> | null = null;
+
+  #load(): Promise<AppLinks> {
+    if (!this.#native) {
+      const loading = import("./app_links.native").then((m) => new m.NativeAppLinks());
+      this.#native = loading;
+      loading.catch(() => {
+        if (this.#native === loading) this.#native = null;
+      });
+    }
+    return this.#native;
+  }
+
+  getInitialLink(): Promise<string | null> {
+    return this.#load().then((links) => links.getInitialLink());
+  }
+
+  addLinkListener(listener: (url: string) => void): () => void {
+    let removed = false;
+    let remove: (() => void) | null = null;
+    this.#load().then(
+      (links) => {
+        if (!removed) remove = links.addLinkListener(listener);
+      },
+      () => {},
+    );
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  }
+}
 
 let shared: AppLinks | null = null;
 
 export function appLinks(): AppLinks {
-  shared ??= isNativePlatform() ? new NativeAppLinks() : new WebAppLinks();
+  shared ??= isNativePlatform() ? new DeferredNativeAppLinks() : new WebAppLinks();
   return shared;
 }
 

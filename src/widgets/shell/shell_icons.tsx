@@ -1,23 +1,6 @@
-import type { ReactNode } from "react";
+import { ShellSvg as Svg } from "./shell_svg";
 
 // Small line and filled icons of the tab bar, drawn on a 24-unit grid in the current colour.
-
-function Svg({ children, label }: { children: ReactNode; label?: string }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      fill="currentColor"
-      aria-hidden={label ? undefined : true}
-      role={label ? "img" : undefined}
-      aria-label={label}
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
 
 export function ExploreOutlinedIcon() {
   return (
@@ -87,14 +70,6 @@ export function AddIcon() {
   return (
     <Svg>
       <path d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6V5Z" />
-    </Svg>
-  );
-}
-
-export function CloudOffIcon({ label }: { label?: string }) {
-  return (
-    <Svg label={label}>
-      <path d="M3.3 2 2 3.3l3 3A6.5 6.5 0 0 0 6.5 19H17l2.7 2.7L21 20.4 3.3 2Zm3.2 15a4.5 4.5 0 0 1-.1-9l8.6 9H6.5Zm13.1-.7-1.5-1.5A3 3 0 0 0 17 11h-1.3l-.2-1.2A5.5 5.5 0 0 0 9 5.8L7.6 4.4A7.5 7.5 0 0 1 17.4 9a5 5 0 0 1 2.2 7.3Z" />
     </Svg>
   );
 }
