@@ -38,6 +38,8 @@ await build({
     outDir,
     emptyOutDir: true,
     sourcemap: Boolean(traceDir),
+    // A traced run keeps the names of functions, so its profiles read.
+    minify: traceDir ? false : undefined,
     rollupOptions: { input: join(root, "bench/images/page.html") },
   },
 });
