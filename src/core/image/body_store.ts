@@ -1,9 +1,13 @@
+import { PictureBytes } from "./picture_bytes";
+
 /** Where the disk cache keeps picture bodies, by the file name its index records. */
 export interface BodyStore {
-  read(name: string): Promise<Blob | null>;
-  write(name: string, body: Blob): Promise<void>;
+  read(name: string): Promise<PictureBytes | null>;
+  write(name: string, body: PictureBytes): Promise<void>;
   remove(name: string): Promise<void>;
   clear(): Promise<void>;
+  /** Gets ready for reads (opens what it stores in) without waiting; optional. */
+  warm?(): void;
 }
 
 // Cache Storage keys requests by URL; this origin never resolves, so entries are never
@@ -25,17 +29,27 @@ export class CacheStorageBodyStore implements BodyStore {
     return typeof globalThis.caches !== "undefined";
   }
 
-  async read(name: string): Promise<Blob | null> {
+  async read(name: string): Promise<PictureBytes | null> {
     const response = await (await this.#open()).match(keyBase + encodeURIComponent(name));
-    return response ? await response.blob() : null;
+    if (!response) return null;
+    // The bytes straight into the page: a Blob would be read once more to show the picture.
+    const type = response.headers.get("content-type") ?? "";
+    return new PictureBytes(new Uint8Array(await response.arrayBuffer()), type);
   }
 
-  async write(name: string, body: Blob): Promise<void> {
+  async write(name: string, body: PictureBytes): Promise<void> {
     const headers = { "content-type": body.type || "application/octet-stream" };
     await (await this.#open()).put(
       keyBase + encodeURIComponent(name),
-      new Response(body, { headers }),
+      new Response(body.bytes, { headers }),
     );
+  }
+
+  /** Opens the cache ahead of the first read, so a lookup does not wait for it. */
+  warm(): void {
+    this.#open().catch(() => {
+      this.#cache = null;
+    });
   }
 
   async remove(name: string): Promise<void> {
@@ -55,13 +69,13 @@ export class CacheStorageBodyStore implements BodyStore {
 
 /** Bodies in memory: for Node and for browsers without Cache Storage (insecure contexts). */
 export class MemoryBodyStore implements BodyStore {
-  readonly bodies = new Map<string, Blob>();
+  readonly bodies = new Map<string, PictureBytes>();
 
-  async read(name: string): Promise<Blob | null> {
+  async read(name: string): Promise<PictureBytes | null> {
     return this.bodies.get(name) ?? null;
   }
 
-  async write(name: string, body: Blob): Promise<void> {
+  async write(name: string, body: PictureBytes): Promise<void> {
     this.bodies.set(name, body);
   }
 
@@ -74,12 +88,17 @@ export class MemoryBodyStore implements BodyStore {
   }
 }
 
+/** How long an idle moment has left, in ms; absent, the task may take as long as it needs. */
+export interface IdleBudget {
+  timeRemaining(): number;
+}
+
 /** Runs `task` when the page has nothing more urgent to do. */
-export type IdleScheduler = (task: () => void) => void;
+export type IdleScheduler = (task: (budget?: IdleBudget) => void) => void;
 
 export const idleScheduler: IdleScheduler = (task) => {
   if (typeof globalThis.requestIdleCallback === "function") {
-    globalThis.requestIdleCallback(() => task(), { timeout: 2_000 });
+    globalThis.requestIdleCallback((deadline) => task(deadline), { timeout: 2_000 });
   } else {
     setTimeout(task, 50);
   }
@@ -88,14 +107,18 @@ export const idleScheduler: IdleScheduler = (task) => {
 /**
  * Writes bodies behind, when the page is idle, so that storing a picture never competes with
  * showing it: a Cache Storage write costs the UI thread a few milliseconds per picture, which
- * is a dropped frame while a grid fills. Until written, a body is answered from memory.
+ * is a dropped frame while a grid fills. Each idle moment writes only what fits in it (at
+ * least one body, so a page that is never idle still gets its bodies stored), and the rest
+ * waits for the next. Until written, a body is answered from memory.
  */
 export class WriteBehindBodyStore implements BodyStore {
   readonly #inner: BodyStore;
   readonly #schedule: IdleScheduler;
-  readonly #pending = new Map<string, Blob>();
+  readonly #pending = new Map<string, PictureBytes>();
   #scheduled = false;
   #flushing: Promise<void> = Promise.resolve();
+  /** An idle moment with less left than this ends its writing: a write takes about that. */
+  static readonly sliceMs = 4;
 
   constructor(inner: BodyStore, schedule: IdleScheduler = idleScheduler) {
     this.#inner = inner;
@@ -106,17 +129,25 @@ export class WriteBehindBodyStore implements BodyStore {
     return this.#pending.size;
   }
 
-  async read(name: string): Promise<Blob | null> {
+  async read(name: string): Promise<PictureBytes | null> {
     return this.#pending.get(name) ?? this.#inner.read(name);
   }
 
-  async write(name: string, body: Blob): Promise<void> {
+  warm(): void {
+    this.#inner.warm?.();
+  }
+
+  async write(name: string, body: PictureBytes): Promise<void> {
     this.#pending.set(name, body);
-    if (this.#scheduled) return;
+    this.#scheduleFlush();
+  }
+
+  #scheduleFlush(): void {
+    if (this.#scheduled || this.#pending.size === 0) return;
     this.#scheduled = true;
-    this.#schedule(() => {
+    this.#schedule((budget) => {
       this.#scheduled = false;
-      this.#flushing = this.#flushing.then(() => this.#flush());
+      this.#flushing = this.#flushing.then(() => this.#flush(budget));
     });
   }
 
@@ -138,16 +169,27 @@ export class WriteBehindBodyStore implements BodyStore {
     await this.#flushing;
   }
 
-  async #flush(): Promise<void> {
+  async #flush(budget?: IdleBudget): Promise<void> {
+    // The writes start one after another while the moment lasts (a write's cost to this thread
+    // is in starting it), then finish together.
+    const started: Array<Promise<void>> = [];
     for (const [name, body] of [...this.#pending]) {
-      // A body removed or replaced meanwhile is not written.
-      if (this.#pending.get(name) !== body) continue;
-      try {
-        await this.#inner.write(name, body);
-      } catch {
-        // Storage refused (quota, private mode): the picture stays a memory-only entry.
+      if (budget && started.length > 0 && budget.timeRemaining() < WriteBehindBodyStore.sliceMs) {
+        break;
       }
-      if (this.#pending.get(name) === body) this.#pending.delete(name);
+      started.push(this.#writeOne(name, body));
     }
+    await Promise.all(started);
+    this.#scheduleFlush();
+  }
+
+  async #writeOne(name: string, body: PictureBytes): Promise<void> {
+    try {
+      await this.#inner.write(name, body);
+    } catch {
+      // Storage refused (quota, private mode): the picture stays a memory-only entry.
+    }
+    // A body removed or replaced meanwhile stays as it is now.
+    if (this.#pending.get(name) === body) this.#pending.delete(name);
   }
 }

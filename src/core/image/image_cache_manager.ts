@@ -8,10 +8,14 @@ import {
 import { type CacheObject, ImageCacheIndex } from "./image_cache_index";
 import { isTransientImageError } from "./image_errors";
 import { ImageFileService } from "./image_file_service";
+import { PictureBytes } from "./picture_bytes";
 
 /** A cached picture file. */
 export interface CachedImageFile {
   readonly url: string;
+  /** The file's bytes, as the loader decodes them. */
+  readonly picture: PictureBytes;
+  /** The same bytes as a Blob, made on first use. */
   readonly body: Blob;
   readonly validTill: number;
   /** Whether it came from the cache rather than a download made for this call. */
@@ -139,6 +143,8 @@ export class ImageCacheManager {
 
   /** The cached file, valid or not, touching it; null when there is none. */
   async getFileFromCache(url: string): Promise<CachedImageFile | null> {
+    // The body store opens while the index loads, not after it.
+    this.#bodies.warm?.();
     const object = await this.#index.get(url);
     if (!object) return null;
     const body = await this.#bodies.read(object.relativePath);
@@ -148,7 +154,7 @@ export class ImageCacheManager {
       return null;
     }
     void this.#index.touch(url, this.#clock.now()).catch(() => {});
-    return { url, body, validTill: object.validTill, fromCache: true };
+    return cachedFile(url, body, object.validTill, true);
   }
 
   /** Downloads the file now (sharing a download already running for the URL) and stores it. */
@@ -163,10 +169,16 @@ export class ImageCacheManager {
   /** Stores a body fetched some other way. */
   async putFile(
     url: string,
-    body: Blob,
+    body: Blob | PictureBytes,
     options: { eTag?: string | null; maxAgeMs?: number } = {},
   ): Promise<CachedImageFile> {
-    return this.#store(url, body, options.eTag ?? null, options.maxAgeMs ?? this.#defaultMaxAgeMs);
+    const picture = body instanceof PictureBytes ? body : await PictureBytes.fromBlob(body);
+    return this.#store(
+      url,
+      picture,
+      options.eTag ?? null,
+      options.maxAgeMs ?? this.#defaultMaxAgeMs,
+    );
   }
 
   async removeFile(url: string): Promise<void> {
@@ -220,7 +232,7 @@ export class ImageCacheManager {
       if (fetched.statusCode === 304 && previous && known) {
         const validTill = this.#clock.now() + maxAge;
         await this.#index.put({ ...known, validTill, touched: this.#clock.now() });
-        return { ...previous, validTill, fromCache: true };
+        return cachedFile(url, previous.picture, validTill, true);
       }
       return this.#store(url, fetched.body, fetched.eTag, maxAge);
     })().finally(() => this.#downloads.delete(url));
@@ -230,7 +242,7 @@ export class ImageCacheManager {
 
   async #store(
     url: string,
-    body: Blob,
+    body: PictureBytes,
     eTag: string | null,
     maxAgeMs: number,
   ): Promise<CachedImageFile> {
@@ -249,7 +261,7 @@ export class ImageCacheManager {
     await this.#index.put(object);
     if (old) await this.#bodies.remove(old.relativePath);
     this.#schedulePrune();
-    return { url, body, validTill: object.validTill, fromCache: false };
+    return cachedFile(url, body, object.validTill, false);
   }
 
   /** One clean-up at a time; puts that land while one runs are covered by one more. */
@@ -269,6 +281,23 @@ export class ImageCacheManager {
       }
     });
   }
+}
+
+function cachedFile(
+  url: string,
+  picture: PictureBytes,
+  validTill: number,
+  fromCache: boolean,
+): CachedImageFile {
+  return {
+    url,
+    picture,
+    get body() {
+      return picture.blob;
+    },
+    validTill,
+    fromCache,
+  };
 }
 
 function randomName(): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { resizeOptions } from "./image_decoder";
+import { base64Of, resizeOptions } from "./image_decoder";
 
 describe("resizeOptions", () => {
   const photo = { width: 1000, height: 800 };
@@ -33,5 +33,23 @@ describe("resizeOptions", () => {
     const { resizeQuality, ...rest } = options;
     expect(rest).toEqual(expected);
     expect(resizeQuality).toBe(Object.keys(expected).length > 0 ? "high" : undefined);
+  });
+});
+
+describe("base64Of", () => {
+  // Past one chunk of the fallback encoder, with every byte value, so a chunk edge or a high
+  // byte coming out wrong shows.
+  const bytes = Uint8Array.from({ length: 0x8000 * 2 + 7 }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
+  const expected = Buffer.from(bytes).toString("base64");
+
+  it("matches a reference encoding, through the engine's encoder or the fallback", () => {
+    expect(base64Of(bytes)).toBe(expected);
+    const plain = Uint8Array.from(bytes);
+    Object.defineProperty(plain, "toBase64", { value: undefined });
+    expect(base64Of(plain)).toBe(expected);
+    expect(base64Of(plain.subarray(0, 1))).toBe(
+      Buffer.from(bytes.subarray(0, 1)).toString("base64"),
+    );
+    expect(base64Of(new Uint8Array(0))).toBe("");
   });
 });

@@ -1,11 +1,12 @@
 import type { ImageDecodeTarget } from "./decode_target";
 import { ImageDecodeException } from "./image_errors";
-import { readImageSize } from "./image_header";
+import { imageTypeOf, readImageSize } from "./image_header";
 import type { DecodedImage } from "./image_memory_cache";
+import type { PictureBytes } from "./picture_bytes";
 
 /** Turns downloaded bytes into a picture at (at most) the target size. */
 export type ImageDecoder = (
-  body: Blob,
+  picture: PictureBytes,
   target: ImageDecodeTarget,
   uri: string,
 ) => Promise<DecodedImage>;
@@ -80,40 +81,68 @@ function needsResize(natural: { width: number; height: number }, size: DecodeSiz
 }
 
 /**
+ * Pictures up to this size are shown through a data: URL of their bytes; larger ones through an
+ * object URL. A data: URL is read by the page itself, while a Blob and its URL each cost a
+ * round trip to the browser's blob registry and the <img> a third to read the bytes back, which
+ * is most of a small picture's cost. Above this, base64 text (a third larger, held by the
+ * page) would cost more memory than those trips cost time.
+ */
+export const dataUrlLimitBytes = 256 * 1024;
+
+/** The URL an <img> shows the bytes by, what it keeps alive, and how to let it go. */
+function pictureUrl(picture: PictureBytes): { url: string; byteSize: number; revoke(): void } {
+  if (picture.size <= dataUrlLimitBytes) {
+    const type = imageTypeOf(picture.bytes) ?? (picture.type || "application/octet-stream");
+    const url = `data:${type};base64,${base64Of(picture.bytes)}`;
+    return { url, byteSize: url.length, revoke: () => {} };
+  }
+  const url = URL.createObjectURL(picture.blob);
+  return { url, byteSize: picture.size, revoke: () => URL.revokeObjectURL(url) };
+}
+
+const chunkBytes = 0x8000;
+
+/** Base64 of the bytes: the engine's own encoder where there is one. */
+export function base64Of(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === "function") return native.call(bytes);
+  let binary = "";
+  for (let at = 0; at < bytes.length; at += chunkBytes) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + chunkBytes));
+  }
+  return btoa(binary);
+}
+
+/**
  * A picture that needs no resize, shown from its own bytes: no decode here, no re-encode. The
  * page's own decoder checks the bytes (off the main thread, and the view's <img> then finds
  * them decoded) and gives the size as drawn, an EXIF turn included. Null when the header does
  * not tell the size, when a resize is due, or where the page has no decoder (a worker, Node).
  */
 export async function pictureAsItCame(
-  body: Blob,
+  picture: PictureBytes,
   size: DecodeSize,
   uri: string,
 ): Promise<DecodedImage | null> {
   if (typeof Image === "undefined" || typeof URL.createObjectURL !== "function") return null;
-  const natural = readImageSize(new Uint8Array(await body.slice(0, 64 * 1024).arrayBuffer()));
+  const natural = readImageSize(picture.bytes.subarray(0, 64 * 1024));
   if (natural === null || needsResize(natural, size)) return null;
-  const url = URL.createObjectURL(body);
+  const shown = pictureUrl(picture);
   const probe = new Image();
-  probe.src = url;
+  probe.src = shown.url;
   try {
     await probe.decode();
   } catch (error) {
-    URL.revokeObjectURL(url);
+    shown.revoke();
     throw new ImageDecodeException(uri, error);
   }
   const drawn = { width: probe.naturalWidth, height: probe.naturalHeight };
   // Turned by its EXIF orientation, the picture may be due a resize after all.
   if (drawn.width === 0 || drawn.height === 0 || needsResize(drawn, size)) {
-    URL.revokeObjectURL(url);
+    shown.revoke();
     return null;
   }
-  return {
-    ...drawn,
-    byteSize: body.size,
-    url,
-    close: () => URL.revokeObjectURL(url),
-  };
+  return { ...drawn, byteSize: shown.byteSize, url: shown.url, close: shown.revoke };
 }
 
 /** The in-memory picture for a sized body: an object URL the views show. */
@@ -131,17 +160,17 @@ export function decodedPicture(picture: SizedPicture): DecodedImage {
 }
 
 /** Decodes on the calling thread. */
-export const browserImageDecoder: ImageDecoder = async (body, target, uri) => {
+export const browserImageDecoder: ImageDecoder = async (picture, target, uri) => {
   if (
     typeof globalThis.createImageBitmap !== "function" ||
     typeof OffscreenCanvas === "undefined"
   ) {
     throw new ImageDecodeException(uri, new Error("no picture decoder on this platform"));
   }
-  const asItCame = await pictureAsItCame(body, target, uri);
+  const asItCame = await pictureAsItCame(picture, target, uri);
   if (asItCame) return asItCame;
   try {
-    return decodedPicture(await decodeToSize(body, target));
+    return decodedPicture(await decodeToSize(picture.blob, target));
   } catch (error) {
     throw new ImageDecodeException(uri, error);
   }

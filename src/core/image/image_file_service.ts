@@ -1,10 +1,11 @@
 import { type ImageDownloadClient, imageDownloads, readAll } from "./image_download_client";
 import { ImageHttpStatusException } from "./image_errors";
+import { PictureBytes } from "./picture_bytes";
 
 /** A fetched body with what the cache needs from its head. */
 export interface FetchedFile {
   readonly statusCode: 200 | 304;
-  readonly body: Blob;
+  readonly body: PictureBytes;
   readonly contentType: string;
   readonly eTag: string | null;
   /** max-age from Cache-Control, when the server gave one. */
@@ -80,7 +81,13 @@ export class ImageFileService {
     const maxAgeMs = parseMaxAge(response.headers.get("cache-control"));
     if (response.statusCode === 304) {
       await response.body.cancel();
-      return { statusCode: 304, body: new Blob([]), contentType, eTag, maxAgeMs };
+      return {
+        statusCode: 304,
+        body: new PictureBytes(new Uint8Array(0)),
+        contentType,
+        eTag,
+        maxAgeMs,
+      };
     }
     if (response.statusCode !== 200) {
       await response.body.cancel();
@@ -91,7 +98,7 @@ export class ImageFileService {
       : await readAll(response.body);
     return {
       statusCode: 200,
-      body: new Blob([body], { type: contentType }),
+      body: new PictureBytes(body, contentType),
       contentType,
       eTag,
       maxAgeMs,

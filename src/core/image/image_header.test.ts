@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readImageSize } from "./image_header";
+import { imageTypeOf, readImageSize } from "./image_header";
 import { solidPng } from "./testing/png";
 
 function bytes(...parts: Array<number[] | string>): Uint8Array {
@@ -30,5 +30,20 @@ describe("readImageSize", () => {
     ["truncated png", new Uint8Array(solidPng(5, 5, [0, 0, 0])).slice(0, 18), null],
   ])("%s", (_name, input, expected) => {
     expect(readImageSize(input)).toEqual(expected);
+  });
+});
+
+describe("imageTypeOf", () => {
+  it.each([
+    ["png", new Uint8Array(solidPng(2, 2, [1, 2, 3])), "image/png"],
+    ["gif", bytes("GIF89a", [1, 0, 1, 0]), "image/gif"],
+    ["webp", bytes("RIFF", [0, 0, 0, 0], "WEBPVP8 "), "image/webp"],
+    ["jpeg", bytes([0xff, 0xd8, 0xff, 0xe0]), "image/jpeg"],
+    // A RIFF file that is not WebP (a WAVE sound) names no picture type.
+    ["riff audio", bytes("RIFF", [0, 0, 0, 0], "WAVEfmt "), null],
+    ["html", bytes("<html>"), null],
+    ["empty", new Uint8Array(0), null],
+  ])("%s", (_name, input, expected) => {
+    expect(imageTypeOf(input)).toBe(expected);
   });
 });

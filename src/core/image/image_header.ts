@@ -23,6 +23,16 @@ export function readImageSize(bytes: Uint8Array): ImageSize | null {
   return null;
 }
 
+/** The media type the bytes' signature names, for the formats `readImageSize` reads. */
+export function imageTypeOf(bytes: Uint8Array): string | null {
+  const at = (i: number) => bytes[i] ?? -1;
+  if (at(0) === 0x89 && at(1) === 0x50 && at(2) === 0x4e && at(3) === 0x47) return "image/png";
+  if (at(0) === 0x47 && at(1) === 0x49 && at(2) === 0x46 && at(3) === 0x38) return "image/gif";
+  if (at(0) === 0x52 && at(1) === 0x49 && at(8) === 0x57 && at(9) === 0x45) return "image/webp";
+  if (at(0) === 0xff && at(1) === 0xd8) return "image/jpeg";
+  return null;
+}
+
 function sized(width: number, height: number): ImageSize | null {
   return width > 0 && height > 0 ? { width, height } : null;
 }

@@ -48,7 +48,7 @@ export class ImageLoader {
       const manager = this.#cacheManager();
       const file = await manager.getSingleFile(request.url, { headers: request.headers });
       try {
-        return await this.#decode(file.body, target, request.url);
+        return await this.#decode(file.picture, target, request.url);
       } catch (error) {
         // Bytes that do not decode are not kept: a repaired server gets a fresh download.
         await manager.removeFile(request.url).catch(() => {});

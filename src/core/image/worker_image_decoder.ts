@@ -50,22 +50,27 @@ export class WorkerDecoderPool {
     return !this.#broken && this.#workers.length > 0;
   }
 
-  readonly decode: ImageDecoder = async (body, target, uri) => {
-    if (!this.available) return browserImageDecoder(body, target, uri);
+  readonly decode: ImageDecoder = async (picture, target, uri) => {
+    if (!this.available) return browserImageDecoder(picture, target, uri);
     // Only a resize goes to a worker; a picture that needs none is shown from its own bytes.
-    const asItCame = await pictureAsItCame(body, target, uri);
+    const asItCame = await pictureAsItCame(picture, target, uri);
     if (asItCame) return asItCame;
     const slot = this.#workers.reduce((a, b) => (b.load < a.load ? b : a));
     const id = this.#nextId++;
-    const picture = await new Promise<SizedPicture>((resolve, reject) => {
+    const sized = await new Promise<SizedPicture>((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
       slot.load += 1;
-      slot.worker.postMessage({ id, body, width: target.width, height: target.height });
+      slot.worker.postMessage({
+        id,
+        body: picture.blob,
+        width: target.width,
+        height: target.height,
+      });
     }).catch((error: unknown) => {
       if (error instanceof WorkerLost) return null;
       throw new ImageDecodeException(uri, error);
     });
-    return picture ? decodedPicture(picture) : browserImageDecoder(body, target, uri);
+    return sized ? decodedPicture(sized) : browserImageDecoder(picture, target, uri);
   };
 
   dispose(): void {

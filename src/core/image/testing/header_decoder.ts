@@ -7,8 +7,8 @@ import { readImageSize } from "../image_header";
  * from the header and scales it to the target the way the browser decoder does, and fails on
  * anything that is not a picture.
  */
-export const headerDecoder: ImageDecoder = async (body, target, uri) => {
-  const size = readImageSize(new Uint8Array(await body.arrayBuffer()));
+export const headerDecoder: ImageDecoder = async (picture, target, uri) => {
+  const size = readImageSize(picture.bytes);
   if (!size) throw new ImageDecodeException(uri);
   let { width, height } = size;
   if (target.width !== null && target.width < width) {
