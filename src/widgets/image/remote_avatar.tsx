@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { ImageDecodeTarget } from "../../core/image/decode_target";
 import type { DecodedImage } from "../../core/image/image_memory_cache";
 import { DecodedPicture } from "./decoded_picture";
@@ -30,16 +30,25 @@ export function RemoteAvatar({ url, radius, backgroundColor, label }: RemoteAvat
   }, [failed, resolved, url]);
 
   const targetKey = decodeWidth.cacheKey;
+  // A picture already in memory is shown in the commit that builds the avatar, before the
+  // frame is drawn, rather than a frame later with a render and a layout of its own (a list
+  // that builds rows while it scrolls would pay that for every row).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the target is compared by its key
-  useEffect(() => {
+  useLayoutEffect(() => {
     setImage(null);
     if (resolved === null) return;
     let live = true;
     let release: (() => void) | null = null;
     const current = remoteImageServices();
+    const request = { url: resolved, headers: current.headers(), target: decodeWidth };
+    const held = current.loader().peek(request);
+    if (held) {
+      setImage(held.image);
+      return held.release;
+    }
     current
       .loader()
-      .load({ url: resolved, headers: current.headers(), target: decodeWidth })
+      .load(request)
       .then(
         (handle) => {
           if (!live) return handle.release();

@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { linkRoute } from "../../../core/deeplink/link_router";
 import { ChatController, type ChatItem, peerOf } from "../../../core/dm/chat_controller";
@@ -38,6 +38,7 @@ import {
   promptAfterPeerSeen,
   promptPeerName,
 } from "./chat_push_prompts";
+import { ChatRowSizes } from "./chat_row_sizes";
 import { type BubbleProps, MessageBubble, sameBubble } from "./message_bubble";
 
 const unreadJumpThreshold = 10;
@@ -220,11 +221,39 @@ export function ChatScreen(
 
   const items = controller.items;
   const keyOf = useCallback((item: ChatItem) => controller.itemKey(item), [controller]);
+  // The same function while the rows stay the same: a new one makes the virtualiser work out
+  // every row's place again.
+  const getItemKey = useCallback(
+    (i: number) => (items[i] ? keyOf(items[i] as ChatItem) : i),
+    [items, keyOf],
+  );
+  const [sizes] = useState(() => new ChatRowSizes());
+  const listRect = useRef<{ scrollRect: { width: number } | null } | null>(null);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) sizes.setFontFamily(getComputedStyle(el).fontFamily);
+  }, [sizes]);
+  const shapeAt = (i: number) => {
+    const item = items[i] as ChatItem;
+    const m = item.message;
+    return sizes.shapeOf(item, dividerAbove(items, i), m !== null && m.messageId === markerId);
+  };
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimateRowPx,
-    getItemKey: (i) => (items[i] ? keyOf(items[i] as ChatItem) : i),
+    estimateSize: (i) => {
+      if (!items[i]) return estimateRowPx;
+      sizes.width = listRect.current?.scrollRect?.width || sizes.width;
+      return sizes.estimate(shapeAt(i));
+    },
+    // What a row measures teaches the height of the rows of its shape not yet built.
+    measureElement: (element, entry, instance) => {
+      const px = measureElement(element, entry, instance);
+      const i = instance.indexFromElement(element);
+      if (items[i]) sizes.learn(shapeAt(i), px);
+      return px;
+    },
+    getItemKey,
     overscan: 8,
     paddingStart: 8,
     paddingEnd: 8,
@@ -234,6 +263,7 @@ export function ChatScreen(
   // Rows stand in the flow, so the browser's scroll anchoring keeps the view still when a row
   // above it gets measured; the virtualiser's own correction would add to it.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  listRect.current = virtualizer;
 
   const flash = useCallback((id: string, ms: number) => {
     if (highlightTimer.current) clearTimeout(highlightTimer.current);
@@ -705,8 +735,7 @@ export function ChatScreen(
     const key = keyOf(item);
     const m = item.message;
     const mine = item.pending !== null || (m !== null && m.senderId === myId());
-    const prev = items[v.index - 1];
-    const divider = !prev || (timeOf(item) - timeOf(prev)) / 1000 >= dividerGapSeconds;
+    const divider = dividerAbove(items, v.index);
     return (
       <ChatRow
         key={v.key}
@@ -956,6 +985,13 @@ function rowOnTop(list: HTMLElement): { key: string; top: number } {
 }
 
 const timeOf = (i: ChatItem) => (i.message ? i.message.createTime.getTime() : Date.now());
+
+/** A time divider stands above the first row and above a row 5 minutes after the one before. */
+function dividerAbove(items: readonly ChatItem[], index: number): boolean {
+  const prev = items[index - 1];
+  const item = items[index];
+  return !prev || !item || (timeOf(item) - timeOf(prev)) / 1000 >= dividerGapSeconds;
+}
 
 interface ChatRowProps extends BubbleProps {
   index: number;

@@ -21,6 +21,7 @@ import { RemoteImage } from "../../../widgets/image/remote_image";
 import { Spinner } from "../../../widgets/spinner/spinner";
 import { VoiceBubble } from "../../voice/voice_bubble";
 import styles from "./chat.module.css";
+import { imageBoxSize } from "./chat_row_sizes";
 
 export interface BubbleActions {
   onAvatar(): void;
@@ -241,16 +242,7 @@ function imageSize(
   width: number | null,
   height: number | null,
 ): { w: number; h: number } {
-  const max = Math.round(window.innerWidth * 0.6);
-  const w = thumbnail?.width || width || 0;
-  const h = thumbnail?.height || height || 0;
-  if (w > 0 && h > 0) {
-    let scale = 200 / Math.max(w, h);
-    if (w * scale > max) scale = max / w;
-    return { w: Math.round(w * scale), h: Math.round(h * scale) };
-  }
-  const side = Math.min(max, 160);
-  return { w: side, h: side };
+  return imageBoxSize(thumbnail, width, height, window.innerWidth);
 }
 
 function ImageBubble({

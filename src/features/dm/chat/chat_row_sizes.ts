@@ -1,0 +1,208 @@
+import type { ChatItem } from "../../../core/dm/chat_controller";
+import type { DmThumbnail } from "../../../core/models/dm_records";
+
+/** The pixel constants of a row, as chat.module.css lays it out. */
+const rowPadding = 8;
+const avatarPx = 36;
+const columnGap = 4;
+const bubblePaddingY = 16;
+const bubblePaddingX = 24;
+const lineHeight = 21;
+const dividerPx = 29;
+const markerPx = 27;
+const quotePx = 44;
+const quoteDividerPx = 17;
+const cardPx = 72;
+const voicePx = 48;
+const failedLinePx = 18;
+const hiddenPx = 37;
+const textFontPx = 15;
+
+const windowWidth = () => (typeof window === "undefined" ? 412 : window.innerWidth);
+
+/** The box of a picture bubble: 200 px on its long side, at most 60 % of the window wide. */
+export function imageBoxSize(
+  thumbnail: DmThumbnail | null,
+  width: number | null,
+  height: number | null,
+  windowWidth: number,
+): { w: number; h: number } {
+  const max = Math.round(windowWidth * 0.6);
+  const w = thumbnail?.width || width || 0;
+  const h = thumbnail?.height || height || 0;
+  if (w > 0 && h > 0) {
+    let scale = 200 / Math.max(w, h);
+    if (w * scale > max) scale = max / w;
+    return { w: Math.round(w * scale), h: Math.round(h * scale) };
+  }
+  const side = Math.min(max, 160);
+  return { w: side, h: side };
+}
+
+/**
+ * Row heights before a row is built. A row built with the height it was given moves nothing
+ * around it; one that comes out taller or shorter moves every row below it, and the browser
+ * paints them all again. Each row falls in a shape (its kind, its lines of text, a divider
+ * above it, ...): the first row of a shape to be measured teaches the height of all the rows
+ * of that shape, and until then the height is worked out from the style's constants.
+ */
+export class ChatRowSizes {
+  readonly #learned = new Map<string, number>();
+  readonly #shapes = new WeakMap<object, { key: string; width: number; shape: string }>();
+  #measure: ((text: string) => number) | null = null;
+  #font = `${textFontPx}px system-ui, sans-serif`;
+  /** The list's width in px. */
+  width: number;
+
+  constructor(width = 412) {
+    this.width = width;
+  }
+
+  /** The family the bubbles' text is set in, for counting its lines. */
+  setFontFamily(family: string): void {
+    const font = `${textFontPx}px ${family}`;
+    if (font === this.#font) return;
+    this.#font = font;
+    this.#measure = null;
+  }
+
+  /** The room a line of text has inside a bubble. */
+  get textWidth(): number {
+    return Math.max(40, (this.width - 2 * 12 - avatarPx - 8) * 0.68 - bubblePaddingX);
+  }
+
+  /** The shape of the row of `item`: rows of one shape are equally tall. */
+  shapeOf(item: ChatItem, divider: boolean, marker: boolean): string {
+    const owner = (item.message ?? item.pending) as object;
+    const key = `${divider ? 1 : 0}${marker ? 1 : 0}${item.pending?.state ?? ""}`;
+    const width = this.width;
+    const held = this.#shapes.get(owner);
+    if (held && held.key === key && held.width === width) return held.shape;
+    const shape = `${divider ? "d" : ""}${marker ? "k" : ""}|${this.#content(item)}`;
+    this.#shapes.set(owner, { key, width, shape });
+    return shape;
+  }
+
+  /** A height for a row of `shape` that has not been measured. */
+  estimate(shape: string): number {
+    return this.#learned.get(shape) ?? this.#worked(shape);
+  }
+
+  /** Records the measured height of a row of `shape`. */
+  learn(shape: string, px: number): void {
+    if (px > 0 && this.#learned.get(shape) !== px) this.#learned.set(shape, px);
+  }
+
+  #content(item: ChatItem): string {
+    const m = item.message;
+    const p = item.pending;
+    if (m?.hidden) return "h";
+    const parts: string[] = [];
+    const text = m?.contentKind === "unknown" ? "" : (m?.text ?? p?.text ?? "");
+    const images =
+      m?.contentKind === "image" ? m.attachments.filter((a) => a.kind === "image") : [];
+    const pendingImages = p?.imagePaths ?? [];
+    const multi = images.length >= 2 || pendingImages.length >= 2;
+    const reply = m?.replyTo ?? p?.replyTo ?? null;
+    if (reply) parts.push(text !== "" && !multi ? "qt" : "q");
+    if (multi) {
+      const count = Math.min(4, Math.max(images.length, pendingImages.length));
+      parts.push(`m${count}:${text === "" ? 0 : this.#lines(text, 200 - bubblePaddingX)}`);
+    } else if (images[0] || pendingImages[0]) {
+      const first = images[0];
+      const box = imageBoxSize(
+        m?.thumbnail ?? null,
+        first?.width ?? null,
+        first?.height ?? null,
+        windowWidth(),
+      );
+      parts.push(`i${box.h}`);
+    }
+    const video = m?.contentKind === "video" ? (m.attachments[0] ?? null) : null;
+    if (video || p?.video) {
+      const box = video
+        ? imageBoxSize(m?.thumbnail ?? null, video.width, video.height, windowWidth())
+        : imageBoxSize(
+            null,
+            p?.video?.facts.width ?? null,
+            p?.video?.facts.height ?? null,
+            windowWidth(),
+          );
+      parts.push(`v${box.h}`);
+    }
+    if ((m?.contentKind === "voice" && m.attachments[0]) || p?.voice) parts.push("a");
+    if (m?.contentKind === "unknown") parts.push("u");
+    else if (m?.entity ?? p?.entity) parts.push("e");
+    if (text !== "" && !multi) parts.push(`t${this.#lines(text, this.textWidth)}`);
+    if (p?.state === "failed") parts.push("f");
+    return parts.join(",");
+  }
+
+  /** Lines of `text` in a box `width` px wide: each paragraph's width over the box's, rounded up. */
+  #lines(text: string, width: number): number {
+    const measure = this.#measurer();
+    let lines = 0;
+    for (const paragraph of text.split("\n")) {
+      lines += Math.max(1, Math.ceil(measure(paragraph) / width));
+    }
+    return Math.min(lines, 200);
+  }
+
+  #measurer(): (text: string) => number {
+    if (this.#measure) return this.#measure;
+    const canvas = typeof document === "undefined" ? null : document.createElement("canvas");
+    let context: CanvasRenderingContext2D | null = null;
+    try {
+      context = canvas?.getContext("2d") ?? null;
+    } catch {
+      context = null;
+    }
+    if (context) {
+      context.font = this.#font;
+      const c = context;
+      this.#measure = (text) => c.measureText(text).width;
+    } else {
+      // No canvas (tests): an average letter's width.
+      this.#measure = (text) => [...text].length * textFontPx * 0.55;
+    }
+    return this.#measure;
+  }
+
+  #worked(shape: string): number {
+    const [above = "", content = ""] = shape.split("|");
+    let px = rowPadding;
+    if (above.includes("d")) px += dividerPx;
+    if (above.includes("k")) px += markerPx;
+    if (content === "h") return px + Math.max(avatarPx, hiddenPx);
+    let column = 0;
+    let blocks = 0;
+    const add = (h: number) => {
+      column += h;
+      blocks += 1;
+    };
+    let quoteInText = false;
+    for (const part of content.split(",")) {
+      if (part === "") continue;
+      const kind = part[0];
+      const value = part.slice(1);
+      if (kind === "q" && value === "t") quoteInText = true;
+      else if (kind === "q") add(quotePx + 2);
+      else if (kind === "m") {
+        const [cells = "1", caption = "0"] = value.split(":");
+        const rows = Math.ceil(Number(cells) / 2);
+        add(rows * 100 + (rows - 1) * 2 + (caption === "0" ? 0 : 8 + Number(caption) * lineHeight));
+      } else if (kind === "i" || kind === "v") add(Number(value));
+      else if (kind === "a") add(voicePx);
+      else if (kind === "u" || kind === "e") add(cardPx);
+      else if (kind === "t") {
+        add(
+          bubblePaddingY +
+            Number(value) * lineHeight +
+            (quoteInText ? quotePx + quoteDividerPx : 0),
+        );
+      } else if (kind === "f") add(failedLinePx);
+    }
+    column += Math.max(0, blocks - 1) * columnGap;
+    return px + Math.max(avatarPx, column);
+  }
+}
