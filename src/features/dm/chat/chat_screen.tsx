@@ -1,4 +1,4 @@
-import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, type VirtualItem } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { linkRoute } from "../../../core/deeplink/link_router";
 import { ChatController, type ChatItem, peerOf } from "../../../core/dm/chat_controller";
@@ -40,6 +40,7 @@ import {
 } from "./chat_push_prompts";
 import { ChatRowSizes } from "./chat_row_sizes";
 import { type BubbleProps, MessageBubble, sameBubble } from "./message_bubble";
+import { useRowsVirtualizer, VirtualRows } from "./virtual_rows";
 
 const unreadJumpThreshold = 10;
 const estimateRowPx = 76;
@@ -238,7 +239,7 @@ export function ChatScreen(
     const m = item.message;
     return sizes.shapeOf(item, dividerAbove(items, i), m !== null && m.messageId === markerId);
   };
-  const virtualizer = useVirtualizer({
+  const virtualizer = useRowsVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => {
@@ -412,7 +413,8 @@ export function ChatScreen(
     // page has not changed since it was drawn, so this reads the layout already made.
     anchor.current = { firstKey, ...rowOnTop(scroller.current) };
   }
-  useLayoutEffect(() => {
+  // After every commit of the rows (their own scroll frames included).
+  const afterRows = () => {
     const el = scroller.current;
     const prev = previous.current;
     const total = virtualizer.getTotalSize();
@@ -431,7 +433,10 @@ export function ChatScreen(
     if (!row) return;
     const moved = row.getBoundingClientRect().top - el.getBoundingClientRect().top - held.top;
     if (Math.abs(moved) > 0.5) el.scrollTop += moved;
-  });
+  };
+  const afterRowsNow = useRef(afterRows);
+  afterRowsNow.current = afterRows;
+  const onRowsCommitted = useCallback(() => afterRowsNow.current(), []);
 
   // Counting messages that arrived while the user reads further up.
   useEffect(() => {
@@ -457,10 +462,10 @@ export function ChatScreen(
     }
   });
 
-  // The jump button: 10 or more unread at open, first unread not yet on screen.
-  const virtualItems = virtualizer.getVirtualItems();
-  const oldestBuilt = virtualItems[0]?.index ?? null;
-  useEffect(() => {
+  // The jump button: 10 or more unread at open, first unread not yet on screen. Checked after
+  // the screen's renders and the rows' own.
+  const checkJump = () => {
+    const oldestBuilt = virtualizer.getVirtualItems()[0]?.index ?? null;
     if (jumpPhase !== "pending" && jumpPhase !== "shown") return;
     if (!controller.openSnapshotTaken) return;
     if (controller.unreadAtOpen < unreadJumpThreshold) {
@@ -471,7 +476,11 @@ export function ChatScreen(
     const at = first ? controller.indexOfMessage(first.messageId) : -1;
     const next: JumpPhase = at < 0 || oldestBuilt === null || at < oldestBuilt ? "shown" : "gone";
     if (next !== jumpPhase) setJumpPhase(next);
-  });
+  };
+  useEffect(checkJump);
+  const checkJumpNow = useRef(checkJump);
+  checkJumpNow.current = checkJump;
+  const onRowsRendered = useCallback(() => checkJumpNow.current(), []);
 
   const onScroll = () => {
     const el = scroller.current;
@@ -730,7 +739,7 @@ export function ChatScreen(
     store?.media && "fetch" in store.media
       ? (store.media as import("../../../core/dm/media/dm_media_cache").DmMediaCache)
       : null;
-  const rows = virtualItems.map((v) => {
+  const renderRow = (v: VirtualItem) => {
     const item = items[v.index] as ChatItem;
     const key = keyOf(item);
     const m = item.message;
@@ -790,13 +799,7 @@ export function ChatScreen(
         }}
       />
     );
-  });
-  // Rows stand in the flow between two spacers, so the browser's own scroll anchoring keeps
-  // the rows on screen still when rows above them arrive or get measured.
-  const firstRow = virtualItems[0];
-  const lastRow = virtualItems.at(-1);
-  const spaceAbove = firstRow?.start ?? 0;
-  const spaceBelow = Math.max(0, virtualizer.getTotalSize() - (lastRow?.end ?? 0));
+  };
 
   return (
     <div className={styles.screen} data-key="dm_chat_screen">
@@ -886,11 +889,12 @@ export function ChatScreen(
                   ) : null}
                 </div>
               ) : (
-                <div className={styles.virtualBody}>
-                  <div style={{ height: spaceAbove }} aria-hidden="true" />
-                  {rows}
-                  <div style={{ height: spaceBelow }} aria-hidden="true" />
-                </div>
+                <VirtualRows
+                  virtualizer={virtualizer}
+                  renderRow={renderRow}
+                  onCommitted={onRowsCommitted}
+                  onRendered={onRowsRendered}
+                />
               )}
             </div>
             {locating ? (
