@@ -1,0 +1,108 @@
+import { describe, expect, it } from "vitest";
+import type { ChatItem } from "../../../core/dm/chat_controller";
+import { DmMessage } from "../../../core/models/dm_records";
+import type { JsonObject } from "../../../core/api/json";
+import { ChatRowSizes, imageBoxSize } from "./chat_row_sizes";
+
+let seq = 0;
+const item = (json: JsonObject = {}): ChatItem => {
+  seq += 1;
+  return {
+    message: DmMessage.fromJson({
+      messageId: `m${seq}`,
+      seq,
+      conversationId: "80001",
+      senderId: seq % 2 ? "u1" : "u2",
+      text: `history ${seq}`,
+      createTime: "2026-10-22T03:00:00Z",
+      ...json,
+    }),
+    pending: null,
+    waveform: null,
+  };
+};
+
+const photo = (width: number, height: number) => ({
+  text: "",
+  attachments: [{ kind: "image", url: "https://cdn.test/p.jpg", width, height }],
+});
+
+describe("chat row heights before a row is built", () => {
+  it("gives rows that lay out alike one shape, whoever sent them", () => {
+    const sizes = new ChatRowSizes();
+    expect(sizes.shapeOf(item(), false, false)).toBe(sizes.shapeOf(item(), false, false));
+  });
+
+  it.each([
+    ["a time divider", () => item(), true, false],
+    ["the unread marker", () => item(), false, true],
+    ["a longer text", () => item({ text: "a long line of text ".repeat(12) }), false, false],
+    ["two paragraphs", () => item({ text: "one\ntwo" }), false, false],
+    ["a photo", () => item(photo(800, 600)), false, false],
+    ["a hidden message", () => item({ hidden: true }), false, false],
+    [
+      "a quote",
+      () => item({ replyTo: { messageId: "m0", senderId: "u2", text: "earlier" } }),
+      false,
+      false,
+    ],
+  ] as const)("sets a row with %s apart from a one-line text", (_, make, divider, marker) => {
+    const sizes = new ChatRowSizes();
+    const plain = sizes.shapeOf(item(), false, false);
+    const other = sizes.shapeOf(make(), divider, marker);
+    expect(other).not.toBe(plain);
+    // Whatever it holds above the line of text makes the row taller, never shorter.
+    if (!other.endsWith("|h") && !other.includes("i")) {
+      expect(sizes.estimate(other)).toBeGreaterThan(sizes.estimate(plain));
+    }
+  });
+
+  it("learns a shape's height from the first row measured, for every row of that shape", () => {
+    const sizes = new ChatRowSizes();
+    const shape = sizes.shapeOf(item(), false, false);
+    const divided = sizes.shapeOf(item(), true, false);
+    const worked = sizes.estimate(divided);
+    sizes.learn(shape, 45);
+    expect(sizes.estimate(sizes.shapeOf(item(), false, false))).toBe(45);
+    // Other shapes keep their own heights.
+    expect(sizes.estimate(divided)).toBe(worked);
+    // A row measured at nothing (not laid out) teaches nothing.
+    sizes.learn(shape, 0);
+    expect(sizes.estimate(shape)).toBe(45);
+  });
+
+  it("counts a text's lines again when the list gets narrower", () => {
+    const sizes = new ChatRowSizes(800);
+    const long = item({ text: "word ".repeat(40) });
+    const wide = sizes.shapeOf(long, false, false);
+    sizes.width = 320;
+    const narrow = sizes.shapeOf(long, false, false);
+    expect(narrow).not.toBe(wide);
+    expect(sizes.estimate(narrow)).toBeGreaterThan(sizes.estimate(wide));
+  });
+
+  it("works a photo row out from the photo's box", () => {
+    const sizes = new ChatRowSizes();
+    const tall = sizes.estimate(sizes.shapeOf(item(photo(600, 1200)), false, false));
+    const wide = sizes.estimate(sizes.shapeOf(item(photo(1200, 600)), false, false));
+    expect(tall).toBe(8 + 200);
+    expect(wide).toBe(8 + 100);
+  });
+});
+
+describe("the box of a picture bubble", () => {
+  it.each([
+    ["a landscape photo", 1200, 600, 412, { w: 200, h: 100 }],
+    ["a portrait photo", 600, 1200, 412, { w: 100, h: 200 }],
+    ["a wide panorama in a narrow window", 4000, 500, 300, { w: 180, h: 23 }],
+    ["no size known", 0, 0, 412, { w: 160, h: 160 }],
+    ["no size known in a narrow window", 0, 0, 200, { w: 120, h: 120 }],
+  ])("%s", (_, width, height, windowWidth, box) => {
+    expect(imageBoxSize(null, width, height, windowWidth)).toEqual(box);
+  });
+
+  it("takes the thumbnail's size over the attachment's", () => {
+    const thumbnail = { width: 300, height: 300, bytes: new Uint8Array() };
+    expect(imageBoxSize(thumbnail, 1200, 600, 412)).toEqual({ w: 200, h: 200 });
+  });
+});
