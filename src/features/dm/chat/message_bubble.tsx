@@ -544,9 +544,10 @@ function MessageBubbleRow({
   cache: DmMediaCache | null;
   unplayedMarks: DmVoiceUnplayed | null;
 }) {
-  useListenable(unplayedMarks);
   const m = item.message;
   const p = item.pending;
+  // Only a peer's voice message shows the unplayed mark: other rows need not follow the marks.
+  useListenable(!mine && m?.contentKind === "voice" ? unplayedMarks : null);
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ x: number; y: number; active: boolean; id: number } | null>(null);
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
