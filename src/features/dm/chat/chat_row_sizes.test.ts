@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../../../core/api/json";
 import type { ChatItem } from "../../../core/dm/chat_controller";
 import { DmMessage } from "../../../core/models/dm_records";
-import type { JsonObject } from "../../../core/api/json";
 import { ChatRowSizes, imageBoxSize } from "./chat_row_sizes";
 
 let seq = 0;
