@@ -47,6 +47,58 @@ test.describe("the chat", () => {
     await expect(page.locator(key("dm_chat_list")).getByText("live from Jun")).toBeInViewport();
   });
 
+  test("opens at once on the messages the device has, and stays put when the server's page comes", async ({
+    page,
+  }) => {
+    const newestPage = (url: URL) =>
+      url.pathname.endsWith(`/v2/conversations/${CONVERSATION}/messages`) &&
+      !url.searchParams.has("cursor");
+    // The inbox fetches the newest messages of the chats on top while it stands idle (the
+    // index's own paging asks for pages of 100).
+    let prefetched = false;
+    page.on("response", (r) => {
+      const url = new URL(r.url());
+      if (newestPage(url) && !url.searchParams.has("pageSize")) prefetched = true;
+    });
+    await page
+      .getByRole("tab", { name: /^Messages|Notifications/ })
+      .first()
+      .tap();
+    // Two messages reach the device live while the user is on the inbox.
+    await peerSends(page, "while away one");
+    await peerSends(page, "while away two");
+    await expect(page.locator(key(`dm_conversation_${CONVERSATION}`))).toContainText(
+      "while away two",
+    );
+    await expect.poll(() => prefetched).toBe(true);
+    // The chat's own fetch of the newest page is held until the chat has been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    await page.route(newestPage, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await openJunChat(page);
+    const list = page.locator(key("dm_chat_list"));
+    const first = list.getByText("while away one");
+    await expect(first).toBeInViewport();
+    await expect(list.locator(key("dm_unread_marker"))).toBeInViewport();
+    expect(asked).toBe(true);
+    const yBefore = (await first.boundingBox())?.y;
+    const read = page.waitForRequest((r) =>
+      r.url().endsWith(`/conversations/${CONVERSATION}/read`),
+    );
+    release();
+    // The chat marks the conversation read once the server's page is in.
+    await read;
+    await expect(list.locator(key("dm_unread_marker"))).toBeInViewport();
+    expect((await first.boundingBox())?.y).toBe(yBefore);
+  });
+
   test("keeps the message on screen still while older pages arrive above it", async ({ page }) => {
     await dev(page, "__dev/dm/bulk", { conversationId: CONVERSATION, count: 400, prefix: "older" });
     await openJunChat(page);

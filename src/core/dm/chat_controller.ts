@@ -262,6 +262,72 @@ export class ChatController extends ChangeNotifier {
     this.draft = options.pendingEntity
       ? new ChatDraft("", new EntityAttachment(options.pendingEntity), null, null)
       : ChatDraft.empty;
+    this.#showKept();
+  }
+
+  /**
+   * True while the rows are the ones the device kept, before the server's newest page came in.
+   * The chat shows them in its first frame.
+   */
+  get shownFromDevice(): boolean {
+    return this.#keptNewestSeq !== null && !this.#reconciled;
+  }
+
+  #keptNewestSeq: number | null = null;
+  #reconciled = false;
+  /** Moves on whenever the loaded history is replaced, so an older page fetched before is dropped. */
+  #historyEpoch = 0;
+
+  /** The newest page the device kept for this conversation, with the unread state it knows. */
+  #showKept(): void {
+    const id = this.conversation?.id;
+    const kept = id ? (this.store.recentPages.get(id) ?? null) : null;
+    if (!id || !kept || kept.messages.length === 0) return;
+    this.#merge(kept.messages);
+    this.#olderCursor = kept.nextCursor;
+    this.#keptNewestSeq = this.#messages.at(-1)?.seq ?? 0;
+    this.openSnapshotTaken = true;
+    this.#takeOpenSnapshot(this.store.conversationById(id) ?? this.conversation, null);
+  }
+
+  #takeOpenSnapshot(c: DmConversation | null, newestSeq: number | null): void {
+    this.unreadAtOpen = c?.unreadCount ?? 0;
+    this.latestSeqAtOpen = newestSeq ?? this.#messages.at(-1)?.seq ?? 0;
+    this.lastReadSeqAtOpen = c?.lastReadSeq ?? 0;
+  }
+
+  /**
+   * Brings the kept rows in line with the server's newest page: rows of its range that it no
+   * longer holds were deleted elsewhere and go; older kept rows stay when they join up with it
+   * (else history between them is unknown, and the page starts over); rows that arrived live
+   * since the chat opened stay.
+   */
+  #reconcileNewest(items: readonly DmMessage[], nextCursor: string): void {
+    this.#reconciled = true;
+    const fresh = items.filter((m) => !this.deletedIds.has(m.messageId));
+    const freshIds = new Set(fresh.map((m) => m.messageId));
+    let oldestFresh = Number.POSITIVE_INFINITY;
+    let newestFresh = 0;
+    for (const m of fresh) {
+      oldestFresh = Math.min(oldestFresh, m.seq);
+      newestFresh = Math.max(newestFresh, m.seq);
+    }
+    const keptNewest = this.#keptNewestSeq ?? 0;
+    const joins = nextCursor !== "" && fresh.length > 0 && keptNewest >= oldestFresh;
+    const liveAfter = Math.max(newestFresh, keptNewest);
+    const stays = (m: DmMessage) =>
+      freshIds.has(m.messageId) || m.seq > liveAfter || (joins && m.seq < oldestFresh);
+    const kept = this.#messages.filter(stays);
+    if (kept.length !== this.#messages.length) {
+      for (const m of this.#messages) if (!stays(m)) this.#byId.delete(m.messageId);
+      this.#messages = kept;
+      this.#dropRows();
+    }
+    if (!joins) {
+      this.#olderCursor = nextCursor;
+      this.#historyEpoch++;
+    }
+    this.#merge(fresh, true);
   }
 
   get disposed(): boolean {
@@ -358,10 +424,19 @@ export class ChatController extends ChangeNotifier {
       if (id) {
         this.#registerViewed(id);
         const counter = this.store.search.writeCounter;
-        const [conversationResult, page] = await Promise.all([
-          this.repository.conversation(id).catch((error: unknown) => ({ failure: error })),
-          this.repository.messages(id),
-        ]);
+        const endFetch = this.store.recentPages.beginFetch(id);
+        let conversationResult: DmConversation | { failure: unknown };
+        let page: Awaited<ReturnType<AppRepository["messages"]>>;
+        try {
+          [conversationResult, page] = await Promise.all([
+            this.repository.conversation(id).catch((error: unknown) => ({ failure: error })),
+            this.repository.messages(id),
+          ]);
+        } finally {
+          // Ended once the page is taken in below (in this same task), so what arrived live
+          // during the fetch joins the kept page.
+          queueMicrotask(endFetch);
+        }
         if (this.#disposed) return;
         if ("failure" in conversationResult) {
           if (isNotFoundError(conversationResult.failure)) {
@@ -371,21 +446,26 @@ export class ChatController extends ChangeNotifier {
         } else {
           this.#applyConversation(conversationResult);
         }
-        this.store.search.indexPage(
-          id,
-          page.items,
-          { newest: true, complete: page.nextCursor === "", afterSeq: null },
-          counter,
-        );
-        this.#merge(page.items, true);
-        this.store.refreshLastMessage(id, page.items);
-        this.store.noteFetchedSeq(id, page.items);
-        this.#olderCursor = page.nextCursor;
+        this.store.acceptNewestPage(id, page, counter);
+        if (this.#keptNewestSeq !== null && !this.#reconciled) {
+          this.#reconcileNewest(page.items, page.nextCursor);
+          // The device's unread state was a guess; the server's holds when it differs.
+          const c = this.conversation;
+          if (
+            c &&
+            (c.unreadCount !== this.unreadAtOpen || c.lastReadSeq !== this.lastReadSeqAtOpen)
+          ) {
+            let newest = 0;
+            for (const m of page.items) newest = Math.max(newest, m.seq);
+            this.#takeOpenSnapshot(c, newest);
+          }
+        } else {
+          this.#merge(page.items, true);
+          this.#olderCursor = page.nextCursor;
+        }
         if (!this.openSnapshotTaken) {
           this.openSnapshotTaken = true;
-          this.unreadAtOpen = this.conversation?.unreadCount ?? 0;
-          this.latestSeqAtOpen = this.#messages.at(-1)?.seq ?? 0;
-          this.lastReadSeqAtOpen = this.conversation?.lastReadSeq ?? 0;
+          this.#takeOpenSnapshot(this.conversation, null);
         }
         void this.#markReadAfterOpen();
       }
@@ -568,12 +648,15 @@ export class ChatController extends ChangeNotifier {
     if (!id || this.#olderCursor === "") return Promise.resolve();
     if (options.automatic && this.olderFailed) return Promise.resolve();
     if (this.#olderLoad) return this.#olderLoad;
+    const epoch = this.#historyEpoch;
     const run = (async () => {
       try {
         const page = await this.repository.messages(id, {
           cursor: this.#olderCursor,
           ...(options.pageSize != null ? { pageSize: options.pageSize } : {}),
         });
+        // The history was replaced meanwhile: this page continues what is no longer shown.
+        if (epoch !== this.#historyEpoch) return;
         if (!this.#disposed) {
           this.store.search.indexPage(
             id,
@@ -1316,6 +1399,7 @@ export class ChatController extends ChangeNotifier {
     const gone = new Set(ids);
     for (const id of ids) this.deletedIds.add(id);
     this.store.search.deleteMessages(ids);
+    this.store.recentPages.remove(conversationId, ids);
     void this.store.media?.forgetMessages(conversationId, ids).catch(() => {});
     this.#messages = this.#messages.filter((m) => !gone.has(m.messageId));
     for (const id of ids) this.#byId.delete(id);

@@ -14,6 +14,7 @@ import {
 } from "../models/dm_records";
 import { DmDraftShelf } from "./dm_draft_shelf";
 import type { DmEvent } from "./dm_events";
+import { DmRecentPages } from "./dm_recent_pages";
 import type { DmVoiceUnplayed } from "./dm_voice_unplayed";
 import type { DmMediaForgetting } from "./media/dm_media_port";
 import { searchRecordsOf } from "./search/dm_search_record";
@@ -103,6 +104,8 @@ export class DmStore extends ChangeNotifier {
   readonly media: DmMediaForgetting | null;
   readonly voiceUnplayed: DmVoiceUnplayed;
   readonly draftShelf = new DmDraftShelf();
+  /** The newest page of recently seen conversations, for a chat's first frame. */
+  readonly recentPages = new DmRecentPages();
   readonly #currentUserId: () => string | null;
   readonly #clock: Clock;
   readonly #blockBus: BlockRefreshBus;
@@ -477,6 +480,7 @@ export class DmStore extends ChangeNotifier {
     }
     this.#addSeen(message.messageId);
     this.search.indexMessage(message);
+    this.recentPages.add(message);
     this.#advanceKnownSeq(message.conversationId, message.seq);
     this.#republish();
   }
@@ -673,11 +677,13 @@ export class DmStore extends ChangeNotifier {
     this.search.deleteConversation(id);
     void this.media?.forgetConversation(id).catch(() => {});
     this.#knownSeq.delete(id);
+    this.recentPages.forget(id);
     if (this.#held.delete(id)) this.#republish();
   }
 
   reset(): void {
     this.draftShelf.clear();
+    this.recentPages.clear();
     this.voiceUnplayed.clear();
     void this.search.reset().catch(() => {});
     void this.media?.clear().catch(() => {});
@@ -710,6 +716,7 @@ export class DmStore extends ChangeNotifier {
   override dispose(): void {
     this.#disposed = true;
     this.draftShelf.clear();
+    this.recentPages.clear();
     this.draftShelf.dispose();
     this.voiceUnplayed.dispose();
     for (const u of this.#unsubscribe) u();
@@ -759,6 +766,7 @@ export class DmStore extends ChangeNotifier {
       this.#republish();
     }
     if (index) this.search.indexMessage(message);
+    this.recentPages.add(message);
     void this.voiceUnplayed.onMessage(message, this.#currentUserId());
     this.#messages.add(message);
     if (index) this.#incoming.add(message);
@@ -964,6 +972,7 @@ export class DmStore extends ChangeNotifier {
     for (const c of [...this.#held.values()]) {
       if (!c.members.some((m) => m.id === blocked)) continue;
       this.#held.delete(c.id);
+      this.recentPages.forget(c.id);
       this.search.forgetLiveWrites(c.id);
       void this.search.enqueue((db) => db.deleteConversation(c.id));
       changed = true;
@@ -1010,6 +1019,47 @@ export class DmStore extends ChangeNotifier {
         : DmConversation.copyWith(held, { clearLastMessage: true, unreadCount: 0 }),
     );
     this.#republish();
+  }
+
+  /**
+   * Takes in a conversation's newest page, fetched by an opening chat or ahead of one: the
+   * search index, the known seq, the list's preview and the kept page follow it. `counter` is
+   * the index's write counter from before the fetch.
+   */
+  acceptNewestPage(conversationId: string, page: CursorPage<DmMessage>, counter: number): void {
+    this.search.indexPage(
+      conversationId,
+      page.items,
+      { newest: true, complete: page.nextCursor === "", afterSeq: null },
+      counter,
+    );
+    this.refreshLastMessage(conversationId, page.items);
+    this.noteFetchedSeq(conversationId, page.items);
+    this.recentPages.keep(conversationId, page.items, page.nextCursor);
+  }
+
+  /**
+   * Fetches the newest page of conversations the user is likely to open next (the top of the
+   * inbox), one at a time, skipping those already kept. Failures are left to the chat's own
+   * fetch when it opens.
+   */
+  async prefetchNewestPages(conversationIds: readonly string[]): Promise<void> {
+    const epoch = this.#epoch;
+    for (const id of conversationIds) {
+      if (this.#disposed || epoch !== this.#epoch) return;
+      if (this.recentPages.has(id) || !this.#held.has(id)) continue;
+      const end = this.recentPages.beginFetch(id);
+      try {
+        const counter = this.search.writeCounter;
+        const page = await this.repository.messages(id);
+        if (this.#disposed || epoch !== this.#epoch || !this.#held.has(id)) return;
+        this.acceptNewestPage(id, page, counter);
+      } catch {
+        return;
+      } finally {
+        end();
+      }
+    }
   }
 
   noteFetchedSeq(conversationId: string, messages: readonly DmMessage[]): void {

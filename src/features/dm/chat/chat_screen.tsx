@@ -152,7 +152,10 @@ export function ChatScreen(
   const [locating, setLocating] = useState<object | null>(null);
   const locatingRef = useRef<object | null>(null);
   const [jumpPhase, setJumpPhase] = useState<JumpPhase>("pending");
-  const [markerId, setMarkerId] = useState<string | null>(null);
+  // Rows the device kept stand in the first frame, with the marker where the device puts it.
+  const [markerId, setMarkerId] = useState<string | null>(
+    () => controller.firstUnread?.messageId ?? null,
+  );
   const [newCount, setNewCount] = useState(0);
   const firstNewId = useRef<string | null>(null);
   const maxSeenSeq = useRef<number | null>(null);
@@ -160,6 +163,20 @@ export function ChatScreen(
   const [connectionLost, setConnectionLost] = useState(false);
   const atBottom = useRef(true);
   const opened = useRef(false);
+  /** The user has touched, wheeled or keyed the list since the chat opened. */
+  const touched = useRef(false);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const on = () => {
+      touched.current = true;
+    };
+    const kinds = ["pointerdown", "wheel", "keydown"] as const;
+    for (const kind of kinds) el.addEventListener(kind, on, { passive: true });
+    return () => {
+      for (const kind of kinds) el.removeEventListener(kind, on);
+    };
+  }, []);
 
   // Registry of live chats for pushes, and the connection notice after 10 s without a socket.
   useEffect(() => {
@@ -260,6 +277,14 @@ export function ChatScreen(
     paddingEnd: 8,
     // Older pages come in at the start: the rows on screen keep their place.
     anchorTo: "end",
+    // The first frame builds only the rows of the screen the chat opens on (the first unread
+    // message, else the newest), from estimates; the opening then puts them exactly.
+    initialRect: { width: 0, height: globalThis.innerHeight ?? 0 },
+    initialOffset: () => {
+      const first = controller.firstUnread;
+      const at = first ? controller.indexOfMessage(first.messageId) : -1;
+      return 8 + (at >= 0 ? at : items.length) * estimateRowPx;
+    },
   });
   // Rows stand in the flow, so the browser's scroll anchoring keeps the view still when a row
   // above it gets measured; the virtualiser's own correction would add to it.
@@ -355,8 +380,28 @@ export function ChatScreen(
     let mounted = true;
     // The index's background paging waits until the chat stands on screen.
     const release = controller.holdIndexing();
+    /** Puts the list at the first unread message, else at the newest; the marker it placed. */
+    const place = async (): Promise<string | null> => {
+      const first = controller.firstUnread;
+      setMarkerId(first?.messageId ?? null);
+      const at = first ? controller.indexOfMessage(first.messageId) : -1;
+      atBottom.current = at < 0;
+      // Rows are measured as they render: settle over a few frames.
+      for (let frame = 0; frame < 6 && mounted; frame++) {
+        if (at >= 0) virtualizer.scrollToIndex(at, { align: "start" });
+        else scrollToBottom();
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      opened.current = true;
+      const el = scroller.current;
+      if (el) atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight < 80;
+      return first?.messageId ?? null;
+    };
     void (async () => {
-      await controller.open();
+      // The rows the device kept are placed while the server is asked for the newest page.
+      const opening = controller.open();
+      const placedFromDevice = controller.shownFromDevice ? await place() : undefined;
+      await opening;
       if (!mounted) return release();
       if (
         controller.conversation &&
@@ -365,23 +410,16 @@ export function ChatScreen(
       ) {
         peerMessageSeen();
       }
-      const first = controller.firstUnread;
-      if (first) setMarkerId(first.messageId);
-      const at = first
-        ? controller.items.findIndex((i) => i.message?.messageId === first.messageId)
-        : -1;
-      atBottom.current = at < 0;
-      // Rows are measured as they render: settle over a few frames.
-      for (let frame = 0; frame < 6 && mounted; frame++) {
-        if (at >= 0) virtualizer.scrollToIndex(at, { align: "start" });
-        else scrollToBottom();
-        await new Promise((r) => requestAnimationFrame(r));
+      const first = controller.firstUnread?.messageId ?? null;
+      if (placedFromDevice === undefined) await place();
+      else if (first !== placedFromDevice) {
+        // The server's unread state differs from the device's: the marker moves, and the list
+        // with it unless the user has already moved it.
+        if (touched.current) setMarkerId(first);
+        else await place();
       }
       release();
-      opened.current = true;
-      const el = scroller.current;
-      if (el) atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight < 80;
-      if (props.target) void locate(props.target);
+      if (mounted && props.target) void locate(props.target);
     })();
     return () => {
       mounted = false;

@@ -28,20 +28,24 @@ export function loadedChatScreen(): ChatScreenModule | null {
   return loaded;
 }
 
+/** Runs `work` once the page is idle (within 2 s at the latest); returns a cancel. */
+export function whenIdle(work: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === "function") {
+    const handle = idle(() => work(), { timeout: 2_000 });
+    return () => globalThis.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(work, 300);
+  return () => clearTimeout(timer);
+}
+
 /**
  * Fetches the chunk once the page is idle (a list of chats is on screen, so a chat is likely
  * next), without taking time from what the user is doing now. Returns a cancel.
  */
 export function preloadChatScreenWhenIdle(): () => void {
   if (loaded || loading) return () => {};
-  const run = () => void loadChatScreen().catch(() => {});
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === "function") {
-    const handle = idle(run, { timeout: 2_000 });
-    return () => globalThis.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(run, 300);
-  return () => clearTimeout(timer);
+  return whenIdle(() => void loadChatScreen().catch(() => {}));
 }
 
 /** Forgets the chunk (tests). */

@@ -25,9 +25,12 @@ import {
 } from "../../../widgets/controls";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { DmInboxJumpToken } from "../../../widgets/shell/shell_scope";
-import { preloadChatScreenWhenIdle } from "../chat/chat_screen_loader";
+import { preloadChatScreenWhenIdle, whenIdle } from "../chat/chat_screen_loader";
 import { rowActionsOf, runConversationAction } from "./conversation_actions";
 import styles from "./dm_inbox.module.css";
+
+/** How many chats from the top of the list get their newest messages fetched ahead. */
+const prefetchedChats = 3;
 
 /** "99+" from 100 on. */
 export function formatUnreadCount(count: number): string {
@@ -250,8 +253,18 @@ export function DmInboxList() {
   useEffect(() => {
     void store?.ensureLoaded().catch(() => {});
   }, [store]);
-  // A chat is the likely next screen: its code is fetched while the list stands idle.
+  // A chat is the likely next screen: its code, and the newest messages of the chats on top,
+  // are fetched while the list stands idle, so the chat can show them in its first frame.
   useEffect(() => preloadChatScreenWhenIdle(), []);
+  // Again when another chat comes to the top; chats already fetched are skipped.
+  const onTop = (store?.conversations ?? [])
+    .slice(0, prefetchedChats)
+    .map((c) => c.id)
+    .join(",");
+  useEffect(() => {
+    if (!store || onTop === "") return;
+    return whenIdle(() => void store.prefetchNewestPages(onTop.split(",")));
+  }, [store, onTop]);
 
   useEffect(() => {
     if (!jump || !store) return;
