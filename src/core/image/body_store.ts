@@ -1,3 +1,4 @@
+import { type OffThreadStoreWriter, StoreWriterLost } from "./image_store_writer";
 import { PictureBytes } from "./picture_bytes";
 
 /** Where the disk cache keeps picture bodies, by the file name its index records. */
@@ -18,11 +19,18 @@ const keyBase = "https://image-cache.invalid/";
 export class CacheStorageBodyStore implements BodyStore {
   readonly #name: string;
   readonly #storage: CacheStorage;
+  readonly #writer: OffThreadStoreWriter | null;
   #cache: Promise<Cache> | null = null;
 
-  constructor(name: string, storage: CacheStorage = globalThis.caches) {
+  /** With a `writer`, bodies are written on its thread (and here only if it is lost). */
+  constructor(
+    name: string,
+    storage: CacheStorage = globalThis.caches,
+    writer: OffThreadStoreWriter | null = null,
+  ) {
     this.#name = name;
     this.#storage = storage;
+    this.#writer = writer;
   }
 
   static isAvailable(): boolean {
@@ -38,7 +46,21 @@ export class CacheStorageBodyStore implements BodyStore {
   }
 
   async write(name: string, body: PictureBytes): Promise<void> {
-    const headers = { "content-type": body.type || "application/octet-stream" };
+    const type = body.type || "application/octet-stream";
+    if (this.#writer?.available) {
+      try {
+        await this.#writer.put({
+          cache: this.#name,
+          key: keyBase + encodeURIComponent(name),
+          bytes: body.bytes,
+          type,
+        });
+        return;
+      } catch (error) {
+        if (!(error instanceof StoreWriterLost)) throw error;
+      }
+    }
+    const headers = { "content-type": type };
     await (await this.#open()).put(
       keyBase + encodeURIComponent(name),
       new Response(body.bytes, { headers }),

@@ -8,6 +8,7 @@ import {
 import { type CacheObject, ImageCacheIndex } from "./image_cache_index";
 import { isTransientImageError } from "./image_errors";
 import { ImageFileService } from "./image_file_service";
+import { createStoreWriter } from "./image_store_writer";
 import { PictureBytes } from "./picture_bytes";
 
 /** A cached picture file. */
@@ -80,7 +81,9 @@ export class ImageCacheManager {
     this.#bodies =
       options.bodyStore ??
       (CacheStorageBodyStore.isAvailable()
-        ? new WriteBehindBodyStore(new CacheStorageBodyStore(this.key))
+        ? new WriteBehindBodyStore(
+            new CacheStorageBodyStore(this.key, globalThis.caches, createStoreWriter()),
+          )
         : new MemoryBodyStore());
     this.#index = new ImageCacheIndex(this.key, options.indexedDB);
     this.#stalePeriodMs = options.stalePeriodMs ?? 30 * day;

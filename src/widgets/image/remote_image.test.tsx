@@ -10,7 +10,11 @@ import {
 import { probeRemoteImageSize } from "./probe_remote_image_size";
 import { RemoteAvatar } from "./remote_avatar";
 import { RemoteImage } from "./remote_image";
-import { configureRemoteImages, resetRemoteImages } from "./remote_image_services";
+import {
+  configureRemoteImages,
+  remoteImageServices,
+  resetRemoteImages,
+} from "./remote_image_services";
 import { imageRig } from "./testing/image_rig";
 import { loopbackResolver } from "./testing/loopback_resolver";
 
@@ -150,5 +154,24 @@ describe("probeRemoteImageSize", () => {
     await waitFor(() => expect(server.requests).toContain("/img/64x64/c.png"));
     await new Promise((r) => setTimeout(r, 50));
     expect(called).toBe(false);
+  });
+});
+
+describe("the default screen size", () => {
+  it("is read once, and again after the window is resized", () => {
+    resetRemoteImages();
+    const sized = (width: number, height: number) => {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+      Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+    };
+    sized(390, 844);
+    window.dispatchEvent(new Event("resize"));
+    expect(remoteImageServices().shortestSide()).toBe(390);
+    // Turned without a resize event yet: still the size read before.
+    sized(844, 390);
+    expect(remoteImageServices().shortestSide()).toBe(390);
+    sized(700, 1000);
+    window.dispatchEvent(new Event("resize"));
+    expect(remoteImageServices().shortestSide()).toBe(700);
   });
 });

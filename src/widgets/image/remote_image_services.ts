@@ -23,9 +23,29 @@ const defaults: RemoteImageServices = {
   clock: systemClock,
   devicePixelRatio: () =>
     typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1,
-  shortestSide: () =>
-    typeof window !== "undefined" ? Math.min(window.innerWidth, window.innerHeight) : 0,
+  shortestSide: () => shortestViewportSide(),
 };
+
+let shortest: number | null = null;
+
+/**
+ * Read once per viewport size: reading it during a render can force a layout there, once for
+ * every picture of a list.
+ */
+function shortestViewportSide(): number {
+  if (typeof window === "undefined") return 0;
+  if (shortest === null) {
+    shortest = Math.min(window.innerWidth, window.innerHeight);
+    window.addEventListener(
+      "resize",
+      () => {
+        shortest = null;
+      },
+      { once: true },
+    );
+  }
+  return shortest;
+}
 
 let services: RemoteImageServices = defaults;
 

@@ -1,0 +1,93 @@
+/** A write to Cache Storage that another thread makes. */
+export interface CacheWrite {
+  readonly cache: string;
+  readonly key: string;
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly type: string;
+}
+
+interface Pending {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+interface StoreReply {
+  id: number;
+  error?: { name: string; message: string };
+}
+
+/** The writing thread is gone; the write was not made and may be made here instead. */
+export class StoreWriterLost extends Error {
+  override readonly name = "StoreWriterLost";
+}
+
+/**
+ * Cache Storage writes on a worker. A put costs the thread that makes it about a millisecond
+ * (the body goes to the browser's blob registry), which on the UI thread lands between the
+ * frames of a grid being scrolled. The bytes are copied over, so the caller keeps its own.
+ * A worker that cannot start or dies fails its writes with `StoreWriterLost`.
+ */
+export class OffThreadStoreWriter {
+  readonly #pending = new Map<number, Pending>();
+  #worker: Worker | null = null;
+  #nextId = 1;
+
+  constructor(create: () => Worker) {
+    try {
+      const worker = create();
+      worker.onmessage = (event: MessageEvent<StoreReply>) => this.#settle(event.data);
+      worker.onerror = () => this.#lose();
+      this.#worker = worker;
+    } catch {
+      this.#worker = null;
+    }
+  }
+
+  get available(): boolean {
+    return this.#worker !== null;
+  }
+
+  put(write: CacheWrite): Promise<void> {
+    const worker = this.#worker;
+    if (!worker) return Promise.reject(new StoreWriterLost("no store worker"));
+    const id = this.#nextId++;
+    return new Promise<void>((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      worker.postMessage({ id, ...write });
+    });
+  }
+
+  dispose(): void {
+    this.#lose();
+  }
+
+  #settle(reply: StoreReply): void {
+    const pending = this.#pending.get(reply.id);
+    if (!pending) return;
+    this.#pending.delete(reply.id);
+    if (!reply.error) {
+      pending.resolve();
+      return;
+    }
+    const error = new Error(reply.error.message);
+    error.name = reply.error.name;
+    pending.reject(error);
+  }
+
+  #lose(): void {
+    this.#worker?.terminate();
+    this.#worker = null;
+    for (const pending of this.#pending.values())
+      pending.reject(new StoreWriterLost("store worker lost"));
+    this.#pending.clear();
+  }
+}
+
+/** The app's store writer, where workers and Cache Storage exist; else null. */
+export function createStoreWriter(): OffThreadStoreWriter | null {
+  if (typeof Worker === "undefined" || typeof globalThis.caches === "undefined") return null;
+  const writer = new OffThreadStoreWriter(
+    () => new Worker(new URL("./image_store_worker.ts", import.meta.url), { type: "module" }),
+  );
+  return writer.available ? writer : null;
+}
