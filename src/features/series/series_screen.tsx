@@ -305,7 +305,7 @@ function WallGrid<T>(props: WallGridProps<T>) {
             top={row * pitch}
             height={rowHeight}
             first={first}
-            cells={cells}
+            filled={Math.min(3, cells - first)}
             a={records[0]}
             b={records[1]}
             c={records[2]}
@@ -333,9 +333,12 @@ interface WallRowProps<T> {
   kind: WallKind<T>;
   top: number;
   height: number;
-  /** The index of the row's first cell, and how many cells the wall has (spinners included). */
+  /**
+   * The index of the row's first cell, and how many of its cells are taken (spinners
+   * included): a full row stays full as pages come, so it is not rendered again.
+   */
   first: number;
-  cells: number;
+  filled: number;
   a: T | undefined;
   b: T | undefined;
   c: T | undefined;
@@ -347,14 +350,14 @@ interface WallRowProps<T> {
 // A row renders again only when its records, their hearts or its place change: a scroll that
 // moves the virtual window builds the rows that come in and leaves the others alone.
 const WallRow = memo(function WallRow<T>(props: WallRowProps<T>) {
-  const { kind, first, cells, handlers } = props;
+  const { kind, first, filled, handlers } = props;
   return (
     <div className={styles.wallRow} style={{ top: props.top, height: props.height }}>
       {[props.a, props.b, props.c].map((record, col) => {
         const i = first + col;
         if (record === undefined) {
           // Cells past the records: spinners while the next page loads.
-          return i < cells ? (
+          return col < filled ? (
             // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
             <div key={`more${col}`} className={styles.cellSpinner}>
               <Spinner />

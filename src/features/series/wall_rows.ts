@@ -71,10 +71,13 @@ export function useRowBand(scroller: HTMLElement | null, geometry: RowGeometry):
   const geo = useRef(geometry);
   geo.current = geometry;
   const viewport = useRef(0);
+  // The offset as the last scroll event left it. A commit that changes the rows changes the
+  // geometry, and reading the scroller's offset right after it would force a layout.
+  const offset = useRef(0);
 
-  const update = useRef((el: HTMLElement) => {
+  const update = useRef(() => {
     const g = geo.current;
-    const visible = visibleRows(el.scrollTop, viewport.current, g);
+    const visible = visibleRows(offset.current, viewport.current, g);
     const before = held.current;
     const next = nextBand(before, visible, g.rows);
     if (next === before) return;
@@ -88,18 +91,27 @@ export function useRowBand(scroller: HTMLElement | null, geometry: RowGeometry):
     if (next !== visible) startTransition(() => setBand(next));
   }).current;
 
+  // Before the effect below: a new scroller is measured once; later sizes come from the
+  // observer, and offsets from scroll events (the layout is clean while they run).
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    offset.current = scroller.scrollTop;
+    viewport.current = scroller.clientHeight;
+  }, [scroller]);
+
   // A new scroller or new geometry (a page landed, the width or the header changed).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the geometry is read through a ref
   useLayoutEffect(() => {
     if (!scroller) return;
-    // Measured once here; later sizes come from the observer below, off the scroll path.
-    if (viewport.current === 0) viewport.current = scroller.clientHeight;
-    update(scroller);
+    update();
   }, [scroller, geometry.top, geometry.pitch, geometry.rows, update]);
 
   useEffect(() => {
     if (!scroller) return;
-    const onScroll = () => update(scroller);
+    const onScroll = () => {
+      offset.current = scroller.scrollTop;
+      update();
+    };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     const observer =
       typeof ResizeObserver === "undefined"
@@ -108,7 +120,7 @@ export function useRowBand(scroller: HTMLElement | null, geometry: RowGeometry):
             const height = entries[0]?.contentRect.height ?? 0;
             if (height > 0 && height !== viewport.current) {
               viewport.current = height;
-              update(scroller);
+              update();
             }
           });
     observer?.observe(scroller);
