@@ -173,6 +173,44 @@ test.describe("the app frame", () => {
     await expect.poll(state).toEqual(["running"]);
   });
 
+  test("a caret left in a tab page goes when the page is hidden, and the next page keeps its own", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    // As a text field that went away leaves it: a caret on an element of the Explore page.
+    const caret = () =>
+      page.evaluate(() => {
+        const s = getSelection()!;
+        const tab = s.anchorNode?.parentElement?.closest("[data-tab]") ?? null;
+        return s.rangeCount === 0 ? "none" : `${s.type} in ${tab?.getAttribute("data-tab")}`;
+      });
+    await page.locator("[data-tab='explore'] [data-tab-scroller]").evaluate((element) => {
+      getSelection()!.collapse(element, 0);
+    });
+    expect(await caret()).toBe("Caret in explore");
+
+    await page.locator(slot(1)).tap();
+    await expect(page.locator("[data-tab='series']")).toHaveAttribute("data-active", "true");
+    await expect.poll(caret).toBe("none");
+
+    // The same for the catalogue page; a caret in the page that shows stays.
+    await page.locator("[data-tab='series'] [data-key='series_tab_ip']").evaluate((element) => {
+      getSelection()!.collapse(element, 0);
+    });
+    await page.locator(slot(0)).tap();
+    await expect(page.locator("[data-tab='explore']")).toHaveAttribute("data-active", "true");
+    await expect.poll(caret).toBe("none");
+    await page.locator("[data-tab='explore'] [data-tab-scroller]").evaluate((element) => {
+      getSelection()!.collapse(element, 0);
+    });
+    await page
+      .locator("[data-tab='explore'] [data-tab-scroller]")
+      .evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+    expect(await caret()).toBe("Caret in explore");
+  });
+
   test("the tab bar flies by transform animations alone, and not at all with reduced motion", async ({
     page,
   }) => {

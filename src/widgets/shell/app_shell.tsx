@@ -191,6 +191,7 @@ const TabPageSlot = memo(function TabPageSlot({
     activity.value = active;
   }, [activity, active]);
   useAnimationsPausedWhileHidden(section, active);
+  useSelectionDroppedWhenHidden(section, active);
   if (tab === null) return null;
   return (
     <section
@@ -208,6 +209,27 @@ const TabPageSlot = memo(function TabPageSlot({
     </section>
   );
 });
+
+/**
+ * Drops the document's selection when the page holding it is hidden. A caret left behind (a
+ * text field that went away leaves one on its parent) is placed again after every style or
+ * layout change, and inside a hidden page, whose rendering is skipped, placing it walks the
+ * whole page: several milliseconds in every frame of another tab's scroll. Nobody sees or
+ * uses a selection in a hidden page.
+ */
+export function useSelectionDroppedWhenHidden(
+  ref: { readonly current: Element | null },
+  active: boolean,
+): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const selection = typeof getSelection === "function" ? getSelection() : null;
+    if (active || !element || !selection || selection.rangeCount === 0) return;
+    if (element.contains(selection.anchorNode) || element.contains(selection.focusNode)) {
+      selection.removeAllRanges();
+    }
+  }, [ref, active]);
+}
 
 /**
  * Pauses the animations running in a page when it is hidden and resumes them when it is shown.
