@@ -1056,7 +1056,6 @@ const ChatRow = memo(
     const { index, measure, rowKey, divider, marker, selecting, selected, onToggle, ...bubble } =
       props;
     const { item } = bubble;
-    const Row = selecting ? "label" : "div";
     const selectable = item.message !== null || item.pending?.state === "failed";
     return (
       <div data-index={index} data-row-key={rowKey} ref={measure} className={styles.virtualRow}>
@@ -1070,9 +1069,9 @@ const ChatRow = memo(
             <span>{dmChat.lastReadMarker}</span>
           </div>
         ) : null}
-        {/* In selection mode the row is the checkbox's label: a tap anywhere toggles it. */}
-        <Row className={selecting ? styles.selectable : undefined}>
-          {selecting ? (
+        {selecting ? (
+          // In selection mode the row is the checkbox's label: a tap anywhere toggles it.
+          <label className={styles.selectable}>
             <input
               type="checkbox"
               className={styles.check}
@@ -1082,9 +1081,11 @@ const ChatRow = memo(
               aria-label={dmChat.menuSelect}
               onChange={onToggle}
             />
-          ) : null}
+            <MessageBubble {...bubble} />
+          </label>
+        ) : (
           <MessageBubble {...bubble} />
-        </Row>
+        )}
       </div>
     );
   },

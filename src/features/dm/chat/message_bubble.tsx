@@ -516,6 +516,8 @@ export const sameBubble = (a: BubbleProps, b: BubbleProps): boolean =>
   a.cache === b.cache &&
   a.unplayedMarks === b.unplayedMarks;
 
+const sendingStyle = { opacity: 0.6 };
+
 /** One row of the chat: a stored message or one still being sent, on its side with its avatar. */
 export const MessageBubble = memo(MessageBubbleRow, sameBubble);
 
@@ -757,7 +759,7 @@ function MessageBubbleRow({
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the drag and long-press area; its actions are also buttons and the context menu */}
       <div
         className={styles.rowInner}
-        style={{ transform: offset ? `translateX(${offset * dir}px)` : undefined }}
+        style={offset ? { transform: `translateX(${offset * dir}px)` } : undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -784,7 +786,7 @@ function MessageBubbleRow({
         {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap anywhere retries a failed send; the retry mark is the keyboard's button */}
         <div
           className={styles.column}
-          style={{ opacity: sending ? 0.6 : 1 }}
+          style={sending ? sendingStyle : undefined}
           onClick={failed ? actions.onRetry : undefined}
         >
           {parts}
