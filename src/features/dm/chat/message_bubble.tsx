@@ -67,6 +67,15 @@ export function LinkedText({
   own: boolean;
   onLink(url: string): void;
 }) {
+  return (
+    <span className={styles.text} dir={textDirection(text)}>
+      {linkedParts(text, own, onLink)}
+    </span>
+  );
+}
+
+/** The text cut at its links, each link a button. */
+function linkedParts(text: string, own: boolean, onLink: (url: string) => void): ReactNode[] {
   const links = parseMessageLinks(text);
   const parts: ReactNode[] = [];
   let at = 0;
@@ -89,11 +98,7 @@ export function LinkedText({
     at = link.end;
   }
   if (at < text.length) parts.push(text.slice(at));
-  return (
-    <span className={styles.text} dir={textDirection(text)}>
-      {parts}
-    </span>
-  );
+  return parts;
 }
 
 function entityKindLabel(kind: DmEntity["kind"]): string {
@@ -683,19 +688,23 @@ function MessageBubbleRow({
         />,
       );
     }
-    if (showText) {
+    if (showText && quote) {
+      parts.push(
+        <div key="text" className={mine ? styles.shellOwn : styles.shellPeerFramed}>
+          {quote}
+          <span className={styles.quoteDivider} data-key="dm_quote_divider" />
+          <LinkedText text={text} own={mine} onLink={actions.onLink} />
+        </div>,
+      );
+    } else if (showText) {
+      // Without a quote the shell holds the text itself: one element less in every text row.
       parts.push(
         <div
           key="text"
-          className={mine ? styles.shellOwn : reply ? styles.shellPeerFramed : styles.shellPeer}
+          className={`${mine ? styles.shellOwn : styles.shellPeer} ${styles.text}`}
+          dir={textDirection(text)}
         >
-          {quote ? (
-            <>
-              {quote}
-              <span className={styles.quoteDivider} data-key="dm_quote_divider" />
-            </>
-          ) : null}
-          <LinkedText text={text} own={mine} onLink={actions.onLink} />
+          {linkedParts(text, mine, actions.onLink)}
         </div>,
       );
     }
