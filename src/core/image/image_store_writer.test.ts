@@ -69,10 +69,16 @@ describe("OffThreadStoreWriter", () => {
     await expect(writer.put(write)).rejects.toBeInstanceOf(StoreWriterLost);
     expect(worker.terminated).toBe(true);
     expect(writer.available).toBe(false);
+    let starts = 0;
     const unstartable = new OffThreadStoreWriter(() => {
+      starts += 1;
       throw new Error("blocked");
     });
-    expect(unstartable.available).toBe(false);
+    // Nothing starts before the first write.
+    expect([starts, unstartable.available]).toEqual([0, true]);
+    await expect(unstartable.put(write)).rejects.toBeInstanceOf(StoreWriterLost);
+    await expect(unstartable.put(write)).rejects.toBeInstanceOf(StoreWriterLost);
+    expect([starts, unstartable.available]).toEqual([1, false]);
   });
 });
 

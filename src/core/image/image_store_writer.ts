@@ -25,30 +25,40 @@ export class StoreWriterLost extends Error {
  * Cache Storage writes on a worker. A put costs the thread that makes it about a millisecond
  * (the body goes to the browser's blob registry), which on the UI thread lands between the
  * frames of a grid being scrolled. The bytes are copied over, so the caller keeps its own.
- * A worker that cannot start or dies fails its writes with `StoreWriterLost`.
+ * The worker starts with the first write, which the disk cache makes when the page is idle.
+ * A worker that cannot start or dies fails its writes with `StoreWriterLost`, and every write
+ * after.
  */
 export class OffThreadStoreWriter {
   readonly #pending = new Map<number, Pending>();
+  readonly #create: () => Worker;
   #worker: Worker | null = null;
+  #lost = false;
   #nextId = 1;
 
   constructor(create: () => Worker) {
+    this.#create = create;
+  }
+
+  get available(): boolean {
+    return !this.#lost;
+  }
+
+  #started(): Worker | null {
+    if (this.#worker || this.#lost) return this.#worker;
     try {
-      const worker = create();
+      const worker = this.#create();
       worker.onmessage = (event: MessageEvent<StoreReply>) => this.#settle(event.data);
       worker.onerror = () => this.#lose();
       this.#worker = worker;
     } catch {
-      this.#worker = null;
+      this.#lost = true;
     }
-  }
-
-  get available(): boolean {
-    return this.#worker !== null;
+    return this.#worker;
   }
 
   put(write: CacheWrite): Promise<void> {
-    const worker = this.#worker;
+    const worker = this.#started();
     if (!worker) return Promise.reject(new StoreWriterLost("no store worker"));
     const id = this.#nextId++;
     return new Promise<void>((resolve, reject) => {
@@ -75,6 +85,7 @@ export class OffThreadStoreWriter {
   }
 
   #lose(): void {
+    this.#lost = true;
     this.#worker?.terminate();
     this.#worker = null;
     for (const pending of this.#pending.values())
@@ -86,8 +97,7 @@ export class OffThreadStoreWriter {
 /** The app's store writer, where workers and Cache Storage exist; else null. */
 export function createStoreWriter(): OffThreadStoreWriter | null {
   if (typeof Worker === "undefined" || typeof globalThis.caches === "undefined") return null;
-  const writer = new OffThreadStoreWriter(
+  return new OffThreadStoreWriter(
     () => new Worker(new URL("./image_store_worker.ts", import.meta.url), { type: "module" }),
   );
-  return writer.available ? writer : null;
 }

@@ -20,18 +20,34 @@ interface DecodeReply {
 
 /**
  * Picture decoding on a small pool of workers: decodes run side by side and the UI thread
- * stays free to scroll. Each decode goes to the worker with the fewest in hand. Where workers
- * cannot start (no Worker, a blocked script), decoding falls back to the calling thread.
+ * stays free to scroll. Each decode goes to the worker with the fewest in hand. The workers
+ * start with the first resize: most pictures need none, and starting them costs the page a
+ * thread and a script each while its first pictures load. Where workers cannot start (no
+ * Worker, a blocked script), decoding falls back to the calling thread.
  */
 export class WorkerDecoderPool {
   readonly #workers: Array<{ worker: Worker; load: number }> = [];
   readonly #pending = new Map<number, Pending>();
+  readonly #size: number;
+  readonly #create: () => Worker;
   #nextId = 1;
   #broken = false;
 
   constructor(size: number, create: () => Worker) {
+    this.#size = size;
+    this.#create = create;
+  }
+
+  get available(): boolean {
+    return !this.#broken && this.#size > 0;
+  }
+
+  /** Starts the workers if they have not started; false when they cannot. */
+  #start(): boolean {
+    if (this.#workers.length > 0 || this.#broken) return !this.#broken;
+    const create = this.#create;
     try {
-      for (let i = 0; i < size; i++) {
+      for (let i = 0; i < this.#size; i++) {
         const worker = create();
         const slot = { worker, load: 0 };
         worker.onmessage = (event: MessageEvent<DecodeReply>) => {
@@ -44,10 +60,7 @@ export class WorkerDecoderPool {
     } catch {
       this.#fail();
     }
-  }
-
-  get available(): boolean {
-    return !this.#broken && this.#workers.length > 0;
+    return !this.#broken;
   }
 
   readonly decode: ImageDecoder = async (picture, target, uri) => {
@@ -55,6 +68,7 @@ export class WorkerDecoderPool {
     // Only a resize goes to a worker; a picture that needs none is shown from its own bytes.
     const asItCame = await pictureAsItCame(picture, target, uri);
     if (asItCame) return asItCame;
+    if (!this.#start()) return browserImageDecoder(picture, target, uri);
     const slot = this.#workers.reduce((a, b) => (b.load < a.load ? b : a));
     const id = this.#nextId++;
     const sized = await new Promise<SizedPicture>((resolve, reject) => {
