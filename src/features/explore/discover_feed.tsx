@@ -16,7 +16,7 @@ import {
 import styles from "./explore.module.css";
 import { estimateFeedCardHeight } from "./feed_card_height";
 import { FeedCardView } from "./feed_card_view";
-import { useFeedHost, useFeedState } from "./use_feed_host";
+import { useFeedHost, useFeedState, useScrollFrames } from "./use_feed_host";
 
 export interface DiscoverFeedProps {
   /** What the page shows for good once the feed endpoints turn out to be missing. */
@@ -48,9 +48,16 @@ export function DiscoverFeed(props: DiscoverFeedProps) {
       }),
   );
   useListenable(state);
+  useScrollFrames(scrollRef, () => state.onScroll(), state.mode !== "legacy");
   const render = useCallback(
-    (item: DiscoverItem) => (
-      <FeedCardView card={item.card} source={item.source} position={item.position} rev={item.rev} />
+    (item: DiscoverItem, width: number) => (
+      <FeedCardView
+        card={item.card}
+        source={item.source}
+        position={item.position}
+        rev={item.rev}
+        width={width}
+      />
     ),
     [],
   );
@@ -60,7 +67,6 @@ export function DiscoverFeed(props: DiscoverFeedProps) {
       <div
         ref={scrollRef}
         className={styles.scroll}
-        onScroll={() => state.onScroll()}
         data-tab-scroller="true"
         {...dataKey("discoverFeedScroll")}
       >
@@ -79,7 +85,7 @@ function DiscoverBody({
   scrollRef,
 }: {
   state: DiscoverFeedState;
-  render: (item: DiscoverItem) => ReactNode;
+  render: (item: DiscoverItem, width: number) => ReactNode;
   scrollRef: React.RefObject<HTMLDivElement | null>;
 }) {
   if (state.error !== null) {

@@ -46,6 +46,8 @@ export interface FeedCardViewProps {
   entityType?: string | null;
   position: number;
   rev?: number | null;
+  /** The card's width in pixels when the grid knows it: its cover is then sized without a measure. */
+  width?: number;
 }
 
 function subtitleOf(card: FeedCard): string {
@@ -104,7 +106,11 @@ export const FeedCardView = memo(function FeedCardView(props: FeedCardViewProps)
         {...dataKey(`feedCard:${FeedCards.key(card)}`)}
       >
         <div className={styles.coverWrap}>
-          <FeedCover cover={card.cover} points={card.type === "post" ? card.coverHotspots : []} />
+          <FeedCover
+            cover={card.cover}
+            points={card.type === "post" ? card.coverHotspots : []}
+            width={props.width}
+          />
           {card.type === "post" && card.hasVideo ? (
             <span className={styles.durationCorner}>
               <VideoDurationBadge durationMs={card.durationMs} />
@@ -191,9 +197,11 @@ function entityTypeOfBrief(brief: AttributionBrief | null): string | null {
 export const FollowingFeedCard = memo(function FollowingFeedCard({
   item,
   position,
+  width,
 }: {
   item: FollowingItem;
   position: number;
+  width?: number;
 }) {
   let inner: React.ReactNode = null;
   if (item.kind === "batchCard" && item.memberCards.length > 0) {
@@ -211,6 +219,7 @@ export const FollowingFeedCard = memo(function FollowingFeedCard({
         source="following"
         position={position}
         entityType={entityTypeOfBrief(item.attributedBrief)}
+        width={width}
       />
     );
   }

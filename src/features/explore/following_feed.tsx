@@ -11,7 +11,7 @@ import styles from "./explore.module.css";
 import { estimateFollowingEntryHeight } from "./feed_card_height";
 import { FollowingFeedCard } from "./feed_card_view";
 import { FollowingFeedState } from "./following_feed_state";
-import { useFeedHost, useFeedState } from "./use_feed_host";
+import { useFeedHost, useFeedState, useScrollFrames } from "./use_feed_host";
 
 export interface FollowingFeedGridProps {
   legacyBuilder: () => ReactNode;
@@ -43,6 +43,7 @@ export function FollowingFeedGrid(props: FollowingFeedGridProps) {
       }),
   );
   useListenable(state);
+  useScrollFrames(scrollRef, () => state.onScroll(), state.mode !== "legacy");
   const cellsRef = useRef<{ entries: readonly FollowingItem[]; cells: Cell[] } | null>(null);
   if (cellsRef.current?.entries !== state.entries) {
     cellsRef.current = {
@@ -51,7 +52,9 @@ export function FollowingFeedGrid(props: FollowingFeedGridProps) {
     };
   }
   const render = useCallback(
-    (cell: Cell) => <FollowingFeedCard item={cell.item} position={cell.position} />,
+    (cell: Cell, width: number) => (
+      <FollowingFeedCard item={cell.item} position={cell.position} width={width} />
+    ),
     [],
   );
   if (state.mode === "legacy") return <>{props.legacyBuilder()}</>;
@@ -83,12 +86,7 @@ export function FollowingFeedGrid(props: FollowingFeedGridProps) {
   }
   return (
     <AppRefresh onRefresh={() => state.pullToRefresh()} screen="following feed refresh">
-      <div
-        ref={scrollRef}
-        className={styles.scroll}
-        onScroll={() => state.onScroll()}
-        {...dataKey("followingFeedScroll")}
-      >
+      <div ref={scrollRef} className={styles.scroll} {...dataKey("followingFeedScroll")}>
         <div className={styles.fill}>{body}</div>
       </div>
     </AppRefresh>

@@ -24,7 +24,7 @@ import { logFirstContentInteraction } from "../../widgets/shell/first_content_in
 import { LoadingRow } from "./discover_feed";
 import styles from "./explore.module.css";
 import { LegacyFeedGridState, type LegacyTab } from "./legacy_feed_grid_state";
-import { useFeedHost, useFeedState } from "./use_feed_host";
+import { useFeedHost, useFeedState, useScrollFrames } from "./use_feed_host";
 
 const keyOf = (post: ForumPost) => post.id ?? "";
 
@@ -53,6 +53,7 @@ export function LegacyFeedGrid({
   const host = useFeedHost(scrollRef);
   const state = useFeedState(() => new LegacyFeedGridState(host, tab, refreshExtras));
   useListenable(state);
+  useScrollFrames(scrollRef, () => state.onScroll());
   const paging = state.paging;
   const render = useCallback((post: ForumPost) => <LegacyPostCard post={post} />, []);
   const itemsRef = useRef<{ version: number; items: ForumPost[] }>({ version: -1, items: [] });
@@ -97,12 +98,7 @@ export function LegacyFeedGrid({
   }
   return (
     <AppRefresh onRefresh={() => state.refresh()} screen="explore feed refresh">
-      <div
-        ref={scrollRef}
-        className={styles.scroll}
-        onScroll={() => state.onScroll()}
-        {...dataKey(`legacyFeedScroll:${tab}`)}
-      >
+      <div ref={scrollRef} className={styles.scroll} {...dataKey(`legacyFeedScroll:${tab}`)}>
         <div className={styles.fill}>
           {tab === "discover" ? header : null}
           <h2 className={styles.postsHeading} {...dataKey("exploreFeedPostsHeading")}>

@@ -41,6 +41,38 @@ export function useFeedHost(scrollRef: RefObject<HTMLElement | null>): FeedHost 
   return host;
 }
 
+/**
+ * Calls `onFrame` once per animation frame in which the scroll view scrolled: a passive listener
+ * of our own instead of a React scroll handler, so a scroll event runs no React dispatch and
+ * reads no offsets; the reads happen in the frame, where the layout is due anyway.
+ */
+export function useScrollFrames(
+  ref: RefObject<HTMLElement | null>,
+  onFrame: () => void,
+  /** Whether the scroll view is rendered; listening starts once it is. */
+  shown = true,
+): void {
+  const latest = useRef(onFrame);
+  latest.current = onFrame;
+  useEffect(() => {
+    const element = shown ? ref.current : null;
+    if (!element) return;
+    let frame = 0;
+    const run = () => {
+      frame = 0;
+      latest.current();
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(run);
+    };
+    element.addEventListener("scroll", schedule, { passive: true });
+    return () => {
+      element.removeEventListener("scroll", schedule);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [ref, shown]);
+}
+
 /** Makes a feed state once, starts it after the first commit and disposes it on unmount. */
 export function useFeedState<S extends ChangeNotifier & { start(): unknown }>(create: () => S): S {
   const [state] = useState(create);

@@ -127,6 +127,33 @@ describe("RemoteAvatar", () => {
     expect(screen.getByRole("img", { name: "Mia" })).toBeTruthy();
   });
 
+  it("loads a box of explicit size at once, with no observer and no frame to wait for", async () => {
+    const observed: Element[] = [];
+    const realObserver = globalThis.ResizeObserver;
+    const realFrame = globalThis.requestAnimationFrame;
+    // An observer that never reports and frames that never come: only a box that needs no
+    // measuring can load.
+    globalThis.ResizeObserver = class {
+      observe(element: Element) {
+        observed.push(element);
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    globalThis.requestAnimationFrame = () => 0;
+    try {
+      const { container } = render(
+        <RemoteImage url="img/400x200/fixed.png" width={60} height={30} />,
+      );
+      await waitFor(() => expect(state(container)).toBe("shown"));
+      expect(container.querySelector("img")!.getAttribute("width")).toBe("180");
+      expect(observed).toEqual([]);
+    } finally {
+      globalThis.ResizeObserver = realObserver;
+      globalThis.requestAnimationFrame = realFrame;
+    }
+  });
+
   it("falls back to the person icon after a load error, and reports it", async () => {
     const { container } = render(<RemoteAvatar url={`${server.url}/status/500`} radius={16} />);
     await waitFor(() =>

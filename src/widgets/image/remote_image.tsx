@@ -11,6 +11,7 @@ import {
   type BoxConstraints,
   decodeTargetForBox,
   type ImageDecodeTarget,
+  positiveFiniteOrNull,
 } from "../../core/image/decode_target";
 import { DecodedPicture } from "./decoded_picture";
 import styles from "./image.module.css";
@@ -82,7 +83,15 @@ export function RemoteImage(props: RemoteImageProps) {
   const services = remoteImageServices();
   const resolved = services.resolveUrl(url);
   const ref = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState<BoxConstraints | null>(null);
+  const [measured, setBox] = useState<BoxConstraints | null>(null);
+  // A box of explicit size needs no measuring: the picture starts loading in the first commit,
+  // and no observer or frame callback is spent on it.
+  const fixed =
+    positiveFiniteOrNull(width) !== null && positiveFiniteOrNull(height) !== null
+      ? { maxWidth: width as number, maxHeight: height as number }
+      : null;
+  const box = fixed ?? measured;
+  const sized = fixed !== null;
 
   useEffect(() => {
     if (resolved === null) reportUnrenderablePath(url);
@@ -90,7 +99,7 @@ export function RemoteImage(props: RemoteImageProps) {
 
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || resolved === null) return;
+    if (!element || resolved === null || sized) return;
     const apply = (width: number, height: number) => {
       // A side that measures 0 takes its size from the picture: unbounded for the decode.
       const next = {
@@ -130,7 +139,7 @@ export function RemoteImage(props: RemoteImageProps) {
       observer.unobserve(element);
       boxListeners.delete(element);
     };
-  }, [resolved]);
+  }, [resolved, sized]);
 
   const style: CSSProperties = {
     width: width ?? "100%",

@@ -19,7 +19,8 @@ export interface MasonryGridProps<T> {
   keyOf: (item: T) => string;
   /** The height a cell will likely take at the column width, before it is measured. */
   estimateHeight: (item: T, columnWidth: number) => number;
-  renderItem: (item: T) => ReactNode;
+  /** Builds a cell at the column's width in pixels (a box of known size needs no measuring). */
+  renderItem: (item: T, columnWidth: number) => ReactNode;
   /** The scroll view the grid lies in (it may hold other content above the grid). */
   scrollRef: RefObject<HTMLElement | null>;
   columns?: number;
@@ -161,7 +162,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
             top={padding + rect.top}
             width={columnWidth}
             item={item}
-            renderItem={renderItem as (item: unknown) => ReactNode}
+            renderItem={renderItem as (item: unknown, columnWidth: number) => ReactNode}
           />
         );
       })}
@@ -186,7 +187,7 @@ const MasonryCellBox = memo(function MasonryCellBox({
   top: number;
   width: number;
   item: unknown;
-  renderItem: (item: unknown) => ReactNode;
+  renderItem: (item: unknown, columnWidth: number) => ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -202,7 +203,7 @@ const MasonryCellBox = memo(function MasonryCellBox({
       data-masonry-key={cellKey}
       style={{ transform: `translate(${left}px, ${top}px)`, width }}
     >
-      {renderItem(item)}
+      {renderItem(item, width)}
     </div>
   );
 });

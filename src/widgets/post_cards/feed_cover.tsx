@@ -47,9 +47,12 @@ function useMeasuredRatio(url: string, known: number | null, enabled: boolean): 
 export function FeedCover({
   cover,
   points,
+  width,
 }: {
   cover: FeedCoverImage;
   points: readonly CoverPoint[];
+  /** The box's width in pixels when the caller knows it. */
+  width?: number;
 }) {
   const own = coverProportionOf(cover, null);
   const cached = own === null ? ImageRatioCache.get(cover.url) : null;
@@ -65,7 +68,12 @@ export function FeedCover({
       data-proportion={shown}
     >
       <div className={styles.fill}>
-        <RemoteImage url={cover.url} fit="cover" />
+        <RemoteImage
+          url={cover.url}
+          fit="cover"
+          width={width}
+          height={width === undefined ? undefined : width * shown}
+        />
       </div>
       {points.length > 0 ? (
         <CoverHotspotDots
