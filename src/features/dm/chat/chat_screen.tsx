@@ -307,13 +307,20 @@ export function ChatScreen(
   /** Scrolls a loaded message into view, building rows on the way, and flashes it. */
   const scrollToLoaded = useCallback(
     async (messageId: string, ms: number) => {
-      const index = controller.items.findIndex((i) => i.message?.messageId === messageId);
+      const index = controller.indexOfMessage(messageId);
       if (index < 0) return false;
-      virtualizer.scrollToIndex(index, { align: "center" });
-      for (let i = 0; i < 8; i++) {
-        await new Promise((r) => requestAnimationFrame(r));
-        virtualizer.scrollToIndex(index, { align: "center" });
-      }
+      // The virtualiser follows the row as the rows on the way get measured, and says when it
+      // has stood still for two frames; the wait is capped should it never say so.
+      await new Promise<void>((settled) => {
+        const cap = setTimeout(settled, 2_000);
+        virtualizer.scrollToIndex(index, {
+          align: "center",
+          onSettled: () => {
+            clearTimeout(cap);
+            settled();
+          },
+        });
+      });
       flash(messageId, ms);
       return true;
     },
