@@ -44,6 +44,30 @@ async function requestsTo(page: Page, path: string) {
 test.describe("sign-in", () => {
   test.beforeEach(async ({ page }) => resetBackend(page));
 
+  test("the way to the sign-in form fetches no message engine, phone plans or shell; each follows when needed", async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith(".js")) scripts.push(path);
+    });
+    await openSignIn(page);
+    await expect(page.locator(key("auth_open_code_form"))).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    const notYet =
+      /\/(dm_wiring|dm_search_worker|dm_store|dm_routes|countries|app_shell|purify|settings_routes|auth_routes)[-.]/;
+    expect(scripts.filter((path) => notYet.test(path))).toEqual([]);
+
+    // The first touch on the form fetches the shell; the phone form, once shown, its plans.
+    const shellChunk = page.waitForRequest((r) => /\/app_shell-[^/]*\.js$/.test(r.url()));
+    const plans = page.waitForRequest((r) => /\/countries-[^/]*\.js$/.test(r.url()));
+    await page.locator(key("auth_open_code_form")).tap();
+    await Promise.all([shellChunk, plans]);
+    await expect(page.locator(key("country_code_button"))).toHaveAccessibleName(/: \+1$/);
+    expect(scripts.filter((path) => /\/(dm_wiring|dm_search_worker)[-.]/.test(path))).toEqual([]);
+  });
+
   test("e-mail code sign-in: a wrong code, the cooldown across screens, then the shell", async ({
     page,
   }) => {

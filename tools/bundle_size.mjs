@@ -30,12 +30,17 @@ export function initialAssets(distDir = "dist") {
 }
 
 /**
- * The modules a signed-out user's start needs before the sign-in form can show: the form and
- * the texts of the default locale.
+ * The modules a signed-out user's start fetches before the sign-in form is usable: the form,
+ * the texts of the default locale, the catalogue's routes (a link may open one before anybody
+ * signs in) and the last session's exit report. The start-up bench lists what a cold start
+ * really fetches, to hold this list to it.
  */
 export const signedOutModules = [
   "src/features/auth/login_screen.tsx",
   "src/l10n/gen/messages_en.ts",
+  "src/features/series/series_routes.tsx",
+  "src/features/search/search_routes.tsx",
+  "src/core/session/system_exit_reporter.ts",
 ];
 
 /**

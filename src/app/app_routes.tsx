@@ -6,18 +6,19 @@ import { installMessageFeature } from "../features/message/message_routes";
 import { installMineFeature } from "../features/mine/mine_routes";
 import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
 import { setTabPage } from "../widgets/shell/tab_pages";
+import { installWhenSignedIn } from "./signed_in_installs";
 
 /** Installs the tab pages; each loads on its own when the shell first shows it. */
 export function installAppRoutes(): void {
   installAuthFeatureLazily();
   installExploreFeature();
   installPostCompose();
-  installInBackground(() =>
+  installWhenSignedIn(() =>
     import("../features/dm/dm_routes").then((m) => {
       m.installDmRoutes();
     }),
   );
-  installInBackground(() =>
+  installWhenSignedIn(() =>
     import("../features/settings/settings_routes").then((m) => m.installSettingsFeature()),
   );
   installMineFeature();
@@ -27,7 +28,8 @@ export function installAppRoutes(): void {
     "series",
     lazy(() => import("../features/series/series_screen")),
   );
-  // The catalogue's entity screens and first-day flow register from their own chunk.
+  // The catalogue's entity screens and first-day flow register from their own chunk, at once:
+  // a link may open one before anybody signs in.
   void import("../features/series/series_routes").then((m) => m.installSeriesFeature());
   void import("../features/search/search_routes").then((m) => m.installSearchFeature());
   installMessageFeature();
@@ -35,25 +37,29 @@ export function installAppRoutes(): void {
 
 /**
  * The sign-in feature's routes and shell hook come in their own chunk (the welcome setup
- * screen is large), loaded at once in the background. A shell that starts before the chunk
+ * screen is large), loaded once somebody is signed in. A shell that starts before the chunk
  * arrives waits for it, then runs the feature's own hook.
  */
 function installAuthFeatureLazily(): void {
-  const loaded = import("../features/auth/auth_routes").then((m) => m.installAuthFeature());
-  loaded.catch(() => {});
-  const waitForFeature: ShellStartHook = (navigator, authState) => {
-    void loaded.then(() => {
-      const hook = shellServices.onShellStart;
-      if (hook && hook !== waitForFeature) hook(navigator, authState);
+  let loaded: Promise<void> | null = null;
+  const load = () => {
+    loaded ??= import("../features/auth/auth_routes").then((m) => m.installAuthFeature());
+    const pending = loaded;
+    // A failed fetch is tried again by the next one who needs it.
+    pending.catch(() => {
+      if (loaded === pending) loaded = null;
     });
+    return pending;
+  };
+  installWhenSignedIn(load);
+  const waitForFeature: ShellStartHook = (navigator, authState) => {
+    void load().then(
+      () => {
+        const hook = shellServices.onShellStart;
+        if (hook && hook !== waitForFeature) hook(navigator, authState);
+      },
+      () => {},
+    );
   };
   shellServices.onShellStart = waitForFeature;
-}
-
-/**
- * Features that only register named routes load in the background at start, each in its own
- * small chunk, so the start-up bundle carries nothing of them.
- */
-function installInBackground(load: () => Promise<void>): void {
-  load().catch(() => {});
 }

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect } from "react";
 import type { ApiClient } from "../core/api/api_client";
 import type { AppRepository } from "../core/api/app_repository";
-import type { AuthState } from "../core/auth/auth_state";
+import { type AuthState, AuthStatus } from "../core/auth/auth_state";
 import { type DmServices, DmServicesToken, dmServicesSlot } from "../core/dm/dm_scope";
-import { useListenable } from "../toolkit/listenable_hooks";
+import { useListenable, useListenableSelector } from "../toolkit/listenable_hooks";
 import type { NavigatorKey } from "../toolkit/navigator";
 import { ProvideValue } from "../toolkit/provider";
 import { DmUnreadToken } from "../widgets/shell/shell_scope";
@@ -11,7 +11,7 @@ import type { DmUnreadSource } from "../widgets/shell/shell_services";
 
 let making: Promise<DmServices> | null = null;
 
-/** The engine loads in its own chunk right after start; the first frame does not wait for it. */
+/** The engine loads in its own chunk once somebody is signed in; no frame waits for it. */
 function ensureDmServices(inputs: {
   authState: AuthState;
   repository: AppRepository;
@@ -34,11 +34,14 @@ export function DmProviders(props: {
   children: ReactNode;
 }) {
   const { authState, repository, apiClient, navigatorKey } = props;
+  // Made once somebody is signed in: the way to the sign-in form fetches none of its code.
+  const signedIn = useListenableSelector(authState, (s) => s.status === AuthStatus.signedIn);
   useEffect(() => {
+    if (!signedIn) return;
     void ensureDmServices({ authState, repository, apiClient, navigatorKey }).catch(() => {
       making = null;
     });
-  }, [authState, repository, apiClient, navigatorKey]);
+  }, [signedIn, authState, repository, apiClient, navigatorKey]);
   const services = useListenable(dmServicesSlot).value;
   // One tree shape before and after the engine arrives, so nothing below remounts.
   return (

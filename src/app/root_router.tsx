@@ -9,9 +9,11 @@ import { useNavigator } from "../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../toolkit/overlay_host";
 import { useProvided } from "../toolkit/provider";
 import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
+import { shellServices } from "../widgets/shell/shell_services";
 import { AppLoadingScreen } from "./app_loading_screen";
 import { RootRouterController } from "./root_router_controller";
 import { ServerUnreachableScreen } from "./server_unreachable_screen";
+import { markSignedIn } from "./signed_in_installs";
 
 /**
  * A screen in its own chunk, fetched while the splash still shows so it is drawn the moment the
@@ -53,7 +55,10 @@ function PreloadedScreenView({ screen }: { screen: PreloadedScreen }) {
 
 const signIn = new PreloadedScreen(() => import("../features/auth/login_screen"));
 const shell = new PreloadedScreen(() =>
-  import("../widgets/shell/app_shell").then((m) => ({ default: m.AppShell })),
+  Promise.all([
+    import("../widgets/shell/app_shell"),
+    ...shellServices.preloads.map((preload) => preload()),
+  ]).then(([m]) => ({ default: m.AppShell })),
 );
 
 /**
@@ -74,15 +79,30 @@ export function RootRouter() {
 
   const status = authState.status;
   useEffect(() => {
-    // A signed-out user needs the shell right after signing in: it follows the form's chunk.
-    if (status === "signedOut") {
-      void signIn
-        .preload()
-        .then(() => shell.preload())
-        .catch(() => {});
+    if (status === "signedOut") void signIn.preload().catch(() => {});
+    if (status === "signedIn") {
+      markSignedIn();
+      void shell.preload().catch(() => {});
     }
-    if (status === "signedIn") void shell.preload().catch(() => {});
   }, [status]);
+  const screen = controller.screenFor(status);
+  // A signed-out user needs the shell right after signing in, so it is fetched as soon as they
+  // start to: their first touch or key on the form, not on the way to it.
+  const onSignIn = screen.kind === "signIn";
+  useEffect(() => {
+    if (!onSignIn) return;
+    const warm = () => {
+      stop();
+      void shell.preload().catch(() => {});
+    };
+    const stop = () => {
+      window.removeEventListener("pointerdown", warm, true);
+      window.removeEventListener("keydown", warm, true);
+    };
+    window.addEventListener("pointerdown", warm, { capture: true, passive: true });
+    window.addEventListener("keydown", warm, true);
+    return stop;
+  }, [onSignIn]);
   useLayoutEffect(() => {
     const change = controller.statusSeen(status);
     if (change.forgetLink) appLinkListener.clearLastTarget();
@@ -94,7 +114,6 @@ export function RootRouter() {
     });
   }, [controller, navigator, status]);
 
-  const screen = controller.screenFor(status);
   switch (screen.kind) {
     case "splash":
       return <AppLoadingScreen secondsLeft={screen.secondsLeft} onSkip={() => controller.skip()} />;

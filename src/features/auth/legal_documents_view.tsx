@@ -1,7 +1,6 @@
 import { useEffect, useState } from "react";
 import { userFacingErrorText } from "../../core/api/error_classification";
 import { type LegalDoc, LegalDocuments, legalDocAssets } from "../../core/legal/legal_documents";
-import { sanitizeLegalHtml } from "../../core/legal/sanitize_legal_html";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { auth as authStrings, common as commonStrings } from "../../core/strings/account_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
@@ -31,7 +30,9 @@ export function openLegalDocument(
 }
 
 type Load =
-  { state: "loading" } | { state: "failed"; error: unknown } | { state: "done"; text: string };
+  | { state: "loading" }
+  | { state: "failed"; error: unknown }
+  | { state: "done"; text: string; html: string };
 
 /**
  * A legal document. Its HTML comes from our own assets, yet it is still sanitised before it
@@ -43,8 +44,13 @@ export function TermsScreen({ assetPath, title }: { assetPath: string; title: st
   const [load, setLoad] = useState<Load>({ state: "loading" });
   useEffect(() => {
     let live = true;
-    LegalDocuments.loadAsset(assetPath).then(
-      (text) => live && setLoad({ state: "done", text }),
+    // The sanitiser is large and only a document needs it: it comes with the first one opened.
+    Promise.all([
+      LegalDocuments.loadAsset(assetPath),
+      import("../../core/legal/sanitize_legal_html"),
+    ]).then(
+      ([text, { sanitizeLegalHtml }]) =>
+        live && setLoad({ state: "done", text, html: sanitizeLegalHtml(text) }),
       (error: unknown) => live && setLoad({ state: "failed", error }),
     );
     return () => {
@@ -68,11 +74,10 @@ export function TermsScreen({ assetPath, title }: { assetPath: string; title: st
   } else if (load.text.trim() === "") {
     body = <div className={styles.centre}>{authStrings.documentEmpty}</div>;
   } else {
-    const html = sanitizeLegalHtml(load.text);
     body = (
       <div className={styles.body}>
-        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised above */}
-        <article className={styles.document} dangerouslySetInnerHTML={{ __html: html }} />
+        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised when it was loaded */}
+        <article className={styles.document} dangerouslySetInnerHTML={{ __html: load.html }} />
       </div>
     );
   }

@@ -1,5 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { LocaleController } from "../../core/locale/locale_controller";
+import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { auth as authStrings } from "../../core/strings/account_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
@@ -10,7 +11,6 @@ import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { Spinner } from "../../widgets/spinner/spinner";
-import { openDevToolsSheet } from "../dev_tools/dev_tools_sheet";
 import { VersionFooter } from "../dev_tools/version_footer";
 import styles from "./auth.module.css";
 import { AgreementLinks, showAgreementDialog } from "./legal_documents_view";
@@ -342,7 +342,12 @@ export default function LoginScreen() {
         )}
         <AgreementLinks />
         <VersionFooter
-          onOpenDevTools={() => void openDevToolsSheet(navigator, { authState: auth, repository })}
+          onOpenDevTools={() =>
+            // The developer sheet (and its backend picker) loads when it is first opened.
+            void import("../dev_tools/dev_tools_sheet")
+              .then((m) => m.openDevToolsSheet(navigator, { authState: auth, repository }))
+              .catch((error: unknown) => Monitoring.recordHandledError(error, null, "dev tools"))
+          }
         />
       </div>
     </div>

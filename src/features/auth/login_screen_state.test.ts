@@ -57,6 +57,7 @@ async function setUp(
     google?: () => unknown;
     lastMethod?: string;
     phoneNumbers?: () => Promise<PhoneNumbers>;
+    afterPaint?: (work: () => void) => void;
   } = {},
 ) {
   const prefs = createMemoryPreferences();
@@ -113,8 +114,11 @@ async function setUp(
     hideSnack: () => {},
     localeTag: "en-US",
     ...(options.phoneNumbers ? { phoneNumbers: options.phoneNumbers } : {}),
+    ...(options.afterPaint ? { afterPaint: options.afterPaint } : {}),
   });
   state.start();
+  // Unless a test follows their arrival, the plans are there as after the form has shown.
+  if (!options.phoneNumbers) await state.phoneNumbersReady();
   return { state, auth, prefs, snacks, dialogs: () => dialogs };
 }
 
@@ -218,6 +222,39 @@ describe("LoginScreenState", () => {
     // The press waited for the plans and then went on to the agreement, not to a blank verdict.
     expect(events("auth_code_request_failure")).toEqual([]);
   });
+
+  it.each([
+    ["the collapsed screen, until its code form is opened", undefined, true],
+    ["a code form opened at once for the last method", "phone", false],
+  ])(
+    "fetches the plans only after the phone form is painted: %s",
+    async (_name, lastMethod, tap) => {
+      const painted: Array<() => void> = [];
+      let loads = 0;
+      const { state } = await setUp({
+        ...(lastMethod ? { lastMethod } : {}),
+        afterPaint: (work) => void painted.push(work),
+        phoneNumbers: async () => {
+          loads++;
+          return import("./countries");
+        },
+      });
+      await settle();
+      expect([state.modeResolved, loads]).toEqual([true, 0]);
+      if (tap) {
+        expect([state.expanded, painted.length]).toEqual([false, 0]);
+        state.expand();
+      }
+      expect([state.expanded, painted.length, loads]).toEqual([true, 1, 0]);
+      for (const work of painted.splice(0)) work();
+      await state.phoneNumbersReady();
+      expect([loads, state.phoneNumbersLoaded, state.selectedCountry.dialCode]).toEqual([
+        1,
+        true,
+        "1",
+      ]);
+    },
+  );
 
   it("keeps a chosen country when the plans arrive, and says so when they cannot load", async () => {
     const network = { up: false };

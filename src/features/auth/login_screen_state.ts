@@ -16,6 +16,7 @@ import { auth as authStrings, oAuth as oAuthStrings } from "../../core/strings/a
 import type { Preferences } from "../../platform/preferences";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../toolkit/clock";
+import { afterNextPaint } from "../../toolkit/frame_scheduler";
 import { loadPhoneNumbers, type PhoneNumbers, provisionalCountry } from "./phone_numbers";
 
 export const lastAuthMethodKey = "last_auth_method";
@@ -76,6 +77,8 @@ export interface LoginScreenServices {
   readonly localeTag?: string;
   /** The numbering plans, or how to load them (by default their own chunk). */
   readonly phoneNumbers?: PhoneNumbers | (() => Promise<PhoneNumbers>);
+  /** Runs work once the frame on screen now is painted (the phone form's plans wait for it). */
+  readonly afterPaint?: (work: () => void) => void;
 }
 
 /**
@@ -142,8 +145,19 @@ export class LoginScreenState extends ChangeNotifier {
     void this.cooldown.init();
     void Monitoring.logEvent("auth_view_shown");
     this.#syncIdentifierKey();
-    if (this.tab === AuthTab.phone) void this.phoneNumbersReady();
     void this.#resolveAuthMode();
+  }
+
+  /**
+   * The phone form is on screen: its plans load once that frame is painted, so the form is
+   * usable before their chunk arrives (a press on it waits for them). Until then nothing needs
+   * them: the collapsed screen offers the sign-in buttons.
+   */
+  #phoneFormShown(): void {
+    if (!this.expanded || this.tab !== AuthTab.phone || this.#phoneNumbers) return;
+    (this.services.afterPaint ?? afterNextPaint)(() => {
+      if (!this.#disposed) void this.phoneNumbersReady();
+    });
   }
 
   /** Whether the numbering plans are here: until then the phone form cannot judge a number. */
@@ -221,6 +235,7 @@ export class LoginScreenState extends ChangeNotifier {
     if (method === "email") this.tab = AuthTab.email;
     this.#syncIdentifierKey();
     this.#changed();
+    this.#phoneFormShown();
     if (lastIsCode || noPlayServices) {
       void Monitoring.logEvent("auth_method_expand", {
         trigger: lastIsCode ? "last_method" : "no_play_services",
@@ -403,6 +418,7 @@ export class LoginScreenState extends ChangeNotifier {
     this.expanded = true;
     void Monitoring.logEvent("auth_method_expand", { trigger: "tap" });
     this.#changed();
+    this.#phoneFormShown();
   }
 
   /** Back: closes the open code form and reports it handled; otherwise the page may go. */

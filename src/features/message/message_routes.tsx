@@ -1,26 +1,21 @@
 import { lazy } from "react";
 import { shareSheetSlot } from "../../core/share/share_sheet_slot";
-import { MessageUnreadState } from "../../core/unread/message_unread_state";
-import { NoticeUnreadState } from "../../core/unread/notice_unread_state";
-import { appPreferences } from "../../platform/preferences.app";
 import { shellServices } from "../../widgets/shell/shell_services";
 import { setTabPage } from "../../widgets/shell/tab_pages";
 
 let installed = false;
 
 /**
- * Installs the message tab: the shell's two unread states, the message centre as the tab's page
- * (its own chunk) and the what's-new check after the shell starts.
+ * Installs the message tab: the shell's two unread states (their code comes with the shell's),
+ * the message centre as the tab's page (its own chunk) and the what's-new check after the
+ * shell starts.
  */
 export function installMessageFeature(): void {
   if (installed) return;
   installed = true;
-  shellServices.createMessageUnread = () => new MessageUnreadState();
-  shellServices.createNoticeUnread = (repository) =>
-    new NoticeUnreadState(repository, async (keys) => {
-      const prefs = appPreferences();
-      for (const key of keys) await prefs.remove(key);
-    });
+  shellServices.preloads.push(() =>
+    import("./unread_sources").then((m) => m.installUnreadSources()),
+  );
   setTabPage(
     "message",
     lazy(() => import("./message_screen")),

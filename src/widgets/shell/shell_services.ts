@@ -46,10 +46,16 @@ export const shellServices: {
   readonly startHooks: ShellStartHook[];
   /** Layers above every screen while the shell lives (the in-app message banner). */
   readonly overlays: ComponentType[];
+  /**
+   * Code the shell needs when it mounts, fetched together with the shell's own chunk (which
+   * waits for it) rather than at start-up: the way to the sign-in form loads none of it.
+   */
+  readonly preloads: Array<() => Promise<unknown>>;
 } = {
   createMessageUnread: null,
   createNoticeUnread: null,
   onShellStart: null,
   startHooks: [],
   overlays: [],
+  preloads: [],
 };
