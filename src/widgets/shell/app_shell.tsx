@@ -120,22 +120,26 @@ export function AppShell() {
     };
   }, [controller, navigator, repository, authState, start]);
 
+  // The bar draws both looks of an item at once, so each dot comes once, apart from them.
   const items: AppTabBarItem[] = [
     {
-      icon: <ExploreNavIcon icon={<ExploreOutlinedIcon />} shownSelected={shown === 0} />,
-      selectedIcon: <ExploreNavIcon icon={<ExploreFilledIcon />} shownSelected={shown === 0} />,
+      icon: <ExploreOutlinedIcon />,
+      selectedIcon: <ExploreFilledIcon />,
+      badge: <ExploreNavIcon icon={null} shownSelected={shown === 0} />,
       label: texts.tabExplore,
     },
     { icon: <GridOutlinedIcon />, selectedIcon: <GridFilledIcon />, label: texts.tabSeries },
     { icon: <PostFab />, label: texts.tabPost, selectable: false },
     {
-      icon: <MessageTabIcon icon={<ChatOutlinedIcon />} />,
-      selectedIcon: <MessageTabIcon icon={<ChatFilledIcon />} />,
+      icon: <ChatOutlinedIcon />,
+      selectedIcon: <ChatFilledIcon />,
+      badge: <MessageTabIcon icon={null} />,
       label: texts.tabNotifications,
     },
     {
-      icon: <MeTabIcon icon={<PersonOutlinedIcon />} />,
-      selectedIcon: <MeTabIcon icon={<PersonFilledIcon />} />,
+      icon: <PersonOutlinedIcon />,
+      selectedIcon: <PersonFilledIcon />,
+      badge: <MeTabIcon icon={null} />,
       label: texts.tabMe,
     },
   ];

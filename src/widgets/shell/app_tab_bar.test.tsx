@@ -19,7 +19,7 @@ import { ExploreNavIcon, MessageTabIcon } from "./tab_icons";
 import { TabUpdateChecker, TabUpdateRegistration } from "./tab_update_checker";
 
 const items: AppTabBarItem[] = [
-  { icon: <i>e</i>, selectedIcon: <b>E</b>, label: "Explore" },
+  { icon: <i>e</i>, selectedIcon: <b>E</b>, label: "Explore", badge: <u>dot</u> },
   { icon: <i>s</i>, selectedIcon: <b>S</b>, label: "Series" },
   { icon: <i>+</i>, label: "Post", selectable: false },
   { icon: <i>m</i>, selectedIcon: <b>M</b>, label: "Notifications" },
@@ -54,9 +54,21 @@ describe("AppTabBar", () => {
     expect(taps).toEqual([3, 2, 3]);
     const selected = screen.getAllByRole("tab").map((tab) => tab.getAttribute("aria-selected"));
     expect(selected).toEqual(["false", "false", "false", "true", "false"]);
-    expect(slot(container, 3).textContent).toContain("M");
-    expect(slot(container, 0).textContent).toContain("e");
+    // Each selectable slot draws both looks, which the selection cross-fades; the badge once.
+    const looks = (i: number) =>
+      [...slot(container, i).querySelectorAll<HTMLElement>("[data-look]")].map(
+        (look) => `${look.dataset.look}:${look.textContent}`,
+      );
+    expect(looks(3)).toEqual([
+      "unselected:m",
+      "selected:M",
+      "unselected:Notifications",
+      "selected:Notifications",
+    ]);
+    expect(looks(2)).toEqual(["unselected:Post"]);
+    expect(slot(container, 2).textContent).toBe("+Post");
     expect(screen.getByRole("tab", { name: "Notifications, Tab 4 of 5" })).toBeTruthy();
+    expect(slot(container, 0).querySelectorAll("u")).toHaveLength(1);
   });
 
   it("says each slot's place in the app's language", async () => {

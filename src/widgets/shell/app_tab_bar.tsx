@@ -21,6 +21,8 @@ export interface AppTabBarItem {
   readonly label: string;
   /** False for the centre publish action: never selected, no capsule, its label 6 lower. */
   readonly selectable?: boolean;
+  /** Drawn over the icon's top-right corner in either look (an unread or update dot). */
+  readonly badge?: ReactNode;
 }
 
 interface AppTabBarProps {
@@ -325,7 +327,21 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
                     data-icon-scale="true"
                     {...dataKey(`app_tab_bar_icon_scale_${i}`)}
                   >
-                    {selected && item.selectedIcon ? item.selectedIcon : item.icon}
+                    {/* Both looks stay drawn and cross-fade by opacity, which the compositor
+                        animates: a colour transition would restyle and repaint every frame. */}
+                    {isSelectable && item.selectedIcon ? (
+                      <>
+                        <span className={styles.look} data-look="unselected">
+                          {item.icon}
+                        </span>
+                        <span className={styles.look} data-look="selected">
+                          {item.selectedIcon}
+                        </span>
+                      </>
+                    ) : (
+                      item.icon
+                    )}
+                    {item.badge}
                   </span>
                 </span>
                 <span className={styles.labelBox} aria-hidden="true">
@@ -335,7 +351,14 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
                     }}
                     className={styles.label}
                   >
-                    {item.label}
+                    <span className={styles.labelLook} data-look="unselected">
+                      {item.label}
+                    </span>
+                    {isSelectable ? (
+                      <span className={styles.labelLook} data-look="selected">
+                        {item.label}
+                      </span>
+                    ) : null}
                   </span>
                 </span>
               </button>
