@@ -9,6 +9,9 @@
 // The plain grid is written into a blank page of the app's origin. It used to be written over
 // the app's own page, whose start-up (the sign-in screen, its country list) went on running
 // under the grid and cost the reference frames of its own; that figure is still printed beside.
+// The wall's time runs from the tap's first touch in the page: timed around the bench's tap
+// call, it took in the tool's own checks before the touch (about 200 ms in a throttled page),
+// which a user's tap does not wait for; that figure is printed beside as well.
 import type { Page } from "playwright-core";
 import {
   backendWithApp,
@@ -33,12 +36,13 @@ const appDir = "/tmp/dovrin-bench-wall-dist";
 const executablePath = chromiumOrSkip("wall");
 if (!executablePath) process.exit(0);
 
+// Resolves with how long it waited and the page's clock when the pictures were all decoded.
 const decodedSource = `async (sel) => {
   const start = performance.now();
   for (;;) {
     const imgs = [...document.querySelectorAll(sel + " img")];
     const visible = imgs.filter((img) => { const r = img.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.width > 0; });
-    if (visible.length >= 9 && visible.every((img) => img.complete && img.naturalWidth > 0)) return performance.now() - start;
+    if (visible.length >= 9 && visible.every((img) => img.complete && img.naturalWidth > 0)) return [performance.now() - start, performance.now()];
     await new Promise((r) => requestAnimationFrame(r));
   }
 }`;
@@ -57,8 +61,8 @@ async function scrollFrames(
   return stopFrames(page);
 }
 
-/** Milliseconds until every picture inside the viewport has decoded. */
-function allVisibleDecoded(page: Page, scope: string): Promise<number> {
+/** Milliseconds until every picture inside the viewport has decoded, and the page's clock then. */
+function allVisibleDecoded(page: Page, scope: string): Promise<[number, number]> {
   return page.evaluate(`(${decodedSource})(${JSON.stringify(scope)})`);
 }
 
@@ -78,6 +82,7 @@ try {
   const plainDecode: number[] = [];
   const overAppFrames: number[] = [];
   const overAppDecode: number[] = [];
+  const aroundTapDecode: number[] = [];
   const answer = await fetch(`${backend.url}/v2/ips?sort=default&pageSize=50`);
   const ips = ((await answer.json()) as { items: Array<{ images?: string[] }> }).items;
   const urls = ips.map((ip) => `${backend.url}/${ip.images?.[0] ?? ""}`);
@@ -122,10 +127,14 @@ try {
     // The wall is timed from a settled app, as the plain grid from a quiet page.
     await settle(page);
     await throttleCpu(page);
+    await page.evaluate(`document.addEventListener("pointerdown", () => {
+      window.__benchTapAt = performance.now();
+    }, { capture: true, once: true })`);
     const wallStart = Date.now();
     await page.locator("[data-key='app_tab_bar_slot_1']").tap();
-    await allVisibleDecoded(page, "[data-key='series_wall_ip']");
-    wallDecode.push(Date.now() - wallStart);
+    const [, decodedAt] = await allVisibleDecoded(page, "[data-key='series_wall_ip']");
+    aroundTapDecode.push(Date.now() - wallStart);
+    wallDecode.push(decodedAt - ((await page.evaluate("window.__benchTapAt")) as number));
     wallFrames.push(
       ...(await traced(browser, page, `wall-${i}`, () =>
         scrollFrames(page, "[data-key='series_wall_ip']", "wall"),
@@ -154,8 +163,9 @@ try {
     `visible pictures decoded (median): wall ${w.toFixed(0)} ms, plain <img> grid ${p.toFixed(0)} ms, ratio ${(w / p).toFixed(2)} × (target ≤ 1.1 ×)`,
   );
   const o = median(overAppDecode);
+  const t = median(aroundTapDecode);
   console.log(
-    `  the plain grid written over the app's page, as before: ${o.toFixed(0)} ms (wall ${(w / o).toFixed(2)} ×)`,
+    `  as measured before: the wall timed around the tap call ${t.toFixed(0)} ms, the plain grid written over the app's page ${o.toFixed(0)} ms (${(t / o).toFixed(2)} ×)`,
   );
 } finally {
   await browser.close();
