@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BlockRefreshBus, FeedRefreshBus } from "../../core/api/refresh_buses";
 import { ExploreTabRequest } from "../../core/api/refresh_explore_tab";
 import {
@@ -78,11 +78,11 @@ describe("FollowingFeedState", () => {
   it("marks the top entry seen once per new top, and again after a failed mark", async () => {
     const state = following();
     await state.start();
-    await settle();
+    // The mark is a request of its own after the page: wait for it, not for a set time.
+    await vi.waitFor(() => expect(seen).toBe(1));
     const top = (state.entries[0] as FollowingItem).seq;
     expect(state.entries.length).toBeGreaterThan(0);
     expect(seenMarks()).toBe(top);
-    expect(seen).toBe(1);
     await state.refresh();
     await settle();
     expect(seen).toBe(1);
@@ -90,12 +90,10 @@ describe("FollowingFeedState", () => {
     const failing = following();
     fault({ path: "/v2/feed/following/seen", action: "error", status: 500, code: "INTERNAL" });
     await failing.start();
-    await settle();
+    await vi.waitFor(() => expect(errors).toEqual(["following feed seen"]));
     expect(failing.lastSeenSeq).toBeNull();
-    expect(errors).toEqual(["following feed seen"]);
     await failing.refresh();
-    await settle();
-    expect(failing.lastSeenSeq).toBe(top);
+    await vi.waitFor(() => expect(failing.lastSeenSeq).toBe(top));
   });
 
   it("keeps each seq once across pages", async () => {
