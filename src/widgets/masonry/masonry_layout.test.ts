@@ -42,6 +42,17 @@ describe("MasonryLayout", () => {
     expect(layout.rectOf("c3")?.top).toBe(112);
   });
 
+  it("asks for no new layout when a cell measures what it was estimated at", () => {
+    const layout = new MasonryLayout({ columns: 1, gap: 0 });
+    layout.sync(cells(100, 100));
+    expect(layout.measure("c0", 100)).toBe(false);
+    expect(layout.measure("c1", 100.3)).toBe(false);
+    // The sub-pixel height still counts once anything lays the cells out again.
+    expect(layout.height).toBeCloseTo(200.3, 6);
+    expect(layout.measure("c0", 99)).toBe(true);
+    expect(layout.rectOf("c1")?.top).toBe(99);
+  });
+
   it("places a list that does not extend the placed one afresh, keeping measured heights", () => {
     const layout = new MasonryLayout({ columns: 2, gap: 0 });
     layout.sync(cells(100, 100, 100));

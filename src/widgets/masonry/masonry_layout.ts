@@ -69,13 +69,18 @@ export class MasonryLayout {
     return replaced;
   }
 
-  /** A cell's real height; answers whether it changed anything. */
+  /**
+   * A cell's real height; answers whether it moved anything visibly. A height within half a
+   * pixel of the one the layout already used (a good estimate) asks for no new layout; it
+   * still counts from the next one on.
+   */
   measure(key: string, height: number): boolean {
     if (this.#measured.get(key) === height) return false;
+    const used = this.#heightOf(key);
     this.#measured.set(key, height);
     if (!this.#column.has(key)) return false;
     this.#rects = null;
-    return true;
+    return Math.abs(used - height) >= 0.5;
   }
 
   /** Forgets every measured height (the column width changed); the columns stay. */
