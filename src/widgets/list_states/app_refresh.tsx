@@ -131,14 +131,14 @@ function attachPullGesture(root: HTMLElement, controller: PullToRefreshControlle
   // of every element on the way, too much for every tap.
   let known: HTMLElement | null = null;
 
+  const currentScroller = (): HTMLElement | null => {
+    if (known?.isConnected && root.contains(known)) return known;
+    const { element, found } = findScrollable(root);
+    known = found ? element : null;
+    return element;
+  };
   const begin = (x: number, y: number) => {
-    if (!known?.isConnected || !root.contains(known)) {
-      const { element, found } = findScrollable(root);
-      scroller = element;
-      known = found ? element : null;
-    } else {
-      scroller = known;
-    }
+    scroller = currentScroller();
     if (controller.status !== "idle" || (scroller && scroller.scrollTop > 0)) return;
     tracking = true;
     pulling = false;
@@ -197,16 +197,39 @@ function attachPullGesture(root: HTMLElement, controller: PullToRefreshControlle
     if (e.pointerType === "mouse") end(false);
   };
 
+  // A blocking touch listener makes the browser wait for the page before it scrolls on each
+  // move, so it is there only while the scrollable rests at its top, where a pull can start.
+  let blocking = false;
+  const setBlocking = (on: boolean) => {
+    if (on === blocking) return;
+    blocking = on;
+    if (on) root.addEventListener("touchmove", onTouchMove, { passive: false });
+    else root.removeEventListener("touchmove", onTouchMove);
+  };
+  let frame = 0;
+  const checkTop = () => {
+    frame = 0;
+    const element = currentScroller();
+    setBlocking(!element || element.scrollTop <= 0 || tracking);
+  };
+  // Checked once per frame of scrolling, when the frame's layout is due anyway.
+  const onScroll = () => {
+    if (frame === 0) frame = requestAnimationFrame(checkTop);
+  };
+
+  setBlocking(true);
+  root.addEventListener("scroll", onScroll, { capture: true, passive: true });
   root.addEventListener("touchstart", onTouchStart, { passive: true });
-  root.addEventListener("touchmove", onTouchMove, { passive: false });
   root.addEventListener("touchend", onTouchEnd);
   root.addEventListener("touchcancel", onTouchCancel);
   root.addEventListener("pointerdown", onPointerDown);
   window.addEventListener("pointermove", onPointerMove);
   window.addEventListener("pointerup", onPointerUp);
   return () => {
+    if (frame !== 0) cancelAnimationFrame(frame);
+    setBlocking(false);
+    root.removeEventListener("scroll", onScroll, { capture: true });
     root.removeEventListener("touchstart", onTouchStart);
-    root.removeEventListener("touchmove", onTouchMove);
     root.removeEventListener("touchend", onTouchEnd);
     root.removeEventListener("touchcancel", onTouchCancel);
     root.removeEventListener("pointerdown", onPointerDown);

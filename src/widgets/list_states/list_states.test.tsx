@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api/api_exception";
 import { dataKeySelector } from "../../toolkit/data_key";
 import { FrameScheduler, setFrameScheduler } from "../../toolkit/frame_scheduler";
@@ -232,6 +232,52 @@ describe("AppRefresh", () => {
     );
     return { view, events, errors, messenger };
   }
+
+  it("holds a blocking touch listener only while its list rests at the top", () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => {
+      frames.push(cb);
+      return frames.length;
+    });
+    const blocking = new Set<EventTarget>();
+    const add = vi.spyOn(HTMLElement.prototype, "addEventListener");
+    const remove = vi.spyOn(HTMLElement.prototype, "removeEventListener");
+    add.mockImplementation(function (this: HTMLElement, type, listener, options) {
+      if (type === "touchmove" && typeof options === "object" && options.passive === false) {
+        blocking.add(this);
+      }
+      return EventTarget.prototype.addEventListener.call(this, type, listener, options);
+    });
+    remove.mockImplementation(function (this: HTMLElement, type, listener, options) {
+      if (type === "touchmove") blocking.delete(this);
+      return EventTarget.prototype.removeEventListener.call(this, type, listener, options);
+    });
+    try {
+      const view = render(
+        <AppRefresh onRefresh={async () => {}} screen="post list refresh">
+          <div style={{ overflowY: "auto" }} data-testid="list" />
+        </AppRefresh>,
+      );
+      const root = view.container.querySelector(dataKeySelector("app_refresh"))!;
+      const list = screen.getByTestId("list");
+      expect([...blocking]).toEqual([root]);
+      const scrollTo = (top: number) => {
+        list.scrollTop = top;
+        fireEvent.scroll(list);
+        for (const frame of frames.splice(0)) act(() => frame(0));
+      };
+      scrollTo(240);
+      expect(blocking.size).toBe(0);
+      scrollTo(0);
+      expect([...blocking]).toEqual([root]);
+      view.unmount();
+      expect(blocking.size).toBe(0);
+    } finally {
+      raf.mockRestore();
+      add.mockRestore();
+      remove.mockRestore();
+    }
+  });
 
   it("refreshes an empty list when pulled, and logs the pull", async () => {
     let refreshes = 0;
