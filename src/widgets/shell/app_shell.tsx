@@ -225,13 +225,20 @@ export function useSelectionDroppedWhenHidden(
   ref: { readonly current: Element | null },
   active: boolean,
 ): void {
+  const generation = useRef(0);
   useLayoutEffect(() => {
-    const element = ref.current;
-    const selection = typeof getSelection === "function" ? getSelection() : null;
-    if (active || !element || !selection || selection.rangeCount === 0) return;
-    if (element.contains(selection.anchorNode) || element.contains(selection.focusNode)) {
-      selection.removeAllRanges();
-    }
+    const hiding = ++generation.current;
+    if (active) return;
+    // Reading the selection brings layout up to date: not in the switch's own frame.
+    afterNextPaint(() => {
+      const element = ref.current;
+      if (generation.current !== hiding || !element) return;
+      const selection = typeof getSelection === "function" ? getSelection() : null;
+      if (!selection || selection.rangeCount === 0) return;
+      if (element.contains(selection.anchorNode) || element.contains(selection.focusNode)) {
+        selection.removeAllRanges();
+      }
+    });
   }, [ref, active]);
 }
 
