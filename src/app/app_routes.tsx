@@ -4,6 +4,7 @@ import { installExploreFeature } from "../features/explore/explore_routes";
 import { installPostDetailRoute } from "../features/explore/post_detail/post_detail_routes";
 import { installMessageFeature } from "../features/message/message_routes";
 import { installMineFeature } from "../features/mine/mine_routes";
+import { loadOnce } from "../toolkit/load_once";
 import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
 import { setTabPage } from "../widgets/shell/tab_pages";
 import { installWhenSignedIn } from "./signed_in_installs";
@@ -41,16 +42,9 @@ export function installAppRoutes(): void {
  * arrives waits for it, then runs the feature's own hook.
  */
 function installAuthFeatureLazily(): void {
-  let loaded: Promise<void> | null = null;
-  const load = () => {
-    loaded ??= import("../features/auth/auth_routes").then((m) => m.installAuthFeature());
-    const pending = loaded;
-    // A failed fetch is tried again by the next one who needs it.
-    pending.catch(() => {
-      if (loaded === pending) loaded = null;
-    });
-    return pending;
-  };
+  const load = loadOnce(() =>
+    import("../features/auth/auth_routes").then((m) => m.installAuthFeature()),
+  );
   installWhenSignedIn(load);
   const waitForFeature: ShellStartHook = (navigator, authState) => {
     void load().then(

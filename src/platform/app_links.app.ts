@@ -1,21 +1,11 @@
+import { loadOnce } from "../toolkit/load_once";
 import type { AppLinks } from "./app_links";
 import { WebAppLinks } from "./app_links.web";
 import { isNativePlatform } from "./platform_kind";
 
 /** The phone's links, their plug-in code loaded on first use (the browser build never needs it). */
 class DeferredNativeAppLinks implements AppLinks {
-  #native: Promise<AppLinks> | null = null;
-
-  #load(): Promise<AppLinks> {
-    if (!this.#native) {
-      const loading = import("./app_links.native").then((m) => new m.NativeAppLinks());
-      this.#native = loading;
-      loading.catch(() => {
-        if (this.#native === loading) this.#native = null;
-      });
-    }
-    return this.#native;
-  }
+  readonly #load = loadOnce(() => import("./app_links.native").then((m) => new m.NativeAppLinks()));
 
   getInitialLink(): Promise<string | null> {
     return this.#load().then((links) => links.getInitialLink());

@@ -1,3 +1,4 @@
+import { loadOnce } from "../toolkit/load_once";
 import type { DeviceInfoService } from "./device_info";
 import { WebDeviceInfo } from "./device_info.web";
 import { isNativePlatform } from "./platform_kind";
@@ -7,19 +8,9 @@ import { isNativePlatform } from "./platform_kind";
  * carries none of it at start.
  */
 class DeferredNativeDeviceInfo implements DeviceInfoService {
-  #native: Promise<DeviceInfoService> | null = null;
-
-  #load(): Promise<DeviceInfoService> {
-    if (!this.#native) {
-      const loading = import("./device_info.native").then((m) => new m.NativeDeviceInfo());
-      this.#native = loading;
-      // A failed load is tried again on the next call.
-      loading.catch(() => {
-        if (this.#native === loading) this.#native = null;
-      });
-    }
-    return this.#native;
-  }
+  readonly #load = loadOnce(() =>
+    import("./device_info.native").then((m) => new m.NativeDeviceInfo()),
+  );
 
   packageInfo() {
     return this.#load().then((service) => service.packageInfo());
