@@ -451,12 +451,14 @@ export class ChatController extends ChangeNotifier {
           this.#reconcileNewest(page.items, page.nextCursor);
           // The device's unread state was a guess; the server's holds when it differs.
           const c = this.conversation;
+          let newest = 0;
+          for (const m of page.items) newest = Math.max(newest, m.seq);
           if (
             c &&
-            (c.unreadCount !== this.unreadAtOpen || c.lastReadSeq !== this.lastReadSeqAtOpen)
+            (c.unreadCount !== this.unreadAtOpen ||
+              c.lastReadSeq !== this.lastReadSeqAtOpen ||
+              newest > this.latestSeqAtOpen)
           ) {
-            let newest = 0;
-            for (const m of page.items) newest = Math.max(newest, m.seq);
             this.#takeOpenSnapshot(c, newest);
           }
         } else {
