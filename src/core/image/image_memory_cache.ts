@@ -3,11 +3,14 @@ export interface DecodedImage {
   readonly width: number;
   readonly height: number;
   /**
-   * Bytes the entry keeps alive while cached: for a picture behind an object URL, the encoded
-   * bytes the URL serves (the page decodes them into its own, self-bounded cache when shown).
+   * Bytes the entry keeps alive while cached: the encoded bytes its object URL serves, or the
+   * text of its data: URL (the page decodes them into its own, self-bounded cache when shown).
    */
   readonly byteSize: number;
-  /** An object URL of the picture at its decoded size, for an <img>; absent in stand-ins. */
+  /**
+   * A data: or object URL of the picture at its decoded size, for an <img>; absent in
+   * stand-ins.
+   */
   readonly url?: string;
   /** Frees the pixels; called once, when no cache entry and no view holds the picture. */
   close(): void;
