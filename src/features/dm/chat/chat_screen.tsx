@@ -272,7 +272,9 @@ export function ChatScreen(
       return px;
     },
     getItemKey,
-    overscan: 8,
+    // Rows are built well ahead of the screen, and drawn only as they come near it (the
+    // browser skips rows off screen): building a row and drawing it fall in different frames.
+    overscan: 20,
     paddingStart: 8,
     paddingEnd: 8,
     // Older pages come in at the start: the rows on screen keep their place.
@@ -795,6 +797,7 @@ export function ChatScreen(
         key={v.key}
         index={v.index}
         measure={virtualizer.measureElement}
+        size={v.size}
         item={item}
         rowKey={key}
         divider={divider}
@@ -1045,6 +1048,8 @@ function dividerAbove(items: readonly ChatItem[], index: number): boolean {
 interface ChatRowProps extends BubbleProps {
   index: number;
   measure: (node: HTMLElement | null) => void;
+  /** The row's height as the virtualiser holds it: what the row takes while it is not drawn. */
+  size: number;
   rowKey: string;
   divider: boolean;
   marker: boolean;
@@ -1060,12 +1065,28 @@ interface ChatRowProps extends BubbleProps {
  */
 const ChatRow = memo(
   function ChatRow(props: ChatRowProps) {
-    const { index, measure, rowKey, divider, marker, selecting, selected, onToggle, ...bubble } =
-      props;
+    const {
+      index,
+      measure,
+      size,
+      rowKey,
+      divider,
+      marker,
+      selecting,
+      selected,
+      onToggle,
+      ...bubble
+    } = props;
     const { item } = bubble;
     const selectable = item.message !== null || item.pending?.state === "failed";
     return (
-      <div data-index={index} data-row-key={rowKey} ref={measure} className={styles.virtualRow}>
+      <div
+        data-index={index}
+        data-row-key={rowKey}
+        ref={measure}
+        className={styles.virtualRow}
+        style={{ containIntrinsicSize: `auto ${size}px` }}
+      >
         {divider ? (
           <div className={styles.divider} data-key="dm_time_divider">
             {timeLabel(new Date(timeOf(item)))}
@@ -1106,7 +1127,8 @@ const ChatRow = memo(
     a.selecting === b.selecting &&
     a.selected === b.selected &&
     a.nameOf === b.nameOf &&
-    a.measure === b.measure,
+    a.measure === b.measure &&
+    a.size === b.size,
 );
 
 function ActionSheet<W extends string>({
