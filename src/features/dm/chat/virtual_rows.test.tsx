@@ -1,0 +1,119 @@
+import { act, render } from "@testing-library/react";
+import { useRef } from "react";
+import { describe, expect, it } from "vitest";
+import { type RowsVirtualizer, useRowsVirtualizer, VirtualRows } from "./virtual_rows";
+
+/** The list's box: the test page lays nothing out, so it is given a phone screen's. */
+const sized = (ref: { current: HTMLDivElement | null }) => (node: HTMLDivElement | null) => {
+  if (node) {
+    Object.defineProperty(node, "clientHeight", { configurable: true, value: 200 });
+    Object.defineProperty(node, "clientWidth", { configurable: true, value: 300 });
+  }
+  ref.current = node;
+};
+
+interface Counts {
+  screen: number;
+  rows: number;
+  committed: number;
+  rendered: number;
+}
+
+/** A screen around a list of 100 rows, counting its own renders and the rows'. */
+function Screen({ counts, onList }: { counts: Counts; onList(list: RowsVirtualizer): void }) {
+  counts.screen += 1;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useRowsVirtualizer({
+    count: 100,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 40,
+    initialRect: { width: 300, height: 200 },
+    overscan: 2,
+  });
+  onList(virtualizer);
+  return (
+    <div ref={sized(scroller)} data-key="list">
+      <VirtualRows
+        virtualizer={virtualizer}
+        renderRow={(v) => {
+          counts.rows += 1;
+          return (
+            <div key={v.key} data-index={v.index} data-key={`row_${v.index}`}>
+              row {v.index}
+            </div>
+          );
+        }}
+        onCommitted={() => {
+          counts.committed += 1;
+        }}
+        onRendered={() => {
+          counts.rendered += 1;
+        }}
+      />
+    </div>
+  );
+}
+
+function mountList() {
+  const counts: Counts = { screen: 0, rows: 0, committed: 0, rendered: 0 };
+  let list: RowsVirtualizer | null = null;
+  const view = render(
+    <Screen
+      counts={counts}
+      onList={(v) => {
+        list = v;
+      }}
+    />,
+  );
+  return { view, counts, list: () => list as unknown as RowsVirtualizer };
+}
+
+describe("a virtualised list that re-renders only its rows", () => {
+  it("builds the rows of its first screen between two spacers", () => {
+    const { view } = mountList();
+    const rows = view.container.querySelectorAll("[data-key^='row_']");
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows[0]?.getAttribute("data-key")).toBe("row_0");
+    const body = rows[0]?.parentElement as HTMLElement;
+    const spacerBelow = body.lastElementChild as HTMLElement;
+    // The rows not built stand in the spacer below at their estimated height.
+    expect(Number.parseFloat(spacerBelow.style.height)).toBe((100 - rows.length) * 40);
+  });
+
+  it("moves its rows with a scroll without rendering the screen again", async () => {
+    const { view, counts } = mountList();
+    const screen = counts.screen;
+    const list = view.container.querySelector<HTMLElement>("[data-key='list']") as HTMLElement;
+    await act(async () => {
+      list.scrollTop = 2000;
+      list.dispatchEvent(new Event("scroll"));
+    });
+    const rows = [...view.container.querySelectorAll("[data-key^='row_']")];
+    expect(rows[0]?.getAttribute("data-key")).toBe("row_48");
+    expect(counts.screen).toBe(screen);
+    expect(counts.rendered).toBeGreaterThan(1);
+  });
+
+  it("renders its rows again when the virtualiser measures again at rest", async () => {
+    const { counts, list } = mountList();
+    const screen = counts.screen;
+    const rows = counts.rows;
+    const committed = counts.committed;
+    await act(async () => {
+      list().measure();
+    });
+    expect(counts.screen).toBe(screen);
+    expect(counts.rows).toBeGreaterThan(rows);
+    expect(counts.committed).toBeGreaterThan(committed);
+  });
+
+  it("stops following the virtualiser once the rows are gone", async () => {
+    const { view, counts, list } = mountList();
+    view.unmount();
+    const rows = counts.rows;
+    await act(async () => {
+      list().measure();
+    });
+    expect(counts.rows).toBe(rows);
+  });
+});
