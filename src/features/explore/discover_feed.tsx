@@ -15,7 +15,7 @@ import {
 } from "./discover_feed_state";
 import styles from "./explore.module.css";
 import { estimateFeedCardHeight } from "./feed_card_height";
-import { FeedCardView, prefetchFeedCardPictures } from "./feed_card_view";
+import { FeedCardView } from "./feed_card_view";
 import { useFeedHost, useFeedState, useScrollFrames } from "./use_feed_host";
 
 export interface DiscoverFeedProps {
@@ -30,9 +30,6 @@ export interface DiscoverFeedProps {
 }
 
 const keyOf = (item: DiscoverItem) => item.key;
-const prefetchItems = (items: DiscoverItem[], width: number) => {
-  for (const item of items) prefetchFeedCardPictures(item.card, width);
-};
 const estimate = (item: DiscoverItem, width: number) => estimateFeedCardHeight(item.card, width);
 
 /** The Discover tab: featured cards, then the latest posts, in a virtualised masonry. */
@@ -111,7 +108,6 @@ function DiscoverBody({
         keyOf={keyOf}
         estimateHeight={estimate}
         renderItem={render}
-        onApproach={prefetchItems}
         scrollRef={scrollRef}
         gridKey="discoverFeedGrid"
       />

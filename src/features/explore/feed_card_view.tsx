@@ -33,8 +33,6 @@ import {
   FeedCover,
   FeedPostFooter,
   PostCardTitle,
-  prefetchFeedCover,
-  prefetchFeedPostFooter,
   useSnackBarHost,
 } from "../../widgets/post_cards";
 import { logFirstContentInteraction } from "../../widgets/shell/first_content_interaction";
@@ -71,12 +69,6 @@ function extrasOf(props: FeedCardViewProps) {
     rev: props.rev ?? null,
     hasHotspots: card.type === "post" ? card.coverHotspots.length > 0 : null,
   };
-}
-
-/** Loads the pictures a card of this width will show first (its cover, its author), ahead of it. */
-export function prefetchFeedCardPictures(card: FeedCard, width: number): void {
-  prefetchFeedCover(card.cover, width);
-  if (card.type === "post") prefetchFeedPostFooter(card);
 }
 
 /**

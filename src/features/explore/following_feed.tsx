@@ -9,7 +9,7 @@ import { InboxOutlineIcon, LoadErrorView } from "../../widgets/post_cards";
 import { LoadingRow } from "./discover_feed";
 import styles from "./explore.module.css";
 import { estimateFollowingEntryHeight } from "./feed_card_height";
-import { FollowingFeedCard, prefetchFeedCardPictures } from "./feed_card_view";
+import { FollowingFeedCard } from "./feed_card_view";
 import { FollowingFeedState } from "./following_feed_state";
 import { useFeedHost, useFeedState, useScrollFrames } from "./use_feed_host";
 
@@ -27,11 +27,6 @@ interface Cell {
 }
 
 const keyOf = (cell: Cell) => String(cell.item.seq);
-const prefetchCells = (cells: Cell[], width: number) => {
-  for (const { item } of cells) {
-    if (item.kind !== "batchCard" && item.card) prefetchFeedCardPictures(item.card, width);
-  }
-};
 const estimate = (cell: Cell, width: number) => estimateFollowingEntryHeight(cell.item, width);
 
 /** The Following tab: what the people and things the viewer follows did. */
@@ -82,7 +77,6 @@ export function FollowingFeedGrid(props: FollowingFeedGridProps) {
           keyOf={keyOf}
           estimateHeight={estimate}
           renderItem={render}
-          onApproach={prefetchCells}
           scrollRef={scrollRef}
           gridKey="followingFeedGrid"
         />

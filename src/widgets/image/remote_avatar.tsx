@@ -4,7 +4,6 @@ import type { DecodedImage } from "../../core/image/image_memory_cache";
 import { DecodedPicture } from "./decoded_picture";
 import styles from "./image.module.css";
 import { reportRemoteImageFailure, reportUnrenderablePath } from "./image_failure_reports";
-import { prefetchPicture } from "./remote_image";
 import { remoteImageServices } from "./remote_image_services";
 
 export interface RemoteAvatarProps {
@@ -13,15 +12,6 @@ export interface RemoteAvatarProps {
   radius: number;
   backgroundColor?: string;
   label?: string;
-}
-
-/** Loads the picture of a `RemoteAvatar` of this radius into memory ahead of it. */
-export function prefetchRemoteAvatar(url: string | null | undefined, radius: number): void {
-  const services = remoteImageServices();
-  const resolved = services.resolveUrl(url);
-  if (resolved === null) return;
-  const target = ImageDecodeTarget.forLogicalWidth(2 * radius, services.devicePixelRatio());
-  prefetchPicture(services, { url: resolved, headers: services.headers(), target });
 }
 
 /**

@@ -8,8 +8,8 @@ import {
   monitoringImageFailureSink,
 } from "./image_failure_reports";
 import { probeRemoteImageSize } from "./probe_remote_image_size";
-import { prefetchRemoteAvatar, RemoteAvatar } from "./remote_avatar";
-import { prefetchRemoteImage, RemoteImage } from "./remote_image";
+import { RemoteAvatar } from "./remote_avatar";
+import { RemoteImage } from "./remote_image";
 import {
   configureRemoteImages,
   remoteImageServices,
@@ -152,27 +152,6 @@ describe("RemoteAvatar", () => {
       globalThis.ResizeObserver = realObserver;
       globalThis.requestAnimationFrame = realFrame;
     }
-  });
-
-  it("shows a prefetched picture or avatar in the commit that builds it, without a fade", async () => {
-    prefetchRemoteImage("img/400x300/ahead.png", 80, 60);
-    prefetchRemoteAvatar("img/64x64/ahead-face.png", 10);
-    await waitFor(() => expect(rig.memory.currentSize).toBe(2));
-    const { container } = render(
-      <>
-        <RemoteImage url="img/400x300/ahead.png" width={80} height={60} />
-        <RemoteAvatar url="img/64x64/ahead-face.png" radius={10} />
-      </>,
-    );
-    expect(state(container)).toBe("shown");
-    expect(container.querySelector("[data-avatar-state]")?.getAttribute("data-avatar-state")).toBe(
-      "image",
-    );
-    // Decoded at the size the view asks for: 80 × 3 wide, and the avatar 20 × 3.
-    const [picture, face] = [...container.querySelectorAll("img")];
-    expect([picture!.getAttribute("width"), face!.getAttribute("width")]).toEqual(["240", "60"]);
-    expect(picture!.className).toContain("pictureStill");
-    expect(server.requests.filter((r) => r.includes("ahead"))).toHaveLength(2);
   });
 
   it("falls back to the person icon after a load error, and reports it", async () => {

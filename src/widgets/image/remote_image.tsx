@@ -13,7 +13,6 @@ import {
   type ImageDecodeTarget,
   positiveFiniteOrNull,
 } from "../../core/image/decode_target";
-import type { ImageLoadRequest } from "../../core/image/image_loader";
 import { DecodedPicture } from "./decoded_picture";
 import styles from "./image.module.css";
 import { reportRemoteImageFailure, reportUnrenderablePath } from "./image_failure_reports";
@@ -71,42 +70,6 @@ function boxObserver(): ResizeObserver | null {
 function onScreen(element: Element): boolean {
   const r = element.getBoundingClientRect();
   return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
-}
-
-/**
- * Loads the picture a `RemoteImage` of this explicit size would show into memory ahead of it,
- * so the view shows it in its first frame: a list builds cards that are about to scroll in with
- * their pictures ready. Failures are left to the view, which reports them.
- */
-export function prefetchRemoteImage(url: string | null | undefined, width: number, height: number) {
-  const services = remoteImageServices();
-  const resolved = services.resolveUrl(url);
-  if (resolved === null || !(width > 0 && height > 0)) return;
-  const target = decodeTargetForBox(
-    { maxWidth: width, maxHeight: height },
-    height,
-    width,
-    services.devicePixelRatio(),
-    services.shortestSide(),
-  );
-  prefetchPicture(services, { url: resolved, headers: services.headers(), target });
-}
-
-/** Loads `request` into the picture memory unless it is there; the hold is let go at once. */
-export function prefetchPicture(
-  services: ReturnType<typeof remoteImageServices>,
-  request: ImageLoadRequest,
-): void {
-  const loader = services.loader();
-  const held = loader.peek(request);
-  if (held) {
-    held.release();
-    return;
-  }
-  loader.load(request).then(
-    (handle) => handle.release(),
-    () => {},
-  );
 }
 
 /**

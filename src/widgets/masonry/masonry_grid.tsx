@@ -30,13 +30,6 @@ export interface MasonryGridProps<T> {
   /** How far beyond the visible band cells stay built, in pixels. */
   overscan?: number;
   gridKey?: string;
-  /**
-   * Told after each move of the built band which cells lie within `approach` pixels beyond it,
-   * nearest first, so their pictures can load before they are built.
-   */
-  onApproach?: (items: T[], columnWidth: number) => void;
-  /** How far beyond the built band `onApproach` looks, in pixels (the overscan). */
-  approach?: number;
 }
 
 interface Band {
@@ -147,25 +140,6 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   useEffect(() => () => cellObserver?.disconnect(), [cellObserver]);
 
   const byKey = useMemo(() => new Map(items.map((item) => [keyOf(item), item])), [items, keyOf]);
-  const onApproach = useRef(props.onApproach);
-  onApproach.current = props.onApproach;
-  const approach = props.approach ?? overscan;
-  useEffect(() => {
-    const notify = onApproach.current;
-    if (!notify || columnWidth <= 0) return;
-    const distance = (r: { top: number; height: number }) =>
-      r.top >= band.to ? r.top - band.to : band.from - (r.top + r.height);
-    const near = layout
-      .visible(band.from - approach, band.to + approach)
-      .filter((r) => r.top >= band.to || r.top + r.height <= band.from)
-      .sort((a, b) => distance(a) - distance(b));
-    const out: T[] = [];
-    for (const rect of near) {
-      const item = byKey.get(rect.key);
-      if (item !== undefined) out.push(item);
-    }
-    if (out.length > 0) notify(out, columnWidth);
-  }, [band, byKey, columnWidth, layout, approach]);
   const visible = columnWidth > 0 ? layout.visible(band.from, band.to) : [];
   const total = items.length > 0 && columnWidth > 0 ? layout.height + 2 * padding : 0;
   return (

@@ -3,7 +3,7 @@ import { ImageRatioCache } from "../../core/image/image_ratio_cache";
 import type { CoverPoint, FeedCoverImage } from "../../core/models/feed_card";
 import { dataKey } from "../../toolkit/data_key";
 import { probeRemoteImageSize } from "../image/probe_remote_image_size";
-import { prefetchRemoteImage, RemoteImage } from "../image/remote_image";
+import { RemoteImage } from "../image/remote_image";
 import {
   coverDotPositions,
   coverProportionOf,
@@ -44,21 +44,6 @@ function useMeasuredRatio(url: string, known: number | null, enabled: boolean): 
  * A feed card's cover at the photo's own proportion (clamped to 1:2 .. 2:1, 1.25 until it is
  * known), with the hotspot dots of the photo over it.
  */
-/** A cover's width-to-height ratio as far as it is known before measuring, else null. */
-function knownCoverRatio(cover: FeedCoverImage): number | null {
-  const own = coverProportionOf(cover, null);
-  if (own !== null) return 1 / own;
-  const cached = ImageRatioCache.get(cover.url);
-  return cached !== null && cached > 0 ? cached : null;
-}
-
-/** Loads the picture a `FeedCover` of this width will show, ahead of it. */
-export function prefetchFeedCover(cover: FeedCoverImage, width: number): void {
-  const ratio = knownCoverRatio(cover);
-  const shown = shownCoverProportion(ratio === null ? null : 1 / ratio);
-  prefetchRemoteImage(cover.url, width, width * shown);
-}
-
 export function FeedCover({
   cover,
   points,
@@ -69,7 +54,10 @@ export function FeedCover({
   /** The box's width in pixels when the caller knows it. */
   width?: number;
 }) {
-  const ratio = useMeasuredRatio(cover.url, knownCoverRatio(cover), true);
+  const own = coverProportionOf(cover, null);
+  const cached = own === null ? ImageRatioCache.get(cover.url) : null;
+  const knownRatio = own !== null ? 1 / own : cached !== null && cached > 0 ? cached : null;
+  const ratio = useMeasuredRatio(cover.url, knownRatio, true);
   const proportion = ratio === null ? null : 1 / ratio;
   const shown = shownCoverProportion(proportion);
   return (

@@ -1,11 +1,6 @@
 // The post cards other screens build on: the post grid (profiles, liked posts, an item's
 // tagged posts), its card and footer, the like controller and the feed cover.
-export {
-  CoverHotspotDots,
-  FeedCover,
-  prefetchFeedCover,
-  RemoteCoverHotspotDots,
-} from "./feed_cover";
+export { CoverHotspotDots, FeedCover, RemoteCoverHotspotDots } from "./feed_cover";
 export { InboxOutlineIcon } from "./icons";
 export { LoadErrorView, showsLoadErrorDetail } from "./load_error_view";
 export {
@@ -13,7 +8,6 @@ export {
   type PostAuthor,
   PostCardFooter,
   PostCardTitle,
-  prefetchFeedPostFooter,
   ThumbUpIcon,
   useSnackBarHost,
 } from "./post_card_footer";

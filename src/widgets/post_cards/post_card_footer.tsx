@@ -12,7 +12,7 @@ import { useMediaQueryController } from "../../toolkit/media_query";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import { useControlsServices } from "../controls/controls_services";
-import { prefetchRemoteAvatar, RemoteAvatar } from "../image/remote_avatar";
+import { RemoteAvatar } from "../image/remote_avatar";
 import styles from "./post_cards.module.css";
 import type { PostLikeController } from "./post_like_controller";
 
@@ -150,13 +150,6 @@ export function useTappedLike(liked: boolean, count: number, onLike: () => void)
   return { liked: showsLiked, count: shownCount, tap };
 }
 
-const authorRadius = 10;
-
-/** Loads the author's picture of a feed post footer ahead of it. */
-export function prefetchFeedPostFooter(card: PostFeedCard): void {
-  if (card.author?.avatar) prefetchRemoteAvatar(card.author.avatar, authorRadius);
-}
-
 // Memoised: a like tap renders the button and its count again, not the author's picture.
 const FooterAuthor = memo(function FooterAuthor({
   name,
@@ -169,7 +162,7 @@ const FooterAuthor = memo(function FooterAuthor({
     <>
       <RemoteAvatar
         url={avatar}
-        radius={authorRadius}
+        radius={10}
         backgroundColor="var(--app-surface-container, #f1eef6)"
       />
       <span className={styles.authorName}>{name?.trim() ? name : common.anonymous}</span>
