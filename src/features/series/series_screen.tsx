@@ -31,7 +31,7 @@ import { Spinner } from "../../widgets/spinner/spinner";
 import { SwipeTabPages } from "../../widgets/tab_pages/swipe_tab_pages";
 import styles from "./series.module.css";
 import { seriesSearchFieldSlot } from "./series_slots";
-import { useRowBand } from "./wall_rows";
+import { extendsBelow, type GridSnapshot, useRowBand } from "./wall_rows";
 import {
   brandWall,
   ipWall,
@@ -144,8 +144,12 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
     tileSide + 8 + textLinesHeight(nameStyle, textScale) + textLinesHeight(countStyle, textScale);
   const p = wall.pagination;
   // The grid follows new pages at low priority: a page that lands mid-scroll builds its rows
-  // in slices between frames, while hearts and the header stay urgent.
-  const shown = useDeferredValue(useGridSnapshot(p.items, p.loadingMore));
+  // in slices between frames, while hearts and the header stay urgent. Only a page added
+  // below waits; records that were replaced (a first page, a sort, a refresh, a removal)
+  // show at once, so the grid never shows the records of before for a frame.
+  const current = useGridSnapshot(p.items, p.loadingMore);
+  const deferred = useDeferredValue(current);
+  const shown = extendsBelow(deferred, current) ? deferred : current;
   // One passive listener: the load-more check never holds the scroll for the main thread.
   useEffect(() => {
     if (!scroller) return;
@@ -209,12 +213,6 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
       </AppRefresh>
     </div>
   );
-}
-
-interface GridSnapshot<T> {
-  readonly items: readonly T[];
-  /** Records plus the spinner cells of a page being loaded. */
-  readonly cells: number;
 }
 
 /**

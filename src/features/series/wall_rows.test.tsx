@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { nextBand, noRows, type RowBand, useRowBand, visibleRows } from "./wall_rows";
+import { extendsBelow, nextBand, noRows, type RowBand, useRowBand, visibleRows } from "./wall_rows";
 
 // A header of 200 px, then rows 100 px apart.
 const geometry = (rows: number) => ({ top: 200, pitch: 100, rows });
@@ -103,5 +103,20 @@ describe("useRowBand", () => {
     view.rerender(<Wall rows={0} />);
     await act(async () => {});
     expect(shown()).toBe("0-0");
+  });
+});
+
+describe("extendsBelow", () => {
+  const [a, b, c, d] = [{ id: "a" }, { id: "b" }, { id: "c" }, { id: "d" }];
+  const grid = (...items: object[]) => ({ items, cells: items.length });
+  it.each([
+    ["a page added below", grid(a, b), grid(a, b, c, d), true],
+    ["spinners added below the same records", grid(a, b), { items: [a, b], cells: 5 }, true],
+    ["the first page of an empty wall", grid(), grid(a, b), false],
+    ["another sort's first page", grid(a, b, c), grid(c, a, b, d), false],
+    ["a record removed", grid(a, b, c), grid(a, c), false],
+    ["fewer records after a refresh", grid(a, b, c), grid(a, b), false],
+  ])("%s", (_, shown, next, expected) => {
+    expect(extendsBelow(shown, next)).toBe(expected);
   });
 });

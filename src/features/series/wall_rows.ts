@@ -132,3 +132,16 @@ export function useRowBand(scroller: HTMLElement | null, geometry: RowGeometry):
 
   return band;
 }
+
+export interface GridSnapshot<T> {
+  readonly items: readonly T[];
+  /** Records plus the spinner cells of a page being loaded. */
+  readonly cells: number;
+}
+
+/** Whether `next` holds the records of `shown`, which are some, in order, and more after them. */
+export function extendsBelow<T>(shown: GridSnapshot<T>, next: GridSnapshot<T>): boolean {
+  const a = shown.items;
+  const b = next.items;
+  return a.length > 0 && a.length <= b.length && a.every((item, i) => item === b[i]);
+}
