@@ -63,11 +63,16 @@ test.describe("post video view", () => {
     await full.locator(key("post_video_speed")).tap();
     await expect(full.locator(key("post_video_speed"))).toHaveText("1.5x");
     // Paused for a steady scrub position (the short clip may have ended by itself by now).
-    const pause = full.locator(key("post_video_pause"));
-    if (await pause.isVisible()) await pause.tap();
+    // While it plays the controls may hide between any two steps, so the pause goes to the
+    // element itself; a video that stops brings its controls back.
+    await full.locator("video").evaluate((v: HTMLVideoElement) => v.pause());
     await expect
       .poll(() => full.locator("video").evaluate((v: HTMLVideoElement) => v.paused))
       .toBe(true);
+    await expect(
+      full.locator(key("post_video_fullscreen_controls")).locator("..").locator(".."),
+    ).not.toHaveClass(/hidden/);
+    await expect(full.locator(key("post_video_play"))).toBeVisible();
     const scrub = full.locator(key("post_video_scrub"));
     await scrub.focus();
     const before = Number(await scrub.getAttribute("aria-valuenow"));
