@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { appLinkListener } from "../core/deeplink/app_deep_links";
 import { AuthStateToken } from "../core/navigation/app_scope";
 import { useAppShortcuts } from "../core/shortcuts/use_app_shortcuts";
@@ -11,47 +11,10 @@ import { useProvided } from "../toolkit/provider";
 import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
 import { shellServices } from "../widgets/shell/shell_services";
 import { AppLoadingScreen } from "./app_loading_screen";
+import { PreloadedScreen, PreloadedScreenView } from "./preloaded_screen";
 import { RootRouterController } from "./root_router_controller";
 import { ServerUnreachableScreen } from "./server_unreachable_screen";
 import { markSignedIn } from "./signed_in_installs";
-
-/**
- * A screen in its own chunk, fetched while the splash still shows so it is drawn the moment the
- * splash ends, with no fallback frame in between. A failed fetch may work later (the network
- * came back): the next preload tries again.
- */
-class PreloadedScreen {
-  loaded: ComponentType | null = null;
-  #loading: Promise<{ default: ComponentType }> | null = null;
-  readonly lazy: ComponentType;
-
-  constructor(readonly load: () => Promise<{ default: ComponentType }>) {
-    this.lazy = lazy(() => this.preload());
-  }
-
-  preload(): Promise<{ default: ComponentType }> {
-    this.#loading ??= this.load().then((m) => {
-      this.loaded = m.default;
-      return m;
-    });
-    const loading = this.#loading;
-    loading.catch(() => {
-      if (this.#loading === loading) this.#loading = null;
-    });
-    return loading;
-  }
-}
-
-function PreloadedScreenView({ screen }: { screen: PreloadedScreen }) {
-  const Loaded = screen.loaded;
-  if (Loaded) return <Loaded />;
-  const Lazy = screen.lazy;
-  return (
-    <Suspense fallback={<AppLoadingScreen secondsLeft={0} />}>
-      <Lazy />
-    </Suspense>
-  );
-}
 
 const signIn = new PreloadedScreen(() => import("../features/auth/login_screen"));
 const shell = new PreloadedScreen(() =>
@@ -120,9 +83,9 @@ export function RootRouter() {
     case "loading":
       return <AppLoadingScreen secondsLeft={0} />;
     case "signIn":
-      return <PreloadedScreenView screen={signIn} />;
+      return <PreloadedScreenView key="signIn" screen={signIn} />;
     case "shell":
-      return <PreloadedScreenView screen={shell} />;
+      return <PreloadedScreenView key="shell" screen={shell} />;
     case "unreachable":
       return <ServerUnreachableScreen onRetry={() => authState.bootstrap()} />;
   }
