@@ -1052,7 +1052,7 @@ export class ChatController extends ChangeNotifier {
     const key = clientMessageId.toLowerCase();
     const message = this.pending.find((p) => p.key === key);
     // A message still sending is already queued: a second attempt would send it twice.
-    if (!message || message.state !== "failed") return Promise.resolve();
+    if (message?.state !== "failed") return Promise.resolve();
     void Monitoring.logEvent("dm_send_retry", { reason: message.failureReason ?? "unknown" });
     message.state = "sending";
     message.failureReason = null;

@@ -87,7 +87,7 @@ export class ConversationGalleryState extends ChangeNotifier {
   }
   get currentIndex(): number {
     const at = this.#pages.findIndex((p) => pageKey(p) === this.#currentKey);
-    return at < 0 ? 0 : at;
+    return Math.max(0, at);
   }
   get saving(): boolean {
     return this.#saving;
