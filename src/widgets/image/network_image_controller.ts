@@ -13,6 +13,13 @@ export type NetworkImagePhase =
   | { readonly kind: "shown"; readonly image: DecodedImage; readonly immediate: boolean }
   | { readonly kind: "broken"; readonly error: unknown };
 
+/**
+ * The one loading phase: a view that keeps the phase in state sees the same value again when a
+ * load starts, so announcing it costs no render of its own.
+ */
+export const loadingPhase: NetworkImagePhase = Object.freeze({ kind: "loading" });
+const retryWaitPhase: NetworkImagePhase = Object.freeze({ kind: "retryWait" });
+
 export interface NetworkImageDeps {
   loader: ImageLoader;
   clock: Clock;
@@ -36,7 +43,7 @@ export class NetworkImageController extends ChangeNotifier {
   #timer: TimerHandle | null = null;
   #generation = 0;
   #handle: ImageHandle | null = null;
-  #phase: NetworkImagePhase = { kind: "loading" };
+  #phase: NetworkImagePhase = loadingPhase;
   #disposed = false;
 
   constructor(deps: NetworkImageDeps) {
@@ -68,7 +75,7 @@ export class NetworkImageController extends ChangeNotifier {
       this.#cancelRetry();
       this.#attempt = 0;
       this.#release();
-      this.#set({ kind: "loading" });
+      this.#set(loadingPhase);
     } else if (this.#phase.kind === "retryWait") {
       // A resize while a retry waits: the retry will load at the new size.
       return;
@@ -128,10 +135,10 @@ export class NetworkImageController extends ChangeNotifier {
       this.#timer = null;
       if (this.#disposed) return;
       this.#attempt = 1;
-      this.#set({ kind: "loading" });
+      this.#set(loadingPhase);
       this.#load();
     }, NetworkImageController.retryDelayMs);
-    this.#set({ kind: "retryWait" });
+    this.#set(retryWaitPhase);
   }
 
   #cancelRetry(): void {

@@ -16,7 +16,11 @@ import {
 import { DecodedPicture } from "./decoded_picture";
 import styles from "./image.module.css";
 import { reportRemoteImageFailure, reportUnrenderablePath } from "./image_failure_reports";
-import { NetworkImageController, type NetworkImagePhase } from "./network_image_controller";
+import {
+  loadingPhase,
+  NetworkImageController,
+  type NetworkImagePhase,
+} from "./network_image_controller";
 import { type BoxFit, BrokenImage, PlaceholderBlock } from "./placeholders";
 import { remoteImageServices } from "./remote_image_services";
 
@@ -204,7 +208,8 @@ function NetworkImage({
   placeholder: ReactNode;
   broken: ReactNode;
 }) {
-  const [phase, setPhase] = useState<NetworkImagePhase>({ kind: "loading" });
+  // Starts as the controller's own loading phase, which the listener below compares against.
+  const [phase, setPhase] = useState<NetworkImagePhase>(loadingPhase);
   const controller = useRef<NetworkImageController | null>(null);
 
   // Layout effects: a picture already in memory is on screen in the first paint.
@@ -217,7 +222,13 @@ function NetworkImage({
       report: reportRemoteImageFailure,
     });
     controller.current = c;
-    const listener = () => setPhase(c.phase);
+    // The load's start announces the loading phase the view already shows: no update for it.
+    let last = loadingPhase;
+    const listener = () => {
+      if (c.phase === last) return;
+      last = c.phase;
+      setPhase(last);
+    };
     c.addListener(listener);
     return () => {
       c.removeListener(listener);
