@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Profiler } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImageTestServer } from "../../core/image/testing/image_test_server";
 import { FakeClock } from "../../toolkit/clock";
 import {
@@ -64,6 +65,39 @@ describe("RemoteImage", () => {
     const picture = container.querySelector("img[data-key=remote_image_picture]")!;
     // 100 logical × 3 = 300 px wide, the wider side of the box.
     expect([picture.getAttribute("width"), picture.getAttribute("height")]).toEqual(["300", "150"]);
+  });
+
+  it("renders a picture of known size twice from mount to shown: no render for the load's start", async () => {
+    const commits: string[] = [];
+    const { container } = render(
+      <Profiler
+        id="picture"
+        onRender={(_id, phase) => commits.push(`${phase} ${state(document.body)}`)}
+      >
+        <RemoteImage url="img/300x300/renders.png" width={50} height={50} />
+      </Profiler>,
+    );
+    await waitFor(() => expect(state(container)).toBe("shown"));
+    expect(commits).toEqual(["mount loading", "update shown"]);
+  });
+
+  it("fades a loaded picture in over 150 ms, and shows one already in memory without a fade", async () => {
+    const animate = vi.fn();
+    const had = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "animate");
+    Object.defineProperty(HTMLElement.prototype, "animate", { configurable: true, value: animate });
+    try {
+      const first = render(<RemoteImage url="img/300x300/fade.png" width={50} height={50} />);
+      await waitFor(() => expect(state(first.container)).toBe("shown"));
+      expect(animate.mock.calls).toEqual([
+        [[{ opacity: 0 }, { opacity: 1 }], { duration: 150, easing: "ease-out" }],
+      ]);
+      const again = render(<RemoteImage url="img/300x300/fade.png" width={50} height={50} />);
+      expect(state(again.container)).toBe("shown");
+      expect(animate).toHaveBeenCalledTimes(1);
+    } finally {
+      if (had) Object.defineProperty(HTMLElement.prototype, "animate", had);
+      else delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
   });
 
   it("shows the broken picture for an ftp path and reports it once", async () => {
