@@ -1,9 +1,9 @@
 // Scrolls a grid of 200 pictures through twice in Chromium, with RemoteImage and its caches and
 // with plain cacheable <img> tags (the browser's own caches), each also across a reload, against
-// a loopback picture server that answers each picture after a fixed latency. A pass ends when
-// every picture on screen at each step has decoded; the same grid without pictures gives the
-// scroll harness's own floor. Prints each pass and its ratio to plain tags, in full and above
-// the floor.
+// a loopback picture server that answers each picture after a fixed latency (its pictures
+// encoded before the runs that count). A pass ends when every picture on screen at each step
+// has decoded; the same grid without pictures gives the scroll harness's own floor. Prints each
+// pass and its ratio to plain tags, in full and above the floor.
 import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -92,6 +92,11 @@ try {
     `${pictures} pictures of 600 × 600, ${latencyMs} ms server latency, 412 × 915 at 2.625×`,
   );
   const floor = await run("empty", 2);
+  // The test server encodes each picture on its first ask (about 3 ms each, on this process's
+  // event loop, in line with the answers). Whichever run asks first pays that, in its waits for
+  // pictures: before, that was always RemoteImage's first pass. This cold run keeps that old
+  // figure for comparison; every run after it gets stored bytes.
+  const remoteCold = await run("remote", 1);
   const remote = await run("remote", 2);
   const remoteReload = await run("remote", 2, true);
   const plain = await run("plain", 2);
@@ -114,6 +119,9 @@ try {
       `${name.padEnd(28)} ${`${a.toFixed(0)} ms`.padEnd(13)} ${`${b.toFixed(0)} ms`.padEnd(13)} ${(a / b).toFixed(2)} ×  ${(above(a, i) / above(b, i)).toFixed(2)} × (${target})`,
     );
   }
+  console.log(
+    `first pass as measured before (the server still encoding each picture): ${at(remoteCold, 0).toFixed(0)} ms, ${(at(remoteCold, 0) / at(plain, 0)).toFixed(2)} ×`,
+  );
   const requests = (r: Run, i: number) => r.passes[i]?.requests ?? 0;
   console.log(
     `picture requests, second pass: RemoteImage ${requests(remote, 1)}, after a reload ${requests(remoteReload, 1)}; plain ${requests(plain, 1)}, after a reload ${requests(plainReload, 1)}`,
