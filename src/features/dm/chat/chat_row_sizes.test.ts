@@ -1,3 +1,4 @@
+import { Virtualizer } from "@tanstack/virtual-core";
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../../core/api/json";
 import type { ChatItem } from "../../../core/dm/chat_controller";
@@ -87,6 +88,90 @@ describe("chat row heights before a row is built", () => {
     const wide = sizes.estimate(sizes.shapeOf(item(photo(1200, 600)), false, false));
     expect(tall).toBe(8 + 200);
     expect(wide).toBe(8 + 100);
+  });
+});
+
+describe("counting a text's lines", () => {
+  /** A font whose letters are 8 px wide and whose pairs "AV" kern 4 px closer, counting calls. */
+  const kerned = () => {
+    const runs: string[] = [];
+    const measure = (text: string) => {
+      runs.push(text);
+      return [...text].length * 8 - (text.match(/AV/g)?.length ?? 0) * 4;
+    };
+    return { runs, measure };
+  };
+
+  it("measures a short text's letters once each, never the text, however many rows", () => {
+    const { runs, measure } = kerned();
+    const sizes = new ChatRowSizes(412, measure);
+    const shapes = new Set<string>();
+    for (let n = 0; n < 5000; n++) {
+      shapes.add(sizes.shapeOf(item({ text: `history ${n}` }), false, false));
+    }
+    expect([...shapes]).toEqual(["|t1"]);
+    // The ten digits, the seven letters of "history" and the space.
+    expect(runs.every((run) => [...run].length === 1)).toBe(true);
+    expect(new Set(runs).size).toBe(runs.length);
+    expect(runs.length).toBe(18);
+  });
+
+  it.each([
+    // The room for text at 412 px is about 210 px: 26 letters of 8 px fit, 27 do not.
+    ["fits letter by letter", "a".repeat(26), 1, 0],
+    ["is one line only once kerned", `${"AV".repeat(15)}`, 1, 1],
+    ["wraps once", "a".repeat(40), 2, 1],
+    ["wraps in its second paragraph", `short\n${"a".repeat(60)}`, 4, 1],
+    ["has an empty paragraph", "one\n\ntwo", 3, 0],
+  ])("a text that %s", (_, text, lines, wholeRuns) => {
+    const { runs, measure } = kerned();
+    const sizes = new ChatRowSizes(412, measure);
+    expect(sizes.shapeOf(item({ text }), false, false)).toBe(`|t${lines}`);
+    expect(runs.filter((run) => [...run].length > 1)).toHaveLength(wholeRuns);
+  });
+});
+
+describe("where the list opens before a row is measured", () => {
+  // The virtualiser as the chat sets it up, with no element: the rows its first frame builds.
+  const firstFrame = (
+    count: number,
+    at: number,
+    sizes: ChatRowSizes,
+    shapeAt: (i: number) => string,
+  ) => {
+    const virtualizer = new Virtualizer<HTMLDivElement, HTMLElement>({
+      count,
+      getScrollElement: () => null,
+      estimateSize: (i) => sizes.estimate(shapeAt(i)),
+      scrollToFn: () => {},
+      observeElementRect: () => {},
+      observeElementOffset: () => {},
+      paddingStart: 8,
+      paddingEnd: 8,
+      initialRect: { width: 412, height: 800 },
+      initialOffset: () => sizes.offsetOf(at, shapeAt, 8),
+    });
+    // The row at the top of the screen, under the rows built above it ahead of a scroll.
+    const top = sizes.offsetOf(at, shapeAt, 8);
+    return virtualizer.getVirtualItems().find((v) => v.start <= top && v.end > top)?.index;
+  };
+
+  it("builds the first unread row at the top of the first frame", () => {
+    const sizes = new ChatRowSizes(412);
+    const rows = Array.from({ length: 200 }, (_, n) =>
+      item(n % 10 === 0 ? { text: "a long line of text ".repeat(8) } : {}),
+    );
+    const shapeAt = (i: number) => sizes.shapeOf(rows[i] as ChatItem, i === 0, i === 150);
+    expect(firstFrame(rows.length, 150, sizes, shapeAt)).toBe(150);
+  });
+
+  it("follows what the rows measured taught", () => {
+    const sizes = new ChatRowSizes(412);
+    const rows = Array.from({ length: 120 }, () => item());
+    const shapeAt = (i: number) => sizes.shapeOf(rows[i] as ChatItem, false, false);
+    sizes.learn(shapeAt(0), 60);
+    expect(sizes.offsetOf(100, shapeAt, 8)).toBe(8 + 100 * 60);
+    expect(firstFrame(rows.length, 100, sizes, shapeAt)).toBe(100);
   });
 });
 

@@ -48,14 +48,21 @@ export function imageBoxSize(
  */
 export class ChatRowSizes {
   readonly #learned = new Map<string, number>();
+  readonly #worked = new Map<string, number>();
   readonly #shapes = new WeakMap<object, { key: string; width: number; shape: string }>();
   #measure: ((text: string) => number) | null = null;
+  /** Advance widths of single characters in the bubbles' font, measured once each. */
+  #advances = new Map<number, number>();
   #font = `${textFontPx}px system-ui, sans-serif`;
   /** The list's width in px. */
   width: number;
 
-  constructor(width = 412) {
+  readonly #measureWith: ((text: string, font: string) => number) | null;
+
+  /** `measure` stands in for the canvas (tests): the width of a run of text in a font. */
+  constructor(width = 412, measure: ((text: string, font: string) => number) | null = null) {
     this.width = width;
+    this.#measureWith = measure;
   }
 
   /** The family the bubbles' text is set in, for counting its lines. */
@@ -64,6 +71,7 @@ export class ChatRowSizes {
     if (font === this.#font) return;
     this.#font = font;
     this.#measure = null;
+    this.#advances = new Map();
   }
 
   /** The room a line of text has inside a bubble. */
@@ -83,9 +91,27 @@ export class ChatRowSizes {
     return shape;
   }
 
+  /**
+   * Where the row at `index` starts below `paddingStart`, from the heights of the rows before
+   * it: where the list opens on the first unread message before any row is measured.
+   */
+  offsetOf(index: number, shapeAt: (i: number) => string, paddingStart = 0): number {
+    let offset = paddingStart;
+    for (let i = 0; i < index; i++) offset += this.estimate(shapeAt(i));
+    return offset;
+  }
+
   /** A height for a row of `shape` that has not been measured. */
   estimate(shape: string): number {
-    return this.#learned.get(shape) ?? this.#worked(shape);
+    const learned = this.#learned.get(shape);
+    if (learned !== undefined) return learned;
+    // The virtualiser asks again for every row below one it measures: work each shape out once.
+    let worked = this.#worked.get(shape);
+    if (worked === undefined) {
+      worked = this.#work(shape);
+      this.#worked.set(shape, worked);
+    }
+    return worked;
   }
 
   /** Records the measured height of a row of `shape`. */
@@ -138,18 +164,64 @@ export class ChatRowSizes {
     return parts.join(",");
   }
 
-  /** Lines of `text` in a box `width` px wide: each paragraph's width over the box's, rounded up. */
+  /**
+   * Lines of `text` in a box `width` px wide: each paragraph's width over the box's, rounded up.
+   * A paragraph whose letters' widths, one by one, add up to no more than the box is one line
+   * (kerning and ligatures only narrow a run), so only longer ones are measured whole: a jump
+   * far back meets thousands of rows at once, and most chat messages are short.
+   */
   #lines(text: string, width: number): number {
-    const measure = this.#measurer();
     let lines = 0;
-    for (const paragraph of text.split("\n")) {
-      lines += Math.max(1, Math.ceil(measure(paragraph) / width));
+    let start = 0;
+    while (start <= text.length) {
+      let end = text.indexOf("\n", start);
+      if (end < 0) end = text.length;
+      const paragraph = start === 0 && end === text.length ? text : text.slice(start, end);
+      lines +=
+        this.#fitsOneLine(paragraph, width) === true
+          ? 1
+          : Math.max(1, Math.ceil(this.#measurer()(paragraph) / width));
+      if (lines >= 200) return 200;
+      start = end + 1;
     }
-    return Math.min(lines, 200);
+    return lines;
+  }
+
+  /** True when the sum of the letters' own widths fits in `width`; null when not worked out. */
+  #fitsOneLine(paragraph: string, width: number): boolean | null {
+    // Past this many letters a line never fits the widest bubble.
+    if (paragraph.length > 160) return null;
+    const measure = this.#measurer();
+    const advances = this.#advances;
+    let sum = 0;
+    for (let i = 0; i < paragraph.length; i++) {
+      let code = paragraph.charCodeAt(i);
+      // A surrogate pair is one character.
+      if (code >= 0xd800 && code <= 0xdbff && i + 1 < paragraph.length) {
+        code = paragraph.codePointAt(i) as number;
+        i++;
+      }
+      let advance = advances.get(code);
+      if (advance === undefined) {
+        // Distinct letters are few in practice; a text of rare ones is measured whole instead.
+        if (advances.size >= 4096) return null;
+        advance = measure(String.fromCodePoint(code));
+        advances.set(code, advance);
+      }
+      sum += advance;
+      if (sum > width) return false;
+    }
+    return true;
   }
 
   #measurer(): (text: string) => number {
     if (this.#measure) return this.#measure;
+    const given = this.#measureWith;
+    if (given) {
+      const font = this.#font;
+      this.#measure = (text) => given(text, font);
+      return this.#measure;
+    }
     const canvas = typeof document === "undefined" ? null : document.createElement("canvas");
     let context: CanvasRenderingContext2D | null = null;
     try {
@@ -168,7 +240,7 @@ export class ChatRowSizes {
     return this.#measure;
   }
 
-  #worked(shape: string): number {
+  #work(shape: string): number {
     const [above = "", content = ""] = shape.split("|");
     let px = rowPadding;
     if (above.includes("d")) px += dividerPx;

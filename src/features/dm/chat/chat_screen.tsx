@@ -245,7 +245,8 @@ export function ChatScreen(
     (i: number) => (items[i] ? keyOf(items[i] as ChatItem) : i),
     [items, keyOf],
   );
-  const [sizes] = useState(() => new ChatRowSizes());
+  // The list spans the window; its measured width replaces this once it is laid out.
+  const [sizes] = useState(() => new ChatRowSizes(globalThis.innerWidth || undefined));
   const listRect = useRef<{ scrollRect: { width: number } | null } | null>(null);
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -285,7 +286,7 @@ export function ChatScreen(
     initialOffset: () => {
       const first = controller.firstUnread;
       const at = first ? controller.indexOfMessage(first.messageId) : -1;
-      return 8 + (at >= 0 ? at : items.length) * estimateRowPx;
+      return sizes.offsetOf(at >= 0 ? at : items.length, shapeAt, 8);
     },
   });
   // Rows stand in the flow, so the browser's scroll anchoring keeps the view still when a row
