@@ -2,8 +2,10 @@ import { voiceContentTypeOf } from "../../platform/voice_recorder";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { V2Exception } from "../api/api_exception";
 import type { AppRepository } from "../api/app_repository";
+import type { CursorPage } from "../api/cursor_page";
 import type { SendMessageOptions } from "../api/endpoints/dm";
-import { DmPartialDeleteException } from "../api/endpoints/dm";
+import { DmPartialDeleteException, readMessagePage } from "../api/endpoints/dm";
+import { isJsonObject, type JsonObject } from "../api/json";
 import { retryWhileRateLimited, runUploadLanes } from "../api/media_upload";
 import { TransportError } from "../api/transport_error";
 import {
@@ -15,6 +17,7 @@ import {
   type DmReplyTo,
   type DmSendResult,
 } from "../models/dm_records";
+import { textFormOrNull } from "../models/field_readers";
 import { Monitoring } from "../monitoring/monitoring";
 import { DmAnalytics } from "../navigation/dm_analytics";
 import { DmNotificationClearer } from "../push/dm_notification_clearer";
@@ -36,6 +39,26 @@ import type { DmStore } from "./dm_store";
 import { isNotFoundError } from "./dm_store";
 import { type LinkCardResolver, resolveLinkCard } from "./link_card_resolver";
 import { dmEntityOfLink, parseMessageLinks } from "./message_links";
+
+/**
+ * Whether a history page as it came may hold `target` or reach back to its seq: read roughly,
+ * before the page is read properly, to know whether to ask for the page after it meanwhile.
+ */
+function mayHold(json: JsonObject, target: { messageId: string; seq: number }): boolean {
+  const items = json.items;
+  if (!Array.isArray(items)) return true;
+  for (const item of items) {
+    if (!isJsonObject(item)) continue;
+    const id = item.messageId;
+    if (id !== null && id !== undefined && String(id) === target.messageId) return true;
+    const seq = item.seq;
+    if (typeof seq !== "number" || seq <= target.seq) return true;
+  }
+  return false;
+}
+
+/** How a locate's paging back ended (`ChatController.pageBackTo`). */
+export type PageBackOutcome = "found" | "gone" | "limit" | "failed" | "stopped";
 
 export type ChatAvailability = "available" | "awaitingReply" | "restricted" | "unavailable";
 export type OutgoingState = "sending" | "failed";
@@ -679,6 +702,108 @@ export class ChatController extends ChangeNotifier {
     });
     this.#olderLoad = run;
     return run;
+  }
+
+  /**
+   * Pages back from the oldest loaded message until `target` is among the pages, for a locate.
+   * The pages are kept aside and taken in once, when the paging stops for whatever reason
+   * (found, gone, the page limit, a failed page, or `live` turning false): one merge, one
+   * notice and one index write per page at the end, where each page loaded on its own would
+   * cost a merge of the whole history, a build of the list and an index write. An older-page
+   * load asked for meanwhile waits for this one. A history replaced meanwhile drops the pages.
+   *
+   * "gone": the target's place is loaded (its seq is not below the oldest loaded) or history
+   * ends without it. "failed": a page failed or brought no progress.
+   */
+  async pageBackTo(
+    target: { messageId: string; seq: number },
+    options: { pageSize: number; maxPages: number; live: () => boolean },
+  ): Promise<PageBackOutcome> {
+    if (this.#byId.has(target.messageId)) return "found";
+    while (this.#olderLoad) await this.#olderLoad;
+    if (this.#byId.has(target.messageId)) return "found";
+    const id = this.conversation?.id;
+    const epoch = this.#historyEpoch;
+    const pages: CursorPage<DmMessage>[] = [];
+    let cursor = this.#olderCursor;
+    let oldestSeq = this.#messages[0]?.seq ?? null;
+    let failed = false;
+    const ask = (from: string) =>
+      this.repository.messagePageJson(id as string, { cursor: from, pageSize: options.pageSize });
+    /** The page after the one being read, asked for before reading it. */
+    let ahead: Promise<JsonObject> | null = null;
+    const walk = async (): Promise<PageBackOutcome> => {
+      for (;;) {
+        if ((oldestSeq !== null && target.seq >= oldestSeq) || cursor === "" || !id) return "gone";
+        if (pages.length >= options.maxPages) return "limit";
+        if (!ahead && (!options.live() || this.#disposed)) return "stopped";
+        let json: JsonObject;
+        let page: CursorPage<DmMessage>;
+        try {
+          json = await (ahead ?? ask(cursor));
+          ahead = null;
+          if (epoch !== this.#historyEpoch || this.#disposed) return "stopped";
+          const nextCursor = textFormOrNull(json.nextCursor) ?? "";
+          // The cursor is all the next request needs: it goes out while this page is read,
+          // unless this page may hold the message or its place, or paging stops after it.
+          if (
+            nextCursor !== "" &&
+            nextCursor !== cursor &&
+            pages.length + 1 < options.maxPages &&
+            !mayHold(json, target) &&
+            options.live()
+          ) {
+            ahead = ask(nextCursor);
+          }
+          page = readMessagePage(json);
+        } catch {
+          failed = true;
+          return "failed";
+        }
+        if (page.nextCursor === cursor) return "failed";
+        pages.push(page);
+        cursor = page.nextCursor;
+        let found = false;
+        for (const m of page.items) {
+          if (oldestSeq === null || m.seq < oldestSeq) oldestSeq = m.seq;
+          if (m.messageId === target.messageId) found = true;
+        }
+        if (found) return "found";
+      }
+    };
+    const run = (async () => {
+      const outcome = await walk();
+      // A page asked for ahead that is not needed after all.
+      (ahead as Promise<JsonObject> | null)?.catch(() => {});
+      if (epoch === this.#historyEpoch && !this.#disposed && id && (pages.length > 0 || failed)) {
+        for (const page of pages) {
+          this.store.search.indexPage(
+            id,
+            page.items,
+            { newest: false, complete: page.nextCursor === "", afterSeq: null },
+            0,
+          );
+        }
+        // Newest first within a page and from page to page: one run to put in front.
+        this.#merge(pages.flatMap((p) => p.items));
+        this.#olderCursor = cursor;
+        this.olderFailed = failed;
+        this.#notify();
+      }
+      return outcome;
+    })();
+    const joined = run.then(
+      () => {},
+      () => {},
+    );
+    this.#olderLoad = joined;
+    let outcome: PageBackOutcome;
+    try {
+      outcome = await run;
+    } finally {
+      if (this.#olderLoad === joined) this.#olderLoad = null;
+    }
+    return outcome;
   }
 
   async refreshConversation(): Promise<void> {

@@ -5,7 +5,7 @@ import {
   DmSendResult,
 } from "../../models/dm_records";
 import { ArgumentError, defineEndpoints, queryOf, v2Path } from "../app_repository";
-import type { CursorPage } from "../cursor_page";
+import { CursorPage } from "../cursor_page";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { onlyNothingElse } from "../write_effect";
 
@@ -42,6 +42,11 @@ export interface ForwardMessageOptions {
   recipientId?: string | null;
 }
 
+/** Reads a page of `AppRepository.messagePageJson`. */
+export function readMessagePage(json: JsonObject): CursorPage<DmMessage> {
+  return CursorPage.fromJson(json, (e) => DmMessage.fromJson(e));
+}
+
 /** Ids per delete request. */
 export const dmDeleteBatchSize = 100;
 
@@ -55,6 +60,14 @@ declare module "../app_repository" {
       conversationId: string,
       options?: { afterSeq?: number | null; cursor?: string | null; pageSize?: number | null },
     ): Promise<CursorPage<DmMessage>>;
+    /**
+     * The same page as `messages`, not yet read (`readMessagePage` reads it): a caller paging
+     * far back asks for the next page before it reads the messages of this one.
+     */
+    messagePageJson(
+      conversationId: string,
+      options?: { afterSeq?: number | null; cursor?: string | null; pageSize?: number | null },
+    ): Promise<JsonObject>;
     conversation(conversationId: string): Promise<DmConversation>;
     /** Null when there is no conversation with that user yet. */
     conversationByPeer(userId: string): Promise<DmConversation | null>;
@@ -101,9 +114,12 @@ defineEndpoints({
   },
 
   async messages(conversationId, options = {}) {
-    return this.getPage(
+    return readMessagePage(await this.messagePageJson(conversationId, options));
+  },
+
+  messagePageJson(conversationId, options = {}) {
+    return this.getJson(
       conversationPath(conversationId, "messages"),
-      (e) => DmMessage.fromJson(e),
       queryOf({ cursor: options.cursor, afterSeq: options.afterSeq, pageSize: options.pageSize }),
     );
   },

@@ -340,31 +340,21 @@ export function ChatScreen(
       const current = () => locatingRef.current === token && !controller.disposed;
       const release = controller.holdIndexing();
       try {
-        // The pages on the way are laid out once, when the search is over.
-        const reached = await controller.batched(async () => {
-          let pages = 0;
-          while (current() && !controller.isLoaded(target.messageId)) {
-            const oldest = controller.messages[0];
-            if ((oldest && target.seq >= oldest.seq) || !controller.hasOlder) {
-              controller.unindex(target.messageId);
-              messenger.showSnackBar({ content: dmSearch.locateFailed });
-              return false;
-            }
-            if (pages >= 300) {
-              messenger.showSnackBar({ content: dmSearch.locateFailed });
-              return false;
-            }
-            const before = controller.olderCursor;
-            await controller.loadOlder({ pageSize: 100 });
-            if (controller.olderCursor === before) {
-              messenger.showSnackBar({ content: dmChat.loadFailed });
-              return false;
-            }
-            pages++;
-          }
-          return true;
+        // The pages on the way are taken in and laid out once, when the paging is over.
+        const outcome = await controller.pageBackTo(target, {
+          pageSize: 100,
+          maxPages: 300,
+          live: current,
         });
-        if (reached && current()) {
+        if (!current()) return;
+        if (outcome === "gone") {
+          controller.unindex(target.messageId);
+          messenger.showSnackBar({ content: dmSearch.locateFailed });
+        } else if (outcome === "limit") {
+          messenger.showSnackBar({ content: dmSearch.locateFailed });
+        } else if (outcome === "failed") {
+          messenger.showSnackBar({ content: dmChat.loadFailed });
+        } else if (outcome === "found") {
           await new Promise((r) => requestAnimationFrame(r));
           await scrollToLoaded(target.messageId, 1500);
         }
