@@ -126,6 +126,7 @@ export const endpointFamilies = {
     methods: [
       "conversations",
       "messages",
+      "messagePageJson",
       "conversation",
       "conversationByPeer",
       "sendMessage",
