@@ -42,9 +42,9 @@ export function useFeedHost(scrollRef: RefObject<HTMLElement | null>): FeedHost 
 }
 
 /**
- * Calls `onFrame` once per animation frame in which the scroll view scrolled: a passive listener
- * of our own instead of a React scroll handler, so a scroll event runs no React dispatch and
- * reads no offsets; the reads happen in the frame, where the layout is due anyway.
+ * Calls `onFrame` on each scroll of the scroll view: a passive listener of our own instead of a
+ * React scroll handler, so a scroll runs no React dispatch. The browser fires scroll events once
+ * per frame, in the frame's own update, so the offsets it reads cost no layout of their own.
  */
 export function useScrollFrames(
   ref: RefObject<HTMLElement | null>,
@@ -57,19 +57,9 @@ export function useScrollFrames(
   useEffect(() => {
     const element = shown ? ref.current : null;
     if (!element) return;
-    let frame = 0;
-    const run = () => {
-      frame = 0;
-      latest.current();
-    };
-    const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(run);
-    };
-    element.addEventListener("scroll", schedule, { passive: true });
-    return () => {
-      element.removeEventListener("scroll", schedule);
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
+    const run = () => latest.current();
+    element.addEventListener("scroll", run, { passive: true });
+    return () => element.removeEventListener("scroll", run);
   }, [ref, shown]);
 }
 

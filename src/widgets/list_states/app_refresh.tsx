@@ -206,15 +206,11 @@ function attachPullGesture(root: HTMLElement, controller: PullToRefreshControlle
     if (on) root.addEventListener("touchmove", onTouchMove, { passive: false });
     else root.removeEventListener("touchmove", onTouchMove);
   };
-  let frame = 0;
-  const checkTop = () => {
-    frame = 0;
+  // Scroll events come once per frame of scrolling, where the frame's layout is due anyway;
+  // a frame callback of its own would only add a callback to every scroll frame.
+  const onScroll = () => {
     const element = currentScroller();
     setBlocking(!element || element.scrollTop <= 0 || tracking);
-  };
-  // Checked once per frame of scrolling, when the frame's layout is due anyway.
-  const onScroll = () => {
-    if (frame === 0) frame = requestAnimationFrame(checkTop);
   };
 
   setBlocking(true);
@@ -226,7 +222,6 @@ function attachPullGesture(root: HTMLElement, controller: PullToRefreshControlle
   window.addEventListener("pointermove", onPointerMove);
   window.addEventListener("pointerup", onPointerUp);
   return () => {
-    if (frame !== 0) cancelAnimationFrame(frame);
     setBlocking(false);
     root.removeEventListener("scroll", onScroll, { capture: true });
     root.removeEventListener("touchstart", onTouchStart);

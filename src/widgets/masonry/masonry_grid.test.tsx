@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MasonryGrid } from "./masonry_grid";
@@ -8,16 +8,21 @@ interface Item {
   height: number;
 }
 
-function Feed({ items }: { items: Item[] | null }) {
+const items = (n: number) => Array.from({ length: n }, (_, i) => ({ key: `c${i}`, height: 100 }));
+
+function Feed({ items, onBuild }: { items: Item[] | null; onBuild?: (key: string) => void }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
-    <div ref={scrollRef}>
+    <div ref={scrollRef} data-testid="scroller">
       {items === null ? null : (
         <MasonryGrid
           items={items}
           keyOf={(item) => item.key}
           estimateHeight={(item) => item.height}
-          renderItem={(item, width) => <div data-cell={item.key} data-width={width} />}
+          renderItem={(item, width) => {
+            onBuild?.(item.key);
+            return <div data-cell={item.key} data-width={width} />;
+          }}
           scrollRef={scrollRef}
           columns={1}
           gap={0}
@@ -29,6 +34,9 @@ function Feed({ items }: { items: Item[] | null }) {
   );
 }
 
+const built = (root: HTMLElement) =>
+  [...root.querySelectorAll("[data-cell]")].map((e) => e.getAttribute("data-cell"));
+
 describe("MasonryGrid", () => {
   // A 400 × 300 view at the top of a single column of 100 px cells.
   beforeEach(() => {
@@ -38,13 +46,39 @@ describe("MasonryGrid", () => {
   afterEach(() => vi.restoreAllMocks());
 
   it("builds the cells of the band and its overscan, at the column width", () => {
-    const items = Array.from({ length: 10 }, (_, i) => ({ key: `c${i}`, height: 100 }));
     // The grid comes with the first page, into a scroll view already there.
     const view = render(<Feed items={null} />);
-    view.rerender(<Feed items={items} />);
-    const built = [...view.container.querySelectorAll("[data-cell]")];
-    // The band is 0..300 and 100 px of overscan: cells c0..c3.
-    expect(built.map((e) => e.getAttribute("data-cell"))).toEqual(["c0", "c1", "c2", "c3"]);
-    expect(built[0]!.getAttribute("data-width")).toBe("400");
+    view.rerender(<Feed items={items(10)} />);
+    // The band is 0..300 and 100 px of overscan ahead: cells c0..c3.
+    expect(built(view.container)).toEqual(["c0", "c1", "c2", "c3"]);
+    expect(view.container.querySelector("[data-cell]")!.getAttribute("data-width")).toBe("400");
+  });
+
+  it("finds a scroll view mounted in the same commit as the grid", async () => {
+    const view = render(<Feed items={items(10)} />);
+    await act(async () => {});
+    expect(built(view.container)).toEqual(["c0", "c1", "c2", "c3"]);
+  });
+
+  it("changes nothing on a scroll that keeps the lead, and builds ahead past it", async () => {
+    const onBuild = vi.fn();
+    const view = render(<Feed items={items(30)} onBuild={onBuild} />);
+    await act(async () => {});
+    const scroller = view.getByTestId("scroller");
+    onBuild.mockClear();
+    // The band 0..400 holds 25 px of lead below a screen scrolled by 70 px.
+    await act(async () => {
+      scroller.scrollTop = 70;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    expect(onBuild).not.toHaveBeenCalled();
+    // At 200 the screen ends at 500, past the band: it moves to 175..600.
+    await act(async () => {
+      scroller.scrollTop = 200;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    expect(built(view.container)).toEqual(["c1", "c2", "c3", "c4", "c5"]);
+    // Only the cells that came in were built.
+    expect(onBuild.mock.calls.map(([key]) => key).sort()).toEqual(["c4", "c5"]);
   });
 });

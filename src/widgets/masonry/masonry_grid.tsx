@@ -3,6 +3,7 @@ import {
   type ReactNode,
   type RefObject,
   startTransition,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -12,6 +13,7 @@ import {
 } from "react";
 import { dataKey } from "../../toolkit/data_key";
 import styles from "./masonry.module.css";
+import { type Band, bandCovers, nextBand, noBand } from "./masonry_band";
 import { MasonryLayout } from "./masonry_layout";
 
 export interface MasonryGridProps<T> {
@@ -27,31 +29,50 @@ export interface MasonryGridProps<T> {
   gap?: number;
   /** Space around the grid. */
   padding?: number;
-  /** How far beyond the visible band cells stay built, in pixels. */
+  /** How far beyond the visible band, in the direction of travel, cells are built, in pixels. */
   overscan?: number;
   gridKey?: string;
 }
 
-interface Band {
-  readonly from: number;
-  readonly to: number;
+/** Where the grid lies in its scroll view, as the last scroll event and size change left it. */
+interface Viewport {
+  offset: number;
+  height: number;
+  /** The grid's top in the scrolled content. */
+  gridTop: number;
+  down: boolean;
 }
 
 /**
  * A virtualised masonry grid: cells are placed by `MasonryLayout` (shortest column, a placed
- * cell never changes column) and only those near the visible part of the scroll view are built;
- * cells report their real height through one shared resize observer.
+ * cell never changes column) and only those near the visible part of the scroll view are built.
+ * The built band moves only when the screen comes near its edge, so a scroll frame normally
+ * changes no state; when it moves, the cells that come in are built as a low-priority render,
+ * in slices between frames. Each cell is a contained box of the height the layout gives it;
+ * its content's real height comes from one shared resize observer, and a changed height is
+ * laid out once per frame.
  */
 export function MasonryGrid<T>(props: MasonryGridProps<T>) {
-  const { items, keyOf, estimateHeight, renderItem, scrollRef } = props;
+  const { keyOf, estimateHeight, renderItem, scrollRef } = props;
+  // A page that extends the list builds at low priority, in slices; other lists (a refresh,
+  // a removal) show at once.
+  const deferred = useDeferredValue(props.items);
+  const shown = useRef(props.items);
+  const items = extendsList(shown.current, props.items, keyOf) ? deferred : props.items;
+  useLayoutEffect(() => {
+    shown.current = items;
+  });
   const columns = props.columns ?? 2;
   const gap = props.gap ?? 12;
   const padding = props.padding ?? 12;
   const overscan = props.overscan ?? 800;
   const [layout] = useState(() => new MasonryLayout({ columns, gap }));
   const gridRef = useRef<HTMLDivElement>(null);
+  // The scroll view as the last commit found it: a view mounted in the same commit as the
+  // grid has no ref yet while the grid's layout effects run, so it is looked for again after.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [width, setWidth] = useState(0);
-  const [band, setBand] = useState<Band>({ from: 0, to: 0 });
+  const [band, setBand] = useState<Band>(noBand);
   const [version, bump] = useReducer((n: number) => n + 1, 0);
   const columnWidth = Math.max(0, (width - 2 * padding - (columns - 1) * gap) / columns);
 
@@ -67,72 +88,108 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
       items.map((item) => ({ key: keyOf(item), estimate: estimateHeight(item, columnWidth) })),
     );
   }, [items, columnWidth, layout]);
+  const total = items.length > 0 && columnWidth > 0 ? layout.height + 2 * padding : 0;
 
-  // The band of the grid that the scroll view shows, widened by the overscan.
-  const bandRef = useRef(band);
   useLayoutEffect(() => {
-    const scroller = scrollRef.current;
+    if (scrollRef.current !== scroller) setScroller(scrollRef.current);
+  });
+  useEffect(() => {
+    if (scrollRef.current !== scroller) setScroller(scrollRef.current);
+  });
+
+  const view = useRef<Viewport>({ offset: 0, height: 0, gridTop: 0, down: true });
+  const held = useRef<Band>(noBand);
+  const heightRef = useRef(total);
+  heightRef.current = total;
+  const reach = useMemo(
+    () => ({ ahead: overscan, behind: overscan / 4, lead: overscan / 4 }),
+    [overscan],
+  );
+  // One function object for the life of the grid (listeners hold it), reading this render's
+  // figures through refs.
+  const moveBand = useRef({ update: (_urgent: boolean) => {} }).current;
+  moveBand.update = (urgent: boolean) => {
+    const v = view.current;
+    const top = v.offset - v.gridTop - padding;
+    const visible = { from: Math.max(0, top), to: Math.max(0, top + v.height) };
+    const before = held.current;
+    const next = nextBand(before, visible, heightRef.current, reach, v.down);
+    if (next === before) return;
+    held.current = next;
+    // Cells the screen already shows unbuilt render at once; those of the overscan in slices.
+    if (!urgent && bandCovers(before, visible)) startTransition(() => setBand(next));
+    else setBand(next);
+  };
+
+  // A new scroll view: its size and the grid's place are read once, then kept by a resize
+  // observer (whose callbacks run with the layout clean) and scroll events (which read only the
+  // offset), so nothing here forces a layout on a scroll frame.
+  useLayoutEffect(() => {
     const grid = gridRef.current;
     if (!scroller || !grid) return;
-    let frame = 0;
-    const update = (scrolled: boolean) => {
-      frame = 0;
-      const top = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const from = Math.max(0, -top - padding - overscan);
-      const to = -top - padding + scroller.clientHeight + overscan;
-      const held = bandRef.current;
-      // Re-render only when the band moved by a fair step: scrolling stays cheap.
-      if (Math.abs(held.from - from) < overscan / 4 && Math.abs(held.to - to) < overscan / 4) {
-        return;
-      }
-      bandRef.current = { from, to };
-      const band = bandRef.current;
-      // Cells that a scroll brings into the overscan are built in slices between frames: the
-      // overscan keeps them off screen meanwhile, so the scroll never waits for a build.
-      if (scrolled) startTransition(() => setBand(band));
-      else setBand(band);
+    const v = view.current;
+    const place = () => {
+      v.offset = scroller.scrollTop;
+      v.height = scroller.clientHeight;
+      v.gridTop =
+        grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + v.offset;
     };
-    const onFrame = () => update(true);
-    const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(onFrame);
+    place();
+    setWidth(grid.clientWidth);
+    held.current = noBand;
+    moveBand.update(true);
+    const onScroll = () => {
+      const offset = scroller.scrollTop;
+      if (offset !== v.offset) v.down = offset > v.offset;
+      v.offset = offset;
+      moveBand.update(false);
     };
-    const measureWidth = () => setWidth(grid.clientWidth);
-    measureWidth();
-    bandRef.current = { from: -1e9, to: -1e9 };
-    update(false);
-    scroller.addEventListener("scroll", schedule, { passive: true });
+    scroller.addEventListener("scroll", onScroll, { passive: true });
     const observer =
       typeof ResizeObserver === "undefined"
         ? null
-        : new ResizeObserver(() => {
-            measureWidth();
-            schedule();
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              if (entry.target === grid) setWidth(entry.contentRect.width);
+            }
+            place();
+            moveBand.update(true);
           });
     observer?.observe(grid);
     observer?.observe(scroller);
+    // The content above the grid (a header that loads) moves the grid without resizing it.
+    if (grid.parentElement && grid.parentElement !== scroller) {
+      observer?.observe(grid.parentElement);
+    }
     return () => {
-      if (frame !== 0) cancelAnimationFrame(frame);
-      scroller.removeEventListener("scroll", schedule);
+      scroller.removeEventListener("scroll", onScroll);
       observer?.disconnect();
     };
-  }, [scrollRef, padding, overscan]);
+  }, [scroller, moveBand]);
 
-  // One observer measures every built cell; a changed height re-lays out once per frame.
+  // A landed page or a new width can leave the held band short of the screen.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the band reads the layout's height
+  useLayoutEffect(() => {
+    if (scroller) moveBand.update(true);
+  }, [scroller, total, moveBand]);
+
+  // One observer measures the content of every built cell; changed heights are laid out once
+  // per frame, at low priority: the cells that move lie mostly beyond the screen.
   const [cellObserver] = useState(() => {
     if (typeof ResizeObserver === "undefined") return null;
     let frame = 0;
     return new ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
-        const key = (entry.target as HTMLElement).dataset.masonryKey;
+        const key = (entry.target.parentElement as HTMLElement | null)?.dataset.masonryKey;
         if (key === undefined) continue;
         const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-        if (height > 0 && layout.measure(key, height)) changed = true;
+        if (layout.measure(key, height)) changed = true;
       }
       if (changed && frame === 0) {
         frame = requestAnimationFrame(() => {
           frame = 0;
-          bump();
+          startTransition(() => bump());
         });
       }
     });
@@ -140,14 +197,16 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   useEffect(() => () => cellObserver?.disconnect(), [cellObserver]);
 
   const byKey = useMemo(() => new Map(items.map((item) => [keyOf(item), item])), [items, keyOf]);
-  const visible = columnWidth > 0 ? layout.visible(band.from, band.to) : [];
-  const total = items.length > 0 && columnWidth > 0 ? layout.height + 2 * padding : 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: version re-reads the mutable layout
+  const visible = useMemo(
+    () => (columnWidth > 0 ? layout.visible(band.from, band.to) : []),
+    [layout, band, columnWidth, items, version],
+  );
   return (
     <div
       ref={gridRef}
       className={styles.masonry}
       style={{ height: total }}
-      data-version={version}
       {...(props.gridKey ? dataKey(props.gridKey) : {})}
     >
       {visible.map((rect) => {
@@ -161,6 +220,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
             left={padding + rect.column * (columnWidth + gap)}
             top={padding + rect.top}
             width={columnWidth}
+            height={rect.height}
             item={item}
             renderItem={renderItem as (item: unknown, columnWidth: number) => ReactNode}
           />
@@ -170,14 +230,26 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   );
 }
 
-// A cell renders again only when its item or its place changes: a scroll that moves the band
-// builds the cells that come in and leaves the others alone.
+/** Whether `next` holds the cells of `before` first, in order (by their first and last keys). */
+function extendsList<T>(before: readonly T[], next: readonly T[], keyOf: (item: T) => string) {
+  if (before === next || before.length === 0) return true;
+  if (next.length < before.length) return false;
+  const last = before.length - 1;
+  return (
+    keyOf(before[0] as T) === keyOf(next[0] as T) &&
+    keyOf(before[last] as T) === keyOf(next[last] as T)
+  );
+}
+
+// A cell renders again only when its item or its box changes: a band that moves builds the
+// cells that come in and leaves the others alone.
 const MasonryCellBox = memo(function MasonryCellBox({
   cellKey,
   observer,
   left,
   top,
   width,
+  height,
   item,
   renderItem,
 }: {
@@ -186,24 +258,26 @@ const MasonryCellBox = memo(function MasonryCellBox({
   left: number;
   top: number;
   width: number;
+  height: number;
   item: unknown;
   renderItem: (item: unknown, columnWidth: number) => ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || !observer) return;
-    observer.observe(element);
-    return () => observer.unobserve(element);
+    const content = ref.current;
+    if (!content || !observer) return;
+    observer.observe(content);
+    return () => observer.unobserve(content);
   }, [observer]);
   return (
     <div
-      ref={ref}
       className={styles.cell}
       data-masonry-key={cellKey}
-      style={{ transform: `translate(${left}px, ${top}px)`, width }}
+      style={{ transform: `translate(${left}px, ${top}px)`, width, height }}
     >
-      {renderItem(item, width)}
+      <div ref={ref} className={styles.content}>
+        {renderItem(item, width)}
+      </div>
     </div>
   );
 });
