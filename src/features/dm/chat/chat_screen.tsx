@@ -245,6 +245,26 @@ export function ChatScreen(
     (i: number) => (items[i] ? keyOf(items[i] as ChatItem) : i),
     [items, keyOf],
   );
+  // Where each row stands, worked out when a row is measured after the rows changed: rows
+  // carry their key, not their index, so older rows arriving above re-render none of them.
+  const rowIndexes = useRef<{ items: readonly ChatItem[]; byKey: Map<string, number> | null }>({
+    items,
+    byKey: null,
+  });
+  if (rowIndexes.current.items !== items) rowIndexes.current = { items, byKey: null };
+  const indexOf = useCallback(
+    (element: HTMLElement) => {
+      const held = rowIndexes.current;
+      if (!held.byKey) {
+        held.byKey = new Map();
+        for (let i = 0; i < held.items.length; i++) {
+          held.byKey.set(keyOf(held.items[i] as ChatItem), i);
+        }
+      }
+      return held.byKey.get(element.dataset.rowKey ?? "") ?? -1;
+    },
+    [keyOf],
+  );
   // The list spans the window; its measured width replaces this once it is laid out.
   const [sizes] = useState(() => new ChatRowSizes(globalThis.innerWidth || undefined));
   const listRect = useRef<{ scrollRect: { width: number } | null } | null>(null);
@@ -273,9 +293,13 @@ export function ChatScreen(
       return px;
     },
     getItemKey,
+    indexOf,
     // Rows are built well ahead of the screen, and drawn only as they come near it (the
     // browser skips rows off screen): building a row and drawing it fall in different frames.
+    // The built rows move only once fewer than `lead` are left beyond the screen, a dozen at
+    // a time, at low priority.
     overscan: 20,
+    lead: 8,
     paddingStart: 8,
     paddingEnd: 8,
     // Older pages come in at the start: the rows on screen keep their place.
@@ -532,6 +556,18 @@ export function ChatScreen(
     }
     if (el.scrollTop < 300 && controller.hasOlder) void controller.loadOlder({ automatic: true });
   };
+  // A passive listener of the list's own: React's scroll prop would dispatch through the tree.
+  const onScrollNow = useRef(onScroll);
+  onScrollNow.current = onScroll;
+  // The list stands while the chat is available.
+  const listShown = controller.availability !== "unavailable";
+  useEffect(() => {
+    const el = listShown ? scroller.current : null;
+    if (!el) return;
+    const on = () => onScrollNow.current();
+    el.addEventListener("scroll", on, { passive: true });
+    return () => el.removeEventListener("scroll", on);
+  }, [listShown]);
 
   const onJumpTap = async () => {
     if (jumpPhase !== "shown") return;
@@ -786,7 +822,6 @@ export function ChatScreen(
     return (
       <ChatRow
         key={v.key}
-        index={v.index}
         measure={virtualizer.measureElement}
         size={v.size}
         item={item}
@@ -898,12 +933,7 @@ export function ChatScreen(
       ) : (
         <>
           <div className={styles.listArea}>
-            <div
-              ref={scroller}
-              className={styles.scroller}
-              data-key="dm_chat_list"
-              onScroll={onScroll}
-            >
+            <div ref={scroller} className={styles.scroller} data-key="dm_chat_list">
               {items.length === 0 ? (
                 <div className={styles.emptyList}>
                   {controller.loading ? (
@@ -1037,7 +1067,6 @@ function dividerAbove(items: readonly ChatItem[], index: number): boolean {
 }
 
 interface ChatRowProps extends BubbleProps {
-  index: number;
   measure: (node: HTMLElement | null) => void;
   /** The row's height as the virtualiser holds it: what the row takes while it is not drawn. */
   size: number;
@@ -1056,23 +1085,12 @@ interface ChatRowProps extends BubbleProps {
  */
 const ChatRow = memo(
   function ChatRow(props: ChatRowProps) {
-    const {
-      index,
-      measure,
-      size,
-      rowKey,
-      divider,
-      marker,
-      selecting,
-      selected,
-      onToggle,
-      ...bubble
-    } = props;
+    const { measure, size, rowKey, divider, marker, selecting, selected, onToggle, ...bubble } =
+      props;
     const { item } = bubble;
     const selectable = item.message !== null || item.pending?.state === "failed";
     return (
       <div
-        data-index={index}
         data-row-key={rowKey}
         ref={measure}
         className={styles.virtualRow}
@@ -1111,7 +1129,6 @@ const ChatRow = memo(
   (a, b) =>
     // The callbacks are rebuilt per render but act on the same row, so they are not compared.
     sameBubble(a, b) &&
-    a.index === b.index &&
     a.rowKey === b.rowKey &&
     a.divider === b.divider &&
     a.marker === b.marker &&

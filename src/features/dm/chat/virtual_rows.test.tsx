@@ -20,15 +20,24 @@ interface Counts {
 }
 
 /** A screen around a list of 100 rows, counting its own renders and the rows'. */
-function Screen({ counts, onList }: { counts: Counts; onList(list: RowsVirtualizer): void }) {
+function Screen({
+  counts,
+  onList,
+  rowPx,
+}: {
+  counts: Counts;
+  onList(list: RowsVirtualizer): void;
+  rowPx: { current: number };
+}) {
   counts.screen += 1;
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useRowsVirtualizer({
     count: 100,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 40,
+    estimateSize: () => rowPx.current,
     initialRect: { width: 300, height: 200 },
-    overscan: 2,
+    overscan: 6,
+    lead: 2,
   });
   onList(virtualizer);
   return (
@@ -57,15 +66,28 @@ function Screen({ counts, onList }: { counts: Counts; onList(list: RowsVirtualiz
 function mountList() {
   const counts: Counts = { screen: 0, rows: 0, committed: 0, rendered: 0 };
   let list: RowsVirtualizer | null = null;
+  const rowPx = { current: 40 };
   const view = render(
     <Screen
+      rowPx={rowPx}
       counts={counts}
       onList={(v) => {
         list = v;
       }}
     />,
   );
-  return { view, counts, list: () => list as unknown as RowsVirtualizer };
+  return { view, counts, rowPx, list: () => list as unknown as RowsVirtualizer };
+}
+
+const builtRows = (container: HTMLElement) =>
+  [...container.querySelectorAll("[data-key^='row_']")].map((r) => r.getAttribute("data-key"));
+
+async function scrollTo(container: HTMLElement, top: number) {
+  const list = container.querySelector<HTMLElement>("[data-key='list']") as HTMLElement;
+  await act(async () => {
+    list.scrollTop = top;
+    list.dispatchEvent(new Event("scroll"));
+  });
 }
 
 describe("a virtualised list that re-renders only its rows", () => {
@@ -89,22 +111,44 @@ describe("a virtualised list that re-renders only its rows", () => {
       list.dispatchEvent(new Event("scroll"));
     });
     const rows = [...view.container.querySelectorAll("[data-key^='row_']")];
-    expect(rows[0]?.getAttribute("data-key")).toBe("row_48");
+    expect(rows[0]?.getAttribute("data-key")).toBe("row_44");
     expect(counts.screen).toBe(screen);
     expect(counts.rendered).toBeGreaterThan(1);
   });
 
-  it("renders its rows again when the virtualiser measures again at rest", async () => {
-    const { counts, list } = mountList();
+  it("holds its built rows while they reach far enough beyond the screen", async () => {
+    const { view, counts } = mountList();
+    // Rows 50–54 show; 6 more are built on each side.
+    await scrollTo(view.container, 2000);
+    expect(builtRows(view.container)).toEqual(
+      Array.from({ length: 17 }, (_, i) => `row_${44 + i}`),
+    );
+    const rows = counts.rows;
+    // Up to four rows up and three down still leave two built beyond the screen: nothing
+    // renders.
+    for (const top of [1840, 2000, 2120]) await scrollTo(view.container, top);
+    expect(counts.rows).toBe(rows);
+    expect(builtRows(view.container)[0]).toBe("row_44");
+    // One more row up leaves fewer: the rows move to the screen widened by 6 again.
+    await scrollTo(view.container, 1800);
+    expect(builtRows(view.container)[0]).toBe("row_39");
+    expect(builtRows(view.container).at(-1)).toBe("row_55");
+  });
+
+  it("renders its rows again when a measure changes their heights, only then", async () => {
+    const { counts, rowPx, list } = mountList();
     const screen = counts.screen;
     const rows = counts.rows;
-    const committed = counts.committed;
+    await act(async () => {
+      list().measure();
+    });
+    expect(counts.rows).toBe(rows);
+    rowPx.current = 50;
     await act(async () => {
       list().measure();
     });
     expect(counts.screen).toBe(screen);
     expect(counts.rows).toBeGreaterThan(rows);
-    expect(counts.committed).toBeGreaterThan(committed);
   });
 
   it("stops following the virtualiser once the rows are gone", async () => {

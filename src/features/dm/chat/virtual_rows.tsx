@@ -6,16 +6,36 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/react-virtual";
-import { type ReactNode, useEffect, useLayoutEffect, useReducer, useState } from "react";
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { flushSync } from "react-dom";
+import { nextBand, noRows, type RowBand } from "../../series/wall_rows";
 import styles from "./chat.module.css";
 
 export type RowsVirtualizer = Virtualizer<HTMLDivElement, HTMLElement>;
 
 type RowsOptions = Omit<
   VirtualizerOptions<HTMLDivElement, HTMLElement>,
-  "observeElementRect" | "observeElementOffset" | "scrollToFn" | "onChange"
->;
+  "observeElementRect" | "observeElementOffset" | "scrollToFn" | "onChange" | "rangeExtractor"
+> & {
+  /**
+   * The built rows move once fewer than this many are left beyond the visible ones on a side;
+   * they then move to the visible rows widened by `overscan`.
+   */
+  lead?: number;
+  /**
+   * The index of a built row's element, in place of its `data-index`: rows that say which
+   * row they are some other way need not render again when rows arrive above them.
+   */
+  indexOf?: (element: HTMLElement) => number;
+};
 
 interface Watch {
   listeners: Set<(sync: boolean) => void>;
@@ -33,16 +53,41 @@ const watches = new WeakMap<RowsVirtualizer, Watch>();
 export function useRowsVirtualizer(options: RowsOptions): RowsVirtualizer {
   const [held] = useState(() => {
     const watch: Watch = { listeners: new Set(), committing: false };
-    const full = (o: RowsOptions): VirtualizerOptions<HTMLDivElement, HTMLElement> => ({
-      observeElementRect,
-      observeElementOffset,
-      scrollToFn: elementScroll,
-      ...o,
-      onChange: (_, sync) => {
-        for (const listener of watch.listeners) listener(sync && !watch.committing);
-      },
-    });
+    // The built rows hold still while they keep enough rows beyond the screen, so most scroll
+    // frames build nothing; a row passing the screen's edge no longer rebuilds the list.
+    let band: RowBand = noRows;
+    let indexOf: ((element: HTMLElement) => number) | undefined;
+    const full = ({
+      lead = 2,
+      indexOf: index,
+      ...o
+    }: RowsOptions): VirtualizerOptions<HTMLDivElement, HTMLElement> => {
+      indexOf = index;
+      return {
+        observeElementRect,
+        observeElementOffset,
+        scrollToFn: elementScroll,
+        ...o,
+        rangeExtractor: (range) => {
+          band = nextBand(
+            band,
+            { start: range.startIndex, end: range.endIndex + 1 },
+            range.count,
+            range.overscan,
+            Math.min(lead, range.overscan),
+          );
+          const indexes: number[] = [];
+          for (let i = band.start; i < band.end; i++) indexes.push(i);
+          return indexes;
+        },
+        onChange: (_, sync) => {
+          for (const listener of watch.listeners) listener(sync && !watch.committing);
+        },
+      };
+    };
     const virtualizer = new Virtualizer(full(options));
+    const byAttribute = virtualizer.indexFromElement;
+    virtualizer.indexFromElement = (node) => (indexOf ? indexOf(node) : byAttribute(node));
     // A row measured from its ref callback is inside a commit.
     const measure = virtualizer.measureElement;
     virtualizer.measureElement = (node) => {
@@ -100,11 +145,27 @@ export function VirtualRows({
   onRendered(): void;
 }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef("");
   useLayoutEffect(() => {
     const watch = watches.get(virtualizer);
     if (!watch) return;
-    // While the list scrolls its rows come in the same frame: the frame must not show a gap.
-    const listener = (sync: boolean) => (sync ? flushSync(rerender) : rerender());
+    const listener = (sync: boolean) => {
+      // The virtualiser tells of every row passing the screen's edge; the built rows and their
+      // spacers mostly stay as they are.
+      if (layoutOf(virtualizer) === drawn.current) return;
+      const shown = virtualizer.range;
+      const items = virtualizer.getVirtualItems();
+      const covered =
+        shown !== null &&
+        items.length > 0 &&
+        (items[0] as VirtualItem).index <= shown.startIndex &&
+        (items.at(-1) as VirtualItem).index >= shown.endIndex;
+      // Rows that would show unbuilt come in the same frame; rows still beyond the screen are
+      // built at low priority, between frames.
+      if (sync && !covered) flushSync(rerender);
+      else if (sync) startTransition(rerender);
+      else rerender();
+    };
     watch.listeners.add(listener);
     return () => {
       watch.listeners.delete(listener);
@@ -115,6 +176,7 @@ export function VirtualRows({
     onCommitted();
   });
   useEffect(() => onRendered());
+  drawn.current = layoutOf(virtualizer);
   const items = virtualizer.getVirtualItems();
   const first = items[0];
   const last = items.at(-1);
@@ -127,4 +189,12 @@ export function VirtualRows({
       <div style={{ height: below }} aria-hidden="true" />
     </div>
   );
+}
+
+/** What the rows' render shows: the built rows and the spacers' heights. */
+function layoutOf(virtualizer: RowsVirtualizer): string {
+  const items = virtualizer.getVirtualItems();
+  const first = items[0];
+  const last = items.at(-1);
+  return `${first?.key}:${first?.start}:${last?.key}:${last?.end}:${items.length}:${virtualizer.getTotalSize()}`;
 }
