@@ -150,13 +150,6 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
   const current = useGridSnapshot(p.items, p.loadingMore);
   const deferred = useDeferredValue(current);
   const shown = extendsBelow(deferred, current) ? deferred : current;
-  // One passive listener: the load-more check never holds the scroll for the main thread.
-  useEffect(() => {
-    if (!scroller) return;
-    const onScroll = () => wall.onScroll();
-    scroller.addEventListener("scroll", onScroll, { passive: true });
-    return () => scroller.removeEventListener("scroll", onScroll);
-  }, [scroller, wall]);
   useLayoutEffect(() => {
     if (!header) return;
     const measure = () => setHeaderHeight(header.offsetHeight);
@@ -177,6 +170,7 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
     },
     heart: (id) => void latest.current.wall.toggleFollow(id),
     sort: (sort) => latest.current.wall.changeSort(sort),
+    scrolled: () => latest.current.wall.onScroll(),
   }));
 
   let content: React.ReactNode;
@@ -198,6 +192,7 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
           items={shown.items}
           cells={shown.cells}
           followedIds={wall.followedIds}
+          tileSide={tileSide}
           rowHeight={rowHeight}
           headerHeight={headerHeight}
           scroller={scroller}
@@ -270,6 +265,8 @@ interface WallGridProps<T> {
   /** Records plus the spinner cells of a page being loaded. */
   cells: number;
   followedIds: ReadonlySet<string>;
+  /** A tile picture's side, from the grid's fixed pitch. */
+  tileSide: number;
   rowHeight: number;
   headerHeight: number;
   scroller: HTMLDivElement | null;
@@ -285,10 +282,10 @@ const rowGap = 20;
  * (a row's place never changes with the offset), and never the header above it.
  */
 function WallGrid<T>(props: WallGridProps<T>) {
-  const { kind, items, cells, followedIds, rowHeight, headerHeight, handlers } = props;
+  const { kind, items, cells, followedIds, tileSide, rowHeight, headerHeight, handlers } = props;
   const rows = Math.ceil(cells / 3);
   const pitch = rowHeight + rowGap;
-  const band = useRowBand(props.scroller, { top: headerHeight, pitch, rows });
+  const band = useRowBand(props.scroller, { top: headerHeight, pitch, rows }, handlers.scrolled);
   const built: number[] = [];
   for (let row = band.start; row < Math.min(band.end, rows); row++) built.push(row);
   return (
@@ -302,6 +299,7 @@ function WallGrid<T>(props: WallGridProps<T>) {
             kind={kind}
             top={row * pitch}
             height={rowHeight}
+            side={tileSide}
             first={first}
             filled={Math.min(3, cells - first)}
             a={records[0]}
@@ -325,12 +323,15 @@ interface WallHandlers<T> {
   open(record: T): void;
   heart(id: string | null): void;
   sort(sort: WallSort): void;
+  /** The load-more check, from the grid's passive scroll listener. */
+  scrolled(): void;
 }
 
 interface WallRowProps<T> {
   kind: WallKind<T>;
   top: number;
   height: number;
+  side: number;
   /**
    * The index of the row's first cell, and how many of its cells are taken (spinners
    * included): a full row stays full as pages come, so it is not rendered again.
@@ -372,6 +373,7 @@ const WallRow = memo(function WallRow<T>(props: WallRowProps<T>) {
             tileKey={`series_wall_tile_${kind.tab}_${id ?? ""}`}
             name={kind.nameOf(record)}
             picture={kind.pictureOf(record)}
+            side={props.side}
             count={kind.countOf(record)}
             followed={props.followed[col] === "1"}
             onHeart={() => handlers.heart(id)}
@@ -388,6 +390,7 @@ const WallRow = memo(function WallRow<T>(props: WallRowProps<T>) {
 export function WallTile({
   name,
   picture,
+  side,
   count,
   followed,
   onHeart,
@@ -397,6 +400,8 @@ export function WallTile({
 }: {
   name: string;
   picture: string | null;
+  /** The picture's side: known from the grid, so the picture never waits to be measured. */
+  side: number;
   count: number | null;
   followed: boolean;
   onHeart: () => void;
@@ -426,7 +431,7 @@ export function WallTile({
         <div className={styles.tilePicture}>
           {picture ? (
             <div style={{ position: "absolute", inset: 0 }}>
-              <RemoteImage url={picture} fit="cover" />
+              <RemoteImage url={picture} fit="cover" width={side} height={side} />
             </div>
           ) : (
             <div className={styles.tileLetter}>{letter}</div>

@@ -25,13 +25,18 @@ const immediate = (cb: () => void) => cb();
 const snacks: string[] = [];
 const messenger = { showSnackBar: (o: { content: string }) => snacks.push(o.content) };
 
-function wall(sort: "defaultOrder" | "alpha" = "defaultOrder", pins = new StarterPinBus()) {
+function wall(
+  sort: "defaultOrder" | "alpha" = "defaultOrder",
+  pins = new StarterPinBus(),
+  whenIdle?: (callback: () => void) => void,
+) {
   const stored: string[] = [];
   const w = new WallController(ipWall, session.repository, {
     readSort: async () => sort,
     writeSort: async (_, s) => void stored.push(s),
     afterFrame: immediate,
     pins,
+    ...(whenIdle ? { whenIdle } : {}),
   });
   w.messenger = messenger;
   return { w, stored, pins };
@@ -62,6 +67,39 @@ describe("IP wall", () => {
     byDefault.dispose();
     byName.dispose();
   });
+
+  it.each([
+    // A screen and a half is 1125 px here: the first page's end lies within it, so the next
+    // page loads while the user has not scrolled yet.
+    { height: 1600, scrollTop: 0, loadsAhead: true },
+    // Far from the end: nothing loads until a scroll comes within the lead.
+    { height: 4000, scrollTop: 0, loadsAhead: false },
+  ])(
+    "loads the next page in an idle moment once its end is within the lead ($height px)",
+    async ({ height, scrollTop, loadsAhead }) => {
+      const idle: Array<() => void> = [];
+      const { w } = wall("defaultOrder", new StarterPinBus(), (cb) => idle.push(cb));
+      const scroller = { scrollTop, scrollHeight: height, clientHeight: 750, isConnected: true };
+      w.scroller = scroller;
+      await w.start();
+      expect(w.pagination.items).toHaveLength(20);
+      expect(idle).toHaveLength(1);
+      idle.shift()!();
+      await new Promise((r) => setTimeout(r, 200));
+      expect(w.pagination.items).toHaveLength(loadsAhead ? 24 : 20);
+      if (!loadsAhead) {
+        // A scroll that leaves less than the lead below the screen loads it.
+        scroller.scrollTop = 2200;
+        w.onScroll();
+        await new Promise((r) => setTimeout(r, 200));
+        expect(w.pagination.items).toHaveLength(24);
+      }
+      // The last page leaves nothing to load ahead.
+      for (const cb of idle.splice(0)) cb();
+      expect(w.pagination.inFlight).toBe(false);
+      w.dispose();
+    },
+  );
 
   it("rolls a failed heart back with its snack bar, and a second tap waits for the first", async () => {
     const { w } = wall();

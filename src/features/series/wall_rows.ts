@@ -65,8 +65,16 @@ export function nextBand(
  * needs rows not yet visible builds them as a low-priority transition, sliced between frames,
  * while the overscan keeps them off screen; only rows that would show unbuilt render at once.
  */
-export function useRowBand(scroller: HTMLElement | null, geometry: RowGeometry): RowBand {
+export function useRowBand(
+  scroller: HTMLElement | null,
+  geometry: RowGeometry,
+  onScrolled?: () => void,
+): RowBand {
   const [band, setBand] = useState<RowBand>(noRows);
+  // The wall's own scroll work runs in this listener: each listener on a scroll event costs a
+  // call into the script engine on every frame of a scroll.
+  const scrolled = useRef(onScrolled);
+  scrolled.current = onScrolled;
   const held = useRef<RowBand>(noRows);
   const geo = useRef(geometry);
   geo.current = geometry;
@@ -111,6 +119,7 @@ export function useRowBand(scroller: HTMLElement | null, geometry: RowGeometry):
     const onScroll = () => {
       offset.current = scroller.scrollTop;
       update();
+      scrolled.current?.();
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     const observer =

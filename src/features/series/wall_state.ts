@@ -76,6 +76,18 @@ export interface WallOptions {
   /** Defers the viewport check to after layout; the screen passes its frame scheduler. */
   afterFrame?: (callback: () => void) => void;
   pins?: StarterPinBus;
+  /** Runs a callback when the page is idle; the browser's idle callback by default. */
+  whenIdle?: (callback: () => void) => void;
+}
+
+/** The next page loads once less than this many screens are left below the visible ones. */
+const loadAheadScreens = 1.5;
+const loadAheadMinPx = 300;
+
+function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback(() => callback(), { timeout: 1000 });
+  else setTimeout(callback, 50);
 }
 
 /**
@@ -173,6 +185,7 @@ export class WallController<T>
         isAlive: () => this.mounted,
         ...(this.options.afterFrame ? { afterFrame: this.options.afterFrame } : {}),
       });
+      this.#loadAheadWhenIdle();
       return true;
     } catch (error) {
       if (this.cancelToken.isCancelled) return false;
@@ -184,11 +197,34 @@ export class WallController<T>
 
   onScroll(): void {
     const el = this.scroller;
+    if (!el || !this.#canLoadMore()) return;
+    if (el.scrollTop > 0 && this.#nearEnd(el)) void this.load();
+  }
+
+  #canLoadMore(): boolean {
     const p = this.pagination;
-    if (!el || !p.hasMore || p.loadingMore || p.inFlight) return;
+    return this.mounted && p.hasMore && !p.loadingMore && !p.inFlight && p.error === null;
+  }
+
+  /** Whether less than the lead is left below the screen (a list that cannot scroll is not). */
+  #nearEnd(el: NonNullable<WallController<T>["scroller"]>): boolean {
     const max = el.scrollHeight - el.clientHeight;
-    if (max <= 0) return;
-    if (el.scrollTop > 0 && el.scrollTop > max - 300) void this.load();
+    if (max <= 0) return false;
+    return max - el.scrollTop < Math.max(loadAheadMinPx, el.clientHeight * loadAheadScreens);
+  }
+
+  /**
+   * Once a page has landed, the next one loads in an idle moment if the end is already within
+   * the lead: the fetch, the parsing and the new rows then happen before the user's scroll
+   * reaches them, not on its frames.
+   */
+  #loadAheadWhenIdle(): void {
+    const schedule = this.options.whenIdle ?? whenIdle;
+    schedule(() => {
+      const el = this.scroller;
+      if (!el || el.isConnected === false || !this.#canLoadMore()) return;
+      if (this.#nearEnd(el)) void this.load();
+    });
   }
 
   async refresh(): Promise<void> {
