@@ -11,11 +11,27 @@ async function openPhotoResults(page: Page): Promise<void> {
 
 /** The sizes of the picture bodies in the device's disk cache of pictures. */
 function cachedBodySizes(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const cache = await caches.open("libCachedImageData");
-    const bodies = await Promise.all((await cache.keys()).map((k) => cache.match(k)));
-    return Promise.all(bodies.map(async (b) => (b ? (await b.blob()).size : -1)));
-  });
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open("libCachedImageData.bodies");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("body")) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const req = db.transaction("body").objectStore("body").getAll();
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            db.close();
+            resolve((req.result as Array<{ bytes: Uint8Array }>).map((b) => b.bytes.byteLength));
+          };
+        };
+      }),
+  );
 }
 
 test("a found photo message shows its picture from the device's cache after a reload, with the network off", async ({

@@ -45,8 +45,41 @@ async function pullDown(page: Page, distance = 320): Promise<void> {
 
 const shown = '[data-image-state="shown"]';
 
+/** Runs `body` on the disk cache's body store in the page, with `key`. */
+function inBodyDatabase<T>(
+  page: Page,
+  body: (store: IDBObjectStore, key: string) => IDBRequest<T>,
+  key = "",
+): Promise<T> {
+  return page.evaluate(
+    ({ source, key }) =>
+      new Promise<T>((resolve, reject) => {
+        const open = indexedDB.open("libCachedImageData.bodies");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          try {
+            const run = new Function("store", "key", `return (${source})(store, key)`) as (
+              store: IDBObjectStore,
+              key: string,
+            ) => IDBRequest<T>;
+            const req = run(db.transaction("body", "readwrite").objectStore("body"), key);
+            req.onsuccess = () => {
+              db.close();
+              resolve(req.result);
+            };
+            req.onerror = () => reject(req.error);
+          } catch (error) {
+            reject(error);
+          }
+        };
+      }),
+    { source: body.toString(), key },
+  );
+}
+
 function storedBodies(page: Page): Promise<number> {
-  return page.evaluate(async () => (await (await caches.open("libCachedImageData")).keys()).length);
+  return inBodyDatabase(page, (store) => store.count());
 }
 const pictureRequests = () => pictures.requests.filter((p) => !p.startsWith("/list/"));
 
@@ -118,6 +151,58 @@ test.describe("remote pictures in a list", () => {
     await page.reload();
     await expect(page.locator(shown)).toHaveCount(11);
     // Only the 404, which is never cached, went to the network again.
+    expect(
+      pictureRequests()
+        .slice(before)
+        .filter((p) => p !== "/status/404"),
+    ).toEqual([]);
+  });
+
+  test("a picture an earlier build kept in Cache Storage still shows from there after a reload", async ({
+    page,
+  }) => {
+    await open(page);
+    await expect(page.locator(shown)).toHaveCount(11);
+    await expect.poll(() => storedBodies(page)).toBe(11);
+    const before = pictureRequests().length;
+    // Move one body back to where an earlier build kept it: Cache Storage, under its file name.
+    const { url, file } = await page.evaluate(
+      () =>
+        new Promise<{ url: string; file: string }>((resolve, reject) => {
+          const open = indexedDB.open("libCachedImageData");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const req = open.result.transaction("cacheObject").objectStore("cacheObject").getAll();
+            req.onerror = () => reject(req.error);
+            req.onsuccess = () => {
+              const entry = (req.result as Array<{ key: string; relativePath: string }>).find((o) =>
+                o.key.endsWith("/img/600x600/i2.png"),
+              );
+              open.result.close();
+              if (entry) resolve({ url: entry.key, file: entry.relativePath });
+              else reject(new Error(`no entry among ${req.result.map((o) => o.key).join(", ")}`));
+            };
+          };
+        }),
+    );
+    const moved = await inBodyDatabase(page, (store, key) => store.get(key), file);
+    await page.evaluate(
+      async ({ name, bytes, type }) => {
+        const cache = await caches.open("libCachedImageData");
+        const body = new Response(new Uint8Array(bytes), { headers: { "content-type": type } });
+        await cache.put(`https://image-cache.invalid/${encodeURIComponent(name)}`, body);
+      },
+      { name: file, bytes: [...(moved as { bytes: Uint8Array }).bytes], type: "image/png" },
+    );
+    await inBodyDatabase(page, (store, key) => store.delete(key), file);
+    expect(await storedBodies(page)).toBe(10);
+
+    await page.reload();
+    await expect(page.locator(shown)).toHaveCount(11);
+    await expect(page.locator(`[data-image-url="${url}"]`)).toHaveAttribute(
+      "data-image-state",
+      "shown",
+    );
     expect(
       pictureRequests()
         .slice(before)

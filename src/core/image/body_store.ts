@@ -1,3 +1,10 @@
+import {
+  bodyObjectStore,
+  openBodyDatabase,
+  putBody,
+  type StoredBody,
+  transactionDone,
+} from "./body_database";
 import { type OffThreadStoreWriter, StoreWriterLost } from "./image_store_writer";
 import { PictureBytes } from "./picture_bytes";
 
@@ -89,7 +96,149 @@ export class CacheStorageBodyStore implements BodyStore {
   }
 }
 
-/** Bodies in memory: for Node and for browsers without Cache Storage (insecure contexts). */
+interface BodyAsk {
+  readonly name: string;
+  resolve(body: PictureBytes | null): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Bodies in an IndexedDB database of their own. The reads asked for together (a grid scrolled
+ * onto a screen of stored pictures asks for all of them in one go) share one transaction, where
+ * a read of its own each would wait its turn behind the others; IndexedDB answers a read in
+ * about half the time Cache Storage takes. With a `writer`, bodies are written on its thread
+ * (and here only if it is lost).
+ */
+export class IndexedDbBodyStore implements BodyStore {
+  readonly #name: string;
+  readonly #factory: IDBFactory;
+  readonly #writer: OffThreadStoreWriter | null;
+  #db: Promise<IDBDatabase> | null = null;
+  #asks: BodyAsk[] = [];
+
+  constructor(
+    name: string,
+    factory: IDBFactory = globalThis.indexedDB,
+    writer: OffThreadStoreWriter | null = null,
+  ) {
+    this.#name = name;
+    this.#factory = factory;
+    this.#writer = writer;
+  }
+
+  static isAvailable(): boolean {
+    return typeof globalThis.indexedDB !== "undefined";
+  }
+
+  read(name: string): Promise<PictureBytes | null> {
+    return new Promise((resolve, reject) => {
+      this.#asks.push({ name, resolve, reject });
+      if (this.#asks.length === 1) queueMicrotask(() => void this.#readAsked());
+    });
+  }
+
+  async #readAsked(): Promise<void> {
+    const asks = this.#asks;
+    this.#asks = [];
+    let store: IDBObjectStore;
+    try {
+      store = (await this.#open()).transaction(bodyObjectStore).objectStore(bodyObjectStore);
+    } catch (error) {
+      for (const ask of asks) ask.reject(error);
+      return;
+    }
+    for (const ask of asks) {
+      const req = store.get(ask.name);
+      req.onsuccess = () => {
+        const stored = req.result as StoredBody | undefined;
+        ask.resolve(stored ? new PictureBytes(stored.bytes, stored.type) : null);
+      };
+      req.onerror = () => ask.reject(req.error);
+    }
+  }
+
+  async write(name: string, body: PictureBytes): Promise<void> {
+    const type = body.type || "application/octet-stream";
+    if (this.#writer?.available) {
+      try {
+        await this.#writer.put({ database: this.#name, key: name, bytes: body.bytes, type });
+        return;
+      } catch (error) {
+        if (!(error instanceof StoreWriterLost)) throw error;
+      }
+    }
+    await putBody(await this.#open(), name, { bytes: body.bytes, type });
+  }
+
+  /** Opens the database ahead of the first read, so a lookup does not wait for it. */
+  warm(): void {
+    this.#open().catch(() => {});
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.#change((store) => store.delete(name));
+  }
+
+  async clear(): Promise<void> {
+    await this.#change((store) => store.clear());
+  }
+
+  async #change(change: (store: IDBObjectStore) => void): Promise<void> {
+    const tx = (await this.#open()).transaction(bodyObjectStore, "readwrite");
+    change(tx.objectStore(bodyObjectStore));
+    await transactionDone(tx);
+  }
+
+  #open(): Promise<IDBDatabase> {
+    if (!this.#db) {
+      // A failed open (storage refused), or one closed for an upgrade, opens again next use.
+      const forget = () => {
+        if (this.#db === opened) this.#db = null;
+      };
+      const opened = openBodyDatabase(this.#factory, this.#name, forget);
+      opened.catch(forget);
+      this.#db = opened;
+    }
+    return this.#db;
+  }
+}
+
+/**
+ * Reads a store written before the current one (the bodies an earlier build kept) where the
+ * current one has none; removes and clears both. New bodies go only to the current store, so
+ * the old one empties as its entries are replaced, pruned or cleared.
+ */
+export class FallbackBodyStore implements BodyStore {
+  readonly #current: BodyStore;
+  readonly #earlier: BodyStore;
+
+  constructor(current: BodyStore, earlier: BodyStore) {
+    this.#current = current;
+    this.#earlier = earlier;
+  }
+
+  async read(name: string): Promise<PictureBytes | null> {
+    return (await this.#current.read(name)) ?? this.#earlier.read(name).catch(() => null);
+  }
+
+  write(name: string, body: PictureBytes): Promise<void> {
+    return this.#current.write(name, body);
+  }
+
+  warm(): void {
+    this.#current.warm?.();
+  }
+
+  async remove(name: string): Promise<void> {
+    await Promise.all([this.#current.remove(name), this.#earlier.remove(name).catch(() => {})]);
+  }
+
+  async clear(): Promise<void> {
+    await Promise.all([this.#current.clear(), this.#earlier.clear().catch(() => {})]);
+  }
+}
+
+/** Bodies in memory: for Node and for browsers without IndexedDB or Cache Storage. */
 export class MemoryBodyStore implements BodyStore {
   readonly bodies = new Map<string, PictureBytes>();
 

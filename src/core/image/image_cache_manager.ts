@@ -2,6 +2,8 @@ import { type Clock, systemClock } from "../../toolkit/clock";
 import {
   type BodyStore,
   CacheStorageBodyStore,
+  FallbackBodyStore,
+  IndexedDbBodyStore,
   MemoryBodyStore,
   WriteBehindBodyStore,
 } from "./body_store";
@@ -54,7 +56,7 @@ export interface FetchOptions {
 const day = 24 * 60 * 60 * 1000;
 
 /**
- * The disk cache of remote pictures: bodies in a body store (Cache Storage in the browser),
+ * The disk cache of remote pictures: bodies in a body store (IndexedDB in the browser),
  * the index and its bounds in IndexedDB, downloads through the file service. Concurrent asks
  * for one URL share one download. A stale body is revalidated; if that fails for network
  * reasons, the stale copy is still served, since an old picture beats a broken one.
@@ -78,13 +80,7 @@ export class ImageCacheManager {
     this.key = options.key ?? ImageCacheManager.defaultKey;
     this.#files = options.fileService ?? new ImageFileService();
     this.#clock = options.clock ?? systemClock;
-    this.#bodies =
-      options.bodyStore ??
-      (CacheStorageBodyStore.isAvailable()
-        ? new WriteBehindBodyStore(
-            new CacheStorageBodyStore(this.key, globalThis.caches, createStoreWriter()),
-          )
-        : new MemoryBodyStore());
+    this.#bodies = options.bodyStore ?? defaultBodyStore(this.key);
     this.#index = new ImageCacheIndex(this.key, options.indexedDB);
     this.#stalePeriodMs = options.stalePeriodMs ?? 30 * day;
     this.#maxObjects = options.maxNrOfCacheObjects ?? 200;
@@ -284,6 +280,26 @@ export class ImageCacheManager {
       }
     });
   }
+}
+
+/**
+ * Bodies in IndexedDB, written behind on the store worker; those an earlier build kept in Cache
+ * Storage (under the cache's key) are still read from there until replaced.
+ */
+function defaultBodyStore(key: string): BodyStore {
+  const writer = createStoreWriter();
+  if (IndexedDbBodyStore.isAvailable()) {
+    const current = new IndexedDbBodyStore(`${key}.bodies`, globalThis.indexedDB, writer);
+    return new WriteBehindBodyStore(
+      CacheStorageBodyStore.isAvailable()
+        ? new FallbackBodyStore(current, new CacheStorageBodyStore(key, globalThis.caches))
+        : current,
+    );
+  }
+  if (CacheStorageBodyStore.isAvailable()) {
+    return new WriteBehindBodyStore(new CacheStorageBodyStore(key, globalThis.caches, writer));
+  }
+  return new MemoryBodyStore();
 }
 
 function cachedFile(

@@ -1,8 +1,13 @@
-// Stores picture bodies in Cache Storage off the UI thread; see image_store_writer.ts.
+// Stores picture bodies off the UI thread, in IndexedDB or Cache Storage; see
+// image_store_writer.ts.
+import { openBodyDatabase, putBody } from "./body_database";
 
 interface StoreRequest {
   id: number;
-  cache: string;
+  /** IndexedDB: the body database's name. */
+  database?: string;
+  /** Cache Storage: the cache's name. */
+  cache?: string;
   key: string;
   bytes: Uint8Array<ArrayBuffer>;
   type: string;
@@ -12,15 +17,38 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<StoreRequest>) => void) | null;
   postMessage(message: unknown): void;
   caches: CacheStorage;
+  indexedDB: IDBFactory;
 };
 
+const databases = new Map<string, Promise<IDBDatabase>>();
+
+function database(name: string): Promise<IDBDatabase> {
+  let opened = databases.get(name);
+  if (!opened) {
+    const forget = () => databases.delete(name);
+    opened = openBodyDatabase(scope.indexedDB, name, forget);
+    opened.catch(forget);
+    databases.set(name, opened);
+  }
+  return opened;
+}
+
+async function store(request: StoreRequest): Promise<void> {
+  const { database: name, cache, key, bytes, type } = request;
+  if (name !== undefined) {
+    await putBody(await database(name), key, { bytes, type });
+    return;
+  }
+  // Opened for each write, never kept: the page may delete the cache (emptying it) at any
+  // time, and a handle kept from before would write into the deleted one.
+  const opened = await scope.caches.open(cache ?? "");
+  await opened.put(key, new Response(bytes, { headers: { "content-type": type } }));
+}
+
 scope.onmessage = async (event) => {
-  const { id, cache, key, bytes, type } = event.data;
+  const { id } = event.data;
   try {
-    // Opened for each write, never kept: the page may delete the cache (emptying it) at any
-    // time, and a handle kept from before would write into the deleted one.
-    const opened = await scope.caches.open(cache);
-    await opened.put(key, new Response(bytes, { headers: { "content-type": type } }));
+    await store(event.data);
     scope.postMessage({ id });
   } catch (error) {
     const name = error instanceof Error ? error.name : "Error";

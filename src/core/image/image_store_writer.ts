@@ -6,6 +6,16 @@ export interface CacheWrite {
   readonly type: string;
 }
 
+/** A write to the IndexedDB body database `database` that another thread makes. */
+export interface DatabaseWrite {
+  readonly database: string;
+  readonly key: string;
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly type: string;
+}
+
+export type StoreWrite = CacheWrite | DatabaseWrite;
+
 interface Pending {
   resolve(): void;
   reject(error: Error): void;
@@ -22,9 +32,9 @@ export class StoreWriterLost extends Error {
 }
 
 /**
- * Cache Storage writes on a worker. A put costs the thread that makes it about a millisecond
- * (the body goes to the browser's blob registry), which on the UI thread lands between the
- * frames of a grid being scrolled. The bytes are copied over, so the caller keeps its own.
+ * Body writes (IndexedDB or Cache Storage) on a worker. A put costs the thread that makes it
+ * about a millisecond (the body is copied and sent to the browser's storage), which on the UI
+ * thread lands between the frames of a grid being scrolled. The bytes are copied over, so the caller keeps its own.
  * The worker starts with the first write, which the disk cache makes when the page is idle.
  * A worker that cannot start or dies fails its writes with `StoreWriterLost`, and every write
  * after.
@@ -57,7 +67,7 @@ export class OffThreadStoreWriter {
     return this.#worker;
   }
 
-  put(write: CacheWrite): Promise<void> {
+  put(write: StoreWrite): Promise<void> {
     const worker = this.#started();
     if (!worker) return Promise.reject(new StoreWriterLost("no store worker"));
     const id = this.#nextId++;
@@ -94,9 +104,9 @@ export class OffThreadStoreWriter {
   }
 }
 
-/** The app's store writer, where workers and Cache Storage exist; else null. */
+/** The app's store writer, where workers exist; else null. */
 export function createStoreWriter(): OffThreadStoreWriter | null {
-  if (typeof Worker === "undefined" || typeof globalThis.caches === "undefined") return null;
+  if (typeof Worker === "undefined") return null;
   return new OffThreadStoreWriter(
     () => new Worker(new URL("./image_store_worker.ts", import.meta.url), { type: "module" }),
   );
