@@ -93,8 +93,11 @@ function sampleTimes(t: number, duration: number): number[] {
   return Array.from({ length: steps + 1 }, (_, k) => t + (duration * k) / steps);
 }
 
+type CapsulePart = "left" | "middle" | "right";
+const capsuleParts: readonly CapsulePart[] = ["left", "middle", "right"];
+
 function animateCapsule(
-  capsule: HTMLElement,
+  parts: Partial<Record<CapsulePart, HTMLElement | null>>,
   motion: TabBarMotion,
   t: number,
   selected: number,
@@ -108,8 +111,8 @@ function animateCapsule(
     capsulePartTransforms(motion.capsule(at, selected, width), rest, centreY),
   );
   const animations: Animation[] = [];
-  for (const part of ["left", "middle", "right"] as const) {
-    const element = capsule.querySelector<HTMLElement>(`[data-part="${part}"]`);
+  for (const part of capsuleParts) {
+    const element = parts[part];
     if (typeof element?.animate !== "function") continue;
     animations.push(
       element.animate(
@@ -139,6 +142,32 @@ function animateIcon(
   );
 }
 
+/** The selection's cross-fade: quadratic ease-in-out, as the selection's colours change. */
+const selectionFade = { duration: selectionFadeMs, easing: "cubic-bezier(0.45, 0, 0.55, 1)" };
+
+/**
+ * Cross-fades one slot's two looks from `from` to `to` (0 the unselected look, 1 the selected),
+ * by opacity on the compositor. Script animations fire no DOM events, where CSS transitions
+ * would send four through the page's event system per look and tap.
+ */
+function fadeLooks(looks: SlotLooks, from: number, to: number): Animation[] {
+  const animations: Animation[] = [];
+  for (const element of looks.selected) {
+    if (typeof element.animate !== "function") continue;
+    animations.push(element.animate([{ opacity: from }, { opacity: to }], selectionFade));
+  }
+  for (const element of looks.unselected) {
+    if (typeof element.animate !== "function") continue;
+    animations.push(element.animate([{ opacity: 1 - from }, { opacity: 1 - to }], selectionFade));
+  }
+  return animations;
+}
+
+interface SlotLooks {
+  readonly selected: HTMLElement[];
+  readonly unselected: HTMLElement[];
+}
+
 /**
  * The app's bottom navigation bar: equal slots, a capsule behind the selected icon that flies
  * between slots like a drop, icon squash, cross-faded styles and a pulse on re-tap. It never
@@ -152,6 +181,21 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
   const disableAnimations = useMediaQuerySelector((m) => m.disableAnimations);
   const barRef = useRef<HTMLDivElement>(null);
   const capsuleRef = useRef<HTMLDivElement>(null);
+  const partRefs = useRef<Partial<Record<CapsulePart, HTMLElement | null>>>({});
+  const iconRefs = useRef<Array<HTMLElement | null>>([]);
+  const lookRefs = useRef<SlotLooks[]>([]);
+  const fades = useRef<Animation[]>([]);
+  // Ref callbacks kept from render to render: a new one would be detached and attached again
+  // on every commit of the bar, which is every tap.
+  const refCallbacks = useRef(new Map<string, (element: HTMLElement | null) => void>());
+  const refFor = (name: string, assign: (element: HTMLElement | null) => void) => {
+    let callback = refCallbacks.current.get(name);
+    if (!callback) {
+      callback = assign;
+      refCallbacks.current.set(name, callback);
+    }
+    return callback;
+  };
   const slotRefs = useRef<Array<HTMLButtonElement | null>>([]);
   const labelRefs = useRef<Array<HTMLSpanElement | null>>([]);
   const widthRef = useRef<number | null>(null);
@@ -189,11 +233,12 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
         if (rest) capsule.style.transform = `translate(${rest.left}px, ${rest.top}px)`;
       }
       if (rest && width !== null && motion.isAnimating(t)) {
-        running.current.push(...animateCapsule(capsule, motion, t, selected, width, centreY, rest));
+        running.current.push(
+          ...animateCapsule(partRefs.current, motion, t, selected, width, centreY, rest),
+        );
       }
     }
-    slotRefs.current.forEach((slot, i) => {
-      const box = slot?.querySelector<HTMLElement>("[data-icon-scale]");
+    iconRefs.current.forEach((box, i) => {
       if (!box) return;
       const animation = motion.isAnimating(t) ? animateIcon(box, motion, t, i, selected) : null;
       if (animation) running.current.push(animation);
@@ -207,7 +252,18 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
   useLayoutEffect(() => {
     const previous = previousIndex.current;
     previousIndex.current = selectedIndex;
-    motion.select(previous, selectedIndex, now(), widthRef.current, disableAnimations);
+    const t = now();
+    motion.select(previous, selectedIndex, t, widthRef.current, disableAnimations);
+    // A tap mid-fade starts from where each look is, as the motion knows it: nothing is read back.
+    for (const animation of fades.current.splice(0)) animation.cancel();
+    if (motion.inFlight(t)) {
+      lookRefs.current.forEach((looks, i) => {
+        if (!looks) return;
+        const from = motion.selectionValue(i, t, selectedIndex);
+        const to = selectable[i] === true && i === selectedIndex ? 1 : 0;
+        if (from !== to) fades.current.push(...fadeLooks(looks, from, to));
+      });
+    }
     paint();
   }, [selectedIndex, disableAnimations, motion]);
 
@@ -258,8 +314,9 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
 
   useEffect(
     () => () => {
-      for (const animation of running.current) animation.cancel();
+      for (const animation of [...running.current, ...fades.current]) animation.cancel();
       running.current = [];
+      fades.current = [];
     },
     [],
   );
@@ -284,7 +341,6 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
         {
           "--tab-text-scale": String(textScale),
           "--label-box": `${tallestLabel + 4}px`,
-          "--tab-fade": `${selectionFadeMs}ms`,
         } as React.CSSProperties
       }
     >
@@ -295,22 +351,34 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
           {...dataKey("app_tab_bar_capsule")}
           style={{ height: capsuleHeight, width: capsuleWidth, visibility: "hidden" }}
         >
-          <span className={styles.capsuleCap} data-part="left" />
-          <span className={styles.capsuleMiddle} data-part="middle" />
-          <span className={styles.capsuleCap} data-part="right" />
+          {capsuleParts.map((part) => (
+            <span
+              key={part}
+              ref={refFor(`part ${part}`, (element) => {
+                partRefs.current[part] = element;
+              })}
+              className={part === "middle" ? styles.capsuleMiddle : styles.capsuleCap}
+              data-part={part}
+            />
+          ))}
         </div>
         <div className={styles.row}>
           {items.map((item, i) => {
             const isSelectable = selectable[i] === true;
             const selected = isSelectable && i === selectedIndex;
+            const look = (kind: keyof SlotLooks, at: number) =>
+              refFor(`${kind}${at} ${i}`, (element) => {
+                lookRefs.current[i] ??= { selected: [], unselected: [] };
+                if (element) lookRefs.current[i][kind][at] = element;
+              });
             return (
               <button
                 // The slots are fixed: their index is their identity.
                 // biome-ignore lint/suspicious/noArrayIndexKey: see above
                 key={i}
-                ref={(element) => {
-                  slotRefs.current[i] = element;
-                }}
+                ref={refFor(`slot ${i}`, (element) => {
+                  slotRefs.current[i] = element as HTMLButtonElement | null;
+                })}
                 type="button"
                 role="tab"
                 aria-selected={selected}
@@ -323,6 +391,9 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
               >
                 <span className={styles.iconBox} {...dataKey(`app_tab_bar_icon_box_${i}`)}>
                   <span
+                    ref={refFor(`icon ${i}`, (element) => {
+                      iconRefs.current[i] = element;
+                    })}
                     className={styles.iconScale}
                     data-icon-scale="true"
                     {...dataKey(`app_tab_bar_icon_scale_${i}`)}
@@ -331,10 +402,18 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
                         animates: a colour transition would restyle and repaint every frame. */}
                     {isSelectable && item.selectedIcon ? (
                       <>
-                        <span className={styles.look} data-look="unselected">
+                        <span
+                          ref={look("unselected", 0)}
+                          className={styles.look}
+                          data-look="unselected"
+                        >
                           {item.icon}
                         </span>
-                        <span className={styles.look} data-look="selected">
+                        <span
+                          ref={look("selected", 0)}
+                          className={styles.look}
+                          data-look="selected"
+                        >
                           {item.selectedIcon}
                         </span>
                       </>
@@ -346,16 +425,24 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
                 </span>
                 <span className={styles.labelBox} aria-hidden="true">
                   <span
-                    ref={(element) => {
+                    ref={refFor(`label ${i}`, (element) => {
                       labelRefs.current[i] = element;
-                    }}
+                    })}
                     className={styles.label}
                   >
-                    <span className={styles.labelLook} data-look="unselected">
+                    <span
+                      ref={isSelectable ? look("unselected", 1) : undefined}
+                      className={styles.labelLook}
+                      data-look="unselected"
+                    >
                       {item.label}
                     </span>
                     {isSelectable ? (
-                      <span className={styles.labelLook} data-look="selected">
+                      <span
+                        ref={look("selected", 1)}
+                        className={styles.labelLook}
+                        data-look="selected"
+                      >
                         {item.label}
                       </span>
                     ) : null}

@@ -1,6 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { dataKey } from "../../toolkit/data_key";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
+import styles from "./app_shell.module.css";
 
 export const tabPageTransitionMs = 300;
 export const tabPageSlidePx = 28;
@@ -15,39 +16,34 @@ export function tabTransitionDirection(previous: number, next: number): 1 | -1 {
  * tab changes: a page reached by moving right comes in from the right.
  */
 export function TabPageTransition({ index, children }: { index: number; children: ReactNode }) {
-  const fadeRef = useRef<HTMLDivElement>(null);
-  const slideRef = useRef<HTMLDivElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
   const previous = useRef(index);
   const disableAnimations = useMediaQuerySelector((m) => m.disableAnimations);
-  const running = useRef<Animation[]>([]);
+  const running = useRef<Animation | null>(null);
 
   useLayoutEffect(() => {
     const from = previous.current;
     previous.current = index;
     if (from === index) return;
-    for (const animation of running.current.splice(0)) animation.cancel();
-    const fade = fadeRef.current;
-    const slide = slideRef.current;
-    if (disableAnimations || !fade || !slide || typeof fade.animate !== "function") return;
+    running.current?.cancel();
+    running.current = null;
+    const box = boxRef.current;
+    if (disableAnimations || !box || typeof box.animate !== "function") return;
     const offset = tabTransitionDirection(from, index) * tabPageSlidePx;
-    const timing = {
-      duration: tabPageTransitionMs,
-      easing: "cubic-bezier(0.33, 1, 0.68, 1)",
-    };
-    running.current.push(
-      fade.animate([{ opacity: 0 }, { opacity: 1 }], timing),
-      slide.animate(
-        [{ transform: `translateX(${offset}px)` }, { transform: "translateX(0)" }],
-        timing,
-      ),
+    // One animation of opacity and transform on one element: the compositor runs it alone, and
+    // a tap that lands mid-way replaces it without reading anything back.
+    running.current = box.animate(
+      [
+        { opacity: 0, transform: `translateX(${offset}px)` },
+        { opacity: 1, transform: "translateX(0)" },
+      ],
+      { duration: tabPageTransitionMs, easing: "cubic-bezier(0.33, 1, 0.68, 1)" },
     );
   }, [index, disableAnimations]);
 
   return (
-    <div ref={fadeRef} {...dataKey("tab_page_fade")} style={{ position: "absolute", inset: 0 }}>
-      <div ref={slideRef} {...dataKey("tab_page_slide")} style={{ position: "absolute", inset: 0 }}>
-        {children}
-      </div>
+    <div ref={boxRef} {...dataKey("tab_page_fade")} className={styles.pages}>
+      {children}
     </div>
   );
 }
