@@ -211,7 +211,7 @@ test.describe("the app frame", () => {
     expect(await caret()).toBe("Caret in explore");
   });
 
-  test("the tab bar flies by transform animations alone, and not at all with reduced motion", async ({
+  test("the tab bar moves by compositor animations alone, and not at all with reduced motion", async ({
     page,
   }) => {
     await openSignedIn(page);
@@ -225,7 +225,10 @@ test.describe("the app frame", () => {
         if (this.closest("[data-key='app_tab_bar']") && Array.isArray(frames)) {
           const element = this as HTMLElement;
           started.push({
-            target: element.dataset.part ?? element.dataset.key ?? element.tagName,
+            target:
+              element.dataset.part ??
+              element.dataset.key ??
+              (element.dataset.look ? `look ${element.dataset.look}` : element.tagName),
             properties: [...new Set(frames.flatMap((frame) => Object.keys(frame)))].filter(
               (name) => !["offset", "easing", "composite"].includes(name),
             ),
@@ -254,7 +257,16 @@ test.describe("the app frame", () => {
     expect(flight.map((a) => a.target)).toEqual(
       expect.arrayContaining(["left", "middle", "right", "app_tab_bar_icon_scale_1"]),
     );
-    expect(new Set(flight.flatMap((a) => a.properties))).toEqual(new Set(["transform"]));
+    // The capsule and icons move by transform; the looks cross-fade by opacity, nothing else.
+    expect(new Set(flight.flatMap((a) => a.properties))).toEqual(new Set(["transform", "opacity"]));
+    for (const animation of flight) {
+      expect(animation.properties).toEqual(
+        animation.target.startsWith("look ") ? ["opacity"] : ["transform"],
+      );
+    }
+    // Two slots change look, each its icon and its label: four fades in, four out.
+    expect(flight.filter((a) => a.target === "look selected")).toHaveLength(4);
+    expect(flight.filter((a) => a.target === "look unselected")).toHaveLength(4);
     // The capsule's box is never resized: only its parts' transforms move.
     expect(
       await capsule.evaluate((element) => [element.style.width, element.style.height]),
