@@ -39,6 +39,7 @@ import {
   promptPeerName,
 } from "./chat_push_prompts";
 import { ChatRowSizes } from "./chat_row_sizes";
+import { whenIdle } from "./chat_screen_loader";
 import { type BubbleProps, MessageBubble, sameBubble } from "./message_bubble";
 import { useRowsVirtualizer, VirtualRows } from "./virtual_rows";
 
@@ -150,6 +151,11 @@ export function ChatScreen(
   const [highlightId, setHighlightId] = useState<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [locating, setLocating] = useState<object | null>(null);
+  // A jump to a message not yet built builds only the rows on screen in its landing frame; the
+  // rows ahead of a scroll follow once the page is idle.
+  const [landing, setLanding] = useState(false);
+  const endLanding = useRef<(() => void) | null>(null);
+  useEffect(() => () => endLanding.current?.(), []);
   const locatingRef = useRef<object | null>(null);
   const [jumpPhase, setJumpPhase] = useState<JumpPhase>("pending");
   // Rows the device kept stand in the first frame, with the marker where the device puts it.
@@ -297,8 +303,8 @@ export function ChatScreen(
     // Rows are built well ahead of the screen, and drawn only as they come near it (the
     // browser skips rows off screen): building a row and drawing it fall in different frames.
     // The built rows move only once fewer than `lead` are left beyond the screen, a dozen at
-    // a time, at low priority.
-    overscan: 20,
+    // a time, at low priority. A locate's landing builds only the rows on screen.
+    overscan: landing ? 2 : 20,
     lead: 8,
     paddingStart: 8,
     paddingEnd: 8,
@@ -379,8 +385,17 @@ export function ChatScreen(
         } else if (outcome === "failed") {
           messenger.showSnackBar({ content: dmChat.loadFailed });
         } else if (outcome === "found") {
-          await new Promise((r) => requestAnimationFrame(r));
-          await scrollToLoaded(target.messageId, 1500);
+          endLanding.current?.();
+          setLanding(true);
+          try {
+            await new Promise((r) => requestAnimationFrame(r));
+            await scrollToLoaded(target.messageId, 1500);
+          } finally {
+            endLanding.current = whenIdle(() => {
+              endLanding.current = null;
+              setLanding(false);
+            });
+          }
         }
       } finally {
         release();
