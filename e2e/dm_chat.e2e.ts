@@ -169,6 +169,10 @@ test.describe("the chat", () => {
         .locator("[data-highlighted='true']")
         .or(page.locator(`${key(`dm_message_${quoted}`)}[data-highlighted='true']`)),
     ).toHaveCount(1);
+    // The landing builds the rows on screen; those ahead of a scroll follow once it is drawn.
+    await expect
+      .poll(() => page.locator(`${key("dm_chat_list")} [data-row-key]`).count())
+      .toBeGreaterThan(40);
   });
 
   test("a link with a look-alike host shows its ASCII form before leaving", async ({ page }) => {

@@ -710,7 +710,8 @@ export class ChatController extends ChangeNotifier {
    * (found, gone, the page limit, a failed page, or `live` turning false): one merge, one
    * notice and one index write per page at the end, where each page loaded on its own would
    * cost a merge of the whole history, a build of the list and an index write. An older-page
-   * load asked for meanwhile waits for this one. A history replaced meanwhile drops the pages.
+   * load asked for meanwhile waits for this one. When the history is replaced meanwhile, the
+   * pages taken are dropped and the paging goes on below the new history.
    *
    * "gone": the target's place is loaded (its seq is not below the oldest loaded) or history
    * ends without it. "failed": a page failed or brought no progress.
@@ -723,8 +724,10 @@ export class ChatController extends ChangeNotifier {
     while (this.#olderLoad) await this.#olderLoad;
     if (this.#byId.has(target.messageId)) return "found";
     const id = this.conversation?.id;
-    const epoch = this.#historyEpoch;
+    let epoch = this.#historyEpoch;
     const pages: CursorPage<DmMessage>[] = [];
+    /** Pages this call has taken, for the limit: those of a history replaced meanwhile count. */
+    let taken = 0;
     let cursor = this.#olderCursor;
     let oldestSeq = this.#messages[0]?.seq ?? null;
     let failed = false;
@@ -735,21 +738,22 @@ export class ChatController extends ChangeNotifier {
     const walk = async (): Promise<PageBackOutcome> => {
       for (;;) {
         if ((oldestSeq !== null && target.seq >= oldestSeq) || cursor === "" || !id) return "gone";
-        if (pages.length >= options.maxPages) return "limit";
+        if (taken >= options.maxPages) return "limit";
         if (!ahead && (!options.live() || this.#disposed)) return "stopped";
         let json: JsonObject;
         let page: CursorPage<DmMessage>;
         try {
           json = await (ahead ?? ask(cursor));
           ahead = null;
-          if (epoch !== this.#historyEpoch || this.#disposed) return "stopped";
+          if (this.#disposed) return "stopped";
           const nextCursor = textFormOrNull(json.nextCursor) ?? "";
           // The cursor is all the next request needs: it goes out while this page is read,
           // unless this page may hold the message or its place, or paging stops after it.
           if (
             nextCursor !== "" &&
             nextCursor !== cursor &&
-            pages.length + 1 < options.maxPages &&
+            epoch === this.#historyEpoch &&
+            taken + 1 < options.maxPages &&
             !mayHold(json, target) &&
             options.live()
           ) {
@@ -760,8 +764,22 @@ export class ChatController extends ChangeNotifier {
           failed = true;
           return "failed";
         }
+        if (epoch !== this.#historyEpoch) {
+          // The history was replaced meanwhile (the server's newest page did not join the rows
+          // the chat opened on): what was taken continues nothing shown; start again below it.
+          taken += 1;
+          ahead?.catch(() => {});
+          ahead = null;
+          pages.length = 0;
+          epoch = this.#historyEpoch;
+          cursor = this.#olderCursor;
+          oldestSeq = this.#messages[0]?.seq ?? null;
+          if (this.#byId.has(target.messageId)) return "found";
+          continue;
+        }
         if (page.nextCursor === cursor) return "failed";
         pages.push(page);
+        taken += 1;
         cursor = page.nextCursor;
         let found = false;
         for (const m of page.items) {

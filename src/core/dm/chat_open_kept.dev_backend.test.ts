@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { encodeCursor } from "../../../tools/dev-backend/cursor";
 import { ChatController } from "./chat_controller";
 import {
   type DmHarness,
@@ -80,6 +81,45 @@ describe("opening a chat on the messages the device kept", () => {
       [...fresh.items].sort((a, b) => a.seq - b.seq).map((m) => m.messageId),
     );
     expect(chat.olderCursor).toBe(fresh.nextCursor);
+    chat.dispose();
+  });
+
+  it("a locate started on the kept rows goes on below the server's page when that replaces them", async () => {
+    const { ids } = (await h.dev("POST", "/__dev/dm/bulk", {
+      conversationId: MIKA_JUN,
+      count: 400,
+      prefix: "far",
+    })) as { ids: string[] };
+    const old = await h.session.repository.messages(MIKA_JUN, { pageSize: 100 });
+    const stale = [...old.items].sort((a, b) => a.seq - b.seq).slice(0, 2);
+    for (let page = old; page.nextCursor !== ""; ) {
+      page = await h.session.repository.messages(MIKA_JUN, {
+        cursor: page.nextCursor,
+        pageSize: 100,
+      });
+      stale.splice(0, 2, ...[...page.items].sort((a, b) => a.seq - b.seq).slice(-2));
+    }
+    // Two rows from long before the bulk, with the cursor that goes on below them.
+    h.store.recentPages.keep(MIKA_JUN, stale, encodeCursor(`b:${stale[0]?.seq}`));
+    // The locate's first page is held until the server's newest page has replaced the rows.
+    await h.dev("POST", "/__dev/faults", {
+      path: `/v2/conversations/${MIKA_JUN}/messages`,
+      action: "delay",
+      ms: 400,
+      times: 1,
+    });
+    const chat = newChat();
+    const target = ids[200] as string;
+    const paging = chat.pageBackTo(
+      { messageId: target, seq: 0 },
+      { pageSize: 100, maxPages: 300, live: () => true },
+    );
+    await chat.open();
+    expect(await paging).toBe("found");
+    const seqs = chat.messages.map((m) => m.seq);
+    expect((seqs.at(-1) as number) - (seqs[0] as number) + 1).toBe(seqs.length);
+    expect(chat.indexOfMessage(target)).toBeGreaterThanOrEqual(0);
+    expect(chat.messages.some((m) => m.messageId === stale[0]?.messageId)).toBe(false);
     chat.dispose();
   });
 
