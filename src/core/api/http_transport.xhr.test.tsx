@@ -19,13 +19,17 @@ const cors = {
 };
 afterAll(() => server.close());
 
-function client(allowUserAgent = false): HttpClient {
+/**
+ * Only the time-out test needs a short receive time-out; the others get a long one, so a loaded
+ * machine's slow answer is not mistaken for a lost one.
+ */
+function client(allowUserAgent = false, receiveTimeoutMs = 30_000): HttpClient {
   const http = new HttpClient({
     baseUrl: server.baseUrl,
     transport: new XhrTransport({ allowUserAgent }),
     headers: { "user-agent": "Dovrin/test", "X-Dovrin-Client": "1.0.0" },
   });
-  http.receiveTimeoutMs = 300;
+  http.receiveTimeoutMs = receiveTimeoutMs;
   return http;
 }
 
@@ -47,7 +51,7 @@ describe("XhrTransport", () => {
 
   it("fails an unanswered request as a receive time-out and a cancelled one as cancelled", async () => {
     server.handler = () => {};
-    const timedOut = await client()
+    const timedOut = await client(false, 300)
       .request({ method: "GET", path: "v2/slow" })
       .catch((e: unknown) => e);
     expect((timedOut as TransportError).kind).toBe("receiveTimeout");
