@@ -121,28 +121,34 @@ export function AppShell() {
   }, [controller, navigator, repository, authState, start]);
 
   // The bar draws both looks of an item at once, so each dot comes once, apart from them.
-  const items: AppTabBarItem[] = [
-    {
-      icon: <ExploreOutlinedIcon />,
-      selectedIcon: <ExploreFilledIcon />,
-      badge: <ExploreNavIcon icon={null} shownSelected={shown === 0} />,
-      label: texts.tabExplore,
-    },
-    { icon: <GridOutlinedIcon />, selectedIcon: <GridFilledIcon />, label: texts.tabSeries },
-    { icon: <PostFab />, label: texts.tabPost, selectable: false },
-    {
-      icon: <ChatOutlinedIcon />,
-      selectedIcon: <ChatFilledIcon />,
-      badge: <MessageTabIcon icon={null} />,
-      label: texts.tabNotifications,
-    },
-    {
-      icon: <PersonOutlinedIcon />,
-      selectedIcon: <PersonFilledIcon />,
-      badge: <MeTabIcon icon={null} />,
-      label: texts.tabMe,
-    },
-  ];
+  // Kept from tap to tap: the same icon elements are not rendered again when only the
+  // selection moves.
+  const exploreShown = shown === 0;
+  const items = useMemo<AppTabBarItem[]>(
+    () => [
+      {
+        icon: <ExploreOutlinedIcon />,
+        selectedIcon: <ExploreFilledIcon />,
+        badge: <ExploreNavIcon icon={null} shownSelected={exploreShown} />,
+        label: texts.tabExplore,
+      },
+      { icon: <GridOutlinedIcon />, selectedIcon: <GridFilledIcon />, label: texts.tabSeries },
+      { icon: <PostFab />, label: texts.tabPost, selectable: false },
+      {
+        icon: <ChatOutlinedIcon />,
+        selectedIcon: <ChatFilledIcon />,
+        badge: <MessageTabIcon icon={null} />,
+        label: texts.tabNotifications,
+      },
+      {
+        icon: <PersonOutlinedIcon />,
+        selectedIcon: <PersonFilledIcon />,
+        badge: <MeTabIcon icon={null} />,
+        label: texts.tabMe,
+      },
+    ],
+    [texts, exploreShown],
+  );
 
   return (
     <ProvideValue token={TabUpdateCheckerToken} value={controller.checker}>
