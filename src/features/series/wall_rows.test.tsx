@@ -1,7 +1,17 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { extendsBelow, nextBand, noRows, type RowBand, useRowBand, visibleRows } from "./wall_rows";
+import {
+  extendsBelow,
+  type IdleScheduler,
+  nextBand,
+  noRows,
+  type RowBand,
+  restingBand,
+  restingRows,
+  useRowBand,
+  visibleRows,
+} from "./wall_rows";
 
 // A header of 200 px, then rows 100 px apart.
 const geometry = (rows: number) => ({ top: 200, pitch: 100, rows });
@@ -58,9 +68,11 @@ describe("nextBand", () => {
 });
 
 // A scroller 300 px high over rows 100 px apart; the page has no layout, so its height is set.
-function Wall({ rows }: { rows: number }) {
+const neverRests: IdleScheduler = () => () => {};
+
+function Wall({ rows, whenResting = neverRests }: { rows: number; whenResting?: IdleScheduler }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const band = useRowBand(scroller, { top: 0, pitch: 100, rows });
+  const band = useRowBand(scroller, { top: 0, pitch: 100, rows }, undefined, whenResting);
   return (
     <div
       data-testid="scroller"
@@ -103,6 +115,52 @@ describe("useRowBand", () => {
     view.rerender(<Wall rows={0} />);
     await act(async () => {});
     expect(shown()).toBe("0-0");
+  });
+
+  it("builds a screen and a half ahead on each side once the wall rests, and only then", async () => {
+    const pending: Array<() => void> = [];
+    let cancelled = 0;
+    const whenResting: IdleScheduler = (callback) => {
+      pending.push(callback);
+      return () => {
+        cancelled += 1;
+        pending.splice(pending.indexOf(callback), 1);
+      };
+    };
+    render(<Wall rows={50} whenResting={whenResting} />);
+    await act(async () => {});
+    expect(shown()).toBe("0-7");
+    // Each scroll puts the rest off again: only the last one's callback is left.
+    await scrollTo(100);
+    await scrollTo(200);
+    expect(pending).toHaveLength(1);
+    expect(cancelled).toBeGreaterThanOrEqual(2);
+    expect(shown()).toBe("0-7");
+    await act(async () => pending.shift()!());
+    // Visible rows 2–4; 1.5 screens of 300 px are 5 rows of 100 px beyond them.
+    expect(shown()).toBe("0-10");
+    // A scroll the narrow band could not have served stays within the wide one.
+    await scrollTo(400);
+    expect(shown()).toBe("0-10");
+  });
+});
+
+describe("restingRows and restingBand", () => {
+  it.each([
+    // viewport, pitch, rows ahead: never fewer than the overscan
+    [744, 210, 6],
+    [300, 100, 5],
+    [200, 100, 4],
+    [0, 100, 4],
+    [744, 0, 4],
+  ])("a %i px screen over rows %i px apart builds %i rows ahead", (viewport, pitch, ahead) => {
+    expect(restingRows(viewport, pitch)).toBe(ahead);
+  });
+
+  it("clamps the band to the wall's rows", () => {
+    expect(restingBand({ start: 2, end: 5 }, 8, 6)).toEqual({ start: 0, end: 8 });
+    expect(restingBand({ start: 20, end: 24 }, 40, 6)).toEqual({ start: 14, end: 30 });
+    expect(restingBand(noRows, 0, 6)).toEqual(noRows);
   });
 });
 

@@ -22,6 +22,22 @@ export const overscanRows = 4;
 /** The built band moves once fewer than this many rows are left beyond the visible ones. */
 export const leadRows = 2;
 
+/** Rows built ahead on each side once the wall rests, in screens: a scroll then seldom waits for rows. */
+export const restingScreens = 1.5;
+
+/** Rows to build beyond the visible ones while the wall rests: at least the overscan. */
+export function restingRows(viewport: number, pitch: number): number {
+  if (pitch <= 0 || viewport <= 0) return overscanRows;
+  return Math.max(overscanRows, Math.ceil((restingScreens * viewport) / pitch));
+}
+
+/** The band to build while the wall rests: the visible rows widened by `ahead` on each side. */
+export function restingBand(visible: RowBand, rows: number, ahead: number): RowBand {
+  const start = Math.max(0, visible.start - ahead);
+  const end = Math.min(rows, visible.end + ahead);
+  return end > start ? { start, end } : noRows;
+}
+
 /** The rows any part of which shows in a viewport of `viewport` px scrolled by `offset`. */
 export function visibleRows(offset: number, viewport: number, g: RowGeometry): RowBand {
   if (g.rows <= 0 || g.pitch <= 0) return noRows;
@@ -65,10 +81,28 @@ export function nextBand(
  * needs rows not yet visible builds them as a low-priority transition, sliced between frames,
  * while the overscan keeps them off screen; only rows that would show unbuilt render at once.
  */
+/** Calls back once the page is idle; hands back a cancel. */
+export type IdleScheduler = (callback: () => void) => () => void;
+
+/** A quiet moment after the last scroll: no scroll for a while, then an idle callback. */
+const afterScrollRests: IdleScheduler = (callback) => {
+  let idle = 0;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === "function") {
+      idle = requestIdleCallback(() => callback(), { timeout: 1000 });
+    } else callback();
+  }, 150);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== 0) cancelIdleCallback(idle);
+  };
+};
+
 export function useRowBand(
   scroller: HTMLElement | null,
   geometry: RowGeometry,
   onScrolled?: () => void,
+  whenResting: IdleScheduler = afterScrollRests,
 ): RowBand {
   const [band, setBand] = useState<RowBand>(noRows);
   // The wall's own scroll work runs in this listener: each listener on a scroll event costs a
@@ -99,6 +133,25 @@ export function useRowBand(
     if (next !== visible) startTransition(() => setBand(next));
   }).current;
 
+  // While the wall rests, the rows a scroll would reach next are built in an idle moment, so
+  // their commit, their pictures' loads and their first paint land off the scroll's frames.
+  const resting = useRef(whenResting);
+  resting.current = whenResting;
+  const cancelRest = useRef<(() => void) | null>(null);
+  const widenWhenResting = useRef(() => {
+    cancelRest.current?.();
+    cancelRest.current = resting.current(() => {
+      cancelRest.current = null;
+      const g = geo.current;
+      const visible = visibleRows(offset.current, viewport.current, g);
+      const next = restingBand(visible, g.rows, restingRows(viewport.current, g.pitch));
+      const before = held.current;
+      if (next.start === before.start && next.end === before.end) return;
+      held.current = next;
+      startTransition(() => setBand(next));
+    });
+  }).current;
+
   // Before the effect below: a new scroller is measured once; later sizes come from the
   // observer, and offsets from scroll events (the layout is clean while they run).
   useLayoutEffect(() => {
@@ -112,7 +165,8 @@ export function useRowBand(
   useLayoutEffect(() => {
     if (!scroller) return;
     update();
-  }, [scroller, geometry.top, geometry.pitch, geometry.rows, update]);
+    widenWhenResting();
+  }, [scroller, geometry.top, geometry.pitch, geometry.rows, update, widenWhenResting]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -120,6 +174,7 @@ export function useRowBand(
       offset.current = scroller.scrollTop;
       update();
       scrolled.current?.();
+      widenWhenResting();
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     const observer =
@@ -130,14 +185,17 @@ export function useRowBand(
             if (height > 0 && height !== viewport.current) {
               viewport.current = height;
               update();
+              widenWhenResting();
             }
           });
     observer?.observe(scroller);
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       observer?.disconnect();
+      cancelRest.current?.();
+      cancelRest.current = null;
     };
-  }, [scroller, update]);
+  }, [scroller, update, widenWhenResting]);
 
   return band;
 }
