@@ -386,6 +386,13 @@ const WallRow = memo(function WallRow<T>(props: WallRowProps<T>) {
   );
 }) as <T>(props: WallRowProps<T>) => React.ReactElement;
 
+// The picture square is the ring's own box: one element fewer in every tile.
+const tilePictureStyle = {
+  width: "100%",
+  aspectRatio: "1",
+  background: "var(--app-placeholder, #eeeeee)",
+} as const;
+
 /** One wall record: a square picture (or its first letter) with a heart, its name and count. */
 export function WallTile({
   name,
@@ -427,24 +434,21 @@ export function WallTile({
       }}
       {...dataKey(tileKey)}
     >
-      <RingedClipRRect borderRadius={16}>
-        <div className={styles.tilePicture}>
-          {picture ? (
-            <div style={{ position: "absolute", inset: 0 }}>
-              <RemoteImage url={picture} fit="cover" width={side} height={side} />
-            </div>
-          ) : (
-            <div className={styles.tileLetter}>{letter}</div>
-          )}
-          <span className={styles.tileHeart}>
-            <FavoriteButton
-              favorited={followed}
-              label={followed ? common.followed : common.follow}
-              onTap={onHeart}
-              dataKey={heartKey}
-            />
-          </span>
-        </div>
+      <RingedClipRRect borderRadius={16} style={tilePictureStyle}>
+        {picture ? (
+          // Sized by the grid, it fills the square in flow: no box of its own around it.
+          <RemoteImage url={picture} fit="cover" width={side} height={side} />
+        ) : (
+          <div className={styles.tileLetter}>{letter}</div>
+        )}
+        <span className={styles.tileHeart}>
+          <FavoriteButton
+            favorited={followed}
+            label={followed ? common.followed : common.follow}
+            onTap={onHeart}
+            dataKey={heartKey}
+          />
+        </span>
       </RingedClipRRect>
       <span className={styles.tileName}>{name}</span>
       <span className={styles.tileCount}>
