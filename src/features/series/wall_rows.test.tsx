@@ -1,16 +1,17 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   extendsBelow,
-  type IdleScheduler,
   nextBand,
   noRows,
+  type RestWatcher,
   type RowBand,
   restingBand,
   restingRows,
   useRowBand,
   visibleRows,
+  watchRests,
 } from "./wall_rows";
 
 // A header of 200 px, then rows 100 px apart.
@@ -68,11 +69,11 @@ describe("nextBand", () => {
 });
 
 // A scroller 300 px high over rows 100 px apart; the page has no layout, so its height is set.
-const neverRests: IdleScheduler = () => () => {};
+const neverRests: RestWatcher = () => ({ poke() {}, dispose() {} });
 
-function Wall({ rows, whenResting = neverRests }: { rows: number; whenResting?: IdleScheduler }) {
+function Wall({ rows, watchRest = neverRests }: { rows: number; watchRest?: RestWatcher }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const band = useRowBand(scroller, { top: 0, pitch: 100, rows }, undefined, whenResting);
+  const band = useRowBand(scroller, { top: 0, pitch: 100, rows }, undefined, watchRest);
   return (
     <div
       data-testid="scroller"
@@ -118,30 +119,67 @@ describe("useRowBand", () => {
   });
 
   it("builds a screen and a half ahead on each side once the wall rests, and only then", async () => {
-    const pending: Array<() => void> = [];
-    let cancelled = 0;
-    const whenResting: IdleScheduler = (callback) => {
-      pending.push(callback);
-      return () => {
-        cancelled += 1;
-        pending.splice(pending.indexOf(callback), 1);
+    let rest = () => {};
+    let pokes = 0;
+    const watchRest: RestWatcher = (onRest) => {
+      rest = onRest;
+      const poke = () => {
+        pokes += 1;
       };
+      return { poke, dispose() {} };
     };
-    render(<Wall rows={50} whenResting={whenResting} />);
+    render(<Wall rows={50} watchRest={watchRest} />);
     await act(async () => {});
     expect(shown()).toBe("0-7");
-    // Each scroll puts the rest off again: only the last one's callback is left.
+    // Each scroll starts the rest over; until it comes, the band is the narrow one.
+    const before = pokes;
     await scrollTo(100);
     await scrollTo(200);
-    expect(pending).toHaveLength(1);
-    expect(cancelled).toBeGreaterThanOrEqual(2);
+    expect(pokes - before).toBe(2);
     expect(shown()).toBe("0-7");
-    await act(async () => pending.shift()!());
+    await act(async () => rest());
     // Visible rows 2–4; 1.5 screens of 300 px are 5 rows of 100 px beyond them.
     expect(shown()).toBe("0-10");
     // A scroll the narrow band could not have served stays within the wide one.
     await scrollTo(400);
     expect(shown()).toBe("0-10");
+  });
+});
+
+describe("watchRests", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("calls back once, 150 ms after the last poke and then in an idle moment", () => {
+    vi.useFakeTimers({
+      toFake: [
+        "setTimeout",
+        "clearTimeout",
+        "performance",
+        "requestIdleCallback",
+        "cancelIdleCallback",
+      ],
+    });
+    let rests = 0;
+    const watch = watchRests(() => {
+      rests += 1;
+    });
+    watch.poke();
+    vi.advanceTimersByTime(100);
+    watch.poke();
+    // 150 ms after the first poke, 50 after the second: still scrolling.
+    vi.advanceTimersByTime(60);
+    expect(rests).toBe(0);
+    vi.advanceTimersByTime(100);
+    vi.runOnlyPendingTimers();
+    expect(rests).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+    // A disposed watch calls nothing back.
+    watch.poke();
+    watch.dispose();
+    vi.runAllTimers();
+    expect(rests).toBe(1);
   });
 });
 

@@ -81,20 +81,54 @@ export function nextBand(
  * needs rows not yet visible builds them as a low-priority transition, sliced between frames,
  * while the overscan keeps them off screen; only rows that would show unbuilt render at once.
  */
-/** Calls back once the page is idle; hands back a cancel. */
-export type IdleScheduler = (callback: () => void) => () => void;
+/** Tells when a wall has rested: no scroll for a moment, then an idle moment of the page. */
+export interface RestWatch {
+  /** A scroll or a change of the rows: the rest starts over. */
+  poke(): void;
+  dispose(): void;
+}
 
-/** A quiet moment after the last scroll: no scroll for a while, then an idle callback. */
-const afterScrollRests: IdleScheduler = (callback) => {
+export type RestWatcher = (onRest: () => void) => RestWatch;
+
+const restMs = 150;
+
+// One timer per rest, not one per scroll event: a poke only notes the time, and the timer, when
+// it fires early, waits out the rest of the quiet moment.
+export const watchRests: RestWatcher = (onRest) => {
+  let last = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
   let idle = 0;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === "function") {
-      idle = requestIdleCallback(() => callback(), { timeout: 1000 });
-    } else callback();
-  }, 150);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== 0) cancelIdleCallback(idle);
+  const fire = () => {
+    timer = null;
+    const wait = last + restMs - performance.now();
+    if (wait > 1) {
+      timer = setTimeout(fire, wait);
+      return;
+    }
+    if (typeof requestIdleCallback !== "function") return onRest();
+    idle = requestIdleCallback(
+      () => {
+        idle = 0;
+        onRest();
+      },
+      { timeout: 1000 },
+    );
+  };
+  return {
+    poke() {
+      last = performance.now();
+      if (idle !== 0) {
+        cancelIdleCallback(idle);
+        idle = 0;
+      }
+      timer ??= setTimeout(fire, restMs);
+    },
+    dispose() {
+      if (timer !== null) clearTimeout(timer);
+      if (idle !== 0) cancelIdleCallback(idle);
+      timer = null;
+      idle = 0;
+    },
   };
 };
 
@@ -102,7 +136,7 @@ export function useRowBand(
   scroller: HTMLElement | null,
   geometry: RowGeometry,
   onScrolled?: () => void,
-  whenResting: IdleScheduler = afterScrollRests,
+  watchRest: RestWatcher = watchRests,
 ): RowBand {
   const [band, setBand] = useState<RowBand>(noRows);
   // The wall's own scroll work runs in this listener: each listener on a scroll event costs a
@@ -135,22 +169,17 @@ export function useRowBand(
 
   // While the wall rests, the rows a scroll would reach next are built in an idle moment, so
   // their commit, their pictures' loads and their first paint land off the scroll's frames.
-  const resting = useRef(whenResting);
-  resting.current = whenResting;
-  const cancelRest = useRef<(() => void) | null>(null);
-  const widenWhenResting = useRef(() => {
-    cancelRest.current?.();
-    cancelRest.current = resting.current(() => {
-      cancelRest.current = null;
-      const g = geo.current;
-      const visible = visibleRows(offset.current, viewport.current, g);
-      const next = restingBand(visible, g.rows, restingRows(viewport.current, g.pitch));
-      const before = held.current;
-      if (next.start === before.start && next.end === before.end) return;
-      held.current = next;
-      startTransition(() => setBand(next));
-    });
+  const widen = useRef(() => {
+    const g = geo.current;
+    const visible = visibleRows(offset.current, viewport.current, g);
+    const next = restingBand(visible, g.rows, restingRows(viewport.current, g.pitch));
+    const before = held.current;
+    if (next.start === before.start && next.end === before.end) return;
+    held.current = next;
+    startTransition(() => setBand(next));
   }).current;
+  const [rest] = useState(() => watchRest(widen));
+  useEffect(() => () => rest.dispose(), [rest]);
 
   // Before the effect below: a new scroller is measured once; later sizes come from the
   // observer, and offsets from scroll events (the layout is clean while they run).
@@ -165,8 +194,8 @@ export function useRowBand(
   useLayoutEffect(() => {
     if (!scroller) return;
     update();
-    widenWhenResting();
-  }, [scroller, geometry.top, geometry.pitch, geometry.rows, update, widenWhenResting]);
+    rest.poke();
+  }, [scroller, geometry.top, geometry.pitch, geometry.rows, update, rest]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -174,7 +203,7 @@ export function useRowBand(
       offset.current = scroller.scrollTop;
       update();
       scrolled.current?.();
-      widenWhenResting();
+      rest.poke();
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     const observer =
@@ -185,17 +214,15 @@ export function useRowBand(
             if (height > 0 && height !== viewport.current) {
               viewport.current = height;
               update();
-              widenWhenResting();
+              rest.poke();
             }
           });
     observer?.observe(scroller);
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       observer?.disconnect();
-      cancelRest.current?.();
-      cancelRest.current = null;
     };
-  }, [scroller, update, widenWhenResting]);
+  }, [scroller, update, rest]);
 
   return band;
 }
