@@ -37,7 +37,9 @@ test.describe("links from outside", () => {
     expect(delivered.at(-1)).toBe("deep_link_target (PostTarget(123456789) navigated)");
     expect(trace.filter((line) => line.includes("replayed"))).toEqual([]);
 
-    await signInWithCode(page);
+    // The replayed post may cover the shell before the shell was ever seen.
+    await signInWithCode(page, undefined, undefined, post);
+    await expect(post).toBeVisible();
     await expect
       .poll(() => trace.filter((line) => line.startsWith("deep_link_target")).slice(-2))
       .toEqual([

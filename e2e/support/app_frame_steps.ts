@@ -66,12 +66,14 @@ async function agreeIfAsked(
 
 /**
  * Signs in with the development backend's code from the sign-in screen; ends on the shell, or
- * on the welcome setup of a new account.
+ * on the welcome setup of a new account, or on `landing` when the sign-in leads elsewhere (a
+ * replayed link's page covers the shell, which is then hidden).
  */
 export async function signInWithCode(
   page: Page,
   email: string = seededEmail,
   texts: SignInTexts = signInTexts.en,
+  landing?: Locator,
 ): Promise<void> {
   await expect(page.locator(key("login_screen"))).toBeVisible();
   const form = page.locator(key("auth_expanded"));
@@ -84,9 +86,8 @@ export async function signInWithCode(
   await page.locator(key("code_field")).fill(devCode);
   await page.locator(key("sign_in_button")).tap();
   // A new account's welcome setup covers the shell, which is then hidden once it has entered.
-  const landed = page
-    .locator(key("app_shell"))
-    .or(page.locator(key("welcome_setup")))
+  const shellOrWelcome = page.locator(key("app_shell")).or(page.locator(key("welcome_setup")));
+  const landed = (landing ? shellOrWelcome.or(landing) : shellOrWelcome)
     .filter({ visible: true })
     .first();
   await agreeIfAsked(page, landed, texts);
