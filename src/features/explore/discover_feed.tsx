@@ -3,6 +3,7 @@ import { exploreFeed } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useMaybeProvided } from "../../toolkit/provider";
+import { useScrollFrames } from "../../toolkit/use_scroll_frames";
 import { AppRefresh, EmptyState, GridSkeleton } from "../../widgets/list_states";
 import { MasonryGrid } from "../../widgets/masonry/masonry_grid";
 import { InboxOutlineIcon, LoadErrorView } from "../../widgets/post_cards";
@@ -16,7 +17,7 @@ import {
 import styles from "./explore.module.css";
 import { estimateFeedCardHeight } from "./feed_card_height";
 import { FeedCardView } from "./feed_card_view";
-import { useFeedHost, useFeedState, useScrollFrames } from "./use_feed_host";
+import { useFeedHost, useFeedState } from "./use_feed_host";
 
 export interface DiscoverFeedProps {
   /** What the page shows for good once the feed endpoints turn out to be missing. */

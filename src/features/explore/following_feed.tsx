@@ -3,6 +3,7 @@ import type { FollowingItem } from "../../core/models/feed_page";
 import { followingFeed } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { useScrollFrames } from "../../toolkit/use_scroll_frames";
 import { AppRefresh, EmptyState, GridSkeleton } from "../../widgets/list_states";
 import { MasonryGrid } from "../../widgets/masonry/masonry_grid";
 import { InboxOutlineIcon, LoadErrorView } from "../../widgets/post_cards";
@@ -11,7 +12,7 @@ import styles from "./explore.module.css";
 import { estimateFollowingEntryHeight } from "./feed_card_height";
 import { FollowingFeedCard } from "./feed_card_view";
 import { FollowingFeedState } from "./following_feed_state";
-import { useFeedHost, useFeedState, useScrollFrames } from "./use_feed_host";
+import { useFeedHost, useFeedState } from "./use_feed_host";
 
 export interface FollowingFeedGridProps {
   legacyBuilder: () => ReactNode;

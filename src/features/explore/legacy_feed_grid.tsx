@@ -8,6 +8,7 @@ import { useNavigationContext } from "../../core/navigation/open_entity_context"
 import { exploreFeed } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { useScrollFrames } from "../../toolkit/use_scroll_frames";
 import { PlaceholderBlock } from "../../widgets/image/placeholders";
 import { probeRemoteImageSize } from "../../widgets/image/probe_remote_image_size";
 import { RemoteImage } from "../../widgets/image/remote_image";
@@ -24,7 +25,7 @@ import { logFirstContentInteraction } from "../../widgets/shell/first_content_in
 import { LoadingRow } from "./discover_feed";
 import styles from "./explore.module.css";
 import { LegacyFeedGridState, type LegacyTab } from "./legacy_feed_grid_state";
-import { useFeedHost, useFeedState, useScrollFrames } from "./use_feed_host";
+import { useFeedHost, useFeedState } from "./use_feed_host";
 
 const keyOf = (post: ForumPost) => post.id ?? "";
 

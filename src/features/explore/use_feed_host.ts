@@ -41,28 +41,6 @@ export function useFeedHost(scrollRef: RefObject<HTMLElement | null>): FeedHost 
   return host;
 }
 
-/**
- * Calls `onFrame` on each scroll of the scroll view: a passive listener of our own instead of a
- * React scroll handler, so a scroll runs no React dispatch. The browser fires scroll events once
- * per frame, in the frame's own update, so the offsets it reads cost no layout of their own.
- */
-export function useScrollFrames(
-  ref: RefObject<HTMLElement | null>,
-  onFrame: () => void,
-  /** Whether the scroll view is rendered; listening starts once it is. */
-  shown = true,
-): void {
-  const latest = useRef(onFrame);
-  latest.current = onFrame;
-  useEffect(() => {
-    const element = shown ? ref.current : null;
-    if (!element) return;
-    const run = () => latest.current();
-    element.addEventListener("scroll", run, { passive: true });
-    return () => element.removeEventListener("scroll", run);
-  }, [ref, shown]);
-}
-
 /** Makes a feed state once, starts it after the first commit and disposes it on unmount. */
 export function useFeedState<S extends ChangeNotifier & { start(): unknown }>(create: () => S): S {
   const [state] = useState(create);

@@ -24,6 +24,7 @@ import { showDialog, showModalBottomSheet } from "../../../toolkit/modal_routes"
 import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../../toolkit/provider";
+import { useScrollFrames } from "../../../toolkit/use_scroll_frames";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
 import { Spinner } from "../../../widgets/spinner/spinner";
 import { ChatComposerHost } from "../composer/chat_composer_host";
@@ -571,18 +572,8 @@ export function ChatScreen(
     }
     if (el.scrollTop < 300 && controller.hasOlder) void controller.loadOlder({ automatic: true });
   };
-  // A passive listener of the list's own: React's scroll prop would dispatch through the tree.
-  const onScrollNow = useRef(onScroll);
-  onScrollNow.current = onScroll;
   // The list stands while the chat is available.
-  const listShown = controller.availability !== "unavailable";
-  useEffect(() => {
-    const el = listShown ? scroller.current : null;
-    if (!el) return;
-    const on = () => onScrollNow.current();
-    el.addEventListener("scroll", on, { passive: true });
-    return () => el.removeEventListener("scroll", on);
-  }, [listShown]);
+  useScrollFrames(scroller, onScroll, controller.availability !== "unavailable");
 
   const onJumpTap = async () => {
     if (jumpPhase !== "shown") return;

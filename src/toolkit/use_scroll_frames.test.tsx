@@ -1,7 +1,7 @@
 import { fireEvent, render } from "@testing-library/react";
 import { useRef } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { useScrollFrames } from "./use_feed_host";
+import { useScrollFrames } from "./use_scroll_frames";
 
 function Scroller({ onFrame, shown }: { onFrame: () => void; shown: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
