@@ -204,6 +204,35 @@ test.describe("the chat", () => {
     ).toHaveCount(1);
   });
 
+  test("a press held on a failed send offers retry and delete in one sheet", async ({ page }) => {
+    await openJunChat(page);
+    await dev(page, "__dev/faults", {
+      path: "/v2/messages",
+      method: "POST",
+      action: "error",
+      status: 503,
+      code: "UNAVAILABLE",
+    });
+    await page.locator(key("dm_composer_text_field")).fill("held too long");
+    await page.locator(key("dm_composer_send")).tap();
+    const failed = page.locator("[data-key^='dm_pending_']").filter({ hasText: "held too long" });
+    await expect(failed.locator(key("dm_retry"))).toBeVisible();
+
+    // A finger that stays down: Chromium ends it as a long press, with no click.
+    const box = (await failed.getByText("held too long").boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    const sheet = page.locator("[data-route='dm_failed_message']");
+    await expect(sheet.locator(key("dm_action_delete"))).toBeVisible();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect(sheet).toHaveCount(1);
+
+    await sheet.locator(key("dm_action_delete")).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(failed).toHaveCount(0);
+  });
+
   test("back in selection mode leaves the selection and keeps the chat", async ({ page }) => {
     await peerSends(page, "pick me");
     await openJunChat(page);

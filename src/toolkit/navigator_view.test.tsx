@@ -127,6 +127,30 @@ describe("Navigator view", () => {
     if (!stays) await expect(answer).resolves.toBeUndefined();
   });
 
+  it("lets the press that opened a sheet lift without closing it or choosing in it", async () => {
+    const { key } = mount();
+    const press = (type: string, pointerId: number) =>
+      fireEvent(document.body, new PointerEvent(type, { bubbles: true, pointerId }));
+    let closed: Promise<unknown> = Promise.resolve();
+    // A long press: the sheet comes while the finger is still down.
+    press("pointerdown", 1);
+    act(() => {
+      closed = showModalBottomSheet(key, () => <button type="button">Delete</button>, {
+        barrierLabel: "Actions",
+      });
+    });
+    press("pointerup", 1);
+    const barrier = () => document.querySelector("[data-barrier]") as HTMLElement;
+    await act(async () => fireEvent.click(barrier()));
+    expect(screen.getByRole("dialog", { name: "Actions" })).toBeTruthy();
+    // A new press is the user's answer to the sheet.
+    press("pointerdown", 2);
+    press("pointerup", 2);
+    await act(async () => fireEvent.click(barrier()));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await expect(closed).resolves.toBeUndefined();
+  });
+
   it("dismisses a bottom sheet from its barrier only when its guard allows", async () => {
     const { key } = mount();
     const open = { current: true };

@@ -23,6 +23,7 @@ import {
   type WillPopHandler,
 } from "./navigator";
 import styles from "./navigator_view.module.css";
+import { installPressTracker, isClickOfPress, pressInProgress } from "./press_tracker";
 import { useDrag } from "./use_drag";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -125,6 +126,8 @@ export function Navigator({
   useLayoutEffect(() => {
     state.observers = observers ?? [];
   }, [state, observers]);
+
+  useLayoutEffect(() => installPressTracker(), []);
 
   useLayoutEffect(() => {
     const detach = state.attachView();
@@ -252,6 +255,8 @@ const RouteLayer = memo(function RouteLayer({
   const running = useRef<Animation[]>([]);
   // Built once: the page's own state drives its re-renders, not the stack's.
   const content = useMemo(() => route.builder(), [route]);
+  // The press, if any, that was down when this layer came: its click is not for this layer.
+  const [openingPress] = useState(pressInProgress);
 
   useLayoutEffect(() => {
     if (phase !== "entering" || !navigator) return;
@@ -327,6 +332,11 @@ const RouteLayer = memo(function RouteLayer({
     "data-covered": covered ? "true" : "false",
     inert,
     "aria-hidden": inert ? true : undefined,
+    onClickCapture: (event: React.MouseEvent) => {
+      if (!isClickOfPress(openingPress)) return;
+      event.preventDefault();
+      event.stopPropagation();
+    },
   } as const;
 
   let body: ReactNode;

@@ -850,7 +850,18 @@ export function ChatScreen(
             const context = { navigator, ownUserId: myId(), repository };
             void openUserProfile(context, mine ? myId() : (peer?.id ?? null));
           },
-          ...(m ? { onLongPress: () => void showActions(m) } : {}),
+          ...(m
+            ? { onLongPress: () => void showActions(m) }
+            : item.pending?.state === "failed"
+              ? {
+                  // A press held on a failed send offers what a tap does: Chromium turns a
+                  // tap held a little too long into a long press, with no click.
+                  onLongPress: () =>
+                    void showFailedActions(
+                      (item.pending as { clientMessageId: string }).clientMessageId,
+                    ),
+                }
+              : {}),
           ...(m && !m.hidden && controller.availability === "available"
             ? { onQuote: () => controller.setReply(m) }
             : {}),

@@ -558,6 +558,7 @@ function MessageBubbleRow({
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ x: number; y: number; active: boolean; id: number } | null>(null);
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressFired = useRef(false);
   const unknown = m?.contentKind === "unknown";
   const text = unknown ? "" : (m?.text ?? p?.text ?? "");
   const entity = m?.entity ?? p?.entity ?? null;
@@ -719,10 +720,12 @@ function MessageBubbleRow({
 
   const onPointerDown = (e: ReactPointerEvent) => {
     drag.current = { x: e.clientX, y: e.clientY, active: false, id: e.pointerId };
+    pressFired.current = false;
     if (actions.onLongPress) {
       press.current = setTimeout(() => {
         press.current = null;
         drag.current = null;
+        pressFired.current = true;
         actions.onLongPress?.();
       }, 500);
     }
@@ -781,6 +784,11 @@ function MessageBubbleRow({
           if (!actions.onLongPress) return;
           e.preventDefault();
           clearPress();
+          // A touch held past the timer also brings the context menu: one sheet, not two.
+          if (pressFired.current) {
+            pressFired.current = false;
+            return;
+          }
           actions.onLongPress();
         }}
       >
