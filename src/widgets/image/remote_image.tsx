@@ -104,6 +104,9 @@ export function RemoteImage(props: RemoteImageProps) {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || resolved === null || sized) return;
+    // The disk lookup or download needs no size: it runs while the box is measured.
+    const { loader, headers } = remoteImageServices();
+    const letGo = loader().prefetch({ url: resolved, headers: headers() });
     const apply = (width: number, height: number) => {
       // A side that measures 0 takes its size from the picture: unbounded for the decode.
       const next = {
@@ -121,7 +124,7 @@ export function RemoteImage(props: RemoteImageProps) {
     const observer = boxObserver();
     if (!observer) {
       measureNow();
-      return;
+      return letGo;
     }
     // The shared observer hears the size after the frame's layout and before its paint. A box
     // it stays silent about (0 × 0, or an observer that never reports) is measured once after
@@ -139,6 +142,7 @@ export function RemoteImage(props: RemoteImageProps) {
       });
     });
     return () => {
+      letGo();
       if (frame !== 0) cancelAnimationFrame(frame);
       observer.unobserve(element);
       boxListeners.delete(element);
