@@ -1,5 +1,5 @@
 import { IDBFactory } from "fake-indexeddb";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryBodyStore } from "./body_store";
 import { ImageDecodeTarget } from "./decode_target";
 import { ImageCacheManager } from "./image_cache_manager";
@@ -57,3 +57,42 @@ describe("ImageLoader", () => {
     expect(server.count("/text")).toBe(2);
   });
 });
+
+describe("ImageLoader.prefetch", () => {
+  it("starts the download before the size is known, and the load takes it", async () => {
+    const url = `${server.url}/img/400x200/p.png`;
+    const letGo = loader.prefetch({ url });
+    await until(() => server.count("/img/400x200/p.png") === 1);
+    const handle = await loader.load({ url, target: ImageDecodeTarget.ofWidth(100) });
+    expect([handle.image.width, handle.image.height]).toEqual([100, 50]);
+    letGo();
+    expect(server.count("/img/400x200/p.png")).toBe(1);
+  });
+
+  it("starts nothing for a picture in memory at the size it was last loaded at", async () => {
+    const url = `${server.url}/img/64x64/m.png`;
+    (await loader.load({ url, target: ImageDecodeTarget.ofWidth(32) })).release();
+    const lookups = vi.spyOn(cache, "getSingleFile");
+    loader.prefetch({ url })();
+    expect(lookups).not.toHaveBeenCalled();
+    // Once memory lets it go, the prefetch asks the disk cache again.
+    loader.memory.clear();
+    loader.prefetch({ url })();
+    expect(lookups).toHaveBeenCalledTimes(1);
+  });
+
+  it("never hands a failed prefetch to a later load", async () => {
+    const path = "/flaky/1/img/8x8/f.png";
+    const url = `${server.url}${path}`;
+    const failed = vi.spyOn(cache, "getSingleFile");
+    loader.prefetch({ url });
+    await expect(failed.mock.results[0]!.value).rejects.toThrow();
+    const handle = await loader.load({ url });
+    expect([handle.image.width, handle.image.height]).toEqual([8, 8]);
+    expect(server.count(path)).toBe(2);
+  });
+});
+
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
