@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImageTestServer } from "../../core/image/testing/image_test_server";
@@ -182,6 +182,51 @@ describe("RemoteAvatar", () => {
       await waitFor(() => expect(state(container)).toBe("shown"));
       expect(container.querySelector("img")!.getAttribute("width")).toBe("180");
       expect(observed).toEqual([]);
+    } finally {
+      globalThis.ResizeObserver = realObserver;
+      globalThis.requestAnimationFrame = realFrame;
+    }
+  });
+
+  it("asks for a measured picture's file before its box is measured, keeping its placeholder", async () => {
+    const realObserver = globalThis.ResizeObserver;
+    const realFrame = globalThis.requestAnimationFrame;
+    let report: (() => void) | null = null;
+    // An observer that reports only when the test says, and frames that never come.
+    globalThis.ResizeObserver = class {
+      constructor(callback: ResizeObserverCallback) {
+        report = () =>
+          callback(
+            observedBoxes.map(
+              (target) =>
+                ({
+                  target,
+                  contentRect: { width: 40, height: 40 },
+                }) as unknown as ResizeObserverEntry,
+            ),
+            this as unknown as ResizeObserver,
+          );
+      }
+      observe(element: Element) {
+        observedBoxes.push(element);
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    const observedBoxes: Element[] = [];
+    globalThis.requestAnimationFrame = () => 0;
+    try {
+      const { container } = render(<RemoteImage url="img/200x200/measured.png" />);
+      const placeholder = container.querySelector("[data-key=placeholder_block]");
+      expect(placeholder).not.toBeNull();
+      await waitFor(() => expect(server.count("/img/200x200/measured.png")).toBe(1));
+      expect(state(container)).toBe("loading");
+      act(() => report!());
+      expect(container.querySelector("[data-key=placeholder_block]")).toBe(placeholder);
+      await waitFor(() => expect(state(container)).toBe("shown"));
+      // 40 logical × 3: decoded at the measured box, from the one download.
+      expect(container.querySelector("img")!.getAttribute("width")).toBe("120");
+      expect(server.count("/img/200x200/measured.png")).toBe(1);
     } finally {
       globalThis.ResizeObserver = realObserver;
       globalThis.requestAnimationFrame = realFrame;

@@ -181,18 +181,14 @@ export function RemoteImage(props: RemoteImageProps) {
         );
   return (
     <div ref={ref} className={className ? `${styles.box} ${className}` : styles.box} style={style}>
-      {target === null ? (
-        placeholder
-      ) : (
-        <NetworkImage
-          url={resolved}
-          target={target}
-          fit={fit}
-          label={label}
-          placeholder={placeholder}
-          broken={broken}
-        />
-      )}
+      <NetworkImage
+        url={resolved}
+        target={target}
+        fit={fit}
+        label={label}
+        placeholder={placeholder}
+        broken={broken}
+      />
     </div>
   );
 }
@@ -206,7 +202,8 @@ function NetworkImage({
   broken,
 }: {
   url: string;
-  target: ImageDecodeTarget;
+  /** Null while the box is measured: the placeholder shows, and nothing loads yet. */
+  target: ImageDecodeTarget | null;
   fit?: BoxFit;
   label?: string;
   placeholder: ReactNode;
@@ -241,10 +238,10 @@ function NetworkImage({
     };
   }, []);
 
-  const targetKey = target.cacheKey;
+  const targetKey = target?.cacheKey ?? null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the target is compared by its key
   useLayoutEffect(() => {
-    controller.current?.show(url, target);
+    if (target !== null) controller.current?.show(url, target);
   }, [url, targetKey]);
 
   return (
