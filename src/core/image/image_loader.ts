@@ -15,12 +15,6 @@ export interface ImageLoadRequest {
   readonly target?: ImageDecodeTarget;
 }
 
-/** A file asked for ahead of its decode size, until a load takes it or its view lets go. */
-interface Ahead {
-  readonly file: Promise<CachedImageFile>;
-  holds: number;
-}
-
 export interface ImageLoaderOptions {
   cacheManager?: () => ImageCacheManager;
   memory?: ImageMemoryCache;
@@ -35,7 +29,8 @@ export class ImageLoader {
   readonly #cacheManager: () => ImageCacheManager;
   readonly #memory: ImageMemoryCache;
   readonly #decode: ImageDecoder;
-  readonly #ahead = new Map<string, Ahead>();
+  /** Files asked for ahead of their decode size, until a load takes them or the view lets go. */
+  readonly #ahead = new Map<string, Promise<CachedImageFile>>();
   /** The decode size each address was last loaded at, to tell whether it is in memory. */
   readonly #lastTarget = new Map<string, string>();
 
@@ -63,40 +58,24 @@ export class ImageLoader {
   prefetch(request: Omit<ImageLoadRequest, "target">): () => void {
     const { url } = request;
     const last = this.#lastTarget.get(url);
-    if (last !== undefined && this.#memory.containsKey(memoryKey(url, last))) return () => {};
-    let ahead = this.#ahead.get(url);
-    if (!ahead) {
-      const started: Ahead = {
-        file: this.#cacheManager().getSingleFile(url, { headers: request.headers }),
-        holds: 0,
-      };
-      // A failed file is never handed to a later load: its retry asks again.
-      started.file.catch(() => {
-        if (this.#ahead.get(url) === started) this.#ahead.delete(url);
-      });
-      this.#ahead.set(url, started);
-      ahead = started;
-    }
-    const held = ahead;
-    held.holds += 1;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      held.holds -= 1;
-      if (held.holds === 0 && this.#ahead.get(url) === held) this.#ahead.delete(url);
+    if (last !== undefined && this.#memory.containsKey(`${url}#${last}`)) return () => {};
+    const ahead =
+      this.#ahead.get(url) ?? this.#cacheManager().getSingleFile(url, { headers: request.headers });
+    this.#ahead.set(url, ahead);
+    const drop = () => {
+      if (this.#ahead.get(url) === ahead) this.#ahead.delete(url);
     };
+    // A failed file is never handed to a later load: its retry asks again.
+    ahead.catch(drop);
+    return drop;
   }
 
   /** The decoded picture; release the handle when it is no longer shown. */
   load(request: ImageLoadRequest): Promise<ImageHandle> {
     const target = request.target ?? ImageDecodeTarget.none;
-    this.#lastTarget.delete(request.url);
+    // Bounded: an address forgotten only costs its next view a disk lookup.
+    if (this.#lastTarget.size >= lastTargetsKept) this.#lastTarget.clear();
     this.#lastTarget.set(request.url, target.cacheKey);
-    // Bounded like the memory cache: an address no longer remembered only starts a prefetch.
-    if (this.#lastTarget.size > lastTargetsKept) {
-      this.#lastTarget.delete(this.#lastTarget.keys().next().value!);
-    }
     return this.#memory.obtain(keyOf(request), async () => {
       const manager = this.#cacheManager();
       const file = await this.#file(manager, request);
@@ -115,22 +94,16 @@ export class ImageLoader {
   /** The file a prefetch started (taken once), else from the disk cache or the network. */
   #file(manager: ImageCacheManager, request: ImageLoadRequest): Promise<CachedImageFile> {
     const ahead = this.#ahead.get(request.url);
-    if (ahead) {
-      this.#ahead.delete(request.url);
-      return ahead.file;
-    }
-    return manager.getSingleFile(request.url, { headers: request.headers });
+    this.#ahead.delete(request.url);
+    return ahead ?? manager.getSingleFile(request.url, { headers: request.headers });
   }
 }
 
 const lastTargetsKept = 2_000;
 
-function memoryKey(url: string, targetKey: string): string {
-  return `${url}#${targetKey}`;
-}
-
+/** The memory cache's key: the address and the decode size. */
 function keyOf(request: ImageLoadRequest): string {
-  return memoryKey(request.url, (request.target ?? ImageDecodeTarget.none).cacheKey);
+  return `${request.url}#${(request.target ?? ImageDecodeTarget.none).cacheKey}`;
 }
 
 let loader: ImageLoader | null = null;

@@ -157,20 +157,8 @@ export function RemoteImage(props: RemoteImageProps) {
   const placeholder = placeholderView ?? <PlaceholderBlock />;
   const broken = brokenView ?? <BrokenImage fit={fit} />;
 
-  if (resolved === null) {
-    return (
-      <div
-        ref={ref}
-        className={className ? `${styles.box} ${className}` : styles.box}
-        style={style}
-        data-image-state="broken"
-      >
-        {broken}
-      </div>
-    );
-  }
   const target =
-    box === null
+    box === null || resolved === null
       ? null
       : decodeTargetForBox(
           box,
@@ -180,15 +168,24 @@ export function RemoteImage(props: RemoteImageProps) {
           services.shortestSide(),
         );
   return (
-    <div ref={ref} className={className ? `${styles.box} ${className}` : styles.box} style={style}>
-      <NetworkImage
-        url={resolved}
-        target={target}
-        fit={fit}
-        label={label}
-        placeholder={placeholder}
-        broken={broken}
-      />
+    <div
+      ref={ref}
+      className={className ? `${styles.box} ${className}` : styles.box}
+      style={style}
+      data-image-state={resolved === null ? "broken" : undefined}
+    >
+      {resolved === null ? (
+        broken
+      ) : (
+        <NetworkImage
+          url={resolved}
+          target={target}
+          fit={fit}
+          label={label}
+          placeholder={placeholder}
+          broken={broken}
+        />
+      )}
     </div>
   );
 }
