@@ -6,7 +6,12 @@ import {
 } from "./image_cache_manager";
 import type { ImageDecoder } from "./image_decoder";
 import { ImageDecodeException } from "./image_errors";
-import { type ImageHandle, type ImageMemoryCache, imageCache } from "./image_memory_cache";
+import {
+  type DecodedImage,
+  type ImageHandle,
+  type ImageMemoryCache,
+  imageCache,
+} from "./image_memory_cache";
 import { createAppImageDecoder } from "./worker_image_decoder";
 
 export interface ImageLoadRequest {
@@ -42,6 +47,11 @@ export class ImageLoader {
 
   get memory(): ImageMemoryCache {
     return this.#memory;
+  }
+
+  /** The decoded picture if it is in memory right now, not held (see `ImageMemoryCache.imageOf`). */
+  glance(request: ImageLoadRequest): DecodedImage | null {
+    return this.#memory.imageOf(keyOf(request));
   }
 
   /** The decoded picture if it is in memory right now (held; release it), else null. */

@@ -97,6 +97,14 @@ export class ImageMemoryCache {
     return this.#cache.has(key) || this.#live.has(key);
   }
 
+  /**
+   * The picture for `key` if it is in memory now, not held: for a view's first render, which
+   * takes its hold in the commit (`peek`) and must not hold anything from a render.
+   */
+  imageOf(key: string): DecodedImage | null {
+    return (this.#cache.get(key) ?? this.#live.get(key))?.image ?? null;
+  }
+
   /** The picture for `key` if it is in memory now, held for the caller; else null. */
   peek(key: string): ImageHandle | null {
     const known = this.#cache.get(key) ?? this.#live.get(key);

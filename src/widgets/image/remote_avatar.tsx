@@ -21,31 +21,39 @@ export interface RemoteAvatarProps {
 export function RemoteAvatar({ url, radius, backgroundColor, label }: RemoteAvatarProps) {
   const services = remoteImageServices();
   const [failed, setFailed] = useState(false);
-  const [image, setImage] = useState<DecodedImage | null>(null);
   const resolved = failed ? null : services.resolveUrl(url);
   const decodeWidth = ImageDecodeTarget.forLogicalWidth(2 * radius, services.devicePixelRatio());
+  // A picture already in memory is in the first render, with no fade: a list that builds rows
+  // while it scrolls then renders each avatar once, not a second time from its commit.
+  const [shown, setShown] = useState<{ image: DecodedImage; fade: boolean } | null>(() => {
+    const image =
+      resolved === null ? null : services.loader().glance({ url: resolved, target: decodeWidth });
+    return image ? { image, fade: false } : null;
+  });
 
   useEffect(() => {
     if (!failed && resolved === null) reportUnrenderablePath(url);
   }, [failed, resolved, url]);
 
   const targetKey = decodeWidth.cacheKey;
-  // A picture already in memory is shown in the commit that builds the avatar, before the
-  // frame is drawn, rather than a frame later with a render and a layout of its own (a list
-  // that builds rows while it scrolls would pay that for every row).
+  // The hold on the picture is taken in the commit; one the first render already shows keeps
+  // its state as it is (the same picture), so it costs no render.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the target is compared by its key
   useLayoutEffect(() => {
-    setImage(null);
-    if (resolved === null) return;
+    if (resolved === null) {
+      setShown(null);
+      return;
+    }
     let live = true;
     let release: (() => void) | null = null;
     const current = remoteImageServices();
     const request = { url: resolved, headers: current.headers(), target: decodeWidth };
     const held = current.loader().peek(request);
     if (held) {
-      setImage(held.image);
+      setShown((prev) => (prev?.image === held.image ? prev : { image: held.image, fade: false }));
       return held.release;
     }
+    setShown(null);
     current
       .loader()
       .load(request)
@@ -53,7 +61,7 @@ export function RemoteAvatar({ url, radius, backgroundColor, label }: RemoteAvat
         (handle) => {
           if (!live) return handle.release();
           release = handle.release;
-          setImage(handle.image);
+          setShown({ image: handle.image, fade: true });
         },
         (error: unknown) => {
           reportRemoteImageFailure(resolved, error, new Error().stack);
@@ -66,10 +74,13 @@ export function RemoteAvatar({ url, radius, backgroundColor, label }: RemoteAvat
     };
   }, [resolved, targetKey]);
 
+  const image = shown?.image ?? null;
   const size = 2 * radius;
   const content = (
     <>
-      {image ? <DecodedPicture image={image} fit="cover" className="" /> : null}
+      {shown ? (
+        <DecodedPicture image={shown.image} fit="cover" className="" fadeIn={shown.fade} />
+      ) : null}
       {resolved === null ? <PersonIcon size={radius} /> : null}
     </>
   );

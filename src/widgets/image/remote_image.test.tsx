@@ -79,6 +79,16 @@ describe("RemoteImage", () => {
     );
     await waitFor(() => expect(state(container)).toBe("shown"));
     expect(commits).toEqual(["mount loading", "update shown"]);
+    // In memory now: a second view shows it in its one and only commit.
+    const again: string[] = [];
+    const second = document.body.appendChild(document.createElement("div"));
+    render(
+      <Profiler id="again" onRender={(_id, phase) => again.push(`${phase} ${state(second)}`)}>
+        <RemoteImage url="img/300x300/renders.png" width={50} height={50} />
+      </Profiler>,
+      { container: second },
+    );
+    expect(again).toEqual(["mount shown"]);
   });
 
   it("fades a loaded picture in over 150 ms, and shows one already in memory without a fade", async () => {
@@ -230,6 +240,39 @@ describe("RemoteAvatar", () => {
     } finally {
       globalThis.ResizeObserver = realObserver;
       globalThis.requestAnimationFrame = realFrame;
+    }
+  });
+
+  it("fades in a loaded avatar, and shows one in memory in its first commit with no fade", async () => {
+    const animate = vi.fn();
+    const had = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "animate");
+    Object.defineProperty(HTMLElement.prototype, "animate", { configurable: true, value: animate });
+    const avatarState = (c: HTMLElement) =>
+      c.querySelector("[data-avatar-state]")?.getAttribute("data-avatar-state");
+    try {
+      const first = render(<RemoteAvatar url="img/200x200/memo.png" radius={20} />);
+      expect(avatarState(first.container)).toBe("loading");
+      await waitFor(() => expect(avatarState(first.container)).toBe("image"));
+      expect(animate).toHaveBeenCalledTimes(1);
+      const commits: string[] = [];
+      const second = document.body.appendChild(document.createElement("div"));
+      render(
+        <Profiler
+          id="avatar"
+          onRender={(_id, phase) => commits.push(`${phase} ${avatarState(second)}`)}
+        >
+          <RemoteAvatar url="img/200x200/memo.png" radius={20} />
+        </Profiler>,
+        { container: second },
+      );
+      expect(commits).toEqual(["mount image"]);
+      expect(animate).toHaveBeenCalledTimes(1);
+      // The hold taken in the commit keeps the picture while the second view shows it.
+      first.unmount();
+      expect(second.querySelector("img")).not.toBeNull();
+    } finally {
+      if (had) Object.defineProperty(HTMLElement.prototype, "animate", had);
+      else delete (HTMLElement.prototype as { animate?: unknown }).animate;
     }
   });
 

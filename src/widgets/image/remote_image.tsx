@@ -206,9 +206,14 @@ function NetworkImage({
   placeholder: ReactNode;
   broken: ReactNode;
 }) {
-  // Starts as the controller's own loading phase, which the listener below compares against.
-  const [phase, setPhase] = useState<NetworkImagePhase>(loadingPhase);
-  const controller = useRef<NetworkImageController | null>(null);
+  // A picture already in memory is in the first render (no fade); otherwise this starts as the
+  // controller's own loading phase. The listener below compares against it.
+  const [phase, setPhase] = useState<NetworkImagePhase>(() => {
+    const image = target === null ? null : remoteImageServices().loader().glance({ url, target });
+    return image ? { kind: "shown", image, immediate: true } : loadingPhase;
+  });
+  const firstPhase = useRef(phase);
+  const show = useRef<(url: string, target: ImageDecodeTarget) => void>(() => {});
 
   // Layout effects: a picture already in memory is on screen in the first paint.
   useLayoutEffect(() => {
@@ -219,26 +224,39 @@ function NetworkImage({
       headers: services.headers,
       report: reportRemoteImageFailure,
     });
-    controller.current = c;
-    // The load's start announces the loading phase the view already shows: no update for it.
-    let last = loadingPhase;
+    // No update for the loading phase the view already shows, nor for the picture in memory
+    // the first render showed. Within `show` only the phase it ends in counts: a picture in
+    // memory passes through loading on its way to shown.
+    let last = firstPhase.current;
+    let showing = false;
     const listener = () => {
-      if (c.phase === last) return;
-      last = c.phase;
-      setPhase(last);
+      if (showing) return;
+      const next = c.phase;
+      const same = next === last || (next.kind === "shown" && sameShown(next, last));
+      last = next;
+      if (!same) setPhase(next);
     };
     c.addListener(listener);
+    show.current = (url, target) => {
+      showing = true;
+      try {
+        c.show(url, target);
+      } finally {
+        showing = false;
+      }
+      listener();
+    };
     return () => {
       c.removeListener(listener);
       c.dispose();
-      controller.current = null;
+      show.current = () => {};
     };
   }, []);
 
   const targetKey = target?.cacheKey ?? null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the target is compared by its key
   useLayoutEffect(() => {
-    if (target !== null) controller.current?.show(url, target);
+    if (target !== null) show.current(url, target);
   }, [url, targetKey]);
 
   return (
@@ -257,4 +275,8 @@ function NetworkImage({
       )}
     </div>
   );
+}
+
+function sameShown(a: NetworkImagePhase & { kind: "shown" }, b: NetworkImagePhase): boolean {
+  return b.kind === "shown" && a.image === b.image && a.immediate === b.immediate;
 }
