@@ -3,14 +3,8 @@ import type { LocalCloudService } from "../../platform/cloud.local";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { FakeClock } from "../../toolkit/clock";
 import { startLocalMonitoring } from "../monitoring/testing/local_monitoring";
-import {
-  FirstDayConfig,
-  FirstDaySeries,
-  type FirstDayShell,
-  FirstDayVariant,
-  firstDayKeyPrefix,
-  runFirstDayHook,
-} from "./first_day_series";
+import { FirstDayConfig, type FirstDayShell, runFirstDayHook } from "./first_day_hook";
+import { FirstDaySeries, FirstDayVariant, firstDayKeyPrefix } from "./first_day_series";
 
 let cloud: LocalCloudService;
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import {
   type RouteRegistry,
   routeRegistry,
 } from "../../core/navigation/route_registry";
-import { firstDayShellHook, runFirstDayHook } from "../../core/onboarding/first_day_series";
+import { firstDayShellHook, runFirstDayHook } from "../../core/onboarding/first_day_hook";
 import { auth as authStrings } from "../../core/strings/account_strings";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
 import { fullscreenDialogRoute, type NavigatorState } from "../../toolkit/navigator";

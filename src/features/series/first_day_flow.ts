@@ -2,11 +2,8 @@ import type { AppRepository } from "../../core/api/app_repository";
 import { CatalogFollowBus } from "../../core/api/refresh_buses";
 import type { IPTag } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
-import {
-  FirstDayConfig,
-  FirstDaySeries,
-  FirstDayVariant,
-} from "../../core/onboarding/first_day_series";
+import { FirstDayConfig } from "../../core/onboarding/first_day_hook";
+import { FirstDaySeries, FirstDayVariant } from "../../core/onboarding/first_day_series";
 import { StarterPinBus } from "../../core/onboarding/starter_pin_bus";
 import { systemClock } from "../../toolkit/clock";
 import { withTimeout } from "../../toolkit/timeout";

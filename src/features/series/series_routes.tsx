@@ -2,7 +2,7 @@ import { lazy, Suspense } from "react";
 import type { CollectionItem, IPTag } from "../../core/models/catalog_records";
 import { EntityKind } from "../../core/models/entity_ref";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
-import { firstDayShellHook } from "../../core/onboarding/first_day_series";
+import { firstDayShellHook } from "../../core/onboarding/first_day_hook";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 
 const IpDetailScreen = lazy(() =>
