@@ -14,6 +14,26 @@ async function openCatalogue(page: Page) {
   await expect(page.locator("[data-tab='series']")).toHaveAttribute("data-active", "true");
 }
 
+/** The wheel listeners on the window and on every node of the document, as their types. */
+async function wheelListeners(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const found: string[] = [];
+    for (const expression of ["window", "document"]) {
+      const { result } = await cdp.send("Runtime.evaluate", { expression });
+      const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+        objectId: result.objectId!,
+        depth: expression === "document" ? -1 : 0,
+        pierce: true,
+      });
+      found.push(...listeners.map((l) => l.type).filter((type) => /wheel/i.test(type)));
+    }
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const ipTiles = (page: Page) =>
   page.locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']");
 
@@ -54,6 +74,8 @@ test.describe("catalogue tab", () => {
     await openCatalogue(page);
     const wall = page.locator(key("series_wall_ip"));
     await expect(ipTiles(page).first()).toBeVisible();
+    // A wheel scroll stays on the compositor only while nothing in the page listens for wheels.
+    expect(await wheelListeners(page)).toEqual([]);
     const box = (await wall.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 

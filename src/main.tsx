@@ -30,6 +30,7 @@ import { systemClock } from "./toolkit/clock";
 import { addPostFrameCallback } from "./toolkit/frame_scheduler";
 import { appMediaQuery } from "./toolkit/media_query";
 import { installGlobalErrorHooks, setUncaughtErrorHandler } from "./toolkit/uncaught_errors";
+import { refuseWheelListeners } from "./toolkit/wheel_listeners";
 
 const splashColour = "#3a1155";
 const container = document.getElementById("root");
@@ -151,7 +152,9 @@ void bootstrap({
     container.style.position = "relative";
     container.style.overflow = "hidden";
     installAppRoutes();
-    const root = createRoot(container);
+    // React listens on its container for every event it knows; a wheel listener there would
+    // bring every wheel scroll to the main thread.
+    const root = createRoot(refuseWheelListeners(container));
     // Rendered at once, so the first frame after this already holds the splash.
     flushSync(() =>
       root.render(

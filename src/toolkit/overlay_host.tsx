@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useRef, useState } from "react";
+import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { ChangeNotifier } from "./change_notifier";
 import type { Clock } from "./clock";
@@ -8,6 +8,7 @@ import styles from "./overlay_host.module.css";
 import { SnackBarMessenger } from "./snack_bar_messenger";
 import { useDisposeOnUnmount } from "./use_dispose_on_unmount";
 import { useDrag } from "./use_drag";
+import { refuseWheelListeners } from "./wheel_listeners";
 
 /** Matches the enter and exit transitions in overlay_host.module.css. */
 const snackBarTransitionMs = 250;
@@ -107,6 +108,11 @@ export function OverlayHost({
   const messenger = given ?? owned!;
   const [overlay] = useState(() => givenOverlay ?? new OverlayController());
   const [container, setContainer] = useState<HTMLElement | null>(null);
+  // React listens on a portal's container as on its root: the same events are refused there.
+  const attachLayer = useCallback(
+    (el: HTMLElement | null) => setContainer(el && refuseWheelListeners(el)),
+    [],
+  );
   useDisposeOnUnmount(
     () => owned ?? undefined,
     (m) => m.dispose(),
@@ -117,7 +123,7 @@ export function OverlayHost({
     <OverlayContext.Provider value={{ overlay, messenger, container }}>
       <div className={styles.host}>
         {children}
-        <div ref={setContainer} className={styles.layer} data-overlay-layer="true">
+        <div ref={attachLayer} className={styles.layer} data-overlay-layer="true">
           {overlay.entries.map((entry) => (
             <OverlayEntryView key={entry.id} render={entry.render} />
           ))}

@@ -31,7 +31,8 @@ import { Spinner } from "../../widgets/spinner/spinner";
 import { SwipeTabPages } from "../../widgets/tab_pages/swipe_tab_pages";
 import styles from "./series.module.css";
 import { seriesSearchFieldSlot } from "./series_slots";
-import { extendsBelow, type GridSnapshot, useRowBand } from "./wall_rows";
+import { useRowBand } from "./use_row_band";
+import { extendsBelow, type GridSnapshot } from "./wall_rows";
 import {
   brandWall,
   ipWall,

@@ -1,17 +1,16 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import type { RestWatcher } from "../../toolkit/rest_watch";
+import { useRowBand } from "./use_row_band";
 import {
   extendsBelow,
   nextBand,
   noRows,
-  type RestWatcher,
   type RowBand,
   restingBand,
   restingRows,
-  useRowBand,
   visibleRows,
-  watchRests,
 } from "./wall_rows";
 
 // A header of 200 px, then rows 100 px apart.
@@ -69,7 +68,7 @@ describe("nextBand", () => {
 });
 
 // A scroller 300 px high over rows 100 px apart; the page has no layout, so its height is set.
-const neverRests: RestWatcher = () => ({ poke() {}, dispose() {} });
+const neverRests: RestWatcher = () => ({ poke() {}, cancel() {}, dispose() {} });
 
 function Wall({ rows, watchRest = neverRests }: { rows: number; watchRest?: RestWatcher }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -126,7 +125,7 @@ describe("useRowBand", () => {
       const poke = () => {
         pokes += 1;
       };
-      return { poke, dispose() {} };
+      return { poke, cancel() {}, dispose() {} };
     };
     render(<Wall rows={50} watchRest={watchRest} />);
     await act(async () => {});
@@ -143,43 +142,6 @@ describe("useRowBand", () => {
     // A scroll the narrow band could not have served stays within the wide one.
     await scrollTo(400);
     expect(shown()).toBe("0-10");
-  });
-});
-
-describe("watchRests", () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it("calls back once, 150 ms after the last poke and then in an idle moment", () => {
-    vi.useFakeTimers({
-      toFake: [
-        "setTimeout",
-        "clearTimeout",
-        "performance",
-        "requestIdleCallback",
-        "cancelIdleCallback",
-      ],
-    });
-    let rests = 0;
-    const watch = watchRests(() => {
-      rests += 1;
-    });
-    watch.poke();
-    vi.advanceTimersByTime(100);
-    watch.poke();
-    // 150 ms after the first poke, 50 after the second: still scrolling.
-    vi.advanceTimersByTime(60);
-    expect(rests).toBe(0);
-    vi.advanceTimersByTime(100);
-    vi.runOnlyPendingTimers();
-    expect(rests).toBe(1);
-    expect(vi.getTimerCount()).toBe(0);
-    // A disposed watch calls nothing back.
-    watch.poke();
-    watch.dispose();
-    vi.runAllTimers();
-    expect(rests).toBe(1);
   });
 });
 

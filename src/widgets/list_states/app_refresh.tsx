@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { dataKey } from "../../toolkit/data_key";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
+import { watchRests } from "../../toolkit/rest_watch";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import styles from "./list_states.module.css";
 import { useListStatesServices } from "./list_states_services";
@@ -199,6 +200,10 @@ function attachPullGesture(root: HTMLElement, controller: PullToRefreshControlle
 
   // A blocking touch listener makes the browser wait for the page before it scrolls on each
   // move, so it is there only while the scrollable rests at its top, where a pull can start.
+  // Adding or removing it makes the browser repaint the touch regions of everything inside
+  // `root` (tens of ms on a long list), so that never happens in a frame of a scroll that goes
+  // on: it is added on reaching the top, and removed only once the list has rested elsewhere
+  // (a touch that began at the top keeps its blocking moves to the end anyway).
   let blocking = false;
   const setBlocking = (on: boolean) => {
     if (on === blocking) return;
@@ -206,11 +211,20 @@ function attachPullGesture(root: HTMLElement, controller: PullToRefreshControlle
     if (on) root.addEventListener("touchmove", onTouchMove, { passive: false });
     else root.removeEventListener("touchmove", onTouchMove);
   };
+  const atTop = () => {
+    const element = currentScroller();
+    return !element || element.scrollTop <= 0 || tracking;
+  };
+  const rest = watchRests(() => setBlocking(atTop()));
   // Scroll events come once per frame of scrolling, where the frame's layout is due anyway;
   // a frame callback of its own would only add a callback to every scroll frame.
   const onScroll = () => {
-    const element = currentScroller();
-    setBlocking(!element || element.scrollTop <= 0 || tracking);
+    if (atTop()) {
+      rest.cancel();
+      setBlocking(true);
+    } else if (blocking) {
+      rest.poke();
+    }
   };
 
   setBlocking(true);
@@ -222,6 +236,7 @@ function attachPullGesture(root: HTMLElement, controller: PullToRefreshControlle
   window.addEventListener("pointermove", onPointerMove);
   window.addEventListener("pointerup", onPointerUp);
   return () => {
+    rest.dispose();
     setBlocking(false);
     root.removeEventListener("scroll", onScroll, { capture: true });
     root.removeEventListener("touchstart", onTouchStart);

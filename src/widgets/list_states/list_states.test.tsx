@@ -233,23 +233,29 @@ describe("AppRefresh", () => {
     return { view, events, errors, messenger };
   }
 
-  it("holds a blocking touch listener only while its list rests at the top", () => {
-    const frames: FrameRequestCallback[] = [];
-    const raf = vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => {
-      frames.push(cb);
-      return frames.length;
+  it("holds a blocking touch listener while its list is at the top, and changes it only at a rest", () => {
+    vi.useFakeTimers({
+      toFake: [
+        "setTimeout",
+        "clearTimeout",
+        "performance",
+        "requestIdleCallback",
+        "cancelIdleCallback",
+      ],
     });
     const blocking = new Set<EventTarget>();
+    let changes = 0;
     const add = vi.spyOn(HTMLElement.prototype, "addEventListener");
     const remove = vi.spyOn(HTMLElement.prototype, "removeEventListener");
     add.mockImplementation(function (this: HTMLElement, type, listener, options) {
       if (type === "touchmove" && typeof options === "object" && options.passive === false) {
         blocking.add(this);
+        changes += 1;
       }
       return EventTarget.prototype.addEventListener.call(this, type, listener, options);
     });
     remove.mockImplementation(function (this: HTMLElement, type, listener, options) {
-      if (type === "touchmove") blocking.delete(this);
+      if (type === "touchmove" && blocking.delete(this)) changes += 1;
       return EventTarget.prototype.removeEventListener.call(this, type, listener, options);
     });
     try {
@@ -264,16 +270,32 @@ describe("AppRefresh", () => {
       const scrollTo = (top: number) => {
         list.scrollTop = top;
         fireEvent.scroll(list);
-        for (const frame of frames.splice(0)) act(() => frame(0));
+        vi.advanceTimersByTime(16);
       };
-      scrollTo(240);
+      // A scroll down and back up that never rests changes nothing: each change repaints the
+      // list's touch regions, which would drop frames of the scroll.
+      changes = 0;
+      for (const top of [40, 240, 900, 240, 0, 120]) scrollTo(top);
+      expect(changes).toBe(0);
+      // Resting away from the top, the moves scroll without waiting for the page.
+      vi.advanceTimersByTime(150);
+      vi.runOnlyPendingTimers();
       expect(blocking.size).toBe(0);
+      // Reaching the top puts it back at once, ready for a pull.
+      scrollTo(60);
       scrollTo(0);
       expect([...blocking]).toEqual([root]);
+      // A rest at the top keeps it.
+      vi.advanceTimersByTime(150);
+      vi.runOnlyPendingTimers();
+      expect([...blocking]).toEqual([root]);
+      // Leaving the top waits for a rest again; unmounting drops it and the rest in wait.
+      scrollTo(300);
       view.unmount();
       expect(blocking.size).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
-      raf.mockRestore();
+      vi.useRealTimers();
       add.mockRestore();
       remove.mockRestore();
     }
