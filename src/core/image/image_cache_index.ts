@@ -1,3 +1,5 @@
+import { type IdleScheduler, idleScheduler } from "./body_store";
+
 /** One cached picture as the index records it. */
 export interface CacheObject {
   /** The picture URL. */
@@ -50,10 +52,18 @@ export class ImageCacheIndex {
   #writing: Promise<void> = Promise.resolve();
   #scheduled = false;
   #writeError: unknown = null;
+  #map: Map<string, CacheObject> | null = null;
+  readonly #touched = new Set<string>();
+  readonly #idle: IdleScheduler;
 
-  constructor(name: string, factory: IDBFactory = globalThis.indexedDB) {
+  constructor(
+    name: string,
+    factory: IDBFactory = globalThis.indexedDB,
+    idle: IdleScheduler = idleScheduler,
+  ) {
     this.#name = name;
     this.#factory = factory;
+    this.#idle = idle;
   }
 
   async get(key: string): Promise<CacheObject | null> {
@@ -65,14 +75,28 @@ export class ImageCacheIndex {
     this.#enqueue({ kind: "put", object });
   }
 
-  /** Records a use of a picture. */
+  /**
+   * Records a use of a picture. Memory has it at once; the disk gets uses when the page is idle,
+   * all in one write, since a screen of pictures read from the cache is a burst of uses and a
+   * use lost to a crash only ages a picture early.
+   */
   async touch(key: string, time: number): Promise<void> {
     const objects = await this.#objects();
     const object = objects.get(key);
     if (!object || object.touched >= time) return;
-    const touched = { ...object, touched: time };
-    objects.set(key, touched);
-    this.#enqueue({ kind: "put", object: touched });
+    objects.set(key, { ...object, touched: time });
+    this.#touched.add(key);
+    if (this.#touched.size > 1) return;
+    this.#idle(() => this.#writeTouches());
+  }
+
+  #writeTouches(): void {
+    for (const key of this.#touched) {
+      // Only what is still cached: a picture removed since its use is not written back.
+      const object = this.#map?.get(key);
+      if (object) this.#enqueue({ kind: "put", object });
+    }
+    this.#touched.clear();
   }
 
   async delete(key: string): Promise<void> {
@@ -108,12 +132,14 @@ export class ImageCacheIndex {
 
   async clear(): Promise<void> {
     (await this.#objects()).clear();
+    this.#touched.clear();
     this.#writes = [];
     this.#enqueue({ kind: "clear" });
   }
 
   /** Resolves once every change so far is committed; rejects if a write failed. */
   async flush(): Promise<void> {
+    this.#writeTouches();
     await this.#writing;
     if (this.#scheduled) await this.#writing;
     const error = this.#writeError;
@@ -125,6 +151,8 @@ export class ImageCacheIndex {
     const db = this.#db;
     this.#db = null;
     this.#loaded = null;
+    this.#map = null;
+    this.#touched.clear();
     db?.then((d) => d.close()).catch(() => {});
   }
 
@@ -134,7 +162,8 @@ export class ImageCacheIndex {
       const all = (await request(
         db.transaction(storeName).objectStore(storeName).getAll(),
       )) as CacheObject[];
-      return new Map(all.map((o) => [o.key, o]));
+      this.#map = new Map(all.map((o) => [o.key, o]));
+      return this.#map;
     })();
     return this.#loaded;
   }
