@@ -48,6 +48,9 @@ const unreadJumpThreshold = 10;
 const estimateRowPx = 76;
 const dividerGapSeconds = 300;
 
+/** How far from the top an older page is asked for: 1.5 screens, at least 300 px. */
+const olderAhead = (screenPx: number) => Math.max(300, 1.5 * screenPx);
+
 type JumpPhase = "pending" | "shown" | "loading" | "gone";
 
 const live = new Set<{ conversationId: () => string | null; isTop: () => boolean }>();
@@ -301,10 +304,9 @@ export function ChatScreen(
     },
     getItemKey,
     indexOf,
-    // Rows are built well ahead of the screen, and drawn only as they come near it (the
-    // browser skips rows off screen): building a row and drawing it fall in different frames.
-    // The built rows move only once fewer than `lead` are left beyond the screen, a dozen at
-    // a time, at low priority. A locate's landing builds only the rows on screen.
+    // Rows are built well ahead of the screen, so a row comes into view already drawn. The
+    // built rows move only once fewer than `lead` are left beyond the screen, a dozen at a
+    // time, at low priority. A locate's landing builds only the rows on screen.
     overscan: landing ? 2 : 20,
     lead: 8,
     paddingStart: 8,
@@ -570,7 +572,10 @@ export function ChatScreen(
       setNewCount(0);
       firstNewId.current = null;
     }
-    if (el.scrollTop < 300 && controller.hasOlder) void controller.loadOlder({ automatic: true });
+    // The older page is asked for 1.5 screens ahead, so it lands while the user is still well
+    // below the top rather than as the scroll reaches it.
+    if (el.scrollTop < olderAhead(el.clientHeight) && controller.hasOlder)
+      void controller.loadOlder({ automatic: true });
   };
   // The list stands while the chat is available.
   useScrollFrames(scroller, onScroll, controller.availability !== "unavailable");
@@ -829,7 +834,6 @@ export function ChatScreen(
       <ChatRow
         key={v.key}
         measure={virtualizer.measureElement}
-        size={v.size}
         item={item}
         rowKey={key}
         divider={divider}
@@ -1085,8 +1089,6 @@ function dividerAbove(items: readonly ChatItem[], index: number): boolean {
 
 interface ChatRowProps extends BubbleProps {
   measure: (node: HTMLElement | null) => void;
-  /** The row's height as the virtualiser holds it: what the row takes while it is not drawn. */
-  size: number;
   rowKey: string;
   divider: boolean;
   marker: boolean;
@@ -1102,17 +1104,11 @@ interface ChatRowProps extends BubbleProps {
  */
 const ChatRow = memo(
   function ChatRow(props: ChatRowProps) {
-    const { measure, size, rowKey, divider, marker, selecting, selected, onToggle, ...bubble } =
-      props;
+    const { measure, rowKey, divider, marker, selecting, selected, onToggle, ...bubble } = props;
     const { item } = bubble;
     const selectable = item.message !== null || item.pending?.state === "failed";
     return (
-      <div
-        data-row-key={rowKey}
-        ref={measure}
-        className={styles.virtualRow}
-        style={{ containIntrinsicSize: `auto ${size}px` }}
-      >
+      <div data-row-key={rowKey} ref={measure} className={styles.virtualRow}>
         {divider ? (
           <div className={styles.divider} data-key="dm_time_divider">
             {timeLabel(new Date(timeOf(item)))}
@@ -1152,8 +1148,7 @@ const ChatRow = memo(
     a.selecting === b.selecting &&
     a.selected === b.selected &&
     a.nameOf === b.nameOf &&
-    a.measure === b.measure &&
-    a.size === b.size,
+    a.measure === b.measure,
 );
 
 function ActionSheet<W extends string>({
