@@ -222,14 +222,18 @@ test.describe("the app frame", () => {
       (window as unknown as { tabBarAnimations: typeof started }).tabBarAnimations = started;
       const original = Element.prototype.animate;
       Element.prototype.animate = function (this: Element, frames, options) {
-        if (this.closest("[data-key='app_tab_bar']") && Array.isArray(frames)) {
+        if (this.closest("[data-key='app_tab_bar']") && frames) {
           const element = this as HTMLElement;
+          // Keyframes come as a list of frames or as one list of values per property.
+          const names = Array.isArray(frames)
+            ? frames.flatMap((frame) => Object.keys(frame))
+            : Object.keys(frames);
           started.push({
             target:
               element.dataset.part ??
               element.dataset.key ??
               (element.dataset.look ? `look ${element.dataset.look}` : element.tagName),
-            properties: [...new Set(frames.flatMap((frame) => Object.keys(frame)))].filter(
+            properties: [...new Set(names)].filter(
               (name) => !["offset", "easing", "composite"].includes(name),
             ),
           });

@@ -11,10 +11,12 @@ import {
   type AppTabBarItem,
   capsuleCentreY,
   capsulePartTransforms,
+  movingSamples,
   restingCapsule,
 } from "./app_tab_bar";
 import { MessageUnreadToken, NoticeUnreadToken, TabUpdateCheckerToken } from "./shell_scope";
 import type { MessageUnreadSource, NoticeUnreadSource } from "./shell_services";
+import { flightMs, TabBarMotion } from "./tab_bar_motion";
 import { ExploreNavIcon, MessageTabIcon } from "./tab_icons";
 import { TabUpdateChecker, TabUpdateRegistration } from "./tab_update_checker";
 
@@ -138,6 +140,33 @@ describe("the capsule's parts", () => {
   it("rests under the selected slot's centre", () => {
     expect(rest.left + 32).toBeCloseTo(400 * (1.5 / 5), 9);
     expect(rest.top + 16).toBeCloseTo(centreY, 9);
+  });
+});
+
+describe("an icon's squash samples", () => {
+  it.each([
+    ["all at rest", [1, 1, 1], 0],
+    ["moving to the end", [1, 0.9, 0.95, 0.99], 4],
+    ["at rest before the end", [0.85, 0.95, 1, 1, 1], 3],
+    ["back at rest only at the end", [0.85, 0.95, 1], 3],
+    ["overshooting through 1", [0.9, 1, 1.02, 1, 1], 4],
+    ["at rest up to rounding", [0.9, 1 + 1e-12, 1, 1], 2],
+  ])("keep what moves, %s", (_name, scales, kept) => {
+    expect(movingSamples(scales)).toBe(kept);
+  });
+
+  it("end where an icon let go mid-squash comes to rest, long before the capsule", () => {
+    const motion = new TabBarMotion([true, true, false, true, true], 0);
+    motion.select(0, 1, 0, 400, false);
+    // A second tap 60 ms in, while the Series icon is squashed.
+    motion.select(1, 3, 60, 400, false);
+    const samples = Array.from({ length: 22 }, (_, k) => 60 + (flightMs * k) / 21);
+    const released = samples.map((t) => motion.iconScale(1, t, 3));
+    const squashed = samples.map((t) => motion.iconScale(3, t, 3));
+    expect(released[0]).toBeLessThan(0.95);
+    // Its release takes 150 ms: the samples up to there and one at rest, then scale(1) only.
+    expect(movingSamples(released)).toBe(9);
+    expect(movingSamples(squashed)).toBe(22);
   });
 });
 

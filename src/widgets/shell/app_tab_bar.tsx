@@ -114,11 +114,10 @@ function animateCapsule(
   for (const part of capsuleParts) {
     const element = parts[part];
     if (typeof element?.animate !== "function") continue;
+    // One list per property, not one object per keyframe: the browser reads a single object,
+    // which costs about half as much per tap as two dozen.
     animations.push(
-      element.animate(
-        frames.map((f) => ({ transform: f[part] })),
-        { duration, easing: "linear" },
-      ),
+      element.animate({ transform: frames.map((f) => f[part]) }, { duration, easing: "linear" }),
     );
   }
   return animations;
@@ -133,13 +132,30 @@ function animateIcon(
 ): Animation | null {
   if (typeof box.animate !== "function") return null;
   const duration = motionLeft(motion, t);
-  const times = sampleTimes(t, duration);
-  const scales = times.map((at) => motion.iconScale(index, at, selected));
-  if (duration <= 0 || scales.every((scale) => scale === 1)) return null;
+  if (duration <= 0) return null;
+  const scales = sampleTimes(t, duration).map((at) => motion.iconScale(index, at, selected));
+  // An icon that comes to rest before the capsule does (the one let go) ends its animation
+  // there: the samples after it are all 1, which is no transform at all.
+  const moving = movingSamples(scales);
+  if (moving === 0) return null;
+  const kept = scales.slice(0, moving).map((scale) => (atRest(scale) ? 1 : scale));
   return box.animate(
-    scales.map((scale) => ({ transform: `scale(${scale})` })),
-    { duration, easing: "linear" },
+    { transform: kept.map((scale) => `scale(${scale})`) },
+    { duration: (duration * (moving - 1)) / (scales.length - 1), easing: "linear" },
   );
+}
+
+const atRest = (scale: number) => Math.abs(scale - 1) < 1e-9;
+
+/**
+ * How many of the evenly spaced `scales` an animation needs: up to the first sample of the run
+ * at rest that ends them (all of them when the last is not at rest), none when all are at rest.
+ */
+export function movingSamples(scales: readonly number[]): number {
+  if (scales.every(atRest)) return 0;
+  let end = scales.length;
+  while (end > 1 && atRest(scales[end - 1]!) && atRest(scales[end - 2]!)) end--;
+  return end;
 }
 
 /** The selection's cross-fade: quadratic ease-in-out, as the selection's colours change. */
@@ -154,11 +170,11 @@ function fadeLooks(looks: SlotLooks, from: number, to: number): Animation[] {
   const animations: Animation[] = [];
   for (const element of looks.selected) {
     if (typeof element.animate !== "function") continue;
-    animations.push(element.animate([{ opacity: from }, { opacity: to }], selectionFade));
+    animations.push(element.animate({ opacity: [from, to] }, selectionFade));
   }
   for (const element of looks.unselected) {
     if (typeof element.animate !== "function") continue;
-    animations.push(element.animate([{ opacity: 1 - from }, { opacity: 1 - to }], selectionFade));
+    animations.push(element.animate({ opacity: [1 - from, 1 - to] }, selectionFade));
   }
   return animations;
 }
