@@ -217,11 +217,25 @@ test.describe("the chat", () => {
     await page.locator(key("dm_composer_send")).tap();
     const failed = page.locator("[data-key^='dm_pending_']").filter({ hasText: "held too long" });
     await expect(failed.locator(key("dm_retry"))).toBeVisible();
+    // The field lets go first, so its tools folding away cannot move the row under the finger.
+    await page.locator(key("dm_composer_text_field")).blur();
+    await expect(page.locator(key("dm_attach_album"))).toHaveCount(0);
 
-    // A finger that stays down: Chromium ends it as a long press, with no click.
-    const box = (await failed.getByText("held too long").boundingBox())!;
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await page.context().newCDPSession(page);
+    // A finger that stays down: Chromium ends it as a long press, with no click. The row can
+    // still move as its failed line is measured, so the point is taken once it holds still.
+    const point = await failed.getByText("held too long").evaluate(async (text) => {
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      let last = "";
+      for (;;) {
+        await frame();
+        const r = text.getBoundingClientRect();
+        const at = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        const hit = document.elementFromPoint(at.x, at.y);
+        if (`${at.x},${at.y}` === last && hit !== null && text.contains(hit)) return at;
+        last = `${at.x},${at.y}`;
+      }
+    });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
     const sheet = page.locator("[data-route='dm_failed_message']");
     await expect(sheet.locator(key("dm_action_delete"))).toBeVisible();
