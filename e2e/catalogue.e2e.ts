@@ -1,5 +1,11 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { backendUrl, devCode, openSignedIn, pointAtDevBackend } from "./support/app_frame_steps";
+import {
+  backendUrl,
+  devCode,
+  openCodeForm,
+  openSignedIn,
+  pointAtDevBackend,
+} from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
@@ -229,8 +235,7 @@ test("a new account is offered starter IPs once; the picks are followed and pinn
   await pointAtDevBackend(page);
   await page.goto("/");
   await page.locator(key("splash_skip_button")).tap();
-  await page.locator(key("auth_open_code_form")).tap();
-  await page.locator(key("auth_tab_email")).tap();
+  await openCodeForm(page, "email");
   await page.locator(key("email_field")).fill("starter@dovrin.test");
   await page.locator(key("send_code_button")).tap();
   const agreement = page.getByRole("alertdialog", { name: "One more thing" });

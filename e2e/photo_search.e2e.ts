@@ -4,6 +4,7 @@ import { addFault } from "./support/api_steps";
 import {
   backendUrl,
   devCode,
+  openCodeForm,
   openFirstItemPage,
   openSignedIn,
   pointAtDevBackend,
@@ -298,10 +299,7 @@ test("the launcher shortcut before sign-in asks to sign in, then opens the searc
   // The code sign-in; the launcher it replays covers the shell, so it is what the last step
   // waits for.
   await expect(page.locator(key("login_screen"))).toBeVisible();
-  const form = page.locator(key("auth_expanded"));
-  await expect(form.or(page.locator(key("auth_open_code_form"))).first()).toBeVisible();
-  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
-  await page.locator(key("auth_tab_email")).tap();
+  await openCodeForm(page, "email");
   await page.locator(key("email_field")).fill(seededEmail);
   await page.locator(key("send_code_button")).tap();
   const sent = page.getByRole("status").filter({ hasText: "Verification code sent" });

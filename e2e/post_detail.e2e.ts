@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   backendUrl,
   devCode,
+  openCodeForm,
   openSignedIn,
   pointAtDevBackend,
   postLink,
@@ -19,10 +20,7 @@ const signInTexts = {
 /** The code sign-in of the German interface (the shared steps read the English texts). */
 async function signInGerman(page: Page) {
   const t = signInTexts.de;
-  const form = page.locator(key("auth_expanded"));
-  await expect(form.or(page.locator(key("auth_open_code_form"))).first()).toBeVisible();
-  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
-  await page.locator(key("auth_tab_email")).tap();
+  await openCodeForm(page, "email");
   await page.locator(key("email_field")).fill("mika@dovrin.test");
   await page.locator(key("send_code_button")).tap();
   const agree = async (next: ReturnType<Page["locator"]>) => {

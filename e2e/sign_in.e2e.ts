@@ -3,6 +3,7 @@ import {
   backendUrl,
   devCode,
   logOutThroughSettings,
+  openCodeForm,
   pointAtDevBackend,
   signInWithCode,
 } from "./support/app_frame_steps";
@@ -19,12 +20,6 @@ async function openSignIn(page: Page) {
   await page.goto("/");
   await page.locator(key("splash_skip_button")).tap();
   await expect(page.locator(key("login_screen"))).toBeVisible();
-}
-
-async function openCodeForm(page: Page, tab: "phone" | "email") {
-  const form = page.locator(key("auth_expanded"));
-  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
-  await page.locator(key(`auth_tab_${tab}`)).tap();
 }
 
 async function agree(page: Page) {

@@ -65,6 +65,22 @@ async function agreeIfAsked(
 }
 
 /**
+ * Opens the code form, if it is not open, on the given tab. The form grows as it opens, and the
+ * centred column moves up meanwhile, so a tap can land where the tab was a frame before: the
+ * tap is tried again until the tab is chosen (choosing it twice changes nothing).
+ */
+export async function openCodeForm(page: Page, tab: "phone" | "email"): Promise<void> {
+  const form = page.locator(key("auth_expanded"));
+  await expect(form.or(page.locator(key("auth_open_code_form"))).first()).toBeVisible();
+  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
+  const choice = page.locator(key(`auth_tab_${tab}`));
+  await expect(async () => {
+    await choice.tap();
+    await expect(choice).toHaveAttribute("aria-selected", "true", { timeout: 2_000 });
+  }).toPass();
+}
+
+/**
  * Signs in with the development backend's code from the sign-in screen; ends on the shell, or
  * on the welcome setup of a new account, or on `landing` when the sign-in leads elsewhere (a
  * replayed link's page covers the shell, which is then hidden).
@@ -76,10 +92,7 @@ export async function signInWithCode(
   landing?: Locator,
 ): Promise<void> {
   await expect(page.locator(key("login_screen"))).toBeVisible();
-  const form = page.locator(key("auth_expanded"));
-  await expect(form.or(page.locator(key("auth_open_code_form"))).first()).toBeVisible();
-  if (!(await form.isVisible())) await page.locator(key("auth_open_code_form")).tap();
-  await page.locator(key("auth_tab_email")).tap();
+  await openCodeForm(page, "email");
   await page.locator(key("email_field")).fill(email);
   await page.locator(key("send_code_button")).tap();
   await agreeIfAsked(page, page.getByRole("status").filter({ hasText: texts.sent }), texts);
