@@ -33,6 +33,22 @@ async function openJunChat(page: Page): Promise<void> {
   await expect(page.locator(key("dm_chat_list"))).toBeVisible();
 }
 
+/** Sends `text` while the server refuses messages once; answers the failed row. */
+async function sendFailing(page: Page, text: string) {
+  await dev(page, "__dev/faults", {
+    path: "/v2/messages",
+    method: "POST",
+    action: "error",
+    status: 503,
+    code: "UNAVAILABLE",
+  });
+  await page.locator(key("dm_composer_text_field")).fill(text);
+  await page.locator(key("dm_composer_send")).tap();
+  const failed = page.locator("[data-key^='dm_pending_']").filter({ hasText: text });
+  await expect(failed.locator(key("dm_retry"))).toBeVisible();
+  return failed;
+}
+
 test.describe("the chat", () => {
   test.beforeEach(async ({ page }) => {
     await openSignedIn(page);
@@ -186,16 +202,7 @@ test.describe("the chat", () => {
 
   test("a failed send shows retry and succeeds on it", async ({ page }) => {
     await openJunChat(page);
-    await dev(page, "__dev/faults", {
-      path: "/v2/messages",
-      method: "POST",
-      action: "error",
-      status: 503,
-      code: "UNAVAILABLE",
-    });
-    await page.locator(key("dm_composer_text_field")).fill("second try works");
-    await page.locator(key("dm_composer_send")).tap();
-    await expect(page.locator(key("dm_retry"))).toBeVisible();
+    await sendFailing(page, "second try works");
     await page.locator(key("dm_retry")).tap();
     await page.locator(key("dm_action_retry")).tap();
     await expect(page.locator(key("dm_retry"))).toHaveCount(0);
@@ -206,17 +213,7 @@ test.describe("the chat", () => {
 
   test("a press held on a failed send offers retry and delete in one sheet", async ({ page }) => {
     await openJunChat(page);
-    await dev(page, "__dev/faults", {
-      path: "/v2/messages",
-      method: "POST",
-      action: "error",
-      status: 503,
-      code: "UNAVAILABLE",
-    });
-    await page.locator(key("dm_composer_text_field")).fill("held too long");
-    await page.locator(key("dm_composer_send")).tap();
-    const failed = page.locator("[data-key^='dm_pending_']").filter({ hasText: "held too long" });
-    await expect(failed.locator(key("dm_retry"))).toBeVisible();
+    const failed = await sendFailing(page, "held too long");
     // The field lets go first, so its tools folding away cannot move the row under the finger.
     await page.locator(key("dm_composer_text_field")).blur();
     await expect(page.locator(key("dm_attach_album"))).toHaveCount(0);
