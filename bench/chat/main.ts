@@ -5,10 +5,10 @@
 // gestures over a plain list of the same rows), and locating a message 5,000 back from a
 // quote of it. The chat is opened once the app has settled from the sign-in. It measures; it
 // never fails on a time.
-import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import {
   backendWithApp,
+  benchDir,
   chromiumOrSkip,
   gestureScroll,
   key,
@@ -25,8 +25,7 @@ import {
 } from "../support/app.ts";
 import { droppedShare, percent } from "../support/stats.ts";
 
-// One build folder per checkout: two worktrees benching at once must not serve each other's build.
-const appDir = `/tmp/dovrin-bench-chat-dist-${createHash("sha1").update(process.cwd()).digest("hex").slice(0, 8)}`;
+const appDir = benchDir("chat-dist");
 
 // The scroll reference: 2,500 plain rows of the same texts on alternating sides, all built,
 // scrolled back from the bottom with the same gestures as the chat.

@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import type { Post } from "../../tools/dev-backend/model.ts";
 import {
   backendWithApp,
+  benchDir,
   chromiumOrSkip,
   gestureScroll,
   key,
@@ -27,7 +28,7 @@ import { droppedShare, longShare, median, percent, ratio } from "../support/stat
 
 const throttle = 4;
 const targetCards = 500;
-const appDir = "/tmp/dovrin-bench-feed-dist";
+const appDir = benchDir("feed-dist");
 
 /**
  * The reference: 500 plain cards in two CSS columns with the same pictures as the feed's

@@ -13,6 +13,7 @@ import { build } from "vite";
 import { initialAssets, signedOutAssets } from "../../tools/bundle_size.mjs";
 import {
   backendWithApp,
+  benchDir,
   chromiumOrSkip,
   key,
   launchChromium,
@@ -28,10 +29,10 @@ const runs = Number(process.env.DOVRIN_BENCH_RUNS ?? 10);
 const switches = Number(process.env.DOVRIN_BENCH_SWITCHES ?? 60);
 const throttle = 4;
 const root = resolve(fileURLToPath(new URL("../..", import.meta.url)));
-const appDir = "/tmp/dovrin-bench-startup-dist";
+const appDir = benchDir("startup-dist");
 // Inside the repository, so the bare page resolves the same React from node_modules.
 const bareSrc = join(root, ".tmp/bench-bare-src");
-const bareDir = "/tmp/dovrin-bench-startup-bare";
+const bareDir = benchDir("startup-bare");
 
 /** The reference: a splash-coloured page, and with "?toggle" five sections behind five tabs. */
 async function buildBarePage(): Promise<void> {

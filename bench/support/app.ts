@@ -2,6 +2,7 @@
 // static server for it, Chromium with a phone-sized context and a slowed CPU, the sign-in
 // steps, and a frame-interval recorder in the page.
 import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { readFile, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -64,6 +65,15 @@ export function buildApp(outDir: string, backendUrl: string): void {
 }
 
 /** A development backend on a free port, and the app built into `outDir` against it. */
+/**
+ * A build folder of this checkout's own for `name`: two worktrees benching at once must not
+ * build over, or serve, each other's bundle.
+ */
+export function benchDir(name: string): string {
+  const checkout = createHash("sha1").update(process.cwd()).digest("hex").slice(0, 8);
+  return `/tmp/dovrin-bench-${name}-${checkout}`;
+}
+
 export async function backendWithApp(outDir: string): Promise<DevBackend> {
   const backend = await startDevBackend({ port: 0, code: devCode, codeCooldownSeconds: 0 });
   try {

@@ -15,6 +15,7 @@
 import type { Page } from "playwright-core";
 import {
   backendWithApp,
+  benchDir,
   chromiumOrSkip,
   gestureScroll,
   launchChromium,
@@ -31,7 +32,7 @@ import {
 import { droppedShare, longShare, median, percent, ratio } from "../support/stats.ts";
 
 const runs = Number(process.env.DOVRIN_BENCH_RUNS ?? 5);
-const appDir = "/tmp/dovrin-bench-wall-dist";
+const appDir = benchDir("wall-dist");
 
 const executablePath = chromiumOrSkip("wall");
 if (!executablePath) process.exit(0);
