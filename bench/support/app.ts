@@ -301,7 +301,12 @@ export async function gestureScroll(
   options: GestureScrollOptions = {},
 ): Promise<void> {
   const { rounds = 1, speed = 1500, until, back = true, backUntil } = options;
-  const box = await page.locator(selector).boundingBox();
+  // One plain read of the box: a locator runs the test tool's selector engine in the page,
+  // tens of milliseconds at 4x inside the frames being recorded.
+  const box = (await page.evaluate(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+    return r && r.width > 0 && r.height > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+  })()`)) as { x: number; y: number; width: number; height: number } | null;
   if (!box) throw new Error(`${selector} is not laid out`);
   const cdp = await page.context().newCDPSession(page);
   const x = Math.round(box.x + box.width / 2);
