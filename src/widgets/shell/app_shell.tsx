@@ -45,7 +45,7 @@ import {
 } from "./shell_scope";
 import { shellServices } from "./shell_services";
 import { ExploreNavIcon, MessageTabIcon, MeTabIcon, PostFab } from "./tab_icons";
-import { TabPageTransition } from "./tab_page_transition";
+import { TabPageTransition, useShownPage } from "./tab_page_transition";
 import { type ContentTab, tabPages } from "./tab_pages";
 import { TabUpdateChecker } from "./tab_update_checker";
 
@@ -92,6 +92,8 @@ export function AppShell() {
       }),
   );
   const shown = useListenableSelector(tabState, (s) => shownTabIndex(s.index));
+  // The bar answers a tap in the next frame; the page it opens follows a frame later.
+  const page = useShownPage(shown);
 
   useDisposeOnUnmount(
     () => controller,
@@ -157,9 +159,9 @@ export function AppShell() {
           <ProvideValue token={DmInboxJumpToken} value={controller.inboxJump}>
             <div className={styles.shell} {...dataKey("app_shell")}>
               <main className={styles.body}>
-                <TabPageTransition index={shown}>
+                <TabPageTransition index={page} selected={shown}>
                   {pageSlots.map((tab, slot) => (
-                    <TabPageSlot key={tab ?? "publish"} tab={tab} active={slot === shown} />
+                    <TabPageSlot key={tab ?? "publish"} tab={tab} active={slot === page} />
                   ))}
                 </TabPageTransition>
               </main>
