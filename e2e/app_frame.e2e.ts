@@ -292,6 +292,68 @@ test.describe("the app frame", () => {
     );
   });
 
+  test("a tab's first frame shows the bar's answer, and the page it opens fades in from the next", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await expect(page.locator("[data-tab='explore']")).toHaveAttribute("data-active", "true");
+    // What each frame after the tap draws, read just before it paints.
+    await page.evaluate(() => {
+      const frames: Array<{ selected: string | null; series: string | null; opacity: string }> =
+        [];
+      (window as unknown as { tabFrames: typeof frames }).tabFrames = frames;
+      document.addEventListener(
+        "click",
+        () => {
+          const read = () => {
+            const box = document.querySelector<HTMLElement>("[data-key='tab_page_fade']")!;
+            frames.push({
+              selected: document
+                .querySelector("[data-key='app_tab_bar_slot_1']")!
+                .getAttribute("aria-selected"),
+              series: document.querySelector("[data-tab='series']")!.getAttribute("data-active"),
+              opacity: getComputedStyle(box).opacity,
+            });
+            if (frames.at(-1)?.series !== "true" && frames.length < 120) requestAnimationFrame(read);
+          };
+          requestAnimationFrame(read);
+        },
+        { capture: true, once: true },
+      );
+    });
+    await page.locator(slot(1)).tap();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { tabFrames: Array<{ series: string | null }> }).tabFrames.at(-1)
+              ?.series,
+        ),
+      )
+      .toBe("true");
+    const frames = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            tabFrames: Array<{ selected: string | null; series: string | null; opacity: string }>;
+          }
+        ).tabFrames,
+    );
+    // The first frame: the bar is on Series, the page it left is gone, the new one not drawn yet.
+    expect(frames[0]).toEqual({ selected: "true", series: "false", opacity: "0" });
+    // The frames after it: the new page comes, and the stack is no longer held.
+    expect(frames.length).toBeGreaterThan(1);
+    expect(frames.at(-1)?.selected).toBe("true");
+    await expect(page.locator("[data-tab='series']")).toHaveAttribute("data-active", "true");
+    await expect(page.locator("[data-tab='explore']")).toHaveAttribute("aria-hidden", "true");
+    await animationsSettled(page);
+    expect(
+      await page
+        .locator("[data-key='tab_page_fade']")
+        .evaluate((element) => getComputedStyle(element).opacity),
+    ).toBe("1");
+  });
+
   test("the publish slot never becomes the selected tab", async ({ page }) => {
     await openSignedIn(page);
     await page.locator(slot(2)).tap();

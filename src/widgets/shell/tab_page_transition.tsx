@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { dataKey } from "../../toolkit/data_key";
 import { afterNextPaint } from "../../toolkit/frame_scheduler";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
@@ -30,8 +31,9 @@ export function useShownPage(selected: number): number {
       return;
     }
     let live = true;
+    // Committed at once, so the page is drawn in the very next frame.
     afterNextPaint(() => {
-      if (live) setPage(selected);
+      if (live) flushSync(() => setPage(selected));
     });
     return () => {
       live = false;
