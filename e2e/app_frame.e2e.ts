@@ -299,8 +299,7 @@ test.describe("the app frame", () => {
     await expect(page.locator("[data-tab='explore']")).toHaveAttribute("data-active", "true");
     // What each frame after the tap draws, read just before it paints.
     await page.evaluate(() => {
-      const frames: Array<{ selected: string | null; series: string | null; opacity: string }> =
-        [];
+      const frames: Array<{ selected: string | null; series: string | null; opacity: string }> = [];
       (window as unknown as { tabFrames: typeof frames }).tabFrames = frames;
       document.addEventListener(
         "click",
@@ -314,7 +313,8 @@ test.describe("the app frame", () => {
               series: document.querySelector("[data-tab='series']")!.getAttribute("data-active"),
               opacity: getComputedStyle(box).opacity,
             });
-            if (frames.at(-1)?.series !== "true" && frames.length < 120) requestAnimationFrame(read);
+            if (frames.at(-1)?.series !== "true" && frames.length < 120)
+              requestAnimationFrame(read);
           };
           requestAnimationFrame(read);
         },

@@ -15,7 +15,7 @@ const original = HTMLElement.prototype.animate;
 
 beforeEach(() => {
   started = [];
-  HTMLElement.prototype.animate = function (keyframes) {
+  HTMLElement.prototype.animate = (keyframes) => {
     const record: Started = { keyframes: keyframes as Keyframe[], cancelled: false };
     started.push(record);
     return {
