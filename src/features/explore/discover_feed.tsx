@@ -16,7 +16,7 @@ import {
 } from "./discover_feed_state";
 import styles from "./explore.module.css";
 import { estimateFeedCardHeight } from "./feed_card_height";
-import { FeedCardView } from "./feed_card_view";
+import { FeedCardView, preloadFeedCard } from "./feed_card_view";
 import { useFeedHost, useFeedState } from "./use_feed_host";
 
 export interface DiscoverFeedProps {
@@ -32,6 +32,7 @@ export interface DiscoverFeedProps {
 
 const keyOf = (item: DiscoverItem) => item.key;
 const estimate = (item: DiscoverItem, width: number) => estimateFeedCardHeight(item.card, width);
+const prepare = (item: DiscoverItem, width: number) => preloadFeedCard(item.card, width);
 
 /** The Discover tab: featured cards, then the latest posts, in a virtualised masonry. */
 export function DiscoverFeed(props: DiscoverFeedProps) {
@@ -109,6 +110,7 @@ function DiscoverBody({
         keyOf={keyOf}
         estimateHeight={estimate}
         renderItem={render}
+        prepare={prepare}
         scrollRef={scrollRef}
         gridKey="discoverFeedGrid"
       />

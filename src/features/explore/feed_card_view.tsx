@@ -33,6 +33,7 @@ import {
   FeedCover,
   FeedPostFooter,
   PostCardTitle,
+  preloadFeedCover,
   useSnackBarHost,
 } from "../../widgets/post_cards";
 import { logFirstContentInteraction } from "../../widgets/shell/first_content_interaction";
@@ -193,6 +194,27 @@ function entityTypeOfBrief(brief: AttributionBrief | null): string | null {
   return EntityKind.fromCode(brief.kind)?.analyticsName ?? null;
 }
 
+/** Readies a feed card `width` px wide ahead of its build: its cover goes into memory. */
+export function preloadFeedCard(card: FeedCard, width: number): () => void {
+  return preloadFeedCover(card.cover, width);
+}
+
+/** The same for a following-feed entry that shows a feed card. */
+export function preloadFollowingEntry(item: FollowingItem, width: number): () => void {
+  const card = item.kind === "batchCard" ? null : cardOfEntry(item);
+  return card ? preloadFeedCard(card, width) : () => {};
+}
+
+/** The feed card a following-feed entry shows, if it shows one. */
+function cardOfEntry(item: FollowingItem): FeedCard | null {
+  const shown =
+    item.kind === "newPost" ||
+    item.kind === "taggedPost" ||
+    item.kind === "newCollectible" ||
+    item.kind === "newSeries";
+  return shown ? item.card : null;
+}
+
 /** The card of one following-feed entry with who or what it is attributed to; or nothing. */
 export const FollowingFeedCard = memo(function FollowingFeedCard({
   item,
@@ -204,18 +226,13 @@ export const FollowingFeedCard = memo(function FollowingFeedCard({
   width?: number;
 }) {
   let inner: React.ReactNode = null;
+  const card = cardOfEntry(item);
   if (item.kind === "batchCard" && item.memberCards.length > 0) {
     inner = <BatchCard item={item} position={position} />;
-  } else if (
-    item.card &&
-    (item.kind === "newPost" ||
-      item.kind === "taggedPost" ||
-      item.kind === "newCollectible" ||
-      item.kind === "newSeries")
-  ) {
+  } else if (card) {
     inner = (
       <FeedCardView
-        card={item.card}
+        card={card}
         source="following"
         position={position}
         entityType={entityTypeOfBrief(item.attributedBrief)}

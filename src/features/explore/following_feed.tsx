@@ -10,7 +10,7 @@ import { InboxOutlineIcon, LoadErrorView } from "../../widgets/post_cards";
 import { LoadingRow } from "./discover_feed";
 import styles from "./explore.module.css";
 import { estimateFollowingEntryHeight } from "./feed_card_height";
-import { FollowingFeedCard } from "./feed_card_view";
+import { FollowingFeedCard, preloadFollowingEntry } from "./feed_card_view";
 import { FollowingFeedState } from "./following_feed_state";
 import { useFeedHost, useFeedState } from "./use_feed_host";
 
@@ -29,6 +29,7 @@ interface Cell {
 
 const keyOf = (cell: Cell) => String(cell.item.seq);
 const estimate = (cell: Cell, width: number) => estimateFollowingEntryHeight(cell.item, width);
+const prepare = (cell: Cell, width: number) => preloadFollowingEntry(cell.item, width);
 
 /** The Following tab: what the people and things the viewer follows did. */
 export function FollowingFeedGrid(props: FollowingFeedGridProps) {
@@ -78,6 +79,7 @@ export function FollowingFeedGrid(props: FollowingFeedGridProps) {
           keyOf={keyOf}
           estimateHeight={estimate}
           renderItem={render}
+          prepare={prepare}
           scrollRef={scrollRef}
           gridKey="followingFeedGrid"
         />

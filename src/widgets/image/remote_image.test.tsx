@@ -10,7 +10,7 @@ import {
 } from "./image_failure_reports";
 import { probeRemoteImageSize } from "./probe_remote_image_size";
 import { RemoteAvatar } from "./remote_avatar";
-import { RemoteImage } from "./remote_image";
+import { preloadRemoteImage, RemoteImage } from "./remote_image";
 import {
   configureRemoteImages,
   remoteImageServices,
@@ -89,6 +89,40 @@ describe("RemoteImage", () => {
       { container: second },
     );
     expect(again).toEqual(["mount shown"]);
+  });
+
+  it("shows a picture preloaded for its box in the view's first commit, with one download", async () => {
+    const release = preloadRemoteImage("img/400x300/ahead.png", 60, 45);
+    // The preload holds the decoded picture until it lets go.
+    await waitFor(() => expect(rig.memory.liveImageCount).toBe(1));
+    const commits: string[] = [];
+    const view = render(
+      <Profiler
+        id="built"
+        onRender={(_id, phase) => commits.push(`${phase} ${state(document.body)}`)}
+      >
+        <RemoteImage url="img/400x300/ahead.png" width={60} height={45} />
+      </Profiler>,
+    );
+    expect(commits).toEqual(["mount shown"]);
+    expect(server.requests.filter((path) => path === "/img/400x300/ahead.png")).toHaveLength(1);
+    // A box of another size is another decode: the preload did not stand in for it.
+    const other = render(<RemoteImage url="img/400x300/ahead.png" width={120} height={90} />);
+    expect(state(other.container)).toBe("loading");
+    other.unmount();
+    view.unmount();
+    release();
+    expect(rig.memory.liveImageCount).toBe(0);
+  });
+
+  it("holds nothing for a preload let go before its picture lands, nor for a path it cannot show", async () => {
+    preloadRemoteImage("ftp://files.example/ahead.png", 60, 45)();
+    const release = preloadRemoteImage("img/400x300/early.png", 60, 45);
+    release();
+    await waitFor(() => expect(rig.memory.currentSize).toBe(1));
+    // In memory for a view to come, held by nobody; the ftp path started nothing.
+    expect(rig.memory.liveImageCount).toBe(0);
+    expect(rig.memory.pendingImageCount).toBe(0);
   });
 
   it("fades a loaded picture in over 150 ms, and shows one already in memory without a fade", async () => {

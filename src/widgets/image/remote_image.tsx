@@ -190,6 +190,47 @@ export function RemoteImage(props: RemoteImageProps) {
   );
 }
 
+/**
+ * Loads a picture into memory at the size a `RemoteImage` of this explicit box asks for, so a
+ * view built later (a list's cell ahead of the screen) shows it in its first render, with no
+ * commit of its own when it arrives. Call the returned function to let it go; a view showing
+ * it by then keeps its own hold. A failure is left to the view, which retries and reports.
+ */
+export function preloadRemoteImage(
+  url: string | null | undefined,
+  width: number,
+  height: number,
+): () => void {
+  const services = remoteImageServices();
+  const resolved = services.resolveUrl(url);
+  if (resolved === null || positiveFiniteOrNull(width) === null) return () => {};
+  if (positiveFiniteOrNull(height) === null) return () => {};
+  const target = decodeTargetForBox(
+    { maxWidth: width, maxHeight: height },
+    height,
+    width,
+    services.devicePixelRatio(),
+    services.shortestSide(),
+  );
+  let held: { release(): void } | null = null;
+  let gone = false;
+  services
+    .loader()
+    .load({ url: resolved, headers: services.headers(), target })
+    .then(
+      (handle) => {
+        if (gone) handle.release();
+        else held = handle;
+      },
+      () => {},
+    );
+  return () => {
+    gone = true;
+    held?.release();
+    held = null;
+  };
+}
+
 function NetworkImage({
   url,
   target,

@@ -10,7 +10,15 @@ interface Item {
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => ({ key: `c${i}`, height: 100 }));
 
-function Feed({ items, onBuild }: { items: Item[] | null; onBuild?: (key: string) => void }) {
+function Feed({
+  items,
+  onBuild,
+  prepare,
+}: {
+  items: Item[] | null;
+  onBuild?: (key: string) => void;
+  prepare?: (item: Item, width: number) => () => void;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <div ref={scrollRef} data-testid="scroller">
@@ -28,6 +36,7 @@ function Feed({ items, onBuild }: { items: Item[] | null; onBuild?: (key: string
           gap={0}
           padding={0}
           overscan={100}
+          prepare={prepare}
         />
       )}
     </div>
@@ -80,5 +89,35 @@ describe("MasonryGrid", () => {
     expect(built(view.container)).toEqual(["c1", "c2", "c3", "c4", "c5"]);
     // Only the cells that came in were built.
     expect(onBuild.mock.calls.map(([key]) => key).sort()).toEqual(["c4", "c5"]);
+  });
+
+  it("readies the cells up to twice the overscan ahead, between frames, and lets go of those it leaves", async () => {
+    const ready = new Map<string, number>();
+    const gone: string[] = [];
+    const prepare = vi.fn((item: Item, width: number) => {
+      ready.set(item.key, width);
+      return () => {
+        ready.delete(item.key);
+        gone.push(item.key);
+      };
+    });
+    const view = render(<Feed items={items(40)} prepare={prepare} />);
+    // Not within the commit that builds the band: in a task after it.
+    expect(prepare).not.toHaveBeenCalled();
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    // The band 0..400 and as far again ahead: c0..c4, at the column width.
+    expect([...ready]).toEqual(["c0", "c1", "c2", "c3", "c4"].map((key) => [key, 400]));
+    const scroller = view.getByTestId("scroller");
+    await act(async () => {
+      scroller.scrollTop = 2000;
+      scroller.dispatchEvent(new Event("scroll"));
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    // The band 1975..2400, readied to 2500; the cells at the top are let go.
+    expect([...ready.keys()]).toEqual(["c19", "c20", "c21", "c22", "c23", "c24"]);
+    expect(gone).toEqual(["c0", "c1", "c2", "c3", "c4"]);
+    expect(prepare).toHaveBeenCalledTimes(11);
+    view.unmount();
+    expect(ready.size).toBe(0);
   });
 });

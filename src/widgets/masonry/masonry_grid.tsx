@@ -32,6 +32,12 @@ export interface MasonryGridProps<T> {
   /** How far beyond the visible band, in the direction of travel, cells are built, in pixels. */
   overscan?: number;
   gridKey?: string;
+  /**
+   * Readies a cell ahead of its build (loads its pictures, say), so the cell shows whole in the
+   * commit that builds it; the function it returns lets go. Cells within twice the overscan
+   * ahead of the screen are readied, between frames.
+   */
+  prepare?: (item: T, columnWidth: number) => () => void;
 }
 
 /** Where the grid lies in its scroll view, as the last scroll event and size change left it. */
@@ -116,10 +122,63 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
     const next = nextBand(before, visible, heightRef.current, reach, v.down);
     if (next === before) return;
     held.current = next;
+    warm.update();
     // Cells the screen already shows unbuilt render at once; those of the overscan in slices.
     if (!urgent && bandCovers(before, visible)) startTransition(() => setBand(next));
     else setBand(next);
   };
+
+  // The cells readied ahead of the band, each with how to let it go. Readying runs in a task
+  // of its own, after the scroll event that moved the band, and reaches as far again ahead.
+  const warm = useRef({
+    cells: new Map<string, () => void>(),
+    width: 0,
+    timer: null as ReturnType<typeof setTimeout> | null,
+    update: () => {},
+    clear: () => {},
+  }).current;
+  const byKeyRef = useRef(new Map<string, T>());
+  const latestPrepare = useRef(props.prepare);
+  latestPrepare.current = props.prepare;
+  warm.clear = () => {
+    if (warm.timer !== null) clearTimeout(warm.timer);
+    warm.timer = null;
+    for (const release of warm.cells.values()) release();
+    warm.cells.clear();
+  };
+  warm.update = () => {
+    if (!props.prepare || warm.timer !== null) return;
+    warm.timer = setTimeout(() => {
+      warm.timer = null;
+      const prepare = latestPrepare.current;
+      const width = widthRef.current;
+      if (!prepare) return;
+      if (width <= 0) return;
+      if (warm.width !== width) {
+        warm.clear();
+        warm.width = width;
+      }
+      // The band and direction of the latest move, not of the first one since the last task.
+      const { from: bandFrom, to: bandTo } = held.current;
+      const ahead = view.current.down;
+      const from = ahead ? bandFrom : bandFrom - reach.ahead;
+      const to = ahead ? bandTo + reach.ahead : bandTo;
+      const wanted = new Set<string>();
+      for (const rect of layout.visible(from, to)) {
+        wanted.add(rect.key);
+        const item = byKeyRef.current.get(rect.key);
+        if (item !== undefined && !warm.cells.has(rect.key)) {
+          warm.cells.set(rect.key, prepare(item, width));
+        }
+      }
+      for (const [key, release] of warm.cells) {
+        if (wanted.has(key)) continue;
+        release();
+        warm.cells.delete(key);
+      }
+    }, 0);
+  };
+  useEffect(() => () => warm.clear(), [warm]);
 
   // A new scroll view: its size and the grid's place are read once, then kept by a resize
   // observer (whose callbacks run with the layout clean) and scroll events (which read only the
@@ -197,6 +256,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   useEffect(() => () => cellObserver?.disconnect(), [cellObserver]);
 
   const byKey = useMemo(() => new Map(items.map((item) => [keyOf(item), item])), [items, keyOf]);
+  byKeyRef.current = byKey;
   // biome-ignore lint/correctness/useExhaustiveDependencies: version re-reads the mutable layout
   const visible = useMemo(
     () => (columnWidth > 0 ? layout.visible(band.from, band.to) : []),

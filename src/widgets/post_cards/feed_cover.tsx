@@ -3,7 +3,7 @@ import { ImageRatioCache } from "../../core/image/image_ratio_cache";
 import type { CoverPoint, FeedCoverImage } from "../../core/models/feed_card";
 import { dataKey } from "../../toolkit/data_key";
 import { probeRemoteImageSize } from "../image/probe_remote_image_size";
-import { RemoteImage } from "../image/remote_image";
+import { preloadRemoteImage, RemoteImage } from "../image/remote_image";
 import {
   coverDotPositions,
   coverProportionOf,
@@ -40,6 +40,25 @@ function useMeasuredRatio(url: string, known: number | null, enabled: boolean): 
   return measured?.url === url ? measured.ratio : null;
 }
 
+/** The cover's width-to-height ratio if the record or the shared cache knows it. */
+function knownRatioOf(cover: FeedCoverImage): number | null {
+  const own = coverProportionOf(cover, null);
+  if (own !== null) return 1 / own;
+  const cached = ImageRatioCache.get(cover.url);
+  return cached !== null && cached > 0 ? cached : null;
+}
+
+/**
+ * Loads the picture of a cover `width` px wide into memory at the size its `FeedCover` will
+ * ask for, so a card built later shows it at once; nothing for a cover of unknown proportion
+ * (its box waits for a measure). Returns how to let it go.
+ */
+export function preloadFeedCover(cover: FeedCoverImage, width: number): () => void {
+  const ratio = knownRatioOf(cover);
+  if (ratio === null) return () => {};
+  return preloadRemoteImage(cover.url, width, width * shownCoverProportion(1 / ratio));
+}
+
 /**
  * A feed card's cover at the photo's own proportion (clamped to 1:2 .. 2:1, 1.25 until it is
  * known), with the hotspot dots of the photo over it.
@@ -54,10 +73,7 @@ export function FeedCover({
   /** The box's width in pixels when the caller knows it. */
   width?: number;
 }) {
-  const own = coverProportionOf(cover, null);
-  const cached = own === null ? ImageRatioCache.get(cover.url) : null;
-  const knownRatio = own !== null ? 1 / own : cached !== null && cached > 0 ? cached : null;
-  const ratio = useMeasuredRatio(cover.url, knownRatio, true);
+  const ratio = useMeasuredRatio(cover.url, knownRatioOf(cover), true);
   const proportion = ratio === null ? null : 1 / ratio;
   const shown = shownCoverProportion(proportion);
   return (

@@ -1,6 +1,11 @@
 // The post cards other screens build on: the post grid (profiles, liked posts, an item's
 // tagged posts), its card and footer, the like controller and the feed cover.
-export { CoverHotspotDots, FeedCover, RemoteCoverHotspotDots } from "./feed_cover";
+export {
+  CoverHotspotDots,
+  FeedCover,
+  preloadFeedCover,
+  RemoteCoverHotspotDots,
+} from "./feed_cover";
 export { InboxOutlineIcon } from "./icons";
 export { LoadErrorView, showsLoadErrorDetail } from "./load_error_view";
 export {
