@@ -175,6 +175,9 @@ export function ChatScreen(
   const opened = useRef(false);
   /** The user has touched, wheeled or keyed the list since the chat opened. */
   const touched = useRef(false);
+  // Watched only until the opening is over, the one time it is read: a wheel listener in the
+  // page sends every wheel of a scroll through the page's thread.
+  const stopWatchingTouch = useRef<(() => void) | null>(null);
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -183,9 +186,11 @@ export function ChatScreen(
     };
     const kinds = ["pointerdown", "wheel", "keydown"] as const;
     for (const kind of kinds) el.addEventListener(kind, on, { passive: true });
-    return () => {
+    const stop = () => {
       for (const kind of kinds) el.removeEventListener(kind, on);
     };
+    stopWatchingTouch.current = stop;
+    return stop;
   }, []);
 
   // Registry of live chats for pushes, and the connection notice after 10 s without a socket.
@@ -461,6 +466,7 @@ export function ChatScreen(
         else await place();
       }
       release();
+      stopWatchingTouch.current?.();
       if (mounted && props.target) void locate(props.target);
     })();
     return () => {

@@ -57,12 +57,28 @@ export function useRowsVirtualizer(options: RowsOptions): RowsVirtualizer {
     // frames build nothing; a row passing the screen's edge no longer rebuilds the list.
     let band: RowBand = noRows;
     let indexOf: ((element: HTMLElement) => number) | undefined;
+    // The rows last seen: rows arriving before them (an older page) move the built band by as
+    // many, so the same rows stay built and the arrival builds none.
+    let seen: { count: number; firstKey: unknown } = { count: 0, firstKey: null };
     const full = ({
       lead = 2,
       indexOf: index,
       ...o
     }: RowsOptions): VirtualizerOptions<HTMLDivElement, HTMLElement> => {
       indexOf = index;
+      const keyAt = o.getItemKey;
+      if (keyAt && o.count !== seen.count) {
+        const added = o.count - seen.count;
+        if (
+          added > 0 &&
+          seen.count > 0 &&
+          band.end > band.start &&
+          keyAt(added) === seen.firstKey
+        ) {
+          band = { start: band.start + added, end: band.end + added };
+        }
+      }
+      seen = { count: o.count, firstKey: keyAt && o.count > 0 ? keyAt(0) : null };
       return {
         observeElementRect,
         observeElementOffset,
