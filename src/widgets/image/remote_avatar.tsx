@@ -5,6 +5,7 @@ import { DecodedPicture } from "./decoded_picture";
 import styles from "./image.module.css";
 import { reportRemoteImageFailure, reportUnrenderablePath } from "./image_failure_reports";
 import { remoteImageServices } from "./remote_image_services";
+import { holdSharedBackground, sharedBackgroundClass } from "./shared_backgrounds";
 
 export interface RemoteAvatarProps {
   url: string | null | undefined;
@@ -12,13 +13,24 @@ export interface RemoteAvatarProps {
   radius: number;
   backgroundColor?: string;
   label?: string;
+  /**
+   * Draws a picture already in memory as the background of a class shared by every avatar of
+   * that picture, with no `<img>`: for lists that show the same few avatars on many rows.
+   */
+  sharedPicture?: boolean;
 }
 
 /**
  * A round avatar decoded at twice its radius; after its first load error (reported by the
  * same capped rule as pictures) it shows the person icon for good.
  */
-export function RemoteAvatar({ url, radius, backgroundColor, label }: RemoteAvatarProps) {
+export function RemoteAvatar({
+  url,
+  radius,
+  backgroundColor,
+  label,
+  sharedPicture = false,
+}: RemoteAvatarProps) {
   const services = remoteImageServices();
   const [failed, setFailed] = useState(false);
   const resolved = failed ? null : services.resolveUrl(url);
@@ -75,17 +87,22 @@ export function RemoteAvatar({ url, radius, backgroundColor, label }: RemoteAvat
   }, [resolved, targetKey]);
 
   const image = shown?.image ?? null;
+  // A picture that arrives fades in as a picture of its own; one already in memory is a shared
+  // background.
+  const background =
+    sharedPicture && shown !== null && !shown.fade && shown.image.url ? shown.image.url : null;
+  useLayoutEffect(() => (background ? holdSharedBackground(background) : undefined), [background]);
   const size = 2 * radius;
   const content = (
     <>
-      {shown ? (
+      {shown && background === null ? (
         <DecodedPicture image={shown.image} fit="cover" className="" fadeIn={shown.fade} />
       ) : null}
       {resolved === null ? <PersonIcon size={radius} /> : null}
     </>
   );
   const common = {
-    className: styles.avatar,
+    className: background ? `${styles.avatar} ${sharedBackgroundClass(background)}` : styles.avatar,
     style: { width: size, height: size, backgroundColor },
     "data-key": "remote_avatar",
     "data-avatar-state": image ? "image" : resolved === null ? "icon" : "loading",

@@ -1,6 +1,8 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ImageLoader } from "../../core/image/image_loader";
+import { headerDecoder } from "../../core/image/testing/header_decoder";
 import { ImageTestServer } from "../../core/image/testing/image_test_server";
 import { FakeClock } from "../../toolkit/clock";
 import {
@@ -308,6 +310,52 @@ describe("RemoteAvatar", () => {
       if (had) Object.defineProperty(HTMLElement.prototype, "animate", had);
       else delete (HTMLElement.prototype as { animate?: unknown }).animate;
     }
+  });
+
+  it("draws a picture in memory as a background shared by every avatar of it, held while shown", async () => {
+    const avatar = (c: Element) => c.querySelector("[data-key=remote_avatar]") as HTMLElement;
+    const ruleOf = (className: string) =>
+      Array.from(document.querySelectorAll("style"))
+        .flatMap((s) => Array.from(s.sheet?.cssRules ?? []))
+        .find((r) => (r as CSSStyleRule).selectorText === `.${className}`) as
+        | CSSStyleRule
+        | undefined;
+    // Pictures that carry the address they show from, as the browser's decoder gives them.
+    const loader = new ImageLoader({
+      cacheManager: () => rig.cache,
+      memory: rig.memory,
+      decode: async (picture, target, uri) => ({
+        ...(await headerDecoder(picture, target, uri)),
+        url: `data:image/png;base64,${btoa(uri)}`,
+      }),
+    });
+    configureRemoteImages({ loader: () => loader });
+    // The first one loads the picture, and fades it in as a picture of its own.
+    const loading = render(<RemoteAvatar url="img/200x200/shared.png" radius={18} sharedPicture />);
+    await waitFor(() => expect(avatar(loading.container).dataset.avatarState).toBe("image"));
+    expect(loading.container.querySelector("img")).not.toBeNull();
+    const rows = render(
+      <>
+        <RemoteAvatar url="img/200x200/shared.png" radius={18} sharedPicture />
+        <RemoteAvatar url="img/200x200/shared.png" radius={18} sharedPicture />
+      </>,
+      { container: document.body.appendChild(document.createElement("div")) },
+    );
+    const [a, b] = Array.from(
+      rows.container.querySelectorAll<HTMLElement>("[data-key=remote_avatar]"),
+    );
+    expect(rows.container.querySelector("img")).toBeNull();
+    expect([a!.dataset.avatarState, b!.dataset.avatarState]).toEqual(["image", "image"]);
+    const shared = Array.from(a!.classList).find((c) => c.startsWith("shared-background-"));
+    expect(shared).toBeDefined();
+    expect(Array.from(b!.classList)).toContain(shared);
+    const picture = (loading.container.querySelector("img") as HTMLImageElement).getAttribute(
+      "src",
+    );
+    expect(ruleOf(shared!)?.style.getPropertyValue("background-image")).toContain(picture);
+    // The hold on the picture stays with the rows once the first avatar goes.
+    loading.unmount();
+    expect(rows.container.querySelectorAll(`.${shared}`)).toHaveLength(2);
   });
 
   it("falls back to the person icon after a load error, and reports it", async () => {

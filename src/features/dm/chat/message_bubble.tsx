@@ -798,7 +798,7 @@ function MessageBubbleRow({
           onClick={actions.onAvatar}
           aria-label={nameOf(m?.senderId ?? viewerId)}
         >
-          <RemoteAvatar url={avatarUrl} radius={18} />
+          <RemoteAvatar url={avatarUrl} radius={18} sharedPicture />
         </button>
         {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap anywhere retries a failed send; the retry mark is the keyboard's button */}
         <div
