@@ -6,6 +6,7 @@ import {
   openSignedIn,
   pointAtDevBackend,
 } from "./support/app_frame_steps";
+import { wheelListeners } from "./support/listeners";
 
 const key = (name: string) => `[data-key='${name}']`;
 const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
@@ -18,26 +19,6 @@ async function openCatalogue(page: Page) {
   await openSignedIn(page);
   await page.locator(slot(1)).tap();
   await expect(page.locator("[data-tab='series']")).toHaveAttribute("data-active", "true");
-}
-
-/** The wheel listeners on the window and on every node of the document, as their types. */
-async function wheelListeners(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const found: string[] = [];
-    for (const expression of ["window", "document"]) {
-      const { result } = await cdp.send("Runtime.evaluate", { expression });
-      const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
-        objectId: result.objectId!,
-        depth: expression === "document" ? -1 : 0,
-        pierce: true,
-      });
-      found.push(...listeners.map((l) => l.type).filter((type) => /wheel/i.test(type)));
-    }
-    return found;
-  } finally {
-    await cdp.detach();
-  }
 }
 
 const ipTiles = (page: Page) =>

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { backendUrl, openSignedIn, openSocketsOf } from "./support/app_frame_steps";
+import { wheelListeners } from "./support/listeners";
 
 const MIKA_ID = "1845000000000000001";
 const JUN_ID = "1845000000000000002";
@@ -119,6 +120,9 @@ test.describe("the chat", () => {
     await dev(page, "__dev/dm/bulk", { conversationId: CONVERSATION, count: 400, prefix: "older" });
     await openJunChat(page);
     const list = page.locator(key("dm_chat_list"));
+    // Once the chat has opened, nothing in it listens for wheels: a wheel listener would take
+    // every wheel of a scroll through the page's thread.
+    await expect.poll(() => wheelListeners(page)).toEqual([]);
     // Each older page is held until the row on screen has been measured, so the position
     // before and after each prepend can be read however busy the machine is.
     for (let round = 0; round < 4; round++) {
@@ -156,6 +160,17 @@ test.describe("the chat", () => {
       await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(heightBefore);
       const after = await page.locator(key(anchor.key)).boundingBox();
       expect(Math.abs((after?.y ?? -1000) - anchor.y)).toBeLessThanOrEqual(1);
+      // The rows above it are built over the next frames: it stays where it is meanwhile.
+      await list.evaluate(
+        () =>
+          new Promise((r) => {
+            let n = 0;
+            const next = () => (++n < 10 ? requestAnimationFrame(next) : r(null));
+            requestAnimationFrame(next);
+          }),
+      );
+      const settled = await page.locator(key(anchor.key)).boundingBox();
+      expect(Math.abs((settled?.y ?? -1000) - anchor.y)).toBeLessThanOrEqual(1);
       await page.unroute(older);
     }
   });
