@@ -1,7 +1,12 @@
 import { act, render } from "@testing-library/react";
 import { useRef } from "react";
-import { describe, expect, it } from "vitest";
-import { type RowsVirtualizer, useRowsVirtualizer, VirtualRows } from "./virtual_rows";
+import { describe, expect, it, vi } from "vitest";
+import {
+  observeOffsetAtRest,
+  type RowsVirtualizer,
+  useRowsVirtualizer,
+  VirtualRows,
+} from "./virtual_rows";
 
 /** The list's box: the test page lays nothing out, so it is given a phone screen's. */
 const sized = (ref: { current: HTMLDivElement | null }) => (node: HTMLDivElement | null) => {
@@ -159,5 +164,51 @@ describe("a virtualised list that re-renders only its rows", () => {
       list().measure();
     });
     expect(counts.rows).toBe(rows);
+  });
+});
+
+describe("the offset at rest", () => {
+  it("is told once, the reset delay after the last scroll, from one timer for the whole burst", () => {
+    vi.useFakeTimers();
+    try {
+      const element = document.createElement("div");
+      const timers = vi.fn(globalThis.setTimeout);
+      const win = {
+        performance: { now: () => Date.now() },
+        setTimeout: timers,
+        clearTimeout: globalThis.clearTimeout,
+      } as unknown as Window & typeof globalThis;
+      const told: [number, boolean][] = [];
+      const stop = observeOffsetAtRest(
+        {
+          scrollElement: element,
+          targetWindow: win,
+          options: { horizontal: false, isRtl: false, isScrollingResetDelay: 150 },
+        } as unknown as Parameters<typeof observeOffsetAtRest>[0],
+        (offset, scrolling) => told.push([offset, scrolling]),
+      );
+      // Twenty scroll events, 10 ms apart.
+      for (let i = 0; i < 20; i++) {
+        element.scrollTop = 100 + i;
+        element.dispatchEvent(new Event("scroll"));
+        vi.advanceTimersByTime(10);
+      }
+      expect(told.filter(([, scrolling]) => scrolling)).toHaveLength(20);
+      // The last came at 190 ms: at rest at 340 ms, not a moment before.
+      vi.advanceTimersByTime(339 - 200);
+      expect(told.filter(([, scrolling]) => !scrolling)).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(told.filter(([, scrolling]) => !scrolling)).toEqual([[119, false]]);
+      expect(timers.mock.calls.length).toBeLessThanOrEqual(3);
+      // Once let go, a scroll tells nothing.
+      element.dispatchEvent(new Event("scroll"));
+      stop?.();
+      const count = told.length;
+      vi.advanceTimersByTime(500);
+      element.dispatchEvent(new Event("scroll"));
+      expect(told).toHaveLength(count);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

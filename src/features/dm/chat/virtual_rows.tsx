@@ -1,6 +1,5 @@
 import {
   elementScroll,
-  observeElementOffset,
   observeElementRect,
   type VirtualItem,
   Virtualizer,
@@ -46,6 +45,45 @@ interface Watch {
 const watches = new WeakMap<RowsVirtualizer, Watch>();
 
 /**
+ * The list's offset on each scroll, and once more, as at rest, when no scroll has come for the
+ * virtualiser's reset delay. The library's own observer clears and sets a timer on every
+ * scroll event; this one keeps a single timer that, when it fires early, waits out the rest.
+ */
+export function observeOffsetAtRest(
+  instance: Pick<RowsVirtualizer, "scrollElement" | "targetWindow" | "options">,
+  cb: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  const win = instance.targetWindow;
+  if (!element || !win) return;
+  const read = () =>
+    instance.options.horizontal
+      ? element.scrollLeft * (instance.options.isRtl ? -1 : 1)
+      : element.scrollTop;
+  let last = 0;
+  let timer: number | null = null;
+  const rest = () => {
+    const left = instance.options.isScrollingResetDelay - (win.performance.now() - last);
+    if (left >= 1) {
+      timer = win.setTimeout(rest, left);
+      return;
+    }
+    timer = null;
+    cb(read(), false);
+  };
+  const onScroll = () => {
+    last = win.performance.now();
+    timer ??= win.setTimeout(rest, instance.options.isScrollingResetDelay);
+    cb(read(), true);
+  };
+  element.addEventListener("scroll", onScroll, { passive: true });
+  return () => {
+    element.removeEventListener("scroll", onScroll);
+    if (timer !== null) win.clearTimeout(timer);
+  };
+}
+
+/**
  * A virtualiser for a list whose scroll frames re-render only its rows (`VirtualRows`), not
  * the screen that holds it: a range that moves by one row rebuilds that row, not the screen's
  * bars, menus and hooks.
@@ -81,7 +119,7 @@ export function useRowsVirtualizer(options: RowsOptions): RowsVirtualizer {
       seen = { count: o.count, firstKey: keyAt && o.count > 0 ? keyAt(0) : null };
       return {
         observeElementRect,
-        observeElementOffset,
+        observeElementOffset: observeOffsetAtRest,
         scrollToFn: elementScroll,
         ...o,
         rangeExtractor: (range) => {
