@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { backendUrl, openSignedIn, openSocketsOf } from "./support/app_frame_steps";
+import { composerAtRest } from "./support/chat_steps";
 import { wheelListeners } from "./support/listeners";
 
 const MIKA_ID = "1845000000000000001";
@@ -34,7 +35,7 @@ async function openJunChat(page: Page): Promise<void> {
   await expect(page.locator(key("dm_chat_list"))).toBeVisible();
 }
 
-/** Sends `text` while the server refuses messages once; answers the failed row. */
+/** Sends `text` while the server refuses messages once; answers the failed row, composer at rest. */
 async function sendFailing(page: Page, text: string) {
   await dev(page, "__dev/faults", {
     path: "/v2/messages",
@@ -47,6 +48,7 @@ async function sendFailing(page: Page, text: string) {
   await page.locator(key("dm_composer_send")).tap();
   const failed = page.locator("[data-key^='dm_pending_']").filter({ hasText: text });
   await expect(failed.locator(key("dm_retry"))).toBeVisible();
+  await composerAtRest(page);
   return failed;
 }
 
@@ -229,9 +231,6 @@ test.describe("the chat", () => {
   test("a press held on a failed send offers retry and delete in one sheet", async ({ page }) => {
     await openJunChat(page);
     const failed = await sendFailing(page, "held too long");
-    // The field lets go first, so its tools folding away cannot move the row under the finger.
-    await page.locator(key("dm_composer_text_field")).blur();
-    await expect(page.locator(key("dm_attach_album"))).toHaveCount(0);
 
     const cdp = await page.context().newCDPSession(page);
     // A finger that stays down: Chromium ends it as a long press, with no click. The row can

@@ -8,6 +8,7 @@ import {
   seededEmail,
   signInTexts,
 } from "./support/app_frame_steps";
+import { composerAtRest } from "./support/chat_steps";
 
 const MIKA_ID = "1845000000000000001";
 const key = (name: string) => `[data-key='${name}']`;
@@ -66,6 +67,7 @@ test.describe("the chat's push prompts", () => {
     await expect(prompt).toHaveCount(0);
     expect(await stored(page, "push_prompt_asked_firstDmSent")).toBeNull();
 
+    await composerAtRest(page);
     await page.locator(key("dm_retry")).tap();
     await page.locator(key("dm_action_retry")).tap();
     await expect(page.locator(key("dm_retry"))).toHaveCount(0);
