@@ -7,24 +7,34 @@ export interface RestWatch {
   dispose(): void;
 }
 
-export type RestWatcher = (onRest: () => void) => RestWatch;
+export interface RestOptions {
+  /** How long without a poke counts as rest. */
+  quietMs?: number;
+  /** Whether the rest also waits for an idle moment of the page. */
+  idle?: boolean;
+  /** Whose timers and clock to use: a list in another window keeps that window's. */
+  timers?: Pick<Window, "setTimeout" | "clearTimeout" | "performance">;
+}
 
-const restMs = 150;
+export type RestWatcher = (onRest: () => void, options?: RestOptions) => RestWatch;
 
 // One timer per rest, not one per scroll event: a poke only notes the time, and the timer, when
 // it fires early, waits out the rest of the quiet moment.
-export const watchRests: RestWatcher = (onRest) => {
+export const watchRests: RestWatcher = (
+  onRest,
+  { quietMs = 150, idle: waitIdle = true, timers = globalThis } = {},
+) => {
   let last = 0;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timer: number | null = null;
   let idle = 0;
   const fire = () => {
     timer = null;
-    const wait = last + restMs - performance.now();
-    if (wait > 1) {
-      timer = setTimeout(fire, wait);
+    const wait = last + quietMs - timers.performance.now();
+    if (wait >= 1) {
+      timer = timers.setTimeout(fire, wait);
       return;
     }
-    if (typeof requestIdleCallback !== "function") return onRest();
+    if (!waitIdle || typeof requestIdleCallback !== "function") return onRest();
     idle = requestIdleCallback(
       () => {
         idle = 0;
@@ -34,19 +44,19 @@ export const watchRests: RestWatcher = (onRest) => {
     );
   };
   const cancel = () => {
-    if (timer !== null) clearTimeout(timer);
+    if (timer !== null) timers.clearTimeout(timer);
     if (idle !== 0) cancelIdleCallback(idle);
     timer = null;
     idle = 0;
   };
   return {
     poke() {
-      last = performance.now();
+      last = timers.performance.now();
       if (idle !== 0) {
         cancelIdleCallback(idle);
         idle = 0;
       }
-      timer ??= setTimeout(fire, restMs);
+      timer ??= timers.setTimeout(fire, quietMs);
     },
     cancel,
     dispose: cancel,

@@ -15,6 +15,7 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
+import { watchRests } from "../../../toolkit/rest_watch";
 import { nextBand, noRows, type RowBand } from "../../series/wall_rows";
 import styles from "./chat.module.css";
 
@@ -47,7 +48,7 @@ const watches = new WeakMap<RowsVirtualizer, Watch>();
 /**
  * The list's offset on each scroll, and once more, as at rest, when no scroll has come for the
  * virtualiser's reset delay. The library's own observer clears and sets a timer on every
- * scroll event; this one keeps a single timer that, when it fires early, waits out the rest.
+ * scroll event; a rest watch keeps one timer for the whole burst.
  */
 export function observeOffsetAtRest(
   instance: Pick<RowsVirtualizer, "scrollElement" | "targetWindow" | "options">,
@@ -60,26 +61,19 @@ export function observeOffsetAtRest(
     instance.options.horizontal
       ? element.scrollLeft * (instance.options.isRtl ? -1 : 1)
       : element.scrollTop;
-  let last = 0;
-  let timer: number | null = null;
-  const rest = () => {
-    const left = instance.options.isScrollingResetDelay - (win.performance.now() - last);
-    if (left >= 1) {
-      timer = win.setTimeout(rest, left);
-      return;
-    }
-    timer = null;
-    cb(read(), false);
-  };
+  const rest = watchRests(() => cb(read(), false), {
+    quietMs: instance.options.isScrollingResetDelay,
+    idle: false,
+    timers: win,
+  });
   const onScroll = () => {
-    last = win.performance.now();
-    timer ??= win.setTimeout(rest, instance.options.isScrollingResetDelay);
+    rest.poke();
     cb(read(), true);
   };
   element.addEventListener("scroll", onScroll, { passive: true });
   return () => {
     element.removeEventListener("scroll", onScroll);
-    if (timer !== null) win.clearTimeout(timer);
+    rest.dispose();
   };
 }
 
