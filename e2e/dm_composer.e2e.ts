@@ -192,6 +192,28 @@ test.describe("the chat composer", () => {
     await expect(field).toHaveValue("half-written thought about the new series");
   });
 
+  test("keeps the keyboard after a send, and lets it go on a tap outside the bar", async ({
+    page,
+  }) => {
+    await openJunChat(page);
+    const field = page.locator(key("dm_composer_text_field"));
+    const list = page.locator(key("dm_chat_list"));
+    await field.fill("first of two");
+    await page.locator(key("dm_composer_send")).tap();
+    await expect(list.getByText("first of two")).toBeVisible();
+    await expect(field).toHaveValue("");
+    await expect(field).toBeFocused();
+    await expect(page.locator(key("dm_attach_album"))).toBeVisible();
+    // The next message is typed straight away, with no tap on the field first.
+    await page.keyboard.type("second of two");
+    await page.keyboard.press("Enter");
+    await expect(list.getByText("second of two")).toBeVisible();
+    await expect(field).toBeFocused();
+    await page.locator(key("dm_chat_title")).tap();
+    await expect(field).not.toBeFocused();
+    await expect(page.locator(key("dm_attach_album"))).toHaveCount(0);
+  });
+
   test("keeps a pasted picture in the draft across a reload and still deletes it when removed", async ({
     page,
   }) => {

@@ -3,8 +3,8 @@ import { expect, type Page } from "@playwright/test";
 const key = (name: string) => `[data-key='${name}']`;
 
 /**
- * Waits until the open chat's composer has folded its attach tools. A send takes the focus
- * from the field, and the tools stay a moment longer for a tap in progress; when they fold,
+ * Lets the open chat's field go and waits until the composer has folded its attach tools. The
+ * tools stay a moment after the field loses the focus, for a tap in progress; when they fold,
  * the list grows and every row moves, so a tap on a row's small failed mark in that moment
  * can land beside it.
  */

@@ -140,12 +140,14 @@ export function ChatComposer(props: ChatComposerProps) {
     ? [composerTexts.hintCard, composerTexts.hintQuote]
     : [composerTexts.hintQuote];
   return (
-    // A press on the bar is not a tap outside the field: the keyboard stays.
+    // A press on the bar is not a tap outside the field: the keyboard stays, for the next
+    // message after a send too, and the tools do not fold away under the finger.
     // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the focus where it is
     <div
       ref={props.anchorRef}
       className={styles.composer}
       data-key="dm_composer"
+      data-keeps-focus=""
       onMouseDown={(e) => {
         if (!(e.target as HTMLElement).closest("textarea")) e.preventDefault();
       }}
