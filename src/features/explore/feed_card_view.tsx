@@ -129,7 +129,8 @@ export const FeedCardView = memo(function FeedCardView(props: FeedCardViewProps)
         <div className={styles.cardBody}>
           <PostCardTitle title={card.title} />
           {card.type === "post" ? <FeedPostFooter card={card} /> : null}
-          {card.type === "user" ? <UserFooter card={card} /> : null}
+          {/* Keyed: a cell that comes to show another user starts with no follow in flight. */}
+          {card.type === "user" ? <UserFooter key={card.id} card={card} /> : null}
           {subtitle !== "" ? <p className={styles.subtitle}>{subtitle}</p> : null}
         </div>
       </div>

@@ -32,7 +32,9 @@ export function RemoteAvatar({
   sharedPicture = false,
 }: RemoteAvatarProps) {
   const services = remoteImageServices();
-  const [failed, setFailed] = useState(false);
+  // The address that failed: a view that comes to show another address tries it afresh.
+  const [failedUrl, setFailed] = useState<string | null | undefined>(undefined);
+  const failed = failedUrl !== undefined && failedUrl === url;
   const resolved = failed ? null : services.resolveUrl(url);
   const decodeWidth = ImageDecodeTarget.forLogicalWidth(2 * radius, services.devicePixelRatio());
   // A picture already in memory is in the first render, with no fade: a list that builds rows
@@ -77,7 +79,7 @@ export function RemoteAvatar({
         },
         (error: unknown) => {
           reportRemoteImageFailure(resolved, error, new Error().stack);
-          if (live) setFailed(true);
+          if (live) setFailed(url);
         },
       );
     return () => {

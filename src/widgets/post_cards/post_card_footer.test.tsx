@@ -59,3 +59,20 @@ describe("a tapped like", () => {
     expect([view.result.current.liked, view.result.current.count]).toEqual([false, 0]);
   });
 });
+
+describe("a like button that comes to show another post", () => {
+  it("runs the pending toggle for the post tapped and shows the new post's own state", () => {
+    const toggled: string[] = [];
+    const view = renderHook(
+      ({ post }: { post: { id: string; liked: boolean } }) =>
+        useTappedLike(post.liked, 0, () => toggled.push(post.id), post.id),
+      { initialProps: { post: { id: "a", liked: false } } },
+    );
+    act(() => view.result.current.tap());
+    // Before the frame's paint the list gives the button to post b, which is not liked.
+    view.rerender({ post: { id: "b", liked: false } });
+    expect(view.result.current.liked).toBe(false);
+    act(() => vi.advanceTimersByTime(50));
+    expect(toggled).toEqual(["a"]);
+  });
+});

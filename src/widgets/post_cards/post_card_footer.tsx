@@ -114,6 +114,8 @@ interface FooterRowProps {
   onLike: () => void;
   likeKey?: string;
   countKey?: string;
+  /** The post liked. */
+  subject?: string;
 }
 
 /**
@@ -122,8 +124,15 @@ interface FooterRowProps {
  * write) runs once that frame is painted. Taps run their toggles in order, so the last tap
  * wins; once they have all run, the owner's state (a rollback included) shows again.
  */
-export function useTappedLike(liked: boolean, count: number, onLike: () => void) {
-  const [tapped, setTapped] = useState<boolean | null>(null);
+export function useTappedLike(
+  liked: boolean,
+  count: number,
+  onLike: () => void,
+  /** What is liked: a button that comes to show another post drops the taps of the last one. */
+  subject = "",
+) {
+  const [taps, setTapped] = useState<{ subject: string; liked: boolean } | null>(null);
+  const tapped = taps?.subject === subject ? taps.liked : null;
   const shown = useRef(liked);
   const waiting = useRef(0);
   const latest = useRef(onLike);
@@ -137,10 +146,12 @@ export function useTappedLike(liked: boolean, count: number, onLike: () => void)
     const next = !shown.current;
     shown.current = next;
     waiting.current += 1;
-    setTapped(next);
+    setTapped({ subject, liked: next });
+    // The toggle of the post tapped, even if the button shows another one by the time it runs.
+    const toggle = latest.current;
     afterNextPaint(() => {
       try {
-        latest.current();
+        toggle();
       } finally {
         waiting.current -= 1;
         if (waiting.current === 0) setTapped(null);
@@ -173,7 +184,7 @@ const FooterAuthor = memo(function FooterAuthor({
 function FooterRow(props: FooterRowProps) {
   const { haptics } = useControlsServices();
   const { glyphRef, start } = usePulse();
-  const like = useTappedLike(props.liked, props.count, props.onLike);
+  const like = useTappedLike(props.liked, props.count, props.onLike, props.subject);
   const author = <FooterAuthor name={props.authorName} avatar={props.avatar} />;
   return (
     <div className={styles.footer}>
@@ -240,6 +251,7 @@ export function FeedPostFooter({ card }: { card: PostFeedCard }) {
       onAuthor={author ? () => void openUserProfile(context, author.id).catch(() => {}) : null}
       liked={liked}
       count={count}
+      subject={card.id}
       likeKey={`feedCardLike:${card.id}`}
       countKey={`feedCardLikeCount:${card.id}`}
       onLike={() =>
