@@ -86,9 +86,30 @@ describe("MasonryGrid", () => {
       scroller.scrollTop = 200;
       scroller.dispatchEvent(new Event("scroll"));
     });
-    expect(built(view.container)).toEqual(["c1", "c2", "c3", "c4", "c5"]);
+    expect(built(view.container).sort()).toEqual(["c1", "c2", "c3", "c4", "c5"]);
     // Only the cells that came in were built.
     expect(onBuild.mock.calls.map(([key]) => key).sort()).toEqual(["c4", "c5"]);
+  });
+
+  it("gives the cell of a card that leaves to one that comes in, keeping the others", async () => {
+    const view = render(<Feed items={items(30)} />);
+    await act(async () => {});
+    const cellOf = (key: string) =>
+      view.container.querySelector(`[data-cell='${key}']`)!.closest("[data-masonry-key]");
+    const before = ["c0", "c1", "c2", "c3"].map(cellOf);
+    const scroller = view.getByTestId("scroller");
+    // The band moves to 175..600: c0 leaves, c4 and c5 come in.
+    await act(async () => {
+      scroller.scrollTop = 200;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    // c4 is shown by the very element that showed c0, now placed where c4 goes; c1..c3 keep
+    // theirs; only c5 has a new one. The cells keep their order in the document.
+    expect(cellOf("c4")).toBe(before[0]);
+    expect((cellOf("c4") as HTMLElement).dataset.masonryKey).toBe("c4");
+    expect((cellOf("c4") as HTMLElement).style.transform).toBe("translate(0px, 400px)");
+    expect(["c1", "c2", "c3"].map(cellOf)).toEqual(before.slice(1));
+    expect(built(view.container)).toEqual(["c4", "c1", "c2", "c3", "c5"]);
   });
 
   it("readies the cells up to twice the overscan ahead, between frames, and lets go of those it leaves", async () => {

@@ -14,7 +14,7 @@ import {
 import { dataKey } from "../../toolkit/data_key";
 import styles from "./masonry.module.css";
 import { type Band, bandCovers, nextBand, noBand } from "./masonry_band";
-import { MasonryLayout } from "./masonry_layout";
+import { MasonryLayout, type MasonryRect } from "./masonry_layout";
 
 export interface MasonryGridProps<T> {
   items: readonly T[];
@@ -256,12 +256,14 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   useEffect(() => () => cellObserver?.disconnect(), [cellObserver]);
 
   const byKey = useMemo(() => new Map(items.map((item) => [keyOf(item), item])), [items, keyOf]);
+  const [slots] = useState(() => new CellSlots());
   byKeyRef.current = byKey;
   // biome-ignore lint/correctness/useExhaustiveDependencies: version re-reads the mutable layout
   const visible = useMemo(
     () => (columnWidth > 0 ? layout.visible(band.from, band.to) : []),
     [layout, band, columnWidth, items, version],
   );
+  const cells = slots.place(visible);
   return (
     <div
       ref={gridRef}
@@ -269,12 +271,12 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
       style={{ height: total }}
       {...(props.gridKey ? dataKey(props.gridKey) : {})}
     >
-      {visible.map((rect) => {
+      {cells.map(({ rect, slot }) => {
         const item = byKey.get(rect.key);
         if (item === undefined) return null;
         return (
           <MasonryCellBox
-            key={rect.key}
+            key={slot}
             cellKey={rect.key}
             observer={cellObserver}
             left={padding + rect.column * (columnWidth + gap)}
@@ -288,6 +290,36 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
       })}
     </div>
   );
+}
+
+/**
+ * Which built cell shows which card. A card that leaves the band gives its cell to one that
+ * comes in, so scrolling updates cells in place (new text, a new picture, a new place) instead
+ * of destroying and creating their elements, and the page's structure, its layers included,
+ * stays the same from frame to frame. Cells keep their order in the document: moving one
+ * would rebuild it.
+ */
+export class CellSlots {
+  readonly #slotOf = new Map<string, number>();
+  #count = 0;
+
+  /** Gives each of `rects` a cell, reusing the cells of cards no longer among them. */
+  place(rects: readonly MasonryRect[]): { rect: MasonryRect; slot: number }[] {
+    const wanted = new Set(rects.map((r) => r.key));
+    const free: number[] = [];
+    for (const [key, slot] of this.#slotOf) {
+      if (wanted.has(key)) continue;
+      this.#slotOf.delete(key);
+      free.push(slot);
+    }
+    free.sort((a, b) => b - a);
+    for (const rect of rects) {
+      if (!this.#slotOf.has(rect.key)) this.#slotOf.set(rect.key, free.pop() ?? this.#count++);
+    }
+    return rects
+      .map((rect) => ({ rect, slot: this.#slotOf.get(rect.key) as number }))
+      .sort((a, b) => a.slot - b.slot);
+  }
 }
 
 /** Whether `next` holds the cells of `before` first, in order (by their first and last keys). */
@@ -323,12 +355,15 @@ const MasonryCellBox = memo(function MasonryCellBox({
   renderItem: (item: unknown, columnWidth: number) => ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  // A cell that takes another card is measured afresh: the observer reports every box it
+  // starts observing, even one of the same height as before.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new card is observed again
   useLayoutEffect(() => {
     const content = ref.current;
     if (!content || !observer) return;
     observer.observe(content);
     return () => observer.unobserve(content);
-  }, [observer]);
+  }, [observer, cellKey]);
   return (
     <div
       className={styles.cell}
