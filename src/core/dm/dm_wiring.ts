@@ -83,7 +83,8 @@ export function createDmServices(inputs: DmWiringInputs): DmServices {
   handle.store = store;
   // Stored drafts come back on the shelf once the user is known; the code loads after start-up.
   void import("./dm_draft_persistence").then(({ DmDraftPersistence, dmDraftPersistence }) => {
-    if (store.isDisposed) return;
+    // The session may have ended (a sign-out, the app torn down) while the code loaded.
+    if (store.isDisposed || inputs.authState.isDisposed) return;
     const persistence = new DmDraftPersistence({
       shelf: store.draftShelf,
       preferences: appPreferences,
