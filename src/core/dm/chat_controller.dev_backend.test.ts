@@ -95,6 +95,37 @@ describe("ChatController against the development backend", () => {
     chat.dispose();
   });
 
+  it("tells of an older page loaded while scrolling in a task after the one the page came in", async () => {
+    for (let i = 0; i < 40; i++) {
+      await h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `m${i}` });
+    }
+    const chat = await openChat();
+    const repository = h.session.repository;
+    const messages = repository.messages.bind(repository);
+    // True from the moment the page is in until the end of that task.
+    let inArrivalTask = false;
+    const spy = vi.spyOn(repository, "messages").mockImplementation(async (...args) => {
+      const page = await messages(...args);
+      inArrivalTask = true;
+      setTimeout(() => {
+        inArrivalTask = false;
+      }, 0);
+      return page;
+    });
+    const told: Array<{ during: boolean; count: number }> = [];
+    chat.addListener(() => told.push({ during: inArrivalTask, count: chat.messages.length }));
+    const before = chat.messages.length;
+    await chat.loadOlder({ automatic: true, pageSize: 5 });
+    expect(chat.messages.length).toBe(before + 5);
+    expect(told).toEqual([{ during: false, count: chat.messages.length }]);
+    // Asked for by the user, the page is told at once.
+    told.length = 0;
+    await chat.loadOlder({ pageSize: 5 });
+    expect(told.map((t) => t.during)).toEqual([true]);
+    spy.mockRestore();
+    chat.dispose();
+  });
+
   describe("paging back to a far message", () => {
     const olderPages = async () =>
       (await requests(`/v2/conversations/${MIKA_JUN}/messages`)).filter(

@@ -696,6 +696,9 @@ export class ChatController extends ChangeNotifier {
       } catch {
         this.olderFailed = true;
       }
+      // A page loaded while the user scrolls reaches the list in a task of its own: reading the
+      // page and building the list with it are then two shorter tasks, with a frame between.
+      if (options.automatic) await new Promise((next) => setTimeout(next, 0));
       this.#notify();
     })().finally(() => {
       this.#olderLoad = null;
