@@ -219,9 +219,16 @@ export function VirtualRows({
       watch.listeners.delete(listener);
     };
   }, [virtualizer]);
+  const laidOut = useRef("");
   useLayoutEffect(() => {
     committed(virtualizer);
     onCommitted();
+    // Rows built between frames are laid out here, in the task that built them, so the frame
+    // that shows them only paints them.
+    if (laidOut.current !== drawn.current) {
+      laidOut.current = drawn.current;
+      virtualizer.scrollElement?.getBoundingClientRect();
+    }
   });
   useEffect(() => onRendered());
   drawn.current = layoutOf(virtualizer);
