@@ -23,6 +23,9 @@ const ENTITY_KINDS = ["brand", "ip", "series", "item", "post", "user"] as const;
 const DELETE_BATCH = 100;
 const NEW_CONVERSATIONS_PER_DAY = 10;
 
+/** The last pin time handed out: pins made within one millisecond still keep their order. */
+let lastPinAt = 0;
+
 function conversationOf(ctx: Ctx): Conversation {
   const me = ctx.me();
   const conversation = ctx.store.world.conversations.get(ctx.params.id as string);
@@ -415,7 +418,10 @@ export function registerDm(api: Api): void {
   api.put("v2/conversations/:id/pin", (ctx) => {
     const conversation = conversationOf(ctx);
     const state = ctx.store.memberState(conversation, ctx.me().id);
-    state.pinnedAt ??= ctx.now();
+    if (state.pinnedAt === null) {
+      state.pinnedAt = Math.max(ctx.now(), lastPinAt + 1);
+      lastPinAt = state.pinnedAt;
+    }
     publishState(ctx, conversation, ctx.me().id, {
       type: "conversation.pin_changed",
       pinned: true,
