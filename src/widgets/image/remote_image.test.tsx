@@ -368,6 +368,16 @@ describe("RemoteAvatar", () => {
     expect(container.querySelector("svg")).not.toBeNull();
     expect(sent.some((r) => r.error.message.includes("/status/500"))).toBe(true);
   });
+
+  it("tries a new address afresh after the last one failed, as a reused list cell does", async () => {
+    const avatarState = (root: HTMLElement) =>
+      root.querySelector("[data-avatar-state]")?.getAttribute("data-avatar-state");
+    const view = render(<RemoteAvatar url={`${server.url}/status/500`} radius={16} />);
+    await waitFor(() => expect(avatarState(view.container)).toBe("icon"));
+    view.rerender(<RemoteAvatar url="img/200x200/next-author.png" radius={16} />);
+    await waitFor(() => expect(avatarState(view.container)).toBe("image"));
+    expect(server.requests).toContain("/img/200x200/next-author.png");
+  });
 });
 
 describe("probeRemoteImageSize", () => {
