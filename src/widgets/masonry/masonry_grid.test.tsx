@@ -110,6 +110,13 @@ describe("MasonryGrid", () => {
     expect((cellOf("c4") as HTMLElement).style.transform).toBe("translate(0px, 400px)");
     expect(["c1", "c2", "c3"].map(cellOf)).toEqual(before.slice(1));
     expect(built(view.container)).toEqual(["c4", "c1", "c2", "c3", "c5"]);
+    // Assistive technology still reads them in the feed's order.
+    const grid = view.container.querySelector("[aria-owns]") as HTMLElement;
+    const read = grid
+      .getAttribute("aria-owns")
+      ?.split(" ")
+      .map((id) => document.getElementById(id)?.dataset.masonryKey);
+    expect(read).toEqual(["c1", "c2", "c3", "c4", "c5"]);
   });
 
   it("readies the cells up to twice the overscan ahead, between frames, and lets go of those it leaves", async () => {

@@ -5,6 +5,7 @@ import {
   startTransition,
   useDeferredValue,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -257,6 +258,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
 
   const byKey = useMemo(() => new Map(items.map((item) => [keyOf(item), item])), [items, keyOf]);
   const [slots] = useState(() => new CellSlots());
+  const gridId = useId();
   byKeyRef.current = byKey;
   // biome-ignore lint/correctness/useExhaustiveDependencies: version re-reads the mutable layout
   const visible = useMemo(
@@ -264,11 +266,15 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
     [layout, band, columnWidth, items, version],
   );
   const cells = slots.place(visible);
+  const cellIdOf = (slot: number) => `${gridId}-${slot}`;
   return (
     <div
       ref={gridRef}
       className={styles.masonry}
       style={{ height: total }}
+      // Reused cells stand in the document in the order they were given out; assistive
+      // technology reads them in the feed's order.
+      aria-owns={cells.length > 0 ? readingOrder(visible, cells, cellIdOf) : undefined}
       {...(props.gridKey ? dataKey(props.gridKey) : {})}
     >
       {cells.map(({ rect, slot }) => {
@@ -277,6 +283,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
         return (
           <MasonryCellBox
             key={slot}
+            cellId={cellIdOf(slot)}
             cellKey={rect.key}
             observer={cellObserver}
             left={padding + rect.column * (columnWidth + gap)}
@@ -322,6 +329,21 @@ export class CellSlots {
   }
 }
 
+/** The cells' element ids in the order of their cards in the feed, which `rects` keeps. */
+function readingOrder(
+  rects: readonly MasonryRect[],
+  cells: readonly { rect: MasonryRect; slot: number }[],
+  idOf: (slot: number) => string,
+): string {
+  const slotOf = new Map(cells.map((cell) => [cell.rect.key, cell.slot]));
+  return rects
+    .flatMap((rect) => {
+      const slot = slotOf.get(rect.key);
+      return slot === undefined ? [] : [idOf(slot)];
+    })
+    .join(" ");
+}
+
 /** Whether `next` holds the cells of `before` first, in order (by their first and last keys). */
 function extendsList<T>(before: readonly T[], next: readonly T[], keyOf: (item: T) => string) {
   if (before === next || before.length === 0) return true;
@@ -336,6 +358,7 @@ function extendsList<T>(before: readonly T[], next: readonly T[], keyOf: (item: 
 // A cell renders again only when its item or its box changes: a band that moves builds the
 // cells that come in and leaves the others alone.
 const MasonryCellBox = memo(function MasonryCellBox({
+  cellId,
   cellKey,
   observer,
   left,
@@ -345,6 +368,7 @@ const MasonryCellBox = memo(function MasonryCellBox({
   item,
   renderItem,
 }: {
+  cellId: string;
   cellKey: string;
   observer: ResizeObserver | null;
   left: number;
@@ -366,6 +390,7 @@ const MasonryCellBox = memo(function MasonryCellBox({
   }, [observer, cellKey]);
   return (
     <div
+      id={cellId}
       className={styles.cell}
       data-masonry-key={cellKey}
       style={{ transform: `translate(${left}px, ${top}px)`, width, height }}
