@@ -24,6 +24,9 @@ beforeAll(async () => {
   // The shell is its own chunk, fetched while the splash shows; here it is loaded up front, so
   // a busy machine's first import of it cannot outlast a test's wait for the shell.
   await import("../widgets/shell/app_shell");
+  // The DM wiring loads the stored drafts' code after start-up; loaded here, its import cannot
+  // still be under way when the test's environment is torn down.
+  await import("../core/dm/dm_draft_persistence");
 });
 afterAll(() => backend.stop());
 
