@@ -58,18 +58,14 @@ export function buildApp(outDir: string, backendUrl: string): void {
   const minify = process.env.DOVRIN_BENCH_TRACE ? ["--minify", "false"] : [];
   // Each bench builds into a folder of its own, so benches run side by side need not wait on
   // one another's build lock.
-  const built = spawnSync(
-    "npx",
-    [
-      ...["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
-      ...["--bypass-lock", ...minify],
-    ],
-    { stdio: "inherit", env: { ...process.env, VITE_DEV_BACKEND_URL: backendUrl } },
-  );
+  const build = ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"];
+  const built = spawnSync("npx", [...build, "--bypass-lock", ...minify], {
+    stdio: "inherit",
+    env: { ...process.env, VITE_DEV_BACKEND_URL: backendUrl },
+  });
   if (built.status !== 0) throw new Error("the build failed");
 }
 
-/** A development backend on a free port, and the app built into `outDir` against it. */
 /**
  * A build folder of this checkout's own for `name`: two worktrees benching at once must not
  * build over, or serve, each other's bundle.
@@ -79,6 +75,7 @@ export function benchDir(name: string): string {
   return `/tmp/dovrin-bench-${name}-${checkout}`;
 }
 
+/** A development backend on a free port, and the app built into `outDir` against it. */
 export async function backendWithApp(outDir: string): Promise<DevBackend> {
   const backend = await startDevBackend({ port: 0, code: devCode, codeCooldownSeconds: 0 });
   try {

@@ -265,7 +265,8 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
     () => (columnWidth > 0 ? layout.visible(band.from, band.to) : []),
     [layout, band, columnWidth, items, version],
   );
-  const cells = slots.place(visible);
+  const placed = slots.place(visible);
+  const cells = [...placed].sort((a, b) => a.slot - b.slot);
   const cellIdOf = (slot: number) => `${gridId}-${slot}`;
   return (
     <div
@@ -274,7 +275,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
       style={{ height: total }}
       // Reused cells stand in the document in the order they were given out; assistive
       // technology reads them in the feed's order.
-      aria-owns={cells.length > 0 ? readingOrder(visible, cells, cellIdOf) : undefined}
+      aria-owns={placed.length > 0 ? placed.map(({ slot }) => cellIdOf(slot)).join(" ") : undefined}
       {...(props.gridKey ? dataKey(props.gridKey) : {})}
     >
       {cells.map(({ rect, slot }) => {
@@ -310,7 +311,10 @@ export class CellSlots {
   readonly #slotOf = new Map<string, number>();
   #count = 0;
 
-  /** Gives each of `rects` a cell, reusing the cells of cards no longer among them. */
+  /**
+   * Gives each of `rects` a cell, reusing the cells of cards no longer among them; in the
+   * order of `rects`.
+   */
   place(rects: readonly MasonryRect[]): { rect: MasonryRect; slot: number }[] {
     const wanted = new Set(rects.map((r) => r.key));
     const free: number[] = [];
@@ -323,25 +327,8 @@ export class CellSlots {
     for (const rect of rects) {
       if (!this.#slotOf.has(rect.key)) this.#slotOf.set(rect.key, free.pop() ?? this.#count++);
     }
-    return rects
-      .map((rect) => ({ rect, slot: this.#slotOf.get(rect.key) as number }))
-      .sort((a, b) => a.slot - b.slot);
+    return rects.map((rect) => ({ rect, slot: this.#slotOf.get(rect.key) as number }));
   }
-}
-
-/** The cells' element ids in the order of their cards in the feed, which `rects` keeps. */
-function readingOrder(
-  rects: readonly MasonryRect[],
-  cells: readonly { rect: MasonryRect; slot: number }[],
-  idOf: (slot: number) => string,
-): string {
-  const slotOf = new Map(cells.map((cell) => [cell.rect.key, cell.slot]));
-  return rects
-    .flatMap((rect) => {
-      const slot = slotOf.get(rect.key);
-      return slot === undefined ? [] : [idOf(slot)];
-    })
-    .join(" ");
 }
 
 /** Whether `next` holds the cells of `before` first, in order (by their first and last keys). */
