@@ -2,8 +2,9 @@
 // with plain cacheable <img> tags (the browser's own caches), each also across a reload, against
 // a loopback picture server that answers each picture after a fixed latency (its pictures
 // encoded before the runs that count). A pass ends when every picture on screen at each step
-// has decoded; the same grid without pictures gives the scroll harness's own floor. Prints each
-// pass and its ratio to plain tags, in full and above the floor.
+// has decoded; the same grid without pictures gives the scroll harness's own floor. Runs every
+// mode in each of a few alternating rounds, and prints each pass's median and its ratio to
+// plain tags, in full and above the floor, with each round's own ratio.
 import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -12,9 +13,11 @@ import { fileURLToPath } from "node:url";
 import { build, preview } from "vite";
 import { ImageTestServer } from "../../src/core/image/testing/image_test_server";
 import { chromiumOrSkip, launchChromium, phoneContext, traced } from "../support/app.ts";
+import { median } from "../support/stats.ts";
 
 const pictures = 200;
 const latencyMs = Number(process.env.BENCH_IMAGE_LATENCY_MS ?? 60);
+const rounds = Math.max(1, Number(process.env.BENCH_IMAGE_ROUNDS ?? 3));
 
 const executablePath = chromiumOrSkip("images");
 if (!executablePath) process.exit(0);
@@ -89,42 +92,66 @@ async function run(
 
 try {
   console.log(
-    `${pictures} pictures of 600 × 600, ${latencyMs} ms server latency, 412 × 915 at 2.625×`,
+    `${pictures} pictures of 600 × 600, ${latencyMs} ms server latency, 412 × 915 at 2.625×, ${rounds} alternating rounds`,
   );
-  const floor = await run("empty", 2);
   // The test server encodes each picture on its first ask (about 3 ms each, on this process's
   // event loop, in line with the answers). Whichever run asks first pays that, in its waits for
   // pictures: before, that was always RemoteImage's first pass. This cold run keeps that old
   // figure for comparison; every run after it gets stored bytes.
   const remoteCold = await run("remote", 1);
-  const remote = await run("remote", 2);
-  const remoteReload = await run("remote", 2, true);
-  const plain = await run("plain", 2);
-  const plainReload = await run("plain", 2, true);
+  // Each round runs every mode once, the two being compared one after the other, so a change
+  // in the machine's load between rounds moves both sides of a ratio alike; the medians over
+  // the rounds are what count, and the spread of the rounds' own ratios is shown beside them.
+  const all: Record<"floor" | "remote" | "remoteReload" | "plain" | "plainReload", Run[]> = {
+    floor: [],
+    remote: [],
+    remoteReload: [],
+    plain: [],
+    plainReload: [],
+  };
+  for (let round = 0; round < rounds; round++) {
+    // Which side goes first alternates, so neither always follows the other.
+    const remoteFirst = round % 2 === 0;
+    all.floor.push(await run("empty", 2));
+    for (const remoteTurn of remoteFirst ? [true, false] : [false, true]) {
+      if (remoteTurn) {
+        all.remote.push(await run("remote", 2));
+        all.remoteReload.push(await run("remote", 2, true));
+      } else {
+        all.plain.push(await run("plain", 2));
+        all.plainReload.push(await run("plain", 2, true));
+      }
+    }
+  }
   const at = (r: Run, i: number) => r.passes[i]?.ms ?? 0;
-  const above = (ms: number, i: number) => Math.max(1, ms - at(floor, i));
-  const rows: Array<[string, number, number, number, string]> = [
-    ["first pass", at(remote, 0), at(plain, 0), 0, "≤ 1.1 ×"],
-    ["second pass", at(remote, 1), at(plain, 1), 1, "≤ 1.0 ×"],
-    ["second pass after a reload", at(remoteReload, 1), at(plainReload, 1), 1, "≤ 1.0 ×"],
+  const mid = (runs: Run[], i: number) => median(runs.map((r) => at(r, i)));
+  const above = (ms: number, i: number) => Math.max(1, ms - mid(all.floor, i));
+  const rows: Array<[string, Run[], Run[], number, string]> = [
+    ["first pass", all.remote, all.plain, 0, "≤ 1.1 ×"],
+    ["second pass", all.remote, all.plain, 1, "≤ 1.0 ×"],
+    ["second pass after a reload", all.remoteReload, all.plainReload, 1, "≤ 1.0 ×"],
   ];
   console.log(
-    `scroll floor (cells without pictures): ${at(floor, 0).toFixed(0)} / ${at(floor, 1).toFixed(0)} ms`,
+    `scroll floor (cells without pictures): ${mid(all.floor, 0).toFixed(0)} / ${mid(all.floor, 1).toFixed(0)} ms`,
   );
   console.log(
-    "pass                         RemoteImage   plain <img>   ratio   above the floor (target)",
+    "pass (medians)               RemoteImage   plain <img>   ratio   above the floor (target)   rounds' ratios",
   );
-  for (const [name, a, b, i, target] of rows) {
+  for (const [name, remoteRuns, plainRuns, i, target] of rows) {
+    const a = mid(remoteRuns, i);
+    const b = mid(plainRuns, i);
+    const each = remoteRuns.map((r, k) => (at(r, i) / at(plainRuns[k]!, i)).toFixed(2)).join(", ");
     console.log(
-      `${name.padEnd(28)} ${`${a.toFixed(0)} ms`.padEnd(13)} ${`${b.toFixed(0)} ms`.padEnd(13)} ${(a / b).toFixed(2)} ×  ${(above(a, i) / above(b, i)).toFixed(2)} × (${target})`,
+      `${name.padEnd(28)} ${`${a.toFixed(0)} ms`.padEnd(13)} ${`${b.toFixed(0)} ms`.padEnd(13)} ${(a / b).toFixed(2)} ×  ${`${(above(a, i) / above(b, i)).toFixed(2)} × (${target})`.padEnd(26)} ${each}`,
     );
   }
   console.log(
-    `first pass as measured before (the server still encoding each picture): ${at(remoteCold, 0).toFixed(0)} ms, ${(at(remoteCold, 0) / at(plain, 0)).toFixed(2)} ×`,
+    `first pass as measured before (the server still encoding each picture): ${at(remoteCold, 0).toFixed(0)} ms, ${(at(remoteCold, 0) / mid(all.plain, 0)).toFixed(2)} ×`,
   );
-  const requests = (r: Run, i: number) => r.passes[i]?.requests ?? 0;
+  const requests = (runs: Run[], i: number) =>
+    Math.max(...runs.map((r) => r.passes[i]?.requests ?? 0));
   console.log(
-    `picture requests, second pass: RemoteImage ${requests(remote, 1)}, after a reload ${requests(remoteReload, 1)}; plain ${requests(plain, 1)}, after a reload ${requests(plainReload, 1)}`,
+    `picture requests, second pass (most of any round): RemoteImage ${requests(all.remote, 1)}, after a reload ${requests(all.remoteReload, 1)}; plain ${requests(all.plain, 1)}, after a reload ${requests(all.plainReload, 1)}`,
   );
 } finally {
   await browser.close();
