@@ -6,10 +6,56 @@ import { coverProportionOf, shownCoverProportion } from "../../widgets/post_card
 const lineHeight = 17.55;
 const bodyPadding = 24;
 
-/** Lines the title will likely take at 13 px in the column (at most two). */
-function titleLines(title: string, columnWidth: number): number {
-  const perLine = Math.max(8, (columnWidth - bodyPadding) / 7.2);
-  return title.length > perLine ? 2 : 1;
+/** The width in px of a run of text in the card title's font, or null where nothing can tell. */
+export type TitleMeasure = (text: string) => number | null;
+
+let canvas: CanvasRenderingContext2D | null | undefined;
+let canvasFont = "";
+const widths = new Map<string, number>();
+
+/**
+ * Titles measured on a canvas in the title's font (600 13 px in the page's text family), each
+ * once: a card whose title wraps other than estimated is laid out twice, and the second layout
+ * moves every card below it.
+ */
+const canvasMeasure: TitleMeasure = (text) => {
+  if (canvas === undefined) {
+    canvas =
+      typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
+  }
+  if (!canvas) return null;
+  // The theme writes the family on the root's own style: reading it costs no style pass.
+  const family =
+    document.documentElement.style.getPropertyValue("--app-font-text").trim() ||
+    "system-ui, sans-serif";
+  const font = `600 13px ${family}`;
+  if (font !== canvasFont) {
+    canvasFont = font;
+    canvas.font = font;
+    widths.clear();
+  }
+  let width = widths.get(text);
+  if (width === undefined) {
+    if (widths.size >= 4000) widths.clear();
+    width = canvas.measureText(text).width;
+    widths.set(text, width);
+  }
+  return width;
+};
+
+/** Lines the title will take at 13 px in the column (at most two; none for an empty one). */
+export function titleLines(
+  title: string,
+  columnWidth: number,
+  measure: TitleMeasure = canvasMeasure,
+): number {
+  const text = title.replace(/\s+/g, " ").trim();
+  if (text === "") return 0;
+  const room = columnWidth - bodyPadding;
+  const width = measure(text);
+  // Without a canvas, an average glyph width stands in.
+  if (width === null) return text.length > Math.max(8, room / 7.2) ? 2 : 1;
+  return width > room ? 2 : 1;
 }
 
 /** The height a feed card will likely take before it is measured. */
