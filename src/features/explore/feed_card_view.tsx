@@ -34,6 +34,7 @@ import {
   FeedPostFooter,
   PostCardTitle,
   preloadFeedCover,
+  preloadFeedPostAuthor,
   useSnackBarHost,
 } from "../../widgets/post_cards";
 import { logFirstContentInteraction } from "../../widgets/shell/first_content_interaction";
@@ -195,9 +196,18 @@ function entityTypeOfBrief(brief: AttributionBrief | null): string | null {
   return EntityKind.fromCode(brief.kind)?.analyticsName ?? null;
 }
 
-/** Readies a feed card `width` px wide ahead of its build: its cover goes into memory. */
+/**
+ * Readies a feed card `width` px wide ahead of its build: its cover and, on a post card, its
+ * author's avatar go into memory.
+ */
 export function preloadFeedCard(card: FeedCard, width: number): () => void {
-  return preloadFeedCover(card.cover, width);
+  const cover = preloadFeedCover(card.cover, width);
+  if (card.type !== "post") return cover;
+  const author = preloadFeedPostAuthor(card);
+  return () => {
+    cover();
+    author();
+  };
 }
 
 /** The same for a following-feed entry that shows a feed card. */

@@ -4,7 +4,7 @@ import type { DecodedImage } from "../../core/image/image_memory_cache";
 import { DecodedPicture } from "./decoded_picture";
 import styles from "./image.module.css";
 import { reportRemoteImageFailure, reportUnrenderablePath } from "./image_failure_reports";
-import { remoteImageServices } from "./remote_image_services";
+import { holdPreloaded, remoteImageServices } from "./remote_image_services";
 import { holdSharedBackground, sharedBackgroundClass } from "./shared_backgrounds";
 
 export interface RemoteAvatarProps {
@@ -117,6 +117,21 @@ export function RemoteAvatar({
     <span {...common} aria-hidden="true">
       {content}
     </span>
+  );
+}
+
+/**
+ * Loads an avatar of `radius` into memory at the size a `RemoteAvatar` of that radius asks for,
+ * so a row built later shows it in its first render, without a commit and a fade of its own when
+ * it arrives. Call the returned function to let it go.
+ */
+export function preloadRemoteAvatar(url: string | null | undefined, radius: number): () => void {
+  const services = remoteImageServices();
+  const resolved = services.resolveUrl(url);
+  if (resolved === null) return () => {};
+  return holdPreloaded(
+    resolved,
+    ImageDecodeTarget.forLogicalWidth(2 * radius, services.devicePixelRatio()),
   );
 }
 

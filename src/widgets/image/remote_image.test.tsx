@@ -11,7 +11,7 @@ import {
   monitoringImageFailureSink,
 } from "./image_failure_reports";
 import { probeRemoteImageSize } from "./probe_remote_image_size";
-import { RemoteAvatar } from "./remote_avatar";
+import { preloadRemoteAvatar, RemoteAvatar } from "./remote_avatar";
 import { preloadRemoteImage, RemoteImage } from "./remote_image";
 import {
   configureRemoteImages,
@@ -310,6 +310,51 @@ describe("RemoteAvatar", () => {
       if (had) Object.defineProperty(HTMLElement.prototype, "animate", had);
       else delete (HTMLElement.prototype as { animate?: unknown }).animate;
     }
+  });
+
+  it("shows an avatar preloaded for its radius in its first commit, with no fade and one download", async () => {
+    const animate = vi.fn();
+    const had = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "animate");
+    Object.defineProperty(HTMLElement.prototype, "animate", { configurable: true, value: animate });
+    const avatarState = (c: HTMLElement) =>
+      c.querySelector("[data-avatar-state]")?.getAttribute("data-avatar-state");
+    try {
+      const release = preloadRemoteAvatar("img/200x200/ahead-face.png", 10);
+      await waitFor(() => expect(rig.memory.liveImageCount).toBe(1));
+      const commits: string[] = [];
+      const view = render(
+        <Profiler
+          id="avatar"
+          onRender={(_id, phase) => commits.push(`${phase} ${avatarState(document.body)}`)}
+        >
+          <RemoteAvatar url="img/200x200/ahead-face.png" radius={10} />
+        </Profiler>,
+      );
+      expect(commits).toEqual(["mount image"]);
+      expect(animate).not.toHaveBeenCalled();
+      // 20 logical × 3, from the preload's one download.
+      expect(view.container.querySelector("img")!.getAttribute("width")).toBe("60");
+      expect(server.count("/img/200x200/ahead-face.png")).toBe(1);
+      // Another radius is another decode: the preload did not stand in for it.
+      const other = render(<RemoteAvatar url="img/200x200/ahead-face.png" radius={20} />);
+      expect(avatarState(other.container)).toBe("loading");
+      other.unmount();
+      view.unmount();
+      release();
+      expect(rig.memory.liveImageCount).toBe(0);
+    } finally {
+      if (had) Object.defineProperty(HTMLElement.prototype, "animate", had);
+      else delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
+  it("holds nothing for an avatar preload let go before it lands, nor for a path it cannot show", async () => {
+    preloadRemoteAvatar("ftp://files.example/face.png", 10)();
+    const release = preloadRemoteAvatar("img/200x200/early-face.png", 10);
+    release();
+    await waitFor(() => expect(rig.memory.currentSize).toBe(1));
+    expect(rig.memory.liveImageCount).toBe(0);
+    expect(rig.memory.pendingImageCount).toBe(0);
   });
 
   it("draws a picture in memory as a background shared by every avatar of it, held while shown", async () => {

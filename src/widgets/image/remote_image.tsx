@@ -22,7 +22,7 @@ import {
   type NetworkImagePhase,
 } from "./network_image_controller";
 import { type BoxFit, BrokenImage, PlaceholderBlock } from "./placeholders";
-import { remoteImageServices } from "./remote_image_services";
+import { holdPreloaded, remoteImageServices } from "./remote_image_services";
 
 export interface RemoteImageProps {
   /** Stored media path or URL. */
@@ -193,8 +193,7 @@ export function RemoteImage(props: RemoteImageProps) {
 /**
  * Loads a picture into memory at the size a `RemoteImage` of this explicit box asks for, so a
  * view built later (a list's cell ahead of the screen) shows it in its first render, with no
- * commit of its own when it arrives. Call the returned function to let it go; a view showing
- * it by then keeps its own hold. A failure is left to the view, which retries and reports.
+ * commit of its own when it arrives. Call the returned function to let it go.
  */
 export function preloadRemoteImage(
   url: string | null | undefined,
@@ -212,23 +211,7 @@ export function preloadRemoteImage(
     services.devicePixelRatio(),
     services.shortestSide(),
   );
-  let held: { release(): void } | null = null;
-  let gone = false;
-  services
-    .loader()
-    .load({ url: resolved, headers: services.headers(), target })
-    .then(
-      (handle) => {
-        if (gone) handle.release();
-        else held = handle;
-      },
-      () => {},
-    );
-  return () => {
-    gone = true;
-    held?.release();
-    held = null;
-  };
+  return holdPreloaded(resolved, target);
 }
 
 function NetworkImage({

@@ -1,5 +1,6 @@
 import { ApiConfig } from "../../core/api/api_environment";
 import { userAgentHeaders } from "../../core/api/user_agent";
+import type { ImageDecodeTarget } from "../../core/image/decode_target";
 import { defaultImageLoader, type ImageLoader } from "../../core/image/image_loader";
 import { type Clock, systemClock } from "../../toolkit/clock";
 
@@ -60,4 +61,29 @@ export function resetRemoteImages(): void {
 
 export function remoteImageServices(): RemoteImageServices {
   return services;
+}
+
+/**
+ * Loads the picture at `url` (resolved) into memory at `target` and holds it until the returned
+ * function lets go, so a view built later shows it in its first render; a view showing it by
+ * then keeps its own hold. A failure is left to the view, which retries and reports.
+ */
+export function holdPreloaded(url: string, target: ImageDecodeTarget): () => void {
+  let held: { release(): void } | null = null;
+  let gone = false;
+  services
+    .loader()
+    .load({ url, headers: services.headers(), target })
+    .then(
+      (handle) => {
+        if (gone) handle.release();
+        else held = handle;
+      },
+      () => {},
+    );
+  return () => {
+    gone = true;
+    held?.release();
+    held = null;
+  };
 }

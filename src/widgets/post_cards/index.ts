@@ -13,6 +13,7 @@ export {
   type PostAuthor,
   PostCardFooter,
   PostCardTitle,
+  preloadFeedPostAuthor,
   ThumbUpIcon,
   useSnackBarHost,
 } from "./post_card_footer";

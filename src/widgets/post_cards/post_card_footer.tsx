@@ -12,7 +12,7 @@ import { useMediaQueryController } from "../../toolkit/media_query";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import { useControlsServices } from "../controls/controls_services";
-import { RemoteAvatar } from "../image/remote_avatar";
+import { preloadRemoteAvatar, RemoteAvatar } from "../image/remote_avatar";
 import styles from "./post_cards.module.css";
 import type { PostLikeController } from "./post_like_controller";
 
@@ -161,6 +161,13 @@ export function useTappedLike(
   return { liked: showsLiked, count: shownCount, tap };
 }
 
+const authorAvatarRadius = 10;
+
+/** Loads the author's avatar of a feed post card into memory ahead of the card's build. */
+export function preloadFeedPostAuthor(card: PostFeedCard): () => void {
+  return preloadRemoteAvatar(card.author?.avatar, authorAvatarRadius);
+}
+
 // Memoised: a like tap renders the button and its count again, not the author's picture.
 const FooterAuthor = memo(function FooterAuthor({
   name,
@@ -173,7 +180,7 @@ const FooterAuthor = memo(function FooterAuthor({
     <>
       <RemoteAvatar
         url={avatar}
-        radius={10}
+        radius={authorAvatarRadius}
         backgroundColor="var(--app-surface-container, #f1eef6)"
       />
       <span className={styles.authorName}>{name?.trim() ? name : common.anonymous}</span>
