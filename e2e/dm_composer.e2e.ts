@@ -180,6 +180,10 @@ test.describe("the chat composer", () => {
     await field.fill("half-written thought about the new series");
     await page.locator(key("dm_chat_back")).tap();
     await expect(page.locator(key("dm_chat_screen"))).toHaveCount(0);
+    // The row already drawn takes the draft at once, before any reload.
+    await expect(page.locator(key(`dm_conversation_${CONVERSATION}`))).toContainText(
+      "half-written thought",
+    );
     await page.reload();
     await page.locator(key("splash_skip_button")).tap();
     await expect(page.locator(key("app_shell"))).toBeVisible();

@@ -27,6 +27,23 @@ describe("DmStore against the development backend", () => {
     expect(h.store.nextCursor).toBe("");
   });
 
+  it("keeps the objects of conversations a refresh brings back unchanged, and replaces a changed one", async () => {
+    await h.store.ensureLoaded();
+    const before = new Map(h.store.conversations.map((c) => [c.id, c]));
+    await h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: "meanwhile" });
+    await h.store.refresh();
+    const after = h.store.conversations;
+    expect(after).toHaveLength(before.size);
+    for (const c of after) {
+      if (c.id === MIKA_JUN) {
+        expect(c).not.toBe(before.get(c.id));
+        expect(c.lastMessage?.text).toBe("meanwhile");
+      } else {
+        expect(c).toBe(before.get(c.id));
+      }
+    }
+  });
+
   it("applies a live message once, raising the unread count unless the chat is viewed", async () => {
     await h.store.ensureLoaded();
     h.realtime.connect();

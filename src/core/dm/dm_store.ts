@@ -1,6 +1,7 @@
 import { Broadcast } from "../../toolkit/broadcast";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../toolkit/clock";
+import { sameValue } from "../../toolkit/same_value";
 import { V2Exception } from "../api/api_exception";
 import type { AppRepository } from "../api/app_repository";
 import type { CursorPage } from "../api/cursor_page";
@@ -405,7 +406,9 @@ export class DmStore extends ChangeNotifier {
       if ((merged.unreadCount > 0 || merged.markedUnread) && this.isViewing(merged.id)) {
         merged = this.readCopy(merged);
       }
-      this.#held.set(merged.id, merged);
+      // A conversation the page brings back unchanged stays the same object, so the views
+      // showing it can tell that nothing changed without comparing it again.
+      if (held === null || !sameValue(merged, held)) this.#held.set(merged.id, merged);
       const known = this.#knownSeq.get(fetched.id);
       if (known === undefined) this.#knownSeq.set(fetched.id, fetched.lastSeq);
       else if (known < fetched.lastSeq) advanced.push(fetched.id);

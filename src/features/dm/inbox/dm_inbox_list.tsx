@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { ChatDraft } from "../../../core/dm/chat_draft";
 import { dmMessagePreview, formatDmTime } from "../../../core/dm/dm_preview";
 import { useDmStore } from "../../../core/dm/dm_scope";
@@ -113,28 +113,39 @@ function PeerAvatar({ member }: { member: DmMember | null }) {
   );
 }
 
-function ConversationTile({
+interface TileProps {
+  conversation: DmConversation;
+  /** The draft's preview, read by the list, which follows the drafts. */
+  draft: string | null;
+  viewerId: string | null;
+  highlighted: boolean;
+  /** The day the list was drawn on: a row draws again on a new day, so its time reads against it. */
+  today: string;
+  rowRef: (element: HTMLElement | null) => void;
+  onAction: (c: DmConversation, action: DmListAction, via: "swipe" | "semantics") => void;
+}
+
+/**
+ * One row. A refresh of the list notifies it several times (loading, merged, done) and keeps
+ * the objects of conversations that did not change, so a row draws again only when what it
+ * shows changed; the texts of another language come through its own catalogue.
+ */
+const ConversationTile = memo(function ConversationTile({
   conversation: c,
-  store,
+  draft,
   viewerId,
   highlighted,
   rowRef,
-  run,
-}: {
-  conversation: DmConversation;
-  store: DmStore;
-  viewerId: string | null;
-  highlighted: boolean;
-  rowRef: (element: HTMLElement | null) => void;
-  run: (action: DmListAction, via: "swipe" | "semantics") => void;
-}) {
+  onAction,
+}: TileProps) {
+  useCatalogue();
   const navigation = useNavigationContext();
   const dark = useMediaQuerySelector((m) => m.platformBrightness === "dark");
   const peer = peerOf(c, viewerId);
   const muted = c.mutedAt !== null;
   const actions = rowActionsOf(c);
   const time = c.lastMessageTime ?? c.lastMessage?.createTime ?? null;
-  const draft = draftPreviewOf(store, c, viewerId);
+  const run = (action: DmListAction, via: "swipe" | "semantics") => onAction(c, action, via);
   let preview: React.ReactNode = "";
   if (draft !== null) {
     preview = (
@@ -216,7 +227,7 @@ function ConversationTile({
       </SlidableRow>
     </div>
   );
-}
+});
 
 function Empty({ store }: { store: DmStore }) {
   const texts = useCatalogue();
@@ -249,6 +260,23 @@ export function DmInboxList() {
   const reduceMotion = useMediaQuerySelector((m) => m.disableAnimations);
   const [jumper] = useState(() => new UnreadJumper());
   const highlight = useListenable(jumper.highlight).value;
+  // The rows' actions run with what the list has now; one function for every row, so a row
+  // need not draw again for a new one.
+  const latest = useRef({ navigation, messenger, store });
+  latest.current = { navigation, messenger, store };
+  const onAction = useCallback(
+    (c: DmConversation, action: DmListAction, via: "swipe" | "semantics") => {
+      const { navigation, messenger, store } = latest.current;
+      if (!store) return;
+      void runConversationAction(
+        { navigator: navigation.navigator, messenger, store },
+        c,
+        action,
+        via,
+      );
+    },
+    [],
+  );
 
   useEffect(() => {
     void store?.ensureLoaded().catch(() => {});
@@ -297,6 +325,8 @@ export function DmInboxList() {
   jumper.retain(list.map((c) => c.id));
   if (list.length === 0) return <Empty store={store} />;
   const last = list.length - 1;
+  const viewerId = auth.profile?.id ?? null;
+  const today = new Date().toDateString();
   return (
     <div className={styles.list} data-key="dm_inbox_list">
       {list.map((c, index) => {
@@ -307,18 +337,12 @@ export function DmInboxList() {
           <ConversationTile
             key={c.id}
             conversation={c}
-            store={store}
-            viewerId={auth.profile?.id ?? null}
+            draft={draftPreviewOf(store, c, viewerId)}
+            viewerId={viewerId}
             highlighted={highlight === c.id}
+            today={today}
             rowRef={jumper.keyFor(c.id)}
-            run={(action, via) =>
-              void runConversationAction(
-                { navigator: navigation.navigator, messenger, store },
-                c,
-                action,
-                via,
-              )
-            }
+            onAction={onAction}
           />
         );
       })}
