@@ -1,13 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ImageTestServer } from "../../core/image/testing/image_test_server";
 import type { CollectibleFeedCard, PostFeedCard } from "../../core/models/feed_card";
-import { FakeClock } from "../../toolkit/clock";
-import {
-  configureRemoteImages,
-  resetRemoteImages,
-} from "../../widgets/image/remote_image_services";
-import { imageRig } from "../../widgets/image/testing/image_rig";
-import { loopbackResolver } from "../../widgets/image/testing/loopback_resolver";
+import { resetRemoteImages } from "../../widgets/image/remote_image_services";
+import { type imageRig, remoteImagesOnRig } from "../../widgets/image/testing/image_rig";
 import { preloadFeedCard } from "./feed_card_view";
 
 let server: ImageTestServer;
@@ -22,15 +17,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  const clock = new FakeClock();
-  rig = imageRig(clock);
-  configureRemoteImages({
-    loader: () => rig.loader,
-    clock,
-    devicePixelRatio: () => 3,
-    shortestSide: () => 412,
-    resolveUrl: loopbackResolver(server.url),
-  });
+  rig = remoteImagesOnRig(server.url);
 });
 
 afterEach(() => {

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ImageLoader } from "../../core/image/image_loader";
 import { headerDecoder } from "../../core/image/testing/header_decoder";
 import { ImageTestServer } from "../../core/image/testing/image_test_server";
-import { FakeClock } from "../../toolkit/clock";
 import {
   type ImageFailureReport,
   imageFailureReports,
@@ -18,8 +17,7 @@ import {
   remoteImageServices,
   resetRemoteImages,
 } from "./remote_image_services";
-import { imageRig } from "./testing/image_rig";
-import { loopbackResolver } from "./testing/loopback_resolver";
+import { type imageRig, remoteImagesOnRig } from "./testing/image_rig";
 
 let server: ImageTestServer;
 let sent: ImageFailureReport[];
@@ -38,15 +36,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  const clock = new FakeClock();
-  rig = imageRig(clock);
-  configureRemoteImages({
-    loader: () => rig.loader,
-    clock,
-    devicePixelRatio: () => 3,
-    shortestSide: () => 412,
-    resolveUrl: loopbackResolver(server.url),
-  });
+  rig = remoteImagesOnRig(server.url);
 });
 
 afterEach(() => {
@@ -56,6 +46,22 @@ afterEach(() => {
 function state(container: HTMLElement): string | null {
   return container.querySelector("[data-image-state]")?.getAttribute("data-image-state") ?? null;
 }
+
+/** Runs `body` with every element's `animate` replaced by a spy, then puts it back. */
+async function withAnimateSpy(body: (animate: ReturnType<typeof vi.fn>) => Promise<void>) {
+  const animate = vi.fn();
+  const had = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "animate");
+  Object.defineProperty(HTMLElement.prototype, "animate", { configurable: true, value: animate });
+  try {
+    await body(animate);
+  } finally {
+    if (had) Object.defineProperty(HTMLElement.prototype, "animate", had);
+    else delete (HTMLElement.prototype as { animate?: unknown }).animate;
+  }
+}
+
+const avatarState = (c: HTMLElement) =>
+  c.querySelector("[data-avatar-state]")?.getAttribute("data-avatar-state");
 
 describe("RemoteImage", () => {
   it("resolves a relative path with spaces around it and decodes at the explicit width", async () => {
@@ -128,10 +134,7 @@ describe("RemoteImage", () => {
   });
 
   it("fades a loaded picture in over 150 ms, and shows one already in memory without a fade", async () => {
-    const animate = vi.fn();
-    const had = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "animate");
-    Object.defineProperty(HTMLElement.prototype, "animate", { configurable: true, value: animate });
-    try {
+    await withAnimateSpy(async (animate) => {
       const first = render(<RemoteImage url="img/300x300/fade.png" width={50} height={50} />);
       await waitFor(() => expect(state(first.container)).toBe("shown"));
       expect(animate.mock.calls).toEqual([
@@ -140,10 +143,7 @@ describe("RemoteImage", () => {
       const again = render(<RemoteImage url="img/300x300/fade.png" width={50} height={50} />);
       expect(state(again.container)).toBe("shown");
       expect(animate).toHaveBeenCalledTimes(1);
-    } finally {
-      if (had) Object.defineProperty(HTMLElement.prototype, "animate", had);
-      else delete (HTMLElement.prototype as { animate?: unknown }).animate;
-    }
+    });
   });
 
   it("shows the broken picture for an ftp path and reports it once", async () => {
@@ -280,12 +280,7 @@ describe("RemoteAvatar", () => {
   });
 
   it("fades in a loaded avatar, and shows one in memory in its first commit with no fade", async () => {
-    const animate = vi.fn();
-    const had = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "animate");
-    Object.defineProperty(HTMLElement.prototype, "animate", { configurable: true, value: animate });
-    const avatarState = (c: HTMLElement) =>
-      c.querySelector("[data-avatar-state]")?.getAttribute("data-avatar-state");
-    try {
+    await withAnimateSpy(async (animate) => {
       const first = render(<RemoteAvatar url="img/200x200/memo.png" radius={20} />);
       expect(avatarState(first.container)).toBe("loading");
       await waitFor(() => expect(avatarState(first.container)).toBe("image"));
@@ -306,19 +301,11 @@ describe("RemoteAvatar", () => {
       // The hold taken in the commit keeps the picture while the second view shows it.
       first.unmount();
       expect(second.querySelector("img")).not.toBeNull();
-    } finally {
-      if (had) Object.defineProperty(HTMLElement.prototype, "animate", had);
-      else delete (HTMLElement.prototype as { animate?: unknown }).animate;
-    }
+    });
   });
 
   it("shows an avatar preloaded for its radius in its first commit, with no fade and one download", async () => {
-    const animate = vi.fn();
-    const had = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "animate");
-    Object.defineProperty(HTMLElement.prototype, "animate", { configurable: true, value: animate });
-    const avatarState = (c: HTMLElement) =>
-      c.querySelector("[data-avatar-state]")?.getAttribute("data-avatar-state");
-    try {
+    await withAnimateSpy(async (animate) => {
       const release = preloadRemoteAvatar("img/200x200/ahead-face.png", 10);
       await waitFor(() => expect(rig.memory.liveImageCount).toBe(1));
       const commits: string[] = [];
@@ -342,10 +329,7 @@ describe("RemoteAvatar", () => {
       view.unmount();
       release();
       expect(rig.memory.liveImageCount).toBe(0);
-    } finally {
-      if (had) Object.defineProperty(HTMLElement.prototype, "animate", had);
-      else delete (HTMLElement.prototype as { animate?: unknown }).animate;
-    }
+    });
   });
 
   it("holds nothing for an avatar preload let go before it lands, nor for a path it cannot show", async () => {

@@ -7,7 +7,9 @@ import { ImageLoader } from "../../../core/image/image_loader";
 import { ImageMemoryCache } from "../../../core/image/image_memory_cache";
 import { httpsOrLoopbackHttp } from "../../../core/image/image_url_policy";
 import { headerDecoder } from "../../../core/image/testing/header_decoder";
-import type { Clock } from "../../../toolkit/clock";
+import { type Clock, FakeClock } from "../../../toolkit/clock";
+import { configureRemoteImages } from "../remote_image_services";
+import { loopbackResolver } from "./loopback_resolver";
 
 /** A full picture pipeline with fresh caches, over real HTTP, on the given clock. */
 export function imageRig(clock: Clock, fetch?: typeof globalThis.fetch) {
@@ -21,4 +23,22 @@ export function imageRig(clock: Clock, fetch?: typeof globalThis.fetch) {
   const memory = new ImageMemoryCache();
   const loader = new ImageLoader({ cacheManager: () => cache, memory, decode: headerDecoder });
   return { client, cache, memory, loader };
+}
+
+/**
+ * A fresh rig on a fake clock behind every RemoteImage and avatar, on a phone's screen (3 ×,
+ * 412 wide), resolving stored paths against the loopback picture server at `serverUrl`.
+ * Undo with `resetRemoteImages`.
+ */
+export function remoteImagesOnRig(serverUrl: string): ReturnType<typeof imageRig> {
+  const clock = new FakeClock();
+  const rig = imageRig(clock);
+  configureRemoteImages({
+    loader: () => rig.loader,
+    clock,
+    devicePixelRatio: () => 3,
+    shortestSide: () => 412,
+    resolveUrl: loopbackResolver(serverUrl),
+  });
+  return rig;
 }
