@@ -66,6 +66,8 @@ async function run(
   mode: "remote" | "plain" | "empty",
   passes: number,
   reloadBetween = false,
+  /** Names the round's traces, so a traced run keeps every round's. */
+  round = 0,
 ): Promise<Run> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -80,7 +82,7 @@ async function run(
     const { ms } = await traced(
       browser,
       page,
-      `images_${mode}_${i}${reloadBetween ? "_reload" : ""}`,
+      `images_${mode}_${i}${reloadBetween ? "_reload" : ""}${round > 0 ? `_round${round}` : ""}`,
       () => page.evaluate(() => window.bench.pass()),
     );
     const requests = server.requests.slice(before).filter((p) => p.startsWith("/img/")).length;
@@ -112,14 +114,14 @@ try {
   for (let round = 0; round < rounds; round++) {
     // Which side goes first alternates, so neither always follows the other.
     const remoteFirst = round % 2 === 0;
-    all.floor.push(await run("empty", 2));
+    all.floor.push(await run("empty", 2, false, round));
     for (const remoteTurn of remoteFirst ? [true, false] : [false, true]) {
       if (remoteTurn) {
-        all.remote.push(await run("remote", 2));
-        all.remoteReload.push(await run("remote", 2, true));
+        all.remote.push(await run("remote", 2, false, round));
+        all.remoteReload.push(await run("remote", 2, true, round));
       } else {
-        all.plain.push(await run("plain", 2));
-        all.plainReload.push(await run("plain", 2, true));
+        all.plain.push(await run("plain", 2, false, round));
+        all.plainReload.push(await run("plain", 2, true, round));
       }
     }
   }

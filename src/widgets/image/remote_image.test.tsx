@@ -399,8 +399,6 @@ describe("RemoteAvatar", () => {
   });
 
   it("tries a new address afresh after the last one failed, as a reused list cell does", async () => {
-    const avatarState = (root: HTMLElement) =>
-      root.querySelector("[data-avatar-state]")?.getAttribute("data-avatar-state");
     const view = render(<RemoteAvatar url={`${server.url}/status/500`} radius={16} />);
     await waitFor(() => expect(avatarState(view.container)).toBe("icon"));
     view.rerender(<RemoteAvatar url="img/200x200/next-author.png" radius={16} />);
