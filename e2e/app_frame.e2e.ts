@@ -257,10 +257,11 @@ test.describe("the app frame", () => {
       "aria-selected",
       "true",
     );
+    // The flight is built in the frame that first draws the selection, all of it at once.
+    await expect
+      .poll(async () => (await started()).map((a) => a.target))
+      .toEqual(expect.arrayContaining(["left", "middle", "right", "app_tab_bar_icon_scale_1"]));
     const flight = await started();
-    expect(flight.map((a) => a.target)).toEqual(
-      expect.arrayContaining(["left", "middle", "right", "app_tab_bar_icon_scale_1"]),
-    );
     // The capsule and icons move by transform; the looks cross-fade by opacity, nothing else.
     expect(new Set(flight.flatMap((a) => a.properties))).toEqual(new Set(["transform", "opacity"]));
     for (const animation of flight) {

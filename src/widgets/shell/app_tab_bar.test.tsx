@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setCatalogueLocale } from "../../l10n/catalogue";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { FakeClock } from "../../toolkit/clock";
 import { dataKeySelector } from "../../toolkit/data_key";
+import { FrameScheduler, setFrameScheduler } from "../../toolkit/frame_scheduler";
+import { MediaQueryContext, MediaQueryController } from "../../toolkit/media_query";
 import { ProvideValue } from "../../toolkit/provider";
 import {
   AppTabBar,
@@ -96,6 +98,144 @@ describe("AppTabBar", () => {
     // The slot's column (a 32 px icon box over a label box of label + 4) is centred in 80 px.
     const columnTop = (80 - (32 + label + 4)) / 2;
     expect(capsuleCentreY(label)).toBeCloseTo(columnTop + 16, 9);
+  });
+});
+
+describe("a tap's flight", () => {
+  interface Started {
+    target: string;
+    keyframes: Record<string, Array<string | number>>;
+    cancelled: boolean;
+  }
+  let started: Started[] = [];
+  let frames: Array<() => void> = [];
+  const frame = () =>
+    act(() => {
+      for (const run of frames.splice(0)) run();
+    });
+
+  beforeEach(() => {
+    started = [];
+    frames = [];
+    setFrameScheduler(
+      new FrameScheduler({
+        request: (callback) => frames.push(() => callback(0)),
+        cancel: () => {},
+      }),
+    );
+    // A laid-out bar, 400 wide, whose parts can animate.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+      width: 400,
+    } as DOMRect);
+    HTMLElement.prototype.animate = function (this: HTMLElement, keyframes) {
+      const record: Started = {
+        target:
+          this.dataset.part ??
+          (this.dataset.look
+            ? `${this.dataset.look} in ${this.closest("button")?.dataset.key}`
+            : "icon"),
+        keyframes: keyframes as Started["keyframes"],
+        cancelled: false,
+      };
+      started.push(record);
+      return {
+        cancel: () => {
+          record.cancelled = true;
+        },
+      } as unknown as Animation;
+    };
+  });
+
+  afterEach(() => {
+    setFrameScheduler(null);
+    vi.restoreAllMocks();
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+
+  function mountBar(reducedMotion = false) {
+    const media = new MediaQueryController();
+    media.setOverrides({ disableAnimations: reducedMotion });
+    const view = render(
+      <MediaQueryContext.Provider value={media}>
+        <Harness taps={[]} />
+      </MediaQueryContext.Provider>,
+    );
+    const capsule = view.container.querySelector<HTMLElement>(
+      dataKeySelector("app_tab_bar_capsule"),
+    )!;
+    return { tap: (i: number) => fireEvent.click(slot(view.container, i)), capsule, view };
+  }
+  const fadedSlots = () =>
+    [
+      ...new Set(
+        started.filter((a) => a.target.includes(" in ")).map((a) => a.target.split(" in ")[1]),
+      ),
+    ].sort();
+  const lastTransform = (part: string) =>
+    started
+      .filter((a) => a.target === part)
+      .at(-1)
+      ?.keyframes.transform?.at(-1);
+  // Where the capsule's left edge sets off, from the resting box: it trails for 70 ms, so the
+  // first keyframe has it where it was drawn.
+  const leftEdgeFrom = () =>
+    Number(
+      /^translate\((-?[\d.]+)px/.exec(
+        String(started.find((a) => a.target === "left")?.keyframes.transform?.[0]),
+      )?.[1],
+    );
+
+  it("starts in the frame that first draws the selection, not in the tap's task", () => {
+    const { tap, view } = mountBar();
+    tap(1);
+    expect(slot(view.container, 1).getAttribute("aria-selected")).toBe("true");
+    expect(started).toHaveLength(0);
+    frame();
+    expect(started.map((a) => a.target)).toEqual(
+      expect.arrayContaining(["left", "middle", "right", "icon"]),
+    );
+    expect(fadedSlots()).toEqual(["app_tab_bar_slot_0", "app_tab_bar_slot_1"]);
+    // The capsule's box rests under Series; its parts fly there from Explore's slot.
+    expect(lastTransform("left")).toBe("translate(0px, 0px) scale(1)");
+    expect(leftEdgeFrom()).toBe(-80);
+  });
+
+  it("makes one flight of several taps before that frame, from what was drawn", () => {
+    const { tap } = mountBar();
+    tap(1);
+    tap(3);
+    frame();
+    // Series was never drawn selected: its looks do not fade, and the capsule leaves Explore.
+    expect(fadedSlots()).toEqual(["app_tab_bar_slot_0", "app_tab_bar_slot_3"]);
+    expect(leftEdgeFrom()).toBe(-240);
+    expect(started.filter((a) => a.cancelled)).toHaveLength(0);
+    // A tap in the next flight cancels what runs and starts from there.
+    const before = started.length;
+    tap(4);
+    expect(started).toHaveLength(before);
+    frame();
+    expect(started.slice(0, before).every((a) => a.cancelled)).toBe(true);
+    expect(lastTransform("left")).toBe("translate(0px, 0px) scale(1)");
+  });
+
+  it.each([
+    ["with reduced motion", true, false],
+    ["in a hidden page", false, true],
+  ])("applies at once %s", (_name, reducedMotion, hidden) => {
+    vi.spyOn(document, "hidden", "get").mockReturnValue(hidden);
+    const { tap, capsule } = mountBar(reducedMotion);
+    tap(3);
+    // The capsule's resting box is written in the tap's own task, under Notifications.
+    expect(capsule.style.transform).toMatch(/^translate\(248px, /);
+    expect(started.length > 0).toBe(!reducedMotion);
+  });
+
+  it("starts nothing once the bar is gone before the frame", () => {
+    const { tap, view } = mountBar();
+    tap(1);
+    view.unmount();
+    frame();
+    expect(started).toHaveLength(0);
   });
 });
 

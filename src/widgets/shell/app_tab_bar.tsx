@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appShell as appShellStrings } from "../../core/strings/account_strings";
 import { dataKey } from "../../toolkit/data_key";
+import { cancelFrameCallback, scheduleFrameCallback } from "../../toolkit/frame_scheduler";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import styles from "./app_tab_bar.module.css";
 import {
@@ -215,9 +216,9 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
   const slotRefs = useRef<Array<HTMLButtonElement | null>>([]);
   const labelRefs = useRef<Array<HTMLSpanElement | null>>([]);
   const widthRef = useRef<number | null>(null);
-  const previousIndex = useRef(selectedIndex);
-  const selectedRef = useRef(selectedIndex);
-  selectedRef.current = selectedIndex;
+  // The selection the motion and the drawn capsule follow: the shell's, from the frame that
+  // first draws it (see the flight's effect below).
+  const appliedIndex = useRef(selectedIndex);
 
   // The tallest label at the clamped scale: one line of the medium label style (12 px on 16).
   const tallestLabel = labelLineHeight * textScale;
@@ -235,7 +236,7 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
   const paint = () => {
     const width = widthRef.current;
     const t = now();
-    const selected = selectedRef.current;
+    const selected = appliedIndex.current;
     for (const animation of running.current) animation.cancel();
     running.current = [];
     const capsule = capsuleRef.current;
@@ -264,23 +265,43 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
   const paintRef = useRef(paint);
   paintRef.current = paint;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a flight starts only when the selection (or the motion setting) changes
-  useLayoutEffect(() => {
-    const previous = previousIndex.current;
-    previousIndex.current = selectedIndex;
-    const t = now();
-    motion.select(previous, selectedIndex, t, widthRef.current, disableAnimations);
+  /** Moves the motion to the shell's selection at `t`: a flight, its look fades, the capsule. */
+  const applySelection = (t: number) => {
+    const previous = appliedIndex.current;
+    const next = selectedRef.current;
+    appliedIndex.current = next;
+    motion.select(previous, next, t, widthRef.current, disableAnimations);
     // A tap mid-fade starts from where each look is, as the motion knows it: nothing is read back.
     for (const animation of fades.current.splice(0)) animation.cancel();
     if (motion.inFlight(t)) {
       lookRefs.current.forEach((looks, i) => {
         if (!looks) return;
-        const from = motion.selectionValue(i, t, selectedIndex);
-        const to = selectable[i] === true && i === selectedIndex ? 1 : 0;
+        const from = motion.selectionValue(i, t, next);
+        const to = selectable[i] === true && i === next ? 1 : 0;
         if (from !== to) fades.current.push(...fadeLooks(looks, from, to));
       });
     }
     paint();
+  };
+  const selectedRef = useRef(selectedIndex);
+  selectedRef.current = selectedIndex;
+  const applyRef = useRef(applySelection);
+  applyRef.current = applySelection;
+
+  // A flight is built in the frame that first draws the new selection, not in the tap's own
+  // task: its animations begin in that frame either way, and built there they start from where
+  // everything is when they begin, while the tap's task stays short. Several taps before that
+  // frame make one flight, from what was drawn. Without motion, without a measured width, or
+  // in a hidden page, where no frame comes, the selection applies at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a flight starts only when the selection (or the motion setting) changes
+  useLayoutEffect(() => {
+    const moves = appliedIndex.current !== selectedIndex;
+    if (!moves || disableAnimations || widthRef.current === null || document.hidden) {
+      applySelection(now());
+      return;
+    }
+    const id = scheduleFrameCallback(() => applyRef.current(now()));
+    return () => cancelFrameCallback(id);
   }, [selectedIndex, disableAnimations, motion]);
 
   // Labels stay on one line: a label wider than its slot is scaled down, never up.
