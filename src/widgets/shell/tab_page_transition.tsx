@@ -33,7 +33,11 @@ export function useShownPage(selected: number): number {
     let live = true;
     // Committed at once, so the page is drawn in the very next frame.
     afterNextPaint(() => {
-      if (live) flushSync(() => setPage(selected));
+      if (!live) return;
+      flushSync(() => setPage(selected));
+      // The page is styled and laid out here, in the switch's own task: the frame that shows it
+      // then only paints it, rather than doing all three in one long frame.
+      document.documentElement.getBoundingClientRect();
     });
     return () => {
       live = false;
