@@ -2,6 +2,7 @@ import {
   createContext,
   memo,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -152,6 +153,20 @@ export function AppShell() {
     [texts, exploreShown],
   );
 
+  // A switch renders the shell twice (the bar's answer, then the page): the bar's items and
+  // handler, and the overlays, stay the same elements, so neither renders again for it.
+  const onTap = useCallback((index: number) => void controller.onTap(index), [controller]);
+  const overlays = useMemo(
+    () =>
+      shellServices.overlays.map((Overlay, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed before the shell mounts
+        <Suspense key={i} fallback={null}>
+          <Overlay />
+        </Suspense>
+      )),
+    [],
+  );
+
   return (
     <ProvideValue token={TabUpdateCheckerToken} value={controller.checker}>
       <ProvideValue token={MessageUnreadToken} value={controller.messageUnread}>
@@ -165,17 +180,8 @@ export function AppShell() {
                   ))}
                 </TabPageTransition>
               </main>
-              <AppTabBar
-                items={items}
-                selectedIndex={shown}
-                onTap={(index) => void controller.onTap(index)}
-              />
-              {shellServices.overlays.map((Overlay, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed before the shell mounts
-                <Suspense key={i} fallback={null}>
-                  <Overlay />
-                </Suspense>
-              ))}
+              <AppTabBar items={items} selectedIndex={shown} onTap={onTap} />
+              {overlays}
             </div>
           </ProvideValue>
         </ProvideValue>

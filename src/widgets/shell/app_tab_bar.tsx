@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appShell as appShellStrings } from "../../core/strings/account_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { cancelFrameCallback, scheduleFrameCallback } from "../../toolkit/frame_scheduler";
@@ -190,7 +190,7 @@ interface SlotLooks {
  * between slots like a drop, icon squash, cross-faded styles and a pulse on re-tap. It never
  * selects by itself: taps go to `onTap`, and the new index arrives with the next render.
  */
-export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
+export const AppTabBar = memo(function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
   const selectable = items.map((item) => item.selectable !== false);
   const [motion] = useState(() => new TabBarMotion(selectable, selectedIndex));
   motion.setSelectable(selectable);
@@ -492,4 +492,4 @@ export function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
       </div>
     </div>
   );
-}
+});
