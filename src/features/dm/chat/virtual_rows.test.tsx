@@ -2,6 +2,7 @@ import { act, render } from "@testing-library/react";
 import { useRef } from "react";
 import { describe, expect, it, vi } from "vitest";
 import {
+  keptBehind,
   observeOffsetAtRest,
   type RowsVirtualizer,
   useRowsVirtualizer,
@@ -87,6 +88,33 @@ function mountList() {
 const builtRows = (container: HTMLElement) =>
   [...container.querySelectorAll("[data-key^='row_']")].map((r) => r.getAttribute("data-key"));
 
+const range = (first: number, last: number) =>
+  Array.from({ length: last - first + 1 }, (_, i) => `row_${first + i}`);
+
+/** Idle moments handed out by the test, each with the time it says is left before a frame. */
+function idlePeriods() {
+  const waiting = new Map<number, IdleRequestCallback>();
+  let next = 0;
+  vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => {
+    next += 1;
+    waiting.set(next, callback);
+    return next;
+  });
+  vi.stubGlobal("cancelIdleCallback", (handle: number) => waiting.delete(handle));
+  return {
+    pending: () => waiting.size,
+    /** One idle moment of `ms`: the callbacks waiting now run in it. */
+    async run(ms: number) {
+      const now = [...waiting.values()];
+      waiting.clear();
+      await act(async () => {
+        for (const callback of now) callback({ didTimeout: false, timeRemaining: () => ms });
+      });
+    },
+    restore: () => vi.unstubAllGlobals(),
+  };
+}
+
 async function scrollTo(container: HTMLElement, top: number) {
   const list = container.querySelector<HTMLElement>("[data-key='list']") as HTMLElement;
   await act(async () => {
@@ -134,10 +162,56 @@ describe("a virtualised list that re-renders only its rows", () => {
     for (const top of [1840, 2000, 2120]) await scrollTo(view.container, top);
     expect(counts.rows).toBe(rows);
     expect(builtRows(view.container)[0]).toBe("row_44");
-    // One more row up leaves fewer: the rows move to the screen widened by 6 again.
+    // One more row up leaves fewer: the rows move to the screen widened by 6 again (the rows
+    // the move leaves below go later, when the page is idle).
     await scrollTo(view.container, 1800);
     expect(builtRows(view.container)[0]).toBe("row_39");
-    expect(builtRows(view.container).at(-1)).toBe("row_55");
+  });
+
+  it("lets the rows a move leaves behind go in an idle moment with time enough, not before", async () => {
+    const idle = idlePeriods();
+    try {
+      const { view } = mountList();
+      await scrollTo(view.container, 2000);
+      // A jump past the built rows keeps none of them.
+      await idle.run(50);
+      expect(builtRows(view.container)).toEqual(range(44, 60));
+      // Rows 45–49 show: the move builds 39–43 and keeps 56–60 for now.
+      await scrollTo(view.container, 1800);
+      expect(builtRows(view.container)).toEqual(range(39, 60));
+      // A moment too short before the next frame waits for a longer one.
+      await idle.run(3);
+      expect(builtRows(view.container)).toEqual(range(39, 60));
+      await idle.run(12);
+      expect(builtRows(view.container)).toEqual(range(39, 55));
+      expect(idle.pending()).toBe(0);
+    } finally {
+      idle.restore();
+    }
+  });
+
+  it("keeps the rows on screen through a trim, and trims nothing once the list is gone", async () => {
+    const idle = idlePeriods();
+    try {
+      const { view, counts } = mountList();
+      await scrollTo(view.container, 2000);
+      await scrollTo(view.container, 1800);
+      // Scrolled on before the page was idle: rows 35–39 show.
+      await scrollTo(view.container, 1400);
+      await idle.run(12);
+      const built = builtRows(view.container);
+      expect(built).toEqual(expect.arrayContaining(range(35, 39)));
+      expect(built.length).toBeLessThanOrEqual(5 + 2 * 6);
+      await scrollTo(view.container, 1200);
+      expect(idle.pending()).toBe(1);
+      view.unmount();
+      expect(idle.pending()).toBe(0);
+      const rows = counts.rows;
+      await idle.run(12);
+      expect(counts.rows).toBe(rows);
+    } finally {
+      idle.restore();
+    }
   });
 
   it("renders its rows again when a measure changes their heights, only then", async () => {
@@ -164,6 +238,21 @@ describe("a virtualised list that re-renders only its rows", () => {
       list().measure();
     });
     expect(counts.rows).toBe(rows);
+  });
+});
+
+describe("the rows a move leaves behind", () => {
+  it.each([
+    ["a move towards the start keeps rows at the end", [44, 61], [39, 56], [39, 61]],
+    ["no more than the extra rows", [44, 70], [39, 56], [39, 62]],
+    ["a move towards the end keeps rows at the start", [44, 61], [49, 66], [44, 66]],
+    ["a jump past the built rows keeps none", [0, 11], [44, 61], [44, 61]],
+    ["a band that grew on both sides keeps none", [44, 61], [40, 65], [40, 65]],
+    ["rows gone from the list keep none", [44, 90], [39, 56], [39, 56]],
+  ])("%s", (_, [hs, he], [ns, ne], [ks, ke]) => {
+    const next = { start: ns as number, end: ne as number };
+    const kept = keptBehind({ start: hs as number, end: he as number }, next, 6, 80);
+    expect(kept).toEqual({ start: ks, end: ke });
   });
 });
 

@@ -92,6 +92,32 @@ export function useRowsVirtualizer(options: RowsOptions): RowsVirtualizer {
     // The rows last seen: rows arriving before them (an older page) move the built band by as
     // many, so the same rows stay built and the arrival builds none.
     let seen: { count: number; firstKey: unknown } = { count: 0, firstKey: null };
+    // The rows a move leaves behind go in a commit of their own, in a pause between frames: the
+    // move's commit then only adds rows, and takes less of the frame it delays.
+    let trimming = false;
+    let cancelTrim: (() => void) | null = null;
+    const trimWhenIdle = () => {
+      cancelTrim ??= inIdlePeriod(trimIdleMs, () => {
+        cancelTrim = null;
+        trimming = true;
+        try {
+          // A new extractor makes the virtualiser pick its rows again.
+          virtualizer.setOptions({
+            ...virtualizer.options,
+            rangeExtractor: virtualizer.options.rangeExtractor.bind(null),
+          });
+          flushSync(() => {
+            for (const listener of watch.listeners) listener(false);
+          });
+        } finally {
+          trimming = false;
+        }
+      });
+    };
+    const stop = () => {
+      cancelTrim?.();
+      cancelTrim = null;
+    };
     const full = ({
       lead = 2,
       indexOf: index,
@@ -117,13 +143,27 @@ export function useRowsVirtualizer(options: RowsOptions): RowsVirtualizer {
         scrollToFn: elementScroll,
         ...o,
         rangeExtractor: (range) => {
-          band = nextBand(
+          const visible = { start: range.startIndex, end: range.endIndex + 1 };
+          const next = nextBand(
             band,
-            { start: range.startIndex, end: range.endIndex + 1 },
+            visible,
             range.count,
             range.overscan,
             Math.min(lead, range.overscan),
           );
+          if (trimming) {
+            band =
+              next !== band
+                ? next
+                : {
+                    start: Math.max(band.start, visible.start - range.overscan),
+                    end: Math.min(band.end, visible.end + range.overscan),
+                  };
+          } else {
+            const kept = keptBehind(band, next, range.overscan, range.count);
+            if (kept !== next) trimWhenIdle();
+            band = kept;
+          }
           const indexes: number[] = [];
           for (let i = band.start; i < band.end; i++) indexes.push(i);
           return indexes;
@@ -148,14 +188,66 @@ export function useRowsVirtualizer(options: RowsOptions): RowsVirtualizer {
       }
     };
     watches.set(virtualizer, watch);
-    return { virtualizer, full };
+    return { virtualizer, full, stop };
   });
   const { virtualizer } = held;
   virtualizer.setOptions(held.full(options));
   // biome-ignore lint/correctness/useExhaustiveDependencies: mounted once per list
-  useLayoutEffect(() => virtualizer._didMount(), []);
+  useLayoutEffect(() => {
+    const unmount = virtualizer._didMount();
+    return () => {
+      unmount();
+      held.stop();
+    };
+  }, []);
   useLayoutEffect(() => committed(virtualizer));
   return virtualizer;
+}
+
+/** The least time left before the next frame in which a trim of the built rows starts. */
+const trimIdleMs = 8;
+
+/**
+ * The band `next` with the rows that the move from `held` leaves behind kept, up to `extra`
+ * of them: a move towards the start keeps rows at the end, and the other way round. `next`
+ * itself when the move leaves none, or when `held` no longer fits the `rows`.
+ */
+export function keptBehind(held: RowBand, next: RowBand, extra: number, rows: number): RowBand {
+  if (next === held || held.end <= held.start || next.end <= next.start || held.end > rows)
+    return next;
+  // Only rows that are built now are kept: a jump past them keeps none.
+  if (next.start < held.start && next.end < held.end && next.end >= held.start) {
+    return { start: next.start, end: Math.min(held.end, next.end + extra) };
+  }
+  if (next.end > held.end && next.start > held.start && next.start <= held.end) {
+    return { start: Math.max(held.start, next.start - extra), end: next.end };
+  }
+  return next;
+}
+
+/**
+ * Runs `work` in an idle period with at least `needMs` left before the next frame, or after
+ * 2 s at the latest; returns a cancel. Where the page has no idle callbacks, after a timer.
+ */
+function inIdlePeriod(needMs: number, work: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle !== "function") {
+    const timer = setTimeout(work, 50);
+    return () => clearTimeout(timer);
+  }
+  const until = Date.now() + 2_000;
+  let handle = 0;
+  const ask = () => {
+    handle = idle(
+      (deadline) => {
+        if (deadline.timeRemaining() < needMs && !deadline.didTimeout && Date.now() < until) ask();
+        else work();
+      },
+      { timeout: Math.max(1, until - Date.now()) },
+    );
+  };
+  ask();
+  return () => globalThis.cancelIdleCallback?.(handle);
 }
 
 /** Lets the virtualiser see a commit: a new scroll element, anchors waiting for the layout. */
