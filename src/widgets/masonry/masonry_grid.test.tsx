@@ -119,6 +119,70 @@ describe("MasonryGrid", () => {
     expect(read).toEqual(["c1", "c2", "c3", "c4", "c5"]);
   });
 
+  it("parks a cell the band no longer needs, hidden and unmeasured, for the next card or its own", async () => {
+    const observed = new Set<Element>();
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe(target: Element) {
+          observed.add(target);
+        }
+        unobserve(target: Element) {
+          observed.delete(target);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const view = render(<Feed items={items(30)} />);
+      await act(async () => {});
+      const scroller = view.getByTestId("scroller");
+      const scrollTo = (top: number) =>
+        act(async () => {
+          scroller.scrollTop = top;
+          scroller.dispatchEvent(new Event("scroll"));
+        });
+      const cells = () => [...view.container.querySelectorAll<HTMLElement>("[data-masonry-key]")];
+      const cellOf = (key: string) => cells().find((c) => c.dataset.masonryKey === key);
+      // Down to 175..600 (c1..c5), then back up to 0..325 (c0..c3): c4 and c5 leave, c0 takes
+      // one of their cells and the other is parked.
+      await scrollTo(200);
+      await scrollTo(0);
+      const parked = cells().filter((c) => c.hidden);
+      expect(parked).toHaveLength(1);
+      const parkedKey = parked[0]!.dataset.masonryKey!;
+      expect(["c4", "c5"]).toContain(parkedKey);
+      expect(
+        cells()
+          .filter((c) => !c.hidden)
+          .map((c) => c.dataset.masonryKey),
+      ).toEqual(expect.arrayContaining(["c0", "c1", "c2", "c3"]));
+      // Neither read out nor measured (its hidden box would give its card no height).
+      const owned = view.container.querySelector("[aria-owns]")!.getAttribute("aria-owns")!;
+      expect(owned.split(" ")).not.toContain(parked[0]!.id);
+      expect(observed.has(parked[0]!.firstElementChild!)).toBe(false);
+      expect(
+        cells()
+          .filter((c) => !c.hidden)
+          .every((c) => observed.has(c.firstElementChild!)),
+      ).toBe(true);
+      // Down again: the parked card takes its cell back as it was, and the other card comes
+      // into the cell c0 leaves; no cell is added or dropped.
+      const shown = parked[0]!.querySelector("[data-cell]");
+      const ofC0 = cellOf("c0");
+      await scrollTo(200);
+      const back = cellOf(parkedKey)!;
+      expect(back).toBe(parked[0]);
+      expect(back.querySelector("[data-cell]")).toBe(shown);
+      expect(back.hidden).toBe(false);
+      expect(observed.has(back.firstElementChild!)).toBe(true);
+      expect(cellOf(parkedKey === "c4" ? "c5" : "c4")).toBe(ofC0);
+      expect(cells()).toHaveLength(5);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("readies the cells up to twice the overscan ahead, between frames, and lets go of those it leaves", async () => {
     const ready = new Map<string, number>();
     const gone: string[] = [];

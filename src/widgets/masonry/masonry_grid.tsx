@@ -258,6 +258,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
 
   const byKey = useMemo(() => new Map(items.map((item) => [keyOf(item), item])), [items, keyOf]);
   const [slots] = useState(() => new CellSlots());
+  const lastRects = useRef(new Map<number, MasonryRect>());
   const gridId = useId();
   byKeyRef.current = byKey;
   // biome-ignore lint/correctness/useExhaustiveDependencies: version re-reads the mutable layout
@@ -266,7 +267,18 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
     [layout, band, columnWidth, items, version],
   );
   const placed = slots.place(visible);
-  const cells = [...placed].sort((a, b) => a.slot - b.slot);
+  // A cell no card of the band needs stays built, hidden, with the card it showed last: the next
+  // card to come in updates it in place, and that card, scrolled back to, finds it unchanged.
+  const parked: { rect: MasonryRect; slot: number; parked: boolean }[] = [];
+  for (const { slot, key } of slots.parked()) {
+    const rect = lastRects.current.get(slot);
+    if (rect?.key === key && byKey.has(key)) parked.push({ rect, slot, parked: true });
+    else slots.forget(slot);
+  }
+  for (const { rect, slot } of placed) lastRects.current.set(slot, rect);
+  const cells = [...placed.map((p) => ({ ...p, parked: false })), ...parked].sort(
+    (a, b) => a.slot - b.slot,
+  );
   const cellIdOf = (slot: number) => `${gridId}-${slot}`;
   return (
     <div
@@ -278,7 +290,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
       aria-owns={placed.length > 0 ? placed.map(({ slot }) => cellIdOf(slot)).join(" ") : undefined}
       {...(props.gridKey ? dataKey(props.gridKey) : {})}
     >
-      {cells.map(({ rect, slot }) => {
+      {cells.map(({ rect, slot, parked }) => {
         const item = byKey.get(rect.key);
         if (item === undefined) return null;
         return (
@@ -286,6 +298,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
             key={slot}
             cellId={cellIdOf(slot)}
             cellKey={rect.key}
+            parked={parked}
             observer={cellObserver}
             left={padding + rect.column * (columnWidth + gap)}
             top={padding + rect.top}
@@ -305,29 +318,53 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
  * comes in, so scrolling updates cells in place (new text, a new picture, a new place) instead
  * of destroying and creating their elements, and the page's structure, its layers included,
  * stays the same from frame to frame. Cells keep their order in the document: moving one
- * would rebuild it.
+ * would rebuild it. A cell left without a card is parked, not dropped: a band that shrinks and
+ * grows again would otherwise destroy cells and build new ones.
  */
 export class CellSlots {
   readonly #slotOf = new Map<string, number>();
+  /** Cells no card holds, each with the key of the card it showed last. */
+  readonly #parked = new Map<number, string>();
   #count = 0;
 
   /**
-   * Gives each of `rects` a cell, reusing the cells of cards no longer among them; in the
-   * order of `rects`.
+   * Gives each of `rects` a cell: a card coming back takes the parked cell that still shows it,
+   * others the free cells, lowest first, then new ones; in the order of `rects`.
    */
   place(rects: readonly MasonryRect[]): { rect: MasonryRect; slot: number }[] {
     const wanted = new Set(rects.map((r) => r.key));
-    const free: number[] = [];
     for (const [key, slot] of this.#slotOf) {
       if (wanted.has(key)) continue;
       this.#slotOf.delete(key);
-      free.push(slot);
+      this.#parked.set(slot, key);
     }
-    free.sort((a, b) => b - a);
+    for (const [slot, key] of this.#parked) {
+      if (!wanted.has(key) || this.#slotOf.has(key)) continue;
+      this.#slotOf.set(key, slot);
+      this.#parked.delete(slot);
+    }
+    const free = [...this.#parked.keys()].sort((a, b) => b - a);
     for (const rect of rects) {
-      if (!this.#slotOf.has(rect.key)) this.#slotOf.set(rect.key, free.pop() ?? this.#count++);
+      if (this.#slotOf.has(rect.key)) continue;
+      const slot = free.pop();
+      if (slot === undefined) {
+        this.#slotOf.set(rect.key, this.#count++);
+      } else {
+        this.#parked.delete(slot);
+        this.#slotOf.set(rect.key, slot);
+      }
     }
     return rects.map((rect) => ({ rect, slot: this.#slotOf.get(rect.key) as number }));
+  }
+
+  /** The parked cells, lowest first, with the card each showed last. */
+  parked(): { slot: number; key: string }[] {
+    return [...this.#parked].sort(([a], [b]) => a - b).map(([slot, key]) => ({ slot, key }));
+  }
+
+  /** Lets a parked cell go (its card is no longer in the list); its slot stays free. */
+  forget(slot: number): void {
+    if (this.#parked.has(slot)) this.#parked.set(slot, "");
   }
 }
 
@@ -347,6 +384,7 @@ function extendsList<T>(before: readonly T[], next: readonly T[], keyOf: (item: 
 const MasonryCellBox = memo(function MasonryCellBox({
   cellId,
   cellKey,
+  parked,
   observer,
   left,
   top,
@@ -357,6 +395,8 @@ const MasonryCellBox = memo(function MasonryCellBox({
 }: {
   cellId: string;
   cellKey: string;
+  /** Hidden and unmeasured: no card of the band holds it. */
+  parked: boolean;
   observer: ResizeObserver | null;
   left: number;
   top: number;
@@ -367,17 +407,19 @@ const MasonryCellBox = memo(function MasonryCellBox({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   // A cell that takes another card is measured afresh: the observer reports every box it
-  // starts observing, even one of the same height as before.
+  // starts observing, even one of the same height as before. A parked cell is not measured: its
+  // hidden box would report no height for its card.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new card is observed again
   useLayoutEffect(() => {
     const content = ref.current;
-    if (!content || !observer) return;
+    if (!content || !observer || parked) return;
     observer.observe(content);
     return () => observer.unobserve(content);
-  }, [observer, cellKey]);
+  }, [observer, cellKey, parked]);
   return (
     <div
       id={cellId}
+      hidden={parked}
       className={styles.cell}
       data-masonry-key={cellKey}
       style={{ transform: `translate(${left}px, ${top}px)`, width, height }}
