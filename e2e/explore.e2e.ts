@@ -136,6 +136,43 @@ test.describe("explore feeds", () => {
     expect(writes.map((w) => [w.method, w.status])).toEqual([[wasLiked ? "DELETE" : "PUT", 200]]);
   });
 
+  test("a card's top stays rounded over its cover, and its corner badge sits in the cover's corner", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    const video = page
+      .locator(`${key("discoverFeedGrid")} [data-key^='feedCard:p:']`)
+      .filter({ has: page.locator(key("video_duration_badge")) })
+      .first();
+    await expect(video.locator(`${key("feedCoverBox")} img`)).toBeVisible();
+    const shape = await video.evaluate((card) => {
+      const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
+      const cover = card.querySelector("[data-key=feedCoverBox]") as HTMLElement;
+      const own = getComputedStyle(card);
+      const its = getComputedStyle(cover);
+      return {
+        card: box(card),
+        cover: box(cover),
+        // The corner that holds the badge.
+        badge: box(card.querySelector("[data-key=video_duration_badge]")?.parentElement as Element),
+        radius: own.borderTopLeftRadius,
+        // Either the card clips what it holds, or the cover rounds its own top and clips.
+        roundedTop:
+          own.overflow !== "visible" ||
+          (its.overflow !== "visible" &&
+            its.borderTopLeftRadius === own.borderTopLeftRadius &&
+            its.borderTopRightRadius === own.borderTopRightRadius),
+      };
+    });
+    expect(shape.radius).toBe("16px");
+    expect(shape.cover.top).toBeCloseTo(shape.card.top, 1);
+    expect(shape.cover.width).toBeCloseTo(shape.card.width, 1);
+    expect(shape.roundedTop).toBe(true);
+    // The duration sits 8 px inside the cover's bottom right corner, not the card's.
+    expect(shape.cover.right - shape.badge.right).toBeCloseTo(8, 0);
+    expect(shape.cover.bottom - shape.badge.bottom).toBeCloseTo(8, 0);
+  });
+
   test("a card opens its post with the id beyond 2^53 unchanged", async ({ page }) => {
     await openSignedIn(page);
     await expect(firstPostCard(page)).toBeVisible();

@@ -107,11 +107,15 @@ export const FeedCardView = memo(function FeedCardView(props: FeedCardViewProps)
         }}
         {...dataKey(`feedCard:${FeedCards.key(card)}`)}
       >
-        <div className={styles.coverWrap}>
+        <div
+          className={styles.coverWrap}
+          data-corner={(card.type === "post" && card.hasVideo) || card.type === "notice"}
+        >
           <FeedCover
             cover={card.cover}
             points={card.type === "post" ? card.coverHotspots : []}
             width={props.width}
+            className={styles.coverCorners}
           />
           {card.type === "post" && card.hasVideo ? (
             <span className={styles.durationCorner}>

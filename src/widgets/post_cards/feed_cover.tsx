@@ -67,30 +67,32 @@ export function FeedCover({
   cover,
   points,
   width,
+  className,
 }: {
   cover: FeedCoverImage;
   points: readonly CoverPoint[];
   /** The box's width in pixels when the caller knows it. */
   width?: number;
+  /** Added to the cover box's own (its corners, say: the box clips the picture and the dots). */
+  className?: string;
 }) {
   const ratio = useMeasuredRatio(cover.url, knownRatioOf(cover), true);
   const proportion = ratio === null ? null : 1 / ratio;
   const shown = shownCoverProportion(proportion);
   return (
     <div
-      className={styles.coverBox}
+      className={className ? `${styles.coverBox} ${className}` : styles.coverBox}
       style={{ paddingTop: `${shown * 100}%` }}
       {...dataKey("feedCoverBox")}
       data-proportion={shown}
     >
-      <div className={styles.fill}>
-        <RemoteImage
-          url={cover.url}
-          fit="cover"
-          width={width}
-          height={width === undefined ? undefined : width * shown}
-        />
-      </div>
+      <RemoteImage
+        url={cover.url}
+        fit="cover"
+        width={width}
+        height={width === undefined ? undefined : width * shown}
+        className={styles.fill}
+      />
       {points.length > 0 ? (
         <CoverHotspotDots
           points={points}
