@@ -88,6 +88,17 @@ export const FeedCardView = memo(function FeedCardView(props: FeedCardViewProps)
     void logFeedCardClick(entityType, card.kind, position, source, extrasOf(props));
     void openFeedCard(context, store, card).catch(() => {});
   };
+  // The cover's corner badge, if any: its frame is positioned only when it holds one.
+  const corner =
+    card.type === "post" && card.hasVideo ? (
+      <span className={styles.durationCorner}>
+        <VideoDurationBadge durationMs={card.durationMs} />
+      </span>
+    ) : card.type === "notice" ? (
+      <span className={`${styles.badge} ${styles.badgeCorner}`} {...dataKey("feedCardNoticeBadge")}>
+        {exploreFeed.noticeBadge}
+      </span>
+    ) : null;
   return (
     <ImpressionProbe
       impressionKey={`${source}:${card.kind}:${card.id}`}
@@ -107,29 +118,14 @@ export const FeedCardView = memo(function FeedCardView(props: FeedCardViewProps)
         }}
         {...dataKey(`feedCard:${FeedCards.key(card)}`)}
       >
-        <div
-          className={styles.coverWrap}
-          data-corner={(card.type === "post" && card.hasVideo) || card.type === "notice"}
-        >
+        <div className={styles.coverWrap} data-corner={corner !== null}>
           <FeedCover
             cover={card.cover}
             points={card.type === "post" ? card.coverHotspots : []}
             width={props.width}
             className={styles.coverCorners}
           />
-          {card.type === "post" && card.hasVideo ? (
-            <span className={styles.durationCorner}>
-              <VideoDurationBadge durationMs={card.durationMs} />
-            </span>
-          ) : null}
-          {card.type === "notice" ? (
-            <span
-              className={`${styles.badge} ${styles.badgeCorner}`}
-              {...dataKey("feedCardNoticeBadge")}
-            >
-              {exploreFeed.noticeBadge}
-            </span>
-          ) : null}
+          {corner}
         </div>
         <div className={styles.cardBody}>
           <PostCardTitle title={card.title} />

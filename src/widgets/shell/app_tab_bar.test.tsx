@@ -21,6 +21,7 @@ import type { MessageUnreadSource, NoticeUnreadSource } from "./shell_services";
 import { flightMs, TabBarMotion } from "./tab_bar_motion";
 import { ExploreNavIcon, MessageTabIcon } from "./tab_icons";
 import { TabUpdateChecker, TabUpdateRegistration } from "./tab_update_checker";
+import { recordAnimations, type StartedAnimation } from "./testing/animation_recorder";
 
 const items: AppTabBarItem[] = [
   { icon: <i>e</i>, selectedIcon: <b>E</b>, label: "Explore", badge: <u>dot</u> },
@@ -102,12 +103,15 @@ describe("AppTabBar", () => {
 });
 
 describe("a tap's flight", () => {
-  interface Started {
-    target: string;
-    keyframes: Record<string, Array<string | number>>;
-    cancelled: boolean;
-  }
+  type Started = StartedAnimation<Record<string, Array<string | number>>>;
   let started: Started[] = [];
+  let restoreAnimate = () => {};
+  // What an animation moves: a capsule part, an icon, or a look of a slot.
+  const targetOf = ({ element }: Started) =>
+    element.dataset.part ??
+    (element.dataset.look
+      ? `${element.dataset.look} in ${element.closest("button")?.dataset.key}`
+      : "icon");
   let frames: Array<() => void> = [];
   const frame = () =>
     act(() => {
@@ -115,7 +119,6 @@ describe("a tap's flight", () => {
     });
 
   beforeEach(() => {
-    started = [];
     frames = [];
     setFrameScheduler(
       new FrameScheduler({
@@ -127,29 +130,13 @@ describe("a tap's flight", () => {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
       width: 400,
     } as DOMRect);
-    HTMLElement.prototype.animate = function (this: HTMLElement, keyframes) {
-      const record: Started = {
-        target:
-          this.dataset.part ??
-          (this.dataset.look
-            ? `${this.dataset.look} in ${this.closest("button")?.dataset.key}`
-            : "icon"),
-        keyframes: keyframes as Started["keyframes"],
-        cancelled: false,
-      };
-      started.push(record);
-      return {
-        cancel: () => {
-          record.cancelled = true;
-        },
-      } as unknown as Animation;
-    };
+    ({ started, restore: restoreAnimate } = recordAnimations<Started["keyframes"]>());
   });
 
   afterEach(() => {
     setFrameScheduler(null);
     vi.restoreAllMocks();
-    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    restoreAnimate();
   });
 
   function mountBar(reducedMotion = false) {
@@ -168,12 +155,15 @@ describe("a tap's flight", () => {
   const fadedSlots = () =>
     [
       ...new Set(
-        started.filter((a) => a.target.includes(" in ")).map((a) => a.target.split(" in ")[1]),
+        started
+          .map(targetOf)
+          .filter((t) => t.includes(" in "))
+          .map((t) => t.split(" in ")[1]),
       ),
     ].sort();
   const lastTransform = (part: string) =>
     started
-      .filter((a) => a.target === part)
+      .filter((a) => targetOf(a) === part)
       .at(-1)
       ?.keyframes.transform?.at(-1);
   // Where the capsule's left edge sets off, from the resting box: it trails for 70 ms, so the
@@ -181,7 +171,7 @@ describe("a tap's flight", () => {
   const leftEdgeFrom = () =>
     Number(
       /^translate\((-?[\d.]+)px/.exec(
-        String(started.find((a) => a.target === "left")?.keyframes.transform?.[0]),
+        String(started.find((a) => targetOf(a) === "left")?.keyframes.transform?.[0]),
       )?.[1],
     );
 
@@ -191,7 +181,7 @@ describe("a tap's flight", () => {
     expect(slot(view.container, 1).getAttribute("aria-selected")).toBe("true");
     expect(started).toHaveLength(0);
     frame();
-    expect(started.map((a) => a.target)).toEqual(
+    expect(started.map(targetOf)).toEqual(
       expect.arrayContaining(["left", "middle", "right", "icon"]),
     );
     expect(fadedSlots()).toEqual(["app_tab_bar_slot_0", "app_tab_bar_slot_1"]);

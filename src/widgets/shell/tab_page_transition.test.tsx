@@ -4,31 +4,16 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dataKeySelector } from "../../toolkit/data_key";
 import { MediaQueryContext, MediaQueryController } from "../../toolkit/media_query";
 import { TabPageTransition, useShownPage } from "./tab_page_transition";
+import { recordAnimations, type StartedAnimation } from "./testing/animation_recorder";
 
-interface Started {
-  keyframes: Keyframe[];
-  cancelled: boolean;
-}
-
-let started: Started[] = [];
-const original = HTMLElement.prototype.animate;
+let started: StartedAnimation<Keyframe[]>[] = [];
+let restoreAnimate = () => {};
 
 beforeEach(() => {
-  started = [];
-  HTMLElement.prototype.animate = (keyframes) => {
-    const record: Started = { keyframes: keyframes as Keyframe[], cancelled: false };
-    started.push(record);
-    return {
-      cancel: () => {
-        record.cancelled = true;
-      },
-    } as unknown as Animation;
-  };
+  ({ started, restore: restoreAnimate } = recordAnimations());
 });
 
-afterEach(() => {
-  HTMLElement.prototype.animate = original;
-});
+afterEach(() => restoreAnimate());
 
 /** The shell's use of the pair: the bar's selection drives it, the pages follow. */
 function Shell({ select }: { select: { current: (index: number) => void } }) {
@@ -61,7 +46,7 @@ function mount(reducedMotion = false) {
 const nextPaint = () =>
   act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 
-const slideOf = (animation: Started) => animation.keyframes[0]?.transform;
+const slideOf = (animation: StartedAnimation<Keyframe[]>) => animation.keyframes[0]?.transform;
 
 describe("tab pages after a tap", () => {
   it("hold the page that leaves at the fade's first value for one frame, then fade the new one in", async () => {
