@@ -11,9 +11,13 @@ import { TickerMode } from "./ticker_mode";
 class HandObserver {
   static all: HandObserver[] = [];
   readonly callback: IntersectionObserverCallback;
+  readonly thresholds: number[];
   readonly targets = new Set<Element>();
-  constructor(callback: IntersectionObserverCallback) {
+  #share = 0;
+  constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
     this.callback = callback;
+    const threshold = options?.threshold ?? 0;
+    this.thresholds = Array.isArray(threshold) ? threshold : [threshold];
     HandObserver.all.push(this);
   }
   observe(target: Element) {
@@ -25,6 +29,14 @@ class HandObserver {
   disconnect() {
     this.targets.clear();
     HandObserver.all = HandObserver.all.filter((o) => o !== this);
+  }
+  /** Moves the cards to `ratio` as the browser reports it: only when a threshold is crossed. */
+  moveTo(ratio: number) {
+    const passed = (share: number) =>
+      this.thresholds.filter((t) => (t === 0 ? share > 0 : share >= t)).length;
+    const crossed = passed(ratio) !== passed(this.#share);
+    this.#share = ratio;
+    if (crossed) this.show(ratio);
   }
   show(ratio: number) {
     act(() =>
@@ -146,5 +158,22 @@ describe("ImpressionProbe", () => {
     expect(seen).toEqual(["a"]);
     view.unmount();
     expect(HandObserver.all).toEqual([]);
+  });
+});
+
+describe("ImpressionProbe under the browser's threshold crossings", () => {
+  // The observer calls back only when a card's share crosses one of its thresholds, so a
+  // decision the tracker makes between two thresholds would never be heard.
+  it.each([
+    { moves: [0.3, 0.498, 0.4995], seen: true, why: "a hair under half (layout rounding)" },
+    { moves: [1, 0.7, 0.55], seen: true, why: "staying over half" },
+    { moves: [0.6, 0.4985], seen: false, why: "dropping under half" },
+    { moves: [0.3, 0.45, 0.498], seen: false, why: "never reaching half" },
+  ])("decides as the tracker does: $why", async ({ moves, seen }) => {
+    const m = mount();
+    const observer = HandObserver.all[0]!;
+    for (const share of moves) observer.moveTo(share);
+    await act(() => m.clock.advance(1000));
+    expect(m.seen).toEqual(seen ? ["discover:post:1"] : []);
   });
 });

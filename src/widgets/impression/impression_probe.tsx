@@ -1,11 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { addLifecycleObserver, appLifecycle } from "../../toolkit/app_lifecycle";
 import { useControlsServices } from "../controls/controls_services";
-import { ImpressionTracker } from "./impression_tracker";
+import { ImpressionTracker, shareTolerance, visibleShareThreshold } from "./impression_tracker";
 import { useTickerMode } from "./ticker_mode";
 
-// Enough steps that the share is known near the one-half line from either side.
-const thresholds = [0, 0.25, 0.49, 0.495, 0.5, 0.505, 0.51, 0.75, 1];
+// The one line the tracker decides by (half, less its rounding tolerance): the observer reports
+// each card as it crosses it, either way, and not at every step of its way in and out.
+const thresholds = [visibleShareThreshold - shareTolerance];
 
 interface SharedObserver {
   readonly type: typeof IntersectionObserver;

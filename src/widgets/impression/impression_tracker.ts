@@ -5,7 +5,7 @@ import type { FeedImpressionLog } from "../controls/feed_impression_log";
 export const visibleShareThreshold = 0.5;
 export const dwellMs = 1000;
 // Layout rounding can put an exactly half-visible card a hair under one half.
-const shareTolerance = 1e-3;
+export const shareTolerance = 1e-3;
 
 /**
  * One probe's bookkeeping: the card's visible share, whether its subtree and the app are
