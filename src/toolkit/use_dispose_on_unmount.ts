@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 /**
  * Disposes what `read` gives when the component really unmounts. Development's strict mode
@@ -29,4 +29,29 @@ export function useDisposeOnUnmount<T>(
       });
     };
   }, [held]);
+}
+
+/** A screen's own state object: made on the first render and disposed when the screen really goes. */
+export function useOwnedState<T extends { dispose(): void }>(create: () => T): T {
+  const [value] = useState(create);
+  useDisposeOnUnmount(
+    () => value,
+    (v) => v.dispose(),
+  );
+  return value;
+}
+
+/**
+ * Runs `start` once, after the first commit. Strict mode's effect re-run must not start it twice
+ * (a screen would load twice). Call it after the hooks that listen to `value`, so that a change
+ * `start` makes at once is not missed.
+ */
+export function useStartOnce<T>(value: T, start: (value: T) => void): void {
+  const begin = useRef<((value: T) => void) | null>(start);
+  useEffect(() => {
+    const run = begin.current;
+    if (run === null) return;
+    begin.current = null;
+    run(value);
+  }, [value]);
 }

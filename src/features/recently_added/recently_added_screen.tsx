@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from "react";
 import type { AppRepository } from "../../core/api/app_repository";
 import { elementScrollExtent, scheduleViewportFill } from "../../core/api/pagination_fill";
 import { appendDistinct } from "../../core/api/pagination_state";
@@ -19,7 +18,7 @@ import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import { SeriesCard, seriesCardHeight } from "../../widgets/catalog/series_card";
 import {
   AppRefresh,
@@ -186,18 +185,9 @@ export default function RecentlyAddedScreen() {
   const repository = useProvided(AppRepositoryToken);
   const navigator = useNavigator();
   const messenger = useSnackBarMessenger();
-  const [state] = useState(() => new RecentlyAddedScreenState(repository));
+  const state = useOwnedState(() => new RecentlyAddedScreenState(repository));
   useListenable(state);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void state.load();
-  }, [state]);
+  useStartOnce(state, (s) => void s.load());
   const textScale = useMediaQuerySelector((m) => m.textScale);
   const width = useMediaQuerySelector((m) => m.size.width);
   const cardWidth = (width - 32 - 24) / 3;

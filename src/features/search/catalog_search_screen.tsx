@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from "react";
 import type { AppRepository } from "../../core/api/app_repository";
 import { CancelToken } from "../../core/api/cancel_token";
 import { termLengthBucket } from "../../core/api/endpoints/collection";
@@ -21,7 +20,7 @@ import { dataKey } from "../../toolkit/data_key";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { EmptyState, ErrorView, GridSkeleton } from "../../widgets/list_states";
 import { Spinner } from "../../widgets/spinner/spinner";
@@ -142,18 +141,9 @@ export function CatalogSearchScreen({
   const repository = useProvided(AppRepositoryToken);
   const navigator = useNavigator();
   const context = useNavigationContext();
-  const [state] = useState(() => new CatalogSearchState(query, types, repository));
+  const state = useOwnedState(() => new CatalogSearchState(query, types, repository));
   useListenable(state);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void state.load();
-  }, [state]);
+  useStartOnce(state, (s) => void s.load());
 
   let body: React.ReactNode;
   if (state.loading) body = <GridSkeleton crossAxisCount={1} childAspectRatio={6} />;

@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from "react";
 import { BrandTarget } from "../../core/deeplink/link_target";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { openIpPage } from "../../core/navigation/catalog_navigation";
@@ -11,7 +10,7 @@ import { pageRoute } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import { ChevronRightIcon, IpTile, RingedClipRRect } from "../../widgets/catalog/catalog_controls";
 import { defaultCatalogueGridKeys } from "../../widgets/catalog/catalogue_grid";
 import { PlaceholderArt } from "../../widgets/image/placeholders";
@@ -35,19 +34,10 @@ export function BrandDetailScreen({
   brandName: string;
 }) {
   const repository = useProvided(AppRepositoryToken);
-  const [state] = useState(() => new BrandDetailState(brandId, brandName, repository));
+  const state = useOwnedState(() => new BrandDetailState(brandId, brandName, repository));
   useListenable(state);
   state.messenger = useSnackBarMessenger();
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void state.load();
-  }, [state]);
+  useStartOnce(state, (s) => void s.load());
   const navigator = useNavigator();
   const width = useMediaQuerySelector((m) => m.size.width);
   const textScale = useMediaQuerySelector((m) => m.textScale);

@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from "react";
 import type { AppRepository } from "../../core/api/app_repository";
 import { CancelToken } from "../../core/api/cancel_token";
 import type { IPTag } from "../../core/models/catalog_records";
@@ -13,7 +12,7 @@ import { useListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import { IpTile, LogoSlot } from "../../widgets/catalog/catalog_controls";
 import { AppRefresh, ErrorView, ShimmerWrap, SkeletonBox } from "../../widgets/list_states";
 import { isMissingEndpoint } from "./catalogue_section";
@@ -92,18 +91,9 @@ export function BrandIpsScreen({
   logo: string | null;
 }) {
   const repository = useProvided(AppRepositoryToken);
-  const [state] = useState(() => new BrandIpsState(brandId, repository));
+  const state = useOwnedState(() => new BrandIpsState(brandId, repository));
   useListenable(state);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void state.load();
-  }, [state]);
+  useStartOnce(state, (s) => void s.load());
   const navigator = useNavigator();
   const width = useMediaQuerySelector((m) => m.size.width);
   const W = width - 32;

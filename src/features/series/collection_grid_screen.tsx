@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import { SeriesTarget } from "../../core/deeplink/link_target";
 import { VocabCache } from "../../core/i18n/vocab_cache";
 import type { CollectionFilter } from "../../core/models/catalog_enums";
@@ -21,7 +21,7 @@ import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import {
   FirstDayHintBar,
   SelectionActionBar,
@@ -82,7 +82,7 @@ export function CollectionGridScreen({
   const navigator = useNavigator();
   const messenger = useSnackBarMessenger();
   const { haptics } = useControlsServices();
-  const [state] = useState(
+  const state = useOwnedState(
     () =>
       new CollectionGridState(seriesId ?? "", title, repository, {
         readColumns: readProductsPerRow,
@@ -95,16 +95,7 @@ export function CollectionGridScreen({
     messenger.hideCurrentSnackBar?.();
     messenger.showSnackBar({ content: collectionGrid.posterFull(), persist: false });
   };
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    state.start();
-  }, [state]);
+  useStartOnce(state, (s) => s.start());
   const width = useMediaQuerySelector((m) => m.size.width);
   const textScale = useMediaQuerySelector((m) => m.textScale);
 

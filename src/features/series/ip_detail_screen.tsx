@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from "react";
 import { IpTarget } from "../../core/deeplink/link_target";
 import type { IPTag } from "../../core/models/catalog_records";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
@@ -11,7 +10,7 @@ import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import { RingedClipRRect } from "../../widgets/catalog/catalog_controls";
 import { catalogueGridKeys } from "../../widgets/catalog/catalogue_grid";
 import { RelationCardStrip } from "../../widgets/catalog/relation_cards";
@@ -36,19 +35,10 @@ export const ipDetailKeys = catalogueGridKeys(
 /** One IP: its pictures, name, followers and follow, its brands, then its catalogue. */
 export function IpDetailScreen({ ip }: { ip: IPTag }) {
   const repository = useProvided(AppRepositoryToken);
-  const [state] = useState(() => new IpDetailState(ip, repository));
+  const state = useOwnedState(() => new IpDetailState(ip, repository));
   useListenable(state);
   state.messenger = useSnackBarMessenger();
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void state.load();
-  }, [state]);
+  useStartOnce(state, (s) => void s.load());
   const navigator = useNavigator();
   const width = useMediaQuerySelector((m) => m.size.width);
   const textScale = useMediaQuerySelector((m) => m.textScale);

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useState } from "react";
 import { CommunityConfig } from "../../core/community/community_config";
 import { ShowOffPolicy } from "../../core/community/show_off_policy";
 import { ItemTarget } from "../../core/deeplink/link_target";
@@ -27,7 +27,7 @@ import type { NavigatorState } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import {
   CheckCircleIcon,
   ChevronRightIcon,
@@ -133,19 +133,10 @@ export function ItemDetailScreen({
   const navContext = useNavigationContext();
   const { haptics } = useControlsServices();
   const auth = useMaybeProvided(AuthStateToken);
-  const [state] = useState(() => new ItemDetailState(item, repository, { onChanged, origin }));
+  const state = useOwnedState(() => new ItemDetailState(item, repository, { onChanged, origin }));
   useListenable(state);
   state.messenger = messenger;
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    state.start();
-  }, [state]);
+  useStartOnce(state, (s) => s.start());
   const [burst, setBurst] = useState(0);
   const [punch, setPunch] = useState(false);
   const width = useMediaQuerySelector((m) => m.size.width);

@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from "react";
 import { WallSort } from "../../core/models/catalog_enums";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
@@ -20,7 +12,7 @@ import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import { FirstDayHintBar } from "../../widgets/bars/hint_bars";
 import { RingedClipRRect } from "../../widgets/catalog/catalog_controls";
 import { textLinesHeight } from "../../widgets/catalog/text_lines";
@@ -97,22 +89,13 @@ export default function SeriesScreen({ initialTab = "ip" }: { initialTab?: Serie
 
 function useWall<T>(kind: WallKind<T>): Wall<T> {
   const repository = useProvided(AppRepositoryToken);
-  const [wall] = useState(
+  const wall = useOwnedState(
     () =>
       new WallController(kind, repository, {
         afterFrame: (cb) => addPostFrameCallback(() => cb()),
       }),
   );
-  useDisposeOnUnmount(
-    () => wall,
-    (w) => w.dispose(),
-  );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void wall.start();
-  }, [wall]);
+  useStartOnce(wall, (s) => void s.start());
   return wall;
 }
 
