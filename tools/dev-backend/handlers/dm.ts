@@ -1,7 +1,6 @@
 import {
   asBody,
   type Body,
-  optArray,
   optBool,
   optId,
   optString,
@@ -11,13 +10,12 @@ import {
 } from "../body.ts";
 import type { Api, Ctx } from "../context.ts";
 import { ascending, decodeCursor, encodeCursor } from "../cursor.ts";
-import { badRequest, forbidden, HttpError, notFound, notStaging } from "../http_io.ts";
+import { badRequest, forbidden, HttpError, notFound } from "../http_io.ts";
 import type { Json } from "../json.ts";
-import { mediaDurationMs } from "../media_duration.ts";
-import type { Attachment, Conversation, Message, MessageEntity } from "../model.ts";
+import type { Conversation, Message, MessageEntity } from "../model.ts";
 import { canSend, conversationJson, messageJson, unreadCount, visibleMessages } from "../views.ts";
 import { cursorOf, pageSizeOf } from "./catalogue.ts";
-import { uploadByMediaId } from "./uploads.ts";
+import { sentMedia } from "./uploads.ts";
 
 const ENTITY_KINDS = ["brand", "ip", "series", "item", "post", "user"] as const;
 const DELETE_BATCH = 100;
@@ -288,37 +286,10 @@ export function registerDm(api: Api): void {
       return deliver(ctx, conversation, message);
     }
     const text = optString(body, "text", 5000) ?? "";
-    const attachments: Attachment[] = (optArray(body, "mediaIds", 9) ?? []).map((raw, i) => {
-      const upload = typeof raw === "string" ? uploadByMediaId(ctx.store, raw) : undefined;
-      if (!upload) throw notStaging(`mediaIds[${i}]`);
-      const kind = upload.mime.startsWith("image/")
-        ? "image"
-        : upload.mime.startsWith("video/")
-          ? "video"
-          : "voice";
-      const durationMs = kind === "image" ? null : mediaDurationMs(upload.bytes);
-      return { kind, url: upload.path, ...(durationMs !== null ? { durationMs } : {}) };
-    });
+    const attachments = sentMedia(ctx, body);
     const kinds = new Set(attachments.map((a) => a.kind));
     if (kinds.size > 1 || (attachments.length > 1 && !kinds.has("image"))) {
       throw badRequest("Several attachments must all be photos", { field: "mediaIds" });
-    }
-    const coverId = optString(body, "coverMediaId", 100);
-    if (coverId !== undefined) {
-      const cover = uploadByMediaId(ctx.store, coverId);
-      const video = attachments.find((a) => a.kind === "video");
-      if (!cover || !video)
-        throw badRequest("coverMediaId needs an uploaded image and a video", {
-          field: "coverMediaId",
-        });
-      video.coverUrl = cover.path;
-    }
-    const waveform = optArray(body, "waveform", 512);
-    if (waveform) {
-      const voice = attachments.find((a) => a.kind === "voice");
-      if (!voice || waveform.some((v) => typeof v !== "number"))
-        throw badRequest("waveform needs a voice file and numbers", { field: "waveform" });
-      voice.waveform = (waveform as number[]).map((v) => Math.max(0, Math.min(255, Math.round(v))));
     }
     let entity: MessageEntity | null = null;
     if (body.entity !== undefined && body.entity !== null) {

@@ -3,7 +3,6 @@ import {
   type Body,
   optArray,
   optId,
-  optString,
   reqArray,
   reqId,
   reqInt,
@@ -14,8 +13,7 @@ import type { Api, Ctx } from "../context.ts";
 import { ascending, descending, newestFirst, pageOf } from "../cursor.ts";
 import { badRequest, forbidden, notFound, notStaging } from "../http_io.ts";
 import { bigId, type Json } from "../json.ts";
-import { mediaDurationMs } from "../media_duration.ts";
-import type { Activity, Comment, CommentMediaRow, HotspotRow, Post, PostImage } from "../model.ts";
+import type { Activity, Comment, HotspotRow, Post, PostImage } from "../model.ts";
 import {
   brandCardJson,
   commentJson,
@@ -33,7 +31,7 @@ import {
 import { cursorOf, pageSizeOf } from "./catalogue.ts";
 import { itemOf } from "./lookups.ts";
 import { checkMentions } from "./reports.ts";
-import { uploadByMediaId, uploadImageSize } from "./uploads.ts";
+import { sentMedia, uploadByMediaId, uploadImageSize } from "./uploads.ts";
 import { targetUser } from "./users.ts";
 
 const FEED_PAGE = 20;
@@ -529,34 +527,7 @@ export function registerPosts(api: Api): void {
       if (!parent || parent.deleted || parent.postId !== post.id)
         throw badRequest("parentId is not a comment of this post", { field: "parentId" });
     }
-    const media: CommentMediaRow[] = (optArray(body, "mediaIds", 9) ?? []).map((raw, i) => {
-      const upload = typeof raw === "string" ? uploadByMediaId(ctx.store, raw) : undefined;
-      if (!upload) throw notStaging(`mediaIds[${i}]`);
-      const kind = upload.mime.startsWith("image/")
-        ? "image"
-        : upload.mime.startsWith("video/")
-          ? "video"
-          : "voice";
-      const durationMs = kind === "image" ? null : mediaDurationMs(upload.bytes);
-      return { kind, url: upload.path, ...(durationMs !== null ? { durationMs } : {}) };
-    });
-    const coverId = optString(body, "coverMediaId", 100);
-    if (coverId !== undefined) {
-      const cover = uploadByMediaId(ctx.store, coverId);
-      const video = media.find((m) => m.kind === "video");
-      if (!cover || !video)
-        throw badRequest("coverMediaId needs an uploaded image and a video", {
-          field: "coverMediaId",
-        });
-      video.coverUrl = cover.path;
-    }
-    const waveform = optArray(body, "waveform", 512);
-    if (waveform) {
-      const voice = media.find((m) => m.kind === "voice");
-      if (!voice || waveform.some((v) => typeof v !== "number"))
-        throw badRequest("waveform needs a voice file and numbers", { field: "waveform" });
-      voice.waveform = (waveform as number[]).map((v) => Math.max(0, Math.min(255, Math.round(v))));
-    }
+    const media = sentMedia(ctx, body);
     if (content.trim() === "" && media.length === 0)
       throw badRequest("A comment needs text or media", { field: "content" });
     checkMentions(ctx, content);

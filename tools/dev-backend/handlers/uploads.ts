@@ -1,6 +1,8 @@
+import { type Body, optArray, optString } from "../body.ts";
 import type { Api, Ctx } from "../context.ts";
-import { HttpError } from "../http_io.ts";
-import type { Upload } from "../model.ts";
+import { badRequest, HttpError, notStaging } from "../http_io.ts";
+import { mediaDurationMs } from "../media_duration.ts";
+import type { Attachment, Upload } from "../model.ts";
 import { type MultipartPart, sniffImage, sniffMedia } from "../multipart.ts";
 import type { DevStore } from "../store.ts";
 
@@ -15,6 +17,42 @@ const FORMAT_UNSUPPORTED = "不支持的文件格式";
 export function uploadByMediaId(store: DevStore, mediaId: string): Upload | undefined {
   for (const upload of store.world.uploads.values()) if (upload.mediaId === mediaId) return upload;
   return undefined;
+}
+
+/**
+ * The media a message or a comment carries: the uploads named by "mediaIds" in order, a video's
+ * cover by "coverMediaId" and a voice file's "waveform" (bytes clamped to 0–255).
+ */
+export function sentMedia(ctx: Ctx, body: Body): Attachment[] {
+  const media: Attachment[] = (optArray(body, "mediaIds", 9) ?? []).map((raw, i) => {
+    const upload = typeof raw === "string" ? uploadByMediaId(ctx.store, raw) : undefined;
+    if (!upload) throw notStaging(`mediaIds[${i}]`);
+    const kind = upload.mime.startsWith("image/")
+      ? "image"
+      : upload.mime.startsWith("video/")
+        ? "video"
+        : "voice";
+    const durationMs = kind === "image" ? null : mediaDurationMs(upload.bytes);
+    return { kind, url: upload.path, ...(durationMs !== null ? { durationMs } : {}) };
+  });
+  const coverId = optString(body, "coverMediaId", 100);
+  if (coverId !== undefined) {
+    const cover = uploadByMediaId(ctx.store, coverId);
+    const video = media.find((m) => m.kind === "video");
+    if (!cover || !video)
+      throw badRequest("coverMediaId needs an uploaded image and a video", {
+        field: "coverMediaId",
+      });
+    video.coverUrl = cover.path;
+  }
+  const waveform = optArray(body, "waveform", 512);
+  if (waveform) {
+    const voice = media.find((m) => m.kind === "voice");
+    if (!voice || waveform.some((v) => typeof v !== "number"))
+      throw badRequest("waveform needs a voice file and numbers", { field: "waveform" });
+    voice.waveform = (waveform as number[]).map((v) => Math.max(0, Math.min(255, Math.round(v))));
+  }
+  return media;
 }
 
 /** Width and height of an uploaded PNG, JPEG or GIF; a square default otherwise. */
