@@ -258,6 +258,65 @@ test.describe("the chat", () => {
     await expect(failed).toHaveCount(0);
   });
 
+  test("a swipe moves a row's bubble and avatar but not the row, and quotes past 48 px", async ({
+    page,
+  }) => {
+    await peerSends(page, "swipe me");
+    await openJunChat(page);
+    const row = page.locator("[data-key^='dm_message_']").filter({ hasText: "swipe me" });
+    const bubble = row.getByText("swipe me");
+    await expect(bubble).toBeVisible();
+    await composerAtRest(page);
+    const lefts = () =>
+      row.evaluate((el) => {
+        const left = (e: Element | null) => (e ? Math.round(e.getBoundingClientRect().left) : null);
+        return {
+          row: left(el),
+          avatar: left(el.querySelector("[data-key='remote_avatar']")),
+          bubble: left(
+            [...el.querySelectorAll("div")].find((d) => d.textContent === "swipe me") ?? null,
+          ),
+          hint: left(el.querySelector("[data-key='swipe-quote-hint']")),
+        };
+      });
+    const rest = await lefts();
+    expect(rest.hint).toBeNull();
+    const box = (await bubble.boundingBox()) as { x: number; y: number; height: number };
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 50, y, { steps: 6 });
+    // Half way: what the row holds moves by the drag; the row, its highlight and the hint stay.
+    expect(await lefts()).toEqual({
+      row: rest.row,
+      avatar: (rest.avatar as number) + 30,
+      bubble: (rest.bubble as number) + 30,
+      hint: (rest.row as number) + 4,
+    });
+    await page.mouse.move(box.x + 80, y, { steps: 6 });
+    await page.mouse.up();
+    await expect(page.locator(key("dm_composer_remove_quote"))).toBeVisible();
+    expect(await lefts()).toEqual(rest);
+    await page.locator(key("dm_composer_remove_quote")).tap();
+    await composerAtRest(page);
+    await bubble.scrollIntoViewIfNeeded();
+
+    // The row's inset is outside the long-press area (its press is left to the page); the
+    // bubble is inside it.
+    const pressTakenAt = (dx: number) =>
+      row.evaluate((el, dx) => {
+        const r = el.getBoundingClientRect();
+        const at = { clientX: r.left + dx, clientY: r.top + r.height / 2 };
+        const target = document.elementFromPoint(at.clientX, at.clientY);
+        const press = new MouseEvent("contextmenu", { bubbles: true, cancelable: true, ...at });
+        target?.dispatchEvent(press);
+        return { onRow: target === el, taken: press.defaultPrevented };
+      }, dx);
+    expect(await pressTakenAt(4)).toEqual({ onRow: true, taken: false });
+    await bubble.click({ button: "right" });
+    await expect(page.locator(key("dm_action_select"))).toBeVisible();
+  });
+
   test("back in selection mode leaves the selection and keeps the chat", async ({ page }) => {
     await peerSends(page, "pick me");
     await openJunChat(page);

@@ -1,5 +1,7 @@
 import {
+  type CSSProperties,
   memo,
+  type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
@@ -575,6 +577,8 @@ function MessageBubbleRow({
   const dir = textDirection(text) === "rtl" ? -1 : 1;
 
   const parts: ReactNode[] = [];
+  const textShell = `${mine ? styles.shellOwn : styles.shellPeer} ${styles.text}`;
+  let loneText = false;
   if (m?.hidden) {
     parts.push(
       <div key="hidden" className={styles.hiddenBubble}>
@@ -697,17 +701,15 @@ function MessageBubbleRow({
           <LinkedText text={text} own={mine} onLink={actions.onLink} />
         </div>,
       );
-    } else if (showText) {
+    } else if (showText && (parts.length > 0 || failed)) {
       // Without a quote the shell holds the text itself: one element less in every text row.
       parts.push(
-        <div
-          key="text"
-          className={`${mine ? styles.shellOwn : styles.shellPeer} ${styles.text}`}
-          dir={textDirection(text)}
-        >
+        <div key="text" className={textShell} dir={textDirection(text)}>
           {linkedParts(text, mine, actions.onLink)}
         </div>,
       );
+    } else if (showText) {
+      loneText = true;
     }
     if (failed) {
       parts.push(
@@ -752,11 +754,68 @@ function MessageBubbleRow({
     if (armed) actions.onQuote?.();
   };
 
-  const row = (
+  // A lone text bubble (no quote, media or failure line) is the column itself, and the row holds
+  // the avatar, the column and the marks directly, a swipe moving each of them: two elements less
+  // in every plain row, drawn the same.
+  const column = loneText ? (
     <div
-      className={`${styles.row} ${mine ? styles.rowOwn : styles.rowPeer} ${highlighted ? styles.highlighted : ""}`}
+      className={`${textShell} ${styles.loneColumn}`}
+      dir={textDirection(text)}
+      style={sending ? sendingStyle : undefined}
+    >
+      {linkedParts(text, mine, actions.onLink)}
+    </div>
+  ) : (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap anywhere retries a failed send; the retry mark is the keyboard's button
+    <div
+      className={styles.column}
+      style={sending ? sendingStyle : undefined}
+      onClick={failed ? actions.onRetry : undefined}
+    >
+      {parts}
+    </div>
+  );
+  // The row's inset is no part of the drag and long-press area.
+  const inArea = (e: ReactMouseEvent<HTMLElement>) => {
+    const row = e.currentTarget;
+    if (e.target !== row) return true;
+    const { offsetX: x, offsetY: y } = e.nativeEvent;
+    return (
+      x >= rowInsetX &&
+      x < row.clientWidth - rowInsetX &&
+      y >= rowInsetY &&
+      y < row.clientHeight - rowInsetY
+    );
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the drag and long-press area; its actions are also buttons and the context menu
+    <div
+      className={`${styles.row} ${mine ? styles.rowOwn : styles.rowPeer} ${highlighted ? styles.highlighted : ""} ${offset ? styles.swiping : ""}`}
+      style={offset ? ({ "--swipe-x": `${offset * dir}px` } as CSSProperties) : undefined}
       data-key={m ? `dm_message_${m.messageId}` : `dm_pending_${p?.key}`}
       data-highlighted={highlighted ? "true" : undefined}
+      onPointerDown={(e) => {
+        if (inArea(e)) onPointerDown(e);
+      }}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => {
+        clearPress();
+        drag.current = null;
+        setOffset(0);
+      }}
+      onContextMenu={(e) => {
+        if (!actions.onLongPress || !inArea(e)) return;
+        e.preventDefault();
+        clearPress();
+        // A touch held past the timer also brings the context menu: one sheet, not two.
+        if (pressFired.current) {
+          pressFired.current = false;
+          return;
+        }
+        actions.onLongPress();
+      }}
     >
       {offset > 0 ? (
         <span
@@ -768,68 +827,39 @@ function MessageBubbleRow({
           ↩ {dmChat.actionQuote}
         </span>
       ) : null}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the drag and long-press area; its actions are also buttons and the context menu */}
-      <div
-        className={styles.rowInner}
-        style={offset ? { transform: `translateX(${offset * dir}px)` } : undefined}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          clearPress();
-          drag.current = null;
-          setOffset(0);
-        }}
-        onContextMenu={(e) => {
-          if (!actions.onLongPress) return;
-          e.preventDefault();
-          clearPress();
-          // A touch held past the timer also brings the context menu: one sheet, not two.
-          if (pressFired.current) {
-            pressFired.current = false;
-            return;
-          }
-          actions.onLongPress();
-        }}
+      <button
+        type="button"
+        className={styles.avatarButton}
+        onClick={actions.onAvatar}
+        aria-label={nameOf(m?.senderId ?? viewerId)}
       >
+        <RemoteAvatar url={avatarUrl} radius={18} sharedPicture />
+      </button>
+      {column}
+      {mine && sending ? (
+        <Spinner size={16} label={dmChat.connecting} className={styles.sendingMark} />
+      ) : null}
+      {mine && failed ? (
         <button
           type="button"
-          className={styles.avatarButton}
-          onClick={actions.onAvatar}
-          aria-label={nameOf(m?.senderId ?? viewerId)}
+          className={styles.failedMark}
+          data-key="dm_retry"
+          aria-label={dmChat.sendFailed}
+          onClick={actions.onRetry}
         >
-          <RemoteAvatar url={avatarUrl} radius={18} sharedPicture />
+          !
         </button>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap anywhere retries a failed send; the retry mark is the keyboard's button */}
-        <div
-          className={styles.column}
-          style={sending ? sendingStyle : undefined}
-          onClick={failed ? actions.onRetry : undefined}
-        >
-          {parts}
-        </div>
-        {mine && sending ? (
-          <Spinner size={16} label={dmChat.connecting} className={styles.sendingMark} />
-        ) : null}
-        {mine && failed ? (
-          <button
-            type="button"
-            className={styles.failedMark}
-            data-key="dm_retry"
-            aria-label={dmChat.sendFailed}
-            onClick={actions.onRetry}
-          >
-            !
-          </button>
-        ) : null}
-        {!mine && m && voice && !m.hidden && unplayedMarks?.has(m.messageId) ? (
-          <span className={styles.unplayedDot} data-key="voice-unplayed-dot" />
-        ) : null}
-      </div>
+      ) : null}
+      {!mine && m && voice && !m.hidden && unplayedMarks?.has(m.messageId) ? (
+        <span className={styles.unplayedDot} data-key="voice-unplayed-dot" />
+      ) : null}
     </div>
   );
-  return row;
 }
+
+/** The row's inset around its avatar and bubbles, in px (as `.row`'s padding). */
+const rowInsetX = 12;
+const rowInsetY = 4;
 
 function replyOfMessage(message: import("../../../core/models/dm_records").DmMessage): DmReplyTo {
   return {

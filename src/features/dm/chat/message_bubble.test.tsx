@@ -1,0 +1,64 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { type ChatItem, PendingMessage } from "../../../core/dm/chat_controller";
+import { DmMessage } from "../../../core/models/dm_records";
+import { type BubbleActions, MessageBubble } from "./message_bubble";
+
+const quoted = DmMessage.fromJson({
+  messageId: "m1",
+  seq: 1,
+  conversationId: "80001",
+  senderId: "u2",
+  text: "the first one",
+  createTime: "2026-10-22T03:00:00Z",
+});
+
+function pending(state: "sending" | "failed", replyTo: DmMessage | null): ChatItem {
+  const p = new PendingMessage("C1", "on its way", [], null, null, null, replyTo);
+  p.state = state;
+  return { message: null, pending: p, waveform: null };
+}
+
+function bubble(item: ChatItem, actions: Partial<BubbleActions> = {}) {
+  render(
+    <MessageBubble
+      mode=""
+      item={item}
+      mine
+      viewerId="u1"
+      avatarUrl={null}
+      nameOf={() => "Jun"}
+      highlighted={false}
+      cache={null}
+      unplayedMarks={null}
+      actions={{ onAvatar() {}, onLink() {}, onQuoteTap() {}, ...actions }}
+    />,
+  );
+  // The text's own element, and the column that holds it (the same element for a lone text).
+  const text = screen.getByText("on its way");
+  return { text, column: text.closest<HTMLElement>("[style]") };
+}
+
+describe("a message being sent", () => {
+  it.each([
+    ["a lone text", null],
+    ["a text under a quote", quoted],
+  ])("shows %s dimmed while it is sent, and at full strength once failed", (_, replyTo) => {
+    const { column } = bubble(pending("sending", replyTo));
+    expect(column?.style.opacity).toBe("0.6");
+    cleanup();
+    expect(bubble(pending("failed", replyTo)).column).toBeNull();
+  });
+
+  it.each([
+    ["a lone text", null],
+    ["a text under a quote", quoted],
+  ])("retries %s on a tap on its bubble once failed, not while it is sent", (_, replyTo) => {
+    const onRetry = vi.fn();
+    fireEvent.click(bubble(pending("sending", replyTo), { onRetry }).text);
+    expect(onRetry).not.toHaveBeenCalled();
+    cleanup();
+    fireEvent.click(bubble(pending("failed", replyTo), { onRetry }).text);
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
