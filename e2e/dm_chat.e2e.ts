@@ -277,22 +277,37 @@ test.describe("the chat", () => {
             [...el.querySelectorAll("div")].find((d) => d.textContent === "swipe me") ?? null,
           ),
           hint: left(el.querySelector("[data-key='swipe-quote-hint']")),
+          divider: left(el.querySelector("[data-key='dm_time_divider']")),
         };
+      });
+    // The hint stands beside the bubble: halfway between the divider above it and the row's end.
+    const hintOffCentre = () =>
+      row.evaluate((el) => {
+        const hint = el.querySelector("[data-key='swipe-quote-hint']")?.getBoundingClientRect();
+        const divider = el.querySelector("[data-key='dm_time_divider']")?.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        if (!hint || !divider) return null;
+        return Math.abs((hint.top + hint.bottom) / 2 - (divider.bottom + box.bottom) / 2);
       });
     const rest = await lefts();
     expect(rest.hint).toBeNull();
+    // The peer's message comes long after the one before it: its row holds a time divider.
+    expect(rest.divider).not.toBeNull();
     const box = (await bubble.boundingBox()) as { x: number; y: number; height: number };
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 20, y);
     await page.mouse.down();
     await page.mouse.move(box.x + 50, y, { steps: 6 });
-    // Half way: what the row holds moves by the drag; the row, its highlight and the hint stay.
+    // Half way: what the row holds moves by the drag; the row, its highlight, its divider and the
+    // hint stay.
     expect(await lefts()).toEqual({
       row: rest.row,
       avatar: (rest.avatar as number) + 30,
       bubble: (rest.bubble as number) + 30,
       hint: (rest.row as number) + 4,
+      divider: rest.divider,
     });
+    expect(await hintOffCentre()).toBeLessThan(0.5);
     await page.mouse.move(box.x + 80, y, { steps: 6 });
     await page.mouse.up();
     await expect(page.locator(key("dm_composer_remove_quote"))).toBeVisible();
@@ -313,6 +328,19 @@ test.describe("the chat", () => {
         return { onRow: target === el, taken: press.defaultPrevented };
       }, dx);
     expect(await pressTakenAt(4)).toEqual({ onRow: true, taken: false });
+    // Nor is its time divider.
+    const onDivider = await row.locator(key("dm_time_divider")).evaluate((divider) => {
+      const r = divider.getBoundingClientRect();
+      const press = new MouseEvent("contextmenu", {
+        bubbles: true,
+        cancelable: true,
+        clientX: r.left + r.width / 2,
+        clientY: r.top + r.height / 2,
+      });
+      divider.dispatchEvent(press);
+      return press.defaultPrevented;
+    });
+    expect(onDivider).toBe(false);
     await bubble.click({ button: "right" });
     await expect(page.locator(key("dm_action_select"))).toBeVisible();
   });

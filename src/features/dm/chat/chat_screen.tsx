@@ -41,7 +41,13 @@ import {
 } from "./chat_push_prompts";
 import { ChatRowSizes } from "./chat_row_sizes";
 import { whenIdle } from "./chat_screen_loader";
-import { type BubbleProps, MessageBubble, sameBubble } from "./message_bubble";
+import {
+  type BubbleProps,
+  MessageBubble,
+  sameBubble,
+  TimeDivider,
+  UnreadMarker,
+} from "./message_bubble";
 import { useRowsVirtualizer, VirtualRows } from "./virtual_rows";
 
 const unreadJumpThreshold = 10;
@@ -1093,7 +1099,7 @@ function dividerAbove(items: readonly ChatItem[], index: number): boolean {
   return !prev || !item || (timeOf(item) - timeOf(prev)) / 1000 >= dividerGapSeconds;
 }
 
-interface ChatRowProps extends BubbleProps {
+interface ChatRowProps extends Omit<BubbleProps, "row"> {
   measure: (node: HTMLElement | null) => void;
   rowKey: string;
   divider: boolean;
@@ -1112,36 +1118,35 @@ const ChatRow = memo(
   function ChatRow(props: ChatRowProps) {
     const { measure, rowKey, divider, marker, selecting, selected, onToggle, ...bubble } = props;
     const { item } = bubble;
+    const dividerLabel = divider ? timeLabel(new Date(timeOf(item))) : null;
+    if (!selecting) {
+      // Out of selection mode the bubble's row is the list's row, with the divider and the
+      // marker in it: one element less in every row.
+      return (
+        <MessageBubble
+          {...bubble}
+          row={{ ref: measure, key: rowKey, divider: dividerLabel, marker }}
+        />
+      );
+    }
     const selectable = item.message !== null || item.pending?.state === "failed";
     return (
       <div data-row-key={rowKey} ref={measure} className={styles.virtualRow}>
-        {divider ? (
-          <div className={styles.divider} data-key="dm_time_divider">
-            {timeLabel(new Date(timeOf(item)))}
-          </div>
-        ) : null}
-        {marker ? (
-          <div className={styles.unreadMarker} data-key="dm_unread_marker">
-            <span>{dmChat.lastReadMarker}</span>
-          </div>
-        ) : null}
-        {selecting ? (
-          // In selection mode the row is the checkbox's label: a tap anywhere toggles it.
-          <label className={styles.selectable}>
-            <input
-              type="checkbox"
-              className={styles.check}
-              data-key={`dm_select_${rowKey}`}
-              disabled={!selectable}
-              checked={selected}
-              aria-label={dmChat.menuSelect}
-              onChange={onToggle}
-            />
-            <MessageBubble {...bubble} />
-          </label>
-        ) : (
+        {dividerLabel !== null ? <TimeDivider label={dividerLabel} /> : null}
+        {marker ? <UnreadMarker /> : null}
+        {/* In selection mode the row is the checkbox's label: a tap anywhere toggles it. */}
+        <label className={styles.selectable}>
+          <input
+            type="checkbox"
+            className={styles.check}
+            data-key={`dm_select_${rowKey}`}
+            disabled={!selectable}
+            checked={selected}
+            aria-label={dmChat.menuSelect}
+            onChange={onToggle}
+          />
           <MessageBubble {...bubble} />
-        )}
+        </label>
       </div>
     );
   },

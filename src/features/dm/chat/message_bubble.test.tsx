@@ -62,3 +62,39 @@ describe("a message being sent", () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("a bubble that is the list's row", () => {
+  const sent: ChatItem = { message: quoted, pending: null, waveform: null };
+  const rowOf = (divider: string | null, marker: boolean) => (
+    <MessageBubble
+      mode=""
+      item={sent}
+      mine={false}
+      viewerId="u1"
+      avatarUrl={null}
+      nameOf={() => "Jun"}
+      highlighted={false}
+      cache={null}
+      unplayedMarks={null}
+      actions={{ onAvatar() {}, onLink() {}, onQuoteTap() {} }}
+      row={{ ref: () => {}, key: "m1", divider, marker }}
+    />
+  );
+
+  it("keeps its elements while its time divider and unread marker come and go", () => {
+    const { container, rerender } = render(rowOf("Oct 22", false));
+    const row = container.querySelector("[data-row-key='m1']");
+    const text = screen.getByText("the first one");
+    for (const [divider, marker] of [
+      [null, true],
+      ["Oct 22", true],
+      [null, false],
+    ] as const) {
+      rerender(rowOf(divider, marker));
+      expect(container.querySelector("[data-row-key='m1']")).toBe(row);
+      expect(screen.getByText("the first one")).toBe(text);
+      expect(screen.queryByText("Oct 22") !== null).toBe(divider !== null);
+      expect(container.querySelector("[data-key='dm_unread_marker']") !== null).toBe(marker);
+    }
+  });
+});

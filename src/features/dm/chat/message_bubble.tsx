@@ -521,7 +521,11 @@ export const sameBubble = (a: BubbleProps, b: BubbleProps): boolean =>
   a.highlighted === b.highlighted &&
   a.mode === b.mode &&
   a.cache === b.cache &&
-  a.unplayedMarks === b.unplayedMarks;
+  a.unplayedMarks === b.unplayedMarks &&
+  a.row?.key === b.row?.key &&
+  a.row?.ref === b.row?.ref &&
+  a.row?.divider === b.row?.divider &&
+  a.row?.marker === b.row?.marker;
 
 const sendingStyle = { opacity: 0.6 };
 
@@ -540,7 +544,13 @@ function MessageBubbleRow({
   actions,
   cache,
   unplayedMarks,
+  row: listRow,
 }: {
+  /**
+   * The list's row this bubble is, when it is one: its key, its measure and the time divider's
+   * label and unread marker above the bubble.
+   */
+  row?: ListRow;
   /** What decides which actions a row offers (selection, availability); compared, not read. */
   mode: string;
   item: ChatItem;
@@ -558,6 +568,7 @@ function MessageBubbleRow({
   // Only a peer's voice message shows the unplayed mark: other rows need not follow the marks.
   useListenable(!mine && m?.contentKind === "voice" ? unplayedMarks : null);
   const [offset, setOffset] = useState(0);
+  const [aboveHeight, setAboveHeight] = useState(0);
   const drag = useRef<{ x: number; y: number; active: boolean; id: number } | null>(null);
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressFired = useRef(false);
@@ -736,14 +747,18 @@ function MessageBubbleRow({
     if (press.current) clearTimeout(press.current);
     press.current = null;
   };
-  const onPointerMove = (e: ReactPointerEvent) => {
+  const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
     const d = drag.current;
     if (!d) return;
     const dx = (e.clientX - d.x) * dir;
     const dy = e.clientY - d.y;
     if (Math.abs(dx) > 8 || Math.abs(dy) > 8) clearPress();
     if (!actions.onQuote) return;
-    if (!d.active && Math.abs(dx) > 12 && Math.abs(dx) > Math.abs(dy) * 1.5) d.active = true;
+    if (!d.active && Math.abs(dx) > 12 && Math.abs(dx) > Math.abs(dy) * 1.5) {
+      d.active = true;
+      // The hint stands beside the bubble, below the divider and the marker the row holds.
+      setAboveHeight(aboveHeightOf(e.currentTarget));
+    }
     if (d.active) setOffset(Math.max(0, Math.min(64, dx)));
   };
   const onPointerUp = () => {
@@ -775,15 +790,16 @@ function MessageBubbleRow({
       {parts}
     </div>
   );
-  // The row's inset is no part of the drag and long-press area.
+  // The row's inset, its time divider and its marker are no part of the drag and long-press area.
   const inArea = (e: ReactMouseEvent<HTMLElement>) => {
     const row = e.currentTarget;
+    if (e.target instanceof Element && e.target.closest(`.${styles.above}`)) return false;
     if (e.target !== row) return true;
     const { offsetX: x, offsetY: y } = e.nativeEvent;
     return (
       x >= rowInsetX &&
       x < row.clientWidth - rowInsetX &&
-      y >= rowInsetY &&
+      y >= aboveHeightOf(row) + rowInsetY &&
       y < row.clientHeight - rowInsetY
     );
   };
@@ -791,8 +807,14 @@ function MessageBubbleRow({
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the drag and long-press area; its actions are also buttons and the context menu
     <div
-      className={`${styles.row} ${mine ? styles.rowOwn : styles.rowPeer} ${highlighted ? styles.highlighted : ""} ${offset ? styles.swiping : ""}`}
-      style={offset ? ({ "--swipe-x": `${offset * dir}px` } as CSSProperties) : undefined}
+      ref={listRow?.ref}
+      data-row-key={listRow?.key}
+      className={`${styles.row} ${listRow ? styles.listRow : ""} ${mine ? styles.rowOwn : styles.rowPeer} ${highlighted ? styles.highlighted : ""} ${offset ? styles.swiping : ""}`}
+      style={
+        offset
+          ? ({ "--swipe-x": `${offset * dir}px`, "--above": `${aboveHeight}px` } as CSSProperties)
+          : undefined
+      }
       data-key={m ? `dm_message_${m.messageId}` : `dm_pending_${p?.key}`}
       data-highlighted={highlighted ? "true" : undefined}
       onPointerDown={(e) => {
@@ -817,6 +839,10 @@ function MessageBubbleRow({
         actions.onLongPress();
       }}
     >
+      {listRow?.divider != null ? (
+        <TimeDivider label={listRow.divider} inRow={listRow.marker ? "first" : "only"} />
+      ) : null}
+      {listRow?.marker ? <UnreadMarker inRow={listRow.divider != null ? "last" : "only"} /> : null}
       {offset > 0 ? (
         <span
           className={offset >= 48 ? styles.swipeHintArmed : styles.swipeHint}
@@ -855,6 +881,53 @@ function MessageBubbleRow({
       ) : null}
     </div>
   );
+}
+
+interface ListRow {
+  ref(node: HTMLElement | null): void;
+  key: string;
+  /** The time divider's label, or null for none. */
+  divider: string | null;
+  marker: boolean;
+}
+
+/**
+ * Where a divider or marker stands in a bubble's row, which lays it over the row's inset:
+ * the only one, or the first or last of the two.
+ */
+type InRow = "only" | "first" | "last";
+
+const inRowClass = (at: InRow | undefined) =>
+  at === undefined
+    ? ""
+    : `${styles.above} ${at === "only" ? "" : at === "first" ? styles.aboveFirst : styles.aboveLast}`;
+
+/** The time divider above a row: in the row, or standing on its own above it. */
+export function TimeDivider({ label, inRow }: { label: string; inRow?: InRow }) {
+  return (
+    <div className={`${styles.divider} ${inRowClass(inRow)}`} data-key="dm_time_divider">
+      {label}
+    </div>
+  );
+}
+
+/** The unread marker above the first unread row. */
+export function UnreadMarker({ inRow }: { inRow?: InRow }) {
+  return (
+    <div className={`${styles.unreadMarker} ${inRowClass(inRow)}`} data-key="dm_unread_marker">
+      <span>{dmChat.lastReadMarker}</span>
+    </div>
+  );
+}
+
+/** How far the divider and the marker a row holds reach down from its top, in px. */
+function aboveHeightOf(row: HTMLElement): number {
+  let height = 0;
+  for (const child of row.children) {
+    if (child.classList.contains(styles.above as string))
+      height += child.getBoundingClientRect().height;
+  }
+  return height;
 }
 
 /** The row's inset around its avatar and bubbles, in px (as `.row`'s padding). */
