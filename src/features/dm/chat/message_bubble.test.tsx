@@ -19,19 +19,25 @@ function pending(state: "sending" | "failed", replyTo: DmMessage | null): ChatIt
   return { message: null, pending: p, waveform: null };
 }
 
+// A bubble with no avatar, cache or marks, whose actions do nothing.
+const quietBubble = {
+  mode: "",
+  viewerId: "u1",
+  avatarUrl: null,
+  nameOf: () => "Jun",
+  highlighted: false,
+  cache: null,
+  unplayedMarks: null,
+  actions: { onAvatar() {}, onLink() {}, onQuoteTap() {} },
+};
+
 function bubble(item: ChatItem, actions: Partial<BubbleActions> = {}) {
   render(
     <MessageBubble
-      mode=""
+      {...quietBubble}
       item={item}
       mine
-      viewerId="u1"
-      avatarUrl={null}
-      nameOf={() => "Jun"}
-      highlighted={false}
-      cache={null}
-      unplayedMarks={null}
-      actions={{ onAvatar() {}, onLink() {}, onQuoteTap() {}, ...actions }}
+      actions={{ ...quietBubble.actions, ...actions }}
     />,
   );
   // The text's own element, and the column that holds it (the same element for a lone text).
@@ -67,16 +73,9 @@ describe("a bubble that is the list's row", () => {
   const sent: ChatItem = { message: quoted, pending: null, waveform: null };
   const rowOf = (divider: string | null, marker: boolean) => (
     <MessageBubble
-      mode=""
+      {...quietBubble}
       item={sent}
       mine={false}
-      viewerId="u1"
-      avatarUrl={null}
-      nameOf={() => "Jun"}
-      highlighted={false}
-      cache={null}
-      unplayedMarks={null}
-      actions={{ onAvatar() {}, onLink() {}, onQuoteTap() {} }}
       row={{ ref: () => {}, key: "m1", divider, marker }}
     />
   );
