@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import { appLinkListener } from "../core/deeplink/app_deep_links";
 import { AuthStateToken } from "../core/navigation/app_scope";
 import { useAppShortcuts } from "../core/shortcuts/use_app_shortcuts";
@@ -8,7 +8,7 @@ import { useListenable } from "../toolkit/listenable_hooks";
 import { useNavigator } from "../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../toolkit/overlay_host";
 import { useProvided } from "../toolkit/provider";
-import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../toolkit/use_dispose_on_unmount";
 import { shellServices } from "../widgets/shell/shell_services";
 import { AppLoadingScreen } from "./app_loading_screen";
 import { PreloadedScreen, PreloadedScreenView } from "./preloaded_screen";
@@ -31,12 +31,8 @@ const shell = new PreloadedScreen(() =>
 export function RootRouter() {
   const authState = useListenable(useProvided(AuthStateToken));
   const navigator = useNavigator();
-  const [controller] = useState(() => new RootRouterController({ launchTime: appLaunch.time }));
+  const controller = useOwnedState(() => new RootRouterController({ launchTime: appLaunch.time }));
   useListenable(controller);
-  useDisposeOnUnmount(
-    () => controller,
-    (c) => c.dispose(),
-  );
   useLayoutEffect(() => controller.start(), [controller]);
   useAppShortcuts(authState, useSnackBarMessenger());
 

@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useId } from "react";
 import {
   type HandleAvailability,
   HandleAvailabilityChecker,
@@ -9,7 +9,7 @@ import {
 import { auth as authStrings } from "../../core/strings/account_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { useListenable } from "../../toolkit/listenable_hooks";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./auth.module.css";
 
@@ -29,7 +29,7 @@ export interface HandleAvailabilityFieldProps {
 export function HandleAvailabilityField(props: HandleAvailabilityFieldProps) {
   useCatalogue();
   const id = useId();
-  const [checker] = useState(
+  const checker = useOwnedState(
     () =>
       new HandleAvailabilityChecker(
         props.check,
@@ -40,10 +40,6 @@ export function HandleAvailabilityField(props: HandleAvailabilityFieldProps) {
       ),
   );
   useListenable(checker);
-  useDisposeOnUnmount(
-    () => checker,
-    (c) => c.dispose(),
-  );
   const status = checker.status;
   const message =
     status === "checking"

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef } from "react";
 import { LocaleController } from "../../core/locale/locale_controller";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
@@ -9,7 +9,7 @@ import { useListenable } from "../../toolkit/listenable_hooks";
 import { useNavigator, usePopGuard } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { Spinner } from "../../widgets/spinner/spinner";
 import { VersionFooter } from "../dev_tools/version_footer";
 import styles from "./auth.module.css";
@@ -77,7 +77,7 @@ export default function LoginScreen() {
   const repository = useProvided(AppRepositoryToken);
   const navigator = useNavigator();
   const messenger = useSnackBarMessenger();
-  const [state] = useState(
+  const state = useOwnedState(
     () =>
       new LoginScreenState({
         auth,
@@ -92,10 +92,6 @@ export default function LoginScreen() {
   );
   useListenable(state);
   useEffect(() => state.start(), [state]);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
   usePopGuard(!state.expanded, (didPop) => {
     if (!didPop) state.onBack();
   });

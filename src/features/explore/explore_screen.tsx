@@ -7,7 +7,7 @@ import { dataKey } from "../../toolkit/data_key";
 import { useListenable, useValueListenable } from "../../toolkit/listenable_hooks";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useMaybeProvided, useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { UpdateDot } from "../../widgets/pills/pills";
 import { TabUpdateCheckerToken } from "../../widgets/shell/shell_scope";
 import { SwipeTabPages } from "../../widgets/tab_pages/swipe_tab_pages";
@@ -29,9 +29,9 @@ export default function ExploreScreen() {
   const checker = useMaybeProvided(TabUpdateCheckerToken) ?? null;
   const navigator = useNavigator();
   const SearchField = useValueListenable(seriesSearchFieldSlot);
-  const [state] = useState(() => new ExploreScreenState({ repository }));
+  const state = useOwnedState(() => new ExploreScreenState({ repository }));
   // The recently added strip heads the discover feed; this screen owns its store.
-  const [recent] = useState(() => new RecentlyAddedStore(repository));
+  const recent = useOwnedState(() => new RecentlyAddedStore(repository));
   useEffect(() => {
     state.start();
     void recent.loadOnce();
@@ -39,14 +39,6 @@ export default function ExploreScreen() {
       if (lifecycle === "resumed") void recent.refreshIfStale();
     });
   }, [state, recent]);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
-  useDisposeOnUnmount(
-    () => recent,
-    (r) => r.dispose(),
-  );
   useListenable(state);
   useListenable(checker);
   // Like a tab view, the Following page is built when first shown, then kept alive.

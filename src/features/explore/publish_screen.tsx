@@ -15,7 +15,7 @@ import { showDialog } from "../../toolkit/modal_routes";
 import { pageRoute } from "../../toolkit/navigator";
 import { usePopGuard, useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { AlertDialog } from "../../widgets/dialogs/alert_dialog";
 import { RemoteImage } from "../../widgets/image/remote_image";
@@ -184,16 +184,8 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
   const context = useFlowContext();
   const route = useRoute();
   const repository = useProvided(AppRepositoryToken);
-  const [submit] = useState(() => new PostSubmit(repository));
-  useDisposeOnUnmount(
-    () => submit,
-    (s) => s.dispose(),
-  );
-  const [fields] = useState(() => new PublishMentionFields(draft, repository));
-  useDisposeOnUnmount(
-    () => fields,
-    (f) => f.dispose(),
-  );
+  const submit = useOwnedState(() => new PostSubmit(repository));
+  const fields = useOwnedState(() => new PublishMentionFields(draft, repository));
   useListenable(draft.isDisposed ? null : draft);
   const stage = useListenable(submit.stage.isDisposed ? null : submit.stage)?.value ?? null;
   const [submitting, setSubmitting] = useState(false);

@@ -7,7 +7,7 @@ import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
 import { useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { entityKey } from "./compose/post_compose_draft";
 import { pickTexts } from "./compose/publishing_texts";
@@ -49,11 +49,7 @@ function TagPickerSheet(
 ) {
   const route = useRoute();
   const repository = useProvided(AppRepositoryToken);
-  const [search] = useState(() => new TagSearch(repository));
-  useDisposeOnUnmount(
-    () => search,
-    (s) => s.dispose(),
-  );
+  const search = useOwnedState(() => new TagSearch(repository));
   useListenable(search);
   const [chosen, setChosen] = useState<PostTag[]>(() =>
     props.mode === "multi" ? [...props.preselected] : [],

@@ -1,10 +1,10 @@
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type RefObject, useState } from "react";
 import { AppRepositoryToken, ViewerStoreToken } from "../../core/navigation/app_scope";
 import { common } from "../../core/strings/account_strings";
 import type { ChangeNotifier } from "../../toolkit/change_notifier";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import type { FeedHost, FeedScroll } from "./feed_host";
 
 /** The scroll view of a feed as its state reads it. */
@@ -43,16 +43,7 @@ export function useFeedHost(scrollRef: RefObject<HTMLElement | null>): FeedHost 
 
 /** Makes a feed state once, starts it after the first commit and disposes it on unmount. */
 export function useFeedState<S extends ChangeNotifier & { start(): unknown }>(create: () => S): S {
-  const [state] = useState(create);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void state.start();
-  }, [state]);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
+  const state = useOwnedState(create);
+  useStartOnce(state, (s) => void s.start());
   return state;
 }

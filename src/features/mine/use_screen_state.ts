@@ -1,7 +1,6 @@
-import { useEffect, useRef } from "react";
 import type { ChangeNotifier } from "../../toolkit/change_notifier";
 import { useListenable } from "../../toolkit/listenable_hooks";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useDisposeOnUnmount, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 
 /**
  * Ties a screen's state to the screen: `start` runs once after the first render (not again
@@ -9,12 +8,7 @@ import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
  * the screen rebuilds on each change of it.
  */
 export function useScreenState<S extends ChangeNotifier>(state: S, start: () => void): void {
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    start();
-  });
+  useStartOnce(state, () => start());
   useDisposeOnUnmount(
     () => state,
     (s) => s.dispose(),

@@ -21,7 +21,7 @@ import { useListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useMaybeProvided, useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useDisposeOnUnmount, useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { CloseIcon } from "../../widgets/pills/icons";
 import { openSearchHit } from "./catalog_search_screen";
@@ -259,17 +259,13 @@ export function CatalogSearchField({
   );
   const latestRepository = useRef<AppRepository>(repository);
   latestRepository.current = repository;
-  const [suggest] = useState(
+  const suggest = useOwnedState(
     () =>
       new SuggestController((q) =>
         latestRepository.current.withCancel(cancelToken).searchSuggest(q),
       ),
   );
   useListenable(suggest);
-  useDisposeOnUnmount(
-    () => suggest,
-    (c) => c.dispose(),
-  );
   // The history is attached at the first focus, and again when another user is signed in then.
   const [history, setHistory] = useState<SearchHistory | null>(null);
   useListenable(history);

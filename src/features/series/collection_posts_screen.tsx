@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import type { AppRepository } from "../../core/api/app_repository";
 import { type SnackBarShower, showErrorSnack } from "../../core/api/error_classification";
 import { appendDistinct } from "../../core/api/pagination_state";
@@ -14,7 +14,7 @@ import { useListenable } from "../../toolkit/listenable_hooks";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { type PostListEntry, PostListView } from "../../widgets/post_cards";
 import { postListText, postPositionBucket } from "./item_pages";
 import { PageFrame } from "./page_frame";
@@ -117,17 +117,13 @@ export function CollectionPostsScreen({
   const repository = useProvided(AppRepositoryToken);
   const context = useNavigationContext();
   const messenger = useSnackBarMessenger();
-  const [state] = useState(
+  const state = useOwnedState(
     () =>
       new CollectionPostsState(repository, collectionId, (error) =>
         failedPageSnack(messenger, error),
       ),
   );
   useListenable(state);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
   useEffect(() => {
     void state.load();
   }, [state]);

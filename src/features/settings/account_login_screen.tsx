@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { userFacingErrorText } from "../../core/api/error_classification";
 import type { AccountIdentity, OAuthProvider } from "../../core/models/account_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
@@ -19,7 +19,7 @@ import { showDialog } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { AlertDialog, confirmDelete, useFlowContext } from "../../widgets/controls";
 import { ErrorView } from "../../widgets/list_states";
 import { AccountLoginState, isOAuthIdentity, unlinkReasonText } from "./account_login_state";
@@ -135,7 +135,7 @@ export function AccountLoginScreen() {
   const authState = useListenable(useProvided(AuthStateToken));
   const navigator = useNavigator();
   const context = useFlowContext();
-  const [state] = useState(() => {
+  const state = useOwnedState(() => {
     const screenRepository = repository;
     return new AccountLoginState({
       identities: () => screenRepository.identities(),
@@ -154,10 +154,6 @@ export function AccountLoginScreen() {
     });
   });
   useListenable(state);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
   useEffect(() => {
     void state.load();
   }, [state]);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { LocaleController } from "../../core/locale/locale_controller";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
@@ -7,7 +7,7 @@ import { useCatalogue } from "../../l10n/use_catalogue";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { useFlowContext } from "../../widgets/controls";
 import { showRetryableFailure } from "../../widgets/list_states";
 import { HandleAvailabilityField, HandleRules } from "../auth/handle_availability_field";
@@ -22,7 +22,7 @@ export function ChangeHandleScreen({ currentHandle }: { currentHandle: string | 
   const route = useRoute();
   const context = useFlowContext();
   const localeTag = () => LocaleController.instance.effectiveTag;
-  const [state] = useState(
+  const state = useOwnedState(
     () =>
       new ChangeHandleState(currentHandle, {
         quota: () => repository.handleAvailability(""),
@@ -34,10 +34,6 @@ export function ChangeHandleScreen({ currentHandle }: { currentHandle: string | 
       }),
   );
   useListenable(state);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
   useEffect(() => {
     void state.loadQuota();
   }, [state]);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { userFacingErrorText } from "../../core/api/error_classification";
 import { MediaType } from "../../core/api/media_upload_form";
 import { Monitoring } from "../../core/monitoring/monitoring";
@@ -14,7 +14,7 @@ import { useListenable } from "../../toolkit/listenable_hooks";
 import { showDialog } from "../../toolkit/modal_routes";
 import { useNavigator, usePopGuard, useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import {
   AlertDialog,
   confirmDelete,
@@ -41,7 +41,7 @@ export function EditProfileScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const context = useFlowContext();
-  const [state] = useState(
+  const state = useOwnedState(
     () =>
       new EditProfileState({
         me: () => repository.me(),
@@ -53,10 +53,6 @@ export function EditProfileScreen() {
       }),
   );
   useListenable(state);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
   useEffect(() => {
     void state.load();
   }, [state]);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { PushCategory } from "../../core/push/push_preferences";
@@ -11,7 +11,7 @@ import { useCatalogue } from "../../l10n/use_catalogue";
 import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { useFlowContext } from "../../widgets/controls";
 import { showRetryableFailure } from "../../widgets/list_states";
 import { authorizationNames, NotificationSettingsState } from "./notification_settings_state";
@@ -52,7 +52,7 @@ export function NotificationSettingsScreen({ service }: { service: PushPromptSer
   const repository = useProvided(AppRepositoryToken);
   const context = useFlowContext();
   const authorization = useListenable(service?.push.authorization ?? null)?.value ?? null;
-  const [state] = useState(
+  const state = useOwnedState(
     () =>
       new NotificationSettingsState({
         load: () => repository.pushPreferences(),
@@ -67,10 +67,6 @@ export function NotificationSettingsScreen({ service }: { service: PushPromptSer
       }),
   );
   useListenable(state);
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
-  );
   useEffect(() => {
     if (service) {
       void Monitoring.logEvent("notify_settings_viewed", {

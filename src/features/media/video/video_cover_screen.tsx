@@ -4,7 +4,7 @@ import type { VideoPlayerAdapter } from "../../../core/media/video_player_adapte
 import { catalogue } from "../../../l10n/catalogue";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
-import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import { MediaEditorBar } from "../../../widgets/bars/media_editor_bar";
 import { VideoSurface } from "../../../widgets/video/video_surface";
 import styles from "./video_screens.module.css";
@@ -29,11 +29,7 @@ export function VideoCoverScreen({
 }) {
   const route = useRoute();
   const l = catalogue();
-  const [player] = useState(playerFactory);
-  useDisposeOnUnmount(
-    () => player,
-    (p) => p.dispose(),
-  );
+  const player = useOwnedState(playerFactory);
   useListenable(player);
   const [position, setPosition] = useState(() =>
     Math.min(window.endMs, Math.max(window.startMs, initialMs ?? window.startMs)),

@@ -3,7 +3,7 @@ import { formatClockMs } from "../../../../core/media/trim_selection";
 import { publish } from "../../../../core/strings/catalog_strings";
 import { useListenable } from "../../../../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../../../../toolkit/overlay_host";
-import { useDisposeOnUnmount } from "../../../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../../../toolkit/use_dispose_on_unmount";
 import { pickTexts } from "../../compose/publishing_texts";
 import type { CameraSwitchFreeze } from "./camera_switch_freeze";
 import styles from "./post_camera_page.module.css";
@@ -24,7 +24,7 @@ export function PostCameraPage({
   finish: (answer: CameraPageAnswer) => void;
 }) {
   const messenger = useSnackBarMessenger();
-  const [state] = useState(
+  const state = useOwnedState(
     () =>
       new PostCameraPickerState({
         recording,
@@ -34,10 +34,6 @@ export function PostCameraPage({
           if (code === "tooShort") messenger.showSnackBar({ content: pickTexts.tooShort });
         },
       }),
-  );
-  useDisposeOnUnmount(
-    () => state,
-    (s) => s.dispose(),
   );
   useListenable(state);
   const video = useRef<HTMLVideoElement>(null);
