@@ -44,18 +44,29 @@ export function RemoteAvatar({
       resolved === null ? null : services.loader().glance({ url: resolved, target: decodeWidth });
     return image ? { image, fade: false } : null;
   });
+  const targetKey = decodeWidth.cacheKey;
+  const [shownFor, setShownFor] = useState({ resolved, targetKey });
+  if (shownFor.resolved !== resolved || shownFor.targetKey !== targetKey) {
+    // A reused row given another address shows what the commit's lookup will find, in this
+    // render: its picture in memory, or nothing while it loads; never the last address's
+    // picture, and no second commit from the layout effect.
+    setShownFor({ resolved, targetKey });
+    const image =
+      resolved === null ? null : services.loader().glance({ url: resolved, target: decodeWidth });
+    const next = image ? (shown?.image === image ? shown : { image, fade: false }) : null;
+    if (next !== shown) setShown(next);
+  }
 
   useEffect(() => {
     if (!failed && resolved === null) reportUnrenderablePath(url);
   }, [failed, resolved, url]);
 
-  const targetKey = decodeWidth.cacheKey;
   // The hold on the picture is taken in the commit; one the first render already shows keeps
   // its state as it is (the same picture), so it costs no render.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the target is compared by its key
   useLayoutEffect(() => {
     if (resolved === null) {
-      setShown(null);
+      if (shown !== null) setShown(null);
       return;
     }
     let live = true;
@@ -64,10 +75,10 @@ export function RemoteAvatar({
     const request = { url: resolved, headers: current.headers(), target: decodeWidth };
     const held = current.loader().peek(request);
     if (held) {
-      setShown((prev) => (prev?.image === held.image ? prev : { image: held.image, fade: false }));
+      if (shown?.image !== held.image) setShown({ image: held.image, fade: false });
       return held.release;
     }
-    setShown(null);
+    if (shown !== null) setShown(null);
     current
       .loader()
       .load(request)

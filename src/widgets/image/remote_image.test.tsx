@@ -407,6 +407,88 @@ describe("RemoteAvatar", () => {
   });
 });
 
+describe("a reused view given another address", () => {
+  /** What a view's box shows: its state and the decoded size of its picture, if any. */
+  const looks = (c: Element) => {
+    const picture = c.querySelector("img");
+    const size = picture
+      ? ` ${picture.getAttribute("width")}x${picture.getAttribute("height")}`
+      : "";
+    const imageState = c.querySelector("[data-image-state]")?.getAttribute("data-image-state");
+    return `${imageState ?? c.querySelector("[data-avatar-state]")?.getAttribute("data-avatar-state")}${size}`;
+  };
+  // Two views that decode a 50 × 50 box at 150 px: a wide picture at 150 × 75, a tall one at
+  // 150 × 300, so each commit says which picture it showed.
+  const views = [
+    {
+      name: "RemoteImage",
+      view: (url: string) => <RemoteImage url={url} width={50} height={50} />,
+      preload: (url: string) => preloadRemoteImage(url, 50, 50),
+      loading: "loading",
+      shown: (size: string) => `shown ${size}`,
+    },
+    {
+      name: "RemoteAvatar",
+      view: (url: string) => <RemoteAvatar url={url} radius={25} />,
+      preload: (url: string) => preloadRemoteAvatar(url, 25),
+      loading: "loading",
+      shown: (size: string) => `image ${size}`,
+    },
+  ];
+
+  it.each(views)(
+    "$name shows a new address in memory in its one commit, never the last address's picture",
+    async ({ name, view, preload, shown }) => {
+      const wide = `img/600x300/reuse-${name}.png`;
+      const tall = `img/300x600/reuse-${name}.png`;
+      const releases = [preload(wide), preload(tall)];
+      await waitFor(() => expect(rig.memory.liveImageCount).toBe(2));
+      const commits: string[] = [];
+      const tree = (url: string) => (
+        <Profiler id="reused" onRender={() => commits.push(looks(document.body))}>
+          {view(url)}
+        </Profiler>
+      );
+      const mounted = render(tree(wide));
+      expect(commits).toEqual([shown("150x75")]);
+      commits.length = 0;
+      mounted.rerender(tree(tall));
+      expect(commits).toEqual([shown("150x300")]);
+      mounted.unmount();
+      for (const release of releases) release();
+      // The view let go of both pictures: the one it showed first and the one it moved to.
+      expect(rig.memory.liveImageCount).toBe(0);
+    },
+  );
+
+  it.each(views)(
+    "$name shows its placeholder for a new address not in memory, then fades the picture in",
+    async ({ name, view, preload, loading, shown }) => {
+      await withAnimateSpy(async (animate) => {
+        const wide = `img/600x300/reload-${name}.png`;
+        const tall = `img/300x600/reload-${name}.png`;
+        const release = preload(wide);
+        await waitFor(() => expect(rig.memory.liveImageCount).toBe(1));
+        const commits: string[] = [];
+        const tree = (url: string) => (
+          <Profiler id="reused" onRender={() => commits.push(looks(document.body))}>
+            {view(url)}
+          </Profiler>
+        );
+        const mounted = render(tree(wide));
+        commits.length = 0;
+        mounted.rerender(tree(tall));
+        expect(commits).toEqual([loading]);
+        await waitFor(() => expect(looks(mounted.container)).toBe(shown("150x300")));
+        expect(commits).toEqual([loading, shown("150x300")]);
+        expect(animate).toHaveBeenCalledTimes(1);
+        mounted.unmount();
+        release();
+      });
+    },
+  );
+});
+
 describe("probeRemoteImageSize", () => {
   it("measures a picture decoded at width 128", async () => {
     const size = await new Promise((resolve) => probeRemoteImageSize("img/512x256/p.png", resolve));

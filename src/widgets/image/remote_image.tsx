@@ -230,13 +230,28 @@ function NetworkImage({
   placeholder: ReactNode;
   broken: ReactNode;
 }) {
+  const targetKey = target?.cacheKey ?? null;
   // A picture already in memory is in the first render (no fade); otherwise this starts as the
   // controller's own loading phase. The listener below compares against it.
-  const [phase, setPhase] = useState<NetworkImagePhase>(() => {
-    const image = target === null ? null : remoteImageServices().loader().glance({ url, target });
-    return image ? { kind: "shown", image, immediate: true } : loadingPhase;
-  });
-  const firstPhase = useRef(phase);
+  const [phase, setPhase] = useState<NetworkImagePhase>(
+    () => inMemory(url, target) ?? loadingPhase,
+  );
+  const [phaseFor, setPhaseFor] = useState({ url, targetKey });
+  let current = phase;
+  if (phaseFor.url !== url || phaseFor.targetKey !== targetKey) {
+    // A reused view given another address or size decides here, in its render, what the
+    // controller will decide in the commit: a picture in memory shows in this commit and a
+    // new address not in memory shows the placeholder, with no second commit in the layout
+    // effect and never the last address's picture. A new size not in memory keeps the picture
+    // until the new one comes, and a waiting retry keeps waiting.
+    const newAddress = phaseFor.url !== url;
+    const held = newAddress || phase.kind !== "retryWait" ? inMemory(url, target) : null;
+    current = held ?? (newAddress ? loadingPhase : phase);
+    setPhaseFor({ url, targetKey });
+    if (current !== phase) setPhase(current);
+  }
+  // The phase on screen, for the listener to compare against: set in the commit.
+  const committed = useRef(current);
   const show = useRef<(url: string, target: ImageDecodeTarget) => void>(() => {});
 
   // Layout effects: a picture already in memory is on screen in the first paint.
@@ -248,16 +263,15 @@ function NetworkImage({
       headers: services.headers,
       report: reportRemoteImageFailure,
     });
-    // No update for the loading phase the view already shows, nor for the picture in memory
-    // the first render showed. Within `show` only the phase it ends in counts: a picture in
-    // memory passes through loading on its way to shown.
-    let last = firstPhase.current;
+    // No update for the phase the view already shows. Within `show` only the phase it ends in
+    // counts: a picture in memory passes through loading on its way to shown.
     let showing = false;
     const listener = () => {
       if (showing) return;
       const next = c.phase;
+      const last = committed.current;
       const same = next === last || (next.kind === "shown" && sameShown(next, last));
-      last = next;
+      committed.current = next;
       if (!same) setPhase(next);
     };
     c.addListener(listener);
@@ -277,9 +291,9 @@ function NetworkImage({
     };
   }, []);
 
-  const targetKey = target?.cacheKey ?? null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the target is compared by its key
   useLayoutEffect(() => {
+    committed.current = phase;
     if (target !== null) show.current(url, target);
   }, [url, targetKey]);
 
@@ -299,6 +313,12 @@ function NetworkImage({
       )}
     </div>
   );
+}
+
+/** The picture for this address and size if it is in memory now, as the controller would show it. */
+function inMemory(url: string, target: ImageDecodeTarget | null): NetworkImagePhase | null {
+  const image = target === null ? null : remoteImageServices().loader().glance({ url, target });
+  return image ? { kind: "shown", image, immediate: true } : null;
 }
 
 function sameShown(a: NetworkImagePhase & { kind: "shown" }, b: NetworkImagePhase): boolean {
