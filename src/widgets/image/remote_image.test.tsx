@@ -60,6 +60,48 @@ async function withAnimateSpy(body: (animate: ReturnType<typeof vi.fn>) => Promi
   }
 }
 
+/**
+ * Runs `body` with a box observer that reports the boxes on the page only when the test says,
+ * and frames that never come. The views share one observer for the whole file, made by the
+ * first test that measures a box, so what it observes is kept here rather than in that test.
+ */
+const handBoxes: { observed: Set<Element>; callback: ResizeObserverCallback | null } = {
+  observed: new Set(),
+  callback: null,
+};
+async function withBoxesReportedByHand(
+  body: (report: (width: number, height: number) => void) => Promise<void>,
+) {
+  const realObserver = globalThis.ResizeObserver;
+  const realFrame = globalThis.requestAnimationFrame;
+  globalThis.ResizeObserver = class {
+    constructor(callback: ResizeObserverCallback) {
+      handBoxes.callback = callback;
+    }
+    observe(element: Element) {
+      handBoxes.observed.add(element);
+    }
+    unobserve(element: Element) {
+      handBoxes.observed.delete(element);
+    }
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  globalThis.requestAnimationFrame = () => 0;
+  const report = (width: number, height: number) =>
+    handBoxes.callback!(
+      [...handBoxes.observed].map(
+        (target) => ({ target, contentRect: { width, height } }) as unknown as ResizeObserverEntry,
+      ),
+      {} as ResizeObserver,
+    );
+  try {
+    await body(report);
+  } finally {
+    globalThis.ResizeObserver = realObserver;
+    globalThis.requestAnimationFrame = realFrame;
+  }
+}
+
 const avatarState = (c: HTMLElement) =>
   c.querySelector("[data-avatar-state]")?.getAttribute("data-avatar-state");
 
@@ -235,48 +277,37 @@ describe("RemoteAvatar", () => {
   });
 
   it("asks for a measured picture's file before its box is measured, keeping its placeholder", async () => {
-    const realObserver = globalThis.ResizeObserver;
-    const realFrame = globalThis.requestAnimationFrame;
-    let report: (() => void) | null = null;
-    // An observer that reports only when the test says, and frames that never come.
-    globalThis.ResizeObserver = class {
-      constructor(callback: ResizeObserverCallback) {
-        report = () =>
-          callback(
-            observedBoxes.map(
-              (target) =>
-                ({
-                  target,
-                  contentRect: { width: 40, height: 40 },
-                }) as unknown as ResizeObserverEntry,
-            ),
-            this as unknown as ResizeObserver,
-          );
-      }
-      observe(element: Element) {
-        observedBoxes.push(element);
-      }
-      unobserve() {}
-      disconnect() {}
-    } as unknown as typeof ResizeObserver;
-    const observedBoxes: Element[] = [];
-    globalThis.requestAnimationFrame = () => 0;
-    try {
+    await withBoxesReportedByHand(async (report) => {
       const { container } = render(<RemoteImage url="img/200x200/measured.png" />);
       const placeholder = container.querySelector("[data-key=placeholder_block]");
       expect(placeholder).not.toBeNull();
       await waitFor(() => expect(server.count("/img/200x200/measured.png")).toBe(1));
       expect(state(container)).toBe("loading");
-      act(() => report!());
+      act(() => report(40, 40));
       expect(container.querySelector("[data-key=placeholder_block]")).toBe(placeholder);
       await waitFor(() => expect(state(container)).toBe("shown"));
       // 40 logical × 3: decoded at the measured box, from the one download.
       expect(container.querySelector("img")!.getAttribute("width")).toBe("120");
       expect(server.count("/img/200x200/measured.png")).toBe(1);
-    } finally {
-      globalThis.ResizeObserver = realObserver;
-      globalThis.requestAnimationFrame = realFrame;
-    }
+    });
+  });
+
+  it("shows a measured box's picture from memory in the commit that measures it", async () => {
+    await withBoxesReportedByHand(async (report) => {
+      const release = preloadRemoteImage("img/600x300/measured-held.png", 50, 50);
+      await waitFor(() => expect(rig.memory.liveImageCount).toBe(1));
+      const commits: string[] = [];
+      const { container } = render(
+        <Profiler id="measured" onRender={() => commits.push(`${state(document.body)}`)}>
+          <RemoteImage url="img/600x300/measured-held.png" />
+        </Profiler>,
+      );
+      expect(commits).toEqual(["loading"]);
+      act(() => report(50, 50));
+      expect(commits).toEqual(["loading", "shown"]);
+      expect(container.querySelector("img")!.getAttribute("width")).toBe("150");
+      release();
+    });
   });
 
   it("fades in a loaded avatar, and shows one in memory in its first commit with no fade", async () => {
