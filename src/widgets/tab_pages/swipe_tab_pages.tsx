@@ -69,14 +69,40 @@ export function SwipeTabPages({
     let drag: Drag | null = null;
     // Moves and the release go to the element the finger first touched, even when that element
     // leaves the page mid-drag (a picture replacing its placeholder); listening there keeps
-    // the drag alive.
+    // the drag alive. While it is in the page its events reach the root, which handles them, so
+    // its own listeners start passive: blocking ones make the browser repaint the touch regions
+    // under the finger on every touch, a tap's included, before the tap's click.
     let target: EventTarget | null = null;
+    let blockingOnTarget = false;
     const release = () => {
+      target?.removeEventListener("touchmove", moveOnTarget as EventListener);
+      target?.removeEventListener("touchend", endOnTarget as EventListener);
       target?.removeEventListener("touchmove", move as EventListener);
       target?.removeEventListener("touchend", end as EventListener);
       target?.removeEventListener("touchcancel", cancel);
       target = null;
+      blockingOnTarget = false;
     };
+    // The element's blocking listeners come when the drag turns sideways (the pages move from
+    // then on anyway), so its moves stay cancellable should the element leave the page; or once
+    // the element has left the page before that, where they cost nothing.
+    const blockOnTarget = () => {
+      if (blockingOnTarget || !target) return;
+      blockingOnTarget = true;
+      target.addEventListener("touchmove", move as EventListener, { passive: false });
+      target.addEventListener("touchend", end as EventListener, { passive: false });
+    };
+    const offPage = () => !blockingOnTarget && !(target instanceof Node && target.isConnected);
+    function moveOnTarget(event: TouchEvent) {
+      if (!offPage()) return;
+      blockOnTarget();
+      move(event);
+    }
+    function endOnTarget(event: TouchEvent) {
+      if (!offPage()) return;
+      blockOnTarget();
+      end(event);
+    }
     const start = (event: TouchEvent) => {
       if (event.touches.length !== 1) {
         // A second finger ends a sideways drag where it is.
@@ -97,9 +123,9 @@ export function SwipeTabPages({
       release();
       if (!event.target) return;
       target = event.target;
-      target.addEventListener("touchmove", move as EventListener, { passive: false });
-      target.addEventListener("touchend", end as EventListener, { passive: false });
-      target.addEventListener("touchcancel", cancel);
+      target.addEventListener("touchmove", moveOnTarget as EventListener, { passive: true });
+      target.addEventListener("touchend", endOnTarget as EventListener, { passive: true });
+      target.addEventListener("touchcancel", cancel, { passive: true });
     };
     // A move or release that reached both its target and the root is handled once.
     let handled: Event | null = null;
@@ -124,6 +150,7 @@ export function SwipeTabPages({
           drag.axis = "ignored";
           return;
         }
+        blockOnTarget();
         setDragging(true);
       }
       // Ours from here: the list under the finger must not scroll along.
