@@ -293,6 +293,94 @@ test.describe("the app frame", () => {
     );
   });
 
+  test("the looks cross-fade in 300 ms and rest where the selection leaves them, and a flight's animations end together", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await expect(page.locator(shell)).toBeVisible();
+    // The bar's animations are held as they start, so the journey's own pace cannot end them.
+    await page.evaluate(() => {
+      const held: Animation[] = [];
+      (window as unknown as { heldFlight: Animation[] }).heldFlight = held;
+      const original = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, frames, options) {
+        const animation = original.call(this, frames, options);
+        if (this.closest("[data-key='app_tab_bar']")) {
+          animation.pause();
+          held.push(animation);
+        }
+        return animation;
+      };
+    });
+    await page.locator(slot(1)).tap();
+    await expect(page.getByRole("tab", { name: /^Series/ })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    const bar = page.locator("[data-key='app_tab_bar']");
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { heldFlight: Animation[] }).heldFlight.length),
+      )
+      .toBeGreaterThan(0);
+    // Every animation of the flight is held and stepped through by hand. Each look is compared
+    // with the same fade the browser draws as a plain 300 ms ease-in-out, followed by the
+    // look's resting style; the icon let go with no transform once it is back at rest.
+    const result = await bar.evaluate((root) => {
+      const animations = (window as unknown as { heldFlight: Animation[] }).heldFlight;
+      const ends = animations.map((a) => Number(a.effect?.getComputedTiming().endTime));
+      const scratch = document.createElement("div");
+      root.append(scratch);
+      const misses: string[] = [];
+      let looks = 0;
+      for (const animation of animations) {
+        const element = (animation.effect as KeyframeEffect).target as HTMLElement;
+        if (!element.dataset.look) continue;
+        looks += 1;
+        const frames = (animation.effect as KeyframeEffect).getKeyframes();
+        const from = Number(frames[0]!.opacity);
+        const to = Number(frames.at(-1)!.opacity);
+        const reference = scratch.animate(
+          { opacity: [from, to] },
+          {
+            duration: 300,
+            easing: "cubic-bezier(0.45, 0, 0.55, 1)",
+          },
+        );
+        reference.pause();
+        for (let t = 0; t <= 420; t += 6) {
+          animation.currentTime = t;
+          reference.currentTime = Math.min(t, 299.999);
+          const drawn = Number(getComputedStyle(element).opacity);
+          const expected = t < 300 ? Number(getComputedStyle(scratch).opacity) : to;
+          if (Math.abs(drawn - expected) > 1e-3) misses.push(`${element.dataset.look} ${t}`);
+        }
+        reference.cancel();
+        animation.cancel();
+        const resting = Number(getComputedStyle(element).opacity);
+        if (Math.abs(resting - to) > 1e-6) misses.push(`${element.dataset.look} resting`);
+      }
+      // The Explore icon, let go, is back at rest 150 ms in and stays there.
+      for (const animation of animations) {
+        const element = (animation.effect as KeyframeEffect).target as HTMLElement;
+        if (element.dataset.key !== "app_tab_bar_icon_scale_0") continue;
+        for (let t = 160; t < 420; t += 13) {
+          animation.currentTime = t;
+          const transform = getComputedStyle(element).transform;
+          if (transform !== "none" && transform !== "matrix(1, 0, 0, 1, 0, 0)") {
+            misses.push(`icon ${t} ${transform}`);
+          }
+        }
+      }
+      scratch.remove();
+      for (const animation of animations) animation.cancel();
+      return { misses, looks, ends: [...new Set(ends.map((end) => Math.round(end)))] };
+    });
+    expect(result.looks).toBeGreaterThanOrEqual(8);
+    expect(result.misses).toEqual([]);
+    expect(result.ends).toEqual([420]);
+  });
+
   test("a tab's first frame shows the bar's answer, and the page it opens fades in from the next", async ({
     page,
   }) => {

@@ -135,14 +135,12 @@ function animateIcon(
   const duration = motionLeft(motion, t);
   if (duration <= 0) return null;
   const scales = sampleTimes(t, duration).map((at) => motion.iconScale(index, at, selected));
-  // An icon that comes to rest before the capsule does (the one let go) ends its animation
-  // there: the samples after it are all 1, which is no transform at all.
-  const moving = movingSamples(scales);
-  if (moving === 0) return null;
-  const kept = scales.slice(0, moving).map((scale) => (atRest(scale) ? 1 : scale));
+  if (movingSamples(scales) === 0) return null;
+  // An icon that comes to rest before the capsule does (the one let go) holds scale(1), which
+  // is no transform at all, until the flight ends: its animation ends with the others.
   return box.animate(
-    { transform: kept.map((scale) => `scale(${scale})`) },
-    { duration: (duration * (moving - 1)) / (scales.length - 1), easing: "linear" },
+    { transform: scales.map((scale) => `scale(${atRest(scale) ? 1 : scale})`) },
+    { duration, easing: "linear" },
   );
 }
 
@@ -160,7 +158,7 @@ export function movingSamples(scales: readonly number[]): number {
 }
 
 /** The selection's cross-fade: quadratic ease-in-out, as the selection's colours change. */
-const selectionFade = { duration: selectionFadeMs, easing: "cubic-bezier(0.45, 0, 0.55, 1)" };
+const selectionEasing = "cubic-bezier(0.45, 0, 0.55, 1)";
 
 /**
  * Cross-fades one slot's two looks from `from` to `to` (0 the unselected look, 1 the selected),
@@ -171,13 +169,27 @@ function fadeLooks(looks: SlotLooks, from: number, to: number): Animation[] {
   const animations: Animation[] = [];
   for (const element of looks.selected) {
     if (typeof element.animate !== "function") continue;
-    animations.push(element.animate({ opacity: [from, to] }, selectionFade));
+    animations.push(element.animate(fadeFrames(from, to), fadeTiming));
   }
   for (const element of looks.unselected) {
     if (typeof element.animate !== "function") continue;
-    animations.push(element.animate({ opacity: [1 - from, 1 - to] }, selectionFade));
+    animations.push(element.animate(fadeFrames(1 - from, 1 - to), fadeTiming));
   }
   return animations;
+}
+
+/**
+ * A fade runs its 300 ms and then holds its end until the flight's 420 ms are over, so every
+ * animation of a flight ends in the same frame: each one that ends makes the browser lay out
+ * the page's layers again, once per flight rather than at 150, 300 and 420 ms.
+ */
+const fadeTiming = { duration: flightMs, easing: "linear" };
+function fadeFrames(from: number, to: number): PropertyIndexedKeyframes {
+  return {
+    opacity: [from, to, to],
+    offset: [0, selectionFadeMs / flightMs, 1],
+    easing: [selectionEasing, "linear", "linear"],
+  };
 }
 
 interface SlotLooks {
