@@ -21,7 +21,7 @@ import { addPostFrameCallback, afterNextPaint } from "../../toolkit/frame_schedu
 import { useListenableSelector } from "../../toolkit/listenable_hooks";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { ProvideValue, useMaybeProvided, useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { TickerMode, type TickerModeSource } from "../impression/ticker_mode";
 import styles from "./app_shell.module.css";
 import { AppShellController } from "./app_shell_controller";
@@ -81,7 +81,7 @@ export function AppShell() {
   repositoryRef.current = repository ?? null;
   const navigator = useNavigator();
   const texts = useCatalogue();
-  const [controller] = useState(
+  const controller = useOwnedState(
     () =>
       new AppShellController({
         tabState,
@@ -96,10 +96,6 @@ export function AppShell() {
   // The bar answers a tap in the next frame; the page it opens follows a frame later.
   const page = useShownPage(shown);
 
-  useDisposeOnUnmount(
-    () => controller,
-    (c) => c.dispose(),
-  );
   useEffect(() => {
     controller.attach();
     const removeObserver = addLifecycleObserver((state) =>
