@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { Profiler } from "react";
+import { Profiler, type ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImageLoader } from "../../core/image/image_loader";
 import { headerDecoder } from "../../core/image/testing/header_decoder";
@@ -448,6 +448,16 @@ describe("a reused view given another address", () => {
     const imageState = c.querySelector("[data-image-state]")?.getAttribute("data-image-state");
     return `${imageState ?? c.querySelector("[data-avatar-state]")?.getAttribute("data-avatar-state")}${size}`;
   };
+  /** A tree for `view` under a profiler that notes what each of its commits showed. */
+  const recorded = (view: (url: string) => ReactNode) => {
+    const commits: string[] = [];
+    const tree = (url: string) => (
+      <Profiler id="reused" onRender={() => commits.push(looks(document.body))}>
+        {view(url)}
+      </Profiler>
+    );
+    return { commits, tree };
+  };
   // Two views that decode a 50 × 50 box at 150 px: a wide picture at 150 × 75, a tall one at
   // 150 × 300, so each commit says which picture it showed.
   const views = [
@@ -474,12 +484,7 @@ describe("a reused view given another address", () => {
       const tall = `img/300x600/reuse-${name}.png`;
       const releases = [preload(wide), preload(tall)];
       await waitFor(() => expect(rig.memory.liveImageCount).toBe(2));
-      const commits: string[] = [];
-      const tree = (url: string) => (
-        <Profiler id="reused" onRender={() => commits.push(looks(document.body))}>
-          {view(url)}
-        </Profiler>
-      );
+      const { commits, tree } = recorded(view);
       const mounted = render(tree(wide));
       expect(commits).toEqual([shown("150x75")]);
       commits.length = 0;
@@ -500,12 +505,7 @@ describe("a reused view given another address", () => {
         const tall = `img/300x600/reload-${name}.png`;
         const release = preload(wide);
         await waitFor(() => expect(rig.memory.liveImageCount).toBe(1));
-        const commits: string[] = [];
-        const tree = (url: string) => (
-          <Profiler id="reused" onRender={() => commits.push(looks(document.body))}>
-            {view(url)}
-          </Profiler>
-        );
+        const { commits, tree } = recorded(view);
         const mounted = render(tree(wide));
         commits.length = 0;
         mounted.rerender(tree(tall));
