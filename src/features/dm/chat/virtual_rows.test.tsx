@@ -168,6 +168,27 @@ describe("a virtualised list that re-renders only its rows", () => {
     expect(builtRows(view.container)[0]).toBe("row_39");
   });
 
+  it("builds in the scroll's own task the rows the screen would show unbuilt, and only those", async () => {
+    const { view } = mountList();
+    const list = view.container.querySelector<HTMLElement>("[data-key='list']") as HTMLElement;
+    const during = async (top: number) => {
+      let seen: (string | null)[] = [];
+      await act(async () => {
+        list.scrollTop = top;
+        list.dispatchEvent(new Event("scroll"));
+        // What the page holds before anything else runs: a low-priority build waits for act.
+        seen = builtRows(view.container);
+      });
+      return seen;
+    };
+    // A jump past every built row: the rows on screen (50–54) are there at once.
+    expect(await during(2000)).toEqual(expect.arrayContaining(range(50, 54)));
+    expect(builtRows(view.container)[0]).toBe("row_44");
+    // A move that leaves the screen within the built rows builds between frames.
+    expect((await during(1800))[0]).toBe("row_44");
+    expect(builtRows(view.container)[0]).toBe("row_39");
+  });
+
   it("lets the rows a move leaves behind go in an idle moment with time enough, not before", async () => {
     const idle = idlePeriods();
     try {

@@ -286,6 +286,9 @@ export function VirtualRows({
 }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const drawn = useRef("");
+  // The rows on the page as last committed: the virtualiser's own items are already its next
+  // band, which always covers the screen.
+  const built = useRef<{ first: number; last: number } | null>(null);
   useLayoutEffect(() => {
     const watch = watches.get(virtualizer);
     if (!watch) return;
@@ -294,12 +297,12 @@ export function VirtualRows({
       // spacers mostly stay as they are.
       if (layoutOf(virtualizer) === drawn.current) return;
       const shown = virtualizer.range;
-      const items = virtualizer.getVirtualItems();
+      const rows = built.current;
       const covered =
         shown !== null &&
-        items.length > 0 &&
-        (items[0] as VirtualItem).index <= shown.startIndex &&
-        (items.at(-1) as VirtualItem).index >= shown.endIndex;
+        rows !== null &&
+        rows.first <= shown.startIndex &&
+        rows.last >= shown.endIndex;
       // Rows that would show unbuilt come in the same frame; rows still beyond the screen are
       // built at low priority, between frames.
       if (sync && !covered) flushSync(rerender);
@@ -313,6 +316,7 @@ export function VirtualRows({
   }, [virtualizer]);
   const laidOut = useRef("");
   useLayoutEffect(() => {
+    built.current = builtNow;
     committed(virtualizer);
     onCommitted();
     // Rows built between frames are laid out here, in the task that built them, so the frame
@@ -327,6 +331,7 @@ export function VirtualRows({
   const items = virtualizer.getVirtualItems();
   const first = items[0];
   const last = items.at(-1);
+  const builtNow = first && last ? { first: first.index, last: last.index } : null;
   const above = first?.start ?? 0;
   const below = Math.max(0, virtualizer.getTotalSize() - (last?.end ?? 0));
   return (
