@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { animationsSettled } from "./support/animations";
 import { backendUrl, openSignedIn, openSocketsOf } from "./support/app_frame_steps";
 import { composerAtRest } from "./support/chat_steps";
 import { wheelListeners } from "./support/listeners";
@@ -289,6 +290,8 @@ test.describe("the chat", () => {
         if (!hint || !divider) return null;
         return Math.abs((hint.top + hint.bottom) / 2 - (divider.bottom + box.bottom) / 2);
       });
+    // The chat's route is still sliding in from the side a moment after it opens.
+    await animationsSettled(page);
     const rest = await lefts();
     expect(rest.hint).toBeNull();
     // The peer's message comes long after the one before it: its row holds a time divider.
