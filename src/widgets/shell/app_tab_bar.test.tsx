@@ -13,7 +13,6 @@ import {
   type AppTabBarItem,
   capsuleCentreY,
   capsulePartTransforms,
-  movingSamples,
   restingCapsule,
 } from "./app_tab_bar";
 import { MessageUnreadToken, NoticeUnreadToken, TabUpdateCheckerToken } from "./shell_scope";
@@ -273,19 +272,8 @@ describe("the capsule's parts", () => {
   });
 });
 
-describe("an icon's squash samples", () => {
-  it.each([
-    ["all at rest", [1, 1, 1], 0],
-    ["moving to the end", [1, 0.9, 0.95, 0.99], 4],
-    ["at rest before the end", [0.85, 0.95, 1, 1, 1], 3],
-    ["back at rest only at the end", [0.85, 0.95, 1], 3],
-    ["overshooting through 1", [0.9, 1, 1.02, 1, 1], 4],
-    ["at rest up to rounding", [0.9, 1 + 1e-12, 1, 1], 2],
-  ])("keep what moves, %s", (_name, scales, kept) => {
-    expect(movingSamples(scales)).toBe(kept);
-  });
-
-  it("end where an icon let go mid-squash comes to rest, long before the capsule", () => {
+describe("an icon's squash", () => {
+  it("of an icon let go mid-squash comes to rest long before the capsule lands", () => {
     const motion = new TabBarMotion([true, true, false, true, true], 0);
     motion.select(0, 1, 0, 400, false);
     // A second tap 60 ms in, while the Series icon is squashed.
@@ -294,9 +282,12 @@ describe("an icon's squash samples", () => {
     const released = samples.map((t) => motion.iconScale(1, t, 3));
     const squashed = samples.map((t) => motion.iconScale(3, t, 3));
     expect(released[0]).toBeLessThan(0.95);
-    // Its release takes 150 ms: the samples up to there and one at rest, then scale(1) only.
-    expect(movingSamples(released)).toBe(9);
-    expect(movingSamples(squashed)).toBe(22);
+    // Its release takes 150 ms: at rest from the ninth sample on, while the new icon still
+    // moves at the flight's end.
+    const atRest = (scale: number) => Math.abs(scale - 1) < 1e-9;
+    expect(released.findIndex(atRest)).toBe(8);
+    expect(released.slice(8).every(atRest)).toBe(true);
+    expect(atRest(squashed.at(-2) as number) && atRest(squashed.at(-1) as number)).toBe(false);
   });
 });
 

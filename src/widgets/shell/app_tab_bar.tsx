@@ -135,7 +135,7 @@ function animateIcon(
   const duration = motionLeft(motion, t);
   if (duration <= 0) return null;
   const scales = sampleTimes(t, duration).map((at) => motion.iconScale(index, at, selected));
-  if (movingSamples(scales) === 0) return null;
+  if (scales.every(atRest)) return null;
   // An icon that comes to rest before the capsule does (the one let go) holds scale(1), which
   // is no transform at all, until the flight ends: its animation ends with the others.
   return box.animate(
@@ -145,17 +145,6 @@ function animateIcon(
 }
 
 const atRest = (scale: number) => Math.abs(scale - 1) < 1e-9;
-
-/**
- * How many of the evenly spaced `scales` an animation needs: up to the first sample of the run
- * at rest that ends them (all of them when the last is not at rest), none when all are at rest.
- */
-export function movingSamples(scales: readonly number[]): number {
-  if (scales.every(atRest)) return 0;
-  let end = scales.length;
-  while (end > 1 && atRest(scales[end - 1]!) && atRest(scales[end - 2]!)) end--;
-  return end;
-}
 
 /** The selection's cross-fade: quadratic ease-in-out, as the selection's colours change. */
 const selectionEasing = "cubic-bezier(0.45, 0, 0.55, 1)";
