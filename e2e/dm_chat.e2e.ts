@@ -70,9 +70,12 @@ test.describe("the chat", () => {
   test("opens at once on the messages the device has, and stays put when the server's page comes", async ({
     page,
   }) => {
+    // The newest page as a chat or the inbox asks for it: a catch-up after a missed seq
+    // (`afterSeq`) answers the same path and must not count.
     const newestPage = (url: URL) =>
       url.pathname.endsWith(`/v2/conversations/${CONVERSATION}/messages`) &&
-      !url.searchParams.has("cursor");
+      !url.searchParams.has("cursor") &&
+      !url.searchParams.has("afterSeq");
     // The inbox fetches the newest messages of the chats on top while it stands idle (the
     // index's own paging asks for pages of 100).
     let prefetched = false;
