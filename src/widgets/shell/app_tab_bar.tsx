@@ -54,7 +54,7 @@ interface RestingCapsule {
   readonly top: number;
 }
 
-/** Where the capsule's box rests under slot `selected`; its parts fly relative to it. */
+/** Where the capsule's box rests under slot `selected`; its parts fly relative to the box. */
 export function restingCapsule(
   selected: number,
   count: number,
@@ -118,7 +118,10 @@ function animateCapsule(
     // One list per property, not one object per keyframe: the browser reads a single object,
     // which costs about half as much per tap as two dozen.
     animations.push(
-      element.animate({ transform: frames.map((f) => f[part]) }, { duration, easing: "linear" }),
+      element.animate(
+        { transform: frames.map((f) => f[part]) },
+        { duration, easing: "linear", fill: "forwards" },
+      ),
     );
   }
   return animations;
@@ -225,16 +228,20 @@ export const AppTabBar = memo(function AppTabBar({ items, selectedIndex, onTap }
   const tallestLabel = labelLineHeight * textScale;
   const centreY = capsuleCentreY(tallestLabel);
 
-  // The capsule's resting box and the icons' running animations, as last written.
-  const capsuleWritten = useRef("");
+  // Where the capsule's box was last written (null while it is hidden), and what runs.
+  const capsuleBox = useRef<RestingCapsule | null>(null);
+  const capsuleHidden = useRef(true);
   const running = useRef<Animation[]>([]);
 
   /**
-   * Writes the resting look at once and hands whatever still moves to the compositor: the
-   * capsule's three parts and the icons get transform keyframes sampled from the motion, so no
-   * script runs while the bar animates.
+   * Writes the resting look and hands whatever still moves to the compositor: the capsule's
+   * three parts and the icons get transform keyframes sampled from the motion, so no script
+   * runs while the bar animates. While the capsule flies its box stays where it was and the
+   * parts fly relative to it: moving the box in the flight's first frame would make the browser
+   * lay out the page's layers again. The box moves to its new rest when the flight ends:
+   * `ended` says its animations have run their course, whatever the clock says.
    */
-  const paint = () => {
+  const paint = (ended = false) => {
     const width = widthRef.current;
     const t = now();
     const selected = appliedIndex.current;
@@ -244,21 +251,40 @@ export const AppTabBar = memo(function AppTabBar({ items, selectedIndex, onTap }
     const showCapsule = selectable[selected] === true && width !== null;
     if (capsule) {
       const rest = showCapsule ? restingCapsule(selected, selectable.length, width, centreY) : null;
-      const next = rest ? `${rest.left} ${rest.top}` : "hidden";
-      if (next !== capsuleWritten.current) {
-        capsuleWritten.current = next;
-        capsule.style.visibility = rest ? "visible" : "hidden";
-        if (rest) capsule.style.transform = `translate(${rest.left}px, ${rest.top}px)`;
+      const moving = rest !== null && !ended && motion.isAnimating(t);
+      if (!rest) {
+        if (!capsuleHidden.current) capsule.style.visibility = "hidden";
+        capsuleHidden.current = true;
+        capsuleBox.current = null;
+      } else {
+        const box = capsuleBox.current;
+        // A hidden page draws no frames, so nothing is gained by waiting there.
+        if (!moving || box === null || document.hidden) {
+          if (box?.left !== rest.left || box.top !== rest.top) {
+            capsule.style.transform = `translate(${rest.left}px, ${rest.top}px)`;
+            capsuleBox.current = rest;
+          }
+        }
+        if (capsuleHidden.current) capsule.style.visibility = "visible";
+        capsuleHidden.current = false;
       }
-      if (rest && width !== null && motion.isAnimating(t)) {
-        running.current.push(
-          ...animateCapsule(partRefs.current, motion, t, selected, width, centreY, rest),
-        );
+      const box = capsuleBox.current;
+      if (moving && box && width !== null) {
+        const flight = animateCapsule(partRefs.current, motion, t, selected, width, centreY, box);
+        // Its last frame holds until the box is moved under it, in the frame the flight ends.
+        const last = flight.at(-1);
+        if (last) {
+          last.onfinish = () => {
+            if (running.current.includes(last)) paintRef.current(true);
+          };
+        }
+        running.current.push(...flight);
       }
     }
     iconRefs.current.forEach((box, i) => {
       if (!box) return;
-      const animation = motion.isAnimating(t) ? animateIcon(box, motion, t, i, selected) : null;
+      const moving = !ended && motion.isAnimating(t);
+      const animation = moving ? animateIcon(box, motion, t, i, selected) : null;
       if (animation) running.current.push(animation);
     });
   };

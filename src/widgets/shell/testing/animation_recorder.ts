@@ -3,6 +3,8 @@ export interface StartedAnimation<K> {
   readonly element: HTMLElement;
   readonly keyframes: K;
   cancelled: boolean;
+  /** Runs its course, as the browser would end it: its finish handler runs. */
+  finish(): void;
 }
 
 /**
@@ -19,17 +21,22 @@ export function recordAnimations<K = Keyframe[]>(): {
   const original = prototype.animate;
   const started: StartedAnimation<K>[] = [];
   prototype.animate = function (this: HTMLElement, keyframes) {
+    const animation = {
+      onfinish: null as ((event: AnimationPlaybackEvent) => void) | null,
+      cancel: () => {
+        record.cancelled = true;
+      },
+    };
     const record: StartedAnimation<K> = {
       element: this,
       keyframes: keyframes as K,
       cancelled: false,
+      finish: () => {
+        if (!record.cancelled) animation.onfinish?.({} as AnimationPlaybackEvent);
+      },
     };
     started.push(record);
-    return {
-      cancel: () => {
-        record.cancelled = true;
-      },
-    } as unknown as Animation;
+    return animation as unknown as Animation;
   };
   const restore = () => {
     if (own) prototype.animate = original;
