@@ -381,6 +381,100 @@ test.describe("the app frame", () => {
     expect(result.ends).toEqual([420]);
   });
 
+  // Taps by script, so the second lands at a known time into the first one's flight.
+  for (const [name, taps] of [
+    ["one tap", [[1, 0]]],
+    [
+      "two taps at once",
+      [
+        [4, 0],
+        [1, 0],
+      ],
+    ],
+    [
+      "a second tap mid-flight",
+      [
+        [1, 0],
+        [3, 120],
+      ],
+    ],
+    [
+      "a re-tap mid-flight",
+      [
+        [3, 0],
+        [3, 120],
+      ],
+    ],
+    [
+      "a re-tap at rest",
+      [
+        [1, 0],
+        [1, 600],
+      ],
+    ],
+  ] as const) {
+    test(`the capsule and the looks rest where the selection leaves them after ${name}`, async ({
+      page,
+    }) => {
+      await openSignedIn(page);
+      await expect(page.locator(shell)).toBeVisible();
+      await animationsSettled(page);
+      await page.evaluate(
+        async (steps) => {
+          for (const [index, wait] of steps) {
+            await new Promise((resolve) => setTimeout(resolve, wait));
+            document.querySelector<HTMLElement>(`[data-key='app_tab_bar_slot_${index}']`)!.click();
+          }
+        },
+        taps as unknown as Array<[number, number]>,
+      );
+      await animationsSettled(page);
+      const target = taps.at(-1)![0];
+      // What is drawn at rest: the capsule's parts together, its box (no animation holds it
+      // there), and each look's opacity.
+      const rest = () =>
+        page.locator("[data-key='app_tab_bar']").evaluate((bar, selected) => {
+          const boxes = [...bar.querySelectorAll("[data-part]")].map((part) =>
+            part.getBoundingClientRect(),
+          );
+          const left = Math.min(...boxes.map((b) => b.left));
+          const right = Math.max(...boxes.map((b) => b.right));
+          const top = Math.min(...boxes.map((b) => b.top));
+          const bottom = Math.max(...boxes.map((b) => b.bottom));
+          const slotBox = bar
+            .querySelector(`[data-key='app_tab_bar_slot_${selected}']`)!
+            .getBoundingClientRect();
+          const capsule = bar
+            .querySelector("[data-key='app_tab_bar_capsule']")!
+            .getBoundingClientRect();
+          const slotCentre = (slotBox.left + slotBox.right) / 2;
+          const looks = [...bar.querySelectorAll<HTMLElement>("[role='tab']")].map((tab) =>
+            [...tab.querySelectorAll<HTMLElement>("[data-look]")]
+              .map((look) => `${look.dataset.look} ${getComputedStyle(look).opacity}`)
+              .join(", "),
+          );
+          return {
+            offCentre: Math.round(Math.abs((left + right) / 2 - slotCentre)),
+            boxOffCentre: Math.round(Math.abs((capsule.left + capsule.right) / 2 - slotCentre)),
+            size: [Math.round(right - left), Math.round(bottom - top)],
+            looks,
+          };
+        }, target);
+      const shown = (i: number) =>
+        i === 2
+          ? "unselected 1"
+          : i === target
+            ? "unselected 0, selected 1, unselected 0, selected 1"
+            : "unselected 1, selected 0, unselected 1, selected 0";
+      await expect.poll(rest).toEqual({
+        offCentre: 0,
+        boxOffCentre: 0,
+        size: [64, 32],
+        looks: [0, 1, 2, 3, 4].map(shown),
+      });
+    });
+  }
+
   test("a tab's first frame shows the bar's answer, and the page it opens fades in from the next", async ({
     page,
   }) => {

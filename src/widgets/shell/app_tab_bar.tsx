@@ -3,6 +3,7 @@ import { appShell as appShellStrings } from "../../core/strings/account_strings"
 import { dataKey } from "../../toolkit/data_key";
 import { cancelFrameCallback, scheduleFrameCallback } from "../../toolkit/frame_scheduler";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
+import { keepAnimated } from "./animated_for_good";
 import styles from "./app_tab_bar.module.css";
 import {
   type CapsuleRect,
@@ -375,6 +376,20 @@ export const AppTabBar = memo(function AppTabBar({ items, selectedIndex, onTap }
   useLayoutEffect(() => {
     paint();
   }, [centreY]);
+
+  // Everything the bar animates stays counted as animated, so a flight's first frame and its
+  // end do not make the browser lay out the page's layers again.
+  useLayoutEffect(() => {
+    const looks = lookRefs.current.flatMap((l) => (l ? [...l.selected, ...l.unselected] : []));
+    const undo = [
+      ...capsuleParts.map((part) => keepAnimated(partRefs.current[part], "transform")),
+      ...iconRefs.current.map((icon) => keepAnimated(icon, "transform")),
+      ...looks.map((look) => keepAnimated(look, "opacity")),
+    ];
+    return () => {
+      for (const done of undo) done();
+    };
+  }, []);
 
   useEffect(
     () => () => {

@@ -23,8 +23,15 @@ export function recordAnimations<K = Keyframe[]>(): {
   prototype.animate = function (this: HTMLElement, keyframes) {
     const animation = {
       onfinish: null as ((event: AnimationPlaybackEvent) => void) | null,
+      finished: new Promise<never>(() => {}),
       cancel: () => {
         record.cancelled = true;
+      },
+      // One paused as it starts never moves anything (it only keeps its element counted as
+      // animated): the motion under test is what the rest start.
+      pause: () => {
+        const at = started.indexOf(record);
+        if (at >= 0) started.splice(at, 1);
       },
     };
     const record: StartedAnimation<K> = {
