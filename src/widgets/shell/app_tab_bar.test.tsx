@@ -160,25 +160,22 @@ describe("a tap's flight", () => {
           .map((t) => t.split(" in ")[1]),
       ),
     ].sort();
-  // Where the capsule's box is drawn, and where a part's running animation takes it, in the
-  // bar: the parts fly relative to the box.
-  const boxLeft = (capsule: HTMLElement) =>
-    Number(/^translate\((-?[\d.]+)px/.exec(capsule.style.transform)?.[1]);
-  const running = (part: string) => started.filter((a) => targetOf(a) === part && !a.cancelled);
-  const shiftOf = (transform: unknown) =>
-    Number(/^translate\((-?[\d.]+)px/.exec(String(transform))?.[1]);
-  const leftEdge = (capsule: HTMLElement, at: "from" | "to") => {
-    const frames = running("left").at(-1)?.keyframes.transform ?? [];
-    return boxLeft(capsule) + shiftOf(at === "from" ? frames[0] : frames.at(-1));
-  };
-  // The resting box's left under each slot of a bar 400 wide: slot centres minus 32.
-  const restLeft = (i: number) => (i + 0.5) * 80 - 32;
-  const endFlight = () => {
-    for (const animation of started.filter((a) => !a.cancelled)) animation.finish();
-  };
+  const lastTransform = (part: string) =>
+    started
+      .filter((a) => targetOf(a) === part)
+      .at(-1)
+      ?.keyframes.transform?.at(-1);
+  // Where the capsule's left edge sets off, from the resting box: it trails for 70 ms, so the
+  // first keyframe has it where it was drawn.
+  const leftEdgeFrom = () =>
+    Number(
+      /^translate\((-?[\d.]+)px/.exec(
+        String(started.find((a) => targetOf(a) === "left")?.keyframes.transform?.[0]),
+      )?.[1],
+    );
 
   it("starts in the frame that first draws the selection, not in the tap's task", () => {
-    const { tap, view, capsule } = mountBar();
+    const { tap, view } = mountBar();
     tap(1);
     expect(slot(view.container, 1).getAttribute("aria-selected")).toBe("true");
     expect(started).toHaveLength(0);
@@ -187,19 +184,19 @@ describe("a tap's flight", () => {
       expect.arrayContaining(["left", "middle", "right", "icon"]),
     );
     expect(fadedSlots()).toEqual(["app_tab_bar_slot_0", "app_tab_bar_slot_1"]);
-    // The capsule's parts fly from Explore's slot to Series'.
-    expect(leftEdge(capsule, "from")).toBe(restLeft(0));
-    expect(leftEdge(capsule, "to")).toBe(restLeft(1));
+    // The capsule's box rests under Series; its parts fly there from Explore's slot.
+    expect(lastTransform("left")).toBe("translate(0px, 0px) scale(1)");
+    expect(leftEdgeFrom()).toBe(-80);
   });
 
   it("makes one flight of several taps before that frame, from what was drawn", () => {
-    const { tap, capsule } = mountBar();
+    const { tap } = mountBar();
     tap(1);
     tap(3);
     frame();
     // Series was never drawn selected: its looks do not fade, and the capsule leaves Explore.
     expect(fadedSlots()).toEqual(["app_tab_bar_slot_0", "app_tab_bar_slot_3"]);
-    expect(leftEdge(capsule, "from")).toBe(restLeft(0));
+    expect(leftEdgeFrom()).toBe(-240);
     expect(started.filter((a) => a.cancelled)).toHaveLength(0);
     // A tap in the next flight cancels what runs and starts from there.
     const before = started.length;
@@ -207,35 +204,7 @@ describe("a tap's flight", () => {
     expect(started).toHaveLength(before);
     frame();
     expect(started.slice(0, before).every((a) => a.cancelled)).toBe(true);
-    expect(leftEdge(capsule, "to")).toBe(restLeft(4));
-  });
-
-  // The box stays put while its parts fly, and is moved under them as the flight ends; a
-  // wrong rest would leave the capsule off its slot once the animations are gone.
-  it.each([
-    ["one tap", [1], 1],
-    ["two taps before the frame", [1, 3], 3],
-    ["a second tap mid-flight", [1, "frame", 3], 3],
-    ["a re-tap mid-flight", [3, "frame", 3], 3],
-    ["a re-tap at rest", [1, "frame", "end", 1], 1],
-  ] as const)("lands the capsule's box under the selection: %s", (_name, steps, target) => {
-    const { tap, capsule } = mountBar();
-    let settled = 0;
-    for (const step of steps) {
-      if (step === "frame") frame();
-      else if (step === "end") {
-        endFlight();
-        settled = target;
-      } else tap(step);
-    }
-    frame();
-    expect(boxLeft(capsule)).toBe(restLeft(settled));
-    expect(leftEdge(capsule, "to")).toBe(restLeft(target));
-    endFlight();
-    expect(boxLeft(capsule)).toBe(restLeft(target));
-    expect(started.filter((a) => !a.cancelled && !a.element.dataset.look)).toEqual([]);
-    // Drawn as it was once its animations are gone: the parts have no transform of their own.
-    for (const part of capsule.children) expect((part as HTMLElement).style.transform).toBe("");
+    expect(lastTransform("left")).toBe("translate(0px, 0px) scale(1)");
   });
 
   it.each([
@@ -246,7 +215,7 @@ describe("a tap's flight", () => {
     const { tap, capsule } = mountBar(reducedMotion);
     tap(3);
     // The capsule's resting box is written in the tap's own task, under Notifications.
-    expect(boxLeft(capsule)).toBe(restLeft(3));
+    expect(capsule.style.transform).toMatch(/^translate\(248px, /);
     expect(started.length > 0).toBe(!reducedMotion);
   });
 

@@ -3,7 +3,6 @@ import { appShell as appShellStrings } from "../../core/strings/account_strings"
 import { dataKey } from "../../toolkit/data_key";
 import { cancelFrameCallback, scheduleFrameCallback } from "../../toolkit/frame_scheduler";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
-import { keepAnimated } from "./animated_for_good";
 import styles from "./app_tab_bar.module.css";
 import {
   type CapsuleRect,
@@ -55,7 +54,7 @@ interface RestingCapsule {
   readonly top: number;
 }
 
-/** Where the capsule's box rests under slot `selected`; its parts fly relative to the box. */
+/** Where the capsule's box rests under slot `selected`; its parts fly relative to it. */
 export function restingCapsule(
   selected: number,
   count: number,
@@ -119,10 +118,7 @@ function animateCapsule(
     // One list per property, not one object per keyframe: the browser reads a single object,
     // which costs about half as much per tap as two dozen.
     animations.push(
-      element.animate(
-        { transform: frames.map((f) => f[part]) },
-        { duration, easing: "linear", fill: "forwards" },
-      ),
+      element.animate({ transform: frames.map((f) => f[part]) }, { duration, easing: "linear" }),
     );
   }
   return animations;
@@ -229,20 +225,16 @@ export const AppTabBar = memo(function AppTabBar({ items, selectedIndex, onTap }
   const tallestLabel = labelLineHeight * textScale;
   const centreY = capsuleCentreY(tallestLabel);
 
-  // Where the capsule's box was last written (null while it is hidden), and what runs.
-  const capsuleBox = useRef<RestingCapsule | null>(null);
-  const capsuleHidden = useRef(true);
+  // The capsule's resting box and the icons' running animations, as last written.
+  const capsuleWritten = useRef("");
   const running = useRef<Animation[]>([]);
 
   /**
-   * Writes the resting look and hands whatever still moves to the compositor: the capsule's
-   * three parts and the icons get transform keyframes sampled from the motion, so no script
-   * runs while the bar animates. While the capsule flies its box stays where it was and the
-   * parts fly relative to it: moving the box in the flight's first frame would make the browser
-   * lay out the page's layers again. The box moves to its new rest when the flight ends:
-   * `ended` says its animations have run their course, whatever the clock says.
+   * Writes the resting look at once and hands whatever still moves to the compositor: the
+   * capsule's three parts and the icons get transform keyframes sampled from the motion, so no
+   * script runs while the bar animates.
    */
-  const paint = (ended = false) => {
+  const paint = () => {
     const width = widthRef.current;
     const t = now();
     const selected = appliedIndex.current;
@@ -252,40 +244,21 @@ export const AppTabBar = memo(function AppTabBar({ items, selectedIndex, onTap }
     const showCapsule = selectable[selected] === true && width !== null;
     if (capsule) {
       const rest = showCapsule ? restingCapsule(selected, selectable.length, width, centreY) : null;
-      const moving = rest !== null && !ended && motion.isAnimating(t);
-      if (!rest) {
-        if (!capsuleHidden.current) capsule.style.visibility = "hidden";
-        capsuleHidden.current = true;
-        capsuleBox.current = null;
-      } else {
-        const box = capsuleBox.current;
-        // A hidden page draws no frames, so nothing is gained by waiting there.
-        if (!moving || box === null || document.hidden) {
-          if (box?.left !== rest.left || box.top !== rest.top) {
-            capsule.style.transform = `translate(${rest.left}px, ${rest.top}px)`;
-            capsuleBox.current = rest;
-          }
-        }
-        if (capsuleHidden.current) capsule.style.visibility = "visible";
-        capsuleHidden.current = false;
+      const next = rest ? `${rest.left} ${rest.top}` : "hidden";
+      if (next !== capsuleWritten.current) {
+        capsuleWritten.current = next;
+        capsule.style.visibility = rest ? "visible" : "hidden";
+        if (rest) capsule.style.transform = `translate(${rest.left}px, ${rest.top}px)`;
       }
-      const box = capsuleBox.current;
-      if (moving && box && width !== null) {
-        const flight = animateCapsule(partRefs.current, motion, t, selected, width, centreY, box);
-        // Its last frame holds until the box is moved under it, in the frame the flight ends.
-        const last = flight.at(-1);
-        if (last) {
-          last.onfinish = () => {
-            if (running.current.includes(last)) paintRef.current(true);
-          };
-        }
-        running.current.push(...flight);
+      if (rest && width !== null && motion.isAnimating(t)) {
+        running.current.push(
+          ...animateCapsule(partRefs.current, motion, t, selected, width, centreY, rest),
+        );
       }
     }
     iconRefs.current.forEach((box, i) => {
       if (!box) return;
-      const moving = !ended && motion.isAnimating(t);
-      const animation = moving ? animateIcon(box, motion, t, i, selected) : null;
+      const animation = motion.isAnimating(t) ? animateIcon(box, motion, t, i, selected) : null;
       if (animation) running.current.push(animation);
     });
   };
@@ -376,20 +349,6 @@ export const AppTabBar = memo(function AppTabBar({ items, selectedIndex, onTap }
   useLayoutEffect(() => {
     paint();
   }, [centreY]);
-
-  // Everything the bar animates stays counted as animated, so a flight's first frame and its
-  // end do not make the browser lay out the page's layers again.
-  useLayoutEffect(() => {
-    const looks = lookRefs.current.flatMap((l) => (l ? [...l.selected, ...l.unselected] : []));
-    const undo = [
-      ...capsuleParts.map((part) => keepAnimated(partRefs.current[part], "transform")),
-      ...iconRefs.current.map((icon) => keepAnimated(icon, "transform")),
-      ...looks.map((look) => keepAnimated(look, "opacity")),
-    ];
-    return () => {
-      for (const done of undo) done();
-    };
-  }, []);
 
   useEffect(
     () => () => {

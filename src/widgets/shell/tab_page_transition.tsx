@@ -3,7 +3,6 @@ import { flushSync } from "react-dom";
 import { dataKey } from "../../toolkit/data_key";
 import { afterNextPaint } from "../../toolkit/frame_scheduler";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
-import { keepAnimated } from "./animated_for_good";
 import styles from "./app_shell.module.css";
 
 export const tabPageTransitionMs = 300;
@@ -68,11 +67,6 @@ export function TabPageTransition({
   const held = useRef(false);
   const disableAnimations = useMediaQuerySelector((m) => m.disableAnimations);
   const running = useRef<Animation | null>(null);
-
-  // The stack stays counted as animating its opacity, so holding it at the fade's first value
-  // in the tap's frame is a composited change, not a new layout of the page's layers. Not its
-  // transform: that would hold fixed descendants to the box for good.
-  useLayoutEffect(() => keepAnimated(boxRef.current, "opacity"), []);
 
   useLayoutEffect(() => {
     const from = previous.current;
