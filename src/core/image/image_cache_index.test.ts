@@ -1,6 +1,11 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { type CacheObject, ImageCacheIndex } from "./image_cache_index";
+import {
+  type CacheObject,
+  ImageCacheIndex,
+  type IndexSnapshot,
+  storageSnapshot,
+} from "./image_cache_index";
 
 const object = (key: string, touched: number): CacheObject => ({
   key,
@@ -50,5 +55,168 @@ describe("ImageCacheIndex uses", () => {
     await index.flush();
     expect((await onDisk(factory, "kept"))?.touched).toBe(70);
     expect(await onDisk(factory, "gone")).toBeNull();
+  });
+});
+
+/** A snapshot in memory that records what it is given. */
+function memorySnapshot(initial: CacheObject[] | null) {
+  const state = { copy: initial, writes: 0, leave: null as (() => void) | null };
+  const snapshot: IndexSnapshot = {
+    read: () => state.copy,
+    write: (objects) => {
+      state.copy = [...objects];
+      state.writes += 1;
+    },
+    onLeave: (flush) => {
+      state.leave = flush;
+    },
+  };
+  return { snapshot, state };
+}
+
+/** A database that never answers: what a start that waited for it would wait on. */
+const silentFactory = { open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory;
+
+async function seeded(objects: CacheObject[]): Promise<IDBFactory> {
+  const factory = new IDBFactory();
+  const index = new ImageCacheIndex("pictures", factory, () => {});
+  for (const o of objects) await index.put(o);
+  await index.flush();
+  index.close();
+  return factory;
+}
+
+describe("ImageCacheIndex started from a snapshot", () => {
+  it("answers from the copy at once, without waiting for the database", async () => {
+    const { snapshot } = memorySnapshot([object("a", 5)]);
+    const index = new ImageCacheIndex("pictures", silentFactory, () => {}, snapshot);
+    expect(await index.get("a")).toEqual(object("a", 5));
+    expect(await index.get("b")).toBeNull();
+    // No copy yet (a first start): empty at once, not waiting either.
+    const first = new ImageCacheIndex(
+      "pictures",
+      silentFactory,
+      () => {},
+      memorySnapshot(null).snapshot,
+    );
+    expect(await first.count()).toBe(0);
+  });
+
+  it("takes the disk's records for what did not change since, and hands on bodies no one names", async () => {
+    const renamed = (key: string, touched: number) => ({
+      ...object(key, touched),
+      relativePath: `${key}-new.file`,
+    });
+    const factory = await seeded([
+      object("kept", 9),
+      object("diskOnly", 3),
+      object("replaced", 1),
+      object("removed", 1),
+    ]);
+    // The copy is behind the disk: an old "kept", and "gone", which the disk no longer has.
+    const { snapshot, state } = memorySnapshot([
+      object("kept", 2),
+      object("gone", 1),
+      object("replaced", 1),
+      object("removed", 1),
+    ]);
+    const orphaned: string[] = [];
+    const idle: Array<() => void> = [];
+    const index = new ImageCacheIndex(
+      "pictures",
+      factory,
+      (task) => idle.push(() => task()),
+      snapshot,
+      (p) => orphaned.push(p),
+    );
+    // Changed before the database answers: memory's word stands for these.
+    await index.put(renamed("replaced", 20));
+    await index.delete("removed");
+    await index.merged();
+    expect(await index.get("kept")).toEqual(object("kept", 9));
+    expect(await index.get("diskOnly")).toEqual(object("diskOnly", 3));
+    expect(await index.get("gone")).toBeNull();
+    expect(await index.get("replaced")).toEqual(renamed("replaced", 20));
+    expect(await index.get("removed")).toBeNull();
+    expect(orphaned.sort()).toEqual(["removed.file", "replaced.file"]);
+    // The copy catches up when the page is idle.
+    for (const run of idle.splice(0)) run();
+    expect(state.copy?.map((o) => o.key).sort()).toEqual(["diskOnly", "kept", "replaced"]);
+    await index.flush();
+    expect(await onDisk(factory, "replaced")).toEqual(renamed("replaced", 20));
+    expect(await onDisk(factory, "removed")).toBeNull();
+  });
+
+  it("keeps nothing of the disk's older state once cleared, and leaves no copy naming it", async () => {
+    const factory = await seeded([object("a", 1), object("b", 1)]);
+    const { snapshot, state } = memorySnapshot([object("a", 1)]);
+    const orphaned: string[] = [];
+    const index = new ImageCacheIndex(
+      "pictures",
+      factory,
+      () => {},
+      snapshot,
+      (p) => orphaned.push(p),
+    );
+    await index.clear();
+    expect(state.copy).toEqual([]);
+    await index.merged();
+    expect(await index.count()).toBe(0);
+    expect(orphaned).toEqual([]);
+    await index.flush();
+    expect(await onDisk(factory, "b")).toBeNull();
+  });
+
+  it("writes the copy when the page goes, with every change so far", async () => {
+    const { snapshot, state } = memorySnapshot(null);
+    const index = new ImageCacheIndex("pictures", new IDBFactory(), () => {}, snapshot);
+    await index.put(object("a", 1));
+    await index.touch("a", 7);
+    expect(state.writes).toBe(0);
+    state.leave?.();
+    expect(state.copy).toEqual([object("a", 7)]);
+    // Nothing new: leaving again writes nothing.
+    state.leave?.();
+    expect(state.writes).toBe(1);
+  });
+});
+
+describe("storageSnapshot", () => {
+  function memoryStorage(failWrites = false) {
+    const items = new Map<string, string>();
+    return {
+      items,
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (failWrites) throw new DOMException("full", "QuotaExceededError");
+        items.set(k, v);
+      },
+      removeItem: (k: string) => void items.delete(k),
+    };
+  }
+
+  it("reads back what it wrote, refuses a copy that does not read, and leaves none when full", () => {
+    const storage = memoryStorage();
+    const original = Object.getOwnPropertyDescriptor(globalThis, "localStorage");
+    Object.defineProperty(globalThis, "localStorage", { value: storage, configurable: true });
+    try {
+      const snapshot = storageSnapshot("pictures")!;
+      expect(snapshot.read()).toBeNull();
+      snapshot.write([object("a", 1)]);
+      expect(storage.items.has("pictures.index")).toBe(true);
+      expect(snapshot.read()).toEqual([object("a", 1)]);
+      for (const bad of ["{", '{"key":"a"}', '[{"key":"a"}]']) {
+        storage.items.set("pictures.index", bad);
+        expect(snapshot.read()).toBeNull();
+      }
+      const full = memoryStorage(true);
+      full.items.set("pictures.index", JSON.stringify([object("old", 1)]));
+      Object.defineProperty(globalThis, "localStorage", { value: full, configurable: true });
+      storageSnapshot("pictures")!.write([object("a", 1)]);
+      expect(full.items.has("pictures.index")).toBe(false);
+    } finally {
+      if (original) Object.defineProperty(globalThis, "localStorage", original);
+      else delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
   });
 });

@@ -16,6 +16,73 @@ export interface CacheObject {
 
 const storeName = "cacheObject";
 
+/**
+ * A copy of the whole index where it reads at once (localStorage), so that a start need not wait
+ * for the database, which answers only once the page's thread is free of its first render.
+ */
+export interface IndexSnapshot {
+  /** The copy, or null when there is none or it does not read. */
+  read(): CacheObject[] | null;
+  write(objects: readonly CacheObject[]): void;
+  /** Writes of the snapshot due before the page goes: `flush` is called then. */
+  onLeave?(flush: () => void): void;
+}
+
+/** The snapshot in localStorage under `${name}.index`; null where there is no localStorage. */
+export function storageSnapshot(name: string): IndexSnapshot | null {
+  let storage: Storage;
+  try {
+    storage = globalThis.localStorage;
+    if (!storage) return null;
+  } catch {
+    return null;
+  }
+  const key = `${name}.index`;
+  return {
+    read() {
+      try {
+        const text = storage.getItem(key);
+        if (text === null) return null;
+        const parsed: unknown = JSON.parse(text);
+        return Array.isArray(parsed) && parsed.every(isCacheObject) ? parsed : null;
+      } catch {
+        return null;
+      }
+    },
+    write(objects) {
+      try {
+        storage.setItem(key, JSON.stringify(objects));
+      } catch {
+        // Full or refused: a stale copy would mislead, so none is left.
+        try {
+          storage.removeItem(key);
+        } catch {}
+      }
+    },
+    onLeave(flush) {
+      if (typeof addEventListener !== "function") return;
+      addEventListener("pagehide", flush);
+      addEventListener("visibilitychange", () => {
+        if (globalThis.document?.visibilityState === "hidden") flush();
+      });
+    },
+  };
+}
+
+function isCacheObject(value: unknown): value is CacheObject {
+  const o = value as Partial<CacheObject> | null;
+  return (
+    typeof o === "object" &&
+    o !== null &&
+    typeof o.key === "string" &&
+    typeof o.relativePath === "string" &&
+    typeof o.validTill === "number" &&
+    typeof o.touched === "number" &&
+    typeof o.length === "number" &&
+    (o.eTag === null || typeof o.eTag === "string")
+  );
+}
+
 type Write =
   | { readonly kind: "put"; readonly object: CacheObject }
   | { readonly kind: "delete"; readonly key: string }
@@ -42,6 +109,12 @@ function done(tx: IDBTransaction): Promise<void> {
  * changes are written behind, coalesced into one relaxed-durability transaction per tick. A
  * picture lookup therefore never waits in line behind another picture's writes, and a write
  * lost to a crash costs at most a re-download.
+ *
+ * With a `snapshot`, a start answers at once from the copy (empty when there is none yet) while
+ * the database loads behind; what the database then holds wins for every entry not changed
+ * since the start. A body the database named for an entry changed meanwhile goes to
+ * `onOrphaned`, so that it is removed rather than kept for ever. A copy behind the disk costs
+ * at most a re-download of the pictures asked for before the database answered.
  */
 export class ImageCacheIndex {
   readonly #name: string;
@@ -55,15 +128,33 @@ export class ImageCacheIndex {
   #map: Map<string, CacheObject> | null = null;
   readonly #touched = new Set<string>();
   readonly #idle: IdleScheduler;
+  readonly #snapshot: IndexSnapshot | null;
+  readonly #onOrphaned: (relativePath: string) => void;
+  /** Keys changed since a start from the snapshot, until the database's records are merged. */
+  #changed: Set<string> | null = null;
+  #clearedSinceStart = false;
+  #snapshotDirty = false;
+  #snapshotScheduled = false;
+  #merged: Promise<void> = Promise.resolve();
 
   constructor(
     name: string,
     factory: IDBFactory = globalThis.indexedDB,
     idle: IdleScheduler = idleScheduler,
+    snapshot: IndexSnapshot | null = null,
+    onOrphaned: (relativePath: string) => void = () => {},
   ) {
     this.#name = name;
     this.#factory = factory;
     this.#idle = idle;
+    this.#snapshot = snapshot;
+    this.#onOrphaned = onOrphaned;
+    snapshot?.onLeave?.(() => this.#writeSnapshot());
+  }
+
+  /** Resolves once a start from the snapshot has merged the database's records. */
+  merged(): Promise<void> {
+    return this.#merged;
   }
 
   async get(key: string): Promise<CacheObject | null> {
@@ -72,6 +163,7 @@ export class ImageCacheIndex {
 
   async put(object: CacheObject): Promise<void> {
     (await this.#objects()).set(object.key, object);
+    this.#changed?.add(object.key);
     this.#enqueue({ kind: "put", object });
   }
 
@@ -85,6 +177,7 @@ export class ImageCacheIndex {
     const object = objects.get(key);
     if (!object || object.touched >= time) return;
     objects.set(key, { ...object, touched: time });
+    this.#changed?.add(key);
     this.#touched.add(key);
     if (this.#touched.size > 1) return;
     this.#idle(() => this.#writeTouches());
@@ -100,6 +193,7 @@ export class ImageCacheIndex {
   }
 
   async delete(key: string): Promise<void> {
+    this.#changed?.add(key);
     if ((await this.#objects()).delete(key)) this.#enqueue({ kind: "delete", key });
   }
 
@@ -125,6 +219,7 @@ export class ImageCacheIndex {
       removed.push(object);
       keep -= 1;
       objects.delete(object.key);
+      this.#changed?.add(object.key);
       this.#enqueue({ kind: "delete", key: object.key });
     }
     return removed;
@@ -132,6 +227,9 @@ export class ImageCacheIndex {
 
   async clear(): Promise<void> {
     (await this.#objects()).clear();
+    if (this.#changed) this.#clearedSinceStart = true;
+    // At once: a copy naming pictures just forgotten must not outlive the page.
+    this.#snapshot?.write([]);
     this.#touched.clear();
     this.#writes = [];
     this.#enqueue({ kind: "clear" });
@@ -152,11 +250,22 @@ export class ImageCacheIndex {
     this.#db = null;
     this.#loaded = null;
     this.#map = null;
+    this.#changed = null;
     this.#touched.clear();
     db?.then((d) => d.close()).catch(() => {});
   }
 
   #objects(): Promise<Map<string, CacheObject>> {
+    if (!this.#loaded && this.#snapshot) {
+      const copy = this.#snapshot.read() ?? [];
+      const map = new Map(copy.map((o) => [o.key, o]));
+      this.#map = map;
+      this.#changed = new Set();
+      this.#clearedSinceStart = false;
+      this.#loaded = Promise.resolve(map);
+      this.#merged = this.#mergeDisk(map);
+      return this.#loaded;
+    }
     this.#loaded ??= (async () => {
       const db = await this.#open();
       const all = (await request(
@@ -168,7 +277,59 @@ export class ImageCacheIndex {
     return this.#loaded;
   }
 
+  /** The database's records into a map started from the snapshot; see the class comment. */
+  async #mergeDisk(map: Map<string, CacheObject>): Promise<void> {
+    let all: CacheObject[];
+    try {
+      const db = await this.#open();
+      all = (await request(
+        db.transaction(storeName).objectStore(storeName).getAll(),
+      )) as CacheObject[];
+    } catch {
+      // No database to read: the copy stands, and writes will say whether the disk works.
+      this.#changed = null;
+      return;
+    }
+    const changed = this.#changed;
+    this.#changed = null;
+    // Closed or cleared meanwhile: nothing of the disk's older state is wanted.
+    if (this.#map !== map || !changed || this.#clearedSinceStart) return;
+    const onDisk = new Map(all.map((o) => [o.key, o]));
+    for (const key of [...map.keys()]) {
+      if (!changed.has(key) && !onDisk.has(key)) map.delete(key);
+    }
+    for (const [key, object] of onDisk) {
+      if (!changed.has(key)) {
+        map.set(key, object);
+        continue;
+      }
+      // Replaced or removed since the start, without the disk's own body being known then.
+      if (map.get(key)?.relativePath !== object.relativePath) {
+        this.#onOrphaned(object.relativePath);
+      }
+    }
+    this.#snapshotLater();
+  }
+
+  #snapshotLater(): void {
+    if (!this.#snapshot) return;
+    this.#snapshotDirty = true;
+    if (this.#snapshotScheduled) return;
+    this.#snapshotScheduled = true;
+    this.#idle(() => {
+      this.#snapshotScheduled = false;
+      this.#writeSnapshot();
+    });
+  }
+
+  #writeSnapshot(): void {
+    if (!this.#snapshot || !this.#snapshotDirty || !this.#map) return;
+    this.#snapshotDirty = false;
+    this.#snapshot.write([...this.#map.values()]);
+  }
+
   #enqueue(write: Write): void {
+    this.#snapshotLater();
     this.#writes.push(write);
     if (this.#scheduled) return;
     this.#scheduled = true;

@@ -4,10 +4,11 @@ import {
   CacheStorageBodyStore,
   FallbackBodyStore,
   IndexedDbBodyStore,
+  idleScheduler,
   MemoryBodyStore,
   WriteBehindBodyStore,
 } from "./body_store";
-import { type CacheObject, ImageCacheIndex } from "./image_cache_index";
+import { type CacheObject, ImageCacheIndex, storageSnapshot } from "./image_cache_index";
 import { isTransientImageError } from "./image_errors";
 import { ImageFileService } from "./image_file_service";
 import { createStoreWriter } from "./image_store_writer";
@@ -81,7 +82,15 @@ export class ImageCacheManager {
     this.#files = options.fileService ?? new ImageFileService();
     this.#clock = options.clock ?? systemClock;
     this.#bodies = options.bodyStore ?? defaultBodyStore(this.key);
-    this.#index = new ImageCacheIndex(this.key, options.indexedDB);
+    // The app's own cache starts from its copy in localStorage; one on a given database (tests,
+    // harnesses) reads that database alone.
+    this.#index = new ImageCacheIndex(
+      this.key,
+      options.indexedDB,
+      idleScheduler,
+      options.indexedDB ? null : storageSnapshot(this.key),
+      (relativePath) => void this.#bodies.remove(relativePath).catch(() => {}),
+    );
     this.#stalePeriodMs = options.stalePeriodMs ?? 30 * day;
     this.#maxObjects = options.maxNrOfCacheObjects ?? 200;
     this.#defaultMaxAgeMs = options.defaultMaxAgeMs ?? 7 * day;
