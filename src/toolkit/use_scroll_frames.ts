@@ -2,8 +2,10 @@ import { type RefObject, useEffect, useRef } from "react";
 
 /**
  * Calls `onFrame` on each scroll of the scroll view: a passive listener of our own instead of a
- * React scroll handler, so a scroll runs no React dispatch. The browser fires scroll events once
- * per frame, in the frame's own update, so the offsets it reads cost no layout of their own.
+ * React scroll handler, so a scroll runs no handler of React's (React's root still sees each
+ * event through the capture listener it adds for every event type). The browser fires scroll
+ * events once per frame, in the frame's own update, so the offsets it reads cost no layout of
+ * their own.
  */
 export function useScrollFrames(
   ref: RefObject<HTMLElement | null>,
