@@ -26,7 +26,7 @@ import { TickerMode, type TickerModeSource } from "../impression/ticker_mode";
 import styles from "./app_shell.module.css";
 import { AppShellController } from "./app_shell_controller";
 import { AppTabBar, type AppTabBarItem } from "./app_tab_bar";
-import { shownTabIndex } from "./app_tab_state";
+import { type AppTabState, shownTabIndex } from "./app_tab_state";
 import {
   ChatFilledIcon,
   ChatOutlinedIcon,
@@ -80,7 +80,6 @@ export function AppShell() {
   const repositoryRef = useRef(repository ?? null);
   repositoryRef.current = repository ?? null;
   const navigator = useNavigator();
-  const texts = useCatalogue();
   const controller = useOwnedState(
     () =>
       new AppShellController({
@@ -92,10 +91,6 @@ export function AppShell() {
         navigatorCanPop: () => navigator.canPop(),
       }),
   );
-  const shown = useListenableSelector(tabState, (s) => shownTabIndex(s.index));
-  // The bar answers a tap in the next frame; the page it opens follows a frame later.
-  const page = useShownPage(shown);
-
   useEffect(() => {
     controller.attach();
     const removeObserver = addLifecycleObserver((state) =>
@@ -119,38 +114,8 @@ export function AppShell() {
     };
   }, [controller, navigator, repository, authState, start]);
 
-  // The bar draws both looks of an item at once, so each dot comes once, apart from them.
-  // Kept from tap to tap: the same icon elements are not rendered again when only the
-  // selection moves.
-  const exploreShown = shown === 0;
-  const items = useMemo<AppTabBarItem[]>(
-    () => [
-      {
-        icon: <ExploreOutlinedIcon />,
-        selectedIcon: <ExploreFilledIcon />,
-        badge: <ExploreNavIcon icon={null} shownSelected={exploreShown} />,
-        label: texts.tabExplore,
-      },
-      { icon: <GridOutlinedIcon />, selectedIcon: <GridFilledIcon />, label: texts.tabSeries },
-      { icon: <PostFab />, label: texts.tabPost, selectable: false },
-      {
-        icon: <ChatOutlinedIcon />,
-        selectedIcon: <ChatFilledIcon />,
-        badge: <MessageTabIcon icon={null} />,
-        label: texts.tabNotifications,
-      },
-      {
-        icon: <PersonOutlinedIcon />,
-        selectedIcon: <PersonFilledIcon />,
-        badge: <MeTabIcon icon={null} />,
-        label: texts.tabMe,
-      },
-    ],
-    [texts, exploreShown],
-  );
-
-  // A switch renders the shell twice (the bar's answer, then the page): the bar's items and
-  // handler, and the overlays, stay the same elements, so neither renders again for it.
+  // A tap renders neither the shell nor its overlays: the bar and the page stack each watch
+  // the selection themselves, so the tap's own task renders only what its first frame draws.
   const onTap = useCallback((index: number) => void controller.onTap(index), [controller]);
   const overlays = useMemo(
     () =>
@@ -170,13 +135,9 @@ export function AppShell() {
           <ProvideValue token={DmInboxJumpToken} value={controller.inboxJump}>
             <div className={styles.shell} {...dataKey("app_shell")}>
               <main className={styles.body}>
-                <TabPageTransition index={page} selected={shown}>
-                  {pageSlots.map((tab, slot) => (
-                    <TabPageSlot key={tab ?? "publish"} tab={tab} active={slot === page} />
-                  ))}
-                </TabPageTransition>
+                <ShellPages tabState={tabState} />
               </main>
-              <AppTabBar items={items} selectedIndex={shown} onTap={onTap} />
+              <ShellTabBar tabState={tabState} onTap={onTap} />
               {overlays}
             </div>
           </ProvideValue>
@@ -184,6 +145,79 @@ export function AppShell() {
       </ProvideValue>
     </ProvideValue>
   );
+}
+
+const readShown = (tabState: AppTabState) => shownTabIndex(tabState.index);
+const readExploreShown = (tabState: AppTabState) => shownTabIndex(tabState.index) === 0;
+
+/**
+ * The page stack. It follows the selection on its own: in the tap's task it only holds the
+ * stack for the bar's first frame, and the page it shows flips after that frame.
+ */
+const ShellPages = memo(function ShellPages({ tabState }: { tabState: AppTabState }) {
+  const shown = useListenableSelector(tabState, readShown);
+  // The bar answers a tap in the next frame; the page it opens follows a frame later.
+  const page = useShownPage(shown);
+  // The same elements while the page stays, so holding the stack renders no slot.
+  const slots = useMemo(
+    () =>
+      pageSlots.map((tab, slot) => (
+        <TabPageSlot key={tab ?? "publish"} tab={tab} active={slot === page} />
+      )),
+    [page],
+  );
+  return (
+    <TabPageTransition index={page} selected={shown}>
+      {slots}
+    </TabPageTransition>
+  );
+});
+
+/** The bar with the shell's five items, following the selection on its own. */
+const ShellTabBar = memo(function ShellTabBar({
+  tabState,
+  onTap,
+}: {
+  tabState: AppTabState;
+  onTap: (index: number) => void;
+}) {
+  const shown = useListenableSelector(tabState, readShown);
+  const texts = useCatalogue();
+  // The bar draws both looks of an item at once, so each dot comes once, apart from them.
+  // Kept from tap to tap: the same icon elements are not rendered again when only the
+  // selection moves.
+  const items = useMemo<AppTabBarItem[]>(
+    () => [
+      {
+        icon: <ExploreOutlinedIcon />,
+        selectedIcon: <ExploreFilledIcon />,
+        badge: <ShellExploreIcon tabState={tabState} />,
+        label: texts.tabExplore,
+      },
+      { icon: <GridOutlinedIcon />, selectedIcon: <GridFilledIcon />, label: texts.tabSeries },
+      { icon: <PostFab />, label: texts.tabPost, selectable: false },
+      {
+        icon: <ChatOutlinedIcon />,
+        selectedIcon: <ChatFilledIcon />,
+        badge: <MessageTabIcon icon={null} />,
+        label: texts.tabNotifications,
+      },
+      {
+        icon: <PersonOutlinedIcon />,
+        selectedIcon: <PersonFilledIcon />,
+        badge: <MeTabIcon icon={null} />,
+        label: texts.tabMe,
+      },
+    ],
+    [texts, tabState],
+  );
+  return <AppTabBar items={items} selectedIndex={shown} onTap={onTap} />;
+});
+
+/** The Explore icon's dot, told whether Explore is shown: only it renders when that flips. */
+function ShellExploreIcon({ tabState }: { tabState: AppTabState }) {
+  const shown = useListenableSelector(tabState, readExploreShown);
+  return <ExploreNavIcon icon={null} shownSelected={shown} />;
 }
 
 /**
