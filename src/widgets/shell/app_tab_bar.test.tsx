@@ -219,6 +219,27 @@ describe("a tap's flight", () => {
     expect(started.length > 0).toBe(!reducedMotion);
   });
 
+  it.each([
+    ["pulses", false, ["left", "middle", "right"]],
+    ["does not pulse with reduced motion", true, []],
+  ])("%s on a re-tap of the slot the last tap selected, at once", (_name, reduced, pulsed) => {
+    let t = 1000;
+    vi.spyOn(performance, "now").mockImplementation(() => t);
+    const { tap } = mountBar(reduced);
+    tap(1);
+    frame();
+    t += 2 * flightMs;
+    const settled = started.length;
+    tap(1);
+    expect(started.slice(settled).map(targetOf)).toEqual(pulsed);
+    t += 2 * flightMs;
+    // The slot the tap before selected is not the selected one any more: a flight, no pulse,
+    // and it waits for its frame.
+    const pulses = started.length;
+    tap(0);
+    expect(started).toHaveLength(pulses);
+  });
+
   it("starts nothing once the bar is gone before the frame", () => {
     const { tap, view } = mountBar();
     tap(1);

@@ -205,15 +205,17 @@ export const AppTabBar = memo(function AppTabBar({ items, selectedIndex, onTap }
   const fades = useRef<Animation[]>([]);
   // Ref callbacks kept from render to render: a new one would be detached and attached again
   // on every commit of the bar, which is every tap.
-  const refCallbacks = useRef(new Map<string, (element: HTMLElement | null) => void>());
-  const refFor = (name: string, assign: (element: HTMLElement | null) => void) => {
-    let callback = refCallbacks.current.get(name);
-    if (!callback) {
-      callback = assign;
-      refCallbacks.current.set(name, callback);
-    }
-    return callback;
-  };
+  const [refFor] = useState(() => {
+    const callbacks = new Map<string, RefCallback>();
+    return (name: string, assign: RefCallback) => {
+      let callback = callbacks.get(name);
+      if (!callback) {
+        callback = assign;
+        callbacks.set(name, callback);
+      }
+      return callback;
+    };
+  });
   const slotRefs = useRef<Array<HTMLButtonElement | null>>([]);
   const labelRefs = useRef<Array<HTMLSpanElement | null>>([]);
   const widthRef = useRef<number | null>(null);
@@ -366,6 +368,29 @@ export const AppTabBar = memo(function AppTabBar({ items, selectedIndex, onTap }
     }
     onTap(index);
   };
+  const tapRef = useRef(onSlotTap);
+  tapRef.current = onSlotTap;
+  // One handler for the bar's whole life, so a slot whose selection stays renders nothing.
+  const [onSlotClick] = useState(() => (index: number) => tapRef.current(index));
+  const [refs] = useState<SlotRefs>(() => ({
+    slot: (i) =>
+      refFor(`slot ${i}`, (element) => {
+        slotRefs.current[i] = element as HTMLButtonElement | null;
+      }),
+    icon: (i) =>
+      refFor(`icon ${i}`, (element) => {
+        iconRefs.current[i] = element;
+      }),
+    label: (i) =>
+      refFor(`label ${i}`, (element) => {
+        labelRefs.current[i] = element;
+      }),
+    look: (kind, at, i) =>
+      refFor(`${kind}${at} ${i}`, (element) => {
+        lookRefs.current[i] ??= { selected: [], unselected: [] };
+        if (element) lookRefs.current[i][kind][at] = element;
+      }),
+  }));
 
   return (
     <div
@@ -401,96 +426,113 @@ export const AppTabBar = memo(function AppTabBar({ items, selectedIndex, onTap }
           ))}
         </div>
         <div className={styles.row}>
-          {items.map((item, i) => {
-            const isSelectable = selectable[i] === true;
-            const selected = isSelectable && i === selectedIndex;
-            const look = (kind: keyof SlotLooks, at: number) =>
-              refFor(`${kind}${at} ${i}`, (element) => {
-                lookRefs.current[i] ??= { selected: [], unselected: [] };
-                if (element) lookRefs.current[i][kind][at] = element;
-              });
-            return (
-              <button
-                // The slots are fixed: their index is their identity.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                key={i}
-                ref={refFor(`slot ${i}`, (element) => {
-                  slotRefs.current[i] = element as HTMLButtonElement | null;
-                })}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                aria-label={`${item.label}, ${appShellStrings.tabPosition(i + 1, items.length)}`}
-                className={styles.slot}
-                data-selectable={isSelectable ? "true" : "false"}
-                data-selected={selected ? "true" : "false"}
-                {...dataKey(`app_tab_bar_slot_${i}`)}
-                onClick={() => onSlotTap(i)}
-              >
-                <span className={styles.iconBox} {...dataKey(`app_tab_bar_icon_box_${i}`)}>
-                  <span
-                    ref={refFor(`icon ${i}`, (element) => {
-                      iconRefs.current[i] = element;
-                    })}
-                    className={styles.iconScale}
-                    data-icon-scale="true"
-                    {...dataKey(`app_tab_bar_icon_scale_${i}`)}
-                  >
-                    {/* Both looks stay drawn and cross-fade by opacity, which the compositor
-                        animates: a colour transition would restyle and repaint every frame. */}
-                    {isSelectable && item.selectedIcon ? (
-                      <>
-                        <span
-                          ref={look("unselected", 0)}
-                          className={styles.look}
-                          data-look="unselected"
-                        >
-                          {item.icon}
-                        </span>
-                        <span
-                          ref={look("selected", 0)}
-                          className={styles.look}
-                          data-look="selected"
-                        >
-                          {item.selectedIcon}
-                        </span>
-                      </>
-                    ) : (
-                      item.icon
-                    )}
-                    {item.badge}
-                  </span>
-                </span>
-                <span className={styles.labelBox} aria-hidden="true">
-                  <span
-                    ref={refFor(`label ${i}`, (element) => {
-                      labelRefs.current[i] = element;
-                    })}
-                    className={styles.label}
-                  >
-                    <span
-                      ref={isSelectable ? look("unselected", 1) : undefined}
-                      className={styles.labelLook}
-                      data-look="unselected"
-                    >
-                      {item.label}
-                    </span>
-                    {isSelectable ? (
-                      <span
-                        ref={look("selected", 1)}
-                        className={styles.labelLook}
-                        data-look="selected"
-                      >
-                        {item.label}
-                      </span>
-                    ) : null}
-                  </span>
-                </span>
-              </button>
-            );
-          })}
+          {items.map((item, i) => (
+            <TabSlot
+              // The slots are fixed: their index is their identity.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={i}
+              item={item}
+              index={i}
+              count={items.length}
+              selected={selectable[i] === true && i === selectedIndex}
+              refs={refs}
+              onTap={onSlotClick}
+            />
+          ))}
         </div>
       </div>
     </div>
+  );
+});
+
+type RefCallback = (element: HTMLElement | null) => void;
+
+/** The bar's ref callbacks for each slot's parts, the same functions for the bar's life. */
+interface SlotRefs {
+  readonly slot: (index: number) => RefCallback;
+  readonly icon: (index: number) => RefCallback;
+  readonly label: (index: number) => RefCallback;
+  readonly look: (kind: keyof SlotLooks, at: number, index: number) => RefCallback;
+}
+
+/** One slot: rendered again only when its item or its selection changes. */
+const TabSlot = memo(function TabSlot({
+  item,
+  index: i,
+  count,
+  selected,
+  refs,
+  onTap,
+}: {
+  item: AppTabBarItem;
+  index: number;
+  count: number;
+  selected: boolean;
+  refs: SlotRefs;
+  onTap: (index: number) => void;
+}) {
+  const isSelectable = item.selectable !== false;
+  return (
+    <button
+      ref={refs.slot(i)}
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      aria-label={`${item.label}, ${appShellStrings.tabPosition(i + 1, count)}`}
+      className={styles.slot}
+      data-selectable={isSelectable ? "true" : "false"}
+      data-selected={selected ? "true" : "false"}
+      {...dataKey(`app_tab_bar_slot_${i}`)}
+      onClick={() => onTap(i)}
+    >
+      <span className={styles.iconBox} {...dataKey(`app_tab_bar_icon_box_${i}`)}>
+        <span
+          ref={refs.icon(i)}
+          className={styles.iconScale}
+          data-icon-scale="true"
+          {...dataKey(`app_tab_bar_icon_scale_${i}`)}
+        >
+          {/* Both looks stay drawn and cross-fade by opacity, which the compositor
+              animates: a colour transition would restyle and repaint every frame. */}
+          {isSelectable && item.selectedIcon ? (
+            <>
+              <span
+                ref={refs.look("unselected", 0, i)}
+                className={styles.look}
+                data-look="unselected"
+              >
+                {item.icon}
+              </span>
+              <span ref={refs.look("selected", 0, i)} className={styles.look} data-look="selected">
+                {item.selectedIcon}
+              </span>
+            </>
+          ) : (
+            item.icon
+          )}
+          {item.badge}
+        </span>
+      </span>
+      <span className={styles.labelBox} aria-hidden="true">
+        <span ref={refs.label(i)} className={styles.label}>
+          <span
+            ref={isSelectable ? refs.look("unselected", 1, i) : undefined}
+            className={styles.labelLook}
+            data-look="unselected"
+          >
+            {item.label}
+          </span>
+          {isSelectable ? (
+            <span
+              ref={refs.look("selected", 1, i)}
+              className={styles.labelLook}
+              data-look="selected"
+            >
+              {item.label}
+            </span>
+          ) : null}
+        </span>
+      </span>
+    </button>
   );
 });
