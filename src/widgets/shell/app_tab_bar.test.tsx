@@ -240,6 +240,77 @@ describe("a tap's flight", () => {
     expect(started).toHaveLength(pulses);
   });
 
+  it("fades each look from where it is, on taps at rest and mid-fade", () => {
+    let t = 1000;
+    vi.spyOn(performance, "now").mockImplementation(() => t);
+    const { tap } = mountBar();
+    // Each look's fade started by a tap, as "look in slot: from→to", icon and label alike.
+    const fadesSince = (start: number) =>
+      started
+        .slice(start)
+        .filter((a) => a.element.dataset.look)
+        .map((a) => {
+          const opacity = a.keyframes.opacity ?? [];
+          const from = Number(opacity[0]).toFixed(2);
+          return `${targetOf(a).replace("app_tab_bar_", "")}: ${from}→${opacity.at(-1)}`;
+        })
+        .sort();
+    const twice = (lines: string[]) => lines.flatMap((line) => [line, line]).sort();
+    const steps: Array<[tap: number, wait: number, fades: string[]]> = [
+      [
+        1,
+        2 * flightMs,
+        twice([
+          "selected in slot_0: 1.00→0",
+          "unselected in slot_0: 0.00→1",
+          "selected in slot_1: 0.00→1",
+          "unselected in slot_1: 1.00→0",
+        ]),
+      ],
+      // Back and forth at rest: the fades kept from the first tap play again, the right way.
+      [
+        0,
+        2 * flightMs,
+        twice([
+          "selected in slot_0: 0.00→1",
+          "unselected in slot_0: 1.00→0",
+          "selected in slot_1: 1.00→0",
+          "unselected in slot_1: 0.00→1",
+        ]),
+      ],
+      [
+        1,
+        150,
+        twice([
+          "selected in slot_0: 1.00→0",
+          "unselected in slot_0: 0.00→1",
+          "selected in slot_1: 0.00→1",
+          "unselected in slot_1: 1.00→0",
+        ]),
+      ],
+      // Half way through the fade (150 of its 300 ms, eased), the next tap starts from there.
+      [
+        3,
+        2 * flightMs,
+        twice([
+          "selected in slot_0: 0.50→0",
+          "unselected in slot_0: 0.50→1",
+          "selected in slot_1: 0.50→0",
+          "unselected in slot_1: 0.50→1",
+          "selected in slot_3: 0.00→1",
+          "unselected in slot_3: 1.00→0",
+        ]),
+      ],
+    ];
+    for (const [index, wait, fades] of steps) {
+      const before = started.length;
+      tap(index);
+      frame();
+      expect(fadesSince(before)).toEqual(fades);
+      t += wait;
+    }
+  });
+
   it("starts nothing once the bar is gone before the frame", () => {
     const { tap, view } = mountBar();
     tap(1);

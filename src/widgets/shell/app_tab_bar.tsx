@@ -158,13 +158,39 @@ function fadeLooks(looks: SlotLooks, from: number, to: number): Animation[] {
   const animations: Animation[] = [];
   for (const element of looks.selected) {
     if (typeof element.animate !== "function") continue;
-    animations.push(element.animate(fadeFrames(from, to), fadeTiming));
+    animations.push(fadeLook(element, from, to));
   }
   for (const element of looks.unselected) {
     if (typeof element.animate !== "function") continue;
-    animations.push(element.animate(fadeFrames(1 - from, 1 - to), fadeTiming));
+    animations.push(fadeLook(element, 1 - from, 1 - to));
   }
   return animations;
+}
+
+/**
+ * Each look's fades from one resting value to the other, made once and played again: most taps
+ * start at rest, and playing a kept animation again is cheaper for the flight's first frame
+ * than reading new keyframes. A fade from anywhere else gets keyframes of its own.
+ */
+const restingFades = new WeakMap<HTMLElement, Map<number, Animation>>();
+function fadeLook(element: HTMLElement, from: number, to: number): Animation {
+  if (!((from === 0 && to === 1) || (from === 1 && to === 0))) {
+    return element.animate(fadeFrames(from, to), fadeTiming);
+  }
+  let kept = restingFades.get(element);
+  if (!kept) {
+    kept = new Map();
+    restingFades.set(element, kept);
+  }
+  const again = kept.get(to);
+  if (again) {
+    // Cancelled or finished, it starts over from its first frame.
+    again.play();
+    return again;
+  }
+  const animation = element.animate(fadeFrames(from, to), fadeTiming);
+  kept.set(to, animation);
+  return animation;
 }
 
 /**

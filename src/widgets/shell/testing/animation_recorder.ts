@@ -25,9 +25,16 @@ export function recordAnimations<K = Keyframe[]>(): {
       cancelled: false,
     };
     started.push(record);
+    // Played again, the same animation starts over: recorded as another start of it.
+    let current = record;
     return {
       cancel: () => {
-        record.cancelled = true;
+        current.cancelled = true;
+      },
+      play: () => {
+        if (!current.cancelled) return;
+        current = { ...record, cancelled: false };
+        started.push(current);
       },
     } as unknown as Animation;
   };
