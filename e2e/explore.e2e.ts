@@ -173,6 +173,70 @@ test.describe("explore feeds", () => {
     expect(shape.cover.bottom - shape.badge.bottom).toBeCloseTo(8, 0);
   });
 
+  test("cards are placed at the height they take: none grows or shrinks once measured", async ({
+    page,
+  }) => {
+    // The height the grid first gives each card (its estimate), before any measure: a card
+    // that then measures otherwise moves every card below it in its column.
+    await page.addInitScript(() => {
+      const first = new Map<string, string>();
+      (window as unknown as { __firstHeights: Map<string, string> }).__firstHeights = first;
+      const note = (cell: Element) => {
+        const { masonryKey } = (cell as HTMLElement).dataset;
+        if (masonryKey && !first.has(masonryKey)) {
+          first.set(masonryKey, (cell as HTMLElement).style.height);
+        }
+      };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === "attributes") note(record.target as Element);
+          for (const node of record.addedNodes) {
+            if (node instanceof Element) {
+              if (node.hasAttribute("data-masonry-key")) note(node);
+              for (const cell of node.querySelectorAll("[data-masonry-key]")) note(cell);
+            }
+          }
+        }
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ["data-masonry-key"],
+      });
+    });
+    await openSignedIn(page);
+    const grid = page.locator(key("discoverFeedGrid"));
+    await expect(firstPostCard(page)).toBeVisible();
+    const scroller = page.locator(key("discoverFeedScroll"));
+    const moved: string[] = [];
+    const kinds = new Set<string>();
+    for (let step = 0; step < 8; step++) {
+      // Every card built now has had its measure (the grid lays measures out a frame later).
+      await page.waitForTimeout(300);
+      const found = await grid.evaluate((element) => {
+        const first = (window as unknown as { __firstHeights: Map<string, string> }).__firstHeights;
+        return [...element.querySelectorAll<HTMLElement>("[data-masonry-key]:not([hidden])")].map(
+          (cell) => ({
+            key: cell.dataset.masonryKey ?? "",
+            first: Number.parseFloat(first.get(cell.dataset.masonryKey ?? "") ?? "NaN"),
+            now: Number.parseFloat(cell.style.height),
+            card: cell.querySelector("[data-key^='feedCard:']")?.getAttribute("data-key") ?? "",
+            subtitle: cell.querySelector("[class*='subtitle']") !== null,
+          }),
+        );
+      });
+      for (const cell of found) {
+        if (cell.subtitle) kinds.add(cell.card.split(":")[1] ?? "");
+        if (!(Math.abs(cell.first - cell.now) < 0.5))
+          moved.push(`${cell.key} ${cell.first} → ${cell.now}`);
+      }
+      await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight));
+    }
+    // The seeded feed mixes in catalogue cards, whose subtitle line is estimated as one line.
+    expect([...kinds].length).toBeGreaterThan(0);
+    expect([...new Set(moved)]).toEqual([]);
+  });
+
   test("a card opens its post with the id beyond 2^53 unchanged", async ({ page }) => {
     await openSignedIn(page);
     await expect(firstPostCard(page)).toBeVisible();
