@@ -1,5 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
+import { appLifecycle } from "../../toolkit/app_lifecycle";
 import {
   type CacheObject,
   ImageCacheIndex,
@@ -218,5 +219,31 @@ describe("storageSnapshot", () => {
       if (original) Object.defineProperty(globalThis, "localStorage", original);
       else delete (globalThis as { localStorage?: unknown }).localStorage;
     }
+  });
+
+  it("flushes when the app goes to the background, by the app's lifecycle", () => {
+    const original = Object.getOwnPropertyDescriptor(globalThis, "localStorage");
+    Object.defineProperty(globalThis, "localStorage", {
+      value: memoryStorage(),
+      configurable: true,
+    });
+    let flushes = 0;
+    try {
+      storageSnapshot("pictures")?.onLeave?.(() => {
+        flushes += 1;
+      });
+    } finally {
+      if (original) Object.defineProperty(globalThis, "localStorage", original);
+      else delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
+    const lifecycle = appLifecycle();
+    lifecycle.moveTo("resumed");
+    lifecycle.moveTo("inactive");
+    expect(flushes).toBe(0);
+    // The native shell's pause reaches the app's lifecycle whether or not the page's own
+    // visibility changes.
+    lifecycle.moveTo("paused");
+    expect(flushes).toBeGreaterThan(0);
+    lifecycle.moveTo("resumed");
   });
 });

@@ -1,3 +1,4 @@
+import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
 import { type IdleScheduler, idleScheduler } from "./body_store";
 
 /** One cached picture as the index records it. */
@@ -60,10 +61,10 @@ export function storageSnapshot(name: string): IndexSnapshot | null {
       }
     },
     onLeave(flush) {
-      if (typeof addEventListener !== "function") return;
-      addEventListener("pagehide", flush);
-      addEventListener("visibilitychange", () => {
-        if (globalThis.document?.visibilityState === "hidden") flush();
+      // The app's lifecycle, not the page's events alone: it also hears the native shell
+      // sending the app to the background.
+      addLifecycleObserver((state) => {
+        if (state === "hidden" || state === "paused" || state === "detached") flush();
       });
     },
   };
