@@ -212,4 +212,44 @@ describe("MasonryGrid", () => {
     view.unmount();
     expect(ready.size).toBe(0);
   });
+
+  it("readies cells only once the page is idle, within a bound, and not at all once it has gone", async () => {
+    const waiting = new Map<number, { run: () => void; timeout?: number }>();
+    let handles = 0;
+    vi.stubGlobal("requestIdleCallback", (run: () => void, options?: { timeout?: number }) => {
+      waiting.set(++handles, { run, timeout: options?.timeout });
+      return handles;
+    });
+    vi.stubGlobal("cancelIdleCallback", (handle: number) => waiting.delete(handle));
+    const idle = () => {
+      const due = [...waiting.values()];
+      waiting.clear();
+      for (const { run } of due) run();
+    };
+    try {
+      const prepare = vi.fn((_item: Item, _width: number) => () => {});
+      const view = render(<Feed items={items(40)} prepare={prepare} />);
+      // A task later the page has not been idle yet: nothing is readied.
+      await act(() => new Promise((done) => setTimeout(done, 0)));
+      expect(prepare).not.toHaveBeenCalled();
+      expect(waiting.size).toBe(1);
+      // The browser runs it by its deadline even when the page is never idle.
+      expect([...waiting.values()][0]!.timeout).toBeGreaterThan(0);
+      act(idle);
+      expect(prepare.mock.calls.map(([item]) => item.key)).toEqual(["c0", "c1", "c2", "c3", "c4"]);
+
+      // A band move asks again; a grid that goes before the page is idle readies nothing more.
+      const scroller = view.getByTestId("scroller");
+      act(() => {
+        scroller.scrollTop = 2000;
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+      expect(waiting.size).toBe(1);
+      view.unmount();
+      expect(waiting.size).toBe(0);
+      expect(prepare).toHaveBeenCalledTimes(5);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

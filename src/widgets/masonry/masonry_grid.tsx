@@ -36,7 +36,7 @@ export interface MasonryGridProps<T> {
   /**
    * Readies a cell ahead of its build (loads its pictures, say), so the cell shows whole in the
    * commit that builds it; the function it returns lets go. Cells within twice the overscan
-   * ahead of the screen are readied, between frames.
+   * ahead of the screen are readied, when the page is idle.
    */
   prepare?: (item: T, columnWidth: number) => () => void;
 }
@@ -129,12 +129,14 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
     else setBand(next);
   };
 
-  // The cells readied ahead of the band, each with how to let it go. Readying runs in a task
-  // of its own, after the scroll event that moved the band, and reaches as far again ahead.
+  // The cells readied ahead of the band, each with how to let it go. Readying reaches as far
+  // again ahead and runs once the page is idle: right after the scroll event that moved the
+  // band, its requests would hold up the cells that band builds and the frame that shows them,
+  // while those it readies are built only by the next move.
   const warm = useRef({
     cells: new Map<string, () => void>(),
     width: 0,
-    timer: null as ReturnType<typeof setTimeout> | null,
+    pending: null as (() => void) | null,
     update: () => {},
     clear: () => {},
   }).current;
@@ -142,15 +144,15 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   const latestPrepare = useRef(props.prepare);
   latestPrepare.current = props.prepare;
   warm.clear = () => {
-    if (warm.timer !== null) clearTimeout(warm.timer);
-    warm.timer = null;
+    warm.pending?.();
+    warm.pending = null;
     for (const release of warm.cells.values()) release();
     warm.cells.clear();
   };
   warm.update = () => {
-    if (!props.prepare || warm.timer !== null) return;
-    warm.timer = setTimeout(() => {
-      warm.timer = null;
+    if (!props.prepare || warm.pending !== null) return;
+    warm.pending = whenIdle(() => {
+      warm.pending = null;
       const prepare = latestPrepare.current;
       const width = widthRef.current;
       if (!prepare) return;
@@ -177,7 +179,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
         release();
         warm.cells.delete(key);
       }
-    }, 0);
+    });
   };
   useEffect(() => () => warm.clear(), [warm]);
 
@@ -366,6 +368,20 @@ export class CellSlots {
   forget(slot: number): void {
     if (this.#parked.has(slot)) this.#parked.set(slot, "");
   }
+}
+
+/**
+ * Runs `task` once the page is idle, or after `limitMs` at the latest; a task of its own where
+ * the browser has no idle callbacks. Returns how to cancel it.
+ */
+function whenIdle(task: () => void, limitMs = 200): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === "function") {
+    const handle = idle(task, { timeout: limitMs });
+    return () => globalThis.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
 }
 
 /** Whether `next` holds the cells of `before` first, in order (by their first and last keys). */
