@@ -113,10 +113,16 @@ describe("ImageCacheIndex started from a snapshot", () => {
       object("diskOnly", 3),
       object("replaced", 1),
       object("removed", 1),
+      object("usedLater", 4),
+      renamed("rewritten", 6),
     ]);
     // The copy is behind the disk: an old "kept", and "gone", which the disk no longer has.
+    // It is ahead on uses of "usedLater" (written as the page was left, before the disk's idle
+    // write), but not on "rewritten", whose body the disk has since replaced.
     const { snapshot, state } = memorySnapshot([
       object("kept", 2),
+      object("usedLater", 12),
+      object("rewritten", 8),
       object("gone", 1),
       object("replaced", 1),
       object("removed", 1),
@@ -136,14 +142,23 @@ describe("ImageCacheIndex started from a snapshot", () => {
     await index.merged();
     expect(await index.get("kept")).toEqual(object("kept", 9));
     expect(await index.get("diskOnly")).toEqual(object("diskOnly", 3));
+    expect(await index.get("usedLater")).toEqual(object("usedLater", 12));
+    expect(await index.get("rewritten")).toEqual(renamed("rewritten", 6));
     expect(await index.get("gone")).toBeNull();
     expect(await index.get("replaced")).toEqual(renamed("replaced", 20));
     expect(await index.get("removed")).toBeNull();
     expect(orphaned.sort()).toEqual(["removed.file", "replaced.file"]);
     // The copy catches up when the page is idle.
     for (const run of idle.splice(0)) run();
-    expect(state.copy?.map((o) => o.key).sort()).toEqual(["diskOnly", "kept", "replaced"]);
+    expect(state.copy?.map((o) => o.key).sort()).toEqual([
+      "diskOnly",
+      "kept",
+      "replaced",
+      "rewritten",
+      "usedLater",
+    ]);
     await index.flush();
+    expect(await onDisk(factory, "usedLater")).toEqual(object("usedLater", 12));
     expect(await onDisk(factory, "replaced")).toEqual(renamed("replaced", 20));
     expect(await onDisk(factory, "removed")).toBeNull();
   });

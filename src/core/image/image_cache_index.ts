@@ -113,7 +113,7 @@ function done(tx: IDBTransaction): Promise<void> {
  *
  * With a `snapshot`, a start answers at once from the copy (empty when there is none yet) while
  * the database loads behind; what the database then holds wins for every entry not changed
- * since the start. A body the database named for an entry changed meanwhile goes to
+ * since the start, save a later use of the same body that only the copy knows. A body the database named for an entry changed meanwhile goes to
  * `onOrphaned`, so that it is removed rather than kept for ever. A copy behind the disk costs
  * at most a re-download of the pictures asked for before the database answered.
  */
@@ -301,7 +301,15 @@ export class ImageCacheIndex {
     }
     for (const [key, object] of onDisk) {
       if (!changed.has(key)) {
-        map.set(key, object);
+        const copied = map.get(key);
+        // The copy is written as the page is left and uses reach the disk only when idle, so
+        // the copy can know of later uses of the same body: those stand, and the disk catches up.
+        if (copied?.relativePath === object.relativePath && copied.touched > object.touched) {
+          map.set(key, { ...object, touched: copied.touched });
+          this.#touched.add(key);
+        } else {
+          map.set(key, object);
+        }
         continue;
       }
       // Replaced or removed since the start, without the disk's own body being known then.
@@ -309,6 +317,7 @@ export class ImageCacheIndex {
         this.#onOrphaned(object.relativePath);
       }
     }
+    if (this.#touched.size > 0) this.#idle(() => this.#writeTouches());
     this.#snapshotLater();
   }
 
