@@ -20,6 +20,7 @@ import { StarterPinBus } from "../../core/onboarding/starter_pin_bus";
 import { common } from "../../core/strings/account_strings";
 import { readWallSort, wallSortKeys, writeWallSort } from "../../core/wall_sort";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { whenIdle } from "../../toolkit/when_idle";
 
 export type SeriesTab = "ip" | "brand";
 export const seriesTabs: readonly SeriesTab[] = ["ip", "brand"];
@@ -84,11 +85,9 @@ export interface WallOptions {
 const loadAheadScreens = 1.5;
 const loadAheadMinPx = 300;
 
-function whenIdle(callback: () => void): void {
-  if (typeof requestIdleCallback === "function")
-    requestIdleCallback(() => callback(), { timeout: 1000 });
-  else setTimeout(callback, 50);
-}
+const whenIdleSoon = (callback: () => void) => {
+  whenIdle(callback, { timeoutMs: 1_000, fallbackMs: 50 });
+};
 
 /**
  * One wall of the catalogue tab: a keyset-paged grid of IPs or brands with a stored sort and
@@ -219,7 +218,7 @@ export class WallController<T>
    * reaches them, not on its frames.
    */
   #loadAheadWhenIdle(): void {
-    const schedule = this.options.whenIdle ?? whenIdle;
+    const schedule = this.options.whenIdle ?? whenIdleSoon;
     schedule(() => {
       const el = this.scroller;
       if (!el || el.isConnected === false || !this.#canLoadMore()) return;

@@ -13,6 +13,7 @@ import {
   useState,
 } from "react";
 import { dataKey } from "../../toolkit/data_key";
+import { whenIdle } from "../../toolkit/when_idle";
 import styles from "./masonry.module.css";
 import { type Band, bandCovers, nextBand, noBand } from "./masonry_band";
 import { MasonryLayout, type MasonryRect } from "./masonry_layout";
@@ -151,35 +152,38 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   };
   warm.update = () => {
     if (!props.prepare || warm.pending !== null) return;
-    warm.pending = whenIdle(() => {
-      warm.pending = null;
-      const prepare = latestPrepare.current;
-      const width = widthRef.current;
-      if (!prepare) return;
-      if (width <= 0) return;
-      if (warm.width !== width) {
-        warm.clear();
-        warm.width = width;
-      }
-      // The band and direction of the latest move, not of the first one since the last task.
-      const { from: bandFrom, to: bandTo } = held.current;
-      const ahead = view.current.down;
-      const from = ahead ? bandFrom : bandFrom - reach.ahead;
-      const to = ahead ? bandTo + reach.ahead : bandTo;
-      const wanted = new Set<string>();
-      for (const rect of layout.visible(from, to)) {
-        wanted.add(rect.key);
-        const item = byKeyRef.current.get(rect.key);
-        if (item !== undefined && !warm.cells.has(rect.key)) {
-          warm.cells.set(rect.key, prepare(item, width));
+    warm.pending = whenIdle(
+      () => {
+        warm.pending = null;
+        const prepare = latestPrepare.current;
+        const width = widthRef.current;
+        if (!prepare) return;
+        if (width <= 0) return;
+        if (warm.width !== width) {
+          warm.clear();
+          warm.width = width;
         }
-      }
-      for (const [key, release] of warm.cells) {
-        if (wanted.has(key)) continue;
-        release();
-        warm.cells.delete(key);
-      }
-    });
+        // The band and direction of the latest move, not of the first one since the last task.
+        const { from: bandFrom, to: bandTo } = held.current;
+        const ahead = view.current.down;
+        const from = ahead ? bandFrom : bandFrom - reach.ahead;
+        const to = ahead ? bandTo + reach.ahead : bandTo;
+        const wanted = new Set<string>();
+        for (const rect of layout.visible(from, to)) {
+          wanted.add(rect.key);
+          const item = byKeyRef.current.get(rect.key);
+          if (item !== undefined && !warm.cells.has(rect.key)) {
+            warm.cells.set(rect.key, prepare(item, width));
+          }
+        }
+        for (const [key, release] of warm.cells) {
+          if (wanted.has(key)) continue;
+          release();
+          warm.cells.delete(key);
+        }
+      },
+      { timeoutMs: 200 },
+    );
   };
   useEffect(() => () => warm.clear(), [warm]);
 
@@ -368,20 +372,6 @@ export class CellSlots {
   forget(slot: number): void {
     if (this.#parked.has(slot)) this.#parked.set(slot, "");
   }
-}
-
-/**
- * Runs `task` once the page is idle, or after `limitMs` at the latest; a task of its own where
- * the browser has no idle callbacks. Returns how to cancel it.
- */
-function whenIdle(task: () => void, limitMs = 200): () => void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === "function") {
-    const handle = idle(task, { timeout: limitMs });
-    return () => globalThis.cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
 }
 
 /** Whether `next` holds the cells of `before` first, in order (by their first and last keys). */

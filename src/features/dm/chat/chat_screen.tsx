@@ -25,6 +25,7 @@ import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../../toolkit/provider";
 import { useScrollFrames } from "../../../toolkit/use_scroll_frames";
+import { whenIdle } from "../../../toolkit/when_idle";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
 import { Spinner } from "../../../widgets/spinner/spinner";
 import { ChatComposerHost } from "../composer/chat_composer_host";
@@ -40,7 +41,6 @@ import {
   promptPeerName,
 } from "./chat_push_prompts";
 import { ChatRowSizes } from "./chat_row_sizes";
-import { whenIdle } from "./chat_screen_loader";
 import {
   type BubbleProps,
   MessageBubble,
@@ -405,10 +405,13 @@ export function ChatScreen(
             await new Promise((r) => requestAnimationFrame(r));
             await scrollToLoaded(target.messageId, 1500);
           } finally {
-            endLanding.current = whenIdle(() => {
-              endLanding.current = null;
-              setLanding(false);
-            });
+            endLanding.current = whenIdle(
+              () => {
+                endLanding.current = null;
+                setLanding(false);
+              },
+              { fallbackMs: 300 },
+            );
           }
         }
       } finally {

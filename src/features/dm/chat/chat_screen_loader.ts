@@ -1,6 +1,8 @@
 // The chat screen's chunk, fetched once. A route built after it arrived renders the screen at
 // once: a lazy component would suspend for a tick even then, and React holds a revealed
 // Suspense boundary back for up to 300 ms, which the user would wait out on every first open.
+import { whenIdle } from "../../../toolkit/when_idle";
+
 type ChatScreenModule = typeof import("./chat_screen");
 
 let loaded: ChatScreenModule | null = null;
@@ -28,24 +30,13 @@ export function loadedChatScreen(): ChatScreenModule | null {
   return loaded;
 }
 
-/** Runs `work` once the page is idle (within 2 s at the latest); returns a cancel. */
-export function whenIdle(work: () => void): () => void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === "function") {
-    const handle = idle(() => work(), { timeout: 2_000 });
-    return () => globalThis.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(work, 300);
-  return () => clearTimeout(timer);
-}
-
 /**
  * Fetches the chunk once the page is idle (a list of chats is on screen, so a chat is likely
  * next), without taking time from what the user is doing now. Returns a cancel.
  */
 export function preloadChatScreenWhenIdle(): () => void {
   if (loaded || loading) return () => {};
-  return whenIdle(() => void loadChatScreen().catch(() => {}));
+  return whenIdle(() => void loadChatScreen().catch(() => {}), { fallbackMs: 300 });
 }
 
 /** Forgets the chunk (tests). */

@@ -17,6 +17,7 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../../toolkit/provider";
+import { whenIdle } from "../../../toolkit/when_idle";
 import {
   conversationSlidePane,
   type DmListAction,
@@ -25,7 +26,7 @@ import {
 } from "../../../widgets/controls";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { DmInboxJumpToken } from "../../../widgets/shell/shell_scope";
-import { preloadChatScreenWhenIdle, whenIdle } from "../chat/chat_screen_loader";
+import { preloadChatScreenWhenIdle } from "../chat/chat_screen_loader";
 import { rowActionsOf, runConversationAction } from "./conversation_actions";
 import styles from "./dm_inbox.module.css";
 
@@ -291,7 +292,7 @@ export function DmInboxList() {
     .join(",");
   useEffect(() => {
     if (!store || onTop === "") return;
-    return whenIdle(() => void store.prefetchNewestPages(onTop.split(",")));
+    return whenIdle(() => void store.prefetchNewestPages(onTop.split(",")), { fallbackMs: 300 });
   }, [store, onTop]);
 
   useEffect(() => {
