@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { ports } from "../../tools/ports.mjs";
+import { animationsSettled } from "./animations";
 
 export const backendUrl = `http://127.0.0.1:${ports.e2eBackend}/`;
 export const devCode = process.env.DOVRIN_DEV_CODE ?? "246810";
@@ -166,6 +167,9 @@ export async function openSocketsOf(page: Page, userId: string): Promise<number>
 /** From the shell: the catalogue tab, the first IP, its first series; returns its first item's id. */
 export async function openFirstSeries(page: Page): Promise<string> {
   await page.locator(key("app_tab_bar_slot_1")).tap();
+  // The page slides 28 px in as it fades in, and is held at its first frame until that frame
+  // paints: a tile read as stable then is tapped 28 px off its middle, on its heart.
+  await animationsSettled(page);
   await page
     .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
     .first()
