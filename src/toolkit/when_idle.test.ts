@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { stubIdleCallbacks } from "./testing/idle_callbacks";
 import { whenIdle } from "./when_idle";
 
 afterEach(() => {
@@ -8,19 +9,13 @@ afterEach(() => {
 
 describe("whenIdle", () => {
   it("waits for an idle moment within its bound, and a cancel keeps the work from running", () => {
-    const waiting = new Map<number, { run: () => void; timeout?: number }>();
-    let handles = 0;
-    vi.stubGlobal("requestIdleCallback", (run: () => void, options?: { timeout?: number }) => {
-      waiting.set(++handles, { run, timeout: options?.timeout });
-      return handles;
-    });
-    vi.stubGlobal("cancelIdleCallback", (handle: number) => waiting.delete(handle));
+    const { waiting, idle } = stubIdleCallbacks();
     const ran: string[] = [];
     whenIdle(() => ran.push("kept"), { timeoutMs: 200 });
     const cancel = whenIdle(() => ran.push("cancelled"));
     expect([...waiting.values()].map((w) => w.timeout)).toEqual([200, 2_000]);
     cancel();
-    for (const { run } of waiting.values()) run();
+    idle();
     expect(ran).toEqual(["kept"]);
   });
 

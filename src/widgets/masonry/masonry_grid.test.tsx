@@ -1,6 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubIdleCallbacks } from "../../toolkit/testing/idle_callbacks";
 import { MasonryGrid } from "./masonry_grid";
 
 interface Item {
@@ -214,18 +215,7 @@ describe("MasonryGrid", () => {
   });
 
   it("readies cells only once the page is idle, within a bound, and not at all once it has gone", async () => {
-    const waiting = new Map<number, { run: () => void; timeout?: number }>();
-    let handles = 0;
-    vi.stubGlobal("requestIdleCallback", (run: () => void, options?: { timeout?: number }) => {
-      waiting.set(++handles, { run, timeout: options?.timeout });
-      return handles;
-    });
-    vi.stubGlobal("cancelIdleCallback", (handle: number) => waiting.delete(handle));
-    const idle = () => {
-      const due = [...waiting.values()];
-      waiting.clear();
-      for (const { run } of due) run();
-    };
+    const { waiting, idle } = stubIdleCallbacks();
     try {
       const prepare = vi.fn((_item: Item, _width: number) => () => {});
       const view = render(<Feed items={items(40)} prepare={prepare} />);
