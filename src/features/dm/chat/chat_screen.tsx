@@ -316,10 +316,11 @@ export function ChatScreen(
     getItemKey,
     indexOf,
     // Rows are built well ahead of the screen, so a row comes into view already drawn. The
-    // built rows move only once fewer than `lead` are left beyond the screen, a dozen at a
-    // time, at low priority. A locate's landing builds only the rows on screen.
+    // built rows move once fewer than `lead` are left beyond the screen, a few at a time, at
+    // low priority: a move of a dozen rows took longer than a frame to build and paint. A
+    // locate's landing builds only the rows on screen.
     overscan: landing ? 2 : 20,
-    lead: 8,
+    lead: 16,
     paddingStart: 8,
     paddingEnd: 8,
     // Older pages come in at the start: the rows on screen keep their place.
