@@ -5,16 +5,19 @@ export interface WhenIdleOptions {
   readonly fallbackMs?: number;
 }
 
-/** Runs `work` once the page is idle, within `timeoutMs` at the latest; returns a cancel. */
+/**
+ * Runs `work` once the page is idle, within `timeoutMs` at the latest, with the idle moment's
+ * deadline (none after the fallback timer); returns a cancel.
+ */
 export function whenIdle(
-  work: () => void,
+  work: (deadline?: IdleDeadline) => void,
   { timeoutMs = 2_000, fallbackMs = 0 }: WhenIdleOptions = {},
 ): () => void {
   const idle = globalThis.requestIdleCallback;
   if (typeof idle === "function") {
-    const handle = idle(() => work(), { timeout: timeoutMs });
+    const handle = idle((deadline) => work(deadline), { timeout: timeoutMs });
     return () => globalThis.cancelIdleCallback?.(handle);
   }
-  const timer = setTimeout(work, fallbackMs);
+  const timer = setTimeout(() => work(), fallbackMs);
   return () => clearTimeout(timer);
 }

@@ -70,7 +70,7 @@ function endOfString(text: string, at: number): number {
 
 function unmark(value: JsonValue): JsonValue {
   if (typeof value === "string") {
-    if (value.charCodeAt(0) !== 0 || !value.startsWith(mark)) return value;
+    if (!value.startsWith(mark)) return value;
     const digits = value.slice(mark.length);
     const n = Number(digits);
     return Number.isSafeInteger(n) ? n : BigInt(digits);

@@ -1,3 +1,4 @@
+import { whenIdle } from "../../toolkit/when_idle";
 import {
   bodyObjectStore,
   openBodyDatabase,
@@ -268,11 +269,7 @@ export interface IdleBudget {
 export type IdleScheduler = (task: (budget?: IdleBudget) => void) => void;
 
 export const idleScheduler: IdleScheduler = (task) => {
-  if (typeof globalThis.requestIdleCallback === "function") {
-    globalThis.requestIdleCallback((deadline) => task(deadline), { timeout: 2_000 });
-  } else {
-    setTimeout(task, 50);
-  }
+  whenIdle(task, { fallbackMs: 50 });
 };
 
 /**

@@ -113,8 +113,9 @@ function done(tx: IDBTransaction): Promise<void> {
  *
  * With a `snapshot`, a start answers at once from the copy (empty when there is none yet) while
  * the database loads behind; what the database then holds wins for every entry not changed
- * since the start, save a later use of the same body that only the copy knows. A body the database named for an entry changed meanwhile goes to
- * `onOrphaned`, so that it is removed rather than kept for ever. A copy behind the disk costs
+ * since the start, save a later use of the same body that only the copy knows. A body the
+ * database named for an entry changed meanwhile goes to `onOrphaned`, so that it is removed
+ * rather than kept for ever. A copy behind the disk costs
  * at most a re-download of the pictures asked for before the database answered.
  */
 export class ImageCacheIndex {
