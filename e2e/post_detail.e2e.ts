@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { animationsSettled } from "./support/animations";
 import {
   backendUrl,
   devCode,
@@ -211,6 +212,9 @@ test.describe("post detail", () => {
   test("a hotspot on the photo's right edge is shown and opens its bubble", async ({ page }) => {
     const screen = await openPost(page, 2);
     const dot = screen.locator(key("hotspot-dot-slot-0")).first();
+    await expect(dot).toBeVisible();
+    // The route slides in: boxes read before it rests are off by what is left of the slide.
+    await animationsSettled(page);
     const photo = (await screen
       .locator(key("post-carousel-page-0"))
       .locator(key("hotspot-picture"))
