@@ -92,15 +92,33 @@ describe("tab pages after a tap", () => {
     expect(started).toHaveLength(1);
   });
 
-  it("replace a fade still running when the next page comes, moving left", async () => {
-    const { page, tap } = mount();
+  it("hold a fade still running at its first value for the tap's frame, then replace it, moving left", async () => {
+    const { box, page, tap } = mount();
+    tap(4);
+    await nextPaint();
+    started[0]!.currentTime = 120;
+    tap(1);
+    // Held, not dropped: the page that leaves is gone all the same, and its layer stays.
+    expect(started[0]).toMatchObject({ cancelled: false, pausedAt: 0 });
+    expect(box.style.opacity).toBe("0");
+    await nextPaint();
+    expect(page()).toBe(1);
+    expect(started[0]!.cancelled).toBe(true);
+    expect(started.map(slideOf)).toEqual(["translateX(28px)", "translateX(-28px)"]);
+  });
+
+  it("drop a held fade when the tap goes back to its page before the next frame", async () => {
+    const { box, page, tap } = mount();
     tap(4);
     await nextPaint();
     tap(1);
+    tap(4);
+    expect(page()).toBe(4);
+    expect(box.style.opacity).toBe("");
+    // The held fade ends, or it would keep the page at its first value: out of sight.
     expect(started[0]!.cancelled).toBe(true);
-    await nextPaint();
-    expect(page()).toBe(1);
-    expect(started.map(slideOf)).toEqual(["translateX(28px)", "translateX(-28px)"]);
+    expect(started.map(slideOf)).toEqual(["translateX(28px)", "translateX(28px)"]);
+    expect(started[1]).toMatchObject({ cancelled: false, pausedAt: null });
   });
 
   it("show the new page in the tap's own frame when motion is reduced", () => {

@@ -76,11 +76,23 @@ export function TabPageTransition({
     const box = boxRef.current;
     const canAnimate = !disableAnimations && box !== null && typeof box.animate === "function";
     if (selected !== index) {
-      running.current?.cancel();
-      running.current = null;
-      if (canAnimate && !held.current) {
+      if (!canAnimate) {
+        running.current?.cancel();
+        running.current = null;
+      } else if (!held.current) {
         held.current = true;
         box.style.opacity = "0";
+        // A fade still running is held at its first value, not dropped: dropping it takes the
+        // transform it animates off the pages, which are then laid out and painted again in
+        // the tap's own frame. The next page's fade replaces it.
+        const fade = running.current;
+        if (fade?.playState === "running") {
+          fade.pause();
+          fade.currentTime = 0;
+        } else {
+          fade?.cancel();
+          running.current = null;
+        }
       }
       return;
     }

@@ -1,8 +1,14 @@
-/** An animation a test saw start: on which element, with which keyframes, and whether it ended. */
+/**
+ * An animation a test saw start: on which element, with which keyframes, whether it ended, its
+ * time (no time passes in the test DOM: a test moves it), and where it was paused (null while
+ * it plays).
+ */
 export interface StartedAnimation<K> {
   readonly element: HTMLElement;
   readonly keyframes: K;
   cancelled: boolean;
+  currentTime: number;
+  pausedAt: number | null;
 }
 
 /**
@@ -23,17 +29,38 @@ export function recordAnimations<K = Keyframe[]>(): {
       element: this,
       keyframes: keyframes as K,
       cancelled: false,
+      currentTime: 0,
+      pausedAt: null,
     };
     started.push(record);
-    // Played again, the same animation starts over: recorded as another start of it.
+    // Played again, the same animation starts over: recorded as another start of it. It never
+    // finishes by itself.
     let current = record;
     return {
+      get playState() {
+        return current.cancelled ? "idle" : current.pausedAt === null ? "running" : "paused";
+      },
+      get currentTime() {
+        return current.cancelled ? null : current.currentTime;
+      },
+      set currentTime(value: number | null) {
+        if (value === null) return;
+        current.currentTime = value;
+        if (current.pausedAt !== null) current.pausedAt = value;
+      },
+      pause: () => {
+        current.pausedAt = current.currentTime;
+      },
       cancel: () => {
         current.cancelled = true;
+        current.pausedAt = null;
       },
       play: () => {
-        if (!current.cancelled) return;
-        current = { ...record, cancelled: false };
+        if (!current.cancelled) {
+          current.pausedAt = null;
+          return;
+        }
+        current = { ...record, cancelled: false, currentTime: 0, pausedAt: null };
         started.push(current);
       },
     } as unknown as Animation;
