@@ -194,11 +194,14 @@ export async function openFirstItemPage(page: Page): Promise<string> {
 
 /**
  * From the shell: the messages tab once, so the message store listens, then the explore tab,
- * where a message that arrives shows as a banner.
+ * where a message that arrives shows as a banner. The banner's host is its own chunk, loaded
+ * after the shell starts: a message that comes before it is there shows no banner, so the step
+ * waits for it too.
  */
 export async function listenThenExplore(page: Page): Promise<void> {
   await page.locator(key("app_tab_bar_slot_3")).tap();
   await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
   await page.locator(key("app_tab_bar_slot_0")).tap();
   await expect(page.locator("[data-tab='explore'][data-active='true']")).toBeVisible();
+  await expect(page.locator(key("dm_in_app_banner_host"))).toBeAttached();
 }
