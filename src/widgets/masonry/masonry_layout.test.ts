@@ -42,15 +42,23 @@ describe("MasonryLayout", () => {
     expect(layout.rectOf("c3")?.top).toBe(112);
   });
 
-  it("asks for no new layout when a cell measures what it was estimated at", () => {
+  it("keeps every place when cells measure within half a pixel of their estimate", () => {
     const layout = new MasonryLayout({ columns: 1, gap: 0 });
-    layout.sync(cells(100, 100));
+    layout.sync(cells(100, 100, 100));
+    const before = layout.rects;
+    // Boxes measure in fractions of a pixel: hundredths off are no reason to move anything.
     expect(layout.measure("c0", 100)).toBe(false);
     expect(layout.measure("c1", 100.3)).toBe(false);
-    // The sub-pixel height still counts once anything lays the cells out again.
-    expect(layout.height).toBeCloseTo(200.3, 6);
+    expect(layout.measure("c1", 99.8)).toBe(false);
+    expect(layout.rects).toEqual(before);
+    expect(layout.height).toBe(300);
+    // The kept height is the cell's for good: a new estimate does not move it either.
+    layout.sync(cells(100, 140, 100));
+    expect(layout.rectOf("c2")?.top).toBe(200);
+    // A real difference lays the column out again, from the height measured.
     expect(layout.measure("c0", 99)).toBe(true);
     expect(layout.rectOf("c1")?.top).toBe(99);
+    expect(layout.rectOf("c2")?.top).toBe(199);
   });
 
   it("places a list that does not extend the placed one afresh, keeping measured heights", () => {

@@ -77,10 +77,19 @@ export class MasonryLayout {
   measure(key: string, height: number): boolean {
     if (this.#measured.get(key) === height) return false;
     const used = this.#heightOf(key);
+    if (this.#column.has(key) && Math.abs(used - height) < 0.5) {
+      // Boxes measure in fractions of a pixel, so most cells come out a few hundredths off
+      // their estimate. Taken as they are, they would shift every later cell of the column by
+      // those hundredths at the next layout: a new place, so a restyle and repaint, for cells
+      // nothing visibly moved. The height the layout used is kept for the cell instead (pinned,
+      // so a later estimate does not change it either).
+      this.#measured.set(key, used);
+      return false;
+    }
     this.#measured.set(key, height);
     if (!this.#column.has(key)) return false;
     this.#rects = null;
-    return Math.abs(used - height) >= 0.5;
+    return true;
   }
 
   /** Forgets every measured height (the column width changed); the columns stay. */
