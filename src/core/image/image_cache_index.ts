@@ -115,8 +115,8 @@ function done(tx: IDBTransaction): Promise<void> {
  * the database loads behind; what the database then holds wins for every entry not changed
  * since the start, save a later use of the same body that only the copy knows. A body the
  * database named for an entry changed meanwhile goes to `onOrphaned`, so that it is removed
- * rather than kept for ever. A copy behind the disk costs
- * at most a re-download of the pictures asked for before the database answered.
+ * rather than kept for ever. A copy behind the disk costs at most a re-download of the pictures
+ * asked for before the database answered.
  */
 export class ImageCacheIndex {
   readonly #name: string;

@@ -16,6 +16,7 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { watchRests } from "../../../toolkit/rest_watch";
+import { whenIdle } from "../../../toolkit/when_idle";
 import { nextBand, noRows, type RowBand } from "../../series/wall_rows";
 import styles from "./chat.module.css";
 
@@ -230,24 +231,25 @@ export function keptBehind(held: RowBand, next: RowBand, extra: number, rows: nu
  * 2 s at the latest; returns a cancel. Where the page has no idle callbacks, after a timer.
  */
 function inIdlePeriod(needMs: number, work: () => void): () => void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle !== "function") {
-    const timer = setTimeout(work, 50);
-    return () => clearTimeout(timer);
-  }
   const until = Date.now() + 2_000;
-  let handle = 0;
+  let cancel = () => {};
   const ask = () => {
-    handle = idle(
+    cancel = whenIdle(
       (deadline) => {
-        if (deadline.timeRemaining() < needMs && !deadline.didTimeout && Date.now() < until) ask();
+        if (
+          deadline &&
+          deadline.timeRemaining() < needMs &&
+          !deadline.didTimeout &&
+          Date.now() < until
+        )
+          ask();
         else work();
       },
-      { timeout: Math.max(1, until - Date.now()) },
+      { timeoutMs: Math.max(1, until - Date.now()), fallbackMs: 50 },
     );
   };
   ask();
-  return () => globalThis.cancelIdleCallback?.(handle);
+  return () => cancel();
 }
 
 /** Lets the virtualiser see a commit: a new scroll element, anchors waiting for the layout. */
