@@ -158,21 +158,32 @@ test.describe("in-app message banner", () => {
     await expect(banner).toHaveCount(0);
   });
 
-  test("swiping the banner up dismisses it", async ({ page }) => {
+  test("swiping the banner up dismisses it; a shorter drag neither dismisses nor opens the chat", async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await page.locator(key("app_tab_bar_slot_3")).tap();
     await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
     await page.locator(key("app_tab_bar_slot_4")).tap();
     await juniperSays(page, "Swipe me away");
     const banner = page.locator("[data-key^='banner-']");
-    await expect(banner).toBeVisible();
-    const box = await banner.boundingBox();
-    if (!box) throw new Error("no banner");
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y - 20, { steps: 5 });
-    await page.mouse.up();
+    const chat = page.locator("[data-route='dm_chat']");
+    const dragUp = async (by: number) => {
+      // The pointer goes down on the card where it rests: hovering waits out the slide-in (the
+      // box read while it slides lies partly above the screen).
+      await banner.hover();
+      const box = await banner.boundingBox();
+      if (!box) throw new Error("no banner");
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - by, { steps: 5 });
+      await page.mouse.up();
+    };
+    await dragUp(20);
+    await expect(banner).toHaveCount(1);
+    await dragUp(60);
+    // Gone well before its 3.5 s, and the release was no tap.
     await expect(banner).toHaveCount(0, { timeout: 1000 });
+    await expect(chat).toHaveCount(0);
   });
 });
 

@@ -39,6 +39,9 @@ function BannerCard({
   onDismiss: () => void;
 }) {
   const start = useRef<{ y: number; id: number } | null>(null);
+  // Whether the press that ends in the coming click was a drag: a ref, because the release
+  // resets the offset and renders before the browser sends the click.
+  const dragged = useRef(false);
   const [dy, setDy] = useState(0);
   const url = ApiConfig.resolveUrl(shown.avatar);
   return (
@@ -51,12 +54,15 @@ function BannerCard({
       }
       onPointerDown={(event) => {
         start.current = { y: event.clientY, id: event.pointerId };
+        dragged.current = false;
         // The swipe leaves the card upwards: keep its moves coming here.
         event.currentTarget.setPointerCapture?.(event.pointerId);
       }}
       onPointerMove={(event) => {
-        if (start.current?.id === event.pointerId)
-          setDy(Math.min(0, event.clientY - start.current.y));
+        if (start.current?.id !== event.pointerId) return;
+        const moved = event.clientY - start.current.y;
+        if (Math.abs(moved) > 10) dragged.current = true;
+        setDy(Math.min(0, moved));
       }}
       onPointerUp={(event) => {
         const moved = start.current ? event.clientY - start.current.y : 0;
@@ -70,7 +76,8 @@ function BannerCard({
         setDy(0);
       }}
       onClick={(event) => {
-        if (event.detail !== 0 && dy < -10) return;
+        // A drag that fell short of dismissing springs back without opening the chat.
+        if (event.detail !== 0 && dragged.current) return;
         onTap();
       }}
     >
