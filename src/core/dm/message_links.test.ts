@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { encodeCompactId } from "../deeplink/ids";
 import { removeLinkFromText } from "./chat_controller";
-import { displayHost, dmEntityOfLink, parseMessageLinks, toAsciiLabel } from "./message_links";
+import { classifyLink, dmEntityOfLink, parseMessageLinks } from "./message_links";
 import { parseInt64Id } from "./search/dm_search_record";
 
 describe("parseMessageLinks", () => {
@@ -48,21 +48,28 @@ describe("links into the app", () => {
   });
 });
 
-describe("displayHost", () => {
+describe("the host an external link names", () => {
+  // The leave dialog must name the host the link opens, whatever the sender typed.
   it.each([
-    ["example.com", "example.com"],
-    ["münchen.de", "münchen.de (xn--mnchen-3ya.de)"],
-    // Cyrillic "а" among Latin letters: only the ASCII form is shown.
-    ["\u0430pple.com", "xn--pple-43d.com"],
-    ["m%C3%BCnchen.de", "münchen.de (xn--mnchen-3ya.de)"],
-    ["a\u200Bb.com", "xn--ab-g1t.com"],
-  ])("%s shows %s", (host, shown) => {
-    expect(displayHost(host)).toBe(shown);
-  });
-
-  it("keeps ASCII labels unchanged", () => {
-    expect(toAsciiLabel("plain-label")).toBe("plain-label");
-    expect(toAsciiLabel("bücher")).toBe("xn--bcher-kva");
+    ["https://example.com/a", "example.com", "example.com"],
+    ["https://EXAMPLE.com/a", "example.com", "example.com"],
+    ["https://münchen.de/", "münchen.de (xn--mnchen-3ya.de)", "xn--mnchen-3ya.de"],
+    ["https://m%C3%BCnchen.de/", "münchen.de (xn--mnchen-3ya.de)", "xn--mnchen-3ya.de"],
+    // IDNA mapping: a ligature, a combining mark and a modifier letter map to other letters.
+    ["https://ﬁsh.com/", "fish.com", "fish.com"],
+    ["https://bu\u0308cher.de/", "xn--bcher-kva.de", "xn--bcher-kva.de"],
+    ["https://ᴮücher.de/", "xn--bcher-kva.de", "xn--bcher-kva.de"],
+    ["https://ＥＸＡＭＰＬＥ.com/", "example.com", "example.com"],
+    ["https://Bücher.de/", "bücher.de (xn--bcher-kva.de)", "xn--bcher-kva.de"],
+    // Cyrillic "а" among Latin letters, or an invisible character: only the ASCII form.
+    ["https://\u0430pple.com/", "xn--pple-43d.com", "xn--pple-43d.com"],
+    ["https://a\u00ADb.com/", "ab.com", "ab.com"],
+    ["https://xn--pple-43d.com/", "xn--pple-43d.com", "xn--pple-43d.com"],
+  ])("%s shows %s and opens %s", (text, shown, opened) => {
+    const link = classifyLink(text);
+    if (link?.kind !== "external") throw new Error(`not an external link: ${text}`);
+    expect(link.url.hostname).toBe(opened);
+    expect(link.displayHost).toBe(shown);
   });
 });
 

@@ -90,9 +90,9 @@ export function classifyLink(text: string): ClassifiedLink | null {
     const target = linkTargetFromUrl(url);
     if (!(target instanceof HomeTarget)) return { kind: "internal", target };
     if (url.hostname === "") return null;
-    // The URL parser gives the ASCII form; the text keeps what the sender typed.
-    const raw = rawHostPattern.exec(text)?.[1]?.toLowerCase() ?? url.hostname;
-    return { kind: "external", url, displayHost: displayHost(raw) };
+    // The URL parser gives the host opened; the text keeps what the sender typed.
+    const typed = rawHostPattern.exec(text)?.[1] ?? url.hostname;
+    return { kind: "external", url, displayHost: displayHost(url, typed) };
   }
   if (scheme === appLinkScheme) {
     const target = linkTargetFromUrl(url);
@@ -115,75 +115,6 @@ export function dmEntityOfLink(text: string): { id: string; kind: DmEntityKind }
   return null;
 }
 
-// Punycode as the IDNA standard gives it.
-const base = 36;
-const tMin = 1;
-const tMax = 26;
-const skew = 38;
-const damp = 700;
-const initialBias = 72;
-const initialN = 128;
-
-function adapt(delta: number, points: number, first: boolean): number {
-  let d = first ? Math.floor(delta / damp) : delta >> 1;
-  d += Math.floor(d / points);
-  let k = 0;
-  while (d > ((base - tMin) * tMax) >> 1) {
-    d = Math.floor(d / (base - tMin));
-    k += base;
-  }
-  return k + Math.floor(((base - tMin + 1) * d) / (d + skew));
-}
-
-function digit(d: number): string {
-  return String.fromCharCode(d < 26 ? 97 + d : 22 + d);
-}
-
-export function punycodeEncode(input: string): string {
-  const points = [...input].map((c) => c.codePointAt(0) as number);
-  let output = points
-    .filter((p) => p < 128)
-    .map((p) => String.fromCharCode(p))
-    .join("");
-  const basic = output.length;
-  let handled = basic;
-  if (basic > 0) output += "-";
-  let n = initialN;
-  let delta = 0;
-  let bias = initialBias;
-  while (handled < points.length) {
-    let m = Number.MAX_SAFE_INTEGER;
-    for (const p of points) if (p >= n && p < m) m = p;
-    delta += (m - n) * (handled + 1);
-    n = m;
-    for (const p of points) {
-      if (p < n) delta++;
-      if (p === n) {
-        let q = delta;
-        for (let k = base; ; k += base) {
-          const t = k <= bias ? tMin : k >= bias + tMax ? tMax : k - bias;
-          if (q < t) break;
-          output += digit(t + ((q - t) % (base - t)));
-          q = Math.floor((q - t) / (base - t));
-        }
-        output += digit(q);
-        bias = adapt(delta, handled + 1, handled === basic);
-        delta = 0;
-        handled++;
-      }
-    }
-    delta++;
-    n++;
-  }
-  return output;
-}
-
-export function toAsciiLabel(label: string): string {
-  for (const c of label)
-    if ((c.codePointAt(0) as number) >= 128) return `xn--${punycodeEncode(label)}`;
-  return label;
-}
-
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this pattern finds
 const invisible = /[\u0000-\u001F\u007F-\u009F\u00AD\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/;
 
@@ -197,31 +128,40 @@ const scriptOf = (c: string): string | null => {
 };
 
 /**
- * A host as a person should read it. A percent-encoded or non-ASCII host shows its ASCII
- * form; the Unicode form is added only when it holds no invisible characters and no label
- * mixes Latin, Cyrillic or Greek letters (the look-alike trick).
+ * A host as a person should read it: always the host the link opens (the URL parser's ASCII
+ * form, IDNA mapping applied). The typed Unicode form is put in front only when it already is
+ * that host's mapped form (so "ﬁsh.com" or a decomposed "ü" never show letters the opened host
+ * lacks), holds no invisible characters and no label mixes Latin, Cyrillic or Greek letters
+ * (the look-alike trick).
  */
-export function displayHost(host: string): string {
-  let decoded = host;
-  if (host.includes("%")) {
+export function displayHost(opened: URL | string, typed: string = hostOf(opened)): string {
+  const ascii = hostOf(opened);
+  let decoded = typed;
+  if (typed.includes("%")) {
     try {
-      decoded = decodeURIComponent(host).toLowerCase();
+      decoded = decodeURIComponent(typed);
     } catch {
-      return host;
+      return ascii;
     }
   }
-  const chars = [...decoded];
-  const allowedAscii = chars.every(
-    (c) => (c.codePointAt(0) as number) >= 128 || /[a-z0-9._-]/.test(c),
-  );
-  const hasUnicode = chars.some((c) => (c.codePointAt(0) as number) >= 128);
-  if (!allowedAscii || !hasUnicode) {
-    // A host the URL parser already turned into its ASCII form may still be an "xn--" spoof.
-    return decoded;
+  decoded = decoded.toLowerCase();
+  if (decoded === ascii || ![...decoded].some((c) => (c.codePointAt(0) as number) >= 128)) {
+    return ascii;
   }
-  const ascii = decoded.split(".").map(toAsciiLabel).join(".");
+  if (decoded.normalize("NFKC") !== decoded || hostOf(`https://${decoded}/`) !== ascii) {
+    return ascii;
+  }
   if (invisible.test(decoded) || mixesScripts(decoded)) return ascii;
   return `${decoded} (${ascii})`;
+}
+
+function hostOf(url: URL | string): string {
+  if (url instanceof URL) return url.hostname;
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return "";
+  }
 }
 
 function mixesScripts(host: string): boolean {
