@@ -1,3 +1,5 @@
+import { randomBytes } from "node:crypto";
+import { crc32, deflateSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
 import { backendUrl, openSignedIn } from "./support/app_frame_steps";
 
@@ -23,6 +25,44 @@ async function openFirstItem(page: Page): Promise<string> {
 async function photoFile(page: Page, name: string) {
   const answer = await page.request.get(`${backendUrl}media/items/400001-2.png`);
   return { name, mimeType: "image/png", buffer: await answer.body() };
+}
+
+/** A PNG of random pixels, which no compression shrinks: a phone photo's size in bytes. */
+function noisePng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const raw = randomBytes((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) raw[y * (width * 3 + 1)] = 0;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw, { level: 1 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+  let i = 2;
+  while (i + 9 < bytes.length && bytes[i] === 0xff) {
+    const marker = bytes[i + 1]!;
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { width: bytes.readUInt16BE(i + 7), height: bytes.readUInt16BE(i + 5) };
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  throw new Error("no frame header");
 }
 
 async function pick(
@@ -75,6 +115,22 @@ test.describe("contributed photos", () => {
     await expect(page.locator(key("photo_viewer"))).toHaveCount(0);
     await expect(page.locator("[data-key^='content_photo_']")).toHaveCount(0);
     await expect(page.locator(key("content_photos_empty"))).toBeVisible();
+  });
+
+  test("a 12 MB phone photo is scaled to 1920 px and sent as a JPEG", async ({ page }) => {
+    const id = await openFirstItem(page);
+    const photo = noisePng(3000, 1400);
+    expect(photo.length).toBeGreaterThan(12 * 1024 * 1024);
+    await pick(page, { name: "IMG_0042.png", mimeType: "image/png", buffer: photo });
+    await page.locator(key("contribution-upload-submit")).tap();
+    await expect(page.locator("[data-screen='contribution_upload']")).toHaveCount(0);
+    await expect(page.locator("[data-key^='content_photo_']")).toHaveCount(1);
+    const posts = await contributions(page, id);
+    expect(posts).toHaveLength(1);
+    const [path] = (posts[0] as unknown as { body: { paths: string[] } }).body.paths;
+    const sent = await (await page.request.get(`${backendUrl}${path}`)).body();
+    expect(jpegSize(sent)).toEqual({ width: 1920, height: 896 });
+    expect(sent.length).toBeLessThan(photo.length / 2);
   });
 
   test("the upload screen's bar rises above the keyboard and its post fields are marked required", async ({

@@ -5,6 +5,7 @@ import { TransportError } from "../../core/api/transport_error";
 import type { ContributionSubmitResult } from "../../core/models/search_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { contribution } from "../../core/strings/catalog_strings";
+import { PhotoUnreadable, scalePickedPhoto } from "../search/photo/photo_pick";
 
 /** A photo picked for a contribution: its local path (an object URL on the web) and its file. */
 export interface PickedPhoto {
@@ -111,6 +112,21 @@ export class ContributionSubmitter {
   }
 }
 
+/**
+ * A chosen file scaled and re-encoded as the platform picker is asked to (1920 × 1920 at most,
+ * JPEG 85), so a large phone photo fits the upload's limit. A file that does not decode is kept
+ * as chosen, for the caller's picture check to refuse.
+ */
+async function asPickedPhoto(file: File): Promise<PickedPhoto> {
+  let picked: Blob = file;
+  try {
+    picked = await scalePickedPhoto(file);
+  } catch (error) {
+    if (!(error instanceof PhotoUnreadable)) throw error;
+  }
+  return { path: URL.createObjectURL(picked), file: picked };
+}
+
 /** Lets the user pick photos; each is checked to be a picture before anything is sent. */
 export function pickContributionPhotos(
   source: "camera" | "library",
@@ -130,7 +146,7 @@ export function pickContributionPhotos(
       let files = [...(input.files ?? [])];
       if (limit !== null && limit >= 2) files = files.slice(0, limit);
       done();
-      resolve(files.map((file) => ({ path: URL.createObjectURL(file), file })));
+      resolve(Promise.all(files.map(asPickedPhoto)));
     });
     input.addEventListener("cancel", () => {
       done();

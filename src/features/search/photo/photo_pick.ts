@@ -52,11 +52,11 @@ export function scaledSize(width: number, height: number, maxEdge = PICK_MAX_EDG
 }
 
 /**
- * Turns a chosen file into the search's own photo, as the platform picker would: at most
- * 1920 × 1920, JPEG at quality 85, in the temporary folder. Fails with `PhotoUnreadable` for a
- * file that does not decode (an empty file, text named .jpg, a picture too large to decode).
+ * A picked photo as the platform picker would hand it over: at most 1920 × 1920, JPEG at
+ * quality 85. Fails with `PhotoUnreadable` for a file that does not decode (an empty file, text
+ * named .jpg, a picture too large to decode).
  */
-export async function preparePickedPhoto(file: Blob): Promise<string> {
+export async function scalePickedPhoto(file: Blob): Promise<Blob> {
   if (file.size === 0) throw new PhotoUnreadable();
   let bitmap: ImageBitmap;
   try {
@@ -71,14 +71,19 @@ export async function preparePickedPhoto(file: Blob): Promise<string> {
     const g = canvas.getContext("2d");
     if (!g) throw new Error("no 2d canvas");
     g.drawImage(bitmap, 0, 0, size.width, size.height);
-    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.85 });
-    const temp = await appFiles().temporary();
-    const name = `photo_search_${microsNow()}.jpg`;
-    await temp.write(name, blob);
-    return temp.pathOf(name);
+    return await canvas.convertToBlob({ type: "image/jpeg", quality: 0.85 });
   } finally {
     bitmap.close();
   }
+}
+
+/** Turns a chosen file into the search's own photo (scaled as above) in the temporary folder. */
+export async function preparePickedPhoto(file: Blob): Promise<string> {
+  const blob = await scalePickedPhoto(file);
+  const temp = await appFiles().temporary();
+  const name = `photo_search_${microsNow()}.jpg`;
+  await temp.write(name, blob);
+  return temp.pathOf(name);
 }
 
 /** Picks one photo from `source` and makes it a temporary file of ours; null when none. */
