@@ -155,6 +155,23 @@ test.describe("profiles", () => {
     expect(resolved.map((r) => r.status)).toEqual([200]);
   });
 
+  test("one's own handle link at a cold start lands on the Me tab", async ({ page }) => {
+    await openSignedIn(page);
+    await page.locator("[data-key='app_tab_bar_slot_4']").tap();
+    const mine = page.locator("section[data-tab='mine']");
+    const handle = ((await mine.getByText(/^@/).first().textContent()) ?? "").slice(1);
+    expect(handle).not.toBe("");
+    await page.locator("[data-key='app_tab_bar_slot_0']").tap();
+    await page.goto(`/u/${handle}`);
+    await expect(page.getByRole("tab", { name: /^Me/ })).toHaveAttribute("aria-selected", "true", {
+      timeout: 15_000,
+    });
+    await expect(mine.getByText(`@${handle}`)).toBeVisible();
+    await expect(page.locator("[data-screen='handle_profile']")).toHaveCount(0);
+    const resolved = await requestsTo(page, `/v2/users/by-handle/${handle}`);
+    expect(resolved.map((r) => r.status)).toEqual([200]);
+  });
+
   test("the Me tab's counts agree with the follow lists after following from a profile", async ({
     page,
   }) => {

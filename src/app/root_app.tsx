@@ -162,6 +162,9 @@ function releaseTabState(tabs: AppTabState): void {
 
 /** Rebuilt on every locale or appearance change; new navigator observers each time. */
 function AppFrame() {
+  // Made now, not when the shell first reads it: a link opened at a cold start can select a tab
+  // (one's own profile link, the Me tab) before the shell is built.
+  useProvided(AppTabStateToken);
   const locale = useListenable(LocaleController.instance);
   const appearance = useListenable(AppearanceController.instance);
   const tag = locale.effectiveTag;

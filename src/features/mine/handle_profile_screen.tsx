@@ -8,8 +8,8 @@ import { dataKey } from "../../toolkit/data_key";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
-import { EmptyState } from "../../widgets/list_states";
-import { InboxOutlineIcon, LoadErrorView } from "../../widgets/post_cards";
+import { ErrorView } from "../../widgets/list_states";
+import { LoadErrorView } from "../../widgets/post_cards";
 import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./mine.module.css";
 import { PageBar } from "./page_bar";
@@ -53,17 +53,22 @@ export function HandleProfileScreen({ handle }: { handle: string }) {
   }, [repository, handle, attempt]);
 
   const own = resolution.status === "found" && resolution.userId === (auth.profile?.id ?? null);
+  // The context is a new object on every render: the redirect reads the latest one when it runs,
+  // so a rebuild before the frame ends neither cancels it nor runs it twice.
+  const latestContext = useRef(context);
+  latestContext.current = context;
   useEffect(() => {
-    if (!own || redirected.current) return;
-    redirected.current = true;
+    if (!own) return;
     let live = true;
     addPostFrameCallback(() => {
-      if (live) showOwnProfile(context);
+      if (!live || redirected.current) return;
+      redirected.current = true;
+      showOwnProfile(latestContext.current);
     });
     return () => {
       live = false;
     };
-  }, [own, context]);
+  }, [own]);
 
   if (resolution.status === "found" && !own) {
     return <UserProfileScreen userId={resolution.userId} />;
@@ -73,20 +78,7 @@ export function HandleProfileScreen({ handle }: { handle: string }) {
       <PageBar title="" />
       {resolution.status === "missing" ? (
         <div className={styles.emptyBox} {...dataKey("handle_profile_missing")}>
-          <EmptyState
-            title={userProfile.notFound}
-            icon={<InboxOutlineIcon />}
-            action={
-              <button
-                type="button"
-                className={styles.messageButton}
-                style={{ color: "inherit", borderColor: "currentColor" }}
-                onClick={() => void navigator.maybePop()}
-              >
-                ←
-              </button>
-            }
-          />
+          <ErrorView goneMessage={userProfile.notFound} onLeave={() => void navigator.maybePop()} />
         </div>
       ) : resolution.status === "failed" ? (
         <LoadErrorView error={resolution.error} onRetry={() => setAttempt((n) => n + 1)} />
