@@ -73,6 +73,29 @@ test.describe("settings and account", () => {
     expect(me.avatar).toBe((puts[0]?.body as { avatar: string } | undefined)?.avatar);
   });
 
+  test("edit profile: with a background set, a tap on the picture picks another", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openSettings(page);
+    await openRow(page, "settings_edit_profile", "edit_profile");
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator(key("edit_profile_background_edit")).tap();
+    await page.getByRole("button", { name: "Choose from library" }).tap();
+    await (await chooser).setFiles({
+      name: "backdrop.png",
+      mimeType: "image/png",
+      buffer: encodePng(10, 8, new Uint8Array(10 * 8 * 3).fill(160)),
+    });
+    await page.getByRole("button", { name: "Done" }).tap();
+    const picture = page.locator(key("edit_profile_background"));
+    await expect(picture.locator("img")).toBeVisible();
+    await expect(page.locator(key("edit_profile_background_remove"))).toBeVisible();
+    // The middle of the picture, away from its two buttons.
+    await picture.tap({ position: { x: 60, y: 50 } });
+    await expect(page.getByRole("button", { name: "Choose from library" })).toBeVisible();
+  });
+
   test("leaving edit profile with changes asks first", async ({ page }) => {
     await openSignedIn(page);
     await openSettings(page);

@@ -248,13 +248,6 @@ export function EditProfileScreen() {
 
         <span className={styles.label}>{strings.backgroundLabel}</span>
         <div className={styles.background} data-key="edit_profile_background">
-          <button
-            type="button"
-            className={styles.veil}
-            style={{ background: "transparent" }}
-            aria-label={strings.backgroundLabel}
-            onClick={() => void pickBackground()}
-          />
           {state.backgroundPreview ? (
             <RemoteImage
               url={state.backgroundPreview}
@@ -264,6 +257,15 @@ export function EditProfileScreen() {
               brokenView={<span />}
             />
           ) : null}
+          {/* Above the picture, so that a tap anywhere on it picks another. */}
+          <button
+            type="button"
+            className={styles.veil}
+            style={{ background: "transparent" }}
+            aria-label={strings.backgroundLabel}
+            data-key="edit_profile_background_pick"
+            onClick={() => void pickBackground()}
+          />
           {state.backgroundUploading ? (
             <div className={styles.veil}>
               <Spinner />
