@@ -172,6 +172,29 @@ test.describe("profiles", () => {
     expect(resolved.map((r) => r.status)).toEqual([200]);
   });
 
+  test("a profile that shares its lists shows both tabs", async ({ page }) => {
+    await openSignedIn(page);
+    // Jun shares both lists; Priya shares only her wanted list.
+    await page.goto("/u/jun_shelf");
+    const profile = page.locator("[data-screen='user_profile']");
+    await expect(profile.locator(key("profile_name"))).toHaveText("Jun", { timeout: 15_000 });
+    await expect(profile.locator("[role='tab']")).toHaveCount(3);
+    await profile.locator(key("profile_tab_own")).tap();
+    await expect(profile.locator(key("profile_tab_own"))).toHaveAttribute("aria-selected", "true");
+    const owned = profile.locator(`${key("profile_own_grid")} [data-key^='profile_item_']`);
+    await expect(owned.first()).toBeVisible();
+    await profile.locator(key("profile_tab_want")).tap();
+    const wanted = profile.locator(`${key("profile_want_grid")} [data-key^='profile_item_']`);
+    await expect(wanted.first()).toBeVisible();
+    expect((await requestsTo(page, "/back/appUser/homeOwned")).at(-1)?.status).toBe(200);
+    expect((await requestsTo(page, "/back/appUser/homeWanted")).at(-1)?.status).toBe(200);
+
+    await page.goto("/u/priya_boxes");
+    await expect(profile.locator(key("profile_name"))).toHaveText("Priya", { timeout: 15_000 });
+    await expect(profile.locator(key("profile_tab_want"))).toBeVisible();
+    await expect(profile.locator(key("profile_tab_own"))).toHaveCount(0);
+  });
+
   test("the Me tab's counts agree with the follow lists after following from a profile", async ({
     page,
   }) => {

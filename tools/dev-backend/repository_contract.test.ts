@@ -176,7 +176,7 @@ describe("sign-in and account", () => {
   });
 
   it("writes the profile and reads the change back", async () => {
-    await c.repo.updateProfile({ bio: "Contract check bio", showWanted: false, raritySort: 1 });
+    await c.repo.updateProfile({ bio: "Contract check bio", showWanted: 0, raritySort: 1 });
     const me = await c.repo.me();
     expect(me).toMatchObject({ bio: "Contract check bio", showWanted: false, raritySort: 1 });
     const answer = await c.repo.setMentionAllow("mutual");

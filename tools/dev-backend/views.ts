@@ -89,8 +89,9 @@ export function publicProfileJson(store: DevStore, user: User, viewerId: string 
     likes: likesReceived(store, user.id),
     owned: user.showOwned || self ? w.owned.of(user.id).size : null,
     wanted: user.showWanted || self ? w.wanted.of(user.id).size : null,
-    showOwned: user.showOwned,
-    showWanted: user.showWanted,
+    // The legacy profile gives its flags as integers 1/0, as it gives "followed".
+    showOwned: user.showOwned ? 1 : 0,
+    showWanted: user.showWanted ? 1 : 0,
     followed: viewerId && w.follows.has(viewerId, user.id) ? 1 : 0,
     bio: user.bio,
     background: user.background,

@@ -17,8 +17,8 @@ export interface ProfileToggleServices {
 /**
  * Writes one profile flag and reloads the profile; the switch shows the reloaded value, so a
  * failed write changes nothing on screen and only says so. Never throws for a failed write.
- * The visibility flags travel as the booleans the profile endpoint takes; the rarity sort as
- * its number (0 on, 1 off).
+ * Every flag travels as the integer the profile endpoint takes: 1 on and 0 off for the
+ * visibility flags, 0 on and 1 off for the rarity sort.
  */
 export async function saveProfileToggle(
   services: ProfileToggleServices,
@@ -34,11 +34,11 @@ export async function saveProfileToggle(
   } else if ("showOwned" in toggle) {
     setting = "show_owned";
     value = toggle.showOwned;
-    update = { showOwned: value === 1 };
+    update = { showOwned: toggle.showOwned };
   } else {
     setting = "show_wanted";
     value = toggle.showWanted;
-    update = { showWanted: value === 1 };
+    update = { showWanted: toggle.showWanted };
   }
   services.logEvent("settings_toggle", { setting, value });
   try {

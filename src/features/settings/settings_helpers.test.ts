@@ -123,8 +123,8 @@ describe("saveProfileToggle", () => {
 
   it.each([
     [{ raritySort: 0 as const }, { raritySort: 0 }, "rarity_sort", 0],
-    [{ showOwned: 1 as const }, { showOwned: true }, "show_owned", 1],
-    [{ showWanted: 0 as const }, { showWanted: false }, "show_wanted", 0],
+    [{ showOwned: 1 as const }, { showOwned: 1 }, "show_owned", 1],
+    [{ showWanted: 0 as const }, { showWanted: 0 }, "show_wanted", 0],
   ])("%o sends %o and reloads the profile", async (toggle, body, setting, value) => {
     const r = await run(toggle, false);
     expect(r.sent).toEqual([body]);

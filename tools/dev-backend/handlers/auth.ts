@@ -320,8 +320,9 @@ export function registerAuth(api: Api): void {
     }
     const avatar = optString(body, "avatar", 1000);
     const raritySort = optInt(body, "raritySort", 0, 10);
-    const showOwned = optBool(body, "showOwned");
-    const showWanted = optBool(body, "showWanted");
+    // The visibility flags are integers on the wire: 1 shares the list, 0 keeps it private.
+    const showOwned = optInt(body, "showOwned", 0, 1);
+    const showWanted = optInt(body, "showWanted", 0, 1);
     const bio = optString(body, "bio", 1000);
     if (bio !== undefined && [...bio].length > 200)
       throw fieldError("bio", "must be at most 200 characters");
@@ -343,8 +344,8 @@ export function registerAuth(api: Api): void {
     if (nickName !== undefined) user.nickName = nickName;
     if (avatar !== undefined) user.avatar = avatar;
     if (raritySort !== undefined) user.raritySort = raritySort;
-    if (showOwned !== undefined) user.showOwned = showOwned;
-    if (showWanted !== undefined) user.showWanted = showWanted;
+    if (showOwned !== undefined) user.showOwned = showOwned === 1;
+    if (showWanted !== undefined) user.showWanted = showWanted === 1;
     if (bio !== undefined) user.bio = bio.trim() === "" ? null : bio;
     if (background !== undefined) user.background = background;
     if (clearBackground) user.background = null;

@@ -51,8 +51,10 @@ export interface ProfileUpdate {
   nickName?: string;
   avatar?: string;
   raritySort?: string | number;
-  showOwned?: boolean;
-  showWanted?: boolean;
+  /** 1 shares the owned list with other users, 0 keeps it private. */
+  showOwned?: 0 | 1;
+  /** 1 shares the wanted list with other users, 0 keeps it private. */
+  showWanted?: 0 | 1;
   bio?: string;
   background?: string;
   /** Removes the background; sent only when true. */

@@ -156,12 +156,11 @@ describe("account endpoints", () => {
     ["profile, nothing", (r) => r.updateProfile(), "PUT", "v2/users/me", [], {}],
     [
       "profile, some fields",
-      (r) =>
-        r.updateProfile({ bio: "hi", nickName: "Ann", showOwned: false, clearBackground: false }),
+      (r) => r.updateProfile({ bio: "hi", nickName: "Ann", showOwned: 0, clearBackground: false }),
       "PUT",
       "v2/users/me",
       [],
-      { nickName: "Ann", showOwned: false, bio: "hi" },
+      { nickName: "Ann", showOwned: 0, bio: "hi" },
     ],
     [
       "profile, clear background",
