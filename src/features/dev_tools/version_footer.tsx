@@ -10,6 +10,7 @@ import { appDeviceInfo } from "../../platform/device_info.app";
 import type { Clock } from "../../toolkit/clock";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import styles from "./dev_tools.module.css";
 import { QuickTapCounter } from "./version_footer_state";
 import { versionLabel } from "./version_label";
@@ -39,7 +40,7 @@ export function VersionFooter({
   const messenger = useSnackBarMessenger();
   const onOpenRef = useRef(onOpenDevTools);
   onOpenRef.current = onOpenDevTools;
-  const [counter] = useState(() => new QuickTapCounter(() => onOpenRef.current?.(), clock));
+  const counter = useOwnedState(() => new QuickTapCounter(() => onOpenRef.current?.(), clock));
   useEffect(() => {
     let live = true;
     void loadPackageInfo().then(
@@ -48,9 +49,8 @@ export function VersionFooter({
     );
     return () => {
       live = false;
-      counter.dispose();
     };
-  }, [counter, loadPackageInfo]);
+  }, [loadPackageInfo]);
   // The label names the backend in use: it follows a switch made from the developer tools.
   useListenable(ApiEnvironmentPrefs.changes);
   if (info === null) return <span className={styles.empty} />;

@@ -8,6 +8,7 @@ import { useNavigationContext } from "../../core/navigation/open_entity_context"
 import { exploreFeed } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { useScrollFrames } from "../../toolkit/use_scroll_frames";
 import { PlaceholderBlock } from "../../widgets/image/placeholders";
 import { probeRemoteImageSize } from "../../widgets/image/probe_remote_image_size";
@@ -114,11 +115,10 @@ export function LegacyFeedGrid({
 
 function LegacyPostCard({ post }: { post: ForumPost }) {
   const context = useNavigationContext();
-  const [likes] = useState(() => new PostLikeController(post.id, post.liked, post.likeCount));
+  const likes = useOwnedState(() => new PostLikeController(post.id, post.liked, post.likeCount));
   useEffect(() => {
     likes.applyServerCounts(post.likeCount, post.liked);
   }, [likes, post.likeCount, post.liked]);
-  useEffect(() => () => likes.dispose(), [likes]);
   const first = post.images[0] ?? null;
   const [ratio, setRatio] = useState<number | null>(() =>
     first ? ImageRatioCache.get(first) : null,

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useMemo, useState } from "react";
 import {
   collapsed,
   isValidSelection,
@@ -8,6 +8,7 @@ import {
 import { mention as mentionStrings } from "../../core/strings/catalog_strings";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { LabSpanBuilder, labSamples, type MentionChipStyle } from "./chip_painters";
 import { FocusNode } from "./focus_node";
 import { AppBarPage } from "./lab_page";
@@ -90,12 +91,11 @@ export class MentionLabState extends ChangeNotifier {
 
 /** A developer screen for trying chips on the rich text field without the backend. */
 export function MentionLabScreen() {
-  const [state] = useState(() => new MentionLabState());
+  const state = useOwnedState(() => new MentionLabState());
   const [style, setStyle] = useState<MentionChipStyle>("image");
   const [paste, setPaste] = useState("");
   const painter = useMemo(() => new LabSpanBuilder(style), [style]);
   useListenable(state);
-  useEffect(() => () => state.dispose(), [state]);
 
   return (
     <AppBarPage title={mentionStrings.labTitle} dataKey="mention_lab">

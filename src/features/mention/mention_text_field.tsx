@@ -19,6 +19,7 @@ import type { MentionCard } from "../../core/models/mention_records";
 import { useListenable, useValueListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuery } from "../../toolkit/media_query";
 import { OverlayPortal, useSnackBarMessenger } from "../../toolkit/overlay_host";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { type MentionChipStyle, MentionSpanBuilder } from "./chip_painters";
 import type { FocusNode } from "./focus_node";
 import styles from "./mention.module.css";
@@ -184,7 +185,7 @@ export function MentionTextField(props: MentionTextFieldProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const fieldRef = useRef<HTMLDivElement>(null);
-  const [state] = useState(
+  const state = useOwnedState(
     () =>
       new MentionTextFieldState({
         controller: props.controller,
@@ -200,7 +201,7 @@ export function MentionTextField(props: MentionTextFieldProps) {
   );
   useEffect(() => {
     state.start();
-    return () => state.dispose();
+    return () => state.stop();
   }, [state]);
   const shown = useValueListenable(state.panelShown);
   const recent = useValueListenable(state.recentNotifier);

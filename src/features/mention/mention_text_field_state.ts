@@ -127,13 +127,18 @@ export class MentionTextFieldState {
     queueMicrotask(() => this.resolveUnknown());
   }
 
-  dispose(): void {
+  /** Undoes `start`; the field may start again (development's effect replay does). */
+  stop(): void {
     this.#mounted = false;
     const { controller, focusNode } = this.#options;
     controller.removeListener(this.#onValue);
     this.suggest.removeListener(this.syncPanel);
     focusNode.removeListener(this.syncPanel);
     if (!controller.picking.isDisposed) controller.picking.removeListener(this.syncPanel);
+  }
+
+  dispose(): void {
+    this.stop();
     this.suggest.dispose();
     this.panelShown.dispose();
     this.recentNotifier.dispose();

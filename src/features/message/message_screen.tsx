@@ -15,6 +15,7 @@ import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { ProvideValue, useMaybeProvided, useProvided } from "../../toolkit/provider";
+import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { EntryCard } from "../../widgets/controls";
 import { AppRefresh } from "../../widgets/list_states";
 import { useTabActivity } from "../../widgets/shell/app_shell";
@@ -245,10 +246,15 @@ export function MessageScreen() {
     return () => {
       mounted.current = false;
       unread.detachRefresher(refreshForShell);
+    };
+  }, [unread, notice, refreshForShell, refreshTabs]);
+  useDisposeOnUnmount(
+    () => own,
+    (own) => {
       own.unread?.dispose();
       own.notice?.dispose();
-    };
-  }, [unread, notice, own, refreshForShell, refreshTabs]);
+    },
+  );
 
   // Shown again after another tab: reload everything, once the switch is painted. A page popped
   // off the tab loads nothing, since the tab itself never stopped being the selected one.

@@ -10,6 +10,7 @@ import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
+import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { RingedClipRRect } from "../../widgets/catalog/catalog_controls";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, RefreshableEmpty } from "../../widgets/list_states";
@@ -79,10 +80,15 @@ export function ItemPhotosScreen({ collectionId, name }: { collectionId: string;
     void controller.refresh().then(() => logView());
     return () => {
       mounted.current = false;
-      controller.dispose();
-      setup.token.cancel("screen disposed");
     };
   }, []);
+  useDisposeOnUnmount(
+    () => setup,
+    (setup) => {
+      setup.controller.dispose();
+      setup.token.cancel("screen disposed");
+    },
+  );
 
   const maybeLoadMore = () => {
     const el = scroller.current;

@@ -1,5 +1,6 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type RestWatcher, watchRests } from "../../toolkit/rest_watch";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import {
   covers,
   nextBand,
@@ -63,8 +64,7 @@ export function useRowBand(
     held.current = next;
     startTransition(() => setBand(next));
   }).current;
-  const [rest] = useState(() => watchRest(widen));
-  useEffect(() => () => rest.dispose(), [rest]);
+  const rest = useOwnedState(() => watchRest(widen));
 
   // Before the effect below: a new scroller is measured once; later sizes come from the
   // observer, and offsets from scroll events (the layout is clean while they run).

@@ -3,6 +3,7 @@ import { formatClockMs } from "../../core/media/trim_selection";
 import { dmChat } from "../../core/strings/dm_strings";
 import { ValueNotifier } from "../../toolkit/change_notifier";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./voice.module.css";
 import {
@@ -114,7 +115,7 @@ function Recording({ controller }: { controller: VoiceRecorderController }) {
 }
 
 function Review({ controller }: { controller: VoiceRecorderController }) {
-  const progress = useMemo(() => new ValueNotifier(0), []);
+  const progress = useOwnedState(() => new ValueNotifier(0));
   const dragFraction = useRef<number | null>(null);
   const wasPlaying = useRef(false);
   const list = controller.waveform;
@@ -133,7 +134,6 @@ function Review({ controller }: { controller: VoiceRecorderController }) {
     sync();
     return () => controller.removeListener(sync);
   });
-  useEffect(() => () => progress.dispose(), [progress]);
 
   const shownPosition = Math.round(total * progress.value);
   const step = (direction: 1 | -1) => {

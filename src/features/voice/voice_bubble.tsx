@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import type { DmMediaCache } from "../../core/dm/media/dm_media_cache";
 import { formatClockMs } from "../../core/media/trim_selection";
 import { dmChat } from "../../core/strings/dm_strings";
 import { useListenable, useValueListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./voice.module.css";
 import { VoiceBubbleState } from "./voice_bubble_state";
@@ -59,13 +60,12 @@ export function VoiceBubble(props: VoiceBubbleProps) {
     onPlayAnalytics: props.onPlayAnalytics,
     onPlayed: props.onPlayed ?? null,
   };
-  const [state] = useState(() => new VoiceBubbleState(inputs));
+  const state = useOwnedState(() => new VoiceBubbleState(inputs));
   const latest = useRef(inputs);
   latest.current = inputs;
   useEffect(() => {
     state.update(latest.current);
   });
-  useEffect(() => () => state.dispose(), [state]);
   useListenable(state);
   const position = useValueListenable(state.position);
 

@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { addLifecycleObserver, appLifecycle } from "../../toolkit/app_lifecycle";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { useControlsServices } from "../controls/controls_services";
 import { ImpressionTracker, shareTolerance, visibleShareThreshold } from "./impression_tracker";
 import { useTickerMode } from "./ticker_mode";
@@ -68,7 +69,7 @@ export function ImpressionProbe({
   // Followed by listening: a tab switch re-renders no card.
   const tickerMode = useTickerMode();
   const ref = useRef<HTMLDivElement>(null);
-  const [tracker] = useState(
+  const tracker = useOwnedState(
     () =>
       new ImpressionTracker({
         key: impressionKey,
@@ -94,10 +95,7 @@ export function ImpressionProbe({
   useEffect(() => {
     const remove = addLifecycleObserver((state) => tracker.setLifecycle(state));
     tracker.setLifecycle(appLifecycle().state);
-    return () => {
-      remove();
-      tracker.dispose();
-    };
+    return remove;
   }, [tracker]);
 
   useEffect(() => {

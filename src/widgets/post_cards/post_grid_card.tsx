@@ -1,7 +1,8 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import type { CoverPoint } from "../../core/models/feed_card";
 import type { ForumPost } from "../../core/models/forum_post";
 import { dataKey } from "../../toolkit/data_key";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { PlaceholderBlock } from "../image/placeholders";
 import { RemoteImage } from "../image/remote_image";
 import { VideoDurationBadge } from "../pills/pills";
@@ -32,14 +33,13 @@ export interface PostListEntry {
  * button whose state starts from the server and then follows the card's own taps.
  */
 export function PostGridCard({ entry }: { entry: PostListEntry }) {
-  const [likes] = useState(
+  const likes = useOwnedState(
     () => new PostLikeController(entry.id === "" ? null : entry.id, entry.liked, entry.likeCount),
   );
   likes.onLikedChanged = (liked) => entry.onLikedChanged?.(liked);
   useEffect(() => {
     likes.applyServerCounts(entry.likeCount, entry.liked);
   }, [likes, entry.likeCount, entry.liked]);
-  useEffect(() => () => likes.dispose(), [likes]);
   const cover = entry.cover ?? "";
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own

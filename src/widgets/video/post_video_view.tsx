@@ -24,6 +24,7 @@ import {
   useMaybeRoute,
   useRoute,
 } from "../../toolkit/navigator_view";
+import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { RemoteImage } from "../image/remote_image";
 import { VideoDurationBadge } from "../pills/pills";
 import { Spinner } from "../spinner/spinner";
@@ -258,8 +259,11 @@ export function PostVideoView({
     [],
   );
 
-  useEffect(
-    () => () => {
+  // When the view really goes (not for development's effect replay): the player and the
+  // preferences, unless the fullscreen page still shows them.
+  useDisposeOnUnmount(
+    () => owner,
+    () => {
       DmMediaPlayback.instance.release(owner);
       const p = playerRef.current;
       const s = sessionRef.current;
@@ -275,7 +279,6 @@ export function PostVideoView({
         prefs.dispose();
       }
     },
-    [owner, prefs],
   );
 
   const openFullscreen = () => {
@@ -596,14 +599,19 @@ function PostVideoFullscreen({
     latest.current.scheduleHide();
     return () => {
       if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+  useDisposeOnUnmount(
+    () => session,
+    (session) => {
       session.fullscreenGone = true;
       session.chrome.close();
       if (session.inlineGone) {
-        player.dispose();
+        session.player.dispose();
         session.prefs.dispose();
       }
-    };
-  }, [session, player]);
+    },
+  );
 
   // Something above this page: portrait again and the video paused.
   useEffect(() => {

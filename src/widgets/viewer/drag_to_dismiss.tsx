@@ -1,6 +1,7 @@
 import { useDrag } from "@use-gesture/react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { animationFrameTicker, type Ticker } from "../controls/ticker";
 import { DragToDismissController } from "./drag_to_dismiss_controller";
 import styles from "./viewer.module.css";
@@ -30,10 +31,9 @@ export function DragToDismiss({
   enabled: boolean;
   ticker?: Ticker;
 }) {
-  const [controller] = useState(() => new DragToDismissController({ onDismiss, ticker }));
+  const controller = useOwnedState(() => new DragToDismissController({ onDismiss, ticker }));
   controller.onDismiss = onDismiss;
   useListenable(controller);
-  useEffect(() => () => controller.dispose(), [controller]);
   const allowed = controller.dragAllowed(enabled);
   const dragging = useRef(false);
 

@@ -1,7 +1,8 @@
 import { useDrag } from "@use-gesture/react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQueryController } from "../../toolkit/media_query";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { animationFrameTicker, type Ticker } from "../controls/ticker";
 import { swipeContextOf, swipeOwner, swipeScreenAttr } from "./swipe_arbitration";
 import styles from "./swipe_to_profile.module.css";
@@ -57,14 +58,13 @@ function SwipeStack({
   ticker: Ticker;
 }) {
   const media = useMediaQueryController();
-  const [controller] = useState(
+  const controller = useOwnedState(
     () => new SwipeToProfileController({ ticker, width: () => media.value.size.width, onDone }),
   );
   controller.onDone = onDone;
   controller.onBack = onBack ?? (() => false);
   controller.width = () => media.value.size.width;
   useListenable(controller);
-  useEffect(() => () => controller.dispose(), [controller]);
   const root = useRef<HTMLDivElement>(null);
 
   const bind = useDrag(

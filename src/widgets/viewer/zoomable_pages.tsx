@@ -1,6 +1,7 @@
 import { useGesture } from "@use-gesture/react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { HorizontalPager } from "./horizontal_pager";
 import type { PageController } from "./page_controller";
 import styles from "./viewer.module.css";
@@ -43,14 +44,13 @@ export function ZoomablePages({
   onZoomChanged: (zoomed: boolean) => void;
   overlayBuilder?: (index: number, matrix: Matrix4) => ReactNode;
 }) {
-  const [model] = useState(
+  const model = useOwnedState(
     () => new ZoomablePagesModel({ initialIndex, onPageChanged, onZoomChanged }),
   );
   model.onPageChanged = onPageChanged;
   model.onZoomChanged = onZoomChanged;
   const [, rerender] = useState(0);
   model.onScaleChanged = () => rerender((n) => n + 1);
-  useEffect(() => () => model.dispose(), [model]);
   const pointers = useRef(new Set<number>());
 
   const count = (event: React.PointerEvent, down: boolean) => {

@@ -24,6 +24,7 @@ import { showDialog, showModalBottomSheet } from "../../../toolkit/modal_routes"
 import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../../toolkit/provider";
+import { useOwnedState, useStartOnce } from "../../../toolkit/use_dispose_on_unmount";
 import { useScrollFrames } from "../../../toolkit/use_scroll_frames";
 import { whenIdle } from "../../../toolkit/when_idle";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
@@ -111,7 +112,7 @@ export function ChatScreen(
     const id = auth.userId;
     return id === null || id === "" ? null : id;
   };
-  const [controller] = useState(
+  const controller = useOwnedState(
     () =>
       new ChatController({
         conversation: props.conversation,
@@ -431,10 +432,11 @@ export function ChatScreen(
     setLocating(null);
   };
 
-  // Opening: the controller's open, then the unread marker, then a target to locate.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the chat opens once per screen
-  useEffect(() => {
-    let mounted = true;
+  // Opening: the controller's open, then the unread marker, then a target to locate. Once per
+  // screen: development's effect replay must not open the chat twice, and the controller lives
+  // until the screen really goes.
+  useStartOnce(controller, (controller) => {
+    const mounted = () => !controller.disposed;
     // The index's background paging waits until the chat stands on screen.
     const release = controller.holdIndexing();
     /** Puts the list at the first unread message, else at the newest; the marker it placed. */
@@ -444,7 +446,7 @@ export function ChatScreen(
       const at = first ? controller.indexOfMessage(first.messageId) : -1;
       atBottom.current = at < 0;
       // Rows are measured as they render: settle over a few frames.
-      for (let frame = 0; frame < 6 && mounted; frame++) {
+      for (let frame = 0; frame < 6 && mounted(); frame++) {
         if (at >= 0) virtualizer.scrollToIndex(at, { align: "start" });
         else scrollToBottom();
         await new Promise((r) => requestAnimationFrame(r));
@@ -459,7 +461,7 @@ export function ChatScreen(
       const opening = controller.open();
       const placedFromDevice = controller.shownFromDevice ? await place() : undefined;
       await opening;
-      if (!mounted) return release();
+      if (!mounted()) return release();
       if (
         controller.conversation &&
         controller.availability !== "unavailable" &&
@@ -477,14 +479,9 @@ export function ChatScreen(
       }
       release();
       stopWatchingTouch.current?.();
-      if (mounted && props.target) void locate(props.target);
+      if (mounted() && props.target) void locate(props.target);
     })();
-    return () => {
-      mounted = false;
-      release();
-      controller.dispose();
-    };
-  }, []);
+  });
 
   // Keeping the view still when older pages arrive above, and following new messages at the
   // bottom. Rows stand in the flow, so the browser's scroll anchoring keeps the view still

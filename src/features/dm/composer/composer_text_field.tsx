@@ -14,6 +14,7 @@ import type { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useMediaQuery } from "../../../toolkit/media_query";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
+import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import type { FocusNode } from "../../mention/focus_node";
 import { MentionSuggestPanel } from "../../mention/mention_suggest_panel";
 import { MentionPanelOverlay } from "../../mention/mention_text_field";
@@ -112,14 +113,13 @@ export function ComposerTextField(props: ComposerTextFieldProps) {
   const reduceMotion = useMediaQuery().disableAnimations;
   useListenable(focusNode);
   const focused = focusNode.hasFocus;
-  const [suggest] = useState(
+  const suggest = useOwnedState(
     () =>
       new MentionSuggestController([
         { char: "@", search: (query) => latest.current.suggest(query) },
       ]),
   );
   useListenable(suggest);
-  useEffect(() => () => suggest.dispose(), [suggest]);
   const [menuOpen, setMenuOpen] = useState(false);
 
   // Rotation of the hint.

@@ -5,6 +5,7 @@ import { addLifecycleObserver } from "../../../toolkit/app_lifecycle";
 import type { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
+import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { CloseIcon } from "../../../widgets/pills/icons";
 import { PhotoScrimIconButton } from "../../../widgets/pills/photo_scrim";
@@ -47,7 +48,9 @@ export function ConversationGallery({
 }) {
   useCatalogue();
   const route = useRoute();
-  const [state] = useState(() => new ConversationGalleryState({ ...options, pages: pages.value }));
+  const state = useOwnedState(
+    () => new ConversationGalleryState({ ...options, pages: pages.value }),
+  );
   useListenable(state);
   useListenable(pages);
   const [zoomed, setZoomed] = useState(false);
@@ -64,7 +67,6 @@ export function ConversationGallery({
     return () => {
       pages.removeListener(follow);
       unobserve();
-      state.dispose();
     };
   }, [state, pages]);
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef } from "react";
 import { ChatDraft } from "../../../core/dm/chat_draft";
 import { dmMessagePreview, formatDmTime } from "../../../core/dm/dm_preview";
 import { useDmStore } from "../../../core/dm/dm_scope";
@@ -17,6 +17,7 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../../toolkit/provider";
+import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import { whenIdle } from "../../../toolkit/when_idle";
 import {
   conversationSlidePane,
@@ -259,7 +260,7 @@ export function DmInboxList() {
   const navigation = useNavigationContext();
   const messenger = useSnackBarMessenger();
   const reduceMotion = useMediaQuerySelector((m) => m.disableAnimations);
-  const [jumper] = useState(() => new UnreadJumper());
+  const jumper = useOwnedState(() => new UnreadJumper());
   const highlight = useListenable(jumper.highlight).value;
   // The rows' actions run with what the list has now; one function for every row, so a row
   // need not draw again for a new one.
@@ -318,8 +319,6 @@ export function DmInboxList() {
       if (jump.handler === next) jump.handler = null;
     };
   }, [jump, store, jumper, reduceMotion]);
-
-  useEffect(() => () => jumper.dispose(), [jumper]);
 
   if (!store) return null;
   const list = store.conversations;

@@ -19,6 +19,7 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useNavigator } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
+import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { DmSearchResultRow } from "../../../widgets/pieces/pieces";
 import { Spinner } from "../../../widgets/spinner/spinner";
@@ -152,7 +153,7 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
   const auth = useProvided(AuthStateToken);
   const repository = useProvided(AppRepositoryToken);
   const scope = conversation?.id ?? null;
-  const [controller] = useState(() => {
+  const controller = useOwnedState(() => {
     const source = services?.searchSource;
     return new DmSearchController(
       scope,
@@ -183,9 +184,8 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
     }
     return () => {
       live = false;
-      controller.dispose();
     };
-  }, [controller, history, scope, store]);
+  }, [history, scope, store]);
 
   const setQuery = (value: string) => {
     setText(value);

@@ -23,6 +23,7 @@ import { showModalBottomSheet } from "../../../toolkit/modal_routes";
 import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
+import { useOwnedState, useStartOnce } from "../../../toolkit/use_dispose_on_unmount";
 import { useFlowContext } from "../../../widgets/controls/controls_services";
 import {
   blockUser,
@@ -148,7 +149,7 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
   const carousel = useRef<PostImageCarouselHandle>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const [bursts, setBursts] = useState<Array<{ id: number; x: number; y: number }>>([]);
-  const [state] = useState(
+  const state = useOwnedState(
     () =>
       new PostDetailState({
         repository,
@@ -175,9 +176,10 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
   useListenable(auth);
   useEffect(() => {
     state.onClose = () => route.close();
-    state.start();
-    return () => state.dispose();
   }, [state, route]);
+  // Once per screen (development's effect replay must not load the post twice); the state
+  // lives until the screen really goes.
+  useStartOnce(state, (state) => state.start());
 
   const burstAt = (x: number, y: number) => {
     const box = bodyRef.current?.getBoundingClientRect();

@@ -8,6 +8,7 @@ import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { dataKey } from "../../../toolkit/data_key";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
+import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import { containFit, instanceAt, outlineOf } from "./photo_geometry";
 import { BackIcon } from "./photo_icons";
 import styles from "./photo_search.module.css";
@@ -34,6 +35,7 @@ export class InstancePickerScreenState<
 > extends ChangeNotifier {
   #image: I | null = null;
   #disposed = false;
+  #loads = 0;
 
   get image(): I | null {
     return this.#image;
@@ -45,18 +47,22 @@ export class InstancePickerScreenState<
     report: (error: unknown) => void = (error) =>
       void Monitoring.recordHandledError(error, null, "instance picker image load"),
   ): Promise<void> {
+    // Only the latest load shows: development's effect replay loads twice, and a picture
+    // decoded for an earlier load is released rather than kept.
+    const load = ++this.#loads;
     let image: I;
     try {
       image = await decode(path);
     } catch (error) {
       // The progress indicator stays; the user leaves with back.
-      if (!this.#disposed) report(error);
+      if (!this.#disposed && load === this.#loads) report(error);
       return;
     }
-    if (this.#disposed) {
+    if (this.#disposed || load !== this.#loads) {
       image.close();
       return;
     }
+    this.#image?.close();
     this.#image = image;
     this.notifyListeners();
   }
@@ -146,11 +152,10 @@ export function InstancePickerScreen({
   instances: readonly DetectedInstance[];
 }) {
   const route = useRoute();
-  const [state] = useState(() => new InstancePickerScreenState());
+  const state = useOwnedState(() => new InstancePickerScreenState());
   useListenable(state);
   useEffect(() => {
     void state.load(photoPath);
-    return () => state.dispose();
   }, [state, photoPath]);
   return (
     <div className={`${styles.screen} ${styles.dark}`} data-screen="instance_picker">

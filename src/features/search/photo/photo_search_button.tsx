@@ -6,6 +6,7 @@ import { dataKey } from "../../../toolkit/data_key";
 import { useNavigator } from "../../../toolkit/navigator_view";
 import { useOverlay, useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
+import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { CameraOutlinedIcon } from "./photo_icons";
 import styles from "./photo_search.module.css";
 
@@ -23,10 +24,14 @@ export function PhotoSearchButton() {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      // Aborts an upload still in flight; the flow then ends at its next check.
-      cancel.cancel("screen disposed");
     };
-  }, [cancel]);
+  }, []);
+  // Aborts an upload still in flight when the button really goes (a token once cancelled
+  // stays so: development's effect replay must not cancel it); the flow ends at its next check.
+  useDisposeOnUnmount(
+    () => cancel,
+    (cancel) => cancel.cancel("screen disposed"),
+  );
 
   const start = async () => {
     if (running.current) return;

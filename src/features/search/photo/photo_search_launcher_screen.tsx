@@ -12,6 +12,7 @@ import { addPostFrameCallback } from "../../../toolkit/frame_scheduler";
 import { useNavigator } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
+import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { deleteFileIfExists, runPhotoSearch } from "../../image_actions/photo_search";
 import { CameraOutlinedIcon, GalleryOutlinedIcon } from "./photo_icons";
 import { type PhotoSource, pickPhotoForSearch } from "./photo_pick";
@@ -53,6 +54,8 @@ export function PhotoSearchLauncherScreen({
   const mounted = useRef(false);
   const busyRef = useRef(false);
   const duplicate = useRef<boolean | null>(null);
+  // Development's effect replay must not open the camera twice.
+  const launched = useRef(false);
 
   const setBusy = (flag: boolean) => {
     busyRef.current = flag;
@@ -112,7 +115,8 @@ export function PhotoSearchLauncherScreen({
     if (duplicate.current) {
       addPostFrameCallback(() => void navigator.maybePop());
     } else if (opensCameraUnasked()) {
-      addPostFrameCallback(() => void start("camera", true));
+      if (!launched.current) addPostFrameCallback(() => void start("camera", true));
+      launched.current = true;
     } else {
       setChooser(true);
     }
@@ -122,9 +126,12 @@ export function PhotoSearchLauncherScreen({
         photoSearchLaunchers.active = Math.max(0, photoSearchLaunchers.active - 1);
       }
       duplicate.current = null;
-      cancel.cancel("screen disposed");
     };
   }, []);
+  useDisposeOnUnmount(
+    () => cancel,
+    (cancel) => cancel.cancel("screen disposed"),
+  );
 
   return (
     <div className={styles.screen} data-screen="photo_search_launcher">
