@@ -104,6 +104,20 @@ test.describe("catalogue search by text", () => {
     await expect(page.locator(key("recent-search-list"))).toHaveCount(0);
   });
 
+  test("a query of two words finds the item whose name holds both", async ({ page }) => {
+    await openSignedIn(page);
+    const input = await openTabSearch(page);
+    await input.fill("luma kite");
+    const panel = page.locator(`[data-tab='series'] ${key("catalog_search_panel")}`);
+    await expect(
+      panel.locator(suggestRows).filter({ hasText: "Luma the Kite Flyer" }).first(),
+    ).toBeVisible();
+    await input.press("Enter");
+    const screen = page.locator("[data-screen='catalog_search']");
+    const rows = screen.locator("button[data-key^='catalog_search_']");
+    await expect(rows.filter({ hasText: "Luma the Kite Flyer" }).first()).toBeVisible();
+  });
+
   test("the cancel button, the ranked trending terms and the recent search rows", async ({
     page,
   }) => {

@@ -40,6 +40,24 @@ describe("catalogue search", () => {
     expect(new Set(hits.map((h) => h.entityType))).toEqual(new Set(expected));
   });
 
+  it.each([
+    ["the main search", "v2/search?q=luma%20kite&pageSize=50"],
+    ["the tag picker", "v2/search?q=luma%20kite&types=s,c&pageSize=50"],
+    ["words in another order", "v2/search?q=KITE%20luma&types=c&pageSize=50"],
+  ])("matches each word of a query in %s", async (_, path) => {
+    const names = (await allPages(kit, path)).items.map((h) => String(h.name));
+    expect(names).toContain("Luma the Kite Flyer");
+    for (const name of names) expect(name.toLowerCase()).toMatch(/luma.*kite|kite.*luma/);
+  });
+
+  it("finds nothing when one word of a query matches nothing, and suggests on every word", async () => {
+    expect((await kit.call("GET", "v2/search?q=luma%20zzzq")).json.items).toEqual([]);
+    const groups = (await kit.call("GET", "v2/search/suggest?q=luma%20kite")).json
+      .groups as JsonObject[];
+    const items = groups.flatMap((g) => g.items as JsonObject[]).map((h) => h.name);
+    expect(items).toContain("Luma the Kite Flyer");
+  });
+
   it("refuses an unknown type code and a missing query", async () => {
     expect((await kit.call("GET", "v2/search?q=x&types=brand")).status).toBe(400);
     expect((await kit.call("GET", "v2/search")).status).toBe(400);

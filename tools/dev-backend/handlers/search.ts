@@ -29,12 +29,24 @@ interface Hit {
   rank: number;
 }
 
-/** 0 for a name that starts with the query, 1 for a word that does, 2 for a match inside. */
+/** The words of a name or a query, lower-cased: letters and digits, whatever separates them. */
+function wordsOf(text: string): string[] {
+  return text.toLowerCase().split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+}
+
+/**
+ * How well a name answers a query, as a search backend ranks it: 0 when the name starts with
+ * the whole query, 1 when every word of the query starts a word of the name (in any order),
+ * 2 when every word of the query occurs somewhere in the name; null when a word is missing.
+ */
 function rankOf(name: string, q: string): number | null {
   const lower = name.toLowerCase();
   if (lower.startsWith(q)) return 0;
-  if (lower.split(/\s+/).some((word) => word.startsWith(q))) return 1;
-  return lower.includes(q) ? 2 : null;
+  const terms = wordsOf(q);
+  if (terms.length === 0) return lower.includes(q) ? 2 : null;
+  const words = wordsOf(name);
+  if (terms.every((term) => words.some((word) => word.startsWith(term)))) return 1;
+  return terms.every((term) => lower.includes(term)) ? 2 : null;
 }
 
 function hitsFor(ctx: Ctx, rawQuery: string, types: ReadonlySet<HitType>): Hit[] {
