@@ -31,7 +31,10 @@ interface Hit {
 
 /** The words of a name or a query, lower-cased: letters and digits, whatever separates them. */
 function wordsOf(text: string): string[] {
-  return text.toLowerCase().split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  return text
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
 }
 
 /**
