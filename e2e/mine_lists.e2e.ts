@@ -57,6 +57,43 @@ test.describe("owned and wanted lists", () => {
     expect(pages).toEqual(Array.from({ length: expected }, (_, i) => i + 1));
   });
 
+  test("an item marked wanted on its page leaves the owned list in place, scroll kept", async ({
+    page,
+  }) => {
+    await openSignedIn(page, "ren@dovrin.test");
+    await openMe(page);
+    await page.locator(key("mine_stat_owned")).tap();
+    const list = page.locator("[data-screen='my_owned']");
+    const tiles = list.locator("[data-key^='collection_tile_']");
+    await expect(tiles.first()).toBeVisible();
+    const scroller = list.locator(key("collection_flat_grid")).locator("..");
+    // Two pages, then a row of the second in view.
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(tiles).toHaveCount(60);
+    const tile = tiles.nth(40);
+    await tile.scrollIntoViewIfNeeded();
+    const id = ((await tile.getAttribute("data-key")) ?? "").replace("collection_tile_", "");
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    const pagesBefore = (await requestsTo(page, "/back/appUser/homeOwned")).length;
+
+    await tile.tap();
+    await page.locator(key("item_detail_mark_wanted")).tap();
+    await expect(page.locator(key("item_detail_mark_wanted"))).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect
+      .poll(async () => (await requestsTo(page, `/v2/collections/${id}/want`)).length)
+      .toBeGreaterThan(0);
+    await page.locator(key("page_back")).last().tap();
+
+    await expect(list.locator(key(`collection_tile_${id}`))).toHaveCount(0);
+    await expect(tiles).toHaveCount(59);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(await requestsTo(page, "/back/appUser/homeOwned")).toHaveLength(pagesBefore);
+  });
+
   test("grouping by IP and by series, and back to the flat list", async ({ page }) => {
     await openSignedIn(page);
     await openMe(page);

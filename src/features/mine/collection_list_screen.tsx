@@ -4,6 +4,7 @@ import type { WantedRef } from "../../core/models/collection_list_records";
 import { EntityKind, EntityRef } from "../../core/models/entity_ref";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
+import { openItemPage } from "../../core/navigation/catalog_navigation";
 import { openEntity } from "../../core/navigation/open_entity";
 import {
   rootNavigatorOf,
@@ -90,10 +91,10 @@ export function CollectionListScreen({
       }
       return;
     }
-    void openEntity(context, EntityRef.of(EntityKind.collectible, id), {
-      name: item.name,
-      image: item.image,
-      collectStatus: item.collectStatus,
+    // The list patches the row itself and ignores the collection signal of the page's write.
+    void openItemPage(context.navigator, item, {
+      onChanged: state.onItemChanged,
+      origin: state,
     }).catch(() => {});
   };
 

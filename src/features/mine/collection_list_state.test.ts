@@ -113,4 +113,29 @@ describe("CollectionListState", () => {
     expect(calls).toEqual([]);
     state.dispose();
   });
+
+  it("an item changed on its page is patched in place, or leaves the list and the selection", async () => {
+    const { state, calls } = ownedList(null);
+    await state.start();
+    state.selectGroupBy("series");
+    await until(() => state.fullLoaded);
+    state.selectGroupBy("none");
+    const [first, second] = state.flat.items;
+    calls.length = 0;
+    state.onItemChanged({ ...first!, name: "Renamed", collectStatus: 2 });
+    expect(state.flat.items[0]!.name).toBe("Renamed");
+    expect(state.full.find((w) => w.item.id === first!.id)?.item.name).toBe("Renamed");
+    // Its series and IPs stay with the whole list's entry.
+    expect(state.full.find((w) => w.item.id === first!.id)?.series).not.toBeNull();
+
+    state.toggleSelecting();
+    state.toggleSelected(second!.id!);
+    state.onItemChanged({ ...second!, collectStatus: 1 });
+    expect(state.flat.items.some((i) => i.id === second!.id)).toBe(false);
+    expect(state.full.some((w) => w.item.id === second!.id)).toBe(false);
+    expect(state.selected.size).toBe(0);
+    expect(state.posterItems()).toEqual([]);
+    expect(calls).toEqual([]);
+    state.dispose();
+  });
 });

@@ -279,6 +279,28 @@ export class CollectionListState extends ChangeNotifier {
     return out;
   }
 
+  /**
+   * The item page opened from here changed an item's mark (or rolled it back): the row is
+   * patched in place, or leaves the list when the item no longer has this list's status.
+   */
+  readonly onItemChanged = (item: CollectionItem): void => {
+    if (this.#disposed || item.id === null) return;
+    const id = item.id;
+    if (item.collectStatus !== this.status) {
+      this.removeItem(id);
+      return;
+    }
+    const inFlat = this.flat.replace(id, item);
+    let inFull = false;
+    this.full = this.full.map((w) => {
+      if (w.item.id !== id) return w;
+      inFull = true;
+      return { ...w, item };
+    });
+    if (inFull) this.#groups = null;
+    if (inFlat || inFull) this.#changed();
+  };
+
   removeItem(id: string): void {
     const fromFlat = this.flat.remove(id);
     const before = this.full.length;
