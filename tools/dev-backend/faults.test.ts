@@ -180,7 +180,7 @@ describe("fault injection and reset", () => {
       headers: {
         "x-dovrin-locale": "de",
         "x-dovrin-client": "1.0.0+1",
-        authorization: "Bearer [redacted]",
+        authorization: "[redacted]",
       },
     });
     expect(JSON.stringify(log)).not.toContain(accessToken);
@@ -201,6 +201,57 @@ describe("fault injection and reset", () => {
     expect(bodies("/v2/auth/session").at(-1)).toMatchObject({ code: "[redacted]" });
     const text = JSON.stringify(log);
     for (const secret of [refreshToken, next, "246810"]) expect(text).not.toContain(secret);
+  });
+
+  it("redacts the legacy token header, OAuth grants and secrets in the query", async () => {
+    const legacy = String(
+      (await kit.call("POST", "/__dev/legacy-token", { body: { userId: "1845000000000000002" } }))
+        .json.token,
+    );
+    await kit.call("POST", "v2/auth/exchange", {
+      headers: { token: legacy },
+      body: { deviceId: "d1" },
+    });
+    await kit.call("POST", "v2/auth/oauth/discord", {
+      body: {
+        code: "grant-code-1",
+        codeVerifier: "verifier-secret-1",
+        redirectUri: "x:/cb",
+        rawNonce: null,
+        deviceId: "d",
+      },
+    });
+    await kit.call("POST", "v2/auth/oauth/google", {
+      body: { idToken: "id-token-secret-1", rawNonce: null, deviceId: "d" },
+    });
+    await kit.call("GET", "v2/users/me/handle-availability?handle=x&accessToken=query-secret-1");
+    const log = (await kit.call("GET", "/__dev/requests")).json.items as Array<{
+      path: string;
+      headers: Record<string, string>;
+      body: Record<string, unknown> | null;
+      query: Record<string, string>;
+    }>;
+    const at = (path: string) => log.filter((r) => r.path === path).at(-1);
+    expect(at("/v2/auth/exchange")?.headers.token).toBe("[redacted]");
+    expect(at("/v2/auth/oauth/discord")?.body).toMatchObject({
+      code: "[redacted]",
+      codeVerifier: "[redacted]",
+      redirectUri: "x:/cb",
+    });
+    expect(at("/v2/auth/oauth/google")?.body).toMatchObject({ idToken: "[redacted]" });
+    expect(at("/v2/users/me/handle-availability")?.query).toEqual({
+      handle: "x",
+      accessToken: "[redacted]",
+    });
+    const text = JSON.stringify(log);
+    for (const secret of [
+      legacy,
+      "grant-code-1",
+      "verifier-secret-1",
+      "id-token-secret-1",
+      "query-secret-1",
+    ])
+      expect(text).not.toContain(secret);
   });
 
   it("expires every access token on demand so that clients must refresh", async () => {

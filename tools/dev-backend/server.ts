@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { redactedHeaders, redactedJson } from "../../src/core/api/secret_redaction.ts";
 import { AuthBook, type AuthSettings, type Session } from "./auth.ts";
 import { asBody } from "./body.ts";
 import type { Api, AuthMode, Ctx, Handler, Route } from "./context.ts";
@@ -122,29 +123,6 @@ function envSeconds(name: string, allowZero = false): number | undefined {
   return n;
 }
 
-function redact(value: string): string {
-  return /^Bearer\s/i.test(value) ? "Bearer [redacted]" : "[redacted]";
-}
-
-/** Body fields that carry a secret: shown in the request log as redacted, whatever their depth. */
-const SECRET_BODY_FIELD = /token|secret|password|^code$/i;
-
-/** A copy of a request body for the log, with every secret field's value replaced. */
-export function redactBody(value: Json): Json {
-  if (Array.isArray(value)) return value.map(redactBody);
-  if (value !== null && typeof value === "object") {
-    const copy: Record<string, Json> = {};
-    for (const [key, field] of Object.entries(value)) {
-      copy[key] =
-        SECRET_BODY_FIELD.test(key) && field !== null && typeof field !== "object"
-          ? "[redacted]"
-          : redactBody(field as Json);
-    }
-    return copy;
-  }
-  return value;
-}
-
 function bearerOf(req: IncomingMessage): string | null {
   const header = req.headers.authorization;
   if (typeof header === "string" && /^Bearer\s+/i.test(header))
@@ -233,17 +211,19 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       at: now(),
       method,
       path: pathname,
-      query: Object.fromEntries(url.searchParams),
+      // The log is readable over "/__dev/requests": it keeps whether a secret was sent, never
+      // the secret, by the rules the app's own failure reports follow.
+      query: redactedJson(Object.fromEntries(url.searchParams)) as Record<string, string>,
       status: 0,
       headers: {},
       body: null,
     };
+    const headers: Record<string, string> = {};
     for (const name of LOGGED_HEADERS) {
       const value = req.headers[name];
-      // The log is readable over "/__dev/requests": it keeps whether a token was sent, never the token.
-      if (typeof value === "string")
-        logged.headers[name] = name === "authorization" || name === "token" ? redact(value) : value;
+      if (typeof value === "string") headers[name] = value;
     }
+    logged.headers = redactedHeaders(headers);
     let garble = false;
     const fail = (error: HttpError) => {
       logged.status = legacy && error.status !== 401 ? 200 : error.status;
@@ -387,7 +367,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       log,
       async json(required = true) {
         const value = parseJsonBody(await body(), req.headers["content-type"]);
-        if (logged) logged.body = redactBody(value as Json);
+        if (logged) logged.body = redactedJson(value);
         return asBody(value, required);
       },
       async multipart() {

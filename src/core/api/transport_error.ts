@@ -1,4 +1,7 @@
 import type { HttpRequest, HttpResponse } from "./http_types";
+import { redactedHeaders } from "./secret_redaction";
+
+export { redactedHeaders } from "./secret_redaction";
 
 /** Why a request failed below the API's own error answers. */
 export const TransportErrorKind = {
@@ -13,18 +16,6 @@ export const TransportErrorKind = {
   unknown: "unknown",
 } as const;
 export type TransportErrorKind = (typeof TransportErrorKind)[keyof typeof TransportErrorKind];
-
-/** Headers that carry the access token: the bearer "Authorization" and the API's own "token". */
-const secretHeaders = new Set(["authorization", "token"]);
-
-/** A copy of request headers fit for logs and reports: the token-carrying ones redacted. */
-export function redactedHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
-  const copy: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    copy[name] = secretHeaders.has(name.toLowerCase()) ? "[redacted]" : value;
-  }
-  return copy;
-}
 
 /**
  * The HTTP client's own failure: a time-out, a refused connection, a cancellation, or an answer
