@@ -1,20 +1,46 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, findChromium } from "./tools/chromium.mjs";
-import { ports } from "./tools/ports.mjs";
+import { e2ePortsFor, ports } from "./tools/ports.mjs";
 
 const executablePath = findChromium() ?? undefined;
-const backendUrl = `http://127.0.0.1:${ports.e2eBackend}`;
-// A bundle of this run's own, so a concurrent build cannot change what this run serves.
-const distDir = `.tmp/e2e-dist-${ports.e2eApp}`;
+
+/**
+ * Worker i's development backend and the production bundle built against it. Each worker has a
+ * pair of its own, since journeys reset the backend's state; every bundle goes into a folder of
+ * this run's own, so a concurrent build cannot change what this run serves.
+ */
+function serversOf(index: number) {
+  const own = e2ePortsFor(index);
+  const backendUrl = `http://127.0.0.1:${own.backend}`;
+  const distDir = `.tmp/e2e-dist-${own.app}`;
+  return [
+    {
+      command: `node --import tsx tools/dev-backend/main.ts --port ${own.backend}`,
+      url: `${backendUrl}/__dev/health`,
+      reuseExistingServer: false,
+      stdout: "pipe" as const,
+      timeout: 60_000,
+    },
+    {
+      // The production bundle, so end-to-end runs see what ships.
+      command: `npx vite build --logLevel warn --outDir ${distDir} --emptyOutDir && npx vite preview --outDir ${distDir} --port ${own.app} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${own.app}/`,
+      env: { VITE_DEV_BACKEND_URL: backendUrl },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ];
+}
 
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   // Per run, since Playwright empties its output folder at start and runs may overlap.
-  outputDir: `test-results/e2e/${ports.e2eApp}`,
+  outputDir: `test-results/e2e/${e2ePortsFor(0).app}`,
   globalTeardown: "./e2e/support/global_teardown.ts",
+  // Files spread over the workers; a file's journeys run in order on one worker.
   fullyParallel: false,
-  workers: 1,
+  workers: ports.e2eWorkers,
   // Journeys wait for outcomes, never for time; these limits only bound how long a machine
   // busy with other work may take before an outcome counts as missing.
   timeout: 60_000,
@@ -33,21 +59,5 @@ export default defineConfig({
     screenshot: "only-on-failure",
     launchOptions: { executablePath, args: chromiumArgs },
   },
-  webServer: [
-    {
-      command: `node --import tsx tools/dev-backend/main.ts --port ${ports.e2eBackend}`,
-      url: `${backendUrl}/__dev/health`,
-      reuseExistingServer: false,
-      stdout: "pipe",
-      timeout: 60_000,
-    },
-    {
-      // The production bundle, so end-to-end runs see what ships.
-      command: `npx vite build --logLevel warn --outDir ${distDir} --emptyOutDir && npx vite preview --outDir ${distDir} --port ${ports.e2eApp} --strictPort --bypass-lock`,
-      url: `http://127.0.0.1:${ports.e2eApp}/`,
-      env: { VITE_DEV_BACKEND_URL: backendUrl },
-      reuseExistingServer: false,
-      timeout: 180_000,
-    },
-  ],
+  webServer: Array.from({ length: ports.e2eWorkers }, (_, i) => serversOf(i)).flat(),
 });

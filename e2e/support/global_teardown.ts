@@ -1,7 +1,9 @@
 import { rmSync } from "node:fs";
-import { ports } from "../../tools/ports.mjs";
+import { e2ePortsFor, ports } from "../../tools/ports.mjs";
 
-// Each run builds into a folder of its own; drop it once the run is over.
+// Each worker of a run builds into a folder of its own; drop them once the run is over.
 export default function globalTeardown(): void {
-  rmSync(`.tmp/e2e-dist-${ports.e2eApp}`, { recursive: true, force: true });
+  for (let i = 0; i < ports.e2eWorkers; i++) {
+    rmSync(`.tmp/e2e-dist-${e2ePortsFor(i).app}`, { recursive: true, force: true });
+  }
 }
