@@ -338,6 +338,40 @@ test.describe("photo and video comments", () => {
     await expect(page.locator("[data-route='fullscreen_image']")).toBeVisible();
   });
 
+  test("a reply with an album photo keeps its parent", async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.request.post(`${backendUrl}__dev/reset`);
+    const screen = await openPostAs(page, 1, "mika@dovrin.test");
+    const parent = screen.locator("[data-key^='comment-tile-']").first();
+    const parentId = ((await parent.getAttribute("data-key")) ?? "").replace("comment-tile-", "");
+    await parent.locator(key(`comment-${parentId}`)).click();
+    const replyLine = screen.locator(key("comment_reply_line"));
+    await expect(replyLine).toBeVisible();
+    await screen.locator(key("comment_album_button")).click();
+    await expect(page.locator(key("library_pick_page"))).toBeVisible();
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator(key("post-pick-grant")).tap();
+    await (await chooser).setFiles([photo("reply.png", [200, 80, 40])]);
+    await page.locator(key("post-pick-asset-0")).tap();
+    await page.locator(key("post-pick-next")).tap();
+    await expect(page.locator(key("library_pick_page"))).toHaveCount(0);
+    await expect(screen.locator(key("dm_draft_image_0"))).toBeVisible();
+    // The album took the focus from the field; the reply it was opened for still stands.
+    await expect(replyLine).toBeVisible();
+    await page.keyboard.type("this one");
+    const posted = page.waitForRequest(
+      (r) => r.method() === "POST" && /\/v2\/posts\/\d+\/comments$/.test(r.url()),
+    );
+    await screen.locator(key("comment_send_button")).click();
+    const body = (await posted).postDataJSON() as { parentId?: string; mediaIds?: unknown[] };
+    expect(body.parentId).toBe(parentId);
+    expect(body.mediaIds).toHaveLength(1);
+    await expect(screen.locator(key("comment_sending"))).toHaveCount(0);
+    await expect(replyLine).toHaveCount(0);
+    // The reply sits under its parent.
+    await expect(parent.getByText("this one")).toBeVisible();
+  });
+
   test("a comment video from the album: the progress overlay's cancel drops it, the next pick is sent", async ({
     page,
   }, testInfo) => {

@@ -1,4 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
+import { parse as parseLossless, stringify as stringifyLossless } from "lossless-json";
+import { videoClip } from "../tools/dev-backend/video.ts";
 import { animationsSettled } from "./support/animations";
 import {
   backendUrl,
@@ -313,6 +315,99 @@ test.describe("post detail", () => {
     await expect(screen.locator(key("post-video"))).toBeVisible();
     await expect(screen.locator(key("post-carousel"))).toHaveCount(0);
     await expect(screen.locator(`${key("post-video")} ${key("post_video_poster")}`)).toBeVisible();
+  });
+
+  test("a like in the fullscreen video stays live there and is the same on the post", async ({
+    page,
+  }) => {
+    // The seeded clip is upright; a landscape one offers the fullscreen page.
+    const wide = videoClip("p25-wide", 256, 144);
+    await page.route("**/media/clips/p25.mp4", (route) =>
+      route.fulfill({ body: wide, contentType: "video/mp4" }),
+    );
+    const screen = await openPost(page, 25);
+    const likeRow = screen.locator(key("post-like-button"));
+    const count = Number(await likeRow.innerText());
+    const wasLiked = (await likeRow.getAttribute("aria-pressed")) === "true";
+    const glyph = (liked: boolean) => (liked ? "♥" : "♡");
+    const flipped = wasLiked ? count - 1 : count + 1;
+    await screen.locator(key("post_video_surface")).tap();
+    // Playing: the title row shows where the video stands.
+    await expect(screen.locator(key("post_video_elapsed"))).toHaveText(/^0:0\d$/);
+    await screen.locator(key("post_video_fullscreen")).tap();
+    const full = page.locator(key("post_video_fullscreen_page"));
+    const like = full.locator(key("post_video_like"));
+    await expect(like).toHaveText(`${glyph(wasLiked)} ${count}`);
+    await full.locator("video").evaluate((v: HTMLVideoElement) => v.pause());
+    await like.tap();
+    await expect(like).toHaveAttribute("aria-pressed", String(!wasLiked));
+    await expect(like).toHaveText(`${glyph(!wasLiked)} ${flipped}`);
+    await full.locator(key("post_video_back")).tap();
+    await expect(full).toHaveCount(0);
+    await expect(likeRow).toHaveAttribute("aria-pressed", String(!wasLiked));
+    await expect(likeRow).toHaveText(String(flipped));
+    // A second visit shows the change, and a tap there takes it back on both.
+    await screen.locator(key("post_video_fullscreen")).tap();
+    await expect(like).toHaveText(`${glyph(!wasLiked)} ${flipped}`);
+    await full.locator("video").evaluate((v: HTMLVideoElement) => v.pause());
+    await like.tap();
+    await expect(like).toHaveText(`${glyph(wasLiked)} ${count}`);
+    await full.locator(key("post_video_back")).tap();
+    await expect(likeRow).toHaveAttribute("aria-pressed", String(wasLiked));
+    await expect(likeRow).toHaveText(String(count));
+  });
+
+  test("the entity stack folds back into view after a scroll, and Enter on a card only opens it", async ({
+    page,
+  }) => {
+    // No seeded post tags five entities: post 1's answer gets copies of its tags.
+    await page.route(`**/v2/posts/${postId(1)}`, async (route) => {
+      const response = await route.fetch();
+      const body = parseLossless(await response.text()) as Record<string, unknown>;
+      const holder = (body.data ?? body) as { tags: Array<Record<string, unknown>> };
+      const base = holder.tags.find((t) => t.kind === "collection") ?? holder.tags[0]!;
+      for (let i = 1; holder.tags.length < 7; i++) {
+        holder.tags.push({ ...base, collectionId: `${base.collectionId}${i}`, image: null });
+      }
+      await route.fulfill({ response, body: stringifyLossless(body) ?? "" });
+    });
+    const screen = await openPost(page, 1);
+    const stack = screen.locator(key("entity-stack"));
+    await stack.scrollIntoViewIfNeeded();
+    await expect(stack.locator(key("entity-stack-more"))).toHaveText(/^\+\d+$/);
+    // Folded, the row is no wider than its view: nothing to swipe into.
+    const folded = () =>
+      stack.evaluate((el) => ({
+        left: el.scrollLeft,
+        overflow: el.scrollWidth - el.clientWidth,
+      }));
+    expect((await folded()).overflow).toBeLessThanOrEqual(1);
+    await stack.click({ position: { x: 20, y: 20 } });
+    await expect(stack).toHaveAttribute("data-expanded", "true");
+    const collapse = stack.locator(key("entity-stack-collapse"));
+    await expect(collapse).toBeVisible();
+    await stack.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect.poll(async () => (await folded()).left).toBeGreaterThan(300);
+    await animationsSettled(page);
+    await collapse.click();
+    await expect(stack).toHaveAttribute("data-expanded", "false");
+    // The pictures and the count tile are in view again, with no blank band.
+    await expect.poll(folded).toEqual({ left: 0, overflow: expect.any(Number) });
+    await expect.poll(async () => (await folded()).overflow).toBeLessThanOrEqual(1);
+    await expect(collapse).toHaveCount(0);
+    const view = (await stack.boundingBox())!;
+    const first = (await stack.locator(key("entity-stack-thumb-0")).boundingBox())!;
+    expect(first.x).toBeGreaterThanOrEqual(view.x - 1);
+    expect(first.x + first.width).toBeLessThanOrEqual(view.x + view.width + 1);
+
+    // Enter on a card of the spread stack opens its entity and leaves the stack as it was.
+    await stack.click({ position: { x: 20, y: 20 } });
+    await expect(stack).toHaveAttribute("data-expanded", "true");
+    await animationsSettled(page);
+    await stack.locator("[data-key^='post-tag-square-']").first().focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("[data-route='item_detail']")).toBeVisible();
+    await expect(stack).toHaveAttribute("data-expanded", "true");
   });
 
   test("whitespace alone is not sent", async ({ page }) => {

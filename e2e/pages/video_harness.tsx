@@ -4,11 +4,12 @@ import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { PostVideoV2 } from "../../src/core/models/forum_post";
 import { setCatalogueLocale } from "../../src/l10n";
+import { ValueNotifier } from "../../src/toolkit/change_notifier";
 import { MediaQueryContext, MediaQueryController } from "../../src/toolkit/media_query";
 import { NavigatorKey } from "../../src/toolkit/navigator";
 import { Navigator } from "../../src/toolkit/navigator_view";
 import { OverlayHost } from "../../src/toolkit/overlay_host";
-import { PostVideoView } from "../../src/widgets/video/post_video_view";
+import { type PostVideoSocialState, PostVideoView } from "../../src/widgets/video/post_video_view";
 
 // The app waits for its texts before its first frame; so does this page.
 await setCatalogueLocale("en");
@@ -48,6 +49,16 @@ declare global {
 }
 window.videoHarness = { likes: 0, comments: 0, ready: false };
 
+// Each clip's post: a like flips it, as the post detail's own state does.
+const socials = [0, 1].map(
+  () => new ValueNotifier<PostVideoSocialState>({ liked: false, likeCount: 3, commentCount: 2 }),
+);
+const like = (i: number) => {
+  window.videoHarness.likes++;
+  const s = socials[i]!.value;
+  socials[i]!.value = { ...s, liked: !s.liked, likeCount: s.likeCount + (s.liked ? -1 : 1) };
+};
+
 function Page() {
   const [videos, setVideos] = useState<PostVideoV2[] | null>(null);
   useEffect(() => {
@@ -70,10 +81,8 @@ function Page() {
             video={video}
             title={`Clip ${i + 1}`}
             social={{
-              liked: false,
-              likeCount: 3,
-              commentCount: 2,
-              onLike: () => window.videoHarness.likes++,
+              state: socials[i]!,
+              onLike: () => like(i),
               onShowComments: () => window.videoHarness.comments++,
             }}
           />

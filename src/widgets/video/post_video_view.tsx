@@ -31,11 +31,20 @@ import { Spinner } from "../spinner/spinner";
 import styles from "./post_video_view.module.css";
 import { VideoSurface } from "./video_surface";
 
-/** The like and comments of the post, for the fullscreen controls. */
-export interface PostVideoSocial {
+/** The post's like and counts as the video's controls show them. */
+export interface PostVideoSocialState {
   readonly liked: boolean;
   readonly likeCount: number;
   readonly commentCount: number;
+}
+
+/**
+ * The like and comments of the post, for the fullscreen controls: the post's own live state
+ * (the action row under the post reads the same notifier), so a like in either place shows in
+ * both.
+ */
+export interface PostVideoSocial {
+  readonly state: ValueNotifier<PostVideoSocialState>;
   onLike(): void;
   onShowComments(): void;
 }
@@ -119,6 +128,61 @@ interface FullscreenSession {
   inlineGone: boolean;
   fullscreenGone: boolean;
   openCommentsRequested: boolean;
+  /** Settles when the fullscreen page has been torn down. */
+  readonly done: Promise<void>;
+  markDone(): void;
+}
+
+/** Until the screen stands upright again after landscape, or a second at most. */
+function portraitOrSecond(): Promise<void> {
+  return new Promise((resolve) => {
+    const upright = () => window.innerHeight >= window.innerWidth;
+    if (upright()) {
+      resolve();
+      return;
+    }
+    const finish = () => {
+      clearTimeout(timer);
+      window.removeEventListener("resize", check);
+      resolve();
+    };
+    const check = () => {
+      if (upright()) finish();
+    };
+    const timer = setTimeout(finish, 1000);
+    window.addEventListener("resize", check);
+  });
+}
+
+/** After the frame now being built has been drawn. */
+function afterFrameEnd(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+const playerIds = new WeakMap<VideoPlayerAdapter, number>();
+let lastPlayerId = 0;
+
+/** A key per player object, so that a new player gets a fresh scrub bar. */
+function playerKey(player: VideoPlayerAdapter | null): string {
+  if (!player) return "none";
+  let id = playerIds.get(player);
+  if (id === undefined) {
+    id = ++lastPlayerId;
+    playerIds.set(player, id);
+  }
+  return `player-${id}`;
+}
+
+/** The mute button's place: clear of the fullscreen button on a low picture. */
+export function muteButtonPlace(
+  controlsInset: number,
+  pictureHeight: number,
+  fullscreenShown: boolean,
+): { bottom: number; right: number } {
+  const c = Math.min(26, Math.max(0, controlsInset));
+  const bottom = 26 - c + 4;
+  const crowded = fullscreenShown && pictureHeight < bottom + 96 + 8;
+  return { bottom, right: crowded ? 56 : 4 };
 }
 
 /**
@@ -132,12 +196,15 @@ export function PostVideoView({
   social = null,
   playerFactory = networkPlayer,
   position = null,
+  controlsInset = 16,
 }: {
   video: PostVideoV2;
   title?: string;
   social?: PostVideoSocial | null;
   playerFactory?: VideoPlayerFactory;
   position?: ValueNotifier<number | null> | null;
+  /** How far the inline controls sit inside the picture's lower edge (0..26). */
+  controlsInset?: number;
 }) {
   const navigator = useMaybeNavigator();
   const current = useIsCurrentRouteSafe();
@@ -150,6 +217,9 @@ export function PostVideoView({
   const [session, setSession] = useState<FullscreenSession | null>(null);
   const sessionRef = useRef<FullscreenSession | null>(null);
   const pending = useRef<Promise<void> | null>(null);
+  const scrubMs = useRef<number | null>(null);
+  const poster = useRef<HTMLDivElement>(null);
+  const [posterHeight, setPosterHeight] = useState(0);
   useListenable(player);
   useListenable(prefs.muted.isDisposed ? null : prefs.muted);
   const value = player?.value;
@@ -174,7 +244,7 @@ export function PostVideoView({
         } else {
           failing.dispose();
         }
-        if (position) position.value = null;
+        if (position && !position.isDisposed) position.value = null;
       }
       setFailed(true);
     },
@@ -227,7 +297,11 @@ export function PostVideoView({
   useEffect(() => {
     if (!player) return;
     const changed = () => {
-      if (position) position.value = player.value.initialized ? player.value.positionMs : null;
+      if (position && !position.isDisposed) {
+        position.value = player.value.initialized
+          ? (scrubMs.current ?? player.value.positionMs)
+          : null;
+      }
       if (player.value.error && !pending.current)
         queueMicrotask(() => fail(new Error("video player error"), player));
       if (
@@ -249,14 +323,52 @@ export function PostVideoView({
     if (p?.value.playing) void p.pause();
     DmMediaPlayback.instance.release(owner);
   }, [current, owner]);
-  useEffect(
-    () =>
-      addLifecycleObserver((state) => {
-        if (state === "resumed" || sessionRef.current) return;
-        const p = playerRef.current;
-        if (p?.value.playing) void p.pause();
-      }),
-    [],
+  // Back from the background, the picture may be stale (the surface was dropped): a seek to
+  // where it stands draws it again.
+  useEffect(() => {
+    let backgrounded = false;
+    let live = true;
+    const unlisten = addLifecycleObserver((state) => {
+      if (state === "paused" || state === "hidden") {
+        backgrounded = true;
+        return;
+      }
+      if (state !== "resumed" || !backgrounded) return;
+      backgrounded = false;
+      const p = playerRef.current;
+      if (!p?.value.initialized || p.value.error) return;
+      requestAnimationFrame(() => {
+        if (!live || playerRef.current !== p || p.isDisposed || p.value.error) return;
+        void p.seekTo(p.value.positionMs).catch(() => undefined);
+      });
+    });
+    return () => {
+      live = false;
+      unlisten();
+    };
+  }, []);
+
+  // The picture's height decides whether the mute button must step aside.
+  useEffect(() => {
+    const box = poster.current;
+    if (!box) return;
+    setPosterHeight(box.clientHeight);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setPosterHeight(box.clientHeight));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  /** A scrub in either bar: its position is what the elapsed label shows meanwhile. */
+  const scrubbed = useCallback(
+    (ms: number | null) => {
+      scrubMs.current = ms;
+      const p = playerRef.current;
+      if (position && !position.isDisposed) {
+        position.value = p?.value.initialized ? (ms ?? p.value.positionMs) : null;
+      }
+    },
+    [position],
   );
 
   // When the view really goes (not for development's effect replay): the player and the
@@ -284,6 +396,10 @@ export function PostVideoView({
   const openFullscreen = () => {
     const p = playerRef.current;
     if (!navigator || !p?.value.initialized || sessionRef.current) return;
+    let markDone = () => {};
+    const done = new Promise<void>((resolve) => {
+      markDone = resolve;
+    });
     const s: FullscreenSession = {
       player: p,
       chrome: fullscreenChrome(),
@@ -292,6 +408,8 @@ export function PostVideoView({
       inlineGone: false,
       fullscreenGone: false,
       openCommentsRequested: false,
+      done,
+      markDone,
     };
     sessionRef.current = s;
     setSession(s);
@@ -307,26 +425,37 @@ export function PostVideoView({
             else if (p.value.playing) void p.pause();
             else void p.play();
           }}
+          onScrubbed={(ms) => {
+            if (!s.inlineGone) scrubbed(ms);
+          }}
         />
       ),
       { settings: { name: "post_video_fullscreen" }, enterMs: 150, exitMs: 150 },
     );
     s.route = route;
-    void navigator.push(route).finally(() => {
+    void navigator.push(route).finally(async () => {
       s.chrome.close();
       sessionRef.current = null;
       if (!s.inlineGone) setSession(null);
-      if (s.openCommentsRequested && !s.inlineGone) social?.onShowComments();
+      if (!s.openCommentsRequested) return;
+      // The comments are scrolled to on the upright page, once its layout has settled.
+      await s.done;
+      await portraitOrSecond();
+      await afterFrameEnd();
+      if (!s.inlineGone) social?.onShowComments();
     });
   };
 
   const aspect = videoAspect(player, video);
   const initialized = value?.initialized ?? false;
   const landscape = initialized && (player?.aspectRatio ?? 0) > 1;
+  const mute = muteButtonPlace(controlsInset, posterHeight, landscape && !session);
+  const inset = Math.min(26, Math.max(0, controlsInset));
   const l = catalogue();
   return (
     <div className={styles.view} data-key="post_video_view">
       <div
+        ref={poster}
         className={styles.poster}
         style={{ aspectRatio: String(aspect), background: "#0b0a10" }}
         data-key="post_video_poster"
@@ -365,7 +494,7 @@ export function PostVideoView({
           <button
             type="button"
             className={styles.corner}
-            style={{ right: 4, bottom: 14 }}
+            style={mute}
             data-key="post_video_mute"
             aria-label={prefs.muted.value ? postDetail.videoUnmute : postDetail.videoMute}
             onClick={() => void prefs.toggleMute(player)}
@@ -386,7 +515,13 @@ export function PostVideoView({
           </button>
         ) : null}
       </div>
-      <ScrubBar player={initialized ? player : null} trackTop={10} style={{ bottom: 0 }} />
+      <ScrubBar
+        key={playerKey(player)}
+        player={initialized ? player : null}
+        trackTop={26 - inset}
+        style={{ bottom: controlsInset - inset }}
+        onScrubbed={scrubbed}
+      />
     </div>
   );
 }
@@ -553,16 +688,22 @@ function PostVideoFullscreen({
   title,
   social,
   onToggle,
+  onScrubbed,
 }: {
   session: FullscreenSession;
   title: string;
   social: PostVideoSocial | null;
   onToggle: () => void;
+  onScrubbed: (ms: number | null) => void;
 }) {
   const route = useRoute();
   const current = useIsCurrentRoute();
   const player = session.player;
   useListenable(player);
+  // The post may be closed under this page (its author blocked): its state then stays as last seen.
+  const socialState = social?.state ?? null;
+  useListenable(socialState?.isDisposed ? null : socialState);
+  const counts = socialState?.value ?? null;
   useListenable(session.prefs.speed.isDisposed ? null : session.prefs.speed);
   useListenable(session.prefs.muted.isDisposed ? null : session.prefs.muted);
   const [visible, setVisible] = useState(true);
@@ -610,6 +751,7 @@ function PostVideoFullscreen({
         session.player.dispose();
         session.prefs.dispose();
       }
+      session.markDone();
     },
   );
 
@@ -723,32 +865,33 @@ function PostVideoFullscreen({
                   setVisible(true);
                   if (timer.current) clearTimeout(timer.current);
                 } else scheduleHide();
+                onScrubbed(ms);
               }}
             />
           </div>
           <div className={styles.row} data-key="post_video_fullscreen_controls">
-            {social ? (
+            {social && counts ? (
               <>
                 <FullscreenButton
                   k="post_video_like"
                   label={postDetail.videoLike}
-                  pressed={social.liked}
+                  pressed={counts.liked}
                   onClick={() => {
                     if (!session.inlineGone) social.onLike();
                     show();
                   }}
                 >
-                  {social.liked ? "♥" : "♡"} {social.likeCount}
+                  {counts.liked ? "♥" : "♡"} {counts.likeCount}
                 </FullscreenButton>
                 <FullscreenButton
                   k="post_video_comments"
-                  label={postDetail.postCommentCountLabel(social.commentCount)}
+                  label={postDetail.postCommentCountLabel(counts.commentCount)}
                   onClick={() => {
                     if (!session.inlineGone) session.openCommentsRequested = true;
                     close();
                   }}
                 >
-                  💬 {social.commentCount}
+                  💬 {counts.commentCount}
                 </FullscreenButton>
               </>
             ) : null}

@@ -4,6 +4,7 @@ import { userFacingErrorText } from "../../../core/api/error_classification";
 import { CommunityConfig } from "../../../core/community/community_config";
 import { PostTarget } from "../../../core/deeplink/link_target";
 import { openChat } from "../../../core/dm/open_chat";
+import { formatClockMs } from "../../../core/media/trim_selection";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../../core/navigation/app_scope";
 import type { EntityScreenArgs } from "../../../core/navigation/open_entity";
@@ -17,7 +18,8 @@ import { routeRegistry } from "../../../core/navigation/route_registry";
 import { openShareSheet } from "../../../core/share/share_entity";
 import { block as blockStrings, common } from "../../../core/strings/account_strings";
 import { mention as mentionStrings, postDetail } from "../../../core/strings/catalog_strings";
-import { useListenable } from "../../../toolkit/listenable_hooks";
+import type { ValueNotifier } from "../../../toolkit/change_notifier";
+import { useListenable, useValueListenable } from "../../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
 import { showModalBottomSheet } from "../../../toolkit/modal_routes";
 import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
@@ -90,6 +92,17 @@ function useDoubleTap(onDouble: (x: number, y: number) => void) {
       }, doubleTapMs);
     },
   };
+}
+
+/** Where the post's video stands, beside the title; nothing until it has played. */
+function VideoElapsed({ position }: { position: ValueNotifier<number | null> }) {
+  const ms = useValueListenable(position);
+  if (ms === null) return null;
+  return (
+    <span className={styles.videoElapsed} data-key="post_video_elapsed">
+      {formatClockMs(ms)}
+    </span>
+  );
 }
 
 type MenuChoice = "share" | "edit" | "delete" | "report" | "block";
@@ -413,10 +426,10 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
               <PostVideoView
                 video={state.video}
                 title={post.title ?? ""}
+                position={state.videoPosition}
+                controlsInset={16}
                 social={{
-                  liked: post.liked,
-                  likeCount: post.likeCount,
-                  commentCount: post.commentCount,
+                  state: state.social,
                   onLike: likeButton,
                   onShowComments: () =>
                     scroller.current
@@ -439,8 +452,11 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
           ) : null}
           <div className={styles.column}>
             {(post.title ?? "") !== "" || state.video ? (
-              <h1 className={styles.title}>
+              <h1
+                className={`${styles.title} ${(post.title ?? "") === "" ? styles.titleBare : ""}`}
+              >
                 <span className={styles.titleText}>{post.title}</span>
+                {state.video ? <VideoElapsed position={state.videoPosition} /> : null}
               </h1>
             ) : null}
             {post.content.trim() !== "" || (state.contentRaw ?? "").trim() !== "" ? (

@@ -149,6 +149,43 @@ describe("PostDetailState against the development backend", () => {
     expect(voice.isDisposed).toBe(true);
   });
 
+  it("keeps the reply target while an attachment is under way, drops it when idle", async () => {
+    const { state } = open(1);
+    await loaded(state);
+    const target = state.comments.items[0]!;
+    const busy: Array<[string, () => void, () => void]> = [
+      ["picking", () => state.beginPicking(), () => state.endPicking()],
+      [
+        "preparing a video",
+        () => state.setPreparingVideo(true),
+        () => state.setPreparingVideo(false),
+      ],
+      [
+        "the microphone dialog",
+        () => {
+          state.microphoneDialogShown = true;
+        },
+        () => {
+          state.microphoneDialogShown = false;
+        },
+      ],
+    ];
+    for (const [what, begin, end] of busy) {
+      state.startReply(target);
+      state.focus.setHasFocus(true);
+      begin();
+      state.focus.setHasFocus(false);
+      expect(state.replyTarget?.id, what).toBe(target.id);
+      end();
+    }
+    // Text alone does not hold it.
+    state.composer.value = { text: "so", selection: collapsed(2), composing: noComposing };
+    state.focus.setHasFocus(true);
+    state.focus.setHasFocus(false);
+    expect(state.replyTarget).toBeNull();
+    state.dispose();
+  });
+
   it("ignores a comment of only whitespace", async () => {
     const { state } = open(1);
     await loaded(state);

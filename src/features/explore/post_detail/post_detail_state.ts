@@ -30,6 +30,7 @@ import { dmChat } from "../../../core/strings/dm_strings";
 import { addLifecycleObserver } from "../../../toolkit/app_lifecycle";
 import { ChangeNotifier, ValueNotifier } from "../../../toolkit/change_notifier";
 import type { SnackBarOptions } from "../../../toolkit/snack_bar_messenger";
+import type { PostVideoSocialState } from "../../../widgets/video/post_video_view";
 import { FocusNode } from "../../mention/focus_node";
 import { type VoiceEvent, VoiceRecorderController } from "../../voice/voice_recorder_controller";
 import type { PostVideoFlow } from "../video/post_video_flow";
@@ -106,6 +107,7 @@ export interface PostDetailOptions {
 }
 
 const highlightMs = 2000;
+const noSocial: PostVideoSocialState = { liked: false, likeCount: 0, commentCount: 0 };
 const maxHighlightPages = 10;
 
 /**
@@ -115,7 +117,11 @@ const maxHighlightPages = 10;
  */
 export class PostDetailState extends ChangeNotifier {
   readonly #o: PostDetailOptions;
-  post: ForumPost | null = null;
+  #post: ForumPost | null = null;
+  /** The like and comment counts the video view shows, fullscreen included: one live source. */
+  readonly social = new ValueNotifier<PostVideoSocialState>(noSocial);
+  /** Where the post's video stands (ms), written by the video view; null while it has none. */
+  readonly videoPosition = new ValueNotifier<number | null>(null);
   images: readonly PostImageV2[] = [];
   video: PostVideoV2 | null = null;
   tags: readonly PostTag[] = [];
@@ -178,6 +184,28 @@ export class PostDetailState extends ChangeNotifier {
 
   get postId(): string {
     return this.#o.postId;
+  }
+
+  get post(): ForumPost | null {
+    return this.#post;
+  }
+
+  /** Every change of the post reaches the video view's social state as well. */
+  set post(next: ForumPost | null) {
+    this.#post = next;
+    if (!next || this.social.isDisposed) return;
+    const shown = this.social.value;
+    if (
+      shown.liked !== next.liked ||
+      shown.likeCount !== next.likeCount ||
+      shown.commentCount !== next.commentCount
+    ) {
+      this.social.value = {
+        liked: next.liked,
+        likeCount: next.likeCount,
+        commentCount: next.commentCount,
+      };
+    }
   }
 
   get mounted(): boolean {
@@ -305,11 +333,24 @@ export class PostDetailState extends ChangeNotifier {
     // A pick re-focuses the field: that blur is not the user leaving the composer.
     if (!this.focus.hasFocus && this.composer.picking.value) return;
     this.composerFocused = this.focus.hasFocus;
-    if (!this.focus.hasFocus && this.replyTarget && !this.sending && this.draft.isEmpty) {
-      this.replyTarget = null;
-    }
+    if (!this.focus.hasFocus && this.replyTarget && this.composerIdle) this.replyTarget = null;
     this.#changed();
   };
+
+  /**
+   * Nothing of the composer is under way: a blur then means the user left the reply. The album,
+   * camera, recorder and video preparation all take the focus while the reply still stands.
+   */
+  get composerIdle(): boolean {
+    return (
+      !this.picking &&
+      !this.microphoneDialogShown &&
+      !this.sending &&
+      this.voice.state === "idle" &&
+      !this.preparingVideo &&
+      this.draft.isEmpty
+    );
+  }
 
   readonly #onFollowSignal = () => {
     const bus = FollowRefreshBus.instance;
@@ -691,6 +732,8 @@ export class PostDetailState extends ChangeNotifier {
     this.composer.disposeAll();
     this.focus.dispose();
     this.videoProgress.dispose();
+    this.social.dispose();
+    this.videoPosition.dispose();
     super.dispose();
   }
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { PostTag } from "../../../core/models/post_tag";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { useNavigationContext } from "../../../core/navigation/open_entity_context";
@@ -98,7 +98,10 @@ function TagRow({
       className={styles.row}
       onClick={() => open(tag, "row")}
       onKeyDown={(e) => {
-        if (e.key === "Enter") open(tag, "row");
+        // Enter on the marker inside is the marker's own.
+        if (e.key !== "Enter" || e.target !== e.currentTarget) return;
+        e.stopPropagation();
+        open(tag, "row");
       }}
       {...dataKey(`post-tag-row-${entityKeyOf(tag)}`)}
     >
@@ -137,7 +140,10 @@ function TagSquare({
         open(tag, via);
       }}
       onKeyDown={(e) => {
-        if (e.key === "Enter") open(tag, via);
+        // The square's own key: neither the marker inside nor the stack around it sees it twice.
+        if (e.key !== "Enter") return;
+        e.stopPropagation();
+        if (e.target === e.currentTarget) open(tag, via);
       }}
       {...dataKey(`post-tag-square-${entityKeyOf(tag)}`)}
     >
@@ -181,9 +187,27 @@ function Marker({
       {...dataKey(`on-picture-${entityKeyOf(entry.tag)}`)}
     >
       <span className={styles.markerPill} aria-hidden="true">
-        ⌖ {hotspots.onPictureLabel}
+        <PlaceIcon />
+        {hotspots.onPictureLabel}
       </span>
     </button>
+  );
+}
+
+/** A map pin, drawn here so that it never depends on a font having the glyph. */
+function PlaceIcon() {
+  return (
+    <svg
+      className={styles.placeIcon}
+      width="12"
+      height="12"
+      viewBox="0 0 24 24"
+      fill="currentColor"
+      aria-hidden="true"
+      {...dataKey("on-picture-icon")}
+    >
+      <path d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7Zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5Z" />
+    </svg>
   );
 }
 
@@ -220,22 +244,40 @@ export function OverlappingEntityStack<T>({
   onExpandedChanged: (expanded: boolean) => void;
 }) {
   const [expanded, setExpandedState] = useState(false);
+  // While the cards fold back the row keeps its width; once they are in, it is the stack's.
+  const [folding, setFolding] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
   const reduced = useMediaQuerySelector((m) => m.disableAnimations);
   const n = items.length;
   const layout = stackLayout(n, tile, 12);
   const setExpanded = (value: boolean) => {
     if (value !== expanded) onExpandedChanged(value);
     setExpandedState(value);
+    if (value) {
+      setFolding(false);
+      return;
+    }
+    if (value === expanded) return;
+    setFolding(true);
+    // The folded stack stands at the row's start: bring it into view as it folds.
+    scroller.current?.scrollTo({ left: 0, behavior: reduced ? "auto" : "smooth" });
   };
+  useEffect(() => {
+    if (!folding) return;
+    const timer = setTimeout(() => setFolding(false), reduced ? 0 : stackDurationMs(n));
+    return () => clearTimeout(timer);
+  }, [folding, reduced, n]);
+  const spread = expanded || folding;
   // Item i moves during [40 i, 40 i + 250] of the run; a reversal runs the same offsets back.
   const timing = (i: number) =>
     reduced
       ? "none"
       : `transform ${stackItemMs}ms ${ease} ${expanded ? stackStaggerMs * i : stackStaggerMs * (n - i)}ms, opacity ${stackItemMs}ms ${ease} ${expanded ? stackStaggerMs * i : stackStaggerMs * (n - i)}ms`;
-  const width = expanded ? layout.collapseButtonX + 44 : layout.collapsedWidth;
+  const width = spread ? layout.collapseButtonX + 44 : layout.collapsedWidth;
   return (
     // biome-ignore lint/a11y/useSemanticElements: the stack holds the cards' own buttons
     <div
+      ref={scroller}
       className={styles.stackScroll}
       role="button"
       aria-expanded={expanded}
@@ -243,7 +285,7 @@ export function OverlappingEntityStack<T>({
       aria-label={expanded ? undefined : hotspots.stackLabel(n)}
       onClick={() => setExpanded(!expanded)}
       onKeyDown={(e) => {
-        if (e.key === "Enter") setExpanded(!expanded);
+        if (e.key === "Enter" && e.target === e.currentTarget) setExpanded(!expanded);
       }}
       data-expanded={expanded}
       data-duration={stackDurationMs(n)}
@@ -305,25 +347,27 @@ export function OverlappingEntityStack<T>({
             <span className={styles.initial}>+{Math.max(0, n - 4)}</span>
           </span>
         </div>
-        <button
-          type="button"
-          className={styles.collapse}
-          aria-label={hotspots.collapse}
-          tabIndex={expanded ? 0 : -1}
-          style={{
-            transform: `translate(${layout.collapseButtonX}px, ${layout.collapseButtonY}px)`,
-            opacity: expanded ? 1 : 0,
-            transition: timing(n),
-            pointerEvents: expanded ? "auto" : "none",
-          }}
-          onClick={(e) => {
-            e.stopPropagation();
-            setExpanded(false);
-          }}
-          {...dataKey("entity-stack-collapse")}
-        >
-          «
-        </button>
+        {spread ? (
+          <button
+            type="button"
+            className={styles.collapse}
+            aria-label={hotspots.collapse}
+            tabIndex={expanded ? 0 : -1}
+            style={{
+              transform: `translate(${layout.collapseButtonX}px, ${layout.collapseButtonY}px)`,
+              opacity: expanded ? 1 : 0,
+              transition: timing(n),
+              pointerEvents: expanded ? "auto" : "none",
+            }}
+            onClick={(e) => {
+              e.stopPropagation();
+              setExpanded(false);
+            }}
+            {...dataKey("entity-stack-collapse")}
+          >
+            «
+          </button>
+        ) : null}
       </div>
     </div>
   );
