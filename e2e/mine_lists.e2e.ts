@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import { apiCall, apiSignIn } from "./support/api_steps";
+import { backendUrl, openSignedIn, seededEmail } from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -227,4 +228,44 @@ test("unfollowing a brand from the followed catalogue, then following it again",
   await expect
     .poll(async () => (await requestsTo(page, `/v2/brands/${id}/favorite`)).map((r) => r.method))
     .toEqual(["DELETE", "PUT"]);
+});
+
+test("on a tall screen the followed series list pulls its second page by itself", async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  // More than one page of 20 followed series, on a screen that holds them all unscrolled.
+  const token = await apiSignIn(page.request, seededEmail);
+  const recent = (await apiCall(page.request, token, "GET", "v2/series/recent?pageSize=30")) as {
+    items: Array<{ seriesId: string }>;
+  };
+  for (const { seriesId } of recent.items.slice(0, 26))
+    await apiCall(page.request, token, "PUT", `v2/series/${seriesId}/favorite`);
+  const followed: Array<{ id: string }> = [];
+  let cursor = "";
+  do {
+    const answer = (await apiCall(
+      page.request,
+      token,
+      "GET",
+      `v2/series/mine?pageSize=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`,
+    )) as { items: Array<{ id: string }>; nextCursor: string };
+    followed.push(...answer.items);
+    cursor = answer.nextCursor;
+  } while (cursor !== "");
+  expect(followed.length).toBeGreaterThan(20);
+  expect(followed.length).toBeLessThanOrEqual(40);
+
+  await page.setViewportSize({ width: 412, height: 3000 });
+  await openMe(page);
+  await page
+    .locator("[data-screen='mine'] button[aria-label]")
+    .filter({ has: page.locator(key("mine_chip_followed_series")) })
+    .tap();
+  const screen = page.locator("[data-screen='followed_series_list']");
+  await expect(screen.locator("[data-key^='followed_row_']")).toHaveCount(followed.length);
+  const list = screen.locator(key("followed_series_list"));
+  expect(await list.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+  const pages = await requestsTo(page, "/v2/series/mine");
+  expect(pages.filter((r) => r.query.cursor).length).toBe(1);
 });

@@ -1,6 +1,12 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import type { AppRepository } from "../../core/api/app_repository";
+import { showErrorSnack } from "../../core/api/error_classification";
 import { OptimisticWrite } from "../../core/api/optimistic_write";
+import {
+  elementScrollExtent,
+  type ScrollExtent,
+  scheduleViewportFill,
+} from "../../core/api/pagination_fill";
 import { appendDistinct } from "../../core/api/pagination_state";
 import { CatalogFollowBus } from "../../core/api/refresh_buses";
 import type { FollowedItem, FollowedPage } from "../../core/models/collection_list_records";
@@ -12,6 +18,7 @@ import { useNavigationContext } from "../../core/navigation/open_entity_context"
 import { followedCatalog } from "../../core/strings/catalog_strings";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { dataKey } from "../../toolkit/data_key";
+import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
@@ -54,6 +61,8 @@ export class FollowedCatalogState extends ChangeNotifier {
   #disposed = false;
   readonly #repository: AppRepository;
   readonly #writes: OptimisticWrite;
+  readonly #scroll: ScrollExtent;
+  readonly #messenger: SnackBarMessenger;
   readonly #onFollowSignal = () => {
     const bus = CatalogFollowBus.instance;
     if (this.#disposed || bus.origin === this || bus.kind !== this.kind || bus.id === null) return;
@@ -63,10 +72,17 @@ export class FollowedCatalogState extends ChangeNotifier {
     this.#changed();
   };
 
-  constructor(repository: AppRepository, kind: FollowedCatalogKind, messenger: SnackBarMessenger) {
+  constructor(
+    repository: AppRepository,
+    kind: FollowedCatalogKind,
+    messenger: SnackBarMessenger,
+    scroll: ScrollExtent = { maxScrollExtent: () => null },
+  ) {
     super();
     this.#repository = repository;
     this.kind = kind;
+    this.#scroll = scroll;
+    this.#messenger = messenger;
     const state = this;
     this.#writes = new OptimisticWrite({
       get mounted() {
@@ -108,6 +124,7 @@ export class FollowedCatalogState extends ChangeNotifier {
           has_more: this.cursor !== "",
         });
       }
+      this.#fillViewport();
     } catch (error) {
       void Monitoring.recordHandledError(error, null, "followed catalog load").catch(() => {});
       if (this.#disposed) return;
@@ -117,7 +134,25 @@ export class FollowedCatalogState extends ChangeNotifier {
     }
   }
 
-  async loadMore(onFailed: () => void): Promise<void> {
+  /** The retry of a failed first load: the spinner shows at once, then the first page. */
+  retry(): Promise<void> {
+    this.error = null;
+    this.loading = true;
+    this.#changed();
+    return this.refresh();
+  }
+
+  /** A list too short to scroll pulls the next page after the frame (a tall screen). */
+  #fillViewport(): void {
+    scheduleViewportFill(
+      this.#scroll,
+      () => !this.#disposed && this.cursor !== "" && !this.loading && !this.loadingMore,
+      () => void this.loadMore(),
+      { isAlive: () => !this.#disposed },
+    );
+  }
+
+  async loadMore(): Promise<void> {
     if (this.loadingMore || this.cursor === "") return;
     this.loadingMore = true;
     this.#changed();
@@ -128,11 +163,14 @@ export class FollowedCatalogState extends ChangeNotifier {
       appendDistinct(items, page.items, (i) => i.id);
       this.items = items;
       this.cursor = page.nextCursor;
+      this.loadingMore = false;
+      this.#changed();
+      this.#fillViewport();
     } catch (error) {
       void Monitoring.recordHandledError(error, null, "followed catalog load more").catch(() => {});
-      if (!this.#disposed) onFailed();
+      if (!this.#disposed) showErrorSnack(this.#messenger, error, followedCatalog.loadFailed);
     } finally {
-      if (!this.#disposed) {
+      if (!this.#disposed && this.loadingMore) {
         this.loadingMore = false;
         this.#changed();
       }
@@ -178,7 +216,11 @@ export function FollowedCatalogScreen({ kind }: { kind: FollowedCatalogKind }) {
   const repository = useProvided(AppRepositoryToken);
   const messenger = useSnackBarMessenger();
   const context = useNavigationContext();
-  const [state] = useState(() => new FollowedCatalogState(repository, kind, messenger));
+  const listRef = useRef<HTMLDivElement>(null);
+  const width = useMediaQuerySelector((m) => m.size.width);
+  const [state] = useState(
+    () => new FollowedCatalogState(repository, kind, messenger, elementScrollExtent(listRef)),
+  );
   useScreenState(state, () => {
     state.start();
   });
@@ -188,8 +230,7 @@ export function FollowedCatalogScreen({ kind }: { kind: FollowedCatalogKind }) {
       : kind === "ip"
         ? followedCatalog.ipsTitle
         : followedCatalog.seriesTitle;
-  const loadMore = () =>
-    void state.loadMore(() => messenger.showSnackBar({ content: followedCatalog.loadFailed }));
+  const loadMore = () => void state.loadMore();
   const open = (item: FollowedItem) => {
     const entityKind =
       kind === "brand" ? EntityKind.brand : kind === "ip" ? EntityKind.ip : EntityKind.series;
@@ -200,16 +241,7 @@ export function FollowedCatalogScreen({ kind }: { kind: FollowedCatalogKind }) {
   };
   let body: React.ReactNode;
   if (state.error !== null && state.items.length === 0) {
-    body = (
-      <LoadErrorView
-        error={state.error}
-        onRetry={() => {
-          state.error = null;
-          state.loading = true;
-          void state.refresh();
-        }}
-      />
-    );
+    body = <LoadErrorView error={state.error} onRetry={() => void state.retry()} />;
   } else if (state.loading) {
     body = (
       <div className={styles.more}>
@@ -221,6 +253,7 @@ export function FollowedCatalogScreen({ kind }: { kind: FollowedCatalogKind }) {
       <AppRefresh onRefresh={() => state.refresh()} screen={`followed ${kind} list refresh`}>
         {state.items.length > 0 ? (
           <div
+            ref={listRef}
             className={styles.list}
             onScroll={(e) => {
               const el = e.currentTarget;
@@ -236,7 +269,7 @@ export function FollowedCatalogScreen({ kind }: { kind: FollowedCatalogKind }) {
                   followed={!state.unfollowed.has(item.id)}
                   onToggle={() => void state.toggle(item.id)}
                   onTap={() => open(item)}
-                  rowWidth={412}
+                  rowWidth={width}
                 />
               </div>
             ))}
