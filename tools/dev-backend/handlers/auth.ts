@@ -110,6 +110,9 @@ function createUser(ctx: Ctx, fill: Partial<User>): User {
     deleted: false,
     ...fill,
   };
+  // A fill that names no nickname (an OAuth sign-in without a given name) keeps the default:
+  // spreading it would leave the new user without one.
+  user.nickName = fill.nickName ?? `Collector ${id.slice(-4)}`;
   ctx.store.world.users.set(id, user);
   return user;
 }
