@@ -22,12 +22,16 @@ async function lastCardKindSeenByJun(page: Page): Promise<string | null> {
   return messages.items.find((m) => m.entity)?.entity?.kind ?? null;
 }
 
-/** From the open share sheet: Jun, then send the card from the chat it opens. */
-async function sendToJun(page: Page): Promise<void> {
+/**
+ * From the open share sheet: Jun, then send the card from the chat it opens; `withPicture`: the
+ * card waiting in the composer shows the shared page's picture.
+ */
+async function sendToJun(page: Page, withPicture = false): Promise<void> {
   const sheet = page.locator(key("dm_share_sheet"));
   await expect(sheet.locator(key("dm_share_recipients"))).toBeVisible();
   await sheet.locator(key(`dm_share_to_${JUN_ID}`)).tap();
   await expect(page.locator(key("dm_composer_card"))).toBeVisible();
+  if (withPicture) await expect(page.locator(key("dm_composer_card")).locator("img")).toBeVisible();
   await page.locator(key("dm_composer_send")).tap();
 }
 
@@ -43,8 +47,38 @@ test.describe("the share sheet beyond items", () => {
       .first()
       .tap();
     await page.locator(key("ip_detail_share")).tap();
-    await sendToJun(page);
+    // The card carries the IP's picture, so it is not blank in the chat.
+    await sendToJun(page, true);
     await expect.poll(() => lastCardKindSeenByJun(page)).toBe("ip");
+  });
+
+  test("a series grid's share sends its card with the cover, or starts a poster", async ({
+    page,
+  }) => {
+    await page.locator(key("app_tab_bar_slot_1")).tap();
+    await page
+      .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+      .first()
+      .tap();
+    await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
+    await expect(page.locator(key("series_meta_name"))).toBeVisible();
+    const share = page.locator(key("collection_grid_share"));
+
+    // The sheet's direct poster action: picking items for a poster begins.
+    await share.tap();
+    const sheet = page.locator(key("dm_share_sheet"));
+    await expect(sheet.locator(key("dm_share_link"))).toHaveText(/Share link/i);
+    await sheet.locator(key("dm_share_more")).tap();
+    await expect(page.locator(key("collection_grid_close_selection"))).toBeVisible();
+    await page.locator("[data-key^='collection_grid_item_']").first().locator("img").first().tap();
+    // One item picked: the poster button comes on.
+    await expect(page.locator(key("selection_action_bar")).locator("button").last()).toBeEnabled();
+    await page.locator(key("collection_grid_close_selection")).tap();
+
+    // Sent to a chat, the card carries the series' cover.
+    await share.tap();
+    await sendToJun(page, true);
+    await expect.poll(() => lastCardKindSeenByJun(page)).toBe("series");
   });
 
   test("a post's menu shares it to a chat", async ({ page }) => {

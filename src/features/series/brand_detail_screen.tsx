@@ -70,6 +70,7 @@ export function BrandDetailScreen({
           source: "brand_detail",
           target: brandId ? new BrandTarget(brandId) : null,
           kind: "brand",
+          imagePath: state.record?.logo ?? null,
         })
       }
     >

@@ -179,6 +179,9 @@ export function CollectionGridScreen({
                 source: "collection_grid",
                 target,
                 kind: "series",
+                imagePath: state.meta?.coverImage ?? null,
+                // The poster choice starts picking items for it.
+                onPoster: () => state.enterSelection("share_menu"),
               })
       }
       action={

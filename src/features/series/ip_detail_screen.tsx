@@ -57,6 +57,7 @@ export function IpDetailScreen({ ip }: { ip: IPTag }) {
           source: "ip_detail",
           target: current.id ? new IpTarget(current.id) : null,
           kind: "ip",
+          imagePath: current.images[0] ?? null,
         })
       }
     >

@@ -27,6 +27,10 @@ export function shareCatalogPage(
     source: string;
     target: LinkTarget | null;
     kind: "brand" | "ip" | "series";
+    /** The picture the chat card carries: the IP's first picture, the logo, the cover. */
+    imagePath: string | null;
+    /** Screens that make posters: share link and share poster, the poster through this. */
+    onPoster?: (() => void | Promise<void>) | null;
   },
 ): Promise<void> {
   return openShareSheet(
@@ -42,6 +46,8 @@ export function shareCatalogPage(
       subject: args.subject,
       source: args.source,
       target: args.target,
+      imagePath: args.imagePath !== null && args.imagePath.trim() !== "" ? args.imagePath : null,
+      ...(args.onPoster ? { directActions: true, onPoster: args.onPoster } : {}),
     },
   );
 }
