@@ -57,9 +57,14 @@ export interface PostComposeDraftOptions {
   store?: (draft: PostComposeDraft, generation?: number) => Promise<void>;
   /** The stored-draft generation now (it grows with each clear). */
   generation?: () => number;
+  /** Deletes a dropped video's files (replaceable in tests). */
+  deleteVideoFiles?: (video: PostVideoDraft, options: { includeSource?: boolean }) => Promise<void>;
 }
 
 export const autosaveDelayMs = 800;
+
+/** The most photos one post holds. */
+export const maxPostImages = 9;
 
 /** The editable post of one compose run, shared by its pages. */
 export class PostComposeDraft extends ChangeNotifier {
@@ -88,6 +93,7 @@ export class PostComposeDraft extends ChangeNotifier {
   readonly #store: ((draft: PostComposeDraft, generation?: number) => Promise<void>) | null;
   readonly #generation: (() => number) | null;
   #autosaveGeneration: number | undefined = undefined;
+  readonly #deleteVideoFiles: NonNullable<PostComposeDraftOptions["deleteVideoFiles"]>;
   onAutosaveError: ((error: unknown) => void) | null = null;
 
   constructor(options: PostComposeDraftOptions = {}) {
@@ -97,6 +103,7 @@ export class PostComposeDraft extends ChangeNotifier {
     this.#clock = options.clock ?? systemClock;
     this.#store = options.store ?? null;
     this.#generation = options.generation ?? null;
+    this.#deleteVideoFiles = options.deleteVideoFiles ?? deletePostVideoFiles;
     if (options.initialTags && options.initialTags.length > 0)
       this.#tags = [...options.initialTags];
     if (this.postId === null) {
@@ -172,9 +179,14 @@ export class PostComposeDraft extends ChangeNotifier {
     this.scheduleAutoSave();
   }
 
+  /** A copy of the photos, for a page that edits them on its own. */
+  get imagesSnapshot(): readonly PostImageDraft[] {
+    return Object.freeze([...this.#images]);
+  }
+
   /**
    * Replaces the photos after a pick; a non-empty list takes out a new video, whose files go
-   * once the draft without it has been stored.
+   * only once the draft without it has been stored: a stored draft never names deleted files.
    */
   async replaceImagesAfterPick(images: readonly PostImageDraft[]): Promise<void> {
     const dropped = images.length > 0 ? this.takeVideo() : null;
@@ -184,8 +196,22 @@ export class PostComposeDraft extends ChangeNotifier {
       this.scheduleAutoSave();
       return;
     }
-    await this.saveNow();
-    await deletePostVideoFiles(dropped, { includeSource: true });
+    if (await this.saveNow()) await this.#deleteVideoFiles(dropped, { includeSource: true });
+  }
+
+  /**
+   * Puts a removed photo back at `index` (clamped), unless that would break what a post may
+   * hold: never beside a video, never a tenth photo, never twice the same photo.
+   */
+  restoreImage(image: PostImageDraft, index: number): boolean {
+    if (this.#disposed || this.submitting) return false;
+    if (this.#video || this.existingVideo) return false;
+    if (this.#images.length >= maxPostImages) return false;
+    if (this.#images.some((i) => i.id === image.id)) return false;
+    const next = [...this.#images];
+    next.splice(Math.max(0, Math.min(index, next.length)), 0, image);
+    this.setImages(next);
+    return true;
   }
 
   /** Takes the new video out without notifying; returns it. */
@@ -209,7 +235,7 @@ export class PostComposeDraft extends ChangeNotifier {
     this.notifyListeners();
     const saved = await this.saveNow();
     if (saved && previous && previous !== video) {
-      await deletePostVideoFiles(previous, {
+      await this.#deleteVideoFiles(previous, {
         includeSource: previous.sourcePath !== video.sourcePath,
       });
     }
@@ -371,7 +397,7 @@ export class PostComposeDraft extends ChangeNotifier {
     this.#autosaveTimer = null;
     const video = this.#video;
     if (video && !this.submitting && (this.published || !this.isNew)) {
-      void deletePostVideoFiles(video, { includeSource: true });
+      void this.#deleteVideoFiles(video, { includeSource: true });
     }
     super.dispose();
   }
