@@ -183,8 +183,11 @@ function readTarget(
   return { kind: kind as "collection" | "series", id };
 }
 
-/** Reads and checks the post body the publishing flow sends, for both create and edit. */
-function readPostWrite(ctx: Ctx, body: Body): PostDraft {
+/**
+ * Reads and checks the post body the publishing flow sends, for both create and edit. An edit
+ * may keep the post's own video by naming its media id, as it came with the post.
+ */
+function readPostWrite(ctx: Ctx, body: Body, editing: Post | null = null): PostDraft {
   const title = reqString(body, "title", 200);
   const content = reqString(body, "content", 5000);
   if (body.status !== undefined && body.status !== 1)
@@ -209,18 +212,29 @@ function readPostWrite(ctx: Ctx, body: Body): PostDraft {
   let video: Post["video"] = null;
   if (body.video !== undefined && body.video !== null) {
     const v = reqObject(body, "video");
-    const upload = uploadByMediaId(ctx.store, reqString(v, "mediaId", 100));
-    if (!upload?.mime.startsWith("video/"))
-      throw badRequest("video.mediaId is not an uploaded video", { field: "video.mediaId" });
-    const cover = readLocator(ctx, v.coverLocator, "video.coverLocator");
-    video = {
-      mediaId: upload.mediaId,
-      url: upload.path,
-      coverUrl: cover,
-      durationMs: 0,
-      width: 720,
-      height: 1280,
-    };
+    const mediaId = reqString(v, "mediaId", 100);
+    const kept = editing?.video && editing.video.mediaId === mediaId ? editing.video : null;
+    if (kept) {
+      // The post's own cover may come back as it was sent, or as a new upload.
+      const cover =
+        v.coverLocator === kept.coverUrl
+          ? kept.coverUrl
+          : readLocator(ctx, v.coverLocator, "video.coverLocator");
+      video = { ...kept, coverUrl: cover };
+    } else {
+      const upload = uploadByMediaId(ctx.store, mediaId);
+      if (!upload?.mime.startsWith("video/"))
+        throw badRequest("video.mediaId is not an uploaded video", { field: "video.mediaId" });
+      const cover = readLocator(ctx, v.coverLocator, "video.coverLocator");
+      video = {
+        mediaId: upload.mediaId,
+        url: upload.path,
+        coverUrl: cover,
+        durationMs: 0,
+        width: 720,
+        height: 1280,
+      };
+    }
   }
   if (images.length === 0 && video === null)
     throw badRequest("A post needs a photo or a video", { field: "images" });
@@ -466,7 +480,7 @@ export function registerPosts(api: Api): void {
     const me = ctx.me();
     const post = postOf(ctx);
     if (post.authorId !== me.id) throw forbidden("NOT_YOURS", "Only the author can edit a post");
-    const draft = readPostWrite(ctx, await ctx.json());
+    const draft = readPostWrite(ctx, await ctx.json(), post);
     post.title = draft.title;
     post.content = draft.content;
     post.images = draft.images.map((image) => ({

@@ -88,4 +88,24 @@ describe("PostSubmit against the development backend", () => {
     expect(detail.images).toHaveLength(1);
     expect((await requests("/v2/uploads")).length).toBe(1);
   });
+
+  it("an edit of a seeded video post keeps its video and saves", async () => {
+    // Post 100 of the seeded world is a video post by Leo.
+    const leo = await signInToDevBackend({ email: "leo@dovrin.test" });
+    try {
+      const postId = "1902000000000000100";
+      const edit = new PostComposeDraft({ postId });
+      edit.loadFromPost(await leo.repository.postDetail(postId));
+      expect(edit.existingVideo?.mediaId).toBe("seed-video-100");
+      expect(edit.mediaCount).toBe(1);
+      edit.setTitle("Video, retitled");
+      const updated = await new PostSubmit(leo.repository, readFile).run(edit, {});
+      expect(updated).toMatchObject({ ok: true });
+      const detail = await leo.repository.postDetail(postId);
+      expect(detail.post.title).toBe("Video, retitled");
+      expect(detail.video).toMatchObject({ mediaId: "seed-video-100", durationMs: 3000 });
+    } finally {
+      await leo.close();
+    }
+  });
 });
