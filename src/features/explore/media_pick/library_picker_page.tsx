@@ -141,8 +141,18 @@ function PickStepPage({
         if (error instanceof PostMediaPermissionDenied) {
           const flow = session.context ?? context;
           showMediaAccessNotice(flow, publish.photoAccessDenied);
-          route.close();
-          void cameraFallback(session, flow);
+          // This page stays until the camera is done: while it is the only page of the run,
+          // closing it first would end the run under the camera. Whatever the capture opened
+          // (the editor, the publish page) then stands on its own.
+          void cameraFallback(session, flow)
+            .catch((failure: unknown) => {
+              void Monitoring.recordHandledError(
+                failure,
+                failure instanceof Error ? (failure.stack ?? null) : null,
+                "publish camera",
+              );
+            })
+            .finally(() => route.close());
           return;
         }
         void Monitoring.recordHandledError(
