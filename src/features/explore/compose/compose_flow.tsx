@@ -37,19 +37,21 @@ videoApplication.apply = async (session, context, item, file) => {
     session.onFinish.push(() => flow?.cancelExport());
   }
   const draft = session.draft;
-  session.reeditVideo ??= async (flowContext) => {
+  session.reeditVideo ??= async (flowContext, options = {}) => {
     const current = draft.video;
     if (!current || !flow || session.videoRunInProgress) return;
+    const fromPublish = options.fromPublish === true;
     session.videoRunInProgress = true;
     try {
       const video = await flow.run(session, flowContext, current.sourcePath || current.path, {
         previous: current,
-        startAtCover: true,
+        startAtCover: !fromPublish,
       });
       if (video && !draft.disposed) {
-        await draft.setNewVideo(video, draft.videoSourceKey);
+        if (video !== current) await draft.setNewVideo(video, draft.videoSourceKey);
         return;
       }
+      if (fromPublish) return;
       // Backed out past the trim: the picker again.
       const pick = session.liveRoute("pick");
       if (pick && !draft.disposed) {
@@ -87,13 +89,13 @@ videoApplication.apply = async (session, context, item, file) => {
 
 composePages.current = {
   pickRoute: (session, controller) => postPickRoute(session, controller),
-  editRoute: (session, { initialIndex }) =>
+  editRoute: (session, { initialIndex, flow }) =>
     hotspotEditorRoute({
       session,
-      images: session.draft.images,
+      flow,
+      images: session.draft.imagesSnapshot,
       initialIndex,
       directTags: session.draft.directTags,
-      onAddMore: () => void session.addMore(),
     }),
   fillRoute: (session, routeName) => publishRoute(session, routeName),
 };

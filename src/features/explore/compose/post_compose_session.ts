@@ -29,9 +29,20 @@ export interface ComposePages {
   pickRoute(session: PostComposeSession, controller: PostPickController): Route;
   editRoute(
     session: PostComposeSession,
-    options: { initialIndex: number },
+    options: { initialIndex: number; flow: HotspotEditorFlow },
   ): Route<readonly PostImageDraft[]>;
   fillRoute(session: PostComposeSession, routeName: string): Route<boolean>;
+}
+
+/**
+ * The hotspot editor as a step of the flow: next and add more are given the editor's photos,
+ * and the editor follows the draft's photos while it is open.
+ */
+export interface HotspotEditorFlow {
+  next(images: readonly PostImageDraft[]): void;
+  addMore(images: readonly PostImageDraft[]): void;
+  readonly draft: PostComposeDraft;
+  currentImages(): readonly PostImageDraft[];
 }
 
 export const composePages: { current: ComposePages | null } = { current: null };
@@ -64,8 +75,13 @@ export class PostComposeSession {
   #exclusive = false;
   videoRunInProgress = false;
   onFillAttached: (() => void) | null = null;
-  /** Back from the publish page of a new video post: the cover again (set by the video flow). */
-  reeditVideo: ((context: FlowContext) => Promise<void>) | null = null;
+  /**
+   * Trim and cover of the new video again (set by the video flow): from the publish page's
+   * video tile, or as its back, starting at the cover and ending at the picker when cancelled.
+   */
+  reeditVideo:
+    | ((context: FlowContext, options?: { fromPublish?: boolean }) => Promise<void>)
+    | null = null;
 
   /** Run once when the session ends (cancelling a video export, say). */
   readonly onFinish: Array<() => void> = [];
@@ -242,7 +258,11 @@ export class PostComposeSession {
     void this.pushFill("publish");
   }
 
-  /** Opens the hotspot editor (or returns to a live one) and applies what it returns. */
+  /**
+   * Opens the hotspot editor after a pick (or returns to a live one). Its next and add-more
+   * actions hand their photos to the draft first, and a photo list it closes with (back, close)
+   * becomes the draft's photos, so no edit made there is lost on any way out.
+   */
   async openEditStep(initialIndex: number): Promise<void> {
     const live = this.liveRoute("edit");
     if (live) {
@@ -251,18 +271,35 @@ export class PostComposeSession {
     }
     this.logStep("edit");
     void Monitoring.logEvent("hotspot_editor_open", {
-      source: "pick",
+      source: "after_pick",
       image_count: this.draft.images.length,
       hotspot_count: this.draft.hotspotTotal,
     });
-    const result = await this.navigator.push(this.#pages().editRoute(this, { initialIndex }));
+    const result = await this.navigator.push(
+      this.#pages().editRoute(this, { initialIndex, flow: this.editorFlow() }),
+    );
     if (this.#finished || this.draft.disposed) return;
+    if (result) this.draft.setImages(result);
     if (this.pickController) this.pickController.syncWithDraft(this.draft.usedPickKeys);
-    // Done in the editor moves on to the publish page; closing it goes back to the picker.
-    if (result) {
-      this.draft.setImages(result);
-      this.goToFill();
-    }
+  }
+
+  /** What the editor of this flow hands its photos to. */
+  editorFlow(): HotspotEditorFlow {
+    const draft = this.draft;
+    return {
+      next: (images) => {
+        if (draft.disposed) return;
+        draft.setImages(images);
+        this.goToFill();
+      },
+      addMore: (images) => {
+        if (draft.disposed) return;
+        draft.setImages(images);
+        void this.addMore();
+      },
+      draft,
+      currentImages: () => draft.imagesSnapshot,
+    };
   }
 
   /** The add-more action of the publish page and the hotspot editor. */

@@ -1,52 +1,73 @@
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ApiConfig } from "../../../core/api/api_environment";
 import type { Hotspot, PostTag } from "../../../core/models/post_tag";
 import { Monitoring } from "../../../core/monitoring/monitoring";
-import { hotspots as texts } from "../../../core/strings/catalog_strings";
+import { publish, hotspots as texts } from "../../../core/strings/catalog_strings";
 import {
   type Outline,
   outlinesOfDetection,
   SaliencyCrop,
 } from "../../../core/vision/saliency_detection";
+import { catalogue } from "../../../l10n";
 import { catalogueLocale } from "../../../l10n/catalogue";
 import { bcp47 } from "../../../l10n/plural";
+import { useMediaQuerySelector } from "../../../toolkit/media_query";
 import { showModalBottomSheet } from "../../../toolkit/modal_routes";
-import { pageRoute } from "../../../toolkit/navigator";
-import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
+import { fullscreenDialogRoute, type NavigatorState } from "../../../toolkit/navigator";
+import { useNavigator, usePopGuard, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
-import { MediaEditorBar } from "../../../widgets/bars/media_editor_bar";
+import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
+import { commonLabels } from "../../../widgets/controls/common_labels";
+import type { BoxFit } from "../../../widgets/image/placeholders";
+import { HorizontalPager } from "../../../widgets/viewer/horizontal_pager";
+import { PageController } from "../../../widgets/viewer/page_controller";
 import { readOwnedFile } from "../../media/owned_files";
 import { InvalidCropArgument, remapHotspots } from "../../media/photo_editor/crop_transform";
 import { imageEditorStringsFor } from "../../media/photo_editor/image_editor_strings";
-import { entityKey, type PostImageDraft } from "../compose/post_compose_draft";
-import type { PostComposeSession } from "../compose/post_compose_session";
+import { entityKey, maxPostImages, type PostImageDraft } from "../compose/post_compose_draft";
+import type { HotspotEditorFlow, PostComposeSession } from "../compose/post_compose_session";
 import { PostFlowStepAttach } from "../compose/post_flow_step_attach";
 import { showSingleTagPicker } from "../tag_picker";
 import { addHotspotVerdict, verdictReason } from "./add_hotspot_verdict";
 import styles from "./hotspot_editor_screen.module.css";
-import { HotspotDot, HotspotImage } from "./hotspot_layer";
+import { containRect, isEmptyRect, type Rect, rectContainsInclusive } from "./hotspot_geometry";
+import { HotspotOutlines } from "./hotspot_outlines";
+import { HotspotImage, hotspotBreathingDefault } from "./hotspot_overlay";
 
-/** The hotspot editor's route, named "hotspot_editor"; resolves with the edited photos. */
+type TagPicker = (
+  navigator: NavigatorState,
+  options: { current: PostTag | null },
+) => Promise<PostTag | null>;
+
+/**
+ * The hotspot editor's route, named "hotspot_editor": as a step of the compose flow (with its
+ * `flow`) or on its own (the publish page's thumbnails). It resolves with the edited photos
+ * whenever it closes, by its own buttons or the system back.
+ */
 export function hotspotEditorRoute(options: {
   session?: PostComposeSession | null;
+  flow?: HotspotEditorFlow | null;
   images: readonly PostImageDraft[];
   initialIndex: number;
   directTags: readonly PostTag[];
   onAddMore?: (() => void) | null;
+  tagPicker?: TagPicker;
 }) {
   const page = () => (
     <HotspotEditorScreen
       images={options.images}
       initialIndex={options.initialIndex}
       directTags={options.directTags}
-      session={options.session ?? null}
+      flow={options.flow ?? null}
       onAddMore={options.onAddMore ?? null}
+      {...(options.tagPicker ? { tagPicker: options.tagPicker } : {})}
     />
   );
-  return pageRoute<readonly PostImageDraft[]>(
+  const session = options.session;
+  return fullscreenDialogRoute<readonly PostImageDraft[]>(
     () =>
-      options.session ? (
-        <PostFlowStepAttach session={options.session} step="edit">
+      session && options.flow ? (
+        <PostFlowStepAttach session={session} step="edit">
           {page()}
         </PostFlowStepAttach>
       ) : (
@@ -66,18 +87,22 @@ function logHotspotEdit(
 
 const entityType = (tag: PostTag) => (tag.kind === "series" ? "series" : "collectible");
 
+/** A photo's identity for measuring and outlines: its file and its URL. */
+const photoKey = (image: PostImageDraft) => `${image.file ?? ""}|${image.url ?? ""}`;
+
 /** A shown picture of a photo: its local file as an object URL, or its server URL. */
 function usePhotoUrl(image: PostImageDraft | undefined): string | null {
   const [url, setUrl] = useState<string | null>(null);
+  const file = image?.file ?? null;
+  const remote = image?.url ?? null;
   useEffect(() => {
-    if (!image) return;
-    if (!image.file) {
-      setUrl(ApiConfig.resolveUrl(image.url));
+    if (!file) {
+      setUrl(ApiConfig.resolveUrl(remote));
       return;
     }
     let live = true;
     let made: string | null = null;
-    void readOwnedFile(image.file).then((blob) => {
+    void readOwnedFile(file).then((blob) => {
       if (!live || !blob) return;
       made = URL.createObjectURL(blob);
       setUrl(made);
@@ -86,78 +111,188 @@ function usePhotoUrl(image: PostImageDraft | undefined): string | null {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [image]);
+  }, [file, remote]);
   return url;
 }
 
+/** The natural pixel size of a shown picture, or null when it cannot be read. */
+function measurePicture(url: string): Promise<{ width: number; height: number } | null> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () =>
+      resolve(
+        img.naturalWidth > 0 && img.naturalHeight > 0
+          ? { width: img.naturalWidth, height: img.naturalHeight }
+          : null,
+      );
+    img.onerror = () => resolve(null);
+    img.src = url;
+  });
+}
+
+function useBoxSize(ref: React.RefObject<HTMLElement | null>) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const read = () => {
+      const r = element.getBoundingClientRect();
+      setSize((old) =>
+        old.width === r.width && old.height === r.height
+          ? old
+          : { width: r.width, height: r.height },
+      );
+    };
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+type CloseReason = "done" | "close" | "back" | "next" | "add_more";
+
 /**
- * Places hotspots on the post's photos: a tap pins a catalogue entity there, a bubble offers
- * remove and replace, a drag moves a dot, and the crop carries the hotspots to the new photo.
+ * Places hotspots on the post's photos: a tap pins a catalogue entity there, a dot or bubble
+ * offers replace and remove, a drag moves it, and the photo editor carries the hotspots to the
+ * cropped photo. The editor works on its own copy of the photos and hands it back on every way
+ * out: next and add more (to the flow), done, close and the system back (as the route result).
  */
 export function HotspotEditorScreen({
   images: initialImages,
   initialIndex,
   directTags,
-  session,
+  flow,
   onAddMore,
+  tagPicker = showSingleTagPicker,
+  ripple: rippleSwitch = hotspotBreathingDefault(),
+  outlineAnimation = hotspotBreathingDefault(),
 }: {
   images: readonly PostImageDraft[];
   initialIndex: number;
   directTags: readonly PostTag[];
-  session: PostComposeSession | null;
+  flow: HotspotEditorFlow | null;
   onAddMore: (() => void) | null;
+  tagPicker?: TagPicker;
+  ripple?: boolean;
+  outlineAnimation?: boolean;
 }) {
   const route = useRoute();
   const navigator = useNavigator();
   const messenger = useSnackBarMessenger();
+  const reducedMotion = useMediaQuerySelector((m) => m.disableAnimations);
   const [images, setImages] = useState<readonly PostImageDraft[]>(() => [...initialImages]);
   const [index, setIndex] = useState(() =>
     Math.min(Math.max(0, initialIndex), Math.max(0, initialImages.length - 1)),
   );
+  const pages = useOwnedState(() => new PageController(index));
   const [pending, setPending] = useState<{ i: number; x: number; y: number } | null>(null);
+  const [sizes, setSizes] = useState<Record<string, { width: number; height: number }>>({});
   const [outlines, setOutlines] = useState<Record<string, readonly Outline[]>>({});
   const [editLabel, setEditLabel] = useState("Edit");
+  const [ripple, setRipple] = useState<{ page: number | null; done: boolean }>(() => ({
+    page: initialImages[index] && initialImages[index].hotspots.length === 0 ? index : null,
+    done: false,
+  }));
   const busy = useRef(false);
-  const asked = useRef(new Set<string>());
+  const changes = useRef(0);
+  const closed = useRef(false);
+  const measuring = useRef(new Set<string>());
+  const detecting = useRef(new Set<string>());
   const imagesRef = useRef(images);
   imagesRef.current = images;
   const image = images[index];
-  const url = usePhotoUrl(image);
 
   useEffect(() => {
-    void imageEditorStringsFor(bcp47(catalogueLocale.value)).then((s) => setEditLabel(s.edit));
+    let live = true;
+    void imageEditorStringsFor(bcp47(catalogueLocale.value)).then((s) => {
+      if (live) setEditLabel(s.edit);
+    });
+    return () => {
+      live = false;
+    };
   }, []);
 
   // Follow the flow's photos (more were added, some removed on the publish page).
   useEffect(() => {
-    if (!session) return;
-    const draft = session.draft;
+    if (!flow) return;
+    const draft = flow.draft;
     const resync = () => {
-      const next = draft.images;
+      const next = flow.currentImages();
       const current = imagesRef.current;
       if (next.length === current.length && next.every((img, i) => img === current[i])) return;
       if (next.length === 0) {
-        requestAnimationFrame(() => route.close());
+        requestAnimationFrame(() => {
+          if (route.isActive) route.close();
+        });
         return;
       }
+      imagesRef.current = [...next];
       setImages([...next]);
-      setIndex((i) => Math.min(i, next.length - 1));
+      setIndex((i) => {
+        const clamped = Math.min(i, next.length - 1);
+        if (pages.hasClients) pages.jumpToPage(clamped);
+        return clamped;
+      });
     };
     draft.addListener(resync);
     return () => {
       if (!draft.isDisposed) draft.removeListener(resync);
     };
-  }, [session, route]);
+  }, [flow, route, pages]);
+
+  const finish = (via: CloseReason) => {
+    const list = [...imagesRef.current];
+    void Monitoring.logEvent("hotspot_editor_close", {
+      via,
+      image_count: list.length,
+      hotspot_count: list.reduce((n, img) => n + img.hotspots.length, 0),
+      change_count: changes.current,
+    });
+    return list;
+  };
+
+  const close = (via: "done" | "close" | "back") => {
+    if (closed.current) return;
+    closed.current = true;
+    route.close(finish(via));
+  };
+
+  const next = () => {
+    if (!flow) return;
+    flow.next(finish("next"));
+  };
+
+  const addMore = () => {
+    if (flow) {
+      flow.addMore(finish("add_more"));
+      return;
+    }
+    if (!onAddMore || closed.current) return;
+    closed.current = true;
+    const list = finish("add_more");
+    onAddMore();
+    route.close(list);
+  };
+
+  // The system back never pops the editor bare: it closes it with the edited photos.
+  usePopGuard(false, (didPop) => {
+    if (!didPop) close("back");
+  });
 
   const show = (text: string) => {
     messenger.hideCurrentSnackBar();
     messenger.showSnackBar({ content: text });
   };
 
+  // Every edit stores new photo objects, so the draft's identity check sees it as a change.
   const setHotspots = (i: number, hotspots: readonly Hotspot[]) => {
-    setImages((list) =>
-      list.map((img, j) => (j === i ? { ...img, hotspots: [...hotspots] } : img)),
+    const list = imagesRef.current.map((img, j) =>
+      j === i ? { ...img, hotspots: [...hotspots] } : img,
     );
+    imagesRef.current = list;
+    setImages(list);
   };
 
   const keysPerImage = () =>
@@ -171,6 +306,11 @@ export function HotspotEditorScreen({
         ? texts.postFull()
         : texts.duplicateOnImage;
 
+  const success = (action: string, extra: { entity_type?: string } = {}) => {
+    changes.current++;
+    logHotspotEdit(action, "success", extra);
+  };
+
   const addAt = async (i: number, point: { x: number; y: number }) => {
     if (busy.current) return;
     if ((imagesRef.current[i]?.hotspots.length ?? 0) >= 5) {
@@ -180,10 +320,10 @@ export function HotspotEditorScreen({
     }
     busy.current = true;
     setPending({ i, ...point });
-    const picked = await showSingleTagPicker(navigator, { current: null });
+    const picked = await tagPicker(navigator, { current: null });
+    if (!route.isActive) return;
     busy.current = false;
     setPending(null);
-    if (!route.isActive) return;
     if (!picked) {
       logHotspotEdit("add", "cancelled");
       return;
@@ -195,7 +335,7 @@ export function HotspotEditorScreen({
       return;
     }
     setHotspots(i, [...imagesRef.current[i]!.hotspots, { x: point.x, y: point.y, entity: picked }]);
-    logHotspotEdit("add", "success", { entity_type: entityType(picked) });
+    success("add", { entity_type: entityType(picked) });
   };
 
   const bubbleAction = async (i: number, j: number) => {
@@ -205,21 +345,20 @@ export function HotspotEditorScreen({
       const action = await showModalBottomSheet<"remove" | "replace">(
         navigator,
         () => <BubbleSheet />,
-        {
-          settings: { name: "hotspot_bubble_action" },
-        },
+        { settings: { name: "hotspot_bubble_action" } },
       );
       if (!route.isActive) return;
-      const current = imagesRef.current[i]!.hotspots;
+      const current = imagesRef.current[i]?.hotspots ?? [];
+      const old = current[j];
+      if (!old) return;
       if (action === "remove") {
         setHotspots(
           i,
           current.filter((_, k) => k !== j),
         );
-        logHotspotEdit("remove", "success");
+        success("remove");
       } else if (action === "replace") {
-        const old = current[j]!;
-        const picked = await showSingleTagPicker(navigator, { current: old.entity });
+        const picked = await tagPicker(navigator, { current: old.entity });
         if (!route.isActive) return;
         if (!picked) {
           logHotspotEdit("replace", "cancelled");
@@ -237,11 +376,20 @@ export function HotspotEditorScreen({
           i,
           imagesRef.current[i]!.hotspots.map((h, k) => (k === j ? { ...h, entity: picked } : h)),
         );
-        logHotspotEdit("replace", "success", { entity_type: entityType(picked) });
+        success("replace", { entity_type: entityType(picked) });
       }
     } finally {
-      busy.current = false;
+      if (route.isActive) busy.current = false;
     }
+  };
+
+  const moveTo = (i: number, j: number, point: { x: number; y: number }) => {
+    const list = imagesRef.current[i]?.hotspots;
+    if (!list?.[j]) return;
+    setHotspots(
+      i,
+      list.map((h, k) => (k === j ? { ...h, x: point.x, y: point.y } : h)),
+    );
   };
 
   const crop = async () => {
@@ -266,8 +414,8 @@ export function HotspotEditorScreen({
       if (route.isActive) show(texts.cropFailed);
       return;
     }
-    busy.current = false;
     if (!route.isActive) return;
+    busy.current = false;
     if (!result) {
       void Monitoring.logEvent("photo_edit", { surface: "hotspot_editor", result: "cancelled" });
       return;
@@ -298,7 +446,9 @@ export function HotspotEditorScreen({
       url: null,
       hotspots: [...kept],
     };
-    setImages((list) => list.map((img, j) => (j === at ? replaced : img)));
+    const list = imagesRef.current.map((img, j) => (j === at ? replaced : img));
+    imagesRef.current = list;
+    setImages(list);
     void Monitoring.logEvent("photo_edit", {
       surface: "hotspot_editor",
       result: "applied",
@@ -309,72 +459,132 @@ export function HotspotEditorScreen({
     if (message) show(message);
   };
 
-  const outlineKey = image ? `${image.url ?? ""}|${image.file ?? ""}` : "";
-  const measured = (size: { width: number; height: number }) => {
-    if (!image?.file || asked.current.has(outlineKey)) return;
-    asked.current.add(outlineKey);
-    const key = outlineKey;
-    void SaliencyCrop.detect(image.file).then((detection) => {
-      const found = outlinesOfDetection(detection, size);
-      if (found && found.length > 0) setOutlines((all) => ({ ...all, [key]: found }));
+  // Measured once per photo; a local photo's outlines are asked for once it has a size.
+  const measured = (photo: PostImageDraft, url: string) => {
+    const key = photoKey(photo);
+    if (measuring.current.has(key)) return;
+    measuring.current.add(key);
+    void measurePicture(url).then((size) => {
+      if (!size || !route.isActive) return;
+      setSizes((all) => ({ ...all, [key]: size }));
+      const file = photo.file;
+      if (!file || detecting.current.has(key)) return;
+      detecting.current.add(key);
+      void SaliencyCrop.detect(file)
+        .then((detection) => {
+          const found = outlinesOfDetection(detection, size);
+          if (found && found.length > 0 && route.isActive)
+            setOutlines((all) => ({ ...all, [key]: found }));
+        })
+        .catch(() => {});
     });
   };
 
+  const pageChanged = (to: number) => {
+    setRipple((r) => {
+      if (r.done) return r;
+      if (r.page !== null && r.page !== to) return { page: r.page, done: true };
+      if (r.page === null && (imagesRef.current[to]?.hotspots.length ?? 1) === 0)
+        return { page: to, done: false };
+      return r;
+    });
+    setIndex(to);
+  };
+
+  const jumpTo = (to: number) => {
+    pages.jumpToPage(to);
+    if (!pages.hasClients) pageChanged(to);
+  };
+
+  const showRipple = rippleSwitch && !reducedMotion && !ripple.done;
+  const canAdd = (flow !== null || onAddMore !== null) && images.length < maxPostImages;
+  const currentCount = image?.hotspots.length ?? 0;
+
   return (
     <div className={styles.page} data-key="hotspot_editor">
-      <MediaEditorBar
-        leave="close"
-        leaveKey="hotspot-editor-close"
-        onLeave={() => route.close()}
-        title={texts.editorTitle}
-        actionLabel={texts.done}
-        actionKey="hotspot-editor-done"
-        onAction={() => route.close(images)}
-      />
-      <div className={styles.stage} data-key={`hotspot-editor-page-${index}`}>
-        {image ? (
-          <HotspotImage
-            key={image.id + (image.file ?? image.url ?? "")}
-            src={url}
-            hotspots={image.hotspots}
-            pending={pending && pending.i === index ? pending : null}
-            outlines={outlines[outlineKey] ?? null}
-            breathing={HotspotDot.breathingDefault}
-            onMeasured={measured}
-            keyPrefix="hotspot-editor"
-            tapLabel={texts.noneYet}
-            onTapPicture={(p) => void addAt(index, p)}
-            onTapBubble={(j) => void bubbleAction(index, j)}
-            onMove={(j, p) =>
-              setHotspots(
-                index,
-                imagesRef.current[index]!.hotspots.map((h, k) => (k === j ? { ...h, ...p } : h)),
-              )
-            }
-            onMoveEnd={() => logHotspotEdit("move", "success")}
-          />
-        ) : null}
+      <div className={styles.top}>
+        <button
+          type="button"
+          className={styles.leading}
+          data-key="hotspot-editor-close"
+          aria-label={flow ? catalogue().serverUnreachableBack : commonLabels.close()}
+          title={flow ? catalogue().serverUnreachableBack : commonLabels.close()}
+          onClick={() => close("close")}
+        >
+          {flow ? <BackIcon /> : <CloseIcon />}
+        </button>
+        <div className={styles.position}>
+          <span className={styles.index} data-key="hotspot-editor-index">
+            {images.length > 0 ? `${index + 1}/${images.length}` : ""}
+          </span>
+          {currentCount > 0 ? (
+            <span className={styles.countText} data-key="hotspot-editor-count">
+              {texts.count(currentCount)}
+            </span>
+          ) : null}
+        </div>
+        {flow ? (
+          <button
+            type="button"
+            className={styles.action}
+            data-key="hotspot-editor-next"
+            onClick={next}
+          >
+            {publish.next}
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={styles.action}
+            data-key="hotspot-editor-done"
+            onClick={() => close("done")}
+          >
+            {texts.done}
+          </button>
+        )}
       </div>
-      <p className={styles.hint}>{image && image.hotspots.length === 0 ? texts.noneYet : ""}</p>
+      <div className={styles.stage}>
+        <HorizontalPager
+          dataKey="hotspot-editor-pager"
+          count={images.length}
+          controller={pages}
+          onPageChanged={pageChanged}
+          renderPage={(i) => {
+            const photo = images[i]!;
+            const key = photoKey(photo);
+            return (
+              <EditorPage
+                index={i}
+                image={photo}
+                size={sizes[key] ?? null}
+                outlines={outlines[key] ?? null}
+                outlineAnimation={outlineAnimation && !reducedMotion}
+                pending={pending && pending.i === i ? pending : null}
+                ripple={showRipple && ripple.page === i}
+                onRippleDone={() => setRipple((r) => ({ ...r, done: true }))}
+                onUrl={(url) => measured(photo, url)}
+                onTap={(p) => void addAt(i, p)}
+                onHotspotTap={(j) => void bubbleAction(i, j)}
+                onMove={(j, p) => moveTo(i, j, p)}
+                onMoveEnd={() => success("move")}
+              />
+            );
+          }}
+        />
+      </div>
       <div className={styles.strip}>
         {images.map((img, i) => (
-          <Thumb
-            key={img.id}
-            image={img}
-            current={i === index}
-            index={i}
-            onTap={() => setIndex(i)}
-          />
+          <Thumb key={img.id} image={img} current={i === index} index={i} onTap={() => jumpTo(i)} />
         ))}
-        {onAddMore ? (
+        {canAdd ? (
           <button
             type="button"
             className={styles.add}
-            data-key="hotspot-editor-add-more"
-            aria-label="+"
-            onClick={onAddMore}
+            data-key="hotspot-editor-add"
+            aria-label={publish.addMedia}
+            onClick={addMore}
           >
-            ＋
+            <PlusIcon />
           </button>
         ) : null}
       </div>
@@ -382,12 +592,165 @@ export function HotspotEditorScreen({
         <button
           type="button"
           className={styles.tool}
-          data-key="hotspot-editor-crop"
+          data-key="hotspot-editor-edit"
           onClick={() => void crop()}
         >
+          <EditIcon />
           {editLabel}
         </button>
       </div>
+    </div>
+  );
+}
+
+/**
+ * One photo of the pager: the photo contain-fitted with its dots and bubbles (every bubble
+ * open), the outlines over the picture, the pending dot, the tap hint and the first-visit
+ * ripple. A tap inside the photo (edges included) adds a hotspot there.
+ */
+function EditorPage({
+  index,
+  image,
+  size,
+  outlines,
+  outlineAnimation,
+  pending,
+  ripple,
+  onRippleDone,
+  onUrl,
+  onTap,
+  onHotspotTap,
+  onMove,
+  onMoveEnd,
+}: {
+  index: number;
+  image: PostImageDraft;
+  size: { width: number; height: number } | null;
+  outlines: readonly Outline[] | null;
+  outlineAnimation: boolean;
+  pending: { x: number; y: number } | null;
+  ripple: boolean;
+  onRippleDone: () => void;
+  onUrl: (url: string) => void;
+  onTap: (point: { x: number; y: number }) => void;
+  onHotspotTap: (hotspot: number) => void;
+  onMove: (hotspot: number, point: { x: number; y: number }) => void;
+  onMoveEnd: () => void;
+}) {
+  const url = usePhotoUrl(image);
+  const ref = useRef<HTMLDivElement>(null);
+  const box = useBoxSize(ref);
+  const rect: Rect = containRect(size, box);
+  const empty = isEmptyRect(rect);
+  const press = useRef<{ x: number; y: number } | null>(null);
+  const latestUrl = useRef(onUrl);
+  latestUrl.current = onUrl;
+  useEffect(() => {
+    if (url) latestUrl.current(url);
+  }, [url]);
+
+  const open = new Set(image.hotspots.map((_, i) => i));
+  const picture = (fit: BoxFit): ReactNode => (
+    <div className={styles.pictureBox}>
+      {url ? (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          className={styles.img}
+          style={{ objectFit: fit === "fill" ? "fill" : fit === "cover" ? "cover" : "contain" }}
+        />
+      ) : null}
+      {outlines ? (
+        <HotspotOutlines
+          outlines={outlines}
+          animate={outlineAnimation}
+          dataKey={`hotspot-editor-outlines-${index}`}
+        />
+      ) : null}
+    </div>
+  );
+
+  const relative = (p: { x: number; y: number }) => ({
+    x: rect.width > 0 ? Math.min(1, Math.max(0, (p.x - rect.left) / rect.width)) : 0,
+    y: rect.height > 0 ? Math.min(1, Math.max(0, (p.y - rect.top) / rect.height)) : 0,
+  });
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard tags through the hint button
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere on the photo tags it
+    <div
+      ref={ref}
+      className={styles.photoPage}
+      data-key={`hotspot-editor-page-${index}`}
+      onPointerDown={(e) => {
+        press.current = { x: e.clientX, y: e.clientY };
+      }}
+      onClick={(e) => {
+        // A swipe of the pager is not a tap.
+        const down = press.current;
+        press.current = null;
+        if (down && Math.hypot(e.clientX - down.x, e.clientY - down.y) > 10) return;
+        if (empty) return;
+        const own = ref.current!.getBoundingClientRect();
+        const p = { x: e.clientX - own.left, y: e.clientY - own.top };
+        if (!rectContainsInclusive(rect, p)) return;
+        onTap(relative(p));
+      }}
+    >
+      <HotspotImage
+        imageSize={size}
+        picture={picture}
+        hotspots={image.hotspots}
+        open={open}
+        breathing={false}
+        onDotTap={onHotspotTap}
+        onBubbleTap={onHotspotTap}
+        onMove={(j, anchor) => onMove(j, relative(anchor))}
+        onMoveEnd={onMoveEnd}
+      />
+      {pending && !empty ? (
+        <span
+          className={styles.pending}
+          data-key="hotspot-editor-pending"
+          style={{
+            left: rect.left + pending.x * rect.width,
+            top: rect.top + pending.y * rect.height,
+          }}
+          aria-hidden="true"
+        >
+          <span className={styles.pendingCore} />
+        </span>
+      ) : null}
+      {image.hotspots.length === 0 && !empty ? (
+        <button
+          type="button"
+          className={styles.tapHint}
+          data-key="hotspot-editor-hint"
+          style={{
+            left: rect.left + rect.width / 2,
+            top: rect.top + rect.height - 24,
+          }}
+          onClick={(e) => {
+            // The keyboard's way in: tags the middle of the photo.
+            if (e.detail === 0) {
+              e.stopPropagation();
+              onTap({ x: 0.5, y: 0.5 });
+            }
+          }}
+        >
+          {texts.noneYet}
+        </button>
+      ) : null}
+      {ripple && !empty ? (
+        <span
+          className={styles.ripple}
+          data-key="hotspot-editor-ripple"
+          style={{ left: rect.left + rect.width / 2, top: rect.top + rect.height / 2 }}
+          onAnimationEnd={onRippleDone}
+          aria-hidden="true"
+        />
+      ) : null}
     </div>
   );
 }
@@ -404,18 +767,26 @@ function Thumb({
   onTap: () => void;
 }) {
   const url = usePhotoUrl(image);
+  const count = image.hotspots.length;
   return (
     <button
       type="button"
       className={styles.thumb}
       aria-current={current}
-      data-key={`hotspot-editor-thumb-${index}`}
+      data-key={`hotspot-editor-strip-${index}`}
       aria-label={`${index + 1}`}
       onClick={onTap}
     >
-      {url ? <img src={url} alt="" /> : null}
-      {image.hotspots.length > 0 ? (
-        <span className={styles.count}>{image.hotspots.length}</span>
+      <span className={styles.thumbClip}>{url ? <img src={url} alt="" /> : null}</span>
+      {count > 0 ? (
+        <span
+          className={styles.count}
+          data-key={`hotspot-editor-strip-count-${index}`}
+          role="img"
+          aria-label={texts.count(count)}
+        >
+          {count}
+        </span>
       ) : null}
     </button>
   );
@@ -429,20 +800,43 @@ function BubbleSheet() {
         type="button"
         role="menuitem"
         className={styles.sheetRow}
-        data-key="hotspot-action-replace"
+        data-key="hotspot-editor-replace"
         onClick={() => route.close("replace")}
       >
+        <SwapIcon />
         {texts.replaceRow}
       </button>
       <button
         type="button"
         role="menuitem"
         className={styles.sheetRow}
-        data-key="hotspot-action-remove"
+        data-key="hotspot-editor-remove"
         onClick={() => route.close("remove")}
       >
+        <DeleteIcon />
         {texts.removeHint}
       </button>
     </div>
   );
 }
+
+function Icon({ d }: { d: string }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d={d} />
+    </svg>
+  );
+}
+
+const CloseIcon = () => (
+  <Icon d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6z" />
+);
+const BackIcon = () => <Icon d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />;
+const PlusIcon = () => <Icon d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z" />;
+const EditIcon = () => (
+  <Icon d="M3 17.2V21h3.8l11-11-3.8-3.8-11 11zM20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.8 3.8z" />
+);
+const SwapIcon = () => <Icon d="M6.99 11 3 15l3.99 4v-3H14v-2H6.99zM21 9l-3.99-4v3H10v2h7.01v3z" />;
+const DeleteIcon = () => (
+  <Icon d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z" />
+);
