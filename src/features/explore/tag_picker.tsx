@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from "react";
+import { userFacingErrorText } from "../../core/api/error_classification";
 import type { PostTag } from "../../core/models/post_tag";
+import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
-import { publish } from "../../core/strings/catalog_strings";
+import { hotspots, postDetail, publish } from "../../core/strings/catalog_strings";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
@@ -9,159 +11,286 @@ import { useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { RemoteImage } from "../../widgets/image/remote_image";
+import { Spinner } from "../../widgets/spinner/spinner";
 import { entityKey } from "./compose/post_compose_draft";
-import { pickTexts } from "./compose/publishing_texts";
+import { PickedTagTile, tagTileKey } from "./picked_tag_tile";
 import styles from "./tag_picker.module.css";
 import { TagSearch } from "./tag_search";
+
+const limitNoticeMs = 3_000;
 
 /** The tag picker for one entity (a hotspot); resolves with the pick, or null. */
 export async function showSingleTagPicker(
   navigator: NavigatorState,
   options: { current?: PostTag | null } = {},
 ): Promise<PostTag | null> {
+  const current = options.current ?? null;
   const picked = await showModalBottomSheet<PostTag>(
     navigator,
-    () => <TagPickerSheet mode="single" current={options.current ?? null} />,
+    () => <TagPickerSheet single max={1} initial={current ? [current] : []} />,
     { isScrollControlled: true, settings: { name: "tag_picker" } },
   );
+  void Monitoring.logEvent("tag_picker_close", {
+    result: picked ? "applied" : "cancelled",
+    picked_count: picked ? 1 : 0,
+  });
   return picked ?? null;
 }
 
-/** The tag picker for the post's tags: up to `capacity` in all; null when closed. */
+/** The tag picker for the post's tags: up to `capacity` in all; null when cancelled. */
 export async function openTagPicker(
   navigator: NavigatorState,
   options: { capacity: number; preselected: readonly PostTag[] },
 ): Promise<PostTag[] | null> {
   const picked = await showModalBottomSheet<PostTag[]>(
     navigator,
-    () => (
-      <TagPickerSheet mode="multi" capacity={options.capacity} preselected={options.preselected} />
-    ),
+    () => <TagPickerSheet single={false} max={options.capacity} initial={options.preselected} />,
     { isScrollControlled: true, settings: { name: "tag_picker" } },
   );
+  void Monitoring.logEvent("tag_picker_close", {
+    result: picked ? "applied" : "cancelled",
+    picked_count: (picked ?? options.preselected).length,
+  });
   return picked ?? null;
 }
 
-function TagPickerSheet(
-  props:
-    | { mode: "single"; current: PostTag | null }
-    | { mode: "multi"; capacity: number; preselected: readonly PostTag[] },
-) {
+const kindName = (tag: PostTag) => (tag.kind === "series" ? "series" : "collectible");
+
+/**
+ * Searches the catalogue for items and series. In single mode a tap returns that entity; in
+ * multi mode taps add and remove up to `max` tags, shown as tiles above the results, and a tap
+ * past the limit shows the limit for three seconds.
+ */
+function TagPickerSheet({
+  single,
+  max,
+  initial,
+}: {
+  single: boolean;
+  max: number;
+  initial: readonly PostTag[];
+}) {
   const route = useRoute();
   const repository = useProvided(AppRepositoryToken);
   const search = useOwnedState(() => new TagSearch(repository));
   useListenable(search);
-  const [chosen, setChosen] = useState<PostTag[]>(() =>
-    props.mode === "multi" ? [...props.preselected] : [],
-  );
-  const [limitNote, setLimitNote] = useState(false);
+  const [selected, setSelected] = useState<PostTag[]>(() => [...initial]);
+  const [limitVisible, setLimitVisible] = useState(false);
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
-  const currentKey = props.mode === "single" && props.current ? entityKey(props.current) : null;
-  const chosenKeys = new Set(chosen.map(entityKey));
+  useEffect(
+    () => () => {
+      if (noticeTimer.current) clearTimeout(noticeTimer.current);
+    },
+    [],
+  );
+  const selectedKeys = new Set(selected.map(entityKey));
 
   const tap = (tag: PostTag) => {
-    if (props.mode === "single") {
+    if (single) {
       route.close(tag);
       return;
     }
     const key = entityKey(tag);
-    if (chosenKeys.has(key)) {
-      setChosen(chosen.filter((t) => entityKey(t) !== key));
-      setLimitNote(false);
-    } else if (chosen.length >= props.capacity) {
-      setLimitNote(true);
-    } else {
-      setChosen([...chosen, tag]);
+    if (selectedKeys.has(key)) {
+      const next = selected.filter((t) => entityKey(t) !== key);
+      setSelected(next);
+      void Monitoring.logEvent("tag_pick", {
+        kind: kindName(tag),
+        action: "remove",
+        picked_count: next.length,
+      });
+      return;
     }
+    if (selected.length >= max) {
+      if (noticeTimer.current) clearTimeout(noticeTimer.current);
+      setLimitVisible(true);
+      noticeTimer.current = setTimeout(() => {
+        noticeTimer.current = null;
+        setLimitVisible(false);
+      }, limitNoticeMs);
+      void Monitoring.logEvent("tag_limit_hit", { limit: max });
+      return;
+    }
+    const next = [...selected, tag];
+    setSelected(next);
+    void Monitoring.logEvent("tag_pick", {
+      kind: kindName(tag),
+      action: "add",
+      picked_count: next.length,
+    });
   };
 
-  return (
-    <div
-      className={styles.sheet}
-      data-key="tag_picker"
-      role="dialog"
-      aria-label={publish.tagPickerTitle}
-    >
-      <div className={styles.head}>
+  const query = search.query.trim();
+  const items = search.results.filter((t) => t.kind === "collection");
+  const series = search.results.filter((t) => t.kind === "series");
+  const full = !single && selected.length >= max;
+
+  const row = (tag: PostTag) => {
+    const chosen = selectedKeys.has(entityKey(tag));
+    const subtitle = tag.kind === "collection" && tag.seriesName ? tag.seriesName : null;
+    return (
+      <li key={entityKey(tag)}>
         <button
           type="button"
-          className={styles.text}
+          className={styles.row}
+          data-key={`tag-result-${tagTileKey(tag)}`}
+          aria-pressed={chosen}
+          onClick={() => tap(tag)}
+        >
+          <span className={styles.thumb}>
+            <RemoteImage url={tag.image} width={44} height={44} fit="cover" />
+          </span>
+          <span className={styles.texts}>
+            <span className={styles.name} data-role="tag-name">
+              {tag.name}
+            </span>
+            {subtitle ? <span className={styles.subtitle}>{subtitle}</span> : null}
+          </span>
+          <span
+            className={`${styles.mark} ${chosen ? styles.checked : ""} ${!chosen && full ? styles.dimmed : ""}`}
+            aria-hidden="true"
+          >
+            {chosen ? <CheckIcon /> : <RadioIcon />}
+          </span>
+        </button>
+      </li>
+    );
+  };
+
+  let results: React.ReactNode;
+  if (search.status === "failed") {
+    results = (
+      <p className={styles.error} role="alert">
+        {userFacingErrorText(search.error)}
+      </p>
+    );
+  } else if (search.status === "loading") {
+    results = (
+      <div className={styles.center}>
+        <Spinner size={28} dataKey="tag-picker-searching" />
+      </div>
+    );
+  } else if (query === "") {
+    results = <p className={styles.prompt}>{publish.tagIntro}</p>;
+  } else if (search.results.length === 0) {
+    results = <p className={styles.prompt}>{publish.tagNoMatch}</p>;
+  } else {
+    results = (
+      <ul className={styles.list}>
+        {items.length > 0 ? (
+          <li className={styles.heading} data-key="tag-results-heading-collection">
+            {postDetail.tagSectionItems}
+          </li>
+        ) : null}
+        {items.map(row)}
+        {series.length > 0 ? (
+          <li className={styles.heading} data-key="tag-results-heading-series">
+            {postDetail.tagSectionSeries}
+          </li>
+        ) : null}
+        {series.map(row)}
+      </ul>
+    );
+  }
+
+  const title = single ? hotspots.tagPickerTitle : publish.tagPickerTitle;
+  return (
+    <div className={styles.sheet} data-key="tag_picker" role="dialog" aria-label={title}>
+      <h2 className={styles.title}>{title}</h2>
+      <label className={styles.search}>
+        <SearchIcon />
+        <input
+          ref={field}
+          className={styles.field}
+          type="search"
+          enterKeyHint="search"
+          data-key="tag-picker-search"
+          aria-label={publish.tagSearchHint}
+          placeholder={publish.tagSearchHint}
+          value={search.query}
+          onChange={(e) => search.setQuery(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") search.submit();
+          }}
+        />
+      </label>
+      {!single && selected.length > 0 ? (
+        <div className={styles.selected} data-key="tag-picker-selected">
+          {selected.map((tag) => (
+            <PickedTagTile key={entityKey(tag)} tag={tag} onRemove={() => tap(tag)} />
+          ))}
+        </div>
+      ) : null}
+      <div className={`${styles.notice} ${limitVisible ? styles.noticeShown : ""}`}>
+        {limitVisible ? (
+          <div className={styles.noticeBox} data-key="tag-limit-notice" role="status">
+            <InfoIcon />
+            <span>{publish.tagLimit(max)}</span>
+          </div>
+        ) : null}
+      </div>
+      <div className={styles.results}>{results}</div>
+      <div className={styles.buttons}>
+        <button
+          type="button"
+          className={styles.cancel}
           data-key="tag-picker-cancel"
           onClick={() => route.close()}
         >
           {publish.tagCancel}
         </button>
-        <h2 className={styles.title}>{publish.tagPickerTitle}</h2>
-        {props.mode === "multi" ? (
+        {single ? null : (
           <button
             type="button"
-            className={styles.text}
+            className={styles.done}
             data-key="tag-picker-done"
-            onClick={() => route.close(chosen)}
+            onClick={() => route.close(selected)}
           >
             {publish.tagDone}
           </button>
-        ) : (
-          <span style={{ width: 48 }} />
         )}
       </div>
-      <input
-        ref={field}
-        className={styles.field}
-        type="search"
-        enterKeyHint="search"
-        data-key="tag-picker-search"
-        aria-label={publish.tagSearchHint}
-        placeholder={publish.tagSearchHint}
-        value={search.query}
-        onChange={(e) => search.setQuery(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === "Enter") search.submit();
-        }}
-      />
-      {search.query.trim() === "" ? <p className={styles.intro}>{publish.tagIntro}</p> : null}
-      {search.status === "done" && search.results.length === 0 ? (
-        <p className={styles.note}>{publish.tagNoMatch}</p>
-      ) : null}
-      {search.status === "failed" ? <p className={styles.note}>{publish.actionFailed}</p> : null}
-      {limitNote && props.mode === "multi" ? (
-        <p className={styles.note} role="status">
-          {publish.tagLimit(props.capacity)}
-        </p>
-      ) : null}
-      <ul className={styles.list}>
-        {search.results.map((tag, i) => {
-          const key = entityKey(tag);
-          return (
-            <li key={key}>
-              <button
-                type="button"
-                className={styles.row}
-                data-key={`tag-picker-result-${i}`}
-                aria-pressed={chosenKeys.has(key) || key === currentKey}
-                onClick={() => tap(tag)}
-              >
-                <span className={styles.thumb}>
-                  <RemoteImage url={tag.image} width={44} height={44} fit="cover" />
-                </span>
-                <span>
-                  <span>{tag.name}</span>
-                  <br />
-                  <span className={styles.kind}>
-                    {tag.kind === "series" ? tag.seriesName : (tag.seriesName ?? "")}
-                  </span>
-                </span>
-              </button>
-            </li>
-          );
-        })}
-      </ul>
-      {props.mode === "multi" ? (
-        <p className={styles.note}>
-          {chosen.length}/{props.capacity} · {pickTexts.selected}
-        </p>
-      ) : null}
     </div>
+  );
+}
+
+function SearchIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z" />
+    </svg>
+  );
+}
+
+function CheckIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8z" />
+    </svg>
+  );
+}
+
+function RadioIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z" />
+    </svg>
+  );
+}
+
+function InfoIcon() {
+  return (
+    <svg
+      width="16"
+      height="16"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="currentColor"
+      className={styles.info}
+    >
+      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-6h2zm0-8h-2V7h2z" />
+    </svg>
   );
 }

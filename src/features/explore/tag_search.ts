@@ -6,6 +6,9 @@ import { type Clock, systemClock, type TimerHandle } from "../../toolkit/clock";
 
 export const tagSearchDebounceMs = 350;
 
+/** One page of hits is all the picker shows. */
+export const tagSearchPageSize = 50;
+
 /** A search hit as the tag it becomes: collectibles as "collection", series as "series". */
 export function tagOfHit(hit: SearchHit): PostTag | null {
   if (hit.entityType === SearchEntityType.collectible) {
@@ -45,6 +48,7 @@ export class TagSearch extends ChangeNotifier {
   #status: TagSearchStatus = "idle";
   #generation = 0;
   #timer: TimerHandle | null = null;
+  #error: unknown = null;
 
   constructor(
     private readonly repository: Pick<AppRepository, "search">,
@@ -65,10 +69,16 @@ export class TagSearch extends ChangeNotifier {
     return this.#status;
   }
 
+  /** What the last search failed with, until the query changes. */
+  get error(): unknown {
+    return this.#error;
+  }
+
   setQuery(query: string): void {
     this.#query = query;
     this.clock.clearTimeout(this.#timer ?? undefined);
     const generation = ++this.#generation;
+    this.#error = null;
     if (query.trim() === "") {
       this.#results = [];
       this.#status = "idle";
@@ -93,16 +103,17 @@ export class TagSearch extends ChangeNotifier {
 
   async #run(query: string, generation: number): Promise<void> {
     try {
-      const page = await this.repository.search(query, 30, "tag_picker", [
+      const page = await this.repository.search(query, tagSearchPageSize, "tag_picker", [
         SearchEntityType.collectible,
         SearchEntityType.series,
       ]);
       if (generation !== this.#generation || this.isDisposed) return;
       this.#results = page.items.map(tagOfHit).filter((t): t is PostTag => t !== null);
       this.#status = "done";
-    } catch {
+    } catch (error) {
       if (generation !== this.#generation || this.isDisposed) return;
       this.#status = "failed";
+      this.#error = error;
     }
     this.notifyListeners();
   }
