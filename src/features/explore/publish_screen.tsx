@@ -7,18 +7,25 @@ import { PostTarget } from "../../core/deeplink/link_target";
 import type { MentionRef } from "../../core/models/mention_ref";
 import type { PostTag } from "../../core/models/post_tag";
 import { Monitoring } from "../../core/monitoring/monitoring";
-import { AppRepositoryToken } from "../../core/navigation/app_scope";
+import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { shareEntity } from "../../core/share/share_entity";
-import { publish, taggedEntitiesPerPost } from "../../core/strings/catalog_strings";
+import {
+  hotspots as hotspotStrings,
+  mention as mentionStrings,
+  publish,
+  taggedEntitiesPerPost,
+} from "../../core/strings/catalog_strings";
+import { catalogue } from "../../l10n";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { showDialog } from "../../toolkit/modal_routes";
 import { pageRoute } from "../../toolkit/navigator";
 import { usePopGuard, useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
+import { ComposerTool, ComposerToolbar } from "../../widgets/bars/composer_toolbar";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { AlertDialog } from "../../widgets/dialogs/alert_dialog";
-import { RemoteImage } from "../../widgets/image/remote_image";
+import { VideoDurationBadge } from "../../widgets/pills/pills";
 import { Spinner } from "../../widgets/spinner/spinner";
 import { readOwnedFile } from "../media/owned_files";
 import {
@@ -31,6 +38,7 @@ import {
 import { PostComposeBusyLayer } from "./compose/post_compose_busy_layer";
 import {
   entityKey,
+  maxPostImages,
   type PostComposeDraft,
   type PostImageDraft,
 } from "./compose/post_compose_draft";
@@ -47,6 +55,8 @@ import {
 } from "./compose/post_submit";
 import { clearStoredDraft } from "./compose/stored_draft";
 import { hotspotEditorRoute } from "./hotspots/hotspot_editor_screen";
+import { PickedTagTile } from "./picked_tag_tile";
+import { recentMentionPeople } from "./post_detail/comment_sending";
 import styles from "./publish_screen.module.css";
 import { openTagPicker } from "./tag_picker";
 
@@ -184,11 +194,14 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
   const context = useFlowContext();
   const route = useRoute();
   const repository = useProvided(AppRepositoryToken);
+  const auth = useProvided(AuthStateToken);
   const submit = useOwnedState(() => new PostSubmit(repository));
   const fields = useOwnedState(() => new PublishMentionFields(draft, repository));
   useListenable(draft.isDisposed ? null : draft);
   const stage = useListenable(submit.stage.isDisposed ? null : submit.stage)?.value ?? null;
   const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  submittingRef.current = submitting;
   const [overlay, setOverlay] = useState(false);
   const [showErrors, setShowErrors] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -274,6 +287,8 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
     undoCloser.current = null;
   };
 
+  // The editor on its own: its photos come back on every way out, and its "+" asks for more
+  // photos once they are in the draft.
   const openEditor = async (index: number) => {
     runUndoCloser();
     session.logStep("edit");
@@ -286,8 +301,7 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
     let addMore = false;
     const result = await context.navigator.push(
       hotspotEditorRoute({
-        session,
-        images: draft.images,
+        images: draft.imagesSnapshot,
         initialIndex: index,
         directTags,
         onAddMore: () => {
@@ -301,23 +315,61 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
   };
 
   const removeImage = (image: PostImageDraft) => {
-    const at = draft.images.indexOf(image);
+    const at = draft.images.findIndex((i) => i.id === image.id);
     if (at < 0) return;
-    draft.setImages(draft.images.filter((i) => i !== image));
+    draft.setImages(draft.images.filter((i) => i.id !== image.id));
     runUndoCloser();
+    context.messenger.hideCurrentSnackBar();
+    let open = true;
     const controller = context.messenger.showSnackBar({
       content: publish.photoRemoved,
+      behavior: "floating",
       action: {
         label: publish.undoRemove,
         onPressed: () => {
-          if (draft.disposed || draft.submitting) return;
-          const list = [...draft.images];
-          list.splice(Math.min(at, list.length), 0, image);
-          draft.setImages(list);
+          if (!mounted.current || submittingRef.current) return;
+          draft.restoreImage(image, at);
         },
       },
     });
-    undoCloser.current = () => controller.close("hide");
+    void controller.closed.then(() => {
+      open = false;
+    });
+    undoCloser.current = () => {
+      if (open) controller.close("hide");
+    };
+  };
+
+  const addMedia = () => {
+    runUndoCloser();
+    void session.addMore();
+  };
+
+  const reeditVideo = async (flowContext: typeof context) => {
+    const current = draft.video;
+    if (!current || draft.submitting || !session.reeditVideo) return;
+    const { ownedFileExists } = await import("../media/owned_files");
+    if (!(await ownedFileExists(current.sourcePath || current.path))) {
+      if (mounted.current) context.messenger.showSnackBar({ content: publish.sourceVideoMissing });
+      return;
+    }
+    await session.reeditVideo(flowContext, { fromPublish: true });
+  };
+
+  // A new video goes with its files, once the draft without it has been stored.
+  const removeVideo = () => {
+    if (submittingRef.current || session.videoRunInProgress) return;
+    const video = draft.takeVideo();
+    draft.notifyListeners();
+    if (!video) {
+      draft.scheduleAutoSave();
+      return;
+    }
+    void draft.saveNow().then(async (saved) => {
+      if (!saved) return;
+      const { deletePostVideoFiles } = await import("./compose/post_compose_draft");
+      await deletePostVideoFiles(video, { includeSource: true });
+    });
   };
 
   const pickTags = async () => {
@@ -419,6 +471,7 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
     void Monitoring.logEvent("post_publish_success", analytics);
     session.markPublished();
     const messenger = context.messenger;
+    const viewerName = auth.profile?.nickName ?? "";
     session.popFlow();
     messenger.hideCurrentSnackBar();
     const postId = outcome.postId;
@@ -436,10 +489,10 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
                     chooseMedium: async () => "link",
                   },
                   {
-                    source: "post_publish",
-                    entry: "post_published",
+                    source: "post_published",
+                    entry: "post_publish",
                     target: new PostTarget(postId),
-                    postTitle: outcome.title,
+                    postTitle: outcome.title || viewerName,
                   },
                 ),
             },
@@ -449,6 +502,39 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
   };
 
   const templates = titleTemplates(draft.tags.find((t) => t.kind === "collection")?.name ?? null);
+  const used = new Set([...draft.hotspotEntityKeys, ...directTags.map(entityKey)]);
+  const atLimit = used.size >= taggedEntitiesPerPost;
+  const messages = showErrors
+    ? [
+        ...(draft.title.trim() === "" ? [publish.missingTitle] : []),
+        ...(draft.content.trim() === "" && draft.mediaCount === 0 ? [publish.missingContent] : []),
+        ...(draft.mediaCount === 0 ? [publish.missingPhoto] : []),
+      ]
+    : [];
+  const shownError = messages.length > 0 ? messages.join("\n") : errorText;
+
+  const contentBox = useRef<HTMLDivElement>(null);
+  const contentEditable = {
+    get current() {
+      return contentBox.current?.querySelector<HTMLElement>("[contenteditable]") ?? null;
+    },
+  };
+
+  // The people of the newest direct chats, offered before a mention query is typed.
+  const loadRecent = async () => {
+    try {
+      const page = await repository.conversations();
+      return recentMentionPeople(page.items, auth.profile?.id ?? null);
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "post recent people");
+      return [];
+    }
+  };
+
+  const typeAt = () => {
+    void Monitoring.logEvent("mention_at_tap", { source: "post" });
+    fields.content.insertAt(fields.contentFocus);
+  };
 
   return (
     <div className={styles.page} data-key="publish_screen">
@@ -456,34 +542,24 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
         <button
           type="button"
           className={styles.back}
-          aria-label="‹"
+          aria-label={catalogue().serverUnreachableBack}
           data-key="publish-back"
           onClick={() => void context.navigator.maybePop()}
         >
           ‹
         </button>
         <h1 className={styles.heading}>{isEdit ? publish.titleEdit : publish.titleNew}</h1>
-        <button
-          type="button"
-          className={styles.submit}
-          data-key="publish-submit"
-          disabled={submitting}
-          onClick={() => void doSubmit()}
-        >
-          {publish.submitLabel}
-        </button>
       </div>
       <div className={styles.body}>
         {loading ? <Spinner size={28} dataKey="publish-loading" /> : null}
         <MediaStrip
           draft={draft}
-          session={session}
           onOpen={(i) => void openEditor(i)}
           onRemove={removeImage}
+          onAdd={draft.existingVideo || submitting || session.videoRunInProgress ? null : addMedia}
+          onVideoTap={() => void session.runExclusive(() => reeditVideo(context))}
+          onVideoRemove={removeVideo}
         />
-        {showErrors && problems?.media ? (
-          <p className={styles.error}>{publish.missingPhoto}</p>
-        ) : null}
         <div className={styles.mentionField}>
           <MentionTextField
             controller={fields.title}
@@ -505,17 +581,14 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
         <div className={styles.counter} data-key="publish-title-counter">
           {titleLength(draft.title, fields.title.nameOf)}/{titleMaxGraphemes}
         </div>
-        {showErrors && problems?.title ? (
-          <p className={styles.error}>{publish.missingTitle}</p>
-        ) : null}
-        {draft.title.trim() === "" ? (
+        {!isEdit && draft.title.trim() === "" ? (
           <div className={styles.chips}>
             {templates.map((t, i) => (
               <button
                 key={t}
                 type="button"
                 className={styles.chip}
-                data-key={`publish-title-template-${i}`}
+                data-key={`title-template-${i}`}
                 onClick={() => draft.setTitle(clampGraphemes(t), { fromTemplate: true })}
               >
                 {t}
@@ -523,67 +596,109 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
             ))}
           </div>
         ) : null}
-        <div className={styles.mentionField}>
+        <div className={styles.mentionField} ref={contentBox}>
           <MentionTextField
             controller={fields.content}
             triggers={fields.triggers}
             source="post"
             focusNode={fields.contentFocus}
             fetchCard={(kind, id) => repository.mentionCard(kind, id)}
+            loadRecent={loadRecent}
             hint={publish.bodyHint}
             ariaLabel={publish.bodyHint.split("\n")[0]}
             minLines={4}
-            maxLines={12}
+            maxLines={6}
             panelMaxHeight={240}
             ensureVisible
             readOnly={submitting}
             dataKey="publish-content"
           />
         </div>
-        <section className={styles.section}>
-          <h2 className={styles.sectionTitle}>{publish.tagCountNote}</h2>
-          <p className={styles.note}>
-            {publish.tagSectionNote} · {publish.tagSectionHint}
+        <ComposerToolbar
+          focusTarget={contentEditable}
+          tools={[ComposerTool.mention(submitting ? undefined : typeAt, mentionStrings.toolLabel)]}
+        />
+        {shownError ? (
+          <p className={styles.error} data-key="publish-error">
+            {shownError}
           </p>
-          <div className={styles.tags}>
-            {directTags.map((tag, i) => (
-              <div key={entityKey(tag)} className={styles.tag} data-key={`publish-tag-${i}`}>
-                <div className={styles.tagThumb}>
-                  <RemoteImage url={tag.image} width={72} height={72} fit="cover" />
-                </div>
-                <span className={styles.tagName}>{tag.name}</span>
-                {!draft.tagsLocked ? (
-                  <button
-                    type="button"
-                    className={styles.remove}
-                    aria-label={`${publish.removePhoto} ${tag.name}`}
-                    onClick={() =>
-                      draft.setTags(draft.tags.filter((t) => entityKey(t) !== entityKey(tag)))
-                    }
-                  >
-                    ✕
-                  </button>
-                ) : null}
-              </div>
-            ))}
+        ) : null}
+        <section className={styles.section} data-key="publish-tag-section">
+          <div className={styles.sectionHead}>
+            <h2 className={styles.sectionTitle}>{publish.tagCountNote}</h2>
+            <span className={styles.note}>{publish.tagSectionNote}</span>
           </div>
-          <button
-            type="button"
-            className={styles.placeholder}
-            data-key="publish-tag-placeholder"
-            onClick={() => void pickTags()}
-          >
-            <span className={styles.placeholderIcon} aria-hidden="true">
-              ＋
-            </span>
-            <span>
-              <strong>{publish.tagPlaceholder}</strong>
-              <br />
-              <span className={styles.note}>{publish.tagIntro.split("\n")[0]}</span>
-            </span>
-          </button>
+          {directTags.length === 0 && !atLimit ? (
+            <button
+              type="button"
+              className={styles.placeholder}
+              data-key="publish-tag-placeholder"
+              onClick={() => void pickTags()}
+            >
+              <span
+                className={styles.placeholderIcon}
+                data-key="publish-tag-placeholder-thumb"
+                aria-hidden="true"
+              >
+                ＋
+              </span>
+              <span className={styles.placeholderTexts}>
+                <strong className={styles.placeholderTitle}>{publish.tagPlaceholder}</strong>
+                <span className={styles.note}>{publish.tagSectionHint}</span>
+              </span>
+            </button>
+          ) : null}
+          {directTags.length > 0 ? (
+            <div className={styles.tags}>
+              {directTags.map((tag) => (
+                <PickedTagTile
+                  key={entityKey(tag)}
+                  tag={tag}
+                  onRemove={
+                    draft.tagsLocked
+                      ? null
+                      : () =>
+                          draft.setTags(draft.tags.filter((t) => entityKey(t) !== entityKey(tag)))
+                  }
+                />
+              ))}
+              {!draft.tagsLocked && !atLimit ? (
+                <button
+                  type="button"
+                  className={styles.addTag}
+                  data-key="publish-tag-add"
+                  aria-label={publish.tagPlaceholder}
+                  onClick={() => void pickTags()}
+                >
+                  <span aria-hidden="true">＋</span>
+                </button>
+              ) : null}
+            </div>
+          ) : null}
+          {atLimit ? (
+            <p className={styles.limit} data-key="publish-tag-limit-notice">
+              {publish.tagLimit(taggedEntitiesPerPost)}
+            </p>
+          ) : null}
         </section>
-        {errorText ? <p className={styles.error}>{errorText}</p> : null}
+      </div>
+      <div className={styles.bottomBar} data-key="publish-bottom-bar">
+        {isEdit ? (
+          <span className={styles.draftNote} />
+        ) : (
+          <span className={styles.draftNote} data-key="publish-draft-saved">
+            {publish.autosaveNote}
+          </span>
+        )}
+        <button
+          type="button"
+          className={styles.submit}
+          data-key="publish-submit"
+          disabled={submitting || draft.submitting || loading}
+          onClick={() => void doSubmit()}
+        >
+          {isEdit ? publish.saveAction : publish.publishAction}
+        </button>
       </div>
       {overlay ? (
         <div className={styles.overlay} data-key="publish-submit-overlay" role="status">
@@ -602,14 +717,19 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
 
 function MediaStrip({
   draft,
-  session,
   onOpen,
   onRemove,
+  onAdd,
+  onVideoTap,
+  onVideoRemove,
 }: {
   draft: PostComposeDraft;
-  session: PostComposeSession;
   onOpen: (index: number) => void;
   onRemove: (image: PostImageDraft) => void;
+  /** Null while adding is not offered (an edit keeping its video, a submit, a video run). */
+  onAdd: (() => void) | null;
+  onVideoTap: () => void;
+  onVideoRemove: () => void;
 }) {
   const [dragging, setDragging] = useState<number | null>(null);
   const press = useRef<{
@@ -651,35 +771,53 @@ function MediaStrip({
     return wasDragging || (p?.moved ?? false);
   };
 
+  const canAdd =
+    onAdd !== null &&
+    (draft.video !== null || draft.images.length < maxPostImages) &&
+    draft.existingVideo === null;
+  const addTile = canAdd ? (
+    <button
+      type="button"
+      className={styles.add}
+      data-key="publish-media-add"
+      aria-label={publish.addMedia}
+      onClick={onAdd}
+    >
+      <span aria-hidden="true" className={styles.addIcon}>
+        ＋
+      </span>
+      {publish.addMedia}
+    </button>
+  ) : null;
+
+  if (draft.video || draft.existingVideo) {
+    return (
+      <div className={styles.strip} data-key="publish-media-strip">
+        <VideoTile
+          draft={draft}
+          onTap={draft.video ? onVideoTap : null}
+          onRemove={draft.video ? onVideoRemove : null}
+        />
+        {addTile}
+      </div>
+    );
+  }
   return (
     <div className={styles.strip} ref={strip} data-key="publish-media-strip" onPointerMove={move}>
-      {draft.video ? (
-        <VideoTile draft={draft} />
-      ) : (
-        draft.images.map((image, i) => (
-          <StripTile
-            key={image.id}
-            image={image}
-            index={i}
-            dragging={dragging === i}
-            onPointerDown={down(i)}
-            onPointerUp={() => {
-              if (!up()) onOpen(i);
-            }}
-            onRemove={() => onRemove(image)}
-          />
-        ))
-      )}
-      {draft.images.length < 9 && !draft.video ? (
-        <button
-          type="button"
-          className={styles.add}
-          data-key="publish-add-media"
-          onClick={() => void session.addMore()}
-        >
-          ＋ {publish.addMedia}
-        </button>
-      ) : null}
+      {draft.images.map((image, i) => (
+        <StripTile
+          key={image.id}
+          image={image}
+          index={i}
+          dragging={dragging === i}
+          onPointerDown={down(i)}
+          onPointerUp={() => {
+            if (!up()) onOpen(i);
+          }}
+          onRemove={() => onRemove(image)}
+        />
+      ))}
+      {addTile}
     </div>
   );
 }
@@ -722,12 +860,14 @@ function StripTile({
   onRemove: () => void;
 }) {
   const url = useLocalUrl(image.file, image.url);
+  const [broken, setBroken] = useState(false);
+  const count = image.hotspots.length;
   return (
-    <div style={{ position: "relative" }}>
+    <div className={styles.tileSlot} data-key={`publish-drag-${image.id}`}>
       <button
         type="button"
         className={`${styles.tile} ${dragging ? styles.dragging : ""}`}
-        data-key={`publish-media-${index}`}
+        data-key={`publish-thumb-${image.id}`}
         data-strip-index={index}
         aria-label={`${index + 1}`}
         onPointerDown={onPointerDown}
@@ -736,16 +876,34 @@ function StripTile({
           if (e.key === "Enter") onPointerUp();
         }}
       >
-        {url ? <img src={url} alt="" /> : null}
-        {index === 0 ? <span className={styles.cover}>{publish.coverLabel}</span> : null}
-        {image.hotspots.length > 0 ? (
-          <span className={styles.count}>{image.hotspots.length}</span>
+        {url && !broken ? (
+          <img src={url} alt="" onError={() => setBroken(true)} />
+        ) : broken ? (
+          <span className={styles.broken} aria-hidden="true">
+            ⊘
+          </span>
+        ) : null}
+        {index === 0 ? (
+          <span className={styles.cover} data-key="publish-thumb-cover">
+            {publish.coverLabel}
+          </span>
+        ) : null}
+        {count > 0 ? (
+          <span
+            className={styles.count}
+            data-key={`publish-thumb-hotspots-${image.id}`}
+            role="img"
+            aria-label={hotspotStrings.count(count)}
+          >
+            <TagOutlineIcon />
+            {count}
+          </span>
         ) : null}
       </button>
       <button
         type="button"
         className={styles.remove}
-        data-key={`publish-media-remove-${index}`}
+        data-key={`publish-thumb-remove-${image.id}`}
         aria-label={publish.removePhoto}
         onClick={onRemove}
       >
@@ -755,12 +913,56 @@ function StripTile({
   );
 }
 
-function VideoTile({ draft }: { draft: PostComposeDraft }) {
-  const url = useLocalUrl(draft.video?.coverPath ?? null, null);
+function TagOutlineIcon() {
   return (
-    <div className={styles.tile} data-key="publish-video-tile">
-      {url ? <img src={url} alt="" /> : null}
-      <span className={styles.cover}>▶</span>
+    <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M21.4 11.6 12.4 2.6A2 2 0 0 0 11 2H4a2 2 0 0 0-2 2v7c0 .6.2 1.1.6 1.4l9 9a2 2 0 0 0 2.8 0l7-7a2 2 0 0 0 0-2.8ZM13 20 4 11V4h7l9 9ZM6.5 8A1.5 1.5 0 1 1 8 6.5 1.5 1.5 0 0 1 6.5 8Z" />
+    </svg>
+  );
+}
+
+/**
+ * The strip's video: a new video's local cover (tap to choose trim and cover again, with its
+ * remove button), or the edited post's own video from its server cover.
+ */
+function VideoTile({
+  draft,
+  onTap,
+  onRemove,
+}: {
+  draft: PostComposeDraft;
+  onTap: (() => void) | null;
+  onRemove: (() => void) | null;
+}) {
+  const local = draft.video;
+  const url = useLocalUrl(local?.coverPath ?? null, local ? null : draft.existingPosterUrl);
+  const durationMs = local ? local.durationMs : (draft.existingVideo?.durationMs ?? 0);
+  return (
+    <div className={styles.tileSlot}>
+      <button
+        type="button"
+        className={styles.tile}
+        data-key="publish-video-tile"
+        aria-label={publish.videoLabel}
+        disabled={!onTap}
+        onClick={() => onTap?.()}
+      >
+        {url ? <img src={url} alt="" /> : null}
+        <span className={styles.duration}>
+          <VideoDurationBadge durationMs={durationMs} />
+        </span>
+      </button>
+      {onRemove ? (
+        <button
+          type="button"
+          className={styles.remove}
+          data-key="publish-video-remove"
+          aria-label={publish.removeVideo}
+          onClick={onRemove}
+        >
+          ✕
+        </button>
+      ) : null}
     </div>
   );
 }

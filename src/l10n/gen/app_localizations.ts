@@ -662,6 +662,10 @@ export interface AppLocalizations {
   readonly composeTitleLabel: string;
   /** Submit */
   readonly composeSubmit: string;
+  /** Publish */
+  readonly composePublishAction: string;
+  /** Save */
+  readonly composeSaveAction: string;
   /** Could not load this post. Please try again. */
   readonly composeLoadFailed: string;
   /** You have an unfinished post: "{title}" */

@@ -999,6 +999,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   get composeSubmit(): string {
     return "Senden";
   }
+  get composePublishAction(): string {
+    return "Veröffentlichen";
+  }
+  get composeSaveAction(): string {
+    return "Speichern";
+  }
   get composeLoadFailed(): string {
     return "Dieser Beitrag konnte nicht geladen werden. Bitte versuche es erneut.";
   }

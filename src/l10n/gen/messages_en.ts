@@ -999,6 +999,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   get composeSubmit(): string {
     return "Submit";
   }
+  get composePublishAction(): string {
+    return "Publish";
+  }
+  get composeSaveAction(): string {
+    return "Save";
+  }
   get composeLoadFailed(): string {
     return "Could not load this post. Please try again.";
   }

@@ -1001,6 +1001,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   get composeSubmit(): string {
     return "Enviar";
   }
+  get composePublishAction(): string {
+    return "Publicar";
+  }
+  get composeSaveAction(): string {
+    return "Guardar";
+  }
   get composeLoadFailed(): string {
     return "No se pudo cargar esta publicación. Inténtalo de nuevo.";
   }

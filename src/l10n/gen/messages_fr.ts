@@ -1004,6 +1004,12 @@ export class AppLocalizationsFr implements AppLocalizations {
   get composeSubmit(): string {
     return "Envoyer";
   }
+  get composePublishAction(): string {
+    return "Publier";
+  }
+  get composeSaveAction(): string {
+    return "Enregistrer";
+  }
   get composeLoadFailed(): string {
     return "Impossible de charger ce post. Veuillez réessayer.";
   }

@@ -1001,6 +1001,12 @@ export class AppLocalizationsIt implements AppLocalizations {
   get composeSubmit(): string {
     return "Invia";
   }
+  get composePublishAction(): string {
+    return "Pubblica";
+  }
+  get composeSaveAction(): string {
+    return "Salva";
+  }
   get composeLoadFailed(): string {
     return "Impossibile caricare questo post. Riprova.";
   }

@@ -997,6 +997,12 @@ export class AppLocalizationsJa implements AppLocalizations {
   get composeSubmit(): string {
     return "送信";
   }
+  get composePublishAction(): string {
+    return "投稿する";
+  }
+  get composeSaveAction(): string {
+    return "保存";
+  }
   get composeLoadFailed(): string {
     return "この投稿を読み込めませんでした。もう一度お試しください。";
   }

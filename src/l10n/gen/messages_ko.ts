@@ -997,6 +997,12 @@ export class AppLocalizationsKo implements AppLocalizations {
   get composeSubmit(): string {
     return "제출";
   }
+  get composePublishAction(): string {
+    return "게시";
+  }
+  get composeSaveAction(): string {
+    return "저장";
+  }
   get composeLoadFailed(): string {
     return "게시물을 불러오지 못했습니다. 다시 시도해 주세요.";
   }

@@ -1004,6 +1004,12 @@ export class AppLocalizationsPt implements AppLocalizations {
   get composeSubmit(): string {
     return "Enviar";
   }
+  get composePublishAction(): string {
+    return "Publicar";
+  }
+  get composeSaveAction(): string {
+    return "Salvar";
+  }
   get composeLoadFailed(): string {
     return "Não foi possível carregar este post. Tente novamente.";
   }

@@ -997,6 +997,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   get composeSubmit(): string {
     return "提交";
   }
+  get composePublishAction(): string {
+    return "发布";
+  }
+  get composeSaveAction(): string {
+    return "保存";
+  }
   get composeLoadFailed(): string {
     return "帖子加载失败，请重试。";
   }

@@ -997,6 +997,12 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get composeSubmit(): string {
     return "提交";
   }
+  get composePublishAction(): string {
+    return "發佈";
+  }
+  get composeSaveAction(): string {
+    return "儲存";
+  }
   get composeLoadFailed(): string {
     return "貼文載入失敗，請再試一次。";
   }
