@@ -1,9 +1,17 @@
 import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { backendUrl, openSignedIn } from "./support/app_frame_steps";
-import { fakeMediaArgs, figurePng, recordedVideo } from "./support/media_fixtures";
-
-const key = (name: string) => `[data-key='${name}']`;
+import { fakeMediaArgs, recordedVideo } from "./support/media_fixtures";
+import {
+  colourUnderDot,
+  editorPage,
+  grantFiles,
+  isFigure,
+  key,
+  openCompose,
+  photos,
+  tagHotspot,
+} from "./support/publishing_steps";
 
 test.use({
   launchOptions: {
@@ -12,27 +20,6 @@ test.use({
   },
   permissions: ["camera", "microphone"],
 });
-
-const photos = [
-  {
-    name: "shelf-1.png",
-    figure: { x: 0.6, y: 0.1, w: 0.25, h: 0.3 },
-    background: [40, 90, 200] as [number, number, number],
-  },
-  {
-    name: "shelf-2.png",
-    figure: { x: 0.1, y: 0.5, w: 0.3, h: 0.3 },
-    background: [40, 160, 90] as [number, number, number],
-  },
-  {
-    name: "shelf-3.png",
-    figure: { x: 0.4, y: 0.4, w: 0.2, h: 0.2 },
-    background: [200, 160, 40] as [number, number, number],
-  },
-].map((p) => ({
-  ...p,
-  buffer: figurePng({ width: 400, height: 300, figure: p.figure, background: p.background }),
-}));
 
 /** The app's own post links: "/p/" and the id in Crockford's base 32. */
 function postLinkOf(id: string): string {
@@ -44,69 +31,6 @@ function postLinkOf(id: string): string {
     value /= 32n;
   }
   return `/p/${out}`;
-}
-
-async function openCompose(page: Page) {
-  await page.locator(key("app_tab_bar_slot_2")).tap();
-  await expect(page.locator(key("post_library_picker"))).toBeVisible();
-}
-
-async function grantFiles(
-  page: Page,
-  files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
-) {
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator(key("post-pick-grant")).tap();
-  await (await chooser).setFiles(files);
-}
-
-/** The colour of the shown photo under a hotspot dot, read from the picture itself. */
-async function colourUnderDot(page: Page, index: number): Promise<[number, number, number]> {
-  const dot = page.locator(key(`hotspot-dot-slot-${index}`));
-  await expect(dot).toBeVisible();
-  return dot.evaluate(async (element) => {
-    const picture = element.parentElement!;
-    const img = picture.querySelector("img")!;
-    await img.decode();
-    const box = picture.getBoundingClientRect();
-    const dotBox = element.getBoundingClientRect();
-    const u = (dotBox.left + dotBox.width / 2 - box.left) / box.width;
-    const v = (dotBox.top + dotBox.height / 2 - box.top) / box.height;
-    const canvas = document.createElement("canvas");
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const ctx = canvas.getContext("2d")!;
-    ctx.drawImage(img, 0, 0);
-    const d = ctx.getImageData(
-      Math.floor(u * (img.naturalWidth - 1)),
-      Math.floor(v * (img.naturalHeight - 1)),
-      1,
-      1,
-    ).data;
-    return [d[0]!, d[1]!, d[2]!] as [number, number, number];
-  });
-}
-
-/** The figure's red, give or take the JPEG encoding. */
-function isFigure([r, g, b]: [number, number, number]): boolean {
-  return r > 180 && g < 80 && b < 80;
-}
-
-async function tagHotspot(page: Page, at: { x: number; y: number }, query: string, result = 0) {
-  const picture = page.locator(key("hotspot-editor-picture"));
-  // The picture takes its size once its image has loaded.
-  await expect.poll(async () => (await picture.boundingBox())?.width ?? 0).toBeGreaterThan(10);
-  const box = (await picture.boundingBox())!;
-  await page.mouse.click(box.x + at.x * box.width, box.y + at.y * box.height);
-  const sheet = page.locator(key("tag_picker"));
-  await expect(sheet).toBeVisible();
-  await sheet.locator(key("tag-picker-search")).fill(query);
-  const hit = sheet.locator(key(`tag-picker-result-${result}`));
-  await expect(hit).toBeVisible();
-  const name = (await hit.locator("span > span").first().textContent()) ?? "";
-  await hit.tap();
-  await expect(sheet).toHaveCount(0);
-  return name;
 }
 
 test.describe("publishing", () => {
@@ -161,7 +85,7 @@ test.describe("publishing", () => {
     expect(isFigure(await colourUnderDot(page, 0))).toBe(true);
 
     // Crop to the right half and turn left once: the hotspot stays on the figure.
-    await page.locator(key("hotspot-editor-crop")).tap();
+    await page.locator(key("hotspot-editor-edit")).tap();
     await expect(page.locator(key("photo_editor"))).toBeVisible();
     const crop = page.locator(key("photo-editor-crop"));
     const tl = (await page.locator(key("photo-editor-crop-tl")).boundingBox())!;
@@ -173,18 +97,18 @@ test.describe("publishing", () => {
     await page.locator(key("photo-editor-rotate")).tap();
     await page.locator(key("photo-editor-done")).tap();
     await expect(page.locator(key("photo_editor"))).toHaveCount(0);
-    await expect(page.locator(key("hotspot-dot-slot-0"))).toBeVisible();
+    await expect(editorPage(page).locator(key("hotspot-dot-slot-0"))).toBeVisible();
     expect(isFigure(await colourUnderDot(page, 0))).toBe(true);
 
     // A second hotspot on the second photo.
-    await page.locator(key("hotspot-editor-thumb-1")).tap();
+    await page.locator(key("hotspot-editor-strip-1")).tap();
     const secondName = await tagHotspot(page, { x: 0.25, y: 0.65 }, "Tuftie the");
     expect(isFigure(await colourUnderDot(page, 0))).toBe(true);
-    await page.locator(key("hotspot-editor-done")).tap();
+    await page.locator(key("hotspot-editor-next")).tap();
 
     // The publish page: title from the field, publish.
     await expect(page.locator(key("publish_screen"))).toBeVisible();
-    await expect(page.locator("[data-key^='publish-media-remove-']")).toHaveCount(3);
+    await expect(page.locator("[data-key^='publish-thumb-remove-']")).toHaveCount(3);
     // The title takes a mention picked from the suggestions.
     const titleField = page.locator(key("publish-title"));
     await titleField.fill("My shelf 🧸 with ");
@@ -242,9 +166,9 @@ test.describe("publishing", () => {
     await page.locator(key("post-pick-next")).tap();
     await expect(page.locator(key("hotspot_editor"))).toBeVisible();
     await tagHotspot(page, { x: 0.5, y: 0.5 }, "Bramble the");
-    const before = await page.locator(key("hotspot-dot-slot-0")).boundingBox();
+    const before = await editorPage(page).locator(key("hotspot-dot-slot-0")).boundingBox();
 
-    await page.locator(key("hotspot-editor-crop")).tap();
+    await page.locator(key("hotspot-editor-edit")).tap();
     await expect(page.locator(key("photo_editor"))).toBeVisible();
     const canvas = page.locator(key("photo-editor-canvas"));
     const pixels = () =>
@@ -274,7 +198,7 @@ test.describe("publishing", () => {
     await expect(
       page.getByRole("status").filter({ hasText: /kept their positions/ }),
     ).toBeVisible();
-    const after = await page.locator(key("hotspot-dot-slot-0")).boundingBox();
+    const after = await editorPage(page).locator(key("hotspot-dot-slot-0")).boundingBox();
     expect(Math.abs(after!.x - before!.x)).toBeLessThan(2);
     expect(Math.abs(after!.y - before!.y)).toBeLessThan(2);
   });
@@ -425,7 +349,7 @@ test.describe("publishing", () => {
     await expect(page.locator(key("post-pick-next"))).toHaveText("Next (2/9)");
     await page.locator(key("post-pick-next")).tap();
     await expect(page.locator(key("hotspot_editor"))).toBeVisible();
-    await page.locator(key("hotspot-editor-done")).tap();
+    await page.locator(key("hotspot-editor-next")).tap();
     await page.locator(key("publish-title")).fill("Draft that survives");
     await page.waitForFunction(() =>
       (localStorage.getItem("CapacitorStorage.publish_local_draft") ?? "").includes(
@@ -442,18 +366,19 @@ test.describe("publishing", () => {
     await resume.locator(key("publish-resume-confirm")).tap();
     await expect(page.locator(key("publish_screen"))).toBeVisible();
     await expect(page.locator(key("publish-title"))).toHaveText("Draft that survives");
-    await expect(page.locator("[data-key^='publish-media-remove-']")).toHaveCount(2);
+    await expect(page.locator("[data-key^='publish-thumb-remove-']")).toHaveCount(2);
 
     // Two tags through the tag picker.
     await page.locator(key("publish-tag-placeholder")).tap();
     const picker = page.locator(key("tag_picker"));
     await picker.locator(key("tag-picker-search")).fill("Pipkin the");
-    await picker.locator(key("tag-picker-result-0")).tap();
-    await picker.locator(key("tag-picker-result-1")).tap();
+    const results = picker.locator("[data-key^='tag-result-']");
+    await results.nth(0).tap();
+    await results.nth(1).tap();
+    await expect(picker.locator("[data-key^='picked-tag-collection-']")).toHaveCount(2);
     await picker.locator(key("tag-picker-done")).tap();
     await expect(picker).toHaveCount(0);
-    await expect(page.locator(key("publish-tag-0"))).toBeVisible();
-    await expect(page.locator(key("publish-tag-1"))).toBeVisible();
+    await expect(page.locator("[data-key^='picked-tag-remove-']")).toHaveCount(2);
 
     await page.request.delete(`${backendUrl}__dev/requests`);
     await page.request.post(`${backendUrl}__dev/faults`, {
@@ -465,7 +390,7 @@ test.describe("publishing", () => {
     await page.locator(key("publish-submit")).tap();
     await expect(page.getByText(/^Failed to publish/)).toBeVisible();
     await expect(page.locator(key("publish_screen"))).toBeVisible();
-    await expect(page.locator("[data-key^='publish-media-remove-']")).toHaveCount(2);
+    await expect(page.locator("[data-key^='publish-thumb-remove-']")).toHaveCount(2);
     await page.locator(key("publish-submit")).tap();
     await expect(page.getByText("Published")).toBeVisible();
     const uploads = await (
@@ -527,7 +452,7 @@ for (const [locale, part] of [
         await shoot(page, `publish_camera_${locale}`, testInfo);
         await page.locator(key("post-camera-close")).tap();
         await page.locator(key("post-pick-next")).tap();
-        await page.locator(key("hotspot-editor-crop")).tap();
+        await page.locator(key("hotspot-editor-edit")).tap();
         await expect(page.locator(key("photo-editor-canvas"))).toBeVisible();
         await shoot(page, `publish_photo_editor_${locale}`, testInfo);
       }
@@ -554,7 +479,7 @@ for (const [locale, part] of [
         await page.locator(key("post-pick-next")).tap();
         await tagHotspot(page, { x: 0.5, y: 0.5 }, "Bramble the");
         await shoot(page, `publish_hotspot_editor_${locale}`, testInfo);
-        await page.locator(key("hotspot-editor-done")).tap();
+        await page.locator(key("hotspot-editor-next")).tap();
         await page.locator(key("publish-title")).fill("Mon étagère");
         await expect(page.locator(key("publish_screen"))).toBeVisible();
         await shoot(page, `publish_screen_${locale}`, testInfo);
