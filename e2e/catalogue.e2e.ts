@@ -6,6 +6,7 @@ import {
   openSignedIn,
   pointAtDevBackend,
 } from "./support/app_frame_steps";
+import { Finger } from "./support/finger";
 import { wheelListeners } from "./support/listeners";
 
 const key = (name: string) => `[data-key='${name}']`;
@@ -273,4 +274,31 @@ test("the recently added strip heads the discover feed and opens the full list",
   await page.locator(key("recentlyAddedViewAll")).tap();
   const grid = page.locator(key("recentlyAddedGrid"));
   await expect(grid.locator("[data-key^='recentlyAddedGridCard_']").first()).toBeVisible();
+});
+
+test("an IP name too long for two lines shows whole on a long press", async ({ page }) => {
+  const long =
+    "The Extraordinarily Long-Winded Chronicles of the Sleepy Dumpling Knight and Friends";
+  // The backend's IP record with a name no seeded IP has.
+  await page.route(/\/v2\/ips\/[^/?]+(\?.*)?$/, async (route) => {
+    const answer = await route.fetch();
+    const json = (await answer.json()) as Record<string, unknown>;
+    await route.fulfill({ response: answer, json: { ...json, ipName: long } });
+  });
+  await openSignedIn(page);
+  await page.locator(slot(1)).tap();
+  await page
+    .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+    .first()
+    .tap();
+  const name = page.locator(key("ip_detail_name"));
+  await expect(name).toHaveText(long);
+  const overflow = page.locator(key("ip_detail_name_overflow"));
+  await expect(overflow).toBeVisible();
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
+  const box = (await name.boundingBox())!;
+  const finger = await Finger.on(page);
+  await finger.longPress({ x: box.x + 20, y: box.y + box.height / 2 });
+  await expect(page.getByRole("tooltip")).toHaveText(long);
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
 });

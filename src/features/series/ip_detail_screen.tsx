@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState } from "react";
 import { IpTarget } from "../../core/deeplink/link_target";
 import type { IPTag } from "../../core/models/catalog_records";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
@@ -14,6 +15,7 @@ import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmoun
 import { RingedClipRRect } from "../../widgets/catalog/catalog_controls";
 import { catalogueGridKeys } from "../../widgets/catalog/catalogue_grid";
 import { RelationCardStrip } from "../../widgets/catalog/relation_cards";
+import { useLongPress } from "../../widgets/fan_menu/fan_menu";
 import { PlaceholderArt } from "../../widgets/image/placeholders";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, ErrorView } from "../../widgets/list_states";
@@ -88,9 +90,7 @@ export function IpDetailScreen({ ip }: { ip: IPTag }) {
                   )}
                 </RingedClipRRect>
                 <div className={styles.headerText}>
-                  <h2 className={styles.name} title={current.name} {...dataKey("ip_detail_name")}>
-                    {current.name}
-                  </h2>
+                  <IpName name={current.name} width={width} textScale={textScale} />
                   {state.loaded ? (
                     <>
                       {state.followerCount !== null ? (
@@ -166,5 +166,46 @@ export function IpDetailScreen({ ip }: { ip: IPTag }) {
         </AppRefresh>
       )}
     </PageFrame>
+  );
+}
+
+/** How long the whole name stays up after a long press. */
+const nameTooltipMs = 1500;
+
+/**
+ * The IP's name in at most two lines. A name that needs more is cut with an ellipsis and shows
+ * whole on a long press, as a touch screen has no hover title.
+ */
+function IpName({ name, width, textScale }: { name: string; width: number; textScale: number }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  const [shown, setShown] = useState(false);
+  // Measured again whenever the name, the width or the text size changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs of the layout measured
+  useLayoutEffect(() => {
+    const el = ref.current;
+    setOverflows(el !== null && el.scrollHeight > el.clientHeight + 1);
+  }, [name, width, textScale]);
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => setShown(false), nameTooltipMs);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  const press = useLongPress(() => setShown(true));
+  const heading = (
+    <h2 ref={ref} className={styles.name} {...dataKey("ip_detail_name")}>
+      {name}
+    </h2>
+  );
+  if (!overflows) return heading;
+  return (
+    <span className={styles.nameOverflow} {...press} {...dataKey("ip_detail_name_overflow")}>
+      {heading}
+      {shown ? (
+        <span role="tooltip" className={styles.nameTooltip}>
+          {name}
+        </span>
+      ) : null}
+    </span>
   );
 }
