@@ -11,6 +11,7 @@ import type { CollectionItem, SeriesMeta } from "../../core/models/catalog_recor
 import { markTarget, withCollectStatus } from "../../core/models/collect_status";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { ReadTrace } from "../../core/monitoring/read_trace";
+import { FirstDaySeries } from "../../core/onboarding/first_day_series";
 import { posterMaxItems } from "../../core/strings/catalog_strings";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { isGone, isMissingEndpoint } from "./catalogue_section";
@@ -21,6 +22,8 @@ export interface CollectionGridOptions {
   readColumns?: () => Promise<number | null>;
   afterFrame?: (callback: () => void) => void;
   vocab?: VocabCache;
+  /** The first-day guidance whose coach hint this grid shows. */
+  firstDay?: Pick<FirstDaySeries, "guidance" | "variant">;
 }
 
 /**
@@ -87,6 +90,9 @@ export class CollectionGridState extends ChangeNotifier {
       "series_view",
       this.seriesId === "" ? {} : { series_id: this.seriesId },
     );
+    const firstDay = this.options.firstDay ?? FirstDaySeries.instance;
+    if (firstDay.guidance.value)
+      void Monitoring.logEvent("onboarding_coach_shown", { variant: firstDay.variant });
     void this.load();
     void this.loadHeader();
     void this.options.readColumns?.().then((columns) => {

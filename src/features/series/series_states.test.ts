@@ -1,11 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CatalogFollowBus, CatalogRefreshBus } from "../../core/api/refresh_buses";
 import {
   type DevBackendSession,
   signInToDevBackend,
 } from "../../core/api/testing/dev_backend_session";
 import type { IPTag } from "../../core/models/catalog_records";
+import { Monitoring } from "../../core/monitoring/monitoring";
 import { StarterPinBus } from "../../core/onboarding/starter_pin_bus";
+import { ValueNotifier } from "../../toolkit/change_notifier";
+import { CollectionGridState } from "./collection_grid_state";
 import { IpDetailState } from "./ip_detail_state";
 import { ipWall, WallController } from "./wall_state";
 
@@ -219,4 +222,30 @@ describe("IP page", () => {
     expect(page.section.entries).toEqual([]);
     page.dispose();
   });
+});
+
+describe("series grid", () => {
+  it.each([
+    [true, [["onboarding_coach_shown", { variant: "holdout" }]]],
+    [false, []],
+  ])(
+    "opened while the first-day guidance shows (%s) logs its coach hint",
+    async (showing, want) => {
+      const recent = (await (await fetch(`${session.backend.url}/v2/series/recent`)).json()) as {
+        items: Array<{ seriesId: string }>;
+      };
+      const events: unknown[] = [];
+      const spy = vi.spyOn(Monitoring, "logEvent").mockImplementation(async (name, parameters) => {
+        if (name === "onboarding_coach_shown") events.push([name, parameters]);
+      });
+      const grid = new CollectionGridState(recent.items[0]!.seriesId, "", session.repository, {
+        afterFrame: immediate,
+        firstDay: { guidance: new ValueNotifier(showing), variant: "holdout" },
+      });
+      grid.start();
+      expect(events).toEqual(want);
+      grid.dispose();
+      spy.mockRestore();
+    },
+  );
 });
