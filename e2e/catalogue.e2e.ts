@@ -302,3 +302,18 @@ test("an IP name too long for two lines shows whole on a long press", async ({ p
   await expect(page.getByRole("tooltip")).toHaveText(long);
   await expect(page.getByRole("tooltip")).toHaveCount(0);
 });
+
+test("the series header's favourite pill reads save and saved", async ({ page }) => {
+  await openSignedIn(page);
+  await page.locator(slot(1)).tap();
+  await page
+    .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+    .first()
+    .tap();
+  await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
+  const pill = page.locator(key("series_meta_save"));
+  await expect(pill).toHaveText(/^(Save|Saved)$/);
+  const before = (await pill.textContent()) ?? "";
+  await pill.tap();
+  await expect(pill).toHaveText(before === "Save" ? "Saved" : "Save");
+});

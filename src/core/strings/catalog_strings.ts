@@ -142,6 +142,9 @@ export const collectionGrid = /* @__PURE__ */ defineGroup(
     emptyWanted: (c) => c.seriesEmptyWanted,
     title: (c) => c.seriesDetailsTitle,
     unavailable: (c) => c.seriesUnavailable,
+    /** The header's favourite pill. */
+    save: (c) => c.seriesSave,
+    saved: (c) => c.seriesSaved,
     cancelSelection: (c) => c.posterCancelSelection,
     posterTooltip: (c) => c.shareChoicePoster,
     selectPrompt: (c) => c.posterSelectPrompt,

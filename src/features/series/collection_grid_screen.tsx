@@ -491,7 +491,7 @@ function SeriesMetaHeader({
           ) : null}
           <div style={{ marginTop: 10 }}>
             <CapsulePill
-              label={favourited ? common.followed : common.follow}
+              label={favourited ? collectionGrid.saved : collectionGrid.save}
               icon={favourited ? <HeartFilledIcon size={16} /> : <HeartOutlineIcon size={16} />}
               active={favourited}
               onTap={onToggleSaved}

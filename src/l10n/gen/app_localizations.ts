@@ -872,6 +872,10 @@ export interface AppLocalizations {
   readonly seriesEmptyWanted: string;
   /** This series is no longer available. */
   readonly seriesUnavailable: string;
+  /** Save */
+  readonly seriesSave: string;
+  /** Saved */
+  readonly seriesSaved: string;
   /** Cancel selection */
   readonly posterCancelSelection: string;
   /** Select items to generate a poster */

@@ -1320,6 +1320,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   get seriesUnavailable(): string {
     return "Diese Serie ist nicht mehr verfügbar.";
   }
+  get seriesSave(): string {
+    return "Merken";
+  }
+  get seriesSaved(): string {
+    return "Gemerkt";
+  }
   get posterCancelSelection(): string {
     return "Auswahl abbrechen";
   }

@@ -1320,6 +1320,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   get seriesUnavailable(): string {
     return "This series is no longer available.";
   }
+  get seriesSave(): string {
+    return "Save";
+  }
+  get seriesSaved(): string {
+    return "Saved";
+  }
   get posterCancelSelection(): string {
     return "Cancel selection";
   }

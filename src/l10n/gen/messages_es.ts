@@ -1322,6 +1322,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   get seriesUnavailable(): string {
     return "Esta serie ya no está disponible.";
   }
+  get seriesSave(): string {
+    return "Guardar";
+  }
+  get seriesSaved(): string {
+    return "Guardada";
+  }
   get posterCancelSelection(): string {
     return "Cancelar selección";
   }

@@ -1328,6 +1328,12 @@ export class AppLocalizationsFr implements AppLocalizations {
   get seriesUnavailable(): string {
     return "Cette série n'est plus disponible.";
   }
+  get seriesSave(): string {
+    return "Enregistrer";
+  }
+  get seriesSaved(): string {
+    return "Enregistrée";
+  }
   get posterCancelSelection(): string {
     return "Annuler la sélection";
   }

@@ -1322,6 +1322,12 @@ export class AppLocalizationsIt implements AppLocalizations {
   get seriesUnavailable(): string {
     return "Questa serie non è più disponibile.";
   }
+  get seriesSave(): string {
+    return "Salva";
+  }
+  get seriesSaved(): string {
+    return "Salvata";
+  }
   get posterCancelSelection(): string {
     return "Annulla selezione";
   }

@@ -1316,6 +1316,12 @@ export class AppLocalizationsJa implements AppLocalizations {
   get seriesUnavailable(): string {
     return "このシリーズは利用できなくなりました。";
   }
+  get seriesSave(): string {
+    return "保存";
+  }
+  get seriesSaved(): string {
+    return "保存済み";
+  }
   get posterCancelSelection(): string {
     return "選択をキャンセル";
   }

@@ -1316,6 +1316,12 @@ export class AppLocalizationsKo implements AppLocalizations {
   get seriesUnavailable(): string {
     return "더 이상 볼 수 없는 시리즈입니다.";
   }
+  get seriesSave(): string {
+    return "저장";
+  }
+  get seriesSaved(): string {
+    return "저장됨";
+  }
   get posterCancelSelection(): string {
     return "선택 취소";
   }

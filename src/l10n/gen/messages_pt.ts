@@ -1328,6 +1328,12 @@ export class AppLocalizationsPt implements AppLocalizations {
   get seriesUnavailable(): string {
     return "Esta série não está mais disponível.";
   }
+  get seriesSave(): string {
+    return "Guardar";
+  }
+  get seriesSaved(): string {
+    return "Guardada";
+  }
   get posterCancelSelection(): string {
     return "Cancelar seleção";
   }

@@ -116,6 +116,12 @@ export class AppLocalizationsPtBr extends AppLocalizationsPt {
     if (form === "one") return "1 peça";
     return String(count) + " peças";
   }
+  override get seriesSave(): string {
+    return "Salvar";
+  }
+  override get seriesSaved(): string {
+    return "Salva";
+  }
   override get loadingSlowNetwork(): string {
     return "Conexão lenta, carregando…";
   }

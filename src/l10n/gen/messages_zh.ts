@@ -1318,6 +1318,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   get seriesUnavailable(): string {
     return "该系列已不可用。";
   }
+  get seriesSave(): string {
+    return "收藏";
+  }
+  get seriesSaved(): string {
+    return "已收藏";
+  }
   get posterCancelSelection(): string {
     return "取消选择";
   }

@@ -1318,6 +1318,12 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get seriesUnavailable(): string {
     return "此系列已無法查看。";
   }
+  get seriesSave(): string {
+    return "收藏";
+  }
+  get seriesSaved(): string {
+    return "已收藏";
+  }
   get posterCancelSelection(): string {
     return "取消選擇";
   }
