@@ -32,6 +32,24 @@ function serversOf(index: number) {
   ];
 }
 
+/**
+ * A run of a few named journey files needs no more workers, backends and builds than files;
+ * `--workers N` on the command line also sets how many pairs of servers start.
+ */
+function workerCount(argv: readonly string[]): number {
+  const at = argv.indexOf("test");
+  const args = at >= 0 ? argv.slice(at + 1) : [];
+  for (let i = 0; i < args.length; i++) {
+    const flag = /^(?:--workers|-j)(?:=(\d+))?$/.exec(args[i] ?? "");
+    if (flag) return Math.max(1, Number(flag[1] ?? args[i + 1]) || 1);
+  }
+  const positional = args.filter((a) => !a.startsWith("-"));
+  const named = positional.length > 0 && positional.every((a) => /\.e2e(\.ts)?(:\d+)*$/.test(a));
+  const files = new Set(positional.map((a) => a.replace(/(:\d+)+$/, "")));
+  return named ? Math.min(ports.e2eWorkers, files.size) : ports.e2eWorkers;
+}
+const workers = workerCount(process.argv);
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
@@ -40,7 +58,7 @@ export default defineConfig({
   globalTeardown: "./e2e/support/global_teardown.ts",
   // Files spread over the workers; a file's journeys run in order on one worker.
   fullyParallel: false,
-  workers: ports.e2eWorkers,
+  workers,
   // Journeys wait for outcomes, never for time; these limits only bound how long a machine
   // busy with other work may take before an outcome counts as missing.
   timeout: 60_000,
@@ -59,5 +77,5 @@ export default defineConfig({
     screenshot: "only-on-failure",
     launchOptions: { executablePath, args: chromiumArgs },
   },
-  webServer: Array.from({ length: ports.e2eWorkers }, (_, i) => serversOf(i)).flat(),
+  webServer: Array.from({ length: workers }, (_, i) => serversOf(i)).flat(),
 });
