@@ -10,9 +10,9 @@ import { microsNow } from "../../core/vision/saliency_pre_crop";
 import { appFiles } from "../../platform/app_files.app";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import type { FanMenuAction } from "../../widgets/fan_menu/fan_menu";
+import { DmMediaSaver } from "../dm/gallery/dm_media_saver";
 import {
   deleteFileIfExists,
-  mediaFileExtension,
   type PhotoSearchDeps,
   type PhotoSearchRepository,
   type PhotoSearchUi,
@@ -27,33 +27,22 @@ export interface MediaSaver {
 }
 
 /**
- * In the browser the "gallery" is the downloads folder: the picture is fetched with the
- * bounded client and handed to the browser as a download.
+ * The gallery saver the chat gallery uses: on the phone the media store writes the picture into
+ * Pictures (a refused storage grant comes back as "permissionDenied"), in the browser it becomes
+ * a download. A `blob:` link alone saves nothing in Android's web view.
  */
-export const browserMediaSaver: MediaSaver = {
-  async saveImage(url) {
-    try {
-      const response = await imageDownloads().send({ url, headers: userAgentHeaders() });
-      if (response.statusCode < 200 || response.statusCode >= 300) return "failed";
-      const bytes = await readAll(response.body);
-      const type = response.headers.get("content-type") ?? "image/jpeg";
-      const href = URL.createObjectURL(new Blob([bytes], { type }));
-      const anchor = document.createElement("a");
-      anchor.href = href;
-      anchor.download = `dovrin_${microsNow()}${mediaFileExtension(url, false)}`;
-      anchor.click();
-      setTimeout(() => URL.revokeObjectURL(href), 60_000);
-      return "saved";
-    } catch {
-      return "failed";
-    }
-  },
+export const galleryMediaSaver: MediaSaver = {
+  saveImage: (url) => new DmMediaSaver().save(false, url),
 };
+
+/** Where an image action was started, for its analytics: the post, the item photos, a chat. */
+export type ImageActionSource = "post_detail" | "photo_viewer" | "chat";
 
 export async function saveImageToGallery(
   messenger: SnackBarMessenger | null,
   url: string,
-  saver: MediaSaver = browserMediaSaver,
+  saver: MediaSaver = galleryMediaSaver,
+  source: ImageActionSource = "post_detail",
 ): Promise<void> {
   let outcome: MediaSaveResult;
   try {
@@ -61,7 +50,7 @@ export async function saveImageToGallery(
   } catch {
     outcome = "failed";
   }
-  void Monitoring.logEvent("image_save", { source: "post_detail", outcome });
+  void Monitoring.logEvent("image_save", { source, outcome });
   if (!messenger) return;
   const t = imageActionsStrings;
   messenger.hideCurrentSnackBar();
@@ -70,7 +59,7 @@ export async function saveImageToGallery(
       content: t.saveFailed,
       action: {
         label: commonStrings.retry,
-        onPressed: () => void saveImageToGallery(messenger, url, saver),
+        onPressed: () => void saveImageToGallery(messenger, url, saver, source),
       },
     });
   } else if (outcome === "permissionDenied") {
@@ -97,6 +86,7 @@ export async function searchByImage(
   repository: PhotoSearchRepository,
   url: string,
   deps: PhotoSearchDeps = {},
+  source: ImageActionSource = "post_detail",
 ): Promise<void> {
   host.setBusy(true);
   let path: string | null = null;
@@ -118,7 +108,7 @@ export async function searchByImage(
       host.showSnack(imageActionsStrings.searchLoadFailed);
       return;
     }
-    void Monitoring.logEvent("photo_search_start", { source: "post_detail" });
+    void Monitoring.logEvent("photo_search_start", { source });
     host.showPhoto(path);
     const items = await runPhotoSearch(host, (p) => host.showPhoto(p), path, repository, deps);
     if (items !== null) {
@@ -172,6 +162,8 @@ export function buildImageActions(
     /** The screens of the search; may load them first. */
     searchHost: () => ImageSearchHost | null | Promise<ImageSearchHost | null>;
     repository: PhotoSearchRepository;
+    /** Where the menu was opened; its events carry it. */
+    source: ImageActionSource;
     saver?: MediaSaver;
   },
 ): FanMenuAction[] {
@@ -183,7 +175,8 @@ export function buildImageActions(
       id: "save",
       icon: <SaveIcon />,
       label: t.save,
-      onSelected: () => void saveImageToGallery(context.messenger, url, context.saver),
+      onSelected: () =>
+        void saveImageToGallery(context.messenger, url, context.saver, context.source),
     },
     {
       id: "search",
@@ -192,7 +185,7 @@ export function buildImageActions(
       onSelected: () =>
         void (async () => {
           const host = await context.searchHost();
-          if (host) await searchByImage(host, context.repository, url);
+          if (host) await searchByImage(host, context.repository, url, {}, context.source);
         })(),
     },
   ];

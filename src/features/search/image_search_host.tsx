@@ -11,7 +11,11 @@ import {
 import { useProvided } from "../../toolkit/provider";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import { FanMenuTrigger } from "../../widgets/fan_menu/fan_menu";
-import { buildImageActions, type ImageSearchHost } from "../image_actions/image_actions";
+import {
+  buildImageActions,
+  type ImageActionSource,
+  type ImageSearchHost,
+} from "../image_actions/image_actions";
 
 /**
  * The screens a search by a picture already in the app runs on (the object picker, the
@@ -42,7 +46,7 @@ export function ImageActionsTrigger({
 }: {
   url: string | null;
   /** Where the menu was opened, for its analytics. */
-  source: string;
+  source: ImageActionSource;
   searchOnly?: boolean;
   children: ReactNode;
 }) {
@@ -57,6 +61,7 @@ export function ImageActionsTrigger({
           messenger,
           searchHost: () => imageSearchHostFor(navigator, messenger, overlay),
           repository,
+          source,
         }).filter((a) => !searchOnly || a.id === "search")
       }
       onOpened={(n) => void Monitoring.logEvent("image_menu_open", { source, count: n })}

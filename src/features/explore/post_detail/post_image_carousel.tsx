@@ -152,6 +152,7 @@ export const PostImageCarousel = forwardRef<
                   messenger,
                   searchHost: () => imageSearchHostFor(navigator, messenger, overlay),
                   repository,
+                  source: "post_detail",
                 })
               }
               onOpened={(n) =>
