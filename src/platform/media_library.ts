@@ -28,8 +28,15 @@ export type MediaAccess = "authorized" | "limited" | "denied";
 export interface MediaLibrary extends Listenable {
   /** Asks for read access to photos and videos. */
   requestAccess(): Promise<MediaAccess>;
-  /** The assets known now, newest first. */
+  /** The assets loaded so far, newest first. */
   readonly assets: readonly MediaAsset[];
+  /** Whether older assets remain to be loaded with `loadMore`. */
+  readonly hasMore: boolean;
+  /**
+   * Loads the next page of older assets and appends it; a call while one runs joins it, and
+   * one without more to load does nothing.
+   */
+  loadMore(): Promise<void>;
   /** Whether the user can add assets from here (the browser's picker, the phone's limited picker). */
   readonly canGrantMore: boolean;
   /**

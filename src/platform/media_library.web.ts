@@ -118,6 +118,13 @@ export class WebMediaLibrary extends ChangeNotifier implements MediaLibrary {
     return true;
   }
 
+  /** Everything granted is known at once: there are no pages. */
+  get hasMore(): boolean {
+    return false;
+  }
+
+  async loadMore(): Promise<void> {}
+
   async grantMore(): Promise<MediaAsset[]> {
     const files = await this.#choose();
     const added: Granted[] = [];

@@ -1,8 +1,61 @@
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { formatClockMs } from "../../../core/media/trim_selection";
 import type { MediaAsset, MediaLibrary } from "../../../platform/media_library";
 import { pickTexts } from "../compose/publishing_texts";
 import { useAssetThumbnail } from "./asset_thumbnail";
 import styles from "./library_picker_page.module.css";
+
+/** How many cells before the end of the loaded assets the next page is asked for. */
+export const loadMoreLead = 12;
+
+/** Whether the cell at `index` of `count` shown ones asks for the next page once it shows. */
+export function loadsMoreAt(index: number, count: number): boolean {
+  return index === Math.max(0, count - loadMoreLead);
+}
+
+/**
+ * Asks for older assets while a grid shows fewer than a screen's worth: an album that filters
+ * out a whole page (photos only, videos only) would otherwise stop short of the older ones.
+ */
+export function useFillShortGrid(library: MediaLibrary, shown: number): void {
+  const loaded = library.assets.length;
+  const more = library.hasMore;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each page that arrives asks again
+  useEffect(() => {
+    if (more && shown < loadMoreLead) void library.loadMore().catch(() => {});
+  }, [library, more, shown, loaded]);
+}
+
+/**
+ * While `active`, the cell asks the library for its next page once it scrolls into its grid,
+ * and again after each page for as long as it stays in view.
+ */
+function useLoadMoreWhenShown(
+  cell: RefObject<HTMLElement | null>,
+  library: MediaLibrary,
+  active: boolean,
+): void {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const element = cell.current;
+    if (!active || !element || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => setShown(entries.some((e) => e.isIntersecting)),
+      { root: element.parentElement },
+    );
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      setShown(false);
+    };
+  }, [cell, active]);
+  const loaded = library.assets.length;
+  const more = library.hasMore;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each page that arrives asks again
+  useEffect(() => {
+    if (shown && more) void library.loadMore().catch(() => {});
+  }, [library, shown, more, loaded]);
+}
 
 /** One library item of a picker grid: its thumbnail, length, selection number and ban mark. */
 export function AssetCell({
@@ -11,6 +64,7 @@ export function AssetCell({
   library,
   number,
   banned,
+  loadsMore = false,
   onTap,
 }: {
   asset: MediaAsset;
@@ -18,15 +72,20 @@ export function AssetCell({
   library: MediaLibrary;
   number: number | null;
   banned: boolean;
+  /** This cell is the one near the end of the loaded assets that pages the library on. */
+  loadsMore?: boolean;
   onTap: () => void;
 }) {
   const url = useAssetThumbnail(library, asset);
+  const cell = useRef<HTMLButtonElement>(null);
+  useLoadMoreWhenShown(cell, library, loadsMore);
   const label =
     asset.kind === "video"
       ? pickTexts.videoDuration(formatClockMs(asset.durationMs))
       : `${pickTexts.photo} ${asset.name}`;
   return (
     <button
+      ref={cell}
       type="button"
       className={styles.cell}
       data-key={`post-pick-asset-${index}`}

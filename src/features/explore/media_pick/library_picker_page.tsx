@@ -14,7 +14,7 @@ import { PostComposeBusyLayer } from "../compose/post_compose_busy_layer";
 import type { PostComposeSession } from "../compose/post_compose_session";
 import { PostFlowStepAttach } from "../compose/post_flow_step_attach";
 import { pickTexts } from "../compose/publishing_texts";
-import { AssetCell, GrantCell, PickCloseButton } from "./asset_cell";
+import { AssetCell, GrantCell, loadsMoreAt, PickCloseButton, useFillShortGrid } from "./asset_cell";
 import { AssetPickerProvider, type PickerAlbum } from "./asset_picker_provider";
 import { takePostCameraMedia } from "./camera/take_post_camera_media";
 import { exportLibraryItem } from "./export_library_item";
@@ -253,6 +253,7 @@ function LibraryGrid({
   const captures = controller.captures;
   const items = controller.items;
   const assets = provider.assets;
+  useFillShortGrid(library, assets.length);
 
   return (
     <>
@@ -308,6 +309,7 @@ function LibraryGrid({
             library={library}
             number={controller.selectionNumberOf(assetKey(asset.id))}
             banned={!delegate.canToggle(asset)}
+            loadsMore={loadsMoreAt(index, assets.length)}
             onTap={() => {
               if (drag.consumeClick()) return;
               delegate.toggle(asset);

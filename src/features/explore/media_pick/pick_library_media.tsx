@@ -7,7 +7,7 @@ import { pageRoute } from "../../../toolkit/navigator";
 import { useRoute } from "../../../toolkit/navigator_view";
 import type { FlowContext } from "../../../widgets/controls/controls_services";
 import { pickTexts } from "../compose/publishing_texts";
-import { AssetCell, GrantCell, PickCloseButton } from "./asset_cell";
+import { AssetCell, GrantCell, loadsMoreAt, PickCloseButton, useFillShortGrid } from "./asset_cell";
 import { exportLibraryItem, LibraryItemRefused } from "./export_library_item";
 import styles from "./library_picker_page.module.css";
 import { PostMediaPermissionDenied } from "./post_pick_controller";
@@ -103,6 +103,7 @@ function LibraryPickPage({
     );
   };
   const assets = library.assets.filter((a) => allowVideo || a.kind !== "video");
+  useFillShortGrid(library, assets.length);
   return (
     <div className={styles.page} data-key="library_pick_page">
       <div className={styles.bar}>
@@ -120,6 +121,7 @@ function LibraryPickPage({
               library={library}
               number={at < 0 ? null : at + 1}
               banned={!canChoose(asset, chosen, maxPhotos, allowVideo)}
+              loadsMore={loadsMoreAt(index, assets.length)}
               onTap={() => toggle(asset)}
             />
           );

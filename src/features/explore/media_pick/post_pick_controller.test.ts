@@ -28,6 +28,8 @@ class FakeLibrary extends ChangeNotifier implements MediaLibrary {
     super();
   }
   canGrantMore = false;
+  hasMore = false;
+  loadMore = async () => {};
   requestAccess = async () => "authorized" as const;
   grantMore = async () => [];
   thumbnail = async () => null;

@@ -10,6 +10,7 @@ import android.os.Bundle
 import android.provider.MediaStore
 import android.util.Base64
 import android.util.Size
+import android.webkit.MimeTypeMap
 import com.getcapacitor.JSArray
 import com.getcapacitor.JSObject
 import com.getcapacitor.PermissionState
@@ -19,14 +20,16 @@ import com.getcapacitor.PluginMethod
 import com.getcapacitor.annotation.CapacitorPlugin
 import com.getcapacitor.annotation.Permission
 import com.getcapacitor.annotation.PermissionCallback
+import com.vesk.daradover.channels.AppFilePaths
 import java.io.ByteArrayOutputStream
 import java.io.File
 import java.util.concurrent.Executors
 
 /**
- * The phone's photos and videos through the media store, newest first. Asset ids are
- * "image:<id>" or "video:<id>". On Android 14 a partial grant ("limited") lists what the user
- * chose, and `presentLimitedPicker` lets the user choose more.
+ * The phone's photos and videos through the media store, newest first, a page at a time
+ * (`{assets, hasMore}`). Asset ids are "image:<id>" or "video:<id>". On Android 14 a partial
+ * grant ("limited") lists what the user chose, and `presentLimitedPicker` lets the user choose
+ * more and answers the first page again.
  */
 @CapacitorPlugin(
     name = "MediaStore",
@@ -58,22 +61,25 @@ class MediaStorePlugin : Plugin() {
 
     @PluginMethod
     fun presentLimitedPicker(call: PluginCall) {
-        if (Build.VERSION.SDK_INT < 34) return call.resolve(JSObject().put("assets", JSArray()))
+        if (Build.VERSION.SDK_INT < 34) {
+            return call.resolve(JSObject().put("assets", JSArray()).put("hasMore", false))
+        }
         // Asking again for the partial grant shows the system's picker of further items.
         requestPermissionForAliases(arrayOf("visual", "selected"), call, "morePicked")
     }
 
     @PermissionCallback
     private fun morePicked(call: PluginCall) {
-        io.execute { call.resolve(JSObject().put("assets", query(0, 2000))) }
+        val limit = (call.getInt("limit") ?: DEFAULT_PAGE).coerceIn(1, MAX_PAGE)
+        io.execute { call.resolve(page(0, limit)) }
     }
 
     @PluginMethod
     fun list(call: PluginCall) {
-        val offset = call.getInt("offset") ?: 0
-        val limit = call.getInt("limit") ?: 200
+        val offset = (call.getInt("offset") ?: 0).coerceAtLeast(0)
+        val limit = (call.getInt("limit") ?: DEFAULT_PAGE).coerceIn(1, MAX_PAGE)
         if (access() == "denied") return call.reject("no access to the media library", "denied")
-        io.execute { call.resolve(JSObject().put("assets", query(offset, limit))) }
+        io.execute { call.resolve(page(offset, limit)) }
     }
 
     @PluginMethod
@@ -117,18 +123,30 @@ class MediaStorePlugin : Plugin() {
         }
     }
 
+    /**
+     * Copies the asset into the app's temporary folder and answers its logical path
+     * ("/temporary/library_video_12.mp4"), which the app's file layer reads like its own files;
+     * null when the asset cannot be read. A copy that fails half way is removed.
+     */
     @PluginMethod
     fun file(call: PluginCall) {
         val id = call.getString("id")
         val uri = uriOf(id) ?: return call.reject("unknown asset", "BAD_ARGUMENTS")
         io.execute {
+            val resolver = context.contentResolver
+            val extension = MimeTypeMap.getSingleton()
+                .getExtensionFromMimeType(resolver.getType(uri) ?: "")
+                ?.let { ".$it" }
+                .orEmpty()
+            val name = "library_${id!!.replace(':', '_')}$extension"
+            val target = File(AppFilePaths.temporaryFolder(context), name)
             val path = try {
-                val target = File(context.cacheDir, "media_${id!!.replace(':', '_')}")
-                context.contentResolver.openInputStream(uri)?.use { input ->
+                resolver.openInputStream(uri)?.use { input ->
                     target.outputStream().use { input.copyTo(it) }
-                    target.absolutePath
+                    AppFilePaths.temporaryPath(name)
                 }
             } catch (_: Exception) {
+                target.delete()
                 null
             }
             call.resolve(JSObject().put("path", path))
@@ -210,6 +228,14 @@ class MediaStorePlugin : Plugin() {
         }
     }
 
+    /** One page of the library; one row more than asked tells whether another page follows. */
+    private fun page(offset: Int, limit: Int): JSObject {
+        val rows = query(offset, limit + 1)
+        val assets = JSArray()
+        for (i in 0 until minOf(rows.length(), limit)) assets.put(rows.get(i))
+        return JSObject().put("assets", assets).put("hasMore", rows.length() > limit)
+    }
+
     private fun query(offset: Int, limit: Int): JSArray {
         val files = MediaStore.Files.getContentUri("external")
         val columns = arrayOf(
@@ -258,5 +284,11 @@ class MediaStorePlugin : Plugin() {
             }
         }
         return assets
+    }
+
+    companion object {
+        /** The picker asks for pages of this size; a caller may not ask for more than MAX_PAGE. */
+        private const val DEFAULT_PAGE = 120
+        private const val MAX_PAGE = 500
     }
 }
