@@ -1,5 +1,6 @@
 import type { AppFolder } from "../platform/app_files";
 import { appFiles } from "../platform/app_files.app";
+import { openAppFile } from "../platform/file_opener";
 import { concatBytes, sha256Hex } from "../toolkit/bytes";
 import { UserAgent } from "./api/user_agent";
 
@@ -34,12 +35,6 @@ export type FileOpener = (
   path: string,
   mimeType: string,
 ) => Promise<{ ok: boolean; message: string }>;
-
-/** Nothing on this platform can install a package. */
-export const unsupportedOpener: FileOpener = async () => ({
-  ok: false,
-  message: "no package installer on this platform",
-});
 
 export type PackageDownloader = (
   url: string,
@@ -95,7 +90,8 @@ function abortError(signal: AbortSignal): Error {
  */
 export class ApkInstaller {
   clientFactory: () => PackageDownloader = () => fetchPackage;
-  opener: FileOpener = unsupportedOpener;
+  /** The system opener: on the phone the native file opener hands the package to the installer. */
+  opener: FileOpener = openAppFile;
   tempDir: () => Promise<AppFolder> = () => appFiles().temporary();
 
   async install(

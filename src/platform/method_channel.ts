@@ -6,6 +6,7 @@ import { isNativePlatform } from "./platform_kind";
 /** The app's own native channels. */
 export const AppChannels = {
   dmNotifications: "com.vesk.daradover/dm_notifications",
+  fileOpener: "com.vesk.daradover/file_opener",
   googleSignIn: "com.vesk.daradover/google_sign_in",
   installReferrer: "com.vesk.daradover/install_referrer",
   saliencyCrop: "com.vesk.daradover/saliency_crop",

@@ -8,6 +8,7 @@ import com.getcapacitor.annotation.CapacitorPlugin
 import com.vesk.daradover.channels.ChannelHandler
 import com.vesk.daradover.channels.ChannelReply
 import com.vesk.daradover.channels.DmNotificationsChannel
+import com.vesk.daradover.channels.FileOpenerChannel
 import com.vesk.daradover.channels.GoogleSignInChannel
 import com.vesk.daradover.channels.InstallReferrerChannel
 import com.vesk.daradover.channels.SaliencyCropChannel
@@ -27,6 +28,7 @@ class AppChannelsPlugin : Plugin() {
     override fun load() {
         handlers = mapOf(
             "com.vesk.daradover/dm_notifications" to DmNotificationsChannel(context),
+            "com.vesk.daradover/file_opener" to FileOpenerChannel { activity },
             "com.vesk.daradover/google_sign_in" to GoogleSignInChannel { activity },
             "com.vesk.daradover/install_referrer" to InstallReferrerChannel(context),
             "com.vesk.daradover/saliency_crop" to SaliencyCropChannel(context),
