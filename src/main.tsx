@@ -14,7 +14,7 @@ import { LocaleController } from "./core/locale/locale_controller";
 import { Monitoring } from "./core/monitoring/monitoring";
 import { attachNavigatorObservers } from "./core/navigation/screen_analytics";
 import { hasCloudApp, installAppPushService } from "./core/push/push_bootstrap";
-import { startSessionTracking } from "./core/session/session_tracking";
+import { startMemoryWarnings, startSessionTracking } from "./core/session/session_tracking";
 import { appLaunch } from "./core/startup/app_launch";
 import { bootstrap } from "./core/startup/bootstrap";
 import { installPushPrompt } from "./core/startup/push_prompt_slot";
@@ -90,6 +90,8 @@ void bootstrap({
     await orientation.lock?.("portrait-primary");
   },
   addLifecycleObservers() {
+    // The memory-pressure observer first, as on every start.
+    void startMemoryWarnings();
     appMediaQuery().attach();
     appLifecycle().attach();
     if (isNativePlatform()) {

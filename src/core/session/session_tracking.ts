@@ -1,3 +1,4 @@
+import { listenForMemoryWarnings } from "../../platform/memory_warnings";
 import type { Preferences } from "../../platform/preferences";
 import { addLifecycleObserver, appLifecycle } from "../../toolkit/app_lifecycle";
 import { type ImageMemoryCache, imageCache } from "../image/image_memory_cache";
@@ -6,6 +7,7 @@ import { MemoryRelief } from "../memory/memory_relief";
 import { MemoryReports } from "../memory/memory_reports";
 import { captureMemoryScene, type MemoryScene } from "../memory/memory_scene";
 import { MemorySceneObserver } from "../memory/memory_scene_observer";
+import { Monitoring } from "../monitoring/monitoring";
 import { recordSystemExit, recordUncleanShutdown } from "./session_reports";
 import { SessionSentinel } from "./session_sentinel";
 
@@ -25,10 +27,21 @@ function recordScene(scene: MemoryScene): void {
 /** The navigator observer of the root app that records a scene at every navigation. */
 export const appMemorySceneObserver = new MemorySceneObserver(recordScene);
 
-/** Frees hidden tabs on a low-memory warning; the shell reports warnings through it. */
+let followedCache: ImageMemoryCache | null = null;
+
+/**
+ * Frees hidden tabs and the decoded pictures on a low-memory warning. Only the tabs count as
+ * released: the picture cache is no tab, so it answers nothing.
+ */
 export const appMemoryPressureObserver = new MemoryPressureObserver(
   () => MemoryReports.lastScene,
-  [() => MemoryRelief.releaseHidden()],
+  [
+    () => MemoryRelief.releaseHidden(),
+    () => {
+      followedCache?.clear();
+      return 0;
+    },
+  ],
   (count, scene, released) => {
     MemoryReports.recordMemoryPressure(
       count,
@@ -39,6 +52,20 @@ export const appMemoryPressureObserver = new MemoryPressureObserver(
     sentinel?.recordPressure(count);
   },
 );
+
+/**
+ * Start-up: the phone's low-memory warnings reach the pressure observer. Returns the function
+ * that stops them.
+ */
+export function startMemoryWarnings(
+  listen: (onWarning: () => void) => Promise<() => void> = (onWarning) =>
+    listenForMemoryWarnings(onWarning),
+): Promise<() => void> {
+  return listen(() => appMemoryPressureObserver.didHaveMemoryPressure()).catch((error) => {
+    void Monitoring.recordHandledError(error, null, "memory warnings");
+    return () => {};
+  });
+}
 
 /**
  * Start-up: registers the sentinel as a lifecycle observer, opens it and drains the exits the
@@ -76,8 +103,8 @@ export function recordFrameScene(): void {
 
 /**
  * The image cache drives the scene writer: its moves are checked once per task (a grid that
- * loads forty pictures costs one check), and a memory warning empties it like a hidden tab.
- * Returns the function that stops both.
+ * loads forty pictures costs one check), and a memory warning empties it. Returns the function
+ * that stops both.
  */
 export function followImageCache(cache: ImageMemoryCache): () => void {
   let queued = false;
@@ -89,11 +116,10 @@ export function followImageCache(cache: ImageMemoryCache): () => void {
       recordFrameScene();
     });
   });
-  // Never the visible tab's index, so a warning always frees it; pictures on screen stay alive.
-  const relief = { tabIndex: -1, releaseMemory: () => cache.clear() };
-  MemoryRelief.register(relief);
+  // Pictures on screen stay alive through a clear: only what nothing shows is dropped.
+  followedCache = cache;
   return () => {
     stopFollowing();
-    MemoryRelief.unregister(relief);
+    if (followedCache === cache) followedCache = null;
   };
 }

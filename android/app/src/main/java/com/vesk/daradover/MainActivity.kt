@@ -7,6 +7,7 @@ import com.vesk.daradover.plugins.AppChannelsPlugin
 import com.vesk.daradover.plugins.AppShortcutsPlugin
 import com.vesk.daradover.plugins.MediaStorePlugin
 import com.vesk.daradover.plugins.SecureStoragePlugin
+import com.vesk.daradover.plugins.SystemMemoryPlugin
 
 class MainActivity : BridgeActivity() {
     override fun onCreate(savedInstanceState: Bundle?) {
@@ -15,6 +16,7 @@ class MainActivity : BridgeActivity() {
         registerPlugin(SecureStoragePlugin::class.java)
         registerPlugin(AppShortcutsPlugin::class.java)
         registerPlugin(MediaStorePlugin::class.java)
+        registerPlugin(SystemMemoryPlugin::class.java)
         super.onCreate(savedInstanceState)
     }
 
