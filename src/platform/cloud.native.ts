@@ -44,8 +44,34 @@ export interface NativeCloudPlugins {
       incrementBy: number;
     }): Promise<void>;
   };
-  /** The default app is configured natively from the build's options file; this checks it. */
-  readonly app?: { getOptions(): Promise<Partial<CloudOptions>> };
+  /**
+   * The default app, configured natively from the build's options file (google-services.json);
+   * it rejects when the build has none.
+   */
+  readonly app?: { getOptions(): Promise<unknown> };
+}
+
+/**
+ * The native default app's options as its plug-in answers them (`apiKey`, `applicationId`,
+ * `gcmSenderId`, `projectId`, `storageBucket`, `databaseUrl`), in the app's names; a value the
+ * options file does not set is left out.
+ */
+export function readNativeCloudOptions(answer: unknown): Partial<CloudOptions> {
+  if (typeof answer !== "object" || answer === null) return {};
+  const m = answer as Record<string, unknown>;
+  const names: Array<[keyof CloudOptions, string]> = [
+    ["apiKey", "apiKey"],
+    ["appId", "applicationId"],
+    ["messagingSenderId", "gcmSenderId"],
+    ["projectId", "projectId"],
+    ["storageBucket", "storageBucket"],
+  ];
+  const options: Partial<Record<keyof CloudOptions, string>> = {};
+  for (const [ours, theirs] of names) {
+    const value = m[theirs];
+    if (typeof value === "string" && value !== "") options[ours] = value;
+  }
+  return options;
 }
 
 export interface StackFrame {
@@ -79,33 +105,80 @@ export function registeredNativeCloudPlugins(): NativeCloudPlugins {
 
 let traceSerial = 0;
 
+/** A call the service makes while monitoring is off: nothing, at once. */
+const nothing = async (..._args: unknown[]): Promise<void> => {};
+
+const offPerformance: NativeCloudPlugins["performance"] = {
+  setEnabled: nothing,
+  startTrace: nothing,
+  stopTrace: nothing,
+  putAttribute: nothing,
+  incrementMetric: nothing,
+};
+
 /** The cloud service on the phone, over the native plug-ins. */
 export class NativeCloudService implements CloudService {
   readonly #plugins: NativeCloudPlugins;
-  /** The options of the default app once it is set up; null before. */
+  /** The options of the default app once it is set up; null before, and while it is off. */
   options: CloudOptions | null = null;
+  /**
+   * A build without the options file has no default app: monitoring is off, every call does
+   * nothing (rather than failing one by one), and push, which needs the app, never starts.
+   */
+  #off = false;
 
   constructor(plugins: NativeCloudPlugins) {
     this.#plugins = plugins;
   }
 
+  /** True when the build has no cloud app, so nothing is sent. */
+  get off(): boolean {
+    return this.#off;
+  }
+
+  /**
+   * Takes the default app the shell set up from the build's options file; it is never created
+   * twice. A compiled option that is set must agree with the native one (else the cloud's
+   * duplicate-app error); one left empty takes the native value.
+   */
   async initialize(options: CloudOptions): Promise<void> {
-    const native = await this.#plugins.app?.getOptions();
-    if (native) {
-      const differs =
-        (native.apiKey !== undefined &&
-          native.apiKey !== options.apiKey &&
-          options.apiKey !== "") ||
-        (native.storageBucket !== undefined && native.storageBucket !== options.storageBucket);
-      if (differs)
-        throw new Error(
-          '[core/duplicate-app] A cloud app named "[DEFAULT]" already exists with other options',
-        );
+    if (this.options !== null || this.#off) return;
+    if (!this.#plugins.app) {
+      this.options = options;
+      return;
     }
-    this.options = options;
+    let native: Partial<CloudOptions>;
+    try {
+      native = readNativeCloudOptions(await this.#plugins.app.getOptions());
+    } catch {
+      this.#off = true;
+      return;
+    }
+    const clash = (["apiKey", "storageBucket"] as const).some(
+      (key) => options[key] !== "" && native[key] !== undefined && native[key] !== options[key],
+    );
+    if (clash) {
+      throw new Error(
+        '[core/duplicate-app] A cloud app named "[DEFAULT]" already exists with other options',
+      );
+    }
+    const merged = { ...options };
+    for (const key of Object.keys(native) as Array<keyof CloudOptions>) {
+      if (merged[key] === "") merged[key] = native[key] as string;
+    }
+    this.options = merged;
   }
 
   get crash() {
+    if (this.#off) {
+      return {
+        setCollectionEnabled: nothing,
+        recordError: nothing,
+        setCustomKey: nothing,
+        log: nothing,
+        setUserIdentifier: nothing,
+      };
+    }
     const p = this.#plugins.crashlytics;
     return {
       setCollectionEnabled: (enabled: boolean) => p.setEnabled({ enabled }),
@@ -125,6 +198,15 @@ export class NativeCloudService implements CloudService {
   }
 
   get analytics() {
+    if (this.#off) {
+      return {
+        setCollectionEnabled: nothing,
+        logEvent: nothing,
+        setUserProperty: nothing,
+        setUserId: nothing,
+        logScreenView: nothing,
+      };
+    }
     const p = this.#plugins.analytics;
     return {
       setCollectionEnabled: (enabled: boolean) => p.setEnabled({ enabled }),
@@ -138,7 +220,7 @@ export class NativeCloudService implements CloudService {
   }
 
   get performance() {
-    const p = this.#plugins.performance;
+    const p = this.#off ? offPerformance : this.#plugins.performance;
     const trace = (name: string): Trace => {
       const traceName = `${name}#${++traceSerial}`;
       return {

@@ -8,9 +8,11 @@ import { DOMParser, type Element } from "@xmldom/xmldom";
 import { describe, expect, it } from "vitest";
 import { ApkInstaller, apkMimeType } from "../../src/core/apk_installer";
 import { GoogleSignInBridge } from "../../src/core/auth/oauth";
+import { cloudOptions } from "../../src/core/monitoring/cloud_options";
 import { SystemExit } from "../../src/core/session/system_exit_reporter";
 import { parseSaliencyReply } from "../../src/core/vision/saliency_detection";
 import { ROOT_SEGMENT } from "../../src/platform/app_files";
+import { readNativeCloudOptions } from "../../src/platform/cloud.native";
 import { readFileOpenAnswer } from "../../src/platform/file_opener";
 import {
   readEncodedBytes,
@@ -348,6 +350,30 @@ describe("the native bridges' answers", () => {
     }
     expect(expected).toContain(`${AppChannels.fileOpener} open`);
     for (const name of expected) expect(Object.keys(bridges), name).toContain(name);
+  });
+
+  it("reads the cloud app's options as the npm plug-in's Java side answers them", async () => {
+    const java = filesUnder(join(root, "node_modules/@capacitor-firebase/app/android"), (p) =>
+      p.endsWith("FirebaseAppPlugin.java"),
+    ).map(read)[0] as string;
+    const method = /public void getOptions\(PluginCall call\) \{([\s\S]*?)\n {4}\}/.exec(java)?.[1];
+    const sent = new Set([...(method ?? "").matchAll(/result\.put\("(\w+)"/g)].map((m) => m[1]));
+    const answer = nativeAnswers.firebaseApp.getOptions;
+    expect([...answerKeys(answer)].filter((k) => !sent.has(k))).toEqual([]);
+    const whole = await outcome(readNativeCloudOptions, answer);
+    for (const [label, path] of keyPaths(answer)) {
+      expect(await outcome(readNativeCloudOptions, without(answer, path)), label).not.toBe(whole);
+    }
+    // What the options file sets is taken from it: no compiled default can contradict it.
+    expect([
+      cloudOptions.apiKey,
+      cloudOptions.appId,
+      cloudOptions.messagingSenderId,
+      cloudOptions.storageBucket,
+    ]).toEqual(["", "", "", ""]);
+    expect(read(join(appDir, "build.gradle"))).toMatch(
+      /def servicesJSON = file\('google-services\.json'\)[\s\S]*apply plugin: 'com\.google\.gms\.google-services'/,
+    );
   });
 
   it("knows the rejection codes the TypeScript side tells apart", () => {

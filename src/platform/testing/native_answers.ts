@@ -101,4 +101,14 @@ export const nativeAnswers = {
   installReferrer: { getReferrer: "utm_medium=share&th=p_3f" },
   systemSettings: { openAppSettings: true, openNotificationSettings: false },
   dmNotifications: { cancelDmNotifications: null, cancelByTags: null, cancelAll: null },
+  /** The npm plug-in's Java side (FirebaseApp.getOptions) for an app set up from google-services.json. */
+  firebaseApp: {
+    getOptions: {
+      apiKey: "AIzaSyA-1234567890abcdefghijklmnopqrstu",
+      applicationId: "1:123456789012:android:0123456789abcdef012345",
+      gcmSenderId: "123456789012",
+      projectId: "vesk-collector",
+      storageBucket: "vesk-collector.firebasestorage.app",
+    },
+  },
 } as const;
