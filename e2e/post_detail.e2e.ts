@@ -428,6 +428,28 @@ test.describe("post detail", () => {
     expect(((await gone.json()) as { items: unknown[] }).items.length).toBe(1);
   });
 
+  test("the author's own post offers edit only while it is published", async ({ page }) => {
+    // A post the backend holds back (status 2) is the author's to share or delete, not to edit.
+    let status = 1;
+    await page.route(`**/v2/posts/${postId(2)}`, async (route) => {
+      const response = await route.fetch();
+      const text = (await response.text()).replace(/"status":\s*1\b/, `"status":${status}`);
+      await route.fulfill({ response, body: text });
+    });
+    const screen = await openPost(page, 2);
+    await screen.locator(key("post-detail-menu")).tap();
+    await expect(page.locator(key("post-edit-menu-item"))).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.locator(key("post_detail_menu"))).toHaveCount(0);
+    status = 2;
+    await page.reload();
+    await expect(screen.locator(key("post-detail-author"))).toBeVisible();
+    await screen.locator(key("post-detail-menu")).tap();
+    await expect(page.locator(key("post-menu-share"))).toBeVisible();
+    await expect(page.locator(key("post-menu-delete"))).toBeVisible();
+    await expect(page.locator(key("post-edit-menu-item"))).toHaveCount(0);
+  });
+
   test("a post that no longer exists shows its gone state", async ({ page }) => {
     await page.request.post(`${backendUrl}__dev/reset`);
     await pointAtDevBackend(page);

@@ -282,7 +282,7 @@ test.describe("publishing", () => {
       )
       .toBe(true);
     await detail.locator(key("post-detail-menu")).tap();
-    await page.locator(key("post-menu-edit")).tap();
+    await page.locator(key("post-edit-menu-item")).tap();
     const edit = page.locator(key("publish_screen"));
     await expect(edit.locator(key("publish-title"))).toHaveText("Shelf tour");
     await edit.locator(key("publish-title")).fill("Shelf tour, edited");

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { ApiConfig } from "../../../core/api/api_environment";
 import { userFacingErrorText } from "../../../core/api/error_classification";
+import { elementScrollExtent } from "../../../core/api/pagination_fill";
 import { CommunityConfig } from "../../../core/community/community_config";
 import { PostTarget } from "../../../core/deeplink/link_target";
 import { openChat } from "../../../core/dm/open_chat";
@@ -107,14 +108,14 @@ function VideoElapsed({ position }: { position: ValueNotifier<number | null> }) 
 
 type MenuChoice = "share" | "edit" | "delete" | "report" | "block";
 
-function PostMenu({ own }: { own: boolean }) {
+function PostMenu({ own, editable }: { own: boolean; editable: boolean }) {
   const route = useRoute();
-  const item = (choice: MenuChoice, label: string, danger = false) => (
+  const item = (choice: MenuChoice, label: string, danger = false, key = `post-menu-${choice}`) => (
     <button
       key={choice}
       type="button"
       className={`${styles.sheetItem} ${danger ? styles.danger : ""}`}
-      data-key={`post-menu-${choice}`}
+      data-key={key}
       onClick={() => route.close(choice)}
     >
       {label}
@@ -123,7 +124,7 @@ function PostMenu({ own }: { own: boolean }) {
   return (
     <div className={styles.sheetMenu} data-key="post_detail_menu">
       {item("share", common.share)}
-      {own ? item("edit", postDetail.menuEdit) : null}
+      {own && editable ? item("edit", postDetail.menuEdit, false, "post-edit-menu-item") : null}
       {own ? item("delete", common.delete, true) : null}
       {own ? null : item("report", common.report)}
       {own ? null : item("block", blockStrings.blockAction, true)}
@@ -172,6 +173,7 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
         viewerId: () => auth.profile?.id ?? null,
         messenger: () => messenger,
         afterFrame: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
+        scrollExtent: elementScrollExtent(scroller),
         showMicrophoneRefused: () =>
           showMicrophoneRefusedDialog(flow.navigator, { routeName: "comment_voice_permission" }),
         scrollToComment: (id) => {
@@ -261,7 +263,8 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
   const openMenu = async () => {
     const choice = await showModalBottomSheet<MenuChoice>(
       flow.navigator,
-      () => <PostMenu own={own} />,
+      // Only a published post (status 1; an old record without one counts as published) is edited.
+      () => <PostMenu own={own} editable={(state.post?.status ?? 1) === 1} />,
       { settings: { name: "post_detail_menu" } },
     );
     await Promise.resolve();

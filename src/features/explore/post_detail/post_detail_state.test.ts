@@ -186,6 +186,24 @@ describe("PostDetailState against the development backend", () => {
     state.dispose();
   });
 
+  it("loads the next comments page at once while the first does not fill the list", async () => {
+    for (let i = 0; i < 32; i++) await session.repository.addComment(postId(3), `filler ${i}`);
+    const short = open(3, null, { scrollExtent: { maxScrollExtent: () => 0 } });
+    await loaded(short.state);
+    for (let i = 0; i < 100 && short.state.comments.hasMore; i++) await flush();
+    expect(short.state.comments.items.length).toBeGreaterThan(30);
+    expect(short.state.comments.hasMore).toBe(false);
+    short.state.dispose();
+    // A list that scrolls waits for the user.
+    const tall = open(3, null, { scrollExtent: { maxScrollExtent: () => 800 } });
+    await loaded(tall.state);
+    await flush();
+    await flush();
+    expect(tall.state.comments.items).toHaveLength(30);
+    expect(tall.state.comments.hasMore).toBe(true);
+    tall.state.dispose();
+  });
+
   it("ignores a comment of only whitespace", async () => {
     const { state } = open(1);
     await loaded(state);

@@ -3,6 +3,7 @@ import type { AppRepository } from "../../../core/api/app_repository";
 import { userFacingErrorText } from "../../../core/api/error_classification";
 import type { SnackBarHost } from "../../../core/api/optimistic_write";
 import { ToggleWrites } from "../../../core/api/optimistic_write";
+import { fillViewportIfShort, type ScrollExtent } from "../../../core/api/pagination_fill";
 import { PaginationState } from "../../../core/api/pagination_state";
 import { BlockRefreshBus, FollowRefreshBus } from "../../../core/api/refresh_buses";
 import {
@@ -24,6 +25,7 @@ import {
   logCommentVoiceRecord,
   logCommentVoiceRecordStart,
 } from "../../../core/navigation/comment_analytics";
+import { ProfilePrefetch } from "../../../core/navigation/profile_navigation_prefetch";
 import { common } from "../../../core/strings/account_strings";
 import { mention as mentionStrings, postDetail } from "../../../core/strings/catalog_strings";
 import { dmChat } from "../../../core/strings/dm_strings";
@@ -96,6 +98,8 @@ export interface PostDetailOptions {
   messenger: () => SnackBarShowerLike | null;
   /** Runs after the next frame is drawn (scrolling to a comment needs its row laid out). */
   afterFrame?: (callback: () => void) => void;
+  /** How far the post's list scrolls: a short list loads its next comments page at once. */
+  scrollExtent?: ScrollExtent;
   /** Scrolls a comment's row so its top sits at 30 % of the viewport; false when not mounted. */
   scrollToComment?: (commentId: string) => boolean;
   /** The comment voice recorder (tests give one over a fake recorder). */
@@ -357,6 +361,10 @@ export class PostDetailState extends ChangeNotifier {
     if (!this.#mounted || bus.origin === this) return;
     const post = this.post;
     if (!post) return;
+    // A follow of the author made elsewhere while ours is being written is the latest server word.
+    if (post.authorId && bus.subject === post.authorId && bus.following !== null) {
+      this.followWrites.absorb(post.authorId, bus.following);
+    }
     void this.#o.repository.forumPost(this.#o.postId).then(
       (fresh) => {
         if (!this.#mounted) return;
@@ -401,6 +409,9 @@ export class PostDetailState extends ChangeNotifier {
         repository.comments(this.#o.postId),
       ]);
       if (!this.#mounted) return;
+      // The author's profile is likely next: its request starts now.
+      const authorId = detail.post.authorId;
+      if (authorId) ProfilePrefetch.warm({ repository }, authorId);
       this.#setPost(detail.post);
       this.images = detail.images;
       this.video = detail.video;
@@ -412,6 +423,7 @@ export class PostDetailState extends ChangeNotifier {
       const g = this.comments.begin();
       this.comments.applyPage(this.#merge(page.items), g, { nextCursor: page.nextCursor });
       this.#changed();
+      this.#fillViewport();
       if (this.#o.focusCommentId)
         (this.#o.afterFrame ?? queueMicrotask)(() => void this.highlight());
     } catch (error) {
@@ -447,12 +459,25 @@ export class PostDetailState extends ChangeNotifier {
       });
       if (!this.#mounted) return;
       this.comments.applyPage(this.#merge(page.items), g, { nextCursor: page.nextCursor });
+      this.#changed();
+      this.#fillViewport();
+      return;
     } catch (error) {
       void Monitoring.recordHandledError(error, null, "comments load");
       this.#pageFailed = true;
       this.comments.fail(error, g);
     }
     this.#changed();
+  }
+
+  /** After a page: the next one at once while the list does not fill the screen. */
+  #fillViewport(): void {
+    const extent = this.#o.scrollExtent;
+    if (!extent) return;
+    fillViewportIfShort(this.comments, extent, () => void this.loadComments(), {
+      isAlive: () => this.#mounted,
+      ...(this.#o.afterFrame ? { afterFrame: this.#o.afterFrame } : {}),
+    });
   }
 
   // Likes ---------------------------------------------------------------------------------
@@ -649,6 +674,7 @@ export class PostDetailState extends ChangeNotifier {
         const g = this.comments.begin();
         this.comments.applyPage(this.#merge(page.items), g, { nextCursor: page.nextCursor });
         this.#changed();
+        this.#fillViewport();
         return;
       } catch (error) {
         void Monitoring.recordHandledError(error, null, "comments reload after send");
