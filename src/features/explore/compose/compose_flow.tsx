@@ -47,6 +47,8 @@ videoApplication.apply = async (session, context, item, file) => {
         previous: current,
         startAtCover: !fromPublish,
       });
+      // The same window and cover: the draft keeps its video and its upload.
+      if (video === current) return;
       if (video && !draft.disposed) {
         if (video !== current) await draft.setNewVideo(video, draft.videoSourceKey);
         return;
@@ -73,7 +75,7 @@ videoApplication.apply = async (session, context, item, file) => {
   try {
     const video = await flow.run(session, context, file.path, { previous });
     if (!video || draft.disposed) return false;
-    await draft.setNewVideo(video, item.key);
+    if (video !== previous) await draft.setNewVideo(video, item.key);
     return true;
   } catch (error) {
     if (error instanceof VideoPrepareFailure && context.mounted()) {

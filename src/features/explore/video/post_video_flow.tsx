@@ -1,7 +1,6 @@
 import { TrimSelection, type TrimWindow } from "../../../core/media/trim_selection";
 import { filePlayer } from "../../../core/media/video_player_adapter";
 import { Monitoring } from "../../../core/monitoring/monitoring";
-import { publish } from "../../../core/strings/catalog_strings";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { pageRoute, type Route } from "../../../toolkit/navigator";
 import { usePopGuard } from "../../../toolkit/navigator_view";
@@ -132,6 +131,7 @@ export class PostVideoFlow {
           window!,
           coverMs,
           info.durationMs,
+          options.previous ?? null,
         );
         if (result === "back") continue;
         coverMs = result.coverMs;
@@ -188,15 +188,7 @@ export class PostVideoFlow {
       const coverMs = await navigator.push(cover);
       if (coverMs === undefined || coverMs === null) throw new VideoPrepareFailure("cancelled");
       trim.close();
-      if (
-        previous &&
-        previous.sourcePath === source &&
-        previous.startMs === window.startMs &&
-        previous.endMs === window.endMs &&
-        previous.coverMs === coverMs
-      ) {
-        return previous;
-      }
+      if (unchanged(previous, source, window, coverMs, info.durationMs)) return previous;
       this.service.clearCancel();
       listener.progress(null);
       listener.preparing(true);
@@ -253,6 +245,7 @@ export class PostVideoFlow {
     window: TrimWindow,
     initialCover: number | null,
     durationMs: number,
+    previous: PostVideoDraft | null,
   ): Promise<PostVideoDraft | "back"> {
     let choose: ((ms: number | null) => void) | null = null;
     const nextChoice = () => new Promise<number | null>((resolve) => (choose = resolve));
@@ -275,6 +268,8 @@ export class PostVideoFlow {
       for (;;) {
         const coverMs = await pending;
         if (coverMs === null) return "back";
+        // A re-edit that keeps the window and the cover keeps the video it has.
+        if (previous && unchanged(previous, source, window, coverMs, durationMs)) return previous;
         pending = nextChoice();
         session.setProgress(null);
         session.setBusy("exportingVideo");
@@ -303,10 +298,16 @@ export class PostVideoFlow {
           void Monitoring.logEvent(this.#routes.event, {
             outcome: reason === "tooLarge" ? "too_large" : reason,
           });
-          if (reason !== "cancelled" && context.mounted()) {
-            context.messenger.showSnackBar({
-              content: reason === "tooLarge" ? publish.videoTooLarge : publish.videoUnreadable,
-            });
+          // A cancelled compression offers the cover again; a video too large or unreadable
+          // ends the run (its caller tells the user), since another cover would not help.
+          if (reason !== "cancelled" || !context.mounted() || !cover.isActive) {
+            if (error instanceof VideoPrepareFailure) throw error;
+            void Monitoring.recordHandledError(
+              error,
+              error instanceof Error ? (error.stack ?? null) : null,
+              "post video prepare",
+            );
+            throw new VideoPrepareFailure("unreadable");
           }
         } finally {
           session.setBusy(null);
@@ -317,6 +318,23 @@ export class PostVideoFlow {
       cover.close();
     }
   }
+}
+
+/** The re-edited video keeps its source, window and cover: nothing to compress again. */
+function unchanged(
+  previous: PostVideoDraft | null,
+  source: string,
+  window: TrimWindow,
+  coverMs: number,
+  durationMs: number,
+): previous is PostVideoDraft {
+  return (
+    previous !== null &&
+    (previous.sourcePath === source || previous.path === source) &&
+    previous.startMs === window.startMs &&
+    previous.endMs === Math.min(window.endMs, durationMs) &&
+    (previous.coverMs ?? window.startMs) === coverMs
+  );
 }
 
 function durationBucket(ms: number): string {

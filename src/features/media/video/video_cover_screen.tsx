@@ -9,8 +9,32 @@ import { MediaEditorBar } from "../../../widgets/bars/media_editor_bar";
 import { VideoSurface } from "../../../widgets/video/video_surface";
 import styles from "./video_screens.module.css";
 
+/** The cover's place inside the kept window: from its start up to its last frame. */
+export function coverPosition(window: TrimWindow, ms: number | null): number {
+  const last = Math.max(window.endMs - 1, window.startMs);
+  return Math.min(last, Math.max(window.startMs, ms ?? window.startMs));
+}
+
 /**
- * Chooses the cover frame inside the kept window: a slider over the window seeks the preview
+ * Where playback of the window goes next, for a player position while the window plays from
+ * `playFrom`: on to follow it, or back to where the play began once the window has ended.
+ */
+export function followPlayhead(
+  window: TrimWindow,
+  playFrom: number,
+  positionMs: number,
+  playing: boolean,
+): { kind: "follow"; position: number } | { kind: "return"; position: number } | null {
+  const p = Math.trunc(positionMs);
+  const last = coverPosition(window, Number.POSITIVE_INFINITY);
+  if (p >= window.endMs || (!playing && p >= last)) return { kind: "return", position: playFrom };
+  if (playing) return { kind: "follow", position: coverPosition(window, p) };
+  return null;
+}
+
+/**
+ * Chooses the cover frame inside the kept window: the window plays (and the slider follows it,
+ * coming back to where the play began at the window's end), and the slider seeks the preview
  * (seeks coalesce: only the newest position runs once the previous seek is done). Next hands
  * the position in milliseconds of the source to `onDone`.
  */
@@ -31,13 +55,19 @@ export function VideoCoverScreen({
   const l = catalogue();
   const player = useOwnedState(playerFactory);
   useListenable(player);
-  const [position, setPosition] = useState(() =>
-    Math.min(window.endMs, Math.max(window.startMs, initialMs ?? window.startMs)),
-  );
+  const [position, setPositionState] = useState(() => coverPosition(window, initialMs));
+  const positionRef = useRef(position);
+  const setPosition = (ms: number) => {
+    positionRef.current = ms;
+    setPositionState(ms);
+  };
+  // Where the running playback began; null while the screen did not start one.
+  const playFrom = useRef<number | null>(null);
   const seeking = useRef<{ running: boolean; pending: number | null }>({
     running: false,
     pending: null,
   });
+  const last = coverPosition(window, Number.POSITIVE_INFINITY);
 
   const seek = (ms: number) => {
     const s = seeking.current;
@@ -55,14 +85,67 @@ export function VideoCoverScreen({
   };
 
   // The first frame to show is the start position; later moves seek on their own.
-  const firstSeek = useRef(() => seek(position));
+  const firstSeek = useRef(() => seek(positionRef.current));
   useEffect(() => {
     void player.initialize().then(
-      () => firstSeek.current(),
+      () => {
+        if (!player.isDisposed) firstSeek.current();
+      },
       () => {},
     );
   }, [player]);
 
+  // Playing the window: the slider follows it, and the window's end brings it back to the frame
+  // the play started from.
+  const followRef = useRef(() => {});
+  followRef.current = () => {
+    const from = playFrom.current;
+    if (player.isDisposed || from === null) return;
+    const v = player.value;
+    const next = followPlayhead(window, from, v.positionMs, v.playing);
+    if (next === null) {
+      playFrom.current = null;
+      return;
+    }
+    if (next.kind === "return") {
+      playFrom.current = null;
+      if (v.playing) void player.pause().catch(() => {});
+      seek(next.position);
+      setPosition(next.position);
+      return;
+    }
+    if (next.position !== positionRef.current) setPosition(next.position);
+  };
+  useEffect(() => {
+    const listener = () => followRef.current();
+    player.addListener(listener);
+    return () => player.removeListener(listener);
+  }, [player]);
+
+  const togglePlay = () => {
+    if (!player.value.initialized) return;
+    if (player.value.playing) {
+      playFrom.current = null;
+      void player.pause().catch(() => {});
+      return;
+    }
+    const from = positionRef.current >= last ? window.startMs : positionRef.current;
+    void (async () => {
+      await player.seekTo(from).catch(() => {});
+      if (player.isDisposed) return;
+      setPosition(from);
+      playFrom.current = from;
+      await player.play().catch(() => {});
+    })();
+  };
+
+  const done = () => {
+    if (player.value.playing) void player.pause().catch(() => {});
+    playFrom.current = null;
+    onDone(positionRef.current);
+  };
+
+  const value = player.value;
   return (
     <div className={styles.page} data-key="video_cover_screen">
       <MediaEditorBar
@@ -72,24 +155,48 @@ export function VideoCoverScreen({
         title={l.videoCoverTitle}
         actionLabel={l.publishNext}
         actionKey="video-cover-next"
-        onAction={() => onDone(position)}
+        onAction={done}
       />
-      <div className={styles.preview} data-key="video-cover-preview">
+      <p className={styles.tip} data-key="video_cover_tip">
+        {l.videoCoverHint}
+      </p>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the play button is the accessible control */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the play button is the accessible control */}
+      <div className={styles.preview} data-key="video-cover-preview" onClick={togglePlay}>
         <VideoSurface player={player} />
+        <button
+          type="button"
+          className={styles.play}
+          data-key="video_cover_play"
+          aria-label={value.playing ? l.videoPreviewPause : l.videoPreviewPlay}
+          disabled={!value.initialized}
+          onClick={(e) => {
+            e.stopPropagation();
+            togglePlay();
+          }}
+        >
+          {value.playing ? "❚❚" : "▶"}
+        </button>
       </div>
-      <p className={styles.label}>{formatClockMs(position)}</p>
-      <p className={styles.hint}>{l.videoCoverHint}</p>
-      <div className={styles.slider}>
+      <div className={styles.coverRow}>
+        <span className={styles.coverPosition} data-key="video_cover_position">
+          {formatClockMs(position)}
+        </span>
         <input
           type="range"
           data-key="video-cover-slider"
           aria-label={l.videoCoverTitle}
+          aria-valuetext={formatClockMs(position)}
           min={window.startMs}
-          max={window.endMs}
-          step={50}
+          max={last}
+          step={1}
           value={position}
           onChange={(e) => {
-            const ms = Number(e.target.value);
+            if (player.value.playing) {
+              playFrom.current = null;
+              void player.pause().catch(() => {});
+            }
+            const ms = coverPosition(window, Number(e.target.value));
             setPosition(ms);
             seek(ms);
           }}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { DmMediaPlayback } from "../../../core/media/dm_media_playback";
 import { formatClockMs, TrimSelection, type TrimWindow } from "../../../core/media/trim_selection";
 import type { VideoPlayerAdapter } from "../../../core/media/video_player_adapter";
+import { Monitoring } from "../../../core/monitoring/monitoring";
 import { catalogue } from "../../../l10n/catalogue";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
@@ -11,6 +12,16 @@ import { VideoSurface } from "../../../widgets/video/video_surface";
 import styles from "./video_screens.module.css";
 
 const stripFrames = 8;
+
+/** Where strip frame i is taken: the middle of the i-th of eight equal parts of the source. */
+export function stripFramePosition(durationMs: number, i: number): number {
+  return Math.floor((durationMs * (2 * i + 1)) / 16);
+}
+
+/** The kept length the summary names: whole seconds, from 1 on. */
+export function trimWholeSeconds(selection: { startMs: number; endMs: number }): number {
+  return Math.min(2 ** 30, Math.max(1, Math.trunc((selection.endMs - selection.startMs) / 1000)));
+}
 
 /**
  * Picks 1 to 60 seconds of a video: a frame strip with two handles (whole seconds, or the very
@@ -46,50 +57,66 @@ export function VideoTrimScreen({
   const latest = useRef(selection);
   latest.current = selection;
 
-  useEffect(() => {
-    void player.initialize().catch(() => {});
-  }, [player]);
-
+  // The preview first, standing at the window's start; then the strip, one frame after the
+  // other. The first frame that fails ends the strip (the rest stay dark): the decoder that
+  // failed once is unlikely to serve the next.
   useEffect(() => {
     let live = true;
     const made: string[] = [];
     void (async () => {
+      try {
+        await player.initialize();
+        if (live && !player.isDisposed) await player.seekTo(latest.current.startMs);
+      } catch {
+        // No preview: the strip and the handles still trim.
+      }
       for (let i = 0; i < stripFrames; i++) {
-        const at = Math.round(((i + 0.5) / stripFrames) * durationMs);
+        if (!live) return;
+        let blob: Blob;
         try {
-          const blob = await loadStripFrame(at);
-          if (!live) return;
-          const url = URL.createObjectURL(blob);
-          made.push(url);
-          setFrames((list) => list.map((f, j) => (j === i ? url : f)));
-        } catch {
-          // A frame that cannot be had leaves its place dark.
+          blob = await loadStripFrame(stripFramePosition(durationMs, i));
+          if (blob.size === 0) throw new Error("empty frame");
+        } catch (error) {
+          if (live) void Monitoring.recordHandledError(error, null, "video trim strip frame");
+          return;
         }
+        if (!live) return;
+        const url = URL.createObjectURL(blob);
+        made.push(url);
+        setFrames((list) => list.map((f, j) => (j === i ? url : f)));
       }
     })();
     return () => {
       live = false;
       for (const url of made) URL.revokeObjectURL(url);
     };
-  }, [durationMs, loadStripFrame]);
+  }, [player, durationMs, loadStripFrame]);
 
-  // Keep the preview inside the kept part.
+  // While it plays, the preview loops inside the kept part.
   const value = player.value;
   useEffect(() => {
-    if (!value.initialized) return;
-    if (value.positionMs >= selection.endMs || value.positionMs < selection.startMs - 250) {
-      void player.seekTo(selection.startMs);
-    }
-  }, [player, value.initialized, value.positionMs, selection]);
+    const loop = () => {
+      const v = player.value;
+      if (player.isDisposed || !v.playing) return;
+      if (v.positionMs >= latest.current.endMs) void player.seekTo(latest.current.startMs);
+    };
+    player.addListener(loop);
+    return () => player.removeListener(loop);
+  }, [player]);
 
   const togglePlay = () => {
+    if (!value.initialized) return;
     if (value.playing) {
       void player.pause();
       DmMediaPlayback.instance.release(owner);
       return;
     }
+    // Play always starts at the window's start.
     DmMediaPlayback.instance.claim(owner, () => void player.pause());
-    void player.play().catch(() => {});
+    void (async () => {
+      await player.seekTo(latest.current.startMs).catch(() => {});
+      if (!player.isDisposed) await player.play().catch(() => {});
+    })();
   };
 
   const msAt = (clientX: number) => {
@@ -101,10 +128,14 @@ export function VideoTrimScreen({
     const ms = msAt(event.clientX);
     const next =
       drag.current === "start" ? latest.current.withStart(ms) : latest.current.withEnd(ms);
+    const moved =
+      drag.current === "start"
+        ? next.startMs !== latest.current.startMs
+        : next.endMs !== latest.current.endMs;
+    latest.current = next;
     setSelection(next);
-    void player.seekTo(
-      drag.current === "start" ? next.startMs : Math.max(next.startMs, next.endMs - 1000),
-    );
+    // The frame at the moved handle shows.
+    if (moved) void player.seekTo(drag.current === "start" ? next.startMs : next.endMs);
   };
   const key = (which: "start" | "end") => (event: React.KeyboardEvent) => {
     const step =
@@ -120,7 +151,7 @@ export function VideoTrimScreen({
   };
 
   const pct = (ms: number) => `${(ms / Math.max(1, durationMs)) * 100}%`;
-  const seconds = Math.round(selection.lengthMs / 1000);
+  const seconds = trimWholeSeconds(selection);
   return (
     <div className={styles.page} data-key="video_trim_screen">
       <MediaEditorBar
@@ -139,15 +170,21 @@ export function VideoTrimScreen({
           className={styles.play}
           data-key="video-trim-play"
           aria-label={value.playing ? l.videoPreviewPause : l.videoPreviewPlay}
+          disabled={!value.initialized}
           onClick={togglePlay}
         >
           {value.playing ? "❚❚" : "▶"}
         </button>
+        {value.initialized ? (
+          <span className={styles.position} data-key="dm_video_trim_position">
+            {formatClockMs(value.positionMs)}
+          </span>
+        ) : null}
       </div>
       <p className={styles.label} data-key="video-trim-label">
         {l.videoTrimSelection(
           formatClockMs(selection.startMs),
-          formatClockMs(selection.endMs),
+          formatClockMs(selection.startMs + seconds * 1000),
           seconds,
         )}
       </p>
@@ -199,6 +236,11 @@ export function VideoTrimScreen({
             style={{ left: pct(which === "start" ? selection.startMs : selection.endMs) }}
             onKeyDown={key(which)}
             onPointerDown={(e) => {
+              // A drag stops the preview, so the frame at the handle can show.
+              if (player.value.playing) {
+                void player.pause();
+                DmMediaPlayback.instance.release(owner);
+              }
               drag.current = which;
               strip.current?.setPointerCapture?.(e.pointerId);
             }}
