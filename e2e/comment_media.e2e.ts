@@ -477,7 +477,7 @@ test.describe("photo and video comments", () => {
     await expect(viewer).toBeVisible();
     // The one page plays the comment's video, fetched into the media cache first.
     await viewer.locator(key("dm_gallery_play")).tap();
-    await expect(viewer.locator(key("dm_gallery_play_pause"))).toHaveAttribute(
+    await expect(viewer.locator(key("dm_video_play_toggle"))).toHaveAttribute(
       "aria-label",
       "Pause",
       {

@@ -85,7 +85,7 @@ test("a video from the chat plays in the gallery from the media cache, alone, an
   const videoPage = gallery.getByRole("region", { name: "Video" });
   await expect(videoPage).toBeVisible();
   await videoPage.locator(key("dm_gallery_play")).tap();
-  const playPause = gallery.locator(key("dm_gallery_play_pause"));
+  const playPause = gallery.locator(key("dm_video_play_toggle"));
   await expect(playPause).toHaveAttribute("aria-label", "Pause");
   await expect.poll(() => videoState(page)).toMatchObject({ playing: true });
   // The clip was downloaded into the media cache and plays from there, not from its URL.

@@ -155,6 +155,19 @@ test.describe("profiles", () => {
     expect(resolved.map((r) => r.status)).toEqual([200]);
   });
 
+  test("another user's header photo opens large", async ({ page }) => {
+    await openSignedIn(page);
+    await page.goto("/u/leotoys");
+    const profile = page.locator("[data-screen='user_profile']");
+    await expect(profile.locator(key("profile_name"))).toBeVisible({ timeout: 15_000 });
+    await expect(profile.locator(`${key("profile_backdrop")} img`)).toBeVisible();
+    const header = (await profile.locator(key("profile_header_upper")).boundingBox())!;
+    // Beside the name, below the bar: the photo shows through there.
+    await page.touchscreen.tap(header.x + header.width - 24, header.y + 80);
+    const viewer = page.locator("[data-route='fullscreen_image']");
+    await expect(viewer).toBeVisible();
+  });
+
   test("one's own handle link at a cold start lands on the Me tab", async ({ page }) => {
     await openSignedIn(page);
     await page.locator("[data-key='app_tab_bar_slot_4']").tap();

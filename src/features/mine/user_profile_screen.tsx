@@ -21,6 +21,7 @@ import { useFlowContext } from "../../widgets/controls/controls_services";
 import { blockUser, confirmUnfollow } from "../../widgets/dialogs/confirm_dialogs";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { AppRefresh, ListSkeleton } from "../../widgets/list_states";
+import { EnlargeableImage } from "../../widgets/pieces/pieces";
 import { HandleLabel } from "../../widgets/pills/pills";
 import { LoadErrorView, useSnackBarHost } from "../../widgets/post_cards";
 import { displayNameOrFallback } from "./display_name";
@@ -287,7 +288,14 @@ export function UserProfileScreen({ userId }: { userId: string | null }) {
           ) : profile ? (
             <>
               <div ref={headerRef} className={styles.header} {...dataKey("profile_header")}>
-                <ProfileBackdrop background={profile.background} />
+                {/* The photo behind the header opens large; the names above it let taps through. */}
+                <EnlargeableImage
+                  urls={[profile.background ?? ""]}
+                  source="profile_background"
+                  showControls={false}
+                >
+                  <ProfileBackdrop background={profile.background} />
+                </EnlargeableImage>
                 <span
                   data-bar-bottom=""
                   style={{ position: "absolute", top: "calc(var(--safe-top, 0px) + 56px)" }}
@@ -295,6 +303,7 @@ export function UserProfileScreen({ userId }: { userId: string | null }) {
                 <div
                   ref={upperRef}
                   className={styles.headerUpper}
+                  style={{ pointerEvents: "none" }}
                   {...dataKey("profile_header_upper")}
                 >
                   <div ref={nameRowRef} className={styles.nameRow}>

@@ -217,7 +217,11 @@ export function ItemDetailScreen({
     if (reason === "action") {
       await showOffPolicy.recordPost(userId);
       void Monitoring.logEvent("show_off_prompt", { action: "post" });
-      if (state.mounted) composeFromItem("ownedPrompt", current.name);
+      // The post starts with the first title suggestion for the item (it names the item).
+      if (state.mounted) {
+        const { titleTemplates } = await import("../explore/publish_screen");
+        if (state.mounted) composeFromItem("ownedPrompt", titleTemplates(current.name)[0]);
+      }
     } else if (reason === "dismiss" || reason === "swipe") {
       await showOffPolicy.recordDismiss(userId);
       void Monitoring.logEvent("show_off_prompt", { action: "dismiss" });

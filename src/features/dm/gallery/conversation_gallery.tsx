@@ -9,6 +9,7 @@ import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { CloseIcon } from "../../../widgets/pills/icons";
 import { PhotoScrimIconButton } from "../../../widgets/pills/photo_scrim";
+import { VideoPlayerControls } from "../../../widgets/video/video_player_controls";
 import { VideoSurface } from "../../../widgets/video/video_surface";
 import { DragToDismiss } from "../../../widgets/viewer/drag_to_dismiss";
 import { PageDots } from "../../../widgets/viewer/page_dots";
@@ -160,22 +161,9 @@ export function ConversationGallery({
         </div>
       ) : null}
     </div>,
-    current?.kind === "video" && player && state.playerOf(current) && player.value.initialized ? (
+    current?.kind === "video" && player && state.playerOf(current) ? (
       <div key="controls" className={styles.controls}>
-        <button
-          type="button"
-          className={styles.controlButton}
-          data-key="dm_gallery_play_pause"
-          aria-label={player.value.playing ? dmChat.videoPause : dmChat.videoPlay}
-          onClick={() => state.togglePlay()}
-        >
-          {player.value.playing ? "❚❚" : "▶"}
-        </button>
-        <progress
-          max={Math.max(player.value.durationMs, 1)}
-          value={player.value.positionMs}
-          aria-label={dmChat.scrubLabel}
-        />
+        <VideoPlayerControls player={player} onPlayPause={() => state.togglePlay()} />
       </div>
     ) : null,
     <div key="bottom" className={styles.bottomBar}>

@@ -197,7 +197,7 @@ export function CommentComposer({
             panelMaxHeight={240}
             readOnly={state.sending}
             loadRecent={() => state.loadRecentPeople()}
-            onRecentPicked={() => undefined}
+            onRecentPicked={() => state.recentPicked()}
             panelAnchor={panel}
             dataKey="comment_input"
           />

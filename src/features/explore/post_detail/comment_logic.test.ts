@@ -273,4 +273,15 @@ describe("recentMentionPeople", () => {
     expect(people).toHaveLength(8);
     expect(people.map((p) => p.id)).toEqual(["4", "x0", "x1", "x2", "x3", "x4", "x5", "x6"]);
   });
+
+  it("takes the peer when the member list starts with the viewer", () => {
+    const chat = {
+      ...conversation("me", "Me", 10),
+      members: [
+        { id: "me", name: "Me", avatar: null },
+        { id: "7", name: "Jun", avatar: null },
+      ],
+    } as unknown as DmConversation;
+    expect(recentMentionPeople([chat], "me").map((p) => p.id)).toEqual(["7"]);
+  });
 });

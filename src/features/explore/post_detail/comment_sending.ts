@@ -201,7 +201,8 @@ export function recentMentionPeople(
   for (const conversation of sorted) {
     if (out.length >= 8) break;
     if (conversation.kind !== "direct") continue;
-    const member = conversation.members[0];
+    // The peer: member lists may hold the viewer too, in any place.
+    const member = conversation.members.find((m) => m.id !== viewerId);
     if (!member) continue;
     if (member.id === "" || member.name.trim() === "" || member.id === viewerId) continue;
     if (seen.has(member.id)) continue;

@@ -592,6 +592,11 @@ export class PostDetailState extends ChangeNotifier {
     this.composer.insertAt(this.focus);
   }
 
+  /** A recent person was picked from the row above the field. */
+  recentPicked(): void {
+    void Monitoring.logEvent("comment_recent_contact_pick", {});
+  }
+
   /** Recent direct-message peers, offered before a mention query is typed. */
   async loadRecentPeople(): Promise<readonly MentionRef[]> {
     try {
