@@ -1,6 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
 import jsQR from "jsqr";
-import { backendUrl, openFirstSeries, openSignedIn } from "./support/app_frame_steps";
+import {
+  backendUrl,
+  openFirstItemPage,
+  openFirstSeries,
+  openSignedIn,
+} from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
@@ -214,4 +219,35 @@ test("an owned mark invites to show the item off once a day", async ({ page }) =
   );
   expect(stored.some((k) => k.endsWith(".last_shown_day"))).toBe(true);
   expect(stored.some((k) => k.endsWith(".dismiss_run"))).toBe(true);
+});
+
+test("marking owned on the item page gives the strong tap, wanted the medium one", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const taps: number[] = [];
+    (window as unknown as { taps: number[] }).taps = taps;
+    Object.defineProperty(navigator, "vibrate", {
+      value: (pattern: unknown) => {
+        taps.push(Number(pattern));
+        return true;
+      },
+    });
+  });
+  await openSignedIn(page);
+  await openFirstItemPage(page);
+  const owned = page.locator(key("item_detail_mark_owned"));
+  const wanted = page.locator(key("item_detail_mark_wanted"));
+  // From a clear mark: wanted, then owned.
+  if ((await owned.getAttribute("aria-pressed")) === "true") await owned.tap();
+  if ((await wanted.getAttribute("aria-pressed")) === "true") await wanted.tap();
+  await expect(owned).toHaveAttribute("aria-pressed", "false");
+  await expect(wanted).toHaveAttribute("aria-pressed", "false");
+  const taps = () => page.evaluate(() => [...(window as unknown as { taps: number[] }).taps]);
+  const before = (await taps()).length;
+  await wanted.tap();
+  await expect(wanted).toHaveAttribute("aria-pressed", "true");
+  await owned.tap();
+  await expect(owned).toHaveAttribute("aria-pressed", "true");
+  expect((await taps()).slice(before)).toEqual([20, 40]);
 });

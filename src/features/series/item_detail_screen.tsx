@@ -232,7 +232,7 @@ export function ItemDetailScreen({
     void state
       .mark(tapped, (next) => {
         if (next === 2) {
-          haptics.mediumImpact();
+          haptics.heavyImpact();
           setBurst((b) => b + 1);
           setPunch(true);
           setTimeout(() => setPunch(false), 420);

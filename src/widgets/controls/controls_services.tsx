@@ -21,6 +21,8 @@ import { FeedImpressionLog } from "./feed_impression_log";
 export interface Haptics {
   selectionClick(): void;
   mediumImpact(): void;
+  /** The strongest tap: an item marked owned. */
+  heavyImpact(): void;
 }
 
 /** The first-day onboarding guidance the hint bars follow. */
@@ -70,6 +72,7 @@ export interface ControlsServices {
 const webHaptics: Haptics = {
   selectionClick: () => vibrate(5),
   mediumImpact: () => vibrate(20),
+  heavyImpact: () => vibrate(40),
 };
 
 function vibrate(ms: number): void {

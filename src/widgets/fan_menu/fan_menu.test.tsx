@@ -17,7 +17,9 @@ function mount(actions: () => FanMenuAction[]) {
   const opened: number[] = [];
   const overlay = new OverlayController();
   const view = render(
-    <ControlsProvider services={{ haptics: { mediumImpact, selectionClick: () => {} } }}>
+    <ControlsProvider
+      services={{ haptics: { mediumImpact, heavyImpact: () => {}, selectionClick: () => {} } }}
+    >
       <OverlayHost overlay={overlay}>
         <FanMenuTrigger actionsBuilder={actions} onOpened={(n) => opened.push(n)}>
           <div data-testid="picture">picture</div>

@@ -56,7 +56,9 @@ describe("pills and badges", () => {
     const onTap = vi.fn();
     const selectionClick = vi.fn();
     render(
-      <ControlsProvider services={{ haptics: { selectionClick, mediumImpact: () => {} } }}>
+      <ControlsProvider
+        services={{ haptics: { selectionClick, mediumImpact: () => {}, heavyImpact: () => {} } }}
+      >
         <FavoriteButton favorited={false} onTap={onTap} label="Want it" />
       </ControlsProvider>,
     );
@@ -78,7 +80,9 @@ describe("pills and badges", () => {
       screen.getByRole("button", { name: "Want it" }).querySelector("[data-favorited]");
     const view = (favorited: boolean) => (
       <ControlsProvider
-        services={{ haptics: { selectionClick: () => {}, mediumImpact: () => {} } }}
+        services={{
+          haptics: { selectionClick: () => {}, mediumImpact: () => {}, heavyImpact: () => {} },
+        }}
       >
         <FavoriteButton favorited={favorited} onTap={() => {}} label="Want it" />
       </ControlsProvider>
