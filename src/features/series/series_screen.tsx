@@ -187,7 +187,11 @@ function WallView<T>({ kind, active }: { kind: WallKind<T>; active: boolean }) {
   }
   return (
     <div style={{ position: "absolute", inset: 0 }} data-active={active ? "true" : "false"}>
-      <AppRefresh onRefresh={() => wall.refresh()} screen={`${kind.tab} wall refresh`}>
+      <AppRefresh
+        onRefresh={() => wall.refresh()}
+        screen={`${kind.tab} wall refresh`}
+        logged={false}
+      >
         {content}
       </AppRefresh>
     </div>

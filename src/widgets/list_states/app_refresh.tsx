@@ -14,6 +14,8 @@ export interface AppRefreshProps {
   children: ReactNode;
   /** Label for analytics and the error reason, e.g. "post list refresh". */
   screen: string;
+  /** False for a pull that logs no "pull_to_refresh" event (the catalogue walls). */
+  logged?: boolean;
 }
 
 function useMaybeSnackBarMessenger(): SnackBarMessenger | null {
@@ -29,21 +31,24 @@ function useMaybeSnackBarMessenger(): SnackBarMessenger | null {
  * Pull to refresh around a scrollable. A failed refresh never leaves the spinner turning: it
  * completes, is logged and reported with the screen label, and shown as a snack bar.
  */
-export function AppRefresh({ onRefresh, children, screen }: AppRefreshProps) {
+export function AppRefresh({ onRefresh, children, screen, logged = true }: AppRefreshProps) {
   const services = useListStatesServices();
   // Read now, at build: the refresh reports through this messenger even after awaits.
   const messenger = useMaybeSnackBarMessenger();
-  const latest = useRef({ onRefresh, screen, services, messenger });
-  latest.current = { onRefresh, screen, services, messenger };
+  const latest = useRef({ onRefresh, screen, services, messenger, logged });
+  latest.current = { onRefresh, screen, services, messenger, logged };
   const [controller] = useState(
     () =>
       new PullToRefreshController(async () => {
         const { onRefresh: refresh, screen: label, services: s, messenger: m } = latest.current;
+        const log = (failed: boolean) => {
+          if (latest.current.logged) s.logEvent("pull_to_refresh", { screen: label, failed });
+        };
         try {
           await refresh();
-          s.logEvent("pull_to_refresh", { screen: label, failed: false });
+          log(false);
         } catch (error) {
-          s.logEvent("pull_to_refresh", { screen: label, failed: true });
+          log(true);
           s.recordHandledError(error, error instanceof Error ? (error.stack ?? null) : null, label);
           s.showErrorSnack(m, error, s.userFacingErrorText(error), true);
         }

@@ -211,7 +211,7 @@ describe("AppRefresh", () => {
     fireEvent.pointerUp(window, { pointerType: "mouse", clientX: 10, clientY: 300 });
   }
 
-  function renderRefresh(onRefresh: () => Promise<unknown>) {
+  function renderRefresh(onRefresh: () => Promise<unknown>, logged = true) {
     const events: Array<[string, unknown]> = [];
     const errors: Array<[unknown, string]> = [];
     const services: Partial<ListStatesServices> = {
@@ -222,7 +222,7 @@ describe("AppRefresh", () => {
     const view = render(
       <OverlayHost messenger={messenger}>
         <ListStatesProvider services={services}>
-          <AppRefresh onRefresh={onRefresh} screen="post list refresh">
+          <AppRefresh onRefresh={onRefresh} screen="post list refresh" logged={logged}>
             <RefreshableEmpty>
               <EmptyState title="No posts" icon={<svg />} />
             </RefreshableEmpty>
@@ -309,6 +309,15 @@ describe("AppRefresh", () => {
     await act(async () => pull(screen.getByText("No posts")));
     expect(refreshes).toBe(1);
     expect(events).toEqual([["pull_to_refresh", { screen: "post list refresh", failed: false }]]);
+  });
+
+  it("refreshes without logging the pull where the screen logs none (the walls)", async () => {
+    let refreshes = 0;
+    const { events } = renderRefresh(async () => {
+      refreshes += 1;
+    }, false);
+    await act(async () => pull(screen.getByText("No posts")));
+    expect([refreshes, events]).toEqual([1, []]);
   });
 
   it("completes a failed refresh: logs it, reports it with the screen label and shows a snack bar", async () => {
