@@ -5,6 +5,7 @@ import { ChatController, type ChatItem, peerOf } from "../../../core/dm/chat_con
 import { useDmServices } from "../../../core/dm/dm_scope";
 import { classifyLink } from "../../../core/dm/message_links";
 import { type DmChatArgs, type DmSearchTarget, openChats } from "../../../core/dm/open_chat";
+import { DmMediaPlayback } from "../../../core/media/dm_media_playback";
 import type { DmEntity, DmMessage } from "../../../core/models/dm_records";
 import { EntityKind, EntityRef } from "../../../core/models/entity_ref";
 import { Monitoring } from "../../../core/monitoring/monitoring";
@@ -19,7 +20,7 @@ import { useCatalogue } from "../../../l10n/use_catalogue";
 import { appClipboard } from "../../../platform/clipboard.app";
 import { appUrlLauncher } from "../../../platform/url_launcher.app";
 import { addLifecycleObserver } from "../../../toolkit/app_lifecycle";
-import { useListenable } from "../../../toolkit/listenable_hooks";
+import { useListenable, useListenableSelector } from "../../../toolkit/listenable_hooks";
 import { showDialog, showModalBottomSheet } from "../../../toolkit/modal_routes";
 import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
@@ -29,6 +30,8 @@ import { useScrollFrames } from "../../../toolkit/use_scroll_frames";
 import { whenIdle } from "../../../toolkit/when_idle";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
 import { Spinner } from "../../../widgets/spinner/spinner";
+import { showMicrophoneRefusedDialog } from "../../voice/microphone_dialog";
+import { VoiceRecorderController } from "../../voice/voice_recorder_controller";
 import { ChatComposerHost } from "../composer/chat_composer_host";
 import { sendStored } from "../composer/chat_composer_state";
 import { isForwardableMessage } from "../forward/forward_controller";
@@ -126,6 +129,20 @@ export function ChatScreen(
   );
   useListenable(controller);
   useListenable(store);
+  // The chat's recorder: a take under review outlives the composer while selection or an
+  // awaiting-reply bar stands in its place, and goes (with its file) only with the chat.
+  const voice = useOwnedState(() => new VoiceRecorderController());
+  const voiceIdle = useListenableSelector(voice, (v) => v.state === "idle" && !v.starting);
+  useEffect(
+    () =>
+      voice.events.listen((event) => {
+        if (event === "permissionDenied") void showMicrophoneRefusedDialog(navigator);
+        else if (event === "startFailed")
+          messenger.showSnackBar({ content: dmChat.voiceStartFailed });
+        else messenger.showSnackBar({ content: dmChat.voiceTooShort });
+      }),
+    [voice, navigator, messenger],
+  );
   const connection = services?.realtime.state ?? null;
   useListenable(connection);
 
@@ -241,17 +258,36 @@ export function ChatScreen(
       }),
     [route, controller],
   );
-  // Back from the background, the conversation is read again (a 404 makes it unavailable).
+  // Leaving the foreground stops what plays and ends a take as a normal stop (it stays for
+  // review); back from the background, the conversation is read again (a 404 makes it
+  // unavailable).
   useEffect(() => {
     let suspended = false;
     return addLifecycleObserver((state) => {
-      if (state === "paused" || state === "hidden") suspended = true;
-      else if (state === "resumed" && suspended) {
+      if (state !== "resumed") DmMediaPlayback.instance.stopCurrent();
+      if (state === "paused" || state === "hidden") {
+        void voice.suspend();
+        suspended = true;
+      } else if (state === "resumed" && suspended) {
         suspended = false;
         void controller.refreshConversation();
       }
     });
-  }, [controller]);
+  }, [controller, voice]);
+  // Another route pushed over the chat (a viewer, a profile, a sheet) ends a take the same way.
+  useEffect(() => {
+    const nav = route.navigator;
+    if (!nav) return;
+    let covered = false;
+    const onRoutes = () => {
+      const now = route.isActive && !route.isCurrent;
+      if (now && !covered) void voice.suspend();
+      covered = now;
+    };
+    onRoutes();
+    nav.addListener(onRoutes);
+    return () => nav.removeListener(onRoutes);
+  }, [route, voice]);
   useEffect(() => {
     if (!store) return;
     return store.removedConversations.listen((id) => {
@@ -704,7 +740,8 @@ export function ChatScreen(
     if (!message.hidden && message.text !== "") words.push("copy");
     if (!message.hidden && controller.availability === "available") words.push("quote");
     if (isForwardableMessage(message)) words.push("forward");
-    words.push("select", "delete");
+    if (voice.state === "idle" && !voice.starting) words.push("select");
+    words.push("delete");
     const labels: Record<Word, string> = {
       copy: common.copy,
       quote: dmChat.actionQuote,
@@ -794,7 +831,7 @@ export function ChatScreen(
     type Word = "search" | "select" | "pin" | "mute";
     const words: Word[] = [];
     if (controller.conversation && services) words.push("search");
-    if (!controller.selecting && items.length > 0) words.push("select");
+    if (voiceIdle && !controller.selecting && items.length > 0) words.push("select");
     if (controller.conversation) words.push("pin", "mute");
     const word = await showModalBottomSheet<Word>(
       navigator,
@@ -1059,17 +1096,18 @@ export function ChatScreen(
                 {common.delete}
               </button>
             </div>
-          ) : controller.availability === "awaitingReply" ? (
+          ) : voiceIdle && controller.availability === "awaitingReply" ? (
             <div className={styles.restricted} data-key="dm_awaiting_reply_bar">
               {dmChat.sentAwaitReply(peer?.name ?? "")}
             </div>
-          ) : controller.availability === "restricted" ? (
+          ) : voiceIdle && controller.availability === "restricted" ? (
             <div className={styles.restricted} data-key="dm_restricted_bar">
               {dmChat.cannotSend}
             </div>
           ) : (
             <StillComposerHost
               controller={controller}
+              voice={voice}
               nameOf={nameOf}
               onJumpToNewest={jumpToNewest}
               onFirstMessageSent={onFirstSent}

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { ChatController } from "../../../core/dm/chat_controller";
 import { dmDraftPersistence } from "../../../core/dm/dm_draft_persistence";
-import { dmChat } from "../../../core/strings/dm_strings";
 import { appClipboard } from "../../../platform/clipboard.app";
 import { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
@@ -9,9 +8,8 @@ import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { repositoryOf, useFlowContext } from "../../../widgets/controls/controls_services";
 import { FocusNode } from "../../mention/focus_node";
 import { logMentionAtTap } from "../../mention/mention_text_field_state";
-import { showMicrophoneRefusedDialog } from "../../voice/microphone_dialog";
 import { VoiceBar } from "../../voice/voice_bar";
-import { VoiceRecorderController } from "../../voice/voice_recorder_controller";
+import type { VoiceRecorderController } from "../../voice/voice_recorder_controller";
 import { ChatAttach } from "./attachment_policy";
 import { ChatComposer } from "./chat_composer";
 import { ChatComposerState, type ComposerServices } from "./chat_composer_state";
@@ -25,14 +23,17 @@ type Media = ReturnType<typeof composerMedia>;
 /**
  * The chat screen's composer with its state: the attach flows, the draft's autosave, the
  * preparing overlay and the first-message prompt. `onJumpToNewest` scrolls the chat down.
+ * The recorder is the chat's: a take outlives the composer while selection or a bar hides it.
  */
 export function ChatComposerHost({
   controller,
+  voice,
   nameOf,
   onJumpToNewest,
   onFirstMessageSent,
 }: {
   controller: ChatController;
+  voice: VoiceRecorderController;
   nameOf: (userId: string | null) => string;
   onJumpToNewest: () => void;
   /** Runs once the server stored the first message this composer sent. */
@@ -51,18 +52,6 @@ export function ChatComposerHost({
   const loaded = useRef<Media | null>(null);
   const loading = useRef<Promise<Media> | null>(null);
 
-  const [voice] = useState(() => new VoiceRecorderController());
-  useEffect(
-    () =>
-      voice.events.listen((event) => {
-        const { navigator, messenger } = contextRef.current;
-        if (event === "permissionDenied") void showMicrophoneRefusedDialog(navigator);
-        else if (event === "startFailed")
-          messenger.showSnackBar({ content: dmChat.voiceStartFailed });
-        else messenger.showSnackBar({ content: dmChat.voiceTooShort });
-      }),
-    [voice],
-  );
   const [state] = useState(() => {
     const media = (): Promise<Media> =>
       (loading.current ??= import("./composer_media").then((m) => {
@@ -102,8 +91,6 @@ export function ChatComposerHost({
       // A video still compressing for a chat that is gone is not wanted any more.
       if (s.videoPreparing) s.cancelVideo();
       s.dispose();
-      // A take still being recorded or reviewed goes with the chat, and its file with it.
-      voice.dispose();
       picking.dispose();
       focusNode.dispose();
     },
