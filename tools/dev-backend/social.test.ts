@@ -370,6 +370,27 @@ describe("follows, blocks, mentions and reports", () => {
     expect(kit.backend.store.world.reports).toHaveLength(1);
   });
 
+  it("takes a direct-message report only from the other member of its conversation", async () => {
+    const messages = kit.backend.store.world.conversations.get("80001")?.messages ?? [];
+    const fromJun = messages.find((m) => m.senderId === JUN_ID && !m.hidden);
+    const fromMika = messages.find((m) => m.senderId !== JUN_ID);
+    if (!fromJun || !fromMika) throw new Error("the seed has messages both ways in 80001");
+    const report = (targetId: string, as = token) =>
+      kit.call("POST", "v2/content-reports", {
+        token: as,
+        body: { targetType: 11, targetId, reasonCode: 2 },
+      });
+    expect((await report(fromJun.id)).status).toBe(200);
+    expect((await report(fromMika.id)).status).toBe(400);
+    expect((await report("99999999")).status).toBe(404);
+    // A third user cannot even learn that the message exists.
+    const outsider = (await kit.signIn("rin@dovrin.test")).accessToken;
+    expect((await report(fromJun.id, outsider)).status).toBe(404);
+    expect(kit.backend.store.world.reports).toEqual([
+      expect.objectContaining({ targetType: 11, targetId: fromJun.id, reasonCode: 2 }),
+    ]);
+  });
+
   it("registers a push device and keeps preferences per category", async () => {
     const device = {
       installationId: "i-1",

@@ -101,6 +101,24 @@ function viewerOf(ctx: Ctx, kind: string, id: string): Json {
   return flags;
 }
 
+const DM_MESSAGE = 11;
+
+/**
+ * A direct message is private: only the other member of its conversation may report it, and
+ * nobody learns through a report whether a message they cannot see exists.
+ */
+function checkReportableMessage(ctx: Ctx, reporterId: string, messageId: string): void {
+  for (const conversation of ctx.store.world.conversations.values()) {
+    if (!conversation.memberIds.includes(reporterId)) continue;
+    const message = conversation.messages.find((m) => m.id === messageId);
+    if (!message) continue;
+    if (message.senderId === reporterId)
+      throw badRequest("Your own message cannot be reported", { field: "targetId" });
+    return;
+  }
+  throw notFound("Message");
+}
+
 export function registerReports(api: Api): void {
   api.get("v2/content-reports/reasons", () => ({ items: REASONS }), "optional");
 
@@ -116,6 +134,7 @@ export function registerReports(api: Api): void {
     if (!group || !reason) throw badRequest("Unknown report reason", { field: "reasonCode" });
     if (reason.requiresDetail && !detail?.trim())
       throw badRequest("This reason needs a description", { field: "detail" });
+    if (targetType === DM_MESSAGE) checkReportableMessage(ctx, me.id, targetId);
     ctx.store.world.reports.push({ userId: me.id, targetType, targetId, reasonCode, detail });
     return { reportId: ctx.store.newId() };
   });

@@ -14,7 +14,7 @@ import { openEntity } from "../../../core/navigation/open_entity";
 import { openUserProfile } from "../../../core/navigation/profile_navigation";
 import { openNamedRoute } from "../../../core/navigation/route_registry";
 import { PushPromptServiceToken } from "../../../core/startup/push_prompt_slot";
-import { common } from "../../../core/strings/account_strings";
+import { common, report as reportStrings } from "../../../core/strings/account_strings";
 import { dmChat, dmSearch } from "../../../core/strings/dm_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
 import { appClipboard } from "../../../platform/clipboard.app";
@@ -28,13 +28,17 @@ import { useMaybeProvided, useProvided } from "../../../toolkit/provider";
 import { useOwnedState, useStartOnce } from "../../../toolkit/use_dispose_on_unmount";
 import { useScrollFrames } from "../../../toolkit/use_scroll_frames";
 import { whenIdle } from "../../../toolkit/when_idle";
+import { useFlowContext } from "../../../widgets/controls/controls_services";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
+import type { DmListAction } from "../../../widgets/pieces/pieces";
+import { showReportContentSheet } from "../../../widgets/report/report_content_sheet";
 import { Spinner } from "../../../widgets/spinner/spinner";
 import { showMicrophoneRefusedDialog } from "../../voice/microphone_dialog";
 import { VoiceRecorderController } from "../../voice/voice_recorder_controller";
 import { ChatComposerHost } from "../composer/chat_composer_host";
 import { sendStored } from "../composer/chat_composer_state";
 import { isForwardableMessage } from "../forward/forward_controller";
+import { runConversationAction } from "../inbox/conversation_actions";
 import styles from "./chat.module.css";
 import {
   type ChatPromptHook,
@@ -66,6 +70,18 @@ type JumpPhase = "pending" | "shown" | "loading" | "gone";
 const live = new Set<{ conversationId: () => string | null; isTop: () => boolean }>();
 openChats.isShowing = (conversationId) =>
   [...live].some((s) => s.conversationId() === conversationId && s.isTop());
+
+/** The report flow's number for a direct message. */
+const dmMessageTargetType = 11;
+
+/** "dm_message_action": what was done to a message, from where, and to what kind of message. */
+function logMessageAction(action: string, via: string, kind?: string): void {
+  void Monitoring.logEvent("dm_message_action", {
+    action,
+    via,
+    ...(kind !== undefined ? { kind } : {}),
+  });
+}
 
 function entityRefOf(entity: DmEntity): EntityRef | null {
   const kind =
@@ -110,6 +126,7 @@ export function ChatScreen(
   const navigator = useNavigator();
   const route = useRoute();
   const messenger = useSnackBarMessenger();
+  const flow = useFlowContext();
   const store = services?.store ?? null;
   const myId = () => {
     const id = auth.userId;
@@ -290,10 +307,11 @@ export function ChatScreen(
   }, [route, voice]);
   useEffect(() => {
     if (!store) return;
+    // Deleted here or on another device: the chat closes (taken out from under what covers it).
     return store.removedConversations.listen((id) => {
-      if (id === controller.conversation?.id && !controller.disposed) controller.markUnavailable();
+      if (id === controller.conversation?.id && !controller.disposed) route.close();
     });
-  }, [store, controller]);
+  }, [store, controller, route]);
 
   const items = controller.items;
   const keyOf = useCallback((item: ChatItem) => controller.itemKey(item), [controller]);
@@ -701,16 +719,26 @@ export function ChatScreen(
     );
     void Monitoring.logEvent("dm_link_open", { target: "external", confirmed: confirmed === true });
     if (confirmed) {
-      const ok = await appUrlLauncher()
-        .launch(link.url.toString(), { mode: "externalApplication" })
-        .catch(() => false);
-      if (!ok) messenger.showSnackBar({ content: common.copyFailed });
+      try {
+        const ok = await appUrlLauncher().launch(link.url.toString(), {
+          mode: "externalApplication",
+        });
+        if (!ok) throw new Error("launchUrl returned false");
+      } catch (error) {
+        void Monitoring.recordHandledError(error, null, "dm message link");
+        if (!controller.disposed) messenger.showSnackBar({ content: common.linkOpenFailed });
+      }
     }
   };
 
   const openEntityCard = (entity: DmEntity) => {
+    if (entity.unavailable) {
+      void Monitoring.logEvent("dm_card_open", { kind: entity.kind, outcome: "unavailable" });
+      return;
+    }
     const ref = entityRefOf(entity);
     if (!ref) return;
+    void Monitoring.logEvent("dm_card_open", { kind: entity.kind, outcome: "opened" });
     const context = { navigator, ownUserId: myId(), repository };
     if (entity.kind === "user") void openUserProfile(context, entity.id);
     else void openEntity(context, ref);
@@ -735,29 +763,42 @@ export function ChatScreen(
   };
 
   const showActions = async (message: DmMessage) => {
-    type Word = "copy" | "quote" | "forward" | "select" | "delete";
+    type Word = "quote" | "copy" | "forward" | "report" | "select" | "delete";
+    const me = myId();
+    const known = message.contentKind !== "unknown";
     const words: Word[] = [];
-    if (!message.hidden && message.text !== "") words.push("copy");
-    if (!message.hidden && controller.availability === "available") words.push("quote");
+    if (!message.hidden) words.push("quote");
+    if (known && message.text.trim() !== "") words.push("copy");
     if (isForwardableMessage(message)) words.push("forward");
+    if (!message.hidden && me !== null && message.senderId !== me) words.push("report");
+    // Selection hides the composer: never while a take is recorded or under review.
     if (voice.state === "idle" && !voice.starting) words.push("select");
     words.push("delete");
     const labels: Record<Word, string> = {
-      copy: common.copy,
       quote: dmChat.actionQuote,
+      copy: common.copy,
       forward: dmChat.actionForward,
+      report: reportStrings.report,
       select: dmChat.menuSelect,
       delete: common.delete,
     };
     const word = await showModalBottomSheet<Word>(
       navigator,
-      () => <ActionSheet words={words} labels={labels} />,
+      () => (
+        <ActionSheet
+          words={words}
+          labels={labels}
+          disabled={controller.deleting ? ["delete"] : []}
+        />
+      ),
       { settings: { name: "dm_message_actions" } },
     );
-    if (!word) return;
-    void Monitoring.logEvent("dm_message_action", { action: word, via: "sheet" });
+    if (!word || controller.disposed) return;
+    logMessageAction(word, "long_press", message.contentKind);
     const key = controller.itemKey({ message, pending: null, waveform: null });
-    if (word === "copy")
+    if (word === "report")
+      await showReportContentSheet(flow, "dm_message", message.messageId, dmMessageTargetType);
+    else if (word === "copy")
       await appClipboard()
         .writeText(message.text)
         .catch(() => messenger.showSnackBar({ content: common.copyFailed }));
@@ -856,17 +897,15 @@ export function ChatScreen(
         | undefined;
       if (target && !controller.disposed) void locate(target);
     } else if (word === "select") {
-      void Monitoring.logEvent("dm_message_action", { action: "select", via: "menu" });
+      logMessageAction("select", "menu");
       controller.selecting = true;
       controller.notifyListeners();
-    } else if (word === "pin") {
-      await store
-        .setPinned(c.id, !pinned, c)
-        .catch(() => messenger.showSnackBar({ content: dmChat.draftDeleteFailed }));
     } else {
-      await store
-        .setMuted(c.id, !muted, c)
-        .catch(() => messenger.showSnackBar({ content: dmChat.draftDeleteFailed }));
+      // The store's copy first: a pin or mute from the inbox or another device counts.
+      const current = store.conversationById(c.id) ?? c;
+      const action: DmListAction =
+        word === "pin" ? (pinned ? "unpin" : "pin") : muted ? "unmute" : "mute";
+      await runConversationAction({ navigator, messenger, store }, current, action, "menu");
     }
   };
 
@@ -917,7 +956,12 @@ export function ChatScreen(
                 }
               : {}),
           ...(m && !m.hidden && controller.availability === "available"
-            ? { onQuote: () => controller.setReply(m) }
+            ? {
+                onQuote: () => {
+                  logMessageAction("quote", "swipe", m.contentKind);
+                  controller.setReply(m);
+                },
+              }
             : {}),
           ...(item.pending
             ? {
@@ -1082,7 +1126,10 @@ export function ChatScreen(
                 className={styles.textButton}
                 data-key="dm_selection_forward"
                 disabled={controller.deleting || controller.selected.size === 0}
-                onClick={() => void forward([...controller.selected])}
+                onClick={() => {
+                  logMessageAction("forward", "selection");
+                  void forward([...controller.selected]);
+                }}
               >
                 {dmChat.actionForward}
               </button>
@@ -1091,7 +1138,10 @@ export function ChatScreen(
                 className={styles.textButton}
                 data-key="dm_selection_delete"
                 disabled={controller.deleting || controller.selected.size === 0}
-                onClick={() => void confirmDelete([...controller.selected])}
+                onClick={() => {
+                  logMessageAction("delete", "selection");
+                  void confirmDelete([...controller.selected]);
+                }}
               >
                 {common.delete}
               </button>
@@ -1204,9 +1254,11 @@ const ChatRow = memo(
 function ActionSheet<W extends string>({
   words,
   labels,
+  disabled = [],
 }: {
   words: readonly W[];
   labels: Record<W, string>;
+  disabled?: readonly W[];
 }) {
   const route = useRoute();
   return (
@@ -1218,6 +1270,7 @@ function ActionSheet<W extends string>({
           role="menuitem"
           className={styles.sheetItem}
           data-key={`dm_action_${w}`}
+          disabled={disabled.includes(w)}
           onClick={() => route.close(w)}
         >
           {labels[w]}
