@@ -668,6 +668,11 @@ export class ChatController extends ChangeNotifier {
     return null;
   }
 
+  /** The list was scrolled away from the top: the next automatic older page may try again. */
+  clearOlderFailure(): void {
+    this.olderFailed = false;
+  }
+
   loadOlder(options: { automatic?: boolean; pageSize?: number | null } = {}): Promise<void> {
     const id = this.conversation?.id;
     if (!id || this.#olderCursor === "") return Promise.resolve();

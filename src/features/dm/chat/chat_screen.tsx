@@ -641,8 +641,9 @@ export function ChatScreen(
     }
     // The older page is asked for 1.5 screens ahead, so it lands while the user is still well
     // below the top rather than as the scroll reaches it.
-    if (el.scrollTop < olderAhead(el.clientHeight) && controller.hasOlder)
-      void controller.loadOlder({ automatic: true });
+    // Away from the top, a page that failed may be asked for again on the way back up.
+    if (el.scrollTop >= olderAhead(el.clientHeight)) controller.clearOlderFailure();
+    else if (controller.hasOlder) void controller.loadOlder({ automatic: true });
   };
   // The list stands while the chat is available.
   useScrollFrames(scroller, onScroll, controller.availability !== "unavailable");

@@ -1,0 +1,186 @@
+import { expect, type Page, test } from "@playwright/test";
+import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
+import { addFault, apiCall, apiSignIn, loggedRequests } from "./support/api_steps";
+import { backendUrl, openSignedIn, openSocketsOf } from "./support/app_frame_steps";
+import { fakeMediaArgs } from "./support/media_fixtures";
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [...chromiumArgs, ...fakeMediaArgs],
+  },
+  permissions: ["camera", "microphone"],
+});
+
+const MIKA_ID = "1845000000000000001";
+const JUN_ID = "1845000000000000002";
+const CONVERSATION = "80001";
+const key = (name: string) => `[data-key='${name}']`;
+
+async function dev(page: Page, path: string, data: unknown) {
+  const answer = await page.request.post(`${backendUrl}${path}`, { data });
+  expect(answer.ok()).toBe(true);
+  return answer.json();
+}
+
+const peerSends = (page: Page, text: string) =>
+  dev(page, "__dev/dm/peer", {
+    userId: JUN_ID,
+    action: "send",
+    conversationId: CONVERSATION,
+    text,
+  });
+
+/** From the messages tab: the search box, then the chat matched by the peer's name. */
+async function openJunChat(page: Page): Promise<void> {
+  await page.locator(key("app_tab_bar_slot_3")).tap();
+  await page.locator(key("dm-search-entry")).tap();
+  await page.locator(key("dm-search-field")).fill("Jun");
+  await page.locator(key(`dm_search_chat_${CONVERSATION}`)).tap();
+  await expect(page.locator(key("dm_chat_screen"))).toBeVisible();
+  await expect(page.locator(key("dm_chat_list"))).toBeVisible();
+}
+
+/** The newest messages of the chat as Mika's API sees them. */
+async function mikaSees(
+  page: Page,
+): Promise<Array<{ messageId: string; text: string; contentKind: string }>> {
+  const mika = await apiSignIn(page.request, "mika@dovrin.test");
+  const answer = (await apiCall(
+    page.request,
+    mika,
+    "GET",
+    `v2/conversations/${CONVERSATION}/messages?pageSize=20`,
+  )) as { items: Array<{ messageId: string; text: string; contentKind: string }> };
+  return answer.items;
+}
+
+test.describe("a chat that loses nothing", () => {
+  test.beforeEach(async ({ page }) => {
+    await openSignedIn(page);
+    await expect.poll(() => openSocketsOf(page, MIKA_ID)).toBe(1);
+  });
+
+  test("a voice take survives the menu and the actions sheet, which offer no selection meanwhile", async ({
+    page,
+  }) => {
+    await peerSends(page, "say it out loud");
+    await openJunChat(page);
+    await page.locator(key("dm_voice_mic")).tap();
+    await expect(page.locator(key("dm_voice_stop"))).toBeVisible();
+    await expect(page.locator(key("dm_composer"))).toContainText("0:01", { timeout: 10_000 });
+    // The menu covers the chat: the recording ends as a normal stop and stays for review.
+    await page.locator(key("dm_chat_menu")).tap();
+    await expect(page.locator(key("dm_action_pin"))).toBeVisible();
+    await expect(page.locator(key("dm_action_select"))).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(page.locator(key("dm_action_pin"))).toHaveCount(0);
+    await expect(page.locator(key("dm_voice_send"))).toBeVisible();
+    // A message's actions refuse selection too while the take waits.
+    await page.getByText("say it out loud").click({ button: "right" });
+    await expect(page.locator(key("dm_action_delete"))).toBeVisible();
+    await expect(page.locator(key("dm_action_select"))).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(page.locator(key("dm_action_delete"))).toHaveCount(0);
+    // The take is still there, whole, and sends.
+    await page.locator(key("dm_voice_send")).tap();
+    await expect.poll(async () => (await mikaSees(page))[0]?.contentKind).toBe("voice");
+    // With the recorder idle again, selection is offered.
+    await page.locator(key("dm_chat_menu")).tap();
+    await expect(page.locator(key("dm_action_select"))).toBeVisible();
+  });
+
+  test("going to the background ends a recording as a stop and keeps the take", async ({
+    page,
+  }) => {
+    await openJunChat(page);
+    await page.locator(key("dm_voice_mic")).tap();
+    await expect(page.locator(key("dm_composer"))).toContainText("0:01", { timeout: 10_000 });
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => "hidden",
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect(page.locator(key("dm_voice_send"))).toBeVisible();
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => "visible",
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    // Back in the foreground the conversation is read again, and the take is still there.
+    await expect
+      .poll(
+        async () =>
+          (await loggedRequests(page.request, `/v2/conversations/${CONVERSATION}`)).length,
+      )
+      .toBeGreaterThanOrEqual(2);
+    await expect(page.locator(key("dm_voice_send"))).toBeVisible();
+  });
+
+  test("an older page that failed once loads when the list is scrolled up again", async ({
+    page,
+  }) => {
+    await dev(page, "__dev/dm/bulk", { conversationId: CONVERSATION, count: 150, prefix: "early" });
+    await openJunChat(page);
+    const list = page.locator(key("dm_chat_list"));
+    await expect(page.getByText("early 149")).toBeVisible();
+    await addFault(page.request, {
+      path: `/v2/conversations/${CONVERSATION}/messages`,
+      method: "GET",
+      action: "error",
+      status: 503,
+      code: "UNAVAILABLE",
+    });
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const failed = async () =>
+      (await loggedRequests(page.request, `/v2/conversations/${CONVERSATION}/messages`)).filter(
+        (r) => r.status === 503,
+      ).length;
+    await expect.poll(failed).toBe(1);
+    // Down and up again, as a reader does, until the first message of the history shows.
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate(async (el) => {
+            el.scrollTop = el.scrollHeight;
+            await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+            el.scrollTop = 0;
+          });
+          return page.getByText("early 0", { exact: true }).count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+  });
+
+  test("a peer's message is reported to the backend from its actions", async ({ page }) => {
+    await peerSends(page, "buy my fake figures");
+    await openJunChat(page);
+    await page.getByText("buy my fake figures").click({ button: "right" });
+    await page.locator(key("dm_action_report")).tap();
+    const sheet = page.locator(key("report_sheet"));
+    await sheet.getByText("Counterfeit or scam").tap();
+    await sheet.getByRole("button", { name: "Report" }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText("Thanks — we will take a look.")).toBeVisible();
+    const reported = (await mikaSees(page)).find((m) => m.text === "buy my fake figures");
+    const posts = (await loggedRequests(page.request, "/v2/content-reports")).filter(
+      (r) => r.method === "POST",
+    );
+    expect(posts.map((r) => [r.status, r.body])).toEqual([
+      [200, { targetType: 11, targetId: reported?.messageId, reasonCode: 3 }],
+    ]);
+    // One's own messages offer no report.
+    await page.locator(key("dm_composer_text_field")).fill("my own words");
+    await page.locator(key("dm_composer_send")).tap();
+    await page.getByText("my own words").click({ button: "right" });
+    await expect(page.locator(key("dm_action_delete"))).toBeVisible();
+    await expect(page.locator(key("dm_action_report"))).toHaveCount(0);
+  });
+});
