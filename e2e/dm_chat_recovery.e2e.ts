@@ -41,6 +41,10 @@ async function openJunChat(page: Page): Promise<void> {
   await expect(page.locator(key("dm_chat_list"))).toBeVisible();
 }
 
+/** A message's text in the open chat's list (the inbox beneath shows previews of the same). */
+const chatText = (page: Page, text: string) =>
+  page.locator(key("dm_chat_list")).getByText(text, { exact: true });
+
 /** The newest messages of the chat as Mika's API sees them. */
 async function mikaSees(
   page: Page,
@@ -77,7 +81,7 @@ test.describe("a chat that loses nothing", () => {
     await expect(page.locator(key("dm_action_pin"))).toHaveCount(0);
     await expect(page.locator(key("dm_voice_send"))).toBeVisible();
     // A message's actions refuse selection too while the take waits.
-    await page.getByText("say it out loud").click({ button: "right" });
+    await chatText(page, "say it out loud").click({ button: "right" });
     await expect(page.locator(key("dm_action_delete"))).toBeVisible();
     await expect(page.locator(key("dm_action_select"))).toHaveCount(0);
     await page.keyboard.press("Escape");
@@ -127,7 +131,7 @@ test.describe("a chat that loses nothing", () => {
     await dev(page, "__dev/dm/bulk", { conversationId: CONVERSATION, count: 150, prefix: "early" });
     await openJunChat(page);
     const list = page.locator(key("dm_chat_list"));
-    await expect(page.getByText("early 149")).toBeVisible();
+    await expect(chatText(page, "early 149")).toBeVisible();
     await addFault(page.request, {
       path: `/v2/conversations/${CONVERSATION}/messages`,
       method: "GET",
@@ -152,7 +156,7 @@ test.describe("a chat that loses nothing", () => {
             await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
             el.scrollTop = 0;
           });
-          return page.getByText("early 0", { exact: true }).count();
+          return chatText(page, "early 0").count();
         },
         { timeout: 30_000 },
       )
@@ -162,7 +166,7 @@ test.describe("a chat that loses nothing", () => {
   test("a peer's message is reported to the backend from its actions", async ({ page }) => {
     await peerSends(page, "buy my fake figures");
     await openJunChat(page);
-    await page.getByText("buy my fake figures").click({ button: "right" });
+    await chatText(page, "buy my fake figures").click({ button: "right" });
     await page.locator(key("dm_action_report")).tap();
     const sheet = page.locator(key("report_sheet"));
     await sheet.getByText("Counterfeit or scam").tap();
@@ -179,7 +183,7 @@ test.describe("a chat that loses nothing", () => {
     // One's own messages offer no report.
     await page.locator(key("dm_composer_text_field")).fill("my own words");
     await page.locator(key("dm_composer_send")).tap();
-    await page.getByText("my own words").click({ button: "right" });
+    await chatText(page, "my own words").click({ button: "right" });
     await expect(page.locator(key("dm_action_delete"))).toBeVisible();
     await expect(page.locator(key("dm_action_report"))).toHaveCount(0);
   });

@@ -960,11 +960,7 @@ export class ChatController extends ChangeNotifier {
       let shelved = this.store.draftShelf.take(key) as ChatDraft;
       restored = true;
       const att = shelved.attachment;
-      if (att instanceof VideoAttachment) {
-        void this.#videoFilesExist(att).then((ok) => {
-          if (!ok) void deleteAttachmentFiles(att);
-        });
-      }
+      if (att instanceof VideoAttachment) void this.#dropVideoWithoutFiles(att);
       const current = this.draft;
       const keepCurrentAttachment = current.attachment !== null;
       if (
@@ -983,6 +979,19 @@ export class ChatController extends ChangeNotifier {
       );
     }
     if (restored) this.#notify();
+  }
+
+  /**
+   * A shelved or stored video whose prepared files were cleared meanwhile (the cache folder is
+   * the system's to empty) leaves the draft, so that no send uploads a file that is gone; the
+   * text, the quote and the link card stay.
+   */
+  async #dropVideoWithoutFiles(video: VideoAttachment): Promise<void> {
+    if (await this.#videoFilesExist(video)) return;
+    void deleteAttachmentFiles(video);
+    if (this.#disposed || this.draft.attachment !== video) return;
+    this.draft = this.draft.copyWith({ clearAttachment: true });
+    this.#notify();
   }
 
   async #videoFilesExist(video: VideoAttachment): Promise<boolean> {

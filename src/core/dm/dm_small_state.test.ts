@@ -36,6 +36,28 @@ describe("DmVoiceUnplayed", () => {
     await marks.flush();
     expect(prefs.getStringList(voiceUnplayedKey)).toEqual([]);
   });
+  it("keeps the marks across a restart, and a play before they are read stays played", async () => {
+    const prefs = createMemoryPreferences();
+    const clock = new FakeClock(1_000_000);
+    const first = new DmVoiceUnplayed({ preferences: () => prefs, clock });
+    await first.onMessage(voice("a", 2_000_000), "1");
+    await first.onMessage(voice("b", 2_000_001), "1");
+    await first.flush();
+    first.dispose();
+    // The next run asks before anything else happened: the stored marks come in and notify.
+    const next = new DmVoiceUnplayed({ preferences: () => prefs, clock });
+    let notified = 0;
+    next.addListener(() => notified++);
+    expect(next.has("a")).toBe(false);
+    next.markPlayed("b");
+    await next.ensureLoaded();
+    await Promise.resolve();
+    expect(notified).toBeGreaterThan(0);
+    expect(next.has("a")).toBe(true);
+    expect(next.has("b")).toBe(false);
+    await next.flush();
+    expect(prefs.getStringList(voiceUnplayedKey)).toEqual(["a"]);
+  });
 });
 
 describe("DmDraftShelf", () => {

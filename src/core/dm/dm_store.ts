@@ -147,6 +147,8 @@ export class DmStore extends ChangeNotifier {
     this.search = options.search;
     this.media = options.media ?? null;
     this.voiceUnplayed = options.voiceUnplayed;
+    // The marks kept from the last run are read now, not when the next voice message comes.
+    void this.voiceUnplayed.ensureLoaded();
     this.#currentUserId = options.currentUserId;
     this.#clock = options.clock ?? systemClock;
     this.#blockBus = options.blockBus ?? BlockRefreshBus.instance;

@@ -16,6 +16,7 @@ export class DmVoiceUnplayed extends ChangeNotifier {
   #since = 0;
   #disposed = false;
   #load: Promise<void> | null = null;
+  #loaded = false;
   #writeChain: Promise<void> = Promise.resolve();
 
   constructor(options: { preferences: () => Preferences; clock?: Clock }) {
@@ -24,7 +25,9 @@ export class DmVoiceUnplayed extends ChangeNotifier {
     this.#clock = options.clock ?? systemClock;
   }
 
+  /** Whether the message is unplayed; the first ask loads the marks kept from earlier runs. */
   has(messageId: string): boolean {
+    if (!this.#load) void this.ensureLoaded();
     return this.#ids.has(messageId);
   }
 
@@ -57,7 +60,19 @@ export class DmVoiceUnplayed extends ChangeNotifier {
       this.#since = this.#clock.now();
       void Monitoring.recordHandledError(error, null, "dm voice unplayed read");
     }
+    this.#loaded = true;
     if (!this.#disposed && this.#ids.size > 0) this.notifyListeners();
+  }
+
+  /** Runs `change` once the stored marks are in, so a stored id cannot come back after it. */
+  #afterLoad(change: () => void): void {
+    if (this.#loaded) {
+      change();
+      return;
+    }
+    void this.ensureLoaded().then(() => {
+      if (!this.#disposed) change();
+    });
   }
 
   async onMessage(message: DmMessage, currentUserId: string | null): Promise<void> {
@@ -78,16 +93,20 @@ export class DmVoiceUnplayed extends ChangeNotifier {
   }
 
   markPlayed(messageId: string): void {
-    if (!this.#ids.delete(messageId)) return;
-    this.#persist();
-    this.notifyListeners();
+    this.#afterLoad(() => {
+      if (!this.#ids.delete(messageId)) return;
+      this.#persist();
+      this.notifyListeners();
+    });
   }
 
   clear(): void {
-    if (this.#ids.size === 0) return;
-    this.#ids.clear();
-    this.#persist();
-    this.notifyListeners();
+    this.#afterLoad(() => {
+      if (this.#ids.size === 0) return;
+      this.#ids.clear();
+      this.#persist();
+      this.notifyListeners();
+    });
   }
 
   /** Resolves once every queued write has run. */
