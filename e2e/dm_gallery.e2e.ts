@@ -1,6 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openSignedIn, openSocketsOf } from "./support/app_frame_steps";
+import { apiCall, apiSignIn } from "./support/api_steps";
+import { backendUrl, openSignedIn, openSocketsOf } from "./support/app_frame_steps";
 import { openJunChat, openJunGallery, scrollUpTo } from "./support/gallery_steps";
+import { figurePng } from "./support/media_fixtures";
 import { closeFingers, Finger, spreadFingers } from "./support/touch_steps";
 
 const MIKA_ID = "1845000000000000001";
@@ -42,6 +44,51 @@ test("the chat's gallery pages, zooms, saves a picture and is pulled away", asyn
   await finger.stroke([{ x: 206, y: 300 }], [{ x: 206, y: 700 }]);
   await expect(gallery).toHaveCount(0);
   await expect(page.locator(key("dm_chat_screen"))).toBeVisible();
+});
+
+test("the gallery pages back past older history that holds no media", async ({ page }) => {
+  await openSignedIn(page);
+  await expect.poll(() => openSocketsOf(page, MIKA_ID)).toBe(1);
+  // Two pages of text alone stand between the seeded photos and a photo Jun sends now.
+  const bulk = await page.request.post(`${backendUrl}__dev/dm/bulk`, {
+    data: { conversationId: "80001", count: 70, prefix: "words" },
+  });
+  expect(bulk.ok()).toBe(true);
+  const jun = await apiSignIn(page.request, "jun@dovrin.test");
+  const upload = await page.request.post(`${backendUrl}v2/uploads`, {
+    headers: { authorization: `Bearer ${jun}` },
+    multipart: {
+      type: "message",
+      file: {
+        name: "figure.png",
+        mimeType: "image/png",
+        buffer: figurePng({
+          width: 64,
+          height: 48,
+          figure: { x: 0.3, y: 0.3, w: 0.4, h: 0.4 },
+          background: [200, 210, 220],
+        }),
+      },
+    },
+  });
+  expect(upload.ok()).toBe(true);
+  const { media_id } = (await upload.json()) as { media_id: string };
+  await apiCall(page.request, jun, "POST", "v2/messages", {
+    conversationId: "80001",
+    clientMessageId: "newest-photo",
+    mediaIds: [media_id],
+  });
+  await openJunChat(page);
+  await page.locator(key("dm_image_bubble")).last().tap();
+  const gallery = page.locator(key("dm_conversation_gallery"));
+  await expect(gallery).toBeVisible();
+  await expect(gallery.locator(key("dm_gallery_counter"))).toHaveCount(0);
+  // Pulling back from the newest photo reaches the seeded message of several photos.
+  const finger = await Finger.on(page);
+  await expect(async () => {
+    await finger.stroke([{ x: 60, y: 450 }], [{ x: 340, y: 450 }]);
+    await expect(gallery.locator(key("dm_gallery_counter"))).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
 });
 
 /** Whether the gallery's own video element is playing, and where it plays from. */

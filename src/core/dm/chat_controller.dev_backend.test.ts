@@ -420,7 +420,7 @@ describe("ChatController against the development backend", () => {
     await folder.write("kept.mp4", new Uint8Array([1, 2, 3]));
     await folder.write("kept.jpg", new Uint8Array([4]));
     const video = (name: string) =>
-      new VideoAttachment(folder.pathOf(`${name}.mp4`), folder.pathOf(`${name}.jpg`), null, {
+      new VideoAttachment(folder.pathOf(`${name}.mp4`), folder.pathOf(`${name}.jpg`), "", {
         trimStartMs: 0,
         trimEndMs: 2000,
         durationMs: 2000,

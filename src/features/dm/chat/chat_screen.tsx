@@ -629,6 +629,7 @@ export function ChatScreen(
   checkJumpNow.current = checkJump;
   const onRowsRendered = useCallback(() => checkJumpNow.current(), []);
 
+  const lowestSinceFailure = useRef(Number.POSITIVE_INFINITY);
   const onScroll = () => {
     const el = scroller.current;
     // The opening positions the list itself; scrolls before that are its own.
@@ -641,9 +642,17 @@ export function ChatScreen(
     }
     // The older page is asked for 1.5 screens ahead, so it lands while the user is still well
     // below the top rather than as the scroll reaches it.
-    // Away from the top, a page that failed may be asked for again on the way back up.
-    if (el.scrollTop >= olderAhead(el.clientHeight)) controller.clearOlderFailure();
-    else if (controller.hasOlder) void controller.loadOlder({ automatic: true });
+    // After a failed page, a scroll of 300 px down from where the list stood lets the way
+    // back up ask for it again: retries follow the reader, not every scroll frame.
+    if (controller.olderFailed) {
+      lowestSinceFailure.current = Math.min(lowestSinceFailure.current, el.scrollTop);
+      if (el.scrollTop - lowestSinceFailure.current >= 300) {
+        controller.clearOlderFailure();
+        lowestSinceFailure.current = Number.POSITIVE_INFINITY;
+      }
+    }
+    if (el.scrollTop < olderAhead(el.clientHeight) && controller.hasOlder)
+      void controller.loadOlder({ automatic: true });
   };
   // The list stands while the chat is available.
   useScrollFrames(scroller, onScroll, controller.availability !== "unavailable");

@@ -61,7 +61,7 @@ describe("galleryPagesOf", () => {
   it.each([
     ["today", new Date(2026, 11, 27, 9, 5), "09:05"],
     ["earlier this year", new Date(2026, 2, 4, 23, 59), "03-04 23:59"],
-    ["a year before", new Date(2025, 11, 27, 0, 0), "25-12-27 00:00"],
+    ["a year before", new Date(2025, 11, 27, 0, 0), "2025-12-27 00:00"],
   ])("labels a time %s", (_, t, label) => {
     expect(galleryTimeLabel(t, new Date(2026, 11, 27, 12, 0))).toBe(label);
   });

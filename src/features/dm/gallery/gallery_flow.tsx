@@ -46,15 +46,26 @@ export async function openChatGallery(
   const scope = chat.conversation?.id ?? "";
   const saver = context.saver ?? new DmMediaSaver();
 
+  const oldestSeq = () => chat.messages.reduce((low, m) => Math.min(low, m.seq), Infinity);
+  // Pages older than this seq are not in the gallery yet.
+  let boundary = chat.messages.length > 0 ? oldestSeq() : 0;
+  // Older history pages are loaded until one brings media or the history ends: a stretch of
+  // text alone must not end the gallery there.
   const onReachStart = async (): Promise<boolean> => {
-    if (!chat.hasOlder || chat.disposed) return false;
-    const count = pages.value.length;
-    await chat.loadOlder();
-    if (chat.disposed) return false;
-    const next = pagesNow();
-    if (next.length === count) return false;
-    pages.value = next;
-    return true;
+    while (chat.hasOlder && !chat.disposed) {
+      const before = chat.messages.length > 0 ? oldestSeq() : null;
+      await chat.loadOlder();
+      if (chat.disposed || chat.messages.length === 0) return false;
+      const after = oldestSeq();
+      if (before !== null && after >= before) return false;
+      const older = galleryPagesOf(chat.messages, context.nameOf, new Date(), boundary);
+      boundary = after;
+      if (older.length > 0) {
+        pages.value = [...older, ...pages.value];
+        return true;
+      }
+    }
+    return false;
   };
 
   const fetchClip: FetchClip | null = cache

@@ -22,11 +22,11 @@ export const pageKey = (page: Pick<GalleryPage, "messageId" | "index">): string 
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** "09:05" today, "03-14 09:05" this year, "25-03-14 09:05" before, in local time. */
+/** "09:05" today, "03-14 09:05" this year, "2025-03-14 09:05" before, in local time. */
 export function galleryTimeLabel(t: Date, now: Date): string {
   const clock = `${two(t.getHours())}:${two(t.getMinutes())}`;
   if (t.getFullYear() !== now.getFullYear()) {
-    return `${two(t.getFullYear() % 100)}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${clock}`;
+    return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${clock}`;
   }
   if (t.getMonth() !== now.getMonth() || t.getDate() !== now.getDate()) {
     return `${two(t.getMonth() + 1)}-${two(t.getDate())} ${clock}`;
