@@ -33,6 +33,9 @@ export interface DmSearchSource {
 }
 
 const debounceMs = 250;
+/** A further page that failed is asked for again on its own after 1 s, 2 s, 4 s … at most 30 s. */
+const moreRetryFirstMs = 1_000;
+const moreRetryMaxMs = 30_000;
 
 function queryLengthBucket(query: string): string {
   const n = [...query.trim()].length;
@@ -53,6 +56,8 @@ export class DmSearchController extends ChangeNotifier {
   #generation = 0;
   #timer: TimerHandle | null = null;
   #more: Promise<void> | null = null;
+  #moreFailures = 0;
+  #moreRetry: TimerHandle | null = null;
   #disposed = false;
 
   constructor(
@@ -65,6 +70,17 @@ export class DmSearchController extends ChangeNotifier {
 
   get loadingMore(): boolean {
     return this.#more !== null;
+  }
+
+  /** A further page failed a moment ago: the list waits before asking for it again. */
+  get moreBackingOff(): boolean {
+    return this.#moreRetry !== null;
+  }
+
+  #resetMoreBackoff(): void {
+    if (this.#moreRetry) this.clock.clearTimeout(this.#moreRetry);
+    this.#moreRetry = null;
+    this.#moreFailures = 0;
   }
 
   #notify(): void {
@@ -81,6 +97,7 @@ export class DmSearchController extends ChangeNotifier {
   }
 
   #clearResults(): void {
+    this.#resetMoreBackoff();
     this.results = [];
     this.nextCursor = null;
     this.windowEnded = false;
@@ -124,6 +141,7 @@ export class DmSearchController extends ChangeNotifier {
     try {
       const page = await this.source.search(this.scope, this.filter, 30, this.query);
       if (generation !== this.#generation || this.#disposed) return;
+      this.#resetMoreBackoff();
       this.results = page.hits;
       this.nextCursor = page.nextCursor;
       this.windowEnded = page.windowEnded;
@@ -169,14 +187,26 @@ export class DmSearchController extends ChangeNotifier {
       this.results = [...this.results, ...page.hits];
       this.nextCursor = page.nextCursor;
       this.windowEnded = page.windowEnded;
+      this.#resetMoreBackoff();
     } catch {
-      // A failed further page keeps what is shown; the user can scroll to try again.
+      // A failed further page keeps what is shown. A lasting failure (a closed database, a
+      // crashed worker) must not become a request per frame: the list waits, longer each time,
+      // and is told when it may ask again.
+      if (generation !== this.#generation || this.#disposed) return;
+      const wait = Math.min(moreRetryMaxMs, moreRetryFirstMs * 2 ** this.#moreFailures);
+      this.#moreFailures += 1;
+      if (this.#moreRetry) this.clock.clearTimeout(this.#moreRetry);
+      this.#moreRetry = this.clock.setTimeout(() => {
+        this.#moreRetry = null;
+        this.#notify();
+      }, wait);
     }
   }
 
   override dispose(): void {
     this.#disposed = true;
     this.#cancelTimer();
+    this.#resetMoreBackoff();
     super.dispose();
   }
 }

@@ -270,7 +270,8 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
       index === controller.results.length - 1 &&
       controller.nextCursor &&
       !controller.windowEnded &&
-      !controller.loadingMore
+      !controller.loadingMore &&
+      !controller.moreBackingOff
     ) {
       addPostFrameCallback(() => void controller.loadMore());
     }
