@@ -82,13 +82,19 @@ test("the gallery pages back past older history that holds no media", async ({ p
   await page.locator(key("dm_image_bubble")).last().tap();
   const gallery = page.locator(key("dm_conversation_gallery"));
   await expect(gallery).toBeVisible();
-  await expect(gallery.locator(key("dm_gallery_counter"))).toHaveCount(0);
-  // Pulling back from the newest photo reaches the seeded message of several photos.
+  // Opened on its oldest loaded page, the gallery asks for older history at once: past the
+  // two pages of words, the seeded photos and video come in front, the newest photo stays.
+  const at = async () => Number(await gallery.getAttribute("data-index"));
+  await expect.poll(at).toBeGreaterThanOrEqual(4);
+  const newest = await at();
   const finger = await Finger.on(page);
+  // A swipe back now shows the seeded video before it (the pager may still be settling from
+  // the jump that kept the photo in place, so the swipe is repeated until it takes).
   await expect(async () => {
-    await finger.stroke([{ x: 60, y: 450 }], [{ x: 340, y: 450 }]);
-    await expect(gallery.locator(key("dm_gallery_counter"))).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
+    await finger.stroke([{ x: 80, y: 450 }], [{ x: 360, y: 450 }]);
+    await expect.poll(at, { timeout: 2_000 }).toBeLessThan(newest);
+  }).toPass({ timeout: 15_000 });
+  expect(await at()).toBe(newest - 1);
 });
 
 /** Whether the gallery's own video element is playing, and where it plays from. */

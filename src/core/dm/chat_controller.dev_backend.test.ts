@@ -434,7 +434,11 @@ describe("ChatController against the development backend", () => {
     await h.store.ensureLoaded();
     h.store.draftShelf.take(MIKA_JUN);
     // The cache folder was emptied while the draft waited.
-    h.store.draftShelf.put(MIKA_JUN, new ChatDraft("see this", video("gone"), null, null), () => {});
+    h.store.draftShelf.put(
+      MIKA_JUN,
+      new ChatDraft("see this", video("gone"), null, null),
+      () => {},
+    );
     const chat = await openChat();
     await waitUntil(() => chat.draft.attachment === null, "the video left the draft");
     expect(chat.draft.text).toBe("see this");

@@ -65,6 +65,18 @@ export function HorizontalPager({
     [controller],
   );
 
+  // The owner moved the controller into pages that arrive with this render (older pages put
+  // in front, the shown one kept): the jump was cut to the pages there were, so the view
+  // takes the controller's page once it has them.
+  useLayoutEffect(() => {
+    const want = clampPage(controller.page, count);
+    if (want === latest.current.page) return;
+    setAnimate(false);
+    setDrag(0);
+    setPage(want);
+    latest.current.page = want;
+  }, [count, controller]);
+
   useEffect(
     () =>
       controller.attach({
