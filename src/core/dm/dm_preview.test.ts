@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DmMessage } from "../models/dm_records";
-import { dmMessagePreview, formatDmTime } from "./dm_preview";
+import { chatTimeLabel, dmMessagePreview, formatDmTime } from "./dm_preview";
 
 const message = (extra: Partial<DmMessage>): DmMessage =>
   ({
@@ -36,5 +36,17 @@ describe("formatDmTime", () => {
     [new Date(2025, 11, 31, 12, 0), "2025-12-31"],
   ])("%s", (time, label) => {
     expect(formatDmTime(time, now, "en")).toBe(label);
+  });
+});
+
+describe("chatTimeLabel", () => {
+  const now = new Date(2026, 11, 29, 12, 0);
+  it.each([
+    ["today", new Date(2026, 11, 29, 9, 5), "09:05"],
+    ["yesterday", new Date(2026, 11, 28, 23, 59), "12-28 23:59"],
+    ["the same day a month back", new Date(2026, 10, 29, 7, 0), "11-29 07:00"],
+    ["last year", new Date(2025, 0, 2, 0, 0), "2025-01-02 00:00"],
+  ])("labels a time of %s", (_, t, label) => {
+    expect(chatTimeLabel(t, now)).toBe(label);
   });
 });

@@ -41,3 +41,17 @@ export function formatDmTime(time: Date, now: Date, locale: string): string {
   const md = `${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
   return time.getFullYear() === now.getFullYear() ? md : `${time.getFullYear()}-${md}`;
 }
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/**
+ * A chat's time divider label, the same in every language: "09:05" today, "03-14 09:05"
+ * earlier this year, "2025-03-14 09:05" before, in local time.
+ */
+export function chatTimeLabel(t: Date, now: Date): string {
+  const clock = `${two(t.getHours())}:${two(t.getMinutes())}`;
+  const day = `${two(t.getMonth() + 1)}-${two(t.getDate())}`;
+  if (t.getFullYear() !== now.getFullYear()) return `${t.getFullYear()}-${day} ${clock}`;
+  if (t.getMonth() !== now.getMonth() || t.getDate() !== now.getDate()) return `${day} ${clock}`;
+  return clock;
+}

@@ -2,6 +2,7 @@ import { measureElement, type VirtualItem } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { linkRoute } from "../../../core/deeplink/link_router";
 import { ChatController, type ChatItem, peerOf } from "../../../core/dm/chat_controller";
+import { chatTimeLabel } from "../../../core/dm/dm_preview";
 import { useDmServices } from "../../../core/dm/dm_scope";
 import { classifyLink } from "../../../core/dm/message_links";
 import { type DmChatArgs, type DmSearchTarget, openChats } from "../../../core/dm/open_chat";
@@ -102,13 +103,8 @@ function entityRefOf(entity: DmEntity): EntityRef | null {
 // The composer follows the controller itself; the list's scroll frames leave it alone.
 const StillComposerHost = memo(ChatComposerHost);
 
-// One formatter for every divider: making one per row cost more than the row itself.
-let dividerFormat: Intl.DateTimeFormat | null = null;
-
-function timeLabel(date: Date): string {
-  dividerFormat ??= new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
-  return dividerFormat.format(date);
-}
+/** An unread count as a badge or the jump button shows it. */
+const formatUnreadCount = (n: number) => (n > 99 ? "99+" : String(n));
 
 /** One direct conversation: its history in a virtualised list, newest at the bottom, and a composer. */
 export function ChatScreen(
@@ -1110,19 +1106,19 @@ export function ChatScreen(
                 type="button"
                 className={styles.jump}
                 data-key="dm_unread_jump"
+                aria-label={dmChat.jumpToFirstUnread(formatUnreadCount(controller.unreadAtOpen))}
+                disabled={jumpPhase === "loading"}
                 onClick={() => void onJumpTap()}
               >
                 {jumpPhase === "loading" ? <Spinner size={14} decorative /> : "↑"}{" "}
-                {dmChat.jumpToFirstUnread(
-                  controller.unreadAtOpen > 99 ? "99+" : String(controller.unreadAtOpen),
-                )}
+                {formatUnreadCount(controller.unreadAtOpen)}
               </button>
             ) : null}
             {newCount > 0 ? (
               <button
                 type="button"
                 className={styles.pill}
-                data-key="dm_new_messages_pill"
+                data-key="dmChat_newMessagesPill"
                 onClick={() => void onPillTap()}
               >
                 {dmChat.newMessagesPill(newCount)} ↓
@@ -1217,7 +1213,7 @@ const ChatRow = memo(
   function ChatRow(props: ChatRowProps) {
     const { measure, rowKey, divider, marker, selecting, selected, onToggle, ...bubble } = props;
     const { item } = bubble;
-    const dividerLabel = divider ? timeLabel(new Date(timeOf(item))) : null;
+    const dividerLabel = divider ? chatTimeLabel(new Date(timeOf(item)), new Date()) : null;
     if (!selecting) {
       // Out of selection mode the bubble's row is the list's row, with the divider and the
       // marker in it: one element less in every row.
