@@ -181,7 +181,9 @@ test.describe("the chat", () => {
     }
   });
 
-  test("a quote of a message 1,000 back lands on it", async ({ page }) => {
+  test("a quote of a message 300 back lands on it; one 1,000 back leaves the list quietly", async ({
+    page,
+  }) => {
     const bulk = (await dev(page, "__dev/dm/bulk", {
       conversationId: CONVERSATION,
       count: 1100,
@@ -189,15 +191,44 @@ test.describe("the chat", () => {
     })) as {
       ids: string[];
     };
-    const quoted = bulk.ids[50] as string;
-    await dev(page, "__dev/dm/peer", {
-      userId: JUN_ID,
-      action: "send",
-      conversationId: CONVERSATION,
-      text: "remember this one?",
-      replyToMessageId: quoted,
-    });
+    const tooFar = bulk.ids[50] as string;
+    const quoted = bulk.ids[800] as string;
+    for (const [text, id] of [
+      ["from long ago?", tooFar],
+      ["remember this one?", quoted],
+    ] as const) {
+      await dev(page, "__dev/dm/peer", {
+        userId: JUN_ID,
+        action: "send",
+        conversationId: CONVERSATION,
+        text,
+        replyToMessageId: id,
+      });
+    }
     await openJunChat(page);
+    const olderPages = async () =>
+      (
+        await (
+          await page.request.get(
+            `${backendUrl}__dev/requests?path=${encodeURIComponent(`/v2/conversations/${CONVERSATION}/messages`)}`,
+          )
+        ).json()
+      ).items.filter((r: { query: Record<string, string> }) => r.query.cursor).length;
+    const before = await olderPages();
+    const list = page.locator(key("dm_chat_list"));
+    await page
+      .locator("[data-key^='dm_message_']")
+      .filter({ hasText: "from long ago?" })
+      .locator(key("dm_quote"))
+      .tap();
+    // Five pages back, then nothing: no banner, no snack, the quote not reached.
+    await expect.poll(olderPages).toBeGreaterThanOrEqual(before + 5);
+    await expect(page.locator(key("dm_locating_banner"))).toHaveCount(0);
+    await expect(page.getByRole("status")).toHaveCount(0);
+    await expect(page.locator(key(`dm_message_${tooFar}`))).toHaveCount(0);
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
     await page.locator(key("dm_quote")).last().tap();
     await expect(page.locator(key(`dm_message_${quoted}`))).toBeInViewport({ timeout: 20_000 });
     await expect(

@@ -34,6 +34,7 @@ import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
 import type { DmListAction } from "../../../widgets/pieces/pieces";
 import { showReportContentSheet } from "../../../widgets/report/report_content_sheet";
 import { Spinner } from "../../../widgets/spinner/spinner";
+import { openStoreListing } from "../../settings/store_listing";
 import { showMicrophoneRefusedDialog } from "../../voice/microphone_dialog";
 import { VoiceRecorderController } from "../../voice/voice_recorder_controller";
 import { ChatComposerHost } from "../composer/chat_composer_host";
@@ -476,6 +477,21 @@ export function ChatScreen(
     },
     [controller, messenger, scrollToLoaded],
   );
+
+  /**
+   * A tapped quote: its message, paging back at most 5 older pages to find it. A quote that
+   * lies further back (or was deleted) leaves the list where it is, without a word.
+   */
+  const jumpToQuoted = async (messageId: string) => {
+    for (let pages = 0; !controller.messageById(messageId) && pages < 5; pages++) {
+      if (!controller.hasOlder || controller.disposed) return;
+      const count = controller.messages.length;
+      // Pages of 100, as a locate takes them: five reach 500 messages back.
+      await controller.loadOlder({ pageSize: 100 });
+      if (controller.disposed || controller.messages.length === count) return;
+    }
+    if (controller.messageById(messageId)) await scrollToLoaded(messageId, 900);
+  };
 
   const cancelLocating = () => {
     locatingRef.current = null;
@@ -980,17 +996,9 @@ export function ChatScreen(
           ...(!selecting ? { onEntity: openEntityCard } : {}),
           ...(m && !selecting ? { onMedia: (index: number) => void openGallery(m, index) } : {}),
           onLink: (url) => void openLink(url),
-          onQuoteTap: (id) => {
-            const quoted = controller.messageById(id);
-            if (quoted) void scrollToLoaded(id, 900);
-            // A quote carries no seq: page back until the message appears or history ends.
-            else
-              void locate({
-                conversationId: controller.conversation?.id ?? "",
-                messageId: id,
-                seq: 0,
-              });
-          },
+          onQuoteTap: (id) => void jumpToQuoted(id),
+          onUpdateApp: () =>
+            void openStoreListing({ messenger, mounted: () => !controller.disposed }),
         }}
       />
     );

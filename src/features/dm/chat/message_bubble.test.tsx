@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { type ChatItem, PendingMessage } from "../../../core/dm/chat_controller";
 import { DmMessage } from "../../../core/models/dm_records";
+import { Monitoring } from "../../../core/monitoring/monitoring";
 import { type BubbleActions, MessageBubble } from "./message_bubble";
 
 const quoted = DmMessage.fromJson({
@@ -96,4 +97,48 @@ describe("a bubble that is the list's row", () => {
       expect(container.querySelector("[data-key='dm_unread_marker']") !== null).toBe(marker);
     }
   });
+});
+
+describe("a message of a kind this build cannot show", () => {
+  const future = (fallbackText?: string): ChatItem => ({
+    message: DmMessage.fromJson({
+      messageId: "m9",
+      seq: 9,
+      conversationId: "80001",
+      senderId: "u2",
+      contentKind: "sticker_pack",
+      ...(fallbackText !== undefined ? { fallbackText } : {}),
+      createTime: "2026-10-22T03:00:00Z",
+    }),
+    pending: null,
+    waveform: null,
+  });
+
+  it.each([
+    ["with its fallback text", "  A sticker  ", "A sticker"],
+    ["without one", undefined, null],
+  ])(
+    "shows the title %s and an update button that logs and opens the store",
+    (_, fallback, shown) => {
+      const logged = vi.spyOn(Monitoring, "logEvent");
+      const onUpdateApp = vi.fn();
+      render(
+        <MessageBubble
+          {...quietBubble}
+          item={future(fallback)}
+          mine={false}
+          actions={{ ...quietBubble.actions, onUpdateApp }}
+        />,
+      );
+      const card = document.querySelector("[data-key='dm_unsupported_card']") as HTMLElement;
+      expect(card.textContent).toContain("newer version");
+      expect(card.children).toHaveLength(shown === null ? 2 : 3);
+      if (shown !== null) expect(screen.getByText(shown)).toBeTruthy();
+      fireEvent.click(document.querySelector("[data-key='dm_unsupported_update']") as Element);
+      expect(logged).toHaveBeenCalledWith("dm_unsupported_upgrade_tap");
+      expect(onUpdateApp).toHaveBeenCalledTimes(1);
+      logged.mockRestore();
+      cleanup();
+    },
+  );
 });

@@ -15,6 +15,7 @@ import type { DmVoiceUnplayed } from "../../../core/dm/dm_voice_unplayed";
 import type { DmMediaCache } from "../../../core/dm/media/dm_media_cache";
 import { parseMessageLinks } from "../../../core/dm/message_links";
 import type { DmEntity, DmReplyTo, DmThumbnail } from "../../../core/models/dm_records";
+import { Monitoring } from "../../../core/monitoring/monitoring";
 import { logDmVoicePlay } from "../../../core/navigation/dm_analytics";
 import { dmChat } from "../../../core/strings/dm_strings";
 import { useListenable } from "../../../toolkit/listenable_hooks";
@@ -34,6 +35,8 @@ export interface BubbleActions {
   onEntity?: (entity: DmEntity) => void;
   onLink(url: string): void;
   onQuoteTap(messageId: string): void;
+  /** The update button of a message this build cannot show: the app's store listing. */
+  onUpdateApp?: () => void;
 }
 
 /** Code points, not UTF-16 units: an emoji counts once. */
@@ -495,13 +498,31 @@ export function EntityCard({
   );
 }
 
-function UnsupportedCard({ fallback }: { fallback: string | null }) {
+/** A message this build cannot show: what it says, and the way to a build that can. */
+function UnsupportedCard({
+  fallback,
+  onUpdate,
+}: {
+  fallback: string | null;
+  onUpdate: (() => void) | undefined;
+}) {
+  const text = fallback?.trim() ?? "";
   return (
-    <div className={styles.card} data-key="dm_unsupported_card">
-      <span className={styles.cardText}>
-        <span className={styles.cardTitle}>{fallback ?? dmChat.unsupportedText}</span>
-        <span className={styles.cardSub}>{dmChat.unsupportedUpdate}</span>
-      </span>
+    <div className={styles.unsupported} data-key="dm_unsupported_card">
+      <span className={styles.cardTitle}>⟳ {dmChat.unsupportedText}</span>
+      {text !== "" ? <span className={styles.cardSub}>{text}</span> : null}
+      <button
+        type="button"
+        className={styles.unsupportedUpdate}
+        data-key="dm_unsupported_update"
+        onClick={(e) => {
+          e.stopPropagation();
+          void Monitoring.logEvent("dm_unsupported_upgrade_tap");
+          onUpdate?.();
+        }}
+      >
+        {dmChat.unsupportedUpdate}
+      </button>
     </div>
   );
 }
@@ -693,7 +714,14 @@ function MessageBubbleRow({
         />,
       );
     }
-    if (unknown) parts.push(<UnsupportedCard key="unknown" fallback={m?.fallbackText ?? null} />);
+    if (unknown)
+      parts.push(
+        <UnsupportedCard
+          key="unknown"
+          fallback={m?.fallbackText ?? null}
+          onUpdate={actions.onUpdateApp}
+        />,
+      );
     else if (entity) {
       parts.push(
         <EntityCard
