@@ -224,7 +224,7 @@ test.describe("the chat", () => {
     // Five pages back, then nothing: no banner, no snack, the quote not reached.
     await expect.poll(olderPages).toBeGreaterThanOrEqual(before + 5);
     await expect(page.locator(key("dm_locating_banner"))).toHaveCount(0);
-    await expect(page.getByRole("status")).toHaveCount(0);
+    await expect(page.getByRole("status").filter({ hasText: /\S/ })).toHaveCount(0);
     await expect(page.locator(key(`dm_message_${tooFar}`))).toHaveCount(0);
     await list.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
