@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "../api/json";
 import { SpecEntry } from "../models/spec_entry";
-import { formatSpecEntry, formatSpecNumber, specSystemForRegion } from "./spec_format";
+import {
+  deviceRegion,
+  formatSpecEntry,
+  formatSpecNumber,
+  specSystemForRegion,
+} from "./spec_format";
 
 const entry = (json: Record<string, JsonValue>) =>
   SpecEntry.fromJson({ code: "c", label: "L", quantity: "length", shape: "scalar", ...json });
@@ -26,6 +31,19 @@ describe("spec formatting", () => {
     const parsed = entry(json);
     expect(parsed).not.toBeNull();
     expect(formatSpecEntry(parsed!, specSystemForRegion(region))).toBe(text);
+  });
+
+  it.each([
+    ["en", "metric"],
+    ["en-US", "imperial"],
+    ["es-419", "metric"],
+    ["my", "metric"],
+    ["en-LR", "imperial"],
+    ["de-DE", "metric"],
+    ["zh-Hant", "metric"],
+    ["not a tag", "metric"],
+  ])("the device language %s measures in %s units", (tag, system) => {
+    expect(specSystemForRegion(deviceRegion(tag))).toBe(system);
   });
 
   it.each<Record<string, JsonValue>>([

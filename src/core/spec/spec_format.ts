@@ -28,14 +28,17 @@ export function specSystemForRegion(region: string | null | undefined): SpecSyst
   return code === "US" || code === "LR" || code === "MM" ? "imperial" : "metric";
 }
 
-/** The region of the platform's locale (not the app's language choice). */
-export function deviceRegion(): string | null {
+/**
+ * The region of the platform's locale (not the app's language choice); null when the tag names
+ * none. A bare language ("en") is not widened to its likeliest region: no country means metric.
+ */
+export function deviceRegion(
+  tag: string = typeof navigator !== "undefined"
+    ? navigator.language
+    : Intl.DateTimeFormat().resolvedOptions().locale,
+): string | null {
   try {
-    const tag =
-      typeof navigator !== "undefined"
-        ? navigator.language
-        : Intl.DateTimeFormat().resolvedOptions().locale;
-    return new Intl.Locale(tag).maximize().region ?? null;
+    return new Intl.Locale(tag).region ?? null;
   } catch {
     return null;
   }
