@@ -35,5 +35,7 @@ export default defineConfig(({ mode }) => ({
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", port: 4173 },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  // The development-mode journeys give their dev server a dependency cache of its own.
+  ...(process.env.DOVRIN_VITE_CACHE_DIR ? { cacheDir: process.env.DOVRIN_VITE_CACHE_DIR } : {}),
   worker: { format: "es" },
 }));

@@ -1,5 +1,6 @@
 // The whole test command: generated code, type-check, lint, unit and component tests, then
-// end-to-end tests in the system Chromium. Ends with one plain "N passed, N failed" line
+// end-to-end tests in the system Chromium (against the production bundle, then against the dev
+// server in React's development mode). Ends with one plain "N passed, N failed" line
 // totalled over both runners, since CI reads neither runner's own summary.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -75,14 +76,28 @@ if (!skipE2e) {
   if (ensureChromium()) {
     rmSync("test-results/playwright.json", { force: true });
     run("end-to-end tests", "npx", ["playwright", "test"]);
-    tally("test-results/playwright.json", (report) => ({
-      passed: report.stats?.expected ?? 0,
-      failed: (report.stats?.unexpected ?? 0) + (report.stats?.flaky ?? 0),
-      skipped: report.stats?.skipped ?? 0,
-    }));
+    tally("test-results/playwright.json", playwrightCounts);
+    // The same app from the dev server `npm start` runs, in React's development mode, whose
+    // effect replay the production bundle above never makes.
+    rmSync("test-results/playwright-dev.json", { force: true });
+    run("development-mode journeys", "npx", [
+      "playwright",
+      "test",
+      "--config",
+      "playwright.dev.config.ts",
+    ]);
+    tally("test-results/playwright-dev.json", playwrightCounts);
   } else {
     stepFailed = true;
   }
+}
+
+function playwrightCounts(report) {
+  return {
+    passed: report.stats?.expected ?? 0,
+    failed: (report.stats?.unexpected ?? 0) + (report.stats?.flaky ?? 0),
+    skipped: report.stats?.skipped ?? 0,
+  };
 }
 
 function tally(file, read) {

@@ -1,0 +1,118 @@
+import type { Page } from "@playwright/test";
+import { backendUrl, openSignedIn, openSocketsOf, postLink } from "../support/app_frame_steps";
+import { figurePng } from "../support/media_fixtures";
+import { expect, settledOn, test } from "./dev_mode_test";
+
+const MIKA_ID = "1845000000000000001";
+const CONVERSATION = "80001";
+const key = (name: string) => `[data-key='${name}']`;
+
+/** Signed in, with the realtime socket up and the inbox loaded: the shell's first seconds. */
+async function signedIn(page: Page): Promise<void> {
+  await openSignedIn(page);
+  await settledOn(page, page.locator(key("app_shell")));
+  await expect.poll(() => openSocketsOf(page, MIKA_ID)).toBe(1);
+}
+
+test("signs in and shows every tab", async ({ page }) => {
+  await signedIn(page);
+  const tabs: Array<[number, string]> = [
+    [1, "[data-key='series_wall_ip']"],
+    [3, "[data-screen='message_centre']"],
+    [4, "[data-screen='mine']"],
+    [0, "[data-key='explore_screen']"],
+  ];
+  for (const [slot, shown] of tabs) {
+    await page.locator(key(`app_tab_bar_slot_${slot}`)).tap();
+    await expect(page.locator(key(`app_tab_bar_slot_${slot}`))).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await settledOn(page, page.locator(shown).first());
+  }
+  // The explore feed's cards, and the Me tab's settings.
+  await expect(page.locator("[data-key^='recentlyAddedCard_']").first()).toBeVisible();
+  await page.locator(key("app_tab_bar_slot_4")).tap();
+  await page.locator(key("mine_settings")).tap();
+  await settledOn(page, page.locator("[data-screen='settings']"));
+});
+
+test("opens a post and comments with a mention", async ({ page }) => {
+  await signedIn(page);
+  await page.goto(postLink(1));
+  const screen = page.locator(key("post_detail"));
+  await expect(screen.locator(key("post-detail-author"))).toBeVisible();
+  await expect(screen.locator("[data-key^='comment-tile-']").first()).toBeVisible();
+  await screen.locator(key("comment_input")).click();
+  await page.keyboard.type("Look @ju");
+  const row = page.locator("[data-key^='mention_suggest_item_u_']").first();
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(screen.locator("[data-key^='editor-chip-{@u:']")).toHaveCount(1);
+  await page.keyboard.type("so cute");
+  await screen.locator(key("comment_send_button")).click();
+  const sent = screen.locator("[data-key^='comment-tile-']", { hasText: "so cute" }).first();
+  await expect(sent.locator("[data-key^='mention-chip-u-']")).toHaveText(/^@Jun/);
+  await settledOn(page, sent);
+});
+
+test("opens a chat and sends a message", async ({ page }) => {
+  await signedIn(page);
+  await page.locator(key("app_tab_bar_slot_3")).tap();
+  await page.locator(key("dm-search-entry")).tap();
+  await page.locator(key("dm-search-field")).fill("Jun");
+  await page.locator(key(`dm_search_chat_${CONVERSATION}`)).tap();
+  await settledOn(page, page.locator(key("dm_chat_list")));
+  await page.locator(key("dm_composer_text_field")).fill("hello from development mode");
+  await page.locator(key("dm_composer_send")).tap();
+  const list = page.locator(key("dm_chat_list"));
+  await expect(list.getByText("hello from development mode")).toBeVisible();
+  // Stored on the server, not only shown.
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get(
+        `${backendUrl}__dev/requests?path=${encodeURIComponent("/v2/messages")}`,
+      );
+      const log = (await answer.json()) as { items: Array<{ method: string; status: number }> };
+      return log.items.filter((r) => r.method === "POST" && r.status === 200).length;
+    })
+    .toBe(1);
+  await expect(page.locator("[data-key^='dm_pending_']")).toHaveCount(0);
+  await settledOn(page, list);
+});
+
+test("goes through the compose flow to the publish screen", async ({ page }) => {
+  await signedIn(page);
+  await page.locator(key("app_tab_bar_slot_2")).tap();
+  await settledOn(page, page.locator(key("post_library_picker")));
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(key("post-pick-grant")).tap();
+  await (await chooser).setFiles([
+    {
+      name: "shelf.png",
+      mimeType: "image/png",
+      buffer: figurePng({
+        width: 400,
+        height: 300,
+        figure: { x: 0.4, y: 0.3, w: 0.2, h: 0.3 },
+        background: [40, 90, 200],
+      }),
+    },
+  ]);
+  await page.locator(key("post-pick-asset-0")).tap();
+  await expect(page.locator(key("post-pick-next"))).toHaveText("Next (1/9)");
+  await page.locator(key("post-pick-next")).tap();
+  await settledOn(page, page.locator(key("hotspot_editor")));
+  await page.locator(key("hotspot-editor-done")).tap();
+  await settledOn(page, page.locator(key("publish_screen")));
+  await expect(page.locator("[data-key^='publish-media-remove-']")).toHaveCount(1);
+  // The title field takes a mention from the suggestions.
+  const title = page.locator(key("publish-title"));
+  await title.click();
+  await page.keyboard.type("Shelf with @mi");
+  const suggestion = page.locator("[data-key^='mention_suggest_item_u_']").first();
+  await expect(suggestion).toBeVisible();
+  await suggestion.click();
+  await expect(title.locator("[data-key^='editor-chip-{@u:']")).toHaveCount(1);
+  await settledOn(page, page.locator(key("publish_screen")));
+});

@@ -1,0 +1,56 @@
+import { test as base, expect, type Page } from "@playwright/test";
+
+export { expect };
+
+/** The root error page, shown when a render error took the app's tree down. */
+export const rootErrorScreen = (page: Page) => page.locator("[data-screen='root_error']");
+
+/**
+ * Every development-mode journey fails on a page error in any of its pages, and on the root
+ * error page: the faults this run exists for throw from an effect replayed on a disposed object,
+ * which the production bundle never replays.
+ */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      // The first error closes its page, so the step waiting on it fails at once rather than
+      // at the test's time limit; the errors are then what the test reports.
+      // The root error page fails the step that meets it: a render error caught by the root
+      // boundary reaches no page error.
+      const watch = (page: Page) => {
+        page.on("pageerror", (error) => {
+          errors.push(`${error.message}\n${error.stack ?? ""}`);
+          void page.close().catch(() => {});
+        });
+        void page.addLocatorHandler(rootErrorScreen(page), async (screen) => {
+          throw new Error(`the root error page is shown: ${await screen.innerText()}`);
+        });
+      };
+      for (const page of context.pages()) watch(page);
+      context.on("page", watch);
+      await use(errors);
+      for (const page of context.pages()) {
+        expect(await rootErrorScreen(page).count(), "the root error page").toBe(0);
+      }
+      expect(errors, "page errors").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/**
+ * Waits for the app to stand still with `shown` on screen: the replayed effects run at once, but
+ * what they broke often throws only on the next notification (a socket frame, a timer).
+ */
+export async function settledOn(page: Page, shown: ReturnType<Page["locator"]>): Promise<void> {
+  await expect(shown).toBeVisible();
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+  await expect(rootErrorScreen(page)).toHaveCount(0);
+  await expect(shown).toBeVisible();
+}
