@@ -46,6 +46,7 @@ import { DmProviders } from "./dm_providers";
 import { guardFirstRouteBack } from "./first_route_guard";
 import { firstTabAfterSignOut } from "./first_tab_session";
 import { clearImpressionsOnSessionChange } from "./impression_session";
+import { RootErrorScreen } from "./root_error_screen";
 import { RootRouter } from "./root_router";
 import { ThemeHost } from "./theme_host";
 
@@ -99,7 +100,9 @@ export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
   );
   useEffect(() => firstTabAfterSignOut(authState, () => appTabs.current), [authState]);
   return (
-    <RootErrorBoundary>
+    <RootErrorBoundary
+      fallback={(error, retry) => <RootErrorScreen error={error} onRetry={retry} />}
+    >
       <ProvideValue token={AuthStateToken} value={authState}>
         <ProxyProvide
           token={AppRepositoryToken}

@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Component, type ErrorInfo, Fragment, type ReactNode } from "react";
 import { reportUncaughtError } from "./uncaught_errors";
 
 interface RootErrorBoundaryProps {
@@ -10,13 +10,15 @@ interface RootErrorBoundaryProps {
 interface RootErrorBoundaryState {
   error: unknown;
   failed: boolean;
+  /** Counts the retries: each builds the tree anew, none of its old state kept. */
+  generation: number;
 }
 
 /** Catches render errors of the tree below, reports them as uncaught and shows a fallback. */
 export class RootErrorBoundary extends Component<RootErrorBoundaryProps, RootErrorBoundaryState> {
-  override state: RootErrorBoundaryState = { error: null, failed: false };
+  override state: RootErrorBoundaryState = { error: null, failed: false, generation: 0 };
 
-  static getDerivedStateFromError(error: unknown): RootErrorBoundaryState {
+  static getDerivedStateFromError(error: unknown): Partial<RootErrorBoundaryState> {
     return { error, failed: true };
   }
 
@@ -27,10 +29,13 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, RootErr
     });
   }
 
-  #retry = () => this.setState({ error: null, failed: false });
+  #retry = () =>
+    this.setState((state) => ({ error: null, failed: false, generation: state.generation + 1 }));
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    if (!this.state.failed) {
+      return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
+    }
     if (this.props.fallback) return this.props.fallback(this.state.error, this.#retry);
     return (
       <div role="alert" style={{ padding: 24 }}>

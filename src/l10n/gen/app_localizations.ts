@@ -1224,6 +1224,12 @@ export interface AppLocalizations {
   readonly serverUnreachableBody: string;
   /** Retrying… */
   readonly serverUnreachableRetrying: string;
+  /** Something went wrong */
+  readonly rootErrorTitle: string;
+  /** The app ran into a problem and stopped. Try again to start it afresh; what you saved stays. */
+  readonly rootErrorBody: string;
+  /** Try again */
+  readonly rootErrorRetry: string;
   /** Sign-in failed: the server did not return a session token. */
   readonly apiErrorNoAuthToken: string;
   /** Upload failed: the server did not return an image address. */

@@ -1851,6 +1851,15 @@ export class AppLocalizationsDe implements AppLocalizations {
   get serverUnreachableRetrying(): string {
     return "Neuer Versuch…";
   }
+  get rootErrorTitle(): string {
+    return "Etwas ist schiefgelaufen";
+  }
+  get rootErrorBody(): string {
+    return "Die App ist auf ein Problem gestoßen und wurde angehalten. Versuche es erneut, um sie neu zu starten; Gespeichertes bleibt erhalten.";
+  }
+  get rootErrorRetry(): string {
+    return "Erneut versuchen";
+  }
   get apiErrorNoAuthToken(): string {
     return "Anmeldung fehlgeschlagen: Der Server hat kein Sitzungstoken zurückgegeben.";
   }

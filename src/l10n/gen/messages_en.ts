@@ -1851,6 +1851,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   get serverUnreachableRetrying(): string {
     return "Retrying…";
   }
+  get rootErrorTitle(): string {
+    return "Something went wrong";
+  }
+  get rootErrorBody(): string {
+    return "The app ran into a problem and stopped. Try again to start it afresh; what you saved stays.";
+  }
+  get rootErrorRetry(): string {
+    return "Try again";
+  }
   get apiErrorNoAuthToken(): string {
     return "Sign-in failed: the server did not return a session token.";
   }

@@ -1853,6 +1853,15 @@ export class AppLocalizationsEs implements AppLocalizations {
   get serverUnreachableRetrying(): string {
     return "Reintentando…";
   }
+  get rootErrorTitle(): string {
+    return "Algo salió mal";
+  }
+  get rootErrorBody(): string {
+    return "La app tuvo un problema y se detuvo. Vuelve a intentarlo para iniciarla de nuevo; lo que guardaste se conserva.";
+  }
+  get rootErrorRetry(): string {
+    return "Reintentar";
+  }
   get apiErrorNoAuthToken(): string {
     return "Error al iniciar sesión: el servidor no devolvió un token de sesión.";
   }

@@ -1859,6 +1859,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   get serverUnreachableRetrying(): string {
     return "Nouvelle tentative…";
   }
+  get rootErrorTitle(): string {
+    return "Un problème est survenu";
+  }
+  get rootErrorBody(): string {
+    return "L'app a rencontré un problème et s'est arrêtée. Réessayez pour la relancer ; ce que vous avez enregistré est conservé.";
+  }
+  get rootErrorRetry(): string {
+    return "Réessayer";
+  }
   get apiErrorNoAuthToken(): string {
     return "Échec de la connexion : le serveur n'a pas renvoyé de jeton de session.";
   }

@@ -1853,6 +1853,15 @@ export class AppLocalizationsIt implements AppLocalizations {
   get serverUnreachableRetrying(): string {
     return "Nuovo tentativo…";
   }
+  get rootErrorTitle(): string {
+    return "Qualcosa è andato storto";
+  }
+  get rootErrorBody(): string {
+    return "L'app ha riscontrato un problema e si è fermata. Riprova per riavviarla; ciò che hai salvato resta.";
+  }
+  get rootErrorRetry(): string {
+    return "Riprova";
+  }
   get apiErrorNoAuthToken(): string {
     return "Accesso non riuscito: il server non ha restituito un token di sessione.";
   }

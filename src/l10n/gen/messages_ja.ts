@@ -1847,6 +1847,15 @@ export class AppLocalizationsJa implements AppLocalizations {
   get serverUnreachableRetrying(): string {
     return "再試行中…";
   }
+  get rootErrorTitle(): string {
+    return "問題が発生しました";
+  }
+  get rootErrorBody(): string {
+    return "アプリで問題が発生したため停止しました。もう一度お試しいただくと最初から起動します。保存した内容はそのまま残ります。";
+  }
+  get rootErrorRetry(): string {
+    return "もう一度試す";
+  }
   get apiErrorNoAuthToken(): string {
     return "ログインに失敗しました：サーバーからセッショントークンが返されませんでした。";
   }

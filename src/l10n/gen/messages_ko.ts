@@ -1847,6 +1847,15 @@ export class AppLocalizationsKo implements AppLocalizations {
   get serverUnreachableRetrying(): string {
     return "다시 시도하는 중…";
   }
+  get rootErrorTitle(): string {
+    return "문제가 발생했습니다";
+  }
+  get rootErrorBody(): string {
+    return "앱에 문제가 생겨 멈췄습니다. 다시 시도하면 새로 시작합니다. 저장한 내용은 그대로 남아 있습니다.";
+  }
+  get rootErrorRetry(): string {
+    return "다시 시도";
+  }
   get apiErrorNoAuthToken(): string {
     return "로그인하지 못했습니다: 서버가 세션 토큰을 반환하지 않았습니다.";
   }

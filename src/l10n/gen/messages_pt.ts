@@ -1859,6 +1859,15 @@ export class AppLocalizationsPt implements AppLocalizations {
   get serverUnreachableRetrying(): string {
     return "Tentando de novo…";
   }
+  get rootErrorTitle(): string {
+    return "Algo deu errado";
+  }
+  get rootErrorBody(): string {
+    return "O app encontrou um problema e parou. Tente de novo para iniciá-lo outra vez; o que você salvou continua lá.";
+  }
+  get rootErrorRetry(): string {
+    return "Tentar de novo";
+  }
   get apiErrorNoAuthToken(): string {
     return "Falha ao entrar: o servidor não retornou um token de sessão.";
   }

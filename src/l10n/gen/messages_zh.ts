@@ -1849,6 +1849,15 @@ export class AppLocalizationsZh implements AppLocalizations {
   get serverUnreachableRetrying(): string {
     return "正在重试…";
   }
+  get rootErrorTitle(): string {
+    return "出了点问题";
+  }
+  get rootErrorBody(): string {
+    return "应用遇到问题已停止。请重试以重新启动，已保存的内容不会丢失。";
+  }
+  get rootErrorRetry(): string {
+    return "重试";
+  }
   get apiErrorNoAuthToken(): string {
     return "登录失败：服务器未返回会话令牌。";
   }

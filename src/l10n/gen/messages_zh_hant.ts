@@ -1849,6 +1849,15 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get serverUnreachableRetrying(): string {
     return "正在重試…";
   }
+  get rootErrorTitle(): string {
+    return "發生問題";
+  }
+  get rootErrorBody(): string {
+    return "應用程式遇到問題已停止。請重試以重新啟動，已儲存的內容不會遺失。";
+  }
+  get rootErrorRetry(): string {
+    return "重試";
+  }
   get apiErrorNoAuthToken(): string {
     return "登入失敗：伺服器未傳回工作階段權杖。";
   }
