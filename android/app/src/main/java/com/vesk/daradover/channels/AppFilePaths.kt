@@ -37,7 +37,7 @@ object AppFilePaths {
         if (parts.size < 2) return null
         val root = base(context, parts[0]) ?: return null
         val names = parts.drop(1)
-        if (!names.all(::isPlainName)) return null
+        if (!names.all { isPlainName(it) }) return null
         val file = names.fold(root) { folder, name -> File(folder, name) }
         // Links inside the folder must not lead out of it either.
         val inside = file.canonicalPath.startsWith(root.canonicalPath + File.separator)
