@@ -46,11 +46,11 @@ function installAuthFeatureLazily(): void {
     import("../features/auth/auth_routes").then((m) => m.installAuthFeature()),
   );
   installWhenSignedIn(load);
-  const waitForFeature: ShellStartHook = (navigator, authState) => {
+  const waitForFeature: ShellStartHook = (navigator, authState, shell) => {
     void load().then(
       () => {
         const hook = shellServices.onShellStart;
-        if (hook && hook !== waitForFeature) hook(navigator, authState);
+        if (hook && hook !== waitForFeature && shell.mounted) hook(navigator, authState, shell);
       },
       () => {},
     );

@@ -1,8 +1,5 @@
 // The shell-start side of the first day: loaded with the shell's start hook, not at launch.
-import { systemClock } from "../../toolkit/clock";
 import type { NavigatorState } from "../../toolkit/navigator";
-import { withTimeout } from "../../toolkit/timeout";
-import { FirstDaySeries, FirstDayVariant } from "./first_day_series";
 
 export interface FirstDayConfig {
   readonly enabled: boolean;
@@ -23,59 +20,28 @@ export const FirstDayConfig = {
   },
 };
 
+/** The first-day flow as the shell runs it: for this user, on this navigator, while `mounted`. */
+export type FirstDayRunner = (
+  userId: string | null,
+  navigator: NavigatorState,
+  repository: unknown,
+  mounted: () => boolean,
+) => Promise<void>;
+
 /**
  * The catalogue's first-day flow (the starter sheet and what follows it), installed by the
- * catalogue feature; the shell's start hook runs it when it is there.
+ * catalogue feature when its chunk loads.
  */
-export const firstDayShellHook: {
-  run:
-    | ((userId: string | null, navigator: NavigatorState, repository: unknown) => Promise<void>)
-    | null;
-} = { run: null };
-
-/** What the shell's first-day hook needs of the shell. */
-export interface FirstDayShell {
-  /** The client configuration (texts by key); any failure means the defaults. */
-  clientConfig(): Promise<Readonly<Record<string, string>>>;
-  /** Waits until the shell is the top page; false when it does not become so. */
-  untilShellOnTop(): Promise<boolean>;
-  /** Shows the starter IP sheet and resolves when it closes (or at once without starter IPs). */
-  offerStarterSheet?(config: FirstDayConfig): Promise<void>;
-}
+export const firstDayShellHook: { run: FirstDayRunner | null } = { run: null };
 
 /**
- * The first-day hook, once per shell start: restores the hint within the first day, finishes
- * the holdout, or offers the starter sheet and then shows the hint.
+ * The first-day flow, loading the catalogue feature with `load` first when the shell starts
+ * before it arrived. There is no flow without it: a failed load rejects, and nothing is
+ * marked, so the one-time offer waits for the next start.
  */
-export async function runFirstDayHook(
-  userId: string | null,
-  shell: FirstDayShell,
-  series: FirstDaySeries = FirstDaySeries.instance,
-): Promise<void> {
-  if (userId === null || userId === "") return;
-  if (!(await series.shouldOfferSheet(userId))) {
-    await series.restoreGuidance(userId);
-    return;
-  }
-  if (FirstDayVariant.forUser(userId) === "holdout") {
-    await series.markHoldoutDone(userId);
-    return;
-  }
-  let config = FirstDayConfig.defaults;
-  try {
-    config = FirstDayConfig.fromClientConfig(
-      await withTimeout(shell.clientConfig(), 4000, systemClock, {
-        what: "the configuration",
-        message: "the configuration took longer than 4000 ms",
-      }),
-    );
-  } catch {
-    config = FirstDayConfig.defaults;
-  }
-  if (!config.enabled) return;
-  if (!(await shell.untilShellOnTop())) return;
-  await series.markSheetShown(userId);
-  // The hint follows the sheet whether anything was picked, and stands in for it without one.
-  await shell.offerStarterSheet?.(config);
-  series.syncGuidance();
+export async function firstDayRunner(load: () => Promise<unknown>): Promise<FirstDayRunner> {
+  if (!firstDayShellHook.run) await load();
+  const run = firstDayShellHook.run;
+  if (!run) throw new Error("the catalogue feature did not install the first-day flow");
+  return run;
 }

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalCloudService } from "../../platform/cloud.local";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { FakeClock } from "../../toolkit/clock";
 import { startLocalMonitoring } from "../monitoring/testing/local_monitoring";
-import { FirstDayConfig, type FirstDayShell, runFirstDayHook } from "./first_day_hook";
+import { FirstDayConfig, firstDayRunner, firstDayShellHook } from "./first_day_hook";
 import { FirstDaySeries, FirstDayVariant, firstDayKeyPrefix } from "./first_day_series";
 
 let cloud: LocalCloudService;
@@ -86,53 +86,29 @@ describe("FirstDaySeries", () => {
   });
 });
 
-describe("runFirstDayHook", () => {
-  const shell = (over: Partial<FirstDayShell> = {}): FirstDayShell => ({
-    clientConfig: async () => ({}),
-    untilShellOnTop: async () => true,
-    ...over,
+describe("firstDayRunner", () => {
+  afterEach(() => {
+    firstDayShellHook.run = null;
   });
 
-  it("shows the hint after the sheet on the first day, and restores it after a restart", async () => {
-    const { series, prefs, clock } = setUp();
-    await series.start("121");
-    await runFirstDayHook("121", shell(), series);
-    expect(series.guidance.value).toBe(true);
-    const restarted = new FirstDaySeries(async () => prefs, clock);
-    await runFirstDayHook("121", shell(), restarted);
-    expect(restarted.guidance.value).toBe(true);
+  it("loads the catalogue feature when the shell starts before it, and runs its flow", async () => {
+    const runs: string[] = [];
+    let loads = 0;
+    const runner = await firstDayRunner(async () => {
+      loads++;
+      firstDayShellHook.run = async (userId) => void runs.push(userId ?? "");
+    });
+    await runner("121", {} as never, null, () => true);
+    await firstDayRunner(async () => void loads++);
+    expect([loads, runs]).toEqual([1, ["121"]]);
   });
 
-  it.each<
-    [
-      string,
-      string,
-      Partial<FirstDayShell>,
-      { guidance: boolean; done: boolean; sheetDone: boolean },
-    ]
-  >([
-    ["the holdout", "120", {}, { guidance: false, done: true, sheetDone: true }],
-    [
-      "a disabled configuration",
-      "121",
-      { clientConfig: async () => ({ first_day_series_enabled: "off" }) },
-      { guidance: false, done: false, sheetDone: false },
-    ],
-    [
-      "a shell that is not on top",
-      "121",
-      { untilShellOnTop: async () => false },
-      { guidance: false, done: false, sheetDone: false },
-    ],
-  ])("leaves %s without a hint", async (_, id, over, expected) => {
-    const { series, prefs } = setUp();
-    await series.start(id);
-    await runFirstDayHook(id, shell(over), series);
-    const record = JSON.parse(prefs.getString(`${firstDayKeyPrefix}${id}`) ?? "{}");
-    expect({
-      guidance: series.guidance.value,
-      done: record.done,
-      sheetDone: record.sheetDone,
-    }).toEqual(expected);
+  it("has no flow when the feature fails to load, so nothing can be marked", async () => {
+    await expect(
+      firstDayRunner(async () => {
+        throw new TypeError("Failed to fetch dynamically imported module");
+      }),
+    ).rejects.toThrow("Failed to fetch");
+    await expect(firstDayRunner(async () => {})).rejects.toThrow("did not install");
   });
 });

@@ -5,11 +5,11 @@ import {
   type RouteRegistry,
   routeRegistry,
 } from "../../core/navigation/route_registry";
-import { firstDayShellHook, runFirstDayHook } from "../../core/onboarding/first_day_hook";
+import { firstDayRunner } from "../../core/onboarding/first_day_hook";
 import { auth as authStrings } from "../../core/strings/account_strings";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
 import { fullscreenDialogRoute, type NavigatorState } from "../../toolkit/navigator";
-import { shellServices } from "../../widgets/shell/shell_services";
+import { type ShellLiveness, shellServices } from "../../widgets/shell/shell_services";
 import { type WelcomeSetupArgs, WelcomeSetupScreen } from "./welcome_setup_screen";
 
 export const welcomeSetupRouteName = "welcome_setup";
@@ -38,21 +38,24 @@ export function registerAuthRoutes(registry: RouteRegistry = routeRegistry): () 
  * What the shell runs once when it starts: the pending welcome of a new account (taken once,
  * opened after the first frame), then the first-day guidance.
  */
+/** The catalogue feature, whose chunk brings the first-day flow; loaded at start-up already. */
+const loadCatalogueFeature = () =>
+  import("../series/series_routes").then((m) => m.installSeriesFeature());
+
 export function runShellStart(
   auth: AuthState,
   navigator: NavigatorState,
-  options: { clientConfig?: () => Promise<Readonly<Record<string, string>>> } = {},
+  shell: ShellLiveness,
 ): void {
+  const mounted = () => shell.mounted;
   const firstDay = () =>
-    (firstDayShellHook.run
-      ? firstDayShellHook.run(auth.userId, navigator, auth.repository)
-      : runFirstDayHook(auth.userId, {
-          clientConfig: options.clientConfig ?? (async () => ({})),
-          untilShellOnTop: async () => !navigator.canPop(),
-        })
-    ).catch((error: unknown) => {
-      void Monitoring.recordHandledError(error, null, "first day series hook");
-    });
+    firstDayRunner(loadCatalogueFeature)
+      .then((run) =>
+        mounted() ? run(auth.userId, navigator, auth.repository, mounted) : undefined,
+      )
+      .catch((error: unknown) => {
+        void Monitoring.recordHandledError(error, null, "first day series");
+      });
   if (!auth.pendingWelcome) {
     addPostFrameCallback(() => void firstDay());
     return;
@@ -67,7 +70,7 @@ export function runShellStart(
       .catch((error: unknown) => {
         void Monitoring.recordHandledError(error, null, "welcome setup open");
       })
-      .then(firstDay);
+      .then(() => (mounted() ? firstDay() : undefined));
   });
 }
 
@@ -78,7 +81,7 @@ export function installAuthFeature(): void {
   if (installed) return;
   installed = true;
   registerAuthRoutes();
-  shellServices.onShellStart = (navigator, authState) => {
-    if (authState) runShellStart(authState, navigator);
+  shellServices.onShellStart = (navigator, authState, shell) => {
+    if (authState) runShellStart(authState, navigator, shell);
   };
 }

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from "react";
 import type { ShareSheetOpener } from "../../core/share/share_sheet_slot";
 import type { NavigatorState } from "../../toolkit/navigator";
+import type { ShellLiveness } from "../../widgets/shell/shell_services";
 
 // A small first chunk for the start-up bundle to name; the screens load from here.
 const MessageScreen = lazy(() => import("./message_screen"));
@@ -23,8 +24,8 @@ export default function MessageTab() {
   );
 }
 
-export function runWhatsNew(navigator: NavigatorState): void {
-  void import("../whats_new/whats_new_start").then((m) => m.runWhatsNewCheck(navigator));
+export function runWhatsNew(navigator: NavigatorState, shell: ShellLiveness): void {
+  void import("../whats_new/whats_new_start").then((m) => m.runWhatsNewCheck(navigator, shell));
 }
 
 export function openShareSheetLazily(...args: Parameters<ShareSheetOpener>): Promise<void> {

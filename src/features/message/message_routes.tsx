@@ -25,7 +25,7 @@ export function installMessageFeature(): void {
   );
   shareSheetSlot.open = (context, args) =>
     import("./message_entry").then((m) => m.openShareSheetLazily(context, args));
-  shellServices.startHooks.push((navigator) => {
-    void import("./message_entry").then((m) => m.runWhatsNew(navigator));
+  shellServices.startHooks.push((navigator, _auth, shell) => {
+    void import("./message_entry").then((m) => m.runWhatsNew(navigator, shell));
   });
 }

@@ -18,13 +18,14 @@ export function runShellFirstDay(
   userId: string | null,
   navigator: NavigatorState,
   repository: unknown,
+  mounted: () => boolean,
 ): Promise<void> {
   if (!(repository instanceof AppRepository)) return Promise.resolve();
-  const shell = navigator.routes[0] ?? null;
   return runFirstDaySeries(userId, {
     repository,
-    mounted: () => shell !== null && navigator.routes[0] === shell,
-    untilOnTop: () => waitUntilShellOnTop(() => shellPosition(navigator)),
+    // The shell's own liveness: the root route stays when a forced sign-out swaps the shell out.
+    mounted,
+    untilOnTop: () => waitUntilShellOnTop(() => (mounted() ? shellPosition(navigator) : "gone")),
     selectCatalogueTab: () => appTabs.current?.select(TabIndex.series),
     logFirstContentInteraction: () => logFirstContentInteraction("onboarding"),
     showSheet: async (ips, onShown) => {

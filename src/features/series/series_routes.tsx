@@ -130,8 +130,11 @@ function runShellFirstDay(
   userId: string | null,
   navigator: NavigatorState,
   repository: unknown,
+  mounted: () => boolean,
 ): Promise<void> {
-  return import("./first_day_shell").then((m) => m.runShellFirstDay(userId, navigator, repository));
+  return import("./first_day_shell").then((m) =>
+    mounted() ? m.runShellFirstDay(userId, navigator, repository, mounted) : undefined,
+  );
 }
 
 let installed = false;

@@ -2,13 +2,17 @@ import { type ChangelogEntry, changelogDate, loadChangelog } from "../../core/ch
 import { ChangelogWatermark, showWhatsNewIfAny } from "../../core/session/whats_new_check";
 import { appPreferences } from "../../platform/preferences.app";
 import type { NavigatorState } from "../../toolkit/navigator";
+import type { ShellLiveness } from "../../widgets/shell/shell_services";
 import { showWhatsNewSheet } from "./whats_new_sheet";
 
 /**
  * After start-up: the release notes dated after the watermark, in a sheet, once. The first run
  * only sets the watermark; an entry whose date cannot be read is never presented here.
  */
-export async function runWhatsNewCheck(navigator: NavigatorState): Promise<void> {
+export async function runWhatsNewCheck(
+  navigator: NavigatorState,
+  shell: ShellLiveness,
+): Promise<void> {
   const sources = new Map<object, ChangelogEntry>();
   await showWhatsNewIfAny(
     async () =>
@@ -23,6 +27,8 @@ export async function runWhatsNewCheck(navigator: NavigatorState): Promise<void>
       }),
     new ChangelogWatermark(async () => appPreferences()),
     async (entries) => {
+      // A shell that is gone shows nothing, and what was not shown stays unseen.
+      if (!shell.mounted) return false;
       await showWhatsNewSheet(
         navigator,
         entries.map((e) => sources.get(e) as ChangelogEntry),

@@ -77,6 +77,8 @@ export function AppShell() {
   const repository = useMaybeProvided(AppRepositoryToken);
   const authState = useMaybeProvided(AuthStateToken);
   const [start] = useState(() => ({ done: false }));
+  // The start hooks' view of this shell: on screen between its effect and that effect's clean-up.
+  const [liveness] = useState(() => ({ mounted: false }));
   const repositoryRef = useRef(repository ?? null);
   repositoryRef.current = repository ?? null;
   const navigator = useNavigator();
@@ -97,10 +99,11 @@ export function AppShell() {
       controller.didChangeAppLifecycleState(state),
     );
     addPostFrameCallback(() => controller.reportHomeScreen());
+    liveness.mounted = true;
     if (!start.done) {
       start.done = true;
-      shellServices.onShellStart?.(navigator, authState ?? null);
-      for (const hook of shellServices.startHooks) hook(navigator, authState ?? null);
+      shellServices.onShellStart?.(navigator, authState ?? null, liveness);
+      for (const hook of shellServices.startHooks) hook(navigator, authState ?? null, liveness);
     }
     // Warms the cache the post and item screens read; the result is only cached.
     if (repository) void CommunityConfig.load(() => repository.clientConfig());
@@ -108,11 +111,12 @@ export function AppShell() {
     const onStack = () => controller.reportHomeScreen();
     navigator.addListener(onStack);
     return () => {
+      liveness.mounted = false;
       navigator.removeListener(onStack);
       removeObserver();
       controller.detach();
     };
-  }, [controller, navigator, repository, authState, start]);
+  }, [controller, navigator, repository, authState, start, liveness]);
 
   // A tap renders neither the shell nor its overlays: the bar and the page stack each watch
   // the selection themselves, so the tap's own task renders only what its first frame draws.

@@ -29,8 +29,21 @@ export interface UpdateAvailability extends Listenable {
   readonly hasUpdate: boolean;
 }
 
+/**
+ * Whether the shell that ran a start hook is still on screen. A hook tests it after each wait:
+ * a forced sign-out replaces the shell while the hook waits, and nothing may then appear over
+ * the sign-in screen.
+ */
+export interface ShellLiveness {
+  readonly mounted: boolean;
+}
+
 /** Runs once when a shell starts (the pending welcome, the first-day guidance). */
-export type ShellStartHook = (navigator: NavigatorState, authState: AuthState | null) => void;
+export type ShellStartHook = (
+  navigator: NavigatorState,
+  authState: AuthState | null,
+  shell: ShellLiveness,
+) => void;
 
 /**
  * What later features plug into the shell. Until they do, the unread and update dots have no
