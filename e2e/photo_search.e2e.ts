@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { encodePng } from "../tools/dev-backend/images.ts";
 import { addFault } from "./support/api_steps";
@@ -57,6 +58,14 @@ async function searchFromField(
   const chooser = page.waitForEvent("filechooser");
   await page.locator(key("photo-search-source-gallery")).tap();
   await (await chooser).setFiles(file);
+}
+
+/** The app's own post link: "/p/" and the id in Crockford's base 32. */
+function postCode(id: bigint): string {
+  const alphabet = "0123456789abcdefghjkmnpqrstvwxyz";
+  let code = "";
+  for (let rest = id; rest > 0n; rest /= 32n) code = alphabet[Number(rest % 32n)] + code;
+  return code;
 }
 
 async function settled(page: Page) {
@@ -231,18 +240,31 @@ test.describe("catalogue search by photo", () => {
 
   test("a post photo's long press searches the catalogue with it", async ({ page }) => {
     await openSignedIn(page);
-    // The app's own post link: "/p/" and the id in Crockford's base 32.
-    const alphabet = "0123456789abcdefghjkmnpqrstvwxyz";
-    let id = 1902000000000000003n;
-    let code = "";
-    for (; id > 0n; id /= 32n) code = alphabet[Number(id % 32n)] + code;
-    await page.goto(`/p/${code}`);
+    await page.goto(`/p/${postCode(1902000000000000003n)}`);
     const screen = page.locator(key("post_detail"));
     await expect(screen.locator("[data-key^='comment-tile-']").first()).toBeVisible();
     const photo = screen.locator(key("post-carousel-page-0"));
     await expect(photo).toBeVisible();
     await longPressForMenu(page, photo);
     await searchFromMenu(page);
+  });
+
+  test("a post photo's save action hands the picture to the gallery saver and says so", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await page.goto(`/p/${postCode(1902000000000000003n)}`);
+    const photo = page.locator(key("post_detail")).locator(key("post-carousel-page-0"));
+    await expect(photo.locator("img")).toBeVisible();
+    await longPressForMenu(page, photo);
+    // In the browser the gallery is the downloads folder.
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.locator(key("fan-menu-save")).tap(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^dm_save_\d+\.(jpe?g|png|webp)$/);
+    expect((await readFile(await download.path())).byteLength).toBeGreaterThan(100);
+    await expect(page.getByText("Saved to Photos")).toBeVisible();
   });
 });
 
