@@ -6,7 +6,7 @@ import { StarterPinBus } from "../../core/onboarding/starter_pin_bus";
 import type { LocalCloudService } from "../../platform/cloud.local";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { FakeClock } from "../../toolkit/clock";
-import { type FirstDayFlowShell, runFirstDaySeries } from "./first_day_flow";
+import { type FirstDayFlowShell, pickStarterIps, runFirstDaySeries } from "./first_day_flow";
 
 const f = setUpRepositoryFixture();
 let cloud: LocalCloudService;
@@ -120,5 +120,30 @@ describe("the first-day flow at a shell start", () => {
     await runFirstDaySeries("121", shell, series, new StarterPinBus());
     expect(sheets).toEqual([]);
     expect([series.guidance.value, (await record(prefs, "121")).sheetDone]).toEqual([false, false]);
+  });
+});
+
+describe("pickStarterIps", () => {
+  it.each([
+    ["six of the configured ids load", 6, ["21", "22", "23", "24", "25", "26"]],
+    ["only five load", 5, ["1", "2", "3", "4", "5", "6", "7"]],
+  ])("%s: offers %s", async (_name, found, expected) => {
+    const ids = Array.from({ length: 14 }, (_, i) => String(21 + i));
+    const fallback = f.backend.respond;
+    f.backend.respond = (request) => {
+      const id = /^v2\/ips\/(\d+)$/.exec(request.path)?.[1];
+      if (id === undefined) return fallback(request);
+      return Number(id) < 21 + found ? { body: ip(Number(id)) } : { status: 404, body: {} };
+    };
+    const picked = await pickStarterIps(f.repository, { enabled: true, ipIds: ids });
+    expect(picked.map((i) => i.id)).toEqual(expected);
+    // Ids beyond the twelfth are never asked for.
+    const asked = f.backend.requests.map((r) => r.path).filter((p) => p.startsWith("v2/ips/"));
+    expect(asked.sort()).toEqual(
+      ids
+        .slice(0, 12)
+        .map((id) => `v2/ips/${id}`)
+        .sort(),
+    );
   });
 });
