@@ -184,9 +184,13 @@ test.describe("catalogue tab", () => {
     ).toBeVisible();
     await page.locator(key("brand_detail_ips_view_all")).tap();
     await expect(page.locator(key("brand_ips_grid"))).toBeVisible();
-    await expect(
-      page.locator("[data-key='brand_ips_grid'] [data-key^='ip_tile_']").first(),
-    ).toBeVisible();
+    const tile = page.locator("[data-key='brand_ips_grid'] [data-key^='ip_tile_']").first();
+    await expect(tile).toBeVisible();
+    // The tile's picture is a logo slot filling its square box, the whole logo in view.
+    const box = (await tile.locator("[data-key^='ip_tile_image_']").boundingBox())!;
+    const slot = tile.locator("[data-key^='ip_tile_image_'] > div").first();
+    expect(Math.abs(Number(await slot.getAttribute("data-width")) - box.width)).toBeLessThan(1);
+    await expect(slot.locator("img")).toHaveCSS("object-fit", "contain");
   });
 
   test("a gone IP (410) shows its gone view, leaves its page and its tile", async ({ page }) => {

@@ -218,18 +218,39 @@ export function LogoSlot({
 export function IpTile({ ip, onTap }: { ip: IPTag; onTap: () => void }) {
   const id = ip.id ?? "";
   const first = ip.images[0] ?? null;
+  const box = useRef<HTMLSpanElement>(null);
+  const side = useSquareSide(box);
   return (
     <button type="button" className={styles.ipTile} onClick={onTap} {...dataKey(`ip_tile_${id}`)}>
-      <span className={styles.ipTileImage} {...dataKey(`ip_tile_image_${id}`)}>
-        {isBlank(first) ? (
-          <PlaceholderArt asset="assets/images/ip_mark_placeholder.png" />
-        ) : (
-          <RemoteImage url={first} fit="cover" />
-        )}
+      <span ref={box} className={styles.ipTileImage} {...dataKey(`ip_tile_image_${id}`)}>
+        {side !== null ? (
+          <LogoSlot
+            url={isBlank(first) ? null : first}
+            width={side}
+            height={side}
+            placeholder="assets/images/ip_mark_placeholder.png"
+          />
+        ) : null}
       </span>
       <span className={styles.ipTileName}>{ip.name}</span>
     </button>
   );
+}
+
+/** The laid-out width of a square box, followed as the layout changes; null until measured. */
+function useSquareSide(ref: { readonly current: HTMLElement | null }): number | null {
+  const [side, setSide] = useState<number | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSide(el.clientWidth > 0 ? el.clientWidth : null);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return side;
 }
 
 export function ChevronRightIcon({ size }: { size: number }) {
