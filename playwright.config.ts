@@ -25,7 +25,7 @@ function serversOf(index: number) {
       // The production bundle, so end-to-end runs see what ships.
       command: `npx vite build --logLevel warn --outDir ${distDir} --emptyOutDir && npx vite preview --outDir ${distDir} --port ${own.app} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${own.app}/`,
-      env: { VITE_DEV_BACKEND_URL: backendUrl },
+      env: { VITE_BUILD_FLAVOR: "test", VITE_DEV_BACKEND_URL: backendUrl },
       reuseExistingServer: false,
       timeout: 180_000,
     },

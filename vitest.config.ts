@@ -1,9 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { flavorDefines } from "./tools/build_flavor.mjs";
 
 // `*.test.ts` runs in Node, `*.test.tsx` (components) in happy-dom.
 export default defineConfig({
   plugins: [react()],
+  // Units run as the test flavour, developer tools included; the production bundle has a
+  // check of its own (tools/release_bundle.test.ts).
+  define: flavorDefines("test"),
   test: {
     server: { deps: { inline: ["@material/material-color-utilities"] } },
     // Many tests talk to a real development backend over loopback; on a machine busy with

@@ -17,7 +17,8 @@ const run = runTogether({
       name: "app",
       command: "npx",
       args: ["vite", "--port", String(ports.app), "--strictPort"],
-      env: { VITE_DEV_BACKEND_URL: backendUrl },
+      // The test flavour: developer tools, and a loopback backend is allowed.
+      env: { VITE_BUILD_FLAVOR: "test", VITE_DEV_BACKEND_URL: backendUrl },
     },
   ],
   ready: [`${backendUrl}/__dev/health`, appUrl],

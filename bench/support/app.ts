@@ -61,7 +61,7 @@ export function buildApp(outDir: string, backendUrl: string): void {
   const build = ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"];
   const built = spawnSync("npx", [...build, "--bypass-lock", ...minify], {
     stdio: "inherit",
-    env: { ...process.env, VITE_DEV_BACKEND_URL: backendUrl },
+    env: { ...process.env, VITE_BUILD_FLAVOR: "test", VITE_DEV_BACKEND_URL: backendUrl },
   });
   if (built.status !== 0) throw new Error("the build failed");
 }

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer, type InlineConfig, type ViteDevServer } from "vite";
+import { flavorDefines } from "../../tools/build_flavor.mjs";
 
 /** The repository root: harness pages import the app's modules by their source paths. */
 export const repoRoot = resolve(fileURLToPath(new URL("../..", import.meta.url)));
@@ -34,6 +35,8 @@ export async function startHarnessServer(overrides: InlineConfig = {}): Promise<
       clearScreen: false,
       server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, watch: null },
       optimizeDeps: { entries: ["e2e/pages/**/*.html"] },
+      // Harness pages run the test flavour, as the end-to-end bundle does.
+      define: flavorDefines("test"),
       ...overrides,
     });
     await server.listen();

@@ -35,7 +35,6 @@ import { OverlayHost } from "../toolkit/overlay_host";
 import { Provide, ProvideValue, ProxyProvide, useProvided } from "../toolkit/provider";
 import { RootErrorBoundary } from "../toolkit/root_error_boundary";
 import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
-import { BackendOverrideBanner } from "../widgets/backend/backend_override_banner";
 import { ControlsProvider, type ControlsServices } from "../widgets/controls/controls_services";
 import { FeedImpressionLog as CardImpressionLog } from "../widgets/controls/feed_impression_log";
 import { AppTabState } from "../widgets/shell/app_tab_state";
@@ -49,6 +48,16 @@ import { clearImpressionsOnSessionChange } from "./impression_session";
 import { RootErrorScreen } from "./root_error_screen";
 import { RootRouter } from "./root_router";
 import { ThemeHost } from "./theme_host";
+
+// A stored backend read too late is reported only by test builds: a production build never
+// honours a stored backend, so it has no bar (and no chunk) for one.
+const BackendOverrideBar = __DEV_TOOLS__
+  ? lazy(() =>
+      import("../widgets/backend/backend_override_banner").then((m) => ({
+        default: m.BackendOverrideBar,
+      })),
+    )
+  : null;
 
 /** The one key of the root navigator. */
 export const appNavigatorKey = new NavigatorKey();
@@ -188,13 +197,18 @@ function AppFrame() {
     <ThemeHost>
       <ControlsProvider services={controls}>
         <OverlayHost>
-          <BackendOverrideBanner>
+          <div style={{ position: "relative", width: "100%", height: "100%" }}>
             <Navigator
               navigatorKey={appNavigatorKey}
               home={() => <RootRouter />}
               observers={observers}
             />
-          </BackendOverrideBanner>
+            {BackendOverrideBar ? (
+              <Suspense fallback={null}>
+                <BackendOverrideBar />
+              </Suspense>
+            ) : null}
+          </div>
         </OverlayHost>
       </ControlsProvider>
     </ThemeHost>

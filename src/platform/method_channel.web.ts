@@ -55,7 +55,7 @@ installWebSaliency(webMethodHandlers, () => import("./app_files.app").then((m) =
  * lacks (a detector that finds several objects, say): `answer` makes a method reply with a
  * fixed value and returns the function that takes it back. Release builds have no such hook.
  */
-if (import.meta.env.VITE_DEV_BACKEND_URL) {
+if (__DEV_TOOLS__ && import.meta.env.VITE_DEV_BACKEND_URL) {
   (globalThis as { dovrinDevChannels?: unknown }).dovrinDevChannels = {
     answer: (channel: string, method: string, reply: unknown) =>
       webMethodHandlers.register(channel, method, () => reply),

@@ -37,8 +37,24 @@ describe("ApiConfig", () => {
       "https://img.example.com",
     );
     expect(ApiConfig.isHttpsUrl(" https://x")).toBe(true);
-    // Plain http stays only for the loopback backend of a build that is given one.
-    expect(ApiConfig.withTrailingSlash("http://127.0.0.1:8787")).toBe("https://127.0.0.1:8787/");
+  });
+
+  it("keeps plain http to loopback, on any port, only in a test build", () => {
+    const urls = ["http://127.0.0.1:8787", "http://localhost:40123/", "http://[::1]:9"];
+    expect(urls.map((u) => ApiConfig.withTrailingSlash(u))).toEqual([
+      "http://127.0.0.1:8787/",
+      "http://localhost:40123/",
+      "http://[::1]:9/",
+    ]);
+    expect(ApiConfig.withTrailingSlash("http://192.168.1.5:8787")).toBe(
+      "https://192.168.1.5:8787/",
+    );
+    ApiConfig.loopbackHttpAllowed = false;
+    expect(urls.map((u) => ApiConfig.withTrailingSlash(u))).toEqual([
+      "https://127.0.0.1:8787/",
+      "https://localhost:40123/",
+      "https://[::1]:9/",
+    ]);
   });
 
   it.each([
@@ -115,6 +131,21 @@ describe("stored backend choice", () => {
     );
     expect(store.getString(BackendPrefKeys.url)).toBe("https://other.example/");
     expect(store.getString(BackendPrefKeys.imageUrl)).toBe("https://img.example");
+  });
+
+  it("in a production build ignores a stored choice from an earlier build, and leaves it stored", async () => {
+    const store = await prefs({
+      [BackendPrefKeys.schema]: "4",
+      [BackendPrefKeys.useOverride]: "true",
+      [BackendPrefKeys.url]: "https://attacker.example/",
+    });
+    ApiEnvironmentPrefs.overrideHonoured = false;
+    vi.stubEnv("VITE_DEV_BACKEND_URL", "http://127.0.0.1:8787");
+    await ApiEnvironmentPrefs.load();
+    expect(ApiEnvironmentPrefs.overrideActive).toBe(false);
+    expect(ApiEnvironment.current.equals(builtIn)).toBe(true);
+    expect(ApiConfig.resolveUrl("/media/1.png")).toBe(`${builtIn.imageBaseUrl}/media/1.png`);
+    expect(store.getString(BackendPrefKeys.url)).toBe("https://attacker.example/");
   });
 
   it("keeps the built-in backend when the choice is read too late, and announces the stored URL", async () => {

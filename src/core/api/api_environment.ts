@@ -3,6 +3,7 @@ import { ValueNotifier } from "../../toolkit/change_notifier";
 import { systemClock } from "../../toolkit/clock";
 import { TimeoutError, withTimeout } from "../../toolkit/timeout";
 import { builtInApiOrigin, devBackendUrl, retiredBackendHosts } from "../build/backend_hosts";
+import { developerBuild } from "../build/build_flavor";
 
 const loopbackHttp = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?(\/|$)/i;
 const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\//;
@@ -10,13 +11,16 @@ const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\//;
 /** The URL rules shared by the API client and image loading. */
 // biome-ignore lint/complexity/noStaticOnlyClass: one process-wide facade that callers name as a type
 export class ApiConfig {
+  /** Whether plain http to a loopback host is kept: only in test builds. */
+  static loopbackHttpAllowed: boolean = developerBuild;
+
   /**
-   * Trims and turns "http://" into "https://". The loopback development backend keeps plain
-   * http (it has no certificate), and only in builds that are given one.
+   * Trims and turns "http://" into "https://". A loopback development backend, on any port,
+   * keeps plain http (it has no certificate), and only in test builds.
    */
   static upgradeToHttps(url: string): string {
     const trimmed = url.trim();
-    if (loopbackHttp.test(trimmed) && devBackendUrl() !== null) return trimmed;
+    if (ApiConfig.loopbackHttpAllowed && loopbackHttp.test(trimmed)) return trimmed;
     return trimmed.startsWith("http://") ? `https://${trimmed.slice("http://".length)}` : trimmed;
   }
 
@@ -144,6 +148,12 @@ export class ApiEnvironmentPrefs {
   static loadTimedOut = false;
   static storeLoader: (() => Promise<Preferences>) | null = null;
   static loadTimeoutMs = 5000;
+  /**
+   * Whether a backend override (a stored choice, or the build's development backend) is
+   * honoured: only in test builds, whose developer tools make one. A production build always
+   * talks to its built-in backend, whatever an earlier build stored.
+   */
+  static overrideHonoured: boolean = developerBuild;
 
   static async loadStored(): Promise<StoredEnvironment> {
     const store = await ApiEnvironmentPrefs.#store();
@@ -173,6 +183,7 @@ export class ApiEnvironmentPrefs {
    * in this run; a late active custom choice is published for the override banner.
    */
   static async load(): Promise<void> {
+    if (!ApiEnvironmentPrefs.overrideHonoured) return;
     const dev = devBackendUrl();
     if (dev !== null) {
       ApiEnvironmentPrefs.overrideActive = true;
@@ -229,6 +240,8 @@ export class ApiEnvironmentPrefs {
     ApiEnvironmentPrefs.loadTimedOut = false;
     ApiEnvironmentPrefs.storeLoader = null;
     ApiEnvironmentPrefs.loadTimeoutMs = 5000;
+    ApiEnvironmentPrefs.overrideHonoured = developerBuild;
+    ApiConfig.loopbackHttpAllowed = developerBuild;
   }
 
   static async #store(): Promise<Preferences> {

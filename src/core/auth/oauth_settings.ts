@@ -1,3 +1,6 @@
+import { devBackendUrl } from "../build/backend_hosts";
+import { appUrlSchemeOf } from "../build/service_hosts";
+
 /** The OAuth build settings: client identifiers, the provider host and the app's URL scheme. */
 export interface OAuthSettings {
   /** The backend's Google web client identifier. */
@@ -23,7 +26,7 @@ function setting(name: string, fallback: string): string {
  * that backend play Discord's authorisation page, so the whole flow runs without the provider.
  */
 export function oauthSettings(): OAuthSettings {
-  const devBackend = env.VITE_DEV_BACKEND_URL?.trim() ?? "";
+  const devBackend = devBackendUrl() ?? "";
   return {
     googleServerClientId: setting("VITE_GOOGLE_SERVER_CLIENT_ID", ""),
     googleIosClientId: setting("VITE_GOOGLE_IOS_CLIENT_ID", ""),
@@ -32,7 +35,7 @@ export function oauthSettings(): OAuthSettings {
       "VITE_DISCORD_AUTHORIZE_ORIGIN",
       devBackend !== "" ? devBackend.replace(/\/+$/, "") : "https://discord.com",
     ),
-    customScheme: setting("VITE_APP_URL_SCHEME", "dovrin-test"),
+    customScheme: appUrlSchemeOf(env),
   };
 }
 

@@ -1,3 +1,5 @@
+import { appUrlSchemeOf } from "../build/service_hosts";
+
 /**
  * The product's web hosts that links may name: the apex domain, its www host and the web host
  * of the test environment. Build settings; shared links are written on the test host.
@@ -12,8 +14,8 @@ export const acceptedLinkHosts: ReadonlySet<string> = new Set(
   [linkHosts.apex, linkHosts.www, linkHosts.test].map((h) => h.toLowerCase()),
 );
 
-/** The app's own URL scheme. */
-export const appLinkScheme = "dovrin-test";
+/** The app's own URL scheme, which the OAuth callback comes back on too (a build setting). */
+export const appLinkScheme: string = appUrlSchemeOf(import.meta.env);
 
 /** The https origin shared links are written on, as configured (a trailing "/" is dropped). */
 export const shareBaseSetting: string =

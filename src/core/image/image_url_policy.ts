@@ -1,7 +1,7 @@
 /**
- * Which URLs a picture download may use. Pictures travel over https only; development and test
- * builds also allow plain http to this machine's loopback names, so that the development
- * backend's pictures load. Release builds never do.
+ * Which URLs a picture download may use. Pictures travel over https only; test builds also
+ * allow plain http to this machine's loopback names, so that the development backend's
+ * pictures load. Production builds never do.
  */
 export interface SchemePolicy {
   allows(url: URL): boolean;
@@ -22,8 +22,8 @@ export const httpsOrLoopbackHttp: SchemePolicy = {
 
 /** Whether this build may fetch from the development backend on this machine. */
 export function isDevelopmentOrTestBuild(): boolean {
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
-  if (env) return env.DEV === true || env.MODE === "test" || Boolean(env.VITE_DEV_BACKEND_URL);
+  // The build flavour: a test build takes a loopback backend on any port.
+  if (typeof __DEV_TOOLS__ !== "undefined") return __DEV_TOOLS__;
   // Outside Vite (tsx scripts, benchmarks) only an explicit test run counts.
   return typeof process !== "undefined" && process.env?.NODE_ENV === "test";
 }

@@ -1,6 +1,7 @@
 import { ApiConfig } from "../api/api_environment";
 import type { JsonObject } from "../api/json";
 import { builtInApiOrigin } from "../build/backend_hosts";
+import { productWebDomainOf } from "../build/service_hosts";
 import {
   asBool,
   asInt,
@@ -15,8 +16,7 @@ import {
 } from "./field_readers";
 
 /** The product's own web domain; any of its subdomains may serve profile images. */
-export const productWebDomain: string =
-  (import.meta.env?.VITE_PRODUCT_WEB_DOMAIN as string | undefined) ?? "dovrin.app";
+export const productWebDomain: string = productWebDomainOf(import.meta.env);
 
 function hostOf(url: string): string | null {
   try {

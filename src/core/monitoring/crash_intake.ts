@@ -1,11 +1,10 @@
 import { registerPlugin } from "@capacitor/core";
 import { PlatformException } from "../../platform/platform_exception";
 import { isNativePlatform } from "../../platform/platform_kind";
+import { crashIntakeHostOf } from "../build/service_hosts";
 
 /** The crash reporter's intake host (a build setting of the cloud service). */
-export const crashIntakeHost: string =
-  (import.meta.env?.VITE_CRASH_INTAKE_HOST as string | undefined) ??
-  "firebasecrashlyticssymbols.googleapis.com";
+export const crashIntakeHost: string = crashIntakeHostOf(import.meta.env);
 
 /**
  * One HEAD request to the intake's root: any answer, whatever its status, means reachable; a

@@ -5,6 +5,7 @@ import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { FakeClock } from "../../toolkit/clock";
 import { OverlayHost } from "../../toolkit/overlay_host";
 import { testExceptionReason } from "../settings/crash_probes";
+import { DevToolsVersionFooter } from "./dev_tools_footer";
 import { VersionFooter } from "./version_footer";
 import { versionLabel } from "./version_label";
 
@@ -14,7 +15,15 @@ async function renderFooter(onOpen: (() => void) | null) {
   const clock = new FakeClock();
   render(
     <OverlayHost clock={clock}>
-      <VersionFooter onOpenDevTools={onOpen} clock={clock} loadPackageInfo={async () => info} />
+      {onOpen ? (
+        <DevToolsVersionFooter
+          onOpenDevTools={onOpen}
+          clock={clock}
+          loadPackageInfo={async () => info}
+        />
+      ) : (
+        <VersionFooter loadPackageInfo={async () => info} />
+      )}
     </OverlayHost>,
   );
   await act(async () => {});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { ApiEnvironmentPrefs } from "../../core/api/api_environment";
 import {
   common as commonStrings,
@@ -7,12 +7,9 @@ import {
 import { appClipboard } from "../../platform/clipboard.app";
 import type { PackageInfo } from "../../platform/device_info";
 import { appDeviceInfo } from "../../platform/device_info.app";
-import type { Clock } from "../../toolkit/clock";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
-import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import styles from "./dev_tools.module.css";
-import { QuickTapCounter } from "./version_footer_state";
 import { versionLabel } from "./version_label";
 
 let packageInfo: Promise<PackageInfo> | null = null;
@@ -24,23 +21,19 @@ function cachedPackageInfo(): Promise<PackageInfo> {
 }
 
 /**
- * The version, build and backend at the foot of the sign-in and unreachable screens. Eight
- * quick taps open the developer tools (when given); a long press copies the text.
+ * The version, build and backend at the foot of the sign-in and unreachable screens; a long
+ * press copies the text. A test build's sign-in screen counts taps on it (`onTap`) to open the
+ * developer tools; a production build gives it nothing to do on a tap.
  */
 export function VersionFooter({
-  onOpenDevTools,
-  clock,
+  onTap,
   loadPackageInfo = cachedPackageInfo,
 }: {
-  onOpenDevTools?: (() => void) | null;
-  clock?: Clock;
+  onTap?: (() => void) | null;
   loadPackageInfo?: () => Promise<{ version: string; buildNumber: string }>;
 }) {
   const [info, setInfo] = useState<{ version: string; buildNumber: string } | null>(null);
   const messenger = useSnackBarMessenger();
-  const onOpenRef = useRef(onOpenDevTools);
-  onOpenRef.current = onOpenDevTools;
-  const counter = useOwnedState(() => new QuickTapCounter(() => onOpenRef.current?.(), clock));
   useEffect(() => {
     let live = true;
     void loadPackageInfo().then(
@@ -69,9 +62,7 @@ export function VersionFooter({
       type="button"
       className={styles.footer}
       data-key="version_footer"
-      onClick={() => {
-        if (onOpenDevTools) counter.tap();
-      }}
+      onClick={() => onTap?.()}
       // A long press on a phone opens the context menu: it copies the text instead.
       onContextMenu={(event) => {
         event.preventDefault();

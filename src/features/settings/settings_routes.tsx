@@ -16,7 +16,7 @@ export const settingsRouteNames = [
 /** Registers the settings screens under their route names. */
 export function registerSettingsRoutes(registry: RouteRegistry = routeRegistry): () => void {
   return registerLazyPageRoutes(
-    settingsRouteNames,
+    settingsRouteNames.filter((name) => __DEV_TOOLS__ || name !== "dev_menu"),
     () => import("./settings_screens").then((m) => m.SettingsRouteScreen),
     registry,
   );
@@ -29,8 +29,10 @@ export function installSettingsFeature(): void {
   if (installed) return;
   installed = true;
   registerSettingsRoutes();
-  // The full changelog is opened from the developer menu.
-  registerLazyPageRoutes(["whats_new"], () =>
-    import("../whats_new/whats_new_list_screen").then((m) => m.WhatsNewListScreen),
-  );
+  // The full changelog is opened from the developer menu, which only test builds have.
+  if (__DEV_TOOLS__) {
+    registerLazyPageRoutes(["whats_new"], () =>
+      import("../whats_new/whats_new_list_screen").then((m) => m.WhatsNewListScreen),
+    );
+  }
 }

@@ -15,7 +15,6 @@ import type { NavigatorState } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useMaybeProvided } from "../../toolkit/provider";
 import { showReportProblemDialog, useFlowContext } from "../../widgets/controls";
-import { devToolsEnabled } from "../dev_tools/dev_tools_settings";
 import { versionLabel } from "../dev_tools/version_label";
 import { loadPackageInfo } from "./package_info";
 import { SettingsPage } from "./settings_page";
@@ -45,7 +44,7 @@ function NotificationsEntry({ service }: { service: PushPromptService | null }) 
 }
 
 /** The list of settings the Me tab opens. */
-export function SettingsScreen({ developerTools = devToolsEnabled }: { developerTools?: boolean }) {
+export function SettingsScreen({ developerTools = __DEV_TOOLS__ }: { developerTools?: boolean }) {
   useCatalogue();
   const navigator = useNavigator();
   const context = useFlowContext();

@@ -27,8 +27,12 @@ const screens = {
   about_settings: lazy(() =>
     import("./about_settings_screen").then((m) => ({ default: m.AboutSettingsScreen })),
   ),
-  dev_menu: lazy(() => import("./dev_menu_screen").then((m) => ({ default: m.DevMenuScreen }))),
 } satisfies Record<string, ComponentType<never>>;
+
+// Only a test build has the developer menu; a production bundle has no chunk of it.
+const DevMenuScreen = __DEV_TOOLS__
+  ? lazy(() => import("./dev_menu_screen").then((m) => ({ default: m.DevMenuScreen })))
+  : null;
 
 function record(raw: unknown): Record<string, unknown> {
   return typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
@@ -60,7 +64,7 @@ export function SettingsRouteScreen({ name, args }: { name: string; args: unknow
     case "about_settings":
       return <screens.about_settings />;
     case "dev_menu":
-      return <screens.dev_menu />;
+      return DevMenuScreen ? <DevMenuScreen /> : null;
     default:
       return null;
   }

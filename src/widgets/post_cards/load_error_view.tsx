@@ -7,8 +7,7 @@ import styles from "./post_cards.module.css";
  * Builds with the developer tools show the request and the raw body of a failed page; a
  * production build shows only the failure's user-facing text, never a server's raw answer.
  */
-export const showsLoadErrorDetail: boolean =
-  ((import.meta.env?.VITE_BUILD_FLAVOR as string | undefined) ?? "test") !== "production";
+export const showsLoadErrorDetail: boolean = __DEV_TOOLS__;
 
 /** The failure view of a list whose first page failed. */
 export function LoadErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
