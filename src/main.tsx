@@ -7,6 +7,7 @@ import { installAppRoutes } from "./app/app_routes";
 import { VeskDaradoverApp } from "./app/root_app";
 import { ApiEnvironmentPrefs } from "./core/api/api_environment";
 import { UserAgent } from "./core/api/user_agent";
+import { requestOrigins } from "./core/build/service_hosts";
 import { appLinkListener, startDeepLinks } from "./core/deeplink/app_deep_links";
 import { registerImageDownloadResumeObserver } from "./core/image/image_download_resume_observer";
 import { setImageCacheCap } from "./core/image/image_memory_cache";
@@ -25,12 +26,21 @@ import { appDeviceInfo } from "./platform/device_info.app";
 import { isNativePlatform } from "./platform/platform_kind";
 import type { Preferences } from "./platform/preferences";
 import { appPreferences } from "./platform/preferences.app";
+import { installRequestGuard } from "./platform/request_guard";
 import { appLifecycle, capacitorAppStateSource } from "./toolkit/app_lifecycle";
 import { systemClock } from "./toolkit/clock";
 import { addPostFrameCallback } from "./toolkit/frame_scheduler";
 import { appMediaQuery } from "./toolkit/media_query";
 import { installGlobalErrorHooks, setUncaughtErrorHandler } from "./toolkit/uncaught_errors";
 import { refuseWheelListeners } from "./toolkit/wheel_listeners";
+
+// On the phone native HTTP carries fetch and XHR past the page's policy: a production build
+// holds them to the policy's hosts itself, before anything is sent.
+if (!__DEV_TOOLS__ && isNativePlatform()) {
+  installRequestGuard(globalThis, requestOrigins(import.meta.env), location.origin, (url) =>
+    console.warn(`request refused: ${url}`),
+  );
+}
 
 const splashColour = "#3a1155";
 const container = document.getElementById("root");

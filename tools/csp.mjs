@@ -13,13 +13,20 @@ function originsOf(url) {
 }
 
 /**
- * The policy for a build. Backends are chosen at run time (the developer tools take any https
- * host, and plain http on loopback), so network sources are https/wss plus, in builds with
- * developer tools, the loopback ports and the build's development backend. Scripts are the
- * bundle's own (and WebAssembly for the search database); pictures and media may also be
- * blob:, data: and camera or microphone streams; workers come from the bundle or blob:.
+ * The policy for a build. A production build may connect only to `requestOrigins`, the hosts
+ * its settings name. A build with developer tools takes any backend at run time (the backend
+ * picker takes any https host, and plain http on loopback), so it allows https/wss plus the
+ * loopback ports and the build's development backend. Scripts are the bundle's own (and
+ * WebAssembly for the search database); pictures and media may also be blob:, data: and camera
+ * or microphone streams; workers come from the bundle or blob:.
+ *
+ * @param {{ devBackendUrl?: string, devTools?: boolean, requestOrigins?: readonly string[] }} [options]
  */
-export function contentSecurityPolicy({ devBackendUrl = "", devTools = true } = {}) {
+export function contentSecurityPolicy({
+  devBackendUrl = "",
+  devTools = true,
+  requestOrigins = [],
+} = {}) {
   const dev = devTools ? originsOf(devBackendUrl.trim()) : [];
   const localHttp = devTools
     ? ["http://127.0.0.1:*", "http://localhost:*", ...dev.filter((o) => o.startsWith("http"))]
@@ -27,6 +34,7 @@ export function contentSecurityPolicy({ devBackendUrl = "", devTools = true } = 
   const localSockets = devTools
     ? ["ws://127.0.0.1:*", "ws://localhost:*", ...dev.filter((o) => o.startsWith("ws"))]
     : [];
+  const remote = devTools ? ["https:", "wss:"] : requestOrigins;
   const unique = (list) => [...new Set(list)].join(" ");
   return [
     "default-src 'self'",
@@ -35,7 +43,7 @@ export function contentSecurityPolicy({ devBackendUrl = "", devTools = true } = 
     `img-src ${unique(["'self'", "data:", "blob:", "https:", ...localHttp])}`,
     `media-src ${unique(["'self'", "data:", "blob:", "mediastream:", "https:", ...localHttp])}`,
     "font-src 'self' data:",
-    `connect-src ${unique(["'self'", "data:", "blob:", "https:", "wss:", ...localHttp, ...localSockets])}`,
+    `connect-src ${unique(["'self'", "data:", "blob:", ...remote, ...localHttp, ...localSockets])}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "frame-src 'none'",

@@ -30,10 +30,11 @@ describe("contentSecurityPolicy", () => {
     expect(policy.get("object-src")).toEqual(["'none'"]);
   });
 
-  it("keeps a production build to https and secure sockets", () => {
+  it("lets a production build connect only to the hosts its settings name", () => {
     const policy = contentSecurityPolicy({
       devBackendUrl: "http://127.0.0.1:8787",
       devTools: false,
+      requestOrigins: ["https://api.example.com", "wss://api.example.com"],
     });
     expect(policy).not.toContain("http://");
     expect(policy).not.toContain("ws://");
@@ -41,8 +42,8 @@ describe("contentSecurityPolicy", () => {
       "'self'",
       "data:",
       "blob:",
-      "https:",
-      "wss:",
+      "https://api.example.com",
+      "wss://api.example.com",
     ]);
   });
 });

@@ -1,0 +1,104 @@
+// On the phone, Capacitor's native HTTP takes over fetch and XMLHttpRequest, and a request
+// sent that way is outside the Content-Security-Policy's reach. A production build wraps both
+// with the policy's own list of hosts, so a request the page's policy would refuse is refused
+// before it reaches the native side, the same way (fetch rejects, XHR fails as a network error).
+
+/**
+ * Whether a request to `url` may be sent: the page's own origin, data: and blob: always; any
+ * other URL only when its origin is one of `allowed` ("https://*.example.com" stands for every
+ * subdomain of example.com, not example.com itself). A URL that does not parse is refused.
+ */
+export function requestAllowed(
+  url: string | URL,
+  allowed: readonly string[],
+  pageOrigin: string,
+): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(String(url), pageOrigin);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === "data:" || parsed.protocol === "blob:") return true;
+  if (parsed.origin === pageOrigin) return true;
+  return allowed.some((entry) => originMatches(parsed, entry));
+}
+
+function originMatches(url: URL, entry: string): boolean {
+  const wildcard = /^([a-z][a-z0-9+.-]*:)\/\/\*\.(.+)$/i.exec(entry);
+  if (wildcard) {
+    const scheme = (wildcard[1] as string).toLowerCase();
+    const domain = (wildcard[2] as string).toLowerCase();
+    return url.protocol === scheme && url.port === "" && url.hostname.endsWith(`.${domain}`);
+  }
+  try {
+    const expected = new URL(entry);
+    return (
+      url.protocol === expected.protocol &&
+      url.hostname === expected.hostname &&
+      url.port === expected.port
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Why a request was refused: its URL, never its body or headers. */
+export class RequestRefusedError extends TypeError {
+  constructor(readonly url: string) {
+    super(`refused a request to ${url}: its host is not one this build talks to`);
+    this.name = "RequestRefusedError";
+  }
+}
+
+export interface GuardedScope {
+  fetch: typeof fetch;
+  XMLHttpRequest: typeof XMLHttpRequest;
+}
+
+const refusedRequests = new WeakMap<XMLHttpRequest, string>();
+
+/**
+ * Wraps `scope`'s fetch and XMLHttpRequest (already replaced by the native bridge) so that only
+ * requests `requestAllowed` lets through reach them. `onRefused` hears each refusal.
+ */
+export function installRequestGuard(
+  scope: GuardedScope,
+  allowed: readonly string[],
+  pageOrigin: string,
+  onRefused: (url: string) => void = () => {},
+): void {
+  const sendFetch = scope.fetch.bind(scope);
+  scope.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    const url =
+      typeof input === "string" || input instanceof URL ? String(input) : (input as Request).url;
+    if (!requestAllowed(url, allowed, pageOrigin)) {
+      onRefused(url);
+      return Promise.reject(new RequestRefusedError(url));
+    }
+    return sendFetch(input, init);
+  }) as typeof fetch;
+
+  const prototype = scope.XMLHttpRequest.prototype;
+  const open = prototype.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
+  const send = prototype.send as (this: XMLHttpRequest, body?: unknown) => void;
+  prototype.open = function guardedOpen(this: XMLHttpRequest, ...args: unknown[]) {
+    const url = String(args[1]);
+    if (requestAllowed(url, allowed, pageOrigin)) refusedRequests.delete(this);
+    else refusedRequests.set(this, url);
+    return open.apply(this, args);
+  } as typeof prototype.open;
+  prototype.send = function guardedSend(
+    this: XMLHttpRequest,
+    body?: XMLHttpRequestBodyInit | null,
+  ) {
+    const refused = refusedRequests.get(this);
+    if (refused === undefined) return send.call(this, body);
+    onRefused(refused);
+    // As a request the page's policy blocks: no bytes leave, and it fails as a network error.
+    setTimeout(() => {
+      this.dispatchEvent(new Event("error"));
+      this.dispatchEvent(new Event("loadend"));
+    }, 0);
+  };
+}
