@@ -260,6 +260,71 @@ describe("the Android project", () => {
     expect(roots.sort()).toEqual(["cache-path", "files-path"]);
   });
 
+  it("names every scheme and host of its links through placeholders fed by the web build's settings", () => {
+    const gradle = readFileSync(join(appDir, "build.gradle"), "utf8");
+    const manifest = readFileSync(join(appDir, "src/main/AndroidManifest.xml"), "utf8");
+    // What a placeholder is fed by: the Gradle setting's variable name and the VITE_* it reads.
+    const settingOf = new Map(
+      [...gradle.matchAll(/def (\w+) = setting\('(\w+)'/g)].map((m) => [m[1], m[2]] as const),
+    );
+    const placeholders = new Map(
+      [
+        ...(/manifestPlaceholders = \[([\s\S]*?)\]/.exec(gradle)?.[1] ?? "").matchAll(
+          /(\w+): (\w+),/g,
+        ),
+      ].map((m) => [m[1] as string, m[2] as string]),
+    );
+    // The web build reads the same settings, with the same defaults (checked by the manifest test).
+    const webSettings: Record<string, string> = {
+      linkApexHost: "VITE_LINK_APEX_HOST",
+      linkWwwHost: "VITE_LINK_WWW_HOST",
+      linkTestHost: "VITE_LINK_TEST_HOST",
+      appUrlScheme: "VITE_APP_URL_SCHEME",
+    };
+    const webSources = sources.map((s) => s.text).join("\n");
+    for (const [placeholder, name] of Object.entries(webSettings)) {
+      expect(settingOf.get(placeholders.get(placeholder) ?? ""), placeholder).toBe(name);
+      expect(webSources, name).toContain(name);
+    }
+    expect(placeholders.get("shareHost")).toBe("shareHost");
+    expect(gradle).toMatch(/def shareHost = new URI\(setting\('VITE_SHARE_BASE_URL'/);
+    // No scheme or host of an app link is written out in the manifest: https and the OAuth
+    // callback's fixed host are the only literals.
+    const literals = [...manifest.matchAll(/android:(scheme|host)="([^"$]*)"/g)].map((m) => m[2]);
+    expect(new Set(literals)).toEqual(new Set(["https", "oauth"]));
+    for (const used of manifest.matchAll(/\$\{(\w+)\}/g)) {
+      const name = used[1] as string;
+      if (name !== "applicationId") expect(placeholders.has(name), name).toBe(true);
+    }
+    // The app's own scheme is the OAuth scheme.
+    expect(appLinkScheme).toBe(oauthSettings().customScheme);
+  });
+
+  it("minifies its release build and packs no source maps", () => {
+    const gradle = readFileSync(join(appDir, "build.gradle"), "utf8");
+    const release = /release \{([\s\S]*?)\}/.exec(gradle)?.[1] ?? "";
+    expect(release).toMatch(/minifyEnabled true/);
+    expect(release).toContain("'proguard-rules.pro'");
+    expect(gradle).toMatch(/ignoreAssetsPattern = '[^']*:!\*\.map'/);
+    const rules = readFileSync(join(appDir, "proguard-rules.pro"), "utf8");
+    // The bridge finds plug-ins by annotation and the app's bridges by name.
+    expect(rules).toContain(
+      "-keep @com.getcapacitor.annotation.CapacitorPlugin public class * { *; }",
+    );
+    expect(rules).toContain("-keep public class * extends com.getcapacitor.Plugin { *; }");
+    const packages = new Set(
+      kotlin.map((k) => /^package ([\w.]+)/m.exec(k.text)?.[1]).filter((p) => p !== undefined),
+    );
+    for (const pkg of packages) {
+      const kept =
+        rules.includes(`-keep class ${pkg}.** { *; }`) ||
+        [...rules.matchAll(/-keep class ([\w.]+) \{ \*; \}/g)].some((m) =>
+          (m[1] as string).startsWith(`${pkg}.`),
+        );
+      expect(kept, pkg).toBe(true);
+    }
+  });
+
   it("defines the notification channels, the default one and the shortcut icons it names", () => {
     const strings = readFileSync(
       join(appDir, "src/main/res/values/notification_channels.xml"),
