@@ -1,0 +1,89 @@
+// The production bundle, built as `npm run build` builds it: none of the developer tools in
+// it, no source maps, and a policy that lets it connect only to its own hosts.
+import { relative } from "node:path";
+import { build, type Rollup } from "vite";
+import { describe, expect, it } from "vitest";
+import { buildFlavor } from "./build_flavor.mjs";
+
+const root = new URL("..", import.meta.url).pathname;
+
+/** The developer tools' modules: none of them may reach a production bundle. */
+const developerModules = [
+  /^src\/features\/dev_tools\/(?!version_footer\.tsx$|version_label\.ts$|dev_tools\.module\.css$)/,
+  /^src\/widgets\/backend\//,
+  /^src\/core\/api\/local_phase0_control\.ts$/,
+  /^src\/features\/settings\/dev_menu_screen\.tsx$/,
+  /^src\/features\/settings\/crash_probes\.ts$/,
+  /^src\/features\/mention\/mention_(lab_screen|routes)\.tsx$/,
+  /^src\/features\/whats_new\/whats_new_list_screen\.tsx$/,
+];
+
+async function productionBuild(): Promise<Rollup.OutputBundle[keyof Rollup.OutputBundle][]> {
+  const saved = { ...process.env };
+  // Nothing set: the default flavour is what ships.
+  delete process.env.VITE_BUILD_FLAVOR;
+  delete process.env.VITE_DEV_BACKEND_URL;
+  try {
+    const result = await build({
+      root,
+      configFile: `${root}vite.config.ts`,
+      logLevel: "silent",
+      build: { write: false },
+    });
+    return (Array.isArray(result) ? result : [result]).flatMap(
+      (r) => (r as Rollup.RollupOutput).output,
+    );
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe("the production bundle", () => {
+  it("is the default flavour, and an unknown flavour stops the build", () => {
+    expect(buildFlavor({})).toBe("production");
+    expect(buildFlavor({ VITE_BUILD_FLAVOR: " " })).toBe("production");
+    expect(buildFlavor({ VITE_BUILD_FLAVOR: "test" })).toBe("test");
+    expect(() => buildFlavor({ VITE_BUILD_FLAVOR: "prod" })).toThrow(/VITE_BUILD_FLAVOR/);
+  });
+
+  it("holds none of the developer tools' modules, no source maps and a closed connect-src", async () => {
+    const outputs = await productionBuild();
+    const chunks = outputs.filter((o): o is Rollup.OutputChunk => o.type === "chunk");
+    const modules = chunks.flatMap((c) => c.moduleIds.map((id) => relative(root, id)));
+    // The build is the app's: the sign-in screen and the version footer are in it.
+    expect(modules).toContain("src/features/auth/login_screen.tsx");
+    expect(modules).toContain("src/features/dev_tools/version_footer.tsx");
+    expect(modules.filter((m) => developerModules.some((pattern) => pattern.test(m)))).toEqual([]);
+    // What the developer tools render, wherever a bundler might have put it.
+    const code = chunks.map((c) => c.code).join("\n");
+    for (const key of [
+      "dev_tools_sheet",
+      "backend_url_picker",
+      "backend_override_banner",
+      "load_error_detail",
+      "dovrinDevChannels",
+    ]) {
+      expect(code, key).not.toContain(key);
+    }
+
+    expect(outputs.filter((o) => o.fileName.endsWith(".map")).map((o) => o.fileName)).toEqual([]);
+    expect(chunks.filter((c) => c.map !== null).map((c) => c.fileName)).toEqual([]);
+
+    const html = outputs.find((o) => o.fileName === "index.html") as Rollup.OutputAsset;
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/
+      .exec(String(html.source))?.[1]
+      ?.replaceAll("&#39;", "'");
+    const connect = policy?.split("; ").find((d) => d.startsWith("connect-src "));
+    expect(connect?.split(" ").slice(1)).toEqual([
+      "'self'",
+      "data:",
+      "blob:",
+      "https://api-test.dovrin.app",
+      "wss://api-test.dovrin.app",
+      "https://dovrin.app",
+      "https://*.dovrin.app",
+      "https://ota.dovrin.app",
+      "https://firebasecrashlyticssymbols.googleapis.com",
+    ]);
+  }, 180_000);
+});
