@@ -2,6 +2,7 @@
 // sent that way is outside the Content-Security-Policy's reach. A production build wraps both
 // with the policy's own list of hosts, so a request the page's policy would refuse is refused
 // before it reaches the native side, the same way (fetch rejects, XHR fails as a network error).
+import { requestOrigins } from "../core/build/service_hosts";
 
 /**
  * Whether a request to `url` may be sent: the page's own origin, data: and blob: always; any
@@ -101,4 +102,11 @@ export function installRequestGuard(
       this.dispatchEvent(new Event("loadend"));
     }, 0);
   };
+}
+
+/** The guard of this build: the hosts of its policy, around the page's own fetch and XHR. */
+export function installBuildRequestGuard(): void {
+  installRequestGuard(globalThis, requestOrigins(import.meta.env), location.origin, (url) =>
+    console.warn(`request refused: ${url}`),
+  );
 }
