@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useId, useLayoutEffect, useRef } from "react";
+import { useEffect, useId, useLayoutEffect, useRef } from "react";
 import { LocaleController } from "../../core/locale/locale_controller";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
@@ -16,14 +16,6 @@ import styles from "./auth.module.css";
 import { AgreementLinks, showAgreementDialog } from "./legal_documents_view";
 import { AuthTab, LoginScreenState } from "./login_screen_state";
 import { OAuthButtons, OAuthIconButtons } from "./oauth_buttons";
-
-// Only a test build counts taps on the footer; a production bundle has neither the gesture
-// nor the developer sheet it opens.
-const DevToolsVersionFooter = __DEV_TOOLS__
-  ? lazy(() =>
-      import("../dev_tools/dev_tools_footer").then((m) => ({ default: m.DevToolsVersionFooter })),
-    )
-  : null;
 
 async function loadedPreferences() {
   const prefs = appPreferences();
@@ -345,22 +337,20 @@ export default function LoginScreen() {
           <div data-key="auth_mode_pending" />
         )}
         <AgreementLinks />
-        {DevToolsVersionFooter ? (
-          <Suspense fallback={<VersionFooter />}>
-            <DevToolsVersionFooter
-              onOpenDevTools={() =>
-                // The developer sheet (and its backend picker) loads when it is first opened.
-                void import("../dev_tools/dev_tools_sheet")
-                  .then((m) => m.openDevToolsSheet(navigator, { authState: auth, repository }))
-                  .catch((error: unknown) =>
-                    Monitoring.recordHandledError(error, null, "dev tools"),
-                  )
-              }
-            />
-          </Suspense>
-        ) : (
-          <VersionFooter />
-        )}
+        <VersionFooter
+          onTap={
+            // Only a test build counts taps on the footer: a production bundle has neither the
+            // gesture nor the developer sheet (and its backend picker) it opens.
+            __DEV_TOOLS__
+              ? () =>
+                  void import("../dev_tools/dev_tools_taps")
+                    .then((m) => m.countDevToolsTap(navigator, { authState: auth, repository }))
+                    .catch((error: unknown) =>
+                      Monitoring.recordHandledError(error, null, "dev tools"),
+                    )
+              : null
+          }
+        />
       </div>
     </div>
   );

@@ -5,7 +5,7 @@ import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { FakeClock } from "../../toolkit/clock";
 import { OverlayHost } from "../../toolkit/overlay_host";
 import { testExceptionReason } from "../settings/crash_probes";
-import { DevToolsVersionFooter } from "./dev_tools_footer";
+import { countQuickTap, resetQuickTapsForTest } from "./dev_tools_taps";
 import { VersionFooter } from "./version_footer";
 import { versionLabel } from "./version_label";
 
@@ -15,15 +15,10 @@ async function renderFooter(onOpen: (() => void) | null) {
   const clock = new FakeClock();
   render(
     <OverlayHost clock={clock}>
-      {onOpen ? (
-        <DevToolsVersionFooter
-          onOpenDevTools={onOpen}
-          clock={clock}
-          loadPackageInfo={async () => info}
-        />
-      ) : (
-        <VersionFooter loadPackageInfo={async () => info} />
-      )}
+      <VersionFooter
+        onTap={onOpen ? () => countQuickTap(onOpen, clock) : null}
+        loadPackageInfo={async () => info}
+      />
     </OverlayHost>,
   );
   await act(async () => {});
@@ -38,6 +33,8 @@ async function renderFooter(onOpen: (() => void) | null) {
 }
 
 describe("VersionFooter", () => {
+  afterEach(() => resetQuickTapsForTest());
+
   it("opens the developer tools after eight taps 1.4 s apart, once; a ninth starts again", async () => {
     let opened = 0;
     const h = await renderFooter(() => opened++);
