@@ -1,4 +1,3 @@
-import { devToolsEnabled } from "../features/dev_tools/dev_tools_settings";
 import { useCatalogue } from "../l10n/use_catalogue";
 import { dataKey } from "../toolkit/data_key";
 import { InfoOutlineIcon } from "../widgets/list_states/icons";
@@ -19,7 +18,7 @@ export function rootErrorText(error: unknown): string {
 export function RootErrorScreen({
   error,
   onRetry,
-  showDetail = devToolsEnabled,
+  showDetail = __DEV_TOOLS__,
 }: {
   error: unknown;
   onRetry: () => void;
