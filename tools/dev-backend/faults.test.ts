@@ -254,6 +254,38 @@ describe("fault injection and reset", () => {
       expect(text).not.toContain(secret);
   });
 
+  it("keeps what the app sent across resets, once per body and without secrets", async () => {
+    await kit.call("DELETE", "/__dev/sent");
+    const app = { "x-dovrin-client": "1.0.0+1" };
+    const { refreshToken } = await kit.signIn();
+    for (const path of ["v2/users/7/follow", "v2/users/8/follow"]) {
+      await kit.call("PUT", path, { headers: app });
+    }
+    await kit.call("POST", "v2/auth/refresh", { headers: app, body: { refreshToken } });
+    await kit.call("POST", "/__dev/reset");
+    const again = await kit.signIn();
+    await kit.call("PUT", "v2/push-preferences", {
+      token: again.accessToken,
+      headers: app,
+      body: { preferences: [{ category: "like", enabled: false }] },
+    });
+    const { items, dropped } = (await kit.call("GET", "/__dev/sent")).json as {
+      items: { method: string; path: string; body: unknown }[];
+      dropped: number;
+    };
+    // The sign-in was the test's own (no client header); the two follows differ only by id.
+    expect(items).toEqual([
+      { method: "PUT", path: "/v2/users/7/follow", body: null },
+      { method: "POST", path: "/v2/auth/refresh", body: { refreshToken: "[redacted]" } },
+      {
+        method: "PUT",
+        path: "/v2/push-preferences",
+        body: { preferences: [{ category: "like", enabled: false }] },
+      },
+    ]);
+    expect(dropped).toBe(0);
+  });
+
   it("expires every access token on demand so that clients must refresh", async () => {
     const { accessToken, refreshToken } = await kit.signIn();
     await kit.call("POST", "/__dev/expire-tokens");

@@ -38,6 +38,7 @@ import { parseMultipart } from "./multipart.ts";
 import { registerOAuthProvider } from "./oauth_provider.ts";
 import { RealtimeHub } from "./realtime.ts";
 import { pathSegments, Router } from "./router.ts";
+import { SentRequests } from "./sent_requests.ts";
 import { DevStore } from "./store.ts";
 
 export { type ErrorEnvelope, sendError, sendJson } from "./http_io.ts";
@@ -149,6 +150,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const faults = new FaultBook();
   const realtime = new RealtimeHub(auth, log);
   const requests: LoggedRequest[] = [];
+  const sent = new SentRequests();
   let baseUrl = "";
 
   const api = new Router<Route>();
@@ -185,7 +187,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   ]) {
     register(apiHandle);
   }
-  registerDev(dev, { store, auth, faults, realtime, requests, settings, log });
+  registerDev(dev, { store, auth, faults, realtime, requests, sent, settings, log });
   registerDmPeer(dev, { store, auth, realtime });
 
   let busy = 0;
@@ -332,6 +334,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       if (pathname.startsWith("/v2/") || legacy) {
         requests.push(logged);
         if (requests.length > REQUEST_LOG_LIMIT) requests.shift();
+        if (logged.headers["x-dovrin-client"] !== undefined)
+          sent.add(method, pathname, logged.body);
       }
     }
   }

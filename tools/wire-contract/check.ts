@@ -117,23 +117,26 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
-function checkField(
-  field: Field,
-  value: unknown,
-  path: string,
-  strictKeys: boolean,
-  report: (path: string, problem: string) => void,
-): void {
+interface Walk {
+  strictKeys: boolean;
+  report: (path: string, problem: string) => void;
+  /** Told the table path of every field present with a value. */
+  seen?: (row: string) => void;
+}
+
+function checkField(field: Field, value: unknown, path: string, row: string, walk: Walk): void {
+  const { report } = walk;
   if (value === undefined || value === null) {
     if (field.required && !(field.nullable && value === null)) {
       report(path, value === null ? "required, found null" : "required, missing");
     }
     return;
   }
+  walk.seen?.(row);
   switch (field.type) {
     case "object":
       if (!isObject(value)) report(path, `expected object, found ${jsonTypeOf(value)}`);
-      else if (field.fields) checkShape(field.fields, value, `${path}.`, strictKeys, report);
+      else if (field.fields) checkShape(field.fields, value, `${path}.`, `${row}.`, walk);
       return;
     case "map":
       if (!isObject(value)) report(path, `expected object, found ${jsonTypeOf(value)}`);
@@ -147,7 +150,7 @@ function checkField(
         const at = `${path}[${i}]`;
         if (field.fields) {
           if (!isObject(element)) report(at, `expected object, found ${jsonTypeOf(element)}`);
-          else checkShape(field.fields, element, `${at}.`, strictKeys, report);
+          else checkShape(field.fields, element, `${at}.`, `${row}[].`, walk);
         } else if (field.of) {
           if (element === null) report(at, "null element");
           else checkScalar(field.of, field, element, at, report);
@@ -163,8 +166,8 @@ function checkField(
         listField,
         records,
         Array.isArray(value) ? path : `${path}.records`,
-        strictKeys,
-        report,
+        `${row}.records`,
+        walk,
       );
       return;
     }
@@ -177,15 +180,15 @@ function checkShape(
   shape: Shape,
   value: Record<string, unknown>,
   prefix: string,
-  strictKeys: boolean,
-  report: (path: string, problem: string) => void,
+  rowPrefix: string,
+  walk: Walk,
 ): void {
   for (const [name, field] of Object.entries(shape)) {
-    checkField(field, value[name], `${prefix}${name}`, strictKeys, report);
+    checkField(field, value[name], `${prefix}${name}`, `${rowPrefix}${name}`, walk);
   }
-  if (!strictKeys) return;
+  if (!walk.strictKeys) return;
   for (const name of Object.keys(value)) {
-    if (!(name in shape)) report(`${prefix}${name}`, "not a field of this body");
+    if (!(name in shape)) walk.report(`${prefix}${name}`, "not a field of this body");
   }
 }
 
@@ -197,6 +200,7 @@ export function checkBody(
   endpoint: EndpointContract,
   direction: Direction,
   body: unknown,
+  seen?: (row: string) => void,
 ): Violation[] {
   const found: Violation[] = [];
   const key = endpointKey(endpoint);
@@ -213,6 +217,6 @@ export function checkBody(
     report("", `expected an object, found ${jsonTypeOf(body)}`);
     return found;
   }
-  checkShape(shape, body, "", direction === "request", report);
+  checkShape(shape, body, "", "", { strictKeys: direction === "request", report, seen });
   return found;
 }

@@ -16,6 +16,9 @@ let kit: Kit;
 let token = "";
 let refresh = "";
 const checked = new Set<string>();
+/** "GET v2/users/me answer bio": the answer rows seen with a value. */
+const seenRows = new Set<string>();
+const seeing = (key: string) => (row: string) => seenRows.add(`${key} ${row}`);
 const found: Violation[] = [];
 
 type Query = Record<string, string | number | boolean | null | undefined>;
@@ -51,7 +54,7 @@ async function hit(
     throw new Error(`${method} ${path} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
   }
   if (endpoint.answer) {
-    found.push(...checkBody(endpoint, "answer", answer.body));
+    found.push(...checkBody(endpoint, "answer", answer.body, seeing(endpointKey(endpoint))));
     checked.add(endpointKey(endpoint));
   }
   return answer.body !== null && typeof answer.body === "object" && !Array.isArray(answer.body)
@@ -85,7 +88,7 @@ async function uploadAs(type: string): Promise<JsonObject> {
   expect(res.status).toBe(200);
   const body = (await res.json()) as JsonObject;
   const endpoint = endpointFor("POST", "v2/uploads");
-  if (endpoint) found.push(...checkBody(endpoint, "answer", body));
+  if (endpoint) found.push(...checkBody(endpoint, "answer", body, seeing("POST v2/uploads")));
   checked.add("POST v2/uploads");
   return body;
 }
@@ -245,9 +248,18 @@ describe("the development backend's answers against the wire contract", () => {
     }
     await hit("GET", "v2/search/trending");
     const form = new FormData();
-    form.set("file", new Blob([new Uint8Array(tinyPng(9, 9))], { type: "image/png" }), "a.png");
+    // A picture the server served: the search finds its item.
+    const served = await fetch(`${kit.backend.url}/media/items/${items[1]}-1.png`);
+    form.set("file", new Blob([await served.arrayBuffer()], { type: "image/png" }), "a.png");
     const res = await fetch(`${kit.backend.url}/v2/search/photo`, { method: "POST", body: form });
-    found.push(...checkBody(endpointFor("POST", "v2/search/photo")!, "answer", await res.json()));
+    found.push(
+      ...checkBody(
+        endpointFor("POST", "v2/search/photo")!,
+        "answer",
+        await res.json(),
+        seeing("POST v2/search/photo"),
+      ),
+    );
     checked.add("POST v2/search/photo");
     expect(takeFound()).toEqual([]);
   });
@@ -369,5 +381,9 @@ describe("the development backend's answers against the wire contract", () => {
   it("answered every endpoint whose answer the app reads", () => {
     const readable = endpoints.filter((e) => e.answer).map(endpointKey);
     expect(readable.filter((k) => !checked.has(k))).toEqual([]);
+    const unseen = contractRows()
+      .filter((r) => r.direction === "answer" && !seenRows.has(`${r.endpoint} ${r.path}`))
+      .map((r) => `${r.endpoint} ${r.path}`);
+    if (process.env.WIRE_UNSEEN) console.log(unseen.join("\n"));
   });
 });

@@ -6,6 +6,7 @@ import { notFound } from "../http_io.ts";
 import type { Json } from "../json.ts";
 import type { RealtimeHub } from "../realtime.ts";
 import type { Router } from "../router.ts";
+import type { SentRequests } from "../sent_requests.ts";
 import type { LoggedRequest } from "../server.ts";
 import type { DevStore } from "../store.ts";
 
@@ -15,6 +16,7 @@ export interface DevDeps {
   faults: FaultBook;
   realtime: RealtimeHub;
   requests: LoggedRequest[];
+  sent: SentRequests;
   settings: AuthSettings;
   log: (line: string) => void;
 }
@@ -61,6 +63,12 @@ export function registerDev(router: Router<Handler>, deps: DevDeps): void {
   });
   router.add("DELETE", "requests", () => {
     requests.length = 0;
+    return { ok: true };
+  });
+  // Kept across resets: what the app sent over the whole run, for the wire-contract check.
+  router.add("GET", "sent", () => deps.sent.list() as unknown as Json);
+  router.add("DELETE", "sent", () => {
+    deps.sent.clear();
     return { ok: true };
   });
   router.add("POST", "expire-tokens", () => ({ expired: auth.expireAccessTokens() }));
