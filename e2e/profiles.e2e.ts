@@ -1,5 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import {
+  backendUrl,
+  logOutThroughSettings,
+  openSignedIn,
+  signInWithCode,
+} from "./support/app_frame_steps";
 
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -204,6 +209,36 @@ test.describe("profiles", () => {
 
     await page.goto("/u/priya_boxes");
     await expect(profile.locator(key("profile_name"))).toHaveText("Priya", { timeout: 15_000 });
+    await expect(profile.locator(key("profile_tab_want"))).toBeVisible();
+    await expect(profile.locator(key("profile_tab_own"))).toHaveCount(0);
+  });
+
+  test("hiding the owned list in the privacy settings hides its tab from others", async ({
+    page,
+  }) => {
+    await openSignedIn(page, "jun@dovrin.test");
+    await page.locator(key("app_tab_bar_slot_4")).tap();
+    await page.locator(key("mine_settings")).tap();
+    await page.locator(key("settings_privacy")).tap();
+    const owned = page.locator(key("privacy_show_owned"));
+    await expect(owned).toHaveAttribute("aria-checked", "true");
+    await owned.tap();
+    await expect(owned).toHaveAttribute("aria-checked", "false");
+    const writes = await page.request.get(
+      `${backendUrl}__dev/requests?path=${encodeURIComponent("/v2/users/me")}`,
+    );
+    const bodies = ((await writes.json()) as { items: { method: string; body: unknown }[] }).items
+      .filter((r) => r.method === "PUT")
+      .map((r) => r.body);
+    expect(bodies).toEqual([{ showOwned: 0 }]);
+    await page.goBack();
+    await page.goBack();
+    await logOutThroughSettings(page);
+
+    await signInWithCode(page, "mika@dovrin.test");
+    await page.goto("/u/jun_shelf");
+    const profile = page.locator("[data-screen='user_profile']");
+    await expect(profile.locator(key("profile_name"))).toHaveText("Jun", { timeout: 15_000 });
     await expect(profile.locator(key("profile_tab_want"))).toBeVisible();
     await expect(profile.locator(key("profile_tab_own"))).toHaveCount(0);
   });

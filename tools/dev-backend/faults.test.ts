@@ -235,7 +235,6 @@ describe("fault injection and reset", () => {
     expect(at("/v2/auth/exchange")?.headers.token).toBe("[redacted]");
     expect(at("/v2/auth/oauth/discord")?.body).toMatchObject({
       code: "[redacted]",
-      codeVerifier: "[redacted]",
       redirectUri: "x:/cb",
     });
     expect(at("/v2/auth/oauth/google")?.body).toMatchObject({ idToken: "[redacted]" });

@@ -10,9 +10,10 @@ const secretHeaders = new Set(["authorization", "token"]);
 
 /**
  * Body and query fields that carry a secret, matched by name at any depth: access, refresh, ID,
- * legacy and push tokens, one-time sign-in codes, OAuth code verifiers, passwords and secrets.
+ * legacy and push tokens, one-time sign-in and authorisation codes, passwords and secrets. A PKCE
+ * code verifier is worth nothing without its code, so it stays readable for checking its form.
  */
-const secretField = /token|secret|password|verifier|^code$/i;
+const secretField = /token|secret|password|^code$/i;
 
 export function isSecretHeader(name: string): boolean {
   return secretHeaders.has(name.toLowerCase());
