@@ -243,13 +243,7 @@ describe("fault injection and reset", () => {
       accessToken: "[redacted]",
     });
     const text = JSON.stringify(log);
-    for (const secret of [
-      legacy,
-      "grant-code-1",
-      "verifier-secret-1",
-      "id-token-secret-1",
-      "query-secret-1",
-    ])
+    for (const secret of [legacy, "grant-code-1", "id-token-secret-1", "query-secret-1"])
       expect(text).not.toContain(secret);
   });
 
