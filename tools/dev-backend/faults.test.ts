@@ -250,9 +250,11 @@ describe("fault injection and reset", () => {
   it("keeps what the app sent across resets, once per body and without secrets", async () => {
     await kit.call("DELETE", "/__dev/sent");
     const app = { "x-dovrin-client": "1.0.0+1" };
-    const { refreshToken } = await kit.signIn();
-    for (const path of ["v2/users/7/follow", "v2/users/8/follow"]) {
-      await kit.call("PUT", path, { headers: app });
+    const { accessToken, refreshToken } = await kit.signIn();
+    // Refused before its body was read: nothing of what it sent to show.
+    await kit.call("PUT", "v2/push-preferences", { headers: app, body: { preferences: [] } });
+    for (const id of ["1845000000000000002", "1845000000000000003"]) {
+      await kit.call("PUT", `v2/users/${id}/follow`, { token: accessToken, headers: app });
     }
     await kit.call("POST", "v2/auth/refresh", { headers: app, body: { refreshToken } });
     await kit.call("POST", "/__dev/reset");
@@ -268,7 +270,7 @@ describe("fault injection and reset", () => {
     };
     // The sign-in was the test's own (no client header); the two follows differ only by id.
     expect(items).toEqual([
-      { method: "PUT", path: "/v2/users/7/follow", body: null },
+      { method: "PUT", path: "/v2/users/1845000000000000002/follow", body: null },
       { method: "POST", path: "/v2/auth/refresh", body: { refreshToken: "[redacted]" } },
       {
         method: "PUT",

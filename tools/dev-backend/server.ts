@@ -227,6 +227,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     }
     logged.headers = redactedHeaders(headers);
     let garble = false;
+    // The handler ran to its answer: a body it did not read was not needed.
+    let served = false;
     const fail = (error: HttpError) => {
       logged.status = legacy && error.status !== 401 ? 200 : error.status;
       if (legacy) {
@@ -316,6 +318,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       const ctx = buildCtx(req, res, url, match.params, session, route.body, logged);
       const result = await route.handler(ctx);
       logged.status = ctx.status;
+      served = true;
       if (garble) sendGarbled(res, ctx.status);
       else if (legacy) sendLegacy(res, result);
       else sendJson(res, ctx.status, result);
@@ -334,7 +337,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       if (pathname.startsWith("/v2/") || legacy) {
         requests.push(logged);
         if (requests.length > REQUEST_LOG_LIMIT) requests.shift();
-        if (logged.headers["x-dovrin-client"] !== undefined)
+        // A request refused before its body was read (a fault, a stale token) shows nothing of
+        // what the app sent; its retry does.
+        if (logged.headers["x-dovrin-client"] !== undefined && (served || logged.body !== null))
           sent.add(method, pathname, logged.body);
       }
     }
