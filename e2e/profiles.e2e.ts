@@ -231,8 +231,8 @@ test.describe("profiles", () => {
       .filter((r) => r.method === "PUT")
       .map((r) => r.body);
     expect(bodies).toEqual([{ showOwned: 0 }]);
-    await page.goBack();
-    await page.goBack();
+    await page.reload();
+    await page.locator(key("splash_skip_button")).tap();
     await logOutThroughSettings(page);
 
     await signInWithCode(page, "mika@dovrin.test");
