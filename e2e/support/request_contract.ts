@@ -1,4 +1,4 @@
-import { checkBody, describe } from "../../tools/wire-contract/check.ts";
+import { checkBody, describe as describeViolation } from "../../tools/wire-contract/check.ts";
 import { endpointFor } from "../../tools/wire-contract/contract.ts";
 
 interface Sent {
@@ -23,7 +23,7 @@ export async function requestContractViolations(backendUrl: string): Promise<str
       lines.add(`${sent.method} ${sent.path}: not an endpoint of the wire contract`);
       continue;
     }
-    for (const v of checkBody(endpoint, "request", sent.body)) lines.add(describe(v));
+    for (const v of checkBody(endpoint, "request", sent.body)) lines.add(describeViolation(v));
   }
   if (dropped > 0) lines.add(`${dropped} requests were not recorded: the record is full`);
   return [...lines];
