@@ -12,6 +12,7 @@ export default defineConfig({
   testDir: "e2e/dev_mode",
   testMatch: "**/*.dev.ts",
   outputDir: `test-results/e2e-dev/${ports.e2eApp}`,
+  globalTeardown: "./e2e/dev_mode/global_teardown.ts",
   fullyParallel: false,
   workers: 1,
   // The dev server compiles each module on its first request, so a first screen takes longer

@@ -27,11 +27,30 @@ function contentSecurityPolicyMeta(
   };
 }
 
+/**
+ * Under `npm start`, every answer of the dev server carries the run's token, so the start
+ * script can tell its own server from another program on the port.
+ */
+function startToken(): Plugin {
+  const token = process.env.DOVRIN_START_TOKEN;
+  return {
+    name: "dovrin-start-token",
+    apply: "serve",
+    configureServer(server) {
+      if (!token) return;
+      server.middlewares.use((_request, response, next) => {
+        response.setHeader("x-dovrin-start-token", token);
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const flavor = buildFlavor(env);
   return {
-    plugins: [react(), contentSecurityPolicyMeta(env, flavor === "test")],
+    plugins: [react(), contentSecurityPolicyMeta(env, flavor === "test"), startToken()],
     define: flavorDefines(flavor),
     build: {
       target: "es2022",

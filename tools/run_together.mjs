@@ -4,24 +4,30 @@ import { spawn } from "node:child_process";
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Whether something answers HTTP at the URL, whatever the status. */
-async function answers(url) {
+/**
+ * What answers HTTP at the probe's URL: "none", "foreign" (an answer the probe's `accepts`
+ * refuses: another program on the port) or "ours". Without `accepts`, any status is ours.
+ */
+async function probe({ url, accepts }) {
   try {
-    await fetch(url, { signal: AbortSignal.timeout(1000) });
-    return true;
+    const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    if (!accepts) return "ours";
+    return (await accepts(response)) ? "ours" : "foreign";
   } catch {
-    return false;
+    return "none";
   }
 }
 
 /**
  * Starts every child in a process group of its own (so `npx` and what it spawns go together),
- * calls `onReady` once all `ready` URLs answer, and resolves with the exit code after the first
- * child ended and the others were stopped. `stop()` on the result ends them all.
+ * calls `onReady` once all `ready` URLs answer (and, for a probe with `accepts`, answer as the
+ * children would: another program holding the port must not pass for them), and resolves with
+ * the exit code after the first child ended and the others were stopped. `stop()` on the
+ * result ends them all.
  *
  * @param {{
  *   children: Array<{ name: string, command: string, args: string[], env?: Record<string, string>, stdio?: import("node:child_process").StdioOptions }>,
- *   ready?: string[],
+ *   ready?: Array<string | { url: string, accepts?: (response: Response) => boolean | Promise<boolean>, foreign?: string }>,
  *   onReady?: () => void,
  *   log?: (line: string) => void,
  *   readyTimeoutMs?: number,
@@ -80,10 +86,19 @@ export function runTogether({
 
   void (async () => {
     const deadline = Date.now() + readyTimeoutMs;
-    for (const url of ready) {
-      while (!settled && !(await answers(url))) {
+    for (const entry of ready) {
+      const spec = typeof entry === "string" ? { url: entry } : entry;
+      let toldForeign = false;
+      for (;;) {
+        if (settled) return;
+        const answer = await probe(spec);
+        if (answer === "ours") break;
+        if (answer === "foreign" && !toldForeign) {
+          toldForeign = true;
+          log(spec.foreign ?? `${spec.url} answers, but not as the started server would`);
+        }
         if (Date.now() > deadline) {
-          log(`${url} did not answer within ${readyTimeoutMs / 1000} s`);
+          log(`${spec.url} did not answer within ${readyTimeoutMs / 1000} s`);
           void stop(1);
           return;
         }

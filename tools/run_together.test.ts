@@ -1,3 +1,4 @@
+import { createServer as createHttpServer } from "node:http";
 import { createServer } from "node:net";
 import { describe, expect, it } from "vitest";
 import { runTogether } from "./run_together.mjs";
@@ -62,5 +63,37 @@ describe("runTogether", () => {
     expect(lines.some((l) => l.startsWith("[backend] exited"))).toBe(true);
     expect(alive(appPid!)).toBe(false);
     expect(await answers(b)).toBe(false);
+  }, 20_000);
+
+  it("takes no answer its probe refuses for the children's, and tells it once", async () => {
+    const port = await freePort();
+    // Another program answers on the port, without the run's token.
+    const foreign = createHttpServer((_, response) => response.end("not ours"));
+    await new Promise<void>((resolve) => foreign.listen(port, "127.0.0.1", resolve));
+    const lines: string[] = [];
+    const run = runTogether({
+      children: [
+        {
+          name: "backend",
+          command: process.execPath,
+          args: ["-e", "setTimeout(() => {}, 60000)"],
+          stdio: "ignore" as const,
+        },
+      ],
+      ready: [
+        {
+          url: `http://127.0.0.1:${port}/`,
+          accepts: async (response: Response) => (await response.text()) === "token-1",
+          foreign: "someone else holds the port",
+        },
+      ],
+      onReady: () => lines.push("ready"),
+      log: (line: string) => lines.push(line),
+      readyTimeoutMs: 1_500,
+    });
+    expect(await run.exited).toBe(1);
+    expect(lines.filter((l) => l === "someone else holds the port")).toHaveLength(1);
+    expect(lines).not.toContain("ready");
+    await new Promise((resolve) => foreign.close(resolve));
   }, 20_000);
 });

@@ -9,6 +9,13 @@ const port = Number(
 const backend = await startDevBackend({
   port,
   log: (line) => console.log(`[dev-backend] ${line}`),
+  ...(process.env.DOVRIN_START_TOKEN ? { startToken: process.env.DOVRIN_START_TOKEN } : {}),
+}).catch((error: NodeJS.ErrnoException) => {
+  if (error.code !== "EADDRINUSE") throw error;
+  console.error(
+    `[dev-backend] port ${port} is in use by another program; choose another with --port or DOVRIN_BACKEND_PORT`,
+  );
+  process.exit(1);
 });
 console.log(`[dev-backend] listening on ${backend.url}`);
 console.log(

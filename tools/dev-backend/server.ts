@@ -58,6 +58,8 @@ export interface DevBackendOptions {
   codeCooldownSeconds?: number;
   /** The clock of token expiry and of new records; tests pass a fake one. */
   now?: () => number;
+  /** Given by `npm start` (DOVRIN_START_TOKEN); the health path answers with it. */
+  startToken?: string;
 }
 
 export interface DevBackend {
@@ -187,7 +189,17 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   ]) {
     register(apiHandle);
   }
-  registerDev(dev, { store, auth, faults, realtime, requests, sent, settings, log });
+  registerDev(dev, {
+    store,
+    auth,
+    faults,
+    realtime,
+    requests,
+    sent,
+    settings,
+    log,
+    ...(options.startToken ? { startToken: options.startToken } : {}),
+  });
   registerDmPeer(dev, { store, auth, realtime });
 
   let busy = 0;

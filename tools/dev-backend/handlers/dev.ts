@@ -19,12 +19,16 @@ export interface DevDeps {
   sent: SentRequests;
   settings: AuthSettings;
   log: (line: string) => void;
+  /** Echoed by the health path, so `npm start` knows the answer comes from its own child. */
+  startToken?: string;
 }
 
 /** Test-only paths under "/__dev/": never part of the API the app calls. */
 export function registerDev(router: Router<Handler>, deps: DevDeps): void {
   const { store, auth, faults, realtime, requests } = deps;
-  router.add("GET", "health", () => ({ ok: true }));
+  router.add("GET", "health", () =>
+    deps.startToken ? { ok: true, startToken: deps.startToken } : { ok: true },
+  );
   router.add("POST", "reset", () => {
     store.reset();
     auth.clear();
