@@ -1,4 +1,4 @@
-import { listenForMemoryWarnings } from "../../platform/memory_warnings";
+import { isNativePlatform } from "../../platform/platform_kind";
 import type { Preferences } from "../../platform/preferences";
 import { addLifecycleObserver, appLifecycle } from "../../toolkit/app_lifecycle";
 import { type ImageMemoryCache, imageCache } from "../image/image_memory_cache";
@@ -53,13 +53,18 @@ export const appMemoryPressureObserver = new MemoryPressureObserver(
   },
 );
 
+/** Only the phone has a source of warnings: its bridge loads there and nowhere else. */
+function listenOnThePhone(onWarning: () => void): Promise<() => void> {
+  if (!isNativePlatform()) return Promise.resolve(() => {});
+  return import("../../platform/memory_warnings").then((m) => m.listenForMemoryWarnings(onWarning));
+}
+
 /**
  * Start-up: the phone's low-memory warnings reach the pressure observer. Returns the function
  * that stops them.
  */
 export function startMemoryWarnings(
-  listen: (onWarning: () => void) => Promise<() => void> = (onWarning) =>
-    listenForMemoryWarnings(onWarning),
+  listen: (onWarning: () => void) => Promise<() => void> = listenOnThePhone,
 ): Promise<() => void> {
   return listen(() => appMemoryPressureObserver.didHaveMemoryPressure()).catch((error) => {
     void Monitoring.recordHandledError(error, null, "memory warnings");
