@@ -199,7 +199,7 @@ describe("the file opener channel", () => {
     [nativeAnswers.fileOpener.open, { ok: true, message: "done" }],
     [
       nativeAnswers.fileOpener.openRefused,
-      { ok: false, message: "installing packages from this app is not allowed yet" },
+      { ok: false, message: "installing packages from this app is not allowed" },
     ],
     [
       { opened: "yes", message: "done" },
@@ -234,9 +234,7 @@ describe("the file opener channel", () => {
       answer = nativeAnswers.fileOpener.openRefused;
       await expect(
         apk.install("https://ota.example/app.apk", new AbortController().signal, () => {}, none),
-      ).rejects.toThrow(
-        "installer did not open: installing packages from this app is not allowed yet",
-      );
+      ).rejects.toThrow("installer did not open: installing packages from this app is not allowed");
     } finally {
       stop();
     }

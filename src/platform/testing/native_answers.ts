@@ -74,7 +74,7 @@ export const nativeAnswers = {
   },
   fileOpener: {
     open: { opened: true, message: "done" },
-    openRefused: { opened: false, message: "installing packages from this app is not allowed yet" },
+    openRefused: { opened: false, message: "installing packages from this app is not allowed" },
   },
   systemMemory: {
     memoryWarning: { level: 15 },

@@ -16,6 +16,11 @@ interface ChannelHandler {
     fun handle(method: String, arguments: JSONObject?, reply: ChannelReply): Boolean
 }
 
+/** A channel that goes on with a call once the app's activity is in front again. */
+interface HostResumeListener {
+    fun onHostResumed()
+}
+
 internal fun JSONObject?.strings(key: String): List<String> {
     val array = this?.optJSONArray(key) ?: return emptyList()
     return (0 until array.length()).mapNotNull { array.opt(it) as? String }

@@ -10,6 +10,7 @@ import com.vesk.daradover.channels.ChannelReply
 import com.vesk.daradover.channels.DmNotificationsChannel
 import com.vesk.daradover.channels.FileOpenerChannel
 import com.vesk.daradover.channels.GoogleSignInChannel
+import com.vesk.daradover.channels.HostResumeListener
 import com.vesk.daradover.channels.InstallReferrerChannel
 import com.vesk.daradover.channels.SaliencyCropChannel
 import com.vesk.daradover.channels.SystemExitsChannel
@@ -35,6 +36,13 @@ class AppChannelsPlugin : Plugin() {
             "com.vesk.daradover/system_exits" to SystemExitsChannel(context),
             "com.vesk.daradover/system_settings" to SystemSettingsChannel { activity },
         )
+    }
+
+    /** Channels that wait for the user to come back (from a settings page) go on now. */
+    override fun handleOnResume() {
+        super.handleOnResume()
+        if (!::handlers.isInitialized) return
+        for (handler in handlers.values) (handler as? HostResumeListener)?.onHostResumed()
     }
 
     @PluginMethod
