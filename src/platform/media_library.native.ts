@@ -135,17 +135,20 @@ export class NativeMediaLibrary extends ChangeNotifier implements MediaLibrary {
 
   loadMore(): Promise<void> {
     if (!this.#hasMore || this.#access === "denied") return Promise.resolve();
-    this.#loading ??= this.#nextPage().finally(() => {
-      this.#loading = null;
-    });
+    this.#loading ??= this.#nextPage();
     return this.#loading;
   }
 
   async #nextPage(): Promise<void> {
     const generation = this.#generation;
-    const page = readMediaPage(
-      await this.#plugin.list({ offset: this.#assets.length, limit: this.#pageSize }),
-    );
+    let answer: unknown;
+    try {
+      answer = await this.#plugin.list({ offset: this.#assets.length, limit: this.#pageSize });
+    } finally {
+      // Done before the listeners hear of the page, so one that asks for more starts a load.
+      this.#loading = null;
+    }
+    const page = readMediaPage(answer);
     if (generation !== this.#generation) return;
     // A photo taken meanwhile shifts the pages by one: what is already listed is not repeated.
     const known = new Set(this.#assets.map((a) => a.id));

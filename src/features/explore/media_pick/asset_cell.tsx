@@ -53,8 +53,9 @@ function useLoadMoreWhenShown(
   const more = library.hasMore;
   // biome-ignore lint/correctness/useExhaustiveDependencies: each page that arrives asks again
   useEffect(() => {
-    if (shown && more) void library.loadMore().catch(() => {});
-  }, [library, shown, more, loaded]);
+    // A cell that has just handed the paging on may still read as shown for this commit.
+    if (active && shown && more) void library.loadMore().catch(() => {});
+  }, [library, active, shown, more, loaded]);
 }
 
 /** One library item of a picker grid: its thumbnail, length, selection number and ban mark. */
