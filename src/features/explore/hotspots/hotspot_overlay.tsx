@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Hotspot, PostTag } from "../../../core/models/post_tag";
 import { hotspots as hotspotStrings } from "../../../core/strings/catalog_strings";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
@@ -22,6 +22,9 @@ import {
   transformRect,
 } from "./hotspot_geometry";
 import styles from "./hotspots.module.css";
+
+/** How long a pointer tap waits for its click before it acts without one. */
+const clickWaitMs = 350;
 
 export interface HotspotCallbacks {
   onDotTap?: ((index: number) => void) | null;
@@ -241,9 +244,30 @@ function AnchorDrag({
   const grab = useRef<Point>({ x: 0, y: 0 });
   const live = useRef({ anchor, onMove, onEnd, onTap, toLocal });
   live.current = { anchor, onMove, onEnd, onTap, toLocal };
+  // A pointer tap acts on its click, which comes to this element: acting on the lift would
+  // open a sheet under the finger, and the click that follows would land on its barrier.
+  const pending = useRef<{ tap: ReturnType<typeof setTimeout> | null; dragEnded: number }>({
+    tap: null,
+    dragEnded: 0,
+  });
+  useEffect(
+    () => () => {
+      const tap = pending.current.tap;
+      if (tap) clearTimeout(tap);
+    },
+    [],
+  );
   const tracker = useRef<DotPointerTracker | null>(null);
   tracker.current ??= new DotPointerTracker({
-    onTap: () => live.current.onTap?.(),
+    onTap: () => {
+      const state = pending.current;
+      if (state.tap) clearTimeout(state.tap);
+      // Should the browser send no click (a finger that slid a little), the tap still counts.
+      state.tap = setTimeout(() => {
+        state.tap = null;
+        live.current.onTap?.();
+      }, clickWaitMs);
+    },
     onDragStart: (down) => {
       const local = live.current.toLocal(down);
       grab.current = { x: live.current.anchor.x - local.x, y: live.current.anchor.y - local.y };
@@ -252,7 +276,10 @@ function AnchorDrag({
       const local = live.current.toLocal(position);
       live.current.onMove?.({ x: local.x + grab.current.x, y: local.y + grab.current.y });
     },
-    onDragEnd: () => live.current.onEnd?.(),
+    onDragEnd: () => {
+      pending.current.dragEnded = performance.now();
+      live.current.onEnd?.();
+    },
   });
   const t = tracker.current;
   const handlers: PressHandlers = enabled
@@ -272,7 +299,18 @@ function AnchorDrag({
           t.up(e.pointerId);
         },
         onPointerCancel: (e) => t.cancel(e.pointerId),
-        onClick: (e) => e.stopPropagation(),
+        // The click of a tap (or of the keyboard) acts; the click that ends a drag does not.
+        onClick: (e) => {
+          e.stopPropagation();
+          const state = pending.current;
+          if (state.tap) {
+            clearTimeout(state.tap);
+            state.tap = null;
+          } else if (performance.now() - state.dragEnded < clickWaitMs) {
+            return;
+          }
+          live.current.onTap?.();
+        },
       }
     : {
         // The press stays visible to the pager around the photo: a pager that filters taps
