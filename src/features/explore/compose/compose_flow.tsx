@@ -1,16 +1,18 @@
+import type { ReactNode } from "react";
 import type { PostTag } from "../../../core/models/post_tag";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { publish } from "../../../core/strings/catalog_strings";
 import { showDialog } from "../../../toolkit/modal_routes";
 import type { NavigatorState } from "../../../toolkit/navigator";
+import { usePopGuard } from "../../../toolkit/navigator_view";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
 import { VideoPrepareFailure } from "../../media/video/video_prepare_service";
 import { hotspotEditorRoute } from "../hotspots/hotspot_editor_screen";
 import { postPickRoute } from "../media_pick/library_picker_page";
 import { publishRoute } from "../publish_screen";
-import { PostVideoFlow } from "../video/post_video_flow";
+import { durationBucket, PostVideoFlow } from "../video/post_video_flow";
 import { videoApplication } from "./apply_picks";
-import { PostComposeDraft } from "./post_compose_draft";
+import { PostComposeDraft, type PostVideoDraft } from "./post_compose_draft";
 import {
   composePages,
   openPostComposeFlow,
@@ -29,6 +31,24 @@ import {
 
 const videoFlows = new WeakMap<PostComposeSession, PostVideoFlow>();
 
+/**
+ * "post_video_prepare" at the end of a video run that gave a new video or none (a re-edit that
+ * handed back the same video says nothing).
+ */
+function logVideoPrepare(
+  flow: PostVideoFlow,
+  previous: PostVideoDraft | null,
+  video: PostVideoDraft | null,
+): void {
+  if (video && video === previous) return;
+  void Monitoring.logEvent("post_video_prepare", {
+    outcome: video ? "ok" : (flow.lastFailure ?? "cancelled"),
+    retrim: previous !== null,
+    cover_chosen: video !== null && video.coverMs !== null,
+    ...(video ? { duration_bucket: durationBucket(video.durationMs) } : {}),
+  });
+}
+
 videoApplication.apply = async (session, context, item, file) => {
   let flow = videoFlows.get(session);
   if (!flow) {
@@ -43,10 +63,15 @@ videoApplication.apply = async (session, context, item, file) => {
     const fromPublish = options.fromPublish === true;
     session.videoRunInProgress = true;
     try {
-      const video = await flow.run(session, flowContext, current.sourcePath || current.path, {
-        previous: current,
-        startAtCover: !fromPublish,
-      });
+      let video: PostVideoDraft | null = null;
+      try {
+        video = await flow.run(session, flowContext, current.sourcePath || current.path, {
+          previous: current,
+          startAtCover: !fromPublish,
+        });
+      } finally {
+        logVideoPrepare(flow, current, video);
+      }
       // The same window and cover: the draft keeps its video and its upload.
       if (video === current) return;
       if (video && !draft.disposed) {
@@ -73,7 +98,12 @@ videoApplication.apply = async (session, context, item, file) => {
   const previous = draft.video && draft.videoSourceKey === item.key ? draft.video : null;
   session.videoRunInProgress = true;
   try {
-    const video = await flow.run(session, context, file.path, { previous });
+    let video: PostVideoDraft | null = null;
+    try {
+      video = await flow.run(session, context, file.path, { previous });
+    } finally {
+      logVideoPrepare(flow, previous, video);
+    }
     if (!video || draft.disposed) return false;
     if (video !== previous) await draft.setNewVideo(video, item.key);
     return true;
@@ -111,22 +141,34 @@ async function showResumeDraftDialog(
   return showDialog<boolean>(
     navigator,
     () => (
-      <AlertDialog<boolean>
-        title={publish.resumeTitle}
-        content={publish.draftBanner(title)}
-        actions={[
-          {
-            label: publish.discardConfirm,
-            value: false,
-            destructive: true,
-            key: "publish-resume-discard",
-          },
-          { label: publish.resumeConfirm, value: true, key: "publish-resume-confirm" },
-        ]}
-      />
+      <HeldDialog>
+        <AlertDialog<boolean>
+          title={publish.resumeTitle}
+          content={publish.draftBanner(title)}
+          actions={[
+            {
+              label: publish.discardConfirm,
+              value: false,
+              destructive: true,
+              key: "publish-resume-discard",
+            },
+            { label: publish.resumeConfirm, value: true, key: "publish-resume-confirm" },
+          ]}
+        />
+      </HeldDialog>
     ),
-    { barrierLabel: publish.resumeTitle, settings: { name: "publish_resume_draft" } },
+    {
+      barrierLabel: publish.resumeTitle,
+      barrierDismissible: false,
+      settings: { name: "publish_resume_draft" },
+    },
   );
+}
+
+/** A dialog that only its own buttons close: a stray tap or the back gesture would cancel it. */
+function HeldDialog({ children }: { children: ReactNode }) {
+  usePopGuard(false);
+  return <>{children}</>;
 }
 
 export interface ComposeOptions {

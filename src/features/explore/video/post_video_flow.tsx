@@ -85,6 +85,9 @@ export class PostVideoFlow {
     };
   }
 
+  /** The outcome word of the run's last failed compression, for the run's analytics. */
+  lastFailure: "too_large" | "unreadable" | "cancelled" | null = null;
+
   cancelExport(): void {
     void this.service.cancel();
   }
@@ -95,8 +98,12 @@ export class PostVideoFlow {
     source: string,
     options: { previous?: PostVideoDraft | null; startAtCover?: boolean } = {},
   ): Promise<PostVideoDraft | null> {
+    this.lastFailure = null;
     const info = await this.service.backend.mediaInfo(source);
-    if (!info || info.durationMs <= 0) throw new VideoPrepareFailure("unreadable");
+    if (!info || info.durationMs <= 0) {
+      this.lastFailure = "unreadable";
+      throw new VideoPrepareFailure("unreadable");
+    }
     let window: TrimWindow | null = options.previous
       ? { startMs: options.previous.startMs, endMs: options.previous.endMs }
       : null;
@@ -278,12 +285,6 @@ export class PostVideoFlow {
           const prepared = await this.#prepare(source, window, coverMs, (fraction) =>
             session.setProgress(fraction),
           );
-          void Monitoring.logEvent(this.#routes.event, {
-            outcome: "ok",
-            retrim: false,
-            cover_chosen: coverMs !== window.startMs,
-            duration_bucket: durationBucket(prepared.durationMs),
-          });
           return {
             sourcePath: source,
             path: prepared.path,
@@ -295,9 +296,7 @@ export class PostVideoFlow {
           };
         } catch (error) {
           const reason = error instanceof VideoPrepareFailure ? error.reason : "unreadable";
-          void Monitoring.logEvent(this.#routes.event, {
-            outcome: reason === "tooLarge" ? "too_large" : reason,
-          });
+          this.lastFailure = reason === "tooLarge" ? "too_large" : reason;
           // A cancelled compression offers the cover again; a video too large or unreadable
           // ends the run (its caller tells the user), since another cover would not help.
           if (reason !== "cancelled" || !context.mounted() || !cover.isActive) {
@@ -337,6 +336,8 @@ function unchanged(
   );
 }
 
-function durationBucket(ms: number): string {
-  return ms <= 10_000 ? "0_10" : ms <= 30_000 ? "11_30" : "31_60";
+/** A video's length in whole seconds, as the analytics buckets count it. */
+export function durationBucket(ms: number): string {
+  const seconds = Math.floor(ms / 1000);
+  return seconds <= 10 ? "0_10" : seconds <= 30 ? "11_30" : "31_60";
 }
