@@ -50,7 +50,7 @@ test.describe("publishing", () => {
     await expect(page.locator(key("post-pick-asset-3"))).toHaveAttribute("aria-label", /^Video/);
 
     // The video alone, then a camera photo: the replace verdict asks, and no keeps the video.
-    await page.locator(key("post-pick-asset-3")).tap();
+    // The chooser's files come back chosen: the clip first, so the photos may not join it.
     await expect(page.locator(key("post-pick-next"))).toHaveText("Next (1/1)");
     await expect(
       page.locator(key("post-pick-asset-0")).locator(key("post_picker_banned")),
@@ -162,7 +162,6 @@ test.describe("publishing", () => {
     await grantFiles(page, [
       { name: photos[0]!.name, mimeType: "image/png", buffer: photos[0]!.buffer },
     ]);
-    await page.locator(key("post-pick-asset-0")).tap();
     await page.locator(key("post-pick-next")).tap();
     await expect(page.locator(key("hotspot_editor"))).toBeVisible();
     await tagHotspot(page, { x: 0.5, y: 0.5 }, "Bramble the");
@@ -228,7 +227,6 @@ test.describe("publishing", () => {
 
     const clip = await recordedVideo(page, { ms: 6000, width: 640, height: 480 });
     await grantFiles(page, [{ name: "shelf-tour.webm", mimeType: "video/webm", buffer: clip }]);
-    await page.locator(key("post-pick-asset-0")).tap();
     await page.locator(key("post-pick-next")).tap();
 
     // Trim: the end handle moves back by two seconds with the keyboard.
@@ -332,8 +330,8 @@ test.describe("publishing", () => {
       page,
       photos.slice(0, 2).map((p) => ({ name: p.name, mimeType: "image/png", buffer: p.buffer })),
     );
-    await page.locator(key("post-pick-asset-0")).tap();
-    await page.locator(key("post-pick-asset-1")).tap();
+    // The photos just chosen come back chosen, in the order they were chosen.
+    await expect(page.locator(key("post-pick-next"))).toHaveText("Next (2/9)");
     // The preview unticks the second pick; leaving it keeps the unticking.
     await page.locator(key("post-pick-preview")).tap();
     const preview = page.locator(key("post_pick_preview"));
@@ -345,7 +343,7 @@ test.describe("publishing", () => {
     await preview.getByRole("button", { name: "Close" }).tap();
     await expect(preview).toHaveCount(0);
     await expect(page.locator(key("post-pick-next"))).toHaveText("Next (1/9)");
-    await page.locator(key("post-pick-asset-1")).tap();
+    await page.locator(key("post-pick-asset-0")).tap();
     await expect(page.locator(key("post-pick-next"))).toHaveText("Next (2/9)");
     await page.locator(key("post-pick-next")).tap();
     await expect(page.locator(key("hotspot_editor"))).toBeVisible();
@@ -445,7 +443,6 @@ for (const [locale, part] of [
           page,
           photos.map((p) => ({ name: p.name, mimeType: "image/png", buffer: p.buffer })),
         );
-        await page.locator(key("post-pick-asset-1")).tap();
         await shoot(page, `publish_grid_${locale}`, testInfo);
         await page.locator(key("post-pick-camera")).tap();
         await expect(page.locator(key("post-camera-shutter"))).toBeEnabled();
@@ -459,7 +456,6 @@ for (const [locale, part] of [
       if (part === "video") {
         const clip = await recordedVideo(page, { ms: 2500, width: 480, height: 360 });
         await grantFiles(page, [{ name: "clip.webm", mimeType: "video/webm", buffer: clip }]);
-        await page.locator(key("post-pick-asset-0")).tap();
         await page.locator(key("post-pick-next")).tap();
         await expect(page.locator(key("video-trim-frame-3"))).toBeVisible();
         await shoot(page, `publish_video_trim_${locale}`, testInfo);
@@ -474,8 +470,6 @@ for (const [locale, part] of [
             .slice(0, 2)
             .map((p) => ({ name: p.name, mimeType: "image/png", buffer: p.buffer })),
         );
-        await page.locator(key("post-pick-asset-0")).tap();
-        await page.locator(key("post-pick-asset-1")).tap();
         await page.locator(key("post-pick-next")).tap();
         await tagHotspot(page, { x: 0.5, y: 0.5 }, "Bramble the");
         await shoot(page, `publish_hotspot_editor_${locale}`, testInfo);

@@ -35,8 +35,10 @@ test.describe("the compose flow keeps every edit", () => {
     test.setTimeout(120_000);
     await openSignedIn(page);
     await openCompose(page);
-    await grantFiles(page, photoFiles());
-    await page.locator(key("post-pick-asset-0")).tap();
+    const [first, second, third] = photoFiles();
+    // A photo chosen through the phone's chooser comes back chosen: Next is ready at once.
+    await grantFiles(page, [first!]);
+    await expect(page.locator(key("post-pick-next"))).toHaveText("Next (1/9)");
     await page.locator(key("post-pick-next")).tap();
     const editor = page.locator(key("hotspot_editor"));
     await expect(editor).toBeVisible();
@@ -57,7 +59,7 @@ test.describe("the compose flow keeps every edit", () => {
     // The editor's "+": the picker, one more photo, and the editor on the new photo.
     await editor.locator(key("hotspot-editor-add")).tap();
     await expect(page.locator(key("post_library_picker"))).toBeVisible();
-    await page.locator(key("post-pick-asset-1")).tap();
+    await grantFiles(page, [second!]);
     await expect(page.locator(key("post-pick-next"))).toHaveText("Next (2/9)");
     await page.locator(key("post-pick-next")).tap();
     await expect(editor.locator(key("hotspot-editor-index"))).toHaveText("2/2");
@@ -91,7 +93,7 @@ test.describe("the compose flow keeps every edit", () => {
     await tagHotspot(page, { x: 0.2, y: 0.8 }, "Tuftie the");
     await topEditor(page).locator(key("hotspot-editor-add")).tap();
     await expect(page.locator(key("post_library_picker"))).toBeVisible();
-    await page.locator(key("post-pick-asset-2")).tap();
+    await grantFiles(page, [third!]);
     await expect(page.locator(key("post-pick-next"))).toHaveText("Next (3/9)");
     await page.locator(key("post-pick-next")).tap();
     await expect(page.locator(key("hotspot-editor-index"))).toHaveText("3/3");
@@ -125,7 +127,6 @@ test.describe("the compose flow keeps every edit", () => {
     await openSignedIn(page);
     await openCompose(page);
     await grantFiles(page, photoFiles().slice(0, 1));
-    await page.locator(key("post-pick-asset-0")).tap();
     await page.locator(key("post-pick-next")).tap();
     await tagHotspot(page, { x: 0.5, y: 0.5 }, "Bramble the");
     const dot = editorPage(page).locator(key("hotspot-dot-0"));
@@ -173,7 +174,6 @@ test.describe("the compose flow keeps every edit", () => {
     await openSignedIn(page);
     await openCompose(page);
     await grantFiles(page, photoFiles().slice(0, 1));
-    await page.locator(key("post-pick-asset-0")).tap();
     await page.locator(key("post-pick-next")).tap();
     await page.locator(key("hotspot-editor-next")).tap();
     const publish = page.locator(key("publish_screen"));

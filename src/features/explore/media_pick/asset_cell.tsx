@@ -110,14 +110,25 @@ export function AssetCell({
 }
 
 /** The cell that lets the user grant more of the library (the browser's file chooser). */
-export function GrantCell({ library }: { library: MediaLibrary }) {
+export function GrantCell({
+  library,
+  onGranted,
+}: {
+  library: MediaLibrary;
+  /** What the user just chose in the phone's chooser, in the order chosen. */
+  onGranted?: (assets: readonly MediaAsset[]) => void;
+}) {
   if (!library.canGrantMore) return null;
   return (
     <button
       type="button"
       className={`${styles.cell} ${styles.grantCell}`}
       data-key="post-pick-grant"
-      onClick={() => void library.grantMore()}
+      onClick={() =>
+        void library.grantMore().then((added) => {
+          if (added.length > 0) onGranted?.(added);
+        })
+      }
     >
       <span aria-hidden="true">＋</span>
       <span className={styles.cellLabel}>{pickTexts.grantMore}</span>

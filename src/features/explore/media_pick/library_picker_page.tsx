@@ -300,7 +300,13 @@ function LibraryGrid({
               .slice(0, 9)
               .map((item) => <CaptureTile key={item.key} controller={controller} item={item} />)
           : null}
-        <GrantCell library={library} />
+        <GrantCell
+          library={library}
+          // What the user just chose comes back chosen, as far as the selection rule allows.
+          onGranted={(added) => {
+            for (const asset of added) if (!provider.isSelected(asset)) delegate.toggle(asset);
+          }}
+        />
         {assets.map((asset, index) => (
           <AssetCell
             key={asset.id}
