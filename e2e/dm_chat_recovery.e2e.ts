@@ -41,6 +41,8 @@ async function openJunChat(page: Page): Promise<void> {
   await expect(page.locator(key("dm_chat_list"))).toBeVisible();
 }
 
+const chatList = (page: Page) => page.locator(key("dm_chat_list"));
+
 /** A message's text in the open chat's list (the inbox beneath shows previews of the same). */
 const chatText = (page: Page, text: string) =>
   page.locator(key("dm_chat_list")).getByText(text, { exact: true });
@@ -186,5 +188,28 @@ test.describe("a chat that loses nothing", () => {
     await chatText(page, "my own words").click({ button: "right" });
     await expect(page.locator(key("dm_action_delete"))).toBeVisible();
     await expect(page.locator(key("dm_action_report"))).toHaveCount(0);
+  });
+
+  test("a chat not started yet introduces the peer with avatar, handle and profile", async ({
+    page,
+  }) => {
+    await openJunChat(page);
+    // The user card in the seeded chat: someone Mika has never written to.
+    const card = chatList(page).locator(key("dm_entity_card")).last();
+    await card.scrollIntoViewIfNeeded();
+    const handle = ((await card.textContent()) ?? "").match(/@(\S+)/)?.[1] ?? "";
+    expect(handle).not.toBe("");
+    await card.tap();
+    const profile = page.locator("[data-route='user_profile']").last();
+    await profile.locator(key("profile_message")).tap();
+    const header = page.locator(key("dm_new_conversation_header"));
+    await expect(header).toBeVisible();
+    await expect(header.locator(key("remote_avatar"))).toBeAttached();
+    await expect(header.getByText(`@${handle}`)).toBeVisible();
+    await header.locator(key("dm_new_conversation_profile")).tap();
+    await expect(page.locator("[data-route='user_profile']").last()).toBeVisible();
+    await expect(
+      page.locator("[data-route='user_profile']").last().getByText(`@${handle}`),
+    ).toBeVisible();
   });
 });

@@ -13,6 +13,7 @@ import { Monitoring } from "../../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../../core/navigation/app_scope";
 import { openEntity } from "../../../core/navigation/open_entity";
 import { openUserProfile } from "../../../core/navigation/profile_navigation";
+import { ProfilePrefetch } from "../../../core/navigation/profile_navigation_prefetch";
 import { openNamedRoute } from "../../../core/navigation/route_registry";
 import { PushPromptServiceToken } from "../../../core/startup/push_prompt_slot";
 import { common, report as reportStrings } from "../../../core/strings/account_strings";
@@ -31,6 +32,8 @@ import { useScrollFrames } from "../../../toolkit/use_scroll_frames";
 import { whenIdle } from "../../../toolkit/when_idle";
 import { useFlowContext } from "../../../widgets/controls/controls_services";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
+import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
+import { HandleLabel } from "../../../widgets/pills/pills";
 import type { DmListAction } from "../../../widgets/pieces/pieces";
 import { showReportContentSheet } from "../../../widgets/report/report_content_sheet";
 import { Spinner } from "../../../widgets/spinner/spinner";
@@ -188,6 +191,25 @@ export function ChatScreen(
       props.onPeerMessageSeen ??
         promptAfterPeerSeen(promptPeerName(props.conversation, props.peer, myId())),
     );
+
+  // A conversation not started yet introduces the peer, handle included once it is known.
+  const [peerHandle, setPeerHandle] = useState<string | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, for the opening peer
+  useEffect(() => {
+    if (controller.conversation) return;
+    const id = controller.peer?.id ?? "";
+    if (id === "") return;
+    let live = true;
+    ProfilePrefetch.take({ repository }, id).then(
+      (profile) => {
+        if (live) setPeerHandle(profile.handle);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const scroller = useRef<HTMLDivElement | null>(null);
   const [highlightId, setHighlightId] = useState<string | null>(null);
@@ -1081,8 +1103,23 @@ export function ChatScreen(
                     </>
                   ) : !controller.conversation && peer ? (
                     <div className={styles.newConversation} data-key="dm_new_conversation_header">
-                      <strong>{peer.name}</strong>
+                      <RemoteAvatar url={peer.avatar} radius={36} />
+                      <strong className={styles.newConversationName}>{peer.name}</strong>
+                      <HandleLabel handle={peerHandle} />
                       <span>{dmChat.emptyBody}</span>
+                      <button
+                        type="button"
+                        className={styles.textButton}
+                        data-key="dm_new_conversation_profile"
+                        onClick={() =>
+                          void openUserProfile(
+                            { navigator, ownUserId: myId(), repository },
+                            peer.id,
+                          )
+                        }
+                      >
+                        {dmChat.viewProfile}
+                      </button>
                     </div>
                   ) : null}
                 </div>
