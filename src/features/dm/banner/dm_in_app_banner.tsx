@@ -15,6 +15,7 @@ import { PushPreferencesSaved } from "../../../core/push/push_preferences_saved"
 import { addLifecycleObserver, appLifecycle } from "../../../toolkit/app_lifecycle";
 import { OverlayPortal } from "../../../toolkit/overlay_host";
 import { useMaybeProvided } from "../../../toolkit/provider";
+import { RemoteImage } from "../../../widgets/image/remote_image";
 import { AppTabStateToken } from "../../../widgets/shell/shell_scope";
 import { BannerPushGate, shouldShowBanner } from "./dm_banner_gate";
 import styles from "./dm_in_app_banner.module.css";
@@ -44,6 +45,7 @@ function BannerCard({
   const dragged = useRef(false);
   const [dy, setDy] = useState(0);
   const url = ApiConfig.resolveUrl(shown.avatar);
+  const initial = firstGrapheme(shown.name);
   return (
     <button
       type="button"
@@ -82,7 +84,19 @@ function BannerCard({
       }}
     >
       <span className={styles.avatar} aria-hidden="true">
-        {url ? <img src={url} alt="" /> : (shown.name[0] ?? "")}
+        {url ? (
+          <RemoteImage
+            url={shown.avatar}
+            fit="cover"
+            width={36}
+            height={36}
+            borderRadius={18}
+            placeholderView={<span className={styles.initial}>{initial}</span>}
+            brokenView={<span className={styles.initial}>{initial}</span>}
+          />
+        ) : (
+          <span className={styles.initial}>{initial}</span>
+        )}
       </span>
       <span className={styles.text}>
         <span className={styles.name}>{shown.name}</span>
@@ -90,6 +104,17 @@ function BannerCard({
       </span>
     </button>
   );
+}
+
+/** The first character as a reader sees it: a flag or a family emoji stays whole. */
+export function firstGrapheme(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === "") return "";
+  if (typeof Intl.Segmenter === "function") {
+    const first = new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(trimmed);
+    for (const { segment } of first) return segment;
+  }
+  return [...trimmed][0] ?? "";
 }
 
 /**
