@@ -21,11 +21,14 @@ describe("share candidates", () => {
     ]);
   });
 
-  it("the recent person of a conversation is the one who is not the viewer", () => {
+  it("the recent person of a conversation is the one who is not the viewer, each once", () => {
     const conversations = [
       { members: [m("me"), m("jun")] },
       { members: [] },
       { members: [m("ada")] },
+      // A second conversation with Jun, and one whose list names only the viewer.
+      { members: [m("jun"), m("me")] },
+      { members: [m("me")] },
     ] as unknown as DmConversation[];
     expect(recentChatMembers({ conversations }, "me").map((x) => x.id)).toEqual(["jun", "ada"]);
     expect(recentChatMembers(null, "me")).toEqual([]);

@@ -10,16 +10,22 @@ export interface DmShareCandidate {
 
 export const shareCandidateLimit = 8;
 
-/** The other person of each conversation, pinned and newest first. */
+/**
+ * The other person of each conversation, pinned and newest first, each once: never the viewer
+ * (a conversation whose members list only the viewer gives nobody).
+ */
 export function recentChatMembers(
   store: Pick<DmStore, "conversations"> | null,
   viewerId: string | null,
 ): DmMember[] {
   if (!store) return [];
   const members: DmMember[] = [];
+  const seen = new Set<string>();
   for (const c of store.conversations) {
-    const peer = c.members.find((m) => m.id !== viewerId) ?? c.members[0];
-    if (peer) members.push(peer);
+    const peer = c.members.find((m) => m.id !== "" && m.id !== viewerId);
+    if (!peer || seen.has(peer.id)) continue;
+    seen.add(peer.id);
+    members.push(peer);
   }
   return members;
 }
