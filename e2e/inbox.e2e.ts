@@ -62,6 +62,35 @@ async function tapAction(page: Page, finger: Finger, row: string, action: string
 }
 
 test.describe("direct-message inbox", () => {
+  test("offers a row's swipe actions to assistive technology and previews a hidden message plainly", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await page.locator(key("app_tab_bar_slot_3")).tap();
+    await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
+    // Mika's last message in this chat was taken back: the row says so, not who sent it.
+    const hidden = page.locator(key("dm_conversation_80002"));
+    await expect(hidden).toContainText("This message was hidden");
+    await expect(hidden).not.toContainText("You:");
+    // Without a swipe, the row's actions are buttons with their full names.
+    const row = page.locator(key("dm_conversation_80001"));
+    const names = await row.locator("button[data-key$='_a11y']").allTextContents();
+    expect(names).toEqual(["Mark as read", "Delete", "Pin", "Mute notifications"]);
+    await row.getByRole("button", { name: "Mute notifications" }).evaluate((b) => {
+      (b as HTMLButtonElement).click();
+    });
+    const mika = await apiSignIn(page.request, seededEmail);
+    await expect
+      .poll(
+        async () =>
+          (await conversations(page, mika)).find((c) => c.conversationId === "80001")?.mutedAt,
+      )
+      .not.toBeNull();
+    await expect(row.locator("button[data-key$='_a11y']").last()).toHaveText(
+      "Unmute notifications",
+    );
+  });
+
   test("updates live with the server's counts; a swipe pins and mutes", async ({ page }) => {
     await openSignedIn(page);
     await page.locator(key("app_tab_bar_slot_3")).tap();

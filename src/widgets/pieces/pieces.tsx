@@ -107,6 +107,8 @@ export function conversationSlidePane(
     unmute: string;
   },
   rowWidth: number,
+  /** The fuller labels the actions carry for assistive technology. */
+  semantics: Partial<Record<DmListAction, string>> = {},
 ): RowSlidePane {
   const make = (
     action: DmListAction,
@@ -119,6 +121,7 @@ export function conversationSlidePane(
     background,
     key: `dm_swipe_${action}`,
     onPressed: () => run(action, "swipe"),
+    ...(semantics[action] ? { semanticLabel: semantics[action] } : {}),
   });
   const muted = state.dark ? "#55506a" : "#6a6385";
   return buildRowSlidePane(

@@ -12,6 +12,8 @@ export interface RowSlideAction {
   background: string;
   onPressed: () => void;
   key?: string;
+  /** What assistive technology hears for the action, when the short label says too little. */
+  semanticLabel?: string;
 }
 
 /** The action pane of a slidable row: its share of the row width and its actions. */
@@ -238,7 +240,7 @@ export function SlidableRow({
               data-key={action.key ? `${action.key}_a11y` : undefined}
               onClick={action.onPressed}
             >
-              {action.label}
+              {action.semanticLabel ?? action.label}
             </button>
           ))}
         </div>

@@ -156,11 +156,16 @@ const ConversationTile = memo(function ConversationTile({
       </>
     );
   } else if (c.lastMessage) {
-    const p = c.lastMessage.hidden ? dmChat.hiddenMessage : dmMessagePreview(c.lastMessage);
-    preview =
-      p !== "" && viewerId !== null && c.lastMessage.senderId === viewerId
-        ? dmInbox.youPrefix(p)
-        : p;
+    // A hidden message reads as hidden, whoever sent it: "You: This message was hidden" says
+    // more than the message does.
+    if (c.lastMessage.hidden) preview = dmChat.hiddenMessage;
+    else {
+      const p = dmMessagePreview(c.lastMessage);
+      preview =
+        p !== "" && viewerId !== null && c.lastMessage.senderId === viewerId
+          ? dmInbox.youPrefix(p)
+          : p;
+    }
   }
   return (
     <div ref={rowRef} data-key={`dm_conversation_${c.id}`}>
@@ -179,6 +184,14 @@ const ConversationTile = memo(function ConversationTile({
               unmute: dmInbox.actionUnmute,
             },
             width,
+            {
+              markRead: dmInbox.semanticsMarkRead,
+              markUnread: dmInbox.semanticsMarkUnread,
+              pin: dmInbox.actionPin,
+              unpin: dmInbox.semanticsUnpin,
+              mute: dmInbox.semanticsMute,
+              unmute: dmInbox.semanticsUnmute,
+            },
           )
         }
       >
