@@ -183,6 +183,26 @@ describe("the development backend's answers against the wire contract", () => {
     expect(takeFound()).toEqual([]);
   });
 
+  it("the own profile, lists and inbox of other seeded users", async () => {
+    const users = [...kit.backend.store.world.users.values()];
+    // Jun, a user who allows no mentions, one without a handle.
+    const others = [
+      users[1],
+      users.find((u) => u.mentionAllow === 3),
+      users.find((u) => u.handle === null),
+    ];
+    for (const user of others) {
+      if (!user?.email) continue;
+      const session = await kit.signIn(user.email);
+      await hit("GET", "v2/users/me", { as: session.accessToken });
+      await pages("v2/conversations", { pageSize: 30 }, session.accessToken);
+      await pages("v2/feed/following", { pageSize: 20 }, session.accessToken);
+      await pages("v2/collections/owned", { pageSize: 100 }, session.accessToken);
+      await hit("GET", "back/msgNotify/home", { as: session.accessToken });
+    }
+    expect(takeFound()).toEqual([]);
+  });
+
   it("push preferences", async () => {
     await hit("GET", "v2/push-preferences");
     expect(takeFound()).toEqual([]);
