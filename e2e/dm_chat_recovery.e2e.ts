@@ -212,4 +212,71 @@ test.describe("a chat that loses nothing", () => {
       page.locator("[data-route='user_profile']").last().getByText(`@${handle}`),
     ).toBeVisible();
   });
+
+  test("a voice message not played yet keeps its mark across a reload, and loses it once played", async ({
+    page,
+  }) => {
+    // Jun records a second of sound and sends it while Mika's app is open.
+    const jun = await apiSignIn(page.request, "jun@dovrin.test");
+    const upload = await page.request.post(`${backendUrl}v2/uploads`, {
+      headers: { authorization: `Bearer ${jun}` },
+      multipart: {
+        type: "message",
+        kind: "voice",
+        file: { name: "hello.wav", mimeType: "audio/wav", buffer: toneWav(1) },
+      },
+    });
+    expect(upload.ok()).toBe(true);
+    const { media_id } = (await upload.json()) as { media_id: string };
+    await apiCall(page.request, jun, "POST", "v2/messages", {
+      conversationId: CONVERSATION,
+      clientMessageId: "unplayed-voice",
+      mediaIds: [media_id],
+      waveform: Array.from({ length: 64 }, (_, i) => (i * 37) % 255),
+    });
+    const voice = (await mikaSees(page))[0];
+    expect(voice?.contentKind).toBe("voice");
+    const row = page.locator(key(`dm_message_${voice?.messageId}`));
+    await openJunChat(page);
+    await expect(row.locator(key("voice-unplayed-dot"))).toBeVisible();
+    await page.reload();
+    await page.locator(key("splash_skip_button")).tap();
+    await openJunChat(page);
+    await expect(row).toBeVisible();
+    await expect(row.locator(key("voice-unplayed-dot"))).toBeVisible();
+    // Played, the mark goes, and stays gone after another reload.
+    await row.locator(key("dm_voice_bubble")).click({ position: { x: 20, y: 20 } });
+    await expect(row.locator(key("voice-unplayed-dot"))).toHaveCount(0);
+    await page.reload();
+    await page.locator(key("splash_skip_button")).tap();
+    await openJunChat(page);
+    await expect(row).toBeVisible();
+    await expect(row.locator(key("voice-unplayed-dot"))).toHaveCount(0);
+  });
 });
+
+/** `seconds` of a 440 Hz tone as 16-bit mono WAV. */
+function toneWav(seconds: number): Buffer {
+  const rate = 8000;
+  const data = Buffer.alloc(rate * 2 * seconds);
+  for (let i = 0; i < rate * seconds; i++) {
+    data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
+  }
+  const chunk = (id: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.write(id, 0, "latin1");
+    head.writeUInt32LE(body.length, 4);
+    return Buffer.concat([head, body]);
+  };
+  const fmt = Buffer.alloc(16);
+  fmt.writeUInt16LE(1, 0);
+  fmt.writeUInt16LE(1, 2);
+  fmt.writeUInt32LE(rate, 4);
+  fmt.writeUInt32LE(rate * 2, 8);
+  fmt.writeUInt16LE(2, 12);
+  fmt.writeUInt16LE(16, 14);
+  return chunk(
+    "RIFF",
+    Buffer.concat([Buffer.from("WAVE"), chunk("fmt ", fmt), chunk("data", data)]),
+  );
+}
