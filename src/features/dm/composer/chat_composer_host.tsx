@@ -4,6 +4,7 @@ import { dmDraftPersistence } from "../../../core/dm/dm_draft_persistence";
 import { appClipboard } from "../../../platform/clipboard.app";
 import { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
+import { useMaybeRoute } from "../../../toolkit/navigator_view";
 import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { repositoryOf, useFlowContext } from "../../../widgets/controls/controls_services";
 import { FocusNode } from "../../mention/focus_node";
@@ -95,6 +96,11 @@ export function ChatComposerHost({
       focusNode.dispose();
     },
   );
+
+  // Back does nothing while a picked video is prepared: the overlay's cancel ends it, and
+  // leaving would throw the preparation away.
+  const route = useMaybeRoute();
+  useEffect(() => route?.addPopGuard({ canPop: () => !state.videoPreparing }), [route, state]);
 
   // The draft is saved 800 ms after each change and restored when the chat opens again.
   useEffect(() => dmDraftPersistence.current?.watch(controller), [controller]);
