@@ -228,10 +228,12 @@ describe("the development backend's answers against the wire contract", () => {
       await hit("GET", "v2/catalogue", { query: { brandId } });
       await hit("GET", "v2/catalogue/years", { query: { brandId } });
     }
-    const series = [...kit.backend.store.world.series.keys()].slice(0, 8);
-    for (const seriesId of series) {
+    const series = [...kit.backend.store.world.series.keys()];
+    for (const [n, seriesId] of series.entries()) {
       await hit("GET", `v2/series/${seriesId}`);
-      for (const status of [undefined, "owned", "want", "missing"]) {
+      await pages(`v2/series/${seriesId}/collections`, { pageSize: 40 });
+      if (n >= 8) continue;
+      for (const status of ["owned", "want", "missing"]) {
         await pages(`v2/series/${seriesId}/collections`, { status, pageSize: 40 });
       }
     }
@@ -242,7 +244,7 @@ describe("the development backend's answers against the wire contract", () => {
   });
 
   it("collectibles, marks, contributions and search", async () => {
-    const items = [...kit.backend.store.world.items.keys()].slice(0, 12);
+    const items = [...kit.backend.store.world.items.keys()].filter((_, i) => i % 9 === 0);
     for (const itemId of items) {
       await hit("GET", `v2/collections/${itemId}`);
       await pages(`v2/collections/${itemId}/contributions`, { pageSize: 20 });
@@ -312,13 +314,12 @@ describe("the development backend's answers against the wire contract", () => {
     await pages("v2/liked-posts/mine", { pageSize: 20 });
     await pages(`v2/users/${JUN_ID}/posts`, { pageSize: 10 });
     const posts = featured.filter((c) => c.kind === "p").map((c) => id(c.id));
-    // Every 25th post is a video; comments carry photos, voice takes and replies.
-    const chosen = [
-      ...new Set([
-        ...posts.slice(0, 10),
-        ...[...kit.backend.store.world.posts.keys()].filter((_, i) => i % 25 === 0),
-      ]),
-    ];
+    // Every post: every 25th is a video; comments carry photos, voice takes and replies.
+    const store = kit.backend.store;
+    const shown = [...store.world.posts.values()].filter(
+      (p) => !p.deleted && !store.blockedBetween(MIKA_ID, p.authorId),
+    );
+    const chosen = [...new Set([...posts, ...shown.map((p) => p.id)])];
     for (const postId of chosen) {
       await hit("GET", `v2/posts/${postId}`);
       await pages(`v2/posts/${postId}/comments`, { pageSize: 30 });
