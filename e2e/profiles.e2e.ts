@@ -243,6 +243,24 @@ test.describe("profiles", () => {
     await expect(profile.locator(key("profile_tab_own"))).toHaveCount(0);
   });
 
+  test("a profile's share sits in its bar and the menu holds only block; a tap on the names opens the photo", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await page.goto("/u/leotoys");
+    const profile = page.locator("[data-screen='user_profile']");
+    await expect(profile.locator(key("profile_name"))).toBeVisible({ timeout: 15_000 });
+    await expect(profile.locator(key("profile_share"))).toBeVisible();
+    // The menu holds only the block action.
+    await profile.locator(key("profile_menu")).tap();
+    await expect(page.getByRole("menuitem")).toHaveCount(1);
+    await profile.locator(key("profile_menu")).tap();
+    // A tap on the names, off every button, opens the photo full screen.
+    const names = (await profile.locator(key("profile_name")).boundingBox())!;
+    await page.touchscreen.tap(names.x + names.width / 2, names.y + names.height / 2);
+    await expect(page.locator("[data-route='fullscreen_image']")).toBeVisible();
+  });
+
   test("the Me tab's counts agree with the follow lists after following from a profile", async ({
     page,
   }) => {

@@ -14,6 +14,7 @@ import {
   serverUnreachable,
   userProfile,
 } from "../../core/strings/account_strings";
+import { share as shareStrings } from "../../core/strings/dm_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { useNavigator, useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
@@ -21,13 +22,19 @@ import { useFlowContext } from "../../widgets/controls/controls_services";
 import { blockUser, confirmUnfollow } from "../../widgets/dialogs/confirm_dialogs";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { AppRefresh, ListSkeleton } from "../../widgets/list_states";
-import { EnlargeableImage } from "../../widgets/pieces/pieces";
 import { HandleLabel } from "../../widgets/pills/pills";
 import { LoadErrorView, useSnackBarHost } from "../../widgets/post_cards";
 import { displayNameOrFallback } from "./display_name";
 import { openFollowList } from "./follow_list_screen";
 import styles from "./mine.module.css";
-import { BackIcon, BlockIcon, CheckIcon, MoreIcon, ProfileBackdrop } from "./profile_backdrop";
+import {
+  BackIcon,
+  BlockIcon,
+  CheckIcon,
+  MoreIcon,
+  ProfileBackdrop,
+  ShareIcon,
+} from "./profile_backdrop";
 import { ProfileTabContent } from "./profile_tab_content";
 import { cssOf, profileWashColor, type Rgb, readDominantColor } from "./profile_wash";
 import { useScreenState } from "./use_screen_state";
@@ -156,6 +163,36 @@ export function UserProfileScreen({ userId }: { userId: string | null }) {
       peer: { id: peerId, name: built.nickName ?? "", avatar: ApiConfig.resolveUrl(built.avatar) },
     });
   };
+  // Offered only with a handle: the link names the user by it.
+  const share = (shown: PublicProfile) => {
+    if (!shown.handle) return;
+    void openShareSheet(
+      {
+        mounted: () => state.mounted,
+        showFailure: (text) => host.messenger?.showSnackBar({ content: text }),
+        chooseMedium: async () => "link",
+        navigator,
+      },
+      {
+        kind: "user",
+        entityId: shown.userId ?? state.userId,
+        viewerId: auth.profile?.id ?? null,
+        entry: "app_bar",
+        subject: displayNameOrFallback(shown.nickName),
+        source: "user_profile",
+        target: new UserTarget(shown.handle),
+        imagePath: shown.avatar,
+      },
+    );
+  };
+  const openBackground = (event: React.MouseEvent, shown: PublicProfile) => {
+    const background = shown.background?.trim() ?? "";
+    // The header's own buttons (counts, follow, message, tabs) keep their taps.
+    if (background === "" || (event.target as Element).closest("button, a")) return;
+    flow.services.openFullscreenImages(flow, [background], "profile_background", {
+      showControls: false,
+    });
+  };
   const openList = (followers: boolean) => {
     void Monitoring.logEvent("profile_stat_tap", {
       stat: followers ? "followers" : "following",
@@ -216,6 +253,18 @@ export function UserProfileScreen({ userId }: { userId: string | null }) {
             </button>
           </span>
         ) : null}
+        {profile?.handle ? (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={shareStrings.shareTooltip}
+            title={shareStrings.shareTooltip}
+            onClick={() => share(profile)}
+            {...dataKey("profile_share")}
+          >
+            <ShareIcon />
+          </button>
+        ) : null}
         {!state.isSelf ? (
           <button
             type="button"
@@ -231,36 +280,6 @@ export function UserProfileScreen({ userId }: { userId: string | null }) {
       </div>
       {menuOpen ? (
         <div className={styles.menu} role="menu">
-          <button
-            type="button"
-            role="menuitem"
-            className={styles.menuItem}
-            onClick={() => {
-              setMenuOpen(false);
-              const shown = state.profile;
-              if (!shown) return;
-              void openShareSheet(
-                {
-                  mounted: () => state.mounted,
-                  showFailure: (text) => host.messenger?.showSnackBar({ content: text }),
-                  chooseMedium: async () => "link",
-                  navigator,
-                },
-                {
-                  kind: "user",
-                  entityId: state.userId,
-                  viewerId: auth.profile?.id ?? null,
-                  entry: "menu",
-                  subject: displayNameOrFallback(shown.nickName),
-                  source: "user_profile",
-                  target: shown.handle ? new UserTarget(shown.handle) : null,
-                },
-              );
-            }}
-            {...dataKey("profile_share")}
-          >
-            {common.share}
-          </button>
           <button
             type="button"
             role="menuitem"
@@ -287,15 +306,16 @@ export function UserProfileScreen({ userId }: { userId: string | null }) {
             <LoadErrorView error={state.load.error} onRetry={() => void state.loadFirst()} />
           ) : profile ? (
             <>
-              <div ref={headerRef} className={styles.header} {...dataKey("profile_header")}>
-                {/* The photo behind the header opens large; the names above it let taps through. */}
-                <EnlargeableImage
-                  urls={[profile.background ?? ""]}
-                  source="profile_background"
-                  showControls={false}
-                >
-                  <ProfileBackdrop background={profile.background} />
-                </EnlargeableImage>
+              {/* A tap anywhere on the header, off its buttons, opens the background photo. */}
+              {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a pointer shortcut to the photo; the header holds its own buttons */}
+              <div
+                ref={headerRef}
+                className={styles.header}
+                data-opens-background={profile.background ? "true" : undefined}
+                onClick={(e) => openBackground(e, profile)}
+                {...dataKey("profile_header")}
+              >
+                <ProfileBackdrop background={profile.background} />
                 <span
                   data-bar-bottom=""
                   style={{ position: "absolute", top: "calc(var(--safe-top, 0px) + 56px)" }}
