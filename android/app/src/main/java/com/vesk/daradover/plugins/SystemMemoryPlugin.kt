@@ -40,7 +40,7 @@ class SystemMemoryPlugin : Plugin() {
     fun start(call: PluginCall) {
         if (!started) {
             started = true
-            context.registerComponentCallbacks(callbacks)
+            context.applicationContext.registerComponentCallbacks(callbacks)
         }
         call.resolve()
     }
@@ -48,7 +48,7 @@ class SystemMemoryPlugin : Plugin() {
     override fun handleOnDestroy() {
         if (started) {
             started = false
-            context.unregisterComponentCallbacks(callbacks)
+            context.applicationContext.unregisterComponentCallbacks(callbacks)
         }
         super.handleOnDestroy()
     }
