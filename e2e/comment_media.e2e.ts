@@ -395,14 +395,14 @@ test.describe("photo and video comments", () => {
       await page.locator(key("post-pick-asset-0")).tap();
       await page.locator(key("post-pick-next")).tap();
       await expect(page.locator("[data-route='comment_video_trim']")).toBeVisible();
-      await page.locator(key("video-trim-next")).tap();
+      await page.locator(key("dm_video_trim_done")).tap();
       await expect(page.locator("[data-route='comment_video_cover']")).toBeVisible();
     };
 
     // A slowed-down page keeps the compression running until the cancel is in.
     await pickToCover(true);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 20 });
-    await page.locator(key("video-cover-next")).tap();
+    await page.locator(key("video_cover_done")).tap();
     await expect(overlay).toBeVisible();
     await expect(page.locator("[data-route='comment_video_cover']")).toHaveCount(0);
     await expect(overlay).toHaveAttribute("role", "alertdialog");
@@ -425,7 +425,7 @@ test.describe("photo and video comments", () => {
 
     // The same clip again, this time to the end: the bar fills, the draft tile appears.
     await pickToCover(false);
-    await page.locator(key("video-cover-next")).tap();
+    await page.locator(key("video_cover_done")).tap();
     await expect(overlay).toBeVisible();
     const tile = screen.locator(key("comment_video_draft"));
     await expect(tile).toBeVisible({ timeout: 90_000 });
@@ -458,9 +458,9 @@ test.describe("photo and video comments", () => {
     await expect(page.locator(key("post-camera-elapsed"))).toHaveText("0:03", { timeout: 10_000 });
     await page.locator(key("post-camera-shutter")).tap();
     await expect(page.locator("[data-route='comment_video_trim']")).toBeVisible();
-    await page.locator(key("video-trim-next")).tap();
+    await page.locator(key("dm_video_trim_done")).tap();
     await expect(page.locator("[data-route='comment_video_cover']")).toBeVisible();
-    await page.locator(key("video-cover-next")).tap();
+    await page.locator(key("video_cover_done")).tap();
     const tile = screen.locator(key("comment_video_draft"));
     await expect(tile).toBeVisible({ timeout: 90_000 });
     // A video takes the place of photos and of a voice take.

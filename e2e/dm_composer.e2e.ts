@@ -478,7 +478,7 @@ test.describe("the chat composer", () => {
     await page.locator(key("post-pick-asset-0")).tap();
     await page.locator(key("post-pick-next")).tap();
     await expect(page.locator("[data-route='dm_video_trim']")).toBeVisible();
-    const end = page.locator(key("video-trim-end"));
+    const end = page.locator(key("dm_video_trim_end_handle"));
     await expect(end).toHaveAttribute("aria-valuenow", /\d+/);
     const full = Number(await end.getAttribute("aria-valuenow"));
     await end.focus();
@@ -487,9 +487,9 @@ test.describe("the chat composer", () => {
     await expect(end).not.toHaveAttribute("aria-valuenow", String(full));
     const kept = Number(await end.getAttribute("aria-valuenow"));
     expect(kept).toBeLessThan(full);
-    await page.locator(key("video-trim-next")).tap();
+    await page.locator(key("dm_video_trim_done")).tap();
     await expect(page.locator("[data-route='video_cover']")).toBeVisible();
-    await page.locator(key("video-cover-next")).tap();
+    await page.locator(key("video_cover_done")).tap();
     const preview = page.locator(key("dm_composer_video_preview"));
     await expect(preview).toBeVisible({ timeout: 60_000 });
     await expect(preview).toHaveAttribute("aria-label", `Video, 0:0${kept}`);
@@ -546,8 +546,8 @@ test.describe("the chat composer", () => {
       await grantFromAlbum(page, [{ name: "shelf.webm", mimeType: "video/webm", buffer: clip }]);
       await page.locator(key("post-pick-asset-0")).tap();
       await page.locator(key("post-pick-next")).tap();
-      await page.locator(key("video-trim-next")).tap();
-      await page.locator(key("video-cover-next")).tap();
+      await page.locator(key("dm_video_trim_done")).tap();
+      await page.locator(key("video_cover_done")).tap();
       await expect(page.locator(key("dm_composer_video_preview"))).toBeVisible({ timeout: 60_000 });
       await page.screenshot({ path: test.info().outputPath(`composer_video_${locale}.png`) });
       await context.close();

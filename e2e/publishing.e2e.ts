@@ -231,32 +231,32 @@ test.describe("publishing", () => {
 
     // Trim: the end handle moves back by two seconds with the keyboard.
     await expect(page.locator(key("video_trim_screen"))).toBeVisible();
-    const end = page.locator(key("video-trim-end"));
+    const end = page.locator(key("dm_video_trim_end_handle"));
     const before = Number(await end.getAttribute("aria-valuenow"));
     await end.focus();
     await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("ArrowLeft");
     await expect(end).toHaveAttribute("aria-valuenow", String(before - 2));
-    await page.locator(key("video-trim-next")).tap();
+    await page.locator(key("dm_video_trim_done")).tap();
 
     // Cover: a frame inside the window, then the export with its progress; cancel the first.
     await expect(page.locator(key("video_cover_screen"))).toBeVisible();
-    await page.locator(key("video-cover-slider")).fill("2000");
-    await page.locator(key("video-cover-next")).tap();
+    await page.locator(key("video_cover_slider")).fill("2000");
+    await page.locator(key("video_cover_next")).tap();
     const coverPage = page.locator(key("video_cover_screen"));
     await expect(coverPage.locator(key("publish-exporting-video"))).toBeVisible();
     await coverPage.locator(key("publish-video-cancel")).tap();
     await expect(coverPage.locator(key("publish-exporting-video"))).toHaveCount(0);
     await expect(page.locator(key("video_cover_screen"))).toBeVisible();
-    await page.locator(key("video-cover-next")).tap();
+    await page.locator(key("video_cover_next")).tap();
     await expect(page.locator(key("publish_screen"))).toBeVisible({ timeout: 60_000 });
     await expect(page.locator(key("publish-video-tile"))).toBeVisible();
 
     // Back from the publish page returns to the cover for another choice.
     await page.locator(key("publish-back")).tap();
     await expect(page.locator(key("video_cover_screen"))).toBeVisible();
-    await page.locator(key("video-cover-slider")).fill("1000");
-    await page.locator(key("video-cover-next")).tap();
+    await page.locator(key("video_cover_slider")).fill("1000");
+    await page.locator(key("video_cover_next")).tap();
     await expect(page.locator(key("video_cover_screen"))).toHaveCount(0, { timeout: 60_000 });
     await expect(page.locator(key("publish-video-tile"))).toBeVisible();
 
@@ -457,9 +457,9 @@ for (const [locale, part] of [
         const clip = await recordedVideo(page, { ms: 2500, width: 480, height: 360 });
         await grantFiles(page, [{ name: "clip.webm", mimeType: "video/webm", buffer: clip }]);
         await page.locator(key("post-pick-next")).tap();
-        await expect(page.locator(key("video-trim-frame-3"))).toBeVisible();
+        await expect(page.locator(key("dm_video_trim_frame_3"))).toBeVisible();
         await shoot(page, `publish_video_trim_${locale}`, testInfo);
-        await page.locator(key("video-trim-next")).tap();
+        await page.locator(key("dm_video_trim_done")).tap();
         await expect(page.locator(key("video_cover_screen"))).toBeVisible();
         await shoot(page, `publish_video_cover_${locale}`, testInfo);
       }

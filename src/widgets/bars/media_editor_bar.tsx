@@ -4,7 +4,8 @@ import styles from "./media_editor_bar.module.css";
 
 /**
  * The top bar of the full-screen media editors over a dark stage: leave on the left (a cross
- * that discards, or a chevron that steps back), the title, and the one action that goes on.
+ * that discards, or a chevron that steps back), the title, and the one action that goes on
+ * (left out where the page has its own button for it at the bottom).
  */
 export function MediaEditorBar({
   leave,
@@ -19,9 +20,9 @@ export function MediaEditorBar({
   leaveKey: string;
   onLeave: () => void;
   title: string;
-  actionLabel: string;
-  actionKey: string;
-  onAction: () => void;
+  actionLabel?: string;
+  actionKey?: string;
+  onAction?: () => void;
 }) {
   const label = leave === "close" ? commonLabels.close() : catalogue().serverUnreachableBack;
   return (
@@ -36,9 +37,13 @@ export function MediaEditorBar({
         <span aria-hidden="true">{leave === "close" ? "✕" : "‹"}</span>
       </button>
       <span className={styles.title}>{title}</span>
-      <button type="button" className={styles.action} data-key={actionKey} onClick={onAction}>
-        {actionLabel}
-      </button>
+      {onAction ? (
+        <button type="button" className={styles.action} data-key={actionKey} onClick={onAction}>
+          {actionLabel}
+        </button>
+      ) : (
+        <span style={{ width: 44, flex: "none" }} aria-hidden="true" />
+      )}
     </div>
   );
 }

@@ -85,10 +85,10 @@ async function until(check: () => boolean) {
 async function confirmCover(harness: ControlsHarness, coverMs: number | null = null) {
   await until(() => top(harness).settings.name === "post_video_cover");
   if (coverMs !== null) {
-    const slider = document.querySelector<HTMLInputElement>('[data-key="video-cover-slider"]')!;
+    const slider = document.querySelector<HTMLInputElement>('[data-key="video_cover_slider"]')!;
     act(() => void fireEvent.change(slider, { target: { value: String(coverMs) } }));
   }
-  const next = document.querySelector<HTMLElement>('[data-key="video-cover-next"]');
+  const next = document.querySelector<HTMLElement>('[data-key="video_cover_next"]');
   expect(next).not.toBeNull();
   act(() => void fireEvent.click(next!));
 }

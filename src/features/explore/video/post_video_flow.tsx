@@ -54,6 +54,7 @@ function CoverHold({
       initialMs={initialMs}
       playerFactory={() => filePlayer(source)}
       onDone={onChoice}
+      nextInAppBar
     >
       <PostComposeBusyLayer session={session} onCancelExport={onCancelExport} />
     </VideoCoverScreen>

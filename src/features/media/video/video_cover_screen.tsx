@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { formatClockMs, type TrimWindow } from "../../../core/media/trim_selection";
 import type { VideoPlayerAdapter } from "../../../core/media/video_player_adapter";
+import { publish } from "../../../core/strings/catalog_strings";
+import { dmChat } from "../../../core/strings/dm_strings";
 import { catalogue } from "../../../l10n/catalogue";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
@@ -43,12 +45,15 @@ export function VideoCoverScreen({
   initialMs,
   playerFactory,
   onDone,
+  nextInAppBar = false,
   children,
 }: {
   window: TrimWindow;
   initialMs: number | null;
   playerFactory: () => VideoPlayerAdapter;
   onDone: (coverMs: number) => void;
+  /** The confirm action as the app bar's "Next" (the compose flow) or a button under the slider. */
+  nextInAppBar?: boolean;
   children?: React.ReactNode;
 }) {
   const route = useRoute();
@@ -152,13 +157,13 @@ export function VideoCoverScreen({
         leave="back"
         leaveKey="video-cover-back"
         onLeave={() => route.close()}
-        title={l.videoCoverTitle}
-        actionLabel={l.publishNext}
-        actionKey="video-cover-next"
-        onAction={done}
+        title={dmChat.videoCoverTitle}
+        {...(nextInAppBar
+          ? { actionLabel: publish.videoCoverNext, actionKey: "video_cover_next", onAction: done }
+          : {})}
       />
       <p className={styles.tip} data-key="video_cover_tip">
-        {l.videoCoverHint}
+        {dmChat.videoCoverTip}
       </p>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the play button is the accessible control */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the play button is the accessible control */}
@@ -184,7 +189,7 @@ export function VideoCoverScreen({
         </span>
         <input
           type="range"
-          data-key="video-cover-slider"
+          data-key="video_cover_slider"
           aria-label={l.videoCoverTitle}
           aria-valuetext={formatClockMs(position)}
           min={window.startMs}
@@ -202,6 +207,11 @@ export function VideoCoverScreen({
           }}
         />
       </div>
+      {nextInAppBar ? null : (
+        <button type="button" className={styles.done} data-key="video_cover_done" onClick={done}>
+          {dmChat.videoCoverDone}
+        </button>
+      )}
       {children}
     </div>
   );

@@ -3,6 +3,7 @@ import { DmMediaPlayback } from "../../../core/media/dm_media_playback";
 import { formatClockMs, TrimSelection, type TrimWindow } from "../../../core/media/trim_selection";
 import type { VideoPlayerAdapter } from "../../../core/media/video_player_adapter";
 import { Monitoring } from "../../../core/monitoring/monitoring";
+import { dmChat } from "../../../core/strings/dm_strings";
 import { catalogue } from "../../../l10n/catalogue";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
@@ -156,19 +157,16 @@ export function VideoTrimScreen({
     <div className={styles.page} data-key="video_trim_screen">
       <MediaEditorBar
         leave="close"
-        leaveKey="video-trim-back"
+        leaveKey="dm_video_trim_cancel"
         onLeave={() => route.close()}
-        title={l.videoTrimTitle}
-        actionLabel={l.publishNext}
-        actionKey="video-trim-next"
-        onAction={() => route.close(latest.current.toWindow())}
+        title={dmChat.videoTrimTitle}
       />
       <div className={styles.preview}>
         <VideoSurface player={player} />
         <button
           type="button"
           className={styles.play}
-          data-key="video-trim-play"
+          data-key="dm_video_trim_play"
           aria-label={value.playing ? l.videoPreviewPause : l.videoPreviewPlay}
           disabled={!value.initialized}
           onClick={togglePlay}
@@ -188,11 +186,11 @@ export function VideoTrimScreen({
           seconds,
         )}
       </p>
-      <p className={styles.hint}>{l.videoTrimLengthHint}</p>
+      <p className={styles.hint}>{dmChat.videoTrimHint}</p>
       <div
         className={styles.strip}
         ref={strip}
-        data-key="video-trim-strip"
+        data-key="dm_video_trim_timeline"
         onPointerMove={move}
         onPointerUp={() => {
           drag.current = null;
@@ -204,7 +202,7 @@ export function VideoTrimScreen({
         {frames.map((url, i) =>
           url ? (
             // biome-ignore lint/suspicious/noArrayIndexKey: frames are places along the strip
-            <img key={i} src={url} alt="" data-key={`video-trim-frame-${i}`} />
+            <img key={i} src={url} alt="" data-key={`dm_video_trim_frame_${i}`} />
           ) : (
             // biome-ignore lint/suspicious/noArrayIndexKey: frames are places along the strip
             <span key={i} style={{ flex: 1 }} />
@@ -217,7 +215,13 @@ export function VideoTrimScreen({
           style={{ left: pct(selection.startMs), width: pct(selection.lengthMs) }}
         />
         {value.initialized ? (
-          <span className={styles.playhead} style={{ left: pct(value.positionMs) }} />
+          <span
+            className={styles.playhead}
+            data-key="dm_video_trim_playhead"
+            style={{
+              left: pct(Math.min(selection.endMs, Math.max(selection.startMs, value.positionMs))),
+            }}
+          />
         ) : null}
         {(["start", "end"] as const).map((which) => (
           <button
@@ -225,7 +229,7 @@ export function VideoTrimScreen({
             type="button"
             role="slider"
             className={styles.handle}
-            data-key={`video-trim-${which}`}
+            data-key={`dm_video_trim_${which}_handle`}
             aria-label={`${l.videoTrimTitle} ${which}`}
             aria-valuemin={0}
             aria-valuemax={Math.round(durationMs / 1000)}
@@ -247,6 +251,14 @@ export function VideoTrimScreen({
           />
         ))}
       </div>
+      <button
+        type="button"
+        className={styles.done}
+        data-key="dm_video_trim_done"
+        onClick={() => route.close(latest.current.toWindow())}
+      >
+        {dmChat.videoTrimDone}
+      </button>
     </div>
   );
 }
