@@ -729,6 +729,22 @@ function PostVideoFullscreen({
   latest.current = { scheduleHide, show };
 
   const wasPlaying = useRef(value.playing);
+  // A finger lifted while the app was away never reported its lift: the count starts over, and
+  // the controls show again on return.
+  useEffect(
+    () =>
+      addLifecycleObserver((state) => {
+        pointers.current = 0;
+        if (state === "resumed") {
+          wasPlaying.current = player.value.playing;
+          latest.current.show();
+        } else if (timer.current) {
+          clearTimeout(timer.current);
+          timer.current = null;
+        }
+      }),
+    [player],
+  );
   useEffect(() => {
     if (value.playing === wasPlaying.current) return;
     wasPlaying.current = value.playing;
