@@ -459,7 +459,16 @@ test.describe("photo and video comments", () => {
     await page.locator(key("post-camera-shutter")).tap();
     await expect(page.locator("[data-route='comment_video_trim']")).toBeVisible();
     await page.locator(key("dm_video_trim_done")).tap();
-    await expect(page.locator("[data-route='comment_video_cover']")).toBeVisible();
+    const coverPage = page.locator("[data-route='comment_video_cover']");
+    await expect(coverPage).toBeVisible();
+    // The cover page plays its window, follows it and comes back to where the play began.
+    const play = coverPage.locator(key("video_cover_play"));
+    await expect(play).toBeEnabled();
+    await play.tap();
+    await expect(play).toHaveAttribute("aria-label", "Pause");
+    await expect(coverPage.locator(key("video_cover_position"))).not.toHaveText("0:00");
+    await expect(play).toHaveAttribute("aria-label", "Play", { timeout: 15_000 });
+    await expect(coverPage.locator(key("video_cover_position"))).toHaveText("0:00");
     await page.locator(key("video_cover_done")).tap();
     const tile = screen.locator(key("comment_video_draft"));
     await expect(tile).toBeVisible({ timeout: 90_000 });
