@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { ApiConfig } from "../../core/api/api_environment";
 import { elementScrollExtent, fillViewportIfShort } from "../../core/api/pagination_fill";
 import { PaginationState } from "../../core/api/pagination_state";
@@ -18,6 +18,7 @@ import { MessageUnreadState } from "../../core/unread/message_unread_state";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../toolkit/provider";
+import { useDisposeOnUnmount, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import {
   confirmRowDelete,
   FitOneLineText,
@@ -104,11 +105,10 @@ export function NotifyListScreen({
     }
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once; closing reports loaded
-  useEffect(() => {
-    void load();
-    return () => reportLoaded();
-  }, []);
+  // The first page loads once, and "loaded" goes out after it (or when the screen really
+  // closes first): a development re-mount must neither load twice nor mark the list read early.
+  useStartOnce(paging, () => void load());
+  useDisposeOnUnmount(() => reported, reportLoaded);
 
   useRefreshSignals(
     {
