@@ -13,7 +13,14 @@ interface Sent {
  * per endpoint the app called that the contract does not know.
  */
 export async function requestContractViolations(backendUrl: string): Promise<string[]> {
-  const answer = await fetch(new URL("/__dev/sent", backendUrl));
+  let answer: Response;
+  try {
+    answer = await fetch(new URL("/__dev/sent", backendUrl));
+  } catch (error) {
+    throw new Error(`the development backend at ${backendUrl} stopped before the run ended`, {
+      cause: error,
+    });
+  }
   if (!answer.ok) throw new Error(`${backendUrl} gave no record of the app's requests`);
   const { items, dropped } = (await answer.json()) as { items: Sent[]; dropped: number };
   const lines = new Set<string>();
