@@ -9,6 +9,7 @@ import {
   parseStoredDraft,
   readStoredDraft,
   storedDraftKey,
+  storedImageExists,
   writeStoredDraft,
 } from "./stored_draft";
 
@@ -98,6 +99,15 @@ describe("stored post draft", () => {
       y: 0.75,
       entity: { kind: "series", seriesId: "9" },
     });
+  });
+
+  it("a photo whose file cannot be checked counts as missing", async () => {
+    const failing = {
+      resolve: async () => {
+        throw new Error("storage unavailable");
+      },
+    } as unknown as Parameters<typeof storedImageExists>[1];
+    expect(await storedImageExists("/temporary/a.jpg", failing)).toBe(false);
   });
 
   it("a clear wins over a write that started before it", async () => {

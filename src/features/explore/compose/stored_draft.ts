@@ -2,9 +2,10 @@ import type { JsonObject, JsonValue } from "../../../core/api/json";
 import { MentionRef } from "../../../core/models/mention_ref";
 import type { Hotspot, PostTag } from "../../../core/models/post_tag";
 import { Monitoring } from "../../../core/monitoring/monitoring";
+import type { AppFiles } from "../../../platform/app_files";
+import { appFiles } from "../../../platform/app_files.app";
 import type { Preferences } from "../../../platform/preferences";
 import { appPreferences } from "../../../platform/preferences.app";
-import { ownedFileExists } from "../../media/owned_files";
 import {
   deletePostVideoFiles,
   type PostComposeDraft,
@@ -197,6 +198,24 @@ export function parseStoredDraft(value: JsonValue): StoredPostDraft | null {
   return empty ? null : draft;
 }
 
+/** Whether a stored photo's file is still there; a failed check counts as missing. */
+export async function storedImageExists(
+  path: string,
+  files: AppFiles = appFiles(),
+): Promise<boolean> {
+  try {
+    const found = await files.resolve(path);
+    return found ? await found.folder.exists(found.name) : false;
+  } catch (error) {
+    void Monitoring.recordHandledError(
+      error,
+      error instanceof Error ? (error.stack ?? null) : null,
+      "draft image exists check",
+    );
+    return false;
+  }
+}
+
 /**
  * Fills a draft from the stored one: remote photos by URL, local ones only while their file
  * exists, hotspots as far as they read. Answers whether the stored video had to be dropped.
@@ -204,7 +223,7 @@ export function parseStoredDraft(value: JsonValue): StoredPostDraft | null {
 export async function applyStoredDraft(
   draft: PostComposeDraft,
   stored: StoredPostDraft,
-  exists: (path: string) => Promise<boolean> = ownedFileExists,
+  exists: (path: string) => Promise<boolean> = storedImageExists,
 ): Promise<boolean> {
   draft.setTitle(stored.title);
   draft.titleFromTemplate = false;
