@@ -378,6 +378,8 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
     const capacity = directTags.length + Math.max(0, taggedEntitiesPerPost - used.size);
     const picked = await openTagPicker(context.navigator, { capacity, preselected: directTags });
     if (!picked || !mounted.current || draft.disposed) return;
+    // An entity on a photo is tagged by its hotspot already: picking it again adds nothing,
+    // and the user is told, whether or not the draft's tags name it.
     const placed = draft.hotspotEntityKeys;
     const kept = draft.tags.filter((t) => placed.has(entityKey(t)));
     const keys = new Set(kept.map(entityKey));
@@ -385,10 +387,11 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
     const next = [...kept];
     for (const tag of picked) {
       const key = entityKey(tag);
-      if (keys.has(key)) {
-        if (placed.has(key)) already.push(tag);
+      if (placed.has(key)) {
+        already.push(tag);
         continue;
       }
+      if (keys.has(key)) continue;
       keys.add(key);
       next.push(tag);
     }
