@@ -413,6 +413,13 @@ async function shoot(page: Page, name: string, testInfo: import("@playwright/tes
   await testInfo.attach(name, { body: shot, contentType: "image/png" });
 }
 
+/** The publish step's own words in the locales it is shot in. */
+const localeTexts: Record<string, { next: string; publish: string; draftSaved: string }> = {
+  en: { next: "Next", publish: "Publish", draftSaved: "Draft saved automatically" },
+  fr: { next: "Suivant", publish: "Publier", draftSaved: "Brouillon enregistré automatiquement" },
+  ja: { next: "次へ", publish: "投稿する", draftSaved: "下書きは自動保存されます" },
+};
+
 for (const [locale, part] of [
   ["en-US", "photo"],
   ["ja-JP", "photo"],
@@ -420,6 +427,7 @@ for (const [locale, part] of [
   ["es-ES", "video"],
   ["en-US", "publish"],
   ["fr-FR", "publish"],
+  ["ja-JP", "publish"],
 ] as const) {
   test.describe(`the publishing screens in ${locale}`, () => {
     test(`render the ${part} screens for screenshots`, async ({ page }, testInfo) => {
@@ -472,10 +480,16 @@ for (const [locale, part] of [
         );
         await page.locator(key("post-pick-next")).tap();
         await tagHotspot(page, { x: 0.5, y: 0.5 }, "Bramble the");
+        await expect(page.locator(key("hotspot-editor-index"))).toHaveText("1/2");
+        await expect(page.locator(key("hotspot-editor-next"))).toHaveText(localeTexts[lang]!.next);
         await shoot(page, `publish_hotspot_editor_${locale}`, testInfo);
         await page.locator(key("hotspot-editor-next")).tap();
         await page.locator(key("publish-title")).fill("Mon étagère");
         await expect(page.locator(key("publish_screen"))).toBeVisible();
+        await expect(page.locator(key("publish-submit"))).toHaveText(localeTexts[lang]!.publish);
+        await expect(page.locator(key("publish-draft-saved"))).toHaveText(
+          localeTexts[lang]!.draftSaved,
+        );
         await shoot(page, `publish_screen_${locale}`, testInfo);
       }
     });

@@ -168,6 +168,28 @@ test.describe("the compose flow keeps every edit", () => {
     await expect(page.locator(key("hotspot-editor-count"))).toHaveCount(0);
   });
 
+  test("an entity already on a photo picked again as a tag is said so and not added", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openCompose(page);
+    await grantFiles(page, photoFiles().slice(0, 1));
+    await page.locator(key("post-pick-next")).tap();
+    const name = await tagHotspot(page, { x: 0.5, y: 0.5 }, "Bramble the");
+    await page.locator(key("hotspot-editor-next")).tap();
+    const publish = page.locator(key("publish_screen"));
+    await publish.locator(key("publish-tag-placeholder")).tap();
+    const picker = page.locator(key("tag_picker"));
+    await picker.locator(key("tag-picker-search")).fill("Bramble the");
+    await picker.locator("[data-key^='tag-result-']").filter({ hasText: name }).first().tap();
+    await picker.locator(key("tag-picker-done")).tap();
+    await expect(
+      page.getByText(`“${name}” is already tagged on a photo and will be linked automatically`),
+    ).toBeVisible();
+    await expect(publish.locator("[data-key^='picked-tag-']")).toHaveCount(0);
+    await expect(publish.locator(key("publish-tag-placeholder"))).toBeVisible();
+  });
+
   test("twenty tags fill the post: the picker says so and the tag section closes", async ({
     page,
   }) => {
