@@ -13,6 +13,7 @@ import {
   useState,
 } from "react";
 import { dataKey } from "../../toolkit/data_key";
+import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { whenIdle } from "../../toolkit/when_idle";
 import styles from "./masonry.module.css";
 import { type Band, bandCovers, nextBand, noBand } from "./masonry_band";
@@ -260,7 +261,12 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
       }
     });
   });
-  useEffect(() => () => cellObserver?.disconnect(), [cellObserver]);
+  // Disconnected when the grid really goes: the cells stay observed through development's
+  // effect replay.
+  useDisposeOnUnmount(
+    () => cellObserver ?? undefined,
+    (observer) => observer.disconnect(),
+  );
 
   const byKey = useMemo(() => new Map(items.map((item) => [keyOf(item), item])), [items, keyOf]);
   const [slots] = useState(() => new CellSlots());

@@ -5,7 +5,7 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
-  useMemo,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -53,12 +53,21 @@ export function textDirection(text: string): "rtl" | "ltr" {
   return rtlPattern.test(text) ? "rtl" : "ltr";
 }
 
+/**
+ * An object URL of the bytes, made in the effect that revokes it: development's effect replay
+ * revokes the first and makes another. A layout effect, so the picture is there at first paint.
+ */
 function useBlobUrl(bytes: Uint8Array | null | undefined): string | null {
-  const url = useMemo(
-    () => (bytes && bytes.length > 0 ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null),
-    [bytes],
-  );
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  const [url, setUrl] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    if (!bytes || bytes.length === 0) {
+      setUrl(null);
+      return;
+    }
+    const made = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
   return url;
 }
 
