@@ -17,6 +17,7 @@ import { immersiveSession } from "../../platform/immersive.app";
 import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
 import { ValueNotifier } from "../../toolkit/change_notifier";
 import { useListenable, useListenableSelector } from "../../toolkit/listenable_hooks";
+import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { fadeRoute, type Route } from "../../toolkit/navigator";
 import {
   useIsCurrentRoute,
@@ -711,7 +712,10 @@ function PostVideoFullscreen({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pointers = useRef(0);
   const value = player.value;
-  const canHide = () => player.value.playing && scrubMs === null && pointers.current === 0;
+  // With a screen reader's navigation on, controls that vanish by themselves cannot be reached.
+  const accessible = useMediaQuerySelector((m) => m.accessibleNavigation);
+  const canHide = () =>
+    player.value.playing && scrubMs === null && pointers.current === 0 && !accessible;
 
   const scheduleHide = () => {
     if (timer.current) clearTimeout(timer.current);
