@@ -22,7 +22,8 @@ function serversOf(index: number) {
       timeout: 60_000,
     },
     {
-      // The production bundle, so end-to-end runs see what ships.
+      // The built, minified bundle in the test flavour (developer tools, loopback backends);
+      // e2e/release_build.e2e.ts builds the production flavour of its own.
       command: `npx vite build --logLevel warn --outDir ${distDir} --emptyOutDir && npx vite preview --outDir ${distDir} --port ${own.app} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${own.app}/`,
       env: { VITE_BUILD_FLAVOR: "test", VITE_DEV_BACKEND_URL: backendUrl },
