@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../../core/api/json";
 import type { ChatItem } from "../../../core/dm/chat_controller";
 import { DmMessage } from "../../../core/models/dm_records";
-import { ChatRowSizes, imageBoxSize } from "./chat_row_sizes";
+import { ChatRowSizes, imageBoxSize, videoBoxSize } from "./chat_row_sizes";
 
 let seq = 0;
 const item = (json: JsonObject = {}): ChatItem => {
@@ -189,5 +189,17 @@ describe("the box of a picture bubble", () => {
   it("takes the thumbnail's size over the attachment's", () => {
     const thumbnail = { width: 300, height: 300, bytes: new Uint8Array() };
     expect(imageBoxSize(thumbnail, 1200, 600, 412)).toEqual({ w: 200, h: 200 });
+  });
+});
+
+describe("the box of a video bubble", () => {
+  const thumbnail = { width: 300, height: 300, bytes: new Uint8Array() };
+  it.each([
+    ["its own size before the thumbnail's", 144, 256, thumbnail, 412, { w: 113, h: 200 }],
+    ["the thumbnail's without a size of its own", 0, 256, thumbnail, 412, { w: 200, h: 200 }],
+    ["200 by 120 with no size at all", null, null, null, 412, { w: 200, h: 120 }],
+    ["60 % of a narrow window, 0.6 of it tall", null, null, null, 300, { w: 180, h: 108 }],
+  ])("takes %s", (_, width, height, thumb, windowWidth, box) => {
+    expect(videoBoxSize(thumb, width, height, windowWidth)).toEqual(box);
   });
 });

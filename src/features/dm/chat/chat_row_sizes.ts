@@ -40,6 +40,33 @@ export function imageBoxSize(
 }
 
 /**
+ * The box of a video bubble: its own width and height first, the thumbnail's when those are
+ * missing, scaled as a picture is; with neither, as wide as a picture may be up to 200 px and
+ * 0.6 of that tall.
+ */
+export function videoBoxSize(
+  thumbnail: DmThumbnail | null,
+  width: number | null,
+  height: number | null,
+  windowWidth: number,
+): { w: number; h: number } {
+  const max = Math.round(windowWidth * 0.6);
+  let w = width ?? 0;
+  let h = height ?? 0;
+  if (w < 1 || h < 1) {
+    w = thumbnail?.width ?? 0;
+    h = thumbnail?.height ?? 0;
+  }
+  if (w < 1 || h < 1) {
+    const side = Math.min(max, 200);
+    return { w: side, h: Math.round(side * 0.6) };
+  }
+  let scale = 200 / Math.max(w, h);
+  if (w * scale > max) scale = max / w;
+  return { w: Math.round(w * scale), h: Math.round(h * scale) };
+}
+
+/**
  * Row heights before a row is built. A row built with the height it was given moves nothing
  * around it; one that comes out taller or shorter moves every row below it, and the browser
  * paints them all again. Each row falls in a shape (its kind, its lines of text, a divider
@@ -133,7 +160,8 @@ export class ChatRowSizes {
     if (reply) parts.push(text !== "" && !multi ? "qt" : "q");
     if (multi) {
       const count = Math.min(4, Math.max(images.length, pendingImages.length));
-      parts.push(`m${count}:${text === "" ? 0 : this.#lines(text, 200 - bubblePaddingX)}`);
+      const gridWidth = Math.round(windowWidth() * 0.6);
+      parts.push(`m${count}:${text === "" ? 0 : this.#lines(text, gridWidth - bubblePaddingX)}`);
     } else if (images[0] || pendingImages[0]) {
       const first = images[0];
       const box = imageBoxSize(
@@ -147,8 +175,8 @@ export class ChatRowSizes {
     const video = m?.contentKind === "video" ? (m.attachments[0] ?? null) : null;
     if (video || p?.video) {
       const box = video
-        ? imageBoxSize(m?.thumbnail ?? null, video.width, video.height, windowWidth())
-        : imageBoxSize(
+        ? videoBoxSize(m?.thumbnail ?? null, video.width, video.height, windowWidth())
+        : videoBoxSize(
             null,
             p?.video?.facts.width ?? null,
             p?.video?.facts.height ?? null,

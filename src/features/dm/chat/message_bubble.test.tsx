@@ -142,3 +142,73 @@ describe("a message of a kind this build cannot show", () => {
     },
   );
 });
+
+describe("pictures and cards in a bubble", () => {
+  const photos = (n: number): ChatItem => ({
+    message: DmMessage.fromJson({
+      messageId: "m5",
+      seq: 5,
+      conversationId: "80001",
+      senderId: "u2",
+      contentKind: "image",
+      attachments: Array.from({ length: n }, (_, i) => ({ kind: "image", url: `media/p${i}.jpg` })),
+      createTime: "2026-10-22T03:00:00Z",
+    }),
+    pending: null,
+    waveform: null,
+  });
+  const show = (item: ChatItem, actions: Partial<BubbleActions> = {}) =>
+    render(
+      <MessageBubble
+        {...quietBubble}
+        item={item}
+        mine={false}
+        actions={{ ...quietBubble.actions, ...actions }}
+      />,
+    );
+  const cells = () => [...document.querySelectorAll("[data-key^='multi_image_cell_']")];
+
+  it.each([
+    [3, 3, null],
+    [4, 4, null],
+    [5, 4, "+1"],
+    [9, 4, "+5"],
+  ])("%i pictures show %i tiles, the last marked %s", (n, tiles, mark) => {
+    const onMedia = vi.fn();
+    show(photos(n), { onMedia });
+    expect(cells()).toHaveLength(tiles);
+    const more = document.querySelector("[data-key='multi_image_more']");
+    expect(more?.textContent ?? null).toBe(mark);
+    fireEvent.click(cells()[tiles - 1] as Element);
+    expect(onMedia).toHaveBeenCalledWith(tiles - 1);
+    cleanup();
+  });
+
+  const card = (entity: Record<string, unknown>): ChatItem => ({
+    message: DmMessage.fromJson({
+      messageId: "m6",
+      seq: 6,
+      conversationId: "80001",
+      senderId: "u2",
+      contentKind: "entity",
+      entity,
+      createTime: "2026-10-22T03:00:00Z",
+    }),
+    pending: null,
+    waveform: null,
+  });
+
+  it("titles a post without a name by its author, with a chevron only when it opens", () => {
+    show(card({ kind: "post", id: "7", name: "", authorName: "Kai", summary: "new shelf" }), {
+      onEntity: () => {},
+    });
+    const shown = document.querySelector("[data-key='dm_entity_card']") as HTMLElement;
+    expect(shown.textContent).toContain("Kai");
+    expect(shown.textContent).toContain("new shelf");
+    expect(shown.querySelector("[data-key='dmCardChevron']")).not.toBeNull();
+    cleanup();
+    show(card({ kind: "series", id: "8", name: "Moon garden" }));
+    expect(document.querySelector("[data-key='dmCardChevron']")).toBeNull();
+    cleanup();
+  });
+});

@@ -24,7 +24,7 @@ import { RemoteImage } from "../../../widgets/image/remote_image";
 import { Spinner } from "../../../widgets/spinner/spinner";
 import { VoiceBubble } from "../../voice/voice_bubble";
 import styles from "./chat.module.css";
-import { imageBoxSize } from "./chat_row_sizes";
+import { imageBoxSize, videoBoxSize } from "./chat_row_sizes";
 
 export interface BubbleActions {
   onAvatar(): void;
@@ -342,13 +342,15 @@ function MultiImageBubble({
   const more = urls.length - shown.length;
   return (
     <div className={own ? styles.gridOwn : styles.gridPeer} data-key="dm_multi_image_bubble">
-      <div className={styles.grid}>
+      {/* Three pictures: a tall one on the left, two stacked on the right. */}
+      <div className={shown.length === 3 ? `${styles.grid} ${styles.gridThree}` : styles.grid}>
         {shown.map((u, i) => (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: the cells of one message never reorder
             key={`${i}:${u}`}
             type="button"
             className={styles.gridCell}
+            data-key={`multi_image_cell_${i}`}
             disabled={!onTap}
             aria-label={dmChat.photoLabel}
             onClick={(e) => {
@@ -362,7 +364,11 @@ function MultiImageBubble({
               <span className={styles.placeholderBox} />
             )}
             <AnyImage url={u} />
-            {i === 3 && more > 0 ? <span className={styles.gridMore}>+{more}</span> : null}
+            {i === 3 && more > 0 ? (
+              <span className={styles.gridMore} data-key="multi_image_more">
+                +{more}
+              </span>
+            ) : null}
           </button>
         ))}
       </div>
@@ -395,7 +401,7 @@ function VideoBubble({
   height: number | null;
   onTap?: (() => void) | null;
 }) {
-  const { w, h } = imageSize(thumbnail, width, height);
+  const { w, h } = videoBoxSize(thumbnail, width, height, globalThis.innerWidth || 412);
   return (
     <button
       type="button"
@@ -471,10 +477,35 @@ export function EntityCard({
   const url = useBlobUrl(thumbnail?.bytes);
   if (entity.unavailable) {
     return (
-      <div className={styles.card} data-key="dm_entity_card">
-        <span className={styles.cardTitle}>{dmChat.cardUnavailable}</span>
-      </div>
+      <button
+        type="button"
+        className={styles.card}
+        data-key="dmCardUnavailable"
+        disabled={!onTap}
+        onClick={(e) => {
+          e.stopPropagation();
+          onTap?.();
+        }}
+      >
+        <span className={styles.cardGone} aria-hidden="true">
+          <CrossedEyeIcon />
+        </span>
+        <span className={styles.cardText}>
+          <span className={styles.cardKindGone}>{entityKindLabel(entity.kind)}</span>
+          <span className={styles.cardSub}>{dmChat.cardUnavailable}</span>
+        </span>
+      </button>
     );
+  }
+  // A post without a title goes by its author.
+  const title =
+    entity.kind === "post" && entity.name === "" ? (entity.authorName ?? "") : entity.name;
+  const details: string[] = [];
+  if (entity.kind === "user") {
+    if (entity.handle) details.push(`@${entity.handle}`);
+  } else if (entity.kind === "post") {
+    if (entity.summary) details.push(entity.summary);
+    if (entity.authorName && entity.name !== "") details.push(entity.authorName);
   }
   return (
     <button
@@ -487,23 +518,45 @@ export function EntityCard({
         onTap?.();
       }}
     >
-      <span className={styles.cardThumb}>
-        {entity.image ? (
-          <RemoteImage url={entity.image} fit="cover" placeholderView={<span />} />
-        ) : url ? (
+      <span className={entity.kind === "user" ? styles.cardThumbRound : styles.cardThumb}>
+        {url ? (
           <img src={url} alt="" />
+        ) : entity.image ? (
+          <RemoteImage url={entity.image} fit="cover" placeholderView={<span />} />
         ) : null}
       </span>
       <span className={styles.cardText}>
         <span className={styles.cardKind}>{entityKindLabel(entity.kind)}</span>
-        <span className={styles.cardTitle}>{entity.name}</span>
-        {entity.summary || entity.authorName || entity.handle ? (
-          <span className={styles.cardSub}>
-            {entity.summary ?? entity.authorName ?? `@${entity.handle}`}
+        {title !== "" ? <span className={styles.cardTitle}>{title}</span> : null}
+        {details.map((line) => (
+          <span key={line} className={styles.cardSub}>
+            {line}
           </span>
-        ) : null}
+        ))}
       </span>
+      {onTap ? (
+        <span className={styles.cardChevron} data-key="dmCardChevron" aria-hidden="true">
+          ›
+        </span>
+      ) : null}
     </button>
+  );
+}
+
+function CrossedEyeIcon() {
+  return (
+    <svg
+      width="24"
+      height="24"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+    >
+      <path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z" />
+      <circle cx="12" cy="12" r="3" />
+      <path d="M3 3l18 18" />
+    </svg>
   );
 }
 
