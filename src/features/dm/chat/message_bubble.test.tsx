@@ -184,7 +184,7 @@ describe("pictures and cards in a bubble", () => {
     cleanup();
   });
 
-  const card = (entity: Record<string, unknown>): ChatItem => ({
+  const card = (entity: Record<string, string>): ChatItem => ({
     message: DmMessage.fromJson({
       messageId: "m6",
       seq: 6,
@@ -209,6 +209,28 @@ describe("pictures and cards in a bubble", () => {
     cleanup();
     show(card({ kind: "series", id: "8", name: "Moon garden" }));
     expect(document.querySelector("[data-key='dmCardChevron']")).toBeNull();
+    cleanup();
+  });
+});
+
+describe("links in a message", () => {
+  it("draws as links only what a tap can open", () => {
+    const item: ChatItem = {
+      message: DmMessage.fromJson({
+        messageId: "m7",
+        seq: 7,
+        conversationId: "80001",
+        senderId: "u2",
+        text: "see https://example.com/a and dovrin-test://home or ftp://files.example.com",
+        createTime: "2026-10-22T03:00:00Z",
+      }),
+      pending: null,
+      waveform: null,
+    };
+    render(<MessageBubble {...quietBubble} item={item} mine={false} />);
+    const links = [...document.querySelectorAll("[data-key='dm_message_link']")];
+    expect(links.map((l) => l.textContent)).toEqual(["https://example.com/a"]);
+    expect(document.body.textContent).toContain("dovrin-test://home");
     cleanup();
   });
 });

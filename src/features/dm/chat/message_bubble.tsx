@@ -13,7 +13,7 @@ import type { ChatItem } from "../../../core/dm/chat_controller";
 import { dmFiles } from "../../../core/dm/dm_files";
 import type { DmVoiceUnplayed } from "../../../core/dm/dm_voice_unplayed";
 import type { DmMediaCache } from "../../../core/dm/media/dm_media_cache";
-import { parseMessageLinks } from "../../../core/dm/message_links";
+import { classifyLink, parseMessageLinks } from "../../../core/dm/message_links";
 import type { DmEntity, DmReplyTo, DmThumbnail } from "../../../core/models/dm_records";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { logDmVoicePlay } from "../../../core/navigation/dm_analytics";
@@ -90,7 +90,8 @@ export function LinkedText({
 
 /** The text cut at its links, each link a button. */
 function linkedParts(text: string, own: boolean, onLink: (url: string) => void): ReactNode[] {
-  const links = parseMessageLinks(text);
+  // Only what a tap can open is drawn as a link: not "dovrin-test://home", not "ftp://".
+  const links = parseMessageLinks(text).filter((link) => classifyLink(link.url) !== null);
   const parts: ReactNode[] = [];
   let at = 0;
   for (const link of links) {
