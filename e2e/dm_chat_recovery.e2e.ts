@@ -197,7 +197,7 @@ test.describe("a chat that loses nothing", () => {
     // The user card in the seeded chat: someone Mika has never written to.
     const card = chatList(page).locator(key("dm_entity_card")).last();
     await card.scrollIntoViewIfNeeded();
-    const handle = ((await card.textContent()) ?? "").match(/@(\S+)/)?.[1] ?? "";
+    const handle = ((await card.textContent()) ?? "").match(/@([\w.]+)/)?.[1] ?? "";
     expect(handle).not.toBe("");
     await card.tap();
     const profile = page.locator("[data-route='user_profile']").last();
