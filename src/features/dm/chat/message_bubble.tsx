@@ -547,6 +547,7 @@ export function EntityCard({
 function CrossedEyeIcon() {
   return (
     <svg
+      aria-hidden="true"
       width="24"
       height="24"
       viewBox="0 0 24 24"
