@@ -252,6 +252,21 @@ test.describe("publishing", () => {
     await expect(page.locator(key("publish_screen"))).toBeVisible({ timeout: 60_000 });
     await expect(page.locator(key("publish-video-tile"))).toBeVisible();
 
+    // Back from the publish page returns to the cover; back from the cover, before any export,
+    // leads to the picker, and the same video starts again from its trim and cover.
+    await page.locator(key("publish-back")).tap();
+    await expect(page.locator(key("video_cover_screen"))).toBeVisible();
+    await page.locator(key("video-cover-back")).tap();
+    await expect(page.locator(key("post_library_picker"))).toBeVisible();
+    await expect(page.locator(key("video_trim_screen"))).toHaveCount(0);
+    await expect(page.locator(key("publish_screen"))).toHaveCount(0);
+    await page.locator(key("post-pick-next")).tap();
+    await expect(page.locator(key("video_trim_screen"))).toBeVisible();
+    await page.locator(key("dm_video_trim_done")).tap();
+    await expect(page.locator(key("video_cover_screen"))).toBeVisible();
+    await page.locator(key("video_cover_next")).tap();
+    await expect(page.locator(key("publish-video-tile"))).toBeVisible({ timeout: 60_000 });
+
     // Back from the publish page returns to the cover for another choice.
     await page.locator(key("publish-back")).tap();
     await expect(page.locator(key("video_cover_screen"))).toBeVisible();

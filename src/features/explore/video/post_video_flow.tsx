@@ -141,7 +141,12 @@ export class PostVideoFlow {
           info.durationMs,
           options.previous ?? null,
         );
-        if (result === "back") continue;
+        // A run that began at the cover (the publish page's back) ends there: back again
+        // leads to the picker, not to a trim nobody asked for.
+        if (result === "back") {
+          if (options.startAtCover === true) return null;
+          continue;
+        }
         coverMs = result.coverMs;
         return result;
       }
