@@ -399,12 +399,38 @@ describe("the development backend's answers against the wire contract", () => {
     expect(takeFound()).toEqual([]);
   });
 
-  it("answered every endpoint whose answer the app reads", () => {
+  it("answered every endpoint whose answer the app reads, optional parts included", () => {
     const readable = endpoints.filter((e) => e.answer).map(endpointKey);
     expect(readable.filter((k) => !checked.has(k))).toEqual([]);
     const unseen = contractRows()
       .filter((r) => r.direction === "answer" && !seenRows.has(`${r.endpoint} ${r.path}`))
       .map((r) => `${r.endpoint} ${r.path}`);
     if (process.env.WIRE_UNSEEN) console.log(unseen.join("\n"));
+    // The seeded world carries the optional parts, so their types were checked, not skipped.
+    const optional = [
+      "GET back/appUser/home data.background",
+      "GET back/appUser/home data.owned",
+      "GET v2/users/me background",
+      "GET v2/posts/:id video.mediaId",
+      "GET v2/posts/:id images[].hotspots[].entity.kind",
+      "GET v2/posts/:id/comments items[].replies[].commentId",
+      "GET v2/posts/:id/comments items[].mediaList[].waveform",
+      "GET v2/conversations/:id/messages items[].attachments[].waveform",
+      "GET v2/conversations/:id/messages items[].entity.kind",
+      "GET v2/conversations/:id/messages items[].replyTo.messageId",
+      "GET v2/conversations/:id/messages items[].thumbnail.dataBase64",
+      "GET v2/conversations/:id/messages items[].hidden",
+      "GET v2/conversations items[].pinnedAt",
+      "GET v2/conversations items[].mutedAt",
+      "GET v2/feed/featured items[].author.nickname",
+      "GET v2/feed/featured items[].coverHotspots[].x",
+      "GET v2/feed/featured items[].series[].name",
+      "GET v2/feed/featured items[].notice.target.ref.kind",
+      "GET v2/feed/following items[].attributedBrief.kind",
+      "GET v2/feed/following items[].memberCards[].id",
+      "GET v2/notices items[].coverImage",
+      "GET v2/notifications items[].postCover",
+    ];
+    expect(optional.filter((row) => unseen.includes(row))).toEqual([]);
   });
 });
