@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { backendUrl, openSignedIn, openSocketsOf, postLink } from "../support/app_frame_steps";
 import { figurePng } from "../support/media_fixtures";
+import { grantFiles } from "../support/publishing_steps";
 import { expect, settledOn, test } from "./dev_mode_test";
 
 const MIKA_ID = "1845000000000000001";
@@ -81,13 +82,11 @@ test("opens a chat and sends a message", async ({ page }) => {
   await settledOn(page, list);
 });
 
-test("goes through the compose flow to the publish screen", async ({ page }) => {
+test("goes through the compose flow to the publish screen and posts", async ({ page }) => {
   await signedIn(page);
   await page.locator(key("app_tab_bar_slot_2")).tap();
   await settledOn(page, page.locator(key("post_library_picker")));
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator(key("post-pick-grant")).tap();
-  await (await chooser).setFiles([
+  await grantFiles(page, [
     {
       name: "shelf.png",
       mimeType: "image/png",
@@ -99,13 +98,13 @@ test("goes through the compose flow to the publish screen", async ({ page }) => 
       }),
     },
   ]);
-  await page.locator(key("post-pick-asset-0")).tap();
+  // A photo granted here comes picked.
   await expect(page.locator(key("post-pick-next"))).toHaveText("Next (1/9)");
   await page.locator(key("post-pick-next")).tap();
   await settledOn(page, page.locator(key("hotspot_editor")));
-  await page.locator(key("hotspot-editor-done")).tap();
+  await page.locator(key("hotspot-editor-next")).tap();
   await settledOn(page, page.locator(key("publish_screen")));
-  await expect(page.locator("[data-key^='publish-media-remove-']")).toHaveCount(1);
+  await expect(page.locator("[data-key^='publish-thumb-remove-']")).toHaveCount(1);
   // The title field takes a mention from the suggestions.
   const title = page.locator(key("publish-title"));
   await title.click();
@@ -115,4 +114,12 @@ test("goes through the compose flow to the publish screen", async ({ page }) => 
   await suggestion.click();
   await expect(title.locator("[data-key^='editor-chip-{@u:']")).toHaveCount(1);
   await settledOn(page, page.locator(key("publish_screen")));
+  // And out: the post is on the server.
+  await page.locator(key("publish-content")).fill("Posted from development mode.");
+  await page.locator(key("publish-submit")).tap();
+  await expect(page.getByText("Published")).toBeVisible();
+  await expect(page.locator(key("publish_screen"))).toHaveCount(0);
+  const latest = await (await page.request.get(`${backendUrl}v2/posts/latest`)).json();
+  const top = latest.items[0].post ?? latest.items[0];
+  expect(top.title).toMatch(/^Shelf with \{@u:\d+\}/);
 });
