@@ -4,6 +4,7 @@
 // totalled over both runners, since CI reads neither runner's own summary.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { findChromium } from "./chromium.mjs";
 
 const results = { passed: 0, failed: 0, skipped: 0 };
@@ -80,16 +81,31 @@ if (!skipE2e) {
     // The same app from the dev server `npm start` runs, in React's development mode, whose
     // effect replay the production bundle above never makes.
     rmSync("test-results/playwright-dev.json", { force: true });
-    run("development-mode journeys", "npx", [
-      "playwright",
-      "test",
-      "--config",
-      "playwright.dev.config.ts",
-    ]);
+    // Two ports free now, rather than ones derived from the process id that another run on
+    // the machine may hold.
+    const [backendPort, appPort] = [await freePort(), await freePort()];
+    run(
+      "development-mode journeys",
+      "npx",
+      ["playwright", "test", "--config", "playwright.dev.config.ts"],
+      { DOVRIN_E2E_BACKEND_PORT: String(backendPort), DOVRIN_E2E_APP_PORT: String(appPort) },
+    );
     tally("test-results/playwright-dev.json", playwrightCounts);
   } else {
     stepFailed = true;
   }
+}
+
+/** A loopback port nothing listens on at the moment. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 function playwrightCounts(report) {
