@@ -1,3 +1,4 @@
+import { loadOnce } from "../../../toolkit/load_once";
 import { deleteOwnedMediaFile, readOwnedFile, writeTemporaryMedia } from "../owned_files";
 
 export interface VideoMediaInfo {
@@ -44,12 +45,8 @@ export interface VideoCompressor {
 /** The longest edge quality preset 6 stands for in this build. */
 const presetEdge = 1280;
 
-type Mb = typeof import("mediabunny");
-let mediabunny: Promise<Mb> | null = null;
-const load = () => {
-  mediabunny ??= import("mediabunny");
-  return mediabunny;
-};
+// A failed chunk fetch (offline, say) is forgotten, so the next video tries again.
+const load = loadOnce(() => import("mediabunny"));
 
 async function inputOf(path: string) {
   const mb = await load();
