@@ -28,6 +28,7 @@ import { appPreferences } from "./platform/preferences.app";
 import { appLifecycle, capacitorAppStateSource } from "./toolkit/app_lifecycle";
 import { systemClock } from "./toolkit/clock";
 import { addPostFrameCallback } from "./toolkit/frame_scheduler";
+import { loadOnce } from "./toolkit/load_once";
 import { appMediaQuery } from "./toolkit/media_query";
 import { installGlobalErrorHooks, setUncaughtErrorHandler } from "./toolkit/uncaught_errors";
 import { refuseWheelListeners } from "./toolkit/wheel_listeners";
@@ -35,16 +36,12 @@ import { refuseWheelListeners } from "./toolkit/wheel_listeners";
 const splashColour = "#3a1155";
 const container = document.getElementById("root");
 
-let preferencesReady: Promise<Preferences> | null = null;
 /** The preference store, preloaded once and shared by the preparations that read it. */
-function openPreferences(): Promise<Preferences> {
-  preferencesReady ??= (async () => {
-    const store = appPreferences();
-    await store.preload();
-    return store;
-  })();
-  return preferencesReady;
-}
+const openPreferences = loadOnce<Preferences>(async () => {
+  const store = appPreferences();
+  await store.preload();
+  return store;
+});
 
 // The phone reports through the native plug-ins; a browser keeps everything local.
 let cloud: AppCloudService | null = null;

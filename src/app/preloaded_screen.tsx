@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, Suspense, useState } from "react";
+import { loadOnce } from "../toolkit/load_once";
 import { AppLoadingScreen } from "./app_loading_screen";
 
 /**
@@ -8,23 +9,17 @@ import { AppLoadingScreen } from "./app_loading_screen";
  */
 export class PreloadedScreen {
   loaded: ComponentType | null = null;
-  #loading: Promise<{ default: ComponentType }> | null = null;
   readonly lazy: ComponentType;
+  readonly preload: () => Promise<{ default: ComponentType }>;
 
   constructor(readonly load: () => Promise<{ default: ComponentType }>) {
+    this.preload = loadOnce(() =>
+      this.load().then((m) => {
+        this.loaded = m.default;
+        return m;
+      }),
+    );
     this.lazy = lazy(() => this.preload());
-  }
-
-  preload(): Promise<{ default: ComponentType }> {
-    this.#loading ??= this.load().then((m) => {
-      this.loaded = m.default;
-      return m;
-    });
-    const loading = this.#loading;
-    loading.catch(() => {
-      if (this.#loading === loading) this.#loading = null;
-    });
-    return loading;
   }
 }
 

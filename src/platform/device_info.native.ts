@@ -1,15 +1,13 @@
 import { App } from "@capacitor/app";
 import { Device } from "@capacitor/device";
+import { loadOnce } from "../toolkit/load_once";
 import type { DeviceInfo, DeviceInfoService, PackageInfo } from "./device_info";
 import { PlatformException } from "./platform_exception";
 
 /** Package facts from `@capacitor/app`, the device from `@capacitor/device`. */
 export class NativeDeviceInfo implements DeviceInfoService {
-  #package: Promise<PackageInfo> | null = null;
-  #device: Promise<DeviceInfo> | null = null;
-
-  packageInfo(): Promise<PackageInfo> {
-    this.#package ??= App.getInfo().then(
+  readonly #package = loadOnce<PackageInfo>(() =>
+    App.getInfo().then(
       (info) => ({
         appName: info.name,
         packageName: info.id,
@@ -17,15 +15,13 @@ export class NativeDeviceInfo implements DeviceInfoService {
         buildNumber: info.build,
       }),
       (error: unknown) => {
-        this.#package = null;
         throw PlatformException.fromPlugin(error, "package_info_failed");
       },
-    );
-    return this.#package;
-  }
+    ),
+  );
 
-  deviceInfo(): Promise<DeviceInfo> {
-    this.#device ??= Device.getInfo().then(
+  readonly #device = loadOnce<DeviceInfo>(() =>
+    Device.getInfo().then(
       (info) => ({
         platform: info.platform,
         operatingSystem: info.operatingSystem === "unknown" ? null : info.operatingSystem,
@@ -36,10 +32,16 @@ export class NativeDeviceInfo implements DeviceInfoService {
         isVirtual: info.isVirtual,
       }),
       (error: unknown) => {
-        this.#device = null;
         throw PlatformException.fromPlugin(error, "device_info_failed");
       },
-    );
-    return this.#device;
+    ),
+  );
+
+  packageInfo(): Promise<PackageInfo> {
+    return this.#package();
+  }
+
+  deviceInfo(): Promise<DeviceInfo> {
+    return this.#device();
   }
 }

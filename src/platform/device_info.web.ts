@@ -1,4 +1,5 @@
 import { version as packageVersion } from "../../package.json";
+import { loadOnce } from "../toolkit/load_once";
 import type { DeviceInfo, DeviceInfoService, PackageInfo } from "./device_info";
 
 /** The user-agent client hints Chromium offers (`navigator.userAgentData`). */
@@ -65,7 +66,7 @@ export function parseUserAgent(
 /** The browser build: package facts are build constants, the device comes from the agent. */
 export class WebDeviceInfo implements DeviceInfoService {
   readonly #identity: () => BrowserIdentity | undefined;
-  #device: Promise<DeviceInfo> | null = null;
+  readonly #device = loadOnce(() => this.#read());
 
   constructor(identity: () => BrowserIdentity | undefined = () => globalThis.navigator) {
     this.#identity = identity;
@@ -82,8 +83,7 @@ export class WebDeviceInfo implements DeviceInfoService {
   }
 
   deviceInfo(): Promise<DeviceInfo> {
-    this.#device ??= this.#read();
-    return this.#device;
+    return this.#device();
   }
 
   async #read(): Promise<DeviceInfo> {

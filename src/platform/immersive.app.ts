@@ -1,3 +1,4 @@
+import { loadOnce } from "../toolkit/load_once";
 import type { ImmersiveChrome, ImmersiveOptions } from "./immersive";
 import { ImmersiveSession } from "./immersive";
 import { WebImmersiveChrome } from "./immersive.web";
@@ -5,12 +6,9 @@ import { isNativePlatform } from "./platform_kind";
 
 /** Loads the plug-ins on first use, so they stay out of the initial bundle. */
 class LazyNativeImmersiveChrome implements ImmersiveChrome {
-  #chrome: Promise<ImmersiveChrome> | null = null;
-
-  #load(): Promise<ImmersiveChrome> {
-    this.#chrome ??= import("./immersive.native").then((m) => new m.NativeImmersiveChrome());
-    return this.#chrome;
-  }
+  readonly #load = loadOnce<ImmersiveChrome>(() =>
+    import("./immersive.native").then((m) => new m.NativeImmersiveChrome()),
+  );
 
   async enter(options: ImmersiveOptions): Promise<void> {
     await (await this.#load()).enter(options);

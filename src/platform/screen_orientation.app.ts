@@ -1,3 +1,4 @@
+import { loadOnce } from "../toolkit/load_once";
 import { isNativePlatform } from "./platform_kind";
 import type {
   DeviceOrientation,
@@ -8,15 +9,10 @@ import { WebScreenOrientation } from "./screen_orientation.web";
 
 /** Loads the plug-in on first use, so it stays out of the initial bundle. */
 class LazyNativeScreenOrientation implements ScreenOrientationService {
-  #native: Promise<ScreenOrientationService> | null = null;
+  readonly #load = loadOnce<ScreenOrientationService>(() =>
+    import("./screen_orientation.native").then((m) => new m.NativeScreenOrientation()),
+  );
   #current: DeviceOrientation = "portraitUp";
-
-  #load(): Promise<ScreenOrientationService> {
-    this.#native ??= import("./screen_orientation.native").then(
-      (m) => new m.NativeScreenOrientation(),
-    );
-    return this.#native;
-  }
 
   async allow(allowance: OrientationAllowance): Promise<void> {
     await (await this.#load()).allow(allowance);

@@ -3,6 +3,7 @@ import type { SecureStorage } from "../../platform/secure_storage";
 import { appSecureStorage } from "../../platform/secure_storage.app";
 import { bytesToHex } from "../../toolkit/bytes";
 import { type Clock, systemClock, type TimerHandle } from "../../toolkit/clock";
+import { loadOnce } from "../../toolkit/load_once";
 
 export const sendCodeCooldownPrefix = "send_code_cooldown_";
 /** The per-install random salt of the cooldown keys, in secure storage (older installs: preferences). */
@@ -20,8 +21,6 @@ const hashPattern = /^[0-9a-f]{64}$/;
  * lowercase hex digits.
  */
 export class SendCodeCooldownStore {
-  #salt: Promise<CryptoKey> | null = null;
-
   constructor(
     readonly preferences: () => Promise<Preferences>,
     readonly clock: Clock = systemClock,
@@ -70,37 +69,31 @@ export class SendCodeCooldownStore {
     }
   }
 
-  #saltKey(): Promise<CryptoKey> {
-    this.#salt ??= (async () => {
-      const secure = this.secureStorage();
-      let salt = await secure.read(sendCodeCooldownSaltKey);
-      if (salt === null || !hashPattern.test(salt)) {
-        // An install that kept the salt in the preferences moves it, so its entries still match.
-        const prefs = await this.preferences();
-        const legacy = prefs.getString(sendCodeCooldownSaltKey);
-        if (legacy !== null && hashPattern.test(legacy)) {
-          salt = legacy;
-        } else {
-          const bytes = new Uint8Array(32);
-          crypto.getRandomValues(bytes);
-          salt = bytesToHex(bytes);
-        }
-        await secure.write(sendCodeCooldownSaltKey, salt);
-        if (legacy !== null) await prefs.remove(sendCodeCooldownSaltKey);
+  readonly #saltKey = loadOnce<CryptoKey>(async () => {
+    const secure = this.secureStorage();
+    let salt = await secure.read(sendCodeCooldownSaltKey);
+    if (salt === null || !hashPattern.test(salt)) {
+      // An install that kept the salt in the preferences moves it, so its entries still match.
+      const prefs = await this.preferences();
+      const legacy = prefs.getString(sendCodeCooldownSaltKey);
+      if (legacy !== null && hashPattern.test(legacy)) {
+        salt = legacy;
+      } else {
+        const bytes = new Uint8Array(32);
+        crypto.getRandomValues(bytes);
+        salt = bytesToHex(bytes);
       }
-      return crypto.subtle.importKey(
-        "raw",
-        new TextEncoder().encode(salt) as BufferSource,
-        { name: "HMAC", hash: "SHA-256" },
-        false,
-        ["sign"],
-      );
-    })().catch((error: unknown) => {
-      this.#salt = null;
-      throw error;
-    });
-    return this.#salt;
-  }
+      await secure.write(sendCodeCooldownSaltKey, salt);
+      if (legacy !== null) await prefs.remove(sendCodeCooldownSaltKey);
+    }
+    return crypto.subtle.importKey(
+      "raw",
+      new TextEncoder().encode(salt) as BufferSource,
+      { name: "HMAC", hash: "SHA-256" },
+      false,
+      ["sign"],
+    );
+  });
 }
 
 /**

@@ -1,5 +1,6 @@
 import { Country } from "../../core/i18n/country";
 import { deprecatedCountries } from "../../core/locale/supported_locales";
+import { loadOnce } from "../../toolkit/load_once";
 
 /**
  * What the phone form needs of the numbering plans. The plans are large, so they come in a
@@ -10,17 +11,8 @@ export type PhoneNumbers = Pick<
   "defaultCountry" | "nationalFormat" | "phoneNumberParts" | "splitInternational"
 >;
 
-let loading: Promise<PhoneNumbers> | null = null;
-
 /** The numbering plans, fetched once; a failed fetch is tried again on the next call. */
-export function loadPhoneNumbers(): Promise<PhoneNumbers> {
-  loading ??= import("./countries");
-  const pending = loading;
-  pending.catch(() => {
-    if (loading === pending) loading = null;
-  });
-  return pending;
-}
+export const loadPhoneNumbers: () => Promise<PhoneNumbers> = loadOnce(() => import("./countries"));
 
 /** The region of a locale tag ("en-GB" → "GB"), the retired ones replaced; null without one. */
 export function localeRegion(localeTag: string | undefined): string | null {

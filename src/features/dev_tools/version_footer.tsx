@@ -5,20 +5,11 @@ import {
   settings as settingsStrings,
 } from "../../core/strings/account_strings";
 import { appClipboard } from "../../platform/clipboard.app";
-import type { PackageInfo } from "../../platform/device_info";
-import { appDeviceInfo } from "../../platform/device_info.app";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
+import { loadPackageInfo as readPackageInfo } from "../settings/package_info";
 import styles from "./dev_tools.module.css";
 import { versionLabel } from "./version_label";
-
-let packageInfo: Promise<PackageInfo> | null = null;
-
-/** Read once per process. */
-function cachedPackageInfo(): Promise<PackageInfo> {
-  packageInfo ??= appDeviceInfo().packageInfo();
-  return packageInfo;
-}
 
 /**
  * The version, build and backend at the foot of the sign-in and unreachable screens; a long
@@ -27,7 +18,7 @@ function cachedPackageInfo(): Promise<PackageInfo> {
  */
 export function VersionFooter({
   onTap,
-  loadPackageInfo = cachedPackageInfo,
+  loadPackageInfo = readPackageInfo,
 }: {
   onTap?: (() => void) | null;
   loadPackageInfo?: () => Promise<{ version: string; buildNumber: string }>;

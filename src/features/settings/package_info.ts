@@ -1,14 +1,8 @@
 import type { PackageInfo } from "../../platform/device_info";
 import { appDeviceInfo } from "../../platform/device_info.app";
-
-let read: Promise<PackageInfo> | null = null;
+import { loadOnce } from "../../toolkit/load_once";
 
 /** The installed app's package information; a failed read is tried again on the next call. */
-export function loadPackageInfo(): Promise<PackageInfo> {
-  const pending = read ?? appDeviceInfo().packageInfo();
-  read = pending;
-  pending.catch(() => {
-    if (read === pending) read = null;
-  });
-  return pending;
-}
+export const loadPackageInfo: () => Promise<PackageInfo> = loadOnce(() =>
+  appDeviceInfo().packageInfo(),
+);
