@@ -1078,6 +1078,18 @@ export function ChatScreen(
       </header>
       {unavailable ? (
         <div className={styles.unavailable} data-key="dm_chat_unavailable">
+          <svg
+            aria-hidden="true"
+            width="48"
+            height="48"
+            viewBox="0 0 24 24"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1.5"
+            className={styles.unavailableIcon}
+          >
+            <path d="M4 5h16v11H9l-5 4z" strokeLinejoin="round" />
+          </svg>
           <strong>{dmChat.chatUnavailableTitle}</strong>
           <span>{dmChat.chatUnavailableBody}</span>
         </div>
