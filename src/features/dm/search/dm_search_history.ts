@@ -9,6 +9,7 @@ const shared = new Map<string, DmSearchHistory>();
 export class DmSearchHistory extends ChangeNotifier {
   items: readonly string[] = [];
   #loaded = false;
+  #loading: Promise<void> | null = null;
 
   constructor(
     readonly key: string,
@@ -27,30 +28,39 @@ export class DmSearchHistory extends ChangeNotifier {
     return history;
   }
 
-  async load(): Promise<void> {
-    if (this.#loaded) return;
-    this.#loaded = true;
-    try {
-      await this.prefs().preload();
-      this.items = this.prefs().getStringList(this.key) ?? [];
-      this.notifyListeners();
-    } catch {
-      // A history that cannot be read starts empty.
-    }
+  /** Reads the stored searches once; later calls wait for the same read. */
+  load(): Promise<void> {
+    this.#loading ??= (async () => {
+      try {
+        await this.prefs().preload();
+        this.items = this.prefs().getStringList(this.key) ?? [];
+        this.notifyListeners();
+      } catch {
+        // A history that cannot be read starts empty.
+      }
+      this.#loaded = true;
+    })();
+    return this.#loading;
+  }
+
+  /** A change made before the stored searches were read waits for them, so none is lost. */
+  #afterLoad(change: () => void): void {
+    if (this.#loaded) change();
+    else void this.load().then(change);
   }
 
   add(term: string): void {
     const t = term.trim();
     if (t === "") return;
-    this.#save([t, ...this.items.filter((x) => x !== t)].slice(0, maxItems));
+    this.#afterLoad(() => this.#save([t, ...this.items.filter((x) => x !== t)].slice(0, maxItems)));
   }
 
   remove(term: string): void {
-    this.#save(this.items.filter((x) => x !== term));
+    this.#afterLoad(() => this.#save(this.items.filter((x) => x !== term)));
   }
 
   clear(): void {
-    this.#save([]);
+    this.#afterLoad(() => this.#save([]));
   }
 
   #save(items: readonly string[]): void {

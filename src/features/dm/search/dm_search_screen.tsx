@@ -211,6 +211,15 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
       .slice(0, 3);
   }, [controller.query, scope, store, store?.conversations, auth.userId]);
 
+  // A result whose conversation is still being fetched opens nothing once the screen is gone.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   const openResult = async (hit: DmSearchHit, position: number) => {
     history.add(controller.query);
     void Monitoring.logEvent("dm_search_open_result", {
@@ -233,9 +242,10 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
       try {
         found = await repository.conversation(hit.record.conversationId);
       } catch {
-        messenger.showSnackBar({ content: dmSearch.openFailed });
+        if (mounted.current) messenger.showSnackBar({ content: dmSearch.openFailed });
         return;
       }
+      if (!mounted.current) return;
     }
     await openChat({ navigator }, "search", { conversation: found, target });
   };
