@@ -213,6 +213,15 @@ test.describe("a chat that loses nothing", () => {
     ).toBeVisible();
   });
 
+  test("a chat deleted on another device closes", async ({ page }) => {
+    await openJunChat(page);
+    const mika = await apiSignIn(page.request, "mika@dovrin.test");
+    await apiCall(page.request, mika, "DELETE", `v2/conversations/${CONVERSATION}`);
+    await expect(page.locator(key("dm_chat_screen"))).toHaveCount(0);
+    await expect(page.locator(key("dm_chat_unavailable"))).toHaveCount(0);
+    await expect(page.locator(key(`dm_conversation_${CONVERSATION}`))).toHaveCount(0);
+  });
+
   test("a voice message not played yet keeps its mark across a reload, and loses it once played", async ({
     page,
   }) => {
