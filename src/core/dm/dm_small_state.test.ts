@@ -58,6 +58,16 @@ describe("DmVoiceUnplayed", () => {
     await next.flush();
     expect(prefs.getStringList(voiceUnplayedKey)).toEqual(["a"]);
   });
+  it("a sign-out before the marks were read still empties the stored list", async () => {
+    const prefs = createMemoryPreferences();
+    await prefs.setStringList(voiceUnplayedKey, ["a", "b"]);
+    const marks = new DmVoiceUnplayed({ preferences: () => prefs });
+    marks.clear();
+    marks.dispose();
+    await marks.ensureLoaded();
+    await marks.flush();
+    expect(prefs.getStringList(voiceUnplayedKey)).toEqual([]);
+  });
 });
 
 describe("DmDraftShelf", () => {

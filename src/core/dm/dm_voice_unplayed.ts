@@ -64,14 +64,17 @@ export class DmVoiceUnplayed extends ChangeNotifier {
     if (!this.#disposed && this.#ids.size > 0) this.notifyListeners();
   }
 
-  /** Runs `change` once the stored marks are in, so a stored id cannot come back after it. */
-  #afterLoad(change: () => void): void {
+  /**
+   * Runs `change` once the stored marks are in, so a stored id cannot come back after it. A
+   * clear still reaches the stored list when the marks were disposed meanwhile (a sign-out).
+   */
+  #afterLoad(change: () => void, evenAfterDispose = false): void {
     if (this.#loaded) {
       change();
       return;
     }
     void this.ensureLoaded().then(() => {
-      if (!this.#disposed) change();
+      if (!this.#disposed || evenAfterDispose) change();
     });
   }
 
@@ -105,8 +108,8 @@ export class DmVoiceUnplayed extends ChangeNotifier {
       if (this.#ids.size === 0) return;
       this.#ids.clear();
       this.#persist();
-      this.notifyListeners();
-    });
+      if (!this.#disposed) this.notifyListeners();
+    }, true);
   }
 
   /** Resolves once every queued write has run. */
