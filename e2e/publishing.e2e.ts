@@ -376,6 +376,9 @@ test.describe("publishing", () => {
     await page.locator(key("app_tab_bar_slot_2")).tap();
     const resume = page.getByRole("alertdialog", { name: "Resume draft?" });
     await expect(resume).toBeVisible();
+    // A stray tap beside the offer does not answer it.
+    await page.touchscreen.tap(20, 20);
+    await expect(resume).toBeVisible();
     await resume.locator(key("publish-resume-confirm")).tap();
     await expect(page.locator(key("publish_screen"))).toBeVisible();
     await expect(page.locator(key("publish-title"))).toHaveText("Draft that survives");

@@ -66,6 +66,26 @@ test.describe("the compose flow keeps every edit", () => {
     await expect(stripCount(page, 0)).toHaveText("1");
     await expect(stripCount(page, 1)).toHaveCount(0);
 
+    // The photos page by a swipe, either way. (A pointer drag: Chromium takes the first tap
+    // after a protocol-made touch stroke as the end of a fling and sends no click for it.)
+    const swipe = async (fromX: number, toX: number) => {
+      const box = (await (await editorPicture(page)).boundingBox())!;
+      const y = box.y + box.height * 0.85;
+      await page.mouse.move(box.x + box.width * fromX, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * toX, y, { steps: 12 });
+      await page.mouse.up();
+    };
+    await swipe(0.1, 0.9);
+    await expect(editor.locator(key("hotspot-editor-index"))).toHaveText("1/2");
+    await swipe(0.9, 0.1);
+    await expect(editor.locator(key("hotspot-editor-index"))).toHaveText("2/2");
+    // And by the strip: a tap on a thumbnail shows its photo.
+    await editor.locator(key("hotspot-editor-strip-0")).tap();
+    await expect(editor.locator(key("hotspot-editor-index"))).toHaveText("1/2");
+    await editor.locator(key("hotspot-editor-strip-1")).tap();
+    await expect(editor.locator(key("hotspot-editor-index"))).toHaveText("2/2");
+
     // Next opens the publish page over the editor; its back returns to the editor.
     await editor.locator(key("hotspot-editor-next")).tap();
     const publish = page.locator(key("publish_screen"));
