@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { addFault, apiCall, apiSignIn, loggedRequests } from "./support/api_steps";
 import { backendUrl, openSignedIn, seededEmail, switchLanguage } from "./support/app_frame_steps";
+import { Finger } from "./support/finger";
 
 const key = (name: string) => `[data-key='${name}']`;
 const mikaId = "1845000000000000001";
@@ -191,6 +192,22 @@ test.describe("message centre", () => {
     await expect(page.locator(key("whats_new_sheet"))).toBeVisible();
     await expect(page.locator(key("whats_new_sheet"))).toContainText("v0.1.0 (100)");
     await expect(page.locator(key("whats_new_sheet"))).not.toContainText("v0.0.9");
+    // It opens at 0.6 of the screen and drags between 0.3 and 0.9.
+    const sheet = page.locator(key("whats_new_sheet"));
+    const screenHeight = page.viewportSize()!.height;
+    const sheetHeight = async () => ((await sheet.boundingBox())?.height ?? 0) / screenHeight;
+    await expect.poll(sheetHeight).toBeCloseTo(0.6, 2);
+    const finger = await Finger.on(page);
+    const grip = (await page.locator(key("whats_new_drag")).boundingBox())!;
+    const at = { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 };
+    // Held still before lifting: a flung release would swallow the next tap as a fling stop.
+    await finger.stroke([at], [{ x: at.x, y: 10 }], { hold: true });
+    await expect.poll(sheetHeight).toBeCloseTo(0.9, 2);
+    const top = (await page.locator(key("whats_new_drag")).boundingBox())!;
+    const from = { x: top.x + top.width / 2, y: top.y + top.height / 2 };
+    await finger.stroke([from], [{ x: from.x, y: screenHeight - 10 }], { hold: true });
+    await expect.poll(sheetHeight).toBeCloseTo(0.3, 2);
+    await expect(page.locator(key("whats_new_close"))).toBeInViewport();
     await page.locator(key("whats_new_close")).tap();
     await expect(page.locator(key("whats_new_sheet"))).toHaveCount(0);
     await page.reload();

@@ -1,3 +1,4 @@
+import { useRef, useState } from "react";
 import { type ChangelogEntry, changelogDate, splitIssueTags } from "../../core/changelog/changelog";
 import { LocaleController } from "../../core/locale/locale_controller";
 import { Monitoring } from "../../core/monitoring/monitoring";
@@ -82,12 +83,54 @@ export function ChangelogEntryCard({ entry }: { entry: ChangelogEntry }) {
   );
 }
 
+/** The sheet's height as a share of the screen: where it opens, and how far it can be dragged. */
+export const whatsNewSheetHeights = { initial: 0.6, min: 0.3, max: 0.9 } as const;
+
+/** A drag's new height share: up grows the sheet, down shrinks it, within its bounds. */
+export function draggedSheetHeight(start: number, dragDownPx: number, screenPx: number): number {
+  const next = start - dragDownPx / Math.max(1, screenPx);
+  return Math.min(whatsNewSheetHeights.max, Math.max(whatsNewSheetHeights.min, next));
+}
+
 function WhatsNewSheet({ entries }: { entries: readonly ChangelogEntry[] }) {
   useCatalogue();
   const route = useRoute();
+  const [height, setHeight] = useState<number>(whatsNewSheetHeights.initial);
+  const drag = useRef<{ pointer: number; y: number; from: number } | null>(null);
+  const onPointerDown = (e: React.PointerEvent<HTMLElement>) => {
+    if (!e.isPrimary) return;
+    // This drag resizes the sheet; the modal's own drag (which would move it down) stays out.
+    e.stopPropagation();
+    drag.current = { pointer: e.pointerId, y: e.clientY, from: height };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: React.PointerEvent<HTMLElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    setHeight(draggedSheetHeight(d.from, e.clientY - d.y, window.innerHeight));
+  };
+  const onPointerEnd = (e: React.PointerEvent<HTMLElement>) => {
+    if (drag.current?.pointer === e.pointerId) drag.current = null;
+  };
   return (
-    <div className={styles.sheet} data-key="whats_new_sheet">
-      <h2 className={styles.title}>{commonStrings.whatsNewTitle}</h2>
+    <div
+      className={styles.sheet}
+      style={{ height: `${height * 100}vh` }}
+      data-key="whats_new_sheet"
+      data-height={height.toFixed(3)}
+    >
+      {/* The top of the sheet drags it taller or shorter; the list below scrolls. */}
+      <div
+        className={styles.dragArea}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        data-key="whats_new_drag"
+      >
+        <span className={styles.handle} aria-hidden="true" />
+        <h2 className={styles.title}>{commonStrings.whatsNewTitle}</h2>
+      </div>
       <div className={styles.cards}>
         {entries.map((entry) => (
           <ChangelogEntryCard key={`${entry.version}-${entry.buildNumber}`} entry={entry} />
