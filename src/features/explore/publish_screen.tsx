@@ -448,7 +448,16 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
       setOverlay(false);
     }
     if (!outcome.ok) {
-      if (!mounted.current) return;
+      if (!mounted.current) {
+        // The run ended during the submit: an edit's new video, never published, goes now
+        // (the draft's own clean-up left it while the submit ran).
+        const video = draft.video;
+        if (isEdit && video) {
+          const { deletePostVideoFiles } = await import("./compose/post_compose_draft");
+          void deletePostVideoFiles(video, { includeSource: true });
+        }
+        return;
+      }
       const error = outcome.error;
       const refused = applyMentionInvalidError([fields.title, fields.content], error, "post");
       const text = refused
