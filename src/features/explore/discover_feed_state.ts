@@ -1,18 +1,12 @@
-import type { AppRepository } from "../../core/api/app_repository";
-import { CancelToken } from "../../core/api/cancel_token";
-import { scheduleViewportFill } from "../../core/api/pagination_fill";
-import { BlockRefreshBus, FeedRefreshBus } from "../../core/api/refresh_buses";
-import { MemoryRelief, type MemoryReliefTarget } from "../../core/memory/memory_relief";
 import { FeedCard, type PostFeedCard } from "../../core/models/feed_card";
 import type { FeedPage } from "../../core/models/feed_page";
 import type { FeedSource } from "../../core/navigation/feed_analytics";
-import { TabIndex } from "../../core/navigation/open_entity_context";
-import { ChangeNotifier } from "../../toolkit/change_notifier";
 import {
   type TabUpdateChecker,
   TabUpdateRegistration,
 } from "../../widgets/shell/tab_update_checker";
-import { type FeedHost, isEndpointMissing, logFeedEvent, reportFeedError } from "./feed_host";
+import { type FeedHost, isEndpointMissing, reportFeedError } from "./feed_host";
+import { FeedState } from "./feed_state";
 
 export type DiscoverMode = "resolving" | "cards" | "legacy";
 
@@ -33,8 +27,6 @@ export interface DiscoverFeedOptions {
   readonly refreshExtras?: () => Promise<unknown>;
 }
 
-const paging = 300;
-
 /**
  * The discover feed: featured cards first, then the latest posts once the featured cursor runs
  * out (or at once when the featured feed has nothing), then for good the legacy grid when the
@@ -42,9 +34,7 @@ const paging = 300;
  * older loads, successes and failures alike, are dropped; further pages load one at a time and
  * only after the current first page has ended.
  */
-export class DiscoverFeedState extends ChangeNotifier implements MemoryReliefTarget {
-  readonly tabIndex = TabIndex.explore;
-  mode: DiscoverMode = "resolving";
+export class DiscoverFeedState extends FeedState<"resolving"> {
   cards: FeedCard[] = [];
   featuredCursor = "";
   featuredHasMore = true;
@@ -52,47 +42,30 @@ export class DiscoverFeedState extends ChangeNotifier implements MemoryReliefTar
   latest: PostFeedCard[] = [];
   latestCursor = "";
   latestStarted = false;
-  loading = false;
-  loadMoreFailed = false;
-  error: unknown = null;
-  generation = 0;
-  settledGeneration = 0;
-  pagesLoaded = 0;
 
-  readonly #host: FeedHost;
   readonly #options: DiscoverFeedOptions;
-  readonly #cancel = new CancelToken();
-  readonly #repository: AppRepository;
   #registration: TabUpdateRegistration | null = null;
-  #disposed = false;
   #items: readonly DiscoverItem[] | null = null;
-  readonly #onFeedSignal = () => {
-    if (this.mode !== "legacy") void this.refresh();
-  };
-  readonly #onBlockSignal = () => {
-    const user = BlockRefreshBus.instance.subject;
-    if (user !== null) this.removeUser(user);
-  };
 
   constructor(host: FeedHost, options: DiscoverFeedOptions = {}) {
-    super();
-    this.#host = host;
+    super(host, "discover", "resolving");
     this.#options = options;
-    this.#repository = host.repository.withCancel(this.#cancel);
   }
 
-  get mounted(): boolean {
-    return !this.#disposed;
+  protected override onStart(): void {
+    this.#options.checker?.registerDiscover(this.registration);
   }
 
-  /** Starts listening and loads the first page. */
-  start(): Promise<boolean> {
-    FeedRefreshBus.instance.addListener(this.#onFeedSignal);
-    BlockRefreshBus.instance.addListener(this.#onBlockSignal);
-    const checker = this.#options.checker;
-    if (checker) checker.registerDiscover(this.registration);
-    MemoryRelief.register(this);
-    return this.load();
+  protected override onDispose(): void {
+    if (this.#registration) this.#options.checker?.unregisterDiscover(this.#registration);
+  }
+
+  protected override refreshAlongside(): Promise<unknown> | undefined {
+    return this.#options.refreshExtras?.();
+  }
+
+  protected override changed(): void {
+    this.#items = null;
   }
 
   get registration(): TabUpdateRegistration {
@@ -142,49 +115,39 @@ export class DiscoverFeedState extends ChangeNotifier implements MemoryReliefTar
     );
   }
 
-  #change(change: () => void): void {
-    if (this.#disposed) return;
-    change();
-    this.#items = null;
-    this.notifyListeners();
+  protected loadFirst(g: number): Promise<boolean> {
+    return this.#loadFeatured(g);
   }
 
-  async load(): Promise<boolean> {
-    const g = ++this.generation;
-    try {
-      return await this.#loadFeatured(g);
-    } finally {
-      if (this.generation === g) this.settledGeneration = g;
-    }
-  }
-
-  #stale(g: number): boolean {
-    return this.#disposed || this.generation !== g;
+  protected loadNext(g: number): Promise<unknown> {
+    return this.featuredHasMore && this.featuredCursor !== ""
+      ? this.#loadMoreFeatured(g)
+      : this.#loadLatest(g);
   }
 
   async #loadFeatured(g: number): Promise<boolean> {
     let page: FeedPage;
     try {
-      page = await this.#repository.featuredFeed();
+      page = await this.repository.featuredFeed();
     } catch (error) {
-      if (this.#stale(g)) return false;
+      if (this.stale(g)) return false;
       if (isEndpointMissing(error)) {
         this.rev = null;
         return this.#goLatest(g);
       }
-      reportFeedError(this.#host, error, "featured feed load");
-      this.#change(() => {
+      reportFeedError(this.host, error, "featured feed load");
+      this.change(() => {
         this.loading = false;
         if (!this.hasContent) this.error = error;
       });
       return false;
     }
-    if (this.#stale(g)) return false;
+    if (this.stale(g)) return false;
     this.rev = page.rev;
     this.#options.checker?.clearDiscover();
     if (page.rev !== 0 && (page.items.length > 0 || page.nextCursor !== "")) {
-      this.#host.viewerStore.hydrateFromFeed(page.viewer, page.items);
-      this.#change(() => {
+      this.host.viewerStore.hydrateFromFeed(page.viewer, page.items);
+      this.change(() => {
         this.mode = "cards";
         this.error = null;
         this.featuredHasMore = true;
@@ -197,14 +160,14 @@ export class DiscoverFeedState extends ChangeNotifier implements MemoryReliefTar
         this.loading = false;
         this.loadMoreFailed = false;
       });
-      this.#scheduleFill();
+      this.scheduleFill();
       return true;
     }
     return this.#goLatest(g);
   }
 
   #goLatest(g: number): Promise<boolean> {
-    this.#change(() => {
+    this.change(() => {
       this.mode = "cards";
       this.error = null;
       this.featuredHasMore = false;
@@ -221,16 +184,16 @@ export class DiscoverFeedState extends ChangeNotifier implements MemoryReliefTar
 
   async #loadLatest(g: number): Promise<boolean> {
     const first = !this.latestStarted;
-    this.#change(() => {
+    this.change(() => {
       this.loading = true;
     });
     let page: FeedPage;
     try {
-      page = await this.#repository.latestPosts(first ? null : this.latestCursor);
+      page = await this.repository.latestPosts(first ? null : this.latestCursor);
     } catch (error) {
-      if (this.#stale(g)) return false;
+      if (this.stale(g)) return false;
       if (isEndpointMissing(error)) {
-        this.#change(() => {
+        this.change(() => {
           this.loading = false;
           this.latestStarted = true;
           this.latestCursor = "";
@@ -238,19 +201,19 @@ export class DiscoverFeedState extends ChangeNotifier implements MemoryReliefTar
         });
         return true;
       }
-      reportFeedError(this.#host, error, "latest posts load");
-      this.#change(() => {
+      reportFeedError(this.host, error, "latest posts load");
+      this.change(() => {
         this.loading = false;
         this.loadMoreFailed = true;
         if (!this.hasContent) this.error = error;
       });
       return false;
     }
-    if (this.#stale(g)) return false;
+    if (this.stale(g)) return false;
     const posts = page.items.filter((c): c is PostFeedCard => c.type === "post");
-    this.#host.viewerStore.hydrateFromFeed(page.viewer, posts);
+    this.host.viewerStore.hydrateFromFeed(page.viewer, posts);
     const shownPosts = new Set(this.cards.filter((c) => c.type === "post").map((c) => c.id));
-    this.#change(() => {
+    this.change(() => {
       const list = first ? [] : [...this.latest];
       const ids = new Set(list.map((p) => p.id));
       for (const post of posts) {
@@ -265,97 +228,48 @@ export class DiscoverFeedState extends ChangeNotifier implements MemoryReliefTar
       this.pagesLoaded += 1;
       this.loading = false;
     });
-    this.#scheduleFill();
+    this.scheduleFill();
     return true;
   }
 
   async #loadMoreFeatured(g: number): Promise<void> {
-    this.#change(() => {
+    this.change(() => {
       this.loading = true;
     });
     let page: FeedPage;
     try {
-      page = await this.#repository.featuredFeed({ cursor: this.featuredCursor });
+      page = await this.repository.featuredFeed({ cursor: this.featuredCursor });
     } catch (error) {
-      if (this.#stale(g)) return;
-      reportFeedError(this.#host, error, "featured feed load more");
-      this.#change(() => {
+      if (this.stale(g)) return;
+      reportFeedError(this.host, error, "featured feed load more");
+      this.change(() => {
         this.loading = false;
         this.loadMoreFailed = true;
       });
       return;
     }
-    if (this.#stale(g)) return;
-    this.#host.viewerStore.hydrateFromFeed(page.viewer, page.items);
-    this.#change(() => {
+    if (this.stale(g)) return;
+    this.host.viewerStore.hydrateFromFeed(page.viewer, page.items);
+    this.change(() => {
       this.cards = distinctCards(this.cards, page.items);
       this.featuredCursor = page.nextCursor;
       this.pagesLoaded += 1;
       this.loading = false;
     });
-    this.#scheduleFill();
-  }
-
-  loadMore(): void {
-    if (this.loading || !this.canLoadMore || this.settledGeneration !== this.generation) return;
-    logFeedEvent(this.#host, "feed_load_more", {
-      tab: "discover",
-      page_num: this.pagesLoaded + 1,
-    });
-    const g = this.generation;
-    if (this.featuredHasMore && this.featuredCursor !== "") void this.#loadMoreFeatured(g);
-    else void this.#loadLatest(g);
-  }
-
-  /** The scroll view moved: within 300 px of the end the next page loads. */
-  onScroll(): void {
-    const offset = this.#host.scroll.offset();
-    const extent = this.#host.scroll.maxScrollExtent();
-    if (offset === null || extent === null) return;
-    if (offset > extent - paging) this.loadMore();
-  }
-
-  #scheduleFill(): void {
-    scheduleViewportFill(
-      this.#host.scroll,
-      () => this.canLoadMore && !this.loading,
-      () => this.loadMore(),
-      { isAlive: () => this.mounted, afterFrame: this.#host.afterFrame },
-    );
-  }
-
-  async refresh(): Promise<void> {
-    if (this.mode === "legacy" || this.#disposed) return;
-    logFeedEvent(this.#host, "feed_refresh", { tab: "discover" });
-    const extras = this.#options.refreshExtras?.().catch(() => {});
-    const loading = this.load();
-    const g = this.generation;
-    const ok = await loading;
-    await extras;
-    if (!ok && this.mounted && this.generation === g && this.hasContent) {
-      this.#host.showRefreshFailed();
-    }
-  }
-
-  retry(): void {
-    this.#change(() => {
-      this.error = null;
-      this.mode = "resolving";
-    });
-    void this.load();
+    this.scheduleFill();
   }
 
   activate(): void {
-    if (this.#disposed) return;
+    if (!this.mounted) return;
     this.#options.onActivate?.();
-    this.#host.scroll.animateToTop();
+    this.host.scroll.animateToTop();
     void this.refresh();
   }
 
   async checkForNewRevision(): Promise<boolean> {
-    if (this.#disposed || this.rev === null) return false;
-    const answer = await this.#host.repository.featuredRev();
-    if (this.#disposed || this.rev === null) return false;
+    if (!this.mounted || this.rev === null) return false;
+    const answer = await this.host.repository.featuredRev();
+    if (!this.mounted || this.rev === null) return false;
     return answer !== this.rev;
   }
 
@@ -363,34 +277,18 @@ export class DiscoverFeedState extends ChangeNotifier implements MemoryReliefTar
   removeUser(userId: string): void {
     const keep = (c: FeedCard) =>
       !((c.type === "post" && c.author?.id === userId) || (c.type === "user" && c.id === userId));
-    this.#change(() => {
+    this.change(() => {
       this.cards = this.cards.filter(keep);
       this.latest = this.latest.filter(keep);
     });
   }
 
-  releaseMemory(): void {
-    if (this.#disposed || this.mode !== "cards" || !this.hasContent) return;
-    this.#change(() => {
-      this.mode = "resolving";
-      this.cards = [];
-      this.featuredCursor = "";
-      this.latest = [];
-      this.latestCursor = "";
-      this.latestStarted = false;
-    });
-    void this.load();
-  }
-
-  override dispose(): void {
-    if (this.#disposed) return;
-    if (this.#registration) this.#options.checker?.unregisterDiscover(this.#registration);
-    MemoryRelief.unregister(this);
-    this.#disposed = true;
-    this.#cancel.cancel("screen disposed");
-    BlockRefreshBus.instance.removeListener(this.#onBlockSignal);
-    FeedRefreshBus.instance.removeListener(this.#onFeedSignal);
-    super.dispose();
+  protected clearContent(): void {
+    this.cards = [];
+    this.featuredCursor = "";
+    this.latest = [];
+    this.latestCursor = "";
+    this.latestStarted = false;
   }
 }
 
