@@ -326,9 +326,12 @@ export function ChatScreen(
   }, [route, voice]);
   useEffect(() => {
     if (!store) return;
-    // Deleted here or on another device: the chat closes (taken out from under what covers it).
+    // Deleted here or on another device: the chat closes (taken out from under what covers it),
+    // and its draft goes with the conversation instead of being shelved under it.
     return store.removedConversations.listen((id) => {
-      if (id === controller.conversation?.id && !controller.disposed) route.close();
+      if (id !== controller.conversation?.id || controller.disposed) return;
+      controller.markUnavailable();
+      route.close();
     });
   }, [store, controller, route]);
 
