@@ -5,6 +5,7 @@ import { grantFiles } from "../support/publishing_steps";
 import { expect, settledOn, test } from "./dev_mode_test";
 
 const MIKA_ID = "1845000000000000001";
+const JUN_ID = "1845000000000000002";
 const CONVERSATION = "80001";
 const key = (name: string) => `[data-key='${name}']`;
 
@@ -55,6 +56,20 @@ test("opens a post and comments with a mention", async ({ page }) => {
   const sent = screen.locator("[data-key^='comment-tile-']", { hasText: "so cute" }).first();
   await expect(sent.locator("[data-key^='mention-chip-u-']")).toHaveText(/^@Jun/);
   await settledOn(page, sent);
+  // The mention's card follows Jun on the server: a card that took the effect replay for its
+  // close would drop the write.
+  await sent.locator("[data-key^='mention-chip-u-']").click();
+  const card = page.locator(key("mention_card"));
+  await card.locator(key("mention_card_follow")).tap();
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get(
+        `${backendUrl}__dev/requests?path=${encodeURIComponent(`/v2/users/${JUN_ID}/follow`)}`,
+      );
+      const log = (await answer.json()) as { items: Array<{ method: string; status: number }> };
+      return log.items.filter((r) => r.method === "PUT" && r.status < 300).length;
+    })
+    .toBe(1);
 });
 
 test("opens a chat and sends a message", async ({ page }) => {

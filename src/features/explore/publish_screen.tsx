@@ -207,14 +207,15 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
   const [errorText, setErrorText] = useState<string | null>(null);
   const undoCloser = useRef<(() => void) | null>(null);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  // Again after development's effect replay, whose cleanup set it false.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
       const close = undoCloser.current;
       queueMicrotask(() => close?.());
-    },
-    [],
-  );
+    };
+  }, []);
 
   // An edited post loads first; the page shows a spinner, or the failure.
   const [loading, setLoading] = useState(() => draft.postId !== null && !draft.loadedForEdit);

@@ -157,7 +157,9 @@ export function MentionCardView({
   // The first request is the one the opener started; retries make their own.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per sheet
   useEffect(() => {
+    // Both again after development's effect replay, whose cleanup set them.
     mounted.current = true;
+    closed.current = false;
     if (!given) load(pending);
     return () => {
       mounted.current = false;

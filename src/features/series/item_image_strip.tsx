@@ -31,12 +31,13 @@ export function ItemImageStrip({
   const count = photos.length;
   const shown = count > 0 && index > count - 1 ? count - 1 : index;
   const live = useRef(true);
-  useEffect(
-    () => () => {
+  // Again after development's effect replay, whose cleanup set it false.
+  useEffect(() => {
+    live.current = true;
+    return () => {
       live.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // The list got shorter than the page shown: the last page, after the frame, without motion.
   useEffect(() => {

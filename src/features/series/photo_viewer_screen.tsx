@@ -130,12 +130,13 @@ export function PhotoViewerScreen({
   const [menuOpen, setMenuOpen] = useState(false);
   const logged = useRef(new Set<number>());
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  // Again after development's effect replay, whose cleanup set it false.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const current = photos[index];
   const currentContribution = current?.contribution ?? null;

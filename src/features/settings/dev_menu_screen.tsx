@@ -105,12 +105,13 @@ export function DevMenuScreen() {
   const [native, setNative] = useState<NativeCrashProbeResult | null>(null);
   const mounted = useRef(true);
   const busyRef = useRef(false);
-  useEffect(
-    () => () => {
+  // Again after development's effect replay, whose cleanup set it false.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const root = () => rootNavigatorKey.current ?? navigator;
 
   const selectBackend = (environment: ApiEnvironment) =>

@@ -58,12 +58,13 @@ function MentionAllowSection() {
   const messenger = useSnackBarMessenger();
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  // Again after development's effect replay, whose cleanup set it false.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const current = mentionAllowOf(authState.profile?.mentionAllow);
 
   const select = async (member: MentionAllow) => {
