@@ -1,5 +1,5 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { CancelToken } from "../../core/api/cancel_token";
+import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import { scheduleViewportFill } from "../../core/api/pagination_fill";
 import { BlockRefreshBus, FeedRefreshBus } from "../../core/api/refresh_buses";
 import { MemoryRelief, type MemoryReliefTarget } from "../../core/memory/memory_relief";
@@ -18,7 +18,7 @@ const paging = 300;
  * mode it shows while its first page is on the way.
  */
 export abstract class FeedState<W extends string>
-  extends ChangeNotifier
+  extends CancelOnDispose(ChangeNotifier)
   implements MemoryReliefTarget
 {
   readonly tabIndex = TabIndex.explore;
@@ -35,7 +35,6 @@ export abstract class FeedState<W extends string>
   protected readonly repository: AppRepository;
   readonly #waitingMode: W;
   readonly #tab: "discover" | "following";
-  readonly #cancel = new CancelToken();
   #disposed = false;
   readonly #onFeedSignal = () => {
     if (this.mode !== "legacy") void this.refresh();
@@ -51,7 +50,7 @@ export abstract class FeedState<W extends string>
     this.#tab = tab;
     this.#waitingMode = waitingMode;
     this.mode = waitingMode;
-    this.repository = host.repository.withCancel(this.#cancel);
+    this.repository = host.repository.withCancel(this.cancelToken);
   }
 
   get mounted(): boolean {
@@ -168,7 +167,6 @@ export abstract class FeedState<W extends string>
     this.onDispose();
     MemoryRelief.unregister(this);
     this.#disposed = true;
-    this.#cancel.cancel("screen disposed");
     BlockRefreshBus.instance.removeListener(this.#onBlockSignal);
     FeedRefreshBus.instance.removeListener(this.#onFeedSignal);
     super.dispose();

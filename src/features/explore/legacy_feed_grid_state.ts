@@ -1,5 +1,5 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { CancelToken } from "../../core/api/cancel_token";
+import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import { fillViewportIfShort } from "../../core/api/pagination_fill";
 import { PaginationState } from "../../core/api/pagination_state";
 import { BlockRefreshBus, FeedRefreshBus, FollowRefreshBus } from "../../core/api/refresh_buses";
@@ -15,12 +15,14 @@ const pageSize = 10;
 const paging = 300;
 
 /** The older post feed over "back/" pages counted from 1; a short page ends it. */
-export class LegacyFeedGridState extends ChangeNotifier implements MemoryReliefTarget {
+export class LegacyFeedGridState
+  extends CancelOnDispose(ChangeNotifier)
+  implements MemoryReliefTarget
+{
   readonly tabIndex = TabIndex.explore;
   readonly tab: LegacyTab;
   readonly paging = new PaginationState<ForumPost>((p) => p.id, pageSize);
   readonly #host: FeedHost;
-  readonly #cancel = new CancelToken();
   readonly #repository: AppRepository;
   readonly #refreshExtras: (() => Promise<unknown>) | null;
   #disposed = false;
@@ -38,7 +40,7 @@ export class LegacyFeedGridState extends ChangeNotifier implements MemoryReliefT
     super();
     this.#host = host;
     this.tab = tab;
-    this.#repository = host.repository.withCancel(this.#cancel);
+    this.#repository = host.repository.withCancel(this.cancelToken);
     this.#refreshExtras = refreshExtras ?? null;
   }
 
@@ -112,7 +114,6 @@ export class LegacyFeedGridState extends ChangeNotifier implements MemoryReliefT
   override dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    this.#cancel.cancel("screen disposed");
     MemoryRelief.unregister(this);
     BlockRefreshBus.instance.removeListener(this.#onBlockSignal);
     FollowRefreshBus.instance.removeListener(this.#onFollowSignal);

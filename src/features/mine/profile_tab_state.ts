@@ -1,5 +1,5 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { CancelToken } from "../../core/api/cancel_token";
+import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import { fillViewportIfShort } from "../../core/api/pagination_fill";
 import { PaginationState } from "../../core/api/pagination_state";
 import {
@@ -24,7 +24,7 @@ const pageSize = 10;
 const idOf = (e: ProfileTabItem) => (e.kind === "post" ? e.post.postId : e.item.id);
 
 /** One tab of a profile: posts by cursor (with the legacy fallback), owned or wanted by page. */
-export class ProfileTabState extends ChangeNotifier {
+export class ProfileTabState extends CancelOnDispose(ChangeNotifier) {
   readonly tab: ProfileTab;
   readonly userId: string | null;
   readonly pager: PaginationState<ProfileTabItem>;
@@ -32,7 +32,6 @@ export class ProfileTabState extends ChangeNotifier {
   readonly #posts: UserPostsSource;
   readonly #scroll: ListScroll;
   readonly #viewerId: () => string | null;
-  readonly #cancel = new CancelToken();
   #disposed = false;
   readonly #onFeed = () => {
     if (this.tab === "post") void this.refreshTab();
@@ -57,7 +56,7 @@ export class ProfileTabState extends ChangeNotifier {
     super();
     this.tab = options.tab;
     this.userId = options.userId;
-    this.#repository = options.repository.withCancel(this.#cancel);
+    this.#repository = options.repository.withCancel(this.cancelToken);
     this.#scroll = options.scroll;
     this.#viewerId = options.viewerId;
     this.pager = new PaginationState<ProfileTabItem>(idOf, pageSize, {
@@ -135,7 +134,6 @@ export class ProfileTabState extends ChangeNotifier {
   override dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    this.#cancel.cancel("screen disposed");
     FeedRefreshBus.instance.removeListener(this.#onFeed);
     CollectionRefreshBus.instance.removeListener(this.#onCollection);
     CatalogRefreshBus.instance.removeListener(this.#onCatalog);

@@ -1,5 +1,5 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { CancelToken } from "../../core/api/cancel_token";
+import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import { termLengthBucket } from "../../core/api/endpoints/collection";
 import { elementScrollExtent, scheduleViewportFill } from "../../core/api/pagination_fill";
 import { appendDistinct } from "../../core/api/pagination_state";
@@ -41,14 +41,13 @@ export function openSearchHit(context: NavigationContext, hit: SearchHit): Promi
 const idOf = (hit: SearchHit) => `${hit.entityType.wire}/${hit.entityId}`;
 
 /** The results of one search: every type or the asked ones, 30 a page. */
-export class CatalogSearchState extends ChangeNotifier {
+export class CatalogSearchState extends CancelOnDispose(ChangeNotifier) {
   hits: SearchHit[] = [];
   cursor = "";
   loading = true;
   loadingMore = false;
   error: unknown = null;
   mounted = true;
-  readonly cancelToken = new CancelToken();
   readonly scroller: { current: HTMLElement | null } = { current: null };
   readonly #reads: AppRepository;
 
@@ -126,7 +125,6 @@ export class CatalogSearchState extends ChangeNotifier {
 
   override dispose(): void {
     this.mounted = false;
-    if (!this.cancelToken.isCancelled) this.cancelToken.cancel("screen disposed");
     super.dispose();
   }
 }

@@ -1,9 +1,10 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { CancelToken } from "../../core/api/cancel_token";
+import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import { OptimisticWrite, type SnackBarShower } from "../../core/api/optimistic_write";
 import { CatalogFollowBus, CatalogRefreshBus } from "../../core/api/refresh_buses";
 import { RefreshListeners } from "../../core/api/refresh_listeners";
 import { VocabCache } from "../../core/i18n/vocab_cache";
+import { listenToVocabCache } from "../../core/i18n/vocab_cache_listener";
 import type { CatalogObject } from "../../core/models/catalog_enums";
 import type { BrandDetail, IPTag } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
@@ -24,7 +25,10 @@ const entryKindOf: Partial<Record<CatalogObject, string>> = {
 };
 
 /** The brand page: its record, IPs and catalogue, the favourite button and the gone state. */
-export class BrandDetailState extends ChangeNotifier implements CatalogueSectionPage {
+export class BrandDetailState
+  extends CancelOnDispose(ChangeNotifier)
+  implements CatalogueSectionPage
+{
   record: BrandDetail | null = null;
   favourite = false;
   ips: IPTag[] = [];
@@ -32,12 +36,11 @@ export class BrandDetailState extends ChangeNotifier implements CatalogueSection
   gone = false;
   mounted = true;
   messenger: SnackBarShower | null = null;
-  readonly cancelToken = new CancelToken();
   readonly reads: AppRepository;
   readonly section: CatalogueSection;
   readonly writes = new OptimisticWrite(this);
   readonly #listeners: RefreshListeners;
-  readonly #vocab: VocabCache;
+  readonly #stopVocab: () => void;
 
   constructor(
     readonly brandId: string | null,
@@ -58,9 +61,7 @@ export class BrandDetailState extends ChangeNotifier implements CatalogueSection
       onCatalogObjectGone: (kind, id) => this.#onCatalogSignal(kind, id),
       onCatalogFollowChanged: (kind, id, value) => this.#onFollowSignal(kind, id, value),
     });
-    this.#vocab = vocab;
-    vocab.addListener(this.#vocabChanged);
-    void vocab.ensureFresh();
+    this.#stopVocab = listenToVocabCache(this.#vocabChanged, vocab);
     void Monitoring.logEvent("series_view", brandId === null ? {} : { brand_id: brandId });
   }
 
@@ -188,8 +189,7 @@ export class BrandDetailState extends ChangeNotifier implements CatalogueSection
 
   override dispose(): void {
     this.mounted = false;
-    if (!this.cancelToken.isCancelled) this.cancelToken.cancel("screen disposed");
-    this.#vocab.removeListener(this.#vocabChanged);
+    this.#stopVocab();
     this.#listeners.dispose();
     super.dispose();
   }

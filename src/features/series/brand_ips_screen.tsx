@@ -1,5 +1,5 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { CancelToken } from "../../core/api/cancel_token";
+import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import type { IPTag } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
@@ -20,12 +20,11 @@ import { PageFrame } from "./page_frame";
 import styles from "./series.module.css";
 
 /** Every IP of one brand, in one request. */
-export class BrandIpsState extends ChangeNotifier {
+export class BrandIpsState extends CancelOnDispose(ChangeNotifier) {
   ips: readonly IPTag[] = [];
   loading = true;
   error: unknown = null;
   mounted = true;
-  readonly cancelToken = new CancelToken();
   readonly #reads: AppRepository;
 
   constructor(
@@ -76,7 +75,6 @@ export class BrandIpsState extends ChangeNotifier {
 
   override dispose(): void {
     this.mounted = false;
-    if (!this.cancelToken.isCancelled) this.cancelToken.cancel("screen disposed");
     super.dispose();
   }
 }

@@ -1,11 +1,12 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { CancelToken } from "../../core/api/cancel_token";
+import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import { OptimisticWrite, type SnackBarShower } from "../../core/api/optimistic_write";
 import { fillViewportIfShort, type ScrollExtent } from "../../core/api/pagination_fill";
 import { PaginationState } from "../../core/api/pagination_state";
 import { CatalogFollowBus, CatalogRefreshBus } from "../../core/api/refresh_buses";
 import { RefreshListeners } from "../../core/api/refresh_listeners";
-import { VocabCache } from "../../core/i18n/vocab_cache";
+import type { VocabCache } from "../../core/i18n/vocab_cache";
+import { listenToVocabCache } from "../../core/i18n/vocab_cache_listener";
 import { CollectionFilter } from "../../core/models/catalog_enums";
 import type { CollectionItem, SeriesMeta } from "../../core/models/catalog_records";
 import { markTarget, withCollectStatus } from "../../core/models/collect_status";
@@ -30,7 +31,7 @@ export interface CollectionGridOptions {
  * One series: its header and its items by filter, marks from the tiles, the favourite, and the
  * selection of up to 60 items for a poster.
  */
-export class CollectionGridState extends ChangeNotifier {
+export class CollectionGridState extends CancelOnDispose(ChangeNotifier) {
   readonly pagination = new PaginationState<CollectionItem>((i) => i.id, 40, { keyset: true });
   columns = 3;
   selectionMode = false;
@@ -50,11 +51,10 @@ export class CollectionGridState extends ChangeNotifier {
     clientHeight: number;
     isConnected?: boolean;
   } | null = null;
-  readonly cancelToken = new CancelToken();
   readonly writes = new OptimisticWrite(this);
   readonly #reads: AppRepository;
   readonly #listeners: RefreshListeners;
-  readonly #vocab: VocabCache;
+  readonly #stopVocab: () => void;
 
   constructor(
     readonly seriesId: string,
@@ -80,9 +80,7 @@ export class CollectionGridState extends ChangeNotifier {
         }
       },
     });
-    this.#vocab = options.vocab ?? VocabCache.instance;
-    this.#vocab.addListener(this.#vocabChanged);
-    void this.#vocab.ensureFresh();
+    this.#stopVocab = listenToVocabCache(this.#vocabChanged, options.vocab);
   }
 
   start(): void {
@@ -352,8 +350,7 @@ export class CollectionGridState extends ChangeNotifier {
 
   override dispose(): void {
     this.mounted = false;
-    this.#vocab.removeListener(this.#vocabChanged);
-    if (!this.cancelToken.isCancelled) this.cancelToken.cancel("screen disposed");
+    this.#stopVocab();
     this.#listeners.dispose();
     super.dispose();
   }

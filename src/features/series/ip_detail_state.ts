@@ -1,9 +1,10 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { CancelToken } from "../../core/api/cancel_token";
+import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import { OptimisticWrite, type SnackBarShower } from "../../core/api/optimistic_write";
 import { CatalogFollowBus, CatalogRefreshBus } from "../../core/api/refresh_buses";
 import { RefreshListeners } from "../../core/api/refresh_listeners";
 import { VocabCache } from "../../core/i18n/vocab_cache";
+import { listenToVocabCache } from "../../core/i18n/vocab_cache_listener";
 import type { BrandTag, IPTag } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { ReadTrace } from "../../core/monitoring/read_trace";
@@ -21,7 +22,7 @@ function errorTypeName(error: unknown): string {
 }
 
 /** The IP page: its record, brands and catalogue, the follow button and the gone state. */
-export class IpDetailState extends ChangeNotifier implements CatalogueSectionPage {
+export class IpDetailState extends CancelOnDispose(ChangeNotifier) implements CatalogueSectionPage {
   ip: IPTag;
   gone = false;
   loaded = false;
@@ -32,12 +33,11 @@ export class IpDetailState extends ChangeNotifier implements CatalogueSectionPag
   brandsFailed = false;
   mounted = true;
   messenger: SnackBarShower | null = null;
-  readonly cancelToken = new CancelToken();
   readonly reads: AppRepository;
   readonly section: CatalogueSection;
   readonly writes = new OptimisticWrite(this);
   readonly #listeners: RefreshListeners;
-  readonly #vocab: VocabCache;
+  readonly #stopVocab: () => void;
 
   constructor(
     initial: IPTag,
@@ -48,9 +48,7 @@ export class IpDetailState extends ChangeNotifier implements CatalogueSectionPag
     this.ip = initial;
     this.reads = repository.withCancel(this.cancelToken);
     this.section = new CatalogueSection(ipCatalogue, this, this.reads, repository, () => this.id);
-    this.#vocab = vocab;
-    vocab.addListener(this.#vocabChanged);
-    void vocab.ensureFresh();
+    this.#stopVocab = listenToVocabCache(this.#vocabChanged, vocab);
     this.#listeners = new RefreshListeners(this, {
       onCatalogFollowChanged: (kind, id, value) => this.#onFollowSignal(kind, id, value),
     });
@@ -180,9 +178,8 @@ export class IpDetailState extends ChangeNotifier implements CatalogueSectionPag
 
   override dispose(): void {
     this.mounted = false;
-    if (!this.cancelToken.isCancelled) this.cancelToken.cancel("screen disposed");
     this.#listeners.dispose();
-    this.#vocab.removeListener(this.#vocabChanged);
+    this.#stopVocab();
     super.dispose();
   }
 }

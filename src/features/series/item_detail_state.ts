@@ -1,8 +1,9 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { CancelToken } from "../../core/api/cancel_token";
+import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import type { SnackBarShower } from "../../core/api/optimistic_write";
 import { CatalogRefreshBus } from "../../core/api/refresh_buses";
-import { VocabCache } from "../../core/i18n/vocab_cache";
+import type { VocabCache } from "../../core/i18n/vocab_cache";
+import { listenToVocabCache } from "../../core/i18n/vocab_cache_listener";
 import type { CollectionItem, CollectionMeta } from "../../core/models/catalog_records";
 import { markTarget, withCollectStatus } from "../../core/models/collect_status";
 import type { TaggedPost } from "../../core/models/tagged_post";
@@ -22,7 +23,7 @@ export interface ItemDetailOptions {
 }
 
 /** The item page: the item merged with its detail, its marks, photos and tagged posts. */
-export class ItemDetailState extends ChangeNotifier {
+export class ItemDetailState extends CancelOnDispose(ChangeNotifier) {
   item: CollectionItem;
   gone = false;
   meta: CollectionMeta | null = null;
@@ -34,11 +35,10 @@ export class ItemDetailState extends ChangeNotifier {
   tab: ItemContentTab | null = null;
   mounted = true;
   messenger: SnackBarShower | null = null;
-  readonly cancelToken = new CancelToken();
   readonly reads: AppRepository;
   readonly slot = new MarkSlot(this);
   #photos: ContributionController | null = null;
-  readonly #vocab: VocabCache;
+  readonly #stopVocab: () => void;
 
   constructor(
     initial: CollectionItem,
@@ -48,9 +48,7 @@ export class ItemDetailState extends ChangeNotifier {
     super();
     this.item = initial;
     this.reads = repository.withCancel(this.cancelToken);
-    this.#vocab = options.vocab ?? VocabCache.instance;
-    this.#vocab.addListener(this.#changed);
-    void this.#vocab.ensureFresh();
+    this.#stopVocab = listenToVocabCache(this.#changed, options.vocab);
   }
 
   get id(): string {
@@ -204,8 +202,7 @@ export class ItemDetailState extends ChangeNotifier {
 
   override dispose(): void {
     this.mounted = false;
-    if (!this.cancelToken.isCancelled) this.cancelToken.cancel("screen disposed");
-    this.#vocab.removeListener(this.#changed);
+    this.#stopVocab();
     if (this.#photos) {
       this.#photos.removeListener(this.#changed);
       this.#photos.dispose();

@@ -1,5 +1,5 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { CancelToken } from "../../core/api/cancel_token";
+import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import type { CursorPage } from "../../core/api/cursor_page";
 import {
   actionFailedSnackBar,
@@ -95,7 +95,7 @@ const whenIdleSoon = (callback: () => void) => {
  * changed by taps and by signals from other screens, never recomputed from the records.
  */
 export class WallController<T>
-  extends ChangeNotifier
+  extends CancelOnDispose(ChangeNotifier)
   implements OptimisticWriteHost, MemoryReliefTarget
 {
   readonly pagination: PaginationState<T>;
@@ -111,7 +111,6 @@ export class WallController<T>
     isConnected?: boolean;
   } | null = null;
   readonly tabIndex = 1;
-  readonly cancelToken = new CancelToken();
   readonly writes = new OptimisticWrite(this);
   readonly #pageRepository: AppRepository;
   readonly #listeners: RefreshListeners;
@@ -341,7 +340,6 @@ export class WallController<T>
   override dispose(): void {
     this.#pins?.removeListener(this.#onStarterPin);
     this.mounted = false;
-    if (!this.cancelToken.isCancelled) this.cancelToken.cancel("screen disposed");
     MemoryRelief.unregister(this);
     this.#listeners.dispose();
     super.dispose();
