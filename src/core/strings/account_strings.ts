@@ -169,6 +169,8 @@ export const userProfile = /* @__PURE__ */ defineGroup({
   messageAction: (c) => c.dmMessageAction,
   cannotFollowSelf: (c) => c.userProfileCannotFollowSelf,
   notFound: (c) => c.userProfileUnavailable,
+  /** The bar's overflow menu button (it holds the block action). */
+  moreActions: (c) => c.userProfileMoreActions,
 });
 
 /** The "me" tab: stats, rows and the followed-catalogue chips. */

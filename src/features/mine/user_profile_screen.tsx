@@ -269,7 +269,7 @@ export function UserProfileScreen({ userId }: { userId: string | null }) {
           <button
             type="button"
             className={styles.iconButton}
-            aria-label={block.blockAction}
+            aria-label={userProfile.moreActions}
             aria-haspopup="menu"
             onClick={() => setMenuOpen((open) => !open)}
             {...dataKey("profile_menu")}

@@ -812,6 +812,8 @@ export interface AppLocalizations {
   readonly userProfileSendMessage: string;
   /** This account isn't available. */
   readonly userProfileUnavailable: string;
+  /** More options */
+  readonly userProfileMoreActions: string;
   /** You haven't started collecting yet */
   readonly myItemsEmpty: string;
   /** No IP */

@@ -1224,6 +1224,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   get userProfileUnavailable(): string {
     return "Dieses Konto ist nicht verfügbar.";
   }
+  get userProfileMoreActions(): string {
+    return "Weitere Optionen";
+  }
   get myItemsEmpty(): string {
     return "Du hast noch nicht mit dem Sammeln begonnen";
   }

@@ -1224,6 +1224,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   get userProfileUnavailable(): string {
     return "This account isn't available.";
   }
+  get userProfileMoreActions(): string {
+    return "More options";
+  }
   get myItemsEmpty(): string {
     return "You haven't started collecting yet";
   }

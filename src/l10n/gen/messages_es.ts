@@ -1226,6 +1226,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   get userProfileUnavailable(): string {
     return "Esta cuenta no está disponible.";
   }
+  get userProfileMoreActions(): string {
+    return "Más opciones";
+  }
   get myItemsEmpty(): string {
     return "Aún no has empezado tu colección";
   }

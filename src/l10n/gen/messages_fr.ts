@@ -1229,6 +1229,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   get userProfileUnavailable(): string {
     return "Ce compte n'est pas disponible.";
   }
+  get userProfileMoreActions(): string {
+    return "Plus d'options";
+  }
   get myItemsEmpty(): string {
     return "Vous n'avez pas encore commencé votre collection";
   }

@@ -1226,6 +1226,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   get userProfileUnavailable(): string {
     return "Questo account non è disponibile.";
   }
+  get userProfileMoreActions(): string {
+    return "Altre opzioni";
+  }
   get myItemsEmpty(): string {
     return "Non hai ancora iniziato a collezionare";
   }

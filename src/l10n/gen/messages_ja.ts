@@ -1222,6 +1222,9 @@ export class AppLocalizationsJa implements AppLocalizations {
   get userProfileUnavailable(): string {
     return "このアカウントは利用できません。";
   }
+  get userProfileMoreActions(): string {
+    return "その他のオプション";
+  }
   get myItemsEmpty(): string {
     return "まだコレクションを始めていません";
   }

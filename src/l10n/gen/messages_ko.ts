@@ -1222,6 +1222,9 @@ export class AppLocalizationsKo implements AppLocalizations {
   get userProfileUnavailable(): string {
     return "이용할 수 없는 계정입니다.";
   }
+  get userProfileMoreActions(): string {
+    return "더보기";
+  }
   get myItemsEmpty(): string {
     return "아직 수집을 시작하지 않았어요";
   }

@@ -1229,6 +1229,9 @@ export class AppLocalizationsPt implements AppLocalizations {
   get userProfileUnavailable(): string {
     return "Esta conta não está disponível.";
   }
+  get userProfileMoreActions(): string {
+    return "Mais opções";
+  }
   get myItemsEmpty(): string {
     return "Você ainda não começou a colecionar";
   }

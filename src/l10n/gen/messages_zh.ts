@@ -1222,6 +1222,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   get userProfileUnavailable(): string {
     return "该账号不可用。";
   }
+  get userProfileMoreActions(): string {
+    return "更多选项";
+  }
   get myItemsEmpty(): string {
     return "你还没有开始收藏";
   }

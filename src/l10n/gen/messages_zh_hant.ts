@@ -1222,6 +1222,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get userProfileUnavailable(): string {
     return "此帳號無法使用。";
   }
+  get userProfileMoreActions(): string {
+    return "更多選項";
+  }
   get myItemsEmpty(): string {
     return "你還沒有開始收藏";
   }
