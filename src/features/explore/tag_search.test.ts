@@ -24,15 +24,15 @@ describe("TagSearch", () => {
       } as never,
       clock,
     );
-    search.setQuery("lab");
+    search.setQuery("pip");
     await clock.advance(350);
-    search.setQuery("labu");
+    search.setQuery("pipk");
     await clock.advance(350);
-    answers.get("labu")!({ items: [hit("Labubu")], nextCursor: "" });
+    answers.get("pipk")!({ items: [hit("Pipkin")], nextCursor: "" });
     await Promise.resolve();
-    answers.get("lab")!({ items: [hit("Lab stale")], nextCursor: "" });
+    answers.get("pip")!({ items: [hit("Pip stale")], nextCursor: "" });
     await Promise.resolve();
-    expect(search.results.map((t) => t.name)).toEqual(["Labubu"]);
+    expect(search.results.map((t) => t.name)).toEqual(["Pipkin"]);
     expect(search.status).toBe("done");
   });
 

@@ -1690,7 +1690,7 @@ export interface AppLocalizations {
   publishTagAutoLinked(name: string): string;
   /** {count} are already tagged on photos and will be linked automatically */
   publishTagsAutoLinked(count: number): string;
-  /** Share your collection story… Type @ to mention an item, series, IP, brand or friend, like @Labubu, @Macaron or @a friend's name. Readers tap it to see that toy or profile. */
+  /** Share your collection story… Type @ to mention an item, series, IP, brand or friend. Readers tap it to see that toy or profile. */
   readonly publishBodyHint: string;
   /** Draft saved automatically */
   readonly publishDraftAutosaved: string;

@@ -2561,7 +2561,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return String(count) + " sind bereits auf Fotos markiert und werden automatisch verknüpft";
   }
   get publishBodyHint(): string {
-    return "Erzähl die Geschichte deiner Sammlung…\nMit @ erwähnst du ein Item, eine Serie, eine IP, eine Marke oder Freunde, z. B. @Labubu, @Macaron oder @Name.\nLeser tippen darauf und sehen das Spielzeug oder Profil.";
+    return "Erzähl die Geschichte deiner Sammlung…\nMit @ erwähnst du ein Item, eine Serie, eine IP, eine Marke oder Freunde.\nLeser tippen darauf und sehen das Spielzeug oder Profil.";
   }
   get publishDraftAutosaved(): string {
     return "Entwurf wird automatisch gespeichert";

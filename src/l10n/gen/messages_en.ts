@@ -2561,7 +2561,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return String(count) + " are already tagged on photos and will be linked automatically";
   }
   get publishBodyHint(): string {
-    return "Share your collection story…\nType @ to mention an item, series, IP, brand or friend, like @Labubu, @Macaron or @a friend's name.\nReaders tap it to see that toy or profile.";
+    return "Share your collection story…\nType @ to mention an item, series, IP, brand or friend.\nReaders tap it to see that toy or profile.";
   }
   get publishDraftAutosaved(): string {
     return "Draft saved automatically";

@@ -2563,7 +2563,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return String(count) + " ya están etiquetados en fotos y se vincularán automáticamente";
   }
   get publishBodyHint(): string {
-    return "Comparte la historia de tu colección…\nEscribe @ para mencionar un artículo, serie, IP, marca o amigo, como @Labubu, @Macaron o @nombre de un amigo.\nQuien lo lea puede tocarlo para ver ese juguete o perfil.";
+    return "Comparte la historia de tu colección…\nEscribe @ para mencionar un artículo, serie, IP, marca o amigo.\nQuien lo lea puede tocarlo para ver ese juguete o perfil.";
   }
   get publishDraftAutosaved(): string {
     return "Borrador guardado automáticamente";

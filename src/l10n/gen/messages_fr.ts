@@ -2574,7 +2574,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return String(count) + " sont déjà identifiés sur des photos et seront liés automatiquement";
   }
   get publishBodyHint(): string {
-    return "Partagez l'histoire de votre collection…\nTapez @ pour mentionner un article, une série, une IP, une marque ou un ami, par ex. @Labubu, @Macaron ou @nom d'un ami.\nLes lecteurs touchent la mention pour voir le jouet ou le profil.";
+    return "Partagez l'histoire de votre collection…\nTapez @ pour mentionner un article, une série, une IP, une marque ou un ami.\nLes lecteurs touchent la mention pour voir le jouet ou le profil.";
   }
   get publishDraftAutosaved(): string {
     return "Brouillon enregistré automatiquement";

@@ -2563,7 +2563,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return String(count) + " sono già taggati su foto e verranno collegati automaticamente";
   }
   get publishBodyHint(): string {
-    return "Racconta la storia della tua collezione…\nScrivi @ per menzionare un articolo, una serie, un'IP, un marchio o un amico, come @Labubu, @Macaron o @nome di un amico.\nChi legge la tocca per vedere il giocattolo o il profilo.";
+    return "Racconta la storia della tua collezione…\nScrivi @ per menzionare un articolo, una serie, un'IP, un marchio o un amico.\nChi legge la tocca per vedere il giocattolo o il profilo.";
   }
   get publishDraftAutosaved(): string {
     return "Bozza salvata automaticamente";

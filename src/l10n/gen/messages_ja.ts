@@ -2551,7 +2551,7 @@ export class AppLocalizationsJa implements AppLocalizations {
     return String(count) + " 件はすでに写真のタグにあり、自動的に関連付けられます";
   }
   get publishBodyHint(): string {
-    return "コレクションのストーリーをシェアしよう…\n@ を入力すると、アイテム・シリーズ・IP・ブランド・友だちをメンションできます（例：@Labubu、@マカロン、@友だちの名前）。\n読んだ人はタップでそのおもちゃやプロフィールを見られます。";
+    return "コレクションのストーリーをシェアしよう…\n@ を入力すると、アイテム・シリーズ・IP・ブランド・友だちをメンションできます。\n読んだ人はタップでそのおもちゃやプロフィールを見られます。";
   }
   get publishDraftAutosaved(): string {
     return "下書きは自動保存されます";

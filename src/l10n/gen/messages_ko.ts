@@ -2551,7 +2551,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return String(count) + "개는 이미 사진 태그에 있어 자동으로 연결됩니다";
   }
   get publishBodyHint(): string {
-    return "컬렉션 이야기를 들려주세요…\n@를 입력하면 아이템, 시리즈, IP, 브랜드, 친구를 언급할 수 있어요. 예: @Labubu, @마카롱, @친구 이름\n읽는 사람이 탭하면 해당 장난감이나 프로필을 볼 수 있어요.";
+    return "컬렉션 이야기를 들려주세요…\n@를 입력하면 아이템, 시리즈, IP, 브랜드, 친구를 언급할 수 있어요.\n읽는 사람이 탭하면 해당 장난감이나 프로필을 볼 수 있어요.";
   }
   get publishDraftAutosaved(): string {
     return "초안 자동 저장됨";

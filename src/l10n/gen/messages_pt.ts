@@ -2574,7 +2574,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return String(count) + " já estão marcados em fotos e serão associados automaticamente";
   }
   get publishBodyHint(): string {
-    return "Partilhe a história da sua coleção…\nEscreva @ para mencionar um artigo, série, IP, marca ou amigo, como @Labubu, @Macaron ou @nome de um amigo.\nQuem lê toca para ver esse brinquedo ou perfil.";
+    return "Partilhe a história da sua coleção…\nEscreva @ para mencionar um artigo, série, IP, marca ou amigo.\nQuem lê toca para ver esse brinquedo ou perfil.";
   }
   get publishDraftAutosaved(): string {
     return "Rascunho guardado automaticamente";

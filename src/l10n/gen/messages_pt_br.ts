@@ -276,7 +276,7 @@ export class AppLocalizationsPtBr extends AppLocalizationsPt {
     return "“" + name + "” já está marcado em uma foto e será associado automaticamente";
   }
   override get publishBodyHint(): string {
-    return "Compartilhe a história da sua coleção…\nDigite @ para mencionar um item, série, IP, marca ou amigo, como @Labubu, @Macaron ou @nome de um amigo.\nQuem lê toca para ver esse brinquedo ou perfil.";
+    return "Compartilhe a história da sua coleção…\nDigite @ para mencionar um item, série, IP, marca ou amigo.\nQuem lê toca para ver esse brinquedo ou perfil.";
   }
   override get publishDraftAutosaved(): string {
     return "Rascunho salvo automaticamente";

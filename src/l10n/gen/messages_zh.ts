@@ -2551,7 +2551,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return String(count) + " 个已在图片标注里，会自动关联";
   }
   get publishBodyHint(): string {
-    return "分享你的收藏故事…\n输入 @ 可以提到单品、系列、IP、品牌或好友，比如 @Labubu、@心动马卡龙、@好友名字。\n读者点一下就能看到对应的玩具或主页。";
+    return "分享你的收藏故事…\n输入 @ 可以提到单品、系列、IP、品牌或好友。\n读者点一下就能看到对应的玩具或主页。";
   }
   get publishDraftAutosaved(): string {
     return "草稿已自动保存";

@@ -2551,7 +2551,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return String(count) + " 個已在圖片標註裡，會自動關聯";
   }
   get publishBodyHint(): string {
-    return "分享你的收藏故事…\n輸入 @ 可以提到單品、系列、IP、品牌或好友，比如 @Labubu、@心動馬卡龍、@好友名字。\n讀者點一下就能看到對應的玩具或主頁。";
+    return "分享你的收藏故事…\n輸入 @ 可以提到單品、系列、IP、品牌或好友。\n讀者點一下就能看到對應的玩具或主頁。";
   }
   get publishDraftAutosaved(): string {
     return "草稿已自動儲存";
