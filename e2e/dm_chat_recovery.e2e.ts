@@ -96,6 +96,54 @@ test.describe("a chat that loses nothing", () => {
     await expect(page.locator(key("dm_action_select"))).toBeVisible();
   });
 
+  test("a chat that turns awaiting-reply mid-recording keeps the recorder until the take is done", async ({
+    page,
+  }) => {
+    await openJunChat(page);
+    // A text on its way while the user starts recording; the server then answers that Jun
+    // has to reply first.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked!: () => void;
+    const sent = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    const sends = (url: URL) => url.pathname.endsWith("/v2/messages");
+    await page.route(sends, async (route) => {
+      if (route.request().method() !== "POST") return route.continue();
+      asked();
+      await held;
+      await route.continue();
+    });
+    await page.locator(key("dm_composer_text_field")).fill("one more thing");
+    await page.locator(key("dm_composer_send")).tap();
+    await sent;
+    await page.locator(key("dm_voice_mic")).tap();
+    await expect(page.locator(key("dm_composer"))).toContainText("0:01", { timeout: 10_000 });
+    await addFault(page.request, {
+      path: "/v2/messages",
+      method: "POST",
+      action: "error",
+      status: 403,
+      code: "AWAITING_REPLY",
+    });
+    release();
+    await expect
+      .poll(async () => (await loggedRequests(page.request, "/v2/messages")).map((r) => r.status))
+      .toContain(403);
+    // The recording goes on, and ends as a take under review.
+    await expect(page.locator(key("dm_voice_stop"))).toBeVisible();
+    await expect(page.locator(key("dm_awaiting_reply_bar"))).toHaveCount(0);
+    await page.locator(key("dm_voice_stop")).tap();
+    await expect(page.locator(key("dm_voice_send"))).toBeVisible();
+    // Once the take is thrown away the bar takes the composer's place.
+    await page.locator(key("dm_voice_delete")).tap();
+    await expect(page.locator(key("dm_awaiting_reply_bar"))).toBeVisible();
+    await page.unroute(sends);
+  });
+
   test("going to the background ends a recording as a stop and keeps the take", async ({
     page,
   }) => {
