@@ -267,6 +267,13 @@ test.describe("publishing", () => {
     await page.locator(key("video_cover_next")).tap();
     await expect(page.locator(key("publish-video-tile"))).toBeVisible({ timeout: 60_000 });
 
+    // The video's tile opens its trim again; backing out keeps the video as it was.
+    await page.locator(key("publish-video-tile")).tap();
+    await expect(page.locator(key("video_trim_screen"))).toBeVisible();
+    await page.locator(key("dm_video_trim_cancel")).tap();
+    await expect(page.locator(key("video_trim_screen"))).toHaveCount(0);
+    await expect(page.locator(key("publish-video-tile"))).toBeVisible();
+
     // Back from the publish page returns to the cover for another choice.
     await page.locator(key("publish-back")).tap();
     await expect(page.locator(key("video_cover_screen"))).toBeVisible();

@@ -49,17 +49,20 @@ function logVideoPrepare(
   });
 }
 
-videoApplication.apply = async (session, context, item, file) => {
-  let flow = videoFlows.get(session);
-  if (!flow) {
-    flow = new PostVideoFlow();
-    videoFlows.set(session, flow);
-    session.onFinish.push(() => flow?.cancelExport());
-  }
+/**
+ * The session's video flow, made on first use, with its re-edit: the publish page's video tile
+ * and its back (a resumed draft's video too, which no pick of this run made).
+ */
+function videoFlowOf(session: PostComposeSession): PostVideoFlow {
+  const known = videoFlows.get(session);
+  if (known) return known;
+  const flow = new PostVideoFlow();
+  videoFlows.set(session, flow);
+  session.onFinish.push(() => flow.cancelExport());
   const draft = session.draft;
   session.reeditVideo ??= async (flowContext, options = {}) => {
     const current = draft.video;
-    if (!current || !flow || session.videoRunInProgress) return;
+    if (!current || session.videoRunInProgress) return;
     const fromPublish = options.fromPublish === true;
     session.videoRunInProgress = true;
     try {
@@ -95,6 +98,12 @@ videoApplication.apply = async (session, context, item, file) => {
       session.videoRunInProgress = false;
     }
   };
+  return flow;
+}
+
+videoApplication.apply = async (session, context, item, file) => {
+  const flow = videoFlowOf(session);
+  const draft = session.draft;
   const previous = draft.video && draft.videoSourceKey === item.key ? draft.video : null;
   session.videoRunInProgress = true;
   try {
@@ -218,6 +227,10 @@ export function openPostCompose(
         }
         const videoDropped = await applyStoredDraft(draft, stored);
         return { resumed: true, videoDropped };
+      },
+      // A resumed video can be trimmed and covered again from the publish page.
+      onSession: (session) => {
+        if (session.draft.video) videoFlowOf(session);
       },
     },
   );
