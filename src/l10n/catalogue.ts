@@ -1,4 +1,5 @@
 import { ValueNotifier } from "../toolkit/change_notifier";
+import { textsChanged } from "../toolkit/text_epoch";
 import type { AppLocalizations, CatalogueLocaleName } from "./gen/app_localizations";
 import { catalogueLoaders, messagesWithArguments } from "./gen/catalogue_classes";
 import { resolveCatalogueLocale } from "./locale_resolution";
@@ -55,6 +56,8 @@ catalogueFor("en").then(
 function makeCurrent(next: AppLocalizations): void {
   const wasBlank = current === blankCatalogue;
   current = next;
+  // Every mounted screen rebuilds in the same render as the subscribers below.
+  textsChanged();
   if (catalogueLocale.value !== next.localeName) catalogueLocale.value = next.localeName;
   // The blank texts share English's name: the listeners still have to hear of the real ones.
   else if (wasBlank) catalogueLocale.notifyListeners();

@@ -24,6 +24,7 @@ import {
 } from "./navigator";
 import styles from "./navigator_view.module.css";
 import { installPressTracker, isClickOfPress, pressInProgress } from "./press_tracker";
+import { useTextEpoch } from "./text_epoch";
 import { useDrag } from "./use_drag";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -249,12 +250,15 @@ const RouteLayer = memo(function RouteLayer({
   covered,
   animate,
 }: RouteLayerProps) {
+  const textEpoch = useTextEpoch();
   const navigator = route.navigator;
   const layerRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const running = useRef<Animation[]>([]);
-  // Built once: the page's own state drives its re-renders, not the stack's.
-  const content = useMemo(() => route.builder(), [route]);
+  // Built once: the page's own state drives its re-renders, not the stack's. A change of the
+  // texts builds it again, so texts its builder read are new too; the page keeps its state.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the epoch asks for a new build
+  const content = useMemo(() => route.builder(), [route, textEpoch]);
   // The press, if any, that was down when this layer came: its click is not for this layer.
   const [openingPress] = useState(pressInProgress);
 

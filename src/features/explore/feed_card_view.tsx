@@ -24,6 +24,7 @@ import { exploreFeed, followingFeed } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { useListenableSelector } from "../../toolkit/listenable_hooks";
 import { useProvided } from "../../toolkit/provider";
+import { useTextEpoch } from "../../toolkit/text_epoch";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { confirmUnfollow } from "../../widgets/dialogs/confirm_dialogs";
 import { RemoteImage } from "../../widgets/image/remote_image";
@@ -78,6 +79,7 @@ function extrasOf(props: FeedCardViewProps) {
  * are immutable records, so a scroll that re-lays out the grid re-renders no card.
  */
 export const FeedCardView = memo(function FeedCardView(props: FeedCardViewProps) {
+  useTextEpoch();
   const { card, source, position } = props;
   const entityType = props.entityType ?? null;
   const context = useNavigationContext();
@@ -236,6 +238,7 @@ export const FollowingFeedCard = memo(function FollowingFeedCard({
   position: number;
   width?: number;
 }) {
+  useTextEpoch();
   let inner: React.ReactNode = null;
   const card = cardOfEntry(item);
   if (item.kind === "batchCard" && item.memberCards.length > 0) {

@@ -12,6 +12,7 @@ import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
+import { useTextEpoch } from "../../toolkit/text_epoch";
 import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import { FirstDayHintBar } from "../../widgets/bars/hint_bars";
 import { RingedClipRRect } from "../../widgets/catalog/catalog_controls";
@@ -226,6 +227,7 @@ const WallHeader = memo(function WallHeader({
   onSort: (sort: WallSort) => void;
   headerRef: (el: HTMLDivElement | null) => void;
 }) {
+  useTextEpoch();
   return (
     <div ref={headerRef} className={styles.wallHeader}>
       <h2 className={styles.wallTitle}>
@@ -337,6 +339,7 @@ interface WallRowProps<T> {
 // A row renders again only when its records, their hearts or its place change: a scroll that
 // moves the virtual window builds the rows that come in and leaves the others alone.
 const WallRow = memo(function WallRow<T>(props: WallRowProps<T>) {
+  useTextEpoch();
   const { kind, first, filled, handlers } = props;
   return (
     <div className={styles.wallRow} style={{ top: props.top, height: props.height }}>

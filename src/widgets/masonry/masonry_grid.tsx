@@ -13,6 +13,7 @@ import {
   useState,
 } from "react";
 import { dataKey } from "../../toolkit/data_key";
+import { useTextEpoch } from "../../toolkit/text_epoch";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import { whenIdle } from "../../toolkit/when_idle";
 import styles from "./masonry.module.css";
@@ -417,6 +418,7 @@ const MasonryCellBox = memo(function MasonryCellBox({
   item: unknown;
   renderItem: (item: unknown, columnWidth: number) => ReactNode;
 }) {
+  useTextEpoch();
   const ref = useRef<HTMLDivElement>(null);
   // A cell that takes another card is measured afresh: the observer reports every box it
   // starts observing, even one of the same height as before. A parked cell is not measured: its

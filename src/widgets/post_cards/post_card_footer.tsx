@@ -11,6 +11,7 @@ import { useListenable, useListenableSelector } from "../../toolkit/listenable_h
 import { useMediaQueryController } from "../../toolkit/media_query";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
+import { useTextEpoch } from "../../toolkit/text_epoch";
 import { useControlsServices } from "../controls/controls_services";
 import { preloadRemoteAvatar, RemoteAvatar } from "../image/remote_avatar";
 import styles from "./post_cards.module.css";
@@ -176,6 +177,7 @@ const FooterAuthor = memo(function FooterAuthor({
   name: string | null;
   avatar: string | null;
 }) {
+  useTextEpoch();
   return (
     <>
       <RemoteAvatar

@@ -21,6 +21,7 @@ import { addPostFrameCallback, afterNextPaint } from "../../toolkit/frame_schedu
 import { useListenableSelector } from "../../toolkit/listenable_hooks";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { ProvideValue, useMaybeProvided, useProvided } from "../../toolkit/provider";
+import { useTextEpoch } from "../../toolkit/text_epoch";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { TickerMode, type TickerModeSource } from "../impression/ticker_mode";
 import styles from "./app_shell.module.css";
@@ -159,6 +160,8 @@ const readExploreShown = (tabState: AppTabState) => shownTabIndex(tabState.index
  * stack for the bar's first frame, and the page it shows flips after that frame.
  */
 const ShellPages = memo(function ShellPages({ tabState }: { tabState: AppTabState }) {
+  // A change of the texts renders every kept-alive page again, the hidden ones included.
+  const textEpoch = useTextEpoch();
   const shown = useListenableSelector(tabState, readShown);
   // The bar answers a tap in the next frame; the page it opens follows a frame later.
   const page = useShownPage(shown);
@@ -166,9 +169,14 @@ const ShellPages = memo(function ShellPages({ tabState }: { tabState: AppTabStat
   const slots = useMemo(
     () =>
       pageSlots.map((tab, slot) => (
-        <TabPageSlot key={tab ?? "publish"} tab={tab} active={slot === page} />
+        <TabPageSlot
+          key={tab ?? "publish"}
+          tab={tab}
+          active={slot === page}
+          textEpoch={textEpoch}
+        />
       )),
-    [page],
+    [page, textEpoch],
   );
   return (
     <TabPageTransition index={page} selected={shown}>
@@ -231,12 +239,18 @@ function ShellExploreIcon({ tabState }: { tabState: AppTabState }) {
 const TabPageSlot = memo(function TabPageSlot({
   tab,
   active,
+  textEpoch,
 }: {
   tab: ContentTab | null;
   active: boolean;
+  textEpoch: number;
 }) {
   const Page = tab === null ? null : tabPages[tab];
-  const page = useMemo(() => <Suspense fallback={null}>{Page ? <Page /> : null}</Suspense>, [Page]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the epoch asks for a new element
+  const page = useMemo(
+    () => <Suspense fallback={null}>{Page ? <Page /> : null}</Suspense>,
+    [Page, textEpoch],
+  );
   const section = useRef<HTMLElement>(null);
   const [activity] = useState(() => new ValueNotifier(active));
   useLayoutEffect(() => {

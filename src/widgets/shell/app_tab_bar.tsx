@@ -3,6 +3,7 @@ import { appShell as appShellStrings } from "../../core/strings/account_strings"
 import { dataKey } from "../../toolkit/data_key";
 import { cancelFrameCallback, scheduleFrameCallback } from "../../toolkit/frame_scheduler";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
+import { useTextEpoch } from "../../toolkit/text_epoch";
 import styles from "./app_tab_bar.module.css";
 import {
   type CapsuleRect,
@@ -218,6 +219,7 @@ interface SlotLooks {
  * selects by itself: taps go to `onTap`, and the new index arrives with the next render.
  */
 export const AppTabBar = memo(function AppTabBar({ items, selectedIndex, onTap }: AppTabBarProps) {
+  useTextEpoch();
   const selectable = items.map((item) => item.selectable !== false);
   const [motion] = useState(() => new TabBarMotion(selectable, selectedIndex));
   motion.setSelectable(selectable);
@@ -497,6 +499,7 @@ const TabSlot = memo(function TabSlot({
   refs: SlotRefs;
   onTap: (index: number) => void;
 }) {
+  useTextEpoch();
   const isSelectable = item.selectable !== false;
   return (
     <button

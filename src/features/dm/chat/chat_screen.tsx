@@ -27,6 +27,7 @@ import { showDialog, showModalBottomSheet } from "../../../toolkit/modal_routes"
 import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../../toolkit/provider";
+import { useTextEpoch } from "../../../toolkit/text_epoch";
 import { useOwnedState, useStartOnce } from "../../../toolkit/use_dispose_on_unmount";
 import { useScrollFrames } from "../../../toolkit/use_scroll_frames";
 import { whenIdle } from "../../../toolkit/when_idle";
@@ -1271,6 +1272,7 @@ interface ChatRowProps extends Omit<BubbleProps, "row"> {
  */
 const ChatRow = memo(
   function ChatRow(props: ChatRowProps) {
+    useTextEpoch();
     const { measure, rowKey, divider, marker, selecting, selected, onToggle, ...bubble } = props;
     const { item } = bubble;
     const dividerLabel = divider ? chatTimeLabel(new Date(timeOf(item)), new Date()) : null;

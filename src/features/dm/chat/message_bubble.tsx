@@ -19,6 +19,7 @@ import { Monitoring } from "../../../core/monitoring/monitoring";
 import { logDmVoicePlay } from "../../../core/navigation/dm_analytics";
 import { dmChat } from "../../../core/strings/dm_strings";
 import { useListenable } from "../../../toolkit/listenable_hooks";
+import { useTextEpoch } from "../../../toolkit/text_epoch";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { Spinner } from "../../../widgets/spinner/spinner";
@@ -648,6 +649,7 @@ function MessageBubbleRow({
   cache: DmMediaCache | null;
   unplayedMarks: DmVoiceUnplayed | null;
 }) {
+  useTextEpoch();
   const m = item.message;
   const p = item.pending;
   // Only a peer's voice message shows the unplayed mark: other rows need not follow the marks.

@@ -5,6 +5,7 @@ import { appClipboard } from "../../../platform/clipboard.app";
 import { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useMaybeRoute } from "../../../toolkit/navigator_view";
+import { useTextEpoch } from "../../../toolkit/text_epoch";
 import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { repositoryOf, useFlowContext } from "../../../widgets/controls/controls_services";
 import { FocusNode } from "../../mention/focus_node";
@@ -40,6 +41,7 @@ export function ChatComposerHost({
   /** Runs once the server stored the first message this composer sent. */
   onFirstMessageSent: () => void;
 }) {
+  useTextEpoch();
   const context = useFlowContext();
   const contextRef = useRef(context);
   contextRef.current = context;

@@ -17,6 +17,7 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../../toolkit/provider";
+import { useTextEpoch } from "../../../toolkit/text_epoch";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import { whenIdle } from "../../../toolkit/when_idle";
 import {
@@ -140,6 +141,7 @@ const ConversationTile = memo(function ConversationTile({
   rowRef,
   onAction,
 }: TileProps) {
+  useTextEpoch();
   useCatalogue();
   const navigation = useNavigationContext();
   const dark = useMediaQuerySelector((m) => m.platformBrightness === "dark");
