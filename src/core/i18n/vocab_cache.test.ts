@@ -80,6 +80,20 @@ describe("VocabCache", () => {
     });
   });
 
+  it("names wait blank until the vocabulary is held, then an unlisted code reads as itself", async () => {
+    expect([
+      cache.categoryName("figure"),
+      cache.levelName("SSR"),
+      cache.categoryName(null),
+    ]).toEqual(["", "", ""]);
+    await cache.ensureFresh();
+    expect([
+      cache.categoryName("figure"),
+      cache.categoryName("bust"),
+      cache.categoryName(""),
+    ]).toEqual(["Figure", "bust", ""]);
+  });
+
   it("asks again only after six hours, keeping the old names visible meanwhile", async () => {
     await cache.ensureFresh();
     await clock.advance(vocabMaxAgeMs - 1000);
@@ -132,7 +146,8 @@ describe("VocabCache", () => {
     await cache.ensureFresh();
 
     expect(notifications).toBe(3);
-    expect(seen).toEqual(["SSR", "Geheim (gespeichert)", "Geheim"]);
+    // Emptied, the names wait blank: never the backend's code in the user's face.
+    expect(seen).toEqual(["", "Geheim (gespeichert)", "Geheim"]);
     expect(cache.shownLocale).toBe("de");
     expect(cache.categoryName("figure")).toBe("Figur");
   });

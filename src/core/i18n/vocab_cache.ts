@@ -2,6 +2,7 @@ import type { Preferences } from "../../platform/preferences";
 import { appPreferences } from "../../platform/preferences.app";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../toolkit/clock";
+import { textsChanged } from "../../toolkit/text_epoch";
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../api/json";
 import { LocaleController } from "../locale/locale_controller";
 
@@ -92,8 +93,12 @@ function storedMap(value: JsonValue | undefined, colours: boolean): Map<string, 
   return map;
 }
 
+/**
+ * The name of a code. Until the locale's names have arrived there is nothing to tell a known
+ * code from an unknown one, so the text waits empty instead of showing the code.
+ */
 function labelFrom(map: ReadonlyMap<string, string>, code: string | null | undefined): string {
-  if (code == null || code === "") return "";
+  if (code == null || code === "" || map.size === 0) return "";
   return map.get(code) ?? code;
 }
 
@@ -232,7 +237,7 @@ export class VocabCache extends ChangeNotifier {
       this.#levelColors = noEntries;
       this.#categories = noEntries;
       this.#shownLocale = tag;
-      if (held) this.notifyListeners();
+      if (held) this.#changed();
       const stored = await this.readStored(tag);
       // The locale may have moved on while the copy was read.
       if (stored && this.#shownLocale === tag) this.#show(stored);
@@ -290,6 +295,12 @@ export class VocabCache extends ChangeNotifier {
     this.#levels = vocab.levels;
     this.#levelColors = vocab.levelColors;
     this.#categories = vocab.categories;
+    this.#changed();
+  }
+
+  /** Names shown everywhere changed: screens that read them at render time rebuild too. */
+  #changed(): void {
+    if (this === VocabCache.#instance) textsChanged();
     this.notifyListeners();
   }
 }

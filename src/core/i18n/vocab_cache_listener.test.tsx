@@ -62,7 +62,7 @@ describe("useVocabCache", () => {
   it("asks for the vocabulary when the screen opens and shows it when it arrives", async () => {
     const { cache, answers } = makeCache();
     render(<RarityLabel cache={cache} />);
-    expect(screen.getByText("SSR")).toBeTruthy();
+    expect(screen.queryByText("SSR")).toBeNull();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
 
     await act(async () => {

@@ -284,6 +284,7 @@ export const recentlyAdded = /* @__PURE__ */ defineGroup({
   title: (c) => c.recentlyAddedTitle,
   viewAll: (c) => c.recentlyAddedViewAll,
   empty: (c) => c.recentlyAddedEmpty,
+  newBadge: (c) => c.recentlyAddedNewBadge,
   loadFailed: (c) => c.toastLoadFailed,
   markFailed: (c) => c.toastSaveFailed,
   markedOn: (c) => c.toastSaved,

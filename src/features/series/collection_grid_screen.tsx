@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { SeriesTarget } from "../../core/deeplink/link_target";
-import { VocabCache } from "../../core/i18n/vocab_cache";
+import { useVocabCache } from "../../core/i18n/vocab_cache_listener";
 import type { CollectionFilter } from "../../core/models/catalog_enums";
 import type { BrandTag, CollectionItem, SeriesMeta } from "../../core/models/catalog_records";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
@@ -434,6 +434,7 @@ function SeriesMetaHeader({
   onToggleSaved: () => void;
   width: number;
 }) {
+  const vocab = useVocabCache();
   const coverWidth = 0.36 * width;
   const pictures = meta.images.length > 0 ? meta.images : meta.coverImage ? [meta.coverImage] : [];
   const brands: BrandTag[] = meta.brands.map((b) => ({ id: b.id, name: b.name, logo: b.logo }));
@@ -477,7 +478,7 @@ function SeriesMetaHeader({
           {meta.categoryCode ? (
             <div className={styles.metaValue} {...dataKey("series_meta_category")}>
               <span className={styles.metaLabel}>{ipDetail.categoryLabel}</span>
-              <span>{VocabCache.instance.categoryName(meta.categoryCode)}</span>
+              <span>{vocab.categoryName(meta.categoryCode)}</span>
             </div>
           ) : null}
           {meta.itemCount !== null ? (

@@ -2,7 +2,7 @@ import { type CSSProperties, useState } from "react";
 import { CommunityConfig } from "../../core/community/community_config";
 import { ShowOffPolicy } from "../../core/community/show_off_policy";
 import { ItemTarget } from "../../core/deeplink/link_target";
-import { VocabCache } from "../../core/i18n/vocab_cache";
+import { useVocabCache } from "../../core/i18n/vocab_cache_listener";
 import type { CollectionItem } from "../../core/models/catalog_records";
 import { EntityKind, EntityRef } from "../../core/models/entity_ref";
 import { Monitoring } from "../../core/monitoring/monitoring";
@@ -492,6 +492,7 @@ function ItemProperties({
   categoryCode: string | null;
   onSeries: () => void;
 }) {
+  const vocab = useVocabCache();
   const series = (item.seriesName ?? "").trim();
   const year = (item.releaseYear ?? "").trim();
   const category = (categoryCode ?? "").trim();
@@ -540,7 +541,7 @@ function ItemProperties({
         {...dataKey("item_detail_category")}
       >
         <span className={styles.metaLabel}>{itemDetail.categoryLabel}</span>
-        <span className={styles.categoryChip}>{VocabCache.instance.categoryName(category)}</span>
+        <span className={styles.categoryChip}>{vocab.categoryName(category)}</span>
       </div>,
     );
   }

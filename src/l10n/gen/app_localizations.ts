@@ -1418,6 +1418,8 @@ export interface AppLocalizations {
   readonly recentlyAddedViewAll: string;
   /** No series added yet. */
   readonly recentlyAddedEmpty: string;
+  /** NEW */
+  readonly recentlyAddedNewBadge: string;
   /** Saved */
   readonly toastSaved: string;
   /** Removed */

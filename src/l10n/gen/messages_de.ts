@@ -2142,6 +2142,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   get recentlyAddedEmpty(): string {
     return "Noch keine Serien hinzugefügt.";
   }
+  get recentlyAddedNewBadge(): string {
+    return "NEU";
+  }
   get toastSaved(): string {
     return "Gespeichert";
   }

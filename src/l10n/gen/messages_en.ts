@@ -2142,6 +2142,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   get recentlyAddedEmpty(): string {
     return "No series added yet.";
   }
+  get recentlyAddedNewBadge(): string {
+    return "NEW";
+  }
   get toastSaved(): string {
     return "Saved";
   }

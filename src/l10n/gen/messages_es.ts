@@ -2144,6 +2144,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   get recentlyAddedEmpty(): string {
     return "Aún no se han añadido series.";
   }
+  get recentlyAddedNewBadge(): string {
+    return "NUEVO";
+  }
   get toastSaved(): string {
     return "Guardado";
   }

@@ -2150,6 +2150,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   get recentlyAddedEmpty(): string {
     return "Aucune série ajoutée pour l'instant.";
   }
+  get recentlyAddedNewBadge(): string {
+    return "NOUVEAU";
+  }
   get toastSaved(): string {
     return "Enregistré";
   }

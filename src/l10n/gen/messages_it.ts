@@ -2144,6 +2144,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   get recentlyAddedEmpty(): string {
     return "Nessuna serie aggiunta finora.";
   }
+  get recentlyAddedNewBadge(): string {
+    return "NUOVO";
+  }
   get toastSaved(): string {
     return "Salvato";
   }

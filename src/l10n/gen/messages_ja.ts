@@ -2138,6 +2138,9 @@ export class AppLocalizationsJa implements AppLocalizations {
   get recentlyAddedEmpty(): string {
     return "まだシリーズが追加されていません。";
   }
+  get recentlyAddedNewBadge(): string {
+    return "新着";
+  }
   get toastSaved(): string {
     return "保存しました";
   }

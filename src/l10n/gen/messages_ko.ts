@@ -2138,6 +2138,9 @@ export class AppLocalizationsKo implements AppLocalizations {
   get recentlyAddedEmpty(): string {
     return "아직 추가된 시리즈가 없습니다.";
   }
+  get recentlyAddedNewBadge(): string {
+    return "신규";
+  }
   get toastSaved(): string {
     return "저장됨";
   }

@@ -2150,6 +2150,9 @@ export class AppLocalizationsPt implements AppLocalizations {
   get recentlyAddedEmpty(): string {
     return "Nenhuma série adicionada ainda.";
   }
+  get recentlyAddedNewBadge(): string {
+    return "NOVO";
+  }
   get toastSaved(): string {
     return "Guardado";
   }

@@ -2140,6 +2140,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   get recentlyAddedEmpty(): string {
     return "还没有上新的系列。";
   }
+  get recentlyAddedNewBadge(): string {
+    return "新品";
+  }
   get toastSaved(): string {
     return "已保存";
   }

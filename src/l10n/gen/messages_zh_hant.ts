@@ -2140,6 +2140,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get recentlyAddedEmpty(): string {
     return "還沒有上新的系列。";
   }
+  get recentlyAddedNewBadge(): string {
+    return "新品";
+  }
   get toastSaved(): string {
     return "已儲存";
   }

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { VocabCache } from "../../core/i18n/vocab_cache";
+import { useVocabCache } from "../../core/i18n/vocab_cache_listener";
 import type { IPTag } from "../../core/models/catalog_records";
 import { dataKey } from "../../toolkit/data_key";
 import { PlaceholderArt, type PlaceholderAsset } from "../image/placeholders";
@@ -43,13 +43,17 @@ export function RarityBadge({
   padding?: string;
   dataKey?: string;
 }) {
-  const colour = rarityColor(levelCode);
-  if (colour === null || !levelCode) return null;
+  const vocab = useVocabCache();
+  const colour = rarityColor(levelCode, vocab);
+  // The level's name in the user's language; the badge waits for the vocabulary rather than
+  // showing the backend's code.
+  const name = vocab.levelName(levelCode);
+  if (colour === null || !levelCode || name === "") return null;
   return (
     <span
       className={styles.badge}
       role="img"
-      aria-label={VocabCache.instance.levelName(levelCode)}
+      aria-label={name}
       style={{
         background: cssColour(colour),
         color: cssColour(badgeTextColour(colour)),
@@ -58,7 +62,7 @@ export function RarityBadge({
       }}
       {...(key ? dataKey(key) : {})}
     >
-      <span aria-hidden="true">{levelCode.trim()}</span>
+      <span aria-hidden="true">{name}</span>
     </span>
   );
 }

@@ -1,4 +1,4 @@
-import { VocabCache } from "../../core/i18n/vocab_cache";
+import { useVocabCache } from "../../core/i18n/vocab_cache_listener";
 import type { CatalogueEntry } from "../../core/models/catalog_records";
 import { common } from "../../core/strings/account_strings";
 import { seriesList } from "../../core/strings/catalog_strings";
@@ -122,7 +122,7 @@ function CatalogueCard({
     ) : (
       <PlaceholderBlock />
     );
-  const category = VocabCache.instance.categoryName(entry.categoryCode);
+  const category = useVocabCache().categoryName(entry.categoryCode);
   return (
     // A div, not a button: the heart inside is a button of its own.
     // biome-ignore lint/a11y/useSemanticElements: a card holding a nested button

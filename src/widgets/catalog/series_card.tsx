@@ -1,6 +1,7 @@
-import { VocabCache } from "../../core/i18n/vocab_cache";
+import { useVocabCache } from "../../core/i18n/vocab_cache_listener";
 import type { RecentSeries } from "../../core/models/catalog_records";
 import { common } from "../../core/strings/account_strings";
+import { recentlyAdded } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { PlaceholderArt } from "../image/placeholders";
@@ -40,7 +41,7 @@ export function SeriesCard({
 }) {
   const textScale = useMediaQuerySelector((m) => m.textScale);
   const coverHeight = width / 0.75;
-  const category = VocabCache.instance.categoryName(series.categoryCode);
+  const category = useVocabCache().categoryName(series.categoryCode);
   return (
     <div
       className={styles.seriesCard}
@@ -61,7 +62,7 @@ export function SeriesCard({
             <PlaceholderArt asset="assets/images/series_cover_placeholder.png" />
           )}
         </div>
-        {series.isNew ? <span className={styles.newBadge}>NEW</span> : null}
+        {series.isNew ? <span className={styles.newBadge}>{recentlyAdded.newBadge}</span> : null}
         <button
           type="button"
           className={styles.heartArea}
