@@ -429,7 +429,10 @@ describe("catalogue", () => {
   it.each([
     ["de", "Standard", "Blindbox"],
     ["zh-Hans", "常规款", "盲盒"],
-    ["ko", "Regular", "Blind box"],
+    ["zh-Hant", "常規款", "盲盒"],
+    ["ko", "일반", "블라인드 박스"],
+    ["pt-BR", "Normal", "Caixa surpresa"],
+    ["sv", "Regular", "Blind box"],
   ])("names the vocabulary in the client's language %s", async (tag, regular, blindBox) => {
     c.locale = tag;
     try {
@@ -616,6 +619,18 @@ describe("collection, contributions and search", () => {
     });
     expect(detail.meta.images).toEqual(seeded?.images);
     expect(detail.meta.specs).toHaveLength(seeded?.specs.length ?? -1);
+  });
+
+  it("labels an item's specs in the client's language, values untouched", async () => {
+    c.locale = "ja";
+    try {
+      const detail = await c.repo.collection("400001");
+      const labels = detail.meta.specs.map((entry) => entry.label);
+      expect(labels).toEqual(["高さ", "重さ", "箱のサイズ", "素材", "封入率", "対象年齢"]);
+      expect(detail.meta.specs[0]?.values).toEqual([c.world().items.get("400001")?.specs[0]?.v]);
+    } finally {
+      c.locale = "en";
+    }
   });
 
   it("marks an item owned, wanted and neither, and every read follows", async () => {

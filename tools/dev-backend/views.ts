@@ -236,7 +236,102 @@ export function seriesItemJson(store: DevStore, series: Series, viewerId: string
   };
 }
 
-export function collectionDetailJson(store: DevStore, item: Item, viewerId: string | null): Json {
+/** Spec labels by code and locale: the backend answers each label in the caller's language. */
+const SPEC_LABELS: Record<string, Record<string, string>> = {
+  height: {
+    en: "Height",
+    de: "Höhe",
+    es: "Altura",
+    fr: "Hauteur",
+    it: "Altezza",
+    ja: "高さ",
+    ko: "높이",
+    pt: "Altura",
+    "zh-Hans": "高度",
+    "zh-Hant": "高度",
+  },
+  weight: {
+    en: "Weight",
+    de: "Gewicht",
+    es: "Peso",
+    fr: "Poids",
+    it: "Peso",
+    ja: "重さ",
+    ko: "무게",
+    pt: "Peso",
+    "zh-Hans": "重量",
+    "zh-Hant": "重量",
+  },
+  box: {
+    en: "Box size",
+    de: "Kartongröße",
+    es: "Tamaño de la caja",
+    fr: "Taille de la boîte",
+    it: "Dimensioni della scatola",
+    ja: "箱のサイズ",
+    ko: "박스 크기",
+    pt: "Tamanho da caixa",
+    "zh-Hans": "盒子尺寸",
+    "zh-Hant": "盒子尺寸",
+  },
+  material: {
+    en: "Material",
+    de: "Material",
+    es: "Material",
+    fr: "Matière",
+    it: "Materiale",
+    ja: "素材",
+    ko: "소재",
+    pt: "Material",
+    "zh-Hans": "材质",
+    "zh-Hant": "材質",
+  },
+  odds: {
+    en: "Pull odds",
+    de: "Ziehchance",
+    es: "Probabilidad",
+    fr: "Probabilité de tirage",
+    it: "Probabilità",
+    ja: "封入率",
+    ko: "뽑기 확률",
+    pt: "Probabilidade",
+    "zh-Hans": "抽中概率",
+    "zh-Hant": "抽中機率",
+  },
+  age: {
+    en: "Age",
+    de: "Alter",
+    es: "Edad",
+    fr: "Âge",
+    it: "Età",
+    ja: "対象年齢",
+    ko: "연령",
+    pt: "Idade",
+    "zh-Hans": "适用年龄",
+    "zh-Hant": "適用年齡",
+  },
+};
+
+/** A name in the locale, its language, a Chinese script's sibling, or English. */
+export function localisedName(names: Record<string, string>, locale: string): string {
+  const language = locale.split("-")[0] as string;
+  return names[locale] ?? names[language] ?? (names.en as string);
+}
+
+function localisedSpecs(specs: unknown, locale: string): Json {
+  if (!Array.isArray(specs)) return specs as Json;
+  return specs.map((row) => {
+    const names = SPEC_LABELS[(row as { code?: string }).code ?? ""];
+    return names ? { ...row, label: localisedName(names, locale) } : row;
+  }) as Json;
+}
+
+export function collectionDetailJson(
+  store: DevStore,
+  item: Item,
+  viewerId: string | null,
+  locale = "en",
+): Json {
   const w = store.world;
   const series = w.series.get(item.seriesId);
   const base = collectionItemJson(store, item, viewerId) as Record<string, Json>;
@@ -258,7 +353,7 @@ export function collectionDetailJson(store: DevStore, item: Item, viewerId: stri
     }),
     series: series ? [seriesTagJson(series)] : [],
     images: item.images,
-    specs: item.specs as unknown as Json,
+    specs: localisedSpecs(item.specs, locale),
     photoCount: photos.length,
     postCount: posts.length,
   };
@@ -621,7 +716,25 @@ export function notificationJson(store: DevStore, n: Notification, viewerId: str
 
 // Direct messages.
 
-function dmEntityJson(store: DevStore, entity: Message["entity"]): Json {
+const SERIES_SUMMARY: Record<string, (count: number) => string> = {
+  en: (n) => (n === 1 ? "1 figure" : `${n} figures`),
+  de: (n) => (n === 1 ? "1 Figur" : `${n} Figuren`),
+  es: (n) => (n === 1 ? "1 figura" : `${n} figuras`),
+  fr: (n) => (n <= 1 ? `${n} figurine` : `${n} figurines`),
+  it: (n) => (n === 1 ? "1 figura" : `${n} figure`),
+  ja: (n) => `${n}体`,
+  ko: (n) => `피규어 ${n}개`,
+  pt: (n) => (n === 1 ? "1 figura" : `${n} figuras`),
+  "zh-Hans": (n) => `${n} 款`,
+  "zh-Hant": (n) => `${n} 款`,
+};
+
+/** The locale a user's cards are written in: the language the user's app last sent. */
+function viewerLocale(store: DevStore, viewerId: string): string {
+  return store.user(viewerId)?.locale ?? "en";
+}
+
+function dmEntityJson(store: DevStore, entity: Message["entity"], locale: string): Json {
   if (!entity) return null;
   const w = store.world;
   switch (entity.kind) {
@@ -643,7 +756,13 @@ function dmEntityJson(store: DevStore, entity: Message["entity"]): Json {
         kind: "series",
         id: entity.id,
         name: s?.name ?? "",
-        summary: s ? `${store.itemsOfSeries(s.id).length} figures` : null,
+        summary: s
+          ? (
+              SERIES_SUMMARY[locale] ??
+              SERIES_SUMMARY[locale.split("-")[0] as string] ??
+              (SERIES_SUMMARY.en as (count: number) => string)
+            )(store.itemsOfSeries(s.id).length)
+          : null,
       };
     }
     case "brand":
@@ -699,7 +818,13 @@ export function fallbackTextOf(message: Message): string {
   }
 }
 
-export function messageJson(store: DevStore, message: Message, viewerId: string, depth = 0): Json {
+export function messageJson(
+  store: DevStore,
+  message: Message,
+  viewerId: string,
+  depth = 0,
+  locale = viewerLocale(store, viewerId),
+): Json {
   const base = {
     messageId: message.id,
     seq: message.seq,
@@ -728,7 +853,7 @@ export function messageJson(store: DevStore, message: Message, viewerId: string,
               senderId: String(quoted.senderId),
               text: quoted.text,
               contentKind: contentKindOf(quoted),
-              entity: dmEntityJson(store, quoted.entity),
+              entity: dmEntityJson(store, quoted.entity, locale),
               imageCount: quoted.attachments.filter((a) => a.kind === "image").length,
               thumbnail: thumbnailOf(quoted),
               hidden: false,
@@ -741,7 +866,7 @@ export function messageJson(store: DevStore, message: Message, viewerId: string,
     text: message.text,
     contentKind: contentKindOf(message),
     attachments: message.attachments as unknown as Json,
-    entity: dmEntityJson(store, message.entity),
+    entity: dmEntityJson(store, message.entity, locale),
     imageCount: images >= 2 ? images : 0,
     thumbnail: thumbnailOf(message),
     replyTo,

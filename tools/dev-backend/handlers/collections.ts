@@ -63,7 +63,7 @@ export function registerCollections(api: Api): void {
 
   api.get(
     "v2/collections/:id",
-    (ctx) => collectionDetailJson(ctx.store, itemOf(ctx), ctx.viewerId),
+    (ctx) => collectionDetailJson(ctx.store, itemOf(ctx), ctx.viewerId, ctx.locale),
     "optional",
   );
 

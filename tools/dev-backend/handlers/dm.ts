@@ -131,7 +131,7 @@ function deliver(ctx: Ctx, conversation: Conversation, message: Message): Json {
     });
   }
   return {
-    ...(messageJson(ctx.store, message, sender) as Record<string, Json>),
+    ...(messageJson(ctx.store, message, sender, 0, ctx.locale) as Record<string, Json>),
     canSend: canSend(ctx.store, conversation, sender),
   };
 }
@@ -246,7 +246,10 @@ export function registerDm(api: Api): void {
       slice = before.slice(-pageSize).reverse();
       if (before.length > pageSize) nextCursor = encodeCursor(`b:${(slice.at(-1) as Message).seq}`);
     }
-    return { items: slice.map((m) => messageJson(ctx.store, m, me.id)), nextCursor };
+    return {
+      items: slice.map((m) => messageJson(ctx.store, m, me.id, 0, ctx.locale)),
+      nextCursor,
+    };
   });
 
   api.post("v2/messages", async (ctx) => {
