@@ -1,0 +1,326 @@
+import { expect, type Page, test } from "@playwright/test";
+import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import { catalogueTexts } from "./support/catalogue_texts";
+import { openJunChat } from "./support/gallery_steps";
+
+const key = (name: string) => `[data-key='${name}']`;
+const slot = (i: number) => key(`app_tab_bar_slot_${i}`);
+
+/** Texts a screen in one locale must not show, and message shapes it must not show either. */
+interface Foreign {
+  texts: string[];
+  patterns: string[];
+  /** Why a text of the list is wrong here ("English", "Japanese"). */
+  language: string;
+}
+
+const placeholder = /\{[A-Za-z0-9_]+\}/g;
+
+/**
+ * The messages of `other` that differ from `tag`'s own: seen on a `tag` screen, each is a text
+ * left in the other language. Messages with simple arguments become patterns ("4 SERIES" for
+ * "{count} SERIES"); plurals and selects are left to their plain siblings. Short words and
+ * texts without letters are skipped: they are names or marks, not sentences.
+ */
+function foreignTexts(tag: string, other: string, language: string, extra: string[] = []): Foreign {
+  const own = catalogueTexts(tag);
+  const theirs = catalogueTexts(other);
+  const ownValues = new Set(Object.values(own));
+  const texts = new Set<string>();
+  const patterns: string[] = [];
+  for (const [name, text] of Object.entries(theirs)) {
+    if (own[name] === text || ownValues.has(text)) continue;
+    if (text.includes(", plural") || text.includes(", select")) continue;
+    const literal = text.replace(placeholder, "").trim();
+    if ((literal.match(/\p{L}/gu) ?? []).length < 4) continue;
+    if (placeholder.test(text)) {
+      placeholder.lastIndex = 0;
+      const source = text
+        .split(placeholder)
+        .map((part) => part.replace(/[.*+?^$()|[\]\\]/g, "\\$&").replace(/'/g, "'?"))
+        .join(".+");
+      patterns.push(`^${source}$`);
+    } else {
+      texts.add(text.replace(/''/g, "'"));
+    }
+  }
+  for (const text of extra) if (!ownValues.has(text)) texts.add(text);
+  return { texts: [...texts], patterns, language };
+}
+
+/** The backend's English names of rarities and categories: never shown on a non-English screen. */
+async function englishVocabulary(page: Page): Promise<string[]> {
+  const answer = await page.request.get(`${backendUrl}v2/vocab`, {
+    headers: { "x-dovrin-locale": "en" },
+  });
+  const body = (await answer.json()) as {
+    levels: { name: string }[];
+    categories: { name: string }[];
+  };
+  return [...body.levels, ...body.categories].map((entry) => entry.name);
+}
+
+/** The English spec labels the backend gives an item. */
+const englishSpecLabels = ["Height", "Weight", "Box size", "Material", "Pull odds", "Age"];
+
+interface Offence {
+  text: string;
+  reason: string;
+}
+
+/**
+ * Runs in the page: every text of the screen (the shown one, or every mounted tab and route with
+ * `everything`) that is in the other language, has a message key's shape, or holds a character
+ * the page's fonts draw as the missing-glyph box.
+ */
+function scanTexts({
+  foreign,
+  everything,
+  keys,
+}: {
+  foreign: Foreign;
+  everything: boolean;
+  keys: string[];
+}): Offence[] {
+  const texts = new Set(foreign.texts);
+  const patterns = foreign.patterns.map((p) => new RegExp(p, "u"));
+  const keyNames = new Set(keys);
+  const out: { text: string; reason: string }[] = [];
+  const canvas = document.createElement("canvas");
+  canvas.width = 64;
+  canvas.height = 64;
+  const context = canvas.getContext("2d", { willReadFrequently: true });
+  if (!context) throw new Error("no canvas");
+  const drawings = new Map<string, string>();
+  const draw = (font: string, text: string) => {
+    const cached = drawings.get(`${font}\u0000${text}`);
+    if (cached !== undefined) return cached;
+    context.clearRect(0, 0, 64, 64);
+    context.font = font;
+    context.fillStyle = "#000";
+    context.textBaseline = "middle";
+    context.fillText(text, 8, 32);
+    const pixels = context.getImageData(0, 0, 64, 64).data;
+    let hash = 0;
+    for (let i = 3; i < pixels.length; i += 4) hash = (hash * 31 + (pixels[i] ?? 0)) | 0;
+    const drawing = `${hash}:${context.measureText(text).width}`;
+    drawings.set(`${font}\u0000${text}`, drawing);
+    return drawing;
+  };
+  // A code point no font has: what the page draws for a missing glyph in a given font.
+  const missing = String.fromCodePoint(0x10fffd);
+  const shown = (element: Element) => {
+    if (everything) return true;
+    if (element.closest("[inert], [aria-hidden='true']")) return false;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const rect = element.getBoundingClientRect();
+    return (
+      rect.width > 0 &&
+      rect.height > 0 &&
+      rect.bottom > 0 &&
+      rect.right > 0 &&
+      rect.top < innerHeight &&
+      rect.left < innerWidth
+    );
+  };
+  const roots = everything
+    ? [...document.querySelectorAll("[data-tab], [data-route]")]
+    : [document.body];
+  const seen = new Set<Node>();
+  for (const root of roots) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (seen.has(node)) continue;
+      seen.add(node);
+      const element = node.parentElement;
+      const text = (node.textContent ?? "").replace(/\s+/g, " ").trim();
+      if (!element || text === "" || !shown(element)) continue;
+      if (element.closest("script, style, noscript")) continue;
+      if (texts.has(text) || patterns.some((p) => p.test(text))) {
+        out.push({ text, reason: foreign.language });
+      } else if (/^[a-z]+(?:_[a-z0-9]+)+$/.test(text) || keyNames.has(text)) {
+        out.push({ text, reason: "a raw key" });
+      }
+      if (everything) continue;
+      const style = getComputedStyle(element);
+      const font = `${style.fontStyle} ${style.fontWeight} 32px ${style.fontFamily}`;
+      const box = draw(font, missing);
+      for (const character of new Set(text)) {
+        if (/\s/u.test(character) || /\p{Cf}|\p{M}/u.test(character)) continue;
+        if (draw(font, character) === box) {
+          out.push({ text, reason: `no glyph for U+${character.codePointAt(0)?.toString(16)}` });
+        }
+      }
+    }
+  }
+  for (const field of document.querySelectorAll("input[placeholder], textarea[placeholder]")) {
+    const hint = field.getAttribute("placeholder") ?? "";
+    if (shown(field) && texts.has(hint)) out.push({ text: hint, reason: foreign.language });
+  }
+  return out;
+}
+
+function offencesIn(
+  page: Page,
+  foreign: Foreign,
+  options: { everything?: boolean; keys: string[] },
+): Promise<Offence[]> {
+  return page.evaluate(scanTexts, {
+    foreign,
+    everything: options.everything ?? false,
+    keys: options.keys,
+  });
+}
+
+/** Fails with every offending text of the shown screen, named with the screen. */
+async function expectScreenIn(page: Page, screen: string, foreign: Foreign, keys: string[]) {
+  // Everything the screen loads has arrived: no pushed page is still moving.
+  await expect(page.locator("[data-route][data-phase]:not([data-phase='idle'])")).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect
+    .poll(
+      async () => (await offencesIn(page, foreign, { keys })).map((o) => `${o.reason}: ${o.text}`),
+      {
+        message: `${screen} shows texts out of its locale`,
+        timeout: 8_000,
+      },
+    )
+    .toEqual([]);
+}
+
+async function openInLocale(page: Page, tag: string) {
+  await openSignedIn(page);
+  await page.evaluate(
+    (t) => localStorage.setItem("CapacitorStorage.app_locale", JSON.stringify(t)),
+    tag,
+  );
+  await page.reload();
+  await page.locator(key("splash_skip_button")).tap();
+  await expect(page.locator(key("app_shell"))).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("lang", tag);
+}
+
+async function back(page: Page) {
+  await page.goBack();
+  await expect(page.locator("[data-route][data-phase]:not([data-phase='idle'])")).toHaveCount(0);
+}
+
+for (const tag of ["ja", "zh-Hant"]) {
+  test(`the main screens speak ${tag} only, with every glyph drawn`, async ({ page }) => {
+    test.setTimeout(180_000);
+    await openInLocale(page, tag);
+    const keys = Object.keys(catalogueTexts("en"));
+    const foreign = foreignTexts(tag, "en", "English", [
+      ...(await englishVocabulary(page)),
+      ...englishSpecLabels,
+    ]);
+    const texts = catalogueTexts(tag);
+
+    await expect(page.locator(key("exploreTabDiscover"))).toHaveText(texts.exploreTabDiscover!);
+    await expect(
+      page.locator(`${key("discoverFeedGrid")} [data-key^='feedCard:p:']`).first(),
+    ).toBeVisible();
+    await expectScreenIn(page, "explore", foreign, keys);
+
+    await page
+      .locator(`${key("discoverFeedGrid")} [data-key^='feedCard:p:']`)
+      .first()
+      .tap();
+    await expect(page.locator(key("post_detail")).locator(key("post-detail-author"))).toBeVisible();
+    await expect(
+      page.locator(`${key("post_detail")} [data-key^='comment-tile-']`).first(),
+    ).toBeVisible();
+    await expectScreenIn(page, "post detail", foreign, keys);
+    await back(page);
+
+    await page.locator(slot(1)).tap();
+    await expect(page.locator(slot(1))).toContainText(texts.tabSeries!);
+    const tile = page
+      .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+      .first();
+    await expect(tile).toBeVisible();
+    await expectScreenIn(page, "series wall", foreign, keys);
+    await tile.tap();
+    await expect(page.locator(key("ip_detail_catalogue"))).toBeVisible();
+    await expectScreenIn(page, "IP page", foreign, keys);
+    await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
+    const item = page.locator("[data-key^='collection_grid_item_']").first();
+    await expect(item).toBeVisible();
+    await expectScreenIn(page, "series grid", foreign, keys);
+    await item.locator("img").first().tap();
+    await expect(page.locator(key("spec_table"))).toBeVisible();
+    await expectScreenIn(page, "item page", foreign, keys);
+    await back(page);
+    await back(page);
+    await back(page);
+
+    await page.locator(slot(3)).tap();
+    await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
+    await expectScreenIn(page, "inbox", foreign, keys);
+    await openJunChat(page);
+    await expectScreenIn(page, "chat", foreign, keys);
+    await back(page);
+    await back(page);
+
+    await page.locator(slot(4)).tap();
+    await expect(page.locator(key("mine_settings"))).toBeVisible();
+    await expectScreenIn(page, "Me", foreign, keys);
+    await page.locator(key("mine_settings")).tap();
+    await expect(page.locator("[data-screen='settings']")).toBeVisible();
+    await expectScreenIn(page, "settings", foreign, keys);
+  });
+}
+
+test("one language change rebuilds every tab and open page in the same frame", async ({ page }) => {
+  test.setTimeout(180_000);
+  await openInLocale(page, "ja");
+  // Every tab built once, and a page left open on the catalogue tab.
+  await expect(
+    page.locator(`${key("discoverFeedGrid")} [data-key^='feedCard:p:']`).first(),
+  ).toBeVisible();
+  await page.locator(slot(3)).tap();
+  await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
+  await page.locator(slot(1)).tap();
+  const tile = page
+    .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+    .first();
+  await expect(tile).toBeVisible();
+  await page.locator(key("series_tab_brand")).tap();
+  await page.locator(key("series_tab_ip")).tap();
+  await page.locator(slot(4)).tap();
+  await page.locator(key("mine_settings")).tap();
+  await page.locator(key("settings_display")).tap();
+  await page.locator(key("display_language")).tap();
+
+  const target = catalogueTexts("zh-Hant");
+  const japanese = foreignTexts("zh-Hant", "ja", "Japanese");
+  const english = foreignTexts("zh-Hant", "en", "English");
+  const both: Foreign = {
+    texts: [...japanese.texts, ...english.texts],
+    patterns: [...japanese.patterns, ...english.patterns],
+    language: "Japanese or English",
+  };
+  // Watches from before the tap: every mounted screen is read in the very frame that first
+  // shows the new title, so a screen that follows a frame later fails too.
+  await page.evaluate(`window.__scanTexts = ${scanTexts.toString()}`);
+  const checked = page.evaluate(
+    ({ title, args }) =>
+      new Promise<Offence[]>((resolve) => {
+        const look = () => {
+          const screen = document.querySelector("[data-screen='display_settings']");
+          if (screen?.textContent?.includes(title)) {
+            resolve((window as unknown as { __scanTexts: typeof scanTexts }).__scanTexts(args));
+          } else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    {
+      title: target.settingsDisplayLanguage!,
+      args: { foreign: both, everything: true, keys: Object.keys(target) },
+    },
+  );
+  await page.locator(key("language_zh-Hant")).tap();
+  const offences = await checked;
+  expect(offences.map((o) => `${o.reason}: ${o.text}`)).toEqual([]);
+  await expect(page.locator("html")).toHaveAttribute("lang", "zh-Hant");
+});
