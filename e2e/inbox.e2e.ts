@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { apiCall, apiSignIn } from "./support/api_steps";
+import { apiCall, apiSignIn, loggedRequests } from "./support/api_steps";
 import {
   backendUrl,
   openFirstItemPage,
@@ -89,6 +89,41 @@ test.describe("direct-message inbox", () => {
     await expect(row.locator("button[data-key$='_a11y']").last()).toHaveText(
       "Unmute notifications",
     );
+  });
+
+  test("asks for older conversations when the list's end comes near, not before", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    // Thirty people Mika has never met write to her: two pages of conversations, read fresh
+    // by the app after a reload.
+    for (let i = 0; i < 30; i++) {
+      const token = await apiSignIn(page.request, `pen.pal.${i}@dovrin.test`);
+      await apiCall(page.request, token, "POST", "v2/messages", {
+        recipientId: mikaId,
+        clientMessageId: `pen-pal-${i}`,
+        text: `hello from pen pal ${i}`,
+      });
+    }
+    await page.request.delete(`${backendUrl}__dev/requests`);
+    await page.reload();
+    await page.locator(key("splash_skip_button")).tap();
+    await page.locator(key("app_tab_bar_slot_3")).tap();
+    const rows = page.locator("[data-key^='dm_conversation_']");
+    await expect(rows).toHaveCount(30);
+    const pages = async () =>
+      (await loggedRequests(page.request, "/v2/conversations")).filter(
+        (r) => r.method === "GET" && r.query.cursor !== undefined,
+      ).length;
+    // The idle moment after the list stood (the chats on top are fetched then) has passed, and
+    // no older page was asked for.
+    await expect
+      .poll(async () => (await loggedRequests(page.request, "/v2/conversations/*")).length)
+      .toBeGreaterThan(0);
+    expect(await pages()).toBe(0);
+    await page.locator(key("dm_inbox_end")).scrollIntoViewIfNeeded();
+    await expect.poll(pages).toBe(1);
+    await expect(rows).toHaveCount(36);
   });
 
   test("updates live with the server's counts; a swipe pins and mutes", async ({ page }) => {

@@ -298,6 +298,29 @@ export function DmInboxList() {
   useEffect(() => {
     void store?.ensureLoaded().catch(() => {});
   }, [store]);
+  // Older conversations are asked for when the end of the list comes near the screen, not as
+  // soon as the last row exists: an inbox of many pages loads the ones the user reaches.
+  const moreRef = useRef<HTMLDivElement | null>(null);
+  const canLoadMore =
+    store !== null && store.nextCursor !== "" && !store.loading && store.error === null;
+  const count = store?.conversations.length ?? 0;
+  useEffect(() => {
+    const end = moreRef.current;
+    if (!store || !end || !canLoadMore || count === 0) return;
+    const load = () => void store.loadMore().catch(() => {});
+    if (typeof IntersectionObserver === "undefined") {
+      addPostFrameCallback(load);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) load();
+      },
+      { rootMargin: "300px 0px" },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [store, canLoadMore, count]);
   // A chat is the likely next screen: its code, and the newest messages of the chats on top,
   // are fetched while the list stands idle, so the chat can show them in its first frame.
   useEffect(() => preloadChatScreenWhenIdle(), []);
@@ -339,28 +362,23 @@ export function DmInboxList() {
   const list = store.conversations;
   jumper.retain(list.map((c) => c.id));
   if (list.length === 0) return <Empty store={store} />;
-  const last = list.length - 1;
   const viewerId = auth.profile?.id ?? null;
   const today = new Date().toDateString();
   return (
     <div className={styles.list} data-key="dm_inbox_list">
-      {list.map((c, index) => {
-        if (index === last && store.nextCursor !== "" && !store.loading && store.error === null) {
-          addPostFrameCallback(() => void store.loadMore().catch(() => {}));
-        }
-        return (
-          <ConversationTile
-            key={c.id}
-            conversation={c}
-            draft={draftPreviewOf(store, c, viewerId)}
-            viewerId={viewerId}
-            highlighted={highlight === c.id}
-            today={today}
-            rowRef={jumper.keyFor(c.id)}
-            onAction={onAction}
-          />
-        );
-      })}
+      {list.map((c) => (
+        <ConversationTile
+          key={c.id}
+          conversation={c}
+          draft={draftPreviewOf(store, c, viewerId)}
+          viewerId={viewerId}
+          highlighted={highlight === c.id}
+          today={today}
+          rowRef={jumper.keyFor(c.id)}
+          onAction={onAction}
+        />
+      ))}
+      <div ref={moreRef} data-key="dm_inbox_end" aria-hidden="true" />
     </div>
   );
 }
