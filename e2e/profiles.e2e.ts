@@ -251,7 +251,8 @@ test.describe("profiles", () => {
     const profile = page.locator("[data-screen='user_profile']");
     await expect(profile.locator(key("profile_name"))).toBeVisible({ timeout: 15_000 });
     await expect(profile.locator(key("profile_share"))).toBeVisible();
-    // The menu holds only the block action.
+    // The menu, named for what it is, holds only the block action.
+    await expect(profile.locator(key("profile_menu"))).toHaveAccessibleName("More options");
     await profile.locator(key("profile_menu")).tap();
     await expect(page.getByRole("menuitem")).toHaveCount(1);
     await profile.locator(key("profile_menu")).tap();
