@@ -3,7 +3,7 @@ import { formatClockMs } from "../../../../core/media/trim_selection";
 import { publish } from "../../../../core/strings/catalog_strings";
 import { useListenable } from "../../../../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../../../../toolkit/overlay_host";
-import { useOwnedState } from "../../../../toolkit/use_dispose_on_unmount";
+import { useOwnedState, useStartOnce } from "../../../../toolkit/use_dispose_on_unmount";
 import { pickTexts } from "../../compose/publishing_texts";
 import type { CameraSwitchFreeze } from "./camera_switch_freeze";
 import styles from "./post_camera_page.module.css";
@@ -45,12 +45,10 @@ export function PostCameraPage({
 
   useEffect(() => {
     state.bindPreview(video.current, () => video.current?.getBoundingClientRect() ?? null);
-    void state.start();
-  }, [state]);
-
-  useEffect(() => {
-    state.bindPreview(video.current, () => video.current?.getBoundingClientRect() ?? null);
   });
+  // Once per page: a second start (development's effect replay) would open a second camera
+  // stream and leave the first one running.
+  useStartOnce(state, (state) => void state.start());
 
   const phase = state.phase;
   const chip = state.lensChip;
