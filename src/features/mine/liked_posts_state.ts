@@ -1,8 +1,9 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { appendDistinct } from "../../core/api/pagination_state";
+import { PaginationState } from "../../core/api/pagination_state";
 import type { TaggedPost } from "../../core/models/tagged_post";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { reopenAfterFailure } from "./paged_list";
 
 /** The bucket of the first page's count in "liked_posts_view". */
 export function likedCountBucket(count: number): string {
@@ -14,11 +15,7 @@ export function likedCountBucket(count: number): string {
 
 /** The posts the viewer liked; a post unliked on its card or in its screen leaves the list. */
 export class LikedPostsState extends ChangeNotifier {
-  items: TaggedPost[] = [];
-  cursor = "";
-  loading = true;
-  loadingMore = false;
-  error: unknown = null;
+  readonly pager = new PaginationState<TaggedPost>((p) => p.postId, 20, { keyset: true });
   #viewLogged = false;
   #disposed = false;
   readonly #repository: AppRepository;
@@ -30,67 +27,73 @@ export class LikedPostsState extends ChangeNotifier {
     this.#onLoadMoreFailed = onLoadMoreFailed;
   }
 
-  async refresh(): Promise<void> {
-    try {
-      const page = await this.#repository.likedPosts();
-      if (this.#disposed) return;
-      this.items = [...page.items];
-      this.cursor = page.nextCursor;
-      this.error = null;
-      this.loading = false;
-      this.#changed();
-      if (!this.#viewLogged) {
-        this.#viewLogged = true;
-        void Monitoring.logEvent("liked_posts_view", {
-          count: likedCountBucket(this.items.length),
-          has_more: this.cursor !== "",
-        });
-      }
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "liked posts load").catch(() => {});
-      if (this.#disposed) return;
-      this.error = error;
-      this.loading = false;
-      this.#changed();
-    }
+  get items(): readonly TaggedPost[] {
+    return this.pager.items;
+  }
+
+  get loading(): boolean {
+    return this.pager.loading;
+  }
+
+  get loadingMore(): boolean {
+    return this.pager.loadingMore;
+  }
+
+  /** The first page's failure, while nothing is shown. */
+  get error(): unknown {
+    return this.pager.errorObject;
+  }
+
+  /** The first page again; what is shown stays until it arrives. */
+  refresh(): Promise<void> {
+    this.pager.beginRefresh();
+    return this.#load();
   }
 
   retry(): void {
-    this.error = null;
-    this.loading = true;
+    this.pager.reset();
+    void this.#load();
     this.#changed();
-    void this.refresh();
   }
 
   loadMore(): void {
-    if (this.loadingMore || this.cursor === "" || this.loading) return;
-    void this.#loadMore();
+    if (this.pager.canLoad) void this.#load();
   }
 
-  async #loadMore(): Promise<void> {
-    this.loadingMore = true;
-    this.#changed();
+  async #load(): Promise<void> {
+    const first = this.pager.page === 1;
+    const generation = this.pager.begin();
+    if (!first) this.#changed();
     try {
-      const page = await this.#repository.likedPosts({ cursor: this.cursor });
+      const page = first
+        ? await this.#repository.likedPosts()
+        : await this.#repository.likedPosts({ cursor: this.pager.cursor });
       if (this.#disposed) return;
-      const items = [...this.items];
-      appendDistinct(items, page.items, (p) => p.postId);
-      this.items = items;
-      this.cursor = page.nextCursor;
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "liked posts load more").catch(() => {});
-      if (!this.#disposed) this.#onLoadMoreFailed(error);
-    } finally {
-      if (!this.#disposed) {
-        this.loadingMore = false;
-        this.#changed();
+      this.pager.applyPage(page.items, generation, { nextCursor: page.nextCursor });
+      this.#changed();
+      if (first && !this.#viewLogged) {
+        this.#viewLogged = true;
+        void Monitoring.logEvent("liked_posts_view", {
+          count: likedCountBucket(this.items.length),
+          has_more: this.pager.hasMore,
+        });
       }
+    } catch (error) {
+      const what = first ? "liked posts load" : "liked posts load more";
+      void Monitoring.recordHandledError(error, null, what).catch(() => {});
+      if (this.#disposed) return;
+      this.pager.fail(error, generation);
+      if (!first) {
+        // The list stays; the next scroll asks for the page again.
+        reopenAfterFailure(this.pager);
+        this.#onLoadMoreFailed(error);
+      }
+      this.#changed();
     }
   }
 
   removePost(postId: string): void {
-    if (this.#disposed || !this.items.some((p) => p.postId === postId)) return;
-    this.items = this.items.filter((p) => p.postId !== postId);
+    if (this.#disposed || !this.pager.remove(postId)) return;
     this.#changed();
     void Monitoring.logEvent("liked_post_removed", {});
   }

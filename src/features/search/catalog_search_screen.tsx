@@ -2,7 +2,7 @@ import type { AppRepository } from "../../core/api/app_repository";
 import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import { termLengthBucket } from "../../core/api/endpoints/collection";
 import { elementScrollExtent, scheduleViewportFill } from "../../core/api/pagination_fill";
-import { appendDistinct } from "../../core/api/pagination_state";
+import { PaginationState } from "../../core/api/pagination_state";
 import { EntityKind, EntityRef } from "../../core/models/entity_ref";
 import type { SearchEntityType, SearchHit } from "../../core/models/search_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
@@ -24,6 +24,7 @@ import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmoun
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { EmptyState, ErrorView, GridSkeleton } from "../../widgets/list_states";
 import { Spinner } from "../../widgets/spinner/spinner";
+import { reopenAfterFailure } from "../mine/paged_list";
 import { SearchIcon } from "./photo/photo_icons";
 import styles from "./search.module.css";
 
@@ -42,11 +43,7 @@ const idOf = (hit: SearchHit) => `${hit.entityType.wire}/${hit.entityId}`;
 
 /** The results of one search: every type or the asked ones, 30 a page. */
 export class CatalogSearchState extends CancelOnDispose(ChangeNotifier) {
-  hits: SearchHit[] = [];
-  cursor = "";
-  loading = true;
-  loadingMore = false;
-  error: unknown = null;
+  readonly pager = new PaginationState<SearchHit>(idOf, 30, { keyset: true });
   mounted = true;
   readonly scroller: { current: HTMLElement | null } = { current: null };
   readonly #reads: AppRepository;
@@ -62,14 +59,35 @@ export class CatalogSearchState extends CancelOnDispose(ChangeNotifier) {
     this.#reads = repository.withCancel(this.cancelToken);
   }
 
-  #set(change: () => void): void {
-    change();
+  get hits(): readonly SearchHit[] {
+    return this.pager.items;
+  }
+
+  get cursor(): string {
+    return this.pager.cursor;
+  }
+
+  get loading(): boolean {
+    return this.pager.loading;
+  }
+
+  get loadingMore(): boolean {
+    return this.pager.loadingMore;
+  }
+
+  /** The first page's failure, while nothing is shown. */
+  get error(): unknown {
+    return this.pager.errorObject;
+  }
+
+  #changed(): void {
     if (this.mounted) this.notifyListeners();
   }
 
   async load(): Promise<void> {
     const first = this.hits.length === 0;
-    if (!first) this.#set(() => (this.loadingMore = true));
+    const generation = this.pager.begin();
+    if (!first) this.#changed();
     try {
       const page = await this.#reads.search(
         this.query,
@@ -79,16 +97,11 @@ export class CatalogSearchState extends CancelOnDispose(ChangeNotifier) {
         { cursor: first ? null : this.cursor },
       );
       if (!this.mounted) return;
-      this.#set(() => {
-        appendDistinct(this.hits, page.items, idOf);
-        this.cursor = page.nextCursor;
-        this.loading = false;
-        this.loadingMore = false;
-        this.error = null;
-      });
+      this.pager.applyPage(page.items, generation, { nextCursor: page.nextCursor });
+      this.#changed();
       scheduleViewportFill(
         elementScrollExtent(this.scroller),
-        () => this.cursor !== "" && !this.loading && !this.loadingMore && this.error === null,
+        () => this.pager.hasMore && !this.loading && !this.loadingMore,
         () => void this.load(),
         {
           isAlive: () => this.mounted,
@@ -97,11 +110,10 @@ export class CatalogSearchState extends CancelOnDispose(ChangeNotifier) {
       );
     } catch (error) {
       if (!this.mounted) return;
-      this.#set(() => {
-        this.loading = false;
-        this.loadingMore = false;
-        this.error = error;
-      });
+      this.pager.fail(error, generation);
+      // A further page that failed is asked again by the next scroll.
+      if (!first) reopenAfterFailure(this.pager);
+      this.#changed();
     }
   }
 
@@ -114,13 +126,9 @@ export class CatalogSearchState extends CancelOnDispose(ChangeNotifier) {
   }
 
   retry(): void {
-    this.#set(() => {
-      this.hits = [];
-      this.cursor = "";
-      this.loading = true;
-      this.error = null;
-    });
+    this.pager.reset();
     void this.load();
+    this.#changed();
   }
 
   override dispose(): void {
