@@ -1,7 +1,7 @@
 import { CancelToken } from "./cancel_token";
 
 // biome-ignore lint/suspicious/noExplicitAny: TypeScript requires any[] in a mixin's constructor type
-type Constructor<T> = new (...args: any[]) => T;
+type Constructor<T> = abstract new (...args: any[]) => T;
 
 /** A screen state: something that is disposed once when its screen goes away. */
 export interface Disposable {
@@ -14,14 +14,15 @@ export interface Disposable {
  * the reason "screen disposed" (once), then runs the rest of the state's dispose chain.
  */
 export function CancelOnDispose<TBase extends Constructor<Disposable>>(Base: TBase) {
-  return class extends Base {
+  abstract class WithCancelOnDispose extends Base {
     readonly cancelToken = new CancelToken();
 
     override dispose(): void {
       if (!this.cancelToken.isCancelled) this.cancelToken.cancel("screen disposed");
       super.dispose();
     }
-  };
+  }
+  return WithCancelOnDispose;
 }
 
 /** The base of a state that has no other dispose step. */

@@ -1,13 +1,9 @@
 import { useRef, useState } from "react";
 import type { AppRepository } from "../../core/api/app_repository";
+import { CursorListState } from "../../core/api/cursor_list";
 import { showErrorSnack } from "../../core/api/error_classification";
 import { OptimisticWrite } from "../../core/api/optimistic_write";
-import {
-  elementScrollExtent,
-  type ScrollExtent,
-  scheduleViewportFill,
-} from "../../core/api/pagination_fill";
-import { appendDistinct } from "../../core/api/pagination_state";
+import { elementScrollExtent, type ScrollExtent } from "../../core/api/pagination_fill";
 import { CatalogFollowBus } from "../../core/api/refresh_buses";
 import type { FollowedItem, FollowedPage } from "../../core/models/collection_list_records";
 import { EntityKind, EntityRef } from "../../core/models/entity_ref";
@@ -16,7 +12,6 @@ import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { openEntity } from "../../core/navigation/open_entity";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import { followedCatalog } from "../../core/strings/catalog_strings";
-import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { dataKey } from "../../toolkit/data_key";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
@@ -49,27 +44,20 @@ export function openFollowedCatalog(navigator: NavigatorState, kind: FollowedCat
 }
 
 /** The brands, IPs or series the viewer follows; an unfollowed row stays to be followed again. */
-export class FollowedCatalogState extends ChangeNotifier {
+export class FollowedCatalogState extends CursorListState<FollowedItem> {
   readonly kind: FollowedCatalogKind;
-  items: FollowedItem[] = [];
   readonly unfollowed = new Set<string>();
-  cursor = "";
-  loading = true;
-  loadingMore = false;
-  error: unknown = null;
   #viewLogged = false;
-  #disposed = false;
   readonly #repository: AppRepository;
   readonly #writes: OptimisticWrite;
-  readonly #scroll: ScrollExtent;
   readonly #messenger: SnackBarMessenger;
   readonly #onFollowSignal = () => {
     const bus = CatalogFollowBus.instance;
-    if (this.#disposed || bus.origin === this || bus.kind !== this.kind || bus.id === null) return;
+    if (!this.mounted || bus.origin === this || bus.kind !== this.kind || bus.id === null) return;
     if (bus.value === true) this.unfollowed.delete(bus.id);
     else if (bus.value === false) this.unfollowed.add(bus.id);
     else return;
-    this.#changed();
+    this.changed();
   };
 
   constructor(
@@ -78,103 +66,48 @@ export class FollowedCatalogState extends ChangeNotifier {
     messenger: SnackBarMessenger,
     scroll: ScrollExtent = { maxScrollExtent: () => null },
   ) {
-    super();
+    super((i) => i.id, 20, { scroll });
     this.#repository = repository;
     this.kind = kind;
-    this.#scroll = scroll;
     this.#messenger = messenger;
     const state = this;
     this.#writes = new OptimisticWrite({
       get mounted() {
-        return !state.#disposed;
+        return state.mounted;
       },
       messenger,
       rebuild: (change) => {
         change();
-        state.#changed();
+        state.changed();
       },
     });
   }
 
-  #page(cursor: string | null): Promise<FollowedPage> {
+  protected fetchPage(cursor: string | null): Promise<FollowedPage> {
     if (this.kind === "brand") return this.#repository.followedBrands(cursor);
     if (this.kind === "ip") return this.#repository.followedIps(cursor);
     return this.#repository.followedSeries(cursor);
   }
 
+  protected override pageShown(first: boolean): void {
+    if (!first || this.#viewLogged) return;
+    this.#viewLogged = true;
+    void Monitoring.logEvent("followed_list_view", {
+      kind: this.kind,
+      count: likedCountBucket(this.items.length),
+      has_more: this.cursor !== "",
+    });
+  }
+
+  protected override pageFailed(error: unknown, first: boolean): void {
+    const what = first ? "followed catalog load" : "followed catalog load more";
+    void Monitoring.recordHandledError(error, null, what).catch(() => {});
+    if (!first) showErrorSnack(this.#messenger, error, followedCatalog.loadFailed);
+  }
+
   start(): void {
     CatalogFollowBus.instance.addListener(this.#onFollowSignal);
     void this.refresh();
-  }
-
-  async refresh(): Promise<void> {
-    try {
-      const page = await this.#page(null);
-      if (this.#disposed) return;
-      this.items = [...page.items];
-      this.cursor = page.nextCursor;
-      this.error = null;
-      this.loading = false;
-      this.#changed();
-      if (!this.#viewLogged) {
-        this.#viewLogged = true;
-        void Monitoring.logEvent("followed_list_view", {
-          kind: this.kind,
-          count: likedCountBucket(this.items.length),
-          has_more: this.cursor !== "",
-        });
-      }
-      this.#fillViewport();
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "followed catalog load").catch(() => {});
-      if (this.#disposed) return;
-      this.error = error;
-      this.loading = false;
-      this.#changed();
-    }
-  }
-
-  /** The retry of a failed first load: the spinner shows at once, then the first page. */
-  retry(): Promise<void> {
-    this.error = null;
-    this.loading = true;
-    this.#changed();
-    return this.refresh();
-  }
-
-  /** A list too short to scroll pulls the next page after the frame (a tall screen). */
-  #fillViewport(): void {
-    scheduleViewportFill(
-      this.#scroll,
-      () => !this.#disposed && this.cursor !== "" && !this.loading && !this.loadingMore,
-      () => void this.loadMore(),
-      { isAlive: () => !this.#disposed },
-    );
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.loadingMore || this.cursor === "") return;
-    this.loadingMore = true;
-    this.#changed();
-    try {
-      const page = await this.#page(this.cursor);
-      if (this.#disposed) return;
-      const items = [...this.items];
-      appendDistinct(items, page.items, (i) => i.id);
-      this.items = items;
-      this.cursor = page.nextCursor;
-      this.loadingMore = false;
-      this.#changed();
-      this.#fillViewport();
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "followed catalog load more").catch(() => {});
-      if (!this.#disposed) showErrorSnack(this.#messenger, error, followedCatalog.loadFailed);
-    } finally {
-      if (!this.#disposed && this.loadingMore) {
-        this.loadingMore = false;
-        this.#changed();
-      }
-    }
   }
 
   toggle(id: string): Promise<void> {
@@ -200,13 +133,8 @@ export class FollowedCatalogState extends ChangeNotifier {
     });
   }
 
-  #changed(): void {
-    if (!this.#disposed) this.notifyListeners();
-  }
-
   override dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
+    if (!this.mounted) return;
     CatalogFollowBus.instance.removeListener(this.#onFollowSignal);
     super.dispose();
   }

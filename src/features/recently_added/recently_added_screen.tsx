@@ -1,6 +1,6 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { elementScrollExtent, scheduleViewportFill } from "../../core/api/pagination_fill";
-import { appendDistinct } from "../../core/api/pagination_state";
+import { type CursorListPage, CursorListState } from "../../core/api/cursor_list";
+import { elementScrollExtent } from "../../core/api/pagination_fill";
 import { CatalogFollowBus } from "../../core/api/refresh_buses";
 import type { RecentSeries } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
@@ -9,7 +9,6 @@ import { openSeriesGrid } from "../../core/navigation/catalog_navigation";
 import { countBucket } from "../../core/navigation/feed_analytics";
 import { common } from "../../core/strings/account_strings";
 import { recentlyAdded } from "../../core/strings/catalog_strings";
-import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { dataKey } from "../../toolkit/data_key";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
@@ -34,31 +33,28 @@ import styles from "./recently_added.module.css";
 
 const pageSize = 30;
 
-/** The state of the full list: its own cursor paging, stamped by a first-page generation. */
-export class RecentlyAddedScreenState extends ChangeNotifier {
-  items: RecentSeries[] = [];
-  cursor = "";
-  loading = true;
-  loadingMore = false;
-  error: unknown = null;
+/** The state of the full list: cursor paging, a failed further page retried by a tap. */
+export class RecentlyAddedScreenState extends CursorListState<RecentSeries> {
   loadMoreError: unknown = null;
-  generation = 0;
-  mounted = true;
-  readonly scroller: { current: HTMLElement | null } = { current: null };
+  readonly scroller: { current: HTMLElement | null };
+  #firstPageError: unknown = null;
   readonly favoriteWriter: RecentSeriesFavoriteWriter;
 
   constructor(readonly repository: AppRepository) {
-    super();
+    const scroller: { current: HTMLElement | null } = { current: null };
+    super((s) => s.seriesId, pageSize, { scroll: elementScrollExtent(scroller) });
+    this.scroller = scroller;
+    const items = this.pager.items;
     this.favoriteWriter = new RecentSeriesFavoriteWriter(
       repository,
       "recently_added_view_all",
       {
-        indexOf: (id) => this.items.findIndex((s) => s.seriesId === id),
-        readAt: (i) => this.items[i]!,
+        indexOf: (id) => items.findIndex((s) => s.seriesId === id),
+        readAt: (i) => items[i]!,
         writeAt: (i, s) => {
-          this.items[i] = s;
+          items[i] = s;
         },
-        notify: () => this.#changed(),
+        notify: () => this.changed(),
         isDisposed: () => !this.mounted,
       },
       this,
@@ -66,65 +62,38 @@ export class RecentlyAddedScreenState extends ChangeNotifier {
     CatalogFollowBus.instance.addListener(this.#onFollowSignal);
   }
 
-  #changed(): void {
-    if (this.mounted) this.notifyListeners();
+  protected fetchPage(cursor: string | null): Promise<CursorListPage<RecentSeries>> {
+    return cursor === null
+      ? this.repository.recentSeries(pageSize)
+      : this.repository.recentSeries(pageSize, { cursor });
   }
 
-  async load(): Promise<void> {
-    const g = ++this.generation;
-    this.loading = this.items.length === 0;
-    this.error = null;
-    this.loadingMore = false;
+  protected override pageFailed(error: unknown, first: boolean): void {
+    const what = first ? "recently added view all load" : "recently added view all load more";
+    void Monitoring.recordHandledError(error, null, what);
+    if (first) this.#firstPageError = error;
+    else this.loadMoreError = error;
+  }
+
+  /** The last first page's failure, also over shown items (the refresh says it failed). */
+  override get error(): unknown {
+    return this.#firstPageError;
+  }
+
+  /** The first page; also the refresh and the retry. */
+  load(): Promise<void> {
+    this.#firstPageError = null;
     this.loadMoreError = null;
-    this.#changed();
-    try {
-      const page = await this.repository.recentSeries(pageSize);
-      if (!this.mounted || this.generation !== g) return;
-      this.items = [...page.items];
-      this.cursor = page.nextCursor;
-      this.loading = false;
-      this.loadMoreError = null;
-      this.#changed();
-      this.#fillViewport();
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "recently added view all load");
-      if (!this.mounted || this.generation !== g) return;
-      this.error = error;
-      this.loading = false;
-      this.#changed();
-    }
+    const loading = this.refresh();
+    this.changed();
+    return loading;
   }
 
-  async loadMore(): Promise<void> {
-    if (this.loadingMore || this.cursor === "" || this.loading) return;
-    const g = this.generation;
-    this.loadingMore = true;
+  /** The next page; the footer's retry after a failed one. */
+  override loadMore(): Promise<void> {
+    if (!this.pager.canLoad) return Promise.resolve();
     this.loadMoreError = null;
-    this.#changed();
-    try {
-      const page = await this.repository.recentSeries(pageSize, { cursor: this.cursor });
-      if (!this.mounted || this.generation !== g) return;
-      appendDistinct(this.items, page.items, (s) => s.seriesId);
-      this.cursor = page.nextCursor;
-      this.loadingMore = false;
-      this.#changed();
-      this.#fillViewport();
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "recently added view all load more");
-      if (!this.mounted || this.generation !== g) return;
-      this.loadingMore = false;
-      this.loadMoreError = error;
-      this.#changed();
-    }
-  }
-
-  #fillViewport(): void {
-    scheduleViewportFill(
-      elementScrollExtent(this.scroller),
-      () => this.cursor !== "" && !this.loading && !this.loadingMore && this.loadMoreError === null,
-      () => void this.loadMore(),
-      { isAlive: () => this.mounted },
-    );
+    return super.loadMore();
   }
 
   onScroll(): void {
@@ -140,14 +109,14 @@ export class RecentlyAddedScreenState extends ChangeNotifier {
     const bus = CatalogFollowBus.instance;
     if (!this.mounted || bus.origin === this) return;
     if (bus.kind !== "series" || bus.id === null || bus.value === null) return;
-    const i = this.items.findIndex((s) => s.seriesId === bus.id);
+    const items = this.pager.items;
+    const i = items.findIndex((s) => s.seriesId === bus.id);
     if (i < 0) return;
-    this.items[i] = withFavorited(this.items[i]!, bus.value);
-    this.#changed();
+    items[i] = withFavorited(items[i]!, bus.value);
+    this.changed();
   };
 
   override dispose(): void {
-    this.mounted = false;
     CatalogFollowBus.instance.removeListener(this.#onFollowSignal);
     super.dispose();
   }

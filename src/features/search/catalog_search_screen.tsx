@@ -1,8 +1,12 @@
 import type { AppRepository } from "../../core/api/app_repository";
 import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
+import {
+  type CursorListFill,
+  type CursorListPage,
+  CursorListState,
+} from "../../core/api/cursor_list";
 import { termLengthBucket } from "../../core/api/endpoints/collection";
-import { elementScrollExtent, scheduleViewportFill } from "../../core/api/pagination_fill";
-import { PaginationState } from "../../core/api/pagination_state";
+import { elementScrollExtent } from "../../core/api/pagination_fill";
 import { EntityKind, EntityRef } from "../../core/models/entity_ref";
 import type { SearchEntityType, SearchHit } from "../../core/models/search_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
@@ -15,7 +19,6 @@ import {
 } from "../../core/navigation/open_entity_context";
 import { catalogSearch } from "../../core/strings/catalog_strings";
 import { catalogue } from "../../l10n/catalogue";
-import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { dataKey } from "../../toolkit/data_key";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useNavigator } from "../../toolkit/navigator_view";
@@ -24,7 +27,6 @@ import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmoun
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { EmptyState, ErrorView, GridSkeleton } from "../../widgets/list_states";
 import { Spinner } from "../../widgets/spinner/spinner";
-import { reopenAfterFailure } from "../mine/paged_list";
 import { SearchIcon } from "./photo/photo_icons";
 import styles from "./search.module.css";
 
@@ -42,10 +44,8 @@ export function openSearchHit(context: NavigationContext, hit: SearchHit): Promi
 const idOf = (hit: SearchHit) => `${hit.entityType.wire}/${hit.entityId}`;
 
 /** The results of one search: every type or the asked ones, 30 a page. */
-export class CatalogSearchState extends CancelOnDispose(ChangeNotifier) {
-  readonly pager = new PaginationState<SearchHit>(idOf, 30, { keyset: true });
-  mounted = true;
-  readonly scroller: { current: HTMLElement | null } = { current: null };
+export class CatalogSearchState extends CancelOnDispose(CursorListState<SearchHit>) {
+  readonly scroller: { current: HTMLElement | null };
   readonly #reads: AppRepository;
 
   constructor(
@@ -53,87 +53,37 @@ export class CatalogSearchState extends CancelOnDispose(ChangeNotifier) {
     readonly types: readonly SearchEntityType[] | null,
     repository: AppRepository,
     /** Runs the viewport check after the next frame; tests pass their own. */
-    readonly afterFrame?: (callback: () => void) => void,
+    afterFrame?: (callback: () => void) => void,
   ) {
-    super();
+    const scroller: { current: HTMLElement | null } = { current: null };
+    const fill: CursorListFill = {
+      scroll: elementScrollExtent(scroller),
+      ...(afterFrame ? { afterFrame } : {}),
+    };
+    super(idOf, 30, fill);
+    this.scroller = scroller;
     this.#reads = repository.withCancel(this.cancelToken);
   }
 
+  protected fetchPage(cursor: string | null): Promise<CursorListPage<SearchHit>> {
+    const source = cursor === null ? "series_tab" : "results_page";
+    return this.#reads.search(this.query, 30, source, this.types, { cursor });
+  }
+
   get hits(): readonly SearchHit[] {
-    return this.pager.items;
+    return this.items;
   }
 
-  get cursor(): string {
-    return this.pager.cursor;
-  }
-
-  get loading(): boolean {
-    return this.pager.loading;
-  }
-
-  get loadingMore(): boolean {
-    return this.pager.loadingMore;
-  }
-
-  /** The first page's failure, while nothing is shown. */
-  get error(): unknown {
-    return this.pager.errorObject;
-  }
-
-  #changed(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
-  async load(): Promise<void> {
-    const first = this.hits.length === 0;
-    const generation = this.pager.begin();
-    if (!first) this.#changed();
-    try {
-      const page = await this.#reads.search(
-        this.query,
-        30,
-        first ? "series_tab" : "results_page",
-        this.types,
-        { cursor: first ? null : this.cursor },
-      );
-      if (!this.mounted) return;
-      this.pager.applyPage(page.items, generation, { nextCursor: page.nextCursor });
-      this.#changed();
-      scheduleViewportFill(
-        elementScrollExtent(this.scroller),
-        () => this.pager.hasMore && !this.loading && !this.loadingMore,
-        () => void this.load(),
-        {
-          isAlive: () => this.mounted,
-          ...(this.afterFrame ? { afterFrame: this.afterFrame } : {}),
-        },
-      );
-    } catch (error) {
-      if (!this.mounted) return;
-      this.pager.fail(error, generation);
-      // A further page that failed is asked again by the next scroll.
-      if (!first) reopenAfterFailure(this.pager);
-      this.#changed();
-    }
+  load(): Promise<void> {
+    return this.refresh();
   }
 
   onScroll(): void {
     const el = this.scroller.current;
-    if (!el || this.cursor === "" || this.loading || this.loadingMore) return;
+    if (!el) return;
     const max = el.scrollHeight - el.clientHeight;
     if (max <= 0) return;
-    if (el.scrollTop > 0 && el.scrollTop > max - 300) void this.load();
-  }
-
-  retry(): void {
-    this.pager.reset();
-    void this.load();
-    this.#changed();
-  }
-
-  override dispose(): void {
-    this.mounted = false;
-    super.dispose();
+    if (el.scrollTop > 0 && el.scrollTop > max - 300) void this.loadMore();
   }
 }
 

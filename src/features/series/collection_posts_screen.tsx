@@ -1,15 +1,14 @@
 import { useEffect } from "react";
 import type { AppRepository } from "../../core/api/app_repository";
+import { CursorListState } from "../../core/api/cursor_list";
 import { type SnackBarShower, showErrorSnack } from "../../core/api/error_classification";
-import { appendDistinct } from "../../core/api/pagination_state";
 import { EntityKind, EntityRef } from "../../core/models/entity_ref";
-import type { TaggedPost } from "../../core/models/tagged_post";
+import type { TaggedPost, TaggedPostPage } from "../../core/models/tagged_post";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { openEntity } from "../../core/navigation/open_entity";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import { posts as postsStrings } from "../../core/strings/catalog_strings";
-import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
@@ -22,71 +21,35 @@ import { PageFrame } from "./page_frame";
 const pageSize = 20;
 
 /** Every post that tags one item, twenty a page. */
-export class CollectionPostsState extends ChangeNotifier {
-  posts: TaggedPost[] = [];
-  cursor = "";
-  loading = true;
-  loadingMore = false;
-  error: unknown = null;
-
+export class CollectionPostsState extends CursorListState<TaggedPost> {
   constructor(
     readonly repository: AppRepository,
     readonly collectionId: string,
     readonly onLoadMoreFailed: (error: unknown) => void,
   ) {
-    super();
+    super((p) => p.postId, pageSize);
   }
 
-  #changed(): void {
-    if (!this.isDisposed) this.notifyListeners();
+  protected fetchPage(cursor: string | null): Promise<TaggedPostPage> {
+    return this.repository.collectionPosts(
+      this.collectionId,
+      cursor === null ? { pageSize } : { pageSize, cursor },
+    );
+  }
+
+  protected override pageFailed(error: unknown, first: boolean): void {
+    const what = first ? "collection posts load" : "collection posts load more";
+    void Monitoring.recordHandledError(error, null, what);
+    if (!first) this.onLoadMoreFailed(error);
+  }
+
+  get posts(): readonly TaggedPost[] {
+    return this.items;
   }
 
   /** The first page; also the refresh. */
-  async load(): Promise<void> {
-    try {
-      const page = await this.repository.collectionPosts(this.collectionId, { pageSize });
-      if (this.isDisposed) return;
-      this.posts = [...page.items];
-      this.cursor = page.nextCursor;
-      this.error = null;
-      this.loading = false;
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "collection posts load");
-      if (this.isDisposed) return;
-      this.error = error;
-      this.loading = false;
-    }
-    this.#changed();
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.loadingMore || this.cursor === "" || this.loading) return;
-    this.loadingMore = true;
-    this.#changed();
-    try {
-      const page = await this.repository.collectionPosts(this.collectionId, {
-        pageSize,
-        cursor: this.cursor,
-      });
-      if (this.isDisposed) return;
-      const next = [...this.posts];
-      appendDistinct(next, page.items, (p) => p.postId);
-      this.posts = next;
-      this.cursor = page.nextCursor;
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "collection posts load more");
-      if (!this.isDisposed) this.onLoadMoreFailed(error);
-    } finally {
-      this.loadingMore = false;
-      this.#changed();
-    }
-  }
-
-  retry(): void {
-    this.error = null;
-    this.loading = true;
-    this.#changed();
-    void this.load();
+  load(): Promise<void> {
+    return this.refresh();
   }
 }
 
