@@ -7,6 +7,7 @@ import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_sc
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import { exploreFeed, postsList } from "../../core/strings/catalog_strings";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { type Clock, systemClock, type TimerHandle } from "../../toolkit/clock";
 import { useProvided } from "../../toolkit/provider";
 import { PostListView, postListEntryOfTaggedPost } from "../../widgets/post_cards";
 import styles from "./mine.module.css";
@@ -21,7 +22,7 @@ export class PostsListState extends ChangeNotifier {
   readonly pager = new PaginationState<TaggedPost>((p) => p.postId, 10, { keyset: true });
   slow = false;
   readonly #source: UserPostsSource;
-  #slowTimer: ReturnType<typeof setTimeout> | null = null;
+  #slowTimer: TimerHandle | null = null;
   #slowGeneration: number | null = null;
   #disposed = false;
   readonly #onFeed = () => {
@@ -33,7 +34,10 @@ export class PostsListState extends ChangeNotifier {
     if (user !== null && this.pager.removeWhere((p) => p.authorId === user) > 0) this.#changed();
   };
 
-  constructor(source: UserPostsSource) {
+  constructor(
+    source: UserPostsSource,
+    readonly clock: Clock = systemClock,
+  ) {
     super();
     this.#source = source;
   }
@@ -78,10 +82,10 @@ export class PostsListState extends ChangeNotifier {
   }
 
   #armSlow(generation: number): void {
-    if (this.#slowTimer !== null) clearTimeout(this.#slowTimer);
+    if (this.#slowTimer !== null) this.clock.clearTimeout(this.#slowTimer);
     this.#slowGeneration = generation;
     this.slow = false;
-    this.#slowTimer = setTimeout(() => {
+    this.#slowTimer = this.clock.setTimeout(() => {
       if (this.#disposed || this.#slowGeneration !== generation) return;
       this.slow = true;
       this.#changed();
@@ -91,7 +95,7 @@ export class PostsListState extends ChangeNotifier {
   #clearSlow(generation: number): void {
     if (this.#slowGeneration !== generation) return;
     this.#slowGeneration = null;
-    if (this.#slowTimer !== null) clearTimeout(this.#slowTimer);
+    if (this.#slowTimer !== null) this.clock.clearTimeout(this.#slowTimer);
     this.#slowTimer = null;
     this.slow = false;
   }
@@ -103,7 +107,7 @@ export class PostsListState extends ChangeNotifier {
   override dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    if (this.#slowTimer !== null) clearTimeout(this.#slowTimer);
+    if (this.#slowTimer !== null) this.clock.clearTimeout(this.#slowTimer);
     FeedRefreshBus.instance.removeListener(this.#onFeed);
     BlockRefreshBus.instance.removeListener(this.#onBlock);
     super.dispose();
