@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import { VocabCache } from "../../../core/i18n/vocab_cache";
 import type { CollectionItem } from "../../../core/models/catalog_records";
 import { EntityKind, EntityRef } from "../../../core/models/entity_ref";
@@ -8,6 +8,7 @@ import { useNavigationContext } from "../../../core/navigation/open_entity_conte
 import { seriesSearch } from "../../../core/strings/catalog_strings";
 import { dataKey } from "../../../toolkit/data_key";
 import { useListenable } from "../../../toolkit/listenable_hooks";
+import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { PositionedRarityBadge, RingedClipRRect } from "../../../widgets/catalog/catalog_controls";
 import { PlaceholderArt } from "../../../widgets/image/placeholders";
 import { RemoteImage } from "../../../widgets/image/remote_image";
@@ -73,12 +74,14 @@ export function SeriesSearchScreen({ result }: { result: SearchResult }) {
   useListenable(VocabCache.instance);
   const counter = useRef(new PickCounter()).current;
   const matches = result.matches;
-  useEffect(
-    () => () => {
+  // Logged once the screen really goes: development's effect replay must not log a pick
+  // summary of nothing at mount.
+  useDisposeOnUnmount(
+    () => counter,
+    (counter) => {
       const summary = counter.summary(matches.length);
       if (summary) void Monitoring.logEvent("photo_search_pick", summary);
     },
-    [counter, matches],
   );
   const open = (item: CollectionItem, position: number) => {
     counter.open(position);
