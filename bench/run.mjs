@@ -20,11 +20,15 @@ for (const name of readdirSync("bench").sort()) {
     entries.push({ name: name.replace(/\.bench\.\w+$/, ""), file: path });
   }
 }
+// The soak runs for half an hour: only when named (`npm run bench soak`).
+const byNameOnly = new Set(["soak"]);
 let failed = false;
 for (const e of entries) {
-  if (only && e.name !== only) continue;
+  if (only ? e.name !== only : byNameOnly.has(e.name)) continue;
   console.log(`\n▶ bench ${e.name}`);
-  const r = spawnSync("node", ["--import", "tsx", e.file], { stdio: "inherit" });
+  const r = spawnSync("node", ["--import", "tsx", e.file, ...process.argv.slice(3)], {
+    stdio: "inherit",
+  });
   if (r.status !== 0) failed = true;
 }
 if (entries.length === 0) console.log("no benchmarks yet");

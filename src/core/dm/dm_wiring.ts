@@ -66,7 +66,13 @@ export function createDmServices(inputs: DmWiringInputs): DmServices {
   const search = new DmSearchService({
     currentUserId,
     factory: workerSearchFactory(),
-    report: (error) => void Monitoring.recordHandledError(error, null, "dm search index"),
+    // The reason carries SQLite's extended result code, so reports group by their cause.
+    report: (error) => {
+      const code = (error as { resultCode?: unknown } | null)?.resultCode;
+      const reason =
+        typeof code === "number" ? `dm search index (SQLite ${code})` : "dm search index";
+      void Monitoring.recordHandledError(error, null, reason);
+    },
   });
   const fetchMessages: DmMessageFetch = (conversationId, options) =>
     inputs.repository.messages(conversationId, options);

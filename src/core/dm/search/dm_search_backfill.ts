@@ -178,9 +178,29 @@ export class DmSearchBackfill {
     if (this.#run) return;
     const g = this.generation;
     const run = this.#runPass(g, options.wait ?? null).finally(() => {
-      if (this.#run === run) this.#run = null;
+      if (this.#run !== run) return;
+      this.#run = null;
+      if (this.#again && this.running && !this.paused) {
+        this.#again = false;
+        this.schedule();
+      }
     });
     this.#run = run;
+  }
+
+  #again = false;
+
+  /**
+   * The index was recreated empty: a new pass pages every conversation in again. A pass under
+   * way read its progress from the old file, so it stops before its next write and the new
+   * pass follows it.
+   */
+  refill(): void {
+    if (!this.running) return;
+    this.generation++;
+    this.failures = 0;
+    if (this.#run) this.#again = true;
+    else if (!this.paused) this.schedule();
   }
 
   pause(): void {
@@ -232,6 +252,7 @@ export class DmSearchBackfill {
 
   reset(): void {
     this.generation++;
+    this.#again = false;
     this.running = false;
     this.paused = false;
     this.deferred.clear();
@@ -367,6 +388,7 @@ export class DmSearchBackfill {
         ? Math.max(conversation.lastSeq, ...page.items.map((m) => m.seq))
         : null;
       const olderCursor = complete ? null : page.nextCursor;
+      if (!this.#live(g)) throw new Outcome("aborted");
       await service.enqueue((db) =>
         db.applyPage(conversation.id, records, range, { olderCursor, complete, coveredSeq }),
       );
@@ -413,6 +435,7 @@ export class DmSearchBackfill {
       const coveredSeq = newest
         ? Math.max(conversation.lastSeq, ...page.items.map((m) => m.seq))
         : null;
+      if (!this.#live(g)) throw new Outcome("aborted");
       await service.enqueue((db) =>
         db.applyPage(conversation.id, records, range, coveredSeq !== null ? { coveredSeq } : {}),
       );

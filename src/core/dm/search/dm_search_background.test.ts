@@ -337,3 +337,160 @@ describe("DmSearchBackfill", () => {
     expect(ConnectivityDmNetwork.kindOf(kinds)).toBe(kind);
   });
 });
+
+/** SQLite's answer to a write the storage refused under it (SQLITE_IOERR_WRITE). */
+const ioErrorOnWrite = () =>
+  Object.assign(new Error("SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error"), {
+    resultCode: 778,
+  });
+
+/** A file store whose connections fail their next `failures` transactions with an I/O error. */
+class FailingFileStore extends MemoryFileStore {
+  opens = 0;
+  failures = 0;
+  error: () => Error = ioErrorOnWrite;
+
+  override open(name: string): SqlDb {
+    this.opens++;
+    const db = super.open(name);
+    const transaction = db.transaction.bind(db);
+    db.transaction = <T>(callback: (t: SqlDb) => T): T => {
+      if (this.failures > 0) {
+        this.failures--;
+        throw this.error();
+      }
+      return transaction(callback);
+    };
+    return db;
+  }
+}
+
+describe("the index repairs itself", () => {
+  it("opens the database again after an I/O error on a write and writes once more", async () => {
+    const files = new FailingFileStore(sqlite3);
+    const reports: unknown[] = [];
+    const s = new DmSearchService({
+      currentUserId: () => "7",
+      factory: inProcessSearchFactory(async () => files),
+      report: (error) => reports.push(error),
+    });
+    s.indexMessage(msg("9", 1));
+    await s.idle();
+    expect(files.opens).toBe(1);
+    files.failures = 1;
+    s.indexMessage(msg("9", 2, { text: "after the failed write" }));
+    await s.idle();
+    // Reported with its code, not taken for a full disk; the write is in, once.
+    expect(files.opens).toBe(2);
+    expect(reports.map((e) => (e as { resultCode?: number }).resultCode)).toEqual([778]);
+    expect(s.indexState.storageFull).toBe(false);
+    expect((await s.search(null, "all", 30, "failed write")).hits.map((h) => h.record.seq)).toEqual(
+      [2],
+    );
+    expect(await s.count()).toBe(2);
+
+    // A write that fails again on the new connection is reported and lost to the index only;
+    // what it held stays searchable and the next write goes in.
+    files.failures = 2;
+    s.indexMessage(msg("9", 3));
+    await s.idle();
+    expect(reports.map((e) => (e as { resultCode?: number }).resultCode)).toEqual([778, 778, 778]);
+    expect(s.indexState.storageFull).toBe(false);
+    s.indexMessage(msg("9", 4));
+    expect((await s.search(null, "all", 30, "hello")).hits.map((h) => h.record.seq)).toEqual([
+      4, 1,
+    ]);
+    expect(await s.count()).toBe(3);
+  });
+
+  it("rebuilds a damaged database from the server with the backfill", async () => {
+    const files = new MemoryFileStore(sqlite3);
+    const history = {
+      "5": Array.from({ length: 250 }, (_, i) => msg("5", i + 1)),
+      "6": [msg("6", 1, { text: "the only one here" })],
+    };
+    const conversations = [conv("5", 250), conv("6", 1)];
+    const backfillOn = (s: DmSearchService, clock: FakeClock) => {
+      const srv = server(history);
+      const backfill = new DmSearchBackfill({
+        service: s,
+        state: s.indexState,
+        fetchMessages: srv.fetchMessages,
+        fetchConversations: async () => ({ items: [], nextCursor: "" }),
+        firstPage: async () => ({ page: { items: conversations, nextCursor: "" }, token: null }),
+        commitListing: () => {},
+        network: { current: async () => "wifi", changes: () => () => {} },
+        clock,
+      });
+      s.backfill = backfill;
+      return backfill;
+    };
+    const runAll = async (clock: FakeClock, b: DmSearchBackfill) => {
+      for (let i = 0; i < 400 && b.currentRun; i++) await clock.advance(1000);
+    };
+    const clock = new FakeClock();
+    const first = service("7", files);
+    const b1 = backfillOn(first, clock);
+    b1.start();
+    await clock.advance(5000);
+    await runAll(clock, b1);
+    expect(await first.count()).toBe(251);
+    await first.close();
+
+    // Bytes in the middle of the file overwritten, the header left: it opens, but its pages
+    // no longer hold together.
+    const bytes = files.files.get("dm_search_7.db") as Uint8Array;
+    const page = 4096;
+    for (let i = 3 * page; i < bytes.length - page; i += 7) bytes[i] = (i * 131) & 0xff;
+
+    const reports: unknown[] = [];
+    const second = new DmSearchService({
+      currentUserId: () => "7",
+      factory: inProcessSearchFactory(async () => files),
+      report: (error) => reports.push(error),
+    });
+    const b2 = backfillOn(second, clock);
+    b2.start();
+    // The open finds the damage: the file is recreated empty and reported.
+    expect(await second.count()).toBe(0);
+    expect(reports.length).toBeGreaterThan(0);
+    expect(second.indexState.complete).toBe(false);
+    await clock.advance(5000);
+    await runAll(clock, b2);
+    expect(await second.count()).toBe(251);
+    expect(
+      (await second.search(null, "all", 30, "only one")).hits.map((h) => h.record.messageId),
+    ).toEqual(["6001"]);
+    expect(second.indexState.complete).toBe(true);
+  });
+
+  it("pages everything in again when the file is recreated while a pass runs", async () => {
+    const files = new FailingFileStore(sqlite3);
+    const history = { "5": Array.from({ length: 300 }, (_, i) => msg("5", i + 1)) };
+    const clock = new FakeClock();
+    const s = service("7", files);
+    const srv = server(history);
+    const b = new DmSearchBackfill({
+      service: s,
+      state: s.indexState,
+      fetchMessages: srv.fetchMessages,
+      fetchConversations: async () => ({ items: [], nextCursor: "" }),
+      firstPage: async () => ({ page: { items: [conv("5", 300)], nextCursor: "" }, token: null }),
+      commitListing: () => {},
+      network: { current: async () => "wifi", changes: () => () => {} },
+      clock,
+    });
+    s.backfill = b;
+    b.start();
+    await clock.advance(5000);
+    expect(await s.count()).toBeGreaterThan(0);
+    // Mid-pass a write finds the file damaged: it is deleted and created empty, and the pages
+    // written before are gone with it.
+    files.error = () =>
+      Object.assign(new Error("database disk image is malformed"), { resultCode: 11 });
+    files.failures = 1;
+    for (let i = 0; i < 400 && b.currentRun; i++) await clock.advance(1000);
+    expect(await s.count()).toBe(300);
+    expect(s.indexState.complete).toBe(true);
+  });
+});

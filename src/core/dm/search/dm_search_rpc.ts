@@ -19,15 +19,67 @@ export interface SearchCall {
  * The search side of the RPC: one engine per user over one file store. Runs in the worker in
  * the app and in-process in Node tests.
  */
+const writeOps = new Set([
+  "applyPage",
+  "advanceNewest",
+  "deleteConversation",
+  "deleteMessages",
+  "optimize",
+]);
+
+/** What the host counts of its databases' health, for monitoring and the soak bench. */
+export interface SearchHostStats {
+  writes: number;
+  failedWrites: number;
+  retriedWrites: number;
+  reopens: number;
+  rebuilds: number;
+  lastError: string | null;
+}
+
 export class SearchHost {
   readonly #engines = new Map<string, DmSearchEngine>();
+  /** The counts of engines already closed. */
+  readonly #past = { reopens: 0, retries: 0, rebuilds: 0 };
+  readonly #counts = { writes: 0, failedWrites: 0, lastError: null as string | null };
 
   constructor(
     readonly files: () => Promise<SearchFileStore>,
     readonly report: (userId: string, error: unknown) => void,
+    /** Told when a user's file was recreated empty, so its owner fills it again. */
+    readonly rebuilt: (userId: string) => void = () => {},
   ) {}
 
-  async handle(call: SearchCall): Promise<unknown> {
+  get stats(): SearchHostStats {
+    let { reopens, retries, rebuilds } = this.#past;
+    for (const e of this.#engines.values()) {
+      reopens += e.reopens;
+      retries += e.retries;
+      rebuilds += e.rebuilds;
+    }
+    return { ...this.#counts, retriedWrites: retries, reopens, rebuilds };
+  }
+
+  #retire(engine: DmSearchEngine): void {
+    engine.close();
+    this.#past.reopens += engine.reopens;
+    this.#past.retries += engine.retries;
+    this.#past.rebuilds += engine.rebuilds;
+  }
+
+  handle(call: SearchCall): Promise<unknown> {
+    const write = writeOps.has(call.op);
+    if (write) this.#counts.writes++;
+    const done = this.#handle(call);
+    // Counted beside the answer, which goes back as it came: no step is added to each call.
+    done.catch((error: unknown) => {
+      if (write) this.#counts.failedWrites++;
+      this.#counts.lastError = String((error as Error)?.message ?? error).slice(0, 200);
+    });
+    return done;
+  }
+
+  async #handle(call: SearchCall): Promise<unknown> {
     const files = await this.files();
     const args = call.args ?? [];
     if (call.op === "deleteAllFiles") {
@@ -45,8 +97,10 @@ export class SearchHost {
     }
     const userId = call.userId ?? "";
     if (call.op === "open") {
-      this.#engines.get(userId)?.close();
+      const old = this.#engines.get(userId);
+      if (old) this.#retire(old);
       const engine = new DmSearchEngine(files, userId, (error) => this.report(userId, error));
+      engine.onRebuilt = () => this.rebuilt(userId);
       this.#engines.set(userId, engine);
       engine.ensureOpen();
       return null;
@@ -55,7 +109,7 @@ export class SearchHost {
     if (!engine) throw new Error("DmSearchDb is closed");
     switch (call.op) {
       case "close":
-        engine.close();
+        this.#retire(engine);
         this.#engines.delete(userId);
         return null;
       case "applyPage": {
@@ -175,6 +229,7 @@ class RemoteSearchDb implements DmSearchDb {
 /** Opens databases through a transport: the worker's in the app, an in-process host in tests. */
 export class RpcSearchFactory implements DmSearchDbFactory {
   readonly #reporters = new Map<string, (error: unknown) => void>();
+  readonly #rebuilt = new Map<string, () => void>();
 
   constructor(readonly call: SearchTransport) {}
 
@@ -183,8 +238,19 @@ export class RpcSearchFactory implements DmSearchDbFactory {
     this.#reporters.get(userId)?.(error);
   }
 
-  async open(userId: string, report: (error: unknown) => void): Promise<DmSearchDb> {
+  /** The host recreated the user's file empty. */
+  rebuiltFromHost(userId: string): void {
+    this.#rebuilt.get(userId)?.();
+  }
+
+  async open(
+    userId: string,
+    report: (error: unknown) => void,
+    rebuilt?: () => void,
+  ): Promise<DmSearchDb> {
     this.#reporters.set(userId, report);
+    if (rebuilt) this.#rebuilt.set(userId, rebuilt);
+    else this.#rebuilt.delete(userId);
     await this.call({ op: "open", userId });
     return new RemoteSearchDb(userId, this.call);
   }
@@ -197,7 +263,11 @@ export class RpcSearchFactory implements DmSearchDbFactory {
 /** The host in this thread; Node tests and anything without workers. */
 export function inProcessSearchFactory(files: () => Promise<SearchFileStore>): RpcSearchFactory {
   let factory: RpcSearchFactory | null = null;
-  const host = new SearchHost(files, (userId, error) => factory?.reportFromHost(userId, error));
+  const host = new SearchHost(
+    files,
+    (userId, error) => factory?.reportFromHost(userId, error),
+    (userId) => factory?.rebuiltFromHost(userId),
+  );
   factory = new RpcSearchFactory((call) => host.handle(call));
   return factory;
 }

@@ -59,7 +59,8 @@ export interface DmSearchDb {
 
 /** Where databases come from: opening one user's, and deleting every user's files. */
 export interface DmSearchDbFactory {
-  open(userId: string, report: (error: unknown) => void): Promise<DmSearchDb>;
+  /** `rebuilt` is told when the user's file had to be recreated empty. */
+  open(userId: string, report: (error: unknown) => void, rebuilt?: () => void): Promise<DmSearchDb>;
   deleteAllFiles(): Promise<void>;
 }
 
@@ -81,6 +82,8 @@ export interface DmSearchHitVerifier extends DmSearchBackgroundPart {
 
 export interface DmSearchBackfillPart extends DmSearchBackgroundPart {
   start(): void;
+  /** The index lost what it held: page every conversation again, after any pass under way. */
+  refill?(): void;
   pause(): void;
   resume(): void;
   hold?(): () => void;
@@ -170,7 +173,11 @@ export class DmSearchService implements DmSearchIndex {
     const factory = this.factory;
     if (!factory) return null;
     try {
-      this.#db = await factory.open(userId, (error) => this.#report(error));
+      this.#db = await factory.open(
+        userId,
+        (error) => this.#report(error),
+        () => this.#refill(userId),
+      );
       return this.#db;
     } catch (error) {
       // A disk without room for a new file is tried again by the next call; anything else
@@ -180,6 +187,17 @@ export class DmSearchService implements DmSearchIndex {
       this.#report(error);
       return null;
     }
+  }
+
+  /**
+   * The user's file was damaged or could not be opened and was recreated empty: the index is
+   * a copy of the server's messages, so the backfill pages them in again, and the verifier
+   * keeps checking what search shows meanwhile.
+   */
+  #refill(userId: string): void {
+    if (this.#userId() !== userId) return;
+    this.indexState.update({ complete: false, indexed: 0, done: 0 });
+    this.backfill?.refill?.();
   }
 
   async #forgetDb(): Promise<void> {

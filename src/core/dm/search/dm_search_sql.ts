@@ -110,6 +110,12 @@ const isCorruption = (error: unknown) => {
   return code === 11 || code === 26;
 };
 
+/** SQLITE_IOERR and SQLITE_CANTOPEN: the file failed under SQLite, not the SQL. */
+const isIoError = (error: unknown) => {
+  const code = primaryCode(error);
+  return code === 10 || code === 14;
+};
+
 function codePoints(text: string): number {
   let n = 0;
   for (const _ of text) n++;
@@ -303,6 +309,12 @@ export class DmSearchEngine {
    * shapes of query and write stay prepared on the open connection, least recently used out.
    */
   #statements = new Map<string, SqlStatement>();
+  /** How often the connection was opened again after an I/O error, and a task run again. */
+  reopens = 0;
+  retries = 0;
+  /** How often the file was deleted and created empty; the owner then fills it again. */
+  rebuilds = 0;
+  onRebuilt: (() => void) | null = null;
 
   constructor(
     readonly files: SearchFileStore,
@@ -379,17 +391,21 @@ export class DmSearchEngine {
         ]) {
           db.exec({ sql: pragma });
         }
-        if (this.#schemaMatches(db)) {
+        if (this.#schemaMatches(db) && this.#intact(db)) {
           this.#db = db;
           return db;
         }
         this.#closeQuietly(db);
         this.#deleteOwnFiles();
+        this.#rebuilt();
       } catch (error) {
         this.#closeQuietly(db);
-        if (isCorruption(error) && attempt === 0) {
+        // A file that is damaged or cannot be opened is a lost copy of the server's messages:
+        // it is deleted and created again, and the backfill fills it.
+        if ((isCorruption(error) || isIoError(error)) && attempt === 0) {
           this.report(error);
           this.#deleteOwnFiles();
+          this.#rebuilt();
           continue;
         }
         throw error;
@@ -398,8 +414,51 @@ export class DmSearchEngine {
     throw new Error("dm search database did not open");
   }
 
+  /**
+   * Whether a file kept from before passes SQLite's quick check. A new file has nothing to
+   * check; a damaged one is reported and answers false.
+   */
+  #intact(db: SqlDb): boolean {
+    if (this.#created) return true;
+    const rows = db.selectObjects("PRAGMA quick_check(1)");
+    const ok = rows.length === 1 && Object.values(rows[0] ?? {})[0] === "ok";
+    if (!ok) {
+      const error = new Error(
+        `dm search database failed its integrity check: ${JSON.stringify(rows[0] ?? null)}`,
+      );
+      Object.assign(error, { resultCode: 11 });
+      this.report(error);
+    }
+    return ok;
+  }
+
+  /** Set while the file was created by this open: its tables are new and empty. */
+  #created = false;
+
+  #rebuilt(): void {
+    this.rebuilds++;
+    try {
+      this.onRebuilt?.();
+    } catch {
+      // A failing listener must not stop the open.
+    }
+  }
+
+  /**
+   * Closes the connection and opens the file again: an I/O error can leave the connection
+   * (its cached pages, its lock, the file handle) unusable while the file itself is sound.
+   */
+  reopen(): SqlDb {
+    const db = this.#db;
+    this.#db = null;
+    this.#closeQuietly(db);
+    this.reopens++;
+    return this.ensureOpen();
+  }
+
   #schemaMatches(db: SqlDb): boolean {
     const version = num(db.selectValue("PRAGMA user_version"));
+    this.#created = version === 0;
     if (version === 0) {
       db.transaction((t) => {
         for (const statement of schema) t.exec({ sql: statement });
@@ -455,20 +514,45 @@ export class DmSearchEngine {
     return this.#rows(db, sql, bind).map((row) => JSON.parse(String(row[0])) as unknown[]);
   }
 
-  /** Runs a task; a corrupted file is reported, deleted and recreated, and the fallback returned. */
+  /**
+   * Runs a task. A corrupted file is reported, deleted and recreated, and the fallback
+   * returned. An I/O error is reported with its code; the connection is closed and opened
+   * again (a file that then cannot be opened, or fails its check, is recreated) and the task
+   * runs once more: a write is one transaction, undone whole when it failed, so running it
+   * again writes it once.
+   */
   run<T>(task: (db: SqlDb) => T, fallback: T): T {
     const db = this.ensureOpen();
     try {
       return task(db);
     } catch (error) {
-      if (!isCorruption(error)) throw error;
-      this.report(error);
-      this.#db = null;
-      this.#closeQuietly(db);
-      this.#deleteOwnFiles();
-      this.ensureOpen();
-      return fallback;
+      if (isIoError(error)) {
+        this.report(error);
+        const again = this.reopen();
+        this.retries++;
+        return this.#runOnce(again, task, fallback);
+      }
+      return this.#afterFailure(db, error, fallback);
     }
+  }
+
+  #runOnce<T>(db: SqlDb, task: (db: SqlDb) => T, fallback: T): T {
+    try {
+      return task(db);
+    } catch (error) {
+      return this.#afterFailure(db, error, fallback);
+    }
+  }
+
+  #afterFailure<T>(db: SqlDb, error: unknown, fallback: T): T {
+    if (!isCorruption(error)) throw error;
+    this.report(error);
+    this.#db = null;
+    this.#closeQuietly(db);
+    this.#deleteOwnFiles();
+    this.#rebuilt();
+    this.ensureOpen();
+    return fallback;
   }
 
   applyPage(

@@ -31,12 +31,12 @@ function files(): Promise<SearchFileStore> {
 }
 
 /**
- * The VFS turns a write the storage refuses into a plain I/O error. Past the quota, Chromium's
- * handle answers a write with a count that is not the size given (an error number read as
- * unsigned), or throws a quota error; the refusal is noted here, so a call that failed for it
- * answers as SQLite does on a full disk.
+ * The VFS turns every write the storage refuses into a plain I/O error. Chromium's handle
+ * throws a quota error past the quota, and answers a failed write with a count that is not
+ * the size given; both are noted here, so a failed call can say which it was.
  */
-let writeRefused = false;
+let quotaRefused = false;
+let shortWrite = false;
 const handles = (
   globalThis as {
     FileSystemSyncAccessHandle?: {
@@ -49,10 +49,10 @@ if (handles) {
   handles.write = function (this: unknown, buffer, options) {
     try {
       const written = write.call(this, buffer, options);
-      if (written !== buffer.byteLength) writeRefused = true;
+      if (written !== buffer.byteLength) shortWrite = true;
       return written;
     } catch (error) {
-      if ((error as { name?: string } | null)?.name === "QuotaExceededError") writeRefused = true;
+      if ((error as { name?: string } | null)?.name === "QuotaExceededError") quotaRefused = true;
       throw error;
     }
   };
@@ -60,19 +60,43 @@ if (handles) {
 const sqliteIoErr = 10;
 const sqliteFull = 13;
 
-const host = new SearchHost(files, (userId, error) => {
-  postMessage({ report: { userId, message: String((error as Error)?.message ?? error) } });
-});
+/** Whether the origin's storage is used up: less than a megabyte left of its quota. */
+async function quotaReached(): Promise<boolean> {
+  try {
+    const { usage, quota } = await navigator.storage.estimate();
+    return quota !== undefined && usage !== undefined && quota - usage < 1024 * 1024;
+  } catch {
+    return false;
+  }
+}
+
+const host = new SearchHost(
+  files,
+  (userId, error) => {
+    const e = error as { message?: string; resultCode?: number } | null;
+    postMessage({
+      report: { userId, message: String(e?.message ?? error), resultCode: e?.resultCode },
+    });
+  },
+  (userId) => postMessage({ rebuilt: { userId } }),
+);
+// Read by the soak bench through the worker's global scope.
+Object.defineProperty(globalThis, "dmSearchStats", { get: () => host.stats });
 
 addEventListener("message", async (event: MessageEvent<{ id: number; call: SearchCall }>) => {
   const { id, call } = event.data;
-  writeRefused = false;
+  quotaRefused = false;
+  shortWrite = false;
   try {
     const result = await host.handle(call);
     postMessage({ id, ok: true, result });
   } catch (error) {
     const e = error as { message?: string; name?: string; resultCode?: number };
-    const full = writeRefused && ((e?.resultCode ?? 0) & 0xff) === sqliteIoErr;
+    // "Full" only when the storage says so: its quota error, or a failed write with the
+    // quota used up. Any other failure keeps its own code and message.
+    const full =
+      ((e?.resultCode ?? 0) & 0xff) === sqliteIoErr &&
+      (quotaRefused || (shortWrite && (await quotaReached())));
     postMessage({
       id,
       ok: false,

@@ -15,10 +15,19 @@ export function workerSearchFactory(): RpcSearchFactory {
         ok?: boolean;
         result?: unknown;
         error?: { message: string; name?: string; resultCode?: number };
-        report?: { userId: string; message: string };
+        report?: { userId: string; message: string; resultCode?: number };
+        rebuilt?: { userId: string };
       };
       if (data.report) {
-        factory?.reportFromHost(data.report.userId, new Error(data.report.message));
+        const { userId, message, resultCode } = data.report;
+        factory?.reportFromHost(
+          userId,
+          Object.assign(new Error(message), resultCode !== undefined ? { resultCode } : {}),
+        );
+        return;
+      }
+      if (data.rebuilt) {
+        factory?.rebuiltFromHost(data.rebuilt.userId);
         return;
       }
       const entry = data.id !== undefined ? waiting.get(data.id) : undefined;

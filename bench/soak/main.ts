@@ -1,0 +1,433 @@
+// The long day: the production app in Chromium driven through a scripted run of ordinary use at
+// an accelerated pace (feeds, marks, comments, photo and video posts, the camera, the picture
+// cache filling, many chats and sent messages, reloads, sign-out and sign-in), checking after
+// each round that a message just sent is found by message search. It reports the run's length,
+// the rounds, the index writes, every failure and the index size.
+//
+//   npm run bench soak                 (30 minutes)
+//   SOAK_MINUTES=5 npm run bench soak  (or: node --import tsx bench/soak/main.ts --minutes 5)
+import type { Page, Worker } from "playwright-core";
+import { figurePng } from "../../e2e/support/media_fixtures.ts";
+import {
+  backendWithApp,
+  benchDir,
+  chromiumOrSkip,
+  gestureScroll,
+  key,
+  launchChromium,
+  phoneContext,
+  serveStatic,
+  signIn,
+} from "../support/app.ts";
+
+const appDir = benchDir("soak-dist");
+const mika = "1845000000000000001";
+const jun = "1845000000000000002";
+
+function minutesWanted(): number {
+  const at = process.argv.indexOf("--minutes");
+  const raw = at >= 0 ? process.argv[at + 1] : process.env.SOAK_MINUTES;
+  const n = Number(raw ?? 30);
+  return Number.isFinite(n) && n > 0 ? n : 30;
+}
+
+interface Failure {
+  readonly at: number;
+  readonly round: number;
+  readonly step: string;
+  readonly message: string;
+}
+
+/** What the search worker counts about itself (see dm_search_worker.ts). */
+interface WorkerStats {
+  writes: number;
+  failedWrites: number;
+  retriedWrites: number;
+  reopens: number;
+  rebuilds: number;
+  lastError: string | null;
+}
+
+const photo = (n: number) =>
+  figurePng({
+    width: 400,
+    height: 300,
+    figure: { x: (n % 5) / 6, y: 0.3, w: 0.2, h: 0.3 },
+    background: [(n * 37) % 255, (n * 71) % 255, (n * 113) % 255],
+  });
+
+/** A two-second WebM recorded from a canvas in the page: a real video for the file chooser. */
+async function recordedVideo(page: Page): Promise<Buffer> {
+  // Text, not a function: the TypeScript loader would wrap a function in helpers the page lacks.
+  const base64 = (await page.evaluate(`(async () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 320;
+    canvas.height = 240;
+    const ctx = canvas.getContext("2d");
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/webm" });
+    const chunks = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((done) => { recorder.onstop = done; });
+    recorder.start(100);
+    const start = performance.now();
+    await new Promise((done) => {
+      const draw = () => {
+        const t = performance.now() - start;
+        ctx.fillStyle = "hsl(" + ((t / 10) % 360) + " 70% 50%)";
+        ctx.fillRect(0, 0, 320, 240);
+        ctx.fillStyle = "#fff";
+        ctx.fillRect((t / 5) % 320, 80, 40, 40);
+        if (t < 2000) requestAnimationFrame(draw); else done();
+      };
+      draw();
+    });
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks, { type: "video/webm" }).arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  })()`)) as string;
+  return Buffer.from(base64, "base64");
+}
+
+async function main(): Promise<void> {
+  const executablePath = chromiumOrSkip("soak");
+  if (!executablePath) return;
+  const minutes = minutesWanted();
+  const backend = await backendWithApp(appDir);
+  const site = await serveStatic(appDir);
+  const browser = await launchChromium(executablePath, [
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+  ]);
+  const dev = (path: string, body: unknown) =>
+    fetch(`${backend.url}/__dev/${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  // A long history to backfill, beside the seeded chats.
+  await dev("dm/bulk", { conversationId: "80001", count: 3000, prefix: "history" });
+
+  const failures: Failure[] = [];
+  const consoleErrors = new Map<string, number>();
+  let searchWorker: Worker | null = null;
+  const started = Date.now();
+  let round = 0;
+  let checks = 0;
+  let found = 0;
+  let sent = 0;
+  let reloads = 0;
+  let signIns = 1;
+  let shots = 0;
+  let current: Page | null = null;
+  const fail = (step: string, error: unknown) => {
+    const lines = String((error as Error)?.message ?? error).split("\n");
+    const waiting = lines.find((l) => l.includes("waiting for"))?.trim();
+    const message = [lines[0], waiting].filter(Boolean).join(" ").slice(0, 300);
+    if (shots < 12 && current) {
+      shots++;
+      void current
+        .screenshot({ path: `/tmp/dovrin-soak-${round}-${step.replace(/\W+/g, "_")}.png` })
+        .catch(() => {});
+    }
+    failures.push({ at: Date.now() - started, round, step, message });
+    console.log(`  ✗ round ${round} ${step}: ${message}`);
+  };
+
+  try {
+    const context = await phoneContext(browser, { permissions: ["camera", "microphone"] });
+    const page = await context.newPage();
+    current = page;
+    page.setDefaultTimeout(15_000);
+    const watch = (p: Page) => {
+      p.on("worker", (w) => {
+        if (w.url().includes("dm_search_worker")) searchWorker = w;
+      });
+      p.on("console", (m) => {
+        if (m.type() !== "error" && m.type() !== "warning") return;
+        const text = m.text();
+        if (!/sqlite|SAH|write\(\)|IOERR|dm-search|opfs/i.test(text)) return;
+        const short = text.slice(0, 160);
+        consoleErrors.set(short, (consoleErrors.get(short) ?? 0) + 1);
+      });
+    };
+    watch(page);
+    await page.goto(site.origin);
+    const video = await recordedVideo(page);
+    await signIn(page);
+
+    const tab = (slot: number) => page.locator(key(`app_tab_bar_slot_${slot}`)).tap();
+    const home = async () => {
+      await page.goto(site.origin);
+      await page.locator(key("app_shell")).waitFor();
+    };
+    const step = async (name: string, body: () => Promise<void>) => {
+      try {
+        await body();
+      } catch (error) {
+        fail(name, error);
+        await home().catch((e) => fail(`${name} (recovery)`, e));
+      }
+    };
+    const scrollMain = async () => {
+      const list = await page.evaluate(`(() => {
+        const all = [...document.querySelectorAll("[data-key]")].filter((el) => {
+          const s = getComputedStyle(el);
+          return (s.overflowY === "auto" || s.overflowY === "scroll") && el.scrollHeight > el.clientHeight + 50 && el.getBoundingClientRect().height > 300;
+        });
+        return all.length > 0 ? all[all.length - 1].getAttribute("data-key") : null;
+      })()`);
+      if (typeof list === "string") await gestureScroll(page, key(list), { speed: 4000 });
+    };
+    /** Back to the tab bar through the app's own back navigation; a reload if that fails. */
+    const toShell = async () => {
+      const bar = page.locator(key("app_tab_bar_slot_3"));
+      for (let i = 0; i < 6; i++) {
+        if (await bar.isVisible().catch(() => false)) return;
+        await page.goBack({ timeout: 5000 }).catch(() => {});
+        await bar.waitFor({ timeout: 2000 }).catch(() => {});
+      }
+      if (!(await bar.isVisible().catch(() => false))) await home();
+    };
+    const openSearch = async () => {
+      await toShell();
+      await tab(3);
+      await page.locator(key("dm-search-entry")).tap();
+      await page.locator(key("dm-search-field")).waitFor();
+    };
+    const openJunChat = async () => {
+      await openSearch();
+      await page.locator(key("dm-search-field")).fill("Jun");
+      await page.locator(key("dm_search_chat_80001")).tap();
+      await page.locator(key("dm_chat_screen")).waitFor();
+      const prompt = page.locator("[data-route='push_prompt']");
+      if (await prompt.isVisible().catch(() => false))
+        await prompt.locator(key("push_prompt_later")).tap();
+    };
+    /** Sends one message in Jun's chat, then searches for it: the check of every round. */
+    const sendAndFind = async () => {
+      const token = `soak${round}q${Math.random().toString(36).slice(2, 8)}`;
+      await openJunChat();
+      await page
+        .locator(key("dm_composer_text_field"))
+        .fill(`round ${round} ${token} on the shelf`);
+      await page.locator(key("dm_composer_send")).tap();
+      sent++;
+      await page
+        .locator("[data-key^='dm_message_']")
+        .filter({ hasText: token })
+        .first()
+        .waitFor({ timeout: 20_000 });
+      await page.locator(key("dm_chat_back")).tap();
+      const field = page.locator(key("dm-search-field"));
+      await field.waitFor();
+      checks++;
+      await field.fill(token);
+      try {
+        await page
+          .locator(key("dm-search-results"))
+          .filter({ hasText: token })
+          .waitFor({ timeout: 20_000 });
+        found++;
+      } catch {
+        const shown = await page
+          .locator("[data-route], [data-key^='dm-search']")
+          .last()
+          .textContent()
+          .catch(() => "");
+        throw new Error(
+          `sent message "${token}" not found by search; shown: ${shown?.slice(0, 160)}`,
+        );
+      }
+    };
+
+    const deadline = started + minutes * 60_000;
+    while (Date.now() < deadline) {
+      round++;
+      console.log(`round ${round} at ${((Date.now() - started) / 60_000).toFixed(1)} min`);
+      // Others write: new chats and messages arriving over the socket.
+      for (let i = 0; i < 3; i++) {
+        const peer = `18450000000000000${String(2 + ((round * 3 + i) % 28)).padStart(2, "0")}`;
+        await dev("dm/peer", {
+          userId: peer,
+          action: "send",
+          ...(peer === jun ? { conversationId: "80001" } : { recipientId: mika }),
+          text: `peer ${peer.slice(-2)} round ${round} about the blind box ${"x".repeat(round % 7)}`,
+        }).catch((e) => fail("peer send", e));
+      }
+      await step("feed", async () => {
+        await toShell();
+        await tab(0);
+        await scrollMain();
+      });
+      await step("catalogue and marks", async () => {
+        await toShell();
+        await tab(1);
+        await page
+          .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+          .nth(round % 4)
+          .tap();
+        await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
+        const tile = page.locator("[data-key^='collection_grid_item_']").nth(round % 3);
+        await tile.locator("img").first().tap();
+        await page.locator(key("item_detail_mark_wanted")).tap();
+        await page.locator(key("item_detail_mark_owned")).tap();
+        await scrollMain();
+      });
+      await step("explore and comment", async () => {
+        await toShell();
+        await tab(0);
+        const post = page
+          .locator(`${key("discoverFeedGrid")} [data-key^='feedCard:p:']`)
+          .nth(round % 6);
+        await post.tap({ timeout: 8000 });
+        const detail = page.locator(key("post_detail"));
+        await detail.waitFor();
+        await detail.locator(key("comment_input")).click();
+        await detail.locator(key("comment_input")).fill(`nice one ${round}`);
+        await detail.locator(key("comment_send_button")).tap();
+        await scrollMain();
+      });
+      await sendAndFind().catch((e) => fail("send and find", e));
+      if (round % 2 === 1) {
+        await step("photo post", async () => {
+          await toShell();
+          await tab(2);
+          await page.locator(key("post_library_picker")).waitFor();
+          const chooser = page.waitForEvent("filechooser");
+          await page.locator(key("post-pick-grant")).tap();
+          await (await chooser).setFiles(
+            [0, 1].map((i) => ({
+              name: `soak-${round}-${i}.png`,
+              mimeType: "image/png",
+              buffer: photo(round * 2 + i),
+            })),
+          );
+          await page.locator(key("post-pick-next")).tap();
+          await page.locator(key("hotspot-editor-next")).last().tap();
+          const publish = page.locator(key("publish_screen"));
+          await publish.locator(key("publish-title")).fill(`Shelf ${round}`);
+          await publish.locator(key("publish-submit")).tap();
+          await page.getByText("Published").first().waitFor({ timeout: 30_000 });
+        });
+      } else {
+        await step("video post", async () => {
+          await toShell();
+          await tab(2);
+          await page.locator(key("post_library_picker")).waitFor();
+          const chooser = page.waitForEvent("filechooser");
+          await page.locator(key("post-pick-grant")).tap();
+          await (await chooser).setFiles([
+            { name: `soak-${round}.webm`, mimeType: "video/webm", buffer: video },
+          ]);
+          await page.locator(key("post-pick-next")).tap();
+          const done = page.locator(key("video_cover_done"));
+          if (await done.isVisible({ timeout: 8000 }).catch(() => false)) await done.tap();
+          const publish = page.locator(key("publish_screen"));
+          await publish.waitFor({ timeout: 20_000 });
+          await publish.locator(key("publish-title")).fill(`Unboxing ${round}`);
+          await publish.locator(key("publish-submit")).tap();
+          await page.getByText("Published").first().waitFor({ timeout: 60_000 });
+        });
+      }
+      await sendAndFind().catch((e) => fail("send and find", e));
+      await step("camera", async () => {
+        await toShell();
+        await tab(2);
+        await page.locator(key("post-pick-camera")).tap();
+        await page.locator(key("post_camera_page")).waitFor();
+        const shutter = page.locator(key("post-camera-shutter"));
+        await shutter.waitFor();
+        for (let i = 0; i < 100 && !(await shutter.isEnabled()); i++)
+          await new Promise((done) => setTimeout(done, 200));
+        await shutter.tap();
+        await page.locator(key("post_camera_page")).waitFor({ state: "detached" });
+      });
+      await step("chats", async () => {
+        await openSearch();
+        await page.locator(key("dm-search-field")).fill("peer");
+        const chats = page.locator(
+          "[data-key^='dm_search_chat_'], [data-key^='dm_search_result_']",
+        );
+        await chats.first().waitFor({ timeout: 15_000 });
+        await chats.nth(round % Math.max(1, await chats.count())).tap();
+        await page.locator(key("dm_chat_screen")).waitFor();
+        await page.locator(key("dm_composer_text_field")).fill(`reply ${round} to you`);
+        await page.locator(key("dm_composer_send")).tap();
+        sent++;
+        await scrollMain();
+      });
+      await sendAndFind().catch((e) => fail("send and find", e));
+      if (round % 3 === 0) {
+        await step("reload", async () => {
+          await page.reload();
+          await page.locator(key("app_shell")).waitFor();
+          reloads++;
+        });
+      }
+      if (round % 5 === 0) {
+        await step("sign out and in", async () => {
+          await toShell();
+          await tab(4);
+          await page.locator(key("mine_settings")).tap();
+          await page.locator(key("settings_account_login")).tap();
+          await page.locator(key("account_login_log_out")).tap();
+          await page.getByRole("alertdialog").locator(key("dialog_confirm")).tap();
+          await page.goto(site.origin);
+          await signIn(page);
+          signIns++;
+        });
+        await sendAndFind().catch((e) => fail("send and find", e));
+      }
+    }
+
+    const stats = (await (searchWorker as Worker | null)
+      ?.evaluate("globalThis.dmSearchStats ?? null")
+      .catch(() => null)) as WorkerStats | null;
+    const storage = (await page.evaluate(`(async () => {
+      const e = await navigator.storage.estimate();
+      let index = 0;
+      try {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("dm_search");
+        const opaque = await dir.getDirectoryHandle(".opaque");
+        for await (const [, h] of opaque.entries()) index += (await h.getFile()).size;
+      } catch (error) { index = -1; }
+      return { usage: e.usage, quota: e.quota, index };
+    })()`)) as { usage: number; quota: number; index: number };
+
+    const lengthMin = (Date.now() - started) / 60_000;
+    console.log("\nsoak report");
+    console.log(`  length: ${lengthMin.toFixed(1)} min, ${round} rounds`);
+    console.log(`  messages sent from the app: ${sent}; reloads ${reloads}; sign-ins ${signIns}`);
+    console.log(`  search checks: ${checks}, found ${found}`);
+    if (stats)
+      console.log(
+        `  index writes: ${stats.writes}, failed ${stats.failedWrites}, retried ${stats.retriedWrites}, reopens ${stats.reopens}, rebuilds ${stats.rebuilds}${stats.lastError ? `, last error: ${stats.lastError}` : ""}`,
+      );
+    else console.log("  index writes: (the search worker's counts were not readable)");
+    console.log(
+      `  index files: ${(storage.index / 1024 / 1024).toFixed(2)} MB (pool of the search worker); origin usage ${(storage.usage / 1024 / 1024).toFixed(1)} MB of ${(storage.quota / 1024 ** 3).toFixed(1)} GB`,
+    );
+    const searchFailures = failures.filter((f) => f.step === "send and find");
+    console.log(
+      `  failed search checks: ${searchFailures.length}; other step failures: ${failures.length - searchFailures.length}`,
+    );
+    for (const f of failures)
+      console.log(
+        `    ${(f.at / 60_000).toFixed(1)} min, round ${f.round}, ${f.step}: ${f.message}`,
+      );
+    if (consoleErrors.size > 0) {
+      console.log("  storage errors in the console:");
+      for (const [text, n] of consoleErrors) console.log(`    ${n} × ${text}`);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await site.close();
+    await backend.close();
+  }
+}
+
+await main();
