@@ -111,6 +111,21 @@ async function main(): Promise<void> {
   await dev("dm/bulk", { conversationId: "80001", count: 3000, prefix: "history" });
 
   const failures: Failure[] = [];
+  const countKeys = ["writes", "failedWrites", "retriedWrites", "reopens", "rebuilds"] as const;
+  const totals = { writes: 0, failedWrites: 0, retriedWrites: 0, reopens: 0, rebuilds: 0 };
+  let lastStats: WorkerStats | null = null;
+  let lastError: string | null = null;
+  const sample = async () => {
+    const w = searchWorker as Worker | null;
+    const stats = (await w?.evaluate("globalThis.dmSearchStats ?? null").catch(() => null)) as
+      | WorkerStats
+      | null
+      | undefined;
+    if (stats && w === searchWorker) {
+      lastStats = stats;
+      if (stats.lastError) lastError = stats.lastError;
+    }
+  };
   const consoleErrors = new Map<string, number>();
   let searchWorker: Worker | null = null;
   const started = Date.now();
@@ -143,7 +158,11 @@ async function main(): Promise<void> {
     page.setDefaultTimeout(15_000);
     const watch = (p: Page) => {
       p.on("worker", (w) => {
-        if (w.url().includes("dm_search_worker")) searchWorker = w;
+        if (!w.url().includes("dm_search_worker")) return;
+        // A reload starts a new worker with its own counts: the old one's are kept.
+        if (lastStats) for (const k of countKeys) totals[k] += lastStats[k];
+        lastStats = null;
+        searchWorker = w;
       });
       p.on("console", (m) => {
         if (m.type() !== "error" && m.type() !== "warning") return;
@@ -159,9 +178,17 @@ async function main(): Promise<void> {
     await signIn(page);
 
     const tab = (slot: number) => page.locator(key(`app_tab_bar_slot_${slot}`)).tap();
+    /** After a load: past the splash, onto the shell. */
+    const landed = async () => {
+      const shell = page.locator(key("app_shell"));
+      const splash = page.locator(key("splash_skip_button"));
+      await shell.or(splash).first().waitFor({ timeout: 30_000 });
+      if (await splash.isVisible().catch(() => false)) await splash.tap().catch(() => {});
+      await page.locator(key("app_tab_bar_slot_3")).waitFor({ timeout: 30_000 });
+    };
     const home = async () => {
       await page.goto(site.origin);
-      await page.locator(key("app_shell")).waitFor();
+      await landed();
     };
     const step = async (name: string, body: () => Promise<void>) => {
       try {
@@ -191,15 +218,16 @@ async function main(): Promise<void> {
       }
       if (!(await bar.isVisible().catch(() => false))) await home();
     };
+    const searchField = () => page.locator(key("dm-search-field")).filter({ visible: true }).last();
     const openSearch = async () => {
       await toShell();
       await tab(3);
       await page.locator(key("dm-search-entry")).tap();
-      await page.locator(key("dm-search-field")).waitFor();
+      await searchField().waitFor();
     };
     const openJunChat = async () => {
       await openSearch();
-      await page.locator(key("dm-search-field")).fill("Jun");
+      await searchField().fill("Jun");
       await page.locator(key("dm_search_chat_80001")).tap();
       await page.locator(key("dm_chat_screen")).waitFor();
       const prompt = page.locator("[data-route='push_prompt']");
@@ -221,7 +249,7 @@ async function main(): Promise<void> {
         .first()
         .waitFor({ timeout: 20_000 });
       await page.locator(key("dm_chat_back")).tap();
-      const field = page.locator(key("dm-search-field"));
+      const field = searchField();
       await field.waitFor();
       checks++;
       await field.fill(token);
@@ -229,6 +257,7 @@ async function main(): Promise<void> {
         await page
           .locator(key("dm-search-results"))
           .filter({ hasText: token })
+          .last()
           .waitFor({ timeout: 20_000 });
         found++;
       } catch {
@@ -323,10 +352,12 @@ async function main(): Promise<void> {
             { name: `soak-${round}.webm`, mimeType: "video/webm", buffer: video },
           ]);
           await page.locator(key("post-pick-next")).tap();
-          const done = page.locator(key("video_cover_done"));
-          if (await done.isVisible({ timeout: 8000 }).catch(() => false)) await done.tap();
+          await page.locator(key("video_trim_screen")).waitFor({ timeout: 30_000 });
+          await page.locator(key("dm_video_trim_done")).tap();
+          await page.locator(key("video_cover_screen")).waitFor({ timeout: 30_000 });
+          await page.locator(key("video_cover_next")).tap();
           const publish = page.locator(key("publish_screen"));
-          await publish.waitFor({ timeout: 20_000 });
+          await publish.waitFor({ timeout: 90_000 });
           await publish.locator(key("publish-title")).fill(`Unboxing ${round}`);
           await publish.locator(key("publish-submit")).tap();
           await page.getByText("Published").first().waitFor({ timeout: 60_000 });
@@ -342,12 +373,21 @@ async function main(): Promise<void> {
         await shutter.waitFor();
         for (let i = 0; i < 100 && !(await shutter.isEnabled()); i++)
           await new Promise((done) => setTimeout(done, 200));
+        if (round % 2 === 0) {
+          // A short clip: the recording goes through the app's temporary files.
+          await page.locator(key("post-camera-mode-video")).tap();
+          await shutter.tap();
+          await page
+            .locator(key("post-camera-elapsed"))
+            .filter({ hasText: "0:02" })
+            .waitFor({ timeout: 20_000 });
+        }
         await shutter.tap();
         await page.locator(key("post_camera_page")).waitFor({ state: "detached" });
       });
       await step("chats", async () => {
         await openSearch();
-        await page.locator(key("dm-search-field")).fill("peer");
+        await searchField().fill("peer");
         const chats = page.locator(
           "[data-key^='dm_search_chat_'], [data-key^='dm_search_result_']",
         );
@@ -360,10 +400,11 @@ async function main(): Promise<void> {
         await scrollMain();
       });
       await sendAndFind().catch((e) => fail("send and find", e));
+      await sample();
       if (round % 3 === 0) {
         await step("reload", async () => {
           await page.reload();
-          await page.locator(key("app_shell")).waitFor();
+          await landed();
           reloads++;
         });
       }
@@ -383,9 +424,9 @@ async function main(): Promise<void> {
       }
     }
 
-    const stats = (await (searchWorker as Worker | null)
-      ?.evaluate("globalThis.dmSearchStats ?? null")
-      .catch(() => null)) as WorkerStats | null;
+    await sample();
+    const stats = { ...totals, lastError };
+    if (lastStats) for (const k of countKeys) stats[k] += (lastStats as WorkerStats)[k];
     const storage = (await page.evaluate(`(async () => {
       const e = await navigator.storage.estimate();
       let index = 0;
@@ -402,11 +443,9 @@ async function main(): Promise<void> {
     console.log(`  length: ${lengthMin.toFixed(1)} min, ${round} rounds`);
     console.log(`  messages sent from the app: ${sent}; reloads ${reloads}; sign-ins ${signIns}`);
     console.log(`  search checks: ${checks}, found ${found}`);
-    if (stats)
-      console.log(
-        `  index writes: ${stats.writes}, failed ${stats.failedWrites}, retried ${stats.retriedWrites}, reopens ${stats.reopens}, rebuilds ${stats.rebuilds}${stats.lastError ? `, last error: ${stats.lastError}` : ""}`,
-      );
-    else console.log("  index writes: (the search worker's counts were not readable)");
+    console.log(
+      `  index writes: ${stats.writes}, failed ${stats.failedWrites}, retried after an I/O error ${stats.retriedWrites}, reopens ${stats.reopens}, rebuilds ${stats.rebuilds}${stats.lastError ? `, last error: ${stats.lastError}` : ""}`,
+    );
     console.log(
       `  index files: ${(storage.index / 1024 / 1024).toFixed(2)} MB (pool of the search worker); origin usage ${(storage.usage / 1024 / 1024).toFixed(1)} MB of ${(storage.quota / 1024 ** 3).toFixed(1)} GB`,
     );

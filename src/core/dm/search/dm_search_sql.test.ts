@@ -47,6 +47,7 @@ describe("opening and recovery", () => {
       "dm_search_8.db",
       "dm_search_8.db-wal",
       "dm_search_8.db-shm",
+      "dm_search_8.db-journal",
       "dm_search_x.db",
       "notes.txt",
     ]) {
@@ -112,6 +113,7 @@ describe("opening and recovery", () => {
     const files = new MemoryFileStore(sqlite3);
     engine(files, "7").db.ensureOpen();
     files.files.set("dm_search_3.db-wal", new Uint8Array());
+    files.files.set("dm_search_7.db-journal", new Uint8Array([1]));
     files.files.set("keep.bin", new Uint8Array());
     deleteAllSearchFiles(files);
     expect(files.list()).toEqual(["keep.bin"]);

@@ -39,7 +39,12 @@ export interface SearchFileStore {
   closed?(name: string, db: SqlDb): void;
 }
 
-export const fileNamePattern = /^dm_search_(\d+)\.db(-wal|-shm)?$/;
+/**
+ * A user's database and the files SQLite keeps beside it. The rollback journal is one of
+ * them: a write cut off by a reload leaves it behind, and a journal left when its database is
+ * deleted would hold one of the storage pool's few slots for good.
+ */
+export const fileNamePattern = /^dm_search_(\d+)\.db(-journal|-wal|-shm)?$/;
 export const tokenizerVersion = "trigram-1";
 const scanWindow = 30_000;
 const order = "ORDER BY m.ts DESC, m.conversation_id DESC, m.seq DESC";
@@ -339,7 +344,7 @@ export class DmSearchEngine {
   }
 
   #deleteOwnFiles(): void {
-    for (const suffix of ["", "-wal", "-shm"]) {
+    for (const suffix of ["", "-journal", "-wal", "-shm"]) {
       try {
         this.files.delete(this.fileName + suffix);
       } catch {

@@ -32,11 +32,13 @@ function files(): Promise<SearchFileStore> {
 
 /**
  * The VFS turns every write the storage refuses into a plain I/O error. Chromium's handle
- * throws a quota error past the quota, and answers a failed write with a count that is not
- * the size given; both are noted here, so a failed call can say which it was.
+ * throws a quota error, or answers a failed write with its file error number read as an
+ * unsigned 32-bit count (4294967288 is -8, "no space"); both are noted here, so a failed call
+ * can say which it was.
  */
 let quotaRefused = false;
-let shortWrite = false;
+/** The file error of the last failed write of this call, 0 for a partial write, or null. */
+let writeError: number | null = null;
 const handles = (
   globalThis as {
     FileSystemSyncAccessHandle?: {
@@ -49,7 +51,8 @@ if (handles) {
   handles.write = function (this: unknown, buffer, options) {
     try {
       const written = write.call(this, buffer, options);
-      if (written !== buffer.byteLength) shortWrite = true;
+      if (written !== buffer.byteLength)
+        writeError = written > buffer.byteLength && written < 2 ** 32 ? written - 2 ** 32 : 0;
       return written;
     } catch (error) {
       if ((error as { name?: string } | null)?.name === "QuotaExceededError") quotaRefused = true;
@@ -59,6 +62,20 @@ if (handles) {
 }
 const sqliteIoErr = 10;
 const sqliteFull = 13;
+/** Chromium's file error numbers a refused write can carry. */
+const fileErrors: Record<number, string> = {
+  [-1]: "failed",
+  [-2]: "in use",
+  [-4]: "not found",
+  [-5]: "access denied",
+  [-6]: "too many opened",
+  [-7]: "no memory",
+  [-8]: "no space",
+  [-10]: "invalid operation",
+  [-12]: "abort",
+  [-16]: "io",
+};
+const noSpace = -8;
 
 /** Whether the origin's storage is used up: less than a megabyte left of its quota. */
 async function quotaReached(): Promise<boolean> {
@@ -70,12 +87,23 @@ async function quotaReached(): Promise<boolean> {
   }
 }
 
+/** The failed write's own cause, for the report: the VFS only says "Unknown write() failure". */
+function writeCause(): string {
+  if (writeError === null) return "";
+  if (writeError === 0) return " (partial write)";
+  return ` (file error ${writeError} ${fileErrors[writeError] ?? "unknown"})`;
+}
+
 const host = new SearchHost(
   files,
   (userId, error) => {
     const e = error as { message?: string; resultCode?: number } | null;
     postMessage({
-      report: { userId, message: String(e?.message ?? error), resultCode: e?.resultCode },
+      report: {
+        userId,
+        message: String(e?.message ?? error) + writeCause(),
+        resultCode: e?.resultCode,
+      },
     });
   },
   (userId) => postMessage({ rebuilt: { userId } }),
@@ -86,23 +114,27 @@ Object.defineProperty(globalThis, "dmSearchStats", { get: () => host.stats });
 addEventListener("message", async (event: MessageEvent<{ id: number; call: SearchCall }>) => {
   const { id, call } = event.data;
   quotaRefused = false;
-  shortWrite = false;
+  writeError = null;
   try {
     const result = await host.handle(call);
     postMessage({ id, ok: true, result });
   } catch (error) {
     const e = error as { message?: string; name?: string; resultCode?: number };
-    // "Full" only when the storage says so: its quota error, or a failed write with the
-    // quota used up. Any other failure keeps its own code and message.
+    // "Full" only when the storage says so: its quota error, a write refused for no space,
+    // or a failed write with the quota used up. Any other failure keeps its own code.
     const full =
       ((e?.resultCode ?? 0) & 0xff) === sqliteIoErr &&
-      (quotaRefused || (shortWrite && (await quotaReached())));
+      (quotaRefused || writeError === noSpace || (writeError !== null && (await quotaReached())));
     postMessage({
       id,
       ok: false,
       error: full
         ? { message: "database or disk is full", name: e?.name, resultCode: sqliteFull }
-        : { message: e?.message ?? String(error), name: e?.name, resultCode: e?.resultCode },
+        : {
+            message: (e?.message ?? String(error)) + writeCause(),
+            name: e?.name,
+            resultCode: e?.resultCode,
+          },
     });
   }
 });
