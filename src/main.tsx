@@ -32,6 +32,7 @@ import { loadOnce } from "./toolkit/load_once";
 import { appMediaQuery } from "./toolkit/media_query";
 import { installGlobalErrorHooks, setUncaughtErrorHandler } from "./toolkit/uncaught_errors";
 import { refuseWheelListeners } from "./toolkit/wheel_listeners";
+import "./app/fonts.css";
 
 const splashColour = "#3a1155";
 const container = document.getElementById("root");
