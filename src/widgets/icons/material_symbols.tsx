@@ -1,0 +1,72 @@
+/**
+ * The app's one icon set: Material Symbols (outlined, weight 400) as React SVG components. Each
+ * path is read from the package's own SVG file at build time, and every export is pure, so a
+ * chunk carries only the icons it uses.
+ */
+import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import call from "@material-symbols/svg-400/outlined/call.svg?raw";
+import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?raw";
+import keep from "@material-symbols/svg-400/outlined/keep.svg?raw";
+import keepOff from "@material-symbols/svg-400/outlined/keep_off.svg?raw";
+import mail from "@material-symbols/svg-400/outlined/mail.svg?raw";
+import markChatRead from "@material-symbols/svg-400/outlined/mark_chat_read.svg?raw";
+import markChatUnread from "@material-symbols/svg-400/outlined/mark_chat_unread.svg?raw";
+import moreHoriz from "@material-symbols/svg-400/outlined/more_horiz.svg?raw";
+import notifications from "@material-symbols/svg-400/outlined/notifications.svg?raw";
+import notificationsOff from "@material-symbols/svg-400/outlined/notifications_off.svg?raw";
+import photoCamera from "@material-symbols/svg-400/outlined/photo_camera.svg?raw";
+import search from "@material-symbols/svg-400/outlined/search.svg?raw";
+import volumeOff from "@material-symbols/svg-400/outlined/volume_off.svg?raw";
+import volumeUp from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
+
+/** One symbol's path on the files' 960 box (its top at -960). */
+export type SymbolPath = string & { readonly __symbol: true };
+
+/** The path of one symbol file: the files hold a single path. */
+export function symbolPath(svg: string): SymbolPath {
+  const match = /\sd="([^"]+)"/.exec(svg);
+  if (!match?.[1]) throw new Error("not a Material Symbols file");
+  return match[1] as SymbolPath;
+}
+
+/** A symbol drawn in the current text colour, hidden from assistive technology. */
+export function MaterialSymbol({
+  icon,
+  size = 24,
+  className,
+}: {
+  icon: SymbolPath;
+  /** Width and height in px. */
+  size?: number;
+  className?: string;
+}) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 -960 960 960"
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+      className={className}
+    >
+      <path d={icon} />
+    </svg>
+  );
+}
+
+export const arrowBackSymbol = /* @__PURE__ */ symbolPath(arrowBack);
+export const callSymbol = /* @__PURE__ */ symbolPath(call);
+export const deleteSymbol = /* @__PURE__ */ symbolPath(deleteIcon);
+export const keepSymbol = /* @__PURE__ */ symbolPath(keep);
+export const keepOffSymbol = /* @__PURE__ */ symbolPath(keepOff);
+export const mailSymbol = /* @__PURE__ */ symbolPath(mail);
+export const markChatReadSymbol = /* @__PURE__ */ symbolPath(markChatRead);
+export const markChatUnreadSymbol = /* @__PURE__ */ symbolPath(markChatUnread);
+export const moreHorizSymbol = /* @__PURE__ */ symbolPath(moreHoriz);
+export const notificationsSymbol = /* @__PURE__ */ symbolPath(notifications);
+export const notificationsOffSymbol = /* @__PURE__ */ symbolPath(notificationsOff);
+export const photoCameraSymbol = /* @__PURE__ */ symbolPath(photoCamera);
+export const searchSymbol = /* @__PURE__ */ symbolPath(search);
+export const volumeOffSymbol = /* @__PURE__ */ symbolPath(volumeOff);
+export const volumeUpSymbol = /* @__PURE__ */ symbolPath(volumeUp);
