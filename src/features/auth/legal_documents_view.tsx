@@ -8,6 +8,7 @@ import { showDialog } from "../../toolkit/modal_routes";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useNavigator, useRoute } from "../../toolkit/navigator_view";
 import dialogStyles from "../../widgets/dialogs/dialogs.module.css";
+import { arrowBackSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./auth.module.css";
 
@@ -90,7 +91,7 @@ export function TermsScreen({ assetPath, title }: { assetPath: string; title: st
           aria-label={commonStrings.back}
           onClick={() => route.close(undefined)}
         >
-          ←
+          <MaterialSymbol icon={arrowBackSymbol} />
         </button>
         <h1 className={styles.appBarTitle}>{title}</h1>
       </header>

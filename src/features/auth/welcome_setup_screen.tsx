@@ -12,6 +12,7 @@ import { useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
 import { pickAvatarImage, uploadAvatarImage } from "../../widgets/avatar/avatar_picker";
 import { useFlowContext } from "../../widgets/controls/controls_services";
+import { MaterialSymbol, photoCameraSymbol } from "../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./auth.module.css";
@@ -152,7 +153,7 @@ export function WelcomeSetupScreen({ initialHandle, initialNickname }: WelcomeSe
           {avatar ? (
             <RemoteAvatar url={avatar.url || avatar.path} radius={44} />
           ) : (
-            <span aria-hidden="true">📷</span>
+            <MaterialSymbol icon={photoCameraSymbol} />
           )}
           {uploading ? (
             <span className={styles.avatarSpinner}>

@@ -25,6 +25,7 @@ import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { ComposerTool, ComposerToolbar } from "../../widgets/bars/composer_toolbar";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { AlertDialog } from "../../widgets/dialogs/alert_dialog";
+import { arrowBackSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { VideoDurationBadge } from "../../widgets/pills/pills";
 import { Spinner } from "../../widgets/spinner/spinner";
 import { readOwnedFile } from "../media/owned_files";
@@ -559,7 +560,7 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
           data-key="publish-back"
           onClick={() => void context.navigator.maybePop()}
         >
-          ‹
+          <MaterialSymbol icon={arrowBackSymbol} />
         </button>
         <h1 className={styles.heading}>{isEdit ? publish.titleEdit : publish.titleNew}</h1>
       </div>

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { mention as mentionStrings } from "../../core/strings/catalog_strings";
 import { useNavigator } from "../../toolkit/navigator_view";
+import { arrowBackSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import styles from "./lab_page.module.css";
 
 /** A page with a back button and a title above its content. */
@@ -23,7 +24,7 @@ export function AppBarPage({
           aria-label={mentionStrings.back}
           onClick={() => void navigator.maybePop()}
         >
-          ←
+          <MaterialSymbol icon={arrowBackSymbol} />
         </button>
         <h1 className={styles.title}>{title}</h1>
       </div>

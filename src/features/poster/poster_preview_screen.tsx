@@ -15,6 +15,7 @@ import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useMaybeProvided } from "../../toolkit/provider";
+import { arrowBackSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { remoteImageServices } from "../../widgets/image/remote_image_services";
 import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./poster.module.css";
@@ -239,7 +240,7 @@ export function PosterPreviewScreen({
           aria-label={catalogue().serverUnreachableBack}
           onClick={() => void navigator.maybePop()}
         >
-          ←
+          <MaterialSymbol icon={arrowBackSymbol} />
         </button>
         <h1 className={styles.title}>{posterPreview.title}</h1>
       </div>

@@ -19,6 +19,7 @@ import { useProvided } from "../../toolkit/provider";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import { SeriesCard, seriesCardHeight } from "../../widgets/catalog/series_card";
+import { arrowBackSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import {
   AppRefresh,
   EmptyState,
@@ -236,7 +237,7 @@ export default function RecentlyAddedScreen() {
           aria-label={common.cancel}
           onClick={() => void navigator.maybePop()}
         >
-          ←
+          <MaterialSymbol icon={arrowBackSymbol} />
         </button>
         <h1 className={styles.appBarTitle}>{recentlyAdded.title}</h1>
       </div>

@@ -24,6 +24,7 @@ import { useListenable } from "../../toolkit/listenable_hooks";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
 import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
+import { arrowBackSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { EmptyState, ErrorView, GridSkeleton } from "../../widgets/list_states";
 import { Spinner } from "../../widgets/spinner/spinner";
@@ -161,7 +162,7 @@ export function CatalogSearchScreen({
           aria-label={catalogue().serverUnreachableBack}
           onClick={() => void navigator.maybePop()}
         >
-          ←
+          <MaterialSymbol icon={arrowBackSymbol} />
         </button>
         <h1 className={styles.title}>{catalogSearch.queryTitle(query)}</h1>
       </div>

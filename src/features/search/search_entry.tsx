@@ -1,5 +1,6 @@
 import { catalogue } from "../../l10n/catalogue";
 import { useNavigator } from "../../toolkit/navigator_view";
+import { arrowBackSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { CatalogSearchField } from "./catalog_search_field";
 import styles from "./search.module.css";
 
@@ -22,7 +23,7 @@ export function SearchPage() {
           aria-label={catalogue().serverUnreachableBack}
           onClick={() => void navigator.maybePop()}
         >
-          ←
+          <MaterialSymbol icon={arrowBackSymbol} />
         </button>
         <div style={{ flex: 1, minWidth: 0 }}>
           <CatalogSearchField autoFocus />

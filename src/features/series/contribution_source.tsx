@@ -2,6 +2,7 @@ import { common } from "../../core/strings/account_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
+import { MaterialSymbol, photoCameraSymbol } from "../../widgets/icons/material_symbols";
 import styles from "./series.module.css";
 
 /** Camera or photo library; null when the sheet is dismissed. */
@@ -18,7 +19,7 @@ export async function chooseContributionSource(
           onClick={() => navigator.pop("camera")}
           {...dataKey("contribution_source_camera")}
         >
-          📷 {common.camera}
+          <MaterialSymbol icon={photoCameraSymbol} size={20} /> {common.camera}
         </button>
         <button
           type="button"

@@ -7,6 +7,7 @@ import type { NavigatorState } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
+import { arrowBackSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import styles from "./series.module.css";
 
 export function ShareIcon() {
@@ -79,7 +80,7 @@ export function PageFrame({
           onClick={() => void navigator.maybePop()}
           data-key="page_back"
         >
-          ←
+          <MaterialSymbol icon={arrowBackSymbol} />
         </button>
         <h1 className={styles.appBarTitle}>{title}</h1>
         {action ? (

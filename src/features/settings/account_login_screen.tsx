@@ -21,17 +21,24 @@ import { useNavigator } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { AlertDialog, confirmDelete, useFlowContext } from "../../widgets/controls";
+import { callSymbol, MaterialSymbol, mailSymbol } from "../../widgets/icons/material_symbols";
 import { ErrorView } from "../../widgets/list_states";
+import { DiscordLogo, GoogleLogo } from "../auth/oauth_buttons";
 import { AccountLoginState, isOAuthIdentity, unlinkReasonText } from "./account_login_state";
 import styles from "./settings.module.css";
 import { CentredSpinner, SettingsPage } from "./settings_page";
 
 const providerLogos: Record<string, React.ReactNode> = {
-  phone: "☎",
-  email: "✉",
-  google: <span style={{ color: "#4285f4" }}>G</span>,
+  phone: <MaterialSymbol icon={callSymbol} size={22} />,
+  email: <MaterialSymbol icon={mailSymbol} size={22} />,
+  google: <GoogleLogo size={20} />,
   apple: "",
-  discord: <span style={{ color: "#5865f2" }}>◉</span>,
+  // The white mark on Discord's own colour, as its sign-in button shows it.
+  discord: (
+    <span className={styles.discordBadge}>
+      <DiscordLogo size={14} />
+    </span>
+  ),
 };
 
 function providerTitle(provider: string): string {
@@ -111,7 +118,7 @@ function PlainRow({
   value,
 }: {
   rowKey: string;
-  icon: string;
+  icon: React.ReactNode;
   label: string;
   value: string;
 }) {
@@ -273,7 +280,7 @@ export function AccountLoginScreen() {
         ) : (
           <PlainRow
             rowKey="account_login_profile_phone"
-            icon="☎"
+            icon={<MaterialSymbol icon={callSymbol} size={22} />}
             label={strings.phoneLabel}
             value={profile?.phone?.trim() ?? ""}
           />
@@ -283,7 +290,7 @@ export function AccountLoginScreen() {
         ) : (
           <PlainRow
             rowKey="account_login_profile_email"
-            icon="✉"
+            icon={<MaterialSymbol icon={mailSymbol} size={22} />}
             label={strings.emailLabel}
             value={profile?.email?.trim() ?? ""}
           />

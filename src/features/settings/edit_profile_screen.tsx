@@ -23,6 +23,7 @@ import {
   uploadAvatarImage,
   useFlowContext,
 } from "../../widgets/controls";
+import { deleteSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { ErrorView, showRetryableFailure } from "../../widgets/list_states";
@@ -281,7 +282,7 @@ export function EditProfileScreen() {
                 data-key="edit_profile_background_remove"
                 onClick={() => void deleteBackground()}
               >
-                🗑
+                <MaterialSymbol icon={deleteSymbol} size={20} />
               </button>
             ) : null}
             <button

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { useNavigator } from "../../toolkit/navigator_view";
+import { arrowBackSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { Spinner as Ring } from "../../widgets/spinner/spinner";
 import styles from "./settings.module.css";
 
@@ -42,7 +43,7 @@ export function SettingsPage({
           data-key={`${screen}_back`}
           onClick={() => (onBack ? onBack() : void navigator.maybePop())}
         >
-          ←
+          <MaterialSymbol icon={arrowBackSymbol} />
         </button>
         <h1 className={styles.title}>{title}</h1>
         {actions}

@@ -1,5 +1,6 @@
 import { catalogue } from "../../l10n";
 import { commonLabels } from "../controls/common_labels";
+import { arrowBackSymbol, MaterialSymbol } from "../icons/material_symbols";
 import styles from "./media_editor_bar.module.css";
 
 /**
@@ -34,7 +35,11 @@ export function MediaEditorBar({
         data-key={leaveKey}
         onClick={onLeave}
       >
-        <span aria-hidden="true">{leave === "close" ? "✕" : "‹"}</span>
+        {leave === "close" ? (
+          <span aria-hidden="true">✕</span>
+        ) : (
+          <MaterialSymbol icon={arrowBackSymbol} />
+        )}
       </button>
       <span className={styles.title}>{title}</span>
       {onAction ? (

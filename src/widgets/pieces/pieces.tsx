@@ -2,6 +2,16 @@ import { type ReactNode, useEffect, useState } from "react";
 import { catalogue } from "../../l10n";
 import { commonLabels } from "../controls/common_labels";
 import { useFlowContext } from "../controls/controls_services";
+import {
+  deleteSymbol,
+  keepOffSymbol,
+  keepSymbol,
+  MaterialSymbol,
+  markChatReadSymbol,
+  markChatUnreadSymbol,
+  notificationsOffSymbol,
+  notificationsSymbol,
+} from "../icons/material_symbols";
 import { RemoteImage } from "../image/remote_image";
 import { PlayIcon } from "../pills/icons";
 import { buildRowSlidePane, type RowSlideAction, type RowSlidePane } from "../rows/row_slide";
@@ -127,15 +137,20 @@ export function conversationSlidePane(
   return buildRowSlidePane(
     [
       state.unread
-        ? make("markRead", "✓", labels.read, "#6c4ce0")
-        : make("markUnread", "●", labels.unread, "#6c4ce0"),
-      make("delete", "🗑", commonLabels.delete(), "#ff3b30"),
+        ? make("markRead", <MaterialSymbol icon={markChatReadSymbol} />, labels.read, "#6c4ce0")
+        : make(
+            "markUnread",
+            <MaterialSymbol icon={markChatUnreadSymbol} />,
+            labels.unread,
+            "#6c4ce0",
+          ),
+      make("delete", <MaterialSymbol icon={deleteSymbol} />, commonLabels.delete(), "#ff3b30"),
       state.pinned
-        ? make("unpin", "📌", labels.unpin, muted)
-        : make("pin", "📍", labels.pin, muted),
+        ? make("unpin", <MaterialSymbol icon={keepOffSymbol} />, labels.unpin, muted)
+        : make("pin", <MaterialSymbol icon={keepSymbol} />, labels.pin, muted),
       state.muted
-        ? make("unmute", "🔔", labels.unmute, "#4a31b0")
-        : make("mute", "🔕", labels.mute, "#4a31b0"),
+        ? make("unmute", <MaterialSymbol icon={notificationsSymbol} />, labels.unmute, "#4a31b0")
+        : make("mute", <MaterialSymbol icon={notificationsOffSymbol} />, labels.mute, "#4a31b0"),
     ],
     rowWidth,
     0.3,

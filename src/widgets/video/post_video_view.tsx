@@ -26,6 +26,12 @@ import {
   useRoute,
 } from "../../toolkit/navigator_view";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
+import {
+  arrowBackSymbol,
+  MaterialSymbol,
+  volumeOffSymbol,
+  volumeUpSymbol,
+} from "../icons/material_symbols";
 import { RemoteImage } from "../image/remote_image";
 import { VideoDurationBadge } from "../pills/pills";
 import { Spinner } from "../spinner/spinner";
@@ -500,7 +506,7 @@ export function PostVideoView({
             aria-label={prefs.muted.value ? postDetail.videoUnmute : postDetail.videoMute}
             onClick={() => void prefs.toggleMute(player)}
           >
-            {prefs.muted.value ? "🔇" : "🔊"}
+            <MaterialSymbol icon={prefs.muted.value ? volumeOffSymbol : volumeUpSymbol} size={20} />
           </button>
         ) : null}
         {landscape && !session ? (
@@ -858,10 +864,10 @@ function PostVideoFullscreen({
             type="button"
             className={styles.iconButton}
             data-key="post_video_back"
-            aria-label="‹"
+            aria-label={catalogue().serverUnreachableBack}
             onClick={close}
           >
-            ‹
+            <MaterialSymbol icon={arrowBackSymbol} />
           </button>
           {title ? (
             <span className={styles.title} data-key="post_video_fullscreen_title">
@@ -934,7 +940,10 @@ function PostVideoFullscreen({
                 show();
               }}
             >
-              {session.prefs.muted.value ? "🔇" : "🔊"}
+              <MaterialSymbol
+                icon={session.prefs.muted.value ? volumeOffSymbol : volumeUpSymbol}
+                size={20}
+              />
             </FullscreenButton>
           </div>
         </div>

@@ -33,6 +33,11 @@ import { useScrollFrames } from "../../../toolkit/use_scroll_frames";
 import { whenIdle } from "../../../toolkit/when_idle";
 import { useFlowContext } from "../../../widgets/controls/controls_services";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
+import {
+  arrowBackSymbol,
+  MaterialSymbol,
+  moreHorizSymbol,
+} from "../../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import type { DmListAction } from "../../../widgets/pieces/pieces";
 import { HandleLabel } from "../../../widgets/pills/pills";
@@ -1054,7 +1059,7 @@ export function ChatScreen(
               data-key="dm_chat_back"
               onClick={() => void navigator.maybePop()}
             >
-              ‹
+              <MaterialSymbol icon={arrowBackSymbol} />
             </button>
             <div className={styles.title}>
               <span data-key="dm_chat_title">{peer?.name ?? ""}</span>
@@ -1072,7 +1077,7 @@ export function ChatScreen(
                 aria-label={dmChat.menuSelect}
                 onClick={() => void menu()}
               >
-                ⋯
+                <MaterialSymbol icon={moreHorizSymbol} />
               </button>
             ) : (
               <span className={styles.barSpacer} />

@@ -26,6 +26,11 @@ import {
   SlidableRow,
   UnreadJumper,
 } from "../../../widgets/controls";
+import {
+  keepSymbol,
+  MaterialSymbol,
+  notificationsOffSymbol,
+} from "../../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { DmInboxJumpToken } from "../../../widgets/shell/shell_scope";
 import { preloadChatScreenWhenIdle } from "../chat/chat_screen_loader";
@@ -208,12 +213,12 @@ const ConversationTile = memo(function ConversationTile({
               <span className={styles.name}>{peer?.name ?? ""}</span>
               {c.pinned ? (
                 <span className={styles.mark} role="img" aria-label={dmInbox.pinned}>
-                  📌
+                  <MaterialSymbol icon={keepSymbol} size={16} />
                 </span>
               ) : null}
               {muted ? (
                 <span className={styles.mark} role="img" aria-label={dmInbox.muted}>
-                  🔕
+                  <MaterialSymbol icon={notificationsOffSymbol} size={16} />
                 </span>
               ) : null}
               {time ? (

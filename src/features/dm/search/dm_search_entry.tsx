@@ -2,6 +2,7 @@ import { openNamedRoute } from "../../../core/navigation/route_registry";
 import { dmSearch } from "../../../core/strings/dm_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
 import { useNavigator } from "../../../toolkit/navigator_view";
+import { MaterialSymbol, searchSymbol } from "../../../widgets/icons/material_symbols";
 import { dmSearchRouteName } from "../dm_routes";
 import styles from "./dm_search_entry.module.css";
 
@@ -17,7 +18,7 @@ export function DmSearchEntry() {
       aria-label={dmSearch.entryLabel}
       onClick={() => void openNamedRoute(navigator, dmSearchRouteName)}
     >
-      <span aria-hidden="true">⌕</span>
+      <MaterialSymbol icon={searchSymbol} size={20} />
       <span className={styles.label}>{dmSearch.entryLabel}</span>
     </button>
   );

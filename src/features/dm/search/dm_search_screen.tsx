@@ -20,6 +20,7 @@ import { useNavigator } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
+import { MaterialSymbol, searchSymbol } from "../../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { DmSearchResultRow } from "../../../widgets/pieces/pieces";
 import { Spinner } from "../../../widgets/spinner/spinner";
@@ -406,7 +407,7 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
       <header className={styles.appBar}>
         <label className={styles.field}>
           <span aria-hidden="true" className={styles.searchIcon}>
-            ⌕
+            <MaterialSymbol icon={searchSymbol} size={20} />
           </span>
           <input
             ref={field}

@@ -18,6 +18,7 @@ import { showModalBottomSheet } from "../../../toolkit/modal_routes";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useMaybeProvided } from "../../../toolkit/provider";
+import { MaterialSymbol, searchSymbol } from "../../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import {
   type DmShareCandidate,
@@ -87,7 +88,7 @@ function ShareSheet({
             onClick={() => close({ type: "moreRecipients" })}
           >
             <span className={styles.more} aria-hidden="true">
-              ⌕
+              <MaterialSymbol icon={searchSymbol} />
             </span>
             <span className={styles.tileLabel}>{dmShare.searchPeople}</span>
           </button>

@@ -8,6 +8,7 @@ import { pageRoute } from "../../../toolkit/navigator";
 import { usePopGuard, useRoute } from "../../../toolkit/navigator_view";
 import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { type FlowContext, useFlowContext } from "../../../widgets/controls/controls_services";
+import { MaterialSymbol, photoCameraSymbol } from "../../../widgets/icons/material_symbols";
 import { applyPicks } from "../compose/apply_picks";
 import { confirmPostMediaReplace } from "../compose/confirm_post_media_replace";
 import { PostComposeBusyLayer } from "../compose/post_compose_busy_layer";
@@ -291,7 +292,7 @@ function LibraryGrid({
               void controller.capture(captureHooks(context));
             }}
           >
-            <span aria-hidden="true">📷</span>
+            <MaterialSymbol icon={photoCameraSymbol} size={28} />
             <span className={styles.cellLabel}>{publish.cameraCell}</span>
           </button>
         ) : null}

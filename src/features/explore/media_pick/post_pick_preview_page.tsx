@@ -4,6 +4,7 @@ import type { MediaLibrary } from "../../../platform/media_library";
 import { pageRoute } from "../../../toolkit/navigator";
 import { useRoute } from "../../../toolkit/navigator_view";
 import type { FlowContext } from "../../../widgets/controls/controls_services";
+import { arrowBackSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import { readOwnedFile } from "../../media/owned_files";
 import { pickTexts } from "../compose/publishing_texts";
 import type { AssetPickerProvider } from "./asset_picker_provider";
@@ -77,7 +78,7 @@ export function PostPickPreviewPage({
           aria-label={pickTexts.close}
           onClick={() => route.close()}
         >
-          ‹
+          <MaterialSymbol icon={arrowBackSymbol} />
         </button>
         <span className={styles.title} data-key="post-pick-preview-title">
           {current + 1}/{items.length}
