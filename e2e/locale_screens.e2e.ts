@@ -113,15 +113,9 @@ function scanTexts({
     if (everything) return true;
     if (element.closest("[inert], [aria-hidden='true']")) return false;
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    // The whole screen counts, the part scrolled out of view too.
     const rect = element.getBoundingClientRect();
-    return (
-      rect.width > 0 &&
-      rect.height > 0 &&
-      rect.bottom > 0 &&
-      rect.right > 0 &&
-      rect.top < innerHeight &&
-      rect.left < innerWidth
-    );
+    return rect.width > 0 && rect.height > 0;
   };
   const roots = everything
     ? [...document.querySelectorAll("[data-tab], [data-route]")]
@@ -221,6 +215,16 @@ for (const tag of ["ja", "zh-Hant"]) {
       page.locator(`${key("discoverFeedGrid")} [data-key^='feedCard:p:']`).first(),
     ).toBeVisible();
     await expectScreenIn(page, "explore", foreign, keys);
+    // The app's own text face is the one shipped with it, not whatever the system has.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some(
+            (f) => f.family.replace(/["']/g, "") === "Inter" && f.status === "loaded",
+          ),
+        ),
+      )
+      .toBe(true);
 
     await page
       .locator(`${key("discoverFeedGrid")} [data-key^='feedCard:p:']`)
