@@ -1,11 +1,11 @@
-import type { Clock } from "../../toolkit/clock";
+import { type Clock, systemClock } from "../../toolkit/clock";
 
 /** Runs `onTick(elapsedMs)` once a frame until stopped; returns the stop function. */
 export type Ticker = (onTick: (elapsedMs: number) => void) => () => void;
 
 /** Frames of the browser (`requestAnimationFrame`), timed by its frame timestamps. */
 export const animationFrameTicker: Ticker = (onTick) => {
-  if (typeof requestAnimationFrame !== "function") return clockTicker(fallbackClock)(onTick);
+  if (typeof requestAnimationFrame !== "function") return clockTicker(systemClock)(onTick);
   let start: number | null = null;
   let stopped = false;
   // A tick may stop the ticker: then no further frame is asked for.
@@ -18,14 +18,6 @@ export const animationFrameTicker: Ticker = (onTick) => {
     stopped = true;
     cancelAnimationFrame(id);
   };
-};
-
-const fallbackClock: Pick<Clock, "now" | "setTimeout" | "clearTimeout"> = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => ({ id: setTimeout(callback, ms) as unknown as number }),
-  clearTimeout: (handle) => {
-    if (handle) clearTimeout(handle.id as unknown as ReturnType<typeof setTimeout>);
-  },
 };
 
 /** 60 frames a second on a clock, so tests drive animations with `FakeClock.advance`. */
