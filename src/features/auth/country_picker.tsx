@@ -6,6 +6,7 @@ import { useCatalogue } from "../../l10n/use_catalogue";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
 import { useRoute } from "../../toolkit/navigator_view";
+import { closeSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import styles from "./auth.module.css";
 import { countryDisplayName, filterCountries } from "./countries";
 
@@ -86,7 +87,7 @@ export function CountryPickerSheet({ languageTag }: { languageTag: string }) {
           aria-label={commonStrings.close}
           onClick={() => route.close(undefined)}
         >
-          ✕
+          <MaterialSymbol icon={closeSymbol} size={20} />
         </button>
       </div>
       <input

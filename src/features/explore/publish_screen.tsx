@@ -25,7 +25,7 @@ import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { ComposerTool, ComposerToolbar } from "../../widgets/bars/composer_toolbar";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { AlertDialog } from "../../widgets/dialogs/alert_dialog";
-import { arrowBackSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
+import { arrowBackSymbol, closeSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { VideoDurationBadge } from "../../widgets/pills/pills";
 import { Spinner } from "../../widgets/spinner/spinner";
 import { readOwnedFile } from "../media/owned_files";
@@ -921,7 +921,7 @@ function StripTile({
         aria-label={publish.removePhoto}
         onClick={onRemove}
       >
-        ✕
+        <MaterialSymbol icon={closeSymbol} size={20} />
       </button>
     </div>
   );
@@ -974,7 +974,7 @@ function VideoTile({
           aria-label={publish.removeVideo}
           onClick={onRemove}
         >
-          ✕
+          <MaterialSymbol icon={closeSymbol} size={20} />
         </button>
       ) : null}
     </div>

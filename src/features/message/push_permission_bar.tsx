@@ -6,6 +6,7 @@ import { dmPush } from "../../core/strings/dm_strings";
 import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
 import type { ValueNotifier } from "../../toolkit/change_notifier";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { closeSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { authorizationNames } from "../settings/notification_settings_state";
 import styles from "./message.module.css";
 import { BellIcon } from "./message_icons";
@@ -91,7 +92,7 @@ export function PushPermissionBar({
           void service.dismissBanner();
         }}
       >
-        ×
+        <MaterialSymbol icon={closeSymbol} size={20} />
       </button>
     </div>
   );

@@ -23,6 +23,7 @@ import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import { SelectionActionBar, SelectionHintBanner } from "../../widgets/bars/hint_bars";
 import { PositionedRarityBadge } from "../../widgets/catalog/catalog_controls";
+import { chevronRightSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { PlaceholderArt } from "../../widgets/image/placeholders";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, EmptyState, GridSkeleton, RefreshableEmpty } from "../../widgets/list_states";
@@ -313,7 +314,7 @@ function GroupHeader({
     >
       <span className={styles.groupName}>{label}</span>
       <span className={styles.groupCount}>{myWishlist.groupCount(count)}</span>
-      {groupRef ? <span aria-hidden="true">›</span> : null}
+      {groupRef ? <MaterialSymbol icon={chevronRightSymbol} size={20} /> : null}
     </button>
   );
 }

@@ -38,6 +38,7 @@ import {
 import { RelationCardsRow } from "../../widgets/catalog/relation_cards";
 import { textLinesHeight } from "../../widgets/catalog/text_lines";
 import { useControlsServices } from "../../widgets/controls/controls_services";
+import { closeSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { PlaceholderArt } from "../../widgets/image/placeholders";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, EmptyState, ErrorView, GridSkeleton } from "../../widgets/list_states";
@@ -193,7 +194,7 @@ export function CollectionGridScreen({
             onClick={() => state.toggleSelectionMode()}
             {...dataKey("collection_grid_close_selection")}
           >
-            ✕
+            <MaterialSymbol icon={closeSymbol} size={20} />
           </button>
         ) : null
       }

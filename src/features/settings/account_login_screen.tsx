@@ -21,7 +21,12 @@ import { useNavigator } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { AlertDialog, confirmDelete, useFlowContext } from "../../widgets/controls";
-import { callSymbol, MaterialSymbol, mailSymbol } from "../../widgets/icons/material_symbols";
+import {
+  callSymbol,
+  chevronRightSymbol,
+  MaterialSymbol,
+  mailSymbol,
+} from "../../widgets/icons/material_symbols";
 import { ErrorView } from "../../widgets/list_states";
 import { DiscordLogo, GoogleLogo } from "../auth/oauth_buttons";
 import { AccountLoginState, isOAuthIdentity, unlinkReasonText } from "./account_login_state";
@@ -310,7 +315,7 @@ export function AccountLoginScreen() {
             </span>
             <span className={styles.rowText}>{strings.linkGoogle}</span>
             <span className={styles.chevron} aria-hidden="true">
-              ›
+              <MaterialSymbol icon={chevronRightSymbol} size={20} />
             </span>
           </button>
         )}
@@ -326,7 +331,7 @@ export function AccountLoginScreen() {
             </span>
             <span className={styles.rowText}>{strings.linkDiscord}</span>
             <span className={styles.chevron} aria-hidden="true">
-              ›
+              <MaterialSymbol icon={chevronRightSymbol} size={20} />
             </span>
           </button>
         )}

@@ -15,6 +15,7 @@ import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import { useNavigator, useRoute } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
+import { checkSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { loadProductsPerRow, productsPerRowChoices, saveProductsPerRow } from "./products_per_row";
 import { saveProfileToggle } from "./save_profile_toggle";
 import styles from "./settings.module.css";
@@ -82,7 +83,7 @@ function ChoiceSheet<T>({
           </span>
           {option.value === current ? (
             <span className={styles.check} aria-hidden="true">
-              ✓
+              <MaterialSymbol icon={checkSymbol} size={20} />
             </span>
           ) : null}
         </button>

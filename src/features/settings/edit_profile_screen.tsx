@@ -23,7 +23,12 @@ import {
   uploadAvatarImage,
   useFlowContext,
 } from "../../widgets/controls";
-import { deleteSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
+import {
+  chevronRightSymbol,
+  deleteSymbol,
+  editSymbol,
+  MaterialSymbol,
+} from "../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { ErrorView, showRetryableFailure } from "../../widgets/list_states";
@@ -228,7 +233,7 @@ export function EditProfileScreen() {
           onClick={() => void openChangeHandle()}
         >
           <span>{state.handle ? `@${state.handle}` : "—"}</span>
-          <span aria-hidden="true">›</span>
+          <MaterialSymbol icon={chevronRightSymbol} size={20} />
         </button>
 
         <label className={styles.label} htmlFor="editProfileBio">
@@ -293,7 +298,7 @@ export function EditProfileScreen() {
               data-key="edit_profile_background_edit"
               onClick={() => void pickBackground()}
             >
-              ✎
+              <MaterialSymbol icon={editSymbol} size={20} />
             </button>
           </div>
         </div>

@@ -15,6 +15,7 @@ import { useListenable } from "../../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import { unblockUser, useFlowContext } from "../../widgets/controls";
+import { checkSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { AppRefresh, ErrorView, ListSkeleton } from "../../widgets/list_states";
 import { saveProfileToggle } from "./save_profile_toggle";
@@ -102,7 +103,7 @@ function MentionAllowSection() {
             <span className={styles.rowText}>{mentionText(member)}</span>
             {member === current ? (
               <span className={styles.check} aria-hidden="true">
-                ✓
+                <MaterialSymbol icon={checkSymbol} size={20} />
               </span>
             ) : null}
           </button>

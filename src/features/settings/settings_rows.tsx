@@ -4,6 +4,7 @@ import type { ClipboardService } from "../../platform/clipboard";
 import { appClipboard } from "../../platform/clipboard.app";
 import { UpdateDot } from "../../widgets/controls";
 import type { FlowContext } from "../../widgets/controls/controls_services";
+import { chevronRightSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import styles from "./settings.module.css";
 import { Spinner } from "./settings_page";
 
@@ -107,7 +108,7 @@ export function SettingsRow({
         {value ? <span className={styles.rowValue}>{value}</span> : null}
         {valueDot ? <UpdateDot dataKey="settingsRowValueDot" /> : null}
         <span className={styles.chevron} aria-hidden="true">
-          ›
+          <MaterialSymbol icon={chevronRightSymbol} size={20} />
         </span>
       </span>
     </button>

@@ -7,7 +7,7 @@ import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import { useRoute } from "../../toolkit/navigator_view";
 import type { CropShape, FlowContext, ImageSource } from "../controls/controls_services";
 import { repositoryOf } from "../controls/controls_services";
-import { MaterialSymbol, photoCameraSymbol } from "../icons/material_symbols";
+import { MaterialSymbol, photoCameraSymbol, photoLibrarySymbol } from "../icons/material_symbols";
 import { showRetryableFailure } from "../list_states/retryable_failure";
 import styles from "./avatar.module.css";
 
@@ -47,7 +47,7 @@ function SourceSheet() {
         {l.photoSourceCamera}
       </button>
       <button type="button" className={styles.row} onClick={() => route.close("gallery")}>
-        <span aria-hidden="true">🖼</span>
+        <MaterialSymbol icon={photoLibrarySymbol} size={28} />
         {l.photoSourceLibrary}
       </button>
     </div>

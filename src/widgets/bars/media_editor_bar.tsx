@@ -1,6 +1,6 @@
 import { catalogue } from "../../l10n";
 import { commonLabels } from "../controls/common_labels";
-import { arrowBackSymbol, MaterialSymbol } from "../icons/material_symbols";
+import { arrowBackSymbol, closeSymbol, MaterialSymbol } from "../icons/material_symbols";
 import styles from "./media_editor_bar.module.css";
 
 /**
@@ -36,7 +36,7 @@ export function MediaEditorBar({
         onClick={onLeave}
       >
         {leave === "close" ? (
-          <span aria-hidden="true">✕</span>
+          <MaterialSymbol icon={closeSymbol} size={20} />
         ) : (
           <MaterialSymbol icon={arrowBackSymbol} />
         )}

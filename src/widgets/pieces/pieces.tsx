@@ -3,6 +3,7 @@ import { catalogue } from "../../l10n";
 import { commonLabels } from "../controls/common_labels";
 import { useFlowContext } from "../controls/controls_services";
 import {
+  chevronRightSymbol,
   deleteSymbol,
   keepOffSymbol,
   keepSymbol,
@@ -322,7 +323,7 @@ export function FollowedRow({
         <FollowedButton followed={followed} onToggle={onToggle} />
       </span>
       <span className={styles.chevron} aria-hidden="true">
-        ›
+        <MaterialSymbol icon={chevronRightSymbol} size={20} />
       </span>
     </div>
   );

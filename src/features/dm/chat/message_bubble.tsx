@@ -20,6 +20,7 @@ import { logDmVoicePlay } from "../../../core/navigation/dm_analytics";
 import { dmChat } from "../../../core/strings/dm_strings";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useTextEpoch } from "../../../toolkit/text_epoch";
+import { chevronRightSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { Spinner } from "../../../widgets/spinner/spinner";
@@ -538,7 +539,7 @@ export function EntityCard({
       </span>
       {onTap ? (
         <span className={styles.cardChevron} data-key="dmCardChevron" aria-hidden="true">
-          ›
+          <MaterialSymbol icon={chevronRightSymbol} size={20} />
         </span>
       ) : null}
     </button>

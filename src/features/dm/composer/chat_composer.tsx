@@ -14,6 +14,7 @@ import type {
 import type { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { ComposerTool, ComposerToolbar } from "../../../widgets/bars/composer_toolbar";
+import { closeSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import type { FocusNode } from "../../mention/focus_node";
 import { EntityCard, QuoteBlock, replyOfMessage } from "../chat/message_bubble";
 import { AttachmentPolicy, ChatAttach } from "./attachment_policy";
@@ -302,7 +303,7 @@ function Preview({
         onMouseDown={(e) => e.preventDefault()}
         onClick={onClose}
       >
-        ×
+        <MaterialSymbol icon={closeSymbol} size={20} />
       </button>
     </div>
   );

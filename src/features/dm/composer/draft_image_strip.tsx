@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import type { ImageAttachment } from "../../../core/dm/chat_draft";
 import { useControlsServices } from "../../../widgets/controls/controls_services";
+import {
+  closeSymbol,
+  MaterialSymbol,
+  refreshSymbol,
+} from "../../../widgets/icons/material_symbols";
 import { useOwnedFileUrl } from "../../media/use_owned_file_url";
 import styles from "./composer.module.css";
 import { composerTexts } from "./composer_texts";
@@ -302,7 +307,7 @@ function Thumb({
           role="img"
           aria-label={label}
         >
-          ↻
+          <MaterialSymbol icon={refreshSymbol} size={20} />
         </span>
       ) : null}
       <button
@@ -314,7 +319,7 @@ function Thumb({
         onMouseDown={(e) => e.preventDefault()}
         onClick={onRemove}
       >
-        ×
+        <MaterialSymbol icon={closeSymbol} size={20} />
       </button>
     </div>
   );

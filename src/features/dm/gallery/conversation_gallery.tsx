@@ -6,6 +6,11 @@ import type { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
+import {
+  MaterialSymbol,
+  playArrowSymbol,
+  warningSymbol,
+} from "../../../widgets/icons/material_symbols";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { CloseIcon } from "../../../widgets/pills/icons";
 import { PhotoScrimIconButton } from "../../../widgets/pills/photo_scrim";
@@ -115,7 +120,7 @@ export function ConversationGallery({
       >
         {own && (state.playerFailed || own.value.error) ? (
           <span className={styles.failed} role="img" aria-label={dmChat.saveFailed}>
-            ⚠
+            <MaterialSymbol icon={warningSymbol} size={20} />
           </span>
         ) : own?.value.initialized ? (
           <VideoSurface player={own} />
@@ -138,7 +143,7 @@ export function ConversationGallery({
                 aria-label={dmChat.videoPlay}
                 onClick={() => void state.openVideo(page)}
               >
-                ▶
+                <MaterialSymbol icon={playArrowSymbol} size={20} />
               </button>
             )}
           </>

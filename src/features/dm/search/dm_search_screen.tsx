@@ -20,7 +20,7 @@ import { useNavigator } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
-import { MaterialSymbol, searchSymbol } from "../../../widgets/icons/material_symbols";
+import { closeSymbol, MaterialSymbol, searchSymbol } from "../../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { DmSearchResultRow } from "../../../widgets/pieces/pieces";
 import { Spinner } from "../../../widgets/spinner/spinner";
@@ -335,7 +335,7 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
                 aria-label={historyStrings.removeTooltip}
                 onClick={() => history.remove(item)}
               >
-                ×
+                <MaterialSymbol icon={closeSymbol} size={20} />
               </button>
             </div>
           ))}
@@ -432,7 +432,7 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
               aria-label={historyStrings.clear}
               onClick={() => setQuery("")}
             >
-              ×
+              <MaterialSymbol icon={closeSymbol} size={20} />
             </button>
           ) : null}
         </label>

@@ -18,7 +18,7 @@ import { showModalBottomSheet } from "../../../toolkit/modal_routes";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useMaybeProvided } from "../../../toolkit/provider";
-import { MaterialSymbol, searchSymbol } from "../../../widgets/icons/material_symbols";
+import { linkSymbol, MaterialSymbol, searchSymbol } from "../../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import {
   type DmShareCandidate,
@@ -105,7 +105,7 @@ function ShareSheet({
           onClick={() => close({ type: directActions ? "shareLinkNow" : "copyLink" })}
         >
           <span className={styles.actionIcon} aria-hidden="true">
-            🔗
+            <MaterialSymbol icon={linkSymbol} size={22} />
           </span>
           {directActions ? shareStrings.choiceLink : dmShare.copyLink}
         </button>

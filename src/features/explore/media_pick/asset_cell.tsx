@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { formatClockMs } from "../../../core/media/trim_selection";
 import type { MediaAsset, MediaLibrary } from "../../../platform/media_library";
+import { closeSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import { pickTexts } from "../compose/publishing_texts";
 import { useAssetThumbnail } from "./asset_thumbnail";
 import styles from "./library_picker_page.module.css";
@@ -146,7 +147,7 @@ export function PickCloseButton({ onClose }: { onClose: () => void }) {
       data-key="post-pick-close"
       onClick={onClose}
     >
-      ✕
+      <MaterialSymbol icon={closeSymbol} size={20} />
     </button>
   );
 }

@@ -8,7 +8,11 @@ import { pageRoute } from "../../../toolkit/navigator";
 import { usePopGuard, useRoute } from "../../../toolkit/navigator_view";
 import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { type FlowContext, useFlowContext } from "../../../widgets/controls/controls_services";
-import { MaterialSymbol, photoCameraSymbol } from "../../../widgets/icons/material_symbols";
+import {
+  MaterialSymbol,
+  photoCameraSymbol,
+  videocamSymbol,
+} from "../../../widgets/icons/material_symbols";
 import { applyPicks } from "../compose/apply_picks";
 import { confirmPostMediaReplace } from "../compose/confirm_post_media_replace";
 import { PostComposeBusyLayer } from "../compose/post_compose_busy_layer";
@@ -380,7 +384,7 @@ function CaptureTile({ controller, item }: { controller: PostPickController; ite
     >
       {item.kind === "video" ? (
         <span className={styles.captureVideo} aria-hidden="true">
-          🎥
+          <MaterialSymbol icon={videocamSymbol} size={20} />
         </span>
       ) : url ? (
         <img src={url} alt="" />

@@ -4,7 +4,11 @@ import type { MediaLibrary } from "../../../platform/media_library";
 import { pageRoute } from "../../../toolkit/navigator";
 import { useRoute } from "../../../toolkit/navigator_view";
 import type { FlowContext } from "../../../widgets/controls/controls_services";
-import { arrowBackSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
+import {
+  arrowBackSymbol,
+  MaterialSymbol,
+  videocamSymbol,
+} from "../../../widgets/icons/material_symbols";
 import { readOwnedFile } from "../../media/owned_files";
 import { pickTexts } from "../compose/publishing_texts";
 import type { AssetPickerProvider } from "./asset_picker_provider";
@@ -166,7 +170,7 @@ function PreviewContent({
     if (item.kind === "video")
       return (
         <span className={styles.videoIcon} role="img" aria-label={pickTexts.video}>
-          🎥
+          <MaterialSymbol icon={videocamSymbol} size={20} />
         </span>
       );
     return fileUrl ? <img src={fileUrl} alt={pickTexts.photo} /> : null;

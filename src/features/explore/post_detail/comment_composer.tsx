@@ -12,6 +12,7 @@ import { mergeListenables } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { ComposerTool, ComposerToolbar } from "../../../widgets/bars/composer_toolbar";
 import { useFlowContext } from "../../../widgets/controls/controls_services";
+import { closeSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import { ThumbUpIcon } from "../../../widgets/post_cards";
 import { Spinner } from "../../../widgets/spinner/spinner";
 import { DraftImageStrip } from "../../dm/composer/draft_image_strip";
@@ -65,7 +66,7 @@ function VideoDraftTile({
           if (!sending) onRemove();
         }}
       >
-        ×
+        <MaterialSymbol icon={closeSymbol} size={20} />
       </button>
     </div>
   );
@@ -125,7 +126,7 @@ export function CommentComposer({
             aria-label={catalogue().commonClose}
             onClick={() => state.cancelReply()}
           >
-            ×
+            <MaterialSymbol icon={closeSymbol} size={20} />
           </button>
         </div>
       ) : null}

@@ -17,6 +17,7 @@ import { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import { useNavigator } from "../../../toolkit/navigator_view";
+import { MaterialSymbol, playArrowSymbol } from "../../../widgets/icons/material_symbols";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import type { GalleryPage } from "../../dm/gallery/gallery_pages";
 import { VoiceBubble } from "../../voice/voice_bubble";
@@ -196,7 +197,7 @@ export function CommentMediaView({
             <RemoteImage url={first.coverUrl} fit="cover" placeholderView={<span />} />
           ) : null}
           <span className={styles.commentTilePlay} aria-hidden="true">
-            ▶
+            <MaterialSymbol icon={playArrowSymbol} size={20} />
           </span>
           {duration > 0 ? (
             <span className={styles.commentTileDuration}>{formatClockMs(duration)}</span>

@@ -6,6 +6,7 @@ import { hotspots, postDetail } from "../../../core/strings/catalog_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
 import { dataKey } from "../../../toolkit/data_key";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
+import { chevronRightSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { stackDurationMs, stackItemMs, stackLayout, stackStaggerMs } from "./entity_stack_layout";
 import type { PostTagEntry } from "./post_detail_state";
@@ -112,7 +113,7 @@ function TagRow({
       </span>
       {entry.ref ? <Marker entry={entry} onLocate={onLocate} /> : null}
       <span className={styles.chevron} aria-hidden="true">
-        ›
+        <MaterialSymbol icon={chevronRightSymbol} size={20} />
       </span>
     </div>
   );

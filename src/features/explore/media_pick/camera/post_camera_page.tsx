@@ -4,6 +4,11 @@ import { publish } from "../../../../core/strings/catalog_strings";
 import { useListenable } from "../../../../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../../../../toolkit/overlay_host";
 import { useOwnedState, useStartOnce } from "../../../../toolkit/use_dispose_on_unmount";
+import {
+  closeSymbol,
+  MaterialSymbol,
+  photoLibrarySymbol,
+} from "../../../../widgets/icons/material_symbols";
 import { pickTexts } from "../../compose/publishing_texts";
 import type { CameraSwitchFreeze } from "./camera_switch_freeze";
 import styles from "./post_camera_page.module.css";
@@ -106,7 +111,7 @@ export function PostCameraPage({
             data-key="post-camera-close"
             onClick={() => finish({ captured: null, refused: null })}
           >
-            ✕
+            <MaterialSymbol icon={closeSymbol} size={20} />
           </button>
           {chip ? (
             <button
@@ -164,7 +169,7 @@ export function PostCameraPage({
             aria-label={publish.cameraAlbum}
             onClick={onAlbum}
           >
-            🖼
+            <MaterialSymbol icon={photoLibrarySymbol} size={20} />
           </button>
         ) : (
           <span />
