@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { openSignedIn } from "./support/app_frame_steps";
+import { catalogueText } from "./support/catalogue_texts";
 
 const key = (name: string) => `[data-key='${name}']`;
 const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
@@ -14,6 +15,8 @@ async function inLocale(page: Page, tag: string) {
   await page.locator(key("splash_skip_button")).tap();
   await expect(page.locator(key("app_shell"))).toBeVisible();
   await expect(page.locator("html")).toHaveAttribute("lang", new RegExp(`^${tag}`));
+  // The shell speaks the locale's own words, not only its tag.
+  await expect(page.locator(slot(1))).toContainText(catalogueText(tag, "tabSeries"));
 }
 
 async function shot(page: Page, name: string) {
@@ -32,6 +35,9 @@ for (const tag of ["en", "ja", "de", "ko"]) {
     await expect(tile).toBeVisible();
     await expect(page.locator(key("series_tab_ip"))).toHaveText("IP");
     await shot(page, `ip_wall_${tag}`);
+    await expect(page.locator(key("series_tab_brand"))).toHaveText(
+      catalogueText(tag, "dmCardKindBrand"),
+    );
     await page.locator(key("series_tab_brand")).tap();
     await expect(
       page.locator("[data-key='series_wall_brand'] [data-key^='series_wall_tile_brand_']").first(),
@@ -47,6 +53,9 @@ for (const tag of ["en", "ja", "de", "ko"]) {
     await shot(page, `series_grid_${tag}`);
     await item.locator("img").first().tap();
     await expect(page.locator(key("spec_table"))).toBeVisible();
+    await expect(page.locator("[data-screen='item_detail'] h1")).toHaveText(
+      catalogueText(tag, "itemDetailsTitle"),
+    );
     await shot(page, `item_page_${tag}`);
     await page.locator(key("item_detail_share")).tap();
     await page.locator(key("dm_share_more")).tap();

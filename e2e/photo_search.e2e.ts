@@ -11,6 +11,7 @@ import {
   pointAtDevBackend,
   seededEmail,
 } from "./support/app_frame_steps";
+import { catalogueText } from "./support/catalogue_texts";
 import { openJunGallery } from "./support/gallery_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
@@ -109,6 +110,7 @@ async function inKorean(page: Page) {
   await page.reload();
   await page.locator(key("splash_skip_button")).tap();
   await expect(page.locator("html")).toHaveAttribute("lang", /^ko/);
+  await expect(page.locator(slot(1))).toContainText(catalogueText("ko", "tabSeries"));
 }
 
 test.describe("catalogue search by photo", () => {

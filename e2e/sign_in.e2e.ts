@@ -7,6 +7,7 @@ import {
   pointAtDevBackend,
   signInWithCode,
 } from "./support/app_frame_steps";
+import { catalogueText } from "./support/catalogue_texts";
 
 const shell = "[data-key='app_shell']";
 const key = (name: string) => `[data-key='${name}']`;
@@ -349,9 +350,9 @@ test.describe("sign-in", () => {
 });
 
 for (const [locale, subtitle] of [
-  ["en-US", "Sign in or create an account"],
-  ["ja-JP", null],
-  ["de-DE", null],
+  ["en-US", catalogueText("en", "authTitle")],
+  ["ja-JP", catalogueText("ja", "authTitle")],
+  ["de-DE", catalogueText("de", "authTitle")],
 ] as const) {
   test.describe(`the sign-in screen in ${locale}`, () => {
     test.use({ locale });
