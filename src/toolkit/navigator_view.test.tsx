@@ -5,6 +5,7 @@ import { MediaQueryContext, MediaQueryController } from "./media_query";
 import { showDialog, showModalBottomSheet } from "./modal_routes";
 import { NavigatorKey, type NavigatorObserver, pageRoute } from "./navigator";
 import { Navigator, useIsCurrentRoute, usePopGuard, useRoute, useWillPop } from "./navigator_view";
+import { textsChanged } from "./text_epoch";
 
 function Home() {
   const [note, setNote] = useState("");
@@ -31,6 +32,10 @@ function CurrentFlag() {
 function UnsavedDraft({ allow }: { allow: { current: boolean } }) {
   useWillPop(() => Promise.resolve(allow.current));
   return <p>draft</p>;
+}
+
+function Titled({ title }: { title: string }) {
+  return <h2>{title}</h2>;
 }
 
 function RouteName() {
@@ -212,5 +217,28 @@ describe("Navigator view", () => {
       void navigator().push(pageRoute(() => null, { settings: { name: "item" } }));
     });
     expect(pushes).toEqual(["item<-/"]);
+  });
+
+  it("builds every mounted page again when the texts change, each keeping its state", async () => {
+    const words = { title: "Series" };
+    const { navigator } = mount();
+    fireEvent.change(screen.getByRole("textbox", { name: "Note" }), {
+      target: { value: "kept" },
+    });
+    await act(async () => {
+      void navigator().push(
+        pageRoute(() => <Titled title={words.title} />, { settings: { name: "t" } }),
+      );
+    });
+    expect(screen.getByRole("heading").textContent).toBe("Series");
+
+    words.title = "シリーズ";
+    act(() => textsChanged());
+
+    expect(screen.getByRole("heading").textContent).toBe("シリーズ");
+    // The covered home page was rendered again, not mounted anew.
+    expect(
+      (screen.getByRole("textbox", { name: "Note", hidden: true }) as HTMLInputElement).value,
+    ).toBe("kept");
   });
 });
