@@ -1,15 +1,29 @@
-// The discover feed under scrolling, side by side with a reference: with the CPU slowed four
-// times, the feed of the production bundle is scrolled through 500 cards of the development
-// backend's world, and a bare page of 500 plain cards with pictures is scrolled the same way.
-// Both are scrolled by the browser's own scroll gestures. Reports the share of display refreshes that brought no new
-// frame in both and their ratio, the JS heap after the
-// scroll (after a collection) against the heap before it, the cards the virtualised grid keeps
-// built, and a like's tap-to-paint. It measures; it never fails on a time.
-import type { Page } from "playwright-core";
+// The discover feed under scrolling, judged as the user sees it, against a fair reference in
+// the same signed-in page and the same run: with the CPU slowed four times, the feed of the
+// production bundle is scrolled through 500 cards of the development backend's world by the
+// browser's own scroll gestures, and so is the reference, plain card markup in
+// `@tanstack/react-virtual` lanes mounted in the app page in place of the feed's scroller
+// (bench/feed/reference.tsx, bundled here; the app never contains it). A bare page of 500 plain
+// cards, never virtualised, is the machine check: a round where it misses more than 2.5 % of
+// refreshes or drops any compositor frame is void and run again, a bounded number of times.
+// Each pass runs in a fresh browser; a round runs every pass once, in an order rotated by one
+// each round. Per pass: the compositor's dropped frames (from the trace's frame timeline),
+// those while the scroll moves, the visible grid area left blank, and the page thread's missed
+// refreshes; per round the feed's ratios to the reference, then their medians and ranges.
+// Also the JS heap after the scroll against before it, the cards the grid keeps built, and a
+// like's tap-to-paint. It measures; it never fails on a time.
+//
+// $DOVRIN_BENCH_FEED_ROUNDS: rounds (default 3). $DOVRIN_BENCH_FEED_ALSO: another checkout
+// whose app is built too and scrolled as one more pass of every round ("feed (other)"), to
+// measure a change against the code before it in alternating rounds.
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import type { Browser, Page } from "playwright-core";
 import type { Post } from "../../tools/dev-backend/model.ts";
 import {
   backendWithApp,
   benchDir,
+  buildApp,
   chromiumOrSkip,
   gestureScroll,
   key,
@@ -22,12 +36,18 @@ import {
   startFrames,
   stopFrames,
   throttleCpu,
-  traced,
 } from "../support/app.ts";
-import { droppedShare, longShare, median, percent, ratio } from "../support/stats.ts";
+import {
+  type CompositorFrames,
+  startBlankSampler,
+  stopBlankSampler,
+  withCompositorFrames,
+} from "../support/compositor.ts";
+import { droppedShare, longShare, median, percent } from "../support/stats.ts";
+import type { ReferenceCard } from "./reference.tsx";
 
 const throttle = 4;
-const targetCards = 500;
+const targetCards = Number(process.env.DOVRIN_BENCH_FEED_CARDS ?? 500);
 const appDir = benchDir("feed-dist");
 
 /**
@@ -43,6 +63,7 @@ const g = document.getElementById("g");
 for (let i = 0; i < ${targetCards}; i++) {
   const cover = covers[i % covers.length];
   const c = document.createElement("div");
+  c.setAttribute("data-key", "feedCard:bare" + i);
   c.style.cssText = "break-inside:avoid;margin-bottom:12px;border-radius:16px;overflow:hidden;background:#fff;box-shadow:0 2px 8px #0002";
   c.innerHTML = '<img src="' + cover.url + '" style="width:100%;aspect-ratio:' + cover.ratio + ';object-fit:cover;display:block">' +
     '<p style="margin:12px;font:600 13px system-ui">Card ' + i + '</p><p style="margin:0 12px 12px;font:13px system-ui;color:#666">Author · ' + (i % 17) + '</p>';
@@ -51,17 +72,46 @@ for (let i = 0; i < ${targetCards}; i++) {
 </script></body></html>`;
 }
 
-/** Scrolls `selector` down by scroll gestures until `until`, recording every frame's interval. */
-async function scrollAndRecord(
-  page: Page,
-  selector: string,
-  until: () => Promise<boolean>,
-): Promise<{ frames: number[]; long: number }> {
-  await startFrames(page);
-  await gestureScroll(page, selector, { until, back: false, speed: 2000 });
-  const long = (await longAnimationFrames(page)).length;
-  return { frames: await stopFrames(page), long };
+/** The reference's bundle: React, the virtualiser and the plain cards, as one script. */
+async function referenceScript(): Promise<string> {
+  const out = await build({
+    entryPoints: [fileURLToPath(new URL("./reference.tsx", import.meta.url))],
+    bundle: true,
+    write: false,
+    format: "iife",
+    minify: true,
+    jsx: "automatic",
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "warning",
+  });
+  return out.outputFiles[0]!.text;
 }
+
+type PassKind = "bare" | "feed" | "other" | "reference";
+
+interface Pass {
+  kind: PassKind;
+  /** The page thread's share of display refreshes without a new frame. */
+  missed: number;
+  frames: number;
+  /** The share of frame intervals over 16.7 ms. */
+  over: number;
+  long: number;
+  compositor: CompositorFrames;
+  blank: number;
+  uncovered: number;
+  cards: number;
+  built?: number;
+  heap?: [number, number];
+  likes?: { paint: number[]; idle: number[]; click: number[] };
+}
+
+const passNames: Record<PassKind, string> = {
+  bare: "bare page",
+  feed: "feed",
+  other: "feed (other)",
+  reference: "reference",
+};
 
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -71,10 +121,191 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+/** Scrolls down by gestures until `until`, with every measure running. */
+async function measuredScroll(
+  browser: Browser,
+  page: Page,
+  scroll: string,
+  grid: string,
+  until: () => Promise<boolean>,
+) {
+  await startFrames(page);
+  await startBlankSampler(page, scroll, grid);
+  const { compositor } = await withCompositorFrames(browser, page, () =>
+    gestureScroll(page, scroll, { until, back: false, speed: 2000 }),
+  );
+  const blank = await stopBlankSampler(page);
+  const long = (await longAnimationFrames(page)).length;
+  const frames = await stopFrames(page);
+  return { compositor, blank, long, frames };
+}
+
+/**
+ * Like taps. Tap to paint is the browser's own Event Timing measure (the one behind
+ * "interaction to next paint"): from the tap's event time to the paint that follows its
+ * handlers, the longest of the tap's events. Tap to idle runs on to the first task after that
+ * frame, so it also counts whatever else waited for the main thread. Click to paint is the
+ * app's share of it: from the start of the click's handlers to that paint (before them, the tap
+ * waits for the browser to turn the touches into a click).
+ */
+async function likeTaps(page: Page): Promise<NonNullable<Pass["likes"]>> {
+  const likeSelector = `${key("discoverFeedGrid")} [data-key^='feedCardLike:']`;
+  await page.evaluate(`(() => {
+    window.__events = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.interactionId) window.__events.push({ id: e.interactionId, name: e.name, d: e.duration, h: e.startTime + e.duration - e.processingStart });
+    }).observe({ type: "event", durationThreshold: 16 });
+  })()`);
+  const likes = { paint: [] as number[], idle: [] as number[], click: [] as number[] };
+  for (let i = 0; i < 6; i++) {
+    await page.evaluate(`(() => {
+      const button = document.querySelector(${JSON.stringify(likeSelector)});
+      const was = button.getAttribute("aria-pressed");
+      window.__eventsBefore = window.__events.length;
+      window.__likePaint = new Promise((done) => {
+        document.addEventListener("click", (e) => {
+          const tap = e.timeStamp;
+          const check = () => {
+            if (document.querySelector(${JSON.stringify(likeSelector)}).getAttribute("aria-pressed") !== was) {
+              setTimeout(() => done(performance.now() - tap));
+            } else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }, { capture: true, once: true });
+      });
+    })()`);
+    await page.locator(likeSelector).first().tap();
+    likes.idle.push((await page.evaluate("window.__likePaint")) as number);
+    // Event Timing entries arrive after their paint; under 16 ms none is made at all.
+    await page.waitForTimeout(400);
+    likes.paint.push(
+      (await page.evaluate(
+        "Math.max(16, ...window.__events.slice(window.__eventsBefore).map((e) => e.d))",
+      )) as number,
+    );
+    likes.click.push(
+      (await page.evaluate(
+        "Math.max(0, ...window.__events.slice(window.__eventsBefore).filter((e) => e.name === 'click').map((e) => e.h))",
+      )) as number,
+    );
+  }
+  return likes;
+}
+
+interface Setup {
+  executablePath: string;
+  backendUrl: string;
+  sites: Record<"feed" | "other", string | null>;
+  bareUrl: string;
+  reference: { cards: ReferenceCard[] };
+}
+
+async function runPass(setup: Setup, kind: PassKind): Promise<Pass> {
+  const browser = await launchChromium(setup.executablePath);
+  try {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    if (kind === "bare") {
+      await page.goto(setup.bareUrl);
+      await throttleCpu(page, throttle);
+      const m = await measuredScroll(browser, page, "#s", "#g", () =>
+        page.evaluate(() => {
+          const s = document.getElementById("s") as HTMLElement;
+          return s.scrollTop + s.clientHeight >= s.scrollHeight - 4;
+        }),
+      );
+      return pass(kind, m, targetCards);
+    }
+    await page.addInitScript((url) => {
+      localStorage.setItem("CapacitorStorage.use_local_phase0_backend", "true");
+      localStorage.setItem("CapacitorStorage.local_phase0_backend_url", JSON.stringify(url));
+      localStorage.setItem("CapacitorStorage.local_phase0_img_base_url", JSON.stringify(url));
+      localStorage.setItem("CapacitorStorage.backend_pref_schema", "4");
+    }, `${setup.backendUrl}/`);
+    await page.goto(`${kind === "other" ? setup.sites.other : setup.sites.feed}/`);
+    await signIn(page);
+    await page
+      .locator(`${key("discoverFeedGrid")} [data-key^='feedCard:']`)
+      .first()
+      .waitFor();
+    let scroll = key("discoverFeedScroll");
+    let grid = key("discoverFeedGrid");
+    if (kind === "reference") {
+      // Served by the bench's own server at the app's origin: the app's content policy takes
+      // scripts from there only.
+      await page.addScriptTag({ url: "/bench-reference.js" });
+      await page.evaluate(
+        (cards) =>
+          (
+            window as unknown as { __benchMountReference: (c: ReferenceCard[]) => void }
+          ).__benchMountReference(cards),
+        setup.reference.cards,
+      );
+      scroll = key("benchReferenceScroll");
+      grid = key("benchReferenceGrid");
+      await page.locator(`${grid} [data-key^='feedCard:']`).first().waitFor();
+    }
+    await settle(page);
+    await throttleCpu(page, throttle);
+    const heapBefore = await heapMb(page);
+    const seen = async () =>
+      ((await page.evaluate(`(() => {
+        const w = window;
+        w.__seen ??= new Set();
+        for (const el of document.querySelectorAll(${JSON.stringify(`${grid} [data-key^='feedCard:']`)})) {
+          w.__seen.add(el.getAttribute("data-key"));
+        }
+        return w.__seen.size;
+      })()`)) as number) >= targetCards;
+    const m = await measuredScroll(browser, page, scroll, grid, seen);
+    const cards = (await page.evaluate("window.__seen.size")) as number;
+    const result = pass(kind, m, cards);
+    result.built = await page.locator(`${grid} [data-key^='feedCard:']`).count();
+    result.heap = [heapBefore, await heapMb(page)];
+    if (kind !== "reference") result.likes = await likeTaps(page);
+    return result;
+  } finally {
+    await browser.close();
+  }
+}
+
+function pass(kind: PassKind, m: Awaited<ReturnType<typeof measuredScroll>>, cards: number): Pass {
+  return {
+    kind,
+    missed: droppedShare(m.frames),
+    frames: m.frames.length,
+    over: longShare(m.frames),
+    long: m.long,
+    compositor: m.compositor,
+    blank: m.blank.share,
+    uncovered: m.blank.uncovered,
+    cards,
+  };
+}
+
+const dropShare = (p: Pass) =>
+  p.compositor.frames > 0 ? p.compositor.dropped / p.compositor.frames : 0;
+
+/** A round is void when the bare page shows the machine was busy. */
+const voidRound = (bare: Pass) => bare.missed > 0.025 || bare.compositor.dropped > 0;
+
+const range = (values: number[], show: (v: number) => string) =>
+  values.length === 0
+    ? "–"
+    : `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
+
+const pct2 = (v: number) => `${(v * 100).toFixed(2)} %`;
+const times = (v: number) => `${v.toFixed(2)} ×`;
+
 async function main(): Promise<void> {
   const executablePath = chromiumOrSkip("feed");
   if (!executablePath) return;
+  const rounds = Number(process.env.DOVRIN_BENCH_FEED_ROUNDS ?? 3);
+  const maxVoid = Number(process.env.DOVRIN_BENCH_FEED_MAX_VOID ?? rounds);
+  const other = process.env.DOVRIN_BENCH_FEED_ALSO ?? null;
   const backend = await backendWithApp(appDir);
+  const otherDir = benchDir("feed-other-dist");
+  if (other) buildApp(otherDir, backend.url, other);
   // Enough featured posts that the feed holds 500 cards: copies of the seeded ones.
   const posts = backend.store.world.posts;
   const originals = [...posts.values()];
@@ -96,132 +327,140 @@ async function main(): Promise<void> {
       ? [{ url: `${backend.url}/${photo.path}`, ratio: photo.width / photo.height }]
       : [];
   });
+  const referenceCards: ReferenceCard[] = [...posts.values()]
+    .filter((post) => post.images[0])
+    .slice(0, 650)
+    .map((post, i) => {
+      const photo = post.images[0]!;
+      return {
+        id: String(i),
+        url: `${backend.url}/${photo.path}`,
+        ratio: photo.width / photo.height,
+        title: post.title,
+        author: `@${post.authorId}`,
+      };
+    });
   const bareHtml = barePage(covers);
-  const site = await serveStatic(appDir, {
-    extra: (path) =>
-      path === "/bare" ? { type: "text/html; charset=utf-8", body: bareHtml } : null,
-  });
-  const browser = await launchChromium(executablePath);
+  const script = await referenceScript();
+  const extra = (path: string) =>
+    path === "/bare"
+      ? { type: "text/html; charset=utf-8", body: bareHtml }
+      : path === "/bench-reference.js"
+        ? { type: "text/javascript", body: script }
+        : null;
+  const site = await serveStatic(appDir, { extra });
+  const otherSite = other ? await serveStatic(otherDir, { extra }) : null;
+  const setup: Setup = {
+    executablePath,
+    backendUrl: backend.url,
+    sites: { feed: site.origin, other: otherSite?.origin ?? null },
+    bareUrl: `${site.origin}/bare`,
+    reference: { cards: referenceCards },
+  };
+  const kinds: PassKind[] = ["bare", "feed", "reference", ...(other ? (["other"] as const) : [])];
+  const done: Array<{ passes: Map<PassKind, Pass>; void: boolean }> = [];
   try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.addInitScript((url) => {
-      localStorage.setItem("CapacitorStorage.use_local_phase0_backend", "true");
-      localStorage.setItem("CapacitorStorage.local_phase0_backend_url", JSON.stringify(url));
-      localStorage.setItem("CapacitorStorage.local_phase0_img_base_url", JSON.stringify(url));
-      localStorage.setItem("CapacitorStorage.backend_pref_schema", "4");
-    }, `${backend.url}/`);
-    await page.goto(`${site.origin}/`);
-    await signIn(page);
-    const grid = page.locator(key("discoverFeedGrid"));
-    await grid.locator("[data-key^='feedCard:']").first().waitFor();
-    await settle(page);
-    await throttleCpu(page, throttle);
-    const heapBefore = await heapMb(page);
-
-    // Like taps. Tap to paint is the browser's own Event Timing measure (the one behind
-    // "interaction to next paint"): from the tap's event time to the paint that follows its
-    // handlers, the longest of the tap's events. Tap to idle runs on to the first task after
-    // that frame, so it also counts whatever else waited for the main thread. Click to paint is
-    // the app's share of it: from the start of the click's handlers to that paint (before them,
-    // the tap waits for the browser to turn the touches into a click).
-    const likeSelector = `${key("discoverFeedGrid")} [data-key^='feedCardLike:']`;
-    await page.evaluate(`(() => {
-      window.__events = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.interactionId) window.__events.push({ id: e.interactionId, name: e.name, d: e.duration, h: e.startTime + e.duration - e.processingStart });
-      }).observe({ type: "event", durationThreshold: 16 });
-    })()`);
-    const likePaint: number[] = [];
-    const likeIdle: number[] = [];
-    const likeClick: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      await page.evaluate(`(() => {
-        const button = document.querySelector(${JSON.stringify(likeSelector)});
-        const was = button.getAttribute("aria-pressed");
-        window.__eventsBefore = window.__events.length;
-        window.__likePaint = new Promise((done) => {
-          document.addEventListener("click", (e) => {
-            const tap = e.timeStamp;
-            const check = () => {
-              if (document.querySelector(${JSON.stringify(likeSelector)}).getAttribute("aria-pressed") !== was) {
-                setTimeout(() => done(performance.now() - tap));
-              } else requestAnimationFrame(check);
-            };
-            requestAnimationFrame(check);
-          }, { capture: true, once: true });
-        });
-      })()`);
-      await page.locator(likeSelector).first().tap();
-      likeIdle.push((await page.evaluate("window.__likePaint")) as number);
-      // Event Timing entries arrive after their paint; under 16 ms none is made at all.
-      await page.waitForTimeout(400);
-      likePaint.push(
-        (await page.evaluate(
-          "Math.max(16, ...window.__events.slice(window.__eventsBefore).map((e) => e.d))",
-        )) as number,
+    for (let r = 0, voids = 0; done.filter((d) => !d.void).length < rounds; r++) {
+      const order = kinds.map((_, i) => kinds[(i + r) % kinds.length]!);
+      const passes = new Map<PassKind, Pass>();
+      for (const kind of order) passes.set(kind, await runPass(setup, kind));
+      const bare = passes.get("bare")!;
+      const isVoid = voidRound(bare);
+      done.push({ passes, void: isVoid });
+      const line = order
+        .map((k) => {
+          const p = passes.get(k)!;
+          return `${passNames[k]} ${percent(p.missed)} missed, ${p.compositor.dropped}/${p.compositor.frames} dropped (${p.compositor.droppedScrolling} scrolling), blank ${pct2(p.blank)}`;
+        })
+        .join("; ");
+      console.log(
+        `  round ${r + 1}${isVoid ? " (void: the bare page shows a busy machine)" : ""}: ${line}`,
       );
-      likeClick.push(
-        (await page.evaluate(
-          "Math.max(0, ...window.__events.slice(window.__eventsBefore).filter((e) => e.name === 'click').map((e) => e.h))",
-        )) as number,
-      );
+      if (isVoid && ++voids >= maxVoid) {
+        console.log(
+          `  the machine never got quiet: ${voids} void rounds, the figures below include them`,
+        );
+        break;
+      }
     }
-
-    const seen = async () =>
-      (await page.evaluate(() => {
-        const w = window as unknown as { __seen?: Set<string> };
-        w.__seen ??= new Set();
-        for (const el of document.querySelectorAll("[data-key^='feedCard:']")) {
-          w.__seen.add(el.getAttribute("data-key") ?? "");
-        }
-        return w.__seen.size;
-      })) >= targetCards;
-    const { frames: appFrames, long: appLong } = await traced(browser, page, "feed", () =>
-      scrollAndRecord(page, key("discoverFeedScroll"), seen),
-    );
-    const cardsSeen = await page.evaluate(
-      () => (window as unknown as { __seen: Set<string> }).__seen.size,
-    );
-    const built = await grid.locator("[data-key^='feedCard:']").count();
-    const heapAfter = await heapMb(page);
-    await context.close();
-
-    const bareContext = await phoneContext(browser);
-    const bare = await bareContext.newPage();
-    await bare.goto(`${site.origin}/bare`);
-    await throttleCpu(bare, throttle);
-    const { frames: bareFrames, long: bareLong } = await scrollAndRecord(bare, "#s", () =>
-      bare.evaluate(() => {
-        const s = document.getElementById("s") as HTMLElement;
-        return s.scrollTop + s.clientHeight >= s.scrollHeight - 4;
-      }),
-    );
-    await bareContext.close();
-
-    const app = droppedShare(appFrames);
-    const ref = droppedShare(bareFrames);
-    console.log(
-      `feed: ${cardsSeen} cards scrolled past by scroll gestures at ${throttle}× CPU throttling`,
-    );
-    console.log(
-      `  refreshes without a new frame: feed ${percent(app)} of ${appFrames.length} frames, bare page ${percent(ref)} of ${bareFrames.length} (${ratio(app, ref)}; target ≤ 2 %)`,
-    );
-    console.log(
-      `  frame intervals over 16.7 ms, the display's jitter included: feed ${percent(longShare(appFrames))}, bare page ${percent(longShare(bareFrames))}; long animation frames (over 50 ms): feed ${appLong}, bare page ${bareLong}`,
-    );
-    console.log(`  cards built at the end: ${built} of ${cardsSeen} (the grid is virtualised)`);
-    console.log(
-      `  JS heap after a collection: ${heapBefore.toFixed(1)} MiB before, ${heapAfter.toFixed(1)} MiB after the scroll (×${(heapAfter / heapBefore).toFixed(2)})`,
-    );
-    console.log(
-      `  like tap to paint (Event Timing; ≤ 16 means within a frame): median ${median(likePaint).toFixed(0)} ms, worst ${Math.max(...likePaint).toFixed(0)} ms (target ≤ 100 ms); tap to idle: median ${median(likeIdle).toFixed(0)} ms, worst ${Math.max(...likeIdle).toFixed(0)} ms; click to paint: median ${median(likeClick).toFixed(0)} ms, worst ${Math.max(...likeClick).toFixed(0)} ms (0: within 16 ms)`,
-    );
   } finally {
-    await browser.close();
     await site.close();
+    await otherSite?.close();
     await backend.close();
   }
+
+  const valid = done.filter((d) => !d.void);
+  const counted = valid.length >= rounds ? valid : done;
+  console.log(
+    `feed: ${counted.length} rounds${counted === valid ? "" : ` (${done.length - valid.length} of them void)`} of ${targetCards} cards scrolled past by scroll gestures at 2000 px/s at ${throttle}× CPU throttling, each pass in a fresh browser`,
+  );
+  const of = (kind: PassKind) => counted.map((d) => d.passes.get(kind)!);
+  for (const kind of kinds) {
+    const ps = of(kind);
+    console.log(
+      `  ${passNames[kind]}: compositor dropped ${range(ps.map(dropShare), pct2)}, while scrolling ${range(
+        ps.map((p) => p.compositor.droppedScrolling),
+        (v) => v.toFixed(0),
+      )} frames, partial ${range(
+        ps.map((p) => p.compositor.partial / Math.max(1, p.compositor.frames)),
+        percent,
+      )}, checkerboarded ${range(
+        ps.map((p) => p.compositor.checkerboarded / Math.max(1, p.compositor.frames)),
+        pct2,
+      )}; blank visible grid ${range(
+        ps.map((p) => p.blank),
+        pct2,
+      )}, cards seen without a cover ${range(
+        ps.map((p) => p.uncovered),
+        (v) => v.toFixed(0),
+      )}; page-thread missed refreshes ${range(
+        ps.map((p) => p.missed),
+        percent,
+      )}; long animation frames ${range(
+        ps.map((p) => p.long),
+        (v) => v.toFixed(0),
+      )}`,
+    );
+  }
+  for (const kind of (other ? ["feed", "other"] : ["feed"]) as PassKind[]) {
+    const ps = of(kind);
+    const refs = of("reference");
+    // A side with nothing to divide by: level when both are 0, past any target otherwise.
+    const over = (a: number, b: number) => (b > 0 ? a / b : a > 0 ? Number.POSITIVE_INFINITY : 0);
+    const drop = ps.map((p, i) => over(dropShare(p), dropShare(refs[i]!)));
+    const miss = ps.map((p, i) => over(p.missed, refs[i]!.missed));
+    const scrolling = Math.max(...ps.map((p) => p.compositor.droppedScrolling));
+    const blank = Math.max(...ps.map((p) => p.blank));
+    const dropMet = median(drop) <= 0.8 && Math.max(...drop) <= 1.0;
+    console.log(
+      `  ${passNames[kind]} / reference, per round: compositor dropped ${range(drop, times)} (target ≤ 0.80 × at the median, no round above 1.00 ×: ${dropMet ? "met" : "not met"}); dropped while scrolling, most in a pass: ${scrolling} (target 0: ${scrolling === 0 ? "met" : "not met"}); blank visible grid, most in a pass: ${pct2(blank)} (target ≤ 0.1 %: ${blank <= 0.001 ? "met" : "not met"}); page-thread missed ${range(miss, times)} (target ≤ 0.75 ×: ${median(miss) <= 0.75 ? "met" : "not met"})`,
+    );
+    const built = ps.map((p) => p.built ?? 0);
+    const heap = ps.map((p) => (p.heap ? p.heap[1] / p.heap[0] : 0));
+    console.log(
+      `  ${passNames[kind]}: cards built at the end ${range(built, (v) => v.toFixed(0))} (the grid is virtualised); JS heap after a collection, after the scroll against before it ×${range(heap, (v) => v.toFixed(2))}`,
+    );
+    const likes = ps.flatMap((p) => (p.likes ? [p.likes] : []));
+    const paint = likes.flatMap((l) => l.paint);
+    const idle = likes.flatMap((l) => l.idle);
+    const click = likes.flatMap((l) => l.click);
+    console.log(
+      `  ${passNames[kind]}: like tap to paint (Event Timing; ≤ 16 means within a frame): median ${median(paint).toFixed(0)} ms, worst ${Math.max(...paint).toFixed(0)} ms (target ≤ 100 ms); tap to idle: median ${median(idle).toFixed(0)} ms, worst ${Math.max(...idle).toFixed(0)} ms; click to paint: median ${median(click).toFixed(0)} ms, worst ${Math.max(...click).toFixed(0)} ms (0: within 16 ms)`,
+    );
+  }
+  const frames = of("feed");
+  console.log(
+    `  feed passes: ${range(
+      frames.map((p) => p.frames),
+      (v) => v.toFixed(0),
+    )} page frames, ${range(
+      frames.map((p) => p.compositor.frames),
+      (v) => v.toFixed(0),
+    )} compositor frames, frame intervals over 16.7 ms (the display's jitter included) ${range(
+      frames.map((p) => p.over),
+      percent,
+    )}`,
+  );
 }
 
 await main();

@@ -52,8 +52,11 @@ export async function throttleCpu(page: Page, rate = 4): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
-/** Builds the app into `outDir`, pointed at the development backend at `backendUrl`. */
-export function buildApp(outDir: string, backendUrl: string): void {
+/**
+ * Builds the app into `outDir`, pointed at the development backend at `backendUrl`; from the
+ * checkout at `cwd` (this one unless given).
+ */
+export function buildApp(outDir: string, backendUrl: string, cwd?: string): void {
   // A traced run keeps the names of functions, so its profiles read.
   const minify = process.env.DOVRIN_BENCH_TRACE ? ["--minify", "false"] : [];
   // Each bench builds into a folder of its own, so benches run side by side need not wait on
@@ -61,6 +64,7 @@ export function buildApp(outDir: string, backendUrl: string): void {
   const build = ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"];
   const built = spawnSync("npx", [...build, "--bypass-lock", ...minify], {
     stdio: "inherit",
+    cwd,
     env: { ...process.env, VITE_BUILD_FLAVOR: "test", VITE_DEV_BACKEND_URL: backendUrl },
   });
   if (built.status !== 0) throw new Error("the build failed");

@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { compositorFrames, markEnd, markStart } from "./compositor.ts";
+
+const mark = (name: string, ts: number) => ({ name, ph: "I", pid: 7, ts });
+const report = (
+  seq: number,
+  state: string,
+  ts: number,
+  extra: { pid?: number; scroll?: string; checker?: boolean; source?: number } = {},
+) => ({
+  name: "PipelineReporter",
+  ph: "b",
+  pid: extra.pid ?? 7,
+  ts,
+  args: {
+    frame_reporter: {
+      state,
+      frame_source: extra.source ?? 1,
+      frame_sequence: seq,
+      scroll_state: extra.scroll ?? "SCROLL_NONE",
+      checkerboarded_needs_raster: extra.checker ?? false,
+    },
+  },
+});
+
+describe("compositorFrames", () => {
+  it("counts each frame sequence of the marked renderer once, at its best outcome, between the marks", () => {
+    const summary = compositorFrames([
+      mark(markStart, 100),
+      report(1, "STATE_PRESENTED_ALL", 90), // before the scroll
+      // An impl frame presented partial and a main frame of the same vsync dropped: partial.
+      report(2, "STATE_DROPPED", 110),
+      report(2, "STATE_PRESENTED_PARTIAL", 111, { scroll: "SCROLL_COMPOSITOR_THREAD" }),
+      report(3, "STATE_DROPPED", 120, { scroll: "SCROLL_COMPOSITOR_THREAD" }),
+      report(3, "STATE_DROPPED", 121, { source: 2 }), // another source's sequence 3
+      report(4, "STATE_PRESENTED_ALL", 130, { checker: true }),
+      report(5, "STATE_NO_UPDATE_DESIRED", 140),
+      report(6, "STATE_DROPPED", 150, { pid: 8 }), // the browser's own compositor
+      mark(markEnd, 200),
+      report(7, "STATE_DROPPED", 210), // after the scroll
+    ]);
+    expect(summary).toEqual({
+      frames: 4,
+      dropped: 2,
+      droppedScrolling: 1,
+      scrolling: 2,
+      partial: 1,
+      checkerboarded: 1,
+    });
+  });
+
+  it("refuses a trace without the scroll's marks", () => {
+    expect(() => compositorFrames([report(1, "STATE_DROPPED", 1)])).toThrow(/marks/);
+  });
+});
