@@ -360,12 +360,13 @@ async function main(): Promise<void> {
   const kinds: PassKind[] = ["bare", "feed", "reference", ...(other ? (["other"] as const) : [])];
   const done: Array<{ passes: Map<PassKind, Pass>; void: boolean }> = [];
   try {
-    for (let r = 0, voids = 0; done.filter((d) => !d.void).length < rounds; r++) {
+    // Void rounds are run again, up to `maxVoid` more; a machine that never gets quiet still
+    // gives its rounds, reported as such.
+    for (let r = 0; done.filter((d) => !d.void).length < rounds && r < rounds + maxVoid; r++) {
       const order = kinds.map((_, i) => kinds[(i + r) % kinds.length]!);
       const passes = new Map<PassKind, Pass>();
       for (const kind of order) passes.set(kind, await runPass(setup, kind));
-      const bare = passes.get("bare")!;
-      const isVoid = voidRound(bare);
+      const isVoid = voidRound(passes.get("bare")!);
       done.push({ passes, void: isVoid });
       const line = order
         .map((k) => {
@@ -376,12 +377,6 @@ async function main(): Promise<void> {
       console.log(
         `  round ${r + 1}${isVoid ? " (void: the bare page shows a busy machine)" : ""}: ${line}`,
       );
-      if (isVoid && ++voids >= maxVoid) {
-        console.log(
-          `  the machine never got quiet: ${voids} void rounds, the figures below include them`,
-        );
-        break;
-      }
     }
   } finally {
     await site.close();
@@ -391,6 +386,11 @@ async function main(): Promise<void> {
 
   const valid = done.filter((d) => !d.void);
   const counted = valid.length >= rounds ? valid : done;
+  if (counted !== valid) {
+    console.log(
+      `  the machine never got quiet: ${done.length - valid.length} of ${done.length} rounds void; the figures below count them all`,
+    );
+  }
   console.log(
     `feed: ${counted.length} rounds${counted === valid ? "" : ` (${done.length - valid.length} of them void)`} of ${targetCards} cards scrolled past by scroll gestures at 2000 px/s at ${throttle}× CPU throttling, each pass in a fresh browser`,
   );
