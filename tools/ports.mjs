@@ -1,14 +1,47 @@
 // One place for the local ports, each overridable by a setting.
 //
-// End-to-end runs get ports of their own per run (derived from the process id and exported, so
-// Playwright's workers and the tests read the same numbers), so two runs on one machine do not
-// fight over a port. Each Playwright worker has a development backend and an app server of its
-// own (a backend's state is reset by the journeys, so two workers cannot share one): worker i
-// uses the pair at base + 2i, and reads its index from Playwright's TEST_PARALLEL_INDEX.
+// End-to-end runs get ports of their own per run (a block found free when the run starts, and
+// exported, so Playwright's workers and the tests read the same numbers), so two runs on one
+// machine do not fight over a port. Each Playwright worker has a development backend and an app
+// server of its own (a backend's state is reset by the journeys, so two workers cannot share
+// one): worker i uses the pair at base + 2i, and reads its index from TEST_PARALLEL_INDEX.
+import { execFileSync } from "node:child_process";
 import { availableParallelism } from "node:os";
 
+const blockSize = 16;
+
+/**
+ * A block of `blockSize` loopback ports that nothing listens on now, below Linux's ephemeral
+ * range so outgoing connections do not take them meanwhile. Probed in a child process, since
+ * binding is asynchronous and this module's importers read the ports synchronously.
+ */
+function freeBlock() {
+  const probe = `
+    const net = require("node:net");
+    const size = ${blockSize};
+    const tryPort = (p) => new Promise((ok) => {
+      const s = net.createServer();
+      s.once("error", () => ok(false));
+      s.listen(p, "127.0.0.1", () => s.close(() => ok(true)));
+    });
+    (async () => {
+      for (let attempt = 0; attempt < 200; attempt++) {
+        const base = 20000 + Math.floor(Math.random() * ((32000 - 20000) / size)) * size;
+        let free = true;
+        for (let p = base; p < base + size && free; p++) free = await tryPort(p);
+        if (free) return console.log(base);
+      }
+      process.exit(1);
+    })();`;
+  try {
+    return Number(execFileSync(process.execPath, ["-e", probe], { encoding: "utf8" }).trim());
+  } catch {
+    return 20000 + ((process.pid * 7) % 750) * blockSize;
+  }
+}
+
 if (!process.env.DOVRIN_E2E_BACKEND_PORT) {
-  const base = 20000 + ((process.pid * 7) % 2000) * 16;
+  const base = freeBlock();
   process.env.DOVRIN_E2E_BACKEND_PORT = String(base);
   process.env.DOVRIN_E2E_APP_PORT = String(base + 1);
 }

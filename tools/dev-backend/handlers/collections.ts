@@ -132,7 +132,11 @@ export function registerCollections(api: Api): void {
     const key =
       typeof rawKey === "string" && rawKey.length <= 200 ? `${me.id}:${item.id}:${rawKey}` : null;
     const earlier = key ? submitAnswersOf(ctx).get(key) : undefined;
-    if (earlier) return earlier;
+    if (earlier) {
+      // Read what the retry sent all the same, so the request log shows it.
+      await ctx.json(false);
+      return earlier;
+    }
     const answer = await applyContribution(ctx, me, item);
     if (key) submitAnswersOf(ctx).set(key, answer);
     return answer;
