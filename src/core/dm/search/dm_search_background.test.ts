@@ -390,12 +390,14 @@ describe("the index repairs itself", () => {
     expect(await s.count()).toBe(2);
 
     // A write that fails again on the new connection is reported and lost to the index only;
-    // what it held stays searchable and the next write goes in.
+    // what was indexed stays, and the next write goes in.
     files.failures = 2;
     s.indexMessage(msg("9", 3));
     await s.idle();
     expect(reports.map((e) => (e as { resultCode?: number }).resultCode)).toEqual([778, 778, 778]);
     expect(s.indexState.storageFull).toBe(false);
+    // Search says it is unavailable, not out of storage, until a write goes through again.
+    await expect(s.search(null, "all", 30, "hello")).rejects.toThrow("not available");
     s.indexMessage(msg("9", 4));
     expect((await s.search(null, "all", 30, "hello")).hits.map((h) => h.record.seq)).toEqual([
       4, 1,

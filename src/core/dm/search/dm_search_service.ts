@@ -16,6 +16,9 @@ import {
 
 /** SQLite's answer to a write the disk has no room for. */
 const sqliteFull = 13;
+/** SQLITE_IOERR and SQLITE_CANTOPEN: the file failed under SQLite. */
+const sqliteIoErr = 10;
+const sqliteCantOpen = 14;
 
 /** How far a conversation's history is indexed. */
 export interface DmSyncState {
@@ -127,6 +130,12 @@ export class DmSearchService implements DmSearchIndex {
   #db: DmSearchDb | null = null;
   #failedUserId: string | null = null;
   #writeChain: Promise<void> = Promise.resolve();
+  /**
+   * The last write failed with an I/O error even after the worker opened the file again:
+   * what search shows may be missing messages for no reason the user can act on, so search
+   * says it is unavailable until a write goes through.
+   */
+  #writesFailing = false;
   #writeCounter = 0;
   readonly liveWrites = new Map<string, number>();
   /** The backfill's progress, shown by the search screen. */
@@ -221,10 +230,13 @@ export class DmSearchService implements DmSearchIndex {
         const db = await this.#openDb();
         if (!db) return;
         await task(db);
+        this.#writesFailing = false;
         this.indexState.update({ storageFull: false });
       } catch (error) {
         // The write was undone whole; what was indexed before stays searchable.
-        if (primaryCode(error) === sqliteFull) this.indexState.update({ storageFull: true });
+        const code = primaryCode(error);
+        if (code === sqliteFull) this.indexState.update({ storageFull: true });
+        else if (code === sqliteIoErr || code === sqliteCantOpen) this.#writesFailing = true;
         this.#report(error);
       }
     });
@@ -348,6 +360,7 @@ export class DmSearchService implements DmSearchIndex {
     options: { after?: DmSearchCursor | null } = {},
   ): Promise<DmSearchPage> {
     let db = await this.requireDb();
+    if (this.#writesFailing) throw new DmSearchUnavailable();
     let page = await db.search({
       after: options.after ?? null,
       conversationId,
@@ -406,6 +419,7 @@ export class DmSearchService implements DmSearchIndex {
 
   async closeAndDelete(): Promise<void> {
     this.#failedUserId = null;
+    this.#writesFailing = false;
     try {
       await this.#forgetDb();
       await this.factory?.deleteAllFiles();
