@@ -91,6 +91,15 @@ async function recordedVideo(page: Page): Promise<Buffer> {
   return Buffer.from(base64, "base64");
 }
 
+/** A step that has not ended in three minutes has hung: it fails, and the run goes on. */
+function bounded<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("the step took over 3 minutes")), 180_000);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 async function main(): Promise<void> {
   const executablePath = chromiumOrSkip("soak");
   if (!executablePath) return;
@@ -192,7 +201,7 @@ async function main(): Promise<void> {
     };
     const step = async (name: string, body: () => Promise<void>) => {
       try {
-        await body();
+        await bounded(body());
       } catch (error) {
         fail(name, error);
         await home().catch((e) => fail(`${name} (recovery)`, e));
@@ -206,7 +215,10 @@ async function main(): Promise<void> {
         });
         return all.length > 0 ? all[all.length - 1].getAttribute("data-key") : null;
       })()`);
-      if (typeof list === "string") await gestureScroll(page, key(list), { speed: 4000 });
+      // A feed that keeps loading would scroll on for ever: a few screens each way.
+      let drags = 0;
+      if (typeof list === "string")
+        await gestureScroll(page, key(list), { speed: 4000, until: async () => ++drags > 12 });
     };
     /** Back to the tab bar through the app's own back navigation; a reload if that fails. */
     const toShell = async () => {
@@ -319,7 +331,7 @@ async function main(): Promise<void> {
         await detail.locator(key("comment_send_button")).tap();
         await scrollMain();
       });
-      await sendAndFind().catch((e) => fail("send and find", e));
+      await bounded(sendAndFind()).catch((e) => fail("send and find", e));
       if (round % 2 === 1) {
         await step("photo post", async () => {
           await toShell();
@@ -363,7 +375,7 @@ async function main(): Promise<void> {
           await page.getByText("Published").first().waitFor({ timeout: 60_000 });
         });
       }
-      await sendAndFind().catch((e) => fail("send and find", e));
+      await bounded(sendAndFind()).catch((e) => fail("send and find", e));
       await step("camera", async () => {
         await toShell();
         await tab(2);
@@ -399,7 +411,7 @@ async function main(): Promise<void> {
         sent++;
         await scrollMain();
       });
-      await sendAndFind().catch((e) => fail("send and find", e));
+      await bounded(sendAndFind()).catch((e) => fail("send and find", e));
       await sample();
       if (round % 3 === 0) {
         await step("reload", async () => {
@@ -420,7 +432,7 @@ async function main(): Promise<void> {
           await signIn(page);
           signIns++;
         });
-        await sendAndFind().catch((e) => fail("send and find", e));
+        await bounded(sendAndFind()).catch((e) => fail("send and find", e));
       }
     }
 
