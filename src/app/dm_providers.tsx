@@ -4,22 +4,27 @@ import type { AppRepository } from "../core/api/app_repository";
 import { type AuthState, AuthStatus } from "../core/auth/auth_state";
 import { type DmServices, DmServicesToken, dmServicesSlot } from "../core/dm/dm_scope";
 import { useListenable, useListenableSelector } from "../toolkit/listenable_hooks";
+import { loadOnce } from "../toolkit/load_once";
 import type { NavigatorKey } from "../toolkit/navigator";
 import { ProvideValue } from "../toolkit/provider";
 import { DmUnreadToken } from "../widgets/shell/shell_scope";
 import type { DmUnreadSource } from "../widgets/shell/shell_services";
 
-let making: Promise<DmServices> | null = null;
+let making: (() => Promise<DmServices>) | null = null;
 
-/** The engine loads in its own chunk once somebody is signed in; no frame waits for it. */
+/**
+ * The engine loads in its own chunk once somebody is signed in; no frame waits for it. The app's
+ * objects it is made with live as long as the app, so the first caller's are the ones; a failed
+ * load is tried again on the next sign-in.
+ */
 function ensureDmServices(inputs: {
   authState: AuthState;
   repository: AppRepository;
   apiClient: ApiClient;
   navigatorKey: NavigatorKey;
 }): Promise<DmServices> {
-  making ??= import("../core/dm/dm_wiring").then((m) => m.createDmServices(inputs));
-  return making;
+  making ??= loadOnce(() => import("../core/dm/dm_wiring").then((m) => m.createDmServices(inputs)));
+  return making();
 }
 
 /**
@@ -38,9 +43,7 @@ export function DmProviders(props: {
   const signedIn = useListenableSelector(authState, (s) => s.status === AuthStatus.signedIn);
   useEffect(() => {
     if (!signedIn) return;
-    void ensureDmServices({ authState, repository, apiClient, navigatorKey }).catch(() => {
-      making = null;
-    });
+    void ensureDmServices({ authState, repository, apiClient, navigatorKey }).catch(() => {});
   }, [signedIn, authState, repository, apiClient, navigatorKey]);
   const services = useListenable(dmServicesSlot).value;
   // One tree shape before and after the engine arrives, so nothing below remounts.
