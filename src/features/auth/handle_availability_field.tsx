@@ -10,6 +10,7 @@ import { auth as authStrings } from "../../core/strings/account_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
+import { checkSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { Spinner } from "../../widgets/spinner/spinner";
 import styles from "./auth.module.css";
 
@@ -75,7 +76,11 @@ export function HandleAvailabilityField(props: HandleAvailabilityFieldProps) {
         />
         <span className={styles.statusIcon} data-key="handle_status_icon" data-status={status}>
           {status === "checking" ? <Spinner size={16} tone="current" decorative /> : null}
-          {status === "available" ? <span className={styles.available}>✓</span> : null}
+          {status === "available" ? (
+            <span className={styles.available}>
+              <MaterialSymbol icon={checkSymbol} size={18} />
+            </span>
+          ) : null}
           {status === "unavailable" ? <span className={styles.helperError}>!</span> : null}
         </span>
       </div>

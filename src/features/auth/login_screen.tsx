@@ -10,6 +10,7 @@ import { useNavigator, usePopGuard } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
+import { arrowDropDownSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { Spinner } from "../../widgets/spinner/spinner";
 import { VersionFooter } from "../dev_tools/version_footer";
 import styles from "./auth.module.css";
@@ -236,7 +237,7 @@ export default function LoginScreen() {
                 {state.selectedCountry.flag}
               </span>
               <span>+{state.selectedCountry.dialCode}</span>
-              <span aria-hidden="true">▾</span>
+              <MaterialSymbol icon={arrowDropDownSymbol} size={20} />
             </button>
             <label className={styles.field} htmlFor={`${ids}phone`}>
               <input

@@ -23,7 +23,11 @@ import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import { SelectionActionBar, SelectionHintBanner } from "../../widgets/bars/hint_bars";
 import { PositionedRarityBadge } from "../../widgets/catalog/catalog_controls";
-import { chevronRightSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
+import {
+  chevronRightSymbol,
+  closeSymbol,
+  MaterialSymbol,
+} from "../../widgets/icons/material_symbols";
 import { PlaceholderArt } from "../../widgets/image/placeholders";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, EmptyState, GridSkeleton, RefreshableEmpty } from "../../widgets/list_states";
@@ -232,7 +236,7 @@ export function CollectionListScreen({
             onClick={() => state.toggleSelecting()}
             {...dataKey("collection_select_toggle")}
           >
-            {state.selecting ? "✕" : <ChecklistIcon />}
+            {state.selecting ? <MaterialSymbol icon={closeSymbol} size={22} /> : <ChecklistIcon />}
           </button>
         }
       />

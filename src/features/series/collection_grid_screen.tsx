@@ -38,7 +38,7 @@ import {
 import { RelationCardsRow } from "../../widgets/catalog/relation_cards";
 import { textLinesHeight } from "../../widgets/catalog/text_lines";
 import { useControlsServices } from "../../widgets/controls/controls_services";
-import { closeSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
+import { checkSymbol, closeSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { PlaceholderArt } from "../../widgets/image/placeholders";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, EmptyState, ErrorView, GridSkeleton } from "../../widgets/list_states";
@@ -383,7 +383,7 @@ function ItemTile({
             style={{ background: selected ? ownedColour : "rgb(0 0 0 / 26%)" }}
             {...dataKey(`collection_grid_select_${id}`)}
           >
-            {selected ? "✓" : ""}
+            {selected ? <MaterialSymbol icon={checkSymbol} size={16} /> : null}
           </span>
         ) : null}
       </RingedClipRRect>

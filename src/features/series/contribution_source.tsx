@@ -2,7 +2,11 @@ import { common } from "../../core/strings/account_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
-import { MaterialSymbol, photoCameraSymbol } from "../../widgets/icons/material_symbols";
+import {
+  MaterialSymbol,
+  photoCameraSymbol,
+  photoLibrarySymbol,
+} from "../../widgets/icons/material_symbols";
 import styles from "./series.module.css";
 
 /** Camera or photo library; null when the sheet is dismissed. */
@@ -27,7 +31,7 @@ export async function chooseContributionSource(
           onClick={() => navigator.pop("library")}
           {...dataKey("contribution_source_library")}
         >
-          🖼 {common.photoLibrary}
+          <MaterialSymbol icon={photoLibrarySymbol} size={20} /> {common.photoLibrary}
         </button>
       </div>
     ),

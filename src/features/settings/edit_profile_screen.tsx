@@ -197,7 +197,7 @@ export function EditProfileScreen() {
         >
           <RemoteAvatar url={state.avatarPreview ?? state.avatar} radius={48} />
           <span className={styles.avatarBadge} aria-hidden="true">
-            {state.avatarUploading ? <Spinner /> : "✎"}
+            {state.avatarUploading ? <Spinner /> : <MaterialSymbol icon={editSymbol} size={18} />}
           </span>
         </button>
         <span className={styles.avatarHint}>{strings.avatarHint}</span>

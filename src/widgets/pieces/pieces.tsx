@@ -5,13 +5,16 @@ import { useFlowContext } from "../controls/controls_services";
 import {
   chevronRightSymbol,
   deleteSymbol,
+  imageSymbol,
   keepOffSymbol,
   keepSymbol,
   MaterialSymbol,
   markChatReadSymbol,
   markChatUnreadSymbol,
+  micSymbol,
   notificationsOffSymbol,
   notificationsSymbol,
+  playArrowSymbol,
 } from "../icons/material_symbols";
 import { RemoteImage } from "../image/remote_image";
 import { PlayIcon } from "../pills/icons";
@@ -63,7 +66,9 @@ export function DmSearchResultRow({
 }) {
   let leading: ReactNode = null;
   if (kind === "image" || kind === "video") {
-    const icon = kind === "video" ? "▶" : "▣";
+    const icon = (
+      <MaterialSymbol icon={kind === "video" ? playArrowSymbol : imageSymbol} size={20} />
+    );
     leading = (
       <span className={styles.thumb} data-key="dm_search_thumb">
         <RemoteImage
@@ -82,9 +87,7 @@ export function DmSearchResultRow({
   } else if (kind === "voice") {
     leading = (
       <span className={styles.voiceMark} data-key="dm_search_voice">
-        <span aria-hidden="true" style={{ fontSize: 16 }}>
-          🎤
-        </span>
+        <MaterialSymbol icon={micSymbol} size={16} />
         {durationText ? <span>{durationText}</span> : null}
       </span>
     );

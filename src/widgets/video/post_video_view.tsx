@@ -28,7 +28,12 @@ import {
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
 import {
   arrowBackSymbol,
+  chatBubbleSymbol,
+  favoriteFillSymbol,
+  favoriteSymbol,
   MaterialSymbol,
+  pauseSymbol,
+  playArrowSymbol,
   volumeOffSymbol,
   volumeUpSymbol,
 } from "../icons/material_symbols";
@@ -487,7 +492,7 @@ export function PostVideoView({
           ) : !value?.playing && !session ? (
             <span className={styles.center}>
               <span className={styles.playButton} data-key="post_video_play">
-                {failed ? "!" : "▶"}
+                {failed ? "!" : <MaterialSymbol icon={playArrowSymbol} size={32} />}
               </span>
             </span>
           ) : null}
@@ -847,7 +852,7 @@ function PostVideoFullscreen({
             show();
           }}
         >
-          {value.playing ? "❚❚" : "▶"}
+          <MaterialSymbol icon={value.playing ? pauseSymbol : playArrowSymbol} />
         </button>
         <button
           type="button"
@@ -907,7 +912,11 @@ function PostVideoFullscreen({
                     show();
                   }}
                 >
-                  {counts.liked ? "♥" : "♡"} {counts.likeCount}
+                  <MaterialSymbol
+                    icon={counts.liked ? favoriteFillSymbol : favoriteSymbol}
+                    size={22}
+                  />{" "}
+                  {counts.likeCount}
                 </FullscreenButton>
                 <FullscreenButton
                   k="post_video_comments"
@@ -917,7 +926,7 @@ function PostVideoFullscreen({
                     close();
                   }}
                 >
-                  💬 {counts.commentCount}
+                  <MaterialSymbol icon={chatBubbleSymbol} size={22} /> {counts.commentCount}
                 </FullscreenButton>
               </>
             ) : null}

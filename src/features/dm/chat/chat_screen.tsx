@@ -35,6 +35,8 @@ import { useFlowContext } from "../../../widgets/controls/controls_services";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
 import {
   arrowBackSymbol,
+  arrowDownwardSymbol,
+  arrowUpwardSymbol,
   MaterialSymbol,
   moreHorizSymbol,
 } from "../../../widgets/icons/material_symbols";
@@ -1176,7 +1178,11 @@ export function ChatScreen(
                 disabled={jumpPhase === "loading"}
                 onClick={() => void onJumpTap()}
               >
-                {jumpPhase === "loading" ? <Spinner size={14} decorative /> : "↑"}{" "}
+                {jumpPhase === "loading" ? (
+                  <Spinner size={14} decorative />
+                ) : (
+                  <MaterialSymbol icon={arrowUpwardSymbol} size={16} />
+                )}{" "}
                 {formatUnreadCount(controller.unreadAtOpen)}
               </button>
             ) : null}
@@ -1187,7 +1193,8 @@ export function ChatScreen(
                 data-key="dmChat_newMessagesPill"
                 onClick={() => void onPillTap()}
               >
-                {dmChat.newMessagesPill(newCount)} ↓
+                {dmChat.newMessagesPill(newCount)}{" "}
+                <MaterialSymbol icon={arrowDownwardSymbol} size={16} />
               </button>
             ) : null}
           </div>

@@ -20,7 +20,12 @@ import { logDmVoicePlay } from "../../../core/navigation/dm_analytics";
 import { dmChat } from "../../../core/strings/dm_strings";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useTextEpoch } from "../../../toolkit/text_epoch";
-import { chevronRightSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
+import {
+  chevronRightSymbol,
+  MaterialSymbol,
+  playArrowSymbol,
+  replySymbol,
+} from "../../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { Spinner } from "../../../widgets/spinner/spinner";
@@ -219,7 +224,11 @@ export function QuoteBlock({
                 alt=""
                 onError={() => requestAnimationFrame(() => setFailed(true))}
               />
-              {reply.contentKind === "video" ? <span className={styles.playMark}>▶</span> : null}
+              {reply.contentKind === "video" ? (
+                <span className={styles.playMark}>
+                  <MaterialSymbol icon={playArrowSymbol} size={18} />
+                </span>
+              ) : null}
             </span>
           ) : null}
           <span className={styles.quoteBody}>{body}</span>
@@ -420,7 +429,9 @@ function VideoBubble({
     >
       <Placeholder thumbnail={thumbnail} />
       {cover ? <RemoteImage url={cover} fit="cover" placeholderView={<span />} /> : null}
-      <span className={styles.playMark}>▶</span>
+      <span className={styles.playMark}>
+        <MaterialSymbol icon={playArrowSymbol} size={18} />
+      </span>
       {durationMs ? <span className={styles.durationBadge}>{durationText(durationMs)}</span> : null}
     </button>
   );
@@ -945,7 +956,7 @@ function MessageBubbleRow({
           aria-hidden="true"
           style={{ opacity: Math.min(1, offset / 48) }}
         >
-          ↩ {dmChat.actionQuote}
+          <MaterialSymbol icon={replySymbol} size={18} /> {dmChat.actionQuote}
         </span>
       ) : null}
       <button

@@ -4,6 +4,7 @@ import { dmChat, dmForward } from "../../../core/strings/dm_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
+import { checkSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import settingsStyles from "../../settings/settings.module.css";
 import { Spinner } from "../../settings/settings_page";
 import styles from "./forward.module.css";
@@ -68,7 +69,7 @@ export function ForwardResultScreen({
         <div className={settingsStyles.body}>
           <div className={styles.headline} data-key="dm_forward_outcome" data-outcome={outcome}>
             <span className={outcome === "ok" ? styles.ok : styles.bad} aria-hidden="true">
-              {outcome === "ok" ? "✓" : "!"}
+              {outcome === "ok" ? <MaterialSymbol icon={checkSymbol} size={18} /> : "!"}
             </span>
             <span>{outcome === "ok" ? dmForward.allSent : dmForward.someFailed}</span>
           </div>

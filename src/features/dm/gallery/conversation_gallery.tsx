@@ -7,6 +7,7 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import {
+  forwardSymbol,
   MaterialSymbol,
   playArrowSymbol,
   warningSymbol,
@@ -204,7 +205,7 @@ export function ConversationGallery({
               disabled={!current}
               onClick={() => current && state.onForward?.(current)}
             >
-              ↗ {dmChat.galleryForward}
+              <MaterialSymbol icon={forwardSymbol} size={18} /> {dmChat.galleryForward}
             </button>
           ) : null}
         </div>

@@ -18,7 +18,13 @@ import { showModalBottomSheet } from "../../../toolkit/modal_routes";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useMaybeProvided } from "../../../toolkit/provider";
-import { linkSymbol, MaterialSymbol, searchSymbol } from "../../../widgets/icons/material_symbols";
+import {
+  imageSymbol,
+  iosShareSymbol,
+  linkSymbol,
+  MaterialSymbol,
+  searchSymbol,
+} from "../../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import {
   type DmShareCandidate,
@@ -116,7 +122,7 @@ function ShareSheet({
           onClick={() => close({ type: directActions ? "sharePosterNow" : "moreWays" })}
         >
           <span className={styles.actionIcon} aria-hidden="true">
-            {directActions ? "🖼" : "⇪"}
+            <MaterialSymbol icon={directActions ? imageSymbol : iosShareSymbol} />
           </span>
           {directActions ? shareStrings.choicePoster : dmShare.moreWays}
         </button>

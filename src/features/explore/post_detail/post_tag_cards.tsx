@@ -6,7 +6,11 @@ import { hotspots, postDetail } from "../../../core/strings/catalog_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
 import { dataKey } from "../../../toolkit/data_key";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
-import { chevronRightSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
+import {
+  chevronRightSymbol,
+  gridViewSymbol,
+  MaterialSymbol,
+} from "../../../widgets/icons/material_symbols";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { stackDurationMs, stackItemMs, stackLayout, stackStaggerMs } from "./entity_stack_layout";
 import type { PostTagEntry } from "./post_detail_state";
@@ -221,7 +225,9 @@ function Thumb({ tag }: { tag: PostTag }) {
       ) : name !== "" ? (
         <span className={styles.initial}>{[...name][0]}</span>
       ) : (
-        <span className={styles.initial}>▦</span>
+        <span className={styles.initial}>
+          <MaterialSymbol icon={gridViewSymbol} size={20} />
+        </span>
       )}
     </span>
   );

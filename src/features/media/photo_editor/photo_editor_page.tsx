@@ -9,6 +9,21 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { showDialog } from "../../../toolkit/modal_routes";
 import { useNavigator } from "../../../toolkit/navigator_view";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
+import {
+  blurOnSymbol,
+  closeSymbol,
+  cropRotateSymbol,
+  drawSymbol,
+  filterBAndWSymbol,
+  flipSymbol,
+  MaterialSymbol,
+  moodSymbol,
+  redoSymbol,
+  type SymbolPath,
+  titleSymbol,
+  tuneSymbol,
+  undoSymbol,
+} from "../../../widgets/icons/material_symbols";
 import type { EditorCompletion } from "./crop_transform";
 import type { ImageEditorStrings } from "./image_editor_strings";
 import { untranslatedEditorTexts } from "./image_editor_strings";
@@ -294,17 +309,17 @@ export function PhotoEditorPage({
     model.settle();
   };
 
-  const tools: ReadonlyArray<{ tool: EditorTool; label: string; icon: string }> =
+  const tools: ReadonlyArray<{ tool: EditorTool; label: string; icon: SymbolPath }> =
     profile === "avatar"
       ? []
       : [
-          { tool: "crop", label: strings.cropRotate, icon: "⛶" },
-          { tool: "draw", label: strings.draw, icon: "✎" },
-          { tool: "text", label: strings.text, icon: "T" },
-          { tool: "filter", label: strings.filters, icon: "◐" },
-          { tool: "adjust", label: strings.adjust, icon: "☀" },
-          { tool: "blur", label: strings.blurTool, icon: "◌" },
-          { tool: "emoji", label: strings.emoji, icon: "☺" },
+          { tool: "crop", label: strings.cropRotate, icon: cropRotateSymbol },
+          { tool: "draw", label: strings.draw, icon: drawSymbol },
+          { tool: "text", label: strings.text, icon: titleSymbol },
+          { tool: "filter", label: strings.filters, icon: filterBAndWSymbol },
+          { tool: "adjust", label: strings.adjust, icon: tuneSymbol },
+          { tool: "blur", label: strings.blurTool, icon: blurOnSymbol },
+          { tool: "emoji", label: strings.emoji, icon: moodSymbol },
         ];
 
   const adjustLabels: Record<keyof typeof neutralAdjustments, string> = {
@@ -328,7 +343,7 @@ export function PhotoEditorPage({
           data-key="photo-editor-cancel"
           onClick={() => void close()}
         >
-          ✕
+          <MaterialSymbol icon={closeSymbol} />
         </button>
         <button
           type="button"
@@ -338,7 +353,7 @@ export function PhotoEditorPage({
           disabled={!model.canUndo}
           onClick={() => model.undo()}
         >
-          ↶
+          <MaterialSymbol icon={undoSymbol} />
         </button>
         <button
           type="button"
@@ -348,7 +363,7 @@ export function PhotoEditorPage({
           disabled={!model.canRedo}
           onClick={() => model.redo()}
         >
-          ↷
+          <MaterialSymbol icon={redoSymbol} />
         </button>
         <span className={styles.spacer}>
           {profile === "avatar" ? strings.cropRotate : tools.find((t) => t.tool === tool)?.label}
@@ -406,7 +421,7 @@ export function PhotoEditorPage({
                 data-key="photo-editor-flip"
                 onClick={() => model.flipHorizontally()}
               >
-                ⇋ {strings.flip}
+                <MaterialSymbol icon={flipSymbol} size={18} /> {strings.flip}
               </button>
             ) : null}
             {profile === "full"
@@ -678,7 +693,7 @@ export function PhotoEditorPage({
                 setTool(t.tool);
               }}
             >
-              <span aria-hidden="true">{t.icon}</span>
+              <MaterialSymbol icon={t.icon} size={22} />
               {t.label}
             </button>
           ))}

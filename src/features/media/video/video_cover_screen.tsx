@@ -8,6 +8,11 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import { MediaEditorBar } from "../../../widgets/bars/media_editor_bar";
+import {
+  MaterialSymbol,
+  pauseSymbol,
+  playArrowSymbol,
+} from "../../../widgets/icons/material_symbols";
 import { VideoSurface } from "../../../widgets/video/video_surface";
 import styles from "./video_screens.module.css";
 
@@ -180,7 +185,7 @@ export function VideoCoverScreen({
             togglePlay();
           }}
         >
-          {value.playing ? "❚❚" : "▶"}
+          <MaterialSymbol icon={value.playing ? pauseSymbol : playArrowSymbol} />
         </button>
       </div>
       <div className={styles.coverRow}>

@@ -9,6 +9,11 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { MediaEditorBar } from "../../../widgets/bars/media_editor_bar";
+import {
+  MaterialSymbol,
+  pauseSymbol,
+  playArrowSymbol,
+} from "../../../widgets/icons/material_symbols";
 import { VideoSurface } from "../../../widgets/video/video_surface";
 import styles from "./video_screens.module.css";
 
@@ -171,7 +176,7 @@ export function VideoTrimScreen({
           disabled={!value.initialized}
           onClick={togglePlay}
         >
-          {value.playing ? "❚❚" : "▶"}
+          <MaterialSymbol icon={value.playing ? pauseSymbol : playArrowSymbol} />
         </button>
         {value.initialized ? (
           <span className={styles.position} data-key="dm_video_trim_position">
