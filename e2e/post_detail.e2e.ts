@@ -329,7 +329,6 @@ test.describe("post detail", () => {
     const likeRow = screen.locator(key("post-like-button"));
     const count = Number(await likeRow.innerText());
     const wasLiked = (await likeRow.getAttribute("aria-pressed")) === "true";
-    const glyph = (liked: boolean) => (liked ? "♥" : "♡");
     const flipped = wasLiked ? count - 1 : count + 1;
     await screen.locator(key("post_video_surface")).tap();
     // Playing: the title row shows where the video stands.
@@ -337,21 +336,21 @@ test.describe("post detail", () => {
     await screen.locator(key("post_video_fullscreen")).tap();
     const full = page.locator(key("post_video_fullscreen_page"));
     const like = full.locator(key("post_video_like"));
-    await expect(like).toHaveText(`${glyph(wasLiked)} ${count}`);
+    await expect(like).toHaveText(String(count));
     await full.locator("video").evaluate((v: HTMLVideoElement) => v.pause());
     await like.tap();
     await expect(like).toHaveAttribute("aria-pressed", String(!wasLiked));
-    await expect(like).toHaveText(`${glyph(!wasLiked)} ${flipped}`);
+    await expect(like).toHaveText(String(flipped));
     await full.locator(key("post_video_back")).tap();
     await expect(full).toHaveCount(0);
     await expect(likeRow).toHaveAttribute("aria-pressed", String(!wasLiked));
     await expect(likeRow).toHaveText(String(flipped));
     // A second visit shows the change, and a tap there takes it back on both.
     await screen.locator(key("post_video_fullscreen")).tap();
-    await expect(like).toHaveText(`${glyph(!wasLiked)} ${flipped}`);
+    await expect(like).toHaveText(String(flipped));
     await full.locator("video").evaluate((v: HTMLVideoElement) => v.pause());
     await like.tap();
-    await expect(like).toHaveText(`${glyph(wasLiked)} ${count}`);
+    await expect(like).toHaveText(String(count));
     await full.locator(key("post_video_back")).tap();
     await expect(likeRow).toHaveAttribute("aria-pressed", String(wasLiked));
     await expect(likeRow).toHaveText(String(count));

@@ -915,7 +915,7 @@ function PostVideoFullscreen({
                   <MaterialSymbol
                     icon={counts.liked ? favoriteFillSymbol : favoriteSymbol}
                     size={22}
-                  />{" "}
+                  />
                   {counts.likeCount}
                 </FullscreenButton>
                 <FullscreenButton
@@ -926,7 +926,8 @@ function PostVideoFullscreen({
                     close();
                   }}
                 >
-                  <MaterialSymbol icon={chatBubbleSymbol} size={22} /> {counts.commentCount}
+                  <MaterialSymbol icon={chatBubbleSymbol} size={22} />
+                  {counts.commentCount}
                 </FullscreenButton>
               </>
             ) : null}
