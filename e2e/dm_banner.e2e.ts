@@ -6,6 +6,7 @@ import {
   openSignedIn,
   switchLanguage,
 } from "./support/app_frame_steps";
+import { expectShellIn } from "./support/catalogue_texts";
 
 const key = (name: string) => `[data-key='${name}']`;
 const MIKA_ID = "1845000000000000001";
@@ -46,6 +47,7 @@ test("screenshots of the banner and the share sheet in Simplified Chinese", asyn
 }, info) => {
   await openSignedIn(page);
   await switchLanguage(page, "zh-Hans");
+  await expectShellIn(page, "zh-Hans");
   await listenThenExplore(page);
   await junSendsMika(page.request, "周末去玩具展吗？", "e2e-banner-zh");
   const banner = page.locator("[data-key^='banner-']");

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { animationsSettled } from "./support/animations";
 import { backendUrl, openSignedIn, openSocketsOf } from "./support/app_frame_steps";
+import { expectShellIn } from "./support/catalogue_texts";
 import { composerAtRest } from "./support/chat_steps";
 import { wheelListeners } from "./support/listeners";
 
@@ -426,6 +427,7 @@ for (const [locale, saved] of [
       await page.locator(key("splash_skip_button")).tap();
       await expect(page.locator(key("app_shell"))).toBeVisible();
     }
+    await expectShellIn(page, saved ?? "en");
     await expect.poll(() => openSocketsOf(page, MIKA_ID)).toBe(1);
     await page.locator(key("app_tab_bar_slot_3")).tap();
     await page.locator(key("dm-search-entry")).tap();

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import { catalogueText, expectShellIn } from "./support/catalogue_texts";
 
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -302,6 +303,10 @@ for (const [locale, saved] of [
   test(`both feeds render for screenshots in ${locale}`, async ({ page }, testInfo) => {
     await openSignedIn(page);
     if (saved) await restartInLocale(page, saved);
+    await expectShellIn(page, saved ?? "en");
+    await expect(page.locator(key("exploreTabFollowing"))).toHaveText(
+      catalogueText(saved ?? "en", "followingLabel"),
+    );
     await expect(firstPostCard(page)).toBeVisible();
     const discover = await page.screenshot({
       path: `test-results/screens/explore_discover_${locale}.png`,

@@ -7,6 +7,7 @@ import {
   seededEmail,
   switchLanguage,
 } from "./support/app_frame_steps";
+import { expectShellIn } from "./support/catalogue_texts";
 import { Finger } from "./support/finger";
 
 const key = (name: string) => `[data-key='${name}']`;
@@ -179,6 +180,7 @@ for (const locale of ["en", "zh-Hans"] as const) {
   test(`screenshot of the inbox (${locale})`, async ({ page }, info) => {
     await openSignedIn(page);
     if (locale !== "en") await switchLanguage(page, locale);
+    await expectShellIn(page, locale);
     await page.locator(key("app_tab_bar_slot_3")).tap();
     await expect(page.locator("[data-key^='dm_conversation_']").first()).toBeVisible();
     await page.screenshot({ path: info.outputPath(`inbox_${locale}.png`) });

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { addFault, apiCall, apiSignIn, loggedRequests } from "./support/api_steps";
 import { backendUrl, openSignedIn, seededEmail, switchLanguage } from "./support/app_frame_steps";
+import { expectShellIn } from "./support/catalogue_texts";
 import { Finger } from "./support/finger";
 
 const key = (name: string) => `[data-key='${name}']`;
@@ -221,6 +222,7 @@ test.describe("message centre", () => {
     test(`screenshots of the message centre and a notice (${locale})`, async ({ page }, info) => {
       await openSignedIn(page);
       if (locale !== "en") await switchLanguage(page, locale);
+      await expectShellIn(page, locale);
       await openMessageTab(page);
       await expect(page.locator(key("message_entry_like_count"))).toBeVisible();
       await page.screenshot({ path: info.outputPath(`message_centre_${locale}.png`) });

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { apiCall, apiSignIn } from "./support/api_steps";
 import { backendUrl, openSignedIn, seededEmail } from "./support/app_frame_steps";
+import { expectShellIn } from "./support/catalogue_texts";
 
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -189,6 +190,7 @@ for (const [locale, saved] of [
       await page.reload();
       await page.locator(key("splash_skip_button")).tap();
     }
+    await expectShellIn(page, saved ?? "en");
     await openMe(page);
     await page.locator(key("mine_stat_owned")).tap();
     await expect(

@@ -5,6 +5,7 @@ import {
   openSignedIn,
   signInWithCode,
 } from "./support/app_frame_steps";
+import { expectShellIn } from "./support/catalogue_texts";
 
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -305,6 +306,7 @@ for (const [locale, saved] of [
       await page.reload();
       await page.locator(key("splash_skip_button")).tap();
     }
+    await expectShellIn(page, saved ?? "en");
     await openAuthorProfile(page);
     const profile = await page.screenshot({ path: `test-results/screens/profile_${locale}.png` });
     await testInfo.attach(`profile_${locale}`, { body: profile, contentType: "image/png" });
