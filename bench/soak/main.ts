@@ -216,9 +216,14 @@ async function main(): Promise<void> {
         return all.length > 0 ? all[all.length - 1].getAttribute("data-key") : null;
       })()`);
       // A feed that keeps loading would scroll on for ever: a few screens each way.
-      let drags = 0;
+      let down = 0;
+      let up = 0;
       if (typeof list === "string")
-        await gestureScroll(page, key(list), { speed: 4000, until: async () => ++drags > 12 });
+        await gestureScroll(page, key(list), {
+          speed: 4000,
+          until: async () => ++down > 12,
+          backUntil: async () => ++up > 12,
+        });
     };
     /** Back to the tab bar through the app's own back navigation; a reload if that fails. */
     const toShell = async () => {
