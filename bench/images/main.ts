@@ -32,6 +32,9 @@ const traceDir = process.env.DOVRIN_BENCH_TRACE;
 const outDir = traceDir
   ? join(traceDir, "images-dist")
   : await mkdtemp(join(tmpdir(), "dovrin-bench-images-"));
+// The test flavour lets the pictures come from the loopback server; the default production
+// flavour refuses them, and every pass would wait out each picture's failures instead.
+process.env.VITE_BUILD_FLAVOR ??= "test";
 await build({
   root,
   configFile: join(root, "vite.config.ts"),
