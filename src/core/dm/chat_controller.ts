@@ -37,8 +37,11 @@ import {
 import { deleteIfPasteFile, deleteOwnedFile, isPasteFile } from "./dm_files";
 import type { DmStore } from "./dm_store";
 import { isNotFoundError } from "./dm_store";
+
+export { type LinkCardStatus, removeLinkFromText } from "./chat_link_cards";
+
+import { ChatLinkCards, type LinkCardStatus, removeLinkFromText } from "./chat_link_cards";
 import { type LinkCardResolver, resolveLinkCard } from "./link_card_resolver";
-import { dmEntityOfLink, parseMessageLinks } from "./message_links";
 
 /**
  * Whether a history page as it came may hold `target` or reach back to its seq: read roughly,
@@ -164,31 +167,6 @@ export function peerOf(
   return conversation.members.find((m) => m.id !== viewerId) ?? conversation.members[0] ?? null;
 }
 
-const pausedPunctuation = ".,;:!?)]}，。；：！？、";
-
-/** The link's text taken out of a message whose card carries it. */
-export function removeLinkFromText(text: string, url: string): string {
-  const link = parseMessageLinks(text).find((l) => l.url === url);
-  if (!link) return text.trim();
-  let before = text.slice(0, link.start);
-  let after = text.slice(link.end);
-  const blank = /[ \t]$/.test(before) || /^[ \t]/.test(after);
-  before = before.replace(/[ \t]+$/, "");
-  after = after.replace(/^[ \t]+/, "");
-  let lineBreak = false;
-  if (before.endsWith("\n") && after.startsWith("\n")) {
-    after = after.slice(1);
-    lineBreak = true;
-  }
-  const joinWithSpace =
-    before !== "" &&
-    after !== "" &&
-    !lineBreak &&
-    !pausedPunctuation.includes(after[0] as string) &&
-    blank;
-  return (joinWithSpace ? `${before} ${after}` : before + after).trim();
-}
-
 function sizeBucket(message: DmMessage): string | null {
   if (message.contentKind === "image") {
     const n = Math.max(message.imageCount, message.attachments.length);
@@ -256,9 +234,7 @@ export class ChatController extends ChangeNotifier {
   lastReadSeqAtOpen = 0;
   openSnapshotTaken = false;
   revision = 0;
-  readonly #dismissedLinks = new Set<string>();
-  readonly #failedLinks = new Set<string>();
-  resolvingLink: string | null = null;
+  readonly #linkCards: ChatLinkCards;
   #viewedConversationId: string | null = null;
   olderFailed = false;
   readonly selected = new Set<string>();
@@ -276,6 +252,22 @@ export class ChatController extends ChangeNotifier {
       options.newClientMessageId ?? (() => crypto.randomUUID().toLowerCase());
     this.linkCardResolver =
       options.linkCardResolver ?? ((kind, id) => resolveLinkCard(this.repository, kind, id));
+    const host = this;
+    this.#linkCards = new ChatLinkCards(
+      {
+        get draft() {
+          return host.draft;
+        },
+        replaceDraft: (draft) => {
+          this.draft = draft;
+        },
+        get disposed() {
+          return host.disposed;
+        },
+        changed: () => this.#notify(),
+      },
+      this.linkCardResolver,
+    );
     this.#clearer = options.notificationClearer ?? DmNotificationClearer.instance;
     this.#uploadSleep = options.uploadSleep;
     this.conversation = options.conversation ?? null;
@@ -378,11 +370,20 @@ export class ChatController extends ChangeNotifier {
   }
 
   get dismissedLinks(): ReadonlySet<string> {
-    return this.#dismissedLinks;
+    return this.#linkCards.dismissed;
   }
 
   get failedLinks(): ReadonlySet<string> {
-    return this.#failedLinks;
+    return this.#linkCards.failed;
+  }
+
+  /** The link whose card is being looked up, if one is. */
+  get resolvingLink(): string | null {
+    return this.#linkCards.resolvingUrl;
+  }
+
+  get linkCardStatus(): LinkCardStatus {
+    return this.#linkCards.status;
   }
 
   #notify(): void {
@@ -1026,7 +1027,7 @@ export class ChatController extends ChangeNotifier {
   setText(text: string): void {
     const { text: cut } = cutToCodePoints(text, maxDraftCodePoints);
     this.draft = this.draft.copyWith({ text: cut });
-    this.#syncLinkCard();
+    this.#linkCards.sync();
     this.#notify();
   }
 
@@ -1108,62 +1109,14 @@ export class ChatController extends ChangeNotifier {
   }
 
   clearAttachment(): void {
-    if (this.draft.linkCardUrl !== null) {
-      this.#dismissedLinks.add(this.draft.linkCardUrl);
-      void DmAnalytics.linkCard("dismissed");
-    }
+    this.#linkCards.dismissShown();
     void deleteAttachmentFiles(this.draft.attachment);
     this.draft = this.draft.copyWith({ clearAttachment: true });
     this.#notify();
   }
 
-  #syncLinkCard(): void {
-    const candidate = parseMessageLinks(this.draft.text)[0]?.url ?? null;
-    if (this.draft.linkCardUrl !== null) {
-      if (this.draft.linkCardUrl === candidate) return;
-      this.draft = this.draft.copyWith({ clearAttachment: true });
-    } else if (this.draft.attachment !== null) {
-      this.resolvingLink = null;
-      return;
-    }
-    const entity = candidate ? dmEntityOfLink(candidate) : null;
-    if (
-      candidate &&
-      entity &&
-      !this.#dismissedLinks.has(candidate) &&
-      !this.#failedLinks.has(candidate)
-    ) {
-      if (this.resolvingLink === candidate) return;
-      this.resolvingLink = candidate;
-      void this.resolveLinkCardFor(candidate, entity.kind, entity.id);
-      return;
-    }
-    this.resolvingLink = null;
-  }
-
   async resolveLinkCardFor(url: string, kind: DmEntityKind, id: string): Promise<void> {
-    let entity: DmEntity | null;
-    try {
-      entity = await this.linkCardResolver(kind, id);
-    } catch {
-      if (!this.#disposed && this.resolvingLink === url) this.resolvingLink = null;
-      return;
-    }
-    if (this.#disposed || this.resolvingLink !== url) return;
-    this.resolvingLink = null;
-    if (entity === null) {
-      this.#failedLinks.add(url);
-      return;
-    }
-    const first = parseMessageLinks(this.draft.text)[0]?.url ?? null;
-    if (first === url && this.draft.attachment === null && !this.#dismissedLinks.has(url)) {
-      this.draft = this.draft.copyWith({
-        attachment: new EntityAttachment(entity),
-        linkCardUrl: url,
-      });
-      void DmAnalytics.linkCard("shown");
-      this.#notify();
-    }
+    await this.#linkCards.resolve(url, kind, id);
   }
 
   // ---- sending ----
@@ -1194,9 +1147,7 @@ export class ChatController extends ChangeNotifier {
     this.draft = voice ? new ChatDraft(draft.text, null, null, null) : ChatDraft.empty;
     if (isLinkCard) void DmAnalytics.linkCard("sent");
     if (!voice) {
-      this.#dismissedLinks.clear();
-      this.#failedLinks.clear();
-      this.resolvingLink = null;
+      this.#linkCards.reset();
     }
     this.notice = null;
     if (voice?.waveform) {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { encodeCompactId } from "../deeplink/ids";
-import { removeLinkFromText } from "./chat_controller";
 import { classifyLink, dmEntityOfLink, parseMessageLinks } from "./message_links";
 import { parseInt64Id } from "./search/dm_search_record";
 
@@ -22,17 +21,6 @@ describe("parseMessageLinks", () => {
     expect(parseMessageLinks("😀 https://a.b/c")).toEqual([
       { start: 3, end: 16, url: "https://a.b/c" },
     ]);
-  });
-});
-
-describe("removeLinkFromText", () => {
-  it.each([
-    ["look https://test.dovrin.app/item/5 here", "look here"],
-    ["look https://test.dovrin.app/item/5. next", "look. next"],
-    ["line one\nhttps://test.dovrin.app/item/5\nline two", "line one\nline two"],
-    ["https://test.dovrin.app/item/5", ""],
-  ])("%j becomes %j", (text, expected) => {
-    expect(removeLinkFromText(text, "https://test.dovrin.app/item/5")).toBe(expected);
   });
 });
 
