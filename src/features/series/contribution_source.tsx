@@ -2,11 +2,8 @@ import { common } from "../../core/strings/account_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
-import {
-  MaterialSymbol,
-  photoCameraSymbol,
-  photoLibrarySymbol,
-} from "../../widgets/icons/material_symbols";
+import { MaterialSymbol, photoLibrarySymbol } from "../../widgets/icons/material_symbols";
+import { photoCameraSymbol } from "../../widgets/icons/symbols/photo_camera";
 import styles from "./series.module.css";
 
 /** Camera or photo library; null when the sheet is dismissed. */

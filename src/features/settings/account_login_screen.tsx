@@ -21,12 +21,9 @@ import { useNavigator } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { AlertDialog, confirmDelete, useFlowContext } from "../../widgets/controls";
-import {
-  callSymbol,
-  chevronRightSymbol,
-  MaterialSymbol,
-  mailSymbol,
-} from "../../widgets/icons/material_symbols";
+import { chevronRightSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
+import { callSymbol } from "../../widgets/icons/symbols/call";
+import { mailSymbol } from "../../widgets/icons/symbols/mail";
 import { ErrorView } from "../../widgets/list_states";
 import { DiscordLogo, GoogleLogo } from "../auth/oauth_buttons";
 import { AccountLoginState, isOAuthIdentity, unlinkReasonText } from "./account_login_state";

@@ -23,12 +23,9 @@ import {
   uploadAvatarImage,
   useFlowContext,
 } from "../../widgets/controls";
-import {
-  chevronRightSymbol,
-  deleteSymbol,
-  editSymbol,
-  MaterialSymbol,
-} from "../../widgets/icons/material_symbols";
+import { chevronRightSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
+import { deleteSymbol } from "../../widgets/icons/symbols/delete";
+import { editSymbol } from "../../widgets/icons/symbols/edit";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { ErrorView, showRetryableFailure } from "../../widgets/list_states";

@@ -7,7 +7,8 @@ import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import { useRoute } from "../../toolkit/navigator_view";
 import type { CropShape, FlowContext, ImageSource } from "../controls/controls_services";
 import { repositoryOf } from "../controls/controls_services";
-import { MaterialSymbol, photoCameraSymbol, photoLibrarySymbol } from "../icons/material_symbols";
+import { MaterialSymbol, photoLibrarySymbol } from "../icons/material_symbols";
+import { photoCameraSymbol } from "../icons/symbols/photo_camera";
 import { showRetryableFailure } from "../list_states/retryable_failure";
 import styles from "./avatar.module.css";
 

@@ -4,18 +4,18 @@ import { commonLabels } from "../controls/common_labels";
 import { useFlowContext } from "../controls/controls_services";
 import {
   chevronRightSymbol,
-  deleteSymbol,
   imageSymbol,
-  keepOffSymbol,
-  keepSymbol,
   MaterialSymbol,
-  markChatReadSymbol,
-  markChatUnreadSymbol,
-  micSymbol,
-  notificationsOffSymbol,
-  notificationsSymbol,
   playArrowSymbol,
 } from "../icons/material_symbols";
+import { deleteSymbol } from "../icons/symbols/delete";
+import { keepSymbol } from "../icons/symbols/keep";
+import { keepOffSymbol } from "../icons/symbols/keep_off";
+import { markChatReadSymbol } from "../icons/symbols/mark_chat_read";
+import { markChatUnreadSymbol } from "../icons/symbols/mark_chat_unread";
+import { micSymbol } from "../icons/symbols/mic";
+import { notificationsSymbol } from "../icons/symbols/notifications";
+import { notificationsOffSymbol } from "../icons/symbols/notifications_off";
 import { RemoteImage } from "../image/remote_image";
 import { PlayIcon } from "../pills/icons";
 import { buildRowSlidePane, type RowSlideAction, type RowSlidePane } from "../rows/row_slide";

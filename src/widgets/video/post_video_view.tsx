@@ -26,17 +26,13 @@ import {
   useRoute,
 } from "../../toolkit/navigator_view";
 import { useDisposeOnUnmount } from "../../toolkit/use_dispose_on_unmount";
-import {
-  arrowBackSymbol,
-  chatBubbleSymbol,
-  favoriteFillSymbol,
-  favoriteSymbol,
-  MaterialSymbol,
-  pauseSymbol,
-  playArrowSymbol,
-  volumeOffSymbol,
-  volumeUpSymbol,
-} from "../icons/material_symbols";
+import { arrowBackSymbol, MaterialSymbol, playArrowSymbol } from "../icons/material_symbols";
+import { chatBubbleSymbol } from "../icons/symbols/chat_bubble";
+import { favoriteSymbol } from "../icons/symbols/favorite";
+import { favoriteFillSymbol } from "../icons/symbols/favorite_fill";
+import { pauseSymbol } from "../icons/symbols/pause";
+import { volumeOffSymbol } from "../icons/symbols/volume_off";
+import { volumeUpSymbol } from "../icons/symbols/volume_up";
 import { RemoteImage } from "../image/remote_image";
 import { VideoDurationBadge } from "../pills/pills";
 import { Spinner } from "../spinner/spinner";

@@ -33,13 +33,10 @@ import { useScrollFrames } from "../../../toolkit/use_scroll_frames";
 import { whenIdle } from "../../../toolkit/when_idle";
 import { useFlowContext } from "../../../widgets/controls/controls_services";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
-import {
-  arrowBackSymbol,
-  arrowDownwardSymbol,
-  arrowUpwardSymbol,
-  MaterialSymbol,
-  moreHorizSymbol,
-} from "../../../widgets/icons/material_symbols";
+import { arrowBackSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
+import { arrowDownwardSymbol } from "../../../widgets/icons/symbols/arrow_downward";
+import { arrowUpwardSymbol } from "../../../widgets/icons/symbols/arrow_upward";
+import { moreHorizSymbol } from "../../../widgets/icons/symbols/more_horiz";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import type { DmListAction } from "../../../widgets/pieces/pieces";
 import { HandleLabel } from "../../../widgets/pills/pills";

@@ -24,8 +24,8 @@ import {
   chevronRightSymbol,
   MaterialSymbol,
   playArrowSymbol,
-  replySymbol,
 } from "../../../widgets/icons/material_symbols";
+import { replySymbol } from "../../../widgets/icons/symbols/reply";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { Spinner } from "../../../widgets/spinner/spinner";

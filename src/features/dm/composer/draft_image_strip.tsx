@@ -1,11 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { ImageAttachment } from "../../../core/dm/chat_draft";
 import { useControlsServices } from "../../../widgets/controls/controls_services";
-import {
-  closeSymbol,
-  MaterialSymbol,
-  refreshSymbol,
-} from "../../../widgets/icons/material_symbols";
+import { closeSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
+import { refreshSymbol } from "../../../widgets/icons/symbols/refresh";
 import { useOwnedFileUrl } from "../../media/use_owned_file_url";
 import styles from "./composer.module.css";
 import { composerTexts } from "./composer_texts";

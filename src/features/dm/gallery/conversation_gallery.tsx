@@ -6,12 +6,9 @@ import type { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
-import {
-  forwardSymbol,
-  MaterialSymbol,
-  playArrowSymbol,
-  warningSymbol,
-} from "../../../widgets/icons/material_symbols";
+import { MaterialSymbol, playArrowSymbol } from "../../../widgets/icons/material_symbols";
+import { forwardSymbol } from "../../../widgets/icons/symbols/forward";
+import { warningSymbol } from "../../../widgets/icons/symbols/warning";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { CloseIcon } from "../../../widgets/pills/icons";
 import { PhotoScrimIconButton } from "../../../widgets/pills/photo_scrim";

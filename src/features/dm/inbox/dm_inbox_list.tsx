@@ -26,11 +26,9 @@ import {
   SlidableRow,
   UnreadJumper,
 } from "../../../widgets/controls";
-import {
-  keepSymbol,
-  MaterialSymbol,
-  notificationsOffSymbol,
-} from "../../../widgets/icons/material_symbols";
+import { MaterialSymbol } from "../../../widgets/icons/material_symbols";
+import { keepSymbol } from "../../../widgets/icons/symbols/keep";
+import { notificationsOffSymbol } from "../../../widgets/icons/symbols/notifications_off";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { DmInboxJumpToken } from "../../../widgets/shell/shell_scope";
 import { preloadChatScreenWhenIdle } from "../chat/chat_screen_loader";

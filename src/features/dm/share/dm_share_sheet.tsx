@@ -18,13 +18,9 @@ import { showModalBottomSheet } from "../../../toolkit/modal_routes";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useMaybeProvided } from "../../../toolkit/provider";
-import {
-  imageSymbol,
-  iosShareSymbol,
-  linkSymbol,
-  MaterialSymbol,
-  searchSymbol,
-} from "../../../widgets/icons/material_symbols";
+import { imageSymbol, MaterialSymbol, searchSymbol } from "../../../widgets/icons/material_symbols";
+import { iosShareSymbol } from "../../../widgets/icons/symbols/ios_share";
+import { linkSymbol } from "../../../widgets/icons/symbols/link";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import {
   type DmShareCandidate,

@@ -8,11 +8,9 @@ import { pageRoute } from "../../../toolkit/navigator";
 import { usePopGuard, useRoute } from "../../../toolkit/navigator_view";
 import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { type FlowContext, useFlowContext } from "../../../widgets/controls/controls_services";
-import {
-  MaterialSymbol,
-  photoCameraSymbol,
-  videocamSymbol,
-} from "../../../widgets/icons/material_symbols";
+import { MaterialSymbol } from "../../../widgets/icons/material_symbols";
+import { photoCameraSymbol } from "../../../widgets/icons/symbols/photo_camera";
+import { videocamSymbol } from "../../../widgets/icons/symbols/videocam";
 import { applyPicks } from "../compose/apply_picks";
 import { confirmPostMediaReplace } from "../compose/confirm_post_media_replace";
 import { PostComposeBusyLayer } from "../compose/post_compose_busy_layer";

@@ -4,11 +4,8 @@ import type { MediaLibrary } from "../../../platform/media_library";
 import { pageRoute } from "../../../toolkit/navigator";
 import { useRoute } from "../../../toolkit/navigator_view";
 import type { FlowContext } from "../../../widgets/controls/controls_services";
-import {
-  arrowBackSymbol,
-  MaterialSymbol,
-  videocamSymbol,
-} from "../../../widgets/icons/material_symbols";
+import { arrowBackSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
+import { videocamSymbol } from "../../../widgets/icons/symbols/videocam";
 import { readOwnedFile } from "../../media/owned_files";
 import { pickTexts } from "../compose/publishing_texts";
 import type { AssetPickerProvider } from "./asset_picker_provider";

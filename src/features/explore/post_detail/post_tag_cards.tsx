@@ -6,11 +6,8 @@ import { hotspots, postDetail } from "../../../core/strings/catalog_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
 import { dataKey } from "../../../toolkit/data_key";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
-import {
-  chevronRightSymbol,
-  gridViewSymbol,
-  MaterialSymbol,
-} from "../../../widgets/icons/material_symbols";
+import { chevronRightSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
+import { gridViewSymbol } from "../../../widgets/icons/symbols/grid_view";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { stackDurationMs, stackItemMs, stackLayout, stackStaggerMs } from "./entity_stack_layout";
 import type { PostTagEntry } from "./post_detail_state";

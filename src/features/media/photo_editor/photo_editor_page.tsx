@@ -10,20 +10,20 @@ import { showDialog } from "../../../toolkit/modal_routes";
 import { useNavigator } from "../../../toolkit/navigator_view";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
 import {
-  blurOnSymbol,
   closeSymbol,
-  cropRotateSymbol,
-  drawSymbol,
-  filterBAndWSymbol,
-  flipSymbol,
   MaterialSymbol,
-  moodSymbol,
-  redoSymbol,
   type SymbolPath,
-  titleSymbol,
-  tuneSymbol,
-  undoSymbol,
 } from "../../../widgets/icons/material_symbols";
+import { blurOnSymbol } from "../../../widgets/icons/symbols/blur_on";
+import { cropRotateSymbol } from "../../../widgets/icons/symbols/crop_rotate";
+import { drawSymbol } from "../../../widgets/icons/symbols/draw";
+import { filterBAndWSymbol } from "../../../widgets/icons/symbols/filter_b_and_w";
+import { flipSymbol } from "../../../widgets/icons/symbols/flip";
+import { moodSymbol } from "../../../widgets/icons/symbols/mood";
+import { redoSymbol } from "../../../widgets/icons/symbols/redo";
+import { titleSymbol } from "../../../widgets/icons/symbols/title";
+import { tuneSymbol } from "../../../widgets/icons/symbols/tune";
+import { undoSymbol } from "../../../widgets/icons/symbols/undo";
 import type { EditorCompletion } from "./crop_transform";
 import type { ImageEditorStrings } from "./image_editor_strings";
 import { untranslatedEditorTexts } from "./image_editor_strings";

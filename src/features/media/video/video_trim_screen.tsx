@@ -9,11 +9,8 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { MediaEditorBar } from "../../../widgets/bars/media_editor_bar";
-import {
-  MaterialSymbol,
-  pauseSymbol,
-  playArrowSymbol,
-} from "../../../widgets/icons/material_symbols";
+import { MaterialSymbol, playArrowSymbol } from "../../../widgets/icons/material_symbols";
+import { pauseSymbol } from "../../../widgets/icons/symbols/pause";
 import { VideoSurface } from "../../../widgets/video/video_surface";
 import styles from "./video_screens.module.css";
 
