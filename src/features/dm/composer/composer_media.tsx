@@ -10,7 +10,7 @@ import { deleteOwnedMediaFile } from "../../media/owned_files";
 import { editImageFile } from "../../media/photo_editor/image_editor_bridge";
 import { defaultCropShape } from "../../media/photo_editor/photo_editor_page";
 import { encodePostPhoto } from "../../media/photo_encoder";
-import { VideoCoverScreen } from "../../media/video/video_cover_screen";
+import { type VideoCoverChoice, VideoCoverScreen } from "../../media/video/video_cover_screen";
 import {
   CompressingVideoPrepareService,
   VideoCancelled,
@@ -88,26 +88,26 @@ export function composerMedia(
       return context.navigator.push(route).then((w) => w ?? null);
     },
     chooseCover: async (source, window) => {
-      let chosen: number | null = null;
-      const route = pageRoute<number>(
+      let chosen: VideoCoverChoice | null = null;
+      const route = pageRoute<VideoCoverChoice>(
         () => (
           <VideoCoverScreen
             window={window}
             initialMs={null}
             playerFactory={() => filePlayer(source)}
-            onDone={(ms) => {
-              chosen = ms;
-              route.close(ms);
+            onDone={(choice) => {
+              chosen = choice;
+              route.close(choice);
             }}
           />
         ),
         { settings: { name: "video_cover" } },
       );
       const popped = await context.navigator.push(route);
-      const position = popped ?? chosen;
-      if (position === null || position === undefined) throw VideoCancelled();
+      const choice = popped ?? chosen;
+      if (choice === null || choice === undefined) throw VideoCancelled();
       if (!context.mounted()) throw VideoCancelled();
-      return position;
+      return choice.coverMs;
     },
   };
 }

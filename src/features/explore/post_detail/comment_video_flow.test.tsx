@@ -118,7 +118,7 @@ async function chooseTrimAndCover(
   await until(() => top(harness).settings.name === "comment_video_trim");
   act(() => top(harness).close(window));
   await until(() => top(harness).settings.name === "comment_video_cover");
-  act(() => (coverMs === null ? top(harness).close() : top(harness).close(coverMs)));
+  act(() => (coverMs === null ? top(harness).close() : top(harness).close({ coverMs })));
 }
 
 async function cameraClip() {

@@ -136,3 +136,20 @@ describe("the post video flow with a cover hold", () => {
     expect(host.busy.value).toBeNull();
   });
 });
+
+describe("the cover choice", () => {
+  it.each([
+    ["confirmed at once is the window's first frame, without a position", null, null],
+    ["at the slider's far end is the window's last frame", 5_999, 5_999],
+    ["inside the window keeps its position", 3_500, 3_500],
+  ])("%s", async (_what, slider, expected) => {
+    const { flow, host, harness } = setUp();
+    const run = flow.run(host, harness.context, "/temporary/picked.mp4");
+    await until(() => top(harness).settings.name === "post_video_trim");
+    act(() => top(harness).close({ startMs: 2_000, endMs: 6_000 }));
+    await confirmCover(harness, slider);
+    const draft = await run;
+    expect(draft?.coverMs).toBe(expected);
+    expect(draft?.startMs).toBe(2_000);
+  });
+});

@@ -5,7 +5,7 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { pageRoute, type Route } from "../../../toolkit/navigator";
 import { usePopGuard } from "../../../toolkit/navigator_view";
 import type { FlowContext } from "../../../widgets/controls/controls_services";
-import { VideoCoverScreen } from "../../media/video/video_cover_screen";
+import { type VideoCoverChoice, VideoCoverScreen } from "../../media/video/video_cover_screen";
 import {
   CompressingVideoPrepareService,
   VideoPrepareFailure,
@@ -43,7 +43,7 @@ function CoverHold({
   window: TrimWindow;
   initialMs: number | null;
   source: string;
-  onChoice: (ms: number) => void;
+  onChoice: (choice: VideoCoverChoice) => void;
   onCancelExport: () => void;
 }) {
   const busy = useListenable(session.busy.isDisposed ? null : session.busy)?.value ?? null;
@@ -182,24 +182,25 @@ export class PostVideoFlow {
       ),
       { settings: { name: this.#routes.trim } },
     );
-    let cover: Route<number> | null = null;
+    let cover: Route<VideoCoverChoice> | null = null;
     try {
       const chosen = await navigator.push(trim);
       if (!chosen || !context.mounted()) return null;
       const window = TrimSelection.fromWindow(info.durationMs, chosen).toWindow();
-      cover = pageRoute<number>(
+      cover = pageRoute<VideoCoverChoice>(
         () => (
           <VideoCoverScreen
             window={window}
             initialMs={previous?.coverMs ?? null}
             playerFactory={() => filePlayer(source)}
-            onDone={(ms) => cover?.close(ms)}
+            onDone={(choice) => cover?.close(choice)}
           />
         ),
         { settings: { name: this.#routes.cover } },
       );
-      const coverMs = await navigator.push(cover);
-      if (coverMs === undefined || coverMs === null) throw new VideoPrepareFailure("cancelled");
+      const choice = await navigator.push(cover);
+      if (choice === undefined || choice === null) throw new VideoPrepareFailure("cancelled");
+      const coverMs = choice.coverMs;
       trim.close();
       if (unchanged(previous, source, window, coverMs, info.durationMs)) return previous;
       this.service.clearCancel();
@@ -239,7 +240,7 @@ export class PostVideoFlow {
   #prepare(
     source: string,
     window: TrimWindow,
-    coverMs: number,
+    coverMs: number | null,
     onProgress: (fraction: number) => void,
   ) {
     return this.service.prepare(source, {
@@ -260,8 +261,9 @@ export class PostVideoFlow {
     durationMs: number,
     previous: PostVideoDraft | null,
   ): Promise<PostVideoDraft | "back"> {
-    let choose: ((ms: number | null) => void) | null = null;
-    const nextChoice = () => new Promise<number | null>((resolve) => (choose = resolve));
+    // Null: the cover page was left without a choice.
+    let choose: ((choice: VideoCoverChoice | null) => void) | null = null;
+    const nextChoice = () => new Promise<VideoCoverChoice | null>((resolve) => (choose = resolve));
     let pending = nextChoice();
     const cover = pageRoute(
       () => (
@@ -270,7 +272,7 @@ export class PostVideoFlow {
           window={window}
           initialMs={initialCover}
           source={source}
-          onChoice={(ms) => choose?.(ms)}
+          onChoice={(choice) => choose?.(choice)}
           onCancelExport={() => this.cancelExport()}
         />
       ),
@@ -279,8 +281,9 @@ export class PostVideoFlow {
     void context.navigator.push(cover).then(() => choose?.(null));
     try {
       for (;;) {
-        const coverMs = await pending;
-        if (coverMs === null) return "back";
+        const choice = await pending;
+        if (choice === null) return "back";
+        const coverMs = choice.coverMs;
         // A re-edit that keeps the window and the cover keeps the video it has.
         if (previous && unchanged(previous, source, window, coverMs, durationMs)) return previous;
         pending = nextChoice();
@@ -330,7 +333,7 @@ function unchanged(
   previous: PostVideoDraft | null,
   source: string,
   window: TrimWindow,
-  coverMs: number,
+  coverMs: number | null,
   durationMs: number,
 ): previous is PostVideoDraft {
   return (
@@ -338,7 +341,7 @@ function unchanged(
     (previous.sourcePath === source || previous.path === source) &&
     previous.startMs === window.startMs &&
     previous.endMs === Math.min(window.endMs, durationMs) &&
-    (previous.coverMs ?? window.startMs) === coverMs
+    (previous.coverMs ?? window.startMs) === (coverMs ?? window.startMs)
   );
 }
 

@@ -19,6 +19,17 @@ export function coverPosition(window: TrimWindow, ms: number | null): number {
   return Math.min(last, Math.max(window.startMs, ms ?? window.startMs));
 }
 
+/** The chosen cover: a position in milliseconds of the source, or null for the window's first frame. */
+export interface VideoCoverChoice {
+  readonly coverMs: number | null;
+}
+
+/** The choice for a cover at `position`: the window's first frame carries no position. */
+export function coverChoice(window: TrimWindow, position: number): VideoCoverChoice {
+  const ms = coverPosition(window, position);
+  return { coverMs: ms === window.startMs ? null : ms };
+}
+
 /**
  * Where playback of the window goes next, for a player position while the window plays from
  * `playFrom`: on to follow it, or back to where the play began once the window has ended.
@@ -40,7 +51,7 @@ export function followPlayhead(
  * Chooses the cover frame inside the kept window: the window plays (and the slider follows it,
  * coming back to where the play began at the window's end), and the slider seeks the preview
  * (seeks coalesce: only the newest position runs once the previous seek is done). Next hands
- * the position in milliseconds of the source to `onDone`.
+ * the choice to `onDone`: the position in milliseconds of the source, none for the first frame.
  */
 export function VideoCoverScreen({
   window,
@@ -53,7 +64,7 @@ export function VideoCoverScreen({
   window: TrimWindow;
   initialMs: number | null;
   playerFactory: () => VideoPlayerAdapter;
-  onDone: (coverMs: number) => void;
+  onDone: (choice: VideoCoverChoice) => void;
   /** The confirm action as the app bar's "Next" (the compose flow) or a button under the slider. */
   nextInAppBar?: boolean;
   children?: React.ReactNode;
@@ -149,7 +160,7 @@ export function VideoCoverScreen({
   const done = () => {
     if (player.value.playing) void player.pause().catch(() => {});
     playFrom.current = null;
-    onDone(positionRef.current);
+    onDone(coverChoice(window, positionRef.current));
   };
 
   const value = player.value;
