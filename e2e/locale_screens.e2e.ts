@@ -60,6 +60,9 @@ async function englishVocabulary(page: Page): Promise<string[]> {
   return [...body.levels, ...body.categories].map((entry) => entry.name);
 }
 
+/** An English date ("Oct 22, 2026"), as `Intl` writes one when handed no locale. */
+const englishDate = "\\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \\d{1,2}, \\d{4}\\b";
+
 /** The English spec labels the backend gives an item. */
 const englishSpecLabels = ["Height", "Weight", "Box size", "Material", "Pull odds", "Age"];
 
@@ -208,6 +211,7 @@ for (const tag of ["ja", "zh-Hant"]) {
       ...(await englishVocabulary(page)),
       ...englishSpecLabels,
     ]);
+    foreign.patterns.push(englishDate);
     const texts = catalogueTexts(tag);
 
     await expect(page.locator(key("exploreTabDiscover"))).toHaveText(texts.exploreTabDiscover!);
