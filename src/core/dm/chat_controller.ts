@@ -2,10 +2,8 @@ import { voiceContentTypeOf } from "../../platform/voice_recorder";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { V2Exception } from "../api/api_exception";
 import type { AppRepository } from "../api/app_repository";
-import type { CursorPage } from "../api/cursor_page";
 import type { SendMessageOptions } from "../api/endpoints/dm";
-import { DmPartialDeleteException, readMessagePage } from "../api/endpoints/dm";
-import { isJsonObject, type JsonObject } from "../api/json";
+import { DmPartialDeleteException } from "../api/endpoints/dm";
 import { retryWhileRateLimited, runUploadLanes } from "../api/media_upload";
 import { TransportError } from "../api/transport_error";
 import {
@@ -17,7 +15,6 @@ import {
   type DmReplyTo,
   type DmSendResult,
 } from "../models/dm_records";
-import { textFormOrNull } from "../models/field_readers";
 import { Monitoring } from "../monitoring/monitoring";
 import { DmAnalytics } from "../navigation/dm_analytics";
 import { DmNotificationClearer } from "../push/dm_notification_clearer";
@@ -38,30 +35,12 @@ import { deleteIfPasteFile, deleteOwnedFile, isPasteFile } from "./dm_files";
 import type { DmStore } from "./dm_store";
 import { isNotFoundError } from "./dm_store";
 
+export type { HistoryStatus, PageBackOutcome } from "./chat_history";
 export { type LinkCardStatus, removeLinkFromText } from "./chat_link_cards";
 
+import { ChatHistory, type HistoryStatus, type PageBackOutcome } from "./chat_history";
 import { ChatLinkCards, type LinkCardStatus, removeLinkFromText } from "./chat_link_cards";
 import { type LinkCardResolver, resolveLinkCard } from "./link_card_resolver";
-
-/**
- * Whether a history page as it came may hold `target` or reach back to its seq: read roughly,
- * before the page is read properly, to know whether to ask for the page after it meanwhile.
- */
-function mayHold(json: JsonObject, target: { messageId: string; seq: number }): boolean {
-  const items = json.items;
-  if (!Array.isArray(items)) return true;
-  for (const item of items) {
-    if (!isJsonObject(item)) continue;
-    const id = item.messageId;
-    if (id !== null && id !== undefined && String(id) === target.messageId) return true;
-    const seq = item.seq;
-    if (typeof seq !== "number" || seq <= target.seq) return true;
-  }
-  return false;
-}
-
-/** How a locate's paging back ended (`ChatController.pageBackTo`). */
-export type PageBackOutcome = "found" | "gone" | "limit" | "failed" | "stopped";
 
 export type ChatAvailability = "available" | "awaitingReply" | "restricted" | "unavailable";
 export type OutgoingState = "sending" | "failed";
@@ -221,8 +200,7 @@ export class ChatController extends ChangeNotifier {
   #itemsCache: ChatItem[] | null = null;
   pending: PendingMessage[] = [];
   readonly #waveforms = new Map<string, readonly number[]>();
-  #olderCursor = "";
-  #olderLoad: Promise<void> | null = null;
+  readonly #history: ChatHistory;
   loading = false;
   openError: unknown = null;
   notice: ChatNotice | null = null;
@@ -236,7 +214,6 @@ export class ChatController extends ChangeNotifier {
   revision = 0;
   readonly #linkCards: ChatLinkCards;
   #viewedConversationId: string | null = null;
-  olderFailed = false;
   readonly selected = new Set<string>();
   selecting = false;
   deleting = false;
@@ -253,6 +230,18 @@ export class ChatController extends ChangeNotifier {
     this.linkCardResolver =
       options.linkCardResolver ?? ((kind, id) => resolveLinkCard(this.repository, kind, id));
     const host = this;
+    this.#history = new ChatHistory({
+      repository: this.repository,
+      store: this.store,
+      conversationId: () => this.conversation?.id,
+      get disposed() {
+        return host.disposed;
+      },
+      oldestLoaded: () => this.#messages[0],
+      isLoaded: (messageId) => this.#byId.has(messageId),
+      merge: (items) => this.#merge(items),
+      changed: () => this.#notify(),
+    });
     this.#linkCards = new ChatLinkCards(
       {
         get draft() {
@@ -291,7 +280,6 @@ export class ChatController extends ChangeNotifier {
   #keptNewestSeq: number | null = null;
   #reconciled = false;
   /** Moves on whenever the loaded history is replaced, so an older page fetched before is dropped. */
-  #historyEpoch = 0;
 
   /** The newest page the device kept for this conversation, with the unread state it knows. */
   #showKept(): void {
@@ -299,7 +287,7 @@ export class ChatController extends ChangeNotifier {
     const kept = id ? (this.store.recentPages.get(id) ?? null) : null;
     if (!id || !kept || kept.messages.length === 0) return;
     this.#merge(kept.messages);
-    this.#olderCursor = kept.nextCursor;
+    this.#history.continueFrom(kept.nextCursor);
     this.#keptNewestSeq = this.#messages.at(-1)?.seq ?? 0;
     this.openSnapshotTaken = true;
     this.#takeOpenSnapshot(this.store.conversationById(id) ?? this.conversation, null);
@@ -338,10 +326,7 @@ export class ChatController extends ChangeNotifier {
       this.#messages = kept;
       this.#dropRows();
     }
-    if (!joins) {
-      this.#olderCursor = nextCursor;
-      this.#historyEpoch++;
-    }
+    if (!joins) this.#history.replace(nextCursor);
     this.#merge(fresh, true);
   }
 
@@ -354,11 +339,20 @@ export class ChatController extends ChangeNotifier {
   }
 
   get hasOlder(): boolean {
-    return this.#olderCursor !== "";
+    return this.#history.hasOlder;
   }
 
   get olderCursor(): string {
-    return this.#olderCursor;
+    return this.#history.cursor;
+  }
+
+  /** Whether the last older page failed (and automatic loads wait for `clearOlderFailure`). */
+  get olderFailed(): boolean {
+    return this.#history.failed;
+  }
+
+  get historyStatus(): HistoryStatus {
+    return this.#history.status;
   }
 
   isLoaded(messageId: string): boolean {
@@ -487,7 +481,7 @@ export class ChatController extends ChangeNotifier {
           }
         } else {
           this.#merge(page.items, true);
-          this.#olderCursor = page.nextCursor;
+          this.#history.continueFrom(page.nextCursor);
         }
         if (!this.openSnapshotTaken) {
           this.openSnapshotTaken = true;
@@ -661,7 +655,7 @@ export class ChatController extends ChangeNotifier {
     const me = this.myUserId();
     if (this.unreadAtOpen < 1 || me === null) return null;
     const oldest = this.#messages[0];
-    if (this.#olderCursor !== "" && oldest && oldest.seq > this.lastReadSeqAtOpen + 1) return null;
+    if (this.#history.hasOlder && oldest && oldest.seq > this.lastReadSeqAtOpen + 1) return null;
     for (const m of this.#messages) {
       if (m.senderId === me) continue;
       if (m.seq > this.lastReadSeqAtOpen && m.seq <= this.latestSeqAtOpen) return m;
@@ -671,166 +665,19 @@ export class ChatController extends ChangeNotifier {
 
   /** The list was scrolled away from the top: the next automatic older page may try again. */
   clearOlderFailure(): void {
-    this.olderFailed = false;
+    this.#history.clearFailure();
   }
 
   loadOlder(options: { automatic?: boolean; pageSize?: number | null } = {}): Promise<void> {
-    const id = this.conversation?.id;
-    if (!id || this.#olderCursor === "") return Promise.resolve();
-    if (options.automatic && this.olderFailed) return Promise.resolve();
-    if (this.#olderLoad) return this.#olderLoad;
-    const epoch = this.#historyEpoch;
-    const run = (async () => {
-      try {
-        const page = await this.repository.messages(id, {
-          cursor: this.#olderCursor,
-          ...(options.pageSize != null ? { pageSize: options.pageSize } : {}),
-        });
-        // The history was replaced meanwhile: this page continues what is no longer shown.
-        if (epoch !== this.#historyEpoch) return;
-        if (!this.#disposed) {
-          this.store.search.indexPage(
-            id,
-            page.items,
-            { newest: false, complete: page.nextCursor === "", afterSeq: null },
-            0,
-          );
-        }
-        this.#merge(page.items);
-        this.#olderCursor = page.nextCursor;
-        this.olderFailed = false;
-      } catch {
-        this.olderFailed = true;
-      }
-      // A page loaded while the user scrolls reaches the list in a task of its own: reading the
-      // page and building the list with it are then two shorter tasks, with a frame between.
-      if (options.automatic) await new Promise((next) => setTimeout(next, 0));
-      this.#notify();
-    })().finally(() => {
-      this.#olderLoad = null;
-    });
-    this.#olderLoad = run;
-    return run;
+    return this.#history.loadOlder(options);
   }
 
-  /**
-   * Pages back from the oldest loaded message until `target` is among the pages, for a locate.
-   * The pages are kept aside and taken in once, when the paging stops for whatever reason
-   * (found, gone, the page limit, a failed page, or `live` turning false): one merge, one
-   * notice and one index write per page at the end, where each page loaded on its own would
-   * cost a merge of the whole history, a build of the list and an index write. An older-page
-   * load asked for meanwhile waits for this one. When the history is replaced meanwhile, the
-   * pages taken are dropped and the paging goes on below the new history.
-   *
-   * "gone": the target's place is loaded (its seq is not below the oldest loaded) or history
-   * ends without it. "failed": a page failed or brought no progress.
-   */
-  async pageBackTo(
+  /** Pages back until `target` is loaded, for a locate (`ChatHistory.pageBackTo`). */
+  pageBackTo(
     target: { messageId: string; seq: number },
     options: { pageSize: number; maxPages: number; live: () => boolean },
   ): Promise<PageBackOutcome> {
-    if (this.#byId.has(target.messageId)) return "found";
-    while (this.#olderLoad) await this.#olderLoad;
-    if (this.#byId.has(target.messageId)) return "found";
-    const id = this.conversation?.id;
-    let epoch = this.#historyEpoch;
-    const pages: CursorPage<DmMessage>[] = [];
-    /** Pages this call has taken, for the limit: those of a history replaced meanwhile count. */
-    let taken = 0;
-    let cursor = this.#olderCursor;
-    let oldestSeq = this.#messages[0]?.seq ?? null;
-    let failed = false;
-    const ask = (from: string) =>
-      this.repository.messagePageJson(id as string, { cursor: from, pageSize: options.pageSize });
-    /** The page after the one being read, asked for before reading it. */
-    let ahead: Promise<JsonObject> | null = null;
-    const walk = async (): Promise<PageBackOutcome> => {
-      for (;;) {
-        if ((oldestSeq !== null && target.seq >= oldestSeq) || cursor === "" || !id) return "gone";
-        if (taken >= options.maxPages) return "limit";
-        if (!ahead && (!options.live() || this.#disposed)) return "stopped";
-        let json: JsonObject;
-        let page: CursorPage<DmMessage>;
-        try {
-          json = await (ahead ?? ask(cursor));
-          ahead = null;
-          if (this.#disposed) return "stopped";
-          const nextCursor = textFormOrNull(json.nextCursor) ?? "";
-          // The cursor is all the next request needs: it goes out while this page is read,
-          // unless this page may hold the message or its place, or paging stops after it.
-          if (
-            nextCursor !== "" &&
-            nextCursor !== cursor &&
-            epoch === this.#historyEpoch &&
-            taken + 1 < options.maxPages &&
-            !mayHold(json, target) &&
-            options.live()
-          ) {
-            ahead = ask(nextCursor);
-          }
-          page = readMessagePage(json);
-        } catch {
-          failed = true;
-          return "failed";
-        }
-        if (epoch !== this.#historyEpoch) {
-          // The history was replaced meanwhile (the server's newest page did not join the rows
-          // the chat opened on): what was taken continues nothing shown; start again below it.
-          taken += 1;
-          ahead?.catch(() => {});
-          ahead = null;
-          pages.length = 0;
-          epoch = this.#historyEpoch;
-          cursor = this.#olderCursor;
-          oldestSeq = this.#messages[0]?.seq ?? null;
-          if (this.#byId.has(target.messageId)) return "found";
-          continue;
-        }
-        if (page.nextCursor === cursor) return "failed";
-        pages.push(page);
-        taken += 1;
-        cursor = page.nextCursor;
-        let found = false;
-        for (const m of page.items) {
-          if (oldestSeq === null || m.seq < oldestSeq) oldestSeq = m.seq;
-          if (m.messageId === target.messageId) found = true;
-        }
-        if (found) return "found";
-      }
-    };
-    const run = (async () => {
-      const outcome = await walk();
-      // A page asked for ahead that is not needed after all.
-      (ahead as Promise<JsonObject> | null)?.catch(() => {});
-      if (epoch === this.#historyEpoch && !this.#disposed && id && (pages.length > 0 || failed)) {
-        for (const page of pages) {
-          this.store.search.indexPage(
-            id,
-            page.items,
-            { newest: false, complete: page.nextCursor === "", afterSeq: null },
-            0,
-          );
-        }
-        // Newest first within a page and from page to page: one run to put in front.
-        this.#merge(pages.flatMap((p) => p.items));
-        this.#olderCursor = cursor;
-        this.olderFailed = failed;
-        this.#notify();
-      }
-      return outcome;
-    })();
-    const joined = run.then(
-      () => {},
-      () => {},
-    );
-    this.#olderLoad = joined;
-    let outcome: PageBackOutcome;
-    try {
-      outcome = await run;
-    } finally {
-      if (this.#olderLoad === joined) this.#olderLoad = null;
-    }
-    return outcome;
+    return this.#history.pageBackTo(target, options);
   }
 
   async refreshConversation(): Promise<void> {
@@ -1530,7 +1377,7 @@ export class ChatController extends ChangeNotifier {
     }
     const live = new Set(this.items.map((i) => this.itemKey(i)));
     for (const key of [...this.selected]) if (!live.has(key)) this.selected.delete(key);
-    if (this.#messages.length === 0 && this.#olderCursor !== "") {
+    if (this.#messages.length === 0 && this.#history.hasOlder) {
       void this.repository
         .conversation(conversationId)
         .then((c) => {
