@@ -295,7 +295,8 @@ const range = (values: number[], show: (v: number) => string) =>
     : `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
 
 const pct2 = (v: number) => `${(v * 100).toFixed(2)} %`;
-const times = (v: number) => `${v.toFixed(2)} ×`;
+const times = (v: number) =>
+  Number.isFinite(v) ? `${v.toFixed(2)} ×` : "∞ (the reference dropped none)";
 
 async function main(): Promise<void> {
   const executablePath = chromiumOrSkip("feed");
