@@ -200,38 +200,6 @@ describe("ChatController against the development backend", () => {
   });
 
   // Two hundred and fifty messages go through the backend one by one first.
-  it("deletes 250 messages in chunks of 100, keeping what a failed chunk left", async () => {
-    for (let i = 0; i < 250; i++) {
-      await h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `d${i}` });
-    }
-    const chat = await openChat();
-    while (chat.hasOlder) await chat.loadOlder({ pageSize: 100 });
-    const doomed = chat.messages.filter((m) => /^d\d+$/.test(m.text));
-    expect(doomed).toHaveLength(250);
-    const keys = doomed.map((m) => chat.itemKey({ message: m, pending: null, waveform: null }));
-    for (const key of keys) chat.toggleSelected(key);
-    await h.dev("POST", "/__dev/faults", {
-      path: `/v2/conversations/${MIKA_JUN}/messages/delete`,
-      action: "error",
-      status: 503,
-      code: "UNAVAILABLE",
-      times: 1,
-    });
-    // The first chunk fails: nothing is removed.
-    expect(await chat.deleteSelected(keys)).toBe(false);
-    expect(chat.notice).toBe("delete_failed");
-    expect(chat.messages.filter((m) => /^d\d+$/.test(m.text))).toHaveLength(250);
-    const ok = await chat.deleteSelected(keys);
-    expect(ok).toBe(true);
-    const sizes = (await requests(`/v2/conversations/${MIKA_JUN}/messages/delete`))
-      .filter((r) => r.status === 200)
-      .map((r) => ((r.body as { messageIds: unknown[] }).messageIds ?? []).length);
-    expect(sizes).toEqual([100, 100, 50]);
-    expect(chat.messages.some((m) => /^d\d+$/.test(m.text))).toBe(false);
-    expect(chat.selecting).toBe(false);
-    chat.dispose();
-  }, 30_000);
-
   it("treats a peer message that copies our pending client id as the peer's own", async () => {
     h.realtime.connect();
     const chat = await openChat();

@@ -3,7 +3,6 @@ import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { V2Exception } from "../api/api_exception";
 import type { AppRepository } from "../api/app_repository";
 import type { SendMessageOptions } from "../api/endpoints/dm";
-import { DmPartialDeleteException } from "../api/endpoints/dm";
 import { retryWhileRateLimited, runUploadLanes } from "../api/media_upload";
 import { TransportError } from "../api/transport_error";
 import {
@@ -37,9 +36,11 @@ import { isNotFoundError } from "./dm_store";
 
 export type { HistoryStatus, PageBackOutcome } from "./chat_history";
 export { type LinkCardStatus, removeLinkFromText } from "./chat_link_cards";
+export type { DeletionStatus, SelectionStatus } from "./chat_selection";
 
 import { ChatHistory, type HistoryStatus, type PageBackOutcome } from "./chat_history";
 import { ChatLinkCards, type LinkCardStatus, removeLinkFromText } from "./chat_link_cards";
+import { ChatSelection, type DeletionStatus, type SelectionStatus } from "./chat_selection";
 import { type LinkCardResolver, resolveLinkCard } from "./link_card_resolver";
 
 export type ChatAvailability = "available" | "awaitingReply" | "restricted" | "unavailable";
@@ -214,9 +215,7 @@ export class ChatController extends ChangeNotifier {
   revision = 0;
   readonly #linkCards: ChatLinkCards;
   #viewedConversationId: string | null = null;
-  readonly selected = new Set<string>();
-  selecting = false;
-  deleting = false;
+  readonly #selection: ChatSelection;
   readonly deletedIds = new Set<string>();
 
   constructor(options: ChatControllerOptions) {
@@ -230,6 +229,23 @@ export class ChatController extends ChangeNotifier {
     this.linkCardResolver =
       options.linkCardResolver ?? ((kind, id) => resolveLinkCard(this.repository, kind, id));
     const host = this;
+    this.#selection = new ChatSelection({
+      repository: this.repository,
+      conversationId: () => this.conversation?.id,
+      get disposed() {
+        return host.disposed;
+      },
+      messages: () => this.#messages,
+      keyOf: (message) => this.itemKey({ message, pending: null, waveform: null }),
+      failedSends: () => this.pending.filter((p) => p.state === "failed"),
+      dropPending: (clientMessageId) => this.dropPending(clientMessageId),
+      applyDeletion: (conversationId, ids) => this.applyDeletion(conversationId, ids),
+      markUnavailable: () => this.markUnavailable(),
+      deleteFailed: () => {
+        this.notice = "delete_failed";
+      },
+      changed: () => this.#notify(),
+    });
     this.#history = new ChatHistory({
       repository: this.repository,
       store: this.store,
@@ -1285,74 +1301,45 @@ export class ChatController extends ChangeNotifier {
 
   // ---- selection and deletion ----
 
+  get selected(): Set<string> {
+    return this.#selection.selected;
+  }
+
+  get selecting(): boolean {
+    return this.#selection.status === "selecting";
+  }
+
+  get deleting(): boolean {
+    return this.#selection.deletion === "deleting";
+  }
+
+  get selectionStatus(): SelectionStatus {
+    return this.#selection.status;
+  }
+
+  get deletionStatus(): DeletionStatus {
+    return this.#selection.deletion;
+  }
+
+  /** Turns picking on with nothing picked yet; the caller tells listeners. */
+  enterSelection(): void {
+    this.#selection.enter();
+  }
+
   toggleSelected(key: string): void {
-    if (this.selected.has(key)) this.selected.delete(key);
-    else this.selected.add(key);
-    this.selecting = true;
-    this.#notify();
+    this.#selection.toggle(key);
   }
 
   selectedMessages(keys: Iterable<string>): DmMessage[] {
-    const wanted = new Set(keys);
-    return this.#messages.filter((m) =>
-      wanted.has(this.itemKey({ message: m, pending: null, waveform: null })),
-    );
+    return this.#selection.messagesOf(keys);
   }
 
   exitSelection(): void {
-    this.selecting = false;
-    this.selected.clear();
-    this.#notify();
+    this.#selection.exit();
   }
 
-  async deleteSelected(keys: Iterable<string>): Promise<boolean> {
-    if (this.deleting) return false;
-    const wanted = new Set(keys);
-    const serverMessages = this.selectedMessages(wanted);
-    const failedPending = this.pending.filter((p) => p.state === "failed" && wanted.has(p.key));
-    if (serverMessages.length === 0 && failedPending.length === 0) return true;
-    const count = serverMessages.length + failedPending.length;
-    for (const p of failedPending) {
-      this.selected.delete(p.key);
-      this.dropPending(p.clientMessageId);
-    }
-    const id = this.conversation?.id;
-    if (serverMessages.length === 0 || !id) {
-      void Monitoring.logEvent("dm_delete", { count, outcome: "ok" });
-      if (this.selecting) this.exitSelection();
-      return true;
-    }
-    this.deleting = true;
-    this.#notify();
-    const ids = serverMessages.map((m) => m.messageId);
-    let deleted: readonly string[] = [];
-    let failure: unknown = null;
-    try {
-      await this.repository.deleteMessages(id, ids);
-      deleted = ids;
-    } catch (error) {
-      failure = error;
-      if (error instanceof DmPartialDeleteException) deleted = error.deletedIds;
-    }
-    this.deleting = false;
-    if (this.#disposed) return failure === null;
-    if (deleted.length > 0) this.applyDeletion(id, deleted);
-    void Monitoring.logEvent("dm_delete", { count, outcome: failure === null ? "ok" : "failed" });
-    const cause = failure instanceof DmPartialDeleteException ? failure.cause : failure;
-    if (failure !== null && (isNotFoundError(failure) || isNotFoundError(cause))) {
-      this.selecting = false;
-      this.selected.clear();
-      this.markUnavailable();
-      return false;
-    }
-    if (failure === null) {
-      this.selecting = false;
-      this.selected.clear();
-    } else {
-      this.notice = "delete_failed";
-    }
-    this.#notify();
-    return failure === null;
+  deleteSelected(keys: Iterable<string>): Promise<boolean> {
+    return this.#selection.deleteSelected(keys);
   }
 
   applyDeletion(conversationId: string, ids: readonly string[]): void {
@@ -1375,8 +1362,7 @@ export class ChatController extends ChangeNotifier {
     if (this.draft.replyTo && gone.has(this.draft.replyTo.messageId)) {
       this.draft = this.draft.copyWith({ clearReplyTo: true });
     }
-    const live = new Set(this.items.map((i) => this.itemKey(i)));
-    for (const key of [...this.selected]) if (!live.has(key)) this.selected.delete(key);
+    this.#selection.prune(new Set(this.items.map((i) => this.itemKey(i))));
     if (this.#messages.length === 0 && this.#history.hasOlder) {
       void this.repository
         .conversation(conversationId)

@@ -950,7 +950,7 @@ export function ChatScreen(
       if (target && !controller.disposed) void locate(target);
     } else if (word === "select") {
       logMessageAction("select", "menu");
-      controller.selecting = true;
+      controller.enterSelection();
       controller.notifyListeners();
     } else {
       // The store's copy first: a pin or mute from the inbox or another device counts.
