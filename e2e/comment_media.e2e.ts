@@ -458,6 +458,48 @@ test.describe("photo and video comments", () => {
     await expect(page.locator(key("post-camera-elapsed"))).toHaveText("0:03", { timeout: 10_000 });
     await page.locator(key("post-camera-shutter")).tap();
     await expect(page.locator("[data-route='comment_video_trim']")).toBeVisible();
+    // The handles are 44-wide zones at either side of the strip: the start's stands before
+    // the window, the end's after it, and dragging the start by a third of the strip moves it
+    // by a third of the clip.
+    const box = async (name: string) => (await page.locator(key(name)).boundingBox())!;
+    // Measured once the page has finished coming in.
+    await expect
+      .poll(async () => {
+        const [t, s] = [await box("dm_video_trim_timeline"), await box("dm_video_trim_strip")];
+        return Math.round(s.x - t.x);
+      })
+      .toBe(44);
+    const timeline = await box("dm_video_trim_timeline");
+    const strip = await box("dm_video_trim_strip");
+    const startZone = await box("dm_video_trim_start_handle");
+    const endZone = await box("dm_video_trim_end_handle");
+    expect(strip.x).toBeCloseTo(timeline.x + 44, 0);
+    expect(strip.width).toBeCloseTo(timeline.width - 88, 0);
+    expect([startZone.width, endZone.width, startZone.height]).toEqual([44, 44, 64]);
+    expect(startZone.x + startZone.width).toBeCloseTo(strip.x, 0);
+    expect(endZone.x).toBeCloseTo(strip.x + strip.width, 0);
+    const startHandle = page.locator(key("dm_video_trim_start_handle"));
+    await expect(startHandle).toHaveAttribute("aria-valuenow", "0");
+    const y = startZone.y + startZone.height / 2;
+    let x = startZone.x + startZone.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) {
+      x += strip.width / 15;
+      await page.mouse.move(x, y);
+    }
+    await page.mouse.up();
+    await expect(startHandle).toHaveAttribute("aria-valuenow", "1");
+    const moved = await box("dm_video_trim_start_handle");
+    const window = await box("dm_video_trim_window");
+    expect(moved.x + moved.width).toBeCloseTo(window.x, 0);
+    expect(window.x - strip.x).toBeGreaterThan(strip.width / 4);
+    // Back to the start of the clip.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - strip.width / 2, y);
+    await page.mouse.up();
+    await expect(startHandle).toHaveAttribute("aria-valuenow", "0");
     await page.locator(key("dm_video_trim_done")).tap();
     const coverPage = page.locator("[data-route='comment_video_cover']");
     await expect(coverPage).toBeVisible();

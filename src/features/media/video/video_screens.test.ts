@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { formatClockMs, TrimSelection } from "../../../core/media/trim_selection";
 import { coverPosition, followPlayhead } from "./video_cover_screen";
-import { stripFramePosition, trimWholeSeconds } from "./video_trim_screen";
+import { dragTrimHandle, stripFramePosition, trimWholeSeconds } from "./video_trim_screen";
 
 describe("the trim screen's numbers", () => {
   it("names the kept part in whole seconds, not the exact end", () => {
@@ -22,6 +22,36 @@ describe("the trim screen's numbers", () => {
       1_000, 3_000, 5_000, 7_000, 9_000, 11_000, 13_000, 15_000,
     ]);
     expect(stripFramePosition(1_001, 0)).toBe(62);
+  });
+});
+
+describe("dragging a trim handle", () => {
+  // A strip 300 px wide over a 120 s source: one pixel is 400 ms.
+  const width = 300;
+
+  it("holds the end's unrounded position at sixty seconds, so dragging back answers at once", () => {
+    let selection = TrimSelection.fromWindow(120_000, null);
+    let raw = selection.endMs;
+    ({ selection, rawMs: raw } = dragTrimHandle(selection, "end", raw, 50, width));
+    expect([selection.endMs, raw]).toEqual([60_000, 60_000]);
+    ({ selection, rawMs: raw } = dragTrimHandle(selection, "end", raw, -5, width));
+    expect([selection.endMs, raw]).toEqual([58_000, 58_000]);
+  });
+
+  it("rounds the start to whole seconds inside its bounds", () => {
+    const selection = TrimSelection.fromWindow(120_000, { startMs: 40_000, endMs: 90_000 });
+    // 29,400 rounds to 29,000, below the lowest start the end allows.
+    const back = dragTrimHandle(selection, "start", 40_000, -26.5, width);
+    expect([back.selection.startMs, back.rawMs]).toEqual([30_000, 30_000]);
+    const on = dragTrimHandle(selection, "start", 40_000, 3.5, width);
+    expect([on.selection.startMs, on.rawMs]).toEqual([41_000, 41_400]);
+  });
+
+  it("keeps a source under a second whole and ignores a strip with no width", () => {
+    const short = TrimSelection.fromWindow(800, null);
+    const step = dragTrimHandle(short, "end", 800, -100, width);
+    expect([step.selection.startMs, step.selection.endMs, step.rawMs]).toEqual([0, 800, 800]);
+    expect(dragTrimHandle(short, "start", 0, 40, 0).rawMs).toBe(0);
   });
 });
 

@@ -10,6 +10,7 @@ import { useRoute } from "../../../toolkit/navigator_view";
 import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { MediaEditorBar } from "../../../widgets/bars/media_editor_bar";
 import { MaterialSymbol, playArrowSymbol } from "../../../widgets/icons/material_symbols";
+import { dragIndicatorSymbol } from "../../../widgets/icons/symbols/drag_indicator";
 import { pauseSymbol } from "../../../widgets/icons/symbols/pause";
 import { VideoSurface } from "../../../widgets/video/video_surface";
 import styles from "./video_screens.module.css";
@@ -24,6 +25,37 @@ export function stripFramePosition(durationMs: number, i: number): number {
 /** The kept length the summary names: whole seconds, from 1 on. */
 export function trimWholeSeconds(selection: { startMs: number; endMs: number }): number {
   return Math.min(2 ** 30, Math.max(1, Math.trunc((selection.endMs - selection.startMs) / 1000)));
+}
+
+/** The touch zone of each handle, and the margin it leaves at either side of the strip. */
+export const trimHandleWidth = 44;
+
+/**
+ * One step of a handle drag by `dx` pixels over a strip `widthPx` wide: the handle's unrounded
+ * position moves, the selection takes it (rounded), and the unrounded position is then held to
+ * what the new selection allows, so that dragging back responds at once.
+ */
+export function dragTrimHandle(
+  selection: TrimSelection,
+  which: "start" | "end",
+  rawMs: number,
+  dx: number,
+  widthPx: number,
+): { selection: TrimSelection; rawMs: number } {
+  if (widthPx <= 0) return { selection, rawMs };
+  const moved = rawMs + (dx / widthPx) * selection.durationMs;
+  if (which === "start") {
+    const next = selection.withStart(moved);
+    const { lower, upper } = next.startBounds;
+    return { selection: next, rawMs: Math.min(upper, Math.max(lower, moved)) };
+  }
+  const next = selection.withEnd(moved);
+  const duration = next.durationMs;
+  const [lower, upper] =
+    duration < 1000
+      ? [duration, duration]
+      : [next.startMs + 1000, Math.min(next.startMs + 60_000, duration)];
+  return { selection: next, rawMs: Math.min(upper, Math.max(lower, moved)) };
 }
 
 /**
@@ -56,7 +88,9 @@ export function VideoTrimScreen({
   useListenable(player);
   const [frames, setFrames] = useState<Array<string | null>>(() => Array(stripFrames).fill(null));
   const strip = useRef<HTMLDivElement>(null);
-  const drag = useRef<"start" | "end" | null>(null);
+  const drag = useRef<{ which: "start" | "end"; x: number } | null>(null);
+  // The handles' unrounded positions: a drag moves these, the selection follows them rounded.
+  const raw = useRef({ start: selection.startMs, end: selection.endMs });
   const latest = useRef(selection);
   latest.current = selection;
 
@@ -122,23 +156,22 @@ export function VideoTrimScreen({
     })();
   };
 
-  const msAt = (clientX: number) => {
-    const box = strip.current!.getBoundingClientRect();
-    return ((clientX - box.left) / box.width) * durationMs;
-  };
   const move = (event: React.PointerEvent) => {
-    if (!drag.current) return;
-    const ms = msAt(event.clientX);
-    const next =
-      drag.current === "start" ? latest.current.withStart(ms) : latest.current.withEnd(ms);
+    const d = drag.current;
+    if (!d || !strip.current) return;
+    const dx = event.clientX - d.x;
+    d.x = event.clientX;
+    const width = strip.current.getBoundingClientRect().width - 2 * trimHandleWidth;
+    const before = latest.current;
+    const step = dragTrimHandle(before, d.which, raw.current[d.which], dx, width);
+    raw.current[d.which] = step.rawMs;
+    const next = step.selection;
     const moved =
-      drag.current === "start"
-        ? next.startMs !== latest.current.startMs
-        : next.endMs !== latest.current.endMs;
+      d.which === "start" ? next.startMs !== before.startMs : next.endMs !== before.endMs;
     latest.current = next;
     setSelection(next);
     // The frame at the moved handle shows.
-    if (moved) void player.seekTo(drag.current === "start" ? next.startMs : next.endMs);
+    if (moved) void player.seekTo(d.which === "start" ? next.startMs : next.endMs);
   };
   const key = (which: "start" | "end") => (event: React.KeyboardEvent) => {
     const step =
@@ -150,10 +183,17 @@ export function VideoTrimScreen({
     if (step === 0) return;
     event.preventDefault();
     const s = latest.current;
-    setSelection(which === "start" ? s.withStart(s.startMs + step) : s.withEnd(s.endMs + step));
+    const next = which === "start" ? s.withStart(s.startMs + step) : s.withEnd(s.endMs + step);
+    raw.current = { start: next.startMs, end: next.endMs };
+    latest.current = next;
+    setSelection(next);
   };
 
-  const pct = (ms: number) => `${(ms / Math.max(1, durationMs)) * 100}%`;
+  // x of a time on the timeline: the strip spans the width less a handle's zone at each side.
+  const x = (ms: number, shift = 0) =>
+    `calc(${trimHandleWidth + shift}px + (100% - ${2 * trimHandleWidth}px) * ${
+      durationMs > 0 ? ms / durationMs : 0
+    })`;
   const seconds = trimWholeSeconds(selection);
   return (
     <div className={styles.page} data-key="video_trim_screen">
@@ -190,7 +230,7 @@ export function VideoTrimScreen({
       </p>
       <p className={styles.hint}>{dmChat.videoTrimHint}</p>
       <div
-        className={styles.strip}
+        className={styles.timeline}
         ref={strip}
         data-key="dm_video_trim_timeline"
         onPointerMove={move}
@@ -201,27 +241,28 @@ export function VideoTrimScreen({
           drag.current = null;
         }}
       >
-        {frames.map((url, i) =>
-          url ? (
-            // biome-ignore lint/suspicious/noArrayIndexKey: frames are places along the strip
-            <img key={i} src={url} alt="" data-key={`dm_video_trim_frame_${i}`} />
-          ) : (
-            // biome-ignore lint/suspicious/noArrayIndexKey: frames are places along the strip
-            <span key={i} style={{ flex: 1 }} />
-          ),
-        )}
-        <span className={styles.shade} style={{ left: 0, width: pct(selection.startMs) }} />
-        <span className={styles.shade} style={{ left: pct(selection.endMs), right: 0 }} />
+        <div className={styles.strip} data-key="dm_video_trim_strip">
+          {frames.map((url, i) =>
+            url ? (
+              // biome-ignore lint/suspicious/noArrayIndexKey: frames are places along the strip
+              <img key={i} src={url} alt="" data-key={`dm_video_trim_frame_${i}`} />
+            ) : (
+              // biome-ignore lint/suspicious/noArrayIndexKey: frames are places along the strip
+              <span key={i} className={styles.emptyFrame} />
+            ),
+          )}
+        </div>
         <span
           className={styles.window}
-          style={{ left: pct(selection.startMs), width: pct(selection.lengthMs) }}
+          data-key="dm_video_trim_window"
+          style={{ left: x(selection.startMs), right: `calc(100% - ${x(selection.endMs)})` }}
         />
         {value.initialized ? (
           <span
             className={styles.playhead}
             data-key="dm_video_trim_playhead"
             style={{
-              left: pct(Math.min(selection.endMs, Math.max(selection.startMs, value.positionMs))),
+              left: x(Math.min(selection.endMs, Math.max(selection.startMs, value.positionMs)), -1),
             }}
           />
         ) : null}
@@ -230,7 +271,7 @@ export function VideoTrimScreen({
             key={which}
             type="button"
             role="slider"
-            className={styles.handle}
+            className={`${styles.handle} ${which === "start" ? styles.startHandle : styles.endHandle}`}
             data-key={`dm_video_trim_${which}_handle`}
             aria-label={`${l.videoTrimTitle} ${which}`}
             aria-valuemin={0}
@@ -239,7 +280,9 @@ export function VideoTrimScreen({
               (which === "start" ? selection.startMs : selection.endMs) / 1000,
             )}
             aria-valuetext={formatClockMs(which === "start" ? selection.startMs : selection.endMs)}
-            style={{ left: pct(which === "start" ? selection.startMs : selection.endMs) }}
+            style={{
+              left: which === "start" ? x(selection.startMs, -trimHandleWidth) : x(selection.endMs),
+            }}
             onKeyDown={key(which)}
             onPointerDown={(e) => {
               // A drag stops the preview, so the frame at the handle can show.
@@ -247,10 +290,15 @@ export function VideoTrimScreen({
                 void player.pause();
                 DmMediaPlayback.instance.release(owner);
               }
-              drag.current = which;
+              raw.current = { start: latest.current.startMs, end: latest.current.endMs };
+              drag.current = { which, x: e.clientX };
               strip.current?.setPointerCapture?.(e.pointerId);
             }}
-          />
+          >
+            <span className={styles.grip}>
+              <MaterialSymbol icon={dragIndicatorSymbol} size={12} />
+            </span>
+          </button>
         ))}
       </div>
       <button
