@@ -1,12 +1,20 @@
 import { registerPlugin } from "@capacitor/core";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { parseLogicalPath } from "./app_files";
-import type { MediaAccess, MediaAsset, MediaAssetKind, MediaLibrary } from "./media_library";
+import {
+  type MediaAccess,
+  type MediaAlbum,
+  type MediaAsset,
+  type MediaAssetKind,
+  type MediaLibrary,
+  sortAlbums,
+} from "./media_library";
 
 /** The media-store plug-in of the Android shell (its native side lives with the Android project). */
 export interface MediaStorePlugin {
   requestAccess(): Promise<unknown>;
   list(options: { offset: number; limit: number }): Promise<unknown>;
+  albums(): Promise<unknown>;
   presentLimitedPicker(options: { limit: number }): Promise<unknown>;
   thumbnail(options: {
     id: string;
@@ -49,7 +57,10 @@ const orientations = new Set([0, 90, 180, 270]);
 export function readMediaAsset(value: unknown): MediaAsset {
   const m = record(value, "an asset");
   const orientation = field(m, "orientation", isCount);
+  const albumId = m.albumId;
   return {
+    // The media store leaves a file outside any folder without a bucket.
+    ...(isText(albumId) && albumId !== "" ? { albumId } : {}),
     id: field(m, "id", (v): v is string => isText(v) && /^(image|video):\d+$/.test(v)),
     kind: field(m, "kind", isKind),
     width: field(m, "width", isCount),
@@ -67,6 +78,22 @@ export function readMediaPage(answer: unknown): { assets: MediaAsset[]; hasMore:
   const assets = m.assets;
   if (!Array.isArray(assets)) throw new MediaStoreAnswerError('"assets" is not a list');
   return { assets: assets.map(readMediaAsset), hasMore: field(m, "hasMore", isBool) };
+}
+
+/** The albums answer: `{albums: [{id, name, count}]}`, in the order a picker offers them. */
+export function readMediaAlbums(answer: unknown): MediaAlbum[] {
+  const list = record(answer, "the albums answer").albums;
+  if (!Array.isArray(list)) throw new MediaStoreAnswerError('"albums" is not a list');
+  return sortAlbums(
+    list.map((value) => {
+      const m = record(value, "an album");
+      return {
+        id: field(m, "id", (v): v is string => isText(v) && v !== ""),
+        name: field(m, "name", isText),
+        count: field(m, "count", isCount),
+      };
+    }),
+  );
 }
 
 /** The access answer: `{state}`; an unknown state counts as refused. */
@@ -102,6 +129,7 @@ export class NativeMediaLibrary extends ChangeNotifier implements MediaLibrary {
   readonly #plugin: MediaStorePlugin;
   readonly #pageSize: number;
   #assets: MediaAsset[] = [];
+  #albums: MediaAlbum[] = [];
   #access: MediaAccess = "denied";
   #hasMore = false;
   #loading: Promise<void> | null = null;
@@ -121,12 +149,30 @@ export class NativeMediaLibrary extends ChangeNotifier implements MediaLibrary {
     this.#access = readMediaAccess(await this.#plugin.requestAccess());
     if (this.#access !== "denied") {
       this.#startOver(readMediaPage(await this.#plugin.list({ offset: 0, limit: this.#pageSize })));
+      await this.#loadAlbums();
     }
     return this.#access;
   }
 
   get assets(): readonly MediaAsset[] {
     return this.#assets;
+  }
+
+  get albums(): readonly MediaAlbum[] {
+    return this.#albums;
+  }
+
+  /**
+   * The folders, after the first page: a shell that cannot list them (an older build) or a
+   * malformed answer leaves the choice at all media, photos and videos, and picking works on.
+   */
+  async #loadAlbums(): Promise<void> {
+    try {
+      this.#albums = readMediaAlbums(await this.#plugin.albums());
+    } catch {
+      this.#albums = [];
+    }
+    this.notifyListeners();
   }
 
   get hasMore(): boolean {
@@ -174,6 +220,7 @@ export class NativeMediaLibrary extends ChangeNotifier implements MediaLibrary {
     // The answer is the first page of what is now granted: the list starts over from it.
     const added = page.assets.filter((a) => !before.has(a.id));
     this.#startOver(page);
+    await this.#loadAlbums();
     return added;
   }
 

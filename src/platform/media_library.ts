@@ -15,6 +15,23 @@ export interface MediaAsset {
   readonly durationMs: number;
   readonly mimeType: string;
   readonly name: string;
+  /** The album (device folder) holding it, when the library knows one. */
+  readonly albumId?: string;
+}
+
+/** A folder of the library: its id, its name and how many photos and videos it holds. */
+export interface MediaAlbum {
+  readonly id: string;
+  readonly name: string;
+  readonly count: number;
+}
+
+/**
+ * The library's albums as a picker offers them: the fullest first, then by name, so the
+ * camera roll and the big folders lead and small ones keep a stable place.
+ */
+export function sortAlbums(albums: readonly MediaAlbum[]): MediaAlbum[] {
+  return [...albums].sort((a, b) => b.count - a.count || a.name.localeCompare(b.name));
 }
 
 /** What the user allowed: all media, a chosen part ("limited"), or nothing. */
@@ -30,6 +47,8 @@ export interface MediaLibrary extends Listenable {
   requestAccess(): Promise<MediaAccess>;
   /** The assets loaded so far, newest first. */
   readonly assets: readonly MediaAsset[];
+  /** The albums holding the library's assets, in the order `sortAlbums` gives. */
+  readonly albums: readonly MediaAlbum[];
   /** Whether older assets remain to be loaded with `loadMore`. */
   readonly hasMore: boolean;
   /**

@@ -1,6 +1,12 @@
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import type { AppFiles } from "./app_files";
-import type { MediaAccess, MediaAsset, MediaLibrary } from "./media_library";
+import {
+  type MediaAccess,
+  type MediaAlbum,
+  type MediaAsset,
+  type MediaLibrary,
+  sortAlbums,
+} from "./media_library";
 
 interface Granted {
   readonly asset: MediaAsset;
@@ -12,6 +18,30 @@ let nextGrant = 1;
 
 /** Reads a picture's size without decoding all of it; videos through a metadata load. */
 async function describe(file: File): Promise<MediaAsset | null> {
+  const asset = await describeFile(file);
+  const folder = folderOf(file);
+  return asset && folder !== null ? { ...asset, albumId: folder } : asset;
+}
+
+/** The folder a file was granted from ("Trips/Tokyo" for "Trips/Tokyo/a.jpg"), if any. */
+export function folderOf(file: File): string | null {
+  const path = file.webkitRelativePath ?? "";
+  const at = path.lastIndexOf("/");
+  return at > 0 ? path.slice(0, at) : null;
+}
+
+/** The albums of granted assets: one per folder they came from, named by its last part. */
+export function albumsOf(assets: readonly MediaAsset[]): MediaAlbum[] {
+  const counts = new Map<string, number>();
+  for (const a of assets) {
+    if (a.albumId !== undefined) counts.set(a.albumId, (counts.get(a.albumId) ?? 0) + 1);
+  }
+  return sortAlbums(
+    [...counts].map(([id, count]) => ({ id, name: id.split("/").at(-1) ?? id, count })),
+  );
+}
+
+async function describeFile(file: File): Promise<MediaAsset | null> {
   const id = `web-${Date.now().toString(36)}-${nextGrant++}`;
   const type = file.type || guessType(file.name);
   if (type.startsWith("video/")) {
@@ -112,6 +142,10 @@ export class WebMediaLibrary extends ChangeNotifier implements MediaLibrary {
 
   get assets(): readonly MediaAsset[] {
     return this.#granted.map((g) => g.asset);
+  }
+
+  get albums(): readonly MediaAlbum[] {
+    return albumsOf(this.assets);
   }
 
   get canGrantMore(): boolean {

@@ -39,6 +39,7 @@ function mediaStore(pages: Page[]) {
       return answer({ assets: [], hasMore: false });
     },
     presentLimitedPicker: async () => nativeAnswers.mediaStore.presentLimitedPicker,
+    albums: async () => nativeAnswers.mediaStore.albums,
     thumbnail: async () => nativeAnswers.mediaStore.thumbnail,
     original: async () => nativeAnswers.mediaStore.original,
     file: async () => nativeAnswers.mediaStore.file,
@@ -76,6 +77,7 @@ describe("the media store plug-in's answers", () => {
         durationMs: 0,
         mimeType: "image/jpeg",
         name: "IMG_0041.jpg",
+        albumId: "-1739773001",
       },
       {
         id: "video:7",
@@ -89,6 +91,11 @@ describe("the media store plug-in's answers", () => {
       },
     ]);
     expect([library.hasMore, library.canGrantMore]).toEqual([true, true]);
+    // The fullest album first.
+    expect(library.albums.map((a) => [a.name, a.count])).toEqual([
+      ["Camera", 318],
+      ["Shelf", 12],
+    ]);
     const thumb = await library.thumbnail(library.assets[0]!, 200, 200, 80);
     const original = await library.originalBytes(library.assets[0]!);
     expect([thumb?.type, thumb?.size, original?.type, original?.size]).toEqual([

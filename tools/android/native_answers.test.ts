@@ -18,6 +18,7 @@ import {
   readEncodedBytes,
   readLibraryFilePath,
   readMediaAccess,
+  readMediaAlbums,
   readMediaPage,
 } from "../../src/platform/media_library.native";
 import { readMemoryWarning } from "../../src/platform/memory_warnings";
@@ -181,6 +182,12 @@ const bridges: Record<string, Bridge> = {
     native: { pluginMethod: "list" },
     answers: [media.list],
     reader: readMediaPage,
+  },
+  "MediaStore.albums": {
+    kotlin: "plugins/MediaStorePlugin.kt",
+    native: { pluginMethod: "albums" },
+    answers: [media.albums],
+    reader: readMediaAlbums,
   },
   "MediaStore.presentLimitedPicker": {
     kotlin: "plugins/MediaStorePlugin.kt",

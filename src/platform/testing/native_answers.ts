@@ -18,6 +18,7 @@ export const nativeAnswers = {
           durationMs: 0,
           mimeType: "image/jpeg",
           name: "IMG_0041.jpg",
+          albumId: "-1739773001",
         },
         {
           id: "video:7",
@@ -28,9 +29,17 @@ export const nativeAnswers = {
           durationMs: 45_600,
           mimeType: "video/mp4",
           name: "VID_0007.mp4",
+          // A file outside any folder has no bucket.
+          albumId: "",
         },
       ],
       hasMore: true,
+    },
+    albums: {
+      albums: [
+        { id: "540528482", name: "Shelf", count: 12 },
+        { id: "-1739773001", name: "Camera", count: 318 },
+      ],
     },
     presentLimitedPicker: {
       assets: [
@@ -43,6 +52,7 @@ export const nativeAnswers = {
           durationMs: 0,
           mimeType: "image/png",
           name: "shelf.png",
+          albumId: "540528482",
         },
       ],
       hasMore: false,

@@ -1,7 +1,13 @@
-import type { MediaAsset, MediaLibrary } from "../../../platform/media_library";
+import type { MediaAlbum, MediaAsset, MediaLibrary } from "../../../platform/media_library";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 
-export type PickerAlbum = "all" | "photos" | "videos";
+/** The grid's album: all media, every photo, every video, or one folder of the library. */
+export type PickerAlbum = "all" | "photos" | "videos" | `album:${string}`;
+
+/** One entry of the album choice: a fixed album (named by the page) or a library folder. */
+export type PickerAlbumChoice =
+  | { readonly album: "all" | "photos" | "videos"; readonly folder: null }
+  | { readonly album: `album:${string}`; readonly folder: MediaAlbum };
 
 /**
  * The library grid's own model: the albums, the loaded assets of the chosen album and the
@@ -16,6 +22,8 @@ export class AssetPickerProvider extends ChangeNotifier {
     // Assets the library no longer has leave the selection.
     const known = new Set(this.library.assets.map((a) => a.id));
     this.#selected = this.#selected.filter((a) => known.has(a.id));
+    // A folder the library no longer lists leaves the grid on all media.
+    if (!this.albumChoices.some((c) => c.album === this.#album)) this.#album = "all";
     this.notifyListeners();
   };
 
@@ -36,11 +44,26 @@ export class AssetPickerProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The albums to choose from: all media, photos, videos, then the library's own folders. */
+  get albumChoices(): readonly PickerAlbumChoice[] {
+    return [
+      { album: "all", folder: null },
+      { album: "photos", folder: null },
+      { album: "videos", folder: null },
+      ...this.library.albums.map((folder) => ({ album: `album:${folder.id}`, folder }) as const),
+    ];
+  }
+
   /** The assets shown in the grid for the current album. */
   get assets(): readonly MediaAsset[] {
     const all = this.library.assets;
-    if (this.#album === "photos") return all.filter((a) => a.kind === "photo");
-    if (this.#album === "videos") return all.filter((a) => a.kind === "video");
+    const album = this.#album;
+    if (album === "photos") return all.filter((a) => a.kind === "photo");
+    if (album === "videos") return all.filter((a) => a.kind === "video");
+    if (album.startsWith("album:")) {
+      const id = album.slice("album:".length);
+      return all.filter((a) => a.albumId === id);
+    }
     return all;
   }
 

@@ -27,6 +27,7 @@ vi.mock("./camera/take_post_camera_media", () => ({
 /** A phone library whose access the user refused. */
 class RefusedLibrary extends ChangeNotifier implements MediaLibrary {
   readonly assets: readonly MediaAsset[] = [];
+  readonly albums = [];
   readonly hasMore = false;
   readonly canGrantMore = false;
   async requestAccess(): Promise<MediaAccess> {

@@ -230,8 +230,6 @@ async function cameraFallback(session: PostComposeSession, context: FlowContext)
   }
 }
 
-const albums: PickerAlbum[] = ["all", "photos", "videos"];
-
 function LibraryGrid({
   controller,
   provider,
@@ -271,13 +269,15 @@ function LibraryGrid({
             provider.album = e.target.value as PickerAlbum;
           }}
         >
-          {albums.map((a) => (
-            <option key={a} value={a}>
-              {a === "all"
-                ? pickTexts.albumAll
-                : a === "photos"
-                  ? pickTexts.albumPhotos
-                  : pickTexts.albumVideos}
+          {provider.albumChoices.map(({ album, folder }) => (
+            <option key={album} value={album}>
+              {folder !== null
+                ? folder.name || folder.id
+                : album === "all"
+                  ? pickTexts.albumAll
+                  : album === "photos"
+                    ? pickTexts.albumPhotos
+                    : pickTexts.albumVideos}
             </option>
           ))}
         </select>

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import type { MediaAsset, MediaLibrary } from "../../../platform/media_library";
+import {
+  type MediaAlbum,
+  type MediaAsset,
+  type MediaLibrary,
+  sortAlbums,
+} from "../../../platform/media_library";
+import { albumsOf, folderOf } from "../../../platform/media_library.web";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { AssetPickerProvider } from "./asset_picker_provider";
 import { PostDragSelection, PostFlowAssetPickerDelegate } from "./post_flow_asset_picker_delegate";
@@ -24,7 +30,8 @@ const photo = (id: string): MediaAsset => ({
 const video = (id: string): MediaAsset => ({ ...photo(id), kind: "video", mimeType: "video/mp4" });
 
 class FakeLibrary extends ChangeNotifier implements MediaLibrary {
-  constructor(readonly assets: MediaAsset[]) {
+  albums: MediaAlbum[] = [];
+  constructor(public assets: MediaAsset[]) {
     super();
   }
   canGrantMore = false;
@@ -241,5 +248,67 @@ describe("PostDragSelection", () => {
     const keepScrolling = pick.update(11);
     expect(provider.selectedAssets.map((a) => a.id)).toEqual(["2", "3", "4", "5"]);
     expect(keepScrolling).toBe(false);
+  });
+});
+
+describe("the picker's albums", () => {
+  const inFolder = (asset: MediaAsset, albumId: string): MediaAsset => ({ ...asset, albumId });
+
+  it("offers all media, photos and videos, then the library's folders, fullest first", () => {
+    const library = new FakeLibrary([
+      inFolder(photo("a"), "cam"),
+      inFolder(video("b"), "shelf"),
+      inFolder(photo("c"), "shelf"),
+      photo("d"),
+    ]);
+    library.albums = sortAlbums([
+      { id: "shelf", name: "Shelf", count: 2 },
+      { id: "cam", name: "Camera", count: 40 },
+      { id: "dl", name: "Downloads", count: 2 },
+    ]);
+    const provider = new AssetPickerProvider(library, 9);
+    expect(provider.albumChoices.map((c) => c.folder?.name ?? c.album)).toEqual([
+      "all",
+      "photos",
+      "videos",
+      "Camera",
+      "Downloads",
+      "Shelf",
+    ]);
+    provider.album = "album:shelf";
+    expect(provider.assets.map((a) => a.id)).toEqual(["b", "c"]);
+    provider.album = "album:cam";
+    expect(provider.assets.map((a) => a.id)).toEqual(["a"]);
+
+    // The folder is gone from the library (its last photo deleted): back to all media.
+    library.albums = library.albums.filter((a) => a.id !== "cam");
+    library.assets = library.assets.filter((a) => a.id !== "a");
+    library.notifyListeners();
+    expect(provider.album).toBe("all");
+    expect(provider.assets).toHaveLength(3);
+  });
+
+  it("groups the browser's granted files by the folder they came from", () => {
+    const file = (path: string) => {
+      const f = new File([new Uint8Array([1])], path.split("/").at(-1)!, { type: "image/png" });
+      Object.defineProperty(f, "webkitRelativePath", { value: path });
+      return f;
+    };
+    expect(["Trips/Tokyo/a.png", "b.png", ""].map((p) => folderOf(file(p)))).toEqual([
+      "Trips/Tokyo",
+      null,
+      null,
+    ]);
+    expect(
+      albumsOf([
+        inFolder(photo("a"), "Trips/Tokyo"),
+        inFolder(photo("b"), "Shelf"),
+        inFolder(video("c"), "Trips/Tokyo"),
+        photo("d"),
+      ]),
+    ).toEqual([
+      { id: "Trips/Tokyo", name: "Tokyo", count: 2 },
+      { id: "Shelf", name: "Shelf", count: 1 },
+    ]);
   });
 });

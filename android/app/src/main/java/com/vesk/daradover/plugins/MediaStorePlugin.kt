@@ -82,6 +82,40 @@ class MediaStorePlugin : Plugin() {
         io.execute { call.resolve(page(offset, limit)) }
     }
 
+    /** The folders holding photos and videos (`{albums: [{id, name, count}]}`), any order. */
+    @PluginMethod
+    fun albums(call: PluginCall) {
+        if (access() == "denied") return call.reject("no access to the media library", "denied")
+        io.execute { call.resolve(JSObject().put("albums", folders())) }
+    }
+
+    private fun folders(): JSArray {
+        val columns = arrayOf(
+            MediaStore.MediaColumns.BUCKET_ID,
+            MediaStore.MediaColumns.BUCKET_DISPLAY_NAME,
+        )
+        val selection = "${MediaStore.Files.FileColumns.MEDIA_TYPE} IN (?, ?)"
+        val args = arrayOf(
+            MediaStore.Files.FileColumns.MEDIA_TYPE_IMAGE.toString(),
+            MediaStore.Files.FileColumns.MEDIA_TYPE_VIDEO.toString(),
+        )
+        val names = LinkedHashMap<String, String>()
+        val counts = HashMap<String, Int>()
+        context.contentResolver.query(MediaStore.Files.getContentUri("external"), columns, selection, args, null)?.use { c ->
+            while (c.moveToNext()) {
+                if (c.isNull(0)) continue
+                val id = c.getLong(0).toString()
+                names.putIfAbsent(id, c.getString(1) ?: "")
+                counts[id] = (counts[id] ?: 0) + 1
+            }
+        }
+        val albums = JSArray()
+        for ((id, name) in names) {
+            albums.put(JSObject().put("id", id).put("name", name).put("count", counts[id] ?: 0))
+        }
+        return albums
+    }
+
     @PluginMethod
     fun thumbnail(call: PluginCall) {
         val uri = uriOf(call.getString("id")) ?: return call.reject("unknown asset", "BAD_ARGUMENTS")
@@ -230,13 +264,13 @@ class MediaStorePlugin : Plugin() {
 
     /** One page of the library; one row more than asked tells whether another page follows. */
     private fun page(offset: Int, limit: Int): JSObject {
-        val rows = query(offset, limit + 1)
+        val rows = assetRows(offset, limit + 1)
         val assets = JSArray()
         for (i in 0 until minOf(rows.length(), limit)) assets.put(rows.get(i))
         return JSObject().put("assets", assets).put("hasMore", rows.length() > limit)
     }
 
-    private fun query(offset: Int, limit: Int): JSArray {
+    private fun assetRows(offset: Int, limit: Int): JSArray {
         val files = MediaStore.Files.getContentUri("external")
         val columns = arrayOf(
             MediaStore.Files.FileColumns._ID,
@@ -247,6 +281,7 @@ class MediaStorePlugin : Plugin() {
             MediaStore.MediaColumns.DURATION,
             MediaStore.MediaColumns.MIME_TYPE,
             MediaStore.MediaColumns.DISPLAY_NAME,
+            MediaStore.MediaColumns.BUCKET_ID,
         )
         val selection = "${MediaStore.Files.FileColumns.MEDIA_TYPE} IN (?, ?)"
         val args = arrayOf(
@@ -279,7 +314,8 @@ class MediaStorePlugin : Plugin() {
                         .put("orientation", if (video) 0 else c.getInt(4))
                         .put("durationMs", if (video) c.getLong(5) else 0L)
                         .put("mimeType", c.getString(6) ?: "")
-                        .put("name", c.getString(7) ?: ""),
+                        .put("name", c.getString(7) ?: "")
+                        .put("albumId", if (c.isNull(8)) "" else c.getLong(8).toString()),
                 )
             }
         }
