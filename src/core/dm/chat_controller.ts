@@ -30,7 +30,7 @@ import {
   VideoAttachment,
   type VoiceAttachment,
 } from "./chat_draft";
-import { deleteIfPasteFile, deleteOwnedFile, isPasteFile } from "./dm_files";
+import { deleteIfPasteFile, deleteOwnedFile } from "./dm_files";
 import type { DmStore } from "./dm_store";
 import { isNotFoundError } from "./dm_store";
 
@@ -38,6 +38,7 @@ export type { HistoryStatus, PageBackOutcome } from "./chat_history";
 export { type LinkCardStatus, removeLinkFromText } from "./chat_link_cards";
 export type { DeletionStatus, SelectionStatus } from "./chat_selection";
 
+import { ChatDrafts } from "./chat_drafts";
 import { ChatHistory, type HistoryStatus, type PageBackOutcome } from "./chat_history";
 import { ChatLinkCards, type LinkCardStatus, removeLinkFromText } from "./chat_link_cards";
 import { ChatSelection, type DeletionStatus, type SelectionStatus } from "./chat_selection";
@@ -214,6 +215,7 @@ export class ChatController extends ChangeNotifier {
   openSnapshotTaken = false;
   revision = 0;
   readonly #linkCards: ChatLinkCards;
+  readonly #drafts: ChatDrafts;
   #viewedConversationId: string | null = null;
   readonly #selection: ChatSelection;
   readonly deletedIds = new Set<string>();
@@ -273,6 +275,23 @@ export class ChatController extends ChangeNotifier {
       },
       this.linkCardResolver,
     );
+    this.#drafts = new ChatDrafts({
+      get draft() {
+        return host.draft;
+      },
+      replaceDraft: (draft) => {
+        this.draft = draft;
+      },
+      get disposed() {
+        return host.disposed;
+      },
+      store: this.store,
+      conversationId: () => this.conversation?.id,
+      peerId: () => (this.peer && this.peer.id !== "" ? this.peer.id : null),
+      availability: () => this.availability,
+      linkCards: this.#linkCards,
+      changed: () => this.#notify(),
+    });
     this.#clearer = options.notificationClearer ?? DmNotificationClearer.instance;
     this.#uploadSleep = options.uploadSleep;
     this.conversation = options.conversation ?? null;
@@ -440,7 +459,7 @@ export class ChatController extends ChangeNotifier {
     if (!this.#storeSubscription) {
       this.#storeSubscription = this.store.messages.listen((m) => this.onIncoming(m));
     }
-    this.#restoreShelved();
+    this.#drafts.restoreShelved();
     this.loading = true;
     this.openError = null;
     this.#notify();
@@ -451,7 +470,7 @@ export class ChatController extends ChangeNotifier {
         if (this.#disposed) return;
         if (found) {
           this.#applyConversation(found);
-          this.#restoreShelved();
+          this.#drafts.restoreShelved();
         }
       }
       const id = this.conversation?.id;
@@ -739,7 +758,7 @@ export class ChatController extends ChangeNotifier {
     this.conversation = this.#localConversation(message, true);
     if (this.availability === "awaitingReply") this.availability = "available";
     this.#registerViewed(message.conversationId);
-    this.#restoreShelved();
+    this.#drafts.restoreShelved();
   }
 
   #localConversation(message: DmMessage, canSend: boolean): DmConversation {
@@ -797,7 +816,7 @@ export class ChatController extends ChangeNotifier {
 
   override dispose(): void {
     for (const p of this.pending) void this.#deleteFiles(p);
-    this.#shelveDraft();
+    this.#drafts.shelve();
     this.#disposed = true;
     this.#storeSubscription?.();
     this.#storeSubscription = null;
@@ -810,172 +829,41 @@ export class ChatController extends ChangeNotifier {
 
   /** Where this chat's draft is shelved: the conversation id when known, then the peer key. */
   shelfKeys(): string[] {
-    const keys: string[] = [];
-    if (this.conversation?.id) keys.push(this.conversation.id);
-    if (this.peer && this.peer.id !== "") keys.push(`person/${this.peer.id}`);
-    return keys;
-  }
-
-  #restoreShelved(): void {
-    if (this.#disposed) return;
-    let restored = false;
-    for (const key of this.shelfKeys()) {
-      if (!(this.store.draftShelf.peek(key) instanceof ChatDraft)) continue;
-      let shelved = this.store.draftShelf.take(key) as ChatDraft;
-      restored = true;
-      const att = shelved.attachment;
-      if (att instanceof VideoAttachment) void this.#dropVideoWithoutFiles(att);
-      const current = this.draft;
-      const keepCurrentAttachment = current.attachment !== null;
-      if (
-        keepCurrentAttachment &&
-        shelved.attachment &&
-        shelved.attachment !== current.attachment
-      ) {
-        void deleteAttachmentFiles(shelved.attachment);
-        shelved = shelved.copyWith({ clearAttachment: true });
-      }
-      this.draft = new ChatDraft(
-        current.text !== "" ? current.text : shelved.text,
-        current.attachment ?? shelved.attachment,
-        current.replyTo ?? shelved.replyTo,
-        keepCurrentAttachment ? current.linkCardUrl : shelved.linkCardUrl,
-      );
-    }
-    if (restored) this.#notify();
-  }
-
-  /**
-   * A shelved or stored video whose prepared files were cleared meanwhile (the cache folder is
-   * the system's to empty) leaves the draft, so that no send uploads a file that is gone; the
-   * text, the quote and the link card stay.
-   */
-  async #dropVideoWithoutFiles(video: VideoAttachment): Promise<void> {
-    if (await this.#videoFilesExist(video)) return;
-    void deleteAttachmentFiles(video);
-    if (this.#disposed || this.draft.attachment !== video) return;
-    this.draft = this.draft.copyWith({ clearAttachment: true });
-    this.#notify();
-  }
-
-  async #videoFilesExist(video: VideoAttachment): Promise<boolean> {
-    const { dmFiles } = await import("./dm_files");
-    const files = dmFiles.current();
-    for (const path of [video.path, video.coverPath]) {
-      const place = await files.resolve(path).catch(() => null);
-      if (!place || !(await place.folder.exists(place.name).catch(() => false))) return false;
-    }
-    return true;
-  }
-
-  #shelveDraft(): void {
-    let draft = this.draft;
-    if (draft.attachment?.kind === "voice") {
-      void deleteAttachmentFiles(draft.attachment);
-      draft = new ChatDraft(draft.text, null, draft.replyTo, null);
-    }
-    const keys = this.shelfKeys();
-    if (this.availability !== "unavailable" && draft.isWorthKeeping && keys.length > 0) {
-      const attachment = draft.attachment;
-      this.store.draftShelf.put(
-        keys[0] as string,
-        draft,
-        () => void deleteAttachmentFiles(attachment),
-      );
-    } else {
-      void deleteAttachmentFiles(draft.attachment);
-    }
+    return this.#drafts.shelfKeys();
   }
 
   setText(text: string): void {
-    const { text: cut } = cutToCodePoints(text, maxDraftCodePoints);
-    this.draft = this.draft.copyWith({ text: cut });
-    this.#linkCards.sync();
-    this.#notify();
+    this.#drafts.setText(text);
   }
 
   setReply(message: DmMessage | null): void {
-    this.draft = message
-      ? this.draft.copyWith({ replyTo: message })
-      : this.draft.copyWith({ clearReplyTo: true });
-    this.#notify();
+    this.#drafts.setReply(message);
   }
 
   setAttachment(attachment: DraftAttachment): void {
-    if (this.draft.attachment && this.draft.attachment !== attachment) {
-      void deleteAttachmentFiles(this.draft.attachment);
-    }
-    this.draft = this.draft.copyWith({ attachment });
-    this.#notify();
+    this.#drafts.setAttachment(attachment);
   }
 
+  /** Adds images to the draft; gives how many did not fit. */
   addImages(paths: readonly string[]): number {
-    if (paths.length === 0) return 0;
-    const current = this.draft.attachment;
-    let dropped: number;
-    let next: ImagesAttachment;
-    if (current instanceof ImagesAttachment) {
-      const added = current.withAdded(paths);
-      dropped = added.dropped;
-      next = added.attachment;
-      for (const path of paths.slice(paths.length - dropped)) void deleteIfPasteFile(path);
-    } else {
-      void deleteAttachmentFiles(current);
-      next = ImagesAttachment.fromPaths(paths);
-      dropped = Math.max(0, paths.length - maxDraftImages);
-    }
-    this.draft = this.draft.copyWith({ attachment: next });
-    this.#notify();
-    return dropped;
+    return this.#drafts.addImages(paths);
   }
 
   replaceImageAt(index: number, path: string): void {
-    const att = this.draft.attachment;
-    if (!(att instanceof ImagesAttachment) || index < 0 || index >= att.images.length) return;
-    const old = (att.images[index] as { path: string }).path;
-    if (old !== path && isPasteFile(old)) void deleteIfPasteFile(old);
-    const images = [...att.images];
-    images[index] = { path };
-    this.draft = this.draft.copyWith({ attachment: new ImagesAttachment(images) });
-    this.#notify();
+    this.#drafts.replaceImageAt(index, path);
   }
 
   removeImageAt(index: number): void {
-    const att = this.draft.attachment;
-    if (!(att instanceof ImagesAttachment) || index < 0 || index >= att.images.length) return;
-    if (att.images.length === 1) {
-      this.clearAttachment();
-      return;
-    }
-    void deleteIfPasteFile((att.images[index] as { path: string }).path);
-    this.draft = this.draft.copyWith({
-      attachment: new ImagesAttachment(att.images.filter((_, i) => i !== index)),
-    });
-    this.#notify();
+    this.#drafts.removeImageAt(index);
   }
 
-  /**
-   * Moves one draft image: the image at `from` ends at `to` and the others shift. Out-of-range
-   * or equal indexes, or a draft without images, change nothing.
-   */
+  /** Moves one draft image (`ChatDrafts.moveImage`). */
   moveImage(from: number, to: number, via: string): void {
-    const att = this.draft.attachment;
-    if (!(att instanceof ImagesAttachment)) return;
-    const count = att.images.length;
-    if (from === to || from < 0 || to < 0 || from >= count || to >= count) return;
-    const images = [...att.images];
-    const [moved] = images.splice(from, 1);
-    images.splice(to, 0, moved as (typeof images)[number]);
-    this.draft = this.draft.copyWith({ attachment: new ImagesAttachment(images) });
-    void Monitoring.logEvent("dm_image_reorder", { count, via });
-    this.#notify();
+    this.#drafts.moveImage(from, to, via);
   }
 
   clearAttachment(): void {
-    this.#linkCards.dismissShown();
-    void deleteAttachmentFiles(this.draft.attachment);
-    this.draft = this.draft.copyWith({ clearAttachment: true });
-    this.#notify();
+    this.#drafts.clearAttachment();
   }
 
   async resolveLinkCardFor(url: string, kind: DmEntityKind, id: string): Promise<void> {
