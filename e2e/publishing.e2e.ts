@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { backendUrl, openSignedIn } from "./support/app_frame_steps";
@@ -9,6 +11,7 @@ import {
   isFigure,
   key,
   openCompose,
+  photoFiles,
   photos,
   tagHotspot,
 } from "./support/publishing_steps";
@@ -34,6 +37,31 @@ function postLinkOf(id: string): string {
 }
 
 test.describe("publishing", () => {
+  test("a folder granted from the computer becomes an album of the picker", async ({
+    page,
+  }, testInfo) => {
+    await openSignedIn(page);
+    await openCompose(page);
+    const folder = testInfo.outputPath("Shelf");
+    mkdirSync(folder, { recursive: true });
+    for (const p of photos.slice(0, 2)) writeFileSync(join(folder, p.name), p.buffer);
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator(key("post-pick-grant-folder")).tap();
+    await (await chooser).setFiles(folder);
+    await grantFiles(page, photoFiles(photos.slice(2)));
+    const cells = page.locator("[data-asset-index]");
+    await expect(cells).toHaveCount(3);
+    const album = page.locator(key("post-pick-album"));
+    await expect(album.locator("option")).toHaveText(["All media", "Photos", "Videos", "Shelf"]);
+    await album.selectOption({ label: "Shelf" });
+    await expect(cells).toHaveCount(2);
+    // The camera cell stands only in the album of all media.
+    await expect(page.locator(key("post-pick-camera"))).toHaveCount(0);
+    await album.selectOption({ label: "All media" });
+    await expect(cells).toHaveCount(3);
+    await expect(page.locator(key("post-pick-camera"))).toBeVisible();
+  });
+
   test("picks photos by drag, tags a figure, crops and turns it, and publishes", async ({
     page,
   }) => {

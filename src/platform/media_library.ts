@@ -62,7 +62,9 @@ export interface MediaLibrary extends Listenable {
    * Lets the user grant more assets (the browser's multiple-file chooser); resolves with the
    * assets that were added, in the order the user gave them.
    */
-  grantMore(): Promise<MediaAsset[]>;
+  grantMore(options?: { folder?: boolean }): Promise<MediaAsset[]>;
+  /** Whether `grantMore` can take a whole folder, whose files join as one album (the browser). */
+  readonly canGrantFolder?: boolean;
   /** A JPEG of the asset that fits `width` × `height`, or null when it cannot be made. */
   thumbnail(
     asset: MediaAsset,

@@ -128,9 +128,9 @@ function videoMetadata(file: Blob): Promise<{ width: number; height: number; dur
 export class WebMediaLibrary extends ChangeNotifier implements MediaLibrary {
   #granted: Granted[] = [];
   readonly #files: () => AppFiles;
-  readonly #choose: () => Promise<File[]>;
+  readonly #choose: (folder: boolean) => Promise<File[]>;
 
-  constructor(files: () => AppFiles, choose: () => Promise<File[]> = chooseFiles) {
+  constructor(files: () => AppFiles, choose: (folder: boolean) => Promise<File[]> = chooseFiles) {
     super();
     this.#files = files;
     this.#choose = choose;
@@ -159,8 +159,12 @@ export class WebMediaLibrary extends ChangeNotifier implements MediaLibrary {
 
   async loadMore(): Promise<void> {}
 
-  async grantMore(): Promise<MediaAsset[]> {
-    const files = await this.#choose();
+  get canGrantFolder(): boolean {
+    return true;
+  }
+
+  async grantMore(options: { folder?: boolean } = {}): Promise<MediaAsset[]> {
+    const files = await this.#choose(options.folder === true);
     const added: Granted[] = [];
     for (const file of files) {
       const asset = await describe(file);
@@ -271,12 +275,13 @@ async function videoPoster(
   }
 }
 
-/** The system chooser for several photos and videos at once. */
-function chooseFiles(): Promise<File[]> {
+/** The system chooser for several photos and videos at once, or for a folder of them. */
+function chooseFiles(folder: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.multiple = true;
+    input.webkitdirectory = folder;
     input.accept = "image/*,video/*";
     input.style.display = "none";
     document.body.appendChild(input);

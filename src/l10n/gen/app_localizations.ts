@@ -1986,6 +1986,8 @@ export interface AppLocalizations {
   readonly pickEmpty: string;
   /** Choose from phone */
   readonly pickGrantMore: string;
+  /** Choose a folder */
+  readonly pickGrantFolder: string;
   /** Photo */
   readonly pickPhoto: string;
   /** Preview */

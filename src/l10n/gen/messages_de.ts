@@ -3007,6 +3007,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   get pickGrantMore(): string {
     return "Vom Handy wählen";
   }
+  get pickGrantFolder(): string {
+    return "Ordner wählen";
+  }
   get pickPhoto(): string {
     return "Foto";
   }

@@ -3007,6 +3007,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   get pickGrantMore(): string {
     return "Choose from phone";
   }
+  get pickGrantFolder(): string {
+    return "Choose a folder";
+  }
   get pickPhoto(): string {
     return "Photo";
   }

@@ -3009,6 +3009,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   get pickGrantMore(): string {
     return "Elegir del móvil";
   }
+  get pickGrantFolder(): string {
+    return "Elegir una carpeta";
+  }
   get pickPhoto(): string {
     return "Foto";
   }

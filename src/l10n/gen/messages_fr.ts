@@ -3020,6 +3020,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   get pickGrantMore(): string {
     return "Choisir sur le téléphone";
   }
+  get pickGrantFolder(): string {
+    return "Choisir un dossier";
+  }
   get pickPhoto(): string {
     return "Photo";
   }

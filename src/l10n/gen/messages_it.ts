@@ -3009,6 +3009,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   get pickGrantMore(): string {
     return "Scegli dal telefono";
   }
+  get pickGrantFolder(): string {
+    return "Scegli una cartella";
+  }
   get pickPhoto(): string {
     return "Foto";
   }

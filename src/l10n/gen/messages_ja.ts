@@ -2994,6 +2994,9 @@ export class AppLocalizationsJa implements AppLocalizations {
   get pickGrantMore(): string {
     return "端末から選ぶ";
   }
+  get pickGrantFolder(): string {
+    return "フォルダを選ぶ";
+  }
   get pickPhoto(): string {
     return "写真";
   }

@@ -2994,6 +2994,9 @@ export class AppLocalizationsKo implements AppLocalizations {
   get pickGrantMore(): string {
     return "휴대폰에서 선택";
   }
+  get pickGrantFolder(): string {
+    return "폴더 선택";
+  }
   get pickPhoto(): string {
     return "사진";
   }

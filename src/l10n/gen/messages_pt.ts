@@ -3020,6 +3020,9 @@ export class AppLocalizationsPt implements AppLocalizations {
   get pickGrantMore(): string {
     return "Escolher do celular";
   }
+  get pickGrantFolder(): string {
+    return "Escolher uma pasta";
+  }
   get pickPhoto(): string {
     return "Foto";
   }

@@ -2994,6 +2994,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   get pickGrantMore(): string {
     return "从手机选择";
   }
+  get pickGrantFolder(): string {
+    return "选择文件夹";
+  }
   get pickPhoto(): string {
     return "照片";
   }

@@ -2994,6 +2994,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get pickGrantMore(): string {
     return "從手機選擇";
   }
+  get pickGrantFolder(): string {
+    return "選擇資料夾";
+  }
   get pickPhoto(): string {
     return "照片";
   }

@@ -8,6 +8,7 @@ export const pickTexts = /* @__PURE__ */ defineGroup(
     albumVideos: (c) => c.pickAlbumVideos,
     albumLabel: (c) => c.pickAlbumLabel,
     grantMore: (c) => c.pickGrantMore,
+    grantFolder: (c) => c.pickGrantFolder,
     empty: (c) => c.pickEmpty,
     preview: (c) => c.pickPreview,
     selected: (c) => c.pickSelected,

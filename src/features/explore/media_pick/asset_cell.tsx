@@ -120,20 +120,33 @@ export function GrantCell({
   onGranted?: (assets: readonly MediaAsset[]) => void;
 }) {
   if (!library.canGrantMore) return null;
+  const grant = (folder: boolean) =>
+    void library.grantMore(folder ? { folder } : undefined).then((added) => {
+      if (added.length > 0) onGranted?.(added);
+    });
   return (
-    <button
-      type="button"
-      className={`${styles.cell} ${styles.grantCell}`}
-      data-key="post-pick-grant"
-      onClick={() =>
-        void library.grantMore().then((added) => {
-          if (added.length > 0) onGranted?.(added);
-        })
-      }
-    >
-      <span aria-hidden="true">＋</span>
-      <span className={styles.cellLabel}>{pickTexts.grantMore}</span>
-    </button>
+    <>
+      <button
+        type="button"
+        className={`${styles.cell} ${styles.grantCell}`}
+        data-key="post-pick-grant"
+        onClick={() => grant(false)}
+      >
+        <span aria-hidden="true">＋</span>
+        <span className={styles.cellLabel}>{pickTexts.grantMore}</span>
+      </button>
+      {library.canGrantFolder === true ? (
+        <button
+          type="button"
+          className={`${styles.cell} ${styles.grantCell}`}
+          data-key="post-pick-grant-folder"
+          onClick={() => grant(true)}
+        >
+          <span aria-hidden="true">＋</span>
+          <span className={styles.cellLabel}>{pickTexts.grantFolder}</span>
+        </button>
+      ) : null}
+    </>
   );
 }
 
