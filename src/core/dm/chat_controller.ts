@@ -1,10 +1,5 @@
-import { voiceContentTypeOf } from "../../platform/voice_recorder";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
-import { V2Exception } from "../api/api_exception";
 import type { AppRepository } from "../api/app_repository";
-import type { SendMessageOptions } from "../api/endpoints/dm";
-import { retryWhileRateLimited, runUploadLanes } from "../api/media_upload";
-import { TransportError } from "../api/transport_error";
 import {
   type DmConversation,
   type DmEntity,
@@ -12,72 +7,37 @@ import {
   type DmMember,
   DmMessage,
   type DmReplyTo,
-  type DmSendResult,
 } from "../models/dm_records";
 import { Monitoring } from "../monitoring/monitoring";
-import { DmAnalytics } from "../navigation/dm_analytics";
 import { DmNotificationClearer } from "../push/dm_notification_clearer";
 import {
   ChatDraft,
-  codePointLength,
-  cutToCodePoints,
   type DraftAttachment,
   deleteAttachmentFiles,
   EntityAttachment,
-  ImagesAttachment,
-  maxDraftCodePoints,
-  maxDraftImages,
-  VideoAttachment,
-  type VoiceAttachment,
 } from "./chat_draft";
-import { deleteIfPasteFile, deleteOwnedFile } from "./dm_files";
 import type { DmStore } from "./dm_store";
 import { isNotFoundError } from "./dm_store";
 
 export type { HistoryStatus, PageBackOutcome } from "./chat_history";
 export { type LinkCardStatus, removeLinkFromText } from "./chat_link_cards";
 export type { DeletionStatus, SelectionStatus } from "./chat_selection";
+export { type OutgoingState, PendingMessage, type StageState } from "./chat_sending";
 
 import { ChatDrafts } from "./chat_drafts";
 import { ChatHistory, type HistoryStatus, type PageBackOutcome } from "./chat_history";
-import { ChatLinkCards, type LinkCardStatus, removeLinkFromText } from "./chat_link_cards";
+import { ChatLinkCards, type LinkCardStatus } from "./chat_link_cards";
 import { ChatSelection, type DeletionStatus, type SelectionStatus } from "./chat_selection";
+import { ChatSending, type PendingMessage } from "./chat_sending";
 import { type LinkCardResolver, resolveLinkCard } from "./link_card_resolver";
 
 export type ChatAvailability = "available" | "awaitingReply" | "restricted" | "unavailable";
-export type OutgoingState = "sending" | "failed";
-export type StageState = "waiting" | "uploading" | "done" | "failed";
 export type ChatNotice =
   | "new_conversation_limit"
   | "entity_unavailable"
   | "text_truncated"
   | "attachment_dropped"
   | "delete_failed";
-
-/** An outgoing message the server has not stored yet. */
-export class PendingMessage {
-  stages: StageState[];
-  state: OutgoingState = "sending";
-  failureReason: string | null = null;
-  mediaIds: Array<string | null> | null = null;
-  coverMediaId: string | null = null;
-
-  constructor(
-    readonly clientMessageId: string,
-    readonly text: string,
-    readonly imagePaths: readonly string[],
-    readonly video: VideoAttachment | null,
-    readonly voice: VoiceAttachment | null,
-    readonly entity: DmEntity | null,
-    readonly replyTo: DmMessage | null,
-  ) {
-    this.stages = imagePaths.map(() => "waiting");
-  }
-
-  get key(): string {
-    return this.clientMessageId.toLowerCase();
-  }
-}
 
 export interface ChatItem {
   readonly message: DmMessage | null;
@@ -148,25 +108,6 @@ export function peerOf(
   return conversation.members.find((m) => m.id !== viewerId) ?? conversation.members[0] ?? null;
 }
 
-function sizeBucket(message: DmMessage): string | null {
-  if (message.contentKind === "image") {
-    const n = Math.max(message.imageCount, message.attachments.length);
-    if (n < 1) return null;
-    if (n === 1) return "1";
-    if (n <= 3) return "2_3";
-    if (n <= 6) return "4_6";
-    return "7_plus";
-  }
-  if (message.contentKind === "voice" || message.contentKind === "video") {
-    const ms = message.attachments[0]?.durationMs ?? 0;
-    if (ms <= 0) return null;
-    if (ms < 10_000) return "lt_10s";
-    if (ms < 30_000) return "10_30s";
-    return "30s_plus";
-  }
-  return null;
-}
-
 const unavailableQuote = (messageId: string): DmReplyTo => ({
   messageId,
   senderId: null,
@@ -191,7 +132,6 @@ export class ChatController extends ChangeNotifier {
   readonly source: string;
   readonly linkCardResolver: LinkCardResolver;
   readonly #clearer: DmNotificationClearer;
-  readonly #uploadSleep: ((ms: number) => Promise<void>) | undefined;
 
   conversation: DmConversation | null;
   peer: DmMember | null;
@@ -208,7 +148,6 @@ export class ChatController extends ChangeNotifier {
   notice: ChatNotice | null = null;
   #disposed = false;
   #storeSubscription: (() => void) | null = null;
-  #sendChain: Promise<void> = Promise.resolve();
   unreadAtOpen = 0;
   latestSeqAtOpen = 0;
   lastReadSeqAtOpen = 0;
@@ -216,6 +155,7 @@ export class ChatController extends ChangeNotifier {
   revision = 0;
   readonly #linkCards: ChatLinkCards;
   readonly #drafts: ChatDrafts;
+  readonly #sending: ChatSending;
   #viewedConversationId: string | null = null;
   readonly #selection: ChatSelection;
   readonly deletedIds = new Set<string>();
@@ -292,8 +232,59 @@ export class ChatController extends ChangeNotifier {
       linkCards: this.#linkCards,
       changed: () => this.#notify(),
     });
+    this.#sending = new ChatSending({
+      repository: this.repository,
+      store: this.store,
+      get disposed() {
+        return host.disposed;
+      },
+      uploadSleep: options.uploadSleep,
+      linkCards: this.#linkCards,
+      newClientMessageId: () => this.newClientMessageId(),
+      get draft() {
+        return host.draft;
+      },
+      set draft(draft) {
+        host.draft = draft;
+      },
+      get pending() {
+        return host.pending;
+      },
+      set pending(pending) {
+        host.pending = pending;
+      },
+      get availability() {
+        return host.availability;
+      },
+      set availability(availability) {
+        host.availability = availability;
+      },
+      get notice() {
+        return host.notice;
+      },
+      set notice(notice) {
+        host.notice = notice as ChatNotice | null;
+      },
+      get conversation() {
+        return host.conversation;
+      },
+      set conversation(conversation) {
+        host.conversation = conversation;
+      },
+      get peer() {
+        return host.peer;
+      },
+      merge: (items) => this.#merge(items),
+      registerViewed: (id) => this.#registerViewed(id),
+      localConversation: (message, canSend) => this.#localConversation(message, canSend),
+      keepWaveform: (key, waveform) => {
+        this.#waveforms.set(key, waveform);
+      },
+      dropRows: () => this.#dropRows(),
+      markUnavailable: () => this.markUnavailable(),
+      changed: () => this.#notify(),
+    });
     this.#clearer = options.notificationClearer ?? DmNotificationClearer.instance;
-    this.#uploadSleep = options.uploadSleep;
     this.conversation = options.conversation ?? null;
     this.availability =
       this.conversation && !this.conversation.canSend ? "awaitingReply" : "available";
@@ -737,7 +728,7 @@ export class ChatController extends ChangeNotifier {
     if (me !== null && message.senderId === me && message.clientMessageId !== "") {
       const echoed = this.pending.filter((p) => DmMessage.hasClientId(message, p.clientMessageId));
       if (echoed.length > 0) {
-        for (const p of echoed) void this.#deleteFiles(p);
+        for (const p of echoed) void this.#sending.deleteFiles(p);
         this.pending = this.pending.filter((p) => !echoed.includes(p));
       }
     }
@@ -797,7 +788,7 @@ export class ChatController extends ChangeNotifier {
 
   markUnavailable(): void {
     this.availability = "unavailable";
-    for (const p of this.pending) void this.#deleteFiles(p);
+    for (const p of this.pending) void this.#sending.deleteFiles(p);
     void deleteAttachmentFiles(this.draft.attachment);
     this.pending = [];
     this.draft = ChatDraft.empty;
@@ -815,7 +806,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    for (const p of this.pending) void this.#deleteFiles(p);
+    for (const p of this.pending) void this.#sending.deleteFiles(p);
     this.#drafts.shelve();
     this.#disposed = true;
     this.#storeSubscription?.();
@@ -873,318 +864,15 @@ export class ChatController extends ChangeNotifier {
   // ---- sending ----
 
   send(): Promise<void> {
-    if (this.availability === "unavailable" || this.availability === "restricted") {
-      return Promise.resolve();
-    }
-    const draft = this.draft;
-    if (!draft.isSendable) return Promise.resolve();
-    const att = draft.attachment;
-    const isLinkCard = draft.linkCardUrl !== null && att instanceof EntityAttachment;
-    const voice = att?.kind === "voice" ? att : null;
-    const text = voice
-      ? ""
-      : isLinkCard
-        ? removeLinkFromText(draft.text, draft.linkCardUrl as string)
-        : draft.text.trim();
-    const message = new PendingMessage(
-      this.newClientMessageId(),
-      text,
-      att instanceof ImagesAttachment ? att.paths : [],
-      att instanceof VideoAttachment ? att : null,
-      voice,
-      att instanceof EntityAttachment ? att.entity : null,
-      draft.replyTo,
-    );
-    this.draft = voice ? new ChatDraft(draft.text, null, null, null) : ChatDraft.empty;
-    if (isLinkCard) void DmAnalytics.linkCard("sent");
-    if (!voice) {
-      this.#linkCards.reset();
-    }
-    this.notice = null;
-    if (voice?.waveform) {
-      this.#waveforms.set(message.key, voice.waveform);
-      this.#dropRows();
-    }
-    this.pending = [...this.pending, message];
-    this.#notify();
-    return this.#enqueueSend(message);
+    return this.#sending.send();
   }
 
   retry(clientMessageId: string): Promise<void> {
-    const key = clientMessageId.toLowerCase();
-    const message = this.pending.find((p) => p.key === key);
-    // A message still sending is already queued: a second attempt would send it twice.
-    if (message?.state !== "failed") return Promise.resolve();
-    void Monitoring.logEvent("dm_send_retry", { reason: message.failureReason ?? "unknown" });
-    message.state = "sending";
-    message.failureReason = null;
-    this.#notify();
-    return this.#enqueueSend(message);
+    return this.#sending.retry(clientMessageId);
   }
 
   dropPending(clientMessageId: string): void {
-    const key = clientMessageId.toLowerCase();
-    const dropped = this.pending.filter((p) => p.key === key);
-    for (const p of dropped) void this.#deleteFiles(p);
-    this.pending = this.pending.filter((p) => p.key !== key);
-    this.#notify();
-  }
-
-  #enqueueSend(message: PendingMessage): Promise<void> {
-    const attempt = this.#sendChain.then(() => this.#attempt(message));
-    this.#sendChain = attempt.catch(() => {});
-    return attempt;
-  }
-
-  async #deleteFiles(message: PendingMessage): Promise<void> {
-    await Promise.all([
-      deleteOwnedFile(message.voice?.path),
-      deleteOwnedFile(message.video?.path),
-      deleteOwnedFile(message.video?.coverPath),
-      ...message.imagePaths.map((p) => deleteIfPasteFile(p)),
-    ]);
-  }
-
-  async #upload(path: string, kind: "image" | "video" | "voice"): Promise<string> {
-    const { dmFiles } = await import("./dm_files");
-    return retryWhileRateLimited(
-      async () => {
-        const place = await dmFiles.current().resolve(path);
-        const blob = place
-          ? await place.folder.readBlob(place.name, voiceContentTypeOf(path) ?? undefined)
-          : await fetch(path).then((r) => r.blob());
-        const uploaded = await this.repository.uploadMedia(blob, kind, "message");
-        if (uploaded.mediaId === "") throw new Error("upload returned no mediaId");
-        return uploaded.mediaId;
-      },
-      { giveUp: () => this.#disposed, ...(this.#uploadSleep ? { sleep: this.#uploadSleep } : {}) },
-    );
-  }
-
-  async #uploadImages(message: PendingMessage): Promise<void> {
-    message.mediaIds ??= message.imagePaths.map(() => null);
-    const ids = message.mediaIds;
-    const work: number[] = [];
-    message.imagePaths.forEach((_, i) => {
-      if (ids[i]) message.stages[i] = "done";
-      else {
-        message.stages[i] = "waiting";
-        work.push(i);
-      }
-    });
-    let failed = false;
-    await runUploadLanes(
-      work.length,
-      async (n) => {
-        const i = work[n] as number;
-        message.stages[i] = "uploading";
-        this.#notify();
-        try {
-          ids[i] = await this.#upload(message.imagePaths[i] as string, "image");
-          message.stages[i] = "done";
-        } catch (error) {
-          message.stages[i] = "failed";
-          failed = true;
-          throw error;
-        } finally {
-          this.#notify();
-        }
-      },
-      { keepStarting: () => !failed },
-    );
-  }
-
-  async #attempt(message: PendingMessage): Promise<void> {
-    if (!this.pending.includes(message) || message.state !== "sending") return;
-    try {
-      if (message.video) {
-        message.mediaIds ??= [null];
-        message.coverMediaId ??= await this.#upload(message.video.coverPath, "image");
-        if (!message.mediaIds[0])
-          message.mediaIds[0] = await this.#upload(message.video.path, "video");
-      } else if (message.voice) {
-        message.mediaIds ??= [null];
-        if (!message.mediaIds[0])
-          message.mediaIds[0] = await this.#upload(message.voice.path, "voice");
-      } else if (message.imagePaths.length > 0) {
-        await this.#uploadImages(message);
-      }
-    } catch {
-      this.#fail(message, "upload_failed");
-      return;
-    }
-    let result: DmSendResult;
-    try {
-      const mediaIds = (message.mediaIds ?? []).filter((x): x is string => !!x);
-      const options: SendMessageOptions = {
-        clientMessageId: message.clientMessageId,
-        ...(this.conversation?.id
-          ? { conversationId: this.conversation.id }
-          : { recipientId: this.peer?.id ?? null }),
-        ...(message.text !== "" ? { text: message.text } : {}),
-        ...(mediaIds.length > 0 ? { mediaIds } : {}),
-        ...(message.coverMediaId ? { coverMediaId: message.coverMediaId } : {}),
-        ...(message.entity ? { entityKind: message.entity.kind, entityId: message.entity.id } : {}),
-        ...(message.replyTo ? { replyToMessageId: message.replyTo.messageId } : {}),
-        ...(message.voice?.waveform ? { waveform: message.voice.waveform } : {}),
-      };
-      result = await this.repository.sendMessage(options);
-    } catch (error) {
-      if (error instanceof V2Exception) this.#mapSendError(message, error);
-      else this.#fail(message, error instanceof TransportError ? "network" : "unknown");
-      return;
-    }
-    this.#afterSent(message, result);
-  }
-
-  #afterSent(message: PendingMessage, result: DmSendResult): void {
-    if (this.availability === "unavailable") {
-      void this.#deleteFiles(message);
-      return;
-    }
-    this.pending = this.pending.filter((p) => p !== message);
-    void this.#deleteFiles(message);
-    const stored = result.message;
-    this.#merge([stored]);
-    if (this.availability !== "restricted") {
-      this.availability = result.canSend ? "available" : "awaitingReply";
-    }
-    if (!this.conversation && this.peer) {
-      this.conversation = this.#localConversation(stored, result.canSend);
-      this.#registerViewed(stored.conversationId);
-    }
-    this.store.applySent(this.conversation, stored, result.canSend);
-    const bucket = sizeBucket(stored);
-    void Monitoring.logEvent("dm_send", {
-      kind: stored.contentKind,
-      has_quote: message.replyTo !== null,
-      ...(bucket ? { size_bucket: bucket } : {}),
-    });
-    this.#notify();
-  }
-
-  #fail(message: PendingMessage, reason: string): void {
-    if (!this.pending.includes(message)) return;
-    message.state = "failed";
-    message.failureReason = reason;
-    void Monitoring.logEvent("dm_send_failed", { reason });
-    this.#notify();
-  }
-
-  #stillSending(message: PendingMessage): PendingMessage[] {
-    return [message, ...this.pending.filter((p) => p !== message && p.state === "sending")];
-  }
-
-  #mapSendError(message: PendingMessage, error: V2Exception): void {
-    const code = error.code;
-    if (code === "AWAITING_REPLY" && error.statusCode === 403) {
-      const batch = this.#stillSending(message);
-      for (const p of batch) {
-        if (p.voice) void Monitoring.logEvent("dm_send_failed", { reason: "awaiting_reply" });
-      }
-      this.#returnToDraft(batch, true, "awaiting_reply");
-      this.availability = "awaitingReply";
-      void Monitoring.logEvent("dm_awaiting_reply_shown");
-      this.#notify();
-      return;
-    }
-    if (code === "MESSAGING_RESTRICTED" && error.statusCode === 403) {
-      this.#returnToDraft(this.#stillSending(message), true, "unknown");
-      this.availability = "restricted";
-      void Monitoring.logEvent("dm_send_restricted");
-      this.#notify();
-      return;
-    }
-    if (code === "NOT_FOUND") {
-      this.markUnavailable();
-      return;
-    }
-    if (code === "RATE_LIMITED") {
-      if (!this.conversation) {
-        this.#returnToDraft([message], true, "rate_limited");
-        this.notice = "new_conversation_limit";
-        void Monitoring.logEvent("dm_send_failed", { reason: "new_conversation_limit" });
-        this.#notify();
-      } else {
-        this.#fail(message, "rate_limited");
-      }
-      return;
-    }
-    if (code === "MEDIA_NOT_STAGING") {
-      message.mediaIds = null;
-      message.coverMediaId = null;
-      message.stages = message.stages.map(() => "waiting");
-      this.#fail(message, "media_not_staging");
-      return;
-    }
-    if (code === "INVALID_ARGUMENT" && message.entity) {
-      this.#returnToDraft([message], false, "unknown");
-      this.notice = "entity_unavailable";
-      void Monitoring.logEvent("dm_send_failed", { reason: "entity_unavailable" });
-      this.#notify();
-      return;
-    }
-    this.#fail(message, error.statusCode >= 500 ? "server" : "unknown");
-  }
-
-  #returnToDraft(
-    messages: readonly PendingMessage[],
-    keepEntity: boolean,
-    keptReason: string,
-  ): void {
-    const returned: PendingMessage[] = [];
-    for (const p of messages) {
-      if (p.voice) {
-        // A recording cannot go back into the text field; it stays a failed row to retry.
-        p.state = "failed";
-        p.failureReason = keptReason;
-      } else {
-        returned.push(p);
-      }
-    }
-    this.pending = this.pending.filter((p) => !returned.includes(p));
-    let attachment = this.draft.attachment;
-    let dropped = false;
-    for (const p of returned) {
-      let contributed: DraftAttachment | null = null;
-      if (p.imagePaths.length > 0) contributed = ImagesAttachment.fromPaths(p.imagePaths);
-      else if (p.video) contributed = p.video;
-      else if (p.entity && keepEntity) contributed = new EntityAttachment(p.entity);
-      if (!contributed) continue;
-      if (!attachment) {
-        attachment = contributed;
-        if (contributed instanceof ImagesAttachment && p.imagePaths.length > maxDraftImages) {
-          dropped = true;
-          for (const path of p.imagePaths.slice(maxDraftImages)) void deleteIfPasteFile(path);
-        }
-      } else if (
-        attachment instanceof ImagesAttachment &&
-        contributed instanceof ImagesAttachment
-      ) {
-        const added = attachment.withAdded(contributed.paths);
-        attachment = added.attachment;
-        if (added.dropped > 0) {
-          dropped = true;
-          for (const path of contributed.paths.slice(contributed.paths.length - added.dropped)) {
-            void deleteIfPasteFile(path);
-          }
-        }
-      } else {
-        dropped = true;
-        void deleteAttachmentFiles(contributed);
-      }
-    }
-    const reply = this.draft.replyTo ?? returned[0]?.replyTo ?? null;
-    const texts = returned.map((p) => p.text).filter((t) => t !== "");
-    if (this.draft.text !== "") texts.push(this.draft.text);
-    let text = texts.join("\n");
-    if (codePointLength(text) > maxDraftCodePoints) {
-      text = cutToCodePoints(text, maxDraftCodePoints).text;
-      this.notice = "text_truncated";
-    } else if (dropped) {
-      this.notice = "attachment_dropped";
-    }
-    this.draft = new ChatDraft(text, attachment, reply, null);
+    this.#sending.dropPending(clientMessageId);
   }
 
   // ---- selection and deletion ----
