@@ -96,7 +96,7 @@ export interface SendingHost {
   merge(items: readonly DmMessage[]): void;
   registerViewed(conversationId: string): void;
   localConversation(message: DmMessage, canSend: boolean): DmConversation;
-  /** Keeps a recording's waveform for its row until the stored message brings its own. */
+  /** Keeps a recording's waveform for its row, pending and then stored. */
   keepWaveform(key: string, waveform: readonly number[]): void;
   dropRows(): void;
   markUnavailable(): void;
