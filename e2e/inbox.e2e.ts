@@ -21,9 +21,9 @@ interface ConversationJson {
   members: Array<{ nickName: string }>;
 }
 
-async function conversations(page: Page, token: string): Promise<ConversationJson[]> {
+async function conversations(page: Page, token: string, size = 50): Promise<ConversationJson[]> {
   return (
-    (await apiCall(page.request, token, "GET", "v2/conversations?pageSize=50")) as {
+    (await apiCall(page.request, token, "GET", `v2/conversations?pageSize=${size}`)) as {
       items: ConversationJson[];
     }
   ).items;
@@ -110,8 +110,10 @@ test.describe("direct-message inbox", () => {
     await page.reload();
     await page.locator(key("splash_skip_button")).tap();
     await page.locator(key("app_tab_bar_slot_3")).tap();
-    const rows = page.locator("[data-key^='dm_conversation_']");
-    await expect(rows).toHaveCount(30);
+    // The first page is in: the list knows of thirty rows, though it builds only those near
+    // the screen.
+    const first = page.locator("[data-key^='dm_conversation_']").first();
+    await expect(first).toHaveAttribute("aria-setsize", "30");
     const pages = async () =>
       (await loggedRequests(page.request, "/v2/conversations")).filter(
         (r) => r.method === "GET" && r.query.cursor !== undefined,
@@ -124,7 +126,75 @@ test.describe("direct-message inbox", () => {
     expect(await pages()).toBe(0);
     await page.locator(key("dm_inbox_end")).scrollIntoViewIfNeeded();
     await expect.poll(pages).toBe(1);
-    await expect(rows).toHaveCount(36);
+    await expect(first).toHaveAttribute("aria-setsize", "36");
+  });
+
+  test("builds only the rows near the screen; the last one comes by scrolling and swipes as any", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    // Sixty people write to Mika: with her own chats, three pages of conversations.
+    for (let i = 0; i < 60; i++) {
+      const token = await apiSignIn(page.request, `far.pal.${i}@dovrin.test`);
+      await apiCall(page.request, token, "POST", "v2/messages", {
+        recipientId: mikaId,
+        clientMessageId: `far-pal-${i}`,
+        text: `greetings from far pal ${i}`,
+      });
+    }
+    const mika = await apiSignIn(page.request, seededEmail);
+    const all = (
+      (await apiCall(page.request, mika, "GET", "v2/conversations?pageSize=100")) as {
+        items: ConversationJson[];
+      }
+    ).items;
+    expect(all.length).toBe(66);
+    const lastId = all.at(-1)?.conversationId;
+    await page.reload();
+    await page.locator(key("splash_skip_button")).tap();
+    await page.locator(key("app_tab_bar_slot_3")).tap();
+    const rows = page.locator("[data-key^='dm_conversation_']");
+    await expect(rows.first()).toHaveAttribute("aria-setsize", "30");
+    await expect(rows.first()).toBeInViewport();
+    const built = await rows.count();
+    expect(built).toBeGreaterThan(5);
+    expect(built).toBeLessThan(25);
+
+    // A finger pushes the list up, screen by screen, until the oldest conversation shows.
+    const finger = await Finger.on(page);
+    const last = `dm_conversation_${lastId}`;
+    const scroller = await page.locator(key("message_centre_list")).boundingBox();
+    if (!scroller) throw new Error("no scroller");
+    const x = Math.round(scroller.x + scroller.width / 2);
+    // The end is where the list goes no further: older pages, as they come, move it on.
+    const atEnd = () =>
+      page
+        .locator(key("message_centre_list"))
+        .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    await expect(async () => {
+      if (!(await atEnd())) {
+        const from = Math.round(scroller.y + scroller.height * 0.7);
+        await finger.stroke([{ x, y: from }], [{ x, y: from - 400 }], { hold: true });
+      }
+      expect(await atEnd()).toBe(true);
+      await expect(page.locator(key(last))).toBeInViewport({ ratio: 1, timeout: 500 });
+    }).toPass({ timeout: 60_000 });
+    await expect(rows.first()).toHaveAttribute("aria-setsize", "66");
+    // Rows scrolled past are gone again: still only those near the screen.
+    expect(await rows.count()).toBeLessThan(all.length / 2);
+    await expect(page.locator(key(`dm_conversation_${all[0]?.conversationId}`))).toHaveCount(0);
+
+    // The last row was built by the scroll; its swipe actions work as on any row.
+    await swipeOpen(page, finger, last);
+    await tapAction(page, finger, last, "dm_swipe_mute");
+    await expect(page.locator(key(last)).getByRole("img", { name: "Muted" })).toBeVisible();
+    await expect
+      .poll(
+        async () =>
+          (await conversations(page, mika, 100)).find((c) => c.conversationId === lastId)
+            ?.mutedAt ?? null,
+      )
+      .not.toBeNull();
   });
 
   test("updates live with the server's counts; a swipe pins and mutes", async ({ page }) => {

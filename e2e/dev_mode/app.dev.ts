@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { backendUrl, openSignedIn, openSocketsOf, postLink } from "../support/app_frame_steps";
+import { apiCall, apiSignIn } from "../support/api_steps";
+import {
+  backendUrl,
+  openSignedIn,
+  openSocketsOf,
+  postLink,
+  seededEmail,
+} from "../support/app_frame_steps";
+import { Finger } from "../support/finger";
 import { figurePng } from "../support/media_fixtures";
 import { grantFiles } from "../support/publishing_steps";
 import { expect, settledOn, test } from "./dev_mode_test";
@@ -137,4 +145,53 @@ test("goes through the compose flow to the publish screen and posts", async ({ p
   const latest = await (await page.request.get(`${backendUrl}v2/posts/latest`)).json();
   const top = latest.items[0].post ?? latest.items[0];
   expect(top.title).toMatch(/^Shelf with \{@u:\d+\}/);
+});
+
+test("builds the inbox's rows as it scrolls, after the replayed mount", async ({ page }) => {
+  await signedIn(page);
+  // Thirty people write to Mika: more conversations than a screen holds, read fresh after a
+  // reload.
+  for (let i = 0; i < 30; i++) {
+    const token = await apiSignIn(page.request, `dev.pal.${i}@dovrin.test`);
+    await apiCall(page.request, token, "POST", "v2/messages", {
+      recipientId: MIKA_ID,
+      clientMessageId: `dev-pal-${i}`,
+      text: `hello from dev pal ${i}`,
+    });
+  }
+  const mika = await apiSignIn(page.request, seededEmail);
+  const all = (
+    (await apiCall(page.request, mika, "GET", "v2/conversations?pageSize=100")) as {
+      items: Array<{ conversationId: string }>;
+    }
+  ).items;
+  const last = page.locator(key(`dm_conversation_${all.at(-1)?.conversationId}`));
+  await page.reload();
+  await page.locator(key("splash_skip_button")).tap();
+  await settledOn(page, page.locator(key("app_shell")));
+  await page.locator(key("app_tab_bar_slot_3")).tap();
+  const rows = page.locator("[data-key^='dm_conversation_']");
+  await settledOn(page, rows.first());
+  expect(await rows.count()).toBeLessThan(all.length);
+  // The list follows the scroller it subscribed to again after the replay.
+  const finger = await Finger.on(page);
+  const box = await page.locator(key("message_centre_list")).boundingBox();
+  if (!box) throw new Error("no scroller");
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + box.height * 0.7);
+  // The end is where the list goes no further: older pages, as they come, move it on.
+  const atEnd = () =>
+    page
+      .locator(key("message_centre_list"))
+      .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+  await expect(async () => {
+    if (!(await atEnd())) {
+      await finger.stroke([{ x, y: from }], [{ x, y: from - 400 }], { hold: true });
+    }
+    expect(await atEnd()).toBe(true);
+    await expect(last).toBeInViewport({ ratio: 1, timeout: 500 });
+  }).toPass({ timeout: 60_000 });
+  // A tap on the name opens its chat.
+  await last.tap({ position: { x: 150, y: 20 } });
+  await settledOn(page, page.locator("[data-route='dm_chat']"));
 });

@@ -334,8 +334,11 @@ export function VirtualRows({
   const first = items[0];
   const last = items.at(-1);
   const builtNow = first && last ? { first: first.index, last: last.index } : null;
-  const above = first?.start ?? 0;
-  const below = Math.max(0, virtualizer.getTotalSize() - (last?.end ?? 0));
+  // Rows stand `scrollMargin` below the top of the scrolled content (a list under other
+  // content in the same scroller); the spacers cover only the list's own part.
+  const margin = virtualizer.options.scrollMargin;
+  const above = Math.max(0, (first?.start ?? margin) - margin);
+  const below = Math.max(0, virtualizer.getTotalSize() - ((last?.end ?? margin) - margin));
   return (
     <div className={styles.virtualBody}>
       <div style={{ height: above }} aria-hidden="true" />

@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useRef } from "react";
+import type { VirtualItem } from "@tanstack/react-virtual";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ChatDraft } from "../../../core/dm/chat_draft";
 import { dmMessagePreview, formatDmTime } from "../../../core/dm/dm_preview";
 import { useDmStore } from "../../../core/dm/dm_scope";
@@ -32,11 +33,31 @@ import { notificationsOffSymbol } from "../../../widgets/icons/symbols/notificat
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
 import { DmInboxJumpToken } from "../../../widgets/shell/shell_scope";
 import { preloadChatScreenWhenIdle } from "../chat/chat_screen_loader";
+import { useRowsVirtualizer, VirtualRows } from "../chat/virtual_rows";
 import { rowActionsOf, runConversationAction } from "./conversation_actions";
 import styles from "./dm_inbox.module.css";
 
 /** How many chats from the top of the list get their newest messages fetched ahead. */
 const prefetchedChats = 3;
+
+/** A row's height before it is measured: its minimum, which one line of name and preview fills. */
+const estimatedRowPx = 68;
+
+/** The nearest ancestor that scrolls vertically: the screen's scroller the list lies in. */
+function scrollerOf(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === "auto" || overflowY === "scroll") return node;
+  }
+  return null;
+}
+
+/** How far below the top of the scroller's content the list starts. */
+function offsetIn(scroller: HTMLElement, element: HTMLElement): number {
+  return Math.round(
+    element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+  );
+}
 
 /** "99+" from 100 on. */
 export function formatUnreadCount(count: number): string {
@@ -125,6 +146,11 @@ interface TileProps {
   draft: string | null;
   viewerId: string | null;
   highlighted: boolean;
+  /** Where the row stands in the list, and how many rows the list has. */
+  index: number;
+  size: number;
+  /** The list's measure of built rows. */
+  measure: (element: HTMLElement | null) => void;
   /** The day the list was drawn on: a row draws again on a new day, so its time reads against it. */
   today: string;
   rowRef: (element: HTMLElement | null) => void;
@@ -141,6 +167,9 @@ const ConversationTile = memo(function ConversationTile({
   draft,
   viewerId,
   highlighted,
+  index,
+  size,
+  measure,
   rowRef,
   onAction,
 }: TileProps) {
@@ -153,6 +182,13 @@ const ConversationTile = memo(function ConversationTile({
   const actions = rowActionsOf(c);
   const time = c.lastMessageTime ?? c.lastMessage?.createTime ?? null;
   const run = (action: DmListAction, via: "swipe" | "semantics") => onAction(c, action, via);
+  const ref = useCallback(
+    (element: HTMLElement | null) => {
+      rowRef(element);
+      measure(element);
+    },
+    [rowRef, measure],
+  );
   let preview: React.ReactNode = "";
   if (draft !== null) {
     preview = (
@@ -173,7 +209,16 @@ const ConversationTile = memo(function ConversationTile({
     }
   }
   return (
-    <div ref={rowRef} data-key={`dm_conversation_${c.id}`}>
+    // The list builds only the rows near the screen: each says where it stands in the whole.
+    // biome-ignore lint/a11y/useSemanticElements: the list is a div (see the list)
+    <div
+      ref={ref}
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={size}
+      data-index={index}
+      data-key={`dm_conversation_${c.id}`}
+    >
       <SlidableRow
         group="dm_inbox"
         pane={(width) =>
@@ -267,6 +312,9 @@ function Empty({ store }: { store: DmStore }) {
   );
 }
 
+const noConversations: readonly DmConversation[] = [];
+const noop = () => {};
+
 /** The conversations of the message centre, live from the store. */
 export function DmInboxList() {
   useCatalogue();
@@ -301,6 +349,54 @@ export function DmInboxList() {
   useEffect(() => {
     void store?.ensureLoaded().catch(() => {});
   }, [store]);
+
+  // Only the rows near the screen are built. The list scrolls with the screen's scroller,
+  // below the entries above it, so its rows start that far down the scrolled content.
+  const conversations = store?.conversations ?? noConversations;
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const scroller = useRef<{ list: HTMLElement | null; element: HTMLDivElement | null }>({
+    list: null,
+    element: null,
+  });
+  const scrollElement = useCallback(() => {
+    const list = listRef.current;
+    if (scroller.current.list !== list) {
+      const element = scrollerOf(list);
+      scroller.current = { list, element: element instanceof HTMLDivElement ? element : null };
+    }
+    return scroller.current.element;
+  }, []);
+  const [margin, setMargin] = useState(0);
+  const getItemKey = useCallback((i: number) => conversations[i]?.id ?? i, [conversations]);
+  const virtualizer = useRowsVirtualizer({
+    count: conversations.length,
+    getScrollElement: scrollElement,
+    estimateSize: () => estimatedRowPx,
+    getItemKey,
+    scrollMargin: margin,
+    overscan: 8,
+    lead: 3,
+    // The first frame builds the rows of a screen before the scroller has been measured.
+    initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },
+  });
+  // Rows stand in the flow, so the browser's scroll anchoring keeps the view still when a row
+  // above it gets measured; the virtualiser's own correction would add to it.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  const hasRows = conversations.length > 0;
+  // The entries above the list change height with the text size and the language.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const element = scrollElement();
+    if (!list || !element || !hasRows) return;
+    const update = () => setMargin(offsetIn(element, list));
+    update();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(update);
+    for (let node = list.previousElementSibling; node; node = node.previousElementSibling) {
+      observer.observe(node);
+    }
+    return () => observer.disconnect();
+  }, [scrollElement, hasRows]);
   // Older conversations are asked for when the end of the list comes near the screen, not as
   // soon as the last row exists: an inbox of many pages loads the ones the user reaches.
   const moreRef = useRef<HTMLDivElement | null>(null);
@@ -367,20 +463,33 @@ export function DmInboxList() {
   if (list.length === 0) return <Empty store={store} />;
   const viewerId = auth.profile?.id ?? null;
   const today = new Date().toDateString();
+  const renderRow = (v: VirtualItem) => {
+    const c = list[v.index] as DmConversation;
+    return (
+      <ConversationTile
+        key={c.id}
+        conversation={c}
+        draft={draftPreviewOf(store, c, viewerId)}
+        viewerId={viewerId}
+        highlighted={highlight === c.id}
+        index={v.index}
+        size={list.length}
+        measure={virtualizer.measureElement}
+        today={today}
+        rowRef={jumper.keyFor(c.id)}
+        onAction={onAction}
+      />
+    );
+  };
   return (
-    <div className={styles.list} data-key="dm_inbox_list">
-      {list.map((c) => (
-        <ConversationTile
-          key={c.id}
-          conversation={c}
-          draft={draftPreviewOf(store, c, viewerId)}
-          viewerId={viewerId}
-          highlighted={highlight === c.id}
-          today={today}
-          rowRef={jumper.keyFor(c.id)}
-          onAction={onAction}
-        />
-      ))}
+    // biome-ignore lint/a11y/useSemanticElements: the built rows sit between spacer divs, which a list element cannot hold
+    <div ref={listRef} className={styles.list} role="list" data-key="dm_inbox_list">
+      <VirtualRows
+        virtualizer={virtualizer}
+        renderRow={renderRow}
+        onCommitted={noop}
+        onRendered={noop}
+      />
       <div ref={moreRef} data-key="dm_inbox_end" aria-hidden="true" />
     </div>
   );
