@@ -195,6 +195,14 @@ test.describe("direct-message inbox", () => {
             ?.mutedAt ?? null,
       )
       .not.toBeNull();
+
+    // A tap on the messages tab again jumps to the next unread chat: from the end, the first
+    // one, whose row is built again on the way there.
+    const firstUnread = all.find((c) => c.unreadCount > 0)?.conversationId;
+    const target = page.locator(key(`dm_conversation_${firstUnread}`));
+    await expect(target).toHaveCount(0);
+    await page.locator(key("app_tab_bar_slot_3")).tap();
+    await expect(target).toBeInViewport({ ratio: 1 });
   });
 
   test("updates live with the server's counts; a swipe pins and mutes", async ({ page }) => {
