@@ -8,9 +8,7 @@ let reducedMotion: MediaQueryList | null = null;
 /**
  * Fades a picture in through the Web Animations interface rather than a CSS animation: an
  * opacity animation started this way runs on the compositor and dispatches no animation
- * events to the page (a CSS one sends two, both through React's root listeners). The picture
- * that fades is its own layer from its first frame to its last (`will-change`), so the fade's
- * start and end add and remove no layer: each would be a whole layer update of the page.
+ * events to the page (a CSS one sends two, both through React's root listeners).
  */
 function fadeIn(element: HTMLImageElement | null): void {
   if (!element || typeof element.animate !== "function") return;
@@ -40,9 +38,7 @@ export function DecodedPicture({
   return (
     <img
       ref={fade ? fadeIn : undefined}
-      className={
-        fade ? `${className ?? styles.picture} ${styles.fading}` : (className ?? styles.picture)
-      }
+      className={className ?? styles.picture}
       src={image.url}
       width={image.width}
       height={image.height}

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ImageLoader } from "../../core/image/image_loader";
 import { headerDecoder } from "../../core/image/testing/header_decoder";
 import { ImageTestServer } from "../../core/image/testing/image_test_server";
-import styles from "./image.module.css";
 import {
   type ImageFailureReport,
   imageFailureReports,
@@ -176,19 +175,16 @@ describe("RemoteImage", () => {
     expect(rig.memory.pendingImageCount).toBe(0);
   });
 
-  it("fades a loaded picture in over 150 ms on a layer of its own, and shows one already in memory without a fade", async () => {
+  it("fades a loaded picture in over 150 ms, and shows one already in memory without a fade", async () => {
     await withAnimateSpy(async (animate) => {
       const first = render(<RemoteImage url="img/300x300/fade.png" width={50} height={50} />);
       await waitFor(() => expect(state(first.container)).toBe("shown"));
       expect(animate.mock.calls).toEqual([
         [[{ opacity: 0 }, { opacity: 1 }], { duration: 150, easing: "ease-out" }],
       ]);
-      // The fading picture keeps its layer after the fade: no layer comes or goes with it.
-      expect(first.container.querySelector("img")!.classList.contains(styles.fading!)).toBe(true);
       const again = render(<RemoteImage url="img/300x300/fade.png" width={50} height={50} />);
       expect(state(again.container)).toBe("shown");
       expect(animate).toHaveBeenCalledTimes(1);
-      expect(again.container.querySelector("img")!.classList.contains(styles.fading!)).toBe(false);
     });
   });
 
