@@ -1,9 +1,9 @@
 import { lazy } from "react";
-import { installPostCompose } from "../features/explore/compose/compose_opener";
 import { installExploreFeature } from "../features/explore/explore_routes";
-import { installPostDetailRoute } from "../features/explore/post_detail/post_detail_routes";
 import { installMessageFeature } from "../features/message/message_routes";
 import { installMineFeature } from "../features/mine/mine_routes";
+import { installPostDetailRoute } from "../features/post/post_detail_routes";
+import { installPostCompose } from "../features/publish/compose/compose_opener";
 import { loadOnce } from "../toolkit/load_once";
 import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
 import { setTabPage } from "../widgets/shell/tab_pages";

@@ -51,7 +51,7 @@ export function createAppSession(options: AppSessionOptions = {}): AppSession {
     clearLocalUserData: () => clearImageCaches(),
     // The stored post draft's video belongs to the account signing out.
     deleteDraftVideoFiles: (video) =>
-      import("../features/explore/compose/stored_draft").then((m) =>
+      import("../features/publish/compose/stored_draft").then((m) =>
         m.deleteStoredDraftVideo(video),
       ),
   });

@@ -177,7 +177,7 @@ export function ItemDetailScreen({
     );
   const composeFromItem = (source: "collectible" | "ownedPrompt", title = "") => {
     if (source === "collectible") void Monitoring.logEvent("compose_from_item", {});
-    void import("../explore/compose/compose_entry").then(({ openPostComposeLazily }) =>
+    void import("../publish/compose/compose_entry").then(({ openPostComposeLazily }) =>
       openPostComposeLazily(navigator, source, {
         ...(title ? { initialTitle: title } : {}),
         initialContent: posts.postsAbout(current.name),
@@ -219,7 +219,7 @@ export function ItemDetailScreen({
       void Monitoring.logEvent("show_off_prompt", { action: "post" });
       // The post starts with the first title suggestion for the item (it names the item).
       if (state.mounted) {
-        const { titleTemplates } = await import("../explore/publish_screen");
+        const { titleTemplates } = await import("../publish/publish_screen");
         if (state.mounted) composeFromItem("ownedPrompt", titleTemplates(current.name)[0]);
       }
     } else if (reason === "dismiss" || reason === "swipe") {

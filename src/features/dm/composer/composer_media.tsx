@@ -3,9 +3,6 @@ import { filePlayer } from "../../../core/media/video_player_adapter";
 import { publish } from "../../../core/strings/catalog_strings";
 import { pageRoute } from "../../../toolkit/navigator";
 import type { FlowContext } from "../../../widgets/controls/controls_services";
-import { takePostCameraMedia } from "../../explore/media_pick/camera/take_post_camera_media";
-import { showMediaAccessNotice } from "../../explore/media_pick/library_picker_page";
-import { pickLibraryMedia } from "../../explore/media_pick/pick_library_media";
 import { deleteOwnedMediaFile } from "../../media/owned_files";
 import { editImageFile } from "../../media/photo_editor/image_editor_bridge";
 import { defaultCropShape } from "../../media/photo_editor/photo_editor_page";
@@ -17,6 +14,9 @@ import {
   VideoPrepareFailure,
 } from "../../media/video/video_prepare_service";
 import { VideoTrimScreen } from "../../media/video/video_trim_screen";
+import { takePostCameraMedia } from "../../publish/media_pick/camera/take_post_camera_media";
+import { showMediaAccessNotice } from "../../publish/media_pick/library_picker_page";
+import { pickLibraryMedia } from "../../publish/media_pick/pick_library_media";
 import type { ComposerServices } from "./chat_composer_state";
 
 /**

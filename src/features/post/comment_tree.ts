@@ -1,4 +1,4 @@
-import type { ForumComment } from "../../../core/models/forum_comment";
+import type { ForumComment } from "../../core/models/forum_comment";
 
 /** The comment with `id`, depth first through the replies. */
 export function findIn(list: readonly ForumComment[], id: string): ForumComment | null {

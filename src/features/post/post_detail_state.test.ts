@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BlockRefreshBus } from "../../../core/api/refresh_buses";
+import { BlockRefreshBus } from "../../core/api/refresh_buses";
 import {
   type DevBackendSession,
   signInToDevBackend,
-} from "../../../core/api/testing/dev_backend_session";
-import { collapsed, noComposing } from "../../../core/mention/mention_editing_controller";
-import { EntityKind } from "../../../core/models/entity_ref";
-import { VoiceRecorderController } from "../../voice/voice_recorder_controller";
+} from "../../core/api/testing/dev_backend_session";
+import { collapsed, noComposing } from "../../core/mention/mention_editing_controller";
+import { EntityKind } from "../../core/models/entity_ref";
+import { VoiceRecorderController } from "../voice/voice_recorder_controller";
 import { type PostDetailOptions, PostDetailState, tagEntries } from "./post_detail_state";
 
 const postId = (n: number) => String(1902000000000000000n + BigInt(n));

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { V2Exception } from "../../../core/api/api_exception";
-import type { DmConversation } from "../../../core/models/dm_records";
-import type { ForumComment } from "../../../core/models/forum_comment";
-import { FakeClock } from "../../../toolkit/clock";
+import { V2Exception } from "../../core/api/api_exception";
+import type { DmConversation } from "../../core/models/dm_records";
+import type { ForumComment } from "../../core/models/forum_comment";
+import { FakeClock } from "../../toolkit/clock";
 import {
   commentComposerLayout,
   describeCommentComposerLayout,

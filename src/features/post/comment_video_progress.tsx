@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef } from "react";
-import { publish } from "../../../core/strings/catalog_strings";
-import type { ValueNotifier } from "../../../toolkit/change_notifier";
-import { useValueListenable } from "../../../toolkit/listenable_hooks";
+import { publish } from "../../core/strings/catalog_strings";
+import type { ValueNotifier } from "../../toolkit/change_notifier";
+import { useValueListenable } from "../../toolkit/listenable_hooks";
 import styles from "./post_detail.module.css";
 
 /**

@@ -1,8 +1,8 @@
 import { lazy, Suspense } from "react";
-import { EntityKind } from "../../../core/models/entity_ref";
-import type { EntityScreenArgs } from "../../../core/navigation/open_entity";
-import { type RouteRegistry, routeRegistry } from "../../../core/navigation/route_registry";
-import { pageRoute } from "../../../toolkit/navigator";
+import { EntityKind } from "../../core/models/entity_ref";
+import type { EntityScreenArgs } from "../../core/navigation/open_entity";
+import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
+import { pageRoute } from "../../toolkit/navigator";
 
 const PostDetailScreen = lazy(() =>
   import("./post_detail_screen").then((m) => ({ default: m.PostDetailScreen })),

@@ -1,25 +1,25 @@
 import { useRef } from "react";
-import type { AppRepository } from "../../../core/api/app_repository";
-import { formatClockMs } from "../../../core/media/trim_selection";
+import type { AppRepository } from "../../core/api/app_repository";
+import { formatClockMs } from "../../core/media/trim_selection";
 import {
   mention as mentionStrings,
   mentionTextMax,
   postDetail,
-} from "../../../core/strings/catalog_strings";
-import { dmChat } from "../../../core/strings/dm_strings";
-import { catalogue } from "../../../l10n/catalogue";
-import { mergeListenables } from "../../../toolkit/change_notifier";
-import { useListenable } from "../../../toolkit/listenable_hooks";
-import { ComposerTool, ComposerToolbar } from "../../../widgets/bars/composer_toolbar";
-import { useFlowContext } from "../../../widgets/controls/controls_services";
-import { closeSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
-import { ThumbUpIcon } from "../../../widgets/post_cards";
-import { Spinner } from "../../../widgets/spinner/spinner";
-import { DraftImageStrip } from "../../dm/composer/draft_image_strip";
-import { useOwnedFileUrl } from "../../media/use_owned_file_url";
-import { MentionTextField } from "../../mention/mention_text_field";
-import { VoiceBar } from "../../voice/voice_bar";
-import { MicGlyph, PlayGlyph } from "../../voice/voice_icons";
+} from "../../core/strings/catalog_strings";
+import { dmChat } from "../../core/strings/dm_strings";
+import { catalogue } from "../../l10n/catalogue";
+import { mergeListenables } from "../../toolkit/change_notifier";
+import { useListenable } from "../../toolkit/listenable_hooks";
+import { ComposerTool, ComposerToolbar } from "../../widgets/bars/composer_toolbar";
+import { useFlowContext } from "../../widgets/controls/controls_services";
+import { closeSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
+import { ThumbUpIcon } from "../../widgets/post_cards";
+import { Spinner } from "../../widgets/spinner/spinner";
+import { DraftImageStrip } from "../dm/composer/draft_image_strip";
+import { useOwnedFileUrl } from "../media/use_owned_file_url";
+import { MentionTextField } from "../mention/mention_text_field";
+import { VoiceBar } from "../voice/voice_bar";
+import { MicGlyph, PlayGlyph } from "../voice/voice_icons";
 import { openCommentPicker, retrimCommentVideo } from "./comment_attachments";
 import { commentComposerLayout } from "./comment_composer_layout";
 import type { CommentVideoDraft } from "./comment_draft";

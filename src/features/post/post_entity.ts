@@ -1,8 +1,8 @@
-import { EntityKind, EntityRef } from "../../../core/models/entity_ref";
-import { type PostTag, PostTag as Tags } from "../../../core/models/post_tag";
-import { Monitoring } from "../../../core/monitoring/monitoring";
-import { openEntity } from "../../../core/navigation/open_entity";
-import type { NavigationContext } from "../../../core/navigation/open_entity_context";
+import { EntityKind, EntityRef } from "../../core/models/entity_ref";
+import { type PostTag, PostTag as Tags } from "../../core/models/post_tag";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { openEntity } from "../../core/navigation/open_entity";
+import type { NavigationContext } from "../../core/navigation/open_entity_context";
 
 /** Opens an entity tagged on a post (a series' grid or an item's screen) and logs it. */
 export function openPostEntity(

@@ -1,41 +1,41 @@
-import { ApiException } from "../../../core/api/api_exception";
-import type { AppRepository } from "../../../core/api/app_repository";
-import { userFacingErrorText } from "../../../core/api/error_classification";
-import type { SnackBarHost } from "../../../core/api/optimistic_write";
-import { ToggleWrites } from "../../../core/api/optimistic_write";
-import { fillViewportIfShort, type ScrollExtent } from "../../../core/api/pagination_fill";
-import { PaginationState } from "../../../core/api/pagination_state";
-import { BlockRefreshBus, FollowRefreshBus } from "../../../core/api/refresh_buses";
+import { ApiException } from "../../core/api/api_exception";
+import type { AppRepository } from "../../core/api/app_repository";
+import { userFacingErrorText } from "../../core/api/error_classification";
+import type { SnackBarHost } from "../../core/api/optimistic_write";
+import { ToggleWrites } from "../../core/api/optimistic_write";
+import { fillViewportIfShort, type ScrollExtent } from "../../core/api/pagination_fill";
+import { PaginationState } from "../../core/api/pagination_state";
+import { BlockRefreshBus, FollowRefreshBus } from "../../core/api/refresh_buses";
 import {
   MentionEditingController,
   noComposing,
-} from "../../../core/mention/mention_editing_controller";
-import { applyMentionInvalidError } from "../../../core/mention/mention_invalid";
+} from "../../core/mention/mention_editing_controller";
+import { applyMentionInvalidError } from "../../core/mention/mention_invalid";
 import {
   AtMentionTrigger,
   type MentionTrigger,
-} from "../../../core/mention/mention_suggest_controller";
-import type { MentionRef } from "../../../core/mention/mention_text";
-import type { ForumComment } from "../../../core/models/forum_comment";
-import type { ForumPost, PostImageV2, PostVideoV2 } from "../../../core/models/forum_post";
-import type { PostTag } from "../../../core/models/post_tag";
-import { PostTag as PostTags } from "../../../core/models/post_tag";
-import { Monitoring } from "../../../core/monitoring/monitoring";
+} from "../../core/mention/mention_suggest_controller";
+import type { MentionRef } from "../../core/mention/mention_text";
+import type { ForumComment } from "../../core/models/forum_comment";
+import type { ForumPost, PostImageV2, PostVideoV2 } from "../../core/models/forum_post";
+import type { PostTag } from "../../core/models/post_tag";
+import { PostTag as PostTags } from "../../core/models/post_tag";
+import { Monitoring } from "../../core/monitoring/monitoring";
 import {
   logCommentVoiceRecord,
   logCommentVoiceRecordStart,
-} from "../../../core/navigation/comment_analytics";
-import { ProfilePrefetch } from "../../../core/navigation/profile_navigation_prefetch";
-import { common } from "../../../core/strings/account_strings";
-import { mention as mentionStrings, postDetail } from "../../../core/strings/catalog_strings";
-import { dmChat } from "../../../core/strings/dm_strings";
-import { addLifecycleObserver } from "../../../toolkit/app_lifecycle";
-import { ChangeNotifier, ValueNotifier } from "../../../toolkit/change_notifier";
-import type { SnackBarOptions } from "../../../toolkit/snack_bar_messenger";
-import type { PostVideoSocialState } from "../../../widgets/video/post_video_view";
-import { FocusNode } from "../../mention/focus_node";
-import { type VoiceEvent, VoiceRecorderController } from "../../voice/voice_recorder_controller";
-import type { PostVideoFlow } from "../video/post_video_flow";
+} from "../../core/navigation/comment_analytics";
+import { ProfilePrefetch } from "../../core/navigation/profile_navigation_prefetch";
+import { common } from "../../core/strings/account_strings";
+import { mention as mentionStrings, postDetail } from "../../core/strings/catalog_strings";
+import { dmChat } from "../../core/strings/dm_strings";
+import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
+import { ChangeNotifier, ValueNotifier } from "../../toolkit/change_notifier";
+import type { SnackBarOptions } from "../../toolkit/snack_bar_messenger";
+import type { PostVideoSocialState } from "../../widgets/video/post_video_view";
+import { FocusNode } from "../mention/focus_node";
+import type { PostVideoFlow } from "../publish/video/post_video_flow";
+import { type VoiceEvent, VoiceRecorderController } from "../voice/voice_recorder_controller";
 import { CommentDraftController } from "./comment_draft";
 import { CommentImagesFailed, recentMentionPeople, submitComment } from "./comment_sending";
 import { findIn, isLoaded, keepIn, removeFrom, replaceIn, withLiked } from "./comment_tree";
@@ -319,7 +319,7 @@ export class PostDetailState extends ChangeNotifier {
   async videoFlow(): Promise<PostVideoFlow> {
     if (!this.#videoFlow) {
       // The video tools (and their encoder) load only when a comment video is picked.
-      const { PostVideoFlow } = await import("../video/post_video_flow");
+      const { PostVideoFlow } = await import("../publish/video/post_video_flow");
       this.#videoFlow ??= new PostVideoFlow({
         trimRoute: "comment_video_trim",
         coverRoute: "comment_video_cover",

@@ -36,6 +36,7 @@ import {
   MentionEditingController,
   MentionTextField,
 } from "../mention";
+import { recentMentionPeople } from "../post/comment_sending";
 import { PostComposeBusyLayer } from "./compose/post_compose_busy_layer";
 import {
   entityKey,
@@ -57,7 +58,6 @@ import {
 import { clearStoredDraft } from "./compose/stored_draft";
 import { hotspotEditorRoute } from "./hotspots/hotspot_editor_screen";
 import { PickedTagTile } from "./picked_tag_tile";
-import { recentMentionPeople } from "./post_detail/comment_sending";
 import styles from "./publish_screen.module.css";
 import { openTagPicker } from "./tag_picker";
 

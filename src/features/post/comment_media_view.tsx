@@ -1,27 +1,24 @@
-import { ApiConfig } from "../../../core/api/api_environment";
+import { ApiConfig } from "../../core/api/api_environment";
 import {
   DmMediaCache,
   type DmMediaKind,
   type DmMediaRef,
-} from "../../../core/dm/media/dm_media_cache";
-import { formatClockMs } from "../../../core/media/trim_selection";
-import type { CommentMedia } from "../../../core/models/forum_comment";
-import { Monitoring } from "../../../core/monitoring/monitoring";
-import {
-  logCommentVideoPlay,
-  logCommentVoicePlay,
-} from "../../../core/navigation/comment_analytics";
-import { postDetail } from "../../../core/strings/catalog_strings";
-import { catalogue } from "../../../l10n/catalogue";
-import { ValueNotifier } from "../../../toolkit/change_notifier";
-import { useMediaQuerySelector } from "../../../toolkit/media_query";
-import type { NavigatorState } from "../../../toolkit/navigator";
-import { useNavigator } from "../../../toolkit/navigator_view";
-import { MaterialSymbol, playArrowSymbol } from "../../../widgets/icons/material_symbols";
-import { RemoteImage } from "../../../widgets/image/remote_image";
-import type { GalleryPage } from "../../dm/gallery/gallery_pages";
-import { VoiceBubble } from "../../voice/voice_bubble";
-import { defaultVoicePlayer, type VoicePlayerFactory } from "../../voice/voice_recorder_controller";
+} from "../../core/dm/media/dm_media_cache";
+import { formatClockMs } from "../../core/media/trim_selection";
+import type { CommentMedia } from "../../core/models/forum_comment";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { logCommentVideoPlay, logCommentVoicePlay } from "../../core/navigation/comment_analytics";
+import { postDetail } from "../../core/strings/catalog_strings";
+import { catalogue } from "../../l10n/catalogue";
+import { ValueNotifier } from "../../toolkit/change_notifier";
+import { useMediaQuerySelector } from "../../toolkit/media_query";
+import type { NavigatorState } from "../../toolkit/navigator";
+import { useNavigator } from "../../toolkit/navigator_view";
+import { MaterialSymbol, playArrowSymbol } from "../../widgets/icons/material_symbols";
+import { RemoteImage } from "../../widgets/image/remote_image";
+import type { GalleryPage } from "../dm/gallery/gallery_pages";
+import { VoiceBubble } from "../voice/voice_bubble";
+import { defaultVoicePlayer, type VoicePlayerFactory } from "../voice/voice_recorder_controller";
 import { pushFullscreenImageViewer } from "./fullscreen_image_viewer";
 import styles from "./post_detail.module.css";
 
@@ -40,9 +37,9 @@ export async function openCommentVideo(
     ? (ApiConfig.resolveUrl(medium.coverUrl) ?? medium.coverUrl)
     : null;
   const [{ ConversationGallery }, { viewerRoute }, players] = await Promise.all([
-    import("../../dm/gallery/conversation_gallery"),
-    import("../../../widgets/viewer/viewer_route"),
-    import("../../../core/media/video_player_adapter"),
+    import("../dm/gallery/conversation_gallery"),
+    import("../../widgets/viewer/viewer_route"),
+    import("../../core/media/video_player_adapter"),
   ]);
   const pages = new ValueNotifier<readonly GalleryPage[]>([
     {

@@ -1,15 +1,15 @@
-import { V2Exception } from "../../../core/api/api_exception";
-import type { AppRepository } from "../../../core/api/app_repository";
-import type { UploadInput } from "../../../core/api/endpoints/uploads";
-import { MediaKind, MediaType, type UploadSource } from "../../../core/api/media_upload_form";
-import type { VoiceAttachment } from "../../../core/dm/chat_draft";
-import type { MentionRef } from "../../../core/mention/mention_text";
-import type { DmConversation } from "../../../core/models/dm_records";
-import { EntityKind } from "../../../core/models/entity_ref";
-import { Monitoring } from "../../../core/monitoring/monitoring";
-import { appFiles } from "../../../platform/app_files.app";
-import { voiceContentTypeOf } from "../../../platform/voice_recorder";
-import { type Clock, systemClock } from "../../../toolkit/clock";
+import { V2Exception } from "../../core/api/api_exception";
+import type { AppRepository } from "../../core/api/app_repository";
+import type { UploadInput } from "../../core/api/endpoints/uploads";
+import { MediaKind, MediaType, type UploadSource } from "../../core/api/media_upload_form";
+import type { VoiceAttachment } from "../../core/dm/chat_draft";
+import type { MentionRef } from "../../core/mention/mention_text";
+import type { DmConversation } from "../../core/models/dm_records";
+import { EntityKind } from "../../core/models/entity_ref";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { appFiles } from "../../platform/app_files.app";
+import { voiceContentTypeOf } from "../../platform/voice_recorder";
+import { type Clock, systemClock } from "../../toolkit/clock";
 import { type CommentDraftController, CommentImageDraft } from "./comment_draft";
 
 /** A photo upload of the comment failed; the others finished and kept their ids. */

@@ -1,25 +1,25 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppRepository } from "../../../core/api/app_repository";
-import { startLocalMonitoring } from "../../../core/monitoring/testing/local_monitoring";
-import { publish } from "../../../core/strings/catalog_strings";
-import { setCatalogueLocale } from "../../../l10n/catalogue";
-import { createMemoryAppFiles } from "../../../platform/app_files.memory";
-import type { LocalCloudService } from "../../../platform/cloud.local";
-import { ValueNotifier } from "../../../toolkit/change_notifier";
+import type { AppRepository } from "../../core/api/app_repository";
+import { startLocalMonitoring } from "../../core/monitoring/testing/local_monitoring";
+import { publish } from "../../core/strings/catalog_strings";
+import { setCatalogueLocale } from "../../l10n/catalogue";
+import { createMemoryAppFiles } from "../../platform/app_files.memory";
+import type { LocalCloudService } from "../../platform/cloud.local";
+import { ValueNotifier } from "../../toolkit/change_notifier";
 import {
   type ControlsHarness,
   mountControls,
-} from "../../../widgets/controls/testing/controls_harness";
-import { ownedFileExists, writeTemporaryMedia } from "../../media/owned_files";
+} from "../../widgets/controls/testing/controls_harness";
+import { ownedFileExists, writeTemporaryMedia } from "../media/owned_files";
 import {
   type BackendCompressResult,
   type CompressRequest,
   VideoCompressBackend,
   type VideoCompressor,
-} from "../../media/video/video_compress_backend";
-import { CompressingVideoPrepareService } from "../../media/video/video_prepare_service";
-import { PostVideoFlow } from "../video/post_video_flow";
+} from "../media/video/video_compress_backend";
+import { CompressingVideoPrepareService } from "../media/video/video_prepare_service";
+import { PostVideoFlow } from "../publish/video/post_video_flow";
 import { runCommentVideoFlow } from "./comment_attachments";
 import type { CommentVideoDraft } from "./comment_draft";
 import { CommentVideoProgress } from "./comment_video_progress";
@@ -27,7 +27,7 @@ import { PostDetailState } from "./post_detail_state";
 
 // The app's files live in memory here: the flow writes and deletes real (memory) files.
 const files = createMemoryAppFiles();
-vi.mock("../../../platform/app_files.app", () => ({ appFiles: () => files }));
+vi.mock("../../platform/app_files.app", () => ({ appFiles: () => files }));
 
 /** A compressor whose compression waits until the test lets it end, or is cancelled. */
 class HeldCompressor implements VideoCompressor {

@@ -1,5 +1,5 @@
-import { parseServerTime } from "../../../core/models/field_readers";
-import { relativeTime } from "../../../core/strings/account_strings";
+import { parseServerTime } from "../../core/models/field_readers";
+import { relativeTime } from "../../core/strings/account_strings";
 
 /**
  * "just now", minutes, hours or days ago, else the date: month and day this year, with the

@@ -1,50 +1,46 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { ApiConfig } from "../../../core/api/api_environment";
-import { userFacingErrorText } from "../../../core/api/error_classification";
-import { elementScrollExtent } from "../../../core/api/pagination_fill";
-import { CommunityConfig } from "../../../core/community/community_config";
-import { PostTarget } from "../../../core/deeplink/link_target";
-import { openChat } from "../../../core/dm/open_chat";
-import { formatClockMs } from "../../../core/media/trim_selection";
-import { Monitoring } from "../../../core/monitoring/monitoring";
-import { AppRepositoryToken, AuthStateToken } from "../../../core/navigation/app_scope";
-import type { EntityScreenArgs } from "../../../core/navigation/open_entity";
-import { useNavigationContext } from "../../../core/navigation/open_entity_context";
+import { ApiConfig } from "../../core/api/api_environment";
+import { userFacingErrorText } from "../../core/api/error_classification";
+import { elementScrollExtent } from "../../core/api/pagination_fill";
+import { CommunityConfig } from "../../core/community/community_config";
+import { PostTarget } from "../../core/deeplink/link_target";
+import { openChat } from "../../core/dm/open_chat";
+import { formatClockMs } from "../../core/media/trim_selection";
+import { Monitoring } from "../../core/monitoring/monitoring";
+import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
+import type { EntityScreenArgs } from "../../core/navigation/open_entity";
+import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import {
   openUserProfile,
   RevealProfileRoute,
   userProfileRouteName,
-} from "../../../core/navigation/profile_navigation";
-import { routeRegistry } from "../../../core/navigation/route_registry";
-import { openShareSheet } from "../../../core/share/share_entity";
-import { block as blockStrings, common } from "../../../core/strings/account_strings";
-import { mention as mentionStrings, postDetail } from "../../../core/strings/catalog_strings";
-import type { ValueNotifier } from "../../../toolkit/change_notifier";
-import { useListenable, useValueListenable } from "../../../toolkit/listenable_hooks";
-import { useMediaQuerySelector } from "../../../toolkit/media_query";
-import { showModalBottomSheet } from "../../../toolkit/modal_routes";
-import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
-import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
-import { useProvided } from "../../../toolkit/provider";
-import { useOwnedState, useStartOnce } from "../../../toolkit/use_dispose_on_unmount";
-import { useFlowContext } from "../../../widgets/controls/controls_services";
-import {
-  blockUser,
-  confirmDelete,
-  confirmUnfollow,
-} from "../../../widgets/dialogs/confirm_dialogs";
-import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
-import { AppRefresh } from "../../../widgets/list_states/app_refresh";
-import { ErrorView } from "../../../widgets/list_states/error_view";
-import { ListSkeleton } from "../../../widgets/list_states/skeletons";
-import { ThumbUpIcon } from "../../../widgets/post_cards";
-import { showReportContentSheet } from "../../../widgets/report/report_content_sheet";
-import { Spinner } from "../../../widgets/spinner/spinner";
-import { PostVideoView } from "../../../widgets/video/post_video_view";
-import { SwipeToProfile } from "../../../widgets/viewer/swipe_to_profile";
-import { MentionText } from "../../mention/mention_pieces";
-import { useMentionCardOpener } from "../../mention/use_mention_card";
-import { showMicrophoneRefusedDialog } from "../../voice/microphone_dialog";
+} from "../../core/navigation/profile_navigation";
+import { routeRegistry } from "../../core/navigation/route_registry";
+import { openShareSheet } from "../../core/share/share_entity";
+import { block as blockStrings, common } from "../../core/strings/account_strings";
+import { mention as mentionStrings, postDetail } from "../../core/strings/catalog_strings";
+import type { ValueNotifier } from "../../toolkit/change_notifier";
+import { useListenable, useValueListenable } from "../../toolkit/listenable_hooks";
+import { useMediaQuerySelector } from "../../toolkit/media_query";
+import { showModalBottomSheet } from "../../toolkit/modal_routes";
+import { useNavigator, useRoute } from "../../toolkit/navigator_view";
+import { useSnackBarMessenger } from "../../toolkit/overlay_host";
+import { useProvided } from "../../toolkit/provider";
+import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
+import { useFlowContext } from "../../widgets/controls/controls_services";
+import { blockUser, confirmDelete, confirmUnfollow } from "../../widgets/dialogs/confirm_dialogs";
+import { RemoteAvatar } from "../../widgets/image/remote_avatar";
+import { AppRefresh } from "../../widgets/list_states/app_refresh";
+import { ErrorView } from "../../widgets/list_states/error_view";
+import { ListSkeleton } from "../../widgets/list_states/skeletons";
+import { ThumbUpIcon } from "../../widgets/post_cards";
+import { showReportContentSheet } from "../../widgets/report/report_content_sheet";
+import { Spinner } from "../../widgets/spinner/spinner";
+import { PostVideoView } from "../../widgets/video/post_video_view";
+import { SwipeToProfile } from "../../widgets/viewer/swipe_to_profile";
+import { MentionText } from "../mention/mention_pieces";
+import { useMentionCardOpener } from "../mention/use_mention_card";
+import { showMicrophoneRefusedDialog } from "../voice/microphone_dialog";
 import { CommentComposer } from "./comment_composer";
 import { CommentTile } from "./comment_tile";
 import { CommentVideoProgress } from "./comment_video_progress";
@@ -290,7 +286,7 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
         },
       );
     } else if (choice === "edit") {
-      const { openPostComposeLazily } = await import("../compose/compose_entry");
+      const { openPostComposeLazily } = await import("../publish/compose/compose_entry");
       const updated = await openPostComposeLazily(flow.navigator, "edit", {
         postId: state.postId,
         fillRouteName: "edit_post",
