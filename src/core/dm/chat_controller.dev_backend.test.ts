@@ -1,55 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createMemoryAppFiles } from "../../platform/app_files.memory";
-import { ChatController } from "./chat_controller";
-import { dmFiles } from "./dm_files";
-import {
-  type DmHarness,
-  JUN_ID,
-  MIKA_ID,
-  MIKA_JUN,
-  startDmHarness,
-  waitUntil,
-} from "./testing/dm_harness";
-
-const realFiles = dmFiles.current;
+import { describe, expect, it } from "vitest";
+import { useChatKit } from "./testing/chat_kit";
+import { JUN_ID, MIKA_JUN, waitUntil } from "./testing/dm_harness";
 
 describe("ChatController against the development backend", () => {
-  let h: DmHarness;
-  let files: ReturnType<typeof createMemoryAppFiles>;
-  beforeEach(async () => {
-    h = await startDmHarness();
-    files = createMemoryAppFiles();
-    dmFiles.current = () => files;
-  });
-  afterEach(async () => {
-    dmFiles.current = realFiles;
-    await h.close();
-  });
-
-  async function openChat(id = MIKA_JUN): Promise<ChatController> {
-    await h.store.ensureLoaded();
-    const chat = new ChatController({
-      conversation: h.store.conversationById(id),
-      source: "test",
-      myUserId: () => MIKA_ID,
-      repository: h.session.repository,
-      store: h.store,
-      uploadSleep: async () => {},
-    });
-    await chat.open();
-    return chat;
-  }
-
-  async function requests(path: string) {
-    const log = (await h.dev("GET", `/__dev/requests?path=${encodeURIComponent(path)}`)) as {
-      items: Array<{ method: string; status: number; body: unknown }>;
-    };
-    return log.items;
-  }
+  const kit = useChatKit();
+  const { openChat, requests } = kit;
 
   it("tells its listeners once for pages loaded in a batch, and after a failing batch too", async () => {
     for (let i = 0; i < 40; i++) {
-      await h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `m${i}` });
+      await kit.h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `m${i}` });
     }
     const chat = await openChat();
     let told = 0;
@@ -86,7 +45,7 @@ describe("ChatController against the development backend", () => {
 
   it("opens on the newest page, marks it read and pages older history in order", async () => {
     for (let i = 0; i < 40; i++) {
-      await h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `m${i}` });
+      await kit.h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `m${i}` });
     }
     const chat = await openChat();
     expect(chat.loading).toBe(false);
@@ -98,7 +57,10 @@ describe("ChatController against the development backend", () => {
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
     expect(new Set(seqs).size).toBe(seqs.length);
     expect(seqs.length).toBeGreaterThan(firstCount);
-    await waitUntil(() => h.store.conversationById(MIKA_JUN)?.unreadCount === 0, "the read mark");
+    await waitUntil(
+      () => kit.h.store.conversationById(MIKA_JUN)?.unreadCount === 0,
+      "the read mark",
+    );
     const reads = await requests(`/v2/conversations/${MIKA_JUN}/read`);
     expect(reads.at(-1)?.body).toMatchObject({
       lastReadMessageId: chat.messages.at(-1)?.messageId,

@@ -1,58 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { encodePng } from "../../../tools/dev-backend/images";
-import { createMemoryAppFiles } from "../../platform/app_files.memory";
-import { ChatController } from "./chat_controller";
+import { describe, expect, it } from "vitest";
 import { ChatDraft, type ImagesAttachment, VideoAttachment } from "./chat_draft";
-import { dmFiles, registerPasteFile } from "./dm_files";
-import { type DmHarness, MIKA_ID, MIKA_JUN, startDmHarness, waitUntil } from "./testing/dm_harness";
-
-const realFiles = dmFiles.current;
+import { useChatKit } from "./testing/chat_kit";
+import { MIKA_JUN, waitUntil } from "./testing/dm_harness";
 
 // The draft and its shelf (`ChatDrafts`), through the chat that holds the draft.
 describe("ChatDrafts against the development backend", () => {
-  let h: DmHarness;
-  let files: ReturnType<typeof createMemoryAppFiles>;
-  beforeEach(async () => {
-    h = await startDmHarness();
-    files = createMemoryAppFiles();
-    dmFiles.current = () => files;
-  });
-  afterEach(async () => {
-    dmFiles.current = realFiles;
-    await h.close();
-  });
-
-  async function openChat(id = MIKA_JUN): Promise<ChatController> {
-    await h.store.ensureLoaded();
-    const chat = new ChatController({
-      conversation: h.store.conversationById(id),
-      source: "test",
-      myUserId: () => MIKA_ID,
-      repository: h.session.repository,
-      store: h.store,
-      uploadSleep: async () => {},
-    });
-    await chat.open();
-    return chat;
-  }
-
-  async function pastePng(name: string): Promise<string> {
-    const folder = await files.temporary();
-    await folder.write(name, new Uint8Array(encodePng(4, 4, new Uint8Array(48).fill(90))));
-    const path = folder.pathOf(name);
-    registerPasteFile(path);
-    return path;
-  }
-
-  async function requests(path: string) {
-    const log = (await h.dev("GET", `/__dev/requests?path=${encodeURIComponent(path)}`)) as {
-      items: Array<{ method: string; status: number; body: unknown }>;
-    };
-    return log.items;
-  }
+  const kit = useChatKit();
+  const { openChat, pastePng, requests } = kit;
 
   it("restores a shelved video only while its files are there; without them the text goes alone", async () => {
-    const folder = await files.temporary();
+    const folder = await kit.files.temporary();
     await folder.write("kept.mp4", new Uint8Array([1, 2, 3]));
     await folder.write("kept.jpg", new Uint8Array([4]));
     const video = (name: string) =>
@@ -62,15 +19,15 @@ describe("ChatDrafts against the development backend", () => {
         durationMs: 2000,
       });
     const kept = video("kept");
-    h.store.draftShelf.put(MIKA_JUN, new ChatDraft("with video", kept, null, null), () => {});
+    kit.h.store.draftShelf.put(MIKA_JUN, new ChatDraft("with video", kept, null, null), () => {});
     const first = await openChat();
     await new Promise((r) => setTimeout(r, 20));
     expect(first.draft.attachment).toBe(kept);
     first.dispose();
-    await h.store.ensureLoaded();
-    h.store.draftShelf.take(MIKA_JUN);
+    await kit.h.store.ensureLoaded();
+    kit.h.store.draftShelf.take(MIKA_JUN);
     // The cache folder was emptied while the draft waited.
-    h.store.draftShelf.put(
+    kit.h.store.draftShelf.put(
       MIKA_JUN,
       new ChatDraft("see this", video("gone"), null, null),
       () => {},
@@ -91,7 +48,7 @@ describe("ChatDrafts against the development backend", () => {
     chat.setText("keep me");
     chat.addImages([path]);
     chat.dispose();
-    expect(h.store.draftShelf.has(MIKA_JUN)).toBe(true);
+    expect(kit.h.store.draftShelf.has(MIKA_JUN)).toBe(true);
     const again = await openChat();
     expect(again.draft.text).toBe("keep me");
     expect((again.draft.attachment as ImagesAttachment).paths).toEqual([path]);

@@ -1,43 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatController } from "./chat_controller";
-import { type DmHarness, JUN_ID, MIKA_ID, MIKA_JUN, startDmHarness } from "./testing/dm_harness";
+import { describe, expect, it, vi } from "vitest";
+import { useChatKit } from "./testing/chat_kit";
+import { JUN_ID, MIKA_JUN } from "./testing/dm_harness";
 
 // The chat's older history (`ChatHistory`), through the chat that owns its rows.
 describe("ChatHistory against the development backend", () => {
-  let h: DmHarness;
-  beforeEach(async () => {
-    h = await startDmHarness();
-  });
-  afterEach(async () => {
-    await h.close();
-  });
-
-  async function openChat(id = MIKA_JUN): Promise<ChatController> {
-    await h.store.ensureLoaded();
-    const chat = new ChatController({
-      conversation: h.store.conversationById(id),
-      source: "test",
-      myUserId: () => MIKA_ID,
-      repository: h.session.repository,
-      store: h.store,
-    });
-    await chat.open();
-    return chat;
-  }
-
-  async function requests(path: string) {
-    const log = (await h.dev("GET", `/__dev/requests?path=${encodeURIComponent(path)}`)) as {
-      items: Array<{ method: string; status: number; body: unknown }>;
-    };
-    return log.items;
-  }
+  const kit = useChatKit();
+  const { openChat, requests } = kit;
 
   it("tells of an older page loaded while scrolling in a task after the one the page came in", async () => {
     for (let i = 0; i < 40; i++) {
-      await h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `m${i}` });
+      await kit.h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `m${i}` });
     }
     const chat = await openChat();
-    const repository = h.session.repository;
+    const repository = kit.h.session.repository;
     const messages = repository.messages.bind(repository);
     // True from the moment the page is in until the end of that task.
     let inArrivalTask = false;
@@ -69,13 +44,13 @@ describe("ChatHistory against the development backend", () => {
         (r) => r.method === "GET" && (r as { query?: Record<string, string> }).query?.cursor,
       );
     async function farChat(count: number) {
-      const { ids } = (await h.dev("POST", "/__dev/dm/bulk", {
+      const { ids } = (await kit.h.dev("POST", "/__dev/dm/bulk", {
         conversationId: MIKA_JUN,
         count,
         prefix: "far",
       })) as { ids: string[] };
       const chat = await openChat();
-      await h.dev("DELETE", "/__dev/requests");
+      await kit.h.dev("DELETE", "/__dev/requests");
       return { chat, ids };
     }
     const live = () => true;
@@ -88,7 +63,7 @@ describe("ChatHistory against the development backend", () => {
       chat.addListener(() => {
         told += 1;
       });
-      const indexed = vi.spyOn(h.search, "indexPage");
+      const indexed = vi.spyOn(kit.h.search, "indexPage");
       const outcome = await chat.pageBackTo(
         { messageId: target, seq: 0 },
         { pageSize: 100, maxPages: 300, live },
@@ -159,7 +134,7 @@ describe("ChatHistory against the development backend", () => {
 
     it("reports a failed page, and an older load asked for meanwhile waits instead of asking too", async () => {
       const { chat, ids } = await farChat(600);
-      await h.dev("POST", "/__dev/faults", {
+      await kit.h.dev("POST", "/__dev/faults", {
         path: `/v2/conversations/${MIKA_JUN}/messages`,
         action: "error",
         status: 503,

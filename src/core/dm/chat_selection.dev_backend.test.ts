@@ -1,40 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ChatController } from "./chat_controller";
-import { type DmHarness, JUN_ID, MIKA_ID, MIKA_JUN, startDmHarness } from "./testing/dm_harness";
+import { describe, expect, it } from "vitest";
+import { useChatKit } from "./testing/chat_kit";
+import { JUN_ID, MIKA_JUN } from "./testing/dm_harness";
 
 // Picking rows and deleting them (`ChatSelection`), through the chat that owns the rows.
 describe("ChatSelection against the development backend", () => {
-  let h: DmHarness;
-  beforeEach(async () => {
-    h = await startDmHarness();
-  });
-  afterEach(async () => {
-    await h.close();
-  });
-
-  async function openChat(id = MIKA_JUN): Promise<ChatController> {
-    await h.store.ensureLoaded();
-    const chat = new ChatController({
-      conversation: h.store.conversationById(id),
-      source: "test",
-      myUserId: () => MIKA_ID,
-      repository: h.session.repository,
-      store: h.store,
-    });
-    await chat.open();
-    return chat;
-  }
-
-  async function requests(path: string) {
-    const log = (await h.dev("GET", `/__dev/requests?path=${encodeURIComponent(path)}`)) as {
-      items: Array<{ method: string; status: number; body: unknown }>;
-    };
-    return log.items;
-  }
+  const kit = useChatKit();
+  const { openChat, requests } = kit;
 
   it("deletes 250 messages in chunks of 100, keeping what a failed chunk left", async () => {
     for (let i = 0; i < 250; i++) {
-      await h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `d${i}` });
+      await kit.h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `d${i}` });
     }
     const chat = await openChat();
     while (chat.hasOlder) await chat.loadOlder({ pageSize: 100 });
@@ -42,7 +17,7 @@ describe("ChatSelection against the development backend", () => {
     expect(doomed).toHaveLength(250);
     const keys = doomed.map((m) => chat.itemKey({ message: m, pending: null, waveform: null }));
     for (const key of keys) chat.toggleSelected(key);
-    await h.dev("POST", "/__dev/faults", {
+    await kit.h.dev("POST", "/__dev/faults", {
       path: `/v2/conversations/${MIKA_JUN}/messages/delete`,
       action: "error",
       status: 503,

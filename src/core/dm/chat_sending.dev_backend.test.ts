@@ -1,68 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { encodePng } from "../../../tools/dev-backend/images";
-import { createMemoryAppFiles } from "../../platform/app_files.memory";
+import { describe, expect, it, vi } from "vitest";
 import { Monitoring } from "../monitoring/monitoring";
-import { ChatController } from "./chat_controller";
-import { dmFiles, registerPasteFile } from "./dm_files";
-import {
-  type DmHarness,
-  JUN_ID,
-  MIKA_ID,
-  MIKA_JUN,
-  startDmHarness,
-  waitUntil,
-} from "./testing/dm_harness";
-
-const realFiles = dmFiles.current;
+import { useChatKit } from "./testing/chat_kit";
+import { JUN_ID, MIKA_ID, MIKA_JUN, waitUntil } from "./testing/dm_harness";
 
 // Messages on their way out (`ChatSending`), through the chat they are sent in.
 describe("ChatSending against the development backend", () => {
-  let h: DmHarness;
-  let files: ReturnType<typeof createMemoryAppFiles>;
-  beforeEach(async () => {
-    h = await startDmHarness();
-    files = createMemoryAppFiles();
-    dmFiles.current = () => files;
-  });
-  afterEach(async () => {
-    dmFiles.current = realFiles;
-    await h.close();
-  });
-
-  async function openChat(id = MIKA_JUN): Promise<ChatController> {
-    await h.store.ensureLoaded();
-    const chat = new ChatController({
-      conversation: h.store.conversationById(id),
-      source: "test",
-      myUserId: () => MIKA_ID,
-      repository: h.session.repository,
-      store: h.store,
-      uploadSleep: async () => {},
-    });
-    await chat.open();
-    return chat;
-  }
-
-  async function pastePng(name: string): Promise<string> {
-    const folder = await files.temporary();
-    await folder.write(name, new Uint8Array(encodePng(4, 4, new Uint8Array(48).fill(90))));
-    const path = folder.pathOf(name);
-    registerPasteFile(path);
-    return path;
-  }
-
-  async function requests(path: string) {
-    const log = (await h.dev("GET", `/__dev/requests?path=${encodeURIComponent(path)}`)) as {
-      items: Array<{ method: string; status: number; body: unknown }>;
-    };
-    return log.items;
-  }
+  const kit = useChatKit();
+  const { openChat, pastePng, requests } = kit;
 
   it("retries a 429 upload and sends; the echo replaces the pending row", async () => {
-    h.realtime.connect();
+    kit.h.realtime.connect();
     const chat = await openChat();
-    await waitUntil(() => h.realtime.state.value === "connected", "the socket");
-    await h.dev("POST", "/__dev/faults", {
+    await waitUntil(() => kit.h.realtime.state.value === "connected", "the socket");
+    await kit.h.dev("POST", "/__dev/faults", {
       path: "/v2/uploads",
       method: "POST",
       action: "error",
@@ -82,8 +32,8 @@ describe("ChatSending against the development backend", () => {
     expect(last).toMatchObject({ text: "with a photo", contentKind: "image", senderId: MIKA_ID });
     expect((await requests("/v2/uploads")).map((r) => r.status)).toEqual([429, 429, 200]);
     // The paste file is gone once sent; the store shows the message as the last one.
-    expect(await (await files.temporary()).exists("dm_paste_1.jpg")).toBe(false);
-    expect(h.store.conversationById(MIKA_JUN)?.lastMessage?.messageId).toBe(last?.messageId);
+    expect(await (await kit.files.temporary()).exists("dm_paste_1.jpg")).toBe(false);
+    expect(kit.h.store.conversationById(MIKA_JUN)?.lastMessage?.messageId).toBe(last?.messageId);
     // The socket's copy of the same message changes nothing.
     await new Promise((r) => setTimeout(r, 50));
     expect(chat.messages.filter((m) => m.messageId === last?.messageId)).toHaveLength(1);
@@ -92,7 +42,7 @@ describe("ChatSending against the development backend", () => {
 
   it("returns queued messages to the draft when the server says to wait for a reply", async () => {
     const chat = await openChat();
-    await h.dev("POST", "/__dev/faults", {
+    await kit.h.dev("POST", "/__dev/faults", {
       path: "/v2/messages",
       method: "POST",
       action: "error",
@@ -114,7 +64,7 @@ describe("ChatSending against the development backend", () => {
 
   it("fails a send on a server error, then succeeds on retry", async () => {
     const chat = await openChat();
-    await h.dev("POST", "/__dev/faults", {
+    await kit.h.dev("POST", "/__dev/faults", {
       path: "/v2/messages",
       method: "POST",
       action: "error",
@@ -142,10 +92,10 @@ describe("ChatSending against the development backend", () => {
 
   // Two hundred and fifty messages go through the backend one by one first.
   it("treats a peer message that copies our pending client id as the peer's own", async () => {
-    h.realtime.connect();
+    kit.h.realtime.connect();
     const chat = await openChat();
-    await waitUntil(() => h.realtime.state.value === "connected", "the socket");
-    await h.dev("POST", "/__dev/faults", {
+    await waitUntil(() => kit.h.realtime.state.value === "connected", "the socket");
+    await kit.h.dev("POST", "/__dev/faults", {
       path: "/v2/messages",
       method: "POST",
       action: "delay",
@@ -154,7 +104,7 @@ describe("ChatSending against the development backend", () => {
     chat.setText("mine");
     const sending = chat.send();
     const clientId = chat.pending[0]?.clientMessageId as string;
-    await h.peer({
+    await kit.h.peer({
       userId: JUN_ID,
       action: "send",
       conversationId: MIKA_JUN,
