@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { ApiConfig } from "../../core/api/api_environment";
 import { readOwnedFile } from "./owned_files";
 
 /**
@@ -27,4 +28,14 @@ export function useOwnedFileUrl(path: string | null): string | null | false {
     };
   }, [path]);
   return url;
+}
+
+/**
+ * A picture that is either a file of the app's folders (`path`) or a server address
+ * (`fallback`, used only when there is no path); `null` while loading or unreadable.
+ */
+export function useOwnedOrRemoteUrl(path: string | null, fallback: string | null): string | null {
+  const owned = useOwnedFileUrl(path);
+  if (path) return owned || null;
+  return ApiConfig.resolveUrl(fallback);
 }

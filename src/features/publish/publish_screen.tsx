@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { ApiConfig } from "../../core/api/api_environment";
 import { V2Exception } from "../../core/api/api_exception";
 import type { AppRepository } from "../../core/api/app_repository";
 import { userFacingErrorText } from "../../core/api/error_classification";
@@ -28,7 +27,7 @@ import { AlertDialog } from "../../widgets/dialogs/alert_dialog";
 import { arrowBackSymbol, closeSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { VideoDurationBadge } from "../../widgets/pills/pills";
 import { Spinner } from "../../widgets/spinner/spinner";
-import { readOwnedFile } from "../media/owned_files";
+import { useOwnedOrRemoteUrl } from "../media/use_owned_file_url";
 import {
   AtMentionTrigger,
   applyMentionInvalidError,
@@ -836,28 +835,6 @@ function MediaStrip({
   );
 }
 
-function useLocalUrl(path: string | null, fallback: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!path) {
-      setUrl(ApiConfig.resolveUrl(fallback));
-      return;
-    }
-    let live = true;
-    let made: string | null = null;
-    void readOwnedFile(path).then((blob) => {
-      if (!live || !blob) return;
-      made = URL.createObjectURL(blob);
-      setUrl(made);
-    });
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path, fallback]);
-  return url;
-}
-
 function StripTile({
   image,
   index,
@@ -873,7 +850,7 @@ function StripTile({
   onPointerUp: () => void;
   onRemove: () => void;
 }) {
-  const url = useLocalUrl(image.file, image.url);
+  const url = useOwnedOrRemoteUrl(image.file, image.url);
   const [broken, setBroken] = useState(false);
   const count = image.hotspots.length;
   return (
@@ -949,7 +926,7 @@ function VideoTile({
   onRemove: (() => void) | null;
 }) {
   const local = draft.video;
-  const url = useLocalUrl(local?.coverPath ?? null, local ? null : draft.existingPosterUrl);
+  const url = useOwnedOrRemoteUrl(local?.coverPath ?? null, local ? null : draft.existingPosterUrl);
   const durationMs = local ? local.durationMs : (draft.existingVideo?.durationMs ?? 0);
   return (
     <div className={styles.tileSlot}>

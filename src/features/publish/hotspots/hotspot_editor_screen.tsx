@@ -1,5 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { ApiConfig } from "../../../core/api/api_environment";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Hotspot, PostTag } from "../../../core/models/post_tag";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { publish, hotspots as texts } from "../../../core/strings/catalog_strings";
@@ -16,14 +15,15 @@ import { showModalBottomSheet } from "../../../toolkit/modal_routes";
 import { fullscreenDialogRoute, type NavigatorState } from "../../../toolkit/navigator";
 import { useNavigator, usePopGuard, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
+import { useBoxSize } from "../../../toolkit/use_box_size";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import { commonLabels } from "../../../widgets/controls/common_labels";
 import type { BoxFit } from "../../../widgets/image/placeholders";
 import { HorizontalPager } from "../../../widgets/viewer/horizontal_pager";
 import { PageController } from "../../../widgets/viewer/page_controller";
-import { readOwnedFile } from "../../media/owned_files";
 import { InvalidCropArgument, remapHotspots } from "../../media/photo_editor/crop_transform";
 import { imageEditorStringsFor } from "../../media/photo_editor/image_editor_strings";
+import { useOwnedOrRemoteUrl } from "../../media/use_owned_file_url";
 import { entityKey, maxPostImages, type PostImageDraft } from "../compose/post_compose_draft";
 import type { HotspotEditorFlow, PostComposeSession } from "../compose/post_compose_session";
 import { PostFlowStepAttach } from "../compose/post_flow_step_attach";
@@ -92,27 +92,7 @@ const photoKey = (image: PostImageDraft) => `${image.file ?? ""}|${image.url ?? 
 
 /** A shown picture of a photo: its local file as an object URL, or its server URL. */
 function usePhotoUrl(image: PostImageDraft | undefined): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  const file = image?.file ?? null;
-  const remote = image?.url ?? null;
-  useEffect(() => {
-    if (!file) {
-      setUrl(ApiConfig.resolveUrl(remote));
-      return;
-    }
-    let live = true;
-    let made: string | null = null;
-    void readOwnedFile(file).then((blob) => {
-      if (!live || !blob) return;
-      made = URL.createObjectURL(blob);
-      setUrl(made);
-    });
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [file, remote]);
-  return url;
+  return useOwnedOrRemoteUrl(image?.file ?? null, image?.url ?? null);
 }
 
 /** The natural pixel size of a shown picture, or null when it cannot be read. */
@@ -128,27 +108,6 @@ function measurePicture(url: string): Promise<{ width: number; height: number } 
     img.onerror = () => resolve(null);
     img.src = url;
   });
-}
-
-function useBoxSize(ref: React.RefObject<HTMLElement | null>) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const read = () => {
-      const r = element.getBoundingClientRect();
-      setSize((old) =>
-        old.width === r.width && old.height === r.height
-          ? old
-          : { width: r.width, height: r.height },
-      );
-    };
-    read();
-    const observer = new ResizeObserver(read);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
 }
 
 type CloseReason = "done" | "close" | "back" | "next" | "add_more";

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import type { Hotspot, PostTag } from "../../../core/models/post_tag";
 import { hotspots as hotspotStrings } from "../../../core/strings/catalog_strings";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
+import { useBoxSize } from "../../../toolkit/use_box_size";
 import type { BoxFit } from "../../../widgets/image/placeholders";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import {
@@ -39,27 +40,6 @@ export interface HotspotCallbacks {
 /** Dots pulse, except in automated browsers, where nothing should animate unasked. */
 export function hotspotBreathingDefault(): boolean {
   return !(typeof navigator !== "undefined" && navigator.webdriver);
-}
-
-function useBoxSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const read = () => {
-      const rect = element.getBoundingClientRect();
-      setSize((old) =>
-        old.width === rect.width && old.height === rect.height
-          ? old
-          : { width: rect.width, height: rect.height },
-      );
-    };
-    read();
-    const observer = new ResizeObserver(read);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
 }
 
 /**
