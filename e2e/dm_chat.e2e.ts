@@ -2,27 +2,13 @@ import { expect, type Page, test } from "@playwright/test";
 import { animationsSettled } from "./support/animations";
 import { backendUrl, openSignedIn, openSocketsOf } from "./support/app_frame_steps";
 import { expectShellIn } from "./support/catalogue_texts";
-import { composerAtRest } from "./support/chat_steps";
+import { composerAtRest, devCall, junSendsMika } from "./support/chat_steps";
 import { wheelListeners } from "./support/listeners";
 
 const MIKA_ID = "1845000000000000001";
 const JUN_ID = "1845000000000000002";
 const CONVERSATION = "80001";
 const key = (name: string) => `[data-key='${name}']`;
-
-async function dev(page: Page, path: string, data: unknown) {
-  const answer = await page.request.post(`${backendUrl}${path}`, { data });
-  expect(answer.ok()).toBe(true);
-  return answer.json();
-}
-
-const peerSends = (page: Page, text: string) =>
-  dev(page, "__dev/dm/peer", {
-    userId: JUN_ID,
-    action: "send",
-    conversationId: CONVERSATION,
-    text,
-  });
 
 /** From the messages tab: the search box, then the chat matched by the peer's name. */
 async function openJunChat(page: Page): Promise<void> {
@@ -39,7 +25,7 @@ async function openJunChat(page: Page): Promise<void> {
 
 /** Sends `text` while the server refuses messages once; answers the failed row, composer at rest. */
 async function sendFailing(page: Page, text: string) {
-  await dev(page, "__dev/faults", {
+  await devCall(page, "__dev/faults", {
     path: "/v2/messages",
     method: "POST",
     action: "error",
@@ -64,7 +50,7 @@ test.describe("the chat", () => {
     await openJunChat(page);
     const marker = page.locator(key("dm_unread_marker"));
     await expect(marker).toBeInViewport();
-    await peerSends(page, "live from Jun");
+    await junSendsMika(page, "live from Jun");
     await expect(page.locator(key("dm_chat_list")).getByText("live from Jun")).toBeInViewport();
   });
 
@@ -89,8 +75,8 @@ test.describe("the chat", () => {
       .first()
       .tap();
     // Two messages reach the device live while the user is on the inbox.
-    await peerSends(page, "while away one");
-    await peerSends(page, "while away two");
+    await junSendsMika(page, "while away one");
+    await junSendsMika(page, "while away two");
     await expect(page.locator(key(`dm_conversation_${CONVERSATION}`))).toContainText(
       "while away two",
     );
@@ -124,7 +110,11 @@ test.describe("the chat", () => {
   });
 
   test("keeps the message on screen still while older pages arrive above it", async ({ page }) => {
-    await dev(page, "__dev/dm/bulk", { conversationId: CONVERSATION, count: 400, prefix: "older" });
+    await devCall(page, "__dev/dm/bulk", {
+      conversationId: CONVERSATION,
+      count: 400,
+      prefix: "older",
+    });
     await openJunChat(page);
     const list = page.locator(key("dm_chat_list"));
     // Once the chat has opened, nothing in it listens for wheels: a wheel listener would take
@@ -185,7 +175,7 @@ test.describe("the chat", () => {
   test("a quote of a message 300 back lands on it; one 1,000 back leaves the list quietly", async ({
     page,
   }) => {
-    const bulk = (await dev(page, "__dev/dm/bulk", {
+    const bulk = (await devCall(page, "__dev/dm/bulk", {
       conversationId: CONVERSATION,
       count: 1100,
       prefix: "far",
@@ -198,7 +188,7 @@ test.describe("the chat", () => {
       ["from long ago?", tooFar],
       ["remember this one?", quoted],
     ] as const) {
-      await dev(page, "__dev/dm/peer", {
+      await devCall(page, "__dev/dm/peer", {
         userId: JUN_ID,
         action: "send",
         conversationId: CONVERSATION,
@@ -245,7 +235,7 @@ test.describe("the chat", () => {
   });
 
   test("a link with a look-alike host shows its ASCII form before leaving", async ({ page }) => {
-    await peerSends(page, "see https://аpple.com/deal now");
+    await junSendsMika(page, "see https://аpple.com/deal now");
     await openJunChat(page);
     await page.locator(key("dm_message_link")).last().tap();
     await expect(page.locator(key("dm_link_host"))).toContainText("xn--pple-43d.com");
@@ -297,7 +287,7 @@ test.describe("the chat", () => {
   test("a swipe moves a row's bubble and avatar but not the row, and quotes past 48 px", async ({
     page,
   }) => {
-    await peerSends(page, "swipe me");
+    await junSendsMika(page, "swipe me");
     await openJunChat(page);
     const row = page.locator("[data-key^='dm_message_']").filter({ hasText: "swipe me" });
     const bubble = row.getByText("swipe me");
@@ -384,7 +374,7 @@ test.describe("the chat", () => {
   });
 
   test("back in selection mode leaves the selection and keeps the chat", async ({ page }) => {
-    await peerSends(page, "pick me");
+    await junSendsMika(page, "pick me");
     await openJunChat(page);
     await page.locator(key("dm_chat_list")).getByText("pick me").click({ button: "right" });
     await page.locator(key("dm_action_select")).tap();
@@ -395,7 +385,7 @@ test.describe("the chat", () => {
   });
 
   test("deletes a message for me", async ({ page }) => {
-    await peerSends(page, "delete me please");
+    await junSendsMika(page, "delete me please");
     await openJunChat(page);
     const row = page.locator("[data-key^='dm_message_']").filter({ hasText: "delete me please" });
     await row.getByText("delete me please").click({ button: "right" });

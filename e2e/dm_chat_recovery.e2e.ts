@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { addFault, apiCall, apiSignIn, loggedRequests } from "./support/api_steps";
 import { backendUrl, openSignedIn, openSocketsOf } from "./support/app_frame_steps";
+import { devCall, junSendsMika } from "./support/chat_steps";
 import { fakeMediaArgs } from "./support/media_fixtures";
 
 test.use({
@@ -13,23 +14,9 @@ test.use({
 });
 
 const MIKA_ID = "1845000000000000001";
-const JUN_ID = "1845000000000000002";
+const _JUN_ID = "1845000000000000002";
 const CONVERSATION = "80001";
 const key = (name: string) => `[data-key='${name}']`;
-
-async function dev(page: Page, path: string, data: unknown) {
-  const answer = await page.request.post(`${backendUrl}${path}`, { data });
-  expect(answer.ok()).toBe(true);
-  return answer.json();
-}
-
-const peerSends = (page: Page, text: string) =>
-  dev(page, "__dev/dm/peer", {
-    userId: JUN_ID,
-    action: "send",
-    conversationId: CONVERSATION,
-    text,
-  });
 
 /** From the messages tab: the search box, then the chat matched by the peer's name. */
 async function openJunChat(page: Page): Promise<void> {
@@ -70,7 +57,7 @@ test.describe("a chat that loses nothing", () => {
   test("a voice take survives the menu and the actions sheet, which offer no selection meanwhile", async ({
     page,
   }) => {
-    await peerSends(page, "say it out loud");
+    await junSendsMika(page, "say it out loud");
     await openJunChat(page);
     await page.locator(key("dm_voice_mic")).tap();
     await expect(page.locator(key("dm_voice_stop"))).toBeVisible();
@@ -178,7 +165,11 @@ test.describe("a chat that loses nothing", () => {
   test("an older page that failed once loads when the list is scrolled up again", async ({
     page,
   }) => {
-    await dev(page, "__dev/dm/bulk", { conversationId: CONVERSATION, count: 150, prefix: "early" });
+    await devCall(page, "__dev/dm/bulk", {
+      conversationId: CONVERSATION,
+      count: 150,
+      prefix: "early",
+    });
     await openJunChat(page);
     const list = page.locator(key("dm_chat_list"));
     await expect(chatText(page, "early 149")).toBeVisible();
@@ -214,7 +205,7 @@ test.describe("a chat that loses nothing", () => {
   });
 
   test("a peer's message is reported to the backend from its actions", async ({ page }) => {
-    await peerSends(page, "buy my fake figures");
+    await junSendsMika(page, "buy my fake figures");
     await openJunChat(page);
     await chatText(page, "buy my fake figures").click({ button: "right" });
     await page.locator(key("dm_action_report")).tap();
