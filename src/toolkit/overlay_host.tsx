@@ -10,6 +10,11 @@ import { useDisposeOnUnmount } from "./use_dispose_on_unmount";
 import { useDrag } from "./use_drag";
 import { refuseWheelListeners } from "./wheel_listeners";
 
+// The Material "close" symbol's outline, drawn here because the toolkit sits below the widgets'
+// icon set; a text glyph would depend on whatever font the phone has.
+const closeMarkPath =
+  "m249-207-42-42 231-231-231-231 42-42 231 231 231-231 42 42-231 231 231 231-42 42-231-231-231 231Z";
+
 /** Matches the enter and exit transitions in overlay_host.module.css. */
 const snackBarTransitionMs = 250;
 
@@ -193,7 +198,15 @@ function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
             aria-label={closeLabel ?? "Close"}
             onClick={() => current.close("dismiss")}
           >
-            ✕
+            <svg
+              viewBox="0 -960 960 960"
+              width="20"
+              height="20"
+              aria-hidden="true"
+              fill="currentColor"
+            >
+              <path d={closeMarkPath} />
+            </svg>
           </button>
         ) : null}
       </div>
