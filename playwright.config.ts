@@ -1,8 +1,6 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, findChromium } from "./tools/chromium.mjs";
+import { phoneContext } from "./e2e/support/phone_context";
 import { e2ePortsFor, ports } from "./tools/ports.mjs";
-
-const executablePath = findChromium() ?? undefined;
 
 /**
  * Worker i's development backend and the production bundle built against it. Each worker has a
@@ -66,17 +64,6 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   retries: 0,
   reporter: [["list"], ["json", { outputFile: "test-results/playwright.json" }]],
-  use: {
-    baseURL: `http://127.0.0.1:${ports.e2eApp}`,
-    browserName: "chromium",
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-    trace: "retain-on-failure",
-    screenshot: "only-on-failure",
-    launchOptions: { executablePath, args: chromiumArgs },
-  },
+  use: phoneContext(`http://127.0.0.1:${ports.e2eApp}`),
   webServer: Array.from({ length: workers }, (_, i) => serversOf(i)).flat(),
 });

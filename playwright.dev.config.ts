@@ -1,11 +1,10 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, findChromium } from "./tools/chromium.mjs";
+import { phoneContext } from "./e2e/support/phone_context";
 import { ports } from "./tools/ports.mjs";
 
 // The journeys of `e2e/dev_mode/` run against the app's Vite dev server, as `npm start` serves
 // it: React's development mode replays every effect (mount, cleanup, mount again), which the
 // production bundle of the other journeys never does. Each run has ports of its own.
-const executablePath = findChromium() ?? undefined;
 const backendUrl = `http://127.0.0.1:${ports.e2eBackend}`;
 
 export default defineConfig({
@@ -21,18 +20,7 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   retries: 0,
   reporter: [["list"], ["json", { outputFile: "test-results/playwright-dev.json" }]],
-  use: {
-    baseURL: `http://127.0.0.1:${ports.e2eApp}`,
-    browserName: "chromium",
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-    trace: "retain-on-failure",
-    screenshot: "only-on-failure",
-    launchOptions: { executablePath, args: chromiumArgs },
-  },
+  use: phoneContext(`http://127.0.0.1:${ports.e2eApp}`),
   webServer: [
     {
       command: `node --import tsx tools/dev-backend/main.ts --port ${ports.e2eBackend}`,

@@ -1,5 +1,8 @@
 import { PostTag } from "../../core/models/post_tag";
 import { catalogue } from "../../l10n";
+import { closeSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
+import { collectionsBookmarkSymbol } from "../../widgets/icons/symbols/collections_bookmark";
+import { toysSymbol } from "../../widgets/icons/symbols/toys";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import styles from "./picked_tag_tile.module.css";
 
@@ -41,9 +44,7 @@ export function PickedTagTile({
             aria-label={`${catalogue().dmComposerRemoveAttachment} ${tag.name}`}
             onClick={onRemove}
           >
-            <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-              <path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6z" />
-            </svg>
+            <MaterialSymbol icon={closeSymbol} size={14} />
           </button>
         ) : null}
       </div>
@@ -53,17 +54,9 @@ export function PickedTagTile({
 }
 
 function CollectionsIcon() {
-  return (
-    <svg width="28" height="28" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M4 6H2v14a2 2 0 0 0 2 2h14v-2H4zm16-4H8a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zm0 10-2.5-1.5L15 12V4h5z" />
-    </svg>
-  );
+  return <MaterialSymbol icon={collectionsBookmarkSymbol} size={28} />;
 }
 
 function ToyIcon() {
-  return (
-    <svg width="28" height="28" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M12 2a4 4 0 0 0-4 4c0 1 .4 2 1 2.7C6.7 9.6 5 11.6 5 14v2a2 2 0 0 0 2 2v2a2 2 0 0 0 2 2h6a2 2 0 0 0 2-2v-2a2 2 0 0 0 2-2v-2c0-2.4-1.7-4.4-4-5.3.6-.7 1-1.7 1-2.7a4 4 0 0 0-4-4zm-2 11a1 1 0 1 1 0 2 1 1 0 0 1 0-2zm4 0a1 1 0 1 1 0 2 1 1 0 0 1 0-2z" />
-    </svg>
-  );
+  return <MaterialSymbol icon={toysSymbol} size={28} />;
 }

@@ -25,6 +25,7 @@ import { ComposerTool, ComposerToolbar } from "../../widgets/bars/composer_toolb
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { AlertDialog } from "../../widgets/dialogs/alert_dialog";
 import { arrowBackSymbol, closeSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
+import { sellSymbol } from "../../widgets/icons/symbols/sell";
 import { VideoDurationBadge } from "../../widgets/pills/pills";
 import { Spinner } from "../../widgets/spinner/spinner";
 import { useOwnedOrRemoteUrl } from "../media/use_owned_file_url";
@@ -905,11 +906,7 @@ function StripTile({
 }
 
 function TagOutlineIcon() {
-  return (
-    <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M21.4 11.6 12.4 2.6A2 2 0 0 0 11 2H4a2 2 0 0 0-2 2v7c0 .6.2 1.1.6 1.4l9 9a2 2 0 0 0 2.8 0l7-7a2 2 0 0 0 0-2.8ZM13 20 4 11V4h7l9 9ZM6.5 8A1.5 1.5 0 1 1 8 6.5 1.5 1.5 0 0 1 6.5 8Z" />
-    </svg>
-  );
+  return <MaterialSymbol icon={sellSymbol} size={12} />;
 }
 
 /**

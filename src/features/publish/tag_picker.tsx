@@ -10,6 +10,10 @@ import type { NavigatorState } from "../../toolkit/navigator";
 import { useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
+import { MaterialSymbol, searchSymbol } from "../../widgets/icons/material_symbols";
+import { checkCircleSymbol } from "../../widgets/icons/symbols/check_circle";
+import { infoSymbol } from "../../widgets/icons/symbols/info";
+import { radioButtonUncheckedSymbol } from "../../widgets/icons/symbols/radio_button_unchecked";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { Spinner } from "../../widgets/spinner/spinner";
 import { entityKey } from "./compose/post_compose_draft";
@@ -257,40 +261,17 @@ function TagPickerSheet({
 }
 
 function SearchIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z" />
-    </svg>
-  );
+  return <MaterialSymbol icon={searchSymbol} size={20} />;
 }
 
 function CheckIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8z" />
-    </svg>
-  );
+  return <MaterialSymbol icon={checkCircleSymbol} />;
 }
 
 function RadioIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z" />
-    </svg>
-  );
+  return <MaterialSymbol icon={radioButtonUncheckedSymbol} />;
 }
 
 function InfoIcon() {
-  return (
-    <svg
-      width="16"
-      height="16"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="currentColor"
-      className={styles.info}
-    >
-      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-6h2zm0-8h-2V7h2z" />
-    </svg>
-  );
+  return <MaterialSymbol icon={infoSymbol} size={16} className={styles.info} />;
 }

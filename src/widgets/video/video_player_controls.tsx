@@ -2,6 +2,8 @@ import { formatClockMs } from "../../core/media/trim_selection";
 import type { VideoPlayerAdapter } from "../../core/media/video_player_adapter";
 import { catalogue } from "../../l10n/catalogue";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { MaterialSymbol, playArrowSymbol } from "../icons/material_symbols";
+import { pauseSymbol } from "../icons/symbols/pause";
 import styles from "./video_player_controls.module.css";
 
 /** Where a slider value (0..1) seeks on a video of `durationMs`. */
@@ -40,13 +42,9 @@ export function VideoPlayerControls({
         onClick={onPlayPause}
       >
         {playing ? (
-          <svg width="20" height="20" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-            <path d="M6 5h4v14H6zM14 5h4v14h-4z" />
-          </svg>
+          <MaterialSymbol icon={pauseSymbol} size={20} />
         ) : (
-          <svg width="20" height="20" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-            <path d="M8 5v14l11-7z" />
-          </svg>
+          <MaterialSymbol icon={playArrowSymbol} size={20} />
         )}
       </button>
       <span className={styles.time} data-key="video_player_position">
