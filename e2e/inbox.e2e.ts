@@ -267,6 +267,9 @@ for (const locale of ["en", "zh-Hans"] as const) {
 
 test.describe("in-app message banner", () => {
   async function juniperSays(page: Page, text: string): Promise<void> {
+    // The banner's host is a chunk of its own that mounts after the shell: a message that
+    // arrives before it listens slides nothing in.
+    await expect(page.locator(key("dm_in_app_banner_host"))).toBeAttached();
     const jun = await apiSignIn(page.request, "jun@dovrin.test");
     await apiCall(page.request, jun, "POST", "v2/messages", {
       recipientId: mikaId,
