@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { apiCall, apiSignIn, loggedRequests } from "./support/api_steps";
 import {
   backendUrl,
+  listenThenExplore,
   openFirstItemPage,
   openSignedIn,
   seededEmail,
@@ -282,11 +283,7 @@ test.describe("in-app message banner", () => {
     page,
   }, info) => {
     await openSignedIn(page);
-    await expect(page.locator("[data-tab='explore'][data-active='true']")).toBeVisible();
-    // The store must be listening before the message arrives.
-    await page.locator(key("app_tab_bar_slot_3")).tap();
-    await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
-    await page.locator(key("app_tab_bar_slot_0")).tap();
+    await listenThenExplore(page);
     await juniperSays(page, "Are you coming to the toy fair?");
     const banner = page.locator("[data-key^='banner-']");
     await expect(banner).toContainText("Jun");
