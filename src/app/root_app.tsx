@@ -28,12 +28,14 @@ import {
   bindBrowserHistory,
   capacitorBackButtonSource,
 } from "../toolkit/back_navigation";
+import { type Clock, systemClock } from "../toolkit/clock";
 import { useListenable } from "../toolkit/listenable_hooks";
 import { NavigatorKey } from "../toolkit/navigator";
 import { Navigator } from "../toolkit/navigator_view";
 import { OverlayHost } from "../toolkit/overlay_host";
 import { Provide, ProvideValue, ProxyProvide, useProvided } from "../toolkit/provider";
 import { RootErrorBoundary } from "../toolkit/root_error_boundary";
+import { ClockToken } from "../toolkit/use_clock";
 import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
 import { ControlsProvider, type ControlsServices } from "../widgets/controls/controls_services";
 import { FeedImpressionLog as CardImpressionLog } from "../widgets/controls/feed_impression_log";
@@ -86,9 +88,16 @@ function ownAppSession(): AppSession {
 /**
  * The root of the UI: the app's long-lived objects as providers (signed-in state, repository,
  * viewer store, tab state), the theme and locale, the app-wide overlays and the root
- * navigator with its observers, whose home is the root router.
+ * navigator with its observers, whose home is the root router. Every component below keeps its
+ * timers on `clock`.
  */
-export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
+export function VeskDaradoverApp({
+  session: given,
+  clock = systemClock,
+}: {
+  session?: AppSession;
+  clock?: Clock;
+}) {
   const [session] = useState(() => given ?? ownAppSession());
   const authState = session.authState;
   useDisposeOnUnmount(
@@ -109,51 +118,53 @@ export function VeskDaradoverApp({ session: given }: { session?: AppSession }) {
   );
   useEffect(() => firstTabAfterSignOut(authState, () => appTabs.current), [authState]);
   return (
-    <RootErrorBoundary
-      fallback={(error, retry) => <RootErrorScreen error={error} onRetry={retry} />}
-    >
-      <ProvideValue token={AuthStateToken} value={authState}>
-        <ProxyProvide
-          token={AppRepositoryToken}
-          follows={authState}
-          update={() => session.repository}
-        >
+    <ProvideValue token={ClockToken} value={clock}>
+      <RootErrorBoundary
+        fallback={(error, retry) => <RootErrorScreen error={error} onRetry={retry} />}
+      >
+        <ProvideValue token={AuthStateToken} value={authState}>
           <ProxyProvide
-            token={ViewerStoreToken}
+            token={AppRepositoryToken}
             follows={authState}
-            update={(state, previous: ViewerStore | undefined) => {
-              const store =
-                previous ??
-                new ViewerStore({ impressionLog: { clear: () => FeedImpressionLog.clear() } });
-              if (state.status !== AuthStatus.unknown) {
-                store.onSignedInChanged(state.status === AuthStatus.signedIn);
-              }
-              return store;
-            }}
-            dispose={(store) => store.dispose()}
+            update={() => session.repository}
           >
-            <DmProviders
-              authState={authState}
-              repository={session.repository}
-              apiClient={session.apiClient}
-              navigatorKey={appNavigatorKey}
+            <ProxyProvide
+              token={ViewerStoreToken}
+              follows={authState}
+              update={(state, previous: ViewerStore | undefined) => {
+                const store =
+                  previous ??
+                  new ViewerStore({ impressionLog: { clear: () => FeedImpressionLog.clear() } });
+                if (state.status !== AuthStatus.unknown) {
+                  store.onSignedInChanged(state.status === AuthStatus.signedIn);
+                }
+                return store;
+              }}
+              dispose={(store) => store.dispose()}
             >
-              <Provide
-                token={AppTabStateToken}
-                create={() => reliefFollows(new AppTabState(0))}
-                dispose={releaseTabState}
+              <DmProviders
+                authState={authState}
+                repository={session.repository}
+                apiClient={session.apiClient}
+                navigatorKey={appNavigatorKey}
               >
-                <ProvideValue token={PushPromptServiceToken} value={pushPrompt}>
-                  <ProvideValue token={UpdateAvailabilityToken} value={appUpdateCheckState()}>
-                    <AppFrame />
+                <Provide
+                  token={AppTabStateToken}
+                  create={() => reliefFollows(new AppTabState(0))}
+                  dispose={releaseTabState}
+                >
+                  <ProvideValue token={PushPromptServiceToken} value={pushPrompt}>
+                    <ProvideValue token={UpdateAvailabilityToken} value={appUpdateCheckState()}>
+                      <AppFrame />
+                    </ProvideValue>
                   </ProvideValue>
-                </ProvideValue>
-              </Provide>
-            </DmProviders>
+                </Provide>
+              </DmProviders>
+            </ProxyProvide>
           </ProxyProvide>
-        </ProxyProvide>
-      </ProvideValue>
-    </RootErrorBoundary>
+        </ProvideValue>
+      </RootErrorBoundary>
+    </ProvideValue>
   );
 }
 
