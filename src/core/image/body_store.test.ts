@@ -2,6 +2,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import {
   type BodyStore,
+  CacheStorageBodyStore,
   FallbackBodyStore,
   type IdleBudget,
   IndexedDbBodyStore,
@@ -204,6 +205,49 @@ describe("IndexedDbBodyStore", () => {
     worker.onerror?.();
     await lost;
     expect(await text(await store.read("b"))).toBe("kept");
+  });
+});
+
+/** Cache Storage in memory, whose first `refusals` opens fail (storage refused for the moment). */
+function memoryCaches(refusals: number) {
+  const caches = new Map<string, Map<string, Response>>();
+  const state = { left: refusals, opens: 0 };
+  const storage = {
+    open: async (name: string) => {
+      state.opens += 1;
+      if (state.left > 0) {
+        state.left -= 1;
+        throw new DOMException("refused", "SecurityError");
+      }
+      let entries = caches.get(name);
+      if (!entries) {
+        entries = new Map();
+        caches.set(name, entries);
+      }
+      const kept = entries;
+      return {
+        match: async (key: string) => kept.get(key)?.clone(),
+        put: async (key: string, response: Response) => void kept.set(key, response),
+        delete: async (key: string) => kept.delete(key),
+      } as unknown as Cache;
+    },
+    delete: async (name: string) => caches.delete(name),
+  } as unknown as CacheStorage;
+  return { storage, state };
+}
+
+describe("CacheStorageBodyStore", () => {
+  it("opens the cache again on the next use after a refused open, warmed or not", async () => {
+    const { storage, state } = memoryCaches(2);
+    const store = new CacheStorageBodyStore("pictures", storage);
+    await expect(store.write("a", bytesOf("one"))).rejects.toThrow("refused");
+    store.warm();
+    await expect(store.read("a")).rejects.toThrow("refused");
+    expect(state.opens).toBe(2);
+    await store.write("a", new PictureBytes(new TextEncoder().encode("one"), "image/png"));
+    const read = await store.read("a");
+    expect([await text(read), read?.type]).toEqual(["one", "image/png"]);
+    expect(state.opens).toBe(3);
   });
 });
 

@@ -77,9 +77,7 @@ export class CacheStorageBodyStore implements BodyStore {
 
   /** Opens the cache ahead of the first read, so a lookup does not wait for it. */
   warm(): void {
-    this.#open().catch(() => {
-      this.#cache = null;
-    });
+    this.#open().catch(() => {});
   }
 
   async remove(name: string): Promise<void> {
@@ -92,7 +90,14 @@ export class CacheStorageBodyStore implements BodyStore {
   }
 
   #open(): Promise<Cache> {
-    this.#cache ??= this.#storage.open(this.#name);
+    if (!this.#cache) {
+      const opened = this.#storage.open(this.#name);
+      // A refused open is tried again by the next use, not kept for the life of the page.
+      opened.catch(() => {
+        if (this.#cache === opened) this.#cache = null;
+      });
+      this.#cache = opened;
+    }
     return this.#cache;
   }
 }

@@ -59,6 +59,51 @@ describe("ImageCacheIndex uses", () => {
   });
 });
 
+/** A database whose first `refusals` opens fail, as storage refused for the moment does. */
+function refusingFactory(refusals: number) {
+  const factory = new IDBFactory();
+  const open = factory.open.bind(factory);
+  const state = { left: refusals, opens: 0 };
+  factory.open = (name: string, version?: number) => {
+    state.opens += 1;
+    if (state.left === 0) return open(name, version);
+    state.left -= 1;
+    const req = { error: new DOMException("refused", "UnknownError"), onerror: null } as {
+      error: DOMException;
+      onerror: (() => void) | null;
+    };
+    queueMicrotask(() => req.onerror?.());
+    return req as unknown as IDBOpenDBRequest;
+  };
+  return { factory, state };
+}
+
+describe("ImageCacheIndex whose database refused to open", () => {
+  it("opens it again on the next use, once per use", async () => {
+    const { factory, state } = refusingFactory(1);
+    const index = new ImageCacheIndex("pictures", factory, () => {});
+    await expect(index.get("a")).rejects.toThrow("refused");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.opens).toBe(1);
+    await index.put(object("a", 1));
+    await index.flush();
+    expect(await index.get("a")).toEqual(object("a", 1));
+    expect(await onDisk(factory, "a")).toEqual(object("a", 1));
+  });
+
+  it("started from a snapshot, writes to the disk once it opens on a later write", async () => {
+    const { factory, state } = refusingFactory(1);
+    const { snapshot } = memorySnapshot([object("a", 1)]);
+    const index = new ImageCacheIndex("pictures", factory, () => {}, snapshot);
+    expect(await index.get("a")).toEqual(object("a", 1));
+    await index.merged();
+    expect(state.opens).toBe(1);
+    await index.put(object("b", 2));
+    await index.flush();
+    expect(await onDisk(factory, "b")).toEqual(object("b", 2));
+  });
+});
+
 /** A snapshot in memory that records what it is given. */
 function memorySnapshot(initial: CacheObject[] | null) {
   const state = { copy: initial, writes: 0, leave: null as (() => void) | null };

@@ -268,14 +268,21 @@ export class ImageCacheIndex {
       this.#merged = this.#mergeDisk(map);
       return this.#loaded;
     }
-    this.#loaded ??= (async () => {
-      const db = await this.#open();
-      const all = (await request(
-        db.transaction(storeName).objectStore(storeName).getAll(),
-      )) as CacheObject[];
-      this.#map = new Map(all.map((o) => [o.key, o]));
-      return this.#map;
-    })();
+    if (!this.#loaded) {
+      const loading = (async () => {
+        const db = await this.#open();
+        const all = (await request(
+          db.transaction(storeName).objectStore(storeName).getAll(),
+        )) as CacheObject[];
+        this.#map = new Map(all.map((o) => [o.key, o]));
+        return this.#map;
+      })();
+      // A load that failed is tried again by the next use, not kept for the life of the page.
+      loading.catch(() => {
+        if (this.#loaded === loading) this.#loaded = null;
+      });
+      this.#loaded = loading;
+    }
     return this.#loaded;
   }
 
@@ -369,15 +376,23 @@ export class ImageCacheIndex {
   }
 
   #open(): Promise<IDBDatabase> {
-    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.#factory.open(this.#name, 1);
-      req.onupgradeneeded = () => {
-        const store = req.result.createObjectStore(storeName, { keyPath: "key" });
-        store.createIndex("touched", "touched");
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
+    if (!this.#db) {
+      const opened = new Promise<IDBDatabase>((resolve, reject) => {
+        const req = this.#factory.open(this.#name, 1);
+        req.onupgradeneeded = () => {
+          const store = req.result.createObjectStore(storeName, { keyPath: "key" });
+          store.createIndex("touched", "touched");
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      // Storage refused once (blocked for the moment, the disk full) may work later: the next
+      // use opens again, rather than every write failing until the app restarts.
+      opened.catch(() => {
+        if (this.#db === opened) this.#db = null;
+      });
+      this.#db = opened;
+    }
     return this.#db;
   }
 }
