@@ -1,31 +1,33 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { loadChatScreen, loadedChatScreen, resetChatScreenLoader } from "./chat_screen_loader";
+import { describe, expect, it, vi } from "vitest";
+import { chatScreenLoader } from "./chat_screen_loader";
 
-type Module = Awaited<ReturnType<typeof loadChatScreen>>;
+type Module = Awaited<ReturnType<ReturnType<typeof chatScreenLoader>["load"]>>;
 const fakeModule = { ChatScreen: () => null } as unknown as Module;
 
 describe("chat screen loader", () => {
-  afterEach(() => resetChatScreenLoader());
-
   it("fetches the chunk once and hands it out loaded from then on", async () => {
-    const load = vi.fn(async () => fakeModule);
-    expect(loadedChatScreen()).toBeNull();
-    const [a, b] = await Promise.all([loadChatScreen(load), loadChatScreen(load)]);
-    expect(load).toHaveBeenCalledTimes(1);
+    const fetchChunk = vi.fn(async () => fakeModule);
+    const loader = chatScreenLoader(fetchChunk);
+    expect(loader.loaded()).toBeNull();
+    const [a, b] = await Promise.all([loader.load(), loader.load()]);
+    expect(fetchChunk).toHaveBeenCalledTimes(1);
     expect(a).toBe(fakeModule);
     expect(b).toBe(fakeModule);
-    expect(loadedChatScreen()).toBe(fakeModule);
+    expect(loader.loaded()).toBe(fakeModule);
+    await loader.load();
+    expect(fetchChunk).toHaveBeenCalledTimes(1);
   });
 
   it("tries again after a failed fetch and stays unloaded until one succeeds", async () => {
-    const load = vi
+    const fetchChunk = vi
       .fn<() => Promise<Module>>()
       .mockRejectedValueOnce(new Error("offline"))
       .mockResolvedValueOnce(fakeModule);
-    await expect(loadChatScreen(load)).rejects.toThrow("offline");
-    expect(loadedChatScreen()).toBeNull();
-    await expect(loadChatScreen(load)).resolves.toBe(fakeModule);
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(loadedChatScreen()).toBe(fakeModule);
+    const loader = chatScreenLoader(fetchChunk);
+    await expect(loader.load()).rejects.toThrow("offline");
+    expect(loader.loaded()).toBeNull();
+    await expect(loader.load()).resolves.toBe(fakeModule);
+    expect(fetchChunk).toHaveBeenCalledTimes(2);
+    expect(loader.loaded()).toBe(fakeModule);
   });
 });

@@ -4,6 +4,7 @@ import { dmDraftPersistence } from "../../../core/dm/dm_draft_persistence";
 import { appClipboard } from "../../../platform/clipboard.app";
 import { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
+import { loadOnce } from "../../../toolkit/load_once";
 import { useMaybeRoute } from "../../../toolkit/navigator_view";
 import { useTextEpoch } from "../../../toolkit/text_epoch";
 import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
@@ -53,14 +54,15 @@ export function ChatComposerHost({
   const firstSent = useRef(onFirstMessageSent);
   firstSent.current = onFirstMessageSent;
   const loaded = useRef<Media | null>(null);
-  const loading = useRef<Promise<Media> | null>(null);
 
   const [state] = useState(() => {
-    const media = (): Promise<Media> =>
-      (loading.current ??= import("./composer_media").then((m) => {
+    // Fetched on the first attach; a fetch that failed (offline, say) is tried again on the next.
+    const media = loadOnce(() =>
+      import("./composer_media").then((m) => {
         loaded.current = m.composerMedia(contextRef.current);
         return loaded.current;
-      }));
+      }),
+    );
     const services: ComposerServices = {
       snack: (text) => contextRef.current.messenger.showSnackBar({ content: text }),
       hideSnack: () => contextRef.current.messenger.hideCurrentSnackBar(),
