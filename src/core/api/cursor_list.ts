@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { CancelOnDispose } from "./cancel_on_dispose";
 import {
   fillViewportIfShort,
   type ScrollExtent,
@@ -10,6 +11,8 @@ import { PaginationState } from "./pagination_state";
 export interface CursorListPage<T> {
   readonly items: readonly T[];
   readonly nextCursor: string;
+  /** Set when the page comes from a later source than the one asked (that one had nothing). */
+  readonly source?: number;
 }
 
 /** When given, a list too short to scroll asks for the next page after the frame. */
@@ -18,26 +21,53 @@ export interface CursorListFill {
   readonly afterFrame?: ViewportFillOptions["afterFrame"];
 }
 
+export interface CursorListOptions {
+  /** How many cursor sources the list reads one after another (1 unless given). */
+  readonly sources?: number;
+  /**
+   * A failed further page ends paging until the next refresh (a feed), instead of leaving the
+   * next request to ask again.
+   */
+  readonly stopAfterFailedPage?: boolean;
+}
+
 /**
  * The state of a list screen that pages by cursor, over `PaginationState`: the first page (on
  * start, refresh and retry), further pages one at a time, and a refresh that overtakes a page in
  * flight. A failed further page leaves the list as it is and the next request asks again. A
- * screen gives its fetch and keeps only what its list does beyond paging.
+ * screen gives its fetch and keeps only what its list does beyond paging; its reads may carry
+ * `cancelToken`, cancelled when the state is disposed.
  */
-export abstract class CursorListState<T> extends ChangeNotifier {
+export abstract class CursorListState<
+  T,
+  P extends CursorListPage<T> = CursorListPage<T>,
+> extends CancelOnDispose(ChangeNotifier) {
   readonly pager: PaginationState<T>;
   readonly #fill: CursorListFill | null;
+  readonly #stopAfterFailedPage: boolean;
 
-  constructor(keyOf: (item: T) => unknown, pageSize: number, fill: CursorListFill | null = null) {
+  constructor(
+    keyOf: (item: T) => unknown,
+    pageSize: number,
+    fill: CursorListFill | null = null,
+    options: CursorListOptions = {},
+  ) {
     super();
-    this.pager = new PaginationState<T>(keyOf, pageSize, { keyset: true });
+    this.pager = new PaginationState<T>(keyOf, pageSize, {
+      keyset: true,
+      sources: options.sources ?? 1,
+    });
     this.#fill = fill;
+    this.#stopAfterFailedPage = options.stopAfterFailedPage ?? false;
   }
 
-  /** One page: the first when `cursor` is null. */
-  protected abstract fetchPage(cursor: string | null): Promise<CursorListPage<T>>;
-  /** A page was shown (`first`: the first page, also after a refresh or retry). */
-  protected pageShown(_first: boolean): void {}
+  /** One page of `source`: that source's first when `cursor` is null. */
+  protected abstract fetchPage(cursor: string | null, source: number): Promise<P>;
+  /**
+   * A page was put in the list, before the listeners hear of it (`first`: the first page, also
+   * after a refresh or retry).
+   */
+  protected pageShown(_first: boolean, _page: P): void {}
   /** A page failed, before the listeners hear of it. */
   protected pageFailed(_error: unknown, _first: boolean): void {}
 
@@ -68,7 +98,12 @@ export abstract class CursorListState<T> extends ChangeNotifier {
   }
 
   /** The first page again; what is shown stays until it arrives. */
-  refresh(): Promise<void> {
+  async refresh(): Promise<void> {
+    await this.reload();
+  }
+
+  /** The first page again; true when it was shown, false when it failed or was overtaken. */
+  protected reload(): Promise<boolean> {
     this.pager.beginRefresh();
     return this.#load();
   }
@@ -78,37 +113,41 @@ export abstract class CursorListState<T> extends ChangeNotifier {
     this.pager.reset();
     const loading = this.#load();
     this.changed();
-    return loading;
+    return loading.then(() => {});
   }
 
   /** The next page, unless one is on its way or the list has ended. */
-  loadMore(): Promise<void> {
-    return this.pager.canLoad ? this.#load() : Promise.resolve();
+  async loadMore(): Promise<void> {
+    if (this.pager.canLoad) await this.#load();
   }
 
   protected changed(): void {
     if (this.mounted) this.notifyListeners();
   }
 
-  async #load(): Promise<void> {
+  async #load(): Promise<boolean> {
     const first = this.pager.page === 1;
     const generation = this.pager.begin();
     if (!first) this.changed();
-    let page: CursorListPage<T>;
+    const cursor = this.pager.cursor;
+    let page: P;
     try {
-      page = await this.fetchPage(first ? null : this.pager.cursor);
+      page = await this.fetchPage(cursor === "" ? null : cursor, this.pager.source);
     } catch (error) {
-      if (!this.mounted || generation !== this.pager.generation) return;
+      if (!this.mounted || generation !== this.pager.generation) return false;
       this.pager.fail(error, generation);
-      if (!first) this.pager.hasMore = true;
+      if (!first && !this.#stopAfterFailedPage) this.pager.hasMore = true;
       this.pageFailed(error, first);
       this.changed();
-      return;
+      return false;
     }
-    if (!this.mounted || generation !== this.pager.generation) return;
-    this.pager.applyPage(page.items, generation, { nextCursor: page.nextCursor });
+    if (!this.mounted || generation !== this.pager.generation) return false;
+    this.pager.applyPage(page.items, generation, {
+      nextCursor: page.nextCursor,
+      ...(page.source !== undefined ? { source: page.source } : {}),
+    });
+    this.pageShown(first, page);
     this.changed();
-    this.pageShown(first);
     const fill = this.#fill;
     if (fill) {
       fillViewportIfShort(this.pager, fill.scroll, () => void this.loadMore(), {
@@ -116,5 +155,6 @@ export abstract class CursorListState<T> extends ChangeNotifier {
         ...(fill.afterFrame ? { afterFrame: fill.afterFrame } : {}),
       });
     }
+    return true;
   }
 }

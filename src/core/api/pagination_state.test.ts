@@ -72,6 +72,22 @@ describe("PaginationState", () => {
     expect([s.cursor, s.hasMore]).toEqual(["", false]);
   });
 
+  it("reads several sources one after another, a page naming a later source skipping ahead", () => {
+    const s = new PaginationState<Row>((r) => r.id, 3, { keyset: true, sources: 2 });
+    s.applyPage(rows("a"), s.begin(), { nextCursor: "f1" });
+    expect([s.source, s.cursor, s.hasMore]).toEqual([0, "f1", true]);
+    // The first source runs out: the second starts from its first page.
+    s.applyPage(rows("b", "a"), s.begin(), { nextCursor: "" });
+    expect([s.source, s.cursor, s.hasMore]).toEqual([1, "", true]);
+    s.applyPage(rows("c"), s.begin(), { nextCursor: "" });
+    expect([s.source, s.hasMore, ids(s.items)]).toEqual([1, false, ["a", "b", "c"]]);
+
+    s.beginRefresh();
+    expect([s.source, s.hasMore]).toEqual([0, true]);
+    s.applyPage(rows("d"), s.begin(), { nextCursor: "l1", source: 1 });
+    expect([s.source, s.cursor, s.hasMore, ids(s.items)]).toEqual([1, "l1", true, ["d"]]);
+  });
+
   it("shows a full-screen spinner only for a first page over an empty list", () => {
     const s = pageState();
     s.begin();

@@ -12,8 +12,14 @@ export class PaginationState<T> {
   readonly pageSize: number;
   /** Cursor mode when true; page-number mode otherwise. */
   readonly keyset: boolean;
-  /** The cursor for the next request (cursor mode). */
+  /** The cursor for the next request (cursor mode); "" asks for a source's first page. */
   cursor = "";
+  /**
+   * Cursor mode over several sources read one after another (featured cards, then the latest
+   * posts): the one the next request goes to, from 0. When one runs out the next one starts.
+   */
+  source = 0;
+  readonly sources: number;
   /** The items shown, in server order; the state owns the list. */
   readonly items: T[] = [];
   /** The first page is on its way and nothing is shown yet. */
@@ -30,10 +36,15 @@ export class PaginationState<T> {
   inFlight = false;
   generation = 0;
 
-  constructor(keyOf: (item: T) => unknown, pageSize: number, options: { keyset?: boolean } = {}) {
+  constructor(
+    keyOf: (item: T) => unknown,
+    pageSize: number,
+    options: { keyset?: boolean; sources?: number } = {},
+  ) {
     this.keyOf = keyOf;
     this.pageSize = pageSize;
     this.keyset = options.keyset ?? false;
+    this.sources = options.sources ?? 1;
   }
 
   /** Whether a screen may start a load now (nothing in flight, more to fetch). */
@@ -49,10 +60,14 @@ export class PaginationState<T> {
     return this.generation;
   }
 
+  /**
+   * `source` is the source the page came from when it is not the one asked (the fetch went on
+   * to a later one because the asked one had nothing).
+   */
   applyPage(
     pageItems: readonly T[],
     generation: number,
-    options: { nextCursor?: string } = {},
+    options: { nextCursor?: string; source?: number } = {},
   ): void {
     if (generation !== this.generation) return;
     if (this.replaceOnNextPage) {
@@ -62,8 +77,10 @@ export class PaginationState<T> {
     appendDistinct(this.items, pageItems, this.keyOf);
     if (this.keyset) {
       const next = options.nextCursor ?? "";
+      if (options.source !== undefined) this.source = options.source;
       this.cursor = next;
-      this.hasMore = next !== "";
+      this.hasMore = next !== "" || this.source < this.sources - 1;
+      if (next === "" && this.hasMore) this.source += 1;
     } else {
       // Before duplicates were dropped: a full page means the server may have more.
       this.hasMore = pageItems.length === this.pageSize;
@@ -103,6 +120,7 @@ export class PaginationState<T> {
   #startOver(replaceOnNextPage: boolean): void {
     this.page = 1;
     this.cursor = "";
+    this.source = 0;
     this.hasMore = true;
     this.error = null;
     this.errorObject = null;

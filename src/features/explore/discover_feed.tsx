@@ -93,10 +93,10 @@ function DiscoverBody({
   if (state.error !== null) {
     return <LoadErrorView error={state.error} onRetry={() => state.retry()} />;
   }
-  if (state.mode === "resolving" || (!state.hasContent && !state.latestStarted)) {
+  if (state.mode === "resolving" || (!state.hasContent && state.loading)) {
     return <GridSkeleton crossAxisCount={2} childAspectRatio={0.72} />;
   }
-  if (!state.hasContent && !state.loading) {
+  if (!state.hasContent && !state.loadingMore) {
     return (
       <div className={styles.emptyFill}>
         <EmptyState title={exploreFeed.emptyFeed} icon={<InboxOutlineIcon />} />
@@ -106,7 +106,7 @@ function DiscoverBody({
   return (
     <>
       <MasonryGrid
-        items={state.items}
+        items={state.cells}
         keyOf={keyOf}
         estimateHeight={estimate}
         renderItem={render}
@@ -114,7 +114,7 @@ function DiscoverBody({
         scrollRef={scrollRef}
         gridKey="discoverFeedGrid"
       />
-      {state.loading ? <LoadingRow /> : null}
+      {state.loadingMore ? <LoadingRow /> : null}
     </>
   );
 }

@@ -53,8 +53,8 @@ function feed(r: Rig, checker: TabUpdateChecker | null = null): DiscoverFeedStat
 
 async function loadAll(state: DiscoverFeedState): Promise<void> {
   for (let i = 0; i < 60 && state.canLoadMore; i++) {
-    state.loadMore();
-    await until(() => !state.loading);
+    void state.loadMore();
+    await until(() => !state.pager.inFlight);
   }
 }
 
@@ -81,16 +81,16 @@ describe("DiscoverFeedState", () => {
     expect(state.mode).toBe("cards");
     expect(state.rev).toBe(1);
     expect(state.cards.length).toBe(20);
-    expect(state.items[0]).toMatchObject({ source: "featured", position: 1, rev: 1 });
+    expect(state.cells[0]).toMatchObject({ source: "featured", position: 1, rev: 1 });
     await loadAll(state);
-    expect(state.latestStarted).toBe(true);
-    expect(state.latestCursor).toBe("");
+    // Both sources ran out.
+    expect([state.pager.source, state.pager.cursor, state.pager.hasMore]).toEqual([1, "", false]);
     const featuredPosts = new Set(state.cards.filter((c) => c.type === "post").map((c) => c.id));
     const latestIds = state.latest.map((p) => p.id);
     expect(latestIds.length).toBeGreaterThan(0);
     expect(latestIds.filter((id) => featuredPosts.has(id))).toEqual([]);
     expect(new Set(latestIds).size).toBe(latestIds.length);
-    const firstLatest = state.items.find((i) => i.source === "latest");
+    const firstLatest = state.cells.find((i) => i.source === "latest");
     expect(firstLatest).toMatchObject({ position: 1, rev: null });
     const pageNums = r.events
       .filter((e) => e.name === "feed_load_more")
@@ -103,7 +103,7 @@ describe("DiscoverFeedState", () => {
     const state = feed(rig());
     await state.start();
     expect(state.cards).toEqual([]);
-    expect(state.featuredHasMore).toBe(false);
+    expect(state.pager.source).toBe(1);
     expect(state.latest.length).toBe(20);
     expect(state.rev).toBe(0);
   });
@@ -136,9 +136,9 @@ describe("DiscoverFeedState", () => {
     expect(legacy.mode).toBe("legacy");
     expect(r.errors).toEqual([]);
     // Legacy for the life of the page: a feed refresh signal loads nothing.
-    const before = legacy.generation;
+    const before = legacy.pager.generation;
     FeedRefreshBus.instance.emit();
-    expect(legacy.generation).toBe(before);
+    expect(legacy.pager.generation).toBe(before);
     // Without a revision no request is made.
     expect(await legacy.checkForNewRevision()).toBe(false);
   });
@@ -164,9 +164,9 @@ describe("DiscoverFeedState", () => {
     const state = feed(r);
     await state.start();
     fault({ path: "/v2/feed/featured", action: "error", status: 500, code: "INTERNAL", times: 1 });
-    state.loadMore();
-    await until(() => !state.loading);
-    expect(state.loadMoreFailed).toBe(true);
+    void state.loadMore();
+    await until(() => !state.pager.inFlight);
+    expect(state.pager.hasMore).toBe(false);
     expect(state.canLoadMore).toBe(false);
     expect(r.errors).toEqual(["featured feed load more"]);
     await state.refresh();

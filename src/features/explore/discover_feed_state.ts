@@ -1,11 +1,12 @@
+import type { CursorListPage } from "../../core/api/cursor_list";
 import { FeedCard, type PostFeedCard } from "../../core/models/feed_card";
-import type { FeedPage } from "../../core/models/feed_page";
+import type { FeedPage, FeedViewer } from "../../core/models/feed_page";
 import type { FeedSource } from "../../core/navigation/feed_analytics";
 import {
   type TabUpdateChecker,
   TabUpdateRegistration,
 } from "../../widgets/shell/tab_update_checker";
-import { type FeedHost, isEndpointMissing, reportFeedError } from "./feed_host";
+import { type FeedHost, isEndpointMissing } from "./feed_host";
 import { FeedState } from "./feed_state";
 
 export type DiscoverMode = "resolving" | "cards" | "legacy";
@@ -27,28 +28,38 @@ export interface DiscoverFeedOptions {
   readonly refreshExtras?: () => Promise<unknown>;
 }
 
+/** The second of the discover feed's sources, read after the featured cards (source 0). */
+const latest = 1;
+
+/** One card of the discover feed and the list it came from. */
+export interface DiscoverEntry {
+  readonly source: FeedSource;
+  readonly card: FeedCard;
+}
+
+interface DiscoverPage extends CursorListPage<DiscoverEntry> {
+  readonly viewer: FeedViewer | null;
+  /** The featured revision of a first page; null when the featured feed is missing. */
+  readonly rev?: number | null;
+  /** The latest posts are missing (404). */
+  readonly latestMissing?: boolean;
+}
+
 /**
  * The discover feed: featured cards first, then the latest posts once the featured cursor runs
  * out (or at once when the featured feed has nothing), then for good the legacy grid when the
- * latest posts are missing too. Every first-page load raises the generation so that answers of
- * older loads, successes and failures alike, are dropped; further pages load one at a time and
- * only after the current first page has ended.
+ * latest posts are missing too. A latest post already among the featured cards is not shown
+ * twice.
  */
-export class DiscoverFeedState extends FeedState<"resolving"> {
-  cards: FeedCard[] = [];
-  featuredCursor = "";
-  featuredHasMore = true;
+export class DiscoverFeedState extends FeedState<DiscoverEntry, "resolving", DiscoverPage> {
   rev: number | null = null;
-  latest: PostFeedCard[] = [];
-  latestCursor = "";
-  latestStarted = false;
 
   readonly #options: DiscoverFeedOptions;
   #registration: TabUpdateRegistration | null = null;
   #items: readonly DiscoverItem[] | null = null;
 
   constructor(host: FeedHost, options: DiscoverFeedOptions = {}) {
-    super(host, "discover", "resolving");
+    super(host, "discover", "resolving", (e) => FeedCard.key(e.card), 2);
     this.#options = options;
   }
 
@@ -66,6 +77,7 @@ export class DiscoverFeedState extends FeedState<"resolving"> {
 
   protected override changed(): void {
     this.#items = null;
+    super.changed();
   }
 
   get registration(): TabUpdateRegistration {
@@ -76,187 +88,95 @@ export class DiscoverFeedState extends FeedState<"resolving"> {
     return this.#registration;
   }
 
-  /** The grid's cells: featured cards, then the latest posts. */
-  get items(): readonly DiscoverItem[] {
+  /** The featured cards shown. */
+  get cards(): FeedCard[] {
+    return this.pager.items.filter((e) => e.source === "featured").map((e) => e.card);
+  }
+
+  /** The latest posts shown after them. */
+  get latest(): FeedCard[] {
+    return this.pager.items.filter((e) => e.source === "latest").map((e) => e.card);
+  }
+
+  /** The grid's cells: featured cards, then the latest posts, each counted in its own list. */
+  get cells(): readonly DiscoverItem[] {
     if (this.#items) return this.#items;
-    const out: DiscoverItem[] = [];
-    this.cards.forEach((card, i) => {
-      out.push({
-        key: `featured:${FeedCard.key(card)}`,
-        card,
-        source: "featured",
-        position: i + 1,
-        rev: this.rev,
-      });
-    });
-    this.latest.forEach((card, i) => {
-      out.push({
-        key: `latest:${FeedCard.key(card)}`,
-        card,
-        source: "latest",
-        position: i + 1,
-        rev: null,
-      });
-    });
-    this.#items = out;
-    return out;
+    const positions = { featured: 0, latest: 0 };
+    this.#items = this.pager.items.map(({ source, card }) => ({
+      key: `${source}:${FeedCard.key(card)}`,
+      card,
+      source,
+      position: ++positions[source as "featured" | "latest"],
+      rev: source === "featured" ? this.rev : null,
+    }));
+    return this.#items;
   }
 
-  get hasContent(): boolean {
-    return this.cards.length > 0 || this.latest.length > 0;
-  }
-
-  get canLoadMore(): boolean {
-    if (this.loadMoreFailed || this.mode !== "cards") return false;
-    return (
-      (this.featuredHasMore && this.featuredCursor !== "") ||
-      !this.latestStarted ||
-      this.latestCursor !== ""
-    );
-  }
-
-  protected loadFirst(g: number): Promise<boolean> {
-    return this.#loadFeatured(g);
-  }
-
-  protected loadNext(g: number): Promise<unknown> {
-    return this.featuredHasMore && this.featuredCursor !== ""
-      ? this.#loadMoreFeatured(g)
-      : this.#loadLatest(g);
-  }
-
-  async #loadFeatured(g: number): Promise<boolean> {
+  protected async fetchPage(cursor: string | null, source: number): Promise<DiscoverPage> {
+    const generation = this.pager.generation;
+    if (source === latest) return this.#fetchLatest(cursor, generation);
     let page: FeedPage;
     try {
-      page = await this.repository.featuredFeed();
+      page = await this.repository.featuredFeed(cursor === null ? {} : { cursor });
     } catch (error) {
-      if (this.stale(g)) return false;
-      if (isEndpointMissing(error)) {
-        this.rev = null;
-        return this.#goLatest(g);
+      if (cursor === null && isEndpointMissing(error)) {
+        return { ...(await this.#fetchLatest(null, generation)), rev: null };
       }
-      reportFeedError(this.host, error, "featured feed load");
-      this.change(() => {
-        this.loading = false;
-        if (!this.hasContent) this.error = error;
-      });
-      return false;
+      const reason = cursor === null ? "featured feed load" : "featured feed load more";
+      this.reportFailure(generation, error, reason);
+      throw error;
     }
-    if (this.stale(g)) return false;
-    this.rev = page.rev;
-    this.#options.checker?.clearDiscover();
-    if (page.rev !== 0 && (page.items.length > 0 || page.nextCursor !== "")) {
-      this.host.viewerStore.hydrateFromFeed(page.viewer, page.items);
-      this.change(() => {
-        this.mode = "cards";
-        this.error = null;
-        this.featuredHasMore = true;
-        this.cards = distinctCards([], page.items);
-        this.featuredCursor = page.nextCursor;
-        this.latest = [];
-        this.latestCursor = "";
-        this.latestStarted = false;
-        this.pagesLoaded = 1;
-        this.loading = false;
-        this.loadMoreFailed = false;
-      });
-      this.scheduleFill();
-      return true;
+    if (
+      cursor === null &&
+      (page.rev === 0 || (page.items.length === 0 && page.nextCursor === ""))
+    ) {
+      // Nothing featured: the latest posts from the start.
+      return { ...(await this.#fetchLatest(null, generation)), rev: page.rev };
     }
-    return this.#goLatest(g);
+    return {
+      items: page.items.map((card) => ({ source: "featured", card })),
+      nextCursor: page.nextCursor,
+      viewer: page.viewer,
+      ...(cursor === null ? { rev: page.rev } : {}),
+    };
   }
 
-  #goLatest(g: number): Promise<boolean> {
-    this.change(() => {
-      this.mode = "cards";
-      this.error = null;
-      this.featuredHasMore = false;
-      this.cards = [];
-      this.featuredCursor = "";
-      this.latestCursor = "";
-      this.latestStarted = false;
-      this.pagesLoaded = 0;
-      this.loading = false;
-      this.loadMoreFailed = false;
-    });
-    return this.#loadLatest(g);
-  }
-
-  async #loadLatest(g: number): Promise<boolean> {
-    const first = !this.latestStarted;
-    this.change(() => {
-      this.loading = true;
-    });
+  async #fetchLatest(cursor: string | null, generation: number): Promise<DiscoverPage> {
     let page: FeedPage;
     try {
-      page = await this.repository.latestPosts(first ? null : this.latestCursor);
+      page = await this.repository.latestPosts(cursor);
     } catch (error) {
-      if (this.stale(g)) return false;
       if (isEndpointMissing(error)) {
-        this.change(() => {
-          this.loading = false;
-          this.latestStarted = true;
-          this.latestCursor = "";
-          if (!this.featuredHasMore) this.mode = "legacy";
-        });
-        return true;
+        return { items: [], nextCursor: "", source: latest, viewer: null, latestMissing: true };
       }
-      reportFeedError(this.host, error, "latest posts load");
-      this.change(() => {
-        this.loading = false;
-        this.loadMoreFailed = true;
-        if (!this.hasContent) this.error = error;
-      });
-      return false;
+      this.reportFailure(generation, error, "latest posts load");
+      throw error;
     }
-    if (this.stale(g)) return false;
     const posts = page.items.filter((c): c is PostFeedCard => c.type === "post");
-    this.host.viewerStore.hydrateFromFeed(page.viewer, posts);
-    const shownPosts = new Set(this.cards.filter((c) => c.type === "post").map((c) => c.id));
-    this.change(() => {
-      const list = first ? [] : [...this.latest];
-      const ids = new Set(list.map((p) => p.id));
-      for (const post of posts) {
-        if (shownPosts.has(post.id) || ids.has(post.id)) continue;
-        ids.add(post.id);
-        list.push(post);
-      }
-      this.latest = list;
-      this.latestCursor = page.nextCursor;
-      this.latestStarted = true;
-      this.error = null;
-      this.pagesLoaded += 1;
-      this.loading = false;
-    });
-    this.scheduleFill();
-    return true;
+    return {
+      items: posts.map((card) => ({ source: "latest", card })),
+      nextCursor: page.nextCursor,
+      source: latest,
+      viewer: page.viewer,
+    };
   }
 
-  async #loadMoreFeatured(g: number): Promise<void> {
-    this.change(() => {
-      this.loading = true;
-    });
-    let page: FeedPage;
-    try {
-      page = await this.repository.featuredFeed({ cursor: this.featuredCursor });
-    } catch (error) {
-      if (this.stale(g)) return;
-      reportFeedError(this.host, error, "featured feed load more");
-      this.change(() => {
-        this.loading = false;
-        this.loadMoreFailed = true;
-      });
-      return;
+  protected override pageShown(first: boolean, page: DiscoverPage): void {
+    if (page.rev !== undefined) {
+      this.rev = page.rev;
+      if (page.rev !== null) this.#options.checker?.clearDiscover();
     }
-    if (this.stale(g)) return;
-    this.host.viewerStore.hydrateFromFeed(page.viewer, page.items);
-    this.change(() => {
-      this.cards = distinctCards(this.cards, page.items);
-      this.featuredCursor = page.nextCursor;
-      this.pagesLoaded += 1;
-      this.loading = false;
-    });
-    this.scheduleFill();
+    if (page.viewer) {
+      this.host.viewerStore.hydrateFromFeed(
+        page.viewer,
+        page.items.map((e) => e.card),
+      );
+    }
+    if (page.latestMissing && !this.pager.items.some((e) => e.source === "featured")) {
+      this.mode = "legacy";
+    } else if (first) {
+      this.mode = "cards";
+    }
   }
 
   activate(): void {
@@ -275,32 +195,8 @@ export class DiscoverFeedState extends FeedState<"resolving"> {
 
   /** A blocked user's posts and user card leave the feed. */
   removeUser(userId: string): void {
-    const keep = (c: FeedCard) =>
-      !((c.type === "post" && c.author?.id === userId) || (c.type === "user" && c.id === userId));
-    this.change(() => {
-      this.cards = this.cards.filter(keep);
-      this.latest = this.latest.filter(keep);
-    });
+    const gone = (c: FeedCard) =>
+      (c.type === "post" && c.author?.id === userId) || (c.type === "user" && c.id === userId);
+    if (this.pager.removeWhere((e) => gone(e.card)) > 0) this.changed();
   }
-
-  protected clearContent(): void {
-    this.cards = [];
-    this.featuredCursor = "";
-    this.latest = [];
-    this.latestCursor = "";
-    this.latestStarted = false;
-  }
-}
-
-/** `existing` followed by the incoming cards whose key is new; the first occurrence wins. */
-function distinctCards(existing: readonly FeedCard[], incoming: readonly FeedCard[]): FeedCard[] {
-  const out = [...existing];
-  const keys = new Set(out.map((c) => FeedCard.key(c)));
-  for (const card of incoming) {
-    const key = FeedCard.key(card);
-    if (keys.has(key)) continue;
-    keys.add(key);
-    out.push(card);
-  }
-  return out;
 }

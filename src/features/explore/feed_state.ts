@@ -1,41 +1,38 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
-import { scheduleViewportFill } from "../../core/api/pagination_fill";
+import { type CursorListPage, CursorListState } from "../../core/api/cursor_list";
 import { BlockRefreshBus, FeedRefreshBus } from "../../core/api/refresh_buses";
 import { MemoryRelief, type MemoryReliefTarget } from "../../core/memory/memory_relief";
 import { TabIndex } from "../../core/navigation/open_entity_context";
-import { ChangeNotifier } from "../../toolkit/change_notifier";
-import { type FeedHost, logFeedEvent } from "./feed_host";
+import { type FeedHost, logFeedEvent, reportFeedError } from "./feed_host";
 
 /** Within this many pixels of the end the next page loads. */
 const paging = 300;
+/** The feeds' pages are as long as the server makes them; this only sizes the pager. */
+const feedPageSize = 20;
 
 /**
- * What the explore tab's feeds share: the generation that drops answers of overtaken first
- * pages, paging one page at a time once the current first page has settled, the feed and block
- * signals, memory relief, and the refresh that reports a failure only over shown content. A feed
- * gives its first and next page loads, its content and how a blocked user leaves it; `W` is the
- * mode it shows while its first page is on the way.
+ * What the explore tab's feeds share, over the cursor list: the feed and block signals, memory
+ * relief, the modes around the cards, paging near the end of the scroll, and the refresh that
+ * reports a failure only over shown content. A failed further page ends paging until the next
+ * refresh. A feed gives its fetch, what a shown page changes beyond the list, and how a blocked
+ * user leaves it; `W` is the mode it shows while its first page is on the way.
  */
-export abstract class FeedState<W extends string>
-  extends CancelOnDispose(ChangeNotifier)
+export abstract class FeedState<
+    E,
+    W extends string,
+    P extends CursorListPage<E> = CursorListPage<E>,
+  >
+  extends CursorListState<E, P>
   implements MemoryReliefTarget
 {
   readonly tabIndex = TabIndex.explore;
   mode: W | "cards" | "legacy";
-  loading = false;
-  loadMoreFailed = false;
-  error: unknown = null;
-  generation = 0;
-  settledGeneration = 0;
-  pagesLoaded = 0;
 
   protected readonly host: FeedHost;
   /** The host's repository; every read is cancelled when the feed is disposed. */
   protected readonly repository: AppRepository;
   readonly #waitingMode: W;
   readonly #tab: "discover" | "following";
-  #disposed = false;
   readonly #onFeedSignal = () => {
     if (this.mode !== "legacy") void this.refresh();
   };
@@ -44,8 +41,19 @@ export abstract class FeedState<W extends string>
     if (user !== null) this.removeUser(user);
   };
 
-  constructor(host: FeedHost, tab: "discover" | "following", waitingMode: W) {
-    super();
+  constructor(
+    host: FeedHost,
+    tab: "discover" | "following",
+    waitingMode: W,
+    keyOf: (entry: E) => unknown,
+    sources = 1,
+  ) {
+    super(
+      keyOf,
+      feedPageSize,
+      { scroll: host.scroll, ...(host.afterFrame ? { afterFrame: host.afterFrame } : {}) },
+      { sources, stopAfterFailedPage: true },
+    );
     this.host = host;
     this.#tab = tab;
     this.#waitingMode = waitingMode;
@@ -53,30 +61,24 @@ export abstract class FeedState<W extends string>
     this.repository = host.repository.withCancel(this.cancelToken);
   }
 
-  get mounted(): boolean {
-    return !this.#disposed;
+  get hasContent(): boolean {
+    return this.pager.items.length > 0;
   }
 
-  abstract get hasContent(): boolean;
-  abstract get canLoadMore(): boolean;
-  /** Loads the first page for generation `g`; true when the feed has something to show. */
-  protected abstract loadFirst(g: number): Promise<boolean>;
-  /** Loads the page after the shown ones for generation `g`. */
-  protected abstract loadNext(g: number): Promise<unknown>;
-  /** Empties the feed for memory relief; the mode goes back to waiting and a load follows. */
-  protected abstract clearContent(): void;
+  get canLoadMore(): boolean {
+    return this.mode === "cards" && this.pager.canLoad;
+  }
+
   abstract removeUser(userId: string): void;
 
   /** The feed's own signals and registrations, between the shared ones and memory relief. */
   protected onStart(): void {}
-  /** Undoes `onStart`, before the feed is marked disposed. */
+  /** Undoes `onStart`, first thing on dispose. */
   protected onDispose(): void {}
   /** Work refreshed beside every refresh, waited for after the feed's own load. */
   protected refreshAlongside(): Promise<unknown> | undefined {
     return undefined;
   }
-  /** Called after every change, before the listeners hear of it. */
-  protected changed(): void {}
 
   /** Starts listening and loads the first page. */
   start(): Promise<boolean> {
@@ -87,31 +89,22 @@ export abstract class FeedState<W extends string>
     return this.load();
   }
 
-  protected change(change: () => void): void {
-    if (this.#disposed) return;
-    change();
-    this.changed();
-    this.notifyListeners();
+  /** The first page; what is shown stays until it arrives. False when it failed or was overtaken. */
+  load(): Promise<boolean> {
+    return this.reload();
   }
 
-  /** Whether an answer of generation `g` came too late to be shown. */
-  protected stale(g: number): boolean {
-    return this.#disposed || this.generation !== g;
-  }
-
-  async load(): Promise<boolean> {
-    const g = ++this.generation;
-    try {
-      return await this.loadFirst(g);
-    } finally {
-      if (this.generation === g) this.settledGeneration = g;
+  /** Reports a failed read of the load begun at `generation`, unless a newer load overtook it. */
+  protected reportFailure(generation: number, error: unknown, reason: string): void {
+    if (this.mounted && this.pager.generation === generation) {
+      reportFeedError(this.host, error, reason);
     }
   }
 
-  loadMore(): void {
-    if (this.loading || !this.canLoadMore || this.settledGeneration !== this.generation) return;
-    logFeedEvent(this.host, "feed_load_more", { tab: this.#tab, page_num: this.pagesLoaded + 1 });
-    void this.loadNext(this.generation);
+  override loadMore(): Promise<void> {
+    if (!this.canLoadMore) return Promise.resolve();
+    logFeedEvent(this.host, "feed_load_more", { tab: this.#tab, page_num: this.pager.page });
+    return super.loadMore();
   }
 
   /** The scroll view moved: near the end the next page loads. */
@@ -119,54 +112,37 @@ export abstract class FeedState<W extends string>
     const offset = this.host.scroll.offset();
     const extent = this.host.scroll.maxScrollExtent();
     if (offset === null || extent === null) return;
-    if (offset > extent - paging) this.loadMore();
+    if (offset > extent - paging) void this.loadMore();
   }
 
-  /** Loads further pages after a page arrived while they do not fill the viewport yet. */
-  protected scheduleFill(): void {
-    scheduleViewportFill(
-      this.host.scroll,
-      () => this.canLoadMore && !this.loading,
-      () => this.loadMore(),
-      { isAlive: () => this.mounted, afterFrame: this.host.afterFrame },
-    );
-  }
-
-  async refresh(): Promise<void> {
-    if (this.mode === "legacy" || this.#disposed) return;
+  override async refresh(): Promise<void> {
+    if (this.mode === "legacy" || !this.mounted) return;
     logFeedEvent(this.host, "feed_refresh", { tab: this.#tab });
     const alongside = this.refreshAlongside()?.catch(() => {});
-    const loading = this.load();
-    const g = this.generation;
+    const loading = this.reload();
+    const generation = this.pager.generation;
     const ok = await loading;
     await alongside;
-    if (!ok && this.mounted && this.generation === g && this.hasContent) {
+    if (!ok && this.mounted && this.pager.generation === generation && this.hasContent) {
       this.host.showRefreshFailed();
     }
   }
 
-  retry(): void {
-    this.change(() => {
-      this.error = null;
-      this.mode = this.#waitingMode;
-    });
-    void this.load();
+  /** After a failed first page: the waiting mode, and the list starts over. */
+  override retry(): Promise<void> {
+    this.mode = this.#waitingMode;
+    return super.retry();
   }
 
   releaseMemory(): void {
-    if (this.#disposed || this.mode !== "cards" || !this.hasContent) return;
-    this.change(() => {
-      this.clearContent();
-      this.mode = this.#waitingMode;
-    });
-    void this.load();
+    if (!this.mounted || this.mode !== "cards" || !this.hasContent) return;
+    void this.retry();
   }
 
   override dispose(): void {
-    if (this.#disposed) return;
+    if (!this.mounted) return;
     this.onDispose();
     MemoryRelief.unregister(this);
-    this.#disposed = true;
     BlockRefreshBus.instance.removeListener(this.#onBlockSignal);
     FeedRefreshBus.instance.removeListener(this.#onFeedSignal);
     super.dispose();

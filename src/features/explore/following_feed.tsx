@@ -63,9 +63,9 @@ export function FollowingFeedGrid(props: FollowingFeedGridProps) {
   let body: ReactNode;
   if (state.error !== null) {
     body = <LoadErrorView error={state.error} onRetry={() => state.retry()} />;
-  } else if (!state.loadedOnce && state.entries.length === 0) {
+  } else if (state.loading) {
     body = <GridSkeleton crossAxisCount={2} childAspectRatio={0.72} />;
-  } else if (state.entries.length === 0 && !state.canLoadMore && !state.loading) {
+  } else if (state.entries.length === 0 && !state.canLoadMore && !state.loadingMore) {
     body = (
       <div className={styles.emptyFill}>
         <EmptyState title={followingFeed.empty} icon={<InboxOutlineIcon />} />
@@ -83,7 +83,7 @@ export function FollowingFeedGrid(props: FollowingFeedGridProps) {
           scrollRef={scrollRef}
           gridKey="followingFeedGrid"
         />
-        {state.loading ? <LoadingRow /> : null}
+        {state.loadingMore ? <LoadingRow /> : null}
       </>
     );
   }

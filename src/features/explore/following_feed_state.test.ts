@@ -100,9 +100,8 @@ describe("FollowingFeedState", () => {
     const state = following();
     await state.start();
     while (state.canLoadMore) {
-      state.loadMore();
-      await settle();
-      if (state.loading) await settle();
+      void state.loadMore();
+      await vi.waitFor(() => expect(state.pager.inFlight).toBe(false));
     }
     const seqs = state.entries.map((e) => e.seq);
     expect(new Set(seqs).size).toBe(seqs.length);

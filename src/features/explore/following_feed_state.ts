@@ -1,8 +1,14 @@
+import type { CursorListPage } from "../../core/api/cursor_list";
 import { FollowRefreshBus } from "../../core/api/refresh_buses";
-import type { FollowingFeedPage, FollowingItem } from "../../core/models/feed_page";
+import type { FollowingItem } from "../../core/models/feed_page";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
 import { type FeedHost, isEndpointMissing, logFeedEvent, reportFeedError } from "./feed_host";
 import { FeedState } from "./feed_state";
+
+/** A page of the following feed; `missing` when the backend does not have the feed (404). */
+interface FollowingPage extends CursorListPage<FollowingItem> {
+  readonly missing?: boolean;
+}
 
 export type FollowingMode = "loading" | "cards" | "legacy";
 
@@ -18,21 +24,19 @@ export interface FollowingFeedOptions {
  * first page (only when it is above every mark sent before), and the legacy grid for good when
  * the first page answers 404.
  */
-export class FollowingFeedState extends FeedState<"loading"> {
-  entries: FollowingItem[] = [];
-  cursor = "";
-  loadedOnce = false;
+export class FollowingFeedState extends FeedState<FollowingItem, "loading", FollowingPage> {
   fallbackReported = false;
   lastSeenSeq: number | null = null;
 
   readonly #options: FollowingFeedOptions;
+  #entries: readonly FollowingItem[] | null = null;
   readonly #onFollowSignal = () => {
     if (FollowRefreshBus.instance.origin === this) return;
     if (this.mode !== "legacy") void this.refresh();
   };
 
   constructor(host: FeedHost, options: FollowingFeedOptions = {}) {
-    super(host, "following", "loading");
+    super(host, "following", "loading", (e) => e.seq);
     this.#options = options;
   }
 
@@ -44,79 +48,44 @@ export class FollowingFeedState extends FeedState<"loading"> {
     FollowRefreshBus.instance.removeListener(this.#onFollowSignal);
   }
 
-  get hasContent(): boolean {
-    return this.entries.length > 0;
+  protected override changed(): void {
+    this.#entries = null;
+    super.changed();
   }
 
-  get canLoadMore(): boolean {
-    return (
-      !this.loadMoreFailed && this.mode === "cards" && !(this.loadedOnce && this.cursor === "")
-    );
+  /** The entries shown; a new array after every change. */
+  get entries(): readonly FollowingItem[] {
+    this.#entries ??= [...this.pager.items];
+    return this.#entries;
   }
 
-  protected loadFirst(g: number): Promise<boolean> {
-    return this.#loadPage(g, true);
-  }
-
-  protected loadNext(g: number): Promise<boolean> {
-    return this.#loadPage(g, false);
-  }
-
-  async #loadPage(g: number, first: boolean): Promise<boolean> {
-    this.change(() => {
-      this.loading = true;
-    });
-    let page: FollowingFeedPage;
+  protected async fetchPage(cursor: string | null): Promise<FollowingPage> {
+    const generation = this.pager.generation;
     try {
-      page = await this.repository.followingFeed(first ? null : this.cursor);
+      return await this.repository.followingFeed(cursor);
     } catch (error) {
-      if (this.stale(g)) return false;
-      if (first && isEndpointMissing(error)) {
-        if (!this.fallbackReported) {
-          this.fallbackReported = true;
-          logFeedEvent(this.host, "following_feed_fallback", { reason: "endpoint_missing" });
-        }
-        this.change(() => {
-          this.loading = false;
-          this.mode = "legacy";
-        });
-        return true;
+      if (cursor === null && isEndpointMissing(error)) {
+        return { items: [], nextCursor: "", missing: true };
       }
-      reportFeedError(this.host, error, first ? "following feed load" : "following feed load more");
-      this.change(() => {
-        this.loading = false;
-        if (!first) this.loadMoreFailed = true;
-        if (this.entries.length === 0) this.error = error;
-      });
-      return false;
+      const reason = cursor === null ? "following feed load" : "following feed load more";
+      this.reportFailure(generation, error, reason);
+      throw error;
     }
-    if (this.stale(g)) return false;
-    this.change(() => {
-      const list = first ? [] : [...this.entries];
-      if (first) {
-        this.pagesLoaded = 0;
-        this.loadMoreFailed = false;
-        this.error = null;
-        this.mode = "cards";
+  }
+
+  protected override pageShown(first: boolean, page: FollowingPage): void {
+    if (page.missing) {
+      if (!this.fallbackReported) {
+        this.fallbackReported = true;
+        logFeedEvent(this.host, "following_feed_fallback", { reason: "endpoint_missing" });
       }
-      const seqs = new Set(list.map((e) => e.seq));
-      for (const entry of page.items) {
-        if (seqs.has(entry.seq)) continue;
-        seqs.add(entry.seq);
-        list.push(entry);
-      }
-      this.entries = list;
-      this.cursor = page.nextCursor;
-      this.loadedOnce = true;
-      this.pagesLoaded += 1;
-      this.loading = false;
-    });
-    this.scheduleFill();
-    if (first) {
-      const afterFrame = this.host.afterFrame ?? ((cb: () => void) => addPostFrameCallback(cb));
-      afterFrame(() => void this.markSeen());
+      this.mode = "legacy";
+      return;
     }
-    return true;
+    if (!first) return;
+    this.mode = "cards";
+    const afterFrame = this.host.afterFrame ?? ((cb: () => void) => addPostFrameCallback(cb));
+    afterFrame(() => void this.markSeen());
   }
 
   /** Tells the backend the top entry was seen, when it is above every mark sent before. */
@@ -160,15 +129,6 @@ export class FollowingFeedState extends FeedState<"loading"> {
       }
       return card.type === "user" && card.id === userId;
     };
-    if (!this.entries.some(matches)) return;
-    this.change(() => {
-      this.entries = this.entries.filter((e) => !matches(e));
-    });
-  }
-
-  protected clearContent(): void {
-    this.entries = [];
-    this.cursor = "";
-    this.loadedOnce = false;
+    if (this.pager.removeWhere(matches) > 0) this.changed();
   }
 }

@@ -1,5 +1,4 @@
 import type { AppRepository } from "../../core/api/app_repository";
-import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import {
   type CursorListFill,
   type CursorListPage,
@@ -45,7 +44,7 @@ export function openSearchHit(context: NavigationContext, hit: SearchHit): Promi
 const idOf = (hit: SearchHit) => `${hit.entityType.wire}/${hit.entityId}`;
 
 /** The results of one search: every type or the asked ones, 30 a page. */
-export class CatalogSearchState extends CancelOnDispose(CursorListState<SearchHit>) {
+export class CatalogSearchState extends CursorListState<SearchHit> {
   readonly scroller: { current: HTMLElement | null };
   readonly #reads: AppRepository;
 
