@@ -1,10 +1,10 @@
 import { V2Exception } from "../../core/api/api_exception";
 import type { AppRepository } from "../../core/api/app_repository";
+import { CursorListState } from "../../core/api/cursor_list";
 import { errorReasonCode } from "../../core/api/error_classification";
-import type { ContributionPhoto } from "../../core/models/catalog_records";
+import type { ContributionPage, ContributionPhoto } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { contribution } from "../../core/strings/catalog_strings";
-import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { contributionErrorText } from "./contribution_submitter";
 
 /** The text of a failed delete: signed out, or the plain failure. */
@@ -14,25 +14,33 @@ export function contributionDeleteErrorText(error: unknown): string {
   return contribution.deleteFailed;
 }
 
-/** The photos users contributed to one item, paged, with the viewer's upload quota. */
-export class ContributionController extends ChangeNotifier {
-  items: ContributionPhoto[] = [];
-  cursor = "";
+interface PageFailure {
+  readonly generation: number;
+  readonly error: unknown;
+}
+
+/**
+ * The photos users contributed to one item, paged by cursor, with the viewer's upload quota. Its
+ * reads are cancelled when it is disposed.
+ */
+export class ContributionController extends CursorListState<ContributionPhoto, ContributionPage> {
   pageSize = 20;
+  /** A first page has been shown. */
   loaded = false;
+  /** The first load failed and nothing is shown. */
   failed = false;
-  loading = false;
-  loadingMore = false;
   deleting = false;
   quotaUsed: number | null = null;
   quotaLimit: number | null = null;
-  #generation = 0;
+  readonly #repository: AppRepository;
+  #failure: PageFailure | null = null;
 
   constructor(
-    readonly repository: AppRepository,
+    repository: AppRepository,
     readonly itemId: string,
   ) {
-    super();
+    super((p) => p.contributionId, 20);
+    this.#repository = repository.withCancel(this.cancelToken);
   }
 
   /** Photos the viewer may see: no status, or "visible". */
@@ -49,80 +57,67 @@ export class ContributionController extends ChangeNotifier {
     return Math.max(0, this.quotaLimit - this.quotaUsed);
   }
 
-  #notify(): void {
-    if (!this.isDisposed) this.notifyListeners();
+  protected fetchPage(cursor: string | null): Promise<ContributionPage> {
+    return this.#repository.contributions(
+      this.itemId,
+      this.pageSize,
+      cursor === null ? {} : { cursor },
+    );
+  }
+
+  protected override pageShown(first: boolean, page: ContributionPage): void {
+    if (page.quotaUsed !== null) this.quotaUsed = page.quotaUsed;
+    if (page.quotaLimit !== null) this.quotaLimit = page.quotaLimit;
+    if (first) {
+      this.loaded = true;
+      this.failed = false;
+    }
+  }
+
+  protected override pageFailed(error: unknown, first: boolean): void {
+    this.#failure = { generation: this.pager.generation, error };
+    if (first && !this.loaded) this.failed = true;
   }
 
   /**
    * Replaces the loaded photos with the first page. A failed first load sets `failed`; a failed
    * reload of a list on screen keeps it and returns the failure's text.
    */
-  async refresh(pageSize = 20): Promise<string | null> {
-    const g = ++this.#generation;
+  async loadFirst(pageSize = 20): Promise<string | null> {
     this.pageSize = pageSize;
-    this.loading = true;
     if (this.failed) {
       // The error view gives way to the loading state while the request runs.
       this.failed = false;
-      this.#notify();
+      this.changed();
     }
-    try {
-      const page = await this.repository.contributions(this.itemId, pageSize);
-      if (g !== this.#generation) return null;
-      this.items = [...page.items];
-      this.cursor = page.nextCursor;
-      if (page.quotaUsed !== null) this.quotaUsed = page.quotaUsed;
-      if (page.quotaLimit !== null) this.quotaLimit = page.quotaLimit;
-      this.loaded = true;
-      this.failed = false;
-      return null;
-    } catch (error) {
-      if (g !== this.#generation) return null;
-      if (this.loaded) return contributionErrorText(error);
-      this.failed = true;
-      return null;
-    } finally {
-      if (g === this.#generation) {
-        this.loading = false;
-        this.#notify();
-      }
-    }
+    const loading = this.reload();
+    return this.#failureText(loading, this.loaded);
   }
 
   /** The page after the cursor; a failure keeps the cursor (the next scroll tries again). */
-  async loadMore(): Promise<string | null> {
-    if (this.loadingMore || this.cursor === "") return null;
-    const g = this.#generation;
-    this.loadingMore = true;
-    this.#notify();
-    try {
-      const page = await this.repository.contributions(this.itemId, this.pageSize, {
-        cursor: this.cursor,
-      });
-      if (g !== this.#generation) return null;
-      const known = new Set(this.items.map((p) => p.contributionId));
-      this.items = [...this.items, ...page.items.filter((p) => !known.has(p.contributionId))];
-      this.cursor = page.nextCursor;
-      if (page.quotaUsed !== null) this.quotaUsed = page.quotaUsed;
-      if (page.quotaLimit !== null) this.quotaLimit = page.quotaLimit;
-      return null;
-    } catch (error) {
-      if (g !== this.#generation) return null;
-      return contributionErrorText(error);
-    } finally {
-      this.loadingMore = false;
-      this.#notify();
-    }
+  loadNext(): Promise<string | null> {
+    if (!this.pager.canLoad) return Promise.resolve(null);
+    return this.#failureText(this.loadMore(), true);
+  }
+
+  /** The text of the failure of the load just begun, when it failed and `say` holds. */
+  async #failureText(loading: Promise<unknown>, say: boolean): Promise<string | null> {
+    const generation = this.pager.generation;
+    this.#failure = null;
+    await loading;
+    const failure = this.#failure as PageFailure | null;
+    if (!say || failure === null || failure.generation !== generation) return null;
+    return contributionErrorText(failure.error);
   }
 
   /** Deletes one of the viewer's photos; null when it went, else the failure's text. */
   async delete(contributionId: string): Promise<string | null> {
     if (this.deleting) return contribution.deleteFailed;
     this.deleting = true;
-    this.#notify();
+    this.changed();
     try {
-      await this.repository.deleteContribution(contributionId);
-      this.items = this.items.filter((p) => p.contributionId !== contributionId);
+      await this.#repository.deleteContribution(contributionId);
+      this.pager.remove(contributionId);
       if (this.quotaUsed !== null) this.quotaUsed = Math.max(0, this.quotaUsed - 1);
       void Monitoring.logEvent("contribution_delete", { scope: "photo", status: "success" });
       return null;
@@ -136,7 +131,7 @@ export class ContributionController extends ChangeNotifier {
       return contributionDeleteErrorText(error);
     } finally {
       this.deleting = false;
-      this.#notify();
+      this.changed();
     }
   }
 }

@@ -154,7 +154,7 @@ export class ItemDetailState extends CancelOnDispose(ChangeNotifier) {
 
   async loadPhotos(): Promise<void> {
     if (this.id === "") return;
-    await this.photos.refresh(12);
+    await this.photos.loadFirst(12);
   }
 
   async refresh(): Promise<void> {

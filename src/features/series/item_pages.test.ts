@@ -118,7 +118,7 @@ describe("the contributed photos controller", () => {
         createdAt: Date.now() - i * 1000,
       });
     }
-    expect(await controller.refresh(1)).toBeNull();
+    expect(await controller.loadFirst(1)).toBeNull();
     expect(controller.items).toHaveLength(1);
     const cursor = controller.cursor;
     expect(controller.hasMore).toBe(true);
@@ -128,14 +128,14 @@ describe("the contributed photos controller", () => {
       action: "error",
       status: 500,
     });
-    const message = await controller.loadMore();
+    const message = await controller.loadNext();
     expect(message).toEqual(expect.any(String));
     expect(message!.length).toBeGreaterThan(0);
     expect(controller.items).toHaveLength(1);
     expect(controller.cursor).toBe(cursor);
     expect(controller.loadingMore).toBe(false);
     session.backend.faults.clear();
-    expect(await controller.loadMore()).toBeNull();
+    expect(await controller.loadNext()).toBeNull();
     expect(controller.items).toHaveLength(2);
   });
 });

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { CancelToken } from "../../core/api/cancel_token";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { common } from "../../core/strings/account_strings";
@@ -44,14 +43,7 @@ export function ItemPhotosScreen({ collectionId, name }: { collectionId: string;
   const repository = useProvided(AppRepositoryToken);
   const navigator = useNavigator();
   const messenger = useSnackBarMessenger();
-  const [setup] = useState(() => {
-    const token = new CancelToken();
-    return {
-      token,
-      controller: new ContributionController(repository.withCancel(token), collectionId),
-    };
-  });
-  const controller = setup.controller;
+  const [controller] = useState(() => new ContributionController(repository, collectionId));
   useListenable(controller);
   const mounted = useRef(true);
   const viewLogged = useRef(false);
@@ -69,7 +61,7 @@ export function ItemPhotosScreen({ collectionId, name }: { collectionId: string;
     if (message !== null && mounted.current) messenger.showSnackBar({ content: message });
   };
   const refresh = async () => {
-    const message = await controller.refresh();
+    const message = await controller.loadFirst();
     logView();
     say(message);
   };
@@ -77,24 +69,21 @@ export function ItemPhotosScreen({ collectionId, name }: { collectionId: string;
   // biome-ignore lint/correctness/useExhaustiveDependencies: started once per screen
   useEffect(() => {
     mounted.current = true;
-    void controller.refresh().then(() => logView());
+    void controller.loadFirst().then(() => logView());
     return () => {
       mounted.current = false;
     };
   }, []);
   useDisposeOnUnmount(
-    () => setup,
-    (setup) => {
-      setup.controller.dispose();
-      setup.token.cancel("screen disposed");
-    },
+    () => controller,
+    (controller) => controller.dispose(),
   );
 
   const maybeLoadMore = () => {
     const el = scroller.current;
     if (!el || !controller.loaded || !controller.hasMore || controller.loadingMore) return;
     const below = el.scrollHeight - el.scrollTop - el.clientHeight;
-    if (below < el.clientHeight) void controller.loadMore().then(say);
+    if (below < el.clientHeight) void controller.loadNext().then(say);
   };
   // A first page that does not fill the screen asks for the next at once.
   useLayoutEffect(() => {
