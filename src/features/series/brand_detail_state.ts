@@ -14,8 +14,8 @@ import {
   brandCatalogue,
   CatalogueSection,
   type CatalogueSectionPage,
-  isGone,
   isMissingEndpoint,
+  readCatalogRecord,
 } from "./catalogue_section";
 
 const entryKindOf: Partial<Record<CatalogObject, string>> = {
@@ -111,31 +111,18 @@ export class BrandDetailState
 
   async #loadRecord(): Promise<void> {
     const id = this.id;
-    try {
-      const record = await this.reads.brand(id);
-      const logo = record.logo;
-      ReadTrace.record("brand_detail", id, "ok", logo && logo.trim() !== "" ? "image" : "no_image");
-      if (!this.mounted || this.gone) return;
-      this.rebuild(() => {
-        this.record = record;
-        this.favourite = record.favorited;
-      });
-    } catch (error) {
-      if (isGone(error)) {
-        ReadTrace.record("brand_detail", id, "gone");
-        this.markGone();
-      } else if (isMissingEndpoint(error)) {
-        ReadTrace.record("brand_detail", id, "no_endpoint");
-      } else if (!this.cancelToken.isCancelled) {
-        ReadTrace.record(
-          "brand_detail",
-          id,
-          "failed",
-          error instanceof Error ? error.constructor.name : typeof error,
-        );
-        void Monitoring.recordHandledError(error, null, "brand detail load");
-      }
-    }
+    const answer = await readCatalogRecord("brand_detail", id, () => this.reads.brand(id), {
+      picture: (record) => record.logo,
+      reason: "brand detail load",
+      cancelled: () => this.cancelToken.isCancelled,
+    });
+    if (answer === "gone") this.markGone();
+    if (typeof answer === "string" || !this.mounted || this.gone) return;
+    const record = answer.record;
+    this.rebuild(() => {
+      this.record = record;
+      this.favourite = record.favorited;
+    });
   }
 
   async #loadIps(): Promise<void> {

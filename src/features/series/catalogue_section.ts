@@ -5,6 +5,7 @@ import { OptimisticWrite, type OptimisticWriteHost } from "../../core/api/optimi
 import { CatalogFollowBus } from "../../core/api/refresh_buses";
 import type { CatalogueEntry, CatalogueYears } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
+import { ReadTrace } from "../../core/monitoring/read_trace";
 
 /** The bucket of entries without a release year, as sent and compared. */
 export const undatedYear = "__undated__";
@@ -17,6 +18,48 @@ export function isGone(error: unknown): boolean {
 /** A 404 before the backend was known to answer: an endpoint this backend does not have. */
 export function isMissingEndpoint(error: unknown): boolean {
   return error instanceof V2Exception && error.statusCode === 404 && !ApiClient.serverReachable;
+}
+
+/** How a catalogue page's read of its own record ended when it gave no record. */
+export type RecordReadFailure = "gone" | "no_endpoint" | "failed";
+
+/**
+ * Reads a catalogue page's record and leaves one trace line of how it went: "ok" with whether
+ * the record has a picture, "gone", "no_endpoint", or "failed", which is also reported as
+ * handled unless the page cancelled its reads. Resolves with the record, or with how the read
+ * failed.
+ */
+export async function readCatalogRecord<R>(
+  screen: string,
+  id: string,
+  read: () => Promise<R>,
+  options: {
+    readonly picture: (record: R) => string | null | undefined;
+    readonly reason: string;
+    readonly cancelled: () => boolean;
+  },
+): Promise<{ readonly record: R } | RecordReadFailure> {
+  try {
+    const record = await read();
+    const picture = options.picture(record);
+    ReadTrace.record(screen, id, "ok", picture && picture.trim() !== "" ? "image" : "no_image");
+    return { record };
+  } catch (error) {
+    if (isGone(error)) {
+      ReadTrace.record(screen, id, "gone");
+      return "gone";
+    }
+    if (isMissingEndpoint(error)) {
+      ReadTrace.record(screen, id, "no_endpoint");
+      return "no_endpoint";
+    }
+    if (!options.cancelled()) {
+      const type = error instanceof Error ? error.constructor.name : typeof error;
+      ReadTrace.record(screen, id, "failed", type);
+      void Monitoring.recordHandledError(error, null, options.reason);
+    }
+    return "failed";
+  }
 }
 
 export interface CatalogueSectionPage extends OptimisticWriteHost {

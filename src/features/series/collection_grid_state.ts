@@ -15,7 +15,7 @@ import { ReadTrace } from "../../core/monitoring/read_trace";
 import { FirstDaySeries } from "../../core/onboarding/first_day_series";
 import { posterMaxItems } from "../../core/strings/catalog_strings";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
-import { isGone, isMissingEndpoint } from "./catalogue_section";
+import { isGone, readCatalogRecord } from "./catalogue_section";
 
 export const selectionLimit = posterMaxItems;
 
@@ -157,36 +157,19 @@ export class CollectionGridState extends CancelOnDispose(ChangeNotifier) {
       ReadTrace.record("series_meta", "", "skipped");
       return;
     }
-    try {
-      const meta = await this.#reads.series(this.seriesId);
-      const cover = meta.coverImage;
-      ReadTrace.record(
-        "series_meta",
-        this.seriesId,
-        "ok",
-        cover && cover.trim() !== "" ? "image" : "no_image",
-      );
-      if (!this.mounted || this.gone) return;
-      this.rebuild(() => {
-        this.meta = meta;
-        this.favourited = meta.favorited;
-      });
-    } catch (error) {
-      if (isGone(error)) {
-        ReadTrace.record("series_meta", this.seriesId, "gone");
-        this.#markGone();
-      } else if (isMissingEndpoint(error)) {
-        ReadTrace.record("series_meta", this.seriesId, "no_endpoint");
-      } else if (!this.cancelToken.isCancelled) {
-        ReadTrace.record(
-          "series_meta",
-          this.seriesId,
-          "failed",
-          error instanceof Error ? error.constructor.name : typeof error,
-        );
-        void Monitoring.recordHandledError(error, null, "series meta load");
-      }
-    }
+    const id = this.seriesId;
+    const answer = await readCatalogRecord("series_meta", id, () => this.#reads.series(id), {
+      picture: (meta) => meta.coverImage,
+      reason: "series meta load",
+      cancelled: () => this.cancelToken.isCancelled,
+    });
+    if (answer === "gone") this.#markGone();
+    if (typeof answer === "string" || !this.mounted || this.gone) return;
+    const meta = answer.record;
+    this.rebuild(() => {
+      this.meta = meta;
+      this.favourited = meta.favorited;
+    });
   }
 
   #markGone(): void {

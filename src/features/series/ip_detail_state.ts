@@ -15,11 +15,8 @@ import {
   ipCatalogue,
   isGone,
   isMissingEndpoint,
+  readCatalogRecord,
 } from "./catalogue_section";
-
-function errorTypeName(error: unknown): string {
-  return error instanceof Error ? error.constructor.name : typeof error;
-}
 
 /** The IP page: its record, brands and catalogue, the follow button and the gone state. */
 export class IpDetailState extends CancelOnDispose(ChangeNotifier) implements CatalogueSectionPage {
@@ -83,29 +80,23 @@ export class IpDetailState extends CancelOnDispose(ChangeNotifier) implements Ca
 
   async #loadRecord(): Promise<void> {
     const id = this.id;
-    try {
-      const record = await this.reads.ip(id);
-      const first = record.images[0];
-      ReadTrace.record("ip_detail", id, "ok", first && first.trim() !== "" ? "image" : "no_image");
-      if (!this.mounted || this.gone) return;
-      this.rebuild(() => {
-        this.ip = record;
-        this.loaded = true;
-        this.followed = record.followed;
-        this.followerCount = record.followerCount;
-      });
-    } catch (error) {
-      if (isGone(error)) {
-        ReadTrace.record("ip_detail", id, "gone");
-        if (id !== "") CatalogRefreshBus.instance.emit("ip", id);
-        this.markGone();
-      } else if (isMissingEndpoint(error)) {
-        ReadTrace.record("ip_detail", id, "no_endpoint");
-      } else if (!this.cancelToken.isCancelled) {
-        ReadTrace.record("ip_detail", id, "failed", errorTypeName(error));
-        void Monitoring.recordHandledError(error, null, "ip detail load");
-      }
+    const answer = await readCatalogRecord("ip_detail", id, () => this.reads.ip(id), {
+      picture: (record) => record.images[0],
+      reason: "ip detail load",
+      cancelled: () => this.cancelToken.isCancelled,
+    });
+    if (answer === "gone") {
+      if (id !== "") CatalogRefreshBus.instance.emit("ip", id);
+      this.markGone();
     }
+    if (typeof answer === "string" || !this.mounted || this.gone) return;
+    const record = answer.record;
+    this.rebuild(() => {
+      this.ip = record;
+      this.loaded = true;
+      this.followed = record.followed;
+      this.followerCount = record.followerCount;
+    });
   }
 
   async #loadBrands(): Promise<void> {

@@ -10,7 +10,7 @@ import type { TaggedPost } from "../../core/models/tagged_post";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { ReadTrace } from "../../core/monitoring/read_trace";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
-import { isGone, isMissingEndpoint } from "./catalogue_section";
+import { readCatalogRecord } from "./catalogue_section";
 import { ContributionController } from "./contribution_controller";
 import { MarkSlot } from "./mark_slot";
 
@@ -86,45 +86,35 @@ export class ItemDetailState extends CancelOnDispose(ChangeNotifier) {
       this.#defaultTab();
       return;
     }
-    try {
-      const detail = await this.reads.collection(id);
-      const image = detail.item.image;
-      ReadTrace.record(
-        "collection_detail",
-        id,
-        "ok",
-        image && image.trim() !== "" ? "image" : "no_image",
-      );
-      if (!this.mounted || this.gone) return;
-      this.rebuild(() => {
-        this.photoCount = detail.photoCount;
-        this.postCount = detail.postCount;
-        if (this.tab === null) {
-          this.tab = detail.photoCount === 0 && (detail.postCount ?? 0) >= 1 ? "posts" : "photos";
-        }
-        this.meta = detail.meta;
-        this.item = mergeDetail(this.item, detail.item, detail.meta);
-      });
-    } catch (error) {
-      if (isGone(error)) {
-        ReadTrace.record("collection_detail", id, "gone");
-        this.#markGone();
-        return;
-      }
-      this.#defaultTab();
-      if (isMissingEndpoint(error)) {
-        ReadTrace.record("collection_detail", id, "no_endpoint");
-        return;
-      }
-      if (this.cancelToken.isCancelled) return;
-      ReadTrace.record(
-        "collection_detail",
-        id,
-        "failed",
-        error instanceof Error ? error.constructor.name : typeof error,
-      );
-      void Monitoring.recordHandledError(error, null, "collection detail load");
+    const answer = await readCatalogRecord(
+      "collection_detail",
+      id,
+      () => this.reads.collection(id),
+      {
+        picture: (detail) => detail.item.image,
+        reason: "collection detail load",
+        cancelled: () => this.cancelToken.isCancelled,
+      },
+    );
+    if (answer === "gone") {
+      this.#markGone();
+      return;
     }
+    if (typeof answer === "string") {
+      this.#defaultTab();
+      return;
+    }
+    const detail = answer.record;
+    if (!this.mounted || this.gone) return;
+    this.rebuild(() => {
+      this.photoCount = detail.photoCount;
+      this.postCount = detail.postCount;
+      if (this.tab === null) {
+        this.tab = detail.photoCount === 0 && (detail.postCount ?? 0) >= 1 ? "posts" : "photos";
+      }
+      this.meta = detail.meta;
+      this.item = mergeDetail(this.item, detail.item, detail.meta);
+    });
   }
 
   #markGone(): void {
