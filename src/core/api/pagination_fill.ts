@@ -7,15 +7,28 @@ export interface ScrollExtent {
   maxScrollExtent(): number | null;
 }
 
-/** The scroll extent of a scrolling element held in a ref; null while it is not mounted. */
-export function elementScrollExtent(ref: { readonly current: HTMLElement | null }): ScrollExtent {
+/** What a scroll extent reads of a scrolling element (a state's tests hand in plain objects). */
+export interface ScrollBox {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+  isConnected?: boolean;
+}
+
+/** The scroll extent of the scrolling element `read` gives; null while there is none attached. */
+export function scrollBoxExtent(read: () => ScrollBox | null): ScrollExtent {
   return {
     maxScrollExtent() {
-      const el = ref.current;
-      if (!el?.isConnected) return null;
+      const el = read();
+      if (!el || el.isConnected === false) return null;
       return Math.max(0, el.scrollHeight - el.clientHeight);
     },
   };
+}
+
+/** The scroll extent of a scrolling element held in a ref; null while it is not mounted. */
+export function elementScrollExtent(ref: { readonly current: HTMLElement | null }): ScrollExtent {
+  return scrollBoxExtent(() => ref.current);
 }
 
 export interface ViewportFillOptions {

@@ -8,7 +8,6 @@ import { listenToVocabCache } from "../../core/i18n/vocab_cache_listener";
 import type { CatalogObject } from "../../core/models/catalog_enums";
 import type { BrandDetail, IPTag } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
-import { ReadTrace } from "../../core/monitoring/read_trace";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import {
   brandCatalogue,
@@ -95,18 +94,12 @@ export class BrandDetailState
     this.rebuild(() => (this.gone = true));
   }
 
-  async load(): Promise<void> {
-    if (this.id === "") {
-      ReadTrace.record("brand_detail", "", "skipped");
-      this.section.endLoading();
-      return;
-    }
-    await Promise.all([
-      this.#loadRecord(),
-      this.#loadIps(),
-      this.section.loadYears(),
-      this.section.loadCatalogue(),
-    ]);
+  load(): Promise<void> {
+    return this.section.loadPage(
+      "brand_detail",
+      () => this.#loadRecord(),
+      () => this.#loadIps(),
+    );
   }
 
   async #loadRecord(): Promise<void> {

@@ -133,11 +133,19 @@ export class CatalogueSection {
     return this.category !== null || this.year !== null;
   }
 
-  /** No id: nothing to load, the empty message shows. */
-  endLoading(): void {
-    this.page.rebuild(() => {
-      this.loading = false;
-    });
+  /**
+   * The page's whole load: its own reads beside the years and the catalogue. Without an id
+   * nothing is read (`screen` traces it as skipped) and the empty message shows.
+   */
+  async loadPage(screen: string, ...own: ReadonlyArray<() => Promise<void>>): Promise<void> {
+    if (this.id() === "") {
+      ReadTrace.record(screen, "", "skipped");
+      this.page.rebuild(() => {
+        this.loading = false;
+      });
+      return;
+    }
+    await Promise.all([...own.map((read) => read()), this.loadYears(), this.loadCatalogue()]);
   }
 
   async loadCatalogue(): Promise<void> {

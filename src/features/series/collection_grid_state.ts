@@ -1,7 +1,12 @@
 import type { AppRepository } from "../../core/api/app_repository";
 import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import { OptimisticWrite, type SnackBarShower } from "../../core/api/optimistic_write";
-import { fillViewportIfShort, type ScrollExtent } from "../../core/api/pagination_fill";
+import {
+  fillViewportIfShort,
+  type ScrollBox,
+  type ScrollExtent,
+  scrollBoxExtent,
+} from "../../core/api/pagination_fill";
 import { PaginationState } from "../../core/api/pagination_state";
 import { CatalogFollowBus, CatalogRefreshBus } from "../../core/api/refresh_buses";
 import { RefreshListeners } from "../../core/api/refresh_listeners";
@@ -45,12 +50,7 @@ export class CollectionGridState extends CancelOnDispose(ChangeNotifier) {
   messenger: SnackBarShower | null = null;
   /** Shown when a selection would pass the limit. */
   onSelectionFull: (() => void) | null = null;
-  scroller: {
-    scrollTop: number;
-    scrollHeight: number;
-    clientHeight: number;
-    isConnected?: boolean;
-  } | null = null;
+  scroller: ScrollBox | null = null;
   readonly writes = new OptimisticWrite(this);
   readonly #reads: AppRepository;
   readonly #listeners: RefreshListeners;
@@ -104,15 +104,7 @@ export class CollectionGridState extends CancelOnDispose(ChangeNotifier) {
     if (this.mounted) this.notifyListeners();
   }
 
-  get extent(): ScrollExtent {
-    return {
-      maxScrollExtent: () => {
-        const el = this.scroller;
-        if (!el || el.isConnected === false) return null;
-        return Math.max(0, el.scrollHeight - el.clientHeight);
-      },
-    };
-  }
+  readonly extent: ScrollExtent = scrollBoxExtent(() => this.scroller);
 
   async load(): Promise<void> {
     if (this.gone) return;

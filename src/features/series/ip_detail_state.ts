@@ -7,7 +7,6 @@ import { VocabCache } from "../../core/i18n/vocab_cache";
 import { listenToVocabCache } from "../../core/i18n/vocab_cache_listener";
 import type { BrandTag, IPTag } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
-import { ReadTrace } from "../../core/monitoring/read_trace";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import {
   CatalogueSection,
@@ -64,18 +63,12 @@ export class IpDetailState extends CancelOnDispose(ChangeNotifier) implements Ca
     if (this.mounted) this.rebuild(() => (this.gone = true));
   }
 
-  async load(): Promise<void> {
-    if (this.id === "") {
-      ReadTrace.record("ip_detail", "", "skipped");
-      this.section.endLoading();
-      return;
-    }
-    await Promise.all([
-      this.#loadRecord(),
-      this.#loadBrands(),
-      this.section.loadYears(),
-      this.section.loadCatalogue(),
-    ]);
+  load(): Promise<void> {
+    return this.section.loadPage(
+      "ip_detail",
+      () => this.#loadRecord(),
+      () => this.#loadBrands(),
+    );
   }
 
   async #loadRecord(): Promise<void> {

@@ -7,7 +7,12 @@ import {
   type OptimisticWriteHost,
   type SnackBarShower,
 } from "../../core/api/optimistic_write";
-import { fillViewportIfShort, type ScrollExtent } from "../../core/api/pagination_fill";
+import {
+  fillViewportIfShort,
+  type ScrollBox,
+  type ScrollExtent,
+  scrollBoxExtent,
+} from "../../core/api/pagination_fill";
 import { PaginationState } from "../../core/api/pagination_state";
 import { CatalogFollowBus } from "../../core/api/refresh_buses";
 import { RefreshListeners } from "../../core/api/refresh_listeners";
@@ -104,12 +109,7 @@ export class WallController<T>
   mounted = true;
   messenger: SnackBarShower | null = null;
   /** The wall's scroller, while it is laid out. */
-  scroller: {
-    scrollTop: number;
-    scrollHeight: number;
-    clientHeight: number;
-    isConnected?: boolean;
-  } | null = null;
+  scroller: ScrollBox | null = null;
   readonly tabIndex = 1;
   readonly writes = new OptimisticWrite(this);
   readonly #pageRepository: AppRepository;
@@ -150,15 +150,7 @@ export class WallController<T>
     if (this.mounted) this.notifyListeners();
   }
 
-  get extent(): ScrollExtent {
-    return {
-      maxScrollExtent: () => {
-        const el = this.scroller;
-        if (!el || el.isConnected === false) return null;
-        return Math.max(0, el.scrollHeight - el.clientHeight);
-      },
-    };
-  }
+  readonly extent: ScrollExtent = scrollBoxExtent(() => this.scroller);
 
   async load(): Promise<boolean> {
     const sort = this.sort;
