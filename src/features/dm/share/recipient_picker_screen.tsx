@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useReducer, useRef, useState } from "react";
 import { elementScrollExtent, scheduleViewportFill } from "../../../core/api/pagination_fill";
+import { PaginationState } from "../../../core/api/pagination_state";
 import { useDmStore } from "../../../core/dm/dm_scope";
 import type { DmMember } from "../../../core/models/dm_records";
+import type { FollowUser } from "../../../core/models/user_records";
 import { AppRepositoryToken, AuthStateToken } from "../../../core/navigation/app_scope";
 import { dmForward, dmPicker } from "../../../core/strings/dm_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
@@ -24,50 +26,47 @@ export function RecipientPickerScreen({ multi }: { multi: boolean }) {
   const store = useDmStore();
   const route = useRoute();
   const [query, setQuery] = useState("");
-  const [followed, setFollowed] = useState<DmMember[]>([]);
   const [selected, setSelected] = useState<Map<string, DmMember>>(new Map());
-  const [loadingView, setLoadingView] = useState(false);
-  const paging = useRef({ page: 1, hasMore: true, loading: false, done: false, mounted: true });
+  const [paging] = useState(() => new PaginationState<FollowUser>((u) => u.id, pageSize));
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const closed = useRef(false);
   const scroller = useRef<HTMLDivElement | null>(null);
 
   const loadMore = async (): Promise<void> => {
-    const p = paging.current;
-    if (p.loading || !p.hasMore) return;
-    p.loading = true;
-    setLoadingView(true);
+    if (paging.inFlight || !paging.hasMore) return;
+    const generation = paging.begin();
+    rerender();
     try {
-      const users = await repository.fetchFollowing(pageSize, { pageNum: p.page });
-      if (!p.mounted) return;
-      p.page += 1;
-      p.hasMore = users.length >= pageSize;
-      setFollowed((list) => [...list, ...followUsersToMembers(users)]);
-    } catch {
-      p.hasMore = false;
-    } finally {
-      p.loading = false;
-      if (p.mounted) {
-        setLoadingView(false);
-        fill();
-      }
+      const users = await repository.fetchFollowing(pageSize, { pageNum: paging.page });
+      if (!mounted.current) return;
+      paging.applyPage(users, generation);
+    } catch (error) {
+      if (!mounted.current) return;
+      paging.fail(error, generation);
     }
+    rerender();
+    fill();
   };
   const fill = () =>
     scheduleViewportFill(
       elementScrollExtent(scroller),
-      () => paging.current.hasMore && !paging.current.loading,
+      () => paging.hasMore && !paging.inFlight,
       () => void loadMore(),
-      { isAlive: () => paging.current.mounted },
+      { isAlive: () => mounted.current },
     );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once
   useEffect(() => {
-    paging.current.mounted = true;
+    mounted.current = true;
     void loadMore();
     return () => {
-      paging.current.mounted = false;
+      mounted.current = false;
     };
   }, []);
 
+  const loadingView = paging.inFlight;
+  const followed = followUsersToMembers(paging.items);
   const matches = (m: DmMember) =>
     query.trim() === "" || m.name.toLowerCase().includes(query.trim().toLowerCase());
   const viewerId = auth.profile?.id ?? null;
@@ -79,8 +78,8 @@ export function RecipientPickerScreen({ multi }: { multi: boolean }) {
 
   const tap = (member: DmMember) => {
     if (!multi) {
-      if (paging.current.done) return;
-      paging.current.done = true;
+      if (closed.current) return;
+      closed.current = true;
       route.close(member);
       return;
     }
@@ -128,8 +127,8 @@ export function RecipientPickerScreen({ multi }: { multi: boolean }) {
             data-key="dm_forward_confirm"
             disabled={selected.size === 0}
             onClick={() => {
-              if (paging.current.done) return;
-              paging.current.done = true;
+              if (closed.current) return;
+              closed.current = true;
               route.close([...selected.values()]);
             }}
           >
