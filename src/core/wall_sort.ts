@@ -24,18 +24,23 @@ export interface WallSortStoreOptions {
   timeoutMs?: number;
 }
 
+/** The preferences, or a timeout failure when they do not answer within the options' time. */
+function preferencesInTime(options: WallSortStoreOptions): Promise<Preferences> {
+  return withTimeout(
+    (options.preferences ?? loadedPreferences)(),
+    options.timeoutMs ?? 3000,
+    systemClock,
+    { what: "the preferences", message: "the preferences did not answer in time" },
+  );
+}
+
 /** The stored sort of a wall; the default order when it cannot be read within 3 s. */
 export async function readWallSort(
   key: string,
   options: WallSortStoreOptions = {},
 ): Promise<WallSort> {
   try {
-    const prefs = await withTimeout(
-      (options.preferences ?? loadedPreferences)(),
-      options.timeoutMs ?? 3000,
-      systemClock,
-      { what: "the preferences", message: "the preferences did not answer in time" },
-    );
+    const prefs = await preferencesInTime(options);
     return parseWallSort(prefs.getString(key));
   } catch (error) {
     void Monitoring.recordHandledError(error, null, "wall sort read");
@@ -50,12 +55,7 @@ export async function writeWallSort(
   options: WallSortStoreOptions = {},
 ): Promise<void> {
   try {
-    const prefs = await withTimeout(
-      (options.preferences ?? loadedPreferences)(),
-      options.timeoutMs ?? 3000,
-      systemClock,
-      { what: "the preferences", message: "the preferences did not answer in time" },
-    );
+    const prefs = await preferencesInTime(options);
     await prefs.setString(key, WallSort.wire(sort));
   } catch (error) {
     void Monitoring.recordHandledError(error, null, "wall sort write");

@@ -1,5 +1,5 @@
 import type { RefObject } from "react";
-import type { ScrollExtent } from "../../core/api/pagination_fill";
+import { elementScrollExtent, type ScrollExtent } from "../../core/api/pagination_fill";
 import type { PaginationState } from "../../core/api/pagination_state";
 
 /** The scroll position of a list, as the paging states read it. */
@@ -10,13 +10,7 @@ const loadAheadPx = 300;
 
 /** A scrolling element's extent and offset; null while it is not on the page. */
 export function elementScroll(ref: RefObject<HTMLElement | null>): ListScroll {
-  return {
-    maxScrollExtent: () => {
-      const el = ref.current;
-      return el?.isConnected ? Math.max(0, el.scrollHeight - el.clientHeight) : null;
-    },
-    offset: () => ref.current?.scrollTop ?? null,
-  };
+  return { ...elementScrollExtent(ref), offset: () => ref.current?.scrollTop ?? null };
 }
 
 /** Whether a scroll has come near enough to the end of a list with more pages to fetch one. */
