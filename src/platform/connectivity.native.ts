@@ -1,13 +1,6 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { type ConnectionStatus, Network } from "@capacitor/network";
-import { ChangeNotifier } from "../toolkit/change_notifier";
-import {
-  type ConnectionKind,
-  type Connectivity,
-  type ConnectivitySummary,
-  sameKinds,
-  summarize,
-} from "./connectivity";
+import { type ConnectionKind, ConnectivityKinds } from "./connectivity";
 
 /** The plug-in reports one connection; "unknown" while connected is some other link. */
 export function kindsFromStatus(status: ConnectionStatus): ConnectionKind[] {
@@ -25,40 +18,25 @@ export function kindsFromStatus(status: ConnectionStatus): ConnectionKind[] {
 }
 
 /** Connectivity from `@capacitor/network`; the first value arrives with the first check. */
-export class NativeConnectivity extends ChangeNotifier implements Connectivity {
-  #kinds: readonly ConnectionKind[] = ["other"];
+export class NativeConnectivity extends ConnectivityKinds {
   #handle: Promise<PluginListenerHandle> | null;
 
   constructor() {
-    super();
+    super(["other"]);
     this.#handle = Network.addListener("networkStatusChange", (status) => {
-      this.#set(kindsFromStatus(status));
+      this.setKinds(kindsFromStatus(status));
     });
     void this.check().catch(() => undefined);
   }
 
-  get kinds(): readonly ConnectionKind[] {
-    return this.#kinds;
-  }
-
-  get summary(): ConnectivitySummary {
-    return summarize(this.#kinds);
-  }
-
   async check(): Promise<readonly ConnectionKind[]> {
-    this.#set(kindsFromStatus(await Network.getStatus()));
-    return this.#kinds;
+    this.setKinds(kindsFromStatus(await Network.getStatus()));
+    return this.kinds;
   }
 
   override dispose(): void {
     void this.#handle?.then((h) => h.remove()).catch(() => undefined);
     this.#handle = null;
     super.dispose();
-  }
-
-  #set(kinds: readonly ConnectionKind[]): void {
-    if (this.isDisposed || sameKinds(kinds, this.#kinds)) return;
-    this.#kinds = Object.freeze([...kinds]);
-    this.notifyListeners();
   }
 }

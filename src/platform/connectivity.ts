@@ -1,4 +1,4 @@
-import type { Listenable } from "../toolkit/change_notifier";
+import { ChangeNotifier, type Listenable } from "../toolkit/change_notifier";
 
 /** One active connection, as the platform names it. */
 export type ConnectionKind =
@@ -28,4 +28,30 @@ export function summarize(kinds: readonly ConnectionKind[]): ConnectivitySummary
 
 export function sameKinds(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): boolean {
   return a.length === b.length && a.every((k, i) => k === b[i]);
+}
+
+/** What each platform's connectivity shares: the kinds last read and a change only when they differ. */
+export abstract class ConnectivityKinds extends ChangeNotifier implements Connectivity {
+  #kinds: readonly ConnectionKind[];
+
+  constructor(initial: readonly ConnectionKind[]) {
+    super();
+    this.#kinds = Object.freeze([...initial]);
+  }
+
+  get kinds(): readonly ConnectionKind[] {
+    return this.#kinds;
+  }
+
+  get summary(): ConnectivitySummary {
+    return summarize(this.#kinds);
+  }
+
+  abstract check(): Promise<readonly ConnectionKind[]>;
+
+  protected setKinds(kinds: readonly ConnectionKind[]): void {
+    if (this.isDisposed || sameKinds(kinds, this.#kinds)) return;
+    this.#kinds = Object.freeze([...kinds]);
+    this.notifyListeners();
+  }
 }

@@ -1,11 +1,4 @@
-import { ChangeNotifier } from "../toolkit/change_notifier";
-import {
-  type ConnectionKind,
-  type Connectivity,
-  type ConnectivitySummary,
-  sameKinds,
-  summarize,
-} from "./connectivity";
+import { type ConnectionKind, ConnectivityKinds } from "./connectivity";
 
 /** The Network Information API, where the browser has it (Chromium does). */
 export interface NetworkInformationLike extends EventTarget {
@@ -36,33 +29,23 @@ export function kindsFromBrowser(online: boolean, type: string | undefined): Con
 }
 
 /** Connectivity from `navigator.onLine` and `navigator.connection`, following their events. */
-export class WebConnectivity extends ChangeNotifier implements Connectivity {
+export class WebConnectivity extends ConnectivityKinds {
   readonly #env: ConnectivityEnvironment;
-  #kinds: readonly ConnectionKind[];
   readonly #update = () => {
-    this.#set(this.#read());
+    this.setKinds(this.#read());
   };
 
   constructor(env: ConnectivityEnvironment = globalThis as unknown as ConnectivityEnvironment) {
-    super();
+    super(kindsFromBrowser(env.navigator.onLine, env.navigator.connection?.type));
     this.#env = env;
-    this.#kinds = this.#read();
     env.addEventListener("online", this.#update);
     env.addEventListener("offline", this.#update);
     env.navigator.connection?.addEventListener("change", this.#update);
   }
 
-  get kinds(): readonly ConnectionKind[] {
-    return this.#kinds;
-  }
-
-  get summary(): ConnectivitySummary {
-    return summarize(this.#kinds);
-  }
-
   async check(): Promise<readonly ConnectionKind[]> {
-    this.#set(this.#read());
-    return this.#kinds;
+    this.setKinds(this.#read());
+    return this.kinds;
   }
 
   override dispose(): void {
@@ -75,11 +58,5 @@ export class WebConnectivity extends ChangeNotifier implements Connectivity {
   #read(): ConnectionKind[] {
     const nav = this.#env.navigator;
     return kindsFromBrowser(nav.onLine, nav.connection?.type);
-  }
-
-  #set(kinds: readonly ConnectionKind[]): void {
-    if (sameKinds(kinds, this.#kinds)) return;
-    this.#kinds = Object.freeze([...kinds]);
-    this.notifyListeners();
   }
 }
