@@ -1,6 +1,7 @@
 import WebSocket from "ws";
 import {
   ChannelBuffer,
+  openChannel,
   type RealtimeChannel,
   type RealtimeConnector,
   WsHandshakeException,
@@ -41,19 +42,6 @@ export const nodeRealtimeConnector: RealtimeConnector = (uri, token, options) =>
     ws.on("open", () => {
       opened = true;
       ping = setInterval(() => ws.ping(), options.pingIntervalMs);
-      resolve({
-        get closeCode() {
-          return closeCode;
-        },
-        listen: (onText, onDone) => buffer.listen(onText, onDone),
-        close: async (code = 1000, waitMs = 2000) => {
-          try {
-            ws.close(code);
-          } catch {
-            // Already closing.
-          }
-          await Promise.race([closed, new Promise((r) => setTimeout(r, waitMs))]);
-        },
-      });
+      resolve(openChannel(ws, buffer, () => closeCode, closed));
     });
   });

@@ -78,6 +78,32 @@ export class ChannelBuffer {
   }
 }
 
+/**
+ * The channel over a socket that opened: its close code, the frames `buffer` holds for `listen`,
+ * and a close that waits for `closed` at most `waitMs`.
+ */
+export function openChannel(
+  ws: { close(code: number): void },
+  buffer: ChannelBuffer,
+  closeCode: () => number | null,
+  closed: Promise<void>,
+): RealtimeChannel {
+  return {
+    get closeCode() {
+      return closeCode();
+    },
+    listen: (onText, onDone) => buffer.listen(onText, onDone),
+    close: async (code = 1000, waitMs = 2000) => {
+      try {
+        ws.close(code);
+      } catch {
+        // Already closing.
+      }
+      await Promise.race([closed, new Promise((r) => setTimeout(r, waitMs))]);
+    },
+  };
+}
+
 /** The browser's WebSocket, with the token as subprotocol and a text ping that keeps it warm. */
 export const browserRealtimeConnector: RealtimeConnector = (uri, token, options) =>
   new Promise<RealtimeChannel>((resolve, reject) => {
@@ -121,19 +147,6 @@ export const browserRealtimeConnector: RealtimeConnector = (uri, token, options)
       ping = setInterval(() => {
         if (ws.readyState === WebSocket.OPEN) ws.send('{"type":"ping"}');
       }, options.pingIntervalMs);
-      resolve({
-        get closeCode() {
-          return closeCode;
-        },
-        listen: (onText, onDone) => buffer.listen(onText, onDone),
-        close: async (code = 1000, waitMs = 2000) => {
-          try {
-            ws.close(code);
-          } catch {
-            // Already closing.
-          }
-          await Promise.race([closed, new Promise((r) => setTimeout(r, waitMs))]);
-        },
-      });
+      resolve(openChannel(ws, buffer, () => closeCode, closed));
     });
   });
