@@ -17,6 +17,16 @@ export interface BackendCompressResult {
   readonly cancelled: boolean;
 }
 
+/** What a compression stopped by `cancel` answers. */
+const cancelledCompression: BackendCompressResult = Object.freeze({
+  path: "",
+  durationMs: 0,
+  sizeBytes: 0,
+  width: null,
+  height: null,
+  cancelled: true,
+});
+
 export interface CompressRequest {
   /** Whole seconds skipped at the start, or null. */
   readonly startTime: number | null;
@@ -142,29 +152,12 @@ export class MediabunnyVideoCompressor implements VideoCompressor {
       try {
         await conversion.execute();
       } catch (error) {
-        if (this.#cancelRequested)
-          return {
-            path: "",
-            durationMs: 0,
-            sizeBytes: 0,
-            width: null,
-            height: null,
-            cancelled: true,
-          };
+        if (this.#cancelRequested) return cancelledCompression;
         throw error;
       } finally {
         this.#running = null;
       }
-      if (this.#cancelRequested || conversion.state === "canceled") {
-        return {
-          path: "",
-          durationMs: 0,
-          sizeBytes: 0,
-          width: null,
-          height: null,
-          cancelled: true,
-        };
-      }
+      if (this.#cancelRequested || conversion.state === "canceled") return cancelledCompression;
       const buffer = target.buffer;
       if (!buffer) return null;
       const outPath = await writeTemporaryMedia("post_video", "mp4", new Uint8Array(buffer));
