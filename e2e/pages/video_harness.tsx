@@ -63,10 +63,14 @@ function Page() {
   const [videos, setVideos] = useState<PostVideoV2[] | null>(null);
   useEffect(() => {
     void (async () => {
-      const a = await recordClip(640, 360, 4000, 200);
-      const b = await recordClip(360, 640, 4000, 20);
+      // The landscape clip outlasts the fullscreen controls' hiding with time to spare: once it
+      // ends by itself the controls come back, which a journey must not race.
+      const [a, b] = await Promise.all([
+        recordClip(640, 360, 10_000, 200),
+        recordClip(360, 640, 4000, 20),
+      ]);
       setVideos([
-        { mediaId: "1", url: a, coverUrl: "", durationMs: 4000, width: 640, height: 360 },
+        { mediaId: "1", url: a, coverUrl: "", durationMs: 10_000, width: 640, height: 360 },
         { mediaId: "2", url: b, coverUrl: "", durationMs: 4000, width: 360, height: 640 },
       ]);
       window.videoHarness.ready = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { muteButtonPlace, nextSpeed } from "./post_video_view";
+import { muteButtonPlace } from "./post_video_layout";
 
 describe("the inline video's controls", () => {
   it.each([
@@ -15,8 +15,4 @@ describe("the inline video's controls", () => {
       expect(muteButtonPlace(inset, h, full)).toEqual(place);
     },
   );
-
-  it("steps the speed through 1, 1.5, 2, 0.5 and back; an unknown speed goes to 1", () => {
-    expect([1, 1.5, 2, 0.5, 3].map(nextSpeed)).toEqual([1.5, 2, 0.5, 1, 1]);
-  });
 });
