@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { videoClip } from "../tools/dev-backend/video.ts";
 import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
 let harness: HarnessServer;
@@ -11,7 +12,20 @@ test.afterAll(async () => {
 
 const key = (name: string) => `[data-key='${name}']`;
 
+// The harness page's two clips: landscape and long enough to outlast the fullscreen controls'
+// hiding, upright and short.
+const clips: Record<string, Buffer> = {
+  "landscape.mp4": videoClip("harness-landscape", 256, 144, 10),
+  "portrait.mp4": videoClip("harness-portrait", 144, 256, 4),
+};
+
 async function open(page: Page) {
+  await page.route("**/harness-clips/*.mp4", (route) => {
+    const clip = clips[new URL(route.request().url()).pathname.split("/").pop() ?? ""];
+    return clip
+      ? route.fulfill({ body: clip, contentType: "video/mp4" })
+      : route.fulfill({ status: 404 });
+  });
   await page.goto(harness.pageUrl("video.html"));
   await page.waitForFunction(() => window.videoHarness?.ready === true);
 }

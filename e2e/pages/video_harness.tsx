@@ -1,6 +1,6 @@
-// Two post videos on one page, over clips recorded in the page, for browser checks of the
+// Two post videos on one page, over clips the journey serves, for browser checks of the
 // one-player rule, the inline controls and the fullscreen page.
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import type { PostVideoV2 } from "../../src/core/models/forum_post";
 import { setCatalogueLocale } from "../../src/l10n";
@@ -13,34 +13,6 @@ import { type PostVideoSocialState, PostVideoView } from "../../src/widgets/vide
 
 // The app waits for its texts before its first frame; so does this page.
 await setCatalogueLocale("en");
-
-async function recordClip(width: number, height: number, ms: number, hue: number): Promise<string> {
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext("2d")!;
-  const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/webm" });
-  const chunks: Blob[] = [];
-  recorder.ondataavailable = (e) => chunks.push(e.data);
-  const stopped = new Promise((resolve) => {
-    recorder.onstop = resolve;
-  });
-  recorder.start(100);
-  const start = performance.now();
-  await new Promise<void>((resolve) => {
-    const draw = () => {
-      const t = performance.now() - start;
-      ctx.fillStyle = `hsl(${hue} 70% ${30 + ((t / 40) % 40)}%)`;
-      ctx.fillRect(0, 0, width, height);
-      if (t < ms) requestAnimationFrame(draw);
-      else resolve();
-    };
-    draw();
-  });
-  recorder.stop();
-  await stopped;
-  return URL.createObjectURL(new Blob(chunks, { type: "video/webm" }));
-}
 
 declare global {
   interface Window {
@@ -59,24 +31,32 @@ const like = (i: number) => {
   socials[i]!.value = { ...s, liked: !s.liked, likeCount: s.likeCount + (s.liked ? -1 : 1) };
 };
 
+// The journey serves the clips (with their length in their header, as uploaded clips have): a
+// landscape one that outlasts the fullscreen controls' hiding with time to spare, since a clip
+// that ends by itself brings the controls back, and a short upright one.
+const videos: PostVideoV2[] = [
+  {
+    mediaId: "1",
+    url: `${location.origin}/harness-clips/landscape.mp4`,
+    coverUrl: "",
+    durationMs: 10_000,
+    width: 256,
+    height: 144,
+  },
+  {
+    mediaId: "2",
+    url: `${location.origin}/harness-clips/portrait.mp4`,
+    coverUrl: "",
+    durationMs: 4000,
+    width: 144,
+    height: 256,
+  },
+];
+
 function Page() {
-  const [videos, setVideos] = useState<PostVideoV2[] | null>(null);
   useEffect(() => {
-    void (async () => {
-      // The landscape clip outlasts the fullscreen controls' hiding with time to spare: once it
-      // ends by itself the controls come back, which a journey must not race.
-      const [a, b] = await Promise.all([
-        recordClip(640, 360, 10_000, 200),
-        recordClip(360, 640, 4000, 20),
-      ]);
-      setVideos([
-        { mediaId: "1", url: a, coverUrl: "", durationMs: 10_000, width: 640, height: 360 },
-        { mediaId: "2", url: b, coverUrl: "", durationMs: 4000, width: 360, height: 640 },
-      ]);
-      window.videoHarness.ready = true;
-    })();
+    window.videoHarness.ready = true;
   }, []);
-  if (!videos) return <p>recording…</p>;
   return (
     <div style={{ height: "100%", overflowY: "auto" }}>
       {videos.map((video, i) => (
