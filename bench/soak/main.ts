@@ -6,6 +6,20 @@
 //
 //   npm run bench soak                 (30 minutes)
 //   SOAK_MINUTES=5 npm run bench soak  (or: node --import tsx bench/soak/main.ts --minutes 5)
+//   SOAK_MEMORY_PRESSURE=1 npm run bench soak  (or: npm run bench -- soak --memory-pressure)
+//
+// With --memory-pressure every fourth round runs while the machine seems short of memory. The
+// browser context is off the record, so its private file system lives in memory, and Chromium
+// refuses a write that makes a file outgrow the memory it holds ("no space", the write's count
+// coming back as 4294967288) while the free memory it reads from /proc/meminfo is under about
+// 1.3 GB, whatever the quota says. The run then checks that search finds the message or says
+// storage is full, and that once memory is back the messages not kept meanwhile become
+// searchable without a reload or a new sign-in. It needs Linux and root:
+// the run goes on in a private mount namespace where /proc/meminfo is a file it writes.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page, Worker } from "playwright-core";
 import { figurePng } from "../../e2e/support/media_fixtures.ts";
 import {
@@ -23,6 +37,60 @@ import {
 const appDir = benchDir("soak-dist");
 const mika = "1845000000000000001";
 const jun = "1845000000000000002";
+
+/** The memory the browser sees: the real figures, or too little for its in-memory files. */
+class MemoryShown {
+  readonly #real: string;
+  constructor(readonly path: string) {
+    this.#real = readFileSync(path, "utf8");
+    if (!/^MemAvailable:/m.test(this.#real)) throw new Error(`no MemAvailable line in ${path}`);
+  }
+  #write(availableKb: number): void {
+    // Written in place: the bind mount follows the file, not its name.
+    writeFileSync(
+      this.path,
+      this.#real.replace(/^MemAvailable:.*$/m, `MemAvailable:   ${availableKb} kB`),
+    );
+  }
+  short(): void {
+    this.#write(400 * 1024);
+  }
+  normal(): void {
+    this.#write(Math.max(8 * 1024 * 1024, Number(/^MemAvailable:\s+(\d+)/m.exec(this.#real)?.[1])));
+  }
+}
+
+/**
+ * Runs this bench again inside a private mount namespace where /proc/meminfo is a copy the
+ * run can change; answers false when that cannot be done here.
+ */
+function runInPrivateMemInfo(): void {
+  if (process.platform !== "linux" || process.getuid?.() !== 0) {
+    console.log("soak --memory-pressure: needs Linux and root (a private /proc/meminfo); skipped");
+    return;
+  }
+  const file = join(mkdtempSync(join(tmpdir(), "dovrin-soak-")), "meminfo");
+  // Read and written, not copied: a file of /proc has no size to copy by.
+  writeFileSync(file, readFileSync("/proc/meminfo", "utf8"));
+  const r = spawnSync(
+    "unshare",
+    [
+      "-m",
+      "--propagation",
+      "private",
+      "sh",
+      "-c",
+      'mount --bind "$SOAK_MEMINFO" /proc/meminfo && exec "$@"',
+      "sh",
+      process.execPath,
+      ...process.execArgv,
+      ...process.argv.slice(1),
+    ],
+    { stdio: "inherit", env: { ...process.env, SOAK_MEMINFO: file } },
+  );
+  if (r.error) console.log(`soak --memory-pressure: ${r.error.message}; skipped`);
+  process.exitCode = r.status ?? 1;
+}
 
 function minutesWanted(): number {
   const at = process.argv.indexOf("--minutes");
@@ -101,6 +169,14 @@ function bounded<T>(work: Promise<T>): Promise<T> {
 }
 
 async function main(): Promise<void> {
+  const pressure =
+    process.argv.includes("--memory-pressure") || process.env.SOAK_MEMORY_PRESSURE === "1";
+  if (pressure && !process.env.SOAK_MEMINFO) {
+    runInPrivateMemInfo();
+    return;
+  }
+  const memory = pressure ? new MemoryShown(process.env.SOAK_MEMINFO as string) : null;
+  memory?.normal();
   const executablePath = chromiumOrSkip("soak");
   if (!executablePath) return;
   const minutes = minutesWanted();
@@ -251,6 +327,12 @@ async function main(): Promise<void> {
       if (await prompt.isVisible().catch(() => false))
         await prompt.locator(key("push_prompt_later")).tap();
     };
+    /** Rounds run short of memory, and the messages sent in them, searched for once it is back. */
+    let shortRounds = 0;
+    let refusedShown = 0;
+    let recovered = 0;
+    const sentWhileShort: string[] = [];
+    let short = false;
     /** Sends one message in Jun's chat, then searches for it: the check of every round. */
     const sendAndFind = async () => {
       const token = `soak${round}q${Math.random().toString(36).slice(2, 8)}`;
@@ -270,13 +352,30 @@ async function main(): Promise<void> {
       await field.waitFor();
       checks++;
       await field.fill(token);
+      if (short) {
+        // Writes into room a file already holds still go through; one that needs more is
+        // refused. Either the message is found, or search says storage is full.
+        const hit = page.locator(key("dm-search-results")).filter({ hasText: token }).last();
+        const full = page.locator(key("dm-search-storage-full")).last();
+        await hit.or(full).waitFor({ timeout: 20_000 });
+        if (await hit.isVisible().catch(() => false)) {
+          found++;
+          return;
+        }
+        sentWhileShort.push(token);
+        refusedShown++;
+        return;
+      }
+      await expectFound(token, 20_000);
+      found++;
+    };
+    const expectFound = async (token: string, timeout: number) => {
       try {
         await page
           .locator(key("dm-search-results"))
           .filter({ hasText: token })
           .last()
-          .waitFor({ timeout: 20_000 });
-        found++;
+          .waitFor({ timeout });
       } catch {
         const shown = await page
           .locator("[data-route], [data-key^='dm-search']")
@@ -288,11 +387,29 @@ async function main(): Promise<void> {
         );
       }
     };
+    /** Memory is back: what was sent meanwhile is found without a reload or a new sign-in. */
+    const findSentWhileShort = async () => {
+      while (sentWhileShort.length > 0) {
+        const token = sentWhileShort[0] as string;
+        await openSearch();
+        await searchField().fill(token);
+        await expectFound(token, 150_000);
+        sentWhileShort.shift();
+        recovered++;
+      }
+    };
 
     const deadline = started + minutes * 60_000;
     while (Date.now() < deadline) {
       round++;
-      console.log(`round ${round} at ${((Date.now() - started) / 60_000).toFixed(1)} min`);
+      short = memory !== null && round % 4 === 2;
+      if (short) {
+        shortRounds++;
+        memory?.short();
+      }
+      console.log(
+        `round ${round} at ${((Date.now() - started) / 60_000).toFixed(1)} min${short ? " (short of memory)" : ""}`,
+      );
       // Others write: new chats and messages arriving over the socket.
       for (let i = 0; i < 3; i++) {
         const peer = `18450000000000000${String(2 + ((round * 3 + i) % 28)).padStart(2, "0")}`;
@@ -418,6 +535,11 @@ async function main(): Promise<void> {
       });
       await bounded(sendAndFind()).catch((e) => fail("send and find", e));
       await sample();
+      if (short) {
+        memory?.normal();
+        short = false;
+        await bounded(findSentWhileShort()).catch((e) => fail("found once memory was back", e));
+      }
       if (round % 3 === 0) {
         await step("reload", async () => {
           await page.reload();
@@ -460,6 +582,10 @@ async function main(): Promise<void> {
     console.log(`  length: ${lengthMin.toFixed(1)} min, ${round} rounds`);
     console.log(`  messages sent from the app: ${sent}; reloads ${reloads}; sign-ins ${signIns}`);
     console.log(`  search checks: ${checks}, found ${found}`);
+    if (memory)
+      console.log(
+        `  rounds short of memory: ${shortRounds}; messages not kept then, with storage full shown: ${refusedShown}; found once memory was back: ${recovered}`,
+      );
     console.log(
       `  index writes: ${stats.writes}, failed ${stats.failedWrites}, retried after an I/O error ${stats.retriedWrites}, reopens ${stats.reopens}, rebuilds ${stats.rebuilds}${stats.lastError ? `, last error: ${stats.lastError}` : ""}`,
     );
