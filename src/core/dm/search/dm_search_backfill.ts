@@ -203,6 +203,19 @@ export class DmSearchBackfill {
     else if (!this.paused) this.schedule();
   }
 
+  /**
+   * Writes failed (no room, an I/O error) and go through again, or may: a pass now catches up
+   * what the index did not keep meanwhile, after any pass under way. False when paused or
+   * not started: nothing runs then.
+   */
+  retry(): boolean {
+    if (!this.running || this.paused) return false;
+    this.failures = 0;
+    if (this.#run) this.#again = true;
+    else this.schedule();
+    return true;
+  }
+
   pause(): void {
     this.paused = true;
   }
@@ -451,8 +464,8 @@ export class DmSearchBackfill {
 
   /**
    * A page the disk had no room for was not kept, and neither would the next: the pass ends
-   * instead of fetching history it cannot store. The next start, resume or network change
-   * tries again, from where the index stands.
+   * instead of fetching history it cannot store. The index's own retry, or the next start,
+   * resume or network change, tries again from where the index stands.
    */
   #stopWhenFull(): void {
     if (this.#o.state.storageFull) throw new Outcome("full");

@@ -7,7 +7,7 @@ import type { DmConversation, DmMessage } from "../../models/dm_records";
 import { ConnectivityDmNetwork, type DmNetworkKind, DmSearchBackfill } from "./dm_search_backfill";
 import { inProcessSearchFactory } from "./dm_search_rpc";
 import { DmSearchService } from "./dm_search_service";
-import type { SqlDb } from "./dm_search_sql";
+import { primaryCode, type SqlDb } from "./dm_search_sql";
 import { DmSearchVerifier } from "./dm_search_verifier";
 import { MemoryFileStore, type Sqlite3Module } from "./sqlite_stores";
 
@@ -365,6 +365,36 @@ class FailingFileStore extends MemoryFileStore {
   }
 }
 
+/**
+ * A file store on storage that refuses every write while `refusing`, as Chromium's does when
+ * it has no room: the VFS answers an I/O error, and the store knows the refusal was for room.
+ * An open fails too then, as rolling back what a failed write left needs a write.
+ */
+class RefusingFileStore extends FailingFileStore {
+  refusing = false;
+  deletes = 0;
+
+  override open(name: string): SqlDb {
+    if (this.refusing && this.files.has(name)) throw ioErrorOnWrite();
+    const db = super.open(name);
+    const transaction = db.transaction.bind(db);
+    db.transaction = <T>(callback: (t: SqlDb) => T): T => {
+      if (this.refusing) throw ioErrorOnWrite();
+      return transaction(callback);
+    };
+    return db;
+  }
+
+  override delete(name: string): void {
+    this.deletes++;
+    super.delete(name);
+  }
+
+  noRoom(): boolean {
+    return this.refusing;
+  }
+}
+
 describe("the index repairs itself", () => {
   it("opens the database again after an I/O error on a write and writes once more", async () => {
     const files = new FailingFileStore(sqlite3);
@@ -464,6 +494,101 @@ describe("the index repairs itself", () => {
       (await second.search(null, "all", 30, "only one")).hits.map((h) => h.record.messageId),
     ).toEqual(["6001"]);
     expect(second.indexState.complete).toBe(true);
+  });
+
+  it("keeps the file through writes refused for room, says storage is full, and catches up by itself once there is room", async () => {
+    const files = new RefusingFileStore(sqlite3);
+    const history: Record<string, DmMessage[]> = {
+      "5": [msg("5", 1, { text: "kept from before" })],
+    };
+    const clock = new FakeClock();
+    const reports: unknown[] = [];
+    const s = new DmSearchService({
+      currentUserId: () => "7",
+      factory: inProcessSearchFactory(async () => files),
+      report: (error) => reports.push(error),
+      clock,
+    });
+    const srv = server(history);
+    const b = new DmSearchBackfill({
+      service: s,
+      state: s.indexState,
+      fetchMessages: srv.fetchMessages,
+      fetchConversations: async () => ({ items: [], nextCursor: "" }),
+      firstPage: async () => ({
+        page: { items: [conv("5", history["5"]?.length ?? 0)], nextCursor: "" },
+        token: null,
+      }),
+      commitListing: () => {},
+      network: { current: async () => "wifi", changes: () => () => {} },
+      clock,
+    });
+    s.backfill = b;
+    b.start();
+    await clock.advance(5000);
+    for (let i = 0; i < 20 && b.currentRun; i++) await clock.advance(1000);
+    expect(s.indexState.complete).toBe(true);
+    const opensBefore = files.opens;
+
+    // The storage has no room: a sent message, and one arriving, are not kept.
+    files.refusing = true;
+    const sent = [msg("5", 2, { text: "sent while short" }), msg("5", 3, { text: "arrived" })];
+    history["5"]?.push(...sent);
+    for (const m of sent) s.indexMessage(m);
+    await s.idle();
+    expect(s.indexState.storageFull).toBe(true);
+    expect(reports.map(primaryCode)).toEqual([13, 13]);
+    // Tried again a while later, and refused again, waiting longer each time.
+    await clock.advance(10_000);
+    await clock.advance(1000);
+    await s.idle();
+    expect(s.indexState.storageFull).toBe(true);
+    expect(files.deletes).toBe(0);
+    expect(files.opens).toBe(opensBefore);
+    // What was indexed stays searchable meanwhile: search works, with the storage note.
+    files.refusing = false;
+    expect((await s.search(null, "all", 30, "kept")).hits.map((h) => h.record.seq)).toEqual([1]);
+    files.refusing = true;
+
+    // Room again: a later retry writes, and the backfill catches up what was missed, with no
+    // new write or sign-in. The tries came 10, 20, 40 s apart, not on every tick.
+    await clock.advance(60_000);
+    const tries = reports.length;
+    expect(tries).toBeLessThanOrEqual(4);
+    files.refusing = false;
+    for (let i = 0; i < 120 && s.indexState.storageFull; i++) await clock.advance(1000);
+    for (let i = 0; i < 30 && b.currentRun; i++) await clock.advance(1000);
+    await s.idle();
+    expect(s.indexState.storageFull).toBe(false);
+    expect(reports.length).toBe(tries);
+    expect(files.deletes).toBe(0);
+    expect((await s.search(null, "all", 30, "short")).hits.map((h) => h.record.messageId)).toEqual([
+      "5002",
+    ]);
+    expect(await s.count()).toBe(3);
+  });
+
+  it("opens an index that failed to open again a while later, without a new sign-in", async () => {
+    const store = new MemoryFileStore(sqlite3);
+    let installs = 0;
+    const clock = new FakeClock();
+    const s = new DmSearchService({
+      currentUserId: () => "7",
+      // The pool fails to install once (its handles held elsewhere), then installs.
+      factory: inProcessSearchFactory(async () => {
+        installs++;
+        if (installs === 1) throw new Error("NoModificationAllowedError: handle in use");
+        return store;
+      }),
+      clock,
+    });
+    s.indexMessage(msg("9", 1));
+    await s.idle();
+    await expect(s.search(null, "all", 30, "hello")).rejects.toThrow("not available");
+    await clock.advance(10_000);
+    await s.idle();
+    s.indexMessage(msg("9", 2));
+    expect((await s.search(null, "all", 30, "hello")).hits.map((h) => h.record.seq)).toEqual([2]);
   });
 
   it("pages everything in again when the file is recreated while a pass runs", async () => {

@@ -1,3 +1,4 @@
+import { type Clock, systemClock } from "../../../toolkit/clock";
 import type { DmMessage } from "../../models/dm_records";
 import { DmSearchIndexState } from "./dm_search_backfill";
 import {
@@ -87,6 +88,11 @@ export interface DmSearchBackfillPart extends DmSearchBackgroundPart {
   start(): void;
   /** The index lost what it held: page every conversation again, after any pass under way. */
   refill?(): void;
+  /**
+   * Writes failed and now go through again, or may: a pass now catches up what was not kept
+   * meanwhile. Answers false when no pass will run (paused, or not started).
+   */
+  retry?(): boolean;
   pause(): void;
   resume(): void;
   hold?(): () => void;
@@ -96,7 +102,12 @@ export interface DmSearchServiceOptions {
   readonly currentUserId: () => string | null;
   readonly factory?: DmSearchDbFactory | null;
   readonly report?: ((error: unknown) => void) | null;
+  readonly clock?: Clock;
 }
+
+/** After a failed write or open, the index tries again after 10 s, doubling up to 2 minutes. */
+const firstRetryMs = 10_000;
+const maxRetryMs = 120_000;
 
 /** The face the conversation store and the chat hold. */
 export interface DmSearchIndex {
@@ -137,6 +148,11 @@ export class DmSearchService implements DmSearchIndex {
    */
   #writesFailing = false;
   #writeCounter = 0;
+  /** The wait before the next try after a failure; a timer is pending while `#retryDue`. */
+  #retryWait = firstRetryMs;
+  #retryDue = false;
+  /** Bumped by a reset: a pending retry of the user before does nothing. */
+  #retryGeneration = 0;
   readonly liveWrites = new Map<string, number>();
   /** The backfill's progress, shown by the search screen. */
   readonly indexState = new DmSearchIndexState();
@@ -190,10 +206,11 @@ export class DmSearchService implements DmSearchIndex {
       return this.#db;
     } catch (error) {
       // A disk without room for a new file is tried again by the next call; anything else
-      // leaves the index unavailable for this user.
+      // leaves the index unavailable for this user until the retry a while later.
       if (primaryCode(error) === sqliteFull) this.indexState.update({ storageFull: true });
       else this.#failedUserId = userId;
       this.#report(error);
+      this.#retryLater();
       return null;
     }
   }
@@ -230,18 +247,60 @@ export class DmSearchService implements DmSearchIndex {
         const db = await this.#openDb();
         if (!db) return;
         await task(db);
-        this.#writesFailing = false;
-        this.indexState.update({ storageFull: false });
+        this.#wrote();
       } catch (error) {
         // The write was undone whole; what was indexed before stays searchable.
         const code = primaryCode(error);
         if (code === sqliteFull) this.indexState.update({ storageFull: true });
         else if (code === sqliteIoErr || code === sqliteCantOpen) this.#writesFailing = true;
         this.#report(error);
+        this.#failedUnder(error);
       }
     });
     this.#writeChain = step;
     return step;
+  }
+
+  /** A write went through: after failures, what was not kept meanwhile is caught up now. */
+  #wrote(): void {
+    const failed = this.#writesFailing || this.indexState.storageFull;
+    this.#writesFailing = false;
+    this.indexState.update({ storageFull: false });
+    this.#retryWait = firstRetryMs;
+    if (failed) this.backfill?.retry?.();
+  }
+
+  /**
+   * Storage that had no room, or failed under SQLite, may recover by itself (space freed,
+   * memory back, a handle released): the index tries again a while later, with no new
+   * write or sign-in needed.
+   */
+  #retryLater(): void {
+    if (this.#retryDue) return;
+    this.#retryDue = true;
+    const wait = this.#retryWait;
+    this.#retryWait = Math.min(wait * 2, maxRetryMs);
+    const generation = this.#retryGeneration;
+    void (this.#options.clock ?? systemClock).delay(wait).then(() => {
+      if (generation !== this.#retryGeneration) return;
+      this.#retryDue = false;
+      this.#failedUserId = null;
+      // The backfill's pass opens the file, writes what is missing and merges the index;
+      // without a backfill running, the merge alone is the try.
+      if (!this.backfill?.retry?.()) void this.optimizeIndex();
+    });
+  }
+
+  /** A call the storage failed under (no room, an I/O error) has the index try again later. */
+  #failedUnder(error: unknown): void {
+    const code = primaryCode(error);
+    if (code === sqliteFull || code === sqliteIoErr || code === sqliteCantOpen) this.#retryLater();
+  }
+
+  #cancelRetry(): void {
+    this.#retryGeneration++;
+    this.#retryDue = false;
+    this.#retryWait = firstRetryMs;
   }
 
   /** Resolves once every write queued so far has run. */
@@ -326,6 +385,7 @@ export class DmSearchService implements DmSearchIndex {
       return await (await this.requireDb()).count();
     } catch (error) {
       if (error instanceof DmSearchUnavailable) return 0;
+      this.#failedUnder(error);
       throw error;
     }
   }
@@ -335,6 +395,7 @@ export class DmSearchService implements DmSearchIndex {
       return await (await this.requireDb()).syncState(conversationId);
     } catch (error) {
       if (error instanceof DmSearchUnavailable) return null;
+      this.#failedUnder(error);
       throw error;
     }
   }
@@ -344,6 +405,7 @@ export class DmSearchService implements DmSearchIndex {
       return await (await this.requireDb()).knownConversationIds();
     } catch (error) {
       if (error instanceof DmSearchUnavailable) return new Set();
+      this.#failedUnder(error);
       throw error;
     }
   }
@@ -358,6 +420,21 @@ export class DmSearchService implements DmSearchIndex {
     limit: number,
     query: string,
     options: { after?: DmSearchCursor | null } = {},
+  ): Promise<DmSearchPage> {
+    try {
+      return await this.#search(conversationId, filter, limit, query, options);
+    } catch (error) {
+      this.#failedUnder(error);
+      throw error;
+    }
+  }
+
+  async #search(
+    conversationId: string | null,
+    filter: DmSearchFilter,
+    limit: number,
+    query: string,
+    options: { after?: DmSearchCursor | null },
   ): Promise<DmSearchPage> {
     let db = await this.requireDb();
     if (this.#writesFailing) throw new DmSearchUnavailable();
@@ -420,6 +497,7 @@ export class DmSearchService implements DmSearchIndex {
   async closeAndDelete(): Promise<void> {
     this.#failedUserId = null;
     this.#writesFailing = false;
+    this.#cancelRetry();
     try {
       await this.#forgetDb();
       await this.factory?.deleteAllFiles();
@@ -429,6 +507,7 @@ export class DmSearchService implements DmSearchIndex {
   }
 
   async close(): Promise<void> {
+    this.#cancelRetry();
     await this.#writeChain;
     await this.#forgetDb();
   }

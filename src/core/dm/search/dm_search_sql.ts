@@ -37,6 +37,11 @@ export interface SearchFileStore {
   open(name: string): SqlDb;
   /** Called after `db.close()`, for stores that keep the bytes themselves. */
   closed?(name: string, db: SqlDb): void;
+  /**
+   * Whether the storage refused a write of the present call for lack of room. The VFS turns
+   * that into a plain I/O error, which would otherwise be taken for a broken file.
+   */
+  noRoom?(): boolean;
 }
 
 /**
@@ -120,6 +125,11 @@ const isIoError = (error: unknown) => {
   const code = primaryCode(error);
   return code === 10 || code === 14;
 };
+
+/** A write the storage had no room for, as SQLite names it: the file itself is sound. */
+function fullError(cause: unknown): Error {
+  return Object.assign(new Error("database or disk is full"), { resultCode: 13, cause });
+}
 
 function codePoints(text: string): number {
   let n = 0;
@@ -396,15 +406,15 @@ export class DmSearchEngine {
         ]) {
           db.exec({ sql: pragma });
         }
-        if (this.#schemaMatches(db) && this.#intact(db)) {
-          this.#db = db;
-          return db;
-        }
+        if (this.#schemaMatches(db) && this.#intact(db)) return this.#opened(db);
         this.#closeQuietly(db);
         this.#deleteOwnFiles();
         this.#rebuilt();
       } catch (error) {
         this.#closeQuietly(db);
+        // No room to roll back what a failed write left, or to create the file: the file is
+        // kept as it is and opened again by a later call, once there is room.
+        if (isIoError(error) && this.files.noRoom?.()) throw fullError(error);
         // A file that is damaged or cannot be opened is a lost copy of the server's messages:
         // it is deleted and created again, and the backfill fills it.
         if ((isCorruption(error) || isIoError(error)) && attempt === 0) {
@@ -440,13 +450,28 @@ export class DmSearchEngine {
   /** Set while the file was created by this open: its tables are new and empty. */
   #created = false;
 
+  /** The file was deleted to be created again; the owner hears of it once that worked. */
+  #rebuildDue = false;
+
   #rebuilt(): void {
+    this.#rebuildDue = true;
+  }
+
+  /**
+   * Told only for a file that opened: one that cannot be created either would otherwise have
+   * the owner page everything in again, fail, and be told again, without end.
+   */
+  #opened(db: SqlDb): SqlDb {
+    this.#db = db;
+    if (!this.#rebuildDue) return db;
+    this.#rebuildDue = false;
     this.rebuilds++;
     try {
       this.onRebuilt?.();
     } catch {
       // A failing listener must not stop the open.
     }
+    return db;
   }
 
   /**
@@ -524,13 +549,16 @@ export class DmSearchEngine {
    * returned. An I/O error is reported with its code; the connection is closed and opened
    * again (a file that then cannot be opened, or fails its check, is recreated) and the task
    * runs once more: a write is one transaction, undone whole when it failed, so running it
-   * again writes it once.
+   * again writes it once. A write the storage had no room for fails as a full disk: running
+   * it again now would fail the same way, and the connection is dropped so that the next
+   * call opens the file again, rolling back what the failed write left.
    */
   run<T>(task: (db: SqlDb) => T, fallback: T): T {
     const db = this.ensureOpen();
     try {
       return task(db);
     } catch (error) {
+      this.#failForRoom(db, error);
       if (isIoError(error)) {
         this.report(error);
         const again = this.reopen();
@@ -545,8 +573,17 @@ export class DmSearchEngine {
     try {
       return task(db);
     } catch (error) {
+      this.#failForRoom(db, error);
       return this.#afterFailure(db, error, fallback);
     }
+  }
+
+  /** Throws a full disk's error for an I/O error the storage raised for lack of room. */
+  #failForRoom(db: SqlDb, error: unknown): void {
+    if (!isIoError(error) || !this.files.noRoom?.()) return;
+    this.#db = null;
+    this.#closeQuietly(db);
+    throw fullError(error);
   }
 
   #afterFailure<T>(db: SqlDb, error: unknown, fallback: T): T {

@@ -82,7 +82,11 @@ export interface SahPoolUtil {
 }
 
 export class SahPoolFileStore implements SearchFileStore {
-  constructor(readonly pool: SahPoolUtil) {}
+  constructor(
+    readonly pool: SahPoolUtil,
+    /** Whether the storage refused a write of the present call for lack of room. */
+    readonly noRoom: () => boolean = () => false,
+  ) {}
 
   list(): string[] {
     return this.pool.getFileNames().map((n) => n.replace(/^.*\//, ""));
