@@ -1,34 +1,34 @@
 /// <reference lib="webworker" />
 import init from "@sqlite.org/sqlite-wasm";
+import { loadOnce } from "../../../toolkit/load_once";
 import { type SearchCall, SearchHost } from "./dm_search_rpc";
 import type { SearchFileStore } from "./dm_search_sql";
 import { SahPoolFileStore, type SahPoolUtil } from "./sqlite_stores";
 
 // The message search database lives in this worker: the opfs-sahpool VFS needs a worker, and
 // queries never block the screen. One connection serves all calls, in the order they come.
-let store: Promise<SearchFileStore> | null = null;
-
-function files(): Promise<SearchFileStore> {
-  store ??= (async () => {
-    const sqlite3 = (await init()) as unknown as {
-      installOpfsSAHPoolVfs(options: { name: string; directory: string }): Promise<SahPoolUtil>;
-    };
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: "dm-search",
-      directory: "/dm_search",
-    });
-    const files = new SahPoolFileStore(pool);
-    return Object.assign(files, {
-      importFile(name: string, bytes: Uint8Array) {
-        pool.importDb(`/${name}`, bytes);
-      },
-    });
-  })();
-  store.catch(() => {
-    store = null;
+// A pool that failed to install (its handles held by another tab, storage refused) is tried
+// again by the next call; the VFS keeps a failed install for good unless told to try again.
+const files = loadOnce(async (): Promise<SearchFileStore> => {
+  const sqlite3 = (await init()) as unknown as {
+    installOpfsSAHPoolVfs(options: {
+      name: string;
+      directory: string;
+      forceReinitIfPreviouslyFailed: boolean;
+    }): Promise<SahPoolUtil>;
+  };
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: "dm-search",
+    directory: "/dm_search",
+    forceReinitIfPreviouslyFailed: true,
   });
-  return store;
-}
+  const store = new SahPoolFileStore(pool, () => quotaRefused || writeError === noSpace);
+  return Object.assign(store, {
+    importFile(name: string, bytes: Uint8Array) {
+      pool.importDb(`/${name}`, bytes);
+    },
+  });
+});
 
 /**
  * The VFS turns every write the storage refuses into a plain I/O error. Chromium's handle
