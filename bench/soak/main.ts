@@ -410,6 +410,19 @@ async function main(): Promise<void> {
       console.log(
         `round ${round} at ${((Date.now() - started) / 60_000).toFixed(1)} min${short ? " (short of memory)" : ""}`,
       );
+      if (short) {
+        // A burst of long messages in Jun's chat: the index's file must grow to keep them,
+        // and growing is what the browser refuses while memory is short.
+        for (let i = 0; i < 40; i++) {
+          const words = Array.from({ length: 200 }, () => Math.random().toString(36).slice(2, 9));
+          await dev("dm/peer", {
+            userId: jun,
+            action: "send",
+            conversationId: "80001",
+            text: `burst ${round}-${i} ${words.join(" ")}`,
+          }).catch((e) => fail("peer burst", e));
+        }
+      }
       // Others write: new chats and messages arriving over the socket.
       for (let i = 0; i < 3; i++) {
         const peer = `18450000000000000${String(2 + ((round * 3 + i) % 28)).padStart(2, "0")}`;
