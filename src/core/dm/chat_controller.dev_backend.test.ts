@@ -48,7 +48,7 @@ describe("ChatController against the development backend", () => {
       await kit.h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: `m${i}` });
     }
     const chat = await openChat();
-    expect(chat.loading).toBe(false);
+    expect(chat.openStatus).toBe("opened");
     expect(chat.unreadAtOpen).toBe(41);
     expect(chat.firstUnread).toBeNull(); // the run starts before the loaded page
     const firstCount = chat.messages.length;

@@ -32,6 +32,14 @@ import { ChatSending, type PendingMessage } from "./chat_sending";
 import { type LinkCardResolver, resolveLinkCard } from "./link_card_resolver";
 
 export type ChatAvailability = "available" | "awaitingReply" | "restricted" | "unavailable";
+
+/**
+ * Where the opening of the chat is: not asked yet (`idle`), the newest page on its way
+ * (`loading`, over the rows the device kept when it had some), taken in (`opened`; a chat with
+ * someone not written to yet has no page and opens at once), failed (`failed`: the chat offers a
+ * retry, which opens again), or the server has no such conversation (`gone`).
+ */
+export type ChatOpenStatus = "idle" | "loading" | "opened" | "failed" | "gone";
 export type ChatNotice =
   | "new_conversation_limit"
   | "entity_unavailable"
@@ -143,8 +151,7 @@ export class ChatController extends ChangeNotifier {
   pending: PendingMessage[] = [];
   readonly #waveforms = new Map<string, readonly number[]>();
   readonly #history: ChatHistory;
-  loading = false;
-  openError: unknown = null;
+  #openStatus: ChatOpenStatus = "idle";
   notice: ChatNotice | null = null;
   #disposed = false;
   #storeSubscription: (() => void) | null = null;
@@ -300,12 +307,15 @@ export class ChatController extends ChangeNotifier {
    * The chat shows them in its first frame.
    */
   get shownFromDevice(): boolean {
-    return this.#keptNewestSeq !== null && !this.#reconciled;
+    return this.#keptNewestSeq !== null;
   }
 
+  get openStatus(): ChatOpenStatus {
+    return this.#openStatus;
+  }
+
+  /** The newest seq of the rows the device kept, until the server's newest page replaced them. */
   #keptNewestSeq: number | null = null;
-  #reconciled = false;
-  /** Moves on whenever the loaded history is replaced, so an older page fetched before is dropped. */
 
   /** The newest page the device kept for this conversation, with the unread state it knows. */
   #showKept(): void {
@@ -332,7 +342,6 @@ export class ChatController extends ChangeNotifier {
    * since the chat opened stay.
    */
   #reconcileNewest(items: readonly DmMessage[], nextCursor: string): void {
-    this.#reconciled = true;
     const fresh = items.filter((m) => !this.deletedIds.has(m.messageId));
     const freshIds = new Set(fresh.map((m) => m.messageId));
     let oldestFresh = Number.POSITIVE_INFINITY;
@@ -342,6 +351,7 @@ export class ChatController extends ChangeNotifier {
       newestFresh = Math.max(newestFresh, m.seq);
     }
     const keptNewest = this.#keptNewestSeq ?? 0;
+    this.#keptNewestSeq = null;
     const joins = nextCursor !== "" && fresh.length > 0 && keptNewest >= oldestFresh;
     const liveAfter = Math.max(newestFresh, keptNewest);
     const stays = (m: DmMessage) =>
@@ -451,8 +461,7 @@ export class ChatController extends ChangeNotifier {
       this.#storeSubscription = this.store.messages.listen((m) => this.onIncoming(m));
     }
     this.#drafts.restoreShelved();
-    this.loading = true;
-    this.openError = null;
+    this.#openStatus = "loading";
     this.#notify();
     const release = this.holdIndexing();
     try {
@@ -491,7 +500,7 @@ export class ChatController extends ChangeNotifier {
           this.#applyConversation(conversationResult);
         }
         this.store.acceptNewestPage(id, page, counter);
-        if (this.#keptNewestSeq !== null && !this.#reconciled) {
+        if (this.#keptNewestSeq !== null) {
           this.#reconcileNewest(page.items, page.nextCursor);
           // The device's unread state was a guess; the server's holds when it differs.
           const c = this.conversation;
@@ -523,10 +532,12 @@ export class ChatController extends ChangeNotifier {
     } catch (error) {
       if (this.#disposed) return;
       if (isNotFoundError(error)) this.markUnavailable();
-      else this.openError = error;
+      else this.#openStatus = "failed";
     } finally {
       release();
-      this.loading = false;
+      if (this.#openStatus === "loading" && !this.#disposed) {
+        this.#openStatus = this.availability === "unavailable" ? "gone" : "opened";
+      }
       this.#notify();
     }
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encodeCursor } from "../../../tools/dev-backend/cursor";
+import type { DmConversation } from "../models/dm_records";
 import { ChatController } from "./chat_controller";
 import {
   type DmHarness,
@@ -64,6 +65,50 @@ describe("opening a chat on the messages the device kept", () => {
     expect(chat.isLoaded(two?.messageId ?? "")).toBe(false);
     expect(chat.firstUnread?.text).toBe("one");
     chat.dispose();
+  });
+
+  it("says where its opening is: a failed newest page keeps the device's rows and a retry opens over them; a conversation the server lacks is gone", async () => {
+    const first = newChat();
+    expect(first.openStatus).toBe("idle");
+    await first.open();
+    expect(first.openStatus).toBe("opened");
+    first.dispose();
+
+    await h.dev("POST", "/__dev/faults", {
+      path: `/v2/conversations/${MIKA_JUN}/messages`,
+      action: "error",
+      status: 503,
+      code: "UNAVAILABLE",
+      times: 1,
+    });
+    const chat = newChat();
+    const kept = chat.messages.length;
+    expect(kept).toBeGreaterThan(0);
+    const statuses: string[] = [];
+    chat.addListener(() => statuses.push(chat.openStatus));
+    const opening = chat.open();
+    expect(chat.openStatus).toBe("loading");
+    await opening;
+    expect(chat.openStatus).toBe("failed");
+    expect(chat.shownFromDevice).toBe(true);
+    expect(chat.messages.length).toBe(kept);
+    await chat.open();
+    expect(chat.openStatus).toBe("opened");
+    expect(chat.shownFromDevice).toBe(false);
+    expect(statuses).toEqual(["loading", "failed", "loading", "opened"]);
+    chat.dispose();
+
+    const missing = new ChatController({
+      conversation: { ...(h.store.conversationById(MIKA_JUN) as DmConversation), id: "99999" },
+      source: "test",
+      myUserId: () => MIKA_ID,
+      repository: h.session.repository,
+      store: h.store,
+    });
+    await missing.open();
+    expect(missing.openStatus).toBe("gone");
+    expect(missing.availability).toBe("unavailable");
+    missing.dispose();
   });
 
   it("starts over from the server's page when the kept one no longer joins up with it", async () => {

@@ -1107,9 +1107,9 @@ export function ChatScreen(
             <div ref={scroller} className={styles.scroller} data-key="dm_chat_list">
               {items.length === 0 ? (
                 <div className={styles.emptyList}>
-                  {controller.loading ? (
+                  {controller.openStatus === "loading" ? (
                     <Spinner size={24} />
-                  ) : controller.openError ? (
+                  ) : controller.openStatus === "failed" ? (
                     <>
                       <span>{dmChat.loadFailed}</span>
                       <button
