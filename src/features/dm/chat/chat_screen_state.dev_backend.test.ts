@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DmConnectionState } from "../../../core/dm/dm_realtime";
 import {
   type DmHarness,
@@ -10,6 +10,7 @@ import {
 } from "../../../core/dm/testing/dm_harness";
 import type { DmMessage } from "../../../core/models/dm_records";
 import { pushPromptSlot } from "../../../core/startup/push_prompt_slot";
+import { dmSearch } from "../../../core/strings/dm_strings";
 import { ValueNotifier } from "../../../toolkit/change_notifier";
 import { FakeClock } from "../../../toolkit/clock";
 import { NavigatorState, pageRoute } from "../../../toolkit/navigator";
@@ -255,6 +256,36 @@ describe("the chat screen's state against the development backend", () => {
     expect(c.historyStatus).toBe("idle");
     expect(c.messages.length).toBe(loaded);
   });
+
+  it("locates a message far back and lights it on landing; a message that is gone is said so and leaves the index", async () => {
+    const { ids } = (await bulk(400)) as { ids: string[] };
+    const { state, list, snacks, clock } = chatState();
+    await opened(state);
+    const c = state.controller;
+    const target = ids[20] as string;
+    const landings: boolean[] = [];
+    state.addListener(() => landings.push(state.landing));
+    await state.locate({ conversationId: MIKA_JUN, messageId: target, seq: 0 });
+    expect(c.isLoaded(target)).toBe(true);
+    expect(list.scrolls.at(-1)).toEqual({ index: c.indexOfMessage(target), align: "center" });
+    expect(state.highlightId).toBe(target);
+    // The landing frame built only the rows on screen, and ended once the page was idle.
+    expect(landings).toContain(true);
+    expect(state.landing).toBe(false);
+    expect(state.locating).toBe(false);
+    expect(snacks).toEqual([]);
+    await clock.advance(1500);
+    expect(state.highlightId).toBeNull();
+
+    const gone = "1849999999999999999";
+    const removed = vi.spyOn(h.search, "deleteMessages");
+    await state.locate({ conversationId: MIKA_JUN, messageId: gone, seq: c.messages[0]?.seq ?? 0 });
+    expect(snacks).toEqual([dmSearch.locateFailed]);
+    expect(removed).toHaveBeenCalledWith([gone]);
+    // Another conversation's hit is not looked for here.
+    await state.locate({ conversationId: "80002", messageId: target, seq: 0 });
+    expect(snacks).toHaveLength(1);
+  }, 30_000);
 
   it("raises the peer's prompt on opening to their message, and the first-sent prompt once", async () => {
     pushPromptSlot.dialog = () => null;
