@@ -639,13 +639,13 @@ export class ChatScreenState extends ChangeNotifier {
           await this.#list.nextFrame();
           await this.scrollToLoaded(target.messageId, 1500);
         } finally {
-          this.#endLanding = (this.#o.whenIdle ?? ((work) => pageIdle(work, { fallbackMs: 300 })))(
-            () => {
-              this.#endLanding = null;
-              this.landing = false;
-              this.#changed();
-            },
-          );
+          const idle = this.#o.whenIdle ?? ((work) => pageIdle(work, { fallbackMs: 300 }));
+          const cancel = idle(() => {
+            this.#endLanding = null;
+            this.landing = false;
+            this.#changed();
+          });
+          if (this.landing) this.#endLanding = cancel;
         }
       }
     } finally {
