@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { AppRepository } from "../../core/api/app_repository";
-import { CancelToken } from "../../core/api/cancel_token";
 import { termLengthBucket } from "../../core/api/endpoints/collection";
+import { useScreenCancelToken } from "../../core/api/use_screen_cancel_token";
 import type {
   SearchEntityType,
   SearchHit,
@@ -21,7 +21,7 @@ import { useListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useMaybeProvided, useProvided } from "../../toolkit/provider";
-import { useDisposeOnUnmount, useOwnedState } from "../../toolkit/use_dispose_on_unmount";
+import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { CloseIcon } from "../../widgets/pills/icons";
 import { openSearchHit } from "./catalog_search_screen";
@@ -250,13 +250,7 @@ export function CatalogSearchField({
   const auth = useMaybeProvided(AuthStateToken);
   const navigator = useNavigator();
   const context = useNavigationContext();
-  const [cancelToken] = useState(() => new CancelToken());
-  useDisposeOnUnmount(
-    () => cancelToken,
-    (t) => {
-      if (!t.isCancelled) t.cancel("screen disposed");
-    },
-  );
+  const cancelToken = useScreenCancelToken();
   const latestRepository = useRef<AppRepository>(repository);
   latestRepository.current = repository;
   const suggest = useOwnedState(

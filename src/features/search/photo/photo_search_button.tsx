@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { CancelToken } from "../../../core/api/cancel_token";
+import { useScreenCancelToken } from "../../../core/api/use_screen_cancel_token";
 import { AppRepositoryToken } from "../../../core/navigation/app_scope";
 import { seriesSearch } from "../../../core/strings/catalog_strings";
 import { dataKey } from "../../../toolkit/data_key";
 import { useNavigator } from "../../../toolkit/navigator_view";
 import { useOverlay, useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { CameraOutlinedIcon } from "./photo_icons";
 import styles from "./photo_search.module.css";
 
@@ -19,19 +18,14 @@ export function PhotoSearchButton() {
   const [searching, setSearching] = useState(false);
   const mounted = useRef(true);
   const running = useRef(false);
-  const [cancel] = useState(() => new CancelToken());
+  // Aborts an upload still in flight when the button really goes; the flow ends at its next check.
+  const cancel = useScreenCancelToken();
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
-  // Aborts an upload still in flight when the button really goes (a token once cancelled
-  // stays so: development's effect replay must not cancel it); the flow ends at its next check.
-  useDisposeOnUnmount(
-    () => cancel,
-    (cancel) => cancel.cancel("screen disposed"),
-  );
 
   const start = async () => {
     if (running.current) return;

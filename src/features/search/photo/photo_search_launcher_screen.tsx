@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { CancelToken } from "../../../core/api/cancel_token";
+import { useScreenCancelToken } from "../../../core/api/use_screen_cancel_token";
 import type { CollectionItem } from "../../../core/models/catalog_records";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../../core/navigation/app_scope";
@@ -12,7 +12,6 @@ import { addPostFrameCallback } from "../../../toolkit/frame_scheduler";
 import { useNavigator } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
-import { useDisposeOnUnmount } from "../../../toolkit/use_dispose_on_unmount";
 import { deleteFileIfExists, runPhotoSearch } from "../../image_actions/photo_search";
 import { CameraOutlinedIcon, GalleryOutlinedIcon } from "./photo_icons";
 import { type PhotoSource, pickPhotoForSearch } from "./photo_pick";
@@ -47,7 +46,7 @@ export function PhotoSearchLauncherScreen({
   const navigator = useNavigator();
   const messenger = useSnackBarMessenger();
   const repository = useProvided(AppRepositoryToken);
-  const [cancel] = useState(() => new CancelToken());
+  const cancel = useScreenCancelToken();
   const [busy, setBusyState] = useState(false);
   const [chooser, setChooser] = useState(false);
   const [photoPath, setPhotoPath] = useState<string | null>(null);
@@ -128,10 +127,6 @@ export function PhotoSearchLauncherScreen({
       duplicate.current = null;
     };
   }, []);
-  useDisposeOnUnmount(
-    () => cancel,
-    (cancel) => cancel.cancel("screen disposed"),
-  );
 
   return (
     <div className={styles.screen} data-screen="photo_search_launcher">
