@@ -4,7 +4,7 @@ import { errorReasonCode } from "../../core/api/error_classification";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { common } from "../../core/strings/account_strings";
-import { contribution, contributionUpload } from "../../core/strings/catalog_strings";
+import { contributionUpload } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useNavigator, usePopGuard } from "../../toolkit/navigator_view";
@@ -16,13 +16,11 @@ import { useControlsServices } from "../../widgets/controls/controls_services";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { CloseIcon } from "../../widgets/pills/icons";
 import { Spinner } from "../../widgets/spinner/spinner";
-import { chooseContributionSource } from "./contribution_source";
+import { pickContributionPictures } from "./contribution_source";
 import {
   ContributionSubmitter,
   contributionErrorText,
-  isPicture,
   type PickedPhoto,
-  pickContributionPhotos,
 } from "./contribution_submitter";
 import { PageFrame } from "./page_frame";
 import styles from "./series.module.css";
@@ -52,12 +50,6 @@ export function openContributionUpload(
       settings: { name: "contribution_upload" },
     }),
   );
-}
-
-/** Photos that are not pictures are refused before anything is sent. */
-export async function onlyPictures(photos: readonly PickedPhoto[]): Promise<PickedPhoto[] | null> {
-  const checks = await Promise.all(photos.map((p) => isPicture(p.file)));
-  return checks.every(Boolean) ? [...photos] : null;
 }
 
 /** Review of picked photos before they go to the catalogue, optionally with a post. */
@@ -144,44 +136,13 @@ export function ContributionUploadScreen({ args }: { args: ContributionUploadArg
 
   const addMore = async () => {
     if (!editable) return;
-    void Monitoring.logEvent("contribution_start", { source: "review" });
-    const source = await chooseContributionSource(navigator);
-    if (!mounted.current) return;
-    if (source === null) {
-      void Monitoring.logEvent("contribution_abandoned", {
-        stage: "source",
-        source: "review",
-        photo_count: photos.length,
-      });
-      return;
-    }
-    let picked: PickedPhoto[];
-    try {
-      picked = await pickContributionPhotos(source, slotsLeft);
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "contribution pick");
-      if (mounted.current) messenger.showSnackBar({ content: common.mediaPickFailed });
-      return;
-    }
-    if (!mounted.current) return;
-    if (picked.length === 0) {
-      void Monitoring.logEvent("contribution_abandoned", {
-        stage: "picker",
-        source: "review",
-        photo_count: photos.length,
-      });
-      return;
-    }
-    const pictures = await onlyPictures(picked);
-    if (pictures === null) {
-      messenger.showSnackBar({ content: contribution.unsupportedType });
-      return;
-    }
-    void Monitoring.logEvent("contribution_photos_picked", {
-      count: picked.length,
-      hit_limit: slotsLeft !== null && slotsLeft === picked.length,
+    const picked = await pickContributionPictures(navigator, messenger, {
       source: "review",
+      shown: photos.length,
+      limit: slotsLeft,
+      alive: () => mounted.current,
     });
+    if (picked === null) return;
     if (remaining !== null && photos.length + picked.length > remaining) {
       void Monitoring.logEvent("contribution_submit_blocked", {
         photo_count: photos.length + picked.length,
@@ -193,7 +154,7 @@ export function ContributionUploadScreen({ args }: { args: ContributionUploadArg
       });
       return;
     }
-    setPhotos((list) => [...list, ...pictures]);
+    setPhotos((list) => [...list, ...picked]);
   };
 
   const submit = async () => {

@@ -42,9 +42,8 @@ import { AppRefresh, ErrorView } from "../../widgets/list_states";
 import { HeartFilledIcon, HeartOutlineIcon } from "../../widgets/pills/icons";
 import { openPosterPreview } from "../poster/poster_preview_screen";
 import { openCollectionPosts } from "./collection_posts_screen";
-import { chooseContributionSource } from "./contribution_source";
-import { type PickedPhoto, pickContributionPhotos } from "./contribution_submitter";
-import { onlyPictures, openContributionUpload } from "./contribution_upload_screen";
+import { pickContributionPictures } from "./contribution_source";
+import { openContributionUpload } from "./contribution_upload_screen";
 import { ItemContentSection } from "./item_content_section";
 import { ItemDetailState } from "./item_detail_state";
 import { ItemImageStrip } from "./item_image_strip";
@@ -259,45 +258,13 @@ export function ItemDetailScreen({
       });
       return;
     }
-    void Monitoring.logEvent("contribution_start", { source: "photo_strip" });
-    const source = await chooseContributionSource(navigator);
-    if (!state.mounted) return;
-    if (source === null) {
-      void Monitoring.logEvent("contribution_abandoned", {
-        stage: "source",
-        source: "photo_strip",
-        photo_count: 0,
-      });
-      return;
-    }
-    let picked: PickedPhoto[];
-    try {
-      picked = await pickContributionPhotos(source, remaining);
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "contribution pick");
-      messenger.showSnackBar({ content: common.mediaPickFailed });
-      return;
-    }
-    if (!state.mounted) return;
-    if (picked.length === 0) {
-      void Monitoring.logEvent("contribution_abandoned", {
-        stage: "picker",
-        source: "photo_strip",
-        photo_count: 0,
-      });
-      return;
-    }
-    // A file that is not a picture is refused here, before any byte goes out.
-    const pictures = await onlyPictures(picked);
-    if (pictures === null) {
-      messenger.showSnackBar({ content: contribution.unsupportedType });
-      return;
-    }
-    void Monitoring.logEvent("contribution_photos_picked", {
-      count: pictures.length,
-      hit_limit: remaining !== null && remaining === pictures.length,
+    const pictures = await pickContributionPictures(navigator, messenger, {
       source: "photo_strip",
+      shown: 0,
+      limit: remaining,
+      alive: () => state.mounted,
     });
+    if (pictures === null) return;
     const outcome = await openContributionUpload(navigator, {
       collectionId: state.id,
       itemName: current.name,
