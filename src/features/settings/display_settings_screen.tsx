@@ -17,7 +17,7 @@ import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import { checkSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { loadProductsPerRow, productsPerRowChoices, saveProductsPerRow } from "./products_per_row";
-import { saveProfileToggle } from "./save_profile_toggle";
+import { saveProfileToggle, screenProfileToggleServices } from "./save_profile_toggle";
 import styles from "./settings.module.css";
 import { SettingsPage } from "./settings_page";
 import { SettingsRow, SettingsSwitchRow } from "./settings_rows";
@@ -179,17 +179,9 @@ export function DisplaySettingsScreen() {
   const setRaritySort = async (on: boolean) => {
     setSaving(true);
     try {
-      await saveProfileToggle(
-        {
-          updateProfile: (update) => repository.updateProfile(update),
-          refreshProfile: () => authState.refreshProfile(),
-          messenger,
-          logEvent: (name, parameters) => void Monitoring.logEvent(name, parameters),
-          recordHandledError: (error, reason) =>
-            void Monitoring.recordHandledError(error, null, reason),
-        },
-        { raritySort: on ? 0 : 1 },
-      );
+      await saveProfileToggle(screenProfileToggleServices(repository, authState, messenger), {
+        raritySort: on ? 0 : 1,
+      });
     } finally {
       setSaving(false);
     }

@@ -18,7 +18,7 @@ import { unblockUser, useFlowContext } from "../../widgets/controls";
 import { checkSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { AppRefresh, ErrorView, ListSkeleton } from "../../widgets/list_states";
-import { saveProfileToggle } from "./save_profile_toggle";
+import { saveProfileToggle, screenProfileToggleServices } from "./save_profile_toggle";
 import styles from "./settings.module.css";
 import { SettingsPage, Spinner } from "./settings_page";
 import { SettingsSectionHeader, SettingsSwitchRow } from "./settings_rows";
@@ -246,14 +246,7 @@ export function PrivacySettingsScreen() {
     setSaving(true);
     try {
       await saveProfileToggle(
-        {
-          updateProfile: (update) => repository.updateProfile(update),
-          refreshProfile: () => authState.refreshProfile(),
-          messenger,
-          logEvent: (name, parameters) => void Monitoring.logEvent(name, parameters),
-          recordHandledError: (error, reason) =>
-            void Monitoring.recordHandledError(error, null, reason),
-        },
+        screenProfileToggleServices(repository, authState, messenger),
         which === "showOwned" ? { showOwned: on ? 1 : 0 } : { showWanted: on ? 1 : 0 },
       );
     } finally {

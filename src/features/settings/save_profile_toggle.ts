@@ -1,5 +1,8 @@
+import type { AppRepository } from "../../core/api/app_repository";
 import type { ProfileUpdate } from "../../core/api/endpoints/auth";
 import { userFacingErrorText } from "../../core/api/error_classification";
+import type { AuthState } from "../../core/auth/auth_state";
+import { Monitoring } from "../../core/monitoring/monitoring";
 import { common as commonStrings } from "../../core/strings/account_strings";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 
@@ -12,6 +15,21 @@ export interface ProfileToggleServices {
   messenger: SnackBarMessenger;
   logEvent(name: string, parameters: Record<string, unknown>): void;
   recordHandledError(error: unknown, reason: string): void;
+}
+
+/** A settings screen's services: the profile write and reload, its messenger, the app's monitoring. */
+export function screenProfileToggleServices(
+  repository: AppRepository,
+  authState: AuthState,
+  messenger: SnackBarMessenger,
+): ProfileToggleServices {
+  return {
+    updateProfile: (update) => repository.updateProfile(update),
+    refreshProfile: () => authState.refreshProfile(),
+    messenger,
+    logEvent: (name, parameters) => void Monitoring.logEvent(name, parameters),
+    recordHandledError: (error, reason) => void Monitoring.recordHandledError(error, null, reason),
+  };
 }
 
 /**
