@@ -11,6 +11,7 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../../toolkit/provider";
+import { useClock } from "../../../toolkit/use_clock";
 import { useOwnedState, useStartOnce } from "../../../toolkit/use_dispose_on_unmount";
 import { useScrollFrames } from "../../../toolkit/use_scroll_frames";
 import { useFlowContext } from "../../../widgets/controls/controls_services";
@@ -65,6 +66,7 @@ export function ChatScreen(
   const messenger = useSnackBarMessenger();
   const flow = useFlowContext();
   const pushPrompts = useMaybeProvided(PushPromptServiceToken) ?? null;
+  const clock = useClock();
   const store = services?.store ?? null;
   const myId = () => {
     const id = auth.userId;
@@ -90,6 +92,7 @@ export function ChatScreen(
         list,
         onFirstMessageSent: props.onFirstMessageSent,
         onPeerMessageSeen: props.onPeerMessageSeen,
+        clock,
       }),
   );
   const controller = state.controller;
