@@ -1,5 +1,6 @@
 import { appDeviceInfo } from "../platform/device_info.app";
 import { ChangeNotifier } from "../toolkit/change_notifier";
+import { type Clock, systemClock } from "../toolkit/clock";
 import { UserAgent } from "./api/user_agent";
 import { buildTime as compiledBuildTime, effectiveBuildNumber } from "./build/build_identity";
 import { Monitoring } from "./monitoring/monitoring";
@@ -94,19 +95,25 @@ function integerOf(text: string): bigint | null {
 /** Reads a JSON document with a time limit; the update check's own plain client. */
 export type ManifestFetcher = (
   url: string,
-  options: { headers: Record<string, string>; timeoutMs: number },
+  options: { headers: Record<string, string>; timeoutMs: number; clock?: Clock },
 ) => Promise<unknown>;
 
-export const fetchManifest: ManifestFetcher = async (url, { headers, timeoutMs }) => {
+export const fetchManifest: ManifestFetcher = async (
+  url,
+  { headers, timeoutMs, clock = systemClock },
+) => {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new Error("manifest receive time-out")), timeoutMs);
+  const timer = clock.setTimeout(
+    () => abort.abort(new Error("manifest receive time-out")),
+    timeoutMs,
+  );
   try {
     const response = await fetch(url, { headers, signal: abort.signal, cache: "no-store" });
     if (!response.ok) throw new Error(`manifest answered HTTP ${response.status}`);
     const text = await response.text();
     return text.trim() === "" ? null : JSON.parse(text);
   } finally {
-    clearTimeout(timer);
+    clock.clearTimeout(timer);
   }
 };
 
@@ -125,7 +132,10 @@ export class UpdateCheckState extends ChangeNotifier {
     void Monitoring.recordHandledError(error, null, reason, { reportRemoteFailures: true });
   compiledBuildTime: string = compiledBuildTime;
 
-  constructor(settings: UpdateSettings = updateSettings()) {
+  constructor(
+    settings: UpdateSettings = updateSettings(),
+    readonly clock: Clock = systemClock,
+  ) {
     super();
     this.settings = settings;
   }
@@ -145,7 +155,7 @@ export class UpdateCheckState extends ChangeNotifier {
       this.buildTime = parseIsoTime(this.compiledBuildTime);
       const headers: Record<string, string> = {};
       if (UserAgent.value) headers["user-agent"] = UserAgent.value;
-      const body = await this.clientFactory()(url, { headers, timeoutMs: 5000 });
+      const body = await this.clientFactory()(url, { headers, timeoutMs: 5000, clock: this.clock });
       if (body !== null && body !== undefined) this.info = UpdateInfo.fromJson(body);
       this.checkFailed = false;
     } catch (error) {

@@ -1,4 +1,5 @@
 import WebSocket from "ws";
+import { systemClock, type TimerHandle } from "../toolkit/clock";
 import {
   ChannelBuffer,
   openChannel,
@@ -16,14 +17,15 @@ export const nodeRealtimeConnector: RealtimeConnector = (uri, token, options) =>
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };
     if (options.userAgent) headers["user-agent"] = options.userAgent;
     const ws = new WebSocket(uri, { headers, handshakeTimeout: options.connectTimeoutMs });
+    const clock = options.clock ?? systemClock;
     const buffer = new ChannelBuffer();
     let opened = false;
     let closeCode: number | null = null;
-    let ping: ReturnType<typeof setInterval> | null = null;
+    let ping: TimerHandle | null = null;
     const closed = new Promise<void>((done) => {
       ws.on("close", (code) => {
         closeCode = code;
-        if (ping !== null) clearInterval(ping);
+        if (ping !== null) clock.clearInterval(ping);
         if (opened) buffer.end();
         done();
       });
@@ -41,7 +43,7 @@ export const nodeRealtimeConnector: RealtimeConnector = (uri, token, options) =>
     });
     ws.on("open", () => {
       opened = true;
-      ping = setInterval(() => ws.ping(), options.pingIntervalMs);
-      resolve(openChannel(ws, buffer, () => closeCode, closed));
+      ping = clock.setInterval(() => ws.ping(), options.pingIntervalMs);
+      resolve(openChannel(ws, buffer, () => closeCode, closed, clock));
     });
   });

@@ -5,6 +5,8 @@
  * Node tests use the `ws` adapter, which sends the header and sees the handshake's status.
  */
 
+import { type Clock, systemClock, type TimerHandle } from "../toolkit/clock";
+
 /** A refused upgrade. `status` is null where the platform does not reveal it (browsers). */
 export class WsHandshakeException extends Error {
   override readonly name = "WsHandshakeException";
@@ -33,6 +35,8 @@ export interface RealtimeConnectOptions {
   readonly userAgent: string | null;
   readonly pingIntervalMs: number;
   readonly connectTimeoutMs: number;
+  /** Runs the connect time-out, the pings and the close wait; the system clock by default. */
+  readonly clock?: Clock;
 }
 
 export type RealtimeConnector = (
@@ -87,6 +91,7 @@ export function openChannel(
   buffer: ChannelBuffer,
   closeCode: () => number | null,
   closed: Promise<void>,
+  clock: Clock,
 ): RealtimeChannel {
   return {
     get closeCode() {
@@ -99,7 +104,7 @@ export function openChannel(
       } catch {
         // Already closing.
       }
-      await Promise.race([closed, new Promise((r) => setTimeout(r, waitMs))]);
+      await Promise.race([closed, clock.delay(waitMs)]);
     },
   };
 }
@@ -114,11 +119,12 @@ export const browserRealtimeConnector: RealtimeConnector = (uri, token, options)
       reject(error);
       return;
     }
+    const clock = options.clock ?? systemClock;
     const buffer = new ChannelBuffer();
     let opened = false;
     let closeCode: number | null = null;
-    let ping: ReturnType<typeof setInterval> | null = null;
-    const timeout = setTimeout(() => {
+    let ping: TimerHandle | null = null;
+    const timeout = clock.setTimeout(() => {
       if (opened) return;
       ws.close();
       reject(new Error("realtime connect timed out"));
@@ -126,8 +132,8 @@ export const browserRealtimeConnector: RealtimeConnector = (uri, token, options)
     const closed = new Promise<void>((done) => {
       ws.addEventListener("close", (event) => {
         closeCode = event.code;
-        if (ping !== null) clearInterval(ping);
-        clearTimeout(timeout);
+        if (ping !== null) clock.clearInterval(ping);
+        clock.clearTimeout(timeout);
         if (!opened) {
           // A browser hides the refused upgrade's status: the caller checks the session itself.
           reject(new WsHandshakeException(null));
@@ -142,11 +148,11 @@ export const browserRealtimeConnector: RealtimeConnector = (uri, token, options)
     });
     ws.addEventListener("open", () => {
       opened = true;
-      clearTimeout(timeout);
+      clock.clearTimeout(timeout);
       // Browsers send no protocol pings; the backend answers this frame with a pong.
-      ping = setInterval(() => {
+      ping = clock.setInterval(() => {
         if (ws.readyState === WebSocket.OPEN) ws.send('{"type":"ping"}');
       }, options.pingIntervalMs);
-      resolve(openChannel(ws, buffer, () => closeCode, closed));
+      resolve(openChannel(ws, buffer, () => closeCode, closed, clock));
     });
   });

@@ -1,3 +1,4 @@
+import { type Clock, systemClock, type TimerHandle } from "../toolkit/clock";
 import type { AppFolder } from "./app_files";
 import { PlatformException } from "./platform_exception";
 import {
@@ -47,7 +48,7 @@ interface Take {
   readonly chunks: Blob[];
   readonly stopped: Promise<void>;
   context: AudioContext | null;
-  meter: ReturnType<typeof setInterval> | null;
+  meter: TimerHandle | null;
   readonly unlisten: Array<() => void>;
 }
 
@@ -63,6 +64,11 @@ export class WebVoiceRecorder implements VoiceRecorder {
   readonly #amplitude = new Set<(dbfs: number) => void>();
   readonly #pause = new Set<() => void>();
   #disposed = false;
+  readonly #clock: Clock;
+
+  constructor(options: { clock?: Clock } = {}) {
+    this.#clock = options.clock ?? systemClock;
+  }
 
   async hasPermission(): Promise<boolean> {
     const devices = globalThis.navigator?.mediaDevices;
@@ -178,7 +184,7 @@ export class WebVoiceRecorder implements VoiceRecorder {
       const samples = new Float32Array(analyser.fftSize);
       const count = Math.ceil((context.sampleRate * meterIntervalMs) / 1000);
       take.context = context;
-      take.meter = setInterval(() => {
+      take.meter = this.#clock.setInterval(() => {
         if (this.#take !== take) return;
         analyser.getFloatTimeDomainData(samples);
         const dbfs = peakDbfs(samples, count);
@@ -190,7 +196,7 @@ export class WebVoiceRecorder implements VoiceRecorder {
   }
 
   #teardown(take: Take): void {
-    if (take.meter !== null) clearInterval(take.meter);
+    if (take.meter !== null) this.#clock.clearInterval(take.meter);
     take.meter = null;
     for (const u of take.unlisten.splice(0)) u();
     void take.context?.close().catch(() => undefined);

@@ -1,5 +1,6 @@
 import * as http from "node:http";
 import * as https from "node:https";
+import { type Clock, systemClock, type TimerHandle } from "../../toolkit/clock";
 import type { HttpTransport, PreparedRequest, RawResponse } from "./http_client";
 import type { HttpRequest } from "./http_types";
 import { TransportError, type TransportErrorKind } from "./transport_error";
@@ -39,21 +40,28 @@ const chunkSize = 64 * 1024;
  * receive from then on, restarted by every chunk that arrives. "user-agent" may be set.
  */
 export class NodeHttpTransport implements HttpTransport {
+  readonly #clock: Clock;
+
+  constructor(options: { clock?: Clock } = {}) {
+    this.#clock = options.clock ?? systemClock;
+  }
+
   send(prepared: PreparedRequest, request: HttpRequest): Promise<RawResponse> {
     return new Promise<RawResponse>((resolve, reject) => {
       const url = new URL(prepared.url);
       const lib = url.protocol === "https:" ? https : http;
       let settled = false;
-      let timer: ReturnType<typeof setTimeout> | null = null;
+      const clock = this.#clock;
+      let timer: TimerHandle | null = null;
       const arm = (ms: number | null, kind: TransportErrorKind) => {
-        if (timer) clearTimeout(timer);
+        clock.clearTimeout(timer ?? undefined);
         timer = null;
         if (ms !== null && ms > 0)
-          timer = setTimeout(() => fail(kind, `${kind} after ${ms} ms`), ms);
+          timer = clock.setTimeout(() => fail(kind, `${kind} after ${ms} ms`), ms);
       };
       const finish = () => {
         settled = true;
-        if (timer) clearTimeout(timer);
+        clock.clearTimeout(timer ?? undefined);
         prepared.signal?.removeEventListener("abort", onAbort);
       };
       const fail = (kind: TransportErrorKind, message: string, cause?: unknown) => {

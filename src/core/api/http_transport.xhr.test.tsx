@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Clock, FakeClock, systemClock } from "../../toolkit/clock";
 import { CancelToken } from "./cancel_token";
 import { HttpClient } from "./http_client";
 import { XhrTransport } from "./http_transport.xhr";
@@ -20,16 +21,16 @@ const cors = {
 afterAll(() => server.close());
 
 /**
- * Only the time-out test needs a short receive time-out; the others get a long one, so a loaded
- * machine's slow answer is not mistaken for a lost one.
+ * A long receive time-out, so a loaded machine's slow answer is not mistaken for a lost one; the
+ * time-out test moves a fake clock instead.
  */
-function client(allowUserAgent = false, receiveTimeoutMs = 30_000): HttpClient {
+function client(allowUserAgent = false, clock: Clock = systemClock): HttpClient {
   const http = new HttpClient({
     baseUrl: server.baseUrl,
-    transport: new XhrTransport({ allowUserAgent }),
+    transport: new XhrTransport({ allowUserAgent, clock }),
     headers: { "user-agent": "Dovrin/test", "X-Dovrin-Client": "1.0.0" },
   });
-  http.receiveTimeoutMs = receiveTimeoutMs;
+  http.receiveTimeoutMs = 30_000;
   return http;
 }
 
@@ -51,9 +52,19 @@ describe("XhrTransport", () => {
 
   it("fails an unanswered request as a receive time-out and a cancelled one as cancelled", async () => {
     server.handler = () => {};
-    const timedOut = await client(false, 300)
+    const clock = new FakeClock();
+    const seen = server.received.length;
+    let timedOut: unknown = null;
+    void client(false, clock)
       .request({ method: "GET", path: "v2/slow" })
-      .catch((e: unknown) => e);
+      .catch((e: unknown) => {
+        timedOut = e;
+      });
+    await expect.poll(() => server.received.length).toBeGreaterThan(seen);
+    await clock.advance(29_999);
+    expect(timedOut).toBeNull();
+    await clock.advance(1);
+    await expect.poll(() => timedOut).not.toBeNull();
     expect((timedOut as TransportError).kind).toBe("receiveTimeout");
     const token = new CancelToken();
     const pending = client()

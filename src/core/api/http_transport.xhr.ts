@@ -1,3 +1,4 @@
+import { type Clock, systemClock, type TimerHandle } from "../../toolkit/clock";
 import type { HttpTransport, PreparedRequest, RawResponse } from "./http_client";
 import type { HttpRequest } from "./http_types";
 import { TransportError, type TransportErrorKind } from "./transport_error";
@@ -30,28 +31,31 @@ function parseHeaders(raw: string): Headers {
  */
 export class XhrTransport implements HttpTransport {
   readonly #allowUserAgent: boolean;
+  readonly #clock: Clock;
 
-  constructor(options: { allowUserAgent: boolean }) {
+  constructor(options: { allowUserAgent: boolean; clock?: Clock }) {
     this.#allowUserAgent = options.allowUserAgent;
+    this.#clock = options.clock ?? systemClock;
   }
 
   send(prepared: PreparedRequest, request: HttpRequest): Promise<RawResponse> {
     return new Promise<RawResponse>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
+      const clock = this.#clock;
       let settled = false;
-      let sendTimer: ReturnType<typeof setTimeout> | null = null;
-      let receiveTimer: ReturnType<typeof setTimeout> | null = null;
+      let sendTimer: TimerHandle | null = null;
+      let receiveTimer: TimerHandle | null = null;
       const clearTimers = () => {
-        if (sendTimer) clearTimeout(sendTimer);
-        if (receiveTimer) clearTimeout(receiveTimer);
+        clock.clearTimeout(sendTimer ?? undefined);
+        clock.clearTimeout(receiveTimer ?? undefined);
         sendTimer = null;
         receiveTimer = null;
       };
       const armReceive = () => {
-        if (receiveTimer) clearTimeout(receiveTimer);
+        clock.clearTimeout(receiveTimer ?? undefined);
         const ms = prepared.receiveTimeoutMs;
         if (ms !== null && ms > 0) {
-          receiveTimer = setTimeout(
+          receiveTimer = clock.setTimeout(
             () => fail("receiveTimeout", `receive time-out after ${ms} ms`),
             ms,
           );
@@ -98,7 +102,7 @@ export class XhrTransport implements HttpTransport {
       if (prepared.body !== null) {
         const sendMs = prepared.sendTimeoutMs;
         if (sendMs !== null && sendMs > 0) {
-          sendTimer = setTimeout(
+          sendTimer = clock.setTimeout(
             () => fail("sendTimeout", `send time-out after ${sendMs} ms`),
             sendMs,
           );
@@ -110,7 +114,7 @@ export class XhrTransport implements HttpTransport {
           if (event.lengthComputable) prepared.onSendProgress?.(event.loaded, event.total);
         };
         xhr.upload.onload = () => {
-          if (sendTimer) clearTimeout(sendTimer);
+          clock.clearTimeout(sendTimer ?? undefined);
           sendTimer = null;
           armReceive();
         };

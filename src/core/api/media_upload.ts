@@ -1,4 +1,5 @@
 import { catalogue } from "../../l10n/catalogue";
+import { systemClock } from "../../toolkit/clock";
 import { apiError as apiErrorStrings } from "../strings/start_strings";
 import { ApiException, V2Exception } from "./api_exception";
 import { reportHandledError } from "./endpoints/endpoint_monitoring";
@@ -145,7 +146,7 @@ export async function retryWhileRateLimited<T>(
   operation: () => Promise<T>,
   options: { giveUp?: () => boolean; sleep?: (ms: number) => Promise<void> } = {},
 ): Promise<T> {
-  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const sleep = options.sleep ?? ((ms: number) => systemClock.delay(ms));
   for (let retries = 0; ; retries++) {
     try {
       return await operation();

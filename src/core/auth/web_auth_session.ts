@@ -1,5 +1,6 @@
 import { PlatformException } from "../../platform/platform_exception";
 import { isNativePlatform } from "../../platform/platform_kind";
+import { type Clock, systemClock } from "../../toolkit/clock";
 import { matchesRedirectUri } from "./oauth";
 import { discordAppRedirectUri, discordWebRedirectUri } from "./oauth_settings";
 
@@ -23,6 +24,7 @@ export class PopupWebAuthSession implements WebAuthSession {
   constructor(
     readonly target: Pick<Window, "open"> = globalThis.window,
     readonly pollMs = 100,
+    readonly clock: Clock = systemClock,
   ) {}
 
   authenticate(url: string, redirectUri: string): Promise<string> {
@@ -33,7 +35,7 @@ export class PopupWebAuthSession implements WebAuthSession {
       );
     }
     return new Promise<string>((resolve, reject) => {
-      const timer = setInterval(() => {
+      const timer = this.clock.setInterval(() => {
         let href: string | null = null;
         try {
           href = popup.location.href;
@@ -41,13 +43,13 @@ export class PopupWebAuthSession implements WebAuthSession {
           // Still on the provider's origin.
         }
         if (href !== null && matchesRedirectUri(href, redirectUri)) {
-          clearInterval(timer);
+          this.clock.clearInterval(timer);
           popup.close();
           resolve(href);
           return;
         }
         if (popup.closed) {
-          clearInterval(timer);
+          this.clock.clearInterval(timer);
           reject(canceled());
         }
       }, this.pollMs);
@@ -60,7 +62,10 @@ export class PopupWebAuthSession implements WebAuthSession {
  * which reaches the app as an app-URL-open event. Closing the tab is a cancel.
  */
 export class BrowserTabWebAuthSession implements WebAuthSession {
-  constructor(readonly callbackGraceMs = 800) {}
+  constructor(
+    readonly callbackGraceMs = 800,
+    readonly clock: Clock = systemClock,
+  ) {}
 
   async authenticate(url: string, redirectUri: string): Promise<string> {
     const [{ App }, { Browser }] = await Promise.all([
@@ -77,7 +82,7 @@ export class BrowserTabWebAuthSession implements WebAuthSession {
     // The tab can report itself finished just before the app hears the callback link, so a
     // close counts as a cancel only when no callback follows shortly.
     const finished = await Browser.addListener("browserFinished", () => {
-      setTimeout(() => settle?.reject(canceled()), this.callbackGraceMs);
+      this.clock.setTimeout(() => settle?.reject(canceled()), this.callbackGraceMs);
     });
     try {
       await Browser.open({ url });

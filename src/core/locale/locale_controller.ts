@@ -1,6 +1,7 @@
 import { setCatalogueLocale } from "../../l10n/catalogue";
 import type { Preferences } from "../../platform/preferences";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { type Clock, systemClock } from "../../toolkit/clock";
 import { Monitoring } from "../monitoring/monitoring";
 import {
   type AppLocale,
@@ -57,18 +58,21 @@ export class LocaleController extends ChangeNotifier {
   };
   /** The wait before the next attempt at a catalogue chunk that failed to load. */
   retryDelay: (attempt: number) => Promise<void> = (attempt) =>
-    new Promise((resolve) => setTimeout(resolve, Math.min(30_000, 1_000 * 2 ** attempt)));
+    this.#clock.delay(Math.min(30_000, 1_000 * 2 ** attempt));
   /** Switches the message catalogue; replaceable in tests. */
   applyCatalogue: (tag: string) => Promise<void> = setCatalogueLocale;
   #detachDeviceListener: (() => void) | null = null;
+  readonly #clock: Clock;
 
   constructor(
     options: {
       platformLocales?: () => readonly AppLocale[];
       preferences?: Preferences | null;
+      clock?: Clock;
     } = {},
   ) {
     super();
+    this.#clock = options.clock ?? systemClock;
     this.platformLocales = options.platformLocales ?? browserLocales;
     this.preferences = options.preferences ?? null;
   }

@@ -1,6 +1,7 @@
 import { registerPlugin } from "@capacitor/core";
 import { PlatformException } from "../../platform/platform_exception";
 import { isNativePlatform } from "../../platform/platform_kind";
+import { type Clock, systemClock } from "../../toolkit/clock";
 import { crashIntakeHostOf } from "../build/service_hosts";
 
 /** The crash reporter's intake host (a build setting of the cloud service). */
@@ -13,16 +14,17 @@ export const crashIntakeHost: string = crashIntakeHostOf(import.meta.env);
 export async function probeCrashIntake(
   url: string = `https://${crashIntakeHost}/`,
   timeoutMs = 4000,
+  clock: Clock = systemClock,
 ): Promise<boolean> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  const timer = clock.setTimeout(() => abort.abort(), timeoutMs);
   try {
     await fetch(url, { method: "HEAD", signal: abort.signal, mode: "no-cors", cache: "no-store" });
     return true;
   } catch {
     return false;
   } finally {
-    clearTimeout(timer);
+    clock.clearTimeout(timer);
   }
 }
 
