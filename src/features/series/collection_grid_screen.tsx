@@ -14,6 +14,7 @@ import {
   seriesList,
 } from "../../core/strings/catalog_strings";
 import { appPreferences } from "../../platform/preferences.app";
+import type { TimerHandle } from "../../toolkit/clock";
 import { dataKey } from "../../toolkit/data_key";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
 import { useListenable } from "../../toolkit/listenable_hooks";
@@ -21,6 +22,7 @@ import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
+import { useClock } from "../../toolkit/use_clock";
 import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import {
   FirstDayHintBar,
@@ -270,11 +272,12 @@ export function CollectionGridScreen({
 }
 
 function useLongPress(onLongPress: () => void, onTap: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clock = useClock();
+  const timer = useRef<TimerHandle | null>(null);
   const fired = useRef(false);
   const start = useRef<{ x: number; y: number } | null>(null);
   const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
+    clock.clearTimeout(timer.current ?? undefined);
     timer.current = null;
   };
   return {
@@ -282,7 +285,7 @@ function useLongPress(onLongPress: () => void, onTap: () => void) {
       fired.current = false;
       start.current = { x: e.clientX, y: e.clientY };
       clear();
-      timer.current = setTimeout(() => {
+      timer.current = clock.setTimeout(() => {
         fired.current = true;
         onLongPress();
       }, 500);

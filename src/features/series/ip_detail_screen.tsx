@@ -11,6 +11,7 @@ import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
+import { useClock } from "../../toolkit/use_clock";
 import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import { RingedClipRRect } from "../../widgets/catalog/catalog_controls";
 import { catalogueGridKeys } from "../../widgets/catalog/catalogue_grid";
@@ -180,6 +181,7 @@ function IpName({ name, width, textScale }: { name: string; width: number; textS
   const ref = useRef<HTMLHeadingElement>(null);
   const [overflows, setOverflows] = useState(false);
   const [shown, setShown] = useState(false);
+  const clock = useClock();
   // Measured again whenever the name, the width or the text size changes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs of the layout measured
   useLayoutEffect(() => {
@@ -188,9 +190,9 @@ function IpName({ name, width, textScale }: { name: string; width: number; textS
   }, [name, width, textScale]);
   useLayoutEffect(() => {
     if (!shown) return;
-    const timer = setTimeout(() => setShown(false), nameTooltipMs);
-    return () => clearTimeout(timer);
-  }, [shown]);
+    const timer = clock.setTimeout(() => setShown(false), nameTooltipMs);
+    return () => clock.clearTimeout(timer);
+  }, [shown, clock]);
   const press = useLongPress(() => setShown(true));
   const heading = (
     <h2 ref={ref} className={styles.name} {...dataKey("ip_detail_name")}>

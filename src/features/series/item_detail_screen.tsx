@@ -27,6 +27,7 @@ import type { NavigatorState } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../toolkit/provider";
+import { useClock } from "../../toolkit/use_clock";
 import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import {
   CheckCircleIcon,
@@ -138,6 +139,7 @@ export function ItemDetailScreen({
   useStartOnce(state, (s) => s.start());
   const [burst, setBurst] = useState(0);
   const [punch, setPunch] = useState(false);
+  const clock = useClock();
   const width = useMediaQuerySelector((m) => m.size.width);
   const W = width - 32;
 
@@ -234,7 +236,7 @@ export function ItemDetailScreen({
           haptics.heavyImpact();
           setBurst((b) => b + 1);
           setPunch(true);
-          setTimeout(() => setPunch(false), 420);
+          clock.setTimeout(() => setPunch(false), 420);
         } else {
           haptics.mediumImpact();
         }
