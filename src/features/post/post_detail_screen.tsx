@@ -20,12 +20,14 @@ import { openShareSheet } from "../../core/share/share_entity";
 import { block as blockStrings, common } from "../../core/strings/account_strings";
 import { mention as mentionStrings, postDetail } from "../../core/strings/catalog_strings";
 import type { ValueNotifier } from "../../toolkit/change_notifier";
+import type { TimerHandle } from "../../toolkit/clock";
 import { useListenable, useValueListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import { useNavigator, useRoute } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
+import { useClock } from "../../toolkit/use_clock";
 import { useOwnedState, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { blockUser, confirmDelete, confirmUnfollow } from "../../widgets/dialogs/confirm_dialogs";
@@ -60,10 +62,11 @@ const doubleTapSlop = 40;
  */
 function useDoubleTap(onDouble: (x: number, y: number) => void) {
   const last = useRef<{ at: number; x: number; y: number } | null>(null);
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clock = useClock();
+  const pending = useRef<TimerHandle | null>(null);
   const latest = useRef(onDouble);
   latest.current = onDouble;
-  useEffect(() => () => void (pending.current && clearTimeout(pending.current)), []);
+  useEffect(() => () => clock.clearTimeout(pending.current ?? undefined), [clock]);
   return {
     onPointerUp: (e: React.PointerEvent) => {
       const now = performance.now();
@@ -74,7 +77,7 @@ function useDoubleTap(onDouble: (x: number, y: number) => void) {
         Math.hypot(e.clientX - prev.x, e.clientY - prev.y) < doubleTapSlop
       ) {
         last.current = null;
-        if (pending.current) clearTimeout(pending.current);
+        clock.clearTimeout(pending.current ?? undefined);
         pending.current = null;
         latest.current(e.clientX, e.clientY);
         return;
@@ -82,8 +85,8 @@ function useDoubleTap(onDouble: (x: number, y: number) => void) {
       last.current = { at: now, x: e.clientX, y: e.clientY };
     },
     single: (action: () => void) => {
-      if (pending.current) clearTimeout(pending.current);
-      pending.current = setTimeout(() => {
+      clock.clearTimeout(pending.current ?? undefined);
+      pending.current = clock.setTimeout(() => {
         pending.current = null;
         action();
       }, doubleTapMs);
@@ -150,6 +153,7 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
   const repository = useProvided(AppRepositoryToken);
   const auth = useProvided(AuthStateToken);
   const messenger = useSnackBarMessenger();
+  const clock = useClock();
   const route = useRoute();
   const flow = useFlowContext();
   const navigation = useNavigationContext();
@@ -181,6 +185,7 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
           list.scrollTo({ top: Math.max(0, top - list.clientHeight * 0.3), behavior: "smooth" });
           return true;
         },
+        clock,
       }),
   );
   useListenable(state);
@@ -196,7 +201,7 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
     const box = bodyRef.current?.getBoundingClientRect();
     const id = performance.now();
     setBursts((b) => [...b, { id, x: x - (box?.left ?? 0), y: y - (box?.top ?? 0) }]);
-    setTimeout(() => setBursts((b) => b.filter((e) => e.id !== id)), 700);
+    clock.setTimeout(() => setBursts((b) => b.filter((e) => e.id !== id)), 700);
   };
   const doubleTap = useDoubleTap((x, y) => {
     if (!state.post) return;
@@ -316,7 +321,7 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
     const list = scroller.current;
     if (list && list.scrollTop > 0) {
       list.scrollTo({ top: 0, behavior: "smooth" });
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await clock.delay(300);
     }
     if (flow.mounted()) await carousel.current?.showHotspot(entry.ref);
   };

@@ -6,6 +6,7 @@ import {
 } from "../../core/api/testing/dev_backend_session";
 import { collapsed, noComposing } from "../../core/mention/mention_editing_controller";
 import { EntityKind } from "../../core/models/entity_ref";
+import { FakeClock } from "../../toolkit/clock";
 import { VoiceRecorderController } from "../voice/voice_recorder_controller";
 import { type PostDetailOptions, PostDetailState, tagEntries } from "./post_detail_state";
 
@@ -214,17 +215,22 @@ describe("PostDetailState against the development backend", () => {
     state.dispose();
   });
 
-  it("highlights a focused comment, and says so when it is gone", async () => {
+  it("highlights a focused comment for two seconds, and says so when it is gone", async () => {
     const first = open(1);
     await loaded(first.state);
     const target = first.state.comments.items[0]!.id!;
     first.state.dispose();
-    const { state, scrolled } = open(1, target);
+    const clock = new FakeClock();
+    const { state, scrolled } = open(1, target, { clock });
     await loaded(state);
     await flush();
     await flush();
     expect(state.highlightedId).toBe(target);
     expect(scrolled).toEqual([target]);
+    await clock.advance(1999);
+    expect(state.highlightedId).toBe(target);
+    await clock.advance(1);
+    expect(state.highlightedId).toBeNull();
     state.dispose();
 
     const missing = open(1, "99999999");

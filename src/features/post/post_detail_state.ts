@@ -31,6 +31,7 @@ import { mention as mentionStrings, postDetail } from "../../core/strings/catalo
 import { dmChat } from "../../core/strings/dm_strings";
 import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
 import { ChangeNotifier, ValueNotifier } from "../../toolkit/change_notifier";
+import { type Clock, systemClock, type TimerHandle } from "../../toolkit/clock";
 import type { SnackBarOptions } from "../../toolkit/snack_bar_messenger";
 import type { PostVideoSocialState } from "../../widgets/video/post_video_view";
 import { FocusNode } from "../mention/focus_node";
@@ -108,6 +109,8 @@ export interface PostDetailOptions {
   videoFlow?: PostVideoFlow;
   /** Shows the dialog that leads to the microphone setting. */
   showMicrophoneRefused?: () => Promise<void> | void;
+  /** Times the highlight of the comment opened for; the system clock by default. */
+  clock?: Clock;
 }
 
 const highlightMs = 2000;
@@ -159,7 +162,8 @@ export class PostDetailState extends ChangeNotifier {
   composerFocused = false;
   currentImage = 0;
   highlightedId: string | null = null;
-  #highlightTimer: ReturnType<typeof setTimeout> | undefined;
+  #highlightTimer: TimerHandle | undefined;
+  readonly #clock: Clock;
   #highlightAttempted = false;
   #pageFailed = false;
   #mounted = false;
@@ -169,6 +173,7 @@ export class PostDetailState extends ChangeNotifier {
   constructor(options: PostDetailOptions) {
     super();
     this.#o = options;
+    this.#clock = options.clock ?? systemClock;
     this.#videoFlow = options.videoFlow ?? null;
     this.triggers = [new AtMentionTrigger(options.repository)];
     this.voice =
@@ -711,8 +716,8 @@ export class PostDetailState extends ChangeNotifier {
       (this.#o.afterFrame ?? queueMicrotask)(() => {
         if (!this.#mounted) return;
         this.#o.scrollToComment?.(target);
-        clearTimeout(this.#highlightTimer);
-        this.#highlightTimer = setTimeout(() => {
+        this.#clock.clearTimeout(this.#highlightTimer);
+        this.#highlightTimer = this.#clock.setTimeout(() => {
           if (!this.#mounted) return;
           this.highlightedId = null;
           this.#changed();
@@ -748,7 +753,7 @@ export class PostDetailState extends ChangeNotifier {
     this.#disposed = true;
     // A comment video still being prepared is abandoned with the post.
     if (this.preparingVideo || this.videoProgressShown) this.cancelVideoPreparation();
-    clearTimeout(this.#highlightTimer);
+    this.#clock.clearTimeout(this.#highlightTimer);
     FollowRefreshBus.instance.removeListener(this.#onFollowSignal);
     BlockRefreshBus.instance.removeListener(this.#onBlockSignal);
     this.focus.removeListener(this.#onFocus);

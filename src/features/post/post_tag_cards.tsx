@@ -6,6 +6,7 @@ import { hotspots, postDetail } from "../../core/strings/catalog_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { dataKey } from "../../toolkit/data_key";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
+import { useClock } from "../../toolkit/use_clock";
 import { chevronRightSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { gridViewSymbol } from "../../widgets/icons/symbols/grid_view";
 import { RemoteImage } from "../../widgets/image/remote_image";
@@ -250,6 +251,7 @@ export function OverlappingEntityStack<T>({
   const [expanded, setExpandedState] = useState(false);
   // While the cards fold back the row keeps its width; once they are in, it is the stack's.
   const [folding, setFolding] = useState(false);
+  const clock = useClock();
   const scroller = useRef<HTMLDivElement>(null);
   const reduced = useMediaQuerySelector((m) => m.disableAnimations);
   const n = items.length;
@@ -268,9 +270,9 @@ export function OverlappingEntityStack<T>({
   };
   useEffect(() => {
     if (!folding) return;
-    const timer = setTimeout(() => setFolding(false), reduced ? 0 : stackDurationMs(n));
-    return () => clearTimeout(timer);
-  }, [folding, reduced, n]);
+    const timer = clock.setTimeout(() => setFolding(false), reduced ? 0 : stackDurationMs(n));
+    return () => clock.clearTimeout(timer);
+  }, [folding, reduced, n, clock]);
   const spread = expanded || folding;
   // Item i moves during [40 i, 40 i + 250] of the run; a reversal runs the same offsets back.
   const timing = (i: number) =>
