@@ -15,11 +15,13 @@ import {
   taggedEntitiesPerPost,
 } from "../../core/strings/catalog_strings";
 import { catalogue } from "../../l10n";
+import type { TimerHandle } from "../../toolkit/clock";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { showDialog } from "../../toolkit/modal_routes";
 import { pageRoute } from "../../toolkit/navigator";
 import { usePopGuard, useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
+import { useClock } from "../../toolkit/use_clock";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { ComposerTool, ComposerToolbar } from "../../widgets/bars/composer_toolbar";
 import { useFlowContext } from "../../widgets/controls/controls_services";
@@ -194,6 +196,7 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
   const draft = session.draft;
   const context = useFlowContext();
   const route = useRoute();
+  const clock = useClock();
   const repository = useProvided(AppRepositoryToken);
   const auth = useProvided(AuthStateToken);
   const submit = useOwnedState(() => new PostSubmit(repository));
@@ -428,7 +431,7 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
     setShowErrors(false);
     fields.title.clearInvalid();
     fields.content.clearInvalid();
-    const timer = setTimeout(() => {
+    const timer = clock.setTimeout(() => {
       if (mounted.current) setOverlay(true);
     }, 500);
     const analytics = {
@@ -443,7 +446,7 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
     };
     await Monitoring.logEvent("post_publish_attempt", analytics);
     const outcome = await submit.run(draft, analytics);
-    clearTimeout(timer);
+    clock.clearTimeout(timer);
     draft.submitting = false;
     if (mounted.current) {
       setSubmitting(false);
@@ -746,8 +749,9 @@ function MediaStrip({
   onVideoRemove: () => void;
 }) {
   const [dragging, setDragging] = useState<number | null>(null);
+  const clock = useClock();
   const press = useRef<{
-    timer: ReturnType<typeof setTimeout> | null;
+    timer: TimerHandle | null;
     from: number;
     moved: boolean;
   } | null>(null);
@@ -758,7 +762,7 @@ function MediaStrip({
     press.current = {
       from: index,
       moved: false,
-      timer: setTimeout(() => {
+      timer: clock.setTimeout(() => {
         setDragging(index);
         if (press.current) press.current.timer = null;
       }, 400),
@@ -777,7 +781,7 @@ function MediaStrip({
     }
   };
   const up = () => {
-    if (press.current?.timer) clearTimeout(press.current.timer);
+    clock.clearTimeout(press.current?.timer ?? undefined);
     const wasDragging = dragging !== null;
     setDragging(null);
     const p = press.current;

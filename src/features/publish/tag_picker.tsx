@@ -4,11 +4,13 @@ import type { PostTag } from "../../core/models/post_tag";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { hotspots, postDetail, publish } from "../../core/strings/catalog_strings";
+import type { TimerHandle } from "../../toolkit/clock";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import type { NavigatorState } from "../../toolkit/navigator";
 import { useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
+import { useClock } from "../../toolkit/use_clock";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { MaterialSymbol, searchSymbol } from "../../widgets/icons/material_symbols";
 import { checkCircleSymbol } from "../../widgets/icons/symbols/check_circle";
@@ -76,18 +78,19 @@ function TagPickerSheet({
 }) {
   const route = useRoute();
   const repository = useProvided(AppRepositoryToken);
-  const search = useOwnedState(() => new TagSearch(repository));
+  const clock = useClock();
+  const search = useOwnedState(() => new TagSearch(repository, clock));
   useListenable(search);
   const [selected, setSelected] = useState<PostTag[]>(() => [...initial]);
   const [limitVisible, setLimitVisible] = useState(false);
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const noticeTimer = useRef<TimerHandle | null>(null);
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
   useEffect(
     () => () => {
-      if (noticeTimer.current) clearTimeout(noticeTimer.current);
+      clock.clearTimeout(noticeTimer.current ?? undefined);
     },
-    [],
+    [clock],
   );
   const selectedKeys = new Set(selected.map(entityKey));
 
@@ -108,9 +111,9 @@ function TagPickerSheet({
       return;
     }
     if (selected.length >= max) {
-      if (noticeTimer.current) clearTimeout(noticeTimer.current);
+      clock.clearTimeout(noticeTimer.current ?? undefined);
       setLimitVisible(true);
-      noticeTimer.current = setTimeout(() => {
+      noticeTimer.current = clock.setTimeout(() => {
         noticeTimer.current = null;
         setLimitVisible(false);
       }, limitNoticeMs);

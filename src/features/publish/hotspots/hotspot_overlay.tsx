@@ -1,8 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Hotspot, PostTag } from "../../../core/models/post_tag";
 import { hotspots as hotspotStrings } from "../../../core/strings/catalog_strings";
+import type { TimerHandle } from "../../../toolkit/clock";
 import { useMediaQuerySelector } from "../../../toolkit/media_query";
 import { useBoxSize } from "../../../toolkit/use_box_size";
+import { useClock } from "../../../toolkit/use_clock";
 import type { BoxFit } from "../../../widgets/image/placeholders";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import {
@@ -222,28 +224,30 @@ function AnchorDrag({
   children: (handlers: PressHandlers) => ReactNode;
 }) {
   const grab = useRef<Point>({ x: 0, y: 0 });
-  const live = useRef({ anchor, onMove, onEnd, onTap, toLocal });
-  live.current = { anchor, onMove, onEnd, onTap, toLocal };
+  const clock = useClock();
+  const live = useRef({ anchor, onMove, onEnd, onTap, toLocal, clock });
+  live.current = { anchor, onMove, onEnd, onTap, toLocal, clock };
   // A pointer tap acts on its click, which comes to this element: acting on the lift would
   // open a sheet under the finger, and the click that follows would land on its barrier.
-  const pending = useRef<{ tap: ReturnType<typeof setTimeout> | null; dragEnded: number }>({
+  const pending = useRef<{ tap: TimerHandle | null; dragEnded: number }>({
     tap: null,
     dragEnded: 0,
   });
   useEffect(
     () => () => {
       const tap = pending.current.tap;
-      if (tap) clearTimeout(tap);
+      if (tap) clock.clearTimeout(tap);
     },
-    [],
+    [clock],
   );
   const tracker = useRef<DotPointerTracker | null>(null);
   tracker.current ??= new DotPointerTracker({
     onTap: () => {
       const state = pending.current;
-      if (state.tap) clearTimeout(state.tap);
+      const clock = live.current.clock;
+      if (state.tap) clock.clearTimeout(state.tap);
       // Should the browser send no click (a finger that slid a little), the tap still counts.
-      state.tap = setTimeout(() => {
+      state.tap = clock.setTimeout(() => {
         state.tap = null;
         live.current.onTap?.();
       }, clickWaitMs);
@@ -284,7 +288,7 @@ function AnchorDrag({
           e.stopPropagation();
           const state = pending.current;
           if (state.tap) {
-            clearTimeout(state.tap);
+            clock.clearTimeout(state.tap);
             state.tap = null;
           } else if (performance.now() - state.dragEnded < clickWaitMs) {
             return;

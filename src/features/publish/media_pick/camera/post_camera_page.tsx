@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { formatClockMs } from "../../../../core/media/trim_selection";
 import { publish } from "../../../../core/strings/catalog_strings";
+import type { TimerHandle } from "../../../../toolkit/clock";
 import { useListenable } from "../../../../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../../../../toolkit/overlay_host";
+import { useClock } from "../../../../toolkit/use_clock";
 import { useOwnedState, useStartOnce } from "../../../../toolkit/use_dispose_on_unmount";
 import {
   closeSymbol,
@@ -29,9 +31,11 @@ export function PostCameraPage({
   finish: (answer: CameraPageAnswer) => void;
 }) {
   const messenger = useSnackBarMessenger();
+  const clock = useClock();
   const state = useOwnedState(
     () =>
       new PostCameraPickerState({
+        clock,
         recording,
         macroLens,
         finish,
@@ -43,7 +47,7 @@ export function PostCameraPage({
   useListenable(state);
   const video = useRef<HTMLVideoElement>(null);
   const [mode, setMode] = useState<"photo" | "video">("photo");
-  const hold = useRef<{ timer: ReturnType<typeof setTimeout> | null; recording: boolean }>({
+  const hold = useRef<{ timer: TimerHandle | null; recording: boolean }>({
     timer: null,
     recording: false,
   });
@@ -61,7 +65,7 @@ export function PostCameraPage({
 
   const onShutterDown = () => {
     if (mode === "video" || !recording || phase !== "ready") return;
-    hold.current.timer = setTimeout(() => {
+    hold.current.timer = clock.setTimeout(() => {
       hold.current.timer = null;
       hold.current.recording = true;
       state.startRecording();
@@ -69,7 +73,7 @@ export function PostCameraPage({
   };
   const onShutterUp = () => {
     if (hold.current.timer) {
-      clearTimeout(hold.current.timer);
+      clock.clearTimeout(hold.current.timer);
       hold.current.timer = null;
     }
     if (hold.current.recording) {
