@@ -4,8 +4,10 @@ import { common as commonStrings, settings as strings } from "../../core/strings
 import { appUpdateCheckState } from "../../core/update_check";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import type { PackageInfo } from "../../platform/device_info";
+import type { TimerHandle } from "../../toolkit/clock";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useNavigator } from "../../toolkit/navigator_view";
+import { useClock } from "../../toolkit/use_clock";
 import { useFlowContext } from "../../widgets/controls";
 import { OtaUpdateFlow, rootOtaFlowHost } from "../../widgets/ota_update_flow";
 import { openLegalDocument } from "../auth/legal_documents_view";
@@ -28,7 +30,8 @@ export function AboutSettingsScreen() {
   const [checking, setChecking] = useState(false);
   const [status, setStatus] = useState<string | null>(null);
   const checkingRef = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clock = useClock();
+  const timer = useRef<TimerHandle | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -38,9 +41,9 @@ export function AboutSettingsScreen() {
     );
     return () => {
       live = false;
-      if (timer.current !== null) clearTimeout(timer.current);
+      clock.clearTimeout(timer.current ?? undefined);
     };
-  }, []);
+  }, [clock]);
 
   const onVersionTap = async () => {
     if (checkingRef.current) return;
@@ -63,8 +66,8 @@ export function AboutSettingsScreen() {
     setStatus(
       update.hasUpdate ? null : update.checkFailed ? strings.updateCheckFailed : strings.upToDate,
     );
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
+    clock.clearTimeout(timer.current ?? undefined);
+    timer.current = clock.setTimeout(() => {
       if (context.mounted()) setStatus(null);
     }, statusMs);
   };

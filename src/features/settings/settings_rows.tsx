@@ -2,6 +2,8 @@ import { type ReactNode, useRef } from "react";
 import { apiError, settings as settingsStrings } from "../../core/strings/account_strings";
 import type { ClipboardService } from "../../platform/clipboard";
 import { appClipboard } from "../../platform/clipboard.app";
+import type { TimerHandle } from "../../toolkit/clock";
+import { useClock } from "../../toolkit/use_clock";
 import { UpdateDot } from "../../widgets/controls";
 import type { FlowContext } from "../../widgets/controls/controls_services";
 import { chevronRightSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
@@ -15,10 +17,11 @@ const longPressMs = 500;
  * swallows the click that follows it.
  */
 function useLongPress(onTap?: () => void, onLongPress?: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clock = useClock();
+  const timer = useRef<TimerHandle | null>(null);
   const fired = useRef(false);
   const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    clock.clearTimeout(timer.current ?? undefined);
     timer.current = null;
   };
   return {
@@ -26,7 +29,7 @@ function useLongPress(onTap?: () => void, onLongPress?: () => void) {
       fired.current = false;
       if (!onLongPress) return;
       clear();
-      timer.current = setTimeout(() => {
+      timer.current = clock.setTimeout(() => {
         fired.current = true;
         onLongPress();
       }, longPressMs);
