@@ -13,6 +13,7 @@ import type { NavigationContext } from "../../core/navigation/open_entity_contex
 import { openUserProfile } from "../../core/navigation/profile_navigation";
 import { routeRegistry } from "../../core/navigation/route_registry";
 import { mention as mentionStrings } from "../../core/strings/catalog_strings";
+import { type Clock, systemClock } from "../../toolkit/clock";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import { useRoute } from "../../toolkit/navigator_view";
 import type { FlowContext } from "../../widgets/controls/controls_services";
@@ -32,6 +33,8 @@ export interface MentionCardContext {
   readonly flow: FlowContext;
   readonly navigation: NavigationContext;
   readonly repository: AppRepository;
+  /** Times the wait for the card; the system clock when not given. */
+  readonly clock?: Clock;
 }
 
 /** How long the sheet waits for the card before it opens with a placeholder. */
@@ -69,7 +72,7 @@ export async function openMentionCard(
       },
       () => undefined,
     ),
-    new Promise<void>((resolve) => setTimeout(resolve, mentionCardWaitMs)),
+    (context.clock ?? systemClock).delay(mentionCardWaitMs),
   ]);
   if (!context.flow.mounted()) return;
   const exit = await showModalBottomSheet<MentionCardExit>(

@@ -3,6 +3,7 @@ import type { MentionRef } from "../../core/mention/mention_text";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import { useProvided } from "../../toolkit/provider";
+import { useClock } from "../../toolkit/use_clock";
 import { useFlowContext } from "../../widgets/controls/controls_services";
 import { openMentionCard } from "./mention_card";
 
@@ -11,8 +12,10 @@ export function useMentionCardOpener(source: string): (record: MentionRef) => vo
   const flow = useFlowContext();
   const navigation = useNavigationContext();
   const repository = useProvided(AppRepositoryToken);
+  const clock = useClock();
   return useCallback(
-    (record: MentionRef) => void openMentionCard({ flow, navigation, repository }, record, source),
-    [flow, navigation, repository, source],
+    (record: MentionRef) =>
+      void openMentionCard({ flow, navigation, repository, clock }, record, source),
+    [flow, navigation, repository, source, clock],
   );
 }

@@ -13,8 +13,10 @@ import {
 } from "../../../core/navigation/app_scope";
 import { PushPreferencesSaved } from "../../../core/push/push_preferences_saved";
 import { addLifecycleObserver, appLifecycle } from "../../../toolkit/app_lifecycle";
+import type { TimerHandle } from "../../../toolkit/clock";
 import { OverlayPortal } from "../../../toolkit/overlay_host";
 import { useMaybeProvided } from "../../../toolkit/provider";
+import { useClock } from "../../../toolkit/use_clock";
 import { RemoteImage } from "../../../widgets/image/remote_image";
 import { AppTabStateToken } from "../../../widgets/shell/shell_scope";
 import { BannerPushGate, shouldShowBanner } from "./dm_banner_gate";
@@ -127,12 +129,13 @@ export function DmInAppBannerHost() {
   const auth = useMaybeProvided(AuthStateToken) ?? null;
   const repository = useMaybeProvided(AppRepositoryToken) ?? null;
   const tabs = useMaybeProvided(AppTabStateToken) ?? null;
+  const clock = useClock();
   const [shown, setShown] = useState<Shown | null>(null);
   const [announcement, setAnnouncement] = useState("");
   const state = useRef({
     generation: 0,
     foreground: true,
-    timer: null as ReturnType<typeof setTimeout> | null,
+    timer: null as TimerHandle | null,
     mounted: true,
   });
   const latest = useRef({ auth, repository, tabs });
@@ -144,14 +147,14 @@ export function DmInAppBannerHost() {
           const repo = latest.current.repository;
           return repo ? repo.pushPreferences() : Promise.reject(new Error("no repository"));
         },
-        () => Date.now(),
+        () => clock.now(),
         (error) => void Monitoring.recordHandledError(error, null, "banner push prefs"),
       ),
   );
 
   const hide = () => {
     const s = state.current;
-    if (s.timer !== null) clearTimeout(s.timer);
+    if (s.timer !== null) clock.clearTimeout(s.timer);
     s.timer = null;
     s.generation += 1;
     if (s.mounted) setShown(null);
@@ -179,9 +182,9 @@ export function DmInAppBannerHost() {
       s.mounted = false;
       removeObserver();
       PushPreferencesSaved.instance.removeListener(drop);
-      if (s.timer !== null) clearTimeout(s.timer);
+      if (s.timer !== null) clock.clearTimeout(s.timer);
     };
-  }, [gate]);
+  }, [gate, clock]);
 
   useEffect(() => {
     if (!store) return;
@@ -214,14 +217,14 @@ export function DmInAppBannerHost() {
       if (!sender || sender.name.trim() === "") return;
       if (!(await gate.allowed()) || stale() || !conditionsHold(message)) return;
       const preview = dmMessagePreview(message);
-      if (s.timer !== null) clearTimeout(s.timer);
+      if (s.timer !== null) clock.clearTimeout(s.timer);
       setShown({ message, name: sender.name, avatar: sender.avatar, conversation, preview });
-      s.timer = setTimeout(() => hideRef.current(), bannerVisibleMs);
+      s.timer = clock.setTimeout(() => hideRef.current(), bannerVisibleMs);
       void Monitoring.logEvent("dm_in_app_banner_shown");
       setAnnouncement(`${sender.name}: ${preview}`);
     };
     return store.incoming.listen((message) => void onIncoming(message));
-  }, [store, gate]);
+  }, [store, gate, clock]);
 
   const tap = (banner: Shown) => {
     void Monitoring.logEvent("dm_in_app_banner_tap");

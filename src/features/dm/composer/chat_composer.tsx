@@ -12,7 +12,9 @@ import type {
   MentionSuggestResult,
 } from "../../../core/models/mention_records";
 import type { ValueNotifier } from "../../../toolkit/change_notifier";
+import type { TimerHandle } from "../../../toolkit/clock";
 import { useListenable } from "../../../toolkit/listenable_hooks";
+import { useClock } from "../../../toolkit/use_clock";
 import { ComposerTool, ComposerToolbar } from "../../../widgets/bars/composer_toolbar";
 import { closeSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import type { FocusNode } from "../../mention/focus_node";
@@ -46,11 +48,12 @@ function useToolbarShown(focusNode: FocusNode, picking: ValueNotifier<boolean>) 
     setWasFocused(focused);
     setHeld(!focused);
   }
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clock = useClock();
+  const timer = useRef<TimerHandle | null>(null);
   const pressing = useRef(false);
   const release = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
+    clock.clearTimeout(timer.current ?? undefined);
+    timer.current = clock.setTimeout(() => {
       timer.current = null;
       if (!pressing.current) setHeld(false);
     }, toolbarGraceMs);
@@ -61,15 +64,15 @@ function useToolbarShown(focusNode: FocusNode, picking: ValueNotifier<boolean>) 
   }, [held]);
   useEffect(
     () => () => {
-      if (timer.current) clearTimeout(timer.current);
+      clock.clearTimeout(timer.current ?? undefined);
     },
-    [],
+    [clock],
   );
   return {
     shown: focused || picking.value || held,
     onPointerDown: () => {
       pressing.current = true;
-      if (timer.current) clearTimeout(timer.current);
+      clock.clearTimeout(timer.current ?? undefined);
     },
     onPointerEnd: () => {
       pressing.current = false;

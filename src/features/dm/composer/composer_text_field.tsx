@@ -14,6 +14,7 @@ import type { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useMediaQuery } from "../../../toolkit/media_query";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
+import { useClock } from "../../../toolkit/use_clock";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import type { FocusNode } from "../../mention/focus_node";
 import { MentionSuggestPanel } from "../../mention/mention_suggest_panel";
@@ -113,11 +114,13 @@ export function ComposerTextField(props: ComposerTextFieldProps) {
   const reduceMotion = useMediaQuery().disableAnimations;
   useListenable(focusNode);
   const focused = focusNode.hasFocus;
+  const clock = useClock();
   const suggest = useOwnedState(
     () =>
-      new MentionSuggestController([
-        { char: "@", search: (query) => latest.current.suggest(query) },
-      ]),
+      new MentionSuggestController(
+        [{ char: "@", search: (query) => latest.current.suggest(query) }],
+        { clock },
+      ),
   );
   useListenable(suggest);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -130,12 +133,12 @@ export function ComposerTextField(props: ComposerTextFieldProps) {
       setIndex(0);
       return;
     }
-    const timer = setInterval(
+    const timer = clock.setInterval(
       () => setIndex((i) => (i + 1) % (extraHints.length + 1)),
       hintIntervalMs,
     );
-    return () => clearInterval(timer);
-  }, [rotating, extraHints.length, hintIntervalMs]);
+    return () => clock.clearInterval(timer);
+  }, [rotating, extraHints.length, hintIntervalMs, clock]);
   const hint = rotating ? currentHint(baseHint, extraHints, index) : baseHint;
 
   useLayoutEffect(() => {

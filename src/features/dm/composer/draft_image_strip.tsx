@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { ImageAttachment } from "../../../core/dm/chat_draft";
+import type { TimerHandle } from "../../../toolkit/clock";
+import { useClock } from "../../../toolkit/use_clock";
 import { useControlsServices } from "../../../widgets/controls/controls_services";
 import { closeSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import { refreshSymbol } from "../../../widgets/icons/symbols/refresh";
@@ -82,12 +84,13 @@ export function DraftImageStrip({
   const [drag, setDrag] = useState<Drag | null>(null);
   const dragRef = useRef<Drag | null>(null);
   dragRef.current = drag;
+  const clock = useClock();
   const press = useRef<{
     index: number;
     x: number;
     y: number;
     pointerId: number;
-    timer: ReturnType<typeof setTimeout>;
+    timer: TimerHandle;
   } | null>(null);
   const suppressClick = useRef(false);
   const list = useRef<HTMLUListElement>(null);
@@ -107,13 +110,13 @@ export function DraftImageStrip({
 
   useEffect(
     () => () => {
-      if (press.current) clearTimeout(press.current.timer);
+      if (press.current) clock.clearTimeout(press.current.timer);
     },
-    [],
+    [clock],
   );
 
   const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
+    if (press.current) clock.clearTimeout(press.current.timer);
     press.current = null;
   };
 
@@ -127,7 +130,7 @@ export function DraftImageStrip({
       x: event.clientX,
       y: event.clientY,
       pointerId,
-      timer: setTimeout(() => {
+      timer: clock.setTimeout(() => {
         press.current = null;
         try {
           target.setPointerCapture(pointerId);
