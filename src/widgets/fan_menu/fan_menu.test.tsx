@@ -1,44 +1,40 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { FakeClock } from "../../toolkit/clock";
 import { OverlayController, OverlayHost } from "../../toolkit/overlay_host";
+import { ProvideValue } from "../../toolkit/provider";
+import { ClockToken } from "../../toolkit/use_clock";
 import { ControlsProvider } from "../controls/controls_services";
 import { type FanMenuAction, FanMenuTrigger, showFanMenu } from "./fan_menu";
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 function mount(actions: () => FanMenuAction[]) {
   const mediumImpact = vi.fn();
   const opened: number[] = [];
   const overlay = new OverlayController();
+  const clock = new FakeClock();
   const view = render(
-    <ControlsProvider
-      services={{ haptics: { mediumImpact, heavyImpact: () => {}, selectionClick: () => {} } }}
-    >
-      <OverlayHost overlay={overlay}>
-        <FanMenuTrigger actionsBuilder={actions} onOpened={(n) => opened.push(n)}>
-          <div data-testid="picture">picture</div>
-        </FanMenuTrigger>
-      </OverlayHost>
-    </ControlsProvider>,
+    <ProvideValue token={ClockToken} value={clock}>
+      <ControlsProvider
+        services={{ haptics: { mediumImpact, heavyImpact: () => {}, selectionClick: () => {} } }}
+      >
+        <OverlayHost overlay={overlay}>
+          <FanMenuTrigger actionsBuilder={actions} onOpened={(n) => opened.push(n)}>
+            <div data-testid="picture">picture</div>
+          </FanMenuTrigger>
+        </OverlayHost>
+      </ControlsProvider>
+    </ProvideValue>,
   );
-  const longPress = () => {
+  const longPress = async () => {
     fireEvent.pointerDown(screen.getByTestId("picture"), {
       clientX: 200,
       clientY: 400,
       isPrimary: true,
     });
-    act(() => {
-      vi.advanceTimersByTime(500);
-    });
+    await act(() => clock.advance(500));
     fireEvent.pointerUp(screen.getByTestId("picture"));
   };
-  return { view, overlay, mediumImpact, opened, longPress };
+  return { view, overlay, clock, mediumImpact, opened, longPress };
 }
 
 const action = (id: string, log: string[]): FanMenuAction => ({
@@ -49,15 +45,15 @@ const action = (id: string, log: string[]): FanMenuAction => ({
 });
 
 describe("FanMenuTrigger", () => {
-  it("with no actions opens nothing, plays no feedback and reports nothing", () => {
+  it("with no actions opens nothing, plays no feedback and reports nothing", async () => {
     const m = mount(() => []);
-    m.longPress();
+    await m.longPress();
     expect(m.overlay.entries).toHaveLength(0);
     expect(m.mediumImpact).not.toHaveBeenCalled();
     expect(m.opened).toEqual([]);
   });
 
-  it("asks for the actions at the press, gives feedback, then opens one fan", () => {
+  it("asks for the actions at the press, gives feedback, then opens one fan", async () => {
     const log: string[] = [];
     let asked = 0;
     const m = mount(() => {
@@ -65,28 +61,28 @@ describe("FanMenuTrigger", () => {
       return [action("save", log), action("search", log)];
     });
     expect(asked).toBe(0);
-    m.longPress();
+    await m.longPress();
     expect([asked, m.opened, m.mediumImpact.mock.calls.length]).toEqual([1, [2], 1]);
     expect(m.overlay.entries).toHaveLength(1);
     // A second long press replaces the open fan.
-    m.longPress();
+    await m.longPress();
     expect(m.overlay.entries).toHaveLength(1);
     expect(m.opened).toEqual([2, 2]);
   });
 
-  it("a press that lifts or moves before 500 ms opens nothing", () => {
+  it("a press that lifts or moves before 500 ms opens nothing", async () => {
     const m = mount(() => [action("save", [])]);
     const picture = screen.getByTestId("picture");
     fireEvent.pointerDown(picture, { clientX: 10, clientY: 10, isPrimary: true });
-    act(() => vi.advanceTimersByTime(400));
+    await act(() => m.clock.advance(400));
     fireEvent.pointerUp(picture);
     fireEvent.pointerDown(picture, { clientX: 10, clientY: 10, isPrimary: true });
     fireEvent.pointerMove(picture, { clientX: 40, clientY: 10 });
-    act(() => vi.advanceTimersByTime(600));
+    await act(() => m.clock.advance(600));
     expect(m.overlay.entries).toHaveLength(0);
   });
 
-  it("a button closes the fan before its action runs; the barrier closes without one", () => {
+  it("a button closes the fan before its action runs; the barrier closes without one", async () => {
     const log: string[] = [];
     let overlay: OverlayController | null = null;
     const m = mount(() => [
@@ -96,13 +92,13 @@ describe("FanMenuTrigger", () => {
       },
     ]);
     overlay = m.overlay;
-    m.longPress();
+    await m.longPress();
     const button = document.querySelector('[data-key="fan-menu-save"]') as HTMLElement;
     fireEvent.pointerDown(button);
     fireEvent.click(button, { detail: 1 });
     expect(log).toEqual(["selected save, fans open: 0"]);
 
-    m.longPress();
+    await m.longPress();
     const barrier = document.querySelector('[data-key="fan-menu-barrier"]') as HTMLElement;
     fireEvent.pointerDown(barrier);
     fireEvent.click(barrier, { detail: 1 });
@@ -110,11 +106,11 @@ describe("FanMenuTrigger", () => {
     expect(log).toHaveLength(1);
   });
 
-  it("the lift that ends the long press neither taps the picture nor closes the fan", () => {
+  it("the lift that ends the long press neither taps the picture nor closes the fan", async () => {
     const m = mount(() => [action("save", [])]);
     const tapped = vi.fn();
     screen.getByTestId("picture").addEventListener("click", tapped);
-    m.longPress();
+    await m.longPress();
     fireEvent.click(screen.getByTestId("picture"), { detail: 1 });
     expect(tapped).not.toHaveBeenCalled();
     const barrier = document.querySelector('[data-key="fan-menu-barrier"]') as HTMLElement;
@@ -122,9 +118,9 @@ describe("FanMenuTrigger", () => {
     expect(m.overlay.entries).toHaveLength(1);
   });
 
-  it("closes its open fan when it goes away", () => {
+  it("closes its open fan when it goes away", async () => {
     const m = mount(() => [action("save", [])]);
-    m.longPress();
+    await m.longPress();
     expect(m.overlay.entries).toHaveLength(1);
     m.view.unmount();
     expect(m.overlay.entries).toHaveLength(0);

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { TimerHandle } from "../../toolkit/clock";
 import {
   type MediaQueryController,
   useMediaQueryController,
@@ -9,6 +10,7 @@ import {
   type OverlayEntryHandle,
   useOverlay,
 } from "../../toolkit/overlay_host";
+import { useClock } from "../../toolkit/use_clock";
 import { commonLabels } from "../controls/common_labels";
 import { useControlsServices } from "../controls/controls_services";
 import { animationFrameTicker, LinearAnimation, type Ticker } from "../controls/ticker";
@@ -179,21 +181,22 @@ const longPressSlop = 18;
  * suppressed.
  */
 export function useLongPress(onLongPress: (position: Point) => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clock = useClock();
+  const timer = useRef<TimerHandle | null>(null);
   const start = useRef<Point | null>(null);
   const latest = useRef(onLongPress);
   const fired = useRef(false);
   latest.current = onLongPress;
   const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    clock.clearTimeout(timer.current ?? undefined);
     timer.current = null;
     start.current = null;
   };
   useEffect(
     () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
+      clock.clearTimeout(timer.current ?? undefined);
     },
-    [],
+    [clock],
   );
   return {
     onPointerDown: (event: React.PointerEvent) => {
@@ -205,7 +208,7 @@ export function useLongPress(onLongPress: (position: Point) => void) {
       fired.current = false;
       const position = { x: event.clientX, y: event.clientY };
       start.current = position;
-      timer.current = setTimeout(() => {
+      timer.current = clock.setTimeout(() => {
         timer.current = null;
         start.current = null;
         fired.current = true;
