@@ -35,7 +35,7 @@ import { Navigator } from "../toolkit/navigator_view";
 import { OverlayHost } from "../toolkit/overlay_host";
 import { Provide, ProvideValue, ProxyProvide, useProvided } from "../toolkit/provider";
 import { RootErrorBoundary } from "../toolkit/root_error_boundary";
-import { ClockToken } from "../toolkit/use_clock";
+import { ClockToken, useClock } from "../toolkit/use_clock";
 import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
 import { ControlsProvider, type ControlsServices } from "../widgets/controls/controls_services";
 import { FeedImpressionLog as CardImpressionLog } from "../widgets/controls/feed_impression_log";
@@ -228,20 +228,22 @@ function AppFrame() {
 
 /**
  * What the shared controls use everywhere under the root, overlays included: the signed-in
- * session's repository, the first-day guidance and the impression log the root clears. One
- * object per repository, so the controls' context (and every flow context made from it) stays
- * the same across rebuilds of the frame.
+ * session's repository, the first-day guidance, the impression log the root clears and the
+ * root's clock. One object per repository, so the controls' context (and every flow context
+ * made from it) stays the same across rebuilds of the frame.
  */
 function useRootControlsServices(): Partial<ControlsServices> {
   const repository = useProvided(AppRepositoryToken);
+  const clock = useClock();
   return useMemo(
     () => ({
       repository,
       firstDayGuidance: FirstDaySeries.instance,
       impressionLog: CardImpressionLog.instance,
       photoEditorOpener,
+      clock,
     }),
-    [repository],
+    [repository, clock],
   );
 }
 
