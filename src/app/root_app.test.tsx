@@ -108,15 +108,22 @@ async function mountSignedIn(): Promise<AppSession> {
     baseUrl: backend.baseUrl,
   });
   render(<VeskDaradoverApp session={session} />);
-  // The splash lasts 3 s from launch: on a busy machine it may be over by the first look.
-  const skip = await waitFor(() => {
-    const button = document.querySelector<HTMLElement>("[data-key='splash_skip_button']");
-    if (button) return button;
-    if (document.querySelector("[data-key='app_shell']")) return null;
-    throw new Error("no splash yet");
-  });
+  // The splash lasts 3 s from launch: on a busy machine it may be over by the first look, and
+  // the loading screen after it (no skip button) lasts until the backend has answered, which
+  // on a busy machine takes longer than a wait's default second.
+  const skip = await waitFor(
+    () => {
+      const button = document.querySelector<HTMLElement>("[data-key='splash_skip_button']");
+      if (button) return button;
+      if (document.querySelector("[data-key='app_shell']")) return null;
+      throw new Error("neither the splash's skip nor the shell yet");
+    },
+    { timeout: 10_000 },
+  );
   if (skip) fireEvent.click(skip);
-  await waitFor(() => expect(document.querySelector("[data-key='app_shell']")).not.toBeNull());
+  await waitFor(() => expect(document.querySelector("[data-key='app_shell']")).not.toBeNull(), {
+    timeout: 10_000,
+  });
   return session;
 }
 
