@@ -62,13 +62,13 @@ describe("PopupWebAuthSession", () => {
     popup.closed = true;
     await clock.advance(100);
     await done;
-    expect((outcome()?.error as { code?: string }).code).toBe("CANCELED");
+    expect(outcome()?.error).toMatchObject({ code: "CANCELED" });
     expect(clock.pendingTimers).toBe(0);
   });
 
   it("fails at once when the popup is blocked", async () => {
     const { done, outcome } = session(null);
     await done;
-    expect((outcome()?.error as { code?: string }).code).toBe("popup_blocked");
+    expect(outcome()?.error).toMatchObject({ code: "popup_blocked" });
   });
 });
