@@ -493,7 +493,13 @@ test.describe("photo and video comments", () => {
     const moved = await box("dm_video_trim_start_handle");
     const window = await box("dm_video_trim_window");
     expect(moved.x + moved.width).toBeCloseTo(window.x, 0);
-    expect(window.x - strip.x).toBeGreaterThan(strip.width / 4);
+    // The window starts at 1 s of the clip. The recording runs on until the second tap lands,
+    // so the clip is about 3 s: its length in whole seconds is the end handle's maximum.
+    const seconds = Number(
+      await page.locator(key("dm_video_trim_end_handle")).getAttribute("aria-valuemax"),
+    );
+    expect(window.x - strip.x).toBeGreaterThan(strip.width / (seconds + 0.5));
+    expect(window.x - strip.x).toBeLessThan(strip.width / (seconds - 0.5));
     // Back to the start of the clip.
     await page.mouse.move(x, y);
     await page.mouse.down();
@@ -571,7 +577,8 @@ test("a voice comment whose file does not decode shows the error mark, and a tap
   const bubble = tile.locator(key("comment_voice_bubble"));
   await expect(bubble).toBeVisible();
   await tapPlay(bubble);
-  await expect(bubble).toHaveAttribute("data-failed", "true");
+  // The browser's media pipeline gives up on the file in its own time: slow on a busy machine.
+  await expect(bubble).toHaveAttribute("data-failed", "true", { timeout: 30_000 });
   await expect(bubble).toHaveAttribute("data-playing", "false");
   await tapPlay(bubble);
   await expect(bubble).toHaveAttribute("data-failed", "true");

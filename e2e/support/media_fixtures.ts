@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 
@@ -68,41 +71,50 @@ export const fakeMediaArgs = [
   "--use-fake-ui-for-media-stream",
 ];
 
-/** A short WebM recorded from a canvas in the page: a real video for the file chooser. */
+/** The media library's browser bundle: it defines the global `Mediabunny` when evaluated. */
+const mediabunnyBundle = readFileSync(
+  join(dirname(createRequire(import.meta.url).resolve("mediabunny")), "mediabunny.min.cjs"),
+  "utf8",
+);
+
+/**
+ * A WebM of a moving square, encoded in the page with explicit frame times: it lasts exactly
+ * `ms` however busy the machine is (a real-time canvas recording comes out shorter when the
+ * page drops frames).
+ */
 export async function recordedVideo(
   page: Page,
   options: { ms?: number; width?: number; height?: number } = {},
 ): Promise<Buffer> {
+  const loaded = await page.evaluate(() => "__testMediabunny" in globalThis);
+  if (!loaded) {
+    await page.evaluate(`${mediabunnyBundle};globalThis.__testMediabunny = Mediabunny;`);
+  }
   const base64 = await page.evaluate(
     async ({ ms, width, height }) => {
+      const M = (globalThis as unknown as { __testMediabunny: typeof import("mediabunny") })
+        .__testMediabunny;
       const canvas = document.createElement("canvas");
       canvas.width = width;
       canvas.height = height;
       const ctx = canvas.getContext("2d")!;
-      const stream = canvas.captureStream(30);
-      const recorder = new MediaRecorder(stream, { mimeType: "video/webm" });
-      const chunks: Blob[] = [];
-      recorder.ondataavailable = (e) => chunks.push(e.data);
-      const stopped = new Promise((resolve) => {
-        recorder.onstop = resolve;
-      });
-      recorder.start(100);
-      const start = performance.now();
-      await new Promise<void>((resolve) => {
-        const draw = () => {
-          const t = performance.now() - start;
-          ctx.fillStyle = `hsl(${(t / 10) % 360} 70% 50%)`;
-          ctx.fillRect(0, 0, width, height);
-          ctx.fillStyle = "#fff";
-          ctx.fillRect((t / 5) % width, height / 3, 40, 40);
-          if (t < ms) requestAnimationFrame(draw);
-          else resolve();
-        };
-        draw();
-      });
-      recorder.stop();
-      await stopped;
-      const bytes = new Uint8Array(await new Blob(chunks, { type: "video/webm" }).arrayBuffer());
+      const target = new M.BufferTarget();
+      const output = new M.Output({ format: new M.WebMOutputFormat(), target });
+      const source = new M.CanvasSource(canvas, { codec: "vp8", bitrate: 1_000_000 });
+      const fps = 30;
+      output.addVideoTrack(source, { frameRate: fps });
+      await output.start();
+      const frames = Math.round((ms / 1000) * fps);
+      for (let i = 0; i < frames; i++) {
+        const t = (i / fps) * 1000;
+        ctx.fillStyle = `hsl(${(t / 10) % 360} 70% 50%)`;
+        ctx.fillRect(0, 0, width, height);
+        ctx.fillStyle = "#fff";
+        ctx.fillRect((t / 5) % width, height / 3, 40, 40);
+        await source.add(i / fps, 1 / fps);
+      }
+      await output.finalize();
+      const bytes = new Uint8Array(target.buffer!);
       let text = "";
       for (const b of bytes) text += String.fromCharCode(b);
       return btoa(text);
