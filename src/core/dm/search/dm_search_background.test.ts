@@ -223,6 +223,37 @@ describe("DmSearchBackfill", () => {
     expect((await r.s.syncState("5"))?.complete).toBe(true);
   });
 
+  it("leaves the messages under a newest page that does not reach the index to the next pass", async () => {
+    const all = Array.from({ length: 60 }, (_, i) => msg("5", i + 1));
+    const history = { "5": all.slice(0, 10) };
+    const five = conv("5", 10);
+    const r = rig(history, [five]);
+    r.backfill.start();
+    await runAll(r.clock, r.backfill);
+    expect((await r.s.syncState("5"))?.newestSeq).toBe(10);
+    // Fifty messages later the chat opens on its newest thirty: eleven to thirty are not in.
+    history["5"] = all;
+    Object.assign(five, { lastSeq: 60 });
+    r.s.indexPage("5", all.slice(30), { newest: true, complete: false, afterSeq: null }, 0);
+    expect((await r.s.syncState("5"))?.newestSeq).toBe(10);
+    // The next pass catches up from there.
+    r.backfill.resume();
+    await runAll(r.clock, r.backfill);
+    expect(await r.s.count()).toBe(60);
+    expect((await r.s.search(null, "all", 30, "word20")).hits.map((h) => h.record.seq)).toEqual([
+      20,
+    ]);
+    // A page that reaches down to the index does move it.
+    const more = Array.from({ length: 5 }, (_, i) => msg("5", 61 + i));
+    r.s.indexPage(
+      "5",
+      [...all.slice(55), ...more],
+      { newest: true, complete: false, afterSeq: null },
+      0,
+    );
+    expect((await r.s.syncState("5"))?.newestSeq).toBe(65);
+  });
+
   it("waits between pages while a chat holds it, and goes on when the last hold ends", async () => {
     const history = { "5": Array.from({ length: 300 }, (_, i) => msg("5", i + 1)) };
     const r = rig(history, [conv("5", 300)]);

@@ -127,8 +127,8 @@ export class SearchHost {
         return engine.applyPage(conv, records, { range, ...extra });
       }
       case "advanceNewest": {
-        const [conv, seq, consecutive] = args as [string, number, boolean];
-        engine.advanceNewest(conv, seq, consecutive);
+        const [conv, seq, consecutive, connectsFrom] = args as [string, number, boolean, number?];
+        engine.advanceNewest(conv, seq, consecutive, connectsFrom ?? null);
         return null;
       }
       case "deleteConversation":
@@ -178,9 +178,15 @@ class RemoteSearchDb implements DmSearchDb {
   async advanceNewest(
     conversationId: string,
     seq: number,
-    options: { consecutive: boolean },
+    options: { consecutive: boolean; connectsFrom?: number | null },
   ): Promise<void> {
-    await this.#op("advanceNewest", conversationId, seq, options.consecutive);
+    await this.#op(
+      "advanceNewest",
+      conversationId,
+      seq,
+      options.consecutive,
+      options.connectsFrom ?? null,
+    );
   }
 
   async deleteConversation(conversationId: string): Promise<void> {

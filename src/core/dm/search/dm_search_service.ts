@@ -39,10 +39,15 @@ export interface DmSearchDb {
     range: DmPageRange,
     extra?: { olderCursor?: string | null; complete?: boolean | null; coveredSeq?: number | null },
   ): Promise<void>;
+  /**
+   * Raises how far the conversation is indexed to `seq`: only from `seq - 1` when
+   * `consecutive`, and only from `connectsFrom - 1` or beyond when that is given, so a page
+   * that does not reach down to what was indexed leaves the messages between to a catch-up.
+   */
   advanceNewest(
     conversationId: string,
     seq: number,
-    options: { consecutive: boolean },
+    options: { consecutive: boolean; connectsFrom?: number | null },
   ): Promise<void>;
   deleteConversation(conversationId: string): Promise<void>;
   deleteMessages(messageIds: readonly string[]): Promise<void>;
@@ -335,11 +340,17 @@ export class DmSearchService implements DmSearchIndex {
   ): void {
     const records = searchRecordsOf(messages);
     const guarded = this.guardRange(conversationId, range, counterBefore);
+    // A newest page read without a known seq before it (a chat opened after a while, or
+    // after writes that were refused) may sit above messages the index does not have.
+    const connectsFrom =
+      guarded.afterSeq === null || guarded.afterSeq === undefined
+        ? Math.min(...messages.map((m) => m.seq))
+        : null;
     void this.enqueue(async (db) => {
       await db.applyPage(conversationId, records, guarded);
       if (guarded.newest && records.length > 0) {
         const top = Math.max(...records.map((r) => r.seq));
-        await db.advanceNewest(conversationId, top, { consecutive: false });
+        await db.advanceNewest(conversationId, top, { consecutive: false, connectsFrom });
       }
     });
   }

@@ -725,13 +725,19 @@ export class DmSearchEngine {
     }, undefined);
   }
 
-  advanceNewest(conversationId: string, seq: number, consecutive = false): void {
+  advanceNewest(
+    conversationId: string,
+    seq: number,
+    consecutive = false,
+    connectsFrom: number | null = null,
+  ): void {
     const conv = parseInt64Id(conversationId);
     if (conv === null) return;
+    const from = consecutive ? seq : connectsFrom;
     this.run((db) => {
       db.exec({
-        sql: `UPDATE dm_sync SET newest_seq = MAX(COALESCE(newest_seq, 0), ?) WHERE conversation_id = ?${consecutive ? " AND COALESCE(newest_seq, 0) = ? - 1" : ""}`,
-        bind: consecutive ? [seq, conv, seq] : [seq, conv],
+        sql: `UPDATE dm_sync SET newest_seq = MAX(COALESCE(newest_seq, 0), ?) WHERE conversation_id = ?${from !== null ? ` AND COALESCE(newest_seq, 0) ${consecutive ? "=" : ">="} ? - 1` : ""}`,
+        bind: from !== null ? [seq, conv, from] : [seq, conv],
       });
     }, undefined);
   }
