@@ -8,19 +8,22 @@ import { SahPoolFileStore, type SahPoolUtil } from "./sqlite_stores";
 // The message search database lives in this worker: the opfs-sahpool VFS needs a worker, and
 // queries never block the screen. One connection serves all calls, in the order they come.
 // A pool that failed to install (its handles held by another tab, storage refused) is tried
-// again by the next call; the VFS keeps a failed install for good unless told to try again.
+// again by the next call; the VFS keeps a failed install for good unless told to try again,
+// and would delete the pool's files on the way unless told to keep them.
 const files = loadOnce(async (): Promise<SearchFileStore> => {
   const sqlite3 = (await init()) as unknown as {
     installOpfsSAHPoolVfs(options: {
       name: string;
       directory: string;
       forceReinitIfPreviouslyFailed: boolean;
+      preserveOnInitFailure: boolean;
     }): Promise<SahPoolUtil>;
   };
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: "dm-search",
     directory: "/dm_search",
     forceReinitIfPreviouslyFailed: true,
+    preserveOnInitFailure: true,
   });
   const store = new SahPoolFileStore(pool, () => quotaRefused || writeError === noSpace);
   return Object.assign(store, {
