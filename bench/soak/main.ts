@@ -387,16 +387,32 @@ async function main(): Promise<void> {
         );
       }
     };
-    /** Memory is back: what was sent meanwhile is found without a reload or a new sign-in. */
+    /**
+     * Memory is back: what was not kept meanwhile is found without a reload or a new sign-in,
+     * once the index has tried again (within its longest wait, two minutes). The query is typed
+     * again every 10 s, as results already shown are not redone when the index changes.
+     */
     const findSentWhileShort = async () => {
+      const back = Date.now();
       while (sentWhileShort.length > 0) {
         const token = sentWhileShort[0] as string;
         await openSearch();
-        await searchField().fill(token);
-        await expectFound(token, 150_000);
+        for (;;) {
+          await searchField().fill("");
+          await searchField().fill(token);
+          try {
+            await expectFound(token, 10_000);
+            break;
+          } catch (error) {
+            if (Date.now() - back > 170_000) throw error;
+          }
+        }
         sentWhileShort.shift();
         recovered++;
       }
+      console.log(
+        `  found what was not kept ${((Date.now() - back) / 1000).toFixed(0)} s after memory was back`,
+      );
     };
 
     const deadline = started + minutes * 60_000;
