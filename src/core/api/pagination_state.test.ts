@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse } from "./http_types";
 import { fillViewportIfShort, type ScrollExtent, scheduleViewportFill } from "./pagination_fill";
 import { describeLoadError } from "./pagination_load_error";
-import { appendDistinct, PaginationState } from "./pagination_state";
+import { appendDistinct, loadPageInto, PaginationState } from "./pagination_state";
 import { TransportError } from "./transport_error";
 
 interface Row {
@@ -167,6 +167,64 @@ describe("PaginationState", () => {
     expect([s.remove(null), s.remove("zz")]).toEqual([false, false]);
     expect(ids(s.items)).toEqual(["b"]);
     expect([s.page, s.hasMore]).toEqual([2, false]);
+  });
+});
+
+describe("loadPageInto", () => {
+  function rig() {
+    const log: string[] = [];
+    let alive = true;
+    const list = {
+      isAlive: () => alive,
+      changed: () => log.push("changed"),
+      report: (e: unknown) => log.push(`report ${String(e)}`),
+      shown: () => log.push("shown"),
+    };
+    return { log, list, leave: () => (alive = false) };
+  }
+
+  it("applies a page, a cursor page, and a failure, redrawing after each step", async () => {
+    const { log, list } = rig();
+    const s = cursorState();
+    expect(await loadPageInto(s, async () => ({ items: rows("a"), nextCursor: "n" }), list)).toBe(
+      "shown",
+    );
+    expect([ids(s.items), s.cursor]).toEqual([["a"], "n"]);
+    const paged = pageState(1);
+    expect(await loadPageInto(paged, async () => rows("b"), list)).toBe("shown");
+    expect([ids(paged.items), paged.hasMore, paged.page]).toEqual([["b"], true, 2]);
+    expect(await loadPageInto(paged, () => Promise.reject(new Error("down")), list)).toBe("failed");
+    expect([paged.hasMore, paged.inFlight, ids(paged.items)]).toEqual([false, false, ["b"]]);
+    expect(log).toEqual([
+      "changed",
+      "shown",
+      "changed",
+      "changed",
+      "shown",
+      "changed",
+      "changed",
+      "report Error: down",
+      "changed",
+    ]);
+  });
+
+  it("drops an answer overtaken by a refresh, and one that comes after the list went", async () => {
+    const { log, list, leave } = rig();
+    const s = pageState();
+    let answer: (items: Row[]) => void = () => {};
+    const loading = loadPageInto(s, () => new Promise<Row[]>((r) => (answer = r)), list);
+    s.beginRefresh();
+    answer(rows("old"));
+    expect(await loading).toBe("overtaken");
+    expect(s.items).toEqual([]);
+    expect(log).not.toContain("shown");
+
+    leave();
+    expect(await loadPageInto(s, async () => rows("late"), list)).toBe("gone");
+    expect(await loadPageInto(s, () => Promise.reject(new Error("x")), list)).toBe("gone");
+    expect(s.items).toEqual([]);
+    // A failure is still reported after the list went.
+    expect(log.at(-1)).toBe("report Error: x");
   });
 });
 

@@ -175,3 +175,58 @@ export function appendDistinct<T>(
     target.push(item);
   }
 }
+
+/** How one page load of `loadPageInto` ended. */
+export type PageLoadOutcome = "shown" | "overtaken" | "failed" | "gone";
+
+/** What a list does around one page load. */
+export interface PageLoadList {
+  /** False once the list's screen went; its answers then change nothing. */
+  isAlive(): boolean;
+  /** Redraws the list (after the load begins and after its answer). */
+  changed(): void;
+  /** Hears of every failure, also one that came after the list went. */
+  report(error: unknown): void;
+  /** Runs after a page was applied (not an overtaken one), before the redraw. */
+  shown?(): void;
+}
+
+/**
+ * One page load of a list over `pager`: `begin`, the fetch (a page-number endpoint answers the
+ * items, a cursor one the items and the next cursor), then the page or the failure, with a
+ * redraw after each step. "overtaken": a refresh or reset began while it was on its way, so the
+ * answer was dropped.
+ */
+export async function loadPageInto<T>(
+  pager: PaginationState<T>,
+  fetch: () => Promise<
+    readonly T[] | { readonly items: readonly T[]; readonly nextCursor: string }
+  >,
+  list: PageLoadList,
+): Promise<PageLoadOutcome> {
+  const generation = pager.begin();
+  list.changed();
+  let answer: readonly T[] | { readonly items: readonly T[]; readonly nextCursor: string };
+  try {
+    answer = await fetch();
+  } catch (error) {
+    list.report(error);
+    if (!list.isAlive()) return "gone";
+    pager.fail(error, generation);
+    list.changed();
+    return "failed";
+  }
+  if (!list.isAlive()) return "gone";
+  if (isItemList(answer)) pager.applyPage(answer, generation);
+  else pager.applyPage(answer.items, generation, { nextCursor: answer.nextCursor });
+  const current = generation === pager.generation;
+  if (current) list.shown?.();
+  list.changed();
+  return current ? "shown" : "overtaken";
+}
+
+function isItemList<T>(
+  answer: readonly T[] | { readonly items: readonly T[] },
+): answer is readonly T[] {
+  return Array.isArray(answer);
+}

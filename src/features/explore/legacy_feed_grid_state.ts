@@ -1,7 +1,7 @@
 import type { AppRepository } from "../../core/api/app_repository";
 import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import { fillViewportIfShort } from "../../core/api/pagination_fill";
-import { PaginationState } from "../../core/api/pagination_state";
+import { loadPageInto, PaginationState } from "../../core/api/pagination_state";
 import { BlockRefreshBus, FeedRefreshBus, FollowRefreshBus } from "../../core/api/refresh_buses";
 import { MemoryRelief, type MemoryReliefTarget } from "../../core/memory/memory_relief";
 import type { ForumPost } from "../../core/models/forum_post";
@@ -61,21 +61,16 @@ export class LegacyFeedGridState
   }
 
   async load(): Promise<boolean> {
-    const generation = this.paging.begin();
-    this.#changed();
-    let posts: ForumPost[];
-    try {
-      posts = await this.#repository.forumPosts(this.paging.page, this.tab);
-    } catch (error) {
-      reportFeedError(this.#host, error, "explore feed load");
-      if (this.#disposed) return false;
-      this.paging.fail(error, generation);
-      this.#changed();
-      return false;
-    }
-    if (this.#disposed) return false;
-    this.paging.applyPage(posts, generation);
-    this.#changed();
+    const outcome = await loadPageInto(
+      this.paging,
+      () => this.#repository.forumPosts(this.paging.page, this.tab),
+      {
+        isAlive: () => this.mounted,
+        changed: () => this.#changed(),
+        report: (error) => reportFeedError(this.#host, error, "explore feed load"),
+      },
+    );
+    if (outcome !== "shown" && outcome !== "overtaken") return false;
     fillViewportIfShort(this.paging, this.#host.scroll, () => void this.load(), {
       isAlive: () => this.mounted,
       afterFrame: this.#host.afterFrame,

@@ -1,7 +1,7 @@
 import type { AppRepository } from "../../core/api/app_repository";
 import { type SnackBarHost, ToggleWrites } from "../../core/api/optimistic_write";
 import { fillViewportIfShort } from "../../core/api/pagination_fill";
-import { PaginationState } from "../../core/api/pagination_state";
+import { loadPageInto, PaginationState } from "../../core/api/pagination_state";
 import { FollowRefreshBus } from "../../core/api/refresh_buses";
 import type { FollowUser } from "../../core/models/user_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
@@ -64,29 +64,28 @@ export class FollowListState extends ChangeNotifier {
 
   async load(): Promise<void> {
     if (this.pager.inFlight) return;
-    const generation = this.pager.begin();
-    this.#changed();
-    try {
-      const page = this.followers
-        ? await this.#repository.fetchFollowers(this.pager.page, this.targetCustId)
-        : await this.#repository.fetchFollowing(pageSize, {
-            pageNum: this.pager.page,
-            userId: this.targetCustId,
-          });
-      if (this.#disposed) return;
-      this.pager.applyPage(
-        page.map((u) => this.#mergePending(u)),
-        generation,
-      );
-      this.#changed();
+    const outcome = await loadPageInto(
+      this.pager,
+      async () => {
+        const page = this.followers
+          ? await this.#repository.fetchFollowers(this.pager.page, this.targetCustId)
+          : await this.#repository.fetchFollowing(pageSize, {
+              pageNum: this.pager.page,
+              userId: this.targetCustId,
+            });
+        return page.map((u) => this.#mergePending(u));
+      },
+      {
+        isAlive: () => this.mounted,
+        changed: () => this.#changed(),
+        report: (error) =>
+          void Monitoring.recordHandledError(error, null, "follow list load").catch(() => {}),
+      },
+    );
+    if (outcome === "shown" || outcome === "overtaken") {
       fillViewportIfShort(this.pager, this.#scroll, () => void this.load(), {
         isAlive: () => this.mounted,
       });
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "follow list load").catch(() => {});
-      if (this.#disposed) return;
-      this.pager.fail(error, generation);
-      this.#changed();
     }
   }
 

@@ -1,6 +1,6 @@
 import type { AppRepository } from "../../core/api/app_repository";
 import { fillViewportIfShort } from "../../core/api/pagination_fill";
-import { PaginationState } from "../../core/api/pagination_state";
+import { loadPageInto, PaginationState } from "../../core/api/pagination_state";
 import { CatalogRefreshBus, CollectionRefreshBus } from "../../core/api/refresh_buses";
 import type { SeriesItem } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
@@ -71,27 +71,23 @@ export class MyItemsState extends ChangeNotifier {
 
   async load(): Promise<void> {
     if (this.pager.inFlight || this.#disposed) return;
-    const generation = this.pager.begin();
-    this.#changed();
-    try {
-      const page = await this.#repository.mySeriesLegacy(pageSize, { pageNum: this.pager.page });
-      if (this.#disposed) return;
-      this.pager.applyPage(page, generation);
-      this.#ipRows.invalidate();
-      this.#changed();
-      if (generation !== this.pager.generation) return;
-      if (this.groupBy === "series") {
-        fillViewportIfShort(this.pager, this.#scroll, () => void this.load(), {
-          isAlive: () => this.mounted,
-        });
-      } else if (this.pager.hasMore) {
-        void this.load();
-      }
-    } catch (error) {
-      this.#recordError(error, "my vesks load");
-      if (this.#disposed) return;
-      this.pager.fail(error, generation);
-      this.#changed();
+    const outcome = await loadPageInto(
+      this.pager,
+      () => this.#repository.mySeriesLegacy(pageSize, { pageNum: this.pager.page }),
+      {
+        isAlive: () => this.mounted,
+        changed: () => this.#changed(),
+        report: (error) => this.#recordError(error, "my vesks load"),
+        shown: () => this.#ipRows.invalidate(),
+      },
+    );
+    if (outcome !== "shown") return;
+    if (this.groupBy === "series") {
+      fillViewportIfShort(this.pager, this.#scroll, () => void this.load(), {
+        isAlive: () => this.mounted,
+      });
+    } else if (this.pager.hasMore) {
+      void this.load();
     }
   }
 

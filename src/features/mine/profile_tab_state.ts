@@ -1,7 +1,7 @@
 import type { AppRepository } from "../../core/api/app_repository";
 import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import { fillViewportIfShort } from "../../core/api/pagination_fill";
-import { PaginationState } from "../../core/api/pagination_state";
+import { loadPageInto, PaginationState } from "../../core/api/pagination_state";
 import {
   CatalogRefreshBus,
   CollectionRefreshBus,
@@ -81,35 +81,34 @@ export class ProfileTabState extends CancelOnDispose(ChangeNotifier) {
 
   async load(): Promise<void> {
     if (this.pager.inFlight) return;
-    const generation = this.pager.begin();
-    this.#changed();
-    try {
-      let items: ProfileTabItem[];
-      let nextCursor = "";
-      const userId = this.userId ?? "";
-      if (this.tab === "post") {
-        const page = await this.#posts.fetch(this.pager.cursor);
-        items = page.items.map((post) => ({ kind: "post", post }));
-        nextCursor = page.nextCursor;
-      } else {
-        const list =
-          this.tab === "own"
-            ? await this.#repository.userOwned(userId, this.pager.page, pageSize)
-            : await this.#repository.userWanted(userId, this.pager.page, pageSize);
-        items = list.map((item) => ({ kind: "item", item }));
-      }
-      if (this.#disposed) return;
-      this.pager.applyPage(items, generation, { nextCursor });
-      this.#changed();
+    const outcome = await loadPageInto(this.pager, () => this.#fetchPage(), {
+      isAlive: () => this.mounted,
+      changed: () => this.#changed(),
+      report: (error) =>
+        void Monitoring.recordHandledError(error, null, "profile tab load").catch(() => {}),
+    });
+    if (outcome === "shown" || outcome === "overtaken") {
       fillViewportIfShort(this.pager, this.#scroll, () => void this.load(), {
         isAlive: () => this.mounted,
       });
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "profile tab load").catch(() => {});
-      if (this.#disposed) return;
-      this.pager.fail(error, generation);
-      this.#changed();
     }
+  }
+
+  /** The tab's next page: posts by cursor, owned and wanted items by page number. */
+  async #fetchPage(): Promise<{ items: ProfileTabItem[]; nextCursor: string }> {
+    const userId = this.userId ?? "";
+    if (this.tab === "post") {
+      const page = await this.#posts.fetch(this.pager.cursor);
+      return {
+        items: page.items.map((post) => ({ kind: "post", post })),
+        nextCursor: page.nextCursor,
+      };
+    }
+    const list =
+      this.tab === "own"
+        ? await this.#repository.userOwned(userId, this.pager.page, pageSize)
+        : await this.#repository.userWanted(userId, this.pager.page, pageSize);
+    return { items: list.map((item) => ({ kind: "item", item })), nextCursor: "" };
   }
 
   retry(): void {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { userFacingErrorText } from "../../core/api/error_classification";
 import { elementScrollExtent, fillViewportIfShort } from "../../core/api/pagination_fill";
-import { PaginationState } from "../../core/api/pagination_state";
+import { loadPageInto, PaginationState } from "../../core/api/pagination_state";
 import { type BlockedUser, MentionAllow } from "../../core/models/account_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
@@ -207,24 +207,20 @@ export function PrivacySettingsScreen() {
 
   const load = async (): Promise<void> => {
     const paging = model.paging;
-    let generation = 0;
-    rebuild(() => {
-      generation = paging.begin();
+    // Development's replayed effect asks again while the first page is on its way.
+    if (paging.inFlight) return;
+    const outcome = await loadPageInto(paging, () => repository.blockedUsers(paging.page), {
+      isAlive: mounted,
+      changed: () => rebuild(),
+      report: (error) => void Monitoring.recordHandledError(error, null, "blocked users load"),
     });
-    try {
-      const users = await repository.blockedUsers(paging.page);
-      if (!mounted()) return;
-      rebuild(() => paging.applyPage(users, generation));
-      fillViewportIfShort(paging, extent, () => void load(), { isAlive: mounted });
-      if (!model.viewLogged) {
-        model.viewLogged = true;
-        void Monitoring.logEvent("blocked_list_view", {
-          count: blockedCountBucket(paging.items.length),
-        });
-      }
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "blocked users load");
-      if (mounted()) rebuild(() => paging.fail(error, generation));
+    if (outcome !== "shown" && outcome !== "overtaken") return;
+    fillViewportIfShort(paging, extent, () => void load(), { isAlive: mounted });
+    if (!model.viewLogged) {
+      model.viewLogged = true;
+      void Monitoring.logEvent("blocked_list_view", {
+        count: blockedCountBucket(paging.items.length),
+      });
     }
   };
 

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 import { elementScrollExtent, scheduleViewportFill } from "../../../core/api/pagination_fill";
-import { PaginationState } from "../../../core/api/pagination_state";
+import { loadPageInto, PaginationState } from "../../../core/api/pagination_state";
 import { useDmStore } from "../../../core/dm/dm_scope";
 import type { DmMember } from "../../../core/models/dm_records";
 import type { FollowUser } from "../../../core/models/user_records";
@@ -35,18 +35,12 @@ export function RecipientPickerScreen({ multi }: { multi: boolean }) {
 
   const loadMore = async (): Promise<void> => {
     if (paging.inFlight || !paging.hasMore) return;
-    const generation = paging.begin();
-    rerender();
-    try {
-      const users = await repository.fetchFollowing(pageSize, { pageNum: paging.page });
-      if (!mounted.current) return;
-      paging.applyPage(users, generation);
-    } catch (error) {
-      if (!mounted.current) return;
-      paging.fail(error, generation);
-    }
-    rerender();
-    fill();
+    const outcome = await loadPageInto(
+      paging,
+      () => repository.fetchFollowing(pageSize, { pageNum: paging.page }),
+      { isAlive: () => mounted.current, changed: rerender, report: () => {} },
+    );
+    if (outcome !== "gone") fill();
   };
   const fill = () =>
     scheduleViewportFill(
