@@ -134,14 +134,20 @@ test.describe("direct-message inbox", () => {
     page,
   }) => {
     await openSignedIn(page);
-    // Sixty people write to Mika: with her own chats, three pages of conversations.
-    for (let i = 0; i < 60; i++) {
-      const token = await apiSignIn(page.request, `far.pal.${i}@dovrin.test`);
-      await apiCall(page.request, token, "POST", "v2/messages", {
-        recipientId: mikaId,
-        clientMessageId: `far-pal-${i}`,
-        text: `greetings from far pal ${i}`,
-      });
+    // Sixty people write to Mika: with her own chats, three pages of conversations. They
+    // write ten at a time; the order among them does not matter.
+    for (let batch = 0; batch < 60; batch += 10) {
+      await Promise.all(
+        Array.from({ length: 10 }, async (_, j) => {
+          const i = batch + j;
+          const token = await apiSignIn(page.request, `far.pal.${i}@dovrin.test`);
+          await apiCall(page.request, token, "POST", "v2/messages", {
+            recipientId: mikaId,
+            clientMessageId: `far-pal-${i}`,
+            text: `greetings from far pal ${i}`,
+          });
+        }),
+      );
     }
     const mika = await apiSignIn(page.request, seededEmail);
     const all = (
@@ -179,7 +185,8 @@ test.describe("direct-message inbox", () => {
       }
       expect(await atEnd()).toBe(true);
       await expect(page.locator(key(last))).toBeInViewport({ ratio: 1, timeout: 500 });
-    }).toPass({ timeout: 60_000 });
+      // The next stroke follows at once: the list's own scroll is what is waited on.
+    }).toPass({ timeout: 60_000, intervals: [100] });
     await expect(rows.first()).toHaveAttribute("aria-setsize", "66");
     // Rows scrolled past are gone again: still only those near the screen.
     expect(await rows.count()).toBeLessThan(all.length / 2);
