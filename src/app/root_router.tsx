@@ -8,6 +8,7 @@ import { useListenable } from "../toolkit/listenable_hooks";
 import { useNavigator } from "../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../toolkit/overlay_host";
 import { useProvided } from "../toolkit/provider";
+import { useClock } from "../toolkit/use_clock";
 import { useOwnedState } from "../toolkit/use_dispose_on_unmount";
 import { shellServices } from "../widgets/shell/shell_services";
 import { AppLoadingScreen } from "./app_loading_screen";
@@ -31,7 +32,10 @@ const shell = new PreloadedScreen(() =>
 export function RootRouter() {
   const authState = useListenable(useProvided(AuthStateToken));
   const navigator = useNavigator();
-  const controller = useOwnedState(() => new RootRouterController({ launchTime: appLaunch.time }));
+  const clock = useClock();
+  const controller = useOwnedState(
+    () => new RootRouterController({ launchTime: appLaunch.time, clock }),
+  );
   useListenable(controller);
   useLayoutEffect(() => controller.start(), [controller]);
   useAppShortcuts(authState, useSnackBarMessenger());

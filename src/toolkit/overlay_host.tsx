@@ -6,6 +6,7 @@ import { useListenable } from "./listenable_hooks";
 import { useMediaQueryController, useMediaQuerySelector } from "./media_query";
 import styles from "./overlay_host.module.css";
 import { SnackBarMessenger } from "./snack_bar_messenger";
+import { useClock } from "./use_clock";
 import { useDisposeOnUnmount } from "./use_dispose_on_unmount";
 import { useDrag } from "./use_drag";
 import { refuseWheelListeners } from "./wheel_listeners";
@@ -101,11 +102,12 @@ export function OverlayHost({
   clock,
 }: OverlayHostProps) {
   const media = useMediaQueryController();
+  const providedClock = useClock();
   const [owned] = useState(() =>
     given
       ? null
       : new SnackBarMessenger({
-          ...(clock ? { clock } : {}),
+          clock: clock ?? providedClock,
           accessibleNavigation: () => media.value.accessibleNavigation,
           transitionMs: () => (media.value.disableAnimations ? 0 : snackBarTransitionMs),
         }),

@@ -22,6 +22,7 @@ import { useListenableSelector } from "../../toolkit/listenable_hooks";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { ProvideValue, useMaybeProvided, useProvided } from "../../toolkit/provider";
 import { useTextEpoch } from "../../toolkit/text_epoch";
+import { useClock } from "../../toolkit/use_clock";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { TickerMode, type TickerModeSource } from "../impression/ticker_mode";
 import styles from "./app_shell.module.css";
@@ -77,6 +78,7 @@ export function AppShell() {
   const tabState = useProvided(AppTabStateToken);
   const repository = useMaybeProvided(AppRepositoryToken);
   const authState = useMaybeProvided(AuthStateToken);
+  const clock = useClock();
   const [start] = useState(() => ({ done: false }));
   // The start hooks' view of this shell: on screen between its effect and that effect's clean-up.
   const [liveness] = useState(() => ({ mounted: false }));
@@ -87,7 +89,7 @@ export function AppShell() {
     () =>
       new AppShellController({
         tabState,
-        checker: new TabUpdateChecker(),
+        checker: new TabUpdateChecker(clock),
         messageUnread: shellServices.createMessageUnread?.() ?? null,
         noticeUnread: shellServices.createNoticeUnread?.(() => repositoryRef.current) ?? null,
         openCompose: () => openPostCompose(navigator, "tab"),
