@@ -9,6 +9,7 @@ import {
 import { auth as authStrings } from "../../core/strings/account_strings";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { useListenable } from "../../toolkit/listenable_hooks";
+import { useClock } from "../../toolkit/use_clock";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { checkSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { Spinner } from "../../widgets/spinner/spinner";
@@ -30,6 +31,7 @@ export interface HandleAvailabilityFieldProps {
 export function HandleAvailabilityField(props: HandleAvailabilityFieldProps) {
   useCatalogue();
   const id = useId();
+  const clock = useClock();
   const checker = useOwnedState(
     () =>
       new HandleAvailabilityChecker(
@@ -38,6 +40,7 @@ export function HandleAvailabilityField(props: HandleAvailabilityFieldProps) {
         props.value,
         (status, availability) => props.onStatus(status, availability),
         props.debounceMs ?? 400,
+        clock,
       ),
   );
   useListenable(checker);

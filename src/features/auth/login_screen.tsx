@@ -9,6 +9,7 @@ import { useListenable } from "../../toolkit/listenable_hooks";
 import { useNavigator, usePopGuard } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
+import { useClock } from "../../toolkit/use_clock";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { arrowDropDownSymbol } from "../../widgets/icons/symbols/arrow_drop_down";
@@ -79,9 +80,11 @@ export default function LoginScreen() {
   const repository = useProvided(AppRepositoryToken);
   const navigator = useNavigator();
   const messenger = useSnackBarMessenger();
+  const clock = useClock();
   const state = useOwnedState(
     () =>
       new LoginScreenState({
+        clock,
         auth,
         requestCode: (identifier) => repository.requestCode(identifier),
         preferences: loadedPreferences,

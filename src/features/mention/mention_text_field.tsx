@@ -19,6 +19,7 @@ import type { MentionCard } from "../../core/models/mention_records";
 import { useListenable, useValueListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuery } from "../../toolkit/media_query";
 import { OverlayPortal, useSnackBarMessenger } from "../../toolkit/overlay_host";
+import { useClock } from "../../toolkit/use_clock";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { type MentionChipStyle, MentionSpanBuilder } from "./chip_painters";
 import type { FocusNode } from "./focus_node";
@@ -185,9 +186,11 @@ export function MentionTextField(props: MentionTextFieldProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const fieldRef = useRef<HTMLDivElement>(null);
+  const clock = useClock();
   const state = useOwnedState(
     () =>
       new MentionTextFieldState({
+        clock,
         controller: props.controller,
         triggers: props.triggers,
         source: props.source,

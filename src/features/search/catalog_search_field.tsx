@@ -21,6 +21,7 @@ import { useListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useMaybeProvided, useProvided } from "../../toolkit/provider";
+import { useClock } from "../../toolkit/use_clock";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { CloseIcon } from "../../widgets/pills/icons";
@@ -253,10 +254,14 @@ export function CatalogSearchField({
   const cancelToken = useScreenCancelToken();
   const latestRepository = useRef<AppRepository>(repository);
   latestRepository.current = repository;
+  const clock = useClock();
   const suggest = useOwnedState(
     () =>
-      new SuggestController((q) =>
-        latestRepository.current.withCancel(cancelToken).searchSuggest(q),
+      new SuggestController(
+        (q) => latestRepository.current.withCancel(cancelToken).searchSuggest(q),
+        undefined,
+        undefined,
+        clock,
       ),
   );
   useListenable(suggest);

@@ -5,6 +5,7 @@ import { addLifecycleObserver } from "../../../toolkit/app_lifecycle";
 import type { ValueNotifier } from "../../../toolkit/change_notifier";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
+import { useClock } from "../../../toolkit/use_clock";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import { MaterialSymbol, playArrowSymbol } from "../../../widgets/icons/material_symbols";
 import { forwardSymbol } from "../../../widgets/icons/symbols/forward";
@@ -52,8 +53,9 @@ export function ConversationGallery({
 }) {
   useCatalogue();
   const route = useRoute();
+  const clock = useClock();
   const state = useOwnedState(
-    () => new ConversationGalleryState({ ...options, pages: pages.value }),
+    () => new ConversationGalleryState({ clock, ...options, pages: pages.value }),
   );
   useListenable(state);
   useListenable(pages);

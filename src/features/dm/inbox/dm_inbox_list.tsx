@@ -19,6 +19,7 @@ import { useMediaQuerySelector } from "../../../toolkit/media_query";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../../toolkit/provider";
 import { useTextEpoch } from "../../../toolkit/text_epoch";
+import { useClock } from "../../../toolkit/use_clock";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import { whenIdle } from "../../../toolkit/when_idle";
 import {
@@ -326,7 +327,8 @@ export function DmInboxList() {
   const navigation = useNavigationContext();
   const messenger = useSnackBarMessenger();
   const reduceMotion = useMediaQuerySelector((m) => m.disableAnimations);
-  const jumper = useOwnedState(() => new UnreadJumper());
+  const clock = useClock();
+  const jumper = useOwnedState(() => new UnreadJumper({ clock }));
   const highlight = useListenable(jumper.highlight).value;
   // The rows' actions run with what the list has now; one function for every row, so a row
   // need not draw again for a new one.
