@@ -124,6 +124,7 @@ function download(blob: Blob, name: string): void {
   document.body.append(link);
   link.click();
   link.remove();
+  // Browser housekeeping, not app timing: the download has read the file long before this.
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
