@@ -106,8 +106,6 @@ export interface ChatScreenStateOptions {
   readonly addLifecycleObserver?: (observer: (state: AppLifecycleState) => void) => () => void;
   /** Runs work once the page is idle; returns a cancel. */
   readonly whenIdle?: (work: () => void) => () => void;
-  /** Tests give a controller of their own options. */
-  readonly controller?: ChatController;
 }
 
 /** Which sheet entries a long press on a message offers. */
@@ -183,17 +181,15 @@ export class ChatScreenState extends ChangeNotifier {
     this.#clock = options.clock ?? systemClock;
     this.#list = options.list;
     const { args } = options;
-    this.controller =
-      options.controller ??
-      new ChatController({
-        conversation: args.conversation,
-        peer: args.peer ?? peerOf(args.conversation, options.myUserId()),
-        pendingEntity: args.pendingEntity,
-        source: args.source,
-        myUserId: options.myUserId,
-        repository: options.repository,
-        store: options.store as DmStore,
-      });
+    this.controller = new ChatController({
+      conversation: args.conversation,
+      peer: args.peer ?? peerOf(args.conversation, options.myUserId()),
+      pendingEntity: args.pendingEntity,
+      source: args.source,
+      myUserId: options.myUserId,
+      repository: options.repository,
+      store: options.store as DmStore,
+    });
     this.voice = new VoiceRecorderController();
     this.markerId = this.controller.firstUnread?.messageId ?? null;
   }
