@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryAppFiles } from "../platform/app_files.memory";
 import { sha256Hex } from "../toolkit/bytes";
+import { type Clock, FakeClock } from "../toolkit/clock";
 import { json, type LoopbackHandler, LoopbackServer } from "./api/testing/loopback_server";
 import { ApkInstallException, ApkInstaller } from "./apk_installer";
 import { hasUpdateOver, parseIsoTime, UpdateCheckState, UpdateInfo } from "./update_check";
@@ -82,10 +83,10 @@ describe("UpdateCheckState over a real manifest server", () => {
     server = null;
   });
 
-  async function stateFor(handler: LoopbackHandler) {
+  async function stateFor(handler: LoopbackHandler, clock?: Clock) {
     server = await LoopbackServer.start(handler);
     const host = server.baseUrl.replace(/\/$/, "");
-    const state = new UpdateCheckState(updateSettings(host));
+    const state = new UpdateCheckState(updateSettings(host), clock);
     state.packageInfo = async () => ({ version: "1.4.0", buildNumber: "7" });
     const reasons: string[] = [];
     state.recordHandledError = (_e, reason) => reasons.push(reason);
@@ -121,6 +122,23 @@ describe("UpdateCheckState over a real manifest server", () => {
     await h.state.check();
     expect(h.state.checkFailed).toBe(true);
     expect(h.state.info).toBeNull();
+  });
+
+  it("fails a check whose manifest has not come within five seconds", async () => {
+    const clock = new FakeClock();
+    // Never answers: only the check's own time limit ends the request.
+    const h = await stateFor(() => {}, clock);
+    let finished = false;
+    const check = h.state.check().then(() => {
+      finished = true;
+    });
+    await expect.poll(() => server!.requestsTo("ota/test/version.json").length).toBe(1);
+    await clock.advance(4999);
+    expect(finished).toBe(false);
+    await clock.advance(1);
+    await check;
+    expect(h.state.checkFailed).toBe(true);
+    expect(h.reasons).toEqual(["ota update check"]);
   });
 
   it("does nothing in a build without a manifest URL", async () => {
