@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryPreferences } from "../../platform/preferences.memory";
+import { FakeClock } from "../../toolkit/clock";
 import { Monitoring } from "../monitoring/monitoring";
 import { startLocalMonitoring } from "../monitoring/testing/local_monitoring";
 import { appLocaleKey, LocaleController } from "./locale_controller";
@@ -10,13 +11,18 @@ import {
   supportedLocales,
 } from "./supported_locales";
 
-async function controller(device: string[], stored: Record<string, string> = {}) {
+async function controller(
+  device: string[],
+  stored: Record<string, string> = {},
+  clock?: FakeClock,
+) {
   const preferences = createMemoryPreferences(stored);
   await preferences.preload();
   const state = { device };
   const c = new LocaleController({
     preferences,
     platformLocales: () => state.device.map(parseDeviceLocale),
+    clock,
   });
   const catalogues: string[] = [];
   c.applyCatalogue = async (tag) => {
@@ -203,6 +209,27 @@ describe("LocaleController", () => {
     wait();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([c.effectiveTag, catalogues]).toEqual(["it", ["ko", "it"]]);
+  });
+
+  it("waits twice as long before each new attempt, never more than 30 seconds", async () => {
+    const clock = new FakeClock();
+    const { c, catalogues } = await controller(["fr-FR"], {}, clock);
+    c.reportFailure = () => {};
+    const waits = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000];
+    let failures = waits.length;
+    c.applyCatalogue = async (tag) => {
+      catalogues.push(tag);
+      if (failures-- > 0) throw new Error("chunk failed");
+    };
+    await c.setTag("ja");
+    for (const [i, wait] of waits.entries()) {
+      await clock.advance(wait - 1);
+      expect(catalogues).toHaveLength(i + 1);
+      await clock.advance(1);
+      expect(catalogues).toHaveLength(i + 2);
+    }
+    expect(c.effectiveTag).toBe("ja");
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 
