@@ -220,6 +220,8 @@ async function main(): Promise<void> {
   let sent = 0;
   let reloads = 0;
   let signIns = 1;
+  /** Loads that found the session gone, with no sign-out asked for. */
+  let signedOut = 0;
   let shots = 0;
   let current: Page | null = null;
   const fail = (step: string, error: unknown) => {
@@ -269,7 +271,19 @@ async function main(): Promise<void> {
       const splash = page.locator(key("splash_skip_button"));
       await shell.or(splash).first().waitFor({ timeout: 30_000 });
       if (await splash.isVisible().catch(() => false)) await splash.tap().catch(() => {});
-      await page.locator(key("app_tab_bar_slot_3")).waitFor({ timeout: 30_000 });
+      const bar = page.locator(key("app_tab_bar_slot_3"));
+      const signInForm = page
+        .locator(key("auth_expanded"))
+        .or(page.locator(key("auth_open_code_form")));
+      await bar.or(signInForm).first().waitFor({ timeout: 30_000 });
+      if (!(await bar.isVisible().catch(() => false))) {
+        // The session did not survive: noted, and signed in again so the run goes on.
+        signedOut++;
+        fail("landed signed out", new Error("the app opened on its sign-in screen"));
+        await signIn(page, { skipSplash: false });
+        signIns++;
+        await bar.waitFor({ timeout: 30_000 });
+      }
     };
     const home = async () => {
       await page.goto(site.origin);
@@ -609,7 +623,9 @@ async function main(): Promise<void> {
     const lengthMin = (Date.now() - started) / 60_000;
     console.log("\nsoak report");
     console.log(`  length: ${lengthMin.toFixed(1)} min, ${round} rounds`);
-    console.log(`  messages sent from the app: ${sent}; reloads ${reloads}; sign-ins ${signIns}`);
+    console.log(
+      `  messages sent from the app: ${sent}; reloads ${reloads}; sign-ins ${signIns}; loads that found the session gone ${signedOut}`,
+    );
     console.log(`  search checks: ${checks}, found ${found}`);
     if (memory)
       console.log(
