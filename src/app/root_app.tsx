@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from "react";
+import { Suspense, useEffect, useMemo, useState } from "react";
 import { AuthStatus } from "../core/auth/auth_state";
 import { BannerSuppressingRouteObserver } from "../core/dm/banner_suppression";
 import { LocaleController } from "../core/locale/locale_controller";
@@ -29,6 +29,7 @@ import {
   capacitorBackButtonSource,
 } from "../toolkit/back_navigation";
 import { type Clock, systemClock } from "../toolkit/clock";
+import { LoadFailedViewContext, lazyScreen } from "../toolkit/lazy_screen";
 import { useListenable } from "../toolkit/listenable_hooks";
 import { NavigatorKey } from "../toolkit/navigator";
 import { Navigator } from "../toolkit/navigator_view";
@@ -47,17 +48,19 @@ import { DmProviders } from "./dm_providers";
 import { guardFirstRouteBack } from "./first_route_guard";
 import { firstTabAfterSignOut } from "./first_tab_session";
 import { clearImpressionsOnSessionChange } from "./impression_session";
-import { RootErrorScreen } from "./root_error_screen";
+import { appLoadFailedView, RootErrorScreen } from "./root_error_screen";
 import { RootRouter } from "./root_router";
 import { ThemeHost } from "./theme_host";
 
 // A stored backend read too late is reported only by test builds: a production build never
 // honours a stored backend, so it has no bar (and no chunk) for one.
 const BackendOverrideBar = __DEV_TOOLS__
-  ? lazy(() =>
-      import("../widgets/backend/backend_override_banner").then((m) => ({
-        default: m.BackendOverrideBar,
-      })),
+  ? lazyScreen(
+      () =>
+        import("../widgets/backend/backend_override_banner").then((m) => ({
+          default: m.BackendOverrideBar,
+        })),
+      { failed: () => null },
     )
   : null;
 
@@ -65,7 +68,7 @@ const BackendOverrideBar = __DEV_TOOLS__
 export const appNavigatorKey = new NavigatorKey();
 rootNavigatorKey.current = appNavigatorKey;
 // The prompt shows rarely: its dialog loads when it is first asked for.
-const PushPromptDialog = lazy(() =>
+const PushPromptDialog = lazyScreen(() =>
   import("./push_prompt_dialog").then((m) => ({ default: m.PushPromptDialog })),
 );
 pushPromptSlot.dialog = (request) => (
@@ -119,51 +122,53 @@ export function VeskDaradoverApp({
   useEffect(() => firstTabAfterSignOut(authState, () => appTabs.current), [authState]);
   return (
     <ProvideValue token={ClockToken} value={clock}>
-      <RootErrorBoundary
-        fallback={(error, retry) => <RootErrorScreen error={error} onRetry={retry} />}
-      >
-        <ProvideValue token={AuthStateToken} value={authState}>
-          <ProxyProvide
-            token={AppRepositoryToken}
-            follows={authState}
-            update={() => session.repository}
-          >
+      <LoadFailedViewContext value={appLoadFailedView}>
+        <RootErrorBoundary
+          fallback={(error, retry) => <RootErrorScreen error={error} onRetry={retry} />}
+        >
+          <ProvideValue token={AuthStateToken} value={authState}>
             <ProxyProvide
-              token={ViewerStoreToken}
+              token={AppRepositoryToken}
               follows={authState}
-              update={(state, previous: ViewerStore | undefined) => {
-                const store =
-                  previous ??
-                  new ViewerStore({ impressionLog: { clear: () => FeedImpressionLog.clear() } });
-                if (state.status !== AuthStatus.unknown) {
-                  store.onSignedInChanged(state.status === AuthStatus.signedIn);
-                }
-                return store;
-              }}
-              dispose={(store) => store.dispose()}
+              update={() => session.repository}
             >
-              <DmProviders
-                authState={authState}
-                repository={session.repository}
-                apiClient={session.apiClient}
-                navigatorKey={appNavigatorKey}
+              <ProxyProvide
+                token={ViewerStoreToken}
+                follows={authState}
+                update={(state, previous: ViewerStore | undefined) => {
+                  const store =
+                    previous ??
+                    new ViewerStore({ impressionLog: { clear: () => FeedImpressionLog.clear() } });
+                  if (state.status !== AuthStatus.unknown) {
+                    store.onSignedInChanged(state.status === AuthStatus.signedIn);
+                  }
+                  return store;
+                }}
+                dispose={(store) => store.dispose()}
               >
-                <Provide
-                  token={AppTabStateToken}
-                  create={() => reliefFollows(new AppTabState(0))}
-                  dispose={releaseTabState}
+                <DmProviders
+                  authState={authState}
+                  repository={session.repository}
+                  apiClient={session.apiClient}
+                  navigatorKey={appNavigatorKey}
                 >
-                  <ProvideValue token={PushPromptServiceToken} value={pushPrompt}>
-                    <ProvideValue token={UpdateAvailabilityToken} value={appUpdateCheckState()}>
-                      <AppFrame />
+                  <Provide
+                    token={AppTabStateToken}
+                    create={() => reliefFollows(new AppTabState(0))}
+                    dispose={releaseTabState}
+                  >
+                    <ProvideValue token={PushPromptServiceToken} value={pushPrompt}>
+                      <ProvideValue token={UpdateAvailabilityToken} value={appUpdateCheckState()}>
+                        <AppFrame />
+                      </ProvideValue>
                     </ProvideValue>
-                  </ProvideValue>
-                </Provide>
-              </DmProviders>
+                  </Provide>
+                </DmProviders>
+              </ProxyProvide>
             </ProxyProvide>
-          </ProxyProvide>
-        </ProvideValue>
-      </RootErrorBoundary>
+          </ProvideValue>
+        </RootErrorBoundary>
+      </LoadFailedViewContext>
     </ProvideValue>
   );
 }

@@ -1,12 +1,14 @@
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { useCatalogue } from "../l10n/use_catalogue";
 import { dataKey } from "../toolkit/data_key";
+import { lazyScreen } from "../toolkit/lazy_screen";
 import { CloudOffIcon } from "../widgets/shell/cloud_off_icon";
 import styles from "./app.module.css";
 
 // The footer (its texts, the clipboard) is not needed to tell the user the server is away.
-const VersionFooter = lazy(() =>
-  import("../features/dev_tools/version_footer").then((m) => ({ default: m.VersionFooter })),
+const VersionFooter = lazyScreen(
+  () => import("../features/dev_tools/version_footer").then((m) => ({ default: m.VersionFooter })),
+  { failed: () => null },
 );
 
 /** Offers a retry when the start-up sign-in check could not reach the backend. */

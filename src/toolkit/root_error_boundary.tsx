@@ -37,13 +37,18 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, RootErr
       return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
     }
     if (this.props.fallback) return this.props.fallback(this.state.error, this.#retry);
-    return (
-      <div role="alert" style={{ padding: 24 }}>
-        <p>Something went wrong.</p>
-        <button type="button" onClick={this.#retry}>
-          Try again
-        </button>
-      </div>
-    );
+    return <PlainFailure onRetry={this.#retry} />;
   }
+}
+
+/** The bare failure view, for a tree without the app's own. */
+export function PlainFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div role="alert" style={{ padding: 24 }}>
+      <p>Something went wrong.</p>
+      <button type="button" onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
 }

@@ -1,16 +1,17 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { type DmChatArgs, dmChatRouteName } from "../../core/dm/open_chat";
 import type { DmConversation } from "../../core/models/dm_records";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
+import { lazyScreen } from "../../toolkit/lazy_screen";
 import { pageRoute } from "../../toolkit/navigator";
 import { loadChatScreen, loadedChatScreen } from "./chat/chat_screen_loader";
 
 export const dmSearchRouteName = "dm_search";
 export const dmChatSearchRouteName = "dm_chat_search";
 
-const ChatScreen = lazy(() => loadChatScreen().then((m) => ({ default: m.ChatScreen })));
+const ChatScreen = lazyScreen(() => loadChatScreen().then((m) => ({ default: m.ChatScreen })));
 
-const SearchScreen = lazy(() =>
+const SearchScreen = lazyScreen(() =>
   import("./search/dm_search_screen").then((m) => ({ default: m.DmSearchScreen })),
 );
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useState } from "react";
+import { Suspense, useMemo, useState } from "react";
 import {
   collapsed,
   isValidSelection,
@@ -7,6 +7,7 @@ import {
 } from "../../core/mention/mention_editing_controller";
 import { mention as mentionStrings } from "../../core/strings/catalog_strings";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { lazyScreen } from "../../toolkit/lazy_screen";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { LabSpanBuilder, labSamples, type MentionChipStyle } from "./chip_painters";
@@ -14,7 +15,7 @@ import { FocusNode } from "./focus_node";
 import { AppBarPage } from "./lab_page";
 import styles from "./mention.module.css";
 
-const MentionEditor = lazy(() =>
+const MentionEditor = lazyScreen(() =>
   import("./mention_editor").then((m) => ({ default: m.MentionEditor })),
 );
 

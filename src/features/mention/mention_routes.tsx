@@ -1,10 +1,11 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
+import { lazyScreen } from "../../toolkit/lazy_screen";
 import { pageRoute } from "../../toolkit/navigator";
 
 export const mentionLabRouteName = "mention_lab";
 
-const MentionLabScreen = lazy(() =>
+const MentionLabScreen = lazyScreen(() =>
   import("./mention_lab_screen").then((m) => ({ default: m.MentionLabScreen })),
 );
 

@@ -1,5 +1,4 @@
 import {
-  lazy,
   type ReactNode,
   type RefObject,
   Suspense,
@@ -16,6 +15,8 @@ import type { MentionTrigger } from "../../core/mention/mention_suggest_controll
 import type { MentionRef } from "../../core/mention/mention_text";
 import type { EntityKind } from "../../core/models/entity_ref";
 import type { MentionCard } from "../../core/models/mention_records";
+import { useCatalogue } from "../../l10n/use_catalogue";
+import { lazyScreen } from "../../toolkit/lazy_screen";
 import { useListenable, useValueListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuery } from "../../toolkit/media_query";
 import { OverlayPortal, useSnackBarMessenger } from "../../toolkit/overlay_host";
@@ -29,8 +30,14 @@ import { MentionRecentRow, MentionSuggestPanel } from "./mention_suggest_panel";
 import { MentionTextFieldState } from "./mention_text_field_state";
 
 // The rich-text engine loads with the first field that needs it, never with the shell.
-const MentionEditor = lazy(() =>
-  import("./mention_editor").then((m) => ({ default: m.MentionEditor })),
+// A failed load leaves the field's box with a retry in it, not a screen-sized failure.
+const MentionEditor = lazyScreen(
+  () => import("./mention_editor").then((m) => ({ default: m.MentionEditor })),
+  {
+    failed: (retry, props) => (
+      <EditorRetry minLines={props.minLines} filled={props.filled} onRetry={retry} />
+    ),
+  },
 );
 
 export interface MentionTextFieldProps {
@@ -281,6 +288,28 @@ export function MentionTextField(props: MentionTextFieldProps) {
 }
 
 /** The box the field will have, shown for the moment the editor's chunk takes to arrive. */
+function EditorRetry({
+  minLines,
+  filled,
+  onRetry,
+}: {
+  minLines?: number | undefined;
+  filled?: boolean | undefined;
+  onRetry: () => void;
+}) {
+  const texts = useCatalogue();
+  return (
+    <div
+      className={`${styles.field} ${styles.editorBox} ${filled ? styles.editorBoxFilled : ""}`}
+      style={{ minHeight: (minLines ?? 1) * 22 + 20 }}
+    >
+      <button type="button" className={styles.editorRetry} onClick={onRetry}>
+        {texts.rootErrorRetry}
+      </button>
+    </div>
+  );
+}
+
 function EditorPlaceholder(props: MentionTextFieldProps) {
   return (
     <div

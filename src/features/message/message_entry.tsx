@@ -1,11 +1,13 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import type { ShareSheetOpener } from "../../core/share/share_sheet_slot";
+import { lazyScreen } from "../../toolkit/lazy_screen";
 import type { NavigatorState } from "../../toolkit/navigator";
 import type { ShellLiveness } from "../../widgets/shell/shell_services";
 
 // A small first chunk for the start-up bundle to name; the screens load from here.
-const MessageScreen = lazy(() => import("./message_screen"));
-const Banner = lazy(() => import("../dm/banner/dm_in_app_banner"));
+const MessageScreen = lazyScreen(() => import("./message_screen"));
+// A banner that failed to load is left out: it is only a hint of a message.
+const Banner = lazyScreen(() => import("../dm/banner/dm_in_app_banner"), { failed: () => null });
 
 /** The in-app message banner, above every screen of the shell. */
 export function InAppBanner() {

@@ -1,5 +1,5 @@
-import { lazy } from "react";
 import { shareSheetSlot } from "../../core/share/share_sheet_slot";
+import { lazyScreen } from "../../toolkit/lazy_screen";
 import { shellServices } from "../../widgets/shell/shell_services";
 import { setTabPage } from "../../widgets/shell/tab_pages";
 
@@ -18,10 +18,12 @@ export function installMessageFeature(): void {
   );
   setTabPage(
     "message",
-    lazy(() => import("./message_screen")),
+    lazyScreen(() => import("./message_screen")),
   );
   shellServices.overlays.push(
-    lazy(() => import("./message_entry").then((m) => ({ default: m.InAppBanner }))),
+    lazyScreen(() => import("./message_entry").then((m) => ({ default: m.InAppBanner })), {
+      failed: () => null,
+    }),
   );
   shareSheetSlot.open = (context, args) =>
     import("./message_entry").then((m) => m.openShareSheetLazily(context, args));

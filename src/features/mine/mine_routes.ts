@@ -1,12 +1,15 @@
-import { createElement, lazy, Suspense } from "react";
+import { createElement, Suspense } from "react";
 import { registerHandleProfileScreen } from "../../core/deeplink/link_router";
 import { registerUserProfileScreen } from "../../core/navigation/profile_navigation";
+import { lazyScreen } from "../../toolkit/lazy_screen";
 import { setTabPage } from "../../widgets/shell/tab_pages";
 
 const profileScreens = () => import("./profile_screens");
 
-const UserProfile = lazy(() => profileScreens().then((m) => ({ default: m.UserProfileScreen })));
-const HandleProfile = lazy(() =>
+const UserProfile = lazyScreen(() =>
+  profileScreens().then((m) => ({ default: m.UserProfileScreen })),
+);
+const HandleProfile = lazyScreen(() =>
   profileScreens().then((m) => ({ default: m.HandleProfileScreen })),
 );
 
@@ -17,7 +20,7 @@ const HandleProfile = lazy(() =>
 export function installMineFeature(): void {
   setTabPage(
     "mine",
-    lazy(() => import("./mine_screen")),
+    lazyScreen(() => import("./mine_screen")),
   );
   registerUserProfileScreen((args) =>
     createElement(

@@ -1,10 +1,11 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { EntityKind } from "../../core/models/entity_ref";
 import type { EntityScreenArgs } from "../../core/navigation/open_entity";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
+import { lazyScreen } from "../../toolkit/lazy_screen";
 import { pageRoute } from "../../toolkit/navigator";
 
-const PostDetailScreen = lazy(() =>
+const PostDetailScreen = lazyScreen(() =>
   import("./post_detail_screen").then((m) => ({ default: m.PostDetailScreen })),
 );
 

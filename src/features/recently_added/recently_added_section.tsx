@@ -1,10 +1,11 @@
-import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { type ReactNode, Suspense, useEffect, useRef } from "react";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { openSeriesGrid } from "../../core/navigation/catalog_navigation";
 import { countBucket } from "../../core/navigation/feed_analytics";
 import { common } from "../../core/strings/account_strings";
 import { recentlyAdded } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
+import { lazyScreen } from "../../toolkit/lazy_screen";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { pageRoute } from "../../toolkit/navigator";
@@ -156,7 +157,7 @@ export function recentlyAddedScreenRoute() {
   });
 }
 
-const Screen = lazy(() => import("./recently_added_screen"));
+const Screen = lazyScreen(() => import("./recently_added_screen"));
 
 function LazyRecentlyAddedScreen() {
   return (

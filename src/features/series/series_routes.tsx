@@ -1,20 +1,21 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import type { CollectionItem, IPTag } from "../../core/models/catalog_records";
 import { EntityKind } from "../../core/models/entity_ref";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
 import { firstDayShellHook } from "../../core/onboarding/first_day_hook";
+import { lazyScreen } from "../../toolkit/lazy_screen";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 
-const IpDetailScreen = lazy(() =>
+const IpDetailScreen = lazyScreen(() =>
   import("./ip_detail_screen").then((m) => ({ default: m.IpDetailScreen })),
 );
-const CollectionGridScreen = lazy(() =>
+const CollectionGridScreen = lazyScreen(() =>
   import("./collection_grid_screen").then((m) => ({ default: m.CollectionGridScreen })),
 );
-const ItemDetailScreen = lazy(() =>
+const ItemDetailScreen = lazyScreen(() =>
   import("./item_detail_screen").then((m) => ({ default: m.ItemDetailScreen })),
 );
-const BrandDetailScreen = lazy(() =>
+const BrandDetailScreen = lazyScreen(() =>
   import("./brand_detail_screen").then((m) => ({ default: m.BrandDetailScreen })),
 );
 

@@ -1,5 +1,6 @@
-import { type ComponentType, lazy, Suspense } from "react";
+import { type ComponentType, Suspense } from "react";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
+import { lazyScreen } from "../../toolkit/lazy_screen";
 import { pageRoute } from "../../toolkit/navigator";
 
 export type RouteScreen = ComponentType<{ name: string; args: unknown }>;
@@ -13,7 +14,7 @@ export function registerLazyPageRoutes(
   load: () => Promise<RouteScreen>,
   registry: RouteRegistry = routeRegistry,
 ): () => void {
-  const Screen = lazy(() => load().then((screen) => ({ default: screen })));
+  const Screen = lazyScreen(() => load().then((screen) => ({ default: screen })));
   const removers = names.map((name) =>
     registry.registerNamed(name, (args) =>
       pageRoute(

@@ -1,37 +1,40 @@
-import { type ComponentType, lazy } from "react";
+import type { ComponentType } from "react";
 import type { PushPromptService } from "../../core/push/push_prompt_service";
+import { lazyScreen } from "../../toolkit/lazy_screen";
 
 // Each screen is its own chunk, loaded when it is first opened.
 const screens = {
-  settings: lazy(() => import("./settings_screen").then((m) => ({ default: m.SettingsScreen }))),
-  edit_profile: lazy(() =>
+  settings: lazyScreen(() =>
+    import("./settings_screen").then((m) => ({ default: m.SettingsScreen })),
+  ),
+  edit_profile: lazyScreen(() =>
     import("./edit_profile_screen").then((m) => ({ default: m.EditProfileScreen })),
   ),
-  change_handle: lazy(() =>
+  change_handle: lazyScreen(() =>
     import("./change_handle_screen").then((m) => ({ default: m.ChangeHandleScreen })),
   ),
-  account_login: lazy(() =>
+  account_login: lazyScreen(() =>
     import("./account_login_screen").then((m) => ({ default: m.AccountLoginScreen })),
   ),
-  notification_settings: lazy(() =>
+  notification_settings: lazyScreen(() =>
     import("./notification_settings_screen").then((m) => ({
       default: m.NotificationSettingsScreen,
     })),
   ),
-  privacy_settings: lazy(() =>
+  privacy_settings: lazyScreen(() =>
     import("./privacy_settings_screen").then((m) => ({ default: m.PrivacySettingsScreen })),
   ),
-  display_settings: lazy(() =>
+  display_settings: lazyScreen(() =>
     import("./display_settings_screen").then((m) => ({ default: m.DisplaySettingsScreen })),
   ),
-  about_settings: lazy(() =>
+  about_settings: lazyScreen(() =>
     import("./about_settings_screen").then((m) => ({ default: m.AboutSettingsScreen })),
   ),
 } satisfies Record<string, ComponentType<never>>;
 
 // Only a test build has the developer menu; a production bundle has no chunk of it.
 const DevMenuScreen = __DEV_TOOLS__
-  ? lazy(() => import("./dev_menu_screen").then((m) => ({ default: m.DevMenuScreen })))
+  ? lazyScreen(() => import("./dev_menu_screen").then((m) => ({ default: m.DevMenuScreen })))
   : null;
 
 function record(raw: unknown): Record<string, unknown> {

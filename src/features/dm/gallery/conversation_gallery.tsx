@@ -1,8 +1,9 @@
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { dmChat } from "../../../core/strings/dm_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
 import { addLifecycleObserver } from "../../../toolkit/app_lifecycle";
 import type { ValueNotifier } from "../../../toolkit/change_notifier";
+import { lazyScreen } from "../../../toolkit/lazy_screen";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useClock } from "../../../toolkit/use_clock";
@@ -29,8 +30,10 @@ import type { GalleryPage } from "./gallery_pages";
 const overscrollPx = 48;
 
 /** The pictures and videos of a chat, full screen: swipe, pinch, pull down to close, save. */
-const ImageActionsTrigger = lazy(() =>
-  import("../../search/image_search_host").then((m) => ({ default: m.ImageActionsTrigger })),
+// Without its menu the picture still shows: a failed load leaves it plain.
+const ImageActionsTrigger = lazyScreen(
+  () => import("../../search/image_search_host").then((m) => ({ default: m.ImageActionsTrigger })),
+  { failed: (_retry, props) => props.children },
 );
 
 /** A long press on a picture searches the catalogue by it; the menu loads with the page. */
