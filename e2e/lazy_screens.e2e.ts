@@ -1,0 +1,38 @@
+import { expect, test } from "@playwright/test";
+import { openSignedIn } from "./support/app_frame_steps";
+
+const key = (name: string) => `[data-key='${name}']`;
+
+test.describe("lazy screens", () => {
+  test("a screen whose code failed to load once opens after Try again", async ({ page }) => {
+    await openSignedIn(page);
+    // The settings page's own chunk: its first request is refused, as a dropped connection would.
+    const chunk = /\/assets\/settings_screen-[\w-]+\.js$/;
+    let refused = 0;
+    let served = 0;
+    await page.route(chunk, async (route) => {
+      if (refused === 0) {
+        refused += 1;
+        await route.abort("connectionfailed");
+        return;
+      }
+      served += 1;
+      await route.continue();
+    });
+
+    await page.locator(key("app_tab_bar_slot_4")).tap();
+    await page.locator(key("mine_settings")).tap();
+    const failed = page.locator("[data-screen='load_failed']");
+    await expect(failed).toBeVisible();
+    await expect(failed.getByText("Connection failed. Please check your network.")).toBeVisible();
+    // Only the screen failed: the app around it stands, the shell still under the page.
+    await expect(page.locator("[data-screen='root_error']")).toHaveCount(0);
+    await expect(page.locator(key("app_shell"))).toHaveCount(1);
+    expect(refused).toBe(1);
+
+    await failed.getByRole("button", { name: "Try again" }).tap();
+    await expect(page.locator("[data-screen='settings']")).toBeVisible();
+    await expect(failed).toHaveCount(0);
+    expect(served).toBeGreaterThan(0);
+  });
+});
