@@ -13,6 +13,9 @@ import { useNavigator } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useMaybeProvided, useProvided } from "../../toolkit/provider";
 import { useFlowContext } from "../../widgets/controls/controls_services";
+import { chevronRightSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
+import { editSymbol } from "../../widgets/icons/symbols/edit";
+import { settingsSymbol } from "../../widgets/icons/symbols/settings";
 import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { AppRefresh, ListSkeleton } from "../../widgets/list_states";
 import { HandleLabel, UpdateDot } from "../../widgets/pills/pills";
@@ -107,7 +110,7 @@ export default function MineScreen() {
                   }}
                   {...dataKey("mine_settings")}
                 >
-                  <GearIcon />
+                  <MaterialSymbol icon={settingsSymbol} />
                   {update?.hasUpdate ? (
                     <span className={styles.gearDot}>
                       <UpdateDot dataKey="meGearUpdateDot" />
@@ -140,7 +143,7 @@ export default function MineScreen() {
                     }}
                     {...dataKey("mine_edit_profile")}
                   >
-                    <PencilIcon />
+                    <MaterialSymbol icon={editSymbol} size={18} />
                   </button>
                 ) : null}
               </div>
@@ -294,7 +297,7 @@ export default function MineScreen() {
             >
               <ThumbUpIcon filled={false} size={20} />
               <span className={styles.listLabel}>{likedPosts.rowLabel}</span>
-              <Chevron />
+              <MaterialSymbol icon={chevronRightSymbol} size={18} />
             </button>
           </div>
         </div>
@@ -334,7 +337,7 @@ function MiniStat({
     >
       <span className={styles.statValue}>
         {value ?? "–"}
-        {onTap ? <Chevron /> : null}
+        {onTap ? <MaterialSymbol icon={chevronRightSymbol} size={18} /> : null}
       </span>
       <span className={styles.statLabel}>{label}</span>
     </button>
@@ -372,39 +375,9 @@ function SeriesProgress({
           {...dataKey("mine-more-series-hint")}
         >
           {mine.moreSeries}
-          <Chevron />
+          <MaterialSymbol icon={chevronRightSymbol} size={18} />
         </button>
       ) : null}
     </div>
-  );
-}
-
-function Chevron() {
-  return (
-    <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
-    </svg>
-  );
-}
-
-function GearIcon() {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M19.14 12.94c.04-.31.06-.63.06-.94s-.02-.63-.06-.94l2.03-1.58a.49.49 0 0 0 .12-.61l-1.92-3.32a.49.49 0 0 0-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54a.48.48 0 0 0-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96a.48.48 0 0 0-.59.22L2.74 8.87a.47.47 0 0 0 .12.61l2.03 1.58c-.04.31-.07.63-.07.94s.02.63.06.94l-2.03 1.58a.49.49 0 0 0-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32a.47.47 0 0 0-.12-.61l-2.01-1.58zM12 15.6A3.6 3.6 0 1 1 12 8.4a3.6 3.6 0 0 1 0 7.2z"
-      />
-    </svg>
-  );
-}
-
-function PencilIcon() {
-  return (
-    <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
-      />
-    </svg>
   );
 }
