@@ -1,7 +1,7 @@
+import { loadOnce } from "../toolkit/load_once";
 import type { ChannelTransport } from "./method_channel";
 import { installBrowserChannelAnswers } from "./method_channel.browser_answers";
 import { PlatformException } from "./platform_exception";
-import { installWebSaliency } from "./saliency.web";
 
 export type MethodHandler = (args: unknown) => unknown;
 
@@ -47,8 +47,15 @@ export class WebMethodHandlers implements ChannelTransport {
 /** The one registry the browser build answers channels from. */
 export const webMethodHandlers = new WebMethodHandlers();
 installBrowserChannelAnswers(webMethodHandlers);
-// The file layer loads with the first detection: start-up needs the registry, not the files.
-installWebSaliency(webMethodHandlers, () => import("./app_files.app").then((m) => m.appFiles()));
+// The detector and the file layer load with the first detection: start-up needs the registry.
+const saliency = loadOnce(() => import("./saliency.web"));
+webMethodHandlers.register("com.vesk.daradover/saliency_crop", "detect", async (args) => {
+  const [{ detectSaliency }, { appFiles }] = await Promise.all([
+    saliency(),
+    import("./app_files.app"),
+  ]);
+  return detectSaliency(await appFiles(), args);
+});
 
 /**
  * Builds against a development backend let a journey stand in for a native side the browser

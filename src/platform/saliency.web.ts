@@ -1,8 +1,5 @@
 import type { AppFiles } from "./app_files";
-import type { WebMethodHandlers } from "./method_channel.web";
 import { PlatformException } from "./platform_exception";
-
-const SALIENCY_CHANNEL = "com.vesk.daradover/saliency_crop";
 
 /**
  * The smallest part of the photo, as a share of its sides, that the search may settle on: a
@@ -69,14 +66,4 @@ export async function detectSaliency(files: AppFiles, args: unknown): Promise<Sa
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
-}
-
-/** Lets the browser build answer "detect" on the saliency channel. */
-export function installWebSaliency(
-  registry: WebMethodHandlers,
-  files: () => AppFiles | Promise<AppFiles>,
-): () => void {
-  return registry.register(SALIENCY_CHANNEL, "detect", async (args) =>
-    detectSaliency(await files(), args),
-  );
 }
