@@ -13,9 +13,10 @@
 // Also the JS heap after the scroll against before it, the cards the grid keeps built, and a
 // like's tap-to-paint. It measures; it never fails on a time.
 //
-// $DOVRIN_BENCH_FEED_ROUNDS: rounds (default 3). $DOVRIN_BENCH_FEED_ALSO: another checkout
-// whose app is built too and scrolled as one more pass of every round ("feed (other)"), to
-// measure a change against the code before it in alternating rounds.
+// $DOVRIN_BENCH_FEED_ROUNDS: rounds (default 3). $DOVRIN_BENCH_FEED_ALSO: other checkouts,
+// separated by commas, whose apps are built too and scrolled as one more pass each of every
+// round ("feed (other)", or "feed (other N)" for several), to measure changes against the code
+// before them in alternating rounds; each is also given as its ratios to this checkout's feed.
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
@@ -87,7 +88,8 @@ async function referenceScript(): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-type PassKind = "bare" | "feed" | "other" | "reference";
+/** `other<N>`: the N-th checkout of $DOVRIN_BENCH_FEED_ALSO. */
+type PassKind = "bare" | "feed" | "reference" | `other${number}`;
 
 interface Pass {
   kind: PassKind;
@@ -106,12 +108,19 @@ interface Pass {
   likes?: { paint: number[]; idle: number[]; click: number[] };
 }
 
-const passNames: Record<PassKind, string> = {
+const fixedNames: Record<string, string> = {
   bare: "bare page",
   feed: "feed",
-  other: "feed (other)",
   reference: "reference",
 };
+let otherCount = 0;
+const isOther = (kind: PassKind): kind is `other${number}` => kind.startsWith("other");
+const passName = (kind: PassKind) =>
+  isOther(kind)
+    ? otherCount === 1
+      ? "feed (other)"
+      : `feed (other ${Number(kind.slice(5)) + 1})`
+    : fixedNames[kind]!;
 
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -195,7 +204,7 @@ async function likeTaps(page: Page): Promise<NonNullable<Pass["likes"]>> {
 interface Setup {
   executablePath: string;
   backendUrl: string;
-  sites: Record<"feed" | "other", string | null>;
+  sites: { feed: string; others: string[] };
   bareUrl: string;
   reference: { cards: ReferenceCard[] };
 }
@@ -222,7 +231,9 @@ async function runPass(setup: Setup, kind: PassKind): Promise<Pass> {
       localStorage.setItem("CapacitorStorage.local_phase0_img_base_url", JSON.stringify(url));
       localStorage.setItem("CapacitorStorage.backend_pref_schema", "4");
     }, `${setup.backendUrl}/`);
-    await page.goto(`${kind === "other" ? setup.sites.other : setup.sites.feed}/`);
+    await page.goto(
+      `${isOther(kind) ? setup.sites.others[Number(kind.slice(5))] : setup.sites.feed}/`,
+    );
     await signIn(page);
     await page
       .locator(`${key("discoverFeedGrid")} [data-key^='feedCard:']`)
@@ -303,10 +314,16 @@ async function main(): Promise<void> {
   if (!executablePath) return;
   const rounds = Number(process.env.DOVRIN_BENCH_FEED_ROUNDS ?? 3);
   const maxVoid = Number(process.env.DOVRIN_BENCH_FEED_MAX_VOID ?? rounds);
-  const other = process.env.DOVRIN_BENCH_FEED_ALSO ?? null;
+  const others = (process.env.DOVRIN_BENCH_FEED_ALSO ?? "").split(",").filter((d) => d !== "");
+  otherCount = others.length;
   const backend = await backendWithApp(appDir);
-  const otherDir = benchDir("feed-other-dist");
-  if (other) buildApp(otherDir, backend.url, other);
+  const otherDirs = others.map((checkout, i) => {
+    const dir = benchDir(`feed-other${i}-dist`);
+    buildApp(dir, backend.url, checkout);
+    return dir;
+  });
+  for (const [i, checkout] of others.entries())
+    console.log(`  ${passName(`other${i}`)}: ${checkout}`);
   // Enough featured posts that the feed holds 500 cards: copies of the seeded ones.
   const posts = backend.store.world.posts;
   const originals = [...posts.values()];
@@ -350,15 +367,16 @@ async function main(): Promise<void> {
         ? { type: "text/javascript", body: script }
         : null;
   const site = await serveStatic(appDir, { extra });
-  const otherSite = other ? await serveStatic(otherDir, { extra }) : null;
+  const otherSites = await Promise.all(otherDirs.map((dir) => serveStatic(dir, { extra })));
   const setup: Setup = {
     executablePath,
     backendUrl: backend.url,
-    sites: { feed: site.origin, other: otherSite?.origin ?? null },
+    sites: { feed: site.origin, others: otherSites.map((s) => s.origin) },
     bareUrl: `${site.origin}/bare`,
     reference: { cards: referenceCards },
   };
-  const kinds: PassKind[] = ["bare", "feed", "reference", ...(other ? (["other"] as const) : [])];
+  const otherKinds = others.map((_, i): PassKind => `other${i}`);
+  const kinds: PassKind[] = ["bare", "feed", "reference", ...otherKinds];
   const done: Array<{ passes: Map<PassKind, Pass>; void: boolean }> = [];
   try {
     // Void rounds are run again, up to `maxVoid` more; a machine that never gets quiet still
@@ -372,7 +390,7 @@ async function main(): Promise<void> {
       const line = order
         .map((k) => {
           const p = passes.get(k)!;
-          return `${passNames[k]} ${percent(p.missed)} missed, ${p.compositor.dropped}/${p.compositor.frames} dropped (${p.compositor.droppedScrolling} scrolling), blank ${pct2(p.blank)}`;
+          return `${passName(k)} ${percent(p.missed)} missed, ${p.compositor.dropped}/${p.compositor.frames} dropped (${p.compositor.droppedScrolling} scrolling), blank ${pct2(p.blank)}`;
         })
         .join("; ");
       console.log(
@@ -381,7 +399,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await site.close();
-    await otherSite?.close();
+    for (const s of otherSites) await s.close();
     await backend.close();
   }
 
@@ -399,7 +417,7 @@ async function main(): Promise<void> {
   for (const kind of kinds) {
     const ps = of(kind);
     console.log(
-      `  ${passNames[kind]}: compositor dropped ${range(ps.map(dropShare), pct2)}, while scrolling ${range(
+      `  ${passName(kind)}: compositor dropped ${range(ps.map(dropShare), pct2)}, while scrolling ${range(
         ps.map((p) => p.compositor.droppedScrolling),
         (v) => v.toFixed(0),
       )} frames, partial ${range(
@@ -423,7 +441,7 @@ async function main(): Promise<void> {
       )}`,
     );
   }
-  for (const kind of (other ? ["feed", "other"] : ["feed"]) as PassKind[]) {
+  for (const kind of ["feed", ...otherKinds] as PassKind[]) {
     const ps = of(kind);
     const refs = of("reference");
     // A side with nothing to divide by: level when both are 0, past any target otherwise.
@@ -434,19 +452,35 @@ async function main(): Promise<void> {
     const blank = Math.max(...ps.map((p) => p.blank));
     const dropMet = median(drop) <= 0.8 && Math.max(...drop) <= 1.0;
     console.log(
-      `  ${passNames[kind]} / reference, per round: compositor dropped ${range(drop, times)} (target ≤ 0.80 × at the median, no round above 1.00 ×: ${dropMet ? "met" : "not met"}); dropped while scrolling, most in a pass: ${scrolling} (target 0: ${scrolling === 0 ? "met" : "not met"}); blank visible grid, most in a pass: ${pct2(blank)} (target ≤ 0.1 %: ${blank <= 0.001 ? "met" : "not met"}); page-thread missed ${range(miss, times)} (target ≤ 0.75 ×: ${median(miss) <= 0.75 ? "met" : "not met"})`,
+      `  ${passName(kind)} / reference, per round: compositor dropped ${range(drop, times)} (target ≤ 0.80 × at the median, no round above 1.00 ×: ${dropMet ? "met" : "not met"}); dropped while scrolling, most in a pass: ${scrolling} (target 0: ${scrolling === 0 ? "met" : "not met"}); blank visible grid, most in a pass: ${pct2(blank)} (target ≤ 0.1 %: ${blank <= 0.001 ? "met" : "not met"}); page-thread missed ${range(miss, times)} (target ≤ 0.75 ×: ${median(miss) <= 0.75 ? "met" : "not met"})`,
     );
     const built = ps.map((p) => p.built ?? 0);
     const heap = ps.map((p) => (p.heap ? p.heap[1] / p.heap[0] : 0));
     console.log(
-      `  ${passNames[kind]}: cards built at the end ${range(built, (v) => v.toFixed(0))} (the grid is virtualised); JS heap after a collection, after the scroll against before it ×${range(heap, (v) => v.toFixed(2))}`,
+      `  ${passName(kind)}: cards built at the end ${range(built, (v) => v.toFixed(0))} (the grid is virtualised); JS heap after a collection, after the scroll against before it ×${range(heap, (v) => v.toFixed(2))}`,
     );
     const likes = ps.flatMap((p) => (p.likes ? [p.likes] : []));
     const paint = likes.flatMap((l) => l.paint);
     const idle = likes.flatMap((l) => l.idle);
     const click = likes.flatMap((l) => l.click);
     console.log(
-      `  ${passNames[kind]}: like tap to paint (Event Timing; ≤ 16 means within a frame): median ${median(paint).toFixed(0)} ms, worst ${Math.max(...paint).toFixed(0)} ms (target ≤ 100 ms); tap to idle: median ${median(idle).toFixed(0)} ms, worst ${Math.max(...idle).toFixed(0)} ms; click to paint: median ${median(click).toFixed(0)} ms, worst ${Math.max(...click).toFixed(0)} ms (0: within 16 ms)`,
+      `  ${passName(kind)}: like tap to paint (Event Timing; ≤ 16 means within a frame): median ${median(paint).toFixed(0)} ms, worst ${Math.max(...paint).toFixed(0)} ms (target ≤ 100 ms); tap to idle: median ${median(idle).toFixed(0)} ms, worst ${Math.max(...idle).toFixed(0)} ms; click to paint: median ${median(click).toFixed(0)} ms, worst ${Math.max(...click).toFixed(0)} ms (0: within 16 ms)`,
+    );
+  }
+  // Another checkout against this one, round by round: a change measured against the code
+  // before it.
+  for (const kind of otherKinds) {
+    const ps = of(kind);
+    const feeds = of("feed");
+    const over = (a: number, b: number) => (b > 0 ? a / b : a > 0 ? Number.POSITIVE_INFINITY : 1);
+    console.log(
+      `  ${passName(kind)} / feed, per round: compositor dropped ${range(
+        ps.map((p, i) => over(dropShare(p), dropShare(feeds[i]!))),
+        times,
+      )}, page-thread missed ${range(
+        ps.map((p, i) => over(p.missed, feeds[i]!.missed)),
+        times,
+      )}`,
     );
   }
   const frames = of("feed");
