@@ -188,6 +188,64 @@ describe("RemoteImage", () => {
     });
   });
 
+  it("decodes a preloaded picture while no view shows it, and a view built later shows it at once", async () => {
+    const decodes: Array<{ src: string; done: () => void; fail: () => void }> = [];
+    const had = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "decode");
+    Object.defineProperty(HTMLImageElement.prototype, "decode", {
+      configurable: true,
+      value(this: HTMLImageElement) {
+        return new Promise<void>((done, fail) =>
+          decodes.push({ src: this.src, done, fail: () => fail(new Error("bad picture")) }),
+        );
+      },
+    });
+    // Pictures with an address to show them by, as the browser's decoder gives.
+    const loader = new ImageLoader({
+      cacheManager: () => rig.cache,
+      memory: rig.memory,
+      decode: async (picture, target, uri) => ({
+        ...(await headerDecoder(picture, target, uri)),
+        url: `data:image/png;name=${encodeURIComponent(uri)};base64,`,
+      }),
+    });
+    configureRemoteImages({ loader: () => loader });
+    const picture = (c: HTMLElement) =>
+      c.querySelector("img[data-key=remote_image_picture]")?.getAttribute("src");
+    try {
+      const release = preloadRemoteImage("img/400x300/decoded-ahead.png", 60, 45);
+      await waitFor(() => expect(decodes).toHaveLength(1));
+      expect(decodes[0]!.src).toContain("decoded-ahead.png");
+      // The view does not wait for the decode, nor decode again.
+      const built = render(
+        <RemoteImage url="img/400x300/decoded-ahead.png" width={60} height={45} />,
+      );
+      expect(state(built.container)).toBe("shown");
+      expect(picture(built.container)).toBe(decodes[0]!.src);
+      act(() => decodes[0]!.done());
+
+      // A picture the page cannot decode ahead is left to the view, which shows the fault.
+      const other = preloadRemoteImage("img/400x300/undecodable.png", 60, 45);
+      await waitFor(() => expect(decodes).toHaveLength(2));
+      await act(async () => decodes[1]!.fail());
+      const faulty = render(
+        <RemoteImage url="img/400x300/undecodable.png" width={60} height={45} />,
+      );
+      expect(state(faulty.container)).toBe("shown");
+
+      // An arriving picture goes on screen as before: no decode ahead of its commit.
+      const arriving = render(
+        <RemoteImage url="img/300x300/arriving.png" width={50} height={50} />,
+      );
+      await waitFor(() => expect(state(arriving.container)).toBe("shown"));
+      expect(decodes).toHaveLength(2);
+      release();
+      other();
+    } finally {
+      if (had) Object.defineProperty(HTMLImageElement.prototype, "decode", had);
+      else delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+    }
+  });
+
   it("shows the broken picture for an ftp path and reports it once", async () => {
     const first = render(<RemoteImage url=" ftp://files.example/one.png " />);
     render(<RemoteImage url="ftp://files.example/one.png" />);

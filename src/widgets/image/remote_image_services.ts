@@ -64,9 +64,22 @@ export function remoteImageServices(): RemoteImageServices {
 }
 
 /**
- * Loads the picture at `url` (resolved) into memory at `target` and holds it until the returned
- * function lets go, so a view built later shows it in its first render; a view showing it by
- * then keeps its own hold. A failure is left to the view, which retries and reports.
+ * Has the page decode a picture in memory (its data: or object URL) while no view shows it, so
+ * the `<img>` that shows it later finds its pixels ready instead of decoding them while its
+ * tiles are drawn. A picture that fails here is left to that view, which finds the fault itself.
+ */
+function decodeAhead(url: string | undefined): void {
+  if (url === undefined || typeof Image === "undefined") return;
+  const probe = new Image();
+  if (typeof probe.decode !== "function") return;
+  probe.src = url;
+  probe.decode().catch(() => {});
+}
+
+/**
+ * Loads the picture at `url` (resolved) into memory at `target`, decoded, and holds it until the
+ * returned function lets go, so a view built later shows it in its first render; a view showing
+ * it by then keeps its own hold. A failure is left to the view, which retries and reports.
  */
 export function holdPreloaded(url: string, target: ImageDecodeTarget): () => void {
   let held: { release(): void } | null = null;
@@ -76,8 +89,12 @@ export function holdPreloaded(url: string, target: ImageDecodeTarget): () => voi
     .load({ url, headers: services.headers(), target })
     .then(
       (handle) => {
-        if (gone) handle.release();
-        else held = handle;
+        if (gone) {
+          handle.release();
+          return;
+        }
+        held = handle;
+        decodeAhead(handle.image.url);
       },
       () => {},
     );
