@@ -35,4 +35,28 @@ test.describe("lazy screens", () => {
     await expect(failed).toHaveCount(0);
     expect(served).toBeGreaterThan(0);
   });
+
+  test("a screen left while its load failed loads afresh when it is opened again", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    let refused = 0;
+    await page.route(/\/assets\/settings_screen-[\w-]+\.js$/, async (route) => {
+      if (refused === 0) {
+        refused += 1;
+        await route.abort("connectionfailed");
+        return;
+      }
+      await route.continue();
+    });
+    await page.locator(key("app_tab_bar_slot_4")).tap();
+    await page.locator(key("mine_settings")).tap();
+    await expect(page.locator("[data-screen='load_failed']")).toBeVisible();
+    // Back to the Me tab, then the same row again: no retry needed, the page simply opens.
+    await page.goBack();
+    await expect(page.locator("[data-screen='load_failed']")).toHaveCount(0);
+    await page.locator(key("mine_settings")).tap();
+    await expect(page.locator("[data-screen='settings']")).toBeVisible();
+    expect(refused).toBe(1);
+  });
 });
