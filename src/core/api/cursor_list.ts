@@ -5,7 +5,7 @@ import {
   type ScrollExtent,
   type ViewportFillOptions,
 } from "./pagination_fill";
-import { PaginationState } from "./pagination_state";
+import { type PageLoadOutcome, PaginationState } from "./pagination_state";
 
 /** One page of a cursor list as the endpoints answer it. */
 export interface CursorListPage<T> {
@@ -29,6 +29,11 @@ export interface CursorListOptions {
    * next request to ask again.
    */
   readonly stopAfterFailedPage?: boolean;
+  /**
+   * A failed refresh of a list already shown keeps paging from where the list stood (a list that
+   * refreshes in the background), instead of ending paging until the next refresh.
+   */
+  readonly keepPlaceWhenRefreshFails?: boolean;
 }
 
 /**
@@ -56,6 +61,7 @@ export abstract class CursorListState<
     this.pager = new PaginationState<T>(keyOf, pageSize, {
       keyset: true,
       sources: options.sources ?? 1,
+      keepPlaceWhenRefreshFails: options.keepPlaceWhenRefreshFails ?? false,
     });
     this.#fill = fill;
     this.#stopAfterFailedPage = options.stopAfterFailedPage ?? false;
@@ -103,7 +109,15 @@ export abstract class CursorListState<
   }
 
   /** The first page again; true when it was shown, false when it failed or was overtaken. */
-  protected reload(): Promise<boolean> {
+  protected async reload(): Promise<boolean> {
+    return (await this.reloadFirstPage()) === "shown";
+  }
+
+  /**
+   * The first page again, telling how it ended: "overtaken" when a refresh, a reset or a drop of
+   * the loads in flight came first, "failed" when the fetch failed (also when overtaken then).
+   */
+  protected reloadFirstPage(): Promise<PageLoadOutcome> {
     this.pager.beginRefresh();
     return this.#load();
   }
@@ -116,16 +130,16 @@ export abstract class CursorListState<
     return loading.then(() => {});
   }
 
-  /** The next page, unless one is on its way or the list has ended. */
+  /** The next page, unless one is on its way, the list has ended or the state was disposed. */
   async loadMore(): Promise<void> {
-    if (this.pager.canLoad) await this.#load();
+    if (this.mounted && this.pager.canLoad) await this.#load();
   }
 
   protected changed(): void {
     if (this.mounted) this.notifyListeners();
   }
 
-  async #load(): Promise<boolean> {
+  async #load(): Promise<PageLoadOutcome> {
     const first = this.pager.page === 1;
     const generation = this.pager.begin();
     if (!first) this.changed();
@@ -134,14 +148,16 @@ export abstract class CursorListState<
     try {
       page = await this.fetchPage(cursor === "" ? null : cursor, this.pager.source);
     } catch (error) {
-      if (!this.mounted || generation !== this.pager.generation) return false;
+      if (!this.mounted) return "gone";
+      if (generation !== this.pager.generation) return "failed";
       this.pager.fail(error, generation);
       if (!first && !this.#stopAfterFailedPage) this.pager.hasMore = true;
       this.pageFailed(error, first);
       this.changed();
-      return false;
+      return "failed";
     }
-    if (!this.mounted || generation !== this.pager.generation) return false;
+    if (!this.mounted) return "gone";
+    if (generation !== this.pager.generation) return "overtaken";
     this.pager.applyPage(page.items, generation, {
       nextCursor: page.nextCursor,
       ...(page.source !== undefined ? { source: page.source } : {}),
@@ -155,6 +171,6 @@ export abstract class CursorListState<
         ...(fill.afterFrame ? { afterFrame: fill.afterFrame } : {}),
       });
     }
-    return true;
+    return "shown";
   }
 }

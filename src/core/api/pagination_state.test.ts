@@ -166,7 +166,100 @@ describe("PaginationState", () => {
     expect([s.replace(null, row("q")), s.replace("zz", row("q"))]).toEqual([false, false]);
     expect([s.remove(null), s.remove("zz")]).toEqual([false, false]);
     expect(ids(s.items)).toEqual(["b"]);
+    s.replaceItems(rows("x", "y"));
+    expect(ids(s.items)).toEqual(["x", "y"]);
     expect([s.page, s.hasMore]).toEqual([2, false]);
+  });
+});
+
+describe("PaginationState.dropInFlight", () => {
+  function shown() {
+    const s = cursorState();
+    s.applyPage(rows("a", "b"), s.begin(), { nextCursor: "c1" });
+    return s;
+  }
+
+  it("drops a further page on its way and keeps the items and the cursor", () => {
+    const s = shown();
+    const stale = s.begin();
+    s.remove("a");
+    s.dropInFlight();
+    expect([s.loading, s.loadingMore, s.inFlight, s.canLoad]).toEqual([false, false, false, true]);
+    s.applyPage(rows("late"), stale, { nextCursor: "zz" });
+    s.fail(new Error("late"), stale);
+    expect([ids(s.items), s.cursor, s.hasMore, s.page]).toEqual([["b"], "c1", true, 2]);
+    // The next page starts where the dropped one did.
+    s.applyPage(rows("c"), s.begin(), { nextCursor: "" });
+    expect([ids(s.items), s.hasMore]).toEqual([["b", "c"], false]);
+  });
+
+  it("gives up a refresh on its way: the list pages on from where it stood before it", () => {
+    const s = shown();
+    s.beginRefresh();
+    // A second refresh over the first still goes back to the place before both.
+    s.beginRefresh();
+    const stale = s.begin();
+    s.dropInFlight();
+    expect([s.page, s.cursor, s.hasMore, s.replaceOnNextPage, s.canLoad]).toEqual([
+      2,
+      "c1",
+      true,
+      false,
+      true,
+    ]);
+    s.applyPage(rows("n"), stale, { nextCursor: "r1" });
+    expect(ids(s.items)).toEqual(["a", "b"]);
+    s.applyPage(rows("c"), s.begin(), { nextCursor: "c2" });
+    expect([ids(s.items), s.cursor]).toEqual([["a", "b", "c"], "c2"]);
+    // Once a refresh's page came, dropping goes back to nothing older.
+    s.beginRefresh();
+    s.applyPage(rows("n"), s.begin(), { nextCursor: "r1" });
+    s.dropInFlight();
+    expect([ids(s.items), s.cursor, s.page]).toEqual([["n"], "r1", 2]);
+  });
+
+  it("keeps a list with nothing shown waiting for its first page", () => {
+    const s = cursorState();
+    const stale = s.begin();
+    s.dropInFlight();
+    s.applyPage(rows("late"), stale, { nextCursor: "" });
+    expect([s.items.length, s.loading, s.page, s.hasMore]).toEqual([0, true, 1, true]);
+  });
+});
+
+describe("PaginationState keeping its place when a refresh fails", () => {
+  const keeping = () =>
+    new PaginationState<Row>((r) => r.id, 3, { keyset: true, keepPlaceWhenRefreshFails: true });
+
+  it("a shown list keeps its items and its next page; without the option paging ends", () => {
+    for (const [s, kept] of [
+      [keeping(), true],
+      [cursorState(), false],
+    ] as const) {
+      s.applyPage(rows("a"), s.begin(), { nextCursor: "c1" });
+      s.beginRefresh();
+      s.fail(new Error("offline"), s.begin());
+      expect([ids(s.items), s.error, s.inFlight, s.loadingMore]).toEqual([
+        ["a"],
+        null,
+        false,
+        false,
+      ]);
+      expect([s.cursor, s.hasMore, s.canLoad]).toEqual(
+        kept ? ["c1", true, true] : ["", false, false],
+      );
+    }
+  });
+
+  it("a first page that fails still shows its failure and stops", () => {
+    const s = keeping();
+    s.beginRefresh();
+    s.fail(new Error("offline"), s.begin());
+    expect([s.error, s.hasMore, s.loading]).toEqual(["Error: offline", false, false]);
+    // So does a retry of it.
+    s.beginRefresh();
+    s.fail(new Error("still"), s.begin());
+    expect([s.error, s.hasMore]).toEqual(["Error: still", false]);
   });
 });
 

@@ -35,16 +35,16 @@ export class PaginationState<T> {
   replaceOnNextPage = false;
   inFlight = false;
   generation = 0;
+  /** Where the list stood when the refresh on its way began; null while none is. */
+  #beforeRefresh: PagingPlace | null = null;
+  readonly #keepPlaceWhenRefreshFails: boolean;
 
-  constructor(
-    keyOf: (item: T) => unknown,
-    pageSize: number,
-    options: { keyset?: boolean; sources?: number } = {},
-  ) {
+  constructor(keyOf: (item: T) => unknown, pageSize: number, options: PaginationOptions = {}) {
     this.keyOf = keyOf;
     this.pageSize = pageSize;
     this.keyset = options.keyset ?? false;
     this.sources = options.sources ?? 1;
+    this.#keepPlaceWhenRefreshFails = options.keepPlaceWhenRefreshFails ?? false;
   }
 
   /** Whether a screen may start a load now (nothing in flight, more to fetch). */
@@ -70,6 +70,7 @@ export class PaginationState<T> {
     options: { nextCursor?: string; source?: number } = {},
   ): void {
     if (generation !== this.generation) return;
+    this.#beforeRefresh = null;
     if (this.replaceOnNextPage) {
       this.items.length = 0;
       this.replaceOnNextPage = false;
@@ -93,6 +94,12 @@ export class PaginationState<T> {
 
   fail(error: unknown, generation: number): void {
     if (generation !== this.generation) return;
+    const before = this.#beforeRefresh;
+    if (this.#keepPlaceWhenRefreshFails && before !== null && before.page > 1) {
+      this.dropInFlight();
+      return;
+    }
+    this.#beforeRefresh = null;
     if (this.items.length === 0) {
       this.error = describeLoadError(error);
       this.errorObject = error;
@@ -107,14 +114,48 @@ export class PaginationState<T> {
 
   /** A pull-to-refresh: the old items stay until the new first page replaces them. */
   beginRefresh = (): void => {
+    // A refresh begun over another keeps the place from before the first.
+    this.#beforeRefresh ??= {
+      page: this.page,
+      cursor: this.cursor,
+      source: this.source,
+      hasMore: this.hasMore,
+      error: this.error,
+      errorObject: this.errorObject,
+    };
     this.#startOver(true);
   };
 
   /** Starts over with an empty list at once (a new filter or sort). */
   reset = (): void => {
     this.items.length = 0;
+    this.#beforeRefresh = null;
     this.#startOver(false);
   };
+
+  /**
+   * Drops the answers of the loads on their way without starting over: the items stay, and so
+   * does where the next page starts. A refresh on its way is given up, so the list pages on from
+   * where it stood before it. For a local edit that an answer fetched before it must not undo.
+   * A list with nothing shown yet still waits for its first page.
+   */
+  dropInFlight(): void {
+    const before = this.#beforeRefresh;
+    this.#beforeRefresh = null;
+    if (before !== null) {
+      this.page = before.page;
+      this.cursor = before.cursor;
+      this.source = before.source;
+      this.hasMore = before.hasMore;
+      this.error = before.error;
+      this.errorObject = before.errorObject;
+    }
+    if (this.page > 1) this.loading = false;
+    this.loadingMore = false;
+    this.inFlight = false;
+    this.replaceOnNextPage = false;
+    this.generation += 1;
+  }
 
   /** Back to the first page; a new generation, so answers still in flight are dropped. */
   #startOver(replaceOnNextPage: boolean): void {
@@ -150,11 +191,39 @@ export class PaginationState<T> {
 
   removeWhere(test: (item: T) => boolean): number {
     const before = this.items.length;
-    const kept = this.items.filter((item) => !test(item));
-    this.items.length = 0;
-    this.items.push(...kept);
-    return before - kept.length;
+    this.replaceItems(this.items.filter((item) => !test(item)));
+    return before - this.items.length;
   }
+
+  /** Puts `items` in place of the whole list (every row edited, or an edit undone); paging stays. */
+  replaceItems(items: readonly T[]): void {
+    const next = [...items];
+    this.items.length = 0;
+    this.items.push(...next);
+  }
+}
+
+export interface PaginationOptions {
+  /** Cursor mode when true; page-number mode otherwise. */
+  readonly keyset?: boolean;
+  /** How many cursor sources are read one after another (1 unless given). */
+  readonly sources?: number;
+  /**
+   * A failed refresh of a list already shown gives the refresh up and pages on from where the
+   * list stood (a list that refreshes in the background), instead of ending paging until the
+   * next refresh.
+   */
+  readonly keepPlaceWhenRefreshFails?: boolean;
+}
+
+/** Where a list's next page starts, with the failure it shows. */
+interface PagingPlace {
+  readonly page: number;
+  readonly cursor: string;
+  readonly source: number;
+  readonly hasMore: boolean;
+  readonly error: string | null;
+  readonly errorObject: unknown;
 }
 
 /**
