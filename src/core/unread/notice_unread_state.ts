@@ -1,5 +1,6 @@
-import { ChangeNotifier } from "../../toolkit/change_notifier";
 import type { AppRepository } from "../api/app_repository";
+import { CursorListState } from "../api/cursor_list";
+import type { CursorPage } from "../api/cursor_page";
 import type { Notice } from "../models/user_records";
 
 /** The preference keys of the on-device notice read state that the server's read marks replaced. */
@@ -13,114 +14,95 @@ export interface NoticeSnapshot {
 /** The preference keys of the retired on-device notice read state. */
 export type RetiredKeyRemover = (keys: readonly string[]) => Promise<void>;
 
+/** A page of notices; the first comes with the unread count, read at the same time. */
+interface NoticePage extends CursorPage<Notice> {
+  readonly unreadCount?: number;
+}
+
 /**
  * The notices and their unread count, shared by the message centre and the notice list. Every
- * local change bumps the generation, so a load that was in flight before it cannot undo it.
+ * local change drops the loads in flight, so a page or count fetched before it cannot undo it.
  */
-export class NoticeUnreadState extends ChangeNotifier {
-  items: readonly Notice[] = [];
-  cursor = "";
+export class NoticeUnreadState extends CursorListState<Notice, NoticePage> {
   unreadCount = 0;
+  /** A first page has been shown at least once. */
   loaded = false;
-  loadingMore = false;
+  /** The last further page failed: the viewport fill waits, a scroll asks again. */
   loadMoreFailed = false;
-  lastError: unknown = null;
-  generation = 0;
+  #lastError: unknown = null;
   #purged = false;
 
   constructor(
     readonly repositoryOf: () => AppRepository | null,
     readonly removeRetiredKeys: RetiredKeyRemover = async () => {},
   ) {
-    super();
+    // An id-less notice is kept as its own row.
+    super((n) => n.id ?? n, 20, null, { keepPlaceWhenRefreshFails: true });
   }
 
   get hasMore(): boolean {
-    return this.cursor !== "";
+    return this.loaded && this.pager.hasMore;
   }
 
-  get error(): unknown {
-    return this.loaded ? null : this.lastError;
+  /** The failure of the last check while nothing was ever shown; none once a check succeeded. */
+  override get error(): unknown {
+    return this.loaded ? null : this.#lastError;
   }
 
-  #notify(): void {
-    if (!this.isDisposed) this.notifyListeners();
-  }
-
-  #bump(): void {
-    this.generation += 1;
-    this.#notify();
-  }
-
+  /**
+   * The first page and the unread count again; the list shown stays until they come. False only
+   * when the fetch failed (an answer overtaken by a newer check or a local change is not).
+   */
   async check(): Promise<boolean> {
-    this.generation += 1;
-    const generation = this.generation;
-    if (!this.#purged) {
+    return (await this.reloadFirstPage()) !== "failed";
+  }
+
+  protected async fetchPage(cursor: string | null): Promise<NoticePage> {
+    if (cursor === null && !this.#purged) {
       this.#purged = true;
       await this.removeRetiredKeys(retiredNoticeReadKeys).catch(() => {});
     }
-    try {
-      const repository = this.repositoryOf();
-      if (!repository) throw new Error("no repository to load notices with");
-      const [page, count] = await Promise.all([
-        repository.notices(),
-        repository.unreadNoticeCount(),
-      ]);
-      if (this.isDisposed || generation !== this.generation) return true;
-      this.items = page.items;
-      this.cursor = page.nextCursor ?? "";
-      this.unreadCount = count;
-      this.loaded = true;
-      this.loadMoreFailed = false;
-      this.lastError = null;
-      this.#notify();
-      return true;
-    } catch (error) {
-      if (this.isDisposed || generation !== this.generation) return false;
-      this.lastError = error;
-      // A failed reload of a list already shown stays silent.
-      if (!this.loaded) this.#notify();
-      return false;
-    }
+    const repository = this.repositoryOf();
+    if (!repository) throw new Error("no repository to load notices with");
+    if (cursor !== null) return repository.notices({ cursor });
+    const [page, unreadCount] = await Promise.all([
+      repository.notices(),
+      repository.unreadNoticeCount(),
+    ]);
+    return { ...page, unreadCount };
   }
 
-  async loadMore(): Promise<void> {
-    if (this.loadingMore || !this.hasMore || this.isDisposed) return;
-    const generation = this.generation;
-    this.loadingMore = true;
-    this.#notify();
-    try {
-      const repository = this.repositoryOf();
-      if (!repository) throw new Error("no repository to load notices with");
-      const page = await repository.notices({ cursor: this.cursor });
-      if (this.isDisposed) return;
-      if (generation !== this.generation) {
-        this.loadingMore = false;
-        this.#notify();
-        return;
-      }
-      const known = new Set(this.items.map((n) => n.id));
-      this.items = [...this.items, ...page.items.filter((n) => !known.has(n.id))];
-      this.cursor = page.nextCursor ?? "";
-      this.loadMoreFailed = false;
-    } catch {
-      if (!this.isDisposed && generation === this.generation) this.loadMoreFailed = true;
-    }
-    if (this.isDisposed) return;
-    this.loadingMore = false;
-    this.#notify();
+  protected override pageShown(first: boolean, page: NoticePage): void {
+    this.loadMoreFailed = false;
+    if (!first) return;
+    this.unreadCount = page.unreadCount ?? this.unreadCount;
+    this.loaded = true;
+    this.#lastError = null;
+  }
+
+  protected override pageFailed(error: unknown, first: boolean): void {
+    if (first) this.#lastError = error;
+    else this.loadMoreFailed = true;
   }
 
   #snapshot(): NoticeSnapshot {
-    return { items: this.items, unreadCount: this.unreadCount };
+    return { items: [...this.items], unreadCount: this.unreadCount };
+  }
+
+  /** A local change: the loads in flight are dropped, the list pages on from where it stood. */
+  #changedLocally(): void {
+    this.pager.dropInFlight();
+    this.changed();
   }
 
   markAllReadLocally(): NoticeSnapshot {
     const snapshot = this.#snapshot();
     if (this.isDisposed) return snapshot;
-    this.items = this.items.map((n) => (n.read ? n : Object.freeze({ ...n, read: true })));
+    this.pager.replaceItems(
+      this.items.map((n) => (n.read ? n : Object.freeze({ ...n, read: true }))),
+    );
     this.unreadCount = 0;
-    this.#bump();
+    this.#changedLocally();
     return snapshot;
   }
 
@@ -130,15 +112,15 @@ export class NoticeUnreadState extends ChangeNotifier {
     const notice = this.items.find((n) => n.id === noticeId);
     if (!notice) return snapshot;
     if (!notice.read && this.unreadCount > 0) this.unreadCount -= 1;
-    this.items = this.items.filter((n) => n !== notice);
-    this.#bump();
+    this.pager.removeWhere((n) => n === notice);
+    this.#changedLocally();
     return snapshot;
   }
 
   restore(snapshot: NoticeSnapshot): void {
     if (this.isDisposed) return;
-    this.items = snapshot.items;
+    this.pager.replaceItems(snapshot.items);
     this.unreadCount = snapshot.unreadCount;
-    this.#bump();
+    this.#changedLocally();
   }
 }

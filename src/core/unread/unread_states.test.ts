@@ -215,6 +215,43 @@ describe("NoticeUnreadState against the development backend", () => {
     expect([state.unreadCount, state.items.every((n) => n.read)]).toEqual([0, true]);
   });
 
+  it("a local change or a failed check mid-list leaves the list paging from where it stood", async () => {
+    // Enough notices for a second page.
+    for (let i = 0; i < 25; i++) {
+      const posted = await fetch(`${session.backend.url}/__dev/notices`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ title: `Drop ${i}`, content: `<p>Drop ${i}</p>` }),
+      });
+      expect(posted.ok).toBe(true);
+    }
+    const state = new NoticeUnreadState(() => session.repository);
+    await state.check();
+    const [shown, cursor] = [state.items.length, state.cursor];
+    expect(state.hasMore).toBe(true);
+    // A further page on its way when the notices are marked read is dropped.
+    const more = state.loadMore();
+    state.markAllReadLocally();
+    await more;
+    expect([state.items.length, state.cursor, state.loadingMore]).toEqual([shown, cursor, false]);
+    session.backend.faults.add({
+      path: "/v2/notices",
+      method: "GET",
+      action: "error",
+      status: 503,
+      code: "TIMEOUT",
+    });
+    expect(await state.check()).toBe(false);
+    expect([state.error, state.hasMore, state.cursor, state.unreadCount]).toEqual([
+      null,
+      true,
+      cursor,
+      0,
+    ]);
+    await state.loadMore();
+    expect(state.items.length).toBeGreaterThan(shown);
+  });
+
   it("loadMore appends only unseen notices and stops at the last page", async () => {
     const state = new NoticeUnreadState(() => session.repository);
     await state.check();
