@@ -195,3 +195,35 @@ test("builds the inbox's rows as it scrolls, after the replayed mount", async ({
   await last.tap({ position: { x: 150, y: 20 } });
   await settledOn(page, page.locator("[data-route='dm_chat']"));
 });
+
+test("marks the notices read only once their first page is shown, after the replayed mount", async ({
+  page,
+}) => {
+  await signedIn(page);
+  // The notice list waits until the test lets it come.
+  const notices = /\/v2\/notices(\?.*)?$/;
+  const held: Array<() => Promise<void>> = [];
+  let holding = true;
+  await page.route(notices, (route) => {
+    if (!holding || route.request().method() !== "GET") return route.continue();
+    held.push(() => route.continue());
+  });
+  const reads: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "PUT" && request.url().includes("/v2/notices/read-all")) {
+      reads.push(request.url());
+    }
+  });
+  await page.locator(key("app_tab_bar_slot_3")).tap();
+  await settledOn(page, page.locator("[data-screen='message_centre']"));
+  await page.locator(key("message_entry_notice")).getByRole("button").tap();
+  await settledOn(page, page.locator("[data-screen='notice_list']"));
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  expect(reads).toEqual([]);
+
+  holding = false;
+  for (const release of held.splice(0)) await release();
+  await expect(page.locator("[data-key^='notice_row_']").first()).toBeVisible();
+  await expect.poll(() => reads.length).toBe(1);
+  await expect(page.locator(key("message_entry_notice_count"))).toHaveCount(0);
+});

@@ -11,6 +11,7 @@ import { useListenable } from "../../toolkit/listenable_hooks";
 import { pageRoute } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
+import { useDisposeOnUnmount, useStartOnce } from "../../toolkit/use_dispose_on_unmount";
 import { confirmRowDelete, SlidableRow, useFlowContext } from "../../widgets/controls";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, EmptyState, ErrorView } from "../../widgets/list_states";
@@ -60,13 +61,18 @@ export function NoticeListScreen({
     if (notice.loaded) {
       onFirstLoad();
       fill();
-    } else void notice.check();
+    }
     return () => {
-      reportLoaded();
       notice.removeListener(fill);
       notice.removeListener(onFirstLoad);
     };
   }, [notice, reportLoaded, mounted]);
+  // The first check starts once, and "loaded" goes out after the first page (or when the screen
+  // really closes first): a development re-mount must neither check twice nor mark read early.
+  useStartOnce(notice, (state) => {
+    if (!state.loaded) void state.check();
+  });
+  useDisposeOnUnmount(() => reported, reportLoaded);
 
   const onScroll = () => {
     const el = scroller.current;
