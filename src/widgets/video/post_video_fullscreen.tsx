@@ -11,6 +11,7 @@ import { arrowBackSymbol, MaterialSymbol, playArrowSymbol } from "../icons/mater
 import { chatBubbleSymbol } from "../icons/symbols/chat_bubble";
 import { favoriteSymbol } from "../icons/symbols/favorite";
 import { favoriteFillSymbol } from "../icons/symbols/favorite_fill";
+import { fullscreenExitSymbol } from "../icons/symbols/fullscreen_exit";
 import { pauseSymbol } from "../icons/symbols/pause";
 import { volumeOffSymbol } from "../icons/symbols/volume_off";
 import { volumeUpSymbol } from "../icons/symbols/volume_up";
@@ -123,7 +124,7 @@ export function PostVideoFullscreen({
           aria-label={postDetail.videoExitFullscreen}
           onClick={close}
         >
-          ⤡
+          <MaterialSymbol icon={fullscreenExitSymbol} size={20} />
         </button>
         <div className={styles.topBar}>
           <button

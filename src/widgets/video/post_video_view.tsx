@@ -9,6 +9,7 @@ import { useListenable, useListenableSelector } from "../../toolkit/listenable_h
 import { useMaybeNavigator, useMaybeRoute } from "../../toolkit/navigator_view";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { MaterialSymbol, playArrowSymbol } from "../icons/material_symbols";
+import { fullscreenSymbol } from "../icons/symbols/fullscreen";
 import { volumeOffSymbol } from "../icons/symbols/volume_off";
 import { volumeUpSymbol } from "../icons/symbols/volume_up";
 import { RemoteImage } from "../image/remote_image";
@@ -154,7 +155,7 @@ export function PostVideoView({
             aria-label={postDetail.videoFullscreen}
             onClick={openFullscreen}
           >
-            ⤢
+            <MaterialSymbol icon={fullscreenSymbol} size={20} />
           </button>
         ) : null}
       </div>

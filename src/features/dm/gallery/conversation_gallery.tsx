@@ -9,6 +9,7 @@ import { useRoute } from "../../../toolkit/navigator_view";
 import { useClock } from "../../../toolkit/use_clock";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
 import { MaterialSymbol, playArrowSymbol } from "../../../widgets/icons/material_symbols";
+import { downloadSymbol } from "../../../widgets/icons/symbols/download";
 import { forwardSymbol } from "../../../widgets/icons/symbols/forward";
 import { warningSymbol } from "../../../widgets/icons/symbols/warning";
 import { RemoteImage } from "../../../widgets/image/remote_image";
@@ -194,7 +195,7 @@ export function ConversationGallery({
                   style={{ position: "static", width: 14, height: 14, borderWidth: 2 }}
                 />
               ) : (
-                "⤓"
+                <MaterialSymbol icon={downloadSymbol} size={18} />
               )}
               {state.saving ? dmChat.gallerySaving : dmChat.gallerySave}
             </button>
