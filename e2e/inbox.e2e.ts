@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { apiCall, apiSignIn, loggedRequests } from "./support/api_steps";
+import { apiCall, apiSignIn, loggedRequests, manyPalsWrite } from "./support/api_steps";
 import {
   backendUrl,
   listenThenExplore,
@@ -134,21 +134,8 @@ test.describe("direct-message inbox", () => {
     page,
   }) => {
     await openSignedIn(page);
-    // Sixty people write to Mika: with her own chats, three pages of conversations. They
-    // write ten at a time; the order among them does not matter.
-    for (let batch = 0; batch < 60; batch += 10) {
-      await Promise.all(
-        Array.from({ length: 10 }, async (_, j) => {
-          const i = batch + j;
-          const token = await apiSignIn(page.request, `far.pal.${i}@dovrin.test`);
-          await apiCall(page.request, token, "POST", "v2/messages", {
-            recipientId: mikaId,
-            clientMessageId: `far-pal-${i}`,
-            text: `greetings from far pal ${i}`,
-          });
-        }),
-      );
-    }
+    // Sixty people write to Mika: with her own chats, three pages of conversations.
+    await manyPalsWrite(page.request, mikaId, "far.pal", 60);
     const mika = await apiSignIn(page.request, seededEmail);
     const all = (
       (await apiCall(page.request, mika, "GET", "v2/conversations?pageSize=100")) as {

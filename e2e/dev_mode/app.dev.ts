@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { apiCall, apiSignIn } from "../support/api_steps";
+import { apiCall, apiSignIn, manyPalsWrite } from "../support/api_steps";
 import {
   backendUrl,
   openSignedIn,
@@ -151,14 +151,7 @@ test("builds the inbox's rows as it scrolls, after the replayed mount", async ({
   await signedIn(page);
   // Thirty people write to Mika: more conversations than a screen holds, read fresh after a
   // reload.
-  for (let i = 0; i < 30; i++) {
-    const token = await apiSignIn(page.request, `dev.pal.${i}@dovrin.test`);
-    await apiCall(page.request, token, "POST", "v2/messages", {
-      recipientId: MIKA_ID,
-      clientMessageId: `dev-pal-${i}`,
-      text: `hello from dev pal ${i}`,
-    });
-  }
+  await manyPalsWrite(page.request, MIKA_ID, "dev.pal", 30);
   const mika = await apiSignIn(page.request, seededEmail);
   const all = (
     (await apiCall(page.request, mika, "GET", "v2/conversations?pageSize=100")) as {

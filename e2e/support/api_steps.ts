@@ -32,6 +32,31 @@ export async function apiCall(
   return text === "" ? null : JSON.parse(text);
 }
 
+/**
+ * `count` new accounts (`<prefix>.<i>@dovrin.test`) each write `recipientId` one message,
+ * ten at a time: a long inbox, in no particular order.
+ */
+export async function manyPalsWrite(
+  request: APIRequestContext,
+  recipientId: string,
+  prefix: string,
+  count: number,
+): Promise<void> {
+  for (let batch = 0; batch < count; batch += 10) {
+    await Promise.all(
+      Array.from({ length: Math.min(10, count - batch) }, async (_, j) => {
+        const i = batch + j;
+        const token = await apiSignIn(request, `${prefix}.${i}@dovrin.test`);
+        await apiCall(request, token, "POST", "v2/messages", {
+          recipientId,
+          clientMessageId: `${prefix}-${i}`,
+          text: `greetings from ${prefix.replaceAll(".", " ")} ${i}`,
+        });
+      }),
+    );
+  }
+}
+
 /** Adds a fault to the development backend (see its README). */
 export async function addFault(
   request: APIRequestContext,

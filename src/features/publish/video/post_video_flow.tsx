@@ -220,13 +220,7 @@ export class PostVideoFlow {
           coverMs,
         };
       } catch (error) {
-        if (error instanceof VideoPrepareFailure) throw error;
-        void Monitoring.recordHandledError(
-          error,
-          error instanceof Error ? (error.stack ?? null) : null,
-          "post video prepare",
-        );
-        throw new VideoPrepareFailure("unreadable");
+        throw asPrepareFailure(error);
       } finally {
         listener.preparing(false);
       }
@@ -309,13 +303,7 @@ export class PostVideoFlow {
           // A cancelled compression offers the cover again; a video too large or unreadable
           // ends the run (its caller tells the user), since another cover would not help.
           if (reason !== "cancelled" || !context.mounted() || !cover.isActive) {
-            if (error instanceof VideoPrepareFailure) throw error;
-            void Monitoring.recordHandledError(
-              error,
-              error instanceof Error ? (error.stack ?? null) : null,
-              "post video prepare",
-            );
-            throw new VideoPrepareFailure("unreadable");
+            throw asPrepareFailure(error);
           }
         } finally {
           session.setBusy(null);
@@ -329,6 +317,17 @@ export class PostVideoFlow {
 }
 
 /** The re-edited video keeps its source, window and cover: nothing to compress again. */
+/** A failure of the preparation as the flow reports it: one it did not name is reported and read as unreadable. */
+function asPrepareFailure(error: unknown): VideoPrepareFailure {
+  if (error instanceof VideoPrepareFailure) return error;
+  void Monitoring.recordHandledError(
+    error,
+    error instanceof Error ? (error.stack ?? null) : null,
+    "post video prepare",
+  );
+  return new VideoPrepareFailure("unreadable");
+}
+
 function unchanged(
   previous: PostVideoDraft | null,
   source: string,
