@@ -1,11 +1,14 @@
 // The discover feed under scrolling, judged as the user sees it, against a fair reference in
 // the same signed-in page and the same run: with the CPU slowed four times, the feed of the
 // production bundle is scrolled through 500 cards of the development backend's world by the
-// browser's own scroll gestures, and so is the reference, plain card markup in
-// `@tanstack/react-virtual` lanes mounted in the app page in place of the feed's scroller
-// (bench/feed/reference.tsx, bundled here; the app never contains it). A bare page of 500 plain
-// cards, never virtualised, is the machine check: a round where it misses more than 2.5 % of
-// refreshes or drops any compositor frame is void and run again, a bounded number of times.
+// browser's own scroll gestures, and so is the reference, a second build of the app with plain
+// card markup in `@tanstack/react-virtual` lanes in place of the feed's grid
+// (bench/feed/reference.tsx, through bench/feed/vite.reference.config.ts; the app never
+// contains it). It sits in the feed's own scroller under the same header and pages through the
+// feed's own state, so the page and its loading cancel out and only the grid and its cards
+// differ. A bare page of 500 plain cards, never virtualised, is the machine check: a round
+// where it misses more than 2.5 % of refreshes or drops any compositor frame is void and run
+// again, a bounded number of times.
 // Each pass runs in a fresh browser; a round runs every pass once, in an order rotated by one
 // each round. Per pass: the compositor's dropped frames (from the trace's frame timeline),
 // those while the scroll moves, the visible grid area left blank, and the page thread's missed
@@ -17,8 +20,11 @@
 // separated by commas, whose apps are built too and scrolled as one more pass each of every
 // round ("feed (other)", or "feed (other N)" for several), to measure changes against the code
 // before them in alternating rounds; each is also given as its ratios to this checkout's feed.
+// $DOVRIN_BENCH_TRACE: a folder that keeps each pass's trace, with the page thread's timeline,
+// and its CPU profile (`<pass>-<round>.json`, `.cpuprofile`); `bench/feed/drops.ts` reads where
+// a trace's dropped frames come from. Tracing the page thread slows it: read those figures apart.
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import type { Post } from "../../tools/dev-backend/model.ts";
 import {
@@ -45,14 +51,15 @@ import {
   withCompositorFrames,
 } from "../support/compositor.ts";
 import { droppedShare, longShare, median, percent } from "../support/stats.ts";
-import type { ReferenceCard } from "./reference.tsx";
 
 const throttle = 4;
 const targetCards = Number(process.env.DOVRIN_BENCH_FEED_CARDS ?? 500);
 const appDir = benchDir("feed-dist");
+const referenceDir = benchDir("feed-reference-dist");
+const referenceConfig = fileURLToPath(new URL("./vite.reference.config.ts", import.meta.url));
 
 /**
- * The reference: 500 plain cards in two CSS columns with the same pictures as the feed's
+ * The machine check: 500 plain cards in two CSS columns with the same pictures as the feed's
  * covers (the development backend's post photos, at their proportions), never virtualised.
  */
 function barePage(covers: Array<{ url: string; ratio: number }>): string {
@@ -71,21 +78,6 @@ for (let i = 0; i < ${targetCards}; i++) {
   g.appendChild(c);
 }
 </script></body></html>`;
-}
-
-/** The reference's bundle: React, the virtualiser and the plain cards, as one script. */
-async function referenceScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL("./reference.tsx", import.meta.url))],
-    bundle: true,
-    write: false,
-    format: "iife",
-    minify: true,
-    jsx: "automatic",
-    define: { "process.env.NODE_ENV": '"production"' },
-    logLevel: "warning",
-  });
-  return out.outputFiles[0]!.text;
 }
 
 /** `other<N>`: the N-th checkout of $DOVRIN_BENCH_FEED_ALSO. */
@@ -137,11 +129,15 @@ async function measuredScroll(
   scroll: string,
   grid: string,
   until: () => Promise<boolean>,
+  keep?: string,
 ) {
   await startFrames(page);
   await startBlankSampler(page, scroll, grid);
-  const { compositor } = await withCompositorFrames(browser, page, () =>
-    gestureScroll(page, scroll, { until, back: false, speed: 2000 }),
+  const { compositor } = await withCompositorFrames(
+    browser,
+    page,
+    () => gestureScroll(page, scroll, { until, back: false, speed: 2000 }),
+    keep,
   );
   const blank = await stopBlankSampler(page);
   const long = (await longAnimationFrames(page)).length;
@@ -204,12 +200,13 @@ async function likeTaps(page: Page): Promise<NonNullable<Pass["likes"]>> {
 interface Setup {
   executablePath: string;
   backendUrl: string;
-  sites: { feed: string; others: string[] };
+  sites: { feed: string; reference: string; others: string[] };
   bareUrl: string;
-  reference: { cards: ReferenceCard[] };
 }
 
-async function runPass(setup: Setup, kind: PassKind): Promise<Pass> {
+async function runPass(setup: Setup, kind: PassKind, round: number): Promise<Pass> {
+  const traceDir = process.env.DOVRIN_BENCH_TRACE;
+  const keep = traceDir ? join(traceDir, `${kind}-${round + 1}`) : undefined;
   const browser = await launchChromium(setup.executablePath);
   try {
     const context = await phoneContext(browser);
@@ -217,11 +214,17 @@ async function runPass(setup: Setup, kind: PassKind): Promise<Pass> {
     if (kind === "bare") {
       await page.goto(setup.bareUrl);
       await throttleCpu(page, throttle);
-      const m = await measuredScroll(browser, page, "#s", "#g", () =>
-        page.evaluate(() => {
-          const s = document.getElementById("s") as HTMLElement;
-          return s.scrollTop + s.clientHeight >= s.scrollHeight - 4;
-        }),
+      const m = await measuredScroll(
+        browser,
+        page,
+        "#s",
+        "#g",
+        () =>
+          page.evaluate(() => {
+            const s = document.getElementById("s") as HTMLElement;
+            return s.scrollTop + s.clientHeight >= s.scrollHeight - 4;
+          }),
+        keep,
       );
       return pass(kind, m, targetCards);
     }
@@ -231,31 +234,17 @@ async function runPass(setup: Setup, kind: PassKind): Promise<Pass> {
       localStorage.setItem("CapacitorStorage.local_phase0_img_base_url", JSON.stringify(url));
       localStorage.setItem("CapacitorStorage.backend_pref_schema", "4");
     }, `${setup.backendUrl}/`);
-    await page.goto(
-      `${isOther(kind) ? setup.sites.others[Number(kind.slice(5))] : setup.sites.feed}/`,
-    );
+    const site =
+      kind === "reference"
+        ? setup.sites.reference
+        : isOther(kind)
+          ? setup.sites.others[Number(kind.slice(5))]
+          : setup.sites.feed;
+    await page.goto(`${site}/`);
     await signIn(page);
-    await page
-      .locator(`${key("discoverFeedGrid")} [data-key^='feedCard:']`)
-      .first()
-      .waitFor();
-    let scroll = key("discoverFeedScroll");
-    let grid = key("discoverFeedGrid");
-    if (kind === "reference") {
-      // Served by the bench's own server at the app's origin: the app's content policy takes
-      // scripts from there only.
-      await page.addScriptTag({ url: "/bench-reference.js" });
-      await page.evaluate(
-        (cards) =>
-          (
-            window as unknown as { __benchMountReference: (c: ReferenceCard[]) => void }
-          ).__benchMountReference(cards),
-        setup.reference.cards,
-      );
-      scroll = key("benchReferenceScroll");
-      grid = key("benchReferenceGrid");
-      await page.locator(`${grid} [data-key^='feedCard:']`).first().waitFor();
-    }
+    const scroll = key("discoverFeedScroll");
+    const grid = key("discoverFeedGrid");
+    await page.locator(`${grid} [data-key^='feedCard:']`).first().waitFor();
     await settle(page);
     await throttleCpu(page, throttle);
     const heapBefore = await heapMb(page);
@@ -268,7 +257,7 @@ async function runPass(setup: Setup, kind: PassKind): Promise<Pass> {
         }
         return w.__seen.size;
       })()`)) as number) >= targetCards;
-    const m = await measuredScroll(browser, page, scroll, grid, seen);
+    const m = await measuredScroll(browser, page, scroll, grid, seen, keep);
     const cards = (await page.evaluate("window.__seen.size")) as number;
     const result = pass(kind, m, cards);
     result.built = await page.locator(`${grid} [data-key^='feedCard:']`).count();
@@ -317,6 +306,7 @@ async function main(): Promise<void> {
   const others = (process.env.DOVRIN_BENCH_FEED_ALSO ?? "").split(",").filter((d) => d !== "");
   otherCount = others.length;
   const backend = await backendWithApp(appDir);
+  buildApp(referenceDir, backend.url, undefined, referenceConfig);
   const otherDirs = others.map((checkout, i) => {
     const dir = benchDir(`feed-other${i}-dist`);
     buildApp(dir, backend.url, checkout);
@@ -345,35 +335,21 @@ async function main(): Promise<void> {
       ? [{ url: `${backend.url}/${photo.path}`, ratio: photo.width / photo.height }]
       : [];
   });
-  const referenceCards: ReferenceCard[] = [...posts.values()]
-    .filter((post) => post.images[0])
-    .slice(0, 650)
-    .map((post, i) => {
-      const photo = post.images[0]!;
-      return {
-        id: String(i),
-        url: `${backend.url}/${photo.path}`,
-        ratio: photo.width / photo.height,
-        title: post.title,
-        author: `@${post.authorId}`,
-      };
-    });
   const bareHtml = barePage(covers);
-  const script = await referenceScript();
   const extra = (path: string) =>
-    path === "/bare"
-      ? { type: "text/html; charset=utf-8", body: bareHtml }
-      : path === "/bench-reference.js"
-        ? { type: "text/javascript", body: script }
-        : null;
+    path === "/bare" ? { type: "text/html; charset=utf-8", body: bareHtml } : null;
   const site = await serveStatic(appDir, { extra });
+  const referenceSite = await serveStatic(referenceDir);
   const otherSites = await Promise.all(otherDirs.map((dir) => serveStatic(dir, { extra })));
   const setup: Setup = {
     executablePath,
     backendUrl: backend.url,
-    sites: { feed: site.origin, others: otherSites.map((s) => s.origin) },
+    sites: {
+      feed: site.origin,
+      reference: referenceSite.origin,
+      others: otherSites.map((s) => s.origin),
+    },
     bareUrl: `${site.origin}/bare`,
-    reference: { cards: referenceCards },
   };
   const otherKinds = others.map((_, i): PassKind => `other${i}`);
   const kinds: PassKind[] = ["bare", "feed", "reference", ...otherKinds];
@@ -384,7 +360,7 @@ async function main(): Promise<void> {
     for (let r = 0; done.filter((d) => !d.void).length < rounds && r < rounds + maxVoid; r++) {
       const order = kinds.map((_, i) => kinds[(i + r) % kinds.length]!);
       const passes = new Map<PassKind, Pass>();
-      for (const kind of order) passes.set(kind, await runPass(setup, kind));
+      for (const kind of order) passes.set(kind, await runPass(setup, kind, r));
       const isVoid = voidRound(passes.get("bare")!);
       done.push({ passes, void: isVoid });
       const line = order
@@ -399,6 +375,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await site.close();
+    await referenceSite.close();
     for (const s of otherSites) await s.close();
     await backend.close();
   }

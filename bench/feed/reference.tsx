@@ -1,118 +1,114 @@
-// The feed bench's reference, mounted by the bench into the signed-in app page in place of the
-// discover feed's scroller: plain card markup (the feed's own class names, read from its built
-// cards, so the same style sheets apply) laid out by `@tanstack/react-virtual` lanes as its
-// documentation shows. Nothing behind the cards: no stores, no picture pipeline, no probes,
-// just `<img decoding=async>` from the post photo's address. Bundled by the bench on its own;
-// the app never imports it.
+// The feed bench's reference: built into a second copy of the app in place of the discover
+// feed's grid (the bench's build resolves the feed's grid import here), so it sits in the same
+// scroller under the same header, pages through the feed's own state with its loading row, and
+// only the grid and its cards differ. Plain card markup with the feed's own class names, laid
+// out by `@tanstack/react-virtual` lanes as its documentation shows; nothing behind the cards:
+// no stores, no picture pipeline, no probes, just `<img decoding=async>` from the cover's
+// address. The app itself never imports this file.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useRef } from "react";
-import { createRoot } from "react-dom/client";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { ApiConfig } from "../../src/core/api/api_environment";
+import type { DiscoverItem } from "../../src/features/explore/discover_feed_state";
+import explore from "../../src/features/explore/explore.module.css";
+import { dataKey } from "../../src/toolkit/data_key";
+import {
+  coverProportionOf,
+  shownCoverProportion,
+} from "../../src/widgets/post_cards/cover_geometry";
+import cards from "../../src/widgets/post_cards/post_cards.module.css";
 
-export interface ReferenceCard {
-  id: string;
-  url: string;
-  /** Width over height of the cover. */
-  ratio: number;
-  title: string;
-  author: string;
-}
-
-/** The class names of the feed's card parts, read from a built card in the page. */
-interface CardClasses {
-  card: string;
-  coverWrap: string;
-  body: string;
-  title: string;
-  footer: string;
+/** The props of the feed's grid; what only the real grid uses is taken and left unused. */
+export interface MasonryGridProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  estimateHeight: (item: T, columnWidth: number) => number;
+  renderItem: (item: T, columnWidth: number) => ReactNode;
+  scrollRef: RefObject<HTMLElement | null>;
+  gridKey?: string;
+  prepare?: (item: T, columnWidth: number) => () => void;
 }
 
 const gap = 12;
+const padding = 12;
 
-function Grid({ cards, classes }: { cards: ReferenceCard[]; classes: CardClasses }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+export function MasonryGrid<T>(props: MasonryGridProps<T>) {
+  const items = props.items as unknown as readonly DiscoverItem[];
   const gridRef = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState({ top: 0, width: 0 });
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    const scroller = props.scrollRef.current;
+    if (!grid || !scroller) return;
+    const top =
+      grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    setPlace({ top, width: grid.clientWidth });
+  }, [props.scrollRef]);
+  const columnWidth = Math.max(0, (place.width - 2 * padding - gap) / 2);
   const virtualizer = useVirtualizer({
-    count: cards.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => 206 / (cards[i]?.ratio ?? 1) + 64,
+    count: items.length,
+    getScrollElement: () => props.scrollRef.current,
+    estimateSize: (i) => props.estimateHeight(props.items[i] as T, columnWidth),
+    getItemKey: (i) => props.keyOf(props.items[i] as T),
     lanes: 2,
     gap,
     overscan: 5,
-    scrollMargin: gridRef.current?.offsetTop ?? 0,
+    paddingStart: padding,
+    paddingEnd: padding,
+    scrollMargin: place.top,
   });
-  const items = virtualizer.getVirtualItems();
   return (
     <div
-      ref={scrollRef}
-      className={document.querySelector("[data-key='discoverFeedScroll']")?.className ?? ""}
-      data-key="benchReferenceScroll"
-      style={{ height: "100%", overflowY: "auto" }}
+      ref={gridRef}
+      style={{ position: "relative", height: virtualizer.getTotalSize(), margin: `0 ${padding}px` }}
+      {...(props.gridKey ? dataKey(props.gridKey) : {})}
     >
-      <div
-        ref={gridRef}
-        data-key="benchReferenceGrid"
-        style={{ position: "relative", height: virtualizer.getTotalSize(), margin: `0 ${gap}px` }}
-      >
-        {items.map((item) => {
-          const card = cards[item.index]!;
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: item.lane === 0 ? 0 : `calc(50% + ${gap / 2}px)`,
-                width: `calc(50% - ${gap / 2}px)`,
-                transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-              }}
-            >
-              <div className={classes.card} data-key={`feedCard:ref${card.id}`}>
-                <div className={classes.coverWrap}>
-                  <img
-                    src={card.url}
-                    alt=""
-                    decoding="async"
-                    style={{
-                      display: "block",
-                      width: "100%",
-                      aspectRatio: String(card.ratio),
-                      objectFit: "cover",
-                    }}
-                  />
-                </div>
-                <div className={classes.body}>
-                  <p className={classes.title}>{card.title}</p>
-                  <p className={classes.footer}>{card.author}</p>
-                </div>
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = items[row.index]!;
+        const card = item.card;
+        const ratio = 1 / shownCoverProportion(coverProportionOf(card.cover, null));
+        const author = card.type === "post" ? card.author?.nickname : null;
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: "absolute",
+              top: 0,
+              left: row.lane === 0 ? 0 : `calc(50% + ${gap / 2}px)`,
+              width: `calc(50% - ${gap / 2}px)`,
+              transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+            }}
+          >
+            <div className={explore.card} {...dataKey(`feedCard:ref${item.key}`)}>
+              <div className={explore.coverWrap}>
+                <img
+                  src={ApiConfig.resolveUrl(card.cover.url) ?? ""}
+                  alt=""
+                  decoding="async"
+                  className={explore.coverCorners}
+                  style={{
+                    display: "block",
+                    width: "100%",
+                    aspectRatio: String(ratio),
+                    objectFit: "cover",
+                  }}
+                />
+              </div>
+              <div className={explore.cardBody}>
+                <p className={cards.title} style={{ WebkitLineClamp: 2, lineClamp: 2 }}>
+                  {card.title}
+                </p>
+                {author ? (
+                  <div className={cards.footer}>
+                    <span className={cards.authorName}>{author}</span>
+                  </div>
+                ) : null}
               </div>
             </div>
-          );
-        })}
-      </div>
+          </div>
+        );
+      })}
     </div>
   );
 }
-
-/** Hides the feed's scroller and mounts the reference in its place. */
-function mount(cards: ReferenceCard[]): void {
-  const feed = document.querySelector<HTMLElement>("[data-key='discoverFeedScroll']");
-  const built = feed?.querySelector<HTMLElement>("[data-key^='feedCard:']");
-  if (!feed || !built) throw new Error("no built feed card to take the markup's classes from");
-  const part = (selector: string) => built.querySelector(selector)?.className ?? "";
-  const classes: CardClasses = {
-    card: built.className,
-    coverWrap: (built.firstElementChild as HTMLElement | null)?.className ?? "",
-    body: (built.children[1] as HTMLElement | undefined)?.className ?? "",
-    title: part("h3, h2, p, [class*='title']"),
-    footer: part("[class*='ooter'] span, [class*='handle']"),
-  };
-  const host = document.createElement("div");
-  host.style.cssText = "display:contents";
-  feed.parentElement!.insertBefore(host, feed);
-  feed.style.display = "none";
-  createRoot(host).render(<Grid cards={cards} classes={classes} />);
-}
-
-(window as unknown as { __benchMountReference: typeof mount }).__benchMountReference = mount;

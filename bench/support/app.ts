@@ -54,14 +54,15 @@ export async function throttleCpu(page: Page, rate = 4): Promise<void> {
 
 /**
  * Builds the app into `outDir`, pointed at the development backend at `backendUrl`; from the
- * checkout at `cwd` (this one unless given).
+ * checkout at `cwd` (this one unless given), with another Vite config if given.
  */
-export function buildApp(outDir: string, backendUrl: string, cwd?: string): void {
+export function buildApp(outDir: string, backendUrl: string, cwd?: string, config?: string): void {
   // A traced run keeps the names of functions, so its profiles read.
   const minify = process.env.DOVRIN_BENCH_TRACE ? ["--minify", "false"] : [];
   // Each bench builds into a folder of its own, so benches run side by side need not wait on
   // one another's build lock.
   const build = ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"];
+  if (config) build.push("--config", config);
   const built = spawnSync("npx", [...build, "--bypass-lock", ...minify], {
     stdio: "inherit",
     cwd,

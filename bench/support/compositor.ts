@@ -1,6 +1,7 @@
 // What the user sees of a scroll: the compositor's frame outcomes from a Chromium trace
 // (category "disabled-by-default-devtools.timeline.frame"), and a page-side sampler of the
 // visible grid area that shows no card or no decoded cover.
+import { writeFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 
 /** The trace categories `compositorFrames` needs. */
@@ -93,13 +94,35 @@ export function compositorFrames(events: readonly TraceEvent[]): CompositorFrame
   return out;
 }
 
-/** Traces `body` with the frame categories, between the two marks, and summarises it. */
+/** The page thread's timeline too, for reading where dropped frames come from. */
+const detailCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "cc",
+  "viz",
+];
+
+/**
+ * Traces `body` with the frame categories, between the two marks, and summarises it. With
+ * `keep`, the trace also holds the page thread's timeline and is written there (`.json`) with a
+ * CPU profile of the page (`.cpuprofile`), both for Chromium's developer tools and
+ * `bench/feed/drops.ts`.
+ */
 export async function withCompositorFrames<T>(
   browser: Browser,
   page: Page,
   body: () => Promise<T>,
+  keep?: string,
 ): Promise<{ result: T; compositor: CompositorFrames }> {
-  await browser.startTracing(page, { categories: frameCategories, screenshots: false });
+  const cdp = keep ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
+  const categories = keep ? [...frameCategories, ...detailCategories] : frameCategories;
+  await browser.startTracing(page, { categories, screenshots: false });
   let result: T;
   try {
     await page.evaluate(`performance.mark(${JSON.stringify(markStart)})`);
@@ -107,9 +130,16 @@ export async function withCompositorFrames<T>(
     await page.evaluate(`performance.mark(${JSON.stringify(markEnd)})`);
   } catch (error) {
     await browser.stopTracing();
+    await cdp?.detach();
     throw error;
   }
   const trace = await browser.stopTracing();
+  if (cdp && keep) {
+    const { profile } = await cdp.send("Profiler.stop");
+    await writeFile(`${keep}.cpuprofile`, JSON.stringify(profile));
+    await writeFile(`${keep}.json`, trace);
+    await cdp.detach();
+  }
   const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   return { result, compositor: compositorFrames(events) };
