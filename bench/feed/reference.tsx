@@ -11,10 +11,12 @@ import { ApiConfig } from "../../src/core/api/api_environment";
 import type { DiscoverItem } from "../../src/features/explore/discover_feed_state";
 import explore from "../../src/features/explore/explore.module.css";
 import { dataKey } from "../../src/toolkit/data_key";
+import image from "../../src/widgets/image/image.module.css";
 import {
   coverProportionOf,
   shownCoverProportion,
 } from "../../src/widgets/post_cards/cover_geometry";
+import { ThumbUpIcon } from "../../src/widgets/post_cards/post_card_footer";
 import cards from "../../src/widgets/post_cards/post_cards.module.css";
 
 /** The props of the feed's grid; what only the real grid uses is taken and left unused. */
@@ -64,9 +66,6 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
     >
       {virtualizer.getVirtualItems().map((row) => {
         const item = items[row.index]!;
-        const card = item.card;
-        const ratio = 1 / shownCoverProportion(coverProportionOf(card.cover, null));
-        const author = card.type === "post" ? card.author?.nickname : null;
         return (
           <div
             key={row.key}
@@ -80,35 +79,76 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
               transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
             }}
           >
-            <div className={explore.card} {...dataKey(`feedCard:ref${item.key}`)}>
-              <div className={explore.coverWrap}>
-                <img
-                  src={ApiConfig.resolveUrl(card.cover.url) ?? ""}
-                  alt=""
-                  decoding="async"
-                  className={explore.coverCorners}
-                  style={{
-                    display: "block",
-                    width: "100%",
-                    aspectRatio: String(ratio),
-                    objectFit: "cover",
-                  }}
-                />
-              </div>
-              <div className={explore.cardBody}>
-                <p className={cards.title} style={{ WebkitLineClamp: 2, lineClamp: 2 }}>
-                  {card.title}
-                </p>
-                {author ? (
-                  <div className={cards.footer}>
-                    <span className={cards.authorName}>{author}</span>
-                  </div>
-                ) : null}
-              </div>
-            </div>
+            <StaticCard item={item} />
           </div>
         );
       })}
+    </div>
+  );
+}
+
+/**
+ * A feed card's markup, element for element with the feed's own classes, and nothing behind it:
+ * the cover and the avatar are plain `<img decoding=async>` from their addresses, the like
+ * button does nothing, and no store, picture pipeline or probe is involved.
+ */
+function StaticCard({ item }: { item: DiscoverItem }) {
+  const card = item.card;
+  const shown = shownCoverProportion(coverProportionOf(card.cover, null));
+  const post = card.type === "post" ? card : null;
+  const avatar = post?.author?.avatar ? ApiConfig.resolveUrl(post.author.avatar) : null;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the feed's card holds buttons of its own
+    <div
+      role="button"
+      tabIndex={0}
+      className={explore.card}
+      {...dataKey(`feedCard:ref${item.key}`)}
+    >
+      <div className={explore.coverWrap} data-corner="false">
+        <div
+          className={`${cards.coverBox} ${explore.coverCorners}`}
+          style={{ paddingTop: `${shown * 100}%` }}
+        >
+          <div className={`${image.box} ${cards.fill}`} style={{ width: "100%", height: "100%" }}>
+            <div className={image.box} style={{ width: "100%", height: "100%" }}>
+              <img
+                className={image.picture}
+                src={ApiConfig.resolveUrl(card.cover.url) ?? ""}
+                alt=""
+                decoding="async"
+                draggable={false}
+                style={{ objectFit: "cover" }}
+              />
+            </div>
+          </div>
+        </div>
+      </div>
+      <div className={explore.cardBody}>
+        <p className={cards.title} style={{ WebkitLineClamp: 2, lineClamp: 2 }}>
+          {card.title}
+        </p>
+        {post ? (
+          <div className={cards.footer}>
+            <button type="button" className={cards.author} data-openable="true">
+              <span
+                className={image.avatar}
+                style={{ width: 20, height: 20, backgroundColor: "var(--app-surface-container)" }}
+                aria-hidden="true"
+              >
+                {avatar ? <img src={avatar} alt="" decoding="async" draggable={false} /> : null}
+              </span>
+              <span className={cards.authorName}>{post.author?.nickname ?? ""}</span>
+            </button>
+            <button type="button" className={cards.like} data-liked="false" aria-pressed="false">
+              <span>
+                <ThumbUpIcon filled={false} size={26} />
+              </span>
+            </button>
+            <span className={cards.likeCount}>{post.likeCount}</span>
+          </div>
+        ) : null}
+      </div>
     </div>
   );
 }
