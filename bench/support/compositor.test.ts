@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { compositorFrames, markEnd, markStart } from "./compositor.ts";
+import { columnGaps, compositorFrames, markEnd, markStart } from "./compositor.ts";
 
 const mark = (name: string, ts: number) => ({ name, ph: "I", pid: 7, ts });
 const report = (
@@ -51,5 +51,50 @@ describe("compositorFrames", () => {
 
   it("refuses a trace without the scroll's marks", () => {
     expect(() => compositorFrames([report(1, "STATE_DROPPED", 1)])).toThrow(/marks/);
+  });
+});
+
+describe("columnGaps", () => {
+  const screen = { top: 0, bottom: 900 };
+  it.each([
+    {
+      what: "cards edge to edge",
+      spans: [
+        [-50, 400],
+        [412, 950],
+      ],
+      more: true,
+      blank: 0,
+    },
+    {
+      what: "a gap between cards",
+      spans: [
+        [0, 300],
+        [500, 950],
+      ],
+      more: true,
+      blank: 200,
+    },
+    {
+      what: "an empty tail where the other column goes on",
+      spans: [[0, 600]],
+      more: true,
+      blank: 300,
+    },
+    { what: "the grid's own end", spans: [[0, 600]], more: false, blank: 0 },
+    { what: "no card at all", spans: [], more: true, blank: 900 },
+    {
+      what: "a card past the bottom, then another further down",
+      spans: [
+        [0, 1000],
+        [1100, 1400],
+      ],
+      more: true,
+      blank: 0,
+    },
+  ])("$what", ({ spans, more, blank }) => {
+    expect(columnGaps(spans as Array<[number, number]>, screen.top, screen.bottom, more)).toBe(
+      blank,
+    );
   });
 });

@@ -146,6 +146,28 @@ export async function withCompositorFrames<T>(
 }
 
 /**
+ * How much of a column's stretch from `top` to `bottom` shows no card, in px, given the cards'
+ * `[top, bottom]` spans: gaps of more than 14 px (the gap between cards is 12), and the column's
+ * tail only where `more` says the other column shows there is more grid. Runs in the page too.
+ */
+export function columnGaps(
+  spans: Array<[number, number]>,
+  top: number,
+  bottom: number,
+  more: boolean,
+): number {
+  let blank = 0;
+  let at = top;
+  for (const [t, b] of [...spans].sort((x, y) => x[0] - y[0])) {
+    if (b <= at) continue;
+    if (t > at + 14) blank += Math.min(t, bottom) - at;
+    at = Math.max(at, b);
+    if (at >= bottom) return blank;
+  }
+  return at < bottom - 14 && more ? blank + (bottom - at) : blank;
+}
+
+/**
  * Starts sampling, every third animation frame, how much of the visible grid shows nothing:
  * in each of the grid's two columns, a stretch of more than 14 px (the gap between cards is
  * 12) with no built card between cards or the screen's edges, or a built card whose cover holds
@@ -158,6 +180,7 @@ export async function startBlankSampler(
   gridSelector: string,
 ): Promise<void> {
   await page.evaluate(`(() => {
+    const columnGaps = ${columnGaps.toString()};
     const w = window;
     const scroller = document.querySelector(${JSON.stringify(scrollSelector)});
     w.__blank = { on: true, blank: 0, area: 0, last: performance.now(), unseen: new Set() };
@@ -198,16 +221,7 @@ export async function startBlankSampler(
       const colWidth = g.width / 2;
       const reaches = cols.map((spans) => spans.some(([, b]) => b >= bottom));
       for (let col = 0; col < 2; col++) {
-        const spans = cols[col].sort((a, b) => a[0] - b[0]);
-        let at = top;
-        for (const [t, b] of spans) {
-          if (b <= at) continue;
-          if (t > at + 14) blank += (Math.min(t, bottom) - at) * colWidth;
-          if (t >= bottom) { at = bottom; break; }
-          at = Math.max(at, b);
-        }
-        // The column's tail counts only where the other column shows there is more grid.
-        if (at < bottom - 14 && reaches[1 - col]) blank += (bottom - at) * colWidth;
+        blank += columnGaps(cols[col], top, bottom, reaches[1 - col]) * colWidth;
       }
       const area = (bottom - top) * g.width;
       s.blank += (blank / area) * dt;
