@@ -142,8 +142,14 @@ test.describe("viewer gestures share one touch stream", () => {
 test.describe("image carousel", () => {
   const carouselPage = '[data-key="image_carousel_pages"]';
 
-  test("swiped to its third page, a tap opens the viewer there", async ({ page }) => {
+  // A stroke sent before the scene has drawn its first page finds nothing to drag.
+  async function openCarousel(page: Page) {
     await open(page, "carousel");
+    await expect(page.locator("[data-picture='0']")).toBeVisible();
+  }
+
+  test("swiped to its third page, a tap opens the viewer there", async ({ page }) => {
+    await openCarousel(page);
     const finger = await Finger.on(page);
     for (const expected of ["1", "2"]) {
       // Held still before lifting: a fling would make the browser swallow the next tap.
@@ -162,7 +168,7 @@ test.describe("image carousel", () => {
   test("a vertical drag starting on the carousel scrolls the page and does not page", async ({
     page,
   }) => {
-    await open(page, "carousel");
+    await openCarousel(page);
     const finger = await Finger.on(page);
     await finger.stroke([{ x: 206, y: 250 }], [{ x: 210, y: 60 }]);
     await expect
@@ -172,7 +178,7 @@ test.describe("image carousel", () => {
   });
 
   test("a list shrinking under the shown page moves to the new last page", async ({ page }) => {
-    await open(page, "carousel");
+    await openCarousel(page);
     const finger = await Finger.on(page);
     for (const expected of ["1", "2", "3", "4"]) {
       await finger.stroke([{ x: 330, y: 150 }], [{ x: 60, y: 152 }], { hold: true });
