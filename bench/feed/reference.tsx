@@ -1,34 +1,25 @@
 // The feed bench's reference: built into a second copy of the app in place of the discover
 // feed's grid (the bench's build resolves the feed's grid import here), so it sits in the same
 // scroller under the same header, pages through the feed's own state with its loading row, and
-// only the grid and its cards differ. Plain card markup with the feed's own class names, laid
-// out by `@tanstack/react-virtual` lanes as its documentation shows; nothing behind the cards:
-// no stores, no picture pipeline, no probes, just `<img decoding=async>` from the cover's
-// address. The app itself never imports this file.
+// only the grid and its cards differ. It takes the real grid's props (what only the real grid
+// uses is left unused) and lays the cards out in `@tanstack/react-virtual` lanes as its
+// documentation shows. The cards are the feed card's markup with nothing behind them: no
+// stores, no picture pipeline, no probes, just `<img decoding=async>` from their addresses. The
+// app itself never imports this file.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { ApiConfig } from "../../src/core/api/api_environment";
 import type { DiscoverItem } from "../../src/features/explore/discover_feed_state";
 import explore from "../../src/features/explore/explore.module.css";
 import { dataKey } from "../../src/toolkit/data_key";
 import image from "../../src/widgets/image/image.module.css";
+import type { MasonryGridProps } from "../../src/widgets/masonry/masonry_grid";
 import {
   coverProportionOf,
   shownCoverProportion,
 } from "../../src/widgets/post_cards/cover_geometry";
 import { ThumbUpIcon } from "../../src/widgets/post_cards/post_card_footer";
 import cards from "../../src/widgets/post_cards/post_cards.module.css";
-
-/** The props of the feed's grid; what only the real grid uses is taken and left unused. */
-export interface MasonryGridProps<T> {
-  items: readonly T[];
-  keyOf: (item: T) => string;
-  estimateHeight: (item: T, columnWidth: number) => number;
-  renderItem: (item: T, columnWidth: number) => ReactNode;
-  scrollRef: RefObject<HTMLElement | null>;
-  gridKey?: string;
-  prepare?: (item: T, columnWidth: number) => () => void;
-}
 
 const gap = 12;
 const padding = 12;
