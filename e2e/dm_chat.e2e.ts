@@ -215,7 +215,14 @@ test.describe("the chat", () => {
     // Five pages back, then nothing: no banner, no snack, the quote not reached.
     await expect.poll(olderPages).toBeGreaterThanOrEqual(before + 5);
     await expect(page.locator(key("dm_locating_banner"))).toHaveCount(0);
-    await expect(page.getByRole("status").filter({ hasText: /\S/ })).toHaveCount(0);
+    // The chat's own notices only: on a slow machine the peer's messages can reach the app
+    // before the chat opens, and the in-app banner's announcement of them stays in its region.
+    await expect(
+      page
+        .getByRole("status")
+        .filter({ hasText: /\S/ })
+        .and(page.locator(`:not(${key("dm_in_app_banner_host")} *)`)),
+    ).toHaveCount(0);
     await expect(page.locator(key(`dm_message_${tooFar}`))).toHaveCount(0);
     await list.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
