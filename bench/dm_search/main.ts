@@ -2,8 +2,9 @@
 // the real database, then 200 queries per shape timed against a LIKE scan of the same table that
 // reads the same columns of the same rows.
 import init from "@sqlite.org/sqlite-wasm";
+import { DmSearchEngine } from "../../src/core/dm/search/dm_search_engine.ts";
+import { DmSearchQuery } from "../../src/core/dm/search/dm_search_queries.ts";
 import type { DmSearchRecord } from "../../src/core/dm/search/dm_search_record.ts";
-import { DmSearchEngine, DmSearchQuery } from "../../src/core/dm/search/dm_search_sql.ts";
 import { MemoryFileStore, type Sqlite3Module } from "../../src/core/dm/search/sqlite_stores.ts";
 import { Prng } from "../../tools/dev-backend/prng.ts";
 import { median, percentile } from "../support/stats.ts";

@@ -5,9 +5,10 @@ import { V2Exception } from "../../api/api_exception";
 import type { CursorPage } from "../../api/cursor_page";
 import type { DmConversation, DmMessage } from "../../models/dm_records";
 import { ConnectivityDmNetwork, type DmNetworkKind, DmSearchBackfill } from "./dm_search_backfill";
+import { primaryCode } from "./dm_search_connection";
 import { inProcessSearchFactory } from "./dm_search_rpc";
+import type { SqlDb } from "./dm_search_schema";
 import { DmSearchService } from "./dm_search_service";
-import { primaryCode, type SqlDb } from "./dm_search_sql";
 import { DmSearchVerifier } from "./dm_search_verifier";
 import { MemoryFileStore, type Sqlite3Module } from "./sqlite_stores";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../toolkit/clock";
 import { DmSearchController, type DmSearchSource } from "./dm_search_controller";
-import type { DmSearchHit, DmSearchPage } from "./dm_search_sql";
+import type { DmSearchHit, DmSearchPage } from "./dm_search_queries";
 
 const cursor = { ts: 1, conversationId: "c", seq: 1 };
 const hit = { record: { messageId: "m1" }, snippet: null } as unknown as DmSearchHit;

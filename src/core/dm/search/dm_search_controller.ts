@@ -7,7 +7,7 @@ import {
   type DmSearchHit,
   type DmSearchPage,
   DmSearchQuery,
-} from "./dm_search_sql";
+} from "./dm_search_queries";
 
 export type DmSearchStatus = "idle" | "loading" | "ready" | "unavailable";
 

@@ -1,13 +1,10 @@
 import init from "@sqlite.org/sqlite-wasm";
 import { beforeAll, describe, expect, it } from "vitest";
+import { primaryCode } from "./dm_search_connection";
+import { DmSearchEngine } from "./dm_search_engine";
+import { buildSnippet, DmSearchQuery } from "./dm_search_queries";
 import type { DmSearchKind, DmSearchRecord } from "./dm_search_record";
-import {
-  buildSnippet,
-  DmSearchEngine,
-  DmSearchQuery,
-  deleteAllSearchFiles,
-  primaryCode,
-} from "./dm_search_sql";
+import { deleteAllSearchFiles } from "./dm_search_schema";
 import { MemoryFileStore, type Sqlite3Module } from "./sqlite_stores";
 
 let sqlite3: Sqlite3Module;

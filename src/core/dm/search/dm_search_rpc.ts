@@ -1,13 +1,8 @@
+import { DmSearchEngine } from "./dm_search_engine";
+import type { DmSearchCursor, DmSearchFilter, DmSearchPage } from "./dm_search_queries";
 import type { DmPageRange, DmSearchRecord } from "./dm_search_record";
+import { deleteAllSearchFiles, type SearchFileStore } from "./dm_search_schema";
 import type { DmSearchDb, DmSearchDbFactory, DmSyncState } from "./dm_search_service";
-import {
-  type DmSearchCursor,
-  DmSearchEngine,
-  type DmSearchFilter,
-  type DmSearchPage,
-  deleteAllSearchFiles,
-  type SearchFileStore,
-} from "./dm_search_sql";
 
 export interface SearchCall {
   readonly op: string;

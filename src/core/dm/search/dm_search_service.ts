@@ -1,19 +1,19 @@
 import { type Clock, systemClock } from "../../../toolkit/clock";
 import type { DmMessage } from "../../models/dm_records";
 import { DmSearchIndexState } from "./dm_search_backfill";
+import { primaryCode } from "./dm_search_connection";
+import type {
+  DmSearchCursor,
+  DmSearchFilter,
+  DmSearchHit,
+  DmSearchPage,
+} from "./dm_search_queries";
 import {
   type DmPageRange,
   type DmSearchRecord,
   defaultPageRange,
   searchRecordsOf,
 } from "./dm_search_record";
-import {
-  type DmSearchCursor,
-  type DmSearchFilter,
-  type DmSearchHit,
-  type DmSearchPage,
-  primaryCode,
-} from "./dm_search_sql";
 
 /** SQLite's answer to a write the disk has no room for. */
 const sqliteFull = 13;

@@ -3,9 +3,9 @@ import { V2Exception } from "../../api/api_exception";
 import type { CursorPage } from "../../api/cursor_page";
 import { TransportError } from "../../api/transport_error";
 import type { DmMessage } from "../../models/dm_records";
+import type { DmSearchHit } from "./dm_search_queries";
 import { searchRecordsOf } from "./dm_search_record";
 import type { DmSearchService } from "./dm_search_service";
-import type { DmSearchHit } from "./dm_search_sql";
 
 export type DmMessageFetch = (
   conversationId: string,

@@ -2,7 +2,7 @@
 import init from "@sqlite.org/sqlite-wasm";
 import { loadOnce } from "../../../toolkit/load_once";
 import { type SearchCall, SearchHost } from "./dm_search_rpc";
-import type { SearchFileStore } from "./dm_search_sql";
+import type { SearchFileStore } from "./dm_search_schema";
 import { SahPoolFileStore, type SahPoolUtil } from "./sqlite_stores";
 
 // The message search database lives in this worker: the opfs-sahpool VFS needs a worker, and

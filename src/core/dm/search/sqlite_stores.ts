@@ -1,4 +1,4 @@
-import type { SearchFileStore, SqlDb } from "./dm_search_sql";
+import type { SearchFileStore, SqlDb } from "./dm_search_schema";
 
 /** What is used of the initialised sqlite-wasm module. */
 export interface Sqlite3Module {

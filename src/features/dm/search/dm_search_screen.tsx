@@ -4,8 +4,12 @@ import { formatDmTime } from "../../../core/dm/dm_preview";
 import { useDmServices } from "../../../core/dm/dm_scope";
 import { type DmSearchTarget, openChat } from "../../../core/dm/open_chat";
 import { DmSearchController, dmSearchFilters } from "../../../core/dm/search/dm_search_controller";
+import type {
+  DmSearchFilter,
+  DmSearchHit,
+  DmSnippet,
+} from "../../../core/dm/search/dm_search_queries";
 import type { DmSearchKind } from "../../../core/dm/search/dm_search_record";
-import type { DmSearchFilter, DmSearchHit, DmSnippet } from "../../../core/dm/search/dm_search_sql";
 import { LocaleController } from "../../../core/locale/locale_controller";
 import type { DmConversation } from "../../../core/models/dm_records";
 import { Monitoring } from "../../../core/monitoring/monitoring";
