@@ -252,6 +252,48 @@ test.describe("a chat that loses nothing", () => {
     ).toBeVisible();
   });
 
+  test("a chat not started yet offers its menu once there is a message to select", async ({
+    page,
+  }) => {
+    await openJunChat(page);
+    const card = chatList(page).locator(key("dm_entity_card")).last();
+    await card.scrollIntoViewIfNeeded();
+    await card.tap();
+    await page.locator("[data-route='user_profile']").last().locator(key("profile_message")).tap();
+    // The new chat stands above Jun's.
+    const chat = page.locator("[data-route='dm_chat']").last();
+    await expect(chat.locator(key("dm_new_conversation_header"))).toBeVisible();
+    // No conversation and no rows: nothing to pin, mute, search or select, so no menu.
+    await expect(chat.locator(key("dm_chat_title"))).not.toHaveText("");
+    await expect(chat.locator(key("dm_chat_menu"))).toHaveCount(0);
+    await addFault(page.request, {
+      path: "/v2/messages",
+      method: "POST",
+      action: "error",
+      status: 503,
+      code: "UNAVAILABLE",
+    });
+    await chat.locator(key("dm_composer_text_field")).fill("hello there");
+    await chat.locator(key("dm_composer_send")).tap();
+    const failed = chat.locator("[data-key^='dm_pending_']").filter({ hasText: "hello there" });
+    await expect(failed.locator(key("dm_retry"))).toBeVisible();
+    // The failed first send can be selected, and deleted from the selection.
+    await chat.locator(key("dm_chat_menu")).tap();
+    const entries = page.locator("[data-route='dm_chat_menu'] [data-key^='dm_action_']");
+    await expect(entries).toHaveCount(1);
+    await page.locator(key("dm_action_select")).tap();
+    await expect(chat.locator(key("dm_selection_bar"))).toBeVisible();
+    await chat
+      .locator("label")
+      .filter({ hasText: "hello there" })
+      .tap({ position: { x: 12, y: 12 } });
+    await expect(chat.locator("[data-key^='dm_select_']:checked")).toHaveCount(1);
+    await chat.locator(key("dm_selection_delete")).tap();
+    await page.locator(key("dm_delete_confirm")).tap();
+    await expect(failed).toHaveCount(0);
+    await expect(chat.locator(key("dm_chat_menu"))).toHaveCount(0);
+  });
+
   test("a chat deleted on another device closes", async ({ page }) => {
     await openJunChat(page);
     const mika = await apiSignIn(page.request, "mika@dovrin.test");

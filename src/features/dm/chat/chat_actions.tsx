@@ -262,17 +262,21 @@ export async function showChatMenu(x: ChatActionsContext): Promise<void> {
     ),
     { settings: { name: "dm_chat_menu" } },
   );
+  if (!word) return;
+  // Selection needs no conversation: a failed first send is selected and deleted from here.
+  if (word === "select") {
+    logMessageAction("select", "menu");
+    controller.enterSelection();
+    controller.notifyListeners();
+    return;
+  }
   const c = controller.conversation;
-  if (!word || !c || !store) return;
+  if (!c || !store) return;
   if (word === "search") {
     const target = (await openNamedRoute(navigator, "dm_chat_search", { conversation: c })) as
       | DmSearchTarget
       | undefined;
     if (target && !controller.disposed) void state.locate(target);
-  } else if (word === "select") {
-    logMessageAction("select", "menu");
-    controller.enterSelection();
-    controller.notifyListeners();
   } else {
     // The store's copy first: a pin or mute from the inbox or another device counts.
     const current = store.conversationById(c.id) ?? c;

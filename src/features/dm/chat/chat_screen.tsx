@@ -289,6 +289,7 @@ export function ChatScreen(
       <ChatAppBar
         state={state}
         selecting={selecting}
+        canSearch={actions.canSearch}
         onBack={() => void navigator.maybePop()}
         onMenu={() => void showChatMenu(actions)}
       />

@@ -25,15 +25,19 @@ const formatUnreadCount = (n: number) => (n > 99 ? "99+" : String(n));
 export function ChatAppBar({
   state,
   selecting,
+  canSearch,
   onBack,
   onMenu,
 }: {
   state: ChatScreenState;
   selecting: boolean;
+  canSearch: boolean;
   onBack(): void;
   onMenu(): void;
 }) {
   const controller = state.controller;
+  // The menu's select entry comes and goes with the recorder.
+  useListenableSelector(state.voice, (v) => v.state === "idle" && !v.starting);
   if (selecting) {
     return (
       <header className={styles.appBar}>
@@ -68,7 +72,7 @@ export function ChatAppBar({
           </span>
         ) : null}
       </div>
-      {controller.availability !== "unavailable" ? (
+      {controller.availability !== "unavailable" && state.menuWords(canSearch).length > 0 ? (
         <button
           type="button"
           className={styles.menuButton}
