@@ -19,6 +19,7 @@ import { DOMParser, type Element } from "@xmldom/xmldom";
 import { describe, expect, it } from "vitest";
 import { discordAppRedirectUri, oauthSettings } from "../../src/core/auth/oauth_settings";
 import { appLinkScheme, linkHosts, shareBaseSetting } from "../../src/core/deeplink/link_hosts";
+import { ROOT_SEGMENT } from "../../src/platform/app_files";
 
 const root = join(import.meta.dirname, "../..");
 const android = join(root, "android");
@@ -253,11 +254,18 @@ describe("the Android project", () => {
     ]);
     const paths = parseXml(join(appDir, "src/main/res/xml/file_paths.xml"));
     expect(paths.errors).toEqual([]);
+    // Only the app's own folders are shared, each below its storage root ("." would share all
+    // of it, plug-in caches and private files included), and never external storage.
     const roots = Array.from(paths.doc.documentElement?.childNodes ?? [])
       .filter((n) => n.nodeType === 1)
-      .map((n) => (n as Element).tagName);
-    // Only the app's own folders are shared: never all of external storage.
-    expect(roots.sort()).toEqual(["cache-path", "files-path"]);
+      .map((n) => {
+        const path = (n as Element).getAttribute("path") ?? "";
+        return `${(n as Element).tagName} ${path.replace(/^(\.\/)+/, "").replace(/\/*$/, "/")}`;
+      });
+    expect(roots.sort()).toEqual([
+      `cache-path ${ROOT_SEGMENT.temporary}/`,
+      `files-path ${ROOT_SEGMENT.documents}/`,
+    ]);
   });
 
   it("names every scheme and host of its links through placeholders fed by the web build's settings", () => {
