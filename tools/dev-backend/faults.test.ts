@@ -190,13 +190,19 @@ describe("fault injection and reset", () => {
     const { refreshToken } = await kit.signIn();
     const refreshed = await kit.call("POST", "v2/auth/refresh", { body: { refreshToken } });
     const next = String(refreshed.json.refreshToken);
+    // Bad input carries the token as well: in a list, in an object, as a number.
+    for (const refreshToken of [[next], { value: next }, [{ token: next }], 246810]) {
+      await kit.call("POST", "v2/auth/refresh", { body: { refreshToken } });
+    }
     await kit.call("POST", "v2/auth/logout", { body: { refreshToken: next } });
     const log = (await kit.call("GET", "/__dev/requests")).json.items as Array<{
       path: string;
       body: unknown;
     }>;
     const bodies = (path: string) => log.filter((r) => r.path === path).map((r) => r.body);
-    expect(bodies("/v2/auth/refresh").at(-1)).toEqual({ refreshToken: "[redacted]" });
+    expect(bodies("/v2/auth/refresh").slice(-5)).toEqual(
+      Array(5).fill({ refreshToken: "[redacted]" }),
+    );
     expect(bodies("/v2/auth/logout").at(-1)).toEqual({ refreshToken: "[redacted]" });
     expect(bodies("/v2/auth/session").at(-1)).toMatchObject({ code: "[redacted]" });
     const text = JSON.stringify(log);

@@ -32,18 +32,17 @@ export function redactedHeaders(headers: Readonly<Record<string, string>>): Reco
   return copy;
 }
 
-/** A copy of a decoded JSON body or query map with the value of every secret field redacted. */
+/**
+ * A copy of a decoded JSON body or query map with the value of every secret field redacted,
+ * whatever its type: a token sent in a list or an object is as secret as one sent as text. Only
+ * null stays, as it carries nothing.
+ */
 export function redactedJson(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactedJson);
   if (value !== null && typeof value === "object") {
     const copy: Record<string, unknown> = {};
     for (const [key, field] of Object.entries(value)) {
-      copy[key] =
-        isSecretField(key) && (field === null || typeof field !== "object")
-          ? field === null
-            ? null
-            : REDACTED
-          : redactedJson(field);
+      copy[key] = !isSecretField(key) ? redactedJson(field) : field === null ? null : REDACTED;
     }
     return copy;
   }
