@@ -7,6 +7,7 @@ import { installAppRoutes } from "./app/app_routes";
 import { VeskDaradoverApp } from "./app/root_app";
 import { ApiEnvironmentPrefs } from "./core/api/api_environment";
 import { UserAgent } from "./core/api/user_agent";
+import { requestOrigins } from "./core/build/service_hosts";
 import { appLinkListener, startDeepLinks } from "./core/deeplink/app_deep_links";
 import { registerImageDownloadResumeObserver } from "./core/image/image_download_resume_observer";
 import { setImageCacheCap } from "./core/image/image_memory_cache";
@@ -17,6 +18,7 @@ import { hasCloudApp, installAppPushService } from "./core/push/push_bootstrap";
 import { startMemoryWarnings, startSessionTracking } from "./core/session/session_tracking";
 import { appLaunch } from "./core/startup/app_launch";
 import { bootstrap } from "./core/startup/bootstrap";
+import { startBehindGuard } from "./core/startup/guarded_start";
 import { installPushPrompt } from "./core/startup/push_prompt_slot";
 import { AppearanceController } from "./core/theme/appearance_controller";
 import { appUpdateCheckState } from "./core/update_check";
@@ -25,6 +27,7 @@ import { appDeviceInfo } from "./platform/device_info.app";
 import { isNativePlatform } from "./platform/platform_kind";
 import type { Preferences } from "./platform/preferences";
 import { appPreferences } from "./platform/preferences.app";
+import { installBuildRequestGuard } from "./platform/request_guard";
 import { appLifecycle, capacitorAppStateSource } from "./toolkit/app_lifecycle";
 import { systemClock } from "./toolkit/clock";
 import { addPostFrameCallback } from "./toolkit/frame_scheduler";
@@ -179,15 +182,11 @@ function start(): void {
 }
 
 // On the phone native HTTP carries fetch and XHR past the page's policy: a production build
-// holds them to the policy's hosts itself, and starts only once it does. A test build takes
-// any backend, and the browser has the policy.
+// holds them to the policy's hosts itself, and starts only once it does. The guard is part of
+// this entry, not a chunk of its own, so there is no load of it that could fail. A test build
+// takes any backend, and the browser has the policy.
 if (!__DEV_TOOLS__ && isNativePlatform()) {
-  import("./platform/request_guard")
-    .then((m) => m.installBuildRequestGuard())
-    .then(start, (error: unknown) => {
-      console.error("the request guard did not load", error);
-      start();
-    });
+  startBehindGuard(() => installBuildRequestGuard(requestOrigins(import.meta.env)), start);
 } else {
   start();
 }

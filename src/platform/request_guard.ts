@@ -2,7 +2,6 @@
 // sent that way is outside the Content-Security-Policy's reach. A production build wraps both
 // with the policy's own list of hosts, so a request the page's policy would refuse is refused
 // before it reaches the native side, the same way (fetch rejects, XHR fails as a network error).
-import { requestOrigins } from "../core/build/service_hosts";
 
 /**
  * Whether a request to `url` may be sent: the page's own origin, data: and blob: always; any
@@ -104,9 +103,15 @@ export function installRequestGuard(
   };
 }
 
-/** The guard of this build: the hosts of its policy, around the page's own fetch and XHR. */
-export function installBuildRequestGuard(): void {
-  installRequestGuard(globalThis, requestOrigins(import.meta.env), location.origin, (url) =>
-    console.warn(`request refused: ${url}`),
-  );
+/**
+ * The guard of this build around the page's own fetch and XHR: `allowed` are the hosts of its
+ * policy, handed over by the start-up that knows the build's settings. Throws when the page
+ * has no fetch or XHR to wrap.
+ */
+export function installBuildRequestGuard(
+  allowed: readonly string[],
+  scope: GuardedScope = globalThis,
+  pageOrigin: string = location.origin,
+): void {
+  installRequestGuard(scope, allowed, pageOrigin, (url) => console.warn(`request refused: ${url}`));
 }
