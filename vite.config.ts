@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { requestOrigins } from "./src/core/build/service_hosts.ts";
+import { mediaOrigins, requestOrigins } from "./src/core/build/service_hosts.ts";
 import { buildFlavor, flavorDefines } from "./tools/build_flavor.mjs";
 import { contentSecurityPolicy } from "./tools/csp.mjs";
 
@@ -13,6 +13,7 @@ function contentSecurityPolicyMeta(
     devBackendUrl: env.VITE_DEV_BACKEND_URL ?? "",
     devTools,
     requestOrigins: requestOrigins(env),
+    mediaOrigins: mediaOrigins(env),
   });
   return {
     name: "content-security-policy",

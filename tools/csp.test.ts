@@ -30,12 +30,29 @@ describe("contentSecurityPolicy", () => {
     expect(policy.get("object-src")).toEqual(["'none'"]);
   });
 
-  it("lets a production build connect only to the hosts its settings name", () => {
+  it("lets a production build connect only to the hosts its settings name, and show media only from its media hosts", () => {
     const policy = contentSecurityPolicy({
       devBackendUrl: "http://127.0.0.1:8787",
       devTools: false,
       requestOrigins: ["https://api.example.com", "wss://api.example.com"],
+      mediaOrigins: ["https://api.example.com", "https://*.example.com"],
     });
+    // A picture or a sound from any other host (a server notice's tracking pixel) is not loaded.
+    expect(directives(policy).get("img-src")).toEqual([
+      "'self'",
+      "data:",
+      "blob:",
+      "https://api.example.com",
+      "https://*.example.com",
+    ]);
+    expect(directives(policy).get("media-src")).toEqual([
+      "'self'",
+      "data:",
+      "blob:",
+      "mediastream:",
+      "https://api.example.com",
+      "https://*.example.com",
+    ]);
     expect(policy).not.toContain("http://");
     expect(policy).not.toContain("ws://");
     expect(directives(policy).get("connect-src")).toEqual([

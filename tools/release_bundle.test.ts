@@ -38,6 +38,13 @@ async function productionBuild(): Promise<Rollup.OutputBundle[keyof Rollup.Outpu
   }
 }
 
+let built: ReturnType<typeof productionBuild> | null = null;
+/** One build for every check of this file. */
+const productionOutputs = () => {
+  built ??= productionBuild();
+  return built;
+};
+
 describe("the production bundle", () => {
   it("is the default flavour, and an unknown flavour stops the build", () => {
     expect(buildFlavor({})).toBe("production");
@@ -47,7 +54,7 @@ describe("the production bundle", () => {
   });
 
   it("holds none of the developer tools' modules, no source maps and a closed connect-src", async () => {
-    const outputs = await productionBuild();
+    const outputs = await productionOutputs();
     const chunks = outputs.filter((o): o is Rollup.OutputChunk => o.type === "chunk");
     const modules = chunks.flatMap((c) => c.moduleIds.map((id) => relative(root, id)));
     // The build is the app's: the sign-in screen and the version footer are in it.
@@ -85,5 +92,42 @@ describe("the production bundle", () => {
       "https://ota.dovrin.app",
       "https://firebasecrashlyticssymbols.googleapis.com",
     ]);
+  }, 180_000);
+
+  it("shows pictures and media only from its own hosts, and its entry installs the request guard", async () => {
+    const outputs = await productionOutputs();
+    const chunks = outputs.filter((o): o is Rollup.OutputChunk => o.type === "chunk");
+    const html = outputs.find((o) => o.fileName === "index.html") as Rollup.OutputAsset;
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/
+      .exec(String(html.source))?.[1]
+      ?.replaceAll("&#39;", "'");
+    // Pictures and media only from the backend and the product's own hosts: a server notice's
+    // <img> or <audio> from anywhere else stays unloaded.
+    const sources = (name: string) =>
+      policy
+        ?.split("; ")
+        .find((d) => d.startsWith(`${name} `))
+        ?.split(" ")
+        .slice(1);
+    const media = ["https://api-test.dovrin.app", "https://dovrin.app", "https://*.dovrin.app"];
+    expect(sources("img-src")).toEqual(["'self'", "data:", "blob:", ...media]);
+    expect(sources("media-src")).toEqual(["'self'", "data:", "blob:", "mediastream:", ...media]);
+
+    // The phone's request guard is part of the entry itself: no chunk of its own whose failed
+    // load could leave the app running unguarded, and the start that installs it is there too.
+    const rendered = (chunk: Rollup.OutputChunk) =>
+      Object.entries(chunk.modules)
+        .filter(([, m]) => m.renderedLength > 0)
+        .map(([id]) => relative(root, id));
+    const entry = chunks.find((c) => c.isEntry) as Rollup.OutputChunk;
+    expect(rendered(entry)).toEqual(
+      expect.arrayContaining([
+        "src/platform/request_guard.ts",
+        "src/core/startup/guarded_start.ts",
+      ]),
+    );
+    expect(
+      chunks.filter((c) => c !== entry && rendered(c).includes("src/platform/request_guard.ts")),
+    ).toEqual([]);
   }, 180_000);
 });

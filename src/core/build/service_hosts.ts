@@ -65,6 +65,22 @@ function originOf(url: string, scheme: "https:" | "wss:" = "https:"): string | n
 }
 
 /**
+ * The origins a release build shows pictures, video and voice from, besides its own pages: the
+ * backend, against which media paths resolve, and the product's own domain with every subdomain
+ * ("https://*.<domain>"), the hosts a profile background may come from too. Anything else, such
+ * as a tracking pixel in a server notice, is not loaded.
+ */
+export function mediaOrigins(env: BuildEnv): readonly string[] {
+  const domain = productWebDomainOf(env).trim().toLowerCase();
+  const origins = [
+    originOf(apiOriginOf(env)),
+    domain === "" ? null : `https://${domain}`,
+    domain === "" ? null : `https://*.${domain}`,
+  ];
+  return [...new Set(origins.filter((o): o is string => o !== null))];
+}
+
+/**
  * Every origin a release build may send a request to, besides its own pages: the backend (which
  * also takes uploads and, unless set apart, serves the pictures), its socket, the product's
  * image hosts, the update host and the crash intake. Always https or wss: a release build
