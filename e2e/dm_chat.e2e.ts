@@ -261,6 +261,25 @@ test.describe("the chat", () => {
     ).toHaveCount(1);
   });
 
+  test("a failed row keeps the time it was first shown as the clock moves on", async ({ page }) => {
+    await junSendsMika(page, "just a moment ago");
+    await openJunChat(page);
+    const failed = await sendFailing(page, "written right after");
+    await expect(failed.locator(key("dm_time_divider"))).toHaveCount(0);
+    // Forty minutes later by the phone's clock, a message from Jun makes the list draw again.
+    await page.evaluate(() => {
+      const real = Date.now.bind(Date);
+      Date.now = () => real() + 40 * 60_000;
+    });
+    await junSendsMika(page, "still there?");
+    await expect(
+      page.locator(key("dm_chat_list")).getByText("still there?", { exact: true }),
+    ).toBeVisible();
+    // Jun's message has the server's time; the failed row still has its own, beside it.
+    await expect(failed).toContainText("written right after");
+    await expect(failed.locator(key("dm_time_divider"))).toHaveCount(0);
+  });
+
   test("a press held on a failed send offers retry and delete in one sheet", async ({ page }) => {
     await openJunChat(page);
     const failed = await sendFailing(page, "held too long");

@@ -14,10 +14,12 @@ import {
 
 const dividerGapSeconds = 300;
 
-const timeOf = (i: ChatItem) => (i.message ? i.message.createTime.getTime() : Date.now());
-
 /** A time divider stands above the first row and above a row 5 minutes after the one before. */
-export function dividerAbove(items: readonly ChatItem[], index: number): boolean {
+export function dividerAbove(
+  items: readonly ChatItem[],
+  index: number,
+  timeOf: (item: ChatItem) => number,
+): boolean {
   const prev = items[index - 1];
   const item = items[index];
   return !prev || !item || (timeOf(item) - timeOf(prev)) / 1000 >= dividerGapSeconds;
@@ -26,6 +28,8 @@ export function dividerAbove(items: readonly ChatItem[], index: number): boolean
 export interface ChatRowProps extends Omit<BubbleProps, "row"> {
   measure: (node: HTMLElement | null) => void;
   rowKey: string;
+  /** The row's time (ms): the server's, or when an unsent row was first shown. */
+  time: number;
   divider: boolean;
   marker: boolean;
   selecting: boolean;
@@ -41,9 +45,10 @@ export interface ChatRowProps extends Omit<BubbleProps, "row"> {
 export const ChatRow = memo(
   function ChatRow(props: ChatRowProps) {
     useTextEpoch();
-    const { measure, rowKey, divider, marker, selecting, selected, onToggle, ...bubble } = props;
+    const { measure, rowKey, time, divider, marker, selecting, selected, onToggle, ...bubble } =
+      props;
     const { item } = bubble;
-    const dividerLabel = divider ? chatTimeLabel(new Date(timeOf(item)), new Date()) : null;
+    const dividerLabel = divider ? chatTimeLabel(new Date(time), new Date()) : null;
     if (!selecting) {
       // Out of selection mode the bubble's row is the list's row, with the divider and the
       // marker in it: one element less in every row.
@@ -79,6 +84,7 @@ export const ChatRow = memo(
     // The callbacks are rebuilt per render but act on the same row, so they are not compared.
     sameBubble(a, b) &&
     a.rowKey === b.rowKey &&
+    a.time === b.time &&
     a.divider === b.divider &&
     a.marker === b.marker &&
     a.selecting === b.selecting &&

@@ -135,10 +135,16 @@ export function ChatScreen(
     if (el) sizes.setFontFamily(getComputedStyle(el).fontFamily);
   }, [sizes]);
   const markerId = state.markerId;
+  state.keepPendingTimes(items);
+  const timeOf = (item: ChatItem) => state.timeOf(item);
   const shapeAt = (i: number) => {
     const item = items[i] as ChatItem;
     const m = item.message;
-    return sizes.shapeOf(item, dividerAbove(items, i), m !== null && m.messageId === markerId);
+    return sizes.shapeOf(
+      item,
+      dividerAbove(items, i, timeOf),
+      m !== null && m.messageId === markerId,
+    );
   };
   const virtualizer = useRowsVirtualizer({
     count: items.length,
@@ -233,7 +239,8 @@ export function ChatScreen(
         measure={virtualizer.measureElement}
         item={item}
         rowKey={key}
-        divider={dividerAbove(items, v.index)}
+        time={timeOf(item)}
+        divider={dividerAbove(items, v.index, timeOf)}
         marker={m !== null && m.messageId === markerId}
         selecting={selecting}
         selected={controller.selected.has(key)}

@@ -1,5 +1,5 @@
 import type { AppRepository } from "../../../core/api/app_repository";
-import { ChatController, peerOf } from "../../../core/dm/chat_controller";
+import { ChatController, type ChatItem, peerOf } from "../../../core/dm/chat_controller";
 import type { DmConnectionState } from "../../../core/dm/dm_realtime";
 import type { DmStore } from "../../../core/dm/dm_store";
 import { type DmChatArgs, type DmSearchTarget, openChats } from "../../../core/dm/open_chat";
@@ -174,6 +174,8 @@ export class ChatScreenState extends ChangeNotifier {
   #touched = false;
   #lowestSinceFailure = Number.POSITIVE_INFINITY;
   #firstSentPrompted = false;
+  /** When each unsent row was first shown: it keeps its place under the time dividers. */
+  readonly #pendingTimes = new Map<string, number>();
 
   constructor(options: ChatScreenStateOptions) {
     super();
@@ -687,6 +689,34 @@ export class ChatScreenState extends ChangeNotifier {
     if (this.voiceIdle) words.push("select");
     words.push("delete");
     return words;
+  }
+
+  /**
+   * Notes when the unsent rows of `items` were first shown, and forgets the rows that left
+   * (stored or dropped): a stored message takes the server's time.
+   */
+  keepPendingTimes(items: readonly ChatItem[]): void {
+    const now = this.#clock.now();
+    const shown = new Set<string>();
+    for (const item of items) {
+      if (!item.pending) continue;
+      shown.add(item.pending.key);
+      if (!this.#pendingTimes.has(item.pending.key)) this.#pendingTimes.set(item.pending.key, now);
+    }
+    for (const key of this.#pendingTimes.keys())
+      if (!shown.has(key)) this.#pendingTimes.delete(key);
+  }
+
+  /** A row's time: the server's for a stored message, else when the row was first shown. */
+  timeOf(item: ChatItem): number {
+    if (item.message) return item.message.createTime.getTime();
+    const key = item.pending?.key ?? "";
+    let at = this.#pendingTimes.get(key);
+    if (at === undefined) {
+      at = this.#clock.now();
+      this.#pendingTimes.set(key, at);
+    }
+    return at;
   }
 
   /** What the chat's menu offers. */
