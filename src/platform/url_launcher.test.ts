@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { launchableUrl } from "./url_launcher";
+import { NativeUrlLauncher } from "./url_launcher.native";
 import { type LauncherWindow, WebUrlLauncher } from "./url_launcher.web";
 
 describe("URL launching", () => {
@@ -37,5 +38,63 @@ describe("URL launching", () => {
       "open https://example.com/a%20b _blank noopener,noreferrer",
       "assign mailto:a@b.c",
     ]);
+  });
+});
+
+describe("the phone's launcher", () => {
+  /** A launcher on a page served from `host`, and what it handed on. */
+  function phone(host = "localhost") {
+    const calls: string[] = [];
+    const launcher = new NativeUrlLauncher(
+      () => ({ location: { hostname: host, assign: (url) => calls.push(`assign ${url}`) } }),
+      async (url) => {
+        calls.push(`browser ${url}`);
+      },
+    );
+    return { launcher, calls };
+  }
+
+  it.each([
+    "https://localhost/p/abc",
+    "http://localhost:8080/x",
+    "https://LOCALHOST./",
+    "https://app.localhost/",
+    "https://127.0.0.1/",
+    "http://127.1.2.3:9/",
+    "https://2130706433/",
+    "https://0x7f.1/",
+    "http://[::1]:3000/",
+    "https://[::ffff:127.0.0.1]/",
+    "http://0.0.0.0/",
+  ])("never hands %s to the app's own web view", async (url) => {
+    const { launcher, calls } = phone();
+    expect(await launcher.launch(url, { mode: "externalApplication" })).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it("refuses the page's own host, whatever it is named", async () => {
+    const { launcher, calls } = phone("app.dovrin.test");
+    expect(
+      await launcher.launch("http://app.dovrin.test:81/", { mode: "externalApplication" }),
+    ).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["https://example.com/x", "externalApplication", "assign https://example.com/x"],
+    [
+      "https://localhost.example.com/",
+      "externalApplication",
+      "assign https://localhost.example.com/",
+    ],
+    ["https://127.example.com/", "externalApplication", "assign https://127.example.com/"],
+    ["mailto:a@b.c", "externalApplication", "assign mailto:a@b.c"],
+    ["tel:+33123456789", "platformDefault", "assign tel:+33123456789"],
+    ["https://example.com/x", "inAppBrowser", "browser https://example.com/x"],
+    ["https://example.com/x", "platformDefault", "browser https://example.com/x"],
+  ] as const)("hands %s in %s mode on: %s", async (url, mode, call) => {
+    const { launcher, calls } = phone();
+    expect(await launcher.launch(url, { mode })).toBe(true);
+    expect(calls).toEqual([call]);
   });
 });

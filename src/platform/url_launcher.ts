@@ -29,3 +29,25 @@ export function launchableUrl(url: string): URL | null {
   }
   return parsed;
 }
+
+/**
+ * Whether a web link would be served by the app's own web view instead of leaving it: a host of
+ * the page itself (its origin's host on any scheme or port) or a loopback one, which on the
+ * phone is the app's local server too. Such a link handed to the web view reloads the app.
+ */
+export function servedInsideApp(url: URL, pageHost: string): boolean {
+  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+  // "localhost." is the same host as "localhost".
+  const host = url.hostname.toLowerCase().replace(/\.$/, "");
+  if (pageHost !== "" && host === pageHost.toLowerCase()) return true;
+  return isLoopbackHost(host);
+}
+
+/** localhost and its subdomains, 127.0.0.0/8, ::1 (also IPv4-mapped) and the unspecified 0.0.0.0. */
+function isLoopbackHost(host: string): boolean {
+  if (host === "localhost" || host.endsWith(".localhost")) return true;
+  if (host === "[::1]" || host === "[::]" || host === "0.0.0.0") return true;
+  // The URL parser has already turned 2130706433, 0x7f.1 and the like into dotted quads.
+  if (/^127\.\d+\.\d+\.\d+$/.test(host)) return true;
+  return /^\[::ffff:(7f[0-9a-f]{2}:[0-9a-f]{1,4}|127\.\d+\.\d+\.\d+)\]$/.test(host);
+}
