@@ -341,6 +341,15 @@ test.describe("the chat", () => {
         if (!hint || !divider) return null;
         return Math.abs((hint.top + hint.bottom) / 2 - (divider.bottom + box.bottom) / 2);
       });
+    // The phone's haptic ticks, as the browser's vibration reaches them.
+    await page.evaluate(() => {
+      const ticks: number[] = [];
+      (window as unknown as { ticks: number[] }).ticks = ticks;
+      Object.defineProperty(navigator, "vibrate", {
+        value: (pattern: unknown) => ticks.push(Number(pattern)) > 0,
+      });
+    });
+    const ticks = () => page.evaluate(() => [...(window as unknown as { ticks: number[] }).ticks]);
     // The chat's route is still sliding in from the side a moment after it opens.
     await animationsSettled(page);
     const rest = await lefts();
@@ -362,7 +371,10 @@ test.describe("the chat", () => {
       divider: rest.divider,
     });
     expect(await hintOffCentre()).toBeLessThan(0.5);
+    expect(await ticks()).toEqual([]);
+    // Past the quoting distance the phone ticks once, however far the finger goes on.
     await page.mouse.move(box.x + 80, y, { steps: 6 });
+    expect(await ticks()).toEqual([5]);
     await page.mouse.up();
     await expect(page.locator(key("dm_composer_remove_quote"))).toBeVisible();
     expect(await lefts()).toEqual(rest);

@@ -3,9 +3,11 @@ import type { ChatItem } from "../../../core/dm/chat_controller";
 import type { DmVoiceUnplayed } from "../../../core/dm/dm_voice_unplayed";
 import type { DmMediaCache } from "../../../core/dm/media/dm_media_cache";
 import { dmChat } from "../../../core/strings/dm_strings";
+import { systemClock } from "../../../toolkit/clock";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useTextEpoch } from "../../../toolkit/text_epoch";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
+import { useControlsServices } from "../../../widgets/controls/controls_services";
 import { MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import { replySymbol } from "../../../widgets/icons/symbols/reply";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
@@ -81,7 +83,10 @@ function MessageBubbleRow({
   const p = item.pending;
   // Only a peer's voice message shows the unplayed mark: other rows need not follow the marks.
   useListenable(!mine && m?.contentKind === "voice" ? unplayedMarks : null);
-  const gesture = useListenable(useOwnedState(() => new BubbleGesture()));
+  const { haptics } = useControlsServices();
+  const gesture = useListenable(
+    useOwnedState(() => new BubbleGesture(systemClock, () => haptics.selectionClick())),
+  );
   const { parts, loneText, text } = bubbleBody({
     item,
     mine,

@@ -82,6 +82,29 @@ describe("a swipe on a chat row", () => {
     expect(gesture.offset).toBe(offset);
   });
 
+  it("ticks each time it comes to the quoting distance, not while it stays there", () => {
+    const ticks = vi.fn();
+    const gesture = new BubbleGesture(new FakeClock(), ticks);
+    gesture.down(100, 100, undefined);
+    gesture.move(140, 100, ltr);
+    expect(ticks).not.toHaveBeenCalled();
+    gesture.move(148, 100, ltr);
+    gesture.move(164, 100, ltr);
+    gesture.move(200, 100, ltr);
+    expect(ticks).toHaveBeenCalledTimes(1);
+    // Back under the distance and out again before letting go.
+    gesture.move(147, 100, ltr);
+    gesture.move(150, 100, ltr);
+    expect(ticks).toHaveBeenCalledTimes(2);
+    expect(gesture.up()).toBe(true);
+    // A new swipe ticks again; letting go never ticks.
+    gesture.down(100, 100, undefined);
+    gesture.move(160, 100, ltr);
+    expect(ticks).toHaveBeenCalledTimes(3);
+    gesture.cancel();
+    expect(ticks).toHaveBeenCalledTimes(3);
+  });
+
   it("drops a cancelled swipe without quoting, and ignores moves with no finger down", () => {
     const gesture = new BubbleGesture(new FakeClock());
     gesture.move(200, 100, ltr);

@@ -27,15 +27,18 @@ export interface SwipeMove {
  */
 export class BubbleGesture extends ChangeNotifier {
   readonly #clock: Clock;
+  readonly #onArmed: () => void;
   #drag: { x: number; y: number; active: boolean } | null = null;
   #press: TimerHandle | null = null;
   #pressFired = false;
   #offset = 0;
   #aboveHeight = 0;
 
-  constructor(clock: Clock = systemClock) {
+  /** `onArmed` runs each time the swipe reaches the quoting distance (the haptic tick). */
+  constructor(clock: Clock = systemClock, onArmed: () => void = () => {}) {
     super();
     this.#clock = clock;
+    this.#onArmed = onArmed;
   }
 
   /** How far the bubble has slid, 0..`swipeMaxPx`. */
@@ -122,7 +125,9 @@ export class BubbleGesture extends ChangeNotifier {
 
   #setOffset(offset: number): void {
     if (offset === this.#offset) return;
+    const wasArmed = this.armed;
     this.#offset = offset;
+    if (this.armed && !wasArmed) this.#onArmed();
     this.notifyListeners();
   }
 }
