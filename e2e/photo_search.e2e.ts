@@ -144,6 +144,27 @@ test.describe("catalogue search by photo", () => {
     expect(left).toEqual([]);
   });
 
+  test("the camera button works while the field has focus and its panel is open", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await page.locator(slot(1)).tap();
+    const field = page.locator(`[data-tab='series'] ${key("catalog_search_field")}`);
+    await field.locator(key("catalog_search_input")).tap();
+    await expect(field.locator(key("catalog_search_panel"))).toBeVisible();
+    await expect(field.locator(key("catalog-search-cancel"))).toBeVisible();
+    const camera = field.locator(key("photo-search-button"));
+    await camera.tap();
+    await expect(page.locator(key("photo-search-source-gallery"))).toBeVisible();
+    // The field let its focus go only once the tap had landed on the camera.
+    await expect(field.locator(key("catalog_search_panel"))).toHaveCount(0);
+    await expect(field.locator(key("catalog_search_input"))).not.toBeFocused();
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator(key("photo-search-source-gallery")).tap();
+    await (await chooser).setFiles(await itemPhoto(page, "400210"));
+    await expect(page.locator("[data-screen='photo_crop']")).toBeVisible(photoWork);
+  });
+
   test("with two objects detected, the picker's choice is what gets searched", async ({ page }) => {
     await openSignedIn(page);
     // The browser's detector finds one object: a detector that finds two answers the channel.

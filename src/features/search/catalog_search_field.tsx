@@ -440,7 +440,12 @@ export function CatalogSearchField({
             {...dataKey("catalog_search_input")}
           />
           {text === "" ? (
-            <PhotoSearchButton />
+            // The camera keeps the keyboard's focus while it is pressed: a blur there would
+            // take the cancel button away and move the camera from under the finger before the
+            // tap ends. The tap itself lets the field go, then starts the search.
+            <span {...keepsFocus} className={styles.trailing}>
+              <PhotoSearchButton onStart={unfocus} />
+            </span>
           ) : (
             <button
               type="button"

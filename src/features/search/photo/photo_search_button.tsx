@@ -9,8 +9,11 @@ import { useProvided } from "../../../toolkit/provider";
 import { CameraOutlinedIcon } from "./photo_icons";
 import styles from "./photo_search.module.css";
 
-/** The camera button of the catalogue search field: search the catalogue by a photo. */
-export function PhotoSearchButton() {
+/**
+ * The camera button of the catalogue search field: search the catalogue by a photo. `onStart`
+ * runs first on a tap (the field lets its focus go).
+ */
+export function PhotoSearchButton({ onStart }: { onStart?: () => void } = {}) {
   const navigator = useNavigator();
   const messenger = useSnackBarMessenger();
   const overlay = useOverlay();
@@ -58,7 +61,10 @@ export function PhotoSearchButton() {
       type="button"
       className={styles.cameraButton}
       aria-label={seriesSearch.title}
-      onClick={() => void start()}
+      onClick={() => {
+        onStart?.();
+        void start();
+      }}
       {...dataKey("photo-search-button")}
     >
       <CameraOutlinedIcon />
