@@ -233,6 +233,63 @@ test.describe("post detail", () => {
     await expect(bubble).toHaveAttribute("data-arrow", "right");
   });
 
+  test("the badges stay on an inset photo, and the on-picture chips inside their tiles", async ({
+    page,
+  }) => {
+    type Box = { x: number; y: number; width: number; height: number };
+    const inside = (inner: Box | null, outer: Box | null) =>
+      !!inner &&
+      !!outer &&
+      inner.x >= outer.x - 0.5 &&
+      inner.y >= outer.y - 0.5 &&
+      inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+      inner.y + inner.height <= outer.y + outer.height + 0.5;
+    // Post 8: an upright first photo (banded at the sides in the carousel's 0.8 ratio), a
+    // landscape second one (banded above and below); both with hotspots.
+    const screen = await openPost(page, 8);
+    await animationsSettled(page);
+    const counter = screen.locator(key("post-carousel-counter"));
+    const pill = screen.locator(key("hotspot-toggle")).locator("span").first();
+    const photo = (i: number) =>
+      screen.locator(key(`post-carousel-page-${i}`)).locator(key("hotspot-picture"));
+    await expect(counter).toHaveText("1/4");
+    const carousel = (await screen.locator(key("post-carousel")).boundingBox())!;
+    const first = (await photo(0).boundingBox())!;
+    expect(first.width).toBeLessThan(carousel.width - 20);
+    expect(inside(await pill.boundingBox(), first)).toBe(true);
+    expect(inside(await counter.boundingBox(), first)).toBe(true);
+
+    const finger = await Finger.on(page);
+    await finger.stroke(
+      [{ x: carousel.x + carousel.width - 40, y: carousel.y + 60 }],
+      [{ x: carousel.x + 40, y: carousel.y + 64 }],
+    );
+    await expect(counter).toHaveText("2/4");
+    await animationsSettled(page);
+    const second = (await photo(1).boundingBox())!;
+    expect(second.height).toBeLessThan(carousel.height - 20);
+    expect(inside(await pill.boundingBox(), second)).toBe(true);
+    expect(inside(await counter.boundingBox(), second)).toBe(true);
+
+    // Every tag square with a hotspot keeps its "Show on picture" chip within the square.
+    const squares = screen.locator("[data-key^='post-tag-square-']");
+    const chips = squares.locator("[data-key^='on-picture-'] > span");
+    await expect(chips.first()).toHaveText("Show on picture");
+    const n = await squares.count();
+    let checked = 0;
+    for (let i = 0; i < n; i++) {
+      const square = squares.nth(i);
+      const chip = square.locator("[data-key^='on-picture-'] > span");
+      if ((await chip.count()) === 0) continue;
+      await square.scrollIntoViewIfNeeded();
+      const picture = await square.locator("span").first().boundingBox();
+      expect(inside(await chip.boundingBox(), picture)).toBe(true);
+      checked++;
+    }
+    expect(checked).toBeGreaterThan(0);
+    await page.screenshot({ path: "test-results/screens/post_detail_tag_squares_en.png" });
+  });
+
   test("the fullscreen viewer pinches, pans and is dragged away", async ({ page }) => {
     const screen = await openPost(page, 1);
     await screen.locator(key("post-carousel-page-0")).tap({ position: { x: 30, y: 30 } });

@@ -24,6 +24,18 @@ type Size = { width: number; height: number };
 const usable = (s: Size | null | undefined): s is Size =>
   !!s && Number.isFinite(s.width) && Number.isFinite(s.height) && s.width > 0 && s.height > 0;
 
+/**
+ * Where a photo of `size`, contain-fitted into a carousel of `carouselRatio` (width / height),
+ * leaves bands: the fraction of the carousel's width on each side and of its height above and
+ * below. The badges over the photo keep these in, so they sit on the photo, not on a band.
+ */
+export function pictureInset(carouselRatio: number, size: Size | null): { x: number; y: number } {
+  if (!usable(size) || !(carouselRatio > 0)) return { x: 0, y: 0 };
+  const ratio = size.width / size.height;
+  if (ratio < carouselRatio) return { x: (1 - ratio / carouselRatio) / 2, y: 0 };
+  return { x: 0, y: (1 - carouselRatio / ratio) / 2 };
+}
+
 export interface PostImageCarouselHandle {
   showHotspot(ref: HotspotRef): Promise<void>;
 }
@@ -117,6 +129,7 @@ export const PostImageCarousel = forwardRef<
   }));
 
   const hotspots = images[current]?.hotspots ?? [];
+  const inset = pictureInset(ratio, sizeOf(current));
   const toggleAll = () => {
     const all = open.size === hotspots.length;
     void Monitoring.logEvent("hotspot_toggle_all", {
@@ -193,12 +206,22 @@ export const PostImageCarousel = forwardRef<
         }}
       />
       {hotspots.length > 0 && sizeOf(current) ? (
-        <div className={styles.toggleSlot}>
+        <div
+          className={styles.toggleSlot}
+          style={{ left: `calc(${inset.x * 100}% + 8px)`, bottom: `${inset.y * 100}%` }}
+        >
           <HotspotToggleButton count={hotspots.length} onTap={toggleAll} />
         </div>
       ) : null}
       {count > 1 ? (
-        <div className={styles.counter} data-key="post-carousel-counter">
+        <div
+          className={styles.counter}
+          data-key="post-carousel-counter"
+          style={{
+            right: `calc(${inset.x * 100}% + 10px)`,
+            bottom: `calc(${inset.y * 100}% + 10px)`,
+          }}
+        >
           {`${current + 1}/${count}`}
         </div>
       ) : null}

@@ -191,7 +191,7 @@ function Marker({
     >
       <span className={styles.markerPill} aria-hidden="true">
         <PlaceIcon />
-        {hotspots.onPictureLabel}
+        <span className={styles.markerLabel}>{hotspots.onPictureLabel}</span>
       </span>
     </button>
   );
