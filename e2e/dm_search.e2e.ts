@@ -171,6 +171,31 @@ test.describe("message search in the app", () => {
   });
 });
 
+test("a found video message shows its length inside its thumbnail", async ({ page }) => {
+  await signInListening(page);
+  await openMessageSearch(page);
+  // The backfill indexes the seeded chats in the background; the filter asks again until
+  // their videos are found.
+  const first = page.locator("[data-key^='dm_search_result_']").first();
+  await expect(async () => {
+    await page.locator("[data-key='dm-search-filter-all']").tap();
+    await page.locator("[data-key='dm-search-filter-video']").tap();
+    await expect(first).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
+  const thumb = first.locator("[data-key='dm_search_thumb']");
+  const badge = thumb.locator("[data-key='dm_search_duration']");
+  await expect(badge).toHaveText("0:03");
+  const t = (await thumb.boundingBox())!;
+  const b = (await badge.boundingBox())!;
+  expect(b.x).toBeGreaterThanOrEqual(t.x);
+  expect(b.y).toBeGreaterThanOrEqual(t.y);
+  expect(b.x + b.width).toBeLessThanOrEqual(t.x + t.width);
+  expect(b.y + b.height).toBeLessThanOrEqual(t.y + t.height);
+  // In the bottom-right corner.
+  expect(b.x + b.width).toBeGreaterThan(t.x + t.width - 6);
+  expect(b.y + b.height).toBeGreaterThan(t.y + t.height - 6);
+});
+
 test.describe("message search on a full disk", () => {
   test("says some messages may be missing while the phone has no room, until one is kept again", async ({
     page,

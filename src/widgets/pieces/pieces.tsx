@@ -60,7 +60,7 @@ export function DmSearchResultRow({
 }: {
   kind: DmSearchHitKind;
   imageUrl?: string | null;
-  /** The voice duration, shown only when there is one. */
+  /** The voice or video duration, shown only when there is one. */
   durationText?: string | null;
   body: ReactNode;
 }) {
@@ -80,6 +80,11 @@ export function DmSearchResultRow({
         {kind === "video" ? (
           <span className={styles.thumbPlay}>
             <PlayIcon size={22} />
+          </span>
+        ) : null}
+        {kind === "video" && durationText ? (
+          <span className={styles.thumbDuration} data-key="dm_search_duration">
+            {durationText}
           </span>
         ) : null}
       </span>

@@ -119,9 +119,6 @@ export function DmSearchResultItem({
           durationText={duration !== null ? DmSearchDuration(duration) : null}
           body={<SnippetText kindLabel={label} hit={hit} />}
         />
-        {kind === "video" && duration !== null ? (
-          <span className={styles.durationBadge}>{DmSearchDuration(duration)}</span>
-        ) : null}
       </span>
     </button>
   );
