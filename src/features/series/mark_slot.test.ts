@@ -87,15 +87,85 @@ describe("MarkSlot", () => {
     expect(h.sent).toEqual([2]);
   });
 
-  it("rolls the whole batch back, newest first, when the first write fails", async () => {
+  const marks = { none: 0, wanted: 1, owned: 2 } as const;
+  type Step = keyof typeof marks | "ok" | "fail";
+
+  // Taps are marks tapped in order; "ok" and "fail" answer the oldest write still on the wire.
+  it.each<[string, Step[], Array<keyof typeof marks>, keyof typeof marks]>([
+    [
+      "a queued tap is undone before the running write",
+      ["owned", "wanted", "fail"],
+      ["owned"],
+      "none",
+    ],
+    [
+      "two queued taps are undone before the running write",
+      ["owned", "wanted", "none", "fail"],
+      ["owned"],
+      "none",
+    ],
+    [
+      "taps back to the running write still fall with it",
+      ["owned", "wanted", "owned", "fail"],
+      ["owned"],
+      "none",
+    ],
+    [
+      "a tap after such a return is undone before it",
+      ["owned", "wanted", "owned", "wanted", "fail"],
+      ["owned"],
+      "none",
+    ],
+    [
+      "a failed second write returns to what the first set",
+      ["wanted", "none", "owned", "ok", "fail"],
+      ["wanted", "owned"],
+      "wanted",
+    ],
+    [
+      "a failed second write of one tap",
+      ["owned", "wanted", "ok", "fail"],
+      ["owned", "wanted"],
+      "owned",
+    ],
+    [
+      "a tap during the second write falls with it",
+      ["owned", "wanted", "ok", "none", "fail"],
+      ["owned", "wanted"],
+      "owned",
+    ],
+    [
+      "a failure after a finished write undoes only its own batch",
+      ["owned", "ok", "wanted", "none", "fail"],
+      ["owned", "wanted"],
+      "owned",
+    ],
+    [
+      "a queued tap is sent after the first write",
+      ["owned", "wanted", "ok", "ok"],
+      ["owned", "wanted"],
+      "wanted",
+    ],
+  ])("%s: %j", async (_name, steps, sent, end) => {
     const h = slotHarness();
-    const first = h.tap(2);
-    void h.tap(1);
-    void h.tap(2);
-    h.answers[0]!(false);
-    await first;
-    expect(h.state).toBe(0);
-    expect(h.snacks).toHaveLength(1);
+    const runs: Promise<void>[] = [];
+    let answered = 0;
+    for (const step of steps) {
+      if (step === "ok" || step === "fail") {
+        const answer = h.answers[answered++];
+        expect(answer, `no write on the wire to answer at ${step}`).toBeDefined();
+        answer!(step === "ok");
+        await tick();
+      } else {
+        runs.push(h.tap(marks[step]));
+      }
+    }
+    await Promise.all(runs);
+    await tick();
+    expect(h.sent).toEqual(sent.map((mark) => marks[mark]));
+    expect(answered, "every write sent was answered").toBe(h.sent.length);
+    expect(h.state).toBe(marks[end]);
+    expect(h.snacks).toHaveLength(steps.includes("fail") ? 1 : 0);
   });
 
   it("sends the newest pending write after the first and returns to its state when that fails", async () => {
