@@ -471,6 +471,32 @@ describe("members with the same English text", () => {
 });
 
 describe("the current catalogue", () => {
+  /**
+   * A fresh catalogue module, as at launch; `failing` locales' chunks do not load, and a `held`
+   * locale's chunk loads only once its promise has resolved.
+   */
+  async function freshCatalogue(
+    failing: readonly string[] = [],
+    held: Readonly<Record<string, Promise<void>>> = {},
+  ) {
+    vi.resetModules();
+    vi.doMock("./gen/catalogue_classes", async (original) => {
+      const real = await original<typeof import("./gen/catalogue_classes")>();
+      const loaders = Object.fromEntries(
+        Object.entries(real.catalogueLoaders).map(([name, load]) => {
+          const gate = held[name];
+          if (failing.includes(name))
+            return [name, () => Promise.reject(new Error("chunk failed"))];
+          return [name, gate ? () => gate.then(load) : load];
+        }),
+      );
+      return { ...real, catalogueLoaders: loaders };
+    });
+    const fresh = await import("./catalogue");
+    vi.doUnmock("./gen/catalogue_classes");
+    return fresh;
+  }
+
   it("is English once start-up has loaded it, and follows setCatalogueLocale", async () => {
     expect(catalogue().localeName).toBe("en");
     expect(catalogue().followAction).toBe("Follow");
@@ -485,11 +511,21 @@ describe("the current catalogue", () => {
     expect(seen).toEqual(["de:Folgen", "zh_Hant:追蹤"]);
   });
 
-  it("lets the last of overlapping switches win", async () => {
-    const first = setCatalogueLocale("ja");
-    const second = setCatalogueLocale("ko");
-    await Promise.all([first, second]);
-    expect(catalogue().localeName).toBe("ko");
+  it("lets the last of overlapping switches win when the first one's texts arrive last", async () => {
+    let release = () => {};
+    const fresh = await freshCatalogue([], {
+      ja: new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    });
+    const first = fresh.setCatalogueLocale("ja");
+    await fresh.setCatalogueLocale("ko");
+    expect(fresh.catalogue().localeName).toBe("ko");
+    release();
+    await first;
+    // Japanese did arrive, and stays unused.
+    expect((await fresh.catalogueFor("ja")).localeName).toBe("ja");
+    expect(fresh.catalogue().localeName).toBe("ko");
   });
 
   it("rejects an unsupported tag and keeps the current catalogue", async () => {
@@ -499,24 +535,6 @@ describe("the current catalogue", () => {
   });
 
   describe("before the first catalogue has arrived", () => {
-    /** A fresh catalogue module, as at launch; `failing` locales' chunks do not load. */
-    async function freshCatalogue(failing: readonly string[] = []) {
-      vi.resetModules();
-      vi.doMock("./gen/catalogue_classes", async (original) => {
-        const real = await original<typeof import("./gen/catalogue_classes")>();
-        const loaders = Object.fromEntries(
-          Object.entries(real.catalogueLoaders).map(([name, load]) => [
-            name,
-            failing.includes(name) ? () => Promise.reject(new Error("chunk failed")) : load,
-          ]),
-        );
-        return { ...real, catalogueLoaders: loaders };
-      });
-      const fresh = await import("./catalogue");
-      vi.doUnmock("./gen/catalogue_classes");
-      return fresh;
-    }
-
     it("reads blank texts, then tells listeners when the texts arrive under the same name", async () => {
       const fresh = await freshCatalogue();
       expect(fresh.catalogue()).toBe(fresh.blankCatalogue);
