@@ -34,8 +34,10 @@ describe("ChatSending against the development backend", () => {
     // The paste file is gone once sent; the store shows the message as the last one.
     expect(await (await kit.files.temporary()).exists("dm_paste_1.jpg")).toBe(false);
     expect(kit.h.store.conversationById(MIKA_JUN)?.lastMessage?.messageId).toBe(last?.messageId);
-    // The socket's copy of the same message changes nothing.
-    await new Promise((r) => setTimeout(r, 50));
+    // The socket's copy of the same message changes nothing. A message Jun sends afterwards
+    // comes down the same socket behind it, so once his is in, ours has been handled.
+    await kit.h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text: "after" });
+    await waitUntil(() => chat.messages.some((m) => m.text === "after"), "Jun's later message");
     expect(chat.messages.filter((m) => m.messageId === last?.messageId)).toHaveLength(1);
     chat.dispose();
   });
