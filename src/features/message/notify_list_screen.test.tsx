@@ -57,12 +57,15 @@ describe("NotifyListScreen", () => {
         </MediaQueryContext.Provider>
       </StrictMode>,
     );
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The re-mount's cancelled disposal would have reported "loaded" in a microtask queued during
+    // the render; one queued now runs after it.
+    await act(() => new Promise<void>((r) => queueMicrotask(r)));
     expect([asked, loaded]).toEqual([[""], []]);
     await act(async () => answer({ items: [], nextCursor: "" }));
     expect(loaded).toEqual(["after 1 asked"]);
     view.unmount();
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    // The real unmount's disposal is queued as a microtask too.
+    await act(() => new Promise<void>((r) => queueMicrotask(r)));
     expect(loaded).toHaveLength(1);
   });
 });
