@@ -14,6 +14,10 @@ export default defineConfig({
     // other work a few hundred round trips can take longer than the default five seconds.
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // A unit test never reaches a real host: the built-in backend is a loopback port nothing
+    // listens on (one fetch refuses outright), so a request a test did not point at its own
+    // server fails at once instead of looking up the product's API host.
+    env: { VITE_BUILTIN_API_ORIGIN: "https://[::1]:9" },
     projects: [
       {
         extends: true,

@@ -20,9 +20,10 @@ const developerModules = [
 
 async function productionBuild(): Promise<Rollup.OutputBundle[keyof Rollup.OutputBundle][]> {
   const saved = { ...process.env };
-  // Nothing set: the default flavour is what ships.
-  delete process.env.VITE_BUILD_FLAVOR;
-  delete process.env.VITE_DEV_BACKEND_URL;
+  // Nothing set: the default flavour and hosts are what ships (the unit tests' own built-in
+  // backend, set in their environment, is not the product's).
+  for (const name of Object.keys(process.env))
+    if (name.startsWith("VITE_")) delete process.env[name];
   try {
     const result = await build({
       root,
