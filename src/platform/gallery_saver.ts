@@ -58,13 +58,18 @@ export const nativeGallerySaver: GallerySaver = {
         mimeType: file.type || (kind === "video" ? "video/mp4" : "image/jpeg"),
       });
     } catch (error) {
-      if ((error as { code?: unknown } | null)?.code === "ACCESS_DENIED") {
-        throw new GalleryAccessDenied("gallery access refused");
-      }
-      throw error;
+      throw gallerySaveFailure(error);
     }
   },
 };
+
+/** What a rejected save stands for: a refused gallery told apart, anything else as it came. */
+export function gallerySaveFailure(error: unknown): unknown {
+  if ((error as { code?: unknown } | null)?.code === "ACCESS_DENIED") {
+    return new GalleryAccessDenied("gallery access refused");
+  }
+  return error;
+}
 
 export function gallerySaver(): GallerySaver {
   return isNativePlatform() ? nativeGallerySaver : webGallerySaver;

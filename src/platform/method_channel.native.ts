@@ -24,23 +24,27 @@ export const nativeChannelTransport: ChannelTransport = {
     try {
       return (await plugin.invoke({ channel, method, arguments: args })).result ?? null;
     } catch (error) {
-      const code = (error as { code?: unknown } | null)?.code;
-      if (code === "MISSING_CHANNEL") {
-        throw new PlatformException("MissingPlugin", `no native side for ${channel}`, undefined, {
-          cause: error,
-        });
-      }
-      if (code === "NOT_IMPLEMENTED") {
-        throw new PlatformException(
-          "unsupported",
-          `${channel} has no method ${method}`,
-          undefined,
-          {
-            cause: error,
-          },
-        );
-      }
-      throw PlatformException.fromPlugin(error);
+      throw channelRejection(error, channel, method);
     }
   },
 };
+
+/** The exception a rejection of the channel plug-in stands for. */
+export function channelRejection(
+  error: unknown,
+  channel: string,
+  method: string,
+): PlatformException {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "MISSING_CHANNEL") {
+    return new PlatformException("MissingPlugin", `no native side for ${channel}`, undefined, {
+      cause: error,
+    });
+  }
+  if (code === "NOT_IMPLEMENTED") {
+    return new PlatformException("unsupported", `${channel} has no method ${method}`, undefined, {
+      cause: error,
+    });
+  }
+  return PlatformException.fromPlugin(error);
+}

@@ -4,6 +4,7 @@
 // files, permission and provider the app's native paths rest on.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { CapacitorException, type ExceptionCode } from "@capacitor/core";
 import { DOMParser, type Element } from "@xmldom/xmldom";
 import { describe, expect, it } from "vitest";
 import { ApkInstaller, apkMimeType } from "../../src/core/apk_installer";
@@ -14,6 +15,7 @@ import { parseSaliencyReply } from "../../src/core/vision/saliency_detection";
 import { ROOT_SEGMENT } from "../../src/platform/app_files";
 import { readNativeCloudOptions } from "../../src/platform/cloud.native";
 import { readFileOpenAnswer } from "../../src/platform/file_opener";
+import { GalleryAccessDenied, gallerySaveFailure } from "../../src/platform/gallery_saver";
 import {
   readEncodedBytes,
   readLibraryFilePath,
@@ -23,6 +25,7 @@ import {
 } from "../../src/platform/media_library.native";
 import { readMemoryWarning } from "../../src/platform/memory_warnings";
 import { AppChannels, MethodChannel } from "../../src/platform/method_channel";
+import { channelRejection } from "../../src/platform/method_channel.native";
 import { nativeAnswers } from "../../src/platform/testing/native_answers";
 
 const root = join(import.meta.dirname, "../..");
@@ -383,18 +386,52 @@ describe("the native bridges' answers", () => {
     );
   });
 
-  it("knows the rejection codes the TypeScript side tells apart", () => {
-    const mediaStore = read(join(kotlinDir, "plugins/MediaStorePlugin.kt"));
-    const saver = read(join(root, "src/platform/gallery_saver.ts"));
-    expect(saver).toContain('code === "ACCESS_DENIED"');
-    expect(mediaStore).toContain('call.reject("gallery access refused", "ACCESS_DENIED")');
-    const channels = read(join(kotlinDir, "plugins/AppChannelsPlugin.kt"));
-    const transport = read(join(root, "src/platform/method_channel.native.ts"));
-    for (const code of ["MISSING_CHANNEL", "NOT_IMPLEMENTED"]) {
-      expect(transport).toContain(`code === "${code}"`);
-      expect(channels).toContain(`"${code}")`);
-    }
-  });
+  /** The rejections a stretch of Kotlin makes with a code of its own, as the web view gets them. */
+  const rejections = (text: string) =>
+    [...text.matchAll(/call\.reject\((.+?),\s*"(\w+)"\s*[,)]/g)].map((m) => {
+      // A message made at run time (an exception's) stands in as a text of its own.
+      const message = /^\s*"([^"]*)"\s*$/.exec(m[1] as string)?.[1] ?? "the exception's message";
+      return new CapacitorException(message, m[2] as ExceptionCode);
+    });
+
+  it.each<[string, Bridge, (error: CapacitorException) => string, Record<string, string>]>([
+    [
+      "a gallery save",
+      {
+        kotlin: "plugins/MediaStorePlugin.kt",
+        native: { pluginMethod: "saveToGallery" },
+        answers: [],
+      },
+      (error) => {
+        const read = gallerySaveFailure(error);
+        if (read instanceof GalleryAccessDenied) return "access denied";
+        return read === error ? "passed on" : String(read);
+      },
+      { ACCESS_DENIED: "access denied", BAD_ARGUMENTS: "passed on", SAVE_FAILED: "passed on" },
+    ],
+    [
+      "a channel call",
+      { kotlin: "plugins/AppChannelsPlugin.kt", native: { pluginMethod: "invoke" }, answers: [] },
+      (error) => {
+        const read = channelRejection(error, AppChannels.fileOpener, "open");
+        return `${read.code}: ${read.message}`;
+      },
+      {
+        BAD_ARGUMENTS: "BAD_ARGUMENTS: channel and method are required",
+        MISSING_CHANNEL: `MissingPlugin: no native side for ${AppChannels.fileOpener}`,
+        NOT_IMPLEMENTED: `unsupported: ${AppChannels.fileOpener} has no method open`,
+        CHANNEL_FAILED: "CHANNEL_FAILED: the exception's message",
+      },
+    ],
+  ])(
+    "tells apart every rejection of %s the Kotlin side makes",
+    (_name, bridge, reader, expected) => {
+      const read = Object.fromEntries(
+        rejections(nativeText(bridge)).map((error) => [error.code, reader(error)]),
+      );
+      expect(read).toEqual(expected);
+    },
+  );
 });
 
 function xml(path: string) {
