@@ -426,9 +426,34 @@ describe("examples of the catalogue", () => {
     ["es", (c) => c.ipFilterAll, "Todas"],
     ["fr", (c) => c.ipFilterAll, "Toutes"],
     ["de", (c) => c.displayLanguageFollowSystem, "Systemsprache"],
+    // 通知 also appears earlier in the sentence: the quoted tab name is what must match.
+    [
+      "ja",
+      (c) => c.notifSwitchNote.slice(c.notifSwitchNote.indexOf("「")),
+      "「通知」タブで確認できます。",
+    ],
   ])("%s: %s → %j", async (locale, read, expected) => {
     expect(await text(locale, read)).toBe(expected);
   });
+});
+
+describe("texts that name another control", () => {
+  it.each(catalogueLocaleNames)(
+    "%s: the switch note names the message tab by its own label",
+    async (name) => {
+      const cat = await catalogueFor(name);
+      expect(cat.notifSwitchNote).toContain(cat.tabNotifications);
+    },
+  );
+
+  it.each<[CatalogueLocaleName]>([["ja"], ["zh"], ["zh_Hant"]])(
+    "%s: the marking hint quotes the buttons under a figure",
+    async (name) => {
+      const cat = await catalogueFor(name);
+      expect(cat.onboardingMarkHint).toContain(cat.userProfileOwn);
+      expect(cat.onboardingMarkHint).toContain(cat.userProfileWant);
+    },
+  );
 });
 
 describe("members with the same English text", () => {

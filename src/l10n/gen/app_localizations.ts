@@ -186,7 +186,7 @@ export interface AppLocalizations {
   readonly notifComments: string;
   /** Replies */
   readonly notifReplies: string;
-  /** Turning a switch off only stops the phone notification. Messages still arrive and show in the Message tab. */
+  /** Turning a switch off only stops the phone notification. Messages still arrive and show in the Notifications tab. */
   readonly notifSwitchNote: string;
   /** Off in system settings */
   readonly notifOffInSystem: string;

@@ -284,7 +284,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "Replies";
   }
   get notifSwitchNote(): string {
-    return "Turning a switch off only stops the phone notification. Messages still arrive and show in the Message tab.";
+    return "Turning a switch off only stops the phone notification. Messages still arrive and show in the Notifications tab.";
   }
   get notifOffInSystem(): string {
     return "Off in system settings";

@@ -284,7 +284,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Respuestas";
   }
   get notifSwitchNote(): string {
-    return "Si desactivas un interruptor, solo dejas de recibir la notificación en el teléfono. Los mensajes siguen llegando y los verás en la pestaña Avisos.";
+    return "Si desactivas un interruptor, solo dejas de recibir la notificación en el teléfono. Los mensajes siguen llegando y los verás en la pestaña Notificaciones.";
   }
   get notifOffInSystem(): string {
     return "Desactivado en los ajustes del sistema";

@@ -282,7 +282,7 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "返信";
   }
   get notifSwitchNote(): string {
-    return "オフにしても止まるのはスマートフォンへの通知だけです。メッセージは届き、「お知らせ」タブで確認できます。";
+    return "オフにしても止まるのはスマートフォンへの通知だけです。メッセージは届き、「通知」タブで確認できます。";
   }
   get notifOffInSystem(): string {
     return "システム設定でオフ";
@@ -2611,7 +2611,7 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "シリーズを開いて、持っているものとほしいものをマークしましょう。";
   }
   get onboardingMarkHint(): string {
-    return "フィギュアの下の「所持」または「ほしい」をタップしてマークします。";
+    return "フィギュアの下の「所有」または「ほしい」をタップしてマークします。";
   }
   get showOffPrompt(): string {
     return "登録しました！みんなに見せる？";

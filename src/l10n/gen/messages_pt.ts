@@ -285,7 +285,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Respostas";
   }
   get notifSwitchNote(): string {
-    return "Desativar um botão só interrompe a notificação no celular. As mensagens continuam chegando e aparecem na aba Avisos.";
+    return "Desativar um botão só interrompe a notificação no celular. As mensagens continuam chegando e aparecem na aba Notificações.";
   }
   get notifOffInSystem(): string {
     return "Desativado nas configurações do sistema";

@@ -7,6 +7,7 @@ import { catalogue } from "../../l10n";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import { showModalBottomSheet } from "../../toolkit/modal_routes";
 import { useRoute } from "../../toolkit/navigator_view";
+import type { SnackBarController } from "../../toolkit/snack_bar_messenger";
 import { type FlowContext, repositoryOf } from "../controls/controls_services";
 import dialogStyles from "../dialogs/dialogs.module.css";
 import { showRetryableFailure } from "../list_states/retryable_failure";
@@ -89,6 +90,8 @@ function ReportContentSheet({
   const [selected, setSelected] = useState<ReportReason | null>(null);
   const [detail, setDetail] = useState("");
   const generation = useRef(0);
+  // The "reason missing" and "detail missing" hints speak of this sheet only.
+  const hints = useRef<SnackBarController[]>([]);
   const groupName = useId();
   const target_type = reportTargetName(targetType);
   const { logEvent } = context.services;
@@ -111,19 +114,21 @@ function ReportContentSheet({
     reload();
     return () => {
       generation.current++;
+      // A hint left up would hold the report's thanks back behind it in the queue.
+      for (const hint of hints.current) hint.close("hide");
     };
   }, []);
 
   const submit = () => {
     if (!selected) {
       logEvent("report_submit_blocked", { target_type, missing: "reason" });
-      context.messenger.showSnackBar({ content: reportStrings.reasonRequired });
+      hints.current.push(context.messenger.showSnackBar({ content: reportStrings.reasonRequired }));
       return;
     }
     const trimmed = detail.trim();
     if (selected.requiresDetail && trimmed === "") {
       logEvent("report_submit_blocked", { target_type, missing: "detail" });
-      context.messenger.showSnackBar({ content: reportStrings.detailRequired });
+      hints.current.push(context.messenger.showSnackBar({ content: reportStrings.detailRequired }));
       return;
     }
     route.close({ reasonCode: selected.code, detail: trimmed } satisfies ReportChoice);

@@ -96,6 +96,21 @@ describe("report content sheet", () => {
     expect(screen.getByRole("radio", { name: "Something else" })).toBeTruthy();
   });
 
+  it("takes its blocked-submit hints down when it closes, so the thanks is not held behind them", async () => {
+    f.backend.on("GET v2/content-reports/reasons", { body: reasons });
+    f.backend.on("POST v2/content-reports", { body: { id: "r1" } });
+    const h = mountControls({ repository: f.repository });
+    const done = openSheet(h);
+    const submit = await screen.findByRole("button", { name: "Report" });
+    fireEvent.click(submit);
+    fireEvent.click(submit);
+    expect(h.snackText()).toBe("Choose a reason first.");
+    fireEvent.click(screen.getByRole("radio", { name: "Spam" }));
+    fireEvent.click(submit);
+    await done;
+    await waitFor(() => expect(h.snackTexts()).toEqual(["Thanks — we will take a look."]));
+  });
+
   it("a blank optional detail, and a requiresDetail given as text, send no detail key", async () => {
     f.backend.on("GET v2/content-reports/reasons", { body: reasons });
     f.backend.on("POST v2/content-reports", { body: {} });
