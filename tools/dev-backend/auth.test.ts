@@ -227,6 +227,16 @@ describe("account", () => {
       background: null,
       handle: "mika",
     });
+    // The nickname limit is the profile form's: 50 characters (emoji count as one each).
+    const fifty = `${"Mika ".repeat(9)}🧸🧸🧸🧸🧸`;
+    const long = await kit.call("PUT", "v2/users/me", { token, body: { nickName: fifty } });
+    expect([long.status, long.json.nickName]).toEqual([200, fifty]);
+    const tooLong = await kit.call("PUT", "v2/users/me", {
+      token,
+      body: { nickName: `${fifty}a` },
+    });
+    expect([tooLong.status, tooLong.json.details]).toEqual([400, { field: "nickName" }]);
+    await kit.call("PUT", "v2/users/me", { token, body: { nickName: "Mika K" } });
     const bad = await kit.call("PUT", "v2/users/me", {
       token,
       body: { nickName: "Mika", mentionAllow: 7 },

@@ -23,6 +23,8 @@ type Provider = (typeof PROVIDERS)[number];
 // with no two of "." and "_" side by side; unique without regard to letter case.
 const HANDLE_MIN = 4;
 const HANDLE_MAX = 30;
+/** The profile form's own limit, in characters: a name the form lets through is never refused. */
+const nickNameMaxCharacters = 50;
 const HANDLE_RULE = /^[A-Za-z](?:[A-Za-z0-9]|[._](?![._]))*$/;
 const RESERVED_HANDLES = new Set([
   "admin",
@@ -317,9 +319,12 @@ export function registerAuth(api: Api): void {
   api.put("v2/users/me", async (ctx) => {
     const user = ctx.me();
     const body = await ctx.json(false);
-    const nickName = optString(body, "nickName", 60)?.trim();
-    if (nickName !== undefined && (nickName.length === 0 || [...nickName].length > 30)) {
-      throw fieldError("nickName", "must be 1 to 30 characters");
+    const nickName = optString(body, "nickName", 4 * nickNameMaxCharacters)?.trim();
+    if (
+      nickName !== undefined &&
+      (nickName.length === 0 || [...nickName].length > nickNameMaxCharacters)
+    ) {
+      throw fieldError("nickName", `must be 1 to ${nickNameMaxCharacters} characters`);
     }
     const avatar = optString(body, "avatar", 1000);
     const raritySort = optInt(body, "raritySort", 0, 10);
