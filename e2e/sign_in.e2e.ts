@@ -5,6 +5,7 @@ import {
   logOutThroughSettings,
   openCodeForm,
   pointAtDevBackend,
+  signInTexts,
   signInWithCode,
 } from "./support/app_frame_steps";
 import { catalogueText } from "./support/catalogue_texts";
@@ -347,6 +348,26 @@ test.describe("sign-in", () => {
     await expect(page.locator(key("auth_expanded"))).toBeVisible();
     await expect(page.locator(key("auth_tab_email"))).toHaveAttribute("aria-selected", "true");
   });
+});
+
+test.describe("the language after signing in on a Japanese phone", () => {
+  test.use({ locale: "ja-JP" });
+  for (const [who, email, lang] of [
+    ["a user who never picked a language keeps the phone's", "jun@dovrin.test", "ja"],
+    ["a user who picked English in the app gets it back", "yuki@dovrin.test", "en"],
+  ] as const) {
+    test(who, async ({ page }) => {
+      await resetBackend(page);
+      await openSignIn(page);
+      await expect(page.locator("html")).toHaveAttribute("lang", "ja");
+      await signInWithCode(page, email, signInTexts.ja);
+      await expect(page.locator(shell)).toBeVisible();
+      await expect(page.locator("html")).toHaveAttribute("lang", lang);
+      await expect(page.locator(key("app_tab_bar_slot_4"))).toContainText(
+        catalogueText(lang, "tabMe"),
+      );
+    });
+  }
 });
 
 for (const [locale, subtitle] of [

@@ -46,6 +46,7 @@ export async function pointAtDevBackend(page: Page, options: InstallOptions = {}
 export const signInTexts = {
   en: { sent: "Verification code sent", title: "One more thing", agree: "Agree" },
   de: { sent: "Bestätigungscode gesendet", title: "Noch eine Sache", agree: "Zustimmen" },
+  ja: { sent: "認証コードを送信しました", title: "もうひとつだけ", agree: "同意する" },
 } as const;
 
 type SignInTexts = (typeof signInTexts)[keyof typeof signInTexts];
