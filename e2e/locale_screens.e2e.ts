@@ -332,3 +332,20 @@ test("one language change rebuilds every tab and open page in the same frame", a
   expect(offences.map((o) => `${o.reason}: ${o.text}`)).toEqual([]);
   await expect(page.locator("html")).toHaveAttribute("lang", "zh-Hant");
 });
+
+for (const [tag, style] of [
+  ["en", "italic"],
+  ["ja", "normal"],
+  ["zh-Hant", "normal"],
+] as const) {
+  test(`the hidden-message bubble is set ${style} in ${tag}`, async ({ page }) => {
+    await openInLocale(page, tag);
+    await page.locator(slot(3)).tap();
+    await page.locator(key("dm_conversation_80002")).tap();
+    const hidden = page
+      .locator(key("dm_chat_list"))
+      .getByText(catalogueTexts(tag).dmMessageHidden!, { exact: true });
+    await expect(hidden).toBeVisible();
+    expect(await hidden.evaluate((el) => getComputedStyle(el).fontStyle)).toBe(style);
+  });
+}
