@@ -3,6 +3,7 @@ import { animationsSettled } from "./support/animations";
 import { backendUrl, openSignedIn, openSocketsOf } from "./support/app_frame_steps";
 import { expectShellIn } from "./support/catalogue_texts";
 import { composerAtRest, devCall, junSendsMika } from "./support/chat_steps";
+import { Finger } from "./support/finger";
 import { wheelListeners } from "./support/listeners";
 
 const MIKA_ID = "1845000000000000001";
@@ -308,6 +309,43 @@ test.describe("the chat", () => {
     await sheet.locator(key("dm_action_delete")).tap();
     await expect(sheet).toHaveCount(0);
     await expect(failed).toHaveCount(0);
+  });
+
+  test("a quote from the long-press sheet or a swipe takes the typing to the composer", async ({
+    page,
+  }) => {
+    await junSendsMika(page, "quote me");
+    await openJunChat(page);
+    const bubble = page
+      .locator("[data-key^='dm_message_']")
+      .filter({ hasText: "quote me" })
+      .getByText("quote me");
+    await expect(bubble).toBeVisible();
+    await composerAtRest(page);
+    await animationsSettled(page);
+    const field = page.locator(key("dm_composer_text_field"));
+    const middle = async () => {
+      const box = (await bubble.boundingBox()) as { x: number; y: number; height: number };
+      return { x: box.x + 20, y: box.y + box.height / 2 };
+    };
+
+    await (await Finger.on(page)).longPress(await middle());
+    await page.getByRole("menuitem", { name: "Quote" }).tap();
+    await expect(page.locator(key("dm_composer_remove_quote"))).toBeVisible();
+    await expect(field).toBeFocused();
+    await page.keyboard.type("yes, that one");
+    await expect(field).toHaveValue("yes, that one");
+    await page.locator(key("dm_composer_remove_quote")).tap();
+    await field.fill("");
+    await composerAtRest(page);
+
+    const at = await middle();
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.mouse.move(at.x + 80, at.y, { steps: 12 });
+    await page.mouse.up();
+    await expect(page.locator(key("dm_composer_remove_quote"))).toBeVisible();
+    await expect(field).toBeFocused();
   });
 
   test("a swipe moves a row's bubble and avatar but not the row, and quotes past 48 px", async ({

@@ -218,7 +218,7 @@ export async function showMessageActions(x: ChatActionsContext, message: DmMessa
     await appClipboard()
       .writeText(message.text)
       .catch(() => x.messenger.showSnackBar({ content: common.copyFailed }));
-  else if (word === "quote") controller.setReply(message);
+  else if (word === "quote") x.state.quote(message);
   else if (word === "forward") await forward(x, [key]);
   else if (word === "select") controller.toggleSelected(key);
   else if (word === "delete") await confirmDelete(x, [key]);

@@ -271,7 +271,7 @@ export function ChatScreen(
             ? {
                 onQuote: () => {
                   logMessageAction("quote", "swipe", m.contentKind);
-                  controller.setReply(m);
+                  state.quote(m);
                 },
               }
             : {}),

@@ -286,6 +286,7 @@ export function ChatBottomBar({
       nameOf={nameOf}
       onJumpToNewest={onJumpToNewest}
       onFirstMessageSent={onFirstMessageSent}
+      listenForFocus={state.listenForComposerFocus}
     />
   );
 }

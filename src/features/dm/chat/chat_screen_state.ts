@@ -176,6 +176,7 @@ export class ChatScreenState extends ChangeNotifier {
   #firstSentPrompted = false;
   /** When each unsent row was first shown: it keeps its place under the time dividers. */
   readonly #pendingTimes = new Map<string, number>();
+  readonly #composerFocus = new Set<() => void>();
 
   constructor(options: ChatScreenStateOptions) {
     super();
@@ -659,6 +660,18 @@ export class ChatScreenState extends ChangeNotifier {
     if (!this.#locating) return;
     this.#locating = null;
     this.#changed();
+  }
+
+  /** Lets the composer hear requests for its field's focus; returns the unsubscribe. */
+  readonly listenForComposerFocus = (listener: () => void): (() => void) => {
+    this.#composerFocus.add(listener);
+    return () => this.#composerFocus.delete(listener);
+  };
+
+  /** Quotes `message` in the draft and gives the composer's field the focus, for the reply. */
+  quote(message: DmMessage): void {
+    this.controller.setReply(message);
+    for (const listener of [...this.#composerFocus]) listener();
   }
 
   // ---- what the sheets offer ----

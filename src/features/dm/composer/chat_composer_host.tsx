@@ -34,6 +34,7 @@ export function ChatComposerHost({
   nameOf,
   onJumpToNewest,
   onFirstMessageSent,
+  listenForFocus,
 }: {
   controller: ChatController;
   voice: VoiceRecorderController;
@@ -41,6 +42,8 @@ export function ChatComposerHost({
   onJumpToNewest: () => void;
   /** Runs once the server stored the first message this composer sent. */
   onFirstMessageSent: () => void;
+  /** Where the chat asks for the field's focus (after a quote); gives the unsubscribe. */
+  listenForFocus?: (listener: () => void) => () => void;
 }) {
   useTextEpoch();
   const context = useFlowContext();
@@ -105,6 +108,34 @@ export function ChatComposerHost({
   // leaving would throw the preparation away.
   const route = useMaybeRoute();
   useEffect(() => route?.addPopGuard({ canPop: () => !state.videoPreparing }), [route, state]);
+
+  useEffect(() => {
+    if (!listenForFocus) return;
+    let watch: MutationObserver | null = null;
+    const stop = listenForFocus(() => {
+      watch?.disconnect();
+      watch = null;
+      // A quote picked in the message sheet comes while the sheet still closes over the chat,
+      // whose page is inert until then and takes no focus: the field waits for it to wake.
+      const asleep = anchorRef.current?.querySelector("textarea")?.closest("[inert]") ?? null;
+      if (asleep === null) {
+        focusNode.requestFocus();
+        return;
+      }
+      const observer = new MutationObserver(() => {
+        if (asleep.hasAttribute("inert")) return;
+        observer.disconnect();
+        if (watch === observer) watch = null;
+        focusNode.requestFocus();
+      });
+      observer.observe(asleep, { attributes: true, attributeFilter: ["inert"] });
+      watch = observer;
+    });
+    return () => {
+      stop();
+      watch?.disconnect();
+    };
+  }, [listenForFocus, focusNode]);
 
   // The draft is saved 800 ms after each change and restored when the chat opens again.
   useEffect(() => dmDraftPersistence.current?.watch(controller), [controller]);
