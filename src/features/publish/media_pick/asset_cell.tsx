@@ -78,8 +78,9 @@ export function AssetCell({
   loadsMore?: boolean;
   onTap: () => void;
 }) {
-  const url = useAssetThumbnail(library, asset);
   const cell = useRef<HTMLButtonElement>(null);
+  // Held only near the screen: a library scrolled end to end keeps a few screens of them.
+  const url = useAssetThumbnail(library, asset, cell);
   useLoadMoreWhenShown(cell, library, loadsMore);
   const label =
     asset.kind === "video"
