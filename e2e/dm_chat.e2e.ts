@@ -281,6 +281,43 @@ test.describe("the chat", () => {
     await expect(failed.locator(key("dm_time_divider"))).toHaveCount(0);
   });
 
+  test("cards from the server show their kind's icon in a 56 px box", async ({ page }) => {
+    await openJunChat(page);
+    const cards = page.locator(key("dm_chat_list")).locator(key("dm_entity_card"));
+    await expect(cards.first()).toBeAttached();
+    const shown = await cards.evaluateAll((all) =>
+      all.map((card) => {
+        const icon = card.querySelector<HTMLElement>("[data-key='dmCardIcon']");
+        const box = icon?.parentElement?.getBoundingClientRect();
+        const accent = getComputedStyle(document.documentElement).getPropertyValue("--app-accent");
+        const probe = document.createElement("span");
+        probe.style.color = accent;
+        document.body.append(probe);
+        const accentColour = getComputedStyle(probe).color;
+        probe.remove();
+        return {
+          kind: card.children[1]?.firstElementChild?.textContent ?? "",
+          icon: icon?.dataset.icon ?? null,
+          size: box ? [Math.round(box.width), Math.round(box.height)] : null,
+          inAccent: icon !== null && getComputedStyle(icon).color === accentColour,
+          drawn: (icon?.querySelector("svg")?.getBoundingClientRect().width ?? 0) > 0,
+        };
+      }),
+    );
+    // The seeded chat holds an item, a series, a post and a user card.
+    expect(shown.length).toBeGreaterThanOrEqual(4);
+    for (const card of shown) {
+      expect(card).toEqual({
+        kind: card.kind,
+        icon: card.kind === "User" ? "person" : "style",
+        size: [56, 56],
+        inAccent: true,
+        drawn: true,
+      });
+    }
+    expect(shown.map((c) => c.icon)).toContain("person");
+  });
+
   test("a press held on a failed send offers retry and delete in one sheet", async ({ page }) => {
     await openJunChat(page);
     const failed = await sendFailing(page, "held too long");

@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import { type ChatItem, PendingMessage } from "../../../core/dm/chat_controller";
 import { DmMessage } from "../../../core/models/dm_records";
 import { Monitoring } from "../../../core/monitoring/monitoring";
+import { personSymbol } from "../../../widgets/icons/symbols/person";
+import { styleSymbol } from "../../../widgets/icons/symbols/style";
 import { type BubbleActions, MessageBubble } from "./message_bubble";
 
 const quoted = DmMessage.fromJson({
@@ -209,6 +211,36 @@ describe("pictures and cards in a bubble", () => {
     cleanup();
     show(card({ kind: "series", id: "8", name: "Moon garden" }));
     expect(document.querySelector("[data-key='dmCardChevron']")).toBeNull();
+    cleanup();
+  });
+});
+
+describe("a card without a picture", () => {
+  const card = (kind: string): ChatItem => ({
+    message: DmMessage.fromJson({
+      messageId: "m8",
+      seq: 8,
+      conversationId: "80001",
+      senderId: "u2",
+      contentKind: "entity",
+      entity: { kind, id: "9", name: "Pip" },
+      createTime: "2026-10-22T03:00:00Z",
+    }),
+    pending: null,
+    waveform: null,
+  });
+
+  it.each([
+    ["user", personSymbol],
+    ["post", styleSymbol],
+    ["series", styleSymbol],
+    ["item", styleSymbol],
+    ["brand", styleSymbol],
+    ["ip", styleSymbol],
+  ])("shows a %s card's icon in its picture's place", (kind, icon) => {
+    render(<MessageBubble {...quietBubble} item={card(kind)} mine={false} />);
+    const shown = document.querySelector("[data-key='dm_entity_card'] [data-key='dmCardIcon']");
+    expect(shown?.querySelector("path")?.getAttribute("d")).toBe(icon);
     cleanup();
   });
 });

@@ -2,6 +2,8 @@ import type { DmEntity, DmThumbnail } from "../../../../core/models/dm_records";
 import { Monitoring } from "../../../../core/monitoring/monitoring";
 import { dmChat } from "../../../../core/strings/dm_strings";
 import { chevronRightSymbol, MaterialSymbol } from "../../../../widgets/icons/material_symbols";
+import { personSymbol } from "../../../../widgets/icons/symbols/person";
+import { styleSymbol } from "../../../../widgets/icons/symbols/style";
 import { RemoteImage } from "../../../../widgets/image/remote_image";
 import styles from "../chat.module.css";
 import { useBlobUrl } from "./blob_url";
@@ -81,8 +83,15 @@ export function EntityCard({
         {url ? (
           <img src={url} alt="" />
         ) : entity.image ? (
-          <RemoteImage url={entity.image} fit="cover" placeholderView={<span />} />
-        ) : null}
+          <RemoteImage
+            url={entity.image}
+            fit="cover"
+            placeholderView={<CardIcon kind={entity.kind} />}
+          />
+        ) : (
+          // Cards from the server never carry a picture: this is what most cards show.
+          <CardIcon kind={entity.kind} />
+        )}
       </span>
       <span className={styles.cardText}>
         <span className={styles.cardKind}>{entityKindLabel(entity.kind)}</span>
@@ -99,6 +108,16 @@ export function EntityCard({
         </span>
       ) : null}
     </button>
+  );
+}
+
+/** A card's stand-in picture: a person for a user, a style mark for the rest. */
+function CardIcon({ kind }: { kind: DmEntity["kind"] }) {
+  const user = kind === "user";
+  return (
+    <span className={styles.cardIcon} data-key="dmCardIcon" data-icon={user ? "person" : "style"}>
+      <MaterialSymbol icon={user ? personSymbol : styleSymbol} size={28} />
+    </span>
   );
 }
 
