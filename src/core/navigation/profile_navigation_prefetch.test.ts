@@ -36,6 +36,18 @@ describe("ProfilePrefetch", () => {
     expect(homes()).toHaveLength(2);
   });
 
+  it("keeps only the requests still fresh enough to be reused", async () => {
+    const asked = ["1", "2", "3"].map((id) => ProfilePrefetch.take(context(), id));
+    await clock.advance(20_000);
+    asked.push(ProfilePrefetch.take(context(), "4"));
+    expect(ProfilePrefetch.size).toBe(4);
+    await clock.advance(11_000);
+    // The first three are past their 30 s: nothing would hand them out again.
+    asked.push(ProfilePrefetch.take(context(), "5"));
+    expect(ProfilePrefetch.size).toBe(2);
+    await Promise.all(asked);
+  });
+
   it("keeps one request per user", async () => {
     await Promise.all([ProfilePrefetch.take(context(), "7"), ProfilePrefetch.take(context(), "8")]);
     expect(homes().map((r) => r.query)).toEqual([[["targetCustId", "7"]], [["targetCustId", "8"]]]);

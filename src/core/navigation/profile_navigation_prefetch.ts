@@ -22,8 +22,9 @@ const onFollow = (): void => entries.clear();
 
 /**
  * A short-lived cache of public-profile requests, so a profile opens with its data already on
- * the way (a post screen warms its author). Entries are reused for 30 s, dropped when their
- * request fails, and all dropped on any follow signal (the follower counts changed).
+ * the way (a post screen warms its author). Entries are reused for 30 s and go once older,
+ * are dropped when their request fails, and all go on any follow signal (the follower counts
+ * changed).
  */
 export const ProfilePrefetch = {
   clock: systemClock as Clock,
@@ -37,6 +38,11 @@ export const ProfilePrefetch = {
     const now = ProfilePrefetch.clock.now();
     const existing = entries.get(userId);
     if (existing && now - existing.fetchedAt <= profilePrefetchReuseMs) return existing;
+    // An entry past its reuse is never handed out again: dropped here, so profiles opened
+    // once in a long session do not stay for the life of the app.
+    for (const [id, old] of entries) {
+      if (now - old.fetchedAt > profilePrefetchReuseMs) entries.delete(id);
+    }
     const future = context.repository.userHome(userId);
     const entry: ProfilePrefetchEntry = { future, fetchedAt: now };
     // A failed request is not kept, so the next call retries; its callers see the failure.
@@ -60,6 +66,11 @@ export const ProfilePrefetch = {
   warm(context: ProfilePrefetchContext, userId: string | null | undefined): void {
     if (userId === null || userId === undefined || userId === "") return;
     ProfilePrefetch.entryFor(context, userId);
+  },
+
+  /** How many requests are kept. */
+  get size(): number {
+    return entries.size;
   },
 
   resetForTest(): void {
