@@ -38,7 +38,8 @@ const allowedLink = /^(?:https:|mailto:)/i;
 export function sanitizeLegalHtml(html: string): string {
   const purify = DOMPurify(window);
   purify.addHook("afterSanitizeAttributes", (node) => {
-    if (node.nodeName !== "A") return;
+    // An image map's area is a link too.
+    if (node.nodeName !== "A" && node.nodeName !== "AREA") return;
     const href = node.getAttribute("href");
     if (href === null) return;
     if (!allowedLink.test(href.trim())) {

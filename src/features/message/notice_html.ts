@@ -13,7 +13,8 @@ function noticePurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   const instance = DOMPurify(window);
   instance.addHook("afterSanitizeAttributes", (node) => {
-    if (node.nodeName === "A") {
+    // An image map's area is a link too.
+    if (node.nodeName === "A" || node.nodeName === "AREA") {
       const href = node.getAttribute("href");
       if (href === null || launchableUrl(href) === null) node.removeAttribute("href");
       node.removeAttribute("target");
