@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from "react";
+import type { CSSProperties } from "react";
 import { CommunityConfig } from "../../core/community/community_config";
 import { ShowOffPolicy } from "../../core/community/show_off_policy";
 import { ItemTarget } from "../../core/deeplink/link_target";
@@ -13,12 +13,7 @@ import { useNavigationContext } from "../../core/navigation/open_entity_context"
 import { FirstDaySeries } from "../../core/onboarding/first_day_series";
 import { openShareSheet } from "../../core/share/share_entity";
 import { common } from "../../core/strings/account_strings";
-import {
-  contribution,
-  contributionUpload,
-  itemDetail,
-  posts,
-} from "../../core/strings/catalog_strings";
+import { contribution, itemDetail, posts } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
@@ -133,13 +128,56 @@ export function ItemDetailScreen({
   const navContext = useNavigationContext();
   const { haptics } = useControlsServices();
   const auth = useMaybeProvided(AuthStateToken);
-  const state = useOwnedState(() => new ItemDetailState(item, repository, { onChanged, origin }));
+  const clock = useClock();
+  const state: ItemDetailState = useOwnedState(
+    () =>
+      new ItemDetailState(item, repository, {
+        onChanged,
+        origin,
+        clock,
+        ports: {
+          viewerId: () => auth?.profile?.id ?? "",
+          haptics,
+          guidanceShowing: () => FirstDaySeries.instance.guidance.value,
+          showOffEnabled: async () =>
+            (await CommunityConfig.load(() => repository.clientConfig())).showOffPrompt,
+          showOffPolicy,
+          promptShowOff: () =>
+            messenger.showSnackBar({
+              content: <span {...dataKey("show-off-snack")}>{itemDetail.markedNote}</span>,
+              action: { label: itemDetail.markedAction, onPressed: () => {} },
+              showCloseIcon: true,
+            }).closed,
+          composeShowOff: () => {
+            // The post starts with the first title suggestion for the item (it names the item).
+            void import("../publish/publish_screen").then(({ titleTemplates }) => {
+              if (state.mounted) composeFromItem("ownedPrompt", titleTemplates(state.item.name)[0]);
+            });
+          },
+          pickPictures: (limit) =>
+            pickContributionPictures(navigator, messenger, {
+              source: "photo_strip",
+              shown: 0,
+              limit,
+              alive: () => state.mounted,
+            }),
+          uploadPictures: (photos, remaining) =>
+            openContributionUpload(navigator, {
+              collectionId: state.id,
+              itemName: state.item.name,
+              seriesName: state.item.seriesName,
+              image: state.item.image,
+              photos: [...photos],
+              remaining,
+              source: "photo_strip",
+            }),
+          tell: (text) => messenger.showSnackBar({ content: text }),
+        },
+      }),
+  );
   useListenable(state);
   state.messenger = messenger;
   useStartOnce(state, (s) => s.start());
-  const [burst, setBurst] = useState(0);
-  const [punch, setPunch] = useState(false);
-  const clock = useClock();
   const width = useMediaQuerySelector((m) => m.size.width);
   const W = width - 32;
 
@@ -199,95 +237,6 @@ export function ItemDetailScreen({
       }),
     );
   };
-  const showOff = async (guidanceShowing: boolean) => {
-    const userId = auth?.profile?.id ?? "";
-    if (userId === "") return;
-    const config = await CommunityConfig.load(() => repository.clientConfig());
-    if (!config.showOffPrompt || !state.mounted) return;
-    const hasOwnPost = state.taggedPosts.some((p) => p.authorId === userId);
-    if (!(await showOffPolicy.shouldShow(userId, hasOwnPost, guidanceShowing)) || !state.mounted)
-      return;
-    await showOffPolicy.markShown(userId);
-    void Monitoring.logEvent("show_off_prompt", { action: "shown" });
-    const snack = messenger.showSnackBar({
-      content: <span {...dataKey("show-off-snack")}>{itemDetail.markedNote}</span>,
-      action: { label: itemDetail.markedAction, onPressed: () => {} },
-      showCloseIcon: true,
-    });
-    const reason = await snack.closed;
-    if (reason === "action") {
-      await showOffPolicy.recordPost(userId);
-      void Monitoring.logEvent("show_off_prompt", { action: "post" });
-      // The post starts with the first title suggestion for the item (it names the item).
-      if (state.mounted) {
-        const { titleTemplates } = await import("../publish/publish_screen");
-        if (state.mounted) composeFromItem("ownedPrompt", titleTemplates(current.name)[0]);
-      }
-    } else if (reason === "dismiss" || reason === "swipe") {
-      await showOffPolicy.recordDismiss(userId);
-      void Monitoring.logEvent("show_off_prompt", { action: "dismiss" });
-    }
-  };
-  const mark = (tapped: 1 | 2) => {
-    const guidanceShowing = FirstDaySeries.instance.guidance.value;
-    void state
-      .mark(tapped, (next) => {
-        if (next === 2) {
-          haptics.heavyImpact();
-          setBurst((b) => b + 1);
-          setPunch(true);
-          clock.setTimeout(() => setPunch(false), 420);
-        } else {
-          haptics.mediumImpact();
-        }
-      })
-      .then(() => {
-        if (tapped === 2 && state.mounted && state.item.collectStatus === 2)
-          void showOff(guidanceShowing);
-      });
-  };
-  const addPhotos = async () => {
-    if (state.id === "") return;
-    const remaining = state.photos.remaining;
-    if (remaining === 0) {
-      void Monitoring.logEvent("contribution_blocked", {
-        reason: "quota_spent",
-        source: "photo_strip",
-        ...(state.photos.quotaLimit !== null ? { quota_limit: state.photos.quotaLimit } : {}),
-      });
-      messenger.showSnackBar({
-        content: contributionUpload.quotaReached(state.photos.quotaLimit ?? 0),
-      });
-      return;
-    }
-    const pictures = await pickContributionPictures(navigator, messenger, {
-      source: "photo_strip",
-      shown: 0,
-      limit: remaining,
-      alive: () => state.mounted,
-    });
-    if (pictures === null) return;
-    const outcome = await openContributionUpload(navigator, {
-      collectionId: state.id,
-      itemName: current.name,
-      seriesName: current.seriesName,
-      image: current.image,
-      photos: pictures,
-      remaining,
-      source: "photo_strip",
-    });
-    if (!state.mounted) return;
-    if (outcome) {
-      messenger.showSnackBar({
-        content: outcome.createPost
-          ? outcome.postId
-            ? contributionUpload.addedAndPublished
-            : contributionUpload.addedNoNewPost
-          : contributionUpload.added,
-      });
-    }
-    void state.refresh();
-  };
   const seriesMeta = meta
     ? (meta.series.find((s) => s.id === current.seriesId) ?? meta.series[0] ?? null)
     : null;
@@ -331,7 +280,7 @@ export function ItemDetailScreen({
                 >
                   <div
                     className={styles.itemHeaderImage}
-                    style={{ width: headerWidth, transform: `scale(${punch ? 1.12 : 1})` }}
+                    style={{ width: headerWidth, transform: `scale(${state.punch ? 1.12 : 1})` }}
                     {...dataKey("item_detail_header_image")}
                   >
                     <ItemImageStrip
@@ -401,7 +350,7 @@ export function ItemDetailScreen({
                   postsLoaded={state.postsLoaded}
                   width={W}
                   onTabSelected={(tab) => state.selectTab(tab)}
-                  onAddPhotos={() => void addPhotos()}
+                  onAddPhotos={() => void state.addPhotos()}
                   onComposePost={() => composeFromItem("collectible")}
                   onOpenPhoto={openContributedPhoto}
                   onOpenPost={(post) =>
@@ -422,33 +371,52 @@ export function ItemDetailScreen({
             </div>
           </AppRefresh>
         </div>
-        <div className={styles.markBar} {...dataKey("item_detail_mark_bar")}>
-          <MarkButton
-            label={owned ? common.owned : itemDetail.markOwned}
-            icon={(size) => <CheckCircleIcon size={size} filled={owned} />}
-            colour={ownedColour}
-            active={owned}
-            onTap={() => mark(2)}
-            height={44}
-            showLabel
-            dataKey="item_detail_mark_owned"
-          />
-          <MarkButton
-            label={wanted ? common.wanted : itemDetail.markWanted}
-            icon={(size) =>
-              wanted ? <HeartFilledIcon size={size} /> : <HeartOutlineIcon size={size} />
-            }
-            colour={wantColour}
-            active={wanted}
-            onTap={() => mark(1)}
-            height={44}
-            showLabel
-            dataKey="item_detail_mark_wanted"
-          />
-        </div>
-        <Confetti burst={burst} />
+        <ItemMarkBar
+          owned={owned}
+          wanted={wanted}
+          onMark={(tapped) => void state.tapMark(tapped)}
+        />
+        <Confetti burst={state.burst} />
       </div>
     </PageFrame>
+  );
+}
+
+/** The owned and wanted buttons along the page's bottom. */
+function ItemMarkBar({
+  owned,
+  wanted,
+  onMark,
+}: {
+  owned: boolean;
+  wanted: boolean;
+  onMark: (tapped: 1 | 2) => void;
+}) {
+  return (
+    <div className={styles.markBar} {...dataKey("item_detail_mark_bar")}>
+      <MarkButton
+        label={owned ? common.owned : itemDetail.markOwned}
+        icon={(size) => <CheckCircleIcon size={size} filled={owned} />}
+        colour={ownedColour}
+        active={owned}
+        onTap={() => onMark(2)}
+        height={44}
+        showLabel
+        dataKey="item_detail_mark_owned"
+      />
+      <MarkButton
+        label={wanted ? common.wanted : itemDetail.markWanted}
+        icon={(size) =>
+          wanted ? <HeartFilledIcon size={size} /> : <HeartOutlineIcon size={size} />
+        }
+        colour={wantColour}
+        active={wanted}
+        onTap={() => onMark(1)}
+        height={44}
+        showLabel
+        dataKey="item_detail_mark_wanted"
+      />
+    </div>
   );
 }
 

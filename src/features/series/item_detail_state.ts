@@ -2,6 +2,7 @@ import type { AppRepository } from "../../core/api/app_repository";
 import { CancelOnDispose } from "../../core/api/cancel_on_dispose";
 import type { SnackBarShower } from "../../core/api/optimistic_write";
 import { CatalogRefreshBus } from "../../core/api/refresh_buses";
+import type { ShowOffPolicy } from "../../core/community/show_off_policy";
 import type { VocabCache } from "../../core/i18n/vocab_cache";
 import { listenToVocabCache } from "../../core/i18n/vocab_cache_listener";
 import type { CollectionItem, CollectionMeta } from "../../core/models/catalog_records";
@@ -9,18 +10,47 @@ import { markTarget, withCollectStatus } from "../../core/models/collect_status"
 import type { TaggedPost } from "../../core/models/tagged_post";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { ReadTrace } from "../../core/monitoring/read_trace";
+import { contributionUpload } from "../../core/strings/catalog_strings";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { type Clock, systemClock } from "../../toolkit/clock";
 import { readCatalogRecord } from "./catalogue_section";
 import { ContributionController } from "./contribution_controller";
+import type { PickedPhoto } from "./contribution_submitter";
 import { MarkSlot } from "./mark_slot";
 
 export type ItemContentTab = "photos" | "posts";
+
+/** What the item page's flows ask of the screen around them. */
+export interface ItemDetailPorts {
+  readonly viewerId: () => string;
+  readonly haptics: { heavyImpact(): void; mediumImpact(): void };
+  /** Whether the first day's guidance is on screen as the owned mark is tapped. */
+  readonly guidanceShowing: () => boolean;
+  /** Whether the community invites an owner to show the item off. */
+  readonly showOffEnabled: () => Promise<boolean>;
+  readonly showOffPolicy: ShowOffPolicy;
+  /** Shows the invitation; resolves with how it closed ("action", "dismiss", "swipe", …). */
+  readonly promptShowOff: () => Promise<string>;
+  /** Opens a new post about the item, starting from the owned-mark title. */
+  readonly composeShowOff: () => void;
+  readonly pickPictures: (limit: number | null) => Promise<readonly PickedPhoto[] | null>;
+  readonly uploadPictures: (
+    pictures: readonly PickedPhoto[],
+    remaining: number | null,
+  ) => Promise<{ readonly createPost: boolean; readonly postId: string | null } | undefined>;
+  readonly tell: (text: string) => void;
+}
 
 export interface ItemDetailOptions {
   onChanged?: ((item: CollectionItem) => void) | null;
   origin?: object | null;
   vocab?: VocabCache;
+  ports?: ItemDetailPorts;
+  clock?: Clock;
 }
+
+/** How long the header's picture stays enlarged after an owned mark. */
+const punchMs = 420;
 
 /** The item page: the item merged with its detail, its marks, photos and tagged posts. */
 export class ItemDetailState extends CancelOnDispose(ChangeNotifier) {
@@ -33,6 +63,10 @@ export class ItemDetailState extends CancelOnDispose(ChangeNotifier) {
   postsLoaded = false;
   #postsLogged = false;
   tab: ItemContentTab | null = null;
+  /** Counts the owned marks' confetti bursts; each new value plays one. */
+  burst = 0;
+  /** The header's picture is enlarged for a moment after an owned mark. */
+  punch = false;
   mounted = true;
   messenger: SnackBarShower | null = null;
   readonly reads: AppRepository;
@@ -184,6 +218,92 @@ export class ItemDetailState extends CancelOnDispose(ChangeNotifier) {
       },
       target,
     );
+  }
+
+  get #ports(): ItemDetailPorts {
+    const ports = this.options.ports;
+    if (!ports) throw new Error("the item page's flows need their ports");
+    return ports;
+  }
+
+  /**
+   * A tap on a mark button with its feedback: a heavy tap, confetti and the enlarged picture
+   * for owned, a medium tap otherwise; a new owned mark may then invite a post.
+   */
+  async tapMark(tapped: 1 | 2): Promise<void> {
+    const ports = this.#ports;
+    const guidanceShowing = ports.guidanceShowing();
+    await this.mark(tapped, (next) => {
+      if (next !== 2) {
+        ports.haptics.mediumImpact();
+        return;
+      }
+      ports.haptics.heavyImpact();
+      this.rebuild(() => {
+        this.burst += 1;
+        this.punch = true;
+      });
+      (this.options.clock ?? systemClock).setTimeout(
+        () => this.rebuild(() => (this.punch = false)),
+        punchMs,
+      );
+    });
+    if (tapped === 2 && this.mounted && this.item.collectStatus === 2) {
+      await this.offerShowOff(guidanceShowing);
+    }
+  }
+
+  /** The invitation to post about an item just marked owned, as often as the policy allows. */
+  async offerShowOff(guidanceShowing: boolean): Promise<void> {
+    const ports = this.#ports;
+    const userId = ports.viewerId();
+    if (userId === "") return;
+    if (!(await ports.showOffEnabled()) || !this.mounted) return;
+    const policy = ports.showOffPolicy;
+    const hasOwnPost = this.taggedPosts.some((p) => p.authorId === userId);
+    if (!(await policy.shouldShow(userId, hasOwnPost, guidanceShowing)) || !this.mounted) return;
+    await policy.markShown(userId);
+    void Monitoring.logEvent("show_off_prompt", { action: "shown" });
+    const reason = await ports.promptShowOff();
+    if (reason === "action") {
+      await policy.recordPost(userId);
+      void Monitoring.logEvent("show_off_prompt", { action: "post" });
+      if (this.mounted) ports.composeShowOff();
+    } else if (reason === "dismiss" || reason === "swipe") {
+      await policy.recordDismiss(userId);
+      void Monitoring.logEvent("show_off_prompt", { action: "dismiss" });
+    }
+  }
+
+  /** Photos added from the strip: within the quota left, reviewed, then told and reloaded. */
+  async addPhotos(): Promise<void> {
+    if (this.id === "") return;
+    const ports = this.#ports;
+    const remaining = this.photos.remaining;
+    const quotaLimit = this.photos.quotaLimit;
+    if (remaining === 0) {
+      void Monitoring.logEvent("contribution_blocked", {
+        reason: "quota_spent",
+        source: "photo_strip",
+        ...(quotaLimit !== null ? { quota_limit: quotaLimit } : {}),
+      });
+      ports.tell(contributionUpload.quotaReached(quotaLimit ?? 0));
+      return;
+    }
+    const pictures = await ports.pickPictures(remaining);
+    if (pictures === null) return;
+    const outcome = await ports.uploadPictures(pictures, remaining);
+    if (!this.mounted) return;
+    if (outcome) {
+      ports.tell(
+        !outcome.createPost
+          ? contributionUpload.added
+          : outcome.postId
+            ? contributionUpload.addedAndPublished
+            : contributionUpload.addedNoNewPost,
+      );
+    }
+    await this.refresh();
   }
 
   readonly #changed = (): void => {
