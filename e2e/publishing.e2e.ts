@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { backendUrl, openSignedIn } from "./support/app_frame_steps";
-import { fakeMediaArgs, recordedVideo } from "./support/media_fixtures";
+import { fakeMediaArgs, figurePng, recordedVideo } from "./support/media_fixtures";
 import {
   colourUnderDot,
   editorPage,
@@ -60,6 +60,38 @@ test.describe("publishing", () => {
     await album.selectOption({ label: "All media" });
     await expect(cells).toHaveCount(3);
     await expect(page.locator(key("post-pick-camera"))).toBeVisible();
+  });
+
+  test("a long library keeps thumbnails only around the screen and brings them back on a scroll back", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openCompose(page);
+    const many = Array.from({ length: 320 }, (_, i) => ({
+      name: `shelf_${String(i).padStart(3, "0")}.png`,
+      mimeType: "image/png",
+      buffer: figurePng({
+        width: 24,
+        height: 24,
+        figure: { x: 0.25, y: 0.25, w: 0.5, h: 0.5 },
+        background: [i % 256, 90, 160],
+      }),
+    }));
+    await grantFiles(page, many);
+    const cells = page.locator("[data-asset-index]");
+    await expect(cells).toHaveCount(320);
+    const thumb = (index: number) => page.locator(`[data-asset-index='${index}'] img`);
+    await expect(thumb(0)).toHaveCount(1);
+    // Far down the grid is not made before it comes near.
+    await expect(thumb(319)).toHaveCount(0);
+    const grid = page.locator(key("post-pick-grid"));
+    await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(thumb(319)).toHaveCount(1);
+    // Screens above are let go: their pictures leave with them.
+    await expect(thumb(0)).toHaveCount(0);
+    await grid.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(thumb(0)).toHaveCount(1);
+    await expect(thumb(319)).toHaveCount(0);
   });
 
   test("picks photos by drag, tags a figure, crops and turns it, and publishes", async ({
