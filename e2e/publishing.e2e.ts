@@ -481,7 +481,7 @@ test.describe("publishing", () => {
         `${backendUrl}__dev/requests?path=${encodeURIComponent("/v2/uploads")}`,
       )
     ).json();
-    expect(uploads.items.map((r: { status: number }) => r.status)).toEqual([200, 500, 200]);
+    expect(uploads.items.map((r: { status: number }) => r.status)).toEqual([200, 500, 200, 200]);
     const writes = await (
       await page.request.get(`${backendUrl}__dev/requests?path=${encodeURIComponent("/v2/posts")}`)
     ).json();

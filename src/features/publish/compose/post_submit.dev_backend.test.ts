@@ -47,27 +47,69 @@ async function fault(body: unknown): Promise<void> {
 }
 
 describe("PostSubmit against the development backend", () => {
-  it("a failure at the second photo keeps the draft, and the retry uploads only what did not go up", async () => {
-    const draft = new PostComposeDraft();
-    draft.setTitle("Two photos");
-    draft.setImages([
-      draft.imageFromFile("/temporary/a.jpg", "asset:1"),
-      draft.imageFromFile("/temporary/b.jpg", "asset:2"),
-    ]);
-    const submit = new PostSubmit(session.repository, readFile);
-    // The first upload passes (a zero delay takes the first matching request), the second fails.
-    await fault({ path: "/v2/uploads", action: "delay", ms: 0, times: 1 });
-    await fault({ path: "/v2/uploads", action: "error", status: 500, code: "INTERNAL", times: 1 });
-    const failed = await submit.run(draft, {});
-    expect(failed.ok).toBe(false);
-    expect(draft.images).toHaveLength(2);
-    const retried = await submit.run(draft, {});
-    expect(retried).toMatchObject({ ok: true, title: "Two photos" });
-    const uploads = await requests("/v2/uploads");
-    expect(uploads.map((r) => r.status)).toEqual([200, 500, 200]);
-    const posts = await requests("/v2/posts");
-    expect(posts.filter((r) => r.method === "POST").map((r) => r.status)).toEqual([200]);
-  });
+  it.each([
+    {
+      failure: "the second photo's upload",
+      faults: [
+        { path: "/v2/uploads", action: "delay", ms: 0, times: 1 },
+        { path: "/v2/uploads", action: "error", status: 500, code: "INTERNAL", times: 1 },
+      ],
+      uploads: [200, 500, 200, 200],
+      writes: [200],
+    },
+    {
+      failure: "a refused write",
+      faults: [
+        {
+          path: "/v2/posts",
+          method: "POST",
+          action: "error",
+          status: 422,
+          code: "MEDIA_RESOLUTION_EXCEEDED",
+          times: 1,
+        },
+      ],
+      uploads: [200, 200, 200, 200],
+      writes: [422, 200],
+    },
+    {
+      failure: "a failed write",
+      faults: [
+        {
+          path: "/v2/posts",
+          method: "POST",
+          action: "error",
+          status: 500,
+          code: "INTERNAL",
+          times: 1,
+        },
+      ],
+      uploads: [200, 200, 200, 200],
+      writes: [500, 200],
+    },
+  ])(
+    "after $failure the draft stays, and the retry uploads every photo again",
+    async ({ faults, uploads, writes }) => {
+      const draft = new PostComposeDraft();
+      draft.setTitle("Two photos");
+      draft.setImages([
+        draft.imageFromFile("/temporary/a.jpg", "asset:1"),
+        draft.imageFromFile("/temporary/b.jpg", "asset:2"),
+      ]);
+      // One submit for both attempts, as the publish page keeps it.
+      const submit = new PostSubmit(session.repository, readFile);
+      // A zero delay takes the first matching request, so the fault after it meets the second.
+      for (const body of faults) await fault(body);
+      const failed = await submit.run(draft, {});
+      expect(failed.ok).toBe(false);
+      expect(draft.images).toHaveLength(2);
+      const retried = await submit.run(draft, {});
+      expect(retried).toMatchObject({ ok: true, title: "Two photos" });
+      expect((await requests("/v2/uploads")).map((r) => r.status)).toEqual(uploads);
+      const posts = await requests("/v2/posts");
+      expect(posts.filter((r) => r.method === "POST").map((r) => r.status)).toEqual(writes);
+    },
+  );
 
   it("an edit keeps server photos by their URL and sends the whole body again with PUT", async () => {
     const draft = new PostComposeDraft();

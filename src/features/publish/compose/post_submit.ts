@@ -75,14 +75,12 @@ export function submitProblems(draft: PostComposeDraft): { title: boolean; media
 }
 
 /**
- * Uploads the post's media in order and writes the post. The uploaded video and cover, and
- * every photo already uploaded, stay in the draft, so a retry after a failure sends only what
- * did not go up yet.
+ * Uploads the post's media in order and writes the post. The uploaded video and cover stay in
+ * the draft, so a retry after a failure does not send the video again; photos go up on every
+ * attempt, since the backend may have forgotten an earlier upload by then.
  */
 export class PostSubmit {
   readonly stage = new ValueNotifier<SubmitStage | null>(null);
-  /** Photo locators of earlier attempts, by the photo's file. */
-  readonly #uploadedPhotos = new Map<string, string>();
 
   constructor(
     private readonly repository: AppRepository,
@@ -151,18 +149,11 @@ export class PostSubmit {
             continue;
           }
           n++;
-          const file = image.file!;
-          let locator = this.#uploadedPhotos.get(file);
-          if (!locator) {
-            this.stage.value = { kind: "uploadingPhoto", index: n, total: local.length };
-            locator = (
-              await this.repository.uploadImage(
-                await this.#fileSource(file, "image/jpeg"),
-                MediaType.forum,
-              )
-            ).path;
-            this.#uploadedPhotos.set(file, locator);
-          }
+          this.stage.value = { kind: "uploadingPhoto", index: n, total: local.length };
+          const { path: locator } = await this.repository.uploadImage(
+            await this.#fileSource(image.file!, "image/jpeg"),
+            MediaType.forum,
+          );
           images.push({ locator, hotspots: image.hotspots });
         }
       }
