@@ -17,6 +17,17 @@ const JUN_ID = "1845000000000000002";
 const CONVERSATION = "80001";
 const key = (name: string) => `[data-key='${name}']`;
 
+/** A mouse drag that starts sideways on cell `from` and ends on cell `to` of the picker. */
+async function dragAcross(page: Page, from: string, to: string): Promise<void> {
+  const a = (await page.locator(key(from)).boundingBox())!;
+  const b = (await page.locator(key(to)).boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(a.x + a.width / 2 + 30, a.y + a.height / 2, { steps: 3 });
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
+  await page.mouse.up();
+}
+
 /** Signed in, with the realtime socket up and the inbox loaded: the shell's first seconds. */
 async function signedIn(page: Page): Promise<void> {
   await openSignedIn(page);
@@ -109,25 +120,35 @@ test("goes through the compose flow to the publish screen and posts", async ({ p
   await signedIn(page);
   await page.locator(key("app_tab_bar_slot_2")).tap();
   await settledOn(page, page.locator(key("post_library_picker")));
-  await grantFiles(page, [
-    {
-      name: "shelf.png",
+  await grantFiles(
+    page,
+    [
+      [40, 90, 200],
+      [200, 160, 40],
+    ].map((background, i) => ({
+      name: `shelf-${i}.png`,
       mimeType: "image/png",
       buffer: figurePng({
         width: 400,
         height: 300,
         figure: { x: 0.4, y: 0.3, w: 0.2, h: 0.3 },
-        background: [40, 90, 200],
+        background: background as [number, number, number],
       }),
-    },
-  ]);
-  // A photo granted here comes picked.
-  await expect(page.locator(key("post-pick-next"))).toHaveText("Next (1/9)");
-  await page.locator(key("post-pick-next")).tap();
+    })),
+  );
+  // Photos granted here come picked; a sideways drag across both unpicks them, another picks
+  // them again. The console stays free of warnings throughout (the test's own check).
+  const next = page.locator(key("post-pick-next"));
+  await expect(next).toHaveText("Next (2/9)");
+  await dragAcross(page, "post-pick-asset-0", "post-pick-asset-1");
+  await expect(next).toHaveText("Next");
+  await dragAcross(page, "post-pick-asset-0", "post-pick-asset-1");
+  await expect(next).toHaveText("Next (2/9)");
+  await next.tap();
   await settledOn(page, page.locator(key("hotspot_editor")));
   await page.locator(key("hotspot-editor-next")).tap();
   await settledOn(page, page.locator(key("publish_screen")));
-  await expect(page.locator("[data-key^='publish-thumb-remove-']")).toHaveCount(1);
+  await expect(page.locator("[data-key^='publish-thumb-remove-']")).toHaveCount(2);
   // The title field takes a mention from the suggestions.
   const title = page.locator(key("publish-title"));
   await title.click();

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, type ConsoleMessage, expect, type Page } from "@playwright/test";
 
 export { expect };
 
@@ -10,7 +10,16 @@ export const rootErrorScreen = (page: Page) => page.locator("[data-screen='root_
  * error page: the faults this run exists for throw from an effect replayed on a disposed object,
  * which the production bundle never replays.
  */
-export const test = base.extend<{ pageErrors: string[] }>({
+/**
+ * A console warning or error the app's own code or its libraries wrote. The browser's own lines
+ * for answers with a failure status are left out: journeys cause those on purpose.
+ */
+function ownWarning(message: ConsoleMessage): boolean {
+  if (message.type() !== "warning" && message.type() !== "error") return false;
+  return !message.text().startsWith("Failed to load resource");
+}
+
+export const test = base.extend<{ pageErrors: string[]; consoleWarnings: string[] }>({
   pageErrors: [
     async ({ context }, use) => {
       const errors: string[] = [];
@@ -34,6 +43,22 @@ export const test = base.extend<{ pageErrors: string[] }>({
         expect(await rootErrorScreen(page).count(), "the root error page").toBe(0);
       }
       expect(errors, "page errors").toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Development mode is where React and the libraries warn; a warning of ours is a fault.
+  consoleWarnings: [
+    async ({ context }, use) => {
+      const warnings: string[] = [];
+      const watch = (page: Page) => {
+        page.on("console", (message) => {
+          if (ownWarning(message)) warnings.push(`${message.type()}: ${message.text()}`);
+        });
+      };
+      for (const page of context.pages()) watch(page);
+      context.on("page", watch);
+      await use(warnings);
+      expect(warnings, "console warnings").toEqual([]);
     },
     { auto: true },
   ],

@@ -3,6 +3,7 @@ import { videoClip } from "../../tools/dev-backend/video.ts";
 import { animationsSettled } from "../support/animations";
 import { junSendsMika } from "../support/api_steps";
 import { openSignedIn, postLink } from "../support/app_frame_steps";
+import { Finger } from "../support/finger";
 import { expect, settledOn, test } from "./dev_mode_test";
 
 const CONVERSATION = "80001";
@@ -81,4 +82,23 @@ test("a post video plays, goes fullscreen and comes back inline, after the repla
   await expect
     .poll(() => poster.locator("video").evaluate((v: HTMLVideoElement) => !v.paused))
     .toBe(true);
+});
+
+test("a post photo's fullscreen viewer is dragged away, after the replayed mount", async ({
+  page,
+}) => {
+  await signedIn(page);
+  await page.goto(postLink(1));
+  const screen = page.locator(key("post_detail"));
+  await settledOn(page, screen.locator(key("post-carousel-page-0")));
+  await screen.locator(key("post-carousel-page-0")).tap({ position: { x: 30, y: 30 } });
+  const viewer = page.locator(key("fullscreen_image_viewer"));
+  await settledOn(page, viewer);
+  await animationsSettled(page);
+  // The drag goes through the zoomable page's own gesture first; the console stays free of
+  // warnings (the test's own check).
+  const finger = await Finger.on(page);
+  await finger.stroke([{ x: 206, y: 300 }], [{ x: 206, y: 700 }]);
+  await expect(viewer).toHaveCount(0);
+  await expect(screen).toBeVisible();
 });

@@ -147,7 +147,13 @@ function ZoomPage({
     },
   );
   return (
-    <div ref={ref} {...(model ? bind() : {})} style={{ width: "100%", height: "100%" }}>
+    // The pager around it already leaves every touch to the gestures; a touch-action is not
+    // inherited, so the drag target says so itself.
+    <div
+      ref={ref}
+      {...(model ? bind() : {})}
+      style={{ width: "100%", height: "100%", touchAction: "none" }}
+    >
       {model ? (
         <ZoomLayer model={model} overlay={overlay}>
           {children}

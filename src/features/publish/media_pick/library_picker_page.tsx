@@ -249,7 +249,7 @@ function LibraryGrid({
   useListenable(provider);
   useListenable(library);
   const grid = useRef<HTMLDivElement>(null);
-  const drag = useDragSelection(grid, delegate);
+  const { handlers: dragHandlers, consumeClick } = useDragSelection(grid, delegate);
   const showHead = provider.album === "all";
   const captures = controller.captures;
   const items = controller.items;
@@ -282,7 +282,7 @@ function LibraryGrid({
           ))}
         </select>
       </div>
-      <div className={styles.grid} ref={grid} data-key="post-pick-grid" {...drag}>
+      <div className={styles.grid} ref={grid} data-key="post-pick-grid" {...dragHandlers}>
         {showHead ? (
           <button
             type="button"
@@ -320,7 +320,7 @@ function LibraryGrid({
             banned={!delegate.canToggle(asset)}
             loadsMore={loadsMoreAt(index, assets.length)}
             onTap={() => {
-              if (drag.consumeClick()) return;
+              if (consumeClick()) return;
               delegate.toggle(asset);
             }}
           />
@@ -442,7 +442,8 @@ function useDragSelection(
     state.current.scroll = requestAnimationFrame(tick);
   };
 
-  return {
+  // Only the handlers go onto the grid element; the click check is the cells' own.
+  const handlers = {
     onPointerDown: (event: React.PointerEvent) => {
       const index = indexAt(event.clientX, event.clientY);
       state.current.start =
@@ -490,11 +491,12 @@ function useDragSelection(
       s.start = null;
       stopScroll();
     },
-    /** A drag ends with a click on the last cell; that click is not a tap. */
-    consumeClick: () => {
-      const suppressed = state.current.suppressClick;
-      state.current.suppressClick = false;
-      return suppressed;
-    },
   };
+  /** A drag ends with a click on the last cell; that click is not a tap. */
+  const consumeClick = () => {
+    const suppressed = state.current.suppressClick;
+    state.current.suppressClick = false;
+    return suppressed;
+  };
+  return { handlers, consumeClick };
 }
