@@ -6,6 +6,7 @@ import {
   type MediaAlbum,
   type MediaAsset,
   type MediaAssetKind,
+  type MediaGrant,
   type MediaLibrary,
   sortAlbums,
 } from "./media_library";
@@ -214,14 +215,15 @@ export class NativeMediaLibrary extends ChangeNotifier implements MediaLibrary {
     return this.#access === "limited";
   }
 
-  async grantMore(): Promise<MediaAsset[]> {
+  async grantMore(): Promise<MediaGrant> {
     const before = new Set(this.#assets.map((a) => a.id));
     const page = readMediaPage(await this.#plugin.presentLimitedPicker({ limit: this.#pageSize }));
     // The answer is the first page of what is now granted: the list starts over from it.
     const added = page.assets.filter((a) => !before.has(a.id));
     this.#startOver(page);
     await this.#loadAlbums();
-    return added;
+    // The media store lists only what it could index.
+    return { added, unreadable: 0 };
   }
 
   async thumbnail(

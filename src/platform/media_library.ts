@@ -34,6 +34,12 @@ export function sortAlbums(albums: readonly MediaAlbum[]): MediaAlbum[] {
   return [...albums].sort((a, b) => b.count - a.count || a.name.localeCompare(b.name));
 }
 
+/** What one grant added, and how many of the chosen files it could not read. */
+export interface MediaGrant {
+  readonly added: readonly MediaAsset[];
+  readonly unreadable: number;
+}
+
 /** What the user allowed: all media, a chosen part ("limited"), or nothing. */
 export type MediaAccess = "authorized" | "limited" | "denied";
 
@@ -60,9 +66,10 @@ export interface MediaLibrary extends Listenable {
   readonly canGrantMore: boolean;
   /**
    * Lets the user grant more assets (the browser's multiple-file chooser); resolves with the
-   * assets that were added, in the order the user gave them.
+   * assets that were added, in the order the user gave them, and how many chosen files were
+   * left out because they are no picture or video that can be read.
    */
-  grantMore(options?: { folder?: boolean }): Promise<MediaAsset[]>;
+  grantMore(options?: { folder?: boolean }): Promise<MediaGrant>;
   /** Whether `grantMore` can take a whole folder, whose files join as one album (the browser). */
   readonly canGrantFolder?: boolean;
   /** A JPEG of the asset that fits `width` × `height`, or null when it cannot be made. */

@@ -4,6 +4,7 @@ import {
   type MediaAccess,
   type MediaAlbum,
   type MediaAsset,
+  type MediaGrant,
   type MediaLibrary,
   sortAlbums,
 } from "./media_library";
@@ -16,7 +17,11 @@ interface Granted {
 
 let nextGrant = 1;
 
-/** Reads a picture's size without decoding all of it; videos through a metadata load. */
+/**
+ * Reads a picture's size without decoding all of it; videos through a metadata load. Null for
+ * a file that is neither, or a picture this browser cannot decode (HEIC aside, which the
+ * encoder refuses with its own reason).
+ */
 async function describe(file: File): Promise<MediaAsset | null> {
   const asset = await describeFile(file);
   const folder = folderOf(file);
@@ -67,7 +72,8 @@ async function describeFile(file: File): Promise<MediaAsset | null> {
     height = bitmap.height;
     bitmap.close();
   } catch {
-    // Undecodable here (HEIC in Chromium, say): the size stays unknown and the encoder refuses it.
+    // HEIC in Chromium: the size stays unknown and the encoder refuses it, saying why.
+    if (!/^image\/hei[cf]/.test(type)) return null;
   }
   return {
     id,
@@ -163,19 +169,24 @@ export class WebMediaLibrary extends ChangeNotifier implements MediaLibrary {
     return true;
   }
 
-  async grantMore(options: { folder?: boolean } = {}): Promise<MediaAsset[]> {
-    const files = await this.#choose(options.folder === true);
+  async grantMore(options: { folder?: boolean } = {}): Promise<MediaGrant> {
+    const folder = options.folder === true;
+    const files = await this.#choose(folder);
     const added: Granted[] = [];
+    let unreadable = 0;
     for (const file of files) {
+      // A folder holds other files too; only its pictures and videos were asked for.
+      if (folder && !/^(image|video)\//.test(file.type || guessType(file.name))) continue;
       const asset = await describe(file);
       if (asset) added.push({ asset, file, path: null });
+      else unreadable++;
     }
     if (added.length > 0) {
       // Newest grant first, as a phone library lists its newest media first.
       this.#granted = [...[...added].reverse(), ...this.#granted];
       this.notifyListeners();
     }
-    return added.map((g) => g.asset);
+    return { added: added.map((g) => g.asset), unreadable };
   }
 
   #find(asset: MediaAsset): Granted | null {

@@ -142,7 +142,7 @@ describe("the media store plug-in's answers", () => {
     await library.requestAccess();
     store.hold(true);
     const stale = library.loadMore();
-    const added = await library.grantMore();
+    const { added } = await library.grantMore();
     store.release();
     await stale;
     expect(added.map((a) => a.id)).toEqual(["image:52"]);

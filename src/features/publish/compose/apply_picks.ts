@@ -21,14 +21,21 @@ export const videoApplication: {
     | null;
 } = { apply: null };
 
-function showSkipped(context: FlowContext, count: number, refusals: ExportRefusal[]): void {
-  if (!context.mounted() || count === 0) return;
-  const text = refusals.includes("heif")
+/** What the user is told of `count` picks that did not become files, given their refusals. */
+export function skippedText(count: number, refusals: readonly ExportRefusal[]): string {
+  // Only a failure with no reason of its own may be the connection's.
+  return refusals.includes("heif")
     ? pickTexts.heicUnsupported
     : refusals.includes("tooLarge")
       ? pickTexts.photoTooLarge
-      : publish.itemsSkipped(count);
-  context.messenger.showSnackBar({ content: text });
+      : refusals.includes("unreadable")
+        ? pickTexts.imageUnreadable
+        : publish.itemsSkipped(count);
+}
+
+function showSkipped(context: FlowContext, count: number, refusals: ExportRefusal[]): void {
+  if (!context.mounted() || count === 0) return;
+  context.messenger.showSnackBar({ content: skippedText(count, refusals) });
 }
 
 /** Resolves an item to a file; refusals and failures are counted by the caller. */

@@ -28,6 +28,7 @@ export const pickTexts = /* @__PURE__ */ defineGroup(
     heicUnsupported: (c) => c.photoHeicUnsupported,
     photoTooLarge: (c) => c.photoTooLarge,
     photoUnreadable: (c) => c.photoUnreadable,
+    imageUnreadable: (c) => c.imagePickUnreadable,
   },
   {
     videoDuration: (time: string) => l().pickVideoDuration(time),

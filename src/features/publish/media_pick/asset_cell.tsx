@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { formatClockMs } from "../../../core/media/trim_selection";
 import type { MediaAsset, MediaLibrary } from "../../../platform/media_library";
+import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { closeSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import { pickTexts } from "../compose/publishing_texts";
 import { useAssetThumbnail } from "./asset_thumbnail";
@@ -120,9 +121,15 @@ export function GrantCell({
   /** What the user just chose in the phone's chooser, in the order chosen. */
   onGranted?: (assets: readonly MediaAsset[]) => void;
 }) {
+  const messenger = useSnackBarMessenger();
   if (!library.canGrantMore) return null;
   const grant = (folder: boolean) =>
-    void library.grantMore(folder ? { folder } : undefined).then((added) => {
+    void library.grantMore(folder ? { folder } : undefined).then(({ added, unreadable }) => {
+      // A chosen file that is no picture stays out of the grid, and the user is told why.
+      if (unreadable > 0) {
+        messenger.hideCurrentSnackBar();
+        messenger.showSnackBar({ content: pickTexts.imageUnreadable });
+      }
       if (added.length > 0) onGranted?.(added);
     });
   return (

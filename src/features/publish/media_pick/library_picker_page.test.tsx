@@ -35,7 +35,7 @@ class RefusedLibrary extends ChangeNotifier implements MediaLibrary {
   }
   async loadMore() {}
   async grantMore() {
-    return [];
+    return { added: [], unreadable: 0 };
   }
   async thumbnail() {
     return null;

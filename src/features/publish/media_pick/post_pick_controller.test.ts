@@ -38,7 +38,7 @@ class FakeLibrary extends ChangeNotifier implements MediaLibrary {
   hasMore = false;
   loadMore = async () => {};
   requestAccess = async () => "authorized" as const;
-  grantMore = async () => [];
+  grantMore = async () => ({ added: [], unreadable: 0 });
   thumbnail = async () => null;
   originalBytes = async () => null;
   fileOf = async () => null;
