@@ -597,6 +597,7 @@ export const publish = /* @__PURE__ */ defineGroup(
     publishAction: (c) => c.composePublishAction,
     saveAction: (c) => c.composeSaveAction,
     mediaResolutionExceeded: (c) => c.composeVideoResolutionTooHigh,
+    photoResolutionExceeded: (c) => c.composePhotoResolutionTooHigh,
     mediaTooLong: (c) => c.composeVideoTooLong,
     mentionInvalid: (c) => c.mentionInvalidOnSubmit,
     submitRetry: (c) => c.reportRetry,

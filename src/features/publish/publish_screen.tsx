@@ -221,8 +221,11 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
     };
   }, []);
 
-  // An edited post loads first; the page shows a spinner, or the failure.
+  // An edited post loads first; the page shows a spinner, or the failure with a retry.
   const [loading, setLoading] = useState(() => draft.postId !== null && !draft.loadedForEdit);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [loadAttempt, setLoadAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry asks again
   useEffect(() => {
     if (draft.postId === null || draft.loadedForEdit) return;
     let live = true;
@@ -237,7 +240,9 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
           error instanceof Error ? (error.stack ?? null) : null,
           "post edit load",
         );
-        if (live) setErrorText(publish.loadFailed);
+        if (!live) return;
+        setLoadFailed(true);
+        setErrorText(publish.loadFailed);
       })
       .finally(() => {
         if (live) setLoading(false);
@@ -245,7 +250,13 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
     return () => {
       live = false;
     };
-  }, [draft, repository]);
+  }, [draft, repository, loadAttempt]);
+  const retryLoad = () => {
+    setLoadFailed(false);
+    setErrorText(null);
+    setLoading(true);
+    setLoadAttempt((n) => n + 1);
+  };
 
   const problems = submitProblems(draft);
   const directTags = draft.directTags;
@@ -416,7 +427,8 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
   const doSubmit = async () => {
     if (draft.submitting) return;
     if (isEdit && !draft.loadedForEdit) {
-      setErrorText(publish.notLoadedYet);
+      // Once the load has failed, waiting will not help: say so again, beside its retry.
+      setErrorText(loadFailed ? publish.loadFailed : publish.notLoadedYet);
       return;
     }
     if (problems) {
@@ -470,7 +482,9 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
         : error instanceof V2Exception && error.code === "MEDIA_TOO_LONG"
           ? publish.mediaTooLong
           : error instanceof V2Exception && error.code === "MEDIA_RESOLUTION_EXCEEDED"
-            ? publish.mediaResolutionExceeded
+            ? analytics.has_video
+              ? publish.mediaResolutionExceeded
+              : publish.photoResolutionExceeded
             : error instanceof V2Exception && /MENTION/i.test(error.code)
               ? publish.mentionInvalid
               : publish.publishFailed(userFacingErrorText(error));
@@ -598,7 +612,8 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
         <div className={styles.counter} data-key="publish-title-counter">
           {titleLength(draft.title, fields.title.nameOf)}/{titleMaxGraphemes}
         </div>
-        {!isEdit && draft.title.trim() === "" ? (
+        {/* They stay whatever the title holds, so another template can replace the first. */}
+        {!isEdit ? (
           <div className={styles.chips}>
             {templates.map((t, i) => (
               <button
@@ -639,6 +654,16 @@ export function PublishScreen({ session }: { session: PostComposeSession }) {
           <p className={styles.error} data-key="publish-error">
             {shownError}
           </p>
+        ) : null}
+        {loadFailed && !loading ? (
+          <button
+            type="button"
+            className={styles.retry}
+            data-key="publish-load-retry"
+            onClick={retryLoad}
+          >
+            {publish.submitRetry}
+          </button>
         ) : null}
         <section className={styles.section} data-key="publish-tag-section">
           <div className={styles.sectionHead}>

@@ -674,6 +674,8 @@ export interface AppLocalizations {
   readonly composeVideoTooLong: string;
   /** That video's resolution is too high. Export it again at a lower resolution. */
   readonly composeVideoResolutionTooHigh: string;
+  /** One of the photos has too high a resolution. Choose a smaller photo and try again. */
+  readonly composePhotoResolutionTooHigh: string;
   /** Couldn't read that video. */
   readonly composeVideoUnreadable: string;
   /** That video is too large (max 50 MB). */

@@ -1017,6 +1017,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   get composeVideoResolutionTooHigh(): string {
     return "Die Auflösung des Videos ist zu hoch. Exportiere es erneut mit einer niedrigeren Auflösung.";
   }
+  get composePhotoResolutionTooHigh(): string {
+    return "Die Auflösung eines Fotos ist zu hoch. Wähle ein kleineres Foto und versuche es erneut.";
+  }
   get composeVideoUnreadable(): string {
     return "Das Video konnte nicht gelesen werden.";
   }

@@ -1017,6 +1017,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   get composeVideoResolutionTooHigh(): string {
     return "That video's resolution is too high. Export it again at a lower resolution.";
   }
+  get composePhotoResolutionTooHigh(): string {
+    return "One of the photos has too high a resolution. Choose a smaller photo and try again.";
+  }
   get composeVideoUnreadable(): string {
     return "Couldn't read that video.";
   }

@@ -1019,6 +1019,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   get composeVideoResolutionTooHigh(): string {
     return "La resolución de ese vídeo es demasiado alta. Expórtalo de nuevo con una resolución menor.";
   }
+  get composePhotoResolutionTooHigh(): string {
+    return "La resolución de una de las fotos es demasiado alta. Elige una foto más pequeña e inténtalo de nuevo.";
+  }
   get composeVideoUnreadable(): string {
     return "No se pudo leer ese vídeo.";
   }

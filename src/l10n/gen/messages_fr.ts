@@ -1022,6 +1022,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   get composeVideoResolutionTooHigh(): string {
     return "La résolution de cette vidéo est trop élevée. Exportez-la de nouveau à une résolution plus basse.";
   }
+  get composePhotoResolutionTooHigh(): string {
+    return "La résolution d'une des photos est trop élevée. Choisissez une photo plus petite et réessayez.";
+  }
   get composeVideoUnreadable(): string {
     return "Impossible de lire cette vidéo.";
   }

@@ -1019,6 +1019,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   get composeVideoResolutionTooHigh(): string {
     return "La risoluzione di questo video è troppo alta. Esportalo di nuovo a una risoluzione inferiore.";
   }
+  get composePhotoResolutionTooHigh(): string {
+    return "La risoluzione di una delle foto è troppo alta. Scegli una foto più piccola e riprova.";
+  }
   get composeVideoUnreadable(): string {
     return "Impossibile leggere questo video.";
   }

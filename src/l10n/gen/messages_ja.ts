@@ -1015,6 +1015,9 @@ export class AppLocalizationsJa implements AppLocalizations {
   get composeVideoResolutionTooHigh(): string {
     return "この動画は解像度が高すぎます。解像度を下げて書き出し直してください。";
   }
+  get composePhotoResolutionTooHigh(): string {
+    return "解像度が高すぎる写真があります。小さい写真を選んで、もう一度お試しください。";
+  }
   get composeVideoUnreadable(): string {
     return "この動画を読み込めませんでした。";
   }

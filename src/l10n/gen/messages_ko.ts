@@ -1015,6 +1015,9 @@ export class AppLocalizationsKo implements AppLocalizations {
   get composeVideoResolutionTooHigh(): string {
     return "동영상 해상도가 너무 높습니다. 더 낮은 해상도로 다시 내보내 주세요.";
   }
+  get composePhotoResolutionTooHigh(): string {
+    return "해상도가 너무 높은 사진이 있습니다. 더 작은 사진을 골라 다시 시도해 주세요.";
+  }
   get composeVideoUnreadable(): string {
     return "이 동영상을 읽을 수 없습니다.";
   }

@@ -1022,6 +1022,9 @@ export class AppLocalizationsPt implements AppLocalizations {
   get composeVideoResolutionTooHigh(): string {
     return "A resolução deste vídeo é alta demais. Exporta-o de novo em uma resolução menor.";
   }
+  get composePhotoResolutionTooHigh(): string {
+    return "Uma das fotos tem resolução alta demais. Escolha uma foto menor e tente novamente.";
+  }
   get composeVideoUnreadable(): string {
     return "Não foi possível ler este vídeo.";
   }

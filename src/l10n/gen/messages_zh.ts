@@ -1015,6 +1015,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   get composeVideoResolutionTooHigh(): string {
     return "视频分辨率太高，请降低分辨率后重新导出。";
   }
+  get composePhotoResolutionTooHigh(): string {
+    return "有照片分辨率太高，请换一张较小的照片后重试。";
+  }
   get composeVideoUnreadable(): string {
     return "无法读取这个视频。";
   }

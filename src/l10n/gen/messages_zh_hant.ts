@@ -1015,6 +1015,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get composeVideoResolutionTooHigh(): string {
     return "影片解析度太高，請降低解析度後重新匯出。";
   }
+  get composePhotoResolutionTooHigh(): string {
+    return "有照片解析度太高，請換一張較小的照片後重試。";
+  }
   get composeVideoUnreadable(): string {
     return "無法讀取這個影片。";
   }

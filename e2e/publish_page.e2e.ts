@@ -1,0 +1,125 @@
+import { expect, type Page, test } from "@playwright/test";
+import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
+import { backendUrl, openSignedIn, postLink } from "./support/app_frame_steps";
+import { grantFiles, key, openCompose, photoFiles } from "./support/publishing_steps";
+
+test.use({
+  launchOptions: { executablePath: findChromium() ?? undefined, args: [...chromiumArgs] },
+});
+
+const texts = {
+  unreadable: "That image could not be read. Please pick it again.",
+  photoResolution:
+    "One of the photos has too high a resolution. Choose a smaller photo and try again.",
+  videoResolution: "That video's resolution is too high.",
+  loadFailed: "Could not load this post. Please try again.",
+  stillLoading: "The post is still loading. Try again in a moment.",
+};
+
+async function addFault(page: Page, fault: Record<string, unknown>) {
+  await page.request.post(`${backendUrl}__dev/faults`, { data: fault });
+}
+
+/** The picker with one photo granted and picked, then on through the editor to the publish page. */
+async function publishPageWithOnePhoto(page: Page) {
+  await openSignedIn(page);
+  await openCompose(page);
+  await grantFiles(page, photoFiles().slice(0, 1));
+  await expect(page.locator(key("post-pick-next"))).toHaveText("Next (1/9)");
+  await page.locator(key("post-pick-next")).tap();
+  await page.locator(key("hotspot-editor-next")).tap();
+  const screen = page.locator(key("publish_screen"));
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+test.describe("the publish page", () => {
+  test("a chosen file that is no picture is refused in photo search's words and never picked", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openCompose(page);
+    const [photo] = photoFiles();
+    await grantFiles(page, [
+      { name: "notpic.jpg", mimeType: "image/jpeg", buffer: Buffer.from("not a picture at all") },
+      photo!,
+    ]);
+    await expect(page.getByText(texts.unreadable)).toBeVisible();
+    // Only the photo joined the grid, and only it is picked.
+    await expect(page.locator("[data-asset-index]")).toHaveCount(1);
+    await expect(page.locator(key("post-pick-asset-0"))).toHaveAttribute("aria-label", /^Photo/);
+    await expect(page.locator(key("post-pick-next"))).toHaveText("Next (1/9)");
+    await page.locator(key("post-pick-next")).tap();
+    await expect(page.locator(key("hotspot_editor"))).toBeVisible();
+  });
+
+  test("the title templates stay once one is used, and another replaces the title", async ({
+    page,
+  }) => {
+    const screen = await publishPageWithOnePhoto(page);
+    const chips = screen.locator("[data-key^='title-template-']");
+    await expect(chips).toHaveCount(3);
+    const [first, second] = [await chips.nth(0).innerText(), await chips.nth(1).innerText()];
+    await chips.nth(0).tap();
+    await expect(screen.locator(key("publish-title"))).toHaveText(first);
+    await expect(chips).toHaveCount(3);
+    await chips.nth(1).tap();
+    await expect(screen.locator(key("publish-title"))).toHaveText(second);
+    // Typed text keeps them too.
+    await screen.locator(key("publish-title")).fill("My own words");
+    await expect(chips).toHaveCount(3);
+  });
+
+  test("a photo post refused for its resolution says so of a photo, not of a video", async ({
+    page,
+  }) => {
+    const screen = await publishPageWithOnePhoto(page);
+    await screen.locator(key("publish-title")).fill("Too sharp");
+    await addFault(page, {
+      path: "/v2/posts",
+      method: "POST",
+      action: "error",
+      status: 422,
+      code: "MEDIA_RESOLUTION_EXCEEDED",
+      times: 1,
+    });
+    await screen.locator(key("publish-submit")).tap();
+    await expect(page.getByText(texts.photoResolution)).toBeVisible();
+    await expect(page.getByText(texts.videoResolution, { exact: false })).toHaveCount(0);
+    await expect(screen).toBeVisible();
+  });
+
+  test("an edit whose load failed says so on Save, and Retry loads the post", async ({ page }) => {
+    await openSignedIn(page);
+    // Post 2 of the seeded world is Mika's own.
+    await page.goto(postLink(2));
+    const detail = page.locator(key("post_detail"));
+    await expect(detail.locator(key("post-detail-author"))).toBeVisible();
+    const id = String(1902000000000000002n);
+    const stored = await (await page.request.get(`${backendUrl}v2/posts/${id}`)).json();
+    const title: string = (stored.post ?? stored).title;
+    expect(title).not.toBe("");
+    await addFault(page, {
+      path: `/v2/posts/${id}`,
+      method: "GET",
+      action: "error",
+      status: 500,
+      code: "INTERNAL",
+      times: 1,
+    });
+    await detail.locator(key("post-detail-menu")).tap();
+    await page.locator(key("post-edit-menu-item")).tap();
+    const screen = page.locator(key("publish_screen"));
+    const error = screen.locator(key("publish-error"));
+    await expect(error).toHaveText(texts.loadFailed);
+    // Save does not pretend the load is still under way.
+    await screen.locator(key("publish-submit")).tap();
+    await expect(error).toHaveText(texts.loadFailed);
+    await expect(screen.getByText(texts.stillLoading)).toHaveCount(0);
+    await screen.locator(key("publish-load-retry")).tap();
+    await expect(screen.locator(key("publish-title"))).toHaveText(title);
+    await expect(error).toHaveCount(0);
+    await expect(screen.locator(key("publish-load-retry"))).toHaveCount(0);
+    await expect(screen.locator("[data-key^='publish-thumb-remove-']")).not.toHaveCount(0);
+  });
+});
