@@ -185,6 +185,51 @@ test.describe("series and items", () => {
     const code = jsQR(Uint8ClampedArray.from(pixels), 400, 400);
     expect(code?.data).toBe(shareUrl);
   });
+  test("the several-item poster breaks item names between words", async ({ page }) => {
+    // The card is painted on a canvas: its name lines are read from the drawing calls.
+    await page.addInitScript(() => {
+      const drawn: Array<{ text: string; style: string }> = [];
+      (window as unknown as { drawnTexts: typeof drawn }).drawnTexts = drawn;
+      const fillText = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (text, x, y, maxWidth) {
+        drawn.push({ text, style: String(this.fillStyle) });
+        return fillText.call(this, text, x, y, maxWidth);
+      };
+    });
+    const id = await openSeries(page);
+    await page
+      .locator(key(`collection_grid_item_${id}`))
+      .locator("img")
+      .first()
+      .click({ delay: 700 });
+    await page.locator(key("selection_hint_banner")).getByRole("button").tap();
+    await expect(
+      page.locator("[data-key^='collection_grid_select_'][data-selected='true']").first(),
+    ).toBeVisible();
+    const selected = await page
+      .locator("[data-key^='collection_grid_select_'][data-selected='true']")
+      .count();
+    const words = new Set(
+      (await page.locator("[data-key^='collection_grid_item_']").allInnerTexts()).flatMap((t) =>
+        t.split(/\s+/),
+      ),
+    );
+    await page.locator(key("selection_action_bar")).getByRole("button").last().tap();
+    await expect(page.locator(key("poster_share_button"))).toBeEnabled();
+    // The grid cells' names are drawn in the card's name colour.
+    const lines = await page.evaluate(() =>
+      (window as unknown as { drawnTexts: Array<{ text: string; style: string }> }).drawnTexts
+        .filter((d) => d.style === "#6a6385")
+        .map((d) => d.text),
+    );
+    // Some names take two lines, and every line holds whole words (a cut last word aside).
+    expect(lines.length).toBeGreaterThan(selected);
+    for (const line of lines) {
+      const parts = line.split(" ");
+      if (line.endsWith("…")) parts.pop();
+      for (const part of parts) expect(words, `"${part}" of "${line}"`).toContain(part);
+    }
+  });
 });
 
 test("an owned mark invites to show the item off once a day", async ({ page }) => {

@@ -54,33 +54,71 @@ function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: numb
   ctx.roundRect(x, y, w, h, r);
 }
 
-/** Lines of at most `width`, at most `max` lines, the last cut with an ellipsis. */
-function wrap(ctx: Ctx, text: string, width: number, max: number): string[] {
-  const chars = Array.from(text);
+const segmenter =
+  typeof Intl !== "undefined" && "Segmenter" in Intl
+    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+    : null;
+
+function characters(text: string): string[] {
+  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
+}
+
+/** The text whole when it fits, else as much of it as fits before an ellipsis. */
+function fitWithEllipsis(text: string, width: number, measure: (s: string) => number): string {
+  if (measure(text) <= width) return text;
+  const chars = characters(text);
+  while (chars.length > 0 && measure(`${chars.join("")}…`) > width) chars.pop();
+  return `${chars.join("").trimEnd()}…`;
+}
+
+/**
+ * Lines of at most `width`, at most `max` lines, the last cut with an ellipsis. Lines break at
+ * spaces; text written without spaces (Chinese, Japanese) breaks between any two characters,
+ * and so does a word too long for a line of its own.
+ */
+export function wrapText(
+  text: string,
+  width: number,
+  max: number,
+  measure: (s: string) => number,
+): string[] {
+  const clean = text.replace(/\s+/g, " ").trim();
+  if (clean === "" || max <= 0) return [];
+  const spaced = clean.includes(" ");
+  const joiner = spaced ? " " : "";
+  const queue = spaced ? clean.split(" ") : characters(clean);
   const lines: string[] = [];
   let line = "";
-  for (let i = 0; i < chars.length; i++) {
-    const next = line + chars[i];
-    if (ctx.measureText(next).width <= width || line === "") {
-      line = next;
-      continue;
-    }
-    lines.push(line);
-    line = chars[i]!;
-    if (lines.length === max) {
+  while (queue.length > 0 && lines.length < max - 1) {
+    const unit = queue[0]!;
+    const candidate = line === "" ? unit : `${line}${joiner}${unit}`;
+    if (measure(candidate) <= width) {
+      line = candidate;
+      queue.shift();
+    } else if (line !== "") {
+      lines.push(line);
       line = "";
-      break;
+    } else {
+      // A word wider than a line: as much of it as fits, the rest starts the next line.
+      const chars = characters(unit);
+      let n = 1;
+      while (n < chars.length && measure(chars.slice(0, n + 1).join("")) <= width) n++;
+      lines.push(chars.slice(0, n).join(""));
+      queue[0] = chars.slice(n).join("");
     }
   }
-  if (line !== "") lines.push(line);
-  if (lines.length > max || (lines.length === max && lines.join("").length < chars.length)) {
-    lines.length = max;
-    let last = lines[max - 1]!;
-    while (last !== "" && ctx.measureText(`${last}…`).width > width)
-      last = Array.from(last).slice(0, -1).join("");
-    lines[max - 1] = `${last}…`;
+  if (queue.length === 0) {
+    if (line !== "") lines.push(line);
+    return lines;
   }
+  // The last line takes the rest.
+  const rest = (line === "" ? "" : `${line}${joiner}`) + queue.join(joiner);
+  lines.push(fitWithEllipsis(rest, width, measure));
   return lines;
+}
+
+function wrap(ctx: Ctx, text: string, width: number, max: number): string[] {
+  return wrapText(text, width, max, (s) => ctx.measureText(s).width);
 }
 
 function cover(
