@@ -84,3 +84,19 @@ test("the app's origin signs in, reads with its headers, decodes pictures and op
     pong: '{"type":"pong"}',
   });
 });
+
+test("a picture a plain tag loaded first is still read by the app's CORS fetch", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const read = await page.evaluate(async (base) => {
+    // A path no earlier test of this browser has asked for, so the tag's answer is the cached one.
+    const url = `${base}/media/avatars/1845000000000000003.png?first=tag-${Date.now()}`;
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const response = await fetch(url, { mode: "cors", credentials: "omit" });
+    return { status: response.status, bytes: (await response.arrayBuffer()).byteLength > 0 };
+  }, backend);
+  expect(read).toEqual({ status: 200, bytes: true });
+});

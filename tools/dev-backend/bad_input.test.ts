@@ -160,5 +160,9 @@ describe("bad input", () => {
       headers: { origin: "https://evil.example" },
     });
     expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+    // An answer without CORS headers says it depends on the Origin, so no cache hands it to a
+    // CORS read of the same address.
+    const plain = await fetch(`${kit.backend.url}/media/avatars/1845000000000000002.png`);
+    expect([plain.status, plain.headers.get("vary")]).toEqual([200, "origin"]);
   });
 });

@@ -103,11 +103,13 @@ const LOGGED_HEADERS = [
 ];
 
 function allowCors(req: IncomingMessage, res: ServerResponse): void {
+  // Every answer depends on the Origin, also one without it: a picture first loaded by a plain
+  // tag is cached without the CORS answer, and the app's fetch of it must not be served that.
+  res.setHeader("vary", "origin");
   // The app is served from another loopback port; only loopback origins are answered.
   const origin = req.headers.origin;
   if (origin && /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin)) {
     res.setHeader("access-control-allow-origin", origin);
-    res.setHeader("vary", "origin");
     res.setHeader(
       "access-control-allow-headers",
       "authorization, content-type, token, x-dovrin-client, x-dovrin-locale, x-client-version, accept-language, idempotency-key",
