@@ -210,6 +210,21 @@ test.describe("remote pictures in a list", () => {
     ).toEqual([]);
   });
 
+  test("a picture served with no CORS answer is still drawn, as a plain picture tag would", async ({
+    page,
+  }) => {
+    const path = "no-cors/img/600x600/nc.png";
+    await page.goto(
+      `${harness.pageUrl("images.html")}?server=${encodeURIComponent(pictures.url)}&n=0&extra=${path}`,
+    );
+    const picture = page.locator(`[data-cell="${path}"] [data-key="remote_image_picture"]`);
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(600);
+    // The refused read is no fault of the picture's: nothing is reported for it.
+    const reports = await page.evaluate(() => window.imageHarness.reports);
+    expect(reports.filter((r) => r.message.includes("no-cors"))).toEqual([]);
+  });
+
   test("a picture whose pixels do not decode shows broken, is reported and is not kept", async ({
     page,
   }) => {

@@ -96,3 +96,52 @@ describe("ImageLoader.prefetch", () => {
 async function until(done: () => boolean): Promise<void> {
   while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
+
+describe("ImageLoader's plain fallback", () => {
+  const drawn = { width: 600, height: 600, byteSize: 0, url: "drawn", close() {} };
+
+  it.each([
+    ["a refused read the browser can still draw", "/reset", true, "drawn"],
+    ["a refused read it cannot draw either", "/reset", false, "ImageTransportException"],
+    [
+      "an error status, which a plain load would not mend",
+      "/status/404",
+      true,
+      "ImageHttpStatusException",
+    ],
+  ])("%s", async (_, path, draws, outcome) => {
+    const asked: string[] = [];
+    const fallback = new ImageLoader({
+      cacheManager: () => cache,
+      memory: new ImageMemoryCache(),
+      decode: headerDecoder,
+      plainLoad: async (url) => {
+        asked.push(url);
+        if (!draws) throw new Error("EncodingError");
+        return drawn;
+      },
+    });
+    const url = `${server.url}${path}`;
+    const result = await fallback.load({ url, plainFallback: true }).then(
+      (handle) => (handle.image === drawn ? "drawn" : "decoded"),
+      (error: Error) => error.name,
+    );
+    expect(result).toBe(outcome);
+    expect(asked).toEqual(path === "/reset" ? [url] : []);
+  });
+
+  it("leaves a first attempt's failure to the caller's retry", async () => {
+    const asked: string[] = [];
+    const fallback = new ImageLoader({
+      cacheManager: () => cache,
+      memory: new ImageMemoryCache(),
+      decode: headerDecoder,
+      plainLoad: async (url) => {
+        asked.push(url);
+        return drawn;
+      },
+    });
+    const error = await fallback.load({ url: `${server.url}/reset` }).catch((e: Error) => e);
+    expect([(error as Error).name, asked]).toEqual(["ImageTransportException", []]);
+  });
+});

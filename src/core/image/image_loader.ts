@@ -5,7 +5,7 @@ import {
   type ImageCacheManager,
 } from "./image_cache_manager";
 import type { ImageDecoder } from "./image_decoder";
-import { ImageDecodeException } from "./image_errors";
+import { ImageDecodeException, ImageTransportException } from "./image_errors";
 import {
   type DecodedImage,
   type ImageHandle,
@@ -18,13 +18,42 @@ export interface ImageLoadRequest {
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly target?: ImageDecodeTarget;
+  /**
+   * A last attempt: when the download fails as a dead network does (a refused CORS read looks
+   * the same), the picture is drawn as a plain picture tag would draw it, if it can be.
+   */
+  readonly plainFallback?: boolean;
 }
+
+/** Draws a picture the way a plain picture tag would, without reading its bytes. */
+export type PlainPictureLoad = (url: string) => Promise<DecodedImage>;
 
 export interface ImageLoaderOptions {
   cacheManager?: () => ImageCacheManager;
   memory?: ImageMemoryCache;
   decode?: ImageDecoder;
+  /** The fallback for a download the browser refused; none where there is no page. */
+  plainLoad?: PlainPictureLoad | null;
 }
+
+/**
+ * A plain picture-tag load. It needs no CORS answer: a server (or a cache in front of it) that
+ * answers without one still gets its picture drawn. The page's own image cache holds the
+ * pixels, so the entry keeps no bytes alive of its own.
+ */
+export const plainPictureLoad: PlainPictureLoad = async (url) => {
+  const element = new Image();
+  element.decoding = "async";
+  element.src = url;
+  await element.decode();
+  return {
+    width: element.naturalWidth,
+    height: element.naturalHeight,
+    byteSize: 0,
+    url,
+    close() {},
+  };
+};
 
 /**
  * The road of every remote picture: the decoded-picture cache, then the disk cache (which
@@ -34,6 +63,7 @@ export class ImageLoader {
   readonly #cacheManager: () => ImageCacheManager;
   readonly #memory: ImageMemoryCache;
   readonly #decode: ImageDecoder;
+  readonly #plainLoad: PlainPictureLoad | null;
   /** Files asked for ahead of their decode size, until a load takes them or the view lets go. */
   readonly #ahead = new Map<string, Promise<CachedImageFile>>();
   /** The decode size each address was last loaded at, to tell whether it is in memory. */
@@ -43,6 +73,12 @@ export class ImageLoader {
     this.#cacheManager = options.cacheManager ?? (() => AppImageCacheManager.instance);
     this.#memory = options.memory ?? imageCache;
     this.#decode = options.decode ?? createAppImageDecoder();
+    this.#plainLoad =
+      options.plainLoad !== undefined
+        ? options.plainLoad
+        : typeof Image === "function"
+          ? plainPictureLoad
+          : null;
   }
 
   get memory(): ImageMemoryCache {
@@ -88,7 +124,21 @@ export class ImageLoader {
     this.#lastTarget.set(request.url, target.cacheKey);
     return this.#memory.obtain(keyOf(request), async () => {
       const manager = this.#cacheManager();
-      const file = await this.#file(manager, request);
+      let file: CachedImageFile;
+      try {
+        file = await this.#file(manager, request);
+      } catch (error) {
+        // A refused CORS read fails like a dead network: a picture the browser can still draw
+        // is drawn, and only a picture it cannot draw either keeps the download's failure.
+        const drawn =
+          request.plainFallback === true &&
+          error instanceof ImageTransportException &&
+          this.#plainLoad !== null
+            ? await this.#plainLoad(request.url).catch(() => null)
+            : null;
+        if (drawn) return drawn;
+        throw error;
+      }
       try {
         return await this.#decode(file.picture, target, request.url);
       } catch (error) {

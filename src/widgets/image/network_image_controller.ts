@@ -94,7 +94,14 @@ export class NetworkImageController extends ChangeNotifier {
   #load(): void {
     const generation = ++this.#generation;
     const url = this.#url!;
-    const request = { url, headers: this.#deps.headers(), target: this.#target! };
+    // The retry may draw the picture as a plain tag would: the first failure's silent retry
+    // has shown that the download itself does not get through.
+    const request = {
+      url,
+      headers: this.#deps.headers(),
+      target: this.#target!,
+      plainFallback: this.#attempt >= 1,
+    };
     // A picture already in memory shows at once, in the same frame and without a fade: a
     // list scrolled back over it must not flash its placeholder.
     const held = this.#deps.loader.peek(request);

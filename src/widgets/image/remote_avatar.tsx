@@ -72,7 +72,13 @@ export function RemoteAvatar({
     let live = true;
     let release: (() => void) | null = null;
     const current = remoteImageServices();
-    const request = { url: resolved, headers: current.headers(), target: decodeWidth };
+    // An avatar gets no retry: its one load may already draw it as a plain tag would.
+    const request = {
+      url: resolved,
+      headers: current.headers(),
+      target: decodeWidth,
+      plainFallback: true,
+    };
     const held = current.loader().peek(request);
     if (held) {
       if (shown?.image !== held.image) setShown({ image: held.image, fade: false });

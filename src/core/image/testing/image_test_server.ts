@@ -21,6 +21,7 @@ import { solidPng } from "./png";
  *   `releaseLists()`
  * - "/etag/<rest>": serves <rest> with the ETag of `etagVersion`; a matching If-None-Match
  *   gets 304
+ * - "/no-cors/<rest>": serves <rest> with no CORS answer, as a CDN or cache in front of one may
  * A "?nostore=1" query makes a picture answer uncacheable (for plain-tag comparisons).
  * Any path can also be failed with `failNext(path, status)`, or the whole server with
  * `failAll = status`.
@@ -188,6 +189,11 @@ export class ImageTestServer {
       }
       res.setHeader("etag", tag);
       this.#sendPng(res, `${path.slice("/etag".length)}#${this.etagVersion}`);
+      return;
+    }
+    if (path.startsWith("/no-cors/")) {
+      res.removeHeader("access-control-allow-origin");
+      this.#sendPng(res, path.slice("/no-cors".length));
       return;
     }
     if (path.startsWith("/garbled/")) {
