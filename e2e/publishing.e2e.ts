@@ -262,6 +262,57 @@ test.describe("publishing", () => {
     expect(Math.abs(after!.y - before!.y)).toBeLessThan(2);
   });
 
+  test("the photo editor's crop step names Rotate once, draws its turn, and fits every tool", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openCompose(page);
+    await grantFiles(page, [
+      { name: photos[0]!.name, mimeType: "image/png", buffer: photos[0]!.buffer },
+    ]);
+    await page.locator(key("post-pick-next")).tap();
+    await expect(page.locator(key("hotspot_editor"))).toBeVisible();
+    await page.locator(key("hotspot-editor-edit")).tap();
+    const editor = page.locator(key("photo_editor"));
+    await expect(editor).toBeVisible();
+    const panel = editor.locator(key("photo-editor-panel-crop"));
+    // The quarter turn is a drawn icon named "Rotate"; the word shows once, on the tilt's axis.
+    const turn = panel.locator(key("photo-editor-rotate"));
+    await expect(turn).toHaveAccessibleName("Rotate");
+    await expect(turn.locator("svg")).toHaveCount(1);
+    await expect(turn).toHaveText("");
+    await expect(panel.getByText("Rotate", { exact: true })).toHaveCount(1);
+    await expect(panel).not.toContainText("⟲");
+    // The ratio labels stay as the editor writes them.
+    await expect(panel.locator(key("photo-editor-ratio-1*1"))).toHaveText("1*1");
+
+    // Every tool, its icon and its name lie inside the screen.
+    const viewport = page.viewportSize()!;
+    const tools = editor.locator("[data-key^='photo-editor-tool-']");
+    await expect(tools).toHaveCount(7);
+    for (let i = 0; i < 7; i++) {
+      const tool = tools.nth(i);
+      for (const part of [tool, tool.locator("svg"), tool.locator("span").last()]) {
+        const b = (await part.boundingBox())!;
+        expect(b.x).toBeGreaterThanOrEqual(0);
+        expect(b.x + b.width).toBeLessThanOrEqual(viewport.width);
+      }
+    }
+    await expect(tools.last()).toHaveText("Emoji");
+    await page.screenshot({ path: "test-results/screens/photo_editor_crop_en.png" });
+
+    // The turn still turns: the photo's frame swaps its sides.
+    const frame = editor.locator(key("photo-editor-crop"));
+    const before = (await frame.boundingBox())!;
+    await turn.tap();
+    await expect
+      .poll(async () => {
+        const b = (await frame.boundingBox())!;
+        return Math.round((b.width / b.height) * 100);
+      })
+      .toBe(Math.round((before.height / before.width) * 100));
+  });
+
   test("records with the fake camera, trims and covers a video, cancels one export and publishes it", async ({
     page,
   }) => {

@@ -21,6 +21,7 @@ import { filterBAndWSymbol } from "../../../widgets/icons/symbols/filter_b_and_w
 import { flipSymbol } from "../../../widgets/icons/symbols/flip";
 import { moodSymbol } from "../../../widgets/icons/symbols/mood";
 import { redoSymbol } from "../../../widgets/icons/symbols/redo";
+import { rotateLeftSymbol } from "../../../widgets/icons/symbols/rotate_left";
 import { titleSymbol } from "../../../widgets/icons/symbols/title";
 import { tuneSymbol } from "../../../widgets/icons/symbols/tune";
 import { undoSymbol } from "../../../widgets/icons/symbols/undo";
@@ -406,18 +407,22 @@ export function PhotoEditorPage({
       <div className={styles.panel} data-key={`photo-editor-panel-${tool}`}>
         {tool === "crop" ? (
           <>
+            {/* The quarter turn is an icon: its word would stand beside the tilt's own
+                "Rotate" and read as the same control. */}
             <button
               type="button"
-              className={styles.chip}
+              className={`${styles.chip} ${styles.iconChip}`}
+              aria-label={strings.rotate}
+              title={strings.rotate}
               data-key="photo-editor-rotate"
               onClick={() => model.rotateLeft()}
             >
-              ⟲ {strings.rotate}
+              <MaterialSymbol icon={rotateLeftSymbol} size={18} />
             </button>
             {profile === "full" ? (
               <button
                 type="button"
-                className={styles.chip}
+                className={`${styles.chip} ${styles.iconChip}`}
                 data-key="photo-editor-flip"
                 onClick={() => model.flipHorizontally()}
               >
@@ -467,9 +472,14 @@ export function PhotoEditorPage({
               </div>
             ) : null}
             <label className={styles.slider}>
-              {profile === "full" ? tiltAxisLabel[tiltAxis] : untranslatedEditorTexts.tilt}
+              {untranslatedEditorTexts.tilt}
               <input
                 type="range"
+                aria-label={
+                  profile === "full"
+                    ? `${untranslatedEditorTexts.tilt}: ${tiltAxisLabel[tiltAxis]}`
+                    : untranslatedEditorTexts.tilt
+                }
                 min={shownTiltAxis === "rotation" ? tiltRange.min : perspectiveRange.min}
                 max={shownTiltAxis === "rotation" ? tiltRange.max : perspectiveRange.max}
                 step={1}
@@ -694,7 +704,7 @@ export function PhotoEditorPage({
               }}
             >
               <MaterialSymbol icon={t.icon} size={22} />
-              {t.label}
+              <span className={styles.toolLabel}>{t.label}</span>
             </button>
           ))}
         </div>
