@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { apiCall, apiSignIn } from "./support/api_steps";
 import { backendUrl, openSignedIn, signInTexts } from "./support/app_frame_steps";
-import { fakeMediaArgs, figurePng, recordedVideo } from "./support/media_fixtures";
+import { fakeMediaArgs, figurePng, mediaSeconds, recordedVideo } from "./support/media_fixtures";
 
 test.use({
   launchOptions: {
@@ -105,32 +105,6 @@ function colourOf(page: Page, url: string): Promise<[number, number, number]> {
     ctx.drawImage(bitmap, 0, 0);
     const d = ctx.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data;
     return [d[0], d[1], d[2]] as [number, number, number];
-  }, new URL(url, backendUrl).toString());
-}
-
-/** The playing length in seconds of a video or voice file the server holds, as the page reads it. */
-function mediaSeconds(page: Page, url: string): Promise<number> {
-  return page.evaluate(async (src) => {
-    const media = document.createElement("video");
-    media.preload = "metadata";
-    media.muted = true;
-    const loaded = new Promise((resolve, reject) => {
-      media.onloadedmetadata = resolve;
-      media.onerror = () => reject(new Error(`cannot read ${src}`));
-    });
-    media.src = src;
-    await loaded;
-    if (!Number.isFinite(media.duration)) {
-      // A recording without a length in its header gets one once the end is sought.
-      const known = new Promise((resolve) => {
-        media.ondurationchange = () => {
-          if (Number.isFinite(media.duration)) resolve(null);
-        };
-      });
-      media.currentTime = 1e9;
-      await known;
-    }
-    return media.duration;
   }, new URL(url, backendUrl).toString());
 }
 
@@ -498,7 +472,10 @@ test.describe("the chat composer", () => {
     expect(sent.attachments?.[0]?.kind).toBe("video");
     // The uploaded file plays the kept window, not the whole recording (the compressor cuts
     // whole seconds off the end, so up to a second of the source's fraction stays).
-    const seconds = await mediaSeconds(page, sent.attachments?.[0]?.url ?? "");
+    const seconds = await mediaSeconds(
+      page,
+      new URL(sent.attachments?.[0]?.url ?? "", backendUrl).toString(),
+    );
     expect(seconds).toBeGreaterThan(kept - 0.1);
     expect(seconds).toBeLessThanOrEqual(kept + 1.05);
     expect(seconds).toBeLessThan(full - 0.5);
@@ -515,7 +492,9 @@ test.describe("the chat composer", () => {
     await page.locator(key("dm_voice_send")).tap();
     const sent = await junsNewest(page, "voice");
     expect(sent.attachments?.[0]?.kind).toBe("voice");
-    expect(await mediaSeconds(page, sent.attachments?.[0]?.url ?? "")).toBeGreaterThan(1.8);
+    expect(
+      await mediaSeconds(page, new URL(sent.attachments?.[0]?.url ?? "", backendUrl).toString()),
+    ).toBeGreaterThan(1.8);
     expect(sent.text ?? "").toBe("");
     await expect(page.locator(key("dm_composer_text_field"))).toBeVisible();
   });

@@ -3,7 +3,8 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { backendUrl, openSignedIn } from "./support/app_frame_steps";
-import { fakeMediaArgs, figurePng, recordedVideo } from "./support/media_fixtures";
+import { Finger } from "./support/finger";
+import { fakeMediaArgs, figurePng, mediaSeconds, recordedVideo } from "./support/media_fixtures";
 import {
   colourUnderDot,
   editorPage,
@@ -420,6 +421,99 @@ test.describe("publishing", () => {
     await edit.locator(key("publish-submit")).tap();
     await expect(page.getByText("Post updated")).toBeVisible();
     await expect(detail.getByText("Shelf tour, edited")).toBeVisible();
+  });
+
+  test("the trim preview follows its handles, the cover slider steps by keys, and the clip keeps the chosen seconds", async ({
+    page,
+  }) => {
+    // Encodes the clip in the page and publishes it: well past the default time of a journey.
+    test.setTimeout(120_000);
+    await openSignedIn(page);
+    await openCompose(page);
+    const clip = await recordedVideo(page, { ms: 6000, width: 320, height: 240 });
+    await grantFiles(page, [{ name: "six.webm", mimeType: "video/webm", buffer: clip }]);
+    await page.locator(key("post-pick-next")).tap();
+    const trim = page.locator(key("video_trim_screen"));
+    await expect(trim).toBeVisible();
+    const position = trim.locator(key("dm_video_trim_position"));
+    await expect(position).toHaveText("0:00");
+    const preview = trim.locator("video");
+    const shownAt = () => preview.evaluate((v: HTMLVideoElement) => v.currentTime);
+    const start = trim.locator(key("dm_video_trim_start_handle"));
+    const end = trim.locator(key("dm_video_trim_end_handle"));
+
+    // A finger drags the start handle to 0:03: the preview stands on that frame and time.
+    const line = (await trim.locator(key("dm_video_trim_timeline")).boundingBox())!;
+    const width = line.width - 88;
+    const grip = (await start.boundingBox())!;
+    const y = grip.y + grip.height / 2;
+    const from = grip.x + grip.width - 6;
+    await (await Finger.on(page)).stroke([{ x: from, y }], [{ x: from + width / 2, y }], {
+      steps: 10,
+    });
+    await expect(start).toHaveAttribute("aria-valuenow", "3");
+    await expect(position).toHaveText("0:03");
+    await expect.poll(shownAt).toBeCloseTo(3, 1);
+
+    // The keys move the handles and the preview alike.
+    await start.focus();
+    await page.keyboard.press("ArrowLeft");
+    await expect(start).toHaveAttribute("aria-valuenow", "2");
+    await expect(position).toHaveText("0:02");
+    await page.keyboard.press("ArrowRight");
+    await expect(position).toHaveText("0:03");
+    await end.focus();
+    await page.keyboard.press("ArrowLeft");
+    await expect(end).toHaveAttribute("aria-valuenow", "5");
+    await expect(position).toHaveText("0:05");
+    await expect.poll(shownAt).toBeCloseTo(5, 1);
+    await expect(trim.locator(key("video-trim-label"))).toHaveText("Selected 0:03 – 0:05 (2 s)");
+    await trim.locator(key("dm_video_trim_done")).tap();
+
+    // The cover slider: in the app's accent, and an arrow moves it a second at a time.
+    const cover = page.locator(key("video_cover_screen"));
+    await expect(cover).toBeVisible();
+    const slider = cover.locator(key("video_cover_slider"));
+    const coverAt = cover.locator(key("video_cover_position"));
+    await expect(coverAt).toHaveText("0:03");
+    const colours = await slider.evaluate((el) => {
+      const probe = document.createElement("span");
+      probe.style.color = "var(--app-accent)";
+      el.parentElement!.append(probe);
+      const accent = getComputedStyle(probe).color;
+      probe.remove();
+      return { slider: getComputedStyle(el).accentColor, accent };
+    });
+    expect(colours.slider).toBe(colours.accent);
+    await slider.focus();
+    await page.keyboard.press("ArrowRight");
+    await expect(coverAt).toHaveText("0:04");
+    await expect(slider).toHaveAttribute("aria-valuetext", "0:04");
+    await expect
+      .poll(() => cover.locator("video").evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeCloseTo(4, 1);
+    await page.keyboard.press("Home");
+    await expect(coverAt).toHaveText("0:03");
+    await page.keyboard.press("ArrowRight");
+    await expect(coverAt).toHaveText("0:04");
+    await cover.locator(key("video_cover_next")).tap();
+    await expect(page.locator(key("publish_screen"))).toBeVisible({ timeout: 60_000 });
+
+    await page.locator(key("publish-title")).fill("Two seconds");
+    await page.locator(key("publish-submit")).tap();
+    await expect(page.getByText("Published")).toBeVisible({ timeout: 20_000 });
+    const latest = await (await page.request.get(`${backendUrl}v2/posts/latest`)).json();
+    const top = latest.items[0].post ?? latest.items[0];
+    expect(top.title).toBe("Two seconds");
+    // Post ids pass 2^53: read the newest one from the text.
+    const raw = await (await page.request.get(`${backendUrl}v2/posts/latest`)).text();
+    const id = /"id":(\d+)/.exec(raw)![1]!;
+    const detail = await (await page.request.get(`${backendUrl}v2/posts/${id}`)).json();
+    const video = (detail.post ?? detail).video;
+    // A six-second source cut at whole seconds gives exactly the window: 3 s to 5 s.
+    const seconds = await mediaSeconds(page, new URL(video.url, backendUrl).toString());
+    expect(seconds).toBeGreaterThan(1.95);
+    expect(seconds).toBeLessThan(2.05);
   });
 
   test("the welcome setup's avatar goes through the avatar profile of the photo editor", async ({

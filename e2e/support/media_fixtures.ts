@@ -123,3 +123,29 @@ export async function recordedVideo(
   );
   return Buffer.from(base64, "base64");
 }
+
+/** The playing length in seconds of the video or voice file at `url`, as the page reads it. */
+export function mediaSeconds(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (src) => {
+    const media = document.createElement("video");
+    media.preload = "metadata";
+    media.muted = true;
+    const loaded = new Promise((resolve, reject) => {
+      media.onloadedmetadata = resolve;
+      media.onerror = () => reject(new Error(`cannot read ${src}`));
+    });
+    media.src = src;
+    await loaded;
+    if (!Number.isFinite(media.duration)) {
+      // A recording without a length in its header gets one once the end is sought.
+      const known = new Promise((resolve) => {
+        media.ondurationchange = () => {
+          if (Number.isFinite(media.duration)) resolve(null);
+        };
+      });
+      media.currentTime = 1e9;
+      await known;
+    }
+    return media.duration;
+  }, url);
+}

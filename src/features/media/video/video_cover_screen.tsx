@@ -157,6 +157,17 @@ export function VideoCoverScreen({
     })();
   };
 
+  // The slider's choice: playback stops and the preview shows the frame.
+  const moveTo = (requested: number) => {
+    if (player.value.playing) {
+      playFrom.current = null;
+      void player.pause().catch(() => {});
+    }
+    const ms = coverPosition(window, requested);
+    setPosition(ms);
+    seek(ms);
+  };
+
   const done = () => {
     if (player.value.playing) void player.pause().catch(() => {});
     playFrom.current = null;
@@ -209,14 +220,23 @@ export function VideoCoverScreen({
           max={last}
           step={1}
           value={position}
-          onChange={(e) => {
-            if (player.value.playing) {
-              playFrom.current = null;
-              void player.pause().catch(() => {});
-            }
-            const ms = coverPosition(window, Number(e.target.value));
-            setPosition(ms);
-            seek(ms);
+          onChange={(e) => moveTo(Number(e.target.value))}
+          onKeyDown={(e) => {
+            // The slider counts milliseconds, so the browser's own arrow step would not show:
+            // an arrow moves a second, Home and End go to the window's first and last frame.
+            const to =
+              e.key === "ArrowRight" || e.key === "ArrowUp"
+                ? positionRef.current + 1000
+                : e.key === "ArrowLeft" || e.key === "ArrowDown"
+                  ? positionRef.current - 1000
+                  : e.key === "Home"
+                    ? window.startMs
+                    : e.key === "End"
+                      ? last
+                      : null;
+            if (to === null) return;
+            e.preventDefault();
+            moveTo(to);
           }}
         />
       </div>

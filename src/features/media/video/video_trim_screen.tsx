@@ -187,6 +187,14 @@ export function VideoTrimScreen({
     raw.current = { start: next.startMs, end: next.endMs };
     latest.current = next;
     setSelection(next);
+    // As with a drag: the preview stops and shows the frame at the moved handle.
+    const moved = which === "start" ? next.startMs !== s.startMs : next.endMs !== s.endMs;
+    if (!moved) return;
+    if (player.value.playing) {
+      void player.pause();
+      DmMediaPlayback.instance.release(owner);
+    }
+    void player.seekTo(which === "start" ? next.startMs : next.endMs);
   };
 
   // x of a time on the timeline: the strip spans the width less a handle's zone at each side.
