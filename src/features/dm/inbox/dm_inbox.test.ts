@@ -1,31 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { ChatDraft, ImagesAttachment, VoiceAttachment } from "../../../core/dm/chat_draft";
 import { DmDraftShelf } from "../../../core/dm/dm_draft_shelf";
+import { testConversation } from "../../../core/dm/testing/conversation_fixture";
 import type { DmConversation } from "../../../core/models/dm_records";
 import { dmInbox } from "../../../core/strings/dm_strings";
 import { rowActionsOf } from "./conversation_actions";
 import { draftPreviewOf, formatUnreadCount, peerOf } from "./dm_inbox_list";
 
-const conversation = (fields: Partial<DmConversation>): DmConversation =>
-  ({
-    id: "c1",
-    kind: "direct",
-    members: [
-      { id: "me", name: "Mika", avatar: null },
-      { id: "p", name: "Jun", avatar: null },
-    ],
-    unreadCount: 0,
-    lastMessage: null,
-    lastMessageTime: null,
-    lastSeq: 0,
-    lastReadSeq: 0,
-    canSend: true,
-    pinned: false,
-    pinnedAt: null,
-    markedUnread: false,
-    mutedAt: null,
-    ...fields,
-  }) as DmConversation;
+const conversation = testConversation;
 
 describe("inbox rows", () => {
   it.each([

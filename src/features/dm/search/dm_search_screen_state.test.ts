@@ -5,6 +5,7 @@ import type { DmSearchSource } from "../../../core/dm/search/dm_search_controlle
 import { DmSearchEngine } from "../../../core/dm/search/dm_search_engine";
 import type { DmSearchRecord } from "../../../core/dm/search/dm_search_record";
 import { MemoryFileStore, type Sqlite3Module } from "../../../core/dm/search/sqlite_stores";
+import { testConversation } from "../../../core/dm/testing/conversation_fixture";
 import type { DmConversation } from "../../../core/models/dm_records";
 import { createMemoryPreferences } from "../../../platform/preferences.memory";
 import { FakeClock } from "../../../toolkit/clock";
@@ -17,24 +18,14 @@ beforeAll(async () => {
 });
 
 const me = "1";
-const conversation = (id: string, peer: string, peerId = `9${id}`): DmConversation => ({
-  id,
-  kind: "single",
-  members: [
-    { id: me, name: "Mika", avatar: null },
-    { id: peerId, name: peer, avatar: `https://media.test/${peerId}.jpg` },
-  ],
-  unreadCount: 0,
-  lastMessage: null,
-  lastMessageTime: null,
-  lastSeq: 0,
-  lastReadSeq: 0,
-  canSend: true,
-  pinned: false,
-  pinnedAt: null,
-  markedUnread: false,
-  mutedAt: null,
-});
+const conversation = (id: string, peer: string, peerId = `9${id}`): DmConversation =>
+  testConversation({
+    id,
+    members: [
+      { id: me, name: "Mika", avatar: null },
+      { id: peerId, name: peer, avatar: `https://media.test/${peerId}.jpg` },
+    ],
+  });
 
 const message = (id: number, conversationId: string, senderId: string, body: string) =>
   ({
