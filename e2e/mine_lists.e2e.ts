@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { apiCall, apiSignIn } from "./support/api_steps";
+import { addFault, apiCall, apiSignIn } from "./support/api_steps";
 import { backendUrl, openSignedIn, seededEmail } from "./support/app_frame_steps";
 import { expectShellIn } from "./support/catalogue_texts";
 
@@ -270,4 +270,72 @@ test("on a tall screen the followed series list pulls its second page by itself"
   expect(await list.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
   const pages = await requestsTo(page, "/v2/series/mine");
   expect(pages.filter((r) => r.query.cursor).length).toBe(1);
+});
+
+test("liked posts: a further page refused for a rate limit says nothing, and the next scroll loads it", async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  // Enough liked posts for a second page.
+  const mika = await apiSignIn(page.request, seededEmail);
+  // The ids are read from the text: they are longer than a JSON number keeps exactly.
+  const ids: string[] = [];
+  let cursor = "";
+  while (ids.length < 30) {
+    const query = cursor === "" ? "" : `?cursor=${encodeURIComponent(cursor)}`;
+    const latest = await (await page.request.get(`${backendUrl}v2/posts/latest${query}`)).text();
+    ids.push(...[...latest.matchAll(/"kind":"p","id":(\d+)/g)].map((m) => m[1] as string));
+    cursor = (JSON.parse(latest) as { nextCursor: string }).nextCursor;
+    if (cursor === "") break;
+  }
+  expect(ids.length).toBeGreaterThanOrEqual(21);
+  for (const id of ids) {
+    await apiCall(page.request, mika, "PUT", `v2/posts/${id}/reaction`, { type: "like" });
+  }
+  await openMe(page);
+  await page.locator(key("mine_liked_posts")).tap();
+  const screen = page.locator("[data-screen='liked_posts']");
+  const cards = screen.locator("[data-key^='post_list_card_']");
+  await expect(cards).toHaveCount(20);
+  // Every snack bar that shows from here on, however briefly.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { snacks: string[] }).snacks = seen;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll("[role='status'][data-status]")) {
+        const text = bar.textContent ?? "";
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await addFault(page.request, {
+    path: "/v2/liked-posts/mine",
+    method: "GET",
+    action: "error",
+    status: 429,
+    code: "RATE_LIMITED",
+    reason: "rate_limited",
+  });
+  // Up a little and down to the end again, as a reader does.
+  const toEnd = () =>
+    cards.first().evaluate(async (card) => {
+      let el: HTMLElement | null = card.parentElement;
+      while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+      if (!el) return;
+      el.scrollTo(0, el.scrollHeight - el.clientHeight - 300);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      el.scrollTo(0, el.scrollHeight);
+    });
+  await toEnd();
+  await expect
+    .poll(async () => (await requestsTo(page, "/v2/liked-posts/mine")).map((r) => r.status))
+    .toContain(429);
+  // Scrolling on asks again, and the second page comes.
+  await expect
+    .poll(async () => {
+      await toEnd();
+      return cards.count();
+    })
+    .toBeGreaterThan(20);
+  expect(await page.evaluate(() => (window as unknown as { snacks: string[] }).snacks)).toEqual([]);
 });

@@ -19,12 +19,7 @@ export function LikedPostsScreen() {
   const repository = useProvided(AppRepositoryToken);
   const context = useNavigationContext();
   const messenger = useSnackBarMessenger();
-  const [state] = useState(
-    () =>
-      new LikedPostsState(repository, () =>
-        messenger.showSnackBar({ content: likedPosts.loadFailed }),
-      ),
-  );
+  const [state] = useState(() => new LikedPostsState(repository, messenger));
   useScreenState(state, () => {
     void state.refresh();
   });

@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { V2Exception } from "../../core/api/api_exception";
 import type { AppRepository } from "../../core/api/app_repository";
 import { TaggedPost, type TaggedPostPage } from "../../core/models/tagged_post";
+import { likedPosts } from "../../core/strings/catalog_strings";
+import { FakeClock } from "../../toolkit/clock";
+import { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import { LikedPostsState } from "./liked_posts_state";
+
+/** A refusal from the server carrying `reason`. */
+const limited = (reason: string, statusCode = 429) =>
+  new V2Exception({ statusCode, code: reason.toUpperCase(), message: "m", errorReason: reason });
 
 const post = (id: string) => TaggedPost.fromJson({ postId: id, title: `Post ${id}` });
 
@@ -15,14 +23,17 @@ function setUp() {
       return new Promise<TaggedPostPage>((ok, fail) => answers.push({ ok, fail }));
     },
   } as unknown as AppRepository;
-  const snacks: unknown[] = [];
-  const state = new LikedPostsState(repository, (e) => snacks.push(e));
+  const messenger = new SnackBarMessenger({ clock: new FakeClock() });
+  const state = new LikedPostsState(repository, messenger);
+  /** The texts of the snack bars shown, on screen and waiting. */
+  const snacks = () =>
+    [messenger.current, ...messenger.queued].flatMap((c) => (c ? [c.options.content] : []));
   const answer = async (i: number, ids: string[], nextCursor: string) => {
     answers[i]!.ok({ items: ids.map(post), nextCursor } as TaggedPostPage);
     await new Promise((r) => setTimeout(r, 0));
   };
-  const fail = async (i: number) => {
-    answers[i]!.fail(new Error("offline"));
+  const fail = async (i: number, error: unknown = new Error("offline")) => {
+    answers[i]!.fail(error);
     await new Promise((r) => setTimeout(r, 0));
   };
   return { state, cursors, answer, fail, snacks };
@@ -53,12 +64,29 @@ describe("LikedPostsState", () => {
     state.loadMore();
     await fail(1);
     expect(ids(state)).toEqual(["1"]);
-    expect(snacks).toHaveLength(1);
+    expect(snacks()).toEqual([likedPosts.loadFailed]);
     expect(state.error).toBe(null);
     expect(state.loadingMore).toBe(false);
     state.loadMore();
     expect(cursors).toEqual([undefined, "c1", "c1"]);
   });
+
+  it.each([
+    ["a rate limit", limited("rate_limited"), []],
+    ["a server fault", limited("server_busy", 503), [likedPosts.loadFailed]],
+    ["a refusal the app has no word for", limited("no_such_reason", 400), [likedPosts.loadFailed]],
+  ])(
+    "a further page failing with %s tells the user only when it is worth a word",
+    async (_, error, shown) => {
+      const { state, answer, fail, snacks } = setUp();
+      void state.refresh();
+      await answer(0, ["1"], "c1");
+      state.loadMore();
+      await fail(1, error);
+      expect(ids(state)).toEqual(["1"]);
+      expect(snacks()).toEqual(shown);
+    },
+  );
 
   it("a first page's failure shows the error; retry loads the first page again", async () => {
     const { state, cursors, answer, fail, snacks } = setUp();
@@ -66,7 +94,7 @@ describe("LikedPostsState", () => {
     await fail(0);
     expect(state.error).toBeInstanceOf(Error);
     expect(state.loading).toBe(false);
-    expect(snacks).toHaveLength(0);
+    expect(snacks()).toEqual([]);
     state.retry();
     expect(state.error).toBe(null);
     expect(state.loading).toBe(true);

@@ -1,7 +1,9 @@
 import type { AppRepository } from "../../core/api/app_repository";
 import { CursorListState } from "../../core/api/cursor_list";
+import { type SnackBarShower, showErrorSnack } from "../../core/api/error_classification";
 import type { TaggedPost, TaggedPostPage } from "../../core/models/tagged_post";
 import { Monitoring } from "../../core/monitoring/monitoring";
+import { likedPosts } from "../../core/strings/catalog_strings";
 
 /** The bucket of the first page's count in "liked_posts_view". */
 export function likedCountBucket(count: number): string {
@@ -15,12 +17,12 @@ export function likedCountBucket(count: number): string {
 export class LikedPostsState extends CursorListState<TaggedPost> {
   #viewLogged = false;
   readonly #repository: AppRepository;
-  readonly #onLoadMoreFailed: (error: unknown) => void;
+  readonly #messenger: SnackBarShower;
 
-  constructor(repository: AppRepository, onLoadMoreFailed: (error: unknown) => void) {
+  constructor(repository: AppRepository, messenger: SnackBarShower) {
     super((p) => p.postId, 20);
     this.#repository = repository;
-    this.#onLoadMoreFailed = onLoadMoreFailed;
+    this.#messenger = messenger;
   }
 
   protected fetchPage(cursor: string | null): Promise<TaggedPostPage> {
@@ -41,7 +43,8 @@ export class LikedPostsState extends CursorListState<TaggedPost> {
   protected override pageFailed(error: unknown, first: boolean): void {
     const what = first ? "liked posts load" : "liked posts load more";
     void Monitoring.recordHandledError(error, null, what).catch(() => {});
-    if (!first) this.#onLoadMoreFailed(error);
+    // A further page tells the user, unless its failure is one not worth a word (rate limits).
+    if (!first) showErrorSnack(this.#messenger, error, likedPosts.loadFailed);
   }
 
   removePost(postId: string): void {
