@@ -65,6 +65,34 @@ async function addFault(page: Page, fault: Record<string, unknown>) {
 }
 
 test.describe("post detail", () => {
+  test("a post that fails to load shows its failure in the middle of the page; retry loads it", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    const fault = await page.request.post(`${backendUrl}__dev/faults`, {
+      data: {
+        path: `/v2/posts/${postId(1)}`,
+        method: "GET",
+        action: "error",
+        status: 503,
+        code: "UNAVAILABLE",
+        times: null,
+      },
+    });
+    expect(fault.ok()).toBe(true);
+    await page.goto(postLink(1));
+    const screen = page.locator(key("post_detail"));
+    const failure = screen.locator(key("error_view"));
+    await expect(failure).toBeVisible();
+    const page_ = (await screen.boundingBox())!;
+    const box = (await failure.boundingBox())!;
+    // Well down the page, as the feeds place theirs, not tucked under the app bar.
+    expect(box.y + box.height / 2).toBeGreaterThan(page_.y + page_.height / 4);
+    await page.request.delete(`${backendUrl}__dev/faults`);
+    await failure.getByRole("button").tap();
+    await expect(screen.locator(key("post-detail-author"))).toBeVisible();
+  });
+
   test("a feed card opens its post", async ({ page }) => {
     await openSignedIn(page);
     const card = page.locator(`${key("discoverFeedGrid")} [data-key^='feedCard:p:']`).first();

@@ -35,7 +35,7 @@ import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { AppRefresh } from "../../widgets/list_states/app_refresh";
 import { ErrorView } from "../../widgets/list_states/error_view";
 import { ListSkeleton } from "../../widgets/list_states/skeletons";
-import { ThumbUpIcon } from "../../widgets/post_cards";
+import { LoadErrorView, ThumbUpIcon } from "../../widgets/post_cards";
 import { showReportContentSheet } from "../../widgets/report/report_content_sheet";
 import { Spinner } from "../../widgets/spinner/spinner";
 import { PostVideoView } from "../../widgets/video/post_video_view";
@@ -404,7 +404,7 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
         />
       </div>
     ) : (
-      <ErrorView cause={state.loadError} onRetry={() => state.retry()} />
+      <LoadErrorView error={state.loadError} onRetry={() => state.retry()} />
     );
   } else if (!post) {
     body = <ListSkeleton count={5} itemHeight={60} />;
