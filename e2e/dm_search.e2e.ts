@@ -185,8 +185,11 @@ test("a found video message shows its length inside its thumbnail", async ({ pag
   const thumb = first.locator("[data-key='dm_search_thumb']");
   const badge = thumb.locator("[data-key='dm_search_duration']");
   await expect(badge).toHaveText("0:03");
-  const t = (await thumb.boundingBox())!;
-  const b = (await badge.boundingBox())!;
+  // Both boxes in one frame: the screen may still be sliding in.
+  const { t, b } = await thumb.evaluate((el) => {
+    const badgeBox = el.querySelector("[data-key='dm_search_duration']")!.getBoundingClientRect();
+    return { t: el.getBoundingClientRect().toJSON(), b: badgeBox.toJSON() };
+  });
   expect(b.x).toBeGreaterThanOrEqual(t.x);
   expect(b.y).toBeGreaterThanOrEqual(t.y);
   expect(b.x + b.width).toBeLessThanOrEqual(t.x + t.width);
