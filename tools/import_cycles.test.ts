@@ -56,3 +56,30 @@ describe("run-time import cycles", () => {
     expect(cycles(importGraph(join(repo, dir)))).toEqual([]);
   });
 });
+
+describe("the layers beneath the app", () => {
+  // Dependencies point one way: the phone's services and the toolkit are handed what they
+  // need of the app (hosts, settings) by the code that installs them.
+  it.each(["src/platform", "src/toolkit"])("%s imports nothing of the app above it", (dir) => {
+    const below = ["src/platform", "src/toolkit"].map((d) => join(repo, d));
+    const reaching: string[] = [];
+    const walk = (at: string) => {
+      for (const name of readdirSync(at)) {
+        const path = join(at, name);
+        if (statSync(path).isDirectory()) walk(path);
+        else if (/\.(ts|tsx)$/.test(name) && !name.includes(".test.")) {
+          const text = readFileSync(path, "utf8");
+          for (const [, spec = ""] of text.matchAll(/(?:from|import\()\s*["'](\.[^"']+)["']/g)) {
+            const target = resolve(dirname(path), spec);
+            const inSrc = target.startsWith(join(repo, "src"));
+            if (inSrc && !below.some((d) => target.startsWith(d))) {
+              reaching.push(`${relative(repo, path)} -> ${relative(repo, target)}`);
+            }
+          }
+        }
+      }
+    };
+    walk(join(repo, dir));
+    expect(reaching).toEqual([]);
+  });
+});
