@@ -156,6 +156,32 @@ test.describe("message centre", () => {
     expect(dialogs).toEqual([]);
   });
 
+  test("a tap on a notice picture's linked area leaves the app's page where it is", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    const picture = `${backendUrl}media/posts/1902000000000000001/1.png`;
+    const created = await page.request.post(`${backendUrl}__dev/notices`, {
+      data: {
+        title: "Mapped notice",
+        content: `<p>See the map</p><img src="${picture}" usemap="#m" width="300" height="200" alt="map"><map name="m"><area shape="rect" coords="0,0,300,200" href="https://dovrin.app/news" alt="News"></map>`,
+      },
+    });
+    expect(created.ok()).toBe(true);
+    const startUrl = page.url();
+    await openMessageTab(page);
+    await page.locator(key("message_entry_notice")).getByRole("button").tap();
+    await page.getByText("Mapped notice").tap();
+    const content = page.locator(key("notice_detail_content"));
+    await expect(content).toContainText("See the map");
+    const image = content.locator("img");
+    await expect(image).toHaveAttribute("usemap", "#m");
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    await image.tap();
+    await expect(page.locator("[data-screen='notice_detail']")).toBeVisible();
+    expect(page.url()).toBe(startUrl);
+  });
+
   test("read-all of the notices clears the notice badge and the server's count", async ({
     page,
   }) => {

@@ -44,7 +44,8 @@ export function NoticeDetailScreen({ noticeId }: { noticeId: string }) {
   // the launcher's allow-list takes them.
   const contentRef = useRef<HTMLDivElement | null>(null);
   const onContentClick = (event: MouseEvent) => {
-    const anchor = (event.target as Element | null)?.closest?.("a");
+    // An image map's area is a link as well as an anchor is.
+    const anchor = (event.target as Element | null)?.closest?.("a, area");
     if (!anchor) return;
     event.preventDefault();
     const href = anchor.getAttribute("href");
