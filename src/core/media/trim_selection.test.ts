@@ -63,6 +63,9 @@ describe("videoCompressWindow", () => {
     // 60.9 s would remain after the start: one more second is cut.
     [60_000, 0, 60_900, { startTime: 0, duration: 1 }],
     [1_000, 29_000, 30_500, { startTime: 29, duration: 0 }],
+    // Only whole seconds come off the end: 3 s to 5 s of a 5.97 s source keeps 3 s to 5.97 s.
+    [2_000, 3_000, 5_970, { startTime: 3, duration: 0 }],
+    [2_000, 3_000, 6_000, { startTime: 3, duration: 1 }],
   ])("length %i from %i of %i gives %o", (length, start, duration, expected) => {
     expect(videoCompressWindow(length, start, duration)).toEqual(expected);
   });
