@@ -1,7 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
 import { addFault, apiCall, apiSignIn } from "./support/api_steps";
-import { backendUrl, openSignedIn, seededEmail } from "./support/app_frame_steps";
+import {
+  backendUrl,
+  openSignedIn,
+  pointAtDevBackend,
+  seededEmail,
+  signInWithCode,
+} from "./support/app_frame_steps";
 import { expectShellIn } from "./support/catalogue_texts";
+import { Finger } from "./support/finger";
 
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -338,4 +345,46 @@ test("liked posts: a further page refused for a rate limit says nothing, and the
     })
     .toBeGreaterThan(20);
   expect(await page.evaluate(() => (window as unknown as { snacks: string[] }).snacks)).toEqual([]);
+});
+
+test("the Me tab says a refresh failed also when the series list it keeps is empty", async ({
+  page,
+}) => {
+  // Nothing owned before the app starts: the server's series list is empty.
+  await page.request.post(`${backendUrl}__dev/reset`);
+  const mika = await apiSignIn(page.request, seededEmail);
+  const owned = (await apiCall(page.request, mika, "GET", "v2/collections/owned?pageSize=100")) as {
+    items: Array<{ id: string }>;
+  };
+  expect(owned.items.length).toBeGreaterThan(0);
+  for (const item of owned.items) {
+    await apiCall(page.request, mika, "DELETE", `v2/collections/${item.id}/owned`);
+  }
+  await pointAtDevBackend(page);
+  await page.goto("/");
+  await page.locator(key("splash_skip_button")).tap();
+  await signInWithCode(page, seededEmail);
+  await openMe(page);
+  const me = page.locator("[data-screen='mine']");
+  await expect(me.getByText("You haven't started collecting yet")).toBeVisible();
+  await expect
+    .poll(async () => (await requestsTo(page, "/back/nftSeries/myVesks")).map((r) => r.status))
+    .toEqual([200]);
+  await addFault(page.request, {
+    path: "/back/nftSeries/myVesks",
+    method: "GET",
+    action: "error",
+    status: 503,
+  });
+  const box = (await me.boundingBox()) as { x: number; y: number; width: number };
+  const x = Math.round(box.x + box.width / 2);
+  await (await Finger.on(page)).stroke(
+    [{ x, y: Math.round(box.y + 120) }],
+    [{ x, y: Math.round(box.y + 440) }],
+    { hold: true },
+  );
+  await expect(
+    page.getByRole("status").getByText("Couldn't refresh. Showing what was already loaded."),
+  ).toBeVisible();
+  await expect(me.getByText("You haven't started collecting yet")).toBeVisible();
 });

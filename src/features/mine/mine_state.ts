@@ -31,6 +31,8 @@ export class MineState extends ChangeNotifier {
   readonly #sync: RefreshCoalescer;
   #disposed = false;
   #seriesGeneration = 0;
+  /** A series request has succeeded: its list, empty or not, is kept through later failures. */
+  #seriesRetained = false;
   readonly #onFeed = () => this.#requestSync();
   readonly #onCollection = () => {
     if (CollectionRefreshBus.instance.origin === this) return;
@@ -78,6 +80,7 @@ export class MineState extends ChangeNotifier {
       const series = await this.#repository.mySeriesLegacy(seriesPageSize, { pageNum: 1 });
       if (this.#disposed || generation !== this.#seriesGeneration) return true;
       this.series = { status: "shown", series };
+      this.#seriesRetained = true;
       this.#changed();
       return true;
     } catch (error) {
@@ -96,10 +99,12 @@ export class MineState extends ChangeNotifier {
     const profile = this.#auth
       .refreshProfile()
       .catch((e: unknown) => this.#report(e, "mine profile refresh"));
-    const shownBefore = this.series.status === "shown" && this.series.series.length > 0;
+    // An empty list the server gave is kept as well; the no-series text of a failed first
+    // load is not.
+    const retained = this.#seriesRetained;
     const series = this.#loadSeries({ keepOnFailure: true }).catch((e: unknown) => {
       this.#report(e, "mine vesks refresh");
-      if (shownBefore && !this.#disposed) this.#onFailedRefresh();
+      if (retained && !this.#disposed) this.#onFailedRefresh();
     });
     await Promise.all([profile, series]);
   }
