@@ -312,6 +312,9 @@ test.describe("post detail", () => {
       await square.scrollIntoViewIfNeeded();
       const picture = await square.locator("span").first().boundingBox();
       expect(inside(await chip.boundingBox(), picture)).toBe(true);
+      // Shrunk a little rather than cut: the whole English label shows.
+      const label = chip.locator("span").last();
+      expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       checked++;
     }
     expect(checked).toBeGreaterThan(0);

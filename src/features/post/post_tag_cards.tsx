@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { PostTag } from "../../core/models/post_tag";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
@@ -10,6 +10,7 @@ import { useClock } from "../../toolkit/use_clock";
 import { chevronRightSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { gridViewSymbol } from "../../widgets/icons/symbols/grid_view";
 import { RemoteImage } from "../../widgets/image/remote_image";
+import { fitScale } from "../../widgets/text/fit_one_line_text";
 import { stackDurationMs, stackItemMs, stackLayout, stackStaggerMs } from "./entity_stack_layout";
 import type { PostTagEntry } from "./post_detail_state";
 import { openPostEntity } from "./post_entity";
@@ -154,7 +155,7 @@ function TagSquare({
         <Picture tag={tag} size={tile} />
         {entry.ref ? (
           <span className={styles.squareMarker}>
-            <Marker entry={entry} onLocate={onLocate} />
+            <Marker entry={entry} onLocate={onLocate} fit />
           </span>
         ) : null}
       </span>
@@ -171,13 +172,59 @@ function Picture({ tag, size }: { tag: PostTag; size: number }) {
   );
 }
 
+/** The marker label's size, and how far it shrinks to fit a square before it is cut. */
+const markerFontPx = 11;
+const markerMinScale = 0.8;
+
+let labelCanvas: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * The font scale at which the marker's label fits the square it stands in. The square's width
+ * is fixed, so the room measured never depends on the label's own size.
+ */
+function useSquareLabelScale(
+  pill: React.RefObject<HTMLSpanElement | null>,
+  label: React.RefObject<HTMLSpanElement | null>,
+  text: string,
+  enabled: boolean,
+): number {
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const p = pill.current;
+    const l = label.current;
+    const room = p?.closest(`.${styles.squareMarker}`)?.clientWidth ?? 0;
+    if (!enabled || !p || !l || room <= 0) return;
+    if (labelCanvas === undefined) {
+      try {
+        labelCanvas = document.createElement("canvas").getContext("2d");
+      } catch {
+        labelCanvas = null;
+      }
+    }
+    if (!labelCanvas) return;
+    const css = getComputedStyle(l);
+    labelCanvas.font = `${css.fontWeight} ${markerFontPx}px ${css.fontFamily}`;
+    const natural = labelCanvas.measureText(text).width;
+    // The pill's padding, icon and gap: what the label does not get of the room.
+    const around = p.getBoundingClientRect().width - l.getBoundingClientRect().width;
+    setScale(fitScale(natural, room - around, markerMinScale));
+  }, [text, enabled, pill, label]);
+  return scale;
+}
+
 function Marker({
   entry,
   onLocate,
+  fit = false,
 }: {
   entry: PostTagEntry;
   onLocate: (entry: PostTagEntry) => void;
+  /** Shrink the label a little, then cut it, to stay inside a tag square. */
+  fit?: boolean;
 }) {
+  const pill = useRef<HTMLSpanElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  const scale = useSquareLabelScale(pill, label, hotspots.onPictureLabel, fit);
   return (
     <button
       type="button"
@@ -189,9 +236,15 @@ function Marker({
       }}
       {...dataKey(`on-picture-${entityKeyOf(entry.tag)}`)}
     >
-      <span className={styles.markerPill} aria-hidden="true">
+      <span ref={pill} className={styles.markerPill} aria-hidden="true">
         <PlaceIcon />
-        <span className={styles.markerLabel}>{hotspots.onPictureLabel}</span>
+        <span
+          ref={label}
+          className={styles.markerLabel}
+          style={scale < 1 ? { fontSize: `${markerFontPx * scale}px` } : undefined}
+        >
+          {hotspots.onPictureLabel}
+        </span>
       </span>
     </button>
   );
