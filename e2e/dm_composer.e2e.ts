@@ -499,6 +499,19 @@ test.describe("the chat composer", () => {
     await expect(page.locator(key("dm_composer_text_field"))).toBeVisible();
   });
 
+  test("a sent voice take announces the length of its own recording", async ({ page }) => {
+    await openJunChat(page);
+    await page.locator(key("dm_voice_mic")).tap();
+    // Long enough for several of the recorder's one-second fragments.
+    await expect(page.locator(key("dm_composer"))).toContainText("0:05", { timeout: 15_000 });
+    await page.locator(key("dm_voice_stop")).tap();
+    await page.locator(key("dm_voice_send")).tap();
+    const voice = (await junsNewest(page, "voice")).attachments?.[0];
+    const played = await mediaSeconds(page, new URL(voice?.url ?? "", backendUrl).toString());
+    // What the bubbles show is what the file plays for, to a few milliseconds.
+    expect(Math.abs((voice?.durationMs ?? 0) - played * 1000)).toBeLessThan(25);
+  });
+
   for (const locale of ["en", "de"] as const) {
     test(`screenshots of the composer with a strip and with a video (${locale})`, async ({
       browser,

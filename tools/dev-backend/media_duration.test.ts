@@ -30,6 +30,32 @@ function fragmentedMp4(timescale: number, samples: number[]): Buffer {
   ]);
 }
 
+/**
+ * MediaRecorder's fragments as Chromium writes them: each with its decode time, the samples of
+ * one fragment ending short of the next one's start (2,880-tick frames at 48 kHz).
+ */
+function timedFragments(timescale: number, fragments: Array<[start: number, samples: number[]]>) {
+  const mvhd = box("mvhd", u32(0, 0, 0, 1000, 0), Buffer.alloc(80));
+  const mdhd = box("mdhd", u32(0, 0, 0, timescale, 0), Buffer.alloc(4));
+  const trex = box("trex", u32(0, 1, 1, 0, 0, 0));
+  return Buffer.concat([
+    box("ftyp", Buffer.from("iso5")),
+    box("moov", mvhd, box("trak", box("mdia", mdhd)), box("mvex", trex)),
+    ...fragments.flatMap(([start, samples]) => [
+      box(
+        "moof",
+        box(
+          "traf",
+          box("tfhd", u32(0x020000, 1)),
+          box("tfdt", u32(0, start)),
+          box("trun", u32(0x000100, samples.length), u32(...samples)),
+        ),
+      ),
+      box("mdat", Buffer.alloc(16)),
+    ]),
+  ]);
+}
+
 const el = (id: number[], body: Buffer) =>
   Buffer.concat([Buffer.from(id), Buffer.from([0x80 | body.length]), body]);
 
@@ -69,6 +95,23 @@ function wav(seconds: number): Buffer {
 describe("mediaDurationMs", () => {
   it.each([
     ["a fragmented MP4 of Opus frames", fragmentedMp4(48_000, [960, 960, 960, 48_000]), 1060],
+    [
+      "fragments that leave gaps between their samples, to the last sample's end",
+      timedFragments(48_000, [
+        [0, Array(17).fill(2_880)],
+        [51_840, Array(17).fill(2_880)],
+        [100_800, Array(13).fill(2_880)],
+      ]),
+      2_880,
+    ],
+    [
+      "fragments whose decode times start later than zero",
+      timedFragments(1_000, [
+        [500, [400, 400]],
+        [1_400, [300]],
+      ]),
+      1_200,
+    ],
     ["a WebM whose length is only in its blocks", recorderWebm(), 3000],
     ["a WAV clip", wav(3), 3000],
     ["bytes of no known container", Buffer.from("hello world!"), null],

@@ -6,6 +6,13 @@ function mp4DurationMs(b: Buffer): number | null {
   let timescale = 0;
   let fragments = 0;
   let defaultDuration = 0;
+  // A fragment's samples start at its decode time ("tfdt"), which may leave a gap after the
+  // samples of the one before: MediaRecorder's files do. The clip lasts to its last sample's
+  // end, so with decode times the length is that end less the first start, not a sum.
+  let fragmentStart: number | null = null;
+  let fragmentSum = 0;
+  let firstStart = Number.POSITIVE_INFINITY;
+  let lastEnd = 0;
   const walk = (start: number, end: number): void => {
     let off = start;
     while (off + 8 <= end) {
@@ -20,8 +27,20 @@ function mp4DurationMs(b: Buffer): number | null {
       }
       if (size < header || off + size > end) return;
       const body = off + header;
-      if (["moov", "trak", "mdia", "moof", "traf", "mvex"].includes(type)) walk(body, off + size);
-      else if (type === "mvhd" || type === "mdhd") {
+      if (type === "traf") {
+        fragmentStart = null;
+        fragmentSum = 0;
+        walk(body, off + size);
+        fragments += fragmentSum;
+        if (fragmentStart !== null) {
+          firstStart = Math.min(firstStart, fragmentStart);
+          lastEnd = Math.max(lastEnd, fragmentStart + fragmentSum);
+        }
+      } else if (["moov", "trak", "mdia", "moof", "mvex"].includes(type)) walk(body, off + size);
+      else if (type === "tfdt") {
+        fragmentStart =
+          b[body] === 1 ? Number(b.readBigUInt64BE(body + 4)) : b.readUInt32BE(body + 4);
+      } else if (type === "mvhd" || type === "mdhd") {
         const v1 = b[body] === 1;
         const scale = b.readUInt32BE(body + (v1 ? 20 : 12));
         const length = v1 ? Number(b.readBigUInt64BE(body + 24)) : b.readUInt32BE(body + 16);
@@ -43,7 +62,7 @@ function mp4DurationMs(b: Buffer): number | null {
         if (flags & 0x4) at += 4;
         const fields = [0x100, 0x200, 0x400, 0x800].filter((f) => flags & f).length;
         for (let i = 0; i < count && at + 4 * fields <= off + size; i++) {
-          fragments += flags & 0x100 ? b.readUInt32BE(at) : defaultDuration;
+          fragmentSum += flags & 0x100 ? b.readUInt32BE(at) : defaultDuration;
           at += 4 * fields;
         }
       }
@@ -52,7 +71,8 @@ function mp4DurationMs(b: Buffer): number | null {
   };
   walk(0, b.length);
   if (movie !== null) return Math.round(movie);
-  return timescale > 0 && fragments > 0 ? Math.round((fragments * 1000) / timescale) : null;
+  const length = lastEnd > firstStart ? lastEnd - firstStart : fragments;
+  return timescale > 0 && length > 0 ? Math.round((length * 1000) / timescale) : null;
 }
 
 /** An EBML variable-length integer at `at`: its value and length (`marker` keeps the length bits). */
