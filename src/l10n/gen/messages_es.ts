@@ -55,7 +55,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Editar esta foto";
   }
   get contributionAlsoPublish(): string {
-    return "Publicar también como publicación";
+    return "Compartir también como publicación";
   }
   get contributionGalleryHint(): string {
     return "Añade fotos a la galería de este producto.";
@@ -88,13 +88,13 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Añade un título y un texto para publicar.";
   }
   get contributionPublishNote(): string {
-    return "Añadir fotos a la galería y publicar una publicación";
+    return "Añadir fotos a la galería y crear una publicación";
   }
   get contributionAdded(): string {
     return "Fotos añadidas a la galería";
   }
   get contributionAddedAndPublished(): string {
-    return "Fotos añadidas a la galería · Se publicó una publicación";
+    return "Fotos añadidas a la galería · Publicación creada";
   }
   get contributionAddedNoNewPost(): string {
     return "Fotos añadidas a la galería. Ya estaban, así que no se creó ninguna publicación nueva.";
@@ -894,7 +894,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Velocidad de reproducción";
   }
   get messagesEmpty(): string {
-    return "Aún no hay avisos";
+    return "Aún no hay notificaciones";
   }
   get messagesTabLikes(): string {
     return "Me gusta";
@@ -1131,10 +1131,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "FOTO DE PERFIL";
   }
   get editProfileNicknameLabel(): string {
-    return "APODO";
+    return "NOMBRE VISIBLE";
   }
   get editProfileNicknameHint(): string {
-    return "Introduce un apodo";
+    return "Introduce un nombre visible";
   }
   get editProfilePhoneLabel(): string {
     return "NÚMERO DE TELÉFONO";
@@ -1146,7 +1146,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Actualizar perfil";
   }
   get editProfileNicknameRequired(): string {
-    return "El apodo es obligatorio";
+    return "El nombre visible es obligatorio";
   }
   editProfileUploadFailed(error: string): string {
     return "No se pudo subir: " + error;
@@ -1215,7 +1215,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Detalles";
   }
   get userProfilePost(): string {
-    return "Publicación";
+    return "Publicaciones";
   }
   get userProfileOwn(): string {
     return "Tiene";
@@ -1497,7 +1497,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Lista de avisos";
   }
   get noticeDetailTitle(): string {
-    return "Detalle del anuncio";
+    return "Detalle del aviso";
   }
   get noticeDetailEmpty(): string {
     return "Este aviso no tiene contenido.";
@@ -1620,7 +1620,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "NO enviado: Crashlytics no está disponible en esta plataforma.";
   }
   devCrashReportRejected(error: string): string {
-    return "NO enviada — Crashlytics la rechazó: " + error;
+    return "NO enviado: Crashlytics lo rechazó: " + error;
   }
   get devForceNativeCrash(): string {
     return "Forzar cierre nativo";
@@ -1644,7 +1644,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "NO se ha forzado: se rechazó porque se está ejecutando una prueba de integración.";
   }
   devCrashRejected(error: string): string {
-    return "NO ha fallado — Crashlytics lo rechazó: " + error;
+    return "NO se ha forzado: Crashlytics lo rechazó: " + error;
   }
   get devCrashReturned(): string {
     return "NO se ha forzado: la llamada nativa regresó y la app sigue en ejecución.";
@@ -1785,7 +1785,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "La búsqueda falló: " + error;
   }
   searchSeriesCountCaps(count: number): string {
-    return String(count) + " SERIE";
+    return String(count) + " SERIES";
   }
   get photoSearchUnavailable(): string {
     return "La búsqueda por foto no está disponible ahora. Prueba a buscar por nombre.";
@@ -1833,7 +1833,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Notificaciones";
   }
   get tabNotificationsUnread(): string {
-    return "Avisos sin leer";
+    return "Notificaciones sin leer";
   }
   get tabMe(): string {
     return "Perfil";
@@ -2064,7 +2064,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Publicaciones sobre " + name;
   }
   catalogOwnedWantedCounts(owned: number, wanted: number): string {
-    return String(owned) + " lo tienen · " + String(wanted) + " lo quieren";
+    return (((form) => form === "one" ? String(owned) + " lo tiene" : String(owned) + " lo tienen")(pluralForm(this.localeName, owned, false, true))) + " · " + (((form) => form === "one" ? String(wanted) + " lo quiere" : String(wanted) + " lo quieren")(pluralForm(this.localeName, wanted, false, true)));
   }
   get catalogPostsLoadFailed(): string {
     return "No se pudieron cargar las publicaciones.";
@@ -2079,6 +2079,8 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Marca";
   }
   ipDetailFollowers(count: number): string {
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " seguidor";
     return String(count) + " seguidores";
   }
   get ipDetailCategory(): string {

@@ -148,7 +148,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "L'ajout de photos est indisponible pour le moment. Réessayez plus tard.";
   }
   get contributionPostUnavailable(): string {
-    return "Publier en même temps que des photos est indisponible pour le moment. Désactivez « Partager aussi en publication » pour ajouter les photos.";
+    return "Publier en même temps que des photos est indisponible pour le moment. Désactivez « Publier aussi en post » pour ajouter les photos.";
   }
   get contributionUploadExpired(): string {
     return "Cet envoi a expiré. Touchez Réessayer pour le relancer.";
@@ -732,7 +732,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Code de vérification envoyé";
   }
   get authSmsUnavailable(): string {
-    return "Les codes de vérification par SMS ne peuvent pas être envoyés pour le moment. Réessaie plus tard ou connecte-toi par e-mail.";
+    return "Les codes de vérification par SMS ne peuvent pas être envoyés pour le moment. Réessayez plus tard ou connectez-vous par e-mail.";
   }
   get authUseEmailInstead(): string {
     return "Utiliser l'e-mail à la place";
@@ -909,7 +909,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Annonces";
   }
   get noticeDeleteTitle(): string {
-    return "Supprimer cette info ?";
+    return "Supprimer cette annonce ?";
   }
   get noticeDeleteBody(): string {
     return "Elle disparaît sur tous vos appareils. Les autres ne sont pas concernés.";
@@ -924,6 +924,8 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Suivre en retour";
   }
   messagesUnreadCount(count: number): string {
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " non lu";
     return String(count) + " non lus";
   }
   get videoTrimReadFailed(): string {
@@ -1134,10 +1136,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "PHOTO DE PROFIL";
   }
   get editProfileNicknameLabel(): string {
-    return "PSEUDO";
+    return "NOM AFFICHÉ";
   }
   get editProfileNicknameHint(): string {
-    return "Saisissez un pseudo";
+    return "Saisissez un nom affiché";
   }
   get editProfilePhoneLabel(): string {
     return "NUMÉRO DE TÉLÉPHONE";
@@ -1149,7 +1151,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Mettre à jour le profil";
   }
   get editProfileNicknameRequired(): string {
-    return "Le pseudo est obligatoire";
+    return "Le nom affiché est obligatoire";
   }
   editProfileUploadFailed(error: string): string {
     return "Échec de l'envoi : " + error;
@@ -1218,7 +1220,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Détails";
   }
   get userProfilePost(): string {
-    return "Post";
+    return "Posts";
   }
   get userProfileOwn(): string {
     return "Possède";
@@ -1626,7 +1628,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "NON envoyé : Crashlytics n'est pas disponible sur cette plateforme.";
   }
   devCrashReportRejected(error: string): string {
-    return "NON envoyé — Crashlytics l'a refusée : " + error;
+    return "NON envoyé : Crashlytics l'a refusé : " + error;
   }
   get devForceNativeCrash(): string {
     return "Forcer un plantage natif";
@@ -1650,7 +1652,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "PAS de plantage : refusé pendant un test d'intégration.";
   }
   devCrashRejected(error: string): string {
-    return "PAS de crash — Crashlytics l'a refusé : " + error;
+    return "PAS de plantage : Crashlytics l'a refusé : " + error;
   }
   get devCrashReturned(): string {
     return "PAS de plantage : l'appel natif a rendu la main et l'app fonctionne toujours.";
@@ -2070,7 +2072,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Publications sur " + name;
   }
   catalogOwnedWantedCounts(owned: number, wanted: number): string {
-    return String(owned) + " le possèdent · " + String(wanted) + " le veulent";
+    return (((form) => form === "one" ? String(owned) + " le possède" : String(owned) + " le possèdent")(pluralForm(this.localeName, owned, false, true))) + " · " + (((form) => form === "one" ? String(wanted) + " le veut" : String(wanted) + " le veulent")(pluralForm(this.localeName, wanted, false, true)));
   }
   get catalogPostsLoadFailed(): string {
     return "Impossible de charger les posts.";
@@ -2085,6 +2087,8 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Marque";
   }
   ipDetailFollowers(count: number): string {
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " abonné";
     return String(count) + " abonnés";
   }
   get ipDetailCategory(): string {
@@ -2199,7 +2203,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Règles du @nom";
   }
   get handleRuleChangeLimit(): string {
-    return "Modifiable deux fois sur 14 jours. Après un changement, ton ancien @nom reste réservé pour toi pendant 14 jours.";
+    return "Modifiable deux fois sur 14 jours. Après un changement, votre ancien @nom reste réservé pour vous pendant 14 jours.";
   }
   get handleChangeTitle(): string {
     return "Modifier le @nom";
@@ -2223,22 +2227,22 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "30 caractères maximum";
   }
   get handleRuleCharset(): string {
-    return "Commence par une lettre, puis uniquement lettres, chiffres, . et _";
+    return "Commencez par une lettre, puis utilisez uniquement des lettres, des chiffres, . et _";
   }
   get handleIsCurrent(): string {
-    return "C'est ton @nom actuel";
+    return "C'est votre @nom actuel";
   }
   handleChangeHoldNotice(handle: string, days: number): string {
-    return "Si tu changes de @nom, tu pourras revenir à @" + handle + " pendant " + String(days) + " jours. Ensuite, quelqu'un d'autre pourra le prendre.";
+    return "Si vous changez de @nom, vous pourrez revenir à @" + handle + " pendant " + String(days) + " jours. Ensuite, quelqu'un d'autre pourra le prendre.";
   }
   handleChangesLeft(count: number, days: number): string {
     const form = pluralForm(this.localeName, count, true, true);
-    if (form === "zero") return "Tu peux encore changer de @nom " + String(count) + " fois sur " + String(days) + " jours.";
-    if (form === "one") return "Tu peux encore changer de @nom une fois sur " + String(days) + " jours.";
-    return "Tu peux encore changer de @nom " + String(count) + " fois sur " + String(days) + " jours.";
+    if (form === "zero") return "Vous pouvez encore changer de @nom " + String(count) + " fois sur " + String(days) + " jours.";
+    if (form === "one") return "Vous pouvez encore changer de @nom une fois sur " + String(days) + " jours.";
+    return "Vous pouvez encore changer de @nom " + String(count) + " fois sur " + String(days) + " jours.";
   }
   handleChangeLimited(count: number, days: number, date: string): string {
-    return "Tu as changé de @nom " + String(count) + " fois sur " + String(days) + " jours. Tu pourras le changer à nouveau le " + date + ".";
+    return "Vous avez changé de @nom " + String(count) + " fois sur " + String(days) + " jours. Vous pourrez le changer à nouveau le " + date + ".";
   }
   get authContinueWithDiscord(): string {
     return "Continuer avec Discord";
@@ -2268,7 +2272,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Abonnements";
   }
   get dmForwardNoOneFound(): string {
-    return "Personne trouvé";
+    return "Aucune personne trouvée";
   }
   get dmForwardTitle(): string {
     return "Transférer à";
@@ -2640,7 +2644,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Touchez « Possédé » ou « Souhaité » sous une figurine pour la marquer.";
   }
   get showOffPrompt(): string {
-    return "C'est fait ! Tu le montres ?";
+    return "C'est fait ! Envie de le montrer ?";
   }
   get showOffPostAction(): string {
     return "Publier";

@@ -921,6 +921,8 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Ricambia";
   }
   messagesUnreadCount(count: number): string {
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return String(count) + " non letta";
     return String(count) + " non lette";
   }
   get videoTrimReadFailed(): string {
@@ -1071,13 +1073,13 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Cerca e seleziona";
   }
   get tagPickerSearchHint(): string {
-    return "Cerca una figure o una serie";
+    return "Cerca una figura o una serie";
   }
   get tagPickerDone(): string {
     return "Fatto";
   }
   get tagPickerIntro(): string {
-    return "Cerca la figure o la serie di cui parla questo post.\nApparirà sotto il tuo post.";
+    return "Cerca la figura o la serie di cui parla questo post.\nApparirà sotto il tuo post.";
   }
   get tagPickerNoMatch(): string {
     return "Nessun risultato.";
@@ -1086,13 +1088,13 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Di quale giocattolo si tratta?";
   }
   get composeTagPick(): string {
-    return "Scegli una figure o una serie";
+    return "Scegli una figura o una serie";
   }
   get composeOptional(): string {
     return "Facoltativo";
   }
   get composeTagExplain(): string {
-    return "Collega una figure o una serie e chi legge potrà aprirla direttamente dal tuo post.";
+    return "Collega una figura o una serie e chi legge potrà aprirla direttamente dal tuo post.";
   }
   tagPickerLimit(count: number): string {
     return "Puoi indicare fino a " + String(count) + " elementi in un post.";
@@ -1131,10 +1133,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "FOTO PROFILO";
   }
   get editProfileNicknameLabel(): string {
-    return "NICKNAME";
+    return "NOME VISUALIZZATO";
   }
   get editProfileNicknameHint(): string {
-    return "Inserisci un nickname";
+    return "Inserisci un nome visualizzato";
   }
   get editProfilePhoneLabel(): string {
     return "NUMERO DI TELEFONO";
@@ -1146,7 +1148,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Aggiorna profilo";
   }
   get editProfileNicknameRequired(): string {
-    return "Il nickname è obbligatorio";
+    return "Il nome visualizzato è obbligatorio";
   }
   editProfileUploadFailed(error: string): string {
     return "Caricamento non riuscito: " + error;
@@ -1407,7 +1409,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Elimina account";
   }
   get displaySortSecretFirst(): string {
-    return "Prima le Secret";
+    return "Prima le segrete";
   }
   get displayUnhideMyItems(): string {
     return "Mostra I miei articoli";
@@ -1497,7 +1499,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Elenco avvisi";
   }
   get noticeDetailTitle(): string {
-    return "Dettagli dell'annuncio";
+    return "Dettagli dell'avviso";
   }
   get noticeDetailEmpty(): string {
     return "Questo avviso non ha contenuto.";
@@ -1620,7 +1622,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "NON inviato: Crashlytics non è disponibile su questa piattaforma.";
   }
   devCrashReportRejected(error: string): string {
-    return "NON inviata — Crashlytics l'ha rifiutata: " + error;
+    return "NON inviato: Crashlytics l'ha rifiutato: " + error;
   }
   get devForceNativeCrash(): string {
     return "Forza crash nativo";
@@ -1644,7 +1646,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "NESSUN crash: rifiutato durante un test di integrazione.";
   }
   devCrashRejected(error: string): string {
-    return "NESSUN crash — Crashlytics l'ha rifiutato: " + error;
+    return "NESSUN crash: Crashlytics l'ha rifiutato: " + error;
   }
   get devCrashReturned(): string {
     return "NESSUN crash: la chiamata nativa è tornata e l'app è ancora in esecuzione.";
@@ -2064,7 +2066,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Post su " + name;
   }
   catalogOwnedWantedCounts(owned: number, wanted: number): string {
-    return String(owned) + " lo hanno · " + String(wanted) + " lo vogliono";
+    return (((form) => form === "one" ? String(owned) + " lo ha" : String(owned) + " lo hanno")(pluralForm(this.localeName, owned, false, true))) + " · " + (((form) => form === "one" ? String(wanted) + " lo vuole" : String(wanted) + " lo vogliono")(pluralForm(this.localeName, wanted, false, true)));
   }
   get catalogPostsLoadFailed(): string {
     return "Impossibile caricare i post.";
@@ -2581,7 +2583,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "La mia mensola oggi";
   }
   get publishTitlePulledToday(): string {
-    return "Uscito oggi";
+    return "Mi è uscito oggi";
   }
   get imageActionSave(): string {
     return "Salva";
@@ -2626,7 +2628,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Apri una serie e segna ciò che hai e ciò che cerchi.";
   }
   get onboardingMarkHint(): string {
-    return "Tocca «Ho» o «Cerco» sotto una figura per segnarla.";
+    return "Tocca «Posseduti» o «Desiderati» sotto una figura per segnarla.";
   }
   get showOffPrompt(): string {
     return "Fatto! Lo mostri?";

@@ -148,7 +148,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "No momento não é possível adicionar fotos. Tente mais tarde.";
   }
   get contributionPostUnavailable(): string {
-    return "Não dá para publicar junto com as fotos agora. Desative “Compartilhar também como publicação” para adicionar as fotos.";
+    return "Não dá para publicar junto com as fotos agora. Desative “Publicar também como post” para adicionar as fotos.";
   }
   get contributionUploadExpired(): string {
     return "O envio expirou. Toque em Tentar de novo para enviar outra vez.";
@@ -897,7 +897,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Velocidade de reprodução";
   }
   get messagesEmpty(): string {
-    return "Ainda não há avisos";
+    return "Ainda não há notificações";
   }
   get messagesTabLikes(): string {
     return "Curtidas";
@@ -924,6 +924,9 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Seguir de volta";
   }
   messagesUnreadCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " não lidas";
+    if (form === "one") return String(count) + " não lida";
     return String(count) + " não lidas";
   }
   get videoTrimReadFailed(): string {
@@ -1134,10 +1137,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "FOTO DO PERFIL";
   }
   get editProfileNicknameLabel(): string {
-    return "APELIDO";
+    return "NOME DE EXIBIÇÃO";
   }
   get editProfileNicknameHint(): string {
-    return "Digite um apelido";
+    return "Digite um nome de exibição";
   }
   get editProfilePhoneLabel(): string {
     return "NÚMERO DE TELEFONE";
@@ -1149,7 +1152,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Atualizar perfil";
   }
   get editProfileNicknameRequired(): string {
-    return "O apelido é obrigatório";
+    return "O nome de exibição é obrigatório";
   }
   editProfileUploadFailed(error: string): string {
     return "Não deu para enviar: " + error;
@@ -1197,7 +1200,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Ver tudo";
   }
   get mineMoreViewAll(): string {
-    return "Há mais — toque em «Ver tudo»";
+    return "Há mais — toque em “Ver tudo”";
   }
   get mineInterests(): string {
     return "Interesses";
@@ -1218,7 +1221,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Detalhes";
   }
   get userProfilePost(): string {
-    return "Post";
+    return "Posts";
   }
   get userProfileOwn(): string {
     return "Tem";
@@ -1263,7 +1266,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Por série";
   }
   get collectionGroupUnassignedIp(): string {
-    return "IP não atribuída";
+    return "IP não atribuído";
   }
   get collectionGroupUnassignedSeries(): string {
     return "Série não atribuída";
@@ -1626,7 +1629,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "NÃO enviado — o Crashlytics não está disponível nesta plataforma.";
   }
   devCrashReportRejected(error: string): string {
-    return "NÃO enviada — o Crashlytics recusou: " + error;
+    return "NÃO enviado — o Crashlytics recusou: " + error;
   }
   get devForceNativeCrash(): string {
     return "Forçar falha nativa";
@@ -1839,7 +1842,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Notificações";
   }
   get tabNotificationsUnread(): string {
-    return "Avisos não lidos";
+    return "Notificações não lidas";
   }
   get tabMe(): string {
     return "Perfil";
@@ -2070,7 +2073,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Publicações sobre " + name;
   }
   catalogOwnedWantedCounts(owned: number, wanted: number): string {
-    return String(owned) + " têm · " + String(wanted) + " querem";
+    return (((form) => form === "zero" ? String(owned) + " têm" : form === "one" ? String(owned) + " tem" : String(owned) + " têm")(pluralForm(this.localeName, owned, true, true))) + " · " + (((form) => form === "zero" ? String(wanted) + " querem" : form === "one" ? String(wanted) + " quer" : String(wanted) + " querem")(pluralForm(this.localeName, wanted, true, true)));
   }
   get catalogPostsLoadFailed(): string {
     return "Não foi possível carregar os posts.";
@@ -2085,6 +2088,9 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Marca";
   }
   ipDetailFollowers(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return String(count) + " seguidores";
+    if (form === "one") return String(count) + " seguidor";
     return String(count) + " seguidores";
   }
   get ipDetailCategory(): string {

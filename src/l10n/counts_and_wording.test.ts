@@ -1,0 +1,136 @@
+import { describe, expect, it } from "vitest";
+import mainEnglish from "./en.json";
+import { type AppLocalizations, type CatalogueLocaleName, catalogueFor } from "./index";
+
+const areaEnglish = import.meta.glob<Record<string, unknown>>("./*/en.json", {
+  eager: true,
+  import: "default",
+});
+const en: Record<string, unknown> = Object.assign({}, mainEnglish, ...Object.values(areaEnglish));
+const keys = Object.keys(en).filter((k) => !k.startsWith("@"));
+
+type Member = string | ((...args: (string | number)[]) => string);
+
+/** Every text of a catalogue, messages called with `count` for each number they take. */
+function everyText(cat: AppLocalizations, count: number): [string, string][] {
+  return keys.map((key) => {
+    const m = (cat as unknown as Record<string, Member>)[key] as Member;
+    if (typeof m === "string") return [key, m];
+    const meta = en[`@${key}`] as { placeholders: Record<string, { type: string }> };
+    const args = Object.values(meta.placeholders).map((p) => (p.type === "int" ? count : "X"));
+    return [key, m.apply(cat, args)];
+  });
+}
+
+describe("counts read right for 0, 1 and 2", () => {
+  it.each<[CatalogueLocaleName, (c: AppLocalizations, n: number) => string, string[]]>([
+    ["fr", (c, n) => c.ipDetailFollowers(n), ["0 abonné", "1 abonné", "2 abonnés"]],
+    ["es", (c, n) => c.ipDetailFollowers(n), ["0 seguidores", "1 seguidor", "2 seguidores"]],
+    ["it", (c, n) => c.ipDetailFollowers(n), ["0 follower", "1 follower", "2 follower"]],
+    ["pt_BR", (c, n) => c.ipDetailFollowers(n), ["0 seguidores", "1 seguidor", "2 seguidores"]],
+    ["fr", (c, n) => c.messagesUnreadCount(n), ["0 non lu", "1 non lu", "2 non lus"]],
+    ["es", (c, n) => c.messagesUnreadCount(n), ["0 sin leer", "1 sin leer", "2 sin leer"]],
+    ["it", (c, n) => c.messagesUnreadCount(n), ["0 non lette", "1 non letta", "2 non lette"]],
+    ["pt_BR", (c, n) => c.messagesUnreadCount(n), ["0 não lidas", "1 não lida", "2 não lidas"]],
+    [
+      "fr",
+      (c, n) => c.catalogOwnedWantedCounts(n, n),
+      ["0 le possède · 0 le veut", "1 le possède · 1 le veut", "2 le possèdent · 2 le veulent"],
+    ],
+    [
+      "es",
+      (c, n) => c.catalogOwnedWantedCounts(n, n),
+      ["0 lo tienen · 0 lo quieren", "1 lo tiene · 1 lo quiere", "2 lo tienen · 2 lo quieren"],
+    ],
+    [
+      "it",
+      (c, n) => c.catalogOwnedWantedCounts(n, n),
+      ["0 lo hanno · 0 lo vogliono", "1 lo ha · 1 lo vuole", "2 lo hanno · 2 lo vogliono"],
+    ],
+    [
+      "pt_BR",
+      (c, n) => c.catalogOwnedWantedCounts(n, n),
+      ["0 têm · 0 querem", "1 tem · 1 quer", "2 têm · 2 querem"],
+    ],
+    ["es", (c, n) => c.searchSeriesCountCaps(n), ["0 SERIES", "1 SERIES", "2 SERIES"]],
+    ["it", (c, n) => c.searchSeriesCountCaps(n), ["0 SERIE", "1 SERIE", "2 SERIE"]],
+    ["fr", (c, n) => c.myItemsSeriesCount(n), ["0 série", "1 série", "2 séries"]],
+    [
+      "pt_BR",
+      (c, n) => c.dmNewMessagesCount(n),
+      ["0 mensagem nova", "1 mensagem nova", "2 mensagens novas"],
+    ],
+    ["it", (c, n) => c.collectionGroupItemCount(n), ["0 pezzi", "1 pezzo", "2 pezzi"]],
+    [
+      "es",
+      (c, n) => c.dmForwardSelectedCount(n),
+      ["0 personas seleccionadas", "1 persona seleccionada", "2 personas seleccionadas"],
+    ],
+  ])("%s: %s", async (locale, read, expected) => {
+    const cat = await catalogueFor(locale);
+    expect([0, 1, 2].map((n) => read(cat, n))).toEqual(expected);
+  });
+});
+
+describe("one word for one thing", () => {
+  it.each<[CatalogueLocaleName, RegExp, string]>([
+    // The app says "vous" to a French reader; a "tu" on one page reads as a slip.
+    ["fr", /(^|[^\p{L}])(tu|ton|ta|tes|toi|te|t')(?![\p{L}])/iu, "a tu form"],
+    ["it", /(^|[^\p{L}])figure(?![\p{L}])/iu, "the English word figure"],
+    // "IP" is masculine in Portuguese everywhere else ("do IP", "neste IP").
+    ["pt_BR", /\bIP não atribuída|(^|[^\p{L}])(uma|esta|nesta|desta|a) IP\b/u, "a feminine IP"],
+    [
+      "es",
+      /publicar una publicación|publicación como publicación|publicó una publicación/iu,
+      "a doubled word",
+    ],
+  ])("%s has no text with %s (%s)", async (locale, pattern) => {
+    const cat = await catalogueFor(locale);
+    const offending = everyText(cat, 2).filter(([, text]) => pattern.test(text));
+    expect(offending).toEqual([]);
+  });
+
+  it.each<[CatalogueLocaleName]>([["fr"], ["es"], ["it"], ["pt_BR"]])(
+    "%s: welcome and profile editing name the display name alike",
+    async (locale) => {
+      const cat = await catalogueFor(locale);
+      expect(cat.editProfileNicknameLabel.toLocaleLowerCase(locale.slice(0, 2))).toBe(
+        cat.profileSetupDisplayName.toLocaleLowerCase(locale.slice(0, 2)),
+      );
+      expect(cat.editProfileNicknameHint.toLocaleLowerCase()).toContain(
+        cat.profileSetupDisplayName.toLocaleLowerCase(),
+      );
+      expect(cat.editProfileNicknameRequired.toLocaleLowerCase()).toContain(
+        cat.profileSetupDisplayName.toLocaleLowerCase(),
+      );
+    },
+  );
+
+  it.each<[CatalogueLocaleName]>([["es"], ["it"], ["pt_BR"]])(
+    "%s: the marking hint quotes the series page's own words",
+    async (locale) => {
+      const cat = await catalogueFor(locale);
+      expect(cat.onboardingMarkHint).toContain(cat.seriesFilterOwned);
+      expect(cat.onboardingMarkHint).toContain(cat.seriesFilterWant);
+    },
+  );
+
+  it.each<[CatalogueLocaleName]>([["fr"], ["es"], ["it"], ["pt_BR"], ["de"], ["ja"], ["ko"]])(
+    "%s: the photo contribution failure names its own switch",
+    async (locale) => {
+      const cat = await catalogueFor(locale);
+      expect(cat.contributionPostUnavailable).toContain(cat.contributionAlsoPublish);
+    },
+  );
+
+  it.each<[CatalogueLocaleName, (c: AppLocalizations) => string, (c: AppLocalizations) => string]>([
+    ["fr", (c) => c.noticeDeleteTitle, (c) => c.noticeDetailEmpty],
+    ["es", (c) => c.noticeDetailTitle, (c) => c.noticeDetailEmpty],
+    ["it", (c) => c.noticeDetailTitle, (c) => c.noticeDetailEmpty],
+  ])("%s: a notice is named alike in its list, its page and its dialog", async (locale, a, b) => {
+    const cat = await catalogueFor(locale);
+    const noun = (text: string) => text.match(/\b(annonce|aviso|avviso)\b/iu)?.[0].toLowerCase();
+    expect(noun(a(cat))).toBeDefined();
+    expect(noun(a(cat))).toBe(noun(b(cat)));
+  });
+});
