@@ -321,6 +321,35 @@ test.describe("post detail", () => {
     await page.screenshot({ path: "test-results/screens/post_detail_tag_squares_en.png" });
   });
 
+  test("three figures side by side: every label shows in full in the fullscreen viewer", async ({
+    page,
+  }) => {
+    // Post 13's photo has three figures in a row, their hotspots at one height.
+    const screen = await openPost(page, 13);
+    await screen.locator(key("post-carousel-page-0")).tap({ position: { x: 30, y: 30 } });
+    const viewer = page.locator(key("fullscreen_image_viewer"));
+    await expect(viewer).toBeVisible();
+    await animationsSettled(page);
+    await page.locator(key("fullscreen-hotspot-toggle")).tap();
+    const bubbles = viewer.locator("button[data-key^='hotspot-bubble-']");
+    await expect(bubbles).toHaveCount(3);
+    for (const bubble of await bubbles.all()) await expect(bubble).toBeVisible();
+    const boxes = await Promise.all(
+      (await bubbles.all()).map(async (b) => (await b.boundingBox())!),
+    );
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i]!, boxes[j]!];
+        const apart =
+          a.x + a.width <= b.x + 0.5 ||
+          b.x + b.width <= a.x + 0.5 ||
+          a.y + a.height <= b.y + 0.5 ||
+          b.y + b.height <= a.y + 0.5;
+        expect(apart, `labels ${i} and ${j} overlap`).toBe(true);
+      }
+    }
+  });
+
   test("the fullscreen viewer pinches, pans and is dragged away", async ({ page }) => {
     const screen = await openPost(page, 1);
     await screen.locator(key("post-carousel-page-0")).tap({ position: { x: 30, y: 30 } });

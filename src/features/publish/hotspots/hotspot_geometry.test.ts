@@ -92,6 +92,42 @@ describe("placeBubble", () => {
   });
 });
 
+describe("placeBubble beside the bubbles placed before it", () => {
+  // The dot at the photo's centre: right of it 224..350, left 50..176 (both 184..216 high),
+  // above 138..176 and below 224..262 (both 140..260 wide).
+  const anchor = { x: 200, y: 200 };
+  const strip = (top: number, height: number) => ({ left: 0, top, width: 400, height });
+  it.each([
+    ["nothing placed: beside on the preferred side", [], { x: 224, arrow: "left" }],
+    [
+      "a label just left of the preferred place, touching it: still there",
+      [{ left: 100, top: 184, width: 124, height: 32 }],
+      { x: 224, arrow: "left" },
+    ],
+    [
+      "a label on the preferred side: the other side",
+      [{ left: 230, top: 180, width: 100, height: 40 }],
+      { x: 50, arrow: "right" },
+    ],
+    ["labels on both sides: above", [strip(180, 40)], { y: 138, arrow: "down" }],
+    ["labels beside and above: below", [strip(130, 90)], { y: 224, arrow: "up" }],
+    ["no free place: the first that fits, as if alone", [strip(0, 400)], { x: 224, arrow: "left" }],
+  ] as const)("%s", (_name, taken, expected) => {
+    const placed = placeBubble(anchor, "right", photo, bubble(120), taken);
+    expect(placed).toMatchObject(expected);
+  });
+
+  it("lays the bubble out last with the arrow of the place it gets", () => {
+    const arrows: string[] = [];
+    const measure: MeasureBubble = (maxWidth, h, arrow) => {
+      arrows.push(arrow);
+      return bubble(120)(maxWidth, h, arrow);
+    };
+    const placed = placeBubble(anchor, "right", photo, measure, [strip(0, 400)]);
+    expect(arrows.at(-1)).toBe(placed.arrow);
+  });
+});
+
 describe("DotPointerTracker", () => {
   function track() {
     const events: string[] = [];

@@ -88,6 +88,23 @@ export interface BubbleLayout {
   readonly arrow: ArrowDirection;
   /** The width limit the bubble was laid out with. */
   readonly maxWidth: number;
+  /** The size it was measured at there. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Whether two rectangles share some area (touching edges do not count). */
+export function rectsOverlap(a: Rect, b: Rect): boolean {
+  return (
+    a.left < rectRight(b) - epsilon &&
+    b.left < rectRight(a) - epsilon &&
+    a.top < rectBottom(b) - epsilon &&
+    b.top < rectBottom(a) - epsilon
+  );
+}
+
+export function layoutRect(layout: BubbleLayout): Rect {
+  return { left: layout.x, top: layout.y, width: layout.width, height: layout.height };
 }
 
 /** Lays the bubble out under a width and height limit with an arrow; gives its size. */
@@ -108,50 +125,81 @@ export function clampInto(v: number, lo: number, hi: number): number {
 
 /**
  * Places a bubble next to its dot inside `bounds`: beside it on the preferred side, else the
- * other side, else above, else below; as a last resort on the roomier side, squeezed. Measures
- * at most five times.
+ * other side, else above, else below; as a last resort on the roomier side, squeezed. Of the
+ * first four places, one that covers none of the `taken` rectangles (the bubbles placed before
+ * it) wins over one that fits but covers a label; when every place that fits covers one, the
+ * first of them is used all the same.
  */
 export function placeBubble(
   anchor: Point,
   preferred: BubbleSide,
   bounds: Rect,
   measure: MeasureBubble,
+  taken: readonly Rect[] = [],
 ): BubbleLayout {
   const W = Math.max(0, 0.55 * bounds.width);
   const H = bounds.height;
   const room = (side: BubbleSide) =>
     side === "right" ? rectRight(bounds) - (anchor.x + gap) : anchor.x - gap - bounds.left;
   const arrowOf = (side: BubbleSide): ArrowDirection => (side === "right" ? "left" : "right");
-  const beside = (side: BubbleSide, size: { width: number; height: number }, maxWidth: number) => ({
+  const beside = (
+    side: BubbleSide,
+    size: { width: number; height: number },
+    maxWidth: number,
+  ): BubbleLayout => ({
     x: side === "right" ? anchor.x + gap : anchor.x - gap - size.width,
     y: clampInto(anchor.y - size.height / 2, bounds.top, rectBottom(bounds) - size.height),
     arrow: arrowOf(side),
     maxWidth,
+    width: size.width,
+    height: size.height,
   });
   const other: BubbleSide = preferred === "right" ? "left" : "right";
-  for (const side of [preferred, other]) {
-    const size = measure(W, H, arrowOf(side));
-    if (size.width <= room(side) + epsilon && size.height <= H + epsilon) {
-      return beside(side, size, W);
-    }
+  // Each place in turn; null when the bubble does not fit there.
+  const places: Array<() => BubbleLayout | null> = [
+    ...[preferred, other].map((side) => () => {
+      const size = measure(W, H, arrowOf(side));
+      return size.width <= room(side) + epsilon && size.height <= H + epsilon
+        ? beside(side, size, W)
+        : null;
+    }),
+    () => {
+      const up = measure(W, H, "down");
+      return anchor.y - gap - up.height >= bounds.top - epsilon
+        ? {
+            x: clampInto(anchor.x - up.width / 2, bounds.left, rectRight(bounds) - up.width),
+            y: anchor.y - gap - up.height,
+            arrow: "down",
+            maxWidth: W,
+            ...up,
+          }
+        : null;
+    },
+    () => {
+      const down = measure(W, H, "up");
+      return anchor.y + gap + down.height <= rectBottom(bounds) + epsilon
+        ? {
+            x: clampInto(anchor.x - down.width / 2, bounds.left, rectRight(bounds) - down.width),
+            y: anchor.y + gap,
+            arrow: "up",
+            maxWidth: W,
+            ...down,
+          }
+        : null;
+    },
+  ];
+  let first: BubbleLayout | null = null;
+  for (const place of places) {
+    const layout = place();
+    if (!layout) continue;
+    const rect = layoutRect(layout);
+    if (!taken.some((t) => rectsOverlap(t, rect))) return layout;
+    first ??= layout;
   }
-  const up = measure(W, H, "down");
-  if (anchor.y - gap - up.height >= bounds.top - epsilon) {
-    return {
-      x: clampInto(anchor.x - up.width / 2, bounds.left, rectRight(bounds) - up.width),
-      y: anchor.y - gap - up.height,
-      arrow: "down",
-      maxWidth: W,
-    };
-  }
-  const down = measure(W, H, "up");
-  if (anchor.y + gap + down.height <= rectBottom(bounds) + epsilon) {
-    return {
-      x: clampInto(anchor.x - down.width / 2, bounds.left, rectRight(bounds) - down.width),
-      y: anchor.y + gap,
-      arrow: "up",
-      maxWidth: W,
-    };
+  if (first) {
+    // Measured last in another place: lay it out again as it is used.
+    measure(first.maxWidth, H, first.arrow);
+    return first;
   }
   const side = room(preferred) >= room(other) ? preferred : other;
   const m = Math.min(0.55 * bounds.width, room(side));
@@ -167,6 +215,8 @@ export function placeBubble(
     y: clampInto(anchor.y - size.height / 2, bounds.top, rectBottom(bounds) - size.height),
     arrow: arrowOf(side),
     maxWidth: limit,
+    width: size.width,
+    height: size.height,
   };
 }
 

@@ -16,6 +16,7 @@ import {
   hotspotPointInRect,
   intersectRect,
   isEmptyRect,
+  layoutRect,
   type Matrix4,
   type Point,
   placeBubble,
@@ -113,6 +114,25 @@ export function HotspotLayer({
   let bounds: Rect | null = transform ? transformRect(transform, imageRect) : imageRect;
   if (visibleRect) bounds = intersectRect(bounds, visibleRect);
   if (isEmptyRect(bounds)) bounds = null;
+  // Where each open bubble went, so the ones after it keep clear of it; a bubble that moves
+  // asks every bubble to place itself again.
+  const placed = useRef(new Map<number, Rect>());
+  const [placements, setPlacements] = useState(0);
+  const taken = useCallback(
+    (index: number) => [...placed.current].filter(([i]) => i < index).map(([, rect]) => rect),
+    [],
+  );
+  const onPlaced = useCallback((index: number, rect: Rect | null) => {
+    const old = placed.current.get(index);
+    if (rect === null) {
+      // A closed bubble frees its place for the ones after it.
+      if (placed.current.delete(index)) setPlacements((n) => n + 1);
+      return;
+    }
+    if (old && sameRect(old, rect)) return;
+    placed.current.set(index, rect);
+    setPlacements((n) => n + 1);
+  }, []);
 
   const dots: ReactNode[] = [];
   const bubbles: ReactNode[] = [];
@@ -159,6 +179,9 @@ export function HotspotLayer({
         side={hotspot.x > 0.5 ? "left" : "right"}
         bounds={bounds}
         layerRef={ref}
+        taken={taken}
+        onPlaced={onPlaced}
+        placements={placements}
       >
         {(layout) => (
           <AnchorDrag
@@ -189,6 +212,16 @@ export function HotspotLayer({
       {dots}
       {bubbles}
     </div>
+  );
+}
+
+/** Equal to within half a pixel: a bubble measured again lands where it was. */
+function sameRect(a: Rect, b: Rect): boolean {
+  return (
+    Math.abs(a.left - b.left) < 0.5 &&
+    Math.abs(a.top - b.top) < 0.5 &&
+    Math.abs(a.width - b.width) < 0.5 &&
+    Math.abs(a.height - b.height) < 0.5
   );
 }
 
@@ -427,6 +460,9 @@ function BubblePlacement({
   side,
   bounds,
   layerRef,
+  taken,
+  onPlaced,
+  placements,
   children,
 }: {
   index: number;
@@ -434,6 +470,11 @@ function BubblePlacement({
   side: BubbleSide;
   bounds: Rect | null;
   layerRef: React.RefObject<HTMLDivElement | null>;
+  /** The rectangles of the open bubbles before this one. */
+  taken: (index: number) => Rect[];
+  onPlaced: (index: number, rect: Rect | null) => void;
+  /** Changes whenever some bubble moved. */
+  placements: number;
   children: (layout: BubbleLayout | null) => ReactNode;
 }) {
   const slot = useRef<HTMLDivElement>(null);
@@ -458,7 +499,7 @@ function BubblePlacement({
       const r = element.getBoundingClientRect();
       return { width: Math.min(r.width, maxWidth), height: r.height };
     };
-    const next = placeBubble(anchor, side, b, measure);
+    const next = placeBubble(anchor, side, b, measure, taken(index));
     setLayout((old) =>
       old &&
       old.x === next.x &&
@@ -468,7 +509,9 @@ function BubblePlacement({
         ? old
         : next,
     );
-  }, [anchor.x, anchor.y, side, bx, by, bw, bh, layerRef]);
+    onPlaced(index, layoutRect(next));
+  }, [anchor.x, anchor.y, side, bx, by, bw, bh, layerRef, placements]);
+  useLayoutEffect(() => () => onPlaced(index, null), [index, onPlaced]);
   return (
     <div
       ref={slot}
