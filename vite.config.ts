@@ -1,8 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { mediaOrigins, requestOrigins } from "./src/core/build/service_hosts.ts";
+import { chunkUrlGlobal } from "./src/toolkit/fresh_import.ts";
 import { buildFlavor, flavorDefines } from "./tools/build_flavor.mjs";
 import { contentSecurityPolicy } from "./tools/csp.mjs";
+import { freshChunkImports } from "./tools/fresh_chunk_imports.mjs";
 
 /** Writes the Content-Security-Policy into the built index.html. */
 function contentSecurityPolicyMeta(
@@ -51,7 +53,13 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const flavor = buildFlavor(env);
   return {
-    plugins: [react(), contentSecurityPolicyMeta(env, flavor === "test"), startToken()],
+    plugins: [
+      react(),
+      contentSecurityPolicyMeta(env, flavor === "test"),
+      startToken(),
+      // A retry can import a chunk that failed under a fresh URL (src/toolkit/fresh_import.ts).
+      freshChunkImports(chunkUrlGlobal),
+    ],
     define: flavorDefines(flavor),
     build: {
       target: "es2022",

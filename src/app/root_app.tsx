@@ -29,6 +29,7 @@ import {
   capacitorBackButtonSource,
 } from "../toolkit/back_navigation";
 import { type Clock, systemClock } from "../toolkit/clock";
+import { importAfresh } from "../toolkit/fresh_import";
 import { LoadFailedViewContext, lazyScreen } from "../toolkit/lazy_screen";
 import { useListenable } from "../toolkit/listenable_hooks";
 import { NavigatorKey } from "../toolkit/navigator";
@@ -57,7 +58,7 @@ import { ThemeHost } from "./theme_host";
 const BackendOverrideBar = __DEV_TOOLS__
   ? lazyScreen(
       () =>
-        import("../widgets/backend/backend_override_banner").then((m) => ({
+        importAfresh(() => import("../widgets/backend/backend_override_banner")).then((m) => ({
           default: m.BackendOverrideBar,
         })),
       { failed: () => null },
@@ -69,7 +70,7 @@ export const appNavigatorKey = new NavigatorKey();
 rootNavigatorKey.current = appNavigatorKey;
 // The prompt shows rarely: its dialog loads when it is first asked for.
 const PushPromptDialog = lazyScreen(() =>
-  import("./push_prompt_dialog").then((m) => ({ default: m.PushPromptDialog })),
+  importAfresh(() => import("./push_prompt_dialog")).then((m) => ({ default: m.PushPromptDialog })),
 );
 pushPromptSlot.dialog = (request) => (
   <Suspense fallback={null}>

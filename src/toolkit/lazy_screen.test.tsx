@@ -1,6 +1,8 @@
+import { pathToFileURL } from "node:url";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode, Suspense } from "react";
 import { describe, expect, it } from "vitest";
+import { chunkUrl, type FreshImportHost, importAfresh } from "./fresh_import";
 import { lazyScreen } from "./lazy_screen";
 
 function Greeting({ name }: { name: string }) {
@@ -112,5 +114,82 @@ describe("lazyScreen", () => {
     expect(await Screen.preload()).toBe(Greeting);
     await mount(<Screen name="Ada" />);
     expect(screen.getByText("hello Ada")).toBeTruthy();
+  });
+
+  describe("on an engine that keeps a failed import for the life of the page", () => {
+    const moduleUrl = pathToFileURL(
+      `${process.cwd()}/src/toolkit/greeting_module.testing.tsx`,
+    ).href;
+
+    /**
+     * The module's import as the built bundle makes it (through `chunkUrl`) on such an engine:
+     * its own URL hands back the same rejection every time and fetches nothing; a fresh URL
+     * is a real import of the module.
+     */
+    function heldModule(url: string) {
+      const held = Promise.reject(
+        new TypeError(`Failed to fetch dynamically imported module: ${url}`),
+      );
+      held.catch(() => {});
+      const imported: string[] = [];
+      const state = { answers: true, freshFails: false, reloads: 0 };
+      const host: FreshImportHost = {
+        answers: async () => state.answers,
+        reload: () => {
+          state.reloads += 1;
+        },
+      };
+      const importModule = (): Promise<typeof import("./greeting_module.testing")> => {
+        const target = chunkUrl(url);
+        imported.push(target);
+        if (target === url) return held as never;
+        // Offline, or a module the fresh one imports stays failed under its own URL.
+        if (state.freshFails) {
+          return Promise.reject(
+            new TypeError(`Failed to fetch dynamically imported module: ${target}`),
+          );
+        }
+        return import(/* @vite-ignore */ target);
+      };
+      const load = () => importAfresh(importModule, host).then((m) => ({ default: m.default }));
+      return { imported, state, load };
+    }
+
+    it("opens after Try again by importing the module under a fresh URL", async () => {
+      const url = `${moduleUrl}?case=fresh`;
+      const { imported, state, load } = heldModule(url);
+      const Screen = lazyScreen(load);
+      await mount(<Screen name="Ada" />);
+      expect(await screen.findByRole("alert")).toBeTruthy();
+      expect(imported).toEqual([url]);
+
+      await tap(screen.getByRole("button", { name: "Try again" }));
+      expect(await screen.findByText("hello Ada")).toBeTruthy();
+      expect(imported).toEqual([url, url, `${url}&retry=1`]);
+      expect(state.reloads).toBe(0);
+    });
+
+    it("starts the page afresh only when the fresh URL answers but a module it imports stays failed", async () => {
+      const url = `${moduleUrl}?case=dependency`;
+      const { imported, state, load } = heldModule(url);
+      const Screen = lazyScreen(load);
+      await mount(<Screen name="Ada" />);
+      await screen.findByRole("alert");
+
+      // Still offline: the fresh URL does not answer either, so the view offers the retry again.
+      state.answers = false;
+      state.freshFails = true;
+      await tap(screen.getByRole("button", { name: "Try again" }));
+      expect(await screen.findByRole("alert")).toBeTruthy();
+      expect(state.reloads).toBe(0);
+
+      // Back online, and the module itself loads, but what it imports cannot in this page.
+      state.answers = true;
+      await tap(screen.getByRole("button", { name: "Try again" }));
+      expect(await screen.findByRole("alert")).toBeTruthy();
+      expect(state.reloads).toBe(1);
+      // Each retry asks under the URL last tried, then under a new one.
+      expect(imported).toEqual([url, url, `${url}&retry=1`, `${url}&retry=1`, `${url}&retry=2`]);
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { setTabPage } from "../../widgets/shell/tab_pages";
 
@@ -5,6 +6,6 @@ import { setTabPage } from "../../widgets/shell/tab_pages";
 export function installExploreFeature(): void {
   setTabPage(
     "explore",
-    lazyScreen(() => import("./explore_screen")),
+    lazyScreen(() => importAfresh(() => import("./explore_screen"))),
   );
 }

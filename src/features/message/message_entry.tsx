@@ -1,13 +1,16 @@
 import { Suspense } from "react";
 import type { ShareSheetOpener } from "../../core/share/share_sheet_slot";
+import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import type { NavigatorState } from "../../toolkit/navigator";
 import type { ShellLiveness } from "../../widgets/shell/shell_services";
 
 // A small first chunk for the start-up bundle to name; the screens load from here.
-const MessageScreen = lazyScreen(() => import("./message_screen"));
+const MessageScreen = lazyScreen(() => importAfresh(() => import("./message_screen")));
 // A banner that failed to load is left out: it is only a hint of a message.
-const Banner = lazyScreen(() => import("../dm/banner/dm_in_app_banner"), { failed: () => null });
+const Banner = lazyScreen(() => importAfresh(() => import("../dm/banner/dm_in_app_banner")), {
+  failed: () => null,
+});
 
 /** The in-app message banner, above every screen of the shell. */
 export function InAppBanner() {

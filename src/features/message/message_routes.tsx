@@ -1,4 +1,5 @@
 import { shareSheetSlot } from "../../core/share/share_sheet_slot";
+import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { shellServices } from "../../widgets/shell/shell_services";
 import { setTabPage } from "../../widgets/shell/tab_pages";
@@ -18,12 +19,15 @@ export function installMessageFeature(): void {
   );
   setTabPage(
     "message",
-    lazyScreen(() => import("./message_screen")),
+    lazyScreen(() => importAfresh(() => import("./message_screen"))),
   );
   shellServices.overlays.push(
-    lazyScreen(() => import("./message_entry").then((m) => ({ default: m.InAppBanner })), {
-      failed: () => null,
-    }),
+    lazyScreen(
+      () => importAfresh(() => import("./message_entry")).then((m) => ({ default: m.InAppBanner })),
+      {
+        failed: () => null,
+      },
+    ),
   );
   shareSheetSlot.open = (context, args) =>
     import("./message_entry").then((m) => m.openShareSheetLazily(context, args));

@@ -2,23 +2,28 @@ import { Suspense } from "react";
 import { registerPhotoSearchLauncher } from "../../core/deeplink/link_router";
 import type { SearchEntityType } from "../../core/models/search_records";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
+import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { pageRoute } from "../../toolkit/navigator";
 import { seriesSearchFieldSlot } from "../series/series_slots";
 
 // The field sits in the tab's header: a failed load leaves it out, not the tab.
 const TabSearchField = lazyScreen(
-  () => import("./search_entry").then((m) => ({ default: m.TabSearchField })),
+  () => importAfresh(() => import("./search_entry")).then((m) => ({ default: m.TabSearchField })),
   { failed: () => null },
 );
 const PhotoSearchLauncherScreen = lazyScreen(() =>
-  import("./search_entry").then((m) => ({ default: m.PhotoSearchLauncherScreen })),
+  importAfresh(() => import("./search_entry")).then((m) => ({
+    default: m.PhotoSearchLauncherScreen,
+  })),
 );
 const SearchPage = lazyScreen(() =>
-  import("./search_entry").then((m) => ({ default: m.SearchPage })),
+  importAfresh(() => import("./search_entry")).then((m) => ({ default: m.SearchPage })),
 );
 const CatalogSearchScreen = lazyScreen(() =>
-  import("./catalog_search_screen").then((m) => ({ default: m.CatalogSearchScreen })),
+  importAfresh(() => import("./catalog_search_screen")).then((m) => ({
+    default: m.CatalogSearchScreen,
+  })),
 );
 
 function TabField({ hint }: { hint?: string }) {

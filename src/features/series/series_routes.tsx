@@ -3,20 +3,25 @@ import type { CollectionItem, IPTag } from "../../core/models/catalog_records";
 import { EntityKind } from "../../core/models/entity_ref";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
 import { firstDayShellHook } from "../../core/onboarding/first_day_hook";
+import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 
 const IpDetailScreen = lazyScreen(() =>
-  import("./ip_detail_screen").then((m) => ({ default: m.IpDetailScreen })),
+  importAfresh(() => import("./ip_detail_screen")).then((m) => ({ default: m.IpDetailScreen })),
 );
 const CollectionGridScreen = lazyScreen(() =>
-  import("./collection_grid_screen").then((m) => ({ default: m.CollectionGridScreen })),
+  importAfresh(() => import("./collection_grid_screen")).then((m) => ({
+    default: m.CollectionGridScreen,
+  })),
 );
 const ItemDetailScreen = lazyScreen(() =>
-  import("./item_detail_screen").then((m) => ({ default: m.ItemDetailScreen })),
+  importAfresh(() => import("./item_detail_screen")).then((m) => ({ default: m.ItemDetailScreen })),
 );
 const BrandDetailScreen = lazyScreen(() =>
-  import("./brand_detail_screen").then((m) => ({ default: m.BrandDetailScreen })),
+  importAfresh(() => import("./brand_detail_screen")).then((m) => ({
+    default: m.BrandDetailScreen,
+  })),
 );
 
 function ipFrom(

@@ -1,4 +1,5 @@
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
+import { importAfresh } from "../../toolkit/fresh_import";
 import { registerLazyPageRoutes } from "./lazy_routes";
 
 export const settingsRouteNames = [
@@ -17,7 +18,7 @@ export const settingsRouteNames = [
 export function registerSettingsRoutes(registry: RouteRegistry = routeRegistry): () => void {
   return registerLazyPageRoutes(
     settingsRouteNames.filter((name) => __DEV_TOOLS__ || name !== "dev_menu"),
-    () => import("./settings_screens").then((m) => m.SettingsRouteScreen),
+    () => importAfresh(() => import("./settings_screens")).then((m) => m.SettingsRouteScreen),
     registry,
   );
 }

@@ -1,40 +1,55 @@
 import type { ComponentType } from "react";
 import type { PushPromptService } from "../../core/push/push_prompt_service";
+import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 
 // Each screen is its own chunk, loaded when it is first opened.
 const screens = {
   settings: lazyScreen(() =>
-    import("./settings_screen").then((m) => ({ default: m.SettingsScreen })),
+    importAfresh(() => import("./settings_screen")).then((m) => ({ default: m.SettingsScreen })),
   ),
   edit_profile: lazyScreen(() =>
-    import("./edit_profile_screen").then((m) => ({ default: m.EditProfileScreen })),
+    importAfresh(() => import("./edit_profile_screen")).then((m) => ({
+      default: m.EditProfileScreen,
+    })),
   ),
   change_handle: lazyScreen(() =>
-    import("./change_handle_screen").then((m) => ({ default: m.ChangeHandleScreen })),
+    importAfresh(() => import("./change_handle_screen")).then((m) => ({
+      default: m.ChangeHandleScreen,
+    })),
   ),
   account_login: lazyScreen(() =>
-    import("./account_login_screen").then((m) => ({ default: m.AccountLoginScreen })),
+    importAfresh(() => import("./account_login_screen")).then((m) => ({
+      default: m.AccountLoginScreen,
+    })),
   ),
   notification_settings: lazyScreen(() =>
-    import("./notification_settings_screen").then((m) => ({
+    importAfresh(() => import("./notification_settings_screen")).then((m) => ({
       default: m.NotificationSettingsScreen,
     })),
   ),
   privacy_settings: lazyScreen(() =>
-    import("./privacy_settings_screen").then((m) => ({ default: m.PrivacySettingsScreen })),
+    importAfresh(() => import("./privacy_settings_screen")).then((m) => ({
+      default: m.PrivacySettingsScreen,
+    })),
   ),
   display_settings: lazyScreen(() =>
-    import("./display_settings_screen").then((m) => ({ default: m.DisplaySettingsScreen })),
+    importAfresh(() => import("./display_settings_screen")).then((m) => ({
+      default: m.DisplaySettingsScreen,
+    })),
   ),
   about_settings: lazyScreen(() =>
-    import("./about_settings_screen").then((m) => ({ default: m.AboutSettingsScreen })),
+    importAfresh(() => import("./about_settings_screen")).then((m) => ({
+      default: m.AboutSettingsScreen,
+    })),
   ),
 } satisfies Record<string, ComponentType<never>>;
 
 // Only a test build has the developer menu; a production bundle has no chunk of it.
 const DevMenuScreen = __DEV_TOOLS__
-  ? lazyScreen(() => import("./dev_menu_screen").then((m) => ({ default: m.DevMenuScreen })))
+  ? lazyScreen(() =>
+      importAfresh(() => import("./dev_menu_screen")).then((m) => ({ default: m.DevMenuScreen })),
+    )
   : null;
 
 function record(raw: unknown): Record<string, unknown> {

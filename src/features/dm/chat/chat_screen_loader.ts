@@ -1,6 +1,8 @@
 // The chat screen's chunk, fetched once. A route built after it arrived renders the screen at
 // once: a lazy component would suspend for a tick even then, and React holds a revealed
 // Suspense boundary back for up to 300 ms, which the user would wait out on every first open.
+
+import { importAfresh } from "../../../toolkit/fresh_import";
 import { loadOnce } from "../../../toolkit/load_once";
 import { whenIdle } from "../../../toolkit/when_idle";
 
@@ -23,7 +25,7 @@ export function chatScreenLoader(fetchChunk: () => Promise<ChatScreenModule>) {
   };
 }
 
-const app = chatScreenLoader(() => import("./chat_screen"));
+const app = chatScreenLoader(() => importAfresh(() => import("./chat_screen")));
 
 export const loadChatScreen: () => Promise<ChatScreenModule> = app.load;
 

@@ -3,6 +3,7 @@ import { dmChat } from "../../../core/strings/dm_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
 import { addLifecycleObserver } from "../../../toolkit/app_lifecycle";
 import type { ValueNotifier } from "../../../toolkit/change_notifier";
+import { importAfresh } from "../../../toolkit/fresh_import";
 import { lazyScreen } from "../../../toolkit/lazy_screen";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
@@ -33,7 +34,10 @@ const overscrollPx = 48;
 /** The pictures and videos of a chat, full screen: swipe, pinch, pull down to close, save. */
 // Without its menu the picture still shows: a failed load leaves it plain.
 const ImageActionsTrigger = lazyScreen(
-  () => import("../../search/image_search_host").then((m) => ({ default: m.ImageActionsTrigger })),
+  () =>
+    importAfresh(() => import("../../search/image_search_host")).then((m) => ({
+      default: m.ImageActionsTrigger,
+    })),
   { failed: (_retry, props) => props.children },
 );
 

@@ -1,0 +1,68 @@
+import { decode, encode } from "@jridgewell/sourcemap-codec";
+import { describe, expect, it } from "vitest";
+import { rewriteChunkImports, shiftMap } from "./fresh_chunk_imports.mjs";
+
+describe("chunk imports sent through the app's URL hook", () => {
+  it("rewrites each sibling chunk import and leaves other imports and names alone", () => {
+    const code = [
+      "const a=()=>import(`./a-1x.js`).then(e=>e.n),b=()=>import('../b.js');",
+      // A template with a placeholder is not one chunk's name.
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the bundle's own code, as text
+      'x.import("./c.js");import(`./d-${n}.js`);import(u);const reimport=1;',
+    ].join("\n");
+    const { code: out, edits } = rewriteChunkImports(code, "hook");
+    expect(edits).toHaveLength(2);
+    expect(out).toContain(
+      "import(globalThis.hook?.(new URL(`./a-1x.js`,import.meta.url).href)??`./a-1x.js`).then(e=>e.n)",
+    );
+    expect(out).toContain(
+      "import(globalThis.hook?.(new URL('../b.js',import.meta.url).href)??'../b.js')",
+    );
+    expect(out.split("\n")[1]).toBe(code.split("\n")[1]);
+  });
+
+  it("imports the URL the hook answers, and the chunk's own without a hook", () => {
+    const { code } = rewriteChunkImports("import(`./x.js`)", "testHook");
+    // The argument of the rewritten import, evaluated as the bundle's chunk would.
+    const argument = code.slice("import(".length, -1).replace("import.meta", "meta");
+    const urlOf = (hook?: (url: string) => string) =>
+      new Function("globalThis", "meta", `return ${argument}`)(
+        { testHook: hook },
+        { url: "https://localhost/assets/parent.js" },
+      );
+    expect(urlOf()).toBe("./x.js");
+    const asked: string[] = [];
+    const fresh = urlOf((url) => {
+      asked.push(url);
+      return `${url}?retry=1`;
+    });
+    expect(fresh).toBe("https://localhost/assets/x.js?retry=1");
+    expect(asked).toEqual(["https://localhost/assets/x.js"]);
+  });
+
+  it("moves the source map's segments past each edit and into its start", () => {
+    const code = "f();import(`./a.js`);g();\nh();";
+    // f at 0, the import at 4, a segment inside it at 11, g at 21; h on the next line.
+    const mappings = encode([
+      [
+        [0, 0, 0, 0],
+        [4, 0, 1, 0],
+        [11, 0, 1, 7],
+        [21, 0, 2, 0],
+      ],
+      [[0, 0, 3, 0]],
+    ]);
+    const { code: out, edits } = rewriteChunkImports(code, "h");
+    const shifted = decode(shiftMap({ mappings }, code, edits).mappings);
+    const grow = out.indexOf("g();") - code.indexOf("g();");
+    expect(shifted).toEqual([
+      [
+        [0, 0, 0, 0],
+        [4, 0, 1, 0],
+        [4, 0, 1, 7],
+        [21 + grow, 0, 2, 0],
+      ],
+      [[0, 0, 3, 0]],
+    ]);
+  });
+});
