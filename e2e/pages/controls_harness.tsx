@@ -217,6 +217,9 @@ function SwipeScene() {
           height: "100%",
           overflowX: wide ? "auto" : "hidden",
           overflowY: "auto",
+          // As the post page's own scroller: an older engine does not carry the swipe's pan-y
+          // past a scroll container, and would take a sideways drag here as its own pan.
+          touchAction: wide ? undefined : "pan-y",
           background: "#fff",
         }}
       >

@@ -12,7 +12,9 @@ import { SwipeToProfileController } from "./swipe_to_profile_controller";
  * Wraps a screen so a leftward swipe slides it off to reveal `peekBuilder`'s view (the
  * author's profile) and then calls `onDone`. With `onBack`, a rightward drag from the left
  * edge slides the screen away and pops it. A pager inside keeps the drags it can page with.
- * Neither enabled, it is the child.
+ * Neither enabled, it is the child. A vertical scroller inside declares `touch-action: pan-y`
+ * itself: older engines do not carry the stack's own past a scroll container, so they would
+ * take a sideways drag on it as their pan and cancel the swipe.
  */
 export function SwipeToProfile({
   children,
