@@ -24,6 +24,12 @@ function run(label, command, args, env = {}) {
   return ok;
 }
 
+/** "156.0.8078.159" from the browser's own `--version`; null when it names none. */
+function chromiumVersion(path) {
+  const r = spawnSync(path, ["--version"], { encoding: "utf8" });
+  return /\b(\d+\.\d+\.\d+\.\d+)\b/.exec(r.stdout ?? "")?.[1] ?? null;
+}
+
 function ensureChromium() {
   if (findChromium()) return true;
   const isRoot = process.getuid?.() === 0;
@@ -75,6 +81,9 @@ tally("test-results/vitest.json", (report) => ({
 
 if (!skipE2e) {
   if (ensureChromium()) {
+    // Journeys depend on the engine (gestures, module loading): say which one this run had.
+    const chromium = findChromium();
+    console.log(`\nChromium ${chromiumVersion(chromium) ?? "of unknown version"} at ${chromium}`);
     rmSync("test-results/playwright.json", { force: true });
     run("end-to-end tests", "npx", ["playwright", "test"]);
     tally("test-results/playwright.json", playwrightCounts);
