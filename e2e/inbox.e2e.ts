@@ -93,6 +93,32 @@ test.describe("direct-message inbox", () => {
     );
   });
 
+  test("a second tap on the Message tab goes to each unread chat in turn, also when the inbox fits the screen", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await page.locator(key("app_tab_bar_slot_3")).tap();
+    const rows = page.locator("[data-key^='dm_conversation_']");
+    await expect(rows.first()).toBeVisible();
+    // The seeded inbox is short: its list cannot scroll.
+    const scroller = page.locator(key("message_centre_list"));
+    expect(await scroller.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+    // Unread: a count or the marked-unread dot, on a chat that is not muted.
+    const unread = rows
+      .filter({ has: page.locator(`${key("dm_unread_badge")}, ${key("dm_marked_dot")}`) })
+      .filter({ hasNot: page.getByRole("img", { name: "Notifications muted" }) });
+    expect(await unread.count()).toBeGreaterThanOrEqual(2);
+    const highlighted = rows.locator("[data-highlighted='true']");
+    for (const n of [0, 1]) {
+      await page.locator(key("app_tab_bar_slot_3")).tap();
+      await expect(unread.nth(n).locator("[data-highlighted='true']")).toBeVisible();
+      await expect(highlighted).toHaveCount(1);
+    }
+    // The highlight fades, and the list stayed where it was.
+    await expect(highlighted).toHaveCount(0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+
   test("asks for older conversations when the list's end comes near, not before", async ({
     page,
   }) => {

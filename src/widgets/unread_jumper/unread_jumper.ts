@@ -31,12 +31,14 @@ function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
+/**
+ * The element the row scrolls in: the nearest one that may scroll, also while its rows fit and
+ * it cannot move (a short list still jumps, to where it is, and highlights).
+ */
 function scrollParentOf(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
     const { overflowY } = getComputedStyle(node);
-    if ((overflowY === "auto" || overflowY === "scroll") && node.scrollHeight > node.clientHeight) {
-      return node;
-    }
+    if (overflowY === "auto" || overflowY === "scroll") return node;
   }
   return null;
 }

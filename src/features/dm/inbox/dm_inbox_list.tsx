@@ -249,6 +249,7 @@ const ConversationTile = memo(function ConversationTile({
         <button
           type="button"
           className={`${styles.row} ${c.pinned ? styles.pinned : ""} ${highlighted ? styles.highlight : ""}`}
+          data-highlighted={highlighted}
           onClick={() => void openChat(navigation, "list", { conversation: c })}
         >
           <PeerAvatar member={peer} />
