@@ -76,6 +76,12 @@ describe("one word for one thing", () => {
   it.each<[CatalogueLocaleName, RegExp, string]>([
     // The app says "vous" to a French reader; a "tu" on one page reads as a slip.
     ["fr", /(^|[^\p{L}])(tu|ton|ta|tes|toi|te|t')(?![\p{L}])/iu, "a tu form"],
+    // A post is "un post" on every screen, as the tab, the editor and the lists call it.
+    [
+      "fr",
+      /(une|cette|votre|ma|aucune) publication|publications sur/iu,
+      "a post called publication",
+    ],
     ["it", /(^|[^\p{L}])figure(?![\p{L}])/iu, "the English word figure"],
     // "IP" is masculine in Portuguese everywhere else ("do IP", "neste IP").
     ["pt_BR", /\bIP não atribuída|(^|[^\p{L}])(uma|esta|nesta|desta|a) IP\b/u, "a feminine IP"],

@@ -968,7 +968,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Abandonner les modifications ?";
   }
   get composeDiscardBody(): string {
-    return "Les modifications de cette publication n'ont pas été enregistrées.";
+    return "Les modifications de ce post n'ont pas été enregistrées.";
   }
   get composeTitleRequired(): string {
     return "Le titre est obligatoire";
@@ -1016,7 +1016,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Impossible de charger ce post. Veuillez réessayer.";
   }
   composeDraftBanner(title: string): string {
-    return "Vous avez une publication en cours : « " + title + " »";
+    return "Vous avez un post en cours : « " + title + " »";
   }
   get composeVideoTooLong(): string {
     return "Cette vidéo dure plus d'une minute. Raccourcissez-la puis réessayez.";
@@ -1034,7 +1034,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Cette vidéo est trop volumineuse (50 Mo max.).";
   }
   get composeVideoOrPhotos(): string {
-    return "Choisissez des photos ou une vidéo, pas les deux. Une publication ne contient qu'une vidéo.";
+    return "Choisissez des photos ou une vidéo, pas les deux. Un post ne contient qu'une vidéo.";
   }
   get composeCamera(): string {
     return "Caméra";
@@ -1052,13 +1052,13 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Touchez pour prendre une photo.";
   }
   get composeReplacePhotosBody(): string {
-    return "Une publication contient des photos ou une vidéo, pas les deux. Vos photos seront retirées de cette publication.";
+    return "Un post contient des photos ou une vidéo, pas les deux. Vos photos seront retirées de ce post.";
   }
   get composeReplaceVideoTitle(): string {
     return "Remplacer la vidéo par des photos ?";
   }
   get composeReplaceVideoBody(): string {
-    return "Une publication contient des photos ou une vidéo, pas les deux. Votre vidéo sera retirée de cette publication.";
+    return "Un post contient des photos ou une vidéo, pas les deux. Votre vidéo sera retirée de ce post.";
   }
   get composeReplace(): string {
     return "Remplacer";
@@ -1103,7 +1103,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Vous pouvez citer jusqu'à " + String(count) + " éléments dans un post.";
   }
   interactionLikedPost(name: string): string {
-    return name + " a aimé votre publication";
+    return name + " a aimé votre post";
   }
   interactionLikedComment(name: string): string {
     return name + " a aimé votre commentaire";
@@ -1112,7 +1112,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return name + " vous suit";
   }
   interactionCommentedPost(name: string): string {
-    return name + " a commenté votre publication";
+    return name + " a commenté votre post";
   }
   interactionRepliedComment(name: string): string {
     return name + " a répondu à votre commentaire";
@@ -2069,7 +2069,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Vous n'avez bloqué personne.";
   }
   catalogPostsAbout(name: string): string {
-    return "Publications sur " + name;
+    return "Posts sur " + name;
   }
   catalogOwnedWantedCounts(owned: number, wanted: number): string {
     return (((form) => form === "one" ? String(owned) + " le possède" : String(owned) + " le possèdent")(pluralForm(this.localeName, owned, false, true))) + " · " + (((form) => form === "one" ? String(wanted) + " le veut" : String(wanted) + " le veulent")(pluralForm(this.localeName, wanted, false, true)));
@@ -2078,7 +2078,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Impossible de charger les posts.";
   }
   get catalogPostsEmpty(): string {
-    return "Aucune publication à ce sujet pour le moment.";
+    return "Aucun post à ce sujet pour le moment.";
   }
   get ipDetailTitle(): string {
     return "Détails de l'IP";
@@ -2488,7 +2488,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Cette personne n'autorise pas les mentions";
   }
   mentionLimitReached(max: number): string {
-    return "Vous pouvez mentionner jusqu'à " + String(max) + " éléments par publication ou commentaire";
+    return "Vous pouvez mentionner jusqu'à " + String(max) + " éléments par post ou commentaire";
   }
   get mentionUnavailableChip(): string {
     return "indisponible";
@@ -2539,7 +2539,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Les notifications dans l'app arrivent toujours ; ceci ne coupe que le push.";
   }
   notifyMentionedInPost(name: string): string {
-    return name + " vous a mentionné dans une publication";
+    return name + " vous a mentionné dans un post";
   }
   notifyMentionedInComment(name: string): string {
     return name + " vous a mentionné dans un commentaire";
@@ -2653,7 +2653,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Message";
   }
   get pushPrefFeatured(): string {
-    return "Ma publication est à la une";
+    return "Mon post est à la une";
   }
   get dmAttachmentNeedsUpdate(): string {
     return "Mettez à jour Dovrin pour afficher cette pièce jointe.";
