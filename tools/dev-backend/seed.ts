@@ -245,7 +245,9 @@ export function seedWorld(seed = 20261130): World {
       phone: `201555${String(100 + i + 1).padStart(4, "0")}`,
       bio: BIOS[i % BIOS.length] ?? null,
       background: i % 4 === 0 ? `media/backgrounds/${id}.png` : null,
-      locale: "en",
+      // Accounts start with no language of their own, so the phone's is used; Yuki once picked
+      // English in the app, and that choice follows her to any phone.
+      locale: first === "Yuki" ? "en" : null,
       showOwned: i % 5 !== 3,
       showWanted: i % 6 !== 2,
       raritySort: i % 2,
