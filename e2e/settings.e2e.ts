@@ -29,6 +29,19 @@ async function reloadSignedIn(page: Page): Promise<void> {
 }
 
 test.describe("settings and account", () => {
+  test("About: a build that checks for no updates says so, never that it is up to date", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openSettings(page);
+    await openRow(page, "settings_about", "about_settings");
+    const row = page.locator(key("about_version"));
+    await row.tap();
+    await expect(row).toContainText("This build doesn't check for updates");
+    await expect(row).not.toContainText("You're up to date");
+    await expect(row.getByRole("progressbar")).toHaveCount(0);
+  });
+
   test("edit profile: a new nickname and avatar are kept and shown after a reload", async ({
     page,
   }) => {

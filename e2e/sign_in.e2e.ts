@@ -277,6 +277,17 @@ test.describe("sign-in", () => {
     await expect(sheet.locator(key("backend_custom_tile"))).toBeVisible();
   });
 
+  test("the developer sheet's update check, in a build that makes none, says so", async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    const footer = page.locator(key("login_screen")).locator(key("version_footer"));
+    for (let i = 0; i < 8; i++) await footer.click();
+    const button = page.locator(key("dev_tools_sheet")).locator(key("update_check_button"));
+    await button.tap();
+    await expect(button.getByRole("status")).toHaveText("This build doesn't check for updates");
+  });
+
   test("after the built-in backend, the developer tools switch back to the local one over http", async ({
     page,
   }) => {

@@ -76,6 +76,41 @@ describe("the update decision", () => {
   );
 });
 
+describe("the update state's override record", () => {
+  /** A state that has read a manifest one build above the running one. */
+  function withNewerManifest() {
+    const state = new UpdateCheckState(updateSettings("https://ota.example"));
+    state.info = manifest({ version: "1.5.0", buildNumber: "261023178" });
+    state.currentBuildNumber = "261023177";
+    return state;
+  }
+
+  it("is absent at first, and the manifest decides", () => {
+    const state = withNewerManifest();
+    expect(state.override).toBeNull();
+    expect([state.hasUpdate, state.updateVersion]).toEqual([true, "1.5.0"]);
+  });
+
+  it.each([
+    ["announces an update with its version", { available: true, version: "2.0.0" }, true, "2.0.0"],
+    ["announces one without a version", { available: true, version: null }, true, "1.5.0"],
+    ["says none waits, whatever the manifest", { available: false, version: null }, false, "1.5.0"],
+  ])("once set, %s", (_, override, hasUpdate, version) => {
+    const state = withNewerManifest();
+    let heard = 0;
+    state.addListener(() => heard++);
+    state.setOverride(override);
+    expect([state.hasUpdate, state.updateVersion, heard]).toEqual([hasUpdate, version, 1]);
+    state.setOverride(null);
+    expect([state.hasUpdate, state.updateVersion]).toEqual([true, "1.5.0"]);
+  });
+
+  it("tells whether the build checks at all", () => {
+    expect(new UpdateCheckState(updateSettings("https://ota.example")).checks).toBe(true);
+    expect(new UpdateCheckState(updateSettings(null)).checks).toBe(false);
+  });
+});
+
 describe("UpdateCheckState over a real manifest server", () => {
   let server: LoopbackServer | null = null;
   afterEach(async () => {

@@ -117,9 +117,20 @@ export const fetchManifest: ManifestFetcher = async (
   }
 };
 
+/**
+ * What the update state says in place of the manifest comparison, when something has set it:
+ * whether an update waits, and its version. An update it announces comes from the app store.
+ */
+export interface UpdateOverride {
+  readonly available: boolean;
+  readonly version: string | null;
+}
+
 /** The over-the-air update state provided at the app root. */
 export class UpdateCheckState extends ChangeNotifier {
   info: UpdateInfo | null = null;
+  /** Absent unless set; then it decides `hasUpdate` and the version shown. */
+  override: UpdateOverride | null = null;
   currentVersion: string | null = null;
   currentBuildNumber: string | null = null;
   buildTime: Date | null = null;
@@ -141,7 +152,24 @@ export class UpdateCheckState extends ChangeNotifier {
   }
 
   get hasUpdate(): boolean {
+    if (this.override !== null) return this.override.available;
     return hasUpdateOver(this.info, this.currentBuildNumber, this.buildTime);
+  }
+
+  /** The waiting update's version: the override's when there is one, else the manifest's. */
+  get updateVersion(): string | null {
+    return this.override?.version ?? this.info?.version ?? null;
+  }
+
+  /** Whether this build checks at all: one without a manifest address makes no check. */
+  get checks(): boolean {
+    return this.settings.manifestUrl !== null;
+  }
+
+  /** Sets or clears the override record. */
+  setOverride(override: UpdateOverride | null): void {
+    this.override = override;
+    if (!this.isDisposed) this.notifyListeners();
   }
 
   /** Never throws: a failed check is recorded and leaves the last manifest in place. */

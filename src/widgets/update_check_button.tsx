@@ -49,16 +49,23 @@ export function UpdateCheckButton({
       void runFlow();
       return;
     }
-    setChecking(true);
-    setStatusText(null);
-    await state.check();
-    if (!mounted.current) return;
-    setChecking(false);
-    if (state.hasUpdate) {
-      void runFlow();
-      return;
+    if (!state.checks) {
+      // No check is made in this build: it must not read as an answer.
+      setStatusText(settingsStrings.updateCheckUnavailable);
+    } else {
+      setChecking(true);
+      setStatusText(null);
+      await state.check();
+      if (!mounted.current) return;
+      setChecking(false);
+      if (state.hasUpdate) {
+        void runFlow();
+        return;
+      }
+      setStatusText(
+        state.checkFailed ? settingsStrings.updateCheckFailed : settingsStrings.upToDate,
+      );
     }
-    setStatusText(state.checkFailed ? settingsStrings.updateCheckFailed : settingsStrings.upToDate);
     if (timer.current !== null) clock.clearTimeout(timer.current);
     timer.current = clock.setTimeout(() => {
       if (mounted.current) setStatusText(null);

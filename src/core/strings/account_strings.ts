@@ -302,6 +302,7 @@ export const settings = /* @__PURE__ */ defineGroup(
     checkForUpdates: (c) => c.aboutCheckForUpdates,
     newVersionAvailable: (c) => c.aboutNewVersionAvailable,
     updateCheckFailed: (c) => c.aboutUpdateCheckFailed,
+    updateCheckUnavailable: (c) => c.aboutUpdateCheckUnavailable,
     upToDate: (c) => c.updateUpToDate,
     rateApp: (c) => c.aboutRateUs,
     updateAvailable: (c) => c.updateAvailable,

@@ -48,24 +48,33 @@ export function AboutSettingsScreen() {
   const onVersionTap = async () => {
     if (checkingRef.current) return;
     if (update.hasUpdate) {
-      await new OtaUpdateFlow(rootOtaFlowHost(context.messenger, undefined, context.mounted)).run(
-        update,
-      );
+      // An update the override announces comes from the store, not over the air.
+      if (update.override !== null) await openStoreListing(context);
+      else {
+        await new OtaUpdateFlow(rootOtaFlowHost(context.messenger, undefined, context.mounted)).run(
+          update,
+        );
+      }
       return;
     }
-    checkingRef.current = true;
-    setChecking(true);
-    setStatus(null);
-    try {
-      await update.check();
-    } finally {
-      checkingRef.current = false;
+    if (update.checks) {
+      checkingRef.current = true;
+      setChecking(true);
+      setStatus(null);
+      try {
+        await update.check();
+      } finally {
+        checkingRef.current = false;
+      }
+      if (!context.mounted()) return;
+      setChecking(false);
+      setStatus(
+        update.hasUpdate ? null : update.checkFailed ? strings.updateCheckFailed : strings.upToDate,
+      );
+    } else {
+      // No check is made in this build: it must not read as an answer.
+      setStatus(strings.updateCheckUnavailable);
     }
-    if (!context.mounted()) return;
-    setChecking(false);
-    setStatus(
-      update.hasUpdate ? null : update.checkFailed ? strings.updateCheckFailed : strings.upToDate,
-    );
     clock.clearTimeout(timer.current ?? undefined);
     timer.current = clock.setTimeout(() => {
       if (context.mounted()) setStatus(null);
@@ -77,7 +86,7 @@ export function AboutSettingsScreen() {
     if (current && context.mounted()) await copyVersionText(context, versionLabel(current));
   };
 
-  const version = update.info?.version ?? null;
+  const version = update.updateVersion;
   return (
     <SettingsPage title={strings.aboutRow} screen="about_settings">
       <img className={styles.aboutLogo} src="/icons/app_icon.svg" alt="" data-key="aboutLogo" />
@@ -89,7 +98,7 @@ export function AboutSettingsScreen() {
         title={update.hasUpdate ? strings.updateAvailable : strings.currentVersion}
         labelDot={update.hasUpdate}
         value={update.hasUpdate ? strings.newVersionText(version) : (info?.version ?? "")}
-        subtitle={checking ? strings.checkForUpdates : status}
+        subtitle={status}
         subtitleBusy={checking}
         onTap={() => void onVersionTap()}
         onLongPress={() => void copyVersion()}

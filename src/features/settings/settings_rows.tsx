@@ -93,7 +93,7 @@ export function SettingsRow({
           {title}
           {labelDot ? <UpdateDot dataKey="settingsRowLabelDot" /> : null}
         </span>
-        {subtitle ? (
+        {subtitle || subtitleBusy ? (
           <span
             className={styles.rowSubtitle}
             style={subtitleColor ? { color: subtitleColor } : undefined}

@@ -958,6 +958,8 @@ export interface AppLocalizations {
   readonly updateUpToDate: string;
   /** Couldn't check for updates */
   readonly aboutUpdateCheckFailed: string;
+  /** This build doesn't check for updates */
+  readonly aboutUpdateCheckUnavailable: string;
   /** New version available */
   readonly aboutNewVersionAvailable: string;
   /** New version {version} */

@@ -1449,6 +1449,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   get aboutUpdateCheckFailed(): string {
     return "Es konnte nicht nach Updates gesucht werden";
   }
+  get aboutUpdateCheckUnavailable(): string {
+    return "Dieser Build sucht nicht nach Updates";
+  }
   get aboutNewVersionAvailable(): string {
     return "Neue Version verfügbar";
   }

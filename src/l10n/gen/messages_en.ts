@@ -1449,6 +1449,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   get aboutUpdateCheckFailed(): string {
     return "Couldn't check for updates";
   }
+  get aboutUpdateCheckUnavailable(): string {
+    return "This build doesn't check for updates";
+  }
   get aboutNewVersionAvailable(): string {
     return "New version available";
   }

@@ -1451,6 +1451,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   get aboutUpdateCheckFailed(): string {
     return "No se pudieron buscar actualizaciones";
   }
+  get aboutUpdateCheckUnavailable(): string {
+    return "Esta versión no busca actualizaciones";
+  }
   get aboutNewVersionAvailable(): string {
     return "Nueva versión disponible";
   }

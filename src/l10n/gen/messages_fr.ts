@@ -1459,6 +1459,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   get aboutUpdateCheckFailed(): string {
     return "Impossible de rechercher des mises à jour";
   }
+  get aboutUpdateCheckUnavailable(): string {
+    return "Cette version ne recherche pas de mises à jour";
+  }
   get aboutNewVersionAvailable(): string {
     return "Nouvelle version disponible";
   }

@@ -1453,6 +1453,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   get aboutUpdateCheckFailed(): string {
     return "Impossibile cercare aggiornamenti";
   }
+  get aboutUpdateCheckUnavailable(): string {
+    return "Questa build non cerca aggiornamenti";
+  }
   get aboutNewVersionAvailable(): string {
     return "Nuova versione disponibile";
   }

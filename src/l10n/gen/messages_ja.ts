@@ -1445,6 +1445,9 @@ export class AppLocalizationsJa implements AppLocalizations {
   get aboutUpdateCheckFailed(): string {
     return "アップデートを確認できませんでした";
   }
+  get aboutUpdateCheckUnavailable(): string {
+    return "このビルドはアップデートを確認しません";
+  }
   get aboutNewVersionAvailable(): string {
     return "新しいバージョンがあります";
   }

@@ -1445,6 +1445,9 @@ export class AppLocalizationsKo implements AppLocalizations {
   get aboutUpdateCheckFailed(): string {
     return "업데이트를 확인하지 못했습니다";
   }
+  get aboutUpdateCheckUnavailable(): string {
+    return "이 빌드는 업데이트를 확인하지 않습니다";
+  }
   get aboutNewVersionAvailable(): string {
     return "새 버전이 있습니다";
   }

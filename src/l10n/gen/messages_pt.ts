@@ -1460,6 +1460,9 @@ export class AppLocalizationsPt implements AppLocalizations {
   get aboutUpdateCheckFailed(): string {
     return "Não foi possível verificar atualizações";
   }
+  get aboutUpdateCheckUnavailable(): string {
+    return "Esta versão não verifica atualizações";
+  }
   get aboutNewVersionAvailable(): string {
     return "Nova versão disponível";
   }

@@ -1447,6 +1447,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   get aboutUpdateCheckFailed(): string {
     return "检查更新失败";
   }
+  get aboutUpdateCheckUnavailable(): string {
+    return "此版本不检查更新";
+  }
   get aboutNewVersionAvailable(): string {
     return "有新版本";
   }

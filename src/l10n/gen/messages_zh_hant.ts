@@ -1447,6 +1447,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get aboutUpdateCheckFailed(): string {
     return "檢查更新失敗";
   }
+  get aboutUpdateCheckUnavailable(): string {
+    return "此版本不檢查更新";
+  }
   get aboutNewVersionAvailable(): string {
     return "有新版本";
   }
