@@ -146,7 +146,7 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "現在、写真を追加できません。後でもう一度お試しください。";
   }
   get contributionPostUnavailable(): string {
-    return "現在、写真と同時に投稿することはできません。「投稿としても公開する」をオフにすると写真を追加できます。";
+    return "現在、写真と同時に投稿することはできません。「投稿としても公開」をオフにすると写真を追加できます。";
   }
   get contributionUploadExpired(): string {
     return "アップロードの有効期限が切れました。「再試行」をタップしてもう一度アップロードしてください。";
@@ -566,7 +566,7 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "未読";
   }
   get dmInboxUnpinShort(): string {
-    return "固定解除";
+    return "ピン留め解除";
   }
   get dmInboxPinned(): string {
     return "ピン留めしました";
@@ -890,7 +890,7 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "再生速度";
   }
   get messagesEmpty(): string {
-    return "お知らせはまだありません";
+    return "まだ何もありません";
   }
   get messagesTabLikes(): string {
     return "いいね";
@@ -1404,10 +1404,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "シークレットを上に並べる";
   }
   get displayUnhideMyItems(): string {
-    return "マイアイテムを再表示";
+    return "マイアイテムを公開";
   }
   get displayUnhideMyWishlist(): string {
-    return "ほしいものリストを再表示";
+    return "ほしいものリストを公開";
   }
   get displayItemsPerRow(): string {
     return "1行あたりのアイテム数";
@@ -1617,7 +1617,7 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "未送信：このプラットフォームでは Crashlytics を利用できません。";
   }
   devCrashReportRejected(error: string): string {
-    return "未送信 —— Crashlytics に拒否されました：" + error;
+    return "未送信：Crashlytics に拒否されました（" + error + "）";
   }
   get devForceNativeCrash(): string {
     return "ネイティブクラッシュを強制";
@@ -1641,7 +1641,7 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "クラッシュしていません：統合テストの実行中のため拒否されました。";
   }
   devCrashRejected(error: string): string {
-    return "クラッシュしていません —— Crashlytics に拒否されました：" + error;
+    return "クラッシュしていません：Crashlytics に拒否されました（" + error + "）";
   }
   get devCrashReturned(): string {
     return "クラッシュしていません：ネイティブ呼び出しが戻り、アプリは動作中です。";
@@ -1752,7 +1752,7 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "ポスターをシェアできませんでした。もう一度お試しください。";
   }
   posterTooManyItems(count: number, limit: number): string {
-    return "この端末では " + String(count) + " 個のポスターを作れませんでした。戻って " + String(limit) + " 個以下にしてからシェアしてください。";
+    return "この端末では " + String(count) + " 個を載せたポスターを作成できませんでした。戻って " + String(limit) + " 個以下に減らしてから、もう一度シェアしてください。";
   }
   get brandUnavailable(): string {
     return "このブランドは利用できなくなりました。";
@@ -1830,7 +1830,7 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "通知";
   }
   get tabNotificationsUnread(): string {
-    return "未読のお知らせ";
+    return "未読の通知";
   }
   get tabMe(): string {
     return "マイページ";
@@ -2043,10 +2043,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "ブロックを解除しました。";
   }
   blockFailed(error: string): string {
-    return "ブロックできませんでした: " + error;
+    return "ブロックできませんでした：" + error;
   }
   unblockFailed(error: string): string {
-    return "ブロックを解除できませんでした: " + error;
+    return "ブロックを解除できませんでした：" + error;
   }
   get blockNotAllowedYet(): string {
     return "このアカウントはまだブロックできません。";
@@ -2166,7 +2166,7 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "どちらも自動で設定済みです。今変えても、そのままでも大丈夫 — あとから設定で変更できます。";
   }
   get profileSetupDisplayName(): string {
-    return "表示名";
+    return "ニックネーム";
   }
   get profileSetupSkipForNow(): string {
     return "今はスキップ";
@@ -2953,7 +2953,7 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "テキスト";
   }
   get editorTint(): string {
-    return "色かぶり";
+    return "色合い";
   }
   get editorToggleFill(): string {
     return "塗りつぶしを切り替え";

@@ -101,10 +101,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "请重试以完成。完成前无法更改所选照片。";
   }
   contributionTooManySelected(picked: number, remaining: number): string {
-    return "你选了 " + String(picked) + " 张照片，这个款还能再添加 " + String(remaining) + " 张。少选几张再试一次。";
+    return "你选了 " + String(picked) + " 张照片，这款还能再添加 " + String(remaining) + " 张。少选几张再试一次。";
   }
   contributionQuotaReached(count: number): string {
-    return "这个款你已经添加了 " + String(count) + " 张照片，到上限了。";
+    return "这款你已经添加了 " + String(count) + " 张照片，到上限了。";
   }
   get photoStatusRemoved(): string {
     return "已移除";
@@ -125,7 +125,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "删除照片";
   }
   get photoDeleteConfirmBody(): string {
-    return "删除后无法恢复，名额也不会返还——这张照片仍会计入你在这个款的上限。";
+    return "删除后无法恢复，名额也不会返还——这张照片仍会计入你在这款的上限。";
   }
   get photoDeleted(): string {
     return "照片已删除。";
@@ -134,7 +134,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "照片删除失败，请重试。";
   }
   get contributionLimitReached(): string {
-    return "这个款能添加的照片已经达到上限。";
+    return "这款能添加的照片已经达到上限。";
   }
   get contributionDeletedBefore(): string {
     return "你之前删除过这张照片，且无法恢复。请换一张。";
@@ -1040,7 +1040,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "用视频替换照片？";
   }
   get cameraPhotoOnlyHint(): string {
-    return "轻点拍照。";
+    return "轻触拍照。";
   }
   get composeReplacePhotosBody(): string {
     return "一条帖子只能有图片或视频，不能同时有。这条帖子里的图片会被移除。";
@@ -1262,13 +1262,13 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   collectionGroupItemCount(count: number): string {
     const form = pluralForm(this.localeName, count, false, true);
-    if (form === "one") return "1 个款";
-    return String(count) + " 个款";
+    if (form === "one") return "1 款";
+    return String(count) + " 款";
   }
   collectionGroupLimitNotice(limit: number): string {
     const form = pluralForm(this.localeName, limit, false, true);
-    if (form === "one") return "仅显示最近的 1 个款，其余请切回「不分组」查看";
-    return "仅显示最近的 " + String(limit) + " 个款，其余请切回「不分组」查看";
+    if (form === "one") return "仅显示最近的 1 款，其余请切回「不分组」查看";
+    return "仅显示最近的 " + String(limit) + " 款，其余请切回「不分组」查看";
   }
   get myOwnedTitle(): string {
     return "我的藏品";
@@ -1292,7 +1292,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "发售";
   }
   itemShareJustAdded(name: string): string {
-    return "刚把\"" + name + "\"收进我的收藏。";
+    return "刚把“" + name + "”收进我的收藏。";
   }
   get itemUnavailable(): string {
     return "该单品已不可用。";
@@ -1340,7 +1340,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "已选 " + String(selected) + "/" + String(max);
   }
   posterLimitReached(max: number): string {
-    return "一张海报最多放 " + String(max) + " 个款。先取消一个，才能再选。";
+    return "一张海报最多放 " + String(max) + " 款。先取消一款，才能再选。";
   }
   get posterSelectAll(): string {
     return "全选";
@@ -1619,7 +1619,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "未发送——此平台不支持 Crashlytics。";
   }
   devCrashReportRejected(error: string): string {
-    return "未发送 —— Crashlytics 拒绝了它：" + error;
+    return "未发送——Crashlytics 拒绝了它：" + error;
   }
   get devForceNativeCrash(): string {
     return "强制原生崩溃";
@@ -1643,7 +1643,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "未崩溃——正在运行集成测试，已拒绝。";
   }
   devCrashRejected(error: string): string {
-    return "未崩溃 —— Crashlytics 拒绝了它：" + error;
+    return "未崩溃——Crashlytics 拒绝了它：" + error;
   }
   get devCrashReturned(): string {
     return "未崩溃——原生调用已返回，应用仍在运行。";
@@ -1754,16 +1754,16 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "海报分享失败，请重试。";
   }
   posterTooManyItems(count: number, limit: number): string {
-    return "这台设备做不出 " + String(count) + " 个款的海报。请返回改选 " + String(limit) + " 个以内，再分享。";
+    return "这台设备做不出 " + String(count) + " 款的海报。请返回改选 " + String(limit) + " 款以内，再分享。";
   }
   get brandUnavailable(): string {
     return "该品牌已不可用。";
   }
   catalogItemCount(count: number): string {
     const form = pluralForm(this.localeName, count, true, true);
-    if (form === "zero") return "0 个款";
-    if (form === "one") return "1 个款";
-    return String(count) + " 个款";
+    if (form === "zero") return "0 款";
+    if (form === "one") return "1 款";
+    return String(count) + " 款";
   }
   get photoCropTitle(): string {
     return "裁剪照片";
@@ -2045,10 +2045,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "已取消拉黑。";
   }
   blockFailed(error: string): string {
-    return "屏蔽失败：" + error;
+    return "拉黑失败：" + error;
   }
   unblockFailed(error: string): string {
-    return "解除屏蔽失败：" + error;
+    return "取消拉黑失败：" + error;
   }
   get blockNotAllowedYet(): string {
     return "暂时无法拉黑该账号。";
@@ -2566,7 +2566,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "草稿已自动保存";
   }
   get publishTitleNewArrival(): string {
-    return "新成员入坑！";
+    return "新成员到家！";
   }
   get publishTitleMyShelf(): string {
     return "今天的展示架";

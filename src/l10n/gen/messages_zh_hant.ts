@@ -101,10 +101,10 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "請重試以完成。完成前無法變更所選照片。";
   }
   contributionTooManySelected(picked: number, remaining: number): string {
-    return "你選了 " + String(picked) + " 張照片，這個款還能再新增 " + String(remaining) + " 張。少選幾張再試一次。";
+    return "你選了 " + String(picked) + " 張照片，這款還能再新增 " + String(remaining) + " 張。少選幾張再試一次。";
   }
   contributionQuotaReached(count: number): string {
-    return "這個款你已經新增了 " + String(count) + " 張照片，到上限了。";
+    return "這款你已經新增了 " + String(count) + " 張照片，到上限了。";
   }
   get photoStatusRemoved(): string {
     return "已移除";
@@ -125,7 +125,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "刪除照片";
   }
   get photoDeleteConfirmBody(): string {
-    return "刪除後無法復原，名額也不會退回——這張照片仍會計入你在這個款的上限。";
+    return "刪除後無法復原，名額也不會退回——這張照片仍會計入你在這款的上限。";
   }
   get photoDeleted(): string {
     return "照片已刪除。";
@@ -134,7 +134,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "照片刪除失敗，請再試一次。";
   }
   get contributionLimitReached(): string {
-    return "這個款能新增的照片已經達到上限。";
+    return "這款能新增的照片已經達到上限。";
   }
   get contributionDeletedBefore(): string {
     return "你之前刪除過這張照片，且無法復原。請換一張。";
@@ -998,7 +998,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "提交";
   }
   get composePublishAction(): string {
-    return "發佈";
+    return "發布";
   }
   get composeSaveAction(): string {
     return "儲存";
@@ -1040,7 +1040,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "用影片取代照片？";
   }
   get cameraPhotoOnlyHint(): string {
-    return "輕點拍照。";
+    return "輕觸拍照。";
   }
   get composeReplacePhotosBody(): string {
     return "一則貼文只能有圖片或影片，不能同時有。這則貼文裡的圖片會被移除。";
@@ -1262,13 +1262,13 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   }
   collectionGroupItemCount(count: number): string {
     const form = pluralForm(this.localeName, count, false, true);
-    if (form === "one") return "1 個款";
-    return String(count) + " 個款";
+    if (form === "one") return "1 款";
+    return String(count) + " 款";
   }
   collectionGroupLimitNotice(limit: number): string {
     const form = pluralForm(this.localeName, limit, false, true);
-    if (form === "one") return "僅顯示最近的 1 個款，其餘請切回「不分組」查看";
-    return "僅顯示最近的 " + String(limit) + " 個款，其餘請切回「不分組」查看";
+    if (form === "one") return "僅顯示最近的 1 款，其餘請切回「不分組」查看";
+    return "僅顯示最近的 " + String(limit) + " 款，其餘請切回「不分組」查看";
   }
   get myOwnedTitle(): string {
     return "我的藏品";
@@ -1340,7 +1340,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "已選 " + String(selected) + "/" + String(max);
   }
   posterLimitReached(max: number): string {
-    return "一張海報最多放 " + String(max) + " 個款。先取消一個才能再選。";
+    return "一張海報最多放 " + String(max) + " 款。先取消一款才能再選。";
   }
   get posterSelectAll(): string {
     return "全選";
@@ -1619,7 +1619,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "未傳送——此平台不支援 Crashlytics。";
   }
   devCrashReportRejected(error: string): string {
-    return "未送出 —— Crashlytics 拒絕了它：" + error;
+    return "未送出——Crashlytics 拒絕了它：" + error;
   }
   get devForceNativeCrash(): string {
     return "強制原生當機";
@@ -1643,7 +1643,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "未當機——正在執行整合測試，已拒絕。";
   }
   devCrashRejected(error: string): string {
-    return "未當機 —— Crashlytics 拒絕了它：" + error;
+    return "未當機——Crashlytics 拒絕了它：" + error;
   }
   get devCrashReturned(): string {
     return "未當機——原生呼叫已返回，App 仍在執行。";
@@ -1754,16 +1754,16 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "海報分享失敗，請再試一次。";
   }
   posterTooManyItems(count: number, limit: number): string {
-    return "這台裝置做不出 " + String(count) + " 個款的海報。請回上一頁改選 " + String(limit) + " 個以內，再分享。";
+    return "這台裝置做不出 " + String(count) + " 款的海報。請回上一頁改選 " + String(limit) + " 款以內，再分享。";
   }
   get brandUnavailable(): string {
     return "此品牌已無法查看。";
   }
   catalogItemCount(count: number): string {
     const form = pluralForm(this.localeName, count, true, true);
-    if (form === "zero") return "0 個款";
-    if (form === "one") return "1 個款";
-    return String(count) + " 個款";
+    if (form === "zero") return "0 款";
+    if (form === "one") return "1 款";
+    return String(count) + " 款";
   }
   get photoCropTitle(): string {
     return "裁切照片";
@@ -2286,8 +2286,8 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   }
   dmForwardSkipped(count: number): string {
     const form = pluralForm(this.localeName, count, false, true);
-    if (form === "one") return "有 1 則訊息無法轉發，已略過";
-    return "有 " + String(count) + " 則訊息無法轉發，已略過";
+    if (form === "one") return "有 1 則訊息無法轉傳，已略過";
+    return "有 " + String(count) + " 則訊息無法轉傳，已略過";
   }
   get dmForwardNothingForwardable(): string {
     return "這些訊息無法轉傳";
@@ -2416,7 +2416,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "儲存這張";
   }
   get dmGalleryForwardMessage(): string {
-    return "轉發整則";
+    return "轉傳整則";
   }
   get dmVoiceUnplayed(): string {
     return "未播放";
@@ -2566,7 +2566,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "草稿已自動儲存";
   }
   get publishTitleNewArrival(): string {
-    return "新成員入坑！";
+    return "新成員到家！";
   }
   get publishTitleMyShelf(): string {
     return "今天的展示架";
@@ -2650,7 +2650,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "正在重新連線…";
   }
   get dmCardKindUser(): string {
-    return "用戶";
+    return "使用者";
   }
   get exploreTabDiscover(): string {
     return "探索";
@@ -2806,7 +2806,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "對比";
   }
   get editorCropRotate(): string {
-    return "裁剪和旋轉";
+    return "裁切和旋轉";
   }
   get editorDashDotLine(): string {
     return "點劃線";
