@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { catalogue, setCatalogueLocale } from "../../l10n/catalogue";
 import { MediaQueryContext, MediaQueryController } from "../../toolkit/media_query";
 import { Navigator } from "../../toolkit/navigator_view";
 import { OverlayHost } from "../../toolkit/overlay_host";
@@ -117,6 +118,39 @@ describe("screen pieces", () => {
     fireEvent.click(screen.getByRole("button", { name: "Moon Series" }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  it.each(["zh-Hans", "zh-Hant", "fr", "it"])(
+    "a followed row's toggle reads other than an unfollowed one's in %s",
+    async (tag) => {
+      await setCatalogueLocale(tag);
+      try {
+        const l = catalogue();
+        const { rerender } = render(
+          <FollowedRow
+            name="Moon Series"
+            followed
+            onToggle={() => {}}
+            onTap={() => {}}
+            rowWidth={400}
+          />,
+        );
+        expect(screen.getByRole("button", { pressed: true }).textContent).toBe(l.followFollowing);
+        rerender(
+          <FollowedRow
+            name="Moon Series"
+            followed={false}
+            onToggle={() => {}}
+            onTap={() => {}}
+            rowWidth={400}
+          />,
+        );
+        expect(screen.getByRole("button", { pressed: false }).textContent).toBe(l.followAction);
+        expect(l.followFollowing).not.toBe(l.followAction);
+      } finally {
+        await setCatalogueLocale("en");
+      }
+    },
+  );
 
   it.each([
     [null, "—"],

@@ -296,7 +296,7 @@ export function FollowedButton({
       aria-pressed={followed}
       onClick={onToggle}
     >
-      {followed ? l.followingLabel : l.followAction}
+      {followed ? l.followFollowing : l.followAction}
     </button>
   );
 }
