@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { type ChatItem, PendingMessage } from "../../../core/dm/chat_controller";
 import { DmMessage } from "../../../core/models/dm_records";
 import { Monitoring } from "../../../core/monitoring/monitoring";
+import { setCatalogueLocale } from "../../../l10n/catalogue";
 import { personSymbol } from "../../../widgets/icons/symbols/person";
 import { styleSymbol } from "../../../widgets/icons/symbols/style";
 import { type BubbleActions, MessageBubble } from "./message_bubble";
@@ -69,6 +70,24 @@ describe("a message being sent", () => {
     cleanup();
     fireEvent.click(bubble(pending("failed", replyTo), { onRetry }).text);
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a quote above a message", () => {
+  it.each([
+    ["en", "Jun: the first one"],
+    ["ja", "Jun：the first one"],
+    ["zh-Hans", "Jun：the first one"],
+    ["fr", "Jun : the first one"],
+  ])("names its sender the way %s joins a label to a text", async (tag, shown) => {
+    await setCatalogueLocale(tag);
+    try {
+      bubble(pending("sending", quoted));
+      expect(screen.getByText(shown)).toBeTruthy();
+    } finally {
+      cleanup();
+      await setCatalogueLocale("en");
+    }
   });
 });
 

@@ -61,7 +61,8 @@ export function QuoteBlock({
       reply.contentKind === "video" ||
       (reply.contentKind === "entity" && reply.entity !== null && !reply.entity.unavailable));
   const preview = quotePreviewText(reply);
-  const template = (name: string, body: string) => (name === "" ? body : `${name}: ${body}`);
+  const template = (name: string, body: string) =>
+    name === "" ? body : dmChat.labeledText(name, body);
   let body: string;
   let senderLine: string | null = null;
   if (reply.contentKind === "entity" && !reply.unavailable && !reply.hidden) {
@@ -121,7 +122,7 @@ export function QuoteBlock({
       type="button"
       className={className}
       data-key={dataKey}
-      aria-label={framed ? undefined : `${dmChat.quotedLabel}: ${body}`}
+      aria-label={framed ? undefined : dmChat.labeledText(dmChat.quotedLabel, body)}
       onClick={(e) => {
         e.stopPropagation();
         tap();
