@@ -349,3 +349,35 @@ for (const [tag, style] of [
     expect(await hidden.evaluate((el) => getComputedStyle(el).fontStyle)).toBe(style);
   });
 }
+
+/** Each locale's count of a series' pieces, as the catalogue's plural gives it for `n` > 1. */
+const piecesOf: Record<string, (n: string) => string> = {
+  fr: (n) => `${n} pièces`,
+  es: (n) => `${n} piezas`,
+  it: (n) => `${n} pezzi`,
+  "pt-BR": (n) => `${n} peças`,
+};
+
+for (const tag of Object.keys(piecesOf)) {
+  test(`an IP's series cards show their counts whole in ${tag}`, async ({ page }) => {
+    await openInLocale(page, tag);
+    await page.locator(slot(1)).tap();
+    await page
+      .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+      .first()
+      .tap();
+    const counts = page.locator(
+      `${key("ip_detail_catalogue")} [data-key^='ip_detail_catalogue_series_'] ${key("catalogue_card_count")}`,
+    );
+    await expect(counts.first()).toBeVisible();
+    for (const count of await counts.all()) {
+      const text = (await count.textContent()) ?? "";
+      expect(text).toBe(piecesOf[tag]!(text.split(" ")[0]!));
+      // Its box holds the whole text: nothing is cut behind an ellipsis.
+      expect(
+        await count.evaluate((el) => el.scrollWidth <= el.clientWidth),
+        `"${text}" fits its box`,
+      ).toBe(true);
+    }
+  });
+}

@@ -167,7 +167,9 @@ function CatalogueCard({
         {entry.name}
       </div>
       <div className={styles.cardFooter}>
-        <span className={styles.count}>{catalogueCountText(entry)}</span>
+        <span className={styles.count} {...dataKey("catalogue_card_count")}>
+          {catalogueCountText(entry)}
+        </span>
         <span className={styles.category}>{category}</span>
       </div>
     </div>
