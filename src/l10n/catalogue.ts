@@ -3,6 +3,7 @@ import { textsChanged } from "../toolkit/text_epoch";
 import type { AppLocalizations, CatalogueLocaleName } from "./gen/app_localizations";
 import { catalogueLoaders, messagesWithArguments } from "./gen/catalogue_classes";
 import { resolveCatalogueLocale } from "./locale_resolution";
+import { bcp47 } from "./plural";
 
 const blankMessage = () => "";
 
@@ -37,6 +38,11 @@ export function catalogueFor(localeClass: CatalogueLocaleName): Promise<AppLocal
     loaded.set(localeClass, pending);
   }
   return pending;
+}
+
+/** The BCP-47 tag of the texts on screen, for numbers and dates formatted beside them. */
+export function catalogueTag(): string {
+  return bcp47(current.localeName);
 }
 
 /** The current catalogue; read it at the moment a text is needed, never cache its texts. */

@@ -1,5 +1,6 @@
-import { catalogue } from "../../l10n/catalogue";
+import { catalogue, catalogueTag } from "../../l10n/catalogue";
 import { systemClock } from "../../toolkit/clock";
+import { formatDecimal } from "../locale/locale_format";
 import { apiError as apiErrorStrings } from "../strings/start_strings";
 import { ApiException, V2Exception } from "./api_exception";
 import { reportHandledError } from "./endpoints/endpoint_monitoring";
@@ -27,7 +28,10 @@ function unreadable(error: unknown, reason: string): ApiException {
 export function uploadTooLargeText(kind: MediaKind, length: number): string {
   switch (kind) {
     case "image":
-      return apiErrorStrings.imageTooLarge((length / 1024 / 1024).toFixed(1), 10);
+      return apiErrorStrings.imageTooLarge(
+        formatDecimal(length / 1024 / 1024, 1, catalogueTag(), 1),
+        10,
+      );
     // Straight from the catalogue: the chat's string group would bring all its texts into
     // the start-up bundle, where the API client lives.
     case "video":

@@ -25,6 +25,9 @@ describe("dmMessagePreview", () => {
   });
 });
 
+/** ICU versions differ in which blank they put between fields; the reader sees a space. */
+const spaced = (labels: string[]) => labels.map((l) => l.replace(/\s/gu, " "));
+
 describe("formatDmTime", () => {
   const now = new Date(2026, 5, 17, 0, 1);
   it.each([
@@ -32,10 +35,38 @@ describe("formatDmTime", () => {
     [new Date(2026, 5, 18, 9, 30), "09:30"],
     [new Date(2026, 5, 17, 0, 0), "00:00"],
     [new Date(2026, 5, 11, 12, 0), "Thu"],
-    [new Date(2026, 5, 10, 12, 0), "06-10"],
-    [new Date(2025, 11, 31, 12, 0), "2025-12-31"],
+    [new Date(2026, 5, 10, 12, 0), "06/10"],
+    [new Date(2025, 11, 31, 12, 0), "12/31/2025"],
   ])("%s", (time, label) => {
     expect(formatDmTime(time, now, "en")).toBe(label);
+  });
+
+  // Each row: a date a week or more back this year, one from last year, a weekday, a time.
+  it.each([
+    ["en", "10/21", "12/31/2025", "Thu", "15:00"],
+    ["de", "21.10.", "31.12.2025", "Do", "15:00"],
+    ["ko", "10. 21.", "2025. 12. 31.", "목", "15:00"],
+    ["ja", "10/21", "2025/12/31", "木", "15:00"],
+    ["zh-Hans", "10/21", "2025/12/31", "周四", "15:00"],
+    ["zh-Hant", "10/21", "2025/12/31", "週四", "15:00"],
+    ["fr", "21/10", "31/12/2025", "jeu.", "15:00"],
+    ["es", "21/10", "31/12/2025", "jue", "15:00"],
+    ["it", "21/10", "31/12/2025", "gio", "15:00"],
+    ["pt-BR", "21/10", "31/12/2025", "qui.", "15:00"],
+  ])("in %s a date reads %s, last year's %s, a weekday %s, a time %s", (locale, ...labels) => {
+    const later = new Date(2026, 10, 5, 8, 0);
+    expect(
+      spaced([
+        formatDmTime(new Date(2026, 9, 21, 15, 0), later, locale),
+        formatDmTime(new Date(2025, 11, 31, 15, 0), later, locale),
+        formatDmTime(new Date(2026, 9, 29, 15, 0), new Date(2026, 10, 2, 8, 0), locale),
+        formatDmTime(new Date(2026, 10, 5, 15, 0), later, locale),
+      ]),
+    ).toEqual(labels);
+  });
+
+  it("names the weekday in English for a locale the date data does not know", () => {
+    expect(formatDmTime(new Date(2026, 5, 11, 12, 0), now, "not a tag")).toBe("Thu");
   });
 });
 
@@ -43,10 +74,31 @@ describe("chatTimeLabel", () => {
   const now = new Date(2026, 11, 29, 12, 0);
   it.each([
     ["today", new Date(2026, 11, 29, 9, 5), "09:05"],
-    ["yesterday", new Date(2026, 11, 28, 23, 59), "12-28 23:59"],
-    ["the same day a month back", new Date(2026, 10, 29, 7, 0), "11-29 07:00"],
-    ["last year", new Date(2025, 0, 2, 0, 0), "2025-01-02 00:00"],
+    ["yesterday", new Date(2026, 11, 28, 23, 59), "12/28, 23:59"],
+    ["the same day a month back", new Date(2026, 10, 29, 7, 0), "11/29, 07:00"],
+    ["last year", new Date(2025, 0, 2, 0, 0), "01/02/2025, 00:00"],
   ])("labels a time of %s", (_, t, label) => {
-    expect(chatTimeLabel(t, now)).toBe(label);
+    expect(chatTimeLabel(t, now, "en")).toBe(label);
+  });
+
+  // Each row: today, earlier this year, last year.
+  it.each([
+    ["de", "09:05", "21.10., 15:00", "02.01.2025, 00:00"],
+    ["ko", "09:05", "10. 21. 15:00", "2025. 01. 02. 00:00"],
+    ["ja", "09:05", "10/21 15:00", "2025/01/02 00:00"],
+    ["zh-Hans", "09:05", "10/21 15:00", "2025/01/02 00:00"],
+    ["zh-Hant", "09:05", "10/21 15:00", "2025/01/02 00:00"],
+    ["fr", "09:05", "21/10 15:00", "02/01/2025 00:00"],
+    ["es", "09:05", "21/10, 15:00", "02/01/2025, 00:00"],
+    ["it", "09:05", "21/10, 15:00", "02/01/2025, 00:00"],
+    ["pt-BR", "09:05", "21/10, 15:00", "02/01/2025, 00:00"],
+  ])("in %s reads %s, %s and %s", (locale, ...labels) => {
+    expect(
+      spaced([
+        chatTimeLabel(new Date(2026, 11, 29, 9, 5), now, locale),
+        chatTimeLabel(new Date(2026, 9, 21, 15, 0), now, locale),
+        chatTimeLabel(new Date(2025, 0, 2, 0, 0), now, locale),
+      ]),
+    ).toEqual(labels);
   });
 });

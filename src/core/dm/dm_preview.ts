@@ -1,3 +1,4 @@
+import { formatDateFields, formatWeekday } from "../locale/locale_format";
 import type { DmMessage } from "../models/dm_records";
 import { dmChat, dmInbox } from "../strings/dm_strings";
 
@@ -19,39 +20,32 @@ export function dmMessagePreview(message: DmMessage): string {
   return message.text.replace(/\s*[\r\n]+\s*/g, " ");
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
 /**
  * The short time label of inbox and search rows: the time today, "yesterday", the weekday
- * within a week, then the date. Days follow calendar dates, so a daylight-saving change does
- * not shift them.
+ * within a week, then the date, each in the reader's own form. Days follow calendar dates, so
+ * a daylight-saving change does not shift them.
  */
 export function formatDmTime(time: Date, now: Date, locale: string): string {
   const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
   const days = Math.trunc((day(now) - day(time)) / 86_400_000);
-  if (days <= 0) return `${pad(time.getHours())}:${pad(time.getMinutes())}`;
+  if (days <= 0) return formatDateFields(time, "time", locale);
   if (days === 1) return dmInbox.yesterday;
-  if (days < 7) {
-    try {
-      return new Intl.DateTimeFormat(locale, { weekday: "short" }).format(time);
-    } catch {
-      return new Intl.DateTimeFormat("en", { weekday: "short" }).format(time);
-    }
-  }
-  const md = `${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
-  return time.getFullYear() === now.getFullYear() ? md : `${time.getFullYear()}-${md}`;
+  if (days < 7) return formatWeekday(time, locale);
+  return formatDateFields(
+    time,
+    time.getFullYear() === now.getFullYear() ? "monthDay" : "date",
+    locale,
+  );
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
 /**
- * A chat's time divider label, the same in every language: "09:05" today, "03-14 09:05"
- * earlier this year, "2025-03-14 09:05" before, in local time.
+ * A chat's time divider label in local time and the reader's form: the time today, the month
+ * and day with the time earlier this year, the full date with the time before.
  */
-export function chatTimeLabel(t: Date, now: Date): string {
-  const clock = `${two(t.getHours())}:${two(t.getMinutes())}`;
-  const day = `${two(t.getMonth() + 1)}-${two(t.getDate())}`;
-  if (t.getFullYear() !== now.getFullYear()) return `${t.getFullYear()}-${day} ${clock}`;
-  if (t.getMonth() !== now.getMonth() || t.getDate() !== now.getDate()) return `${day} ${clock}`;
-  return clock;
+export function chatTimeLabel(t: Date, now: Date, locale: string): string {
+  if (t.getFullYear() !== now.getFullYear()) return formatDateFields(t, "dateTime", locale);
+  if (t.getMonth() !== now.getMonth() || t.getDate() !== now.getDate()) {
+    return formatDateFields(t, "monthDayTime", locale);
+  }
+  return formatDateFields(t, "time", locale);
 }

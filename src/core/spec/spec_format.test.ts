@@ -30,7 +30,31 @@ describe("spec formatting", () => {
   ])("%j in %s reads %s", (json, region, text) => {
     const parsed = entry(json);
     expect(parsed).not.toBeNull();
-    expect(formatSpecEntry(parsed!, specSystemForRegion(region))).toBe(text);
+    expect(formatSpecEntry(parsed!, specSystemForRegion(region), "en")).toBe(text);
+  });
+
+  // The separators follow the reader's language, the units the device's region.
+  it.each<[string, Record<string, JsonValue>, string]>([
+    ["de", { v: 63, u: "mm" }, "6,3 cm"],
+    ["de", { shape: "dim3", v: [62, 62, 88], u: "mm" }, "6,2 × 6,2 × 8,8 cm"],
+    ["de", { shape: "range", v: [10, 12], u: "mm" }, "1–1,2 cm"],
+    ["fr", { v: 63, u: "mm" }, "6,3 cm"],
+    ["pt-BR", { v: 63, u: "mm" }, "6,3 cm"],
+    ["es", { v: 63, u: "mm" }, "6,3 cm"],
+    ["it", { v: 63, u: "mm" }, "6,3 cm"],
+    ["ko", { v: 63, u: "mm" }, "6.3 cm"],
+    ["ja", { v: 63, u: "mm" }, "6.3 cm"],
+    ["zh-Hant", { v: 63, u: "mm" }, "6.3 cm"],
+    [
+      "de",
+      { quantity: "weight", v: 1234.5, u: "g", display: { units: { metric: "g" } } },
+      "1.235 g",
+    ],
+    ["de", { quantity: "none", shape: "ratio", v: { pct: 12.5 } }, "12,5\u00a0%"],
+    ["en", { quantity: "none", shape: "ratio", v: { pct: 12.5 } }, "12.5%"],
+    ["de", { quantity: "none", v: 2.5, display: { suffix: "x" } }, "2,5x"],
+  ])("in %s, %j reads %s", (locale, json, text) => {
+    expect(formatSpecEntry(entry(json)!, "metric", locale)).toBe(text);
   });
 
   it.each([
@@ -58,10 +82,16 @@ describe("spec formatting", () => {
     expect(entry(json)).toBeNull();
   });
 
-  it("trims trailing zeros and never shows -0", () => {
-    expect(formatSpecNumber(12.5, 2)).toBe("12.5");
-    expect(formatSpecNumber(3, 2)).toBe("3");
-    expect(formatSpecNumber(-0.001, 2)).toBe("0");
+  it.each([
+    ["en", 12.5, "12.5"],
+    ["de", 12.5, "12,5"],
+    ["en", 3, "3"],
+    ["de", 3, "3"],
+    ["en", -0.001, "0"],
+    ["de", -0.001, "0"],
+    ["de", -1.25, "-1,25"],
+  ])("in %s, %d with trailing zeros trimmed reads %s", (locale, value, text) => {
+    expect(formatSpecNumber(value, 2, locale)).toBe(text);
   });
 
   it.each([

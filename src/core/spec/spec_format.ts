@@ -1,3 +1,4 @@
+import { formatDecimal, formatPercent } from "../locale/locale_format";
 import { deprecatedCountries } from "../locale/supported_locales";
 import type { SpecEntry } from "../models/spec_entry";
 
@@ -44,11 +45,9 @@ export function deviceRegion(
   }
 }
 
-/** Fixed decimals with trailing zeros trimmed; "-0" reads "0". */
-export function formatSpecNumber(value: number, decimals: number): string {
-  let text = value.toFixed(decimals);
-  if (text.includes(".")) text = text.replace(/0+$/, "").replace(/\.$/, "");
-  return text === "-0" ? "0" : text;
+/** At most `decimals` places, trailing zeros trimmed, in the reader's separators; "-0" reads "0". */
+export function formatSpecNumber(value: number, decimals: number, locale: string): string {
+  return formatDecimal(value, decimals, locale);
 }
 
 export function convertSpecValue(
@@ -83,13 +82,17 @@ function joined(entry: SpecEntry, texts: string[]): string {
   return texts[0] ?? "";
 }
 
-/** The text of an entry in a unit system, or null when it cannot be shown. */
-export function formatSpecEntry(entry: SpecEntry, system: SpecSystem): string | null {
+/** The text of an entry in a unit system and the reader's locale, or null when it cannot be shown. */
+export function formatSpecEntry(
+  entry: SpecEntry,
+  system: SpecSystem,
+  locale: string,
+): string | null {
   const decimals = entry.display.decimals;
   if (entry.shape === "ratio") {
     const ratio = entry.ratio;
     if (!ratio) return null;
-    if (ratio.pct !== undefined) return `${formatSpecNumber(ratio.pct, decimals ?? 2)}%`;
+    if (ratio.pct !== undefined) return formatPercent(ratio.pct, decimals ?? 2, locale);
     return `${ratio.n}/${ratio.d}`;
   }
   if (entry.shape === "enum") return entry.labels.length > 0 ? entry.labels.join(" / ") : null;
@@ -97,7 +100,7 @@ export function formatSpecEntry(entry: SpecEntry, system: SpecSystem): string | 
   if (entry.quantity === "none") {
     const text = joined(
       entry,
-      entry.values.map((v) => formatSpecNumber(v, decimals ?? 2)),
+      entry.values.map((v) => formatSpecNumber(v, decimals ?? 2, locale)),
     );
     return entry.display.suffix ? text + entry.display.suffix : text;
   }
@@ -106,7 +109,7 @@ export function formatSpecEntry(entry: SpecEntry, system: SpecSystem): string | 
   const unit = displayUnit(entry, quantity, system);
   const places = decimals ?? defaultDecimals[unit] ?? 2;
   const texts = entry.values.map((v) =>
-    formatSpecNumber(convertSpecValue(v, entry.unit!, unit, quantity), places),
+    formatSpecNumber(convertSpecValue(v, entry.unit!, unit, quantity), places, locale),
   );
   return `${joined(entry, texts)} ${unit}`;
 }

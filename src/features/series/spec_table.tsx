@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import type { SpecEntry } from "../../core/models/spec_entry";
 import { deviceRegion, formatSpecEntry, specSystemForRegion } from "../../core/spec/spec_format";
+import { catalogueTag } from "../../l10n/catalogue";
 import { dataKey } from "../../toolkit/data_key";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
 import styles from "./series.module.css";
@@ -48,7 +49,7 @@ export function SpecTable({ entries, width }: { entries: readonly SpecEntry[]; w
   const scale = useMediaQuerySelector((m) => m.textScale);
   const system = useMemo(() => specSystemForRegion(deviceRegion()), []);
   const formatted = entries
-    .map((entry) => ({ entry, text: formatSpecEntry(entry, system) }))
+    .map((entry) => ({ entry, text: formatSpecEntry(entry, system, catalogueTag()) }))
     .filter((c): c is { entry: SpecEntry; text: string } => c.text !== null);
   if (formatted.length === 0) return null;
   const half = (width - 12) / 2;

@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect } from "react";
+import { formatDecimal } from "../../core/locale/locale_format";
 import { formatClockMs } from "../../core/media/trim_selection";
 import { postDetail } from "../../core/strings/catalog_strings";
-import { catalogue } from "../../l10n/catalogue";
+import { catalogue, catalogueTag } from "../../l10n/catalogue";
 import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
@@ -198,7 +199,7 @@ export function PostVideoFullscreen({
                 controls.show();
               }}
             >
-              {prefs.speed.value.toFixed(1)}x
+              {formatDecimal(prefs.speed.value, 1, catalogueTag(), 1)}x
             </FullscreenButton>
             <FullscreenButton
               k="post_video_fullscreen_mute"

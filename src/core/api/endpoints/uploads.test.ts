@@ -106,7 +106,7 @@ describe("media uploads", () => {
           .catch((e: unknown) => e),
       ]);
       expect(refusals.map((e) => (e as Error).message)).toEqual([
-        "Bild ist zu groß (10.0 MB, max. 10 MB)",
+        "Bild ist zu groß (10,0 MB, max. 10 MB)",
         "Dieses Video ist zu groß (max. 50 MB).",
         "Dieses Bild konnte nicht gelesen werden. Bitte wähle es erneut aus.",
       ]);

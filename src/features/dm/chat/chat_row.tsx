@@ -2,6 +2,7 @@ import { memo } from "react";
 import type { ChatItem } from "../../../core/dm/chat_controller";
 import { chatTimeLabel } from "../../../core/dm/dm_preview";
 import { dmChat } from "../../../core/strings/dm_strings";
+import { catalogueTag } from "../../../l10n/catalogue";
 import { useTextEpoch } from "../../../toolkit/text_epoch";
 import styles from "./chat.module.css";
 import {
@@ -48,7 +49,7 @@ export const ChatRow = memo(
     const { measure, rowKey, time, divider, marker, selecting, selected, onToggle, ...bubble } =
       props;
     const { item } = bubble;
-    const dividerLabel = divider ? chatTimeLabel(new Date(time), new Date()) : null;
+    const dividerLabel = divider ? chatTimeLabel(new Date(time), new Date(), catalogueTag()) : null;
     if (!selecting) {
       // Out of selection mode the bubble's row is the list's row, with the divider and the
       // marker in it: one element less in every row.

@@ -1,3 +1,5 @@
+import { formatDecimal } from "../../../../core/locale/locale_format";
+import { catalogueTag } from "../../../../l10n/catalogue";
 import { type DeviceOrientation, isLandscape } from "../../../../platform/screen_orientation";
 
 export type { DeviceOrientation };
@@ -120,10 +122,13 @@ export function lensChipFor(state: LensState): { label: string; active: boolean 
   if (mode === "none") return null;
   if (mode === "switchLens") {
     const active = state.onUltraWide === true;
-    return { label: active ? "1×" : "0.5×", active };
+    return { label: active ? "1×" : `${formatDecimal(0.5, 1, catalogueTag())}×`, active };
   }
   const active = state.zoom < 1;
-  return { label: active ? "1×" : `${state.minZoom.toFixed(1)}×`, active };
+  return {
+    label: active ? "1×" : `${formatDecimal(state.minZoom, 1, catalogueTag(), 1)}×`,
+    active,
+  };
 }
 
 const ultraWideLabel = /ultra[\s-]?wide|0[.,]5\s*x|0[.,]5×/i;
