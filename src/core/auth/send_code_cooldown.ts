@@ -169,11 +169,15 @@ export class SendCodeCooldown {
     }
   }
 
-  /** A code went out (or SMS is unavailable) for the identifier key: 60 s before the next. */
-  async start(key: string): Promise<void> {
+  /**
+   * A code went out (or SMS is unavailable) for the identifier key: 60 s before the next, or
+   * the shorter wait the server named when it refused a request within its own cooldown.
+   */
+  async start(key: string, waitMs: number = sendCodeCooldownWindowMs): Promise<void> {
     const trimmed = key.trim();
     if (trimmed === "") return;
-    const end = this.store.clock.now() + sendCodeCooldownWindowMs;
+    const wait = Math.min(sendCodeCooldownWindowMs, Math.max(1000, waitMs));
+    const end = this.store.clock.now() + wait;
     const hash = await this.store.hashOf(trimmed);
     if (this.#disposed) return;
     this.#ends.set(hash, end);

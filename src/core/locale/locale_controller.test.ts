@@ -115,6 +115,19 @@ describe("LocaleController", () => {
     expect(c.effectiveTag).toBe("es");
   });
 
+  it("names the device's language as the system's, and says so only while it is the app's", async () => {
+    const { c } = await controller(["de-DE"]);
+    await c.load();
+    expect([c.followsSystem, c.systemTag, c.effectiveTag]).toEqual([true, "de", "de"]);
+    // An English account signs in on a German phone: English wins, but not as "the system".
+    await c.applyProfileLocale("en");
+    expect([c.followsSystem, c.systemTag, c.effectiveTag]).toEqual([false, "de", "en"]);
+    await c.setTag(null);
+    expect([c.followsSystem, c.systemTag, c.effectiveTag]).toEqual([true, "de", "de"]);
+    await c.setTag("ko");
+    expect([c.followsSystem, c.systemTag, c.effectiveTag]).toEqual([false, "de", "ko"]);
+  });
+
   it("stores a choice, uploads it, and forgets choice and profile on following the system", async () => {
     const { c, preferences } = await controller(["fr-FR"]);
     const uploads: Array<string | null> = [];

@@ -81,6 +81,19 @@ export class LocaleController extends ChangeNotifier {
     return this.#effectiveTag;
   }
 
+  /** The language the device alone would give: what "Follow system" names. */
+  get systemTag(): SupportedLocaleTag {
+    return selectLocaleTag(null, this.platformLocales());
+  }
+
+  /**
+   * True while the device's language is the app's: no choice of the user's, and no account
+   * language of a signed-in profile in its place.
+   */
+  get followsSystem(): boolean {
+    return this.savedTag === null && !isSupportedLocaleTag(this.profileTag);
+  }
+
   /** Start-up: the stored choice (only a supported tag counts), then resolve. */
   async load(): Promise<void> {
     const stored = this.preferences?.getString(appLocaleKey) ?? null;

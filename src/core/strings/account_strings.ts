@@ -166,6 +166,8 @@ export const userProfile = /* @__PURE__ */ defineGroup({
   tabPosts: (c) => c.userProfilePost,
   tabOwned: (c) => c.userProfileOwn,
   tabWanted: (c) => c.userProfileWant,
+  /** Counts whom the profile's owner follows: not the viewer's own "Following" button state. */
+  followingStat: (c) => c.userProfileFollowingStat,
   messageAction: (c) => c.dmMessageAction,
   cannotFollowSelf: (c) => c.userProfileCannotFollowSelf,
   notFound: (c) => c.userProfileUnavailable,
@@ -174,28 +176,34 @@ export const userProfile = /* @__PURE__ */ defineGroup({
 });
 
 /** The "me" tab: stats, rows and the followed-catalogue chips. */
-export const mine = /* @__PURE__ */ defineGroup({
-  followers: (c) => c.mineFollowers,
-  following: (c) => c.followFollowing,
-  social: (c) => c.mineSocial,
-  likes: (c) => c.mineLikes,
-  owned: (c) => c.mineOwnedLabel,
-  wanted: (c) => c.mineWantedLabel,
-  ipLabel: () => "IP",
-  brandsChip: (c) => c.searchTabBrands,
-  seriesChip: (c) => c.photoSearchKindSeries,
-  brandsChipLabel: (c) => c.followedBrandsTitle,
-  ipChipLabel: (c) => c.followedIpsTitle,
-  seriesChipLabel: (c) => c.followedSeriesTitle,
-  interests: (c) => c.mineInterests,
-  viewAll: (c) => c.mineViewAll,
-  collectionProgress: (c) => c.mineCollectionProgress,
-  settingsTooltip: (c) => c.mineSettings,
-  rankPill: (c) => c.mineRankDaradover,
-  noSeries: (c) => c.myItemsEmpty,
-  moreSeries: (c) => c.mineMoreViewAll,
-  myItems: (c) => c.mineMyItems,
-});
+export const mine = /* @__PURE__ */ defineGroup(
+  {
+    followers: (c) => c.mineFollowers,
+    following: (c) => c.followFollowing,
+    social: (c) => c.mineSocial,
+    likes: (c) => c.mineLikes,
+    owned: (c) => c.mineOwnedLabel,
+    wanted: (c) => c.mineWantedLabel,
+    ipLabel: () => "IP",
+    brandsChipLabel: (c) => c.followedBrandsTitle,
+    ipChipLabel: (c) => c.followedIpsTitle,
+    seriesChipLabel: (c) => c.followedSeriesTitle,
+    interests: (c) => c.mineInterests,
+    viewAll: (c) => c.mineViewAll,
+    collectionProgress: (c) => c.mineCollectionProgress,
+    settingsTooltip: (c) => c.mineSettings,
+    rankPill: (c) => c.mineRankDaradover,
+    noSeries: (c) => c.myItemsEmpty,
+    moreSeries: (c) => c.mineMoreViewAll,
+    myItems: (c) => c.mineMyItems,
+  },
+  {
+    /** The brands chip's word for its count ("1 Marke", "5 Marken"). */
+    brandsChipFor: (count: number) => l().mineBrandsChipCount(count),
+    /** The series chip's word for its count ("1 Serie", "0 Serien"). */
+    seriesChipFor: (count: number) => l().mineSeriesChipCount(count),
+  },
+);
 
 /** Profile editing. */
 export const editProfile = /* @__PURE__ */ defineGroup(
@@ -404,6 +412,10 @@ export const auth = /* @__PURE__ */ defineGroup(
     accept: (c) => c.authAgree,
     legalLinks: (c) => c.authAgreePrefix,
     legalJoiner: (c) => c.authAgreeJoiner,
+    /** Ends the sign-in screen's consent sentence (German closes it with its verb particle). */
+    legalClosing: (c) => c.authAgreeSuffix,
+    codeRequestTooSoon: (c) => c.authCodeRequestTooSoon,
+    codeWrongOrExpired: (c) => c.authCodeWrongOrExpired,
     documentEmpty: (c) => c.commonNoContent,
     handleChecking: (c) => c.handleChecking,
     handleTooShort: (c) => c.handleRuleMinLength,

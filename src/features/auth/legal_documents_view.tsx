@@ -139,7 +139,13 @@ export function LegalLinksText({
 
 /** The agreement line under the sign-in form. */
 export function AgreementLinks() {
-  return <LegalLinksText leading={authStrings.legalLinks} trailing="" className={styles.legal} />;
+  return (
+    <LegalLinksText
+      leading={authStrings.legalLinks}
+      trailing={authStrings.legalClosing}
+      className={styles.legal}
+    />
+  );
 }
 
 function AgreementDialog() {

@@ -341,6 +341,28 @@ describe("LoginScreenState", () => {
     state.dispose();
   });
 
+  it("counts down with the server when it refuses a code sent from elsewhere, in the app's words", async () => {
+    // Another install asked for a code for this number a moment ago; this one has no cooldown.
+    const first = await setUp();
+    first.state.setPhone("2015550166");
+    await first.state.onSendCodePressed();
+    first.state.dispose();
+    const { state } = await setUp();
+    state.setPhone("2015550166");
+    await state.onSendCodePressed();
+    expect(state.errorText).toBe(AppStrings.auth.codeRequestTooSoon);
+    expect(state.cooldown.secondsLeft).toBeGreaterThan(50);
+    expect([state.sendEnabled, state.sendLabel]).toEqual([
+      false,
+      AppStrings.auth.resendCountdown(state.cooldown.secondsLeft),
+    ]);
+    // The server's English for a wrong code never reaches the screen.
+    state.setCode("000000");
+    await state.onSubmitPressed();
+    expect(state.errorText).toBe(AppStrings.auth.codeWrongOrExpired);
+    state.dispose();
+  });
+
   it("logs the method from the identifier while remembering the tab's method", async () => {
     const { state, prefs } = await setUp();
     state.setTab(AuthTab.email);

@@ -63,6 +63,39 @@ export function secondsSinceCodeBucket(requestedAt: number | null, now: number):
   return "300_plus";
 }
 
+function isCodeRequestTooSoon(error: unknown): boolean {
+  return (
+    (error instanceof V2Exception && error.statusCode === 429) ||
+    codeFailureReason(error) === "rate_limited"
+  );
+}
+
+/** The wait a refused code request names ("retryAfterSeconds"), else the whole window. */
+function retryAfterMs(error: unknown): number | undefined {
+  const seconds = error instanceof V2Exception ? error.details.retryAfterSeconds : undefined;
+  return typeof seconds === "number" && Number.isFinite(seconds) && seconds > 0
+    ? seconds * 1000
+    : undefined;
+}
+
+/**
+ * The app's own words for a failed code sign-in: the server's texts for a wrong code or too
+ * many tries are English whatever the reader's language.
+ */
+function codeSignInErrorText(error: unknown): string {
+  if (error instanceof V2Exception && error.code === "WRONG_OR_EXPIRED_CODE") {
+    return authStrings.codeWrongOrExpired;
+  }
+  switch (codeFailureReason(error)) {
+    case "wrong_or_expired_code":
+      return authStrings.codeWrongOrExpired;
+    case "rate_limited":
+      return authStrings.tooManyAttempts;
+  }
+  if (error instanceof V2Exception && error.statusCode === 429) return authStrings.tooManyAttempts;
+  return userFacingErrorText(error);
+}
+
 export interface LoginScreenServices {
   readonly auth: AuthState;
   readonly requestCode: (identifier: SignInIdentifier) => Promise<unknown>;
@@ -538,6 +571,11 @@ export class LoginScreenState extends ChangeNotifier {
         await this.cooldown.start(key);
         this.errorText = authStrings.smsUnavailable;
         this.smsUnavailable = true;
+      } else if (isCodeRequestTooSoon(error)) {
+        // The server still counts down a code sent earlier (from another install, or before
+        // this one's cooldown was stored): count down with it, in the reader's language.
+        await this.cooldown.start(key, retryAfterMs(error));
+        this.errorText = authStrings.codeRequestTooSoon;
       } else {
         this.errorText = userFacingErrorText(error);
       }
@@ -613,7 +651,7 @@ export class LoginScreenState extends ChangeNotifier {
         reason: codeFailureReason(error),
       });
       void Monitoring.recordHandledError(error, null, "auth");
-      if (!this.#disposed) this.errorText = userFacingErrorText(error);
+      if (!this.#disposed) this.errorText = codeSignInErrorText(error);
     } finally {
       if (!this.#disposed) {
         this.submitting = false;

@@ -3,7 +3,7 @@ import type { FollowUser } from "../../core/models/user_records";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { useNavigationContext } from "../../core/navigation/open_entity_context";
 import { openUserProfile } from "../../core/navigation/profile_navigation";
-import { common, followList } from "../../core/strings/account_strings";
+import { common, followList, userProfile } from "../../core/strings/account_strings";
 import { dataKey } from "../../toolkit/data_key";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 import { useProvided } from "../../toolkit/provider";
@@ -98,7 +98,7 @@ export function FollowListScreen({
   }
   return (
     <div className={styles.page} data-screen="follow_list">
-      <PageBar title={followers ? common.followers : common.following} />
+      <PageBar title={followers ? common.followers : userProfile.followingStat} />
       <AppRefresh onRefresh={() => state.refresh()} screen="follow list refresh">
         {body}
       </AppRefresh>

@@ -214,7 +214,7 @@ export default function MineScreen() {
                   [
                     "followed_brands",
                     "brand",
-                    mine.brandsChip,
+                    mine.brandsChipFor(profile?.followedBrands ?? 0),
                     mine.brandsChipLabel,
                     profile?.followedBrands,
                   ],
@@ -222,7 +222,7 @@ export default function MineScreen() {
                   [
                     "followed_series",
                     "series",
-                    mine.seriesChip,
+                    mine.seriesChipFor(profile?.followedSeries ?? 0),
                     mine.seriesChipLabel,
                     profile?.followedSeries,
                   ],

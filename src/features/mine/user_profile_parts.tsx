@@ -261,7 +261,7 @@ function ProfileStats({
       {profile.wanted !== null
         ? stat("wanted", profile.wanted, common.wanted, select("want"))
         : null}
-      {stat("following", profile.following, common.following, () => onList(false))}
+      {stat("following", profile.following, userProfile.followingStat, () => onList(false))}
       {stat("followers", profile.followers, common.followers, () => onList(true))}
       {stat("likes", profile.likes, mine.likes, null)}
     </div>

@@ -110,12 +110,12 @@ export function AboutSettingsScreen() {
       />
       <SettingsRow
         rowKey="about_privacy"
-        title={commonStrings.privacyLink}
+        title={commonStrings.privacyTitle}
         onTap={() => void openLegalDocument(navigator, "privacy", "settings")}
       />
       <SettingsRow
         rowKey="about_terms"
-        title={commonStrings.termsLink}
+        title={commonStrings.termsTitle}
         onTap={() => void openLegalDocument(navigator, "terms", "settings")}
       />
     </SettingsPage>

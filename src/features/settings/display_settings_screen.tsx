@@ -146,18 +146,18 @@ export function DisplaySettingsScreen() {
   };
 
   const pickLanguage = async () => {
-    const saved = locale.savedTag;
+    const system = locale.followsSystem;
     const effective = locale.effectiveTag;
     const choice = await showModalBottomSheet<{ value: SupportedLocaleTag | null }>(
       navigator,
       () => (
         <ChoiceSheet<SupportedLocaleTag | null>
-          current={saved === null ? null : effective}
+          current={system ? null : effective}
           options={[
             {
               value: null,
               title: strings.languageFollowSystem,
-              subtitle: saved === null ? languageName(effective) : null,
+              subtitle: languageName(locale.systemTag),
               key: "language_system",
             },
             ...supportedLocaleTags.map((tag) => ({
@@ -187,10 +187,10 @@ export function DisplaySettingsScreen() {
     }
   };
 
-  const languageLabel =
-    locale.savedTag === null
-      ? strings.languageFollowSystemWith(languageName(locale.effectiveTag))
-      : languageName(locale.effectiveTag);
+  // An account's language that won over the device's is named as itself, not as the system's.
+  const languageLabel = locale.followsSystem
+    ? strings.languageFollowSystemWith(languageName(locale.systemTag))
+    : languageName(locale.effectiveTag);
 
   return (
     <SettingsPage title={strings.displayRow} screen="display_settings" busy={saving}>

@@ -476,6 +476,12 @@ export interface AppLocalizations {
   readonly authAgreePrefix: string;
   /**  and  */
   readonly authAgreeJoiner: string;
+  /** The code is wrong or has expired. Check it or ask for a new one. */
+  readonly authCodeWrongOrExpired: string;
+  /** A code was sent a moment ago. Wait until the countdown ends to ask for another. */
+  readonly authCodeRequestTooSoon: string;
+  /** . */
+  readonly authAgreeSuffix: string;
   /** Enter your phone or email first */
   readonly authEnterContactFirst: string;
   /** Verification code sent */
@@ -798,6 +804,10 @@ export interface AppLocalizations {
   readonly mineSocial: string;
   /** My Items */
   readonly mineMyItems: string;
+  /** {count, plural, other {Series}} */
+  mineSeriesChipCount(count: number): string;
+  /** {count, plural, one {Brand} other {Brands}} */
+  mineBrandsChipCount(count: number): string;
   /** Posts */
   readonly minePosts: string;
   /** Can't follow yourself */
@@ -810,6 +820,8 @@ export interface AppLocalizations {
   readonly userProfileOwn: string;
   /** Want */
   readonly userProfileWant: string;
+  /** Following */
+  readonly userProfileFollowingStat: string;
   /** Send message */
   readonly userProfileSendMessage: string;
   /** This account isn't available. */

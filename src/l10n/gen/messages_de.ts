@@ -20,13 +20,13 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Füge das erste Foto hinzu";
   }
   get itemPhotosEmptyBody(): string {
-    return "Zeig dieses Spielzeug aus der Nähe.";
+    return "Zeig dieses Item aus der Nähe.";
   }
   get itemPostsEmptyTitle(): string {
     return "Schreib den ersten Beitrag";
   }
   get itemPostsEmptyBody(): string {
-    return "Erzähl deine Geschichte mit diesem Spielzeug.";
+    return "Erzähl deine Geschichte mit diesem Item.";
   }
   itemPhotosTitle(item: string): string {
     return "Fotos von " + item;
@@ -71,7 +71,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Text";
   }
   get contributionPostBodyHint(): string {
-    return "Erzähl deine Geschichte zu diesem Spielzeug...";
+    return "Erzähl deine Geschichte zu diesem Item...";
   }
   get contributionSubmitGallery(): string {
     return "Zur Galerie hinzufügen";
@@ -101,10 +101,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Tippe auf „Erneut versuchen“, um abzuschließen. Deine Auswahl lässt sich erst danach ändern.";
   }
   contributionTooManySelected(picked: number, remaining: number): string {
-    return "Du hast " + String(picked) + " Fotos ausgewählt und kannst für dieses Stück noch " + String(remaining) + " hinzufügen. Wähle weniger aus und versuche es erneut.";
+    return "Du hast " + String(picked) + " Fotos ausgewählt und kannst für dieses Item noch " + String(remaining) + " hinzufügen. Wähle weniger aus und versuche es erneut.";
   }
   contributionQuotaReached(count: number): string {
-    return "Du hast für dieses Stück bereits " + String(count) + " Fotos hinzugefügt – das ist das Maximum.";
+    return "Du hast für dieses Item bereits " + String(count) + " Fotos hinzugefügt – das ist das Maximum.";
   }
   get photoStatusRemoved(): string {
     return "Entfernt";
@@ -125,7 +125,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Foto löschen";
   }
   get photoDeleteConfirmBody(): string {
-    return "Das lässt sich nicht rückgängig machen, und du bekommst den Platz nicht zurück – das Foto zählt weiter zu deinem Limit für dieses Stück.";
+    return "Das lässt sich nicht rückgängig machen, und du bekommst den Platz nicht zurück – das Foto zählt weiter zu deinem Limit für dieses Item.";
   }
   get photoDeleted(): string {
     return "Foto gelöscht.";
@@ -134,7 +134,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Das Foto konnte nicht gelöscht werden. Bitte versuche es erneut.";
   }
   get contributionLimitReached(): string {
-    return "Du hast für dieses Stück so viele Fotos hinzugefügt, wie möglich sind.";
+    return "Du hast für dieses Item so viele Fotos hinzugefügt, wie möglich sind.";
   }
   get contributionDeletedBefore(): string {
     return "Du hast dieses Foto schon einmal gelöscht, und das ist endgültig. Wähle ein anderes.";
@@ -201,7 +201,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return String(count) + " Markierungen lagen außerhalb des Zuschnitts und wurden entfernt";
   }
   get tagPositionsKept(): string {
-    return "Die Markierungen haben ihre Position behalten; prüfe, ob sie noch auf dem richtigen Stück sitzen";
+    return "Die Markierungen haben ihre Position behalten; prüfe, ob sie noch auf dem richtigen Item sitzen";
   }
   tagShowCount(count: number): string {
     const form = pluralForm(this.localeName, count, false, true);
@@ -223,7 +223,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Im Bild zeigen";
   }
   get tagEditorHint(): string {
-    return "Tippe auf ein Foto, um die Sammelfiguren oder Serien darauf zu markieren";
+    return "Tippe auf ein Foto, um die Items oder Serien darauf zu markieren";
   }
   tagListExpand(count: number): string {
     const form = pluralForm(this.localeName, count, false, true);
@@ -261,10 +261,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Neuigkeiten";
   }
   get notifFollowedUpdates(): string {
-    return "Neues von dem, dem du folgst";
+    return "Neues von allem, dem du folgst";
   }
   get notifWantedItemPosts(): string {
-    return "Neue Beiträge zu Stücken auf deiner Wunschliste";
+    return "Neue Beiträge zu Items auf deiner Wunschliste";
   }
   get notifSectionInteractions(): string {
     return "Interaktionen";
@@ -333,7 +333,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Sag Hallo…";
   }
   get dmComposerAtLabel(): string {
-    return "@, um ein Stück hinzuzufügen";
+    return "Mit @ ein Item hinzufügen";
   }
   get dmSwipeToQuoteHint(): string {
     return "Zum Zitieren wischen";
@@ -466,7 +466,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Diese Unterhaltung konnte nicht geladen werden.";
   }
   get dmAttachEntityHint(): string {
-    return "Marke, IP, Serie oder Stück suchen und hinzufügen";
+    return "Marke, IP, Serie oder Item suchen und hinzufügen";
   }
   get dmAttachAlbum(): string {
     return "Album";
@@ -720,6 +720,15 @@ export class AppLocalizationsDe implements AppLocalizations {
   get authAgreeJoiner(): string {
     return " und ";
   }
+  get authCodeWrongOrExpired(): string {
+    return "Der Code ist falsch oder abgelaufen. Prüfe ihn oder fordere einen neuen an.";
+  }
+  get authCodeRequestTooSoon(): string {
+    return "Gerade wurde ein Code gesendet. Warte, bis der Countdown abgelaufen ist, um einen neuen anzufordern.";
+  }
+  get authAgreeSuffix(): string {
+    return " zu.";
+  }
   get authEnterContactFirst(): string {
     return "Gib zuerst deine Telefonnummer oder E-Mail-Adresse ein";
   }
@@ -850,7 +859,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Antwort an " + name + " ";
   }
   get postRelatedToys(): string {
-    return "Zugehörige Spielzeuge";
+    return "Zugehörige Items";
   }
   get postTagItem(): string {
     return "Item";
@@ -1069,28 +1078,28 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Suchen und auswählen";
   }
   get tagPickerSearchHint(): string {
-    return "Nach einer Figur oder Serie suchen";
+    return "Nach einem Item oder einer Serie suchen";
   }
   get tagPickerDone(): string {
     return "Fertig";
   }
   get tagPickerIntro(): string {
-    return "Such die Figur oder Serie, um die es in diesem Beitrag geht.\nSie wird unter deinem Beitrag angezeigt.";
+    return "Such das Item oder die Serie zu diesem Beitrag.\nDie Verknüpfung wird unter deinem Beitrag angezeigt.";
   }
   get tagPickerNoMatch(): string {
     return "Keine Treffer.";
   }
   get composeTagQuestion(): string {
-    return "Um welches Spielzeug geht es?";
+    return "Um welches Item geht es?";
   }
   get composeTagPick(): string {
-    return "Figur oder Serie auswählen";
+    return "Item oder Serie auswählen";
   }
   get composeOptional(): string {
     return "Optional";
   }
   get composeTagExplain(): string {
-    return "Verknüpfe eine Figur oder Serie, dann können Leser direkt von deinem Beitrag dorthin tippen.";
+    return "Verknüpfe ein Item oder eine Serie, dann können Leser direkt von deinem Beitrag dorthin tippen.";
   }
   tagPickerLimit(count: number): string {
     return "Du kannst pro Beitrag bis zu " + String(count) + " Dinge nennen.";
@@ -1129,10 +1138,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "PROFILBILD";
   }
   get editProfileNicknameLabel(): string {
-    return "SPITZNAME";
+    return "ANZEIGENAME";
   }
   get editProfileNicknameHint(): string {
-    return "Spitznamen eingeben";
+    return "Anzeigenamen eingeben";
   }
   get editProfilePhoneLabel(): string {
     return "TELEFONNUMMER";
@@ -1144,7 +1153,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Profil aktualisieren";
   }
   get editProfileNicknameRequired(): string {
-    return "Ein Spitzname ist erforderlich";
+    return "Ein Anzeigename ist erforderlich";
   }
   editProfileUploadFailed(error: string): string {
     return "Upload fehlgeschlagen: " + error;
@@ -1203,6 +1212,16 @@ export class AppLocalizationsDe implements AppLocalizations {
   get mineMyItems(): string {
     return "Meine Items";
   }
+  mineSeriesChipCount(count: number): string {
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Serie";
+    return "Serien";
+  }
+  mineBrandsChipCount(count: number): string {
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Marke";
+    return "Marken";
+  }
   get minePosts(): string {
     return "Beiträge";
   }
@@ -1213,13 +1232,16 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Details";
   }
   get userProfilePost(): string {
-    return "Beitrag";
+    return "Beiträge";
   }
   get userProfileOwn(): string {
-    return "Besitzt";
+    return "Im Besitz";
   }
   get userProfileWant(): string {
-    return "Möchte";
+    return "Gewünscht";
+  }
+  get userProfileFollowingStat(): string {
+    return "Gefolgt";
   }
   get userProfileSendMessage(): string {
     return "Nachricht senden";
@@ -1265,12 +1287,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   collectionGroupItemCount(count: number): string {
     const form = pluralForm(this.localeName, count, false, true);
     if (form === "one") return "1 Stück";
-    return String(count) + " Stücke";
+    return String(count) + " Stück";
   }
   collectionGroupLimitNotice(limit: number): string {
     const form = pluralForm(this.localeName, limit, false, true);
-    if (form === "one") return "Es wird nur das neueste Stück angezeigt. Für den Rest zu „Nicht gruppieren“ wechseln.";
-    return "Es werden nur die neuesten " + String(limit) + " Stücke angezeigt. Für den Rest zu „Nicht gruppieren“ wechseln.";
+    if (form === "one") return "Es wird nur das neueste Item angezeigt. Für den Rest zu „Nicht gruppieren“ wechseln.";
+    return "Es werden nur die neuesten " + String(limit) + " Items angezeigt. Für den Rest zu „Nicht gruppieren“ wechseln.";
   }
   get myOwnedTitle(): string {
     return "Mein Bestand";
@@ -1291,7 +1313,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Als gewünscht markieren";
   }
   get itemRelease(): string {
-    return "Erscheinung";
+    return "Erschienen";
   }
   itemShareJustAdded(name: string): string {
     return "\"" + name + "\" ist neu in meiner Sammlung.";
@@ -1312,7 +1334,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Gewünscht";
   }
   get seriesEmptyAll(): string {
-    return "Diese Serie hat noch keine Stücke.";
+    return "Diese Serie hat noch keine Items.";
   }
   get seriesEmptyOwned(): string {
     return "Du hast aus dieser Serie noch nichts gesammelt.";
@@ -1336,13 +1358,13 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Auswahl abbrechen";
   }
   get posterSelectPrompt(): string {
-    return "Wähle Stücke aus, um ein Poster zu erstellen";
+    return "Wähle Items aus, um ein Poster zu erstellen";
   }
   posterSelectedCount(selected: number, max: number): string {
     return String(selected) + "/" + String(max) + " ausgewählt";
   }
   posterLimitReached(max: number): string {
-    return "Auf ein Poster passen bis zu " + String(max) + " Stücke. Nimm eines heraus, um ein anderes zu wählen.";
+    return "Auf ein Poster passen bis zu " + String(max) + " Items. Nimm eines heraus, um ein anderes zu wählen.";
   }
   get posterSelectAll(): string {
     return "Alle auswählen";
@@ -1414,7 +1436,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "„Meine Wunschliste“ einblenden";
   }
   get displayItemsPerRow(): string {
-    return "Stücke pro Zeile";
+    return "Items pro Zeile";
   }
   displayItemsPerRowValue(count: number): string {
     return String(count) + " pro Zeile";
@@ -1756,16 +1778,15 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Das Poster konnte nicht geteilt werden. Bitte versuche es erneut.";
   }
   posterTooManyItems(count: number, limit: number): string {
-    return "Auf diesem Gerät ließ sich kein Poster mit " + String(count) + " Stücken erstellen. Geh zurück, wähle " + String(limit) + " oder weniger und teile erneut.";
+    return "Auf diesem Gerät ließ sich kein Poster mit " + String(count) + " Items erstellen. Geh zurück, wähle " + String(limit) + " oder weniger und teile erneut.";
   }
   get brandUnavailable(): string {
     return "Diese Marke ist nicht mehr verfügbar.";
   }
   catalogItemCount(count: number): string {
-    const form = pluralForm(this.localeName, count, true, true);
-    if (form === "zero") return "0 Stücke";
+    const form = pluralForm(this.localeName, count, false, true);
     if (form === "one") return "1 Stück";
-    return String(count) + " Stücke";
+    return String(count) + " Stück";
   }
   get photoCropTitle(): string {
     return "Foto zuschneiden";
@@ -1780,7 +1801,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Alles durchsuchen";
   }
   get photoSearchTapItem(): string {
-    return "Tippe auf das Stück, nach dem du suchen willst";
+    return "Tippe auf das Item, nach dem du suchen willst";
   }
   photoSearchFailed(error: string): string {
     return "Suche fehlgeschlagen: " + error;
@@ -1900,10 +1921,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Diese Ankündigung ist nicht mehr verfügbar.";
   }
   get itemMarkCannotTellItem(): string {
-    return "Wir konnten nicht erkennen, welches Stück das war. Öffne es erneut und versuche es noch einmal.";
+    return "Wir konnten nicht erkennen, welches Item das war. Öffne es erneut und versuche es noch einmal.";
   }
   get itemMarkCannotTellItemOrMark(): string {
-    return "Wir konnten nicht erkennen, welches Stück das war oder wie es markiert werden soll. Öffne es erneut und versuche es noch einmal.";
+    return "Wir konnten nicht erkennen, welches Item das war oder wie es markiert werden soll. Öffne es erneut und versuche es noch einmal.";
   }
   get uploadFileEmpty(): string {
     return "Diese Datei ist leer. Wähle eine andere.";
@@ -2098,7 +2119,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Unter dieser IP gibt es noch nichts.";
   }
   get ipFilterNoMatch(): string {
-    return "Keine passenden Spielzeuge";
+    return "Keine passenden Items";
   }
   get ipFilterReset(): string {
     return "Filter zurücksetzen";
@@ -2570,7 +2591,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return String(count) + " sind bereits auf Fotos markiert und werden automatisch verknüpft";
   }
   get publishBodyHint(): string {
-    return "Erzähl die Geschichte deiner Sammlung…\nMit @ erwähnst du ein Item, eine Serie, eine IP, eine Marke oder Freunde.\nLeser tippen darauf und sehen das Spielzeug oder Profil.";
+    return "Erzähl die Geschichte deiner Sammlung…\nMit @ erwähnst du ein Item, eine Serie, eine IP, eine Marke oder Freunde.\nLeser tippen darauf und sehen das Item oder Profil.";
   }
   get publishDraftAutosaved(): string {
     return "Entwurf wird automatisch gespeichert";
@@ -2615,7 +2636,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Melde dich an, um per Foto zu suchen";
   }
   get onboardingIpQuestion(): string {
-    return "Welches IP sammelst du?";
+    return "Welche IP sammelst du?";
   }
   get onboardingIpHint(): string {
     return "Wähle, so viele du willst. Wir führen dich zum Markieren dessen, was du schon hast.";
@@ -2627,7 +2648,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Öffne eine Serie und markiere, was du hast und was du suchst.";
   }
   get onboardingMarkHint(): string {
-    return "Tippe unter einer Figur auf „Habe“ oder „Suche“, um sie zu markieren.";
+    return "Tippe unter einem Item auf „Im Besitz“ oder „Gewünscht“, um es zu markieren.";
   }
   get showOffPrompt(): string {
     return "Erledigt! Willst du ihn zeigen?";

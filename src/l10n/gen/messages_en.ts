@@ -720,6 +720,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   get authAgreeJoiner(): string {
     return " and ";
   }
+  get authCodeWrongOrExpired(): string {
+    return "The code is wrong or has expired. Check it or ask for a new one.";
+  }
+  get authCodeRequestTooSoon(): string {
+    return "A code was sent a moment ago. Wait until the countdown ends to ask for another.";
+  }
+  get authAgreeSuffix(): string {
+    return ".";
+  }
   get authEnterContactFirst(): string {
     return "Enter your phone or email first";
   }
@@ -1203,6 +1212,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   get mineMyItems(): string {
     return "My Items";
   }
+  mineSeriesChipCount(count: number): string {
+    return "" + ("Series");
+  }
+  mineBrandsChipCount(count: number): string {
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Brand";
+    return "Brands";
+  }
   get minePosts(): string {
     return "Posts";
   }
@@ -1220,6 +1237,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   get userProfileWant(): string {
     return "Want";
+  }
+  get userProfileFollowingStat(): string {
+    return "Following";
   }
   get userProfileSendMessage(): string {
     return "Send message";

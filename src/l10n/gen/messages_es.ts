@@ -722,6 +722,15 @@ export class AppLocalizationsEs implements AppLocalizations {
   get authAgreeJoiner(): string {
     return " y los ";
   }
+  get authCodeWrongOrExpired(): string {
+    return "El código es incorrecto o ha caducado. Revísalo o pide uno nuevo.";
+  }
+  get authCodeRequestTooSoon(): string {
+    return "Acabamos de enviarte un código. Espera a que termine la cuenta atrás para pedir otro.";
+  }
+  get authAgreeSuffix(): string {
+    return ".";
+  }
   get authEnterContactFirst(): string {
     return "Primero introduce tu teléfono o correo";
   }
@@ -1205,6 +1214,16 @@ export class AppLocalizationsEs implements AppLocalizations {
   get mineMyItems(): string {
     return "Mis artículos";
   }
+  mineSeriesChipCount(count: number): string {
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Serie";
+    return "Series";
+  }
+  mineBrandsChipCount(count: number): string {
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Marca";
+    return "Marcas";
+  }
   get minePosts(): string {
     return "Publicaciones";
   }
@@ -1222,6 +1241,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
   get userProfileWant(): string {
     return "Quiere";
+  }
+  get userProfileFollowingStat(): string {
+    return "Siguiendo";
   }
   get userProfileSendMessage(): string {
     return "Enviar mensaje";

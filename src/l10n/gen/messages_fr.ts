@@ -725,6 +725,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   get authAgreeJoiner(): string {
     return " et ";
   }
+  get authCodeWrongOrExpired(): string {
+    return "Le code est incorrect ou a expiré. Vérifiez-le ou demandez-en un nouveau.";
+  }
+  get authCodeRequestTooSoon(): string {
+    return "Un code vient d'être envoyé. Attendez la fin du compte à rebours pour en demander un autre.";
+  }
+  get authAgreeSuffix(): string {
+    return ".";
+  }
   get authEnterContactFirst(): string {
     return "Saisissez d'abord votre téléphone ou votre e-mail";
   }
@@ -1210,6 +1219,18 @@ export class AppLocalizationsFr implements AppLocalizations {
   get mineMyItems(): string {
     return "Mes articles";
   }
+  mineSeriesChipCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Série";
+    if (form === "one") return "Série";
+    return "Séries";
+  }
+  mineBrandsChipCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Marque";
+    if (form === "one") return "Marque";
+    return "Marques";
+  }
   get minePosts(): string {
     return "Posts";
   }
@@ -1227,6 +1248,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   get userProfileWant(): string {
     return "Souhaite";
+  }
+  get userProfileFollowingStat(): string {
+    return "Abonnements";
   }
   get userProfileSendMessage(): string {
     return "Envoyer un message";

@@ -722,6 +722,15 @@ export class AppLocalizationsIt implements AppLocalizations {
   get authAgreeJoiner(): string {
     return " e i ";
   }
+  get authCodeWrongOrExpired(): string {
+    return "Il codice è errato o scaduto. Controllalo o chiedine uno nuovo.";
+  }
+  get authCodeRequestTooSoon(): string {
+    return "Ti abbiamo appena inviato un codice. Attendi la fine del conto alla rovescia per chiederne un altro.";
+  }
+  get authAgreeSuffix(): string {
+    return ".";
+  }
   get authEnterContactFirst(): string {
     return "Inserisci prima il telefono o l'e-mail";
   }
@@ -1207,6 +1216,14 @@ export class AppLocalizationsIt implements AppLocalizations {
   get mineMyItems(): string {
     return "I miei articoli";
   }
+  mineSeriesChipCount(count: number): string {
+    return "" + ("Serie");
+  }
+  mineBrandsChipCount(count: number): string {
+    const form = pluralForm(this.localeName, count, false, true);
+    if (form === "one") return "Marchio";
+    return "Marchi";
+  }
   get minePosts(): string {
     return "Post";
   }
@@ -1224,6 +1241,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
   get userProfileWant(): string {
     return "Desidera";
+  }
+  get userProfileFollowingStat(): string {
+    return "Seguiti";
   }
   get userProfileSendMessage(): string {
     return "Invia messaggio";

@@ -718,6 +718,15 @@ export class AppLocalizationsJa implements AppLocalizations {
   get authAgreeJoiner(): string {
     return "および";
   }
+  get authCodeWrongOrExpired(): string {
+    return "認証コードが間違っているか、有効期限が切れています。確認するか、新しいコードをリクエストしてください。";
+  }
+  get authCodeRequestTooSoon(): string {
+    return "認証コードを送信したばかりです。カウントダウンが終わってから再度リクエストしてください。";
+  }
+  get authAgreeSuffix(): string {
+    return "。";
+  }
   get authEnterContactFirst(): string {
     return "先に電話番号またはメールアドレスを入力してください";
   }
@@ -1201,6 +1210,12 @@ export class AppLocalizationsJa implements AppLocalizations {
   get mineMyItems(): string {
     return "マイアイテム";
   }
+  mineSeriesChipCount(count: number): string {
+    return "" + ("シリーズ");
+  }
+  mineBrandsChipCount(count: number): string {
+    return "" + ("ブランド");
+  }
   get minePosts(): string {
     return "投稿";
   }
@@ -1218,6 +1233,9 @@ export class AppLocalizationsJa implements AppLocalizations {
   }
   get userProfileWant(): string {
     return "ほしい";
+  }
+  get userProfileFollowingStat(): string {
+    return "フォロー中";
   }
   get userProfileSendMessage(): string {
     return "メッセージを送る";

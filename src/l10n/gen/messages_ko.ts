@@ -392,7 +392,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "메시지를 삭제하지 못했습니다. 다시 시도해 주세요.";
   }
   get dmLeaveAppTitle(): string {
-    return "Dovrin를 떠날까요?";
+    return "Dovrin을 떠날까요?";
   }
   dmLeaveAppBody(target: string): string {
     return target + "(으)로 이동합니다.";
@@ -718,6 +718,15 @@ export class AppLocalizationsKo implements AppLocalizations {
   get authAgreeJoiner(): string {
     return " 및 ";
   }
+  get authCodeWrongOrExpired(): string {
+    return "인증번호가 올바르지 않거나 만료되었습니다. 다시 확인하거나 새 인증번호를 받아 주세요.";
+  }
+  get authCodeRequestTooSoon(): string {
+    return "방금 인증번호를 보냈습니다. 카운트다운이 끝난 뒤 다시 요청해 주세요.";
+  }
+  get authAgreeSuffix(): string {
+    return ".";
+  }
   get authEnterContactFirst(): string {
     return "먼저 휴대폰 번호나 이메일을 입력해 주세요";
   }
@@ -788,7 +797,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "하나만 더";
   }
   get authAgreementPrefix(): string {
-    return "Dovrin를 이용하려면 다음에 동의해 주세요: ";
+    return "Dovrin을 이용하려면 다음에 동의해 주세요: ";
   }
   get authAgreementSuffix(): string {
     return ".";
@@ -1127,10 +1136,10 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "프로필 사진";
   }
   get editProfileNicknameLabel(): string {
-    return "닉네임";
+    return "표시 이름";
   }
   get editProfileNicknameHint(): string {
-    return "닉네임 입력";
+    return "표시 이름 입력";
   }
   get editProfilePhoneLabel(): string {
     return "휴대폰 번호";
@@ -1142,7 +1151,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "프로필 업데이트";
   }
   get editProfileNicknameRequired(): string {
-    return "닉네임을 입력해 주세요";
+    return "표시 이름을 입력해 주세요";
   }
   editProfileUploadFailed(error: string): string {
     return "업로드하지 못했습니다: " + error;
@@ -1201,6 +1210,12 @@ export class AppLocalizationsKo implements AppLocalizations {
   get mineMyItems(): string {
     return "내 아이템";
   }
+  mineSeriesChipCount(count: number): string {
+    return "" + ("시리즈");
+  }
+  mineBrandsChipCount(count: number): string {
+    return "" + ("브랜드");
+  }
   get minePosts(): string {
     return "게시물";
   }
@@ -1218,6 +1233,9 @@ export class AppLocalizationsKo implements AppLocalizations {
   }
   get userProfileWant(): string {
     return "찜";
+  }
+  get userProfileFollowingStat(): string {
+    return "팔로잉";
   }
   get userProfileSendMessage(): string {
     return "메시지 보내기";
@@ -1238,7 +1256,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "" + (String(count) + "개 시리즈");
   }
   get myWishlistTitle(): string {
-    return "내 위시리스트";
+    return "내 찜 목록";
   }
   get myWishlistEmpty(): string {
     return "아직 찜한 아이템이 없어요";
@@ -1407,7 +1425,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "내 아이템 다시 표시";
   }
   get displayUnhideMyWishlist(): string {
-    return "내 위시리스트 다시 표시";
+    return "내 찜 목록 다시 표시";
   }
   get displayItemsPerRow(): string {
     return "한 줄당 아이템 수";
@@ -2160,7 +2178,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "불러오지 못했습니다.";
   }
   get profileSetupFindYouTitle(): string {
-    return "다른 사람이 나를 찾는 방법을 정하세요";
+    return "다른 사람이 회원님을 찾는 방법을 정하세요";
   }
   get profileSetupFindYouBody(): string {
     return "둘 다 자동으로 정해 두었습니다. 지금 바꾸거나 그대로 두세요 — 설정에서 언제든 변경할 수 있습니다.";
@@ -2617,7 +2635,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "시리즈를 열고 가지고 있는 것과 갖고 싶은 것을 표시해 보세요.";
   }
   get onboardingMarkHint(): string {
-    return "피규어 아래의 ‘보유’ 또는 ‘위시’를 눌러 표시하세요.";
+    return "아이템 아래의 ‘보유 중’ 또는 ‘찜’을 눌러 표시하세요.";
   }
   get showOffPrompt(): string {
     return "완료! 자랑해 볼까요?";
@@ -2632,7 +2650,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "내 게시물이 추천되었을 때";
   }
   get dmAttachmentNeedsUpdate(): string {
-    return "이 첨부 파일을 보려면 Dovrin를 업데이트하세요.";
+    return "이 첨부 파일을 보려면 Dovrin을 업데이트하세요.";
   }
   get errorFallback(): string {
     return "알 수 없는 오류";

@@ -725,6 +725,15 @@ export class AppLocalizationsPt implements AppLocalizations {
   get authAgreeJoiner(): string {
     return " e os ";
   }
+  get authCodeWrongOrExpired(): string {
+    return "O código está errado ou expirou. Confira ou peça um novo.";
+  }
+  get authCodeRequestTooSoon(): string {
+    return "Acabamos de enviar um código. Aguarde o fim da contagem regressiva para pedir outro.";
+  }
+  get authAgreeSuffix(): string {
+    return ".";
+  }
   get authEnterContactFirst(): string {
     return "Primeiro informe seu telefone ou e-mail";
   }
@@ -1211,6 +1220,18 @@ export class AppLocalizationsPt implements AppLocalizations {
   get mineMyItems(): string {
     return "Meus itens";
   }
+  mineSeriesChipCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Séries";
+    if (form === "one") return "Série";
+    return "Séries";
+  }
+  mineBrandsChipCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Marcas";
+    if (form === "one") return "Marca";
+    return "Marcas";
+  }
   get minePosts(): string {
     return "Posts";
   }
@@ -1228,6 +1249,9 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
   get userProfileWant(): string {
     return "Quer";
+  }
+  get userProfileFollowingStat(): string {
+    return "Seguindo";
   }
   get userProfileSendMessage(): string {
     return "Enviar mensagem";

@@ -718,6 +718,15 @@ export class AppLocalizationsZh implements AppLocalizations {
   get authAgreeJoiner(): string {
     return "和";
   }
+  get authCodeWrongOrExpired(): string {
+    return "验证码错误或已过期，请检查或重新获取。";
+  }
+  get authCodeRequestTooSoon(): string {
+    return "验证码刚刚已发送，请在倒计时结束后再重新获取。";
+  }
+  get authAgreeSuffix(): string {
+    return "。";
+  }
   get authEnterContactFirst(): string {
     return "请先输入手机号或邮箱";
   }
@@ -1201,6 +1210,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   get mineMyItems(): string {
     return "我的单品";
   }
+  mineSeriesChipCount(count: number): string {
+    return "" + ("系列");
+  }
+  mineBrandsChipCount(count: number): string {
+    return "" + ("品牌");
+  }
   get minePosts(): string {
     return "帖子";
   }
@@ -1218,6 +1233,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   get userProfileWant(): string {
     return "想要";
+  }
+  get userProfileFollowingStat(): string {
+    return "关注";
   }
   get userProfileSendMessage(): string {
     return "发私信";

@@ -718,6 +718,15 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get authAgreeJoiner(): string {
     return "和";
   }
+  get authCodeWrongOrExpired(): string {
+    return "驗證碼錯誤或已過期，請檢查或重新取得。";
+  }
+  get authCodeRequestTooSoon(): string {
+    return "驗證碼剛剛已傳送，請在倒數結束後再重新取得。";
+  }
+  get authAgreeSuffix(): string {
+    return "。";
+  }
   get authEnterContactFirst(): string {
     return "請先輸入手機號碼或電子郵件";
   }
@@ -1201,6 +1210,12 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get mineMyItems(): string {
     return "我的單品";
   }
+  mineSeriesChipCount(count: number): string {
+    return "" + ("系列");
+  }
+  mineBrandsChipCount(count: number): string {
+    return "" + ("品牌");
+  }
   get minePosts(): string {
     return "貼文";
   }
@@ -1218,6 +1233,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   }
   get userProfileWant(): string {
     return "想要";
+  }
+  get userProfileFollowingStat(): string {
+    return "追蹤中";
   }
   get userProfileSendMessage(): string {
     return "傳私訊";
