@@ -261,6 +261,40 @@ test.describe("catalogue search by photo", () => {
     await expect(page.locator("[data-screen='series_search']")).toBeVisible(photoWork);
   });
 
+  test("a tall photo's crop frame stays between the bars, and its tick confirms the crop", async ({
+    page,
+  }) => {
+    test.slow();
+    await openSignedIn(page);
+    const [width, height] = [824, 1830];
+    const rgb = new Uint8Array(width * height * 3);
+    for (let y = 0; y < height; y++)
+      rgb.fill(Math.floor((255 * y) / height), y * width * 3, (y + 1) * width * 3);
+    await searchFromField(page, {
+      name: "tall.png",
+      mimeType: "image/png",
+      buffer: encodePng(width, height, rgb),
+    });
+    const crop = page.locator("[data-screen='photo_crop']");
+    const image = crop.locator(key("photo-crop-image"));
+    await expect(image).toBeVisible(photoWork);
+    const done = crop.locator(key("photo-crop-done"));
+    const [bar, picture] = await Promise.all([done.boundingBox(), image.boundingBox()]);
+    if (!bar || !picture) throw new Error("the crop screen has no layout");
+    // The whole picture, and so the frame drawn on it, lies below the tick.
+    expect(picture.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    // The tick is what a tap in its middle reaches, not a handle of the frame.
+    expect(
+      await done.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && button.contains(hit);
+      }),
+    ).toBe(true);
+    await done.tap();
+    await expect(page.locator("[data-screen='series_search']")).toBeVisible(photoWork);
+  });
+
   test("a post photo's long press searches the catalogue with it", async ({ page }) => {
     await openSignedIn(page);
     await page.goto(`/p/${postCode(1902000000000000003n)}`);

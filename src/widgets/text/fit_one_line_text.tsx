@@ -70,7 +70,13 @@ export function FitOneLineText({
     const evaluate = () => {
       // A box sized by its content (inside a horizontal scroller) is as wide as the label,
       // so it keeps the requested size; an unlaid-out box counts as unbounded.
-      const available = box.clientWidth > 0 ? box.clientWidth : Number.POSITIVE_INFINITY;
+      // The label fills the box's content: its padding is no room for the text.
+      const padding = getComputedStyle(box);
+      const inner =
+        box.clientWidth -
+        (parseFloat(padding.paddingLeft) || 0) -
+        (parseFloat(padding.paddingRight) || 0);
+      const available = box.clientWidth > 0 ? Math.max(0, inner) : Number.POSITIVE_INFINITY;
       if (available === Number.POSITIVE_INFINITY) {
         setScale(1);
         return;
@@ -81,10 +87,22 @@ export function FitOneLineText({
       setScale(width === null ? 1 : fitScale(width, available, minScale));
     };
     evaluate();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(evaluate);
-    observer.observe(box);
-    return () => observer.disconnect();
+    // The width is measured in the page's face: a face that arrives after the first measure
+    // makes the label wider (or narrower) without the box changing size, so measure again.
+    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+    let live = true;
+    const again = () => {
+      if (live) evaluate();
+    };
+    fonts?.addEventListener?.("loadingdone", again);
+    void fonts?.ready?.then(again);
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(evaluate);
+    observer?.observe(box);
+    return () => {
+      live = false;
+      fonts?.removeEventListener?.("loadingdone", again);
+      observer?.disconnect();
+    };
   }, [text, baseSize, style.fontWeight, minScale]);
 
   const css: CSSProperties = {

@@ -267,7 +267,7 @@ const ConversationTile = memo(function ConversationTile({
                 </span>
               ) : null}
               {time ? (
-                <span className={styles.time}>
+                <span className={styles.time} data-key="dm_inbox_time">
                   {formatDmTime(time, new Date(), LocaleController.instance.effectiveTag)}
                 </span>
               ) : null}

@@ -1,0 +1,253 @@
+import { expect, type Page, test } from "@playwright/test";
+import {
+  backendUrl,
+  openFirstItemPage,
+  pointAtDevBackend,
+  seededEmail,
+  signInWithCode,
+} from "./support/app_frame_steps";
+import { catalogueTexts } from "./support/catalogue_texts";
+import { openJunChat } from "./support/gallery_steps";
+
+const key = (name: string) => `[data-key='${name}']`;
+const slot = (i: number) => key(`app_tab_bar_slot_${i}`);
+
+/** What each phone expects: its own decimal mark and the shapes of its chat dates. */
+const readers = [
+  {
+    tag: "de",
+    locale: "de-DE",
+    timezoneId: "Europe/Berlin",
+    /** A decimal written with a point: never on a German screen. */
+    foreignDecimal: /\d\.\d/,
+    ownDecimal: /\d,\d/,
+    /** "15:00", "21.10., 15:00", "02.01.2025, 00:00". */
+    dividerDate: /^(?:\d{2}\.\d{2}\.(?:\d{4})?, )?\d{2}:\d{2}$/,
+    /** The inbox's "15:00", a weekday, "21.10.", "31.12.2025". */
+    inboxDate: /^(?:\d{2}:\d{2}|\d{2}\.\d{2}\.(?:\d{4})?|\p{L}{2,3}\.?|Gestern)$/u,
+    /** The word under the followed-series count. */
+    seriesWord: (count: number) => (count === 1 ? "Serie" : "Serien"),
+  },
+  {
+    tag: "ko",
+    locale: "ko-KR",
+    timezoneId: "Asia/Seoul",
+    foreignDecimal: /\d,\d(?!\d{2})/,
+    ownDecimal: /\d\.\d/,
+    /** "15:00", "10. 21. 15:00", "2025. 01. 02. 00:00". */
+    dividerDate: /^(?:(?:\d{4}\. )?\d{2}\. \d{2}\. )?\d{2}:\d{2}$/,
+    inboxDate: /^(?:\d{2}:\d{2}|(?:\d{4}\. )?\d{2}\. \d{2}\.|\p{L}|어제)$/u,
+    seriesWord: (_count: number) => "시리즈",
+  },
+] as const;
+
+/** A label of the catalogue cut at its box's edge: its content is wider or taller than the box. */
+interface Overflow {
+  text: string;
+  content: string;
+  box: string;
+}
+
+/**
+ * Runs in the page: every shown element whose own text is one of `labels` and whose content
+ * does not fit the box that clips it (an ellipsis, a line clamp or a hidden overflow).
+ */
+function cutLabels(labels: string[]): Overflow[] {
+  const wanted = new Set(labels);
+  const out: Overflow[] = [];
+  for (const element of document.querySelectorAll<HTMLElement>("body *")) {
+    if (element.closest("[inert], [aria-hidden='true']")) continue;
+    const own = [...element.childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent ?? "")
+      .join("")
+      .replace(/\s+/g, " ")
+      .trim();
+    if (own === "" || !wanted.has(own)) continue;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const style = getComputedStyle(element);
+    const clips =
+      style.textOverflow === "ellipsis" ||
+      style.webkitLineClamp !== "none" ||
+      style.overflowX !== "visible" ||
+      style.overflowY !== "visible";
+    if (!clips) continue;
+    const wide = element.scrollWidth > element.clientWidth + 1;
+    const tall = element.scrollHeight > element.clientHeight + 1;
+    if (wide || tall) {
+      out.push({
+        text: own,
+        content: `${element.scrollWidth}×${element.scrollHeight}`,
+        box: `${element.clientWidth}×${element.clientHeight}`,
+      });
+    }
+  }
+  return out;
+}
+
+/** The catalogue's plain labels of a locale: texts without placeholders or plural forms. */
+function labelsOf(texts: Record<string, string>): string[] {
+  return Object.values(texts)
+    .filter((t) => !t.includes("{"))
+    .map((t) => t.replace(/\s+/g, " ").trim())
+    .filter((t) => t !== "");
+}
+
+async function expectNoCutLabel(page: Page, screen: string, labels: string[]) {
+  await expect(page.locator("[data-route][data-phase]:not([data-phase='idle'])")).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect
+    .poll(
+      async () =>
+        (await page.evaluate(cutLabels, labels)).map((o) => `${o.text} (${o.content} in ${o.box})`),
+      { message: `${screen} cuts a label`, timeout: 5_000 },
+    )
+    .toEqual([]);
+}
+
+/**
+ * Runs in the page: the words of `selector`'s texts that a line break cuts in two, read from
+ * where each character is drawn (a character on a lower line than the one before it, with no
+ * space between them, starts a line inside a word).
+ */
+function splitWords(selector: string): string[] {
+  const out: string[] = [];
+  for (const root of document.querySelectorAll(selector)) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      const range = document.createRange();
+      let previousTop: number | null = null;
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect || /\s/.test(text[i] ?? "")) {
+          previousTop = null;
+          continue;
+        }
+        if (
+          previousTop !== null &&
+          rect.top > previousTop + 2 &&
+          /\p{L}/u.test(text[i - 1] ?? "")
+        ) {
+          const start = text.lastIndexOf(" ", i) + 1;
+          const end = text.indexOf(" ", i);
+          out.push(text.slice(start, end < 0 ? undefined : end));
+        }
+        previousTop = rect.top;
+      }
+    }
+  }
+  return out;
+}
+
+async function back(page: Page) {
+  await page.goBack();
+  await expect(page.locator("[data-route][data-phase]:not([data-phase='idle'])")).toHaveCount(0);
+}
+
+for (const reader of readers) {
+  test.describe(`a ${reader.locale} phone`, () => {
+    test.use({ locale: reader.locale, timezoneId: reader.timezoneId });
+
+    test(`reads sign-in, an item, the Me tab and a chat in ${reader.tag}'s own forms`, async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const texts = catalogueTexts(reader.tag);
+      const labels = labelsOf(texts);
+      await page.request.post(`${backendUrl}__dev/reset`);
+      await pointAtDevBackend(page);
+      await page.goto("/");
+      await page.locator(key("splash_skip_button")).tap();
+      await expect(page.locator(key("login_screen"))).toBeVisible();
+      await expect(page.locator("html")).toHaveAttribute("lang", reader.tag);
+
+      // The consent sentence is whole: its opening, both links, the joiner and its ending.
+      const sentence = page.locator("p").filter({ has: page.locator(key("legal_privacy_link")) });
+      await expect(sentence).toHaveText(
+        `${texts.authAgreePrefix}${texts.legalPrivacyPolicy}${texts.authAgreeJoiner}${texts.legalTermsOfService}${texts.authAgreeSuffix}`,
+      );
+      expect((texts.authAgreeSuffix ?? "").trim()).not.toBe("");
+      await expectNoCutLabel(page, "sign-in", labels);
+      expect(await page.evaluate(splitWords, "[data-key='login_screen']")).toEqual([]);
+
+      await signInWithCode(page, seededEmail, {
+        sent: texts.authCodeSent,
+        title: texts.authAgreementTitle,
+        agree: texts.authAgree,
+      } as unknown as Parameters<typeof signInWithCode>[2]);
+      await expect(page.locator(key("app_shell"))).toBeVisible();
+
+      await openFirstItemPage(page);
+      const table = page.locator(key("spec_table"));
+      await expect(table).toContainText(reader.ownDecimal);
+      expect(await table.innerText()).not.toMatch(reader.foreignDecimal);
+      await expect(page.locator(key("item_detail_mark_owned"))).toHaveText(texts.itemMarkOwned!);
+      await expectNoCutLabel(page, "item page", labels);
+      expect(await page.evaluate(splitWords, "[data-route]:last-of-type")).toEqual([]);
+      await page.screenshot({ path: `test-results/screens/locale_item_${reader.tag}.png` });
+      // The item page, the series and the IP page lie over the catalogue tab.
+      for (let i = 0; i < 3; i++) await back(page);
+
+      await page.locator(slot(4)).tap();
+      await expect(page.locator(key("mine_settings"))).toBeVisible();
+      const seriesCount = page.locator(key("mine_chip_followed_series"));
+      await expect(seriesCount).toHaveText(/^\d+$/);
+      const followed = Number(await seriesCount.innerText());
+      await expect(seriesCount.locator("xpath=following-sibling::span[1]")).toHaveText(
+        reader.seriesWord(followed),
+      );
+      await expectNoCutLabel(page, "Me tab", labels);
+      await page.screenshot({ path: `test-results/screens/locale_me_${reader.tag}.png` });
+
+      await page.locator(slot(3)).tap();
+      await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
+      await expectNoCutLabel(page, "messages tab", labels);
+      await page.screenshot({ path: `test-results/screens/locale_messages_${reader.tag}.png` });
+      const inboxTimes = await page.locator(key("dm_inbox_time")).allInnerTexts();
+      expect(inboxTimes.length).toBeGreaterThan(0);
+      for (const time of inboxTimes) expect(time.trim()).toMatch(reader.inboxDate);
+
+      const list = await openJunChat(page);
+      const dividers = list.locator(key("dm_time_divider"));
+      await expect(dividers.first()).toBeVisible();
+      const labelsShown = await dividers.allInnerTexts();
+      // The chat reaches back over several days: at least one divider carries a date.
+      expect(labelsShown.some((l) => /\d{2}.*\d{2}.*\d{2}:\d{2}/.test(l))).toBe(true);
+      for (const label of labelsShown) expect(label.trim()).toMatch(reader.dividerDate);
+      await expectNoCutLabel(page, "chat", labels);
+      await page.screenshot({ path: `test-results/screens/locale_chat_${reader.tag}.png` });
+    });
+
+    test(`shows the new account's welcome setup whole in ${reader.tag}`, async ({ page }) => {
+      const texts = catalogueTexts(reader.tag);
+      await page.request.post(`${backendUrl}__dev/reset`);
+      await pointAtDevBackend(page);
+      await page.goto("/");
+      await page.locator(key("splash_skip_button")).tap();
+      await signInWithCode(page, `welcome.${reader.tag}@dovrin.test`, {
+        sent: texts.authCodeSent,
+        title: texts.authAgreementTitle,
+        agree: texts.authAgree,
+      } as unknown as Parameters<typeof signInWithCode>[2]);
+      const welcome = page.locator(key("welcome_setup"));
+      await expect(welcome).toBeVisible();
+      const title = welcome.getByRole("heading", { name: texts.profileSetupFindYouTitle });
+      await expect(title).toBeVisible();
+      // Beside the skip button the title takes at most two lines of the bar's text size.
+      const lines = await title.evaluate((h) => {
+        const style = getComputedStyle(h);
+        const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+        return Math.round((h.clientHeight - padding) / parseFloat(style.lineHeight));
+      });
+      expect(lines).toBeLessThanOrEqual(2);
+      // The picture picker keeps its size however long the form below it is.
+      const avatar = await welcome.locator(key("welcome_avatar")).boundingBox();
+      expect(avatar?.height).toBe(88);
+      expect(await page.evaluate(splitWords, "[data-key='welcome_setup']")).toEqual([]);
+      await page.screenshot({ path: `test-results/screens/locale_welcome_${reader.tag}.png` });
+    });
+  });
+}
