@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   backendUrl,
+  openCodeForm,
   openFirstItemPage,
   pointAtDevBackend,
   seededEmail,
@@ -180,6 +181,18 @@ for (const reader of readers) {
       } as unknown as Parameters<typeof signInWithCode>[2]);
       await expect(page.locator(key("app_shell"))).toBeVisible();
 
+      // The recently added strip: a card's owner and category are shown whole where they fit.
+      const info = page.locator(key("seriesCardInfoRow")).first();
+      await expect(info).toBeVisible();
+      expect(
+        await info.evaluate((row) => {
+          const parts = [...row.children] as HTMLElement[];
+          const needed = parts.reduce((sum, p) => sum + p.scrollWidth, 0) + 4;
+          const cut = parts.some((p) => p.scrollWidth > p.clientWidth + 1);
+          return needed <= row.clientWidth ? cut : false;
+        }),
+      ).toBe(false);
+
       await openFirstItemPage(page);
       const table = page.locator(key("spec_table"));
       await expect(table).toContainText(reader.ownDecimal);
@@ -249,5 +262,78 @@ for (const reader of readers) {
       expect(await page.evaluate(splitWords, "[data-key='welcome_setup']")).toEqual([]);
       await page.screenshot({ path: `test-results/screens/locale_welcome_${reader.tag}.png` });
     });
+
+    test(`asks for a code again within the cooldown and types a wrong one, in ${reader.tag}`, async ({
+      page,
+    }) => {
+      const texts = catalogueTexts(reader.tag);
+      const email = `again.${reader.tag}@dovrin.test`;
+      await page.request.post(`${backendUrl}__dev/reset`);
+      // Another phone asked for this address's code a moment ago.
+      const sent = await page.request.post(`${backendUrl}v2/auth/code`, {
+        data: { identifier: { type: "email", address: email } },
+        headers: { "x-dovrin-locale": reader.tag },
+      });
+      expect(sent.ok()).toBe(true);
+
+      await pointAtDevBackend(page);
+      await page.goto("/");
+      await page.locator(key("splash_skip_button")).tap();
+      await openCodeForm(page, "email");
+      await page.locator(key("email_field")).fill(email);
+      await page.locator(key("send_code_button")).tap();
+      const dialog = page.getByRole("alertdialog", { name: texts.authAgreementTitle });
+      await dialog.getByRole("button", { name: texts.authAgree }).tap();
+      await expect(page.locator(key("auth_error_text"))).toHaveText(texts.authCodeRequestTooSoon!);
+      // The button counts down with the server instead of offering to send again.
+      const countdown = new RegExp(
+        `^${texts.authResendCountdown!.replace(/[()]/g, "\\$&").replace("{seconds}", "\\d+")}$`,
+      );
+      await expect(page.locator(key("send_code_button"))).toHaveText(countdown);
+      await expect(page.locator(key("send_code_button"))).toBeDisabled();
+
+      await page.locator(key("code_field")).fill("000000");
+      await page.locator(key("sign_in_button")).tap();
+      await expect(page.locator(key("auth_error_text"))).toHaveText(texts.authCodeWrongOrExpired!);
+    });
   });
 }
+
+test.describe("an English account on a German phone", () => {
+  test.use({ locale: "de-DE" });
+
+  test("shows English as the account's language, and German under Follow system", async ({
+    page,
+  }) => {
+    const english = catalogueTexts("en");
+    await page.request.post(`${backendUrl}__dev/reset`);
+    await pointAtDevBackend(page);
+    await page.goto("/");
+    await page.locator(key("splash_skip_button")).tap();
+    await expect(page.locator("html")).toHaveAttribute("lang", "de");
+    const german = catalogueTexts("de");
+    await signInWithCode(page, "yuki@dovrin.test", {
+      sent: german.authCodeSent,
+      title: german.authAgreementTitle,
+      agree: german.authAgree,
+    } as unknown as Parameters<typeof signInWithCode>[2]);
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
+    await page.locator(slot(4)).tap();
+    await page.locator(key("mine_settings")).tap();
+    await page.locator(key("settings_display")).tap();
+    const row = page.locator(key("display_language"));
+    await expect(row).toContainText("English");
+    await expect(row).not.toContainText(english.displayLanguageFollowSystem!);
+    await row.tap();
+    const system = page.locator(key("language_system"));
+    await expect(system).toContainText("Deutsch");
+    await expect(system).toHaveAttribute("aria-selected", "false");
+    await expect(page.locator(key("language_en"))).toHaveAttribute("aria-selected", "true");
+    // Following the system again gives the phone's German.
+    await system.tap();
+    await expect(page.locator("html")).toHaveAttribute("lang", "de");
+    await expect(row).toContainText(
+      catalogueTexts("de").displayLanguageFollowSystemWith!.replace("{language}", "Deutsch"),
+    );
+  });
+});

@@ -109,10 +109,15 @@ export function SeriesCard({
         role="presentation"
         {...dataKey("seriesCardInfoRow")}
       >
-        <span style={{ flex: 55 }} {...dataKey("seriesCardOwnerText")}>
+        {/* Each takes the width it needs while both fit; only when they do not are they cut,
+            the owner giving up 55 parts of the shortfall and the category 45. */}
+        <span style={{ flex: "0 55 auto" }} {...dataKey("seriesCardOwnerText")}>
           {series.ownerName ?? ""}
         </span>
-        <span style={{ flex: 45, textAlign: "end" }} {...dataKey("seriesCardCategoryText")}>
+        <span
+          style={{ flex: "0 45 auto", marginInlineStart: "auto", textAlign: "end" }}
+          {...dataKey("seriesCardCategoryText")}
+        >
           {category}
         </span>
       </div>
