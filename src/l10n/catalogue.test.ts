@@ -386,7 +386,7 @@ describe("examples of the catalogue", () => {
     [
       "fr",
       (c) => c.mentionLimitReached(10),
-      "Vous pouvez mentionner jusqu'à 10 éléments par publication ou commentaire",
+      "Vous pouvez mentionner jusqu'à 10 éléments par post ou commentaire",
     ],
     ["zh", (c) => c.mentionLimitReached(10), "一条内容最多 @ 10 个"],
     ["en", (c) => c.notifyMentionedInPost("Ann"), "Ann mentioned you in a post"],
