@@ -381,3 +381,19 @@ for (const tag of Object.keys(piecesOf)) {
     }
   });
 }
+
+for (const tag of ["zh-Hans", "ja"]) {
+  test(`a notification's date stays on one line in ${tag}`, async ({ page }) => {
+    await openInLocale(page, tag);
+    await page.locator(slot(3)).tap();
+    await page.locator(key("message_entry_comment")).tap();
+    const times = page.locator(`${key("notify_list")} ${key("notify_time")}`);
+    await expect(times.first()).toBeVisible();
+    // A comment's text runs up to the date, which wraps as a whole: one box, never two lines.
+    const boxes = await times.evaluateAll((spans) =>
+      spans.map((span) => `${span.textContent}: ${span.getClientRects().length}`),
+    );
+    expect(boxes.length).toBeGreaterThan(3);
+    expect(boxes.filter((b) => !b.endsWith(": 1"))).toEqual([]);
+  });
+}

@@ -314,7 +314,7 @@ function NotifyRow({
 }) {
   const id = item.id ?? "";
   const { headline, detail } = notifyTexts(item);
-  const subtitle = [detail, relativeTimeLabel(item.createTime)].filter((t) => t !== "").join(" · ");
+  const time = relativeTimeLabel(item.createTime);
   const image = item.notifyType !== "2" ? (item.commentImage ?? item.postCover) : null;
   const avatar = <RemoteAvatar url={item.fromAvatar} radius={20} />;
   let trailing: React.ReactNode = null;
@@ -377,7 +377,18 @@ function NotifyRow({
         )}
         <span className={styles.rowText}>
           <span className={styles.headline}>{headline}</span>
-          {subtitle !== "" ? <span className={styles.subtitle}>{subtitle}</span> : null}
+          {detail !== "" || time !== "" ? (
+            <span className={styles.subtitle}>
+              {detail}
+              {detail !== "" && time !== "" ? " · " : null}
+              {/* A date is one word: "11月30日" never leaves its 日 on the next line. */}
+              {time !== "" ? (
+                <span className={styles.subtitleTime} data-key="notify_time">
+                  {time}
+                </span>
+              ) : null}
+            </span>
+          ) : null}
         </span>
         {trailing}
       </div>
