@@ -2,8 +2,8 @@
 // Vite + React 19 page (built here, served by the same server), alternately, in Chromium with
 // the CPU slowed four times. Reports first contentful paint, the "first_frame" mark and the long
 // tasks before it as ratios to the bare page; how long after the splash ends the sign-in form
-// is there to be used; and a tab switch's event-to-paint against a bare React toggle of five
-// sections. It measures; it never fails on a time.
+// is there to be used; and a tab switch, from the click to the end of the frame that shows the
+// tapped page, against a bare React toggle of five sections. It measures; it never fails on a time.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,8 +21,8 @@ import {
   serveStatic,
   signIn,
   throttleCpu,
-  traced,
 } from "../support/app.ts";
+import { clickFrameCategories, clicksToFrames } from "../support/compositor.ts";
 import { median } from "../support/stats.ts";
 
 const runs = Number(process.env.DOVRIN_BENCH_RUNS ?? 10);
@@ -175,53 +175,66 @@ async function watchSignIn(page: Page): Promise<void> {
   `);
 }
 
-/** Event-to-paint of taps: from the click's time stamp to the frame after its work. */
+/** What the page marks once a tap's change is in its document. */
+const changeMark = "benchTabShown";
+
+/**
+ * What a user waits for after each tap: from the click to the end of the rendering of the frame
+ * that shows the tapped section, read from a trace of the taps. `shownExpr` (evaluated in the
+ * page) names the section shown; the page marks when it differs from before the click.
+ */
 async function switchFigures(
+  browser: Browser,
   page: Page,
   slots: Locator[],
+  shownExpr: string,
+  traceName: string,
 ): Promise<{
   durations: number[];
   longTasks: number;
 }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { benchEvents: number[]; benchSwitchStart: number };
-    w.benchEvents = [];
-    w.benchSwitchStart = performance.now();
-    document.addEventListener(
-      "click",
-      (event) => {
-        const at = event.timeStamp;
-        requestAnimationFrame(() => setTimeout(() => w.benchEvents.push(performance.now() - at)));
-      },
-      { capture: true },
-    );
-  });
+  // A script of its own (the app's policy forbids building a function from text in the page).
+  await page.evaluate(`(() => {
+    const shown = () => ${shownExpr};
+    let before = null;
+    document.addEventListener("click", () => { before = shown(); }, { capture: true });
+    new MutationObserver(() => {
+      if (before === null || shown() === before) return;
+      before = null;
+      performance.mark(${JSON.stringify(changeMark)});
+    }).observe(document.body, { subtree: true, attributes: true, childList: true });
+  })()`);
   // One round first, unmeasured: each tab's chunk and first data load are not a switch.
   for (const slot of slots) {
     await slot.tap();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
   }
-  await page.evaluate(() => {
-    const w = window as unknown as { benchEvents: number[]; benchSwitchStart: number };
-    w.benchEvents = [];
-    w.benchSwitchStart = performance.now();
-  });
-  for (let i = 0; i < switches; i++) {
-    await slots[i % slots.length]!.tap();
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+  const switchStart = await page.evaluate(() => performance.now());
+  await browser.startTracing(page, { categories: clickFrameCategories, screenshots: false });
+  let trace: Buffer;
+  try {
+    for (let i = 0; i < switches; i++) {
+      await slots[i % slots.length]!.tap();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+    }
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  } finally {
+    trace = await browser.stopTracing();
   }
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-  return page.evaluate(() => {
-    const w = window as unknown as {
-      benchEvents: number[];
-      benchSwitchStart: number;
-      benchLongTasks: Array<{ start: number }>;
-    };
-    return {
-      durations: w.benchEvents,
-      longTasks: w.benchLongTasks.filter((t) => t.start >= w.benchSwitchStart).length,
-    };
-  });
+  const dir = process.env.DOVRIN_BENCH_TRACE;
+  if (dir) writeFileSync(join(dir, `${traceName}.json`), trace);
+  const parsed = JSON.parse(trace.toString()) as { traceEvents?: unknown[] } | unknown[];
+  const events = (Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])) as Parameters<
+    typeof clicksToFrames
+  >[0];
+  const longTasks = await page.evaluate(
+    (since) =>
+      (window as unknown as { benchLongTasks: Array<{ start: number }> }).benchLongTasks.filter(
+        (t) => t.start >= since,
+      ).length,
+    switchStart,
+  );
+  return { durations: clicksToFrames(events, changeMark), longTasks };
 }
 
 async function main(): Promise<void> {
@@ -286,7 +299,13 @@ async function main(): Promise<void> {
         if (run === runs - 1) {
           await signIn(page, { skipSplash: false });
           const slots = [0, 1, 3, 4].map((i) => page.locator(key(`app_tab_bar_slot_${i}`)));
-          appSwitch = await traced(browser, page, "tab_switch", () => switchFigures(page, slots));
+          appSwitch = await switchFigures(
+            browser,
+            page,
+            slots,
+            `document.querySelector("section[data-tab][data-active='true']")?.dataset.tab ?? ""`,
+            "tab_switch",
+          );
         }
         await context.close();
       }
@@ -298,7 +317,13 @@ async function main(): Promise<void> {
           await page.goto(`${origin}/bare/?toggle`);
           await page.locator(key("bare_tab_0")).waitFor();
           const slots = [0, 1, 3, 4].map((i) => page.locator(key(`bare_tab_${i}`)));
-          bareSwitch = await switchFigures(page, slots);
+          bareSwitch = await switchFigures(
+            browser,
+            page,
+            slots,
+            `String([...document.querySelectorAll("section")].findIndex((s) => !s.hidden))`,
+            "tab_switch_bare",
+          );
         }
         await context.close();
       }
@@ -340,8 +365,14 @@ async function main(): Promise<void> {
   );
   const show = (s: { durations: number[]; longTasks: number }) =>
     `median ${ms(median(s.durations))}, max ${ms(Math.max(0, ...s.durations))}, ${s.longTasks} long tasks in ${switches} switches`;
-  console.log(`  tab switch, event to paint: app ${show(appSwitch)}`);
-  console.log(`                              bare toggle ${show(bareSwitch)}`);
+  const frames = (s: { durations: number[] }) =>
+    `${(median(s.durations) / (1000 / 60)).toFixed(1)} frames`;
+  console.log(
+    `  tab switch, click to the end of the frame that shows it: app ${show(appSwitch)} (${frames(appSwitch)})`,
+  );
+  console.log(
+    `                              bare toggle ${show(bareSwitch)} (${frames(bareSwitch)}; more than about 2 means the measure is wrong)`,
+  );
   console.log(
     `  tab switch ratio: ${ratio(median(appSwitch.durations), median(bareSwitch.durations))} (target ≤ 1.5 ×, no long task)`,
   );

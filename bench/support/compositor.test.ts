@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { columnGaps, compositorFrames, markEnd, markStart } from "./compositor.ts";
+import { clicksToFrames, columnGaps, compositorFrames, markEnd, markStart } from "./compositor.ts";
 
 const mark = (name: string, ts: number) => ({ name, ph: "I", pid: 7, ts });
 const report = (
@@ -96,5 +96,77 @@ describe("columnGaps", () => {
     expect(columnGaps(spans as Array<[number, number]>, screen.top, screen.bottom, more)).toBe(
       blank,
     );
+  });
+});
+
+describe("clicksToFrames", () => {
+  // The page's renderer is pid 7: its page thread tid 1, its compositor thread tid 2.
+  const click = (ts: number, pid = 7) => ({
+    name: "EventDispatch",
+    ph: "X",
+    pid,
+    tid: 1,
+    ts,
+    dur: 300,
+    args: { data: { type: "click" } },
+  });
+  const change = (ts: number) => ({ name: "change", ph: "I", pid: 7, tid: 1, ts });
+  const commit = (ts: number, dur: number, pid = 7, tid = 1) => ({
+    name: "Commit",
+    ph: "X",
+    pid,
+    tid,
+    ts,
+    dur,
+  });
+  const draw = (ts: number, pid = 7) => ({ name: "DrawFrame", ph: "I", pid, tid: 2, ts });
+
+  it.each([
+    [
+      "a change made in the click: its next frame's draw",
+      [click(1000), change(1500), commit(17_000, 2000), draw(19_500), draw(36_000)],
+      [18.5],
+    ],
+    [
+      "a change a frame later: a frame drawn before it does not count",
+      [
+        click(1000),
+        commit(2000, 500),
+        draw(3000),
+        change(20_000),
+        commit(26_000, 1000),
+        draw(28_000),
+      ],
+      [27],
+    ],
+    [
+      "another renderer's frames and the compositor's own commit do not count",
+      [
+        click(1000),
+        change(1200),
+        commit(2000, 100, 8),
+        draw(2500, 8),
+        commit(3000, 100, 7, 2),
+        commit(16_000, 1000),
+        draw(18_000),
+      ],
+      [17],
+    ],
+    [
+      "a click that changed nothing before the next one counts nothing",
+      [
+        click(1000),
+        commit(16_000, 1000),
+        draw(18_000),
+        click(40_000),
+        change(40_500),
+        commit(50_000, 1000),
+        draw(52_000),
+      ],
+      [12],
+    ],
+    ["a change whose frame the trace lacks counts nothing", [click(1000), change(1500)], []],
+  ])("%s", (_case, events, expected) => {
+    expect(clicksToFrames(events, "change")).toEqual(expected);
   });
 });

@@ -14,8 +14,10 @@ interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
+  tid?: number;
   ts: number;
-  args?: { frame_reporter?: FrameReport };
+  dur?: number;
+  args?: { frame_reporter?: FrameReport; data?: { type?: string } };
 }
 
 interface FrameReport {
@@ -91,6 +93,50 @@ export function compositorFrames(events: readonly TraceEvent[]): CompositorFrame
       if (f.scrolling) out.droppedScrolling += 1;
     }
   }
+  return out;
+}
+
+/** The trace categories `clicksToFrames` needs. */
+export const clickFrameCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "blink.user_timing",
+];
+
+/**
+ * What a user waits for after each click, in ms: from the click's dispatch to the end of the
+ * rendering of the frame that shows its change (the compositor's draw after the first commit
+ * of the page thread that starts once the page marked `changeMark`). A click without its mark
+ * before the next click, or without such a frame, counts nothing.
+ */
+export function clicksToFrames(events: readonly TraceEvent[], changeMark: string): number[] {
+  const byTime = [...events].sort((a, b) => a.ts - b.ts);
+  const clicks = byTime.filter(
+    (e) => e.name === "EventDispatch" && e.ph === "X" && e.args?.data?.type === "click",
+  );
+  const out: number[] = [];
+  clicks.forEach((click, i) => {
+    const next = clicks[i + 1]?.ts ?? Number.POSITIVE_INFINITY;
+    const change = byTime.find(
+      (e) => e.name === changeMark && e.pid === click.pid && e.ts >= click.ts && e.ts < next,
+    );
+    if (!change) return;
+    const commit = byTime.find(
+      (e) =>
+        e.name === "Commit" &&
+        e.ph === "X" &&
+        e.pid === click.pid &&
+        e.tid === click.tid &&
+        e.ts >= change.ts,
+    );
+    if (!commit) return;
+    const committed = commit.ts + (commit.dur ?? 0);
+    const draw = byTime.find(
+      (e) => e.name === "DrawFrame" && e.pid === click.pid && e.ts >= committed,
+    );
+    if (draw) out.push((draw.ts - click.ts) / 1000);
+  });
   return out;
 }
 
