@@ -159,8 +159,7 @@ export class PhotoEditorState extends ChangeNotifier {
   /** The picture's box: what is shown, fitted into `room` and at least a pixel each way. */
   boxIn(room: Size): Size {
     const shown = this.shownSize;
-    const fit = Math.min(room.width / shown.width, room.height / shown.height);
-    const scale = Number.isFinite(fit) ? fit : 0;
+    const scale = Math.min(room.width / shown.width, room.height / shown.height);
     return {
       width: Math.max(1, Math.floor(shown.width * scale)),
       height: Math.max(1, Math.floor(shown.height * scale)),

@@ -30,7 +30,7 @@ export class TiltTool extends ChangeNotifier {
 
   /** The axis the slider moves. */
   get axis(): TiltAxis {
-    return this.#model.profile === "full" ? this.#axis : "rotation";
+    return this.#axis;
   }
 
   get tilting(): boolean {
