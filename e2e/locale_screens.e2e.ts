@@ -397,3 +397,23 @@ for (const tag of ["zh-Hans", "ja"]) {
     expect(boxes.filter((b) => !b.endsWith(": 1"))).toEqual([]);
   });
 }
+
+test("a notification's headline is shown whole in ja, where its verb comes last", async ({
+  page,
+}) => {
+  await openInLocale(page, "ja");
+  await page.locator(slot(3)).tap();
+  for (const entry of ["message_entry_like", "message_entry_follower"]) {
+    await page.locator(key(entry)).tap();
+    const headlines = page.locator(`${key("notify_list")} ${key("notify_headline")}`);
+    await expect(headlines.first()).toBeVisible();
+    const cut = await headlines.evaluateAll((spans) =>
+      spans
+        .filter((s) => s.scrollWidth > s.clientWidth || s.scrollHeight > s.clientHeight)
+        .map((s) => s.textContent),
+    );
+    expect(await headlines.count()).toBeGreaterThan(3);
+    expect(cut, entry).toEqual([]);
+    await back(page);
+  }
+});

@@ -376,7 +376,9 @@ function NotifyRow({
           <span data-key={`notify_avatar_${id}`}>{avatar}</span>
         )}
         <span className={styles.rowText}>
-          <span className={styles.headline}>{headline}</span>
+          <span className={styles.headline} data-key="notify_headline">
+            {headline}
+          </span>
           {detail !== "" || time !== "" ? (
             <span className={styles.subtitle}>
               {detail}
