@@ -181,17 +181,17 @@ for (const reader of readers) {
       } as unknown as Parameters<typeof signInWithCode>[2]);
       await expect(page.locator(key("app_shell"))).toBeVisible();
 
-      // The recently added strip: a card's owner and category are shown whole where they fit.
-      const info = page.locator(key("seriesCardInfoRow")).first();
-      await expect(info).toBeVisible();
-      expect(
-        await info.evaluate((row) => {
-          const parts = [...row.children] as HTMLElement[];
-          const needed = parts.reduce((sum, p) => sum + p.scrollWidth, 0) + 4;
-          const cut = parts.some((p) => p.scrollWidth > p.clientWidth + 1);
-          return needed <= row.clientWidth ? cut : false;
-        }),
-      ).toBe(false);
+      // The recently added strip: a card's category has a line of its own and shows whole
+      // (a maker's name longer than the card still ends in an ellipsis).
+      await expect(page.locator(key("seriesCardInfoRow")).first()).toBeVisible();
+      const cutInfo = await page
+        .locator(key("seriesCardCategoryText"))
+        .evaluateAll((all) =>
+          all
+            .filter((part) => part.scrollWidth > part.clientWidth + 1)
+            .map((part) => part.textContent),
+        );
+      expect(cutInfo).toEqual([]);
 
       await openFirstItemPage(page);
       const table = page.locator(key("spec_table"));

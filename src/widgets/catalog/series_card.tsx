@@ -13,14 +13,18 @@ import { textLinesHeight } from "./text_lines";
 const nameStyle = { fontSize: 13, lineHeight: 18 / 13 };
 const infoStyle = { fontSize: 12, lineHeight: 16 / 12 };
 
-/** The height of a series card of width `w` at a text scale: cover, name and info lines. */
+/**
+ * The height of a series card of width `w` at a text scale: cover, name and two info lines. The
+ * owner and the category each have a line of their own: side by side, a card's width cut both
+ * to a few letters ("Lumen…  Blind…").
+ */
 export function seriesCardHeight(width: number, textScale: number): number {
   return (
     width / 0.75 +
     6 +
     textLinesHeight(nameStyle, textScale) +
     4 +
-    textLinesHeight(infoStyle, textScale) +
+    2 * textLinesHeight(infoStyle, textScale) +
     6
   );
 }
@@ -109,17 +113,8 @@ export function SeriesCard({
         role="presentation"
         {...dataKey("seriesCardInfoRow")}
       >
-        {/* Each takes the width it needs while both fit; only when they do not are they cut,
-            the owner giving up 55 parts of the shortfall and the category 45. */}
-        <span style={{ flex: "0 55 auto" }} {...dataKey("seriesCardOwnerText")}>
-          {series.ownerName ?? ""}
-        </span>
-        <span
-          style={{ flex: "0 45 auto", marginInlineStart: "auto", textAlign: "end" }}
-          {...dataKey("seriesCardCategoryText")}
-        >
-          {category}
-        </span>
+        <span {...dataKey("seriesCardOwnerText")}>{series.ownerName ?? ""}</span>
+        <span {...dataKey("seriesCardCategoryText")}>{category}</span>
       </div>
     </div>
   );
