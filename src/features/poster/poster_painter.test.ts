@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { wrapText } from "./poster_painter";
+import { posterFontFamily, wrapText } from "./poster_painter";
 
 // Every character is 10 wide, so a width of 100 holds ten of them.
 const measure = (s: string) => Array.from(s).length * 10;
@@ -31,5 +31,21 @@ describe("poster name lines", () => {
     const wrapped = wrapText(text, width, max, measure);
     expect(wrapped).toEqual(lines);
     for (const line of wrapped) expect(measure(line)).toBeLessThanOrEqual(width);
+  });
+});
+
+describe("poster face", () => {
+  it.each([
+    ["zh", "Noto Sans CJK SC"],
+    ["zh_Hans", "Noto Sans CJK SC"],
+    ["zh_Hant", "Noto Sans CJK TC"],
+    ["ja", "Noto Sans CJK JP"],
+    ["ko", "Noto Sans CJK KR"],
+    ["en", "Noto Sans CJK JP"],
+  ])("a %s poster draws CJK text in %s before any other CJK face", (locale, face) => {
+    const family = posterFontFamily(locale);
+    const firstCjk = family.match(/Noto Sans CJK [A-Z]+/)?.[0];
+    expect(firstCjk).toBe(face);
+    expect(family.startsWith("Inter, ")).toBe(true);
   });
 });

@@ -1,5 +1,8 @@
 import QRCode from "qrcode";
 import type { CollectionItem } from "../../core/models/catalog_records";
+import { fontFallbacksFor } from "../../core/theme/app_theme";
+import { catalogue } from "../../l10n/catalogue";
+import { bcp47 } from "../../l10n/plural";
 import { badgeTextColour, cssColour, rarityColor } from "../../widgets/catalog/rarity";
 
 /** Columns, picture width and name size of a poster grid by item count. */
@@ -46,8 +49,20 @@ export interface PosterContent {
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+/**
+ * The poster's face: Inter, then the CJK family of the app's language, as the screens use. Han
+ * characters shared by Chinese and Japanese are drawn differently in each, so a Chinese poster
+ * never takes the Japanese face first; other languages keep the Japanese one for CJK names.
+ */
+export function posterFontFamily(localeName: string): string {
+  const tag = localeName === "zh" ? "zh-Hans" : bcp47(localeName);
+  const cjk = fontFallbacksFor(tag);
+  const faces = cjk.length > 0 ? cjk : ["Noto Sans CJK JP"];
+  return ["Inter", ...faces.map((f) => `"${f}"`), "system-ui", "sans-serif"].join(", ");
+}
+
 const font = (size: number, weight = 400) =>
-  `${weight} ${size}px Inter, "Noto Sans CJK JP", system-ui, sans-serif`;
+  `${weight} ${size}px ${posterFontFamily(catalogue().localeName)}`;
 
 function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {
   ctx.beginPath();
