@@ -150,7 +150,7 @@ export function ItemDetailScreen({
             }).closed,
           composeShowOff: () => {
             // The post starts with the first title suggestion for the item (it names the item).
-            void import("../publish/publish_screen").then(({ titleTemplates }) => {
+            void import("../publish/title_templates").then(({ titleTemplates }) => {
               if (state.mounted) composeFromItem("ownedPrompt", titleTemplates(state.item.name)[0]);
             });
           },
