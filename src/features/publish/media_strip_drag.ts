@@ -11,7 +11,7 @@ export const pickUpAfterMs = 400;
 export class MediaStripDrag extends ChangeNotifier {
   /** The index of the photo held, or null. */
   dragging: number | null = null;
-  #press: { timer: TimerHandle | null; moved: boolean } | null = null;
+  #press: { timer: TimerHandle | null } | null = null;
   readonly #clock: Clock;
 
   constructor(
@@ -24,7 +24,7 @@ export class MediaStripDrag extends ChangeNotifier {
 
   down(index: number): void {
     this.#clock.clearTimeout(this.#press?.timer ?? undefined);
-    const press: { timer: TimerHandle | null; moved: boolean } = { timer: null, moved: false };
+    const press: { timer: TimerHandle | null } = { timer: null };
     press.timer = this.#clock.setTimeout(() => {
       press.timer = null;
       this.dragging = index;
@@ -39,21 +39,18 @@ export class MediaStripDrag extends ChangeNotifier {
     if (from === null || to === null || to === from) return;
     this.reorder(from, to);
     this.dragging = to;
-    if (this.#press) this.#press.moved = true;
     this.notifyListeners();
   }
 
-  /** Ends the press; true when it moved a photo or held one, so it opens nothing. */
+  /** Ends the press; true when it held a photo, so the release opens nothing. */
   up(): boolean {
     const press = this.#press;
     this.#press = null;
     this.#clock.clearTimeout(press?.timer ?? undefined);
-    const wasDragging = this.dragging !== null;
-    if (wasDragging) {
-      this.dragging = null;
-      this.notifyListeners();
-    }
-    return wasDragging || (press?.moved ?? false);
+    if (this.dragging === null) return false;
+    this.dragging = null;
+    this.notifyListeners();
+    return true;
   }
 
   override dispose(): void {

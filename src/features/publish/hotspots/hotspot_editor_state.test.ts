@@ -202,6 +202,27 @@ describe("placing hotspots", () => {
     if (left[0] !== "2") expect(state.images[0]!.hotspots[0]).toMatchObject({ x: 0.2, y: 0.2 });
   });
 
+  it("a full photo may still swap one of its entities for a new one", async () => {
+    const chosen = picker(series("7"));
+    const full = photo(
+      0,
+      ["1", "2", "3", "4", "5"].map((id) => at(id)),
+    );
+    const { state, shown } = editor([full], {
+      chooseBubbleAction: async () => "replace",
+      pickTag: chosen.pick,
+    });
+    await state.bubbleAction(0, 2);
+    expect(shown).toEqual([]);
+    expect(state.images[0]!.hotspots.map((h) => h.entity.seriesId)).toEqual([
+      "1",
+      "2",
+      "7",
+      "4",
+      "5",
+    ]);
+  });
+
   it("a drag moves only the dragged hotspot, as a new photo object", () => {
     const before = photo(0, [at("1", 0.2, 0.2), at("2", 0.8, 0.8)]);
     const { state } = editor([before]);
@@ -255,8 +276,10 @@ describe("cropping a photo", () => {
 
   it("a failed editor says so and leaves the editor usable; a left one changes nothing", async () => {
     let fail = true;
+    let opened = 0;
     const { state, shown } = editor([photo(0, [at("1")])], {
       editPhoto: async () => {
+        opened++;
         if (fail) throw new Error("no bitmap");
         return null;
       },
@@ -265,6 +288,7 @@ describe("cropping a photo", () => {
     expect(shown).toEqual([texts.cropFailed]);
     fail = false;
     await state.crop();
+    expect(opened).toBe(2);
     expect(shown).toEqual([texts.cropFailed]);
     expect(state.images[0]).toEqual(photo(0, [at("1")]));
   });
