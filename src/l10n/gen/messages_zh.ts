@@ -722,7 +722,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "验证码错误或已过期，请检查或重新获取。";
   }
   get authCodeRequestTooSoon(): string {
-    return "验证码刚刚已发送，请在倒计时结束后再重新获取。";
+    return "验证码刚发送过，请在倒计时结束后重新获取。";
   }
   get authAgreeSuffix(): string {
     return "。";

@@ -722,7 +722,7 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "驗證碼錯誤或已過期，請檢查或重新取得。";
   }
   get authCodeRequestTooSoon(): string {
-    return "驗證碼剛剛已傳送，請在倒數結束後再重新取得。";
+    return "驗證碼剛傳送過，請在倒數結束後重新取得。";
   }
   get authAgreeSuffix(): string {
     return "。";
