@@ -417,3 +417,19 @@ test("a notification's headline is shown whole in ja, where its verb comes last"
     await back(page);
   }
 });
+
+for (const tag of ["fr", "it"]) {
+  test(`the Me tab names whom one follows as a count in ${tag}`, async ({ page }) => {
+    const texts = catalogueTexts(tag);
+    await openInLocale(page, tag);
+    await page.locator(slot(4)).tap();
+    const stat = page.locator(key("mine_stat_following"));
+    await expect(stat).toContainText(texts.userProfileFollowingStat!);
+    // "Abonné" / "Segui già" is the Follow button's state, wrong under a number.
+    await expect(stat).not.toContainText(texts.followFollowing!);
+    await stat.tap();
+    await expect(
+      page.getByRole("heading", { name: texts.userProfileFollowingStat! }),
+    ).toBeVisible();
+  });
+}

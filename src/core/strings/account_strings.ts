@@ -179,7 +179,8 @@ export const userProfile = /* @__PURE__ */ defineGroup({
 export const mine = /* @__PURE__ */ defineGroup(
   {
     followers: (c) => c.mineFollowers,
-    following: (c) => c.followFollowing,
+    // Counts whom one follows, as other profiles do; not the Follow button's state ("Abonné").
+    following: (c) => c.userProfileFollowingStat,
     social: (c) => c.mineSocial,
     likes: (c) => c.mineLikes,
     owned: (c) => c.mineOwnedLabel,
