@@ -40,6 +40,49 @@ const readers = [
     inboxDate: /^(?:\d{2}:\d{2}|(?:\d{4}\. )?\d{2}\. \d{2}\.|\p{L}|어제)$/u,
     seriesWord: (_count: number) => "시리즈",
   },
+  {
+    tag: "fr",
+    locale: "fr-FR",
+    timezoneId: "Europe/Paris",
+    foreignDecimal: /\d\.\d/,
+    ownDecimal: /\d,\d/,
+    /** "15:00", "21/10 15:00", "02/01/2025 00:00". */
+    dividerDate: /^(?:\d{2}\/\d{2}(?:\/\d{4})? )?\d{2}:\d{2}$/,
+    inboxDate: /^(?:\d{2}:\d{2}|\d{2}\/\d{2}(?:\/\d{4})?|\p{L}{3,4}\.|Hier)$/u,
+    // French counts 0 with the singular.
+    seriesWord: (count: number) => (count <= 1 ? "Série" : "Séries"),
+  },
+  {
+    tag: "es",
+    locale: "es-ES",
+    timezoneId: "Europe/Madrid",
+    foreignDecimal: /\d\.\d/,
+    ownDecimal: /\d,\d/,
+    /** "15:00", "21/10, 15:00", "02/01/2025, 00:00". */
+    dividerDate: /^(?:\d{2}\/\d{2}(?:\/\d{4})?, )?\d{2}:\d{2}$/,
+    inboxDate: /^(?:\d{2}:\d{2}|\d{2}\/\d{2}(?:\/\d{4})?|\p{L}{2,4}\.?|Ayer)$/u,
+    seriesWord: (count: number) => (count === 1 ? "Serie" : "Series"),
+  },
+  {
+    tag: "it",
+    locale: "it-IT",
+    timezoneId: "Europe/Rome",
+    foreignDecimal: /\d\.\d/,
+    ownDecimal: /\d,\d/,
+    dividerDate: /^(?:\d{2}\/\d{2}(?:\/\d{4})?, )?\d{2}:\d{2}$/,
+    inboxDate: /^(?:\d{2}:\d{2}|\d{2}\/\d{2}(?:\/\d{4})?|\p{L}{3}|Ieri)$/u,
+    seriesWord: (_count: number) => "Serie",
+  },
+  {
+    tag: "pt-BR",
+    locale: "pt-BR",
+    timezoneId: "America/Sao_Paulo",
+    foreignDecimal: /\d\.\d/,
+    ownDecimal: /\d,\d/,
+    dividerDate: /^(?:\d{2}\/\d{2}(?:\/\d{4})?, )?\d{2}:\d{2}$/,
+    inboxDate: /^(?:\d{2}:\d{2}|\d{2}\/\d{2}(?:\/\d{4})?|\p{L}{3}\.|Ontem)$/u,
+    seriesWord: (count: number) => (count === 1 ? "Série" : "Séries"),
+  },
 ] as const;
 
 /** A label of the catalogue cut at its box's edge: its content is wider or taller than the box. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
 import { useDmServices } from "../../core/dm/dm_scope";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken } from "../../core/navigation/app_scope";
@@ -69,6 +69,14 @@ const categories = [
     flex: 15,
   },
 ] as const;
+
+/**
+ * A tile starts from its label's width and shares what is left by its weight, so a longer label
+ * ("Nouveaux abonnés") takes room from shorter ones before it has to shrink.
+ */
+function tileFlex(weight: number): CSSProperties {
+  return { flex: `${weight} 1 auto` };
+}
 
 export function openNotifyList(
   navigator: NavigatorState,
@@ -159,7 +167,7 @@ export function MessageEntryRow({
   return (
     <div className={styles.entryRow} data-key="message_entry_row">
       {categories.map((c) => (
-        <div key={c.type} style={{ flex: c.flex }} data-key={`message_entry_${c.analytics}`}>
+        <div key={c.type} style={tileFlex(c.flex)} data-key={`message_entry_${c.analytics}`}>
           <EntryCard
             icon={c.icon}
             label={c.label()}
@@ -169,7 +177,7 @@ export function MessageEntryRow({
           />
         </div>
       ))}
-      <div style={{ flex: 10 }} data-key="message_entry_notice">
+      <div style={tileFlex(10)} data-key="message_entry_notice">
         <EntryCard
           icon={<CampaignIcon />}
           label={strings.tileNotices}

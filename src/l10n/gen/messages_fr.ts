@@ -2209,7 +2209,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Nom affiché";
   }
   get profileSetupSkipForNow(): string {
-    return "Passer pour l'instant";
+    return "Plus tard";
   }
   get handleRuleLength(): string {
     return "De 4 à 30 caractères.";

@@ -2211,7 +2211,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Nome apresentado";
   }
   get profileSetupSkipForNow(): string {
-    return "Pular por enquanto";
+    return "Agora não";
   }
   get handleRuleLength(): string {
     return "De 4 a 30 caracteres.";
