@@ -314,6 +314,114 @@ test.describe("publishing", () => {
       .toBe(Math.round((before.height / before.width) * 100));
   });
 
+  test("the photo editor draws, erases, writes, places an emoji and undoes, and asks before it discards", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openCompose(page);
+    await grantFiles(page, [
+      { name: photos[0]!.name, mimeType: "image/png", buffer: photos[0]!.buffer },
+    ]);
+    await page.locator(key("post-pick-next")).tap();
+    await expect(page.locator(key("hotspot_editor"))).toBeVisible();
+    await page.locator(key("hotspot-editor-edit")).tap();
+    const editor = page.locator(key("photo_editor"));
+    await expect(editor).toBeVisible();
+    const canvas = editor.locator(key("photo-editor-canvas"));
+    const undo = editor.locator(key("photo-editor-undo"));
+    const redo = editor.locator(key("photo-editor-redo"));
+    /** The colour drawn at (u, v) of the picture. */
+    const colourAt = (u: number, v: number) =>
+      canvas.evaluate(
+        (c: HTMLCanvasElement, [u, v]) => {
+          const d = c
+            .getContext("2d")!
+            .getImageData(
+              Math.round(u! * (c.width - 1)),
+              Math.round(v! * (c.height - 1)),
+              1,
+              1,
+            ).data;
+          return [d[0]!, d[1]!, d[2]!];
+        },
+        [u, v],
+      );
+    /** How many white pixels the picture shows in the middle fifth of its width, around `v`. */
+    const whiteAcross = (v: number) =>
+      canvas.evaluate((c: HTMLCanvasElement, v) => {
+        const y = Math.round(v * c.height);
+        const d = c
+          .getContext("2d")!
+          .getImageData(Math.round(c.width * 0.4), y - 4, Math.round(c.width * 0.2), 8).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4)
+          if (d[i]! > 220 && d[i + 1]! > 220 && d[i + 2]! > 220) n++;
+        return n;
+      }, v);
+    const isWhite = (rgb: number[]) => rgb.every((c) => c > 220);
+
+    // Drawing: a white stroke over the blue photo across the picture, one step to undo.
+    await editor.locator(key("photo-editor-tool-draw")).tap();
+    await expect(editor.locator(key("photo-editor-panel-draw"))).toBeVisible();
+    const white = editor.getByRole("button", { name: "Color #ffffff" });
+    await white.tap();
+    await expect(white).toHaveAttribute("aria-pressed", "true");
+    await expect(undo).toBeDisabled();
+    expect(isWhite(await colourAt(0.5, 0.8))).toBe(false);
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.8);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.8, { steps: 8 });
+    await page.mouse.up();
+    await expect(undo).toBeEnabled();
+    await expect.poll(async () => isWhite(await colourAt(0.5, 0.8))).toBe(true);
+
+    // The eraser takes the stroke away again; a swatch gives the pen back.
+    const eraser = editor.getByRole("button", { name: "Eraser" });
+    await eraser.tap();
+    await expect(eraser).toHaveAttribute("aria-pressed", "true");
+    await expect(white).toHaveAttribute("aria-pressed", "false");
+    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.8);
+    await expect.poll(async () => isWhite(await colourAt(0.5, 0.8))).toBe(false);
+    await white.tap();
+    await expect(eraser).toHaveAttribute("aria-pressed", "false");
+
+    // Text: the field's line goes onto the picture and the field empties.
+    await editor.locator(key("photo-editor-tool-text")).tap();
+    const field = editor.locator(key("photo-editor-text"));
+    const place = editor
+      .locator(key("photo-editor-panel-text"))
+      .getByRole("button", { name: "Done" });
+    await expect(place).toBeDisabled();
+    expect(await whiteAcross(0.5)).toBe(0);
+    await field.fill("HELLO");
+    await place.tap();
+    await expect(field).toHaveValue("");
+    await expect.poll(() => whiteAcross(0.5)).toBeGreaterThan(20);
+
+    // Emoji: another set, one emoji placed; undo takes it back and redo returns it.
+    await editor.locator(key("photo-editor-tool-emoji")).tap();
+    const animals = editor.getByRole("button", { name: "Animals" });
+    await animals.tap();
+    await expect(animals).toHaveAttribute("aria-pressed", "true");
+    await editor.getByRole("button", { name: "🐸" }).tap();
+    await expect(redo).toBeDisabled();
+    await undo.tap();
+    await expect(redo).toBeEnabled();
+    await redo.tap();
+    await expect(redo).toBeDisabled();
+
+    // Leaving with edits asks first: Cancel keeps the editor, Discard leaves it.
+    await editor.locator(key("photo-editor-cancel")).tap();
+    await page.locator(key("photo-editor-keep")).tap();
+    await expect(page.locator(key("photo-editor-keep"))).toHaveCount(0);
+    await expect(editor).toBeVisible();
+    await editor.locator(key("photo-editor-cancel")).tap();
+    await page.locator(key("photo-editor-discard")).tap();
+    await expect(editor).toHaveCount(0);
+    await expect(page.locator(key("hotspot_editor"))).toBeVisible();
+  });
+
   test("records with the fake camera, trims and covers a video, cancels one export and publishes it", async ({
     page,
   }) => {
