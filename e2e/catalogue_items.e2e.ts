@@ -6,6 +6,7 @@ import {
   openFirstSeries,
   openSignedIn,
 } from "./support/app_frame_steps";
+import { grantFiles, photoFiles } from "./support/publishing_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const slot = (i: number) => `[data-key='app_tab_bar_slot_${i}']`;
@@ -264,6 +265,28 @@ test("an owned mark invites to show the item off once a day", async ({ page }) =
   );
   expect(stored.some((k) => k.endsWith(".last_shown_day"))).toBe(true);
   expect(stored.some((k) => k.endsWith(".dismiss_run"))).toBe(true);
+});
+
+test("the invitation's post action starts a post titled after the item", async ({ page }) => {
+  const id = await openSeries(page);
+  await page
+    .locator(key(`collection_grid_item_${id}`))
+    .locator("img")
+    .first()
+    .tap();
+  const name = (await page.locator(key("item_detail_header_name")).innerText()).trim();
+  expect(name).not.toBe("");
+  await page.locator(key("item_detail_mark_owned")).tap();
+  const invitation = page.getByRole("status").filter({ has: page.locator(key("show-off-snack")) });
+  await invitation.getByRole("button").first().tap();
+  await expect(page.locator(key("post_library_picker"))).toBeVisible();
+  await grantFiles(page, photoFiles().slice(0, 1));
+  await page.locator(key("post-pick-next")).tap();
+  await page.locator(key("hotspot-editor-next")).tap();
+  const publish = page.locator(key("publish_screen"));
+  await expect(publish.locator(key("publish-title"))).toHaveText(
+    `Just added "${name}" to my collection.`,
+  );
 });
 
 test("marking owned on the item page gives the strong tap, wanted the medium one", async ({
