@@ -1343,10 +1343,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "该系列已不可用。";
   }
   get seriesSave(): string {
-    return "收藏";
+    return "关注";
   }
   get seriesSaved(): string {
-    return "已收藏";
+    return "已关注";
   }
   get posterCancelSelection(): string {
     return "取消选择";

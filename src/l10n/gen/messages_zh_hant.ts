@@ -1343,10 +1343,10 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "此系列已無法查看。";
   }
   get seriesSave(): string {
-    return "收藏";
+    return "追蹤";
   }
   get seriesSaved(): string {
-    return "已收藏";
+    return "追蹤中";
   }
   get posterCancelSelection(): string {
     return "取消選擇";
