@@ -66,6 +66,9 @@ const englishDate = "\\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \\d{1,
 /** The English spec labels the backend gives an item. */
 const englishSpecLabels = ["Height", "Weight", "Box size", "Material", "Pull odds", "Age"];
 
+/** Spec labels that a locale writes as English does ("Material" in Spanish and Portuguese). */
+const specLabelsAlike: Record<string, string[]> = { es: ["Material"], "pt-BR": ["Material"] };
+
 interface Offence {
   text: string;
   reason: string;
@@ -202,14 +205,14 @@ async function back(page: Page) {
   await expect(page.locator("[data-route][data-phase]:not([data-phase='idle'])")).toHaveCount(0);
 }
 
-for (const tag of ["ja", "zh-Hant"]) {
+for (const tag of ["ja", "zh-Hant", "fr", "es", "it", "pt-BR"]) {
   test(`the main screens speak ${tag} only, with every glyph drawn`, async ({ page }) => {
     test.setTimeout(180_000);
     await openInLocale(page, tag);
     const keys = Object.keys(catalogueTexts("en"));
     const foreign = foreignTexts(tag, "en", "English", [
       ...(await englishVocabulary(page)),
-      ...englishSpecLabels,
+      ...englishSpecLabels.filter((label) => !specLabelsAlike[tag]?.includes(label)),
     ]);
     foreign.patterns.push(englishDate);
     const texts = catalogueTexts(tag);
