@@ -1,21 +1,16 @@
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import type { AppRepository } from "../api/app_repository";
-import {
-  type DmConversation,
-  type DmEntity,
-  type DmEntityKind,
-  type DmMember,
+import type {
+  DmConversation,
+  DmEntity,
+  DmEntityKind,
+  DmMember,
   DmMessage,
-  type DmReplyTo,
+  DmReplyTo,
 } from "../models/dm_records";
 import { Monitoring } from "../monitoring/monitoring";
 import { DmNotificationClearer } from "../push/dm_notification_clearer";
-import {
-  ChatDraft,
-  type DraftAttachment,
-  deleteAttachmentFiles,
-  EntityAttachment,
-} from "./chat_draft";
+import { ChatDraft, type DraftAttachment, EntityAttachment } from "./chat_draft";
 import type { DmStore } from "./dm_store";
 import { isNotFoundError } from "./dm_store";
 
@@ -26,7 +21,7 @@ export { type OutgoingState, PendingMessage, type StageState } from "./chat_send
 
 import { ChatDrafts } from "./chat_drafts";
 import { ChatHistory, type HistoryStatus, type PageBackOutcome } from "./chat_history";
-import { ChatLinkCards, type LinkCardStatus } from "./chat_link_cards";
+import type { LinkCardStatus } from "./chat_link_cards";
 import { ChatSelection, type DeletionStatus, type SelectionStatus } from "./chat_selection";
 import { ChatSending, type PendingMessage } from "./chat_sending";
 import { type LinkCardResolver, resolveLinkCard } from "./link_card_resolver";
@@ -141,18 +136,16 @@ export class ChatController extends ChangeNotifier {
   readonly linkCardResolver: LinkCardResolver;
   readonly #clearer: DmNotificationClearer;
 
-  conversation: DmConversation | null;
-  peer: DmMember | null;
-  draft: ChatDraft;
-  availability: ChatAvailability;
+  #conversation: DmConversation | null;
+  #peer: DmMember | null;
+  #availability: ChatAvailability;
   #messages: DmMessage[] = [];
   readonly #byId = new Map<string, DmMessage>();
   #itemsCache: ChatItem[] | null = null;
-  pending: PendingMessage[] = [];
   readonly #waveforms = new Map<string, readonly number[]>();
   readonly #history: ChatHistory;
   #openStatus: ChatOpenStatus = "idle";
-  notice: ChatNotice | null = null;
+  #notice: ChatNotice | null = null;
   #disposed = false;
   #storeSubscription: (() => void) | null = null;
   unreadAtOpen = 0;
@@ -160,7 +153,6 @@ export class ChatController extends ChangeNotifier {
   lastReadSeqAtOpen = 0;
   openSnapshotTaken = false;
   revision = 0;
-  readonly #linkCards: ChatLinkCards;
   readonly #drafts: ChatDrafts;
   readonly #sending: ChatSending;
   #viewedConversationId: string | null = null;
@@ -178,9 +170,14 @@ export class ChatController extends ChangeNotifier {
     this.linkCardResolver =
       options.linkCardResolver ?? ((kind, id) => resolveLinkCard(this.repository, kind, id));
     const host = this;
+    this.#clearer = options.notificationClearer ?? DmNotificationClearer.instance;
+    this.#conversation = options.conversation ?? null;
+    this.#availability =
+      this.#conversation && !this.#conversation.canSend ? "awaitingReply" : "available";
+    this.#peer = options.peer ?? peerOf(this.#conversation, options.myUserId());
     this.#selection = new ChatSelection({
       repository: this.repository,
-      conversationId: () => this.conversation?.id,
+      conversationId: () => this.#conversation?.id,
       get disposed() {
         return host.disposed;
       },
@@ -191,14 +188,14 @@ export class ChatController extends ChangeNotifier {
       applyDeletion: (conversationId, ids) => this.applyDeletion(conversationId, ids),
       markUnavailable: () => this.markUnavailable(),
       deleteFailed: () => {
-        this.notice = "delete_failed";
+        this.#notice = "delete_failed";
       },
       changed: () => this.#notify(),
     });
     this.#history = new ChatHistory({
       repository: this.repository,
       store: this.store,
-      conversationId: () => this.conversation?.id,
+      conversationId: () => this.#conversation?.id,
       get disposed() {
         return host.disposed;
       },
@@ -207,38 +204,22 @@ export class ChatController extends ChangeNotifier {
       merge: (items) => this.#merge(items),
       changed: () => this.#notify(),
     });
-    this.#linkCards = new ChatLinkCards(
+    this.#drafts = new ChatDrafts(
+      options.pendingEntity
+        ? new ChatDraft("", new EntityAttachment(options.pendingEntity), null, null)
+        : ChatDraft.empty,
       {
-        get draft() {
-          return host.draft;
-        },
-        replaceDraft: (draft) => {
-          this.draft = draft;
-        },
         get disposed() {
           return host.disposed;
         },
+        store: this.store,
+        conversationId: () => this.#conversation?.id,
+        peerId: () => (this.#peer && this.#peer.id !== "" ? this.#peer.id : null),
+        availability: () => this.#availability,
         changed: () => this.#notify(),
       },
       this.linkCardResolver,
     );
-    this.#drafts = new ChatDrafts({
-      get draft() {
-        return host.draft;
-      },
-      replaceDraft: (draft) => {
-        this.draft = draft;
-      },
-      get disposed() {
-        return host.disposed;
-      },
-      store: this.store,
-      conversationId: () => this.conversation?.id,
-      peerId: () => (this.peer && this.peer.id !== "" ? this.peer.id : null),
-      availability: () => this.availability,
-      linkCards: this.#linkCards,
-      changed: () => this.#notify(),
-    });
     this.#sending = new ChatSending({
       repository: this.repository,
       store: this.store,
@@ -246,59 +227,32 @@ export class ChatController extends ChangeNotifier {
         return host.disposed;
       },
       uploadSleep: options.uploadSleep,
-      linkCards: this.#linkCards,
+      drafts: this.#drafts,
       newClientMessageId: () => this.newClientMessageId(),
-      get draft() {
-        return host.draft;
-      },
-      set draft(draft) {
-        host.draft = draft;
-      },
-      get pending() {
-        return host.pending;
-      },
-      set pending(pending) {
-        host.pending = pending;
-      },
-      get availability() {
-        return host.availability;
-      },
-      set availability(availability) {
-        host.availability = availability;
-      },
-      get notice() {
-        return host.notice;
-      },
-      set notice(notice) {
-        host.notice = notice as ChatNotice | null;
-      },
-      get conversation() {
-        return host.conversation;
-      },
-      set conversation(conversation) {
-        host.conversation = conversation;
-      },
-      get peer() {
-        return host.peer;
-      },
+      availability: () => this.#availability,
+      conversation: () => this.#conversation,
+      peer: () => this.#peer,
       merge: (items) => this.#merge(items),
-      registerViewed: (id) => this.#registerViewed(id),
-      localConversation: (message, canSend) => this.#localConversation(message, canSend),
+      conversationStarted: (first, canSend) => {
+        this.#conversation = newDirectConversation(this.#peer as DmMember, first, canSend);
+        this.#registerViewed(first.conversationId);
+      },
+      availabilityChanged: (availability) => {
+        this.#availability = availability;
+      },
+      noticeRaised: (notice) => {
+        this.#notice = notice;
+      },
+      noticeCleared: () => {
+        this.#notice = null;
+      },
       keepWaveform: (key, waveform) => {
         this.#waveforms.set(key, waveform);
+        this.#dropRows();
       },
-      dropRows: () => this.#dropRows(),
       markUnavailable: () => this.markUnavailable(),
       changed: () => this.#notify(),
     });
-    this.#clearer = options.notificationClearer ?? DmNotificationClearer.instance;
-    this.conversation = options.conversation ?? null;
-    this.availability =
-      this.conversation && !this.conversation.canSend ? "awaitingReply" : "available";
-    this.peer = options.peer ?? peerOf(this.conversation, options.myUserId());
-    this.draft = options.pendingEntity
-      ? new ChatDraft("", new EntityAttachment(options.pendingEntity), null, null)
-      : ChatDraft.empty;
     this.#showKept();
   }
 
@@ -370,6 +324,33 @@ export class ChatController extends ChangeNotifier {
     return this.#disposed;
   }
 
+  /** The conversation, once there is one: a chat with someone not written to yet has none. */
+  get conversation(): DmConversation | null {
+    return this.#conversation;
+  }
+
+  get peer(): DmMember | null {
+    return this.#peer;
+  }
+
+  get availability(): ChatAvailability {
+    return this.#availability;
+  }
+
+  /** What the user should be told next, until `consumeNotice`. */
+  get notice(): ChatNotice | null {
+    return this.#notice;
+  }
+
+  get draft(): ChatDraft {
+    return this.#drafts.draft;
+  }
+
+  /** The messages not stored yet (`ChatSending`). */
+  get pending(): readonly PendingMessage[] {
+    return this.#sending.pending;
+  }
+
   get messages(): readonly DmMessage[] {
     return this.#messages;
   }
@@ -400,20 +381,20 @@ export class ChatController extends ChangeNotifier {
   }
 
   get dismissedLinks(): ReadonlySet<string> {
-    return this.#linkCards.dismissed;
+    return this.#drafts.linkCards.dismissed;
   }
 
   get failedLinks(): ReadonlySet<string> {
-    return this.#linkCards.failed;
+    return this.#drafts.linkCards.failed;
   }
 
   /** The link whose card is being looked up, if one is. */
   get resolvingLink(): string | null {
-    return this.#linkCards.resolvingUrl;
+    return this.#drafts.linkCards.resolvingUrl;
   }
 
   get linkCardStatus(): LinkCardStatus {
-    return this.#linkCards.status;
+    return this.#drafts.linkCards.status;
   }
 
   #notify(): void {
@@ -543,11 +524,11 @@ export class ChatController extends ChangeNotifier {
   }
 
   #applyConversation(c: DmConversation): void {
-    this.conversation = c;
-    this.peer = peerOf(c, this.myUserId()) ?? this.peer;
+    this.#conversation = c;
+    this.#peer = peerOf(c, this.myUserId()) ?? this.#peer;
     this.store.updateMembers(c.id, c.members);
-    if (this.availability !== "unavailable" && this.availability !== "restricted") {
-      this.availability = c.canSend ? "available" : "awaitingReply";
+    if (this.#availability !== "unavailable" && this.#availability !== "restricted") {
+      this.#availability = c.canSend ? "available" : "awaitingReply";
     }
     this.#registerViewed(c.id);
   }
@@ -737,15 +718,11 @@ export class ChatController extends ChangeNotifier {
     const me = this.myUserId();
     // Only our own stored message can be the echo of a pending send.
     if (me !== null && message.senderId === me && message.clientMessageId !== "") {
-      const echoed = this.pending.filter((p) => DmMessage.hasClientId(message, p.clientMessageId));
-      if (echoed.length > 0) {
-        for (const p of echoed) void this.#sending.deleteFiles(p);
-        this.pending = this.pending.filter((p) => !echoed.includes(p));
-      }
+      this.#sending.echoed(message);
     }
     this.#merge([message]);
     if (me === null || message.senderId !== me) {
-      if (me !== null && this.availability === "awaitingReply") this.availability = "available";
+      if (me !== null && this.#availability === "awaitingReply") this.#availability = "available";
       this.store.markReadLocally(id);
       void this.#clearer.clear([message.messageId], [`dm:${id}`]);
       // Without the viewer's id the sender cannot be told apart from the viewer.
@@ -757,14 +734,10 @@ export class ChatController extends ChangeNotifier {
   #adopt(message: DmMessage): void {
     if (this.#disposed || !this.peer || message.senderId !== this.peer.id) return;
     if (message.conversationId === "") return;
-    this.conversation = this.#localConversation(message, true);
-    if (this.availability === "awaitingReply") this.availability = "available";
+    this.#conversation = newDirectConversation(this.#peer as DmMember, message, true);
+    if (this.#availability === "awaitingReply") this.#availability = "available";
     this.#registerViewed(message.conversationId);
     this.#drafts.restoreShelved();
-  }
-
-  #localConversation(message: DmMessage, canSend: boolean): DmConversation {
-    return newDirectConversation(this.peer as DmMember, message, canSend);
   }
 
   async #markReadAfterOpen(): Promise<void> {
@@ -798,18 +771,16 @@ export class ChatController extends ChangeNotifier {
   }
 
   markUnavailable(): void {
-    this.availability = "unavailable";
-    for (const p of this.pending) void this.#sending.deleteFiles(p);
-    void deleteAttachmentFiles(this.draft.attachment);
-    this.pending = [];
-    this.draft = ChatDraft.empty;
+    this.#availability = "unavailable";
+    this.#sending.discardAll();
+    this.#drafts.discard();
     const id = this.conversation?.id;
     if (id) this.store.purgeConversation(id);
     this.#notify();
   }
 
   consumeNotice(): void {
-    this.notice = null;
+    this.#notice = null;
   }
 
   unindex(messageId: string): void {
@@ -869,7 +840,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   async resolveLinkCardFor(url: string, kind: DmEntityKind, id: string): Promise<void> {
-    await this.#linkCards.resolve(url, kind, id);
+    await this.#drafts.linkCards.resolve(url, kind, id);
   }
 
   // ---- sending ----
@@ -946,9 +917,7 @@ export class ChatController extends ChangeNotifier {
       return m;
     });
     this.#dropRows();
-    if (this.draft.replyTo && gone.has(this.draft.replyTo.messageId)) {
-      this.draft = this.draft.copyWith({ clearReplyTo: true });
-    }
+    this.#drafts.messagesDeleted(gone);
     this.#selection.prune(new Set(this.items.map((i) => this.itemKey(i))));
     if (this.#messages.length === 0 && this.#history.hasOlder) {
       void this.repository

@@ -10,34 +10,72 @@ import {
   maxDraftImages,
   VideoAttachment,
 } from "./chat_draft";
-import type { ChatLinkCards } from "./chat_link_cards";
+import { ChatLinkCards, type DraftKeeper } from "./chat_link_cards";
 import { deleteIfPasteFile, isPasteFile } from "./dm_files";
 import type { DmStore } from "./dm_store";
+import type { LinkCardResolver } from "./link_card_resolver";
 
-/** What the draft unit needs of the chat that holds the draft. */
+/** What the draft unit needs of the chat it drafts in. */
 export interface DraftHost {
-  readonly draft: ChatDraft;
-  replaceDraft(draft: ChatDraft): void;
   readonly disposed: boolean;
   readonly store: DmStore;
   conversationId(): string | undefined;
   /** The peer's id, or null while there is none. */
   peerId(): string | null;
   availability(): string;
-  readonly linkCards: ChatLinkCards;
   changed(): void;
 }
 
 /**
- * The composer's draft and its attachments: the edits the composer makes, and the shelf the
- * draft waits on while its chat is closed. The draft itself stays the chat's (`draft`), which
- * sending and deleting change too.
+ * The composer's draft and its attachments: the edits the composer makes, the card offered for
+ * its first link, and the shelf the draft waits on while its chat is closed. Whatever else
+ * changes the draft (a send, a send given back, a deleted quote) does it through `replace` or
+ * one of the named steps here.
  */
-export class ChatDrafts {
+export class ChatDrafts implements DraftKeeper {
   readonly #host: DraftHost;
+  #draft: ChatDraft;
+  readonly linkCards: ChatLinkCards;
 
-  constructor(host: DraftHost) {
+  constructor(initial: ChatDraft, host: DraftHost, resolver: LinkCardResolver) {
+    this.#draft = initial;
     this.#host = host;
+    this.linkCards = new ChatLinkCards(this, host, resolver);
+  }
+
+  get draft(): ChatDraft {
+    return this.#draft;
+  }
+
+  /** Puts `draft` in place of the current one; the caller tells listeners. */
+  replace(draft: ChatDraft): void {
+    this.#draft = draft;
+  }
+
+  /**
+   * The draft went out. A recording goes alone, so the typed text stays; anything else empties
+   * the draft, and every link may offer its card again.
+   */
+  sent(recording: boolean): void {
+    if (recording) {
+      this.#draft = new ChatDraft(this.#draft.text, null, null, null);
+      return;
+    }
+    this.#draft = ChatDraft.empty;
+    this.linkCards.reset();
+  }
+
+  /** The chat can no longer be written in: the draft and its files go. */
+  discard(): void {
+    void deleteAttachmentFiles(this.#draft.attachment);
+    this.#draft = ChatDraft.empty;
+  }
+
+  /** Messages were deleted: a quote of one of them leaves the draft. */
+  messagesDeleted(ids: ReadonlySet<string>): void {
+    if (this.#draft.replyTo && ids.has(this.#draft.replyTo.messageId)) {
+      this.#draft = this.#draft.copyWith({ clearReplyTo: true });
+    }
   }
 
   /** Where this chat's draft is shelved: the conversation id when known, then the peer key. */
@@ -60,7 +98,7 @@ export class ChatDrafts {
       restored = true;
       const att = shelved.attachment;
       if (att instanceof VideoAttachment) void this.#dropVideoWithoutFiles(att);
-      const current = this.#host.draft;
+      const current = this.#draft;
       const keepCurrentAttachment = current.attachment !== null;
       if (
         keepCurrentAttachment &&
@@ -70,13 +108,11 @@ export class ChatDrafts {
         void deleteAttachmentFiles(shelved.attachment);
         shelved = shelved.copyWith({ clearAttachment: true });
       }
-      this.#host.replaceDraft(
-        new ChatDraft(
-          current.text !== "" ? current.text : shelved.text,
-          current.attachment ?? shelved.attachment,
-          current.replyTo ?? shelved.replyTo,
-          keepCurrentAttachment ? current.linkCardUrl : shelved.linkCardUrl,
-        ),
+      this.#draft = new ChatDraft(
+        current.text !== "" ? current.text : shelved.text,
+        current.attachment ?? shelved.attachment,
+        current.replyTo ?? shelved.replyTo,
+        keepCurrentAttachment ? current.linkCardUrl : shelved.linkCardUrl,
       );
     }
     if (restored) this.#host.changed();
@@ -90,8 +126,8 @@ export class ChatDrafts {
   async #dropVideoWithoutFiles(video: VideoAttachment): Promise<void> {
     if (await this.#videoFilesExist(video)) return;
     void deleteAttachmentFiles(video);
-    if (this.#host.disposed || this.#host.draft.attachment !== video) return;
-    this.#host.replaceDraft(this.#host.draft.copyWith({ clearAttachment: true }));
+    if (this.#host.disposed || this.#draft.attachment !== video) return;
+    this.#draft = this.#draft.copyWith({ clearAttachment: true });
     this.#host.changed();
   }
 
@@ -107,7 +143,7 @@ export class ChatDrafts {
 
   /** Puts the draft on the shelf as the chat closes (a recording never goes on it). */
   shelve(): void {
-    let draft = this.#host.draft;
+    let draft = this.#draft;
     if (draft.attachment?.kind === "voice") {
       void deleteAttachmentFiles(draft.attachment);
       draft = new ChatDraft(draft.text, null, draft.replyTo, null);
@@ -127,31 +163,29 @@ export class ChatDrafts {
 
   setText(text: string): void {
     const { text: cut } = cutToCodePoints(text, maxDraftCodePoints);
-    this.#host.replaceDraft(this.#host.draft.copyWith({ text: cut }));
-    this.#host.linkCards.sync();
+    this.#draft = this.#draft.copyWith({ text: cut });
+    this.linkCards.sync();
     this.#host.changed();
   }
 
   setReply(message: DmMessage | null): void {
-    this.#host.replaceDraft(
-      message
-        ? this.#host.draft.copyWith({ replyTo: message })
-        : this.#host.draft.copyWith({ clearReplyTo: true }),
-    );
+    this.#draft = message
+      ? this.#draft.copyWith({ replyTo: message })
+      : this.#draft.copyWith({ clearReplyTo: true });
     this.#host.changed();
   }
 
   setAttachment(attachment: DraftAttachment): void {
-    if (this.#host.draft.attachment && this.#host.draft.attachment !== attachment) {
-      void deleteAttachmentFiles(this.#host.draft.attachment);
+    if (this.#draft.attachment && this.#draft.attachment !== attachment) {
+      void deleteAttachmentFiles(this.#draft.attachment);
     }
-    this.#host.replaceDraft(this.#host.draft.copyWith({ attachment }));
+    this.#draft = this.#draft.copyWith({ attachment });
     this.#host.changed();
   }
 
   addImages(paths: readonly string[]): number {
     if (paths.length === 0) return 0;
-    const current = this.#host.draft.attachment;
+    const current = this.#draft.attachment;
     let dropped: number;
     let next: ImagesAttachment;
     if (current instanceof ImagesAttachment) {
@@ -164,37 +198,33 @@ export class ChatDrafts {
       next = ImagesAttachment.fromPaths(paths);
       dropped = Math.max(0, paths.length - maxDraftImages);
     }
-    this.#host.replaceDraft(this.#host.draft.copyWith({ attachment: next }));
+    this.#draft = this.#draft.copyWith({ attachment: next });
     this.#host.changed();
     return dropped;
   }
 
   replaceImageAt(index: number, path: string): void {
-    const att = this.#host.draft.attachment;
+    const att = this.#draft.attachment;
     if (!(att instanceof ImagesAttachment) || index < 0 || index >= att.images.length) return;
     const old = (att.images[index] as { path: string }).path;
     if (old !== path && isPasteFile(old)) void deleteIfPasteFile(old);
     const images = [...att.images];
     images[index] = { path };
-    this.#host.replaceDraft(
-      this.#host.draft.copyWith({ attachment: new ImagesAttachment(images) }),
-    );
+    this.#draft = this.#draft.copyWith({ attachment: new ImagesAttachment(images) });
     this.#host.changed();
   }
 
   removeImageAt(index: number): void {
-    const att = this.#host.draft.attachment;
+    const att = this.#draft.attachment;
     if (!(att instanceof ImagesAttachment) || index < 0 || index >= att.images.length) return;
     if (att.images.length === 1) {
       this.clearAttachment();
       return;
     }
     void deleteIfPasteFile((att.images[index] as { path: string }).path);
-    this.#host.replaceDraft(
-      this.#host.draft.copyWith({
-        attachment: new ImagesAttachment(att.images.filter((_, i) => i !== index)),
-      }),
-    );
+    this.#draft = this.#draft.copyWith({
+      attachment: new ImagesAttachment(att.images.filter((_, i) => i !== index)),
+    });
     this.#host.changed();
   }
 
@@ -203,24 +233,22 @@ export class ChatDrafts {
    * or equal indexes, or a draft without images, change nothing.
    */
   moveImage(from: number, to: number, via: string): void {
-    const att = this.#host.draft.attachment;
+    const att = this.#draft.attachment;
     if (!(att instanceof ImagesAttachment)) return;
     const count = att.images.length;
     if (from === to || from < 0 || to < 0 || from >= count || to >= count) return;
     const images = [...att.images];
     const [moved] = images.splice(from, 1);
     images.splice(to, 0, moved as (typeof images)[number]);
-    this.#host.replaceDraft(
-      this.#host.draft.copyWith({ attachment: new ImagesAttachment(images) }),
-    );
+    this.#draft = this.#draft.copyWith({ attachment: new ImagesAttachment(images) });
     void Monitoring.logEvent("dm_image_reorder", { count, via });
     this.#host.changed();
   }
 
   clearAttachment(): void {
-    this.#host.linkCards.dismissShown();
-    void deleteAttachmentFiles(this.#host.draft.attachment);
-    this.#host.replaceDraft(this.#host.draft.copyWith({ clearAttachment: true }));
+    this.linkCards.dismissShown();
+    void deleteAttachmentFiles(this.#draft.attachment);
+    this.#draft = this.#draft.copyWith({ clearAttachment: true });
     this.#host.changed();
   }
 }

@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { encodeCompactId } from "../deeplink/ids";
 import type { DmEntity, DmEntityKind } from "../models/dm_records";
 import { ChatDraft, EntityAttachment } from "./chat_draft";
-import { ChatLinkCards, type LinkCardHost, removeLinkFromText } from "./chat_link_cards";
+import {
+  ChatLinkCards,
+  type DraftKeeper,
+  type LinkCardHost,
+  removeLinkFromText,
+} from "./chat_link_cards";
 
 describe("removeLinkFromText", () => {
   it.each([
@@ -38,14 +43,15 @@ function fixture() {
   const host = {
     draft: ChatDraft.empty,
     disposed: false as boolean,
-    replaceDraft(draft: ChatDraft) {
+    replace(draft: ChatDraft) {
       host.draft = draft;
     },
     changed() {
       changes += 1;
     },
-  } satisfies LinkCardHost & { draft: ChatDraft; disposed: boolean };
+  } satisfies DraftKeeper & LinkCardHost & { draft: ChatDraft; disposed: boolean };
   const cards = new ChatLinkCards(
+    host,
     host,
     (kind, id) =>
       new Promise<DmEntity | null>((resolve) => calls.push({ kind, id, answer: resolve })),

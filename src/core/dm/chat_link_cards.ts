@@ -36,10 +36,14 @@ export function removeLinkFromText(text: string, url: string): string {
  */
 export type LinkCardStatus = "idle" | "resolving";
 
-/** What the link-card unit needs of the chat that owns the draft. */
-export interface LinkCardHost {
+/** The draft the card belongs to, and the one way to change it. */
+export interface DraftKeeper {
   readonly draft: ChatDraft;
-  replaceDraft(draft: ChatDraft): void;
+  replace(draft: ChatDraft): void;
+}
+
+/** What the link-card unit needs of the chat it offers cards in. */
+export interface LinkCardHost {
   readonly disposed: boolean;
   changed(): void;
 }
@@ -49,6 +53,7 @@ export interface LinkCardHost {
  * unless the user dismissed it, and remembers the links that have no card until the next send.
  */
 export class ChatLinkCards {
+  readonly #drafts: DraftKeeper;
   readonly #host: LinkCardHost;
   readonly #resolver: LinkCardResolver;
   readonly #dismissed = new Set<string>();
@@ -56,7 +61,8 @@ export class ChatLinkCards {
   #status: LinkCardStatus = "idle";
   #resolvingUrl: string | null = null;
 
-  constructor(host: LinkCardHost, resolver: LinkCardResolver) {
+  constructor(drafts: DraftKeeper, host: LinkCardHost, resolver: LinkCardResolver) {
+    this.#drafts = drafts;
     this.#host = host;
     this.#resolver = resolver;
   }
@@ -90,7 +96,7 @@ export class ChatLinkCards {
 
   /** The user took the card away: its link offers none again until the next send. */
   dismissShown(): void {
-    const url = this.#host.draft.linkCardUrl;
+    const url = this.#drafts.draft.linkCardUrl;
     if (url === null) return;
     this.#dismissed.add(url);
     void DmAnalytics.linkCard("dismissed");
@@ -105,11 +111,11 @@ export class ChatLinkCards {
 
   /** The draft's text changed: follow its first link. */
   sync(): void {
-    const draft = this.#host.draft;
+    const draft = this.#drafts.draft;
     const candidate = parseMessageLinks(draft.text)[0]?.url ?? null;
     if (draft.linkCardUrl !== null) {
       if (draft.linkCardUrl === candidate) return;
-      this.#host.replaceDraft(draft.copyWith({ clearAttachment: true }));
+      this.#drafts.replace(draft.copyWith({ clearAttachment: true }));
     } else if (draft.attachment !== null) {
       this.#idle();
       return;
@@ -138,10 +144,10 @@ export class ChatLinkCards {
       this.#failed.add(url);
       return;
     }
-    const draft = this.#host.draft;
+    const draft = this.#drafts.draft;
     const first = parseMessageLinks(draft.text)[0]?.url ?? null;
     if (first === url && draft.attachment === null && !this.#dismissed.has(url)) {
-      this.#host.replaceDraft(
+      this.#drafts.replace(
         draft.copyWith({ attachment: new EntityAttachment(entity), linkCardUrl: url }),
       );
       void DmAnalytics.linkCard("shown");

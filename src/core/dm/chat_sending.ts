@@ -4,15 +4,16 @@ import type { AppRepository } from "../api/app_repository";
 import type { SendMessageOptions } from "../api/endpoints/dm";
 import { retryWhileRateLimited, runUploadLanes } from "../api/media_upload";
 import { TransportError } from "../api/transport_error";
-import type {
-  DmConversation,
-  DmEntity,
-  DmMember,
+import {
+  type DmConversation,
+  type DmEntity,
+  type DmMember,
   DmMessage,
-  DmSendResult,
+  type DmSendResult,
 } from "../models/dm_records";
 import { Monitoring } from "../monitoring/monitoring";
 import { DmAnalytics } from "../navigation/dm_analytics";
+import type { ChatAvailability, ChatNotice } from "./chat_controller";
 import {
   ChatDraft,
   codePointLength,
@@ -26,7 +27,7 @@ import {
   VideoAttachment,
   type VoiceAttachment,
 } from "./chat_draft";
-import type { ChatLinkCards } from "./chat_link_cards";
+import type { ChatDrafts } from "./chat_drafts";
 import { removeLinkFromText } from "./chat_link_cards";
 import { deleteIfPasteFile, deleteOwnedFile } from "./dm_files";
 import type { DmStore } from "./dm_store";
@@ -84,21 +85,24 @@ export interface SendingHost {
   readonly store: DmStore;
   readonly disposed: boolean;
   readonly uploadSleep: ((ms: number) => Promise<void>) | undefined;
-  readonly linkCards: ChatLinkCards;
+  /** The draft a send takes its message from, and gives it back to on a refusal. */
+  readonly drafts: ChatDrafts;
   newClientMessageId(): string;
-  draft: ChatDraft;
-  pending: PendingMessage[];
-  availability: "available" | "awaitingReply" | "restricted" | "unavailable";
-  notice: string | null;
-  conversation: DmConversation | null;
-  readonly peer: DmMember | null;
+  availability(): ChatAvailability;
+  conversation(): DmConversation | null;
+  peer(): DmMember | null;
   /** Takes the stored message into the rows. */
   merge(items: readonly DmMessage[]): void;
-  registerViewed(conversationId: string): void;
-  localConversation(message: DmMessage, canSend: boolean): DmConversation;
+  /** The first message to the peer opened the conversation `first` is in. */
+  conversationStarted(first: DmMessage, canSend: boolean): void;
+  /** The server said whether, and how, the chat can be written in now. */
+  availabilityChanged(availability: ChatAvailability): void;
+  /** Something the user should be told about the last send. */
+  noticeRaised(notice: ChatNotice): void;
+  /** A new send makes the last notice moot. */
+  noticeCleared(): void;
   /** Keeps a recording's waveform for its row, pending and then stored. */
   keepWaveform(key: string, waveform: readonly number[]): void;
-  dropRows(): void;
   markUnavailable(): void;
   changed(): void;
 }
@@ -111,16 +115,24 @@ export interface SendingHost {
 export class ChatSending {
   readonly #host: SendingHost;
   #sendChain: Promise<void> = Promise.resolve();
+  /** A new array at every change: the chat's rows tell a change by it. */
+  #pending: readonly PendingMessage[] = [];
 
   constructor(host: SendingHost) {
     this.#host = host;
   }
 
+  /** The messages not stored yet, oldest first. */
+  get pending(): readonly PendingMessage[] {
+    return this.#pending;
+  }
+
   send(): Promise<void> {
-    if (this.#host.availability === "unavailable" || this.#host.availability === "restricted") {
+    const availability = this.#host.availability();
+    if (availability === "unavailable" || availability === "restricted") {
       return Promise.resolve();
     }
-    const draft = this.#host.draft;
+    const draft = this.#host.drafts.draft;
     if (!draft.isSendable) return Promise.resolve();
     const att = draft.attachment;
     const isLinkCard = draft.linkCardUrl !== null && att instanceof EntityAttachment;
@@ -139,24 +151,18 @@ export class ChatSending {
       att instanceof EntityAttachment ? att.entity : null,
       draft.replyTo,
     );
-    this.#host.draft = voice ? new ChatDraft(draft.text, null, null, null) : ChatDraft.empty;
+    this.#host.drafts.sent(voice !== null);
     if (isLinkCard) void DmAnalytics.linkCard("sent");
-    if (!voice) {
-      this.#host.linkCards.reset();
-    }
-    this.#host.notice = null;
-    if (voice?.waveform) {
-      this.#host.keepWaveform(message.key, voice.waveform);
-      this.#host.dropRows();
-    }
-    this.#host.pending = [...this.#host.pending, message];
+    this.#host.noticeCleared();
+    if (voice?.waveform) this.#host.keepWaveform(message.key, voice.waveform);
+    this.#pending = [...this.#pending, message];
     this.#host.changed();
     return this.#enqueueSend(message);
   }
 
   retry(clientMessageId: string): Promise<void> {
     const key = clientMessageId.toLowerCase();
-    const message = this.#host.pending.find((p) => p.key === key);
+    const message = this.#pending.find((p) => p.key === key);
     // A message still sending is already queued: a second attempt would send it twice.
     if (message?.state !== "failed") return Promise.resolve();
     void Monitoring.logEvent("dm_send_retry", { reason: message.failureReason ?? "unknown" });
@@ -168,10 +174,27 @@ export class ChatSending {
 
   dropPending(clientMessageId: string): void {
     const key = clientMessageId.toLowerCase();
-    const dropped = this.#host.pending.filter((p) => p.key === key);
+    const dropped = this.#pending.filter((p) => p.key === key);
     for (const p of dropped) void this.deleteFiles(p);
-    this.#host.pending = this.#host.pending.filter((p) => p.key !== key);
+    this.#pending = this.#pending.filter((p) => p.key !== key);
     this.#host.changed();
+  }
+
+  /**
+   * Our own stored message came in: the pending rows it is the echo of are done. The caller
+   * tells listeners.
+   */
+  echoed(message: DmMessage): void {
+    const echoed = this.#pending.filter((p) => DmMessage.hasClientId(message, p.clientMessageId));
+    if (echoed.length === 0) return;
+    for (const p of echoed) void this.deleteFiles(p);
+    this.#pending = this.#pending.filter((p) => !echoed.includes(p));
+  }
+
+  /** The chat can no longer be written in: every pending message and its files go. */
+  discardAll(): void {
+    for (const p of this.#pending) void this.deleteFiles(p);
+    this.#pending = [];
   }
 
   #enqueueSend(message: PendingMessage): Promise<void> {
@@ -243,7 +266,7 @@ export class ChatSending {
   }
 
   async #attempt(message: PendingMessage): Promise<void> {
-    if (!this.#host.pending.includes(message) || message.state !== "sending") return;
+    if (!this.#pending.includes(message) || message.state !== "sending") return;
     try {
       if (message.video) {
         message.mediaIds ??= [null];
@@ -264,11 +287,10 @@ export class ChatSending {
     let result: DmSendResult;
     try {
       const mediaIds = (message.mediaIds ?? []).filter((x): x is string => !!x);
+      const conversationId = this.#host.conversation()?.id;
       const options: SendMessageOptions = {
         clientMessageId: message.clientMessageId,
-        ...(this.#host.conversation?.id
-          ? { conversationId: this.#host.conversation.id }
-          : { recipientId: this.#host.peer?.id ?? null }),
+        ...(conversationId ? { conversationId } : { recipientId: this.#host.peer()?.id ?? null }),
         ...(message.text !== "" ? { text: message.text } : {}),
         ...(mediaIds.length > 0 ? { mediaIds } : {}),
         ...(message.coverMediaId ? { coverMediaId: message.coverMediaId } : {}),
@@ -286,22 +308,21 @@ export class ChatSending {
   }
 
   #afterSent(message: PendingMessage, result: DmSendResult): void {
-    if (this.#host.availability === "unavailable") {
+    if (this.#host.availability() === "unavailable") {
       void this.deleteFiles(message);
       return;
     }
-    this.#host.pending = this.#host.pending.filter((p) => p !== message);
+    this.#pending = this.#pending.filter((p) => p !== message);
     void this.deleteFiles(message);
     const stored = result.message;
     this.#host.merge([stored]);
-    if (this.#host.availability !== "restricted") {
-      this.#host.availability = result.canSend ? "available" : "awaitingReply";
+    if (this.#host.availability() !== "restricted") {
+      this.#host.availabilityChanged(result.canSend ? "available" : "awaitingReply");
     }
-    if (!this.#host.conversation && this.#host.peer) {
-      this.#host.conversation = this.#host.localConversation(stored, result.canSend);
-      this.#host.registerViewed(stored.conversationId);
+    if (!this.#host.conversation() && this.#host.peer()) {
+      this.#host.conversationStarted(stored, result.canSend);
     }
-    this.#host.store.applySent(this.#host.conversation, stored, result.canSend);
+    this.#host.store.applySent(this.#host.conversation(), stored, result.canSend);
     const bucket = sizeBucket(stored);
     void Monitoring.logEvent("dm_send", {
       kind: stored.contentKind,
@@ -312,7 +333,7 @@ export class ChatSending {
   }
 
   #fail(message: PendingMessage, reason: string): void {
-    if (!this.#host.pending.includes(message)) return;
+    if (!this.#pending.includes(message)) return;
     message.state = "failed";
     message.failureReason = reason;
     void Monitoring.logEvent("dm_send_failed", { reason });
@@ -320,7 +341,7 @@ export class ChatSending {
   }
 
   #stillSending(message: PendingMessage): PendingMessage[] {
-    return [message, ...this.#host.pending.filter((p) => p !== message && p.state === "sending")];
+    return [message, ...this.#pending.filter((p) => p !== message && p.state === "sending")];
   }
 
   #mapSendError(message: PendingMessage, error: V2Exception): void {
@@ -331,14 +352,14 @@ export class ChatSending {
         if (p.voice) void Monitoring.logEvent("dm_send_failed", { reason: "awaiting_reply" });
       }
       this.#returnToDraft(batch, true, "awaiting_reply");
-      this.#host.availability = "awaitingReply";
+      this.#host.availabilityChanged("awaitingReply");
       void Monitoring.logEvent("dm_awaiting_reply_shown");
       this.#host.changed();
       return;
     }
     if (code === "MESSAGING_RESTRICTED" && error.statusCode === 403) {
       this.#returnToDraft(this.#stillSending(message), true, "unknown");
-      this.#host.availability = "restricted";
+      this.#host.availabilityChanged("restricted");
       void Monitoring.logEvent("dm_send_restricted");
       this.#host.changed();
       return;
@@ -348,9 +369,9 @@ export class ChatSending {
       return;
     }
     if (code === "RATE_LIMITED") {
-      if (!this.#host.conversation) {
+      if (!this.#host.conversation()) {
         this.#returnToDraft([message], true, "rate_limited");
-        this.#host.notice = "new_conversation_limit";
+        this.#host.noticeRaised("new_conversation_limit");
         void Monitoring.logEvent("dm_send_failed", { reason: "new_conversation_limit" });
         this.#host.changed();
       } else {
@@ -367,7 +388,7 @@ export class ChatSending {
     }
     if (code === "INVALID_ARGUMENT" && message.entity) {
       this.#returnToDraft([message], false, "unknown");
-      this.#host.notice = "entity_unavailable";
+      this.#host.noticeRaised("entity_unavailable");
       void Monitoring.logEvent("dm_send_failed", { reason: "entity_unavailable" });
       this.#host.changed();
       return;
@@ -390,8 +411,8 @@ export class ChatSending {
         returned.push(p);
       }
     }
-    this.#host.pending = this.#host.pending.filter((p) => !returned.includes(p));
-    let attachment = this.#host.draft.attachment;
+    this.#pending = this.#pending.filter((p) => !returned.includes(p));
+    let attachment = this.#host.drafts.draft.attachment;
     let dropped = false;
     for (const p of returned) {
       let contributed: DraftAttachment | null = null;
@@ -422,16 +443,16 @@ export class ChatSending {
         void deleteAttachmentFiles(contributed);
       }
     }
-    const reply = this.#host.draft.replyTo ?? returned[0]?.replyTo ?? null;
+    const reply = this.#host.drafts.draft.replyTo ?? returned[0]?.replyTo ?? null;
     const texts = returned.map((p) => p.text).filter((t) => t !== "");
-    if (this.#host.draft.text !== "") texts.push(this.#host.draft.text);
+    if (this.#host.drafts.draft.text !== "") texts.push(this.#host.drafts.draft.text);
     let text = texts.join("\n");
     if (codePointLength(text) > maxDraftCodePoints) {
       text = cutToCodePoints(text, maxDraftCodePoints).text;
-      this.#host.notice = "text_truncated";
+      this.#host.noticeRaised("text_truncated");
     } else if (dropped) {
-      this.#host.notice = "attachment_dropped";
+      this.#host.noticeRaised("attachment_dropped");
     }
-    this.#host.draft = new ChatDraft(text, attachment, reply, null);
+    this.#host.drafts.replace(new ChatDraft(text, attachment, reply, null));
   }
 }

@@ -510,7 +510,6 @@ describe("ChatComposerState", () => {
     let sent: ChatDraft | null = null;
     controller.send = () => {
       sent = controller.draft;
-      controller.draft = new ChatDraft(controller.draft.text, null, null, null);
       return Promise.resolve();
     };
     const f = fakeServices();
