@@ -125,7 +125,11 @@ const unavailableQuote = (messageId: string): DmReplyTo => ({
 
 /**
  * One open chat: its history newest page first, its live messages through the store, read
- * marks, the draft, outgoing messages, selection and deletion.
+ * marks, the draft, outgoing messages, selection and deletion. It keeps the rows, the
+ * conversation, the peer, whether the chat can be written in and what to tell the user; each
+ * part keeps its own state (the draft and its link card `ChatDrafts`, the outgoing messages
+ * `ChatSending`, the older history's cursor `ChatHistory`, the picked rows `ChatSelection`) and
+ * tells the chat through named callbacks what happened to the chat's.
  */
 export class ChatController extends ChangeNotifier {
   readonly repository: AppRepository;

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import type { DmMember, DmMessage } from "../models/dm_records";
 import { Monitoring } from "../monitoring/monitoring";
+import { type ChatAvailability, newDirectConversation, peerOf } from "./chat_controller";
+import { ChatDraft } from "./chat_draft";
+import { ChatDrafts } from "./chat_drafts";
+import { ChatSending, type PendingMessage } from "./chat_sending";
 import { useChatKit } from "./testing/chat_kit";
 import { JUN_ID, MIKA_ID, MIKA_JUN, waitUntil } from "./testing/dm_harness";
 
@@ -119,5 +124,134 @@ describe("ChatSending against the development backend", () => {
     const keys = chat.items.map((i) => chat.itemKey(i));
     expect(new Set(keys).size).toBe(keys.length);
     chat.dispose();
+  });
+});
+
+// The sending unit with a draft of its own and a recording chat around it: what it keeps, and
+// what it tells the chat.
+describe("ChatSending on its own", () => {
+  const kit = useChatKit();
+
+  async function fixture(options: { newConversation: boolean }) {
+    await kit.h.store.ensureLoaded();
+    const known = kit.h.store.conversationById(MIKA_JUN);
+    const peer = peerOf(known, MIKA_ID) as DmMember;
+    let conversation = options.newConversation ? null : known;
+    let availability: ChatAvailability = "available";
+    const told: string[] = [];
+    const merged: DmMessage[] = [];
+    const base = { disposed: false, store: kit.h.store, changed: () => {} };
+    const drafts = new ChatDrafts(
+      ChatDraft.empty,
+      {
+        ...base,
+        conversationId: () => conversation?.id,
+        peerId: () => peer.id,
+        availability: () => availability,
+      },
+      async () => null,
+    );
+    const sending = new ChatSending({
+      ...base,
+      repository: kit.h.session.repository,
+      uploadSleep: async () => {},
+      drafts,
+      newClientMessageId: () => crypto.randomUUID(),
+      availability: () => availability,
+      conversation: () => conversation,
+      peer: () => peer,
+      merge: (items) => merged.push(...items),
+      conversationStarted: (first, canSend) => {
+        told.push(`started ${first.conversationId}`);
+        conversation = newDirectConversation(peer, first, canSend);
+      },
+      availabilityChanged: (next) => {
+        told.push(`availability ${next}`);
+        availability = next;
+      },
+      noticeRaised: (notice) => told.push(`notice ${notice}`),
+      noticeCleared: () => told.push("notice cleared"),
+      keepWaveform: () => {},
+      markUnavailable: () => told.push("unavailable"),
+    });
+    const type = (text: string) => drafts.setText(text);
+    return { sending, drafts, told, merged, type, conversation: () => conversation };
+  }
+
+  const fault = (status: number, code: string) =>
+    kit.h.dev("POST", "/__dev/faults", {
+      path: "/v2/messages",
+      method: "POST",
+      action: "error",
+      status,
+      code,
+      times: 1,
+    });
+
+  it("keeps a failed send as a failed row and takes it out once the retry is stored", async () => {
+    const f = await fixture({ newConversation: false });
+    await fault(503, "UNAVAILABLE");
+    f.type("once more");
+    const before = f.sending.pending;
+    const first = f.sending.send();
+    const queued = f.sending.pending;
+    expect(queued).not.toBe(before);
+    expect(queued.map((p) => [p.text, p.state])).toEqual([["once more", "sending"]]);
+    expect(f.drafts.draft.text).toBe("");
+    await first;
+    expect(f.sending.pending.map((p) => [p.text, p.state, p.failureReason])).toEqual([
+      ["once more", "failed", "server"],
+    ]);
+    expect(f.merged).toEqual([]);
+    const failed = f.sending.pending[0] as PendingMessage;
+    await f.sending.retry(failed.clientMessageId.toUpperCase());
+    expect(f.sending.pending).toEqual([]);
+    expect(f.merged.map((m) => [m.text, m.clientMessageId])).toEqual([
+      ["once more", failed.clientMessageId],
+    ]);
+    expect(f.told).toEqual(["notice cleared", "availability available"]);
+  });
+
+  it.each([
+    {
+      refusal: "a wait for a reply",
+      status: 403,
+      code: "AWAITING_REPLY",
+      newConversation: false,
+      told: ["availability awaitingReply"],
+    },
+    {
+      refusal: "restricted messaging",
+      status: 403,
+      code: "MESSAGING_RESTRICTED",
+      newConversation: false,
+      told: ["availability restricted"],
+    },
+    {
+      refusal: "the limit on new conversations",
+      status: 429,
+      code: "RATE_LIMITED",
+      newConversation: true,
+      told: ["notice new_conversation_limit"],
+    },
+  ])("gives the message back to the draft on $refusal and says so", async (c) => {
+    const f = await fixture({ newConversation: c.newConversation });
+    await fault(c.status, c.code);
+    f.type("hold on");
+    await f.sending.send();
+    expect(f.sending.pending).toEqual([]);
+    expect(f.drafts.draft.text).toBe("hold on");
+    expect(f.told).toEqual(["notice cleared", ...c.told]);
+    expect(f.merged).toEqual([]);
+  });
+
+  it("tells the chat its first send started the conversation", async () => {
+    const f = await fixture({ newConversation: true });
+    f.type("hello");
+    await f.sending.send();
+    expect(f.merged.map((m) => [m.text, m.conversationId])).toEqual([["hello", MIKA_JUN]]);
+    expect(f.told).toEqual(["notice cleared", "availability available", `started ${MIKA_JUN}`]);
+    expect(f.conversation()?.lastMessage?.text).toBe("hello");
+    expect(kit.h.store.conversationById(MIKA_JUN)?.lastMessage?.text).toBe("hello");
   });
 });

@@ -110,7 +110,9 @@ export interface SendingHost {
 /**
  * The messages on their way out: the draft turned into a pending row, one send at a time in
  * order, uploads first, and what each failure the server gives does to the row or the draft.
- * Where each message is lives on it (`PendingMessage.state`, and `stages` for its images).
+ * Where each message is lives on it (`PendingMessage.state`, and `stages` for its images); the
+ * list of them (`pending`) is this unit's, the draft is the drafts unit's, and what the chat
+ * keeps (its conversation, whether it can be written in, the notice) it is told of.
  */
 export class ChatSending {
   readonly #host: SendingHost;
