@@ -129,7 +129,7 @@ const unavailableQuote = (messageId: string): DmReplyTo => ({
  * conversation, the peer, whether the chat can be written in and what to tell the user; each
  * part keeps its own state (the draft and its link card `ChatDrafts`, the outgoing messages
  * `ChatSending`, the older history's cursor `ChatHistory`, the picked rows `ChatSelection`) and
- * tells the chat through named callbacks what happened to the chat's.
+ * tells the chat through a named callback when something the chat keeps has to change.
  */
 export class ChatController extends ChangeNotifier {
   readonly repository: AppRepository;
