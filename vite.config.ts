@@ -5,6 +5,7 @@ import { chunkUrlGlobal } from "./src/toolkit/fresh_import.ts";
 import { buildFlavor, flavorDefines } from "./tools/build_flavor.mjs";
 import { contentSecurityPolicy } from "./tools/csp.mjs";
 import { freshChunkImports } from "./tools/fresh_chunk_imports.mjs";
+import { frontDoors } from "./tools/front_doors.mjs";
 
 /** Writes the Content-Security-Policy into the built index.html. */
 function contentSecurityPolicyMeta(
@@ -59,6 +60,7 @@ export default defineConfig(({ mode }) => {
       startToken(),
       // A retry can import a chunk that failed under a fresh URL (src/toolkit/fresh_import.ts).
       freshChunkImports(chunkUrlGlobal),
+      frontDoors(),
     ],
     define: flavorDefines(flavor),
     build: {

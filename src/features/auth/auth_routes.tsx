@@ -10,6 +10,7 @@ import { auth as authStrings } from "../../core/strings/account_strings";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
 import { fullscreenDialogRoute, type NavigatorState } from "../../toolkit/navigator";
 import { type ShellLiveness, shellServices } from "../../widgets/shell/shell_services";
+import { loadSeriesRoutes } from "../series";
 import { type WelcomeSetupArgs, WelcomeSetupScreen } from "./welcome_setup_screen";
 
 export const welcomeSetupRouteName = "welcome_setup";
@@ -39,8 +40,7 @@ export function registerAuthRoutes(registry: RouteRegistry = routeRegistry): () 
  * opened after the first frame), then the first-day guidance.
  */
 /** The catalogue feature, whose chunk brings the first-day flow; loaded at start-up already. */
-const loadCatalogueFeature = () =>
-  import("../series/series_routes").then((m) => m.installSeriesFeature());
+const loadCatalogueFeature = () => loadSeriesRoutes().then((m) => m.installSeriesFeature());
 
 export function runShellStart(
   auth: AuthState,

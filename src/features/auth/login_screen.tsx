@@ -14,7 +14,7 @@ import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { arrowDropDownSymbol } from "../../widgets/icons/symbols/arrow_drop_down";
 import { Spinner } from "../../widgets/spinner/spinner";
-import { VersionFooter } from "../dev_tools/version_footer";
+import { loadDevToolsTaps, VersionFooter } from "../dev_tools";
 import styles from "./auth.module.css";
 import { AgreementLinks, showAgreementDialog } from "./legal_documents_view";
 import { AuthTab, LoginScreenState } from "./login_screen_state";
@@ -348,7 +348,7 @@ export default function LoginScreen() {
             // gesture nor the developer sheet (and its backend picker) it opens.
             __DEV_TOOLS__
               ? () =>
-                  void import("../dev_tools/dev_tools_taps")
+                  void loadDevToolsTaps()
                     .then((m) => m.countDevToolsTap(navigator, { authState: auth, repository }))
                     .catch((error: unknown) =>
                       Monitoring.recordHandledError(error, null, "dev tools"),

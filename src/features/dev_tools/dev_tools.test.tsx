@@ -4,7 +4,7 @@ import { ApiEnvironment, ApiEnvironmentPrefs } from "../../core/api/api_environm
 import { createMemoryPreferences } from "../../platform/preferences.memory";
 import { FakeClock } from "../../toolkit/clock";
 import { OverlayHost } from "../../toolkit/overlay_host";
-import { testExceptionReason } from "../settings/crash_probes";
+import { testExceptionReason } from "../settings";
 import { countQuickTap, resetQuickTapsForTest } from "./dev_tools_taps";
 import { VersionFooter } from "./version_footer";
 import { versionLabel } from "./version_label";

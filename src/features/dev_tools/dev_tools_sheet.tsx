@@ -12,6 +12,7 @@ import type { NavigatorState } from "../../toolkit/navigator";
 import { useNavigator, useRoute } from "../../toolkit/navigator_view";
 import { BackendUrlPicker } from "../../widgets/backend/backend_url_picker";
 import { UpdateCheckButton } from "../../widgets/update_check_button";
+import { loadMentionRoutes } from "../mention";
 import styles from "./dev_tools.module.css";
 
 /** Developer screens, each installed by its feature's chunk when first opened. */
@@ -19,7 +20,7 @@ const devScreens = [
   {
     route: "mention_lab",
     label: (texts: AppLocalizations) => texts.mentionLabTitle,
-    install: () => import("../mention/mention_routes").then((m) => void m.installMentionFeature()),
+    install: () => loadMentionRoutes().then((m) => void m.installMentionFeature()),
   },
 ];
 

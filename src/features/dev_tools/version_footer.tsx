@@ -7,7 +7,7 @@ import {
 import { appClipboard } from "../../platform/clipboard.app";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
-import { loadPackageInfo as readPackageInfo } from "../settings/package_info";
+import { loadPackageInfo as readPackageInfo } from "../settings";
 import styles from "./dev_tools.module.css";
 import { versionLabel } from "./version_label";
 

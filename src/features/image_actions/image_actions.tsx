@@ -10,7 +10,7 @@ import { microsNow } from "../../core/vision/saliency_pre_crop";
 import { appFiles } from "../../platform/app_files.app";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import type { FanMenuAction } from "../../widgets/fan_menu/fan_menu";
-import { DmMediaSaver } from "../dm/gallery/dm_media_saver";
+import { DmMediaSaver } from "../dm";
 import {
   deleteFileIfExists,
   type PhotoSearchDeps,

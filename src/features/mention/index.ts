@@ -8,10 +8,11 @@ export { FocusNode } from "./focus_node";
 export { type MentionCardExit, openMentionCard } from "./mention_card";
 export { MentionLink, MentionText, MentionThumb, RichContent } from "./mention_pieces";
 export { MentionRecentRow, MentionSuggestPanel } from "./mention_suggest_panel";
-export { MentionTextField, type MentionTextFieldProps } from "./mention_text_field";
 export {
-  logMentionAtTap,
-  logMentionInsert,
-  mentionPickRefocus,
-} from "./mention_text_field_state";
+  MentionPanelOverlay,
+  MentionTextField,
+  type MentionTextFieldProps,
+} from "./mention_text_field";
+export { logMentionAtTap, logMentionInsert, mentionPickRefocus } from "./mention_text_field_state";
 export { useMentionCardOpener } from "./use_mention_card";
+export const loadMentionRoutes = () => import("./mention_routes");

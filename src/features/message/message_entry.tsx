@@ -4,11 +4,13 @@ import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import type { NavigatorState } from "../../toolkit/navigator";
 import type { ShellLiveness } from "../../widgets/shell/shell_services";
+import { loadDmInAppBanner, loadDmShareSheet } from "../dm";
+import { loadWhatsNewStart } from "../whats_new";
 
 // A small first chunk for the start-up bundle to name; the screens load from here.
 const MessageScreen = lazyScreen(() => importAfresh(() => import("./message_screen")));
 // A banner that failed to load is left out: it is only a hint of a message.
-const Banner = lazyScreen(() => importAfresh(() => import("../dm/banner/dm_in_app_banner")), {
+const Banner = lazyScreen(() => importAfresh(() => loadDmInAppBanner()), {
   failed: () => null,
 });
 
@@ -30,9 +32,9 @@ export default function MessageTab() {
 }
 
 export function runWhatsNew(navigator: NavigatorState, shell: ShellLiveness): void {
-  void import("../whats_new/whats_new_start").then((m) => m.runWhatsNewCheck(navigator, shell));
+  void loadWhatsNewStart().then((m) => m.runWhatsNewCheck(navigator, shell));
 }
 
 export function openShareSheetLazily(...args: Parameters<ShareSheetOpener>): Promise<void> {
-  return import("../dm/share/dm_share_sheet").then((m) => m.showDmShareSheet(...args));
+  return loadDmShareSheet().then((m) => m.showDmShareSheet(...args));
 }

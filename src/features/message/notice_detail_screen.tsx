@@ -13,7 +13,7 @@ import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { ErrorView } from "../../widgets/list_states";
-import { CentredSpinner, SettingsPage } from "../settings/settings_page";
+import { CentredSpinner, SettingsPage } from "../settings";
 import styles from "./message.module.css";
 import { sanitizeNoticeHtml } from "./notice_html";
 import { relativeTimeLabel } from "./relative_time";

@@ -15,7 +15,7 @@ import { useDisposeOnUnmount, useStartOnce } from "../../toolkit/use_dispose_on_
 import { confirmRowDelete, SlidableRow, useFlowContext } from "../../widgets/controls";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, EmptyState, ErrorView } from "../../widgets/list_states";
-import { CentredSpinner, SettingsPage, Spinner } from "../settings/settings_page";
+import { CentredSpinner, SettingsPage, Spinner } from "../settings";
 import { deleteRowPane } from "./delete_row_pane";
 import styles from "./message.module.css";
 import { CampaignIcon, InboxIcon } from "./message_icons";

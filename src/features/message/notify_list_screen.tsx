@@ -29,7 +29,7 @@ import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, EmptyState, ErrorView, ListSkeleton } from "../../widgets/list_states";
 import { MessageUnreadToken } from "../../widgets/shell/shell_scope";
-import { SettingsPage, Spinner } from "../settings/settings_page";
+import { SettingsPage, Spinner } from "../settings";
 import { deleteRowPane } from "./delete_row_pane";
 import styles from "./message.module.css";
 import { InboxIcon } from "./message_icons";

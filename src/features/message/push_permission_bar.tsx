@@ -7,7 +7,7 @@ import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
 import type { ValueNotifier } from "../../toolkit/change_notifier";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { closeSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
-import { authorizationNames } from "../settings/notification_settings_state";
+import { authorizationNames } from "../settings";
 import styles from "./message.module.css";
 import { BellIcon } from "./message_icons";
 

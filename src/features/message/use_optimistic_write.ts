@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { OptimisticWrite } from "../../core/api/optimistic_write";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
-import { useRebuild } from "../settings/use_rebuild";
+import { useRebuild } from "../settings";
 
 /** The screen's optimistic writes, with its rebuild, its messenger and its mounted flag. */
 export function useOptimisticWrite(): {

@@ -33,7 +33,7 @@ import { RemoteImage } from "../../widgets/image/remote_image";
 import { AppRefresh, EmptyState, GridSkeleton, RefreshableEmpty } from "../../widgets/list_states";
 import { InboxOutlineIcon, LoadErrorView } from "../../widgets/post_cards";
 import { Spinner } from "../../widgets/spinner/spinner";
-import { openPosterPreview } from "../poster/poster_preview_screen";
+import { openPosterPreview } from "../poster";
 import styles from "./collection_list.module.css";
 import { CollectionListState, type ListStatus, splitSeriesPrefix } from "./collection_list_state";
 import { PageBar } from "./page_bar";

@@ -2,12 +2,13 @@ import { Monitoring } from "../../core/monitoring/monitoring";
 import { publish } from "../../core/strings/catalog_strings";
 import { catalogue } from "../../l10n/catalogue";
 import type { FlowContext } from "../../widgets/controls/controls_services";
-import { deleteOwnedMediaFile } from "../media/owned_files";
-import { VideoPrepareFailure } from "../media/video/video_prepare_service";
-import { takePostCameraMedia } from "../publish/media_pick/camera/take_post_camera_media";
-import { showMediaAccessNotice } from "../publish/media_pick/library_picker_page";
-import { pickLibraryMedia } from "../publish/media_pick/pick_library_media";
-import { PostMediaPermissionDenied } from "../publish/media_pick/post_pick_controller";
+import { deleteOwnedMediaFile, loadOwnedFiles, VideoPrepareFailure } from "../media";
+import {
+  PostMediaPermissionDenied,
+  pickLibraryMedia,
+  showMediaAccessNotice,
+  takePostCameraMedia,
+} from "../publish";
 import { commentComposerLayout, maxCommentImages } from "./comment_composer_layout";
 import { CommentImageDraft, type CommentVideoDraft } from "./comment_draft";
 import type { PostDetailState } from "./post_detail_state";
@@ -214,7 +215,7 @@ export async function retrimCommentVideo(
 ): Promise<void> {
   const video = state.draft.video;
   if (!video || state.preparingVideo || state.sending) return;
-  const { ownedFileExists } = await import("../media/owned_files");
+  const { ownedFileExists } = await loadOwnedFiles();
   const exists = await ownedFileExists(video.sourcePath);
   if (!exists) {
     if (context.mounted())

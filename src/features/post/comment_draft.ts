@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../../toolkit/change_notifier";
-import { deleteOwnedMediaFile } from "../media/owned_files";
-import type { PostVideoDraft } from "../publish/compose/post_compose_draft";
+import { deleteOwnedMediaFile } from "../media";
+import type { PostVideoDraft } from "../publish";
 import { maxCommentImages } from "./comment_composer_layout";
 
 /** One photo of a comment being written; its id once uploaded, or the mark of a failure. */

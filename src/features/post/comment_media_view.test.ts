@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CommentMedia } from "../../core/models/forum_comment";
-import { voiceBubbleWidth } from "../voice/voice_bubble";
+import { voiceBubbleWidth } from "../voice";
 import {
   commentMediaPresentation,
   commentMediaRef,

@@ -16,9 +16,8 @@ import type { NavigatorState } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { MaterialSymbol, playArrowSymbol } from "../../widgets/icons/material_symbols";
 import { RemoteImage } from "../../widgets/image/remote_image";
-import type { GalleryPage } from "../dm/gallery/gallery_pages";
-import { VoiceBubble } from "../voice/voice_bubble";
-import { defaultVoicePlayer, type VoicePlayerFactory } from "../voice/voice_recorder_controller";
+import { type GalleryPage, loadConversationGallery } from "../dm";
+import { defaultVoicePlayer, VoiceBubble, type VoicePlayerFactory } from "../voice";
 import { pushFullscreenImageViewer } from "./fullscreen_image_viewer";
 import styles from "./post_detail.module.css";
 
@@ -37,7 +36,7 @@ export async function openCommentVideo(
     ? (ApiConfig.resolveUrl(medium.coverUrl) ?? medium.coverUrl)
     : null;
   const [{ ConversationGallery }, { viewerRoute }, players] = await Promise.all([
-    import("../dm/gallery/conversation_gallery"),
+    loadConversationGallery(),
     import("../../widgets/viewer/viewer_route"),
     import("../../core/media/video_player_adapter"),
   ]);

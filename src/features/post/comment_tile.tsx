@@ -15,7 +15,7 @@ import { RemoteAvatar } from "../../widgets/image/remote_avatar";
 import { ThumbUpIcon } from "../../widgets/post_cards";
 import { showReportContentSheet } from "../../widgets/report/report_content_sheet";
 import { Spinner } from "../../widgets/spinner/spinner";
-import { MentionText } from "../mention/mention_pieces";
+import { MentionText } from "../mention";
 import { CommentMediaView } from "./comment_media_view";
 import styles from "./post_detail.module.css";
 import { relativeTimeLabel } from "./relative_time";

@@ -11,15 +11,16 @@ import {
   type ControlsHarness,
   mountControls,
 } from "../../widgets/controls/testing/controls_harness";
-import { ownedFileExists, writeTemporaryMedia } from "../media/owned_files";
 import {
   type BackendCompressResult,
+  CompressingVideoPrepareService,
   type CompressRequest,
+  ownedFileExists,
   VideoCompressBackend,
   type VideoCompressor,
-} from "../media/video/video_compress_backend";
-import { CompressingVideoPrepareService } from "../media/video/video_prepare_service";
-import { PostVideoFlow } from "../publish/video/post_video_flow";
+  writeTemporaryMedia,
+} from "../media";
+import { PostVideoFlow } from "../publish";
 import { runCommentVideoFlow } from "./comment_attachments";
 import type { CommentVideoDraft } from "./comment_draft";
 import { CommentVideoProgress } from "./comment_video_progress";

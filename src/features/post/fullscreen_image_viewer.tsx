@@ -15,7 +15,7 @@ import { PageController } from "../../widgets/viewer/page_controller";
 import { PageDots } from "../../widgets/viewer/page_dots";
 import { viewerRoute } from "../../widgets/viewer/viewer_route";
 import { ZoomablePages } from "../../widgets/viewer/zoomable_pages";
-import { containRect, HotspotImage, HotspotLayer, HotspotToggleButton } from "../publish/hotspots";
+import { containRect, HotspotImage, HotspotLayer, HotspotToggleButton } from "../publish";
 import styles from "./post_detail.module.css";
 import { openPostEntity } from "./post_entity";
 

@@ -40,9 +40,9 @@ import { showReportContentSheet } from "../../widgets/report/report_content_shee
 import { Spinner } from "../../widgets/spinner/spinner";
 import { PostVideoView } from "../../widgets/video/post_video_view";
 import { SwipeToProfile } from "../../widgets/viewer/swipe_to_profile";
-import { MentionText } from "../mention/mention_pieces";
-import { useMentionCardOpener } from "../mention/use_mention_card";
-import { showMicrophoneRefusedDialog } from "../voice/microphone_dialog";
+import { MentionText, useMentionCardOpener } from "../mention";
+import { loadComposeEntry } from "../publish";
+import { showMicrophoneRefusedDialog } from "../voice";
 import { CommentComposer } from "./comment_composer";
 import { CommentTile } from "./comment_tile";
 import { CommentVideoProgress } from "./comment_video_progress";
@@ -291,7 +291,7 @@ export function PostDetailScreen({ args }: { args: EntityScreenArgs }) {
         },
       );
     } else if (choice === "edit") {
-      const { openPostComposeLazily } = await import("../publish/compose/compose_entry");
+      const { openPostComposeLazily } = await loadComposeEntry();
       const updated = await openPostComposeLazily(flow.navigator, "edit", {
         postId: state.postId,
         fillRouteName: "edit_post",

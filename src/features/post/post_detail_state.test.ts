@@ -7,7 +7,7 @@ import {
 import { collapsed, noComposing } from "../../core/mention/mention_editing_controller";
 import { EntityKind } from "../../core/models/entity_ref";
 import { FakeClock } from "../../toolkit/clock";
-import { VoiceRecorderController } from "../voice/voice_recorder_controller";
+import { VoiceRecorderController } from "../voice";
 import { type PostDetailOptions, PostDetailState, tagEntries } from "./post_detail_state";
 
 const postId = (n: number) => String(1902000000000000000n + BigInt(n));

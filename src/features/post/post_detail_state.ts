@@ -34,9 +34,9 @@ import { ChangeNotifier, ValueNotifier } from "../../toolkit/change_notifier";
 import { type Clock, systemClock, type TimerHandle } from "../../toolkit/clock";
 import type { SnackBarOptions } from "../../toolkit/snack_bar_messenger";
 import type { PostVideoSocialState } from "../../widgets/video/post_video_view";
-import { FocusNode } from "../mention/focus_node";
-import type { PostVideoFlow } from "../publish/video/post_video_flow";
-import { type VoiceEvent, VoiceRecorderController } from "../voice/voice_recorder_controller";
+import { FocusNode } from "../mention";
+import { loadPostVideoFlow, type PostVideoFlow } from "../publish";
+import { type VoiceEvent, VoiceRecorderController } from "../voice";
 import { CommentDraftController } from "./comment_draft";
 import { CommentImagesFailed, recentMentionPeople, submitComment } from "./comment_sending";
 import { findIn, isLoaded, keepIn, removeFrom, replaceIn, withLiked } from "./comment_tree";
@@ -324,7 +324,7 @@ export class PostDetailState extends ChangeNotifier {
   async videoFlow(): Promise<PostVideoFlow> {
     if (!this.#videoFlow) {
       // The video tools (and their encoder) load only when a comment video is picked.
-      const { PostVideoFlow } = await import("../publish/video/post_video_flow");
+      const { PostVideoFlow } = await loadPostVideoFlow();
       this.#videoFlow ??= new PostVideoFlow({
         trimRoute: "comment_video_trim",
         coverRoute: "comment_video_cover",

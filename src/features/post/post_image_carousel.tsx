@@ -11,9 +11,9 @@ import { probeRemoteImageSize } from "../../widgets/image/probe_remote_image_siz
 import { RemoteImage } from "../../widgets/image/remote_image";
 import { HorizontalPager } from "../../widgets/viewer/horizontal_pager";
 import { PageController } from "../../widgets/viewer/page_controller";
-import { buildImageActions } from "../image_actions/image_actions";
-import { HotspotImage, HotspotToggleButton } from "../publish/hotspots";
-import { imageSearchHostFor } from "../search/image_search_host";
+import { buildImageActions } from "../image_actions";
+import { HotspotImage, HotspotToggleButton } from "../publish";
+import { imageSearchHostFor } from "../search";
 import { pushFullscreenImageViewer } from "./fullscreen_image_viewer";
 import styles from "./post_detail.module.css";
 import type { HotspotRef } from "./post_detail_state";

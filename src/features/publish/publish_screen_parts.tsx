@@ -10,7 +10,7 @@ import { arrowBackSymbol, closeSymbol, MaterialSymbol } from "../../widgets/icon
 import { sellSymbol } from "../../widgets/icons/symbols/sell";
 import { VideoDurationBadge } from "../../widgets/pills/pills";
 import { Spinner } from "../../widgets/spinner/spinner";
-import { useOwnedOrRemoteUrl } from "../media/use_owned_file_url";
+import { useOwnedOrRemoteUrl } from "../media";
 import {
   entityKey,
   maxPostImages,

@@ -11,8 +11,9 @@ import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../toolkit/clock";
 import type { PopGuard } from "../../toolkit/navigator";
 import type { FlowContext } from "../../widgets/controls/controls_services";
+import { loadOwnedFiles } from "../media";
 import { applyMentionInvalidError } from "../mention";
-import { recentMentionPeople } from "../post/comment_sending";
+import { recentMentionPeople } from "../post";
 import { entityKey, type PostImageDraft, type PostVideoDraft } from "./compose/post_compose_draft";
 import type { PostComposeSession } from "./compose/post_compose_session";
 import { PostSubmit, type SubmitStage, submitProblems } from "./compose/post_submit";
@@ -80,7 +81,7 @@ export function stageText(stage: SubmitStage | null, isEdit: boolean): string | 
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? null) : null);
 
 async function defaultVideoFileExists(path: string): Promise<boolean> {
-  const { ownedFileExists } = await import("../media/owned_files");
+  const { ownedFileExists } = await loadOwnedFiles();
   return ownedFileExists(path);
 }
 

@@ -11,11 +11,7 @@ import {
 import { useProvided } from "../../toolkit/provider";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import { FanMenuTrigger } from "../../widgets/fan_menu/fan_menu";
-import {
-  buildImageActions,
-  type ImageActionSource,
-  type ImageSearchHost,
-} from "../image_actions/image_actions";
+import { buildImageActions, type ImageActionSource, type ImageSearchHost } from "../image_actions";
 
 /**
  * The screens a search by a picture already in the app runs on (the object picker, the

@@ -5,7 +5,7 @@ import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_r
 import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { pageRoute } from "../../toolkit/navigator";
-import { seriesSearchFieldSlot } from "../series/series_slots";
+import { seriesSearchFieldSlot } from "../series";
 
 // The field sits in the tab's header: a failed load leaves it out, not the tab.
 const TabSearchField = lazyScreen(

@@ -49,7 +49,7 @@ import { HeartFilledIcon, HeartOutlineIcon } from "../../widgets/pills/icons";
 import { CapsulePill, FilterChipRow } from "../../widgets/pills/pills";
 import { Spinner } from "../../widgets/spinner/spinner";
 import { ImageCarousel } from "../../widgets/viewer/image_carousel";
-import { openPosterPreview } from "../poster/poster_preview_screen";
+import { openPosterPreview } from "../poster";
 import { CollectionGridState, collectionFilters } from "./collection_grid_state";
 import { PageFrame, shareCatalogPage } from "./page_frame";
 import styles from "./series.module.css";

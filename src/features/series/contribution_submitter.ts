@@ -5,7 +5,7 @@ import { TransportError } from "../../core/api/transport_error";
 import type { ContributionSubmitResult } from "../../core/models/search_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import { contribution } from "../../core/strings/catalog_strings";
-import { PhotoUnreadable, scalePickedPhoto } from "../search/photo/photo_pick";
+import { PhotoUnreadable, scalePickedPhoto } from "../search";
 
 /** A photo picked for a contribution: its local path (an object URL on the web) and its file. */
 export interface PickedPhoto {

@@ -36,7 +36,8 @@ import { RelationCardsRow } from "../../widgets/catalog/relation_cards";
 import { useControlsServices } from "../../widgets/controls/controls_services";
 import { AppRefresh, ErrorView } from "../../widgets/list_states";
 import { HeartFilledIcon, HeartOutlineIcon } from "../../widgets/pills/icons";
-import { openPosterPreview } from "../poster/poster_preview_screen";
+import { openPosterPreview } from "../poster";
+import { loadComposeEntry, loadTitleTemplates } from "../publish";
 import { openCollectionPosts } from "./collection_posts_screen";
 import { pickContributionPictures } from "./contribution_source";
 import { openContributionUpload } from "./contribution_upload_screen";
@@ -150,7 +151,7 @@ export function ItemDetailScreen({
             }).closed,
           composeShowOff: () => {
             // The post starts with the first title suggestion for the item (it names the item).
-            void import("../publish/title_templates").then(({ titleTemplates }) => {
+            void loadTitleTemplates().then(({ titleTemplates }) => {
               if (state.mounted) composeFromItem("ownedPrompt", titleTemplates(state.item.name)[0]);
             });
           },
@@ -216,7 +217,7 @@ export function ItemDetailScreen({
     );
   const composeFromItem = (source: "collectible" | "ownedPrompt", title = "") => {
     if (source === "collectible") void Monitoring.logEvent("compose_from_item", {});
-    void import("../publish/compose/compose_entry").then(({ openPostComposeLazily }) =>
+    void loadComposeEntry().then(({ openPostComposeLazily }) =>
       openPostComposeLazily(navigator, source, {
         ...(title ? { initialTitle: title } : {}),
         initialContent: posts.postsAbout(current.name),

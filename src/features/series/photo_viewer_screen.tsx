@@ -19,7 +19,7 @@ import { PageController } from "../../widgets/viewer/page_controller";
 import { PageDots } from "../../widgets/viewer/page_dots";
 import { viewerRoute } from "../../widgets/viewer/viewer_route";
 import { ZoomablePages } from "../../widgets/viewer/zoomable_pages";
-import { ImageActionsTrigger } from "../search/image_search_host";
+import { ImageActionsTrigger } from "../search";
 import styles from "./item_content.module.css";
 
 /** Report target type of a contributed photo. */

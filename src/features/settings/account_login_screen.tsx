@@ -25,7 +25,7 @@ import { chevronRightSymbol, MaterialSymbol } from "../../widgets/icons/material
 import { callSymbol } from "../../widgets/icons/symbols/call";
 import { mailSymbol } from "../../widgets/icons/symbols/mail";
 import { ErrorView } from "../../widgets/list_states";
-import { DiscordLogo, GoogleLogo } from "../auth/oauth_buttons";
+import { DiscordLogo, GoogleLogo } from "../auth";
 import { AccountLoginState, isOAuthIdentity, unlinkReasonText } from "./account_login_state";
 import styles from "./settings.module.css";
 import { CentredSpinner, SettingsPage } from "./settings_page";

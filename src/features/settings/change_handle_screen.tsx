@@ -10,7 +10,7 @@ import { useProvided } from "../../toolkit/provider";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
 import { useFlowContext } from "../../widgets/controls";
 import { showRetryableFailure } from "../../widgets/list_states";
-import { HandleAvailabilityField, HandleRules } from "../auth/handle_availability_field";
+import { HandleAvailabilityField, HandleRules } from "../auth";
 import { ChangeHandleState, formatNextChangeAt } from "./change_handle_state";
 import styles from "./settings.module.css";
 import { SettingsPage, Spinner } from "./settings_page";

@@ -17,6 +17,7 @@ import { useNavigator, useRoute } from "../../toolkit/navigator_view";
 import { useProvided } from "../../toolkit/provider";
 import { BackendUrlPicker } from "../../widgets/backend/backend_url_picker";
 import { AlertDialog, showRootDialog } from "../../widgets/controls";
+import { loadMentionRoutes } from "../mention";
 import {
   type CrashReportProbeResult,
   type NativeCrashProbeResult,
@@ -170,7 +171,7 @@ export function DevMenuScreen() {
         title={settingsStrings.mentionLab}
         rowKey="dev_mention_lab"
         onTap={() =>
-          void import("../mention/mention_routes")
+          void loadMentionRoutes()
             .then((m) => {
               if (!routeRegistry.hasNamed(m.mentionLabRouteName)) m.installMentionFeature();
               openSettingsRoute(navigator, m.mentionLabRouteName);

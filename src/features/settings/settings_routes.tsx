@@ -1,5 +1,6 @@
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
 import { importAfresh } from "../../toolkit/fresh_import";
+import { loadWhatsNewListScreen } from "../whats_new";
 import { registerLazyPageRoutes } from "./lazy_routes";
 
 export const settingsRouteNames = [
@@ -33,7 +34,7 @@ export function installSettingsFeature(): void {
   // The full changelog is opened from the developer menu, which only test builds have.
   if (__DEV_TOOLS__) {
     registerLazyPageRoutes(["whats_new"], () =>
-      import("../whats_new/whats_new_list_screen").then((m) => m.WhatsNewListScreen),
+      loadWhatsNewListScreen().then((m) => m.WhatsNewListScreen),
     );
   }
 }

@@ -15,7 +15,7 @@ import type { NavigatorState } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useMaybeProvided } from "../../toolkit/provider";
 import { showReportProblemDialog, useFlowContext } from "../../widgets/controls";
-import { versionLabel } from "../dev_tools/version_label";
+import { versionLabel } from "../dev_tools";
 import { loadPackageInfo } from "./package_info";
 import { SettingsPage } from "./settings_page";
 import { copyVersionText, SettingsGroupSeparator, SettingsRow } from "./settings_rows";

@@ -9,8 +9,8 @@ import { common as commonStrings, whatsNew as strings } from "../../core/strings
 import { useCatalogue } from "../../l10n/use_catalogue";
 import { appPreferences } from "../../platform/preferences.app";
 import { AppRefresh, EmptyState, ErrorView } from "../../widgets/list_states";
-import { InboxIcon } from "../message/message_icons";
-import { CentredSpinner, SettingsPage } from "../settings/settings_page";
+import { InboxIcon } from "../message";
+import { CentredSpinner, SettingsPage } from "../settings";
 import styles from "./whats_new.module.css";
 import { ChangelogEntryCard } from "./whats_new_sheet";
 

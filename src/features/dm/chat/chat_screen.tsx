@@ -15,8 +15,8 @@ import { useClock } from "../../../toolkit/use_clock";
 import { useOwnedState, useStartOnce } from "../../../toolkit/use_dispose_on_unmount";
 import { useScrollFrames } from "../../../toolkit/use_scroll_frames";
 import { useFlowContext } from "../../../widgets/controls/controls_services";
-import { openStoreListing } from "../../settings/store_listing";
-import { showMicrophoneRefusedDialog } from "../../voice/microphone_dialog";
+import { openStoreListing } from "../../settings";
+import { showMicrophoneRefusedDialog } from "../../voice";
 import styles from "./chat.module.css";
 import {
   type ChatActionsContext,

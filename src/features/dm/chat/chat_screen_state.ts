@@ -21,7 +21,7 @@ import { type Clock, systemClock, type TimerHandle } from "../../../toolkit/cloc
 import type { NavigatorState, PopGuard } from "../../../toolkit/navigator";
 import type { SnackBarOptions } from "../../../toolkit/snack_bar_messenger";
 import { whenIdle as pageIdle } from "../../../toolkit/when_idle";
-import { VoiceRecorderController } from "../../voice/voice_recorder_controller";
+import { VoiceRecorderController } from "../../voice";
 import { sendStored } from "../composer/chat_composer_state";
 import { isForwardableMessage as isForwardable } from "../forward/forward_controller";
 import {

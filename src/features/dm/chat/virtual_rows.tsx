@@ -17,7 +17,7 @@ import {
 import { flushSync } from "react-dom";
 import { watchRests } from "../../../toolkit/rest_watch";
 import { whenIdle } from "../../../toolkit/when_idle";
-import { nextBand, noRows, type RowBand } from "../../series/wall_rows";
+import { nextBand, noRows, type RowBand } from "../../series";
 import styles from "./chat.module.css";
 
 export type RowsVirtualizer = Virtualizer<HTMLDivElement, HTMLElement>;

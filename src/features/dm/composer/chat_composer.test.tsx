@@ -5,7 +5,7 @@ import { ChatDraft, ImagesAttachment } from "../../../core/dm/chat_draft";
 import { ValueNotifier } from "../../../toolkit/change_notifier";
 import { MediaQueryContext, MediaQueryController } from "../../../toolkit/media_query";
 import { OverlayHost } from "../../../toolkit/overlay_host";
-import { FocusNode } from "../../mention/focus_node";
+import { FocusNode } from "../../mention";
 import { ChatComposer, type ChatComposerProps } from "./chat_composer";
 import { DraftImageStrip, imageKeys } from "./draft_image_strip";
 

@@ -17,7 +17,7 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useClock } from "../../../toolkit/use_clock";
 import { ComposerTool, ComposerToolbar } from "../../../widgets/bars/composer_toolbar";
 import { closeSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
-import type { FocusNode } from "../../mention/focus_node";
+import type { FocusNode } from "../../mention";
 import { EntityCard } from "../chat/bubble/message_cards";
 import { QuoteBlock, replyOfMessage } from "../chat/bubble/quote_block";
 import { AttachmentPolicy, ChatAttach } from "./attachment_policy";

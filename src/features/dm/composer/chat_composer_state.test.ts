@@ -14,10 +14,13 @@ import type { DmStore } from "../../../core/dm/dm_store";
 import type { DmEntity } from "../../../core/models/dm_records";
 import { EntityKind } from "../../../core/models/entity_ref";
 import { createMemoryAppFiles } from "../../../platform/app_files.memory";
-import type { PostPhotoEncoding } from "../../media/photo_codec";
-import { encodePostPhoto } from "../../media/photo_encoder";
-import { VideoCancelled, VideoTooLarge } from "../../media/video/video_prepare_service";
-import { PostMediaPermissionDenied } from "../../publish/media_pick/post_pick_controller";
+import {
+  encodePostPhoto,
+  type PostPhotoEncoding,
+  VideoCancelled,
+  VideoTooLarge,
+} from "../../media";
+import { PostMediaPermissionDenied } from "../../publish";
 import { AttachmentPolicy, ChatAttach } from "./attachment_policy";
 import {
   ChatComposerState,

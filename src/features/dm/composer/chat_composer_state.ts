@@ -16,8 +16,8 @@ import {
 } from "../../../core/models/mention_records";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
-import type { PostPhotoEncoding } from "../../media/photo_codec";
-import { PostMediaPermissionDenied } from "../../publish/media_pick/post_pick_controller";
+import type { PostPhotoEncoding } from "../../media";
+import { PostMediaPermissionDenied } from "../../publish";
 import { AttachmentPolicy, ChatAttach } from "./attachment_policy";
 import { composerTexts } from "./composer_texts";
 

@@ -3,20 +3,19 @@ import { filePlayer } from "../../../core/media/video_player_adapter";
 import { publish } from "../../../core/strings/catalog_strings";
 import { pageRoute } from "../../../toolkit/navigator";
 import type { FlowContext } from "../../../widgets/controls/controls_services";
-import { deleteOwnedMediaFile } from "../../media/owned_files";
-import { editImageFile } from "../../media/photo_editor/image_editor_bridge";
-import { defaultCropShape } from "../../media/photo_editor/photo_editor_page";
-import { encodePostPhoto } from "../../media/photo_encoder";
-import { type VideoCoverChoice, VideoCoverScreen } from "../../media/video/video_cover_screen";
 import {
   CompressingVideoPrepareService,
+  defaultCropShape,
+  deleteOwnedMediaFile,
+  editImageFile,
+  encodePostPhoto,
   VideoCancelled,
+  type VideoCoverChoice,
+  VideoCoverScreen,
   VideoPrepareFailure,
-} from "../../media/video/video_prepare_service";
-import { VideoTrimScreen } from "../../media/video/video_trim_screen";
-import { takePostCameraMedia } from "../../publish/media_pick/camera/take_post_camera_media";
-import { showMediaAccessNotice } from "../../publish/media_pick/library_picker_page";
-import { pickLibraryMedia } from "../../publish/media_pick/pick_library_media";
+  VideoTrimScreen,
+} from "../../media";
+import { pickLibraryMedia, showMediaAccessNotice, takePostCameraMedia } from "../../publish";
 import type { ComposerServices } from "./chat_composer_state";
 
 /**

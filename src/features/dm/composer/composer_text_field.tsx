@@ -16,10 +16,12 @@ import { useMediaQuery } from "../../../toolkit/media_query";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useClock } from "../../../toolkit/use_clock";
 import { useOwnedState } from "../../../toolkit/use_dispose_on_unmount";
-import type { FocusNode } from "../../mention/focus_node";
-import { MentionSuggestPanel } from "../../mention/mention_suggest_panel";
-import { MentionPanelOverlay } from "../../mention/mention_text_field";
-import { mentionPickRefocus } from "../../mention/mention_text_field_state";
+import {
+  type FocusNode,
+  MentionPanelOverlay,
+  MentionSuggestPanel,
+  mentionPickRefocus,
+} from "../../mention";
 import styles from "./composer.module.css";
 import { composerTexts } from "./composer_texts";
 

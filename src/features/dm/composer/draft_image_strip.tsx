@@ -5,7 +5,7 @@ import { useClock } from "../../../toolkit/use_clock";
 import { useControlsServices } from "../../../widgets/controls/controls_services";
 import { closeSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import { refreshSymbol } from "../../../widgets/icons/symbols/refresh";
-import { useOwnedFileUrl } from "../../media/use_owned_file_url";
+import { useOwnedFileUrl } from "../../media";
 import styles from "./composer.module.css";
 import { composerTexts } from "./composer_texts";
 

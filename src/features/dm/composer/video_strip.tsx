@@ -1,6 +1,6 @@
 import type { VideoAttachment } from "../../../core/dm/chat_draft";
 import { formatClockMs } from "../../../core/media/trim_selection";
-import { useOwnedFileUrl } from "../../media/use_owned_file_url";
+import { useOwnedFileUrl } from "../../media";
 import styles from "./composer.module.css";
 import { composerTexts } from "./composer_texts";
 

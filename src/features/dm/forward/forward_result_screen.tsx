@@ -5,8 +5,7 @@ import { useCatalogue } from "../../../l10n/use_catalogue";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { checkSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
-import settingsStyles from "../../settings/settings.module.css";
-import { Spinner } from "../../settings/settings_page";
+import { Spinner, settingsStyles } from "../../settings";
 import styles from "./forward.module.css";
 import type { ForwardController, ForwardFailure } from "./forward_controller";
 

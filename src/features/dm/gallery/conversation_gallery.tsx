@@ -21,6 +21,7 @@ import { VideoSurface } from "../../../widgets/video/video_surface";
 import { DragToDismiss } from "../../../widgets/viewer/drag_to_dismiss";
 import { PageDots } from "../../../widgets/viewer/page_dots";
 import { ZoomablePages } from "../../../widgets/viewer/zoomable_pages";
+import { loadImageSearchHost } from "../../search";
 import styles from "./conversation_gallery.module.css";
 import {
   type ConversationGalleryOptions,
@@ -35,7 +36,7 @@ const overscrollPx = 48;
 // Without its menu the picture still shows: a failed load leaves it plain.
 const ImageActionsTrigger = lazyScreen(
   () =>
-    importAfresh(() => import("../../search/image_search_host")).then((m) => ({
+    importAfresh(() => loadImageSearchHost()).then((m) => ({
       default: m.ImageActionsTrigger,
     })),
   { failed: (_retry, props) => props.children },

@@ -7,7 +7,7 @@ import {
   type GallerySaver,
   gallerySaver,
 } from "../../../platform/gallery_saver";
-import { mediaFileExtension } from "../../image_actions/photo_search";
+import { mediaFileExtension } from "../../image_actions";
 
 export type DmMediaSaveResult = "saved" | "permissionDenied" | "failed";
 

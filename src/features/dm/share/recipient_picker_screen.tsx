@@ -11,8 +11,7 @@ import { type NavigatorState, pageRoute } from "../../../toolkit/navigator";
 import { useRoute } from "../../../toolkit/navigator_view";
 import { useProvided } from "../../../toolkit/provider";
 import { RemoteAvatar } from "../../../widgets/image/remote_avatar";
-import settingsStyles from "../../settings/settings.module.css";
-import { SettingsPage, Spinner } from "../../settings/settings_page";
+import { SettingsPage, Spinner, settingsStyles } from "../../settings";
 import { followUsersToMembers, recentChatMembers } from "./dm_recipients";
 import styles from "./dm_share.module.css";
 

@@ -5,7 +5,7 @@ import { catalogueLocale } from "../../../l10n/catalogue";
 import { bcp47 } from "../../../l10n/plural";
 import { parseLogicalPath } from "../../../platform/app_files";
 import { type NavigatorState, pageRoute } from "../../../toolkit/navigator";
-import type { PostImageDraft } from "../../publish/compose/post_compose_draft";
+import type { PostImageDraft } from "../../publish";
 import { readOwnedFile, writeTemporaryMedia } from "../owned_files";
 import { downscaleForUpload } from "../photo_encoder";
 import { type CropTransform, cropTransformFrom, type EditorCompletion } from "./crop_transform";

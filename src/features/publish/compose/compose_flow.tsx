@@ -6,7 +6,7 @@ import { showDialog } from "../../../toolkit/modal_routes";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import { usePopGuard } from "../../../toolkit/navigator_view";
 import { AlertDialog } from "../../../widgets/dialogs/alert_dialog";
-import { VideoPrepareFailure } from "../../media/video/video_prepare_service";
+import { VideoPrepareFailure } from "../../media";
 import { hotspotEditorRoute } from "../hotspots/hotspot_editor_screen";
 import { postPickRoute } from "../media_pick/library_picker_page";
 import { publishRoute } from "../publish_screen";

@@ -3,7 +3,7 @@ import type { MentionRef } from "../../../core/models/mention_ref";
 import { type Hotspot, PostTag } from "../../../core/models/post_tag";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { type Clock, systemClock, type TimerHandle } from "../../../toolkit/clock";
-import { deleteOwnedMediaFile } from "../../media/owned_files";
+import { deleteOwnedMediaFile } from "../../media";
 
 /** One photo of a post being composed: uploaded (`url`) or still a local file (`file`). */
 export interface PostImageDraft {

@@ -6,7 +6,7 @@ import { renderedMentionText } from "../../../core/mention/mention_text";
 import type { PostWriteImage, PostWriteV2, PostWriteVideo } from "../../../core/models/post_write";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { ValueNotifier } from "../../../toolkit/change_notifier";
-import { readOwnedFile } from "../../media/owned_files";
+import { readOwnedFile } from "../../media";
 import type { PostComposeDraft } from "./post_compose_draft";
 
 export type SubmitStage =

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryAppFiles } from "../../../platform/app_files.memory";
 import { createMemoryPreferences } from "../../../platform/preferences.memory";
-import { ownedFileExists, writeTemporaryMedia } from "../../media/owned_files";
+import { ownedFileExists, writeTemporaryMedia } from "../../media";
 import { PostComposeDraft } from "./post_compose_draft";
 import {
   applyStoredDraft,

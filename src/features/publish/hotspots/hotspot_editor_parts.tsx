@@ -6,7 +6,7 @@ import { useRoute } from "../../../toolkit/navigator_view";
 import { useBoxSize } from "../../../toolkit/use_box_size";
 import { commonLabels } from "../../../widgets/controls/common_labels";
 import type { BoxFit } from "../../../widgets/image/placeholders";
-import { useOwnedOrRemoteUrl } from "../../media/use_owned_file_url";
+import { useOwnedOrRemoteUrl } from "../../media";
 import type { PostImageDraft } from "../compose/post_compose_draft";
 import styles from "./hotspot_editor_screen.module.css";
 import type { HotspotEditorState } from "./hotspot_editor_state";

@@ -9,7 +9,7 @@ import { useNavigator, useRoute } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useOwnedState, useStartOnce } from "../../../toolkit/use_dispose_on_unmount";
 import { HorizontalPager } from "../../../widgets/viewer/horizontal_pager";
-import { imageEditorStringsFor } from "../../media/photo_editor/image_editor_strings";
+import { imageEditorStringsFor, loadImageEditorBridge } from "../../media";
 import type { PostImageDraft } from "../compose/post_compose_draft";
 import type { HotspotEditorFlow, PostComposeSession } from "../compose/post_compose_session";
 import { PostFlowStepAttach } from "../compose/post_flow_step_attach";
@@ -122,7 +122,7 @@ export function HotspotEditorScreen({
             settings: { name: "hotspot_bubble_action" },
           }),
         editPhoto: async (photo) => {
-          const { openImageEditor } = await import("../../media/photo_editor/image_editor_bridge");
+          const { openImageEditor } = await loadImageEditorBridge();
           return openImageEditor(navigator, photo);
         },
         show: (text) => {

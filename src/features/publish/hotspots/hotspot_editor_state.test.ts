@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Hotspot, PostTag } from "../../../core/models/post_tag";
 import { hotspots as texts } from "../../../core/strings/catalog_strings";
 import { NavigatorState, pageRoute, type Route } from "../../../toolkit/navigator";
-import type { CropTransform } from "../../media/photo_editor/crop_transform";
+import type { CropTransform } from "../../media";
 import { PostComposeDraft, type PostImageDraft } from "../compose/post_compose_draft";
 import { PostComposeSession } from "../compose/post_compose_session";
 import {

@@ -10,11 +10,7 @@ import {
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import type { PopGuard } from "../../../toolkit/navigator";
 import { PageController } from "../../../widgets/viewer/page_controller";
-import {
-  type CropTransform,
-  InvalidCropArgument,
-  remapHotspots,
-} from "../../media/photo_editor/crop_transform";
+import { type CropTransform, InvalidCropArgument, remapHotspots } from "../../media";
 import { entityKey, maxPostImages, type PostImageDraft } from "../compose/post_compose_draft";
 import type { HotspotEditorFlow } from "../compose/post_compose_session";
 import { type AddHotspotVerdict, addHotspotVerdict, verdictReason } from "./add_hotspot_verdict";

@@ -1,9 +1,13 @@
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import type { MediaAsset, MediaLibrary } from "../../../platform/media_library";
 import { isNativePlatform } from "../../../platform/platform_kind";
-import { writeTemporaryMedia } from "../../media/owned_files";
-import { encodePostPhoto, reencodePostPhoto } from "../../media/photo_encoder";
-import { fitWithin1920, orientedSize } from "../../media/photo_sizes";
+import {
+  encodePostPhoto,
+  fitWithin1920,
+  orientedSize,
+  reencodePostPhoto,
+  writeTemporaryMedia,
+} from "../../media";
 import type { PickedFile } from "./post_pick_item";
 
 /** Why a picked item could not become a file. */

@@ -6,7 +6,7 @@ import type { MediaAccess, MediaAsset, MediaLibrary } from "../../../platform/me
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { pageRoute } from "../../../toolkit/navigator";
 import { mountControls } from "../../../widgets/controls/testing/controls_harness";
-import { writeTemporaryMedia } from "../../media/owned_files";
+import { writeTemporaryMedia } from "../../media";
 import { PostComposeDraft } from "../compose/post_compose_draft";
 import { PostComposeSession } from "../compose/post_compose_session";
 import { PostFlowStepAttach } from "../compose/post_flow_step_attach";

@@ -11,6 +11,7 @@ import { type FlowContext, useFlowContext } from "../../../widgets/controls/cont
 import { MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import { photoCameraSymbol } from "../../../widgets/icons/symbols/photo_camera";
 import { videocamSymbol } from "../../../widgets/icons/symbols/videocam";
+import { loadOwnedFiles } from "../../media";
 import { applyPicks } from "../compose/apply_picks";
 import { confirmPostMediaReplace } from "../compose/confirm_post_media_replace";
 import { PostComposeBusyLayer } from "../compose/post_compose_busy_layer";
@@ -360,7 +361,7 @@ function CaptureTile({ controller, item }: { controller: PostPickController; ite
     if (item.kind !== "photo" || !item.path) return;
     let live = true;
     let made: string | null = null;
-    void import("../../media/owned_files").then(async ({ readOwnedFile }) => {
+    void loadOwnedFiles().then(async ({ readOwnedFile }) => {
       const blob = await readOwnedFile(item.path!);
       if (!live || !blob) return;
       made = URL.createObjectURL(blob);

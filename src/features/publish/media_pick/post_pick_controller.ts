@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
-import { deleteOwnedMediaFile } from "../../media/owned_files";
+import { deleteOwnedMediaFile } from "../../media";
 import {
   captureKey,
   isCapture,

@@ -6,7 +6,7 @@ import { useRoute } from "../../../toolkit/navigator_view";
 import type { FlowContext } from "../../../widgets/controls/controls_services";
 import { arrowBackSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import { videocamSymbol } from "../../../widgets/icons/symbols/videocam";
-import { readOwnedFile } from "../../media/owned_files";
+import { readOwnedFile } from "../../media";
 import { pickTexts } from "../compose/publishing_texts";
 import type { AssetPickerProvider } from "./asset_picker_provider";
 import { useAssetThumbnail } from "./asset_thumbnail";

@@ -10,14 +10,12 @@ import {
 } from "../../../widgets/controls/testing/controls_harness";
 import {
   type BackendCompressResult,
+  CompressingVideoPrepareService,
   type CompressRequest,
   VideoCompressBackend,
   type VideoCompressor,
-} from "../../media/video/video_compress_backend";
-import {
-  CompressingVideoPrepareService,
   VideoPrepareFailure,
-} from "../../media/video/video_prepare_service";
+} from "../../media";
 import type { PostVideoDraft } from "../compose/post_compose_draft";
 import type { PostComposeBusy } from "../compose/post_compose_session";
 import { PostVideoFlow, type VideoFlowHost } from "./post_video_flow";

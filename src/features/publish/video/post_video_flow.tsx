@@ -5,12 +5,13 @@ import { useListenable } from "../../../toolkit/listenable_hooks";
 import { pageRoute, type Route } from "../../../toolkit/navigator";
 import { usePopGuard } from "../../../toolkit/navigator_view";
 import type { FlowContext } from "../../../widgets/controls/controls_services";
-import { type VideoCoverChoice, VideoCoverScreen } from "../../media/video/video_cover_screen";
 import {
   CompressingVideoPrepareService,
+  type VideoCoverChoice,
+  VideoCoverScreen,
   VideoPrepareFailure,
-} from "../../media/video/video_prepare_service";
-import { VideoTrimScreen } from "../../media/video/video_trim_screen";
+  VideoTrimScreen,
+} from "../../media";
 import { PostComposeBusyLayer } from "../compose/post_compose_busy_layer";
 import type { PostVideoDraft } from "../compose/post_compose_draft";
 import type { PostComposeSession } from "../compose/post_compose_session";

@@ -8,14 +8,14 @@ import { type NavigatorState, pageRoute } from "../../../toolkit/navigator";
 import { useRoute } from "../../../toolkit/navigator_view";
 import type { OverlayController } from "../../../toolkit/overlay_host";
 import type { SnackBarMessenger } from "../../../toolkit/snack_bar_messenger";
-import type { ImageSearchHost } from "../../image_actions/image_actions";
 import {
   deleteFileIfExists,
+  type ImageSearchHost,
   type PhotoSearchDeps,
   type PhotoSearchRepository,
   type PhotoSearchUi,
   runPhotoSearch,
-} from "../../image_actions/photo_search";
+} from "../../image_actions";
 import { InstancePickerScreen } from "./instance_picker_screen";
 import { PhotoCropScreen } from "./photo_crop_screen";
 import { CameraOutlinedIcon, GalleryOutlinedIcon } from "./photo_icons";

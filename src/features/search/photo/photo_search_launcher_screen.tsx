@@ -12,7 +12,7 @@ import { addPostFrameCallback } from "../../../toolkit/frame_scheduler";
 import { useNavigator } from "../../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../../toolkit/overlay_host";
 import { useProvided } from "../../../toolkit/provider";
-import { deleteFileIfExists, runPhotoSearch } from "../../image_actions/photo_search";
+import { deleteFileIfExists, runPhotoSearch } from "../../image_actions";
 import { CameraOutlinedIcon, GalleryOutlinedIcon } from "./photo_icons";
 import { type PhotoSource, pickPhotoForSearch } from "./photo_pick";
 import styles from "./photo_search.module.css";

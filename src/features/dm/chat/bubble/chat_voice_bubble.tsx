@@ -1,6 +1,6 @@
 import type { DmMediaCache } from "../../../../core/dm/media/dm_media_cache";
 import { logDmVoicePlay } from "../../../../core/navigation/dm_analytics";
-import { VoiceBubble } from "../../../voice/voice_bubble";
+import { VoiceBubble } from "../../../voice";
 
 /** A voice message in the chat's colours: a stored one by its URL, one being sent by its file. */
 export function ChatVoiceBubble({

@@ -7,7 +7,7 @@ import { appScreenOrientation } from "../../../../platform/screen_orientation.ap
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../../../toolkit/clock";
 import { endOfFrame } from "../../../../toolkit/frame_scheduler";
-import { writeTemporaryMedia } from "../../../media/owned_files";
+import { writeTemporaryMedia } from "../../../media";
 import type { PickedFile } from "../post_pick_item";
 import {
   CaptureOrientationLock,

@@ -1,0 +1,5 @@
+// What other parts of the app use of this feature: its one public surface. Screens that
+// load on demand are reached through their loaders, so they stay chunks of their own.
+export { VersionFooter } from "./version_footer";
+export { versionLabel } from "./version_label";
+export const loadDevToolsTaps = () => import("./dev_tools_taps");

@@ -1,0 +1,3 @@
+// What other parts of the app use of this feature: its one public surface. Screens that
+// load on demand are reached through their loaders, so they stay chunks of their own.
+export { InboxIcon } from "./message_icons";

@@ -1,0 +1,5 @@
+// What other parts of the app use of this feature: its one public surface. Screens that
+// load on demand are reached through their loaders, so they stay chunks of their own.
+export { seriesSearchFieldSlot } from "./series_slots";
+export { nextBand, noRows, type RowBand } from "./wall_rows";
+export const loadSeriesRoutes = () => import("./series_routes");
