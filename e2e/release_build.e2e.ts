@@ -139,3 +139,48 @@ test("a production build has no developer tools, ignores a stored backend and ta
     await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
   ).toEqual(["connect-src https://elsewhere.example/v2/auth/code"]);
 });
+
+test("on the phone a release starts only behind its request guard, and not at all when the guard's chunk fails", async ({
+  browser,
+}) => {
+  /** A page that the app takes for the phone's shell, the guard's chunk refused or not. */
+  const open = async (refuseGuard: boolean) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      (window as unknown as Record<string, unknown>).CapacitorCustomPlatform = {
+        name: "android",
+        plugins: {},
+      };
+    });
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    const guardLoads: string[] = [];
+    await page.route(/\/assets\/request_guard-[^/]*\.js(\?.*)?$/, async (route) => {
+      guardLoads.push(route.request().url());
+      if (refuseGuard) await route.abort("connectionreset");
+      else await route.continue();
+    });
+    await serveBuiltInBackend(page);
+    await page.goto(appUrl);
+    return { context, page, errors, guardLoads };
+  };
+
+  const refused = await open(true);
+  await expect
+    .poll(() => refused.errors.some((e) => e.includes("the request guard did not load")))
+    .toBe(true);
+  // Tried once more under a fresh address, then the launch screen stays and nothing of the app
+  // is drawn.
+  expect(refused.guardLoads.some((url) => url.endsWith("?retry=1"))).toBe(true);
+  await expect(refused.page.locator("#launch")).toBeAttached();
+  expect(await refused.page.locator("#root").evaluate((root) => root.childElementCount)).toBe(0);
+  await refused.context.close();
+
+  const served = await open(false);
+  await expect(served.page.locator("#launch")).not.toBeAttached({ timeout: 20_000 });
+  expect(served.guardLoads.some((url) => url.includes("?retry"))).toBe(false);
+  await served.context.close();
+});

@@ -27,10 +27,10 @@ import { appDeviceInfo } from "./platform/device_info.app";
 import { isNativePlatform } from "./platform/platform_kind";
 import type { Preferences } from "./platform/preferences";
 import { appPreferences } from "./platform/preferences.app";
-import { installBuildRequestGuard } from "./platform/request_guard";
 import { appLifecycle, capacitorAppStateSource } from "./toolkit/app_lifecycle";
 import { systemClock } from "./toolkit/clock";
 import { addPostFrameCallback } from "./toolkit/frame_scheduler";
+import { importAfresh } from "./toolkit/fresh_import";
 import { loadOnce } from "./toolkit/load_once";
 import { appMediaQuery } from "./toolkit/media_query";
 import { installGlobalErrorHooks, setUncaughtErrorHandler } from "./toolkit/uncaught_errors";
@@ -182,11 +182,16 @@ function start(): void {
 }
 
 // On the phone native HTTP carries fetch and XHR past the page's policy: a production build
-// holds them to the policy's hosts itself, and starts only once it does. The guard is part of
-// this entry, not a chunk of its own, so there is no load of it that could fail. A test build
-// takes any backend, and the browser has the policy.
+// holds them to the policy's hosts itself, and starts only once it does, never without it. A
+// test build takes any backend, and the browser has the policy.
 if (!__DEV_TOOLS__ && isNativePlatform()) {
-  startBehindGuard(() => installBuildRequestGuard(requestOrigins(import.meta.env)), start);
+  void startBehindGuard(
+    () =>
+      importAfresh(() => import("./platform/request_guard")).then((m) => ({
+        install: () => m.installBuildRequestGuard(requestOrigins(import.meta.env)),
+      })),
+    start,
+  );
 } else {
   start();
 }

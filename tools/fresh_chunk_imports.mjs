@@ -8,8 +8,8 @@ import { decode, encode } from "@jridgewell/sourcemap-codec";
 const chunkImport = /(?<![\w$.])import\((["'`])(\.{1,2}\/[^"'`$\\\n]+\.js)\1\)/g;
 
 /**
- * `code` with each chunk import sent through `globalThis[hook]`, which takes the chunk's
- * absolute URL and answers the URL to import; without the hook the import is as before.
+ * `code` with each chunk import sent through `self[hook]`, which takes the chunk's name and
+ * the importing chunk's URL and answers the URL to import; without the hook the import is as before.
  * Returns the code and the edits (spans replaced, all within one line).
  *
  * @param {string} code
@@ -22,7 +22,8 @@ export function rewriteChunkImports(code, hook) {
   let at = 0;
   for (const found of code.matchAll(chunkImport)) {
     const literal = `${found[1]}${found[2]}${found[1]}`;
-    const content = `import(globalThis.${hook}?.(new URL(${literal},import.meta.url).href)??${literal})`;
+    // Short, as it stands at every import of a chunk: the hook resolves the name itself.
+    const content = `import(self.${hook}?.(${literal},import.meta.url)??${literal})`;
     edits.push({ start: found.index, end: found.index + found[0].length, content });
     out += code.slice(at, found.index) + content;
     at = found.index + found[0].length;

@@ -13,10 +13,10 @@ describe("chunk imports sent through the app's URL hook", () => {
     const { code: out, edits } = rewriteChunkImports(code, "hook");
     expect(edits).toHaveLength(2);
     expect(out).toContain(
-      "import(globalThis.hook?.(new URL(`./a-1x.js`,import.meta.url).href)??`./a-1x.js`).then(e=>e.n)",
+      "import(self.hook?.(`./a-1x.js`,import.meta.url)??`./a-1x.js`).then(e=>e.n)",
     );
     expect(out).toContain(
-      "import(globalThis.hook?.(new URL('../b.js',import.meta.url).href)??'../b.js')",
+      "import(self.hook?.('../b.js',import.meta.url)??'../b.js')",
     );
     expect(out.split("\n")[1]).toBe(code.split("\n")[1]);
   });
@@ -25,14 +25,15 @@ describe("chunk imports sent through the app's URL hook", () => {
     const { code } = rewriteChunkImports("import(`./x.js`)", "testHook");
     // The argument of the rewritten import, evaluated as the bundle's chunk would.
     const argument = code.slice("import(".length, -1).replace("import.meta", "meta");
-    const urlOf = (hook?: (url: string) => string) =>
-      new Function("globalThis", "meta", `return ${argument}`)(
+    const urlOf = (hook?: (name: string, base: string) => string) =>
+      new Function("self", "meta", `return ${argument}`)(
         { testHook: hook },
         { url: "https://localhost/assets/parent.js" },
       );
     expect(urlOf()).toBe("./x.js");
     const asked: string[] = [];
-    const fresh = urlOf((url) => {
+    const fresh = urlOf((name, base) => {
+      const url = new URL(name, base).href;
       asked.push(url);
       return `${url}?retry=1`;
     });

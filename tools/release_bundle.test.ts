@@ -95,7 +95,7 @@ describe("the production bundle", () => {
     ]);
   }, 180_000);
 
-  it("shows pictures and media only from its own hosts, and its entry installs the request guard", async () => {
+  it("shows pictures and media only from its own hosts, and its entry starts behind the request guard's chunk", async () => {
     const outputs = await productionOutputs();
     const chunks = outputs.filter((o): o is Rollup.OutputChunk => o.type === "chunk");
     const html = outputs.find((o) => o.fileName === "index.html") as Rollup.OutputAsset;
@@ -114,21 +114,16 @@ describe("the production bundle", () => {
     expect(sources("img-src")).toEqual(["'self'", "data:", "blob:", ...media]);
     expect(sources("media-src")).toEqual(["'self'", "data:", "blob:", "mediastream:", ...media]);
 
-    // The phone's request guard is part of the entry itself: no chunk of its own whose failed
-    // load could leave the app running unguarded, and the start that installs it is there too.
+    // The phone's request guard is a chunk of its own, which only the phone's start loads, and
+    // the entry starts the app behind it (whose failed load stops the start, see the journey).
     const rendered = (chunk: Rollup.OutputChunk) =>
       Object.entries(chunk.modules)
         .filter(([, m]) => m.renderedLength > 0)
         .map(([id]) => relative(root, id));
     const entry = chunks.find((c) => c.isEntry) as Rollup.OutputChunk;
-    expect(rendered(entry)).toEqual(
-      expect.arrayContaining([
-        "src/platform/request_guard.ts",
-        "src/core/startup/guarded_start.ts",
-      ]),
-    );
-    expect(
-      chunks.filter((c) => c !== entry && rendered(c).includes("src/platform/request_guard.ts")),
-    ).toEqual([]);
+    expect(rendered(entry)).toContain("src/core/startup/guarded_start.ts");
+    expect(rendered(entry)).not.toContain("src/platform/request_guard.ts");
+    const guard = chunks.filter((c) => rendered(c).includes("src/platform/request_guard.ts"));
+    expect(guard.map((c) => entry.dynamicImports.includes(c.fileName))).toEqual([true]);
   }, 180_000);
 });

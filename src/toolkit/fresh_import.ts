@@ -40,9 +40,13 @@ export function chunkUrl(url: string): string {
   return failedBefore.get(url)?.current ?? url;
 }
 
-/** The name under which the built bundle's chunks find `chunkUrl`. */
-export const chunkUrlGlobal = "__dovrinChunkUrl";
-(globalThis as Record<string, unknown>)[chunkUrlGlobal] = chunkUrl;
+/**
+ * The name under which the built bundle's chunks find `chunkUrl`, given a chunk's name as the
+ * importing chunk writes it and that chunk's URL.
+ */
+export const chunkUrlGlobal = "__dovrinChunk";
+(globalThis as Record<string, unknown>)[chunkUrlGlobal] = (name: string, base: string) =>
+  chunkUrl(new URL(name, base).href);
 
 /** What `importAfresh` reaches outside the bundle; the page's own by default. */
 export interface FreshImportHost {

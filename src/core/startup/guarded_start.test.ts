@@ -25,27 +25,60 @@ function bridgedScope(sent: string[]): GuardedScope {
   };
 }
 
+/** The guard's module as its chunk gives it, installed on `scope`. */
+const guardOn = (scope: Partial<GuardedScope>) => ({
+  install: () => installBuildRequestGuard(hosts, scope as GuardedScope, page),
+});
+
+const chunkFailure = () =>
+  new TypeError("Failed to fetch dynamically imported module: https://localhost/assets/g.js");
+
 describe("startBehindGuard", () => {
   it.each<[string, Partial<GuardedScope>]>([
     ["has no XMLHttpRequest to wrap", { fetch: bridgedScope([]).fetch }],
     ["has no fetch to wrap", { XMLHttpRequest: bridgedScope([]).XMLHttpRequest }],
-  ])("does not start the app when the page %s", (_, scope) => {
+  ])("does not start the app when the page %s", async (_, scope) => {
     const started: string[] = [];
     const reports: unknown[] = [];
-    const result = startBehindGuard(
-      () => installBuildRequestGuard(hosts, scope as GuardedScope, page),
+    const result = await startBehindGuard(
+      async () => guardOn(scope),
       () => started.push("app"),
       (_message, error) => reports.push(error),
     );
     expect([result, started, reports.length]).toEqual([false, [], 1]);
   });
 
-  it("starts the app only behind the installed guard", async () => {
+  it("does not start the app when the guard's chunk fails to load, once and again", async () => {
+    const started: string[] = [];
+    const reports: unknown[] = [];
+    let loads = 0;
+    const result = await startBehindGuard(
+      async () => {
+        loads += 1;
+        throw chunkFailure();
+      },
+      () => started.push("app"),
+      (_message, error) => reports.push(error),
+    );
+    expect({ result, started, loads, reports: reports.length }).toEqual({
+      result: false,
+      started: [],
+      loads: 2,
+      reports: 1,
+    });
+  });
+
+  it("starts behind the guard when its chunk loads on the second try", async () => {
     const sent: string[] = [];
     const scope = bridgedScope(sent);
     const requests: Promise<Response>[] = [];
-    const started = startBehindGuard(
-      () => installBuildRequestGuard(hosts, scope, page),
+    let loads = 0;
+    const started = await startBehindGuard(
+      async () => {
+        loads += 1;
+        if (loads === 1) throw chunkFailure();
+        return guardOn(scope);
+      },
       () => {
         // The first requests of the app already meet the guard.
         requests.push(scope.fetch("https://tracker.example/p"));
