@@ -15,9 +15,7 @@ describe("chunk imports sent through the app's URL hook", () => {
     expect(out).toContain(
       "import(self.hook?.(`./a-1x.js`,import.meta.url)??`./a-1x.js`).then(e=>e.n)",
     );
-    expect(out).toContain(
-      "import(self.hook?.('../b.js',import.meta.url)??'../b.js')",
-    );
+    expect(out).toContain("import(self.hook?.('../b.js',import.meta.url)??'../b.js')");
     expect(out.split("\n")[1]).toBe(code.split("\n")[1]);
   });
 
