@@ -166,6 +166,9 @@ export const userProfile = /* @__PURE__ */ defineGroup({
   tabPosts: (c) => c.userProfilePost,
   tabOwned: (c) => c.userProfileOwn,
   tabWanted: (c) => c.userProfileWant,
+  /** Count labels of the stats row: a plural for many items, not one item's marked state. */
+  ownedStat: (c) => c.userProfileOwnedStat,
+  wantedStat: (c) => c.userProfileWantedStat,
   /** Counts whom the profile's owner follows: not the viewer's own "Following" button state. */
   followingStat: (c) => c.userProfileFollowingStat,
   messageAction: (c) => c.dmMessageAction,

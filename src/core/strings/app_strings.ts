@@ -70,6 +70,8 @@
  * | backendOverride.title, .dismiss           | backendOverrideTitle (new); was restartHint, hintGotIt |
  * | shortcuts.photoSearchTitle                | was photoSearch                                      |
  * | userProfile.title, .tabPosts/Owned/Wanted | were headerNote, relationA–C                         |
+ * | userProfile.ownedStat, .wantedStat       | were profileStatOwned/Wanted; userProfileOwnedStat/WantedStat (new) |
+ * | mention.cardOwn, .cardWant                | mentionCardOwn, mentionCardWant (new): the reader's action |
  * | mine.…                                    | the statA–H and rowA–G members named by what they show |
  * | editProfile.…                             | the fieldA–E members named by their field            |
  * | settings.notificationsStateB, publish.notLoadedYet | notifNotTurnedOn (new), composeStillLoading (new) |

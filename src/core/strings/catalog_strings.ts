@@ -491,9 +491,10 @@ export const mention = /* @__PURE__ */ defineGroup(
     toolLabel: (c) => c.mentionAction,
     suggestEmpty: (c) => c.mentionNoMatches,
     chipSuffix: (c) => c.mentionUnavailableChip,
-    cardWant: (c) => c.userProfileWant,
+    // What the reader does to mark the item, not what another user's profile tab says they did.
+    cardWant: (c) => c.mentionCardWant,
     cardWanted: (c) => c.collectionWantedLabel,
-    cardOwn: (c) => c.userProfileOwn,
+    cardOwn: (c) => c.mentionCardOwn,
     cardOwned: (c) => c.collectionOwnedLabel,
     cardFollow: (c) => c.followAction,
     cardFollowed: (c) => c.followFollowing,

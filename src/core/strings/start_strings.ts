@@ -22,6 +22,7 @@ export const common = /* @__PURE__ */ defineGroup(
     followers: (c) => c.mineFollowers,
     followersTitle: (c) => c.mineFollowers,
     followingTitle: (c) => c.followFollowing,
+    /** One item's marked state (its mark buttons, its owned badge); counts use their own labels. */
     owned: (c) => c.collectionOwnedLabel,
     wanted: (c) => c.collectionWantedLabel,
     likes: (c) => c.mineLikes,

@@ -257,9 +257,11 @@ function ProfileStats({
   const select = (tab: ProfileTab) => (tabs.includes(tab) ? () => state.selectTab(tab) : null);
   return (
     <div className={styles.stats}>
-      {profile.owned !== null ? stat("owned", profile.owned, common.owned, select("own")) : null}
+      {profile.owned !== null
+        ? stat("owned", profile.owned, userProfile.ownedStat, select("own"))
+        : null}
       {profile.wanted !== null
-        ? stat("wanted", profile.wanted, common.wanted, select("want"))
+        ? stat("wanted", profile.wanted, userProfile.wantedStat, select("want"))
         : null}
       {stat("following", profile.following, userProfile.followingStat, () => onList(false))}
       {stat("followers", profile.followers, common.followers, () => onList(true))}

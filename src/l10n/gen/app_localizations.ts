@@ -820,6 +820,10 @@ export interface AppLocalizations {
   readonly userProfileOwn: string;
   /** Want */
   readonly userProfileWant: string;
+  /** Owned */
+  readonly userProfileOwnedStat: string;
+  /** Wanted */
+  readonly userProfileWantedStat: string;
   /** Following */
   readonly userProfileFollowingStat: string;
   /** Send message */
@@ -1656,6 +1660,10 @@ export interface AppLocalizations {
   readonly mentionViewDetails: string;
   /** View profile */
   readonly mentionViewProfile: string;
+  /** Own */
+  readonly mentionCardOwn: string;
+  /** Want */
+  readonly mentionCardWant: string;
   /** Couldn't load. Tap to retry. */
   readonly mentionCardLoadFailed: string;
   /** That comment is no longer here */

@@ -1240,6 +1240,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   get userProfileWant(): string {
     return "Gewünscht";
   }
+  get userProfileOwnedStat(): string {
+    return "Im Besitz";
+  }
+  get userProfileWantedStat(): string {
+    return "Gewünscht";
+  }
   get userProfileFollowingStat(): string {
     return "Gefolgt";
   }
@@ -2511,6 +2517,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   get mentionViewProfile(): string {
     return "Profil ansehen";
+  }
+  get mentionCardOwn(): string {
+    return "Im Besitz";
+  }
+  get mentionCardWant(): string {
+    return "Gewünscht";
   }
   get mentionCardLoadFailed(): string {
     return "Laden fehlgeschlagen. Tippe zum Wiederholen.";

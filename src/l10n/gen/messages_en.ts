@@ -1238,6 +1238,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   get userProfileWant(): string {
     return "Want";
   }
+  get userProfileOwnedStat(): string {
+    return "Owned";
+  }
+  get userProfileWantedStat(): string {
+    return "Wanted";
+  }
   get userProfileFollowingStat(): string {
     return "Following";
   }
@@ -2510,6 +2516,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   get mentionViewProfile(): string {
     return "View profile";
+  }
+  get mentionCardOwn(): string {
+    return "Own";
+  }
+  get mentionCardWant(): string {
+    return "Want";
   }
   get mentionCardLoadFailed(): string {
     return "Couldn't load. Tap to retry.";

@@ -684,10 +684,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Novedades";
   }
   get collectionOwnedLabel(): string {
-    return "Conseguidas";
+    return "Conseguida";
   }
   get collectionWantedLabel(): string {
-    return "Deseadas";
+    return "Deseada";
   }
   get contentKindPost(): string {
     return "publicación";
@@ -1241,6 +1241,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
   get userProfileWant(): string {
     return "Quiere";
+  }
+  get userProfileOwnedStat(): string {
+    return "Conseguidas";
+  }
+  get userProfileWantedStat(): string {
+    return "Deseadas";
   }
   get userProfileFollowingStat(): string {
     return "Siguiendo";
@@ -2516,6 +2522,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
   get mentionViewProfile(): string {
     return "Ver perfil";
+  }
+  get mentionCardOwn(): string {
+    return "Tengo";
+  }
+  get mentionCardWant(): string {
+    return "Quiero";
   }
   get mentionCardLoadFailed(): string {
     return "No se pudo cargar. Toca para reintentar.";

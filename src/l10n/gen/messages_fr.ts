@@ -687,10 +687,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Nouveautés";
   }
   get collectionOwnedLabel(): string {
-    return "Possédés";
+    return "Possédé";
   }
   get collectionWantedLabel(): string {
-    return "Souhaités";
+    return "Souhaité";
   }
   get contentKindPost(): string {
     return "post";
@@ -1248,6 +1248,12 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   get userProfileWant(): string {
     return "Souhaite";
+  }
+  get userProfileOwnedStat(): string {
+    return "Possédés";
+  }
+  get userProfileWantedStat(): string {
+    return "Souhaités";
   }
   get userProfileFollowingStat(): string {
     return "Abonnements";
@@ -2531,6 +2537,12 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   get mentionViewProfile(): string {
     return "Voir le profil";
+  }
+  get mentionCardOwn(): string {
+    return "Je le possède";
+  }
+  get mentionCardWant(): string {
+    return "Je le souhaite";
   }
   get mentionCardLoadFailed(): string {
     return "Échec du chargement. Touchez pour réessayer.";

@@ -684,10 +684,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Novità";
   }
   get collectionOwnedLabel(): string {
-    return "Posseduti";
+    return "Posseduto";
   }
   get collectionWantedLabel(): string {
-    return "Desiderati";
+    return "Desiderato";
   }
   get contentKindPost(): string {
     return "post";
@@ -1241,6 +1241,12 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
   get userProfileWant(): string {
     return "Desidera";
+  }
+  get userProfileOwnedStat(): string {
+    return "Posseduti";
+  }
+  get userProfileWantedStat(): string {
+    return "Desiderati";
   }
   get userProfileFollowingStat(): string {
     return "Seguiti";
@@ -2514,6 +2520,12 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
   get mentionViewProfile(): string {
     return "Vedi profilo";
+  }
+  get mentionCardOwn(): string {
+    return "Lo possiedo";
+  }
+  get mentionCardWant(): string {
+    return "Lo desidero";
   }
   get mentionCardLoadFailed(): string {
     return "Caricamento non riuscito. Tocca per riprovare.";

@@ -1234,6 +1234,12 @@ export class AppLocalizationsJa implements AppLocalizations {
   get userProfileWant(): string {
     return "ほしい";
   }
+  get userProfileOwnedStat(): string {
+    return "所有";
+  }
+  get userProfileWantedStat(): string {
+    return "ほしい";
+  }
   get userProfileFollowingStat(): string {
     return "フォロー中";
   }
@@ -2498,6 +2504,12 @@ export class AppLocalizationsJa implements AppLocalizations {
   }
   get mentionViewProfile(): string {
     return "プロフィールを見る";
+  }
+  get mentionCardOwn(): string {
+    return "所有";
+  }
+  get mentionCardWant(): string {
+    return "ほしい";
   }
   get mentionCardLoadFailed(): string {
     return "読み込めませんでした。タップして再試行。";

@@ -1234,6 +1234,12 @@ export class AppLocalizationsKo implements AppLocalizations {
   get userProfileWant(): string {
     return "찜";
   }
+  get userProfileOwnedStat(): string {
+    return "보유";
+  }
+  get userProfileWantedStat(): string {
+    return "찜";
+  }
   get userProfileFollowingStat(): string {
     return "팔로잉";
   }
@@ -2498,6 +2504,12 @@ export class AppLocalizationsKo implements AppLocalizations {
   }
   get mentionViewProfile(): string {
     return "프로필 보기";
+  }
+  get mentionCardOwn(): string {
+    return "보유";
+  }
+  get mentionCardWant(): string {
+    return "찜";
   }
   get mentionCardLoadFailed(): string {
     return "불러오지 못했습니다. 탭해서 다시 시도하세요.";

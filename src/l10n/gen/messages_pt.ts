@@ -687,10 +687,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Novidades";
   }
   get collectionOwnedLabel(): string {
-    return "Conquistados";
+    return "Conquistado";
   }
   get collectionWantedLabel(): string {
-    return "Desejados";
+    return "Desejado";
   }
   get contentKindPost(): string {
     return "post";
@@ -1249,6 +1249,12 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
   get userProfileWant(): string {
     return "Quer";
+  }
+  get userProfileOwnedStat(): string {
+    return "Conquistados";
+  }
+  get userProfileWantedStat(): string {
+    return "Desejados";
   }
   get userProfileFollowingStat(): string {
     return "Seguindo";
@@ -2533,6 +2539,12 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
   get mentionViewProfile(): string {
     return "Ver perfil";
+  }
+  get mentionCardOwn(): string {
+    return "Tenho";
+  }
+  get mentionCardWant(): string {
+    return "Quero";
   }
   get mentionCardLoadFailed(): string {
     return "Não foi possível carregar. Toque para tentar de novo.";

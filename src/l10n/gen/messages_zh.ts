@@ -1234,6 +1234,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   get userProfileWant(): string {
     return "想要";
   }
+  get userProfileOwnedStat(): string {
+    return "已拥有";
+  }
+  get userProfileWantedStat(): string {
+    return "想要";
+  }
   get userProfileFollowingStat(): string {
     return "关注";
   }
@@ -2498,6 +2504,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   get mentionViewProfile(): string {
     return "查看主页";
+  }
+  get mentionCardOwn(): string {
+    return "拥有";
+  }
+  get mentionCardWant(): string {
+    return "想要";
   }
   get mentionCardLoadFailed(): string {
     return "加载失败，点击重试。";

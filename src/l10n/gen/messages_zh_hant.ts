@@ -1234,6 +1234,12 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get userProfileWant(): string {
     return "想要";
   }
+  get userProfileOwnedStat(): string {
+    return "已擁有";
+  }
+  get userProfileWantedStat(): string {
+    return "想要";
+  }
   get userProfileFollowingStat(): string {
     return "追蹤中";
   }
@@ -2498,6 +2504,12 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   }
   get mentionViewProfile(): string {
     return "查看個人主頁";
+  }
+  get mentionCardOwn(): string {
+    return "擁有";
+  }
+  get mentionCardWant(): string {
+    return "想要";
   }
   get mentionCardLoadFailed(): string {
     return "載入失敗，點一下重試。";
