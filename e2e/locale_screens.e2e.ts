@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backendUrl, openSignedIn } from "./support/app_frame_steps";
+import { backendUrl, openSignedIn, postLink } from "./support/app_frame_steps";
 import { catalogueTexts } from "./support/catalogue_texts";
 import { openJunChat } from "./support/gallery_steps";
 
@@ -434,5 +434,49 @@ for (const tag of ["fr", "it"]) {
     await expect(
       page.getByRole("heading", { name: texts.userProfileFollowingStat! }),
     ).toBeVisible();
+  });
+}
+
+// Owned and wanted take a different form in each place: the mention card offers the reader's
+// own action, then shows one item's marked state, as the item page does; another user's profile
+// counts in the plural and names its tabs for that user.
+for (const tag of ["fr", "es", "it", "pt-BR"]) {
+  test(`owned and wanted read right on the mention card, the item page and a profile in ${tag}`, async ({
+    page,
+  }) => {
+    const texts = catalogueTexts(tag);
+    await page.request.post(`${backendUrl}__dev/reset`);
+    await openInLocale(page, tag);
+    // Every fourth seeded post names one of its items in its text.
+    await page.goto(postLink(4));
+    const post = page.locator(key("post_detail"));
+    await post.locator("[data-key^='mention-chip-c-']").first().tap();
+    const card = page.locator(key("mention_card"));
+    const owned = card.locator(key("mention_card_owned"));
+    const wanted = card.locator(key("mention_card_want"));
+    await expect(owned).toHaveText(texts.mentionCardOwn!);
+    await expect(wanted).toHaveText(texts.mentionCardWant!);
+    await wanted.tap();
+    await expect(wanted).toHaveText(texts.collectionWantedLabel!);
+    await owned.tap();
+    await expect(owned).toHaveText(texts.collectionOwnedLabel!);
+    await expect(wanted).toHaveText(texts.mentionCardWant!);
+
+    await card.locator(key("mention_card_details")).tap();
+    await expect(page.locator(key("item_detail_mark_owned"))).toHaveText(
+      texts.collectionOwnedLabel!,
+    );
+    await expect(page.locator(key("item_detail_mark_wanted"))).toHaveText(texts.itemMarkWanted!);
+
+    await page.goto("/u/jun_shelf");
+    const profile = page.locator("[data-screen='user_profile']");
+    await expect(profile.locator(`${key("profile_stat_owned")} span`).nth(1)).toHaveText(
+      texts.userProfileOwnedStat!,
+    );
+    await expect(profile.locator(`${key("profile_stat_wanted")} span`).nth(1)).toHaveText(
+      texts.userProfileWantedStat!,
+    );
+    await expect(profile.locator(key("profile_tab_own"))).toHaveText(texts.userProfileOwn!);
+    await expect(profile.locator(key("profile_tab_want"))).toHaveText(texts.userProfileWant!);
   });
 }
