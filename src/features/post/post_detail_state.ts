@@ -6,6 +6,8 @@ import { ToggleWrites } from "../../core/api/optimistic_write";
 import { fillViewportIfShort, type ScrollExtent } from "../../core/api/pagination_fill";
 import { PaginationState } from "../../core/api/pagination_state";
 import { BlockRefreshBus, FollowRefreshBus } from "../../core/api/refresh_buses";
+import { CommunityConfig } from "../../core/community/community_config";
+import { PostTarget } from "../../core/deeplink/link_target";
 import {
   MentionEditingController,
   noComposing,
@@ -26,6 +28,7 @@ import {
   logCommentVoiceRecordStart,
 } from "../../core/navigation/comment_analytics";
 import { ProfilePrefetch } from "../../core/navigation/profile_navigation_prefetch";
+import type { ShareSheetArgs } from "../../core/share/share_entity";
 import { common } from "../../core/strings/account_strings";
 import { mention as mentionStrings, postDetail } from "../../core/strings/catalog_strings";
 import { dmChat } from "../../core/strings/dm_strings";
@@ -113,7 +116,41 @@ export interface PostDetailOptions {
   clock?: Clock;
 }
 
+/** What the post's menu offers. */
+export type PostMenuChoice = "share" | "edit" | "delete" | "report" | "block";
+
+/** What the menu's choices need of the screen: its dialogs, sheets and routes. */
+export interface PostMenuPort {
+  confirmDelete(): Promise<boolean>;
+  share(args: ShareSheetArgs): void;
+  /** Opens the post in the composer; true when it was saved. */
+  edit(): Promise<boolean>;
+  report(postId: ForumPost["id"]): void;
+  block(authorId: ForumPost["authorId"]): void;
+}
+
+/** How a tag card shows its hotspot: the list back at the top, then the photo's hotspot. */
+export interface HotspotLocator {
+  /** Scrolls the list to its top; false when it already was there. */
+  scrollToTop(): boolean;
+  showHotspot(ref: HotspotRef): Promise<void> | void;
+}
+
+/** A thumb that plays where the post was liked, in the body's own coordinates. */
+export interface LikeBurst {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+}
+
 const highlightMs = 2000;
+/** Two taps closer than this in time and place are a double tap. */
+export const doubleTapMs = 300;
+const doubleTapSlop = 40;
+/** How long a like burst stays on screen. */
+export const burstMs = 700;
+/** The list's smooth scroll to its top before a hotspot is shown. */
+export const scrollUpMs = 300;
 const noSocial: PostVideoSocialState = { liked: false, likeCount: 0, commentCount: 0 };
 const maxHighlightPages = 10;
 
@@ -169,6 +206,13 @@ export class PostDetailState extends ChangeNotifier {
   #mounted = false;
   #disposed = false;
   #videoFlow: PostVideoFlow | null;
+  /** The community switch of the message-the-author button, as last read. */
+  dmButton = CommunityConfig.cached.postDmButton;
+  bursts: readonly LikeBurst[] = [];
+  #burstSeq = 0;
+  readonly #burstTimers = new Set<TimerHandle>();
+  #lastTap: { at: number; x: number; y: number } | null = null;
+  #pendingTap: TimerHandle | undefined;
 
   constructor(options: PostDetailOptions) {
     super();
@@ -267,6 +311,139 @@ export class PostDetailState extends ChangeNotifier {
     });
     void Monitoring.logEvent("post_view", this.#o.postId !== "" ? { post_id: this.#o.postId } : {});
     void this.loadPost();
+    // The shell's read of the community switches may still be on its way when a link opens us.
+    void CommunityConfig.load(() => this.#o.repository.clientConfig()).then((config) => {
+      if (!this.#mounted || this.dmButton === config.postDmButton) return;
+      this.dmButton = config.postDmButton;
+      this.#changed();
+    });
+  }
+
+  // Taps on the body ----------------------------------------------------------------------
+
+  /**
+   * A tap on the post's body ended at (x, y), body coordinates. The second of two close taps
+   * bursts a thumb there and likes the post; true when it liked (the view then buzzes).
+   */
+  tapUp(x: number, y: number): boolean {
+    const now = this.#clock.now();
+    const prev = this.#lastTap;
+    if (prev && now - prev.at < doubleTapMs && Math.hypot(x - prev.x, y - prev.y) < doubleTapSlop) {
+      this.#lastTap = null;
+      this.#clock.clearTimeout(this.#pendingTap);
+      this.#pendingTap = undefined;
+      if (!this.post) return false;
+      this.#burst(x, y);
+      return this.doubleTapLike();
+    }
+    this.#lastTap = { at: now, x, y };
+    return false;
+  }
+
+  /** A single-tap action (a photo opening) runs only once no second tap came. */
+  singleTap(action: () => void): void {
+    this.#clock.clearTimeout(this.#pendingTap);
+    this.#pendingTap = this.#clock.setTimeout(() => {
+      this.#pendingTap = undefined;
+      action();
+    }, doubleTapMs);
+  }
+
+  /** The like button: a like (never an unlike) bursts a thumb at `centre`. */
+  likeTapped(centre: { x: number; y: number }): void {
+    if (this.toggleLike()) this.#burst(centre.x, centre.y);
+  }
+
+  #burst(x: number, y: number): void {
+    const id = ++this.#burstSeq;
+    this.bursts = [...this.bursts, { id, x, y }];
+    this.#changed();
+    const timer = this.#clock.setTimeout(() => {
+      this.#burstTimers.delete(timer);
+      this.bursts = this.bursts.filter((b) => b.id !== id);
+      this.#changed();
+    }, burstMs);
+    this.#burstTimers.add(timer);
+  }
+
+  // The menu and the tag cards ------------------------------------------------------------
+
+  /** The menu's choices: the author edits (a published post only) and deletes, others report. */
+  get menuChoices(): PostMenuChoice[] {
+    // Only a published post (status 1; an old record without one counts as published) is edited.
+    const editable = (this.post?.status ?? 1) === 1;
+    const own = this.isOwnPost;
+    const choices: PostMenuChoice[] = ["share"];
+    if (own && editable) choices.push("edit");
+    if (own) choices.push("delete");
+    else choices.push("report", "block");
+    return choices;
+  }
+
+  /** What the share sheet gets: an untitled post travels under its author's name. */
+  shareArgs(): ShareSheetArgs | null {
+    const p = this.post;
+    if (!p) return null;
+    const title = (p.title ?? "").trim() !== "" ? p.title : common.displayName(p.nickName);
+    return {
+      kind: "post",
+      postTitle: title,
+      entry: "menu",
+      subject: p.nickName,
+      source: "post_detail",
+      target: p.id ? new PostTarget(p.id) : null,
+      imagePath: this.images[0]?.url ?? null,
+    };
+  }
+
+  async menuChosen(choice: PostMenuChoice | null | undefined, port: PostMenuPort): Promise<void> {
+    const p = this.post;
+    if (!choice || !this.#mounted || !p) return;
+    if (choice === "share") {
+      const args = this.shareArgs();
+      if (args) port.share(args);
+    } else if (choice === "edit") {
+      if ((await port.edit()) && this.#mounted) void this.refresh();
+    } else if (choice === "delete") {
+      await this.deletePost(() => port.confirmDelete());
+    } else if (choice === "report") {
+      port.report(p.id);
+    } else if (choice === "block") {
+      port.block(p.authorId);
+    }
+  }
+
+  /** Deletes the post once confirmed; the screen closes on success, a failure says why. */
+  async deletePost(confirm: () => Promise<boolean>): Promise<void> {
+    if (!(await confirm()) || !this.#mounted) return;
+    try {
+      await this.#o.repository.deleteForumPost(this.#o.postId);
+      if (!this.#mounted) return;
+      this.#o.messenger()?.showSnackBar({ content: postDetail.deleted });
+      this.onClose?.();
+    } catch (error) {
+      if (this.#mounted) {
+        this.#o
+          .messenger()
+          ?.showSnackBar({ content: common.genericFailed(userFacingErrorText(error)) });
+      }
+    }
+  }
+
+  /** The follow button: an unfollow is asked first, and dropped if the follow went meanwhile. */
+  async followTapped(confirmUnfollow: () => Promise<boolean>): Promise<void> {
+    if (!this.post?.authorId) return;
+    if (this.post.followed) {
+      if (!(await confirmUnfollow()) || !this.#mounted || !this.post?.followed) return;
+    }
+    this.toggleFollow();
+  }
+
+  /** A tag card's locate: the list scrolls up first so the photo is in view. */
+  async locateTag(entry: PostTagEntry, locator: HotspotLocator): Promise<void> {
+    if (!entry.ref) return;
+    if (locator.scrollToTop()) await this.#clock.delay(scrollUpMs);
+    if (this.#mounted) await locator.showHotspot(entry.ref);
   }
 
   /** Set by the screen: closes it (own post deleted, author blocked). */
@@ -569,6 +746,11 @@ export class PostDetailState extends ChangeNotifier {
     this.comments.items.splice(0, this.comments.items.length, ...tree);
   }
 
+  /** The request behind a comment tile's delete; the tile then reports it removed. */
+  deleteComment(commentId: string): Promise<void> {
+    return this.#o.repository.deleteForumComment(commentId);
+  }
+
   removeComment(comment: ForumComment): void {
     if (!comment.id) return;
     this.#setTree(removeFrom(this.comments.items, comment.id));
@@ -754,6 +936,9 @@ export class PostDetailState extends ChangeNotifier {
     // A comment video still being prepared is abandoned with the post.
     if (this.preparingVideo || this.videoProgressShown) this.cancelVideoPreparation();
     this.#clock.clearTimeout(this.#highlightTimer);
+    this.#clock.clearTimeout(this.#pendingTap);
+    for (const timer of this.#burstTimers) this.#clock.clearTimeout(timer);
+    this.#burstTimers.clear();
     FollowRefreshBus.instance.removeListener(this.#onFollowSignal);
     BlockRefreshBus.instance.removeListener(this.#onBlockSignal);
     this.focus.removeListener(this.#onFocus);
