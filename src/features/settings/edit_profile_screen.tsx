@@ -5,7 +5,6 @@ import { Monitoring } from "../../core/monitoring/monitoring";
 import { AppRepositoryToken, AuthStateToken } from "../../core/navigation/app_scope";
 import { openNamedRoute } from "../../core/navigation/route_registry";
 import {
-  auth as authStrings,
   common as commonStrings,
   editProfile as strings,
 } from "../../core/strings/account_strings";
@@ -19,22 +18,58 @@ import {
   AlertDialog,
   confirmDelete,
   defaultAvatarCropShape,
+  type FlowContext,
   pickAvatarImage,
   uploadAvatarImage,
   useFlowContext,
 } from "../../widgets/controls";
-import { chevronRightSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
-import { deleteSymbol } from "../../widgets/icons/symbols/delete";
-import { editSymbol } from "../../widgets/icons/symbols/edit";
-import { RemoteAvatar } from "../../widgets/image/remote_avatar";
-import { RemoteImage } from "../../widgets/image/remote_image";
 import { ErrorView, showRetryableFailure } from "../../widgets/list_states";
-import { bioMaxCharacters, EditProfileState, nicknameMaxCharacters } from "./edit_profile_state";
+import { EditProfileForm } from "./edit_profile_parts";
+import { EditProfileState, type ProfileImagePort } from "./edit_profile_state";
 import styles from "./settings.module.css";
 import { CentredSpinner, SettingsPage, Spinner } from "./settings_page";
-import { characterCount, clampCharacters } from "./text_limits";
 
 const backgroundCrop = { aspectRatio: 1.25, circle: false, label: "5*4" };
+
+/** The picker with its crop and the upload, per picture. */
+function imagePort(context: FlowContext): ProfileImagePort {
+  return {
+    pick: (kind) =>
+      kind === "avatar"
+        ? pickAvatarImage(context, "edit_profile", defaultAvatarCropShape, "avatar")
+        : pickAvatarImage(context, "edit_profile", backgroundCrop, "profile_background"),
+    upload: (kind, path, onUploaded) =>
+      uploadAvatarImage(
+        context,
+        path,
+        onUploaded,
+        kind === "avatar" ? MediaType.avatar : MediaType.profileBackground,
+      ),
+  };
+}
+
+/** Asks whether unsaved changes are dropped or saved. */
+function askLeave(navigator: ReturnType<typeof useNavigator>) {
+  return showDialog<"discard" | "save">(
+    navigator,
+    () => (
+      <AlertDialog<"discard" | "save">
+        title={strings.unsavedTitle}
+        content={strings.unsavedBody}
+        actions={[
+          {
+            label: commonStrings.discard,
+            value: "discard",
+            destructive: true,
+            key: "edit_profile_discard",
+          },
+          { label: commonStrings.save, value: "save", key: "edit_profile_save_from_dialog" },
+        ]}
+      />
+    ),
+    { barrierLabel: strings.unsavedTitle },
+  );
+}
 
 /** Name, avatar, bio and background of the signed-in user; only what changed is saved. */
 export function EditProfileScreen() {
@@ -75,101 +110,16 @@ export function EditProfileScreen() {
       );
     }
   };
-
   const confirmLeave = async () => {
-    if (!state.hasChanges) {
-      route.close(undefined);
-      return;
-    }
-    const answer = await showDialog<"discard" | "save">(
-      navigator,
-      () => (
-        <AlertDialog<"discard" | "save">
-          title={strings.unsavedTitle}
-          content={strings.unsavedBody}
-          actions={[
-            {
-              label: commonStrings.discard,
-              value: "discard",
-              destructive: true,
-              key: "edit_profile_discard",
-            },
-            { label: commonStrings.save, value: "save", key: "edit_profile_save_from_dialog" },
-          ]}
-        />
-      ),
-      { barrierLabel: strings.unsavedTitle },
-    );
+    const choice = await state.leaveChoice(() => askLeave(navigator));
     if (!context.mounted()) return;
-    if (answer === "discard") route.close(undefined);
-    else if (answer === "save") await save();
+    if (choice === "close") route.close(undefined);
+    else if (choice === "save") await save();
   };
-
   // A back gesture never pops by itself; the leave check decides.
   usePopGuard(false, (didPop) => {
     if (!didPop) void confirmLeave();
   });
-
-  const pickAvatar = async () => {
-    if (state.avatarUploading) return;
-    const path = await pickAvatarImage(context, "edit_profile", defaultAvatarCropShape, "avatar");
-    if (!path || !context.mounted()) return;
-    state.setAvatarUploading(true);
-    try {
-      await uploadAvatarImage(
-        context,
-        path,
-        (r) => state.avatarUploaded(r.path, r.url),
-        MediaType.avatar,
-      );
-    } finally {
-      if (context.mounted()) state.setAvatarUploading(false);
-    }
-  };
-
-  const pickBackground = async () => {
-    if (state.backgroundUploading) return;
-    const path = await pickAvatarImage(
-      context,
-      "edit_profile",
-      backgroundCrop,
-      "profile_background",
-    );
-    if (!path || !context.mounted()) return;
-    state.setBackgroundUploading(true);
-    try {
-      await uploadAvatarImage(
-        context,
-        path,
-        (r) => state.backgroundUploaded(r.path, r.url),
-        MediaType.profileBackground,
-      );
-    } finally {
-      if (context.mounted()) state.setBackgroundUploading(false);
-    }
-  };
-
-  const deleteBackground = async () => {
-    const confirmed = await confirmDelete(context, strings.backgroundLabel);
-    if (confirmed === true && context.mounted()) state.removeBackground();
-  };
-
-  const openChangeHandle = async () => {
-    let result: unknown;
-    try {
-      result = await openNamedRoute(navigator, "change_handle", { currentHandle: state.handle });
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "open change_handle");
-      return;
-    }
-    if (typeof result !== "string" || !context.mounted()) return;
-    state.setHandle(result);
-    try {
-      await authState.refreshProfile();
-    } catch (error) {
-      void Monitoring.recordHandledError(error, null, "profile refresh after handle change");
-    }
-  };
 
   let body: React.ReactNode;
   if (state.loading) body = <CentredSpinner />;
@@ -182,136 +132,22 @@ export function EditProfileScreen() {
       />
     );
   } else {
-    const phone = state.phone?.trim() ?? "";
     body = (
-      <div className={styles.form}>
-        <button
-          type="button"
-          className={styles.avatarButton}
-          data-key="edit_profile_avatar"
-          aria-label={strings.avatarHint}
-          onClick={() => void pickAvatar()}
-        >
-          <RemoteAvatar url={state.avatarPreview ?? state.avatar} radius={48} />
-          <span className={styles.avatarBadge} aria-hidden="true">
-            {state.avatarUploading ? <Spinner /> : <MaterialSymbol icon={editSymbol} size={18} />}
-          </span>
-        </button>
-        <span className={styles.avatarHint}>{strings.avatarHint}</span>
-
-        <label className={styles.label} htmlFor="edit_profile_nickname">
-          {strings.nicknameLabel}
-        </label>
-        <input
-          id="edit_profile_nickname"
-          className={styles.input}
-          data-key="edit_profile_nickname"
-          placeholder={strings.nicknameHint}
-          value={state.nickname}
-          aria-invalid={state.nicknameRequired && state.nickname.trim() === ""}
-          onChange={(event) =>
-            state.setNickname(clampCharacters(event.target.value, nicknameMaxCharacters))
-          }
-        />
-        <span className={styles.counter}>
-          {characterCount(state.nickname)}/{nicknameMaxCharacters}
-        </span>
-        {state.nicknameRequired && state.nickname.trim() === "" ? (
-          <span className={styles.fieldError} role="alert">
-            {strings.nicknameRequired}
-          </span>
-        ) : null}
-
-        <span className={styles.label}>{authStrings.handleLabel}</span>
-        <button
-          type="button"
-          className={styles.readOnly}
-          data-key="edit_profile_handle"
-          onClick={() => void openChangeHandle()}
-        >
-          <span>{state.handle ? `@${state.handle}` : "—"}</span>
-          <MaterialSymbol icon={chevronRightSymbol} size={20} />
-        </button>
-
-        <label className={styles.label} htmlFor="editProfileBio">
-          {strings.bioLabel}
-        </label>
-        <textarea
-          id="editProfileBio"
-          className={styles.textarea}
-          data-key="editProfileBio"
-          rows={3}
-          placeholder={strings.bioHint}
-          value={state.bio}
-          onChange={(event) => state.setBio(clampCharacters(event.target.value, bioMaxCharacters))}
-        />
-        <span className={styles.counter}>
-          {characterCount(state.bio)}/{bioMaxCharacters}
-        </span>
-
-        <span className={styles.label}>{strings.backgroundLabel}</span>
-        <div className={styles.background} data-key="edit_profile_background">
-          {state.backgroundPreview ? (
-            <RemoteImage
-              url={state.backgroundPreview}
-              fit="cover"
-              width={200}
-              height={160}
-              brokenView={<span />}
-            />
-          ) : null}
-          {/* Above the picture, so that a tap anywhere on it picks another. */}
-          <button
-            type="button"
-            className={styles.veil}
-            style={{ background: "transparent" }}
-            aria-label={strings.backgroundLabel}
-            data-key="edit_profile_background_pick"
-            onClick={() => void pickBackground()}
-          />
-          {state.backgroundUploading ? (
-            <div className={styles.veil}>
-              <Spinner />
-            </div>
-          ) : null}
-          <div className={styles.backgroundActions}>
-            {state.background ? (
-              <button
-                type="button"
-                className={styles.discButton}
-                title={strings.removeBackground}
-                aria-label={strings.removeBackground}
-                data-key="edit_profile_background_remove"
-                onClick={() => void deleteBackground()}
-              >
-                <MaterialSymbol icon={deleteSymbol} size={20} />
-              </button>
-            ) : null}
-            <button
-              type="button"
-              className={styles.discButton}
-              title={strings.backgroundLabel}
-              aria-label={strings.backgroundLabel}
-              data-key="edit_profile_background_edit"
-              onClick={() => void pickBackground()}
-            >
-              <MaterialSymbol icon={editSymbol} size={20} />
-            </button>
-          </div>
-        </div>
-
-        {phone !== "" ? (
-          <>
-            <span className={styles.label}>{strings.phoneLabel}</span>
-            <div className={styles.readOnly} style={{ cursor: "default" }}>
-              {phone}
-            </div>
-            <span className={styles.note} style={{ margin: 0 }}>
-              {strings.phoneLocked}
-            </span>
-          </>
-        ) : null}
-      </div>
+      <EditProfileForm
+        state={state}
+        onPickAvatar={() => void state.replaceImage("avatar", imagePort(context))}
+        onPickBackground={() => void state.replaceImage("background", imagePort(context))}
+        onRemoveBackground={() =>
+          void state.removeBackgroundConfirmed(
+            async () => (await confirmDelete(context, strings.backgroundLabel)) === true,
+          )
+        }
+        onChangeHandle={() =>
+          void state.changeHandle((currentHandle) =>
+            openNamedRoute(navigator, "change_handle", { currentHandle }),
+          )
+        }
+      />
     );
   }
 

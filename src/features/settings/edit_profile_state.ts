@@ -15,6 +15,22 @@ export interface EditProfileServices {
   recordHandledError(error: unknown, reason: string): void;
 }
 
+/** The two pictures of a profile, each picked, cropped and uploaded on its own. */
+export type ProfileImageKind = "avatar" | "background";
+
+/** How a picture is replaced: the picker (null when cancelled), then the upload. */
+export interface ProfileImagePort {
+  pick(kind: ProfileImageKind): Promise<string | null>;
+  upload(
+    kind: ProfileImageKind,
+    path: string,
+    onUploaded: (result: { path: string; url: string }) => void,
+  ): Promise<void>;
+}
+
+/** What leaving the form comes to: close it, save first, or stay. */
+export type LeaveChoice = "close" | "save" | "stay";
+
 export type SaveOutcome =
   { type: "saved" } | { type: "failed"; error: unknown } | { type: "skipped" };
 
@@ -151,6 +167,59 @@ export class EditProfileState extends ChangeNotifier {
     this.background = null;
     this.backgroundPreview = null;
     this.#notify();
+  }
+
+  /** Picks and uploads a new picture; a second pick waits until the upload ends. */
+  async replaceImage(kind: ProfileImageKind, port: ProfileImagePort): Promise<void> {
+    if (kind === "avatar" ? this.avatarUploading : this.backgroundUploading) return;
+    const path = await port.pick(kind);
+    if (!path || this.isDisposed) return;
+    const setUploading = (value: boolean) =>
+      kind === "avatar" ? this.setAvatarUploading(value) : this.setBackgroundUploading(value);
+    setUploading(true);
+    try {
+      await port.upload(kind, path, (r) =>
+        kind === "avatar"
+          ? this.avatarUploaded(r.path, r.url)
+          : this.backgroundUploaded(r.path, r.url),
+      );
+    } finally {
+      if (!this.isDisposed) setUploading(false);
+    }
+  }
+
+  /** Removes the background once the user confirms. */
+  async removeBackgroundConfirmed(confirm: () => Promise<boolean>): Promise<void> {
+    if ((await confirm()) && !this.isDisposed) this.removeBackground();
+  }
+
+  /** Leaving with unsaved changes asks first: discard closes, save saves, anything else stays. */
+  async leaveChoice(ask: () => Promise<"discard" | "save" | undefined>): Promise<LeaveChoice> {
+    if (!this.hasChanges) return "close";
+    const answer = await ask();
+    if (this.isDisposed) return "stay";
+    return answer === "discard" ? "close" : answer === "save" ? "save" : "stay";
+  }
+
+  /**
+   * The handle is changed on its own screen (its own request); what it answers is shown here
+   * and the signed-in profile is read again.
+   */
+  async changeHandle(open: (currentHandle: string | null) => Promise<unknown>): Promise<void> {
+    let result: unknown;
+    try {
+      result = await open(this.handle);
+    } catch (error) {
+      this.services.recordHandledError(error, "open change_handle");
+      return;
+    }
+    if (typeof result !== "string" || this.isDisposed) return;
+    this.setHandle(result);
+    try {
+      await this.services.refreshProfile();
+    } catch (error) {
+      this.services.recordHandledError(error, "profile refresh after handle change");
+    }
   }
 
   /** The request body: the trimmed nickname always, the rest only as the rules say. */
