@@ -272,6 +272,38 @@ test.describe("swipe to profile and row actions", () => {
     }));
     expect(overflow).toEqual({ cut: true, ellipsis: "ellipsis" });
   });
+
+  test("a label in a box as wide as itself shrinks once, to fit its limit, and shows whole", async ({
+    page,
+  }) => {
+    await open(page, "text");
+    const label = page.locator('[data-key="follows_label_text"]');
+    await expect(label).not.toHaveAttribute("data-fit-scale", "1.000");
+    // Settled when two frames leave the scale unchanged.
+    const scale = () => label.getAttribute("data-fit-scale");
+    const frames = () =>
+      page.evaluate(
+        () =>
+          new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(0)))),
+      );
+    await expect
+      .poll(async () => {
+        const before = await scale();
+        await frames();
+        return before === (await scale());
+      })
+      .toBe(true);
+    const shown = await label.evaluate((e) => ({
+      cut: e.scrollWidth > e.clientWidth,
+      // The button keeps about its full limit (112px less its border): the label shrank only
+      // as far as that limit asks.
+      button: e.parentElement!.clientWidth,
+      scale: Number(e.dataset.fitScale),
+    }));
+    expect(shown.cut).toBe(false);
+    expect(shown.button).toBeGreaterThanOrEqual(108);
+    expect(shown.scale).toBeGreaterThan(0.75);
+  });
 });
 
 test.describe("unread jumper", () => {

@@ -421,6 +421,55 @@ test("a notification's headline is shown whole in ja, where its verb comes last"
   }
 });
 
+test("the follow-back button of the followers list shows its whole label in ja", async ({
+  page,
+}) => {
+  await openInLocale(page, "ja");
+  await page.locator(slot(3)).tap();
+  await page.locator(key("message_entry_follower")).tap();
+  const label = catalogueTexts("ja").followBack!;
+  const buttons = page
+    .locator(`${key("notify_list")} [data-key^='notify_action_']`)
+    .filter({ hasText: label });
+  await expect(buttons.first()).toBeVisible();
+  // Settled when two frames leave every label's scale unchanged.
+  const scales = async () =>
+    JSON.stringify(
+      await buttons.evaluateAll((all) => all.map((b) => b.querySelector("span")?.dataset.fitScale)),
+    );
+  const frames = () =>
+    page.evaluate(
+      () =>
+        new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(0)))),
+    );
+  await expect
+    .poll(async () => {
+      const before = await scales();
+      await frames();
+      return before === (await scales());
+    })
+    .toBe(true);
+  // Measured to the fraction of a pixel: a label a little wider than its box is cut too.
+  const cut = await buttons.evaluateAll((all) =>
+    all
+      .map((b) => b.querySelector("span")!)
+      .map((s) => {
+        const text = document.createRange();
+        text.selectNodeContents(s);
+        return { s, over: text.getBoundingClientRect().width - s.getBoundingClientRect().width };
+      })
+      .filter(({ over }) => over > 0.01)
+      .map(({ s, over }) => `${s.textContent} at ${s.dataset.fitScale}: ${over.toFixed(2)}px over`),
+  );
+  expect(await buttons.count()).toBeGreaterThan(0);
+  expect(cut).toEqual([]);
+  // Shrunk only as far as the button's limit (112px) asks: the button keeps about that width.
+  const narrow = await buttons.evaluateAll((all) =>
+    all.map((b) => b.getBoundingClientRect().width).filter((width) => width < 110),
+  );
+  expect(narrow).toEqual([]);
+});
+
 for (const tag of ["fr", "it"]) {
   test(`the Me tab names whom one follows as a count in ${tag}`, async ({ page }) => {
     const texts = catalogueTexts(tag);

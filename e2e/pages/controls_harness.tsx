@@ -276,6 +276,21 @@ function TextScene() {
     <div style={{ padding: 16, display: "grid", gap: 8 }}>
       {box(200, "Mark read", "fits")}
       {box(60, "Als ungelesen markieren", "too_wide")}
+      {/* A button as wide as its label, up to a limit: shrinking the label narrows the box. */}
+      <div>
+        <button
+          type="button"
+          data-key="follows_label"
+          style={{ maxWidth: 112, padding: "0 12px", border: "1px solid #ccc" }}
+        >
+          <FitOneLineText
+            text="フォローバック"
+            style={{ fontSize: 13, fontWeight: 600 }}
+            minScale={0.75}
+            dataKey="follows_label_text"
+          />
+        </button>
+      </div>
     </div>
   );
 }

@@ -35,7 +35,7 @@ function measureText(text: string, font: string, element: HTMLElement): number |
     const width = measureContext.measureText(text).width;
     if (width > 0 || text === "") return width;
   }
-  // Without a canvas, the element's own overflow width at scale 1 serves.
+  // Without a canvas, the element's own overflow width (at full size, as measured) serves.
   return element.scrollWidth > 0 ? element.scrollWidth : null;
 }
 
@@ -68,22 +68,31 @@ export function FitOneLineText({
     const box = element?.parentElement;
     if (!element || !box) return;
     const evaluate = () => {
+      // The room is measured with the label at its full size: a box whose width follows the
+      // label (a button up to its max-width) narrows as the label shrinks, and measured at the
+      // shrunk size it would ask for a smaller size on every pass and end cut. Restored before
+      // the frame is drawn, the full size is never seen.
+      const shown = element.style.fontSize;
+      element.style.fontSize = `${baseSize}px`;
+      const boxWidth = box.clientWidth;
+      // Where the label still overflows its full-size box, the laid-out width counts too: it
+      // holds what the canvas leaves out (letter spacing, a fallback face).
+      const laidOut = element.scrollWidth > element.clientWidth ? element.scrollWidth : 0;
+      const font = `${style.fontWeight ?? 400} ${baseSize}px ${getComputedStyle(element).fontFamily || "sans-serif"}`;
+      const measured = measureText(text, font, element);
+      element.style.fontSize = shown;
       // A box sized by its content (inside a horizontal scroller) is as wide as the label,
       // so it keeps the requested size; an unlaid-out box counts as unbounded.
       // The label fills the box's content: its padding is no room for the text.
       const padding = getComputedStyle(box);
       const inner =
-        box.clientWidth -
-        (parseFloat(padding.paddingLeft) || 0) -
-        (parseFloat(padding.paddingRight) || 0);
-      const available = box.clientWidth > 0 ? Math.max(0, inner) : Number.POSITIVE_INFINITY;
+        boxWidth - (parseFloat(padding.paddingLeft) || 0) - (parseFloat(padding.paddingRight) || 0);
+      const available = boxWidth > 0 ? Math.max(0, inner) : Number.POSITIVE_INFINITY;
       if (available === Number.POSITIVE_INFINITY) {
         setScale(1);
         return;
       }
-      const computed = getComputedStyle(element);
-      const font = `${style.fontWeight ?? 400} ${baseSize}px ${computed.fontFamily || "sans-serif"}`;
-      const width = measureText(text, font, element);
+      const width = measured === null ? null : Math.max(measured, laidOut);
       setScale(width === null ? 1 : fitScale(width, available, minScale));
     };
     evaluate();
