@@ -55,6 +55,17 @@ test.describe("the chat", () => {
     await expect(page.locator(key("dm_chat_list")).getByText("live from Jun")).toBeInViewport();
   });
 
+  test("the bar's menu button is read out as More options and opens the chat's menu", async ({
+    page,
+  }) => {
+    await openJunChat(page);
+    const bar = page.locator(key("dm_chat_screen")).locator("header");
+    // Named for what it opens, not for one of its entries.
+    await expect(bar.getByRole("button", { name: "Select", exact: true })).toHaveCount(0);
+    await bar.getByRole("button", { name: "More options", exact: true }).tap();
+    await expect(page.locator(key("dm_action_pin"))).toBeVisible();
+  });
+
   test("opens at once on the messages the device has, and stays put when the server's page comes", async ({
     page,
   }) => {

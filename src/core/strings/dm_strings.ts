@@ -107,6 +107,8 @@ export const dmChat = /* @__PURE__ */ defineGroup(
     connectionLost: (c) => c.dmChatReconnecting,
     loadFailed: (c) => c.dmConversationLoadFailed,
     menuSelect: (c) => c.dmSelectAction,
+    /** The bar's button that opens the chat's menu, named as other screens name theirs. */
+    menuMore: (c) => c.userProfileMoreActions,
     menuPin: (c) => c.dmChatPinAction,
     menuUnpin: (c) => c.dmChatUnpinAction,
     menuMute: (c) => c.dmChatMuteAction,

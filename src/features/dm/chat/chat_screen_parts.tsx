@@ -77,7 +77,7 @@ export function ChatAppBar({
           type="button"
           className={styles.menuButton}
           data-key="dm_chat_menu"
-          aria-label={dmChat.menuSelect}
+          aria-label={dmChat.menuMore}
           onClick={onMenu}
         >
           <MaterialSymbol icon={moreHorizSymbol} />
