@@ -7,6 +7,7 @@ import type { NavigatorState } from "../../toolkit/navigator";
 import { MaterialSymbol, photoLibrarySymbol } from "../../widgets/icons/material_symbols";
 import { photoCameraSymbol } from "../../widgets/icons/symbols/photo_camera";
 import { isPicture, type PickedPhoto, pickContributionPhotos } from "./contribution_submitter";
+import { releasePickedPhotos } from "./picked_photo_urls";
 import styles from "./series.module.css";
 
 /** Camera or photo library; null when the sheet is dismissed. */
@@ -84,7 +85,10 @@ export async function pickContributionPictures(
     if (alive()) messenger.showSnackBar({ content: common.mediaPickFailed });
     return null;
   }
-  if (!alive()) return null;
+  if (!alive()) {
+    releasePickedPhotos(picked);
+    return null;
+  }
   if (picked.length === 0) {
     void Monitoring.logEvent("contribution_abandoned", {
       stage: "picker",
@@ -96,6 +100,7 @@ export async function pickContributionPictures(
   // A file that is not a picture is refused here, before any byte goes out.
   const pictures = await onlyPictures(picked);
   if (pictures === null) {
+    releasePickedPhotos(picked);
     messenger.showSnackBar({ content: contribution.unsupportedType });
     return null;
   }

@@ -23,6 +23,7 @@ import {
   type PickedPhoto,
 } from "./contribution_submitter";
 import { PageFrame } from "./page_frame";
+import { releasePickedPhotos, useReleasedPhotoUrls } from "./picked_photo_urls";
 import styles from "./series.module.css";
 
 export interface ContributionUploadOutcome {
@@ -60,6 +61,7 @@ export function ContributionUploadScreen({ args }: { args: ContributionUploadArg
   const services = useControlsServices();
   const [submitter] = useState(() => new ContributionSubmitter(repository, args.collectionId));
   const [photos, setPhotos] = useState<PickedPhoto[]>([...args.photos]);
+  useReleasedPhotoUrls(photos);
   const [remaining, setRemaining] = useState(args.remaining);
   const [createPost, setCreatePost] = useState(false);
   const [title, setTitle] = useState("");
@@ -143,6 +145,10 @@ export function ContributionUploadScreen({ args }: { args: ContributionUploadArg
       alive: () => mounted.current,
     });
     if (picked === null) return;
+    if (!mounted.current) {
+      releasePickedPhotos(picked);
+      return;
+    }
     if (remaining !== null && photos.length + picked.length > remaining) {
       void Monitoring.logEvent("contribution_submit_blocked", {
         photo_count: photos.length + picked.length,
@@ -152,6 +158,7 @@ export function ContributionUploadScreen({ args }: { args: ContributionUploadArg
       messenger.showSnackBar({
         content: contributionUpload.tooManySelected(photos.length + picked.length, remaining),
       });
+      releasePickedPhotos(picked);
       return;
     }
     setPhotos((list) => [...list, ...picked]);
