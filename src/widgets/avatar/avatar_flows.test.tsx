@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { setUpRepositoryFixture } from "../../core/api/endpoints/testing/repository_fixture";
 import type { ControlsServices } from "../controls/controls_services";
 import { mountControls } from "../controls/testing/controls_harness";
@@ -133,6 +133,73 @@ describe("uploadAvatarImage", () => {
     act(() => h.messenger.current!.pressAction());
     await waitFor(() => expect(results).toHaveLength(1));
     expect(results[0]!.path).toBe("a/2.png");
+  });
+});
+
+describe("a picked picture's object URL", () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 5, 6, 7, 8]);
+  /** Object URLs made and not yet freed; each is a file of the backend, so an upload reads it. */
+  const live = new Set<string>();
+  const countObjectUrls = () => {
+    live.clear();
+    let made = 0;
+    vi.spyOn(URL, "createObjectURL").mockImplementation(() => {
+      const url = `${f.backend.baseUrl}files/picked.png#${made++}`;
+      live.add(url);
+      return url;
+    });
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => {
+      live.delete(url);
+    });
+  };
+  afterEach(() => vi.restoreAllMocks());
+  // The file input's picker: an object URL of the chosen file.
+  const pickImage = async () => URL.createObjectURL(new Blob([png], { type: "image/png" }));
+
+  it.each([
+    ["writes its own file", async () => "app://edits/avatar.jpg", "app://edits/avatar.jpg", 0],
+    ["is left", async () => null, null, 0],
+    [
+      "fails",
+      async () => {
+        throw new Error("no editor");
+      },
+      null,
+      0,
+    ],
+    ["hands the picture back as it is", async (path: string) => path, "picked", 1],
+  ] as const)(
+    "is freed when the editor %s, unless it is the picture to upload",
+    async (_, photoEditorOpener, result, kept) => {
+      countObjectUrls();
+      const p = pick({ pickImage, photoEditorOpener, recordHandledError: vi.fn() }, "Take Photo");
+      await p.choose();
+      const path = await p.result;
+      if (result === "picked") expect(live.has(path!)).toBe(true);
+      else expect(path).toBe(result);
+      expect(live.size).toBe(kept);
+    },
+  );
+
+  it("is freed once the picture it names is uploaded", async () => {
+    countObjectUrls();
+    const cors = { "access-control-allow-origin": "*", "access-control-allow-headers": "*" };
+    f.backend.on("OPTIONS files/picked.png", { headers: cors, rawBody: "" });
+    f.backend.on("GET files/picked.png", {
+      headers: { ...cors, "content-type": "image/png" },
+      rawBody: Buffer.from(png).toString("latin1"),
+    });
+    f.backend.on("POST v2/uploads", {
+      body: { path: "a/3.png", url: "https://cdn.example/a/3.png" },
+    });
+    const p = pick({ pickImage, photoEditorOpener: async (path) => path }, "Choose from Library");
+    await p.choose();
+    const path = (await p.result)!;
+    expect([...live]).toEqual([path]);
+    const results: AvatarPickResult[] = [];
+    await uploadAvatarImage(p.h.context, path, (r) => results.push(r));
+    expect(results).toEqual([{ path: "a/3.png", url: "https://cdn.example/a/3.png" }]);
+    expect(live.size).toBe(0);
   });
 });
 

@@ -55,6 +55,14 @@ function SourceSheet() {
   );
 }
 
+/**
+ * Frees a picked picture's object URL once nothing reads it any more. Any other path (an app
+ * file) is no object URL, and freeing it does nothing.
+ */
+function releasePicked(path: string): void {
+  if (typeof URL.revokeObjectURL === "function") URL.revokeObjectURL(path);
+}
+
 function stackOf(error: unknown): string | null {
   return error instanceof Error ? (error.stack ?? null) : null;
 }
@@ -82,11 +90,16 @@ export async function pickAvatarImage(
       context.messenger.showSnackBar({ content: catalogue().mediaPickerOpenFailed });
     return null;
   }
-  if (!picked || !context.mounted()) return null;
+  if (!picked) return null;
+  if (!context.mounted()) {
+    releasePicked(picked);
+    return null;
+  }
   let edited: string | null;
   try {
     edited = await services.photoEditorOpener(picked, cropShape, "avatar");
   } catch (error) {
+    releasePicked(picked);
     services.recordHandledError(error, stackOf(error), `${surface} crop`);
     logPhotoEdit(context, "failure", surface, source);
     if (context.mounted())
@@ -94,7 +107,11 @@ export async function pickAvatarImage(
     return null;
   }
   logPhotoEdit(context, edited ? "applied" : "cancelled", surface, source);
-  return edited && context.mounted() ? edited : null;
+  const kept = edited && context.mounted() ? edited : null;
+  // The editor wrote its own file (or was left): the pick is shown nowhere now. An editor that
+  // hands the picture back as it is leaves the URL to the upload.
+  if (kept !== picked) releasePicked(picked);
+  return kept;
 }
 
 /** Reads a picked file's path (an object or file URL) only when the upload asks for it. */
@@ -122,7 +139,8 @@ export function pathUploadSource(path: string): UploadSource {
 
 /**
  * Uploads an edited picture and hands its stored path and URL to `onUploaded`; a failure
- * offers a retry with the same arguments while the screen is there.
+ * offers a retry with the same arguments while the screen is there. A picked object URL is
+ * freed once uploaded, or when the screen has gone.
  */
 export async function uploadAvatarImage(
   context: FlowContext,
@@ -135,7 +153,10 @@ export async function uploadAvatarImage(
   try {
     uploaded = await repository.uploadImage(pathUploadSource(path), type);
   } catch (error) {
-    if (!context.mounted()) return;
+    if (!context.mounted()) {
+      releasePicked(path);
+      return;
+    }
     showRetryableFailure(
       context.messenger,
       catalogue().editProfileUploadFailed(userFacingErrorText(error)),
@@ -144,5 +165,7 @@ export async function uploadAvatarImage(
     );
     return;
   }
+  // The screen shows the uploaded picture from here on: a picked URL is read no more.
+  releasePicked(path);
   onUploaded({ path: uploaded.path, url: uploaded.url });
 }
