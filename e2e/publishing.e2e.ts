@@ -37,6 +37,21 @@ function postLinkOf(id: string): string {
   return `/p/${out}`;
 }
 
+/** Signed in, one photo picked for a post, and the photo editor open on it from its hotspots. */
+async function openEditorOnOnePhoto(page: Page) {
+  await openSignedIn(page);
+  await openCompose(page);
+  await grantFiles(page, [
+    { name: photos[0]!.name, mimeType: "image/png", buffer: photos[0]!.buffer },
+  ]);
+  await page.locator(key("post-pick-next")).tap();
+  await expect(page.locator(key("hotspot_editor"))).toBeVisible();
+  await page.locator(key("hotspot-editor-edit")).tap();
+  const editor = page.locator(key("photo_editor"));
+  await expect(editor).toBeVisible();
+  return editor;
+}
+
 test.describe("publishing", () => {
   test("a folder granted from the computer becomes an album of the picker", async ({
     page,
@@ -266,16 +281,7 @@ test.describe("publishing", () => {
   test("the photo editor's crop step names Rotate once, draws its turn, and fits every tool", async ({
     page,
   }) => {
-    await openSignedIn(page);
-    await openCompose(page);
-    await grantFiles(page, [
-      { name: photos[0]!.name, mimeType: "image/png", buffer: photos[0]!.buffer },
-    ]);
-    await page.locator(key("post-pick-next")).tap();
-    await expect(page.locator(key("hotspot_editor"))).toBeVisible();
-    await page.locator(key("hotspot-editor-edit")).tap();
-    const editor = page.locator(key("photo_editor"));
-    await expect(editor).toBeVisible();
+    const editor = await openEditorOnOnePhoto(page);
     const panel = editor.locator(key("photo-editor-panel-crop"));
     // The quarter turn is a drawn icon named "Rotate"; the word shows once, on the tilt's axis.
     const turn = panel.locator(key("photo-editor-rotate"));
@@ -317,16 +323,7 @@ test.describe("publishing", () => {
   test("the photo editor draws, erases, writes, places an emoji and undoes, and asks before it discards", async ({
     page,
   }) => {
-    await openSignedIn(page);
-    await openCompose(page);
-    await grantFiles(page, [
-      { name: photos[0]!.name, mimeType: "image/png", buffer: photos[0]!.buffer },
-    ]);
-    await page.locator(key("post-pick-next")).tap();
-    await expect(page.locator(key("hotspot_editor"))).toBeVisible();
-    await page.locator(key("hotspot-editor-edit")).tap();
-    const editor = page.locator(key("photo_editor"));
-    await expect(editor).toBeVisible();
+    const editor = await openEditorOnOnePhoto(page);
     const canvas = editor.locator(key("photo-editor-canvas"));
     const undo = editor.locator(key("photo-editor-undo"));
     const redo = editor.locator(key("photo-editor-redo"));

@@ -1,28 +1,24 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
+import { type CountingServer, startCountingServer } from "./support/counting_server";
 import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
 // Hostile server HTML through the two sanitisers, in Chromium: its parser decides what a
 // sanitiser sees, and a test DOM keeps some things (intent: links, data: images) it drops.
 
 let harness: HarnessServer;
-let remote: Server;
+let remote: CountingServer;
 let remoteOrigin: string;
-const remoteHits: string[] = [];
+let remoteHits: string[] = [];
 
 test.beforeAll(async () => {
   harness = await startHarnessServer();
-  remote = createServer((request, response) => {
-    remoteHits.push(request.url ?? "");
-    response.writeHead(200, { "content-type": "image/png" }).end();
-  });
-  await new Promise<void>((resolve) => remote.listen(0, "127.0.0.1", resolve));
-  remoteOrigin = `http://127.0.0.1:${(remote.address() as AddressInfo).port}`;
+  remote = await startCountingServer();
+  remoteOrigin = remote.origin;
+  remoteHits = remote.hits;
 });
 test.afterAll(async () => {
   await harness?.close();
-  await new Promise((resolve) => remote?.close(resolve));
+  await remote?.close();
 });
 
 async function openHarness(page: Page): Promise<void> {

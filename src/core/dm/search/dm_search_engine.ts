@@ -5,8 +5,7 @@
 
 import { DmSearchConnection } from "./dm_search_connection";
 import {
-  type DmSearchCursor,
-  type DmSearchFilter,
+  type DmSearchOptions,
   type DmSearchPage,
   DmSearchQueries,
   type DmSyncRow,
@@ -126,13 +125,7 @@ export class DmSearchEngine {
     return this.#queries.knownConversationIds();
   }
 
-  search(options: {
-    after?: DmSearchCursor | null;
-    conversationId?: string | null;
-    filter?: DmSearchFilter;
-    limit: number;
-    query: string;
-  }): DmSearchPage {
+  search(options: DmSearchOptions): DmSearchPage {
     return this.#queries.search(options);
   }
 

@@ -51,6 +51,15 @@ export interface DmSearchPage {
   readonly windowEnded: boolean;
 }
 
+/** One page of a search: the text, the kind, the conversation or all, and where to go on. */
+export interface DmSearchOptions {
+  readonly after?: DmSearchCursor | null;
+  readonly conversationId?: string | null;
+  readonly filter?: DmSearchFilter;
+  readonly limit: number;
+  readonly query: string;
+}
+
 export const emptySearchPage: DmSearchPage = { hits: [], nextCursor: null, windowEnded: false };
 
 export interface DmSyncRow {
@@ -232,13 +241,7 @@ export class DmSearchQueries {
     );
   }
 
-  search(options: {
-    after?: DmSearchCursor | null;
-    conversationId?: string | null;
-    filter?: DmSearchFilter;
-    limit: number;
-    query: string;
-  }): DmSearchPage {
+  search(options: DmSearchOptions): DmSearchPage {
     const query = DmSearchQuery.parse(options.query);
     const conv = options.conversationId != null ? parseInt64Id(options.conversationId) : null;
     if (options.conversationId != null && conv === null) return emptySearchPage;
