@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { animationsSettled } from "./support/animations";
+import { animationsSettled, steadyOverTwoFrames } from "./support/animations";
 import { Finger, type Point } from "./support/finger";
 import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
@@ -280,19 +280,7 @@ test.describe("swipe to profile and row actions", () => {
     const label = page.locator('[data-key="follows_label_text"]');
     await expect(label).not.toHaveAttribute("data-fit-scale", "1.000");
     // Settled when two frames leave the scale unchanged.
-    const scale = () => label.getAttribute("data-fit-scale");
-    const frames = () =>
-      page.evaluate(
-        () =>
-          new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(0)))),
-      );
-    await expect
-      .poll(async () => {
-        const before = await scale();
-        await frames();
-        return before === (await scale());
-      })
-      .toBe(true);
+    await steadyOverTwoFrames(page, () => label.getAttribute("data-fit-scale"));
     const shown = await label.evaluate((e) => ({
       cut: e.scrollWidth > e.clientWidth,
       // The button keeps about its full limit (112px less its border): the label shrank only

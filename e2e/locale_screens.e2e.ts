@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { steadyOverTwoFrames } from "./support/animations";
 import { backendUrl, openSignedIn, postLink } from "./support/app_frame_steps";
 import { catalogueTexts } from "./support/catalogue_texts";
 import { openJunChat } from "./support/gallery_steps";
@@ -433,22 +434,9 @@ test("the follow-back button of the followers list shows its whole label in ja",
     .filter({ hasText: label });
   await expect(buttons.first()).toBeVisible();
   // Settled when two frames leave every label's scale unchanged.
-  const scales = async () =>
-    JSON.stringify(
-      await buttons.evaluateAll((all) => all.map((b) => b.querySelector("span")?.dataset.fitScale)),
-    );
-  const frames = () =>
-    page.evaluate(
-      () =>
-        new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(0)))),
-    );
-  await expect
-    .poll(async () => {
-      const before = await scales();
-      await frames();
-      return before === (await scales());
-    })
-    .toBe(true);
+  await steadyOverTwoFrames(page, () =>
+    buttons.evaluateAll((all) => all.map((b) => b.querySelector("span")?.dataset.fitScale)),
+  );
   // Measured to the fraction of a pixel: a label a little wider than its box is cut too.
   const cut = await buttons.evaluateAll((all) =>
     all

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 /**
  * Waits until every finite running animation of the page (transitions included) has finished:
@@ -26,4 +26,20 @@ export async function animationsSettled(page: Page): Promise<void> {
       await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
     }
   });
+}
+
+/** Waits until two frames go by without `read`'s answer changing (a fit that settles, say). */
+export async function steadyOverTwoFrames(page: Page, read: () => Promise<unknown>): Promise<void> {
+  const twoFrames = () =>
+    page.evaluate(
+      () =>
+        new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(0)))),
+    );
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(await read());
+      await twoFrames();
+      return before === JSON.stringify(await read());
+    })
+    .toBe(true);
 }
