@@ -21,7 +21,7 @@ import { bootstrap } from "./core/startup/bootstrap";
 import { startBehindGuard } from "./core/startup/guarded_start";
 import { installPushPrompt } from "./core/startup/push_prompt_slot";
 import { AppearanceController } from "./core/theme/appearance_controller";
-import { appUpdateCheckState } from "./core/update_check";
+import { appUpdateAvailability } from "./core/update_availability";
 import { type AppCloudService, appCloudService } from "./platform/cloud.app";
 import { appDeviceInfo } from "./platform/device_info.app";
 import { isNativePlatform } from "./platform/platform_kind";
@@ -170,7 +170,12 @@ function start(): void {
     },
     afterRun() {
       startDeepLinks();
-      void appUpdateCheckState().check();
+      // The check loads after the start; the shell's dot follows it from then on.
+      void importAfresh(() => import("./core/update_check")).then(({ appUpdateCheckState }) => {
+        const state = appUpdateCheckState();
+        appUpdateAvailability().follow(state);
+        return state.check();
+      });
     },
     addPostFrameCallback(callback) {
       addPostFrameCallback(() => callback());

@@ -21,7 +21,7 @@ import {
 } from "../core/startup/push_prompt_slot";
 import { ViewerStore } from "../core/state/viewer_store";
 import { AppearanceController } from "../core/theme/appearance_controller";
-import { appUpdateCheckState } from "../core/update_check";
+import { appUpdateAvailability } from "../core/update_availability";
 import { isNativePlatform } from "../platform/platform_kind";
 import {
   bindBackButton,
@@ -159,7 +159,7 @@ export function VeskDaradoverApp({
                     dispose={releaseTabState}
                   >
                     <ProvideValue token={PushPromptServiceToken} value={pushPrompt}>
-                      <ProvideValue token={UpdateAvailabilityToken} value={appUpdateCheckState()}>
+                      <ProvideValue token={UpdateAvailabilityToken} value={appUpdateAvailability()}>
                         <AppFrame />
                       </ProvideValue>
                     </ProvideValue>
