@@ -3,7 +3,6 @@ import { installMessageFeature } from "../features/message/message_routes";
 import { installMineFeature } from "../features/mine/mine_routes";
 import { installPostDetailRoute } from "../features/post/post_detail_routes";
 import { installPostCompose } from "../features/publish/compose/compose_opener";
-import { importAfresh } from "../toolkit/fresh_import";
 import { lazyScreen } from "../toolkit/lazy_screen";
 import { loadOnce } from "../toolkit/load_once";
 import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
@@ -28,7 +27,7 @@ export function installAppRoutes(): void {
   installPostDetailRoute();
   setTabPage(
     "series",
-    lazyScreen(() => importAfresh(() => import("../features/series/series_screen"))),
+    lazyScreen(() => import("../features/series/series_screen")),
   );
   // The catalogue's entity screens and first-day flow register from their own chunk, at once:
   // a link may open one before anybody signs in.

@@ -29,7 +29,6 @@ import {
   capacitorBackButtonSource,
 } from "../toolkit/back_navigation";
 import { type Clock, systemClock } from "../toolkit/clock";
-import { importAfresh } from "../toolkit/fresh_import";
 import { LoadFailedViewContext, lazyScreen } from "../toolkit/lazy_screen";
 import { useListenable } from "../toolkit/listenable_hooks";
 import { NavigatorKey } from "../toolkit/navigator";
@@ -58,7 +57,7 @@ import { ThemeHost } from "./theme_host";
 const BackendOverrideBar = __DEV_TOOLS__
   ? lazyScreen(
       () =>
-        importAfresh(() => import("../widgets/backend/backend_override_banner")).then((m) => ({
+        import("../widgets/backend/backend_override_banner").then((m) => ({
           default: m.BackendOverrideBar,
         })),
       { failed: () => null },
@@ -70,7 +69,7 @@ export const appNavigatorKey = new NavigatorKey();
 rootNavigatorKey.current = appNavigatorKey;
 // The prompt shows rarely: its dialog loads when it is first asked for.
 const PushPromptDialog = lazyScreen(() =>
-  importAfresh(() => import("./push_prompt_dialog")).then((m) => ({ default: m.PushPromptDialog })),
+  import("./push_prompt_dialog").then((m) => ({ default: m.PushPromptDialog })),
 );
 pushPromptSlot.dialog = (request) => (
   <Suspense fallback={null}>

@@ -4,7 +4,6 @@ import { AuthStateToken } from "../core/navigation/app_scope";
 import { useAppShortcuts } from "../core/shortcuts/use_app_shortcuts";
 import { appLaunch } from "../core/startup/app_launch";
 import { addPostFrameCallback } from "../toolkit/frame_scheduler";
-import { importAfresh } from "../toolkit/fresh_import";
 import { useListenable } from "../toolkit/listenable_hooks";
 import { useNavigator } from "../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../toolkit/overlay_host";
@@ -18,12 +17,10 @@ import { RootRouterController } from "./root_router_controller";
 import { ServerUnreachableScreen } from "./server_unreachable_screen";
 import { markSignedIn } from "./signed_in_installs";
 
-const signIn = new PreloadedScreen(() =>
-  importAfresh(() => import("../features/auth/login_screen")),
-);
+const signIn = new PreloadedScreen(() => import("../features/auth/login_screen"));
 const shell = new PreloadedScreen(() =>
   Promise.all([
-    importAfresh(() => import("../widgets/shell/app_shell")),
+    import("../widgets/shell/app_shell"),
     ...shellServices.preloads.map((preload) => preload()),
   ]).then(([m]) => ({ default: m.AppShell })),
 );

@@ -1,7 +1,6 @@
 import { Suspense, useEffect, useRef, useState } from "react";
 import { useCatalogue } from "../l10n/use_catalogue";
 import { dataKey } from "../toolkit/data_key";
-import { importAfresh } from "../toolkit/fresh_import";
 import { lazyScreen } from "../toolkit/lazy_screen";
 import { CloudOffIcon } from "../widgets/shell/cloud_off_icon";
 import styles from "./app.module.css";
@@ -9,7 +8,7 @@ import styles from "./app.module.css";
 // The footer (its texts, the clipboard) is not needed to tell the user the server is away.
 const VersionFooter = lazyScreen(
   () =>
-    importAfresh(() => import("../features/dev_tools/version_footer")).then((m) => ({
+    import("../features/dev_tools/version_footer").then((m) => ({
       default: m.VersionFooter,
     })),
   { failed: () => null },

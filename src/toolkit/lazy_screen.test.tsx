@@ -2,7 +2,7 @@ import { pathToFileURL } from "node:url";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode, Suspense } from "react";
 import { describe, expect, it } from "vitest";
-import { chunkUrl, type FreshImportHost, importAfresh } from "./fresh_import";
+import { chunkUrl, type FreshImportHost } from "./fresh_import";
 import { lazyScreen } from "./lazy_screen";
 
 function Greeting({ name }: { name: string }) {
@@ -151,14 +151,14 @@ describe("lazyScreen", () => {
         }
         return import(/* @vite-ignore */ target);
       };
-      const load = () => importAfresh(importModule, host).then((m) => ({ default: m.default }));
-      return { imported, state, load };
+      const load = () => importModule().then((m) => ({ default: m.default }));
+      return { imported, state, load, host };
     }
 
     it("opens after Try again by importing the module under a fresh URL", async () => {
       const url = `${moduleUrl}?case=fresh`;
-      const { imported, state, load } = heldModule(url);
-      const Screen = lazyScreen(load);
+      const { imported, state, load, host } = heldModule(url);
+      const Screen = lazyScreen(load, { host });
       await mount(<Screen name="Ada" />);
       expect(await screen.findByRole("alert")).toBeTruthy();
       expect(imported).toEqual([url]);
@@ -171,8 +171,8 @@ describe("lazyScreen", () => {
 
     it("starts the page afresh only when the fresh URL answers but a module it imports stays failed", async () => {
       const url = `${moduleUrl}?case=dependency`;
-      const { imported, state, load } = heldModule(url);
-      const Screen = lazyScreen(load);
+      const { imported, state, load, host } = heldModule(url);
+      const Screen = lazyScreen(load, { host });
       await mount(<Screen name="Ada" />);
       await screen.findByRole("alert");
 

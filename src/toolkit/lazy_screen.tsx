@@ -8,6 +8,7 @@ import {
   useEffect,
   useState,
 } from "react";
+import { type FreshImportHost, importAfresh } from "./fresh_import";
 import { loadOnce } from "./load_once";
 import { PlainFailure } from "./root_error_boundary";
 
@@ -36,6 +37,8 @@ export interface LazyScreenOptions<P> {
    * (a footer, a banner, a menu around a picture) may rather show nothing or its plain content.
    */
   failed?: (retry: () => void, props: P) => ReactNode;
+  /** What a retry reaches outside the bundle; the page's own unless a test gives one. */
+  host?: FreshImportHost;
 }
 
 interface Failure {
@@ -60,8 +63,10 @@ export function lazyScreen<T extends AnyComponent>(
   let failure: Failure | null = null;
   // The attempt a render waits for: settles once `loaded` or `failure` is set; never rejects.
   let waiting: Promise<void> | null = null;
+  // Each load goes through `importAfresh`, so a retry takes a chunk that failed before under a
+  // fresh URL on engines that keep a failed import.
   const preload = loadOnce(() =>
-    load().then((m) => {
+    importAfresh(load, options.host).then((m) => {
       loaded = m.default;
       return m.default;
     }),

@@ -2,7 +2,6 @@ import { Suspense } from "react";
 import { type DmChatArgs, dmChatRouteName } from "../../core/dm/open_chat";
 import type { DmConversation } from "../../core/models/dm_records";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
-import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { pageRoute } from "../../toolkit/navigator";
 import { loadChatScreen, loadedChatScreen } from "./chat/chat_screen_loader";
@@ -13,7 +12,7 @@ export const dmChatSearchRouteName = "dm_chat_search";
 const ChatScreen = lazyScreen(() => loadChatScreen().then((m) => ({ default: m.ChatScreen })));
 
 const SearchScreen = lazyScreen(() =>
-  importAfresh(() => import("./search/dm_search_screen")).then((m) => ({
+  import("./search/dm_search_screen").then((m) => ({
     default: m.DmSearchScreen,
   })),
 );

@@ -1,4 +1,3 @@
-import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { setTabPage } from "../../widgets/shell/tab_pages";
 
@@ -6,6 +5,6 @@ import { setTabPage } from "../../widgets/shell/tab_pages";
 export function installExploreFeature(): void {
   setTabPage(
     "explore",
-    lazyScreen(() => importAfresh(() => import("./explore_screen"))),
+    lazyScreen(() => import("./explore_screen")),
   );
 }

@@ -7,7 +7,6 @@ import {
 } from "../../core/mention/mention_editing_controller";
 import { mention as mentionStrings } from "../../core/strings/catalog_strings";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
-import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useOwnedState } from "../../toolkit/use_dispose_on_unmount";
@@ -17,7 +16,7 @@ import { AppBarPage } from "./lab_page";
 import styles from "./mention.module.css";
 
 const MentionEditor = lazyScreen(() =>
-  importAfresh(() => import("./mention_editor")).then((m) => ({ default: m.MentionEditor })),
+  import("./mention_editor").then((m) => ({ default: m.MentionEditor })),
 );
 
 /** The token pattern as the lab counts it: no id range check. */

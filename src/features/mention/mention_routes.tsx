@@ -1,13 +1,12 @@
 import { Suspense } from "react";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
-import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { pageRoute } from "../../toolkit/navigator";
 
 export const mentionLabRouteName = "mention_lab";
 
 const MentionLabScreen = lazyScreen(() =>
-  importAfresh(() => import("./mention_lab_screen")).then((m) => ({ default: m.MentionLabScreen })),
+  import("./mention_lab_screen").then((m) => ({ default: m.MentionLabScreen })),
 );
 
 /** Registers the mention lab (opened from the developer tools) under its route name. */

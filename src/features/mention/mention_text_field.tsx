@@ -16,7 +16,6 @@ import type { MentionRef } from "../../core/mention/mention_text";
 import type { EntityKind } from "../../core/models/entity_ref";
 import type { MentionCard } from "../../core/models/mention_records";
 import { useCatalogue } from "../../l10n/use_catalogue";
-import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { useListenable, useValueListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuery } from "../../toolkit/media_query";
@@ -33,7 +32,7 @@ import { MentionTextFieldState } from "./mention_text_field_state";
 // The rich-text engine loads with the first field that needs it, never with the shell.
 // A failed load leaves the field's box with a retry in it, not a screen-sized failure.
 const MentionEditor = lazyScreen(
-  () => importAfresh(() => import("./mention_editor")).then((m) => ({ default: m.MentionEditor })),
+  () => import("./mention_editor").then((m) => ({ default: m.MentionEditor })),
   {
     failed: (retry, props) => (
       <EditorRetry minLines={props.minLines} filled={props.filled} onRetry={retry} />

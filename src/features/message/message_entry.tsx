@@ -1,6 +1,5 @@
 import { Suspense } from "react";
 import type { ShareSheetOpener } from "../../core/share/share_sheet_slot";
-import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import type { NavigatorState } from "../../toolkit/navigator";
 import type { ShellLiveness } from "../../widgets/shell/shell_services";
@@ -8,9 +7,9 @@ import { loadDmInAppBanner, loadDmShareSheet } from "../dm";
 import { loadWhatsNewStart } from "../whats_new";
 
 // A small first chunk for the start-up bundle to name; the screens load from here.
-const MessageScreen = lazyScreen(() => importAfresh(() => import("./message_screen")));
+const MessageScreen = lazyScreen(() => import("./message_screen"));
 // A banner that failed to load is left out: it is only a hint of a message.
-const Banner = lazyScreen(() => importAfresh(() => loadDmInAppBanner()), {
+const Banner = lazyScreen(() => loadDmInAppBanner(), {
   failed: () => null,
 });
 

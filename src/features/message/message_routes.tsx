@@ -1,5 +1,4 @@
 import { shareSheetSlot } from "../../core/share/share_sheet_slot";
-import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { shellServices } from "../../widgets/shell/shell_services";
 import { setTabPage } from "../../widgets/shell/tab_pages";
@@ -19,15 +18,12 @@ export function installMessageFeature(): void {
   );
   setTabPage(
     "message",
-    lazyScreen(() => importAfresh(() => import("./message_screen"))),
+    lazyScreen(() => import("./message_screen")),
   );
   shellServices.overlays.push(
-    lazyScreen(
-      () => importAfresh(() => import("./message_entry")).then((m) => ({ default: m.InAppBanner })),
-      {
-        failed: () => null,
-      },
-    ),
+    lazyScreen(() => import("./message_entry").then((m) => ({ default: m.InAppBanner })), {
+      failed: () => null,
+    }),
   );
   shareSheetSlot.open = (context, args) =>
     import("./message_entry").then((m) => m.openShareSheetLazily(context, args));

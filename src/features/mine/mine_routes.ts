@@ -1,11 +1,10 @@
 import { createElement, Suspense } from "react";
 import { registerHandleProfileScreen } from "../../core/deeplink/link_router";
 import { registerUserProfileScreen } from "../../core/navigation/profile_navigation";
-import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { setTabPage } from "../../widgets/shell/tab_pages";
 
-const profileScreens = () => importAfresh(() => import("./profile_screens"));
+const profileScreens = () => import("./profile_screens");
 
 const UserProfile = lazyScreen(() =>
   profileScreens().then((m) => ({ default: m.UserProfileScreen })),
@@ -21,7 +20,7 @@ const HandleProfile = lazyScreen(() =>
 export function installMineFeature(): void {
   setTabPage(
     "mine",
-    lazyScreen(() => importAfresh(() => import("./mine_screen"))),
+    lazyScreen(() => import("./mine_screen")),
   );
   registerUserProfileScreen((args) =>
     createElement(

@@ -2,12 +2,11 @@ import { Suspense } from "react";
 import { EntityKind } from "../../core/models/entity_ref";
 import type { EntityScreenArgs } from "../../core/navigation/open_entity";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
-import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { pageRoute } from "../../toolkit/navigator";
 
 const PostDetailScreen = lazyScreen(() =>
-  importAfresh(() => import("./post_detail_screen")).then((m) => ({ default: m.PostDetailScreen })),
+  import("./post_detail_screen").then((m) => ({ default: m.PostDetailScreen })),
 );
 
 /**

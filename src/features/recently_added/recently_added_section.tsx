@@ -5,7 +5,6 @@ import { countBucket } from "../../core/navigation/feed_analytics";
 import { common } from "../../core/strings/account_strings";
 import { recentlyAdded } from "../../core/strings/catalog_strings";
 import { dataKey } from "../../toolkit/data_key";
-import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { useListenable } from "../../toolkit/listenable_hooks";
 import { useMediaQuerySelector } from "../../toolkit/media_query";
@@ -158,7 +157,7 @@ export function recentlyAddedScreenRoute() {
   });
 }
 
-const Screen = lazyScreen(() => importAfresh(() => import("./recently_added_screen")));
+const Screen = lazyScreen(() => import("./recently_added_screen"));
 
 function LazyRecentlyAddedScreen() {
   return (

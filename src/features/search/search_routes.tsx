@@ -2,26 +2,25 @@ import { Suspense } from "react";
 import { registerPhotoSearchLauncher } from "../../core/deeplink/link_router";
 import type { SearchEntityType } from "../../core/models/search_records";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
-import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { pageRoute } from "../../toolkit/navigator";
 import { seriesSearchFieldSlot } from "../series";
 
 // The field sits in the tab's header: a failed load leaves it out, not the tab.
 const TabSearchField = lazyScreen(
-  () => importAfresh(() => import("./search_entry")).then((m) => ({ default: m.TabSearchField })),
+  () => import("./search_entry").then((m) => ({ default: m.TabSearchField })),
   { failed: () => null },
 );
 const PhotoSearchLauncherScreen = lazyScreen(() =>
-  importAfresh(() => import("./search_entry")).then((m) => ({
+  import("./search_entry").then((m) => ({
     default: m.PhotoSearchLauncherScreen,
   })),
 );
 const SearchPage = lazyScreen(() =>
-  importAfresh(() => import("./search_entry")).then((m) => ({ default: m.SearchPage })),
+  import("./search_entry").then((m) => ({ default: m.SearchPage })),
 );
 const CatalogSearchScreen = lazyScreen(() =>
-  importAfresh(() => import("./catalog_search_screen")).then((m) => ({
+  import("./catalog_search_screen").then((m) => ({
     default: m.CatalogSearchScreen,
   })),
 );

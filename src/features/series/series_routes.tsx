@@ -3,23 +3,22 @@ import type { CollectionItem, IPTag } from "../../core/models/catalog_records";
 import { EntityKind } from "../../core/models/entity_ref";
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
 import { firstDayShellHook } from "../../core/onboarding/first_day_hook";
-import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 import { type NavigatorState, pageRoute } from "../../toolkit/navigator";
 
 const IpDetailScreen = lazyScreen(() =>
-  importAfresh(() => import("./ip_detail_screen")).then((m) => ({ default: m.IpDetailScreen })),
+  import("./ip_detail_screen").then((m) => ({ default: m.IpDetailScreen })),
 );
 const CollectionGridScreen = lazyScreen(() =>
-  importAfresh(() => import("./collection_grid_screen")).then((m) => ({
+  import("./collection_grid_screen").then((m) => ({
     default: m.CollectionGridScreen,
   })),
 );
 const ItemDetailScreen = lazyScreen(() =>
-  importAfresh(() => import("./item_detail_screen")).then((m) => ({ default: m.ItemDetailScreen })),
+  import("./item_detail_screen").then((m) => ({ default: m.ItemDetailScreen })),
 );
 const BrandDetailScreen = lazyScreen(() =>
-  importAfresh(() => import("./brand_detail_screen")).then((m) => ({
+  import("./brand_detail_screen").then((m) => ({
     default: m.BrandDetailScreen,
   })),
 );

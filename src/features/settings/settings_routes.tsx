@@ -1,5 +1,4 @@
 import { type RouteRegistry, routeRegistry } from "../../core/navigation/route_registry";
-import { importAfresh } from "../../toolkit/fresh_import";
 import { loadWhatsNewListScreen } from "../whats_new";
 import { registerLazyPageRoutes } from "./lazy_routes";
 
@@ -19,7 +18,7 @@ export const settingsRouteNames = [
 export function registerSettingsRoutes(registry: RouteRegistry = routeRegistry): () => void {
   return registerLazyPageRoutes(
     settingsRouteNames.filter((name) => __DEV_TOOLS__ || name !== "dev_menu"),
-    () => importAfresh(() => import("./settings_screens")).then((m) => m.SettingsRouteScreen),
+    () => import("./settings_screens").then((m) => m.SettingsRouteScreen),
     registry,
   );
 }

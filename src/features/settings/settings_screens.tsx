@@ -1,45 +1,44 @@
 import type { ComponentType } from "react";
 import type { PushPromptService } from "../../core/push/push_prompt_service";
-import { importAfresh } from "../../toolkit/fresh_import";
 import { lazyScreen } from "../../toolkit/lazy_screen";
 
 // Each screen is its own chunk, loaded when it is first opened.
 const screens = {
   settings: lazyScreen(() =>
-    importAfresh(() => import("./settings_screen")).then((m) => ({ default: m.SettingsScreen })),
+    import("./settings_screen").then((m) => ({ default: m.SettingsScreen })),
   ),
   edit_profile: lazyScreen(() =>
-    importAfresh(() => import("./edit_profile_screen")).then((m) => ({
+    import("./edit_profile_screen").then((m) => ({
       default: m.EditProfileScreen,
     })),
   ),
   change_handle: lazyScreen(() =>
-    importAfresh(() => import("./change_handle_screen")).then((m) => ({
+    import("./change_handle_screen").then((m) => ({
       default: m.ChangeHandleScreen,
     })),
   ),
   account_login: lazyScreen(() =>
-    importAfresh(() => import("./account_login_screen")).then((m) => ({
+    import("./account_login_screen").then((m) => ({
       default: m.AccountLoginScreen,
     })),
   ),
   notification_settings: lazyScreen(() =>
-    importAfresh(() => import("./notification_settings_screen")).then((m) => ({
+    import("./notification_settings_screen").then((m) => ({
       default: m.NotificationSettingsScreen,
     })),
   ),
   privacy_settings: lazyScreen(() =>
-    importAfresh(() => import("./privacy_settings_screen")).then((m) => ({
+    import("./privacy_settings_screen").then((m) => ({
       default: m.PrivacySettingsScreen,
     })),
   ),
   display_settings: lazyScreen(() =>
-    importAfresh(() => import("./display_settings_screen")).then((m) => ({
+    import("./display_settings_screen").then((m) => ({
       default: m.DisplaySettingsScreen,
     })),
   ),
   about_settings: lazyScreen(() =>
-    importAfresh(() => import("./about_settings_screen")).then((m) => ({
+    import("./about_settings_screen").then((m) => ({
       default: m.AboutSettingsScreen,
     })),
   ),
@@ -47,9 +46,7 @@ const screens = {
 
 // Only a test build has the developer menu; a production bundle has no chunk of it.
 const DevMenuScreen = __DEV_TOOLS__
-  ? lazyScreen(() =>
-      importAfresh(() => import("./dev_menu_screen")).then((m) => ({ default: m.DevMenuScreen })),
-    )
+  ? lazyScreen(() => import("./dev_menu_screen").then((m) => ({ default: m.DevMenuScreen })))
   : null;
 
 function record(raw: unknown): Record<string, unknown> {

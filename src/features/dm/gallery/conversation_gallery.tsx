@@ -3,7 +3,6 @@ import { dmChat } from "../../../core/strings/dm_strings";
 import { useCatalogue } from "../../../l10n/use_catalogue";
 import { addLifecycleObserver } from "../../../toolkit/app_lifecycle";
 import type { ValueNotifier } from "../../../toolkit/change_notifier";
-import { importAfresh } from "../../../toolkit/fresh_import";
 import { lazyScreen } from "../../../toolkit/lazy_screen";
 import { useListenable } from "../../../toolkit/listenable_hooks";
 import { useRoute } from "../../../toolkit/navigator_view";
@@ -36,7 +35,7 @@ const overscrollPx = 48;
 // Without its menu the picture still shows: a failed load leaves it plain.
 const ImageActionsTrigger = lazyScreen(
   () =>
-    importAfresh(() => loadImageSearchHost()).then((m) => ({
+    loadImageSearchHost().then((m) => ({
       default: m.ImageActionsTrigger,
     })),
   { failed: (_retry, props) => props.children },
