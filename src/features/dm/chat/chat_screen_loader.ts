@@ -2,7 +2,6 @@
 // once: a lazy component would suspend for a tick even then, and React holds a revealed
 // Suspense boundary back for up to 300 ms, which the user would wait out on every first open.
 
-import { importAfresh } from "../../../toolkit/fresh_import";
 import { loadOnce } from "../../../toolkit/load_once";
 import { whenIdle } from "../../../toolkit/when_idle";
 
@@ -25,7 +24,9 @@ export function chatScreenLoader(fetchChunk: () => Promise<ChatScreenModule>) {
   };
 }
 
-const app = chatScreenLoader(() => importAfresh(() => import("./chat_screen")));
+// The lazy screen that renders it loads through `importAfresh`, so a failed chunk is taken
+// afresh there.
+const app = chatScreenLoader(() => import("./chat_screen"));
 
 export const loadChatScreen: () => Promise<ChatScreenModule> = app.load;
 
