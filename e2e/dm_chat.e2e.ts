@@ -253,6 +253,67 @@ test.describe("the chat", () => {
       .toBeGreaterThan(40);
   });
 
+  // From the newest message, with the first unread and the quoted message both older than the
+  // first page: the tap pages back and the list must go there, not stay pinned to the bottom.
+  const fromTheBottom = [
+    {
+      tap: "the jump to the first unread",
+      act: (page: Page) => page.locator(key("dm_unread_jump")).tap(),
+      landed: async (page: Page) => {
+        const list = page.locator(key("dm_chat_list"));
+        await expect(
+          list.locator("[data-key^='dm_message_']").filter({ hasText: "Talk soon!" }),
+        ).toBeInViewport();
+        await expect(list.locator(key("dm_unread_marker"))).toBeInViewport();
+        await expect(page.locator(key("dm_unread_jump"))).toHaveCount(0);
+      },
+    },
+    {
+      tap: "a quote of a message not loaded yet",
+      act: (page: Page) =>
+        page
+          .locator("[data-key^='dm_message_']")
+          .filter({ hasText: "remember the first one?" })
+          .locator(key("dm_quote"))
+          .tap(),
+      landed: async (page: Page) => {
+        await expect(page.locator(key("dm_message_8000003"))).toBeInViewport();
+      },
+    },
+  ];
+  for (const { tap, act, landed } of fromTheBottom) {
+    test(`from the bottom, ${tap} pages back and brings its message on screen`, async ({
+      page,
+    }) => {
+      // Older than the first page of 30: the seeded history, under 44 newer messages.
+      await devCall(page, "__dev/dm/bulk", {
+        conversationId: CONVERSATION,
+        count: 44,
+        prefix: "newer",
+      });
+      await devCall(page, "__dev/dm/peer", {
+        userId: JUN_ID,
+        action: "send",
+        conversationId: CONVERSATION,
+        text: "remember the first one?",
+        replyToMessageId: "8000003",
+      });
+      await openJunChat(page);
+      const list = page.locator(key("dm_chat_list"));
+      const newest = list.locator("[data-key^='dm_message_']").filter({
+        hasText: "remember the first one?",
+      });
+      await expect(newest).toBeInViewport();
+      // The jump button stands once the opening has counted the unread it could not load.
+      await expect(page.locator(key("dm_unread_jump"))).toBeVisible();
+      await expect(list.getByText("Talk soon!")).toHaveCount(0);
+      await expect(page.locator(key("dm_message_8000003"))).toHaveCount(0);
+      await act(page);
+      await landed(page);
+      await expect(newest).not.toBeInViewport();
+    });
+  }
+
   test("a link with a look-alike host shows its ASCII form before leaving", async ({ page }) => {
     await junSendsMika(page, "see https://аpple.com/deal now");
     await openJunChat(page);

@@ -168,6 +168,12 @@ export class ChatScreenState extends ChangeNotifier {
   #connectionTimer: TimerHandle | null = null;
   /** The list follows new messages while it stands at the bottom. */
   atBottom = true;
+  /**
+   * Jumps under way to a message further up: while one runs, the list is not at the bottom, so
+   * rows that render or get measured meanwhile do not pin it back to the newest message, and
+   * the opening stops placing it.
+   */
+  #jumps = 0;
   /** The opening has put the list in place; scrolls before that are its own. */
   opened = false;
   /** The user has touched, wheeled or keyed the list since the chat opened. */
@@ -363,15 +369,15 @@ export class ChatScreenState extends ChangeNotifier {
     this.#setMarker(first?.messageId ?? null);
     const at = first ? c.indexOfMessage(first.messageId) : -1;
     this.atBottom = at < 0;
-    // Rows are measured as they render: settle over a few frames.
-    for (let frame = 0; frame < 6 && !c.disposed; frame++) {
+    // Rows are measured as they render: settle over a few frames. A jump the user asked for
+    // meanwhile takes the list over.
+    for (let frame = 0; frame < 6 && !c.disposed && this.#jumps === 0; frame++) {
       if (at >= 0) this.#list.scrollToIndex(at, { align: "start" });
       else this.scrollToBottom();
       await this.#list.nextFrame();
     }
     this.opened = true;
-    const m = this.#list.metrics();
-    if (m) this.atBottom = m.scrollHeight - m.scrollTop - m.clientHeight < bottomSlackPx;
+    this.#readBottom();
     return first?.messageId ?? null;
   }
 
@@ -497,7 +503,7 @@ export class ChatScreenState extends ChangeNotifier {
     const m = this.#list.metrics();
     // The opening positions the list itself; scrolls before that are its own.
     if (!m || !this.opened) return;
-    this.atBottom = m.scrollHeight - m.scrollTop - m.clientHeight < bottomSlackPx;
+    this.#readBottom();
     if (this.atBottom && this.newCount > 0) this.#clearNew();
     // After a failed page, a scroll of 300 px down from where the list stood lets the way back
     // up ask for it again: retries follow the reader, not every scroll frame.
@@ -512,6 +518,28 @@ export class ChatScreenState extends ChangeNotifier {
     // below the top rather than as the scroll reaches it.
     if (m.scrollTop < olderAhead(m.clientHeight) && c.hasOlder)
       void c.loadOlder({ automatic: true });
+  }
+
+  /** Whether the list stands at the bottom, from where it is; left alone while a jump runs. */
+  #readBottom(): void {
+    const m = this.#list.metrics();
+    if (!m || this.#jumps > 0) return;
+    this.atBottom = m.scrollHeight - m.scrollTop - m.clientHeight < bottomSlackPx;
+  }
+
+  /**
+   * Runs `move`, a jump further up the list: from its start the list no longer follows the
+   * newest message. Where the list stands is read again once it is over.
+   */
+  async #jumpUp<T>(move: () => Promise<T>): Promise<T> {
+    this.#jumps++;
+    this.atBottom = false;
+    try {
+      return await move();
+    } finally {
+      this.#jumps--;
+      if (this.opened) this.#readBottom();
+    }
   }
 
   #clearNew(): void {
@@ -544,24 +572,31 @@ export class ChatScreenState extends ChangeNotifier {
     }, ms);
   }
 
-  /** Scrolls a loaded message into view, building rows on the way, and flashes it. */
+  /**
+   * Scrolls a loaded message into view, building rows on the way, and flashes it. Rows of a
+   * page that has just come in are drawn first: the list knows only the rows it has rendered.
+   */
   async scrollToLoaded(messageId: string, ms: number): Promise<boolean> {
-    const index = this.controller.indexOfMessage(messageId);
-    if (index < 0) return false;
-    // The list follows the row as the rows on the way get measured, and says when it has stood
-    // still for two frames; the wait is capped should it never say so.
-    await new Promise<void>((settled) => {
-      const cap = this.#clock.setTimeout(settled, 2_000);
-      this.#list.scrollToIndex(index, {
-        align: "center",
-        onSettled: () => {
-          this.#clock.clearTimeout(cap);
-          settled();
-        },
+    if (this.controller.indexOfMessage(messageId) < 0) return false;
+    return this.#jumpUp(async () => {
+      await this.#list.nextFrame();
+      const index = this.controller.indexOfMessage(messageId);
+      if (index < 0 || this.#disposed) return false;
+      // The list follows the row as the rows on the way get measured, and says when it has
+      // stood still for two frames; the wait is capped should it never say so.
+      await new Promise<void>((settled) => {
+        const cap = this.#clock.setTimeout(settled, 2_000);
+        this.#list.scrollToIndex(index, {
+          align: "center",
+          onSettled: () => {
+            this.#clock.clearTimeout(cap);
+            settled();
+          },
+        });
       });
+      this.flash(messageId, ms);
+      return true;
     });
-    this.flash(messageId, ms);
-    return true;
   }
 
   /** The new-messages pill: to the first message that arrived while the user read further up. */
@@ -576,20 +611,23 @@ export class ChatScreenState extends ChangeNotifier {
     const c = this.controller;
     if (this.jumpPhase !== "shown") return;
     this.#setJump("loading");
-    let target = c.firstUnread;
-    for (let pages = 0; !target && c.hasOlder && pages < 30; pages++) {
-      const count = c.messages.length;
-      await c.loadOlder();
-      if (c.disposed || c.messages.length === count) break;
-      target = c.firstUnread;
-    }
-    if (!target) {
-      this.#list.scrollToIndex(0, { align: "start" });
-      if (c.hasOlder) this.#o.messenger.showSnackBar({ content: dmChat.firstUnreadNotLoaded });
-    } else {
-      await this.scrollToLoaded(target.messageId, 900);
-      this.#setMarker(target.messageId);
-    }
+    await this.#jumpUp(async () => {
+      let target = c.firstUnread;
+      for (let pages = 0; !target && c.hasOlder && pages < 30; pages++) {
+        const count = c.messages.length;
+        await c.loadOlder();
+        if (c.disposed || c.messages.length === count) break;
+        target = c.firstUnread;
+      }
+      if (!target) {
+        await this.#list.nextFrame();
+        this.#list.scrollToIndex(0, { align: "start" });
+        if (c.hasOlder) this.#o.messenger.showSnackBar({ content: dmChat.firstUnreadNotLoaded });
+      } else {
+        await this.scrollToLoaded(target.messageId, 900);
+        this.#setMarker(target.messageId);
+      }
+    });
     this.#setJump("gone");
   }
 
@@ -599,14 +637,16 @@ export class ChatScreenState extends ChangeNotifier {
    */
   async jumpToQuoted(messageId: string): Promise<void> {
     const c = this.controller;
-    for (let pages = 0; !c.messageById(messageId) && pages < 5; pages++) {
-      if (!c.hasOlder || c.disposed) return;
-      const count = c.messages.length;
-      // Pages of 100, as a locate takes them: five reach 500 messages back.
-      await c.loadOlder({ pageSize: 100 });
-      if (c.disposed || c.messages.length === count) return;
-    }
-    if (c.messageById(messageId)) await this.scrollToLoaded(messageId, 900);
+    await this.#jumpUp(async () => {
+      for (let pages = 0; !c.messageById(messageId) && pages < 5; pages++) {
+        if (!c.hasOlder || c.disposed) return;
+        const count = c.messages.length;
+        // Pages of 100, as a locate takes them: five reach 500 messages back.
+        await c.loadOlder({ pageSize: 100 });
+        if (c.disposed || c.messages.length === count) return;
+      }
+      if (c.messageById(messageId)) await this.scrollToLoaded(messageId, 900);
+    });
   }
 
   /** Finds a message however far back, up to 300 pages of 100; the banner can cancel it. */
