@@ -244,3 +244,52 @@ test.describe("message search on a full disk", () => {
     );
   });
 });
+
+// The search from the messages tab looks through every chat; the one from a chat's menu
+// through that chat only. Each field says which, in the reader's language.
+for (const { locale, everyChat, menuEntry, oneChat } of [
+  { locale: "en", everyChat: "Search messages", menuEntry: "Search this chat", oneChat: "Search" },
+  {
+    locale: "ja",
+    everyChat: "メッセージを検索",
+    menuEntry: "このチャット内を検索",
+    oneChat: "検索",
+  },
+  {
+    locale: "de",
+    everyChat: "Nachrichten durchsuchen",
+    menuEntry: "In diesem Chat suchen",
+    oneChat: "Suchen",
+  },
+] as const) {
+  test(`the search over every chat and the search in one chat say which they are (${locale})`, async ({
+    page,
+  }) => {
+    const { expectShellIn } = await import("./support/catalogue_texts");
+    await signInListening(page);
+    if (locale !== "en") {
+      await page.evaluate(
+        (value) => localStorage.setItem("CapacitorStorage.app_locale", JSON.stringify(value)),
+        locale,
+      );
+      await page.reload();
+      await page.locator("[data-key='splash_skip_button']").tap();
+    }
+    await expectShellIn(page, locale);
+    await page.locator("[data-key='app_tab_bar_slot_3']").tap();
+    await page.locator("[data-key='dm-search-entry']").tap();
+    const field = page.locator("[data-key='dm-search-field']");
+    await expect(field).toHaveAccessibleName(everyChat);
+    await expect(field).toHaveAttribute("placeholder", everyChat);
+    await field.fill("Jun");
+    await page.locator("[data-key='dm_search_chat_80001']").tap();
+    await page.locator("[data-key='dm_chat_menu']").tap();
+    const entry = page.locator("[data-key='dm_action_search']");
+    await expect(entry).toHaveText(menuEntry);
+    await entry.tap();
+    // Pushed over the chat, which stands over the search it was opened from.
+    const inChat = page.locator("[data-key='dm-search-field']").last();
+    await expect(inChat).toHaveAccessibleName(oneChat);
+    await expect(inChat).toHaveAttribute("placeholder", oneChat);
+  });
+}

@@ -232,6 +232,8 @@ export const dmSearch = /* @__PURE__ */ defineGroup(
     filterVoice: (c) => c.dmSearchFilterVoice,
     filterCard: (c) => c.dmSearchFilterCards,
     searchInChat: (c) => c.dmSearchInChat,
+    /** Hint of the search over every chat; the chat's own search says it searches one. */
+    allMessagesHint: (c) => c.dmSearchAllMessages,
     indexWaitingForWifi: (c) => c.dmSearchWaitingForWifi,
     indexPartial: (c) => c.dmSearchIncomplete,
     indexStorageFull: (c) => c.dmSearchStorageFull,

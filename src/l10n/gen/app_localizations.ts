@@ -1554,6 +1554,8 @@ export interface AppLocalizations {
   readonly dmSearchFieldLabel: string;
   /** Search this chat */
   readonly dmSearchInChat: string;
+  /** Search messages */
+  readonly dmSearchAllMessages: string;
   /** All */
   readonly dmSearchFilterAll: string;
   /** Text */

@@ -2355,6 +2355,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   get dmSearchInChat(): string {
     return "In diesem Chat suchen";
   }
+  get dmSearchAllMessages(): string {
+    return "Nachrichten durchsuchen";
+  }
   get dmSearchFilterAll(): string {
     return "Alle";
   }

@@ -2354,6 +2354,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   get dmSearchInChat(): string {
     return "Search this chat";
   }
+  get dmSearchAllMessages(): string {
+    return "Search messages";
+  }
   get dmSearchFilterAll(): string {
     return "All";
   }

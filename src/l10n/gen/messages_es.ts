@@ -2360,6 +2360,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   get dmSearchInChat(): string {
     return "Buscar en este chat";
   }
+  get dmSearchAllMessages(): string {
+    return "Buscar mensajes";
+  }
   get dmSearchFilterAll(): string {
     return "Todo";
   }

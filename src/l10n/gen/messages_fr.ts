@@ -2373,6 +2373,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   get dmSearchInChat(): string {
     return "Rechercher dans cette discussion";
   }
+  get dmSearchAllMessages(): string {
+    return "Rechercher des messages";
+  }
   get dmSearchFilterAll(): string {
     return "Tout";
   }

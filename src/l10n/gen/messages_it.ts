@@ -2358,6 +2358,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   get dmSearchInChat(): string {
     return "Cerca in questa chat";
   }
+  get dmSearchAllMessages(): string {
+    return "Cerca messaggi";
+  }
   get dmSearchFilterAll(): string {
     return "Tutti";
   }

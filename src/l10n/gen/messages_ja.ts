@@ -2346,6 +2346,9 @@ export class AppLocalizationsJa implements AppLocalizations {
   get dmSearchInChat(): string {
     return "このチャット内を検索";
   }
+  get dmSearchAllMessages(): string {
+    return "メッセージを検索";
+  }
   get dmSearchFilterAll(): string {
     return "すべて";
   }

@@ -2346,6 +2346,9 @@ export class AppLocalizationsKo implements AppLocalizations {
   get dmSearchInChat(): string {
     return "이 채팅에서 검색";
   }
+  get dmSearchAllMessages(): string {
+    return "메시지 검색";
+  }
   get dmSearchFilterAll(): string {
     return "전체";
   }

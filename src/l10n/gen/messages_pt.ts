@@ -2375,6 +2375,9 @@ export class AppLocalizationsPt implements AppLocalizations {
   get dmSearchInChat(): string {
     return "Pesquisar nesta conversa";
   }
+  get dmSearchAllMessages(): string {
+    return "Pesquisar mensagens";
+  }
   get dmSearchFilterAll(): string {
     return "Tudo";
   }

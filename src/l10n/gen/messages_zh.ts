@@ -2346,6 +2346,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   get dmSearchInChat(): string {
     return "搜索此会话";
   }
+  get dmSearchAllMessages(): string {
+    return "搜索私信";
+  }
   get dmSearchFilterAll(): string {
     return "全部";
   }

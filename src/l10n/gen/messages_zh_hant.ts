@@ -2346,6 +2346,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get dmSearchInChat(): string {
     return "搜尋此對話";
   }
+  get dmSearchAllMessages(): string {
+    return "搜尋私訊";
+  }
   get dmSearchFilterAll(): string {
     return "全部";
   }

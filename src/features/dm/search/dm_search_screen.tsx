@@ -168,7 +168,7 @@ export function DmSearchScreen({ conversation }: { conversation?: DmConversation
     );
   }
 
-  const hint = state.scoped ? dmSearch.hintInConversation : dmSearch.searchInChat;
+  const hint = state.scoped ? dmSearch.hintInConversation : dmSearch.allMessagesHint;
   return (
     <div className={styles.screen} data-key="dm_search_screen">
       <header className={styles.appBar}>
