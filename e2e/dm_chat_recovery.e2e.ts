@@ -131,6 +131,42 @@ test.describe("a chat that loses nothing", () => {
     await page.unroute(sends);
   });
 
+  test("a message refused until Jun replies reads as not sent, shows what was kept, and goes once he replies", async ({
+    page,
+  }) => {
+    await openJunChat(page);
+    await addFault(page.request, {
+      path: "/v2/messages",
+      method: "POST",
+      action: "error",
+      status: 403,
+      code: "AWAITING_REPLY",
+    });
+    await page.locator(key("dm_composer_text_field")).fill("this one was refused");
+    await page.locator(key("dm_composer_send")).tap();
+    const bar = page.locator(key("dm_awaiting_reply_bar"));
+    await expect(bar).toBeVisible();
+    expect((await loggedRequests(page.request, "/v2/messages")).map((r) => r.status)).toEqual([
+      403,
+    ]);
+    // Nothing claims it went: the bar says it did not, and shows the text it keeps.
+    await expect(bar).toContainText("Not sent. You can send it once Jun replies.");
+    await expect(bar).not.toContainText("Sent.");
+    await expect(bar.locator(key("dm_awaiting_reply_draft"))).toHaveText(
+      "[Draft] this one was refused",
+    );
+    await expect(chatText(page, "this one was refused")).toHaveCount(0);
+    // Jun's reply gives the composer back, with the text in it, and it sends.
+    await junSendsMika(page, "go ahead");
+    await expect(bar).toHaveCount(0);
+    await expect(page.locator(key("dm_composer_text_field"))).toHaveValue("this one was refused");
+    await page.locator(key("dm_composer_send")).tap();
+    await expect(chatText(page, "this one was refused")).toBeVisible();
+    await expect
+      .poll(async () => (await mikaSees(page)).map((m) => m.text))
+      .toContain("this one was refused");
+  });
+
   test("going to the background ends a recording as a stop and keeps the take", async ({
     page,
   }) => {

@@ -1,6 +1,7 @@
 import { formatDateFields, formatWeekday } from "../locale/locale_format";
 import type { DmMessage } from "../models/dm_records";
 import { dmChat, dmInbox } from "../strings/dm_strings";
+import type { ChatDraft } from "./chat_draft";
 
 /** The one-line preview of a message for the inbox, the banner and forward results. */
 export function dmMessagePreview(message: DmMessage): string {
@@ -18,6 +19,28 @@ export function dmMessagePreview(message: DmMessage): string {
     return n < 2 ? dmInbox.imageOne : dmInbox.imageMany(n);
   }
   return message.text.replace(/\s*[\r\n]+\s*/g, " ");
+}
+
+/** The one-line preview of what a draft holds: its text, else its attachment; null when empty. */
+export function dmDraftPreview(draft: ChatDraft): string | null {
+  const text = draft.text.trim().replace(/\s*[\r\n]+\s*/g, " ");
+  if (text !== "") return text;
+  const attachment = draft.attachment;
+  if (!attachment) return null;
+  switch (attachment.kind) {
+    case "entity":
+      return attachment.entity.unavailable
+        ? dmInbox.entityUnavailable
+        : dmInbox.entityCard(attachment.entity.name);
+    case "voice":
+      return dmInbox.draftVoice;
+    case "video":
+      return dmInbox.draftVideo;
+    case "images":
+      return attachment.images.length < 2
+        ? dmInbox.imageOne
+        : dmInbox.imageMany(attachment.images.length);
+  }
 }
 
 /**

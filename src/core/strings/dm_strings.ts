@@ -208,6 +208,7 @@ export const dmChat = /* @__PURE__ */ defineGroup(
     selectedCount: (count: number) => l().dmSelectedCount(count),
     labeledText: (label: string, text: string) => l().dmLabeledText(label, text),
     sentAwaitReply: (name: string) => l().dmSentAwaitReply(name),
+    notSentAwaitReply: (name: string) => l().dmNotSentAwaitReply(name),
     newMessagesPill: (count: number) => l().dmNewMessagesCount(count),
     jumpToFirstUnread: (countText: string) => l().dmJumpToFirstUnread(countText),
     linkLeaveBody: (target: string) => l().dmLeaveAppBody(target),

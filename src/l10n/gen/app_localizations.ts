@@ -230,6 +230,8 @@ export interface AppLocalizations {
   readonly dmComposerRemoveAttachment: string;
   /** Sent. You can send more once {name} replies. */
   dmSentAwaitReply(name: string): string;
+  /** Not sent. You can send it once {name} replies. */
+  dmNotSentAwaitReply(name: string): string;
   /** Quote */
   readonly dmQuoteAction: string;
   /** Quoted */

@@ -347,6 +347,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   dmSentAwaitReply(name: string): string {
     return "Gesendet. Du kannst weiterschreiben, sobald " + name + " antwortet.";
   }
+  dmNotSentAwaitReply(name: string): string {
+    return "Nicht gesendet. Du kannst die Nachricht senden, sobald " + name + " antwortet.";
+  }
   get dmQuoteAction(): string {
     return "Zitieren";
   }

@@ -349,6 +349,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   dmSentAwaitReply(name: string): string {
     return "Sent. You can send more once " + name + " replies.";
   }
+  dmNotSentAwaitReply(name: string): string {
+    return "Not sent. You can send it once " + name + " replies.";
+  }
   get dmQuoteAction(): string {
     return "Quote";
   }

@@ -349,6 +349,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   dmSentAwaitReply(name: string): string {
     return "Enviado. Podrás enviar más cuando " + name + " responda.";
   }
+  dmNotSentAwaitReply(name: string): string {
+    return "No enviado. Podrás enviarlo cuando " + name + " responda.";
+  }
   get dmQuoteAction(): string {
     return "Citar";
   }

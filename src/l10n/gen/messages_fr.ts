@@ -350,6 +350,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   dmSentAwaitReply(name: string): string {
     return "Envoyé. Vous pourrez en envoyer d'autres quand " + name + " aura répondu.";
   }
+  dmNotSentAwaitReply(name: string): string {
+    return "Non envoyé. Vous pourrez l'envoyer quand " + name + " aura répondu.";
+  }
   get dmQuoteAction(): string {
     return "Citer";
   }

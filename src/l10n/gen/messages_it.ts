@@ -349,6 +349,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   dmSentAwaitReply(name: string): string {
     return "Inviato. Potrai inviare altro quando " + name + " risponde.";
   }
+  dmNotSentAwaitReply(name: string): string {
+    return "Non inviato. Potrai inviarlo quando " + name + " risponde.";
+  }
   get dmQuoteAction(): string {
     return "Cita";
   }

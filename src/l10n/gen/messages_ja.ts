@@ -347,6 +347,9 @@ export class AppLocalizationsJa implements AppLocalizations {
   dmSentAwaitReply(name: string): string {
     return "送信しました。" + name + "さんが返信すると、続けて送れます。";
   }
+  dmNotSentAwaitReply(name: string): string {
+    return "送信されていません。" + name + "さんが返信すると送信できます。";
+  }
   get dmQuoteAction(): string {
     return "引用";
   }

@@ -347,6 +347,9 @@ export class AppLocalizationsKo implements AppLocalizations {
   dmSentAwaitReply(name: string): string {
     return "전송했습니다. " + name + "님이 답장하면 이어서 보낼 수 있어요.";
   }
+  dmNotSentAwaitReply(name: string): string {
+    return "전송되지 않았습니다. " + name + "님이 답장하면 보낼 수 있어요.";
+  }
   get dmQuoteAction(): string {
     return "인용";
   }

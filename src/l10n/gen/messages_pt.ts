@@ -350,6 +350,9 @@ export class AppLocalizationsPt implements AppLocalizations {
   dmSentAwaitReply(name: string): string {
     return "Enviado. Você poderá enviar mais quando " + name + " responder.";
   }
+  dmNotSentAwaitReply(name: string): string {
+    return "Não enviado. Você poderá enviá-lo quando " + name + " responder.";
+  }
   get dmQuoteAction(): string {
     return "Citar";
   }

@@ -347,6 +347,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   dmSentAwaitReply(name: string): string {
     return "已发送。" + name + " 回复后你可以继续发";
   }
+  dmNotSentAwaitReply(name: string): string {
+    return "未发送。" + name + " 回复后你就可以发送";
+  }
   get dmQuoteAction(): string {
     return "引用";
   }

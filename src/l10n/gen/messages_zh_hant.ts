@@ -347,6 +347,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   dmSentAwaitReply(name: string): string {
     return "已傳送。" + name + " 回覆後你可以繼續傳";
   }
+  dmNotSentAwaitReply(name: string): string {
+    return "未傳送。" + name + " 回覆後你就可以傳送";
+  }
   get dmQuoteAction(): string {
     return "引用";
   }

@@ -1,7 +1,9 @@
 import { memo } from "react";
+import type { ChatController } from "../../../core/dm/chat_controller";
+import { dmDraftPreview } from "../../../core/dm/dm_preview";
 import type { DmMember } from "../../../core/models/dm_records";
 import { common } from "../../../core/strings/account_strings";
-import { dmChat, dmSearch } from "../../../core/strings/dm_strings";
+import { dmChat, dmInbox, dmSearch } from "../../../core/strings/dm_strings";
 import { useListenableSelector } from "../../../toolkit/listenable_hooks";
 import { arrowBackSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
 import { arrowDownwardSymbol } from "../../../widgets/icons/symbols/arrow_downward";
@@ -266,11 +268,7 @@ export function ChatBottomBar({
     );
   }
   if (voiceIdle && controller.availability === "awaitingReply") {
-    return (
-      <div className={styles.restricted} data-key="dm_awaiting_reply_bar">
-        {dmChat.sentAwaitReply(controller.peer?.name ?? "")}
-      </div>
-    );
+    return <AwaitingReplyBar controller={controller} />;
   }
   if (voiceIdle && controller.availability === "restricted") {
     return (
@@ -288,5 +286,31 @@ export function ChatBottomBar({
       onFirstMessageSent={onFirstMessageSent}
       listenForFocus={state.listenForComposerFocus}
     />
+  );
+}
+
+/**
+ * In place of the composer while the peer has not replied. A message the server refused for
+ * that went back into the draft (a voice take stays a failed row): the bar then says it was not
+ * sent and shows what the draft keeps, which the composer brings back once the peer replies.
+ */
+function AwaitingReplyBar({ controller }: { controller: ChatController }) {
+  const name = controller.peer?.name ?? "";
+  const kept = dmDraftPreview(controller.draft);
+  const refused =
+    kept !== null || controller.pending.some((p) => p.failureReason === "awaiting_reply");
+  return (
+    <div
+      className={`${styles.restricted} ${styles.awaitingReply}`}
+      data-key="dm_awaiting_reply_bar"
+      aria-live="polite"
+    >
+      <span>{refused ? dmChat.notSentAwaitReply(name) : dmChat.sentAwaitReply(name)}</span>
+      {kept !== null ? (
+        <span className={styles.awaitingDraft} data-key="dm_awaiting_reply_draft">
+          <span className={styles.awaitingDraftLabel}>{dmInbox.draftLabel}</span> {kept}
+        </span>
+      ) : null}
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { VirtualItem } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ChatDraft } from "../../../core/dm/chat_draft";
-import { dmMessagePreview, formatDmTime } from "../../../core/dm/dm_preview";
+import { dmDraftPreview, dmMessagePreview, formatDmTime } from "../../../core/dm/dm_preview";
 import { useDmStore } from "../../../core/dm/dm_scope";
 import type { DmStore } from "../../../core/dm/dm_store";
 import { openChat } from "../../../core/dm/open_chat";
@@ -82,24 +82,8 @@ export function draftPreviewOf(
   for (const key of keys) {
     const draft = store.draftShelf.peek(key);
     if (!(draft instanceof ChatDraft)) continue;
-    const text = draft.text.trim().replace(/\s*[\r\n]+\s*/g, " ");
-    if (text !== "") return text;
-    const attachment = draft.attachment;
-    if (!attachment) continue;
-    switch (attachment.kind) {
-      case "entity":
-        return attachment.entity.unavailable
-          ? dmInbox.entityUnavailable
-          : dmInbox.entityCard(attachment.entity.name);
-      case "voice":
-        return dmInbox.draftVoice;
-      case "video":
-        return dmInbox.draftVideo;
-      case "images":
-        return attachment.images.length < 2
-          ? dmInbox.imageOne
-          : dmInbox.imageMany(attachment.images.length);
-    }
+    const preview = dmDraftPreview(draft);
+    if (preview !== null) return preview;
   }
   return null;
 }
