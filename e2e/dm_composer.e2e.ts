@@ -512,6 +512,29 @@ test.describe("the chat composer", () => {
     expect(Math.abs((voice?.durationMs ?? 0) - played * 1000)).toBeLessThan(25);
   });
 
+  test("a take that ran to the one-minute limit is read out, once sent, with the length its bubble shows", async ({
+    page,
+  }) => {
+    // A minute of recording, then the send.
+    test.setTimeout(150_000);
+    await openJunChat(page);
+    await page.locator(key("dm_voice_mic")).tap();
+    await expect(page.locator(key("dm_voice_stop"))).toBeVisible();
+    // The recorder stops the take by itself at the limit and offers it for review.
+    await expect(page.locator(key("dm_voice_send"))).toBeVisible({ timeout: 90_000 });
+    await page.locator(key("dm_voice_send")).tap();
+    const stored = (await junsNewest(page, "voice")).attachments?.[0]?.durationMs ?? 0;
+    expect(stored).toBeGreaterThan(55_000);
+    const clock = (ms: number) =>
+      `${Math.floor(ms / 60_000)}:${String(Math.floor(ms / 1000) % 60).padStart(2, "0")}`;
+    const bubble = page.locator(key("dm_chat_list")).locator(key("dm_voice_bubble")).last();
+    // The bubble takes the stored length as the sent row replaces the one on its way.
+    await expect(bubble.locator(key("voice_time"))).toHaveText(clock(stored));
+    await expect(page.locator("[data-key^='dm_pending_']")).toHaveCount(0);
+    await expect(bubble).toHaveAttribute("aria-valuetext", `0:00 of ${clock(stored)}`);
+    await expect(bubble).toHaveAttribute("aria-valuemax", String(Math.floor(stored / 1000)));
+  });
+
   for (const locale of ["en", "de"] as const) {
     test(`screenshots of the composer with a strip and with a video (${locale})`, async ({
       browser,

@@ -169,6 +169,19 @@ describe("VoiceBubbleState", () => {
     expect(good.state.waveform).toBe(before);
   });
 
+  it("draws again when the announced length changes, and not for the same inputs", () => {
+    // A row sent from here announces the recorder's length until the stored message replaces it.
+    const t = setup({ durationMs: 60_300 });
+    let draws = 0;
+    t.state.addListener(() => draws++);
+    const same = goodInputs(t.state.waveform);
+    t.state.update({ ...same, durationMs: 60_300 });
+    expect(draws).toBe(0);
+    t.state.update({ ...same, durationMs: 59_961 });
+    expect(draws).toBe(1);
+    expect(t.state.totalMs).toBe(59_961);
+  });
+
   it("disposing mid-download gives no player", async () => {
     let release!: () => void;
     const t = setup({

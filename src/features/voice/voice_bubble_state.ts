@@ -97,10 +97,11 @@ export class VoiceBubbleState extends ChangeNotifier {
   update(inputs: VoiceBubbleInputs): void {
     const before = this.#inputs;
     this.#inputs = inputs;
-    if (!sameList(before.waveform, inputs.waveform)) {
-      this.#waveform = VoiceWaveform.tryParse(inputs.waveform);
-      this.#changed();
-    }
+    const waveformChanged = !sameList(before.waveform, inputs.waveform);
+    if (waveformChanged) this.#waveform = VoiceWaveform.tryParse(inputs.waveform);
+    // A sent row takes the stored message's length in place of the recorder's: the slider reads
+    // its total from here, so it must draw again with it.
+    if (waveformChanged || before.durationMs !== inputs.durationMs) this.#changed();
     this.sync();
   }
 

@@ -33,7 +33,8 @@ export function voiceSliderProps(options: {
     tabIndex: 0,
     "aria-label": label,
     "aria-valuemin": 0,
-    "aria-valuemax": known ? Math.round(totalMs / 1000) : 0,
+    // Whole seconds cut as the time beside it is, so 4.5 s reads "of 0:04" and ends at 4.
+    "aria-valuemax": known ? Math.floor(totalMs / 1000) : 0,
     "aria-valuenow": known ? Math.floor(Math.max(0, Math.min(positionMs, totalMs)) / 1000) : 0,
     ...(known ? { "aria-valuetext": voicePositionText(positionMs, totalMs) } : {}),
     onKeyDown: (event: KeyboardEvent) => {
