@@ -167,6 +167,28 @@ test.describe("a chat that loses nothing", () => {
       .toContain("this one was refused");
   });
 
+  test("a voice take refused until Jun replies stays a failed row, and the bar says it was not sent", async ({
+    page,
+  }) => {
+    await openJunChat(page);
+    await page.locator(key("dm_voice_mic")).tap();
+    await expect(page.locator(key("dm_composer"))).toContainText("0:01", { timeout: 10_000 });
+    await page.locator(key("dm_voice_stop")).tap();
+    await addFault(page.request, {
+      path: "/v2/messages",
+      method: "POST",
+      action: "error",
+      status: 403,
+      code: "AWAITING_REPLY",
+    });
+    await page.locator(key("dm_voice_send")).tap();
+    // A recording cannot go back into the text field: it waits as a failed row instead.
+    await expect(page.locator("[data-key^='dm_pending_']").locator(key("dm_retry"))).toBeVisible();
+    const bar = page.locator(key("dm_awaiting_reply_bar"));
+    await expect(bar).toHaveText("Not sent. You can send it once Jun replies.");
+    await expect(bar.locator(key("dm_awaiting_reply_draft"))).toHaveCount(0);
+  });
+
   test("going to the background ends a recording as a stop and keeps the take", async ({
     page,
   }) => {
