@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DmMessage } from "../models/dm_records";
-import { type DmHarness, JUN_ID, MIKA_JUN, startDmHarness, waitUntil } from "./testing/dm_harness";
+import {
+  type DmHarness,
+  JUN_ID,
+  MIKA_ID,
+  MIKA_JUN,
+  startDmHarness,
+  waitUntil,
+} from "./testing/dm_harness";
 
 describe("DmStore live messages and gap fills against the development backend", () => {
   let h: DmHarness;
@@ -36,6 +43,32 @@ describe("DmStore live messages and gap fills against the development backend", 
     });
     await waitUntil(() => seen.length === 2, "the second message");
     expect(h.store.conversationById(MIKA_JUN)?.unreadCount).toBe(before + 1);
+  });
+
+  // Messages the user sent from another device come back on the socket like any other; they
+  // are the user's own and never unread. A peer's message after them is still counted.
+  it.each([
+    { from: "me", viewing: false, unread: 0 },
+    { from: "me, me", viewing: false, unread: 0 },
+    { from: "me, Jun", viewing: false, unread: 1 },
+    { from: "Jun, me", viewing: false, unread: 1 },
+    { from: "Jun, me", viewing: true, unread: 0 },
+  ])("messages from $from (chat viewed: $viewing) add $unread unread", async (row) => {
+    await h.store.ensureLoaded();
+    h.realtime.connect();
+    await waitUntil(() => h.realtime.state.value === "connected", "the socket");
+    if (row.viewing) h.store.beginViewing(MIKA_JUN);
+    const before = h.store.conversationById(MIKA_JUN)?.unreadCount ?? 0;
+    const senders = row.from.split(", ").map((who) => (who === "me" ? MIKA_ID : JUN_ID));
+    for (const [i, userId] of senders.entries()) {
+      const text = `live ${i} from ${userId}`;
+      await h.peer({ userId, action: "send", conversationId: MIKA_JUN, text });
+      await waitUntil(
+        () => h.store.conversationById(MIKA_JUN)?.lastMessage?.text === text,
+        `message ${i}`,
+      );
+    }
+    expect(h.store.conversationById(MIKA_JUN)?.unreadCount).toBe(before + row.unread);
   });
 
   it("fills the gap of messages missed while the socket was down", async () => {
