@@ -43,6 +43,10 @@ function originMatches(url: URL, entry: string): boolean {
   }
 }
 
+function isRequest(input: unknown): input is Request {
+  return typeof Request === "function" && input instanceof Request;
+}
+
 /** Why a request was refused: its URL, never its body or headers. */
 export class RequestRefusedError extends TypeError {
   constructor(readonly url: string) {
@@ -70,23 +74,27 @@ export function installRequestGuard(
 ): void {
   const sendFetch = scope.fetch.bind(scope);
   scope.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    const url =
-      typeof input === "string" || input instanceof URL ? String(input) : (input as Request).url;
+    // As fetch reads its input: a Request by its URL, anything else (a URL, any object with a
+    // toString) as its string. What is sent is that same string, so an input whose string
+    // changes from one reading to the next cannot pass the check with one URL and go to another.
+    const request = isRequest(input);
+    const url = request ? input.url : String(input);
     if (!requestAllowed(url, allowed, pageOrigin)) {
       onRefused(url);
       return Promise.reject(new RequestRefusedError(url));
     }
-    return sendFetch(input, init);
+    return sendFetch(request ? input : url, init);
   }) as typeof fetch;
 
   const prototype = scope.XMLHttpRequest.prototype;
   const open = prototype.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
   const send = prototype.send as (this: XMLHttpRequest, body?: unknown) => void;
   prototype.open = function guardedOpen(this: XMLHttpRequest, ...args: unknown[]) {
+    // XHR reads its URL as a string too; it is read once, and that string is what is opened.
     const url = String(args[1]);
     if (requestAllowed(url, allowed, pageOrigin)) refusedRequests.delete(this);
     else refusedRequests.set(this, url);
-    return open.apply(this, args);
+    return open.apply(this, args.length < 2 ? args : [args[0], url, ...args.slice(2)]);
   } as typeof prototype.open;
   prototype.send = function guardedSend(
     this: XMLHttpRequest,
