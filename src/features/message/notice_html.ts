@@ -1,7 +1,7 @@
 import DOMPurify from "dompurify";
 import { ApiConfig } from "../../core/api/api_environment";
 import { mediaOrigins } from "../../core/build/service_hosts";
-import { requestAllowed } from "../../platform/request_guard";
+import { requestAllowed } from "../../platform/allowed_origins";
 import { launchableUrl } from "../../platform/url_launcher";
 
 /** The hosts this build shows pictures, video and voice from: the same as its policy's. */
