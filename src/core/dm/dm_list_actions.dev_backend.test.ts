@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DmConversation } from "../models/dm_records";
-import { type DmHarness, MIKA_JUN, startDmHarness } from "./testing/dm_harness";
+import {
+  type DmHarness,
+  holdRepositoryCalls,
+  JUN_ID,
+  MIKA_JUN,
+  startDmHarness,
+  waitUntil,
+} from "./testing/dm_harness";
 
 describe("DmStore list actions against the development backend", () => {
   let h: DmHarness;
@@ -159,5 +166,29 @@ describe("DmStore list actions against the development backend", () => {
     expect(h.store.conversationById(id)?.pinned).toBe(true);
     await pinning;
     expect(h.store.conversationById(id)?.pinned).toBe(true);
+  });
+
+  it("leaves a failed mark read alone once a new message made the chat unread again", async () => {
+    await h.store.ensureLoaded();
+    h.realtime.connect();
+    await waitUntil(() => h.realtime.state.value === "connected", "the socket");
+    const send = async (text: string) => {
+      await h.peer({ userId: JUN_ID, action: "send", conversationId: MIKA_JUN, text });
+      await waitUntil(
+        () => h.store.conversationById(MIKA_JUN)?.lastMessage?.text === text,
+        `"${text}"`,
+      );
+    };
+    for (const text of ["one", "two"]) await send(text);
+    const unread = h.store.conversationById(MIKA_JUN)?.unreadCount as number;
+    expect(unread).toBeGreaterThan(1);
+    const held = holdRepositoryCalls(h.session, "markReadToLatest");
+    const reading = h.store.markRead(MIKA_JUN).catch((e: unknown) => e);
+    expect(h.store.conversationById(MIKA_JUN)?.unreadCount).toBe(0);
+    await send("and now");
+    held.release(new Error("connection reset"));
+    expect(await reading).toMatchObject({ message: "connection reset" });
+    // Only the new message is unread; the count from before the read does not come back.
+    expect(h.store.conversationById(MIKA_JUN)?.unreadCount).toBe(1);
   });
 });

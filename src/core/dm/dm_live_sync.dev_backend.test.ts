@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DmConversation, DmMessage } from "../models/dm_records";
 import {
   type DmHarness,
+  holdRepositoryCalls,
   JUN_ID,
   MIKA_ID,
   MIKA_JUN,
@@ -151,24 +152,11 @@ describe("DmStore live messages and gap fills against the development backend", 
     const other = h.store.conversations.find((c) => c.id !== chat.id) as DmConversation;
     // The write's request waits until the frames have been handled.
     let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
     let pending: Promise<unknown> = Promise.resolve();
     if (row.pending) {
       const [method, start] = row.pending;
-      const repository = h.session.repository as unknown as Record<
-        string,
-        (...args: unknown[]) => Promise<unknown>
-      >;
-      const send = repository[method]?.bind(repository) as (...args: unknown[]) => Promise<unknown>;
-      Object.defineProperty(repository, method, {
-        configurable: true,
-        value: async (...args: unknown[]) => {
-          await gate;
-          return send(...args);
-        },
-      });
+      const held = holdRepositoryCalls(h.session, method);
+      release = () => held.release();
       pending = start(h, chat);
     }
     const before = h.store.conversationById(chat.id) as DmConversation;
