@@ -191,4 +191,14 @@ describe("DmStore list actions against the development backend", () => {
     // Only the new message is unread; the count from before the read does not come back.
     expect(h.store.conversationById(MIKA_JUN)?.unreadCount).toBe(1);
   });
+
+  it("swallows a failure that comes back after a sign-out, and leaves the emptied list alone", async () => {
+    await h.store.ensureLoaded();
+    const held = holdRepositoryCalls(h.session, "muteConversation");
+    const muting = h.store.setMuted(MIKA_JUN, true);
+    h.store.reset();
+    held.release(new Error("connection reset"));
+    await expect(muting).resolves.toBeUndefined();
+    expect(h.store.conversations).toEqual([]);
+  });
 });
