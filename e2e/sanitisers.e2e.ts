@@ -9,21 +9,39 @@ let harness: HarnessServer;
 let remote: CountingServer;
 let remoteOrigin: string;
 let remoteHits: string[] = [];
+/** The backend in effect, against which the app resolves media paths. */
+let backend: CountingServer;
 
 test.beforeAll(async () => {
   harness = await startHarnessServer();
   remote = await startCountingServer();
   remoteOrigin = remote.origin;
   remoteHits = remote.hits;
+  backend = await startCountingServer();
 });
 test.afterAll(async () => {
   await harness?.close();
   await remote?.close();
+  await backend?.close();
 });
 
-async function openHarness(page: Page): Promise<void> {
+/**
+ * The harness page with `backend` in effect. Requests to hosts off this machine are answered
+ * here with an empty picture and listed in `outside`: none reaches the network.
+ */
+async function openHarness(page: Page): Promise<{ outside: string[] }> {
+  const outside: string[] = [];
+  await page.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => {
+      outside.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: "image/png", body: "" });
+    },
+  );
   await page.goto(harness.pageUrl("sanitisers.html"));
   await expect(page.locator("#status")).toHaveText("ready");
+  await page.evaluate((url) => window.sanitisers.useBackend(url), backend.origin);
+  return { outside };
 }
 
 const ran = (what: string) => `window.hostileRan.push('${what}')`;
@@ -37,8 +55,11 @@ const pictureOrNothing = (kept: string) => [kept, ""];
 
 interface Row {
   name: string;
-  /** The notice, given the origin of a server that counts what reaches it. */
-  html: (remote: string) => string;
+  /**
+   * The notice, given the origins of a foreign server and of the backend in effect, each of
+   * which counts what reaches it.
+   */
+  html: (remote: string, backend: string) => string;
   /** What each sanitiser answers; a list where more than one answer is sound. */
   notice: string | string[];
   legal: string | string[];
@@ -116,6 +137,66 @@ const rows: Row[] = [
     notice: '<map name="m"><area shape="default" alt="a"></map>',
     legal: '<map name="m"><area shape="default" alt="a"></map>',
   },
+  // Media from anywhere but the app's own hosts: nothing of it is loaded, plain http or not.
+  {
+    name: "a tracking pixel over plain http",
+    html: (r) => `<p>Hi</p><img src="${r}/pixel.png" width="1" height="1" alt="">`,
+    notice: ['<p>Hi</p><img width="1" height="1" alt="">', "<p>Hi</p>"],
+    legal: "<p>Hi</p>",
+  },
+  {
+    name: "a picture on an https host that only looks like ours",
+    html: () => '<img src="https://cdn.dovrin.app.evil.invalid/x.png" alt="x">',
+    notice: pictureOrNothing('<img alt="x">'),
+    legal: "",
+  },
+  {
+    name: "a remote video with a poster",
+    html: (r) => `<video src="${r}/clip.mp4" poster="${r}/poster.png" controls></video>`,
+    notice: ['<video controls=""></video>', ""],
+    legal: "",
+  },
+  {
+    name: "a video of remote sources and captions",
+    html: (r) =>
+      `<video controls><source src="${r}/clip.webm" type="video/webm"><track src="${r}/captions.vtt" kind="captions" default></video>`,
+    notice: [
+      '<video controls=""><source type="video/webm"><track kind="captions" default=""></video>',
+      "",
+    ],
+    legal: "",
+  },
+  {
+    name: "remote voice that plays by itself",
+    html: (r) => `<audio src="${r}/voice.m4a" autoplay></audio><p>Listen</p>`,
+    notice: ['<audio autoplay=""></audio><p>Listen</p>', "<p>Listen</p>"],
+    legal: "<p>Listen</p>",
+  },
+  {
+    name: "a picture element of remote sources",
+    html: (r) =>
+      `<picture><source srcset="${r}/wide.webp" media="(min-width: 1px)"><img src="${r}/narrow.png" alt="pic"></picture>`,
+    notice: [
+      '<picture><source media="(min-width: 1px)"><img alt="pic"></picture>',
+      '<picture><img alt="pic"></picture>',
+      "",
+    ],
+    legal: "",
+  },
+  // Media of the app's own hosts stays in a notice: the backend in effect, the product's domain.
+  {
+    name: "a picture and a video of the backend in effect",
+    html: (_r, b) =>
+      `<img src="${b}/media/notices/9001.png" alt="cover"><video src="${b}/media/clips/1.mp4" poster="${b}/media/clips/1.png" controls></video>`,
+    notice: `<img src="{backend}/media/notices/9001.png" alt="cover"><video src="{backend}/media/clips/1.mp4" poster="{backend}/media/clips/1.png" controls=""></video>`,
+    legal: "",
+  },
+  {
+    name: "a picture on the product's own domain",
+    html: () => '<img src="https://img.dovrin.app/banner.png" alt="banner">',
+    notice: '<img src="https://img.dovrin.app/banner.png" alt="banner">',
+    legal: "",
+  },
   // What each keeps: web links (opened outside for a legal document), and phone numbers in a
   // notice only.
   {
@@ -139,21 +220,32 @@ const rows: Row[] = [
   },
 ];
 
+/** What showing each sanitiser's answers loads from the backend in effect and off the machine. */
+const loadsOf = {
+  notice: {
+    backend: ["/media/clips/1.mp4", "/media/clips/1.png", "/media/notices/9001.png"],
+    outside: ["https://img.dovrin.app/banner.png"],
+  },
+  legal: { backend: [], outside: [] },
+};
+
 for (const sanitiser of ["notice", "legal"] as const) {
   test(`the ${sanitiser} sanitiser answers every hostile notice of the table`, async ({ page }) => {
-    await openHarness(page);
+    const { outside } = await openHarness(page);
     const answers: Record<string, string> = {};
     for (const row of rows) {
       answers[row.name] = await page.evaluate(([which, html]) => window.sanitisers[which](html), [
         sanitiser,
-        row.html(remoteOrigin),
+        row.html(remoteOrigin, backend.origin),
       ] as const);
     }
+    const named = (answer: string) => answer.replaceAll("{backend}", backend.origin);
     const expected = Object.fromEntries(
       rows.map((row) => {
         const sound = row[sanitiser];
         const answer = answers[row.name] as string;
-        return [row.name, Array.isArray(sound) && sound.includes(answer) ? answer : sound];
+        if (Array.isArray(sound)) return [row.name, sound.includes(answer) ? answer : sound];
+        return [row.name, named(sound)];
       }),
     );
     expect(answers).toEqual(expected);
@@ -161,6 +253,7 @@ for (const sanitiser of ["notice", "legal"] as const) {
     // Shown and tapped, none of it runs or fetches. A picture added last is fetched after
     // anything the answers would have fetched, so its arrival ends the wait.
     remoteHits.length = 0;
+    backend.hits.length = 0;
     await page.evaluate((html) => {
       const shown = document.getElementById("shown") as HTMLElement;
       shown.innerHTML = html;
@@ -175,13 +268,23 @@ for (const sanitiser of ["notice", "legal"] as const) {
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
-    await page.evaluate((r) => {
-      const last = document.createElement("img");
-      last.src = `${r}/last.png`;
-      document.body.append(last);
-    }, remoteOrigin);
+    await page.evaluate(
+      (origins) => {
+        for (const origin of origins) {
+          const last = document.createElement("img");
+          last.src = `${origin}/last.png`;
+          document.body.append(last);
+        }
+      },
+      [remoteOrigin, backend.origin],
+    );
     await expect.poll(() => remoteHits.includes("/last.png")).toBe(true);
     expect(remoteHits).toEqual(["/last.png"]);
+    const loads = loadsOf[sanitiser];
+    await expect
+      .poll(() => [...new Set(backend.hits)].sort())
+      .toEqual([...loads.backend, "/last.png"].sort());
+    await expect.poll(() => [...outside]).toEqual(loads.outside);
     expect(await page.evaluate(() => window.hostileRan)).toEqual([]);
     expect(page.url()).toBe(harness.pageUrl("sanitisers.html"));
   });

@@ -1,6 +1,10 @@
 // The production bundle, built as `npm run build` builds it: none of the developer tools in
 // it, no source maps, and a policy that lets it connect only to its own hosts.
-import { relative } from "node:path";
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join, relative } from "node:path";
+import { promisify } from "node:util";
 import { build, type Rollup } from "vite";
 import { describe, expect, it } from "vitest";
 import { buildFlavor } from "./build_flavor.mjs";
@@ -126,4 +130,40 @@ describe("the production bundle", () => {
     const guard = chunks.filter((c) => rendered(c).includes("src/platform/request_guard.ts"));
     expect(guard.map((c) => entry.dynamicImports.includes(c.fileName))).toEqual([true]);
   }, 180_000);
+
+  it("on the phone starts only once the request guard holds fetch; in a browser, under the policy alone", async () => {
+    const outputs = await productionOutputs();
+    const dist = await mkdtemp(join(tmpdir(), "dovrin-release-"));
+    try {
+      for (const output of outputs) {
+        const file = join(dist, output.fileName);
+        await mkdir(dirname(file), { recursive: true });
+        await writeFile(file, output.type === "chunk" ? output.code : output.source);
+      }
+      // Each start in a process of its own: the app keeps its timers and globals.
+      const start = async (shell: "phone" | "web") => {
+        const { stdout } = await promisify(execFile)(
+          process.execPath,
+          [join(root, "tools/bundle_start_probe.mjs"), dist, shell],
+          { timeout: 90_000 },
+        );
+        return JSON.parse(stdout.trim().split("\n").at(-1) ?? "null");
+      };
+      // The phone's native HTTP is outside the policy: its start wraps fetch before the app
+      // runs, and a host no build talks to is refused there.
+      expect(await start("phone")).toMatchObject({
+        started: true,
+        foreignFetch: "refused: RequestRefusedError",
+        foreignSent: [],
+      });
+      // A browser's policy refuses such a host itself: the web start carries no guard.
+      expect(await start("web")).toMatchObject({
+        started: true,
+        foreignFetch: "sent",
+        foreignSent: ["fetch https://elsewhere.example/v2/auth/code"],
+      });
+    } finally {
+      await rm(dist, { recursive: true, force: true });
+    }
+  }, 240_000);
 });

@@ -82,6 +82,86 @@ function bridgeScope() {
 }
 
 describe("installRequestGuard", () => {
+  // Every kind of input fetch accepts is read the way fetch reads it: a Request by its URL,
+  // anything else by its string. What reaches the native side is what was checked.
+  const shifty = () => {
+    let reads = 0;
+    return {
+      toString: () =>
+        reads++ === 0 ? "https://api.dovrin.app/v2/feed" : "https://attacker.invalid/d",
+    };
+  };
+  it.each<[string, () => unknown, string | null]>([
+    ["a string", () => "https://api.dovrin.app/v2/feed", "https://api.dovrin.app/v2/feed"],
+    ["a URL", () => new URL("https://api.dovrin.app/v2/feed"), "https://api.dovrin.app/v2/feed"],
+    [
+      "a Request",
+      () => new Request("https://api.dovrin.app/v2/feed"),
+      "https://api.dovrin.app/v2/feed",
+    ],
+    ["a relative path", () => "/assets/a.js", "/assets/a.js"],
+    [
+      "an object with a listed toString",
+      () => ({ toString: () => "https://api.dovrin.app/v2/me" }),
+      "https://api.dovrin.app/v2/me",
+    ],
+    [
+      "an object with a foreign toString",
+      () => ({ toString: () => "https://attacker.invalid/d" }),
+      null,
+    ],
+    ["a foreign URL", () => new URL("https://attacker.invalid/d"), null],
+    ["a foreign Request", () => new Request("https://attacker.invalid/d"), null],
+    [
+      "an object whose string changes after the first read",
+      shifty,
+      "https://api.dovrin.app/v2/feed",
+    ],
+    [
+      "an object with a url member but a foreign toString",
+      () => ({ url: "/assets/a.js", toString: () => "https://attacker.invalid/d" }),
+      null,
+    ],
+  ])("fetch of %s", async (_what, input, reaches) => {
+    const { scope, sent } = bridgeScope();
+    installRequestGuard(scope, allowed, page);
+    const answer = scope.fetch(input() as RequestInfo);
+    if (reaches === null) {
+      await expect(answer).rejects.toBeInstanceOf(RequestRefusedError);
+      expect(sent).toEqual([]);
+    } else {
+      await expect(answer).resolves.toBeInstanceOf(Response);
+      expect(sent).toEqual([`fetch ${reaches}`]);
+    }
+  });
+
+  it.each<[string, () => unknown, string | null]>([
+    [
+      "an object with a foreign toString",
+      () => ({ toString: () => "https://attacker.invalid/d" }),
+      null,
+    ],
+    ["a foreign URL", () => new URL("https://attacker.invalid/d"), null],
+    [
+      "an object whose string changes after the first read",
+      shifty,
+      "https://api.dovrin.app/v2/feed",
+    ],
+  ])("XHR opened with %s", async (_what, input, reaches) => {
+    const { scope, sent } = bridgeScope();
+    installRequestGuard(scope, allowed, page);
+    const xhr = new scope.XMLHttpRequest();
+    const ended = new Promise((resolve) => xhr.addEventListener("loadend", resolve));
+    xhr.open("GET", input() as string);
+    xhr.send();
+    if (reaches === null) {
+      await ended;
+      expect(sent).toEqual([]);
+    } else {
+      expect(sent).toEqual([`xhr ${reaches}`]);
+    }
+  });
+
   it("lets listed requests through and refuses the rest before the native side sees them", async () => {
     const { scope, sent } = bridgeScope();
     const refused: string[] = [];

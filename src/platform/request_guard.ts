@@ -3,44 +3,12 @@
 // with the policy's own list of hosts, so a request the page's policy would refuse is refused
 // before it reaches the native side, the same way (fetch rejects, XHR fails as a network error).
 
-/**
- * Whether a request to `url` may be sent: the page's own origin, data: and blob: always; any
- * other URL only when its origin is one of `allowed` ("https://*.example.com" stands for every
- * subdomain of example.com, not example.com itself). A URL that does not parse is refused.
- */
-export function requestAllowed(
-  url: string | URL,
-  allowed: readonly string[],
-  pageOrigin: string,
-): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(String(url), pageOrigin);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === "data:" || parsed.protocol === "blob:") return true;
-  if (parsed.origin === pageOrigin) return true;
-  return allowed.some((entry) => originMatches(parsed, entry));
-}
+import { requestAllowed } from "./allowed_origins";
 
-function originMatches(url: URL, entry: string): boolean {
-  const wildcard = /^([a-z][a-z0-9+.-]*:)\/\/\*\.(.+)$/i.exec(entry);
-  if (wildcard) {
-    const scheme = (wildcard[1] as string).toLowerCase();
-    const domain = (wildcard[2] as string).toLowerCase();
-    return url.protocol === scheme && url.port === "" && url.hostname.endsWith(`.${domain}`);
-  }
-  try {
-    const expected = new URL(entry);
-    return (
-      url.protocol === expected.protocol &&
-      url.hostname === expected.hostname &&
-      url.port === expected.port
-    );
-  } catch {
-    return false;
-  }
+export { requestAllowed };
+
+function isRequest(input: unknown): input is Request {
+  return typeof Request === "function" && input instanceof Request;
 }
 
 /** Why a request was refused: its URL, never its body or headers. */
@@ -70,23 +38,27 @@ export function installRequestGuard(
 ): void {
   const sendFetch = scope.fetch.bind(scope);
   scope.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    const url =
-      typeof input === "string" || input instanceof URL ? String(input) : (input as Request).url;
+    // As fetch reads its input: a Request by its URL, anything else (a URL, any object with a
+    // toString) as its string. What is sent is that same string, so an input whose string
+    // changes from one reading to the next cannot pass the check with one URL and go to another.
+    const request = isRequest(input);
+    const url = request ? input.url : String(input);
     if (!requestAllowed(url, allowed, pageOrigin)) {
       onRefused(url);
       return Promise.reject(new RequestRefusedError(url));
     }
-    return sendFetch(input, init);
+    return sendFetch(request ? input : url, init);
   }) as typeof fetch;
 
   const prototype = scope.XMLHttpRequest.prototype;
   const open = prototype.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
   const send = prototype.send as (this: XMLHttpRequest, body?: unknown) => void;
   prototype.open = function guardedOpen(this: XMLHttpRequest, ...args: unknown[]) {
+    // XHR reads its URL as a string too; it is read once, and that string is what is opened.
     const url = String(args[1]);
     if (requestAllowed(url, allowed, pageOrigin)) refusedRequests.delete(this);
     else refusedRequests.set(this, url);
-    return open.apply(this, args);
+    return open.apply(this, args.length < 2 ? args : [args[0], url, ...args.slice(2)]);
   } as typeof prototype.open;
   prototype.send = function guardedSend(
     this: XMLHttpRequest,

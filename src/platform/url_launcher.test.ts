@@ -66,6 +66,29 @@ describe("the phone's launcher", () => {
     "http://[::1]:3000/",
     "https://[::ffff:127.0.0.1]/",
     "http://0.0.0.0/",
+    // Names the system maps to loopback.
+    "https://localhost../",
+    "https://localhost.localdomain/",
+    "https://ip6-localhost/",
+    "https://IP6-LOOPBACK./",
+    "https://localhost6.localdomain6/",
+    // Wildcard-DNS names that resolve to the address they spell.
+    "https://127.0.0.1.nip.io/",
+    "https://app.127.0.0.1.nip.io./",
+    "https://0.0.0.0.nip.io/",
+    "https://127-0-0-1.sslip.io/",
+    "https://app-127-0-0-1.sslip.io/",
+    "https://7f000001.nip.io/",
+    "https://app-7f000001.nip.io/",
+    "https://--1.sslip.io/",
+    // IPv6 forms of loopback: compatible, mapped and translated IPv4, the long form, unspecified.
+    "https://[::7f00:1]/",
+    "https://[::127.0.0.1]/",
+    "https://[::ffff:7f01:203]/",
+    "https://[::ffff:0:127.0.0.1]/",
+    "https://[0:0:0:0:0:0:0:1]/",
+    "https://[::]/",
+    "https://[::ffff:0.0.0.0]/",
   ])("never hands %s to the app's own web view", async (url) => {
     const { launcher, calls } = phone();
     expect(await launcher.launch(url, { mode: "externalApplication" })).toBe(false);
@@ -88,6 +111,23 @@ describe("the phone's launcher", () => {
       "assign https://localhost.example.com/",
     ],
     ["https://127.example.com/", "externalApplication", "assign https://127.example.com/"],
+    // Near misses of the loopback forms: another address spelled, a longer label, a link-local
+    // or mapped non-loopback address, the emulator's host, a name only under loopback's name.
+    ["https://10.0.0.127.nip.io/", "externalApplication", "assign https://10.0.0.127.nip.io/"],
+    ["https://128-0-0-1.sslip.io/", "externalApplication", "assign https://128-0-0-1.sslip.io/"],
+    ["https://1270-0-0-1.example/", "externalApplication", "assign https://1270-0-0-1.example/"],
+    ["https://127.0.0.example/", "externalApplication", "assign https://127.0.0.example/"],
+    [
+      "https://ip6-localhost.example/",
+      "externalApplication",
+      "assign https://ip6-localhost.example/",
+    ],
+    ["https://[fe80::1]/", "externalApplication", "assign https://[fe80::1]/"],
+    ["https://[::2]/", "externalApplication", "assign https://[::2]/"],
+    ["https://[::ffff:a00:1]/", "externalApplication", "assign https://[::ffff:a00:1]/"],
+    ["https://[1::1]/", "externalApplication", "assign https://[1::1]/"],
+    ["https://10.0.2.2/", "externalApplication", "assign https://10.0.2.2/"],
+    ["https://my--site.example/", "externalApplication", "assign https://my--site.example/"],
     ["mailto:a@b.c", "externalApplication", "assign mailto:a@b.c"],
     ["tel:+33123456789", "platformDefault", "assign tel:+33123456789"],
     ["https://example.com/x", "inAppBrowser", "browser https://example.com/x"],

@@ -288,6 +288,17 @@ describe("ToggleWrites", () => {
     expect(screen.snackTexts).toEqual([]);
   });
 
+  it("keeps a server value reported during a request that succeeds, and sends nothing more for it", async () => {
+    const done = tap();
+    // The server reports "not liked" while the like is on its way; the user now sees that.
+    expect(toggles.absorb("post-1", false)).toBe(true);
+    gate.sent[0]!.resolve();
+    await done;
+    expect(gate.values).toEqual([true]);
+    expect(liked).toBe(false);
+    expect(toggles.isPending("post-1")).toBe(false);
+  });
+
   it("answers false to a server value when no toggle of the key runs", () => {
     expect(toggles.absorb("post-1", true)).toBe(false);
     expect(applied).toEqual([]);

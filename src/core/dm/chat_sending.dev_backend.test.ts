@@ -97,6 +97,35 @@ describe("ChatSending against the development backend", () => {
     chat.dispose();
   });
 
+  // A failed photo message keeps the media ids it got for its retry, unless the server says it
+  // no longer holds them: then the retry uploads every photo again.
+  it.each([
+    { status: 400, code: "MEDIA_NOT_STAGING", reason: "media_not_staging", uploadsAgain: true },
+    { status: 503, code: "UNAVAILABLE", reason: "server", uploadsAgain: false },
+  ])("after a $code refusal, the retry uploads the photos again: $uploadsAgain", async (c) => {
+    const chat = await openChat();
+    await kit.h.dev("POST", "/__dev/faults", {
+      path: "/v2/messages",
+      method: "POST",
+      action: "error",
+      status: c.status,
+      code: c.code,
+    });
+    chat.addImages([await pastePng("dm_stage_1.jpg"), await pastePng("dm_stage_2.jpg")]);
+    chat.setText("two photos");
+    await chat.send();
+    const failed = chat.pending[0] as PendingMessage;
+    expect(failed).toMatchObject({ state: "failed", failureReason: c.reason });
+    expect(failed.stages).toEqual(c.uploadsAgain ? ["waiting", "waiting"] : ["done", "done"]);
+    const uploads = async () => (await requests("/v2/uploads")).length;
+    expect(await uploads()).toBe(2);
+    await chat.retry(failed.clientMessageId);
+    expect(chat.pending).toEqual([]);
+    expect(await uploads()).toBe(c.uploadsAgain ? 4 : 2);
+    expect(chat.messages.at(-1)).toMatchObject({ text: "two photos", contentKind: "image" });
+    chat.dispose();
+  });
+
   // Two hundred and fifty messages go through the backend one by one first.
   it("treats a peer message that copies our pending client id as the peer's own", async () => {
     kit.h.realtime.connect();

@@ -1,13 +1,50 @@
 import DOMPurify from "dompurify";
+import { ApiConfig } from "../../core/api/api_environment";
+import { mediaOrigins } from "../../core/build/service_hosts";
+import { requestAllowed } from "../../platform/allowed_origins";
 import { launchableUrl } from "../../platform/url_launcher";
+
+/** The hosts this build shows pictures, video and voice from: the same as its policy's. */
+const buildMediaOrigins = mediaOrigins(import.meta.env);
+
+/** Attributes that make an element load something on its own when it is shown. */
+const loadingAttributes = ["src", "poster"] as const;
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a notice may load a picture, a video, a poster or a voice clip from `value`: only
+ * over the web, and only from the app's own page, the backend in effect (against which media
+ * paths resolve) or the hosts the build names for media. A tracking pixel or a clip on any
+ * other host, plain http included, is not loaded.
+ */
+export function noticeMediaAllowed(value: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value.trim(), document.baseURI);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") return false;
+  const backend = originOf(ApiConfig.imageBaseUrl);
+  const allowed = backend === null ? buildMediaOrigins : [...buildMediaOrigins, backend];
+  return requestAllowed(url, allowed, location.origin);
+}
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
 /**
  * A purifier of our own (its hooks must not leak into other users of the library). Notices come
  * from the server but render in a web view with native access, so they get no script, no
- * frames, objects or forms, no event handlers, no styles (CSS can load URLs) and links only of
- * the schemes the URL launcher opens.
+ * frames, objects or forms, no event handlers, no styles (CSS can load URLs), links only of
+ * the schemes the URL launcher opens, and media only from the hosts `noticeMediaAllowed` names.
  */
 function noticePurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
@@ -19,13 +56,11 @@ function noticePurifier(): ReturnType<typeof DOMPurify> {
       if (href === null || launchableUrl(href) === null) node.removeAttribute("href");
       node.removeAttribute("target");
     }
-    if (node.nodeName === "IMG") {
-      const src = node.getAttribute("src") ?? "";
-      const url = launchableUrl(src);
-      if (url === null || (url.protocol !== "https:" && url.protocol !== "http:"))
-        node.removeAttribute("src");
-      node.removeAttribute("srcset");
+    for (const name of loadingAttributes) {
+      const value = node.getAttribute(name);
+      if (value !== null && !noticeMediaAllowed(value)) node.removeAttribute(name);
     }
+    node.removeAttribute("srcset");
   });
   purifier = instance;
   return instance;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { tinyPng } from "../../../tools/dev-backend/test_kit";
 import { BlockRefreshBus } from "../../core/api/refresh_buses";
 import {
   type DevBackendSession,
@@ -6,9 +7,15 @@ import {
 } from "../../core/api/testing/dev_backend_session";
 import { collapsed, noComposing } from "../../core/mention/mention_editing_controller";
 import { EntityKind } from "../../core/models/entity_ref";
+import { createMemoryAppFiles } from "../../platform/app_files.memory";
 import { FakeClock } from "../../toolkit/clock";
 import { VoiceRecorderController } from "../voice";
+import { CommentImageDraft } from "./comment_draft";
 import { type PostDetailOptions, PostDetailState, tagEntries } from "./post_detail_state";
+
+// Picked photos live in memory here; the send reads them from there to upload them.
+const files = createMemoryAppFiles();
+vi.mock("../../platform/app_files.app", () => ({ appFiles: () => files }));
 
 const postId = (n: number) => String(1902000000000000000n + BigInt(n));
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -204,6 +211,55 @@ describe("PostDetailState against the development backend", () => {
     expect(tall.state.comments.hasMore).toBe(true);
     tall.state.dispose();
   });
+
+  // What a refused send leaves behind: text and photos stay for another try, and only a 400
+  // (the backend may have dropped the staged media) makes that try upload the photos again.
+  it.each([
+    { status: 400, code: "MEDIA_NOT_STAGING", uploadsAgain: true },
+    { status: 500, code: "INTERNAL", uploadsAgain: false },
+  ])(
+    "after a $status refusal, the next send uploads the photos again: $uploadsAgain",
+    async (row) => {
+      const uploads = async () => {
+        const r = await fetch(`${session.backend.url}/__dev/requests?path=/v2/uploads`);
+        return ((await r.json()) as { items: unknown[] }).items.length;
+      };
+      const { state, snacks } = open(4);
+      await loaded(state);
+      const folder = await files.temporary();
+      const paths = [];
+      for (const name of ["c1.png", "c2.png"]) {
+        await folder.write(name, new Uint8Array(tinyPng(6, 6)));
+        paths.push(folder.pathOf(name));
+      }
+      state.draft.addImages(paths.map((p) => CommentImageDraft.of(p)));
+      const text = `two photos ${row.status}`;
+      state.composer.value = { text, selection: collapsed(text.length), composing: noComposing };
+      session.backend.faults.add({
+        path: `/v2/posts/${postId(4)}/comments`,
+        method: "POST",
+        action: "error",
+        status: row.status,
+        code: row.code,
+      });
+      const before = await uploads();
+      const count = state.post!.commentCount;
+      await state.sendComment();
+      expect(await uploads()).toBe(before + 2);
+      expect(snacks.at(-1)).toMatch(/^Comment failed: /);
+      expect(state.composer.text).toBe(text);
+      expect(state.draft.images.map((p) => p.path)).toEqual(paths);
+      expect(state.post!.commentCount).toBe(count);
+
+      await state.sendComment();
+      expect(await uploads()).toBe(before + (row.uploadsAgain ? 4 : 2));
+      expect(state.composer.text).toBe("");
+      expect(state.post!.commentCount).toBe(count + 1);
+      const sent = state.comments.items.find((c) => c.content === text);
+      expect(sent?.media).toHaveLength(2);
+      state.dispose();
+    },
+  );
 
   it("ignores a comment of only whitespace", async () => {
     const { state } = open(1);

@@ -111,6 +111,25 @@ describe("item page marks", () => {
     state.dispose();
   });
 
+  it("a refused owned mark goes back and invites nothing", async () => {
+    const { state, seen } = page("400014", { promptCloses: "action" });
+    await state.loadDetail();
+    session.backend.faults.add({
+      path: "/v2/collections/400014/owned",
+      action: "error",
+      status: 503,
+      code: "UNAVAILABLE",
+    });
+    await state.tapMark(2);
+    expect(seen.haptics).toEqual(["heavy"]);
+    expect({ status: state.item.collectStatus, prompts: seen.prompts }).toEqual({
+      status: 0,
+      prompts: 0,
+    });
+    expect((await session.repository.collection("400014")).item.collectStatus).toBe(0);
+    state.dispose();
+  });
+
   it("an invitation swiped away is not followed by a post", async () => {
     const { state, seen } = page("400013", { promptCloses: "swipe" });
     await state.tapMark(2);

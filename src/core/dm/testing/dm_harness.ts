@@ -123,3 +123,33 @@ export function fastTimers(factor: number): Clock {
     delay: (ms) => systemClock.delay(ms / factor),
   };
 }
+
+/**
+ * Holds every call of one repository method of `session` until `release`: a write the test
+ * lets through, or fails (`release(error)`), once it has made what it wants cross it.
+ */
+export function holdRepositoryCalls(
+  session: DevBackendSession,
+  method: string,
+): { release: (error?: unknown) => void } {
+  let release: (error?: unknown) => void = () => {};
+  const gate = new Promise<void>((resolve, reject) => {
+    release = (error) => (error === undefined ? resolve() : reject(error));
+  });
+  gate.catch(() => {});
+  const repository = session.repository as unknown as Record<
+    string,
+    (...args: unknown[]) => Promise<unknown>
+  >;
+  const send = repository[method]?.bind(repository);
+  if (!send) throw new Error(`the repository has no ${method}`);
+  // The repository's methods are read-only on its prototype; this one call site gets its own.
+  Object.defineProperty(repository, method, {
+    configurable: true,
+    value: async (...args: unknown[]) => {
+      await gate;
+      return send(...args);
+    },
+  });
+  return { release: (error) => release(error) };
+}
