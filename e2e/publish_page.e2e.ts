@@ -1,6 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { backendUrl, openSignedIn, postLink } from "./support/app_frame_steps";
+import { Finger, type Point } from "./support/finger";
+import { figurePng } from "./support/media_fixtures";
 import { grantFiles, key, openCompose, photoFiles } from "./support/publishing_steps";
 
 test.use({
@@ -21,11 +23,16 @@ async function addFault(page: Page, fault: Record<string, unknown>) {
 }
 
 /** The picker with one photo granted and picked, then on through the editor to the publish page. */
-async function publishPageWithOnePhoto(page: Page) {
+function publishPageWithOnePhoto(page: Page) {
+  return publishPageWithPhotos(page, 1);
+}
+
+/** The first `count` shelf photos granted and picked, on through the editor to the publish page. */
+async function publishPageWithPhotos(page: Page, count: number) {
   await openSignedIn(page);
   await openCompose(page);
-  await grantFiles(page, photoFiles().slice(0, 1));
-  await expect(page.locator(key("post-pick-next"))).toHaveText("Next (1/9)");
+  await grantFiles(page, photoFiles().slice(0, count));
+  await expect(page.locator(key("post-pick-next"))).toHaveText(`Next (${count}/9)`);
   await page.locator(key("post-pick-next")).tap();
   await page.locator(key("hotspot-editor-next")).tap();
   const screen = page.locator(key("publish_screen"));
@@ -122,4 +129,51 @@ test.describe("the publish page", () => {
     await expect(screen.locator(key("publish-load-retry"))).toHaveCount(0);
     await expect(screen.locator("[data-key^='publish-thumb-remove-']")).not.toHaveCount(0);
   });
+
+  test("after a drag picks a range, the next tap on a cell picks it, by mouse and by finger", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openCompose(page);
+    const files = Array.from({ length: 8 }, (_, i) => ({
+      name: `row-${i}.png`,
+      mimeType: "image/png",
+      buffer: figurePng({
+        width: 120,
+        height: 90,
+        figure: { x: 0.4, y: 0.4, w: 0.2, h: 0.2 },
+        background: [20 + i * 25, 120, 220 - i * 25],
+      }),
+    }));
+    await grantFiles(page, files);
+    const next = page.locator(key("post-pick-next"));
+    await expect(next).toHaveText("Next (8/9)");
+    const cell = (n: number) => page.locator(key(`post-pick-asset-${n}`));
+    const centre = async (n: number): Promise<Point> => {
+      const box = (await cell(n).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    // Cells 2 to 4 share a row, and so do 6 and 7, whatever cells stand before the photos.
+
+    // A mouse drag over three picked cells puts them back; the next tap picks one again.
+    const from = await centre(2);
+    const to = await centre(4);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 30, from.y, { steps: 3 });
+    await page.mouse.move(to.x, to.y, { steps: 8 });
+    await page.mouse.up();
+    await expect(next).toHaveText("Next (5/9)");
+    await cell(3).tap();
+    await expect(next).toHaveText("Next (6/9)");
+
+    // A finger drag over two picked cells, then a finger tap on one of them.
+    const finger = await Finger.on(page);
+    await finger.stroke([await centre(6)], [await centre(7)], { steps: 10 });
+    await expect(next).toHaveText("Next (4/9)");
+    await finger.tap(await centre(6));
+    await expect(next).toHaveText("Next (5/9)");
+    await expect(cell(6).locator(key("post_picker_banned"))).toHaveCount(0);
+  });
+
 });
