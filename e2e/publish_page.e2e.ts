@@ -176,4 +176,53 @@ test.describe("the publish page", () => {
     await expect(cell(6).locator(key("post_picker_banned"))).toHaveCount(0);
   });
 
+  test("the title never shows more than the 100 characters it keeps, typed, pasted or composed", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const screen = await publishPageWithOnePhoto(page);
+    const title = screen.locator(key("publish-title"));
+    const counter = screen.locator(key("publish-title-counter"));
+
+    // Typed past the limit: the 100th character stays, the rest never shows.
+    await title.fill("a".repeat(99));
+    await title.press("End");
+    await page.keyboard.type("bcd");
+    await expect(counter).toHaveText("100/100");
+    await expect(title).toHaveText(`${"a".repeat(99)}b`);
+
+    // Pasted: what fits goes in at the caret, the rest is left out.
+    const pasted = Array.from({ length: 12 }, (_, i) => `${i}`.padEnd(10, "x")).join("");
+    await title.fill("Short");
+    await title.press("End");
+    await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+    await page.keyboard.press("ControlOrMeta+V");
+    await expect(counter).toHaveText("100/100");
+    await expect(title).toHaveText(`Short${pasted.slice(0, 95)}`);
+
+    // Characters are what the reader sees: an emoji with a skin tone or a family of three
+    // counts once; a composed word keeps only what fits.
+    await title.fill("a".repeat(96));
+    await title.press("End");
+    await page.keyboard.insertText("👍🏽");
+    await page.keyboard.insertText("👨‍👩‍👧");
+    await expect(counter).toHaveText("98/100");
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.imeSetComposition", {
+      text: "とうきょう",
+      selectionStart: 5,
+      selectionEnd: 5,
+    });
+    await cdp.send("Input.insertText", { text: "東京都" });
+    await expect(counter).toHaveText("100/100");
+    const kept = `${"a".repeat(96)}👍🏽👨‍👩‍👧東京`;
+    await expect(title).toHaveText(kept);
+
+    // What the field shows is what goes out.
+    await screen.locator(key("publish-submit")).tap();
+    await expect(page.getByText("Published")).toBeVisible();
+    const latest = await (await page.request.get(`${backendUrl}v2/posts/latest`)).json();
+    expect((latest.items[0].post ?? latest.items[0]).title).toBe(kept);
+  });
 });
