@@ -2,8 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { backendUrl, openSignedIn, postLink } from "./support/app_frame_steps";
 import { Finger, type Point } from "./support/finger";
-import { figurePng } from "./support/media_fixtures";
-import { grantFiles, key, openCompose, photoFiles } from "./support/publishing_steps";
+import { colourOf, figurePng, near } from "./support/media_fixtures";
+import { grantFiles, key, openCompose, photoFiles, topEditor } from "./support/publishing_steps";
 
 test.use({
   launchOptions: { executablePath: findChromium() ?? undefined, args: [...chromiumArgs] },
@@ -128,6 +128,84 @@ test.describe("the publish page", () => {
     await expect(error).toHaveCount(0);
     await expect(screen.locator(key("publish-load-retry"))).toHaveCount(0);
     await expect(screen.locator("[data-key^='publish-thumb-remove-']")).not.toHaveCount(0);
+  });
+
+  test("a finger holds a strip photo and drags it two places on, moving the cover; a cancelled hold leaves nothing held", async ({
+    page,
+  }) => {
+    const screen = await publishPageWithPhotos(page, 3);
+    const tiles = screen.locator("[data-strip-index]");
+    await expect(tiles).toHaveCount(3);
+    const order = () => tiles.evaluateAll((all) => all.map((t) => t.getAttribute("data-key")));
+    const [a, b, c] = await order();
+    const held = screen.locator("[data-dragging='true']");
+    const finger = await Finger.on(page);
+    const centre = async (n: number): Promise<Point> => {
+      const box = (await tiles.nth(n).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const slide = async (from: Point, to: Point) => {
+      for (let i = 1; i <= 10; i++) {
+        await finger.send("touchMove", [{ x: from.x + ((to.x - from.x) * i) / 10, y: from.y }]);
+      }
+    };
+
+    // The first photo is held, carried over the other two and let go: it is last, and the
+    // second photo is the cover now.
+    const first = await centre(0);
+    await finger.send("touchStart", [first]);
+    await expect(tiles.nth(0)).toHaveAttribute("data-dragging", "true");
+    await slide(first, await centre(2));
+    await finger.send("touchEnd", []);
+    await expect.poll(order).toEqual([b, c, a]);
+    await expect(held).toHaveCount(0);
+    await expect(screen.locator(key("publish-thumb-cover"))).toHaveCount(1);
+    await expect(tiles.nth(0).locator(key("publish-thumb-cover"))).toHaveCount(1);
+
+    // The system takes a held photo's touch away halfway: the move is undone, nothing stays
+    // held, and the next tap (with a real finger's small move) opens that photo's editor.
+    const again = await centre(0);
+    await finger.send("touchStart", [again]);
+    await expect(tiles.nth(0)).toHaveAttribute("data-dragging", "true");
+    await slide(again, await centre(1));
+    await expect.poll(order).toEqual([c, b, a]);
+    await finger.send("touchCancel", []);
+    await expect(held).toHaveCount(0);
+    await expect.poll(order).toEqual([b, c, a]);
+    const third = await centre(2);
+    await finger.stroke([third], [{ x: third.x + 3, y: third.y }], { steps: 1 });
+    const editor = topEditor(page);
+    await expect(editor.locator(key("hotspot-editor-index"))).toHaveText("3/3");
+    await editor.locator(key("hotspot-editor-done")).tap();
+    await expect(screen).toBeVisible();
+    expect(await order()).toEqual([b, c, a]);
+
+    // The post goes out in that order: shelf-2 (green), shelf-3 (its red figure in the
+    // middle), shelf-1 (blue).
+    await screen.locator(key("publish-title")).fill("Reordered by hand");
+    await screen.locator(key("publish-submit")).tap();
+    await expect(page.getByText("Published")).toBeVisible();
+    // Post ids pass 2^53: read the newest one from the text.
+    const raw = await (await page.request.get(`${backendUrl}v2/posts/latest`)).text();
+    const id = /"id":(\d+)/.exec(raw)![1]!;
+    const detail = await (await page.request.get(`${backendUrl}v2/posts/${id}`)).json();
+    const post = detail.post ?? detail;
+    expect(post.title).toBe("Reordered by hand");
+    const colours = [];
+    for (const image of post.images as Array<{ url: string }>) {
+      colours.push(await colourOf(page, image.url));
+    }
+    expect(
+      colours.map((rgb) => [
+        near(rgb, [40, 160, 90]),
+        near(rgb, [230, 20, 20]),
+        near(rgb, [40, 90, 200]),
+      ]),
+    ).toEqual([
+      [true, false, false],
+      [false, true, false],
+      [false, false, true],
+    ]);
   });
 
   test("after a drag picks a range, the next tap on a cell picks it, by mouse and by finger", async ({
