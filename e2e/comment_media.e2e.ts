@@ -319,8 +319,7 @@ test.describe("photo and video comments", () => {
       photo("a.png", [20, 160, 60]),
       photo("b.png", [30, 60, 200]),
     ]);
-    await page.locator(key("post-pick-asset-0")).tap();
-    await page.locator(key("post-pick-asset-1")).tap();
+    // What the chooser gave comes back picked.
     await page.locator(key("post-pick-next")).tap();
     await expect(page.locator(key("library_pick_page"))).toHaveCount(0);
     // Photos take the place of a voice take and of a video.
@@ -352,7 +351,6 @@ test.describe("photo and video comments", () => {
     const chooser = page.waitForEvent("filechooser");
     await page.locator(key("post-pick-grant")).tap();
     await (await chooser).setFiles([photo("reply.png", [200, 80, 40])]);
-    await page.locator(key("post-pick-asset-0")).tap();
     await page.locator(key("post-pick-next")).tap();
     await expect(page.locator(key("library_pick_page"))).toHaveCount(0);
     await expect(screen.locator(key("dm_draft_image_0"))).toBeVisible();
@@ -391,8 +389,9 @@ test.describe("photo and video comments", () => {
         await screen.locator(key("comment_input")).click();
         await screen.locator(key("comment_album_button")).click();
         await expect(page.locator("[data-asset-index]")).toHaveCount(1);
+        // Granted before and not chosen by this new page: picked by a tap.
+        await page.locator(key("post-pick-asset-0")).tap();
       }
-      await page.locator(key("post-pick-asset-0")).tap();
       await page.locator(key("post-pick-next")).tap();
       await expect(page.locator("[data-route='comment_video_trim']")).toBeVisible();
       await page.locator(key("dm_video_trim_done")).tap();

@@ -2,7 +2,14 @@ import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 import { apiCall, apiSignIn } from "./support/api_steps";
 import { backendUrl, openSignedIn, signInTexts } from "./support/app_frame_steps";
-import { fakeMediaArgs, figurePng, mediaSeconds, recordedVideo } from "./support/media_fixtures";
+import {
+  colourOf,
+  fakeMediaArgs,
+  figurePng,
+  mediaSeconds,
+  near,
+  recordedVideo,
+} from "./support/media_fixtures";
 
 test.use({
   launchOptions: {
@@ -94,22 +101,6 @@ function pasteFilesLeft(page: Page): Promise<string[]> {
     return names;
   });
 }
-
-/** The colour at the middle of a picture the server holds, as the page decodes it. */
-function colourOf(page: Page, url: string): Promise<[number, number, number]> {
-  return page.evaluate(async (src) => {
-    const blob = await (await fetch(src)).blob();
-    const bitmap = await createImageBitmap(blob);
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-    ctx.drawImage(bitmap, 0, 0);
-    const d = ctx.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data;
-    return [d[0], d[1], d[2]] as [number, number, number];
-  }, new URL(url, backendUrl).toString());
-}
-
-const near = (a: readonly number[], b: readonly number[]) =>
-  a.every((v, i) => Math.abs(v - (b[i] as number)) < 40);
 
 /** Opens the album tool and hands the library these files through the system chooser. */
 async function grantFromAlbum(
@@ -400,17 +391,30 @@ test.describe("the chat composer", () => {
     expect([...(sent.text ?? "")].length).toBe(1000);
   });
 
+  test("a photo chosen from the phone in the album comes back picked, and Next takes it", async ({
+    page,
+  }) => {
+    await openJunChat(page);
+    await grantFromAlbum(page, [photo("red.png", red)]);
+    const next = page.locator(key("post-pick-next"));
+    await expect(next).toBeEnabled();
+    await expect(next).toHaveText("Next (1/9)");
+    await expect(page.locator(key("post-pick-asset-0"))).toContainText("1");
+    await next.tap();
+    // One photo goes through the editor first.
+    await page.locator(key("photo-editor-done")).tap();
+    await expect(page.locator(key("dm_draft_image_count"))).toHaveText("1/9");
+  });
+
   test("sends three photos in the order they were dragged to", async ({ page }) => {
     await openJunChat(page);
-    // Granted newest first: blue, green, red in the grid; picked red, green, blue.
+    // Granted newest first: blue, green, red in the grid; they come back picked in the
+    // chooser's order, red, green, blue.
     await grantFromAlbum(page, [
       photo("red.png", red),
       photo("green.png", green),
       photo("blue.png", blue),
     ]);
-    await page.locator(key("post-pick-asset-2")).tap();
-    await page.locator(key("post-pick-asset-1")).tap();
-    await page.locator(key("post-pick-asset-0")).tap();
     await page.locator(key("post-pick-next")).tap();
     await expect(page.locator(key("dm_draft_image_count"))).toHaveText("3/9");
 
@@ -449,7 +453,6 @@ test.describe("the chat composer", () => {
     await openJunChat(page);
     const clip = await recordedVideo(page, { ms: 4000 });
     await grantFromAlbum(page, [{ name: "shelf.webm", mimeType: "video/webm", buffer: clip }]);
-    await page.locator(key("post-pick-asset-0")).tap();
     await page.locator(key("post-pick-next")).tap();
     await expect(page.locator("[data-route='dm_video_trim']")).toBeVisible();
     const end = page.locator(key("dm_video_trim_end_handle"));
@@ -546,8 +549,6 @@ test.describe("the chat composer", () => {
       await openSignedIn(page, "mika@dovrin.test", signInTexts[locale]);
       await openJunChat(page);
       await grantFromAlbum(page, [photo("red.png", red), photo("green.png", green)]);
-      await page.locator(key("post-pick-asset-0")).tap();
-      await page.locator(key("post-pick-asset-1")).tap();
       await page.locator(key("post-pick-next")).tap();
       await expect(page.locator(key("dm_draft_image_count"))).toHaveText("2/9");
       await page
@@ -559,7 +560,6 @@ test.describe("the chat composer", () => {
 
       const clip = await recordedVideo(page, { ms: 2500 });
       await grantFromAlbum(page, [{ name: "shelf.webm", mimeType: "video/webm", buffer: clip }]);
-      await page.locator(key("post-pick-asset-0")).tap();
       await page.locator(key("post-pick-next")).tap();
       await page.locator(key("dm_video_trim_done")).tap();
       await page.locator(key("video_cover_done")).tap();

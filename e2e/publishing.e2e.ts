@@ -528,7 +528,7 @@ test.describe("publishing", () => {
     await expect(detail.getByText("Shelf tour, edited")).toBeVisible();
   });
 
-  test("the trim preview follows its handles, the cover slider steps by keys, and the clip keeps the chosen seconds", async ({
+  test("the trim preview follows its handles, the cover slider steps by keys, and the clip keeps the chosen seconds and shows them on its feed card", async ({
     page,
   }) => {
     // Encodes the clip in the page and publishes it: well past the default time of a journey.
@@ -619,6 +619,12 @@ test.describe("publishing", () => {
     const seconds = await mediaSeconds(page, new URL(video.url, backendUrl).toString());
     expect(seconds).toBeGreaterThan(1.95);
     expect(seconds).toBeLessThan(2.05);
+    // The server read the clip's own length and frame, so its card says how long it plays.
+    expect(Math.abs(video.durationMs - seconds * 1000)).toBeLessThan(50);
+    expect([video.width, video.height]).toEqual([320, 240]);
+    await page.locator(key("app_tab_bar_slot_0")).tap();
+    const card = page.locator(`${key("discoverFeedGrid")} ${key(`feedCard:p:${id}`)}`);
+    await expect(card.locator(key("video_duration_badge"))).toHaveText("0:02");
   });
 
   test("the welcome setup's avatar goes through the avatar profile of the photo editor", async ({

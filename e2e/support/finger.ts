@@ -13,7 +13,8 @@ export class Finger {
     return new Finger(page, await page.context().newCDPSession(page));
   }
 
-  send(type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) {
+  /** `touchCancel` is the system taking the touch away, as a call or a system gesture does. */
+  send(type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel", points: Point[]) {
     return this.cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),

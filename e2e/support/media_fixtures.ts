@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
+import { backendUrl } from "./app_frame_steps";
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -149,3 +150,20 @@ export function mediaSeconds(page: Page, url: string): Promise<number> {
     return media.duration;
   }, url);
 }
+
+/** The colour at the middle of a picture the server holds, as the page decodes it. */
+export function colourOf(page: Page, url: string): Promise<[number, number, number]> {
+  return page.evaluate(async (src) => {
+    const blob = await (await fetch(src)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    ctx.drawImage(bitmap, 0, 0);
+    const d = ctx.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data;
+    return [d[0], d[1], d[2]] as [number, number, number];
+  }, new URL(url, backendUrl).toString());
+}
+
+/** Two colours alike, give or take the JPEG encoding. */
+export const near = (a: readonly number[], b: readonly number[]) =>
+  a.every((v, i) => Math.abs(v - (b[i] as number)) < 40);

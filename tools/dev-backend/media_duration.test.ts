@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { mediaDurationMs } from "./media_duration.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mediaDurationMs, videoFrameSize } from "./media_duration.ts";
+import { type Kit, startKit, tinyPng, upload } from "./test_kit.ts";
+import { videoClip } from "./video.ts";
 
 function box(type: string, ...parts: Buffer[]): Buffer {
   const body = Buffer.concat(parts);
@@ -118,5 +120,85 @@ describe("mediaDurationMs", () => {
     ["a truncated MP4", fragmentedMp4(48_000, [960]).subarray(0, 40), null],
   ])("reads %s", (_name, bytes, expected) => {
     expect(mediaDurationMs(bytes)).toBe(expected);
+  });
+});
+
+/** A clip's movie header turned a quarter: the matrix of a phone held upright. */
+function turned(clip: Buffer): Buffer {
+  const out = Buffer.from(clip);
+  const at = out.indexOf("tkhd", 0, "latin1") + 4 + 40;
+  out.writeInt32BE(0, at);
+  out.writeInt32BE(0x00010000, at + 4);
+  out.writeInt32BE(-0x00010000, at + 12);
+  out.writeInt32BE(0, at + 16);
+  return out;
+}
+
+/** A WebM whose one video track declares its picture size. */
+function sizedWebm(width: number, height: number): Buffer {
+  const u16 = (v: number) => Buffer.from([v >> 8, v & 0xff]);
+  const video = el([0xe0], Buffer.concat([el([0xb0], u16(width)), el([0xba], u16(height))]));
+  const entry = el([0xae], Buffer.concat([el([0xd7], Buffer.from([1])), video]));
+  return Buffer.concat([
+    el([0x1a, 0x45, 0xdf, 0xa3], Buffer.from([0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d])),
+    Buffer.from([0x18, 0x53, 0x80, 0x67, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]),
+    el([0x16, 0x54, 0xae, 0x6b], entry),
+    Buffer.from([0x1f, 0x43, 0xb6, 0x75, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]),
+  ]);
+}
+
+describe("videoFrameSize", () => {
+  it.each([
+    ["an MP4's video track", videoClip("wide", 320, 240), { width: 320, height: 240 }],
+    [
+      "an MP4 turned a quarter, as shown",
+      turned(videoClip("up", 320, 240)),
+      { width: 240, height: 320 },
+    ],
+    ["a WebM's video track", sizedWebm(640, 480), { width: 640, height: 480 }],
+    ["an MP4 of sound only", fragmentedMp4(48_000, [960]), null],
+    ["a WAV clip", wav(1), null],
+    ["a truncated MP4", videoClip("cut", 320, 240).subarray(0, 60), null],
+  ])("reads %s", (_name, bytes, expected) => {
+    expect(videoFrameSize(bytes)).toEqual(expected);
+  });
+});
+
+describe("a new video post", () => {
+  let kit: Kit;
+  beforeAll(async () => {
+    kit = await startKit();
+  });
+  afterAll(() => kit.close());
+
+  it("keeps the length and picture size of the clip that was uploaded", async () => {
+    const { accessToken: token } = await kit.signIn();
+    const clip = await upload(
+      kit,
+      token,
+      videoClip("post", 320, 240, 2, 4),
+      {
+        type: "forum",
+        kind: "video",
+      },
+      "clip.mp4",
+    );
+    const cover = await upload(kit, token, tinyPng(32, 24), { type: "forum" }, "cover.png");
+    expect([clip.status, cover.status]).toEqual([200, 200]);
+    const made = await kit.call("POST", "v2/posts", {
+      token,
+      body: {
+        title: "clip",
+        content: "",
+        images: [],
+        tags: [],
+        video: { mediaId: clip.json.media_id, coverLocator: cover.json.path },
+      },
+    });
+    expect(made.status).toBe(200);
+    const id = [...kit.backend.store.world.posts.values()].find((p) => p.title === "clip")?.id;
+    const detail = (await kit.call("GET", `v2/posts/${id}`, { token })).json;
+    const video = ((detail.post ?? detail) as { video: Record<string, unknown> }).video;
+    expect([video.durationMs, video.width, video.height]).toEqual([2000, 320, 240]);
   });
 });

@@ -1,5 +1,6 @@
-// The length of an uploaded recording or video, read from its container as a real backend's
-// media probe would: MP4 (plain or fragmented, as MediaRecorder writes it), WebM and WAV.
+// The length of an uploaded recording or video and a video's picture size, read from its
+// container as a real backend's media probe would: MP4 (plain or fragmented, as MediaRecorder
+// writes it), WebM and WAV.
 
 function mp4DurationMs(b: Buffer): number | null {
   let movie: number | null = null;
@@ -148,6 +149,84 @@ export function mediaDurationMs(bytes: Buffer): number | null {
       return wavDurationMs(bytes);
   } catch {
     // A truncated or odd file: no length rather than a failed request.
+  }
+  return null;
+}
+
+export interface FrameSize {
+  width: number;
+  height: number;
+}
+
+/** The picture size of an MP4's first video track, as shown: a quarter turn swaps the sides. */
+function mp4FrameSize(b: Buffer): FrameSize | null {
+  let found: FrameSize | null = null;
+  const walk = (start: number, end: number): void => {
+    let off = start;
+    while (found === null && off + 8 <= end) {
+      let size = b.readUInt32BE(off);
+      const type = b.toString("latin1", off + 4, off + 8);
+      let header = 8;
+      if (size === 1 && off + 16 <= end) {
+        size = Number(b.readBigUInt64BE(off + 8));
+        header = 16;
+      } else if (size === 0) {
+        size = end - off;
+      }
+      if (size < header || off + size > end) return;
+      const body = off + header;
+      if (type === "moov" || type === "trak") walk(body, off + size);
+      else if (type === "tkhd") {
+        const matrix = body + (b[body] === 1 ? 52 : 40);
+        if (matrix + 44 <= off + size) {
+          const width = Math.round(b.readUInt32BE(matrix + 36) / 65536);
+          const height = Math.round(b.readUInt32BE(matrix + 40) / 65536);
+          // An audio track's header has no picture; a video's matrix says how it is turned.
+          if (width > 0 && height > 0) {
+            const turned = b.readInt32BE(matrix) === 0 && b.readInt32BE(matrix + 4) !== 0;
+            found = turned ? { width: height, height: width } : { width, height };
+          }
+        }
+      }
+      off += size;
+    }
+  };
+  walk(0, b.length);
+  return found;
+}
+
+function webmFrameSize(b: Buffer): FrameSize | null {
+  // Segment, Tracks, TrackEntry and Video hold the sizes; clusters (the frames) come after.
+  const containers = new Set([0x18538067, 0x1654ae6b, 0xae, 0xe0]);
+  let width = 0;
+  let height = 0;
+  let off = 0;
+  while (off < b.length) {
+    const id = vint(b, off, true);
+    if (!id) break;
+    const size = vint(b, off + id.length);
+    if (!size) break;
+    const body = off + id.length + size.length;
+    if (containers.has(id.value)) {
+      off = body;
+      continue;
+    }
+    if (id.value === 0x1f43b675 || size.value === 2 ** (7 * size.length) - 1) break;
+    if (id.value === 0xb0) width = b.readUIntBE(body, Math.min(6, size.value));
+    else if (id.value === 0xba) height = b.readUIntBE(body, Math.min(6, size.value));
+    if (width > 0 && height > 0) return { width, height };
+    off = body + size.value;
+  }
+  return null;
+}
+
+/** The picture size of a video, or null when its container tells none. */
+export function videoFrameSize(bytes: Buffer): FrameSize | null {
+  try {
+    if (bytes.length >= 12 && bytes.toString("latin1", 4, 8) === "ftyp") return mp4FrameSize(bytes);
+    if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) return webmFrameSize(bytes);
+  } catch {
+    // A truncated or odd file: no size rather than a failed request.
   }
   return null;
 }

@@ -252,9 +252,12 @@ export function MentionEditor(props: MentionEditorProps) {
       }
       view.updateState(after);
       push(next);
-      // A token typed or pasted by hand becomes a chip at once, unless an input method is
-      // still composing (replacing its text would break the composition).
-      if (!composing && !docFromRaw(next.text).eq(after.doc)) paintValue(view, controller.value);
+      // The view shows what the controller kept: a token typed or pasted by hand becomes a chip
+      // at once, and an edit its listeners cut or refused goes. Not while an input method is
+      // still composing (replacing its text would break the composition); its end repaints.
+      if (!composing && !docFromRaw(controller.text).eq(after.doc)) {
+        paintValue(view, controller.value);
+      }
     };
 
     const selectionOnly = (value: MentionTextValue) => ({ selection: value.selection });
@@ -280,7 +283,8 @@ export function MentionEditor(props: MentionEditorProps) {
         if (kept.text !== next.text) return;
       }
       push(next);
-      paintValue(view, next);
+      // What the controller kept, which its listeners may have cut.
+      paintValue(view, controller.value);
     };
 
     const view = new EditorView(

@@ -1,8 +1,9 @@
 import type { AppRepository } from "../../core/api/app_repository";
+import { collapsed, noComposing } from "../../core/mention/mention_editing_controller";
 import type { MentionRef } from "../../core/models/mention_ref";
 import { AtMentionTrigger, FocusNode, MentionEditingController } from "../mention";
 import type { PostComposeDraft } from "./compose/post_compose_draft";
-import { acceptsTitleEdit } from "./compose/post_submit";
+import { fitTitleEdit } from "./compose/post_submit";
 
 /**
  * The title and content fields' controllers, kept in step with the draft both ways: typing
@@ -37,8 +38,15 @@ export class PublishMentionFields {
   #onTitle = () => {
     const value = this.title.value;
     if (!this.#fromDraft && value.text !== this.#acceptedTitle.text) {
-      if (!acceptsTitleEdit(this.#acceptedTitle.text, value.text, this.title.nameOf)) {
-        this.title.value = this.#acceptedTitle;
+      // Past the limit the field keeps what fits of the edit; the editor shows what is kept,
+      // so the field never shows more than the draft and the post will carry.
+      const fit = fitTitleEdit(this.#acceptedTitle.text, value.text, this.title.nameOf);
+      if (fit.caret !== null) {
+        this.title.value = {
+          text: fit.text,
+          selection: collapsed(fit.caret),
+          composing: noComposing,
+        };
         return;
       }
     }

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import {
   hotspots as hotspotStrings,
   publish,
@@ -190,6 +190,41 @@ export function MediaStrip({ state }: { state: PublishScreenState }) {
   const draft = state.draft;
   const drag = state.strip;
   useListenable(drag.isDisposed ? null : drag);
+  const stripRef = useRef<HTMLDivElement>(null);
+  const pressing = useRef<number | null>(null);
+  const photos = !(draft.video || draft.existingVideo);
+
+  useEffect(() => {
+    const el = stripRef.current;
+    if (!el || !photos) return;
+    // Once a photo is held the strip must not scroll under the finger: a still long press
+    // leaves the next touchmove cancelable, and refusing it keeps the gesture the strip's
+    // (else the browser pans and takes the pointer away).
+    const onTouchMove = (event: TouchEvent) => {
+      if (drag.holding && event.cancelable) event.preventDefault();
+    };
+    // A release or a cancel may land outside the tile that was pressed (the finger left the
+    // strip, the tile moved away under it): the press ends all the same.
+    const onUp = (event: PointerEvent) => {
+      if (event.pointerId !== pressing.current) return;
+      pressing.current = null;
+      drag.up();
+    };
+    const onCancel = (event: PointerEvent) => {
+      if (event.pointerId !== pressing.current) return;
+      pressing.current = null;
+      drag.cancel();
+    };
+    el.addEventListener("touchmove", onTouchMove, { passive: false });
+    window.addEventListener("pointerup", onUp);
+    window.addEventListener("pointercancel", onCancel);
+    return () => {
+      el.removeEventListener("touchmove", onTouchMove);
+      window.removeEventListener("pointerup", onUp);
+      window.removeEventListener("pointercancel", onCancel);
+    };
+  }, [drag, photos]);
+
   const canAdd =
     state.canAddMedia &&
     (draft.video !== null || draft.images.length < maxPostImages) &&
@@ -223,9 +258,10 @@ export function MediaStrip({ state }: { state: PublishScreenState }) {
   }
   return (
     <div
+      ref={stripRef}
       className={styles.strip}
       data-key="publish-media-strip"
-      onPointerMove={(event) => pointerOver(drag, event)}
+      onPointerMove={(event) => pointerMoved(drag, event)}
     >
       {draft.images.map((image, i) => (
         <StripTile
@@ -233,10 +269,17 @@ export function MediaStrip({ state }: { state: PublishScreenState }) {
           image={image}
           index={i}
           dragging={drag.dragging === i}
-          onPointerDown={() => drag.down(i)}
-          onPointerUp={() => {
+          onPointerDown={(event) => {
+            if (event.button !== 0) return;
+            pressing.current = event.pointerId;
+            drag.down(i, { x: event.clientX, y: event.clientY });
+          }}
+          onPointerUp={(event) => {
+            if (event.pointerId !== pressing.current) return;
+            pressing.current = null;
             if (!drag.up()) void state.openEditor(i);
           }}
+          onKeyOpen={() => void state.openEditor(i)}
           onRemove={() => state.removeImage(image)}
         />
       ))}
@@ -245,8 +288,11 @@ export function MediaStrip({ state }: { state: PublishScreenState }) {
   );
 }
 
-function pointerOver(drag: MediaStripDrag, event: React.PointerEvent): void {
-  if (drag.dragging === null) return;
+function pointerMoved(drag: MediaStripDrag, event: React.PointerEvent): void {
+  if (drag.dragging === null) {
+    drag.moved({ x: event.clientX, y: event.clientY });
+    return;
+  }
   const tile = document
     .elementFromPoint(event.clientX, event.clientY)
     ?.closest<HTMLElement>("[data-strip-index]");
@@ -259,13 +305,15 @@ function StripTile({
   dragging,
   onPointerDown,
   onPointerUp,
+  onKeyOpen,
   onRemove,
 }: {
   image: PostImageDraft;
   index: number;
   dragging: boolean;
-  onPointerDown: () => void;
-  onPointerUp: () => void;
+  onPointerDown: (event: React.PointerEvent) => void;
+  onPointerUp: (event: React.PointerEvent) => void;
+  onKeyOpen: () => void;
   onRemove: () => void;
 }) {
   const url = useOwnedOrRemoteUrl(image.file, image.url);
@@ -278,15 +326,20 @@ function StripTile({
         className={`${styles.tile} ${dragging ? styles.dragging : ""}`}
         data-key={`publish-thumb-${image.id}`}
         data-strip-index={index}
+        data-dragging={dragging ? "true" : undefined}
         aria-label={`${index + 1}`}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
         onKeyDown={(e) => {
-          if (e.key === "Enter") onPointerUp();
+          if (e.key === "Enter") onKeyOpen();
+        }}
+        onContextMenu={(e) => {
+          // A long press is the reordering gesture, not the system's picture menu.
+          e.preventDefault();
         }}
       >
         {url && !broken ? (
-          <img src={url} alt="" onError={() => setBroken(true)} />
+          <img src={url} alt="" draggable={false} onError={() => setBroken(true)} />
         ) : broken ? (
           <span className={styles.broken} aria-hidden="true">
             ⊘

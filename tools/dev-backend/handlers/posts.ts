@@ -13,6 +13,7 @@ import type { Api, Ctx } from "../context.ts";
 import { ascending, descending, newestFirst, pageOf } from "../cursor.ts";
 import { badRequest, forbidden, notFound, notStaging } from "../http_io.ts";
 import { bigId, type Json } from "../json.ts";
+import { mediaDurationMs, videoFrameSize } from "../media_duration.ts";
 import type { Activity, Comment, HotspotRow, Post, PostImage } from "../model.ts";
 import {
   brandCardJson,
@@ -226,13 +227,16 @@ function readPostWrite(ctx: Ctx, body: Body, editing: Post | null = null): PostD
       if (!upload?.mime.startsWith("video/"))
         throw badRequest("video.mediaId is not an uploaded video", { field: "video.mediaId" });
       const cover = readLocator(ctx, v.coverLocator, "video.coverLocator");
+      // The body names only the upload: its length and size are the file's own, as a media
+      // probe finds them; the cover (a frame of it) stands in for a size the file hides.
+      const frame = videoFrameSize(upload.bytes) ?? uploadImageSize(ctx.store, cover);
       video = {
         mediaId: upload.mediaId,
         url: upload.path,
         coverUrl: cover,
-        durationMs: 0,
-        width: 720,
-        height: 1280,
+        durationMs: mediaDurationMs(upload.bytes) ?? 0,
+        width: frame.width,
+        height: frame.height,
       };
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { acceptsTitleEdit, titleLength } from "./post_submit";
+import { fitTitleEdit, titleLength } from "./post_submit";
 
 const names: Record<string, string> = { "{@u:43990393638920023}": "Mika" };
 const nameOf = (token: string) => names[token] ?? null;
@@ -9,23 +9,54 @@ describe("title length with mentions", () => {
     expect(titleLength("Hi {@u:43990393638920023} 🧸", nameOf)).toBe("Hi @Mika 🧸".length - 1);
   });
 
+  const token = "{@u:43990393638920023}";
   it.each([
-    ["an edit within the limit", "a".repeat(9), "a".repeat(10), true],
-    ["an edit past the limit", "a".repeat(10), "a".repeat(11), false],
+    ["an edit within the limit stands", "a".repeat(9), "a".repeat(10), "a".repeat(10), null],
+    ["a key past the limit is dropped", "a".repeat(10), "a".repeat(11), "a".repeat(10), 10],
     [
       "a mention whose token is long but whose name fits",
-      "a".repeat(4),
-      "aaaa{@u:43990393638920023}",
-      true,
+      "aaaa",
+      `aaaa${token}`,
+      `aaaa${token}`,
+      null,
     ],
     [
-      "a mention whose name goes past the limit",
+      "a mention whose name goes past the limit stays out whole",
       "a".repeat(8),
-      "aaaaaaaa{@u:43990393638920023}",
-      false,
+      `${"a".repeat(8)}${token}`,
+      "a".repeat(8),
+      8,
     ],
-    ["shortening a title that is over the limit", "a".repeat(14), "a".repeat(12), true],
-  ])("%s", (_, previous, next, accepted) => {
-    expect(acceptsTitleEdit(previous, next, nameOf, 10)).toBe(accepted);
+    [
+      "shortening a title that is over the limit",
+      "a".repeat(14),
+      "a".repeat(12),
+      "a".repeat(12),
+      null,
+    ],
+    ["a paste keeps what fits, at the caret", "ab", "a123456789zb", "a12345678b", 9],
+    [
+      "a paste of a mention and text keeps the mention whole",
+      "ab",
+      `a${token}xyzwvb`,
+      `a${token}xyzb`,
+      26,
+    ],
+    [
+      "an emoji is kept or dropped whole",
+      "a".repeat(8),
+      `${"a".repeat(8)}👍🏽👨‍👩‍👧🧸`,
+      `${"a".repeat(8)}👍🏽👨‍👩‍👧`,
+      8 + "👍🏽👨‍👩‍👧".length,
+    ],
+    [
+      "a replaced selection keeps what fits of its new text",
+      "abcdefghij",
+      "abXYZWVghij",
+      "abXYZWghij",
+      6,
+    ],
+  ])("%s", (_, previous, next, kept, caret) => {
+    expect(fitTitleEdit(previous, next, nameOf, 10)).toEqual({ text: kept, caret });
   });
 });

@@ -3,6 +3,7 @@ import type { AppRepository } from "../../../core/api/app_repository";
 import { errorReasonCode } from "../../../core/api/error_classification";
 import { blobUploadSource, MediaType } from "../../../core/api/media_upload_form";
 import { renderedMentionText } from "../../../core/mention/mention_text";
+import { parseMentionText } from "../../../core/models/mention_ref";
 import type { PostWriteImage, PostWriteV2, PostWriteVideo } from "../../../core/models/post_write";
 import { Monitoring } from "../../../core/monitoring/monitoring";
 import { ValueNotifier } from "../../../toolkit/change_notifier";
@@ -40,19 +41,61 @@ export function titleLength(
   return graphemeCount(renderedMentionText(raw, nameOf));
 }
 
+/** What an edit of the title keeps, and where the caret goes when it keeps less. */
+export interface TitleFit {
+  readonly text: string;
+  /** The caret behind what was kept of the edit; null when the edit stands whole. */
+  readonly caret: number | null;
+}
+
 /**
- * Whether an edit of the title stays: within the limit, or shorter than before (a title loaded
- * over the limit can still be shortened). A refused edit keeps the previous text whole, so a
- * mention token is never cut.
+ * What an edit of the title keeps: the whole edit when it stays within the limit or shortens
+ * the title (one loaded over the limit can still be cut down); else the text as it was with as
+ * much of what was put in as fits, in whole characters and whole mentions, so a token is never
+ * cut and an emoji never split.
  */
-export function acceptsTitleEdit(
+export function fitTitleEdit(
   previous: string,
   next: string,
   nameOf: (token: string) => string | null | undefined,
   max = titleMaxGraphemes,
-): boolean {
+): TitleFit {
   const length = titleLength(next, nameOf);
-  return length <= max || length < titleLength(previous, nameOf);
+  if (length <= max || length < titleLength(previous, nameOf)) return { text: next, caret: null };
+  let start = 0;
+  const shorter = Math.min(previous.length, next.length);
+  while (start < shorter && previous[start] === next[start]) start++;
+  let tail = 0;
+  while (tail < shorter - start && previous.at(-1 - tail) === next.at(-1 - tail)) tail++;
+  let end = next.length - tail;
+  // The edit's edges widen to whole tokens, so one half of a token is never kept alone.
+  for (const segment of parseMentionText(next)) {
+    if (segment.type !== "mention") continue;
+    const segmentEnd = segment.start + segment.source.length;
+    if (segment.start < start && start < segmentEnd) start = segment.start;
+    if (segment.start < end && end < segmentEnd) end = segmentEnd;
+  }
+  const head = next.slice(0, start);
+  const rest = next.slice(end);
+  let kept = "";
+  for (const unit of insertedUnits(next.slice(start, end))) {
+    if (titleLength(head + kept + unit + rest, nameOf) > max) break;
+    kept += unit;
+  }
+  return { text: head + kept + rest, caret: start + kept.length };
+}
+
+/** Put-in text as the pieces a title keeps or drops: user-perceived characters, whole tokens. */
+function* insertedUnits(text: string): Generator<string> {
+  for (const segment of parseMentionText(text)) {
+    if (segment.type === "mention") {
+      yield segment.source;
+    } else if (segmenter) {
+      for (const { segment: unit } of segmenter.segment(segment.text)) yield unit;
+    } else {
+      yield* segment.text;
+    }
+  }
 }
 
 /** The first `max` user-perceived characters of `text`; an emoji is never cut in half. */

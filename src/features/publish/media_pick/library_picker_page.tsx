@@ -446,6 +446,9 @@ function useDragSelection(
   // Only the handlers go onto the grid element; the click check is the cells' own.
   const handlers = {
     onPointerDown: (event: React.PointerEvent) => {
+      // A new press starts afresh: only the click that closes the drag's own press is
+      // swallowed, and a drag that sent none (a finger, a captured mouse) leaves no debt.
+      state.current.suppressClick = false;
       const index = indexAt(event.clientX, event.clientY);
       state.current.start =
         index >= 0 ? { x: event.clientX, y: event.clientY, index, pointer: event.pointerId } : null;
@@ -493,7 +496,7 @@ function useDragSelection(
       stopScroll();
     },
   };
-  /** A drag ends with a click on the last cell; that click is not a tap. */
+  /** A drag's own release may still click a cell; that click is not a tap. */
   const consumeClick = () => {
     const suppressed = state.current.suppressClick;
     state.current.suppressClick = false;

@@ -102,6 +102,18 @@ function LibraryPickPage({
           : now,
     );
   };
+  // What the user just chose in the phone's chooser comes back chosen, in that order, as far
+  // as the limits allow; as the post picker does.
+  const chooseGranted = (added: readonly MediaAsset[]) => {
+    setChosen((now) => {
+      let next = now;
+      for (const asset of added) {
+        if (next.some((a) => a.id === asset.id)) continue;
+        if (canChoose(asset, next, maxPhotos, allowVideo)) next = [...next, asset];
+      }
+      return next;
+    });
+  };
   const assets = library.assets.filter((a) => allowVideo || a.kind !== "video");
   useFillShortGrid(library, assets.length);
   return (
@@ -110,7 +122,7 @@ function LibraryPickPage({
         <PickCloseButton onClose={() => route.close()} />
       </div>
       <div className={styles.grid} data-key="post-pick-grid">
-        <GrantCell library={library} />
+        <GrantCell library={library} onGranted={chooseGranted} />
         {assets.map((asset, index) => {
           const at = chosen.findIndex((a) => a.id === asset.id);
           return (
