@@ -19,6 +19,15 @@ describe("chunk imports sent through the app's URL hook", () => {
     expect(out.split("\n")[1]).toBe(code.split("\n")[1]);
   });
 
+  it("tells the hook which chunks some chunk also imports statically", () => {
+    const code = "import(`./shared.js`);import(`./own.js`);";
+    const { code: out } = rewriteChunkImports(code, "h", (name) => name === "./shared.js");
+    expect(out).toBe(
+      "import(self.h?.(`./shared.js`,import.meta.url,1)??`./shared.js`);" +
+        "import(self.h?.(`./own.js`,import.meta.url)??`./own.js`);",
+    );
+  });
+
   it("imports the URL the hook answers, and the chunk's own without a hook", () => {
     const { code } = rewriteChunkImports("import(`./x.js`)", "testHook");
     // The argument of the rewritten import, evaluated as the bundle's chunk would.
