@@ -58,7 +58,7 @@ describe("importAfresh", () => {
     // A second screen of the same module must not make a module of its own.
     const second = await load();
     expect(second.instance).toBe(first.instance);
-    expect(imported).toEqual([url, url, `${url}&retry=1`, `${url}&retry=1`]);
+    expect(imported).toEqual([url, url, url, `${url}&retry=1`, `${url}&retry=1`]);
   });
 });
 
@@ -72,19 +72,23 @@ type Greeting = typeof import("./greeting_module.testing");
  */
 function page(engine: "keeps" | "forgets", url: string, importedStatically: boolean) {
   const map = new Map<string, Promise<Greeting>>();
-  const state = { online: false, reloads: 0 };
+  // `dropNext`: requests lost while online, as on a connection coming back.
+  const state = { online: false, dropNext: 0, reloads: 0 };
   const fetched: string[] = [];
   const instances = new Set<symbol>();
   const fetchModule = (target: string): Promise<Greeting> => {
     const held = map.get(target);
     if (held) return held;
     fetched.push(target);
-    const loading: Promise<Greeting> = state.online
-      ? import(/* @vite-ignore */ target).then((m: Greeting) => {
-          instances.add(m.instance);
-          return m;
-        })
-      : Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${target}`));
+    const dropped = state.dropNext > 0;
+    if (dropped) state.dropNext -= 1;
+    const loading: Promise<Greeting> =
+      state.online && !dropped
+        ? import(/* @vite-ignore */ target).then((m: Greeting) => {
+            instances.add(m.instance);
+            return m;
+          })
+        : Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${target}`));
     loading.catch(() => {
       if (engine === "forgets" && map.get(target) === loading) map.delete(target);
     });
@@ -142,4 +146,17 @@ describe("importAfresh on each engine", () => {
       expect(tab.fetched).toEqual(fetched.map((query) => `${url}${query}`));
     },
   );
+
+  it("keeps a chunk that other chunks import on its own URL when the connection comes back mid-retry", async () => {
+    const url = `${file}?case=flaky`;
+    const tab = page("forgets", url, true);
+    await expect(tab.load()).rejects.toThrow("Failed to fetch");
+    // The retry's import is lost, but the chunk answers right after: once more, not afresh.
+    tab.state.online = true;
+    tab.state.dropNext = 1;
+    const first = await tab.load();
+    expect((await tab.staticImport()).instance).toBe(first.instance);
+    expect(tab.fetched).toEqual([url, url, url]);
+    expect(tab.state.reloads).toBe(0);
+  });
 });

@@ -84,7 +84,7 @@ const pageHost: FreshImportHost = {
  * that forgets a failed import fetches it afresh, and the chunk keeps its one URL, the one every
  * static import of it takes. Older Chromium engines keep a failed `import()` for the life of
  * the page instead: the same URL rejects at once without a request. When the chunk's URL
- * answers and its import still fails, the engine is of that kind, and
+ * answers and its import still fails twice, the engine is of that kind, and
  * - a chunk only ever imported dynamically is imported under a fresh URL (its own with a query),
  *   which every later import takes through `chunkUrl`;
  * - a chunk that other chunks import statically cannot change its URL, so the page starts afresh;
@@ -108,9 +108,18 @@ export async function importAfresh<M>(
     }
     // The first attempt above was the retry under the URL every import takes now.
     if (!(await host.answers(failed.current))) throw error;
+    // It answers: the connection came back in between, or the engine keeps the failure. Once
+    // more under the same URL tells them apart without a second copy.
+    let kept: unknown;
+    try {
+      return await load();
+    } catch (again) {
+      if (failedModuleUrl(again) !== url) throw again;
+      kept = again;
+    }
     if (importedStatically.has(url)) {
       host.reload();
-      throw error;
+      throw kept;
     }
     failed.tries += 1;
     const fresh = new URL(url);

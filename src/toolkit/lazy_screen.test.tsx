@@ -165,7 +165,8 @@ describe("lazyScreen", () => {
 
       await tap(screen.getByRole("button", { name: "Try again" }));
       expect(await screen.findByText("hello Ada")).toBeTruthy();
-      expect(imported).toEqual([url, url, `${url}&retry=1`]);
+      // Once more under its own URL, which answers: then a fresh one.
+      expect(imported).toEqual([url, url, url, `${url}&retry=1`]);
       expect(state.reloads).toBe(0);
     });
 
@@ -189,7 +190,7 @@ describe("lazyScreen", () => {
       expect(await screen.findByRole("alert")).toBeTruthy();
       expect(state.reloads).toBe(1);
       // Each retry asks under the URL last tried; a new one only once the module answers.
-      expect(imported).toEqual([url, url, url, `${url}&retry=1`]);
+      expect(imported).toEqual([url, url, url, url, `${url}&retry=1`]);
     });
   });
 });
