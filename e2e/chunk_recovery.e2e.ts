@@ -113,4 +113,42 @@ test.describe("code loaded on demand", () => {
     }
     expect(await rejections()).toEqual([]);
   });
+
+  test("an update check whose code failed at the start runs once back online, and settings, which imports it too, takes that copy", async ({
+    page,
+  }) => {
+    const chunks = await routeChunks(page);
+    const rejections = await recordRejections(page);
+    chunks.refuse("update_check");
+    await openSignedIn(page);
+    await expect.poll(() => chunks.refused("update_check")).toBeGreaterThan(0);
+    // How often the check's module ran in the page's document; none while a new one loads.
+    const checks = async () =>
+      (await chunks.evaluations().catch(() => [])).filter((path) => path.includes("/update_check-"))
+        .length;
+    expect(await checks()).toBe(0);
+
+    // Back online. An engine that keeps failed imports cannot give this chunk another URL
+    // (settings imports it by its own), so the page starts afresh and the check runs as always.
+    chunks.restore();
+    let reloaded = false;
+    page.on("load", () => {
+      reloaded = true;
+    });
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    const skip = page.locator(key("splash_skip_button"));
+    await expect.poll(async () => reloaded || (await checks()) === 1).toBe(true);
+    if (reloaded) await skip.tap();
+    await expect.poll(checks).toBe(1);
+
+    await page.locator(key("app_tab_bar_slot_4")).tap();
+    await page.locator(key("mine_settings")).tap();
+    await page.locator(key("settings_about")).tap();
+    await expect(page.locator("[data-screen='about_settings']")).toBeVisible();
+    const evaluations = await chunks.evaluations();
+    expect(evaluatedTwice(evaluations)).toEqual([]);
+    expect(await checks()).toBe(1);
+    expect(await rejections()).toEqual([]);
+  });
 });
