@@ -158,23 +158,26 @@ test("on the phone a release starts only behind its request guard, and not at al
       if (message.type() === "error") errors.push(message.text());
     });
     const guardLoads: string[] = [];
+    const guardChecks: string[] = [];
     await page.route(/\/assets\/request_guard-[^/]*\.js(\?.*)?$/, async (route) => {
       guardLoads.push(route.request().url());
+      if (route.request().resourceType() === "fetch") guardChecks.push(route.request().url());
       if (refuseGuard) await route.abort("connectionreset");
       else await route.continue();
     });
     await serveBuiltInBackend(page);
     await page.goto(appUrl);
-    return { context, page, errors, guardLoads };
+    return { context, page, errors, guardLoads, guardChecks };
   };
 
   const refused = await open(true);
   await expect
     .poll(() => refused.errors.some((e) => e.includes("the request guard did not load")))
     .toBe(true);
-  // Tried once more under a fresh address, then the launch screen stays and nothing of the app
-  // is drawn.
-  expect(refused.guardLoads.some((url) => url.endsWith("?retry=1"))).toBe(true);
+  // Tried once more: the retry asks whether the chunk answers at all, and as it does not, the
+  // launch screen stays and nothing of the app is drawn.
+  expect(refused.guardChecks).toHaveLength(1);
+  expect(refused.guardLoads.some((url) => url.includes("?retry"))).toBe(false);
   await expect(refused.page.locator("#launch")).toBeAttached();
   expect(await refused.page.locator("#root").evaluate((root) => root.childElementCount)).toBe(0);
   await refused.context.close();

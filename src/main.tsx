@@ -32,6 +32,11 @@ import { systemClock } from "./toolkit/clock";
 import { addPostFrameCallback } from "./toolkit/frame_scheduler";
 import { importAfresh } from "./toolkit/fresh_import";
 import { loadOnce } from "./toolkit/load_once";
+import {
+  loadUntilInstalled,
+  offerLoadsOnReconnect,
+  offerLoadsOnResume,
+} from "./toolkit/load_until_installed";
 import { appMediaQuery } from "./toolkit/media_query";
 import { installGlobalErrorHooks, setUncaughtErrorHandler } from "./toolkit/uncaught_errors";
 import { refuseWheelListeners } from "./toolkit/wheel_listeners";
@@ -99,6 +104,13 @@ function start(): void {
       if (isNativePlatform()) {
         void capacitorAppStateSource().then((source) => appLifecycle().attachNative(source));
       }
+      // Code the app loads on its own and that failed is tried again when the app comes back
+      // to the foreground or online (and when a screen opens: the root's navigator observer).
+      offerLoadsOnResume(appLifecycle());
+      loadUntilInstalled(
+        () => import("./platform/connectivity.app"),
+        ({ appConnectivity }) => void offerLoadsOnReconnect(appConnectivity()),
+      );
       LocaleController.instance.observeDeviceLocales();
       registerImageDownloadResumeObserver();
       void startSessionTracking(openPreferences);
@@ -170,12 +182,16 @@ function start(): void {
     },
     afterRun() {
       startDeepLinks();
-      // The check loads after the start; the shell's dot follows it from then on.
-      void importAfresh(() => import("./core/update_check")).then(({ appUpdateCheckState }) => {
-        const state = appUpdateCheckState();
-        appUpdateAvailability().follow(state);
-        return state.check();
-      });
+      // The check loads after the start (or at a later chance, if its code failed to load);
+      // the shell's dot follows it from then on.
+      loadUntilInstalled(
+        () => import("./core/update_check"),
+        ({ appUpdateCheckState }) => {
+          const state = appUpdateCheckState();
+          appUpdateAvailability().follow(state);
+          return state.check();
+        },
+      );
     },
     addPostFrameCallback(callback) {
       addPostFrameCallback(() => callback());

@@ -10,12 +10,15 @@ const chunkImport = /(?<![\w$.])import\((["'`])(\.{1,2}\/[^"'`$\\\n]+\.js)\1\)/g
 /**
  * `code` with each chunk import sent through `self[hook]`, which takes the chunk's name and
  * the importing chunk's URL and answers the URL to import; without the hook the import is as before.
+ * A chunk that `imported(name)` calls imported statically as well gets a third argument, 1: a
+ * static import always takes the chunk's own URL, so the app must never load it under another.
  * Returns the code and the edits (spans replaced, all within one line).
  *
  * @param {string} code
  * @param {string} hook
+ * @param {(name: string) => boolean} [imported]
  */
-export function rewriteChunkImports(code, hook) {
+export function rewriteChunkImports(code, hook, imported = () => false) {
   /** @type {{ start: number, end: number, content: string }[]} */
   const edits = [];
   let out = "";
@@ -23,7 +26,8 @@ export function rewriteChunkImports(code, hook) {
   for (const found of code.matchAll(chunkImport)) {
     const literal = `${found[1]}${found[2]}${found[1]}`;
     // Short, as it stands at every import of a chunk: the hook resolves the name itself.
-    const content = `import(self.${hook}?.(${literal},import.meta.url)??${literal})`;
+    const shared = imported(found[2]) ? ",1" : "";
+    const content = `import(self.${hook}?.(${literal},import.meta.url${shared})??${literal})`;
     edits.push({ start: found.index, end: found.index + found[0].length, content });
     out += code.slice(at, found.index) + content;
     at = found.index + found[0].length;
@@ -87,9 +91,14 @@ export function freshChunkImports(hook) {
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk") continue;
-          const { code, edits } = rewriteChunkImports(chunk.code, hook);
+        const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+        // Every chunk some chunk imports statically, by its file name in the bundle.
+        const imported = new Set(chunks.flatMap((chunk) => chunk.imports));
+        for (const chunk of chunks) {
+          const inBundle = (name) => new URL(name, `file:///${chunk.fileName}`).pathname.slice(1);
+          const { code, edits } = rewriteChunkImports(chunk.code, hook, (name) =>
+            imported.has(inBundle(name)),
+          );
           if (edits.length === 0) continue;
           if (chunk.map) {
             const shifted = shiftMap(chunk.map, chunk.code, edits);

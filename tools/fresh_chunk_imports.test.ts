@@ -1,6 +1,6 @@
 import { decode, encode } from "@jridgewell/sourcemap-codec";
 import { describe, expect, it } from "vitest";
-import { rewriteChunkImports, shiftMap } from "./fresh_chunk_imports.mjs";
+import { freshChunkImports, rewriteChunkImports, shiftMap } from "./fresh_chunk_imports.mjs";
 
 describe("chunk imports sent through the app's URL hook", () => {
   it("rewrites each sibling chunk import and leaves other imports and names alone", () => {
@@ -17,6 +17,15 @@ describe("chunk imports sent through the app's URL hook", () => {
     );
     expect(out).toContain("import(self.hook?.('../b.js',import.meta.url)??'../b.js')");
     expect(out.split("\n")[1]).toBe(code.split("\n")[1]);
+  });
+
+  it("tells the hook which chunks some chunk also imports statically", () => {
+    const code = "import(`./shared.js`);import(`./own.js`);";
+    const { code: out } = rewriteChunkImports(code, "h", (name) => name === "./shared.js");
+    expect(out).toBe(
+      "import(self.h?.(`./shared.js`,import.meta.url,1)??`./shared.js`);" +
+        "import(self.h?.(`./own.js`,import.meta.url)??`./own.js`);",
+    );
   });
 
   it("imports the URL the hook answers, and the chunk's own without a hook", () => {
@@ -37,6 +46,35 @@ describe("chunk imports sent through the app's URL hook", () => {
     });
     expect(fresh).toBe("https://localhost/assets/x.js?retry=1");
     expect(asked).toEqual(["https://localhost/assets/x.js"]);
+  });
+
+  it("marks, in the finished bundle, the chunks that some chunk imports statically", () => {
+    const chunk = (fileName: string, code: string, imports: string[] = []) => ({
+      type: "chunk",
+      fileName,
+      code,
+      imports,
+      map: null,
+    });
+    const bundle = {
+      entry: chunk("assets/index.js", "import(`./chat.js`);import(`./forward.js`);"),
+      forward: chunk("assets/forward.js", 'import"./chat.js";', ["assets/chat.js"]),
+      chat: chunk("assets/chat.js", "import(`../assets/forward.js`);"),
+      style: { type: "asset", fileName: "assets/index.css", source: "" },
+    };
+    const plugin = freshChunkImports("h") as unknown as {
+      generateBundle: { handler: (options: unknown, bundle: unknown) => void };
+    };
+    plugin.generateBundle.handler({}, bundle);
+    expect(bundle.entry.code).toBe(
+      "import(self.h?.(`./chat.js`,import.meta.url,1)??`./chat.js`);" +
+        "import(self.h?.(`./forward.js`,import.meta.url)??`./forward.js`);",
+    );
+    expect(bundle.chat.code).toBe(
+      "import(self.h?.(`../assets/forward.js`,import.meta.url)??`../assets/forward.js`);",
+    );
+    // Static imports stay as the bundler wrote them.
+    expect(bundle.forward.code).toBe('import"./chat.js";');
   });
 
   it("moves the source map's segments past each edit and into its start", () => {

@@ -5,6 +5,7 @@ import { installPostDetailRoute } from "../features/post/post_detail_routes";
 import { installPostCompose } from "../features/publish/compose/compose_opener";
 import { lazyScreen } from "../toolkit/lazy_screen";
 import { loadOnce } from "../toolkit/load_once";
+import { loadUntilInstalled } from "../toolkit/load_until_installed";
 import { type ShellStartHook, shellServices } from "../widgets/shell/shell_services";
 import { setTabPage } from "../widgets/shell/tab_pages";
 import { installWhenSignedIn } from "./signed_in_installs";
@@ -30,9 +31,15 @@ export function installAppRoutes(): void {
     lazyScreen(() => import("../features/series/series_screen")),
   );
   // The catalogue's entity screens and first-day flow register from their own chunk, at once:
-  // a link may open one before anybody signs in.
-  void import("../features/series/series_routes").then((m) => m.installSeriesFeature());
-  void import("../features/search/search_routes").then((m) => m.installSearchFeature());
+  // a link may open one before anybody signs in. A chunk that fails comes in at a later chance.
+  loadUntilInstalled(
+    () => import("../features/series/series_routes"),
+    (m) => m.installSeriesFeature(),
+  );
+  loadUntilInstalled(
+    () => import("../features/search/search_routes"),
+    (m) => m.installSearchFeature(),
+  );
   installMessageFeature();
 }
 

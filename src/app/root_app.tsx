@@ -31,6 +31,7 @@ import {
 import { type Clock, systemClock } from "../toolkit/clock";
 import { LoadFailedViewContext, lazyScreen } from "../toolkit/lazy_screen";
 import { useListenable } from "../toolkit/listenable_hooks";
+import { loadChancesObserver } from "../toolkit/load_until_installed";
 import { NavigatorKey } from "../toolkit/navigator";
 import { Navigator } from "../toolkit/navigator_view";
 import { OverlayHost } from "../toolkit/overlay_host";
@@ -201,6 +202,8 @@ function AppFrame() {
   const observers = useMemo(
     () => [
       deferredNavigatorObserver(),
+      // A screen opened or closed is the next use of code that failed to load at the start.
+      loadChancesObserver(),
       appMemorySceneObserver,
       BannerSuppressingRouteObserver.instance,
     ],

@@ -31,22 +31,34 @@ interface Failed {
 const failedBefore = new Map<string, Failed>();
 
 /**
+ * Chunks that another chunk imports statically, by their own URL. A static import always takes
+ * a chunk's own URL, so such a chunk is never given a fresh one: a second copy of its modules
+ * (their stores, caches and listeners) would come in beside the first.
+ */
+const importedStatically = new Set<string>();
+
+/**
  * The URL to import a chunk by (absolute, as the chunk's import resolves it): its own, or the
  * fresh one a retry chose after it failed. The built bundle sends every dynamic import of a
  * chunk through here (see vite.config.ts), so once a module came in under a fresh URL, every
- * later import anywhere takes that same instance.
+ * later import anywhere takes that same instance. `shared` says that some chunk also imports it
+ * statically, which the build knows.
  */
-export function chunkUrl(url: string): string {
+export function chunkUrl(url: string, shared = false): string {
+  if (shared) importedStatically.add(url);
   return failedBefore.get(url)?.current ?? url;
 }
 
 /**
  * The name under which the built bundle's chunks find `chunkUrl`, given a chunk's name as the
- * importing chunk writes it and that chunk's URL.
+ * importing chunk writes it, that chunk's URL and 1 for a chunk also imported statically.
  */
 export const chunkUrlGlobal = "__dovrinChunk";
-(globalThis as Record<string, unknown>)[chunkUrlGlobal] = (name: string, base: string) =>
-  chunkUrl(new URL(name, base).href);
+(globalThis as Record<string, unknown>)[chunkUrlGlobal] = (
+  name: string,
+  base: string,
+  shared?: number,
+) => chunkUrl(new URL(name, base).href, shared === 1);
 
 /** What `importAfresh` reaches outside the bundle; the page's own by default. */
 export interface FreshImportHost {
@@ -67,13 +79,18 @@ const pageHost: FreshImportHost = {
 
 /**
  * `load` (a dynamic import of a chunk, maybe with more work after it), able to load the chunk
- * again after it failed. Older Chromium engines keep a failed `import()` for the life of the
- * page: the next import of the same URL rejects at once without a request, so a plain retry
- * would never fetch again. The retry of a chunk that failed before therefore gives it a fresh
- * URL (its own with a query), which the engine takes as a new module and fetches, and runs
- * `load` again. A module the chunk imports that failed stays failed under its own URL whatever
- * imports it: when the fresh URL answers and still cannot be imported, nothing in this page can
- * load it, and the page starts afresh.
+ * again after it failed. A first failure goes to the caller as it is; the retry is the caller's
+ * to ask for (a tap, the app's next chance). A retry imports the chunk's URL again: an engine
+ * that forgets a failed import fetches it afresh, and the chunk keeps its one URL, the one every
+ * static import of it takes. Older Chromium engines keep a failed `import()` for the life of
+ * the page instead: the same URL rejects at once without a request. When the chunk's URL
+ * answers and its import still fails twice, the engine is of that kind, and
+ * - a chunk only ever imported dynamically is imported under a fresh URL (its own with a query),
+ *   which every later import takes through `chunkUrl`;
+ * - a chunk that other chunks import statically cannot change its URL, so the page starts afresh;
+ * - so does a chunk whose fresh URL answers and still fails: a module it imports failed, and
+ *   stays failed under that module's own URL whatever imports it.
+ * While the chunk does not answer (still offline), the retry fails and changes nothing.
  */
 export async function importAfresh<M>(
   load: () => Promise<M>,
@@ -85,10 +102,24 @@ export async function importAfresh<M>(
     const url = failedModuleUrl(error);
     if (url === null) throw error;
     const failed = failedBefore.get(url);
-    // A first failure goes to the caller as it is: the retry is the user's to ask for.
     if (!failed) {
       failedBefore.set(url, { tries: 0, current: url });
       throw error;
+    }
+    // The first attempt above was the retry under the URL every import takes now.
+    if (!(await host.answers(failed.current))) throw error;
+    // It answers: the connection came back in between, or the engine keeps the failure. Once
+    // more under the same URL tells them apart without a second copy.
+    let kept: unknown;
+    try {
+      return await load();
+    } catch (again) {
+      if (failedModuleUrl(again) !== url) throw again;
+      kept = again;
+    }
+    if (importedStatically.has(url)) {
+      host.reload();
+      throw kept;
     }
     failed.tries += 1;
     const fresh = new URL(url);

@@ -165,7 +165,8 @@ describe("lazyScreen", () => {
 
       await tap(screen.getByRole("button", { name: "Try again" }));
       expect(await screen.findByText("hello Ada")).toBeTruthy();
-      expect(imported).toEqual([url, url, `${url}&retry=1`]);
+      // Once more under its own URL, which answers: then a fresh one.
+      expect(imported).toEqual([url, url, url, `${url}&retry=1`]);
       expect(state.reloads).toBe(0);
     });
 
@@ -176,7 +177,7 @@ describe("lazyScreen", () => {
       await mount(<Screen name="Ada" />);
       await screen.findByRole("alert");
 
-      // Still offline: the fresh URL does not answer either, so the view offers the retry again.
+      // Still offline: the module's URL does not answer, so the view offers the retry again.
       state.answers = false;
       state.freshFails = true;
       await tap(screen.getByRole("button", { name: "Try again" }));
@@ -188,8 +189,8 @@ describe("lazyScreen", () => {
       await tap(screen.getByRole("button", { name: "Try again" }));
       expect(await screen.findByRole("alert")).toBeTruthy();
       expect(state.reloads).toBe(1);
-      // Each retry asks under the URL last tried, then under a new one.
-      expect(imported).toEqual([url, url, `${url}&retry=1`, `${url}&retry=1`, `${url}&retry=2`]);
+      // Each retry asks under the URL last tried; a new one only once the module answers.
+      expect(imported).toEqual([url, url, url, url, `${url}&retry=1`]);
     });
   });
 });

@@ -1,4 +1,5 @@
 import { isNativePlatform } from "../../platform/platform_kind";
+import { loadUntilInstalled } from "../../toolkit/load_until_installed";
 import { Monitoring } from "../monitoring/monitoring";
 import { DeepLinkListener } from "./link_listener";
 import { LinkRouter } from "./link_router";
@@ -18,10 +19,12 @@ export function startDeepLinks(): void {
   void appLinkListener.start();
   // Only an app-store install has a referrer; the reader loads on the phone alone.
   if (!isNativePlatform()) return;
-  void import("./install_referrer").then(({ InstallReferrer }) =>
-    new InstallReferrer({
-      deliver: (target) => appLinkListener.deliverTarget(target),
-      isAndroid: () => true,
-    }).run(),
+  loadUntilInstalled(
+    () => import("./install_referrer"),
+    ({ InstallReferrer }) =>
+      new InstallReferrer({
+        deliver: (target) => appLinkListener.deliverTarget(target),
+        isAndroid: () => true,
+      }).run(),
   );
 }

@@ -1,6 +1,7 @@
 import { appConnectivity } from "../../platform/connectivity.app";
 import { appPreferences } from "../../platform/preferences.app";
 import { browserRealtimeConnector } from "../../platform/realtime_socket";
+import { loadUntilInstalled } from "../../toolkit/load_until_installed";
 import type { NavigatorKey } from "../../toolkit/navigator";
 import type { ApiClient } from "../api/api_client";
 import { ApiEnvironment, ApiEnvironmentPrefs } from "../api/api_environment";
@@ -87,24 +88,29 @@ export function createDmServices(inputs: DmWiringInputs): DmServices {
     voiceUnplayed: new DmVoiceUnplayed({ preferences: appPreferences }),
   });
   handle.store = store;
-  // Stored drafts come back on the shelf once the user is known; the code loads after start-up.
-  void import("./dm_draft_persistence").then(({ DmDraftPersistence, dmDraftPersistence }) => {
-    // The session may have ended (a sign-out, the app torn down) while the code loaded.
-    if (store.isDisposed || inputs.authState.isDisposed) return;
-    const persistence = new DmDraftPersistence({
-      shelf: store.draftShelf,
-      preferences: appPreferences,
-      currentUserId,
-      userChanges: inputs.authState,
-    });
-    dmDraftPersistence.current = persistence;
-    draftPersistences.set(store, {
-      dispose: () => {
-        persistence.dispose();
-        if (dmDraftPersistence.current === persistence) dmDraftPersistence.current = null;
-      },
-    });
-  });
+  // Stored drafts come back on the shelf once the user is known; the code loads after start-up,
+  // or at a later chance when it fails. The session's end stops the tries.
+  const loading = loadUntilInstalled(
+    () => import("./dm_draft_persistence"),
+    ({ DmDraftPersistence, dmDraftPersistence }) => {
+      // The session may have ended (a sign-out, the app torn down) while the code loaded.
+      if (store.isDisposed || inputs.authState.isDisposed) return;
+      const persistence = new DmDraftPersistence({
+        shelf: store.draftShelf,
+        preferences: appPreferences,
+        currentUserId,
+        userChanges: inputs.authState,
+      });
+      dmDraftPersistence.current = persistence;
+      draftPersistences.set(store, {
+        dispose: () => {
+          persistence.dispose();
+          if (dmDraftPersistence.current === persistence) dmDraftPersistence.current = null;
+        },
+      });
+    },
+  );
+  draftPersistences.set(store, { dispose: () => loading.cancel() });
   search.backfill = new DmSearchBackfill({
     service: search,
     state: search.indexState,

@@ -57,9 +57,15 @@ export class ImageDownloadResumeObserver implements AppLifecycleObserver {
   }
 }
 
-/** Aborts the downloads in flight; the client is loaded by then if any picture was asked for. */
+/**
+ * Aborts the downloads in flight; the client is loaded by then if any picture was asked for, so
+ * a client that fails to load has nothing in flight.
+ */
 function abortPictureDownloads(): void {
-  void import("./image_download_client").then((m) => m.imageDownloads().abortInFlight());
+  import("./image_download_client").then(
+    (m) => m.imageDownloads().abortInFlight(),
+    () => {},
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
 import { shareSheetSlot } from "../../core/share/share_sheet_slot";
 import { lazyScreen } from "../../toolkit/lazy_screen";
+import { loadUntilInstalled } from "../../toolkit/load_until_installed";
 import { shellServices } from "../../widgets/shell/shell_services";
 import { setTabPage } from "../../widgets/shell/tab_pages";
 
@@ -28,6 +29,12 @@ export function installMessageFeature(): void {
   shareSheetSlot.open = (context, args) =>
     import("./message_entry").then((m) => m.openShareSheetLazily(context, args));
   shellServices.startHooks.push((navigator, _auth, shell) => {
-    void import("./message_entry").then((m) => m.runWhatsNew(navigator, shell));
+    // Loaded later when it fails; by then the shell may be gone (a sign-out).
+    loadUntilInstalled(
+      () => import("./message_entry"),
+      (m) => {
+        if (shell.mounted) return m.runWhatsNew(navigator, shell);
+      },
+    );
   });
 }

@@ -26,9 +26,9 @@ import {
   testExceptionPrefix,
 } from "./crash_probes";
 import styles from "./settings.module.css";
+import { openSettingsRoute } from "./settings_navigation";
 import { SettingsPage } from "./settings_page";
 import { SettingsRow } from "./settings_rows";
-import { openSettingsRoute } from "./settings_screen";
 
 function ThrowExceptionDialog({ initialText }: { initialText: string }) {
   const route = useRoute();

@@ -1,6 +1,5 @@
 import { useEffect, useState } from "react";
 import { Monitoring } from "../../core/monitoring/monitoring";
-import { openNamedRoute } from "../../core/navigation/route_registry";
 import type { PushPromptService } from "../../core/push/push_prompt_service";
 import { PushPromptServiceToken } from "../../core/startup/push_prompt_slot";
 import {
@@ -11,21 +10,14 @@ import { appUpdateCheckState } from "../../core/update_check";
 import { useCatalogue } from "../../l10n/use_catalogue";
 import type { PackageInfo } from "../../platform/device_info";
 import { useListenable } from "../../toolkit/listenable_hooks";
-import type { NavigatorState } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import { useMaybeProvided } from "../../toolkit/provider";
 import { showReportProblemDialog, useFlowContext } from "../../widgets/controls";
 import { versionLabel } from "../dev_tools";
 import { loadPackageInfo } from "./package_info";
+import { openSettingsRoute } from "./settings_navigation";
 import { SettingsPage } from "./settings_page";
 import { copyVersionText, SettingsGroupSeparator, SettingsRow } from "./settings_rows";
-
-/** Opens one of this feature's screens by its route name; a missing route is recorded. */
-export function openSettingsRoute(navigator: NavigatorState, name: string, args?: unknown): void {
-  void openNamedRoute(navigator, name, args).catch((error: unknown) => {
-    void Monitoring.recordHandledError(error, null, `open ${name}`);
-  });
-}
 
 function NotificationsEntry({ service }: { service: PushPromptService | null }) {
   const navigator = useNavigator();

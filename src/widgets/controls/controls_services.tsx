@@ -3,6 +3,7 @@ import type { AppRepository } from "../../core/api/repository";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import type { Listenable } from "../../toolkit/change_notifier";
 import { type Clock, systemClock } from "../../toolkit/clock";
+import { importAfresh } from "../../toolkit/fresh_import";
 import type { NavigatorState } from "../../toolkit/navigator";
 import { useNavigator } from "../../toolkit/navigator_view";
 import {
@@ -116,10 +117,14 @@ export const defaultControlsServices: ControlsServices = {
   photoEditorOpener: async (path) => path,
   // Loaded on first use: the root provides these services, and the viewer would otherwise
   // join the first page load.
+  // A viewer whose code fails to load does not open; the next tap loads it afresh.
   openFullscreenImages: (context, urls, source, options) =>
-    void import("../viewer/picture_viewer").then(({ openPictureViewer }) => {
-      if (context.mounted()) openPictureViewer(context, urls, source, options);
-    }),
+    void importAfresh(() => import("../viewer/picture_viewer")).then(
+      ({ openPictureViewer }) => {
+        if (context.mounted()) openPictureViewer(context, urls, source, options);
+      },
+      () => {},
+    ),
   clock: systemClock,
 };
 

@@ -14,6 +14,7 @@ import { common, report as reportStrings } from "../../../core/strings/account_s
 import { dmChat, dmSearch } from "../../../core/strings/dm_strings";
 import { appClipboard } from "../../../platform/clipboard.app";
 import { appUrlLauncher } from "../../../platform/url_launcher.app";
+import { importAfresh } from "../../../toolkit/fresh_import";
 import { showDialog, showModalBottomSheet } from "../../../toolkit/modal_routes";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import { useRoute } from "../../../toolkit/navigator_view";
@@ -156,7 +157,7 @@ export async function confirmDelete(x: ChatActionsContext, keys: string[]): Prom
 export async function forward(x: ChatActionsContext, keys: string[]): Promise<void> {
   const store = x.store;
   if (!store) return;
-  const { forwardMessages } = await import("../forward/forward_flow");
+  const { forwardMessages } = await importAfresh(() => import("../forward/forward_flow"));
   await forwardMessages({
     navigator: x.navigator,
     chat: x.state.controller,
@@ -174,7 +175,7 @@ export async function openGallery(
 ): Promise<void> {
   const store = x.store;
   if (!store) return;
-  const { openChatGallery } = await import("../gallery/gallery_flow");
+  const { openChatGallery } = await importAfresh(() => import("../gallery/gallery_flow"));
   await openChatGallery(
     {
       navigator: x.navigator,

@@ -8,6 +8,7 @@ import { openAppSettings } from "../../../core/push/system_settings";
 import { common } from "../../../core/strings/account_strings";
 import { dmChat } from "../../../core/strings/dm_strings";
 import { ValueNotifier } from "../../../toolkit/change_notifier";
+import { importAfresh } from "../../../toolkit/fresh_import";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import type { SnackBarMessenger } from "../../../toolkit/snack_bar_messenger";
 import { viewerRoute } from "../../../widgets/viewer/viewer_route";
@@ -111,15 +112,18 @@ export async function openChatGallery(
       via: "gallery",
       kind: message.contentKind,
     });
-    void import("../forward/forward_flow").then(({ forwardMessages }) =>
-      forwardMessages({
-        navigator: context.navigator,
-        chat,
-        keys: [chat.itemKey({ message, pending: null, waveform: null })],
-        repository: context.repository,
-        store: context.store,
-        messenger,
-      }),
+    // A flow whose code fails to load does nothing; the next tap loads it afresh.
+    importAfresh(() => import("../forward/forward_flow")).then(
+      ({ forwardMessages }) =>
+        forwardMessages({
+          navigator: context.navigator,
+          chat,
+          keys: [chat.itemKey({ message, pending: null, waveform: null })],
+          repository: context.repository,
+          store: context.store,
+          messenger,
+        }),
+      () => {},
     );
   };
 
