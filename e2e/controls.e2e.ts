@@ -338,10 +338,10 @@ test.describe("fan menu", () => {
     test(`a long press at the ${name} corner lays every button out on screen`, async ({ page }) => {
       await open(page, "fan");
       const finger = await Finger.on(page);
-      await finger.longPress(at);
       const buttons = page.locator(
         'button[data-key^="fan-menu-"]:not([data-key="fan-menu-barrier"])',
       );
+      await finger.longPress(at, buttons);
       await expect(buttons).toHaveCount(3);
       expect(await page.evaluate(() => window.harness.opened)).toEqual([3]);
       // After the opening animation the circles rest on their targets, inside the screen.
@@ -370,16 +370,15 @@ test.describe("fan menu", () => {
   }) => {
     await open(page, "fan");
     const finger = await Finger.on(page);
-    await finger.longPress({ x: 206, y: 500 });
     const search = page.getByRole("button", { name: "Search by picture" });
+    await finger.longPress({ x: 206, y: 500 }, search);
     await animationsSettled(page);
     const box = (await search.boundingBox())!;
     await finger.tap({ x: box.x + box.width / 2, y: box.y + 20 });
     await expect(page.locator('[data-key="fan-menu"]')).toHaveCount(0);
     expect(await page.evaluate(() => window.harness.selected)).toEqual(["search"]);
 
-    await finger.longPress({ x: 206, y: 500 });
-    await expect(page.locator('[data-key="fan-menu"]')).toHaveCount(1);
+    await finger.longPress({ x: 206, y: 500 }, page.locator('[data-key="fan-menu"]'));
     await finger.tap({ x: 30, y: 880 });
     await expect(page.locator('[data-key="fan-menu"]')).toHaveCount(0);
     expect(await page.evaluate(() => window.harness.selected)).toEqual(["search"]);

@@ -377,8 +377,9 @@ test.describe("the chat", () => {
       return { x: box.x + 20, y: box.y + box.height / 2 };
     };
 
-    await (await Finger.on(page)).longPress(await middle());
-    await page.getByRole("menuitem", { name: "Quote" }).tap();
+    const quote = page.getByRole("menuitem", { name: "Quote" });
+    await (await Finger.on(page)).longPress(await middle(), quote);
+    await quote.tap();
     await expect(page.locator(key("dm_composer_remove_quote"))).toBeVisible();
     await expect(field).toBeFocused();
     await page.keyboard.type("yes, that one");
