@@ -387,23 +387,26 @@ test.describe("fan menu", () => {
 
 test.describe("impression probe", () => {
   /**
-   * Scrolls the list, then waits for one round of intersection observations: a fresh observer's
-   * first report comes in the same delivery as the probes' reports of the scroll, after them.
+   * Scrolls the list, then waits until the page has computed intersections twice since: a fresh
+   * observer reports once in the first update after it is made, and a busy page can deliver the
+   * probes' reports of the scroll after that first report, but never after the second.
    */
   const scrollTo = async (page: Page, top: number) => {
     await page.locator('[data-key="impression_list"]').evaluate((list, y) => {
       list.scrollTop = y;
     }, top);
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const observer = new IntersectionObserver(() => {
-            observer.disconnect();
-            resolve();
-          });
-          observer.observe(document.body);
-        }),
-    );
+    for (let round = 0; round < 2; round++) {
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const observer = new IntersectionObserver(() => {
+              observer.disconnect();
+              resolve();
+            });
+            observer.observe(document.body);
+          }),
+      );
+    }
   };
 
   test("reports a card once after one second at least half visible, not after less", async ({
