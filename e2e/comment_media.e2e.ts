@@ -550,10 +550,12 @@ test.describe("photo and video comments", () => {
     );
     expect(window.x - strip.x).toBeGreaterThan(strip.width / (seconds + 0.5));
     expect(window.x - strip.x).toBeLessThan(strip.width / (seconds - 0.5));
-    // Back to the start of the clip.
-    await page.mouse.move(x, y);
+    // Back to the start of the clip, from where the handle now stands: it snapped to a whole
+    // second, which is under the finger only for a clip of exactly three.
+    const at = moved.x + moved.width / 2;
+    await page.mouse.move(at, y);
     await page.mouse.down();
-    await page.mouse.move(x - strip.width / 2, y);
+    await page.mouse.move(at - strip.width / 2, y, { steps: 5 });
     await page.mouse.up();
     await expect(startHandle).toHaveAttribute("aria-valuenow", "0");
     await page.locator(key("dm_video_trim_done")).tap();
