@@ -540,6 +540,13 @@ test.describe("the app frame", () => {
   test("the publish slot never becomes the selected tab", async ({ page }) => {
     await openSignedIn(page);
     await page.locator(slot(2)).tap();
+    // The slot opens the picker over the shell, whose tabs leave the accessibility tree then:
+    // their own attributes still say which one is selected.
+    await expect(page.locator("[data-key='post_library_picker']")).toBeVisible();
+    await expect(page.locator(slot(0))).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator(slot(2))).toHaveAttribute("aria-selected", "false");
+    await page.getByRole("button", { name: "Close" }).tap();
+    await expect(page.locator("[data-key='post_library_picker']")).toHaveCount(0);
     await expect(page.getByRole("tab", { name: /^Explore/ })).toHaveAttribute(
       "aria-selected",
       "true",

@@ -302,8 +302,8 @@ test("an IP name too long for two lines shows whole on a long press", async ({ p
   await expect(page.getByRole("tooltip")).toHaveCount(0);
   const box = (await name.boundingBox())!;
   const finger = await Finger.on(page);
-  await finger.longPress({ x: box.x + 20, y: box.y + box.height / 2 });
-  await expect(page.getByRole("tooltip")).toHaveText(long);
+  const tooltip = page.getByRole("tooltip").filter({ hasText: long });
+  await finger.longPress({ x: box.x + 20, y: box.y + box.height / 2 }, tooltip);
   await expect(page.getByRole("tooltip")).toHaveCount(0);
 });
 

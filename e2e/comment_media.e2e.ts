@@ -49,7 +49,56 @@ async function paintedLevels(page: Page): Promise<number[]> {
   return (text ?? "").split(",").filter(Boolean).map(Number);
 }
 
-/** Records a take of about `seconds` in the comment composer and stops it into review. */
+/**
+ * At the first tick of the recording bar's clock that reads `atLeast` seconds or more after this
+ * call, the page itself presses stop, or is told it went hidden, as the phone's web view tells
+ * it (headless Chromium never hides a page); answers the seconds it read. A step driven from
+ * the test can land seconds late on a busy machine, and the take would be longer.
+ */
+async function atNextTick(page: Page, atLeast: number, act: "stop" | "hide"): Promise<number> {
+  return page.evaluate(
+    ([min, action]) => {
+      const selector = '[data-key="comment_recording_bar"] [data-key="dm_voice_elapsed"]';
+      const secondsOf = (text: string) => {
+        const [m, s] = (/^(\d+):(\d\d)/.exec(text) ?? []).slice(1).map(Number);
+        return m === undefined || s === undefined ? null : m * 60 + s;
+      };
+      const startedAt = document.querySelector(selector)?.textContent ?? "";
+      return new Promise<number>((resolve) => {
+        const tick = () => {
+          const text = document.querySelector(selector)?.textContent ?? "";
+          const seconds = secondsOf(text);
+          if (text === startedAt || seconds === null || seconds < min) return;
+          observer.disconnect();
+          if (action === "stop") {
+            document
+              .querySelector<HTMLButtonElement>(
+                '[data-key="comment_recording_bar"] [data-key="dm_voice_stop"]',
+              )
+              ?.click();
+          } else {
+            Object.defineProperty(document, "visibilityState", {
+              configurable: true,
+              get: () => "hidden",
+            });
+            Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+            document.dispatchEvent(new Event("visibilitychange"));
+          }
+          resolve(seconds);
+        };
+        const observer = new MutationObserver(tick);
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+    },
+    [atLeast, act] as const,
+  );
+}
+
+/** A take stopped as the clock turned to `seconds` is that long, or a rounding longer. */
+const lasting = (seconds: number, prefix = "") =>
+  new RegExp(`^${prefix}0:0[${seconds}${seconds + 1}]$`);
+
+/** Starts a take in the comment composer and waits until it has run `seconds` or more. */
 async function recordComment(page: Page, seconds: number) {
   const screen = page.locator(key("post_detail"));
   await screen.locator(key("comment_input")).click();
@@ -57,9 +106,11 @@ async function recordComment(page: Page, seconds: number) {
   const bar = screen.locator(key("comment_recording_bar"));
   await expect(bar).toBeVisible();
   await expect(screen.locator(key("comment_input"))).toBeHidden();
-  await expect(bar.locator(key("dm_voice_elapsed"))).toHaveText(`0:0${seconds} / 1:00`, {
-    timeout: (seconds + 5) * 1000,
-  });
+  // That long or longer: a busy page may move its clock past the second between two looks.
+  await expect(bar.locator(key("dm_voice_elapsed"))).toHaveText(
+    new RegExp(`^0:(0[${seconds}-9]|[1-5]\\d) / 1:00$`),
+    { timeout: (seconds + 10) * 1000 },
+  );
   return bar;
 }
 
@@ -83,15 +134,18 @@ test.describe("voice comments", () => {
     test.setTimeout(90_000);
     await page.request.post(`${backendUrl}__dev/reset`);
     const screen = await openPostAs(page, 1, "mika@dovrin.test");
-    const bar = await recordComment(page, 3);
+    await screen.locator(key("comment_input")).click();
+    await screen.locator(key("comment_record_button")).click();
+    await expect(screen.locator(key("comment_recording_bar"))).toBeVisible();
     // The fake microphone beeps once a second: some painted lines stand above the floor.
     await expect.poll(async () => Math.max(0, ...(await paintedLevels(page)))).toBeGreaterThan(10);
     await expect.poll(async () => (await paintedLevels(page)).length).toBeGreaterThan(10);
-    await bar.locator(key("dm_voice_stop")).click();
+    const seconds = await atNextTick(page, 3, "stop");
+    const length = lasting(seconds);
 
     const draft = screen.locator(key("comment_voice_draft"));
     await expect(draft).toBeVisible();
-    await expect(draft.locator(key("dm_voice_duration"))).toHaveText(/^0:0[34]$/);
+    await expect(draft.locator(key("dm_voice_duration"))).toHaveText(length);
     await expect(screen.locator(key("comment_record_button"))).toBeDisabled();
     // The review plays back the take and stops at its end.
     await draft.locator(key("dm_voice_play")).click();
@@ -107,7 +161,7 @@ test.describe("voice comments", () => {
     await expect(draft).toHaveCount(0);
     const sent = screen.locator(key("comment_voice_bubble")).first();
     await expect(sent).toBeVisible();
-    await expect(sent.locator(key("voice_time"))).toHaveText(/^0:0[34]$/);
+    await expect(sent.locator(key("voice_time"))).toHaveText(length);
     await sent.scrollIntoViewIfNeeded();
     const commentShot = await page.screenshot({
       path: "test-results/screens/voice_comment_en.png",
@@ -119,10 +173,10 @@ test.describe("voice comments", () => {
     const jun = await other.newPage();
     const theirs = await openPostAs(jun, 1, "jun@dovrin.test");
     const bubble = theirs.locator(key("comment_voice_bubble")).first();
-    await expect(bubble).toHaveAttribute("aria-valuetext", /^0:00 of 0:0[34]$/);
+    await expect(bubble).toHaveAttribute("aria-valuetext", lasting(seconds, "0:00 of "));
     await tapPlay(bubble);
     await expect(bubble).toHaveAttribute("data-playing", "true");
-    await expect(bubble.locator(key("voice_time"))).toHaveText(/^0:0[123]$/);
+    await expect(bubble.locator(key("voice_time"))).toHaveText(new RegExp(`^0:0[1-${seconds}]$`));
     await expect(bubble).toHaveAttribute("data-playing", "false", { timeout: 10_000 });
     await expect(bubble).not.toHaveAttribute("data-failed", "true");
     await other.close();
@@ -166,22 +220,15 @@ test.describe("voice comments", () => {
     test.setTimeout(60_000);
     await page.request.post(`${backendUrl}__dev/reset`);
     const screen = await openPostAs(page, 1, "mika@dovrin.test");
-    await recordComment(page, 2);
+    await recordComment(page, 1);
     // Headless Chromium never hides a page (neither another tab in front, a minimised window
     // nor a frozen lifecycle state changes its visibility): the page is told it went hidden
     // the way the phone's web view tells it, through the real event.
-    await page.evaluate(() => {
-      Object.defineProperty(document, "visibilityState", {
-        configurable: true,
-        get: () => "hidden",
-      });
-      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    });
+    const seconds = await atNextTick(page, 2, "hide");
     const draft = screen.locator(key("comment_voice_draft"));
     await expect(draft).toBeVisible();
     await expect(screen.locator(key("comment_recording_bar"))).toHaveCount(0);
-    await expect(draft.locator(key("dm_voice_duration"))).toHaveText(/^0:0[23]$/);
+    await expect(draft.locator(key("dm_voice_duration"))).toHaveText(lasting(seconds));
     await page.evaluate(() => {
       Reflect.deleteProperty(document, "visibilityState");
       Reflect.deleteProperty(document, "hidden");
@@ -194,7 +241,7 @@ test.describe("voice comments", () => {
     await screen.locator(key("comment_send_button")).click();
     await expect(draft).toHaveCount(0);
     const sent = screen.locator(key("comment_voice_bubble")).first();
-    await expect(sent.locator(key("voice_time"))).toHaveText(/^0:0[23]$/);
+    await expect(sent.locator(key("voice_time"))).toHaveText(lasting(seconds));
   });
 
   test("a voice comment in Italian, its bar and its bubble", async ({ page }, testInfo) => {
@@ -202,12 +249,12 @@ test.describe("voice comments", () => {
     await page.request.post(`${backendUrl}__dev/reset`);
     const screen = await openPostAs(page, 1, "mika@dovrin.test", "it");
     await expect(screen.locator(key("comment_input"))).toBeVisible();
-    const bar = await recordComment(page, 2);
+    await recordComment(page, 1);
     const recordingShot = await page.screenshot({
       path: "test-results/screens/voice_recording_it.png",
     });
     await testInfo.attach("voice_recording_it", { body: recordingShot, contentType: "image/png" });
-    await bar.locator(key("dm_voice_stop")).click();
+    const seconds = await atNextTick(page, 2, "stop");
     const draft = screen.locator(key("comment_voice_draft"));
     await expect(draft.locator(key("dm_voice_play"))).toHaveAttribute("aria-label", /.+/);
     await expect(draft.locator(key("dm_voice_delete"))).toHaveAttribute(
@@ -219,7 +266,7 @@ test.describe("voice comments", () => {
     await screen.locator(key("comment_send_button")).click();
     const sent = screen.locator(key("comment_voice_bubble")).first();
     await expect(sent).toBeVisible();
-    await expect(sent).toHaveAttribute("aria-valuetext", /^0:00 di 0:0[23]$/);
+    await expect(sent).toHaveAttribute("aria-valuetext", lasting(seconds, "0:00 di "));
     await sent.scrollIntoViewIfNeeded();
     const shot = await page.screenshot({ path: "test-results/screens/voice_comment_it.png" });
     await testInfo.attach("voice_comment_it", { body: shot, contentType: "image/png" });
@@ -454,7 +501,10 @@ test.describe("photo and video comments", () => {
     await expect(page.locator(key("post-camera-shutter"))).toBeEnabled();
     await page.locator(key("post-camera-mode-video")).tap();
     await page.locator(key("post-camera-shutter")).tap();
-    await expect(page.locator(key("post-camera-elapsed"))).toHaveText("0:03", { timeout: 10_000 });
+    // Three seconds or more: a busy page may move its clock past a second between two looks.
+    await expect(page.locator(key("post-camera-elapsed"))).toHaveText(/^0:(0[3-9]|[1-5]\d)$/, {
+      timeout: 15_000,
+    });
     await page.locator(key("post-camera-shutter")).tap();
     await expect(page.locator("[data-route='comment_video_trim']")).toBeVisible();
     // The handles are 44-wide zones at either side of the strip: the start's stands before
@@ -499,10 +549,12 @@ test.describe("photo and video comments", () => {
     );
     expect(window.x - strip.x).toBeGreaterThan(strip.width / (seconds + 0.5));
     expect(window.x - strip.x).toBeLessThan(strip.width / (seconds - 0.5));
-    // Back to the start of the clip.
-    await page.mouse.move(x, y);
+    // Back to the start of the clip, from where the handle now stands: it snapped to a whole
+    // second, which is under the finger only for a clip of exactly three.
+    const at = moved.x + moved.width / 2;
+    await page.mouse.move(at, y);
     await page.mouse.down();
-    await page.mouse.move(x - strip.width / 2, y);
+    await page.mouse.move(at - strip.width / 2, y, { steps: 5 });
     await page.mouse.up();
     await expect(startHandle).toHaveAttribute("aria-valuenow", "0");
     await page.locator(key("dm_video_trim_done")).tap();

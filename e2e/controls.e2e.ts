@@ -338,10 +338,10 @@ test.describe("fan menu", () => {
     test(`a long press at the ${name} corner lays every button out on screen`, async ({ page }) => {
       await open(page, "fan");
       const finger = await Finger.on(page);
-      await finger.longPress(at);
       const buttons = page.locator(
         'button[data-key^="fan-menu-"]:not([data-key="fan-menu-barrier"])',
       );
+      await finger.longPress(at, buttons);
       await expect(buttons).toHaveCount(3);
       expect(await page.evaluate(() => window.harness.opened)).toEqual([3]);
       // After the opening animation the circles rest on their targets, inside the screen.
@@ -370,16 +370,15 @@ test.describe("fan menu", () => {
   }) => {
     await open(page, "fan");
     const finger = await Finger.on(page);
-    await finger.longPress({ x: 206, y: 500 });
     const search = page.getByRole("button", { name: "Search by picture" });
+    await finger.longPress({ x: 206, y: 500 }, search);
     await animationsSettled(page);
     const box = (await search.boundingBox())!;
     await finger.tap({ x: box.x + box.width / 2, y: box.y + 20 });
     await expect(page.locator('[data-key="fan-menu"]')).toHaveCount(0);
     expect(await page.evaluate(() => window.harness.selected)).toEqual(["search"]);
 
-    await finger.longPress({ x: 206, y: 500 });
-    await expect(page.locator('[data-key="fan-menu"]')).toHaveCount(1);
+    await finger.longPress({ x: 206, y: 500 }, page.locator('[data-key="fan-menu"]'));
     await finger.tap({ x: 30, y: 880 });
     await expect(page.locator('[data-key="fan-menu"]')).toHaveCount(0);
     expect(await page.evaluate(() => window.harness.selected)).toEqual(["search"]);
@@ -388,23 +387,26 @@ test.describe("fan menu", () => {
 
 test.describe("impression probe", () => {
   /**
-   * Scrolls the list, then waits for one round of intersection observations: a fresh observer's
-   * first report comes in the same delivery as the probes' reports of the scroll, after them.
+   * Scrolls the list, then waits until the page has computed intersections twice since: a fresh
+   * observer reports once in the first update after it is made, and a busy page can deliver the
+   * probes' reports of the scroll after that first report, but never after the second.
    */
   const scrollTo = async (page: Page, top: number) => {
     await page.locator('[data-key="impression_list"]').evaluate((list, y) => {
       list.scrollTop = y;
     }, top);
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const observer = new IntersectionObserver(() => {
-            observer.disconnect();
-            resolve();
-          });
-          observer.observe(document.body);
-        }),
-    );
+    for (let round = 0; round < 2; round++) {
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const observer = new IntersectionObserver(() => {
+              observer.disconnect();
+              resolve();
+            });
+            observer.observe(document.body);
+          }),
+      );
+    }
   };
 
   test("reports a card once after one second at least half visible, not after less", async ({

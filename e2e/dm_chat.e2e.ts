@@ -239,14 +239,28 @@ test.describe("the chat", () => {
     await list.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
+    // The landing's highlight lasts a moment only: a busy machine may draw the checks below
+    // after it has gone, so the page notes whether the quoted row was ever lit.
+    await page.evaluate(
+      (row) => {
+        const seen = window as unknown as { quotedLit?: boolean };
+        seen.quotedLit = false;
+        new MutationObserver(() => {
+          if (
+            document.querySelector(
+              `${row}[data-highlighted='true'], ${row} [data-highlighted='true']`,
+            )
+          )
+            seen.quotedLit = true;
+        }).observe(document.body, { subtree: true, childList: true, attributes: true });
+      },
+      key(`dm_message_${quoted}`),
+    );
     await page.locator(key("dm_quote")).last().tap();
     await expect(page.locator(key(`dm_message_${quoted}`))).toBeInViewport({ timeout: 20_000 });
-    await expect(
-      page
-        .locator(key(`dm_message_${quoted}`))
-        .locator("[data-highlighted='true']")
-        .or(page.locator(`${key(`dm_message_${quoted}`)}[data-highlighted='true']`)),
-    ).toHaveCount(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { quotedLit?: boolean }).quotedLit))
+      .toBe(true);
     // The landing builds the rows on screen; those ahead of a scroll follow once it is drawn.
     await expect
       .poll(() => page.locator(`${key("dm_chat_list")} [data-row-key]`).count())
@@ -438,8 +452,9 @@ test.describe("the chat", () => {
       return { x: box.x + 20, y: box.y + box.height / 2 };
     };
 
-    await (await Finger.on(page)).longPress(await middle());
-    await page.getByRole("menuitem", { name: "Quote" }).tap();
+    const quote = page.getByRole("menuitem", { name: "Quote" });
+    await (await Finger.on(page)).longPress(await middle(), quote);
+    await quote.tap();
     await expect(page.locator(key("dm_composer_remove_quote"))).toBeVisible();
     await expect(field).toBeFocused();
     await page.keyboard.type("yes, that one");
@@ -509,8 +524,8 @@ test.describe("the chat", () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 50, y, { steps: 6 });
     // Half way: what the row holds moves by the drag; the row, its highlight, its divider and the
-    // hint stay.
-    expect(await lefts()).toEqual({
+    // hint stay (drawn in the next frame the page gets).
+    await expect.poll(lefts).toEqual({
       row: rest.row,
       avatar: (rest.avatar as number) + 30,
       bubble: (rest.bubble as number) + 30,
@@ -521,10 +536,10 @@ test.describe("the chat", () => {
     expect(await ticks()).toEqual([]);
     // Past the quoting distance the phone ticks once, however far the finger goes on.
     await page.mouse.move(box.x + 80, y, { steps: 6 });
-    expect(await ticks()).toEqual([5]);
+    await expect.poll(ticks).toEqual([5]);
     await page.mouse.up();
     await expect(page.locator(key("dm_composer_remove_quote"))).toBeVisible();
-    expect(await lefts()).toEqual(rest);
+    await expect.poll(lefts).toEqual(rest);
     await page.locator(key("dm_composer_remove_quote")).tap();
     await composerAtRest(page);
     await bubble.scrollIntoViewIfNeeded();

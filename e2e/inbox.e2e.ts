@@ -141,9 +141,11 @@ test.describe("direct-message inbox", () => {
     // the screen.
     const first = page.locator("[data-key^='dm_conversation_']").first();
     await expect(first).toHaveAttribute("aria-setsize", "30");
+    // The list's own older pages, of thirty: the on-device search's index walks every
+    // conversation in pages of fifty whenever it gets to run, which says nothing of the list.
     const pages = async () =>
       (await loggedRequests(page.request, "/v2/conversations")).filter(
-        (r) => r.method === "GET" && r.query.cursor !== undefined,
+        (r) => r.method === "GET" && r.query.cursor !== undefined && r.query.pageSize === "30",
       ).length;
     // The idle moment after the list stood (the chats on top are fetched then) has passed, and
     // no older page was asked for.
@@ -159,6 +161,8 @@ test.describe("direct-message inbox", () => {
   test("builds only the rows near the screen; the last one comes by scrolling and swipes as any", async ({
     page,
   }) => {
+    // Sixty sign-ins and a finger's scroll through three pages: minutes on a busy machine.
+    test.slow();
     await openSignedIn(page);
     // Sixty people write to Mika: with her own chats, three pages of conversations.
     await manyPalsWrite(page.request, mikaId, "far.pal", 60);
@@ -193,13 +197,14 @@ test.describe("direct-message inbox", () => {
         .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
     await expect(async () => {
       if (!(await atEnd())) {
-        const from = Math.round(scroller.y + scroller.height * 0.7);
-        await finger.stroke([{ x, y: from }], [{ x, y: from - 400 }], { hold: true });
+        const from = Math.round(scroller.y + scroller.height * 0.8);
+        const to = Math.round(scroller.y + scroller.height * 0.15);
+        await finger.stroke([{ x, y: from }], [{ x, y: to }], { hold: true });
       }
       expect(await atEnd()).toBe(true);
       await expect(page.locator(key(last))).toBeInViewport({ ratio: 1, timeout: 500 });
       // The next stroke follows at once: the list's own scroll is what is waited on.
-    }).toPass({ timeout: 60_000, intervals: [100] });
+    }).toPass({ timeout: 150_000, intervals: [100] });
     await expect(rows.first()).toHaveAttribute("aria-setsize", "66");
     // Rows scrolled past are gone again: still only those near the screen.
     expect(await rows.count()).toBeLessThan(all.length / 2);

@@ -191,8 +191,9 @@ test.describe("modal routes and snack bars", () => {
     await expect(snack).toBeVisible();
     expect(await snack.evaluate((e) => (e as HTMLElement).style.transform)).toBe("");
     await swipe(box.x + box.width * 0.6, false);
-    // Gone at once, long before its display time ends.
-    await expect(snack).toHaveCount(0, { timeout: 1500 });
+    // Its display time is far longer than any run: it went because of the swipe.
+    await expect(snack).toHaveCount(0);
+    await expect(page.getByRole("status", { name: "Snack bar" })).toHaveText("swipe");
   });
 
   test("browser back closes the sheet and stays on the page", async ({ page }) => {

@@ -71,7 +71,7 @@ test.describe("post video view", () => {
     // The controls hide by themselves while it plays, and a tap brings them back.
     await expect(
       full.locator(key("post_video_fullscreen_controls")).locator("..").locator(".."),
-    ).toHaveClass(/hidden/, { timeout: 6000 });
+    ).toHaveClass(/hidden/);
     await full.locator(key("post_video_surface")).tap();
     await expect(full.locator(key("post_video_speed"))).toBeVisible();
     await full.locator(key("post_video_speed")).tap();
@@ -89,10 +89,16 @@ test.describe("post video view", () => {
     await expect(full.locator(key("post_video_play"))).toBeVisible();
     const scrub = full.locator(key("post_video_scrub"));
     await scrub.focus();
-    const before = Number(await scrub.getAttribute("aria-valuenow"));
-    await page.keyboard.press("Home");
+    // Back to the start first: where it paused depends on the machine's speed, and the value
+    // shown is rounded, so a step from there would not land on a whole second.
+    for (let i = 0; i < 3 && (await scrub.getAttribute("aria-valuenow")) !== "0"; i++) {
+      await page.keyboard.press("ArrowLeft");
+    }
+    await expect(scrub).toHaveAttribute("aria-valuenow", "0");
+    await page.keyboard.press("ArrowRight");
+    await expect(scrub).toHaveAttribute("aria-valuenow", "5");
     await page.keyboard.press("ArrowLeft");
-    await expect(scrub).toHaveAttribute("aria-valuenow", String(Math.max(0, before - 5)));
+    await expect(scrub).toHaveAttribute("aria-valuenow", "0");
     await full.locator(key("post_video_like")).tap();
     expect(await page.evaluate(() => window.videoHarness.likes)).toBe(1);
     await full.locator(key("post_video_exit_fullscreen")).tap();

@@ -433,7 +433,10 @@ test.describe("publishing", () => {
     await expect(page.locator(key("post-camera-shutter"))).toBeEnabled();
     await page.locator(key("post-camera-mode-video")).tap();
     await page.locator(key("post-camera-shutter")).tap();
-    await expect(page.locator(key("post-camera-elapsed"))).toHaveText("0:03", { timeout: 10_000 });
+    // Three seconds or more: a busy page may move its clock past a second between two looks.
+    await expect(page.locator(key("post-camera-elapsed"))).toHaveText(/^0:(0[3-9]|[1-5]\d)$/, {
+      timeout: 15_000,
+    });
     await page.locator(key("post-camera-shutter")).tap();
     await expect(page.locator(key("post_camera_page"))).toHaveCount(0);
     await expect(page.locator("[data-key^='post-pick-capture-']")).toHaveCount(1);

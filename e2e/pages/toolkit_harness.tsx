@@ -19,6 +19,7 @@ function Home() {
   const navigator = useNavigator();
   const messenger = useSnackBarMessenger();
   const [result, setResult] = useState("none");
+  const [snackClosed, setSnackClosed] = useState("open");
   const chooseBox = async () => {
     const box = await showModalBottomSheet<string>(navigator, () => <BoxSheet />, {
       barrierLabel: "Choose a box",
@@ -26,7 +27,11 @@ function Home() {
       settings: { name: "box_sheet" },
     });
     setResult(box ?? "dismissed");
-    if (box) messenger.showSnackBar({ content: `Chose ${box}` });
+    if (!box) return;
+    // Long enough that only a gesture or a button closes it while a journey drives it.
+    const bar = messenger.showSnackBar({ content: `Chose ${box}`, durationMs: 120_000 });
+    setSnackClosed("open");
+    void bar.closed.then(setSnackClosed);
   };
   const confirm = async () => {
     const answer = await showDialog<boolean>(navigator, () => <ConfirmDialog />, {
@@ -40,6 +45,9 @@ function Home() {
       <h1>Toolkit</h1>
       <p>
         Result: <output aria-label="Result">{result}</output>
+      </p>
+      <p>
+        Snack bar: <output aria-label="Snack bar">{snackClosed}</output>
       </p>
       <button type="button" onClick={() => void chooseBox()}>
         Choose a box

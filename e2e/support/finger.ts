@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from "@playwright/test";
+import { type CDPSession, expect, type Locator, type Page } from "@playwright/test";
 
 export type Point = { x: number; y: number };
 
@@ -43,11 +43,17 @@ export class Finger {
     await this.send("touchEnd", []);
   }
 
-  async longPress(at: Point) {
+  /**
+   * Holds the finger still until `opened` shows what the long press opens, then lifts it: a
+   * finger lifted on a timer of its own can leave before a busy page's long-press timer fires.
+   */
+  async longPress(at: Point, opened: Locator) {
     await this.send("touchStart", [at]);
-    // A long press is a finger held this long: the pacing of the input itself.
-    await this.page.waitForTimeout(700);
-    await this.send("touchEnd", []);
+    try {
+      await expect(opened.first()).toBeVisible();
+    } finally {
+      await this.send("touchEnd", []);
+    }
   }
 
   async tap(at: Point) {

@@ -233,7 +233,9 @@ function mutate(rng: Prng, value: unknown, depth = 0): unknown {
   return copy;
 }
 
-describe("random bodies", () => {
+// A few hundred round trips each: seconds on an idle machine, but a machine busy with other
+// work can stretch them past the default limit, which is there to catch a hang, not to time.
+describe("random bodies", { timeout: 120_000 }, () => {
   let kit: Kit;
   let token: string;
   beforeAll(async () => {

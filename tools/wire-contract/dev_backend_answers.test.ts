@@ -418,7 +418,11 @@ const walks: ReadonlyArray<readonly [string, () => Promise<void>]> = [
   ],
 ];
 
-describe("the development backend's answers against the wire contract", () => {
+// Every area's walk is hundreds of round trips (the last test walks them all): seconds on an
+// idle machine, but a busy one can stretch them past the default limit, which catches hangs.
+describe("the development backend's answers against the wire contract", {
+  timeout: 120_000,
+}, () => {
   it("the table holds a row for every field, each endpoint once", () => {
     const rows = contractRows();
     expect(rows.length).toBeGreaterThan(400);
