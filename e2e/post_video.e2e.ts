@@ -20,11 +20,30 @@ const clips: Record<string, Buffer> = {
 };
 
 async function open(page: Page) {
+  // Served with byte ranges, as any media host does: without them the browser can seek only
+  // within what it has already buffered.
   await page.route("**/harness-clips/*.mp4", (route) => {
     const clip = clips[new URL(route.request().url()).pathname.split("/").pop() ?? ""];
-    return clip
-      ? route.fulfill({ body: clip, contentType: "video/mp4" })
-      : route.fulfill({ status: 404 });
+    if (!clip) return route.fulfill({ status: 404 });
+    const range = /^bytes=(\d+)-(\d*)$/.exec(route.request().headers().range ?? "");
+    if (!range) {
+      return route.fulfill({
+        body: clip,
+        contentType: "video/mp4",
+        headers: { "accept-ranges": "bytes" },
+      });
+    }
+    const start = Number(range[1]);
+    const end = range[2] ? Math.min(Number(range[2]), clip.length - 1) : clip.length - 1;
+    return route.fulfill({
+      status: 206,
+      body: clip.subarray(start, end + 1),
+      contentType: "video/mp4",
+      headers: {
+        "accept-ranges": "bytes",
+        "content-range": `bytes ${start}-${end}/${clip.length}`,
+      },
+    });
   });
   await page.goto(harness.pageUrl("video.html"));
   await page.waitForFunction(() => window.videoHarness?.ready === true);
