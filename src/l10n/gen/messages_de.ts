@@ -559,7 +559,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Anheften";
   }
   get dmInboxUnpin(): string {
-    return "Loslösen";
+    return "Nicht mehr anheften";
   }
   get dmInboxReadShort(): string {
     return "Gelesen";
@@ -568,7 +568,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Ungelesen";
   }
   get dmInboxUnpinShort(): string {
-    return "Loslösen";
+    return "Lösen";
   }
   get dmInboxPinned(): string {
     return "Angeheftet";
@@ -601,7 +601,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Chat anheften";
   }
   get dmChatUnpinAction(): string {
-    return "Chat loslösen";
+    return "Chat nicht mehr anheften";
   }
   get dmChatMuteAction(): string {
     return "Benachrichtigungen stummschalten";
@@ -2368,7 +2368,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Videos";
   }
   get dmSearchFilterVoice(): string {
-    return "Sprache";
+    return "Sprachnachrichten";
   }
   get dmSearchFilterCards(): string {
     return "Karten";
