@@ -222,7 +222,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Buscar en la foto";
   }
   get tagShowOnPicture(): string {
-    return "Mostrar en la imagen";
+    return "En la foto";
   }
   get tagEditorHint(): string {
     return "Toca una foto para etiquetar los coleccionables o las series que aparecen";

@@ -223,7 +223,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Trouver dans la photo";
   }
   get tagShowOnPicture(): string {
-    return "Afficher sur l'image";
+    return "Sur la photo";
   }
   get tagEditorHint(): string {
     return "Touchez une photo pour repérer les articles ou les séries qui y figurent";
