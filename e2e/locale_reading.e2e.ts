@@ -242,6 +242,8 @@ for (const reader of readers) {
       await openFirstItemPage(page);
       const table = page.locator(key("spec_table"));
       await expect(table).toContainText(reader.ownDecimal);
+      // An open-ended age reads as one value with its "+", never a range up to it.
+      await expect(page.locator(key("spec_value_age"))).toHaveText("15+");
       expect(await table.innerText()).not.toMatch(reader.foreignDecimal);
       await expect(page.locator(key("item_detail_mark_owned"))).toHaveText(texts.itemMarkOwned!);
       await expectNoCutLabel(page, "item page", labels);
@@ -416,6 +418,16 @@ for (const reader of readers.filter((r) => ["fr", "es", "de"].includes(r.tag))) 
       await page.screenshot({ path: `test-results/screens/locale_dm_search_${reader.tag}.png` });
       await cancel.tap();
       await expect(page.locator(key("dm_search_screen"))).toHaveCount(0);
+
+      // The phone number on edit profile is grouped, with its calling code.
+      await page.locator(slot(4)).tap();
+      await page.locator(key("mine_settings")).tap();
+      await page.locator(key("settings_edit_profile")).tap();
+      await expect(page.locator(key("edit_profile_phone"))).toHaveText("+1 201 555 0101");
+      await page.locator(key("edit_profile_back")).tap();
+      await expect(page.locator("[data-screen='edit_profile']")).toHaveCount(0);
+      await page.locator(key("settings_back")).tap();
+      await expect(page.locator("[data-screen='settings']")).toHaveCount(0);
 
       // The publish page with two photos: the cover badge stays clear of the first photo's
       // remove button and shows its whole word; the draft note shows whole beside the button.

@@ -6,6 +6,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { findChromium } from "./chromium.mjs";
+import { vitestCounts } from "./test_counts.mjs";
 
 const results = { passed: 0, failed: 0, skipped: 0 };
 let stepFailed = false;
@@ -73,11 +74,7 @@ run("unit and component tests", "npx", [
   "--reporter=json",
   "--outputFile.json=test-results/vitest.json",
 ]);
-tally("test-results/vitest.json", (report) => ({
-  passed: report.numPassedTests ?? 0,
-  failed: (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0),
-  skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
-}));
+tally("test-results/vitest.json", vitestCounts);
 
 if (!skipE2e) {
   if (ensureChromium()) {
