@@ -32,14 +32,14 @@ function tableRows(firstHeader: string): string[][] {
 
 type Rule = { locale: string; term: string; words: string[]; how: "word" | "label" };
 
-const rules: Rule[] = tableRows("locale").map(([locale, term, words, how]) => {
+const rules: Rule[] = tableRows("locale").map(([locale = "", term = "", words = "", how]) => {
   if (how !== "word" && how !== "label") throw new Error(`unknown match "${how}" for ${term}`);
   return { locale, term, words: words.split(",").map((w) => w.trim()), how };
 });
 
 /** Keys whose text in a locale is given with the product, kept as written. */
 const given = new Set(
-  tableRows("given text").flatMap(([key, locales]) =>
+  tableRows("given text").flatMap(([key = "", locales = ""]) =>
     locales.split(",").map((locale) => `${locale.trim()} ${key.replaceAll("`", "")}`),
   ),
 );
