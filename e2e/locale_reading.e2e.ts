@@ -272,6 +272,10 @@ for (const reader of readers) {
       for (const time of inboxTimes) expect(time.trim()).toMatch(reader.inboxDate);
 
       const list = await openJunChat(page);
+      // The chat's back arrow is named as every other back arrow, not as a cancel.
+      await expect(page.locator(key("dm_chat_back"))).toHaveAccessibleName(
+        texts.serverUnreachableBack!,
+      );
       const dividers = list.locator(key("dm_time_divider"));
       await expect(dividers.first()).toBeVisible();
       const labelsShown = await dividers.allInnerTexts();
