@@ -301,6 +301,9 @@ for (const reader of readers) {
       await expect(welcome).toBeVisible();
       const title = welcome.getByRole("heading", { name: texts.profileSetupFindYouTitle });
       await expect(title).toBeVisible();
+      // "We picked these for you" stands over a picked handle as well as a picked name.
+      await expect(welcome.locator(key("handle_field"))).toHaveValue(/^collector\d{4}$/);
+      await expect(welcome.locator(key("welcome_nickname"))).toHaveValue(/^Collector \d{4}$/);
       // Beside the skip button the title takes at most two lines of the bar's text size.
       const lines = await title.evaluate((h) => {
         const style = getComputedStyle(h);
