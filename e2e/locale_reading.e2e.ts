@@ -1,14 +1,17 @@
 import { expect, type Page, test } from "@playwright/test";
+import { animationsSettled } from "./support/animations";
 import {
   backendUrl,
   openCodeForm,
   openFirstItemPage,
   pointAtDevBackend,
+  postLink,
   seededEmail,
   signInWithCode,
 } from "./support/app_frame_steps";
 import { catalogueTexts } from "./support/catalogue_texts";
 import { openJunChat } from "./support/gallery_steps";
+import { grantFiles, openCompose, photoFiles } from "./support/publishing_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const slot = (i: number) => key(`app_tab_bar_slot_${i}`);
@@ -239,6 +242,8 @@ for (const reader of readers) {
       await openFirstItemPage(page);
       const table = page.locator(key("spec_table"));
       await expect(table).toContainText(reader.ownDecimal);
+      // An open-ended age reads as one value with its "+", never a range up to it.
+      await expect(page.locator(key("spec_value_age"))).toHaveText("15+");
       expect(await table.innerText()).not.toMatch(reader.foreignDecimal);
       await expect(page.locator(key("item_detail_mark_owned"))).toHaveText(texts.itemMarkOwned!);
       await expectNoCutLabel(page, "item page", labels);
@@ -267,6 +272,10 @@ for (const reader of readers) {
       for (const time of inboxTimes) expect(time.trim()).toMatch(reader.inboxDate);
 
       const list = await openJunChat(page);
+      // The chat's back arrow is named as every other back arrow, not as a cancel.
+      await expect(page.locator(key("dm_chat_back"))).toHaveAccessibleName(
+        texts.serverUnreachableBack!,
+      );
       const dividers = list.locator(key("dm_time_divider"));
       await expect(dividers.first()).toBeVisible();
       const labelsShown = await dividers.allInnerTexts();
@@ -292,6 +301,9 @@ for (const reader of readers) {
       await expect(welcome).toBeVisible();
       const title = welcome.getByRole("heading", { name: texts.profileSetupFindYouTitle });
       await expect(title).toBeVisible();
+      // "We picked these for you" stands over a picked handle as well as a picked name.
+      await expect(welcome.locator(key("handle_field"))).toHaveValue(/^collector\d{4}$/);
+      await expect(welcome.locator(key("welcome_nickname"))).toHaveValue(/^Collector \d{4}$/);
       // Beside the skip button the title takes at most two lines of the bar's text size.
       const lines = await title.evaluate((h) => {
         const style = getComputedStyle(h);
@@ -338,6 +350,136 @@ for (const reader of readers) {
       await page.locator(key("code_field")).fill("000000");
       await page.locator(key("sign_in_button")).tap();
       await expect(page.locator(key("auth_error_text"))).toHaveText(texts.authCodeWrongOrExpired!);
+    });
+  });
+}
+
+/**
+ * Runs in the page: how the element is cut, if it is: its text wider than its box, an ellipsis
+ * it needed, or its box running past the right edge of the screen. Null when it shows whole.
+ */
+function howCut(element: Element): string | null {
+  const box = element.getBoundingClientRect();
+  if (box.right > document.documentElement.clientWidth + 0.5) {
+    return `ends at ${box.right} past the screen's ${document.documentElement.clientWidth}`;
+  }
+  for (const part of [element, ...element.querySelectorAll("*")]) {
+    if (part.scrollWidth > part.clientWidth + 1 || part.scrollHeight > part.clientHeight + 1) {
+      const style = getComputedStyle(part);
+      if (style.overflowX !== "visible" || style.textOverflow === "ellipsis") {
+        return `${part.scrollWidth}×${part.scrollHeight} in ${part.clientWidth}×${part.clientHeight}`;
+      }
+    }
+  }
+  return null;
+}
+
+/** The overlap of two boxes, in square pixels. */
+function overlap(
+  a: { x: number; y: number; width: number; height: number } | null,
+  b: { x: number; y: number; width: number; height: number } | null,
+): number {
+  if (!a || !b) return Number.NaN;
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return Math.max(0, w) * Math.max(0, h);
+}
+
+for (const reader of readers.filter((r) => ["fr", "es", "de"].includes(r.tag))) {
+  test.describe(`a ${reader.locale} phone, in its longer words`, () => {
+    test.use({ locale: reader.locale, timezoneId: reader.timezoneId });
+
+    test(`shows message search, the publish page and a post's tag squares uncut in ${reader.tag}`, async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const texts = catalogueTexts(reader.tag);
+      await page.request.post(`${backendUrl}__dev/reset`);
+      await pointAtDevBackend(page);
+      await page.goto("/");
+      await page.locator(key("splash_skip_button")).tap();
+      await signInWithCode(page, seededEmail, {
+        sent: texts.authCodeSent,
+        title: texts.authAgreementTitle,
+        agree: texts.authAgree,
+      } as unknown as Parameters<typeof signInWithCode>[2]);
+      await expect(page.locator(key("app_shell"))).toBeVisible();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+      // Message search with a query typed: the field's clear button takes room, never the
+      // cancel button's word.
+      await page.locator(slot(3)).tap();
+      await page.locator(key("dm-search-entry")).tap();
+      await page.locator(key("dm-search-field")).fill("Jun");
+      await expect(page.locator(key("dm-search-clear-text"))).toBeVisible();
+      const cancel = page.locator(key("dm-search-cancel"));
+      await expect(cancel).toHaveText(texts.reportCancel!);
+      await expect(page.locator("[data-route][data-phase]:not([data-phase='idle'])")).toHaveCount(
+        0,
+      );
+      await animationsSettled(page);
+      expect(await cancel.evaluate(howCut)).toBeNull();
+      await expect(page.locator(key("dm-search-filter-voice"))).toHaveText(
+        texts.dmSearchFilterVoice!,
+      );
+      await page.screenshot({ path: `test-results/screens/locale_dm_search_${reader.tag}.png` });
+      await cancel.tap();
+      await expect(page.locator(key("dm_search_screen"))).toHaveCount(0);
+
+      // The phone number on edit profile is grouped, with its calling code.
+      await page.locator(slot(4)).tap();
+      await page.locator(key("mine_settings")).tap();
+      await page.locator(key("settings_edit_profile")).tap();
+      await expect(page.locator(key("edit_profile_phone"))).toHaveText("+1 201 555 0101");
+      await page.locator(key("edit_profile_back")).tap();
+      await expect(page.locator("[data-screen='edit_profile']")).toHaveCount(0);
+      await page.locator(key("settings_back")).tap();
+      await expect(page.locator("[data-screen='settings']")).toHaveCount(0);
+
+      // The publish page with two photos: the cover badge stays clear of the first photo's
+      // remove button and shows its whole word; the draft note shows whole beside the button.
+      await openCompose(page);
+      await grantFiles(page, photoFiles().slice(0, 2));
+      await expect(page.locator(key("post-pick-next"))).toBeEnabled();
+      await page.locator(key("post-pick-next")).tap();
+      await page.locator(key("hotspot-editor-next")).tap();
+      const publish = page.locator(key("publish_screen"));
+      await expect(publish).toBeVisible();
+      await expect(page.locator("[data-route][data-phase]:not([data-phase='idle'])")).toHaveCount(
+        0,
+      );
+      await animationsSettled(page);
+      const badge = publish.locator(key("publish-thumb-cover"));
+      await expect(badge).toHaveText(texts.publishCoverBadge!);
+      const firstTile = publish.locator("[data-key^='publish-drag-']").first();
+      const remove = firstTile.locator("[data-key^='publish-thumb-remove-']");
+      await expect(remove).toBeVisible();
+      expect(overlap(await badge.boundingBox(), await remove.boundingBox())).toBe(0);
+      expect(await badge.evaluate(howCut)).toBeNull();
+      const note = publish.locator(key("publish-draft-saved"));
+      await expect(note).toHaveText(texts.publishDraftAutosaved!);
+      expect(await note.evaluate(howCut)).toBeNull();
+      expect(
+        overlap(
+          await note.boundingBox(),
+          await publish.locator(key("publish-submit")).boundingBox(),
+        ),
+      ).toBe(0);
+      await page.screenshot({ path: `test-results/screens/locale_publish_${reader.tag}.png` });
+
+      // A post whose tag squares carry the "show on picture" chip: each chip's word is whole.
+      await page.goto(postLink(8));
+      const post = page.locator(key("post_detail"));
+      await expect(post.locator(key("post-detail-author"))).toBeVisible();
+      await expect(post.locator("[data-key^='comment-tile-']").first()).toBeVisible();
+      const chips = post.locator("[data-key^='post-tag-square-'] [data-key^='on-picture-'] > span");
+      await expect(chips.first()).toHaveText(texts.tagShowOnPicture!);
+      const n = await chips.count();
+      for (let i = 0; i < n; i++) {
+        await chips.nth(i).scrollIntoViewIfNeeded();
+        expect(await chips.nth(i).evaluate(howCut), `chip ${i}`).toBeNull();
+      }
+      await page.screenshot({ path: `test-results/screens/locale_post_tags_${reader.tag}.png` });
     });
   });
 }

@@ -37,7 +37,7 @@ describe("sign-in and tokens", () => {
     expect(session.json).toMatchObject({ isNewUser: false, user: { handle: "mika" } });
   });
 
-  it("signs a new phone number up as a new user without a handle", async () => {
+  it("signs a new phone number up as a new user with a proposed handle beside its nickname", async () => {
     const identifier = { type: "phone", countryCode: "+44", number: "7700900123" };
     expect((await kit.call("POST", "v2/auth/code", { body: { identifier } })).status).toBe(200);
     const session = await kit.call("POST", "v2/auth/session", {
@@ -45,7 +45,9 @@ describe("sign-in and tokens", () => {
     });
     expect(session.status).toBe(200);
     expect(session.json.isNewUser).toBe(true);
-    expect(session.json.user).toMatchObject({ handle: null });
+    const { handle, nickName } = session.json.user as { handle: string; nickName: string };
+    expect(handle).toMatch(/^collector\d{4}$/);
+    expect(nickName).toBe(`Collector ${handle.slice(-4)}`);
     // The same number signs in to the same account afterwards.
     now += 61_000;
     await kit.call("POST", "v2/auth/code", { body: { identifier } });
@@ -53,6 +55,25 @@ describe("sign-in and tokens", () => {
       body: { identifier, code: "246810", deviceId: "d" },
     });
     expect(again.json.isNewUser).toBe(false);
+  });
+
+  it("lets a new account leave its proposed handle without using up a change", async () => {
+    const identifier = email("fresh@dovrin.test");
+    await kit.call("POST", "v2/auth/code", { body: { identifier } });
+    const session = await kit.call("POST", "v2/auth/session", {
+      body: { identifier, code: "246810", deviceId: "d", termsVersion: "3" },
+    });
+    const token = (session.json as { accessToken: string }).accessToken;
+    const changesLeft = async () =>
+      (await kit.call("GET", "v2/users/me/handle-availability?handle=fresh.three", { token })).json
+        .changesLeft;
+    expect(await changesLeft()).toBe(2);
+    const own = { token, body: { handle: "fresh.one" } };
+    expect((await kit.call("PUT", "v2/users/me/handle", own)).status).toBe(200);
+    expect(await changesLeft()).toBe(2);
+    const next = { token, body: { handle: "fresh.two" } };
+    expect((await kit.call("PUT", "v2/users/me/handle", next)).status).toBe(200);
+    expect(await changesLeft()).toBe(1);
   });
 
   it.each([

@@ -101,7 +101,8 @@ function specsFor(rng: Prng, level: string, category: string): SpecRow[] {
       label: "Age",
       quantity: "none",
       shape: "range",
-      v: [15, 99],
+      // An open-ended range: one value, read with its "+" as "15+".
+      v: [15],
       display: { suffix: "+", span: "half" },
     },
   ];

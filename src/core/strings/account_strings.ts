@@ -443,6 +443,9 @@ export const auth = /* @__PURE__ */ defineGroup(
   },
   {
     resendCountdown: (seconds: number) => l().authResendCountdown(seconds),
+    /** The country button's spoken name with its dial code, in the locale's colon style. */
+    countryWithDialCode: (dialCode: string) =>
+      l().dmLabeledText(l().authSelectCountry, `+${dialCode}`),
     documentLoadFailed: (error: string) => l().commonLoadFailed(error),
     handleAvailable: (handle: string) => l().handleAvailable(handle),
     handleTaken: (handle: string) => l().handleUnavailable(handle),

@@ -195,6 +195,15 @@ describe("selecting members", () => {
     expect(AppStrings.apiError.forLegacyServerText(serverText)).toBe(text);
   });
 
+  it.each([
+    ["en", "Select a country or region: +44"],
+    ["fr", "Sélectionnez un pays ou une région : +44"],
+    ["de", "Land oder Region auswählen: +44"],
+  ])("%s: the country button is named %j", async (tag, name) => {
+    await setCatalogueLocale(tag);
+    expect(AppStrings.auth.countryWithDialCode("44")).toBe(name);
+  });
+
   it("names a post's author only when the name is not blank", async () => {
     await setCatalogueLocale("en");
     expect(AppStrings.share.postText(" Ada ")).toBe("Ada posted this");

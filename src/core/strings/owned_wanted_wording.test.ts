@@ -7,7 +7,8 @@ import { common } from "./start_strings";
 afterAll(() => setCatalogueLocale("en"));
 
 // Each use of "owned" and "wanted" needs its own word form in these locales: one item's marked
-// state, a count on another user's stats, another user's tab, and the reader's own action.
+// state, a count on another user's stats, another user's tab, and the reader's own action. In
+// French and Spanish the tabs under the stats take the stats' own words.
 const uses = {
   marked: () => [common.owned, common.wanted],
   count: () => [userProfile.ownedStat, userProfile.wantedStat],
@@ -22,7 +23,7 @@ describe("owned and wanted in each use", () => {
       {
         marked: ["Possédé", "Souhaité"],
         count: ["Possédés", "Souhaités"],
-        tab: ["Possède", "Souhaite"],
+        tab: ["Possédés", "Souhaités"],
         card: ["Je le possède", "Je le souhaite"],
       },
     ],
@@ -31,8 +32,8 @@ describe("owned and wanted in each use", () => {
       {
         marked: ["Conseguida", "Deseada"],
         count: ["Conseguidas", "Deseadas"],
-        tab: ["Tiene", "Quiere"],
-        card: ["Tengo", "Quiero"],
+        tab: ["Conseguidas", "Deseadas"],
+        card: ["Lo tengo", "Lo quiero"],
       },
     ],
     [

@@ -10,6 +10,7 @@ import { arrowBackSymbol, closeSymbol, MaterialSymbol } from "../../widgets/icon
 import { sellSymbol } from "../../widgets/icons/symbols/sell";
 import { VideoDurationBadge } from "../../widgets/pills/pills";
 import { Spinner } from "../../widgets/spinner/spinner";
+import { FitOneLineText } from "../../widgets/text/fit_one_line_text";
 import { useOwnedOrRemoteUrl } from "../media";
 import {
   entityKey,
@@ -347,7 +348,7 @@ function StripTile({
         ) : null}
         {index === 0 ? (
           <span className={styles.cover} data-key="publish-thumb-cover">
-            {publish.coverLabel}
+            <FitOneLineText text={publish.coverLabel} style={{ fontSize: 11 }} minScale={0.8} />
           </span>
         ) : null}
         {count > 0 ? (
@@ -364,12 +365,14 @@ function StripTile({
       </button>
       <button
         type="button"
-        className={styles.remove}
+        className={styles.photoRemove}
         data-key={`publish-thumb-remove-${image.id}`}
         aria-label={publish.removePhoto}
         onClick={onRemove}
       >
-        <MaterialSymbol icon={closeSymbol} size={20} />
+        <span>
+          <MaterialSymbol icon={closeSymbol} size={14} />
+        </span>
       </button>
     </div>
   );

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { userFacingErrorText } from "../../core/api/error_classification";
+import { phoneForDisplay } from "../../core/i18n/phone_display";
 import type { AccountIdentity, OAuthProvider } from "../../core/models/account_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
 import {
@@ -284,7 +285,7 @@ export function AccountLoginScreen() {
             rowKey="account_login_profile_phone"
             icon={<MaterialSymbol icon={callSymbol} size={22} />}
             label={strings.phoneLabel}
-            value={profile?.phone?.trim() ?? ""}
+            value={phoneForDisplay(profile?.phone ?? "")}
           />
         )}
         {email ? (

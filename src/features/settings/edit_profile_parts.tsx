@@ -1,3 +1,4 @@
+import { phoneForDisplay } from "../../core/i18n/phone_display";
 import { auth as authStrings, editProfile as strings } from "../../core/strings/account_strings";
 import { chevronRightSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { deleteSymbol } from "../../widgets/icons/symbols/delete";
@@ -182,8 +183,13 @@ function PhoneField({ phone }: { phone: string }) {
   return (
     <>
       <span className={styles.label}>{strings.phoneLabel}</span>
-      <div className={styles.readOnly} style={{ cursor: "default" }}>
-        {phone}
+      <div
+        className={styles.readOnly}
+        style={{ cursor: "default" }}
+        data-key="edit_profile_phone"
+        dir="ltr"
+      >
+        {phoneForDisplay(phone)}
       </div>
       <span className={styles.note} style={{ margin: 0 }}>
         {strings.phoneLocked}

@@ -562,7 +562,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Anheften";
   }
   get dmInboxUnpin(): string {
-    return "Loslösen";
+    return "Nicht mehr anheften";
   }
   get dmInboxReadShort(): string {
     return "Gelesen";
@@ -571,7 +571,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Ungelesen";
   }
   get dmInboxUnpinShort(): string {
-    return "Loslösen";
+    return "Lösen";
   }
   get dmInboxPinned(): string {
     return "Angeheftet";
@@ -604,7 +604,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Chat anheften";
   }
   get dmChatUnpinAction(): string {
-    return "Chat loslösen";
+    return "Chat nicht mehr anheften";
   }
   get dmChatMuteAction(): string {
     return "Benachrichtigungen stummschalten";
@@ -2374,7 +2374,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Videos";
   }
   get dmSearchFilterVoice(): string {
-    return "Sprache";
+    return "Sprachnachrichten";
   }
   get dmSearchFilterCards(): string {
     return "Karten";

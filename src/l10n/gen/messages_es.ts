@@ -20,13 +20,13 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Añade la primera foto";
   }
   get itemPhotosEmptyBody(): string {
-    return "Muestra este juguete más de cerca.";
+    return "Muestra este artículo más de cerca.";
   }
   get itemPostsEmptyTitle(): string {
     return "Escribe la primera publicación";
   }
   get itemPostsEmptyBody(): string {
-    return "Cuenta tu historia con este juguete.";
+    return "Cuenta tu historia con este artículo.";
   }
   itemPhotosTitle(item: string): string {
     return "Fotos de " + item;
@@ -73,7 +73,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Texto";
   }
   get contributionPostBodyHint(): string {
-    return "Cuenta tu historia con este juguete...";
+    return "Cuenta tu historia con este artículo...";
   }
   get contributionSubmitGallery(): string {
     return "Añadir a la galería";
@@ -222,7 +222,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Buscar en la foto";
   }
   get tagShowOnPicture(): string {
-    return "Mostrar en la imagen";
+    return "En la foto";
   }
   get tagEditorHint(): string {
     return "Toca una foto para etiquetar los coleccionables o las series que aparecen";
@@ -1083,28 +1083,28 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Buscar y seleccionar";
   }
   get tagPickerSearchHint(): string {
-    return "Busca una figura o una serie";
+    return "Busca un artículo o una serie";
   }
   get tagPickerDone(): string {
     return "Listo";
   }
   get tagPickerIntro(): string {
-    return "Busca la figura o la serie de la que trata esta publicación.\nAparecerá debajo de tu publicación.";
+    return "Busca el artículo o la serie de la que trata esta publicación.\nAparecerá debajo de tu publicación.";
   }
   get tagPickerNoMatch(): string {
     return "No hay resultados.";
   }
   get composeTagQuestion(): string {
-    return "¿De qué juguete se trata?";
+    return "¿De qué artículo se trata?";
   }
   get composeTagPick(): string {
-    return "Elige una figura o una serie";
+    return "Elige un artículo o una serie";
   }
   get composeOptional(): string {
     return "Opcional";
   }
   get composeTagExplain(): string {
-    return "Vincula una figura o una serie y quien te lea podrá ir directamente a ella desde tu publicación.";
+    return "Vincula un artículo o una serie y quien te lea podrá abrirlo directamente desde tu publicación.";
   }
   tagPickerLimit(count: number): string {
     return "Puedes nombrar hasta " + String(count) + " cosas en una publicación.";
@@ -1240,10 +1240,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Publicaciones";
   }
   get userProfileOwn(): string {
-    return "Tiene";
+    return "Conseguidas";
   }
   get userProfileWant(): string {
-    return "Quiere";
+    return "Deseadas";
   }
   get userProfileOwnedStat(): string {
     return "Conseguidas";
@@ -1336,13 +1336,13 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Detalles de la serie";
   }
   get seriesFilterMissing(): string {
-    return "Me faltan";
+    return "Faltan";
   }
   get seriesFilterOwned(): string {
-    return "Tengo";
+    return "Conseguidas";
   }
   get seriesFilterWant(): string {
-    return "Quiero";
+    return "Deseadas";
   }
   get seriesEmptyAll(): string {
     return "Esta serie aún no tiene piezas.";
@@ -1441,10 +1441,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Secretas primero";
   }
   get displayUnhideMyItems(): string {
-    return "Mostrar Mis artículos";
+    return "Mostrar mis artículos";
   }
   get displayUnhideMyWishlist(): string {
-    return "Mostrar Mi lista de deseos";
+    return "Mostrar mi lista de deseos";
   }
   get displayItemsPerRow(): string {
     return "Artículos por fila";
@@ -2133,7 +2133,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Aún no hay nada en esta IP.";
   }
   get ipFilterNoMatch(): string {
-    return "No hay juguetes que coincidan";
+    return "No hay artículos que coincidan";
   }
   get ipFilterReset(): string {
     return "Restablecer filtros";
@@ -2530,10 +2530,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Ver perfil";
   }
   get mentionCardOwn(): string {
-    return "Tengo";
+    return "Lo tengo";
   }
   get mentionCardWant(): string {
-    return "Quiero";
+    return "Lo quiero";
   }
   get mentionCardLoadFailed(): string {
     return "No se pudo cargar. Toca para reintentar.";
@@ -2671,7 +2671,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Abre una serie y marca lo que tienes y lo que quieres.";
   }
   get onboardingMarkHint(): string {
-    return "Toca «Tengo» o «Quiero» bajo una figura para marcarla.";
+    return "Toca «Conseguidas» o «Deseadas» bajo un artículo para marcarlo.";
   }
   get showOffPrompt(): string {
     return "¡Hecho! ¿Lo enseñas?";

@@ -20,13 +20,13 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Ajoutez la première photo";
   }
   get itemPhotosEmptyBody(): string {
-    return "Montrez ce jouet de plus près.";
+    return "Montrez cet article de plus près.";
   }
   get itemPostsEmptyTitle(): string {
     return "Publiez le premier post";
   }
   get itemPostsEmptyBody(): string {
-    return "Racontez votre histoire avec ce jouet.";
+    return "Racontez votre histoire avec cet article.";
   }
   itemPhotosTitle(item: string): string {
     return "Photos de " + item;
@@ -73,7 +73,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Texte";
   }
   get contributionPostBodyHint(): string {
-    return "Racontez votre histoire avec ce jouet...";
+    return "Racontez votre histoire avec cet article...";
   }
   get contributionSubmitGallery(): string {
     return "Ajouter à la galerie";
@@ -223,10 +223,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Trouver dans la photo";
   }
   get tagShowOnPicture(): string {
-    return "Afficher sur l'image";
+    return "Sur la photo";
   }
   get tagEditorHint(): string {
-    return "Touchez une photo pour repérer les objets de collection ou les séries qui y figurent";
+    return "Touchez une photo pour repérer les articles ou les séries qui y figurent";
   }
   tagListExpand(count: number): string {
     const form = pluralForm(this.localeName, count, false, true);
@@ -1088,28 +1088,28 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Rechercher et sélectionner";
   }
   get tagPickerSearchHint(): string {
-    return "Rechercher une figurine ou une série";
+    return "Rechercher un article ou une série";
   }
   get tagPickerDone(): string {
     return "Terminé";
   }
   get tagPickerIntro(): string {
-    return "Recherchez la figurine ou la série dont parle ce post.\nElle s'affichera sous votre post.";
+    return "Recherchez l'article ou la série dont parle ce post.\nIl s'affichera sous votre post.";
   }
   get tagPickerNoMatch(): string {
     return "Aucun résultat.";
   }
   get composeTagQuestion(): string {
-    return "De quel jouet s'agit-il ?";
+    return "De quel article s'agit-il ?";
   }
   get composeTagPick(): string {
-    return "Choisir une figurine ou une série";
+    return "Choisir un article ou une série";
   }
   get composeOptional(): string {
     return "Facultatif";
   }
   get composeTagExplain(): string {
-    return "Associez une figurine ou une série : les lecteurs pourront y accéder directement depuis votre post.";
+    return "Associez un article ou une série : les lecteurs pourront y accéder directement depuis votre post.";
   }
   tagPickerLimit(count: number): string {
     return "Vous pouvez citer jusqu'à " + String(count) + " éléments dans un post.";
@@ -1247,10 +1247,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Posts";
   }
   get userProfileOwn(): string {
-    return "Possède";
+    return "Possédés";
   }
   get userProfileWant(): string {
-    return "Souhaite";
+    return "Souhaités";
   }
   get userProfileOwnedStat(): string {
     return "Possédés";
@@ -1346,13 +1346,13 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Détails de la série";
   }
   get seriesFilterMissing(): string {
-    return "Manquantes";
+    return "Manquants";
   }
   get seriesFilterOwned(): string {
-    return "Possédées";
+    return "Possédés";
   }
   get seriesFilterWant(): string {
-    return "Souhaitées";
+    return "Souhaités";
   }
   get seriesEmptyAll(): string {
     return "Cette série ne contient encore aucune pièce.";
@@ -1451,10 +1451,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Secrètes en premier";
   }
   get displayUnhideMyItems(): string {
-    return "Afficher Mes articles";
+    return "Afficher mes articles";
   }
   get displayUnhideMyWishlist(): string {
-    return "Afficher Ma liste d'envies";
+    return "Afficher ma liste d'envies";
   }
   get displayItemsPerRow(): string {
     return "Articles par ligne";
@@ -2143,7 +2143,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Rien pour cette IP pour l'instant.";
   }
   get ipFilterNoMatch(): string {
-    return "Aucun jouet correspondant";
+    return "Aucun article correspondant";
   }
   get ipFilterReset(): string {
     return "Réinitialiser les filtres";

@@ -115,8 +115,26 @@ function createUser(ctx: Ctx, fill: Partial<User>): User {
   // A fill that names no nickname (an OAuth sign-in without a given name) keeps the default:
   // spreading it would leave the new user without one.
   user.nickName = fill.nickName ?? `Collector ${id.slice(-4)}`;
+  if (fill.handle == null) {
+    user.handle = proposedHandle(ctx, id);
+    proposedHandles.add(user);
+  }
   ctx.store.world.users.set(id, user);
   return user;
+}
+
+/** Accounts still on the handle they were given: choosing their own is no change. */
+const proposedHandles = new WeakSet<User>();
+
+/**
+ * The handle a new account starts with, beside its default nickname: "collector" and the same
+ * four digits, or the first free one after it. The welcome setup offers to change it.
+ */
+function proposedHandle(ctx: Ctx, id: string): string {
+  for (let n = Number(id.slice(-4)); ; n++) {
+    const handle = `collector${String(n).padStart(4, "0")}`;
+    if (!ctx.store.userByHandle(handle)) return handle;
+  }
 }
 
 function sessionAnswer(ctx: Ctx, user: User, isNewUser: boolean, deviceId: string | null): Json {
@@ -412,7 +430,7 @@ export function registerAuth(api: Api): void {
         { reason: check.reason },
       );
     }
-    if (user.handle !== null) user.handleChanges.push(ctx.now());
+    if (user.handle !== null && !proposedHandles.delete(user)) user.handleChanges.push(ctx.now());
     user.handle = check.handle;
     return { handle: user.handle };
   });
