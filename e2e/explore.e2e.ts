@@ -212,8 +212,14 @@ test.describe("explore feeds", () => {
     const moved: string[] = [];
     const kinds = new Set<string>();
     for (let step = 0; step < 8; step++) {
-      // Every card built now has had its measure (the grid lays measures out a frame later).
-      await page.waitForTimeout(300);
+      // Every card built now has had its measure: the grid lays measures out a frame later, so
+      // the second frame from here shows them.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+          ),
+      );
       const found = await grid.evaluate((element) => {
         const first = (window as unknown as { __firstHeights: Map<string, string> }).__firstHeights;
         return [...element.querySelectorAll<HTMLElement>("[data-masonry-key]:not([hidden])")].map(
