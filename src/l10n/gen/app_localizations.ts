@@ -1210,7 +1210,7 @@ export interface AppLocalizations {
   searchQueryLabel(query: string): string;
   /** No results */
   readonly searchNoResults: string;
-  /** View all {count} */
+  /** {count, plural, zero {No results} one {View 1 result} other {View all {count}}} */
   searchViewAllCount(count: number): string;
   /** Brands */
   readonly searchTabBrands: string;

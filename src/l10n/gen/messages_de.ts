@@ -1834,6 +1834,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Keine Ergebnisse";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Keine Ergebnisse";
+    if (form === "one") return "1 Ergebnis ansehen";
     return "Alle " + String(count) + " ansehen";
   }
   get searchTabBrands(): string {
@@ -2092,7 +2095,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Beiträge zu " + name;
   }
   catalogOwnedWantedCounts(owned: number, wanted: number): string {
-    return String(owned) + " besitzen · " + String(wanted) + " möchten";
+    return (((form) => form === "one" ? String(owned) + " besitzt" : String(owned) + " besitzen")(pluralForm(this.localeName, owned, false, true))) + " · " + (((form) => form === "one" ? String(wanted) + " möchte" : String(wanted) + " möchten")(pluralForm(this.localeName, wanted, false, true)));
   }
   get catalogPostsLoadFailed(): string {
     return "Beiträge konnten nicht geladen werden.";
@@ -2663,7 +2666,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Tippe unter einem Item auf „Im Besitz“ oder „Gewünscht“, um es zu markieren.";
   }
   get showOffPrompt(): string {
-    return "Erledigt! Willst du ihn zeigen?";
+    return "Erledigt! Willst du es zeigen?";
   }
   get showOffPostAction(): string {
     return "Posten";

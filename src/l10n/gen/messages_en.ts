@@ -1833,6 +1833,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "No results";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "No results";
+    if (form === "one") return "View 1 result";
     return "View all " + String(count);
   }
   get searchTabBrands(): string {

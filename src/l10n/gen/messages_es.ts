@@ -1837,6 +1837,9 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Sin resultados";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Sin resultados";
+    if (form === "one") return "Ver 1 resultado";
     return "Ver los " + String(count);
   }
   get searchTabBrands(): string {

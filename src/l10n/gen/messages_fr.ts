@@ -1847,6 +1847,9 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Aucun résultat";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Aucun résultat";
+    if (form === "one") return "Voir le résultat";
     return "Voir les " + String(count);
   }
   get searchTabBrands(): string {

@@ -1837,6 +1837,9 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Nessun risultato";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Nessun risultato";
+    if (form === "one") return "Vedi 1 risultato";
     return "Vedi tutti i " + String(count);
   }
   get searchTabBrands(): string {

@@ -1827,6 +1827,9 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "検索結果がありません";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "結果なし";
+    if (form === "one") return "1件を表示";
     return "すべて表示（" + String(count) + "件）";
   }
   get searchTabBrands(): string {

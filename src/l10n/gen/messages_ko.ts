@@ -1827,6 +1827,9 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "검색 결과 없음";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "결과 없음";
+    if (form === "one") return "1개 보기";
     return "전체 " + String(count) + "개 보기";
   }
   get searchTabBrands(): string {

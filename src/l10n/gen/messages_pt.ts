@@ -1848,6 +1848,9 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Nenhum resultado";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Nenhum resultado";
+    if (form === "one") return "Ver 1 resultado";
     return "Ver todos os " + String(count);
   }
   get searchTabBrands(): string {

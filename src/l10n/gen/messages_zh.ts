@@ -1829,6 +1829,9 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "无结果";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "无结果";
+    if (form === "one") return "查看 1 个";
     return "查看全部 " + String(count) + " 个";
   }
   get searchTabBrands(): string {

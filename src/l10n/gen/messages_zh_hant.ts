@@ -1829,6 +1829,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "沒有結果";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "無結果";
+    if (form === "one") return "查看 1 個";
     return "查看全部 " + String(count) + " 個";
   }
   get searchTabBrands(): string {
