@@ -111,6 +111,11 @@ describe("one word for one thing", () => {
       "a post called publication",
     ],
     ["it", /(^|[^\p{L}])figure(?![\p{L}])/iu, "the English word figure"],
+    // Korean: one word each for a collectible, a mention and a phone number, and its own quotes.
+    ["ko", /장난감|피규어/u, "a collectible not called 아이템"],
+    ["ko", /멘션/u, "a mention not called 언급"],
+    ["ko", /전화번호/u, "a phone number not called 휴대폰 번호"],
+    ["ko", /[「」]/u, "Japanese corner brackets"],
     // "IP" is masculine in Portuguese everywhere else ("do IP", "neste IP").
     ["pt_BR", /\bIP não atribuída|(^|[^\p{L}])(uma|esta|nesta|desta|a) IP\b/u, "a feminine IP"],
     [

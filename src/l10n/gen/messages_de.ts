@@ -768,6 +768,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   get authSelectCountry(): string {
     return "Land oder Region auswählen";
   }
+  authSelectCountryWithCode(dialCode: string): string {
+    return "Land oder Region auswählen: +" + dialCode;
+  }
   get authCountrySearchHint(): string {
     return "Nach Land, Kürzel oder Vorwahl suchen";
   }
@@ -938,6 +941,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   get videoTrimTitle(): string {
     return "Video zuschneiden";
+  }
+  get videoTrimStartHandle(): string {
+    return "Anfang des Clips";
+  }
+  get videoTrimEndHandle(): string {
+    return "Ende des Clips";
   }
   videoTrimSelection(start: string, end: string, seconds: number): string {
     return "Ausgewählt " + start + " – " + end + " (" + String(seconds) + " s)";
@@ -1696,6 +1705,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   dateMonthDayYear(month: string, day: number, year: string): string {
     return String(day) + ". " + month + " " + year;
   }
+  dateWithTime(date: string, time: string): string {
+    return date + ", " + time;
+  }
   get monthJan(): string {
     return "Jan.";
   }
@@ -2407,7 +2419,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Diese Nachricht ist nicht mehr verfügbar";
   }
   dmSearchResultLabel(name: string, time: string, preview: string): string {
-    return name + ", " + time + ". " + preview;
+    return name + ", " + time + ", " + preview;
   }
   get dmSearchChatUnavailable(): string {
     return "Chat nicht verfügbar";
@@ -2731,11 +2743,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   tabPositionLabel(index: number, count: number): string {
     return "Tab " + String(index) + " von " + String(count);
   }
-  get a11yBack(): string {
-    return "Zurück";
-  }
   get a11yAvatar(): string {
     return "Profilbild";
+  }
+  get a11yDismiss(): string {
+    return "Schließen";
   }
   get authEmailTooLong(): string {
     return "Eine E-Mail-Adresse darf höchstens 254 Zeichen lang sein";
@@ -2856,6 +2868,33 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   get editorCropRotate(): string {
     return "Zuschneiden & drehen";
+  }
+  get editorCornerTopLeft(): string {
+    return "Ecke oben links";
+  }
+  get editorCornerTopRight(): string {
+    return "Ecke oben rechts";
+  }
+  get editorCornerBottomLeft(): string {
+    return "Ecke unten links";
+  }
+  get editorCornerBottomRight(): string {
+    return "Ecke unten rechts";
+  }
+  get editorTiltSpoken(): string {
+    return "Neigung";
+  }
+  get editorTiltRotationSpoken(): string {
+    return "Drehung";
+  }
+  get editorTiltHorizontalSpoken(): string {
+    return "Horizontal";
+  }
+  get editorTiltVerticalSpoken(): string {
+    return "Vertikal";
+  }
+  editorTiltAxisSpoken(axis: string): string {
+    return "Neigung: " + axis;
   }
   get editorDashDotLine(): string {
     return "Strichpunktlinie";

@@ -768,6 +768,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   get authSelectCountry(): string {
     return "Select a country or region";
   }
+  authSelectCountryWithCode(dialCode: string): string {
+    return "Select a country or region: +" + dialCode;
+  }
   get authCountrySearchHint(): string {
     return "Search by country, code, or dial code";
   }
@@ -938,6 +941,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   get videoTrimTitle(): string {
     return "Trim video";
+  }
+  get videoTrimStartHandle(): string {
+    return "Start of the clip";
+  }
+  get videoTrimEndHandle(): string {
+    return "End of the clip";
   }
   videoTrimSelection(start: string, end: string, seconds: number): string {
     return "Selected " + start + " – " + end + " (" + String(seconds) + " s)";
@@ -1693,6 +1702,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   dateMonthDayYear(month: string, day: number, year: string): string {
     return month + " " + String(day) + ", " + year;
+  }
+  dateWithTime(date: string, time: string): string {
+    return date + ", " + time;
   }
   get monthJan(): string {
     return "Jan";
@@ -2730,11 +2742,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   tabPositionLabel(index: number, count: number): string {
     return "Tab " + String(index) + " of " + String(count);
   }
-  get a11yBack(): string {
-    return "Back";
-  }
   get a11yAvatar(): string {
     return "Avatar";
+  }
+  get a11yDismiss(): string {
+    return "Dismiss";
   }
   get authEmailTooLong(): string {
     return "An email address can't be longer than 254 characters";
@@ -2855,6 +2867,33 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   get editorCropRotate(): string {
     return "Crop & rotate";
+  }
+  get editorCornerTopLeft(): string {
+    return "Top-left corner";
+  }
+  get editorCornerTopRight(): string {
+    return "Top-right corner";
+  }
+  get editorCornerBottomLeft(): string {
+    return "Bottom-left corner";
+  }
+  get editorCornerBottomRight(): string {
+    return "Bottom-right corner";
+  }
+  get editorTiltSpoken(): string {
+    return "Tilt";
+  }
+  get editorTiltRotationSpoken(): string {
+    return "Rotation";
+  }
+  get editorTiltHorizontalSpoken(): string {
+    return "Horizontal";
+  }
+  get editorTiltVerticalSpoken(): string {
+    return "Vertical";
+  }
+  editorTiltAxisSpoken(axis: string): string {
+    return "Tilt: " + axis;
   }
   get editorDashDotLine(): string {
     return "Dash-dot line";

@@ -773,6 +773,9 @@ export class AppLocalizationsPt implements AppLocalizations {
   get authSelectCountry(): string {
     return "Selecione um país ou região";
   }
+  authSelectCountryWithCode(dialCode: string): string {
+    return "Selecione um país ou região: +" + dialCode;
+  }
   get authCountrySearchHint(): string {
     return "Pesquise por país, código ou DDI";
   }
@@ -946,6 +949,12 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
   get videoTrimTitle(): string {
     return "Cortar vídeo";
+  }
+  get videoTrimStartHandle(): string {
+    return "Início do clipe";
+  }
+  get videoTrimEndHandle(): string {
+    return "Fim do clipe";
   }
   videoTrimSelection(start: string, end: string, seconds: number): string {
     return "Selecionado " + start + " – " + end + " (" + String(seconds) + " s)";
@@ -1709,6 +1718,9 @@ export class AppLocalizationsPt implements AppLocalizations {
   dateMonthDayYear(month: string, day: number, year: string): string {
     return String(day) + " de " + month + " de " + year;
   }
+  dateWithTime(date: string, time: string): string {
+    return date + ", " + time;
+  }
   get monthJan(): string {
     return "jan";
   }
@@ -2427,7 +2439,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Esta mensagem não está mais disponível";
   }
   dmSearchResultLabel(name: string, time: string, preview: string): string {
-    return name + ", " + time + ". " + preview;
+    return name + ", " + time + ", " + preview;
   }
   get dmSearchChatUnavailable(): string {
     return "Conversa indisponível";
@@ -2753,11 +2765,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   tabPositionLabel(index: number, count: number): string {
     return "Guia " + String(index) + " de " + String(count);
   }
-  get a11yBack(): string {
-    return "Voltar";
-  }
   get a11yAvatar(): string {
     return "Foto de perfil";
+  }
+  get a11yDismiss(): string {
+    return "Fechar";
   }
   get authEmailTooLong(): string {
     return "Um endereço de e-mail pode ter no máximo 254 caracteres";
@@ -2878,6 +2890,33 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
   get editorCropRotate(): string {
     return "Cortar e girar";
+  }
+  get editorCornerTopLeft(): string {
+    return "Canto superior esquerdo";
+  }
+  get editorCornerTopRight(): string {
+    return "Canto superior direito";
+  }
+  get editorCornerBottomLeft(): string {
+    return "Canto inferior esquerdo";
+  }
+  get editorCornerBottomRight(): string {
+    return "Canto inferior direito";
+  }
+  get editorTiltSpoken(): string {
+    return "Inclinação";
+  }
+  get editorTiltRotationSpoken(): string {
+    return "Rotação";
+  }
+  get editorTiltHorizontalSpoken(): string {
+    return "Horizontal";
+  }
+  get editorTiltVerticalSpoken(): string {
+    return "Vertical";
+  }
+  editorTiltAxisSpoken(axis: string): string {
+    return "Inclinação: " + axis;
   }
   get editorDashDotLine(): string {
     return "Linha traço-ponto";

@@ -58,7 +58,7 @@ export function ChatAppBar({
       <button
         type="button"
         className={styles.back}
-        aria-label={common.cancel}
+        aria-label={common.back}
         data-key="dm_chat_back"
         onClick={onBack}
       >
