@@ -129,6 +129,15 @@ describe("one word for one thing", () => {
     expect(offending).toEqual([]);
   });
 
+  it("fr: a colon, semicolon, question or exclamation mark has a space before it", async () => {
+    const cat = await catalogueFor("fr");
+    // The spoken country button ("… une région : +33") is built from a message too.
+    const offending = everyText(cat, 2).filter(([, text]) =>
+      /[^\s\u00a0\u202f]([:;!?])(?=\s|$|\+)/u.test(text),
+    );
+    expect(offending).toEqual([]);
+  });
+
   it("de: the show-off prompt speaks of das Item, neuter", async () => {
     const cat = await catalogueFor("de");
     expect(cat.showOffPrompt).toMatch(/(^|[^\p{L}])es(?![\p{L}])/u);
