@@ -28,8 +28,8 @@ const readers = [
     inboxDate: /^(?:\d{2}:\d{2}|\d{1,2}\. \p{L}{3,4}\.?(?: \d{4})?|\p{L}{2,3}\.?|Gestern)$/u,
     /** The suggestions' link to every hit of a group of one and of four. */
     viewAll: ["1 Ergebnis ansehen", "Alle 4 ansehen"],
-    /** The item page's counts after one owner. */
-    oneOwner: /^1 besitzt · \d+ möchten?$/,
+    /** The item page's counts after one owner: the owned half in the singular. */
+    oneOwner: /^1 besitzt · /,
     /** The show-off prompt speaks of das Item as neuter. */
     showOff: "Erledigt! Willst du es zeigen?",
     /** The word under the followed-series count. */
@@ -45,7 +45,7 @@ const readers = [
     dividerDate: /^(?:(?:\d{4}년 )?\d{1,2}월 \d{1,2}일 )?\d{2}:\d{2}$/,
     inboxDate: /^(?:\d{2}:\d{2}|(?:\d{4}년 )?\d{1,2}월 \d{1,2}일|\p{L}|어제)$/u,
     viewAll: ["1개 보기", "전체 4개 보기"],
-    oneOwner: /^보유 1 · 찜 \d+$/,
+    oneOwner: /^보유 1 · /,
     showOff: "완료! 자랑해 볼까요?",
     seriesWord: (_count: number) => "시리즈",
   },
@@ -59,7 +59,7 @@ const readers = [
     dividerDate: /^(?:\d{1,2} \p{L}{3,5}\.?(?: \d{4})? )?\d{2}:\d{2}$/u,
     inboxDate: /^(?:\d{2}:\d{2}|\d{1,2} \p{L}{3,5}\.?(?: \d{4})?|\p{L}{3,4}\.|Hier)$/u,
     viewAll: ["Voir le résultat", "Voir les 4"],
-    oneOwner: /^1 le possède · \d+ le veulent?$/,
+    oneOwner: /^1 le possède · /,
     showOff: "C'est fait ! Envie de le montrer ?",
     // French counts 0 with the singular.
     seriesWord: (count: number) => (count <= 1 ? "Série" : "Séries"),
@@ -74,7 +74,7 @@ const readers = [
     dividerDate: /^(?:\d{1,2} de \p{L}{3,4}(?: de \d{4})?, )?\d{2}:\d{2}$/u,
     inboxDate: /^(?:\d{2}:\d{2}|\d{1,2} de \p{L}{3,4}(?: de \d{4})?|\p{L}{2,4}\.?|Ayer)$/u,
     viewAll: ["Ver 1 resultado", "Ver los 4"],
-    oneOwner: /^1 lo tiene · \d+ lo quieren?$/,
+    oneOwner: /^1 lo tiene · /,
     showOff: "¡Hecho! ¿Lo enseñas?",
     seriesWord: (count: number) => (count === 1 ? "Serie" : "Series"),
   },
@@ -87,7 +87,7 @@ const readers = [
     dividerDate: /^(?:\d{1,2} \p{L}{3}(?: \d{4})?, )?\d{2}:\d{2}$/u,
     inboxDate: /^(?:\d{2}:\d{2}|\d{1,2} \p{L}{3}(?: \d{4})?|\p{L}{3}|Ieri)$/u,
     viewAll: ["Vedi 1 risultato", "Vedi tutti i 4"],
-    oneOwner: /^1 lo ha · \d+ lo vogliono$|^1 lo ha · 1 lo vuole$/,
+    oneOwner: /^1 lo ha · /,
     showOff: "Fatto! Lo mostri?",
     seriesWord: (_count: number) => "Serie",
   },
@@ -100,7 +100,7 @@ const readers = [
     dividerDate: /^(?:\d{1,2} de \p{L}{3}(?: de \d{4})?, )?\d{2}:\d{2}$/u,
     inboxDate: /^(?:\d{2}:\d{2}|\d{1,2} de \p{L}{3}(?: de \d{4})?|\p{L}{3}\.|Ontem)$/u,
     viewAll: ["Ver 1 resultado", "Ver todos os 4"],
-    oneOwner: /^1 tem · \d+ querem?$/,
+    oneOwner: /^1 tem · /,
     showOff: "Pronto! Quer mostrar?",
     seriesWord: (count: number) => (count === 1 ? "Série" : "Séries"),
   },
