@@ -260,8 +260,8 @@ for (const reader of readers) {
       // "Nettle" is one IP and four series: each group's link counts in the locale's forms.
       await page.locator(slot(1)).tap();
       await page.locator(`[data-tab='series'] ${key("catalog_search_input")}`).fill("nettle");
-      await expect(page.locator(key("suggest_view_all_ip"))).toHaveText(reader.viewAll[0]);
-      await expect(page.locator(key("suggest_view_all_series"))).toHaveText(reader.viewAll[1]);
+      await expect.soft(page.locator(key("suggest_view_all_ip"))).toHaveText(reader.viewAll[0]);
+      await expect.soft(page.locator(key("suggest_view_all_series"))).toHaveText(reader.viewAll[1]);
       await page.locator(`[data-tab='series'] ${key("catalog_search_input")}`).fill("");
       await page.locator(slot(0)).tap();
 
@@ -273,10 +273,10 @@ for (const reader of readers) {
       await expectNoCutLabel(page, "item page", labels);
       // The first item has no owner yet: one mark makes one, named in the singular.
       await page.locator(key("item_detail_mark_owned")).tap();
-      await expect(page.locator(key("item_detail_counts_line"))).toHaveText(reader.oneOwner);
-      await expect(
-        page.getByRole("status").filter({ has: page.locator(key("show-off-snack")) }),
-      ).toContainText(reader.showOff);
+      await expect.soft(page.locator(key("item_detail_counts_line"))).toHaveText(reader.oneOwner);
+      await expect
+        .soft(page.getByRole("status").filter({ has: page.locator(key("show-off-snack")) }))
+        .toContainText(reader.showOff);
       await page.locator(key("item_detail_mark_owned")).tap();
       expect(await page.evaluate(splitWords, "[data-route]:last-of-type")).toEqual([]);
       await page.screenshot({ path: `test-results/screens/locale_item_${reader.tag}.png` });
