@@ -273,10 +273,11 @@ for (const reader of readers) {
       await expectNoCutLabel(page, "item page", labels);
       // The first item has no owner yet: one mark makes one, named in the singular.
       await page.locator(key("item_detail_mark_owned")).tap();
-      await expect.soft(page.locator(key("item_detail_counts_line"))).toHaveText(reader.oneOwner);
+      // The prompt shows for a few seconds only: read it first.
       await expect
         .soft(page.getByRole("status").filter({ has: page.locator(key("show-off-snack")) }))
         .toContainText(reader.showOff);
+      await expect.soft(page.locator(key("item_detail_counts_line"))).toHaveText(reader.oneOwner);
       await page.locator(key("item_detail_mark_owned")).tap();
       expect(await page.evaluate(splitWords, "[data-route]:last-of-type")).toEqual([]);
       await page.screenshot({ path: `test-results/screens/locale_item_${reader.tag}.png` });
