@@ -25,10 +25,16 @@ const readers = [
     /** A decimal written with a point: never on a German screen. */
     foreignDecimal: /\d\.\d/,
     ownDecimal: /\d,\d/,
-    /** "15:00", "21.10., 15:00", "02.01.2025, 00:00". */
-    dividerDate: /^(?:\d{2}\.\d{2}\.(?:\d{4})?, )?\d{2}:\d{2}$/,
-    /** The inbox's "15:00", a weekday, "21.10.", "31.12.2025". */
-    inboxDate: /^(?:\d{2}:\d{2}|\d{2}\.\d{2}\.(?:\d{4})?|\p{L}{2,3}\.?|Gestern)$/u,
+    /** "15:00", "21. Okt., 15:00", "2. Jan. 2025, 00:00": the day as the lists write it. */
+    dividerDate: /^(?:\d{1,2}\. \p{L}{3,4}\.?(?: \d{4})?, )?\d{2}:\d{2}$/u,
+    /** The inbox's "15:00", a weekday, "21. Okt.", "31. Dez. 2025". */
+    inboxDate: /^(?:\d{2}:\d{2}|\d{1,2}\. \p{L}{3,4}\.?(?: \d{4})?|\p{L}{2,3}\.?|Gestern)$/u,
+    /** The suggestions' link to every hit of a group of one and of four. */
+    viewAll: ["1 Ergebnis ansehen", "Alle 4 ansehen"],
+    /** The item page's counts after one owner: the owned half in the singular. */
+    oneOwner: /^1 besitzt · /,
+    /** The show-off prompt speaks of das Item as neuter. */
+    showOff: "Erledigt! Willst du es zeigen?",
     /** The word under the followed-series count. */
     seriesWord: (count: number) => (count === 1 ? "Serie" : "Serien"),
   },
@@ -38,9 +44,12 @@ const readers = [
     timezoneId: "Asia/Seoul",
     foreignDecimal: /\d,\d(?!\d{2})/,
     ownDecimal: /\d\.\d/,
-    /** "15:00", "10. 21. 15:00", "2025. 01. 02. 00:00". */
-    dividerDate: /^(?:(?:\d{4}\. )?\d{2}\. \d{2}\. )?\d{2}:\d{2}$/,
-    inboxDate: /^(?:\d{2}:\d{2}|(?:\d{4}\. )?\d{2}\. \d{2}\.|\p{L}|어제)$/u,
+    /** "15:00", "10월 21일 15:00", "2025년 1월 2일 00:00": the lists' "11월 30일" form. */
+    dividerDate: /^(?:(?:\d{4}년 )?\d{1,2}월 \d{1,2}일 )?\d{2}:\d{2}$/,
+    inboxDate: /^(?:\d{2}:\d{2}|(?:\d{4}년 )?\d{1,2}월 \d{1,2}일|\p{L}|어제)$/u,
+    viewAll: ["1개 보기", "전체 4개 보기"],
+    oneOwner: /^보유 1 · /,
+    showOff: "완료! 자랑해 볼까요?",
     seriesWord: (_count: number) => "시리즈",
   },
   {
@@ -49,9 +58,12 @@ const readers = [
     timezoneId: "Europe/Paris",
     foreignDecimal: /\d\.\d/,
     ownDecimal: /\d,\d/,
-    /** "15:00", "21/10 15:00", "02/01/2025 00:00". */
-    dividerDate: /^(?:\d{2}\/\d{2}(?:\/\d{4})? )?\d{2}:\d{2}$/,
-    inboxDate: /^(?:\d{2}:\d{2}|\d{2}\/\d{2}(?:\/\d{4})?|\p{L}{3,4}\.|Hier)$/u,
+    /** "15:00", "21 oct. 15:00", "2 janv. 2025 00:00". */
+    dividerDate: /^(?:\d{1,2} \p{L}{3,5}\.?(?: \d{4})? )?\d{2}:\d{2}$/u,
+    inboxDate: /^(?:\d{2}:\d{2}|\d{1,2} \p{L}{3,5}\.?(?: \d{4})?|\p{L}{3,4}\.|Hier)$/u,
+    viewAll: ["Voir le résultat", "Voir les 4"],
+    oneOwner: /^1 le possède · /,
+    showOff: "C'est fait ! Envie de le montrer ?",
     // French counts 0 with the singular.
     seriesWord: (count: number) => (count <= 1 ? "Série" : "Séries"),
   },
@@ -61,9 +73,12 @@ const readers = [
     timezoneId: "Europe/Madrid",
     foreignDecimal: /\d\.\d/,
     ownDecimal: /\d,\d/,
-    /** "15:00", "21/10, 15:00", "02/01/2025, 00:00". */
-    dividerDate: /^(?:\d{2}\/\d{2}(?:\/\d{4})?, )?\d{2}:\d{2}$/,
-    inboxDate: /^(?:\d{2}:\d{2}|\d{2}\/\d{2}(?:\/\d{4})?|\p{L}{2,4}\.?|Ayer)$/u,
+    /** "15:00", "21 de oct, 15:00", "2 de ene de 2025, 00:00". */
+    dividerDate: /^(?:\d{1,2} de \p{L}{3,4}(?: de \d{4})?, )?\d{2}:\d{2}$/u,
+    inboxDate: /^(?:\d{2}:\d{2}|\d{1,2} de \p{L}{3,4}(?: de \d{4})?|\p{L}{2,4}\.?|Ayer)$/u,
+    viewAll: ["Ver 1 resultado", "Ver los 4"],
+    oneOwner: /^1 lo tiene · /,
+    showOff: "¡Hecho! ¿Lo enseñas?",
     seriesWord: (count: number) => (count === 1 ? "Serie" : "Series"),
   },
   {
@@ -72,8 +87,11 @@ const readers = [
     timezoneId: "Europe/Rome",
     foreignDecimal: /\d\.\d/,
     ownDecimal: /\d,\d/,
-    dividerDate: /^(?:\d{2}\/\d{2}(?:\/\d{4})?, )?\d{2}:\d{2}$/,
-    inboxDate: /^(?:\d{2}:\d{2}|\d{2}\/\d{2}(?:\/\d{4})?|\p{L}{3}|Ieri)$/u,
+    dividerDate: /^(?:\d{1,2} \p{L}{3}(?: \d{4})?, )?\d{2}:\d{2}$/u,
+    inboxDate: /^(?:\d{2}:\d{2}|\d{1,2} \p{L}{3}(?: \d{4})?|\p{L}{3}|Ieri)$/u,
+    viewAll: ["Vedi 1 risultato", "Vedi tutti i 4"],
+    oneOwner: /^1 lo ha · /,
+    showOff: "Fatto! Lo mostri?",
     seriesWord: (_count: number) => "Serie",
   },
   {
@@ -82,8 +100,11 @@ const readers = [
     timezoneId: "America/Sao_Paulo",
     foreignDecimal: /\d\.\d/,
     ownDecimal: /\d,\d/,
-    dividerDate: /^(?:\d{2}\/\d{2}(?:\/\d{4})?, )?\d{2}:\d{2}$/,
-    inboxDate: /^(?:\d{2}:\d{2}|\d{2}\/\d{2}(?:\/\d{4})?|\p{L}{3}\.|Ontem)$/u,
+    dividerDate: /^(?:\d{1,2} de \p{L}{3}(?: de \d{4})?, )?\d{2}:\d{2}$/u,
+    inboxDate: /^(?:\d{2}:\d{2}|\d{1,2} de \p{L}{3}(?: de \d{4})?|\p{L}{3}\.|Ontem)$/u,
+    viewAll: ["Ver 1 resultado", "Ver todos os 4"],
+    oneOwner: /^1 tem · /,
+    showOff: "Pronto! Quer mostrar?",
     seriesWord: (count: number) => (count === 1 ? "Série" : "Séries"),
   },
 ] as const;
@@ -239,6 +260,14 @@ for (const reader of readers) {
         );
       expect(cutInfo).toEqual([]);
 
+      // "Nettle" is one IP and four series: each group's link counts in the locale's forms.
+      await page.locator(slot(1)).tap();
+      await page.locator(`[data-tab='series'] ${key("catalog_search_input")}`).fill("nettle");
+      await expect.soft(page.locator(key("suggest_view_all_ip"))).toHaveText(reader.viewAll[0]);
+      await expect.soft(page.locator(key("suggest_view_all_series"))).toHaveText(reader.viewAll[1]);
+      await page.locator(`[data-tab='series'] ${key("catalog_search_input")}`).fill("");
+      await page.locator(slot(0)).tap();
+
       await openFirstItemPage(page);
       const table = page.locator(key("spec_table"));
       await expect(table).toContainText(reader.ownDecimal);
@@ -247,6 +276,14 @@ for (const reader of readers) {
       expect(await table.innerText()).not.toMatch(reader.foreignDecimal);
       await expect(page.locator(key("item_detail_mark_owned"))).toHaveText(texts.itemMarkOwned!);
       await expectNoCutLabel(page, "item page", labels);
+      // The first item has no owner yet: one mark makes one, named in the singular.
+      await page.locator(key("item_detail_mark_owned")).tap();
+      // The prompt shows for a few seconds only: read it first.
+      await expect
+        .soft(page.getByRole("status").filter({ has: page.locator(key("show-off-snack")) }))
+        .toContainText(reader.showOff);
+      await expect.soft(page.locator(key("item_detail_counts_line"))).toHaveText(reader.oneOwner);
+      await page.locator(key("item_detail_mark_owned")).tap();
       expect(await page.evaluate(splitWords, "[data-route]:last-of-type")).toEqual([]);
       await page.screenshot({ path: `test-results/screens/locale_item_${reader.tag}.png` });
       // The item page, the series and the IP page lie over the catalogue tab.
@@ -279,8 +316,9 @@ for (const reader of readers) {
       const dividers = list.locator(key("dm_time_divider"));
       await expect(dividers.first()).toBeVisible();
       const labelsShown = await dividers.allInnerTexts();
-      // The chat reaches back over several days: at least one divider carries a date.
-      expect(labelsShown.some((l) => /\d{2}.*\d{2}.*\d{2}:\d{2}/.test(l))).toBe(true);
+      // The chat reaches back over several days: at least one divider carries a date, written
+      // with the month's name as the post and notification lists write theirs.
+      expect(labelsShown.some((l) => /\p{L}.*\d{2}:\d{2}$/u.test(l))).toBe(true);
       for (const label of labelsShown) expect(label.trim()).toMatch(reader.dividerDate);
       await expectNoCutLabel(page, "chat", labels);
       await page.screenshot({ path: `test-results/screens/locale_chat_${reader.tag}.png` });

@@ -1,8 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { steadyOverTwoFrames } from "./support/animations";
+import { expectSpokenIn, spokenLanguage } from "./support/accessible_names";
+import { animationsSettled, steadyOverTwoFrames } from "./support/animations";
 import { backendUrl, openSignedIn, postLink } from "./support/app_frame_steps";
 import { catalogueTexts } from "./support/catalogue_texts";
+import { composerAtRest, junSendsMika } from "./support/chat_steps";
+import { Finger } from "./support/finger";
 import { openJunChat } from "./support/gallery_steps";
+import { grantFiles, openCompose, photoFiles, photos } from "./support/publishing_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const slot = (i: number) => key(`app_tab_bar_slot_${i}`);
@@ -515,5 +519,93 @@ for (const tag of ["fr", "es", "it", "pt-BR"]) {
     );
     await expect(profile.locator(key("profile_tab_own"))).toHaveText(texts.userProfileOwn!);
     await expect(profile.locator(key("profile_tab_want"))).toHaveText(texts.userProfileWant!);
+  });
+}
+
+// A screen reader reads the names of controls, not their pixels: walked through the
+// accessibility tree, every screen names its buttons, handles and sliders in the reader's
+// language, and back is called back on every page.
+for (const tag of ["fr", "ko"]) {
+  test(`a screen reader hears ${tag} on the main screens, a sheet, a snack bar and the photo editor`, async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const texts = catalogueTexts(tag);
+    const spoken = spokenLanguage(tag);
+    await openInLocale(page, tag);
+    await junSendsMika(page, "hold me");
+
+    const card = page.locator(`${key("discoverFeedGrid")} [data-key^='feedCard:p:']`).first();
+    await expect(card).toBeVisible();
+    await expectSpokenIn(page, "explore", spoken);
+    await card.tap();
+    await expect(
+      page.locator(`${key("post_detail")} [data-key^='comment-tile-']`).first(),
+    ).toBeVisible();
+    await expectSpokenIn(page, "post", spoken);
+    await back(page);
+
+    await page.locator(slot(1)).tap();
+    const tile = page
+      .locator("[data-key='series_wall_ip'] [data-key^='series_wall_tile_ip_']")
+      .first();
+    await expect(tile).toBeVisible();
+    await expectSpokenIn(page, "series wall", spoken);
+    await tile.tap();
+    await page.locator("[data-key^='ip_detail_catalogue_series_']").first().tap();
+    await page.locator("[data-key^='collection_grid_item_']").first().locator("img").first().tap();
+    await expect(page.locator(key("spec_table"))).toBeVisible();
+    await page.locator(key("item_detail_mark_owned")).tap();
+    const snack = page.getByRole("status").filter({ has: page.locator(key("show-off-snack")) });
+    await expect(snack).toBeVisible();
+    await expectSpokenIn(page, "item page with its snack bar", spoken);
+    await snack.getByRole("button").last().tap();
+    await expect(snack).toHaveCount(0);
+    for (let i = 0; i < 3; i++) await back(page);
+
+    await page.locator(slot(3)).tap();
+    await expect(page.locator(key("dm_inbox_list"))).toBeVisible();
+    await expectSpokenIn(page, "inbox", spoken);
+    await page.locator(key("dm-search-entry")).tap();
+    await page.locator(key("dm-search-field")).fill("Hi");
+    await expect(page.locator("[data-key^='dm_search_result_']").first()).toBeVisible();
+    await expectSpokenIn(page, "message search", spoken);
+    await page.locator(key("dm-search-field")).fill("Jun");
+    await page.locator(key("dm_search_chat_80001")).tap();
+    await expect(page.locator(key("dm_chat_list"))).toBeVisible();
+    await expectSpokenIn(page, "chat", spoken);
+    // The chat's arrow goes back, as every page's arrow does.
+    await expect(page.locator(key("dm_chat_back"))).toHaveAccessibleName(
+      texts.serverUnreachableBack!,
+    );
+    const bubble = page
+      .locator("[data-key^='dm_message_']")
+      .filter({ hasText: "hold me" })
+      .getByText("hold me");
+    await expect(bubble).toBeVisible();
+    await composerAtRest(page);
+    await animationsSettled(page);
+    const box = (await bubble.boundingBox())!;
+    await (await Finger.on(page)).longPress(
+      { x: box.x + 12, y: box.y + box.height / 2 },
+      page.getByRole("menuitem"),
+    );
+    await expectSpokenIn(page, "message actions sheet", spoken);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("menuitem")).toHaveCount(0);
+    await page.locator(key("dm_chat_back")).tap();
+    await back(page);
+
+    await page.locator(slot(4)).tap();
+    await expect(page.locator(key("mine_settings"))).toBeVisible();
+    await expectSpokenIn(page, "Me", spoken);
+
+    await openCompose(page);
+    await grantFiles(page, photoFiles(photos.slice(0, 1)));
+    await page.locator(key("post-pick-next")).tap();
+    await page.locator(key("hotspot-editor-edit")).tap();
+    await expect(page.locator(key("photo-editor-crop-tl"))).toBeVisible();
+    await expect(page.locator(key("photo-editor-tilt"))).toBeVisible();
+    await expectSpokenIn(page, "photo editor", spoken);
   });
 }

@@ -20,6 +20,7 @@ import {
   pushPromptSlot,
 } from "../core/startup/push_prompt_slot";
 import { ViewerStore } from "../core/state/viewer_store";
+import { common } from "../core/strings/start_strings";
 import { AppearanceController } from "../core/theme/appearance_controller";
 import { appUpdateAvailability } from "../core/update_availability";
 import { isNativePlatform } from "../platform/platform_kind";
@@ -37,6 +38,7 @@ import { Navigator } from "../toolkit/navigator_view";
 import { OverlayHost } from "../toolkit/overlay_host";
 import { Provide, ProvideValue, ProxyProvide, useProvided } from "../toolkit/provider";
 import { RootErrorBoundary } from "../toolkit/root_error_boundary";
+import { installToolkitLabels } from "../toolkit/toolkit_labels";
 import { ClockToken, useClock } from "../toolkit/use_clock";
 import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
 import { ControlsProvider, type ControlsServices } from "../widgets/controls/controls_services";
@@ -52,6 +54,10 @@ import { clearImpressionsOnSessionChange } from "./impression_session";
 import { appLoadFailedView, RootErrorScreen } from "./root_error_screen";
 import { RootRouter } from "./root_router";
 import { ThemeHost } from "./theme_host";
+
+// The toolkit's own controls (a snack bar's close button, a sheet's barrier) are heard in the
+// app's language, read from the catalogue each time one is built.
+installToolkitLabels({ close: () => common.close, dismiss: () => common.dismissOverlay });
 
 // A stored backend read too late is reported only by test builds: a production build never
 // honours a stored backend, so it has no bar (and no chunk) for one.

@@ -61,6 +61,34 @@ describe("counts read right for 0, 1 and 2", () => {
       ["0 mensagem nova", "1 mensagem nova", "2 mensagens novas"],
     ],
     ["it", (c, n) => c.collectionGroupItemCount(n), ["0 pezzi", "1 pezzo", "2 pezzi"]],
+    // "Show all n" reads as one result for 1, never "View all 1".
+    ["en", (c, n) => c.searchViewAllCount(n), ["No results", "View 1 result", "View all 2"]],
+    [
+      "de",
+      (c, n) => c.searchViewAllCount(n),
+      ["Keine Ergebnisse", "1 Ergebnis ansehen", "Alle 2 ansehen"],
+    ],
+    ["es", (c, n) => c.searchViewAllCount(n), ["Sin resultados", "Ver 1 resultado", "Ver los 2"]],
+    ["fr", (c, n) => c.searchViewAllCount(n), ["Aucun résultat", "Voir le résultat", "Voir les 2"]],
+    [
+      "it",
+      (c, n) => c.searchViewAllCount(n),
+      ["Nessun risultato", "Vedi 1 risultato", "Vedi tutti i 2"],
+    ],
+    [
+      "pt_BR",
+      (c, n) => c.searchViewAllCount(n),
+      ["Nenhum resultado", "Ver 1 resultado", "Ver todos os 2"],
+    ],
+    ["ja", (c, n) => c.searchViewAllCount(n), ["結果なし", "1件を表示", "すべて表示（2件）"]],
+    ["ko", (c, n) => c.searchViewAllCount(n), ["결과 없음", "1개 보기", "전체 2개 보기"]],
+    ["zh_Hans", (c, n) => c.searchViewAllCount(n), ["无结果", "查看 1 个", "查看全部 2 个"]],
+    ["zh_Hant", (c, n) => c.searchViewAllCount(n), ["無結果", "查看 1 個", "查看全部 2 個"]],
+    [
+      "de",
+      (c, n) => c.catalogOwnedWantedCounts(n, n),
+      ["0 besitzen · 0 möchten", "1 besitzt · 1 möchte", "2 besitzen · 2 möchten"],
+    ],
     [
       "es",
       (c, n) => c.dmForwardSelectedCount(n),
@@ -83,6 +111,11 @@ describe("one word for one thing", () => {
       "a post called publication",
     ],
     ["it", /(^|[^\p{L}])figure(?![\p{L}])/iu, "the English word figure"],
+    // Korean: one word each for a collectible, a mention and a phone number, and its own quotes.
+    ["ko", /장난감|피규어/u, "a collectible not called 아이템"],
+    ["ko", /멘션/u, "a mention not called 언급"],
+    ["ko", /전화번호/u, "a phone number not called 휴대폰 번호"],
+    ["ko", /[「」]/u, "Japanese corner brackets"],
     // "IP" is masculine in Portuguese everywhere else ("do IP", "neste IP").
     ["pt_BR", /\bIP não atribuída|(^|[^\p{L}])(uma|esta|nesta|desta|a) IP\b/u, "a feminine IP"],
     [
@@ -94,6 +127,21 @@ describe("one word for one thing", () => {
     const cat = await catalogueFor(locale);
     const offending = everyText(cat, 2).filter(([, text]) => pattern.test(text));
     expect(offending).toEqual([]);
+  });
+
+  it("fr: a colon, semicolon, question or exclamation mark has a space before it", async () => {
+    const cat = await catalogueFor("fr");
+    // The spoken country button ("… une région : +33") is built from a message too.
+    const offending = everyText(cat, 2).filter(([, text]) =>
+      /[^\s\u00a0\u202f]([:;!?])(?=\s|$|\+)/u.test(text),
+    );
+    expect(offending).toEqual([]);
+  });
+
+  it("de: the show-off prompt speaks of das Item, neuter", async () => {
+    const cat = await catalogueFor("de");
+    expect(cat.showOffPrompt).toMatch(/(^|[^\p{L}])es(?![\p{L}])/u);
+    expect(cat.showOffPrompt).not.toMatch(/(^|[^\p{L}])(ihn|er)(?![\p{L}])/u);
   });
 
   it.each<[CatalogueLocaleName]>([["fr"], ["es"], ["it"], ["pt_BR"]])(

@@ -25,6 +25,7 @@ import {
 import styles from "./navigator_view.module.css";
 import { installPressTracker, isClickOfPress, pressInProgress } from "./press_tracker";
 import { useTextEpoch } from "./text_epoch";
+import { toolkitLabels } from "./toolkit_labels";
 import { useDrag } from "./use_drag";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -414,7 +415,7 @@ function Barrier({ route }: { route: Route }) {
       tabIndex={-1}
       className={styles.barrier}
       style={route.barrierColor ? { background: route.barrierColor } : undefined}
-      aria-label={route.barrierLabel ?? "Dismiss"}
+      aria-label={route.barrierLabel ?? toolkitLabels.dismiss()}
       data-barrier="true"
       onClick={() => {
         if (route.barrierDismissible) void requestDismiss(route);

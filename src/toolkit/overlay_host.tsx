@@ -6,6 +6,7 @@ import { useListenable } from "./listenable_hooks";
 import { useMediaQueryController, useMediaQuerySelector } from "./media_query";
 import styles from "./overlay_host.module.css";
 import { SnackBarMessenger } from "./snack_bar_messenger";
+import { toolkitLabels } from "./toolkit_labels";
 import { useClock } from "./use_clock";
 import { useDisposeOnUnmount } from "./use_dispose_on_unmount";
 import { useDrag } from "./use_drag";
@@ -197,7 +198,7 @@ function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
           <button
             type="button"
             className={styles.snackBarClose}
-            aria-label={closeLabel ?? "Close"}
+            aria-label={closeLabel ?? toolkitLabels.close()}
             onClick={() => current.close("dismiss")}
           >
             <svg

@@ -1,5 +1,6 @@
 import { formatDateFields, formatWeekday } from "../locale/locale_format";
 import type { DmMessage } from "../models/dm_records";
+import { relativeTime } from "../strings/account_strings";
 import { dmChat, dmInbox } from "../strings/dm_strings";
 import type { ChatDraft } from "./chat_draft";
 
@@ -43,10 +44,19 @@ export function dmDraftPreview(draft: ChatDraft): string | null {
   }
 }
 
+/** The day of `t` as every list of the locale writes it: "Oct 22", "22. Okt.", "10월 22일". */
+function dayLabel(t: Date, withYear: boolean): string {
+  const month = relativeTime.monthName(t.getMonth() + 1);
+  return withYear
+    ? relativeTime.monthDayYear(month, t.getDate(), String(t.getFullYear()))
+    : relativeTime.monthDay(month, t.getDate());
+}
+
 /**
  * The short time label of inbox and search rows: the time today, "yesterday", the weekday
- * within a week, then the date, each in the reader's own form. Days follow calendar dates, so
- * a daylight-saving change does not shift them.
+ * within a week, then the date, each in the reader's own form. The date is written as the
+ * post, comment and notification lists write theirs, so one locale has one form of a day.
+ * Days follow calendar dates, so a daylight-saving change does not shift them.
  */
 export function formatDmTime(time: Date, now: Date, locale: string): string {
   const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
@@ -54,21 +64,18 @@ export function formatDmTime(time: Date, now: Date, locale: string): string {
   if (days <= 0) return formatDateFields(time, "time", locale);
   if (days === 1) return dmInbox.yesterday;
   if (days < 7) return formatWeekday(time, locale);
-  return formatDateFields(
-    time,
-    time.getFullYear() === now.getFullYear() ? "monthDay" : "date",
-    locale,
-  );
+  return dayLabel(time, time.getFullYear() !== now.getFullYear());
 }
 
 /**
- * A chat's time divider label in local time and the reader's form: the time today, the month
- * and day with the time earlier this year, the full date with the time before.
+ * A chat's time divider label in local time and the reader's form: the time today, the day
+ * (as the lists write it) with the time earlier this year, the day with its year before.
  */
 export function chatTimeLabel(t: Date, now: Date, locale: string): string {
-  if (t.getFullYear() !== now.getFullYear()) return formatDateFields(t, "dateTime", locale);
+  const clock = formatDateFields(t, "time", locale);
+  if (t.getFullYear() !== now.getFullYear()) return relativeTime.withTime(dayLabel(t, true), clock);
   if (t.getMonth() !== now.getMonth() || t.getDate() !== now.getDate()) {
-    return formatDateFields(t, "monthDayTime", locale);
+    return relativeTime.withTime(dayLabel(t, false), clock);
   }
-  return formatDateFields(t, "time", locale);
+  return clock;
 }

@@ -43,6 +43,8 @@ export const relativeTime = /* @__PURE__ */ defineGroup(
     monthDay: (monthName: string, day: number) => l().dateMonthDay(monthName, day),
     monthDayYear: (monthName: string, day: number, year: string) =>
       l().dateMonthDayYear(monthName, day, year),
+    /** A date label followed by a clock time, joined as the locale joins them. */
+    withTime: (date: string, time: string) => l().dateWithTime(date, time),
   },
 );
 
@@ -443,9 +445,8 @@ export const auth = /* @__PURE__ */ defineGroup(
   },
   {
     resendCountdown: (seconds: number) => l().authResendCountdown(seconds),
-    /** The country button's spoken name with its dial code, in the locale's colon style. */
-    countryWithDialCode: (dialCode: string) =>
-      l().dmLabeledText(l().authSelectCountry, `+${dialCode}`),
+    /** The country button's spoken name, with the dial code in the locale's punctuation. */
+    selectCountryWithCode: (dialCode: string) => l().authSelectCountryWithCode(dialCode),
     documentLoadFailed: (error: string) => l().commonLoadFailed(error),
     handleAvailable: (handle: string) => l().handleAvailable(handle),
     handleTaken: (handle: string) => l().handleUnavailable(handle),

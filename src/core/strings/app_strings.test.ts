@@ -201,7 +201,7 @@ describe("selecting members", () => {
     ["de", "Land oder Region auswählen: +44"],
   ])("%s: the country button is named %j", async (tag, name) => {
     await setCatalogueLocale(tag);
-    expect(AppStrings.auth.countryWithDialCode("44")).toBe(name);
+    expect(AppStrings.auth.selectCountryWithCode("44")).toBe(name);
   });
 
   it("names a post's author only when the name is not blank", async () => {

@@ -48,8 +48,11 @@ export const common = /* @__PURE__ */ defineGroup(
     privacyTitle: (c) => c.legalPrivacyTitle,
     whatsNewTitle: (c) => c.settingsWhatsNew,
     close: (c) => c.commonClose,
-    back: (c) => c.a11yBack,
+    /** Every page's back arrow, one word in each language. */
+    back: (c) => c.serverUnreachableBack,
     avatar: (c) => c.a11yAvatar,
+    /** The tap area behind a sheet or dialog that closes it. */
+    dismissOverlay: (c) => c.a11yDismiss,
   },
   {
     actionFailed: (reason: string) => l().commonActionFailed(reason),

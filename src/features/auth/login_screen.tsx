@@ -234,7 +234,7 @@ export default function LoginScreen() {
               type="button"
               className={`${styles.outlined} ${styles.countryButton}`}
               data-key="country_code_button"
-              aria-label={authStrings.countryWithDialCode(state.selectedCountry.dialCode)}
+              aria-label={authStrings.selectCountryWithCode(state.selectedCountry.dialCode)}
               onClick={() => void openCountryPicker()}
             >
               <span className={styles.flag} aria-hidden="true">

@@ -234,7 +234,7 @@ export default function RecentlyAddedScreen() {
         <button
           type="button"
           className={styles.back}
-          aria-label={common.cancel}
+          aria-label={common.back}
           onClick={() => void navigator.maybePop()}
         >
           <MaterialSymbol icon={arrowBackSymbol} />

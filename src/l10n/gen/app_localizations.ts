@@ -510,6 +510,8 @@ export interface AppLocalizations {
   readonly authEmailAddressLabel: string;
   /** Select a country or region */
   readonly authSelectCountry: string;
+  /** Select a country or region: +{dialCode} */
+  authSelectCountryWithCode(dialCode: string): string;
   /** Search by country, code, or dial code */
   readonly authCountrySearchHint: string;
   /** That doesn't look like a valid phone number */
@@ -624,6 +626,10 @@ export interface AppLocalizations {
   readonly videoTrimPreparing: string;
   /** Trim video */
   readonly videoTrimTitle: string;
+  /** Start of the clip */
+  readonly videoTrimStartHandle: string;
+  /** End of the clip */
+  readonly videoTrimEndHandle: string;
   /** Selected {start} – {end} ({seconds} s) */
   videoTrimSelection(start: string, end: string, seconds: number): string;
   /** Pick 1 to 60 seconds */
@@ -1122,6 +1128,8 @@ export interface AppLocalizations {
   dateMonthDay(month: string, day: number): string;
   /** {month} {day}, {year} */
   dateMonthDayYear(month: string, day: number, year: string): string;
+  /** {date}, {time} */
+  dateWithTime(date: string, time: string): string;
   /** Jan */
   readonly monthJan: string;
   /** Feb */
@@ -1212,7 +1220,7 @@ export interface AppLocalizations {
   searchQueryLabel(query: string): string;
   /** No results */
   readonly searchNoResults: string;
-  /** View all {count} */
+  /** {count, plural, zero {No results} one {View 1 result} other {View all {count}}} */
   searchViewAllCount(count: number): string;
   /** Brands */
   readonly searchTabBrands: string;
@@ -1802,10 +1810,10 @@ export interface AppLocalizations {
   readonly composeStillLoading: string;
   /** Tab {index} of {count} */
   tabPositionLabel(index: number, count: number): string;
-  /** Back */
-  readonly a11yBack: string;
   /** Avatar */
   readonly a11yAvatar: string;
+  /** Dismiss */
+  readonly a11yDismiss: string;
   /** An email address can't be longer than 254 characters */
   readonly authEmailTooLong: string;
   /** Privacy Policy */
@@ -1886,6 +1894,24 @@ export interface AppLocalizations {
   readonly editorContrast: string;
   /** Crop & rotate */
   readonly editorCropRotate: string;
+  /** Top-left corner */
+  readonly editorCornerTopLeft: string;
+  /** Top-right corner */
+  readonly editorCornerTopRight: string;
+  /** Bottom-left corner */
+  readonly editorCornerBottomLeft: string;
+  /** Bottom-right corner */
+  readonly editorCornerBottomRight: string;
+  /** Tilt */
+  readonly editorTiltSpoken: string;
+  /** Rotation */
+  readonly editorTiltRotationSpoken: string;
+  /** Horizontal */
+  readonly editorTiltHorizontalSpoken: string;
+  /** Vertical */
+  readonly editorTiltVerticalSpoken: string;
+  /** Tilt: {axis} */
+  editorTiltAxisSpoken(axis: string): string;
   /** Dash-dot line */
   readonly editorDashDotLine: string;
   /** Dashed line */

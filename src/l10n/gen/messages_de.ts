@@ -771,6 +771,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   get authSelectCountry(): string {
     return "Land oder Region auswählen";
   }
+  authSelectCountryWithCode(dialCode: string): string {
+    return "Land oder Region auswählen: +" + dialCode;
+  }
   get authCountrySearchHint(): string {
     return "Nach Land, Kürzel oder Vorwahl suchen";
   }
@@ -941,6 +944,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   get videoTrimTitle(): string {
     return "Video zuschneiden";
+  }
+  get videoTrimStartHandle(): string {
+    return "Anfang des Clips";
+  }
+  get videoTrimEndHandle(): string {
+    return "Ende des Clips";
   }
   videoTrimSelection(start: string, end: string, seconds: number): string {
     return "Ausgewählt " + start + " – " + end + " (" + String(seconds) + " s)";
@@ -1699,6 +1708,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   dateMonthDayYear(month: string, day: number, year: string): string {
     return String(day) + ". " + month + " " + year;
   }
+  dateWithTime(date: string, time: string): string {
+    return date + ", " + time;
+  }
   get monthJan(): string {
     return "Jan.";
   }
@@ -1837,6 +1849,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Keine Ergebnisse";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Keine Ergebnisse";
+    if (form === "one") return "1 Ergebnis ansehen";
     return "Alle " + String(count) + " ansehen";
   }
   get searchTabBrands(): string {
@@ -2095,7 +2110,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Beiträge zu " + name;
   }
   catalogOwnedWantedCounts(owned: number, wanted: number): string {
-    return String(owned) + " besitzen · " + String(wanted) + " möchten";
+    return (((form) => form === "one" ? String(owned) + " besitzt" : String(owned) + " besitzen")(pluralForm(this.localeName, owned, false, true))) + " · " + (((form) => form === "one" ? String(wanted) + " möchte" : String(wanted) + " möchten")(pluralForm(this.localeName, wanted, false, true)));
   }
   get catalogPostsLoadFailed(): string {
     return "Beiträge konnten nicht geladen werden.";
@@ -2410,7 +2425,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Diese Nachricht ist nicht mehr verfügbar";
   }
   dmSearchResultLabel(name: string, time: string, preview: string): string {
-    return name + ", " + time + ". " + preview;
+    return name + ", " + time + ", " + preview;
   }
   get dmSearchChatUnavailable(): string {
     return "Chat nicht verfügbar";
@@ -2669,7 +2684,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return "Tippe unter einem Item auf „Im Besitz“ oder „Gewünscht“, um es zu markieren.";
   }
   get showOffPrompt(): string {
-    return "Erledigt! Willst du ihn zeigen?";
+    return "Erledigt! Willst du es zeigen?";
   }
   get showOffPostAction(): string {
     return "Posten";
@@ -2734,11 +2749,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   tabPositionLabel(index: number, count: number): string {
     return "Tab " + String(index) + " von " + String(count);
   }
-  get a11yBack(): string {
-    return "Zurück";
-  }
   get a11yAvatar(): string {
     return "Profilbild";
+  }
+  get a11yDismiss(): string {
+    return "Schließen";
   }
   get authEmailTooLong(): string {
     return "Eine E-Mail-Adresse darf höchstens 254 Zeichen lang sein";
@@ -2859,6 +2874,33 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   get editorCropRotate(): string {
     return "Zuschneiden & drehen";
+  }
+  get editorCornerTopLeft(): string {
+    return "Ecke oben links";
+  }
+  get editorCornerTopRight(): string {
+    return "Ecke oben rechts";
+  }
+  get editorCornerBottomLeft(): string {
+    return "Ecke unten links";
+  }
+  get editorCornerBottomRight(): string {
+    return "Ecke unten rechts";
+  }
+  get editorTiltSpoken(): string {
+    return "Neigung";
+  }
+  get editorTiltRotationSpoken(): string {
+    return "Drehung";
+  }
+  get editorTiltHorizontalSpoken(): string {
+    return "Horizontal";
+  }
+  get editorTiltVerticalSpoken(): string {
+    return "Vertikal";
+  }
+  editorTiltAxisSpoken(axis: string): string {
+    return "Neigung: " + axis;
   }
   get editorDashDotLine(): string {
     return "Strichpunktlinie";

@@ -771,6 +771,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   get authSelectCountry(): string {
     return "Select a country or region";
   }
+  authSelectCountryWithCode(dialCode: string): string {
+    return "Select a country or region: +" + dialCode;
+  }
   get authCountrySearchHint(): string {
     return "Search by country, code, or dial code";
   }
@@ -941,6 +944,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   get videoTrimTitle(): string {
     return "Trim video";
+  }
+  get videoTrimStartHandle(): string {
+    return "Start of the clip";
+  }
+  get videoTrimEndHandle(): string {
+    return "End of the clip";
   }
   videoTrimSelection(start: string, end: string, seconds: number): string {
     return "Selected " + start + " – " + end + " (" + String(seconds) + " s)";
@@ -1697,6 +1706,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   dateMonthDayYear(month: string, day: number, year: string): string {
     return month + " " + String(day) + ", " + year;
   }
+  dateWithTime(date: string, time: string): string {
+    return date + ", " + time;
+  }
   get monthJan(): string {
     return "Jan";
   }
@@ -1836,6 +1848,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "No results";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "No results";
+    if (form === "one") return "View 1 result";
     return "View all " + String(count);
   }
   get searchTabBrands(): string {
@@ -2733,11 +2748,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   tabPositionLabel(index: number, count: number): string {
     return "Tab " + String(index) + " of " + String(count);
   }
-  get a11yBack(): string {
-    return "Back";
-  }
   get a11yAvatar(): string {
     return "Avatar";
+  }
+  get a11yDismiss(): string {
+    return "Dismiss";
   }
   get authEmailTooLong(): string {
     return "An email address can't be longer than 254 characters";
@@ -2858,6 +2873,33 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   get editorCropRotate(): string {
     return "Crop & rotate";
+  }
+  get editorCornerTopLeft(): string {
+    return "Top-left corner";
+  }
+  get editorCornerTopRight(): string {
+    return "Top-right corner";
+  }
+  get editorCornerBottomLeft(): string {
+    return "Bottom-left corner";
+  }
+  get editorCornerBottomRight(): string {
+    return "Bottom-right corner";
+  }
+  get editorTiltSpoken(): string {
+    return "Tilt";
+  }
+  get editorTiltRotationSpoken(): string {
+    return "Rotation";
+  }
+  get editorTiltHorizontalSpoken(): string {
+    return "Horizontal";
+  }
+  get editorTiltVerticalSpoken(): string {
+    return "Vertical";
+  }
+  editorTiltAxisSpoken(axis: string): string {
+    return "Tilt: " + axis;
   }
   get editorDashDotLine(): string {
     return "Dash-dot line";

@@ -773,6 +773,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   get authSelectCountry(): string {
     return "Selecciona un país o región";
   }
+  authSelectCountryWithCode(dialCode: string): string {
+    return "Selecciona un país o región: +" + dialCode;
+  }
   get authCountrySearchHint(): string {
     return "Busca por país, código o prefijo";
   }
@@ -943,6 +946,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
   get videoTrimTitle(): string {
     return "Recortar vídeo";
+  }
+  get videoTrimStartHandle(): string {
+    return "Inicio del clip";
+  }
+  get videoTrimEndHandle(): string {
+    return "Final del clip";
   }
   videoTrimSelection(start: string, end: string, seconds: number): string {
     return "Seleccionado " + start + " – " + end + " (" + String(seconds) + " s)";
@@ -1701,6 +1710,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   dateMonthDayYear(month: string, day: number, year: string): string {
     return String(day) + " de " + month + " de " + year;
   }
+  dateWithTime(date: string, time: string): string {
+    return date + ", " + time;
+  }
   get monthJan(): string {
     return "ene";
   }
@@ -1840,6 +1852,9 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Sin resultados";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Sin resultados";
+    if (form === "one") return "Ver 1 resultado";
     return "Ver los " + String(count);
   }
   get searchTabBrands(): string {
@@ -2415,7 +2430,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return "Este mensaje ya no está disponible";
   }
   dmSearchResultLabel(name: string, time: string, preview: string): string {
-    return name + ", " + time + ". " + preview;
+    return name + ", " + time + ", " + preview;
   }
   get dmSearchChatUnavailable(): string {
     return "Chat no disponible";
@@ -2739,11 +2754,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   tabPositionLabel(index: number, count: number): string {
     return "Pestaña " + String(index) + " de " + String(count);
   }
-  get a11yBack(): string {
-    return "Atrás";
-  }
   get a11yAvatar(): string {
     return "Foto de perfil";
+  }
+  get a11yDismiss(): string {
+    return "Cerrar";
   }
   get authEmailTooLong(): string {
     return "Una dirección de correo no puede tener más de 254 caracteres";
@@ -2864,6 +2879,33 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
   get editorCropRotate(): string {
     return "Recortar y girar";
+  }
+  get editorCornerTopLeft(): string {
+    return "Esquina superior izquierda";
+  }
+  get editorCornerTopRight(): string {
+    return "Esquina superior derecha";
+  }
+  get editorCornerBottomLeft(): string {
+    return "Esquina inferior izquierda";
+  }
+  get editorCornerBottomRight(): string {
+    return "Esquina inferior derecha";
+  }
+  get editorTiltSpoken(): string {
+    return "Inclinación";
+  }
+  get editorTiltRotationSpoken(): string {
+    return "Rotación";
+  }
+  get editorTiltHorizontalSpoken(): string {
+    return "Horizontal";
+  }
+  get editorTiltVerticalSpoken(): string {
+    return "Vertical";
+  }
+  editorTiltAxisSpoken(axis: string): string {
+    return "Inclinación: " + axis;
   }
   get editorDashDotLine(): string {
     return "Línea de trazo y punto";

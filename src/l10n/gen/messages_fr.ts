@@ -776,6 +776,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   get authSelectCountry(): string {
     return "Sélectionnez un pays ou une région";
   }
+  authSelectCountryWithCode(dialCode: string): string {
+    return "Sélectionnez un pays ou une région : +" + dialCode;
+  }
   get authCountrySearchHint(): string {
     return "Rechercher par pays, code ou indicatif";
   }
@@ -948,6 +951,12 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   get videoTrimTitle(): string {
     return "Couper la vidéo";
+  }
+  get videoTrimStartHandle(): string {
+    return "Début du clip";
+  }
+  get videoTrimEndHandle(): string {
+    return "Fin du clip";
   }
   videoTrimSelection(start: string, end: string, seconds: number): string {
     return "Sélection : " + start + " – " + end + " (" + String(seconds) + " s)";
@@ -1711,6 +1720,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   dateMonthDayYear(month: string, day: number, year: string): string {
     return String(day) + " " + month + " " + year;
   }
+  dateWithTime(date: string, time: string): string {
+    return date + " " + time;
+  }
   get monthJan(): string {
     return "janv.";
   }
@@ -1850,6 +1862,9 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Aucun résultat";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Aucun résultat";
+    if (form === "one") return "Voir le résultat";
     return "Voir les " + String(count);
   }
   get searchTabBrands(): string {
@@ -2428,7 +2443,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Ce message n'est plus disponible";
   }
   dmSearchResultLabel(name: string, time: string, preview: string): string {
-    return name + ", " + time + ". " + preview;
+    return name + ", " + time + ", " + preview;
   }
   get dmSearchChatUnavailable(): string {
     return "Discussion indisponible";
@@ -2754,11 +2769,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   tabPositionLabel(index: number, count: number): string {
     return "Onglet " + String(index) + " sur " + String(count);
   }
-  get a11yBack(): string {
-    return "Retour";
-  }
   get a11yAvatar(): string {
     return "Photo de profil";
+  }
+  get a11yDismiss(): string {
+    return "Fermer";
   }
   get authEmailTooLong(): string {
     return "Une adresse e-mail ne peut pas dépasser 254 caractères";
@@ -2879,6 +2894,33 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   get editorCropRotate(): string {
     return "Recadrer et pivoter";
+  }
+  get editorCornerTopLeft(): string {
+    return "Coin supérieur gauche";
+  }
+  get editorCornerTopRight(): string {
+    return "Coin supérieur droit";
+  }
+  get editorCornerBottomLeft(): string {
+    return "Coin inférieur gauche";
+  }
+  get editorCornerBottomRight(): string {
+    return "Coin inférieur droit";
+  }
+  get editorTiltSpoken(): string {
+    return "Inclinaison";
+  }
+  get editorTiltRotationSpoken(): string {
+    return "Rotation";
+  }
+  get editorTiltHorizontalSpoken(): string {
+    return "Horizontale";
+  }
+  get editorTiltVerticalSpoken(): string {
+    return "Verticale";
+  }
+  editorTiltAxisSpoken(axis: string): string {
+    return "Inclinaison : " + axis;
   }
   get editorDashDotLine(): string {
     return "Ligne tiret-point";

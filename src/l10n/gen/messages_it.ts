@@ -773,6 +773,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   get authSelectCountry(): string {
     return "Seleziona un paese o una regione";
   }
+  authSelectCountryWithCode(dialCode: string): string {
+    return "Seleziona un paese o una regione: +" + dialCode;
+  }
   get authCountrySearchHint(): string {
     return "Cerca per paese, codice o prefisso";
   }
@@ -945,6 +948,12 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
   get videoTrimTitle(): string {
     return "Taglia video";
+  }
+  get videoTrimStartHandle(): string {
+    return "Inizio della clip";
+  }
+  get videoTrimEndHandle(): string {
+    return "Fine della clip";
   }
   videoTrimSelection(start: string, end: string, seconds: number): string {
     return "Selezionato " + start + " – " + end + " (" + String(seconds) + " s)";
@@ -1701,6 +1710,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   dateMonthDayYear(month: string, day: number, year: string): string {
     return String(day) + " " + month + " " + year;
   }
+  dateWithTime(date: string, time: string): string {
+    return date + ", " + time;
+  }
   get monthJan(): string {
     return "gen";
   }
@@ -1840,6 +1852,9 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Nessun risultato";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Nessun risultato";
+    if (form === "one") return "Vedi 1 risultato";
     return "Vedi tutti i " + String(count);
   }
   get searchTabBrands(): string {
@@ -2413,7 +2428,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Questo messaggio non è più disponibile";
   }
   dmSearchResultLabel(name: string, time: string, preview: string): string {
-    return name + ", " + time + ". " + preview;
+    return name + ", " + time + ", " + preview;
   }
   get dmSearchChatUnavailable(): string {
     return "Chat non disponibile";
@@ -2737,11 +2752,11 @@ export class AppLocalizationsIt implements AppLocalizations {
   tabPositionLabel(index: number, count: number): string {
     return "Scheda " + String(index) + " di " + String(count);
   }
-  get a11yBack(): string {
-    return "Indietro";
-  }
   get a11yAvatar(): string {
     return "Foto profilo";
+  }
+  get a11yDismiss(): string {
+    return "Chiudi";
   }
   get authEmailTooLong(): string {
     return "Un indirizzo e-mail non può superare i 254 caratteri";
@@ -2862,6 +2877,33 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
   get editorCropRotate(): string {
     return "Ritaglia e ruota";
+  }
+  get editorCornerTopLeft(): string {
+    return "Angolo in alto a sinistra";
+  }
+  get editorCornerTopRight(): string {
+    return "Angolo in alto a destra";
+  }
+  get editorCornerBottomLeft(): string {
+    return "Angolo in basso a sinistra";
+  }
+  get editorCornerBottomRight(): string {
+    return "Angolo in basso a destra";
+  }
+  get editorTiltSpoken(): string {
+    return "Inclinazione";
+  }
+  get editorTiltRotationSpoken(): string {
+    return "Rotazione";
+  }
+  get editorTiltHorizontalSpoken(): string {
+    return "Orizzontale";
+  }
+  get editorTiltVerticalSpoken(): string {
+    return "Verticale";
+  }
+  editorTiltAxisSpoken(axis: string): string {
+    return "Inclinazione: " + axis;
   }
   get editorDashDotLine(): string {
     return "Linea tratto-punto";

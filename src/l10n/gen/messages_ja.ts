@@ -769,6 +769,9 @@ export class AppLocalizationsJa implements AppLocalizations {
   get authSelectCountry(): string {
     return "国または地域を選択";
   }
+  authSelectCountryWithCode(dialCode: string): string {
+    return "国または地域を選択：+" + dialCode;
+  }
   get authCountrySearchHint(): string {
     return "国名、コード、国番号で検索";
   }
@@ -939,6 +942,12 @@ export class AppLocalizationsJa implements AppLocalizations {
   }
   get videoTrimTitle(): string {
     return "動画をトリミング";
+  }
+  get videoTrimStartHandle(): string {
+    return "クリップの開始";
+  }
+  get videoTrimEndHandle(): string {
+    return "クリップの終了";
   }
   videoTrimSelection(start: string, end: string, seconds: number): string {
     return "選択範囲 " + start + " – " + end + "（" + String(seconds) + "秒）";
@@ -1691,6 +1700,9 @@ export class AppLocalizationsJa implements AppLocalizations {
   dateMonthDayYear(month: string, day: number, year: string): string {
     return year + "年" + month + String(day) + "日";
   }
+  dateWithTime(date: string, time: string): string {
+    return date + " " + time;
+  }
   get monthJan(): string {
     return "1月";
   }
@@ -1830,6 +1842,9 @@ export class AppLocalizationsJa implements AppLocalizations {
     return "検索結果がありません";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "結果なし";
+    if (form === "one") return "1件を表示";
     return "すべて表示（" + String(count) + "件）";
   }
   get searchTabBrands(): string {
@@ -2718,11 +2733,11 @@ export class AppLocalizationsJa implements AppLocalizations {
   tabPositionLabel(index: number, count: number): string {
     return "タブ " + String(index) + "/" + String(count);
   }
-  get a11yBack(): string {
-    return "戻る";
-  }
   get a11yAvatar(): string {
     return "プロフィール画像";
+  }
+  get a11yDismiss(): string {
+    return "閉じる";
   }
   get authEmailTooLong(): string {
     return "メールアドレスは254文字以内で入力してください";
@@ -2843,6 +2858,33 @@ export class AppLocalizationsJa implements AppLocalizations {
   }
   get editorCropRotate(): string {
     return "切り抜きと回転";
+  }
+  get editorCornerTopLeft(): string {
+    return "左上の角";
+  }
+  get editorCornerTopRight(): string {
+    return "右上の角";
+  }
+  get editorCornerBottomLeft(): string {
+    return "左下の角";
+  }
+  get editorCornerBottomRight(): string {
+    return "右下の角";
+  }
+  get editorTiltSpoken(): string {
+    return "傾き";
+  }
+  get editorTiltRotationSpoken(): string {
+    return "回転";
+  }
+  get editorTiltHorizontalSpoken(): string {
+    return "水平";
+  }
+  get editorTiltVerticalSpoken(): string {
+    return "垂直";
+  }
+  editorTiltAxisSpoken(axis: string): string {
+    return "傾き：" + axis;
   }
   get editorDashDotLine(): string {
     return "一点鎖線";

@@ -20,13 +20,13 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "첫 사진을 올려 보세요";
   }
   get itemPhotosEmptyBody(): string {
-    return "이 장난감을 더 가까이 보여 주세요.";
+    return "이 아이템을 더 가까이 보여 주세요.";
   }
   get itemPostsEmptyTitle(): string {
     return "첫 게시물을 올려 보세요";
   }
   get itemPostsEmptyBody(): string {
-    return "이 장난감과 함께한 이야기를 들려주세요.";
+    return "이 아이템과 함께한 이야기를 들려주세요.";
   }
   itemPhotosTitle(item: string): string {
     return "“" + item + "” 사진";
@@ -71,7 +71,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "본문";
   }
   get contributionPostBodyHint(): string {
-    return "이 장난감에 얽힌 이야기를 들려주세요...";
+    return "이 아이템에 얽힌 이야기를 들려주세요...";
   }
   get contributionSubmitGallery(): string {
     return "갤러리에 추가";
@@ -769,6 +769,9 @@ export class AppLocalizationsKo implements AppLocalizations {
   get authSelectCountry(): string {
     return "국가 또는 지역 선택";
   }
+  authSelectCountryWithCode(dialCode: string): string {
+    return "국가 또는 지역 선택: +" + dialCode;
+  }
   get authCountrySearchHint(): string {
     return "국가, 코드 또는 국가번호로 검색";
   }
@@ -860,7 +863,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return name + "님에게 답글 ";
   }
   get postRelatedToys(): string {
-    return "관련 장난감";
+    return "관련 아이템";
   }
   get postTagItem(): string {
     return "아이템";
@@ -939,6 +942,12 @@ export class AppLocalizationsKo implements AppLocalizations {
   }
   get videoTrimTitle(): string {
     return "동영상 자르기";
+  }
+  get videoTrimStartHandle(): string {
+    return "클립 시작";
+  }
+  get videoTrimEndHandle(): string {
+    return "클립 끝";
   }
   videoTrimSelection(start: string, end: string, seconds: number): string {
     return "선택 구간 " + start + " – " + end + " (" + String(seconds) + "초)";
@@ -1079,28 +1088,28 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "검색 후 선택";
   }
   get tagPickerSearchHint(): string {
-    return "피규어나 시리즈 검색";
+    return "아이템이나 시리즈 검색";
   }
   get tagPickerDone(): string {
     return "완료";
   }
   get tagPickerIntro(): string {
-    return "이 게시물에서 다루는 피규어나 시리즈를 검색하세요.\n게시물 아래에 표시됩니다.";
+    return "이 게시물에서 다루는 아이템이나 시리즈를 검색하세요.\n게시물 아래에 표시됩니다.";
   }
   get tagPickerNoMatch(): string {
     return "일치하는 항목이 없습니다.";
   }
   get composeTagQuestion(): string {
-    return "어떤 장난감에 대한 글인가요?";
+    return "어떤 아이템에 대한 글인가요?";
   }
   get composeTagPick(): string {
-    return "피규어 또는 시리즈 선택";
+    return "아이템 또는 시리즈 선택";
   }
   get composeOptional(): string {
     return "선택 사항";
   }
   get composeTagExplain(): string {
-    return "피규어나 시리즈를 연결하면 읽는 사람이 게시물에서 바로 이동할 수 있어요.";
+    return "아이템이나 시리즈를 연결하면 읽는 사람이 게시물에서 바로 이동할 수 있어요.";
   }
   tagPickerLimit(count: number): string {
     return "게시물 하나에 최대 " + String(count) + "개까지 지정할 수 있습니다.";
@@ -1202,7 +1211,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "전체 보기";
   }
   get mineMoreViewAll(): string {
-    return "더 있어요 — 「전체 보기」를 누르세요";
+    return "더 있어요 — ‘전체 보기’를 누르세요";
   }
   get mineInterests(): string {
     return "관심사";
@@ -1518,7 +1527,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "버전을 클립보드에 복사했습니다";
   }
   get noticeListTitle(): string {
-    return "공지 목록";
+    return "공지";
   }
   get noticeDetailTitle(): string {
     return "공지 상세";
@@ -1691,6 +1700,9 @@ export class AppLocalizationsKo implements AppLocalizations {
   dateMonthDayYear(month: string, day: number, year: string): string {
     return year + "년 " + month + " " + String(day) + "일";
   }
+  dateWithTime(date: string, time: string): string {
+    return date + " " + time;
+  }
   get monthJan(): string {
     return "1월";
   }
@@ -1830,6 +1842,9 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "검색 결과 없음";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "결과 없음";
+    if (form === "one") return "1개 보기";
     return "전체 " + String(count) + "개 보기";
   }
   get searchTabBrands(): string {
@@ -1965,7 +1980,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "로그인 방법";
   }
   get signInMethodPhone(): string {
-    return "전화번호";
+    return "휴대폰 번호";
   }
   get signInMethodEmail(): string {
     return "이메일";
@@ -2121,7 +2136,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "이 IP에는 아직 아무것도 없습니다.";
   }
   get ipFilterNoMatch(): string {
-    return "조건에 맞는 장난감이 없습니다";
+    return "조건에 맞는 아이템이 없습니다";
   }
   get ipFilterReset(): string {
     return "필터 초기화";
@@ -2401,7 +2416,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "더 이상 볼 수 없는 메시지입니다";
   }
   dmSearchResultLabel(name: string, time: string, preview: string): string {
-    return name + ", " + time + ". " + preview;
+    return name + ", " + time + ", " + preview;
   }
   get dmSearchChatUnavailable(): string {
     return "볼 수 없는 채팅";
@@ -2494,13 +2509,13 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "이 사용자는 언급을 허용하지 않습니다";
   }
   mentionLimitReached(max: number): string {
-    return "게시물·댓글 하나에 최대 " + String(max) + "개까지 멘션할 수 있습니다";
+    return "게시물·댓글 하나에 최대 " + String(max) + "개까지 언급할 수 있습니다";
   }
   get mentionUnavailableChip(): string {
     return "사용 불가";
   }
   get mentionInvalidOnSubmit(): string {
-    return "빨간색 멘션은 보낼 수 없습니다. 삭제한 후 다시 시도하세요";
+    return "빨간색으로 표시된 언급은 보낼 수 없습니다. 삭제한 후 다시 시도하세요";
   }
   mentionTextTooLong(_max: number): string {
     return "500자 이내로 입력하세요";
@@ -2527,10 +2542,10 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "해당 댓글을 찾을 수 없습니다";
   }
   get mentionAllowTitle(): string {
-    return "나를 멘션할 수 있는 사람";
+    return "나를 언급할 수 있는 사람";
   }
   get mentionAllowNote(): string {
-    return "변경해도 이미 있는 멘션은 삭제되지 않습니다";
+    return "변경해도 이미 있는 언급은 삭제되지 않습니다";
   }
   get mentionAllowEveryone(): string {
     return "모든 사람";
@@ -2548,7 +2563,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "나를 언급하면 알림 받기";
   }
   get mentionPushNote(): string {
-    return "앱 내 알림은 항상 받으며, 여기서는 푸시만 끕니다";
+    return "앱 내 알림은 항상 받으며, 여기서는 푸시 알림만 끕니다.";
   }
   notifyMentionedInPost(name: string): string {
     return name + "님이 게시물에서 회원님을 언급했습니다";
@@ -2596,7 +2611,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return String(count) + "개는 이미 사진 태그에 있어 자동으로 연결됩니다";
   }
   get publishBodyHint(): string {
-    return "컬렉션 이야기를 들려주세요…\n@를 입력하면 아이템, 시리즈, IP, 브랜드, 친구를 언급할 수 있어요.\n읽는 사람이 탭하면 해당 장난감이나 프로필을 볼 수 있어요.";
+    return "컬렉션 이야기를 들려주세요…\n@를 입력하면 아이템, 시리즈, IP, 브랜드, 친구를 언급할 수 있어요.\n읽는 사람이 탭하면 해당 아이템이나 프로필을 볼 수 있어요.";
   }
   get publishDraftAutosaved(): string {
     return "초안 자동 저장됨";
@@ -2644,7 +2659,7 @@ export class AppLocalizationsKo implements AppLocalizations {
     return "어떤 IP를 모으고 있나요?";
   }
   get onboardingIpHint(): string {
-    return "원하는 만큼 고르세요. 이미 가지고 있는 것을 표시하러 안내해 드릴게요.";
+    return "원하는 만큼 고르세요. 이미 가진 것을 표시할 수 있도록 안내해 드릴게요.";
   }
   get onboardingJustBrowsing(): string {
     return "일단 둘러볼게요";
@@ -2718,11 +2733,11 @@ export class AppLocalizationsKo implements AppLocalizations {
   tabPositionLabel(index: number, count: number): string {
     return "탭 " + String(count) + "개 중 " + String(index) + "번째";
   }
-  get a11yBack(): string {
-    return "뒤로";
-  }
   get a11yAvatar(): string {
     return "프로필 사진";
+  }
+  get a11yDismiss(): string {
+    return "닫기";
   }
   get authEmailTooLong(): string {
     return "이메일 주소는 254자를 넘을 수 없어요";
@@ -2843,6 +2858,33 @@ export class AppLocalizationsKo implements AppLocalizations {
   }
   get editorCropRotate(): string {
     return "자르기 및 회전";
+  }
+  get editorCornerTopLeft(): string {
+    return "왼쪽 위 모서리";
+  }
+  get editorCornerTopRight(): string {
+    return "오른쪽 위 모서리";
+  }
+  get editorCornerBottomLeft(): string {
+    return "왼쪽 아래 모서리";
+  }
+  get editorCornerBottomRight(): string {
+    return "오른쪽 아래 모서리";
+  }
+  get editorTiltSpoken(): string {
+    return "기울기";
+  }
+  get editorTiltRotationSpoken(): string {
+    return "회전";
+  }
+  get editorTiltHorizontalSpoken(): string {
+    return "가로";
+  }
+  get editorTiltVerticalSpoken(): string {
+    return "세로";
+  }
+  editorTiltAxisSpoken(axis: string): string {
+    return "기울기: " + axis;
   }
   get editorDashDotLine(): string {
     return "일점쇄선";

@@ -776,6 +776,9 @@ export class AppLocalizationsPt implements AppLocalizations {
   get authSelectCountry(): string {
     return "Selecione um país ou região";
   }
+  authSelectCountryWithCode(dialCode: string): string {
+    return "Selecione um país ou região: +" + dialCode;
+  }
   get authCountrySearchHint(): string {
     return "Pesquise por país, código ou DDI";
   }
@@ -949,6 +952,12 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
   get videoTrimTitle(): string {
     return "Cortar vídeo";
+  }
+  get videoTrimStartHandle(): string {
+    return "Início do clipe";
+  }
+  get videoTrimEndHandle(): string {
+    return "Fim do clipe";
   }
   videoTrimSelection(start: string, end: string, seconds: number): string {
     return "Selecionado " + start + " – " + end + " (" + String(seconds) + " s)";
@@ -1712,6 +1721,9 @@ export class AppLocalizationsPt implements AppLocalizations {
   dateMonthDayYear(month: string, day: number, year: string): string {
     return String(day) + " de " + month + " de " + year;
   }
+  dateWithTime(date: string, time: string): string {
+    return date + ", " + time;
+  }
   get monthJan(): string {
     return "jan";
   }
@@ -1851,6 +1863,9 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Nenhum resultado";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "Nenhum resultado";
+    if (form === "one") return "Ver 1 resultado";
     return "Ver todos os " + String(count);
   }
   get searchTabBrands(): string {
@@ -2430,7 +2445,7 @@ export class AppLocalizationsPt implements AppLocalizations {
     return "Esta mensagem não está mais disponível";
   }
   dmSearchResultLabel(name: string, time: string, preview: string): string {
-    return name + ", " + time + ". " + preview;
+    return name + ", " + time + ", " + preview;
   }
   get dmSearchChatUnavailable(): string {
     return "Conversa indisponível";
@@ -2756,11 +2771,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   tabPositionLabel(index: number, count: number): string {
     return "Guia " + String(index) + " de " + String(count);
   }
-  get a11yBack(): string {
-    return "Voltar";
-  }
   get a11yAvatar(): string {
     return "Foto de perfil";
+  }
+  get a11yDismiss(): string {
+    return "Fechar";
   }
   get authEmailTooLong(): string {
     return "Um endereço de e-mail pode ter no máximo 254 caracteres";
@@ -2881,6 +2896,33 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
   get editorCropRotate(): string {
     return "Cortar e girar";
+  }
+  get editorCornerTopLeft(): string {
+    return "Canto superior esquerdo";
+  }
+  get editorCornerTopRight(): string {
+    return "Canto superior direito";
+  }
+  get editorCornerBottomLeft(): string {
+    return "Canto inferior esquerdo";
+  }
+  get editorCornerBottomRight(): string {
+    return "Canto inferior direito";
+  }
+  get editorTiltSpoken(): string {
+    return "Inclinação";
+  }
+  get editorTiltRotationSpoken(): string {
+    return "Rotação";
+  }
+  get editorTiltHorizontalSpoken(): string {
+    return "Horizontal";
+  }
+  get editorTiltVerticalSpoken(): string {
+    return "Vertical";
+  }
+  editorTiltAxisSpoken(axis: string): string {
+    return "Inclinação: " + axis;
   }
   get editorDashDotLine(): string {
     return "Linha traço-ponto";

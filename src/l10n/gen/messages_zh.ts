@@ -769,6 +769,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   get authSelectCountry(): string {
     return "选择国家或地区";
   }
+  authSelectCountryWithCode(dialCode: string): string {
+    return "选择国家或地区：+" + dialCode;
+  }
   get authCountrySearchHint(): string {
     return "按国家、代码或区号搜索";
   }
@@ -939,6 +942,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   get videoTrimTitle(): string {
     return "剪辑视频";
+  }
+  get videoTrimStartHandle(): string {
+    return "片段开头";
+  }
+  get videoTrimEndHandle(): string {
+    return "片段结尾";
   }
   videoTrimSelection(start: string, end: string, seconds: number): string {
     return "已选 " + start + " – " + end + "（" + String(seconds) + " 秒）";
@@ -1693,6 +1702,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   dateMonthDayYear(month: string, day: number, year: string): string {
     return year + "年" + month + String(day) + "日";
   }
+  dateWithTime(date: string, time: string): string {
+    return date + " " + time;
+  }
   get monthJan(): string {
     return "1月";
   }
@@ -1832,6 +1844,9 @@ export class AppLocalizationsZh implements AppLocalizations {
     return "无结果";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "无结果";
+    if (form === "one") return "查看 1 个";
     return "查看全部 " + String(count) + " 个";
   }
   get searchTabBrands(): string {
@@ -2718,11 +2733,11 @@ export class AppLocalizationsZh implements AppLocalizations {
   tabPositionLabel(index: number, count: number): string {
     return "第 " + String(index) + " 个标签，共 " + String(count) + " 个";
   }
-  get a11yBack(): string {
-    return "返回";
-  }
   get a11yAvatar(): string {
     return "头像";
+  }
+  get a11yDismiss(): string {
+    return "关闭";
   }
   get authEmailTooLong(): string {
     return "邮箱地址不能超过 254 个字符";
@@ -2843,6 +2858,33 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   get editorCropRotate(): string {
     return "裁剪和旋转";
+  }
+  get editorCornerTopLeft(): string {
+    return "左上角";
+  }
+  get editorCornerTopRight(): string {
+    return "右上角";
+  }
+  get editorCornerBottomLeft(): string {
+    return "左下角";
+  }
+  get editorCornerBottomRight(): string {
+    return "右下角";
+  }
+  get editorTiltSpoken(): string {
+    return "倾斜";
+  }
+  get editorTiltRotationSpoken(): string {
+    return "旋转";
+  }
+  get editorTiltHorizontalSpoken(): string {
+    return "水平";
+  }
+  get editorTiltVerticalSpoken(): string {
+    return "垂直";
+  }
+  editorTiltAxisSpoken(axis: string): string {
+    return "倾斜：" + axis;
   }
   get editorDashDotLine(): string {
     return "点划线";

@@ -769,6 +769,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   get authSelectCountry(): string {
     return "選擇國家或地區";
   }
+  authSelectCountryWithCode(dialCode: string): string {
+    return "選擇國家或地區：+" + dialCode;
+  }
   get authCountrySearchHint(): string {
     return "依國家、代碼或區碼搜尋";
   }
@@ -939,6 +942,12 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   }
   get videoTrimTitle(): string {
     return "剪輯影片";
+  }
+  get videoTrimStartHandle(): string {
+    return "片段開頭";
+  }
+  get videoTrimEndHandle(): string {
+    return "片段結尾";
   }
   videoTrimSelection(start: string, end: string, seconds: number): string {
     return "已選 " + start + " – " + end + "（" + String(seconds) + " 秒）";
@@ -1693,6 +1702,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   dateMonthDayYear(month: string, day: number, year: string): string {
     return year + "年" + month + String(day) + "日";
   }
+  dateWithTime(date: string, time: string): string {
+    return date + " " + time;
+  }
   get monthJan(): string {
     return "1月";
   }
@@ -1832,6 +1844,9 @@ export class AppLocalizationsZhHant implements AppLocalizations {
     return "沒有結果";
   }
   searchViewAllCount(count: number): string {
+    const form = pluralForm(this.localeName, count, true, true);
+    if (form === "zero") return "無結果";
+    if (form === "one") return "查看 1 個";
     return "查看全部 " + String(count) + " 個";
   }
   get searchTabBrands(): string {
@@ -2718,11 +2733,11 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   tabPositionLabel(index: number, count: number): string {
     return "第 " + String(index) + " 個分頁，共 " + String(count) + " 個";
   }
-  get a11yBack(): string {
-    return "返回";
-  }
   get a11yAvatar(): string {
     return "頭像";
+  }
+  get a11yDismiss(): string {
+    return "關閉";
   }
   get authEmailTooLong(): string {
     return "電子郵件地址不能超過 254 個字元";
@@ -2843,6 +2858,33 @@ export class AppLocalizationsZhHant implements AppLocalizations {
   }
   get editorCropRotate(): string {
     return "裁切和旋轉";
+  }
+  get editorCornerTopLeft(): string {
+    return "左上角";
+  }
+  get editorCornerTopRight(): string {
+    return "右上角";
+  }
+  get editorCornerBottomLeft(): string {
+    return "左下角";
+  }
+  get editorCornerBottomRight(): string {
+    return "右下角";
+  }
+  get editorTiltSpoken(): string {
+    return "傾斜";
+  }
+  get editorTiltRotationSpoken(): string {
+    return "旋轉";
+  }
+  get editorTiltHorizontalSpoken(): string {
+    return "水平";
+  }
+  get editorTiltVerticalSpoken(): string {
+    return "垂直";
+  }
+  editorTiltAxisSpoken(axis: string): string {
+    return "傾斜：" + axis;
   }
   get editorDashDotLine(): string {
     return "點劃線";

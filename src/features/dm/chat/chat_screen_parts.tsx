@@ -2,7 +2,7 @@ import { memo } from "react";
 import type { ChatController } from "../../../core/dm/chat_controller";
 import { dmDraftPreview } from "../../../core/dm/dm_preview";
 import type { DmMember } from "../../../core/models/dm_records";
-import { common, serverUnreachable } from "../../../core/strings/account_strings";
+import { common } from "../../../core/strings/account_strings";
 import { dmChat, dmInbox, dmSearch } from "../../../core/strings/dm_strings";
 import { useListenableSelector } from "../../../toolkit/listenable_hooks";
 import { arrowBackSymbol, MaterialSymbol } from "../../../widgets/icons/material_symbols";
@@ -60,7 +60,7 @@ export function ChatAppBar({
       <button
         type="button"
         className={styles.back}
-        aria-label={serverUnreachable.back}
+        aria-label={common.back}
         data-key="dm_chat_back"
         onClick={onBack}
       >

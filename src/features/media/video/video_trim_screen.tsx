@@ -281,7 +281,7 @@ export function VideoTrimScreen({
             role="slider"
             className={`${styles.handle} ${which === "start" ? styles.startHandle : styles.endHandle}`}
             data-key={`dm_video_trim_${which}_handle`}
-            aria-label={`${l.videoTrimTitle} ${which}`}
+            aria-label={which === "start" ? l.videoTrimStartHandle : l.videoTrimEndHandle}
             aria-valuemin={0}
             aria-valuemax={Math.round(durationMs / 1000)}
             aria-valuenow={Math.round(

@@ -1,4 +1,6 @@
 import { type PointerEvent as ReactPointerEvent, useRef } from "react";
+import { catalogue } from "../../../../l10n/catalogue";
+import type { AppLocalizations } from "../../../../l10n/gen/app_localizations";
 import { MaterialSymbol } from "../../../../widgets/icons/material_symbols";
 import { flipSymbol } from "../../../../widgets/icons/symbols/flip";
 import { rotateLeftSymbol } from "../../../../widgets/icons/symbols/rotate_left";
@@ -68,12 +70,22 @@ export function CropPanel({
   );
 }
 
-const handles: ReadonlyArray<[CropGrip, number, number]> = [
+type Corner = Exclude<CropGrip, "move">;
+
+const handles: ReadonlyArray<[Corner, number, number]> = [
   ["tl", 0, 0],
   ["tr", 1, 0],
   ["bl", 0, 1],
   ["br", 1, 1],
 ];
+
+/** What a screen reader calls each corner handle, in the app's language. */
+const cornerName: Record<Corner, (c: AppLocalizations) => string> = {
+  tl: (c) => c.editorCornerTopLeft,
+  tr: (c) => c.editorCornerTopRight,
+  bl: (c) => c.editorCornerBottomLeft,
+  br: (c) => c.editorCornerBottomRight,
+};
 
 /** The crop rectangle over the whole turned photo, with corner handles and a movable middle. */
 export function CropFrame({
@@ -126,7 +138,7 @@ export function CropFrame({
           type="button"
           className={styles.handle}
           data-key={`photo-editor-crop-${grip}`}
-          aria-label={`${label} ${grip}`}
+          aria-label={cornerName[grip](catalogue())}
           style={{ left: `${x * 100}%`, top: `${y * 100}%` }}
           onPointerDown={down(grip)}
           onPointerMove={move}

@@ -1,3 +1,5 @@
+import { catalogue } from "../../../../l10n/catalogue";
+import type { AppLocalizations } from "../../../../l10n/gen/app_localizations";
 import { useListenable } from "../../../../toolkit/listenable_hooks";
 import { untranslatedEditorTexts } from "../image_editor_strings";
 import type { TiltAxis } from "../photo_editor_model";
@@ -10,25 +12,31 @@ const tiltAxisLabel: Record<TiltAxis, string> = {
   vertical: untranslatedEditorTexts.vertical,
 };
 
+// The chips and the slider show the editor's English words, but a screen reader hears them in
+// the app's language: a spoken English word is not understood the way a seen one is.
+const tiltAxisSpoken: Record<TiltAxis, (c: AppLocalizations) => string> = {
+  rotation: (c) => c.editorTiltRotationSpoken,
+  horizontal: (c) => c.editorTiltHorizontalSpoken,
+  vertical: (c) => c.editorTiltVerticalSpoken,
+};
+
 /** The tilt's axis chips (full editor) and its slider with the value in degrees. */
 export function TiltControls({ tilt }: { tilt: TiltTool }) {
   useListenable(tilt);
   const axis = tilt.axis;
   const axes = tilt.axes;
+  const texts = catalogue();
   return (
     <>
       {axes.length > 0 ? (
-        <div
-          className={styles.tiltAxes}
-          role="radiogroup"
-          aria-label={untranslatedEditorTexts.tilt}
-        >
+        <div className={styles.tiltAxes} role="radiogroup" aria-label={texts.editorTiltSpoken}>
           {axes.map((a) => (
             <button
               key={a}
               type="button"
               className={styles.chip}
               aria-pressed={axis === a}
+              aria-label={tiltAxisSpoken[a](texts)}
               data-key={`photo-editor-tilt-axis-${a}`}
               onClick={() => tilt.chooseAxis(a)}
             >
@@ -43,8 +51,8 @@ export function TiltControls({ tilt }: { tilt: TiltTool }) {
           type="range"
           aria-label={
             axes.length > 0
-              ? `${untranslatedEditorTexts.tilt}: ${tiltAxisLabel[axis]}`
-              : untranslatedEditorTexts.tilt
+              ? texts.editorTiltAxisSpoken(tiltAxisSpoken[axis](texts))
+              : texts.editorTiltSpoken
           }
           min={tilt.range.min}
           max={tilt.range.max}
