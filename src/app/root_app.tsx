@@ -6,6 +6,7 @@ import { MemoryRelief } from "../core/memory/memory_relief";
 import {
   AppRepositoryToken,
   AuthStateToken,
+  rootAuthState,
   rootNavigatorKey,
   ViewerStoreToken,
 } from "../core/navigation/app_scope";
@@ -120,6 +121,12 @@ export function VeskDaradoverApp({
     [authState],
   );
   useEffect(() => firstTabAfterSignOut(authState, () => appTabs.current), [authState]);
+  useEffect(() => {
+    rootAuthState.current = authState;
+    return () => {
+      if (rootAuthState.current === authState) rootAuthState.current = null;
+    };
+  }, [authState]);
   return (
     <ProvideValue token={ClockToken} value={clock}>
       <LoadFailedViewContext value={appLoadFailedView}>
