@@ -38,7 +38,7 @@ import { OverlayHost } from "../toolkit/overlay_host";
 import { Provide, ProvideValue, ProxyProvide, useProvided } from "../toolkit/provider";
 import { RootErrorBoundary } from "../toolkit/root_error_boundary";
 import { ClockToken, useClock } from "../toolkit/use_clock";
-import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
+import { useDisposeOnUnmount, useOwnedState } from "../toolkit/use_dispose_on_unmount";
 import { ControlsProvider, type ControlsServices } from "../widgets/controls/controls_services";
 import { FeedImpressionLog as CardImpressionLog } from "../widgets/controls/feed_impression_log";
 import { AppTabState } from "../widgets/shell/app_tab_state";
@@ -51,6 +51,7 @@ import { firstTabAfterSignOut } from "./first_tab_session";
 import { clearImpressionsOnSessionChange } from "./impression_session";
 import { appLoadFailedView, RootErrorScreen } from "./root_error_screen";
 import { RootRouter } from "./root_router";
+import { SessionEndSignal } from "./session_end_signal";
 import { ThemeHost } from "./theme_host";
 
 // A stored backend read too late is reported only by test builds: a production build never
@@ -216,10 +217,14 @@ function AppFrame() {
   useRootBackNavigation();
   useDismissKeyboardOnOutsideTap();
   const controls = useRootControlsServices();
+  // The snack bars of a session go with it: a write refused because the session just ended
+  // must not offer its retry on the sign-in screen, where it would go out without a token.
+  const authState = useProvided(AuthStateToken);
+  const sessionEnds = useOwnedState(() => new SessionEndSignal(authState));
   return (
     <ThemeHost>
       <ControlsProvider services={controls}>
-        <OverlayHost>
+        <OverlayHost sessionEnds={sessionEnds}>
           <div style={{ position: "relative", width: "100%", height: "100%" }}>
             <Navigator
               navigatorKey={appNavigatorKey}
