@@ -117,6 +117,43 @@ test.describe("contributed photos", () => {
     await expect(page.locator(key("content_photos_empty"))).toBeVisible();
   });
 
+  test("a photo turned in the editor shows on its tile and is sent turned", async ({ page }) => {
+    const id = await openFirstItem(page);
+    const picked = await photoFile(page, "figure.png");
+    // A PNG's size sits in its header.
+    const width = picked.buffer.readUInt32BE(16);
+    const height = picked.buffer.readUInt32BE(20);
+    await pick(page, picked);
+    const screen = page.locator("[data-screen='contribution_upload']");
+    await expect(screen).toBeVisible();
+    await screen.getByRole("button", { name: "Edit this photo" }).tap();
+    const editor = page.locator(key("photo_editor"));
+    await expect(editor).toBeVisible();
+    await editor.locator(key("photo-editor-rotate")).tap();
+    await editor.locator(key("photo-editor-done")).tap();
+    await expect(editor).toHaveCount(0);
+    // The tile shows the edited picture, decoded, not a broken image.
+    const tile = screen.locator("[data-key^='contribution-upload-photo-'] img");
+    await expect(tile).toHaveCount(1);
+    await expect
+      .poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(height);
+    await page.locator(key("contribution-upload-submit")).tap();
+    await expect(screen).toHaveCount(0);
+    await expect(page.locator("[data-key^='content_photo_']")).toHaveCount(1);
+    const uploads = await (
+      await page.request.get(
+        `${backendUrl}__dev/requests?path=${encodeURIComponent("/v2/uploads")}`,
+      )
+    ).json();
+    expect(uploads.items.map((r: { status: number }) => r.status)).toEqual([200]);
+    const posts = await contributions(page, id);
+    expect(posts).toHaveLength(1);
+    const [path] = (posts[0] as unknown as { body: { paths: string[] } }).body.paths;
+    const sent = await (await page.request.get(`${backendUrl}${path}`)).body();
+    expect(jpegSize(sent)).toEqual({ width: height, height: width });
+  });
+
   test("a 12 MB phone photo is scaled to 1920 px and sent as a JPEG", async ({ page }) => {
     const id = await openFirstItem(page);
     const photo = noisePng(3000, 1400);

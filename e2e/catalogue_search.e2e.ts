@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { apiCall, apiSignIn, loggedRequests } from "./support/api_steps";
 import {
   backendUrl,
   logOutThroughSettings,
@@ -102,6 +103,39 @@ test.describe("catalogue search by text", () => {
     await input.focus();
     await expect(page.locator(key("suggest_trending_1"))).toBeVisible();
     await expect(page.locator(key("recent-search-list"))).toHaveCount(0);
+  });
+
+  test("an owned item opened from its suggestion shows as owned, and a tap clears it", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    const input = await openTabSearch(page);
+    await input.fill("luma kite");
+    const panel = page.locator(`[data-tab='series'] ${key("catalog_search_panel")}`);
+    const row = panel
+      .locator("[data-key^='suggest_row_collectible_']")
+      .filter({ hasText: "Luma the Kite Flyer" })
+      .first();
+    await expect(row).toBeVisible();
+    const id = ((await row.getAttribute("data-key")) ?? "").replace("suggest_row_collectible_", "");
+    // Marked owned elsewhere (another phone of the same account).
+    const mika = await apiSignIn(page.request, "mika@dovrin.test");
+    await apiCall(page.request, mika, "PUT", `v2/collections/${id}/owned`);
+    await row.tap();
+    const owned = page.locator(key("item_detail_mark_owned"));
+    await expect(owned).toHaveAttribute("aria-pressed", "true");
+    await expect(page.locator(key("item_detail_mark_wanted"))).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+    // The tap takes the mark away instead of writing owned again.
+    await owned.tap();
+    await expect(owned).toHaveAttribute("aria-pressed", "false");
+    await expect
+      .poll(async () =>
+        (await loggedRequests(page.request, `/v2/collections/${id}/owned`)).map((r) => r.method),
+      )
+      .toEqual(["PUT", "DELETE"]);
   });
 
   test("a query of two words finds the item whose name holds both", async ({ page }) => {

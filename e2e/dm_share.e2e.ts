@@ -92,4 +92,43 @@ test.describe("the share sheet beyond items", () => {
     await sendToJun(page);
     await expect.poll(() => lastCardKindSeenByJun(page)).toBe("post");
   });
+
+  test("a shared link names the signed-in sharer, from a post's more ways and a profile's copy", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    // What the app hands to the system share sheet.
+    await page.addInitScript(() => {
+      const shared: string[] = [];
+      (window as unknown as { sharedTexts: string[] }).sharedTexts = shared;
+      Object.defineProperty(Navigator.prototype, "share", {
+        value: async (data: ShareData) => void shared.push(data.text ?? ""),
+        configurable: true,
+      });
+    });
+    await page.reload();
+    await page.locator(key("splash_skip_button")).tap();
+    await page
+      .locator("[data-key='discoverFeedGrid'] [data-key^='feedCard:p:']")
+      .first()
+      .locator(key("feedCoverBox"))
+      .tap();
+    await page.locator(key("post-detail-menu")).tap();
+    await page.locator(key("post-menu-share")).tap();
+    await page.locator(key("dm_share_sheet")).locator(key("dm_share_more")).tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts))
+      .toEqual([expect.stringMatching(/\/p\/[0-9a-z]+\?u=mika&s=link$/)]);
+
+    await page.goto("/u/leotoys");
+    const profile = page.locator("[data-screen='user_profile']");
+    await expect(profile.locator(key("profile_share"))).toBeVisible({ timeout: 15_000 });
+    await profile.locator(key("profile_share")).tap();
+    await page.locator(key("dm_share_sheet")).locator(key("dm_share_link")).tap();
+    await expect(page.getByText("Link copied")).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /\/u\/leotoys\?u=mika&s=link$/,
+    );
+  });
 });

@@ -27,6 +27,24 @@ async function requestsTo(page: Page, path: string): Promise<LoggedRequest[]> {
   return ((await answer.json()) as { items: LoggedRequest[] }).items;
 }
 
+/** How many pixels of a screenshot are light (each channel above the middle). */
+async function lightPixels(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext("2d")!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    let light = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (pixels[i]! > 128 && pixels[i + 1]! > 128 && pixels[i + 2]! > 128) light++;
+    }
+    return light;
+  }, png.toString("base64"));
+}
+
 /** The push prompt a first follow may bring up: "not now". */
 async function dismissPushPrompt(page: Page): Promise<void> {
   const later = page.locator(key("push_prompt_later"));
@@ -172,6 +190,15 @@ test.describe("profiles", () => {
     await page.touchscreen.tap(header.x + header.width - 24, header.y + 80);
     const viewer = page.locator("[data-route='fullscreen_image']");
     await expect(viewer).toBeVisible();
+    await expect(viewer).toHaveAttribute("data-phase", "idle");
+    await expect(viewer.locator("img").first()).toBeVisible();
+    // The viewer's black covers the profile's white back, share and menu icons.
+    const bar = (await profile.locator(key("profile_share")).locator("..").boundingBox())!;
+    const shot = await page.screenshot({
+      clip: { x: 8, y: bar.y, width: 396, height: bar.height },
+      animations: "disabled",
+    });
+    expect(await lightPixels(page, shot)).toBe(0);
   });
 
   test("one's own handle link at a cold start lands on the Me tab", async ({ page }) => {

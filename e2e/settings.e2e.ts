@@ -310,7 +310,10 @@ test.describe("settings and account", () => {
     );
   });
 
-  for (const locale of ["en", "es"] as const) {
+  for (const [locale, title] of [
+    ["en", "Settings"],
+    ["es", "Ajustes"],
+  ] as const) {
     test(`screenshots of settings, display and account (${locale})`, async ({ page }, info) => {
       await openSignedIn(page);
       await openSettings(page);
@@ -321,6 +324,9 @@ test.describe("settings and account", () => {
         await page.locator(key("display_settings_back")).tap();
         await expect(page.locator("[data-screen='display_settings']")).toHaveCount(0);
       }
+      await expect(
+        page.locator("[data-screen='settings']").getByRole("heading", { level: 1 }),
+      ).toHaveText(title);
       await page.screenshot({ path: info.outputPath(`settings_${locale}.png`) });
       await openRow(page, "settings_display", "display_settings");
       await page.screenshot({ path: info.outputPath(`display_${locale}.png`) });

@@ -1,5 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backendUrl, pointAtDevBackend, signInWithCode } from "./support/app_frame_steps";
+import { encodeCompactId } from "../src/core/deeplink/ids";
+import {
+  backendUrl,
+  openSignedIn,
+  pointAtDevBackend,
+  signInWithCode,
+} from "./support/app_frame_steps";
 
 /** The start-up trace lines of the page, without their time stamps. */
 function collectTrace(page: Page): string[] {
@@ -64,6 +70,32 @@ test.describe("links from outside", () => {
       expect(trace.filter((line) => line.startsWith("deep_link_target"))).toEqual([
         "deep_link_target (HomeTarget() navigated)",
       ]);
+    });
+  }
+
+  // The catalogue's screens register from a chunk of their own, after the cold link arrived.
+  for (const [letter, id, route, name] of [
+    ["c", "400001", "item_detail", "an item"],
+    ["s", "30001", "collection_grid", "a series"],
+    ["i", "2001", "ip_detail", "an IP"],
+    ["b", "101", "brand_detail", "a brand"],
+  ] as const) {
+    test(`a cold start on ${name}'s link while signed in opens its page`, async ({ page }) => {
+      await openSignedIn(page);
+      const trace = collectTrace(page);
+      await page.goto(`/${letter}/${encodeCompactId(id)}?s=link`);
+      const screen = page.locator(`[data-route='${route}']`);
+      await expect(screen).toBeVisible();
+      await expect(screen).toHaveAttribute("data-phase", "idle");
+      expect(trace).toContain("deep_link_cold (present)");
+      // Back from it leads on to the shell (through the splash while it is still up).
+      await screen.getByRole("button", { name: "Go back" }).first().tap();
+      await expect(screen).toHaveCount(0);
+      const skip = page.locator("[data-key='splash_skip_button']");
+      const shell = page.locator("[data-key='app_shell']");
+      await expect(skip.or(shell).first()).toBeVisible();
+      if (await skip.isVisible()) await skip.tap();
+      await expect(shell).toBeVisible();
     });
   }
 });

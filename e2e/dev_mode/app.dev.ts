@@ -1,11 +1,12 @@
 import type { Page } from "@playwright/test";
-import { apiCall, apiSignIn, manyPalsWrite } from "../support/api_steps";
+import { addFault, apiCall, apiSignIn, loggedRequests, manyPalsWrite } from "../support/api_steps";
 import {
   backendUrl,
   openSignedIn,
   openSocketsOf,
   postLink,
   seededEmail,
+  signInWithCode,
 } from "../support/app_frame_steps";
 import { Finger } from "../support/finger";
 import { figurePng } from "../support/media_fixtures";
@@ -241,3 +242,84 @@ test("marks the notices read only once their first page is shown, after the repl
   await expect.poll(() => reads.length).toBe(1);
   await expect(page.locator(key("message_entry_notice_count"))).toHaveCount(0);
 });
+
+/** The statuses of the writes (not reads) to `path`, or to what lies under it with "*". */
+async function writeStatuses(page: Page, path: string, ending = ""): Promise<number[]> {
+  return (await loggedRequests(page.request, path))
+    .filter((r) => r.method !== "GET" && r.path.endsWith(ending))
+    .map((r) => r.status);
+}
+
+/** From an open post: all of a write but its last tap; that tap and the write's statuses. */
+const sessionEndWrites: Array<
+  [string, (page: Page) => Promise<{ send: () => Promise<void>; sent: () => Promise<number[]> }>]
+> = [
+  [
+    "a report",
+    async (page) => {
+      await page.locator(key("post-detail-menu")).tap();
+      await page.locator(key("post-menu-report")).tap();
+      const sheet = page.locator(key("report_sheet"));
+      await sheet.getByText("Counterfeit or scam").tap();
+      return {
+        send: () => sheet.getByRole("button", { name: "Report" }).tap(),
+        sent: () => writeStatuses(page, "/v2/content-reports"),
+      };
+    },
+  ],
+  [
+    "a like",
+    async (page) => ({
+      send: () => page.locator(key("post-like-button")).tap(),
+      sent: () => writeStatuses(page, "/v2/posts/*", "/reaction"),
+    }),
+  ],
+];
+
+for (const [what, prepare] of sessionEndWrites) {
+  test(`${what} refused because the session just ended shows nothing on the sign-in screen`, async ({
+    page,
+  }) => {
+    // Every snack bar the page ever shows, however briefly.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownSnackBars: string[] }).shownSnackBars = shown;
+      new MutationObserver(() => {
+        for (const bar of document.querySelectorAll("[role='status'][data-status]")) {
+          const text = bar.textContent ?? "";
+          if (!shown.includes(text)) shown.push(text);
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await signedIn(page);
+    await page
+      .locator("[data-key='discoverFeedGrid'] [data-key^='feedCard:p:']")
+      .first()
+      .locator(key("feedCoverBox"))
+      .tap();
+    await settledOn(page, page.locator(key("post_detail")));
+    const write = await prepare(page);
+    // The server no longer takes this session: the write meets 401, and so does the refresh.
+    await addFault(page.request, {
+      path: "/v2/auth/refresh",
+      method: "POST",
+      action: "error",
+      status: 401,
+      code: "UNAUTHENTICATED",
+      times: 5,
+    });
+    await page.request.post(`${backendUrl}__dev/expire-tokens`);
+    await write.send();
+    await settledOn(page, page.locator(key("login_screen")));
+    await expect.poll(write.sent).toEqual([401]);
+    // The sign-in screen's own snack bars still show ("code sent"), and the user gets back in.
+    await signInWithCode(page);
+    await settledOn(page, page.locator(key("app_shell")));
+    // At no time a failure of the ended session, nor its retry that would go without a token.
+    const shown = await page.evaluate(
+      () => (window as unknown as { shownSnackBars: string[] }).shownSnackBars,
+    );
+    expect(shown.some((text) => /code/i.test(text))).toBe(true);
+    expect(shown.filter((text) => /access token|Retry/i.test(text))).toEqual([]);
+  });
+}

@@ -6,6 +6,7 @@ import { MemoryRelief } from "../core/memory/memory_relief";
 import {
   AppRepositoryToken,
   AuthStateToken,
+  rootAuthState,
   rootNavigatorKey,
   ViewerStoreToken,
 } from "../core/navigation/app_scope";
@@ -40,7 +41,7 @@ import { Provide, ProvideValue, ProxyProvide, useProvided } from "../toolkit/pro
 import { RootErrorBoundary } from "../toolkit/root_error_boundary";
 import { installToolkitLabels } from "../toolkit/toolkit_labels";
 import { ClockToken, useClock } from "../toolkit/use_clock";
-import { useDisposeOnUnmount } from "../toolkit/use_dispose_on_unmount";
+import { useDisposeOnUnmount, useOwnedState } from "../toolkit/use_dispose_on_unmount";
 import { ControlsProvider, type ControlsServices } from "../widgets/controls/controls_services";
 import { FeedImpressionLog as CardImpressionLog } from "../widgets/controls/feed_impression_log";
 import { AppTabState } from "../widgets/shell/app_tab_state";
@@ -53,6 +54,7 @@ import { firstTabAfterSignOut } from "./first_tab_session";
 import { clearImpressionsOnSessionChange } from "./impression_session";
 import { appLoadFailedView, RootErrorScreen } from "./root_error_screen";
 import { RootRouter } from "./root_router";
+import { SessionEndSignal } from "./session_end_signal";
 import { ThemeHost } from "./theme_host";
 
 // The toolkit's own controls (a snack bar's close button, a sheet's barrier) are heard in the
@@ -127,6 +129,12 @@ export function VeskDaradoverApp({
     [authState],
   );
   useEffect(() => firstTabAfterSignOut(authState, () => appTabs.current), [authState]);
+  useEffect(() => {
+    rootAuthState.current = authState;
+    return () => {
+      if (rootAuthState.current === authState) rootAuthState.current = null;
+    };
+  }, [authState]);
   return (
     <ProvideValue token={ClockToken} value={clock}>
       <LoadFailedViewContext value={appLoadFailedView}>
@@ -218,10 +226,14 @@ function AppFrame() {
   useRootBackNavigation();
   useDismissKeyboardOnOutsideTap();
   const controls = useRootControlsServices();
+  // The snack bars of a session go with it: a write refused because the session just ended
+  // must not offer its retry on the sign-in screen, where it would go out without a token.
+  const authState = useProvided(AuthStateToken);
+  const sessionEnds = useOwnedState(() => new SessionEndSignal(authState));
   return (
     <ThemeHost>
       <ControlsProvider services={controls}>
-        <OverlayHost>
+        <OverlayHost sessionEnds={sessionEnds}>
           <div style={{ position: "relative", width: "100%", height: "100%" }}>
             <Navigator
               navigatorKey={appNavigatorKey}

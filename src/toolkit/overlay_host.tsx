@@ -1,6 +1,14 @@
-import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { createPortal } from "react-dom";
-import { ChangeNotifier } from "./change_notifier";
+import { ChangeNotifier, type Listenable } from "./change_notifier";
 import type { Clock } from "./clock";
 import { useListenable } from "./listenable_hooks";
 import { useMediaQueryController, useMediaQuerySelector } from "./media_query";
@@ -87,6 +95,12 @@ interface OverlayHostProps {
   children?: ReactNode;
   /** The messenger to show; by default the host makes one and disposes it on unmount. */
   messenger?: SnackBarMessenger;
+  /**
+   * Told when the screens shown so far stop mattering (a signed-in session ended). The host
+   * then retires the messenger it made, so that those screens' late snack bars show nothing,
+   * and gives a fresh one to the screens that follow.
+   */
+  sessionEnds?: Listenable;
   overlay?: OverlayController;
   /** The clock of the messenger the host makes. */
   clock?: Clock;
@@ -101,18 +115,33 @@ export function OverlayHost({
   messenger: given,
   overlay: givenOverlay,
   clock,
+  sessionEnds,
 }: OverlayHostProps) {
   const media = useMediaQueryController();
   const providedClock = useClock();
-  const [owned] = useState(() =>
-    given
-      ? null
-      : new SnackBarMessenger({
-          clock: clock ?? providedClock,
-          accessibleNavigation: () => media.value.accessibleNavigation,
-          transitionMs: () => (media.value.disableAnimations ? 0 : snackBarTransitionMs),
-        }),
-  );
+  const make = () =>
+    new SnackBarMessenger({
+      clock: clock ?? providedClock,
+      accessibleNavigation: () => media.value.accessibleNavigation,
+      transitionMs: () => (media.value.disableAnimations ? 0 : snackBarTransitionMs),
+    });
+  const [owned, setOwned] = useState(() => (given ? null : make()));
+  const ownedRef = useRef(owned);
+  ownedRef.current = owned;
+  const makeRef = useRef(make);
+  makeRef.current = make;
+  useEffect(() => {
+    if (!sessionEnds || given) return;
+    // At once, in the ending session's own turn: a write failing because of it reports next.
+    const retire = () => {
+      ownedRef.current?.retire();
+      const fresh = makeRef.current();
+      ownedRef.current = fresh;
+      setOwned(fresh);
+    };
+    sessionEnds.addListener(retire);
+    return () => sessionEnds.removeListener(retire);
+  }, [sessionEnds, given]);
   const messenger = given ?? owned!;
   const [overlay] = useState(() => givenOverlay ?? new OverlayController());
   const [container, setContainer] = useState<HTMLElement | null>(null);
@@ -121,8 +150,9 @@ export function OverlayHost({
     (el: HTMLElement | null) => setContainer(el && refuseWheelListeners(el)),
     [],
   );
+  // Retired messengers hold no timers; the one in use at unmount is disposed.
   useDisposeOnUnmount(
-    () => owned ?? undefined,
+    () => ownedRef.current ?? undefined,
     (m) => m.dispose(),
   );
   useListenable(overlay);

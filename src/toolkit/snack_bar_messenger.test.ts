@@ -94,6 +94,24 @@ describe("SnackBarMessenger", () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it("once retired, takes every snack bar away and shows none of those asked for later", async () => {
+    const { clock, m } = messenger();
+    const shown = m.showSnackBar({
+      content: "one",
+      action: { label: "Retry", onPressed: () => {} },
+    });
+    const queued = m.showSnackBar({ content: "two" });
+    m.retire();
+    expect(await Promise.all([shown.closed, queued.closed])).toEqual(["remove", "remove"]);
+    const late = m.showSnackBar({
+      content: "late",
+      action: { label: "Retry", onPressed: () => {} },
+    });
+    expect(await reasonOf(late.closed)).toBe("remove");
+    expect([m.current, m.status, m.retired]).toEqual([null, null, true]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it("runs the action only for the first press", async () => {
     const { clock, m } = messenger();
     let undone = 0;

@@ -102,6 +102,7 @@ export class SnackBarMessenger extends ChangeNotifier {
   #status: SnackBarStatus = "entering";
   #pendingReason: SnackBarClosedReason = "hide";
   #timer: TimerHandle | undefined;
+  #retired = false;
 
   constructor(options: SnackBarMessengerOptions = {}) {
     super();
@@ -124,8 +125,17 @@ export class SnackBarMessenger extends ChangeNotifier {
     return this.#queue.slice(1);
   }
 
+  /** True once `retire` ran: it shows nothing more. */
+  get retired(): boolean {
+    return this.#retired;
+  }
+
   showSnackBar(options: SnackBarOptions): SnackBarController {
     const controller = new SnackBarController(this, options);
+    if (this.#retired) {
+      controller.settle("remove");
+      return controller;
+    }
     this.#queue.push(controller);
     if (this.#queue.length === 1) this.#enter();
     this.notifyListeners();
@@ -171,6 +181,19 @@ export class SnackBarMessenger extends ChangeNotifier {
     this.#status = "exiting";
     this.#pendingReason = reason;
     this.#timer = this.#clock.setTimeout(() => this.#exited(), this.#transitionMs());
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes every snack bar away at once and shows none from now on: the screens that hold this
+   * messenger belong to something that ended (a session), and what they report late, with its
+   * retry, means nothing to whoever comes next.
+   */
+  retire(): void {
+    if (this.#retired) return;
+    this.#retired = true;
+    this.#clock.clearTimeout(this.#timer);
+    for (const controller of this.#queue.splice(0)) controller.settle("remove");
     this.notifyListeners();
   }
 

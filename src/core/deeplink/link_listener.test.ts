@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PlatformException } from "../../platform/platform_exception";
 import { CachedPreferences } from "../../platform/preferences.cached";
 import { MemoryPreferencesBackend } from "../../platform/preferences.memory";
+import { FakeClock } from "../../toolkit/clock";
 import {
   NavigatorKey as Key,
   type NavigatorKey,
@@ -18,8 +19,19 @@ import {
 } from "./install_referrer";
 import { type LinkStart, linkOpenParameters } from "./link_events";
 import { browserLinkText, DeepLinkListener } from "./link_listener";
-import { LinkRouter, registerHandleProfileScreen } from "./link_router";
-import { HomeTarget, type LinkTarget, PhotoSearchTarget, PostTarget } from "./link_target";
+import {
+  LinkRouter,
+  registerHandleProfileScreen,
+  registerPhotoSearchLauncher,
+  unregisteredTargetWaitMs,
+} from "./link_router";
+import {
+  HomeTarget,
+  ItemTarget,
+  type LinkTarget,
+  PhotoSearchTarget,
+  PostTarget,
+} from "./link_target";
 
 const postLink = "https://test.dovrin.app/p/3nqk8n";
 
@@ -35,8 +47,9 @@ function harness(options: { initial?: () => Promise<string | null>; ready?: bool
   const marks: string[] = [];
   const opens: Array<{ link: string; target: string; start: LinkStart }> = [];
   let emit: (link: string) => void = () => {};
+  const clock = new FakeClock();
   const listener = new DeepLinkListener({
-    router: new LinkRouter({ navigatorKey: () => key, registry }),
+    router: new LinkRouter({ navigatorKey: () => key, registry, clock }),
     initialLink: options.initial ?? (async () => null),
     linkStream: (onLink) => {
       emit = onLink;
@@ -52,6 +65,8 @@ function harness(options: { initial?: () => Promise<string | null>; ready?: bool
   const names = () => navigator.routes.map((r) => r.settings.name);
   return {
     listener,
+    registry,
+    clock,
     key,
     navigator,
     frames,
@@ -163,13 +178,40 @@ describe("DeepLinkListener", () => {
     expect(h.names()).toHaveLength(3);
   });
 
-  it("leaves the stack alone for a target no installed screen shows", async () => {
+  it("keeps a target whose screen registers later, and opens it once it does", () => {
+    const h = harness();
+    const unroutable: LinkTarget[] = [];
+    h.listener.router.onUnroutable = (t) => unroutable.push(t);
+    h.listener.deliverTarget(new ItemTarget("400890"));
+    expect(h.names()).toEqual(["/"]);
+    // Another chunk's screens register first: the item still waits.
+    registerPhotoSearchLauncher(() => null, h.registry);
+    expect(h.names()).toEqual(["/"]);
+    registerEntityScreen("collectible", () => null, h.registry);
+    expect(h.names()).toEqual(["/", "item_detail"]);
+    // Opened once: a later registration pushes nothing more.
+    registerEntityScreen("series", () => null, h.registry);
+    expect(h.names()).toEqual(["/", "item_detail"]);
+    expect(unroutable).toEqual([]);
+  });
+
+  it("leaves the stack alone for a target no screen shows within the wait, or a newer link replaces", async () => {
     const h = harness();
     const unroutable: LinkTarget[] = [];
     h.listener.router.onUnroutable = (t) => unroutable.push(t);
     h.listener.deliverTarget(PhotoSearchTarget.instance);
+    await h.clock.advance(unregisteredTargetWaitMs);
     expect(h.names()).toEqual(["/"]);
     expect(unroutable).toEqual([PhotoSearchTarget.instance]);
+    expect(h.listener.router.waitingTarget).toBeNull();
+    registerPhotoSearchLauncher(() => null, h.registry);
+    expect(h.names()).toEqual(["/"]);
+
+    // A newer link while an item waits: the post opens, the item never does.
+    h.listener.deliverTarget(new ItemTarget("400890"));
+    h.listener.deliverTarget(new PostTarget("123456789"));
+    registerEntityScreen("collectible", () => null, h.registry);
+    expect(h.names()).toEqual(["/", "post_detail"]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { type Clock, systemClock, type TimerHandle } from "../../toolkit/clock";
 import { type NavigatorKey, pageRoute, type Route } from "../../toolkit/navigator";
 import { EntityKind, EntityRef } from "../models/entity_ref";
 import { rootNavigatorKey } from "../navigation/app_scope";
@@ -76,38 +77,90 @@ export function linkRoute(
   return route ? { kind: "route", route } : { kind: "none" };
 }
 
+/**
+ * How long a target whose screen is not registered yet waits for it. The screens of some kinds
+ * register from chunks loaded at start-up, and a cold link arrives before they have.
+ */
+export const unregisteredTargetWaitMs = 10_000;
+
 /** Pushes the screen of a target on the app's one navigator. */
 export class LinkRouter {
   readonly #key: () => NavigatorKey | null;
   readonly #registry: RouteRegistry;
+  readonly #clock: Clock;
+  /** A target waiting for its screen to register, until it opens, is replaced or gives up. */
+  #waiting: { target: LinkTarget; stop: () => void } | null = null;
   /** Told of a target that no installed screen can show. */
   onUnroutable: (target: LinkTarget) => void = () => {};
 
   constructor(
-    options: { navigatorKey?: () => NavigatorKey | null; registry?: RouteRegistry } = {},
+    options: {
+      navigatorKey?: () => NavigatorKey | null;
+      registry?: RouteRegistry;
+      clock?: Clock;
+    } = {},
   ) {
     this.#key = options.navigatorKey ?? (() => rootNavigatorKey.current);
     this.#registry = options.registry ?? routeRegistry;
+    this.#clock = options.clock ?? systemClock;
   }
 
   get isReady(): boolean {
     return this.#key()?.currentState != null;
   }
 
-  /** True when a screen was pushed; the home target pops to the first route instead. */
+  /** The target waiting for its screen to register, if any. */
+  get waitingTarget(): LinkTarget | null {
+    return this.#waiting?.target ?? null;
+  }
+
+  /**
+   * True when a screen was pushed; the home target pops to the first route instead. A target
+   * whose screen is not registered yet waits for it (false now; it opens once the screen is).
+   */
   navigate(target: LinkTarget): boolean {
     const navigator = this.#key()?.currentState;
     if (!navigator) return false;
+    // The newest link wins: one still waiting for its screen is given up.
+    this.#stopWaiting();
     const answer = linkRoute(target, this.#registry);
     if (answer.kind === "home") {
       navigator.popUntil((route) => route.isFirst);
       return false;
     }
     if (answer.kind === "none") {
-      this.onUnroutable(target);
+      this.#wait(target);
       return false;
     }
     void navigator.push(answer.route);
     return true;
+  }
+
+  #wait(target: LinkTarget): void {
+    let timer: TimerHandle | undefined;
+    const stopListening = this.#registry.addListener(() => {
+      const answer = linkRoute(target, this.#registry);
+      if (answer.kind !== "route") return;
+      this.#stopWaiting();
+      void this.#key()?.currentState?.push(answer.route);
+    });
+    timer = this.#clock.setTimeout(() => {
+      timer = undefined;
+      this.#stopWaiting();
+      this.onUnroutable(target);
+    }, unregisteredTargetWaitMs);
+    this.#waiting = {
+      target,
+      stop: () => {
+        stopListening();
+        this.#clock.clearTimeout(timer);
+      },
+    };
+  }
+
+  #stopWaiting(): void {
+    const waiting = this.#waiting;
+    this.#waiting = null;
+    waiting?.stop();
   }
 }

@@ -15,3 +15,17 @@ export const ViewerStoreToken = createProvider<ViewerStore>("ViewerStore");
 
 /** The one key of the root navigator, for code outside the component tree (links, pushes). */
 export const rootNavigatorKey: { current: NavigatorKey | null } = { current: null };
+
+/**
+ * The root app's signed-in state, for code outside the component tree: a share reads the
+ * sharer from it at the moment it runs, so no screen has to remember to pass one.
+ */
+export const rootAuthState: { current: Pick<AuthState, "profile"> | null } = { current: null };
+
+/** The signed-in user's handle, trimmed; null with nobody signed in or without a handle. */
+export function currentUserHandle(
+  auth: Pick<AuthState, "profile"> | null | undefined = rootAuthState.current,
+): string | null {
+  const handle = auth?.profile?.handle?.trim() ?? "";
+  return handle === "" ? null : handle;
+}

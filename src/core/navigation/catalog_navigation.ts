@@ -60,6 +60,8 @@ export interface ItemPageOptions {
   onChanged?: ((item: CollectionItem) => void) | null;
   /** The screen that opened the item; its own collection listener ignores the echo. */
   origin?: object | null;
+  /** False when the item's mark is not the viewer's (the opener's list carries none). */
+  markKnown?: boolean;
 }
 
 export function openItemPage(
@@ -73,7 +75,12 @@ export function openItemPage(
     EntityKind.collectible,
     item.id ?? "",
     item.name,
-    { item, onChanged: options.onChanged ?? null, origin: options.origin ?? null },
+    {
+      item,
+      onChanged: options.onChanged ?? null,
+      origin: options.origin ?? null,
+      markKnown: options.markKnown ?? true,
+    },
     registry,
   );
 }

@@ -57,7 +57,7 @@ describe("opening entities and profiles", () => {
     const ref = EntityRef.of(EntityKind.values.find((k) => k.name === kind)!, "12");
     void openEntity(context, ref, {}, registry);
     expect(top().settings.name).toBe(entityRouteNames[kind]);
-    expect(entityScreenArgsOf(top())).toMatchObject({ id: "12", name: "", collectStatus: 0 });
+    expect(entityScreenArgsOf(top())).toMatchObject({ id: "12", name: "", collectStatus: null });
   });
 
   it("hands the caller's header data to the screen", () => {

@@ -42,8 +42,8 @@ export interface EntityScreenArgs {
   /** Empty when the caller gave none. */
   readonly name: string;
   readonly image: string | null;
-  /** 0 when the caller gave none. */
-  readonly collectStatus: number;
+  /** Null when the caller gave none: the screen then takes the mark from the record it loads. */
+  readonly collectStatus: number | null;
   readonly focusCommentId: string | null;
   readonly onPostChanged: ((post: ForumPost) => void) | null;
 }
@@ -54,7 +54,7 @@ function screenArgs(ref: EntityRef, options: EntityOpenOptions): EntityScreenArg
     id: ref.id,
     name: options.name ?? "",
     image: options.image ?? null,
-    collectStatus: options.collectStatus ?? 0,
+    collectStatus: options.collectStatus ?? null,
     focusCommentId: options.focusCommentId ?? null,
     onPostChanged: options.onPostChanged ?? null,
   });

@@ -31,10 +31,22 @@ export class RouteRegistry {
   readonly #named = new Map<string, NamedRouteFactory>();
   #fallback: EntityRouteFactory | null = null;
   #postCompose: PostComposeOpener | null = null;
+  readonly #listeners = new Set<() => void>();
+
+  /** Told after every screen that registers (chunks install theirs once they have loaded). */
+  addListener(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #registered(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
 
   /** Registers the screen of one entity kind; returns the function that takes it away. */
   registerEntity(kind: EntityKind, factory: EntityRouteFactory): () => void {
     this.#entities.set(kind, factory);
+    this.#registered();
     return () => {
       if (this.#entities.get(kind) === factory) this.#entities.delete(kind);
     };
@@ -43,10 +55,12 @@ export class RouteRegistry {
   /** The screen shown for a kind nobody registered yet. */
   setEntityFallback(factory: EntityRouteFactory | null): void {
     this.#fallback = factory;
+    if (factory) this.#registered();
   }
 
   registerNamed(name: string, factory: NamedRouteFactory): () => void {
     this.#named.set(name, factory);
+    this.#registered();
     return () => {
       if (this.#named.get(name) === factory) this.#named.delete(name);
     };

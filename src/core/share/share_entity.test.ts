@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { ShareRequest, ShareService } from "../../platform/share";
 import { HomeTarget, type LinkTarget, PostTarget, UserTarget } from "../deeplink/link_target";
+import type { UserProfile } from "../models/user_records";
+import { rootAuthState } from "../navigation/app_scope";
 import { type ShareContext, shareEntity, shareTextFor } from "./share_entity";
 
 function harness(choice: "link" | "poster" | null = "link", failShare = false) {
@@ -27,18 +29,22 @@ function harness(choice: "link" | "poster" | null = "link", failShare = false) {
   const run = (
     target: LinkTarget | null,
     extra: { poster?: boolean; title?: string; handle?: string | null } = {},
-  ) =>
-    shareEntity(context, {
+  ) => {
+    // Whoever is signed in when the share runs signs the link.
+    rootAuthState.current = {
+      profile: extra.handle === undefined ? null : ({ handle: extra.handle } as UserProfile),
+    };
+    return shareEntity(context, {
       entry: "button",
       source: "post_detail",
       target,
       postTitle: extra.title ?? null,
       subject: "Dimoo",
-      sharerHandle: extra.handle ?? null,
       onPoster: extra.poster ? () => void posters++ : null,
       share,
       logEvent: (name, p) => events.push([name, p]),
     });
+  };
   return {
     run,
     events,
@@ -51,6 +57,10 @@ function harness(choice: "link" | "poster" | null = "link", failShare = false) {
 }
 
 describe("shareEntity", () => {
+  afterEach(() => {
+    rootAuthState.current = null;
+  });
+
   it("shares the text, a line break and the link with the sharer's handle", async () => {
     const h = harness();
     await h.run(new PostTarget("123456789"), { title: "  ", handle: "Alice" });
@@ -65,6 +75,22 @@ describe("shareEntity", () => {
       entry: "button",
     });
   });
+
+  it.each([
+    ["nobody signed in", undefined, "?s=link"],
+    ["a user without a handle", null, "?s=link"],
+    ["a blank handle", "  ", "?s=link"],
+    ["a handle with spaces around it", " Mika ", "?u=mika&s=link"],
+  ] as const)(
+    "with %s, the link names the sharer only when there is one",
+    async (_what, handle, query) => {
+      const h = harness();
+      await h.run(new UserTarget("leotoys"), handle === undefined ? {} : { handle });
+      expect(h.shared[0]?.text).toBe(
+        `Dimoo's collection\nhttps://test.dovrin.app/u/leotoys${query}`,
+      );
+    },
+  );
 
   it("without a link runs the poster at once, or shows the failure text", async () => {
     const withPoster = harness();

@@ -12,6 +12,7 @@ import {
 } from "../deeplink/link_target";
 import { ShareMedium, shareUrlFor } from "../deeplink/share_url";
 import { Monitoring } from "../monitoring/monitoring";
+import { currentUserHandle } from "../navigation/app_scope";
 import { share as shareStrings } from "../strings/dm_strings";
 import { shareSheetSlot } from "./share_sheet_slot";
 
@@ -55,8 +56,6 @@ export interface ShareEntityArgs {
   subject?: string | null;
   source: string;
   target: LinkTarget | null;
-  /** The signed-in user's handle, trimmed; null when there is none. */
-  sharerHandle?: string | null;
   /** Accepted for callers that have one; the share carries the text only. */
   imagePath?: string | null;
   onPoster?: (() => void | Promise<void>) | null;
@@ -70,7 +69,8 @@ export async function shareEntity(context: ShareContext, args: ShareEntityArgs):
     args.logEvent ??
     ((name: string, p: Record<string, unknown>) => void Monitoring.logEvent(name, p));
   const where = { source: args.source, entry: args.entry };
-  const link = args.target ? shareUrlFor(args.target, ShareMedium.link, args.sharerHandle) : null;
+  // The link names whoever is signed in now, read here so that every share carries it.
+  const link = args.target ? shareUrlFor(args.target, ShareMedium.link, currentUserHandle()) : null;
   const onPoster = args.onPoster ?? null;
   log("share_open", {
     source: args.source,

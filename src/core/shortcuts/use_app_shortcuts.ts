@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { addPostFrameCallback } from "../../toolkit/frame_scheduler";
 import type { SnackBarMessenger } from "../../toolkit/snack_bar_messenger";
 import type { AuthState } from "../auth/auth_state";
@@ -12,14 +12,17 @@ import { PhotoSearchShortcut } from "./photo_search_shortcut";
  * router. A signed-out use asks for a sign-in with a snack bar after the next frame.
  */
 export function useAppShortcuts(auth: AuthState, messenger: SnackBarMessenger): void {
+  // The messenger is replaced when a session ends; the shortcuts stay started.
+  const latest = useRef(messenger);
+  latest.current = messenger;
   useEffect(() => {
     const photoSearch = new PhotoSearchShortcut({
       auth,
       links: appLinkListener,
       promptSignIn: () =>
         addPostFrameCallback(() => {
-          messenger.hideCurrentSnackBar();
-          messenger.showSnackBar({ content: shortcutsStrings.signInFirst });
+          latest.current.hideCurrentSnackBar();
+          latest.current.showSnackBar({ content: shortcutsStrings.signInFirst });
         }),
     });
     const shortcuts = new AppShortcuts({ onPhotoSearch: () => photoSearch.open() });
@@ -28,5 +31,5 @@ export function useAppShortcuts(auth: AuthState, messenger: SnackBarMessenger): 
       shortcuts.dispose();
       photoSearch.dispose();
     };
-  }, [auth, messenger]);
+  }, [auth]);
 }

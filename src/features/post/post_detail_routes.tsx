@@ -24,7 +24,7 @@ export function installPostDetailRoute(registry: RouteRegistry = routeRegistry):
         id: ref.id,
         name: options.displayName ?? "",
         image: null,
-        collectStatus: 0,
+        collectStatus: null,
         focusCommentId: null,
         onPostChanged: null,
       });

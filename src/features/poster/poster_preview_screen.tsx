@@ -5,7 +5,7 @@ import { ShareMedium, shareBaseUrl, shareUrlFor } from "../../core/deeplink/shar
 import { VocabCache } from "../../core/i18n/vocab_cache";
 import type { CollectionItem } from "../../core/models/catalog_records";
 import { Monitoring } from "../../core/monitoring/monitoring";
-import { AuthStateToken } from "../../core/navigation/app_scope";
+import { AuthStateToken, currentUserHandle } from "../../core/navigation/app_scope";
 import { posterPreview } from "../../core/strings/catalog_strings";
 import { catalogue } from "../../l10n/catalogue";
 import { PlatformException } from "../../platform/platform_exception";
@@ -162,7 +162,7 @@ export function PosterPreviewScreen({
         items,
         title: options.title?.trim() ? options.title : posterPreview.title,
         footer: posterPreview.slogan,
-        shareUrl: posterShareUrl(options.target, auth?.profile?.handle ?? null),
+        shareUrl: posterShareUrl(options.target, currentUserHandle(auth)),
         pictures: loaded.pictures,
         levelName: (code) => VocabCache.instance.levelName(code),
         icon,

@@ -44,7 +44,8 @@ export function openCatalogueEntry(navigator: NavigatorState, entry: CatalogueEn
       brandId: null,
       brandName: null,
     });
-    void openItemPage(navigator, item);
+    // The catalogue's entries carry no wanted mark: the page takes the viewer's from the detail.
+    void openItemPage(navigator, item, { markKnown: false });
   }
 }
 

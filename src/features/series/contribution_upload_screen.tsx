@@ -11,6 +11,7 @@ import { useNavigator, usePopGuard } from "../../toolkit/navigator_view";
 import { useSnackBarMessenger } from "../../toolkit/overlay_host";
 import { useProvided } from "../../toolkit/provider";
 import type { SnackBarController } from "../../toolkit/snack_bar_messenger";
+import { readPictureFile } from "../../widgets/avatar/avatar_picker";
 import { RingedClipRRect } from "../../widgets/catalog/catalog_controls";
 import { useControlsServices } from "../../widgets/controls/controls_services";
 import { RemoteImage } from "../../widgets/image/remote_image";
@@ -124,15 +125,31 @@ export function ContributionUploadScreen({ args }: { args: ContributionUploadArg
       return;
     }
     if (!mounted.current) return;
-    const file =
-      edited === path
-        ? null
-        : await fetch(edited)
-            .then((r) => r.blob())
-            .catch(() => null);
-    setPhotos((list) =>
-      list.map((p) => (p.path === path ? { path: edited!, file: file ?? p.file } : p)),
-    );
+    if (edited === path) {
+      void Monitoring.logEvent("photo_edit", { surface: "contribution", result: "applied" });
+      return;
+    }
+    // The editor leaves its picture in the app's own files: read it from there and show it
+    // through an object URL, freed like the picked ones once the tile lets it go.
+    let file: Blob;
+    try {
+      file = await readPictureFile(edited);
+    } catch (error) {
+      void Monitoring.recordHandledError(error, null, "contribution edit");
+      void Monitoring.logEvent("photo_edit", { surface: "contribution", result: "failure" });
+      if (mounted.current) messenger.showSnackBar({ content: common.photoEditFailed });
+      return;
+    }
+    if (!mounted.current) return;
+    const shown = URL.createObjectURL(file);
+    setPhotos((list) => {
+      if (!list.some((p) => p.path === path)) {
+        // Removed while the editor was open: no tile shows the edit (freeing twice is harmless).
+        URL.revokeObjectURL(shown);
+        return list;
+      }
+      return list.map((p) => (p.path === path ? { path: shown, file } : p));
+    });
     void Monitoring.logEvent("photo_edit", { surface: "contribution", result: "applied" });
   };
 

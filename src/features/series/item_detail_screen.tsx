@@ -117,10 +117,13 @@ export function ItemDetailScreen({
   item,
   onChanged = null,
   origin = null,
+  markKnown = true,
 }: {
   item: CollectionItem;
   onChanged?: ((item: CollectionItem) => void) | null;
   origin?: object | null;
+  /** False when the opener did not know the viewer's mark. */
+  markKnown?: boolean;
 }) {
   const repository = useProvided(AppRepositoryToken);
   const authState = useProvided(AuthStateToken);
@@ -135,6 +138,7 @@ export function ItemDetailScreen({
       new ItemDetailState(item, repository, {
         onChanged,
         origin,
+        markKnown,
         clock,
         ports: {
           viewerId: () => auth?.profile?.id ?? "",

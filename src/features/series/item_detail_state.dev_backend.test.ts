@@ -38,6 +38,7 @@ function page(
     picked?: readonly PickedPhoto[] | null;
     outcome?: Outcome;
     policy?: ShowOffPolicy;
+    markKnown?: boolean;
   } = {},
 ) {
   const clock = new FakeClock();
@@ -72,7 +73,11 @@ function page(
     uploadPictures: async () => options.outcome,
     tell: (text) => seen.told.push(text),
   };
-  const state = new ItemDetailState(item(id), session.repository, { ports, clock });
+  const state = new ItemDetailState(item(id), session.repository, {
+    ports,
+    clock,
+    ...(options.markKnown === undefined ? {} : { markKnown: options.markKnown }),
+  });
   return { state, seen, clock };
 }
 
@@ -127,6 +132,20 @@ describe("item page marks", () => {
       prompts: 0,
     });
     expect((await session.repository.collection("400014")).item.collectStatus).toBe(0);
+  });
+
+  it.each([
+    ["knew no mark: the detail's owned mark is shown", false, 2],
+    ["passed its own mark: the page keeps it", true, 0],
+  ])("an opener that %s", async (_what, markKnown, shown) => {
+    await session.repository.setCollectStatus("400014", 2);
+    const { state } = page("400014", { markKnown });
+    await state.loadDetail();
+    expect(state.item.collectStatus).toBe(shown);
+    // A later reload (back from another screen) never overrides the page's mark again.
+    await state.mark(1);
+    await state.loadDetail();
+    expect(state.item.collectStatus).toBe(1);
     state.dispose();
   });
 

@@ -44,6 +44,8 @@ export interface ItemDetailPorts {
 export interface ItemDetailOptions {
   onChanged?: ((item: CollectionItem) => void) | null;
   origin?: object | null;
+  /** False when the opener did not know the viewer's mark: the detail's mark is taken then. */
+  markKnown?: boolean;
   vocab?: VocabCache;
   ports?: ItemDetailPorts;
   clock?: Clock;
@@ -73,6 +75,8 @@ export class ItemDetailState extends CancelOnDispose(ChangeNotifier) {
   readonly slot = new MarkSlot(this);
   #photos: ContributionController | null = null;
   readonly #stopVocab: () => void;
+  /** Until the first detail or the first tap: the mark shown is only a placeholder. */
+  #markFromDetail: boolean;
 
   constructor(
     initial: CollectionItem,
@@ -81,6 +85,7 @@ export class ItemDetailState extends CancelOnDispose(ChangeNotifier) {
   ) {
     super();
     this.item = initial;
+    this.#markFromDetail = options.markKnown === false;
     this.reads = repository.withCancel(this.cancelToken);
     this.#stopVocab = listenToVocabCache(this.#changed, options.vocab);
   }
@@ -147,7 +152,8 @@ export class ItemDetailState extends CancelOnDispose(ChangeNotifier) {
         this.tab = detail.photoCount === 0 && (detail.postCount ?? 0) >= 1 ? "posts" : "photos";
       }
       this.meta = detail.meta;
-      this.item = mergeDetail(this.item, detail.item, detail.meta);
+      this.item = mergeDetail(this.item, detail.item, detail.meta, this.#markFromDetail);
+      this.#markFromDetail = false;
     });
   }
 
@@ -198,6 +204,8 @@ export class ItemDetailState extends CancelOnDispose(ChangeNotifier) {
    * `feedback` gets the target before anything changes.
    */
   mark(tapped: 1 | 2, feedback?: (target: number) => void): Promise<void> {
+    // A tap decides the mark from here on; a detail still on its way no longer replaces it.
+    this.#markFromDetail = false;
     const before = this.item.collectStatus;
     const target = markTarget(before, tapped);
     feedback?.(target);
@@ -325,16 +333,21 @@ function present<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined && value !== "";
 }
 
-/** The item as opened, filled in from its detail; the mark stays the one the page started with. */
+/**
+ * The item as opened, filled in from its detail. The mark stays the one the page started with,
+ * unless `takeMark` (the opener knew none): then it is the detail's.
+ */
 export function mergeDetail(
   current: CollectionItem,
   loaded: CollectionItem,
   meta: CollectionMeta,
+  takeMark = false,
 ): CollectionItem {
   const series = meta.series[0];
   const brand = meta.brands[0];
   return Object.freeze({
     ...current,
+    collectStatus: takeMark ? loaded.collectStatus : current.collectStatus,
     ownedCount: loaded.ownedCount,
     wantedCount: loaded.wantedCount,
     name: loaded.name !== "" ? loaded.name : current.name,

@@ -43,17 +43,21 @@ function ipFrom(
 
 type ItemChanged = (item: CollectionItem) => void;
 
+/** The item a page opens with, and whether its mark is the viewer's or only a placeholder. */
 function itemFrom(
   id: string,
   name: string,
   extras: Readonly<Record<string, unknown>>,
-): CollectionItem {
+): { item: CollectionItem; markKnown: boolean } {
   const given = extras.item as CollectionItem | undefined;
-  if (given && typeof given === "object" && given.id === id) return given;
-  // `openEntity` (links, pushes, tags) carries the id, and the picture and mark when known.
+  if (given && typeof given === "object" && given.id === id) {
+    return { item: given, markKnown: extras.markKnown !== false };
+  }
+  // `openEntity` (links, pushes, tags, search) carries the id, and the picture and mark when known.
   const args = extras.screenArgs as { image?: unknown; collectStatus?: unknown } | undefined;
-  const status = typeof args?.collectStatus === "number" ? args.collectStatus : 0;
-  return Object.freeze({
+  const known = typeof args?.collectStatus === "number";
+  const status = known ? (args.collectStatus as number) : 0;
+  const item: CollectionItem = Object.freeze({
     id,
     name,
     image: typeof args?.image === "string" ? args.image : null,
@@ -69,6 +73,7 @@ function itemFrom(
     brandId: null,
     brandName: null,
   });
+  return { item, markKnown: known };
 }
 
 /** Registers the IP and brand pages under their entity kinds (links, pushes, shortcuts, openers). */
@@ -109,14 +114,19 @@ export function registerCatalogRoutes(registry: RouteRegistry = routeRegistry): 
   );
   const removeItem = registry.registerEntity(EntityKind.collectible, (ref, options) => {
     const extras = options.extras ?? {};
-    const item = itemFrom(ref.id, options.displayName ?? "", extras);
+    const { item, markKnown } = itemFrom(ref.id, options.displayName ?? "", extras);
     const onChanged =
       typeof extras.onChanged === "function" ? (extras.onChanged as ItemChanged) : null;
     const origin = typeof extras.origin === "object" ? (extras.origin as object | null) : null;
     return pageRoute(
       () => (
         <Suspense fallback={null}>
-          <ItemDetailScreen item={item} onChanged={onChanged} origin={origin} />
+          <ItemDetailScreen
+            item={item}
+            onChanged={onChanged}
+            origin={origin}
+            markKnown={markKnown}
+          />
         </Suspense>
       ),
       { settings: { name: "item_detail", arguments: { id: ref.id } } },

@@ -936,7 +936,7 @@ export interface AppLocalizations {
   readonly followedCatalogLoadFailed: string;
   /** Couldn't save that. Try again. */
   readonly followedCatalogSaveFailed: string;
-  /** Setting */
+  /** Settings */
   readonly settingsTitle: string;
   /** Profile */
   readonly settingsProfile: string;

@@ -1419,7 +1419,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return "Couldn't save that. Try again.";
   }
   get settingsTitle(): string {
-    return "Setting";
+    return "Settings";
   }
   get settingsProfile(): string {
     return "Profile";

@@ -18,6 +18,19 @@ async function readAppFile(path: string): Promise<Blob> {
   return found.folder.readBlob(found.name, "image/jpeg");
 }
 
+/**
+ * The bytes of a picked or edited picture. Edited pictures are files of the app's own folders
+ * (a logical path the web server knows nothing of); picked ones are object URLs. A read that
+ * does not answer with the file fails, so no page of the server is ever taken for a picture.
+ */
+export function readPictureFile(path: string): Promise<Blob> {
+  if (parseLogicalPath(path)) return readAppFile(path);
+  return fetch(path).then((response) => {
+    if (!response.ok) throw new Error(`the picked file could not be read (${response.status})`);
+    return response.blob();
+  });
+}
+
 /** The stored path and the URL of an uploaded profile picture. */
 export interface AvatarPickResult {
   readonly path: string;
@@ -118,14 +131,7 @@ export async function pickAvatarImage(
 export function pathUploadSource(path: string): UploadSource {
   let blob: Promise<Blob> | null = null;
   const load = () => {
-    // Edited pictures are files of the app's own folders; picked ones are object URLs.
-    blob ??= parseLogicalPath(path)
-      ? readAppFile(path)
-      : fetch(path).then((response) => {
-          if (!response.ok)
-            throw new Error(`the picked file could not be read (${response.status})`);
-          return response.blob();
-        });
+    blob ??= readPictureFile(path);
     return blob;
   };
   const name = path.split(/[/?#]/).filter(Boolean).at(-1) ?? "avatar";

@@ -5,7 +5,7 @@ import { dmServicesSlot } from "../../../core/dm/dm_scope";
 import { openChat } from "../../../core/dm/open_chat";
 import type { DmEntity, DmMember } from "../../../core/models/dm_records";
 import { Monitoring } from "../../../core/monitoring/monitoring";
-import { AppRepositoryToken } from "../../../core/navigation/app_scope";
+import { AppRepositoryToken, currentUserHandle } from "../../../core/navigation/app_scope";
 import {
   type ShareContext,
   type ShareSheetArgs,
@@ -183,7 +183,7 @@ export async function showDmShareSheet(
     }
     case "copyLink": {
       const link = args.target
-        ? shareUrlFor(args.target, ShareMedium.link, args.sharerHandle)
+        ? shareUrlFor(args.target, ShareMedium.link, currentUserHandle())
         : null;
       let copied = false;
       if (link) {
