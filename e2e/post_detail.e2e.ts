@@ -60,6 +60,14 @@ async function openPostLink(page: Page, n: number) {
   return screen;
 }
 
+/** The methods of the writes to post 1's reaction, in order. */
+async function reactionWrites(page: Page): Promise<string[]> {
+  const log = await page.request.get(
+    `${backendUrl}__dev/requests?path=/v2/posts/${postId(1)}/reaction`,
+  );
+  return ((await log.json()) as { items: { method: string }[] }).items.map((r) => r.method);
+}
+
 async function addFault(page: Page, fault: Record<string, unknown>) {
   await page.request.post(`${backendUrl}__dev/faults`, { data: fault });
 }
@@ -157,6 +165,42 @@ test.describe("post detail", () => {
         return ((await log.json()) as { items: unknown[] }).items.length;
       })
       .toBe(1);
+  });
+
+  test("a double tap on a photo likes the post and never opens the viewer; a single tap opens it", async ({
+    page,
+  }) => {
+    const screen = await openPost(page, 1);
+    const like = screen.locator(key("post-like-button"));
+    // Mika already likes this post in the seed: unlike it first.
+    await expect(like).toHaveAttribute("aria-pressed", "true");
+    await like.tap();
+    await expect(like).toHaveAttribute("aria-pressed", "false");
+    await expect.poll(() => reactionWrites(page)).toEqual(["DELETE"]);
+    const before = Number(await like.textContent());
+
+    const box = (await screen.locator(key("post-carousel")).boundingBox())!;
+    // High on the photo, clear of its dots, its pill and its counter.
+    const at = { x: box.x + box.width / 2, y: box.y + 24 };
+    const finger = await Finger.on(page);
+    for (let i = 0; i < 2; i++) {
+      await finger.send("touchStart", [at]);
+      await finger.send("touchEnd", []);
+    }
+    const burst = screen.locator(key("post-like-burst"));
+    await expect(like).toHaveAttribute("aria-pressed", "true");
+    await expect(like).toHaveText(String(before + 1));
+    // The burst was drawn with the like and ends after longer than a single tap waits, on the
+    // same clock: once it has gone, a photo opening armed by either tap would have run.
+    await expect(burst).toHaveCount(0);
+    const viewer = page.locator("[data-route='fullscreen_image']");
+    await expect(viewer).toHaveCount(0);
+    await expect.poll(() => reactionWrites(page)).toEqual(["DELETE", "PUT"]);
+
+    await finger.send("touchStart", [at]);
+    await finger.send("touchEnd", []);
+    await expect(viewer).toBeVisible();
+    await expect(viewer).toHaveCount(1);
   });
 
   test("the carousel keeps its swipes; past the last photo a swipe opens the author, the edge swipe goes back", async ({
