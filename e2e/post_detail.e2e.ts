@@ -60,6 +60,14 @@ async function openPostLink(page: Page, n: number) {
   return screen;
 }
 
+/** The methods of the writes to post 1's reaction, in order. */
+async function reactionWrites(page: Page): Promise<string[]> {
+  const log = await page.request.get(
+    `${backendUrl}__dev/requests?path=/v2/posts/${postId(1)}/reaction`,
+  );
+  return ((await log.json()) as { items: { method: string }[] }).items.map((r) => r.method);
+}
+
 async function addFault(page: Page, fault: Record<string, unknown>) {
   await page.request.post(`${backendUrl}__dev/faults`, { data: fault });
 }
@@ -157,6 +165,42 @@ test.describe("post detail", () => {
         return ((await log.json()) as { items: unknown[] }).items.length;
       })
       .toBe(1);
+  });
+
+  test("a double tap on a photo likes the post and never opens the viewer; a single tap opens it", async ({
+    page,
+  }) => {
+    const screen = await openPost(page, 1);
+    const like = screen.locator(key("post-like-button"));
+    // Mika already likes this post in the seed: unlike it first.
+    await expect(like).toHaveAttribute("aria-pressed", "true");
+    await like.tap();
+    await expect(like).toHaveAttribute("aria-pressed", "false");
+    await expect.poll(() => reactionWrites(page)).toEqual(["DELETE"]);
+    const before = Number(await like.textContent());
+
+    const box = (await screen.locator(key("post-carousel")).boundingBox())!;
+    // High on the photo, clear of its dots, its pill and its counter.
+    const at = { x: box.x + box.width / 2, y: box.y + 24 };
+    const finger = await Finger.on(page);
+    for (let i = 0; i < 2; i++) {
+      await finger.send("touchStart", [at]);
+      await finger.send("touchEnd", []);
+    }
+    const burst = screen.locator(key("post-like-burst"));
+    await expect(like).toHaveAttribute("aria-pressed", "true");
+    await expect(like).toHaveText(String(before + 1));
+    // The burst was drawn with the like and ends after longer than a single tap waits, on the
+    // same clock: once it has gone, a photo opening armed by either tap would have run.
+    await expect(burst).toHaveCount(0);
+    const viewer = page.locator("[data-route='fullscreen_image']");
+    await expect(viewer).toHaveCount(0);
+    await expect.poll(() => reactionWrites(page)).toEqual(["DELETE", "PUT"]);
+
+    await finger.send("touchStart", [at]);
+    await finger.send("touchEnd", []);
+    await expect(viewer).toBeVisible();
+    await expect(viewer).toHaveCount(1);
   });
 
   test("the carousel keeps its swipes; past the last photo a swipe opens the author, the edge swipe goes back", async ({
@@ -321,34 +365,64 @@ test.describe("post detail", () => {
     await page.screenshot({ path: "test-results/screens/post_detail_tag_squares_en.png" });
   });
 
-  test("three figures side by side: every label shows in full in the fullscreen viewer", async ({
-    page,
-  }) => {
-    // Post 13's photo has three figures in a row, their hotspots at one height.
-    const screen = await openPost(page, 13);
-    await screen.locator(key("post-carousel-page-0")).tap({ position: { x: 30, y: 30 } });
-    const viewer = page.locator(key("fullscreen_image_viewer"));
-    await expect(viewer).toBeVisible();
-    await animationsSettled(page);
-    await page.locator(key("fullscreen-hotspot-toggle")).tap();
-    const bubbles = viewer.locator("button[data-key^='hotspot-bubble-']");
-    await expect(bubbles).toHaveCount(3);
-    for (const bubble of await bubbles.all()) await expect(bubble).toBeVisible();
-    const boxes = await Promise.all(
-      (await bubbles.all()).map(async (b) => (await b.boundingBox())!),
-    );
-    for (let i = 0; i < boxes.length; i++) {
-      for (let j = i + 1; j < boxes.length; j++) {
-        const [a, b] = [boxes[i]!, boxes[j]!];
-        const apart =
-          a.x + a.width <= b.x + 0.5 ||
-          b.x + b.width <= a.x + 0.5 ||
-          a.y + a.height <= b.y + 0.5 ||
-          b.y + b.height <= a.y + 0.5;
-        expect(apart, `labels ${i} and ${j} overlap`).toBe(true);
+  // Post 13's photo has three figures in a row, their hotspots at one height; post 58's two.
+  // The labels that must leave every other figure's dot seen: on post 13 the third label has
+  // no such place that is also clear of the labels before it, and labels keep apart first.
+  for (const [n, figures, clearOfDots] of [
+    [13, "three figures side by side", [0, 1]],
+    [58, "two figures side by side", [0, 1]],
+  ] as const) {
+    test(`${figures}: every label shows in full in the fullscreen viewer, apart from the others, leaving the dots seen`, async ({
+      page,
+    }) => {
+      const screen = await openPost(page, n);
+      await screen.locator(key("post-carousel-page-0")).tap({ position: { x: 30, y: 30 } });
+      await expect(page.locator(key("fullscreen_image_viewer"))).toBeVisible();
+      await animationsSettled(page);
+      // The photo on screen; its neighbours are laid out beside it.
+      const viewer = page.locator(`${key("fullscreen_image_viewer")} [data-page-index='0']`);
+      const dots = viewer.locator("[data-key^='hotspot-dot-'][aria-label]");
+      const count = await dots.count();
+      expect(count).toBeGreaterThan(1);
+      await page.locator(key("fullscreen-hotspot-toggle")).tap();
+      const bubbles = viewer.locator("button[data-key^='hotspot-bubble-']");
+      await expect(bubbles).toHaveCount(count);
+      for (const bubble of await bubbles.all()) await expect(bubble).toBeVisible();
+      await animationsSettled(page);
+      const boxes = await Promise.all(
+        (await bubbles.all()).map(async (b) => (await b.boundingBox())!),
+      );
+      const cores = await Promise.all(
+        (await viewer.locator(key("hotspot-dot-core")).all()).map(
+          async (c) => (await c.boundingBox())!,
+        ),
+      );
+      type Box = (typeof boxes)[number];
+      const apart = (a: Box, b: Box) =>
+        a.x + a.width <= b.x + 0.5 ||
+        b.x + b.width <= a.x + 0.5 ||
+        a.y + a.height <= b.y + 0.5 ||
+        b.y + b.height <= a.y + 0.5;
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          expect.soft(apart(boxes[i]!, boxes[j]!), `labels ${i} and ${j} overlap`).toBe(true);
+        }
+        if (!(clearOfDots as readonly number[]).includes(i)) continue;
+        cores.forEach((core, j) => {
+          expect.soft(apart(boxes[i]!, core), `label ${i} covers dot ${j}`).toBe(true);
+        });
       }
-    }
-  });
+      // Each name whole: no ellipsis, not even by a pixel.
+      const names = await viewer.locator(key("hotspot-bubble-body")).evaluateAll((bodies) =>
+        bodies.map((body) => {
+          const name = [...body.children].find((c) => c.textContent?.trim())!;
+          return { text: name.textContent, cut: name.scrollWidth > name.clientWidth };
+        }),
+      );
+      expect(names).toHaveLength(count);
+      for (const name of names) expect.soft(name.cut, `"${name.text}" is cut`).toBe(false);
+    });
+  }
 
   test("the fullscreen viewer pinches, pans and is dragged away", async ({ page }) => {
     const screen = await openPost(page, 1);

@@ -6,6 +6,7 @@ import {
   signInWithCode,
 } from "./support/app_frame_steps";
 import { expectShellIn } from "./support/catalogue_texts";
+import { Finger } from "./support/finger";
 
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -288,6 +289,47 @@ test.describe("profiles", () => {
     const names = (await profile.locator(key("profile_name")).boundingBox())!;
     await page.touchscreen.tap(names.x + names.width / 2, names.y + names.height / 2);
     await expect(page.locator("[data-route='fullscreen_image']")).toBeVisible();
+  });
+
+  test("the bar's follow comes in only once the header's own has gone under the bar, after the name", async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await page.goto("/u/kai_shelf");
+    const profile = page.locator("[data-screen='user_profile']");
+    await expect(profile.locator(key("profile_name"))).toBeVisible({ timeout: 15_000 });
+    await expect(profile.locator(key("profile_follow"))).toHaveAttribute("aria-pressed", "false");
+    await expect(profile.locator(key("profile_bar_follow"))).toHaveAttribute(
+      "data-visible",
+      "false",
+    );
+    // What a user sees at one moment: both follow buttons, the bar's name and where the bar ends.
+    const look = () =>
+      profile.evaluate((screen) => {
+        const pick = (name: string) => screen.querySelector<HTMLElement>(`[data-key='${name}']`)!;
+        return {
+          scrolled: pick("profile_header").parentElement!.scrollTop,
+          barBottom: pick("profile_bar_backdrop").getBoundingClientRect().bottom,
+          headerFollowBottom: pick("profile_follow").getBoundingClientRect().bottom,
+          barFollow: pick("profile_bar_follow").dataset.visible === "true",
+          barTitle: pick("profile_bar_title").dataset.visible === "true",
+        };
+      });
+    const finger = await Finger.on(page);
+    // The list moves up 40 px a stroke; a held finger lifts without a fling.
+    let seen = await look();
+    while (!seen.barFollow) {
+      expect(seen.scrolled, "the bar's follow never came in").toBeLessThan(900);
+      const before = seen.scrolled;
+      await finger.stroke([{ x: 206, y: 760 }], [{ x: 206, y: 720 }], { hold: true });
+      await expect.poll(async () => (await look()).scrolled).toBeGreaterThan(before);
+      seen = await look();
+      // Two follow buttons on screen at once is what this guards against.
+      if (seen.barFollow) {
+        expect(seen.headerFollowBottom).toBeLessThanOrEqual(seen.barBottom);
+        expect(seen.barTitle).toBe(true);
+      }
+    }
   });
 
   test("the Me tab's counts agree with the follow lists after following from a profile", async ({

@@ -1,4 +1,4 @@
-import { openFirstItemPage, openSignedIn } from "../support/app_frame_steps";
+import { backendUrl, openFirstItemPage, openSignedIn, postLink } from "../support/app_frame_steps";
 import { figurePng } from "../support/media_fixtures";
 import { grantFiles } from "../support/publishing_steps";
 import { expect, settledOn, test } from "./dev_mode_test";
@@ -99,4 +99,48 @@ test("edit profile opens and takes a nickname, after the replayed mount", async 
   await expect(save).toBeDisabled();
   await page.locator(key("edit_profile_nickname")).fill("Mika of the shelves");
   await expect(save).toBeEnabled();
+});
+
+test("a reply started while the comment field's editor still loads keeps its target on a slow phone, after the replayed mount", async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  // The editor's code arrives only after the first tap, as on a slow phone's first visit.
+  let release = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/src\/features\/mention\/mention_editor\.tsx/, async (route) => {
+    await arrived;
+    await route.continue();
+  });
+  await page.goto(postLink(14));
+  const screen = page.locator(key("post_detail"));
+  const answer = screen.locator("[data-key^='comment-tile-']").getByText("Thank you!").first();
+  await expect(answer).toBeVisible();
+  await expect(screen.locator(`${key("comment_field")} [aria-busy='true']`)).toBeVisible();
+  // A slow phone from here on: the editor mounts, takes the focus and is replayed at its pace.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+  await answer.tap();
+  release();
+  const field = screen.locator(key("comment_input"));
+  await expect(field).toBeFocused({ timeout: 60_000 });
+  // Each keystroke renders the screen, and React runs an earlier commit's pending effects (the
+  // replay among them) before it renders again: what follows sees the field as the replay left it.
+  await page.keyboard.type("so glad");
+  await expect(field).toHaveText("so glad");
+  await expect(field).toBeFocused();
+  await expect(screen.locator(key("comment_reply_line"))).toBeVisible();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await screen.locator(key("comment_send_button")).tap();
+  await expect(field).toHaveText("");
+  const log = await page.request.get(
+    `${backendUrl}__dev/requests?path=${encodeURIComponent(`/v2/posts/${1902000000000000014n}/comments`)}`,
+  );
+  const sent = (
+    (await log.json()) as { items: { method: string; body: { parentId?: string } }[] }
+  ).items.filter((r) => r.method === "POST");
+  expect(sent).toHaveLength(1);
+  expect(sent[0]!.body.parentId).toBeTruthy();
 });

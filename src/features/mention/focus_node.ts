@@ -30,6 +30,11 @@ export class FocusNode extends ChangeNotifier {
     if (!element) this.setHasFocus(false);
   }
 
+  /** Called by a field going away: forgets its element, unless another field's came since. */
+  detach(element: { focus(): void; blur(): void; contains(node: Node | null): boolean }) {
+    if (this.#element === element) this.attach(null);
+  }
+
   /** Called by the field when its element gains or loses the focus. */
   setHasFocus(value: boolean): void {
     if (this.#hasFocus === value) return;

@@ -114,6 +114,28 @@ function rawOfPos(raw: string, pos: number): number {
   return mentionOffsetMap(raw).viewToRaw(pos - 1);
 }
 
+/** One built editor view and how to take it down. */
+interface EditorSession {
+  readonly controller: MentionEditingController;
+  /** Its effect was cleaned up; it goes unless the effect runs again first. */
+  leaving: boolean;
+  dispose(): void;
+}
+
+/**
+ * The cleanup of the editor's effect. React's development replay runs the effect again within
+ * the same task, so the view is taken down only after the task's microtasks, when no replay
+ * claimed it back; an unmount or a new controller still takes it down.
+ */
+function leaveEditor(session: EditorSession) {
+  return () => {
+    session.leaving = true;
+    queueMicrotask(() => {
+      if (session.leaving) session.dispose();
+    });
+  };
+}
+
 export interface MentionEditorProps {
   controller: MentionEditingController;
   painter: ChipPainter;
@@ -154,8 +176,17 @@ export function MentionEditor(props: MentionEditorProps) {
   propsRef.current = props;
   const [empty, setEmpty] = useState(props.controller.text === "");
   const { controller, painter } = props;
+  const editor = useRef<EditorSession | null>(null);
 
   useLayoutEffect(() => {
+    const kept = editor.current;
+    if (kept?.leaving && kept.controller === controller) {
+      // Development mode replays this effect: its cleanup ran a moment ago on the same element.
+      // The editor stays as it is; rebuilding it would drop the focus a tap just gave it.
+      kept.leaving = false;
+      return leaveEditor(kept);
+    }
+    kept?.dispose();
     const mount = host.current!;
     const chips = new Map<HTMLElement, PmNode>();
     let pushing = false;
@@ -396,11 +427,13 @@ export function MentionEditor(props: MentionEditorProps) {
     );
     viewRef.current = view;
     paintValue(view, controller.value);
-    propsRef.current.focusNode?.attach({
+    const focusable = {
       focus: () => view.focus(),
       blur: () => (view.dom as HTMLElement).blur(),
-      contains: (node) => view.dom.contains(node),
-    });
+      contains: (node: Node | null) => view.dom.contains(node),
+    };
+    const focusNode = propsRef.current.focusNode ?? null;
+    focusNode?.attach(focusable);
 
     const onController = () => {
       if (pushing) {
@@ -411,13 +444,24 @@ export function MentionEditor(props: MentionEditorProps) {
       repaint();
     };
     controller.addListener(onController);
-    return () => {
-      clearTimeout(composeEndTimer);
-      controller.removeListener(onController);
-      propsRef.current.focusNode?.attach(null);
-      view.destroy();
-      viewRef.current = null;
+    let disposed = false;
+    const session: EditorSession = {
+      controller,
+      leaving: false,
+      dispose: () => {
+        if (disposed) return;
+        disposed = true;
+        clearTimeout(composeEndTimer);
+        controller.removeListener(onController);
+        // Taken down a moment late: a field mounted meanwhile may hold the focus node now.
+        focusNode?.detach(focusable);
+        view.destroy();
+        if (viewRef.current === view) viewRef.current = null;
+        if (editor.current === session) editor.current = null;
+      },
     };
+    editor.current = session;
+    return leaveEditor(session);
   }, [controller]);
 
   // A new painter (the lab's style switch) repaints the chips; a read-only flip re-reads props.

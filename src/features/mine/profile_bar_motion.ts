@@ -8,7 +8,7 @@ function hysteresis(current: boolean, offset: number, threshold: number): boolea
   return current;
 }
 
-/** A box's top and height in the scroller's content, in CSS pixels. */
+/** A box's top within the header (the top of the scroller's content) and its height, in CSS pixels. */
 export interface ProfileRowBox {
   readonly top: number;
   readonly height: number;

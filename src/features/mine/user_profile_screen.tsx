@@ -91,17 +91,22 @@ export function UserProfileScreen({ userId }: { userId: string | null }) {
     const scroller = scrollRef.current;
     const header = refs.header.current;
     if (!scroller || !header || header.offsetHeight <= 0) return;
+    // Every box is mapped into the header: `offsetTop` counts from the nearest positioned
+    // block, and the action row sits inside the lower half, which is one.
+    const headerTop = header.getBoundingClientRect().top;
+    const topOf = (el: HTMLElement) => el.getBoundingClientRect().top - headerTop;
     const box = (el: HTMLElement | null) =>
-      el ? { top: el.offsetTop, height: el.offsetHeight } : null;
+      el ? { top: topOf(el), height: el.offsetHeight } : null;
     const layers = [refs.upper.current, refs.lower.current].filter((el) => el !== null);
+    const barMark = header.querySelector<HTMLElement>("[data-bar-bottom]");
     const prev = flags.current;
     const look = profileBarLook(prev, {
       offset: scroller.scrollTop,
       headerHeight: header.offsetHeight,
-      barBottom: header.querySelector<HTMLElement>("[data-bar-bottom]")?.offsetTop ?? toolbarHeight,
+      barBottom: barMark ? topOf(barMark) : toolbarHeight,
       nameRow: box(refs.nameRow.current),
       actionRow: box(refs.actionRow.current),
-      layers: layers.map((el) => ({ top: el.offsetTop, height: el.offsetHeight })),
+      layers: layers.map((el) => ({ top: topOf(el), height: el.offsetHeight })),
     });
     if (backdropRef.current) backdropRef.current.style.opacity = String(look.backdropOpacity);
     layers.forEach((el, i) => {

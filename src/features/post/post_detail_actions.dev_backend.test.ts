@@ -103,6 +103,9 @@ describe("taps on the post's body", () => {
     expect(state.bursts).toHaveLength(2);
     expect(state.likeWrites.runs.size).toBe(0);
     expect((await serverPost(state.postId)).liked).toBe(true);
+    // A later single tap, in a tap's order: its pointer-up, then its click.
+    await clock.advance(doubleTapMs);
+    state.tapUp(50, 50);
     state.singleTap(() => singles.push("b"));
     await clock.advance(doubleTapMs);
     expect(singles).toEqual(["b"]);

@@ -296,6 +296,56 @@ describe("PostDetailState against the development backend", () => {
     missing.state.dispose();
   });
 
+  // Each tap: when it ends (ms), where, and whether it lands on a photo (whose click then asks
+  // for the viewer). A tap's click always follows its pointer-up.
+  it.each<[string, { at: number; x: number; photo: boolean }[], number]>([
+    [
+      "a tap on a photo opens it once the double tap is waited out",
+      [{ at: 0, x: 50, photo: true }],
+      1,
+    ],
+    [
+      "a double tap on a photo opens nothing",
+      [
+        { at: 0, x: 50, photo: true },
+        { at: 80, x: 52, photo: true },
+      ],
+      0,
+    ],
+    [
+      "a tap after a double tap on the text still opens the photo",
+      [
+        { at: 0, x: 50, photo: false },
+        { at: 80, x: 52, photo: false },
+        { at: 500, x: 50, photo: true },
+      ],
+      1,
+    ],
+    [
+      "two taps further apart than a double tap open it twice",
+      [
+        { at: 0, x: 50, photo: true },
+        { at: 400, x: 50, photo: true },
+      ],
+      2,
+    ],
+  ])("%s", async (_, taps, opened) => {
+    const clock = new FakeClock();
+    const { state } = open(1, null, { clock });
+    await loaded(state);
+    let opens = 0;
+    let now = 0;
+    for (const tap of taps) {
+      await clock.advance(tap.at - now);
+      now = tap.at;
+      state.tapUp(tap.x, 100);
+      if (tap.photo) state.singleTap(() => opens++);
+    }
+    await clock.advance(1000);
+    expect(opens).toBe(opened);
+    state.dispose();
+  });
+
   it("shows the gone state for a post that does not exist", async () => {
     const { state } = open(0);
     await loaded(state);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   containRect,
   DotPointerTracker,
+  dotRect,
   hotspotPointInRect,
   type MeasureBubble,
   placeBubble,
@@ -39,13 +40,20 @@ describe("hotspot points", () => {
   });
 });
 
-/** A bubble that is `natural` wide (squeezable down to its limit) and 32 high plus its arrow. */
+/**
+ * A bubble that is `natural` wide plus a side arrow, and 32 high plus an arrow above or below;
+ * squeezed to its limit, it cuts its name.
+ */
 const bubble =
   (natural: number): MeasureBubble =>
   (maxWidth, _h, arrow) => {
     const vertical = arrow === "up" || arrow === "down";
-    const width = Math.min(natural + (vertical ? 0 : 6), maxWidth);
-    return { width, height: 32 + (vertical ? 6 : 0) };
+    const needed = natural + (vertical ? 0 : 6);
+    return {
+      width: Math.min(needed, maxWidth),
+      height: 32 + (vertical ? 6 : 0),
+      cut: needed > maxWidth,
+    };
   };
 
 describe("placeBubble", () => {
@@ -125,6 +133,66 @@ describe("placeBubble beside the bubbles placed before it", () => {
     };
     const placed = placeBubble(anchor, "right", photo, measure, [strip(0, 400)]);
     expect(arrows.at(-1)).toBe(placed.arrow);
+  });
+});
+
+describe("placeBubble clear of the other hotspots' dots", () => {
+  // The same dot and places as above; a dot at (x, y) shows 14 px around its point.
+  const anchor = { x: 200, y: 200 };
+  const dots = (...points: [number, number][]) => points.map(([x, y]) => dotRect({ x, y }));
+  const label = { left: 230, top: 180, width: 100, height: 40 };
+  it.each([
+    ["a dot on the preferred side: the other side", [], dots([300, 200]), { x: 50 }],
+    ["dots on both sides: above", [], dots([300, 200], [100, 200]), { y: 138, arrow: "down" }],
+    [
+      "dots beside and above: below",
+      [],
+      dots([300, 200], [100, 200], [200, 150]),
+      { y: 224, arrow: "up" },
+    ],
+    ["a dot just clear of the preferred place: still there", [], dots([357, 200]), { x: 224 }],
+    [
+      "a label weighs over a dot: the place that covers only a dot",
+      [label],
+      dots([100, 200], [200, 150], [200, 250]),
+      { x: 50, arrow: "right" },
+    ],
+    [
+      "a dot under every place: the first that fits",
+      [],
+      dots([300, 200], [100, 200], [200, 150], [200, 250]),
+      { x: 224, arrow: "left" },
+    ],
+  ] as const)("%s", (_name, taken, covered, expected) => {
+    const arrows: string[] = [];
+    const measure: MeasureBubble = (maxWidth, h, arrow) => {
+      arrows.push(arrow);
+      return bubble(120)(maxWidth, h, arrow);
+    };
+    const placed = placeBubble(anchor, "right", photo, measure, taken, covered);
+    expect(placed).toMatchObject(expected);
+    // Laid out last as it is used, within the five layouts a placement may take.
+    expect(arrows.at(-1)).toBe(placed.arrow);
+    expect(arrows.length).toBeLessThanOrEqual(5);
+  });
+});
+
+describe("placeBubble with a long name", () => {
+  // A dot with room for the widest bubble (220) on its right; a side arrow takes 6 of it.
+  const anchor = { x: 100, y: 200 };
+  it.each([
+    ["cut beside the dot, whole above it: above", 218, [], { y: 138, arrow: "down", width: 218 }],
+    ["cut everywhere: beside, as if whole", 300, [], { x: 124, arrow: "left" }],
+    [
+      "a dot weighs over a cut name: beside and cut, not whole over a dot",
+      218,
+      [dotRect({ x: 100, y: 150 }), dotRect({ x: 100, y: 250 })],
+      { x: 124, arrow: "left" },
+    ],
+  ] as const)("%s", (_name, natural, covered, expected) => {
+    expect(placeBubble(anchor, "right", photo, bubble(natural), [], covered)).toMatchObject(
+      expected,
+    );
   });
 });
 

@@ -107,12 +107,15 @@ export function layoutRect(layout: BubbleLayout): Rect {
   return { left: layout.x, top: layout.y, width: layout.width, height: layout.height };
 }
 
-/** Lays the bubble out under a width and height limit with an arrow; gives its size. */
+/**
+ * Lays the bubble out under a width and height limit with an arrow; gives its size, and
+ * whether its name had to be cut there (the arrow's side takes width beside the dot only).
+ */
 export type MeasureBubble = (
   maxWidth: number,
   maxHeight: number,
   arrow: ArrowDirection,
-) => { width: number; height: number };
+) => { width: number; height: number; cut?: boolean };
 
 const gap = 24;
 const epsilon = 1e-6;
@@ -123,12 +126,26 @@ export function clampInto(v: number, lo: number, hi: number): number {
   return Math.min(v, hi);
 }
 
+/** Half the drawn size of a dot (its halo): what a bubble must not cover to leave it seen. */
+export const dotRadius = 7;
+
+/** The part of the photo a dot at `anchor` shows. */
+export function dotRect(anchor: Point): Rect {
+  return {
+    left: anchor.x - dotRadius,
+    top: anchor.y - dotRadius,
+    width: 2 * dotRadius,
+    height: 2 * dotRadius,
+  };
+}
+
 /**
  * Places a bubble next to its dot inside `bounds`: beside it on the preferred side, else the
  * other side, else above, else below; as a last resort on the roomier side, squeezed. Of the
- * first four places, one that covers none of the `taken` rectangles (the bubbles placed before
- * it) wins over one that fits but covers a label; when every place that fits covers one, the
- * first of them is used all the same.
+ * first four places that fit, the first free one wins: it covers no `taken` rectangle (the
+ * bubbles placed before it), none of the `dots` (the other hotspots' dots) and shows the name
+ * whole. Without one, covering a label weighs most, then covering a dot, then a cut name; of
+ * equals, the earlier place.
  */
 export function placeBubble(
   anchor: Point,
@@ -136,6 +153,7 @@ export function placeBubble(
   bounds: Rect,
   measure: MeasureBubble,
   taken: readonly Rect[] = [],
+  dots: readonly Rect[] = [],
 ): BubbleLayout {
   const W = Math.max(0, 0.55 * bounds.width);
   const H = bounds.height;
@@ -156,50 +174,66 @@ export function placeBubble(
   });
   const other: BubbleSide = preferred === "right" ? "left" : "right";
   // Each place in turn; null when the bubble does not fit there.
-  const places: Array<() => BubbleLayout | null> = [
+  const places: Array<() => { layout: BubbleLayout; cut: boolean } | null> = [
     ...[preferred, other].map((side) => () => {
       const size = measure(W, H, arrowOf(side));
       return size.width <= room(side) + epsilon && size.height <= H + epsilon
-        ? beside(side, size, W)
+        ? { layout: beside(side, size, W), cut: size.cut === true }
         : null;
     }),
     () => {
-      const up = measure(W, H, "down");
+      const { cut, ...up } = measure(W, H, "down");
       return anchor.y - gap - up.height >= bounds.top - epsilon
         ? {
-            x: clampInto(anchor.x - up.width / 2, bounds.left, rectRight(bounds) - up.width),
-            y: anchor.y - gap - up.height,
-            arrow: "down",
-            maxWidth: W,
-            ...up,
+            layout: {
+              x: clampInto(anchor.x - up.width / 2, bounds.left, rectRight(bounds) - up.width),
+              y: anchor.y - gap - up.height,
+              arrow: "down" as const,
+              maxWidth: W,
+              ...up,
+            },
+            cut: cut === true,
           }
         : null;
     },
     () => {
-      const down = measure(W, H, "up");
+      const { cut, ...down } = measure(W, H, "up");
       return anchor.y + gap + down.height <= rectBottom(bounds) + epsilon
         ? {
-            x: clampInto(anchor.x - down.width / 2, bounds.left, rectRight(bounds) - down.width),
-            y: anchor.y + gap,
-            arrow: "up",
-            maxWidth: W,
-            ...down,
+            layout: {
+              x: clampInto(anchor.x - down.width / 2, bounds.left, rectRight(bounds) - down.width),
+              y: anchor.y + gap,
+              arrow: "up" as const,
+              maxWidth: W,
+              ...down,
+            },
+            cut: cut === true,
           }
         : null;
     },
   ];
-  let first: BubbleLayout | null = null;
+  let best: { layout: BubbleLayout; rank: number } | null = null;
+  let last: BubbleLayout | null = null;
   for (const place of places) {
-    const layout = place();
-    if (!layout) continue;
+    const fitted = place();
+    if (!fitted) continue;
+    const { layout } = fitted;
+    last = layout;
     const rect = layoutRect(layout);
-    if (!taken.some((t) => rectsOverlap(t, rect))) return layout;
-    first ??= layout;
+    const rank = taken.some((t) => rectsOverlap(t, rect))
+      ? 3
+      : dots.some((d) => rectsOverlap(d, rect))
+        ? 2
+        : fitted.cut
+          ? 1
+          : 0;
+    if (rank === 0) return layout;
+    if (!best || rank < best.rank) best = { layout, rank };
   }
-  if (first) {
+  if (best) {
     // Measured last in another place: lay it out again as it is used.
-    measure(first.maxWidth, H, first.arrow);
-    return first;
+    if (best.layout !== last) measure(best.layout.maxWidth, H, best.layout.arrow);
+    return best.layout;
   }
   const side = room(preferred) >= room(other) ? preferred : other;
   const m = Math.min(0.55 * bounds.width, room(side));

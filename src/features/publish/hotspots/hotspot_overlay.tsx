@@ -13,6 +13,7 @@ import {
   type BubbleSide,
   containRect,
   DotPointerTracker,
+  dotRect,
   hotspotPointInRect,
   intersectRect,
   isEmptyRect,
@@ -134,16 +135,26 @@ export function HotspotLayer({
     setPlacements((n) => n + 1);
   }, []);
 
-  const dots: ReactNode[] = [];
-  const bubbles: ReactNode[] = [];
   // Hotspots have no id of their own: their place in the list is what the callbacks name.
-  for (let i = 0; i < hotspots.length; i++) {
-    const hotspot = hotspots[i]!;
+  const anchors = hotspots.map((hotspot) => {
     let anchor = hotspotPointInRect(imageRect, hotspot.x, hotspot.y);
     if (anchor && transform) anchor = transformPoint(transform, anchor);
-    if (!anchor) continue;
-    if (visibleRect && !rectContainsInclusive(visibleRect, anchor)) continue;
-    const at = anchor;
+    if (!anchor) return null;
+    if (visibleRect && !rectContainsInclusive(visibleRect, anchor)) return null;
+    return anchor;
+  });
+  // Every dot drawn, so that a bubble can keep clear of the others' dots.
+  const dotRects = anchors.map((a) => (a ? dotRect(a) : null));
+  const otherDots = (index: number) =>
+    dotRects.filter((r, i): r is Rect => r !== null && i !== index);
+  const dotsKey = anchors.map((a) => (a ? `${a.x},${a.y}` : "-")).join(";");
+
+  const dots: ReactNode[] = [];
+  const bubbles: ReactNode[] = [];
+  for (let i = 0; i < hotspots.length; i++) {
+    const hotspot = hotspots[i]!;
+    const at = anchors[i];
+    if (!at) continue;
     dots.push(
       <div
         key={`dot-${i}`}
@@ -180,6 +191,8 @@ export function HotspotLayer({
         bounds={bounds}
         layerRef={ref}
         taken={taken}
+        dots={otherDots(i)}
+        dotsKey={dotsKey}
         onPlaced={onPlaced}
         placements={placements}
       >
@@ -432,7 +445,9 @@ export function HotspotBubble({
             ) : null}
           </span>
         ) : null}
-        <span className={styles.name}>{entity.name}</span>
+        <span className={styles.name} data-key="hotspot-bubble-name">
+          {entity.name}
+        </span>
         {bodyRoom >= 46 ? (
           <svg
             className={styles.chevron}
@@ -461,6 +476,8 @@ function BubblePlacement({
   bounds,
   layerRef,
   taken,
+  dots,
+  dotsKey,
   onPlaced,
   placements,
   children,
@@ -472,6 +489,9 @@ function BubblePlacement({
   layerRef: React.RefObject<HTMLDivElement | null>;
   /** The rectangles of the open bubbles before this one. */
   taken: (index: number) => Rect[];
+  /** What the other hotspots' dots show, and a key that changes when any of them moves. */
+  dots: readonly Rect[];
+  dotsKey: string;
   onPlaced: (index: number, rect: Rect | null) => void;
   /** Changes whenever some bubble moved. */
   placements: number;
@@ -493,13 +513,15 @@ function BubblePlacement({
       bx !== undefined && by !== undefined && bw !== undefined && bh !== undefined
         ? { left: bx, top: by, width: bw, height: bh }
         : { left: 0, top: 0, width: own.width, height: own.height };
+    const name = element.querySelector<HTMLElement>("[data-key='hotspot-bubble-name']");
     const measure = (maxWidth: number, _maxHeight: number, arrow: ArrowDirection) => {
       element.style.maxWidth = `${maxWidth}px`;
       element.dataset.arrow = arrow;
       const r = element.getBoundingClientRect();
-      return { width: Math.min(r.width, maxWidth), height: r.height };
+      const cut = name !== null && name.scrollWidth > name.clientWidth;
+      return { width: Math.min(r.width, maxWidth), height: r.height, cut };
     };
-    const next = placeBubble(anchor, side, b, measure, taken(index));
+    const next = placeBubble(anchor, side, b, measure, taken(index), dots);
     setLayout((old) =>
       old &&
       old.x === next.x &&
@@ -510,7 +532,7 @@ function BubblePlacement({
         : next,
     );
     onPlaced(index, layoutRect(next));
-  }, [anchor.x, anchor.y, side, bx, by, bw, bh, layerRef, placements]);
+  }, [anchor.x, anchor.y, side, bx, by, bw, bh, layerRef, placements, dotsKey]);
   useLayoutEffect(() => () => onPlaced(index, null), [index, onPlaced]);
   return (
     <div
