@@ -2,6 +2,33 @@
 // container as a real backend's media probe would: MP4 (plain or fragmented, as MediaRecorder
 // writes it), WebM and WAV.
 
+/**
+ * Calls `visit` for each MP4 box between `start` and `end` with its type, body and end, in
+ * order, until `visit` answers false or a box runs past `end`.
+ */
+function eachMp4Box(
+  b: Buffer,
+  start: number,
+  end: number,
+  visit: (type: string, body: number, boxEnd: number) => boolean | undefined,
+): void {
+  let off = start;
+  while (off + 8 <= end) {
+    let size = b.readUInt32BE(off);
+    const type = b.toString("latin1", off + 4, off + 8);
+    let header = 8;
+    if (size === 1 && off + 16 <= end) {
+      size = Number(b.readBigUInt64BE(off + 8));
+      header = 16;
+    } else if (size === 0) {
+      size = end - off;
+    }
+    if (size < header || off + size > end) return;
+    if (visit(type, off + header, off + size) === false) return;
+    off += size;
+  }
+}
+
 function mp4DurationMs(b: Buffer): number | null {
   let movie: number | null = null;
   let timescale = 0;
@@ -14,30 +41,18 @@ function mp4DurationMs(b: Buffer): number | null {
   let fragmentSum = 0;
   let firstStart = Number.POSITIVE_INFINITY;
   let lastEnd = 0;
-  const walk = (start: number, end: number): void => {
-    let off = start;
-    while (off + 8 <= end) {
-      let size = b.readUInt32BE(off);
-      const type = b.toString("latin1", off + 4, off + 8);
-      let header = 8;
-      if (size === 1 && off + 16 <= end) {
-        size = Number(b.readBigUInt64BE(off + 8));
-        header = 16;
-      } else if (size === 0) {
-        size = end - off;
-      }
-      if (size < header || off + size > end) return;
-      const body = off + header;
+  const walk = (start: number, end: number): void =>
+    eachMp4Box(b, start, end, (type, body, boxEnd) => {
       if (type === "traf") {
         fragmentStart = null;
         fragmentSum = 0;
-        walk(body, off + size);
+        walk(body, boxEnd);
         fragments += fragmentSum;
         if (fragmentStart !== null) {
           firstStart = Math.min(firstStart, fragmentStart);
           lastEnd = Math.max(lastEnd, fragmentStart + fragmentSum);
         }
-      } else if (["moov", "trak", "mdia", "moof", "mvex"].includes(type)) walk(body, off + size);
+      } else if (["moov", "trak", "mdia", "moof", "mvex"].includes(type)) walk(body, boxEnd);
       else if (type === "tfdt") {
         fragmentStart =
           b[body] === 1 ? Number(b.readBigUInt64BE(body + 4)) : b.readUInt32BE(body + 4);
@@ -62,14 +77,13 @@ function mp4DurationMs(b: Buffer): number | null {
         if (flags & 0x1) at += 4;
         if (flags & 0x4) at += 4;
         const fields = [0x100, 0x200, 0x400, 0x800].filter((f) => flags & f).length;
-        for (let i = 0; i < count && at + 4 * fields <= off + size; i++) {
+        for (let i = 0; i < count && at + 4 * fields <= boxEnd; i++) {
           fragmentSum += flags & 0x100 ? b.readUInt32BE(at) : defaultDuration;
           at += 4 * fields;
         }
       }
-      off += size;
-    }
-  };
+      return undefined;
+    });
   walk(0, b.length);
   if (movie !== null) return Math.round(movie);
   const length = lastEnd > firstStart ? lastEnd - firstStart : fragments;
@@ -161,24 +175,12 @@ export interface FrameSize {
 /** The picture size of an MP4's first video track, as shown: a quarter turn swaps the sides. */
 function mp4FrameSize(b: Buffer): FrameSize | null {
   let found: FrameSize | null = null;
-  const walk = (start: number, end: number): void => {
-    let off = start;
-    while (found === null && off + 8 <= end) {
-      let size = b.readUInt32BE(off);
-      const type = b.toString("latin1", off + 4, off + 8);
-      let header = 8;
-      if (size === 1 && off + 16 <= end) {
-        size = Number(b.readBigUInt64BE(off + 8));
-        header = 16;
-      } else if (size === 0) {
-        size = end - off;
-      }
-      if (size < header || off + size > end) return;
-      const body = off + header;
-      if (type === "moov" || type === "trak") walk(body, off + size);
+  const walk = (start: number, end: number): void =>
+    eachMp4Box(b, start, end, (type, body, boxEnd) => {
+      if (type === "moov" || type === "trak") walk(body, boxEnd);
       else if (type === "tkhd") {
         const matrix = body + (b[body] === 1 ? 52 : 40);
-        if (matrix + 44 <= off + size) {
+        if (matrix + 44 <= boxEnd) {
           const width = Math.round(b.readUInt32BE(matrix + 36) / 65536);
           const height = Math.round(b.readUInt32BE(matrix + 40) / 65536);
           // An audio track's header has no picture; a video's matrix says how it is turned.
@@ -188,9 +190,8 @@ function mp4FrameSize(b: Buffer): FrameSize | null {
           }
         }
       }
-      off += size;
-    }
-  };
+      return found === null;
+    });
   walk(0, b.length);
   return found;
 }
