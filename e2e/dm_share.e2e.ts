@@ -26,6 +26,17 @@ async function lastCardKindSeenByJun(page: Page): Promise<string | null> {
  * From the open share sheet: Jun, then send the card from the chat it opens; `withPicture`: the
  * card waiting in the composer shows the shared page's picture.
  */
+/** From the Discover feed: the first post, its menu, Share. */
+async function openFirstPostShare(page: Page): Promise<void> {
+  await page
+    .locator("[data-key='discoverFeedGrid'] [data-key^='feedCard:p:']")
+    .first()
+    .locator(key("feedCoverBox"))
+    .tap();
+  await page.locator(key("post-detail-menu")).tap();
+  await page.locator(key("post-menu-share")).tap();
+}
+
 async function sendToJun(page: Page, withPicture = false): Promise<void> {
   const sheet = page.locator(key("dm_share_sheet"));
   await expect(sheet.locator(key("dm_share_recipients"))).toBeVisible();
@@ -82,13 +93,7 @@ test.describe("the share sheet beyond items", () => {
   });
 
   test("a post's menu shares it to a chat", async ({ page }) => {
-    await page
-      .locator("[data-key='discoverFeedGrid'] [data-key^='feedCard:p:']")
-      .first()
-      .locator(key("feedCoverBox"))
-      .tap();
-    await page.locator(key("post-detail-menu")).tap();
-    await page.locator(key("post-menu-share")).tap();
+    await openFirstPostShare(page);
     await sendToJun(page);
     await expect.poll(() => lastCardKindSeenByJun(page)).toBe("post");
   });
@@ -109,13 +114,7 @@ test.describe("the share sheet beyond items", () => {
     });
     await page.reload();
     await page.locator(key("splash_skip_button")).tap();
-    await page
-      .locator("[data-key='discoverFeedGrid'] [data-key^='feedCard:p:']")
-      .first()
-      .locator(key("feedCoverBox"))
-      .tap();
-    await page.locator(key("post-detail-menu")).tap();
-    await page.locator(key("post-menu-share")).tap();
+    await openFirstPostShare(page);
     await page.locator(key("dm_share_sheet")).locator(key("dm_share_more")).tap();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts))
