@@ -170,6 +170,9 @@ test("goes through the compose flow to the publish screen and posts", async ({ p
 });
 
 test("builds the inbox's rows as it scrolls, after the replayed mount", async ({ page }) => {
+  // Thirty sign-ins and a finger's scroll through two pages of the unbundled development build:
+  // minutes on a busy machine.
+  test.slow();
   await signedIn(page);
   // Thirty people write to Mika: more conversations than a screen holds, read fresh after a
   // reload.
@@ -193,7 +196,8 @@ test("builds the inbox's rows as it scrolls, after the replayed mount", async ({
   const box = await page.locator(key("message_centre_list")).boundingBox();
   if (!box) throw new Error("no scroller");
   const x = Math.round(box.x + box.width / 2);
-  const from = Math.round(box.y + box.height * 0.7);
+  const from = Math.round(box.y + box.height * 0.8);
+  const to = Math.round(box.y + box.height * 0.15);
   // The end is where the list goes no further: older pages, as they come, move it on.
   const atEnd = () =>
     page
@@ -201,11 +205,11 @@ test("builds the inbox's rows as it scrolls, after the replayed mount", async ({
       .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
   await expect(async () => {
     if (!(await atEnd())) {
-      await finger.stroke([{ x, y: from }], [{ x, y: from - 400 }], { hold: true });
+      await finger.stroke([{ x, y: from }], [{ x, y: to }], { hold: true });
     }
     expect(await atEnd()).toBe(true);
     await expect(last).toBeInViewport({ ratio: 1, timeout: 500 });
-  }).toPass({ timeout: 60_000 });
+  }).toPass({ timeout: 150_000 });
   // A tap on the name opens its chat.
   await last.tap({ position: { x: 150, y: 20 } });
   await settledOn(page, page.locator("[data-route='dm_chat']"));
