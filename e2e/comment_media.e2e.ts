@@ -98,6 +98,13 @@ async function atNextTick(page: Page, atLeast: number, act: "stop" | "hide"): Pr
 const lasting = (seconds: number, prefix = "") =>
   new RegExp(`^${prefix}0:0[${seconds}${seconds + 1}]$`);
 
+/**
+ * The sent take's length is read from its file, whose sound begins when the recorder has
+ * started: on a busy machine a second after the bar's clock did.
+ */
+const stored = (seconds: number, prefix = "") =>
+  new RegExp(`^${prefix}0:0[${seconds - 1}${seconds}${seconds + 1}]$`);
+
 /** Starts a take in the comment composer and waits until it has run `seconds` or more. */
 async function recordComment(page: Page, seconds: number) {
   const screen = page.locator(key("post_detail"));
@@ -161,7 +168,7 @@ test.describe("voice comments", () => {
     await expect(draft).toHaveCount(0);
     const sent = screen.locator(key("comment_voice_bubble")).first();
     await expect(sent).toBeVisible();
-    await expect(sent.locator(key("voice_time"))).toHaveText(length);
+    await expect(sent.locator(key("voice_time"))).toHaveText(stored(seconds));
     await sent.scrollIntoViewIfNeeded();
     const commentShot = await page.screenshot({
       path: "test-results/screens/voice_comment_en.png",
@@ -173,7 +180,7 @@ test.describe("voice comments", () => {
     const jun = await other.newPage();
     const theirs = await openPostAs(jun, 1, "jun@dovrin.test");
     const bubble = theirs.locator(key("comment_voice_bubble")).first();
-    await expect(bubble).toHaveAttribute("aria-valuetext", lasting(seconds, "0:00 of "));
+    await expect(bubble).toHaveAttribute("aria-valuetext", stored(seconds, "0:00 of "));
     await tapPlay(bubble);
     await expect(bubble).toHaveAttribute("data-playing", "true");
     await expect(bubble.locator(key("voice_time"))).toHaveText(new RegExp(`^0:0[1-${seconds}]$`));
@@ -241,7 +248,7 @@ test.describe("voice comments", () => {
     await screen.locator(key("comment_send_button")).click();
     await expect(draft).toHaveCount(0);
     const sent = screen.locator(key("comment_voice_bubble")).first();
-    await expect(sent.locator(key("voice_time"))).toHaveText(lasting(seconds));
+    await expect(sent.locator(key("voice_time"))).toHaveText(stored(seconds));
   });
 
   test("a voice comment in Italian, its bar and its bubble", async ({ page }, testInfo) => {
@@ -266,7 +273,7 @@ test.describe("voice comments", () => {
     await screen.locator(key("comment_send_button")).click();
     const sent = screen.locator(key("comment_voice_bubble")).first();
     await expect(sent).toBeVisible();
-    await expect(sent).toHaveAttribute("aria-valuetext", lasting(seconds, "0:00 di "));
+    await expect(sent).toHaveAttribute("aria-valuetext", stored(seconds, "0:00 di "));
     await sent.scrollIntoViewIfNeeded();
     const shot = await page.screenshot({ path: "test-results/screens/voice_comment_it.png" });
     await testInfo.attach("voice_comment_it", { body: shot, contentType: "image/png" });
