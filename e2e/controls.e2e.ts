@@ -387,26 +387,33 @@ test.describe("fan menu", () => {
 
 test.describe("impression probe", () => {
   /**
-   * Scrolls the list, then waits until the page has computed intersections twice since: a fresh
-   * observer reports once in the first update after it is made, and a busy page can deliver the
-   * probes' reports of the scroll after that first report, but never after the second.
+   * Stops the page's clock where it is: an installed clock still runs with real time, and a busy
+   * machine can take the rest of a card's second between two steps.
+   */
+  const holdClock = async (page: Page) => {
+    // A second ahead: the page's clock goes on while this is asked; no card shows meanwhile.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+  };
+
+  /**
+   * Scrolls the list, then waits for one round of intersection observations: a fresh observer's
+   * first report comes in the same delivery as the probes' reports of the scroll, after them.
    */
   const scrollTo = async (page: Page, top: number) => {
     await page.locator('[data-key="impression_list"]').evaluate((list, y) => {
       list.scrollTop = y;
     }, top);
-    for (let round = 0; round < 2; round++) {
-      await page.evaluate(
-        () =>
-          new Promise<void>((resolve) => {
-            const observer = new IntersectionObserver(() => {
-              observer.disconnect();
-              resolve();
-            });
-            observer.observe(document.body);
-          }),
-      );
-    }
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const observer = new IntersectionObserver(() => {
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(document.body);
+        }),
+    );
   };
 
   test("reports a card once after one second at least half visible, not after less", async ({
@@ -414,6 +421,7 @@ test.describe("impression probe", () => {
   }) => {
     await page.clock.install();
     await open(page, "impressions");
+    await holdClock(page);
     // The list is 400 high; card i starts at 1200 + 200 i.
     await scrollTo(page, 1200);
     await page.clock.runFor(800);
@@ -444,6 +452,7 @@ test.describe("impression probe", () => {
   }) => {
     await page.clock.install();
     await open(page, "impressions");
+    await holdClock(page);
     // Card 0 spans 1200…1400: at scrollTop 1000 its top half is inside the 400-high list.
     await scrollTo(page, 1000);
     await page.clock.runFor(1100);
