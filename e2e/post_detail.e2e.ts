@@ -183,10 +183,7 @@ test.describe("post detail", () => {
     // High on the photo, clear of its dots, its pill and its counter.
     const at = { x: box.x + box.width / 2, y: box.y + 24 };
     const finger = await Finger.on(page);
-    for (let i = 0; i < 2; i++) {
-      await finger.send("touchStart", [at]);
-      await finger.send("touchEnd", []);
-    }
+    await finger.doubleTap(at);
     const burst = screen.locator(key("post-like-burst"));
     await expect(like).toHaveAttribute("aria-pressed", "true");
     await expect(like).toHaveText(String(before + 1));

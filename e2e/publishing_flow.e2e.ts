@@ -176,7 +176,7 @@ test.describe("the compose flow keeps every edit", () => {
     const picture = await editorPicture(page);
     const frame = (await picture.boundingBox())!;
     const from = await centre();
-    await finger.stroke([from], [{ x: from.x - frame.width * 0.3, y: from.y }], 10);
+    await finger.stroke([from], [{ x: from.x - frame.width * 0.3, y: from.y }], { steps: 10 });
     await expect.poll(async () => (await centre()).x).toBeLessThan(from.x - frame.width * 0.2);
     await expect(remove).toHaveCount(0);
 

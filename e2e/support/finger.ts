@@ -60,4 +60,17 @@ export class Finger {
     await this.send("touchStart", [at]);
     await this.send("touchEnd", []);
   }
+
+  /**
+   * Two taps in one go: the four touches are queued together, so the page gets them back to back,
+   * as a finger's double tap, however long each round trip to a busy browser takes.
+   */
+  async doubleTap(at: Point) {
+    await Promise.all([
+      this.send("touchStart", [at]),
+      this.send("touchEnd", []),
+      this.send("touchStart", [at]),
+      this.send("touchEnd", []),
+    ]);
+  }
 }

@@ -346,6 +346,27 @@ describe("PostDetailState against the development backend", () => {
     state.dispose();
   });
 
+  it("opens nothing for a double tap whose clicks both come after its second pointer-up", async () => {
+    const clock = new FakeClock();
+    const { state } = open(1, null, { clock });
+    await loaded(state);
+    let opens = 0;
+    // A busy page handles the queued touches first, then both taps' clicks.
+    state.tapUp(50, 100);
+    await clock.advance(60);
+    state.tapUp(52, 100);
+    state.singleTap(() => opens++);
+    state.singleTap(() => opens++);
+    await clock.advance(1000);
+    expect(opens).toBe(0);
+    // A later tap opens the photo again.
+    state.tapUp(50, 100);
+    state.singleTap(() => opens++);
+    await clock.advance(1000);
+    expect(opens).toBe(1);
+    state.dispose();
+  });
+
   it("shows the gone state for a post that does not exist", async () => {
     const { state } = open(0);
     await loaded(state);

@@ -213,8 +213,8 @@ export class PostDetailState extends ChangeNotifier {
   readonly #burstTimers = new Set<TimerHandle>();
   #lastTap: { at: number; x: number; y: number } | null = null;
   #pendingTap: TimerHandle | undefined;
-  /** The last tap to end was the second of a double tap. */
-  #endedDoubleTap = false;
+  /** When the last double tap ended: the clicks of its taps open nothing. */
+  #doubleTapAt: number | null = null;
 
   constructor(options: PostDetailOptions) {
     super();
@@ -332,28 +332,25 @@ export class PostDetailState extends ChangeNotifier {
     const prev = this.#lastTap;
     if (prev && now - prev.at < doubleTapMs && Math.hypot(x - prev.x, y - prev.y) < doubleTapSlop) {
       this.#lastTap = null;
-      this.#endedDoubleTap = true;
+      this.#doubleTapAt = now;
       this.#clock.clearTimeout(this.#pendingTap);
       this.#pendingTap = undefined;
       if (!this.post) return false;
       this.#burst(x, y);
       return this.doubleTapLike();
     }
-    this.#endedDoubleTap = false;
     this.#lastTap = { at: now, x, y };
     return false;
   }
 
   /**
    * A single-tap action (a photo opening) runs only once no second tap came. The click of a
-   * tap arrives after its pointer-up, so the second tap of a double tap asks here too; that
-   * tap was the double tap's, and opens nothing.
+   * tap arrives after its pointer-up, so the taps of a double tap ask here too, and on a busy
+   * page both clicks can come after the second pointer-up: a click that soon after a double tap
+   * was one of its taps, and opens nothing.
    */
   singleTap(action: () => void): void {
-    if (this.#endedDoubleTap) {
-      this.#endedDoubleTap = false;
-      return;
-    }
+    if (this.#doubleTapAt !== null && this.#clock.now() - this.#doubleTapAt < doubleTapMs) return;
     this.#clock.clearTimeout(this.#pendingTap);
     this.#pendingTap = this.#clock.setTimeout(() => {
       this.#pendingTap = undefined;
