@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
+import { animationsSettled, steadyOverTwoFrames } from "./support/animations";
 import { backendUrl, openSignedIn, postLink } from "./support/app_frame_steps";
 import { Finger, type Point } from "./support/finger";
 import { colourOf, figurePng, near } from "./support/media_fixtures";
@@ -232,6 +233,11 @@ test.describe("the publish page", () => {
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     };
     // Cells 2 to 4 share a row, and so do 6 and 7, whatever cells stand before the photos.
+    // Measured once the picker has come in and its grid stands still.
+    await animationsSettled(page);
+    await steadyOverTwoFrames(page, () =>
+      Promise.all([2, 4, 6, 7].map((n) => cell(n).boundingBox())),
+    );
 
     // A mouse drag over three picked cells puts them back; the next tap picks one again.
     const from = await centre(2);
@@ -247,7 +253,9 @@ test.describe("the publish page", () => {
 
     // A finger drag over two picked cells, then a finger tap on one of them.
     const finger = await Finger.on(page);
-    await finger.stroke([await centre(6)], [await centre(7)], { steps: 10 });
+    // Lifted still: a finger lifted while moving flings, and the browser takes the next tap
+    // as the one that stops the fling, with no click.
+    await finger.stroke([await centre(6)], [await centre(7)], { steps: 10, hold: true });
     await expect(next).toHaveText("Next (4/9)");
     await finger.tap(await centre(6));
     await expect(next).toHaveText("Next (5/9)");
