@@ -10,6 +10,7 @@ import {
 } from "./support/app_frame_steps";
 import { expectShellIn } from "./support/catalogue_texts";
 import { Finger } from "./support/finger";
+import { scrollInboxToRow } from "./support/inbox_steps";
 
 const key = (name: string) => `[data-key='${name}']`;
 const mikaId = "1845000000000000001";
@@ -187,24 +188,7 @@ test.describe("direct-message inbox", () => {
     // A finger pushes the list up, screen by screen, until the oldest conversation shows.
     const finger = await Finger.on(page);
     const last = `dm_conversation_${lastId}`;
-    const scroller = await page.locator(key("message_centre_list")).boundingBox();
-    if (!scroller) throw new Error("no scroller");
-    const x = Math.round(scroller.x + scroller.width / 2);
-    // The end is where the list goes no further: older pages, as they come, move it on.
-    const atEnd = () =>
-      page
-        .locator(key("message_centre_list"))
-        .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
-    await expect(async () => {
-      if (!(await atEnd())) {
-        const from = Math.round(scroller.y + scroller.height * 0.8);
-        const to = Math.round(scroller.y + scroller.height * 0.15);
-        await finger.stroke([{ x, y: from }], [{ x, y: to }], { hold: true });
-      }
-      expect(await atEnd()).toBe(true);
-      await expect(page.locator(key(last))).toBeInViewport({ ratio: 1, timeout: 500 });
-      // The next stroke follows at once: the list's own scroll is what is waited on.
-    }).toPass({ timeout: 150_000, intervals: [100] });
+    await scrollInboxToRow(page, finger, last);
     await expect(rows.first()).toHaveAttribute("aria-setsize", "66");
     // Rows scrolled past are gone again: still only those near the screen.
     expect(await rows.count()).toBeLessThan(all.length / 2);

@@ -9,6 +9,7 @@ import {
   signInWithCode,
 } from "../support/app_frame_steps";
 import { Finger } from "../support/finger";
+import { scrollInboxToRow } from "../support/inbox_steps";
 import { figurePng } from "../support/media_fixtures";
 import { grantFiles } from "../support/publishing_steps";
 import { expect, settledOn, test } from "./dev_mode_test";
@@ -183,7 +184,8 @@ test("builds the inbox's rows as it scrolls, after the replayed mount", async ({
       items: Array<{ conversationId: string }>;
     }
   ).items;
-  const last = page.locator(key(`dm_conversation_${all.at(-1)?.conversationId}`));
+  const lastKey = `dm_conversation_${all.at(-1)?.conversationId}`;
+  const last = page.locator(key(lastKey));
   await page.reload();
   await page.locator(key("splash_skip_button")).tap();
   await settledOn(page, page.locator(key("app_shell")));
@@ -193,23 +195,7 @@ test("builds the inbox's rows as it scrolls, after the replayed mount", async ({
   expect(await rows.count()).toBeLessThan(all.length);
   // The list follows the scroller it subscribed to again after the replay.
   const finger = await Finger.on(page);
-  const box = await page.locator(key("message_centre_list")).boundingBox();
-  if (!box) throw new Error("no scroller");
-  const x = Math.round(box.x + box.width / 2);
-  const from = Math.round(box.y + box.height * 0.8);
-  const to = Math.round(box.y + box.height * 0.15);
-  // The end is where the list goes no further: older pages, as they come, move it on.
-  const atEnd = () =>
-    page
-      .locator(key("message_centre_list"))
-      .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
-  await expect(async () => {
-    if (!(await atEnd())) {
-      await finger.stroke([{ x, y: from }], [{ x, y: to }], { hold: true });
-    }
-    expect(await atEnd()).toBe(true);
-    await expect(last).toBeInViewport({ ratio: 1, timeout: 500 });
-  }).toPass({ timeout: 150_000 });
+  await scrollInboxToRow(page, finger, lastKey);
   // A tap on the name opens its chat.
   await last.tap({ position: { x: 150, y: 20 } });
   await settledOn(page, page.locator("[data-route='dm_chat']"));
