@@ -13,8 +13,10 @@ test.afterAll(async () => {
   await harness?.close();
 });
 
-async function open(page: Page, scene: string) {
-  await page.goto(`${harness.pageUrl("controls.html")}?scene=${scene}`);
+async function open(page: Page, scene: string, query = "") {
+  await page.goto(`${harness.pageUrl("controls.html")}?scene=${scene}${query}`);
+  // The page's load comes before the scene's first render on a busy machine.
+  await expect(page.locator("html[data-mounted='true']")).toBeAttached();
 }
 
 const viewer = '[data-route="fullscreen_image"]';
@@ -228,7 +230,7 @@ test.describe("swipe to profile and row actions", () => {
   });
 
   test("disabled, the screen's own horizontal scroll gets the swipe", async ({ page }) => {
-    await page.goto(`${harness.pageUrl("controls.html")}?scene=swipe&enabled=false`);
+    await open(page, "swipe", "&enabled=false");
     const finger = await Finger.on(page);
     await finger.stroke([{ x: 350, y: 400 }], [{ x: 50, y: 400 }], { hold: true });
     await expect

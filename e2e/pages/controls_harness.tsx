@@ -343,6 +343,11 @@ function App() {
     return controller;
   });
   const [key] = useState(() => new NavigatorKey());
+  // Effects run after the first commit, so by then the scene's handlers are in place: a touch
+  // sent before that would fall on an empty page on a busy machine.
+  useEffect(() => {
+    document.documentElement.dataset.mounted = "true";
+  }, []);
   const home =
     scene === "fan" ? (
       <FanScene />
