@@ -69,6 +69,25 @@ test.describe("the message search database in the browser", () => {
     expect(await call(page, "search", "42", "words")).toEqual(["1003"]);
   });
 
+  test("a pool whose first install was cut off after one slot still takes a database and its journal", async ({
+    page,
+  }) => {
+    await open(page);
+    // What an install cut off by a reload leaves: the pool's folder with a single slot in it.
+    // The worker starts at the first call, so it finds the folder as left.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle("dm_search", { create: true });
+      const slots = await pool.getDirectoryHandle(".opaque", { create: true });
+      await slots.getFileHandle("cutoff", { create: true });
+    });
+    await call(page, "index", "42", [{ id: "1", conv: "5", seq: 1, body: "still found" }]);
+    expect(await call(page, "search", "42", "found")).toEqual(["1"]);
+    // Another user's switch needs both users' files at once.
+    await call(page, "index", "43", [{ id: "2", conv: "6", seq: 1, body: "next user" }]);
+    expect(await call(page, "search", "43", "next")).toEqual(["2"]);
+  });
+
   test("deletes another user's file when a user's database opens", async ({ page }) => {
     await open(page);
     await call(page, "index", "43", [{ id: "1", conv: "5", seq: 1, body: "left behind" }]);

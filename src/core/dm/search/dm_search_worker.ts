@@ -10,6 +10,10 @@ import { SahPoolFileStore, type SahPoolUtil } from "./sqlite_stores";
 // A pool that failed to install (its handles held by another tab, storage refused) is tried
 // again by the next call; the VFS keeps a failed install for good unless told to try again,
 // and would delete the pool's files on the way unless told to keep them.
+// The pool's slots are made only when it finds none, so a first install cut off by a reload or
+// a killed app keeps the few it had made for good: the database and its journal need two and a
+// user's switch four. Every install tops them up.
+const poolSlots = 6;
 const files = loadOnce(async (): Promise<SearchFileStore> => {
   const sqlite3 = (await init()) as unknown as {
     installOpfsSAHPoolVfs(options: {
@@ -17,7 +21,7 @@ const files = loadOnce(async (): Promise<SearchFileStore> => {
       directory: string;
       forceReinitIfPreviouslyFailed: boolean;
       preserveOnInitFailure: boolean;
-    }): Promise<SahPoolUtil>;
+    }): Promise<SahPoolUtil & { reserveMinimumCapacity(min: number): Promise<number> }>;
   };
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: "dm-search",
@@ -25,6 +29,7 @@ const files = loadOnce(async (): Promise<SearchFileStore> => {
     forceReinitIfPreviouslyFailed: true,
     preserveOnInitFailure: true,
   });
+  await pool.reserveMinimumCapacity(poolSlots);
   const store = new SahPoolFileStore(pool, () => quotaRefused || writeError === noSpace);
   return Object.assign(store, {
     importFile(name: string, bytes: Uint8Array) {
