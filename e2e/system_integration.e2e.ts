@@ -33,11 +33,8 @@ test.describe("links from outside", () => {
     await expect(post).toBeVisible();
     await post.getByRole("button", { name: "Go back" }).first().tap();
     await expect(post).toHaveCount(0);
-    const skip = page.locator("[data-key='splash_skip_button']");
-    const login = page.locator("[data-key='login_screen']");
-    await expect(skip.or(login).first()).toBeVisible();
-    if (await skip.isVisible()) await skip.tap();
-    await expect(login).toBeVisible();
+    // The splash, if its seconds still run, ends by itself: a skip tapped here could find it gone.
+    await expect(page.locator("[data-key='login_screen']")).toBeVisible();
     expect(trace).toContain("deep_link_cold (present)");
     const delivered = trace.filter((line) => line.startsWith("deep_link_target"));
     expect(delivered.at(-1)).toBe("deep_link_target (PostTarget(123456789) navigated)");
@@ -88,14 +85,11 @@ test.describe("links from outside", () => {
       await expect(screen).toBeVisible();
       await expect(screen).toHaveAttribute("data-phase", "idle");
       expect(trace).toContain("deep_link_cold (present)");
-      // Back from it leads on to the shell (through the splash while it is still up).
+      // Back from it leads on to the shell, through the splash while its seconds still run: the
+      // splash ends by itself, so a skip tapped here could find it gone.
       await screen.getByRole("button", { name: "Go back" }).first().tap();
       await expect(screen).toHaveCount(0);
-      const skip = page.locator("[data-key='splash_skip_button']");
-      const shell = page.locator("[data-key='app_shell']");
-      await expect(skip.or(shell).first()).toBeVisible();
-      if (await skip.isVisible()) await skip.tap();
-      await expect(shell).toBeVisible();
+      await expect(page.locator("[data-key='app_shell']")).toBeVisible();
     });
   }
 });
