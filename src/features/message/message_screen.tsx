@@ -25,7 +25,7 @@ import styles from "./message.module.css";
 import { CampaignIcon, ChatBubbleIcon, PersonAddIcon, ThumbUpIcon } from "./message_icons";
 import { NoticeListScreen } from "./notice_list_screen";
 import { NotifyListScreen } from "./notify_list_screen";
-import { PushPermissionBar } from "./push_permission_bar";
+import { PushBarRoom, PushPermissionBar } from "./push_permission_bar";
 import { useOptimisticWrite } from "./use_optimistic_write";
 
 /** A promise with its resolver, completed at most once. */
@@ -219,7 +219,6 @@ export function MessageScreen() {
     providedNotice instanceof NoticeUnreadState ? providedNotice : own.notice
   ) as NoticeUnreadState;
   const [barHeight] = useState(() => new ValueNotifier(0));
-  const spacer = useListenable(barHeight).value;
   const mounted = useRef(true);
   const dmRef = useRef(dm);
   dmRef.current = dm;
@@ -298,7 +297,7 @@ export function MessageScreen() {
             <MessageEntryRow unread={unread} notice={notice} />
             {dm ? <DmSearchEntry /> : null}
             {dm ? <DmInboxList /> : null}
-            {pushPrompt ? <div style={{ height: spacer }} aria-hidden="true" /> : null}
+            {pushPrompt ? <PushBarRoom occupiedHeight={barHeight} /> : null}
           </div>
         </AppRefresh>
         {pushPrompt ? <PushPermissionBar service={pushPrompt} occupiedHeight={barHeight} /> : null}

@@ -5,11 +5,20 @@ import { openNotificationSettings } from "../../core/push/system_settings";
 import { dmPush } from "../../core/strings/dm_strings";
 import { addLifecycleObserver } from "../../toolkit/app_lifecycle";
 import type { ValueNotifier } from "../../toolkit/change_notifier";
-import { useListenable } from "../../toolkit/listenable_hooks";
+import { useListenable, useValueListenable } from "../../toolkit/listenable_hooks";
 import { closeSymbol, MaterialSymbol } from "../../widgets/icons/material_symbols";
 import { authorizationNames } from "../settings";
 import styles from "./message.module.css";
 import { BellIcon } from "./message_icons";
+
+/**
+ * The room at the end of the list that lets it scroll clear of the bar. The bar reports its
+ * height from a layout effect, before this view's subscription exists, so the value itself is
+ * read (a notification counter would miss that first report and leave no room).
+ */
+export function PushBarRoom({ occupiedHeight }: { occupiedHeight: ValueNotifier<number> }) {
+  return <div style={{ height: useValueListenable(occupiedHeight) }} aria-hidden="true" />;
+}
 
 /**
  * The floating invitation to allow notifications while they are not allowed. It reports the
