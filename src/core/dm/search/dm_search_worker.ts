@@ -29,7 +29,8 @@ const files = loadOnce(async (): Promise<SearchFileStore> => {
     forceReinitIfPreviouslyFailed: true,
     preserveOnInitFailure: true,
   });
-  await pool.reserveMinimumCapacity(poolSlots);
+  // A full disk refuses new slots: the pool then works with the ones it has.
+  await pool.reserveMinimumCapacity(poolSlots).catch(() => {});
   const store = new SahPoolFileStore(pool, () => quotaRefused || writeError === noSpace);
   return Object.assign(store, {
     importFile(name: string, bytes: Uint8Array) {
