@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { encodePng } from "../tools/dev-backend/images.ts";
-import { steadyOverTwoFrames } from "./support/animations";
+import { routeCameIn, steadyOverTwoFrames } from "./support/animations";
 import { addFault } from "./support/api_steps";
 import {
   backendUrl,
@@ -279,9 +279,7 @@ test.describe("catalogue search by photo", () => {
     const crop = page.locator("[data-screen='photo_crop']");
     const image = crop.locator(key("photo-crop-image"));
     await expect(image).toBeVisible(photoWork);
-    // Measured once the screen has come in: while it slides in, the page under it still holds
-    // the point a tap would reach.
-    await expect(page.locator("[data-route='photo_crop']")).toHaveAttribute("data-phase", "idle");
+    await routeCameIn(crop);
     await steadyOverTwoFrames(page, () => image.boundingBox());
     const done = crop.locator(key("photo-crop-done"));
     const [bar, picture] = await Promise.all([done.boundingBox(), image.boundingBox()]);

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
+import { routeCameIn, steadyOverTwoFrames } from "./support/animations";
 import { backendUrl, openSignedIn } from "./support/app_frame_steps";
 import { Finger } from "./support/finger";
 import { fakeMediaArgs, figurePng, mediaSeconds, recordedVideo } from "./support/media_fixtures";
@@ -551,6 +552,8 @@ test.describe("publishing", () => {
     const end = trim.locator(key("dm_video_trim_end_handle"));
 
     // A finger drags the start handle to 0:03: the preview stands on that frame and time.
+    await routeCameIn(trim);
+    await steadyOverTwoFrames(page, () => start.boundingBox());
     const line = (await trim.locator(key("dm_video_trim_timeline")).boundingBox())!;
     const width = line.width - 88;
     const grip = (await start.boundingBox())!;

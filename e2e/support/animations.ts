@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /**
  * Waits until every finite running animation of the page (transitions included) has finished:
@@ -42,4 +42,15 @@ export async function steadyOverTwoFrames(page: Page, read: () => Promise<unknow
       return before === JSON.stringify(await read());
     })
     .toBe(true);
+}
+
+/**
+ * Waits until the route that holds `screen` has come in: while it slides in, its boxes move and
+ * the page under it still holds the points a tap would reach.
+ */
+export async function routeCameIn(screen: Locator): Promise<void> {
+  await expect(screen.locator("xpath=ancestor::*[@data-route][1]")).toHaveAttribute(
+    "data-phase",
+    "idle",
+  );
 }
