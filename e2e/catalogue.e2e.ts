@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { animationsSettled } from "./support/animations";
 import {
   backendUrl,
   devCode,
@@ -174,6 +175,9 @@ test.describe("catalogue tab", () => {
     const brand = page
       .locator("[data-key='series_wall_brand'] [data-key^='series_wall_tile_brand_']")
       .first();
+    // The brand page slides in; a tap aimed while it moves lands where the tile no longer is.
+    await expect(brand).toBeVisible();
+    await animationsSettled(page);
     await brand.tap();
     await expect(page.locator(key("brand_detail_follow"))).toBeVisible();
     await expect(page.locator(key("brand_detail_ips_strip"))).toBeVisible();
